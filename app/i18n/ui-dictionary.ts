@@ -4978,4 +4978,6 @@ export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string
   ['quickcalc', new Map([['기록', 'Lịch sử']])],
   // The tolerance dialog's symbols
   ['tolerance', new Map([['평면도', 'Độ phẳng']])],
+  // The layout wizard's choices of viewports
+  ['layout-wizard', new Map([['단일', 'Một khung nhìn']])],
 ]);

@@ -124,6 +124,8 @@ describe('texts that read by their place', () => {
     [' 기록 ', 'quickcalc', ' Lịch sử '],
     ['기록 지우기', 'quickcalc', 'Xóa lịch sử'],
     ['기록', 'elsewhere', 'Ghi chú'],
+    ['단일', 'layout-wizard', 'Một khung nhìn'],
+    ['단일', undefined, 'Một lần'],
   ])('%j in %s → %j', (ko, context, vi) => expect(translateUiText(ko, context)).toBe(vi));
 });
 
