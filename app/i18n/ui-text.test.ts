@@ -17,6 +17,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
 import { layoutLineRules } from './layout-line-rules';
 import { curveRules } from './vi-curves';
+import { layerRules } from './vi-layers';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
@@ -82,7 +83,8 @@ describe('translateUiText stages', () => {
         editorLineRules(String).length +
         trackingTipRules(String).length +
         layoutLineRules(String).length +
-        curveRules(String).length,
+        curveRules(String).length +
+        layerRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {
