@@ -6,6 +6,7 @@ import { layoutTexts } from './vi-layouts';
 import { editorTexts } from './vi-editor';
 import { coreTexts } from './vi-core';
 import { layerTexts } from './vi-layers';
+import { shellTexts } from './vi-shell';
 import { blockTexts } from './vi-blocks';
 import { curveTexts } from './vi-curves';
 
@@ -4959,6 +4960,7 @@ export const familyTables: readonly Readonly<Record<string, string>>[] = [
   layerTexts,
   blockTexts,
   curveTexts,
+  shellTexts,
 ];
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map([

@@ -18,6 +18,7 @@ import { blockLineRules } from './block-line-rules';
 import { layoutLineRules } from './layout-line-rules';
 import { curveRules } from './vi-curves';
 import { layerRules } from './vi-layers';
+import { shellRules } from './vi-shell';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
@@ -84,7 +85,8 @@ describe('translateUiText stages', () => {
         trackingTipRules(String).length +
         layoutLineRules(String).length +
         curveRules(String).length +
-        layerRules(String).length,
+        layerRules(String).length +
+        shellRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

@@ -22,6 +22,7 @@ import { readNoteRules } from './read-note-rules';
 import { blockLineRules } from './block-line-rules';
 import { curveRules } from './vi-curves';
 import { layerRules } from './vi-layers';
+import { shellRules } from './vi-shell';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -301,6 +302,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...editorLineRules((ko) => renderKey(ko)),
   ...curveRules((ko) => renderKey(ko)),
   ...layerRules((ko) => renderKey(ko)),
+  ...shellRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),
