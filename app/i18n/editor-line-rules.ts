@@ -14,6 +14,7 @@ const PLANE_WORDS: Readonly<Record<string, string>> = { 왼쪽: 'Trái', 위: 'T
 
 export function editorLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
+    rule(`알 수 없는 해치 무늬: ${NAME}`, (p) => `Mẫu mặt cắt không xác định: ${p[1]}`),
     // Selection and the command line
     rule(`${N}개를 찾음, 총 ${N}개`, (p) => `Đã tìm thấy ${p[1]}, tổng ${p[2]}`),
     rule(`${N}개를 되돌림, 총 ${N}개`, (p) => `Đã hoàn lại ${p[1]}, tổng ${p[2]}`),

@@ -6,6 +6,7 @@ import { layoutTexts } from './vi-layouts';
 import { editorTexts } from './vi-editor';
 import { coreTexts } from './vi-core';
 import { layerTexts } from './vi-layers';
+import { shellTexts } from './vi-shell';
 import { blockTexts } from './vi-blocks';
 import { curveTexts } from './vi-curves';
 
@@ -3785,6 +3786,7 @@ const entries: Record<string, string> = {
   '이 파일을 읽을 권한이 없습니다.': 'Không có quyền đọc tệp này.',
   '폴더는 열 수 없습니다.': 'Không mở được thư mục.',
   '읽기 전용 위치에는 저장할 수 없습니다.': 'Không thể lưu vào vị trí chỉ đọc.',
+  '최근 파일 목록에 없는 파일입니다.': 'Tệp này không có trong danh sách tệp gần đây.',
   '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
   '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
   '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
@@ -4959,6 +4961,7 @@ export const familyTables: readonly Readonly<Record<string, string>>[] = [
   layerTexts,
   blockTexts,
   curveTexts,
+  shellTexts,
 ];
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map([
@@ -4978,4 +4981,6 @@ export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string
   ['quickcalc', new Map([['기록', 'Lịch sử']])],
   // The tolerance dialog's symbols
   ['tolerance', new Map([['평면도', 'Độ phẳng']])],
+  // The layout wizard's choices of viewports
+  ['layout-wizard', new Map([['단일', 'Một khung nhìn']])],
 ]);

@@ -131,13 +131,20 @@ describe('interface translator on a real page', () => {
       placed.textContent = '기록';
       const plain = document.createElement('span');
       plain.textContent = '기록';
-      document.body.append(placed, plain);
+      // A radio label as the layout wizard writes it: the input, then its text.
+      const radio = document.createElement('label');
+      radio.dataset.i18nContext = 'layout-wizard';
+      radio.append(Object.assign(document.createElement('input'), { type: 'radio' }), '단일');
+      document.body.append(placed, plain, radio);
       await tick();
-      const vi = [placed.textContent, plain.textContent];
+      const vi = [placed.textContent, plain.textContent, radio.textContent];
       window.lang.setUiLanguage('ko');
-      return { vi, ko: [placed.textContent, plain.textContent] };
+      return { vi, ko: [placed.textContent, plain.textContent, radio.textContent] };
     });
-    expect(out).toEqual({ vi: ['Lịch sử', 'Ghi chú'], ko: ['기록', '기록'] });
+    expect(out).toEqual({
+      vi: ['Lịch sử', 'Ghi chú', 'Một khung nhìn'],
+      ko: ['기록', '기록', '단일'],
+    });
     await page.close();
   });
 

@@ -17,6 +17,8 @@ import { utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
 import { layoutLineRules } from './layout-line-rules';
 import { curveRules } from './vi-curves';
+import { layerRules } from './vi-layers';
+import { shellRules } from './vi-shell';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
@@ -82,7 +84,9 @@ describe('translateUiText stages', () => {
         editorLineRules(String).length +
         trackingTipRules(String).length +
         layoutLineRules(String).length +
-        curveRules(String).length,
+        curveRules(String).length +
+        layerRules(String).length +
+        shellRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {
@@ -124,6 +128,8 @@ describe('texts that read by their place', () => {
     [' 기록 ', 'quickcalc', ' Lịch sử '],
     ['기록 지우기', 'quickcalc', 'Xóa lịch sử'],
     ['기록', 'elsewhere', 'Ghi chú'],
+    ['단일', 'layout-wizard', 'Một khung nhìn'],
+    ['단일', undefined, 'Một lần'],
   ])('%j in %s → %j', (ko, context, vi) => expect(translateUiText(ko, context)).toBe(vi));
 });
 

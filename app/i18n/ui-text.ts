@@ -21,6 +21,8 @@ import { editorLineRules, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { blockLineRules } from './block-line-rules';
 import { curveRules } from './vi-curves';
+import { layerRules } from './vi-layers';
+import { shellRules } from './vi-shell';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -299,6 +301,8 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...readNoteRules,
   ...editorLineRules((ko) => renderKey(ko)),
   ...curveRules((ko) => renderKey(ko)),
+  ...layerRules((ko) => renderKey(ko)),
+  ...shellRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),

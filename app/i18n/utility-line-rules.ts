@@ -588,10 +588,11 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `치수 ${N}개에 현재 치수 스타일을 적용했습니다\\.`,
       (p) => `Đã áp dụng kiểu kích thước hiện hành cho ${p[1]} kích thước.`,
     ),
-    rule(
-      `(.+?) "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
-      (p) => `Không tìm thấy ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}".`,
-    ),
+    rule(`(.+?) "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => {
+      // A kind it cannot read is left to the family that words it.
+      const kind = KINDS[p[1]!] ?? lower(render(p[1]!));
+      return /[\uac00-\ud7af]/.test(kind) ? undefined : `Không tìm thấy ${kind} "${p[2]}".`;
+    }),
     rule(`"${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy "${p[1]}".`),
     rule(
       `기존 스타일 "${NAME}"을\\(를\\) 재정의하시겠습니까\\?`,

@@ -149,6 +149,8 @@ describe('the block and reference commands speak Vietnamese', () => {
     '종속 7 "\u2068A\u2069"을(를) 찾을 수 없습니다.': [
       '종속 도면층 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
       '종속 선종류 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
+      '종속 블록 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
+      '종속 치수 스타일 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
     ],
   };
   const shown = [...literals].flatMap((t) => built[t] ?? [t]);
@@ -194,6 +196,10 @@ describe('the block and reference commands speak Vietnamese', () => {
     [
       'PDF 1쪽에서 객체 9개를 가져왔습니다(선 5, 폴리선 1, 스플라인 0, 해치 2, 문자 1).',
       'Đã nhập 9 đối tượng từ trang 1 của PDF (đường thẳng 5, đa tuyến 1, spline 0, mặt cắt 2, chữ 1).',
+    ],
+    [
+      '종속 블록 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
+      'Không tìm thấy khối phụ thuộc "\u2068A\u2069".',
     ],
   ])('%s → %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });

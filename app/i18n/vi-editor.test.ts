@@ -137,3 +137,12 @@ describe('tracking tips and the variable note speak Vietnamese', () => {
     ['SNAPANG — 설명 없음', 'SNAPANG — Không có mô tả'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
+
+// Reasons the editor throws that reach the user's message line.
+describe('thrown reasons speak Vietnamese', () => {
+  it.each([
+    ['편집 목록이 올바르지 않습니다', 'Danh sách chỉnh sửa không hợp lệ'],
+    ['알 수 없는 해치 무늬: \u2068A\u2069', 'Mẫu mặt cắt không xác định: \u2068A\u2069'],
+    ['최근 파일 목록에 없는 파일입니다.', 'Tệp này không có trong danh sách tệp gần đây.'],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});

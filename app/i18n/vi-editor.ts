@@ -202,4 +202,5 @@ export const editorTexts: Readonly<Record<string, string>> = {
     'Dữ liệu mã hóa của đối tượng phi hình học không hợp lệ',
   '셰이더 오류:': 'Lỗi shader:',
   '셰이더 연결 오류:': 'Lỗi liên kết shader:',
+  '편집 목록이 올바르지 않습니다': 'Danh sách chỉnh sửa không hợp lệ',
 };

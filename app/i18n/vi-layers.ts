@@ -1,3 +1,5 @@
+import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+
 // Korean interface text → Vietnamese for layers, styles, constraints and compare (commands/layers, constraints, compare); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
 export const layerTexts: Readonly<Record<string, string>> = {
@@ -333,3 +335,102 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '외부 참조 비교: 다음 변경 세트': 'So sánh tham chiếu ngoài: nhóm thay đổi tiếp theo',
   '외부 참조 비교: 이전 변경 세트': 'So sánh tham chiếu ngoài: nhóm thay đổi trước',
 };
+
+const N = '(\\d[\\d,.]*)';
+const NUM = '(-?\\d[\\d,.]*)';
+const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+const ANY = '([\\s\\S]+?)';
+/** Record names and counts as a list shows them, kept as written. */
+const LIST = '([^()]+)';
+
+/** Lines of these commands built around counts, names and values. */
+export function layerRules(render: (ko: string) => string): readonly UiPatternRule[] {
+  return [
+    // The constraint-import note: its sentences, as many as apply, in one text.
+    rule(
+      `([^\\n]+?다\\.) ((?:옮기지 못한 구속|구속 그룹) ${N}개는 [^\\n]+)`,
+      (p) => `${render(p[1]!)} ${render(p[2]!)}`,
+    ),
+    rule(
+      `이 도면에는 다른 CAD 프로그램이 만든 구속 정보\\(구속 그룹 ${N}개\\)가 있지만 읽을 구속이 없습니다\\. 원본 그대로 저장됩니다\\.`,
+      (p) =>
+        `Bản vẽ này có thông tin ràng buộc do chương trình CAD khác tạo (${p[1]} nhóm ràng buộc) nhưng không có ràng buộc nào đọc được. Chúng được lưu nguyên như bản gốc.`,
+    ),
+    // The design center's description lines, piece by piece between their dots.
+    rule(
+      `객체 ${N}개(?:, 속성 ${N}개)?`,
+      (p) => `${p[1]} đối tượng${p[2] ? `, ${p[2]} thuộc tính` : ''}`,
+    ),
+    rule(`기준점 ${NUM}, ${NUM}`, (p) => `Điểm gốc ${p[1]}, ${p[2]}`),
+    rule(`높이 ${NUM}`, (p) => `Chiều cao ${p[1]}`),
+    rule(`문자 높이 ${ANY}`, (p) => (/[가-힣]/.test(p[1]!) ? undefined : `Chiều cao chữ ${p[1]}`)),
+    rule(`화살촉 ${ANY}`, (p) => (/[가-힣]/.test(p[1]!) ? undefined : `Đầu mũi tên ${p[1]}`)),
+    rule(`데이터 문자 ([^\\s가-힣]+) ${NUM}`, (p) => `Chữ dữ liệu ${p[1]} ${p[2]}`),
+    rule(`용지 ${N}×${N} mm`, (p) => `Khổ giấy ${p[1]}×${p[2]} mm`),
+    rule(
+      `XYZ 축에 대한 축척 비율 지정 <${NUM}>:`,
+      (p) => `Chỉ định hệ số tỷ lệ cho các trục XYZ <${p[1]}>:`,
+    ),
+    rule(
+      `(블록 안의 )?옮길 수 없는 객체\\(${LIST}\\)는 뺐습니다(\\(파일을 가리키는 이미지·언더레이 등\\))?\\.`,
+      (p) =>
+        `Đã bỏ các đối tượng không thể chuyển${p[1] ? ' trong khối' : ''} (${p[2]!.replace(/ (\d+)개/g, ' $1')})${p[3] ? ' (ảnh·lớp nền trỏ tới tệp, v.v.)' : ''}.`,
+    ),
+    // Filter records that cannot stand where they were put.
+    rule(
+      `표준 필터 "${NAME}"은\\(는\\) 표준 형식으로 저장하지 않는 필터 "${NAME}" 아래에 둘 수 없습니다\\.`,
+      (p) =>
+        `Không thể đặt bộ lọc tiêu chuẩn "${p[1]}" bên dưới bộ lọc "${p[2]}" không được lưu ở định dạng tiêu chuẩn.`,
+    ),
+    rule(
+      `필터 "${NAME}"\\(표준 필터 식을 그대로 둔 필터\\)이 아래에 있어, 이 필터를 다른 CAD 프로그램에서 읽지 못하는 조건\\(투명도·플롯 스타일·설명·트루컬러 등\\)으로 저장할 수 없습니다\\.`,
+      (p) =>
+        `Bộ lọc "${p[1]}" (bộ lọc giữ nguyên biểu thức bộ lọc tiêu chuẩn) nằm bên dưới, nên không thể lưu bộ lọc này với điều kiện mà chương trình CAD khác không đọc được (độ trong suốt·kiểu in·mô tả·màu thực, v.v.).`,
+    ),
+    rule(
+      `표준 필터 "${NAME}"을\\(를\\) 이 앱 기록 필터 아래에 둘 수 없습니다\\.`,
+      (p) =>
+        `Không thể đặt bộ lọc tiêu chuẩn "${p[1]}" bên dưới bộ lọc được ghi theo cách của ứng dụng này.`,
+    ),
+    rule(
+      `그룹 필터 "${NAME}"의 도면층: (추가|대치) — ${ANY}`,
+      (p) => `Lớp của bộ lọc nhóm "${p[1]}": ${p[2] === '추가' ? 'thêm' : 'thay thế'} — ${p[3]}`,
+    ),
+    // External reference compare.
+    rule(
+      `외부 참조 "${NAME}"의 이전 버전이 없습니다\\(이 세션에서 다른 내용으로 다시 로드하지 않았습니다\\)\\. 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다\\.`,
+      (p) =>
+        `Tham chiếu ngoài "${p[1]}" không có phiên bản trước (trong phiên này chưa được nạp lại với nội dung khác). Khi chọn tệp đã thay đổi, tệp đó sẽ được nạp lại và so sánh với nội dung hiện tại.`,
+    ),
+    rule(
+      `([^\\n:]+): 이 웹 버전에는 이전 버전을 둘 폴더가 없습니다\\. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고\\(XCOMPAREENABLE 1\\), 새로 고치면 사라집니다\\.`,
+      (p) =>
+        `${p[1]}: phiên bản web này không có thư mục để giữ phiên bản trước. Khi nạp lại tham chiếu ngoài, phiên bản trước chỉ còn trong bộ nhớ của trang này (XCOMPAREENABLE 1) và mất khi tải lại trang.`,
+    ),
+    // The standards files.
+    rule(
+      `도면층 ${N}개, 선종류 ${N}개, 문자 스타일 ${N}개, 치수 스타일 ${N}개`,
+      (p) => `${p[1]} lớp, ${p[2]} kiểu đường, ${p[3]} kiểu chữ, ${p[4]} kiểu kích thước`,
+    ),
+    rule(`형식: ([^\\s가-힣]+) ([^\\s가-힣]+)`, (p) => `Định dạng: ${p[1]} ${p[2]}`),
+    rule(
+      `${NAME}: 이 도면에 연결되어 있지만 이 세션에서 아직 읽지 않았습니다\\. 브라우저는 저장된 경로를 열 수 없으므로 추가\\(\\+\\)로 같은 파일을 다시 고르십시오\\.`,
+      (p) =>
+        `${p[1]}: đã liên kết với bản vẽ này nhưng chưa được đọc trong phiên này. Trình duyệt không mở được đường dẫn đã lưu, hãy chọn lại cùng tệp đó bằng Thêm(+).`,
+    ),
+    rule(
+      `이 도면에 연결된 표준 파일\\(${ANY}\\)을 이 세션에서 아직 읽지 않았습니다\\. 표준 구성에서 같은 파일을 다시 고르십시오\\.`,
+      (p) =>
+        `Chưa đọc trong phiên này tệp tiêu chuẩn liên kết với bản vẽ này (${p[1]}). Hãy chọn lại cùng tệp đó trong Cấu hình tiêu chuẩn.`,
+    ),
+    rule(
+      `참고: 다시 고르지 않은 표준 파일\\(${ANY}\\)은 검사에 쓰지 않습니다\\.`,
+      (p) => `Lưu ý: các tệp tiêu chuẩn chưa chọn lại (${p[1]}) không được dùng để kiểm tra.`,
+    ),
+    // The parameters manager's type column: a reference parameter is only measured.
+    rule(
+      `(각도|반지름|지름|수평|수직|정렬|사용자)\\(참조\\)`,
+      (p) => `${render(p[1]!)} (tham chiếu)`,
+    ),
+  ];
+}

@@ -38,7 +38,13 @@ function radios<T extends string>(
       const input = createElement('input', { type: 'radio', name, value: o.value });
       input.checked = o.value === current;
       input.addEventListener('change', () => input.checked && set(o.value));
-      return createElement('label', { class: 'form-row check' }, input, o.label);
+      // The wizard's own words: "single" here means one viewport.
+      return createElement(
+        'label',
+        { class: 'form-row check', 'data-i18n-context': 'layout-wizard' },
+        input,
+        o.label,
+      );
     }),
   );
 }
