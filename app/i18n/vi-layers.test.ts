@@ -1,12 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Layers, styles, constraints and compare are read by a Vietnamese user line by line: every
 // Korean literal these sources show renders without Hangul.
 describe('the layer, style, constraint and compare commands speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
   const notShown = new Set<string>([
     // Font family names, looked up by name in the style table.
     ...['맑은 고딕', '굴림', '굴림체', '바탕', '바탕체', '돋움', '돋움체', '궁서', '궁서체'],
@@ -29,14 +27,14 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     '도면층 필터 옮기기 실패',
   ]);
   const literals = new Set<string>();
-  for (const dir of ['commands/layers/', 'commands/constraints/', 'commands/compare/']) {
-    for (const f of readdirSync(root + dir)) {
-      if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue;
-      const source = readFileSync(root + dir + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-      for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-        const t = m[1]!
-          .replace(/\\u([0-9a-fA-F]{4})/g, (_e, h: string) => String.fromCharCode(parseInt(h, 16)))
-          .replace(/\\(.)/g, '$1');
+  {
+    for (const f of familySources([
+      'commands/layers/',
+      'commands/constraints/',
+      'commands/compare/',
+    ])) {
+      for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+        const t = unescapeLiteral(m[1]!);
         // A quote inside a template hole cuts out a piece that is no text.
         if (hasHangul(t) && !t.startsWith(' ') && !t.includes('}') && !notShown.has(t))
           literals.add(t);

@@ -1,22 +1,19 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the shell shows (title bar, menus, ribbon, close and UCS commands) renders
 // without Hangul in Vietnamese: each quoted literal of app/shell, templates with a sample in each
 // hole (an isolated name where the text isolates one).
 describe('the shell speaks Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const dir = 'app/shell/';
   const literals = new Set<string>(builtTexts);
-  for (const f of readdirSync(root + dir))
-    if (f.endsWith('.ts') && !f.includes('.test.')) {
-      const source = readFileSync(root + dir + f, 'utf8').replace(/^\s*(\/\/|\*|\/\*).*$/gm, '');
-      for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
-        // A piece of a template nested in a hole: the whole text is among the samples below.
-        if (m[1] === '`' && /\$\{[^}]*$|^[^$]*\}/.test(m[2]!)) continue;
-        const t = m[2]!
+  for (const f of familySources(['app/shell/'])) {
+    const source = sourceText(f);
+    for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
+      // A piece of a template nested in a hole: the whole text is among the samples below.
+      if (m[1] === '`' && /\$\{[^}]*$|^[^$]*\}/.test(m[2]!)) continue;
+      const t = unescapeLiteral(
+        m[2]!
           .replace(/\$\{[^{}?`]*\?\s*'([^']*)'\s*:\s*'[^']*'\s*\}/g, '$1')
           .replace(/\$\{(?:isolate\w*|quoted)\([^}]*\)\}/g, '\u2068A\u2069')
           .replace(/\$\{PRODUCT_INFO\.companies\}/g, 'Dornveil × Oskaven')
@@ -24,13 +21,12 @@ describe('the shell speaks Vietnamese', () => {
           // A menu entry's check mark, or the space that stands for it.
           .replace(/\$\{[^{}]*\b(?:CHECK|EM)\b[^{}]*\}/g, '✓ ')
           .replace(/\$\{[^}]*\}/g, '7')
-          .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-          .replace(/\\n/g, '\n')
-          .replace(/\\(.)/g, '$1');
-        // A piece added to a message (" …", ", …") is checked in the whole message below.
-        if (hasHangul(t) && !notShown.has(t) && !/^(, | \S)/.test(t)) literals.add(t);
-      }
+          .replace(/\\n/g, '\n'),
+      );
+      // A piece added to a message (" …", ", …") is checked in the whole message below.
+      if (hasHangul(t) && !notShown.has(t) && !/^(, | \S)/.test(t)) literals.add(t);
     }
+  }
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
