@@ -2,11 +2,11 @@
 // names and messages. Names arrive masked as isolate tokens and are never rewritten; a name the
 // command does not isolate stands as it came.
 
-import { patternRule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule, type UiPatternRule } from './pattern-rule';
 
 const HOLES: Readonly<Record<string, string>> = {
-  N: '(\\d[\\d,.]*)',
-  A: '(\\u2068[\\uE000-\\uF8FF]\\u2069)',
+  N,
+  A: NAME,
   S: '(.+?)',
   T: '(.+?)',
 };

@@ -2,9 +2,8 @@
 // folded panels, the layer rows, the style lists, the plot scales and the new-drawing line.
 // `render` is the translator itself, for the label a rule wraps.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
-const N = '(\\d[\\d,.]*)';
 const MARKED = '\\u2068[\\uE000-\\uF8FF]\\u2069';
 const NAME = `(${MARKED})`;
 

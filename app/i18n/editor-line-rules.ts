@@ -3,10 +3,8 @@
 // angles and the light-save summary. Names arrive masked as isolate tokens and are never
 // rewritten; `render` is the translator itself, for the labels and messages a line carries.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
 const NO_HANGUL = '([^\\uac00-\\ud7af<,]+)';
 const PLANE = '(왼쪽|위|오른쪽)';

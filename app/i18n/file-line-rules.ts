@@ -2,11 +2,9 @@
 // the file, the saved line, the loss question's lines and the notes. `render` is the translator
 // itself, for the labels and messages a line carries.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
-const N = '(\\d[\\d,.]*)';
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const NAMES = `(${NAME.slice(1, -1)}(?:, ${NAME.slice(1, -1)})*)`;
 
 /** `known` renders only what the table or a rule knows, and is undefined for anything else. */

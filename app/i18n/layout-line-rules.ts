@@ -2,10 +2,8 @@
 // counts, names and values. Names arrive masked as isolate tokens and are never rewritten;
 // `render` is the translator itself, for a word the line sets in.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 /** Any value, a name or a word the command sets in. */
 const ANY = '([\\s\\S]+?)';
 

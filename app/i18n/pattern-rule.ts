@@ -1,5 +1,9 @@
 // The translator's whole-text rules, shared by the rule tables of every family.
 
+/** The holes the rules share: a count as lines print it, and a name the line isolates. */
+export const N = '(\\d[\\d,.]*)';
+export const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+
 /** A whole-text pattern and its rendering from the groups; undefined passes the text on. */
 export interface UiPatternRule {
   pattern: RegExp;

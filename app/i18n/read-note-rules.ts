@@ -1,10 +1,8 @@
 // Pattern rules for the readers' notes that carry a count or a name: damaged sections and pages,
 // records left unread, duplicate names, the code page and the extension of a file.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 // A section, table, code page or format name as the reader writes it.
 const WORD = '(\\S+)';
 const INCOMPLETE = ' 도면이 완전하지 않을 수 있습니다\\.';

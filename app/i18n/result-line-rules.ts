@@ -1,11 +1,8 @@
 // Pattern rules for the run-time lines built from numbers and names: measurement results, layer
 // and layer-state messages. Names arrive masked as isolate tokens and are never rewritten.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { uiDictionary } from './ui-dictionary';
-
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 
 const RESULT_LABELS: Readonly<Record<string, string>> = {
   거리: 'Khoảng cách',

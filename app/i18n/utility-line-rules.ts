@@ -2,10 +2,7 @@
 // AUDIT, STATUS, LIST, TIME, LIMITS, -UNITS, the layer tools, GROUP, SELECT, SSX, -PURGE, -STYLE,
 // -LINETYPE, -RENAME, EXOFFSET, BREAKLINE and -HYPERLINK. Names arrive masked as isolate tokens.
 
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
-
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 const alternation = (table: Readonly<Record<string, string>>): string =>
   Object.keys(table)

@@ -1,4 +1,4 @@
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 // Korean interface text → Vietnamese for curve edits, drawing and the smaller families (commands/curve-edit, draw and the rest); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
@@ -213,9 +213,7 @@ export const curveTexts: Readonly<Record<string, string>> = {
   '행의 셀 스타일 입력': 'Nhập kiểu ô của hàng',
 };
 
-const N = '(\\d[\\d,.]*)';
 const V = '(-?[\\d.,]+)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const ORDINAL: Readonly<Record<string, string>> = {
   '세 번째': 'thứ ba',
 };

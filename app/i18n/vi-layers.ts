@@ -1,4 +1,4 @@
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 // Korean interface text → Vietnamese for layers, styles, constraints and compare (commands/layers, constraints, compare); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
@@ -336,9 +336,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '외부 참조 비교: 이전 변경 세트': 'So sánh tham chiếu ngoài: nhóm thay đổi trước',
 };
 
-const N = '(\\d[\\d,.]*)';
 const NUM = '(-?\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const ANY = '([\\s\\S]+?)';
 /** Record names and counts as a list shows them, kept as written. */
 const LIST = '([^()]+)';

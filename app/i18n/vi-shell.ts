@@ -1,4 +1,4 @@
-import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 // Korean interface text → Vietnamese for the shell (app/shell): title bar, close and UCS commands,
 // opening files; one exact entry per text shown, trimmed, inner spaces as written.
@@ -24,8 +24,6 @@ export const shellTexts: Readonly<Record<string, string>> = {
     'Nhập tùy chọn [Bật(ON)/Tắt(OFF)/Toàn bộ(A)/Không ở gốc tọa độ(N)/Gốc tọa độ(OR)] <Tắt>:',
 };
 
-const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const ANY = '([\\s\\S]+?)';
 
 /** Shell lines built around counts, names and values. */
