@@ -138,11 +138,12 @@ export function precisionKinds(): { name: string; runs: Uint8Array[] }[] {
 const PIECE = 256 * MB;
 
 /**
- * The floor: the bytes decoded as text once and their line feeds counted with indexOf, no string
+ * The floor: the bytes decoded as UTF-8 text once and their line feeds counted with indexOf, no string
  * per line. Files beyond the longest string are decoded in a few large pieces cut after a line feed.
  */
 export function decodeAndCount(bytes: Uint8Array): number {
-  const dec = new TextDecoder('latin1');
+  // The drawings are ASCII, and UTF-8 is the cheapest correct decode of ASCII bytes.
+  const dec = new TextDecoder('utf-8');
   let lines = 0;
   for (let s = 0; s < bytes.length;) {
     let e = bytes.length;
@@ -159,7 +160,7 @@ export function decodeAndCount(bytes: Uint8Array): number {
 
 /** The former baseline: decoded 4 MB at a time and split into line strings. */
 export function decodeAndSplit(bytes: Uint8Array): number {
-  const dec = new TextDecoder('latin1');
+  const dec = new TextDecoder('utf-8');
   let lines = 0;
   for (let s = 0; s < bytes.length;) {
     let e = Math.min(bytes.length, s + 4 * MB);

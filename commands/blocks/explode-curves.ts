@@ -4,6 +4,7 @@ import type {
   AcisCurve,
   FaceEntity,
   HatchEntity,
+  LineEntity,
   LwpolylineEntity,
   MeshEntity,
   ModelerEntity,
@@ -24,7 +25,7 @@ import {
 } from '../../core/entity/entity-builders';
 import { inheritEntityProps } from '../../core/entity/entity-copy';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
-import { ocsToWorld } from '../../core/math/ocs';
+import { ocsAxes, ocsToWorld } from '../../core/math/ocs';
 
 const TWO_PI = Math.PI * 2;
 
@@ -221,15 +222,61 @@ export function explodeHatch(hatch: HatchEntity): EditResult {
     HATCH_EXPLODE_STROKES,
   );
   if (!segs || segs.length === 0) return { message: EDIT_MESSAGES.cannotExplode };
+  return { remove: [hatch.handle], add: hatchStrokeLines(hatch, segs) };
+}
+
+/**
+ * One LINE a stroke, tens of thousands of them: the object axes are found once and each record
+ * is built in its final shape (the one `deriveLine` gives) rather than spread from a copy.
+ */
+function hatchStrokeLines(hatch: HatchEntity, segs: ArrayLike<number>): LineEntity[] {
+  const { ax, ay, n } = ocsAxes(hatch.extrusion);
   const z = hatch.elevation ?? 0;
-  const n = hatch.extrusion;
-  const add: EntityCommon[] = [];
+  const ox = n.x * z;
+  const oy = n.y * z;
+  const oz = n.z * z;
+  const p = inheritEntityProps(hatch);
+  const plain =
+    p.owner === undefined &&
+    !p.xdata &&
+    !p.paperSpace &&
+    !p.invisible &&
+    !p.thickness &&
+    !p.plotStyle;
+  const out: LineEntity[] = [];
   for (let i = 0; i + 3 < segs.length; i += 4) {
-    const a = ocsToWorld({ x: segs[i]!, y: segs[i + 1]!, z }, n);
-    const b = ocsToWorld({ x: segs[i + 2]!, y: segs[i + 3]!, z }, n);
-    add.push(deriveLine(hatch, a, b));
+    const x0 = segs[i]!;
+    const y0 = segs[i + 1]!;
+    const x1 = segs[i + 2]!;
+    const y1 = segs[i + 3]!;
+    const start = {
+      x: ax.x * x0 + ay.x * y0 + ox,
+      y: ax.y * x0 + ay.y * y0 + oy,
+      z: ax.z * x0 + ay.z * y0 + oz,
+    };
+    const end = {
+      x: ax.x * x1 + ay.x * y1 + ox,
+      y: ax.y * x1 + ay.y * y1 + oy,
+      z: ax.z * x1 + ay.z * y1 + oz,
+    };
+    out.push(
+      plain
+        ? {
+            type: 'LINE',
+            handle: '',
+            layer: p.layer,
+            linetype: p.linetype,
+            color: { ...p.color },
+            lineweight: p.lineweight,
+            ltscale: p.ltscale,
+            transparency: p.transparency,
+            start,
+            end,
+          }
+        : deriveLine(hatch, start, end),
+    );
   }
-  return { remove: [hatch.handle], add };
+  return out;
 }
 
 function holdsModelerData(e: ModelerEntity): boolean {

@@ -117,19 +117,35 @@ export function explodeInsert(
   const add: EntityCommon[] = [];
   const blocks: BlockRecord[] = [];
   let message: string | undefined;
+  // Cells differ only in the offset that the placement maps: outer · T(cell) · inner.
+  const inner = multiplyAffine(affineScale(sx, sy), affineTranslation(-b.x, -b.y));
+  const outer = multiplyAffine(
+    ocs,
+    multiplyAffine(
+      affineTranslation(insert.insert.x, insert.insert.y),
+      affineRotation(insert.rotation || 0),
+    ),
+  );
+  const first = multiplyAffine(outer, inner);
+  const options = { ...EXACT, dz };
   for (let r = 0; r < grid.rows; r++)
     for (let c = 0; c < grid.cols; c++) {
-      let m: Affine = multiplyAffine(affineScale(sx, sy), affineTranslation(-b.x, -b.y));
-      m = multiplyAffine(
-        affineTranslation(c * (insert.columnSpacing || 0), r * (insert.rowSpacing || 0)),
-        m,
-      );
-      m = multiplyAffine(affineRotation(insert.rotation || 0), m);
-      m = multiplyAffine(affineTranslation(insert.insert.x, insert.insert.y), m);
-      m = multiplyAffine(ocs, m);
-      const out = transformEntities(source, m, doc, { ...EXACT, dz });
-      add.push(...out.ents);
-      blocks.push(...out.blocks);
+      const cx = c * (insert.columnSpacing || 0);
+      const cy = r * (insert.rowSpacing || 0);
+      const m: Affine =
+        cx === 0 && cy === 0
+          ? first
+          : [
+              first[0],
+              first[1],
+              first[2],
+              first[3],
+              first[4] + outer[0] * cx + outer[2] * cy,
+              first[5] + outer[1] * cx + outer[3] * cy,
+            ];
+      const out = transformEntities(source, m, doc, options);
+      for (const e of out.ents) add.push(e);
+      for (const k of out.blocks) blocks.push(k);
       message ??= out.message;
     }
   if (mode === 'values')

@@ -230,7 +230,8 @@ export function transformEntities(
   dropExtrusion = false,
 ): TransformedBatch {
   const out: TransformedBatch = { ents: [], blocks: [] };
-  const tag = copyTagKey(affine, options.dz);
+  // Only MTEXT copies carry the tag; a MINSERT calls this once a cell.
+  let tag: string | undefined;
   for (const src of entities) {
     let e = src;
     if (dropExtrusion && e.extrusion) {
@@ -238,11 +239,14 @@ export function transformEntities(
       delete e.extrusion;
     }
     const r = transformEntity(e, affine, doc, options);
-    for (const rec of [...(r.replace ?? []), ...(r.add ?? [])]) {
-      const copy = rec === src ? cloneEntity(rec) : rec;
-      clearEntityIdentity(copy);
-      if (copy.type === 'MTEXT') tagCopy(copy, tag);
-      out.ents.push(copy);
+    for (const list of [r.replace, r.add]) {
+      if (!list) continue;
+      for (const rec of list) {
+        const copy = rec === src ? cloneEntity(rec) : rec;
+        clearEntityIdentity(copy);
+        if (copy.type === 'MTEXT') tagCopy(copy, (tag ??= copyTagKey(affine, options.dz)));
+        out.ents.push(copy);
+      }
     }
     if (r.blocks) out.blocks.push(...r.blocks);
     if (out.message === undefined && r.message) out.message = r.message;
