@@ -38,6 +38,7 @@ describe('readDrawing', () => {
     ['no bytes', new Uint8Array(0), 'file.empty'],
     ['five bytes AC101', ascii('AC101'), 'file.unrecognized'],
     ['plain text', ascii('hello\n'), 'file.unrecognized'],
+    ['only an end of file', ascii('  0\r\nEOF\r\n'), 'file.unrecognized'],
   ])('%s fails with %s', (_n, bytes, code) => {
     expect(codeOf(() => readDrawing(bytes, 'a.dxf'))).toEqual([code, undefined]);
   });

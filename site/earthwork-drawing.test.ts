@@ -7,6 +7,7 @@ import { tableModelOf } from '../core/document/tables/table-model';
 import { computeProject, emptySoilVolumes } from './earthwork';
 import {
   earthworkTableRows,
+  ensureEarthworkLayers,
   estimateColumnWidths,
   generateEarthworkDrawing,
   insertEarthworkTable,
@@ -92,6 +93,19 @@ describe('earthwork drawing', () => {
     });
     expect(doc.layers.get('KELVO-EW-TOP')!.color).toEqual({ aci: 6, rgb: 0xc026d3 });
   });
+
+  it('makes the table layer in ACI 7 without a true colour, and leaves an existing one', () => {
+    const made = session();
+    const ops = ensureEarthworkLayers(made.doc, made.journal);
+    const table = ops.find((o) => o.kind === 'layer' && o.key === 'KELVO-EW-TABLE');
+    expect((table as { after: { color: unknown } }).after.color).toEqual({ aci: 7 });
+    const kept = session();
+    const own = { ...newLayerRecord('KELVO-EW-TABLE', 'AB'), color: { aci: 7, rgb: 0x1e293b } };
+    kept.doc.layers.set('KELVO-EW-TABLE', own);
+    const again = ensureEarthworkLayers(kept.doc, kept.journal);
+    expect(again.some((o) => o.kind === 'layer' && o.key === 'KELVO-EW-TABLE')).toBe(false);
+    expect(kept.doc.layers.get('KELVO-EW-TABLE')!.color).toEqual({ aci: 7, rgb: 0x1e293b });
+  });
 });
 
 describe('earthwork table', () => {
@@ -141,11 +155,11 @@ describe('earthwork table', () => {
   });
 
   it('estimates widths from Hangul and other characters', () => {
-    expect(estimateColumnWidths(['구역명', 'ab'], [['x', 'abcdefghij']], 2, 1.5)).toEqual([
-      4 * 2 + 3,
-      10 * 0.62 * 2 + 3,
-    ]);
+    const widths = estimateColumnWidths(['구역명', 'ab'], [['x', 'abcdefghij']], 2, 1.5);
+    [4 * 2 + 3.3, 10 * 0.62 * 2 + 3.3].forEach((v, i) => expect(widths[i]).toBeCloseTo(v, 12));
     expect(estimateColumnWidths(['구역명구역명'], [], 2, 0)).toEqual([12]);
+    const [w] = estimateColumnWidths(['AB', '구역명'], [['가나다라마', 'x']], 1, 1);
+    expect(w).toBeCloseTo(7.2, 12);
   });
 
   it('inserts the table on its layer in one step, and nothing at Enter', async () => {

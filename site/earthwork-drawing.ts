@@ -34,13 +34,15 @@ import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './e
 import { soilKindLabels, soilKinds, type SiteProject, type SoilKind } from './site-project';
 import { polygonBounds, polygonCentroid } from './zone-outline';
 
-export const EARTHWORK_LAYERS = [
+// The table's layer has no true colour: a dark one would vanish on the dark model background,
+// while ACI 7 shows white there and black on paper.
+export const EARTHWORK_LAYERS: readonly { name: string; aci: number; rgb?: number }[] = [
   { name: 'KELVO-EW-BOT', aci: 4, rgb: 0x0891b2 },
   { name: 'KELVO-EW-TOP', aci: 6, rgb: 0xc026d3 },
   { name: 'KELVO-EW-SLOPE', aci: 8, rgb: 0x64748b },
   { name: 'KELVO-EW-LABEL', aci: 3, rgb: 0x16a34a },
-  { name: 'KELVO-EW-TABLE', aci: 7, rgb: 0x1e293b },
-] as const;
+  { name: 'KELVO-EW-TABLE', aci: 7 },
+];
 
 export const TABLE_TITLE = '토공량 산출 집계표';
 export const TABLE_PROMPT = '토공량 집계표 삽입점 지정:';
@@ -63,7 +65,7 @@ export function ensureEarthworkLayers(
     if (doc.layers.has(key)) continue;
     const after = {
       ...newLayerRecord(l.name, journal.newHandle()),
-      color: { aci: l.aci, rgb: l.rgb },
+      color: l.rgb === undefined ? { aci: l.aci } : { aci: l.aci, rgb: l.rgb },
     };
     ops.push({ kind: 'layer', key, before: null, after });
   }
@@ -290,7 +292,7 @@ export function estimateColumnWidths(
   return columns.map((head, c) => {
     let w = Math.max(textWidth(head, h), 4 * h);
     for (const r of rows) w = Math.max(w, textWidth(r[c] ?? '', h));
-    return w + 2 * margin;
+    return w + 2.2 * margin;
   });
 }
 

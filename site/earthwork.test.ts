@@ -12,6 +12,7 @@ import {
   prismoidVolume,
   roundEarthworkDecimals,
   strataSlices,
+  UNIT_NOTICE,
 } from './earthwork';
 import type { Borehole } from './site-project';
 import { square, testProject, testZone } from './test-site';
@@ -119,6 +120,19 @@ describe('calculation cases', () => {
     expect(z.boreholeId).toBe(cx < 10000 ? 'BH-1' : 'BH-2');
     expect(z.boundaryDistanceM).toBeCloseTo(distance, 9);
     expect(z.notices).toEqual(notices);
+  });
+
+  it.each([
+    ['a 10 m footing in millimetres', 10000, 0.001, {}, false],
+    ['a metre outline read as millimetres', 10, 0.001, {}, true],
+    ['the same outline computed in metres', 10, 1, {}, false],
+    ['a tiny outline with vertical shoring', 10, 0.001, { shoringMode: 'shoring' as const }, false],
+  ])('%s warns about the units: %s', (_n, side, unitToMeter, extra, warns) => {
+    const z = computeZone(
+      testZone({ polygon: square(side), ...extra }),
+      testProject([], { unitToMeter }),
+    );
+    expect(z.notices.includes(UNIT_NOTICE)).toBe(warns);
   });
 
   it('nearest borehole: the first of equals, no boundary without a second, none without places', () => {

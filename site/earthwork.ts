@@ -13,7 +13,7 @@ import {
   type Stratum,
   type ZoneRole,
 } from './site-project';
-import { outwardOffset, polygonArea, polygonCentroid } from './zone-outline';
+import { outwardOffset, polygonArea, polygonBounds, polygonCentroid } from './zone-outline';
 
 const LEVEL_TOL = 0.0001;
 const MIN_OFFSET = 0.000001;
@@ -21,6 +21,8 @@ const BOUNDARY_WARNING_M = 0.75;
 const MIN_CONVERSION = 0.1;
 
 export const BOUNDARY_NOTICE = '시추공 구역 경계 인근에 위치하여 지층 확인이 필요합니다.';
+export const UNIT_NOTICE =
+  '구역 외곽이 비탈면 한 단의 폭보다 작아 도면 단위가 맞지 않는 것 같습니다. 토공 산출 기준 설정에서 계산 단위를 확인하십시오.';
 export const BORING_END_NOTICE =
   '굴착 저면이 시추 조사 종료 심도보다 깊어 하부 지층 확인이 필요합니다.';
 
@@ -275,9 +277,13 @@ export function computeZone(
   // 5. outlines
   const copy = (): Point2[] => polygon.map((p) => ({ x: p.x, y: p.y }));
   const F0 = polygonArea(polygon) * u2;
+  const topReach = allowanceM + slopeH * D;
+  // A footing narrower than the slope around it is most often an outline in other units.
+  const box = polygonBounds(polygon);
+  const sizeM = Math.max(box.maxX - box.minX, box.maxY - box.minY) * u;
+  if (polygon.length >= 3 && slopeH * D > MIN_OFFSET && sizeM < topReach) notices.push(UNIT_NOTICE);
   const grown = (w: number): Point2[] => outwardOffset(polygon, w / u);
   const bottomPolygon = allowanceM > MIN_OFFSET ? grown(allowanceM) : copy();
-  const topReach = allowanceM + slopeH * D;
   const topPolygon =
     topReach <= MIN_OFFSET
       ? copy()

@@ -10,6 +10,7 @@ import {
   defineExcavationZones,
   NO_CLOSED_OUTLINE,
   parseStrataLines,
+  settingsFields,
   zoneDefinitionFields,
   zoneEditFields,
   type FormShow,
@@ -135,6 +136,22 @@ describe('zone edit and settings', () => {
       null,
       null,
     ]);
+  });
+
+  it.each([
+    [0.001, '0.001', 3],
+    [0.0254, '0.0254', 3],
+    [0.5, '0.5', 6],
+  ])('shows the unit %d the project computes in and sets another', (u, shown, options) => {
+    const p = defaultSiteProject(u);
+    const f = settingsFields(p).find((x) => x.key === 'unitToMeter') as FormField & {
+      options: { value: string }[];
+    };
+    expect([f.type, f.value, f.options.length >= options]).toEqual(['select', shown, true]);
+    applySettings(p, { unitToMeter: '1' });
+    expect(p.unitToMeter).toBe(1);
+    applySettings(p, { unitToMeter: 'x' });
+    expect(p.unitToMeter).toBe(1);
   });
 
   it('holds the settings to their floors', () => {

@@ -282,9 +282,27 @@ export async function editZoneDialog(
   return true;
 }
 
+const UNIT_OPTIONS = [
+  { value: '0.001', label: '밀리미터 (mm)' },
+  { value: '0.01', label: '센티미터 (cm)' },
+  { value: '1', label: '미터 (m)' },
+  { value: '0.0254', label: '인치 (in)' },
+  { value: '0.3048', label: '피트 (ft)' },
+];
+
+/** The drawing unit the project computes in; a stored value outside the list is offered as it is. */
+function unitField(u: number): FormField {
+  const value = String(u);
+  const options = UNIT_OPTIONS.some((o) => o.value === value)
+    ? UNIT_OPTIONS
+    : [...UNIT_OPTIONS, { value, label: `1 = ${value} m` }];
+  return { type: 'select', key: 'unitToMeter', label: '계산 단위 (도면 1단위)', value, options };
+}
+
 export function settingsFields(project: SiteProject): FormField[] {
   const { datum: d, rules: r } = project;
   return [
+    unitField(project.unitToMeter),
     num('e0AbsoluteElM', '기준층 SL±0.0 표고 E0 (m)', d.e0AbsoluteElM),
     num('planGlM', '기본 계획고 G.L (m)', d.planGlM),
     num('originalElM', '기본 원지반 E.L (m)', d.originalElM),
@@ -329,6 +347,8 @@ export function applySettings(project: SiteProject, v: Record<string, unknown>):
   r.compactionMarginM = Math.max(0, number(v['compactionMarginM']));
   project.sipSpoilVolumeM3 = Math.max(0, number(v['sipSpoilVolumeM3']));
   r.excludeRoofBackfill = v['excludeRoofBackfill'] === true;
+  const u = Number(v['unitToMeter']);
+  if (v['unitToMeter'] !== undefined && Number.isFinite(u) && u > 0) project.unitToMeter = u;
 }
 
 export async function earthworkSettingsDialog(

@@ -3369,6 +3369,12 @@ const entries: Record<string, string> = {
   '거리 측정': 'Đo khoảng cách',
   '경계 작도': 'Vẽ biên',
   '계획고 G.L (m)': 'Cao độ thiết kế G.L (m)',
+  '계산 단위 (도면 1단위)': 'Đơn vị tính (1 đơn vị bản vẽ)',
+  '밀리미터 (mm)': 'Milimét (mm)',
+  '센티미터 (cm)': 'Centimét (cm)',
+  '미터 (m)': 'Mét (m)',
+  '인치 (in)': 'Inch (in)',
+  '피트 (ft)': 'Feet (ft)',
   구역: 'Vùng',
   '구역 구분': 'Phân loại vùng',
   '구역 등록': 'Đăng ký vùng',
@@ -4052,6 +4058,8 @@ const entries: Record<string, string> = {
     'Hố khoan nằm gần ranh giới vùng nên cần kiểm tra địa tầng.',
   '굴착 저면이 시추 조사 종료 심도보다 깊어 하부 지층 확인이 필요합니다.':
     'Đáy hố đào sâu hơn độ sâu kết thúc khảo sát khoan nên cần kiểm tra địa tầng bên dưới.',
+  '구역 외곽이 비탈면 한 단의 폭보다 작아 도면 단위가 맞지 않는 것 같습니다. 토공 산출 기준 설정에서 계산 단위를 확인하십시오.':
+    'Đường bao vùng nhỏ hơn bề rộng một bậc mái dốc nên đơn vị bản vẽ có vẻ không đúng. Hãy kiểm tra đơn vị tính trong thiết lập tiêu chuẩn tính khối lượng đất.',
   토사: 'Đất',
   '매립층·토사': 'Lớp đất lấp·đất',
   인력: 'Thủ công',

@@ -12,6 +12,7 @@ import { DocumentSession } from '../../engine/client/document-session';
 import type { BuiltScene } from '../../engine/engine-messages';
 import { EngineWorkerHost } from '../../engine/worker-host';
 import { STYLE_WORDS } from '../../scene/styles/draw-styles';
+import type { SceneList } from '../../scene/lists/scene-list';
 import {
   CompareSession,
   type CompareHost,
@@ -56,9 +57,11 @@ function fixture(current: EntityRecord[], compared: EntityRecord[]) {
   const engineCalls: unknown[][] = [];
   const builds: { reject: (e: Error) => void; resolve: (scene: BuiltScene) => void }[] = [];
   const zooms: unknown[][] = [];
+  const lists: SceneList[] = [];
   const view: CompareView<Gpu> & { renders: number } = {
     renderer: {
-      upload: () => {
+      upload: (list: SceneList) => {
+        lists.push(list);
         const g = { id: ++next };
         uploads.push(g);
         return g;
@@ -101,7 +104,7 @@ function fixture(current: EntityRecord[], compared: EntityRecord[]) {
     workerDocId: 9,
   };
   const session = new CompareSession(host, st, src);
-  return { host, view, st, src, session, uploads, disposed, engineCalls, builds, zooms };
+  return { host, view, st, src, session, uploads, lists, disposed, engineCalls, builds, zooms };
 }
 
 /** An edit as the journal makes it: a new record under the same handle, and a new generation. */
@@ -215,6 +218,36 @@ describe('compare session', () => {
       before,
     ]);
     expect(f.engineCalls).toContainEqual(['closeDoc', 9]);
+  });
+
+  it('draws the pictures of both drawings in their overlays as the drawing shows them', async () => {
+    const picture = (handle: string, def: string): EntityRecord =>
+      ({
+        ...newEntityCommon(),
+        type: 'IMAGE',
+        handle,
+        insert: point3(handle === 'P' ? 0 : 40, 0, 0),
+        uVector: point3(1, 0, 0),
+        vVector: point3(0, 1, 0),
+        imageSize: { x: 4, y: 2 },
+        displayFlags: 1,
+        clipping: false,
+        brightness: 50,
+        contrast: 50,
+        fade: 0,
+        clipBoundaryType: 1,
+        clipBoundary: [],
+        imageDef: def,
+      }) as EntityRecord;
+    const f = fixture([...sameFour(), picture('P', 'D1')], [...sameFour(), picture('Q', 'D2')]);
+    f.st.doc.objects.set('D1', { type: 'IMAGEDEF', handle: 'D1', owner: '', fileName: 'a.png' });
+    f.src.doc.objects.set('D2', { type: 'IMAGEDEF', handle: 'D2', owner: '', fileName: 'b.png' });
+    f.host.engine.pictures = () => ({ keys: new Set(['a.png', 'b.png']), pdfPages: new Map() });
+    f.session.compare();
+    f.builds[0]!.reject(new Error('lost'));
+    await settle();
+    const keys = f.lists.flatMap((l) => (l.images ?? []).map((im) => im.key));
+    expect(keys.sort()).toEqual(['a.png', 'b.png']);
   });
 
   it('COMPARECOLOR2 recolours on the next frame without a compare, COMPARETOLERANCE recompares', async () => {

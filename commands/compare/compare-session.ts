@@ -66,7 +66,8 @@ export interface CompareView<S> {
 /** What the compare needs of the controller. */
 export interface CompareHost<S> {
   view: CompareView<S>;
-  engine: Pick<EngineClient, 'hide' | 'build' | 'closeDoc'>;
+  engine: Pick<EngineClient, 'hide' | 'build' | 'closeDoc'> &
+    Partial<Pick<EngineClient, 'pictures'>>;
   readonly docs: readonly unknown[];
   readonly busyCommand: string | null;
   text?: TextLayout | undefined;
@@ -237,10 +238,25 @@ export class CompareSession<S = unknown> {
 
   // ---------------------------------------------------------------- scenes
 
+  /** A scene built here, with the pictures and PDF pages the drawing shows, as the view draws them. */
+  private localScene(doc: DrawingDocument, entities: readonly EntityRecord[]): LocalScene<S> {
+    const pictures = this.host.engine.pictures?.();
+    return new LocalScene(
+      this.renderer,
+      doc,
+      entities,
+      this.host.text,
+      MODEL,
+      undefined,
+      pictures?.keys,
+      pictures?.pdfPages,
+    );
+  }
+
   overlayOf(entities: readonly EntityRecord[]): OwnedScene<S> | null {
     if (entities.length === 0) return null;
     const renderer = this.renderer;
-    const scene = new LocalScene(renderer, this.st.doc, entities, this.host.text, MODEL);
+    const scene = this.localScene(this.st.doc, entities);
     const layers = this.st.layers;
     return {
       gpu: scene.gpu,
@@ -333,7 +349,7 @@ export class CompareSession<S = unknown> {
     const list = blockEntities(doc, MODEL).filter((e) => handles.has(e.handle));
     if (list.length === 0) return null;
     const renderer = this.renderer;
-    const scene = new LocalScene(renderer, doc, list, this.host.text, MODEL);
+    const scene = this.localScene(doc, list);
     const { states, indexOf } = buildLayerStates(doc);
     const layerOf = (n: string) => {
       const i = indexOf.get(n);

@@ -117,6 +117,28 @@ describe('stations along a curve', () => {
     if (e.type === 'LINE') expect(st.every((s) => s.angle === 0)).toBe(true);
   });
 
+  it.each<[string, EntityCommon, number]>([
+    [
+      'ring',
+      lw(
+        '4',
+        [
+          [0, 0],
+          [4, 0],
+          [4, 4],
+          [0, 4],
+        ],
+        true,
+      ),
+      2.5,
+    ],
+    ['circle', circle('5', 4), Math.PI / 2],
+  ])('measures a closed %s from its start also when asked from the end', (_n, e, spacing) => {
+    const back = measureStations(curve(e), spacing, true, 100);
+    expect(back).toEqual(measureStations(curve(e), spacing, false, 100));
+    expect(back[3]!.angle).toBeCloseTo(Math.PI, 12);
+  });
+
   it('stops at the limit', () => {
     expect(measureStations(curve(ln('1', 0, 0, 10, 0)), 1, false, 4)).toHaveLength(4);
   });

@@ -112,6 +112,14 @@ describe('computeOverkill', () => {
     );
     expect(computeOverkill([ring, back]).duplicates).toBe(1);
     expect(computeOverkill([ring, shifted]).duplicates).toBe(0);
+    // Without the stand-in the core still turns polylines round by itself.
+    resetCommandServices();
+    try {
+      expect(computeOverkill([ring, back]).result.remove).toEqual([back.handle]);
+      expect(computeOverkill([ring, shifted]).duplicates).toBe(0);
+    } finally {
+      setCommandServices({ reverseCurveEntity: reverseLw });
+    }
   });
 
   it.each<[string, OverkillOptions, LineEntity[], number[][], number]>([

@@ -10,7 +10,7 @@ import type {
 import type { EditResult } from '../../core/entity/edit-result';
 import { entityToCurve } from '../../core/curves/curve';
 import { bulgeToArc } from '../../core/curves/bulge';
-import { commandServices } from '../command-services';
+import { reverseCurveEntity } from '../../core/entity/curve-reverse';
 
 export const IGNORABLE_PROPERTIES = [
   'color',
@@ -145,7 +145,8 @@ export function tokenList(e: EntityCommon): Token[] {
   }
   pushRecord(e as unknown as Any, out, true);
   if (e.type === 'LWPOLYLINE' || (e.type === 'POLYLINE' && isPlainPolyline(e))) {
-    const rev = commandServices().reverseCurveEntity(e).replace?.[0];
+    // The core's own reversal: a pure function must not hang on what start-up installed.
+    const rev = reverseCurveEntity(e).replace?.[0];
     if (rev) {
       const other: Token[] = [];
       pushRecord(rev as unknown as Any, other, true);

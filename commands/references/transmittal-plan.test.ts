@@ -141,6 +141,20 @@ describe('planTransmittal', () => {
       rewrites: ['wall.dwg: C:\\refs\\x.dwg → x.dwg', 'wall.dwg: \\\\server\\s\\y.png → y.png'],
     },
     {
+      what: 'a reference saved without a drawing ending is packed and pointed at as a DWG',
+      items: () => [root(), item('xref', 'site'), item('xref', 'parts\\door')],
+      s: {},
+      files: ['plan.dwg', 'site.dwg', 'parts/door.dwg'],
+      rewrites: ['plan.dwg: site → site.dwg', 'plan.dwg: parts\\door → parts\\door.dwg'],
+    },
+    {
+      what: 'flat: a reference saved without a drawing ending takes one',
+      items: () => [root(), item('xref', 'x\\site')],
+      s: { folder: 'flat' as const },
+      files: ['plan.dwg', 'site.dwg'],
+      rewrites: ['plan.dwg: x\\site → site.dwg'],
+    },
+    {
       what: 'a numbered name on a taken path gets its number replaced',
       items: () => [root('plan(3).dxf'), item('xref', 'plan(3).dwg')],
       s: { format: 'AC1032' as const },
@@ -313,6 +327,35 @@ describe('collectTransmittalItems on written drawings', () => {
     expect(entries[1]).toMatchObject({ blockKey: 'A', doc: xref });
     expect(await entries[2]!.original!()).toEqual(new Uint8Array([1, 2, 3]));
     expect(entries[4]!.objects).toHaveLength(1);
+  });
+
+  it('packs two pictures of one name from two folders apart, each drawing pointing at its own', async () => {
+    const { host, xref } = written();
+    loadFile('a.dwg', xref);
+    // The host's own second picture of that name in the same folder is the same file.
+    host.objects.set('FFF1', {
+      type: 'IMAGEDEF',
+      handle: 'FFF1',
+      owner: '',
+      fileName: 'IMG\\Logo.png',
+    });
+    const entries = await collectTransmittalItems({ doc: host, docId: 1, saveName: 'plan.dxf' });
+    const items = entries.map((e) => e.item);
+    const plan = planTransmittal(items, settings({ folder: 'flat' }));
+    const pictures = plan.files.filter((f) => f.item.kind === 'image');
+    expect(pictures.map((f) => [f.zipPath, f.item.owner])).toEqual([
+      ['logo.png', 'n1'],
+      ['logo(2).png', 'root'],
+    ]);
+    expect([...plan.rewrites.get('root')!.values()]).toContain('logo(2).png');
+    expect(plan.rewrites.get('n1')?.size ?? 0).toBe(0);
+    const ops = referencePathRewriteOps(host, entries.slice(1), plan.rewrites.get('root'));
+    const copy = readDrawing(new Uint8Array(writeDxf(host, { version: 'AC1032' }).data), 'c.dxf');
+    applyOps(copy, ops);
+    const paths = [...copy.objects.values()]
+      .filter((o) => o.type === 'IMAGEDEF')
+      .map((o) => o['fileName']);
+    expect(paths).toEqual(['logo(2).png', 'logo(2).png']);
   });
 
   it('rewrite ops put the new paths into a copy that reads back from DXF and DWG', async () => {

@@ -93,6 +93,11 @@ export function withDrawingFormat(fileName: string, format: TransmittalFormat): 
   return DRAWING_EXT.test(fileName) ? fileName.replace(DRAWING_EXT, ext) : fileName + ext;
 }
 
+/** A reference saved without a drawing ending is packed as a DWG, under a name it is found by. */
+function drawingFileName(name: string): string {
+  return DRAWING_EXT.test(name) ? name : `${name}.dwg`;
+}
+
 function lastSegment(path: string): string {
   const parts = path.split(/[\\/]+/).filter((p) => p !== '');
   return parts[parts.length - 1] ?? '';
@@ -181,7 +186,7 @@ export function planTransmittal(
     const folder = folders.get(owner) ?? [];
     const last = lastSegment(item.path || item.name);
     const fileName = plainFileName(
-      item.kind === 'xref' ? withDrawingFormat(last, settings.format) : last,
+      item.kind === 'xref' ? withDrawingFormat(drawingFileName(last), settings.format) : last,
     );
     let segs: string[];
     let newPath: string | null;
@@ -305,7 +310,31 @@ function nextId(c: CollectContext): string {
   return `n${++c.counter}`;
 }
 
-function walkDocument(c: CollectContext, doc: DrawingDocument, owner: string, depth: number): void {
+/**
+ * Where a saved path points, seen from the folder of the drawing that saved it, in lower case: two
+ * references are one file only when they land on the same place, not merely on the same name.
+ */
+function fileLocation(folder: readonly string[], path: string): string[] {
+  const parts = path
+    .toLowerCase()
+    .split(/[\\/]+/)
+    .filter((p) => p !== '' && p !== '.');
+  if (!isRelativePath(path)) return ['', ...parts];
+  const out = [...folder];
+  for (const p of parts) {
+    if (p === '..' && out.length > 0 && out[out.length - 1] !== '..') out.pop();
+    else out.push(p);
+  }
+  return out;
+}
+
+function walkDocument(
+  c: CollectContext,
+  doc: DrawingDocument,
+  owner: string,
+  depth: number,
+  folder: readonly string[] = [],
+): void {
   c.docs.push(doc);
   const xrefs = [...doc.blocks.entries()]
     .filter(([, b]) => isXrefBlock(b) && !(depth > 0 && isOverlayBlock(b)))
@@ -315,11 +344,12 @@ function walkDocument(c: CollectContext, doc: DrawingDocument, owner: string, de
     const name = lastSegment(path) || `${b.name}.dwg`;
     const loaded = xrefOfDoc(doc, blockKey, true);
     const picked = sessionFile(name);
+    const at = fileLocation(folder, path || name);
     const item: TransmittalItem = {
       id: nextId(c),
       kind: 'xref',
       name,
-      key: name.toLowerCase(),
+      key: at.join('/'),
       path,
       owner,
       found: loaded !== null || picked !== undefined,
@@ -335,7 +365,7 @@ function walkDocument(c: CollectContext, doc: DrawingDocument, owner: string, de
     });
     if (loaded && !c.walked.has(item.key) && depth + 1 < MAX_DEPTH) {
       c.walked.add(item.key);
-      walkDocument(c, loaded.doc, item.id, depth + 1);
+      walkDocument(c, loaded.doc, item.id, depth + 1, at.slice(0, -1));
     }
   }
   const groups = new Map<string, { kind: 'image' | 'pdf'; path: string; handles: string[] }>();
@@ -343,7 +373,7 @@ function walkDocument(c: CollectContext, doc: DrawingDocument, owner: string, de
     const path = typeof o['fileName'] === 'string' ? (o['fileName'] as string) : '';
     if (!path.trim() || (o.type !== 'IMAGEDEF' && o.type !== 'PDFDEFINITION')) continue;
     const kind = o.type === 'IMAGEDEF' ? 'image' : 'pdf';
-    const k = `${kind}:${lastSegment(path).toLowerCase()}`;
+    const k = `${kind}:${fileLocation(folder, path).join('/')}`;
     const g = groups.get(k);
     if (g) g.handles.push(handle);
     else groups.set(k, { kind, path, handles: [handle] });
@@ -367,7 +397,7 @@ function walkDocument(c: CollectContext, doc: DrawingDocument, owner: string, de
         id: nextId(c),
         kind: g.kind,
         name,
-        key: name.toLowerCase(),
+        key: fileLocation(folder, g.path).join('/'),
         path: g.path,
         owner,
         found: picked !== undefined,

@@ -137,7 +137,7 @@ describe('plot colours and pens', () => {
     expect(plotColor(0xffffff, 'gray')).toBe(0xd9d9d9);
   });
 
-  it('use the pen of the nearest index, pen 7 for the background, and pen lineweights', async () => {
+  it('use the pen of the nearest index and pen lineweights', async () => {
     const ctb = (await readPlotStyleTable(
       new Uint8Array(readFileSync(new URL('../fixtures/fixture.ctb', import.meta.url))),
       'f',
@@ -147,10 +147,24 @@ describe('plot colours and pens', () => {
     expect(words(spec({ color: 1 }), L, plot).slice(0, 5)).toEqual([1, 0.502, 0.502, 1, 0.25]);
     // A true red uses pen 1 as well.
     expect(words(spec({ colorKind: ColorKind.Rgb, color: 0xfe0000 }), L, plot)[4]).toBe(0.25);
-    // Pen 7 greys; the background colour is grey then.
-    const g = words(spec({ colorKind: ColorKind.Background, color: 0 }), L, plot);
-    expect(g[0]).toBe(g[1]);
-    expect(g[1]).toBe(g[2]);
+  });
+
+  it('keep masks and wipeouts in the paper colour under every plot style', async () => {
+    const table = async (name: string) =>
+      (await readPlotStyleTable(
+        new Uint8Array(readFileSync(new URL(`../fixtures/${name}`, import.meta.url))),
+        name,
+      ))!;
+    const paper = { ...screen, backgroundRgb: 0xffffff };
+    const plots: StyleWordOptions['plot'][] = [
+      { style: 'mono' },
+      { style: 'gray' },
+      { style: 'color', ctb: await table('fixture.ctb') },
+      { style: 'color', ctb: await table('fixture.stb') },
+    ];
+    const mask = spec({ colorKind: ColorKind.Background, color: 0 });
+    for (const plot of plots)
+      expect(words(mask, L, { ...paper, plot }).slice(0, 3)).toEqual([1, 1, 1]);
   });
 
   it('name pens by style, then layer, then NORMAL; an unknown name keeps the colour', async () => {

@@ -180,7 +180,8 @@ export function packStyleWords(
         c = opt.backgroundRgb;
     }
     let pen: PlotPen | undefined;
-    if (plot) {
+    // Masks and wipeouts hide what lies under them in the paper's own colour, whatever the pens.
+    if (plot && s.colorKind !== ColorKind.Background) {
       if (ctb?.named) {
         const want = s.plotStyle ?? y?.plotStyleName ?? 'NORMAL';
         pen = ctb.named.find((p) => p[0] === want)?.[1];

@@ -11,6 +11,7 @@ import { OutlineFontLibrary } from '../../../core/text/fonts/outline-font-librar
 import type { PlotJob } from './plot-job';
 import type { Rect } from '../../../view/picking/pick-geometry';
 import { planLayoutPage, plotPages, type PlotHost } from './plot-pipeline';
+import { writePdfBytes } from './pdf-writer';
 import {
   layoutPlotStamp,
   normalizePlotStampSettings,
@@ -117,6 +118,48 @@ describe('model plots', () => {
     expect(round(page!.layers.at(-1)!.clipWorld!)).toEqual([0, 0, 10, 10]);
     expect(await plotPages(host(), plotSession(tDoc(), []), job(), 1)).toEqual([]);
   });
+});
+
+describe('masks in plots', () => {
+  const wipeout = ent('WIPEOUT', 'W1', {
+    insert: point3(20, 10),
+    uVector: point3(1, 0),
+    vVector: point3(0, 1),
+    imageSize: { x: 40, y: 20 },
+    displayFlags: 1,
+    clipping: false,
+    brightness: 50,
+    contrast: 50,
+    fade: 0,
+    clipBoundaryType: 1,
+    clipBoundary: [],
+  }) as EntityRecord;
+  const masked = ent('MTEXT', 'T1', {
+    insert: point3(70, 35),
+    height: 2.5,
+    width: 0,
+    attachment: 5,
+    drawingDirection: 1,
+    style: 'Standard',
+    rotation: 0,
+    text: 'EW-1',
+    backgroundFlags: 3,
+    backgroundScale: 1.5,
+  }) as EntityRecord;
+
+  it.each(['mono', 'gray', 'color'] as const)(
+    'fills a wipeout and a text mask with the paper colour under a %s plot',
+    async (plotStyle) => {
+      const s = plotSession(tDoc([line('A1', 0, 0, 100, 50), wipeout, masked]), []);
+      const pages = await plotPages(host(), s, job({ plotStyle }), 1);
+      const bytes = await writePdfBytes(pages, 'm', { deflate: async () => null });
+      const text = new TextDecoder('latin1').decode(bytes);
+      // The page's own paper fill comes first; every fill after it is a mask or the wipeout.
+      const fills = [...text.matchAll(/^([\d.]+ [\d.]+ [\d.]+) rg$/gm)].map((m) => m[1]);
+      expect(fills.length).toBeGreaterThan(1);
+      expect(new Set(fills)).toEqual(new Set(['1 1 1', '1.000 1.000 1.000']));
+    },
+  );
 });
 
 describe('layout plots', () => {

@@ -93,11 +93,11 @@ describe('R13 to R2000 container', () => {
 
   it.each([
     [
-      'without a map locator',
+      'with a map locator of size 0',
       [
         [0, 200, 20],
         [1, 220, 20],
-        [3, 240, 20],
+        [2, 240, 0],
       ],
       400,
       'missing',
@@ -137,6 +137,15 @@ describe('R13 to R2000 container', () => {
         [0, 200, 0],
         [1, 220, 20],
         [2, 240, 20],
+      ]),
+      { reason: 'missing header or object map' },
+    ],
+    [
+      'locators that name no map',
+      fileWith([
+        [0, 200, 20],
+        [1, 220, 20],
+        [3, 240, 20],
       ]),
       { reason: 'missing header or object map' },
     ],

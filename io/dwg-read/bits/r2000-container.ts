@@ -130,7 +130,9 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
   };
   const header = section(0);
   const handles = section(2);
-  if (!header) {
+  // A map whose locator is there but damaged is scanned for; a file naming no map at all is
+  // not one of these drawings.
+  if (!header || !hasLocator(bytes, n, 2)) {
     throw new CadReadError('dwg.corrupt', { reason: 'missing header or object map' });
   }
   const locators: [number, number, number][] = [];
@@ -165,6 +167,12 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
     if (c.mapLost === 'cut' && map && map[1] < bytes.length) c.mapPiece = bytes.subarray(map[1]);
   }
   return c;
+}
+
+function hasLocator(bytes: Uint8Array, n: number, number: number): boolean {
+  for (let i = 0; i < n && 25 + 9 * i + 9 <= bytes.length; i++)
+    if (bytes[25 + 9 * i] === number) return true;
+  return false;
 }
 
 /**
