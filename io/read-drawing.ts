@@ -10,6 +10,7 @@ import { appendWarning, extensionMismatchMessage } from './read-warnings';
 import { applyAnnotativeDimScale } from './file-passes/annotative-dim';
 import { restoreArcTexts } from './file-passes/arc-text-blocks';
 import { restoreMultilineAttributes } from './file-passes/multiline-attributes';
+import { decodeEntityTextEscapes } from './file-passes/text-escapes';
 
 export interface ReadDrawingOptions {
   onProgress?: (fraction: number) => void;
@@ -19,6 +20,7 @@ export interface ReadDrawingOptions {
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
 let passes: ReadPass[] = [
+  (doc) => void decodeEntityTextEscapes(doc),
   (doc) => void restoreArcTexts(doc),
   (doc) => void applyAnnotativeDimScale(doc),
   (doc) => void restoreMultilineAttributes(doc),

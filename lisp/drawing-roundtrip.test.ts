@@ -6,6 +6,7 @@ import { createNewDrawing } from '../core/document/records/new-drawing';
 import { addBlock } from '../core/document/test-fixtures';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
+import { readDrawing } from '../io/read-drawing';
 import { filterHandles } from './filter-lists';
 import { lineRec, lispOn } from './test-drawing';
 
@@ -73,4 +74,41 @@ describe('LISP edits that survive a save', () => {
     const kept = filterHandles(u.ev, u.host, model, r.ok ? r.value : null);
     expect(kept.map((h) => back.entityIndex.get(h)!.type)).toEqual(['LINE']);
   });
+});
+
+describe('Korean texts of a file that escapes them', () => {
+  // R12 has no MTEXT: the writer turns it into a TEXT for each line.
+  it.each([
+    ['AC1009', ['TEXT', 'TEXT'], ['현장', '2층']],
+    ['AC1015', ['TEXT', 'MTEXT'], ['{\\C1;현장}\\P2층']],
+  ])(
+    'entget, a wildcard filter and the next save see the Korean of a %s DXF',
+    async (version, kinds, second) => {
+      const t = openedDrawing();
+      await t.run(`(entmake '((0 . "TEXT") (10 0 0 0) (40 . 2.5) (1 . "현장 측점")))`);
+      await t.run(`(entmake '((0 . "MTEXT") (10 0 9 0) (40 . 2.5) (1 . "{\\\\C1;현장}\\\\P2층")))`);
+      await t.run(`(entmake '((0 . "INSERT") (2 . "DOOR") (66 . 1) (10 5 5 0)))`);
+      await t.run(`(entmake '((0 . "ATTRIB") (10 5 5 0) (1 . "측점-7") (2 . "번호") (40 . 2.5)))`);
+      await t.run(`(entmake '((0 . "SEQEND")))`);
+      const bytes = writeDxf(t.doc, { version }).data;
+      // The file itself holds the escapes, as older files do.
+      expect(new TextDecoder('latin1').decode(bytes)).toContain('\\U+CE21\\U+C810-7');
+      const back = readDrawing(bytes, 'site.dxf');
+      const u = lispOn(back);
+      const ins = back.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'INSERT')!;
+      const attrib = `(entget (entnext (handent "${ins.handle}")))`;
+      expect(await u.run(`(cdr (assoc 1 ${attrib}))`)).toBe('"측점-7"');
+      expect(await u.run(`(cdr (assoc 2 ${attrib}))`)).toBe('"번호"');
+      const r = await u.ev.evalText(`'((1 . "*현장*"))`, false);
+      const model = back.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);
+      const kept = filterHandles(u.ev, u.host, model, r.ok ? r.value : null);
+      expect(kept.map((h) => back.entityIndex.get(h)!.type)).toEqual(kinds);
+      const again = readDrawing(writeDxf(u.doc, { version: 'AC1032' }).data, 'again.dxf');
+      const texts = again.blocks
+        .get('*MODEL_SPACE')!
+        .entities.map((e) => (e as unknown as { text?: string }).text)
+        .filter((x) => x !== undefined);
+      expect(texts).toEqual(['현장 측점', ...second]);
+    },
+  );
 });

@@ -51,6 +51,7 @@ describe('translateUiText stages', () => {
       'Dornveil × Oskaven 사내 전용 토목 CAD입니다.',
       'Dornveil × Oskaven · CAD hạ tầng dùng nội bộ.',
     ],
+    ['색 번호 300이(가) 범위를 벗어났습니다.', 'Số màu 300 nằm ngoài phạm vi.'],
     ['시추공 4공 연결됨', 'Đã liên kết 4 hố khoan'],
     ['기본 지층 3개 구간', '3 lớp địa tầng mặc định'],
     ['시추공 4공 지반 자료를 불러왔습니다.', 'Đã tải dữ liệu địa chất của 4 hố khoan.'],

@@ -503,6 +503,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(`(블록|그룹|배치|도면층) ${NAME}`, (p) => `${cap(KINDS[p[1]!]!)} ${p[2]}`),
     rule(`없는 구성원 ${N}개`, (p) => `${p[1]} thành viên không tồn tại`),
+    rule(
+      `색 번호 (-?[\\d.e+]+)이\\(가\\) 범위를 벗어났습니다\\.`,
+      (p) => `Số màu ${p[1]} nằm ngoài phạm vi.`,
+    ),
     rule(`… 외 ${N}개`, (p) => `… và ${p[1]} mục khác`),
     rule(`태그 (.+)이\\(가\\) 이미 있습니다\\.`, (p) => `Thẻ ${p[1]} đã có.`),
     rule(

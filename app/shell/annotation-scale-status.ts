@@ -1,7 +1,7 @@
 // The annotation-scale controls of the status bar: the scale of the place worked in with its
 // menu, ANNOALLVISIBLE, ANNOAUTOSCALE, and the warning of a viewport whose zoom left its scale.
 import {
-  formatScaleNumber,
+  formatAnnotationScaleNumber,
   type AnnoScaleEntry,
 } from '../../core/document/annotation/annotation-scale-list';
 import { reconcileAnnotationScales } from '../../editor/views/annotation-scaling';
@@ -43,7 +43,7 @@ export interface AnnotationScaleStatus {
 }
 
 export function scalePercentLabel(s: { paper: number; drawing: number }): string {
-  return `${formatScaleNumber((s.paper / s.drawing) * 100)}%`;
+  return `${formatAnnotationScaleNumber((s.paper / s.drawing) * 100)}%`;
 }
 
 function scaleText(s: AnnoScaleEntry | undefined): string {

@@ -103,6 +103,30 @@ describe('LINE', () => {
   });
 });
 
+describe('LINE at typed points', () => {
+  it('a bare "@" starts the next line at the last point', async () => {
+    const d = commandDrawing();
+    registerDrawCommands(d.app);
+    void d.app.run('LINE');
+    for (const t of ['0,0', '10,0', '']) {
+      await tick();
+      d.app.onInput(t, true);
+    }
+    await tick();
+    void d.app.run('LINE');
+    for (const t of ['@', '@0,5', '']) {
+      await tick();
+      d.app.onInput(t, true);
+    }
+    await tick();
+    const lines = d.doc.blocks.get('*MODEL_SPACE')!.entities as LineEntity[];
+    expect(lines.map((l) => [l.start.x, l.start.y, l.end.x, l.end.y])).toEqual([
+      [0, 0, 10, 0],
+      [10, 0, 10, 5],
+    ]);
+  });
+});
+
 describe('PLINE', () => {
   const verts = (d: ReturnType<typeof drawing>) =>
     unpackVertices(d.model()[0] as never) as { x: number; y: number; bulge: number }[];

@@ -11,6 +11,8 @@ import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../t
 import { addEntities } from './commit';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
 import { makeFilletChamfer } from './fillet-commands';
+import { registerModifyCommands } from './register';
+import { tick } from '../../editor/test-fixtures';
 import { dialogue, pick, select } from './test-fixtures';
 
 afterEach(() => resetCommandServices());
@@ -116,6 +118,21 @@ describe('BREAK and BREAKATPOINT', () => {
     await runBreak(dialogue(d.app, [pick(b, 2, 5), kw('F'), pt(6, 5), pt(6, 5)]).ctx);
     const at5 = (ofType(d, 'LINE') as LineEntity[]).filter((l) => l.start.y === 5);
     expect(at5).toHaveLength(2);
+  });
+
+  it('a typed "@" at the second point prompt is the first point: a break at one point', async () => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    registerModifyCommands(d.app);
+    void d.app.run('BREAK');
+    await tick();
+    d.app.request!.resolve({ handle: d.handles[0]!, point: { x: 2, y: 0 } } as never);
+    for (const t of ['F', '4,0', '@']) {
+      await tick();
+      d.app.onInput(t, true);
+    }
+    await tick();
+    const ends = (ofType(d, 'LINE') as LineEntity[]).map((l) => [l.start.x, l.end.x].sort());
+    expect(ends.sort()).toEqual([[0, 4], [10, 4].sort()]);
   });
 
   it('BREAKATPOINT splits in two', async () => {

@@ -159,7 +159,10 @@ describe('assembleTransmittal', () => {
     const report = files.get('plan.txt')!;
     expect([...report.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const textOf = new TextDecoder().decode(report.subarray(3));
-    expect(textOf).toBe(pkg.report);
+    // The file has the screen's report without the marks that keep names whole on screen.
+    expect(pkg.report).toContain(I('plan.dwg'));
+    expect(textOf).toBe(pkg.report.replace(/[\u2068\u2069]/g, ''));
+    expect(textOf).toContain('주 도면: plan.dwg');
     expect(textOf.split('\r\n')).toContain('포함한 파일 (1 + 이 보고서)');
     expect(textOf.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     expect(readDrawing(files.get('plan.dwg')!, 'plan.dwg').blocks.has(MS)).toBe(true);
@@ -229,6 +232,33 @@ describe('assembleTransmittal', () => {
     expect(pkg.notes).toContain('모든 도면을 R2018 DXF(*.dxf) 형식으로 바꿔 넣었습니다.');
     expect(pkg.report).toContain('포함한 파일 (2)\r\n');
   });
+});
+
+describe('extents of the packed drawings', () => {
+  it.each([
+    ['keep', 'plan.dwg'],
+    ['dxf', 'plan.dxf'],
+  ] as const)(
+    'format %s: %s carries the model extents, not the empty mark',
+    async (format, file) => {
+      const d = drawing();
+      const ms = d.doc.blocks.get(MS)!;
+      for (const [i, e] of [line(-5, 2, 40, 7), line(3, -1, 8, 30)].entries()) {
+        e.handle = `E${i}`;
+        e.owner = ms.recordHandle;
+        ms.entities.push(e);
+        d.doc.entityIndex.set(e.handle, e);
+      }
+      const before = structuredClone(d.doc.header.get('$EXTMIN'));
+      const { files } = await pack(d, { format });
+      const back = readDrawing(files.get(file)!, file);
+      expect([back.header.get('$EXTMIN'), back.header.get('$EXTMAX')]).toEqual([
+        { x: -5, y: -1, z: 0 },
+        { x: 40, y: 30, z: 0 },
+      ]);
+      expect(d.doc.header.get('$EXTMIN')).toEqual(before);
+    },
+  );
 });
 
 describe('archive names from a drawing', () => {

@@ -1,7 +1,14 @@
 // ETRANSMIT: packs the active drawing with what it refers to into one ZIP download. Every change
 // (bound xrefs, rewritten paths, another format) goes only into the packed bytes.
-import { formatByteSize, isolateName } from '../../app/ui/dom';
-import type { JournalOp } from '../../core/document/journal-ops';
+import { formatByteSize, isolateName, stripIsolates } from '../../app/ui/dom';
+import type { DrawingDocument } from '../../core/document/document';
+import {
+  applyOps,
+  invertStep,
+  type HeaderOp,
+  type JournalOp,
+} from '../../core/document/journal-ops';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { trackSessionFiles } from '../../editor/files/file-choosers';
 import { downloadBlob } from '../../editor/files/save-pipeline';
@@ -158,6 +165,7 @@ export async function assembleTransmittal(
             ...(isRoot ? [...working, ...bindOps] : []),
             ...referencePathRewriteOps(doc, owned, rewrites),
           ];
+          ops.push(...modelExtentOps(doc, ops));
           const form = transmittalSaveFormat(doc, settings.format);
           if (ops.length > 0)
             bytes = (await saveDocumentVariant(app, doc, f.zipPath, ops, form)).data;
@@ -201,7 +209,8 @@ export async function assembleTransmittal(
   if (settings.report)
     zip.push({
       name: `${base}.txt`,
-      data: new TextEncoder().encode('\uFEFF' + report),
+      // The marks that keep names whole on screen show as boxes in a text editor.
+      data: new TextEncoder().encode('\uFEFF' + stripIsolates(report)),
       modified: now,
     });
   const bytes = await writeZip(zip, { compress: true });
@@ -213,6 +222,35 @@ export async function assembleTransmittal(
     entries: zip.map((z) => ({ name: z.name, size: z.data.length })),
     notes,
   };
+}
+
+/** $EXTMIN and $EXTMAX of the model space as packed (after the ops), when they differ. */
+function modelExtentOps(doc: DrawingDocument, ops: readonly JournalOp[]): HeaderOp[] {
+  const bounds = () => {
+    const ms = doc.blocks.get('*MODEL_SPACE');
+    return ms ? entitiesBounds(ms.entities, doc) : null;
+  };
+  let box: ReturnType<typeof entitiesBounds> = null;
+  if (ops.length === 0) box = bounds();
+  else {
+    applyOps(doc, ops);
+    try {
+      box = bounds();
+    } finally {
+      applyOps(doc, invertStep({ label: 'EXTENTS', ops: [...ops] }).ops);
+    }
+  }
+  if (!box) return [];
+  const out: HeaderOp[] = [];
+  for (const [name, x, y] of [
+    ['$EXTMIN', box.minX, box.minY],
+    ['$EXTMAX', box.maxX, box.maxY],
+  ] as const) {
+    const before = doc.header.get(name) as { x?: number; y?: number } | undefined;
+    if (before?.x === x && before?.y === y) continue;
+    out.push({ kind: 'header', name, before: doc.header.get(name), after: { x, y, z: 0 } });
+  }
+  return out;
 }
 
 /** What the command reaches outside: the dialog and the download, replaced in tests. */

@@ -260,3 +260,72 @@ describe('allValuesFinite', () => {
     expect(allValuesFinite(rec)).toBe(ok);
   });
 });
+
+describe('colour numbers', () => {
+  it.each<[string, EntityCommon['color'], boolean]>([
+    ['300', { aci: 300 }, true],
+    ['-2', { aci: -2 }, true],
+    ['a fraction', { aci: 1.5 }, true],
+    ['ByLayer', { aci: 256 }, false],
+    ['ByBlock', { aci: 0 }, false],
+    ['the DWG special colour', { aci: 257 }, false],
+    ['a true colour with its nearest index', { aci: 300, rgb: 0x102030 }, false],
+  ])('a LINE of colour %s is a fault: %s', (_, color, fault) => {
+    const doc = createNewDrawing('metric');
+    putInSpace(doc, [{ ...line(0, 0, 1, 1), handle: 'C01', color }]);
+    doc.header.set('$HANDSEED', 'FFFFFF');
+    const r = auditDrawing(doc);
+    expect(r.issues.map((i) => `${i.target} ${i.fix}`)).toEqual(
+      fault ? ['LINE(C01) ByLayer로 설정'] : [],
+    );
+  });
+
+  it('repairs colour 300 read from a file to ByLayer, and neither writer writes it', async () => {
+    const dxf = [
+      '0',
+      'SECTION',
+      '2',
+      'ENTITIES',
+      '0',
+      'LINE',
+      '5',
+      'C01',
+      '8',
+      '0',
+      '62',
+      '300',
+      '10',
+      '0',
+      '20',
+      '0',
+      '30',
+      '0',
+      '11',
+      '5',
+      '21',
+      '5',
+      '31',
+      '0',
+      '0',
+      'ENDSEC',
+      '0',
+      'EOF',
+      '',
+    ].join('\r\n');
+    const doc = readDrawing(new TextEncoder().encode(dxf), 'c300.dxf');
+    const lineOf = (d: DrawingDocument) => d.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    expect(lineOf(doc).color.aci).toBe(300);
+    for (const [name, bytes] of [
+      ['dwg', saveDwg(doc, { version: 'AC1015' }).data],
+      ['dwg', saveDwg(doc, { version: 'AC1032' }).data],
+      ['dxf', writeDxf(doc, { version: 'AC1009' }).data],
+      ['dxf', writeDxf(doc, { version: 'AC1015' }).data],
+    ] as const)
+      expect(lineOf(readDrawing(bytes, `a.${name}`)).color.aci).toBe(256);
+    const { run } = audited(doc);
+    const out = await run('AUDIT', 'Y');
+    expect(out).toContain('  LINE(C01)  색 번호 300이(가) 범위를 벗어났습니다.  → ByLayer로 설정');
+    expect(lineOf(doc).color).toEqual({ aci: 256 });
+    expect(auditDrawing(doc).issues).toEqual([]);
+  });
+});

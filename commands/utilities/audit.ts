@@ -87,6 +87,14 @@ interface Repair {
 
 type Rec = Record<string, unknown>;
 
+/** 0 ByBlock, 1..255, 256 ByLayer and 257; an absent colour is ByLayer. */
+export function colorInRange(c: { aci?: unknown; rgb?: unknown } | undefined): boolean {
+  if (c === undefined || c === null || typeof c !== 'object') return true;
+  if (typeof c.rgb === 'number') return true;
+  const aci = c.aci;
+  return typeof aci === 'number' && Number.isInteger(aci) && aci >= 0 && aci <= 257;
+}
+
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
@@ -358,6 +366,18 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
           if (ns.y === 0) ns.y = 1;
           if (ns.z === 0) ns.z = 1;
         }
+      }
+      // Colour numbers outside the palette; a true colour keeps its own value.
+      const badColor = !colorInRange(e.color)
+        ? e.color
+        : (attribs.find((a) => !colorInRange(a.color as EntityRecord['color']))?.color as
+            EntityRecord['color'] | undefined);
+      if (badColor) {
+        report(`색 번호 ${String(badColor.aci)}이(가) 범위를 벗어났습니다.`, 'ByLayer로 설정');
+        const next = repairOf().next!;
+        if (!colorInRange(next.color)) next.color = { aci: 256 };
+        for (const a of attribsOf(next))
+          if (!colorInRange(a.color as EntityRecord['color'])) a.color = { aci: 256 };
       }
     }
   }

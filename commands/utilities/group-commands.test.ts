@@ -6,6 +6,11 @@ import { CancelError } from '../../editor/prompt-helpers';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
+import { replayOps } from '../../engine/edit-replay';
+import { openDrawing } from './test-utility-fixtures';
 import {
   groupCommand,
   groupExpander,
@@ -108,13 +113,31 @@ describe('GROUP', () => {
     expect(d.names()).toEqual(['*A1']);
   });
 
-  it('reports a drawing without a root dictionary and changes nothing', async () => {
-    const d = drawing();
-    d.doc.objects.delete(rootDictionaryOf(d.doc)!.handle);
-    const depth = d.journal.depth;
-    const s = await d.makeGroup(null, ['L1']);
-    expect(s.printed.at(-1)!.style).toBe('err');
-    expect(d.journal.depth).toBe(depth);
+  it('makes the named object dictionary of a drawing read from R12, undone with the group', async () => {
+    const r12 = createNewDrawing('metric');
+    putInSpace(r12, [{ ...line(0, 0, 1, 1), handle: 'A1' }]);
+    const read = () => readDrawing(writeDxf(r12, { version: 'AC1009' }).data, 'old.dxf');
+    const d = commandDrawing();
+    const s = openDrawing(d.app, read());
+    expect(rootDictionaryOf(s.doc)).toBeNull();
+    const h = s.doc.blocks.get('*MODEL_SPACE')!.entities[0]!.handle;
+    const sc = scriptedContext(d.app, [text('Site')], 40);
+    sc.ctx.getSelection = async () => {
+      if (sc.prompts.push('') > 1) return [h];
+      throw Object.assign(new CancelError(), { keyword: 'N' });
+    };
+    await groupCommand(sc.ctx);
+    expect(sc.printed.at(-1)!.text).toBe('그룹 "\u2068Site\u2069"이(가) 작성되었습니다(객체 1개).');
+    expect(listGroups(s.doc).map((g) => [g.name, g.group.entities])).toEqual([['Site', [h]]]);
+    // The engine's copy replays the same ops; its save keeps the group.
+    const copy = read();
+    replayOps(copy, s.journal.undoTop()!.ops);
+    const back = readDrawing(writeDxf(copy, { version: 'AC1015' }).data, 'new.dxf');
+    expect(listGroups(back).map((g) => [g.name, g.group.entities])).toEqual([['Site', [h]]]);
+    s.journal.undo();
+    expect([rootDictionaryOf(s.doc), listGroups(s.doc)]).toEqual([null, []]);
+    s.journal.redo();
+    expect(listGroups(s.doc).map((g) => g.name)).toEqual(['Site']);
   });
 
   it('lists the groups for ?', async () => {

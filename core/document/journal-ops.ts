@@ -1,6 +1,7 @@
 // Journal ops: the only form in which a drawing changes, with application, change sets and inverses.
 import {
   isSpaceBlockName,
+  normalizeHandle,
   upperName,
   type AppIdRecord,
   type BlockRecord,
@@ -266,6 +267,7 @@ export function applyOps(
       case 'object':
         setOrDelete(doc.objects, op.key, op.after);
         if (!stamped) stamped = bumpRecordStamp(doc);
+        if (op.after?.type === 'DICTIONARY' && !op.before) adoptRootDictionary(doc, op.key);
         break;
       case 'tableHead':
         if (!stamped) stamped = bumpRecordStamp(doc);
@@ -356,6 +358,17 @@ export function invertOp(op: JournalOp): JournalOp {
       return inv as JournalOp;
     }
   }
+}
+
+/**
+ * A drawing read without a named object dictionary (R12) takes the first dictionary made with
+ * no owner as its root; the field follows the object, so undo and the worker's replay agree.
+ */
+function adoptRootDictionary(doc: DrawingDocument, key: string): void {
+  const d = doc.objects.get(key);
+  if (!d || (d.owner !== undefined && d.owner !== '' && d.owner !== '0')) return;
+  if (doc.rootDictionary && doc.objects.has(normalizeHandle(doc.rootDictionary))) return;
+  doc.rootDictionary = key;
 }
 
 export function invertOps(ops: readonly JournalOp[]): JournalOp[] {

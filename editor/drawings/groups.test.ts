@@ -4,6 +4,7 @@ import {
   type DictionaryObject,
   type DrawingDocument,
 } from '../../core/document/document';
+import { applyOps } from '../../core/document/journal-ops';
 import { line } from '../../core/document/test-fixtures';
 import {
   createGroupOps,
@@ -57,7 +58,17 @@ describe('groups', () => {
     apply(doc, r.ops);
     expect(listGroups(doc).map((g) => g.name)).toEqual(['Door']);
     expect(groupsOfEntity(doc, '11').map((g) => g.handle)).toEqual(['101']);
-    expect(createGroupOps(newDocument(), 'X', '', [], handles())).toBeNull();
+    // Without a named object dictionary (R12) the first group makes it, owned by nothing.
+    const bare = newDocument();
+    const made = createGroupOps(bare, 'X', '', [], handles())!;
+    expect(made.ops.map((o) => [o.before, o.after?.type])).toEqual([
+      [null, 'DICTIONARY'],
+      [null, 'GROUP'],
+      [null, 'DICTIONARY'],
+    ]);
+    applyOps(bare, made.ops);
+    expect(bare.rootDictionary).toBe(made.ops[0]!.key);
+    expect(listGroups(bare).map((g) => g.name)).toEqual(['X']);
   });
 
   it('*A1 and *A3 make *A2 the next name; renaming names or keeps it anonymous', () => {

@@ -80,9 +80,21 @@ export function createGroupOps(
   newHandle: () => string,
   selectable = true,
 ): { ops: ObjectOp[]; name: string; handle: string } | null {
-  const root = rootDictionaryOf(doc);
-  if (!root) return null;
   const ops: ObjectOp[] = [];
+  let root = rootDictionaryOf(doc);
+  if (!root) {
+    // A drawing read from R12 has none: make it, as a save at a later version would.
+    const h = newHandle();
+    root = {
+      type: 'DICTIONARY',
+      handle: h,
+      owner: '0',
+      entries: new Map(),
+      hardOwner: false,
+      cloning: 1,
+    } as DictionaryObject;
+    ops.push({ kind: 'object', key: h, before: null, after: root });
+  }
   let dict = groupDictionary(doc);
   const before = dict;
   if (!dict) {
@@ -97,7 +109,9 @@ export function createGroupOps(
       cloning: 1,
     };
     const rootAfter = { ...root, entries: new Map(root.entries).set(GROUP_DICT, h) };
-    ops.push({ kind: 'object', key: root.handle, before: root, after: rootAfter });
+    const made = ops.find((o) => o.key === root!.handle);
+    if (made) made.after = rootAfter;
+    else ops.push({ kind: 'object', key: root.handle, before: root, after: rootAfter });
   }
   const used = name ?? nextAnonymousGroupName(doc);
   const handle = newHandle();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ViewportEntity } from '../../core/document/entities';
 import {
   alignedViewportView,
-  formatViewportScaleNumber,
+  formatScaleNumber,
   viewportModelRect,
   viewportScaleLines,
 } from './viewport-scale';
@@ -39,14 +39,17 @@ describe('viewport scale arithmetic', () => {
     [2, '2'],
     [0.5, '0.5'],
     [1 / 3, '0.333333'],
+    [123.4567891, '123.457'],
+    [-0.0078125, '-0.0078125'],
     [123456789, '1.23457e+8'],
     [0.00001234567, '1.23457e-5'],
     [0.00001234, '1.23400e-5'],
     [1e6, '1.00000e+6'],
     [0.02, '0.02'],
     [NaN, '-'],
+    [Infinity, '-'],
   ])('formats %s as %s', (n, want) => {
-    expect(formatViewportScaleNumber(n)).toBe(want);
+    expect(formatScaleNumber(n)).toBe(want);
   });
 
   it('gives a twisted model rectangle centre and lines a neighbour up with the master', () => {

@@ -33,7 +33,7 @@ export function insideViewport(vp: ViewportEntity, p: Point2): boolean {
   );
 }
 
-export function formatViewportScaleNumber(n: number): string {
+export function formatScaleNumber(n: number): string {
   if (!Number.isFinite(n)) return '-';
   const a = Math.abs(n);
   // The exponent form keeps its five decimals: 1.23400e-5.
@@ -43,16 +43,13 @@ export function formatViewportScaleNumber(n: number): string {
 
 /** A scale as "k:1" when it is 1 or more, else "1:n". */
 export function viewportScaleRatio(k: number): string {
-  return k >= 1 ? `${formatViewportScaleNumber(k)}:1` : `1:${formatViewportScaleNumber(1 / k)}`;
+  return k >= 1 ? `${formatScaleNumber(k)}:1` : `1:${formatScaleNumber(1 / k)}`;
 }
 
 export function viewportScaleLines(vp: ViewportEntity): string[] {
   const k = viewportScale(vp);
   if (k === undefined) return ['뷰포트의 축척을 알 수 없습니다(뷰 높이가 0).'];
-  return [
-    `PS:MS == ${viewportScaleRatio(k)}`,
-    `뷰포트 축척 비율: ${formatViewportScaleNumber(k)}xp`,
-  ];
+  return [`PS:MS == ${viewportScaleRatio(k)}`, `뷰포트 축척 비율: ${formatScaleNumber(k)}xp`];
 }
 
 /** The view that makes `vp` show the model at the master's scale, continuing its window. */

@@ -366,7 +366,9 @@ describe('saveDwg with every entity kind', () => {
     expect(r.warnings.filter((w) => w.code === 'dwg.write_entity_failed')).toEqual([]);
     for (const e of kinds()) {
       const g = entityOf(back, e.handle as string);
-      const want = e.type === 'MPOLYGON' ? 'HATCH' : e.type;
+      // Before R2007 a multileader goes as its pieces, the first under its handle.
+      const exploded = e.type === 'MULTILEADER' && version < 'AC1021';
+      const want = e.type === 'MPOLYGON' ? 'HATCH' : exploded ? 'POLYLINE' : e.type;
       expect(g?.type, `${String(e.type)} ${String(e.handle)}`).toBe(want);
       expect(String(g!.layer).toUpperCase()).toBe('WALLS');
     }
@@ -401,7 +403,12 @@ describe('saveDwg with every entity kind', () => {
     expect(Array.from(get('710').verts as Float64Array)).toEqual([0, 0, 0, 5, 5, 0, 9, 5, 0]);
     expect(get('711')).toMatchObject({ text: '{\\Fgdt;j}' });
     expect(get('712')).toMatchObject({ rows: 2, columns: 2, block: '*T1' });
-    expect(((get('713').context as Rec).text as Rec).text).toBe('NOTE');
+    if (version >= 'AC1021') expect(((get('713').context as Rec).text as Rec).text).toBe('NOTE');
+    else {
+      const texts = back.blocks.get('*MODEL_SPACE')!.entities.filter((x) => x.type === 'MTEXT');
+      expect(texts.map((x) => (x as unknown as Rec).text)).toContain('NOTE');
+      expect(r.warnings.find((w) => w.code === 'entity.mleader_exploded')?.count).toBe(1);
+    }
     expect(get('724')).toMatchObject({ tag: 'A', prompt: 'A?' });
     expect(get('725')).toMatchObject({ frozenLayers: ['Hidden'], circleSides: 1000 });
   });
@@ -411,7 +418,11 @@ describe('saveDwg with every entity kind', () => {
     (version) => {
       const first = readDrawing(saveDwg(documentWithEveryKind(), { version }).data, 'a.dwg');
       const second = readDrawing(saveDwg(first, { version }).data, 'b.dwg');
-      const handles = ['712', '713', ...(version >= 'AC1024' ? ['211'] : [])];
+      const handles = [
+        '712',
+        ...(version >= 'AC1021' ? ['713'] : []),
+        ...(version >= 'AC1024' ? ['211'] : []),
+      ];
       for (const h of handles) {
         const a = entityOf(first, h)!.dwgRaw as { data: Uint8Array; handles: Uint8Array };
         const b = entityOf(second, h)!.dwgRaw as { data: Uint8Array; handles: Uint8Array };

@@ -158,7 +158,8 @@ describe('saveDwg round trip', () => {
 
 describe("saveDwg of texts outside the drawing's code page", () => {
   // Below R2010 the save may choose another code page; the file must declare the one it wrote.
-  // A character that page lacks comes back as its \U+ escape, the same character.
+  // A character that page lacks is written as its \U+ escape; an entity's text is read back
+  // as the character, other texts keep the escape.
   const cases: [string, string, string, string][] = [
     ['Korean', '측점 도면', 'ANSI_949', '측점 도면'],
     ['Vietnamese', 'Mái đê đá dăm', 'ANSI_1258', 'Mái đê đá dăm'],
@@ -186,7 +187,7 @@ describe("saveDwg of texts outside the drawing's code page", () => {
         Array(2).fill(old ? oldPage : 'ANSI_1252'),
       );
       const got = back.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'TEXT');
-      expect((got as unknown as Rec).text).toBe(old ? oldText : text);
+      expect((got as unknown as Rec).text).toBe(text);
       expect(back.layers.get(text.toUpperCase())?.name).toBe(text);
       if (version !== 'AC1015')
         expect(readDrawingProperties(back).title).toBe(old ? oldText : text);

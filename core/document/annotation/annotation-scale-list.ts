@@ -561,18 +561,18 @@ export function annoAllVisibleOps(
 
 // ---------------------------------------------------------------- texts
 
-export function formatScaleNumber(n: number): string {
+export function formatAnnotationScaleNumber(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   const r = Math.round(n * 1e4) / 1e4;
   return String(Object.is(r, -0) ? 0 : r);
 }
 
 export function scalePercentText(s: { paper: number; drawing: number }): string {
-  return `${formatScaleNumber((s.paper / s.drawing) * 100)}%`;
+  return `${formatAnnotationScaleNumber((s.paper / s.drawing) * 100)}%`;
 }
 
 export function scaleRatioText(s: { paper: number; drawing: number }): string {
-  return `${formatScaleNumber(s.paper)} 용지 단위 = ${formatScaleNumber(s.drawing)} 도면 단위`;
+  return `${formatAnnotationScaleNumber(s.paper)} 용지 단위 = ${formatAnnotationScaleNumber(s.drawing)} 도면 단위`;
 }
 
 export function nameError(name: string): string | null {

@@ -441,7 +441,9 @@ export function toDwgColor(
   bookName = false,
 ): DwgColor {
   const c = color ?? { aci: 256 };
-  const out: DwgColor = { index: c.aci };
+  // A number outside the palette is written as ByLayer, as the DXF writer leaves it out.
+  const inRange = Number.isInteger(c.aci) && c.aci >= 0 && c.aci <= 257;
+  const out: DwgColor = { index: inRange ? c.aci : 256 };
   if (c.rgb !== undefined) {
     out.rgb = c.rgb & 0xffffff;
     if (!(c.aci >= 1 && c.aci <= 255)) out.index = nearestAci(out.rgb);

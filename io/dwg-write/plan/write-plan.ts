@@ -41,6 +41,7 @@ import { listTableStyles, type TableStyleEntry } from '../../../core/document/ta
 import { findArrayRecord, writeArrayRecord } from '../../../core/document/arrays/array-record';
 import { readArrayInsert } from '../../../core/entity/arrays/array-reading';
 import { isTooLargeTable } from '../../dxf/write/table-kept';
+import { explodeMLeader, MLEADER_EXPLODED, type PreparePlan } from '../../dxf/write/prepare-entity';
 import { addWarning } from '../../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from '../../../core/document/handle-text';
@@ -762,6 +763,21 @@ export class DwgWritePlan {
             'mtext.columns_dropped',
             'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).',
           );
+        }
+        if (e.type === 'MULTILEADER' && this.ver < 1021) {
+          // Versions before R2007 have no multileader: its pieces, as the DXF writer makes them.
+          const prep: PreparePlan = {
+            ver: this.ver,
+            doc: this.doc,
+            warn: (code, message, item) => this.warn(code, message, item),
+          };
+          prep.warn('entity.mleader_exploded', MLEADER_EXPLODED);
+          for (const x of explodeMLeader(e, prep)) {
+            if (e.owner !== undefined) x.owner = e.owner;
+            const p = this.planEntity(x, dropped);
+            if (p) pb.ents.push(p);
+          }
+          continue;
         }
         if (ACIS_TYPES.has(String(e.type)) && !this.rawUsable(e) && !this.writableSat(e)) {
           const wires = this.acisWires(e);

@@ -371,7 +371,7 @@ describe('MULTILEADER', () => {
   });
 
   it.each(
-    WRITE_VERSIONS.flatMap(
+    WRITE_VERSIONS.filter((v) => v >= 1021).flatMap(
       (v) =>
         [
           [v, 0],
@@ -395,6 +395,24 @@ describe('MULTILEADER', () => {
       leaderLineWeight: -2,
     });
     expect((e.props as Map<number, number>).get(90)).toBe(12);
+  });
+
+  // Versions before R2007 have no multileader: the save writes its pieces, as the DXF writer does,
+  // with a warning counting them.
+  it.each(['AC1015', 'AC1018'])('%s writes three multileaders as their pieces', (version) => {
+    const three = [0, 1, 2].map((i) => ({ ...mleader(0), handle: `53${i}` }));
+    const r = saveDwg(drawingWith(three), { version });
+    const back = readDrawing(r.data, 'x.dwg');
+    const types = back.blocks.get('*MODEL_SPACE')!.entities.map((x) => x.type);
+    expect(types).not.toContain('MULTILEADER');
+    expect(types.filter((t) => t === 'MTEXT')).toHaveLength(3);
+    expect(r.warnings.filter((w) => w.code === 'entity.mleader_exploded')).toEqual([
+      {
+        code: 'entity.mleader_exploded',
+        message: '이 버전에 없는 MULTILEADER를 선·문자·블록으로 분해했습니다.',
+        count: 3,
+      },
+    ]);
   });
 });
 

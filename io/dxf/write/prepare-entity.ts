@@ -38,6 +38,8 @@ export interface PreparePlan {
 const ACIS = new Set<string>(MODELER_ENTITY_TYPES);
 export const isAcisType = (t: string): boolean => ACIS.has(t);
 
+export const MLEADER_EXPLODED = '이 버전에 없는 MULTILEADER를 선·문자·블록으로 분해했습니다.';
+
 export function chordTolerance(size: number): number {
   return Math.max(0.001 * size, 1e-9);
 }
@@ -345,10 +347,7 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
     }
     case 'MULTILEADER':
       if (plan.ver < 1021) {
-        plan.warn(
-          'entity.mleader_exploded',
-          '이 버전에 없는 MULTILEADER를 선·문자·블록으로 분해했습니다.',
-        );
+        plan.warn('entity.mleader_exploded', MLEADER_EXPLODED);
         return explodeMLeader(e, plan);
       }
       return undefined;
