@@ -158,6 +158,8 @@ export class EditorController {
   private readonly table = new CommandTable<CommandDescriptor>();
   readonly commands = this.table.commands;
   readonly aliases = this.table.aliases;
+  /** Commands UNDEFINE took out of the table, by upper-case name, kept for REDEFINE. */
+  readonly withdrawnCommands = new Map<string, CommandDescriptor>();
   osnapOn = true;
   snapModes = new Set(['end', 'mid', 'cen', 'int', 'per', 'ext']);
   osnapZ = false;
@@ -262,6 +264,8 @@ export class EditorController {
       },
       cancel: () => this.cancel(),
       suggest: (t) => this.suggest(t),
+      // A withdrawn name answers as unknown rather than becoming a longer suggestion.
+      keepsTyped: (t) => this.withdrawnCommands.has(stripCommandPrefix(t.trim().toUpperCase())),
       // Offered only while a provider is present, so plain typing never shows a loading row.
       get suggestAsync() {
         return self.asyncSuggestProviders.length > 0

@@ -589,7 +589,8 @@ export class CommandLine {
       const exact = this.items.some((i) => i.name.toUpperCase() === text.toUpperCase());
       // ".NAME" asks for the built-in under exactly that name, not for a suggestion.
       const dotted = /^['_]*\./.test(text);
-      if (tab || this.userPickedSugg || (!exact && !dotted))
+      const kept = this.promptText === '' && this.host.keepsTyped?.(text) === true;
+      if (tab || this.userPickedSugg || (!exact && !dotted && !kept))
         text = this.items[this.selIdx]?.name ?? text;
     }
     this.setInput('');

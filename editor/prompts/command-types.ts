@@ -209,6 +209,8 @@ export interface CommandLineHost {
   submit: (text: string) => void;
   cancel: () => void;
   suggest: (text: string) => Suggestion[];
+  /** True when Enter sends the typed text itself, not the first suggestion. */
+  keepsTyped?: (text: string) => boolean;
   suggestAsync?: (text: string, signal: AbortSignal) => Promise<Suggestion[]>;
   keyword: (key: string) => void;
   repeat: () => void;
