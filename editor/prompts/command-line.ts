@@ -589,7 +589,9 @@ export class CommandLine {
       const exact = this.items.some((i) => i.name.toUpperCase() === text.toUpperCase());
       // ".NAME" asks for the built-in under exactly that name, not for a suggestion.
       const dotted = /^['_]*\./.test(text);
-      const kept = this.promptText === '' && this.host.keepsTyped?.(text) === true;
+      // A stray Latin letter is no partial name; only a name or alias runs from one letter.
+      const kept =
+        this.promptText === '' && (/^[a-z]$/i.test(text) || this.host.keepsTyped?.(text) === true);
       if (tab || this.userPickedSugg || (!exact && !dotted && !kept))
         text = this.items[this.selIdx]?.name ?? text;
     }
