@@ -427,6 +427,8 @@ export class EditorController {
     if (!nested) this.running = me;
     this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
+    // Earlier errors stop standing for the session once the next command starts.
+    if (!nested) this.cmd.dismissErrors?.();
     this.cmd.print('명령: ' + desc.name);
     this.pointer?.measureMarks.drop();
     this.hoverHandle = null;

@@ -293,6 +293,32 @@ describe('the last object at a selection prompt', () => {
   });
 });
 
+describe('the error summary of the command line', () => {
+  it('goes when the next command starts and stays with the drawing it came in', async () => {
+    const page = await openEditor(hb, server);
+    const bar = page.locator('.cl-errsum');
+    const tabs = page.locator('.file-tab.doc');
+    await newDrawing(page, [0, 0, 100, 100]);
+    await newDrawing(page, [0, 0, 100, 100]);
+    await tabs.nth(0).click();
+    await type(page, 'ZZQ');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await page.locator('.cl-err-count').innerText()).toBe('오류 1');
+    await page.screenshot({ path: `${SHOTS}/error-summary-own-drawing.png` });
+    await tabs.nth(1).click();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/error-summary-other-drawing.png` });
+    await tabs.nth(0).click();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await page.locator('.cl-err-text').innerText()).toMatch(/ZZQ/);
+    await type(page, 'LINE');
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await page.close();
+  });
+});
+
 describe('the selection count in the status bar', () => {
   it('follows SELECTALL after the drawing grew', async () => {
     const page = await openEditor(hb, server);

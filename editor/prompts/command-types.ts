@@ -224,6 +224,10 @@ export interface CommandLinePort {
   acceptSpaces: boolean;
   submitCurrent: () => void;
   el?: HTMLElement;
+  /** Hides the error summary (a new command starts). */
+  dismissErrors?: () => void;
+  /** Shows the error summary of what became active, keeping the one left for its return. */
+  setErrorOwner?: (owner: object | null) => void;
 }
 
 /** One open drawing as the command runtime sees it. */
