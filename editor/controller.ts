@@ -1,4 +1,5 @@
 // The editor's one application object: command table, runner, prompts and typed input.
+import { entityReferencePoint } from '../core/entity/pieces/entity-bounds';
 import { isolateName } from '../app/ui/dom';
 import type { JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { EntityRecord } from '../core/document/entities';
@@ -692,6 +693,7 @@ export class EditorController {
         signal,
         emptyPick: !!options.emptyPick,
         viewportPick: !!options.viewportPick,
+        lastPick: !!options.lastPick,
         resolve: (a) => {
           if (this.request === req) this.request = null;
           if ('handle' in a && !this.active) reject(new CancelError());
@@ -1081,6 +1083,15 @@ export class EditorController {
       }
       this.cmd.print(unknownWordError(req), 'err');
       return;
+    }
+    if (req.lastPick && t.toUpperCase() === 'L') {
+      const last = this.previousOrLast('L')[0];
+      const e = last === undefined ? undefined : this.active?.doc.entityIndex.get(last);
+      if (e) {
+        this.echo(req, t);
+        req.resolve({ handle: e.handle, point: entityReferencePoint(e) ?? { x: 0, y: 0 } });
+        return;
+      }
     }
     if (req.emptyPick) {
       const typedText = typed && this.dynOn && this.lastPoint ? impliedRelative(t) : t;

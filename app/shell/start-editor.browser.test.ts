@@ -291,6 +291,25 @@ describe('the last object at a selection prompt', () => {
     expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LINE']);
     await page.close();
   });
+
+  it.each([
+    ['PEDIT', ['PLINE', '0,0', '50,0', '50,30', ''], '폴리선 선택'],
+    ['SPLINEDIT', ['SPLINE', '0,0', '30,20', '60,0', ''], '스플라인 선택'],
+  ])('%s takes L at its pick prompt for the object just drawn', async (name, draw, ask) => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 120, 70]);
+    await type(page, 'LINE', '0,60', '100,60', '');
+    await type(page, ...draw);
+    await idle(page);
+    await type(page, name);
+    await prompted(page, ask);
+    await type(page, 'L');
+    await prompted(page, '옵션 입력');
+    await page.keyboard.press('Escape');
+    await idle(page);
+    expect((await printed(page)).filter((t) => /객체를 선택하십시오/.test(t))).toEqual([]);
+    await page.close();
+  });
 });
 
 describe('the error summary of the command line', () => {

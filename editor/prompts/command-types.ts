@@ -49,6 +49,8 @@ export interface PointOptions {
 export interface EntityOptions {
   emptyPick?: boolean;
   viewportPick?: boolean;
+  /** Typed L picks the last object, as a selection prompt takes it. */
+  lastPick?: boolean;
 }
 
 export interface SelectionOptions {
@@ -99,6 +101,7 @@ export interface EntityRequest extends RequestBase {
   kind: 'entity';
   emptyPick: boolean;
   viewportPick: boolean;
+  lastPick: boolean;
   resolve: (a: EntityAnswer) => void;
 }
 
