@@ -1,4 +1,5 @@
 // The editor's one application object: command table, runner, prompts and typed input.
+import { entityReferencePoint } from '../core/entity/pieces/entity-bounds';
 import { isolateName } from '../app/ui/dom';
 import type { JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { EntityRecord } from '../core/document/entities';
@@ -158,6 +159,8 @@ export class EditorController {
   private readonly table = new CommandTable<CommandDescriptor>();
   readonly commands = this.table.commands;
   readonly aliases = this.table.aliases;
+  /** Commands UNDEFINE took out of the table, by upper-case name, kept for REDEFINE. */
+  readonly withdrawnCommands = new Map<string, CommandDescriptor>();
   osnapOn = true;
   snapModes = new Set(['end', 'mid', 'cen', 'int', 'per', 'ext']);
   osnapZ = false;
@@ -262,6 +265,8 @@ export class EditorController {
       },
       cancel: () => this.cancel(),
       suggest: (t) => this.suggest(t),
+      // A withdrawn name answers as unknown rather than becoming a longer suggestion.
+      keepsTyped: (t) => this.withdrawnCommands.has(stripCommandPrefix(t.trim().toUpperCase())),
       // Offered only while a provider is present, so plain typing never shows a loading row.
       get suggestAsync() {
         return self.asyncSuggestProviders.length > 0
@@ -423,6 +428,8 @@ export class EditorController {
     if (!nested) this.running = me;
     this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
+    // Earlier errors stop standing for the session once the next command starts.
+    if (!nested) this.cmd.dismissErrors?.();
     this.cmd.print('명령: ' + desc.name);
     this.pointer?.measureMarks.drop();
     this.hoverHandle = null;
@@ -686,6 +693,7 @@ export class EditorController {
         signal,
         emptyPick: !!options.emptyPick,
         viewportPick: !!options.viewportPick,
+        lastPick: !!options.lastPick,
         resolve: (a) => {
           if (this.request === req) this.request = null;
           if ('handle' in a && !this.active) reject(new CancelError());
@@ -1075,6 +1083,15 @@ export class EditorController {
       }
       this.cmd.print(unknownWordError(req), 'err');
       return;
+    }
+    if (req.lastPick && t.toUpperCase() === 'L') {
+      const last = this.previousOrLast('L')[0];
+      const e = last === undefined ? undefined : this.active?.doc.entityIndex.get(last);
+      if (e) {
+        this.echo(req, t);
+        req.resolve({ handle: e.handle, point: entityReferencePoint(e) ?? { x: 0, y: 0 } });
+        return;
+      }
     }
     if (req.emptyPick) {
       const typedText = typed && this.dynOn && this.lastPoint ? impliedRelative(t) : t;

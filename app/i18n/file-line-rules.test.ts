@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isolateName } from '../ui/dom';
 import { hasHangul, translateUiText } from './ui-text';
+import { readErrorMessages } from '../../io/read-error';
+import { openErrorMessages } from '../../engine/client/open-errors';
 
 const plan = isolateName('plan.dwg');
 const copy = isolateName('ban-moi.dxf');
@@ -72,6 +74,22 @@ describe('open and save lines', () => {
       '경량화 결과: 객체 1,234 → 1,000 (-19%) · 블록 12→10 · 레이어 5→4 (30ms)',
     ])
       expect(hasHangul(translateUiText(ko)), ko).toBe(false);
+  });
+});
+
+// The toast and the error bar put the file's name before the message.
+describe('the headline of a failed open', () => {
+  it.each([...Object.values(readErrorMessages), ...Object.values(openErrorMessages)])(
+    '%s',
+    (message) => {
+      const vi = translateUiText(`${plan} — ${message}`);
+      expect(vi).toBe(`${plan} — ${translateUiText(message)}`);
+      expect(hasHangul(vi)).toBe(false);
+    },
+  );
+
+  it('leaves an unknown message after a name to the other stages', () => {
+    expect(translateUiText(`${plan} — 미지의 말`)).toBe(`${plan} — 미지의 말`);
   });
 });
 

@@ -41,6 +41,11 @@ export function fileLineRules(
       (p) => `Không mở được hộp thoại mở tệp (${p[1]}).`,
     ),
     rule(`파일을 열지 못했습니다: (.+)`, (p) => `Không mở được tệp: ${render(p[1]!)}`),
+    // A failed open's headline: the file's name, then the reader's message.
+    rule(`${NAME} — (.+)`, (p) => {
+      const message = known(p[2]!);
+      return message === undefined ? undefined : `${p[1]} — ${message}`;
+    }),
     rule(
       `(.+) 파일이 이미 있습니다\\. 덮어쓰려면 확장자까지 입력하십시오\\.`,
       (p) => `Tệp ${p[1]} đã có. Để ghi đè, hãy nhập cả phần mở rộng.`,

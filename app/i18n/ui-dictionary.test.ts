@@ -51,7 +51,10 @@ describe('interface dictionary', () => {
   it('leaves the texts the ribbon table keeps Korean on purpose', () => {
     // The clip label carries a word joiner so that it is not the trim label.
     expect(translateUiText('자르기\u2060')).toBe('자르기\u2060');
-    expect(translateUiText('뷰·좌표')).toBe('뷰·좌표');
+  });
+
+  it('renders the View tab group whose dot is no separator', () => {
+    expect(translateUiText('뷰·좌표')).toBe('Góc nhìn·Tọa độ');
   });
 });
 

@@ -98,7 +98,7 @@ describe('translateUiText stages', () => {
   it.each([
     ['도면층 / 특성', 'Lớp (Layer) / Thuộc tính'],
     ['홈 | 미지의 말', 'Trang chủ | 미지의 말'],
-    ['뷰·좌표', '뷰·좌표'],
+    ['미지의·말', '미지의·말'],
     ['미지의 항목 · 저장', '미지의 항목 · Lưu'],
   ])('separator split: %j → %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 

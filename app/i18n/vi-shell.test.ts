@@ -84,7 +84,6 @@ const notShown = new Set<string>([
   // The kinds of code file: pieces of the question and title above.
   '명령 스크립트',
   'LISP 파일',
-  // The ribbon keeps these Korean on purpose (the clip label's word joiner tells it from trim).
+  // The ribbon keeps this Korean on purpose (the clip label's word joiner tells it from trim).
   '자르기\u2060',
-  '뷰·좌표',
 ]);

@@ -16,6 +16,8 @@ export const shellTexts: Readonly<Record<string, string>> = {
   // Opening scripts and LISP files
   '이 세션에서는 묻지 않기': 'Không hỏi lại trong phiên này',
   '명령 스크립트 실행': 'Chạy kịch bản lệnh',
+  // The View tab's group of views and coordinates: "·" without spaces is no separator.
+  '뷰·좌표': 'Góc nhìn·Tọa độ',
   // UCS icon options
   '원점 없음': 'Không ở gốc tọa độ',
   '옵션 입력 [켜기(ON)/끄기(OFF)/전체(A)/원점 없음(N)/원점(OR)] <켜기>:':

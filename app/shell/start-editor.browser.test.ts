@@ -291,6 +291,51 @@ describe('the last object at a selection prompt', () => {
     expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LINE']);
     await page.close();
   });
+
+  it.each([
+    ['PEDIT', ['PLINE', '0,0', '50,0', '50,30', ''], '폴리선 선택'],
+    ['SPLINEDIT', ['SPLINE', '0,0', '30,20', '60,0', ''], '스플라인 선택'],
+  ])('%s takes L at its pick prompt for the object just drawn', async (name, draw, ask) => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 120, 70]);
+    await type(page, 'LINE', '0,60', '100,60', '');
+    await type(page, ...draw);
+    await idle(page);
+    await type(page, name);
+    await prompted(page, ask);
+    await type(page, 'L');
+    await prompted(page, '옵션 입력');
+    await page.keyboard.press('Escape');
+    await idle(page);
+    expect((await printed(page)).filter((t) => /객체를 선택하십시오/.test(t))).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the error summary of the command line', () => {
+  it('goes when the next command starts and stays with the drawing it came in', async () => {
+    const page = await openEditor(hb, server);
+    const bar = page.locator('.cl-errsum');
+    const tabs = page.locator('.file-tab.doc');
+    await newDrawing(page, [0, 0, 100, 100]);
+    await newDrawing(page, [0, 0, 100, 100]);
+    await tabs.nth(0).click();
+    await type(page, 'ZZQ');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await page.locator('.cl-err-count').innerText()).toBe('오류 1');
+    await page.screenshot({ path: `${SHOTS}/error-summary-own-drawing.png` });
+    await tabs.nth(1).click();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/error-summary-other-drawing.png` });
+    await tabs.nth(0).click();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await page.locator('.cl-err-text').innerText()).toMatch(/ZZQ/);
+    await type(page, 'LINE');
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await page.close();
+  });
 });
 
 describe('the selection count in the status bar', () => {

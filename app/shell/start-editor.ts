@@ -214,6 +214,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       onActivated: (d) => {
         app.docs = road.docs.map(portOf);
         app.active = d ? portOf(d) : null;
+        app.cmd.setErrorOwner?.(d);
         sitePanelFollowActive();
       },
       quickSave: () => app.run('QSAVE'),

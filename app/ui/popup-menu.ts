@@ -14,6 +14,8 @@ export interface MenuItem {
   disabled?: boolean;
   run?: () => void;
   hover?: () => void;
+  /** The text the label stands in (a prompt for its option), so it is translated as read there. */
+  context?: string;
 }
 
 export interface PopupMenuOptions {
@@ -55,7 +57,14 @@ export function showPopupMenu(
           onpointerenter: () => item.hover?.(),
         },
         item.icon ? iconElement(item.icon) : createElement('span', { class: 'ic' }),
-        createElement('span', { class: 'menu-label' }, item.label ?? ''),
+        createElement(
+          'span',
+          {
+            class: 'menu-label',
+            ...(item.context !== undefined ? { 'data-i18n-context': item.context } : {}),
+          },
+          item.label ?? '',
+        ),
         item.kbd ? createElement('span', { class: 'kbd' }, item.kbd) : null,
       );
       menu.append(button);

@@ -144,7 +144,9 @@ export async function runPedit(app: App, ctx: Ctx): Promise<void> {
     app.pointer?.refreshSelectionOverlay();
     for (;;) {
       if (!candidate) {
-        const a = await ctx.getEntity('폴리선 선택 또는 [다중(M)]:', kws([['M', '다중']]));
+        const a = await ctx.getEntity('폴리선 선택 또는 [다중(M)]:', kws([['M', '다중']]), {
+          lastPick: true,
+        });
         if ('keyword' in a && a.keyword === 'M') {
           const picked = await ctx.getSelection('객체 선택:', { noPickfirst: true });
           await editManyPolylines(app, ctx, recorder, unlockedOnly(app, picked), accept);

@@ -83,7 +83,7 @@ export async function runSplinedit(app: App, ctx: Ctx): Promise<void> {
     let h: string | null = null;
     while (!h) {
       if (!candidate) {
-        const a = await ctx.getEntity('스플라인 선택:');
+        const a = await ctx.getEntity('스플라인 선택:', [], { lastPick: true });
         if (!('handle' in a)) return;
         candidate = a.handle;
       }

@@ -197,7 +197,8 @@ describe('JOIN', () => {
     const d = drawing([line(0, 0, 5, 0), line(5, 0, 10, 0)]);
     const s = dialogue(d.app, [select(...d.handles)]);
     await runJoin(s.ctx);
-    expect(s.printed.at(-1)!.text).toBe('객체 2개를 1개로 결합했습니다.');
+    // One join says so once.
+    expect(s.printed.map((p) => p.text)).toEqual(['객체 2개를 1개로 결합했습니다.']);
     const e = drawing([line(0, 0, 5, 0), line(5, 0, 10, 0)]);
     setCommandServices({
       constrainEditResults: () => ({

@@ -298,7 +298,10 @@ export async function runJoin(ctx: CommandContext): Promise<void> {
     return;
   }
   clearSelection(ctx);
-  const sum = commitResults(ctx.app, ctx, [r], 'JOIN');
+  // The command says what it joined; the kernel's own line would say it twice.
+  const { message: _said, ...quiet } = r;
+  void _said;
+  const sum = commitResults(ctx.app, ctx, [quiet], 'JOIN');
   refreshOverlay(ctx);
   if (sum.ops > 0)
     ctx.print(

@@ -108,6 +108,21 @@ describe('UNDEFINE and REDEFINE with a LISP C:LINE', () => {
     await expect.poll(busy).toBe('CIRCLE');
     await escape();
   });
+
+  it('answers a withdrawn name typed whole as unknown, not as a longer command it begins', async () => {
+    await type(page, 'UNDEFINE', 'COPY');
+    await page.keyboard.type('COPY');
+    await expect
+      .poll(() => page.locator('.cl-sugg .cl-sugg-name').allTextContents())
+      .toContain('COPYBASE');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await said()).at(-1)).toMatch(/^알 수 없는 명령 "COPY"/);
+    expect(await busy()).toBeNull();
+    await type(page, 'REDEFINE', 'COPY');
+    await type(page, 'COPY');
+    await expect.poll(busy).toBe('COPY');
+    await escape();
+  });
 });
 
 describe('PASTESPEC with the system clipboard', () => {

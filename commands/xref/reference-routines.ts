@@ -298,15 +298,12 @@ export function xrefOverview(
 
 // ------------------------------------------------------------------ UNDEFINE and REDEFINE
 
-const undefinedByController = new WeakMap<EditorController, Map<string, CommandDescriptor>>();
 /** Controllers whose command lookup finds a taken-away command by its dotted name. */
 export const dotLookupInstalled = new WeakSet<EditorController>();
 
 /** The commands UNDEFINE took out of this controller's table, by upper-case name. */
 export function undefinedCommands(app: EditorController): Map<string, CommandDescriptor> {
-  let map = undefinedByController.get(app);
-  if (!map) undefinedByController.set(app, (map = new Map()));
-  return map;
+  return app.withdrawnCommands;
 }
 
 /** Makes ".NAME" (after any ' and _ marks) find the command UNDEFINE took away. */

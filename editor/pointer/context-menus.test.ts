@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuItem } from '../../app/ui/popup-menu';
 import type { PointRequest } from '../prompts/command-types';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { cleanMenu, drawingMenu, promptMenuItems, type MenuApp } from './context-menus';
 
 function menuApp(over: Partial<MenuApp> & { names?: string[]; transparent?: string[] } = {}) {
@@ -62,5 +63,21 @@ describe('context menus', () => {
     expect(p).toContain('줌');
     expect(p).toContain('닫기(C)');
     expect(p).toContain('객체 스냅 재지정 ▸');
+  });
+
+  it.each([
+    // QDIM's 다중 is staggered; a lone 다중 is "multiple".
+    [
+      '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)] <연속>:',
+      { key: 'S', label: '다중' },
+      'So le(S)',
+    ],
+    ['미지의 질문:', { key: 'S', label: '다중' }, 'Nhiều lần(S)'],
+  ])('an option entry of %j reads as in its prompt', (prompt, keyword, vi) => {
+    const req = { kind: 'point', prompt, keywords: [keyword] } as unknown as PointRequest;
+    const entry = cleanMenu(promptMenuItems(menuApp(), req), () => {}).find(
+      (i) => i.label === `${keyword.label}(${keyword.key})`,
+    )!;
+    expect(translateUiText(entry.label!, entry.context)).toBe(vi);
   });
 });

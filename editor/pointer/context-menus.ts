@@ -120,9 +120,11 @@ export function promptMenuItems(
   request: PromptRequest,
   extraItems: readonly (ContextItem | null)[] = [],
 ): (ContextItem | null)[] {
+  // An option's label reads as it does in its prompt (QDIM's 다중 is staggered, not multiple).
   const kw = (k: Keyword): ContextItem => ({
     label: `${k.label}(${k.key})`,
     run: () => app.submitInput(k.key),
+    ...(request.prompt?.includes('[') ? { context: request.prompt } : {}),
   });
   return [
     { label: '입력', kbd: 'Enter', run: () => app.acceptInput() },

@@ -34,6 +34,7 @@ const SETUP = `(async () => {
   app.register(loop('LAYER', '도면층', ['LA']));
   app.register(loop('LENGTHEN', '길이 조정', ['LEN']));
   app.register({ name: 'LIST', title: '목록', aliases: ['LI', 'LS'], noDoc: true, run: () => {} });
+  app.register({ name: 'NEW', title: '새 도면', aliases: ['QNEW'], noDoc: true, run: () => void log.push(['NEW']) });
   app.register({ name: 'ASK', title: '질문', noDoc: true, async run(ctx) {
     log.push(['ASK', await ctx.getPoint('값 입력:', { allowText: true })]);
   } });
@@ -127,6 +128,26 @@ describe('command line in the browser', () => {
     expect(await inputValue(page)).toBe('LINE');
     await page.keyboard.press('ArrowDown');
     expect(await inputValue(page)).toBe('LAYER');
+    await page.close();
+  });
+
+  it('answers a lone letter that is no name or alias as unknown, not as its first suggestion', async () => {
+    const page = await freshPage();
+    await page.keyboard.type('n');
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toContain('NEW');
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toMatch(/^알 수 없는 명령 "\u2068n\u2069"/);
+    expect(await log(page)).toEqual([]);
+    // Two letters are a partial name, and a picked or completed letter runs what was picked.
+    for (const keys of [
+      ['n', 'e', 'Enter'],
+      ['n', 'Tab'],
+      ['n', 'ArrowDown', 'ArrowUp', 'Enter'],
+    ]) {
+      for (const k of keys) await page.keyboard.press(k);
+      expect((await log(page)).at(-1)).toEqual(['NEW']);
+    }
+    expect(await log(page)).toHaveLength(3);
     await page.close();
   });
 

@@ -50,6 +50,9 @@ export class CommandLine {
   private readonly histBtn: HTMLButtonElement;
   private readonly minBtn: HTMLButtonElement;
   private readonly suggestEl: HTMLElement;
+  private errorOwner: object | null = null;
+  private readonly ownErrors = new WeakMap<object, { count: number; text: string }>();
+  private unownedErrors: { count: number; text: string } | null = null;
   private expanded = false;
   private minimised = false;
   private composing = false;
@@ -126,10 +129,7 @@ export class CommandLine {
       const lines = this.historyEl.querySelectorAll('.err');
       lines[lines.length - 1]?.scrollIntoView({ block: 'nearest' });
     });
-    ack.addEventListener('click', () => {
-      this.unacknowledgedErrors = 0;
-      this.errEl.hidden = true;
-    });
+    ack.addEventListener('click', () => this.dismissErrors());
     this.historyEl.addEventListener('dblclick', () => this.toggleHistory());
     this.histBtn.addEventListener('click', () => this.toggleHistory());
     this.minBtn.addEventListener('click', () => this.toggleMinimised());
@@ -216,6 +216,35 @@ export class CommandLine {
       this.errEl.hidden = false;
     }
     if (!this.expanded && style !== 'err') this.pushTransientLine(text, style);
+  }
+
+  /** Hides the error summary; the history keeps the lines. */
+  dismissErrors(): void {
+    this.unacknowledgedErrors = 0;
+    this.errEl.hidden = true;
+  }
+
+  /**
+   * The summary belongs to what was active when its errors came (a drawing, or null for none):
+   * the one left keeps its summary for its return, the one come to shows its own.
+   */
+  setErrorOwner(owner: object | null): void {
+    if (owner === this.errorOwner) return;
+    const shown = this.unacknowledgedErrors > 0 && !this.errEl.hidden;
+    const kept = { count: this.unacknowledgedErrors, text: this.errText.textContent ?? '' };
+    if (this.errorOwner) {
+      if (shown) this.ownErrors.set(this.errorOwner, kept);
+      else this.ownErrors.delete(this.errorOwner);
+    } else this.unownedErrors = shown ? kept : null;
+    this.errorOwner = owner;
+    const back = owner ? this.ownErrors.get(owner) : this.unownedErrors;
+    this.dismissErrors();
+    if (!back) return;
+    this.unacknowledgedErrors = back.count;
+    this.errCount.textContent = `오류 ${back.count}`;
+    this.errText.textContent = back.text;
+    this.errText.title = stripIsolates(back.text);
+    this.errEl.hidden = false;
   }
 
   pushTransientLine(text: string, style?: PrintStyle): void {
@@ -589,7 +618,10 @@ export class CommandLine {
       const exact = this.items.some((i) => i.name.toUpperCase() === text.toUpperCase());
       // ".NAME" asks for the built-in under exactly that name, not for a suggestion.
       const dotted = /^['_]*\./.test(text);
-      if (tab || this.userPickedSugg || (!exact && !dotted))
+      // A stray Latin letter is no partial name; only a name or alias runs from one letter.
+      const kept =
+        this.promptText === '' && (/^[a-z]$/i.test(text) || this.host.keepsTyped?.(text) === true);
+      if (tab || this.userPickedSugg || (!exact && !dotted && !kept))
         text = this.items[this.selIdx]?.name ?? text;
     }
     this.setInput('');

@@ -49,6 +49,8 @@ export interface PointOptions {
 export interface EntityOptions {
   emptyPick?: boolean;
   viewportPick?: boolean;
+  /** Typed L picks the last object, as a selection prompt takes it. */
+  lastPick?: boolean;
 }
 
 export interface SelectionOptions {
@@ -99,6 +101,7 @@ export interface EntityRequest extends RequestBase {
   kind: 'entity';
   emptyPick: boolean;
   viewportPick: boolean;
+  lastPick: boolean;
   resolve: (a: EntityAnswer) => void;
 }
 
@@ -209,6 +212,8 @@ export interface CommandLineHost {
   submit: (text: string) => void;
   cancel: () => void;
   suggest: (text: string) => Suggestion[];
+  /** True when Enter sends the typed text itself, not the first suggestion. */
+  keepsTyped?: (text: string) => boolean;
   suggestAsync?: (text: string, signal: AbortSignal) => Promise<Suggestion[]>;
   keyword: (key: string) => void;
   repeat: () => void;
@@ -222,6 +227,10 @@ export interface CommandLinePort {
   acceptSpaces: boolean;
   submitCurrent: () => void;
   el?: HTMLElement;
+  /** Hides the error summary (a new command starts). */
+  dismissErrors?: () => void;
+  /** Shows the error summary of what became active, keeping the one left for its return. */
+  setErrorOwner?: (owner: object | null) => void;
 }
 
 /** One open drawing as the command runtime sees it. */
