@@ -163,6 +163,12 @@ export async function feedLispValue(
   const text = valueToInputText(x);
   if (text === undefined) return `명령에 넣을 수 없는 값: ${lispPrin1(x)}`;
   await feedInput(c, s, text);
+  // An answer the prompt turned down leaves the same prompt waiting; left so, it would take the
+  // following arguments and the next commands' names.
+  if (c.prompt() === prompt && c.inputState() === 'input') {
+    c.cancel();
+    return `명령이 받지 않은 값: ${lispPrin1(x)}`;
+  }
   return undefined;
 }
 

@@ -506,6 +506,21 @@ describe('subsets, previews and derived styles', () => {
     expect(segments(list).map((x) => [x.h, x.s[4]])).toEqual([[h, Math.fround(0.6)]]);
   });
 
+  it('a builder kept between edits draws a block redefined under the same name anew', () => {
+    const doc = tDoc([table('T', 'B')], { B: [tLine(0, 0, 10, 0)] });
+    const b = new SceneBuilder(doc);
+    const t = doc.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    const xs = () =>
+      segments(b.buildEntities([t])).map((x) => [Math.round(x.s[0]!), Math.round(x.s[2]!)]);
+    expect(xs()).toEqual([[0, 10]]);
+    const old = doc.blocks.get('B')!;
+    doc.blocks.set('B', { ...old, entities: [tLine(0, 0, 4, 0), tLine(6, 0, 10, 0)] });
+    expect(xs()).toEqual([
+      [0, 4],
+      [6, 10],
+    ]);
+  });
+
   it('previews only what the filter keeps', () => {
     const doc = tDoc([tLine(0, 0, 1, 0), tLine(50, 50, 51, 51)]);
     const r = new SceneBuilder(doc).buildPreview(MS, (i) => i === 0, { origin: [0, 0] });

@@ -132,7 +132,11 @@ export class SceneBuilder implements SceneHost {
   private pieceHitEffort = -1;
   private readonly warn = new Map<string, number>();
   private readonly psNames: Map<string, string>;
-  private readonly orderCache = new Map<string, EntityRecord[]>();
+  /** Keyed by name and held with the list it was made from: a redefined block is ordered anew. */
+  private readonly orderCache = new Map<
+    string,
+    { from: readonly EntityRecord[]; list: EntityRecord[] }
+  >();
   private readonly fast = new Map<number, Map<number, Map<number, number>>>();
   private readonly freezeNext = new Map<FreezeList, Map<number, FreezeList>>();
   private freezeCount = 0;
@@ -468,9 +472,9 @@ export class SceneBuilder implements SceneHost {
   ordered(block: BlockRecord): EntityRecord[] {
     const name = upperName(block.name);
     const hit = this.orderCache.get(name);
-    if (hit) return hit;
+    if (hit && hit.from === block.entities) return hit.list;
     const list = this.sortedBySortTable(block) ?? block.entities;
-    this.orderCache.set(name, list);
+    this.orderCache.set(name, { from: block.entities, list });
     return list;
   }
 

@@ -204,6 +204,7 @@ export const coreTexts: Readonly<Record<string, string>> = {
   '객체가 없습니다': 'Không có đối tượng',
   '이 프롬프트에는 객체를 넣을 수 없습니다': 'Không thể đưa đối tượng vào lời nhắc này',
   '명령에 넣을 수 없는 값': 'Giá trị không thể đưa vào lệnh',
+  '명령이 받지 않은 값': 'Giá trị lệnh không nhận',
   '알 수 없는 명령': 'Lệnh không xác định',
   '인수에 대한 함수가 정의되지 않음': 'Hàm chưa được định nghĩa cho đối số',
   '파일 쓰기': 'Ghi tệp',

@@ -402,7 +402,13 @@ export async function editAttributes(
   return true;
 }
 
-export async function eattedit(app: App, ctx: CommandContext): Promise<void> {
+/** With the handle of a reference in the drawing (as TEXTEDIT hands it on), edits that one. */
+export async function eattedit(app: App, ctx: CommandContext, args?: unknown): Promise<void> {
+  const given = typeof args === 'string' ? args.trim().toUpperCase() : '';
+  if (given && app.active?.doc.entityIndex.has(given)) {
+    await editAttributes(app, ctx, given);
+    return;
+  }
   const a = await ctx.getEntity('블록 선택:');
   if ('handle' in a) await editAttributes(app, ctx, a.handle);
 }

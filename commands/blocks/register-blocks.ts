@@ -59,7 +59,7 @@ export function registerBlockCommands(app: EditorController): void {
     name: 'EATTEDIT',
     aliases: ['ATTEDIT', 'DDATTE', 'ATE'],
     title: '속성 값 편집',
-    run: (ctx) => eattedit(app, ctx),
+    run: (ctx, args) => eattedit(app, ctx, args),
   });
   app.register({
     name: 'BEDIT',

@@ -14,6 +14,7 @@ import {
   newDrawing,
   openEditor,
   pickAt,
+  printed,
   prompted,
   recorded,
   toPage,
@@ -85,6 +86,27 @@ describe('dimension commands in the page', () => {
           { x: 120, y: 20 },
         ]),
       ).toBe(2);
+    }));
+
+  it('draws the gap of a manual DIMBREAK between typed points when it commits', () =>
+    recorded(page, SHOTS, 'dimension-break', async () => {
+      await type(page, 'DIMLINEAR', '0,80', '@100,0', '50,85');
+      await idle(page);
+      const line = [5, 20, 45].map((x) => ({ x, y: 85 }));
+      expect(await litAt(page, line)).toBe(3);
+      await type(page, 'DIMBREAK');
+      await prompted(page, '끊기를 추가/제거할 치수 선택');
+      // The pointer stays on the dimension while the points are typed, as a drafter leaves it.
+      await pickAt(page, 80, 85);
+      await prompted(page, '치수를 끊을 객체 선택');
+      await type(page, 'M', '10,85', '@20,0');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('1개의 객체 수정됨');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'dimension-break.png') });
+      // The line is cut between the two points and drawn on both sides of the gap.
+      expect(await litAt(page, [line[1]!])).toBe(0);
+      expect(await litAt(page, [line[0]!, line[2]!])).toBe(2);
     }));
 
   it('draws a block preview fitted into a canvas', async () => {

@@ -7,6 +7,7 @@ import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
 import { textCommand } from '../draw/text-command';
+import { hyperlinkOpenCommand } from '../utilities/hyperlinks';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
 
 const clean = (t: string) => t.replace(/[\u2068\u2069]/g, '');
@@ -305,5 +306,25 @@ describe('COMMAND in the editor', () => {
     expect(t.model()).toHaveLength(0);
     expect(t.lines()).toContain('2개를 찾음');
     expect(t.d.journal.undoStack.at(-1)!.label).toBe('ERASE');
+  });
+
+  it.each([
+    ['an entity without a link', '(entlast)', '선택한 객체에 하이퍼링크가 없습니다.', 3],
+    ['a web address typed at the object prompt', '"https://x.test"', '*취소*', 2],
+    ['a point typed at the object prompt', "'(0 0)", '*취소*', 2],
+  ])('HYPERLINKOPEN given %s releases the command line', async (_name, arg, said, lines) => {
+    const t = lisp();
+    t.app.register({ name: 'HYPERLINKOPEN', title: '하이퍼링크 열기', run: hyperlinkOpenCommand });
+    await t.type('(command "LINE" \'(0 0) \'(10 0) "")');
+    await settle(20);
+    await t.type(`(command "HYPERLINKOPEN" ${arg}) (command "LINE" '(0 5) '(10 5) "")`);
+    await settle(30);
+    expect(t.lines()).toContain(said);
+    expect(t.app.request).toBeNull();
+    expect(t.app.running).toBeNull();
+    // The next command's words are not swallowed by a prompt left waiting.
+    await t.type('(command "LINE" \'(0 9) \'(10 9) "")');
+    await settle(20);
+    expect(t.model()).toHaveLength(lines);
   });
 });

@@ -212,6 +212,35 @@ describe('modify commands in the page', () => {
       await idle(page);
     }));
 
+  it('TRIM with picked cutting edges ends with the selection it started with', () =>
+    recorded(page, SHOTS, 'modify-trim-edges', async () => {
+      await newDrawing(page, BOX);
+      await type(page, 'LINE', '0,0', '@200,0', '');
+      await type(page, 'LINE', '50,-20', '@0,40', '');
+      await idle(page);
+      const edge = (await modelEntities(page)).at(-1)!.handle;
+      await type(page, 'TR');
+      await prompted(page, '자를 객체 선택');
+      await type(page, 'T');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 50, 10);
+      expect(await selection(page)).toEqual([edge]);
+      await type(page, '');
+      await prompted(page, '자를 객체 선택');
+      await pickAt(page, 120, 0);
+      await type(page, '');
+      await idle(page);
+      expect(segs(await modelEntities(page))).toContainEqual([0, 0, 50, 0]);
+      expect(await selection(page)).toEqual([]);
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, 'modify-trim-edges.png') });
+      // Delete right after the command has nothing selected to erase.
+      await focusDrawing();
+      await page.keyboard.press('Delete');
+      await idle(page);
+      expect((await modelEntities(page)).map((e) => e.handle)).toContain(edge);
+    }));
+
   it('MOVE and a grip stretch drag the ghost of their objects with the cursor', () =>
     recorded(page, SHOTS, 'modify-ghost', async () => {
       await newDrawing(page, BOX);

@@ -140,6 +140,25 @@ interface Pick {
 }
 
 export function makeTrimExtend(word: Word) {
+  const body = trimExtendBody(word);
+  return async (ctx: CommandContext): Promise<void> => {
+    const session = ctx.app.active;
+    const started = session ? [...session.selection] : [];
+    try {
+      await body(ctx);
+    } finally {
+      // The edges picked for the standard mode stay out of the selection the command leaves.
+      if (session && ctx.app.active === session) {
+        const kept = started.filter((h) => session.doc.entityIndex.has(h));
+        const now = session.selection;
+        if (kept.length !== now.length || kept.some((h, i) => h !== now[i]))
+          ctx.app.setSelection(kept, 'replace');
+      }
+    }
+  };
+}
+
+function trimExtendBody(word: Word) {
   return async (ctx: CommandContext): Promise<void> => {
     const session = ctx.app.active;
     if (!session) return;

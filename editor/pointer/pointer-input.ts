@@ -1601,7 +1601,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (own) return run(own);
     if (editsTextInPlace(e)) {
       if (this.editText) void this.editText(h);
-      else run('TEXTEDIT');
+      else run('TEXTEDIT', `${h}@${world.x},${world.y}`);
       return;
     }
     const cmd = editCommandFor(e);
