@@ -110,7 +110,6 @@ describe('leaders and multileaders through a save and reopen', () => {
   it.each([
     ['dxf', (d: DrawingDocument) => writeDxf(d, { version: 'AC1032' }).data, 'a.dxf'],
     ['dwg', (d: DrawingDocument) => saveDwg(d, { version: 'AC1032' }).data, 'a.dwg'],
-    ['dwg 2004', (d: DrawingDocument) => saveDwg(d, { version: 'AC1018' }).data, 'a.dwg'],
   ] as const)('keeps the geometry and ties through %s', async (_n, save, name) => {
     const doc = await drawAll();
     const before = geometry(doc);
@@ -124,6 +123,18 @@ describe('leaders and multileaders through a save and reopen', () => {
     ]);
     const back = readDrawing(save(doc), name);
     expect(geometry(back)).toEqual(before);
+    expect(back.blocks.has('_DOT')).toBe(true);
+  });
+
+  it('keeps the leaders and their ties through dwg 2004, which holds multileaders as their pieces', async () => {
+    const doc = await drawAll();
+    const before = geometry(doc).filter((g) => g.type !== 'MULTILEADER');
+    const back = readDrawing(saveDwg(doc, { version: 'AC1018' }).data, 'a.dwg');
+    const after = geometry(back);
+    expect(after.some((g) => g.type === 'MULTILEADER')).toBe(false);
+    expect(after.filter((g) => g.type === 'LEADER' || g.tiedBack !== undefined)).toEqual(
+      before.filter((g) => g.type === 'LEADER' || g.tiedBack !== undefined),
+    );
     expect(back.blocks.has('_DOT')).toBe(true);
   });
 });
