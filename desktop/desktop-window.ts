@@ -236,8 +236,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const openFile = createNativeOpenHandler(openDeps);
   const openRecent = createRecentOpenHandler(openDeps);
   const openTyped = createTypedOpenHandler({ ...openDeps, grants });
-  if (options.chooserDialog !== false)
-    page.on('filechooser', answerChooser(page, grants, PAGE_RECEIVER, options.chooserDialog));
+  const choosers = answerChooser(page, grants, PAGE_RECEIVER, options.chooserDialog || undefined);
+  if (options.chooserDialog !== false) page.on('filechooser', choosers.onChooser);
   const openUrl = createUrlOpener(options.spawn);
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
@@ -255,6 +255,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         },
         'open-file': (sender, opts) => openFile(sender, opts as { title?: unknown } | undefined),
         'open-recent': (sender, id) => openRecent(sender, id),
+        'choose-for': (_s, token) => choosers.chooseFor(token),
         'open-typed': (sender, request) =>
           openTyped(sender, request as TypedNameRequest | undefined),
         'window-close': () => {

@@ -103,10 +103,29 @@ describe('files the page takes, in the desktop window', () => {
     const blocks = () =>
       page.evaluate(() => [...(window as any).velmora.active.doc.blocks.keys()].length);
     const before = await blocks();
+    const calls = dialog.calls().length;
     await typeAnswers(page, ['XATTACH']);
     await idle(page);
+    expect(dialog.calls().length).toBe(calls + 1);
     expect((await printedSince(from)).join('\n')).not.toContain('부착했습니다');
     expect(await blocks()).toBe(before);
+  });
+
+  it('a command started without a user gesture still gets the host dialog', async () => {
+    const from = (await history(page)).length;
+    dialog.answer(join(DXF, 'SingleArcs__SingleArcs.dxf'));
+    // No key or click starts it, once the last one has lapsed: Chromium would open no chooser.
+    await page.waitForFunction(() => !navigator.userActivation.isActive, null, { timeout: 30_000 });
+    await page.evaluate(() => void (window as any).velmora.run('XATTACH'));
+    const ok = page.locator('.dialog-back button', { hasText: '확인' });
+    await ok.waitFor();
+    await ok.click();
+    await typeAnswers(page, ['-50,0']);
+    await idle(page);
+    expect(lastCall()).toContain('--title=파일 고르기');
+    expect((await printedSince(from)).join('\n')).toContain(
+      '을(를) 부착했습니다(SingleArcs__SingleArcs.dxf)',
+    );
   });
 
   it('a folder picked for the references links its files, with no question of the browser', async () => {

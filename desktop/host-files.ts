@@ -6,6 +6,7 @@ import {
   type ChooserDialog,
   type ChosenPaths,
   type HostGrants,
+  type PendingChooser,
 } from './file-chooser';
 import type { InboxInput } from './inbox';
 
@@ -20,13 +21,16 @@ const callReceiver = (page: Page, receiver: string, type: string, payload?: unkn
     [receiver, type, payload] as const,
   );
 
-/** Playwright's chooser event answered by the host's dialog; Chromium's own never shows. */
+/**
+ * Playwright's chooser event answered by the host's dialog, so Chromium's own never shows; and an
+ * input the page names when it could not open a chooser itself.
+ */
 export function answerChooser(
   page: Page,
   grants: HostGrants,
   receiver: string,
   dialog: ChooserDialog = zenityChooser,
-): (chooser: FileChooser) => void {
+): { onChooser(chooser: FileChooser): void; chooseFor(token: unknown): Promise<boolean> } {
   const handle = createFileChooserHandler({
     dialog,
     grants,
@@ -35,20 +39,30 @@ export function answerChooser(
     },
     report: (message) => console.error(message),
   });
-  return (chooser) =>
-    void handle({
-      describe: () =>
-        chooser.element().evaluate((el) => {
-          const input = el as HTMLInputElement;
-          return {
-            accept: input.accept,
-            multiple: input.multiple,
-            directory: input.webkitdirectory,
-            language: document.documentElement.getAttribute('data-ui-lang') ?? '',
-          };
-        }),
-      setFiles: (paths) => chooser.setFiles(paths),
-    }).catch(() => undefined);
+  const pending = (element: ElementHandle<Node>): PendingChooser => ({
+    describe: () =>
+      element.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        return {
+          accept: input.accept,
+          multiple: input.multiple,
+          directory: input.webkitdirectory,
+          language: document.documentElement.getAttribute('data-ui-lang') ?? '',
+        };
+      }),
+    setFiles: (paths) => element.setInputFiles(paths),
+  });
+  return {
+    onChooser: (chooser) => void handle(pending(chooser.element())).catch(() => undefined),
+    // The page names its input by a token of its own; only an input of the main frame so tagged.
+    chooseFor: async (token) => {
+      if (typeof token !== 'string' || !/^[a-z0-9]{1,40}$/.test(token)) return false;
+      const element = await page.$(`input[type="file"][data-kelvo-chooser="${token}"]`);
+      if (!element) return false;
+      await handle(pending(element));
+      return true;
+    },
+  };
 }
 
 /** A fresh hidden input of the bridge, for one file the host hands over. */

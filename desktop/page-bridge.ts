@@ -181,6 +181,15 @@ export function installBridge(
     // A name the user typed at the command line: the host finds it and hands it over.
     openTypedFile: async (name: unknown, options: Record<string, unknown>) =>
       withFile(await request('open-typed', { ...(options ?? {}), name: String(name) })),
+    // An input the page could not open a chooser for: the host answers it with its dialog.
+    chooseFor: (input: unknown) => {
+      const el = input as HTMLInputElement;
+      if (!el || el.tagName !== 'INPUT' || el.type !== 'file' || !el.isConnected)
+        return Promise.resolve(false);
+      const token = `c${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+      el.dataset.kelvoChooser = token;
+      return request('choose-for', token);
+    },
     // The path of a file the host handed over, for a save-back or a relative path.
     pathOf: (file: unknown) => (file instanceof File ? paths.get(file) : undefined),
     windowMinimize: () => request('window-minimize'),

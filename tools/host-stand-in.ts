@@ -8,11 +8,12 @@ const STAND_IN = `#!/usr/bin/env node
 // Stand-in for the dialog program: records its arguments, answers with the next queued answer.
 const fs = require('fs');
 const dir = process.env.KELVO_STAND_IN;
-fs.appendFileSync(dir + '/calls.jsonl', JSON.stringify(process.argv.slice(2)) + '\\n');
+const args = process.argv.slice(2);
 let queue = [];
 try { queue = JSON.parse(fs.readFileSync(dir + '/answers.json', 'utf8')); } catch {}
 const next = queue.shift();
 fs.writeFileSync(dir + '/answers.json', JSON.stringify(queue));
+fs.appendFileSync(dir + '/calls.jsonl', JSON.stringify({ args, at: Date.now() }) + '\\n');
 if (!Array.isArray(next) || next.length === 0) process.exit(1);
 process.stdout.write(next.join('\\n') + '\\n');
 `;
@@ -22,6 +23,8 @@ export interface StandInDialog {
   answer(...paths: string[]): void;
   /** The arguments of every dialog run so far. */
   calls(): string[][];
+  /** When each dialog answered, in the clock's milliseconds. */
+  answeredAt(): number[];
 }
 
 /** Puts the stand-in first on this process's PATH (the host and its dialogs inherit it). */
@@ -34,6 +37,11 @@ export function installStandInDialog(dir: string): StandInDialog {
   writeFileSync(join(dir, 'calls.jsonl'), '');
   process.env.KELVO_STAND_IN = dir;
   process.env.PATH = `${join(dir, 'bin')}${delimiter}${process.env.PATH ?? ''}`;
+  const records = () =>
+    readFileSync(join(dir, 'calls.jsonl'), 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as { args: string[]; at: number });
   return {
     answer(...paths) {
       const file = join(dir, 'answers.json');
@@ -41,10 +49,7 @@ export function installStandInDialog(dir: string): StandInDialog {
       queue.push(paths);
       writeFileSync(file, JSON.stringify(queue));
     },
-    calls: () =>
-      readFileSync(join(dir, 'calls.jsonl'), 'utf8')
-        .split('\n')
-        .filter((l) => l !== '')
-        .map((l) => JSON.parse(l) as string[]),
+    calls: () => records().map((r) => r.args),
+    answeredAt: () => records().map((r) => r.at),
   };
 }
