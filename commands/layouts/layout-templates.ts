@@ -19,7 +19,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
 import { referenceDrawings } from '../../editor/files/reference-drawings';
-import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
+import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { inquiryHost } from '../inquiry/inquiry-host';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { paperLayouts } from './layout-ops';
@@ -105,6 +106,12 @@ export async function findTemplateByName(
     if (!file) continue;
     const own = file.name || (DRAWING_EXT.test(t) ? t : name);
     return { name: own, doc: await readThroughEngine(app, file, own) };
+  }
+  // In the desktop window the typed name is the user's choice of a file, which the host hands over.
+  if (hostReadsTypedNames() && !isLispCommandActive(app)) {
+    const r = await openTypedName(typed, ['dwt', 'dwg', 'dxf'], drawingPathOf(app.active));
+    if (r && 'file' in r)
+      return { name: r.file.name, doc: await readThroughEngine(app, r.file, r.file.name) };
   }
   return null;
 }
