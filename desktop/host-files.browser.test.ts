@@ -98,6 +98,33 @@ describe('files the page takes, in the desktop window', () => {
     await page.screenshot({ path: join(SHOTS, 'host-files-xattach.png') });
   });
 
+  it('any file input of the page takes several files by path, and the page learns each path', async () => {
+    const two = [ATTACHED, join(DXF, 'SingleSpline__SingleSpline.dxf')];
+    dialog.answer(...two);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.accept = '.dxf';
+      input.id = 'any-input';
+      document.body.append(input);
+    });
+    await page.locator('#any-input').click({ force: true });
+    await page.waitForFunction(
+      () => (document.getElementById('any-input') as HTMLInputElement).files!.length === 2,
+    );
+    const known = await page.evaluate(() => {
+      const input = document.getElementById('any-input') as HTMLInputElement;
+      const paths = [...input.files!].map((f) => (window as any).kelvoDesktop.pathOf(f));
+      input.remove();
+      return paths;
+    });
+    expect(known).toEqual(two);
+    expect(lastCall()).toEqual(
+      expect.arrayContaining(['--multiple', '--file-filter=DXF | *.dxf *.DXF']),
+    );
+  });
+
   it('a cancelled dialog ends the command with nothing attached', async () => {
     const from = (await history(page)).length;
     const blocks = () =>
@@ -183,6 +210,39 @@ describe('files the page takes, in the desktop window', () => {
     expect((await printedSince(from)).join('\n')).toContain(
       '을(를) 부착했습니다(SingleSpline__SingleSpline.dxf)',
     );
+  });
+
+  it('a name a LISP program passes stays among the files of this run', async () => {
+    const from = (await history(page)).length;
+    const calls = dialog.calls().length;
+    // Beside the drawing's folder, and never chosen (the folder pick above chose every file there).
+    const name = '../dwg-external/pendulum__2D';
+    await typeAnswers(page, ['FILEDIA', '0', `(command "XATTACH" "${name}")`]);
+    await idle(page);
+    await typeAnswers(page, ['FILEDIA', '1']);
+    expect((await printedSince(from)).join('\n')).toContain(
+      `파일 "${name}"을(를) 찾을 수 없습니다`,
+    );
+    expect([...win.grants.files].some((p) => p.endsWith('pendulum__2D.dwg'))).toBe(false);
+    expect(dialog.calls().length).toBe(calls);
+  });
+
+  it('the dialogs take the title in the language the interface speaks', async () => {
+    const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    const titles: string[] = [];
+    for (const command of ['OPEN', 'XATTACH']) {
+      // Cancelled: nothing is queued. OPEN's dialog outlives the command itself.
+      const calls = dialog.calls().length;
+      await typeAnswers(page, [command]);
+      await expect.poll(() => dialog.calls().length).toBe(calls + 1);
+      await idle(page);
+      titles.push(lastCall().find((a) => a.startsWith('--title='))!);
+    }
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    expect(titles).toEqual(['--title=Mở bản vẽ', '--title=Chọn tệp']);
   });
 
   it('a 100 MB drawing opens in the window, which stays', async () => {

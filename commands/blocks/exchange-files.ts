@@ -80,11 +80,13 @@ export async function askForFile(
   extensions: readonly string[],
 ): Promise<File | null> {
   if (!fileDialogsSuppressed(app)) return (await chooseFiles(accept, false))[0] ?? null;
+  // A LISP program drives the command from its start; the name it passes is no choice of the
+  // user's and stays among this run's files.
+  const byUser = !isLispCommandActive(app);
   const t = (await promptText(ctx, prompt)).trim();
   if (!t) return null;
   const name = t.replace(/^"(.*)"$/, '$1');
-  // A name a LISP program passes is no choice of the user's: it stays among this run's files.
-  if (hostReadsTypedNames() && !isLispCommandActive(app)) {
+  if (hostReadsTypedNames() && byUser) {
     const kinds = typedKinds(extensions, accept);
     const r = await openTypedName(name, kinds, drawingPathOf(app.active));
     if (r && 'file' in r) return r.file;

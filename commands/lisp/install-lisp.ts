@@ -412,11 +412,12 @@ export async function loadLispFile(
 
 async function appload(app: EditorController, s: LispSession, ctx: CommandContext): Promise<void> {
   if (fileDialogsSuppressed(app)) {
+    const byUser = !isLispCommandActive(app);
     const a = await ctx.getPoint('로드할 LISP 파일 이름 입력:', { allowText: true });
     if (!('text' in a)) return;
     // In the desktop window the typed name is the user's choice of that file; a name a LISP
     // program passes keeps to the files of this run.
-    if (hostReadsTypedNames() && !isLispCommandActive(app)) {
+    if (hostReadsTypedNames() && byUser) {
       const r = await openTypedName(a.text, ['lsp', 'mnl'], drawingPathOf(app.active));
       if (!r || 'error' in r) {
         app.cmd.print(`${isolateName(a.text.trim())}: ${r?.error ?? ''}`, 'err');

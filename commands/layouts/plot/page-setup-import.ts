@@ -78,10 +78,12 @@ export async function choosePageSetupSource(
   typed: boolean,
 ): Promise<PageSetupSource | null> {
   if (typed) {
+    // A LISP program drives the command from its start; its names keep to the open drawings.
+    const byUser = !isLispCommandActive(app);
     let t = (await promptRawText(ctx, '파일 이름 입력:', '')).trim();
     if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
     if (t === '') return null;
-    const hit = findTypedSource(app, t) ?? (await hostTypedSource(app, ctx, t));
+    const hit = findTypedSource(app, t) ?? (byUser ? await hostTypedSource(app, ctx, t) : null);
     if (hit === false) return null;
     if (!hit)
       ctx.print(
@@ -115,7 +117,7 @@ async function hostTypedSource(
   ctx: CommandContext,
   typed: string,
 ): Promise<PageSetupSource | null | false> {
-  if (!hostReadsTypedNames() || isLispCommandActive(app)) return null;
+  if (!hostReadsTypedNames()) return null;
   const r = await openTypedName(typed, ['dwg', 'dxf', 'dwt'], drawingPathOf(app.active));
   if (!r) return null;
   if ('error' in r) {
