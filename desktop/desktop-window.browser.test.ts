@@ -88,6 +88,8 @@ describe('desktop window', () => {
     const r = await win.page.evaluate(async () => {
       const bridge = (window as any).kelvoDesktop;
       const file = await bridge.openFileDialog({ title: '도면 열기' });
+      // The file comes by path through the bridge's inbox, as a File the page reads itself.
+      const bytes = Array.from(new Uint8Array(await (file.file as File).arrayBuffer()));
       const back = await bridge.saveFileDialog({
         defaultName: 'plan.dwg',
         bytes: new Uint8Array([9, 9]),
@@ -100,7 +102,8 @@ describe('desktop window', () => {
       });
       return {
         name: file.name,
-        bytes: Array.from(file.bytes as Uint8Array),
+        bytes,
+        known: bridge.pathOf(file.file),
         back: {
           ...back,
           recentId: typeof back.recentId === 'string' && back.recentId === file.recentId,
@@ -111,6 +114,7 @@ describe('desktop window', () => {
     expect(r).toEqual({
       name: 'plan.dwg',
       bytes: [1, 2, 3],
+      known: opened,
       // The file saved back keeps its id in the host's recent list.
       back: { saved: true, path: opened, recentId: true },
       // The save dialog, answered with a cancel here, is asked for any other path.

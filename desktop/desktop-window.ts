@@ -19,11 +19,18 @@ import {
   createRecentOpenHandler,
   zenityOpenDialog,
   zenitySaveDialog,
-  type NativeOpenResult,
   type OpenDialog,
   type SaveDialog,
   type SaveOptions,
 } from './native-save';
+import { answerChooser, inboxInput } from './host-files';
+import type { ChooserDialog, HostGrants } from './file-chooser';
+import {
+  checkReadableFile,
+  createInbox,
+  createTypedOpenHandler,
+  type TypedNameRequest,
+} from './inbox';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
 import { RecentPaths } from './recent-paths';
 import { createUrlOpener, type Spawner } from './url-opener';
@@ -43,6 +50,8 @@ export interface DesktopOptions {
   chromiumPath?: string;
   dialog?: SaveDialog;
   openDialog?: OpenDialog;
+  /** The dialog that answers the page's file inputs; false leaves them to the automation. */
+  chooserDialog?: ChooserDialog | false;
   /** Starts the system's URL opener; a test hands in its own. */
   spawn?: Spawner;
   version?: string;
@@ -54,6 +63,8 @@ export interface DesktopWindow {
   protocol: CloseProtocol;
   startUrl: string;
   closed: Promise<void>;
+  /** What the user chose in this window's dialogs. */
+  grants: HostGrants;
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
@@ -209,17 +220,24 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     granted,
     recent,
   });
+  // Folders picked in the page's choosers: the files inside count as chosen.
+  const grants: HostGrants = { files: granted, folders: new Set<string>() };
+  const inbox = createInbox(() => inboxInput(page, PAGE_RECEIVER));
   const openDeps = {
     dialog: options.openDialog ?? zenityOpenDialog,
     getWindow: () => page,
     granted,
     recent,
+    hand: async (path: string) => {
+      await checkReadableFile(path);
+      return inbox(path);
+    },
   };
   const openFile = createNativeOpenHandler(openDeps);
   const openRecent = createRecentOpenHandler(openDeps);
-  // Bytes cross the host boundary as base64 text.
-  const opened = (r: NativeOpenResult) =>
-    r.opened ? { ...r, bytes: { $base64: Buffer.from(r.bytes).toString('base64') } } : r;
+  const openTyped = createTypedOpenHandler({ ...openDeps, grants });
+  const choosers = answerChooser(page, grants, PAGE_RECEIVER, options.chooserDialog || undefined);
+  if (options.chooserDialog !== false) page.on('filechooser', choosers.onChooser);
   const openUrl = createUrlOpener(options.spawn);
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
@@ -235,9 +253,11 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           syncGuard();
           return result;
         },
-        'open-file': async (sender, opts) =>
-          opened(await openFile(sender, opts as { title?: unknown } | undefined)),
-        'open-recent': async (sender, id) => opened(await openRecent(sender, id)),
+        'open-file': (sender, opts) => openFile(sender, opts as { title?: unknown } | undefined),
+        'open-recent': (sender, id) => openRecent(sender, id),
+        'choose-for': (_s, token) => choosers.chooseFor(token),
+        'open-typed': (sender, request) =>
+          openTyped(sender, request as TypedNameRequest | undefined),
         'window-close': () => {
           if (protocol.onWindowClose()) protocol.requestExit(false);
           syncGuard();
@@ -319,7 +339,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     if (!(options.headless ?? false)) await setState('maximized').catch(() => undefined);
     await sendState().catch(() => undefined);
   }
-  return { context, page, protocol, startUrl, closed };
+  return { context, page, protocol, startUrl, closed, grants };
 }
 
 /** A new profile starts without the browser's page-translation offer: the page translates itself. */

@@ -190,8 +190,10 @@ export type OpenDialog = (
   request: OpenDialogRequest,
 ) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
 
+/** `token`: the file went to the page's inbox by path, found there under this token. */
 export type NativeOpenResult =
   | { opened: true; name: string; path: string; bytes: Uint8Array; recentId?: string }
+  | { opened: true; name: string; path: string; token: string; recentId?: string }
   | { opened: false; canceled: true }
   | { opened: false; error: string };
 
@@ -211,6 +213,8 @@ export interface NativeOpenDeps {
   /** The host's recent files: each file opened joins them, and the page gets its id. */
   recent?: RecentPaths;
   readFile?: (path: string) => Promise<Uint8Array>;
+  /** Hands the file to the page by path instead of reading it; answers the inbox token. */
+  hand?: (path: string) => Promise<string>;
 }
 
 /**
@@ -238,22 +242,21 @@ export function createNativeOpenHandler(
   };
 }
 
-async function openPath(
+/** Opens a path the user chose; `note`: it joins the recent list (a drawing or script opened). */
+export async function openPath(
   path: string,
   deps: NativeOpenDeps,
-  readFile: (path: string) => Promise<Uint8Array>,
+  readFile: (path: string) => Promise<Uint8Array> = deps.readFile ?? ((p) => fsp.readFile(p)),
+  note = true,
 ): Promise<NativeOpenResult> {
-  if (!OPENED_KINDS.includes(extname(path).slice(1).toLowerCase()))
+  if (note && !OPENED_KINDS.includes(extname(path).slice(1).toLowerCase()))
     return { opened: false, error: OPEN_MESSAGES.unsupported };
-  const bytes = await readFile(path);
+  const carried = deps.hand
+    ? { token: await deps.hand(path) }
+    : { bytes: new Uint8Array(await readFile(path)) };
   deps.granted.add(path);
-  const opened = {
-    opened: true as const,
-    name: basename(path),
-    path,
-    bytes: new Uint8Array(bytes),
-  };
-  return deps.recent ? { ...opened, recentId: deps.recent.note(path) } : opened;
+  const opened = { opened: true as const, name: basename(path), path, ...carried };
+  return deps.recent && note ? { ...opened, recentId: deps.recent.note(path) } : opened;
 }
 
 export const RECENT_MESSAGES = {

@@ -10,11 +10,12 @@ type Send = (channel: string, ...args: unknown[]) => Promise<unknown>;
 
 interface BridgeWindow {
   top: unknown;
+  document: unknown;
   location: { origin: string };
   console: { error(...args: unknown[]): void };
   addEventListener(
     type: string,
-    fn: (e: KeyboardEvent & BeforeUnloadEvent) => void,
+    fn: (e: KeyboardEvent & BeforeUnloadEvent & Event) => void,
     capture: boolean,
   ): void;
   [key: string]: unknown;
@@ -54,11 +55,75 @@ export function installBridge(
   // While the host guards the window, an unload (the window's own close) is held back and the
   // host asks the page through the close question instead.
   let guarded = false;
+  // Files the host hands over by path: each chooser's paths come just before its files, and
+  // the host's own opens arrive on a fresh hidden input tagged with a token.
+  type Chosen = {
+    files: { name: string; size: number; path: string }[];
+    folder?: { path: string; root: string };
+  };
+  const paths = new WeakMap<File, string>();
+  const inboxes = new WeakSet<object>();
+  const arrived = new Map<string, File>();
+  const waiting = new Map<string, (f: File) => void>();
+  let chosen: Chosen | null = null;
+  const doc = w.document as Document;
+  const freshInbox = (): HTMLInputElement => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.hidden = true;
+    inboxes.add(input);
+    (doc.body ?? doc.documentElement).append(input);
+    return input;
+  };
+  const takeInbox = (input: HTMLInputElement): void => {
+    const token = input.dataset.kelvoToken ?? '';
+    const file = input.files?.[0];
+    input.remove();
+    if (!file || !token) return;
+    if (input.dataset.kelvoPath) paths.set(file, input.dataset.kelvoPath);
+    const fn = waiting.get(token);
+    waiting.delete(token);
+    if (fn) fn(file);
+    else arrived.set(token, file);
+  };
+  const fromInbox = (token: string): Promise<File> => {
+    const file = arrived.get(token);
+    arrived.delete(token);
+    return file ? Promise.resolve(file) : new Promise((done) => waiting.set(token, done));
+  };
+  const takeChosen = (files: FileList | null): void => {
+    const c = chosen;
+    chosen = null;
+    if (!c) return;
+    const left = [...c.files];
+    for (const f of Array.from(files ?? [])) {
+      if (c.folder && f.webkitRelativePath) {
+        paths.set(f, `${c.folder.root.replace(/\/$/, '')}/${f.webkitRelativePath}`);
+        continue;
+      }
+      const i = left.findIndex((e) => e.name === f.name && e.size === f.size);
+      if (i >= 0) paths.set(f, left.splice(i, 1)[0]!.path);
+    }
+  };
+  w.addEventListener(
+    'change',
+    (e: Event) => {
+      const t = e.target as HTMLInputElement | null;
+      if (!t || t.tagName !== 'INPUT' || t.type !== 'file') return;
+      if (inboxes.has(t)) takeInbox(t);
+      else takeChosen(t.files);
+    },
+    true,
+  );
+
   Object.defineProperty(w, receiver, {
     value: (type: string, payload: unknown) => {
       if (type === 'close-question') void onQuestion(payload as number);
       else if (type === 'window-state') for (const fn of stateListeners) fn(payload);
       else if (type === 'guard') guarded = payload === true;
+      else if (type === 'chosen-paths') chosen = payload as Chosen;
+      else if (type === 'inbox') return freshInbox();
+      return undefined;
     },
   });
   w.addEventListener(
@@ -85,16 +150,12 @@ export function installBridge(
     true,
   );
 
-  const decodeOpened = (answer: unknown): unknown => {
-    const r = answer as Record<string, unknown>;
-    const b = r?.bytes as { $base64?: unknown } | undefined;
-    if (r && b && typeof b.$base64 === 'string') {
-      const text = atob(b.$base64);
-      const out = new Uint8Array(text.length);
-      for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-      return { ...r, bytes: out };
-    }
-    return r;
+  // What the host opened arrives in the inbox; the answer names its token.
+  const withFile = async (answer: unknown): Promise<unknown> => {
+    const r = answer as Record<string, unknown> | null;
+    if (!r || typeof r.token !== 'string') return r;
+    const { token, ...rest } = r;
+    return { ...rest, file: await fromInbox(token as string) };
   };
 
   const bridge = {
@@ -114,9 +175,23 @@ export function installBridge(
       return request('save-file', o);
     },
     openFileDialog: async (options: Record<string, unknown>) =>
-      decodeOpened(await request('open-file', { ...(options ?? {}) })),
+      withFile(await request('open-file', { ...(options ?? {}) })),
     // A file of the host's recent list, named by the id the host gave it, never by a path.
-    openRecentFile: async (id: unknown) => decodeOpened(await request('open-recent', String(id))),
+    openRecentFile: async (id: unknown) => withFile(await request('open-recent', String(id))),
+    // A name the user typed at the command line: the host finds it and hands it over.
+    openTypedFile: async (name: unknown, options: Record<string, unknown>) =>
+      withFile(await request('open-typed', { ...(options ?? {}), name: String(name) })),
+    // An input the page could not open a chooser for: the host answers it with its dialog.
+    chooseFor: (input: unknown) => {
+      const el = input as HTMLInputElement;
+      if (!el || el.tagName !== 'INPUT' || el.type !== 'file' || !el.isConnected)
+        return Promise.resolve(false);
+      const token = `c${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+      el.dataset.kelvoChooser = token;
+      return request('choose-for', token);
+    },
+    // The path of a file the host handed over, for a save-back or a relative path.
+    pathOf: (file: unknown) => (file instanceof File ? paths.get(file) : undefined),
     windowMinimize: () => request('window-minimize'),
     windowToggleMaximize: () => request('window-toggle-maximize'),
     windowIsMaximized: () => request('window-is-maximized'),

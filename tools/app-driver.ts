@@ -67,7 +67,7 @@ export const chooserOpenDialog: OpenDialog = async () => {
 
 /**
  * A journey's window: the page built into `work`/page, headless, with a profile of its own and
- * the page's file chooser standing in for the host's open dialog.
+ * the page's file chooser standing in for the host's open dialog and for its file inputs' dialog.
  */
 export function openJourneyWindow(
   work: string,
@@ -75,6 +75,8 @@ export function openJourneyWindow(
 ): Promise<DesktopWindow> {
   return openDesktopWindow({
     openDialog: chooserOpenDialog,
+    // The journeys answer the page's file inputs themselves.
+    chooserDialog: false,
     distDir: join(work, 'page'),
     headless: true,
     profileDir: join(work, 'profile'),

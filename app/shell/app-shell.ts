@@ -3,6 +3,7 @@
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
+import { drawingPathOf, openTypedName } from '../../editor/files/host-files';
 import { rememberOpenedPath } from '../../editor/files/save-pipeline';
 import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
@@ -45,6 +46,8 @@ import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
+/** What a name typed for OPEN may name; a name without an extension is tried as a DWG first. */
+const TYPED_OPEN_KINDS = ['dwg', 'dxf', 'dwt', 'scr', 'lsp', 'mnl'];
 
 /** Set for the page's life once the user asks not to be asked again before a code file runs. */
 let codeFilesAgreed = false;
@@ -63,7 +66,8 @@ interface HostOpened {
   error?: string;
   name?: string;
   path?: string;
-  bytes?: unknown;
+  /** The file the host handed over by path, read by the page as a dropped one. */
+  file?: unknown;
   /** The host's id of the file in its recent list. */
   recentId?: string;
 }
@@ -472,6 +476,23 @@ export class AppShell {
   }
 
   /**
+   * A name typed for OPEN in the desktop window: the host finds it (a relative name against the
+   * active drawing's folder) and hands it over as its dialog does; a refusal is printed.
+   */
+  async openTypedPath(typed: string, print: (text: string) => void): Promise<boolean> {
+    const active = this.opener?.active;
+    const r = await openTypedName(typed, TYPED_OPEN_KINDS, drawingPathOf(active), true);
+    if (!r) return false;
+    if ('error' in r) {
+      print(`${isolateName(typed.trim())}: ${r.error}`);
+      return false;
+    }
+    const ids = r.recentId !== undefined ? new Map([[r.file, r.recentId]]) : undefined;
+    await this.openFiles([r.file], new Map([[r.file, r.path]]), ids);
+    return true;
+  }
+
+  /**
    * Opens what the host read for the page; false when it opened nothing. `report`: a refusal is
    * shown to the user (a cancel never is).
    */
@@ -482,7 +503,7 @@ export class AppShell {
     } catch (e) {
       r = { opened: false, error: e instanceof Error ? e.message : String(e) };
     }
-    if (!r.opened || !(r.bytes instanceof Uint8Array) || typeof r.path !== 'string') {
+    if (!r.opened || !(r.file instanceof File) || typeof r.path !== 'string') {
       if (!r.canceled && report) {
         const error = describeOpenError('internal', r.error ?? '');
         if (this.opener?.active) showToast(error.message, 'error', 7000);
@@ -490,8 +511,7 @@ export class AppShell {
       }
       return false;
     }
-    const name = r.name ?? r.path.split(/[\\/]/).pop() ?? 'Drawing.dwg';
-    const file = new File([r.bytes as BlobPart], name);
+    const file = r.file;
     const ids = typeof r.recentId === 'string' ? new Map([[file, r.recentId]]) : undefined;
     await this.openFiles([file], new Map([[file, r.path]]), ids);
     return true;

@@ -234,7 +234,7 @@ describe('OPEN in the desktop window', () => {
           opened: true,
           name: 'Board.dwg',
           path: '/work/site/Board.dwg',
-          bytes: Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+          file: new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'Board.dwg'),
         }),
         saveFileDialog: async (o: { defaultName: string; path?: string }) => {
           w.saves.push([o.defaultName, o.path ?? null]);

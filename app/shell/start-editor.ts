@@ -35,7 +35,14 @@ import {
   type FieldEvent,
   type FieldTarget,
 } from '../../editor/files/field-updates';
-import { dialogsSuppressed, isScriptActive } from '../../editor/sysvars/dialog-switches';
+import {
+  dialogsSuppressed,
+  fileDialogsSuppressed,
+  isLispCommandActive,
+  isScriptActive,
+} from '../../editor/sysvars/dialog-switches';
+import { hostReadsTypedNames } from '../../editor/files/host-files';
+import { promptRawText } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
@@ -500,7 +507,20 @@ function registerShellCommands(
   shell: AppShell,
   opener: DrawingOpener,
 ): void {
-  app.register({ name: 'OPEN', title: '열기', noDoc: true, run: () => shell.pickFiles() });
+  app.register({
+    name: 'OPEN',
+    title: '열기',
+    noDoc: true,
+    async run(ctx) {
+      // In the desktop window a name typed instead of the dialog is the user's choice of a file.
+      if (fileDialogsSuppressed(app) && hostReadsTypedNames() && !isLispCommandActive(app)) {
+        const typed = (await promptRawText(ctx, '열 파일 이름 입력:', '')).trim();
+        if (typed) await shell.openTypedPath(typed, (t) => ctx.print(t, 'err'));
+        return;
+      }
+      shell.pickFiles();
+    },
+  });
   app.register({ name: 'CLOSE', title: '닫기', run: async () => void (await opener.close()) });
   app.register({ name: 'DWGINFO', title: '도면 정보', run: () => shell.showInfo() });
   app.register({

@@ -4,8 +4,14 @@ import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
+import {
+  drawingPathOf,
+  hostReadsTypedNames,
+  openTypedName,
+  typedKinds,
+} from '../../editor/files/host-files';
 import { downloadBlob, stripDrawingExtension } from '../../editor/files/save-pipeline';
-import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { promptText } from '../shared/command-prompts';
 
@@ -74,9 +80,19 @@ export async function askForFile(
   extensions: readonly string[],
 ): Promise<File | null> {
   if (!fileDialogsSuppressed(app)) return (await chooseFiles(accept, false))[0] ?? null;
+  // A LISP program drives the command from its start; the name it passes is no choice of the
+  // user's and stays among this run's files.
+  const byUser = !isLispCommandActive(app);
   const t = (await promptText(ctx, prompt)).trim();
   if (!t) return null;
   const name = t.replace(/^"(.*)"$/, '$1');
+  if (hostReadsTypedNames() && byUser) {
+    const kinds = typedKinds(extensions, accept);
+    const r = await openTypedName(name, kinds, drawingPathOf(app.active));
+    if (r && 'file' in r) return r.file;
+    ctx.print(`${isolateName(name)}: ${r?.error ?? ''}`, 'err');
+    return null;
+  }
   for (const n of [name, ...extensions.map((x) => name + x)]) {
     const f = sessionFile(n);
     if (f) return f;

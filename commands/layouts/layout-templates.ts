@@ -19,7 +19,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
 import { referenceDrawings } from '../../editor/files/reference-drawings';
-import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
+import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { inquiryHost } from '../inquiry/inquiry-host';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { paperLayouts } from './layout-ops';
@@ -86,9 +87,11 @@ async function readThroughEngine(app: object, file: File, name: string): Promise
   }
 }
 
+/** `byUser`: the user typed the name, so the desktop host may read it from the disk. */
 export async function findTemplateByName(
   app: EditorController,
   typed: string,
+  byUser = false,
 ): Promise<TemplateSource | null> {
   const t = normaliseName(typed);
   if (!t) return null;
@@ -106,13 +109,21 @@ export async function findTemplateByName(
     const own = file.name || (DRAWING_EXT.test(t) ? t : name);
     return { name: own, doc: await readThroughEngine(app, file, own) };
   }
+  // In the desktop window the typed name is the user's choice of a file, which the host hands over.
+  if (hostReadsTypedNames() && byUser) {
+    const r = await openTypedName(typed, ['dwt', 'dwg', 'dxf'], drawingPathOf(app.active));
+    if (r && 'file' in r)
+      return { name: r.file.name, doc: await readThroughEngine(app, r.file, r.file.name) };
+  }
   return null;
 }
 
 async function promptTemplateFile(ctx: CommandContext): Promise<TemplateSource | null> {
+  // A LISP program drives the command from its start; its names keep to this run's files.
+  const byUser = !isLispCommandActive(ctx.app);
   const a = await ctx.getPoint('템플릿 파일 이름 입력:', { allowText: true });
   if (!('text' in a) || !a.text.trim()) return null;
-  const found = await findTemplateByName(ctx.app, a.text);
+  const found = await findTemplateByName(ctx.app, a.text, byUser);
   if (!found)
     ctx.print(
       `템플릿 파일 ${q(a.text.trim())}을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,

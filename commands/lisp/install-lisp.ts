@@ -14,7 +14,12 @@ import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
 import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
-import { fileDialogsSuppressed, setLispCommandActive } from '../../editor/sysvars/dialog-switches';
+import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
+import {
+  fileDialogsSuppressed,
+  isLispCommandActive,
+  setLispCommandActive,
+} from '../../editor/sysvars/dialog-switches';
 import {
   lispGetvar,
   setLispValueKit,
@@ -407,8 +412,23 @@ export async function loadLispFile(
 
 async function appload(app: EditorController, s: LispSession, ctx: CommandContext): Promise<void> {
   if (fileDialogsSuppressed(app)) {
+    const byUser = !isLispCommandActive(app);
     const a = await ctx.getPoint('로드할 LISP 파일 이름 입력:', { allowText: true });
     if (!('text' in a)) return;
+    // In the desktop window the typed name is the user's choice of that file; a name a LISP
+    // program passes keeps to the files of this run.
+    if (hostReadsTypedNames() && byUser) {
+      const r = await openTypedName(a.text, ['lsp', 'mnl'], drawingPathOf(app.active));
+      if (!r || 'error' in r) {
+        app.cmd.print(`${isolateName(a.text.trim())}: ${r?.error ?? ''}`, 'err');
+        return;
+      }
+      const { text, encoding } = decodeTextFile(new Uint8Array(await r.file.arrayBuffer()));
+      cp949Note(app, r.file.name, encoding);
+      s.remember(r.file.name, text);
+      void s.later(async () => void (await s.loadText(r.file.name, text)));
+      return;
+    }
     const found = await s.findFile(a.text);
     if (!found) {
       app.cmd.print(

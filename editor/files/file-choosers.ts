@@ -32,7 +32,13 @@ function filesOf(input: HTMLInputElement): Promise<File[]> {
     input.addEventListener('change', () => settle(Array.from(input.files ?? [])), { once: true });
     input.addEventListener('cancel', () => settle([]), { once: true });
     document.body.append(input);
-    input.click();
+    // Chromium opens no chooser for a click without a recent user gesture (a command run after a
+    // long wait); the desktop host then answers the input with its dialog all the same.
+    const host = (globalThis as { kelvoDesktop?: { chooseFor?(i: HTMLInputElement): unknown } })
+      .kelvoDesktop;
+    if (typeof host?.chooseFor === 'function' && navigator.userActivation?.isActive === false)
+      void Promise.resolve(host.chooseFor(input)).catch(() => settle([]));
+    else input.click();
   });
 }
 

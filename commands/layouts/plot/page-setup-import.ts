@@ -11,7 +11,15 @@ import {
   referenceDrawings,
 } from '../../../editor/files/reference-drawings';
 import { promptRawText, promptString, promptYesNo } from '../../../editor/prompt-helpers';
-import { fileDialogsSuppressed } from '../../../editor/sysvars/dialog-switches';
+import {
+  drawingPathOf,
+  hostReadsTypedNames,
+  openTypedName,
+} from '../../../editor/files/host-files';
+import {
+  fileDialogsSuppressed,
+  isLispCommandActive,
+} from '../../../editor/sysvars/dialog-switches';
 import { expandWildcards } from '../../shared/wildcard-match';
 import { padToWidth } from '../../shared/display-width';
 import {
@@ -70,10 +78,13 @@ export async function choosePageSetupSource(
   typed: boolean,
 ): Promise<PageSetupSource | null> {
   if (typed) {
+    // A LISP program drives the command from its start; its names keep to the open drawings.
+    const byUser = !isLispCommandActive(app);
     let t = (await promptRawText(ctx, '파일 이름 입력:', '')).trim();
     if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
     if (t === '') return null;
-    const hit = findTypedSource(app, t);
+    const hit = findTypedSource(app, t) ?? (byUser ? await hostTypedSource(app, ctx, t) : null);
+    if (hit === false) return null;
     if (!hit)
       ctx.print(
         `${q(t)}을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면(디자인센터 등)만 이름으로 쓸 수 있습니다.`,
@@ -92,6 +103,36 @@ export async function choosePageSetupSource(
       'err',
     );
     return null;
+  } finally {
+    clearReferenceBusy(app);
+  }
+}
+
+/**
+ * In the desktop window a typed name that no open or reference drawing has is the user's choice of
+ * a file, which the host hands over; false when the host refused it (its words are printed).
+ */
+async function hostTypedSource(
+  app: EditorController,
+  ctx: CommandContext,
+  typed: string,
+): Promise<PageSetupSource | null | false> {
+  if (!hostReadsTypedNames()) return null;
+  const r = await openTypedName(typed, ['dwg', 'dxf', 'dwt'], drawingPathOf(app.active));
+  if (!r) return null;
+  if ('error' in r) {
+    ctx.print(`${q(typed)}: ${r.error}`, 'err');
+    return false;
+  }
+  try {
+    const loaded = await parts.load(app, r.file);
+    return { name: loaded.name, doc: loaded.doc };
+  } catch (e) {
+    ctx.print(
+      `${isolateName(r.file.name)}을(를) 읽지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+      'err',
+    );
+    return false;
   } finally {
     clearReferenceBusy(app);
   }

@@ -1,0 +1,260 @@
+// Files the page takes, through the real host: a headful window on a virtual display, with only
+// the dialog program replaced by a stand-in first on PATH. The page's file inputs, OPEN's dialog
+// and names typed at the command line all reach the page by path. Samples are read in place; the
+// large drawing is made in a temporary folder.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
+import { history, idle, startXvfb, typeAnswers } from '../tools/app-driver';
+import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
+import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const DXF = SAMPLES;
+const HOST_DRAWING = join(
+  DXF,
+  'SimpleSquare_25_OneDuplicateLineAtTop__SimpleSquare_25_OneDuplicateLineAtTop.dxf',
+);
+const ATTACHED = join(DXF, 'missing-segment__missing-segment.dxf');
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-host-files-'));
+let display: { name: string; stop(): void } | undefined;
+let dialog: StandInDialog;
+let win: DesktopWindow;
+let page: Page;
+const pageDialogs: string[] = [];
+
+beforeAll(async () => {
+  dialog = installStandInDialog(join(work, 'stand-in'));
+  display = await startXvfb();
+  process.env.DISPLAY = display.name;
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  page = win.page;
+  page.on('dialog', (d) => pageDialogs.push(d.type()));
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+  display?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+const tabsAre = (n: number, timeout = 90_000) =>
+  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
+    timeout,
+  });
+/** Lines printed since `from` lines were there. */
+const printedSince = async (from: number) =>
+  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
+const lastCall = () => dialog.calls().at(-1) ?? [];
+
+describe('files the page takes, in the desktop window', () => {
+  it('OPEN by the host dialog hands the file over by path and keeps its path', async () => {
+    dialog.answer(HOST_DRAWING);
+    await typeAnswers(page, ['OPEN']);
+    await tabsAre(1);
+    await idle(page, 90_000);
+    expect(lastCall()).toEqual(expect.arrayContaining(['--file-selection', '--title=도면 열기']));
+    expect(win.grants.files.has(HOST_DRAWING)).toBe(true);
+    expect(await page.evaluate(() => (window as any).velmora.active.drawing.savePath)).toBe(
+      HOST_DRAWING,
+    );
+  });
+
+  it('XATTACH takes the file chosen in the dialog, with the filter and a Korean title', async () => {
+    const from = (await history(page)).length;
+    dialog.answer(ATTACHED);
+    await typeAnswers(page, ['XATTACH']);
+    const ok = page.locator('.dialog-back button', { hasText: '확인' });
+    await ok.waitFor();
+    await ok.click();
+    await typeAnswers(page, ['0,0']);
+    await idle(page);
+    expect(lastCall()).toEqual(
+      expect.arrayContaining([
+        '--file-selection',
+        '--title=파일 고르기',
+        expect.stringMatching(/^--file-filter=DWG · DXF.* \| .*\*\.dwg \*\.DWG.*\*\.dxf/),
+      ]),
+    );
+    expect(lastCall()).not.toContain('--multiple');
+    expect((await printedSince(from)).join('\n')).toContain(
+      `을(를) 부착했습니다(${basename(ATTACHED)})`,
+    );
+    expect(win.grants.files.has(ATTACHED)).toBe(true);
+    await typeAnswers(page, ['ZOOM', 'E']);
+    await idle(page);
+    await page.screenshot({ path: join(SHOTS, 'host-files-xattach.png') });
+  });
+
+  it('any file input of the page takes several files by path, and the page learns each path', async () => {
+    const two = [ATTACHED, join(DXF, 'SingleSpline__SingleSpline.dxf')];
+    dialog.answer(...two);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.accept = '.dxf';
+      input.id = 'any-input';
+      document.body.append(input);
+    });
+    await page.locator('#any-input').click({ force: true });
+    await page.waitForFunction(
+      () => (document.getElementById('any-input') as HTMLInputElement).files!.length === 2,
+    );
+    const known = await page.evaluate(() => {
+      const input = document.getElementById('any-input') as HTMLInputElement;
+      const paths = [...input.files!].map((f) => (window as any).kelvoDesktop.pathOf(f));
+      input.remove();
+      return paths;
+    });
+    expect(known).toEqual(two);
+    expect(lastCall()).toEqual(
+      expect.arrayContaining(['--multiple', '--file-filter=DXF | *.dxf *.DXF']),
+    );
+  });
+
+  it('a cancelled dialog ends the command with nothing attached', async () => {
+    const from = (await history(page)).length;
+    const blocks = () =>
+      page.evaluate(() => [...(window as any).velmora.active.doc.blocks.keys()].length);
+    const before = await blocks();
+    const calls = dialog.calls().length;
+    await typeAnswers(page, ['XATTACH']);
+    await idle(page);
+    expect(dialog.calls().length).toBe(calls + 1);
+    expect((await printedSince(from)).join('\n')).not.toContain('부착했습니다');
+    expect(await blocks()).toBe(before);
+  });
+
+  it('a command started without a user gesture still gets the host dialog', async () => {
+    const from = (await history(page)).length;
+    dialog.answer(join(DXF, 'SingleArcs__SingleArcs.dxf'));
+    // No key or click starts it, once the last one has lapsed: Chromium would open no chooser.
+    await page.waitForFunction(() => !navigator.userActivation.isActive, null, { timeout: 30_000 });
+    await page.evaluate(() => void (window as any).velmora.run('XATTACH'));
+    const ok = page.locator('.dialog-back button', { hasText: '확인' });
+    await ok.waitFor();
+    await ok.click();
+    await typeAnswers(page, ['-50,0']);
+    await idle(page);
+    expect(lastCall()).toContain('--title=파일 고르기');
+    expect((await printedSince(from)).join('\n')).toContain(
+      '을(를) 부착했습니다(SingleArcs__SingleArcs.dxf)',
+    );
+  });
+
+  it('a folder picked for the references links its files, with no question of the browser', async () => {
+    const from = (await history(page)).length;
+    dialog.answer(DXF);
+    await typeAnswers(page, ['EXTERNALREFERENCES']);
+    await page.locator('button', { hasText: '폴더 고르기…' }).click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.cl-history .cl-line').length > n,
+      from,
+    );
+    await idle(page);
+    expect(lastCall()).toEqual(
+      expect.arrayContaining(['--file-selection', '--directory', '--title=폴더 고르기']),
+    );
+    expect((await printedSince(from)).join('\n')).toContain(`연결했습니다: ${basename(ATTACHED)}`);
+    expect(win.grants.folders.has(DXF)).toBe(true);
+    expect(pageDialogs).toEqual([]);
+  });
+
+  it.each([
+    // A name without its extension, against the active drawing's folder.
+    ['a relative name', 'SingleArcs__SingleArcs', null],
+    ['a missing file', 'no-such-drawing', '파일이 없습니다. (ENOENT)'],
+    [
+      'a file of another kind',
+      '../README.md',
+      'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
+    ],
+  ])('with FILEDIA 0, OPEN takes %s typed at the command line', async (_case, typed, refusal) => {
+    const calls = dialog.calls().length;
+    const before = await tabs();
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['FILEDIA', '0', 'OPEN', typed]);
+    if (refusal === null) await tabsAre(before + 1);
+    await idle(page, 90_000);
+    await typeAnswers(page, ['FILEDIA', '1']);
+    const printed = (await printedSince(from)).join('\n');
+    if (refusal !== null) {
+      expect(printed).toContain(refusal);
+      expect(await tabs()).toBe(before);
+    } else {
+      expect(win.grants.files.has(join(DXF, `${typed}.dxf`))).toBe(true);
+    }
+    // No dialog was asked.
+    expect(dialog.calls().length).toBe(calls);
+  });
+
+  it('with FILEDIA 0, XATTACH takes a typed path relative to the drawing', async () => {
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['FILEDIA', '0', 'CMDDIA', '0']);
+    await typeAnswers(page, ['XATTACH', 'SingleSpline__SingleSpline', '10,10', '', '']);
+    await idle(page);
+    await typeAnswers(page, ['FILEDIA', '1', 'CMDDIA', '1']);
+    expect((await printedSince(from)).join('\n')).toContain(
+      '을(를) 부착했습니다(SingleSpline__SingleSpline.dxf)',
+    );
+  });
+
+  it('a name a LISP program passes stays among the files of this run', async () => {
+    const from = (await history(page)).length;
+    const calls = dialog.calls().length;
+    // Beside the drawing's folder, and never chosen (the folder pick above chose every file there).
+    const name = '../dwg-external/pendulum__2D';
+    await typeAnswers(page, ['FILEDIA', '0', `(command "XATTACH" "${name}")`]);
+    await idle(page);
+    await typeAnswers(page, ['FILEDIA', '1']);
+    expect((await printedSince(from)).join('\n')).toContain(
+      `파일 "${name}"을(를) 찾을 수 없습니다`,
+    );
+    expect([...win.grants.files].some((p) => p.endsWith('pendulum__2D.dwg'))).toBe(false);
+    expect(dialog.calls().length).toBe(calls);
+  });
+
+  it('the dialogs take the title in the language the interface speaks', async () => {
+    const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    const titles: string[] = [];
+    for (const command of ['OPEN', 'XATTACH']) {
+      // Cancelled: nothing is queued. OPEN's dialog outlives the command itself.
+      const calls = dialog.calls().length;
+      await typeAnswers(page, [command]);
+      await expect.poll(() => dialog.calls().length).toBe(calls + 1);
+      await idle(page);
+      titles.push(lastCall().find((a) => a.startsWith('--title='))!);
+    }
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    expect(titles).toEqual(['--title=Mở bản vẽ', '--title=Chọn tệp']);
+  });
+
+  it('a 100 MB drawing opens in the window, which stays', async () => {
+    const run = entityRun(new Uint8Array(readFileSync(HOST_DRAWING)))!;
+    const big = join(work, 'large.dxf');
+    writeFileSync(big, withFreshHandles(bigDrawing([run], 100 * MB)));
+    const before = await tabs();
+    dialog.answer(big);
+    await typeAnswers(page, ['OPEN']);
+    await tabsAre(before + 1, 280_000);
+    await idle(page, 280_000);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => (window as any).velmora.active.drawing.savePath)).toBe(big);
+  }, 300_000);
+});

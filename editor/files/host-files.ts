@@ -1,0 +1,89 @@
+// In the desktop window a name the user types at the command line (or a script the user ran
+// types) is the user's choice of that file: the host finds it, a relative name against the
+// drawing's folder, and hands it over by path as its dialogs do.
+
+/** What the host answers when it opened a file for the page. */
+export interface HostOpenAnswer {
+  opened: boolean;
+  canceled?: boolean;
+  error?: string;
+  name?: string;
+  path?: string;
+  file?: unknown;
+  recentId?: string;
+}
+
+interface DesktopFiles {
+  openTypedFile(
+    name: string,
+    options: { base?: string; kinds: readonly string[]; recent?: boolean },
+  ): Promise<HostOpenAnswer>;
+  pathOf?(file: File): string | undefined;
+}
+
+const desktopFiles = (): DesktopFiles | undefined => {
+  const d = (globalThis as { kelvoDesktop?: Partial<DesktopFiles> }).kelvoDesktop;
+  return typeof d?.openTypedFile === 'function' ? (d as DesktopFiles) : undefined;
+};
+
+/** Whether typed names are read by the desktop host. */
+export function hostReadsTypedNames(): boolean {
+  return desktopFiles() !== undefined;
+}
+
+/** The path of a file the desktop host handed over; none in a browser. */
+export function hostPathOf(file: File): string | undefined {
+  return desktopFiles()?.pathOf?.(file);
+}
+
+export type TypedFile =
+  { file: File; path: string; recentId?: string | undefined } | { error: string };
+
+/**
+ * The file a typed name stands for, through the desktop host; undefined outside it. `kinds`: the
+ * extensions the command takes (a name without one is tried with each); `base`: the path of the
+ * active drawing; `recent`: an OPEN, whose file joins the recent list.
+ */
+export async function openTypedName(
+  typed: string,
+  kinds: readonly string[],
+  base?: string,
+  recent = false,
+): Promise<TypedFile | undefined> {
+  const host = desktopFiles();
+  if (!host) return undefined;
+  const name = typed.trim().replace(/^"(.*)"$/, '$1');
+  let r: HostOpenAnswer;
+  try {
+    r = await host.openTypedFile(name, {
+      kinds: kinds.map((k) => k.replace(/^\./, '')),
+      ...(base ? { base } : {}),
+      recent,
+    });
+  } catch (e) {
+    r = { opened: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (r.opened && r.file instanceof File && typeof r.path === 'string')
+    return { file: r.file, path: r.path, recentId: r.recentId };
+  return { error: r.error ?? '파일을 열지 못했습니다.' };
+}
+
+/**
+ * The file the active drawing stands for, when the desktop host opened or saved it: a session,
+ * or the controller's port of one.
+ */
+export function drawingPathOf(active: unknown): string | undefined {
+  const a = active as { savePath?: unknown; drawing?: { savePath?: unknown } } | null | undefined;
+  const p = a?.savePath ?? a?.drawing?.savePath;
+  return typeof p === 'string' && p !== '' ? p : undefined;
+}
+
+/** The extensions of an accept list and a command's own, without dots, each once. */
+export function typedKinds(extensions: readonly string[], accept = ''): string[] {
+  const out: string[] = [];
+  for (const raw of [...extensions, ...accept.split(',')]) {
+    const k = raw.trim().replace(/^\./, '').toLowerCase();
+    if (k && !k.includes('/') && !out.includes(k)) out.push(k);
+  }
+  return out;
+}
