@@ -25,6 +25,7 @@ import {
   type SaveOptions,
 } from './native-save';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
+import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
 import { createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
@@ -46,6 +47,8 @@ export interface DesktopOptions {
   /** Starts the system's URL opener; a test hands in its own. */
   spawn?: Spawner;
   version?: string;
+  /** Further Chromium switches, for a test's network log. */
+  chromiumExtraArgs?: readonly string[];
 }
 
 export interface DesktopWindow {
@@ -57,7 +60,11 @@ export interface DesktopWindow {
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
-export function chromiumArgs(argv: readonly string[], isRoot: boolean): string[] {
+export function chromiumArgs(
+  argv: readonly string[],
+  isRoot: boolean,
+  devHosts: readonly string[] = [],
+): string[] {
   const args = [
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     '--app=data:text/html,',
@@ -67,6 +74,7 @@ export function chromiumArgs(argv: readonly string[], isRoot: boolean): string[]
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
+    ...quietNetworkArgs(devHosts),
   ];
   const engineFlags = argv.find((a) => a.startsWith('--js-flags'));
   args.push(engineFlags ?? `--js-flags=${HEAP_FLAG}`);
@@ -101,10 +109,17 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   mkdirSync(profileDir, { recursive: true });
   preparePreferences(profileDir);
 
+  const devHosts = devMode ? DEV_ALLOWED_ORIGINS.map((o) => new URL(o).hostname) : [];
+  const tempDir = profileTempDir(profileDir);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: options.chromiumPath ?? findChromium(),
     headless: options.headless ?? false,
-    args: chromiumArgs(argv, process.getuid?.() === 0),
+    args: [
+      ...chromiumArgs(argv, process.getuid?.() === 0, devHosts),
+      ...(options.chromiumExtraArgs ?? []),
+    ],
+    // Chromium's single-instance socket and scratch files stay in the profile.
+    ...(tempDir ? { env: { ...process.env, TMPDIR: tempDir } } : {}),
     viewport: null,
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
