@@ -27,6 +27,7 @@ import {
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
 import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
+import { sweepFoldersOf } from './stale-temps';
 import { createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
 
@@ -218,6 +219,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   // The paths the user chose in this window's dialogs; a quick save writes only these.
   const granted = new Set<string>();
   const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
+  // Saves killed in an earlier run left their temporary files beside the drawings.
+  void sweepFoldersOf(recent.paths());
   const save = createNativeSaveHandler({
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
