@@ -7,6 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
+import { CrashRestart, openAppWindow } from './crash-restart';
 import {
   createChannelDispatcher,
   decodeSaveBytes,
@@ -28,7 +29,7 @@ import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
 import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
 import { sweepFoldersOf } from './stale-temps';
-import { createUrlOpener, type Spawner } from './url-opener';
+import { checkUrl, createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
 
 export const WINDOW_SIZE = { width: 1480, height: 920 };
@@ -112,15 +113,18 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 
   const devHosts = devMode ? DEV_ALLOWED_ORIGINS.map((o) => new URL(o).hostname) : [];
   const tempDir = profileTempDir(profileDir);
+  const chromiumPath = options.chromiumPath ?? findChromium();
+  const env = tempDir ? { ...process.env, TMPDIR: tempDir } : process.env;
+  const headless = options.headless ?? false;
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.chromiumPath ?? findChromium(),
-    headless: options.headless ?? false,
+    executablePath: chromiumPath,
+    headless,
     args: [
       ...chromiumArgs(argv, process.getuid?.() === 0, devHosts),
       ...(options.chromiumExtraArgs ?? []),
     ],
     // Chromium's single-instance socket and scratch files stay in the profile.
-    ...(tempDir ? { env: { ...process.env, TMPDIR: tempDir } } : {}),
+    env,
     viewport: null,
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
@@ -146,10 +150,12 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     return route.fulfill({ status: res.status, headers: res.headers, body: Buffer.from(res.body) });
   });
 
-  const page = context.pages()[0] ?? (await context.newPage());
+  // The window's page; a new one replaces it when its process died.
+  let page = context.pages()[0] ?? (await context.newPage());
+  let adopting = false;
   // Pop-ups never stay open.
   context.on('page', (p) => {
-    if (p !== page) void p.close();
+    if (p !== page && !adopting) void p.close();
   });
 
   let cdp: CDPSession | null = null;
@@ -239,11 +245,36 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const opened = (r: NativeOpenResult) =>
     r.opened ? { ...r, bytes: { $base64: Buffer.from(r.bytes).toString('base64') } } : r;
   const openUrl = createUrlOpener(options.spawn);
+  const restart = new CrashRestart({
+    load: async () => {
+      const old = page;
+      const next = await openAppWindow({
+        context,
+        chromiumPath,
+        profileDir,
+        startUrl,
+        isRoot: process.getuid?.() === 0,
+        headless,
+        env,
+        expect: (on) => (adopting = on),
+      });
+      if (next !== old) {
+        page = next;
+        watchPage(next);
+        await old.close().catch(() => undefined);
+      }
+      await attachWindow();
+      if (next.url() !== startUrl) await next.goto(startUrl, { waitUntil: 'load' });
+      else await next.waitForLoadState('load');
+      await showWindow();
+    },
+  });
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
     {
       requests: {
         'app-version': () => options.version ?? '0.1.0',
+        'crash-restarted': () => restart.takeNote(),
         'save-file': async (sender, opts) => {
           syncGuard();
           const result = await protocol.whileWriting(async () => {
@@ -262,6 +293,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         },
         'window-reload': () => protocol.requestExit(true),
         'open-url': (_s, address) => openUrl(address),
+        'check-url': (_s, address) => checkUrl(address),
         'window-minimize': () => setState('minimized'),
         'window-toggle-maximize': async () => {
           await setState((await windowState()).maximized ? 'normal' : 'maximized');
@@ -307,37 +339,58 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     }
   };
 
-  // A new document in the main frame starts unconfirmed, as does a lost page process.
-  page.on('request', (r) => {
-    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) {
+  const watchPage = (p: Page): void => {
+    // A new document in the main frame starts unconfirmed, as does a lost page process.
+    p.on('request', (r) => {
+      if (p === page && r.isNavigationRequest() && r.frame() === p.mainFrame()) {
+        protocol.reset();
+        guarded = false;
+      }
+    });
+    p.on('crash', () => {
+      if (p !== page) return;
       protocol.reset();
       guarded = false;
-    }
-  });
-  page.on('crash', () => {
-    protocol.reset();
-    guarded = false;
-  });
-  // The window's own close (and any unload) arrives as the unload question of the page.
-  page.on('dialog', (d) => {
-    if (d.type() !== 'beforeunload') return void d.dismiss().catch(() => undefined);
-    if (protocol.onWindowClose()) void d.accept().catch(() => undefined);
-    else void d.dismiss().catch(() => undefined);
-  });
-  page.on('close', () => void context.close().catch(() => undefined));
+      restart.onCrash();
+    });
+    // The window's own close (and any unload) arrives as the unload question of the page.
+    p.on('dialog', (d) => {
+      if (p !== page || d.type() !== 'beforeunload') return void d.dismiss().catch(() => undefined);
+      if (protocol.onWindowClose()) void d.accept().catch(() => undefined);
+      else void d.dismiss().catch(() => undefined);
+    });
+    // Only the window's own page closing ends the app; a crashed one it replaced does not.
+    p.on('close', () => {
+      if (p === page) void context.close().catch(() => undefined);
+    });
+  };
+  watchPage(page);
 
-  try {
-    cdp = await context.newCDPSession(page);
-    windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-  } catch {
-    cdp = null;
-  }
-  await page.goto(startUrl, { waitUntil: 'load' });
-  if (!page.isClosed()) {
-    if (!(options.headless ?? false)) await setState('maximized').catch(() => undefined);
+  const attachWindow = async (): Promise<void> => {
+    try {
+      cdp = await context.newCDPSession(page);
+      windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    } catch {
+      cdp = null;
+    }
+  };
+  const showWindow = async (): Promise<void> => {
+    if (page.isClosed()) return;
+    if (!headless) await setState('maximized').catch(() => undefined);
     await sendState().catch(() => undefined);
-  }
-  return { context, page, protocol, startUrl, closed };
+  };
+  await attachWindow();
+  await page.goto(startUrl, { waitUntil: 'load' });
+  await showWindow();
+  return {
+    context,
+    get page() {
+      return page;
+    },
+    protocol,
+    startUrl,
+    closed,
+  };
 }
 
 /** A new profile starts without the browser's page-translation offer: the page translates itself. */

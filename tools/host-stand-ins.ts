@@ -63,7 +63,8 @@ function processes(): Proc[] {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      // Processes forked from Chromium's zygote rewrite their command line as one spaced string.
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split(/[\0 ]/).filter(Boolean);
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       // The command name in brackets may hold spaces; the parent's id follows it.
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);

@@ -3761,7 +3761,12 @@ const entries: Record<string, string> = {
   '자동 저장할 바뀐 도면이 없습니다.': 'Không có bản vẽ thay đổi nào để tự động lưu.',
   '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.':
     'Có bản tự động lưu của bản vẽ chưa được lưu khi lần chạy trước kết thúc. Có thể mở bằng trình quản lý khôi phục bản vẽ (DRAWINGRECOVERY).',
+  '편집기 화면의 프로세스가 비정상적으로 끝나 편집기를 다시 시작했습니다. 마지막 자동 저장 뒤의 변경은 남아 있지 않을 수 있습니다.':
+    'Tiến trình của màn hình trình soạn thảo đã kết thúc bất thường nên trình soạn thảo đã được khởi động lại. Các thay đổi sau lần tự động lưu cuối cùng có thể không còn.',
   '도면 복구 관리자': 'Trình quản lý khôi phục bản vẽ',
+  '사용자가 하이퍼링크 열기를 취소했습니다': 'Người dùng đã hủy việc mở siêu liên kết',
+  '실행 중인 프로그램이 이 주소를 열려고 합니다. 열까요?':
+    'Chương trình đang chạy muốn mở địa chỉ này. Mở không?',
   '복구할 도면이 없습니다.': 'Không có bản vẽ nào để khôi phục.',
   '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':
     'Đây là các bản vẽ được tự động lưu trước khi trình duyệt bị đóng đột ngột. Hãy mở, kiểm tra rồi lưu.',

@@ -754,9 +754,22 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(`무늬 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy mẫu ${p[1]}.`),
     rule(`(.+)\\(이 도면의 무늬\\)`, (p) => `${p[1]} (mẫu của bản vẽ này)`),
     rule(
-      `이 컴퓨터의 파일\\(${NAME}\\)은 브라우저에서 열 수 없습니다\\. 파일을 직접 여십시오\\.`,
-      (p) => `Trình duyệt không mở được tệp trên máy này (${p[1]}). Hãy tự mở tệp.`,
+      `이 컴퓨터의 파일\\(${NAME}\\)은 하이퍼링크로 열지 않습니다\\. 파일을 직접 여십시오\\.`,
+      (p) => `Siêu liên kết không mở tệp trên máy này (${p[1]}). Hãy tự mở tệp.`,
     ),
+    rule(
+      `주소 ${NAME}은\\(는\\) 열 수 없습니다\\. http://, https://, www\\., mailto: 주소만 엽니다\\.`,
+      (p) => `Không thể mở địa chỉ ${p[1]}. Chỉ mở địa chỉ http://, https://, www., mailto:.`,
+    ),
+    rule(
+      `주소 ${NAME}을\\(를\\) 열 프로그램을 시작하지 못했습니다\\.`,
+      (p) => `Không khởi động được chương trình để mở địa chỉ ${p[1]}.`,
+    ),
+    rule(
+      `하이퍼링크\\(${NAME}\\)를 열지 못했습니다\\.`,
+      (p) => `Không mở được siêu liên kết (${p[1]}).`,
+    ),
+    rule(`하이퍼링크를 열지 않았습니다: ${NAME}`, (p) => `Đã không mở siêu liên kết: ${p[1]}`),
     rule(`하이퍼링크를 열었습니다: ${NAME}`, (p) => `Đã mở siêu liên kết: ${p[1]}`),
     rule(
       `하이퍼링크 ${N}개를 (제거했습니다|고쳤습니다)\\.`,

@@ -25,6 +25,21 @@ const FAIL_TEXT = '자동 저장에 실패한 도면이 있습니다. 파일을 
 export const LEFT_COPIES_TEXT =
   '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.';
 
+/** Said first when the desktop host loaded the editor again after its page process died. */
+export const RESTARTED_TEXT =
+  '편집기 화면의 프로세스가 비정상적으로 끝나 편집기를 다시 시작했습니다. 마지막 자동 저장 뒤의 변경은 남아 있지 않을 수 있습니다.';
+
+/** Whether the desktop host loaded this page after the last one's process died; asked once. */
+function restartedByHost(): Promise<boolean> {
+  const host = (globalThis as { kelvoDesktop?: { takeRestartNote?: () => Promise<unknown> } })
+    .kelvoDesktop;
+  if (typeof host?.takeRestartNote !== 'function') return Promise.resolve(false);
+  return host.takeRestartNote().then(
+    (r) => r === true,
+    () => false,
+  );
+}
+
 export const recoveryRunId = Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
 export interface RecoveryRecord {
@@ -310,8 +325,10 @@ export function registerAutoSave(
   };
   const earlier = async () =>
     (await listRecoveryRecords()).filter((r) => !r.id.startsWith(`${recoveryRunId}-`));
-  // Copies left by an earlier run are work that no file holds: the start says they are there.
-  void earlier().then((left) => {
+  // Copies left by an earlier run are work that no file holds: the start says they are there,
+  // after saying why the editor started again when the host restarted it.
+  void Promise.all([restartedByHost(), earlier()]).then(([restarted, left]) => {
+    if (restarted) app.cmd.print(RESTARTED_TEXT, 'err');
     if (left.length > 0) app.cmd.print(LEFT_COPIES_TEXT);
   });
   const deleteFailed = () =>
