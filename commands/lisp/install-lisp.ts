@@ -8,13 +8,22 @@ import { showToast } from '../../app/ui/toast';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
-import { chooseFiles, decodeTextFile, sessionFile } from '../../editor/files/file-choosers';
+import {
+  chooseFiles,
+  decodeTextFile,
+  programFile,
+  sessionFile,
+} from '../../editor/files/file-choosers';
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
 import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
-import { fileDialogsSuppressed, setLispCommandActive } from '../../editor/sysvars/dialog-switches';
+import {
+  fileDialogsSuppressed,
+  setLispCommandActive,
+  takeProgramRefusal,
+} from '../../editor/sysvars/dialog-switches';
 import {
   lispGetvar,
   setLispValueKit,
@@ -84,6 +93,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     cancel: () => app.cancel(),
     submitInput: (text) => app.submitInput(text),
     driving: (active) => setLispCommandActive(app, active),
+    takeRefusal: () => takeProgramRefusal(app),
     resolveCommand(text) {
       const token = parseCommandToken(text);
       if (!token) return undefined;
@@ -140,7 +150,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     activeJournal: () => app.active?.journal,
     journalOpen: (j) => app.docs.some((d) => d.journal === j),
     async sessionText(name) {
-      const f = sessionFile(name);
+      const f = programFile(name);
       if (!f) return undefined;
       return decodeTextFile(new Uint8Array(await f.arrayBuffer())).text;
     },
@@ -247,7 +257,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
       };
     },
     sessionFile(name) {
-      const f = sessionFile(name);
+      const f = programFile(name);
       if (!f) return undefined;
       return {
         name: f.name,
