@@ -641,9 +641,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(`${KIND} ${N}개가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[2]} ${KINDS[p[1]!]}.`),
     rule(
-      `(.+) 소거는 이 웹 버전에서 지원하지 않습니다\\(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다\\)\\.`,
+      `(.+) 소거는 이 편집기에서 지원하지 않습니다\\(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다\\)\\.`,
       (p) =>
-        `Phiên bản web này không hỗ trợ xóa bỏ ${lower(render(p[1]!))} (ứng dụng này không tạo hay sửa vật liệu·kiểu in·hình dạng·kiểu hiển thị·dữ liệu mồ côi).`,
+        `Trình soạn thảo này không hỗ trợ xóa bỏ ${lower(render(p[1]!))} (ứng dụng này không tạo hay sửa vật liệu·kiểu in·hình dạng·kiểu hiển thị·dữ liệu mồ côi).`,
     ),
     rule(
       `${KIND} "(.+)"을\\(를\\) 소거하시겠습니까\\?`,
@@ -784,9 +784,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Không có đường dẫn nào chứa "${p[1]}".`,
     ),
     rule(
-      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\. 브라우저는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다\\.`,
+      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\. 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다\\.`,
       (p) =>
-        `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình duyệt liên kết lại tệp theo tên nên màn hình không đổi.`,
+        `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình soạn thảo liên kết lại tệp theo tên nên màn hình không đổi.`,
     ),
     rule(`(.+)에 블록 참조가 없습니다\\.`, (p) => `${render(p[1]!)} không có tham chiếu khối.`),
     rule(
@@ -819,9 +819,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
           : `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
     ),
     rule(
-      `이 웹 버전은 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
+      `이 편집기는 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
       (p) =>
-        `Phiên bản web này không nhập được tệp ${p[1]}. Tệp nhập được: PDF(*.pdf, PDFIMPORT), bản vẽ (*.dwg, *.dxf — chèn thành khối).`,
+        `Trình soạn thảo này không nhập được tệp ${p[1]}. Tệp nhập được: PDF(*.pdf, PDFIMPORT), bản vẽ (*.dwg, *.dxf — chèn thành khối).`,
     ),
     rule(`(.+)을\\(를\\) 읽지 못했습니다: (.+)`, (p) => `Không đọc được ${p[1]}: ${render(p[2]!)}`),
     rule(

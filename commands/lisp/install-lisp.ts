@@ -422,7 +422,7 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
     const found = await s.findFile(a.text);
     if (!found) {
       app.cmd.print(
-        `파일 "${isolateName(a.text.trim())}"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
+        `파일 "${isolateName(a.text.trim())}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
         'err',
       );
       return;

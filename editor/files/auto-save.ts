@@ -352,7 +352,7 @@ export function registerAutoSave(
         return;
       }
       const said =
-        n === 0 ? '자동 저장을 껐습니다.' : `${n}분마다 바뀐 도면을 이 브라우저에 자동 저장합니다.`;
+        n === 0 ? '자동 저장을 껐습니다.' : `${n}분마다 바뀐 도면을 이 컴퓨터에 자동 저장합니다.`;
       if (storeSaveTime(n)) ctx.print(said);
       else
         ctx.print(
@@ -366,7 +366,7 @@ export function registerAutoSave(
     title: '지금 자동 저장',
     run: async (ctx) => {
       const r = await saver.tick(true);
-      if (r.saved > 0) ctx.print(`바뀐 도면 ${r.saved}개를 이 브라우저에 자동 저장했습니다.`);
+      if (r.saved > 0) ctx.print(`바뀐 도면 ${r.saved}개를 이 컴퓨터에 자동 저장했습니다.`);
       if (r.failed > 0) ctx.print(FAIL_TEXT, 'err');
       if (r.saved === 0 && r.failed === 0) ctx.print('자동 저장할 바뀐 도면이 없습니다.');
     },
@@ -436,7 +436,7 @@ export function registerAutoSave(
           createElement(
             'p',
             null,
-            '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.',
+            '편집기가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.',
           ),
           createElement(
             'table',
