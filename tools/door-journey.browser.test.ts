@@ -11,7 +11,15 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
-import { history, idle, recordedStep, startXvfb, typeCommand } from './app-driver';
+import {
+  history,
+  idle,
+  recordedStep,
+  screenOf,
+  startXvfb,
+  typeAnswers,
+  typeCommand,
+} from './app-driver';
 import { modelEntities } from './editor-page-driver';
 import { chromiumOf, makeStandIns } from './host-stand-ins';
 
@@ -121,5 +129,104 @@ describe('the page process dies', () => {
       .waitFor({ state: 'visible', timeout: 90_000 });
     screen('door-journey-restarted-vi-screen.png');
     await win.page.evaluate(() => localStorage.setItem('talven.kelvo.ui.lang', 'ko'));
+    // The window's own reload, which asks the page first as the user's would.
+    await win.page.evaluate(() => {
+      void (
+        window as unknown as { kelvoDesktop: { windowReload(): Promise<unknown> } }
+      ).kelvoDesktop
+        .windowReload()
+        .catch(() => undefined);
+    });
+    await win.page.waitForFunction(
+      () => document.querySelector('.start-page')?.textContent?.includes('새 도면'),
+      null,
+      { timeout: 90_000 },
+    );
+  });
+});
+
+describe('links a program opens', () => {
+  const dialog = () => win.page.locator('.dialog', { hasText: '실행 중인 프로그램이' });
+  const opened = () => standIns.calls('xdg-open').map((c) => c.join(' '));
+  const secret = 'https://example.invalid/?d=secret-token-123&x=1';
+  const said = async () => (await history(win.page)).map((l) => l.replace(/[\u2068\u2069]/g, ''));
+
+  it('wait for the user: Escape ends the call with an error the program catches, 열기 opens', async () => {
+    const step = (name: string, run: () => Promise<void>) =>
+      recordedStep(win.page, SHOTS, 'door-journey-links', name, run);
+    const page = win.page;
+    await step('a drawing with linked lines', async () => {
+      await page
+        .getByRole('button', { name: /새 도면 \(mm\)/ })
+        .first()
+        .click();
+      await page.waitForFunction(() =>
+        document.querySelector('.file-tab.doc.active')?.textContent?.includes('Drawing'),
+      );
+      await idle(page);
+      await typeCommand(page, 'LINE', '0,0', '100,0', '');
+      await typeCommand(page, '(setq e1 (entlast))');
+      await typeCommand(page, `(command "-HYPERLINK" "I" e1 "" "${secret}" "" "")`);
+      await typeCommand(page, 'LINE', '0,20', '100,20', '');
+      await typeCommand(page, '(command "-HYPERLINK" "I" (entlast) "" "http:foo.example" "" "")');
+      await typeCommand(page, 'ZOOM', '-60,-80', '160,120');
+    });
+    await step('Escape declines, and the program catches it', async () => {
+      await typeAnswers(page, [`(setq r (vl-catch-all-apply 'command (list "HYPERLINKOPEN" e1)))`]);
+      await dialog().waitFor();
+      expect(await dialog().innerText()).toContain(secret);
+      await page.screenshot({ path: join(SHOTS, 'door-journey-link-question.png') });
+      expect(opened()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+      await idle(page);
+      await typeCommand(
+        page,
+        '(princ (if (vl-catch-all-error-p r) (strcat "잡음:" (vl-catch-all-error-message r)) "못 잡음"))',
+      );
+      const lines = await said();
+      expect(lines.some((l) => l.startsWith('잡음:사용자가 하이퍼링크 열기를 취소했습니다'))).toBe(
+        true,
+      );
+      expect(lines.some((l) => l.startsWith('하이퍼링크를 열었습니다'))).toBe(false);
+      expect(opened()).toEqual([]);
+    });
+    await step('열기 opens the whole address', async () => {
+      await typeAnswers(page, [`(command "HYPERLINKOPEN" e1)`]);
+      await dialog().waitFor();
+      expect(opened()).toEqual([]);
+      await dialog().getByRole('button', { name: '열기' }).click();
+      await expect.poll(opened, { timeout: 30_000 }).toEqual([secret]);
+      await idle(page);
+      expect(await said()).toContain(`하이퍼링크를 열었습니다: ${secret}`);
+    });
+  });
+
+  it('typed by the user opens without asking; what the host refuses the page says it refused', async () => {
+    const page = win.page;
+    const before = opened().length;
+    // Each line is picked at its middle, well inside the view.
+    const lines = (await modelEntities(page)).filter((e) => e.type === 'LINE') as unknown as {
+      start: { x: number; y: number };
+      end: { x: number; y: number };
+    }[];
+    const pick = async (i: number) => {
+      await typeAnswers(page, ['HYPERLINKOPEN']);
+      const l = lines[i]!;
+      const p = await screenOf(page, (l.start.x + l.end.x) / 2, (l.start.y + l.end.y) / 2);
+      await page.mouse.click(p.x, p.y);
+      await idle(page);
+    };
+    await pick(0);
+    await expect.poll(() => opened().length, { timeout: 30_000 }).toBe(before + 1);
+    expect(await dialog().count()).toBe(0);
+    await pick(1);
+    const shown = await said();
+    expect(shown.at(-1)).toBe(
+      '주소 http:foo.example은(는) 열 수 없습니다. http://, https://, www., mailto: 주소만 엽니다.',
+    );
+    expect(shown.filter((l) => l.startsWith('하이퍼링크를 열었습니다'))).toHaveLength(2);
+    expect(opened()).toHaveLength(before + 1);
+    await page.screenshot({ path: join(SHOTS, 'door-journey-link-refused.png') });
   });
 });
