@@ -3,7 +3,7 @@
 // its quick save writes back to.
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, resolve } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
 import type { RecentPaths } from './recent-paths';
 import { holdTemp, releaseTemp, sweepStaleTemps, tempPathFor } from './stale-temps';
