@@ -7,6 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
+import { CrashRestart, openAppWindow } from './crash-restart';
 import {
   createChannelDispatcher,
   decodeSaveBytes,
@@ -32,8 +33,10 @@ import {
   type TypedNameRequest,
 } from './inbox';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
+import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
-import { createUrlOpener, type Spawner } from './url-opener';
+import { sweepFoldersOf } from './stale-temps';
+import { checkUrl, createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
 
 export const WINDOW_SIZE = { width: 1480, height: 920 };
@@ -55,6 +58,8 @@ export interface DesktopOptions {
   /** Starts the system's URL opener; a test hands in its own. */
   spawn?: Spawner;
   version?: string;
+  /** Further Chromium switches, for a test's network log. */
+  chromiumExtraArgs?: readonly string[];
 }
 
 export interface DesktopWindow {
@@ -68,7 +73,11 @@ export interface DesktopWindow {
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
-export function chromiumArgs(argv: readonly string[], isRoot: boolean): string[] {
+export function chromiumArgs(
+  argv: readonly string[],
+  isRoot: boolean,
+  devHosts: readonly string[] = [],
+): string[] {
   const args = [
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     '--app=data:text/html,',
@@ -78,6 +87,7 @@ export function chromiumArgs(argv: readonly string[], isRoot: boolean): string[]
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
+    ...quietNetworkArgs(devHosts),
   ];
   const engineFlags = argv.find((a) => a.startsWith('--js-flags'));
   args.push(engineFlags ?? `--js-flags=${HEAP_FLAG}`);
@@ -112,10 +122,20 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   mkdirSync(profileDir, { recursive: true });
   preparePreferences(profileDir);
 
+  const devHosts = devMode ? DEV_ALLOWED_ORIGINS.map((o) => new URL(o).hostname) : [];
+  const tempDir = profileTempDir(profileDir);
+  const chromiumPath = options.chromiumPath ?? findChromium();
+  const env = tempDir ? { ...process.env, TMPDIR: tempDir } : process.env;
+  const headless = options.headless ?? false;
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.chromiumPath ?? findChromium(),
-    headless: options.headless ?? false,
-    args: chromiumArgs(argv, process.getuid?.() === 0),
+    executablePath: chromiumPath,
+    headless,
+    args: [
+      ...chromiumArgs(argv, process.getuid?.() === 0, devHosts),
+      ...(options.chromiumExtraArgs ?? []),
+    ],
+    // Chromium's single-instance socket and scratch files stay in the profile.
+    env,
     viewport: null,
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
@@ -141,10 +161,12 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     return route.fulfill({ status: res.status, headers: res.headers, body: Buffer.from(res.body) });
   });
 
-  const page = context.pages()[0] ?? (await context.newPage());
+  // The window's page; a new one replaces it when its process died.
+  let page = context.pages()[0] ?? (await context.newPage());
+  let adopting = false;
   // Pop-ups never stay open.
   context.on('page', (p) => {
-    if (p !== page) void p.close();
+    if (p !== page && !adopting) void p.close();
   });
 
   let cdp: CDPSession | null = null;
@@ -214,6 +236,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   // The paths the user chose in this window's dialogs; a quick save writes only these.
   const granted = new Set<string>();
   const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
+  // Saves killed in an earlier run left their temporary files beside the drawings.
+  void sweepFoldersOf(recent.paths());
   const save = createNativeSaveHandler({
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
@@ -236,14 +260,43 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const openFile = createNativeOpenHandler(openDeps);
   const openRecent = createRecentOpenHandler(openDeps);
   const openTyped = createTypedOpenHandler({ ...openDeps, grants });
-  const choosers = answerChooser(page, grants, PAGE_RECEIVER, options.chooserDialog || undefined);
-  if (options.chooserDialog !== false) page.on('filechooser', choosers.onChooser);
+  const choosers = answerChooser(
+    () => page,
+    grants,
+    PAGE_RECEIVER,
+    options.chooserDialog || undefined,
+  );
   const openUrl = createUrlOpener(options.spawn);
+  const restart = new CrashRestart({
+    load: async () => {
+      const old = page;
+      const next = await openAppWindow({
+        context,
+        chromiumPath,
+        profileDir,
+        startUrl,
+        isRoot: process.getuid?.() === 0,
+        headless,
+        env,
+        expect: (on) => (adopting = on),
+      });
+      if (next !== old) {
+        page = next;
+        watchPage(next);
+        await old.close().catch(() => undefined);
+      }
+      await attachWindow();
+      if (next.url() !== startUrl) await next.goto(startUrl, { waitUntil: 'load' });
+      else await next.waitForLoadState('load');
+      await showWindow();
+    },
+  });
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
     {
       requests: {
         'app-version': () => options.version ?? '0.1.0',
+        'crash-restarted': () => restart.takeNote(),
         'save-file': async (sender, opts) => {
           syncGuard();
           const result = await protocol.whileWriting(async () => {
@@ -264,6 +317,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         },
         'window-reload': () => protocol.requestExit(true),
         'open-url': (_s, address) => openUrl(address),
+        'check-url': (_s, address) => checkUrl(address),
         'window-minimize': () => setState('minimized'),
         'window-toggle-maximize': async () => {
           await setState((await windowState()).maximized ? 'normal' : 'maximized');
@@ -309,37 +363,60 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     }
   };
 
-  // A new document in the main frame starts unconfirmed, as does a lost page process.
-  page.on('request', (r) => {
-    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) {
+  const watchPage = (p: Page): void => {
+    if (options.chooserDialog !== false) p.on('filechooser', choosers.onChooser);
+    // A new document in the main frame starts unconfirmed, as does a lost page process.
+    p.on('request', (r) => {
+      if (p === page && r.isNavigationRequest() && r.frame() === p.mainFrame()) {
+        protocol.reset();
+        guarded = false;
+      }
+    });
+    p.on('crash', () => {
+      if (p !== page) return;
       protocol.reset();
       guarded = false;
-    }
-  });
-  page.on('crash', () => {
-    protocol.reset();
-    guarded = false;
-  });
-  // The window's own close (and any unload) arrives as the unload question of the page.
-  page.on('dialog', (d) => {
-    if (d.type() !== 'beforeunload') return void d.dismiss().catch(() => undefined);
-    if (protocol.onWindowClose()) void d.accept().catch(() => undefined);
-    else void d.dismiss().catch(() => undefined);
-  });
-  page.on('close', () => void context.close().catch(() => undefined));
+      restart.onCrash();
+    });
+    // The window's own close (and any unload) arrives as the unload question of the page.
+    p.on('dialog', (d) => {
+      if (p !== page || d.type() !== 'beforeunload') return void d.dismiss().catch(() => undefined);
+      if (protocol.onWindowClose()) void d.accept().catch(() => undefined);
+      else void d.dismiss().catch(() => undefined);
+    });
+    // Only the window's own page closing ends the app; a crashed one it replaced does not.
+    p.on('close', () => {
+      if (p === page) void context.close().catch(() => undefined);
+    });
+  };
+  watchPage(page);
 
-  try {
-    cdp = await context.newCDPSession(page);
-    windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-  } catch {
-    cdp = null;
-  }
-  await page.goto(startUrl, { waitUntil: 'load' });
-  if (!page.isClosed()) {
-    if (!(options.headless ?? false)) await setState('maximized').catch(() => undefined);
+  const attachWindow = async (): Promise<void> => {
+    try {
+      cdp = await context.newCDPSession(page);
+      windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    } catch {
+      cdp = null;
+    }
+  };
+  const showWindow = async (): Promise<void> => {
+    if (page.isClosed()) return;
+    if (!headless) await setState('maximized').catch(() => undefined);
     await sendState().catch(() => undefined);
-  }
-  return { context, page, protocol, startUrl, closed, grants };
+  };
+  await attachWindow();
+  await page.goto(startUrl, { waitUntil: 'load' });
+  await showWindow();
+  return {
+    context,
+    get page() {
+      return page;
+    },
+    protocol,
+    startUrl,
+    closed,
+    grants,
+  };
 }
 
 /** A new profile starts without the browser's page-translation offer: the page translates itself. */

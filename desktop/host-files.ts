@@ -26,7 +26,7 @@ const callReceiver = (page: Page, receiver: string, type: string, payload?: unkn
  * input the page names when it could not open a chooser itself.
  */
 export function answerChooser(
-  page: Page,
+  pageOf: () => Page,
   grants: HostGrants,
   receiver: string,
   dialog: ChooserDialog = zenityChooser,
@@ -35,7 +35,7 @@ export function answerChooser(
     dialog,
     grants,
     announce: async (chosen: ChosenPaths) => {
-      await (await callReceiver(page, receiver, 'chosen-paths', chosen)).dispose();
+      await (await callReceiver(pageOf(), receiver, 'chosen-paths', chosen)).dispose();
     },
     report: (message) => console.error(message),
   });
@@ -57,7 +57,7 @@ export function answerChooser(
     // The page names its input by a token of its own; only an input of the main frame so tagged.
     chooseFor: async (token) => {
       if (typeof token !== 'string' || !/^[a-z0-9]{1,40}$/.test(token)) return false;
-      const element = await page.$(`input[type="file"][data-kelvo-chooser="${token}"]`);
+      const element = await pageOf().$(`input[type="file"][data-kelvo-chooser="${token}"]`);
       if (!element) return false;
       await handle(pending(element));
       return true;

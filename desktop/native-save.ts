@@ -1,12 +1,14 @@
 // Native save: the host's save dialog, then an atomic replace, so a failed save never damages
 // the file it was to replace. Native open: the host's open dialog, so a drawing keeps the path
 // its quick save writes back to.
-import { randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, resolve } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
 import type { RecentPaths } from './recent-paths';
+import { holdTemp, releaseTemp, sweepStaleTemps, tempPathFor } from './stale-temps';
+
+export { tempPathFor };
 
 export interface SaveOptions {
   bytes?: unknown;
@@ -36,11 +38,6 @@ export type SaveDialog = (
 ) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
 
 export type FileOps = Pick<typeof fsp, 'open' | 'rename' | 'rm' | 'stat' | 'chmod'>;
-
-export function tempPathFor(destination: string): string {
-  const full = resolve(destination);
-  return join(dirname(full), `.${basename(full)}.${'dazizedo'}-${randomUUID()}.tmp`);
-}
 
 /**
  * The mode of a new document: read and write for all, less the process's umask. The umask is
@@ -72,6 +69,7 @@ export async function atomicWriteFile(
 ): Promise<void> {
   const full = resolve(destination);
   const temp = tempPathFor(full);
+  holdTemp(temp);
   let mode: number;
   try {
     mode = (await fs.stat(full)).mode & 0o7777;
@@ -91,7 +89,11 @@ export async function atomicWriteFile(
     if (handle) await handle.close().catch(() => undefined);
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw e;
+  } finally {
+    releaseTemp(temp);
   }
+  // What an earlier, killed save left in this folder goes now.
+  await sweepStaleTemps(dirname(full));
 }
 
 /** The refusals of a save request, in the page's own words. */

@@ -161,6 +161,8 @@ export function installBridge(
   const bridge = {
     isDesktopHost: true,
     appGetVersion: () => request('app-version'),
+    // True once in the page the host loaded again after the last one's process died.
+    takeRestartNote: () => request('crash-restarted'),
     saveFileDialog: (options: Record<string, unknown>) => {
       const o = { ...(options ?? {}) };
       // Bytes cross the host boundary as base64 text.
@@ -201,6 +203,8 @@ export function installBridge(
     windowClose: () => request('window-close'),
     // The host checks the address again and opens only web links.
     openExternal: (address: unknown) => request('open-url', String(address)),
+    // The host's own verdict on an address, asked before the page asks the user about it.
+    checkExternal: (address: unknown) => request('check-url', String(address)),
     onRequestClose: (cb: () => unknown) => {
       confirmClose = cb;
       notify('close-listener', true);

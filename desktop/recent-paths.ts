@@ -38,6 +38,11 @@ export class RecentPaths {
     return typeof id === 'string' ? this.items.find((i) => i.id === id)?.path : undefined;
   }
 
+  /** The listed files, newest first. */
+  paths(): string[] {
+    return this.items.map((i) => i.path);
+  }
+
   forget(id: string): void {
     const before = this.items.length;
     this.items = this.items.filter((i) => i.id !== id);

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { APP_URL } from './app-origin';
 import { createChannelDispatcher, isTrustedSender, type SenderFrame } from './host-channels';
 import { installBridge } from './page-bridge';
-import { createUrlOpener, hostWebAddress, systemOpener, type Spawner } from './url-opener';
+import {
+  ADDRESS_REFUSED,
+  LOCAL_FILE_REFUSED,
+  checkUrl,
+  createUrlOpener,
+  hostWebAddress,
+  systemOpener,
+  type Spawner,
+} from './url-opener';
 
 describe('the host URL check', () => {
   it.each([
@@ -16,8 +24,22 @@ describe('the host URL check', () => {
     ['javascript:alert(1)', null],
     ['https://x\nrm -rf', null],
     ['https:foo', null],
+    ['http:foo.example', null],
+    ['https://x.kr/\tb', null],
     [42, null],
   ])('%j → %j', (raw, address) => expect(hostWebAddress(raw)).toBe(address));
+
+  it.each([
+    ['https://x.kr', { address: 'https://x.kr' }],
+    ['file:///etc/passwd', { refused: LOCAL_FILE_REFUSED('file:///etc/passwd') }],
+    ['C:\\plans\\a.dwg', { refused: LOCAL_FILE_REFUSED('C:\\plans\\a.dwg') }],
+    ['/home/a/b.dwg', { refused: LOCAL_FILE_REFUSED('/home/a/b.dwg') }],
+    ['http:foo.example', { refused: ADDRESS_REFUSED('http:foo.example') }],
+    ['https://x.kr/\tb', { refused: ADDRESS_REFUSED('https://x.kr/\tb') }],
+    [42, { refused: ADDRESS_REFUSED('') }],
+  ])('the verdict on %j names what it refuses', (raw, verdict) =>
+    expect(checkUrl(raw)).toEqual(verdict),
+  );
 });
 
 function bridgedHost() {
@@ -55,7 +77,7 @@ describe('opening links through the bridge', () => {
     expect(spawned).toEqual([{ command: 'xdg-open', args: ['https://x" & y'], shell: false }]);
     expect(answers[0]).toEqual({
       refused:
-        '이 컴퓨터의 파일(\u2068file:///etc/passwd\u2069)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.',
+        '이 컴퓨터의 파일(\u2068file:///etc/passwd\u2069)은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.',
     });
     expect(answers[2]).toEqual({ opened: 'https://x" & y' });
   });

@@ -4,7 +4,19 @@
 import { spawn as nodeSpawn } from 'node:child_process';
 
 export const LOCAL_FILE_REFUSED = (url: string): string =>
-  `이 컴퓨터의 파일(\u2068${url}\u2069)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.`;
+  `이 컴퓨터의 파일(\u2068${url}\u2069)은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.`;
+
+export const ADDRESS_REFUSED = (url: string): string =>
+  `주소 \u2068${url}\u2069은(는) 열 수 없습니다. http://, https://, www., mailto: 주소만 엽니다.`;
+
+/** What the page hears of an address the host will not open. */
+export function refusalOf(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  // A drive, a root, a share or a file address names a file of this computer.
+  return /^(file:|[a-z]:[\\/]|[\\/])/i.test(text)
+    ? LOCAL_FILE_REFUSED(text)
+    : ADDRESS_REFUSED(text);
+}
 
 /** The address to open for http, https and mailto links ("www." made https), else null. */
 export function hostWebAddress(raw: unknown): string | null {
@@ -16,6 +28,9 @@ export function hostWebAddress(raw: unknown): string | null {
   if (/^www\./i.test(t)) return `https://${t}`;
   return /^(https?:\/\/|mailto:)/i.test(t) ? t : null;
 }
+
+export const OPENER_FAILED = (url: string): string =>
+  `주소 \u2068${url}\u2069을(를) 열 프로그램을 시작하지 못했습니다.`;
 
 export type Spawner = (
   command: string,
@@ -32,6 +47,12 @@ export function systemOpener(platform: string = process.platform): string {
 
 export type OpenUrlAnswer = { opened: string } | { refused: string };
 
+/** The host's verdict before anything opens: the address it would open, or why it refuses. */
+export function checkUrl(raw: unknown): { address: string } | { refused: string } {
+  const address = hostWebAddress(raw);
+  return address ? { address } : { refused: refusalOf(raw) };
+}
+
 /** The host's answer to the page's open request. */
 export function createUrlOpener(
   spawn: Spawner = nodeSpawn as unknown as Spawner,
@@ -39,13 +60,13 @@ export function createUrlOpener(
 ): (raw: unknown) => OpenUrlAnswer {
   return (raw) => {
     const address = hostWebAddress(raw);
-    if (!address) return { refused: LOCAL_FILE_REFUSED(typeof raw === 'string' ? raw : '') };
+    if (!address) return { refused: refusalOf(raw) };
     try {
       const child = spawn(command, [address], { shell: false, stdio: 'ignore', detached: true });
       child.on?.('error', () => undefined);
       child.unref?.();
     } catch {
-      return { refused: LOCAL_FILE_REFUSED(address) };
+      return { refused: OPENER_FAILED(address) };
     }
     return { opened: address };
   };

@@ -10,7 +10,10 @@ import {
 import { lineRec, testDrawing } from './test-drawing';
 import { makeLispPoint, makeReal } from './values';
 
-/** A controller with LINE (points until Enter) and ERASE (a selection until Enter). */
+/**
+ * A controller with LINE (points until Enter), ERASE (a selection until Enter) and OPENLINK,
+ * which the user refuses at once.
+ */
 function lisp(transparent = false) {
   const t = testDrawing([lineRec('A1'), lineRec('A2')]);
   const log: string[] = [];
@@ -18,6 +21,7 @@ function lisp(transparent = false) {
   let prompt: CommandPrompt | undefined;
   let points: string[] = [];
   let picked: string[] = [];
+  let refusal: string | undefined;
   const c: LispCommandController = {
     inputState: () => (prompt ? 'input' : running ? 'busy' : 'command'),
     prompt: () => prompt,
@@ -42,8 +46,13 @@ function lisp(transparent = false) {
         LAYER: '-LAYER',
         HATCH: 'HATCH',
         PICK: 'PICK',
+        OPENLINK: 'OPENLINK',
       })[text.trim().toUpperCase()],
     runBuiltin(name) {
+      if (name === 'OPENLINK') {
+        refusal = '사용자가 거절했습니다';
+        return;
+      }
       running = name;
       points = [];
       picked = [];
@@ -63,6 +72,11 @@ function lisp(transparent = false) {
     print: (text) => log.push(text),
     dialogOpen: () => false,
     sleep: () => Promise.resolve(),
+    takeRefusal() {
+      const r = refusal;
+      refusal = undefined;
+      return r;
+    },
   };
   const session: CommandSession = { ev: t.ev, transparent, waitingFor: undefined, feeding: false };
   installCommandBuiltins(t.ev, c, () => session);
@@ -126,6 +140,20 @@ describe('COMMAND', () => {
     ['(vl-cmdf "LINE" \'(0 0) \'(1 1) "")', 'T', ['LINE 0,0 1,1'], 'command'],
     ['(vl-cmdf "LINE" (lambda (x) x))', '; 오류: 잘못된 인수 값: vl-cmdf: #<USUBR', [], 'command'],
     ['(command "LINE" 0.1 1e-7 \'(1 2 3) "")', 'nil', ['LINE 0.1 1e-7 1,2,3'], 'command'],
+    // What the user refused ends the call; the arguments after it are never fed.
+    [
+      '(command "OPENLINK" "LINE" \'(0 0) \'(1 1) "")',
+      '; 오류: 사용자가 거절했습니다',
+      [],
+      'command',
+    ],
+    ['(command "OPENLINK")', '; 오류: 사용자가 거절했습니다', [], 'command'],
+    [
+      '(vl-catch-all-error-message (vl-catch-all-apply \'command \'("OPENLINK")))',
+      '"사용자가 거절했습니다"',
+      [],
+      'command',
+    ],
   ])('%s', async (form, out, log, state) => {
     const t = lisp();
     const got = (await t.run(form)).replace(/[\u2068\u2069]/g, '');

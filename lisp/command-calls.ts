@@ -53,6 +53,8 @@ export interface LispCommandController {
   sleep(ms: number): Promise<void>;
   /** Told while a call feeds the command loop, so commands can answer as to a program. */
   driving?(active: boolean): void;
+  /** Why the user refused what the command fed last asked for, once; the call ends with it. */
+  takeRefusal?(): string | undefined;
 }
 
 /** The fields of the LISP session the command calls read and set. */
@@ -232,9 +234,14 @@ async function feedCommandArgs(
   args: LispValue[],
   start: () => void,
 ): Promise<void> {
+  const refused = (): void => {
+    const why = c.takeRefusal?.();
+    if (why !== undefined) throw new LispError(why);
+  };
   for (const a of args) {
     await waitUntilSettled(c, s);
     s.ev.checkCancel();
+    refused();
     if (c.inputState() === 'command') {
       if (a === null || a === '') continue;
       if (typeof a !== 'string') throw new LispError(`알 수 없는 명령: ${lispPrin1(a)}`);
@@ -260,6 +267,7 @@ async function feedCommandArgs(
     }
   }
   await waitUntilSettled(c, s);
+  refused();
 }
 
 /** COMMAND, COMMAND-S and VL-CMDF over a controller and the session running them. */

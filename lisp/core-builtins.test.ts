@@ -159,7 +159,9 @@ describe('core built-ins', () => {
     const l = testLisp();
     const { LispFile } = await import('./values');
     l.ev.sym('F').value = new LispFile('a.txt', '');
-    expect(await l.run('(princ "x" f)')).toBe('; 오류: 파일 쓰기: 이 웹 버전에서는 쓸 수 없습니다');
+    expect(await l.run('(princ "x" f)')).toBe(
+      '; 오류: 파일 쓰기: 이 편집기에서는 허용하지 않습니다',
+    );
     expect(l.lines).toEqual([]);
   });
 

@@ -51,7 +51,7 @@ describe('variables and refusals', () => {
     expect(UNAVAILABLE_FUNCTIONS).toHaveLength(34);
     for (const name of UNAVAILABLE_FUNCTIONS) {
       expect(await t.run(`(${name.toLowerCase()} "a" 1)`)).toBe(
-        `; 오류: ${name}: 이 웹 버전에서는 쓸 수 없습니다`,
+        `; 오류: ${name}: 이 편집기에서는 허용하지 않습니다`,
       );
     }
   });
@@ -73,12 +73,12 @@ describe('reading files', () => {
   });
 
   it.each([
-    ['(open "a.txt" "w")', '; 오류: OPEN: 파일 쓰기(w)는 이 웹 버전에서는 쓸 수 없습니다'],
-    ['(open "a.txt" " A")', '; 오류: OPEN: 파일 쓰기(a)는 이 웹 버전에서는 쓸 수 없습니다'],
+    ['(open "a.txt" "w")', '; 오류: OPEN: 파일 쓰기(w)는 이 편집기에서는 허용하지 않습니다'],
+    ['(open "a.txt" " A")', '; 오류: OPEN: 파일 쓰기(a)는 이 편집기에서는 허용하지 않습니다'],
     ['(open "a.txt" "q")', '; 오류: 잘못된 인수 값: 파일 모드: "q"'],
     ['(open "missing.txt" "r")', 'nil'],
-    ['(read-line)', '; 오류: READ-LINE: 키보드 읽기는 이 웹 버전에서는 쓸 수 없습니다'],
-    ['(read-char nil)', '; 오류: READ-CHAR: 키보드 읽기는 이 웹 버전에서는 쓸 수 없습니다'],
+    ['(read-line)', '; 오류: READ-LINE: 키보드 읽기는 이 편집기에서는 허용하지 않습니다'],
+    ['(read-char nil)', '; 오류: READ-CHAR: 키보드 읽기는 이 편집기에서는 허용하지 않습니다'],
     [
       '(progn (setq f (open "a.txt" "r")) (close f) (read-line f))',
       '; 오류: 잘못된 인수 유형: streamp: #<file "a.txt">',

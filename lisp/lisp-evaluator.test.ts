@@ -33,7 +33,7 @@ describe('calls and frames', () => {
     expect(await l.run("(mapcar '(lambda (x) (+ x 1)) '(1 2))")).toBe('(2 3)');
     expect(await l.run('((lambda (x) (* 2 x)) 4)')).toBe('8');
     expect(await l.run('(vlax-get-acad-object)')).toBe(
-      '; 오류: VLAX-GET-ACAD-OBJECT: 이 웹 버전에서는 쓸 수 없습니다',
+      '; 오류: VLAX-GET-ACAD-OBJECT: 이 편집기에서는 허용하지 않습니다',
     );
     expect(await l.run('(no-such-fn 1)')).toBe('; 오류: 함수 정의 없음: NO-SUCH-FN');
     expect(await l.run('(setq v 5) (v)')).toBe('; 오류: 잘못된 함수: 5');

@@ -66,7 +66,7 @@ describe('SSGET', () => {
     ],
     ['(ssget "F" \'((0 0)))', '; 오류: 잘못된 인수 값: 울타리 점은 2개 이상이어야 함: ((0 0))', []],
     ['(ssget "WP" nil)', '; 오류: 잘못된 인수 유형: listp: nil', []],
-    ['(ssget "Q")', '; 오류: SSGET: 선택 방식 "Q"은(는) 이 웹 버전에서는 쓸 수 없습니다', []],
+    ['(ssget "Q")', '; 오류: SSGET: 선택 방식 "Q"은(는) 이 편집기에서는 쓸 수 없습니다', []],
   ])('%s', async (form, out, calls) => {
     const t = lisp();
     expect(await t.list(form)).toBe(out);

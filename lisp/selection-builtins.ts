@@ -218,7 +218,7 @@ export function installSelectionBuiltins(ev: LispEvaluator, host: LispSelectionH
           break;
         }
         default:
-          throw new LispError(`SSGET: 선택 방식 "${mode}"은(는) 이 웹 버전에서는 쓸 수 없습니다`);
+          throw new LispError(`SSGET: 선택 방식 "${mode}"은(는) 이 편집기에서는 쓸 수 없습니다`);
       }
     }
     const filtered =

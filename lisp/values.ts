@@ -169,7 +169,7 @@ export const LISP_MESSAGES = {
   malformedString: '입력에 잘못된 형식의 문자열',
   extraParen: '입력에 오른쪽 괄호가 남음',
   dot: '입력에 잘못 놓인 점',
-  web: '이 웹 버전에서는 쓸 수 없습니다',
+  web: '이 편집기에서는 허용하지 않습니다',
   // The engine's own limit on one string or array, reached as by doubling a text forty times.
   tooLong: '메모리 한계 도달: 문자열이나 목록이 너무 깁니다',
 } as const;

@@ -419,7 +419,7 @@ describe('utility commands as a drafter meets them', () => {
         await linkLine(1500, 2100, 'file:///etc/passwd');
         await ctrlClick(1000, 2100);
         expect(await printed()).toContain(
-          '이 컴퓨터의 파일(file:///etc/passwd)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.',
+          '이 컴퓨터의 파일(file:///etc/passwd)은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.',
         );
         // The host checks the address itself, whatever the page asks.
         const answer = await page.evaluate(() =>

@@ -239,8 +239,8 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('구속 매개변수 {S}', 'Tham số ràng buộc {1}'),
     patternRule('([^\\uAC00-\\uD7A3]+) 각도', (p) => `Góc ${p[1]}`),
     l(
-      '파일 "{A}"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 고른 파일만 이름으로 찾습니다.',
-      'Không tìm thấy tệp "{1}". Phiên bản web này không mở được tệp theo đường dẫn nên chỉ tìm theo tên các tệp đã chọn trong phiên này.',
+      '파일 "{A}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 고른 파일만 이름으로 찾습니다.',
+      'Không tìm thấy tệp "{1}". Trình soạn thảo này không mở được tệp theo đường dẫn nên chỉ tìm theo tên các tệp đã chọn trong phiên này.',
     ),
     // Insertion.
     l('단위: {T}   변환:   {S}', 'Đơn vị: {1}   Quy đổi:   {2}'),
@@ -249,8 +249,8 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Đã phá khối "{1}" và chèn thành {2} đối tượng.',
     ),
     l(
-      '블록 "{S}"을(를) 찾을 수 없습니다. 이 웹 버전은 같은 이름의 도면 파일({S}.dwg)을 찾아 읽을 수 없습니다.',
-      'Không tìm thấy khối "{1}". Phiên bản web này không tìm và đọc được tệp bản vẽ cùng tên ({2}.dwg).',
+      '블록 "{S}"을(를) 찾을 수 없습니다. 이 편집기는 같은 이름의 도면 파일({S}.dwg)을 찾아 읽을 수 없습니다.',
+      'Không tìm thấy khối "{1}". Trình soạn thảo này không tìm và đọc được tệp bản vẽ cùng tên ({2}.dwg).',
     ),
     l('{S} 축척 비율 지정 <1.0000>:', 'Chỉ định hệ số tỷ lệ {1} <1.0000>:'),
     l(
@@ -372,8 +372,8 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('X 축척 비율 입력 <{S}>:', 'Nhập hệ số tỷ lệ X <{1}>:'),
     l('회전 지정 <{S}>:', 'Chỉ định góc xoay <{1}>:'),
     l(
-      '{S}: 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
-      '{1}: định dạng ảnh trình duyệt này không đọc được (chỉ PNG·JPEG·GIF·BMP·WebP).',
+      '{S}: 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
+      '{1}: định dạng ảnh trình soạn thảo này không đọc được (chỉ PNG·JPEG·GIF·BMP·WebP).',
     ),
     l('{S}: 이미지를 연결하지 못했습니다.', '{1}: không nối được ảnh.'),
     l('이미지 부착 — {S}', 'Gắn ảnh — {1}'),
@@ -509,8 +509,8 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Lưu ý: không ghi được định dạng {1} nên đã lưu theo định dạng {2}.',
     ),
     l(
-      '외부 참조 "{S}"의 변경 사항(바뀜 {N}, 새로 {N}, 지움 {N})을 {A}(으)로 저장해 내려받았습니다. 브라우저는 디스크의 원래 파일에 쓸 수 없으니 원래 파일을 내려받은 파일로 바꾸십시오.',
-      'Đã lưu các thay đổi của tham chiếu ngoài "{1}" (đổi {2}, mới {3}, xóa {4}) thành {5} và tải về. Trình duyệt không ghi được vào tệp gốc trên đĩa, hãy thay tệp gốc bằng tệp đã tải về.',
+      '외부 참조 "{S}"의 변경 사항(바뀜 {N}, 새로 {N}, 지움 {N})을 {A}(으)로 저장해 내려받았습니다. 편집기는 디스크의 원래 파일에 쓸 수 없으니 원래 파일을 내려받은 파일로 바꾸십시오.',
+      'Đã lưu các thay đổi của tham chiếu ngoài "{1}" (đổi {2}, mới {3}, xóa {4}) thành {5} và tải về. Trình soạn thảo không ghi được vào tệp gốc trên đĩa, hãy thay tệp gốc bằng tệp đã tải về.',
     ),
     l(
       '{A}을(를) 내려받았습니다. 원래 외부 참조 파일을 바꾸십시오.',
@@ -540,8 +540,8 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Lưu ý: {1} là PDF không đọc được (có mật khẩu hoặc bị hỏng).',
     ),
     l(
-      '참고: {S}은(는) 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
-      'Lưu ý: {1} có định dạng ảnh trình duyệt này không đọc được (chỉ PNG·JPEG·GIF·BMP·WebP).',
+      '참고: {S}은(는) 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
+      'Lưu ý: {1} có định dạng ảnh trình soạn thảo này không đọc được (chỉ PNG·JPEG·GIF·BMP·WebP).',
     ),
     l('외부 파일 {N}개를 연결했습니다.', 'Đã nối {1} tệp ngoài.'),
     l('{T} (중첩)', '{1} (phủ)'),

@@ -103,12 +103,12 @@ export function editorLineRules(render: (ko: string) => string): readonly UiPatt
 
     // Files and auto-save
     rule(
-      `${N}분마다 바뀐 도면을 이 브라우저에 자동 저장합니다\\.`,
-      (p) => `Cứ ${p[1]} phút tự động lưu các bản vẽ đã thay đổi vào trình duyệt này.`,
+      `${N}분마다 바뀐 도면을 이 컴퓨터에 자동 저장합니다\\.`,
+      (p) => `Cứ ${p[1]} phút tự động lưu các bản vẽ đã thay đổi vào máy tính này.`,
     ),
     rule(
-      `바뀐 도면 ${N}개를 이 브라우저에 자동 저장했습니다\\.`,
-      (p) => `Đã tự động lưu ${p[1]} bản vẽ đã thay đổi vào trình duyệt này.`,
+      `바뀐 도면 ${N}개를 이 컴퓨터에 자동 저장했습니다\\.`,
+      (p) => `Đã tự động lưu ${p[1]} bản vẽ đã thay đổi vào máy tính này.`,
     ),
     rule(`자동 저장본 ${N}개를 모두 지울까요\\?`, (p) => `Xóa tất cả ${p[1]} bản tự động lưu?`),
     rule(

@@ -107,7 +107,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     rule(`배치 ${NAME}을\\(를\\) 옮겼습니다\\.`, (p) => `Đã di chuyển bố cục ${p[1]}.`),
     rule(`${ANY} 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
     rule(
-      `템플릿 파일 ${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다\\.`,
+      `템플릿 파일 ${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다\\.`,
       (p) =>
         `Không tìm thấy tệp mẫu ${p[1]}. Bản web này không mở được tệp theo đường dẫn nên chỉ tìm theo tên các bản vẽ đã mở và tệp đã chọn trong phiên này.`,
     ),
@@ -234,7 +234,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     ),
     rule(`페이지 설정 ${NAME}을\\(를\\) 삭제했습니다\\.`, (p) => `Đã xóa thiết lập trang ${p[1]}.`),
     rule(
-      `${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 웹 버전은 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면\\(디자인센터 등\\)만 이름으로 쓸 수 있습니다\\.`,
+      `${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면\\(디자인센터 등\\)만 이름으로 쓸 수 있습니다\\.`,
       (p) =>
         `Không tìm thấy ${p[1]}. Bản web này không mở được tệp theo đường dẫn nên chỉ dùng được theo tên các bản vẽ đang mở hoặc đã đọc trong phiên này (DesignCenter…).`,
     ),

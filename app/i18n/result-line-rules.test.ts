@@ -59,8 +59,8 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
       '; Lỗi: Đã xảy ra lỗi trong hàm *error*: Quá ít đối số',
     ],
     [
-      '; 오류: startapp: 이 웹 버전에서는 쓸 수 없습니다',
-      '; Lỗi: startapp: không dùng được trong phiên bản web này',
+      '; 오류: startapp: 이 편집기에서는 허용하지 않습니다',
+      '; Lỗi: startapp: trình soạn thảo này không cho phép',
     ],
     [
       `스크립트 "${name('t.scr')}"을(를) 실행합니다. 멈추려면 Esc나 Backspace를 누르십시오.`,

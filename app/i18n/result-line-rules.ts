@@ -93,9 +93,13 @@ function lispMessage(message: string): string {
   const unknown = new RegExp(`^알 수 없는 명령 "${NAME}"$`).exec(m);
   if (unknown) return `Lệnh không xác định "${unknown[1]}"`;
   const mode =
-    /^(선택 방식 "[^"]*"은\(는\) |파일 쓰기\(([^)]*)\)는 )이 웹 버전에서는 쓸 수 없습니다$/.exec(m);
+    /^(?:선택 방식 ("[^"]*")은\(는\) 이 편집기에서는 쓸 수 없습니다|파일 쓰기\(([^)]*)\)는 이 편집기에서는 허용하지 않습니다)$/.exec(
+      m,
+    );
   if (mode)
-    return `${mode[2] === undefined ? `Phương thức chọn ${/"[^"]*"/.exec(mode[1]!)![0]}` : `Ghi tệp (${mode[2]})`} không dùng được trong phiên bản web này`;
+    return mode[2] === undefined
+      ? `Phương thức chọn ${mode[1]} không dùng được trong trình soạn thảo này`
+      : `Trình soạn thảo này không cho phép ghi tệp (${mode[2]})`;
   const inner = /^\*error\* 함수 안에서 오류가 발생했습니다: (.*)$/.exec(m);
   if (inner) return `Đã xảy ra lỗi trong hàm *error*: ${lispMessage(inner[1]!)}`;
   const head = /^(잘못된 인수 유형|잘못된 인수 값|함수 정의 없음|잘못된 함수): (.*)$/.exec(m);
@@ -115,7 +119,9 @@ function lispMessage(message: string): string {
     if (h !== undefined) return `${h}: ${lispMessage(named[2]!)}`;
     if (!/[\uAC00-\uD7A3]/.test(named[1]!)) return `${named[1]}: ${lispMessage(named[2]!)}`;
   }
-  return m.replace(/이 웹 버전에서는 쓸 수 없습니다$/, 'không dùng được trong phiên bản web này');
+  return m
+    .replace(/이 편집기에서는 허용하지 않습니다$/, 'trình soạn thảo này không cho phép')
+    .replace(/이 편집기에서는 쓸 수 없습니다$/, 'không dùng được trong trình soạn thảo này');
 }
 
 /** The argument a LISP error names: what it should have been, rendered, then its value. */
@@ -452,8 +458,8 @@ export const resultLineRules: readonly UiPatternRule[] = [
       `chỉ trong bản vẽ so sánh ${p[4]}, đám mây sửa đổi ${p[5]}. Hãy lưu bằng QSAVE hoặc SAVEAS.`,
   ),
   rule(
-    `외부 참조 비교: (.+)\\(이 웹 버전에는 없음\\)`,
-    (p) => `So sánh tham chiếu ngoài: ${p[1]} (không có trong phiên bản web này)`,
+    `외부 참조 비교: (.+)\\(이 편집기에는 없음\\)`,
+    (p) => `So sánh tham chiếu ngoài: ${p[1]} (không có trong trình soạn thảo này)`,
   ),
   // The layer state editor's cells, named after their layer.
   rule(`${NAME} 투명도`, (p) => `Độ trong suốt của ${p[1]}`),
@@ -581,8 +587,8 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(`치수 문자 = (.+)`, (p) => `Chữ kích thước = ${p[1]}`),
   rule(`PDF ${N}쪽을 저장했습니다\\.`, (p) => `Đã lưu PDF ${p[1]} trang.`),
   rule(
-    `브라우저 인쇄 창에 ${N}쪽을 보냈습니다\\.`,
-    (p) => `Đã gửi ${p[1]} trang tới cửa sổ in của trình duyệt.`,
+    `시스템 인쇄 창에 ${N}쪽을 보냈습니다\\.`,
+    (p) => `Đã gửi ${p[1]} trang tới cửa sổ in của hệ thống.`,
   ),
   rule(
     `도면 ${N}개의 시트 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
@@ -645,11 +651,11 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Đã chạy script "${p[1]}" đến hết.`,
   ),
   rule(
-    `(스크립트 파일|파일) "${NAME}"을\\(를\\) 찾을 수 없습니다\\. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 연 (스크립트만 이름으로 실행|파일만 이름으로 로드)합니다\\.`,
+    `(스크립트 파일|파일) "${NAME}"을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 (스크립트만 이름으로 실행|파일만 이름으로 로드)합니다\\.`,
     (p) =>
       p[1] === '파일'
-        ? `Không tìm thấy tệp "${p[2]}". Phiên bản web này không mở được tệp theo đường dẫn nên chỉ tải theo tên các tệp đã mở trong phiên này.`
-        : `Không tìm thấy tệp script "${p[2]}". Phiên bản web này không mở được tệp theo đường dẫn nên chỉ chạy theo tên các script đã mở trong phiên này.`,
+        ? `Không tìm thấy tệp "${p[2]}". Trình soạn thảo này không mở được tệp theo đường dẫn nên chỉ tải theo tên các tệp đã mở trong phiên này.`
+        : `Không tìm thấy tệp script "${p[2]}". Trình soạn thảo này không mở được tệp theo đường dẫn nên chỉ chạy theo tên các script đã mở trong phiên này.`,
   ),
   rule(
     `참고: "${NAME}"은\\(는\\) CP949\\(한국어 Windows\\) 인코딩으로 읽었습니다\\.`,
@@ -724,7 +730,7 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(`${N}개의 객체 수정됨`, (p) => `Đã sửa ${p[1]} đối tượng`),
   // -PLOT's refusals and its last line.
   rule(
-    `장치 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\(이 웹 버전은 PDF·SVG 파일로만 출력합니다\\)\\.`,
+    `장치 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\(이 편집기는 PDF·SVG 파일로만 출력합니다\\)\\.`,
     (p) =>
       `Không tìm thấy thiết bị "${p[1]}". Gõ ? để xem danh sách (bản web này chỉ xuất tệp PDF·SVG).`,
   ),

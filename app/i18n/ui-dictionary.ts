@@ -94,7 +94,8 @@ const entries: Record<string, string> = {
   '배치 용지를 SVG로 저장했습니다(단위 mm).': 'Đã lưu khổ giấy bố cục ra SVG (đơn vị mm).',
   '지금 화면 범위를 SVG로 저장했습니다.': 'Đã lưu phạm vi màn hình hiện tại ra SVG.',
   'https 주소만 열 수 있습니다.': 'Chỉ có thể mở địa chỉ https.',
-  '이 브라우저는 WebGL2를 지원하지 않습니다.': 'Trình duyệt này không hỗ trợ WebGL2.',
+  '이 컴퓨터의 그래픽 환경은 WebGL2를 지원하지 않습니다.':
+    'Môi trường đồ họa của máy tính này không hỗ trợ WebGL2.',
 
   // Help dialog
   휠: 'Con lăn chuột',
@@ -943,10 +944,10 @@ const entries: Record<string, string> = {
   설명: 'Mô tả',
   '값 설정': 'Đặt giá trị',
   세션: 'Phiên',
-  '이 브라우저': 'Trình duyệt này',
+  '이 컴퓨터': 'Máy tính này',
   '설명 없음': 'Không có mô tả',
-  '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 브라우저 변수는 이 컴퓨터의 이 브라우저에만 보관됩니다.':
-    'Biến bản vẽ được lưu cùng bản vẽ và có thể hoàn tác bằng lệnh hủy. Biến trình duyệt chỉ được giữ trong trình duyệt này trên máy tính này.',
+  '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 컴퓨터 변수는 이 컴퓨터의 편집기 설정에만 보관됩니다.':
+    'Biến bản vẽ được lưu cùng bản vẽ và có thể hoàn tác bằng lệnh hủy. Biến máy tính chỉ được giữ trong thiết lập của trình soạn thảo trên máy tính này.',
 
   // Modify commands: MOVE, COPY, ROTATE, SCALE, MIRROR
   '기준점 지정 또는 [변위(D)] <변위>:': 'Chỉ định điểm gốc hoặc [Độ dời(D)] <Độ dời>:',
@@ -1605,10 +1606,10 @@ const entries: Record<string, string> = {
   '스택할 문자를 한 문단 안에서 선택하십시오(/, # 또는 ^ 포함).':
     'Hãy chọn các ký tự cần xếp chồng trong một đoạn (có /, # hoặc ^).',
   '스택할 문자에 /, # 또는 ^가 있어야 합니다.': 'Các ký tự cần xếp chồng phải có /, # hoặc ^.',
-  '브라우저가 클립보드 읽기를 허용하지 않습니다. Ctrl+V로 붙여넣으십시오.':
-    'Trình duyệt không cho phép đọc bộ nhớ tạm. Hãy dán bằng Ctrl+V.',
-  '브라우저가 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.':
-    'Trình duyệt không cho phép ghi bộ nhớ tạm. Các ký tự đã chọn được giữ nguyên.',
+  '시스템이 클립보드 읽기를 허용하지 않습니다. Ctrl+V로 붙여넣으십시오.':
+    'Hệ thống không cho phép đọc bộ nhớ tạm. Hãy dán bằng Ctrl+V.',
+  '시스템이 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.':
+    'Hệ thống không cho phép ghi bộ nhớ tạm. Các ký tự đã chọn được giữ nguyên.',
   잘라내기: 'Cắt',
   '필드 삽입...': 'Chèn trường...',
   '필드 편집...': 'Sửa trường...',
@@ -1720,8 +1721,8 @@ const entries: Record<string, string> = {
   '현재 도면층은 지울 수 없습니다.': 'Không thể xóa lớp hiện hành.',
   '외부 참조 도면층은 지울 수 없습니다.': 'Không thể xóa lớp của tham chiếu ngoài.',
   '객체가 있는 도면층은 지울 수 없습니다.': 'Không thể xóa lớp đang có đối tượng.',
-  '뷰포트 재지정은 이 웹 버전에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.':
-    'Phiên bản web này không hỗ trợ ghi đè theo khung nhìn nên chưa khôi phục màu·kiểu đường·độ dày nét·độ trong suốt·kiểu in.',
+  '뷰포트 재지정은 이 편집기에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.':
+    'Trình soạn thảo này không hỗ trợ ghi đè theo khung nhìn nên chưa khôi phục màu·kiểu đường·độ dày nét·độ trong suốt·kiểu in.',
   '배치에서 저장한 상태의 현재 VP 가시성은 배치 탭에서 복원할 때만 적용됩니다.':
     'Độ hiển thị trong khung nhìn hiện hành của trạng thái lưu trên bố cục chỉ áp dụng khi khôi phục từ tab bố cục.',
 
@@ -1825,8 +1826,8 @@ const entries: Record<string, string> = {
   시작점: 'Điểm đầu',
   '새 시작점 지정:': 'Chỉ định điểm đầu mới:',
   솔리드: 'Solid',
-  '3D 면 가리기는 숨기기(HIDE) 표시가 필요해 이 웹 버전에서 쓸 수 없습니다. 가리기(W)나 솔리드(S)를 쓰십시오.':
-    'Che nền bằng mặt 3D cần chế độ hiển thị ẩn (HIDE) nên không dùng được trong phiên bản web này. Hãy dùng Che nền(W) hoặc Solid(S).',
+  '3D 면 가리기는 숨기기(HIDE) 표시가 필요해 이 편집기에서 쓸 수 없습니다. 가리기(W)나 솔리드(S)를 쓰십시오.':
+    'Che nền bằng mặt 3D cần chế độ hiển thị ẩn (HIDE) nên không dùng được trong trình soạn thảo này. Hãy dùng Che nền(W) hoặc Solid(S).',
   '1에서 255 사이의 색상 번호를 입력하십시오.': 'Hãy nhập số màu từ 1 đến 255.',
   '가릴 문자 객체 선택 또는 [가리기 유형(M)/간격띄우기(O)]:':
     'Chọn đối tượng chữ cần che nền hoặc [Kiểu che(M)/Khoảng dời(O)]:',
@@ -1944,8 +1945,8 @@ const entries: Record<string, string> = {
   '필터에 맞는 블록이 없습니다.': 'Không có khối nào khớp bộ lọc.',
   '이 도면에는 블록이 없습니다.': 'Bản vẽ này không có khối nào.',
   '아직 이 팔레트로 넣은 블록이 없습니다.': 'Chưa chèn khối nào từ bảng này.',
-  '"파일 고르기…"로 블록이 든 DWG·DXF 파일을 고르십시오. 파일은 이 브라우저 안에서만 읽습니다.':
-    'Hãy chọn tệp DWG·DXF có chứa khối bằng "Chọn tệp…". Tệp chỉ được đọc trong trình duyệt này.',
+  '"파일 고르기…"로 블록이 든 DWG·DXF 파일을 고르십시오. 파일은 이 컴퓨터에서만 읽습니다.':
+    'Hãy chọn tệp DWG·DXF có chứa khối bằng "Chọn tệp…". Tệp chỉ được đọc trên máy tính này.',
   '블록을 넣을 도면을 먼저 여십시오.': 'Hãy mở bản vẽ để chèn khối trước.',
   '선택한 객체 추가': 'Thêm đối tượng giống đối tượng đã chọn',
   '선택한 객체 추가(D)': 'Thêm đối tượng giống đối tượng đã chọn (D)',
@@ -1962,8 +1963,8 @@ const entries: Record<string, string> = {
   '추가·편집': 'Thêm·Sửa',
   '제거(R)': 'Gỡ bỏ (R)',
   '기본값 복원': 'Khôi phục mặc định',
-  '별칭은 이 브라우저에만 보관됩니다. 명령 이름과 같은 별칭은 쓸 수 없습니다.':
-    'Bí danh chỉ được lưu trong trình duyệt này. Không thể dùng bí danh trùng tên lệnh.',
+  '별칭은 이 컴퓨터의 편집기 저장소에만 보관됩니다. 명령 이름과 같은 별칭은 쓸 수 없습니다.':
+    'Bí danh chỉ được lưu trong kho của trình soạn thảo trên máy tính này. Không thể dùng bí danh trùng tên lệnh.',
   '별칭에는 영문·숫자를 쓰고 공백을 넣을 수 없습니다.':
     'Bí danh dùng chữ cái Latinh·chữ số và không được chứa khoảng trắng.',
   '제거할 별칭을 고르십시오.': 'Hãy chọn bí danh cần gỡ bỏ.',
@@ -2141,8 +2142,8 @@ const entries: Record<string, string> = {
   '기호 크기는 0보다 커야 합니다.': 'Kích thước ký hiệu phải lớn hơn 0.',
   '두 점 사이가 끊기 기호보다 짧습니다. 기호 크기(S)를 줄이십시오.':
     'Khoảng cách giữa hai điểm ngắn hơn ký hiệu ngắt. Hãy giảm kích thước ký hiệu (S).',
-  '이 웹 버전은 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.':
-    'Phiên bản web này chỉ dùng ký hiệu ngắt có sẵn. Không đọc được khối ký hiệu ngắt của người dùng (bản vẽ thay cho BRKLINE.DWG).',
+  '이 편집기는 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.':
+    'Trình soạn thảo này chỉ dùng ký hiệu ngắt có sẵn. Không đọc được khối ký hiệu ngắt của người dùng (bản vẽ thay cho BRKLINE.DWG).',
   '간격띄우기할 객체 선택:': 'Chọn đối tượng cần offset:',
   '간격띄우기할 객체 선택 또는 [명령 취소(U)] <종료>:':
     'Chọn đối tượng cần offset hoặc [Hoàn tác(U)] <Thoát>:',
@@ -2153,8 +2154,8 @@ const entries: Record<string, string> = {
     'Nối kết quả offset của các đối tượng liền nhau thành một đa tuyến?',
   '2D로 변환할 객체 선택:': 'Chọn đối tượng cần chuyển sang 2D:',
   '숨은선을 제거하겠습니까?': 'Loại bỏ đường khuất?',
-  '숨은선 제거는 3D 뷰가 없는 이 웹 버전에서 쓸 수 없습니다. 숨은선을 남긴 채 평면화합니다.':
-    'Phiên bản web này không có khung nhìn 3D nên không loại bỏ được đường khuất. Làm phẳng và giữ nguyên đường khuất.',
+  '숨은선 제거는 3D 뷰가 없는 이 편집기에서 쓸 수 없습니다. 숨은선을 남긴 채 평면화합니다.':
+    'Trình soạn thảo này không có khung nhìn 3D nên không loại bỏ được đường khuất. Làm phẳng và giữ nguyên đường khuất.',
   '바꿀 객체가 없습니다(이미 평면입니다).': 'Không có đối tượng cần thay đổi (đã phẳng).',
   '객체 선택(Enter = 지금 공간의 모든 객체):':
     'Chọn đối tượng (Enter = mọi đối tượng của không gian hiện tại):',
@@ -2179,8 +2180,8 @@ const entries: Record<string, string> = {
   '필터: (없음 — 모든 객체)': 'Bộ lọc: (không có — mọi đối tượng)',
   '필터 옵션 입력 [블록 이름(B)/색상(C)/객체(E)/플래그(F)/도면층(LA)/선종류(LT)/선택(P)/스타일(S)/두께(T)/벡터(V)]:':
     'Nhập tùy chọn bộ lọc [Tên khối(B)/Màu(C)/Đối tượng(E)/Cờ(F)/Lớp(LA)/Kiểu đường(LT)/Chọn(P)/Kiểu(S)/Độ dày(T)/Véc-tơ(V)]:',
-  '플래그(F) 필터(DXF 그룹 66·70)는 이 웹 버전에서 쓸 수 없습니다. 다른 필터를 쓰십시오.':
-    'Phiên bản web này không dùng được bộ lọc cờ (F) (nhóm DXF 66·70). Hãy dùng bộ lọc khác.',
+  '플래그(F) 필터(DXF 그룹 66·70)는 이 편집기에서 쓸 수 없습니다. 다른 필터를 쓰십시오.':
+    'Trình soạn thảo này không dùng được bộ lọc cờ (F) (nhóm DXF 66·70). Hãy dùng bộ lọc khác.',
   '선택할 도면층의 객체 선택 <*>:': 'Chọn một đối tượng của lớp cần chọn <*>:',
   '선택할 객체 유형의 객체 선택 <*>:': 'Chọn một đối tượng của loại cần chọn <*>:',
   '수집 중...': 'Đang thu thập...',
@@ -2228,8 +2229,8 @@ const entries: Record<string, string> = {
   '현재 필터 리스트 삭제(F)': 'Xóa danh sách lọc hiện tại (F)',
   '다른 이름으로 저장(V):': 'Lưu với tên khác (V):',
   '이름(18자 이내)': 'Tên (tối đa 18 ký tự)',
-  '명명된 필터는 이 브라우저에 저장합니다(도면에는 넣지 않습니다).':
-    'Bộ lọc có tên được lưu trong trình duyệt này (không đưa vào bản vẽ).',
+  '명명된 필터는 이 컴퓨터의 편집기 저장소에 저장합니다(도면에는 넣지 않습니다).':
+    'Bộ lọc có tên được lưu trong kho của trình soạn thảo trên máy tính này (không đưa vào bản vẽ).',
   '객체 종류는 늘 같아야 합니다. 이름은 블록·외부 참조·이미지·해치 패턴 이름, 객체 스타일은 문자·치수·다중 지시선·표 스타일입니다.':
     'Loại đối tượng luôn phải giống nhau. Tên là tên khối, tham chiếu ngoài, ảnh hoặc mẫu mặt cắt; kiểu đối tượng là kiểu chữ, kích thước, đường dẫn đa tầng hoặc bảng.',
   '특성을 고르십시오.': 'Hãy chọn thuộc tính.',
@@ -2304,8 +2305,7 @@ const entries: Record<string, string> = {
     'Đã dán văn bản trong bộ nhớ tạm thành văn bản nhiều dòng.',
   '복사한 객체를 그림으로 만들 수 없습니다.': 'Không thể tạo ảnh từ các đối tượng đã sao chép.',
   '클립보드에 붙여 넣을 내용이 없습니다.': 'Bộ nhớ tạm không có nội dung để dán.',
-  '이 브라우저에서는 시스템 클립보드를 읽을 수 없습니다.':
-    'Trình duyệt này không thể đọc bộ nhớ tạm của hệ thống.',
+  '지금은 시스템 클립보드를 읽을 수 없습니다.': 'Hiện không thể đọc bộ nhớ tạm của hệ thống.',
   '이미지 부착 기능이 아직 없어 그림이나 이미지를 붙여 넣을 수 없습니다.':
     'Chưa có chức năng đính kèm ảnh nên không thể dán hình hoặc ảnh.',
   '이 앱 클립보드 비어 있음': 'Bộ nhớ tạm của ứng dụng trống',
@@ -2585,8 +2585,8 @@ const entries: Record<string, string> = {
     'Không phải đối tượng cắt được (khối·tham chiếu ngoài, ảnh, lớp nền, khung nhìn).',
   '배치 탭(종이 공간)에서 실행하십시오.': 'Hãy chạy trong thẻ bố cục (không gian giấy).',
   '새 경로 입력:': 'Nhập đường dẫn mới:',
-  '외부 참조 언로드는 이 웹 버전에서 지원하지 않습니다. 보이지 않게 하려면 그 도면층을 끄거나 분리(D)하십시오.':
-    'Phiên bản web này không hỗ trợ gỡ nạp tham chiếu ngoài. Để ẩn, hãy tắt lớp của nó hoặc tách (D).',
+  '외부 참조 언로드는 이 편집기에서 지원하지 않습니다. 보이지 않게 하려면 그 도면층을 끄거나 분리(D)하십시오.':
+    'Trình soạn thảo này không hỗ trợ gỡ nạp tham chiếu ngoài. Để ẩn, hãy tắt lớp của nó hoặc tách (D).',
   '다시 로드하려면 파일이 필요합니다. EXTERNALREFERENCES(XR)에서 파일을 다시 연결하십시오.':
     'Cần tệp để nạp lại. Hãy liên kết lại tệp trong EXTERNALREFERENCES(XR).',
   '외부 참조 결합 기능이 이 버전에 아직 없습니다.':
@@ -2700,7 +2700,7 @@ const entries: Record<string, string> = {
   '플롯 스타일 불러오기…': 'Nạp kiểu in…',
   '배치에 적용(U)': 'Áp dụng cho bố cục(U)',
   'DWG To PDF.pc3 (PDF 파일로 내려받기)': 'DWG To PDF.pc3 (tải xuống tệp PDF)',
-  '브라우저 인쇄(이 컴퓨터의 프린터)': 'In qua trình duyệt (máy in của máy tính này)',
+  '시스템 인쇄(이 컴퓨터의 프린터)': 'In qua hệ thống (máy in của máy tính này)',
   'SVG(첫 쪽, mm)': 'SVG (trang đầu, mm)',
   '미리보기만(내려받지 않음)': 'Chỉ xem trước (không tải xuống)',
   '모든 배치 플롯': 'In mọi bố cục',
@@ -2752,8 +2752,8 @@ const entries: Record<string, string> = {
   '파일 안전 예방 조치': 'Biện pháp an toàn tệp',
   '자동 저장(U)': 'Tự động lưu(U)',
   '저장 간격 분(M)': 'Khoảng lưu, phút(M)',
-  '자동 저장본은 이 브라우저의 로컬 객체 저장소에 남으며 DRAWINGRECOVERY로 엽니다.':
-    'Bản tự động lưu nằm trong kho đối tượng cục bộ của trình duyệt này và được mở bằng DRAWINGRECOVERY.',
+  '자동 저장본은 이 컴퓨터의 편집기 저장소에 남으며 DRAWINGRECOVERY로 엽니다.':
+    'Bản tự động lưu nằm trong kho của trình soạn thảo trên máy tính này và được mở bằng DRAWINGRECOVERY.',
   '기본값 (R2018 DWG, 원본 DWG 버전 유지)': 'Mặc định (R2018 DWG, giữ phiên bản DWG gốc)',
   '찾을 위치': 'Tìm trong',
   '대소문자 일치': 'Phân biệt chữ hoa/thường',
@@ -2824,8 +2824,8 @@ const entries: Record<string, string> = {
   '다중선 스타일': 'Kiểu đa đường',
   '단일 축척(U)': 'Tỷ lệ đồng nhất(U)',
   '데이터 행': 'Hàng dữ liệu',
-  '도면이 쓰는 외부 파일입니다. 브라우저는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 서버로 보내지 않습니다.':
-    'Đây là các tệp ngoài mà bản vẽ dùng. Trình duyệt không mở được đường dẫn ghi trong bản vẽ; hãy chọn thư mục hoặc tệp chứa chúng để tìm và liên kết tệp cùng tên. Tệp không được gửi lên máy chủ.',
+  '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 이 컴퓨터 밖으로 보내지 않습니다.':
+    'Đây là các tệp ngoài mà bản vẽ dùng. Trình soạn thảo không mở được đường dẫn ghi trong bản vẽ; hãy chọn thư mục hoặc tệp chứa chúng để tìm và liên kết tệp cùng tên. Tệp không được gửi ra khỏi máy tính này.',
   '동결/동결 해제': 'Đóng băng/Bỏ đóng băng',
   '두 번째 행 셀 스타일': 'Kiểu ô hàng thứ hai',
   '등록된 응용프로그램': 'Ứng dụng đã đăng ký',
@@ -2908,8 +2908,8 @@ const entries: Record<string, string> = {
   '타 CAD 고속 열기 경량화 (XCLIP 밖·숨김 레이어·미사용 블록 정리)':
     'Rút gọn để CAD khác mở nhanh (dọn phần ngoài XCLIP, lớp ẩn, khối không dùng)',
   '이진 DXF(DXF일 때)': 'DXF nhị phân (khi là DXF)',
-  '파일은 서버로 보내지 않고 이 컴퓨터에서 만듭니다. 경량화 옵션은 원본 세션을 유지한 채 보이는 도면을 별도 파일로 저장합니다.':
-    'Tệp được tạo trên máy tính này, không gửi lên máy chủ. Tùy chọn rút gọn giữ nguyên phiên gốc và lưu phần bản vẽ đang hiển thị thành một tệp riêng.',
+  '파일은 이 컴퓨터에서 만듭니다. 경량화 옵션은 원본 세션을 유지한 채 보이는 도면을 별도 파일로 저장합니다.':
+    'Tệp được tạo trên máy tính này. Tùy chọn rút gọn giữ nguyên phiên gốc và lưu phần bản vẽ đang hiển thị thành một tệp riêng.',
   '이 도면을 저장하고 있습니다. 저장이 끝난 후 다시 시도해 주세요.':
     'Bản vẽ này đang được lưu. Hãy thử lại sau khi lưu xong.',
   '일괄 저장 중 명령행 입력은 지원하지 않습니다.':
@@ -3007,8 +3007,8 @@ const entries: Record<string, string> = {
   '포함한 파일': 'Các tệp đã đưa vào',
   '결합한 외부 참조': 'Tham chiếu ngoài đã liên kết',
   '넣지 않은 파일': 'Tệp không đưa vào',
-  '만든 프로그램: Velmora DWG·DXF(브라우저 — 파일은 이 컴퓨터에서 묶었습니다)':
-    'Chương trình tạo: Velmora DWG·DXF (trình duyệt — các tệp được đóng gói trên máy tính này)',
+  '만든 프로그램: Velmora DWG·DXF(데스크톱 편집기 — 파일은 이 컴퓨터에서 묶었습니다)':
+    'Chương trình tạo: Velmora DWG·DXF (trình soạn thảo trên máy tính — các tệp được đóng gói trên máy tính này)',
   '트리 유지(도면에 저장된 상대 경로대로)':
     'Giữ cây thư mục (theo đường dẫn tương đối lưu trong bản vẽ)',
   '결합으로 바꿈(외부 참조 파일은 넣지 않음)':
@@ -3767,10 +3767,15 @@ const entries: Record<string, string> = {
   '자동 저장할 바뀐 도면이 없습니다.': 'Không có bản vẽ thay đổi nào để tự động lưu.',
   '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.':
     'Có bản tự động lưu của bản vẽ chưa được lưu khi lần chạy trước kết thúc. Có thể mở bằng trình quản lý khôi phục bản vẽ (DRAWINGRECOVERY).',
+  '편집기 화면의 프로세스가 비정상적으로 끝나 편집기를 다시 시작했습니다. 마지막 자동 저장 뒤의 변경은 남아 있지 않을 수 있습니다.':
+    'Tiến trình của màn hình trình soạn thảo đã kết thúc bất thường nên trình soạn thảo đã được khởi động lại. Các thay đổi sau lần tự động lưu cuối cùng có thể không còn.',
   '도면 복구 관리자': 'Trình quản lý khôi phục bản vẽ',
+  '사용자가 하이퍼링크 열기를 취소했습니다': 'Người dùng đã hủy việc mở siêu liên kết',
+  '실행 중인 프로그램이 이 주소를 열려고 합니다. 열까요?':
+    'Chương trình đang chạy muốn mở địa chỉ này. Mở không?',
   '복구할 도면이 없습니다.': 'Không có bản vẽ nào để khôi phục.',
-  '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':
-    'Đây là các bản vẽ được tự động lưu trước khi trình duyệt bị đóng đột ngột. Hãy mở, kiểm tra rồi lưu.',
+  '편집기가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':
+    'Đây là các bản vẽ được tự động lưu trước khi trình soạn thảo bị đóng đột ngột. Hãy mở, kiểm tra rồi lưu.',
   '도면 복구 관리자 닫기': 'Đóng trình quản lý khôi phục bản vẽ',
   '자동 저장': 'Tự động lưu',
   '모두 삭제': 'Xóa tất cả',
@@ -4099,8 +4104,8 @@ const entries: Record<string, string> = {
   '스크립트: 대화상자를 닫으면 이어서 실행합니다.':
     'Script: sẽ tiếp tục chạy khi hộp thoại được đóng.',
   'LISP 식의 괄호가 닫히지 않았습니다.': 'Dấu ngoặc của biểu thức LISP chưa được đóng.',
-  'LISP 식은 이 웹 버전에서 실행할 수 없습니다.':
-    'Không thể chạy biểu thức LISP trong phiên bản web này.',
+  'LISP 식은 이 편집기에서 실행할 수 없습니다.':
+    'Không thể chạy biểu thức LISP trong trình soạn thảo này.',
   '점이 올바르지 않습니다. 예: 100,50': 'Điểm không hợp lệ. Ví dụ: 100,50',
   '첫 번째 폴리곤 점:': 'Điểm đa giác thứ nhất:',
   '잘못된 점입니다. 폴리곤의 변은 서로 교차할 수 없습니다.':
@@ -4422,8 +4427,8 @@ const entries: Record<string, string> = {
     'Hãy chọn tệp trạng thái lớp (.las) hoặc bản vẽ (.dwg·.dxf·.dws·.dwt) cần nhập.',
   '가져온 도면층 상태가 없습니다.': 'Không có trạng thái lớp nào được nhập.',
   '도면층 상태 선택': 'Chọn trạng thái lớp',
-  '이 웹 버전은 뷰포트 재지정을 지원하지 않습니다. 이 옵션으로 복원하면 색상·선종류·선가중치·투명도·플롯 스타일은 건너뛰고 나머지 특성만 복원합니다.':
-    'Phiên bản web này không hỗ trợ ghi đè khung nhìn. Khi khôi phục với tùy chọn này, màu sắc·kiểu đường·độ dày nét·độ trong suốt·kiểu in được bỏ qua và chỉ khôi phục các thuộc tính còn lại.',
+  '이 편집기는 뷰포트 재지정을 지원하지 않습니다. 이 옵션으로 복원하면 색상·선종류·선가중치·투명도·플롯 스타일은 건너뛰고 나머지 특성만 복원합니다.':
+    'Trình soạn thảo này không hỗ trợ ghi đè khung nhìn. Khi khôi phục với tùy chọn này, màu sắc·kiểu đường·độ dày nét·độ trong suốt·kiểu in được bỏ qua và chỉ khôi phục các thuộc tính còn lại.',
   '외부 참조의 도면층 상태는 복원·내보내기만 할 수 있습니다.':
     'Trạng thái lớp của tham chiếu ngoài chỉ có thể khôi phục hoặc xuất.',
   '상태를 고르십시오.': 'Hãy chọn một trạng thái.',
@@ -4829,8 +4834,8 @@ const entries: Record<string, string> = {
   '해치 색상': 'Màu mặt cắt',
   '새 경계의 시작점 지정 또는 <해치 적용>:':
     'Chỉ định điểm đầu của đường biên mới hoặc <Áp dụng mặt cắt>:',
-  '그리기 경계의 호는 이 웹 버전에서 쓸 수 없습니다. 직선 점을 지정하십시오.':
-    'Phiên bản web này không dùng được cung trong đường biên vẽ. Hãy chỉ định điểm thẳng.',
+  '그리기 경계의 호는 이 편집기에서 쓸 수 없습니다. 직선 점을 지정하십시오.':
+    'Trình soạn thảo này không dùng được cung trong đường biên vẽ. Hãy chỉ định điểm thẳng.',
   '선의 길이 지정:': 'Chỉ định chiều dài đoạn thẳng:',
   '값은 0보다 커야 합니다.': 'Giá trị phải lớn hơn 0.',
   '경계는 점이 셋 이상이어야 합니다.': 'Đường biên cần ít nhất ba điểm.',
@@ -4868,8 +4873,8 @@ const entries: Record<string, string> = {
   '해치 배경색 입력 또는 [트루 컬러(T)/색상표(CO)/.] <없음>:':
     'Nhập màu nền mặt cắt hoặc [Màu thật(T)/Bảng màu(CO)/.] <Không có>:',
   '빨강, 초록, 파랑:': 'Đỏ, lục, lam:',
-  '해치 배경색은 이 웹 버전에서 쓸 수 없습니다. 배경 없이 만듭니다.':
-    'Phiên bản web này không dùng được màu nền mặt cắt. Tạo không có nền.',
+  '해치 배경색은 이 편집기에서 쓸 수 없습니다. 배경 없이 만듭니다.':
+    'Trình soạn thảo này không dùng được màu nền mặt cắt. Tạo không có nền.',
   '0에서 90 사이의 정수가 필요합니다.': 'Cần một số nguyên từ 0 đến 90.',
   '유효한 해치 경계를 찾을 수 없습니다. 닫힌 영역 안을 선택하거나 틈 허용(고급 옵션 G)을 늘리십시오.':
     'Không tìm thấy đường biên mặt cắt hợp lệ. Hãy chọn bên trong một vùng kín hoặc tăng dung sai khe hở (tùy chọn nâng cao G).',

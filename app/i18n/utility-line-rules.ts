@@ -645,9 +645,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(`${KIND} ${N}개가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[2]} ${KINDS[p[1]!]}.`),
     rule(
-      `(.+) 소거는 이 웹 버전에서 지원하지 않습니다\\(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다\\)\\.`,
+      `(.+) 소거는 이 편집기에서 지원하지 않습니다\\(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다\\)\\.`,
       (p) =>
-        `Phiên bản web này không hỗ trợ xóa bỏ ${lower(render(p[1]!))} (ứng dụng này không tạo hay sửa vật liệu·kiểu in·hình dạng·kiểu hiển thị·dữ liệu mồ côi).`,
+        `Trình soạn thảo này không hỗ trợ xóa bỏ ${lower(render(p[1]!))} (ứng dụng này không tạo hay sửa vật liệu·kiểu in·hình dạng·kiểu hiển thị·dữ liệu mồ côi).`,
     ),
     rule(
       `${KIND} "(.+)"을\\(를\\) 소거하시겠습니까\\?`,
@@ -758,9 +758,22 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(`무늬 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy mẫu ${p[1]}.`),
     rule(`(.+)\\(이 도면의 무늬\\)`, (p) => `${p[1]} (mẫu của bản vẽ này)`),
     rule(
-      `이 컴퓨터의 파일\\(${NAME}\\)은 브라우저에서 열 수 없습니다\\. 파일을 직접 여십시오\\.`,
-      (p) => `Trình duyệt không mở được tệp trên máy này (${p[1]}). Hãy tự mở tệp.`,
+      `이 컴퓨터의 파일\\(${NAME}\\)은 하이퍼링크로 열지 않습니다\\. 파일을 직접 여십시오\\.`,
+      (p) => `Siêu liên kết không mở tệp trên máy này (${p[1]}). Hãy tự mở tệp.`,
     ),
+    rule(
+      `주소 ${NAME}은\\(는\\) 열 수 없습니다\\. http://, https://, www\\., mailto: 주소만 엽니다\\.`,
+      (p) => `Không thể mở địa chỉ ${p[1]}. Chỉ mở địa chỉ http://, https://, www., mailto:.`,
+    ),
+    rule(
+      `주소 ${NAME}을\\(를\\) 열 프로그램을 시작하지 못했습니다\\.`,
+      (p) => `Không khởi động được chương trình để mở địa chỉ ${p[1]}.`,
+    ),
+    rule(
+      `하이퍼링크\\(${NAME}\\)를 열지 못했습니다\\.`,
+      (p) => `Không mở được siêu liên kết (${p[1]}).`,
+    ),
+    rule(`하이퍼링크를 열지 않았습니다: ${NAME}`, (p) => `Đã không mở siêu liên kết: ${p[1]}`),
     rule(`하이퍼링크를 열었습니다: ${NAME}`, (p) => `Đã mở siêu liên kết: ${p[1]}`),
     rule(
       `하이퍼링크 ${N}개를 (제거했습니다|고쳤습니다)\\.`,
@@ -775,9 +788,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Không có đường dẫn nào chứa "${p[1]}".`,
     ),
     rule(
-      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\. 브라우저는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다\\.`,
+      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\. 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다\\.`,
       (p) =>
-        `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình duyệt liên kết lại tệp theo tên nên màn hình không đổi.`,
+        `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình soạn thảo liên kết lại tệp theo tên nên màn hình không đổi.`,
     ),
     rule(`(.+)에 블록 참조가 없습니다\\.`, (p) => `${render(p[1]!)} không có tham chiếu khối.`),
     rule(
@@ -810,9 +823,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
           : `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
     ),
     rule(
-      `이 웹 버전은 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
+      `이 편집기는 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
       (p) =>
-        `Phiên bản web này không nhập được tệp ${p[1]}. Tệp nhập được: PDF(*.pdf, PDFIMPORT), bản vẽ (*.dwg, *.dxf — chèn thành khối).`,
+        `Trình soạn thảo này không nhập được tệp ${p[1]}. Tệp nhập được: PDF(*.pdf, PDFIMPORT), bản vẽ (*.dwg, *.dxf — chèn thành khối).`,
     ),
     rule(`(.+)을\\(를\\) 읽지 못했습니다: (.+)`, (p) => `Không đọc được ${p[1]}: ${render(p[2]!)}`),
     rule(

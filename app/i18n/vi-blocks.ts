@@ -39,8 +39,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '속성 값 입력': 'Nhập giá trị thuộc tính',
   '속성 값 확인': 'Xác nhận giá trị thuộc tính',
   '분해할 수 없는 블록입니다.': 'Khối này không phá được.',
-  '이 웹 버전은 경로나 "블록이름=파일"로 도면 파일을 열 수 없습니다. 다른 도면의 블록은 디자인센터(ADCENTER)에서 가져오거나 그 도면을 열어 복사하십시오.':
-    'Phiên bản web này không mở được tệp bản vẽ theo đường dẫn hay "tên khối=tệp". Hãy lấy khối của bản vẽ khác từ Trung tâm thiết kế (ADCENTER) hoặc mở bản vẽ đó rồi sao chép.',
+  '이 편집기는 경로나 "블록이름=파일"로 도면 파일을 열 수 없습니다. 다른 도면의 블록은 디자인센터(ADCENTER)에서 가져오거나 그 도면을 열어 복사하십시오.':
+    'Trình soạn thảo này không mở được tệp bản vẽ theo đường dẫn hay "tên khối=tệp". Hãy lấy khối của bản vẽ khác từ Trung tâm thiết kế (ADCENTER) hoặc mở bản vẽ đó rồi sao chép.',
   '블록=출력 파일': 'khối=tệp xuất',
   '기존 블록 이름 입력 또는 [= (블록=출력 파일)/* (전체 도면)] <객체 선택 지정>:':
     'Nhập tên khối có sẵn hoặc [= (khối=tệp xuất)/* (toàn bản vẽ)] <Chọn đối tượng>:',
@@ -68,8 +68,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
   // Attributes.
   '0~255 사이 값 세 개를 쉼표로 입력하십시오. 예: 255,128,0':
     'Hãy nhập ba giá trị từ 0~255, cách nhau bằng dấu phẩy. Ví dụ: 255,128,0',
-  '색상표(색상 책)는 이 웹 버전에서 쓸 수 없습니다. 색 번호나 트루 컬러(T)를 쓰십시오.':
-    'Phiên bản web này không dùng được bảng màu (sổ màu). Hãy dùng số màu hoặc Màu thật(T).',
+  '색상표(색상 책)는 이 편집기에서 쓸 수 없습니다. 색 번호나 트루 컬러(T)를 쓰십시오.':
+    'Trình soạn thảo này không dùng được bảng màu (sổ màu). Hãy dùng số màu hoặc Màu thật(T).',
   '색 번호(1~255), 색 이름, BYLAYER, BYBLOCK 또는 트루 컬러(T)를 입력하십시오.':
     'Hãy nhập số màu (1~255), tên màu, BYLAYER, BYBLOCK hoặc Màu thật(T).',
   '높이는 0보다 커야 합니다.': 'Chiều cao phải lớn hơn 0.',
@@ -153,8 +153,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
   // The block editor and dynamic blocks.
   '블록 편집기에서만 쓸 수 있습니다.': 'Chỉ dùng được trong trình sửa khối.',
   '편집할 수 있는 블록이 없습니다.': 'Không có khối nào sửa được.',
-  '동적 블록 정의입니다. 형상은 고칠 수 있지만 매개변수·동작·가시성 상태는 이 웹 버전에서 만들거나 고칠 수 없어 그대로 둡니다.':
-    'Đây là định nghĩa khối động. Có thể sửa hình học, nhưng phiên bản web này không tạo hay sửa được tham số·hành động·trạng thái hiển thị nên chúng được giữ nguyên.',
+  '동적 블록 정의입니다. 형상은 고칠 수 있지만 매개변수·동작·가시성 상태는 이 편집기에서 만들거나 고칠 수 없어 그대로 둡니다.':
+    'Đây là định nghĩa khối động. Có thể sửa hình học, nhưng trình soạn thảo này không tạo hay sửa được tham số·hành động·trạng thái hiển thị nên chúng được giữ nguyên.',
   '블록 매개변수': 'Tham số khối',
   '블록 동작': 'Hành động khối',
   '동작 도구': 'Công cụ hành động',
@@ -164,8 +164,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '조회 테이블': 'Bảng tra cứu',
   '구속 매개변수': 'Tham số ràng buộc',
   '블록 테스트': 'Thử khối',
-  '동적 블록의 매개변수·동작·가시성 상태 작성은 이 웹 버전에서 아직 할 수 없습니다. 표준 도면 형식이 쓰는 평가 그래프(매개변수·그립·동작 노드와 연결, 객체 표지, 참조 표현)를 새로 만들어야 하는데, 이 앱이 만든 그래프를 다른 CAD 프로그램이 받아들이는지 확인할 수 없어서입니다. 이미 있는 동적 블록은 특성 팔레트·그립·-DYNPROPS로 값을 바꾸고 RESETBLOCK으로 되돌릴 수 있습니다.':
-    'Phiên bản web này chưa tạo được tham số·hành động·trạng thái hiển thị của khối động. Việc đó cần dựng mới đồ thị đánh giá mà định dạng bản vẽ chuẩn dùng (các nút tham số·grip·hành động và liên kết, dấu đối tượng, biểu diễn tham chiếu), và không thể xác nhận chương trình CAD khác có chấp nhận đồ thị do ứng dụng này tạo hay không. Với khối động có sẵn, có thể đổi giá trị bằng bảng thuộc tính·grip·-DYNPROPS và khôi phục bằng RESETBLOCK.',
+  '동적 블록의 매개변수·동작·가시성 상태 작성은 이 편집기에서 아직 할 수 없습니다. 표준 도면 형식이 쓰는 평가 그래프(매개변수·그립·동작 노드와 연결, 객체 표지, 참조 표현)를 새로 만들어야 하는데, 이 앱이 만든 그래프를 다른 CAD 프로그램이 받아들이는지 확인할 수 없어서입니다. 이미 있는 동적 블록은 특성 팔레트·그립·-DYNPROPS로 값을 바꾸고 RESETBLOCK으로 되돌릴 수 있습니다.':
+    'Trình soạn thảo này chưa tạo được tham số·hành động·trạng thái hiển thị của khối động. Việc đó cần dựng mới đồ thị đánh giá mà định dạng bản vẽ chuẩn dùng (các nút tham số·grip·hành động và liên kết, dấu đối tượng, biểu diễn tham chiếu), và không thể xác nhận chương trình CAD khác có chấp nhận đồ thị do ứng dụng này tạo hay không. Với khối động có sẵn, có thể đổi giá trị bằng bảng thuộc tính·grip·-DYNPROPS và khôi phục bằng RESETBLOCK.',
   '이 매개변수의 동작은 지원되지 않습니다.': 'Hành động của tham số này không được hỗ trợ.',
   '배열 사본이 너무 많습니다.': 'Quá nhiều bản sao mảng.',
   '거리는 0보다 커야 합니다.': 'Khoảng cách phải lớn hơn 0.',
@@ -196,8 +196,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
     'Xóa các mục không còn được tham chiếu khi xong?',
   '외부 참조를 열지 못했습니다: 도면을 열 수 있는 창이 없습니다.':
     'Không mở được tham chiếu ngoài: không có cửa sổ nào mở được bản vẽ.',
-  '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 웹 버전에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.':
-    'Phiên bản web này không sửa tham chiếu được với tham chiếu ngoài nằm trong một tham chiếu ngoài khác (tham chiếu ngoài lồng nhau). Hãy mở riêng bản vẽ tham chiếu ngoài đó để sửa.',
+  '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 편집기에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.':
+    'Trình soạn thảo này không sửa tham chiếu được với tham chiếu ngoài nằm trong một tham chiếu ngoài khác (tham chiếu ngoài lồng nhau). Hãy mở riêng bản vẽ tham chiếu ngoài đó để sửa.',
   '참고: 참조 편집 중이라 작업 세트는 저장하지 않았습니다(참조는 편집 전 그대로 저장).':
     'Lưu ý: đang sửa tham chiếu nên không lưu tập làm việc (tham chiếu được lưu như trước khi sửa).',
   '엔진이 없습니다.': 'Không có engine.',
@@ -225,8 +225,8 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '참조 편집 중이라 지금 도면은 작업 세트 없이(참조는 편집 전 그대로) 넣었습니다.':
     'Đang sửa tham chiếu nên bản vẽ hiện tại được đưa vào không kèm tập làm việc (tham chiếu như trước khi sửa).',
   '파일 내용이 없습니다.': 'Tệp không có nội dung.',
-  '글꼴은 이 세션에서 고르거나 이 브라우저에 보관한 SHX 파일만 넣었습니다(트루타입 글꼴은 받는 쪽 컴퓨터의 것을 씁니다).':
-    'Chỉ đưa vào các tệp phông SHX đã chọn trong phiên này hoặc lưu trong trình duyệt này (phông TrueType dùng phông trên máy người nhận).',
-  '전송 패키지가 4GB를 넘어 만들 수 없습니다. 이 웹 버전은 ZIP64 없이 4GB까지 만듭니다.':
-    'Gói truyền tệp vượt quá 4GB nên không tạo được. Phiên bản web này tạo gói tối đa 4GB, không dùng ZIP64.',
+  '글꼴은 이 세션에서 고르거나 이 컴퓨터의 편집기 저장소에 보관한 SHX 파일만 넣었습니다(트루타입 글꼴은 받는 쪽 컴퓨터의 것을 씁니다).':
+    'Chỉ đưa vào các tệp phông SHX đã chọn trong phiên này hoặc lưu trong kho của trình soạn thảo trên máy tính này (phông TrueType dùng phông trên máy người nhận).',
+  '전송 패키지가 4GB를 넘어 만들 수 없습니다. 이 편집기는 ZIP64 없이 4GB까지 만듭니다.':
+    'Gói truyền tệp vượt quá 4GB nên không tạo được. Trình soạn thảo này tạo gói tối đa 4GB, không dùng ZIP64.',
 };

@@ -29,10 +29,10 @@ export const coreTexts: Readonly<Record<string, string>> = {
     'Không thể co giãn không đều hoặc làm nghiêng văn bản theo cung.',
   // Why an edit could not be made.
   '이 객체는 자를 수 없습니다.': 'Không thể cắt đối tượng này.',
-  '다중선은 이 웹 버전에서 자르거나 연장할 수 없습니다. MLEDIT의 자르기·T자·구석 접합을 쓰거나, 분해한 뒤 자르십시오.':
-    'Trong phiên bản web này không thể cắt hoặc kéo dài đường kép. Hãy dùng nối cắt·chữ T·góc của MLEDIT, hoặc phá khối rồi cắt.',
-  '치수는 이 웹 버전에서 자르거나 연장할 수 없습니다. 치수의 정의점 그립을 옮겨 고치십시오.':
-    'Trong phiên bản web này không thể cắt hoặc kéo dài kích thước. Hãy sửa bằng cách di chuyển grip điểm định nghĩa của kích thước.',
+  '다중선은 이 편집기에서 자르거나 연장할 수 없습니다. MLEDIT의 자르기·T자·구석 접합을 쓰거나, 분해한 뒤 자르십시오.':
+    'Trong trình soạn thảo này không thể cắt hoặc kéo dài đường kép. Hãy dùng nối cắt·chữ T·góc của MLEDIT, hoặc phá khối rồi cắt.',
+  '치수는 이 편집기에서 자르거나 연장할 수 없습니다. 치수의 정의점 그립을 옮겨 고치십시오.':
+    'Trong trình soạn thảo này không thể cắt hoặc kéo dài kích thước. Hãy sửa bằng cách di chuyển grip điểm định nghĩa của kích thước.',
   '해치를 자를 수 없습니다. 해치 칠 안의 점에서 고르고, 해치가 평면도(Z 방향)에 있어야 합니다.':
     'Không thể cắt mặt cắt. Hãy chọn tại một điểm bên trong vùng tô, và mặt cắt phải nằm trên mặt bằng (hướng Z).',
   '이 객체는 연장할 수 없습니다.': 'Không thể kéo dài đối tượng này.',
@@ -49,8 +49,8 @@ export const coreTexts: Readonly<Record<string, string>> = {
   '이 객체는 변환할 수 없습니다.': 'Không thể biến đổi đối tượng này.',
   'ACIS 객체(영역·3D 솔리드·곡면)는 변환할 수 없습니다.':
     'Không thể biến đổi đối tượng ACIS (miền·solid 3D·mặt cong).',
-  '3D 솔리드·바디는 분해할 수 없습니다. 다른 CAD 프로그램은 면을 영역·바디로 나누지만, 그러려면 ACIS 형상을 새로 만들어야 해서 이 웹 버전에서는 할 수 없습니다(원본은 그대로 둡니다).':
-    'Không thể phá khối solid 3D·body. Các chương trình CAD khác tách các mặt thành miền·body, nhưng việc đó cần tạo lại hình học ACIS nên phiên bản web này không làm được (bản gốc được giữ nguyên).',
+  '3D 솔리드·바디는 분해할 수 없습니다. 다른 CAD 프로그램은 면을 영역·바디로 나누지만, 그러려면 ACIS 형상을 새로 만들어야 해서 이 편집기에서는 할 수 없습니다(원본은 그대로 둡니다).':
+    'Không thể phá khối solid 3D·body. Các chương trình CAD khác tách các mặt thành miền·body, nhưng việc đó cần tạo lại hình học ACIS nên trình soạn thảo này không làm được (bản gốc được giữ nguyên).',
   '이 영역은 모서리 곡선을 정확히 알 수 없어 분해하지 않았습니다(원본은 그대로 둡니다). 평면(XY)의 선·원·호·타원·스플라인 모서리만 분해합니다.':
     'Không phá miền này vì không xác định chính xác được đường cong cạnh (bản gốc được giữ nguyên). Chỉ phá các cạnh đường thẳng·đường tròn·cung·elip·spline trên mặt phẳng (XY).',
   '블록 참조는 기울이기 변환을 할 수 없어 가장 가까운 축척·회전으로 바꿨습니다.':
@@ -196,8 +196,8 @@ export const coreTexts: Readonly<Record<string, string>> = {
   '다른 명령의 프롬프트에서 평가한 LISP 식에서는 command를 쓸 수 없습니다':
     'Không dùng được command trong biểu thức LISP được tính tại lời nhắc của lệnh khác',
   '명령이 인수 안에서 끝나지 않았습니다': 'Lệnh chưa kết thúc trong các đối số',
-  '키보드 읽기는 이 웹 버전에서는 쓸 수 없습니다':
-    'Đọc bàn phím không dùng được trong phiên bản web này',
+  '키보드 읽기는 이 편집기에서는 허용하지 않습니다':
+    'Trình soạn thảo này không cho phép đọc bàn phím',
   // The heads of LISP messages that carry a value after ": ".
   '객체 선택에는 객체 이름이나 선택 세트가 필요합니다':
     'Chọn đối tượng cần tên đối tượng hoặc tập chọn',

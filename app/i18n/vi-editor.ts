@@ -64,9 +64,9 @@ export const editorTexts: Readonly<Record<string, string>> = {
   '바로 가기 메뉴: 명령 옵션이 있을 때 사용(C)': 'Menu tắt: dùng khi lệnh có tùy chọn(C)',
   '바로 가기 메뉴: 항상 사용(A)': 'Menu tắt: luôn dùng(A)',
   '저장 간격': 'Khoảng thời gian lưu',
-  '옵션을 저장했습니다(이 브라우저).': 'Đã lưu tùy chọn (trình duyệt này).',
-  '이 브라우저가 설정 저장을 거부했습니다. 옵션은 이 페이지를 닫을 때까지만 유지됩니다.':
-    'Trình duyệt này từ chối lưu thiết lập. Tùy chọn chỉ được giữ đến khi đóng trang này.',
+  '옵션을 저장했습니다(이 컴퓨터).': 'Đã lưu tùy chọn (máy tính này).',
+  '설정 저장소가 저장을 거부했습니다. 옵션은 이 페이지를 닫을 때까지만 유지됩니다.':
+    'Kho thiết lập từ chối lưu thiết lập. Tùy chọn chỉ được giữ đến khi đóng trang này.',
 
   // Context menus
   입력: 'Nhập',
@@ -144,7 +144,7 @@ export const editorTexts: Readonly<Record<string, string>> = {
   '선종류가 없습니다': 'Không có kiểu đường',
   '문자 스타일이 없습니다': 'Không có kiểu chữ',
   '치수 스타일이 없습니다': 'Không có kiểu kích thước',
-  '웹 브라우저': 'Trình duyệt web',
+  '데스크톱 편집기': 'Trình soạn thảo trên máy tính',
   '25.1s (Velmora 웹)': '25.1s (Velmora web)',
   '끌어 옮기기에는 입력이 없습니다.': 'Kéo để di chuyển không nhận nhập liệu.',
   '진행 중인 작업을 마치거나 Esc를 누른 뒤 빠른 편집을 전환하세요.':
@@ -175,9 +175,9 @@ export const editorTexts: Readonly<Record<string, string>> = {
     'Chưa thể vào không gian mô hình qua khung nhìn bị xoay.',
 
   // Files, auto-save and clipboard
-  '이 브라우저에서는 클립보드를 읽을 수 없습니다. 입력란에서 Ctrl+V를 쓰십시오.':
-    'Trình duyệt này không đọc được bộ nhớ tạm. Hãy dùng Ctrl+V trong ô nhập.',
-  '이 브라우저에서는 클립보드에 쓸 수 없습니다.': 'Trình duyệt này không ghi được vào bộ nhớ tạm.',
+  '지금은 클립보드를 읽을 수 없습니다. 입력란에서 Ctrl+V를 쓰십시오.':
+    'Hiện không đọc được bộ nhớ tạm. Hãy dùng Ctrl+V trong ô nhập.',
+  '지금은 클립보드에 쓸 수 없습니다.': 'Hiện không ghi được vào bộ nhớ tạm.',
   '클립보드를 읽지 못했습니다. 입력란에서 Ctrl+V를 쓰십시오.':
     'Không đọc được bộ nhớ tạm. Hãy dùng Ctrl+V trong ô nhập.',
   '클립보드에 쓰지 못했습니다.': 'Không ghi được vào bộ nhớ tạm.',

@@ -45,12 +45,12 @@ export const layerTexts: Readonly<Record<string, string>> = {
     'Nhập (các) tên lớp chưa đối chiếu cần liệt kê <*>:',
   '조정할 도면층의 이름 리스트 입력 또는 <객체 선택>:':
     'Nhập danh sách tên các lớp cần đối chiếu hoặc <chọn đối tượng>:',
-  '조정되지 않은 도면층이 없습니다(이 웹 버전은 새 도면층 알림을 기록하지 않습니다).':
-    'Không có lớp nào chưa đối chiếu (phiên bản web này không ghi thông báo lớp mới).',
+  '조정되지 않은 도면층이 없습니다(이 편집기는 새 도면층 알림을 기록하지 않습니다).':
+    'Không có lớp nào chưa đối chiếu (trình soạn thảo này không ghi thông báo lớp mới).',
   '나열할 도면층 이름(들) 입력 <*>:': 'Nhập (các) tên lớp cần liệt kê <*>:',
   '재료 이름 입력 또는 [?] <GLOBAL>:': 'Nhập tên vật liệu hoặc [?] <GLOBAL>:',
-  '재료는 3D 렌더링 특성이라 이 2D 웹 버전에서는 도면층에 지정하지 않습니다.':
-    'Vật liệu là thuộc tính kết xuất 3D nên phiên bản web 2D này không gán cho lớp.',
+  '재료는 3D 렌더링 특성이라 이 2D 편집기에서는 도면층에 지정하지 않습니다.':
+    'Vật liệu là thuộc tính kết xuất 3D nên trình soạn thảo 2D này không gán cho lớp.',
   '이 플롯 기본 설정에 대한 도면층 이름 입력': 'Nhập tên lớp cho thiết lập in này',
   '도면층(명령행)': 'Lớp (dòng lệnh)',
   'LAYERPMODE가 꺼져 있어 도면층 변경을 기록하지 않습니다. LAYERPMODE로 켜십시오.':
@@ -70,8 +70,8 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '트루컬러 입력(빨간색,초록색,파란색):': 'Nhập màu thực (đỏ,lục,lam):',
   '0에서 255 사이의 세 값을 쉼표로 입력하십시오.':
     'Hãy nhập ba giá trị từ 0 đến 255, cách nhau bằng dấu phẩy.',
-  '색상표 색은 이 웹 버전에서 쓸 수 없습니다. 색상 번호나 트루컬러를 입력하십시오.':
-    'Phiên bản web này không dùng được màu từ bảng màu. Hãy nhập số màu hoặc màu thực.',
+  '색상표 색은 이 편집기에서 쓸 수 없습니다. 색상 번호나 트루컬러를 입력하십시오.':
+    'Trình soạn thảo này không dùng được màu từ bảng màu. Hãy nhập số màu hoặc màu thực.',
   '1에서 255 사이의 색상 번호나 색상 이름을 입력하십시오.':
     'Hãy nhập số màu từ 1 đến 255 hoặc tên màu.',
   '선가중치 입력 (0.0mm - 2.11mm):': 'Nhập độ dày nét (0.0mm - 2.11mm):',
@@ -125,8 +125,8 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '배치 선종류 축척': 'Tỷ lệ kiểu đường trong bố cục',
 
   // SHX fonts
-  'CAD 프로그램이 설치된 컴퓨터의 SHX 글꼴(예: Fonts 폴더)을 고르면 도면 문자를 원래 글꼴로 그립니다. 파일은 서버로 보내지 않고 이 브라우저에만 보관합니다.':
-    'Chọn phông SHX trên máy đã cài chương trình CAD (ví dụ thư mục Fonts) để vẽ chữ của bản vẽ bằng phông gốc. Tệp không gửi lên máy chủ mà chỉ lưu trong trình duyệt này.',
+  'CAD 프로그램이 설치된 컴퓨터의 SHX 글꼴(예: Fonts 폴더)을 고르면 도면 문자를 원래 글꼴로 그립니다. 파일은 이 컴퓨터의 편집기 저장소에만 보관합니다.':
+    'Chọn phông SHX trên máy đã cài chương trình CAD (ví dụ thư mục Fonts) để vẽ chữ của bản vẽ bằng phông gốc. Tệp chỉ được lưu trong kho của trình soạn thảo trên máy tính này.',
   '이 도면이 쓰는 SHX 글꼴': 'Phông SHX bản vẽ này dùng',
   '불러온 SHX 글꼴을 모두 지웠습니다.': 'Đã xóa tất cả phông SHX đã nạp.',
   'SHX 글꼴로 읽을 수 있는 파일이 없습니다.': 'Không có tệp nào đọc được thành phông SHX.',
@@ -276,8 +276,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '비교할 도면 준비 중…': 'Đang chuẩn bị bản vẽ cần so sánh…',
   '도면 비교 중…': 'Đang so sánh bản vẽ…',
   '비교할 도면 이름 입력 <찾아보기>:': 'Nhập tên bản vẽ cần so sánh <Duyệt>:',
-  '클립보드를 쓸 수 없습니다(브라우저 권한).':
-    'Không dùng được bảng nhớ tạm (quyền của trình duyệt).',
+  '클립보드를 쓸 수 없습니다(클립보드 권한).': 'Không dùng được bảng nhớ tạm (quyền bộ nhớ tạm).',
   '도면 비교(명령행)': 'So sánh bản vẽ (dòng lệnh)',
   '도면 비교 닫기': 'Đóng so sánh bản vẽ',
   '모형 공간이 없습니다': 'Không có không gian mô hình',
@@ -327,8 +326,8 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '선택한 객체가 외부 참조가 아닙니다.': 'Đối tượng đã chọn không phải là tham chiếu ngoài.',
   '블록 편집기에서는 외부 참조를 비교할 수 없습니다.':
     'Không thể so sánh tham chiếu ngoài trong trình sửa khối.',
-  '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 웹 버전에서 아직 지원하지 않습니다.':
-    'Không có tham chiếu ngoài nào gắn trong không gian mô hình. Phiên bản web này chưa hỗ trợ so sánh tham chiếu ngoài gắn trong bố cục (không gian giấy).',
+  '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 편집기에서 아직 지원하지 않습니다.':
+    'Không có tham chiếu ngoài nào gắn trong không gian mô hình. Trình soạn thảo này chưa hỗ trợ so sánh tham chiếu ngoài gắn trong bố cục (không gian giấy).',
   '모형 공간에 부착된 외부 참조가 없습니다.':
     'Không có tham chiếu ngoài nào gắn trong không gian mô hình.',
   '외부 참조 비교를 닫았습니다.': 'Đã đóng so sánh tham chiếu ngoài.',
@@ -401,9 +400,9 @@ export function layerRules(render: (ko: string) => string): readonly UiPatternRu
         `Tham chiếu ngoài "${p[1]}" không có phiên bản trước (trong phiên này chưa được nạp lại với nội dung khác). Khi chọn tệp đã thay đổi, tệp đó sẽ được nạp lại và so sánh với nội dung hiện tại.`,
     ),
     rule(
-      `([^\\n:]+): 이 웹 버전에는 이전 버전을 둘 폴더가 없습니다\\. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고\\(XCOMPAREENABLE 1\\), 새로 고치면 사라집니다\\.`,
+      `([^\\n:]+): 이 편집기에는 이전 버전을 둘 폴더가 없습니다\\. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고\\(XCOMPAREENABLE 1\\), 새로 고치면 사라집니다\\.`,
       (p) =>
-        `${p[1]}: phiên bản web này không có thư mục để giữ phiên bản trước. Khi nạp lại tham chiếu ngoài, phiên bản trước chỉ còn trong bộ nhớ của trang này (XCOMPAREENABLE 1) và mất khi tải lại trang.`,
+        `${p[1]}: trình soạn thảo này không có thư mục để giữ phiên bản trước. Khi nạp lại tham chiếu ngoài, phiên bản trước chỉ còn trong bộ nhớ của trang này (XCOMPAREENABLE 1) và mất khi tải lại trang.`,
     ),
     // The standards files.
     rule(
@@ -412,9 +411,9 @@ export function layerRules(render: (ko: string) => string): readonly UiPatternRu
     ),
     rule(`형식: ([^\\s가-힣]+) ([^\\s가-힣]+)`, (p) => `Định dạng: ${p[1]} ${p[2]}`),
     rule(
-      `${NAME}: 이 도면에 연결되어 있지만 이 세션에서 아직 읽지 않았습니다\\. 브라우저는 저장된 경로를 열 수 없으므로 추가\\(\\+\\)로 같은 파일을 다시 고르십시오\\.`,
+      `${NAME}: 이 도면에 연결되어 있지만 이 세션에서 아직 읽지 않았습니다\\. 편집기는 저장된 경로를 열 수 없으므로 추가\\(\\+\\)로 같은 파일을 다시 고르십시오\\.`,
       (p) =>
-        `${p[1]}: đã liên kết với bản vẽ này nhưng chưa được đọc trong phiên này. Trình duyệt không mở được đường dẫn đã lưu, hãy chọn lại cùng tệp đó bằng Thêm(+).`,
+        `${p[1]}: đã liên kết với bản vẽ này nhưng chưa được đọc trong phiên này. Trình soạn thảo không mở được đường dẫn đã lưu, hãy chọn lại cùng tệp đó bằng Thêm(+).`,
     ),
     rule(
       `이 도면에 연결된 표준 파일\\(${ANY}\\)을 이 세션에서 아직 읽지 않았습니다\\. 표준 구성에서 같은 파일을 다시 고르십시오\\.`,

@@ -60,7 +60,7 @@ export const layoutTexts: Readonly<Record<string, string>> = {
   '수직 간격두기 지정': 'Chỉ định bước dọc',
   '스냅 유형 입력': 'Nhập loại bắt lưới',
   그리드: 'Lưới',
-  '극좌표 스냅(PolarSnap)은 이 웹 버전에서 지원하지 않습니다. 그리드 스냅을 그대로 씁니다.':
+  '극좌표 스냅(PolarSnap)은 이 편집기에서 지원하지 않습니다. 그리드 스냅을 그대로 씁니다.':
     'Bản web này không hỗ trợ bắt điểm cực (PolarSnap). Vẫn dùng bắt lưới.',
   '스냅 그리드 스타일 입력': 'Nhập kiểu lưới bắt điểm',
   등각투영: 'Trục đo',
@@ -153,7 +153,7 @@ export const layoutTexts: Readonly<Record<string, string>> = {
   '뷰포트 작성': 'Tạo khung nhìn',
   '수직 정렬': 'Căn dọc',
   '뷰 회전': 'Xoay góc nhìn',
-  '이 웹 버전은 각도 정렬과 뷰 회전을 지원하지 않습니다. 수평(H)·수직 정렬(V)을 쓰십시오.':
+  '이 편집기는 각도 정렬과 뷰 회전을 지원하지 않습니다. 수평(H)·수직 정렬(V)을 쓰십시오.':
     'Bản web này không hỗ trợ căn theo góc và xoay góc nhìn. Hãy dùng Nằm ngang(H)·Căn dọc(V).',
   '점이 뷰포트 안에 있지 않습니다.': 'Điểm không nằm trong khung nhìn.',
   '초점 이동할 점 지정:': 'Chỉ định điểm để dời góc nhìn tới:',
@@ -183,7 +183,7 @@ export const layoutTexts: Readonly<Record<string, string>> = {
   '제목 블록 삽입 후 한계를 재설정하시겠습니까?': 'Đặt lại giới hạn sau khi chèn khung tên?',
   '용지 공간 단위 유형 입력': 'Nhập loại đơn vị không gian giấy',
   '제목 블록을 외부 참조하시겠습니까?': 'Chèn khung tên dưới dạng XREF?',
-  '이 웹 버전은 제목 블록을 블록으로만 넣습니다(외부 참조 아님).':
+  '이 편집기는 제목 블록을 블록으로만 넣습니다(외부 참조 아님).':
     'Bản web này chỉ chèn khung tên dưới dạng khối (không phải XREF).',
   '이 시트의 새 원점 지정:': 'Chỉ định gốc tọa độ mới của tờ này:',
   '사용할 수 있는 제목 블록:...': 'Các khung tên có sẵn:...',

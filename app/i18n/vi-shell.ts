@@ -8,7 +8,7 @@ export const shellTexts: Readonly<Record<string, string>> = {
   '마지막 저장 상태로 되돌리기(Extra)': 'Quay về trạng thái đã lưu gần nhất (Extra)',
   '전체 화면 끄기': 'Tắt toàn màn hình',
   '전체 화면이 아닙니다.': 'Không ở chế độ toàn màn hình.',
-  '브라우저에서는 이 탭을 직접 닫으십시오.': 'Trong trình duyệt, hãy tự đóng thẻ này.',
+  '창은 직접 닫으십시오.': 'Hãy tự đóng cửa sổ.',
   '바뀐 도면이 없습니다.': 'Không có bản vẽ nào thay đổi.',
   '도면이 수정되지 않았습니다.': 'Bản vẽ chưa được sửa đổi.',
   '이 도면은 아직 파일로 저장되지 않아 되돌릴 내용이 없습니다.':
@@ -32,9 +32,8 @@ const ANY = '([\\s\\S]+?)';
 export function shellRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
     rule(
-      `도면 ${N}개를 모두 닫았습니다\\.( 브라우저에서는 이 탭을 직접 닫으십시오\\.)?`,
-      (p) =>
-        `Đã đóng tất cả ${p[1]} bản vẽ.${p[2] ? ' Trong trình duyệt, hãy tự đóng thẻ này.' : ''}`,
+      `도면 ${N}개를 모두 닫았습니다\\.( 창은 직접 닫으십시오\\.)?`,
+      (p) => `Đã đóng tất cả ${p[1]} bản vẽ.${p[2] ? ' Hãy tự đóng cửa sổ.' : ''}`,
     ),
     rule(`\\*취소\\* \\(${N}개를 닫았습니다\\)`, (p) => `*Hủy* (đã đóng ${p[1]})`),
     rule(

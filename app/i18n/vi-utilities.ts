@@ -75,8 +75,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '고급 옵션': 'Tùy chọn nâng cao',
   '경계 객체 유형 입력 [영역(R)/폴리선(P)] <폴리선>:':
     'Nhập loại đối tượng đường bao [Miền(R)/Đa tuyến(P)] <Đa tuyến>:',
-  '영역(REGION)은 이 웹 버전에서 만들 수 없습니다. 폴리선으로 만듭니다.':
-    'Không thể tạo miền (REGION) trong phiên bản web này. Sẽ tạo đa tuyến.',
+  '영역(REGION)은 이 편집기에서 만들 수 없습니다. 폴리선으로 만듭니다.':
+    'Không thể tạo miền (REGION) trong trình soạn thảo này. Sẽ tạo đa tuyến.',
   '유효한 경계를 찾을 수 없습니다. 닫힌 영역 안을 선택하십시오.':
     'Không tìm thấy đường bao hợp lệ. Hãy chọn bên trong một vùng kín.',
   '소거(명령행)': 'Xóa bỏ phần thừa (dòng lệnh)',
@@ -95,8 +95,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '새 치수 스타일의 이름 입력 또는 [?]:': 'Nhập tên kiểu kích thước mới hoặc [?]:',
   '치수 스타일 이름이 올바르지 않습니다.': 'Tên kiểu kích thước không hợp lệ.',
   로드: 'Nạp',
-  '선종류 작성(C)은 이 웹 버전에서 할 수 없습니다(선종류 파일을 쓸 수 없음). 표준 선종류를 로드(L)하거나, 그린 형상으로 만들려면 MKLTYPE을 쓰십시오.':
-    'Không thể tạo kiểu đường (C) trong phiên bản web này (không ghi được tệp kiểu đường). Hãy nạp (L) kiểu đường chuẩn, hoặc dùng MKLTYPE để tạo từ hình đã vẽ.',
+  '선종류 작성(C)은 이 편집기에서 할 수 없습니다(선종류 파일을 쓸 수 없음). 표준 선종류를 로드(L)하거나, 그린 형상으로 만들려면 MKLTYPE을 쓰십시오.':
+    'Không thể tạo kiểu đường (C) trong trình soạn thảo này (không ghi được tệp kiểu đường). Hãy nạp (L) kiểu đường chuẩn, hoặc dùng MKLTYPE để tạo từ hình đã vẽ.',
   '로드할 선종류 입력:': 'Nhập kiểu đường cần nạp:',
   '분모는 2의 거듭제곱(1~256)이어야 합니다.': 'Mẫu số phải là lũy thừa của 2 (1~256).',
   '각도를 시계 방향으로 측정하시겠습니까?': 'Đo góc theo chiều kim đồng hồ?',
@@ -130,8 +130,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '다시 로드할 외부 참조 이름 입력:': 'Nhập tên tham chiếu ngoài cần nạp lại:',
   '옵션 입력 [?/결합(B)/분리(D)/경로(P)/언로드(U)/다시 로드(R)/중첩(O)/부착(A)] <부착>:':
     'Nhập tùy chọn [?/Ghép(B)/Tách(D)/Đường dẫn(P)/Dỡ nạp(U)/Nạp lại(R)/Lồng(O)/Gắn(A)] <Gắn>:',
-  '외부 참조 부착은 이 웹 버전의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 참조 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.':
-    'Không thể gắn tham chiếu ngoài từ dòng lệnh của phiên bản web này (không mở được tệp theo đường dẫn). Hãy liên kết tệp tham chiếu trong EXTERNALREFERENCES(XR).',
+  '외부 참조 부착은 이 편집기의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 참조 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.':
+    'Không thể gắn tham chiếu ngoài từ dòng lệnh của trình soạn thảo này (không mở được tệp theo đường dẫn). Hãy liên kết tệp tham chiếu trong EXTERNALREFERENCES(XR).',
   '나열할 외부 참조 입력 <*>:': 'Nhập tham chiếu ngoài cần liệt kê <*>:',
   '참조 이름               경로': 'Tên tham chiếu           Đường dẫn',
   '(중첩)': '(lồng)',
@@ -141,8 +141,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '언로드할 이미지 입력:': 'Nhập ảnh cần dỡ nạp:',
   '이미지 옵션 입력 [?/분리(D)/경로(P)/다시 로드(R)/언로드(U)/부착(A)] <부착>:':
     'Nhập tùy chọn ảnh [?/Tách(D)/Đường dẫn(P)/Nạp lại(R)/Dỡ nạp(U)/Gắn(A)] <Gắn>:',
-  '이미지 부착은 이 웹 버전의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 이미지 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.':
-    'Không thể gắn ảnh từ dòng lệnh của phiên bản web này (không mở được tệp theo đường dẫn). Hãy liên kết tệp ảnh trong EXTERNALREFERENCES(XR).',
+  '이미지 부착은 이 편집기의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 이미지 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.':
+    'Không thể gắn ảnh từ dòng lệnh của trình soạn thảo này (không mở được tệp theo đường dẫn). Hãy liên kết tệp ảnh trong EXTERNALREFERENCES(XR).',
   '나열할 이미지 입력 <*>:': 'Nhập ảnh cần liệt kê <*>:',
   '이미지 이름             로드됨   경로': 'Tên ảnh                  Đã nạp   Đường dẫn',
   '파일이 연결되지 않아 테두리만 보입니다. EXTERNALREFERENCES(XR)에서 파일을 연결하십시오.':
@@ -195,8 +195,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '병합할 도면층의 객체 선택': 'Chọn đối tượng thuộc lớp cần gộp',
   '배치를 찾을 수 없습니다.': 'Không tìm thấy bố cục.',
   '**한계가 잘못되었습니다.': '**Giới hạn không hợp lệ.',
-  '이 웹 버전은 .lin 파일을 고를 수 없어, 만든 선종류를 도면에 넣고 "이름.lin" 파일로 내려받습니다.':
-    'Phiên bản web này không chọn được tệp .lin, nên kiểu đường vừa tạo được đưa vào bản vẽ và tải xuống thành tệp "tên.lin".',
+  '이 편집기는 .lin 파일을 고를 수 없어, 만든 선종류를 도면에 넣고 "이름.lin" 파일로 내려받습니다.':
+    'Trình soạn thảo này không chọn được tệp .lin, nên kiểu đường vừa tạo được đưa vào bản vẽ và tải xuống thành tệp "tên.lin".',
   '이 도면에는 하이퍼링크가 있는 객체가 없습니다.':
     'Bản vẽ này không có đối tượng nào có siêu liên kết.',
   '잠긴 도면층의 객체는 고칠 수 없습니다.': 'Không sửa được đối tượng trên lớp bị khóa.',
@@ -205,8 +205,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
     'Bật tắt loại đối tượng cần thay [Kiểu(S)/Tham chiếu ngoài(X)/Ảnh(I)/RTEXT(R)/Danh sách(L)] <Xong>:',
   '바꿀 수 있는 경로가 없습니다.': 'Không có đường dẫn nào thay được.',
   '폴더 이름 찾아 바꾸기': 'Tìm và thay tên thư mục',
-  '참고: RTEXT 객체는 이 웹 버전에서 읽지 않아 바꾸지 않습니다.':
-    'Lưu ý: phiên bản web này không đọc đối tượng RTEXT nên không thay chúng.',
+  '참고: RTEXT 객체는 이 편집기에서 읽지 않아 바꾸지 않습니다.':
+    'Lưu ý: trình soạn thảo này không đọc đối tượng RTEXT nên không thay chúng.',
   '바꿀 경로가 없습니다.': 'Không có đường dẫn cần thay.',
   '반복할 명령 이름 입력:': 'Nhập tên lệnh cần lặp lại:',
   '블록·외부 참조 안의 객체를 고르십시오.': 'Hãy chọn đối tượng bên trong khối·tham chiếu ngoài.',

@@ -92,11 +92,11 @@ describe('closing every drawing', () => {
 
   it.each([
     [[], 'CLOSEALL', ['열린 도면이 없습니다.']],
-    [[], 'QQUIT', ['브라우저에서는 이 탭을 직접 닫으십시오.']],
+    [[], 'QQUIT', ['창은 직접 닫으십시오.']],
     [
       [fake('a.dwg'), fake('b.dwg')],
       'QQUIT',
-      ['도면 2개를 모두 닫았습니다. 브라우저에서는 이 탭을 직접 닫으십시오.'],
+      ['도면 2개를 모두 닫았습니다. 창은 직접 닫으십시오.'],
     ],
     [[fake('a.dwg'), fake('b.dwg')], 'CLOSEALL', ['도면 2개를 모두 닫았습니다.']],
   ])('%#: %s', async (list, name, want) => {

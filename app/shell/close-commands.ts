@@ -106,9 +106,7 @@ async function quitAll(ctx: CommandContext, host: CloseCommandHost): Promise<voi
     ctx.print('*취소*');
     return;
   }
-  ctx.print(
-    `${n > 0 ? `도면 ${n}개를 모두 닫았습니다. ` : ''}브라우저에서는 이 탭을 직접 닫으십시오.`,
-  );
+  ctx.print(`${n > 0 ? `도면 ${n}개를 모두 닫았습니다. ` : ''}창은 직접 닫으십시오.`);
 }
 
 async function saveAll(ctx: CommandContext, host: CloseCommandHost): Promise<void> {

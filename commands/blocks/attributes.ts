@@ -89,7 +89,7 @@ export async function promptColor(
     }
     if (up === 'CO') {
       ctx.print(
-        '색상표(색상 책)는 이 웹 버전에서 쓸 수 없습니다. 색 번호나 트루 컬러(T)를 쓰십시오.',
+        '색상표(색상 책)는 이 편집기에서 쓸 수 없습니다. 색 번호나 트루 컬러(T)를 쓰십시오.',
         'err',
       );
       continue;

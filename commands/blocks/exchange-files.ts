@@ -98,7 +98,7 @@ export async function askForFile(
     if (f) return f;
   }
   ctx.print(
-    `파일 "${isolateName(name)}"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 고른 파일만 이름으로 찾습니다.`,
+    `파일 "${isolateName(name)}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 고른 파일만 이름으로 찾습니다.`,
     'err',
   );
   return null;

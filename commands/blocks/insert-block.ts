@@ -460,7 +460,7 @@ export function unitLabel(code: number): string {
 // ---------------------------------------------------------------- -INSERT
 
 const FILE_REFUSED =
-  '이 웹 버전은 경로나 "블록이름=파일"로 도면 파일을 열 수 없습니다. 다른 도면의 블록은 디자인센터(ADCENTER)에서 가져오거나 그 도면을 열어 복사하십시오.';
+  '이 편집기는 경로나 "블록이름=파일"로 도면 파일을 열 수 없습니다. 다른 도면의 블록은 디자인센터(ADCENTER)에서 가져오거나 그 도면을 열어 복사하십시오.';
 
 const OPTION_KEYS = [
   { key: 'B', label: '기준점' },
@@ -511,7 +511,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
   if (!block || isSpaceBlockName(block.name) || block.name.startsWith('*')) {
     const n = isolateName(name);
     ctx.print(
-      `블록 "${n}"을(를) 찾을 수 없습니다. 이 웹 버전은 같은 이름의 도면 파일(${n}.dwg)을 찾아 읽을 수 없습니다.`,
+      `블록 "${n}"을(를) 찾을 수 없습니다. 이 편집기는 같은 이름의 도면 파일(${n}.dwg)을 찾아 읽을 수 없습니다.`,
       'err',
     );
     return;

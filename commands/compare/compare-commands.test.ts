@@ -119,7 +119,7 @@ describe('compare texts', () => {
     await copyCompareInfo(host(false), ctx, ['a']);
     expect(said).toEqual([
       ['도면 비교 정보를 클립보드로 복사했습니다.', undefined],
-      ['클립보드를 쓸 수 없습니다(브라우저 권한).', 'err'],
+      ['클립보드를 쓸 수 없습니다(클립보드 권한).', 'err'],
     ]);
   });
 

@@ -534,7 +534,7 @@ export async function copyCompareInfo(
     await writeClipboard(host, lines.join('\n'));
     ctx.print('도면 비교 정보를 클립보드로 복사했습니다.');
   } catch {
-    ctx.print('클립보드를 쓸 수 없습니다(브라우저 권한).', 'err');
+    ctx.print('클립보드를 쓸 수 없습니다(클립보드 권한).', 'err');
   }
 }
 

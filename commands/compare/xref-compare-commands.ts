@@ -267,7 +267,7 @@ async function runXcompare(
   if (keys.length === 0) {
     ctx.print(
       onLayout
-        ? '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 웹 버전에서 아직 지원하지 않습니다.'
+        ? '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 편집기에서 아직 지원하지 않습니다.'
         : '모형 공간에 부착된 외부 참조가 없습니다.',
       'err',
     );
@@ -396,7 +396,7 @@ export function connectXrefCompare(app: EditorController, registry: XrefCompareP
 }
 
 const bakNotice = (name: string) =>
-  `${name}: 이 웹 버전에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.`;
+  `${name}: 이 편집기에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.`;
 
 export function registerXrefCompareCommands(app: EditorController): void {
   preCompareHooks.add(() => void closeXrefCompare());
@@ -434,7 +434,7 @@ export function registerXrefCompareCommands(app: EditorController): void {
   for (const name of ['XCOMPAREBAKPATH', 'XCOMPAREBAKSIZE'])
     app.register({
       name,
-      title: `외부 참조 비교: ${name}(이 웹 버전에는 없음)`,
+      title: `외부 참조 비교: ${name}(이 편집기에는 없음)`,
       noDoc: true,
       transparent: true,
       run: (ctx) => ctx.print(bakNotice(name)),

@@ -248,7 +248,7 @@ describe('XCOMPARE', () => {
     const f = fixture(host([ref('I1', 0)]), versions());
     await f.run('XCOMPAREBAKSIZE');
     expect(f.rec.texts()).toContain(
-      'XCOMPAREBAKSIZE: 이 웹 버전에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.',
+      'XCOMPAREBAKSIZE: 이 편집기에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.',
     );
     await f.run('XCOMPARERCNEXT');
     await f.run('XCOMPARECLOSE');
@@ -262,7 +262,7 @@ describe('XCOMPARE', () => {
     const f = fixture(host([], [ref('I1', 0)]), versions());
     await f.run('XCOMPARE');
     expect(f.rec.errors()).toEqual([
-      '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 웹 버전에서 아직 지원하지 않습니다.',
+      '모형 공간에 부착된 외부 참조가 없습니다. 배치(도면 공간)에 부착한 외부 참조의 비교는 이 편집기에서 아직 지원하지 않습니다.',
     ]);
   });
 

@@ -19,7 +19,7 @@ import { distCommand, idCommand, measureAngle, measureGeomCommand } from './meas
 import { oneStepZoom, panCommand, regenCommand, zoomCommand } from './view-commands';
 
 export function refusalText(name: string): string {
-  return `${name}은(는) ACIS 형상(영역)을 새로 만들어야 해서 이 웹 버전에서는 아직 할 수 없습니다. 닫힌 경계는 BOUNDARY(폴리선)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다.`;
+  return `${name}은(는) ACIS 형상(영역)을 새로 만들어야 해서 이 편집기에서는 아직 할 수 없습니다. 닫힌 경계는 BOUNDARY(폴리선)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다.`;
 }
 
 const WHITE = 0xffffff;

@@ -315,7 +315,7 @@ async function reconcileOption(ctx: CommandContext): Promise<void> {
     [],
     true,
   );
-  ctx.print('조정되지 않은 도면층이 없습니다(이 웹 버전은 새 도면층 알림을 기록하지 않습니다).');
+  ctx.print('조정되지 않은 도면층이 없습니다(이 편집기는 새 도면층 알림을 기록하지 않습니다).');
 }
 
 async function runLayerOption(ctx: CommandContext, key: string): Promise<void> {
@@ -350,7 +350,7 @@ async function runLayerOption(ctx: CommandContext, key: string): Promise<void> {
       return transparencyOption(ctx);
     case 'MAT':
       await askAnswer(ctx, '재료 이름 입력 또는 [?] <GLOBAL>:', [], true);
-      ctx.print('재료는 3D 렌더링 특성이라 이 2D 웹 버전에서는 도면층에 지정하지 않습니다.');
+      ctx.print('재료는 3D 렌더링 특성이라 이 2D 편집기에서는 도면층에 지정하지 않습니다.');
       return;
     case 'P': {
       const plot = await askPlot(ctx);

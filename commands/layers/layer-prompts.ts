@@ -101,7 +101,7 @@ export async function askColor(ctx: Ctx, withBook: boolean): Promise<ColorAnswer
     }
     if (withBook && (up === 'CO' || a === '색상표')) {
       ctx.print(
-        '색상표 색은 이 웹 버전에서 쓸 수 없습니다. 색상 번호나 트루컬러를 입력하십시오.',
+        '색상표 색은 이 편집기에서 쓸 수 없습니다. 색상 번호나 트루컬러를 입력하십시오.',
         'err',
       );
       continue;

@@ -288,7 +288,7 @@ export function restoreLayerState(
   commitLayerStateOps(app, 'LAYERSTATE', ops, given.group);
   if (plan.skippedOverrides)
     print(
-      '뷰포트 재지정은 이 웹 버전에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.',
+      '뷰포트 재지정은 이 편집기에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.',
     );
   if (plan.missingLinetypes.length)
     print(

@@ -151,7 +151,7 @@ export async function layerStateManager(app: EditorController, ctx: CommandConte
     options = storeLayerStateOptions({ asOverrides: on });
     if (on)
       writeNote(
-        '이 웹 버전은 뷰포트 재지정을 지원하지 않습니다. 이 옵션으로 복원하면 색상·선종류·선가중치·투명도·플롯 스타일은 건너뛰고 나머지 특성만 복원합니다.',
+        '이 편집기는 뷰포트 재지정을 지원하지 않습니다. 이 옵션으로 복원하면 색상·선종류·선가중치·투명도·플롯 스타일은 건너뛰고 나머지 특성만 복원합니다.',
       );
   });
   const inViewport = !!session()?.viewportWorked;

@@ -233,7 +233,7 @@ async function shxFontsDialog(app: EditorController): Promise<void> {
     createElement(
       'p',
       null,
-      'CAD 프로그램이 설치된 컴퓨터의 SHX 글꼴(예: Fonts 폴더)을 고르면 도면 문자를 원래 글꼴로 그립니다. 파일은 서버로 보내지 않고 이 브라우저에만 보관합니다.',
+      'CAD 프로그램이 설치된 컴퓨터의 SHX 글꼴(예: Fonts 폴더)을 고르면 도면 문자를 원래 글꼴로 그립니다. 파일은 이 컴퓨터의 편집기 저장소에만 보관합니다.',
     ),
   );
   const doc = app.active?.doc;

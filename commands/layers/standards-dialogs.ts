@@ -109,7 +109,7 @@ async function configureDialog(
     if (!f)
       desc.textContent = files.length > 0 ? '표준 파일을 고르면 내용이 보입니다.' : EMPTY_NOTE;
     else if (!f.doc)
-      desc.textContent = `${isolateName(f.name)}: 이 도면에 연결되어 있지만 이 세션에서 아직 읽지 않았습니다. 브라우저는 저장된 경로를 열 수 없으므로 추가(+)로 같은 파일을 다시 고르십시오.`;
+      desc.textContent = `${isolateName(f.name)}: 이 도면에 연결되어 있지만 이 세션에서 아직 읽지 않았습니다. 편집기는 저장된 경로를 열 수 없으므로 추가(+)로 같은 파일을 다시 고르십시오.`;
     else
       desc.textContent = `${isolateName(f.name)}\n${counts(f.doc)}\n형식: ${f.doc.format.toUpperCase()} ${f.doc.version}`;
   };

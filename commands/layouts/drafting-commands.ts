@@ -124,7 +124,7 @@ export async function runSnap(ctx: CommandContext): Promise<void> {
     });
     if (keyOf(t) === 'P')
       ctx.print(
-        '극좌표 스냅(PolarSnap)은 이 웹 버전에서 지원하지 않습니다. 그리드 스냅을 그대로 씁니다.',
+        '극좌표 스냅(PolarSnap)은 이 편집기에서 지원하지 않습니다. 그리드 스냅을 그대로 씁니다.',
         'err',
       );
     return;

@@ -126,7 +126,7 @@ async function promptTemplateFile(ctx: CommandContext): Promise<TemplateSource |
   const found = await findTemplateByName(ctx.app, a.text, byUser);
   if (!found)
     ctx.print(
-      `템플릿 파일 ${q(a.text.trim())}을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
+      `템플릿 파일 ${q(a.text.trim())}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
       'err',
     );
   return found;

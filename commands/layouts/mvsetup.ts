@@ -236,7 +236,7 @@ async function alignLoop(run: SetupRun): Promise<void> {
     }
     if (key === 'A' || key === 'R') {
       ctx.print(
-        '이 웹 버전은 각도 정렬과 뷰 회전을 지원하지 않습니다. 수평(H)·수직 정렬(V)을 쓰십시오.',
+        '이 편집기는 각도 정렬과 뷰 회전을 지원하지 않습니다. 수평(H)·수직 정렬(V)을 쓰십시오.',
         'err',
       );
       continue;
@@ -446,7 +446,7 @@ async function optionsLoop(run: SetupRun): Promise<void> {
       await ctx.getPoint('제목 블록을 외부 참조하시겠습니까? [예(Y)/아니오(N)] <아니오>:', {
         keywords: kws(['Y', '예'], ['N', '아니오']),
       });
-      ctx.print('이 웹 버전은 제목 블록을 블록으로만 넣습니다(외부 참조 아님).');
+      ctx.print('이 편집기는 제목 블록을 블록으로만 넣습니다(외부 참조 아님).');
     } else return;
   }
 }

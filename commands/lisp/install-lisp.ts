@@ -8,7 +8,12 @@ import { showToast } from '../../app/ui/toast';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
-import { chooseFiles, decodeTextFile, sessionFile } from '../../editor/files/file-choosers';
+import {
+  chooseFiles,
+  decodeTextFile,
+  programFile,
+  sessionFile,
+} from '../../editor/files/file-choosers';
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
@@ -19,6 +24,7 @@ import {
   fileDialogsSuppressed,
   isLispCommandActive,
   setLispCommandActive,
+  takeProgramRefusal,
 } from '../../editor/sysvars/dialog-switches';
 import {
   lispGetvar,
@@ -89,6 +95,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     cancel: () => app.cancel(),
     submitInput: (text) => app.submitInput(text),
     driving: (active) => setLispCommandActive(app, active),
+    takeRefusal: () => takeProgramRefusal(app),
     resolveCommand(text) {
       const token = parseCommandToken(text);
       if (!token) return undefined;
@@ -145,7 +152,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     activeJournal: () => app.active?.journal,
     journalOpen: (j) => app.docs.some((d) => d.journal === j),
     async sessionText(name) {
-      const f = sessionFile(name);
+      const f = programFile(name);
       if (!f) return undefined;
       return decodeTextFile(new Uint8Array(await f.arrayBuffer())).text;
     },
@@ -252,7 +259,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
       };
     },
     sessionFile(name) {
-      const f = sessionFile(name);
+      const f = programFile(name);
       if (!f) return undefined;
       return {
         name: f.name,
@@ -432,7 +439,7 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
     const found = await s.findFile(a.text);
     if (!found) {
       app.cmd.print(
-        `파일 "${isolateName(a.text.trim())}"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
+        `파일 "${isolateName(a.text.trim())}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
         'err',
       );
       return;

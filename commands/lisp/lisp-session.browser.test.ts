@@ -1,6 +1,6 @@
 // LISP through the real controller and command line: typed key by key, continued, cancelled with
 // Escape, and a file of drafting helpers loaded by APPLOAD and by a drop, each run undone with U.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -120,6 +120,42 @@ describe('LISP at the command line', () => {
     await page.screenshot({ path: join(SHOTS, 'lisp-session.png') });
     await type(page, 'U');
     await expect.poll(() => lines(page)).toBe(4);
+    await page.close();
+  });
+
+  it('a program reads only the files chosen one by one, not those of a picked folder', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 60, 40]);
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-lisp-folder-'));
+    writeFileSync(join(folder, 'notes.txt'), 'secret-token-123\n');
+    mkdirSync(join(folder, 'sub'));
+    writeFileSync(join(folder, 'sub', 'deeper.txt'), 'deeper-secret\n');
+    const picked = join(mkdtempSync(join(tmpdir(), 'kelvo-lisp-pick-')), 'picked.txt');
+    writeFileSync(picked, 'picked-ok\n');
+    // The page's own inputs, as the reference palette's folder button and a file pick make them.
+    const choose = async (folderPick: boolean, path: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.evaluate((dir) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.webkitdirectory = dir;
+          input.hidden = true;
+          document.body.append(input);
+          input.click();
+        }, folderPick),
+      ]);
+      await chooser.setFiles(path);
+    };
+    await choose(true, folder);
+    await choose(false, picked);
+    await type(page, '(open "notes.txt" "r")');
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('nil');
+    await type(page, '(list (findfile "notes.txt") (findfile "deeper.txt"))');
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('(nil nil)');
+    await type(page, '(read-line (open "picked.txt" "r"))');
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('"picked-ok"');
+    expect((await said(page)).join('\n')).not.toContain('secret');
     await page.close();
   });
 });

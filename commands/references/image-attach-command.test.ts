@@ -108,7 +108,7 @@ describe('IMAGEATTACH on the command line', () => {
   it.each([
     [
       'broken.bmp',
-      '\u2068broken.bmp\u2069: 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
+      '\u2068broken.bmp\u2069: 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).',
     ],
     ['nolink.png', '\u2068nolink.png\u2069: 이미지를 연결하지 못했습니다.'],
   ])('refuses %s', async (name, message) => {

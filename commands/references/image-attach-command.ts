@@ -138,7 +138,7 @@ export async function attachImageFile(
     if (!(pixels.width > 0 && pixels.height > 0)) throw new Error('empty');
   } catch {
     ctx.print(
-      `${shown}: 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
+      `${shown}: 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
       'err',
     );
     return false;

@@ -67,7 +67,7 @@ describe('the system clipboard', () => {
     [
       'says when there is no clipboard',
       undefined,
-      { image: null, text: null, error: '이 브라우저에서는 시스템 클립보드를 읽을 수 없습니다.' },
+      { image: null, text: null, error: '지금은 시스템 클립보드를 읽을 수 없습니다.' },
     ],
   ])('%s', async (_, clip, expected) => {
     expect(await readSystemClipboard(clip as never)).toEqual(expected);
@@ -192,7 +192,7 @@ describe('PASTESPEC on the command line', () => {
     [
       'no clipboard access',
       undefined,
-      ' (시스템 클립보드: 이 브라우저에서는 시스템 클립보드를 읽을 수 없습니다.)',
+      ' (시스템 클립보드: 지금은 시스템 클립보드를 읽을 수 없습니다.)',
     ],
     ['an empty clipboard', { readText: async () => '' }, ''],
   ])('says nothing can be pasted with %s', async (_, clip, tail) => {

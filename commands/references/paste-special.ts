@@ -32,7 +32,7 @@ export interface PasteFormat {
   label: string;
 }
 
-const NO_CLIPBOARD = '이 브라우저에서는 시스템 클립보드를 읽을 수 없습니다.';
+const NO_CLIPBOARD = '지금은 시스템 클립보드를 읽을 수 없습니다.';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -50,7 +50,7 @@ export const REFEDIT_PREVIEW_LIMIT = 4000;
 export const NESTED_XREF_ENTITY_LIMIT = 4000;
 
 export const NESTED_XREF =
-  '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 웹 버전에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.';
+  '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 편집기에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.';
 
 interface XrefContext {
   xref?: LoadedXref;

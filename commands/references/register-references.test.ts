@@ -36,7 +36,7 @@ describe('linkReport', () => {
         ['이 도면이 찾는 이름의 파일이 없습니다.', 'err'],
         [`참고: ${iso('locked.pdf')}은(는) 읽을 수 없는 PDF입니다(암호가 걸렸거나 손상됨).`, 'err'],
         [
-          `참고: ${iso('scan.tif')}은(는) 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
+          `참고: ${iso('scan.tif')}은(는) 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
           undefined,
         ],
       ],

@@ -158,7 +158,7 @@ export function linkReport(r: LinkOutcome): {
     ]);
   if (r.imgUnsupported.length > 0)
     lines.push([
-      `참고: ${r.imgUnsupported.slice(0, SHOWN_FAILURES).map(isolateName).join(', ')}은(는) 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
+      `참고: ${r.imgUnsupported.slice(0, SHOWN_FAILURES).map(isolateName).join(', ')}은(는) 이 편집기가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
       undefined,
     ]);
   return { lines, toast: d > 0 ? `외부 파일 ${d}개를 연결했습니다.` : null };
@@ -182,7 +182,7 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
   const intro = createElement(
     'p',
     null,
-    '도면이 쓰는 외부 파일입니다. 브라우저는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 서버로 보내지 않습니다.',
+    '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 이 컴퓨터 밖으로 보내지 않습니다.',
   );
   if (rows.length === 0)
     return createElement(

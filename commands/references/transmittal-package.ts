@@ -192,7 +192,7 @@ export async function assembleTransmittal(
   }
   if (items.some((i) => i.kind === 'font'))
     notes.push(
-      '글꼴은 이 세션에서 고르거나 이 브라우저에 보관한 SHX 파일만 넣었습니다(트루타입 글꼴은 받는 쪽 컴퓨터의 것을 씁니다).',
+      '글꼴은 이 세션에서 고르거나 이 컴퓨터의 편집기 저장소에 보관한 SHX 파일만 넣었습니다(트루타입 글꼴은 받는 쪽 컴퓨터의 것을 씁니다).',
     );
   if (settings.format !== 'keep')
     notes.push(`모든 도면을 ${transmittalFormatLabel(settings.format)} 형식으로 바꿔 넣었습니다.`);

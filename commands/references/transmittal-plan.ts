@@ -506,7 +506,7 @@ export function transmittalReport(input: TransmittalReportInput): string {
     '전송 보고서',
     '',
     `만든 날짜: ${reportDate(input.date)}`,
-    '만든 프로그램: Velmora DWG·DXF(브라우저 — 파일은 이 컴퓨터에서 묶었습니다)',
+    '만든 프로그램: Velmora DWG·DXF(데스크톱 편집기 — 파일은 이 컴퓨터에서 묶었습니다)',
     `주 도면: ${isolateName(root?.name ?? '')}`,
     `전송 패키지: ${isolateName(input.zipName)}`,
     '',

@@ -164,7 +164,7 @@ export async function saveXrefReferenceEdit(
   const xref = isolateName(xrefName);
   if (touched) {
     ctx.print(
-      `외부 참조 "${xref}"의 변경 사항(바뀜 ${wb.changed}, 새로 ${wb.added}, 지움 ${wb.removed})을 ${isolateName(file)}(으)로 저장해 내려받았습니다. 브라우저는 디스크의 원래 파일에 쓸 수 없으니 원래 파일을 내려받은 파일로 바꾸십시오.`,
+      `외부 참조 "${xref}"의 변경 사항(바뀜 ${wb.changed}, 새로 ${wb.added}, 지움 ${wb.removed})을 ${isolateName(file)}(으)로 저장해 내려받았습니다. 편집기는 디스크의 원래 파일에 쓸 수 없으니 원래 파일을 내려받은 파일로 바꾸십시오.`,
     );
     host.toast?.(`${isolateName(file)}을(를) 내려받았습니다. 원래 외부 참조 파일을 바꾸십시오.`);
   } else ctx.print(`외부 참조 "${xref}"에 바뀐 것이 없어 파일을 쓰지 않았습니다.`);

@@ -4,7 +4,7 @@ import { deflateSync } from 'fflate';
 import { crc32 } from '../../io/checksums';
 
 export const ZIP_TOO_LARGE =
-  '전송 패키지가 4GB를 넘어 만들 수 없습니다. 이 웹 버전은 ZIP64 없이 4GB까지 만듭니다.';
+  '전송 패키지가 4GB를 넘어 만들 수 없습니다. 이 편집기는 ZIP64 없이 4GB까지 만듭니다.';
 
 export interface ZipEntry {
   name: string;

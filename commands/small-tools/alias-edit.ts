@@ -212,7 +212,7 @@ async function aliasDialog(ctx: CommandContext): Promise<void> {
     createElement(
       'div',
       { class: 'form-note' },
-      '별칭은 이 브라우저에만 보관됩니다. 명령 이름과 같은 별칭은 쓸 수 없습니다.',
+      '별칭은 이 컴퓨터의 편집기 저장소에만 보관됩니다. 명령 이름과 같은 별칭은 쓸 수 없습니다.',
     ),
   );
   const done = await openManagerDialog<AliasPair[]>('명령 별칭 편집', body, {

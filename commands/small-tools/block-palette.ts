@@ -269,7 +269,7 @@ export class BlockPalette {
     if (this.tab === 'current')
       return this.app.active ? '이 도면에는 블록이 없습니다.' : '열린 도면이 없습니다.';
     if (this.tab === 'recent') return '아직 이 팔레트로 넣은 블록이 없습니다.';
-    return `"${PICK}"로 블록이 든 DWG·DXF 파일을 고르십시오. 파일은 이 브라우저 안에서만 읽습니다.`;
+    return `"${PICK}"로 블록이 든 DWG·DXF 파일을 고르십시오. 파일은 이 컴퓨터에서만 읽습니다.`;
   }
 
   private option(item: PaletteItem, canvas: HTMLCanvasElement): HTMLElement {

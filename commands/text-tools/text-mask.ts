@@ -187,7 +187,7 @@ async function askMaskType(ctx: CommandContext): Promise<void> {
   const k = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
   if (k === '3')
     ctx.print(
-      '3D 면 가리기는 숨기기(HIDE) 표시가 필요해 이 웹 버전에서 쓸 수 없습니다. 가리기(W)나 솔리드(S)를 쓰십시오.',
+      '3D 면 가리기는 숨기기(HIDE) 표시가 필요해 이 편집기에서 쓸 수 없습니다. 가리기(W)나 솔리드(S)를 쓰십시오.',
       'err',
     );
   else if (k === 'W') s.type = 'wipeout';

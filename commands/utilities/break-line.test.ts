@@ -108,7 +108,7 @@ describe('BREAKLINE', () => {
     const r = await run([kw('B'), pt(0, 0), pt(0.8, 0), enter]);
     expect(r.lines).toHaveLength(0);
     expect(r.s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
-      '이 웹 버전은 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.',
+      '이 편집기는 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.',
       '두 점 사이가 끊기 기호보다 짧습니다. 기호 크기(S)를 줄이십시오.',
     ]);
   });

@@ -127,7 +127,7 @@ export async function breakLineCommand(ctx: CommandContext): Promise<void> {
     else if (!('keyword' in a)) return;
     else if (a.keyword === 'B')
       ctx.print(
-        '이 웹 버전은 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.',
+        '이 편집기는 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.',
         'err',
       );
     else if (a.keyword === 'S') {

@@ -104,7 +104,7 @@ describe('-BOUNDARY', () => {
   it('a closed-spline loop becomes a SPLINE; REGION is refused and a miss asks again', async () => {
     const d = fixture();
     const r = await typed(d, ['A', 'O', 'R', '200,200', '100,0', '']);
-    expect(r.out).toContain('영역(REGION)은 이 웹 버전에서 만들 수 없습니다. 폴리선으로 만듭니다.');
+    expect(r.out).toContain('영역(REGION)은 이 편집기에서 만들 수 없습니다. 폴리선으로 만듭니다.');
     expect(r.out).toContain('유효한 경계를 찾을 수 없습니다. 닫힌 영역 안을 선택하십시오.');
     expect(r.made.map((e) => e.type)).toEqual(['SPLINE']);
     expect(r.out.at(-1)).toBe('BOUNDARY이(가) 폴리선 0개, 스플라인 1개를 작성함');

@@ -82,7 +82,7 @@ export async function dashBoundaryCommand(ctx: Ctx): Promise<void> {
           'P',
         );
         if (t === 'R')
-          ctx.print('영역(REGION)은 이 웹 버전에서 만들 수 없습니다. 폴리선으로 만듭니다.');
+          ctx.print('영역(REGION)은 이 편집기에서 만들 수 없습니다. 폴리선으로 만듭니다.');
       }
       continue;
     }

@@ -180,7 +180,7 @@ export async function drawHatchBoundary(ctx: Ctx): Promise<Point2[][]> {
         continue;
       }
       if (key === 'A') {
-        ctx.print('그리기 경계의 호는 이 웹 버전에서 쓸 수 없습니다. 직선 점을 지정하십시오.');
+        ctx.print('그리기 경계의 호는 이 편집기에서 쓸 수 없습니다. 직선 점을 지정하십시오.');
         continue;
       }
       if (key === 'L') {
@@ -478,7 +478,7 @@ async function colorOption(ctx: Ctx, st: RunState): Promise<void> {
   if (bg === null || bg === '' || bg === '.' || bg.toUpperCase() === 'NONE' || bg === '없음')
     return;
   if (bg.toUpperCase() === 'T') await promptString(ctx, '빨강, 초록, 파랑:');
-  ctx.print('해치 배경색은 이 웹 버전에서 쓸 수 없습니다. 배경 없이 만듭니다.');
+  ctx.print('해치 배경색은 이 편집기에서 쓸 수 없습니다. 배경 없이 만듭니다.');
 }
 
 async function layerOption(ctx: Ctx, st: RunState): Promise<void> {

@@ -130,7 +130,7 @@ describe('-LINETYPE', () => {
 
   it('refuses to create a linetype file', async () => {
     const { lines } = await run(dashLinetypeCommand, createNewDrawing('metric'), ['C', '']);
-    expect(lines[1]).toMatch(/^선종류 작성\(C\)은 이 웹 버전에서 할 수 없습니다/);
+    expect(lines[1]).toMatch(/^선종류 작성\(C\)은 이 편집기에서 할 수 없습니다/);
   });
 });
 

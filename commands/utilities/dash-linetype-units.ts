@@ -54,7 +54,7 @@ export async function dashLinetypeCommand(ctx: CommandContext): Promise<void> {
         );
     } else if (option === 'C') {
       ctx.print(
-        '선종류 작성(C)은 이 웹 버전에서 할 수 없습니다(선종류 파일을 쓸 수 없음). 표준 선종류를 로드(L)하거나, 그린 형상으로 만들려면 MKLTYPE을 쓰십시오.',
+        '선종류 작성(C)은 이 편집기에서 할 수 없습니다(선종류 파일을 쓸 수 없음). 표준 선종류를 로드(L)하거나, 그린 형상으로 만들려면 MKLTYPE을 쓰십시오.',
         'err',
       );
     } else if (option === 'L') {

@@ -149,7 +149,7 @@ describe('-PURGE', () => {
     const doc = purgeDrawing();
     const { lines, s } = await run(doc, ['V']);
     expect(lines).toEqual([
-      '비주얼 스타일 소거는 이 웹 버전에서 지원하지 않습니다(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다).',
+      '비주얼 스타일 소거는 이 편집기에서 지원하지 않습니다(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다).',
     ]);
     expect(s.journal.undoStack).toHaveLength(0);
   });

@@ -111,7 +111,7 @@ export async function dashPurgeCommand(ctx: CommandContext): Promise<void> {
   }
   if (UNSUPPORTED.has(choice)) {
     ctx.print(
-      `${label} 소거는 이 웹 버전에서 지원하지 않습니다(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다).`,
+      `${label} 소거는 이 편집기에서 지원하지 않습니다(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다).`,
     );
     return;
   }

@@ -122,7 +122,7 @@ describe('-XREF', () => {
   });
 
   it.each([
-    ['A', [enter], '외부 참조 부착은 이 웹 버전의 명령행에서 할 수 없습니다'],
+    ['A', [enter], '외부 참조 부착은 이 편집기의 명령행에서 할 수 없습니다'],
     ['O', [kw('O')], '외부 참조 부착은'],
     ['no match', [kw('D'), text('Z*')], `외부 참조 "${I('Z*')}"을(를) 찾을 수 없습니다.`],
   ])('refuses %s', async (_n, answers, message) => {
@@ -135,7 +135,7 @@ describe('-XREF', () => {
   });
 
   it.each([
-    ['U', '외부 참조 언로드는 이 웹 버전에서 지원하지 않습니다.'],
+    ['U', '외부 참조 언로드는 이 편집기에서 지원하지 않습니다.'],
     ['R', '다시 로드하려면 파일이 필요합니다.'],
   ])('%s prints its notice and changes nothing', async (k, notice) => {
     const d = drawing();

@@ -110,7 +110,7 @@ export async function dashXrefCommand(
   if (!choice) return;
   if (choice === 'A' || choice === 'O') {
     ctx.print(
-      '외부 참조 부착은 이 웹 버전의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 참조 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.',
+      '외부 참조 부착은 이 편집기의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 참조 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.',
       'err',
     );
     return;
@@ -137,7 +137,7 @@ export async function dashXrefCommand(
   }
   if (choice === 'U') {
     ctx.print(
-      '외부 참조 언로드는 이 웹 버전에서 지원하지 않습니다. 보이지 않게 하려면 그 도면층을 끄거나 분리(D)하십시오.',
+      '외부 참조 언로드는 이 편집기에서 지원하지 않습니다. 보이지 않게 하려면 그 도면층을 끄거나 분리(D)하십시오.',
     );
     return;
   }
@@ -301,7 +301,7 @@ export async function dashImageCommand(ctx: CommandContext, args?: unknown): Pro
   if (!choice) return;
   if (choice === 'A') {
     ctx.print(
-      '이미지 부착은 이 웹 버전의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 이미지 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.',
+      '이미지 부착은 이 편집기의 명령행에서 할 수 없습니다(경로로 파일을 열 수 없음). 이미지 파일은 EXTERNALREFERENCES(XR)에서 연결하십시오.',
       'err',
     );
     return;

@@ -303,7 +303,7 @@ function openFilterDialog(app: Pick<EditorController, 'active'>): Promise<Dialog
       createElement(
         'div',
         { class: 'u2-note' },
-        '명명된 필터는 이 브라우저에 저장합니다(도면에는 넣지 않습니다).',
+        '명명된 필터는 이 컴퓨터의 편집기 저장소에 저장합니다(도면에는 넣지 않습니다).',
       ),
     ),
     error,

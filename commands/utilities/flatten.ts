@@ -201,7 +201,7 @@ export async function flattenCommand(ctx: CommandContext): Promise<void> {
   if (handles.length === 0) return;
   if (await askYesNoByKeyword(ctx, '숨은선을 제거하겠습니까?', false))
     ctx.print(
-      '숨은선 제거는 3D 뷰가 없는 이 웹 버전에서 쓸 수 없습니다. 숨은선을 남긴 채 평면화합니다.',
+      '숨은선 제거는 3D 뷰가 없는 이 편집기에서 쓸 수 없습니다. 숨은선을 남긴 채 평면화합니다.',
       'err',
     );
   const doc = session.doc;

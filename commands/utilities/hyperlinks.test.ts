@@ -9,9 +9,15 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { samplesDir } from '../../io/test-samples';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
+import {
+  setLispCommandActive,
+  setScriptActive,
+  takeProgramRefusal,
+} from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import {
   HYPERLINK_OPTIONS_KEY,
+  LINK_DECLINED_ERROR,
   hyperlinkCommand,
   hyperlinkIo,
   hyperlinkOps,
@@ -54,7 +60,10 @@ function drawing() {
     return e;
   };
   const opened: string[] = [];
-  vi.spyOn(linkPlatform, 'open').mockImplementation((a) => void opened.push(a));
+  vi.spyOn(linkPlatform, 'open').mockImplementation(async (a) => {
+    opened.push(a);
+    return { opened: a };
+  });
   return { ...d, pointer, zooms, spaces, put, opened, ms };
 }
 
@@ -133,7 +142,7 @@ describe('the PE_URL record', () => {
 
 describe('following a link', () => {
   const LOCAL = (u: string) =>
-    `이 컴퓨터의 파일(\u2068${u}\u2069)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.`;
+    `이 컴퓨터의 파일(\u2068${u}\u2069)은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.`;
   it.each([
     ['www.x.kr', 'https://www.x.kr', null],
     ['  HTTPS://X ', 'HTTPS://X', null],
@@ -147,6 +156,82 @@ describe('following a link', () => {
     if (opened) expect(d.line.texts()).toEqual([`하이퍼링크를 열었습니다: \u2068${opened}\u2069`]);
     else expect(d.line.errors()).toEqual([error]);
   });
+
+  it.each([
+    ['typed by the user', null, undefined, true],
+    ['a script, confirmed', 'script', true, true],
+    ['a script, declined', 'script', false, false],
+    ['a LISP program, confirmed', 'lisp', true, true],
+    ['a LISP program, declined', 'lisp', false, false],
+  ] as const)('asks first when a program opens a link: %s', async (_, driver, answer, opens) => {
+    const d = drawing();
+    const asked: string[] = [];
+    vi.spyOn(linkPlatform, 'confirm').mockImplementation(async (a) => {
+      asked.push(a);
+      return answer === true;
+    });
+    if (driver === 'script') setScriptActive(d.app, true);
+    if (driver === 'lisp') setLispCommandActive(d.app, true);
+    await openHyperlink(d.app, link('www.x.kr/?d=secret'));
+    const refusal = takeProgramRefusal(d.app);
+    setScriptActive(d.app, false);
+    setLispCommandActive(d.app, false);
+    expect(asked).toEqual(driver ? ['https://www.x.kr/?d=secret'] : []);
+    expect(d.opened).toEqual(opens ? ['https://www.x.kr/?d=secret'] : []);
+    if (!opens)
+      expect(d.line.errors()).toEqual([
+        '하이퍼링크를 열지 않았습니다: \u2068https://www.x.kr/?d=secret\u2069',
+      ]);
+    // Only a LISP program's call is ended by the refusal; a script goes on.
+    expect(refusal).toBe(driver === 'lisp' && !opens ? LINK_DECLINED_ERROR : undefined);
+  });
+
+  it.each([
+    ['the host refuses before anything opens', { refused: 'R1' }, null, ['R1'], [], []],
+    [
+      'the host refuses at the open',
+      { address: 'https://a.kr' },
+      { refused: 'R2' },
+      ['R2'],
+      [],
+      ['https://a.kr'],
+    ],
+    [
+      'the host opened it',
+      { address: 'https://a.kr' },
+      { opened: 'https://a.kr' },
+      [],
+      ['하이퍼링크를 열었습니다: \u2068https://a.kr\u2069'],
+      ['https://a.kr'],
+    ],
+    [
+      'the host gave no answer',
+      { address: 'https://a.kr' },
+      undefined,
+      ['하이퍼링크(\u2068https://a.kr\u2069)를 열지 못했습니다.'],
+      [],
+      ['https://a.kr'],
+    ],
+  ])(
+    'in the desktop window the host decides: %s',
+    async (_, verdict, outcome, errors, texts, sent) => {
+      const d = drawing();
+      vi.mocked(linkPlatform.open).mockRestore();
+      const toHost: string[] = [];
+      (globalThis as { kelvoDesktop?: unknown }).kelvoDesktop = {
+        checkExternal: async () => verdict,
+        openExternal: async (a: string) => (toHost.push(a), outcome),
+      };
+      try {
+        await openHyperlink(d.app, link('http:foo.example'));
+      } finally {
+        delete (globalThis as { kelvoDesktop?: unknown }).kelvoDesktop;
+      }
+      expect(toHost).toEqual(sent);
+      expect(d.line.errors()).toEqual(errors);
+      expect(d.line.texts()).toEqual([...errors, ...texts]);
+    },
+  );
 
   it('still follows the location of a refused file; a view wins over a layout of its name', async () => {
     const d = drawing();

@@ -1,13 +1,14 @@
 // Links on entities: the PE_URL extended-data record, following a link, the HYPERLINK command
 // family and the view's hover tip and Ctrl+click hooks.
-import { isolateName } from '../../app/ui/dom';
-import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
+import { createElement, isolateName } from '../../app/ui/dom';
+import { choiceDialog, showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
 import { showToast } from '../../app/ui/toast';
 import { upperName, type EntityCommon, type XDataGroup } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
+import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-switches';
 import { showNamedView } from '../layouts/named-views';
 import { layoutSession } from '../layouts/viewports';
 import { unlockedOnly } from '../layers/layer-ops';
@@ -112,26 +113,103 @@ export function webAddress(url: string): string | null {
 }
 
 export const localFileMessage = (url: string): string =>
-  `이 컴퓨터의 파일(${isolateName(url)})은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.`;
+  `이 컴퓨터의 파일(${isolateName(url)})은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.`;
+
+export const LINK_FAILED = (url: string): string =>
+  `하이퍼링크(${isolateName(url)})를 열지 못했습니다.`;
+export const LINK_DECLINED = (url: string): string =>
+  `하이퍼링크를 열지 않았습니다: ${isolateName(url)}`;
+/** The error a LISP program's COMMAND call ends with when the user declined its link. */
+export const LINK_DECLINED_ERROR = '사용자가 하이퍼링크 열기를 취소했습니다';
 
 interface DesktopLinks {
   openExternal?: (address: string) => Promise<unknown>;
+  checkExternal?: (address: string) => Promise<unknown>;
+}
+
+export type LinkVerdict = { address: string } | { refused: string };
+export type LinkOutcome = { opened: string } | { refused: string };
+
+const desktopLinks = (): DesktopLinks | undefined =>
+  (globalThis as { kelvoDesktop?: DesktopLinks }).kelvoDesktop;
+
+/** A host's answer as one of the two shapes; anything else is a refusal with `fallback`. */
+function answerOf<K extends 'address' | 'opened'>(
+  answer: unknown,
+  key: K,
+  fallback: string,
+): Record<K, string> | { refused: string } {
+  const a = answer as Record<string, unknown> | null;
+  if (a && typeof a[key] === 'string') return { [key]: a[key] } as Record<K, string>;
+  if (a && typeof a.refused === 'string') return { refused: a.refused };
+  return { refused: fallback };
 }
 
 /**
  * Opens a web address outside the editor: through the desktop host's own opener when the page
- * runs there (the host refuses new windows), else in a new window with no way back to this page.
+ * runs there (the host refuses new windows, and its check of the address is the one that
+ * decides), else in a new window with no way back to this page.
  */
 export const linkPlatform = {
-  open(address: string): void {
-    const desktop = (globalThis as { kelvoDesktop?: DesktopLinks }).kelvoDesktop;
-    if (typeof desktop?.openExternal === 'function') {
-      void desktop.openExternal(address).catch(() => undefined);
-      return;
-    }
+  async check(url: string): Promise<LinkVerdict> {
+    const desktop = desktopLinks();
+    if (typeof desktop?.checkExternal === 'function')
+      return answerOf(
+        await desktop.checkExternal(url).catch(() => null),
+        'address',
+        LINK_FAILED(url),
+      );
+    const address = webAddress(url);
+    return address ? { address } : { refused: localFileMessage(url) };
+  },
+  async open(address: string): Promise<LinkOutcome> {
+    const desktop = desktopLinks();
+    if (typeof desktop?.openExternal === 'function')
+      return answerOf(
+        await desktop.openExternal(address).catch(() => null),
+        'opened',
+        LINK_FAILED(address),
+      );
     globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+    return { opened: address };
+  },
+  /** The user's yes to an address a program asks to open; Escape or 취소 is a no. */
+  confirm(address: string): Promise<boolean> {
+    const body = createElement(
+      'div',
+      null,
+      createElement('p', null, '실행 중인 프로그램이 이 주소를 열려고 합니다. 열까요?'),
+      createElement(
+        'p',
+        {
+          class: 'link-address',
+          'data-i18n-skip': true,
+          style: 'word-break:break-all;white-space:pre-wrap',
+        },
+        address,
+      ),
+    );
+    return choiceDialog('하이퍼링크 열기', body, [
+      { label: '열기', value: true },
+      // Enter on the first focus declines: the program cannot open by a stray key.
+      { label: '취소', value: false, primary: true },
+    ]).then((v) => v === true);
   },
 };
+
+/** Opens a link's address when the host allows it, asking first when a program asks for it. */
+async function openLinkAddress(app: EditorController, url: string, print: Print): Promise<void> {
+  const verdict = await linkPlatform.check(url);
+  if ('refused' in verdict) return print(verdict.refused, 'err');
+  if (programDriven(app) && !(await linkPlatform.confirm(verdict.address))) {
+    print(LINK_DECLINED(verdict.address), 'err');
+    refuseToProgram(app, LINK_DECLINED_ERROR);
+    return;
+  }
+  const r = await linkPlatform.open(verdict.address);
+  if ('opened' in r) print(`하이퍼링크를 열었습니다: ${isolateName(r.opened)}`);
+  else print(r.refused, 'err');
+}
 
 function detachedContext(app: EditorController, print: Print): CommandContext {
   const refuse = () => Promise.reject(new CancelError());
@@ -154,11 +232,7 @@ export async function openHyperlink(
 ): Promise<void> {
   const print: Print = ctx?.print ?? ((t, st) => app.cmd.print(t, st));
   if (link.url !== '') {
-    const address = webAddress(link.url);
-    if (address) {
-      linkPlatform.open(address);
-      print(`하이퍼링크를 열었습니다: ${isolateName(address)}`);
-    } else print(localFileMessage(link.url), 'err');
+    await openLinkAddress(app, link.url, print);
     if (link.location === '') return;
   }
   const s = app.active;

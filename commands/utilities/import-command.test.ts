@@ -143,7 +143,7 @@ describe('IMPORT', () => {
       'a STEP file',
       'part.step',
       {},
-      '이 웹 버전은 \u2068*.step\u2069 파일을 가져올 수 없습니다. 가져올 수 있는 파일: PDF(*.pdf, PDFIMPORT), 도면(*.dwg, *.dxf — 블록으로 삽입).',
+      '이 편집기는 \u2068*.step\u2069 파일을 가져올 수 없습니다. 가져올 수 있는 파일: PDF(*.pdf, PDFIMPORT), 도면(*.dwg, *.dxf — 블록으로 삽입).',
     ],
   ])('refuses %s without a change', async (_, file, o, message) => {
     const d = setup();

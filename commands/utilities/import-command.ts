@@ -91,7 +91,7 @@ export async function importCommand(
   }
   const type = ext ? `*.${ext}` : file.name;
   ctx.print(
-    `이 웹 버전은 ${isolateName(type)} 파일을 가져올 수 없습니다. 가져올 수 있는 파일: PDF(*.pdf, PDFIMPORT), 도면(*.dwg, *.dxf — 블록으로 삽입).`,
+    `이 편집기는 ${isolateName(type)} 파일을 가져올 수 없습니다. 가져올 수 있는 파일: PDF(*.pdf, PDFIMPORT), 도면(*.dwg, *.dxf — 블록으로 삽입).`,
     'err',
   );
 }

@@ -241,7 +241,7 @@ export async function mkltypeCommand(ctx: CommandContext): Promise<void> {
   if (!session) return;
   const doc = session.doc;
   ctx.print(
-    '이 웹 버전은 .lin 파일을 고를 수 없어, 만든 선종류를 도면에 넣고 "이름.lin" 파일로 내려받습니다.',
+    '이 편집기는 .lin 파일을 고를 수 없어, 만든 선종류를 도면에 넣고 "이름.lin" 파일로 내려받습니다.',
   );
   let name = '';
   for (;;) {

@@ -181,7 +181,7 @@ describe('REDIR', () => {
     });
     expect(d.journal.undoTop()!.label).toBe('REDIR');
     expect(s.printed.at(-1)!.text).toBe(
-      '외부 참조 1개, 이미지 1개, 스타일 글꼴 1개의 경로를 바꿨습니다. 브라우저는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.',
+      '외부 참조 1개, 이미지 1개, 스타일 글꼴 1개의 경로를 바꿨습니다. 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.',
     );
     expect(s.printed).toContainEqual({
       text: '  외부 참조 \u2068Plan\u2069: \u2068C:\\old\\plan.dwg\u2069 → \u2068D:\\new\\plan.dwg\u2069',

@@ -397,7 +397,7 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
   );
   if (typeof b !== 'string') return;
   const { ops, changes } = redirectPaths(s.doc, oldFolder, b);
-  if (redirMode.rtext) ctx.print('참고: RTEXT 객체는 이 웹 버전에서 읽지 않아 바꾸지 않습니다.');
+  if (redirMode.rtext) ctx.print('참고: RTEXT 객체는 이 편집기에서 읽지 않아 바꾸지 않습니다.');
   if (changes.length === 0) {
     ctx.print(
       oldFolder === '*'
@@ -411,6 +411,6 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
     ctx.print(pathLine(c.kind, c.name, `${isolateName(c.before)} → ${isolateName(c.after)}`));
   const count = (k: PathKind) => changes.filter((c) => c.kind === k).length;
   ctx.print(
-    `외부 참조 ${count('xref')}개, 이미지 ${count('image')}개, 스타일 글꼴 ${count('style')}개의 경로를 바꿨습니다. 브라우저는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.`,
+    `외부 참조 ${count('xref')}개, 이미지 ${count('image')}개, 스타일 글꼴 ${count('style')}개의 경로를 바꿨습니다. 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.`,
   );
 }

@@ -120,7 +120,7 @@ export async function ssxCommand(ctx: Ctx): Promise<void> {
     if (!option) continue;
     if (option.key === 'F') {
       ctx.print(
-        '플래그(F) 필터(DXF 그룹 66·70)는 이 웹 버전에서 쓸 수 없습니다. 다른 필터를 쓰십시오.',
+        '플래그(F) 필터(DXF 그룹 66·70)는 이 편집기에서 쓸 수 없습니다. 다른 필터를 쓰십시오.',
         'err',
       );
       continue;

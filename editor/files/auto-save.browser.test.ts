@@ -82,7 +82,7 @@ describe('auto-save and recovery', () => {
     const first = await editor();
     await openAndEdit(first);
     await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
-    expect(await lines(first)).toContain('바뀐 도면 1개를 이 브라우저에 자동 저장했습니다.');
+    expect(await lines(first)).toContain('바뀐 도면 1개를 이 컴퓨터에 자동 저장했습니다.');
     await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
     expect(await lines(first)).toContain('자동 저장할 바뀐 도면이 없습니다.');
     expect(await records(first)).toEqual(['nest.dxf:dwg']);

@@ -25,6 +25,21 @@ const FAIL_TEXT = '자동 저장에 실패한 도면이 있습니다. 파일을 
 export const LEFT_COPIES_TEXT =
   '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.';
 
+/** Said first when the desktop host loaded the editor again after its page process died. */
+export const RESTARTED_TEXT =
+  '편집기 화면의 프로세스가 비정상적으로 끝나 편집기를 다시 시작했습니다. 마지막 자동 저장 뒤의 변경은 남아 있지 않을 수 있습니다.';
+
+/** Whether the desktop host loaded this page after the last one's process died; asked once. */
+function restartedByHost(): Promise<boolean> {
+  const host = (globalThis as { kelvoDesktop?: { takeRestartNote?: () => Promise<unknown> } })
+    .kelvoDesktop;
+  if (typeof host?.takeRestartNote !== 'function') return Promise.resolve(false);
+  return host.takeRestartNote().then(
+    (r) => r === true,
+    () => false,
+  );
+}
+
 export const recoveryRunId = Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
 export interface RecoveryRecord {
@@ -310,8 +325,10 @@ export function registerAutoSave(
   };
   const earlier = async () =>
     (await listRecoveryRecords()).filter((r) => !r.id.startsWith(`${recoveryRunId}-`));
-  // Copies left by an earlier run are work that no file holds: the start says they are there.
-  void earlier().then((left) => {
+  // Copies left by an earlier run are work that no file holds: the start says they are there,
+  // after saying why the editor started again when the host restarted it.
+  void Promise.all([restartedByHost(), earlier()]).then(([restarted, left]) => {
+    if (restarted) app.cmd.print(RESTARTED_TEXT, 'err');
     if (left.length > 0) app.cmd.print(LEFT_COPIES_TEXT);
   });
   const deleteFailed = () =>
@@ -335,7 +352,7 @@ export function registerAutoSave(
         return;
       }
       const said =
-        n === 0 ? '자동 저장을 껐습니다.' : `${n}분마다 바뀐 도면을 이 브라우저에 자동 저장합니다.`;
+        n === 0 ? '자동 저장을 껐습니다.' : `${n}분마다 바뀐 도면을 이 컴퓨터에 자동 저장합니다.`;
       if (storeSaveTime(n)) ctx.print(said);
       else
         ctx.print(
@@ -349,7 +366,7 @@ export function registerAutoSave(
     title: '지금 자동 저장',
     run: async (ctx) => {
       const r = await saver.tick(true);
-      if (r.saved > 0) ctx.print(`바뀐 도면 ${r.saved}개를 이 브라우저에 자동 저장했습니다.`);
+      if (r.saved > 0) ctx.print(`바뀐 도면 ${r.saved}개를 이 컴퓨터에 자동 저장했습니다.`);
       if (r.failed > 0) ctx.print(FAIL_TEXT, 'err');
       if (r.saved === 0 && r.failed === 0) ctx.print('자동 저장할 바뀐 도면이 없습니다.');
     },
@@ -419,7 +436,7 @@ export function registerAutoSave(
           createElement(
             'p',
             null,
-            '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.',
+            '편집기가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.',
           ),
           createElement(
             'table',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeTextFile, registerSessionFile, sessionFile } from './file-choosers';
+import { decodeTextFile, programFile, registerSessionFile, sessionFile } from './file-choosers';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (t: string) => [...new TextEncoder().encode(t)];
@@ -30,5 +30,29 @@ describe('session files', () => {
     const later = new File(['y'], 'a.LSP');
     registerSessionFile(later.name, later);
     expect(sessionFile('A.lsp')).toBe(later);
+  });
+});
+
+describe('what a program may read', () => {
+  it.each([
+    ['chosen by itself or dropped', 'picked', true],
+    ['one of a picked folder', 'folder', false],
+    ['made by the editor', 'editor', false],
+  ] as const)('a file %s: the editor finds it; a program %s', (_, origin, forPrograms) => {
+    const f = new File(['secret-token-123'], `notes-${origin}.txt`);
+    registerSessionFile(f.name, f, origin);
+    expect(sessionFile(f.name.toUpperCase())).toBe(f);
+    expect(programFile(f.name.toUpperCase())).toBe(forPrograms ? f : undefined);
+  });
+
+  it('a file of the same name from a folder or the editor hides the one picked before', () => {
+    const picked = new File(['a'], 'same.lsp');
+    registerSessionFile(picked.name, picked, 'picked');
+    const fromFolder = new File(['b'], 'same.lsp');
+    registerSessionFile(fromFolder.name, fromFolder, 'folder');
+    expect(sessionFile('same.lsp')).toBe(fromFolder);
+    expect(programFile('same.lsp')).toBeUndefined();
+    registerSessionFile(picked.name, picked, 'picked');
+    expect(programFile('same.lsp')).toBe(picked);
   });
 });

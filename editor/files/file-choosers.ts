@@ -59,7 +59,15 @@ export function decodeTextFile(bytes: Uint8Array): { text: string; encoding: Tex
   }
 }
 
+/**
+ * Where a file of this run came from: chosen by itself in a chooser or dropped (`picked`), one
+ * of a picked folder's files (`folder`), or made by the editor (`editor`).
+ */
+export type SessionFileOrigin = 'picked' | 'folder' | 'editor';
+
 const sessionFiles = new Map<string, File>();
+// A program reads only what the user handed over one by one.
+const pickedFiles = new Map<string, File>();
 let tracking = false;
 
 /** A name's key: its base name after the last slash or backslash, in lower case. */
@@ -67,17 +75,30 @@ function sessionKey(name: string): string {
   return name.replace(/^.*[/\\]/, '').toLowerCase();
 }
 
-export function registerSessionFile(name: string, file: File): void {
-  sessionFiles.set(sessionKey(name), file);
+export function registerSessionFile(
+  name: string,
+  file: File,
+  origin: SessionFileOrigin = 'editor',
+): void {
+  const key = sessionKey(name);
+  sessionFiles.set(key, file);
+  // A newer file of the name from elsewhere hides the one picked before from programs too.
+  if (origin === 'picked') pickedFiles.set(key, file);
+  else pickedFiles.delete(key);
 }
 
-/** The file chosen or dropped in this run under that base name, in any case. */
+/** The file chosen, dropped or made in this run under that base name, in any case. */
 export function sessionFile(name: string): File | undefined {
   return sessionFiles.get(sessionKey(name));
 }
 
-function remember(files: FileList | null | undefined): void {
-  for (const f of Array.from(files ?? [])) if (f.name) registerSessionFile(f.name, f);
+/** The file of that base name the user chose by itself or dropped: all a program may read. */
+export function programFile(name: string): File | undefined {
+  return pickedFiles.get(sessionKey(name));
+}
+
+function remember(files: FileList | null | undefined, origin: SessionFileOrigin): void {
+  for (const f of Array.from(files ?? [])) if (f.name) registerSessionFile(f.name, f, origin);
 }
 
 /** Remembers every file chosen in any file input or dropped on the window, for the page's life. */
@@ -88,9 +109,10 @@ export function trackSessionFiles(): void {
     'change',
     (ev) => {
       const t = ev.target;
-      if (t instanceof HTMLInputElement && t.type === 'file') remember(t.files);
+      if (t instanceof HTMLInputElement && t.type === 'file')
+        remember(t.files, t.webkitdirectory ? 'folder' : 'picked');
     },
     true,
   );
-  window.addEventListener('drop', (ev) => remember(ev.dataTransfer?.files), true);
+  window.addEventListener('drop', (ev) => remember(ev.dataTransfer?.files, 'picked'), true);
 }

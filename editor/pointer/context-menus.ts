@@ -256,7 +256,7 @@ export function commandLineMenuItems(
 ): (ContextItem | null)[] {
   const write = async (t: string) => {
     if (!clipboard?.writeText) {
-      showToast('이 브라우저에서는 클립보드에 쓸 수 없습니다.', 'warn');
+      showToast('지금은 클립보드에 쓸 수 없습니다.', 'warn');
       return;
     }
     try {
@@ -275,10 +275,7 @@ export function commandLineMenuItems(
       run: () =>
         void (async () => {
           if (!clipboard?.readText) {
-            showToast(
-              '이 브라우저에서는 클립보드를 읽을 수 없습니다. 입력란에서 Ctrl+V를 쓰십시오.',
-              'warn',
-            );
+            showToast('지금은 클립보드를 읽을 수 없습니다. 입력란에서 Ctrl+V를 쓰십시오.', 'warn');
             return;
           }
           try {

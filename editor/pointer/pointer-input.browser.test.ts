@@ -401,7 +401,7 @@ describe('OPTIONS', () => {
       aperture: (window as unknown as { velmora: { settings: { aperture: number } } }).velmora
         .settings.aperture,
     }));
-    expect(out).toEqual({ line: '옵션을 저장했습니다(이 브라우저).', aperture: 20 });
+    expect(out).toEqual({ line: '옵션을 저장했습니다(이 컴퓨터).', aperture: 20 });
     await page.close();
   });
 });

@@ -187,7 +187,7 @@ describe('script failures', () => {
     ],
     [
       '(princ 1)\n',
-      '1번째 줄 "(princ 1)"에서 멈췄습니다: LISP 식은 이 웹 버전에서 실행할 수 없습니다.',
+      '1번째 줄 "(princ 1)"에서 멈췄습니다: LISP 식은 이 편집기에서 실행할 수 없습니다.',
     ],
     ['ERASE W 0,0\n', '0,0"에서 멈췄습니다: 반대 구석을 지정하지 않았습니다.'],
     ['ERASE F 0,0 5,5\n', '멈췄습니다: 울타리 점 입력을 빈 줄(Enter)로 끝내지 않았습니다.'],
@@ -334,7 +334,7 @@ describe('script commands', () => {
       writeEditorStateVariable(h.app, 'FILEDIA', 1);
     }
     expect(h.out.errors().map(stripMarks)).toEqual([
-      '스크립트 파일 "C:\\scripts\\missing.scr"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 연 스크립트만 이름으로 실행합니다.',
+      '스크립트 파일 "C:\\scripts\\missing.scr"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 스크립트만 이름으로 실행합니다.',
     ]);
   });
 

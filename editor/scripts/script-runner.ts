@@ -232,7 +232,7 @@ export class ScriptRunner {
     if (text.startsWith('(') || (text.startsWith('!') && text.length > 1)) {
       if (text.startsWith('(') && balancedFormEnd(text) < 0)
         this.fail('LISP 식의 괄호가 닫히지 않았습니다.');
-      else if (!host.evalLisp(text)) this.fail('LISP 식은 이 웹 버전에서 실행할 수 없습니다.');
+      else if (!host.evalLisp(text)) this.fail('LISP 식은 이 편집기에서 실행할 수 없습니다.');
       return;
     }
     const token = parseCommandToken(text);

@@ -26,6 +26,24 @@ export function isLispCommandActive(controller: object): boolean {
   return lispDriven.has(controller);
 }
 
+/** A program (a script or a LISP COMMAND call) drives the command loop now. */
+export function programDriven(controller: object): boolean {
+  return isScriptActive(controller) || isLispCommandActive(controller);
+}
+
+const refusals = new WeakMap<object, string>();
+
+/** A command the user refused to a LISP program: its COMMAND call ends with this error. */
+export function refuseToProgram(controller: object, message: string): void {
+  if (isLispCommandActive(controller)) refusals.set(controller, message);
+}
+
+export function takeProgramRefusal(controller: object): string | undefined {
+  const m = refusals.get(controller);
+  refusals.delete(controller);
+  return m;
+}
+
 /** Form dialogs give way to command-line prompts. */
 export function dialogsSuppressed(controller: object): boolean {
   return isScriptActive(controller) || pageSwitch('CMDDIA') === 0;

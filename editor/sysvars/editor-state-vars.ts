@@ -82,7 +82,7 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
     case 'PRODUCT':
       return 'Velmora';
     case 'PLATFORM':
-      return '웹 브라우저';
+      return '데스크톱 편집기';
     case 'LOCALE':
       return 'KOR';
     case 'LISPINIT':

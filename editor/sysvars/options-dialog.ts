@@ -26,9 +26,9 @@ import { DEFAULT_MODEL_BACKGROUND } from '../../view/view-prefs';
 import { readSettingText } from '../../app/ui/settings-store';
 import { showToast } from '../../app/ui/toast';
 
-export const OPTIONS_SAVED = '옵션을 저장했습니다(이 브라우저).';
+export const OPTIONS_SAVED = '옵션을 저장했습니다(이 컴퓨터).';
 export const OPTIONS_NOT_STORED =
-  '이 브라우저가 설정 저장을 거부했습니다. 옵션은 이 페이지를 닫을 때까지만 유지됩니다.';
+  '설정 저장소가 저장을 거부했습니다. 옵션은 이 페이지를 닫을 때까지만 유지됩니다.';
 
 /** The page OPTIONS opens for its argument (trimmed, any case). */
 export function optionsPage(arg: unknown): number {
@@ -238,7 +238,7 @@ export async function openOptions(
             createElement(
               'p',
               { class: 'mgr-note' },
-              '자동 저장본은 이 브라우저의 로컬 객체 저장소에 남으며 DRAWINGRECOVERY로 엽니다.',
+              '자동 저장본은 이 컴퓨터의 편집기 저장소에 남으며 DRAWINGRECOVERY로 엽니다.',
             ),
           ),
         ),

@@ -19,7 +19,7 @@ import { browserSysvar, listSysvars, setSysvarText, sysvarInfo } from './sysvars
 
 export const SOURCE_NAMES: Readonly<Record<SysvarSource, string>> = {
   session: '세션',
-  browser: '이 브라우저',
+  browser: '이 컴퓨터',
   header: '도면',
 };
 
@@ -227,7 +227,7 @@ async function openSysvarDialog(app: EditorController): Promise<void> {
     createElement(
       'div',
       { class: 'mgr-note' },
-      '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 브라우저 변수는 이 컴퓨터의 이 브라우저에만 보관됩니다.',
+      '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 컴퓨터 변수는 이 컴퓨터의 편집기 설정에만 보관됩니다.',
     ),
   );
   refilter();

@@ -159,6 +159,6 @@ export const TRUETYPE_ONLY =
 export const STACK_ONE_PARAGRAPH = '스택할 문자를 한 문단 안에서 선택하십시오(/, # 또는 ^ 포함).';
 export const STACK_NEEDS_SEPARATOR = '스택할 문자에 /, # 또는 ^가 있어야 합니다.';
 export const CLIPBOARD_READ_REFUSED =
-  '브라우저가 클립보드 읽기를 허용하지 않습니다. Ctrl+V로 붙여넣으십시오.';
+  '시스템이 클립보드 읽기를 허용하지 않습니다. Ctrl+V로 붙여넣으십시오.';
 export const CLIPBOARD_WRITE_REFUSED =
-  '브라우저가 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.';
+  '시스템이 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.';

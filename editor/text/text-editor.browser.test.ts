@@ -230,7 +230,7 @@ describe('TextEditor', () => {
     await page.getByRole('menuitem', { name: /잘라내기/ }).click();
     await page.waitForFunction(() => (window as unknown as W).log.length > 0);
     expect(await log()).toContain(
-      '브라우저가 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.',
+      '시스템이 클립보드 쓰기를 허용하지 않습니다. 선택한 문자는 그대로 둡니다.',
     );
     expect((await confirm()).plain).toBe('ab\ncd');
   });

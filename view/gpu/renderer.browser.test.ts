@@ -438,6 +438,6 @@ describe('GPU renderer in the browser', () => {
       c.getContext = () => null;
       try { new R.Renderer(c); return ''; } catch (e) { return e.message; }
     })()`);
-    expect(msg).toBe('이 브라우저는 WebGL2를 지원하지 않습니다.');
+    expect(msg).toBe('이 컴퓨터의 그래픽 환경은 WebGL2를 지원하지 않습니다.');
   });
 });

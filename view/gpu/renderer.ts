@@ -41,7 +41,7 @@ import {
 } from './uploaded-scene';
 import { viewBatchTransform, pixelScale, type ViewTransform } from '../cameras/view-transform';
 
-export const NO_WEBGL2 = '이 브라우저는 WebGL2를 지원하지 않습니다.';
+export const NO_WEBGL2 = '이 컴퓨터의 그래픽 환경은 WebGL2를 지원하지 않습니다.';
 
 export interface DrawOptions {
   /** Device pixels per millimetre of line width. */

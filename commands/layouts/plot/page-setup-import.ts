@@ -87,7 +87,7 @@ export async function choosePageSetupSource(
     if (hit === false) return null;
     if (!hit)
       ctx.print(
-        `${q(t)}을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면(디자인센터 등)만 이름으로 쓸 수 있습니다.`,
+        `${q(t)}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면(디자인센터 등)만 이름으로 쓸 수 있습니다.`,
         'err',
       );
     return hit;

@@ -148,7 +148,7 @@ describe('-PLOT', () => {
     ]);
     await expect(plotFromCommandLine(t.app, c.ctx)).rejects.toThrow();
     expect(c.texts()).toEqual([
-      '장치 "Plotter.pc3"을(를) 찾을 수 없습니다. ?로 목록을 보십시오(이 웹 버전은 PDF·SVG 파일로만 출력합니다).',
+      '장치 "Plotter.pc3"을(를) 찾을 수 없습니다. ?로 목록을 보십시오(이 편집기는 PDF·SVG 파일로만 출력합니다).',
       '용지 "30000x100"을(를) 찾을 수 없습니다. ?로 목록을 보십시오.',
       '축척은 "1=100"처럼 입력하거나 맞춤(F)을 입력하십시오.',
     ]);

@@ -171,7 +171,7 @@ async function promptPlotDevice(ctx: CommandContext, device: string): Promise<st
     }
     if (plotDeviceKind(a)) return a;
     ctx.print(
-      `장치 "${a}"을(를) 찾을 수 없습니다. ?로 목록을 보십시오(이 웹 버전은 PDF·SVG 파일로만 출력합니다).`,
+      `장치 "${a}"을(를) 찾을 수 없습니다. ?로 목록을 보십시오(이 편집기는 PDF·SVG 파일로만 출력합니다).`,
       'err',
     );
   }

@@ -51,7 +51,7 @@ export type PlotDevice = 'pdf' | 'print' | 'svg' | 'preview';
 
 export const plotDevices: readonly { value: PlotDevice; label: string }[] = [
   { value: 'pdf', label: 'DWG To PDF.pc3 (PDF 파일로 내려받기)' },
-  { value: 'print', label: '브라우저 인쇄(이 컴퓨터의 프린터)' },
+  { value: 'print', label: '시스템 인쇄(이 컴퓨터의 프린터)' },
   { value: 'svg', label: 'SVG(첫 쪽, mm)' },
   { value: 'preview', label: '미리보기만(내려받지 않음)' },
 ];
@@ -457,7 +457,7 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
       { w: pages[0]!.width, h: pages[0]!.height },
       host.pictures,
     );
-    ctx.print(`브라우저 인쇄 창에 ${pages.length}쪽을 보냈습니다.`);
+    ctx.print(`시스템 인쇄 창에 ${pages.length}쪽을 보냈습니다.`);
     return;
   }
   const pages = await plotPages(host, s, job, POINTS_PER_MM);

@@ -139,7 +139,7 @@ describe('the plot dialog', () => {
       await page.waitForFunction(
         () => (window as unknown as { printCalls: number }).printCalls === 1,
       );
-      expect((await printed(page)).at(-1)).toBe('브라우저 인쇄 창에 1쪽을 보냈습니다.');
+      expect((await printed(page)).at(-1)).toBe('시스템 인쇄 창에 1쪽을 보냈습니다.');
       const rules = await page.evaluate(() =>
         [...document.querySelectorAll('style.plot-print-style')].map((s) => s.textContent).join(''),
       );
