@@ -3,16 +3,12 @@
 // scripts and the close protocol in front of closing and reloading.
 import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
-import {
-  createChannelDispatcher,
-  decodeSaveBytes,
-  isTrustedSender,
-  type Sender,
-} from './host-channels';
+import { createDownloadRoute, type DownloadOutcome } from './downloads';
+import { createChannelDispatcher, isTrustedSender, type Sender } from './host-channels';
 import {
   createNativeOpenHandler,
   createNativeSaveHandler,
@@ -54,6 +50,8 @@ export interface DesktopWindow {
   protocol: CloseProtocol;
   startUrl: string;
   closed: Promise<void>;
+  /** What became of each download of the page, in order. */
+  downloads: DownloadOutcome[];
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
@@ -202,12 +200,26 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 
   // The paths the user chose in this window's dialogs; a quick save writes only these.
   const granted = new Set<string>();
+  const grantedFolders = new Set<string>();
   const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
+  const folder: { last?: string } = {};
   const save = createNativeSaveHandler({
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
     granted,
+    grantedFolders,
     recent,
+    chosen: (p) => (folder.last = dirname(resolve(p))),
+  });
+  const outcomes: DownloadOutcome[] = [];
+  const downloads = createDownloadRoute({
+    dialog: zenitySaveDialog,
+    getWindow: () => page,
+    folder,
+    deliver: (o) => {
+      outcomes.push(o);
+      deliver('download-outcome', o);
+    },
   });
   const openDeps = {
     dialog: options.openDialog ?? zenityOpenDialog,
@@ -226,11 +238,25 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     {
       requests: {
         'app-version': () => options.version ?? '0.1.0',
+        'download-offer': (_s, offer) => downloads.offer(offer),
+        // The bytes come as the browser's own file of the download the request names.
         'save-file': async (sender, opts) => {
           syncGuard();
           const result = await protocol.whileWriting(async () => {
             syncGuard();
-            return save(sender, decodeSaveBytes(opts) as SaveOptions | undefined);
+            const o = { ...((opts ?? {}) as Record<string, unknown>) };
+            delete o.bytes;
+            let taken;
+            try {
+              taken = await downloads.take(o.download);
+            } catch (e) {
+              return { saved: false, error: e instanceof Error ? e.message : String(e) };
+            }
+            try {
+              return await save(sender, o as SaveOptions, taken.source);
+            } finally {
+              await taken.release().catch(() => undefined);
+            }
           });
           syncGuard();
           return result;
@@ -307,6 +333,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     else void d.dismiss().catch(() => undefined);
   });
   page.on('close', () => void context.close().catch(() => undefined));
+  page.on('download', (d) => void downloads.onDownload(d));
 
   try {
     cdp = await context.newCDPSession(page);
@@ -319,7 +346,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     if (!(options.headless ?? false)) await setState('maximized').catch(() => undefined);
     await sendState().catch(() => undefined);
   }
-  return { context, page, protocol, startUrl, closed };
+  return { context, page, protocol, startUrl, closed, downloads: outcomes };
 }
 
 /** A new profile starts without the browser's page-translation offer: the page translates itself. */

@@ -16,6 +16,7 @@ import {
   atomicWriteFile,
   createNativeOpenHandler,
   createNativeSaveHandler,
+  isGrantedPath,
   newFileMode,
   zenitySaveDialog,
   type OpenDialog,
@@ -187,6 +188,45 @@ describe('native save handler', () => {
   });
 });
 
+describe('granted paths', () => {
+  const granted = new Set(['/x/plan.dwg']);
+  const folders = new Set(['/refs/site', '/deep/']);
+  it.each([
+    ['/x/plan.dwg', true],
+    ['/x/../x/plan.dwg', true],
+    ['/x/other.dwg', false],
+    ['/refs/site/a.dwg', true],
+    ['/refs/site/sub/b.dxf', true],
+    ['/refs/site', false],
+    ['/refs/site-old/a.dwg', false],
+    ['/refs/site/../a.dwg', false],
+    ['/deep/a.dwg', true],
+  ])('%s: %s', (path, allowed) => expect(isGrantedPath(path, granted, folders)).toBe(allowed));
+
+  it('a save to a file inside a granted folder writes without the dialog', async () => {
+    const dialog = vi.fn<SaveDialog>(async () => ({ canceled: true }));
+    const writeFile = vi.fn(async () => undefined);
+    const save = createNativeSaveHandler({
+      dialog,
+      getWindow: () => 'w',
+      grantedFolders: new Set(['/refs']),
+      writeFile,
+    });
+    const source = { sourcePath: '/tmp/dl', size: 3 };
+    expect(await save(null, { defaultName: 'a.dwg', path: '/refs/a.dwg' }, source)).toEqual({
+      saved: true,
+      path: '/refs/a.dwg',
+    });
+    expect(writeFile).toHaveBeenCalledWith('/refs/a.dwg', { sourcePath: '/tmp/dl' });
+    expect(dialog).not.toHaveBeenCalled();
+    // The browser's file of an empty save is refused as empty bytes are.
+    expect(await save(null, { defaultName: 'a.dwg' }, { sourcePath: '/tmp/e', size: 0 })).toEqual({
+      saved: false,
+      error: '저장할 내용이 없습니다.',
+    });
+  });
+});
+
 describe('native open handler', () => {
   function window(answer: { canceled: boolean; filePath?: string }, read?: () => Promise<Buffer>) {
     const granted = new Set<string>();
@@ -294,6 +334,32 @@ describe('atomicWriteFile', () => {
     } finally {
       process.umask(mask);
     }
+  });
+
+  it("copies a source file whole, past one chunk, under the replaced file's mode", async () => {
+    const dir = tmp();
+    const source = join(tmp(), 'download');
+    const big = Buffer.alloc((9 << 20) + 5);
+    for (let i = 0; i < big.length; i += 4093) big[i] = i % 251;
+    writeFileSync(source, big);
+    const dest = join(dir, 'plan.pdf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, 0o640);
+    await atomicWriteFile(dest, { sourcePath: source });
+    expect(readFileSync(dest).equals(big)).toBe(true);
+    expect(statSync(dest).mode & 0o777).toBe(0o640);
+    expect(readdirSync(dir)).toEqual(['plan.pdf']);
+  });
+
+  it('a source that cannot be read leaves the old file and no temporary file', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.pdf');
+    writeFileSync(dest, 'old');
+    await expect(atomicWriteFile(dest, { sourcePath: join(dir, 'gone') })).rejects.toThrow(
+      /ENOENT/,
+    );
+    expect(readFileSync(dest, 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['plan.pdf']);
   });
 
   it('a failed rename leaves the old file and no temporary file', async () => {

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
 import type { RecentPaths } from './recent-paths';
 
@@ -60,14 +60,41 @@ export async function newFileMode(
   return 0o666 & ~(mask ?? process.umask());
 }
 
+/** A file on disk whose bytes a write copies, such as the browser's own downloaded file. */
+export interface SourceFile {
+  sourcePath: string;
+}
+
+const COPY_CHUNK = 4 * 1024 * 1024;
+
+async function copyInto(handle: fsp.FileHandle, source: string, fs: FileOps): Promise<void> {
+  const from = await fs.open(source, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(COPY_CHUNK);
+    let at = 0;
+    for (;;) {
+      const { bytesRead } = await from.read(buffer, 0, COPY_CHUNK, at);
+      if (bytesRead === 0) break;
+      let done = 0;
+      while (done < bytesRead) {
+        const { bytesWritten } = await handle.write(buffer, done, bytesRead - done, at + done);
+        done += bytesWritten;
+      }
+      at += bytesRead;
+    }
+  } finally {
+    await from.close().catch(() => undefined);
+  }
+}
+
 /**
  * Writes through an owner-only temporary sibling and renames it over the destination. A file
  * that is replaced keeps its permission bits, a new one gets the mode of a new document; the
- * owner-only mode lasts only while writing.
+ * owner-only mode lasts only while writing. The bytes are given, or copied from a source file.
  */
 export async function atomicWriteFile(
   destination: string,
-  bytes: Uint8Array,
+  data: Uint8Array | SourceFile,
   fs: FileOps = fsp,
 ): Promise<void> {
   const full = resolve(destination);
@@ -81,7 +108,8 @@ export async function atomicWriteFile(
   let handle: fsp.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx', 0o600);
-    await handle.writeFile(bytes);
+    if (data instanceof Uint8Array) await handle.writeFile(data);
+    else await copyInto(handle, data.sourcePath, fs);
     await handle.chmod(mode);
     await handle.sync();
     await handle.close();
@@ -92,6 +120,21 @@ export async function atomicWriteFile(
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw e;
   }
+}
+
+/** A path the user chose in this window's dialogs, or one inside a folder the user chose there. */
+export function isGrantedPath(
+  path: string,
+  granted: ReadonlySet<string>,
+  folders: ReadonlySet<string> = new Set(),
+): boolean {
+  const full = resolve(path);
+  if (granted.has(full)) return true;
+  for (const f of folders) {
+    const root = resolve(f);
+    if (full.startsWith(root.endsWith(sep) ? root : root + sep)) return true;
+  }
+  return false;
 }
 
 /** The refusals of a save request, in the page's own words. */
@@ -111,8 +154,17 @@ export interface NativeSaveDeps {
   granted?: Set<string>;
   /** The host's recent files: each file saved joins them. */
   recent?: RecentPaths;
-  writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** Folders the user chose in this window's dialogs: a file inside one is written as granted. */
+  grantedFolders?: Set<string>;
+  /** Told of each file written where the dialog said, for the next dialog's folder. */
+  chosen?: (path: string) => void;
+  writeFile?: (path: string, data: Uint8Array | SourceFile) => Promise<void>;
   exists?: (path: string) => Promise<boolean>;
+}
+
+/** The bytes of a save that the host took from the browser's own file: its path and size. */
+export interface SaveSource extends SourceFile {
+  size: number;
 }
 
 const fileExists = (path: string): Promise<boolean> =>
@@ -128,17 +180,29 @@ const isSource = (path: string, sourcePath: unknown): boolean =>
 
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
-): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
-  const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
+): (
+  event: unknown,
+  options: SaveOptions | undefined,
+  source?: SaveSource,
+) => Promise<NativeSaveResult> {
+  const writeFile =
+    deps.writeFile ?? ((p: string, b: Uint8Array | SourceFile) => atomicWriteFile(p, b));
   const exists = deps.exists ?? fileExists;
   const granted = deps.granted ?? new Set<string>();
   const written = (path: string, full: string): NativeSaveResult =>
     deps.recent ? { saved: true, path, recentId: deps.recent.note(full) } : { saved: true, path };
-  return async (_event, options) => {
+  return async (_event, options, source) => {
     try {
       const o = options ?? {};
-      if (!(o.bytes instanceof Uint8Array) || o.bytes.length === 0)
-        throw new Error(SAVE_MESSAGES.empty);
+      // The bytes come from the host's own copy of the page's file, or (in tests) as given.
+      const data: Uint8Array | SourceFile | undefined = source
+        ? source.size > 0
+          ? { sourcePath: source.sourcePath }
+          : undefined
+        : o.bytes instanceof Uint8Array && o.bytes.length > 0
+          ? o.bytes
+          : undefined;
+      if (!data) throw new Error(SAVE_MESSAGES.empty);
       const raw =
         o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
       const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
@@ -147,9 +211,13 @@ export function createNativeSaveHandler(
       // Only a path the user chose in this host's dialog is written without asking again; any
       // other path the page names is a proposal for the dialog.
       const known = typeof o.path === 'string' && o.path !== '' ? resolve(o.path) : '';
-      if (known && granted.has(known) && extname(known).toLowerCase() === '.' + ext) {
+      if (
+        known &&
+        isGrantedPath(known, granted, deps.grantedFolders) &&
+        extname(known).toLowerCase() === '.' + ext
+      ) {
         if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
-        await writeFile(known, o.bytes);
+        await writeFile(known, data);
         return written(o.path as string, known);
       }
       const answer = await deps.dialog(deps.getWindow(), {
@@ -171,8 +239,9 @@ export function createNativeSaveHandler(
       }
       if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
-      await writeFile(chosen, o.bytes);
+      await writeFile(chosen, data);
       granted.add(resolve(chosen));
+      deps.chosen?.(chosen);
       return written(chosen, chosen);
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };

@@ -572,6 +572,19 @@ function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {
 }
 
 const DOWNLOAD_NAME_LIMIT = 200;
+
+/** What the desktop host did with a file the page gave it. */
+export type HostFileOutcome =
+  | { name: string; saved: true; path: string }
+  | { name: string; saved: false; canceled: true }
+  | { name: string; saved: false; error: string };
+
+/** The command line's line for a download's outcome. */
+export function downloadOutcomeLine(o: HostFileOutcome): { text: string; error: boolean } {
+  if (o.saved) return { text: `${isolateName(o.path)}에 저장했습니다.`, error: false };
+  if ('canceled' in o) return { text: `${isolateName(o.name)} 저장을 취소했습니다.`, error: false };
+  return { text: `${isolateName(o.name)}을(를) 저장하지 못했습니다: ${o.error}`, error: true };
+}
 const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
@@ -594,8 +607,33 @@ export function safeDownloadName(name: string, fallback = 'download'): string {
   return t === '' ? fallback : t;
 }
 
-/** Offers the bytes as a download; the temporary address is released a second later. */
+/** The desktop host's road for a page's file: its save dialog, then the outcome to print. */
+interface DesktopDownloads {
+  offerDownload(blob: Blob, name: string, title?: string): Promise<void>;
+}
+
+function desktopDownloads(): DesktopDownloads | undefined {
+  const d = (globalThis as { kelvoDesktop?: Partial<DesktopDownloads> }).kelvoDesktop;
+  return typeof d?.offerDownload === 'function' ? (d as DesktopDownloads) : undefined;
+}
+
+/**
+ * Offers the bytes as a download; the temporary address is released a second later. In the
+ * desktop window the host's save dialog takes it, and the outcome is printed when it comes.
+ */
 export function downloadBlob(blob: Blob, name: string): void {
+  const host = desktopDownloads();
+  if (host) {
+    const title = getUiLanguage() === 'vi' ? translateUiText('파일 저장') : '파일 저장';
+    void host.offerDownload(blob, safeDownloadName(name), title).catch((e: unknown) => {
+      showToast(
+        `파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+        'warn',
+        5500,
+      );
+    });
+    return;
+  }
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
