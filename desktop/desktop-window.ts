@@ -2,12 +2,14 @@
 // answered from the built page by request interception, the bridge injected before the page's
 // scripts and the close protocol in front of closing and reloading.
 import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
 import { createDownloadRoute, type DownloadOutcome } from './downloads';
+import { resolveTypedPath } from './typed-paths';
 import { createChannelDispatcher, isTrustedSender, type Sender } from './host-channels';
 import {
   createNativeOpenHandler,
@@ -203,14 +205,21 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const grantedFolders = new Set<string>();
   const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
   const folder: { last?: string } = {};
-  const save = createNativeSaveHandler({
-    dialog: options.dialog ?? zenitySaveDialog,
+  const saveDeps = {
     getWindow: () => page,
     granted,
     grantedFolders,
     recent,
-    chosen: (p) => (folder.last = dirname(resolve(p))),
-  });
+    chosen: (p: string) => (folder.last = dirname(resolve(p))),
+  };
+  const save = createNativeSaveHandler({ ...saveDeps, dialog: options.dialog ?? zenitySaveDialog });
+  // A typed name stands for the dialog's answer, with every refusal of a dialog's answer.
+  const typedFolder = (): string => folder.last ?? homedir();
+  const saveTyped = (path: string) =>
+    createNativeSaveHandler({
+      ...saveDeps,
+      dialog: async () => ({ canceled: false, filePath: path }),
+    });
   const outcomes: DownloadOutcome[] = [];
   const downloads = createDownloadRoute({
     dialog: zenitySaveDialog,
@@ -239,6 +248,14 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
       requests: {
         'app-version': () => options.version ?? '0.1.0',
         'download-offer': (_s, offer) => downloads.offer(offer),
+        'typed-path': async (_s, typed, base) => {
+          const path = resolveTypedPath(typed, base, typedFolder());
+          const exists = await stat(path).then(
+            () => true,
+            () => false,
+          );
+          return { path, exists };
+        },
         // The bytes come as the browser's own file of the download the request names.
         'save-file': async (sender, opts) => {
           syncGuard();
@@ -253,7 +270,13 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
               return { saved: false, error: e instanceof Error ? e.message : String(e) };
             }
             try {
-              return await save(sender, o as SaveOptions, taken.source);
+              if (typeof o.typed !== 'string')
+                return await save(sender, o as SaveOptions, taken.source);
+              const path = resolveTypedPath(o.typed, o.base, typedFolder());
+              delete o.path;
+              return await saveTyped(path)(sender, o as SaveOptions, taken.source);
+            } catch (e) {
+              return { saved: false, error: e instanceof Error ? e.message : String(e) };
             } finally {
               await taken.release().catch(() => undefined);
             }

@@ -23,6 +23,7 @@ import {
   startXvfb,
   typeAnswers,
   typeCommand,
+  waitSaved,
 } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
 import { installZenityStandIn, type ZenityStandIn } from '../tools/zenity-stand-in';
@@ -227,6 +228,34 @@ describe('the files the page gives, saved through the host', () => {
       );
       const text = readFileSync(join(converted, '토공.csv'), 'utf8');
       expect(text.split(/\r?\n/)[0]).toMatch(/^구역ID,구역명,역할,굴착방식/);
+      everyDownloadAnswered(1);
+    });
+  });
+  it('with FILEDIA 0 the typed names are written where they say, beside the drawing', async () => {
+    await step('typed names', async () => {
+      const asked = zenity.calls().length;
+      await typeCommand(page, 'FILEDIA', '0');
+      let from = (await history(page)).length;
+      await typeAnswers(page, ['SAVEAS', '사본.dxf']);
+      await waitSaved(page, from);
+      const copy = join(inbox, '사본.dxf');
+      expect(readFileSync(copy, 'latin1')).toMatch(/EOF\s*$/);
+      // A relative name with a folder starts from the drawing's own folder too.
+      from = (await history(page)).length;
+      await typeAnswers(page, ['-WBLOCK', '../out/블록.dwg', '*']);
+      expect(await said(from, /을\(를\) 썼습니다/)).toContain('블록.dwg');
+      expect(readFileSync(join(out, '블록.dwg')).subarray(0, 6).toString('latin1')).toBe('AC1032');
+      // A typed name that is taken is replaced only when the user says so.
+      const before = statSync(copy).mtimeMs;
+      from = (await history(page)).length;
+      await typeAnswers(page, ['SAVEAS', '사본.dxf']);
+      await prompted(page, `\u2068${copy}\u2069 파일이 이미 있습니다.`);
+      await typeAnswers(page, ['N']);
+      expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
+      await idle(page);
+      expect(statSync(copy).mtimeMs).toBe(before);
+      expect(zenity.calls()).toHaveLength(asked);
+      await typeCommand(page, 'FILEDIA', '1');
       everyDownloadAnswered(1);
     });
   });

@@ -159,6 +159,9 @@ export function installBridge(
         release(id);
       }
     },
+    /** Where a name typed for a drawing of that path is written, and whether a file is there. */
+    typedPath: (typed: unknown, base: unknown) =>
+      request('typed-path', String(typed), typeof base === 'string' ? base : undefined),
     /** Saves a file of the page where the user says; the outcome reaches `onDownloadOutcome`. */
     offerDownload: async (blob: Blob, name: string, title?: string) => {
       await offer(blob, String(name), 'file', title);

@@ -31,6 +31,11 @@ describe('open and save lines', () => {
       `Đã lưu vào ${isolateName('/home/u/도면/plan.pdf')}.`,
     ],
     [`${plan} 저장을 취소했습니다.`, `Đã hủy lưu ${plan}.`],
+    [`${plan} 파일이 이미 있습니다. 바꾸시겠습니까?`, `Tệp ${plan} đã có. Thay thế?`],
+    [
+      `${plan} 파일이 이미 있습니다. 바꾸시겠습니까? [예(Y)/아니요(N)] <아니요>:`,
+      `Tệp ${plan} đã có. Thay thế? [Có(Y)/Không(N)] <Không>:`,
+    ],
     [
       `${plan}을(를) 저장하지 못했습니다: 이 위치에 쓸 권한이 없습니다. (EACCES)`,
       `Không lưu được ${plan}: Không có quyền ghi vào vị trí này. (EACCES)`,

@@ -37,6 +37,11 @@ export function fileLineRules(
       `${NAME}을\\(를\\) 저장하지 못했습니다: (.+)`,
       (p) => `Không lưu được ${p[1]}: ${render(p[2]!)}`,
     ),
+    // A typed file name that is already taken.
+    rule(
+      `${NAME} 파일이 이미 있습니다\\. 바꾸시겠습니까\\?( \\[예\\(Y\\)/아니요\\(N\\)\\] <아니요>:)?`,
+      (p) => `Tệp ${p[1]} đã có. Thay thế?${p[2] ? ' [Có(Y)/Không(N)] <Không>:' : ''}`,
+    ),
     rule(`파일을 저장하지 못했습니다: (.+)`, (p) => `Không lưu được tệp: ${render(p[1]!)}`),
     rule(
       `파일 내용을 받지 못했습니다 \\((.+)\\)\\.`,

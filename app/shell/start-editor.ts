@@ -37,7 +37,12 @@ import {
   type FieldEvent,
   type FieldTarget,
 } from '../../editor/files/field-updates';
-import { dialogsSuppressed, isScriptActive } from '../../editor/sysvars/dialog-switches';
+import {
+  dialogsSuppressed,
+  fileDialogsSuppressed,
+  isLispCommandActive,
+  isScriptActive,
+} from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
@@ -326,7 +331,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       const port = ports.get(s);
       if (port) app.pointer?.measureMarks.drop(port);
     };
-    registerSaveCommands(app, host);
+    // With file dialogs off the name is typed; one a LISP program passes still gets the dialog.
+    registerSaveCommands(app, host, () => fileDialogsSuppressed(app) && !isLispCommandActive(app));
     registerCloseCommands(app, {
       drawings: () => road.docs,
       active: () => road.active,
