@@ -1,7 +1,7 @@
 // The one app window: Debian's Chromium driven through playwright-core, its every request
 // answered from the built page by request interception, the bridge injected before the page's
 // scripts and the close protocol in front of closing and reloading.
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -109,6 +109,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
     ignoreDefaultArgs: ['--enable-automation'],
+    // The page's downloads land beside the profile, where the host can usually move them into
+    // place rather than copy them; a killed run's leftovers go at the next start.
+    downloadsPath: freshDownloadsFolder(profileDir),
   });
   const closed = new Promise<void>((done) => context.once('close', () => done()));
   const assets = createAssetHandler(options.distDir);
@@ -378,6 +381,13 @@ function preparePreferences(profileDir: string): void {
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify({ translate: { enabled: false } }));
+}
+
+function freshDownloadsFolder(profileDir: string): string {
+  const dir = join(profileDir, 'kelvo-downloads');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
 }
 
 function defaultProfileDir(): string {

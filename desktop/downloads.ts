@@ -132,7 +132,7 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
       let chosen = resolve(answer.filePath);
       // A name typed without an extension takes the offered file's own.
       if (extname(chosen) === '' && extname(name) !== '') chosen += extname(name);
-      await writeFile(chosen, { sourcePath: source });
+      await writeFile(chosen, { sourcePath: source, movable: true });
       deps.folder.last = dirname(chosen);
       deps.deliver(answerOf({ saved: true, path: chosen }));
     } catch (e) {
@@ -190,7 +190,7 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
         }
         const path = await d.path();
         const { size } = await stat(path);
-        return { source: { sourcePath: path, size }, release: () => d.delete() };
+        return { source: { sourcePath: path, size, movable: true }, release: () => d.delete() };
       } finally {
         if (timer) clearTimeout(timer);
         forget(id);

@@ -7,6 +7,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import type { PathLike } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -349,6 +350,32 @@ describe('atomicWriteFile', () => {
     expect(readFileSync(dest).equals(big)).toBe(true);
     expect(statSync(dest).mode & 0o777).toBe(0o640);
     expect(readdirSync(dir)).toEqual(['plan.pdf']);
+  });
+
+  it('moves a movable source into place with the mode, or copies it across file systems', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.dxf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, 0o640);
+    const source = join(tmp(), 'download');
+    writeFileSync(source, 'moved');
+    await atomicWriteFile(dest, { sourcePath: source, movable: true });
+    expect([readFileSync(dest, 'utf8'), statSync(dest).mode & 0o777]).toEqual(['moved', 0o640]);
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+    expect(() => statSync(source)).toThrow();
+    // A rename across file systems fails for the source only: the copy writes through a sibling.
+    writeFileSync(source, 'copied');
+    const fs = {
+      ...fsp,
+      rename: async (from: PathLike, to: PathLike) =>
+        from === source
+          ? Promise.reject(Object.assign(new Error('EXDEV'), { code: 'EXDEV' }))
+          : fsp.rename(from, to),
+    };
+    await atomicWriteFile(dest, { sourcePath: source, movable: true }, fs);
+    expect([readFileSync(dest, 'utf8'), statSync(dest).mode & 0o777]).toEqual(['copied', 0o640]);
+    expect(readFileSync(source, 'utf8')).toBe('copied');
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
   });
 
   it('a source that cannot be read leaves the old file and no temporary file', async () => {

@@ -63,6 +63,11 @@ export async function newFileMode(
 /** A file on disk whose bytes a write copies, such as the browser's own downloaded file. */
 export interface SourceFile {
   sourcePath: string;
+  /**
+   * The source is a file of the host's own that may be moved into place (on the same file
+   * system a rename, saving a second write of the bytes); else, or failing that, it is copied.
+   */
+  movable?: boolean;
 }
 
 const COPY_CHUNK = 4 * 1024 * 1024;
@@ -105,6 +110,8 @@ export async function atomicWriteFile(
   } catch {
     mode = await newFileMode();
   }
+  if (!(data instanceof Uint8Array) && data.movable && (await moveInto(full, data, mode, fs)))
+    return;
   let handle: fsp.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx', 0o600);
@@ -119,6 +126,29 @@ export async function atomicWriteFile(
     if (handle) await handle.close().catch(() => undefined);
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw e;
+  }
+}
+
+/** Renames a movable source over the destination once it has the mode and is on disk. */
+async function moveInto(
+  full: string,
+  source: SourceFile,
+  mode: number,
+  fs: FileOps,
+): Promise<boolean> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fs.open(source.sourcePath, 'r+');
+    await handle.chmod(mode);
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(source.sourcePath, full);
+    return true;
+  } catch {
+    // Another file system, or a source that cannot be changed: the copy takes over.
+    if (handle) await handle.close().catch(() => undefined);
+    return false;
   }
 }
 
@@ -197,7 +227,7 @@ export function createNativeSaveHandler(
       // The bytes come from the host's own copy of the page's file, or (in tests) as given.
       const data: Uint8Array | SourceFile | undefined = source
         ? source.size > 0
-          ? { sourcePath: source.sourcePath }
+          ? { sourcePath: source.sourcePath, ...(source.movable ? { movable: true } : {}) }
           : undefined
         : o.bytes instanceof Uint8Array && o.bytes.length > 0
           ? o.bytes

@@ -3,6 +3,8 @@
 // a cancel (exit status 1) when told so or when it has no answer left.
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { expect } from 'vitest';
+import type { DesktopWindow } from '../desktop/desktop-window';
 
 const SCRIPT = `#!/bin/sh
 # One call a line, its arguments separated by the unit separator.
@@ -63,4 +65,28 @@ export function installZenityStandIn(dir: string): ZenityStandIn {
       }
     },
   };
+}
+
+let served = 0;
+
+/**
+ * Runs `action`, which makes the page give a file, and answers the host's save dialog with a new
+ * name in `dir` (the host adds the offered file's extension); resolves once the host has saved
+ * it, with the offered name and the path written. A download the host did not save fails.
+ */
+export async function savedByHost(
+  win: Pick<DesktopWindow, 'downloads'>,
+  zenity: ZenityStandIn,
+  dir: string,
+  action: () => Promise<unknown>,
+  timeout = 60_000,
+): Promise<{ name: string; path: string }> {
+  const before = win.downloads.length;
+  zenity.answer(join(dir, `host-saved-${++served}`));
+  await action();
+  await expect.poll(() => win.downloads.length, { timeout }).toBeGreaterThan(before);
+  const outcome = win.downloads[before]!;
+  if (!outcome.saved)
+    throw new Error(`the host did not save ${outcome.name}: ${JSON.stringify(outcome)}`);
+  return { name: outcome.name, path: outcome.path };
 }

@@ -611,7 +611,8 @@ export async function writeFileThroughRoutes(
         title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
         defaultName: name,
         filters: [{ name: format.toUpperCase(), extensions: [ext] }],
-        bytes,
+        // The blob itself: the bridge offers it as the browser's download without a copy.
+        bytes: blob,
         ...(path ? (typed ? { typed: path } : { path }) : {}),
       });
       if (!r.saved) {
