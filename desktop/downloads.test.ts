@@ -96,6 +96,36 @@ describe("the page's downloads", () => {
     expect(h.folder.last).toBeUndefined();
   });
 
+  it('asks for files given together one after the other, in their order', async () => {
+    const dir = tmp();
+    const open: string[] = [];
+    let release!: () => void;
+    const first = new Promise<void>((r) => (release = r));
+    const dialog = vi.fn<SaveDialog>(async (_w, request) => {
+      open.push(request.defaultPath);
+      if (open.length === 1) await first;
+      return { canceled: false, filePath: join(dir, request.defaultPath) };
+    });
+    const outcomes: DownloadOutcome[] = [];
+    const r = createDownloadRoute({
+      dialog,
+      getWindow: () => 'w',
+      deliver: (o) => void outcomes.push(o),
+      folder: {},
+    });
+    r.offer({ url: 'blob:1', name: 'a.csv', kind: 'file' });
+    r.offer({ url: 'blob:2', name: 'b.txt', kind: 'file' });
+    const both = Promise.all([
+      r.onDownload(download('blob:1', 'a')),
+      r.onDownload(download('blob:2', 'b')),
+    ]);
+    await vi.waitFor(() => expect(open).toEqual(['a.csv']));
+    release();
+    await both;
+    expect(open).toEqual(['a.csv', join(dir, 'b.txt')]);
+    expect(outcomes.map((o) => o.name)).toEqual(['a.csv', 'b.txt']);
+  });
+
   it("saves a download the page did not announce under the browser's name", async () => {
     const dir = tmp();
     const h = route([{ canceled: false, filePath: join(dir, 'browser-name.txt') }]);

@@ -101,6 +101,8 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
   const byId = new Map<string, Pending>();
   const byUrl = new Map<string, string>();
   const startTimeout = deps.startTimeoutMs ?? 60_000;
+  // One save dialog at a time: files given together are asked for one after the other.
+  let dialogs: Promise<void> = Promise.resolve();
 
   const forget = (id: string): void => {
     const p = byId.get(id);
@@ -168,7 +170,9 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
         name: download.suggestedFilename(),
         kind: 'file' as const,
       };
-      await saveFile(id ?? randomUUID(), offer, download);
+      const turn = dialogs.then(() => saveFile(id ?? randomUUID(), offer, download));
+      dialogs = turn.catch(() => undefined);
+      await turn;
     },
 
     async take(rawId) {
