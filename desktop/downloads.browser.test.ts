@@ -259,4 +259,23 @@ describe('the files the page gives, saved through the host', () => {
       everyDownloadAnswered(1);
     });
   });
+  it('in the Vietnamese interface the dialog and the outcome speak Vietnamese', async () => {
+    await step('vietnamese', async () => {
+      zenity.answer(null);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['ETRANSMIT']);
+      const dialog = page.getByRole('dialog', { name: '전송 파일 작성' });
+      await dialog.waitFor();
+      // The button stays the same element when the interface changes its language.
+      const ok = await dialog.getByRole('button', { name: '확인' }).elementHandle();
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+      await expect.poll(() => ok!.textContent()).not.toBe('확인');
+      await ok!.click();
+      expect(await said(from, /^Đã hủy lưu /)).toContain('.zip');
+      expect(zenity.calls().at(-1)).toContain('--title=Lưu tệp');
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi.png') });
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+      everyDownloadAnswered(2);
+    });
+  });
 });
