@@ -1,19 +1,17 @@
 // The one app window: Debian's Chromium driven through playwright-core, its every request
 // answered from the built page by request interception, the bridge injected before the page's
 // scripts and the close protocol in front of closing and reloading.
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
 import { CrashRestart, openAppWindow } from './crash-restart';
-import {
-  createChannelDispatcher,
-  decodeSaveBytes,
-  isTrustedSender,
-  type Sender,
-} from './host-channels';
+import { createDownloadRoute, type DownloadOutcome } from './downloads';
+import { resolveTypedPath } from './typed-paths';
+import { createChannelDispatcher, isTrustedSender, type Sender } from './host-channels';
 import {
   createNativeOpenHandler,
   createNativeSaveHandler,
@@ -70,6 +68,8 @@ export interface DesktopWindow {
   closed: Promise<void>;
   /** What the user chose in this window's dialogs. */
   grants: HostGrants;
+  /** What became of each download of the page, in order. */
+  downloads: DownloadOutcome[];
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
@@ -140,6 +140,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
     ignoreDefaultArgs: ['--enable-automation'],
+    // The page's downloads land beside the profile, where the host can usually move them into
+    // place rather than copy them; a killed run's leftovers go at the next start.
+    downloadsPath: freshDownloadsFolder(profileDir),
   });
   const closed = new Promise<void>((done) => context.once('close', () => done()));
   const assets = createAssetHandler(options.distDir);
@@ -235,17 +238,38 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 
   // The paths the user chose in this window's dialogs; a quick save writes only these.
   const granted = new Set<string>();
+  const grantedFolders = new Set<string>();
   const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
   // Saves killed in an earlier run left their temporary files beside the drawings.
   void sweepFoldersOf(recent.paths());
-  const save = createNativeSaveHandler({
-    dialog: options.dialog ?? zenitySaveDialog,
+  const folder: { last?: string } = {};
+  const saveDeps = {
     getWindow: () => page,
     granted,
+    grantedFolders,
     recent,
+    chosen: (p: string) => (folder.last = dirname(resolve(p))),
+  };
+  const save = createNativeSaveHandler({ ...saveDeps, dialog: options.dialog ?? zenitySaveDialog });
+  // A typed name stands for the dialog's answer, with every refusal of a dialog's answer.
+  const typedFolder = (): string => folder.last ?? homedir();
+  const saveTyped = (path: string) =>
+    createNativeSaveHandler({
+      ...saveDeps,
+      dialog: async () => ({ canceled: false, filePath: path }),
+    });
+  const outcomes: DownloadOutcome[] = [];
+  const downloads = createDownloadRoute({
+    dialog: zenitySaveDialog,
+    getWindow: () => page,
+    folder,
+    deliver: (o) => {
+      outcomes.push(o);
+      deliver('download-outcome', o);
+    },
   });
   // Folders picked in the page's choosers: the files inside count as chosen.
-  const grants: HostGrants = { files: granted, folders: new Set<string>() };
+  const grants: HostGrants = { files: granted, folders: grantedFolders };
   const inbox = createInbox(() => inboxInput(page, PAGE_RECEIVER));
   const openDeps = {
     dialog: options.openDialog ?? zenityOpenDialog,
@@ -297,11 +321,39 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
       requests: {
         'app-version': () => options.version ?? '0.1.0',
         'crash-restarted': () => restart.takeNote(),
+        'download-offer': (_s, offer) => downloads.offer(offer),
+        'typed-path': async (_s, typed, base) => {
+          const path = resolveTypedPath(typed, base, typedFolder());
+          const exists = await stat(path).then(
+            () => true,
+            () => false,
+          );
+          return { path, exists };
+        },
+        // The bytes come as the browser's own file of the download the request names.
         'save-file': async (sender, opts) => {
           syncGuard();
           const result = await protocol.whileWriting(async () => {
             syncGuard();
-            return save(sender, decodeSaveBytes(opts) as SaveOptions | undefined);
+            const o = { ...((opts ?? {}) as Record<string, unknown>) };
+            delete o.bytes;
+            let taken;
+            try {
+              taken = await downloads.take(o.download);
+            } catch (e) {
+              return { saved: false, error: e instanceof Error ? e.message : String(e) };
+            }
+            try {
+              if (typeof o.typed !== 'string')
+                return await save(sender, o as SaveOptions, taken.source);
+              const path = resolveTypedPath(o.typed, o.base, typedFolder());
+              delete o.path;
+              return await saveTyped(path)(sender, o as SaveOptions, taken.source);
+            } catch (e) {
+              return { saved: false, error: e instanceof Error ? e.message : String(e) };
+            } finally {
+              await taken.release().catch(() => undefined);
+            }
           });
           syncGuard();
           return result;
@@ -365,6 +417,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 
   const watchPage = (p: Page): void => {
     if (options.chooserDialog !== false) p.on('filechooser', choosers.onChooser);
+    p.on('download', (d) => void downloads.onDownload(d));
     // A new document in the main frame starts unconfirmed, as does a lost page process.
     p.on('request', (r) => {
       if (p === page && r.isNavigationRequest() && r.frame() === p.mainFrame()) {
@@ -416,6 +469,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     startUrl,
     closed,
     grants,
+    downloads: outcomes,
   };
 }
 
@@ -425,6 +479,13 @@ function preparePreferences(profileDir: string): void {
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify({ translate: { enabled: false } }));
+}
+
+function freshDownloadsFolder(profileDir: string): string {
+  const dir = join(profileDir, 'kelvo-downloads');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
 }
 
 function defaultProfileDir(): string {

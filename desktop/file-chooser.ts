@@ -3,7 +3,7 @@
 // the paths the user chose, so a save-back or a relative reference can use them later.
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve, sep } from 'node:path';
 
 export type HostLanguage = 'ko' | 'vi';
 
@@ -17,8 +17,10 @@ export interface HostGrants {
 export function isGrantedPath(grants: HostGrants, path: string): boolean {
   const full = resolve(path);
   if (grants.files.has(full)) return true;
-  for (const folder of grants.folders)
-    if (full.startsWith(folder.replace(/\/?$/, '/'))) return true;
+  for (const folder of grants.folders) {
+    const root = resolve(folder);
+    if (full.startsWith(root.endsWith(sep) ? root : root + sep)) return true;
+  }
   return false;
 }
 

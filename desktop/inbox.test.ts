@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { HostGrants } from './file-chooser';
-import { createInbox, createTypedOpenHandler, resolveTypedName, TYPED_MESSAGES } from './inbox';
+import { createInbox, createTypedOpenHandler, resolveTypedName } from './inbox';
+import { TYPED_MESSAGES } from './typed-paths';
 import { RecentPaths } from './recent-paths';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvo-inbox-'));

@@ -5,8 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { extname, isAbsolute, join, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { isGrantedPath, type HostGrants } from './file-chooser';
+import { resolveTypedPath, TYPED_MESSAGES } from './typed-paths';
 import { openPath, readErrorText, type NativeOpenDeps, type NativeOpenResult } from './native-save';
 
 /** A fresh input of the bridge, as the host drives it. */
@@ -51,14 +52,6 @@ export interface TypedNameRequest {
 
 export type TypedName = { path: string } | { error: string };
 
-export const TYPED_MESSAGES = {
-  empty: '파일 이름을 입력하십시오.',
-  kinds: (kinds: readonly string[]) =>
-    `${kinds.map((k) => k.toUpperCase()).join(', ')} 파일만 열 수 있습니다.`,
-  missing: '파일이 없습니다. (ENOENT)',
-  noKinds: '이 명령이 여는 파일 종류가 없습니다.',
-} as const;
-
 /** The kinds a command names: short extensions only, in lower case. */
 export function commandKinds(raw: unknown): string[] {
   if (!Array.isArray(raw)) return [];
@@ -94,9 +87,8 @@ export async function resolveTypedName(
   if (kinds.length === 0) return { error: TYPED_MESSAGES.noKinds };
   const base =
     typeof request?.base === 'string' && request.base !== '' ? resolve(request.base) : '';
-  const folder = base && isGrantedPath(grants, base) ? join(base, '..') : home;
-  const typed = name === '~' || name.startsWith('~/') ? join(home, name.slice(1)) : name;
-  const full = isAbsolute(typed) ? resolve(typed) : resolve(folder, typed);
+  // A relative name counts from the drawing's folder only when the user chose that drawing here.
+  const full = resolveTypedPath(name, base && isGrantedPath(grants, base) ? base : '', home, home);
   const ext = extname(full).slice(1).toLowerCase();
   const tries = kinds.includes(ext) ? [full] : [full, ...kinds.map((k) => `${full}.${k}`)];
   for (const path of tries) {

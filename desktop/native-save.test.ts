@@ -7,6 +7,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import type { PathLike } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import {
   type OpenDialog,
   type SaveDialog,
 } from './native-save';
+import { isGrantedPath } from './file-chooser';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'kelvo-save-'));
 const bytes = new Uint8Array([1, 2, 3]);
@@ -187,6 +189,47 @@ describe('native save handler', () => {
   });
 });
 
+describe('granted paths', () => {
+  const granted = new Set(['/x/plan.dwg']);
+  const folders = new Set(['/refs/site', '/deep/']);
+  it.each([
+    ['/x/plan.dwg', true],
+    ['/x/../x/plan.dwg', true],
+    ['/x/other.dwg', false],
+    ['/refs/site/a.dwg', true],
+    ['/refs/site/sub/b.dxf', true],
+    ['/refs/site', false],
+    ['/refs/site-old/a.dwg', false],
+    ['/refs/site/../a.dwg', false],
+    ['/deep/a.dwg', true],
+  ])('%s: %s', (path, allowed) =>
+    expect(isGrantedPath({ files: granted, folders }, path)).toBe(allowed),
+  );
+
+  it('a save to a file inside a granted folder writes without the dialog', async () => {
+    const dialog = vi.fn<SaveDialog>(async () => ({ canceled: true }));
+    const writeFile = vi.fn(async () => undefined);
+    const save = createNativeSaveHandler({
+      dialog,
+      getWindow: () => 'w',
+      grantedFolders: new Set(['/refs']),
+      writeFile,
+    });
+    const source = { sourcePath: '/tmp/dl', size: 3 };
+    expect(await save(null, { defaultName: 'a.dwg', path: '/refs/a.dwg' }, source)).toEqual({
+      saved: true,
+      path: '/refs/a.dwg',
+    });
+    expect(writeFile).toHaveBeenCalledWith('/refs/a.dwg', { sourcePath: '/tmp/dl' });
+    expect(dialog).not.toHaveBeenCalled();
+    // The browser's file of an empty save is refused as empty bytes are.
+    expect(await save(null, { defaultName: 'a.dwg' }, { sourcePath: '/tmp/e', size: 0 })).toEqual({
+      saved: false,
+      error: '저장할 내용이 없습니다.',
+    });
+  });
+});
+
 describe('native open handler', () => {
   function window(answer: { canceled: boolean; filePath?: string }, read?: () => Promise<Buffer>) {
     const granted = new Set<string>();
@@ -294,6 +337,58 @@ describe('atomicWriteFile', () => {
     } finally {
       process.umask(mask);
     }
+  });
+
+  it("copies a source file whole, past one chunk, under the replaced file's mode", async () => {
+    const dir = tmp();
+    const source = join(tmp(), 'download');
+    const big = Buffer.alloc((9 << 20) + 5);
+    for (let i = 0; i < big.length; i += 4093) big[i] = i % 251;
+    writeFileSync(source, big);
+    const dest = join(dir, 'plan.pdf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, 0o640);
+    await atomicWriteFile(dest, { sourcePath: source });
+    expect(readFileSync(dest).equals(big)).toBe(true);
+    expect(statSync(dest).mode & 0o777).toBe(0o640);
+    expect(readdirSync(dir)).toEqual(['plan.pdf']);
+  });
+
+  it('moves a movable source into place with the mode, or copies it across file systems', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.dxf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, 0o640);
+    const source = join(tmp(), 'download');
+    writeFileSync(source, 'moved');
+    await atomicWriteFile(dest, { sourcePath: source, movable: true });
+    expect([readFileSync(dest, 'utf8'), statSync(dest).mode & 0o777]).toEqual(['moved', 0o640]);
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+    expect(() => statSync(source)).toThrow();
+    // A rename across file systems fails for the source only: the copy writes through a sibling.
+    writeFileSync(source, 'copied');
+    const fs = {
+      ...fsp,
+      rename: async (from: PathLike, to: PathLike) =>
+        from === source
+          ? Promise.reject(Object.assign(new Error('EXDEV'), { code: 'EXDEV' }))
+          : fsp.rename(from, to),
+    };
+    await atomicWriteFile(dest, { sourcePath: source, movable: true }, fs);
+    expect([readFileSync(dest, 'utf8'), statSync(dest).mode & 0o777]).toEqual(['copied', 0o640]);
+    expect(readFileSync(source, 'utf8')).toBe('copied');
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+  });
+
+  it('a source that cannot be read leaves the old file and no temporary file', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.pdf');
+    writeFileSync(dest, 'old');
+    await expect(atomicWriteFile(dest, { sourcePath: join(dir, 'gone') })).rejects.toThrow(
+      /ENOENT/,
+    );
+    expect(readFileSync(dest, 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['plan.pdf']);
   });
 
   it('a failed rename leaves the old file and no temporary file', async () => {

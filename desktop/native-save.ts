@@ -3,8 +3,9 @@
 // its quick save writes back to.
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, extname, resolve } from 'node:path';
+import { basename, dirname, extname, resolve, sep } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
+import { isGrantedPath } from './file-chooser';
 import type { RecentPaths } from './recent-paths';
 import { holdTemp, releaseTemp, sweepStaleTemps, tempPathFor } from './stale-temps';
 
@@ -57,14 +58,46 @@ export async function newFileMode(
   return 0o666 & ~(mask ?? process.umask());
 }
 
+/** A file on disk whose bytes a write copies, such as the browser's own downloaded file. */
+export interface SourceFile {
+  sourcePath: string;
+  /**
+   * The source is a file of the host's own that may be moved into place (on the same file
+   * system a rename, saving a second write of the bytes); else, or failing that, it is copied.
+   */
+  movable?: boolean;
+}
+
+const COPY_CHUNK = 4 * 1024 * 1024;
+
+async function copyInto(handle: fsp.FileHandle, source: string, fs: FileOps): Promise<void> {
+  const from = await fs.open(source, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(COPY_CHUNK);
+    let at = 0;
+    for (;;) {
+      const { bytesRead } = await from.read(buffer, 0, COPY_CHUNK, at);
+      if (bytesRead === 0) break;
+      let done = 0;
+      while (done < bytesRead) {
+        const { bytesWritten } = await handle.write(buffer, done, bytesRead - done, at + done);
+        done += bytesWritten;
+      }
+      at += bytesRead;
+    }
+  } finally {
+    await from.close().catch(() => undefined);
+  }
+}
+
 /**
  * Writes through an owner-only temporary sibling and renames it over the destination. A file
  * that is replaced keeps its permission bits, a new one gets the mode of a new document; the
- * owner-only mode lasts only while writing.
+ * owner-only mode lasts only while writing. The bytes are given, or copied from a source file.
  */
 export async function atomicWriteFile(
   destination: string,
-  bytes: Uint8Array,
+  data: Uint8Array | SourceFile,
   fs: FileOps = fsp,
 ): Promise<void> {
   const full = resolve(destination);
@@ -76,10 +109,13 @@ export async function atomicWriteFile(
   } catch {
     mode = await newFileMode();
   }
+  if (!(data instanceof Uint8Array) && data.movable && (await moveInto(full, data, mode, fs)))
+    return;
   let handle: fsp.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx', 0o600);
-    await handle.writeFile(bytes);
+    if (data instanceof Uint8Array) await handle.writeFile(data);
+    else await copyInto(handle, data.sourcePath, fs);
     await handle.chmod(mode);
     await handle.sync();
     await handle.close();
@@ -94,6 +130,29 @@ export async function atomicWriteFile(
   }
   // What an earlier, killed save left in this folder goes now.
   await sweepStaleTemps(dirname(full));
+}
+
+/** Renames a movable source over the destination once it has the mode and is on disk. */
+async function moveInto(
+  full: string,
+  source: SourceFile,
+  mode: number,
+  fs: FileOps,
+): Promise<boolean> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fs.open(source.sourcePath, 'r+');
+    await handle.chmod(mode);
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(source.sourcePath, full);
+    return true;
+  } catch {
+    // Another file system, or a source that cannot be changed: the copy takes over.
+    if (handle) await handle.close().catch(() => undefined);
+    return false;
+  }
 }
 
 /** The refusals of a save request, in the page's own words. */
@@ -113,8 +172,17 @@ export interface NativeSaveDeps {
   granted?: Set<string>;
   /** The host's recent files: each file saved joins them. */
   recent?: RecentPaths;
-  writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** Folders the user chose in this window's dialogs: a file inside one is written as granted. */
+  grantedFolders?: Set<string>;
+  /** Told of each file written where the dialog said, for the next dialog's folder. */
+  chosen?: (path: string) => void;
+  writeFile?: (path: string, data: Uint8Array | SourceFile) => Promise<void>;
   exists?: (path: string) => Promise<boolean>;
+}
+
+/** The bytes of a save that the host took from the browser's own file: its path and size. */
+export interface SaveSource extends SourceFile {
+  size: number;
 }
 
 const fileExists = (path: string): Promise<boolean> =>
@@ -130,17 +198,29 @@ const isSource = (path: string, sourcePath: unknown): boolean =>
 
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
-): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
-  const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
+): (
+  event: unknown,
+  options: SaveOptions | undefined,
+  source?: SaveSource,
+) => Promise<NativeSaveResult> {
+  const writeFile =
+    deps.writeFile ?? ((p: string, b: Uint8Array | SourceFile) => atomicWriteFile(p, b));
   const exists = deps.exists ?? fileExists;
   const granted = deps.granted ?? new Set<string>();
   const written = (path: string, full: string): NativeSaveResult =>
     deps.recent ? { saved: true, path, recentId: deps.recent.note(full) } : { saved: true, path };
-  return async (_event, options) => {
+  return async (_event, options, source) => {
     try {
       const o = options ?? {};
-      if (!(o.bytes instanceof Uint8Array) || o.bytes.length === 0)
-        throw new Error(SAVE_MESSAGES.empty);
+      // The bytes come from the host's own copy of the page's file, or (in tests) as given.
+      const data: Uint8Array | SourceFile | undefined = source
+        ? source.size > 0
+          ? { sourcePath: source.sourcePath, ...(source.movable ? { movable: true } : {}) }
+          : undefined
+        : o.bytes instanceof Uint8Array && o.bytes.length > 0
+          ? o.bytes
+          : undefined;
+      if (!data) throw new Error(SAVE_MESSAGES.empty);
       const raw =
         o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
       const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
@@ -149,9 +229,13 @@ export function createNativeSaveHandler(
       // Only a path the user chose in this host's dialog is written without asking again; any
       // other path the page names is a proposal for the dialog.
       const known = typeof o.path === 'string' && o.path !== '' ? resolve(o.path) : '';
-      if (known && granted.has(known) && extname(known).toLowerCase() === '.' + ext) {
+      if (
+        known &&
+        isGrantedPath({ files: granted, folders: deps.grantedFolders ?? new Set() }, known) &&
+        extname(known).toLowerCase() === '.' + ext
+      ) {
         if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
-        await writeFile(known, o.bytes);
+        await writeFile(known, data);
         return written(o.path as string, known);
       }
       const answer = await deps.dialog(deps.getWindow(), {
@@ -173,8 +257,9 @@ export function createNativeSaveHandler(
       }
       if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
-      await writeFile(chosen, o.bytes);
+      await writeFile(chosen, data);
       granted.add(resolve(chosen));
+      deps.chosen?.(chosen);
       return written(chosen, chosen);
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };

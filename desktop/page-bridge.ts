@@ -10,9 +10,11 @@ type Send = (channel: string, ...args: unknown[]) => Promise<unknown>;
 
 interface BridgeWindow {
   top: unknown;
-  document: unknown;
   location: { origin: string };
   console: { error(...args: unknown[]): void };
+  document: Document;
+  URL: { createObjectURL(b: Blob): string; revokeObjectURL(u: string): void };
+  Blob: typeof Blob;
   addEventListener(
     type: string,
     fn: (e: KeyboardEvent & BeforeUnloadEvent & Event) => void,
@@ -37,6 +39,42 @@ export function installBridge(
   };
   let confirmClose: (() => unknown) | null = null;
   const stateListeners = new Set<(s: unknown) => void>();
+  const outcomeListeners = new Set<(o: unknown) => void>();
+  // The blob address of each offered download, kept until the host has its file.
+  const offered = new Map<string, string>();
+
+  // A file leaves the page as a download of the browser's own: the host saves the browser's file,
+  // so no bytes cross the host boundary. The host hears of it first, under an id of its own.
+  const offer = async (
+    blob: Blob,
+    name: string,
+    kind: 'file' | 'save',
+    title: unknown,
+  ): Promise<string> => {
+    const url = w.URL.createObjectURL(blob);
+    let id: string;
+    try {
+      id = String(await request('download-offer', { url, name, kind, title }));
+    } catch (e) {
+      w.URL.revokeObjectURL(url);
+      throw e;
+    }
+    offered.set(id, url);
+    const a = w.document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.style.display = 'none';
+    w.document.body.append(a);
+    a.click();
+    a.remove();
+    return id;
+  };
+  const release = (id: string): void => {
+    const url = offered.get(id);
+    if (url === undefined) return;
+    offered.delete(id);
+    w.URL.revokeObjectURL(url);
+  };
 
   const onQuestion = async (id: number): Promise<void> => {
     let allowed = false;
@@ -123,6 +161,10 @@ export function installBridge(
       else if (type === 'guard') guarded = payload === true;
       else if (type === 'chosen-paths') chosen = payload as Chosen;
       else if (type === 'inbox') return freshInbox();
+      else if (type === 'download-outcome') {
+        release(String((payload as { id?: unknown } | null)?.id));
+        for (const fn of outcomeListeners) fn(payload);
+      }
       return undefined;
     },
   });
@@ -163,18 +205,35 @@ export function installBridge(
     appGetVersion: () => request('app-version'),
     // True once in the page the host loaded again after the last one's process died.
     takeRestartNote: () => request('crash-restarted'),
-    saveFileDialog: (options: Record<string, unknown>) => {
+    saveFileDialog: async (options: Record<string, unknown>) => {
       const o = { ...(options ?? {}) };
-      // Bytes cross the host boundary as base64 text.
-      if (o.bytes instanceof Uint8Array) {
-        const b = o.bytes as Uint8Array;
-        let text = '';
-        for (let i = 0; i < b.length; i += 0x8000) {
-          text += String.fromCharCode.apply(null, Array.from(b.subarray(i, i + 0x8000)));
-        }
-        o.bytes = { $base64: btoa(text) };
+      const bytes = o.bytes;
+      delete o.bytes;
+      const blob =
+        bytes instanceof w.Blob
+          ? bytes
+          : new w.Blob(bytes instanceof Uint8Array ? [bytes as BlobPart] : []);
+      const name = typeof o.defaultName === 'string' ? o.defaultName : 'Drawing.dwg';
+      const id = await offer(blob, name.split(/[\\/]/).pop() || 'Drawing.dwg', 'save', o.title);
+      try {
+        return await request('save-file', { ...o, download: id });
+      } finally {
+        release(id);
       }
-      return request('save-file', o);
+    },
+    /** Where a name typed for a drawing of that path is written, and whether a file is there. */
+    typedPath: (typed: unknown, base: unknown) =>
+      request('typed-path', String(typed), typeof base === 'string' ? base : undefined),
+    /** Saves a file of the page where the user says; the outcome reaches `onDownloadOutcome`. */
+    offerDownload: async (blob: Blob, name: string, title?: string) => {
+      await offer(blob, String(name), 'file', title);
+    },
+    onDownloadOutcome: (cb: (o: unknown) => void) => {
+      const fn = (o: unknown): void => cb(o);
+      outcomeListeners.add(fn);
+      return () => {
+        outcomeListeners.delete(fn);
+      };
     },
     openFileDialog: async (options: Record<string, unknown>) =>
       withFile(await request('open-file', { ...(options ?? {}) })),

@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
+import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
 import {
   checkHeadfulWindow,
   contrastAtScreen,
@@ -44,6 +45,7 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-references-journey-'));
 const distDir = join(work, 'page');
 let win: DesktopWindow;
+let zenity: ZenityStandIn;
 let page: Page;
 let files: JourneyFiles;
 let nextPath = '';
@@ -60,6 +62,8 @@ interface PageApi {
 beforeAll(async () => {
   files = writeJourneyFiles(work);
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  // The files the page gives are saved by the host through its dialog program, a stand-in here.
+  zenity = installZenityStandIn(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
   });
@@ -71,6 +75,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
+  zenity?.restore();
 });
 
 const step = (name: string, run: () => Promise<void>) =>
@@ -349,12 +354,13 @@ describe('other people’s files as an office meets them', () => {
         await typeAnswers(page, ['']);
         await prompted(page, '기준점 지정');
         await typeCommand(page, '50,30', '@20,0');
-        const [download] = await Promise.all([
-          page.waitForEvent('download', { timeout: 60_000 }),
-          typeCommand(page, 'REFCLOSE', 'S'),
-        ]);
-        expect(download.suggestedFilename()).toBe('base.dxf');
-        const saved = readDxf(new Uint8Array(readFileSync((await download.path())!)));
+        // The reference was picked in the page, so its path is unknown: the host's save dialog
+        // asks where it goes, and the host writes it there.
+        nextPath = join(work, 'base-saved.dxf');
+        const closing = (await history(page)).length;
+        await typeCommand(page, 'REFCLOSE', 'S');
+        await printedLine(closing, (l) => l.endsWith(`을 \u2068${nextPath}\u2069에 저장했습니다.`));
+        const saved = readDxf(new Uint8Array(readFileSync(nextPath)));
         const lines = saved.blocks
           .get('*MODEL_SPACE')!
           .entities.filter((e) => e.type === 'LINE')
@@ -466,13 +472,11 @@ describe('other people’s files as an office meets them', () => {
       await form.waitFor();
       await form.getByLabel('폴더 유형').selectOption('tree');
       await form.getByRole('checkbox', { name: '전송 보고서를 패키지에 넣기' }).check();
-      const [download] = await Promise.all([
-        page.waitForEvent('download', { timeout: 60_000 }),
+      const download = await savedByHost(win, zenity, work, () =>
         form.getByRole('button', { name: '확인' }).click(),
-      ]);
-      expect(download.suggestedFilename()).toBe('site.zip');
-      const zip = join(work, 'site.zip');
-      copyFileSync((await download.path())!, zip);
+      );
+      expect(download.name).toBe('site.zip');
+      const zip = download.path;
       await idle(page);
       expect(execFileSync('unzip', ['-t', zip], { encoding: 'utf8' })).toMatch(
         /No errors detected/,

@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
+import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
 import {
   checkHeadfulWindow,
   downscaled,
@@ -37,6 +38,7 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-site-journey-'));
 const distDir = join(work, 'page');
 let win: DesktopWindow;
+let zenity: ZenityStandIn;
 let page: Page;
 let nextPath = '';
 let plotted: string[] = [];
@@ -55,6 +57,8 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  // The files the page gives are saved by the host through its dialog program, a stand-in here.
+  zenity = installZenityStandIn(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
   });
@@ -63,6 +67,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
+  zenity?.restore();
 });
 
 const step = (name: string, run: () => Promise<void>) =>
@@ -316,11 +321,10 @@ describe('site drafting as an office meets it', () => {
       const panel = page.getByRole('region', { name: '터파기·토공 산출' });
       await panel.waitFor();
       expect(await panel.locator('.kelvo-ew-figure b').first().textContent()).toBe('2091.58 ㎥');
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
+      const download = await savedByHost(win, zenity, work, () =>
         panel.getByRole('button', { name: 'CSV 내보내기' }).click(),
-      ]);
-      const csv = readFileSync((await download.path())!, 'utf8');
+      );
+      const csv = readFileSync(download.path, 'utf8');
       expect(csv).toContain('2091.58');
       await panel
         .getByRole('button', { name: /닫기|×/ })
@@ -360,11 +364,10 @@ describe('site drafting as an office meets it', () => {
       const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
       await plot.waitFor();
       await page.screenshot({ path: join(SHOTS, 'site-journey-plot.png') });
-      const [download] = await Promise.all([
-        page.waitForEvent('download', { timeout: 60_000 }),
+      const download = await savedByHost(win, zenity, work, () =>
         plot.getByRole('button', { name: '확인' }).click(),
-      ]);
-      plotted = await plotChecks(new Uint8Array(readFileSync((await download.path())!)));
+      );
+      plotted = await plotChecks(new Uint8Array(readFileSync(download.path)));
       await page.waitForTimeout(800);
       layoutShot = await page
         .locator('.view-area')
@@ -419,13 +422,10 @@ describe('site drafting as an office meets it', () => {
         await typeAnswers(page, ['PLOT']);
         const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
         await plot.waitFor();
-        const [download] = await Promise.all([
-          page.waitForEvent('download', { timeout: 60_000 }),
+        const download = await savedByHost(win, zenity, work, () =>
           plot.getByRole('button', { name: '확인' }).click(),
-        ]);
-        expect(await plotChecks(new Uint8Array(readFileSync((await download.path())!)))).toEqual(
-          plotted,
         );
+        expect(await plotChecks(new Uint8Array(readFileSync(download.path)))).toEqual(plotted);
       },
     );
 

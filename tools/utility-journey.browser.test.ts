@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
+import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
 import {
   downscaled,
   history,
@@ -41,6 +42,7 @@ const fixturePath = join(work, 'stairs.dwg');
 const dwgPath = join(work, 'stairs-done.dwg');
 const dxfPath = join(work, 'stairs-done.dxf');
 let win: DesktopWindow;
+let zenity: ZenityStandIn;
 let page: Page;
 let nextPath = '';
 /** Addresses the host was asked to open: its opener is a recorder in this run. */
@@ -59,6 +61,8 @@ interface PageApi {
 beforeAll(async () => {
   writeFileSync(fixturePath, utilityFixtureBytes());
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  // The files the page gives are saved by the host through its dialog program, a stand-in here.
+  zenity = installZenityStandIn(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
     spawn: (_command, args) => {
@@ -71,6 +75,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
+  zenity?.restore();
 });
 
 // Every printed line, as the command line's history keeps only its last ones.
@@ -363,16 +368,13 @@ describe('utility commands as a drafter meets them', () => {
       await typeCommand(page, 'LINE', '14000,3000', '@600,0', '');
       await typeCommand(page, 'LINE', '14800,3000', '@0.01,0', '');
       await typeCommand(page, 'LINE', '15000,3000', '@600,0', '');
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        (async () => {
-          await typeAnswers(page, ['MKLTYPE', 'FENCE', '울타리', '14000,3000', '@1000,0']);
-          await prompted(page, '객체 선택');
-          await drag(13900, 2900, 15700, 3100);
-          await typeCommand(page, '');
-        })(),
-      ]);
-      expect(download.suggestedFilename()).toBe('FENCE.lin');
+      const download = await savedByHost(win, zenity, work, async () => {
+        await typeAnswers(page, ['MKLTYPE', 'FENCE', '울타리', '14000,3000', '@1000,0']);
+        await prompted(page, '객체 선택');
+        await drag(13900, 2900, 15700, 3100);
+        await typeCommand(page, '');
+      });
+      expect(download.name).toBe('FENCE.lin');
       const fence = await page.evaluate(() =>
         (window as unknown as PageApi).velmora.active!.doc.linetypes.get('FENCE')!,
       );
@@ -444,14 +446,13 @@ describe('utility commands as a drafter meets them', () => {
       const form = dialog('데이터 추출');
       await form.waitFor();
       await form.getByLabel('출력').selectOption({ label: '둘 다' });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
+      const download = await savedByHost(win, zenity, work, () =>
         form.getByRole('button', { name: '확인' }).click(),
-      ]);
+      );
       await prompted(page, '테이블 삽입점 지정');
       await typeCommand(page, '16000,2000');
-      expect(download.suggestedFilename()).toBe('stairs_데이터추출.csv');
-      const bytes = readFileSync((await download.path())!);
+      expect(download.name).toBe('stairs_데이터추출.csv');
+      const bytes = readFileSync(download.path);
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       const rows = JSON.parse(
         execFileSync('python3', [
@@ -460,7 +461,7 @@ describe('utility commands as a drafter meets them', () => {
             'raw=open(sys.argv[1],"rb").read()\n' +
             'assert raw.count(b"\\n")==raw.count(b"\\r\\n")\n' +
             'print(json.dumps(list(csv.reader(open(sys.argv[1],encoding="utf-8-sig",newline="")))))',
-          (await download.path())!,
+          download.path,
         ]).toString(),
       ) as string[][];
       expect(rows[0]).toEqual(['개수', '이름', 'NO', 'WIDTH']);
@@ -495,17 +496,14 @@ describe('utility commands as a drafter meets them', () => {
       await page.evaluate(() =>
         (window as unknown as PageApi).velmora.view.zoomRect(18950, -80, 19100, 20),
       );
-      const [exported] = await Promise.all([
-        page.waitForEvent('download'),
-        (async () => {
-          await typeAnswers(page, ['TABLEEXPORT']);
-          await prompted(page, '표 선택');
-          await pickAt(page, 19010, 0);
-          await idle(page);
-        })(),
-      ]);
-      expect(exported.suggestedFilename()).toBe('stairs.csv');
-      const text = readFileSync((await exported.path())!, 'utf8');
+      const exported = await savedByHost(win, zenity, work, async () => {
+        await typeAnswers(page, ['TABLEEXPORT']);
+        await prompted(page, '표 선택');
+        await pickAt(page, 19010, 0);
+        await idle(page);
+      });
+      expect(exported.name).toBe('stairs.csv');
+      const text = readFileSync(exported.path, 'utf8');
       expect(text.startsWith('\uFEFF')).toBe(true);
       expect(text).toContain('DOOR');
       expect(text).toContain('4');

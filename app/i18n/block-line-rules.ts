@@ -513,6 +513,10 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Đã lưu các thay đổi của tham chiếu ngoài "{1}" (đổi {2}, mới {3}, xóa {4}) thành {5} và tải về. Trình soạn thảo không ghi được vào tệp gốc trên đĩa, hãy thay tệp gốc bằng tệp đã tải về.',
     ),
     l(
+      '외부 참조 "{S}"의 변경 사항(바뀜 {N}, 새로 {N}, 지움 {N})을 {A}에 저장했습니다.',
+      'Đã lưu các thay đổi của tham chiếu ngoài "{1}" (đổi {2}, mới {3}, xóa {4}) vào {5}.',
+    ),
+    l(
       '{A}을(를) 내려받았습니다. 원래 외부 참조 파일을 바꾸십시오.',
       'Đã tải về {1}. Hãy thay tệp tham chiếu ngoài gốc.',
     ),

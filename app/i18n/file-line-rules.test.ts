@@ -27,6 +27,29 @@ describe('open and save lines', () => {
       `Đã lưu ${plan} theo định dạng Bản vẽ R2000 (*.dwg) (1,024 KB, 5ms).`,
     ],
     ['저장하지 못했습니다: 파일 쓰기에 실패했습니다.', 'Không lưu được: Không thể ghi tệp.'],
+    // The desktop host's outcome of a file the page gave it.
+    [
+      `${isolateName('/home/u/도면/plan.pdf')}에 저장했습니다.`,
+      `Đã lưu vào ${isolateName('/home/u/도면/plan.pdf')}.`,
+    ],
+    [`${plan} 저장을 취소했습니다.`, `Đã hủy lưu ${plan}.`],
+    [`${plan} 파일이 이미 있습니다. 바꾸시겠습니까?`, `Tệp ${plan} đã có. Thay thế?`],
+    [
+      `${plan} 파일이 이미 있습니다. 바꾸시겠습니까? [예(Y)/아니요(N)] <아니요>:`,
+      `Tệp ${plan} đã có. Thay thế? [Có(Y)/Không(N)] <Không>:`,
+    ],
+    [
+      `${plan}을(를) 저장하지 못했습니다: 이 위치에 쓸 권한이 없습니다. (EACCES)`,
+      `Không lưu được ${plan}: Không có quyền ghi vào vị trí này. (EACCES)`,
+    ],
+    [
+      '저장하지 못했습니다: 저장할 파일 내용을 받지 못했습니다.',
+      'Không lưu được: Không nhận được nội dung tệp cần lưu.',
+    ],
+    [
+      '파일을 저장하지 못했습니다: 파일 내용을 받지 못했습니다 (canceled).',
+      'Không lưu được tệp: Không nhận được nội dung tệp (canceled).',
+    ],
     [
       'R2018 DXF (*.dxf)(으)로 저장하면 다음이 빠지거나 바뀝니다:',
       'Lưu thành R2018 DXF (*.dxf) sẽ làm mất hoặc đổi những mục sau:',

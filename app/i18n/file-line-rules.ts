@@ -30,6 +30,23 @@ export function fileLineRules(
       (p) => `${p[1]} đang mở sẵn, chuyển sang thẻ của bản vẽ đó.`,
     ),
     rule(`저장하지 못했습니다: (.+)`, (p) => `Không lưu được: ${render(p[1]!)}`),
+    // What the desktop host did with a file the page gave it.
+    rule(`${NAME}에 저장했습니다\\.`, (p) => `Đã lưu vào ${p[1]}.`),
+    rule(`${NAME} 저장을 취소했습니다\\.`, (p) => `Đã hủy lưu ${p[1]}.`),
+    rule(
+      `${NAME}을\\(를\\) 저장하지 못했습니다: (.+)`,
+      (p) => `Không lưu được ${p[1]}: ${render(p[2]!)}`,
+    ),
+    // A typed file name that is already taken.
+    rule(
+      `${NAME} 파일이 이미 있습니다\\. 바꾸시겠습니까\\?( \\[예\\(Y\\)/아니요\\(N\\)\\] <아니요>:)?`,
+      (p) => `Tệp ${p[1]} đã có. Thay thế?${p[2] ? ' [Có(Y)/Không(N)] <Không>:' : ''}`,
+    ),
+    rule(`파일을 저장하지 못했습니다: (.+)`, (p) => `Không lưu được tệp: ${render(p[1]!)}`),
+    rule(
+      `파일 내용을 받지 못했습니다 \\((.+)\\)\\.`,
+      (p) => `Không nhận được nội dung tệp (${p[1]}).`,
+    ),
     // The desktop host's refusals: a file system reason with its code, the dialog, the name.
     rule(`(.+) \\((E[A-Z]{2,})\\)`, (p) => `${render(p[1]!)} (${p[2]})`),
     rule(

@@ -23,6 +23,8 @@ import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
   afterSaveHooks,
   downloadBlob,
+  downloadOutcomeLine,
+  type HostFileOutcome,
   saveForBatch,
   type DesktopSaveBridge,
   type SaveFilePicker,
@@ -332,7 +334,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       const port = ports.get(s);
       if (port) app.pointer?.measureMarks.drop(port);
     };
-    registerSaveCommands(app, host);
+    // With file dialogs off the name is typed; one a LISP program passes still gets the dialog.
+    registerSaveCommands(app, host, () => fileDialogsSuppressed(app) && !isLispCommandActive(app));
     registerCloseCommands(app, {
       drawings: () => road.docs,
       active: () => road.active,
@@ -418,7 +421,16 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
-  if (desktop) desktop.onRequestClose(() => confirmQuit(shell.batchPort()));
+  if (desktop) {
+    desktop.onRequestClose(() => confirmQuit(shell.batchPort()));
+    // The host says where each file the page gave it went; the command line tells the user.
+    (
+      desktop as { onDownloadOutcome?(cb: (o: HostFileOutcome) => void): unknown }
+    ).onDownloadOutcome?.((o) => {
+      const line = downloadOutcomeLine(o);
+      app.cmd.print(line.text, line.error ? 'err' : undefined);
+    });
+  }
   // Without the host, the browser's own leave question is all that stands before unsaved work.
   else
     window.addEventListener('beforeunload', (e) => {

@@ -11,7 +11,8 @@ import {
   writeFileThroughRoutes,
   type SaveHost,
 } from '../../editor/files/save-pipeline';
-import { promptString } from '../../editor/prompt-helpers';
+import { promptString, promptYesNo } from '../../editor/prompt-helpers';
+import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { EngineClient } from '../../engine/client/engine-client';
 import { unlockedOnly } from '../layers/layer-ops';
 import { currentSpace } from '../modify/commit';
@@ -25,6 +26,8 @@ export interface WblockFile {
   format: 'dwg' | 'dxf';
   version: string;
   fileName: string;
+  /** The full path the user typed, in the desktop window: the host writes it there. */
+  path?: string;
 }
 
 /** The file of a typed answer: last path part, .dwg or .dxf picking the format; null if bad. */
@@ -72,7 +75,7 @@ export async function writeWblock(
   host: WblockHost,
   doc: DrawingDocument,
   what: WblockSource,
-  file: Pick<WblockFile, 'fileName' | 'format' | 'version'>,
+  file: Pick<WblockFile, 'fileName' | 'format' | 'version' | 'path'>,
   insUnits: number | undefined,
 ): Promise<WblockExtract | null> {
   host.setBusy?.('블록 쓰는 중…', 0.4);
@@ -87,6 +90,9 @@ export async function writeWblock(
         file.fileName,
         file.format,
         file.format,
+        undefined,
+        file.path,
+        file.path !== undefined,
       );
       if (!route.saved) return null;
       const kb = Math.round(reply.data.length / 1024);
@@ -115,14 +121,44 @@ export async function wblockPrompts(
   const s = app.active;
   if (!s) return;
   let file: WblockFile;
+  let answer = '';
   for (;;) {
-    const answer = await promptText(ctx, '파일 이름 입력 <new block>:', '');
+    answer = await promptText(ctx, '파일 이름 입력 <new block>:', '');
     const f = wblockFileName(answer.trim() === '' ? 'new block' : answer);
     if (f) {
       file = f;
       break;
     }
     ctx.print('파일 이름에 쓸 수 없는 문자가 있습니다.', 'err');
+  }
+  // In the desktop window the typed name, folder and all, is the user's choice of the file.
+  const typedPath = host.desktop?.typedPath;
+  if (typedPath && !isLispCommandActive(app)) {
+    let typed = answer.trim() === '' ? file.fileName : answer.trim();
+    if (typed.length >= 2 && typed.startsWith('"') && typed.endsWith('"'))
+      typed = typed.slice(1, -1).trim();
+    if (!/\.(dwg|dxf)$/i.test(typed)) typed = `${typed}.${file.format}`;
+    let where: { path: string; exists: boolean };
+    try {
+      // The active drawing's file, when the host wrote or opened it: relative names start there.
+      const base = (s as { savePath?: unknown }).savePath;
+      where = await typedPath(typed, typeof base === 'string' ? base : undefined);
+    } catch (e) {
+      ctx.print(`블록을 쓰지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+      return;
+    }
+    if (
+      where.exists &&
+      !(await promptYesNo(
+        ctx,
+        `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`,
+        false,
+      ))
+    ) {
+      ctx.print('저장을 취소했습니다.');
+      return;
+    }
+    file = { ...file, path: where.path };
   }
   let what: WblockSource | null = null;
   let picked: string[] = [];

@@ -3,6 +3,7 @@
 // start-up, and until then each part has a plain default that works on the document alone.
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
+import { downloadBlob } from '../../editor/files/save-pipeline';
 
 /** The zoom and pan operations of the drawing view. */
 export interface ZoomView {
@@ -51,15 +52,7 @@ function spaceHandles(s: DocumentSessionPort): string[] {
 
 function browserDownload(name: string, text: string, mime: string): void {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
-  const url = URL.createObjectURL(new Blob([text], { type: mime }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  downloadBlob(new Blob([text], { type: mime }), name);
 }
 
 function defaults(app: EditorController): InquiryHost {

@@ -124,6 +124,45 @@ describe('saving an xref edit', () => {
     expect(e.doc.blocks.get(MS)!.entities).toEqual(e.hostBefore.blocks.get(MS)!.entities);
   });
 
+  it.each([
+    [
+      'written in place',
+      { saved: true as const, path: '/refs/grid.dwg' },
+      true,
+      '외부 참조 "\u2068GRID\u2069"의 변경 사항(바뀜 1, 새로 0, 지움 0)을 \u2068/refs/grid.dwg\u2069에 저장했습니다.',
+    ],
+    [
+      'cancelled',
+      { saved: false as const, canceled: true as const },
+      false,
+      '저장을 취소했습니다.',
+    ],
+    [
+      'refused',
+      { saved: false as const, error: '이 위치에 쓸 권한이 없습니다. (EACCES)' },
+      false,
+      '외부 참조 도면을 저장하지 못했습니다: 이 위치에 쓸 권한이 없습니다. (EACCES)',
+    ],
+  ])('the desktop window writes the reference file back: %s', async (_n, answer, ok, line) => {
+    const e = xrefEdit('dwg', 'AC1032');
+    moveCopy(e);
+    const written: string[] = [];
+    const host: XrefSaveHost = {
+      ...e.host(),
+      writeBack: async (data, name) => {
+        written.push(`${name} ${new TextDecoder().decode(data)}`);
+        return answer;
+      },
+    };
+    expect(await saveXrefReferenceEdit(e.app, e.ctx, e.state, host)).toBe(ok);
+    expect(written).toEqual(['grid.dwg dwgAC1032']);
+    expect(e.log.downloads).toEqual([]);
+    expect(e.printed.map((p) => p.text)).toContain(line);
+    // Unless the file holds the edit, the reference drawing is as before and the edit stays open.
+    expect(refEditOf(e.session)).toBe(ok ? null : e.state);
+    if (!ok) expect(e.xdoc).toEqual(e.xrefBefore);
+  });
+
   it('loses no work when the write fails', async () => {
     const e = xrefEdit('dwg', 'AC1032');
     moveCopy(e);

@@ -128,7 +128,7 @@ interface DesktopLinks {
 }
 
 export type LinkVerdict = { address: string } | { refused: string };
-export type LinkOutcome = { opened: string } | { refused: string };
+export type AddressOutcome = { opened: string } | { refused: string };
 
 const desktopLinks = (): DesktopLinks | undefined =>
   (globalThis as { kelvoDesktop?: DesktopLinks }).kelvoDesktop;
@@ -162,7 +162,7 @@ export const linkPlatform = {
     const address = webAddress(url);
     return address ? { address } : { refused: localFileMessage(url) };
   },
-  async open(address: string): Promise<LinkOutcome> {
+  async open(address: string): Promise<AddressOutcome> {
     const desktop = desktopLinks();
     if (typeof desktop?.openExternal === 'function')
       return answerOf(

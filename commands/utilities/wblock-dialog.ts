@@ -8,10 +8,12 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { SAVE_FORMATS } from '../../editor/files/save-pipeline';
+import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { buildInsertAttribs } from '../blocks/block-references';
 import { userBlocks } from '../blocks/block-names';
 import {
   eraseWrittenObjects,
+  wblockPrompts,
   writeWblock,
   writtenSpaceObjects,
   type WblockHost,
@@ -204,6 +206,8 @@ export async function wblockDialogCommand(
 ): Promise<void> {
   const s = app.active;
   if (!s) return;
+  // With file dialogs off the command asks on the command line, the typed name and all.
+  if (fileDialogsSuppressed(app)) return wblockPrompts(app, ctx, host);
   const got = await ask('블록 쓰기', wblockFields(s.doc), {
     ok: '확인',
     note: wblockNote(host),

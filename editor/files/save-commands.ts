@@ -7,9 +7,18 @@ import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import type { DrawingRoad } from '../drawings/drawing-road';
 import type { EditorController } from '../controller';
-import { saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
+import { promptRawText } from '../prompt-helpers';
+import { saveAsTypedName, saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
 
-export function registerSaveCommands(app: EditorController, host: SaveHost): void {
+/**
+ * `typedNames`: file names are typed rather than chosen in a dialog (file dialogs are off, and
+ * no LISP program passes the name).
+ */
+export function registerSaveCommands(
+  app: EditorController,
+  host: SaveHost,
+  typedNames: () => boolean = () => false,
+): void {
   app.register({
     name: 'QSAVE',
     title: '저장',
@@ -24,7 +33,15 @@ export function registerSaveCommands(app: EditorController, host: SaveHost): voi
     title: '다른 이름으로 저장',
     run: async (ctx) => {
       const s = host.active;
-      if (s) await saveDrawing(host, s, true, ctx);
+      if (!s) return;
+      if (host.desktop?.typedPath && typedNames()) {
+        await saveAsTypedName(host, s, {
+          getPoint: (prompt, options) => ctx.getPoint(prompt, options),
+          typedName: (prompt) => promptRawText(ctx, prompt, ''),
+        });
+        return;
+      }
+      await saveDrawing(host, s, true, ctx);
     },
   });
 }

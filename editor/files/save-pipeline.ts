@@ -23,6 +23,8 @@ export interface SaveTarget {
   handle?: WritableFileHandle;
   /** The file the desktop host last wrote for this target; a quick save writes it again. */
   path?: string;
+  /** `path` is a name the user typed: the host writes it as the dialog's answer. */
+  typed?: boolean;
 }
 
 export interface SaveFormat {
@@ -87,6 +89,8 @@ export interface DesktopSaveBridge {
     canceled?: boolean;
     error?: string;
   }>;
+  /** The full path of a typed name, relative to the drawing's file `base`, and whether it exists. */
+  typedPath?(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
 }
 
 /** What the pipeline needs of the editor and the page. */
@@ -269,6 +273,68 @@ export function saveForBatch(host: SaveHost, s: DocumentSession<UploadedScene>):
     },
     s,
   );
+}
+
+/** What a typed SAVEAS asks on the command line. */
+export interface TypedSavePrompter extends SavePrompter {
+  typedName(prompt: string): Promise<string>;
+}
+
+/**
+ * SAVEAS with a typed name (file dialogs off, in the desktop window): the name is the user's
+ * choice of the file, its extension picks the format, and the host writes it.
+ */
+export async function saveAsTypedName(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  ctx: TypedSavePrompter,
+): Promise<boolean> {
+  const bridge = host.desktop;
+  if (!bridge?.typedPath) return saveAsDialog(host, s, ctx);
+  const pre = lastSaveTargets.get(s) ?? defaultSaveTarget(s);
+  const preExt = pre?.ext ?? pre?.format ?? 'dwg';
+  const fallback = `${stripDrawingExtension(s.saveName)}.${preExt}`;
+  let typed = (await ctx.typedName(`파일 이름 입력 <${fallback}>:`)).trim();
+  if (typed.length >= 2 && typed.startsWith('"') && typed.endsWith('"'))
+    typed = typed.slice(1, -1).trim();
+  if (typed === '') typed = fallback;
+  const last = typed.split(/[\\/]/).pop() ?? '';
+  if (!/\.[^.]+$/.test(last)) typed = `${typed}.${preExt}`;
+  const ext = (/\.([^.\\/]+)$/.exec(typed)?.[1] ?? '').toLowerCase();
+  let where: { path: string; exists: boolean };
+  try {
+    where = await bridge.typedPath(typed, s.savePath);
+  } catch (e) {
+    host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+    return false;
+  }
+  if (where.exists) {
+    let answer: unknown;
+    try {
+      answer = await ctx.getPoint(
+        `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까? [예(Y)/아니요(N)] <아니요>:`,
+        {
+          keywords: [
+            { key: 'Y', label: '예' },
+            { key: 'N', label: '아니요' },
+          ],
+        },
+      );
+    } catch {
+      answer = null;
+    }
+    if ((answer as { keyword?: unknown } | null)?.keyword !== 'Y') {
+      host.print('저장을 취소했습니다.');
+      return false;
+    }
+  }
+  const format: 'dwg' | 'dxf' = ext === 'dxf' ? 'dxf' : 'dwg';
+  const version =
+    pre && pre.format === format && pre.ext === undefined && ext !== 'dwt' ? pre.version : 'AC1032';
+  const target: SaveTarget = { format, version, binary: false, path: where.path, typed: true };
+  if (ext === 'dwt') target.ext = 'dwt';
+  if (!host.docs.includes(s)) return false;
+  return performSave(host, s, target, where.path.split(/[\\/]/).pop() || typed, ctx);
 }
 
 export async function saveAsDialog(
@@ -459,9 +525,13 @@ async function saveSteps(
     ext,
     target.handle,
     routeA ? target.path : undefined,
+    routeA && target.typed === true,
   );
   if (!written.saved) return false;
-  if (routeA && written.path) target.path = written.path;
+  if (routeA && written.path) {
+    target.path = written.path;
+    delete target.typed;
+  }
   const blob = written.blob;
   name = written.name;
   const savedPath = written.path;
@@ -521,6 +591,7 @@ export async function writeFileThroughRoutes(
   ext: string,
   handle?: WritableFileHandle,
   path?: string,
+  typed = false,
 ): Promise<RouteWrite> {
   const blob = new Blob([bytes as BlobPart], { type: mimeOf(format) });
   if (handle) {
@@ -540,8 +611,9 @@ export async function writeFileThroughRoutes(
         title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
         defaultName: name,
         filters: [{ name: format.toUpperCase(), extensions: [ext] }],
-        bytes,
-        ...(path ? { path } : {}),
+        // The blob itself: the bridge offers it as the browser's download without a copy.
+        bytes: blob,
+        ...(path ? (typed ? { typed: path } : { path }) : {}),
       });
       if (!r.saved) {
         if (r.canceled) host.print('저장을 취소했습니다.');
@@ -572,6 +644,19 @@ function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {
 }
 
 const DOWNLOAD_NAME_LIMIT = 200;
+
+/** What the desktop host did with a file the page gave it. */
+export type HostFileOutcome =
+  | { name: string; saved: true; path: string }
+  | { name: string; saved: false; canceled: true }
+  | { name: string; saved: false; error: string };
+
+/** The command line's line for a download's outcome. */
+export function downloadOutcomeLine(o: HostFileOutcome): { text: string; error: boolean } {
+  if (o.saved) return { text: `${isolateName(o.path)}에 저장했습니다.`, error: false };
+  if ('canceled' in o) return { text: `${isolateName(o.name)} 저장을 취소했습니다.`, error: false };
+  return { text: `${isolateName(o.name)}을(를) 저장하지 못했습니다: ${o.error}`, error: true };
+}
 const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
@@ -594,8 +679,33 @@ export function safeDownloadName(name: string, fallback = 'download'): string {
   return t === '' ? fallback : t;
 }
 
-/** Offers the bytes as a download; the temporary address is released a second later. */
+/** The desktop host's road for a page's file: its save dialog, then the outcome to print. */
+interface DesktopDownloads {
+  offerDownload(blob: Blob, name: string, title?: string): Promise<void>;
+}
+
+function desktopDownloads(): DesktopDownloads | undefined {
+  const d = (globalThis as { kelvoDesktop?: Partial<DesktopDownloads> }).kelvoDesktop;
+  return typeof d?.offerDownload === 'function' ? (d as DesktopDownloads) : undefined;
+}
+
+/**
+ * Offers the bytes as a download; the temporary address is released a second later. In the
+ * desktop window the host's save dialog takes it, and the outcome is printed when it comes.
+ */
 export function downloadBlob(blob: Blob, name: string): void {
+  const host = desktopDownloads();
+  if (host) {
+    const title = getUiLanguage() === 'vi' ? translateUiText('파일 저장') : '파일 저장';
+    void host.offerDownload(blob, safeDownloadName(name), title).catch((e: unknown) => {
+      showToast(
+        `파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+        'warn',
+        5500,
+      );
+    });
+    return;
+  }
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

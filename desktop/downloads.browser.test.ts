@@ -1,0 +1,281 @@
+// The files the page gives, as the user meets them: the built page in the host's real window on
+// a virtual display, the host's own dialog code running a stand-in dialog program first on PATH,
+// and what lands on disk checked with the system's own tools. Every download of the page must be
+// one the host saved (or one the user cancelled).
+import { execFileSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  history,
+  idle,
+  recordedStep,
+  startXvfb,
+  typeAnswers,
+  typeCommand,
+  waitSaved,
+} from '../tools/app-driver';
+import { pickAt, prompted } from '../tools/editor-page-driver';
+import { installZenityStandIn, type ZenityStandIn } from '../tools/zenity-stand-in';
+import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-downloads-'));
+const inbox = join(work, 'in');
+const out = join(work, 'out');
+mkdirSync(inbox);
+mkdirSync(out);
+
+/** A small drawing with a Korean text and a closed outline for the earthwork zone. */
+const PLAN = join(inbox, '배치도.dxf');
+writeFileSync(
+  PLAN,
+  [
+    '0', 'SECTION', '2', 'ENTITIES',
+    '0', 'TEXT', '8', '0', '10', '1000', '20', '4000', '30', '0', '40', '800', '1', '한글 배치도',
+    '0', 'LWPOLYLINE', '8', '0', '90', '4', '70', '1',
+    '10', '0', '20', '0', '10', '10000', '20', '0', '10', '10000', '20', '3000', '10', '0', '20', '3000',
+    '0', 'ENDSEC', '0', 'EOF', '',
+  ].join('\n'), // prettier-ignore
+);
+
+let zenity: ZenityStandIn;
+let display: { name: string; stop(): void };
+let displayBefore: string | undefined;
+let win: DesktopWindow;
+let page: Page;
+
+beforeAll(async () => {
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  zenity = installZenityStandIn(work);
+  display = await startXvfb();
+  displayBefore = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  page = win.page;
+});
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+  zenity?.restore();
+  if (displayBefore === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = displayBefore;
+  display?.stop();
+});
+
+const step = (name: string, run: () => Promise<void>) =>
+  recordedStep(page, SHOTS, 'downloads', name, run);
+
+/** Waits for the command line to print a line matching `pattern` after `from` lines. */
+async function said(from: number, pattern: RegExp): Promise<string> {
+  let line: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        line = (await history(page)).slice(from).find((l) => pattern.test(l));
+        return line !== undefined;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  return line!;
+}
+
+/** The share of clearly dark pixels of a binary greyscale picture, in a band of its rows. */
+function darkShare(pgm: string, top = 0, bottom = 1): number {
+  const bytes = readFileSync(pgm);
+  const head = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString('latin1'))!;
+  const [width, height] = [Number(head[1]), Number(head[2])];
+  const rows = [Math.floor(height * top), Math.floor(height * bottom)];
+  const pixels = bytes.subarray(
+    head[0].length + rows[0]! * width,
+    head[0].length + rows[1]! * width,
+  );
+  let dark = 0;
+  for (const v of pixels) if (v < 128) dark++;
+  return dark / pixels.length;
+}
+
+/** The outcomes so far are all saves or the cancels the test asked for. */
+function everyDownloadAnswered(cancels: number): void {
+  const unsaved = win.downloads.filter((d) => !d.saved);
+  expect(unsaved.filter((d) => !('canceled' in d))).toEqual([]);
+  expect(unsaved).toHaveLength(cancels);
+}
+
+/** The dialog's last call: a save dialog with this name in the given folder and this filter. */
+function lastSaveDialog(): { filename: string; filter: string | undefined } {
+  const call = zenity.calls().at(-1)!;
+  expect(call.slice(0, 2)).toEqual(['--file-selection', '--save']);
+  return {
+    filename: call.find((a) => a.startsWith('--filename='))!.slice('--filename='.length),
+    filter: call.find((a) => a.startsWith('--file-filter='))?.slice('--file-filter='.length),
+  };
+}
+
+describe('the files the page gives, saved through the host', () => {
+  it('opens the drawing through the host dialog', async () => {
+    await step('open', async () => {
+      await page.locator('.start-page').waitFor();
+      zenity.answer(PLAN);
+      await page.locator('.app-btn').click();
+      await page.getByRole('menuitem', { name: '열기…' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await idle(page);
+    });
+  });
+
+  it('PLOT to PDF: the dialog names the file, the PDF lands there and renders the Korean text', async () => {
+    await step('plot', async () => {
+      const pdf = join(out, '배치도 출력.pdf');
+      zenity.answer(pdf);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['PLOT']);
+      const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
+      await plot.waitFor();
+      await plot.locator('select[aria-label="플롯 대상"]').selectOption('extents');
+      await plot.locator('select[aria-label="축척"]').selectOption('fit');
+      await plot.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(pdf);
+      const asked = lastSaveDialog();
+      expect(asked.filename).toMatch(/^배치도.*\.pdf$/);
+      expect(asked.filter).toBe('PDF | *.pdf');
+      execFileSync('qpdf', ['--check', pdf]);
+      expect((statSync(pdf).mode & 0o777).toString(8)).toBe((0o666 & ~process.umask()).toString(8));
+      const png = join(SHOTS, 'downloads-plot');
+      execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', pdf, png]);
+      execFileSync('pdftoppm', ['-gray', '-r', '60', '-singlefile', pdf, png]);
+      // The text stands above the outline, away from the page's frame.
+      expect(darkShare(`${png}.pgm`, 0.25, 0.55)).toBeGreaterThan(0.01);
+      everyDownloadAnswered(0);
+    });
+  });
+
+  it('a cancelled dialog writes nothing and the command line says so', async () => {
+    await step('cancel', async () => {
+      zenity.answer(null);
+      const before = readdirSync(out).sort();
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['PLOT']);
+      const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
+      await plot.waitFor();
+      await plot.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /저장을 취소했습니다\.$/)).toMatch(/\.pdf/);
+      // The next dialog opens in the folder last used.
+      expect(lastSaveDialog().filename.startsWith(out + '/')).toBe(true);
+      expect(readdirSync(out).sort()).toEqual(before);
+      everyDownloadAnswered(1);
+    });
+  });
+
+  it('ETRANSMIT: the package lands where the dialog said and unzip accepts it', async () => {
+    await step('etransmit', async () => {
+      const zip = join(out, '전송.zip');
+      zenity.answer(zip);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['ETRANSMIT']);
+      const dialog = page.getByRole('dialog', { name: '전송 파일 작성' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(zip);
+      expect(lastSaveDialog().filter).toBe('ZIP | *.zip');
+      expect(execFileSync('unzip', ['-t', zip], { encoding: 'utf8' })).toMatch(
+        /No errors detected/,
+      );
+      everyDownloadAnswered(1);
+    });
+  });
+
+  it('the earthwork CSV lands where the dialog said and opens with its Korean headings', async () => {
+    await step('earthwork csv', async () => {
+      await typeAnswers(page, ['EWZONE']);
+      await prompted(page, '터파기 대상 닫힌 폴리선');
+      await pickAt(page, 5000, 3000);
+      await typeAnswers(page, ['']);
+      const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+      await form.getByRole('button', { name: '구역 등록' }).click();
+      await idle(page);
+      await typeCommand(page, 'EW');
+      const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+      await panel.waitFor();
+      const csv = join(out, '토공.csv');
+      zenity.answer(csv);
+      const from = (await history(page)).length;
+      await panel.getByRole('button', { name: 'CSV 내보내기' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(csv);
+      await page.screenshot({ path: join(SHOTS, 'downloads-csv.png') });
+      const converted = join(work, 'converted');
+      execFileSync(
+        'soffice',
+        ['--headless', `-env:UserInstallation=file://${join(work, 'office')}`,
+          '--infilter=CSV:44,34,76', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76',
+          '--outdir', converted, csv], // prettier-ignore
+        { stdio: 'ignore', timeout: 120_000 },
+      );
+      const text = readFileSync(join(converted, '토공.csv'), 'utf8');
+      expect(text.split(/\r?\n/)[0]).toMatch(/^구역ID,구역명,역할,굴착방식/);
+      everyDownloadAnswered(1);
+    });
+  });
+  it('with FILEDIA 0 the typed names are written where they say, beside the drawing', async () => {
+    await step('typed names', async () => {
+      const asked = zenity.calls().length;
+      await typeCommand(page, 'FILEDIA', '0');
+      let from = (await history(page)).length;
+      await typeAnswers(page, ['SAVEAS', '사본.dxf']);
+      await waitSaved(page, from);
+      const copy = join(inbox, '사본.dxf');
+      expect(readFileSync(copy, 'latin1')).toMatch(/EOF\s*$/);
+      // A relative name with a folder starts from the drawing's own folder too.
+      from = (await history(page)).length;
+      await typeAnswers(page, ['-WBLOCK', '../out/블록.dwg', '*']);
+      expect(await said(from, /을\(를\) 썼습니다/)).toContain('블록.dwg');
+      expect(readFileSync(join(out, '블록.dwg')).subarray(0, 6).toString('latin1')).toBe('AC1032');
+      // A typed name that is taken is replaced only when the user says so.
+      const before = statSync(copy).mtimeMs;
+      from = (await history(page)).length;
+      await typeAnswers(page, ['SAVEAS', '사본.dxf']);
+      await prompted(page, `\u2068${copy}\u2069 파일이 이미 있습니다.`);
+      await typeAnswers(page, ['N']);
+      expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
+      await idle(page);
+      expect(statSync(copy).mtimeMs).toBe(before);
+      expect(zenity.calls()).toHaveLength(asked);
+      await typeCommand(page, 'FILEDIA', '1');
+      everyDownloadAnswered(1);
+    });
+  });
+  it('in the Vietnamese interface the dialog and the outcome speak Vietnamese', async () => {
+    await step('vietnamese', async () => {
+      zenity.answer(null);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['ETRANSMIT']);
+      const dialog = page.getByRole('dialog', { name: '전송 파일 작성' });
+      await dialog.waitFor();
+      // The button stays the same element when the interface changes its language.
+      const ok = await dialog.getByRole('button', { name: '확인' }).elementHandle();
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+      await expect.poll(() => ok!.textContent()).not.toBe('확인');
+      await ok!.click();
+      expect(await said(from, /^Đã hủy lưu /)).toContain('.zip');
+      expect(zenity.calls().at(-1)).toContain('--title=Lưu tệp');
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi.png') });
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+      everyDownloadAnswered(2);
+    });
+  });
+});
