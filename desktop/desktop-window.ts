@@ -15,6 +15,7 @@ import { createChannelDispatcher, isTrustedSender, type Sender } from './host-ch
 import {
   createNativeOpenHandler,
   createNativeSaveHandler,
+  createSavePathChooser,
   createRecentOpenHandler,
   zenityOpenDialog,
   zenitySaveDialog,
@@ -251,6 +252,10 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     chosen: (p: string) => (folder.last = dirname(resolve(p))),
   };
   const save = createNativeSaveHandler({ ...saveDeps, dialog: options.dialog ?? zenitySaveDialog });
+  const chooseSavePath = createSavePathChooser({
+    ...saveDeps,
+    dialog: options.dialog ?? zenitySaveDialog,
+  });
   // A typed name stands for the dialog's answer, with every refusal of a dialog's answer.
   const typedFolder = (): string => folder.last ?? homedir();
   const saveTyped = (path: string) =>
@@ -322,6 +327,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         'app-version': () => options.version ?? '0.1.0',
         'crash-restarted': () => restart.takeNote(),
         'download-offer': (_s, offer) => downloads.offer(offer),
+        'choose-save-path': (sender, opts) =>
+          chooseSavePath(sender, opts as SaveOptions | undefined),
         'typed-path': async (_s, typed, base) => {
           const path = resolveTypedPath(typed, base, typedFolder());
           const exists = await stat(path).then(

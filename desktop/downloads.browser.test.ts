@@ -278,4 +278,32 @@ describe('the files the page gives, saved through the host', () => {
       everyDownloadAnswered(2);
     });
   });
+  it('SAVEAS asks for the file before it makes the bytes, and a cancel makes none', async () => {
+    await step('saveas dialog first', async () => {
+      const saveAs = async (): Promise<void> => {
+        await typeAnswers(page, ['SAVEAS']);
+        const form = page.locator('.dialog', { hasText: '다른 이름으로 저장' });
+        await form.waitFor();
+        await form.getByRole('button', { name: '저장', exact: true }).click();
+      };
+      zenity.answer(null);
+      let from = (await history(page)).length;
+      await saveAs();
+      await said(from, /^저장을 취소했습니다\.$/);
+      await idle(page);
+      expect((await history(page)).slice(from).some((l) => l.includes('저장하는 중'))).toBe(false);
+      expect(lastSaveDialog().filename).toMatch(/\.dwg$/);
+      const copy = join(out, '다른 이름.dwg');
+      zenity.answer(copy);
+      from = (await history(page)).length;
+      await saveAs();
+      await waitSaved(page, from);
+      // The work starts once the file is named, and the line names it.
+      expect((await history(page)).slice(from).find((l) => l.includes('저장하는 중'))).toContain(
+        '다른 이름.dwg',
+      );
+      expect(readFileSync(copy).subarray(0, 6).toString('latin1')).toMatch(/^AC10/);
+      everyDownloadAnswered(2);
+    });
+  });
 });

@@ -101,16 +101,30 @@ export async function atomicWriteFile(
   fs: FileOps = fsp,
 ): Promise<void> {
   const full = resolve(destination);
-  const temp = tempPathFor(full);
-  holdTemp(temp);
   let mode: number;
   try {
     mode = (await fs.stat(full)).mode & 0o7777;
   } catch {
     mode = await newFileMode();
   }
-  if (!(data instanceof Uint8Array) && data.movable && (await moveInto(full, data, mode, fs)))
-    return;
+  const moved =
+    !(data instanceof Uint8Array) &&
+    data.movable === true &&
+    (await moveInto(full, data, mode, fs));
+  if (!moved) await writeThroughTemp(full, data, mode, fs);
+  // What an earlier, killed save left in this folder goes now.
+  await sweepStaleTemps(dirname(full));
+}
+
+/** Writes an owner-only temporary sibling and renames it over the destination. */
+async function writeThroughTemp(
+  full: string,
+  data: Uint8Array | SourceFile,
+  mode: number,
+  fs: FileOps,
+): Promise<void> {
+  const temp = tempPathFor(full);
+  holdTemp(temp);
   let handle: fsp.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx', 0o600);
@@ -128,8 +142,6 @@ export async function atomicWriteFile(
   } finally {
     releaseTemp(temp);
   }
-  // What an earlier, killed save left in this folder goes now.
-  await sweepStaleTemps(dirname(full));
 }
 
 /** Renames a movable source over the destination once it has the mode and is on disk. */
@@ -238,29 +250,79 @@ export function createNativeSaveHandler(
         await writeFile(known, data);
         return written(o.path as string, known);
       }
-      const answer = await deps.dialog(deps.getWindow(), {
-        title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
-        defaultPath: name,
-        filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
-      });
-      if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };
-      let chosen = answer.filePath;
-      // The dialog returns a name typed without its extension as typed; the file takes the
-      // format's own, but never over a file the dialog did not ask about.
-      if (extname(chosen) === '') {
-        chosen = `${chosen}.${ext}`;
-        if (await exists(chosen))
-          return {
-            saved: false,
-            error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
-          };
-      }
-      if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
+      const asked = await askSavePath(deps, o, name, ext, exists);
+      if (typeof asked !== 'string') return asked;
+      const chosen = asked;
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, data);
       granted.add(resolve(chosen));
       deps.chosen?.(chosen);
       return written(chosen, chosen);
+    } catch (e) {
+      return { saved: false, error: writeErrorText(e) };
+    }
+  };
+}
+
+/**
+ * The host's save dialog for a file of that name and kind, with the refusals of its answer;
+ * the chosen path or why there is none.
+ */
+async function askSavePath(
+  deps: NativeSaveDeps,
+  o: SaveOptions,
+  name: string,
+  ext: string,
+  exists: (path: string) => Promise<boolean>,
+): Promise<string | NativeSaveResult> {
+  const answer = await deps.dialog(deps.getWindow(), {
+    title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
+    defaultPath: name,
+    filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
+  });
+  if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };
+  let chosen = answer.filePath;
+  // The dialog returns a name typed without its extension as typed; the file takes the
+  // format's own, but never over a file the dialog did not ask about.
+  if (extname(chosen) === '') {
+    chosen = `${chosen}.${ext}`;
+    if (await exists(chosen))
+      return {
+        saved: false,
+        error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
+      };
+  }
+  if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
+  if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
+  return chosen;
+}
+
+export type SavePathChoice =
+  { chosen: true; path: string } | Exclude<NativeSaveResult, { saved: true }>;
+
+/**
+ * The save dialog before the work: a large drawing's bytes take seconds to make, and the user
+ * names the file first. The chosen path joins the grants, so the save that follows writes it
+ * without asking again.
+ */
+export function createSavePathChooser(
+  deps: NativeSaveDeps,
+): (event: unknown, options: SaveOptions | undefined) => Promise<SavePathChoice> {
+  const exists = deps.exists ?? fileExists;
+  const granted = deps.granted ?? new Set<string>();
+  return async (_event, options) => {
+    try {
+      const o = options ?? {};
+      const raw =
+        o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
+      const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
+      const ext = extname(name).slice(1).toLowerCase();
+      if (!SAVED_KINDS.has(ext)) throw new Error(SAVE_MESSAGES.unsupported);
+      const asked = await askSavePath(deps, o, name, ext, exists);
+      if (typeof asked !== 'string') return asked as SavePathChoice;
+      granted.add(resolve(asked));
+      deps.chosen?.(asked);
+      return { chosen: true, path: asked };
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };
     }

@@ -221,6 +221,9 @@ export function installBridge(
         release(id);
       }
     },
+    /** The save dialog alone, before the bytes are made; the path it answers may then be written. */
+    chooseSavePath: (options: Record<string, unknown>) =>
+      request('choose-save-path', { ...(options ?? {}) }),
     /** Where a name typed for a drawing of that path is written, and whether a file is there. */
     typedPath: (typed: unknown, base: unknown) =>
       request('typed-path', String(typed), typeof base === 'string' ? base : undefined),

@@ -91,6 +91,13 @@ export interface DesktopSaveBridge {
   }>;
   /** The full path of a typed name, relative to the drawing's file `base`, and whether it exists. */
   typedPath?(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
+  /** The save dialog alone: the path it answers is then written without asking again. */
+  chooseSavePath?(options: Record<string, unknown>): Promise<{
+    chosen?: boolean;
+    path?: string;
+    canceled?: boolean;
+    error?: string;
+  }>;
 }
 
 /** What the pipeline needs of the editor and the page. */
@@ -470,6 +477,27 @@ async function saveSteps(
     }
     if (!open()) return false;
   }
+  // The host's dialog comes before the work: making a large drawing's bytes takes seconds.
+  if (routeA?.chooseSavePath && target.path === undefined && target.typed !== true) {
+    let r: Awaited<ReturnType<NonNullable<DesktopSaveBridge['chooseSavePath']>>>;
+    try {
+      r = await routeA.chooseSavePath({
+        title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
+        defaultName: name,
+        filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
+      });
+    } catch (e) {
+      r = { error: e instanceof Error ? e.message : String(e) };
+    }
+    if (!r.chosen || typeof r.path !== 'string') {
+      if (r.canceled) host.print('저장을 취소했습니다.');
+      else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
+      return false;
+    }
+    if (!open()) return false;
+    target.path = r.path;
+    name = r.path.split(/[\\/]/).pop() || name;
+  }
   const light = target.lightweight === true;
   if (!light && host.updateFields) {
     try {
@@ -482,8 +510,8 @@ async function saveSteps(
   await host.flush?.(s);
   if (!open()) return false;
   for (const hook of beforeSaveHooks) hook(s);
-  // The desktop host's dialog names the file only once the bytes are made: until then the line
-  // names no file rather than one that may not be written.
+  // A file not named yet (a typed name the host still checks) stays out of the line rather than
+  // one that may not be written.
   const named = !routeA || target.handle !== undefined || target.path !== undefined;
   const shown = named ? `${isolateName(name)} ` : '';
   host.print(light ? `${shown}경량화하여 저장하는 중…` : `${shown}저장하는 중…`);
