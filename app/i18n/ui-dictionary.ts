@@ -3603,6 +3603,8 @@ const entries: Record<string, string> = {
     'Đã thêm một phần tử vào kiểu đa đường không có phần tử nào.',
   '이 버전 DWG에 없는 매듭 매개변수(제곱근·균일)의 맞춤점 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).':
     'Đã ghi spline điểm khớp có tham số nút (căn bậc hai·đều) mà DWG phiên bản này không có thành spline điểm điều khiển (hình giữ nguyên, mất điểm khớp).',
+  'SKPOLY 2(스플라인 스케치)는 DWG에 담을 수 없어 1(폴리선)로 씁니다.':
+    'SKPOLY 2 (phác thảo spline) không chứa được trong DWG nên được ghi là 1 (đa tuyến).',
   '이 버전에 없거나 정의가 없는 밑그림을 쓰지 않았습니다.':
     'Không ghi các ảnh nền phiên bản này không có hoặc không có định nghĩa.',
   '이 버전에 없는 MESH를 폴리페이스 메시로 썼습니다.':
