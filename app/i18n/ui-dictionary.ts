@@ -1997,6 +1997,8 @@ const entries: Record<string, string> = {
   '사용자 정의 특성은 10개까지 둘 수 있습니다.': 'Chỉ có thể có tối đa 10 thuộc tính tùy chỉnh.',
   '삭제할 특성을 고르십시오.': 'Hãy chọn thuộc tính cần xóa.',
   '같은 이름의 사용자 정의 특성이 있습니다.': 'Đã có thuộc tính tùy chỉnh cùng tên.',
+  '이 도면에는 사용자 정의 특성을 담을 사전이 없어(R12 형식) 바꾼 사용자 정의 특성을 지킬 수 없습니다. 사용자 정의 탭을 되돌리거나 취소하십시오.':
+    'Bản vẽ này không có từ điển để chứa thuộc tính tùy chỉnh (định dạng R12) nên không giữ được các thuộc tính tùy chỉnh đã sửa. Hãy hoàn lại thẻ Tùy chỉnh hoặc hủy.',
   '도면 특성을 바꿨습니다.': 'Đã thay đổi thuộc tính bản vẽ.',
   '누르면 삽입, 그림 영역으로 끌어 놓으면 그 자리에 삽입':
     'Nhấn để chèn, kéo thả vào vùng bản vẽ để chèn tại chỗ đó',
