@@ -825,6 +825,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
       : `Đã nối ${p[1]} đối tượng thành 1 ${kind.toLowerCase()}.`;
   }),
   rule(
+    `변환할 수 없는 객체 ${N}개가 있어 아무것도 바꾸지 않았습니다\\.`,
+    (p) => `Có ${p[1]} đối tượng không biến đổi được nên không thay đổi gì.`,
+  ),
+  rule(
     `${N}개 객체가 ${N}개 객체로 결합되었습니다\\.`,
     (p) => `Đã nối ${p[1]} đối tượng thành ${p[2]} đối tượng.`,
   ),

@@ -103,6 +103,29 @@ describe('STRETCH', () => {
   });
 });
 
+describe('STRETCH of a selection holding a proxy', () => {
+  it('changes nothing and says how many objects it cannot transform', async () => {
+    const d = drawing();
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const [p] = addEntities(d.app, ctx, [{ ...line(0, 0, 0, 0), type: 'ACAD_PROXY_ENTITY' }], 'P');
+    d.app.selectionPicker = () => ({
+      select: () => [...d.handles, p!],
+      selectFence: () => [],
+      selectPolygon: () => [...d.handles, p!],
+    });
+    const steps = d.journal.undoStack.length;
+    const s = dialogue(d.app, [pt(-1, -1), pt(12, 1), enter, pt(0, 0), pt(2, 3)]);
+    await runStretch(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect([l.start.x, l.end.x]).toEqual([0, 10]);
+    expect(d.journal.undoStack.length).toBe(steps);
+    expect(s.printed.map((x) => x.text)).toContain(
+      '변환할 수 없는 객체 1개가 있어 아무것도 바꾸지 않았습니다.',
+    );
+    expect(s.printed.some((x) => x.text.endsWith('신축했습니다.'))).toBe(false);
+  });
+});
+
 describe('GRIPEDIT', () => {
   function hot(d: ReturnType<typeof drawing>, id: string, x: number, y: number) {
     d.session.selection = [...d.handles];
