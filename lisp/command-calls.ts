@@ -165,9 +165,10 @@ export async function feedLispValue(
   const text = valueToInputText(x);
   if (text === undefined) return `명령에 넣을 수 없는 값: ${lispPrin1(x)}`;
   await feedInput(c, s, text);
-  // An answer the prompt turned down leaves the same prompt waiting; left so, it would take the
-  // following arguments and the next commands' names.
-  if (c.prompt() === prompt && c.inputState() === 'input') {
+  // An object prompt that turns a typed answer down stays waiting; left so, it would take the
+  // following arguments and the next commands' names. (A point prompt stays waiting after an
+  // object snap or a filter, which it takes.)
+  if (prompt.kind === 'entity' && c.prompt() === prompt && c.inputState() === 'input') {
     c.cancel();
     return `명령이 받지 않은 값: ${lispPrin1(x)}`;
   }

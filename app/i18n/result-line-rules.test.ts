@@ -23,6 +23,10 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     ],
     [`뷰포트 2: ${name('A')}, ${name('B')}`, `Khung nhìn 2: ${name('A')}, ${name('B')}`],
     ['5개 객체를 종이 공간으로 옮겼습니다.', 'Đã chuyển 5 đối tượng sang không gian giấy.'],
+    [
+      '변환할 수 없는 객체 109개가 있어 아무것도 바꾸지 않았습니다.',
+      'Có 109 đối tượng không biến đổi được nên không thay đổi gì.',
+    ],
     [`이름 있는 구성: ${name('Mine')}`, `Cấu hình có tên: ${name('Mine')}`],
     [
       `뷰포트 구성 ${name('A')}을(를) 찾을 수 없습니다.`,

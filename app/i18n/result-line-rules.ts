@@ -523,6 +523,11 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) =>
       `${p[1]} nhóm ràng buộc không đọc được (loại ràng buộc chưa hỗ trợ) sẽ được lưu nguyên như bản gốc.`,
   ),
+  rule(
+    `구속 그룹 ${N}개는 읽지 못해\\(지원하지 않는 구속 종류(?:: ([^)]+))?\\) 이 도면의 형식으로 저장하면 빠집니다: (.+)\\.`,
+    (p) =>
+      `${p[1]} nhóm ràng buộc không đọc được (loại ràng buộc chưa hỗ trợ${p[2] ? `: ${p[2]}` : ''}) sẽ bị bỏ khi lưu ở định dạng của bản vẽ này: ${p[3]}.`,
+  ),
   rule(`순환 참조입니다: (.+)`, (p) => `Tham chiếu vòng: ${p[1]}`),
   rule(`식이 올바르지 않습니다: (.+)`, (p) => {
     const why = uiDictionary.get(p[1]!);
@@ -830,6 +835,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
       ? undefined
       : `Đã nối ${p[1]} đối tượng thành 1 ${kind.toLowerCase()}.`;
   }),
+  rule(
+    `변환할 수 없는 객체 ${N}개가 있어 아무것도 바꾸지 않았습니다\\.`,
+    (p) => `Có ${p[1]} đối tượng không biến đổi được nên không thay đổi gì.`,
+  ),
   rule(
     `${N}개 객체가 ${N}개 객체로 결합되었습니다\\.`,
     (p) => `Đã nối ${p[1]} đối tượng thành ${p[2]} đối tượng.`,

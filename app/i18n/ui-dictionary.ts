@@ -1998,6 +1998,8 @@ const entries: Record<string, string> = {
   '사용자 정의 특성은 10개까지 둘 수 있습니다.': 'Chỉ có thể có tối đa 10 thuộc tính tùy chỉnh.',
   '삭제할 특성을 고르십시오.': 'Hãy chọn thuộc tính cần xóa.',
   '같은 이름의 사용자 정의 특성이 있습니다.': 'Đã có thuộc tính tùy chỉnh cùng tên.',
+  '이 도면에는 사용자 정의 특성을 담을 사전이 없어(R12 형식) 바꾼 사용자 정의 특성을 지킬 수 없습니다. 사용자 정의 탭을 되돌리거나 취소하십시오.':
+    'Bản vẽ này không có từ điển để chứa thuộc tính tùy chỉnh (định dạng R12) nên không giữ được các thuộc tính tùy chỉnh đã sửa. Hãy hoàn lại thẻ Tùy chỉnh hoặc hủy.',
   '도면 특성을 바꿨습니다.': 'Đã thay đổi thuộc tính bản vẽ.',
   '누르면 삽입, 그림 영역으로 끌어 놓으면 그 자리에 삽입':
     'Nhấn để chèn, kéo thả vào vùng bản vẽ để chèn tại chỗ đó',
@@ -3610,6 +3612,8 @@ const entries: Record<string, string> = {
     'Đã thêm một phần tử vào kiểu đa đường không có phần tử nào.',
   '이 버전 DWG에 없는 매듭 매개변수(제곱근·균일)의 맞춤점 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).':
     'Đã ghi spline điểm khớp có tham số nút (căn bậc hai·đều) mà DWG phiên bản này không có thành spline điểm điều khiển (hình giữ nguyên, mất điểm khớp).',
+  'SKPOLY 2(스플라인 스케치)는 DWG에 담을 수 없어 1(폴리선)로 씁니다.':
+    'SKPOLY 2 (phác thảo spline) không chứa được trong DWG nên được ghi là 1 (đa tuyến).',
   '이 버전에 없거나 정의가 없는 밑그림을 쓰지 않았습니다.':
     'Không ghi các ảnh nền phiên bản này không có hoặc không có định nghĩa.',
   '이 버전에 없는 MESH를 폴리페이스 메시로 썼습니다.':

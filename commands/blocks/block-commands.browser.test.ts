@@ -132,50 +132,6 @@ describe('block commands in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'block-inserted.png') });
     }));
 
-  it('a double click on a reference with attributes edits its attributes at once', () =>
-    recorded(page, SHOTS, 'block-dblclick-attributes', async () => {
-      await newDrawing(page, [-20, -40, 160, 60]);
-      await type(page, 'LINE', '0,0', '40,0', '');
-      await type(page, 'ATTDEF');
-      await dialog('속성 정의').waitFor();
-      await field('속성 정의', '태그(T)').fill('NO');
-      await field('속성 정의', '기본값(L)').fill('7');
-      await field('속성 정의', '문자 높이(E)').fill('5');
-      await ok('속성 정의');
-      await prompted(page, '시작점 지정');
-      await type(page, '5,-15');
-      await type(page, 'BLOCK');
-      await dialog('블록 정의').waitFor();
-      await field('블록 정의', '이름(N)').fill('VALVE');
-      await dialog('블록 정의').getByRole('button', { name: '객체 선택(T)' }).click();
-      await prompted(page, '객체 선택');
-      await pickAt(page, 30, 0);
-      await pickAt(page, 7, -13);
-      await type(page, '');
-      await dialog('블록 정의').waitFor();
-      await ok('블록 정의');
-      await idle(page);
-      expect(await inserts()).toHaveLength(1);
-      const before = (await printed(page)).length;
-
-      const at = await toPage(page, 30, 0);
-      await page.mouse.move(at.x, at.y, { steps: 3 });
-      await page.waitForTimeout(60);
-      await page.mouse.dblclick(at.x, at.y);
-      const editor = '향상된 속성 편집기 — 블록: VALVE';
-      await dialog(editor).waitFor();
-      await page.screenshot({ path: join(SHOTS, 'block-dblclick-attributes.png') });
-      // No prompt asked for an object again on the way to the editor.
-      const said = (await printed(page)).slice(before);
-      expect(said.filter((t) => t.includes('주석 객체 선택') || t.includes('블록 선택'))).toEqual(
-        [],
-      );
-      await dialog(editor).locator('input.blk-value').fill('42');
-      await ok(editor);
-      await idle(page);
-      expect(attribs((await inserts())[0]!)[0]!.text).toBe('42');
-    }));
-
   it('writes picked objects as a DXF file through the engine worker and erases them once written', () =>
     recorded(page, SHOTS, 'block-wblock', async () => {
       await page.evaluate(() => {
@@ -281,5 +237,49 @@ describe('block commands in the page', () => {
               .blockEditor,
         ),
       ).toBe(false);
+    }));
+
+  it('a double click on a reference with attributes edits its attributes at once', () =>
+    recorded(page, SHOTS, 'block-dblclick-attributes', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      await type(page, 'LINE', '0,0', '40,0', '');
+      await type(page, 'ATTDEF');
+      await dialog('속성 정의').waitFor();
+      await field('속성 정의', '태그(T)').fill('NO');
+      await field('속성 정의', '기본값(L)').fill('7');
+      await field('속성 정의', '문자 높이(E)').fill('5');
+      await ok('속성 정의');
+      await prompted(page, '시작점 지정');
+      await type(page, '5,-15');
+      await type(page, 'BLOCK');
+      await dialog('블록 정의').waitFor();
+      await field('블록 정의', '이름(N)').fill('VALVE');
+      await dialog('블록 정의').getByRole('button', { name: '객체 선택(T)' }).click();
+      await prompted(page, '객체 선택');
+      await pickAt(page, 30, 0);
+      await pickAt(page, 7, -13);
+      await type(page, '');
+      await dialog('블록 정의').waitFor();
+      await ok('블록 정의');
+      await idle(page);
+      expect(await inserts()).toHaveLength(1);
+      const before = (await printed(page)).length;
+
+      const at = await toPage(page, 30, 0);
+      await page.mouse.move(at.x, at.y, { steps: 3 });
+      await page.waitForTimeout(60);
+      await page.mouse.dblclick(at.x, at.y);
+      const editor = '향상된 속성 편집기 — 블록: VALVE';
+      await dialog(editor).waitFor();
+      await page.screenshot({ path: join(SHOTS, 'block-dblclick-attributes.png') });
+      // No prompt asked for an object again on the way to the editor.
+      const said = (await printed(page)).slice(before);
+      expect(said.filter((t) => t.includes('주석 객체 선택') || t.includes('블록 선택'))).toEqual(
+        [],
+      );
+      await dialog(editor).locator('input.blk-value').fill('42');
+      await ok(editor);
+      await idle(page);
+      expect(attribs((await inserts())[0]!)[0]!.text).toBe('42');
     }));
 });

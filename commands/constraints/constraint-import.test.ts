@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { point3, type EntityCommon } from '../../core/document/document';
 import { ent } from '../../core/document/test-fixtures';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import {
   blockConstraintStore,
   blockNetworkConstraints,
@@ -231,6 +234,40 @@ describe('constraintImportMessage', () => {
     expect(importNetworkConstraints(fx.doc).info.unreadable).toEqual([
       { handle: expect.any(String), classes: ['AcSymmetricConstraint'] },
     ]);
+  });
+
+  // What the notice says of an unread group is what a save in the drawing's own format does.
+  it.each([
+    ['dxf', 'AC1032', true],
+    ['dwg', 'AC1032', false],
+    ['dwg', 'AC1018', false],
+  ] as const)('%s %s: an unread group kept on saving: %s', (format, version, kept) => {
+    const { fx, net } = twoLines(() => [constraintNode(5, 'AcParallelConstraint', [1, 2])]);
+    const bad = fx.group(net, [constraintNode(1, 'AcParallelConstraint', [])]);
+    const rec = fx.doc.objects.get(bad)!;
+    rec.raw = (rec.raw as { code: number; value: unknown }[]).map((t) =>
+      t.value === 'AcParallelConstraint' ? { ...t, value: 'AcAngleConstraint' } : t,
+    );
+    fx.doc.format = format;
+    fx.doc.version = version;
+    const note = constraintImportMessage(fx.doc)!;
+    const data =
+      format === 'dwg' ? saveDwg(fx.doc, { version }).data : writeDxf(fx.doc, { version }).data;
+    const back = readDrawing(data, `x.${format}`);
+    const groups = [...back.objects.values()].filter(
+      (o) => o.type.toUpperCase() === 'ACDBASSOC2DCONSTRAINTGROUP',
+    );
+    expect(groups).toHaveLength(kept ? 2 : 1);
+    if (kept) {
+      expect(note).toContain(
+        '구속 그룹 1개는 읽지 못해(지원하지 않는 구속 종류) 원본 그대로 저장됩니다.',
+      );
+    } else {
+      expect(note).not.toContain('원본 그대로');
+      expect(note).toContain(
+        `구속 그룹 1개는 읽지 못해(지원하지 않는 구속 종류: AcAngleConstraint) 이 도면의 형식으로 저장하면 빠집니다: \u2068${bad}\u2069.`,
+      );
+    }
   });
 
   it('a group with nothing to read gets the last sentence', () => {

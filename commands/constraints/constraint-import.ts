@@ -47,6 +47,9 @@ import type {
   ConstraintStore,
   UserParameter,
 } from './constraint-records';
+import { isAssocWritableAsTags } from '../../io/dwg-read/objects/association-writable';
+import { canWriteSpecialObject } from '../../io/dwg-write/records/special-objects';
+import { dwgTargetVersion } from '../../io/dwg-write/save-dwg';
 import { numberToExpression } from './expression';
 import { renameInExpression } from './parameters';
 
@@ -710,8 +713,21 @@ export interface NetworkImportSummary {
   rootEntry: boolean;
   imported: number;
   importedParams: number;
+  /** Unread groups a save in the drawing's own format writes back as they are. */
   unreadGroups: number;
+  /** Unread groups that save cannot write, with the node classes that kept them unread. */
+  lostGroups: { handle: string; classes: string[] }[];
   skipped: number;
+}
+
+/** True when a save in the drawing's own format writes the object back. */
+function keptByOwnFormat(doc: DrawingDocument, o: ObjectRecord): boolean {
+  const rec = o as unknown as Record<string, unknown>;
+  if (doc.format === 'dwg') {
+    const { ver } = dwgTargetVersion(doc.version);
+    return canWriteSpecialObject(rec, ver, doc);
+  }
+  return isAssocWritableAsTags(rec, (h) => objectByHandle(doc, h) as never);
 }
 
 export function networkImportSummary(doc: DrawingDocument): NetworkImportSummary {
@@ -729,6 +745,14 @@ export function networkImportSummary(doc: DrawingDocument): NetworkImportSummary
   }
   const root = objectByHandle(doc, doc.rootDictionary);
   const imp = importNetworkConstraints(doc);
+  const unread: { handle: string; classes: string[] }[] = [...imp.info.unreadable];
+  for (const o of doc.objects.values())
+    if (o.type.toUpperCase() === GROUP_TYPE && !hasTags(o))
+      unread.push({ handle: normalizeHandle(o.handle), classes: [] });
+  const lostGroups = unread.filter((u) => {
+    const o = objectByHandle(doc, u.handle);
+    return !!o && !keptByOwnFormat(doc, o);
+  });
   return {
     networks,
     groups,
@@ -737,7 +761,8 @@ export function networkImportSummary(doc: DrawingDocument): NetworkImportSummary
     rootEntry: dictionaryLookup(root, NETWORK_KEY) !== undefined,
     imported: imp.info.imported,
     importedParams: imp.info.variables,
-    unreadGroups: imp.info.unreadable.length + imp.info.raw,
+    unreadGroups: imp.info.unreadable.length + imp.info.raw - lostGroups.length,
+    lostGroups,
     skipped: imp.info.skipped,
   };
 }
@@ -762,6 +787,14 @@ export function constraintImportMessage(doc: DrawingDocument): string | null {
     sentences.push(
       `구속 그룹 ${s.unreadGroups}개는 읽지 못해(지원하지 않는 구속 종류) 원본 그대로 저장됩니다.`,
     );
+  if (s.lostGroups.length > 0) {
+    const classes = [...new Set(s.lostGroups.flatMap((g) => g.classes))];
+    const kinds = classes.length > 0 ? `: ${classes.join(', ')}` : '';
+    const names = s.lostGroups.map((g) => `\u2068${g.handle}\u2069`).join(', ');
+    sentences.push(
+      `구속 그룹 ${s.lostGroups.length}개는 읽지 못해(지원하지 않는 구속 종류${kinds}) 이 도면의 형식으로 저장하면 빠집니다: ${names}.`,
+    );
+  }
   if (sentences.length === 0)
     sentences.push(
       `이 도면에는 다른 CAD 프로그램이 만든 구속 정보(구속 그룹 ${s.groups}개)가 있지만 읽을 구속이 없습니다. 원본 그대로 저장됩니다.`,

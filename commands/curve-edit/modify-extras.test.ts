@@ -120,6 +120,21 @@ describe('ALIGN', () => {
   });
 });
 
+describe('ALIGN of a selection holding a proxy', () => {
+  it('changes nothing and says how many objects it cannot transform', async () => {
+    const proxy = { ...line(0, 0, 0, 0), type: 'ACAD_PROXY_ENTITY' } as EntityCommon;
+    const d = setup([line(0, 0, 10, 0), proxy]);
+    const steps = d.journal.undoStack.length;
+    const s = d.run({ points: [pt(0, 0), pt(5, 5), enter] });
+    await runAlign(s.ctx);
+    expect(startsX(d.space())).toEqual([0]);
+    expect(d.journal.undoStack.length).toBe(steps);
+    expect(s.printed.map((p) => p.text)).toContain(
+      '변환할 수 없는 객체 1개가 있어 아무것도 바꾸지 않았습니다.',
+    );
+  });
+});
+
 describe('DIVIDE and MEASURE', () => {
   const points = (es: readonly EntityCommon[]) =>
     es

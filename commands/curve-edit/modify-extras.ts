@@ -314,6 +314,7 @@ export async function runAlign(ctx: Ctx): Promise<void> {
   refresh(ctx);
   commitResults(ctx.app, ctx, transformSelection(session, handles, A, false), 'ALIGN', {
     transform: A,
+    whole: true,
   });
   ctx.app.view?.requestOverlay();
 }

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LineEntity } from '../../core/document/entities';
+import type { HatchEntity, LineEntity } from '../../core/document/entities';
+import { hatchPathEdges } from '../../core/curves/hatch-edges';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { registerModifyCommands } from '../modify/register';
-import { dialogue } from '../modify/test-fixtures';
+import { dialogue, select } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { dedupeGrips, runGripEdit, spacedPoint, specialGripEdits } from './gripedit-command';
 import { runStretch } from './stretch-command';
@@ -100,6 +105,82 @@ describe('STRETCH', () => {
     // Only the last window decides what moves.
     expect(lineOf(d, d.handles[0]!).end.x).toBe(10);
     expect(lineOf(d, d.handles[1]!).end.x).toBe(11);
+  });
+});
+
+describe('STRETCH of a selection holding a proxy', () => {
+  it('changes nothing and says how many objects it cannot transform', async () => {
+    const d = drawing();
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const [p] = addEntities(d.app, ctx, [{ ...line(0, 0, 0, 0), type: 'ACAD_PROXY_ENTITY' }], 'P');
+    d.app.selectionPicker = () => ({
+      select: () => [...d.handles, p!],
+      selectFence: () => [],
+      selectPolygon: () => [...d.handles, p!],
+    });
+    const steps = d.journal.undoStack.length;
+    const s = dialogue(d.app, [pt(-1, -1), pt(12, 1), enter, pt(0, 0), pt(2, 3)]);
+    await runStretch(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect([l.start.x, l.end.x]).toEqual([0, 10]);
+    expect(d.journal.undoStack.length).toBe(steps);
+    expect(s.printed.map((x) => x.text)).toContain(
+      '변환할 수 없는 객체 1개가 있어 아무것도 바꾸지 않았습니다.',
+    );
+    expect(s.printed.some((x) => x.text.endsWith('신축했습니다.'))).toBe(false);
+  });
+});
+
+describe('STRETCH of an associative hatch', () => {
+  /** A solid hatch in a 10 × 10 square of four lines that it follows. */
+  function hatchedSquare() {
+    const sides = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    const d = drawing(...sides);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const fill = buildHatchEntity(d.doc, loopsFromObjects(d.doc, sides), { pattern: 'SOLID' });
+    const [h] = addEntities(d.app, ctx, [fill], 'HATCH');
+    for (const e of sides) d.doc.entityIndex.get(e.handle)!.reactors = [h!];
+    return { ...d, hatch: h! };
+  }
+  const hatchOf = (d: ReturnType<typeof hatchedSquare>) =>
+    d.doc.entityIndex.get(d.hatch) as HatchEntity;
+  const maxX = (h: HatchEntity) => {
+    let m = -Infinity;
+    for (const p of h.paths) {
+      const v = p.polyline?.verts;
+      if (v) for (let i = 0; i < v.length; i += 3) m = Math.max(m, v[i]!);
+      for (const e of p.polyline ? [] : hatchPathEdges(p))
+        if (e.type === 'line') m = Math.max(m, e.start.x, e.end.x);
+    }
+    return m;
+  };
+  it.each([
+    ['with its boundary', true, true],
+    ['without its boundary', false, false],
+  ])('%s: stays associative %s', async (_name, withBoundary, associative) => {
+    const d = hatchedSquare();
+    const picked = withBoundary ? [...d.handles, d.hatch] : [d.hatch];
+    d.app.selectionPicker = () => ({
+      select: () => picked,
+      selectFence: () => [],
+      selectPolygon: () => picked,
+    });
+    // A crossing window over the right side, stretched 5 to the right.
+    const s = dialogue(d.app, [pt(8, -1), pt(12, 11), enter, pt(0, 0), pt(5, 0)]);
+    await runStretch(s.ctx);
+    const h = hatchOf(d);
+    expect(h.associative === true).toBe(associative);
+    expect(maxX(h)).toBeCloseTo(15, 9);
+    // Group 71 of the saved hatch says the same.
+    const back = readDrawing(writeDxf(d.doc, { version: 'AC1032' }).data, 'x.dxf');
+    const saved = [...back.entityIndex.values()].find((e) => e.type === 'HATCH') as HatchEntity;
+    expect(saved.associative === true).toBe(associative);
+    if (!withBoundary) return;
+    // Still following: a later move of its four sides takes it along.
+    registerModifyCommands(d.app);
+    const m = dialogue(d.app, [select(...d.handles), pt(0, 0), pt(5, 0)]);
+    await d.app.commands.get('MOVE')!.run(m.ctx);
+    expect(maxX(hatchOf(d))).toBeCloseTo(20, 9);
   });
 });
 

@@ -258,7 +258,9 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
       if (m) ctx.print(m, 'err');
       return false;
     }
-    const sum = commitResults(app, ctx, results, 'GRIP', A ? { transform: A } : {});
+    // A move, rotation, scale or mirror takes the whole selection or nothing.
+    const sum = commitResults(app, ctx, results, 'GRIP', A ? { transform: A, whole: true } : {});
+    if (sum.ops === 0) return false;
     stack.push(sum.ops);
     return true;
   };

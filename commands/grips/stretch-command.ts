@@ -14,7 +14,9 @@ import {
 import { commandServices, type PieceGeometry } from '../command-services';
 import { commitResults, previewOfResult } from '../modify/commit';
 import { promptDisplacement, withoutLockedLayers } from '../modify/modify-prompts';
-import { rectangleCorners, stretchEntities } from './stretch';
+import { rectangleCorners, stretchEntities, stretchPoints } from './stretch';
+import { isEditChange, type EditResult } from '../../core/entity/edit-result';
+import { transformEntity } from '../../core/entity/transforms/transform';
 
 type Ctx = CommandContext;
 
@@ -157,12 +159,21 @@ export async function runStretch(ctx: Ctx): Promise<void> {
     disp = await promptDisplacement(ctx, { x: 0, y: 0 });
   if (!disp || (disp.x === 0 && disp.y === 0)) return;
   session.selection = [];
+  // What has no stretch points moves whole or, refused, stops the stretch of all.
+  const refused: EditResult[] = [];
+  for (const e of entities()) {
+    if (stretchPoints(e).length > 0) continue;
+    const r = transformEntity(e, [1, 0, 0, 1, disp.x, disp.y], doc);
+    if (!isEditChange(r) && r.message) refused.push(r);
+  }
   const sum = commitResults(
     app,
     ctx,
-    [stretchEntities(entities(), sel.poly, disp, doc)],
+    [stretchEntities(entities(), sel.poly, disp, doc), ...refused],
     'STRETCH',
+    { whole: true },
   );
+  if (sum.ops === 0 && refused.length > 0) return;
   app.view?.requestOverlay();
   ctx.print(`객체 ${sum.changed.length + sum.added.length}개를 신축했습니다.`);
 }

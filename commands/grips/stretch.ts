@@ -1,7 +1,12 @@
 // Stretch by a crossing window: the inside test, the points that decide each entity's fate, and
 // the partial stretch of every type. Entities fully inside move, partly inside have only their
 // inside points moved, outside stay.
-import type { DrawingDocument, EntityCommon } from '../../core/document/document';
+import {
+  normalizeHandle,
+  type DrawingDocument,
+  type EntityCommon,
+} from '../../core/document/document';
+import { hatchSourceHandles } from '../../core/entity/associations/hatch-links';
 import type {
   ArcAlignedTextEntity,
   ArcEntity,
@@ -342,6 +347,14 @@ function stretchDimension(
   return { replace: [next] };
 }
 
+function followsStretchedBoundary(e: EntityCommon, stretched: ReadonlySet<string>): boolean {
+  if (e.type !== 'HATCH' && e.type !== 'MPOLYGON') return false;
+  const h = e as HatchEntity;
+  return (
+    h.associative === true && hatchSourceHandles(h).some((s) => stretched.has(normalizeHandle(s)))
+  );
+}
+
 function stretchHatch(h: HatchEntity, inside: Inside, delta: Point2): EditResult | null {
   const P = ocsAffine(h.extrusion, h.elevation || 0);
   const inv = invertAffine(P);
@@ -541,10 +554,13 @@ export function stretchEntities(
   if (poly.length < 3) return {};
   const inside = stretchInsideTest(poly);
   const results: EditResult[] = [];
+  const stretched = new Set(entities.map((e) => normalizeHandle(e.handle)));
   for (const e of entities) {
     const pts = stretchPoints(e);
     const n = pts.filter(inside).length;
     if (pts.length === 0 || n === 0) continue;
+    // Its boundary objects stretched with it, an associative hatch is rebuilt from them.
+    if (n < pts.length && followsStretchedBoundary(e, stretched)) continue;
     const r =
       n === pts.length
         ? transformEntity(e, shift(delta), doc)

@@ -93,7 +93,7 @@ function commitCopies(ctx: Ctx, results: EditResult[], label: string, total: num
   const session = ctx.app.active;
   if (!session) return;
   session.selection = [];
-  const sum = commitResults(ctx.app, ctx, results, label);
+  const sum = commitResults(ctx.app, ctx, results, label, { whole: Math.max(1, total - 1) });
   ctx.app.view?.requestOverlay();
   if (sum.ops > 0) ctx.print(`항목 ${total}개(새 객체 ${sum.added.length}개)를 만들었습니다.`);
 }

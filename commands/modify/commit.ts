@@ -12,7 +12,7 @@ import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/docu
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
-import type { EditResult } from '../../core/entity/edit-result';
+import { isEditChange, type EditResult } from '../../core/entity/edit-result';
 import {
   dissociateHatch,
   followHatchBoundaryEdits,
@@ -33,6 +33,12 @@ export type CommandApp = Pick<EditorController, 'active' | 'cmd'>;
 export interface CommitOptions {
   quiet?: boolean;
   transform?: Affine;
+  /**
+   * The edit is whole or nothing: when a result refuses its object, nothing is committed and the
+   * command says how many objects and why. A number is how many results each object has (the
+   * copies of an array), one otherwise.
+   */
+  whole?: boolean | number;
 }
 
 export interface CommitSummary {
@@ -208,6 +214,8 @@ export function commitResults(
 ): CommitSummary {
   const session = activeSession(app);
   const empty: CommitSummary = { added: [], changed: [], removed: 0, ops: 0 };
+  const per = typeof options.whole === 'number' ? Math.max(1, options.whole) : 1;
+  if (options.whole && wholeEditRefused(ctx, results, per)) return empty;
   return withDimStyleCache(() => {
     const services = commandServices();
     const doc = session.doc;
@@ -473,6 +481,26 @@ export function commitResults(
     if (ops.length > 0) journal.commit({ label, ops, group: ctx.group });
     return { added, changed, removed: removes.length, ops: ops.length };
   });
+}
+
+/** Says how many objects refused and why; true when any did. */
+function wholeEditRefused(
+  ctx: Pick<CommandContext, 'print'>,
+  results: readonly EditResult[],
+  per: number,
+): boolean {
+  const reasons: string[] = [];
+  let refused = 0;
+  for (const r of results) {
+    if (isEditChange(r) || !r.message) continue;
+    refused++;
+    if (!reasons.includes(r.message)) reasons.push(r.message);
+  }
+  if (refused === 0) return false;
+  const objects = Math.ceil(refused / per);
+  ctx.print(`변환할 수 없는 객체 ${objects}개가 있어 아무것도 바꾸지 않았습니다.`, 'err');
+  for (const m of reasons) ctx.print(m, 'err');
+  return true;
 }
 
 function hasDimAssocObject(doc: DrawingDocument): boolean {

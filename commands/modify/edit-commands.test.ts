@@ -8,6 +8,7 @@ import { addAnnotationScales, editSession } from '../../core/entity/annotation/a
 import { commitAnnotationStep, registerAnnoscaleHook } from '../../editor/views/annotation-scaling';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import { explodeWithAttributes } from '../blocks/block-helpers';
 import { addEntities } from './commit';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
 import { makeFilletChamfer } from './fillet-commands';
@@ -232,6 +233,29 @@ describe('EXPLODE', () => {
       '1개를 분해해 객체 2개를 만들었습니다.',
     ]);
     expect(d.session.selection).toHaveLength(2);
+  });
+
+  it('leaves a proxy out, says so, and explodes the rest whole', async () => {
+    setCommandServices({
+      explodeWithAttributes: (s, e, mode) => explodeWithAttributes(e, s.doc, false, mode),
+    });
+    const box = {
+      ...newEntityCommon(),
+      type: 'LWPOLYLINE',
+      handle: '',
+      closed: true,
+      verts: new Float64Array([0, 0, 0, 4, 0, 0, 4, 4, 0]),
+      bulges: [0, 0, 0],
+    } as unknown as EntityCommon;
+    const proxy = { ...newEntityCommon(), type: 'ACAD_PROXY_ENTITY', handle: '' } as EntityCommon;
+    const d = drawing([box, proxy]);
+    const s = dialogue(d.app, [select(...d.handles)]);
+    await runExplode(s.ctx);
+    const texts = s.printed.map((p) => p.text);
+    expect(texts[0]).toBe('1개는 분해할 수 없습니다.');
+    expect(texts.at(-1)).toBe('1개를 분해해 객체 3개를 만들었습니다.');
+    const types = d.doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.type);
+    expect(types.sort()).toEqual(['ACAD_PROXY_ENTITY', 'LINE', 'LINE', 'LINE']);
   });
 
   it('of 7,000 entities selects the first 5,000 new ones', async () => {

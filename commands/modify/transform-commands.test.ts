@@ -267,3 +267,34 @@ describe('MIRROR', () => {
     expect(m.insert.x < -1).toBe(mirrtext === 0);
   });
 });
+
+describe('a selection holding objects that cannot be transformed', () => {
+  // Custom objects of a survey drawing read as proxies: no transform is known for them.
+  function withProxy() {
+    const d = drawing(2);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const proxy = { ...newEntityCommon(), type: 'ACAD_PROXY_ENTITY', handle: '' };
+    const [p] = addEntities(d.app, ctx, [proxy as never], 'PROXY');
+    return { ...d, all: [...d.handles, p!] };
+  }
+  it.each([
+    ['MOVE', runMove, [pt(0, 0), pt(5, 7)]],
+    ['COPY', runCopy, [pt(0, 0), pt(5, 7), kw('E')]],
+    ['ROTATE', runRotate, [pt(0, 0), text('90')]],
+    ['SCALE', runScale, [pt(0, 0), text('2')]],
+    ['MIRROR', runMirror, [pt(0, 5), pt(10, 5), kw('Y')]],
+  ] as const)('%s changes nothing and says how many and why', async (_name, command, answers) => {
+    const d = withProxy();
+    const before = starts(d);
+    const steps = d.journal.undoStack.length;
+    const s = run(d, [...answers], d.all);
+    await command(s.ctx);
+    expect(starts(d)).toEqual(before);
+    expect(d.journal.undoStack.length).toBe(steps);
+    expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '변환할 수 없는 객체 1개가 있어 아무것도 바꾸지 않았습니다.',
+      '이 객체는 변환할 수 없습니다.',
+    ]);
+    expect(s.printed.some((p) => p.text.endsWith('개를 옮겼습니다.'))).toBe(false);
+  });
+});

@@ -126,9 +126,7 @@ function commitTransform(
     ctx,
     transformSelection(session, handles, affine, copy),
     label,
-    {
-      transform: affine,
-    },
+    { transform: affine, whole: true },
   );
   if (!copy) refreshOverlay(ctx);
   return sum;
@@ -153,7 +151,7 @@ export async function runMove(ctx: Ctx): Promise<void> {
     ctx,
     transformSelection(session, handles, translate(a.disp.x, a.disp.y), false),
     'MOVE',
-    { transform: translate(a.disp.x, a.disp.y) },
+    { transform: translate(a.disp.x, a.disp.y), whole: true },
   );
   if ((session as { generation?: number }).generation === gen) refreshOverlay(ctx);
   if (sum.ops > 0) ctx.print(`${sum.changed.length + sum.added.length}개를 옮겼습니다.`);
@@ -309,7 +307,7 @@ async function copyArray(
     results.push(
       ...transformSelection(session, handles, translate(i * step * dx, i * step * dy), true),
     );
-  const sum = commitResults(ctx.app, ctx, results, 'COPY');
+  const sum = commitResults(ctx.app, ctx, results, 'COPY', { whole: count - 1 });
   stack.push(sum.ops);
   return 'done';
 }

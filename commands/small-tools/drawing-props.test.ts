@@ -10,6 +10,8 @@ import type { CommandContext } from '../../editor/controller';
 import { openTestDrawing, testController } from '../../editor/test-fixtures';
 import {
   commitDrawingProperties,
+  CUSTOM_NOT_KEPT,
+  customPairsRefusal,
   DWGPROPS_DONE,
   formatEditingTime,
   formatLabel,
@@ -52,6 +54,35 @@ describe('DWGPROPS', () => {
     expect(s.doc.header.get('$TITLE')).toBe('New');
     s.journal.undo();
     expect(s.doc.header.get('$TITLE')).toBe('Plan');
+  });
+
+  it.each([
+    ['custom pairs alone', { custom: [['Job', '7']] as [string, string][] }],
+    [
+      'custom pairs with a new title',
+      { title: 'New', custom: [['Job', '7']] as [string, string][] },
+    ],
+  ])('refuses %s it has no place for, changing nothing', (_name, change) => {
+    const { s, line, ctx } = context(false);
+    const now = readDrawingProperties(s.doc);
+    expect(commitDrawingProperties(ctx, { ...now, ...change })).toBe(false);
+    expect(s.journal.canUndo()).toBe(false);
+    expect(readDrawingProperties(s.doc)).toEqual(now);
+    expect(line.texts()).toEqual([CUSTOM_NOT_KEPT]);
+    expect(customPairsRefusal(s.doc, change.custom)).toBeInstanceOf(DialogError);
+    expect(customPairsRefusal(s.doc, now.custom)).toBeNull();
+  });
+
+  it('keeps custom pairs of a drawing with a root dictionary through a save', () => {
+    const { s, ctx } = context(true);
+    const now = readDrawingProperties(s.doc);
+    const custom: [string, string][] = [
+      ['Job', '7'],
+      ['현장', '서울'],
+    ];
+    expect(commitDrawingProperties(ctx, { ...now, title: 'New', custom })).toBe(true);
+    const back = readDrawing(writeDxf(s.doc, { version: 'AC1032' }).data, 'x.dxf');
+    expect(readDrawingProperties(back)).toMatchObject({ title: 'New', custom });
   });
 
   it('formats editing times and formats', () => {

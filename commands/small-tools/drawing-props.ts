@@ -2,6 +2,7 @@
 // undoable step that writes the "DWGPROPS" record (or the header's summary variables).
 import {
   CUSTOM_PROPERTY_LIMIT,
+  customPropertiesKept,
   drawingPropertiesOps,
   readDrawingProperties,
   type DrawingProperties,
@@ -20,6 +21,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 
 export const DWGPROPS_DONE = '도면 특성을 바꿨습니다.';
 export const DUPLICATE_CUSTOM = '같은 이름의 사용자 정의 특성이 있습니다.';
+export const CUSTOM_NOT_KEPT =
+  '이 도면에는 사용자 정의 특성을 담을 사전이 없어(R12 형식) 바꾼 사용자 정의 특성을 지킬 수 없습니다. 사용자 정의 탭을 되돌리거나 취소하십시오.';
 const RELEASES: Record<string, string> = {
   AC1009: 'R12',
   AC1012: 'R13',
@@ -84,10 +87,31 @@ export function hasDuplicateNames(pairs: readonly [string, string][]): boolean {
 
 const oneLine = (s: string): string => s.replace(/\r?\n/g, ' ');
 
-/** Commits the new properties as one "DWGPROPS" step; false when nothing changed. */
+function samePairs(a: readonly [string, string][], b: readonly [string, string][]): boolean {
+  return a.length === b.length && a.every(([n, v], i) => n === b[i]![0] && v === b[i]![1]);
+}
+
+/** The refusal of pairs the drawing has no place for, or null. */
+export function customPairsRefusal(
+  doc: DrawingDocument,
+  pairs: readonly [string, string][],
+): DialogError | null {
+  if (customPropertiesKept(doc) || samePairs(readDrawingProperties(doc).custom, pairs)) return null;
+  return new DialogError(CUSTOM_NOT_KEPT);
+}
+
+/**
+ * Commits the new properties as one "DWGPROPS" step; false when nothing changed, or when custom
+ * pairs would be dropped (nothing is changed then).
+ */
 export function commitDrawingProperties(ctx: CommandContext, next: DrawingProperties): boolean {
   const s = ctx.app.active;
   if (!s) return false;
+  const refused = customPairsRefusal(s.doc, next.custom);
+  if (refused) {
+    ctx.print(refused.message, 'err');
+    return false;
+  }
   const clean: DrawingProperties = {
     title: oneLine(next.title),
     subject: oneLine(next.subject),
@@ -239,6 +263,8 @@ async function drawingPropsDialog(ctx: CommandContext): Promise<void> {
     width: 560,
     submit: () => {
       if (hasDuplicateNames(pairs)) return new DialogError(DUPLICATE_CUSTOM);
+      const refused = customPairsRefusal(doc, pairs);
+      if (refused) return refused;
       return {
         title: title.value,
         subject: subject.value,

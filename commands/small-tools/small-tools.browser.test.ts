@@ -368,4 +368,40 @@ describe('the small tools in the page', () => {
       ]);
     }
   });
+
+  it('says in the dialog that custom pairs cannot be kept in a drawing without a root dictionary', async () => {
+    page = await openEditor(hb, server);
+    await newDrawing(page, BOX);
+    // As an R12 drawing reads: no objects, so no root dictionary.
+    await page.evaluate(() => {
+      (
+        window as unknown as { velmora: { active: { doc: { rootDictionary: string } } } }
+      ).velmora.active.doc.rootDictionary = '';
+    });
+    await run('DWGPROPS');
+    const dlg = page.locator('.dialog', { hasText: '요약' });
+    await dlg.waitFor();
+    await dlg.getByRole('textbox', { name: '제목(T)' }).fill('배치도');
+    await dlg.getByRole('tab', { name: '사용자 정의' }).click();
+    await dlg.getByRole('textbox', { name: '이름(N)' }).fill('Job');
+    await dlg.getByRole('textbox', { name: '값(V)' }).fill('7');
+    await dlg.getByRole('button', { name: '추가·고치기(A)' }).click();
+    await dlg.getByRole('cell', { name: 'Job' }).waitFor();
+    await dlg.getByRole('button', { name: '확인' }).click();
+    await dlg.getByText('사용자 정의 특성을 지킬 수 없습니다', { exact: false }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'dwgprops-not-kept.png') });
+    expect(await dlg.isVisible()).toBe(true);
+    // Without the pair the title is kept, and only then the dialog closes.
+    await dlg.getByRole('cell', { name: 'Job' }).click();
+    await dlg.getByRole('button', { name: '삭제(D)' }).click();
+    await dlg.getByRole('button', { name: '확인' }).click();
+    await dlg.waitFor({ state: 'detached' });
+    expect((await printed(page)).at(-1)).toBe('도면 특성을 바꿨습니다.');
+    const title = await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+      ).velmora.active.doc.header.get('$TITLE'),
+    );
+    expect(title).toBe('배치도');
+  });
 });

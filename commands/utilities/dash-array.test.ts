@@ -13,8 +13,8 @@ async function typed(answers: string[], setup?: (d: ReturnType<typeof commandDra
   registerClassicArray(d.app);
   const src = { ...line(10, 0, 11, 0) };
   putInSpace(d.doc, [src]);
-  setup?.(d);
   d.session.selection = [src.handle];
+  setup?.(d);
   const done = d.app.run('-AR');
   for (const a of answers) {
     for (let i = 0; i < 3; i++) await tick();
@@ -73,6 +73,22 @@ describe('-ARRAY rectangular', () => {
       '0이 아닌 거리가 필요합니다.',
     ]);
     expect(flat.copies).toHaveLength(3);
+  });
+});
+
+describe('-ARRAY of a selection holding a proxy', () => {
+  it('makes no copies and says how many objects it cannot transform', async () => {
+    const r = await typed(['R', '3', '4', '2', '5'], (d) => {
+      const proxy = { ...line(0, 0, 0, 0), type: 'ACAD_PROXY_ENTITY' };
+      putInSpace(d.doc, [proxy]);
+      d.session.selection.push(proxy.handle);
+    });
+    expect(r.lines).toHaveLength(1);
+    expect(r.d.journal.undoStack).toHaveLength(0);
+    expect(r.errors.map(stripIsolates)).toContain(
+      '변환할 수 없는 객체 1개가 있어 아무것도 바꾸지 않았습니다.',
+    );
+    expect(r.out.some((t) => t.endsWith('를 만들었습니다.'))).toBe(false);
   });
 });
 

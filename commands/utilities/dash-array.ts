@@ -228,7 +228,10 @@ export async function dashArrayCommand(ctx: Ctx): Promise<void> {
   const results: EditResult[] = [];
   for (const t of transforms) results.push(...transformSelection(session, handles, t, true));
   session.selection = [];
-  const sum = commitResults(app, ctx, results, 'ARRAY', { quiet: true });
+  const sum = commitResults(app, ctx, results, 'ARRAY', {
+    quiet: true,
+    whole: transforms.length,
+  });
   app.view?.requestOverlay();
-  ctx.print(`항목 ${items}개(새 객체 ${sum.added.length}개)를 만들었습니다.`);
+  if (sum.ops > 0) ctx.print(`항목 ${items}개(새 객체 ${sum.added.length}개)를 만들었습니다.`);
 }

@@ -17,6 +17,10 @@ import {
   type SaveHost,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 // a finished save says so in a toast; this file runs without a page
@@ -105,6 +109,23 @@ describe('losses of a save', () => {
     expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
     expect(formatLossLines(items)[0]).toBe('OLE (2)');
   });
+
+  // The DWG header holds sketch output in one bit; a DXF keeps the number.
+  it.each([
+    ['dwg', 'AC1018', 1, true],
+    ['dwg', 'AC1032', 1, true],
+    ['dxf', 'AC1032', 2, false],
+  ])(
+    'a %s %s save of spline sketches reads back as %d, asked: %s',
+    (format, version, back, asked) => {
+      const doc = createNewDrawing('metric');
+      doc.header.set('$SKPOLY', 2);
+      const r = format === 'dwg' ? saveDwg(doc, { version }) : writeDxf(doc, { version });
+      expect(readDrawing(r.data, `x.${format}`).header.get('$SKPOLY')).toBe(back);
+      const items = classifySaveLosses(r.warnings);
+      expect(items.some((i) => i.message.includes('SKPOLY 2'))).toBe(asked);
+    },
+  );
 
   it('names in the message the count left once the never-lost kinds are out', () => {
     const dropped = (n: number, types: Record<string, number>) =>

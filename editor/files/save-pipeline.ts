@@ -786,6 +786,7 @@ const CONVERTED = new Set([
   'r12.mtext_as_text',
   'r12.leader_as_polyline',
   'dwg.write_spline_fit_dropped',
+  'dwg.write_skpoly',
   'mtext.columns_dropped',
 ]);
 const DROPPED_OBJECTS = new Set([

@@ -50,7 +50,7 @@ export interface ModifyServices {
     ctx: { group: number; print: (t: string, s?: PrintStyle) => void },
     results: readonly EditResult[],
     label: string,
-    options?: { transform?: Affine },
+    options?: { transform?: Affine; whole?: boolean },
   ): { added: string[]; changed: string[] };
   withoutLockedLayers(
     session: DocumentSessionPort,
@@ -273,7 +273,7 @@ export async function dragMoveOrCopy(
     ctx,
     results,
     copy ? 'COPY' : 'MOVE',
-    copy ? {} : { transform: m },
+    copy ? { whole: true } : { transform: m, whole: true },
   );
   if (app.generation === gen) app.refreshSelectionOverlay();
   return summary.changed.length + summary.added.length;

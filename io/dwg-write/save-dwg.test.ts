@@ -159,16 +159,17 @@ describe('saveDwg round trip', () => {
 describe("saveDwg of texts outside the drawing's code page", () => {
   // Below R2010 the save may choose another code page; the file must declare the one it wrote.
   // A character that page lacks is written as its \U+ escape; an entity's text is read back
-  // as the character, other texts keep the escape.
-  const cases: [string, string, string, string][] = [
-    ['Korean', '측점 도면', 'ANSI_949', '측점 도면'],
-    ['Vietnamese', 'Mái đê đá dăm', 'ANSI_1258', 'Mái đê đá dăm'],
-    ['Vietnamese tones', 'Cọc nhồi', 'ANSI_1252', 'C\\U+1ECDc nh\\U+1ED3i'],
-    ['Cyrillic', 'Съешь же ещё', 'ANSI_949', 'Съешь же ещё'],
+  // as the character, other texts keep the escape. From R2010 on texts are Unicode and the
+  // Western page is declared, unless the texts are Korean.
+  const cases: [string, string, string, string, string][] = [
+    ['Korean', '측점 도면', 'ANSI_949', '측점 도면', 'ANSI_949'],
+    ['Vietnamese', 'Mái đê đá dăm', 'ANSI_1258', 'Mái đê đá dăm', 'ANSI_1252'],
+    ['Vietnamese tones', 'Cọc nhồi', 'ANSI_1252', 'C\\U+1ECDc nh\\U+1ED3i', 'ANSI_1252'],
+    ['Cyrillic', 'Съешь же ещё', 'ANSI_949', 'Съешь же ещё', 'ANSI_1252'],
   ];
   it.each(VERSIONS.flatMap((v) => cases.map((c) => [v, ...c] as const)))(
     '%s: %s',
-    (version, _, text, oldPage, oldText) => {
+    (version, _, text, oldPage, oldText, newPage) => {
       const doc = createNewDrawing('metric');
       doc.layers.set(text.toUpperCase(), newLayerRecord(text));
       doc.header.set('$TITLE', text);
@@ -184,7 +185,7 @@ describe("saveDwg of texts outside the drawing's code page", () => {
       const { back } = saved(doc, version);
       const old = version < 'AC1024';
       expect([back.codepage, back.header.get('$DWGCODEPAGE')]).toEqual(
-        Array(2).fill(old ? oldPage : 'ANSI_1252'),
+        Array(2).fill(old ? oldPage : newPage),
       );
       const got = back.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'TEXT');
       expect((got as unknown as Rec).text).toBe(text);

@@ -62,6 +62,7 @@ const MAINTENANCE: Readonly<Record<number, number>> = {
 };
 const WRITTEN = new Set([1015, 1018, 1024, 1027, 1032]);
 const VERSION_WARNING = 'dwg.write_version';
+const SKPOLY_WARNING = 'dwg.write_skpoly';
 const OBJECT_FAILED = 'dwg.write_object_failed';
 const OBJECT_FAILED_MESSAGE = '객체를 쓰지 못해 뺐습니다.';
 const FAILURE_CODES = new Set([ENTITY_FAILED, OBJECT_FAILED, 'dwg.write_record_failed']);
@@ -177,6 +178,13 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   const arc = arcTextToBlocks(completeDimensions(document), 'dwg', options.version || 'AC1032');
   warnings.push(...arc.warnings);
   const doc = downgradeMultilineAttributes(arc.doc, `AC${ver}`);
+  // The header keeps sketch output in one bit: spline sketches come back as polylines.
+  if (doc.header.get('$SKPOLY') === 2)
+    warnings.push({
+      code: SKPOLY_WARNING,
+      message: 'SKPOLY 2(스플라인 스케치)는 DWG에 담을 수 없어 1(폴리선)로 씁니다.',
+      count: 1,
+    });
   progress?.(0);
 
   // 4, 5. Plan.

@@ -76,6 +76,11 @@ export function dwgPropsRecordOf(doc: DrawingDocument): ObjectRecord | null {
   return obj?.type === 'XRECORD' ? obj : null;
 }
 
+/** True when custom pairs have a place in the drawing: its record, or a root dictionary for one. */
+export function customPropertiesKept(doc: DrawingDocument): boolean {
+  return dwgPropsRecordOf(doc) !== null || rootDictionaryOf(doc) !== null;
+}
+
 const oneLine = (s: string): string => s.replace(/\r?\n/g, ' ');
 
 /** The record's data: marker, texts, ten custom slots, the three times, the hyperlink base. */

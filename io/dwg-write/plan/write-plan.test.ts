@@ -167,7 +167,7 @@ describe('DwgWritePlan code page', () => {
     return doc;
   }
 
-  it('R2004 switches ANSI_1252 to ANSI_949 for Korean names; R2010 keeps the page', () => {
+  it('R2004 switches ANSI_1252 to ANSI_949 for Korean names; R2010 declares it without a word', () => {
     const a = planOf(koreanDoc(), 1018);
     expect(a.p.cpNum).toBe(40);
     expect(a.w).toEqual([
@@ -178,8 +178,9 @@ describe('DwgWritePlan code page', () => {
       },
     ]);
     expect(Array.from(a.p.enc.encode('벽'))).toEqual([0xba, 0xae]);
+    // From R2010 on the names are Unicode: only the declared page changes, nothing is lost.
     const b = planOf(koreanDoc(), 1024);
-    expect(b.p.cpNum).toBe(30);
+    expect(b.p.cpNum).toBe(40);
     expect(b.w).toEqual([]);
   });
 

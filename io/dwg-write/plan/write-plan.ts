@@ -47,6 +47,7 @@ import { DwgClassTable } from './class-table';
 import { handleNumber } from '../../../core/document/handle-text';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
 import { proxyGraphicsToEntities } from '../../file-passes/proxy-entities';
+import { gatherHighUnits, promotedCodepage } from '../../file-passes/text-codepage';
 import type {
   PlannedBlock,
   PlannedEntity,
@@ -88,8 +89,6 @@ const CANDIDATE_PAGES = [
   'ANSI_1258',
 ];
 
-const CODEPAGE_SCAN_BUDGET = 400_000;
-
 const ACIS_TYPES = new Set([
   'REGION',
   '3DSOLID',
@@ -128,62 +127,9 @@ function maxHandleNumber(m: number, text: unknown): number {
   return n > m ? n : m;
 }
 
-/** The code units of 128 and above in the drawing's names and texts, within the scan budget. */
-function gatherHighUnits(doc: DrawingDocument): Set<number> {
-  const units = new Set<number>();
-  let budget = CODEPAGE_SCAN_BUDGET;
-  const scan = (v: unknown): void => {
-    if (typeof v !== 'string' || budget <= 0) return;
-    budget -= v.length;
-    for (let i = 0; i < v.length; i++) {
-      const c = v.charCodeAt(i);
-      if (c >= 128) units.add(c);
-    }
-  };
-  for (const table of [
-    doc.layers,
-    doc.linetypes,
-    doc.textStyles,
-    doc.dimStyles,
-    doc.views,
-    doc.ucs,
-    doc.appIds,
-    doc.blockRecords,
-  ] as Map<string, { name: string }>[]) {
-    for (const r of table.values()) scan(r.name);
-  }
-  for (const l of doc.layouts) scan(l.name);
-  for (const b of doc.blocks.values()) scan(b.name);
-  for (const b of doc.blocks.values()) {
-    for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
-      const e = ents[ei]!;
-      scan(e.text);
-      const content = e.content as Rec | undefined;
-      if (content && typeof content === 'object') scan(content.text);
-      scan(e.tag);
-      scan(e.prompt);
-      if (Array.isArray(e.attribs)) {
-        for (const a of e.attribs as Rec[]) {
-          scan(a.text);
-          scan(a.tag);
-        }
-      }
-    }
-  }
-  for (const o of doc.objects.values()) {
-    const tags = (o.type === 'XRECORD' ? o.data : isCodecFamilyType(o.type) ? o.raw : undefined) as
-      { code: number; value: unknown }[] | undefined;
-    if (!Array.isArray(tags)) continue;
-    for (const t of tags) {
-      if ((t.code >= 1 && t.code <= 9) || (t.code >= 300 && t.code <= 309)) scan(t.value);
-    }
-  }
-  return units;
-}
-
 /** The code page a save below R2010 writes: the drawing's, unless another encodes strictly more. */
 export function chooseWriteCodepage(doc: DrawingDocument, current: number): number {
-  const units = gatherHighUnits(doc);
+  const units = gatherHighUnits(doc, isCodecFamilyType);
   if (units.size === 0) return current;
   const score = (name: string): number => {
     const enc = codepageEncoder(codepageToEncoding(name));
@@ -302,7 +248,13 @@ export class DwgWritePlan {
     const name = (typeof headerPage === 'string' ? headerPage : doc.codepage) || 'ANSI_1252';
     const docNum = codepageNumber(name);
     this.cpNum = docNum;
-    if (ver < 1021) {
+    if (ver >= 1021) {
+      // Texts go out in Unicode; the declared page still tells other programs how to read them.
+      const declared = promotedCodepage(dwgCodepageName(docNum), () =>
+        gatherHighUnits(doc, isCodecFamilyType),
+      );
+      this.cpNum = codepageNumber(declared);
+    } else {
       const chosen = chooseWriteCodepage(doc, docNum);
       if (chosen !== docNum) {
         this.warn(

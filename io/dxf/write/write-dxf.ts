@@ -16,6 +16,7 @@ import { writeHeaderSection } from './header-section';
 import { completeDimensions } from './dimension-completion';
 import { arcTextToBlocks } from '../../file-passes/arc-text-blocks';
 import { downgradeMultilineAttributes } from '../../file-passes/multiline-attributes';
+import { gatherHighUnits, promotedCodepage } from '../../file-passes/text-codepage';
 
 export type { DxfSaveOptions, DxfWriteWarning } from './write-plan';
 
@@ -76,8 +77,15 @@ export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): 
   const dwgcp = doc.header.get('$DWGCODEPAGE');
   let cp = typeof dwgcp === 'string' && dwgcp !== '' ? dwgcp : doc.codepage;
   if (!cp) cp = 'ANSI_1252';
-  const codepage = (options.codepage ?? cp).toUpperCase();
-  const escapeNonAscii = options.escapeNonAscii ?? options.codepage === undefined;
+  // An R12 header declares no code page: its texts stay escaped.
+  const promoted =
+    options.codepage === undefined && version !== 'AC1009'
+      ? promotedCodepage(cp, () => gatherHighUnits(doc))
+      : cp;
+  const codepage = (options.codepage ?? promoted).toUpperCase();
+  // Korean texts under the Korean page they now declare go out in its bytes, not as escapes.
+  const escapeNonAscii =
+    options.escapeNonAscii ?? (options.codepage === undefined && promoted === cp);
   const r = assembleDxf(doc, { ...options, version, escapeNonAscii }, codepage);
   const warnings = [...arcs.warnings, ...r.warnings];
   if (options.version && options.version !== version)
