@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
 import { createNewDrawing, newPlotSettings } from '../../../core/document/records/new-drawing';
 import { plotSettingsToForm } from './plot-settings';
 import {
@@ -55,6 +56,13 @@ describe('the page setup form and manager', () => {
   it('proposes the first free number and details the paper', () => {
     const taken = new Set(['설정1', '설정2']);
     expect(proposedSetupName((n) => taken.has(n))).toBe('설정3');
+    // The proposed name is a stored name: in the Vietnamese interface it is Vietnamese.
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      expect(proposedSetupName((n) => n === 'Thiết lập 1')).toBe('Thiết lập 2');
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
     const p = { ...plot, printerName: '', paperName: '', paperWidth: 297, paperHeight: 420.004 };
     expect(pageSetupDetails({ ...p, styleSheet: 'a.ctb', rotation: 1 })).toBe(
       '장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 가로) · 플롯 스타일: \u2068a.ctb\u2069',

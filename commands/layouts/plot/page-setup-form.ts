@@ -543,9 +543,10 @@ export function newSetupStart(
   return start;
 }
 
-/** The first "설정{n}" that no setup has. */
+/** The first "설정{n}" (in Vietnamese "Thiết lập {n}") that no setup has. */
 export function proposedSetupName(exists: (name: string) => boolean): string {
-  for (let n = 1; ; n++) if (!exists(`설정${n}`)) return `설정${n}`;
+  const name = (n: number) => (getUiLanguage() === 'vi' ? `Thiết lập ${n}` : `설정${n}`);
+  for (let n = 1; ; n++) if (!exists(name(n))) return name(n);
 }
 
 export async function runPageSetupManager(
