@@ -110,7 +110,6 @@ describe('leaders and multileaders through a save and reopen', () => {
   it.each([
     ['dxf', (d: DrawingDocument) => writeDxf(d, { version: 'AC1032' }).data, 'a.dxf'],
     ['dwg', (d: DrawingDocument) => saveDwg(d, { version: 'AC1032' }).data, 'a.dwg'],
-    ['dwg 2004', (d: DrawingDocument) => saveDwg(d, { version: 'AC1018' }).data, 'a.dwg'],
   ] as const)('keeps the geometry and ties through %s', async (_n, save, name) => {
     const doc = await drawAll();
     const before = geometry(doc);
@@ -124,6 +123,19 @@ describe('leaders and multileaders through a save and reopen', () => {
     ]);
     const back = readDrawing(save(doc), name);
     expect(geometry(back)).toEqual(before);
+    expect(back.blocks.has('_DOT')).toBe(true);
+  });
+
+  // R2004 has no multileader: its pieces come back, the leaders keep their ties.
+  it('keeps the leaders and their ties through dwg 2004, the multileaders as their pieces', async () => {
+    const doc = await drawAll();
+    const leaders = geometry(doc).filter((g) => g.type !== 'MULTILEADER');
+    const r = saveDwg(doc, { version: 'AC1018' });
+    const back = readDrawing(r.data, 'a.dwg');
+    const got = geometry(back);
+    expect(got.map((g) => g.type)).not.toContain('MULTILEADER');
+    for (const g of leaders) expect(got).toContainEqual(g);
+    expect(r.warnings.find((w) => w.code === 'entity.mleader_exploded')?.count).toBe(2);
     expect(back.blocks.has('_DOT')).toBe(true);
   });
 });
