@@ -511,7 +511,8 @@ export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined 
   const style = h.get('$TEXTSTYLE');
   const height = typeof size === 'number' ? size : 2.5;
   const textStyle = typeof style === 'string' ? style : 'Standard';
-  const text = {
+  // Only the asked type's fields are built: a program makes thousands of entities.
+  const text = () => ({
     insert: O(),
     height,
     text: '',
@@ -522,29 +523,29 @@ export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined 
     generation: 0,
     halign: 0,
     valign: 0,
-  };
-  const fields: Record<string, Record<string, unknown>> = {
-    LINE: { start: O(), end: O() },
-    POINT: { position: O(), angle: 0 },
-    CIRCLE: { center: O(), radius: 1 },
-    ARC: { center: O(), radius: 1, startAngle: 0, endAngle: Math.PI },
-    ELLIPSE: {
+  });
+  const fields: Record<string, () => Record<string, unknown>> = {
+    LINE: () => ({ start: O(), end: O() }),
+    POINT: () => ({ position: O(), angle: 0 }),
+    CIRCLE: () => ({ center: O(), radius: 1 }),
+    ARC: () => ({ center: O(), radius: 1, startAngle: 0, endAngle: Math.PI }),
+    ELLIPSE: () => ({
       center: O(),
       majorAxis: { x: 1, y: 0, z: 0 },
       ratio: 1,
       startParam: 0,
       endParam: 2 * Math.PI,
-    },
-    LWPOLYLINE: {
+    }),
+    LWPOLYLINE: () => ({
       verts: new Float64Array(0),
       closed: false,
       plinegen: false,
       constantWidth: 0,
       elevation: 0,
-    },
+    }),
     TEXT: text,
-    ATTRIB: { ...text, tag: '', attFlags: 0 },
-    MTEXT: {
+    ATTRIB: () => ({ ...text(), tag: '', attFlags: 0 }),
+    MTEXT: () => ({
       insert: O(),
       height,
       width: 0,
@@ -557,8 +558,8 @@ export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined 
       lineSpacingFactor: 1,
       backgroundFlags: 0,
       backgroundScale: 1.5,
-    },
-    INSERT: {
+    }),
+    INSERT: () => ({
       block: '',
       insert: O(),
       scale: { x: 1, y: 1, z: 1 },
@@ -568,13 +569,13 @@ export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined 
       columnSpacing: 0,
       rowSpacing: 0,
       attribs: [],
-    },
-    XLINE: { base: O(), direction: { x: 1, y: 0, z: 0 } },
-    RAY: { base: O(), direction: { x: 1, y: 0, z: 0 } },
+    }),
+    XLINE: () => ({ base: O(), direction: { x: 1, y: 0, z: 0 } }),
+    RAY: () => ({ base: O(), direction: { x: 1, y: 0, z: 0 } }),
   };
   const f = fields[type];
   if (!f) return undefined;
-  return { ...newEntityCommon(), type, handle: '', layer: d.currentLayer(), ...f } as Rec;
+  return { ...newEntityCommon(), type, handle: '', layer: d.currentLayer(), ...f() } as Rec;
 }
 
 interface Pending {

@@ -54,6 +54,11 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
   // A word shown with its English gloss elsewhere ("Khối (Block)") stands bare in a prompt.
   const bare = (ko: string) => render(ko).replace(/ \([A-Za-z ]+\)$/, '');
   return [
+    // A dynamic-block authoring command's notice, after the command's name.
+    patternRule(
+      `(B[A-Z]+): (동적 블록의 매개변수·동작·가시성 상태 작성은 [\\s\\S]+)`,
+      (p) => `${p[1]}: ${render(p[2]!)}`,
+    ),
     // Arrays: the item labels.
     l('열 {N}, 행 {N}, 레벨 {N}', 'Cột {1}, hàng {2}, mức {3}'),
     l('항목 {N}, 행 {N}, 레벨 {N}', 'Mục {1}, hàng {2}, mức {3}'),

@@ -6,6 +6,8 @@ import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule
 
 /** Any value, a name or a word the command sets in. */
 const ANY = '([\\s\\S]+?)';
+/** A name, with the double quotes the page setup lines set around it. */
+const QNAME = '("?\\u2068[\\uE000-\\uF8FF]\\u2069"?)';
 
 export function layoutLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   const tr = (ko: string | undefined): string => (ko ? render(ko) : '');
@@ -215,24 +217,30 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
       `페이지 설정 "${NAME}"이\\(가\\) 이미 있습니다\\.`,
       (p) => `Thiết lập trang "${p[1]}" đã tồn tại.`,
     ),
-    rule(`배치 ${NAME}`, (p) => `Bố cục ${p[1]}`),
+    rule(`배치 ${QNAME}`, (p) => `Bố cục ${p[1]}`),
     rule(
-      `페이지 설정 ${NAME}을\\(를\\) ${ANY}에 적용했습니다\\.`,
+      `페이지 설정 ${QNAME}을\\(를\\) ${ANY}에 적용했습니다\\.`,
       (p) => `Đã áp dụng thiết lập trang ${p[1]} cho ${tr(p[2])}.`,
     ),
     rule(`페이지 설정 - ${NAME}`, (p) => `Thiết lập trang - ${p[1]}`),
     rule(`${ANY}의 페이지 설정을 바꿨습니다\\.`, (p) => `Đã đổi thiết lập trang của ${tr(p[1])}.`),
-    rule(`페이지 설정 ${NAME}을\\(를\\) 고쳤습니다\\.`, (p) => `Đã sửa thiết lập trang ${p[1]}.`),
-    rule(`페이지 설정 ${NAME}을\\(를\\) 만들었습니다\\.`, (p) => `Đã tạo thiết lập trang ${p[1]}.`),
+    rule(`페이지 설정 ${QNAME}을\\(를\\) 고쳤습니다\\.`, (p) => `Đã sửa thiết lập trang ${p[1]}.`),
     rule(
-      `페이지 설정 ${NAME}의 이름을 ${NAME}\\(으\\)로 바꿨습니다\\.`,
+      `페이지 설정 ${QNAME}을\\(를\\) 만들었습니다\\.`,
+      (p) => `Đã tạo thiết lập trang ${p[1]}.`,
+    ),
+    rule(
+      `페이지 설정 ${QNAME}의 이름을 ${QNAME}\\(으\\)로 바꿨습니다\\.`,
       (p) => `Đã đổi tên thiết lập trang ${p[1]} thành ${p[2]}.`,
     ),
     rule(
-      `페이지 설정 ${NAME}을\\(를\\) 삭제하시겠습니까\\?`,
+      `페이지 설정 ${QNAME}을\\(를\\) 삭제하시겠습니까\\?`,
       (p) => `Xóa thiết lập trang ${p[1]}?`,
     ),
-    rule(`페이지 설정 ${NAME}을\\(를\\) 삭제했습니다\\.`, (p) => `Đã xóa thiết lập trang ${p[1]}.`),
+    rule(
+      `페이지 설정 ${QNAME}을\\(를\\) 삭제했습니다\\.`,
+      (p) => `Đã xóa thiết lập trang ${p[1]}.`,
+    ),
     rule(
       `${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면\\(디자인센터 등\\)만 이름으로 쓸 수 있습니다\\.`,
       (p) =>

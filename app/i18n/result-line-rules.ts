@@ -853,6 +853,8 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => lispMessage(p[0]!),
   ),
   rule(`<(엔티티 이름|선택 세트): ([^>]*)>`, (p) => lispValues(p[0]!)),
+  // A printed list or pair holding them: only the two words change, the values stay.
+  rule(`([\\s\\S]*<(?:엔티티 이름|선택 세트): [^>]*>[\\s\\S]*)`, (p) => lispValues(p[0]!)),
   rule(`\\[알림\\] (.*)`, (p) => `[Thông báo] ${p[1]}`),
   rule(
     `(.+): 다른 LISP 식이 실행 중이어서 로드할 수 없습니다\\.`,

@@ -52,6 +52,16 @@ describe('translateUiText stages', () => {
       'Dornveil × Oskaven · CAD hạ tầng dùng nội bộ.',
     ],
     ['색 번호 300이(가) 범위를 벗어났습니다.', 'Số màu 300 nằm ngoài phạm vi.'],
+    [
+      '페이지 설정 "\u2068설정1\u2069"을(를) 배치 "\u2068Layout1\u2069"에 적용했습니다.',
+      'Đã áp dụng thiết lập trang "\u2068설정1\u2069" cho Bố cục "\u2068Layout1\u2069".',
+    ],
+    [
+      '페이지 설정 "\u2068A3\u2069"을(를) 만들었습니다.',
+      'Đã tạo thiết lập trang "\u2068A3\u2069".',
+    ],
+    ['((-1 . <엔티티 이름: 3e4>) (0 . "LINE"))', '((-1 . <Tên thực thể: 3e4>) (0 . "LINE"))'],
+    ['(<선택 세트: 2> "현장")', '(<Tập chọn: 2> "현장")'],
     ['시추공 4공 연결됨', 'Đã liên kết 4 hố khoan'],
     ['기본 지층 3개 구간', '3 lớp địa tầng mặc định'],
     ['시추공 4공 지반 자료를 불러왔습니다.', 'Đã tải dữ liệu địa chất của 4 hố khoan.'],
@@ -70,6 +80,13 @@ describe('translateUiText stages', () => {
       'Đã đăng ký 2 vùng đào. Tổng đào 10.5 m³ · Đắp 3 m³ · Đất thừa 7.5 m³',
     ],
   ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it("reads a dynamic-block command's notice after its name in Vietnamese", () => {
+    const notice =
+      '동적 블록의 매개변수·동작·가시성 상태 작성은 이 웹 버전에서 아직 할 수 없습니다. 표준 도면 형식이 쓰는 평가 그래프(매개변수·그립·동작 노드와 연결, 객체 표지, 참조 표현)를 새로 만들어야 하는데, 이 앱이 만든 그래프를 다른 CAD 프로그램이 받아들이는지 확인할 수 없어서입니다. 이미 있는 동적 블록은 특성 팔레트·그립·-DYNPROPS로 값을 바꾸고 RESETBLOCK으로 되돌릴 수 있습니다.';
+    expect(translateUiText(`BPARAMETER: ${notice}`)).toBe(`BPARAMETER: ${translateUiText(notice)}`);
+    expect(translateUiText(notice)).not.toMatch(/[\uAC00-\uD7A3]/);
+  });
 
   it('holds 51 rules besides the draw, result-line and text tool rules and 33 word pairs, longer words first', () => {
     expect(uiPatternRules).toHaveLength(

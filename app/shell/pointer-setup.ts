@@ -7,6 +7,8 @@ import { SpaceControl } from '../../editor/views/space-control';
 import { commandLineMenuItems, showContextMenu } from '../../editor/pointer/context-menus';
 import { isLineEditable } from '../../engine/client/lines-only';
 import { stripIsolates } from '../ui/dom';
+import { getUiLanguage } from '../i18n/ui-language';
+import { translateUiText } from '../i18n/ui-text';
 import type { ModifyServices } from '../../editor/pointer/drag-modes';
 import { registerOptionsCommand } from '../../editor/sysvars/options-dialog';
 import { PointerInput } from '../../editor/pointer/pointer-input';
@@ -170,6 +172,8 @@ export function installPointerInput(
       grid: gridInfo(app, road.active),
       ucs: app.active ? currentUcsOf(app.active) : null,
       ucsIcon: view.ucsIcon,
+      // Labels drawn on the canvas follow the interface language as the page text does.
+      translate: (t) => (getUiLanguage() === 'vi' ? translateUiText(t) : t),
       ...overlayFrames(view),
     });
   view.fitInset = () => commandLineInset(app, view);

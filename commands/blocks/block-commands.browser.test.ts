@@ -283,3 +283,29 @@ describe('block commands in the page', () => {
       expect(attribs((await inserts())[0]!)[0]!.text).toBe('42');
     }));
 });
+
+describe('the block editor in Vietnamese', () => {
+  it('labels the base point in the interface language', async () => {
+    const vi = await openEditor(hb, server, undefined, '?lang=vi');
+    try {
+      await newDrawing(vi, [-20, -40, 160, 60]);
+      await type(vi, 'LINE', '0,0', '30,0', '');
+      await type(vi, '-BLOCK', 'STALL', '0,0', 'L', '');
+      await idle(vi);
+      await type(vi, 'BEDIT');
+      const d = vi.locator('.dialog').last();
+      await d.waitFor();
+      await d.getByRole('combobox').first().selectOption('STALL');
+      await vi.keyboard.press('Enter');
+      await idle(vi);
+      await vi.waitForFunction(
+        () =>
+          (window as unknown as { velmora: { active: { blockEditor: unknown } } }).velmora.active
+            .blockEditor,
+      );
+      await vi.screenshot({ path: join(SHOTS, 'block-editor-base-vi.png') });
+    } finally {
+      await vi.close();
+    }
+  });
+});

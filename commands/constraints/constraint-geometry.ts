@@ -18,6 +18,7 @@ import type { Point2 } from '../../core/math/point';
 import { hypot2 } from '../../core/math/point';
 import { polylineVertexRecords, storePolylineVertices } from '../../core/curves/packed-vertices';
 import { cloneEntity } from '../../core/entity/entity-copy';
+import { refitSpline } from '../curve-edit/spline-edit';
 import { entityReferencePoint } from '../../core/entity/pieces/entity-bounds';
 import { transformEntity, type TransformOptions } from '../../core/entity/transforms/transform';
 import { partIndex, type Constraint } from './constraint-records';
@@ -49,7 +50,12 @@ export type ConstraintPrim =
       closed: boolean;
     })
   | (PrimBase & { k: 'poly'; v: number[]; b: number[]; closed: boolean; idx: number[] })
-  | (PrimBase & { k: 'spline'; cp: number[] });
+  | (PrimBase & {
+      k: 'spline';
+      cp: number[];
+      /** Set by a smooth joint: a fit spline keeps its fit points, its ends refitted. */
+      refitEnds?: boolean;
+    });
 
 export type CurveForm =
   | { k: 'line'; a: Point2; b: Point2 }
@@ -498,6 +504,10 @@ export function primToEntity(
         cv[k * 3] = x[i]!;
         cv[k * 3 + 1] = x[i + 1]!;
       });
+      if (prim.refitEnds && s.fitVerts.length > 0) {
+        const kept = fitSplineWithMovedEnds(s, cv);
+        if (kept) return kept;
+      }
       s.controlVerts = cv;
       // The fit data no longer describes the moved control polygon.
       if (s.fitVerts.length > 0) {
@@ -661,6 +671,52 @@ function polyToEntity(
   storePolylineVertices(p, recs);
   delete p.extrusion;
   return p;
+}
+
+/**
+ * A fit spline whose solved control points moved only at its ends (a joint and its tangent):
+ * those ends' fit points and tangents take the new values and the spline is fitted again, so it
+ * still runs through its other fit points. Null when anything else moved.
+ */
+function fitSplineWithMovedEnds(s: SplineEntity, cv: Float64Array): SplineEntity | null {
+  const n = Math.floor(cv.length / 3);
+  const fit = s.fitVerts;
+  if (n < 2 || fit.length < 6 || (s.flags & 1) !== 0) return null;
+  const old = s.controlVerts;
+  const moved = (k: number) =>
+    Math.abs(cv[k * 3]! - old[k * 3]!) > 1e-12 ||
+    Math.abs(cv[k * 3 + 1]! - old[k * 3 + 1]!) > 1e-12;
+  const startMoved = moved(0) || moved(1);
+  const endMoved = moved(n - 1) || moved(n - 2);
+  for (let k = 2; k < n - 2; k++) if (moved(k)) return null;
+  if (!startMoved && !endMoved) return null;
+  const out = cloneEntity(s);
+  const f = Float64Array.from(fit);
+  const tangent = (a: number, b: number) => {
+    const dx = cv[b * 3]! - cv[a * 3]!;
+    const dy = cv[b * 3 + 1]! - cv[a * 3 + 1]!;
+    const l = Math.hypot(dx, dy);
+    return l > 1e-12 ? { x: dx / l, y: dy / l, z: 0 } : null;
+  };
+  if (startMoved) {
+    f[0] = cv[0]!;
+    f[1] = cv[1]!;
+    const t = tangent(0, 1);
+    if (t) out.startTangent = t;
+  }
+  if (endMoved) {
+    f[f.length - 3] = cv[(n - 1) * 3]!;
+    f[f.length - 2] = cv[(n - 1) * 3 + 1]!;
+    const t = tangent(n - 2, n - 1);
+    if (t) out.endTangent = t;
+  }
+  out.fitVerts = f;
+  try {
+    const r = refitSpline(out);
+    return r.controlVerts.length >= 6 ? r : null;
+  } catch {
+    return null;
+  }
 }
 
 function isClampedOpenSpline(s: SplineEntity): boolean {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EntityRecord } from '../../core/document/entities';
+import type { EntityRecord, SplineEntity } from '../../core/document/entities';
+import { nurbsDomain, splineToNurbs } from '../../core/curves/nurbs';
+import { evaluateNurbs } from '../../core/curves/nurbs-eval';
+import { refitSpline } from '../curve-edit/spline-edit';
 import { resetCommandServices } from '../command-services';
 import { storeSetting } from '../shared/stored-settings';
 import { ucsHeaderOps } from '../../editor/drafting/ucs';
@@ -244,6 +247,38 @@ describe('geometric constraint flows', () => {
     await run(d, name, answers(h)).catch(() => undefined);
     expect(d.errors()[0]).toBe(message);
     expect(types(d)).toEqual([]);
+  });
+});
+
+describe('GCSMOOTH with a fit spline', () => {
+  it('joins an arch to a line with its tangent and keeps it running through its top', async () => {
+    const d = promptDrawing();
+    const arch = splineOf([
+      [100, 0],
+      [160, 70],
+      [220, 0],
+    ]) as unknown as SplineEntity;
+    arch.fitVerts = Float64Array.from([100, 0, 0, 160, 70, 0, 220, 0, 0]);
+    const fitted = refitSpline(arch) as unknown as EntityRecord;
+    const [s, l] = d.add(fitted, lineOf(20, -20, 100, 0));
+    await run(d, 'GCSMOOTH', [pick(s!, 100.5, 0.5), pick(l!, 99, -0.2)]);
+    expect(d.errors()).toEqual([]);
+    const out = d.doc.entityIndex.get(s!) as SplineEntity;
+    const n = splineToNurbs(out)!;
+    const [u0, u1] = nurbsDomain(n);
+    const pts = Array.from({ length: 20001 }, (_, i) =>
+      evaluateNurbs(n.degree, n.knots, n.ctrl, n.weights, u0 + ((u1 - u0) * i) / 20000),
+    );
+    // Still an arch through its top, not a flattened S.
+    const near = Math.min(...pts.map((p) => Math.hypot(p.x - 160, p.y - 70)));
+    expect(near).toBeLessThan(0.05);
+    expect(Math.max(...pts.map((p) => p.y))).toBeGreaterThan(69.9);
+    // Its start sits on the line's end and leaves along the line.
+    expect(pts[0]!.x).toBeCloseTo(100, 6);
+    expect(pts[0]!.y).toBeCloseTo(0, 6);
+    const t = { x: pts[1]!.x - pts[0]!.x, y: pts[1]!.y - pts[0]!.y };
+    expect(Math.abs(t.x * 20 - t.y * 80) / Math.hypot(t.x, t.y)).toBeLessThan(0.05);
+    expect(Array.from(out.fitVerts)).toEqual([100, 0, 0, 160, 70, 0, 220, 0, 0]);
   });
 });
 

@@ -436,7 +436,11 @@ function smooth(c: Constraint, b: EquationBuilder): void {
     const w = vunit({ x: -tau * t1.x, y: -tau * t1.y });
     return S * Math.atan2(vcross(u, w), vdot(u, w));
   });
-  if (other.k === 'line' && spline.cp.length >= 3) {
+  // A fit spline is fitted again through its other fit points after solving: its end takes the
+  // tangent alone, so that its shape away from the joint stays.
+  const fitted = ((spline.e as { fitVerts?: ArrayLike<number> }).fitVerts?.length ?? 0) > 0;
+  if (fitted) spline.refitEnds = true;
+  if (other.k === 'line' && spline.cp.length >= 3 && !fitted) {
     const n = spline.cp.length;
     const ids =
       r0.part === 'S'

@@ -126,15 +126,16 @@ describe('leaders and multileaders through a save and reopen', () => {
     expect(back.blocks.has('_DOT')).toBe(true);
   });
 
-  it('keeps the leaders and their ties through dwg 2004, which holds multileaders as their pieces', async () => {
+  // R2004 has no multileader: its pieces come back, the leaders keep their ties.
+  it('keeps the leaders and their ties through dwg 2004, the multileaders as their pieces', async () => {
     const doc = await drawAll();
-    const before = geometry(doc).filter((g) => g.type !== 'MULTILEADER');
-    const back = readDrawing(saveDwg(doc, { version: 'AC1018' }).data, 'a.dwg');
-    const after = geometry(back);
-    expect(after.some((g) => g.type === 'MULTILEADER')).toBe(false);
-    expect(after.filter((g) => g.type === 'LEADER' || g.tiedBack !== undefined)).toEqual(
-      before.filter((g) => g.type === 'LEADER' || g.tiedBack !== undefined),
-    );
+    const leaders = geometry(doc).filter((g) => g.type !== 'MULTILEADER');
+    const r = saveDwg(doc, { version: 'AC1018' });
+    const back = readDrawing(r.data, 'a.dwg');
+    const got = geometry(back);
+    expect(got.map((g) => g.type)).not.toContain('MULTILEADER');
+    for (const g of leaders) expect(got).toContainEqual(g);
+    expect(r.warnings.find((w) => w.code === 'entity.mleader_exploded')?.count).toBe(2);
     expect(back.blocks.has('_DOT')).toBe(true);
   });
 });

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import type { PageServer } from '../../tools/browser-page-server';
 import { openPageForFile } from '../../tools/test-page';
 import {
   idle,
@@ -18,8 +20,10 @@ import {
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 let page: Page;
+let hb: HeadlessBrowser;
+let server: PageServer;
 
-openPageForFile((t) => ({ page } = t), openEditor);
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
 beforeAll(() => newDrawing(page, [-20, -20, 220, 140]));
 
 interface Win {
@@ -252,4 +256,29 @@ describe('layout setup in the page', () => {
       });
       expect(ids).toEqual([1, 2]);
     }));
+});
+
+describe('the layout wizard in Vietnamese', () => {
+  it('gives the viewport grid fields room for their numbers on page 6', async () => {
+    const vi = await openEditor(hb, server, undefined, '?lang=vi');
+    try {
+      await newDrawing(vi, [0, 0, 100, 100]);
+      await type(vi, 'LAYOUTWIZARD');
+      const wiz = vi.locator('.dialog').filter({ has: vi.locator('.wiz') });
+      await wiz.waitFor();
+      for (let i = 0; i < 5; i++) await wiz.getByRole('button', { name: 'Tiếp >' }).click();
+      const fields = wiz.locator('.wiz-grid input');
+      await expect(fields.count()).resolves.toBe(4);
+      await wiz.screenshot({ path: join(SHOTS, 'layout-wizard-grid-vi.png') });
+      const widths = await fields.evaluateAll((els) =>
+        els.map((e) => Math.round(e.getBoundingClientRect().width)),
+      );
+      for (const w of widths) expect(w).toBeGreaterThanOrEqual(50);
+      await expect(wiz.locator('.wiz-grid').textContent()).resolves.toContain(
+        'Khoảng cách giữa các hàng',
+      );
+    } finally {
+      await vi.close();
+    }
+  });
 });

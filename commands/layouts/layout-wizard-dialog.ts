@@ -79,11 +79,15 @@ function field(label: string, value: string, set: (v: string) => void): HTMLElem
   );
 }
 
+/** A number field of the half-width grid: the caption above its box, which keeps the cell's width. */
 function numberField(label: string, value: number, set: (v: number) => void): HTMLElement {
-  return field(label, String(value), (t) => {
+  const row = field(label, String(value), (t) => {
     const n = t.trim() === '' ? NaN : Number(t);
     if (Number.isFinite(n)) set(n);
   });
+  row.style.gridTemplateColumns = 'minmax(0, 1fr)';
+  row.style.gap = '2px';
+  return row;
 }
 
 const text = (t: string) => createElement('p', { class: 'wiz-text' }, t);

@@ -69,6 +69,29 @@ describe('layout wizard', () => {
     expect(t.drawing.space).toBe(upperName(layout.blockName));
   });
 
+  it.each([
+    ['millimetre units with measurement 0', 0, 4, 'A3', false],
+    ['no measurement', undefined, undefined, 'A3', false],
+    ['imperial', 0, 1, 'TABLOID', true],
+  ])('%s: the wizard offers %s', (_, measurement, insunits, paper, inch) => {
+    const t = wizard();
+    t.doc.header.delete('$MEASUREMENT');
+    t.doc.header.delete('$INSUNITS');
+    if (measurement !== undefined) t.doc.header.set('$MEASUREMENT', measurement);
+    if (insunits !== undefined) t.doc.header.set('$INSUNITS', insunits);
+    const c = defaultWizardChoices(t.s);
+    expect([c.paper, c.inch]).toEqual([paper, inch]);
+  });
+
+  it("a wizard layout has its own settings, not another layout's setup name", () => {
+    const t = wizard();
+    paperLayouts(t.doc)[0]!.plot.pageSetupName = 'Site A3';
+    const c = defaultWizardChoices(t.s);
+    t.journal.commit({ label: 'LAYOUTWIZARD', ops: buildWizardLayout(t.s, c).ops });
+    const made = paperLayouts(t.doc).at(-1)!;
+    expect([made.name, made.plot.pageSetupName]).toEqual([c.name, '']);
+  });
+
   it('an A1 title block on A1 landscape puts the viewport in its drawing area', () => {
     const t = wizard();
     const c = { ...defaultWizardChoices(t.s), paper: 'A1', title: 'A1' };

@@ -12,7 +12,12 @@ import { makeLayoutViewport } from '../curve-edit/layout-sheets';
 import { currentProperties } from '../draw/draw-prompts';
 import { createLayout, defaultLayoutPlotSettings, nextLayoutName } from './layout-ops';
 import { showLayout } from './layout-command';
-import { canonicalMediaName, mmPerInsUnitAll, paperByKey } from './plot/plot-settings';
+import {
+  canonicalMediaName,
+  metricPaperDrawing,
+  mmPerInsUnitAll,
+  paperByKey,
+} from './plot/plot-settings';
 import { GAPS_TOO_BIG, IN_BLOCK_EDITOR, promptAreaCorners } from './mvsetup';
 import {
   placedArea,
@@ -78,7 +83,7 @@ export const wizardPages: readonly string[] = [
 export const GRID_RULE = '행·열은 1~20의 정수, 간격은 0 이상이어야 합니다.';
 
 export function isMetricSession(s: LayoutSession): boolean {
-  return s.drawing.units.measurement !== 0;
+  return metricPaperDrawing(s.doc);
 }
 
 export function defaultWizardChoices(s: LayoutSession): LayoutWizardChoices {
@@ -170,6 +175,8 @@ export function buildWizardLayout(s: LayoutSession, c: LayoutWizardChoices): Wiz
   const [W, H] = (c.landscape ? [long, shortSide] : [shortSide, long]).map(mm) as [number, number];
   const plot: PlotSettings = {
     ...defaultLayoutPlotSettings(s),
+    // Its own settings: the copied layout's page setup name is not this layout's.
+    pageSetupName: '',
     printerName: c.printer,
     paperName: canonicalMediaName(paper.key, W, H),
     paperWidth: W,

@@ -7,6 +7,7 @@ import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-typ
 import { loadedXrefs, type LoadedXref } from '../references/loaded-xrefs';
 import { referenceFileKey } from '../references/reference-keys';
 import { commandDrawing, enter, kw, pt, scriptedContext } from '../test-fixtures';
+import { resetCommandServices, setCommandServices } from '../command-services';
 import { registerSelectionListingTools } from './extra-tools';
 import {
   NESTED_LEVEL_LIMIT,
@@ -150,6 +151,44 @@ describe('pickNestedObject', () => {
     expect(shown).toHaveLength(1);
     loadedXrefs.delete(XREF_KEY);
     expect(await pickOne(d, at('M3', 5, 500))).toBe('none');
+  });
+});
+
+describe('a block inside a loaded xref', () => {
+  afterEach(() => resetCommandServices());
+
+  it.each(['XLIST', 'NCOPY'])('%s picks a line of a block the xref places', async (name) => {
+    const d = drawing();
+    const xdoc = loadedXrefs.get(XREF_KEY)!.doc;
+    addBlock(xdoc, 'Door', 'DD', [seg('D1', 0, 0, 0, 8, 'WALL')]);
+    const door = ref('52', 'Door', 30, 0) as EntityRecord;
+    xdoc.blocks.get('*MODEL_SPACE')!.entities.push(door);
+    xdoc.entityIndex.set('52', door);
+    // The view's picker: it draws what it knows of the open drawing, so none of the xref's blocks.
+    setCommandServices({
+      picker: () => ({
+        geometry: () => undefined,
+        geometryOf: (es: readonly unknown[]) => {
+          const l = es[0] as LineEntity;
+          return l.type === 'LINE'
+            ? { segs: [l.start.x, l.start.y, l.end.x, l.end.y], tris: [] }
+            : { segs: [], tris: [] };
+        },
+      }),
+    } as never);
+    vi.spyOn(xlistIo, 'show').mockImplementation(() => undefined);
+    const s = picking(d, [at('M3', 30, 504), { enter: true } as never], [enter, enter]);
+    await d.app.findCommand(name)!.run(s.ctx);
+    const texts = s.printed.map((p) => p.text);
+    expect(texts).not.toContain('블록·외부 참조 안의 객체를 고르십시오.');
+    if (name === 'XLIST') expect(texts).toContain('  블록 이름: \u2068Door\u2069');
+    else
+      expect(
+        d.doc.blocks
+          .get('*MODEL_SPACE')!
+          .entities.filter((e) => e.type === 'LINE')
+          .map((e) => [(e as LineEntity).start.x, (e as LineEntity).end.y]),
+      ).toContainEqual([30, 508]);
   });
 });
 

@@ -81,7 +81,9 @@ function ownGeometry(
   doc: DrawingDocument,
   e: EntityCommon,
 ): PieceGeometry | null {
-  const picker = commandServices().picker(session);
+  // The view's picker knows the open drawing's blocks only: inside a loaded xref a reference
+  // names the xref's own blocks, so its outline is taken from that drawing.
+  const picker = doc === session.doc ? commandServices().picker(session) : null;
   if (picker) {
     try {
       return picker.geometryOf([e]);

@@ -293,6 +293,34 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('keeps following the end after a palette beside it narrows the history', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const app = (
+        window as unknown as {
+          app: { cmd: { print: (t: string) => void; toggleHistory: () => void } };
+        }
+      ).app;
+      for (let i = 0; i < 60; i++) app.cmd.print(`줄 ${i} `.repeat(12));
+      app.cmd.toggleHistory();
+      // A docked palette takes room from the workspace: the lines wrap into more rows.
+      (document.getElementById('host') as HTMLElement).style.width = '420px';
+    });
+    await page.waitForFunction(() => {
+      const h = document.querySelector('.cl-history') as HTMLElement;
+      return h.scrollTop + h.clientHeight < h.scrollHeight - 12;
+    });
+    const followed = await page.evaluate(() => {
+      const app = (window as unknown as { app: { cmd: { print: (t: string) => void } } }).app;
+      app.cmd.print('새 줄');
+      const h = document.querySelector('.cl-history') as HTMLElement;
+      return h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
+    });
+    expect(followed).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/command-history-narrowed.png` });
+    await page.close();
+  });
+
   it('asks asynchronous providers 380 ms after Hangul typing with few matches, with a loading row', async () => {
     const page = await freshPage();
     const cdp = await page.context().newCDPSession(page);

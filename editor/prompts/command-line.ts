@@ -45,6 +45,8 @@ export class CommandLine {
   private readonly errCount: HTMLElement;
   private readonly errText: HTMLElement;
   private readonly historyEl: HTMLElement;
+  /** The history's scroll position as the last line put it at the end; -1 when not there. */
+  private pinnedTop = -1;
   private readonly promptEl: HTMLElement;
   readonly input: HTMLInputElement;
   private readonly histBtn: HTMLButtonElement;
@@ -197,7 +199,9 @@ export class CommandLine {
     this.onPrint?.(stripIsolates(text), style, text);
     for (const w of this.watchers) w.print?.(text, style, extra);
     const h = this.historyEl;
-    const atEnd = !this.expanded || h.scrollTop + h.clientHeight >= h.scrollHeight - 12;
+    // Still where the last line left it: the end, even when a narrower panel rewrapped the lines.
+    const pinned = h.scrollTop === this.pinnedTop;
+    const atEnd = !this.expanded || pinned || h.scrollTop + h.clientHeight >= h.scrollHeight - 12;
     let scroll = h.scrollTop;
     const line = createElement('div', { class: 'cl-line' + (style ? ' ' + style : '') }, text);
     h.append(line);
@@ -206,8 +210,13 @@ export class CommandLine {
       scroll -= first.offsetHeight;
       first.remove();
     }
-    if (atEnd) h.scrollTop = h.scrollHeight;
-    else h.scrollTop = Math.max(0, scroll);
+    if (atEnd) {
+      h.scrollTop = h.scrollHeight;
+      this.pinnedTop = this.expanded ? h.scrollTop : -1;
+    } else {
+      h.scrollTop = Math.max(0, scroll);
+      this.pinnedTop = -1;
+    }
     if (style === 'err') {
       this.unacknowledgedErrors++;
       this.errCount.textContent = `오류 ${this.unacknowledgedErrors}`;
@@ -289,6 +298,7 @@ export class CommandLine {
     if (this.expanded) {
       this.clearTransient();
       this.historyEl.scrollTop = this.historyEl.scrollHeight;
+      this.pinnedTop = this.historyEl.scrollTop;
     }
   }
 
@@ -674,7 +684,7 @@ const STYLE = `
 .cmdline .cl-errsum{display:flex;gap:8px;align-items:center;background:#4a1f22;border:1px solid #b3474c;padding:3px 8px;border-radius:4px}
 .cmdline .cl-errsum[hidden],.cmdline [hidden]{display:none}
 .cmdline .cl-err-text{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.cmdline .cl-history{max-height:180px;overflow:auto;background:rgba(20,24,30,.92);border:1px solid #3a4350;padding:4px 8px;border-radius:4px}
+.cmdline .cl-history{max-height:180px;overflow:auto;overflow-anchor:none;background:rgba(20,24,30,.92);border:1px solid #3a4350;padding:4px 8px;border-radius:4px}
 .cmdline .cl-row{display:flex;align-items:center;gap:6px;background:#1d232b;border:1px solid #3a4350;border-radius:4px;padding:3px 6px}
 .cmdline .cl-prompt{white-space:nowrap;color:#ffd479}
 .cmdline .cl-opt{color:#7cc4ff;cursor:pointer}

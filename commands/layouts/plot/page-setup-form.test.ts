@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { newPlotSettings } from '../../../core/document/records/new-drawing';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
+import { createNewDrawing, newPlotSettings } from '../../../core/document/records/new-drawing';
+import { plotSettingsToForm } from './plot-settings';
 import {
   customPaperOf,
   managerRefusal,
   managerRows,
+  newSetupStart,
   pageSetupDetails,
   proposedSetupName,
   type ManagerRow,
@@ -53,9 +56,54 @@ describe('the page setup form and manager', () => {
   it('proposes the first free number and details the paper', () => {
     const taken = new Set(['설정1', '설정2']);
     expect(proposedSetupName((n) => taken.has(n))).toBe('설정3');
+    // The proposed name is a stored name: in the Vietnamese interface it is Vietnamese.
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      expect(proposedSetupName((n) => n === 'Thiết lập 1')).toBe('Thiết lập 2');
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
     const p = { ...plot, printerName: '', paperName: '', paperWidth: 297, paperHeight: 420.004 };
     expect(pageSetupDetails({ ...p, styleSheet: 'a.ctb', rotation: 1 })).toBe(
       '장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 가로) · 플롯 스타일: \u2068a.ctb\u2069',
     );
   });
+});
+
+describe("the details line and a new setup's start", () => {
+  // The size is stored in millimetres whatever the paper units.
+  it.each([
+    [1, 'A3 (420 × 297 mm, 가로)'],
+    [0, 'A3 (16.54 × 11.69 in, 가로)'],
+  ])('paper units %i: %s', (paperUnits, want) => {
+    const p = { ...plot, printerName: '', paperName: 'A3', paperWidth: 420, paperHeight: 297 };
+    expect(pageSetupDetails({ ...p, paperUnits })).toContain(
+      `용지: \u2068${want.replace(' (', '\u2069 (')}`,
+    );
+  });
+
+  // A layout read without a sheet (as older files leave it) has size 0 and inch units.
+  const blank = { ...newPlotSettings(false, false), paperName: '', paperWidth: 0, paperHeight: 0 };
+  it.each([
+    ['metric', undefined, undefined, 'A3', 'mm'],
+    ['millimetre units with measurement 0', 0, 4, 'A3', 'mm'],
+    ['imperial', 0, 1, 'TABLOID', 'in'],
+  ])(
+    '%s: a sheetless layout starts from the PLOT defaults',
+    (_, measurement, insunits, paper, unit) => {
+      const doc = createNewDrawing('metric');
+      doc.header.delete('$MEASUREMENT');
+      if (measurement !== undefined) doc.header.set('$MEASUREMENT', measurement);
+      if (insunits !== undefined) doc.header.set('$INSUNITS', insunits);
+      const sheetless = { name: 'Layout1', blockName: '*Paper_Space', plot: blank };
+      const layout = sheetless as never;
+      for (const from of ['*layout*', '']) {
+        const form = plotSettingsToForm(newSetupStart(doc, layout, from, [], false), false);
+        expect([form.paper, form.paperUnits], from).toEqual([paper, unit]);
+      }
+      // Settings with a sheet are kept as they are.
+      const own = { ...sheetless, plot: newPlotSettings(false, false) } as never;
+      expect(newSetupStart(doc, own, '*layout*', [], false).paperUnits).toBe(0);
+    },
+  );
 });

@@ -15,7 +15,12 @@ import {
   selectInput,
 } from '../../../app/ui/form-controls';
 import { createListTable, openManagerDialog } from '../../../app/ui/manager-dialog';
-import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
+import {
+  MODEL_SPACE,
+  type DrawingDocument,
+  type LayoutRecord,
+  type PlotSettings,
+} from '../../../core/document/document';
 import type { JournalOp } from '../../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import type { DocumentSession } from '../../../engine/client/document-session';
@@ -29,8 +34,10 @@ import {
   isValidPageSetupName,
   layoutPlotOps,
   listPageSetups,
+  metricPaperDrawing,
   paperByKey,
   paperSizes,
+  plotDefaults,
   plotSettingsToForm,
   putPageSetup,
   realScaleHint,
@@ -373,8 +380,10 @@ export async function editPageSetup(
 }
 
 export function pageSetupDetails(plot: PlotSettings): string {
-  const n = (v: unknown): string => trimmedNumber(Number(v) || 0, 2);
-  const size = `${n(plot.paperWidth)} × ${n(plot.paperHeight)} ${plot.paperUnits === 0 ? 'in' : 'mm'}`;
+  // The size is stored in millimetres; inch settings show it in inches.
+  const inch = plot.paperUnits === 0;
+  const n = (v: unknown): string => trimmedNumber((Number(v) || 0) / (inch ? 25.4 : 1), 2);
+  const size = `${n(plot.paperWidth)} × ${n(plot.paperHeight)} ${inch ? 'in' : 'mm'}`;
   // Names are marked so that the interface translator leaves them as written.
   const name = (v: string, none: string) => (v ? isolateName(v) : none);
   return `장치: ${name(plot.printerName, '없음')} · 용지: ${name(plot.paperName, size)} (${size}, ${isLandscape(plot) ? '가로' : '세로'}) · 플롯 스타일: ${name(plot.styleSheet, '없음')}`;
@@ -513,9 +522,31 @@ export async function askPageSetupName(
   });
 }
 
-/** The first "설정{n}" that no setup has. */
+/**
+ * The settings a new page setup starts from: the layout's own ("*layout*"), a named setup's, or
+ * for "" the layout's without style sheet and origin; settings without a sheet start from what
+ * PLOT offers the drawing.
+ */
+export function newSetupStart(
+  doc: DrawingDocument,
+  layout: LayoutRecord,
+  from: string,
+  setups: readonly PageSetupEntry[],
+  model: boolean,
+): PlotSettings {
+  let start: PlotSettings = structuredClone(layout.plot);
+  if (from === '') start = { ...start, styleSheet: '', plotOrigin: { x: 0, y: 0 } };
+  else if (from !== '*layout*')
+    start = structuredClone(setups.find((e) => e.name === from)?.plot ?? layout.plot);
+  if (!(Number(start.paperWidth) > 0 && Number(start.paperHeight) > 0))
+    start = formToPlotSettings(start, plotDefaults(metricPaperDrawing(doc), model), model);
+  return start;
+}
+
+/** The first "설정{n}" (in Vietnamese "Thiết lập {n}") that no setup has. */
 export function proposedSetupName(exists: (name: string) => boolean): string {
-  for (let n = 1; ; n++) if (!exists(`설정${n}`)) return `설정${n}`;
+  const name = (n: number) => (getUiLanguage() === 'vi' ? `Thiết lập ${n}` : `설정${n}`);
+  for (let n = 1; ; n++) if (!exists(name(n))) return name(n);
 }
 
 export async function runPageSetupManager(
@@ -588,10 +619,7 @@ export async function runPageSetupManager(
         starts,
       );
       if (!named) continue;
-      let start: PlotSettings = structuredClone(layout.plot);
-      if (named.from === '') start = { ...start, styleSheet: '', plotOrigin: { x: 0, y: 0 } };
-      else if (named.from !== '*layout*')
-        start = structuredClone(setups.find((e) => e.name === named.from)?.plot ?? layout.plot);
+      const start = newSetupStart(p.doc, layout, named.from, setups, model);
       const next = await editPageSetup(
         ctx,
         `페이지 설정 - ${isolateName(named.name)}`,

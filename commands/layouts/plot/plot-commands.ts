@@ -28,6 +28,7 @@ import {
   plotSettingsToForm,
   trimmedNumber,
   type PageSetupForm,
+  plotDefaults,
 } from './plot-settings';
 import { isPlotStampOn, setPlotStampOn } from './plot-stamp';
 import {
@@ -58,6 +59,8 @@ export const plotDevices: readonly { value: PlotDevice; label: string }[] = [
 
 const q = (t: string): string => `"${isolateName(t)}"`;
 
+export { plotDefaults };
+
 /** The dialogs, printing and table import the commands use; replaced in tests. */
 export interface PlotCommandParts {
   plotDialog: typeof showPlotDialog;
@@ -75,25 +78,6 @@ export function setPlotCommandParts(p: Partial<PlotCommandParts>): void {
 function isMetricDrawing(s: Drawing): boolean {
   const m = s.doc.header.get('$MEASUREMENT');
   return m === undefined || m === null || Number(m) !== 0;
-}
-
-export function plotDefaults(metric: boolean, model: boolean): PageSetupForm {
-  return {
-    paper: metric ? 'A3' : 'TABLOID',
-    landscape: true,
-    upsideDown: false,
-    styleSheet: 'monochrome.ctb',
-    area: model ? 'display' : 'layout',
-    scale: 'fit',
-    offsetX: 0,
-    offsetY: 0,
-    centered: true,
-    lineweights: true,
-    scaleLineweights: false,
-    plotTransparency: false,
-    paperspaceLast: false,
-    paperUnits: metric ? 'mm' : 'in',
-  };
 }
 
 /** The job PREVIEW and PUBLISH start from when a drawing has no last job. */

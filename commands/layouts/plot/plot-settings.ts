@@ -484,6 +484,39 @@ function scaleText(plot: PlotSettings): string {
   return `${trimmedNumber(a, 6)}:${trimmedNumber(b, 6)}`;
 }
 
+/** The PLOT dialog's settings for a layout that has none to show. */
+export function plotDefaults(metric: boolean, model: boolean): PageSetupForm {
+  return {
+    paper: metric ? 'A3' : 'TABLOID',
+    landscape: true,
+    upsideDown: false,
+    styleSheet: 'monochrome.ctb',
+    area: model ? 'display' : 'layout',
+    scale: 'fit',
+    offsetX: 0,
+    offsetY: 0,
+    centered: true,
+    lineweights: true,
+    scaleLineweights: false,
+    plotTransparency: false,
+    paperspaceLast: false,
+    paperUnits: metric ? 'mm' : 'in',
+  };
+}
+
+// Millimetres, centimetres, metres, kilometres and the other metric drawing units.
+const METRIC_INSUNITS = new Set([4, 5, 6, 7, 12, 13, 14, 15, 16, 17]);
+
+/**
+ * Paper in millimetres: a metric measurement ($MEASUREMENT 1, or none), or drawing units that
+ * name a metric unit where an older program left the measurement at 0.
+ */
+export function metricPaperDrawing(doc: DrawingDocument): boolean {
+  const m = doc.header.get('$MEASUREMENT');
+  if (m === undefined || m === null || Number(m) !== 0) return true;
+  return METRIC_INSUNITS.has(Number(doc.header.get('$INSUNITS')));
+}
+
 export function plotSettingsToForm(plot: PlotSettings, model: boolean): PageSetupForm {
   const flags = num(plot.flags);
   const type = num(plot.plotType);

@@ -188,6 +188,28 @@ describe('rows, columns and merges', () => {
     expect(insertGridRows(g, at).merges).toEqual([merge]);
   });
 
+  it.each([
+    ['right of the last', 3],
+    ['left of the first', 0],
+  ])('a column inserted %s column: the title spans it, the grid lines cross it', (_, at) => {
+    const titled = { ...style, cells: { ...style.cells } };
+    titled.cells.title = { ...style.cells.title, borderColor: { aci: 1 } };
+    titled.cells.data = { ...style.cells.data, borderColor: { aci: 3 } };
+    titled.cells.header = { ...style.cells.header, borderColor: { aci: 3 } };
+    const g = insertGridCols(newTableGrid(spec(), titled), at);
+    expect(g.merges).toEqual([{ row: 0, col: 0, rows: 1, cols: 4 }]);
+    const lines = (gridToEntities(g, titled, { noText: true }) as LineEntity[]).filter(
+      (e) => e.type === 'LINE',
+    );
+    const x = at === 0 ? 10 : 30;
+    // Each row line runs over the new column.
+    const rows = lines.filter((l) => l.start.y === l.end.y);
+    expect(rows.map((l) => [l.start.x, l.end.x])).toEqual(Array(5).fill([0, 40]));
+    // The divider beside the new column starts below the title, in the grid's colour.
+    const divider = lines.filter((l) => l.start.x === x && l.end.x === x);
+    expect(divider.map((l) => [l.start.y, l.color.aci])).toEqual([[-9, 3]]);
+  });
+
   it('hands a deleted anchor’s text down and cuts the merge', () => {
     const g = { ...data(5), merges: [{ row: 1, col: 0, rows: 3, cols: 2 }] };
     g.cells[3]!.text = 'anchor';

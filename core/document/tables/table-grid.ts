@@ -390,7 +390,9 @@ export function insertGridCols(grid: TableGrid, at: number, count = 1): TableGri
   out.cells = cells;
   out.colWidths.splice(p, 0, ...new Array<number>(n).fill(width));
   for (const m of out.merges) {
-    if (m.col >= p) m.col += n;
+    // A merge across the whole width (a title) stays across it, at either edge too.
+    if (m.col === 0 && m.cols === grid.cols) m.cols += n;
+    else if (m.col >= p) m.col += n;
     else if (m.col < p && p < m.col + m.cols) m.cols += n;
   }
   return out;
