@@ -1,9 +1,18 @@
 // Opening a large DXF in the real desktop window: through the host's open dialog (a stand-in
 // answering at once), from its answer to the complete drawing, against the same file dropped onto
 // the window, from the drop to the complete drawing. Then the largest drawings that open: DWG
-// files written from large drawings, and 300 and 500 MB DXF. The drawings are made in a temporary
+// files written from 100 and 200 MB of DXF, and 300 and 500 MB DXF. The drawings are made in a temporary
 // folder.
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -79,6 +88,36 @@ async function finished(page: Page): Promise<{ done: number; line: string }> {
   return { done: r.done, line: r.line.replace(/[\u2066-\u2069]/g, '') };
 }
 
+/**
+ * The drawing `bigDrawing` makes, each copy of a run with handles of its own, written piece by
+ * piece so that no whole copy of a large drawing is held here.
+ */
+function writeLargeDxf(path: string, runs: Uint8Array[], target: number): void {
+  const handles = runs.map(
+    (r) =>
+      new TextDecoder('latin1')
+        .decode(r)
+        .split('\n')
+        .filter((l, i) => i % 2 === 0 && l.trim() === '5').length,
+  );
+  const enc = new TextEncoder();
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, enc.encode('  0\r\nSECTION\r\n  2\r\nENTITIES\r\n'));
+    let next = 0x1000;
+    for (let i = 0, at = 0; at < target; i++) {
+      const k = i % runs.length;
+      const copy = withFreshHandles(runs[k]!, next);
+      next += handles[k]!;
+      writeSync(fd, copy);
+      at += copy.length;
+    }
+    writeSync(fd, enc.encode('  0\r\nENDSEC\r\n  0\r\nEOF\r\n'));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 async function closeAll(page: Page): Promise<void> {
   while ((await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length)) > 0) {
     await typeAnswers(page, ['CLOSE']);
@@ -105,7 +144,7 @@ it.skipIf(!existsSync(SAMPLES))(
       const runs = drawingKinds()[0]!.runs;
       const file = (size: number) => {
         const path = join(work, `large-${size}.dxf`);
-        writeFileSync(path, withFreshHandles(bigDrawing(runs, size * MB)));
+        writeLargeDxf(path, runs, size * MB);
         return path;
       };
 
@@ -156,16 +195,19 @@ it.skipIf(!existsSync(SAMPLES))(
         said = r.line;
       }
       const best = (t: number[]) => Math.min(...t);
+      const say = (line: string) => console.log(line);
       const lines = [
         `\nhost open of a ${(statSync(hundred).size / MB).toFixed(0)} MB DXF (best of 3, answer or drop to the drawing drawn)`,
         `  dropped onto the window        ${best(times.drop).toFixed(0).padStart(8)} ms   (${times.drop.join(', ')})`,
         `  through the host's dialog      ${best(times.dialog).toFixed(0).padStart(8)} ms   (${times.dialog.join(', ')})   ×${(best(times.dialog) / best(times.drop)).toFixed(2)} of the drop, goal ≤ 1.15`,
         `    ${said}`,
       ];
+      console.log(lines.join('\n'));
       rmSync(hundred);
 
-      // DWG files written here from large drawings; the largest this process can write.
-      for (const size of [100, 300]) {
+      // DWG files written here from large drawings: 200 MB of DXF is the most whose DWG this
+      // process's heap can write.
+      for (const size of [100, 200]) {
         const dwg = join(work, `large-${size}.dwg`);
         let mb: string;
         try {
@@ -174,16 +216,16 @@ it.skipIf(!existsSync(SAMPLES))(
           writeFileSync(dwg, bytes);
           mb = (bytes.length / MB).toFixed(0);
         } catch (e) {
-          lines.push(`  no DWG written from ${size} MB DXF here: ${(e as Error).message}`);
+          say(`  no DWG written from ${size} MB DXF here: ${(e as Error).message}`);
           break;
         }
         try {
           const r = await viaDialog(dwg);
-          lines.push(
+          say(
             `  ${mb} MB DWG (from ${size} MB DXF) through the dialog ${String(r.ms).padStart(8)} ms   ${r.line}`,
           );
         } catch (e) {
-          lines.push(`  ${mb} MB DWG did not open: ${(e as Error).message}`);
+          say(`  ${mb} MB DWG did not open: ${(e as Error).message}`);
           break;
         } finally {
           rmSync(dwg);
@@ -195,17 +237,14 @@ it.skipIf(!existsSync(SAMPLES))(
         const path = file(size);
         try {
           const r = await viaDialog(path);
-          lines.push(
-            `  ${size} MB DXF through the dialog ${String(r.ms).padStart(8)} ms   ${r.line}`,
-          );
+          say(`  ${size} MB DXF through the dialog ${String(r.ms).padStart(8)} ms   ${r.line}`);
         } catch (e) {
-          lines.push(`  ${size} MB DXF did not open: ${(e as Error).message}`);
+          say(`  ${size} MB DXF did not open: ${(e as Error).message}`);
           break;
         } finally {
           rmSync(path);
         }
       }
-      console.log(lines.join('\n'));
     } finally {
       await win?.context.close().catch(() => undefined);
       display.stop();

@@ -87,7 +87,7 @@ describe('answering a chooser', () => {
 
   it('hands the chosen files over by path, told to the page first, and grants them', async () => {
     const r = run({ multiple: true }, { canceled: false, paths: [a, b, a] });
-    await r.done;
+    expect(await r.done).toBe(true);
     expect(r.seen.set).toEqual([a, b]);
     expect(r.seen.announced).toEqual([
       {
@@ -123,6 +123,21 @@ describe('answering a chooser', () => {
     expect(r.seen.set).toEqual([]);
     expect(r.seen.announced).toEqual([]);
     expect(r.grants.files.size + r.grants.folders.size).toBe(0);
+  });
+
+  it('tells whether the input took the answer: one the page dropped did not', async () => {
+    const handle = createFileChooserHandler({
+      dialog: async () => ({ canceled: false, paths: [a] }),
+      grants: { files: new Set(), folders: new Set() },
+      announce: async () => undefined,
+    });
+    const input = (fails: boolean) => ({
+      describe: async () => ({ accept: '', multiple: false, directory: false, language: 'ko' }),
+      setFiles: async () => {
+        if (fails) throw new Error('Element is not attached to the DOM');
+      },
+    });
+    expect(await Promise.all([handle(input(true)), handle(input(false))])).toEqual([false, true]);
   });
 
   it('a single pick takes only the first of several paths', async () => {

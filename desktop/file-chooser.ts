@@ -144,10 +144,11 @@ export interface ChooserDeps {
  */
 export function createFileChooserHandler(
   deps: ChooserDeps,
-): (chooser: PendingChooser) => Promise<void> {
+): (chooser: PendingChooser) => Promise<boolean> {
   const statPath = deps.stat ?? ((p: string) => stat(p));
-  let queue: Promise<void> = Promise.resolve();
-  const answer = async (chooser: PendingChooser): Promise<void> => {
+  let queue: Promise<unknown> = Promise.resolve();
+  /** Whether the input took the answer. */
+  const answer = async (chooser: PendingChooser): Promise<boolean> => {
     let chosen: string[] = [];
     let described: Awaited<ReturnType<PendingChooser['describe']>> | undefined;
     try {
@@ -180,7 +181,10 @@ export function createFileChooserHandler(
     }
     // The page may have dropped its input meanwhile; its chooser then has nobody to answer.
     const files = described?.directory === true && chosen.length > 0 ? chosen[0]! : chosen;
-    await chooser.setFiles(files).catch(() => undefined);
+    return chooser.setFiles(files).then(
+      () => true,
+      () => false,
+    );
   };
   return (chooser) => {
     const turn = queue.then(() => answer(chooser));

@@ -21,7 +21,7 @@ const HOST_DRAWING = join(
 );
 const ATTACHED = join(DXF, 'missing-segment__missing-segment.dxf');
 
-const work = mkdtempSync(join(tmpdir(), 'kelvo-host-files-'));
+const work = mkdtempSync(join(tmpdir(), 'kelvo-host-takes-'));
 let display: { name: string; stop(): void } | undefined;
 let dialog: StandInDialog;
 let win: DesktopWindow;

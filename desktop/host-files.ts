@@ -59,8 +59,7 @@ export function answerChooser(
       if (typeof token !== 'string' || !/^[a-z0-9]{1,40}$/.test(token)) return false;
       const element = await pageOf().$(`input[type="file"][data-kelvo-chooser="${token}"]`);
       if (!element) return false;
-      await handle(pending(element));
-      return true;
+      return handle(pending(element));
     },
   };
 }

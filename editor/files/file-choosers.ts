@@ -37,7 +37,10 @@ function filesOf(input: HTMLInputElement): Promise<File[]> {
     const host = (globalThis as { kelvoDesktop?: { chooseFor?(i: HTMLInputElement): unknown } })
       .kelvoDesktop;
     if (typeof host?.chooseFor === 'function' && navigator.userActivation?.isActive === false)
-      void Promise.resolve(host.chooseFor(input)).catch(() => settle([]));
+      void Promise.resolve(host.chooseFor(input)).then(
+        (answered) => answered === false && settle([]),
+        () => settle([]),
+      );
     else input.click();
   });
 }
