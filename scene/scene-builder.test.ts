@@ -90,6 +90,19 @@ describe('depths and the walk', () => {
     expect(r.list.entities.map((e) => e.handle)).toEqual(['V2']);
   });
 
+  it.each([
+    ['a line at 1e308', [tLine(0, 0, 10, 5), tLine(1e308, 0, 1e308, 1)], 1],
+    ['a circle far out', [tLine(0, 0, 10, 5), tCircle(0, -1e300, 3)], 1],
+    ['nothing far out', [tLine(0, 0, 10, 5), tLine(-1e12, 0, 1e12, 1)], 0],
+  ])('leaves %s out of the extents and says so', (_n, entities, far) => {
+    const r = build(tDoc(entities));
+    const near = entities.length - far;
+    expect(r.list.maxX).toBeLessThanOrEqual(far ? 10 : 1e12);
+    expect(Math.abs(r.list.minY)).toBeLessThan(far ? 1 : 1e3);
+    expect(r.list.entities.length).toBeGreaterThanOrEqual(near);
+    expect(r.warnings).toEqual(far ? [{ code: 'scene.out_of_range', count: far }] : []);
+  });
+
   it('keeps what a failing handler emitted before its error, counting one entity.failed', () => {
     probe('BREAKS', (b, e, ctx) => {
       b.out.segment(0, 0, 2, 0, b.resolve(e, ctx).style);

@@ -26,6 +26,11 @@ export const MAX_LINETYPE_PERIODS = 20_000;
 export const DASH_PIECE_FACTOR = 12;
 export const MAX_DASH_PIECES = MAX_LINETYPE_PERIODS * DASH_PIECE_FACTOR;
 export const MAX_LINETYPE_CHARS = MAX_LINETYPE_PERIODS * 32;
+/**
+ * Farthest coordinate a view can still draw and frame: past it the screen's single-precision
+ * numbers lose the drawing, so such objects stay out of the extents.
+ */
+export const DRAWABLE_COORD_LIMIT = 1e15;
 /** Margin added to scene limits for block scenes and hatch fills. */
 export const SCENE_LIMIT_MARGIN = 4_000_000;
 
