@@ -31,6 +31,8 @@ export const MAX_LINETYPE_CHARS = MAX_LINETYPE_PERIODS * 32;
  * numbers lose the drawing, so such objects stay out of the extents.
  */
 export const DRAWABLE_COORD_LIMIT = 1e15;
+/** Characters of one text laid out for the screen; the rest stays in the drawing, undrawn. */
+export const MAX_DRAWN_TEXT_CHARS = 100_000;
 /** Margin added to scene limits for block scenes and hatch fills. */
 export const SCENE_LIMIT_MARGIN = 4_000_000;
 

@@ -92,6 +92,27 @@ describe('readDxf entry', () => {
     );
   });
 
+  it('reads and writes a text of ten million characters whole', () => {
+    const text = '측점 STA.0+000 '.repeat(10_000_000 / 13);
+    const bytes = entitiesDxf([
+      [0, 'TEXT'],
+      [5, '2A'],
+      [8, '0'],
+      [10, 0],
+      [20, 0],
+      [30, 0],
+      [40, 2.5],
+      [1, text],
+    ]);
+    const doc = readDxf(bytes);
+    const back = readDxf(new Uint8Array(writeDxf(doc, { version: 'AC1032' }).data));
+    for (const d of [doc, back]) {
+      const e = d.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as { text: string };
+      expect(e.text.length).toBe(text.length);
+      expect(e.text === text).toBe(true);
+    }
+  });
+
   it('passes the truncation warning of a file without EOF into the document', () => {
     const bytes = dxfBytes(section('ENTITIES', [[0, 'POINT']]), false);
     const doc = readDxf(bytes);
