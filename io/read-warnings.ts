@@ -11,6 +11,11 @@ export function outsideSectionMessage(count: number): string {
   return `어느 섹션에도 속하지 않은 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;
 }
 
+/** The warning of numbers that were NaN or infinite in the file and were read as 0. */
+export function nonFiniteNumberMessage(count: number): string {
+  return `숫자가 아니거나 무한대인 값 ${count}개를 0으로 읽었습니다. 도면이 완전하지 않을 수 있습니다.`;
+}
+
 /** The warning of records in sections the format does not have (a damaged name, say). */
 export function unknownSectionMessage(count: number): string {
   return `알 수 없는 섹션의 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;

@@ -90,6 +90,36 @@ describe('depths and the walk', () => {
     expect(r.list.entities.map((e) => e.handle)).toEqual(['V2']);
   });
 
+  it.each([
+    ['a line at 1e308', [tLine(0, 0, 10, 5), tLine(1e308, 0, 1e308, 1)], 1],
+    ['a circle far out', [tLine(0, 0, 10, 5), tCircle(0, -1e300, 3)], 1],
+    ['nothing far out', [tLine(0, 0, 10, 5), tLine(-1e12, 0, 1e12, 1)], 0],
+  ])('leaves %s out of the extents and says so', (_n, entities, far) => {
+    const r = build(tDoc(entities));
+    const near = entities.length - far;
+    expect(r.list.maxX).toBeLessThanOrEqual(far ? 10 : 1e12);
+    expect(Math.abs(r.list.minY)).toBeLessThan(far ? 1 : 1e3);
+    expect(r.list.entities.length).toBeGreaterThanOrEqual(near);
+    expect(r.warnings).toEqual(far ? [{ code: 'scene.out_of_range', count: far }] : []);
+  });
+
+  it.each([
+    ['TEXT', 'text', 0],
+    ['TEXT', 'text', 1],
+    ['MTEXT', 'text', 1],
+  ] as const)(
+    'draws the head of a %s of a million characters and says so (%#)',
+    (type, _f, long) => {
+      const text = long ? '가나다 abc '.repeat(125_000) : '가나다 abc';
+      const doc = tDoc([ent(type, 'T', { text, height: 2.5, insert: point3(), width: 0 })]);
+      const r = build(doc, { text: measuringTextLayout() });
+      expect(r.list.glyphs.instanceCount).toBeLessThanOrEqual(100_000);
+      expect(r.list.glyphs.instanceCount).toBeGreaterThan(long ? 50_000 : 0);
+      expect(r.warnings).toEqual(long ? [{ code: 'text.cut', count: 1 }] : []);
+      expect((doc.entityIndex.get('T') as unknown as { text: string }).text).toBe(text);
+    },
+  );
+
   it('keeps what a failing handler emitted before its error, counting one entity.failed', () => {
     probe('BREAKS', (b, e, ctx) => {
       b.out.segment(0, 0, 2, 0, b.resolve(e, ctx).style);

@@ -799,6 +799,7 @@ export class SceneBuilder implements SceneHost {
     const stats = { blockWork: this.blockWork, pieces, peakBytes: this.out.peakBytes };
     const list = this.out.finish(!!this.opt.packBoxes);
     if (this.out.glyphsDropped) this.warnInc('entity.memory_dropped');
+    if (this.out.outOfRange > 0) this.warnInc('scene.out_of_range', this.out.outOfRange);
     return {
       stats,
       list,

@@ -17,6 +17,11 @@ export function fileLineRules(
       `${NAME}: (DWG|DXF) (\\S+), 객체 ${N}개, 읽기 ${N}ms, 그리기 ${N}ms`,
       (p) => `${p[1]}: ${p[2]} ${p[3]}, ${p[4]} đối tượng, đọc ${p[5]}ms, vẽ ${p[6]}ms`,
     ),
+    rule(
+      `DWG 문자열 하나에 담기지 않는 긴 문자 ${N}개는 앞부분\\(32,767자\\)까지만 저장했습니다\\. 전체를 남기려면 DXF로 저장하십시오\\.`,
+      (p) =>
+        `${p[1]} chữ quá dài so với một chuỗi DWG chỉ được lưu phần đầu (32.767 ký tự). Hãy lưu dạng DXF để giữ toàn bộ.`,
+    ),
     rule(`${NAME} 여는 중…`, (p) => `Đang mở ${p[1]}…`),
     rule(`${NAME} 저장하는 중…`, (p) => `Đang lưu ${p[1]}…`),
     rule(`${NAME} 경량화하여 저장하는 중…`, (p) => `Đang lưu ${p[1]} ở dạng rút gọn…`),

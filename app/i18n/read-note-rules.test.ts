@@ -3,6 +3,7 @@ import {
   codepageAssumedMessage,
   extensionMismatchMessage,
   headerLostMessage,
+  nonFiniteNumberMessage,
   outsideSectionMessage,
   pageMapLostMessage,
   sectionMapLostMessage,
@@ -26,6 +27,10 @@ describe("the readers' notes in Vietnamese", () => {
     [
       unknownSectionMessage(12),
       '12 bản ghi thuộc section không xác định nên không được đọc. Bản vẽ có thể không đầy đủ.',
+    ],
+    [
+      nonFiniteNumberMessage(4),
+      '4 giá trị không phải số hoặc vô hạn đã được đọc là 0. Bản vẽ có thể không đầy đủ.',
     ],
     [
       outsideSectionMessage(3),

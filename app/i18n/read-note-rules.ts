@@ -10,6 +10,10 @@ const INCOMPLETE_VI = ' Bản vẽ có thể không đầy đủ.';
 
 export const readNoteRules: readonly UiPatternRule[] = [
   rule(
+    `숫자가 아니거나 무한대인 값 ${N}개를 0으로 읽었습니다\\.${INCOMPLETE}`,
+    (p) => `${p[1]} giá trị không phải số hoặc vô hạn đã được đọc là 0.${INCOMPLETE_VI}`,
+  ),
+  rule(
     `어느 섹션에도 속하지 않은 레코드 ${N}개를 읽지 않았습니다\\.${INCOMPLETE}`,
     (p) => `${p[1]} bản ghi không thuộc section nào nên không được đọc.${INCOMPLETE_VI}`,
   ),

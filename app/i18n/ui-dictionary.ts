@@ -3722,6 +3722,10 @@ const entries: Record<string, string> = {
   '일부 객체를 그리지 못했습니다.': 'Không vẽ được một số đối tượng.',
   '메모리가 모자라 일부 객체를 그리지 못했습니다.':
     'Thiếu bộ nhớ nên không vẽ được một số đối tượng.',
+  '아주 긴 문자는 화면에 앞부분만 그렸습니다(문자 내용은 도면에 그대로 있고 저장됩니다).':
+    'Chữ rất dài chỉ được vẽ phần đầu trên màn hình (nội dung chữ vẫn nguyên trong bản vẽ và được lưu).',
+  '좌표가 너무 커서 그릴 수 없는 객체는 도면 범위에서 뺐습니다(ZOOM 범위는 나머지 객체에 맞춥니다).':
+    'Các đối tượng có tọa độ quá lớn không vẽ được đã bị loại khỏi phạm vi bản vẽ (phạm vi ZOOM khớp với các đối tượng còn lại).',
   '정의가 없는 블록 참조가 있습니다.': 'Có tham chiếu khối không có định nghĩa.',
   '자기 자신을 참조하거나 너무 깊은 블록을 건너뛰었습니다.':
     'Đã bỏ qua các khối tự tham chiếu chính nó hoặc lồng quá sâu.',

@@ -37,6 +37,7 @@ import {
 } from './dynamic-support';
 import {
   actionHead,
+  copyBlockDoc,
   dynamicDoc,
   linearOwn,
   onePt,
@@ -710,6 +711,74 @@ describe('constrained definitions with the real solver', () => {
     expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 0, y: 0, z: 0 });
     expect(endOf(ev.item('B10')!.entity).x).toBeCloseTo(3, 9);
   });
+
+  const constraintParamAt = (id: number, a: [number, number], b: [number, number]): GraphNode => ({
+    ...param,
+    id,
+    body: [
+      ...paramHead(id, `d${id}`),
+      ...twoPt(a, b),
+      ...param.body.slice(paramHead(1, 'd1').length + twoPt([0, 0], [100, 0]).length),
+    ],
+  });
+
+  it('a constraint parameter follows geometry the constraints moved', () => {
+    const { ev } = real(
+      [linear(1, [100, 0]), move(3, 1, [], ['B10']), proxy, constraintParamAt(2, [0, 0], [1, 0])],
+      (n) => [constraintNode(n, 'AcParallelConstraint', [1, 2])],
+    );
+    const p = ev.def.params.find((x) => x.id === 1) as DynamicParameter & { kind: 'linear' };
+    expect(ev.setLinear(p, 130)).toBe(true);
+    const pts = ev.points(2).map((q) => [q.x, q.y].map((v) => Math.round(v * 1e9) / 1e9));
+    expect(pts).toEqual([
+      [30, 0],
+      [31, 0],
+    ]);
+  });
+
+  it.each([
+    ['moved', 5, 0, [5, 0, 6, 0]],
+    ['in place', 0, 0, [0, 0, 1, 0]],
+    ['drawn backwards and moved', 5, 1, [6, 0, 5, 0]],
+  ] as const)(
+    'an anonymous copy read back %s carries its constraint parameter along',
+    (_, dx, back, want) => {
+      const ends: [[number, number], [number, number]] = back
+        ? [
+            [1, 0],
+            [0, 0],
+          ]
+        : [
+            [0, 0],
+            [1, 0],
+          ];
+      const doc = copyBlockDoc([constraintParamAt(1, ...ends)], {});
+      const fx = new NetworkFixture(doc);
+      const net = fx.network('B0', 'DOOR');
+      const d1 = fx.valueDep(fx.variable(net, 'd1', '1', 1));
+      fx.group(
+        net,
+        [
+          lineNode(1, fx.geomDep('B10'), P(0, 0), P(1, 1)),
+          pointNode(3, 1, 0),
+          pointNode(4, 1, 1),
+          distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
+        ],
+        [d1],
+      );
+      const copy = doc.blocks.get('*U2')!.entities;
+      const l = copy[0] as LineEntity;
+      copy[0] = {
+        ...l,
+        start: { ...l.start, x: l.start.x + dx },
+        end: { ...l.end, x: l.end.x + dx },
+      } as EntityRecord;
+      const insert = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F2')!;
+      const state = dynamicReferenceState(doc, insert)!;
+      expect(state.direct).toBe(false);
+      expect(state.values.get(1)!.points!.flatMap((q) => [q.x, q.y])).toEqual(want);
+    },
+  );
 
   it('a constraint parameter that cannot be solved is refused', () => {
     const { ev, p } = real([param], (n) => [constraintNode(n, 'AcFixedConstraint', [1])]);

@@ -15,7 +15,7 @@ import {
   type Affine,
 } from '../../core/math/affine';
 import { pointInPolygon } from '../../core/math/plane';
-import { hypot2 } from '../../core/math/point';
+import { hypot2, type Point2 } from '../../core/math/point';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { cloneEntity } from '../../core/entity/entity-copy';
 import {
@@ -37,7 +37,12 @@ import {
   type DynamicNodeValue,
   type DynamicReferenceState,
 } from './dynamic-state';
-import type { BlockConstraintSet } from './block-constraints';
+import {
+  constraintRefMoves,
+  followedConstraintPoints,
+  movedWithRef,
+  type BlockConstraintSet,
+} from './block-constraints';
 import {
   ACROSS_BASE,
   CANNOT_MAINTAIN,
@@ -99,7 +104,7 @@ const refuse = (message = UNSUPPORTED): never => {
 };
 const copyPoint = (p: DynPoint): DynPoint => ({ x: p.x, y: p.y, z: p.z });
 const mapPoint = (A: Readonly<Affine>, p: DynPoint): DynPoint => ({ ...affinePoint(A, p), z: p.z });
-const len2 = (a: DynPoint, b: DynPoint): number => hypot2(b.x - a.x, b.y - a.y);
+const len2 = (a: Point2, b: Point2): number => hypot2(b.x - a.x, b.y - a.y);
 
 /** An angle in (−π, π]. */
 export function signedAngle(a: number): number {
@@ -509,16 +514,39 @@ export class DynamicBlockEvaluator {
     }
     const r = c!.maintain(this.doc, before, changed, c!.set, SOLVE_DEADLINE_MS);
     if (!r.ok) refuse(r.message || CANNOT_MAINTAIN);
-    this.applySolved(r.entities!);
+    this.applySolved(before, r.entities!);
     this.touched.clear();
   }
 
-  applySolved(solved: ReadonlyMap<string, EntityRecord>): void {
+  applySolved(
+    before: ReadonlyMap<string, EntityRecord>,
+    solved: ReadonlyMap<string, EntityRecord>,
+    skipParamId?: number,
+  ): void {
     for (const [h, e] of solved) {
       const it = this.item(h);
       if (!it) continue;
       it.entity = this.keep(it.entity, e);
       this.geometryChanged = true;
+    }
+    const set = this.constraints?.set;
+    if (!set) return;
+    // The constraint parameters' points, grips and shown values follow the solved geometry.
+    const now = this.currentByDef();
+    for (const p of this.def.params) {
+      if (p.kind !== 'linear' || !p.constraint || p.id === skipParamId) continue;
+      const pts = this.points(p.id);
+      if (pts.length < 2) continue;
+      const moved = followedConstraintPoints(
+        set,
+        p.constraint.dependency,
+        pts[0]!,
+        pts[1]!,
+        (h) => before.get(h),
+        (h) => now.get(h),
+      );
+      if (moved && (len2(moved[0], pts[0]!) > LEN || len2(moved[1], pts[1]!) > LEN))
+        this.setPoints(p.id, moved);
     }
   }
 
@@ -526,19 +554,30 @@ export class DynamicBlockEvaluator {
     const c = this.constraints;
     const dim = c?.set.byDependency.get(param.constraint?.dependency ?? '');
     if (!c || !dim) refuse();
+    const before = this.currentByDef();
     const r = c!.solveValues(
       this.doc,
-      this.currentByDef(),
+      before,
       c!.set,
       new Map([[dim!.id, value]]),
       SOLVE_DEADLINE_MS,
     );
     if (!r.ok) refuse(r.message || NO_CONSTRAINT_SHAPE);
-    this.applySolved(r.entities!);
+    this.applySolved(before, r.entities!, param.id);
     const [a, b] = this.points(param.id);
     const l = len2(a!, b!);
     const u = l <= LEN ? { x: 1, y: 0 } : { x: (b!.x - a!.x) / l, y: (b!.y - a!.y) / l };
-    this.setPoints(param.id, [a!, { x: a!.x + u.x * value, y: a!.y + u.y * value, z: b!.z }]);
+    // The base follows the reference point it lies nearer to; the end sits at the new value.
+    const now = this.currentByDef();
+    const m = constraintRefMoves(
+      c!.set,
+      param.constraint!.dependency,
+      (h) => before.get(h),
+      (h) => now.get(h),
+    );
+    const near1 = m !== null && len2(a!, m.from[1]) < len2(a!, m.from[0]);
+    const base = m ? movedWithRef(a!, m, near1 ? 1 : 0) : a!;
+    this.setPoints(param.id, [base, { x: base.x + u.x * value, y: base.y + u.y * value, z: b!.z }]);
     return true;
   }
 

@@ -42,6 +42,7 @@ import {
   type DynamicParameter,
 } from './dynamic-definition';
 import { tagHandle, tagInt, tagReal, tagText, type DynPoint } from './dynamic-tags';
+import { blockConstraintSet, followedConstraintPoints } from './block-constraints';
 
 export interface DynamicNodeValue {
   points?: DynPoint[];
@@ -818,7 +819,47 @@ function readReferenceState(
         storedState.get(p.id) ?? values.get(p.id)!.state ?? '',
       );
   const items = memo.items.map((it) => ({ ...it }));
+  if (def.constrained && !direct) {
+    const stored = new Set(source?.records.keys() ?? []);
+    recoverConstraintParamPoints(doc, def, defBlock, items, values, stored);
+  }
   return { def, defBlock, block, blockKey, direct, values, cache, items };
+}
+
+/**
+ * An anonymous copy whose constraint parameters kept no record of their own: their points follow
+ * the copy's geometry, carried from the definition's by how far their reference points moved.
+ */
+export function recoverConstraintParamPoints(
+  doc: DrawingDocument,
+  def: DynamicBlockDefinition,
+  defBlock: BlockRecord,
+  items: readonly DefinitionItem[],
+  values: Map<number, DynamicNodeValue>,
+  stored: ReadonlySet<number>,
+): void {
+  const set = blockConstraintSet(doc, def.recordHandle);
+  if (!set || set.problem !== undefined) return;
+  const defined = new Map<string, EntityRecord>();
+  for (const e of defBlock.entities) defined.set(e.handle.toUpperCase(), e);
+  const current = new Map<string, EntityRecord>();
+  for (const it of items)
+    if (it.defHandle && !it.copy) current.set(it.defHandle.toUpperCase(), it.entity);
+  for (const p of def.params) {
+    if (p.kind !== 'linear' || !p.constraint || stored.has(p.id)) continue;
+    const moved = followedConstraintPoints(
+      set,
+      p.constraint.dependency,
+      p.base,
+      p.end,
+      (h) => defined.get(h),
+      (h) => current.get(h),
+    );
+    if (!moved) continue;
+    const v = values.get(p.id) ?? {};
+    v.points = moved;
+    values.set(p.id, v);
+  }
 }
 
 export const REPRESENTATION_CLASSES: ReadonlyMap<string, readonly [number, number]> = new Map([

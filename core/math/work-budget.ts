@@ -26,6 +26,13 @@ export const MAX_LINETYPE_PERIODS = 20_000;
 export const DASH_PIECE_FACTOR = 12;
 export const MAX_DASH_PIECES = MAX_LINETYPE_PERIODS * DASH_PIECE_FACTOR;
 export const MAX_LINETYPE_CHARS = MAX_LINETYPE_PERIODS * 32;
+/**
+ * Farthest coordinate a view can still draw and frame: past it the screen's single-precision
+ * numbers lose the drawing, so such objects stay out of the extents.
+ */
+export const DRAWABLE_COORD_LIMIT = 1e15;
+/** Characters of one text laid out for the screen; the rest stays in the drawing, undrawn. */
+export const MAX_DRAWN_TEXT_CHARS = 100_000;
 /** Margin added to scene limits for block scenes and hatch fills. */
 export const SCENE_LIMIT_MARGIN = 4_000_000;
 

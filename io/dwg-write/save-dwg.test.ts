@@ -196,6 +196,35 @@ describe("saveDwg of texts outside the drawing's code page", () => {
   );
 });
 
+describe('texts longer than one DWG string', () => {
+  // A length past the field once wrapped round and kept only a remainder, without a word.
+  it.each([
+    ['AC1015', 'a'.repeat(30000), 30000, 0],
+    ['AC1015', 'a'.repeat(40000), 32766, 1],
+    ['AC1032', 'a'.repeat(40000), 32767, 1],
+    ['AC1018', '가'.repeat(20000), 16383, 1],
+    ['AC1032', '😀'.repeat(20000), 32766, 1],
+  ] as const)('%s keeps the head of a text of %#', (version, text, kept, cut) => {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    ms.entities.push({
+      type: 'TEXT',
+      handle: '',
+      layer: '0',
+      text,
+      height: 2.5,
+      insert: { x: 0, y: 0, z: 0 },
+    } as unknown as (typeof ms.entities)[number]);
+    const { back, warnings } = saved(doc, version);
+    const got = back.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'TEXT');
+    const t = (got as unknown as Rec).text as string;
+    expect([t.length, text.startsWith(t)]).toEqual([kept, true]);
+    expect(warnings.filter((w) => w.code === 'dwg.text_cut').map((w) => w.count)).toEqual(
+      cut ? [cut] : [],
+    );
+  });
+});
+
 describe('a drawing without an *Active viewport', () => {
   it.each(['metric', 'imperial'])("%s: the save writes the new drawing's one", (units) => {
     const doc = createNewDrawing(units);

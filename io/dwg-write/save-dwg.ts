@@ -28,6 +28,7 @@ import { downgradeMultilineAttributes } from '../file-passes/multiline-attribute
 import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './file/object-map-writer';
 import { DwgObjectWriter } from './records/object-writer';
 import { DwgRecordWriter } from './bits/record-writer';
+import { takeCutTextCount } from './bits/bit-writer';
 import {
   appInfoRecord,
   objFreeSpaceRecord,
@@ -158,6 +159,11 @@ function writeAllRecords(
   for (const p of plan.objects) attempt(p.h, String(p.o.type), () => objects.write(p));
 }
 
+/** The warning of texts longer than one DWG string holds, saved up to that length. */
+export function textCutMessage(count: number): string {
+  return `DWG 문자열 하나에 담기지 않는 긴 문자 ${count}개는 앞부분(32,767자)까지만 저장했습니다. 전체를 남기려면 DXF로 저장하십시오.`;
+}
+
 function failureCount(warnings: readonly ReadWarning[]): number {
   let n = 0;
   for (const w of warnings) if (FAILURE_CODES.has(w.code)) n += w.count ?? 1;
@@ -205,6 +211,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     const snapshot = warnings.map((w) => ({ ...w }));
     const restoreClasses = classState(plan);
     const beforeFailures = failureCount(warnings);
+    takeCutTextCount();
     writeAllRecords(plan, rw, store, run === 0 ? progress : undefined);
     const now = failureCount(warnings);
     if (now === beforeFailures || run + 1 === MAX_RUNS) break;
@@ -214,6 +221,8 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     for (const w of fails) warnings.push(w);
     restoreClasses();
   }
+  const cut = takeCutTextCount();
+  if (cut > 0) warnings.push({ code: 'dwg.text_cut', message: textCutMessage(cut), count: cut });
   progress?.(0.8);
 
   // 7. Header.

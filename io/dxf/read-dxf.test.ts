@@ -5,6 +5,8 @@ import { isSpaceBlockName, upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
+import { nonFiniteNumberMessage } from '../read-warnings';
+import type { Point3 as Point } from '../../core/math/point';
 import { readDxf } from './read-dxf';
 import { censusOfDxfText } from './tags/tag-census';
 import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entities/entity-reader';
@@ -65,6 +67,50 @@ describe('readDxf entry', () => {
     });
     const ascii = readDxf(dxfBytes(tags, false));
     expect(ascii.blocks.get('*MODEL_SPACE')!.entities[0]).toEqual(line);
+  });
+
+  it.each([
+    ['ASCII', false, ['nan', 'inf', '-Infinity', '1e999', 'NaN', '7'], 5],
+    ['binary', true, [NaN, Infinity, -Infinity, 2, 3, 7], 3],
+    ['ASCII without any', false, ['1', 'x', '2', '3', '4', '7'], 0],
+  ] as const)('%s: NaN and infinite numbers read as 0 and are counted', (_n, binary, v, bad) => {
+    const line: Tag[] = [
+      [0, 'LINE'],
+      [5, '2A'],
+      [8, '0'],
+      ...([10, 20, 30, 11, 21, 31] as const).map((c, i): Tag => [c, v[i]!]),
+    ];
+    const tags = [...section('ENTITIES', line), [0, 'EOF'] as Tag];
+    const doc = readDxf(binary ? binaryDxf(tags) : dxfBytes(tags, false));
+    const e = doc.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as Record<string, Point>;
+    for (const c of [e['start']!.x, e['start']!.y, e['start']!.z, e['end']!.x, e['end']!.y])
+      expect(Number.isFinite(c)).toBe(true);
+    expect(e['end']!.z).toBe(7);
+    const notes = doc.warnings.filter((w) => w.code === 'dxf.non_finite');
+    expect(notes.map((w) => [w.count, w.message])).toEqual(
+      bad ? [[bad, nonFiniteNumberMessage(bad)]] : [],
+    );
+  });
+
+  it('reads and writes a text of ten million characters whole', () => {
+    const text = '측점 STA.0+000 '.repeat(10_000_000 / 13);
+    const bytes = entitiesDxf([
+      [0, 'TEXT'],
+      [5, '2A'],
+      [8, '0'],
+      [10, 0],
+      [20, 0],
+      [30, 0],
+      [40, 2.5],
+      [1, text],
+    ]);
+    const doc = readDxf(bytes);
+    const back = readDxf(new Uint8Array(writeDxf(doc, { version: 'AC1032' }).data));
+    for (const d of [doc, back]) {
+      const e = d.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as { text: string };
+      expect(e.text.length).toBe(text.length);
+      expect(e.text === text).toBe(true);
+    }
   });
 
   it('passes the truncation warning of a file without EOF into the document', () => {

@@ -11,6 +11,10 @@ export const SCENE_WARNING_TEXTS: Readonly<Record<string, string>> = Object.free
     '형상 자료를 풀 수 없는 3D 솔리드·영역과 그림이 없는 사용자 객체는 그리지 않았습니다.',
   'entity.failed': '일부 객체를 그리지 못했습니다.',
   'entity.memory_dropped': '메모리가 모자라 일부 객체를 그리지 못했습니다.',
+  'text.cut':
+    '아주 긴 문자는 화면에 앞부분만 그렸습니다(문자 내용은 도면에 그대로 있고 저장됩니다).',
+  'scene.out_of_range':
+    '좌표가 너무 커서 그릴 수 없는 객체는 도면 범위에서 뺐습니다(ZOOM 범위는 나머지 객체에 맞춥니다).',
   'block.missing': '정의가 없는 블록 참조가 있습니다.',
   'block.recursive': '자기 자신을 참조하거나 너무 깊은 블록을 건너뛰었습니다.',
   'block.expansion_limit': '블록을 펼치는 양이 너무 많아 일부 블록 참조는 그리지 않았습니다.',

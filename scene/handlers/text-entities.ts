@@ -8,6 +8,7 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import type { Affine } from '../../core/math/affine';
+import { MAX_DRAWN_TEXT_CHARS } from '../../core/math/work-budget';
 import { ocsAxes } from '../../core/math/ocs';
 import { columnWrapWidth, memberColumnWidths } from '../../core/text/mtext/mtext-columns';
 import type { TextLayoutResult } from '../../core/text/layout/text-layout';
@@ -30,6 +31,17 @@ function memberWidths(b: SceneHost): Map<string, number> {
   const size = b.doc.entityIndex.size;
   if (!w || w.size !== size) widthMaps.set(b, (w = { size, map: null }));
   return (w.map ??= memberColumnWidths(b.doc));
+}
+
+/** The part of a text the screen lays out: a longer one is cut, whole in the drawing. */
+function drawnText(b: SceneHost, text: string): string {
+  if (text.length <= MAX_DRAWN_TEXT_CHARS) return text;
+  b.warnInc('text.cut');
+  let end = MAX_DRAWN_TEXT_CHARS;
+  const c = text.charCodeAt(end - 1);
+  // A pair of surrogates stays whole.
+  if (c >= 0xd800 && c <= 0xdbff) end--;
+  return text.slice(0, end);
 }
 
 function quad(P: Readonly<Affine>, x0: number, y0: number, x1: number, y1: number): number[] {
@@ -115,8 +127,10 @@ export function drawText(b: SceneHost, e: AnyText, ctx: DrawContext): void {
   }
   const rs = b.resolve(e, ctx);
   const style = b.doc.textStyles.get(upperName(e.style || 'STANDARD'));
-  const text =
-    e.type === 'ATTDEF' && !ctx.inBlock ? (att!.tag ? att!.tag : (e.text ?? '')) : (e.text ?? '');
+  const text = drawnText(
+    b,
+    e.type === 'ATTDEF' && !ctx.inBlock ? (att!.tag ? att!.tag : (e.text ?? '')) : (e.text ?? ''),
+  );
   b.prepWork += text.length >> 1;
   const lay = layoutOf(b).layoutText({
     text,
@@ -141,7 +155,7 @@ export function drawText(b: SceneHost, e: AnyText, ctx: DrawContext): void {
 export function drawMText(b: SceneHost, e: MtextEntity, ctx: DrawContext): void {
   const rs = b.resolve(e, ctx);
   const style = b.doc.textStyles.get(upperName(e.style || 'STANDARD'));
-  const text = e.text ?? '';
+  const text = drawnText(b, e.text ?? '');
   b.prepWork += text.length >> 1;
   const width = (e.xdata ? columnWrapWidth(e, () => memberWidths(b)) : undefined) ?? e.width;
   const bg = e.backgroundFlags ?? 0;

@@ -1,5 +1,6 @@
 // Collects each entity's primitives, clips them, and files the entity whole into a spatial chunk.
 import type { Affine } from '../../core/math/affine';
+import { DRAWABLE_COORD_LIMIT } from '../../core/math/work-budget';
 import {
   CHUNK_PRIMITIVE_LIMIT,
   ENTITY_RANGE_INTS,
@@ -112,6 +113,8 @@ export class RenderBatcher {
   private blockInsts: BlockInstance[] = [];
   private blockInstsDone = 0;
   glyphsDropped = false;
+  /** Entities left out of the extents, lying too far out to be drawn. */
+  outOfRange = 0;
   dashed = false;
   private finished = false;
 
@@ -789,6 +792,15 @@ export class RenderBatcher {
   }
 
   private widenTotal(): void {
+    const L = DRAWABLE_COORD_LIMIT;
+    if (
+      this.minX <= this.maxX &&
+      !(this.minX >= -L && this.maxX <= L && this.minY >= -L && this.maxY <= L)
+    ) {
+      // Kept out of the extents, so that ZOOM E still frames everything that can be drawn.
+      this.outOfRange++;
+      return;
+    }
     if (this.minX < this.totalMinX) this.totalMinX = this.minX;
     if (this.minY < this.totalMinY) this.totalMinY = this.minY;
     if (this.maxX > this.totalMaxX) this.totalMaxX = this.maxX;

@@ -94,6 +94,8 @@ describe('cameras', () => {
       ['B', 'OFF', 900, 0, 1000, 50],
       ['C', 'ICE', -900, 0, -800, 50],
       ['D', '0', 0, 400, 10, 410],
+      // Too far out to be drawn: never framed.
+      ['E', '0', 1e308, 0, 1e308, 1],
     ];
     const reply = builtScene({
       layers: [

@@ -8,6 +8,7 @@ import {
   type ViewportView,
 } from '../../engine/client/layout-viewports';
 import type { ViewportEntity } from '../../core/document/entities';
+import { DRAWABLE_COORD_LIMIT } from '../../core/math/work-budget';
 import {
   clampViewScale,
   copyCamera,
@@ -544,6 +545,9 @@ function shownBounds(
     const e = s.doc.entityIndex.get(r.handle);
     if (!e || s.hiddenObjects.has(r.handle) || hidden.has(String(e.layer).toUpperCase())) continue;
     if (!(r.minX <= r.maxX && r.minY <= r.maxY)) continue;
+    // What lies too far out to be drawn stays out, as it does of the scene's own extents.
+    const L = DRAWABLE_COORD_LIMIT;
+    if (!(r.minX >= -L && r.maxX <= L && r.minY >= -L && r.maxY <= L)) continue;
     if (!out) out = { minX: r.minX, minY: r.minY, maxX: r.maxX, maxY: r.maxY };
     else {
       out.minX = Math.min(out.minX, r.minX);

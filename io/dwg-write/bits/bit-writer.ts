@@ -48,6 +48,25 @@ const latin1: DwgTextEncoder = {
   },
 };
 
+/** The longest DWG string every reader takes: its length field is read as a signed short. */
+export const MAX_DWG_STRING = 0x7fff;
+
+// Texts cut to the longest string a DWG can hold, since the last take: the save reports them.
+let cutTexts = 0;
+
+/** How many texts were cut since the last call, and starts the count again. */
+export function takeCutTextCount(): number {
+  const n = cutTexts;
+  cutTexts = 0;
+  return n;
+}
+
+/** The first `end` UTF-16 units of the text, one less when that would split a surrogate pair. */
+function headOf(text: string, end: number): string {
+  const c = text.charCodeAt(end - 1);
+  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? end - 1 : end);
+}
+
 export class DwgBitWriter {
   buf: Uint8Array;
   /** Bits written so far. */
@@ -460,14 +479,28 @@ export class DwgBitWriter {
       this.BS(0);
       return;
     }
-    const bytes = this.enc.encode(text);
+    let bytes = this.enc.encode(text);
+    // A longer text would wrap its length round and lose all but a remainder: it is cut instead.
+    if (bytes.length + 1 > MAX_DWG_STRING) {
+      cutTexts++;
+      let end = Math.min(text.length, MAX_DWG_STRING - 1);
+      for (;;) {
+        bytes = this.enc.encode(headOf(text, end));
+        if (bytes.length + 1 <= MAX_DWG_STRING) break;
+        end = Math.floor((end * (MAX_DWG_STRING - 1)) / bytes.length);
+      }
+    }
     this.BS(bytes.length + 1);
     this.rawBytes(bytes);
     this.RC(0);
   }
 
   TU(text: string | undefined): void {
-    const s = text ?? '';
+    let s = text ?? '';
+    if (s.length > MAX_DWG_STRING) {
+      cutTexts++;
+      s = headOf(s, MAX_DWG_STRING);
+    }
     this.BS(s.length);
     for (let i = 0; i < s.length; i++) this.RS(s.charCodeAt(i));
   }

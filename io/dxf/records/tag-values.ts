@@ -1,25 +1,33 @@
 // Conversions of tag values: a tag holds text (ASCII DXF) or a number (binary DXF, decimals).
 import { normalizeHandle } from '../../../core/document/document';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
+import { countNonFinite } from '../tags/non-finite';
 
 type Value = unknown;
 
 const NUMBER_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const INT_START = /^\s*[+-]?\d+/;
 
-/** The number, or the decimal at the start of a text; 0 when there is none. */
+const NOT_A_NUMBER = /^\s*[+-]?(?:nan|inf)/i;
+
+/** The number, or the decimal at the start of a text; 0 when there is none or it is not finite. */
 export function toNumber(v: Value): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return 0;
   // Decimals too long for the scan to take exactly arrive as texts: they need no match object.
-  if (isWholeDecimal(v)) {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
+  if (isWholeDecimal(v)) return finiteOrCounted(Number(v));
   const m = NUMBER_START.exec(v);
-  if (!m) return 0;
-  const n = Number(m[0]);
-  return Number.isFinite(n) ? n : 0;
+  if (!m) {
+    if (NOT_A_NUMBER.test(v)) countNonFinite();
+    return 0;
+  }
+  return finiteOrCounted(Number(m[0]));
+}
+
+function finiteOrCounted(n: number): number {
+  if (Number.isFinite(n)) return n;
+  countNonFinite();
+  return 0;
 }
 
 /** The whole text is what NUMBER_START matches, without blanks: sign, digits, point, exponent. */

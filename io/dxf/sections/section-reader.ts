@@ -24,6 +24,7 @@ import { CadReadError } from '../../read-error';
 import {
   addWarning,
   appendWarning,
+  nonFiniteNumberMessage,
   outsideSectionMessage,
   unknownSectionMessage,
 } from '../../read-warnings';
@@ -34,6 +35,7 @@ import {
   shortHatchCount,
 } from '../entities/entity-reader';
 import type { DxfStream } from '../tags/dxf-stream';
+import { takeNonFiniteCount } from '../tags/non-finite';
 import {
   KEPT_SECTIONS,
   KNOWN_SECTIONS,
@@ -136,6 +138,7 @@ export function readDxfSections(
       list.push(e);
     } else skipped++;
   };
+  takeNonFiniteCount();
   const onTableDuplicate = (table: string, first: string, second: string): void => {
     addWarning(warnings, 'table.case_duplicate', tableCaseDuplicateMessage(table, first, second));
   };
@@ -310,6 +313,9 @@ export function readDxfSections(
     appendWarning(warnings, 'dxf.outside_section', outsideSectionMessage(outside), outside);
   if (unknown > 0)
     appendWarning(warnings, 'dxf.unknown_section', unknownSectionMessage(unknown), unknown);
+  const nonFinite = takeNonFiniteCount();
+  if (nonFinite > 0)
+    appendWarning(warnings, 'dxf.non_finite', nonFiniteNumberMessage(nonFinite), nonFinite);
   const short = shortHatchCount(ctx);
   if (short > 0) appendWarning(warnings, 'hatch.path_count', HATCH_PATHS_MESSAGE, short);
   if (input.warnings) for (const w of input.warnings) warnings.push(w);

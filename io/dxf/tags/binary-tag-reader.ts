@@ -4,6 +4,7 @@ import { CadReadError } from '../../read-error';
 import { ByteStringCache } from './byte-string-cache';
 import { MAX_VALUE_BYTES } from './byte-tag-reader';
 import { decodeCaretEscapes } from './caret-escapes';
+import { countNonFinite } from './non-finite';
 import {
   GC_BIN,
   GC_BOOL,
@@ -83,6 +84,11 @@ export class BinaryTagReader implements TagReader {
       case GC_DBL:
         if (p + 8 > len) return this.early();
         value = this.view.getFloat64(p, true);
+        // NaN and infinities read as 0, as in a text file, and are counted for the open's notes.
+        if (value - value !== 0) {
+          value = 0;
+          countNonFinite();
+        }
         p += 8;
         break;
       case GC_I16:
