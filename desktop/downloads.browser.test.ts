@@ -292,17 +292,18 @@ describe('the files the page gives, saved through the host', () => {
       await said(from, /^저장을 취소했습니다\.$/);
       await idle(page);
       expect((await history(page)).slice(from).some((l) => l.includes('저장하는 중'))).toBe(false);
-      expect(lastSaveDialog().filename).toMatch(/\.dwg$/);
-      const copy = join(out, '다른 이름.dwg');
+      // The form keeps the last save's type: the drawing was last saved as 사본.dxf.
+      expect(lastSaveDialog().filename).toMatch(/사본\.dxf$/);
+      const copy = join(out, '다른 이름.dxf');
       zenity.answer(copy);
       from = (await history(page)).length;
       await saveAs();
       await waitSaved(page, from);
       // The work starts once the file is named, and the line names it.
       expect((await history(page)).slice(from).find((l) => l.includes('저장하는 중'))).toContain(
-        '다른 이름.dwg',
+        '다른 이름.dxf',
       );
-      expect(readFileSync(copy).subarray(0, 6).toString('latin1')).toMatch(/^AC10/);
+      expect(readFileSync(copy, 'latin1')).toMatch(/EOF\s*$/);
       everyDownloadAnswered(2);
     });
   });
