@@ -76,6 +76,21 @@ describe('LISP edits that survive a save', () => {
   });
 });
 
+/**
+ * The file as older writers make it: the Western code page declared and every Hangul text as
+ * its escapes (the project's own writer declares the Korean page for such texts instead).
+ */
+function escapedWestern(bytes: Uint8Array): Uint8Array {
+  const text = new TextDecoder('euc-kr')
+    .decode(bytes)
+    .replace(/ANSI_949/g, 'ANSI_1252')
+    .replace(
+      /[\u0080-\uffff]/g,
+      (c) => `\\U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+    );
+  return new TextEncoder().encode(text);
+}
+
 describe('Korean texts of a file that escapes them', () => {
   // R12 has no MTEXT: the writer turns it into a TEXT for each line.
   it.each([
@@ -90,8 +105,7 @@ describe('Korean texts of a file that escapes them', () => {
       await t.run(`(entmake '((0 . "INSERT") (2 . "DOOR") (66 . 1) (10 5 5 0)))`);
       await t.run(`(entmake '((0 . "ATTRIB") (10 5 5 0) (1 . "측점-7") (2 . "번호") (40 . 2.5)))`);
       await t.run(`(entmake '((0 . "SEQEND")))`);
-      const bytes = writeDxf(t.doc, { version }).data;
-      // The file itself holds the escapes, as older files do.
+      const bytes = escapedWestern(writeDxf(t.doc, { version }).data);
       expect(new TextDecoder('latin1').decode(bytes)).toContain('\\U+CE21\\U+C810-7');
       const back = readDrawing(bytes, 'site.dxf');
       const u = lispOn(back);
