@@ -84,6 +84,19 @@ export function openJourneyWindow(
 }
 
 /**
+ * A window whose dialogs are the host's own, run through zenity from PATH, where a test puts its
+ * stand-in: the page built into `work`/page, with a profile of its own.
+ */
+export function openHostWindow(work: string, headless: boolean): Promise<DesktopWindow> {
+  return openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+}
+
+/**
  * Opens a file through the application menu's "열기…": the browser's file chooser, or in the
  * desktop window the host's open dialog (`chooserOpenDialog`).
  */
