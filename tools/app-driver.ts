@@ -31,10 +31,10 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
   for (const a of answers) {
     if (a !== '') await page.keyboard.type(a);
     await page.keyboard.press('Enter');
+    // The command line keeps typed lines in their place: the next may follow at once.
     await page.waitForFunction(
       () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
     );
-    await page.waitForTimeout(30);
   }
 }
 
@@ -42,6 +42,44 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
 export async function typeCommand(page: Page, ...answers: string[]): Promise<void> {
   await typeAnswers(page, answers);
   await idle(page);
+}
+
+/**
+ * Waits until the view shows the latest state: no frame or detail build due, no space switch
+ * and no scene build of the active drawing under way.
+ */
+export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const v = (window as unknown as SettleApi).velmora;
+      const s = v.active?.drawing;
+      return (
+        !v.view.raf &&
+        !v.view.dirty &&
+        !v.spaces?.detailTimer?.timer &&
+        !s?.switching &&
+        !s?.buildPending?.size &&
+        !s?.ltPending?.size
+      );
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** What `viewSettled` reads of the page: the frame loop, the detail timer, the active drawing. */
+interface SettleApi {
+  velmora: {
+    view: { raf?: number; dirty?: boolean };
+    spaces?: { detailTimer?: { timer?: unknown } } | null;
+    active?: {
+      drawing?: {
+        switching?: unknown;
+        buildPending?: Map<string, unknown>;
+        ltPending?: Map<string, unknown>;
+      };
+    } | null;
+  };
 }
 
 /** Waits until no command runs and no prompt is open. */
@@ -204,7 +242,7 @@ export async function selectWindow(
   await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(150);
+  await viewSettled(page);
 }
 
 /** A PNG scaled down by the page to the given width, to keep reference pictures small. */
