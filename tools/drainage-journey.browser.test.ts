@@ -205,7 +205,8 @@ describe('drainage drafting as a site office meets it', () => {
     });
 
     await step('a double click opens PEDIT; E and I add a vertex the marker shows', async () => {
-      await viewSettled(page);
+      // Past the double-click interval of the step's last click, so the two count alone.
+      await page.waitForTimeout(600);
       await clickAt(5000, 0, 2);
       await prompted(page, '옵션 입력 [열기(O)');
       await typeAnswers(page, ['E']);
@@ -322,14 +323,13 @@ describe('drainage drafting as a site office meets it', () => {
       const p = await screenOf(page, 8000, 1500);
       await page.mouse.move(p.x + 30, p.y - 20, { steps: 3 });
       await page.mouse.move(p.x, p.y, { steps: 3 });
-      await page.waitForTimeout(400);
+      const row = Array.from({ length: 40 }, (_, i) => ({ x: 5500 + i * 100, y: 2000 }));
+      await expect.poll(() => litAt(page, row)).toBeGreaterThan(5);
+      const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
+      await expect.poll(() => litAt(page, far)).toBeGreaterThan(3);
       shots.preview = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'drainage-journey-preview.png') });
-      const row = Array.from({ length: 40 }, (_, i) => ({ x: 5500 + i * 100, y: 2000 }));
-      expect(await litAt(page, row)).toBeGreaterThan(5);
-      const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
-      expect(await litAt(page, far)).toBeGreaterThan(3);
       await page.mouse.click(p.x, p.y);
       await typeCommand(page, '');
       expect(await history(page)).toContain('해치를 만들었습니다(경계 1개, 연관).');
@@ -419,7 +419,7 @@ describe('drainage drafting as a site office meets it', () => {
         expect(Math.min(...xs)).toBeCloseTo(-600, 0);
         expect(Math.max(...xs)).toBeCloseTo(10600, 0);
         await page.mouse.move(5, 5);
-        await page.waitForTimeout(400);
+        await viewSettled(page);
         shots.plan = await page
           .locator('.view-area')
           .screenshot({ path: join(SHOTS, 'drainage-journey-plan.png') });

@@ -580,7 +580,7 @@ describe('other people’s files as an office meets them', () => {
           await chooser.setFiles(join(work, 'site-copy.dwg'));
           await p.locator('.cmp-bar').waitFor();
           await idle(p);
-          await p.waitForTimeout(500);
+          await viewSettled(p);
         },
       });
     },
