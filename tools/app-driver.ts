@@ -51,7 +51,9 @@ export async function typeCommand(page: Page, ...answers: string[]): Promise<voi
 export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     () => {
-      const v = (window as unknown as SettleApi).velmora;
+      const v = (window as unknown as Partial<SettleApi>).velmora;
+      // A page without the editor has nothing of it to settle.
+      if (!v?.view) return true;
       const s = v.active?.drawing;
       return (
         !v.view.raf &&

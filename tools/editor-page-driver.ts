@@ -69,7 +69,7 @@ export async function newDrawing(page: Page, box: [number, number, number, numbe
   await viewSettled(page);
 }
 
-export { idle };
+export { idle, viewSettled };
 
 /** Waits until the open prompt starts with the text. */
 export async function prompted(page: Page, start: string): Promise<void> {

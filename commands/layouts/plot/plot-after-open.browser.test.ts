@@ -229,7 +229,7 @@ describe('a drawing plotted as soon as it opens, the machine busy', () => {
         const font = await holdFont(r.typed.file);
         await typeAnswers(page, ['TEXT', `${AT.x},${AT.y + 150}`, '100', '0', r.typed.word, '']);
         await idle(page);
-        expect(font.asked(), r.typed.file).toBe(true);
+        await expect.poll(() => font.asked(), { message: r.typed.file }).toBe(true);
         await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
         texts = await plotAtOnce(font.release);
         words = [...words, r.typed.word];
