@@ -31,10 +31,11 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
   for (const a of answers) {
     if (a !== '') await page.keyboard.type(a);
     await page.keyboard.press('Enter');
-    // The command line keeps typed lines in their place: the next may follow at once.
     await page.waitForFunction(
       () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
     );
+    // The page has drawn a frame and run the work the line queued before the next key comes.
+    await pageTurn(page);
   }
 }
 
@@ -42,6 +43,13 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
 export async function typeCommand(page: Page, ...answers: string[]): Promise<void> {
   await typeAnswers(page, answers);
   await idle(page);
+}
+
+/** Waits for the page's next frame and the tasks queued before it. */
+export function pageTurn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
 }
 
 /**
