@@ -23,6 +23,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // A poll waits for a state; a busy machine may take longer than the default second.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
       {

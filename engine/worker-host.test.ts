@@ -430,8 +430,11 @@ describe('engine worker host: fonts of edited text', () => {
     const op = { kind: 'add', block: '*MODEL_SPACE', entity: text('측') };
     await t.send({ type: 'edit', docId: 1, ops: [op] });
     await t.send({ type: 'build', id: 2, docId: 1, space: '*Model_Space' });
-    expect(kinds(t.take())).toEqual(['scene']);
+    const replies = t.take();
+    expect(kinds(replies)).toEqual(['scene']);
     expect(t.h.fontLoads.size).toBe(0);
+    // the scene says so, for the plot and the drawing's notes
+    expect(built(replies).warnings).toContainEqual({ code: 'font.unavailable', count: 1 });
   });
 });
 

@@ -85,6 +85,8 @@ export class EngineWorkerHost {
   textLayout: TextLayout;
   /** Loads started for edited or handed-over text; a build waits for them. */
   readonly fontLoads = new Set<Promise<unknown>>();
+  /** Documents whose edited or handed-over text asked for a font that could not be fetched. */
+  readonly fontsLacking = new Set<number>();
 
   constructor(
     private readonly postReply: PostReply,
@@ -137,7 +139,7 @@ export class EngineWorkerHost {
       case 'replace':
         if (this.documents.has(msg.docId)) {
           this.documents.set(msg.docId, msg.doc);
-          this.loadDocumentFonts(msg.doc);
+          this.loadDocumentFonts(msg.doc, msg.docId);
         }
         this.outOfSync.delete(msg.docId);
         this.dirtyDimensions.delete(msg.docId);
@@ -147,6 +149,7 @@ export class EngineWorkerHost {
         return undefined;
       case 'close':
         this.documents.delete(msg.docId);
+        this.fontsLacking.delete(msg.docId);
         this.hiddenHandles.delete(msg.docId);
         this.outOfSync.delete(msg.docId);
         this.dirtyDimensions.delete(msg.docId);
@@ -293,19 +296,23 @@ export class EngineWorkerHost {
     this.documents.set(docId, doc);
     this.nextDocId = Math.max(this.nextDocId, docId + 1);
     if (Array.isArray(hidden) && hidden.length > 0) this.hiddenHandles.set(docId, new Set(hidden));
-    this.loadDocumentFonts(doc);
+    this.loadDocumentFonts(doc, docId);
   }
 
   /** Starts loading what the census asks for and the library lacks; builds wait for it. */
-  private loadFonts(census: TextCensus): void {
+  private loadFonts(census: TextCensus, docId: number): void {
     const lib = this.fontLibrary;
     if (!census.needsOutline || !lib || !lib.lacks(census.codes, census.latin)) return;
     const load = Promise.allSettled([lib.require(census.codes), lib.requireLatin(census.latin)]);
     this.fontLoads.add(load);
-    void load.then(() => this.fontLoads.delete(load));
+    // Settles before the builds waiting for it: their scenes carry the note.
+    void load.then((results) => {
+      this.fontLoads.delete(load);
+      if (results.some((r) => r.status === 'rejected')) this.fontsLacking.add(docId);
+    });
   }
 
-  private loadDocumentFonts(doc: DrawingDocument): void {
+  private loadDocumentFonts(doc: DrawingDocument, docId: number): void {
     let census: TextCensus;
     try {
       census = textCensus(doc);
@@ -313,7 +320,7 @@ export class EngineWorkerHost {
       // a document whose tables cannot be walked is drawn with the fonts already loaded
       return;
     }
-    this.loadFonts(census);
+    this.loadFonts(census, docId);
   }
 
   private edit(docId: number, ops: WireOp[] | undefined, enc?: CodecStreams): void {
@@ -339,7 +346,7 @@ export class EngineWorkerHost {
       this.postReply({ type: 'editFailed', docId, message: failureMessage(err) }, []);
       return;
     }
-    this.loadFonts(opsTextCensus(expanded));
+    this.loadFonts(opsTextCensus(expanded), docId);
   }
 
   private save(msg: Extract<EngineRequest, { type: 'save' }>): void {
@@ -456,7 +463,10 @@ export class EngineWorkerHost {
       styles: out.styles,
       layers: out.layers,
       layerIndex: [...out.layerIndex],
-      warnings: out.warnings,
+      warnings:
+        docId !== undefined && this.fontsLacking.has(docId)
+          ? [...out.warnings, { code: 'font.unavailable', count: 1 }]
+          : out.warnings,
       ms: performance.now() - start,
       annotative: out.annotative ?? 0,
     };

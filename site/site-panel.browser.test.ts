@@ -16,6 +16,7 @@ import {
   prompted,
   toPage,
   type,
+  viewSettled,
 } from '../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -99,7 +100,7 @@ describe('the site tools in the editor', () => {
     await page.waitForTimeout(150);
     const ghostAt = await toPage(page, 1000, 9000);
     await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 3 });
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'site-table-ghost.png') });
     await zoom([-6000, -6000, 30000, 18000]);
     await page.waitForTimeout(150);
@@ -112,7 +113,7 @@ describe('the site tools in the editor', () => {
       '구역 1', '오픈컷', '7.75', '1.20', '1:0.5', '153.76', '406.02', '2091.58', '2091.58',
       '1971.58', '120.00',
     ]); // prettier-ignore
-    await page.waitForTimeout(1800);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'site-drawing.png') });
     const sum = (v: unknown) => (v as number[]).reduce((a, b) => a + b, 0);
     const [w, h] = [sum(table.columnWidths), sum(table.rowHeights)];
@@ -124,7 +125,7 @@ describe('the site tools in the editor', () => {
       [w, h],
     );
     // the outline font's chunks for the new syllables load after the first frame
-    await page.waitForTimeout(4000);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'site-table.png') });
     // the highlight under the resting cursor was taken again once those glyphs came in
     const [shown, fresh] = await page.evaluate((h) => {

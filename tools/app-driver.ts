@@ -34,7 +34,8 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
     await page.waitForFunction(
       () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
     );
-    await page.waitForTimeout(30);
+    // The page has drawn a frame and run the work the line queued before the next key comes.
+    await pageTurn(page);
   }
 }
 
@@ -42,6 +43,53 @@ export async function typeAnswers(page: Page, answers: readonly string[]): Promi
 export async function typeCommand(page: Page, ...answers: string[]): Promise<void> {
   await typeAnswers(page, answers);
   await idle(page);
+}
+
+/** Waits for the page's next frame and the tasks queued before it. */
+export function pageTurn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+}
+
+/**
+ * Waits until the view shows the latest state: no frame or detail build due, no space switch
+ * and no scene build of the active drawing under way.
+ */
+export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const v = (window as unknown as Partial<SettleApi>).velmora;
+      // A page without the editor has nothing of it to settle.
+      if (!v?.view) return true;
+      const s = v.active?.drawing;
+      return (
+        !v.view.raf &&
+        !v.view.dirty &&
+        !v.spaces?.detailTimer?.timer &&
+        !s?.switching &&
+        !s?.buildPending?.size &&
+        !s?.ltPending?.size
+      );
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** What `viewSettled` reads of the page: the frame loop, the detail timer, the active drawing. */
+interface SettleApi {
+  velmora: {
+    view: { raf?: number; dirty?: boolean };
+    spaces?: { detailTimer?: { timer?: unknown } } | null;
+    active?: {
+      drawing?: {
+        switching?: unknown;
+        buildPending?: Map<string, unknown>;
+        ltPending?: Map<string, unknown>;
+      };
+    } | null;
+  };
 }
 
 /** Waits until no command runs and no prompt is open. */
@@ -82,6 +130,19 @@ export function openJourneyWindow(
     profileDir: join(work, 'profile'),
     version: '0.1.0',
     ...options,
+  });
+}
+
+/**
+ * A window whose dialogs are the host's own, run through zenity from PATH, where a test puts its
+ * stand-in: the page built into `work`/page, with a profile of its own.
+ */
+export function openHostWindow(work: string, headless: boolean): Promise<DesktopWindow> {
+  return openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
   });
 }
 
@@ -193,7 +254,7 @@ export async function selectWindow(
   await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(150);
+  await viewSettled(page);
 }
 
 /** A PNG scaled down by the page to the given width, to keep reference pictures small. */

@@ -30,6 +30,7 @@ import {
   typeAnswers,
   typeCommand,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 
@@ -76,10 +77,10 @@ async function clickAt(x: number, y: number, count = 1): Promise<void> {
   const p = await screenOf(page, x, y);
   await page.mouse.move(p.x + 12, p.y + 9, { steps: 2 });
   await page.mouse.move(p.x, p.y, { steps: 3 });
-  await page.waitForTimeout(60);
+  await viewSettled(page);
   if (count === 2) await page.mouse.dblclick(p.x, p.y);
   else await page.mouse.click(p.x, p.y);
-  await page.waitForTimeout(40);
+  await viewSettled(page);
 }
 
 /** A selection window between two world points (left to right: window; else crossing). */
@@ -91,7 +92,7 @@ async function drag(x0: number, y0: number, x1: number, y1: number): Promise<voi
   await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(150);
+  await viewSettled(page);
 }
 
 /** Presses at a world point, drags to another in small moves and lets go (a grip drag). */
@@ -99,11 +100,11 @@ async function gripDrag(from: [number, number], to: [number, number]): Promise<v
   const a = await screenOf(page, ...from);
   const b = await screenOf(page, ...to);
   await page.mouse.move(a.x, a.y);
-  await page.waitForTimeout(40);
+  await viewSettled(page);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++)
     await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-  await page.waitForTimeout(60);
+  await viewSettled(page);
   await page.mouse.up();
   await idle(page);
 }
@@ -204,6 +205,7 @@ describe('drainage drafting as a site office meets it', () => {
     });
 
     await step('a double click opens PEDIT; E and I add a vertex the marker shows', async () => {
+      // Past the double-click interval of the step's last click, so the two count alone.
       await page.waitForTimeout(600);
       await clickAt(5000, 0, 2);
       await prompted(page, '옵션 입력 [열기(O)');
@@ -233,7 +235,7 @@ describe('drainage drafting as a site office meets it', () => {
     const crossing = async (y: number) => {
       await zoomTo(4000, y - 600, 6000, y + 600);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       const lit = (xs: number[]) =>
         litAt(
           page,
@@ -321,14 +323,13 @@ describe('drainage drafting as a site office meets it', () => {
       const p = await screenOf(page, 8000, 1500);
       await page.mouse.move(p.x + 30, p.y - 20, { steps: 3 });
       await page.mouse.move(p.x, p.y, { steps: 3 });
-      await page.waitForTimeout(400);
+      const row = Array.from({ length: 40 }, (_, i) => ({ x: 5500 + i * 100, y: 2000 }));
+      await expect.poll(() => litAt(page, row)).toBeGreaterThan(5);
+      const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
+      await expect.poll(() => litAt(page, far)).toBeGreaterThan(3);
       shots.preview = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'drainage-journey-preview.png') });
-      const row = Array.from({ length: 40 }, (_, i) => ({ x: 5500 + i * 100, y: 2000 }));
-      expect(await litAt(page, row)).toBeGreaterThan(5);
-      const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
-      expect(await litAt(page, far)).toBeGreaterThan(3);
       await page.mouse.click(p.x, p.y);
       await typeCommand(page, '');
       expect(await history(page)).toContain('해치를 만들었습니다(경계 1개, 연관).');
@@ -418,7 +419,7 @@ describe('drainage drafting as a site office meets it', () => {
         expect(Math.min(...xs)).toBeCloseTo(-600, 0);
         expect(Math.max(...xs)).toBeCloseTo(10600, 0);
         await page.mouse.move(5, 5);
-        await page.waitForTimeout(400);
+        await viewSettled(page);
         shots.plan = await page
           .locator('.view-area')
           .screenshot({ path: join(SHOTS, 'drainage-journey-plan.png') });
@@ -813,10 +814,10 @@ describe('drainage drafting as a site office meets it', () => {
         shot: join(SHOTS, 'drainage-journey-window.png'),
         parts: ['.props-palette'],
         settle: async (p) => {
-          await p.waitForTimeout(800);
+          await viewSettled(p);
           await typeCommand(p, 'PROPERTIES');
           await p.locator('.props-palette').waitFor();
-          await p.waitForTimeout(500);
+          await viewSettled(p);
         },
       });
     },

@@ -35,6 +35,7 @@ import {
   typeCommand,
   waitSaved,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import {
   JOURNEY_TARGETS,
@@ -186,7 +187,7 @@ async function pickSomeLine(doc: DrawingDocument): Promise<string> {
       if (++tried > 40) throw new Error('no LINE could be picked alone');
       await page.mouse.move(p.x, p.y, { steps: 3 });
       await page.mouse.click(p.x, p.y);
-      await page.waitForTimeout(120);
+      await viewSettled(page);
       const sel = await selection();
       if (sel.length === 1 && sel[0] === l.handle) return l.handle;
       await page.keyboard.press('Escape');
@@ -261,7 +262,7 @@ async function recoveryCopy(
 async function settledViewShot(): Promise<Buffer> {
   let last: Buffer = Buffer.alloc(0);
   for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     const shot = await page
       .locator('.view-area')
       .screenshot({ style: '.cmdline, .toast-wrap { visibility: hidden !important; }' });
@@ -482,7 +483,7 @@ describe('external DWG drawings in the editor', () => {
         profileDir: join(work, 'profile-headful'),
         file: join(DWG_DIR, SAMPLES[0]!),
         shot: join(SHOTS, 'dwg-journey-window.png'),
-        settle: (p) => p.waitForTimeout(1000),
+        settle: (p) => viewSettled(p),
       });
     },
   );

@@ -25,6 +25,7 @@ import {
   typeCommand,
   openJourneyWindow,
   openThroughChooser,
+  viewSettled,
 } from './app-driver';
 import { samplesDir } from '../io/test-samples';
 
@@ -140,7 +141,7 @@ describe('the editor as a user meets it', () => {
       expect(es.some((e) => isCircle(e, 50, 50, 25))).toBe(true);
       // Both lie outside the first framing: the status bar's button frames everything.
       await page.getByRole('button', { name: '전체 보기' }).click();
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       expect(await litAt(await shapePoints(0, 0))).toBeGreaterThanOrEqual(6);
     });
 
@@ -182,7 +183,7 @@ describe('the editor as a user meets it', () => {
       await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
       await page.mouse.move(b.x, b.y, { steps: 4 });
       await page.mouse.click(b.x, b.y);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       const picked = await page.evaluate(
         () =>
           (window as unknown as { velmora: { active: { selection: string[] } } }).velmora.active
@@ -198,7 +199,7 @@ describe('the editor as a user meets it', () => {
       es = await modelEntities();
       expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
       expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       viewShot = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'editor-journey-view.png') });
@@ -233,7 +234,7 @@ describe('the editor as a user meets it', () => {
       const es = await modelEntities();
       expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
       expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'editor-journey-reopened.png') });
       expect(await litAt(await shapePoints(10, 5))).toBeGreaterThanOrEqual(6);
     });
@@ -260,12 +261,12 @@ describe('the editor as a user meets it', () => {
         shot: join(SHOTS, 'editor-journey-window.png'),
         settle: async (p) => {
           // The scene reaches the window a little after its tab.
-          await p.waitForTimeout(800);
+          await viewSettled(p);
           await p
             .getByRole('button', { name: /펼치기/ })
             .click()
             .catch(() => undefined);
-          await p.waitForTimeout(500);
+          await viewSettled(p);
         },
       });
     },

@@ -1,7 +1,7 @@
 // Drives the editor page as a drafter does, for browser tests: keys into the command line, the
 // real pointer at world points, and reads of the drawing and of the picture on screen.
 import type { Page } from 'playwright-core';
-import { idle, litAtScreen, recordedStep, typeAnswers } from './app-driver';
+import { idle, litAtScreen, recordedStep, typeAnswers, viewSettled } from './app-driver';
 import type { HeadlessBrowser } from './browser-harness';
 import type { PageServer } from './browser-page-server';
 
@@ -66,10 +66,10 @@ export async function newDrawing(page: Page, box: [number, number, number, numbe
     ([x0, y0, x1, y1]) => (window as unknown as Win).velmora.view.zoomRect(x0!, y0!, x1!, y1!),
     box,
   );
-  await page.waitForTimeout(100);
+  await viewSettled(page);
 }
 
-export { idle };
+export { idle, viewSettled };
 
 /** Waits until the open prompt starts with the text. */
 export async function prompted(page: Page, start: string): Promise<void> {
@@ -107,9 +107,10 @@ export async function pickAt(page: Page, x: number, y: number, off: Pt = { x: 0,
   if (on !== 'CANVAS') throw new Error(`(${x}, ${y}) is not shown on the drawing (${on})`);
   await page.mouse.move(p.x + off.x + 12, p.y + off.y + 9, { steps: 2 });
   await page.mouse.move(p.x + off.x, p.y + off.y, { steps: 3 });
-  await page.waitForTimeout(60);
+  // Hover and snap follow the pointer in the next frame: the click comes once it is drawn.
+  await viewSettled(page);
   await page.mouse.click(p.x + off.x, p.y + off.y);
-  await page.waitForTimeout(40);
+  await viewSettled(page);
 }
 
 export async function modelEntities(page: Page): Promise<Entity[]> {

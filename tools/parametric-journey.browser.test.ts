@@ -25,6 +25,7 @@ import {
   typeAnswers,
   typeCommand,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -172,7 +173,7 @@ async function keepShot(name: string, part = '.view-area'): Promise<void> {
     const box = (await page.locator('.view-area canvas').first().boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 40, { steps: 3 });
   }
-  await page.waitForTimeout(600);
+  await viewSettled(page);
   const shot = await page
     .locator(part)
     .screenshot({ path: join(SHOTS, `parametric-journey-${name}.png`) });
@@ -329,7 +330,7 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       await prompted(page, '열 수 지정');
       const to = await toPage(page, cx + 4.3 * dx, cy);
       await page.mouse.move(to.x, to.y, { steps: 6 });
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await pickAt(page, cx + 4.3 * dx, cy);
       await prompted(page, '그립을 선택하여 배열을 편집하거나');
       await typeCommand(page, '');
@@ -498,7 +499,7 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
         file: join(work, '프레임.dwg'),
         shot: join(SHOTS, 'parametric-journey-window.png'),
         parts: ['.cl-input'],
-        settle: (p) => p.waitForTimeout(800),
+        settle: (p) => viewSettled(p),
       });
     },
   );

@@ -35,6 +35,7 @@ import {
   typeAnswers,
   typeCommand,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -172,7 +173,7 @@ async function keepShot(name: string): Promise<void> {
       timeout: 10_000,
     },
   );
-  await page.waitForTimeout(300);
+  await viewSettled(page);
   const shot = await page
     .locator('.view-area')
     .screenshot({ path: join(SHOTS, `references-journey-${name}.png`) });
@@ -325,7 +326,7 @@ describe('other people’s files as an office meets them', () => {
         const wall = await screenOf(page, 0, 30);
         await page.mouse.move(wall.x + 10, wall.y + 6, { steps: 2 });
         await page.mouse.move(wall.x, wall.y, { steps: 3 });
-        await page.waitForTimeout(60);
+        await viewSettled(page);
         await page.mouse.dblclick(wall.x, wall.y);
         const form = dialog('참조 편집');
         await form.waitFor();
@@ -583,7 +584,7 @@ describe('other people’s files as an office meets them', () => {
           await chooser.setFiles(join(work, 'site-copy.dwg'));
           await p.locator('.cmp-bar').waitFor();
           await idle(p);
-          await p.waitForTimeout(500);
+          await viewSettled(p);
         },
       });
     },

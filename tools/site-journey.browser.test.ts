@@ -28,6 +28,7 @@ import {
   typeAnswers,
   typeCommand,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -212,9 +213,8 @@ describe('site drafting as an office meets it', () => {
       await prompted(page, '두 번째 치수보조선 원점 지정');
       await pickAt(page, 10000, -3000);
       await prompted(page, '치수선의 위치 지정');
-      await page.waitForTimeout(300);
       await pickAt(page, 5000, -4500);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'site-journey-dim.png') });
       await idle(page);
       expect((await dimension())['measurement']).toBeCloseTo(10000, 6);
@@ -337,6 +337,7 @@ describe('site drafting as an office meets it', () => {
       await typeCommand(page, 'LAYOUT', 'N', '평면도');
       await page.locator('.layout-tab', { hasText: '평면도' }).click();
       await idle(page);
+      await viewSettled(page);
       // A new layout comes with a viewport of its own: it goes, and MVIEW fits one to the sheet.
       const viewports = () =>
         page.evaluate(() => {
@@ -368,7 +369,7 @@ describe('site drafting as an office meets it', () => {
         plot.getByRole('button', { name: '확인' }).click(),
       );
       plotted = await plotChecks(new Uint8Array(readFileSync(download.path)));
-      await page.waitForTimeout(800);
+      await viewSettled(page);
       layoutShot = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'site-journey-layout.png') });
@@ -393,8 +394,11 @@ describe('site drafting as an office meets it', () => {
         await openThroughChooser(page, dwgPath);
         await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
         await idle(page, 90_000);
+        // A drawing saved on a layout opens on it: the model tab is clicked once that has landed.
+        await viewSettled(page, 90_000);
         await page.locator('.layout-tab', { hasText: '모형' }).click();
         await idle(page);
+        await viewSettled(page);
         await page.evaluate(() =>
           (window as unknown as PageApi).velmora.view.zoomRect(-2000, -12000, 16000, 11000),
         );
@@ -412,13 +416,15 @@ describe('site drafting as an office meets it', () => {
         await panel.waitFor();
         expect(await panel.locator('.kelvo-ew-card').count()).toBe(1);
         expect(await panel.locator('.kelvo-ew-figure b').first().textContent()).toBe('2091.58 ㎥');
-        await page.waitForTimeout(800);
+        await viewSettled(page);
         modelShot = await page
           .locator('.view-area')
           .screenshot({ path: join(SHOTS, 'site-journey-model.png') });
         panelShot = await panel.screenshot({ path: join(SHOTS, 'site-journey-panel.png') });
+        // The tab builds the layout's scene first: PLOT is typed once the layout shows.
         await page.locator('.layout-tab', { hasText: '평면도' }).click();
         await idle(page);
+        await viewSettled(page);
         await typeAnswers(page, ['PLOT']);
         const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
         await plot.waitFor();
@@ -461,10 +467,10 @@ describe('site drafting as an office meets it', () => {
         shot: join(SHOTS, 'site-journey-window.png'),
         parts: ['.layout-tabs', '.kelvo-ew-panel'],
         settle: async (p) => {
-          await p.waitForTimeout(800);
+          await viewSettled(p);
           await typeCommand(p, 'EW');
           await p.locator('.kelvo-ew-panel').waitFor();
-          await p.waitForTimeout(500);
+          await viewSettled(p);
         },
       });
     },

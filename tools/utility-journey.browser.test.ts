@@ -26,6 +26,7 @@ import {
   typeAnswers,
   typeCommand,
   openJourneyWindow,
+  viewSettled,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -107,7 +108,7 @@ async function drag(x0: number, y0: number, x1: number, y1: number): Promise<voi
   await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(150);
+  await viewSettled(page);
 }
 
 const typesOf = (handles: string[]) =>
@@ -124,10 +125,10 @@ const typesOf = (handles: string[]) =>
 async function restPointer(): Promise<void> {
   const r = (await page.locator('.view-area canvas').first().boundingBox())!;
   await page.mouse.move(r.x + r.width - 30, r.y + 30, { steps: 3 });
-  await page.waitForTimeout(200);
+  await viewSettled(page);
   // Off the drawing, the crosshair goes too.
   await page.mouse.move(5, 5, { steps: 2 });
-  await page.waitForTimeout(600);
+  await viewSettled(page);
 }
 
 /** Pictures without a committed reference yet: written beside the shots, and the test fails. */
@@ -410,7 +411,7 @@ describe('utility commands as a drafter meets them', () => {
           await page.keyboard.down('Control');
           await page.mouse.click(p.x, p.y);
           await page.keyboard.up('Control');
-          await page.waitForTimeout(300);
+          await viewSettled(page);
           await page.mouse.move(5, 5);
           return title;
         };
@@ -657,7 +658,7 @@ describe('utility commands as a drafter meets them', () => {
         parts: ['.layout-tabs', '.cl-input'],
         settle: async (p) => {
           await idle(p, 90_000);
-          await p.waitForTimeout(800);
+          await viewSettled(p);
         },
       });
     },

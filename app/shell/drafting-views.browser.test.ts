@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -167,7 +168,7 @@ describe('tiled and maximised viewports', () => {
     await page.screenshot({ path: `${SHOTS}/i42-five-tiles.png` });
     await typeCommand(page, 'VPMAX');
     expect(await tiles()).toBe(1);
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i42-vpmax-frame.png` });
     const red = await countPixels(page, [0, 0, 200, 8], 'r > 200 && g < 80 && b < 80 && a > 200');
     expect(red).toBeGreaterThan(300);

@@ -17,6 +17,7 @@ import {
   recorded,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -422,7 +423,7 @@ describe('a hovered object taken away', () => {
     await type(page, 'U');
     await idle(page);
     expect(await hover()).toBe(false);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/start-editor-undone-hover.png` });
     // Off the crosshair through the pointer.
     const edges = [

@@ -6,6 +6,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as StartModule from './start-editor';
 import type * as UiLanguage from '../i18n/ui-language';
+import { viewSettled } from '../../tools/app-driver';
 
 declare global {
   interface Window {
@@ -373,10 +374,10 @@ describe('ribbon', () => {
       window.ui.installUiTranslator();
       window.ui.setUiLanguage('vi');
     });
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i34-frame-1024-vi.png` });
     await page.setViewportSize({ width: 1480, height: 920 });
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i34-frame-1480-vi.png` });
     await page.evaluate(() => window.ui.setUiLanguage('ko'));
     await page.close();

@@ -23,6 +23,7 @@ import {
   toPage,
   type,
   type Pt,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -140,7 +141,7 @@ describe('arrays in the page', () => {
       await page.keyboard.press('Delete');
       await idle(page);
       expect((await arrayParams()).removed).toEqual(['2,2,0']);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arrays-rect-edited.png') });
       expect(await readBack()).toEqual({
         params: (await arrayParams()).params,
@@ -185,7 +186,7 @@ describe('arrays in the page', () => {
       expect([line.start.x, line.start.y, line.end.x, line.end.y].map(Math.round)).toEqual([
         30, 60, 30, 80,
       ]);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arrays-path-mocoro.png') });
     }));
 });

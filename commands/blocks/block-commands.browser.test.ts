@@ -19,6 +19,7 @@ import {
   toPage,
   type,
   type Entity,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -128,7 +129,7 @@ describe('block commands in the page', () => {
         [100, 2],
       );
       expect(attribs(placed)[0]!.text).toBe('8');
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'block-inserted.png') });
     }));
 
@@ -173,7 +174,7 @@ describe('block commands in the page', () => {
         lines.some((l) => l.startsWith('\u2068plan.dxf\u2069을(를) 썼습니다(객체 1개, ')),
       ).toBe(true);
       expect(lines.at(-1)).toBe('객체 1개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).');
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'block-wblock.png') });
     }));
 
@@ -222,14 +223,16 @@ describe('block commands in the page', () => {
       await idle(page);
       expect(await question.count()).toBe(0);
       expect(await kinds()).toEqual(['LINE', 'CIRCLE']);
-      const lines = await printed(page);
-      expect(lines).not.toContain('블록 편집기에서만 쓸 수 있습니다.');
-      expect(lines).toEqual(
-        expect.arrayContaining([
-          '블록 \u2068STALL\u2069을(를) 저장했습니다.',
-          '블록 \u2068STALL\u2069을(를) 고쳤습니다.',
-        ]),
-      );
+      // BCLOSE leaves the editor before it reports: its line is waited for.
+      await expect
+        .poll(() => printed(page))
+        .toEqual(
+          expect.arrayContaining([
+            '블록 \u2068STALL\u2069을(를) 저장했습니다.',
+            '블록 \u2068STALL\u2069을(를) 고쳤습니다.',
+          ]),
+        );
+      expect(await printed(page)).not.toContain('블록 편집기에서만 쓸 수 있습니다.');
       expect(
         await page.evaluate(
           () =>

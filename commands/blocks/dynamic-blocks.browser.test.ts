@@ -8,7 +8,7 @@ import { ent } from '../../core/document/test-fixtures';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { openEditor, idle } from '../../tools/editor-page-driver';
+import { openEditor, idle, viewSettled } from '../../tools/editor-page-driver';
 import {
   actionHead,
   doorNodes,
@@ -166,7 +166,7 @@ describe('a dynamic reference in the page', () => {
     await page.mouse.down();
     for (let i = 1; i <= 8; i++)
       await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'dynamic-grip-ghost.png') });
     await page.mouse.up();
     await page.waitForTimeout(200);
@@ -174,7 +174,7 @@ describe('a dynamic reference in the page', () => {
     if (await page.evaluate(() => (window as unknown as Win).velmora.busyCommand))
       await page.mouse.click(b.x, b.y);
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'dynamic-grip-done.png') });
     const r = await reference();
     expect(r.block).toMatch(/^\*U/);
@@ -194,7 +194,7 @@ describe('a dynamic reference in the page', () => {
     await page.screenshot({ path: join(SHOTS, 'dynprops-form.png') });
     await dialog.getByRole('button', { name: '적용' }).click();
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'dynprops-applied.png') });
     const r = await reference();
     expect(r.right).toBeCloseTo(80);

@@ -24,6 +24,7 @@ import {
   recorded,
   type,
   type Pt,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 import { line } from '../test-fixtures';
@@ -184,7 +185,7 @@ describe('EXPLODE in the page', () => {
       await page.mouse.move(5, 5);
       await page.waitForTimeout(300);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'explode-after.png') });
       expect(await litAt(page, drawn)).toBe(drawn.length);
       expect(await litAt(page, gap)).toBe(0);

@@ -7,6 +7,7 @@ import type { EditorController } from '../../editor/controller';
 import { samplesDir } from '../../io/test-samples';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { viewSettled } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
@@ -79,7 +80,7 @@ describe('compare commands in the editor', () => {
     await page.waitForFunction(() =>
       /^1 \//.test(document.querySelector('.cmp-count')?.textContent ?? ''),
     );
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i120-compare-editor.png` });
 
     // another tab hides the bar; coming back shows it
@@ -267,7 +268,7 @@ describe('reference compare in the editor', () => {
     expect(r.grey).toBeGreaterThan(100);
     expect(r.grey).toBeLessThan(160);
     await page.locator('.cmp-bar').waitFor();
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i120-xcompare.png` });
     await page.close();
   });

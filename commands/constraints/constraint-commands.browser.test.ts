@@ -18,6 +18,7 @@ import {
   prompted,
   recorded,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -97,7 +98,7 @@ describe('constraint commands in the page', () => {
       const lines = await printed(page);
       expect(lines.some((t) => /^\d+개의 구속조건을 \d+개의 객체에 적용함$/.test(t))).toBe(true);
       expect(l1).toBeTruthy();
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-commands.png') });
     }));
 });

@@ -18,6 +18,7 @@ import {
   prompted,
   recorded,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -61,7 +62,7 @@ describe('dimensional constraints in the page', () => {
       await type(page, 'width=120');
       await idle(page);
       expect(await width()).toBeCloseTo(120, 6);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-overlay-dark.png') });
 
       await type(page, 'PARAMETERS');
@@ -98,7 +99,7 @@ describe('dimensional constraints in the page', () => {
       await prompted(page, '옵션 입력 [표시(S)/숨기기(H)/재설정(R)]<표시>:');
       await type(page, 'H');
       await idle(page);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-bars-hidden.png') });
       await type(page, 'CBAR');
       await prompted(page, '객체 선택:');
@@ -108,7 +109,7 @@ describe('dimensional constraints in the page', () => {
       await idle(page);
       await type(page, 'BACKGROUND');
       await idle(page);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-overlay-light.png') });
     }));
 });

@@ -24,6 +24,7 @@ import {
   type,
   type Entity,
   type Pt,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -123,7 +124,7 @@ describe('hatching in the page', () => {
       expect(hatch.patternName).toBe('ANSI37');
       expect(es.map((e) => e.handle)).toEqual([hatch.handle, square, circle]);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'hatch-made.png') });
 
       // GRADIENT inside the circle, with one true colour chosen in its dialog.
@@ -146,7 +147,7 @@ describe('hatching in the page', () => {
         gradient: { name: 'SPHERICAL', singleColor: true, color1: { rgb: 0x0a14c8 } },
       });
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'gradient-made.png') });
 
       // A grip drag of the square's corner: the associative hatch follows its boundary.
@@ -162,7 +163,7 @@ describe('hatching in the page', () => {
       const xs = JSON.stringify(followed.paths);
       expect(xs).toContain('140');
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'hatch-followed.png') });
 
       // REVCLOUD by a rectangle dragged with the pointer.
@@ -180,7 +181,7 @@ describe('hatching in the page', () => {
       expect(cloud.closed).toBe(true);
       expect((cloud.verts as number[]).length / 3).toBe(22);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'hatch-and-cloud.png') });
 
       for (const format of ['dxf', 'dwg'] as const) {

@@ -15,6 +15,7 @@ import {
   recorded,
   type,
   type Entity,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -66,7 +67,7 @@ describe('multiline tools in the page', () => {
       await type(page, '');
       await idle(page);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'mledit-cross.png') });
       // The horizontal multiline is open where the vertical one crosses it.
       expect(
@@ -99,7 +100,7 @@ describe('multiline tools in the page', () => {
         expect(hi <= 45 + 1e-6 || lo >= 55 - 1e-6).toBe(true);
       }
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'mledit-exploded.png') });
       expect(
         await litAt(page, [

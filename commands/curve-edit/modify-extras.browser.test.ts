@@ -20,6 +20,7 @@ import {
   toPage,
   type,
   type Entity,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -110,11 +111,11 @@ describe('modify extras in the page', () => {
       // Outside the circle: the preview shows the chord only, so the line's far ends go dark.
       const far = await toPage(page, 150, -60);
       await page.mouse.move(far.x, far.y, { steps: 6 });
-      await page.waitForTimeout(250);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'extrim-outside.png') });
       const inside = await toPage(page, 100, 20);
       await page.mouse.move(inside.x, inside.y, { steps: 6 });
-      await page.waitForTimeout(250);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'extrim-inside.png') });
       await page.mouse.move(far.x, far.y, { steps: 6 });
       await page.waitForTimeout(150);
@@ -152,7 +153,7 @@ describe('modify extras in the page', () => {
       await prompted(page, '두 번째 구석 지정');
       const corner = await toPage(page, 70, 50);
       await page.mouse.move(corner.x, corner.y, { steps: 6 });
-      await page.waitForTimeout(250);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'copym-array-ghost.png') });
       expect(await litAt(page, [{ x: 62, y: 40 }])).toBe(1);
       await type(page, '70,50');

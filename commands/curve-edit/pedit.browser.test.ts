@@ -15,6 +15,7 @@ import {
   prompted,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -51,7 +52,7 @@ describe('PEDIT in the page', () => {
     await type(page, 'N');
     await prompted(page, '정점 편집 옵션 입력');
     expect(await overlayMarks()).toEqual(['2']);
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'pedit-vertex-marker.png') });
     // Insert after vertex 2: the ghost follows the cursor, the new vertex becomes current.
     await type(page, 'I');
@@ -59,7 +60,7 @@ describe('PEDIT in the page', () => {
     const q = await toPage(page, 110, 30);
     await page.mouse.move(q.x - 20, q.y + 10, { steps: 2 });
     await page.mouse.move(q.x, q.y, { steps: 3 });
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'pedit-insert-ghost.png') });
     await type(page, '110,30');
     await prompted(page, '정점 편집 옵션 입력');

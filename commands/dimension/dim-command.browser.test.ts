@@ -17,6 +17,7 @@ import {
   recorded,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -53,7 +54,7 @@ describe('DIM in the page', () => {
       await page.mouse.move(on.x + 20, on.y + 30, { steps: 3 });
       // A pixel above the line: the preview goes to the cursor's side.
       await page.mouse.move(on.x, on.y - 1, { steps: 4 });
-      await page.waitForTimeout(250);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dim-hover.png') });
       // The ghost's dimension line lies twice the text height above the line.
       expect(await litAt(page, spots)).toBe(2);
@@ -64,7 +65,7 @@ describe('DIM in the page', () => {
       const made = await dimensions();
       expect(made.map((d) => Math.round(d.measurement))).toEqual([100]);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dim-made.png') });
     }));
 

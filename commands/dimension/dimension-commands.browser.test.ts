@@ -19,6 +19,7 @@ import {
   recorded,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -51,7 +52,7 @@ describe('dimension commands in the page', () => {
       // The dimension follows the cursor as a ghost before it is placed.
       const ghostAt = await toPage(page, 50, 70);
       await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 4 });
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dimension-ghost.png') });
       expect(
         await litAt(page, [
@@ -76,7 +77,7 @@ describe('dimension commands in the page', () => {
       expect(moved?.measurement).toBeCloseTo(120);
       expect(moved?.defPoint3.x).toBeCloseTo(120);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dimension-followed.png') });
       // The dimension line now reaches past the old second line, up to the moved one.
       const y = moved!.defPoint.y;

@@ -18,6 +18,7 @@ import {
   prompted,
   recorded,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -85,7 +86,7 @@ describe('leaders in the page', () => {
       const text = all.find((e) => e.type === 'MTEXT')!;
       expect(leader['annotation']).toBe(text.handle);
       expect((leader['verts'] as number[]).length).toBe(9);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'leader.png') });
       await type(page, 'MOVE');
       await prompted(page, '객체 선택');
@@ -104,7 +105,7 @@ describe('leaders in the page', () => {
       expect(moved[6]! - was[6]!).toBeCloseTo(20);
       expect(moved[7]! - was[7]!).toBeCloseTo(5);
       expect(moved[4]).toBeCloseTo(moved[7]!);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'leader-moved.png') });
     }));
 
@@ -131,7 +132,7 @@ describe('leaders in the page', () => {
       expect(text['text']).toBe('집수정');
       expect(text['attachment']).toBe(3);
       expect([leader['hooklineDirection'], leader['hookline']]).toEqual([1, true]);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'leader-editor.png') });
     }));
 

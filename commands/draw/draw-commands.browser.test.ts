@@ -20,6 +20,7 @@ import {
   type Entity,
   type Pt,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -125,7 +126,7 @@ describe('draw commands in the page', () => {
       // On screen: points along every shape are drawn.
       mkdirSync(SHOTS, { recursive: true });
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'draw-commands.png') });
       const r0 = rv[0]!;
       const along: Pt[] = [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEditor } from '../../tools/editor-page-driver';
+import { openEditor, viewSettled } from '../../tools/editor-page-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../../editor/controller';
@@ -196,7 +196,7 @@ describe('grips under the real pointer', () => {
     await page.waitForFunction(() => (window as unknown as Win).velmora.busyCommand === 'GRIPEDIT');
     const t = await toPage({ x: 200, y: 40 });
     await page.mouse.move(t.x, t.y, { steps: 6 });
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'grip-arc-mid.png') });
     await page.mouse.click(t.x, t.y);
     await idle();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../../editor/controller';
+import { viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -84,7 +85,7 @@ describe('GRIPEDIT in the page', () => {
     await type('90 ');
     await page.waitForFunction(() => !(window as unknown as Win).velmora.busyCommand);
     expect(await lines()).toEqual([[0, 0, -30, 120]]);
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/gripedit-rotated.png` });
   });
 });

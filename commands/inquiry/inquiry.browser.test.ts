@@ -15,6 +15,7 @@ import {
   prompted,
   toPage,
   type as typeAnswers,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { samplesDir } from '../../io/test-samples';
@@ -120,7 +121,7 @@ describe('view and inquiry commands in the editor', () => {
     expect(m).not.toBeNull();
     expect(Number(m![1])).toBeCloseTo(expected, 2);
     expect(text).toMatch(/X 증분 = [\d.]+,  Y 증분 = -?[\d.]+,  Z 증분 = 0\.0000/);
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i39-dist.png` });
 
     await type(page, 'SELECTALL');
@@ -255,7 +256,7 @@ describe('zoom extents', () => {
     await typeAnswers(page, 'ZOOM', 'E');
     await idle(page);
     await page.mouse.move(5, 400);
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/zoom-extents-sample.png` });
     const fit = await page.evaluate(() => {
       const v = (window as unknown as Win).velmora.view;

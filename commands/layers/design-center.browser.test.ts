@@ -15,6 +15,7 @@ import {
   printed,
   prompted,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -156,7 +157,7 @@ describe('the design centre palette', () => {
 
     await panel().locator('.dc-node.kind', { hasText: '블록' }).first().click();
     await content.locator('.dc-tile', { hasText: 'TAG' }).click();
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'design-center.png') });
     await content.locator('.dc-tile', { hasText: 'TAG' }).dblclick();
     await prompted(page, '삽입점 지정');

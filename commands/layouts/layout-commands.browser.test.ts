@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openPageForFile } from '../../tools/test-page';
-import { pixelDifference } from '../../tools/app-driver';
+import { pixelDifference, viewSettled } from '../../tools/app-driver';
 import {
   idle,
   newDrawing,
@@ -91,7 +91,7 @@ describe('layouts and viewports in the page', () => {
       // Layout1 of a new drawing has no viewport yet: MVIEW by two picked corners.
       await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
       await idle(page);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await type(page, 'MVIEW');
       await pickAt(page, 60, 40);
       await pickAt(page, 360, 260);
@@ -103,22 +103,19 @@ describe('layouts and viewports in the page', () => {
           .map((e) => e.id),
       );
       expect(vps).toEqual([1, 2]);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'layout-mview.png') });
       // The model's lines show in the viewport: the middle of each lies at the viewport's centre column.
       const mid = await toPage(page, 210, 150);
 
       // A double click inside the viewport enters it.
       await page.mouse.dblclick(mid.x + 40, mid.y + 20);
-      await page.waitForTimeout(300);
-      expect(
-        await page.evaluate(() => !!(window as unknown as Win).velmora.active.viewportWorked),
-      ).toBe(true);
+      await page.waitForFunction(() => !!(window as unknown as Win).velmora.active.viewportWorked);
 
       const before = await strip(page, 100);
       await type(page, 'VPLAYER', 'F', 'Wall', 'C', '');
       await idle(page);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'layout-vplayer.png') });
       const after = await strip(page, 100);
       const empty = await strip(page, 50);
@@ -153,7 +150,7 @@ describe('layouts and viewports in the page', () => {
     recorded(page, SHOTS, 'layout-isolation', async () => {
       await page.locator('.layout-tabs .layout-tab', { hasText: '모형' }).click();
       await idle(page);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.evaluate(() =>
         (
           window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
@@ -161,15 +158,15 @@ describe('layouts and viewports in the page', () => {
       );
       await type(page, 'LINE', '0,50', '@100,0', '');
       await idle(page);
-      // Above the command line's floating lines. The snap searches the built scene, which follows the edit after a quiet moment.
-      await page.waitForTimeout(2000);
+      // Above the command line's floating lines. The snap searches the built scene, which follows the
+      // edit after a quiet moment: it is tried until it finds the line.
       const snapNear = async (): Promise<unknown> => {
         await type(page, 'LINE');
         await prompted(page, '첫 번째 점');
         const p = await toPage(page, 100, 50);
         await page.mouse.move(p.x + 20, p.y + 15, { steps: 2 });
         await page.mouse.move(p.x + 2, p.y + 1, { steps: 3 });
-        await page.waitForTimeout(150);
+        await viewSettled(page);
         const snap = await page.evaluate(
           () =>
             (window as unknown as { velmora: { pointer: { ov: { snap: unknown } } } }).velmora
@@ -179,7 +176,7 @@ describe('layouts and viewports in the page', () => {
         await idle(page);
         return snap;
       };
-      expect(await snapNear()).not.toBeNull();
+      await expect.poll(snapNear).not.toBeNull();
       await pickAt(page, 50, 50);
       expect(await selection(page)).toHaveLength(1);
       await type(page, 'HIDEOBJECTS');
@@ -208,7 +205,7 @@ describe('layouts and viewports in the page', () => {
       expect(await tabs()).toEqual(['모형', 'Layout1', 'Layout2', 'Layout1 (2)']);
       await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1 (2)' }).click();
       await idle(page);
-      await page.waitForTimeout(2000);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'layout-copy.png') });
       await type(page, 'LAYOUT', 'D', '');
       const confirm = page.getByRole('dialog', { name: '배치 삭제' });

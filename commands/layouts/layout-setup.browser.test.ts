@@ -16,6 +16,7 @@ import {
   recorded,
   type,
 } from '../../tools/editor-page-driver';
+import { viewSettled } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
@@ -173,7 +174,7 @@ describe('layout setup in the page', () => {
       await idle(page);
       await type(page, 'ZOOM', 'E');
       await idle(page);
-      await page.waitForTimeout(1200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'mvsetup-a3-grid.png') });
       const inserts = await page.evaluate(() => {
         const d = (window as unknown as Win).velmora.active.doc;
@@ -217,7 +218,7 @@ describe('layout setup in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'layout-wizard-finish.png') });
       await page.getByRole('button', { name: '마침' }).click();
       await idle(page);
-      await page.waitForTimeout(1200);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'layout-wizard-a1.png') });
       expect((await printed(page)).at(-1)).toContain('ISO A1 제목 블록');
       const made = await page.evaluate(() => {

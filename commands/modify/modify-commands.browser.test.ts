@@ -22,6 +22,7 @@ import {
   type,
   type Entity,
   type Pt,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -109,7 +110,7 @@ describe('modify commands in the page', () => {
       await prompted(page, '다음 울타리 점 지정');
       const far = await toPage(page, 125, -30);
       await page.mouse.move(far.x, far.y, { steps: 4 });
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-trim-fence.png') });
       await page.keyboard.press('Escape');
       await idle(page);
@@ -125,7 +126,7 @@ describe('modify commands in the page', () => {
       );
       expect(after).toHaveLength(5);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-commands.png') });
       const drawn: Pt[] = [
         { x: 15, y: 10 },
@@ -157,7 +158,7 @@ describe('modify commands in the page', () => {
       // The clipboard's base is the lower left of what was copied: the circle's box corner.
       expect(Math.hypot(c.x - 50, c.y - 50)).toBeLessThan(1);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-pasted.png') });
       expect(await litAt(page, [{ x: c.x + 10, y: c.y }])).toBe(1);
       const said = await printed(page);
@@ -193,7 +194,7 @@ describe('modify commands in the page', () => {
       await prompted(page, '자를 객체 선택');
       expect(segs(await modelEntities(page))).toContainEqual([0, 0, 50, 0]);
       // Without a further move, nothing is left drawn where the piece was.
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-trim-hover.png') });
       const hover = await page.evaluate(
         () =>
@@ -255,7 +256,7 @@ describe('modify commands in the page', () => {
       await prompted(page, '두 번째 점 지정');
       const to = await toPage(page, 0, 80);
       await page.mouse.move(to.x, to.y, { steps: 5 });
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-move-ghost.png') });
       // Far from the crosshair: the ghost of the line, moved up by 80 with the cursor.
       expect(
@@ -274,7 +275,7 @@ describe('modify commands in the page', () => {
       await prompted(page, '신축점 지정');
       const end = await toPage(page, 150, 100);
       await page.mouse.move(end.x, end.y, { steps: 5 });
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-stretch-ghost.png') });
       // The stretched line runs from (0, 0) to the cursor: its middle lies at (75, 50).
       expect(await litAt(page, [{ x: 75, y: 50 }])).toBe(1);

@@ -24,6 +24,7 @@ import {
   selection,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { contrastAtScreen } from '../../tools/app-driver';
 import { openPageForFile } from '../../tools/test-page';
@@ -94,7 +95,7 @@ describe('attach commands in the page', () => {
       .poll(async () => (await printed(page)).at(-1))
       .toBe('외부 참조 "\u2068plan\u2069"을(를) 부착했습니다(\u2068plan.dxf\u2069).');
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'attach-xref.png') });
     const insert = (await modelEntities(page)).find((e) => e.type === 'INSERT')!;
     expect(insert).toMatchObject({ block: 'plan', scale: { x: 1, y: 1, z: 1 } });
@@ -133,7 +134,7 @@ describe('attach commands in the page', () => {
       { x: 199.5, y: 99.5 },
     ]);
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'attach-image.png') });
   });
 
@@ -155,7 +156,7 @@ describe('attach commands in the page', () => {
       ).velmora.view.zoomRect(-30, -30, 230, 290),
     );
     await idle(page);
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'attach-pdf.png') });
     const locked = Buffer.from(encryptPdf(buildPdf([{ content: '' }])));
     await chooseFile('PDFATTACH', {
@@ -245,7 +246,7 @@ describe('attach commands in the page', () => {
       ).velmora.view.zoomRect(0, 20, 90, 70),
     );
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'pdf-import.png') });
   });
 
@@ -288,7 +289,7 @@ describe('attach commands in the page', () => {
       insert: { x: 40, y: 30, z: 0 },
       scale: { x: -1, y: -1, z: -1 },
     });
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'attach-script.png') });
   });
 
@@ -449,7 +450,7 @@ describe('attach commands in the page', () => {
       );
     expect((await modelEntities(page)).map((e) => e.handle)).toEqual(handles);
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'blocktoxref.png') });
   });
 });

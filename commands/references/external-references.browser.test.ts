@@ -10,7 +10,7 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { MODEL_SPACE } from '../../core/document/document';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
-import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
+import { idle, litAt, openEditor, printed, viewSettled } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 import { boxPlanDrawing } from './reference-test-fixtures';
 
@@ -146,7 +146,7 @@ describe('EXTERNALREFERENCES in the page', () => {
     await page.keyboard.type('E');
     await page.keyboard.press('Enter');
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'xr-linked.png') });
     await run('XR');
     await dialog().waitFor();
@@ -280,7 +280,7 @@ describe('EXTERNALREFERENCES in the page', () => {
       return { order };
     });
     expect(calls.order).toEqual(['restore']);
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'xr-after-restore.png') });
     expect(await litAt(page, diagonal)).toBe(3);
     expect(await litAt(page, inside)).toBe(0);
@@ -309,7 +309,7 @@ describe('EXTERNALREFERENCES in the page', () => {
       await page.keyboard.type('E');
       await page.keyboard.press('Enter');
       await idle(page);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'xr-folder-linked.png') });
       expect(await litAt(page, [{ x: 140, y: 30 }])).toBe(1);
       await run('XR');
@@ -356,7 +356,7 @@ describe('EXTERNALREFERENCES in the page', () => {
     await page.keyboard.type('E');
     await page.keyboard.press('Enter');
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'ole-frame.png') });
     // The picture's cells fill the frame; an empty frame would leave its inside unlit.
     const inside = [5, 15, 25, 35].flatMap((x) => [5, 20, 35].map((y) => ({ x, y })));

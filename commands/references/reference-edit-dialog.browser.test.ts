@@ -6,6 +6,7 @@ import { openPageForFile } from '../../tools/test-page';
 import { openModulePage, type PageServer } from '../../tools/browser-page-server';
 import type * as Dialog from './reference-edit-dialog';
 import type * as Display from './reference-edit-display';
+import { viewSettled } from '../../tools/app-driver';
 
 declare global {
   interface Window {
@@ -73,7 +74,7 @@ describe('reference edit dialog', () => {
     await page.screenshot({ path: `${SHOTS}/i117-dialog-preview.png` });
     await items.nth(2).click();
     expect(await page.locator('.re-path').textContent()).toBe('');
-    await page.waitForTimeout(50);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i117-dialog-nopreview.png` });
     await items.nth(1).click();
     await page.getByLabel('중첩된 객체 선택 프롬프트(P)').check();

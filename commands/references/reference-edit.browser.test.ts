@@ -21,6 +21,7 @@ import {
   selection,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -88,7 +89,7 @@ describe('in-place xref edit in the page', () => {
     const lock = dialog.getByLabel('작업 세트에 없는 객체 잠금(L)');
     expect(await lock.isChecked()).toBe(true);
     await dialog.getByRole('tab', { name: '참조 식별' }).click();
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'i117-refedit-dialog.png') });
     await dialog.getByRole('button', { name: '확인' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -103,7 +104,7 @@ describe('in-place xref edit in the page', () => {
       .poll(() => bar.locator('.re-title').textContent())
       .toBe('참조 편집: plan · 작업 세트 5개');
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'i117-refedit-fade.png') });
     const [faded] = await contrastAtScreen(page, [hostPoint]);
     // The host line is faded halfway toward the background; the working set is drawn in full.
@@ -155,7 +156,7 @@ describe('in-place xref edit in the page', () => {
     const host = (await modelEntities(page)).filter((e) => e.type === 'LINE');
     expect(host).toHaveLength(0);
     await idle(page);
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'i117-refedit-saved.png') });
     expect(
       await litAt(page, [

@@ -17,6 +17,7 @@ import {
   prompted,
   recorded,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -84,7 +85,7 @@ describe('ARCTEXT in the page', () => {
       expect(made).toMatchObject({ text: 'Talven Kelvo', height: 3 });
       expect(await ghostSize()).toBe(0);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arctext-made.png') });
       // Letters stand just outside the arc's top.
       const lit = await litAt(

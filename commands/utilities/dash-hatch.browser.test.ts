@@ -15,6 +15,7 @@ import {
   prompted,
   recorded,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
@@ -40,7 +41,7 @@ describe('-HATCH in the page', () => {
       };
       expect(hatch.patternName).toBe('ANSI37');
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(1500);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dash-hatch-made.png') });
 
       await type(page, 'HATCH');

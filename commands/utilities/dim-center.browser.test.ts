@@ -10,6 +10,7 @@ import {
   openEditor,
   pickAt,
   prompted,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -82,7 +83,7 @@ describe('centre marks and fixed-direction dimensions in the page', () => {
     await idle(page);
     const dims = (await modelEntities(page)).filter((e) => e.type === 'DIMENSION');
     expect(dims.map((d) => d['measurement'])).toEqual([30]);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i132-dimcenter.png` });
     await page.close();
   });

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { idle, litAt, newDrawing, openEditor, printed } from '../../tools/editor-page-driver';
+import {
+  idle,
+  litAt,
+  newDrawing,
+  openEditor,
+  printed,
+  viewSettled,
+} from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -140,7 +147,7 @@ describe('EXPORTLAYOUT in the page', () => {
       ]),
     ).toBe(0);
     expect((await printed(page)).at(-1)).toMatch(/모형 공간으로 내보냈습니다\(뷰포트 1개는/);
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i131-exportlayout.png` });
     await page.close();
   });

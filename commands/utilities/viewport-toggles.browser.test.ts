@@ -11,6 +11,7 @@ import {
   printed,
   prompted,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -122,7 +123,7 @@ describe('viewport toggles on a layout', () => {
     expect(after[1]!.viewHeight).toBeCloseTo(after[1]!.height / k, 6);
     expect(after[2]!.viewHeight).toBe(made[2]!.viewHeight);
     expect(after[3]!.viewHeight).toBe(made[3]!.viewHeight);
-    await page.waitForTimeout(500);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i133-vpsync.png` });
     void page.evaluate(() => (window as unknown as Win).velmora.run('VPMAX')).catch(() => {});
     await prompted(page, '최대화할 뷰포트 선택');

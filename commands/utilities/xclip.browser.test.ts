@@ -11,6 +11,7 @@ import {
   pickAt,
   prompted,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -138,7 +139,7 @@ describe('XCLIP in the page', () => {
     await pickAt(page, 70, 20);
     await idle(page);
     await page.evaluate(() => (window as unknown as Win).velmora.setSelection([], 'replace'));
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i131-xclip.png` });
     expect(await litAt(page, inside)).toBe(2);
     expect(await litAt(page, outside)).toBe(0);

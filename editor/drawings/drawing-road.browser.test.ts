@@ -14,6 +14,7 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readWarningMessages } from '../../io/read-warnings';
 import { sampleNames, samplesDir } from '../../io/test-samples';
+import { viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -95,7 +96,7 @@ describe('opening drawings in the page', () => {
       const road = (window as unknown as Page$).velmora.ui.opener!;
       road.activate(road.drawings.find((d) => d.name === name)!);
     }, shown);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i30-opened.png` });
     const lit = await page.evaluate(() => {
       const c = document.querySelector('.view-area canvas') as HTMLCanvasElement;

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { patchesAtScreen } from '../../tools/app-driver';
-import { idle, openEditor, prompted, toPage, type } from '../../tools/editor-page-driver';
+import {
+  idle,
+  openEditor,
+  prompted,
+  toPage,
+  type,
+  viewSettled,
+} from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -180,7 +187,7 @@ describe('pointer interaction on a shown drawing', () => {
     const line = await firstLine(page);
     await page.keyboard.press('F7');
     await page.mouse.move(line.at.x + 200, line.at.y + 100);
-    await page.waitForTimeout(50);
+    await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i32-grid.png` });
     await page.keyboard.press('F7');
     expect(await page.evaluate(() => (window as unknown as Win).lines.slice(-2))).toEqual([

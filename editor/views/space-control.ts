@@ -84,10 +84,18 @@ export class SpaceControl implements SpaceControlFace {
       if (s.space === key) return;
     }
     this.host.app.cancel(true);
-    await this.host.road.ensureScene(s, key);
-    s.space = key;
-    this.show(s);
-    if (!s.cameras.has(key)) this.host.view.zoomExtents(false);
+    // Commands started meanwhile (a plot typed right after a tab click) wait for the space to land.
+    const landing = this.host.road.ensureScene(s, key).then(() => {
+      s.space = key;
+      this.show(s);
+      if (!s.cameras.has(key)) this.host.view.zoomExtents(false);
+    });
+    s.switching = landing;
+    try {
+      await landing;
+    } finally {
+      if (s.switching === landing) s.switching = null;
+    }
   }
 
   cycleLayout(step: number): void {

@@ -101,6 +101,8 @@ export class DocumentSession<S = unknown> {
   readonly buildPending = new Map<string, Promise<unknown>>();
   blockEdit: { name: string; key: string; back: string; depth: number } | null = null;
   msVp: { layout: string; handle: string } | null = null;
+  /** A switch of the shown space that still waits for its scene; `space` changes as it ends. */
+  switching: Promise<void> | null = null;
 
   constructor(docId: number, doc: DrawingDocument, name: string, size: number, readMs: number) {
     this.docId = docId;
@@ -144,6 +146,15 @@ export class DocumentSession<S = unknown> {
 
   get onLayout(): boolean {
     return this.msVp !== null || !this.isModel;
+  }
+
+  /** Settles once no switch of the shown space is under way, whether the last one landed or not. */
+  async spaceSettled(): Promise<void> {
+    let seen: Promise<void> | null = null;
+    while (this.switching && this.switching !== seen) {
+      seen = this.switching;
+      await seen.catch(() => undefined);
+    }
   }
 
   /** The drawing's problem list: reading warnings, then each space's latest scene warnings. */

@@ -529,6 +529,7 @@ export async function plotFromCommandLine(
   const s = ctx.app.active?.drawing;
   const journal = ctx.app.active?.journal;
   if (!s || !journal) return;
+  await s.spaceSettled();
   const detailed = await promptYesNo(ctx, '상세한 플롯 구성을 원하십니까?', false);
   const { model, layout } = await chooseLayout(ctx, s);
   if (!model && layout && s.displaySpace.toUpperCase() !== layout.blockName.toUpperCase())

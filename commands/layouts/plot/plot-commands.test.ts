@@ -9,7 +9,7 @@ import { testController } from '../../../editor/test-fixtures';
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { layoutContext } from '../test-layouts';
 import { lastPlotJob, type PlotJob } from './plot-job';
-import { setPlotHost } from './plot-host';
+import { plotHostOf, setPlotHost } from './plot-host';
 import {
   applyPlotJobToForm,
   copiesValid,
@@ -175,6 +175,53 @@ describe('PLOT', () => {
     const l = s.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
     expect([l.plot.paperWidth, l.plot.paperHeight]).toEqual([841, 594]);
     expect(e.files.map((f) => f.name)).toEqual(['plan-Layout1.pdf']);
+  });
+});
+
+describe('PLOT right after a layout tab is clicked', () => {
+  it.each([
+    ['lands on the layout', () => Promise.resolve(), 'plan-Layout1.pdf'],
+    ['fails, the model staying shown', () => Promise.reject(new Error('no scene')), 'plan.pdf'],
+  ])('plots the space shown once the switch %s', async (_t, built, file) => {
+    const e = editor();
+    const s = e.open(twoLayoutDoc(), 'plan.dwg');
+    // As the tab does: the space changes only once the layout's scene has come.
+    s.switching = built().then(() => void (s.space = PAPER_SPACE));
+    setPlotCommandParts({
+      plotDialog: async (_a, _c, v) => ({
+        ...v,
+        form: { ...v.form, area: v.form.area === 'display' ? 'extents' : v.form.area },
+        action: 'plot',
+      }),
+    });
+    const c = layoutContext(e.app, []);
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(e.files.map((f) => f.name)).toEqual([file]);
+    expect(c.texts().at(-1)).toBe('PDF 1쪽을 저장했습니다.');
+  });
+
+  it('takes the view as the model area only while the view shows the model', () => {
+    const e = editor();
+    const s = e.open(twoLayoutDoc(), 'plan.dwg');
+    (e.app as { view: unknown }).view = { visibleWorld: () => [0, 0, 420, 297] };
+    const host = plotHostOf(e.app);
+    expect(host.visibleWorld(s)).toEqual([0, 0, 420, 297]);
+    s.space = PAPER_SPACE;
+    expect(host.visibleWorld(s)).toBeNull();
+  });
+
+  it("says so when the drawing's texts lacked a font", async () => {
+    const e = editor();
+    const s = e.open(twoLayoutDoc(), 'plan.dwg');
+    s.space = PAPER_SPACE;
+    s.warnings.push({ code: 'font.unavailable', message: '글꼴을 받지 못했습니다.', count: 1 });
+    dialogAnswer();
+    const c = layoutContext(e.app, []);
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(c.texts().slice(-2)).toEqual([
+      'PDF 1쪽을 저장했습니다.',
+      '글꼴을 받지 못해 일부 문자를 대체 글꼴로 그렸습니다.',
+    ]);
   });
 });
 

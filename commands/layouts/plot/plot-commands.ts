@@ -20,7 +20,7 @@ import { writePdf } from './pdf-writer';
 import { lastPlotJob, type PlotJob } from './plot-job';
 import { pdfPictureOptions, plotHostOf, type PlotCommandHost, type SvgPictures } from './plot-host';
 import { POINTS_PER_MM, type PlotPage } from './plot-pages';
-import { plotPages } from './plot-pipeline';
+import { missingFontNote, plotPages } from './plot-pipeline';
 import {
   formToPlotSettings,
   layoutPlotOps,
@@ -355,6 +355,8 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
     ctx.print('블록 편집기에서는 쓸 수 없습니다.', 'err');
     return;
   }
+  // A layout tab clicked just before still builds its scene: plot the space it lands on.
+  await s.spaceSettled();
   const host = plotHostOf(app);
   host.updateFields?.(s);
   const model = !s.onLayout;
@@ -414,7 +416,7 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   const notice = missingTableNotice(form.styleSheet);
   if (notice) ctx.print(notice);
   if (values.device === 'preview') {
-    await showPlotPreview(app, s, job);
+    if (await showPlotPreview(app, s, job)) noteMissingFonts(ctx, [s]);
     return;
   }
   ctx.print('출력 파일을 만드는 중…');
@@ -428,6 +430,7 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
       `${base}.svg`,
     );
     ctx.print('SVG로 저장했습니다(단위 mm).');
+    noteMissingFonts(ctx, [s]);
     return;
   }
   if (values.device === 'print') {
@@ -442,6 +445,7 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
       host.pictures,
     );
     ctx.print(`시스템 인쇄 창에 ${pages.length}쪽을 보냈습니다.`);
+    noteMissingFonts(ctx, [s]);
     return;
   }
   const pages = await plotPages(host, s, job, POINTS_PER_MM);
@@ -453,6 +457,12 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
     job.what === 'layouts' ? '-배치' : job.what === 'layout' ? `-${layout?.name ?? 'layout'}` : '';
   download(await writePdf(pages, s.saveName, pdfPictureOptions(host)), `${base}${suffix}.pdf`);
   ctx.print(`PDF ${pages.length}쪽을 저장했습니다.`);
+  noteMissingFonts(ctx, [s]);
+}
+
+function noteMissingFonts(ctx: CommandContext, drawings: readonly Drawing[]): void {
+  const note = missingFontNote(drawings);
+  if (note) ctx.print(note);
 }
 
 function svgUrl(page: PlotPage, pictures: SvgPictures | undefined): string {
@@ -618,6 +628,7 @@ export async function choosePublishSheets(
 export async function publish(app: EditorController, ctx: CommandContext): Promise<void> {
   const host = plotHostOf(app);
   const drawings = openDrawings(app);
+  for (const d of drawings) await d.spaceSettled();
   // every drawing that gives sheets has its fields brought up to date, not only the active one
   for (const d of drawings) host.updateFields?.(d);
   const sheets = publishSheets(app);
@@ -671,11 +682,13 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
     );
     ctx.print(`배치 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   }
+  noteMissingFonts(ctx, order);
 }
 
 export async function preview(app: EditorController, ctx: CommandContext): Promise<void> {
   const s = ctx.app.active?.drawing;
   if (!s) return;
+  await s.spaceSettled();
   const last = lastPlotJob.get(s);
   let job: PlotJob;
   if (last) {
@@ -684,6 +697,7 @@ export async function preview(app: EditorController, ctx: CommandContext): Promi
     if (!s.onLayout && (job.what === 'layout' || job.what === 'layouts')) job.what = 'display';
   } else job = quickJob(isMetricDrawing(s), s.onLayout ? 'layout' : 'display');
   if (!(await showPlotPreview(app, s, job))) ctx.print('미리 볼 내용이 없습니다.', 'err');
+  else noteMissingFonts(ctx, [s]);
 }
 
 export function registerPlotCommands(app: EditorController): void {

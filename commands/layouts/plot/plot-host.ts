@@ -35,9 +35,10 @@ function defaults(app: EditorController): PlotCommandHost {
       pixels: (key) => commandServices().imagePixels(key),
       dataUrl: (key) => commandServices().imageDataUrl(key),
     },
+    // The view's rectangle is the model's only while the view shows that drawing's model space.
     visibleWorld: (s) => {
       const v = app.view as { visibleWorld?(): [number, number, number, number] } | undefined;
-      return app.active?.drawing === s && v?.visibleWorld ? v.visibleWorld() : null;
+      return app.active?.drawing === s && !s.onLayout && v?.visibleWorld ? v.visibleWorld() : null;
     },
   };
 }

@@ -9,6 +9,7 @@ import type { Rect } from '../../../view/picking/pick-geometry';
 import { plotScaleMillimetres, plotStyleOptions, type PlotJob } from './plot-job';
 import { paperByKey } from './plot-settings';
 import { addPlotStamp, isPlotStampOn, type StampFontLibrary } from './plot-stamp';
+import { problemMessage } from '../../../scene/builder/scene-warnings';
 
 const TINY = 1e-9;
 
@@ -211,4 +212,10 @@ export async function plotPages(
   const out: PlotPage[] = [];
   for (let i = 0; i < n; i++) out.push(...pages);
   return out;
+}
+
+/** The line a plot adds when a drawing's texts were drawn with stand-in glyphs for want of a font. */
+export function missingFontNote(drawings: readonly DocumentSession<unknown>[]): string | null {
+  const lacking = drawings.some((d) => d.problems.some((w) => w.code === 'font.unavailable'));
+  return lacking ? problemMessage('font.unavailable') : null;
 }

@@ -12,7 +12,7 @@ import { MODEL_SPACE } from '../../../core/document/document';
 import { EditJournal } from '../../../core/document/edit-journal';
 import type { InsertEntity } from '../../../core/document/entities';
 import { writeDxf } from '../../../io/dxf/write/write-dxf';
-import { idle, openEditor, printed, type } from '../../../tools/editor-page-driver';
+import { idle, openEditor, printed, type, viewSettled } from '../../../tools/editor-page-driver';
 import { openPageForFile } from '../../../tools/test-page';
 import { imageAttachOps } from '../../references/image-attach-ops';
 import { xrefDrawing } from '../../references/xref-drawings';
@@ -145,7 +145,7 @@ describe('PLOT of a host with a linked xref and picture', () => {
     await idle(page);
     await type(page, 'ZOOM', 'E');
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'plot-xref-view.png') });
     await type(page, 'PLOT');
     const d = page.locator('.dialog', { hasText: '프린터/플로터' });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pixelDifference } from '../../../tools/app-driver';
+import { pixelDifference, viewSettled } from '../../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../../tools/browser-page-server';
 import {
@@ -56,7 +56,7 @@ async function sizeView(page: Page, ratio: number): Promise<void> {
     Object.assign(v.el.style, { width: '1000px', height: '700px', flex: 'none' });
     v.resize();
   });
-  await page.waitForTimeout(150);
+  await viewSettled(page);
 }
 
 async function exported(page: Page, command: string): Promise<{ d: Download; bytes: Buffer }> {
@@ -140,7 +140,7 @@ describe('pictures of the view', () => {
 
       await page.keyboard.press('F7');
       await pickAt(page, 50, 35);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       await page.screenshot({ path: `${SHOTS}/picture-with-grips.png` });
       const busy = (await exported(page, 'PNGOUT')).bytes;
       expect(await pixelDifference(page, busy, plain)).toBe(0);

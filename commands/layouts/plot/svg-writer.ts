@@ -164,6 +164,7 @@ export async function exportViewSvg(app: EditorController): Promise<string | nul
   const s = app.active?.drawing;
   if (!s) return null;
   const host = plotHostOf(app);
+  await s.spaceSettled();
   // Edits still waiting for their scene rebuild belong in the picture, as in a plot.
   await host.flush(s);
   if (s.onLayout && host.variants) await ensureViewportScenes(host.variants, s, s.displaySpace);
@@ -183,8 +184,8 @@ export function registerSvgCommand(
     aliases: ['EXPORTSVG'],
     title: 'SVG로 내보내기',
     run: async (ctx) => {
-      const layout = ctx.app.active?.drawing?.onLayout === true;
       const svg = await exportViewSvg(ctx.app);
+      const layout = ctx.app.active?.drawing?.onLayout === true;
       if (svg === null) return;
       download(new Blob([svg], { type: 'image/svg+xml' }), `${baseName(ctx)}.svg`);
       ctx.print(

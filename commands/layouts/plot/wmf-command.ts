@@ -33,6 +33,7 @@ export async function captureViewPage(
   s: DocumentSession<unknown>,
 ): Promise<PlotPage | null> {
   const host = plotHostOf(app);
+  await s.spaceSettled();
   await host.flush(s);
   const view = app.view as { lwDisplay?: boolean; width?: number } | undefined;
   const o = { lineweights: !!view?.lwDisplay };
