@@ -22,6 +22,8 @@ export type NativeSaveResult =
   | { saved: true; path: string; recentId?: string }
   | { saved: false; canceled: true }
   | { saved: false; blockedOverwrite: true }
+  /** The user typed another drawing format's extension: the page writes that format there. */
+  | { saved: false; retype: string; path: string }
   | { saved: false; error: string };
 
 export interface SaveDialogRequest {
@@ -103,6 +105,7 @@ export const SAVE_MESSAGES = {
 
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
+const DRAWING_KINDS = new Set(['dwg', 'dxf', 'dwt']);
 
 export interface NativeSaveDeps {
   dialog: SaveDialog;
@@ -169,7 +172,14 @@ export function createNativeSaveHandler(
             error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
           };
       }
-      if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
+      const typed = extname(chosen).slice(1).toLowerCase();
+      if (typed !== ext) {
+        if (!DRAWING_KINDS.has(typed) || !DRAWING_KINDS.has(ext))
+          throw new Error(SAVE_MESSAGES.expected(ext));
+        if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
+        granted.add(resolve(chosen));
+        return { saved: false, retype: typed, path: chosen };
+      }
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, o.bytes);
       granted.add(resolve(chosen));

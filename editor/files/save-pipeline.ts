@@ -86,6 +86,8 @@ export interface DesktopSaveBridge {
     recentId?: string;
     canceled?: boolean;
     error?: string;
+    /** The extension of another drawing format typed in the host's dialog, for `path`. */
+    retype?: string;
   }>;
 }
 
@@ -325,13 +327,16 @@ export async function saveAsDialog(
   );
   if (!values || !host.docs.includes(s)) return false;
   const entry = all.find((f) => f.value === values.type) ?? SAVE_FORMATS[0]!;
-  const target: SaveTarget = {
+  const listed: SaveTarget = {
     format: entry.format,
     version: entry.version,
     binary: values.binary === true && entry.format === 'dxf',
   };
-  if (values.lightweight === true) target.lightweight = true;
-  if (entry === TEMPLATE_SAVE_FORMAT) target.ext = 'dwt';
+  if (values.lightweight === true) listed.lightweight = true;
+  if (entry === TEMPLATE_SAVE_FORMAT) listed.ext = 'dwt';
+  // A typed extension of a format the dialog offers chooses that format.
+  const typedExt = chooser ? undefined : /\.(dxf|dwg|dwt)$/i.exec(String(values.name).trim())?.[1];
+  const target = (typedExt && retypedTarget(listed, typedExt)) || listed;
   const ext = target.ext ?? target.format;
   let name = chooser
     ? defaultSaveName(s, target)
@@ -460,7 +465,14 @@ async function saveSteps(
     target.handle,
     routeA ? target.path : undefined,
   );
-  if (!written.saved) return false;
+  if (!written.saved) {
+    // The name typed in the host's dialog asked for another format: its bytes go to that path.
+    const again = written.retype && retypedTarget(target, written.retype.ext);
+    if (!again || again === target || !open()) return false;
+    again.path = written.retype!.path;
+    const named = written.retype!.path.split(/[\\/]/).pop() || name;
+    return saveSteps(host, s, again, named, stamp, ctx);
+  }
   if (routeA && written.path) target.path = written.path;
   const blob = written.blob;
   name = written.name;
@@ -506,7 +518,27 @@ async function saveSteps(
 }
 
 export type RouteWrite =
-  { saved: false } | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
+  | { saved: false; retype?: { ext: string; path: string } }
+  | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
+
+/**
+ * The target of the format whose extension the user typed, the version kept where that format
+ * has it; null for an extension no drawing format of the dialog has.
+ */
+export function retypedTarget(t: SaveTarget, ext: string): SaveTarget | null {
+  const e = ext.toLowerCase();
+  if (e === (t.ext ?? t.format)) return t;
+  let out: SaveTarget;
+  if (e === 'dwt')
+    out = { format: 'dwg', version: TEMPLATE_SAVE_FORMAT.version, binary: false, ext: 'dwt' };
+  else if (e === 'dwg' || e === 'dxf') {
+    const kept = SAVE_FORMATS.some((f) => f.format === e && f.version === t.version);
+    const version = kept ? t.version : SAVE_FORMATS.find((f) => f.format === e)!.version;
+    out = { format: e, version, binary: e === 'dxf' && t.binary };
+  } else return null;
+  if (t.lightweight) out.lightweight = true;
+  return out;
+}
 
 /**
  * Writes file bytes by the first route the page has: a chosen file handle, the desktop host's
@@ -543,6 +575,8 @@ export async function writeFileThroughRoutes(
         bytes,
         ...(path ? { path } : {}),
       });
+      if (!r.saved && typeof r.retype === 'string' && typeof r.path === 'string')
+        return { saved: false, retype: { ext: r.retype, path: r.path } };
       if (!r.saved) {
         if (r.canceled) host.print('저장을 취소했습니다.');
         else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
