@@ -1,6 +1,6 @@
 // The page's frame around the drawing: title bar, ribbon strip, file tabs, workspace with the
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
 import { rememberOpenedPath } from '../../editor/files/save-pipeline';
@@ -365,7 +365,7 @@ export class AppShell {
     renderLayoutTabs(this.layoutTabs, this.tabHost());
     refreshRibbonState(this.ribbonHost());
     const active = this.opener?.active;
-    document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+    document.title = windowTitleOf(active?.name);
   }
 
   buildRibbon(): void {

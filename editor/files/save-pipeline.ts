@@ -1,7 +1,7 @@
 // Saving an open drawing: the format rule, the save-as dialog, the engine's bytes, the loss
 // question, and the write through the desktop host, a file handle or a download. A drawing is
 // marked saved only when it did not change while the engine wrote it.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type { SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
@@ -494,7 +494,7 @@ async function saveSteps(
   if (current) host.dropRecovery?.(s);
   lastSaveTargets.set(s, target);
   host.refreshTabs?.();
-  if (host.active === s) document.title = `${name} - ${PRODUCT_INFO.name}`;
+  if (host.active === s) document.title = windowTitleOf(name);
   if (!current) {
     const msg =
       '저장 중 도면이 변경되어 최신 수정 내용은 아직 저장되지 않았습니다. 다시 저장해 주세요.';
