@@ -54,6 +54,11 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
   // A word shown with its English gloss elsewhere ("Khối (Block)") stands bare in a prompt.
   const bare = (ko: string) => render(ko).replace(/ \([A-Za-z ]+\)$/, '');
   return [
+    // A command's refusal: its name, then the message.
+    patternRule('([A-Z][A-Z0-9]*): (.+)', (p) => {
+      const message = render(p[2]!);
+      return hasKorean(message) ? undefined : `${p[1]}: ${message}`;
+    }),
     // Arrays: the item labels.
     l('열 {N}, 행 {N}, 레벨 {N}', 'Cột {1}, hàng {2}, mức {3}'),
     l('항목 {N}, 행 {N}, 레벨 {N}', 'Mục {1}, hàng {2}, mức {3}'),
