@@ -737,6 +737,20 @@ export class AppShell {
           },
           '인치',
         ),
+        createElement(
+          'button',
+          {
+            type: 'button',
+            class: 'btn',
+            onclick: (e: Event) => {
+              stop(e);
+              void this.openSample();
+            },
+            onkeydown: stop,
+          },
+          iconElement('sample'),
+          '예제 도면 열기',
+        ),
       ),
     );
     this.recentCountBadge = createElement('span', { class: 'badge', hidden: true });
@@ -880,7 +894,9 @@ export class AppShell {
     }
     try {
       const hash = await contentHash(bytes);
-      await this.opener?.openFile(SAMPLE_NAME, bytes, 'sample', silentTracker, hash);
+      const ok = await this.opener?.openFile(SAMPLE_NAME, bytes, 'sample', silentTracker, hash);
+      // The sample shows whole, whatever view it was saved with.
+      if (ok && this.opener?.active?.name === SAMPLE_NAME) this.opener.road.view.zoomExtents(false);
     } catch {
       showToast('예제 도면을 받지 못했습니다.', 'error');
     }
