@@ -123,6 +123,22 @@ describe('desktop window', () => {
     expect([...readFileSync(opened)]).toEqual([9, 9]);
   });
 
+  it('reads the clipboard at its own origin without a permission question', async () => {
+    const r = await win.page.evaluate(async () => {
+      const state = (name: string) =>
+        navigator.permissions
+          .query({ name } as unknown as PermissionDescriptor)
+          .then((p) => p.state);
+      await navigator.clipboard.writeText('붙여넣을 글');
+      return {
+        read: await state('clipboard-read'),
+        write: await state('clipboard-write'),
+        text: await navigator.clipboard.readText(),
+      };
+    });
+    expect(r).toEqual({ read: 'granted', write: 'granted', text: '붙여넣을 글' });
+  });
+
   it('nothing reaches the network', async () => {
     const outcome = await win.page.evaluate(() =>
       fetch('https://example.com/').then(

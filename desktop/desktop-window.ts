@@ -148,6 +148,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const closed = new Promise<void>((done) => context.once('close', () => done()));
   const assets = createAssetHandler(options.distDir);
   const appOrigin = extractOrigin(startUrl);
+  // The app's own origin reads and writes the clipboard (PASTESPEC, COPYCLIP) without asking.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
 
   // Every request is answered here; nothing else leaves the window.
   await context.route('**/*', async (route) => {

@@ -143,6 +143,39 @@ describe('native save handler', () => {
     expect(ok.writeFile).toHaveBeenCalledWith('/x/new.dwg', bytes);
   });
 
+  it.each([
+    ['plan.dwg', '/x/plan.dxf', 'dxf'],
+    ['plan.dxf', '/x/plan.DWG', 'dwg'],
+    ['plan.dwg', '/x/plan.dwt', 'dwt'],
+  ])(
+    'hands a typed drawing extension back for the page to write (%s as %s)',
+    async (defaultName, typed, retype) => {
+      const h = handler({ canceled: false, filePath: typed });
+      expect(await h.save(null, { bytes, defaultName })).toEqual({
+        saved: false,
+        retype,
+        path: typed,
+      });
+      expect(h.writeFile).not.toHaveBeenCalled();
+      // The page's bytes of that format go to the chosen path without a second dialog.
+      const again = `plan.${retype}`;
+      expect(await h.save(null, { bytes, defaultName: again, path: typed })).toEqual({
+        saved: true,
+        path: typed,
+      });
+      expect(h.dialog).toHaveBeenCalledTimes(1);
+      expect(h.writeFile).toHaveBeenCalledWith(typed, bytes);
+    },
+  );
+
+  it('refuses a drawing extension typed for a metafile', async () => {
+    const h = handler({ canceled: false, filePath: '/x/plan.dxf' });
+    expect(await h.save(null, { bytes, defaultName: 'plan.wmf' })).toEqual({
+      saved: false,
+      error: '파일 이름은 .wmf(으)로 끝나야 합니다.',
+    });
+  });
+
   it('writes again without the dialog only a path its own dialog chose', async () => {
     const h = handler({ canceled: false, filePath: '/x/plan.dwg' });
     expect(await h.save(null, { bytes, defaultName: 'plan.dwg' })).toEqual({

@@ -25,6 +25,8 @@ export type NativeSaveResult =
   | { saved: true; path: string; recentId?: string }
   | { saved: false; canceled: true }
   | { saved: false; blockedOverwrite: true }
+  /** The user typed another drawing format's extension: the page writes that format there. */
+  | { saved: false; retype: string; path: string }
   | { saved: false; error: string };
 
 export interface SaveDialogRequest {
@@ -176,6 +178,7 @@ export const SAVE_MESSAGES = {
 
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
+const DRAWING_KINDS = new Set(['dwg', 'dxf', 'dwt']);
 
 export interface NativeSaveDeps {
   dialog: SaveDialog;
@@ -251,7 +254,11 @@ export function createNativeSaveHandler(
         return written(o.path as string, known);
       }
       const asked = await askSavePath(deps, o, name, ext, exists);
-      if (typeof asked !== 'string') return asked;
+      if (typeof asked !== 'string') {
+        if (!('retype' in asked)) return asked;
+        granted.add(resolve(asked.path));
+        return asked;
+      }
       const chosen = asked;
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, data);
@@ -274,7 +281,7 @@ async function askSavePath(
   name: string,
   ext: string,
   exists: (path: string) => Promise<boolean>,
-): Promise<string | NativeSaveResult> {
+): Promise<string | Exclude<NativeSaveResult, { saved: true }>> {
   const answer = await deps.dialog(deps.getWindow(), {
     title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
     defaultPath: name,
@@ -292,13 +299,22 @@ async function askSavePath(
         error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
       };
   }
-  if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
+  const typed = extname(chosen).slice(1).toLowerCase();
+  if (typed !== ext) {
+    // Another drawing format's extension typed in the dialog chooses that format.
+    if (!DRAWING_KINDS.has(typed) || !DRAWING_KINDS.has(ext))
+      throw new Error(SAVE_MESSAGES.expected(ext));
+    if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
+    return { saved: false, retype: typed, path: chosen };
+  }
   if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
   return chosen;
 }
 
+/** `retype`: the extension of another drawing format the user typed, which the save takes. */
 export type SavePathChoice =
-  { chosen: true; path: string } | Exclude<NativeSaveResult, { saved: true }>;
+  | { chosen: true; path: string; retype?: string }
+  | Exclude<NativeSaveResult, { saved: true } | { retype: string }>;
 
 /**
  * The save dialog before the work: a large drawing's bytes take seconds to make, and the user
@@ -319,10 +335,13 @@ export function createSavePathChooser(
       const ext = extname(name).slice(1).toLowerCase();
       if (!SAVED_KINDS.has(ext)) throw new Error(SAVE_MESSAGES.unsupported);
       const asked = await askSavePath(deps, o, name, ext, exists);
-      if (typeof asked !== 'string') return asked as SavePathChoice;
-      granted.add(resolve(asked));
-      deps.chosen?.(asked);
-      return { chosen: true, path: asked };
+      if (typeof asked !== 'string' && !('retype' in asked)) return asked;
+      const path = typeof asked === 'string' ? asked : asked.path;
+      granted.add(resolve(path));
+      deps.chosen?.(path);
+      return typeof asked === 'string'
+        ? { chosen: true, path }
+        : { chosen: true, path, retype: asked.retype };
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };
     }

@@ -662,6 +662,7 @@ export class EditorController {
         ghost: typeof options.ghost === 'function' ? (options.ghost as never) : undefined,
         deferTan: (options as { deferTan?: boolean }).deferTan,
         deferTanLines: (options as { deferTanLines?: boolean }).deferTanLines,
+        corner: !!options.corner,
         resolve: (a) => {
           if (this.request === req) this.request = null;
           resolve(a);
@@ -1413,8 +1414,8 @@ export class EditorController {
       polarMode: this.settings.polarMode,
       polarAng: this.settings.polarAng,
       polarAdd: this.polarAdd,
-      orthoOn: this.ortho,
-      polarOn: this.polarOn,
+      orthoOn: this.ortho && !req.corner,
+      polarOn: this.polarOn && !req.corner,
       otrackOn: this.otrackOn,
       shiftHeld: this.shiftHeld,
       blindTouch: this.blindTouch,

@@ -59,6 +59,11 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       `(B[A-Z]+): (동적 블록의 매개변수·동작·가시성 상태 작성은 [\\s\\S]+)`,
       (p) => `${p[1]}: ${render(p[2]!)}`,
     ),
+    // A command's refusal: its name, then the message.
+    patternRule('([A-Z][A-Z0-9]*): (.+)', (p) => {
+      const message = render(p[2]!);
+      return hasKorean(message) ? undefined : `${p[1]}: ${message}`;
+    }),
     // Arrays: the item labels.
     l('열 {N}, 행 {N}, 레벨 {N}', 'Cột {1}, hàng {2}, mức {3}'),
     l('항목 {N}, 행 {N}, 레벨 {N}', 'Mục {1}, hàng {2}, mức {3}'),

@@ -12,6 +12,12 @@ const PLANE_WORDS: Readonly<Record<string, string>> = { 왼쪽: 'Trái', 위: 'T
 
 export function editorLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
+    // A drafting toggle's answer, as the command line prints it.
+    rule(`<([^<>]+)>`, (p) => {
+      const said = render(p[1]!);
+      return HANGUL.test(said) ? undefined : `<${said}>`;
+    }),
+    rule(`현재 UCS 이름: (.+)`, (p) => `Tên UCS hiện hành: ${render(p[1]!)}`),
     rule(`알 수 없는 해치 무늬: ${NAME}`, (p) => `Mẫu mặt cắt không xác định: ${p[1]}`),
     // Selection and the command line
     rule(`${N}개를 찾음, 총 ${N}개`, (p) => `Đã tìm thấy ${p[1]}, tổng ${p[2]}`),

@@ -5006,4 +5006,6 @@ export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string
   ['tolerance', new Map([['평면도', 'Độ phẳng']])],
   // The layout wizard's choices of viewports
   ['layout-wizard', new Map([['단일', 'Một khung nhìn']])],
+  // The field dialog's heading of the date examples
+  ['field-examples', new Map([['예', 'Ví dụ']])],
 ]);

@@ -207,6 +207,14 @@ function layerListTarget(verb: string, render: (ko: string) => string): string |
   return `nhận ${what} ${value}`;
 }
 
+// The kinds of path REDIRMODE changes.
+const REDIR_WORDS: Readonly<Record<string, string>> = {
+  스타일: 'Kiểu',
+  '외부 참조': 'Tham chiếu ngoài',
+  이미지: 'Hình ảnh',
+  '(없음)': '(Không có)',
+};
+
 export function utilityLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
     // AUDIT
@@ -781,7 +789,11 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(`${N}개의 하이퍼링크가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[1]} siêu liên kết.`),
     rule(`URL ${N}개를 바꿨습니다\\.`, (p) => `Đã thay ${p[1]} URL.`),
-    rule(`현재 REDIRMODE: (.*)`, (p) => `REDIRMODE hiện hành: ${p[1]}`),
+    rule(
+      `현재 REDIRMODE: (.*)`,
+      (p) =>
+        `REDIRMODE hiện hành: ${p[1]!.replace(/외부 참조|스타일|이미지|\(없음\)/g, (w) => REDIR_WORDS[w]!)}`,
+    ),
     rule(`"${NAME}"을\\(를\\) 무엇으로 바꾸겠습니까:`, (p) => `Thay "${p[1]}" bằng gì:`),
     rule(
       `"${NAME}"이\\(가\\) 들어간 경로가 없습니다\\.`,

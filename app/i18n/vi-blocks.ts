@@ -1,6 +1,11 @@
 // Korean interface text → Vietnamese for blocks and references (commands/blocks, commands/references); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
 export const blockTexts: Readonly<Record<string, string>> = {
+  // The PDF reader's refusals.
+  '암호가 걸린 PDF 파일은 열 수 없습니다.': 'Không mở được tệp PDF có mật khẩu.',
+  'PDF 구조를 읽을 수 없습니다. 파일이 손상되었거나 PDF 파일이 아닙니다.':
+    'Không đọc được cấu trúc PDF. Tệp có thể bị hỏng hoặc không phải tệp PDF.',
+  'PDF 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp PDF.',
   // Block definition, insertion and writing.
   '공간이 없습니다.': 'Không có không gian.',
   '재정의할 블록의 이름 입력:': 'Nhập tên khối cần định nghĩa lại:',

@@ -221,6 +221,11 @@ const ORDINAL: Readonly<Record<string, string>> = {
 /** The run-time lines of these commands built from counts, names and settings words. */
 export function curveRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
+    // A tool's tooltip: its label and its key.
+    rule(`(.+) \\(([A-Z]{2})\\)`, (p) => {
+      const label = render(p[1]!);
+      return /[\uac00-\ud7a3]/.test(label) ? undefined : `${label} (${p[2]})`;
+    }),
     rule(`객체 ${N}개를 신축했습니다\\.`, (p) => `Đã kéo giãn ${p[1]} đối tượng.`),
     rule(
       `${N}개를 대치했습니다\\.( .+)?`,

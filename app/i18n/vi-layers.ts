@@ -343,6 +343,7 @@ const LIST = '([^()]+)';
 /** Lines of these commands built around counts, names and values. */
 export function layerRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
+    rule(`불러온 글꼴 ${N}개(?:: (.+))?`, (p) => `Đã nạp ${p[1]} phông${p[2] ? `: ${p[2]}` : ''}`),
     // The constraint-import note: its sentences, as many as apply, in one text.
     rule(
       `([^\\n]+?다\\.) ((?:옮기지 못한 구속|구속 그룹) ${N}개는 [^\\n]+)`,

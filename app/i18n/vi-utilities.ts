@@ -1,6 +1,7 @@
 // Korean interface text → Vietnamese for the utility commands (commands/utilities); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
 export const utilityTexts: Readonly<Record<string, string>> = {
+  "옛 폴더 입력(모두는 '*') 또는 ?(옵션):": "Nhập thư mục cũ ('*' cho tất cả) hoặc ? (tùy chọn):",
   '현재 선종류': 'Kiểu đường hiện hành',
   'Continuous로 설정': 'Đặt thành Continuous',
   '객체 삭제': 'Xóa đối tượng',

@@ -1,6 +1,6 @@
 // The page's frame around the drawing: title bar, ribbon strip, file tabs, workspace with the
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
 import { drawingPathOf, openTypedName } from '../../editor/files/host-files';
@@ -369,7 +369,7 @@ export class AppShell {
     renderLayoutTabs(this.layoutTabs, this.tabHost());
     refreshRibbonState(this.ribbonHost());
     const active = this.opener?.active;
-    document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+    document.title = windowTitleOf(active?.name);
   }
 
   buildRibbon(): void {
@@ -757,6 +757,20 @@ export class AppShell {
           },
           '인치',
         ),
+        createElement(
+          'button',
+          {
+            type: 'button',
+            class: 'btn',
+            onclick: (e: Event) => {
+              stop(e);
+              void this.openSample();
+            },
+            onkeydown: stop,
+          },
+          iconElement('sample'),
+          '예제 도면 열기',
+        ),
       ),
     );
     this.recentCountBadge = createElement('span', { class: 'badge', hidden: true });
@@ -900,7 +914,9 @@ export class AppShell {
     }
     try {
       const hash = await contentHash(bytes);
-      await this.opener?.openFile(SAMPLE_NAME, bytes, 'sample', silentTracker, hash);
+      const ok = await this.opener?.openFile(SAMPLE_NAME, bytes, 'sample', silentTracker, hash);
+      // The sample shows whole, whatever view it was saved with.
+      if (ok && this.opener?.active?.name === SAMPLE_NAME) this.opener.road.view.zoomExtents(false);
     } catch {
       showToast('예제 도면을 받지 못했습니다.', 'error');
     }

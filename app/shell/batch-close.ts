@@ -1,6 +1,6 @@
 // Closing several drawings through one dialog, and the desktop host's quit check, which runs
 // the same dialog in a save-only mode and answers the host with its outcome.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
 import { showToast } from '../ui/toast';
@@ -132,7 +132,7 @@ export async function runBatchClose<D extends BatchDrawing>(
   if (discarded.length) await port.forgetRecovery?.(discarded);
   const closed = prepareOnly ? 0 : port.closeMany(closing);
   const active = port.active();
-  document.title = active ? `${nameOf(active)} - ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+  document.title = windowTitleOf(active ? nameOf(active) : null);
   if (kept.size > 0) {
     const names = [...kept].map(nameOf);
     const more = names.length > 3 ? ` 외 ${names.length - 3}건` : '';

@@ -1,7 +1,7 @@
 // The commands that act on every open drawing at once (CLOSEALL, QQUIT, SAVEALL), REVERT to the
 // last saved bytes, and CLEANSCREENOFF. They close through the drawings' own close, which asks
 // about unsaved changes, so there is one close path.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -125,8 +125,7 @@ async function saveAll(ctx: CommandContext, host: CloseCommandHost): Promise<voi
     }
   }
   const cur = host.active();
-  if (cur && typeof document !== 'undefined')
-    document.title = `${cur.saveName} - ${PRODUCT_INFO.name}`;
+  if (cur && typeof document !== 'undefined') document.title = windowTitleOf(cur.saveName);
   ctx.print(`바뀐 도면 ${changed.length}개 중 ${saved}개를 저장했습니다.`);
 }
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { history, openThroughChooser, waitSaved } from '../../tools/app-driver';
+import { history, idle, openThroughChooser, waitSaved } from '../../tools/app-driver';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/records/new-drawing';
@@ -164,6 +164,46 @@ describe('start page and file intake', () => {
       ['lsp tools.mnl (princ "한글")'],
       [],
     ]);
+    await page.close();
+  });
+});
+
+describe('the sample drawing', () => {
+  it('opens from the start page to its extents', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    await page.locator('.start-page').getByRole('button', { name: '예제 도면 열기' }).click();
+    await expect
+      .poll(() => page.locator('.file-tab.doc .file-tab-label').allInnerTexts(), {
+        timeout: 60_000,
+      })
+      .toEqual(['velmora-sample.dxf']);
+    await idle(page);
+    await page.waitForTimeout(300);
+    const fit = await page.evaluate(() => {
+      const v = (
+        window as unknown as {
+          velmora: {
+            view: {
+              visibleWorld(): [number, number, number, number];
+              spaceBounds(
+                shownOnly: boolean,
+              ): { minX: number; minY: number; maxX: number; maxY: number } | null;
+            };
+          };
+        }
+      ).velmora.view;
+      const [x0, y0, x1, y1] = v.visibleWorld();
+      const b = v.spaceBounds(true)!;
+      return {
+        inside: b.minX >= x0 && b.maxX <= x1 && b.minY >= y0 && b.maxY <= y1,
+        share: Math.max((b.maxX - b.minX) / (x1 - x0), (b.maxY - b.minY) / (y1 - y0)),
+      };
+    });
+    await page.screenshot({ path: `${SHOTS}/sample-from-start-page.png` });
+    expect(fit.inside).toBe(true);
+    expect(fit.share).toBeGreaterThan(0.6);
     await page.close();
   });
 });

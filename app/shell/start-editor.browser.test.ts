@@ -339,6 +339,41 @@ describe('the error summary of the command line', () => {
   });
 });
 
+describe('the window title', () => {
+  it('joins the drawing and the product with one separator through edits, tabs and closing', async () => {
+    const page = await openEditor(hb, server);
+    const titles: string[] = [];
+    const look = async () => titles.push(await page.title());
+    await look();
+    await newDrawing(page, [0, 0, 100, 100]);
+    await look();
+    await type(page, 'LINE', '0,0', '50,50', '');
+    await idle(page);
+    await look();
+    await newDrawing(page, [0, 0, 100, 100]);
+    await look();
+    await page.locator('.file-tab.doc').nth(0).click();
+    await look();
+    await type(page, 'CLOSE');
+    await page
+      .getByRole('button', { name: '아니요' })
+      .or(page.getByRole('button', { name: '저장 안 함' }))
+      .first()
+      .click();
+    await idle(page);
+    await look();
+    expect(titles).toEqual([
+      'Talven Kelvo — Dornveil × Oskaven',
+      'Drawing1.dwg - Talven Kelvo',
+      'Drawing1.dwg - Talven Kelvo',
+      'Drawing2.dwg - Talven Kelvo',
+      'Drawing1.dwg - Talven Kelvo',
+      'Drawing2.dwg - Talven Kelvo',
+    ]);
+    await page.close();
+  });
+});
+
 describe('the selection count in the status bar', () => {
   it('follows SELECTALL after the drawing grew', async () => {
     const page = await openEditor(hb, server);

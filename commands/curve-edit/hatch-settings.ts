@@ -117,6 +117,21 @@ export function gradientColorText(c: ColorValue): string {
 const DEG = 180 / Math.PI;
 const degrees = (rad: number): number => Number((rad * DEG).toFixed(6));
 
+/**
+ * The pattern choices of every hatch dialog, in one order, so that the same keys pick the same
+ * pattern in HATCH and HATCHEDIT: solid fill, the user's parallel lines, then the library.
+ */
+export function hatchPatternChoices(): { value: string; label: string }[] {
+  const solid = hatchPatterns.find((p) => p.name === 'SOLID');
+  return [
+    ...(solid ? [{ value: solid.name, label: `${solid.name} — ${solid.description}` }] : []),
+    { value: '_USER', label: '사용자 정의(평행선)' },
+    ...hatchPatterns
+      .filter((p) => p !== solid)
+      .map((p) => ({ value: p.name, label: `${p.name} — ${p.description}` })),
+  ];
+}
+
 export function hatchDialogFields(s: HatchSettings): FormField[] {
   return [
     {
@@ -124,10 +139,7 @@ export function hatchDialogFields(s: HatchSettings): FormField[] {
       key: 'pattern',
       label: '무늬',
       value: s.pattern.toUpperCase(),
-      options: [
-        { value: '_USER', label: '사용자 정의(평행선)' },
-        ...hatchPatterns.map((p) => ({ value: p.name, label: `${p.name} — ${p.description}` })),
-      ],
+      options: hatchPatternChoices(),
     },
     { type: 'number', key: 'scale', label: '축척', value: s.scale },
     { type: 'number', key: 'angle', label: '각도(도)', value: degrees(s.angle) },

@@ -109,4 +109,48 @@ describe('multiline tools in the page', () => {
         ]),
       ).toBe(0);
     }));
+
+  it('opens a tee where the stem meets the bar, with nothing drawn across the stem', () =>
+    recorded(page, SHOTS, 'mledit-tee', async () => {
+      await newDrawing(page, [-30, -30, 130, 130]);
+      await type(page, 'MLINE', 'J', 'Z', 'S', '10');
+      await prompted(page, '시작점 지정');
+      await pickAt(page, 0, 80);
+      await pickAt(page, 100, 80);
+      await type(page, '');
+      await type(page, 'ML');
+      await prompted(page, '시작점 지정');
+      await pickAt(page, 50, 10);
+      await pickAt(page, 50, 60);
+      await type(page, '');
+      await idle(page);
+      await type(page, 'MLEDIT');
+      const dialog = page.locator('.dialog', { hasText: '여러 줄 편집 도구' });
+      await dialog.getByRole('button', { name: '열린 T자형' }).click();
+      await prompted(page, '첫 번째 여러 줄 선택');
+      await pickAt(page, 55, 30);
+      await prompted(page, '두 번째 여러 줄 선택');
+      await pickAt(page, 20, 75);
+      await prompted(page, '첫 번째 여러 줄 선택 또는 [명령 취소(U)]');
+      await type(page, '');
+      await idle(page);
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'mledit-open-tee.png') });
+      // The bar's lower line is open between the stem's sides, and no cap closes the stem there.
+      expect(
+        await litAt(page, [
+          { x: 48, y: 75 },
+          { x: 50, y: 75 },
+          { x: 52, y: 75 },
+        ]),
+      ).toBe(0);
+      // The stem's sides reach the bar's lower line.
+      expect(
+        await litAt(page, [
+          { x: 45, y: 73 },
+          { x: 55, y: 73 },
+        ]),
+      ).toBe(2);
+    }));
 });

@@ -181,6 +181,17 @@ export async function runDimSpace(ctx: Ctx): Promise<void> {
     else ctx.print('선형 치수 또는 각도 치수를 선택하십시오.', 'err');
   }
   const handles = await ctx.getSelection('간격을 둘 치수 선택:', { noPickfirst: true });
+  try {
+    await spaceChosen(ctx, base, handles);
+  } finally {
+    // The chosen dimensions are done with once spaced, or once the value prompt is left.
+    app.setSelection([], 'replace');
+  }
+}
+
+async function spaceChosen(ctx: Ctx, base: DimensionEntity, handles: string[]): Promise<void> {
+  const app = ctx.app;
+  const s = app.active!;
   const others = selectedDimensions(app, handles, ctx.print).filter(
     (d) => d.handle !== base.handle,
   );

@@ -11,8 +11,11 @@ import {
   idle,
   newDrawing,
   openEditor,
+  modelEntities,
+  pickAt,
   prompted,
   recorded,
+  selection,
   type,
 } from '../../tools/editor-page-driver';
 
@@ -57,5 +60,30 @@ describe('QDIM in Vietnamese', () => {
       expect(second).not.toMatch(/[\uAC00-\uD7A3]/);
       await page.keyboard.press('Escape');
       await idle(page);
+    }));
+});
+
+describe('DIMSPACE', () => {
+  it('leaves nothing selected or highlighted once the dimensions are spaced', () =>
+    recorded(page, SHOTS, 'dimspace', async () => {
+      await newDrawing(page, [-10, -20, 80, 40]);
+      await type(page, 'DIMLINEAR', '0,0', '50,0', '25,10');
+      await idle(page);
+      await type(page, 'DIMLINEAR', '0,0', '50,0', '25,17');
+      await idle(page);
+      await type(page, 'DIMSPACE');
+      await prompted(page, '기준 치수 선택');
+      await pickAt(page, 12, 10);
+      await prompted(page, '간격을 둘 치수 선택');
+      await pickAt(page, 12, 17);
+      await type(page, '');
+      await prompted(page, '값 입력');
+      await type(page, '10');
+      await idle(page);
+      const dims = (await modelEntities(page)).filter((e) => e.type === 'DIMENSION');
+      expect(dims.map((d) => Math.round((d['defPoint'] as { y: number }).y))).toEqual([10, 20]);
+      expect(await selection(page)).toEqual([]);
+      await page.mouse.move(5, 700);
+      await page.screenshot({ path: join(SHOTS, 'dimspace-after.png') });
     }));
 });

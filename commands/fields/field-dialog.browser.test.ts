@@ -95,6 +95,42 @@ describe('the field dialog in the page', () => {
   });
 });
 
+describe('the date page of the field dialog', () => {
+  it.each([
+    ['Korean', ''],
+    ['Vietnamese', '?lang=vi'],
+  ])('fits its dialog without a scroll bar or a cut example in %s', async (lang, query) => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 }, query);
+    await newDrawing(page, [-10, -10, 90, 60]);
+    void page.evaluate(() => (window as unknown as Win).velmora.run('FIELD')).catch(() => {});
+    const dlg = page.locator('.dialog').last();
+    await dlg.locator('.fd-columns').waitFor();
+    await dlg
+      .getByRole('listbox')
+      .first()
+      .getByRole('option')
+      .filter({ hasText: /^(날짜|Ngày)$/ })
+      .click();
+    const examples = dlg.locator('[role="listbox"]').nth(1);
+    await examples.waitFor();
+    await page.waitForTimeout(200);
+    const overflow = await dlg.evaluate((d) => {
+      const out: string[] = [];
+      for (const el of [d, ...d.querySelectorAll('*')]) {
+        const e = el as HTMLElement;
+        const s = getComputedStyle(e);
+        if (e.scrollWidth > e.clientWidth + 1 && e.clientWidth > 0 && s.overflowX !== 'visible')
+          out.push(`${e.className || e.tagName} ${e.clientWidth}/${e.scrollWidth}`);
+      }
+      return out;
+    });
+    await page.screenshot({ path: `${SHOTS}/field-date-${lang}.png` });
+    expect(overflow).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.close();
+  });
+});
+
 describe('the field dialog in Vietnamese', () => {
   it('asks for an object in Vietnamese while no object is chosen', async () => {
     const page = await hb.context.newPage();

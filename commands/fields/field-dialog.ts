@@ -253,7 +253,8 @@ export function fieldDialog(
     renderControls();
   });
   cat.setAttribute('aria-label', '필드 범주');
-  const controls = createElement('div', { class: 'fd-controls' });
+  // The controls take the room beside the list, and no more, so nothing runs past the dialog.
+  const controls = createElement('div', { class: 'fd-controls', style: 'flex:1 1 0;min-width:0' });
   const preview = createElement('div', { class: 'fd-preview', 'data-i18n-skip': true });
   const expression = createElement('div', { class: 'fd-code', 'data-i18n-skip': true });
   const error = createElement('div', { class: 'u2-error', role: 'alert' });
@@ -300,12 +301,14 @@ export function fieldDialog(
         },
       );
       examples.el.style.height = '8.5em';
-      examples.el.setAttribute('aria-label', '예');
-      parts.push(
-        row('날짜 형식', input),
-        createElement('div', { class: 'u2-row' }, '예'),
-        examples.el,
+      // "예" here heads the examples, which the translator reads by this place.
+      const head = createElement(
+        'div',
+        { class: 'u2-row', id: 'fd-examples-head', 'data-i18n-context': 'field-examples' },
+        '예',
       );
+      examples.el.setAttribute('aria-labelledby', head.id);
+      parts.push(row('날짜 형식', input), head, examples.el);
     } else if (f.kind === 'file') {
       const form = dialogSelect(
         [
@@ -447,6 +450,6 @@ export function fieldDialog(
     },
   ]);
   const box = dialog.back.querySelector<HTMLElement>('.dialog');
-  if (box) box.style.maxWidth = '640px';
+  if (box) box.classList.add('u2-mid');
   return dialog.done;
 }

@@ -408,7 +408,9 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     const v = formValuesOf(rec);
     const choices = fontChoices(doc.textStyles.values());
     if (!choices.some((c) => c.toUpperCase() === v.font.toUpperCase())) choices.push(v.font);
-    fontSel.replaceChildren(...choices.map((c) => createElement('option', { value: c }, c)));
+    fontSel.replaceChildren(
+      ...choices.map((c) => createElement('option', { value: c, translate: 'no' }, c)),
+    );
     fontSel.value = choices.find((c) => c.toUpperCase() === v.font.toUpperCase()) ?? v.font;
     fontStyleSel.value = String(v.fontStyle);
     big.box.checked = v.useBigFont;

@@ -30,9 +30,12 @@ export function sheetFractionOf(stored: unknown): number {
   return Math.min(0.9, Math.max(0.25, stored));
 }
 
-export function storedPaletteSize(): { width: number; sheet: number } {
+export function storedPaletteSize(): { width: number; sheet: number; widthChosen: boolean } {
+  const stored = loadSetting<unknown>(PALETTE_WIDTH_KEY, null);
   return {
-    width: paletteWidthOf(loadSetting<unknown>(PALETTE_WIDTH_KEY, null)),
+    width: paletteWidthOf(stored),
+    // The user set the width by dragging; the layer tab widens only a palette left as it came.
+    widthChosen: paletteWidthOf(stored) === stored,
     sheet: sheetFractionOf(loadSetting<unknown>(PALETTE_SHEET_KEY, null)),
   };
 }

@@ -229,6 +229,39 @@ describe('the layer tab in the page', () => {
   });
 });
 
+describe('the layer tab at the palette width it came with', () => {
+  it.each([
+    ['Korean', '', null],
+    ['Vietnamese', '?lang=vi', null],
+    ['a width the user chose', '', '300'],
+  ])('shows every column in %s, or keeps the chosen width', async (_what, query, stored) => {
+    const page = await openEditor(hb, server, { width: 1400, height: 800 }, query);
+    await page.evaluate((w) => {
+      if (w === null) localStorage.removeItem('velmora.palette.width');
+      else localStorage.setItem('velmora.palette.width', w);
+    }, stored);
+    await page.reload();
+    await page.waitForFunction(() => 'velmora' in window);
+    await openDxf(page, LAYERS_DXF);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    const scroll = page.locator('.props-palette .pp-scroll');
+    await scroll.waitFor();
+    const palette = page.locator('.props-palette');
+    if (stored === null)
+      await expect
+        .poll(() => scroll.evaluate((e) => e.scrollWidth - e.clientWidth))
+        .toBeLessThanOrEqual(0);
+    else {
+      await page.waitForTimeout(200);
+      expect(Math.round((await palette.boundingBox())!.width)).toBe(Number(stored));
+    }
+    await page.screenshot({
+      path: `${SHOTS}/layer-tab-width${query ? '-vi' : ''}${stored ?? ''}.png`,
+    });
+    await page.close();
+  });
+});
+
 describe('the cell group in the page', () => {
   it('chooses a cell of a selected table, edits it from the palette and returns to it', async () => {
     const page = await openEditor(hb, server, { width: 1300, height: 800 });

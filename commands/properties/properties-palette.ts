@@ -78,6 +78,7 @@ export class PropertiesPalette {
   private queued = false;
   /** Set while the body is emptied: a field that loses the focus then commits nothing. */
   private rebuilding = false;
+  private widthChosen = false;
 
   constructor(
     readonly app: EditorController,
@@ -86,6 +87,7 @@ export class PropertiesPalette {
     installPaletteStyles();
     const size = storedPaletteSize();
     this.width = size.width;
+    this.widthChosen = size.widthChosen;
     this.sheet = size.sheet;
     const handle = createElement('div', {
       class: 'pp-handle',
@@ -197,6 +199,28 @@ export class PropertiesPalette {
   /** The layer table with its search, bar, toggles and row menu. */
   layers(): void {
     renderLayerTab(this);
+    // At the width it came with, the palette grows to show every column of the table, once the
+    // interface language has rendered its headers.
+    if (this.widthChosen) return;
+    requestAnimationFrame(() => this.fitLayerColumns());
+    const table = this.el.querySelector('.pp-scroll > *');
+    if (table && typeof ResizeObserver !== 'undefined') {
+      const grown = new ResizeObserver(() => {
+        if (table.isConnected) this.fitLayerColumns();
+        else grown.disconnect();
+      });
+      grown.observe(table);
+    }
+  }
+
+  private fitLayerColumns(): void {
+    const scroll = this.el.querySelector<HTMLElement>('.pp-scroll');
+    if (!scroll || this.widthChosen || innerWidth < NARROW) return;
+    const missing = scroll.scrollWidth - scroll.clientWidth;
+    if (missing <= 0) return;
+    const room = Math.max(this.width, Math.min(900, innerWidth / 2));
+    this.width = clamp(this.width + missing + 2, 240, room);
+    this.applySize();
   }
 
   renameInline(cell: HTMLElement, key: string, oldName: string): void {
@@ -584,7 +608,10 @@ export class PropertiesPalette {
         handle.removeEventListener('pointerup', end);
         handle.removeEventListener('pointercancel', end);
         if (sheet) storeSetting(PALETTE_SHEET_KEY, Number(this.sheet.toFixed(3)));
-        else storeSetting(PALETTE_WIDTH_KEY, Math.round(this.width));
+        else {
+          storeSetting(PALETTE_WIDTH_KEY, Math.round(this.width));
+          this.widthChosen = true;
+        }
       };
       handle.addEventListener('pointermove', move);
       handle.addEventListener('pointerup', end);

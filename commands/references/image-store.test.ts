@@ -111,6 +111,32 @@ describe('linkImageFiles', () => {
     expect(f.log).toEqual([]);
   });
 
+  it.each([
+    ['decodes', '4x2', ['images 1', 'rebuild all', 'upload site.png', 'images 1', 'rebuild all']],
+    ['fails', 'junk', ['images 1', 'rebuild all', 'images 0', 'rebuild all']],
+  ])(
+    'a picture a drawing shows counts as there while its file decodes, and after unless it %s',
+    async (_how, content, log) => {
+      const doc = newDocument();
+      doc.objects.set('D1', {
+        type: 'IMAGEDEF',
+        handle: 'D1',
+        fileName: 'C:\\pics\\Site.png',
+      } as never);
+      const f = fakeHost({ docs: [doc] });
+      let during: string[] = [];
+      const decode = f.host.decode;
+      f.host.decode = async (b) => {
+        during = [...f.log];
+        return decode(b);
+      };
+      await linkImageFiles(f.host, [file('site.png', content)]);
+      expect(during).toEqual(['images 1', 'rebuild all']);
+      expect(f.log).toEqual(log);
+      expect(imageKeys.has('site.png')).toBe(content !== 'junk');
+    },
+  );
+
   it('replacing a bitmap closes the old one and drops its cached pixels', async () => {
     const f = fakeHost();
     await linkImageFiles(f.host, [file('a.png', '2x1')]);

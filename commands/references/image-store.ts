@@ -102,6 +102,20 @@ async function fit(host: ImageHost, bm: PictureBitmap, limit: number): Promise<P
   }
 }
 
+/** The lower-case file names the image definitions of the open drawings name. */
+function definedImageNames(host: ImageHost): Set<string> {
+  const out = new Set<string>();
+  for (const doc of host.documents())
+    for (const o of doc.objects.values()) {
+      const file = o.type === 'IMAGEDEF' ? (o as { fileName?: unknown }).fileName : undefined;
+      if (typeof file === 'string' && file)
+        out.add(
+          file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1).toLowerCase(),
+        );
+    }
+  return out;
+}
+
 export async function linkImageFiles(
   host: ImageHost,
   files: readonly File[],
@@ -109,6 +123,16 @@ export async function linkImageFiles(
   const linked: string[] = [];
   const unsupported: string[] = [];
   const limit = cap(host, LINKED_IMAGE_CAP);
+  // A picture a drawing shows counts as there while its file decodes, so it is drawn as a loaded
+  // picture still without its texture (its frame only as IMAGEFRAME says), not as a missing one.
+  const shown = definedImageNames(host);
+  const pending = files
+    .map((f) => f.name.toLowerCase())
+    .filter((k) => RASTER.test(k) && !UNSUPPORTED.test(k) && shown.has(k) && !imageKeys.has(k));
+  if (pending.length > 0) {
+    for (const k of pending) imageKeys.add(k);
+    publish(host);
+  }
   for (const f of files) {
     if (UNSUPPORTED.test(f.name)) {
       unsupported.push(f.name);
@@ -123,7 +147,9 @@ export async function linkImageFiles(
       unsupported.push(f.name);
     }
   }
-  if (linked.length > 0) publish(host);
+  const failed = pending.filter((k) => !imageBitmaps.has(k));
+  for (const k of failed) imageKeys.delete(k);
+  if (linked.length > 0 || failed.length > 0) publish(host);
   return { linked, unsupported };
 }
 

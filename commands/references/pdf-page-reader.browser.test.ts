@@ -110,8 +110,20 @@ describe('the PDF reader in the page', () => {
     expect(hidden.thirds.map((n) => n > 100)).toEqual([true, false, false]);
   });
 
-  it('refuses an encrypted file', async () => {
-    const msg = await renderInPage(encryptPdf(buildPdf([{ content: '0 0 10 10 re f' }])), null);
-    expect(typeof msg).toBe('string');
+  // The reader says in the interface's words what is wrong, never the library's English.
+  it.each([
+    [
+      'an encrypted file',
+      () => encryptPdf(buildPdf([{ content: '0 0 10 10 re f' }])),
+      '암호가 걸린 PDF 파일은 열 수 없습니다.',
+    ],
+    ['an empty file', () => new Uint8Array(0), '빈 파일입니다.'],
+    [
+      'a file that is no PDF',
+      () => new TextEncoder().encode('0\nSECTION\n2\nHEADER\n0\nENDSEC\n0\nEOF\n'),
+      'PDF 구조를 읽을 수 없습니다. 파일이 손상되었거나 PDF 파일이 아닙니다.',
+    ],
+  ])('refuses %s', async (_what, bytes, message) => {
+    expect(await renderInPage(bytes(), null)).toBe(message);
   });
 });

@@ -73,7 +73,36 @@ export const PDF_OPEN_OPTIONS = {
   verbosity: 0,
 } as const;
 
+/** What is wrong with the file, in the interface's words rather than the library's English. */
+export const PDF_READ_ERRORS = {
+  empty: '빈 파일입니다.',
+  password: '암호가 걸린 PDF 파일은 열 수 없습니다.',
+  invalid: 'PDF 구조를 읽을 수 없습니다. 파일이 손상되었거나 PDF 파일이 아닙니다.',
+  damaged: 'PDF 파일을 읽는 중 손상된 부분을 만났습니다.',
+} as const;
+
+/** The library's failure as one of ours; the library's own error stays as the cause. */
+export function pdfReadError(e: unknown): Error {
+  const name = (e as { name?: unknown } | null)?.name;
+  const kind: keyof typeof PDF_READ_ERRORS =
+    name === 'PasswordException'
+      ? 'password'
+      : name === 'InvalidPDFException' || name === 'FormatError'
+        ? 'invalid'
+        : 'damaged';
+  return new Error(PDF_READ_ERRORS[kind], { cause: e });
+}
+
+async function reading<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    throw pdfReadError(e);
+  }
+}
+
 export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  if (bytes.length === 0) throw new Error(PDF_READ_ERRORS.empty);
   const pdfjs = await pdfLib();
   const task = pdfjs.getDocument({ ...PDF_OPEN_OPTIONS, data: bytes.slice() });
   let pdf: Awaited<typeof task.promise>;
@@ -81,22 +110,22 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
     pdf = await task.promise;
   } catch (e) {
     await task.destroy().catch(() => {});
-    throw e;
+    throw pdfReadError(e);
   }
   return {
     pageCount: pdf.numPages,
     async page(n) {
-      const p = await pdf.getPage(n);
+      const p = await reading(pdf.getPage(n));
       const [x0, y0, x1, y1] = p.view as number[];
       return {
         number: n,
         view: [x0 ?? 0, y0 ?? 0, x1 ?? 0, y1 ?? 0],
         async operatorList() {
-          const l = await p.getOperatorList();
+          const l = await reading(p.getOperatorList());
           return { fnArray: l.fnArray, argsArray: l.argsArray };
         },
         async textContent() {
-          const c = await p.getTextContent();
+          const c = await reading(p.getTextContent());
           const out: PdfTextItem[] = [];
           for (const it of c.items)
             if ('str' in it)
@@ -116,11 +145,13 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
           canvas.height = Math.max(1, Math.round(viewport.height));
           const config = await pdf.getOptionalContentConfig();
           if (hidden) for (const id of hidden) config.setVisibility(id, false);
-          await p.render({
-            canvas,
-            viewport,
-            optionalContentConfigPromise: Promise.resolve(config),
-          }).promise;
+          await reading(
+            p.render({
+              canvas,
+              viewport,
+              optionalContentConfigPromise: Promise.resolve(config),
+            }).promise,
+          );
           return { canvas, width: base.width / 72, height: base.height / 72 };
         },
         release() {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pixelDifference } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
@@ -250,6 +251,70 @@ describe('table cells selected in place', () => {
       const back = await camera();
       expect(back.scale).toBeCloseTo(start.scale, 9);
       expect(back.cx).toBeCloseTo(start.cx, 6);
+    });
+    await page.close();
+  });
+});
+
+describe('typing into a table cell', () => {
+  const cellTexts = (page: Page, handle: string) =>
+    page.evaluate((h) => {
+      const e = (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)!;
+      return (e['cells'] as { text: string }[]).map((c) => c.text);
+    }, handle);
+
+  it('keeps the text on Escape, confirms on Enter, and undo leaves only the table drawn', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await recorded(page, SHOTS, 'cell-keys', async () => {
+      await newDrawing(page, [-10, -40, 80, 10]);
+      const handle = await table(page);
+      const h = (await sizes(page, handle)).rows[0]!;
+      const box = page.locator('.te-box');
+      const edit = async (r: number, c: number) => {
+        await page.locator('.cl-input').focus();
+        await page.keyboard.type('TABLEDIT');
+        await page.keyboard.press('Enter');
+        await prompted(page, '테이블 셀 선택');
+        await pickAt(page, c * 20 + 10, -(r * h + h / 2));
+        await box.waitFor();
+      };
+      // The drawing above the command line's lines.
+      const drawn = (path?: string) =>
+        page.screenshot({
+          clip: { x: 0, y: 110, width: 1200, height: 440 },
+          ...(path ? { path } : {}),
+        });
+      const blank = await drawn();
+
+      await edit(0, 0);
+      await page.keyboard.type('esc');
+      await page.keyboard.press('Escape');
+      await box.waitFor({ state: 'detached' });
+      await idle(page);
+      expect((await cellTexts(page, handle))[0]).toBe('esc');
+
+      await edit(1, 1);
+      await page.keyboard.type('one');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('two');
+      await page.keyboard.press('Enter');
+      await box.waitFor({ state: 'detached' });
+      await idle(page);
+      expect((await cellTexts(page, handle))[4]).toBe('one\\Ptwo');
+      await page.screenshot({ path: `${SHOTS}/cell-keys-typed.png` });
+
+      // Undo from the drawing, as the toolbar's undo and the keys there give it.
+      await page.mouse.click(600, 150);
+      await page.keyboard.press('Escape');
+      for (let i = 0; i < 2; i++) {
+        await page.keyboard.press('Control+z');
+        await idle(page);
+      }
+      expect((await cellTexts(page, handle)).slice(0, 5)).toEqual(['', '', '', '', '']);
+      await page.mouse.move(600, 760);
+      await page.waitForTimeout(300);
+      const undone = await drawn(`${SHOTS}/cell-keys-undone.png`);
+      expect(await pixelDifference(page, blank, undone)).toBeLessThan(0.001);
     });
     await page.close();
   });

@@ -133,6 +133,9 @@ export async function editTableInPlace(
             next = tabCell(picked.data, at.row, at.col, shift);
             return true;
           },
+          // A cell keeps what was typed when left with Escape; Enter confirms it.
+          onEscape: () => true,
+          enterConfirms: true,
           onCanvasClick: (point) => {
             const hit = readPicked(app, handle, point);
             next = hit?.cell ? anchor(hit.data, hit.cell) : null;

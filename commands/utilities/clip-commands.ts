@@ -134,6 +134,7 @@ async function imageRectangle(ctx: CommandContext): Promise<Point2[] | null> {
   const p0 = a.point;
   const b = await ctx.getPoint('반대 구석점 지정:', {
     base: p0,
+    corner: true,
     rubber: (p: Point2) => [
       { pts: [p0.x, p0.y, p.x, p0.y, p.x, p.y, p0.x, p.y], closed: true, dashed: true },
     ],

@@ -6,6 +6,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import { addEntities } from '../modify/commit';
+import { hatchDialogFields, hatchSettingsFromHeader } from '../curve-edit/hatch-settings';
 import { dialogue, pick } from '../modify/test-fixtures';
 import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, kw, line, text } from '../test-fixtures';
@@ -145,6 +146,18 @@ describe('HATCHEDIT', () => {
     d.journal.undo();
     expect(d.get(h).associative).toBe(true);
     expect(d.doc.entityIndex.get(sides[0]!)!.reactors).toEqual([h]);
+  });
+
+  it('lists the library patterns in the order the HATCH settings list them', async () => {
+    const d = drawing(null);
+    const [h] = d.add(hatchOf('', [rectPath(0, 0, 4, 4)], { patternName: 'ANSI31', solid: false }));
+    await d.run('HATCHEDIT', [pick(h!, 1, 1)]);
+    const edit = d.forms[0]!.fields.find((f) => f.key === 'pattern')!.options!;
+    const settings = hatchDialogFields(hatchSettingsFromHeader(new Map())).find(
+      (f) => f.key === 'pattern',
+    )!.options!;
+    expect(edit.map((o) => o.value)).toEqual(settings.map((o) => o.value));
+    expect(edit.map((o) => o.label)).toEqual(settings.map((o) => o.label));
   });
 
   it('offers the drawing own pattern first and closing the form changes nothing', async () => {

@@ -1,5 +1,6 @@
 // HATCHEDIT and -HATCHEDIT: the pattern, scale, angle, spacing, island style and associativity
 // of one hatch, rebuilt over its own boundary paths. Associativity can be lost here, never gained.
+import { hatchPatternChoices } from '../curve-edit/hatch-settings';
 import type { EntityRecord, HatchEntity, HatchPatternLine } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { copyHatchPath, unlinkHatchSources } from '../../core/entity/associations/hatch-links';
@@ -215,10 +216,7 @@ export function hatchEditFields(hatch: HatchEntity, cur: HatchEditSettings): For
     });
   else if (cur.pattern !== 'SOLID' && cur.pattern !== '_USER' && !findHatchPattern(cur.pattern))
     patterns.push({ value: cur.pattern, label: `${cur.pattern}(이 도면의 무늬)` });
-  patterns.push({ value: 'SOLID', label: 'SOLID — 단색 채우기' });
-  patterns.push({ value: '_USER', label: '사용자 정의(평행선)' });
-  for (const p of hatchPatterns)
-    if (p.name !== 'SOLID') patterns.push({ value: p.name, label: `${p.name} — ${p.description}` });
+  patterns.push(...hatchPatternChoices());
   return [
     { type: 'select', key: 'pattern', label: '무늬', value: cur.pattern, options: patterns },
     { type: 'number', key: 'scale', label: '축척', value: cur.scale },

@@ -44,6 +44,7 @@ function drawing() {
   (d.app as unknown as { view: unknown }).view = {
     visibleWorld: () => ({ minX: 0, minY: 0, maxX: 1, maxY: 1 }),
     zoomRect: (...a: number[]) => zooms.push(a.slice(0, 4)),
+    requestOverlay: () => {},
   };
   const spaces: string[] = [];
   d.app.spaces = { setSpace: async (n: string) => void spaces.push(n) } as never;
@@ -290,6 +291,18 @@ describe('HYPERLINK and -HYPERLINK', () => {
     expect(a.xdata!.map((g) => g.app)).toEqual(['X']);
     expect(d.doc.entityIndex.get('B')!.xdata).toBeUndefined();
     expect(d.journal.undoStack.at(-1)!.label).toBe('HYPERLINK');
+  });
+
+  it.each([
+    ['linked', { url: 'https://a', description: '', location: '' }],
+    ['closed', null],
+  ])('leaves nothing selected once the dialog is %s', async (_how, answer) => {
+    const d = drawing();
+    d.put('A');
+    d.app.active!.selection = ['A'];
+    const s = scriptedContext(d.app, []);
+    await hyperlinkCommand(s.ctx, async () => answer);
+    expect(d.app.active!.selection).toEqual([]);
   });
 
   it('refuses a dialog link with neither address nor location', async () => {

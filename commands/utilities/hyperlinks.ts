@@ -298,6 +298,20 @@ export async function hyperlinkCommand(
   if (!s) return;
   const handles = await hyperlinkTargets(ctx);
   if (handles.length === 0) return;
+  try {
+    await linkTargets(ctx, s, handles, form);
+  } finally {
+    // The linked objects are done with: a second HYPERLINK asks for its own.
+    ctx.app.setSelection([], 'replace');
+  }
+}
+
+async function linkTargets(
+  ctx: CommandContext,
+  s: NonNullable<CommandContext['app']['active']>,
+  handles: string[],
+  form: LinkForm,
+): Promise<void> {
   const links = handles.map((h) => linkOf(ctx.app, h));
   const first = links.find((l) => l !== null) ?? null;
   const locations = [{ value: '', label: '(없음)' }];

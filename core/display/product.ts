@@ -7,3 +7,8 @@ export const PRODUCT_INFO = Object.freeze({
   version: '0.1.0',
   windowTitle: 'Talven Kelvo — Dornveil × Oskaven',
 });
+
+/** The window's title: the drawing's name, " - " and the product, or the product's own title. */
+export function windowTitleOf(drawing: string | null | undefined): string {
+  return drawing ? `${drawing} - ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+}

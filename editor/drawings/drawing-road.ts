@@ -1,6 +1,6 @@
 // The road of one drawing through the editor: bytes to the engine worker, a session with its
 // model scene in the view, activation, the first camera, and closing again.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
@@ -259,7 +259,7 @@ export class DrawingRoad {
     this.hooks.onActivated?.(s);
     this.shell.activated?.(s);
     const doc = this.view.el.ownerDocument;
-    doc.title = s ? `${s.name} - ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+    doc.title = windowTitleOf(s?.name);
   }
 
   initialView(s: DocumentSession<UploadedScene>): void {

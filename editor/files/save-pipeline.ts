@@ -1,7 +1,7 @@
 // Saving an open drawing: the format rule, the save-as dialog, the engine's bytes, the loss
 // question, and the write through the desktop host, a file handle or a download. A drawing is
 // marked saved only when it did not change while the engine wrote it.
-import { PRODUCT_INFO } from '../../core/display/product';
+import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type { SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
@@ -88,6 +88,8 @@ export interface DesktopSaveBridge {
     recentId?: string;
     canceled?: boolean;
     error?: string;
+    /** The extension of another drawing format typed in the host's dialog, for `path`. */
+    retype?: string;
   }>;
   /** The full path of a typed name, relative to the drawing's file `base`, and whether it exists. */
   typedPath?(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
@@ -95,6 +97,8 @@ export interface DesktopSaveBridge {
   chooseSavePath?(options: Record<string, unknown>): Promise<{
     chosen?: boolean;
     path?: string;
+    /** The extension of another drawing format typed in the dialog, which the save takes. */
+    retype?: string;
     canceled?: boolean;
     error?: string;
   }>;
@@ -398,13 +402,16 @@ export async function saveAsDialog(
   );
   if (!values || !host.docs.includes(s)) return false;
   const entry = all.find((f) => f.value === values.type) ?? SAVE_FORMATS[0]!;
-  const target: SaveTarget = {
+  const listed: SaveTarget = {
     format: entry.format,
     version: entry.version,
     binary: values.binary === true && entry.format === 'dxf',
   };
-  if (values.lightweight === true) target.lightweight = true;
-  if (entry === TEMPLATE_SAVE_FORMAT) target.ext = 'dwt';
+  if (values.lightweight === true) listed.lightweight = true;
+  if (entry === TEMPLATE_SAVE_FORMAT) listed.ext = 'dwt';
+  // A typed extension of a format the dialog offers chooses that format.
+  const typedExt = chooser ? undefined : /\.(dxf|dwg|dwt)$/i.exec(String(values.name).trim())?.[1];
+  const target = (typedExt && retypedTarget(listed, typedExt)) || listed;
   const ext = target.ext ?? target.format;
   let name = chooser
     ? defaultSaveName(s, target)
@@ -495,8 +502,13 @@ async function saveSteps(
       return false;
     }
     if (!open()) return false;
+    const named = r.path.split(/[\\/]/).pop() || name;
+    // Another drawing format's extension typed in the dialog: the save takes that format.
+    const again = r.retype ? retypedTarget(target, r.retype) : target;
+    if (!again) return false;
+    if (again !== target) return saveSteps(host, s, { ...again, path: r.path }, named, stamp, ctx);
     target.path = r.path;
-    name = r.path.split(/[\\/]/).pop() || name;
+    name = named;
   }
   const light = target.lightweight === true;
   if (!light && host.updateFields) {
@@ -555,7 +567,14 @@ async function saveSteps(
     routeA ? target.path : undefined,
     routeA && target.typed === true,
   );
-  if (!written.saved) return false;
+  if (!written.saved) {
+    // The name typed in the host's dialog asked for another format: its bytes go to that path.
+    const again = written.retype && retypedTarget(target, written.retype.ext);
+    if (!again || again === target || !open()) return false;
+    again.path = written.retype!.path;
+    const named = written.retype!.path.split(/[\\/]/).pop() || name;
+    return saveSteps(host, s, again, named, stamp, ctx);
+  }
   if (routeA && written.path) {
     target.path = written.path;
     delete target.typed;
@@ -580,7 +599,7 @@ async function saveSteps(
   if (current) host.dropRecovery?.(s);
   lastSaveTargets.set(s, target);
   host.refreshTabs?.();
-  if (host.active === s) document.title = `${name} - ${PRODUCT_INFO.name}`;
+  if (host.active === s) document.title = windowTitleOf(name);
   if (!current) {
     const msg =
       '저장 중 도면이 변경되어 최신 수정 내용은 아직 저장되지 않았습니다. 다시 저장해 주세요.';
@@ -604,7 +623,27 @@ async function saveSteps(
 }
 
 export type RouteWrite =
-  { saved: false } | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
+  | { saved: false; retype?: { ext: string; path: string } }
+  | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
+
+/**
+ * The target of the format whose extension the user typed, the version kept where that format
+ * has it; null for an extension no drawing format of the dialog has.
+ */
+export function retypedTarget(t: SaveTarget, ext: string): SaveTarget | null {
+  const e = ext.toLowerCase();
+  if (e === (t.ext ?? t.format)) return t;
+  let out: SaveTarget;
+  if (e === 'dwt')
+    out = { format: 'dwg', version: TEMPLATE_SAVE_FORMAT.version, binary: false, ext: 'dwt' };
+  else if (e === 'dwg' || e === 'dxf') {
+    const kept = SAVE_FORMATS.some((f) => f.format === e && f.version === t.version);
+    const version = kept ? t.version : SAVE_FORMATS.find((f) => f.format === e)!.version;
+    out = { format: e, version, binary: e === 'dxf' && t.binary };
+  } else return null;
+  if (t.lightweight) out.lightweight = true;
+  return out;
+}
 
 /**
  * Writes file bytes by the first route the page has: a chosen file handle, the desktop host's
@@ -643,6 +682,8 @@ export async function writeFileThroughRoutes(
         bytes: blob,
         ...(path ? (typed ? { typed: path } : { path }) : {}),
       });
+      if (!r.saved && typeof r.retype === 'string' && typeof r.path === 'string')
+        return { saved: false, retype: { ext: r.retype, path: r.path } };
       if (!r.saved) {
         if (r.canceled) host.print('저장을 취소했습니다.');
         else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');

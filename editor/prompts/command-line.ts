@@ -221,7 +221,7 @@ export class CommandLine {
       this.unacknowledgedErrors++;
       this.errCount.textContent = `오류 ${this.unacknowledgedErrors}`;
       this.errText.textContent = text;
-      this.errText.title = stripIsolates(text);
+      this.errText.title = text;
       this.errEl.hidden = false;
     }
     if (!this.expanded && style !== 'err') this.pushTransientLine(text, style);
@@ -252,7 +252,7 @@ export class CommandLine {
     this.unacknowledgedErrors = back.count;
     this.errCount.textContent = `오류 ${back.count}`;
     this.errText.textContent = back.text;
-    this.errText.title = stripIsolates(back.text);
+    this.errText.title = back.text;
     this.errEl.hidden = false;
   }
 

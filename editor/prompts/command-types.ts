@@ -44,6 +44,8 @@ export interface PointOptions {
   viewportSnaps?: boolean;
   rubber?: unknown;
   ghost?: unknown;
+  /** The opposite corner of a box from the base: ORTHO and polar tracking do not bend it. */
+  corner?: boolean;
 }
 
 export interface EntityOptions {
@@ -87,6 +89,7 @@ export interface PointRequest extends RequestBase {
   ghost?: (p: Point2) => { segs: number[]; tris?: number[] }[];
   deferTan?: boolean;
   deferTanLines?: boolean;
+  corner?: boolean;
   resolve: (a: PointAnswer) => void;
 }
 

@@ -43,6 +43,10 @@ export interface TextEditorHooks {
   onEnter?: (result: TextEditorResult) => boolean;
   onCanvasClick?: (point: Point2, result: TextEditorResult) => boolean;
   onTab?: (shift: boolean) => boolean;
+  /** True keeps what was typed: Escape confirms instead of cancelling. */
+  onEscape?: () => boolean;
+  /** Plain Enter confirms; Shift+Enter or Alt+Enter start a new paragraph. */
+  enterConfirms?: boolean;
 }
 
 export interface EditorProps {

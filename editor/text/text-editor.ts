@@ -230,6 +230,12 @@ export class TextEditor {
     this.settle?.(r);
   }
 
+  /** Escape from the user: cancels, or confirms where the hooks keep what was typed. */
+  private escape(): void {
+    if (this.hooks.onEscape?.()) this.confirm();
+    else this.cancel();
+  }
+
   cancel(): void {
     if (!this.isOpen) return;
     this.close();
@@ -1129,7 +1135,7 @@ export class TextEditor {
     this.on(this.bar, 'keydown', (ev) => {
       const k = ev as KeyboardEvent;
       k.stopPropagation();
-      if (k.key === 'Escape') this.cancel();
+      if (k.key === 'Escape') this.escape();
       else if (k.key === 'Enter' && (k.ctrlKey || k.metaKey)) this.confirm();
     });
     this.on(box, 'beforeinput', (ev) => this.onBeforeInput(ev as InputEvent));
@@ -1238,13 +1244,16 @@ export class TextEditor {
     const stop = (): void => ev.preventDefault();
     if (key === 'Escape') {
       stop();
-      this.cancel();
-    } else if (key === 'Enter' && (ev.ctrlKey || ev.metaKey)) {
+      this.escape();
+    } else if (
+      key === 'Enter' &&
+      (ev.ctrlKey || ev.metaKey || (this.hooks.enterConfirms && !ev.shiftKey && !ev.altKey))
+    ) {
       stop();
       this.confirm();
     } else if (key === 'Enter') {
       stop();
-      this.enter(ev.altKey);
+      this.enter(ev.altKey && !this.hooks.enterConfirms);
     } else if (key === 'Tab') {
       stop();
       if (this.hooks.onTab?.(ev.shiftKey)) this.confirm();

@@ -253,6 +253,25 @@ describe('edits', () => {
     );
   });
 
+  it.each([
+    ['open', 0],
+    ['merged', 0],
+    ['closed', 1],
+  ] as const)('a %s tee draws %i cap line at the junction of a capped stem', (mode, atJunction) => {
+    const capped = { flags: 16 | 256 };
+    for (const [from, to, pick] of [
+      [P(10, -10), P(10, -1), P(10, -8)],
+      [P(10, -1), P(10, -10), P(10, -8)],
+    ] as const) {
+      const tee = mlineTee(mline([from, to]), 0, pick, horizontal(), 0, mode)!;
+      const caps = mlineGeometry(tee.a, capped).caps;
+      // One cap stays at the stem's free end, down at y = -10.
+      const junction = caps.filter((c) => c.length === 4 && c[1]! > -5 && c[3]! > -5);
+      expect(junction).toHaveLength(atJunction);
+      expect(caps.filter((c) => c.length === 4 && c[1]! < -5)).toHaveLength(1);
+    }
+  });
+
   it('a corner joint trims both to their crossing', () => {
     const a = mline([P(0, 0), P(12, 0)]);
     const b = mline([P(10, 2), P(10, 12)]);

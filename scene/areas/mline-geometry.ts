@@ -763,6 +763,8 @@ export function mlineTee<T extends Mline>(
   let miter = dirOf(vb);
   if (cross(dirOf(a.vertices[i]!), miter) < 0) miter = mul(miter, -1);
   const ta = trimAt(a, i, keepStart, X, miter);
+  // An opened tee leaves the stem's end open: no cap line across it at the junction.
+  if (mode !== 'closed') ta.flags = (ta.flags ?? 0) | (keepStart ? 8 : 4);
   const seg = keepStart ? i : 0;
   const aOuter = outerElements(ta);
   if (middle)

@@ -197,6 +197,33 @@ describe('angular dimensions', () => {
     expect(angularDimensionArc(d)).toBeUndefined();
   });
 
+  // The text above its arc as it reads: outside where it reads across the top, inside below.
+  it.each([
+    [45, 1],
+    [135, 1],
+    [225, -1],
+    [270, -1],
+  ])('puts text aligned with the arc at %i° on the side its top faces (%i)', (deg, side) => {
+    const a = (deg * Math.PI) / 180;
+    const [s, e] = [a - Math.PI / 4, a + Math.PI / 4];
+    const d = dim(
+      {
+        dimType: 5,
+        defPoint4: P(0, 0),
+        defPoint2: P(10 * Math.cos(s), 10 * Math.sin(s)),
+        defPoint3: P(10 * Math.cos(e), 10 * Math.sin(e)),
+        defPoint: P(8 * Math.cos(a), 8 * Math.sin(a)),
+      },
+      { DIMTAD: 1, DIMTIH: 0 },
+    );
+    const t = buildDimensionGeometry(testDocument(), d).entities.find(
+      (x) => x.type === 'MTEXT',
+    ) as unknown as { insert: { x: number; y: number }; height: number };
+    const gap = Math.hypot(t.insert.x, t.insert.y) - 8;
+    expect(Math.sign(gap)).toBe(side);
+    expect(Math.abs(gap)).toBeGreaterThanOrEqual(t.height / 2);
+  });
+
   it('draws extension lines only where the arc lies off the defining line', () => {
     const base = { dimType: 5, defPoint4: P(0, 0), defPoint2: P(5, 0), defPoint3: P(0, 5) };
     const near = buildDimensionGeometry(testDocument(), dim({ ...base, defPoint: P(2, 2) }));

@@ -238,6 +238,24 @@ describe('PUBLISH', () => {
     ]);
   });
 
+  it('tells apart two drawings of one base name by their extensions', () => {
+    const e = editor();
+    e.open(twoLayoutDoc(), 'site_all.dwg');
+    e.open(twoLayoutDoc(), 'site_all.dxf');
+    e.open(twoLayoutDoc(), 'road.dwg');
+    expect(publishSheets(e.app).map((s) => s.label)).toEqual([
+      'site_all.dwg - 모형',
+      'site_all.dwg - Layout1',
+      'site_all.dwg - Layout2',
+      'site_all.dxf - 모형',
+      'site_all.dxf - Layout1',
+      'site_all.dxf - Layout2',
+      'road - 모형',
+      'road - Layout1',
+      'road - Layout2',
+    ]);
+  });
+
   it('puts chosen sheets of every drawing into one "-게시.pdf" and updates all their fields', async () => {
     const e = editor();
     e.open(twoLayoutDoc(), 'b.dxf');

@@ -565,10 +565,25 @@ function openDrawings(app: EditorController): Drawing[] {
   return out;
 }
 
+/** Each drawing's name without its extension, or with it where two open drawings share a base. */
+function sheetBases(drawings: readonly Drawing[]): Map<Drawing, string> {
+  const count = new Map<string, number>();
+  const key = (d: Drawing) => stripDrawingExtension(d.saveName).toLowerCase();
+  for (const d of drawings) count.set(key(d), (count.get(key(d)) ?? 0) + 1);
+  return new Map(
+    drawings.map((d) => [
+      d,
+      count.get(key(d))! > 1 ? d.saveName : stripDrawingExtension(d.saveName),
+    ]),
+  );
+}
+
 export function publishSheets(app: EditorController): PublishSheet[] {
   const out: PublishSheet[] = [];
-  for (const d of openDrawings(app)) {
-    const base = stripDrawingExtension(d.saveName);
+  const drawings = openDrawings(app);
+  const bases = sheetBases(drawings);
+  for (const d of drawings) {
+    const base = bases.get(d)!;
     out.push({ drawing: d, key: MODEL_SPACE, name: '모형', label: `${base} - 모형`, model: true });
     for (const l of d.layouts
       .filter((x) => x.blockName.toUpperCase() !== MODEL_SPACE)
@@ -592,6 +607,7 @@ export async function choosePublishSheets(
   drawings: readonly Drawing[],
 ): Promise<PublishSheet[] | null> {
   const boxes = new Map<PublishSheet, HTMLInputElement>();
+  const bases = sheetBases(drawings);
   const groups = drawings.map((d) => {
     const rows = sheets
       .filter((s) => s.drawing === d)
@@ -602,10 +618,7 @@ export async function choosePublishSheets(
         if (!s.model) row.setAttribute('translate', 'no');
         return row;
       });
-    return groupBox(
-      drawings.length > 1 ? stripDrawingExtension(d.saveName) : '게시할 시트',
-      ...rows,
-    );
+    return groupBox(drawings.length > 1 ? bases.get(d)! : '게시할 시트', ...rows);
   });
   const note =
     drawings.length > 1

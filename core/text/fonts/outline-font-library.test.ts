@@ -130,7 +130,8 @@ describe('OutlineFontLibrary', () => {
     expect(lib.chunkOf(0x10ffff)).toBeUndefined();
     const g = lib.cjkFace.glyph(0xac00)!;
     expect(g.tris!.length).toBeGreaterThan(0);
-    expect(g.advance).toBeCloseTo(920 / 880, 9); // the face's own advance of a syllable
+    // A syllable's own advance, at the scale of the face's cap height as the Latin faces have it.
+    expect(g.advance).toBeCloseTo(920 / 733, 9);
     expect(lib.cjkFace.glyph(0xac00)).toBe(g);
     expect(lib.cjkFace.has(0xac00)).toBe(true);
   });

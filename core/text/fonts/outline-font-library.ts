@@ -121,7 +121,6 @@ export class OutlineFontLibrary {
   readonly latinFaces = new Map<OutlineFamily, OutlineFace>();
   unitsPerEm = 1000;
   capScale = 1 / 733;
-  cjkScale = 1 / 880;
   readonly capFace: OutlineFace;
   readonly cjkFace: OutlineFace;
   parse: FontParser | undefined = undefined;
@@ -137,7 +136,9 @@ export class OutlineFontLibrary {
     this.fetcher = fetcher;
     const lookup = (code: number) => this.fontFor(code);
     this.capFace = new OutlineFace(lookup, () => this.capScale, 0.34);
-    this.cjkFace = new OutlineFace(lookup, () => this.cjkScale, 0.34);
+    // Korean glyphs at the scale of the face's own capitals, as the Latin faces are scaled, so
+    // that the faces of one text share one cap height.
+    this.cjkFace = new OutlineFace(lookup, () => this.capScale, 0.34);
   }
 
   /** Address of the Latin font directory beside the Korean one. */
