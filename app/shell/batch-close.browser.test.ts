@@ -174,8 +174,8 @@ describe('the desktop quit check on the real editor', () => {
           w.quit = cb;
           return () => undefined;
         },
-        saveFileDialog: async (o: { defaultName: string; bytes: Uint8Array }) => {
-          w.saves.push([o.defaultName, o.bytes.length]);
+        saveFileDialog: async (o: { defaultName: string; bytes: Blob }) => {
+          w.saves.push([o.defaultName, o.bytes.size]);
           return { saved: true, path: `/work/${o.defaultName}` };
         },
       });

@@ -409,8 +409,13 @@ export async function saveAsDialog(
   };
   if (values.lightweight === true) listed.lightweight = true;
   if (entry === TEMPLATE_SAVE_FORMAT) listed.ext = 'dwt';
-  // A typed extension of a format the dialog offers chooses that format.
-  const typedExt = chooser ? undefined : /\.(dxf|dwg|dwt)$/i.exec(String(values.name).trim())?.[1];
+  // A typed extension of a format the dialog offers chooses that format; the name the dialog
+  // offered keeps the type the user picked.
+  const typedName = String(values.name ?? '').trim();
+  const typedExt =
+    chooser || typedName === stripDrawingExtension(s.saveName)
+      ? undefined
+      : /\.(dxf|dwg|dwt)$/i.exec(typedName)?.[1];
   const target = (typedExt && retypedTarget(listed, typedExt)) || listed;
   const ext = target.ext ?? target.format;
   let name = chooser
