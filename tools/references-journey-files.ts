@@ -183,6 +183,26 @@ export function siteDrawing(): DrawingDocument {
   ]);
 }
 
+/** A drawing of `lines` on layer 0 that attaches each reference at the origin by its saved path. */
+export function referringDrawing(
+  lines: readonly Seg[],
+  refs: readonly { name: string; path: string }[] = [],
+): DrawingDocument {
+  return drawing([], (j, o) => [
+    ...lines.map((s) => line(j, o, '0', s)),
+    ...refs.flatMap((r) => xref(j, o, r.name, r.path, { x: 0, y: 0 })),
+  ]);
+}
+
+/** Writes `referringDrawing` as an R2000 DXF at `path`. */
+export function writeReferringDxf(
+  path: string,
+  lines: readonly Seg[],
+  refs: readonly { name: string; path: string }[] = [],
+): void {
+  writeFileSync(path, writeDxf(referringDrawing(lines, refs), { version: 'AC1015' }).data);
+}
+
 export interface JourneyFiles {
   /** site.dwg, base.dxf, grid.dwg, site-photo.png and site-plan.pdf. */
   folder: string;
