@@ -194,13 +194,14 @@ export function referringDrawing(
   ]);
 }
 
-/** Writes `referringDrawing` as an R2000 DXF at `path`. */
+/** Writes `referringDrawing` as a DXF at `path`, R2000 unless another version is named. */
 export function writeReferringDxf(
   path: string,
   lines: readonly Seg[],
   refs: readonly { name: string; path: string }[] = [],
+  version = 'AC1015',
 ): void {
-  writeFileSync(path, writeDxf(referringDrawing(lines, refs), { version: 'AC1015' }).data);
+  writeFileSync(path, writeDxf(referringDrawing(lines, refs), { version }).data);
 }
 
 export interface JourneyFiles {

@@ -192,12 +192,20 @@ export function defaultSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget
   return { format: 'dwg', version: 'AC1032', binary: false };
 }
 
+/** A DXF saves back as the DXF of its version where the editor writes that version. */
+function openedFileTarget(s: DocumentSession<UploadedScene>): SaveTarget | null {
+  const { format, version } = s.doc;
+  if (format === 'dxf' && SAVE_FORMATS.some((f) => f.format === 'dxf' && f.version === version))
+    return { format: 'dxf', version, binary: false };
+  return defaultSaveTarget(s);
+}
+
 /**
  * A drawing opened through the desktop host's dialog stands for that file: its quick save writes
  * the file back when its format does, else the host's dialog asks as before.
  */
 export function rememberOpenedPath(s: DocumentSession<UploadedScene>, path: string): void {
-  const target = defaultSaveTarget(s);
+  const target = openedFileTarget(s);
   if (!target || lastSaveTargets.has(s)) return;
   lastSaveTargets.set(s, { ...target, path });
   s.savePath = path;
