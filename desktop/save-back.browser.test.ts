@@ -1,5 +1,5 @@
 // SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
-// their own format: a headful window on a virtual display, only the dialog program replaced by a
+// their own format, and COMPARE names a drawing by the name SAVEAS gave it: a headful window on a virtual display, only the dialog program replaced by a
 // stand-in first on PATH. The drawings are written by the project's own writer in a temp folder.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, startXvfb, typeAnswers } from '../tools/app-driver';
+import { history, idle, saveAsThroughDialog, startXvfb, typeAnswers } from '../tools/app-driver';
 import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import { openDesktopWindow, type DesktopWindow } from './desktop-window';
@@ -81,5 +81,30 @@ describe('SAVEALL of drawings opened from R12 DXF files', () => {
     expect(said).toContain('바뀐 도면 2개 중 2개를 저장했습니다.');
     expect(dialog.calls().length).toBe(calls);
     for (const f of files) expect(dxfSays(f)).toEqual({ version: 'AC1009', lines: 2 });
+  });
+});
+
+describe('COMPARE after SAVEAS', () => {
+  it('its dialog, its result line and the exported tab use the new name', async () => {
+    const renamed = join(folder, 'renamed.dwg');
+    dialog.answer(renamed);
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    await typeAnswers(page, ['COMPARE']);
+    const pick = page.getByRole('dialog', { name: 'DWG 비교' });
+    await pick.waitFor();
+    expect(await pick.locator('p').first().textContent()).toBe(
+      '현재 도면 "\u2068renamed.dwg\u2069"과(와) 비교할 도면을 고르십시오.',
+    );
+    const from = (await history(page)).length;
+    await pick.getByRole('button', { name: '비교', exact: true }).click();
+    await idle(page, 90_000);
+    expect((await history(page)).slice(from).join('\n')).toContain(
+      '"\u2068renamed.dwg\u2069"과(와) "\u2068north.dxf\u2069"을(를) 비교했습니다',
+    );
+    await typeAnswers(page, ['COMPAREEXPORT']);
+    await idle(page, 90_000);
+    await page
+      .locator('.file-tab.doc', { hasText: 'Compare_renamed vs north.dwg' })
+      .waitFor({ timeout: 60_000 });
   });
 });
