@@ -118,7 +118,7 @@ export async function reloadXrefFromDisk<S>(
   if (!r) return 'no-path';
   if ('missing' in r) {
     host.print(
-      `외부 참조 "${isolateName(b.name)}"의 파일을 디스크에서 읽지 못했습니다${r.error ? `(${r.error})` : ''}.`,
+      `외부 참조 "${isolateName(b.name)}"의 파일을 디스크에서 읽지 못했습니다(${r.error ?? '파일이 없습니다'}).`,
       'err',
     );
     return 'missing';
