@@ -436,7 +436,7 @@ export function registerXrefCompareCommands(app: EditorController): void {
     },
     rereadFromDisk: async (a, doc, blockKey) => {
       const host = refServicesOf(a);
-      if (!host || !reloadsFromDisk(host, doc)) return undefined;
+      if (!host || !reloadsFromDisk(host, doc, blockKey)) return undefined;
       const r = await reloadXrefFromDisk(host, doc, blockKey);
       return r === 'reloaded' ? true : r === 'missing' ? false : undefined;
     },

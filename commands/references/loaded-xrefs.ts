@@ -7,6 +7,7 @@ import { SpaceScene } from '../../engine/client/space-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import { isolateName } from '../../app/ui/dom';
+import { hostPathOf } from '../../editor/files/host-files';
 import type { MenuItem } from '../../app/ui/popup-menu';
 import {
   isXrefBlock,
@@ -25,6 +26,8 @@ export interface LoadedXref<S = unknown> {
   layers: LayerRenderState[];
   /** The file on disk it was read from, when the desktop host found it by path. */
   path?: string;
+  /** The path of the file the user handed over for it, where the desktop host knows it. */
+  source?: string;
 }
 
 export interface XrefVersion {
@@ -172,6 +175,8 @@ export interface XrefBuffer {
   name: string;
   buffer: ArrayBuffer;
   asKey?: string;
+  /** The path the file came from, where the desktop host knows it. */
+  source?: string;
 }
 
 export interface LinkedXref {
@@ -200,11 +205,6 @@ export async function linkXrefBuffers<S>(
       continue;
     }
     const old = loadedXrefs.get(key) as LoadedXref<S> | undefined;
-    // A drawing that has this file bound keeps it.
-    if (old && !isBound(old) && ![...xrefsByPath.values()].includes(old)) {
-      old.scene.dispose(host.renderer);
-      host.closeDoc(old.docId);
-    }
     const scene = new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE');
     const next: LoadedXref<S> = {
       name: b.name,
@@ -212,8 +212,28 @@ export async function linkXrefBuffers<S>(
       doc: opened.doc,
       scene,
       layers: opened.model.layers.map((l) => ({ ...l })),
+      ...(b.source !== undefined ? { source: b.source } : {}),
     };
     loadedXrefs.set(key, next as LoadedXref);
+    // The same file read again takes the place of its earlier reads wherever they were bound.
+    // Where either file's path is unknown, they are taken for the same file, as a match by name.
+    const same = (v: LoadedXref): boolean =>
+      b.source !== undefined
+        ? v.source === b.source || (v === old && v.source === undefined)
+        : v === old;
+    const replaced = new Set<LoadedXref>(old ? [old as LoadedXref] : []);
+    for (const m of bindings.values())
+      for (const [k, v] of m)
+        if (same(v)) {
+          replaced.add(v);
+          m.set(k, next as LoadedXref);
+        }
+    // A drawing that has another file of this name bound keeps it.
+    for (const r of replaced)
+      if (!isBound(r) && !isNamed(r) && ![...xrefsByPath.values()].includes(r)) {
+        r.scene.dispose(host.renderer as SceneRenderer<unknown>);
+        host.closeDoc(r.docId);
+      }
     out.push({ key, name: b.name, doc: opened.doc });
     if (old)
       hooks.onXrefReload?.(
@@ -239,9 +259,13 @@ export async function linkXrefFiles<S>(
     if (!/\.(dwg|dxf)$/i.test(f.name.trim())) continue;
     try {
       const buffer = await f.arrayBuffer();
-      buffers.push(
-        asKey === undefined ? { name: f.name, buffer } : { name: f.name, buffer, asKey },
-      );
+      const source = hostPathOf(f);
+      buffers.push({
+        name: f.name,
+        buffer,
+        ...(asKey !== undefined ? { asKey } : {}),
+        ...(source !== undefined ? { source } : {}),
+      });
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       host.print(`${isolateName(f.name)}: 외부 참조를 열지 못했습니다(${message}).`, 'err');

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../core/document/document';
-import { loadedXrefOf, loadedXrefs, xrefsByPath } from './loaded-xrefs';
+import { linkXrefBuffers, loadedXrefOf, loadedXrefs, xrefsByPath } from './loaded-xrefs';
 import { docRefs, paletteRows } from './reference-inventory';
-import { reloadXrefFromDisk, resolveReferencesByPath } from './reference-paths';
+import { bindLinked, reloadXrefFromDisk, resolveReferencesByPath } from './reference-paths';
 import { addXref, fakeHost, hostSession, loadFile, modelScene } from './reference-test-fixtures';
 
 // Files on a pretend disk: path -> the name of the drawing its bytes stand for.
@@ -103,5 +103,23 @@ describe('references resolved by their saved paths', () => {
     expect(await resolveReferencesByPath(host, b)).toBe(0);
     expect(await reloadXrefFromDisk(host, b, 'C')).toBe('no-path');
     expect(asked).toEqual([]);
+  });
+
+  it('a file linked for a drawing stays its own until the same file is linked again', async () => {
+    const a = drawing('A', [['C', 'C.dxf']]);
+    for (const id of ['C of a', 'C of b', 'C of a, changed']) drawing(id);
+    const { host } = hostOf(a, '/a/A.dxf');
+    const link = async (id: string, source: string) => {
+      const buffer = new TextEncoder().encode(id).buffer as ArrayBuffer;
+      await linkXrefBuffers(host, [{ name: 'C.dxf', buffer, source }]);
+    };
+    const served = () => loadedXrefOf(a.blocks.get('C')!)?.doc;
+    await link('C of a', '/a/C.dxf');
+    bindLinked([a], ['C.dxf']);
+    await link('C of b', '/b/C.dxf');
+    expect(served()).toBe(docs['C of a']);
+    expect(loadedXrefs.get('c.dxf')?.doc).toBe(docs['C of b']);
+    await link('C of a, changed', '/a/C.dxf');
+    expect(served()).toBe(docs['C of a, changed']);
   });
 });

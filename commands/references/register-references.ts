@@ -359,7 +359,7 @@ export function registerRefCommands(app: EditorController): void {
       },
       {
         label: '다시 로드',
-        disabled: !row.unloaded && !reloadsFromDisk(host, active.doc),
+        disabled: !row.unloaded && !reloadsFromDisk(host, active.doc, row.name),
         run: () => {
           close();
           void reloadXref(host, active, row.name);

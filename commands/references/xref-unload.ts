@@ -31,9 +31,15 @@ export function unloadXref<S>(host: RefHost<S>, s: Session, name: string, group?
   host.print(`외부 참조 "${isolateName(name)}"을(를) 언로드했습니다.`);
 }
 
-/** Whether a reload can read the file again from disk for this drawing. */
-export function reloadsFromDisk<S>(host: RefHost<S>, doc: DrawingDocument): boolean {
-  return hostFindsReferences() && hostPathOfDoc(host, doc) !== undefined;
+/**
+ * Whether a reload of this xref reads its file again from disk: where the host knows the
+ * drawing's file and the xref is not served by a file the user picked by hand.
+ */
+export function reloadsFromDisk<S>(host: RefHost<S>, doc: DrawingDocument, name: string): boolean {
+  if (!hostFindsReferences() || hostPathOfDoc(host, doc) === undefined) return false;
+  const b = doc.blocks.get(upperName(name));
+  const x = b ? loadedXrefOf(b) : null;
+  return b !== undefined && (x === null || x.path !== undefined);
 }
 
 export async function reloadXref<S>(
@@ -44,14 +50,15 @@ export async function reloadXref<S>(
 ): Promise<boolean> {
   const b = s.doc.blocks.get(upperName(name));
   if (!b) return false;
-  if (reloadsFromDisk(host, s.doc)) {
+  if (reloadsFromDisk(host, s.doc, name)) {
     const r = await reloadXrefFromDisk(host, s.doc, name);
     if (r !== 'reloaded') {
       if (r === 'no-path')
         host.print(`외부 참조 "${isolateName(name)}"의 파일을 찾지 못했습니다.`, 'err');
       return false;
     }
-  } else if (!loadedXrefOf(b)) {
+  } else if (!b.xrefUnloaded || !loadedXrefOf(b)) {
+    // Without the file on disk, only an unloaded reference whose file is still here comes back.
     host.print(
       '다시 로드하려면 파일이 필요합니다. EXTERNALREFERENCES(XR)에서 파일을 다시 연결하십시오.',
     );
