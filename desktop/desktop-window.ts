@@ -31,6 +31,7 @@ import {
   createTypedOpenHandler,
   type TypedNameRequest,
 } from './inbox';
+import { createReferenceFinder, type FindReferenceRequest } from './reference-finder';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
 import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
@@ -291,6 +292,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const openFile = createNativeOpenHandler(openDeps);
   const openRecent = createRecentOpenHandler(openDeps);
   const openTyped = createTypedOpenHandler({ ...openDeps, grants });
+  const findReference = createReferenceFinder({ grants, hand: openDeps.hand });
   const choosers = answerChooser(
     () => page,
     grants,
@@ -372,6 +374,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         'choose-for': (_s, token) => choosers.chooseFor(token),
         'open-typed': (sender, request) =>
           openTyped(sender, request as TypedNameRequest | undefined),
+        'find-reference': (_s, request) =>
+          findReference(request as FindReferenceRequest | undefined),
         'window-close': () => {
           if (protocol.onWindowClose()) protocol.requestExit(false);
           syncGuard();

@@ -176,6 +176,16 @@ describe('native save handler', () => {
     });
   });
 
+  it.each([
+    ['a path of another format: its folder', '/site/plan.dxf', 'plan.dwg', '/site/plan.dwg'],
+    ['a path never chosen: its folder', '/site/old/plan.dwg', 'plan.dwg', '/site/old/plan.dwg'],
+    ['no path: the name alone', undefined, 'plan.dwg', 'plan.dwg'],
+  ])('starts the dialog for %s', async (_n, path, defaultName, defaultPath) => {
+    const h = handler({ canceled: true });
+    await h.save(null, { bytes, defaultName, ...(path ? { path } : {}) });
+    expect(h.dialog).toHaveBeenCalledWith('w', expect.objectContaining({ defaultPath }));
+  });
+
   it('writes again without the dialog only a path its own dialog chose', async () => {
     const h = handler({ canceled: false, filePath: '/x/plan.dwg' });
     expect(await h.save(null, { bytes, defaultName: 'plan.dwg' })).toEqual({

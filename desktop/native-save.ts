@@ -3,7 +3,7 @@
 // its quick save writes back to.
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, extname, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
 import { isGrantedPath } from './file-chooser';
 import type { RecentPaths } from './recent-paths';
@@ -282,9 +282,11 @@ async function askSavePath(
   ext: string,
   exists: (path: string) => Promise<boolean>,
 ): Promise<string | Exclude<NativeSaveResult, { saved: true }>> {
+  const known = typeof o.path === 'string' && o.path !== '' ? resolve(o.path) : '';
   const answer = await deps.dialog(deps.getWindow(), {
     title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
-    defaultPath: name,
+    // A path the page proposes starts the dialog in that file's folder.
+    defaultPath: known ? join(dirname(known), name) : name,
     filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
   });
   if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };

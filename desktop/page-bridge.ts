@@ -245,6 +245,14 @@ export function installBridge(
     // A name the user typed at the command line: the host finds it and hands it over.
     openTypedFile: async (name: unknown, options: Record<string, unknown>) =>
       withFile(await request('open-typed', { ...(options ?? {}), name: String(name) })),
+    // A reference of a drawing the host opened, looked up on disk by its saved path.
+    findReference: async (hostPath: unknown, savedPath: unknown) =>
+      withFile(
+        await request('find-reference', {
+          hostPath: String(hostPath),
+          savedPath: String(savedPath),
+        }),
+      ),
     // An input the page could not open a chooser for: the host answers it with its dialog.
     chooseFor: (input: unknown) => {
       const el = input as HTMLInputElement;

@@ -440,18 +440,18 @@ describe('external DWG drawings in the editor', () => {
     240_000,
   );
 
-  it('QSAVE of a DXF drawing writes DWG R2018 under its name with .dwg', async () => {
+  it('QSAVE of an R12 DXF drawing writes it back to its file as R12 DXF, with no dialog', async () => {
     const name = basename(DXF_SAMPLE);
-    const base = name.replace(/\.dxf$/i, '');
-    const path = join(work, `${base}.dwg`);
+    // A working copy: the quick save writes back to the file it opened.
+    const folder = join(work, 'dxf-qsave');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, name);
+    copyFileSync(DXF_SAMPLE, path);
     await recordedStep(page, SHOTS, 'dwg-journey-dxf-qsave', 'QSAVE of a DXF drawing', async () => {
       await closeEverything();
-      await openFile(DXF_SAMPLE);
+      await openFile(path);
       const ext = await bounds();
-      const { edit, step } = typedEdit(
-        readDrawing(new Uint8Array(readFileSync(DXF_SAMPLE)), name),
-        ext,
-      );
+      const { edit, step } = typedEdit(readDrawing(new Uint8Array(readFileSync(path)), name), ext);
       const { start: a, end: b } = edit.line;
       await typeCommand(
         page,
@@ -460,12 +460,12 @@ describe('external DWG drawings in the editor', () => {
         `#${fixed(b.x, step)},${fixed(b.y, step)}`,
         '',
       );
-      nextPath = path;
+      const before = asked.length;
       const said = (await history(page)).length;
       await typeAnswers(page, ['QSAVE']);
       await waitSaved(page, said);
-      expect(asked.at(-1)!.defaultPath).toBe(`${base}.dwg`);
-      expect(fileVersion(path)).toBe('AC1032');
+      expect(asked).toHaveLength(before);
+      expect(readDrawing(new Uint8Array(readFileSync(path)), name).version).toBe('AC1009');
       await closeActive();
       await openFile(path);
       expect((await linesFound([edit.line]))[0]).not.toBeNull();

@@ -183,6 +183,27 @@ export function siteDrawing(): DrawingDocument {
   ]);
 }
 
+/** A drawing of `lines` on layer 0 that attaches each reference at the origin by its saved path. */
+export function referringDrawing(
+  lines: readonly Seg[],
+  refs: readonly { name: string; path: string }[] = [],
+): DrawingDocument {
+  return drawing([], (j, o) => [
+    ...lines.map((s) => line(j, o, '0', s)),
+    ...refs.flatMap((r) => xref(j, o, r.name, r.path, { x: 0, y: 0 })),
+  ]);
+}
+
+/** Writes `referringDrawing` as a DXF at `path`, R2000 unless another version is named. */
+export function writeReferringDxf(
+  path: string,
+  lines: readonly Seg[],
+  refs: readonly { name: string; path: string }[] = [],
+  version = 'AC1015',
+): void {
+  writeFileSync(path, writeDxf(referringDrawing(lines, refs), { version }).data);
+}
+
 export interface JourneyFiles {
   /** site.dwg, base.dxf, grid.dwg, site-photo.png and site-plan.pdf. */
   folder: string;

@@ -189,20 +189,34 @@ const lit = async (pts: { x: number; y: number }[]) =>
 
 describe('other people’s files as an office meets them', () => {
   it('links, attaches, edits, compares, binds, packs and saves references', async () => {
-    await step('site.dwg opens and notes its missing reference', async () => {
-      const from = (await history(page)).length;
-      await openThroughChooser(page, files.site);
-      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle(page);
-      await printedLine(from, (l) => l.startsWith('참고: 외부 참조 1개의'));
-      await zoom(-60, -40, 300, 150);
-    });
+    await step(
+      'site.dwg opens and finds base.dxf beside it, and grid.dwg beside that',
+      async () => {
+        const from = (await history(page)).length;
+        await openThroughChooser(page, files.site);
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+        await idle(page);
+        // The look-up on disk runs as the drawing opens: the palette shows what it found so far.
+        await expect
+          .poll(async () => {
+            await typeAnswers(page, ['XR']);
+            await palette().waitFor();
+            const n = await palette().getByText('로드됨').count();
+            await page.keyboard.press('Escape');
+            await palette().waitFor({ state: 'detached' });
+            return n;
+          })
+          .toBe(2);
+        expect((await since(from)).some((l) => l.startsWith('참고: 외부 참조 1개의'))).toBe(false);
+        await zoom(-60, -40, 300, 150);
+      },
+    );
 
     await step('XR links base.dxf and, in the nested pass, grid.dwg from the folder', async () => {
+      // Linking the folder by hand still takes its files of the names the drawing asks for.
       const from = (await history(page)).length;
       await typeAnswers(page, ['XR']);
       await palette().waitFor();
-      await palette().getByText('찾을 수 없음').first().waitFor();
       const [pick] = await Promise.all([
         page.waitForEvent('filechooser'),
         palette().getByRole('button', { name: '폴더 고르기…' }).click(),
@@ -213,8 +227,9 @@ describe('other people’s files as an office meets them', () => {
       await idle(page);
       await typeAnswers(page, ['XR']);
       await palette().waitFor();
-      // The palette lists the host's own references; the nested one shows in the view.
-      await expect.poll(() => palette().getByText('로드됨').count()).toBe(1);
+      // The palette lists the host's own reference and, under it, the nested one.
+      await expect.poll(() => palette().getByText('로드됨').count()).toBe(2);
+      await palette().getByText('└ grid').waitFor();
       await page.keyboard.press('Escape');
       await palette().waitFor({ state: 'detached' });
       // The walls, the partition and the nested grid draw inside the host.
@@ -256,7 +271,8 @@ describe('other people’s files as an office meets them', () => {
       await expect.poll(() => lit(second), { timeout: 10_000 }).toBe(5);
       await typeAnswers(page, ['XR']);
       await palette().waitFor();
-      await expect.poll(() => palette().getByText('로드됨').count()).toBe(2);
+      // base with grid nested under it, and grid attached to the host itself.
+      await expect.poll(() => palette().getByText('로드됨').count()).toBe(3);
       await page.keyboard.press('Escape');
       await palette().waitFor({ state: 'detached' });
 

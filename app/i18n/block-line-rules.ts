@@ -333,6 +333,16 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l('"{A}"은(는) 이미 외부 참조입니다.', '"{1}" đã là tham chiếu ngoài.'),
     l('{A}: 외부 참조를 열지 못했습니다({T}).', '{1}: không mở được tham chiếu ngoài ({2}).'),
+    l('외부 참조 "{A}"을(를) 언로드했습니다.', 'Đã gỡ tải tham chiếu ngoài "{1}".'),
+    l('외부 참조 "{A}"을(를) 다시 로드했습니다.', 'Đã tải lại tham chiếu ngoài "{1}".'),
+    l(
+      '외부 참조 "{A}"의 파일을 찾지 못했습니다.',
+      'Không tìm thấy tệp của tham chiếu ngoài "{1}".',
+    ),
+    l(
+      '외부 참조 "{A}"의 파일을 디스크에서 읽지 못했습니다({T}).',
+      'Không đọc được tệp của tham chiếu ngoài "{1}" từ ổ đĩa ({2}).',
+    ),
     l('"{A}"은(는) 이미 이 도면의 블록 이름입니다.', '"{1}" đã là tên khối trong bản vẽ này.'),
     // UNDEFINE, REDEFINE and BASE.
     l(

@@ -221,6 +221,11 @@ export const blockTexts: Readonly<Record<string, string>> = {
   'DWG 참조': 'Tham chiếu DWG',
   'PDF 참고': 'Tham khảo PDF',
   '언로드됨(숨김)': 'Đã gỡ tải (ẩn)',
+  '로드됨(이 도면의 경로가 아닌 곳의 같은 이름 파일)':
+    'Đã tải (tệp cùng tên ở nơi khác, không theo đường dẫn của bản vẽ này)',
+  '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로와 도면이 있는 폴더에서 파일을 찾습니다. 찾지 못한 파일은 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다.':
+    'Đây là các tệp ngoài mà bản vẽ dùng. Trình soạn thảo tìm tệp theo đường dẫn ghi trong bản vẽ và trong thư mục của bản vẽ. Với tệp không tìm thấy, hãy chọn thư mục hoặc tệp chứa chúng để tìm và liên kết tệp cùng tên.',
+  '파일이 없습니다': 'không có tệp',
   '저장된 경로': 'Đường dẫn đã lưu',
   '외부 참조 도면이 로드되어 있지 않습니다.': 'Bản vẽ tham chiếu ngoài chưa được tải.',
   // Transmittal packages.

@@ -4,6 +4,7 @@ import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
 import { drawingPathOf, openTypedName } from '../../editor/files/host-files';
+import { noteOpeningPath } from '../../editor/files/host-files';
 import { rememberOpenedPath } from '../../editor/files/save-pipeline';
 import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
@@ -552,12 +553,17 @@ export class AppShell {
       // files too large to keep are told apart by their time of change instead of a hash.
       const kept = file.size <= RECENT_MAX_BYTES;
       const hash = kept ? await contentHash(bytes) : `${file.lastModified}`;
-      const ok =
-        (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
       const path = hostPaths?.get(file);
-      const opened = this.opener?.active;
-      if (ok && path !== undefined && opened?.saveName === file.name)
-        rememberOpenedPath(opened, path);
+      const opened = path !== undefined ? noteOpeningPath(file.name, path) : () => undefined;
+      let ok = false;
+      try {
+        ok = (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
+      } finally {
+        opened();
+      }
+      const active = this.opener?.active;
+      if (ok && path !== undefined && active?.saveName === file.name)
+        rememberOpenedPath(active, path);
       if (ok && kept)
         await this.recent
           .add(file.name, file, hash, hostIds?.get(file))

@@ -17,7 +17,7 @@ import { currentProperties } from '../draw/draw-prompts';
 import { addEntities } from '../modify/commit';
 import type { CompareResult } from './compare-engine';
 import { isValidBox } from './compare-routines';
-import { CompareSession, compareHostOf, type CompareSource } from './compare-session';
+import { CompareSession, compareHostOf, sourceName, type CompareSource } from './compare-session';
 import {
   CompareToolbar,
   pickCompareDrawing,
@@ -205,7 +205,7 @@ export function infoMtext(doc: DrawingDocument, at: { x: number; y: number }): M
 }
 
 /** The open drawing other than the current one that a typed name means. */
-export function findOpenDrawing<D extends { name: string }>(
+export function findOpenDrawing<D extends { name: string; saveName?: string }>(
   typed: string,
   drawings: readonly D[],
   current: D | null,
@@ -218,8 +218,10 @@ export function findOpenDrawing<D extends { name: string }>(
   if (want === '') return undefined;
   return drawings.find((d) => {
     if (d === current) return false;
-    const n = d.name.toLowerCase();
-    return n === want || n.replace(/\.(dwg|dxf)$/, '') === want;
+    return [d.name, d.saveName ?? d.name].some((name) => {
+      const n = name.toLowerCase();
+      return n === want || n.replace(/\.(dwg|dxf)$/, '') === want;
+    });
   });
 }
 
@@ -240,7 +242,7 @@ export function openDrawingSource(s: Session): Source {
     if (edits?.live.has(e.handle) && isValidBox(e))
       boxes.set(e.handle, { minX: e.minX, minY: e.minY, maxX: e.maxX, maxY: e.maxY });
   return {
-    name: s.name,
+    name: s.saveName,
     doc: s.doc,
     size: s.size,
     workerDocId: s.docId,
@@ -361,7 +363,7 @@ export async function startDrawingCompare(
   const t = session.timing;
   const lineage = result.sameLineage ? ', 같은 계보 — 핸들로 맞춤' : '';
   ctx.print(
-    `${quoted(st.name)}과(와) ${quoted(src.name)}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
+    `${quoted(st.saveName)}과(와) ${quoted(sourceName(src))}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
       `그리기 ${Math.round(t.scenes + t.sets)}ms${lineage}).`,
   );
   ctx.print(compareSummary(result, session.sets.length), 'res');
@@ -541,7 +543,12 @@ export async function copyCompareInfo(
 async function runCompareInfo(app: EditorController, ctx: CommandContext): Promise<void> {
   const s = requireActiveCompare(app, ctx);
   if (!s?.result) return;
-  const rows = compareInfoRows(s.st, s.src, s.result, s.sets.length);
+  const rows = compareInfoRows(
+    { name: s.st.saveName, doc: s.st.doc },
+    { name: sourceName(s.src), doc: s.src.doc },
+    s.result,
+    s.sets.length,
+  );
   const answer = await showCompareInfoDialog(rows);
   const lines = compareInfoLines(rows);
   if (answer === 'copy') {

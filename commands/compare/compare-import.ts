@@ -30,6 +30,7 @@ import type { CloudVertex } from '../curve-edit/outlines';
 import { commitResults } from '../modify/commit';
 import { compareCommandHost, compareOptionRunners, requireActiveCompare } from './compare-commands';
 import { compareVariable } from './compare-variables';
+import { sourceName } from './compare-session';
 import {
   blockEntities,
   compareLayerColor,
@@ -536,7 +537,7 @@ export async function runCompareExport(app: EditorController, ctx: CommandContex
     (doc as { format: string }).format = 'dwg';
     delete doc.binary;
     (doc as { version: string }).version = snapshotVersion(doc.version);
-    const name = snapshotName(s.st.name, s.src.name, host.drawings);
+    const name = snapshotName(s.st.saveName, sourceName(s.src), host.drawings);
     host.setBusy('스냅샷 여는 중…', 0.7);
     const r = await host.adopt(name, doc);
     host.addDocument(r, name, 0);

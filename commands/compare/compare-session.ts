@@ -105,6 +105,11 @@ export interface CompareSource<S> {
   open?: DocumentSession<S> | undefined;
 }
 
+/** A source's name as it now stands: an open drawing's tab follows its SAVEAS. */
+export function sourceName<S>(src: CompareSource<S>): string {
+  return src.open?.saveName ?? src.name;
+}
+
 export interface CompareCloud {
   set: number;
   verts: CloudVertex[];

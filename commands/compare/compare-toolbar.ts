@@ -365,7 +365,11 @@ export class CompareToolbar {
 /** A drawing that the picker lists. */
 export interface PickableDrawing {
   name: string;
+  /** The name it was last saved under, which the tab shows. */
+  saveName?: string;
 }
+
+const shownName = (d: PickableDrawing): string => d.saveName ?? d.name;
 
 export type PickAnswer<D> = { drawing: D } | 'browse' | null;
 
@@ -383,7 +387,7 @@ export function pickCompareDrawing<D extends PickableDrawing>(
       'label',
       { style: 'display:block' },
       r,
-      createElement('span', { translate: 'no', 'data-i18n-skip': '' }, d.name),
+      createElement('span', { translate: 'no', 'data-i18n-skip': '' }, shownName(d)),
     );
   });
   const body = createElement(
@@ -392,7 +396,7 @@ export function pickCompareDrawing<D extends PickableDrawing>(
     createElement(
       'p',
       null,
-      `현재 도면 "${isolateName(current.name)}"과(와) 비교할 도면을 고르십시오.`,
+      `현재 도면 "${isolateName(shownName(current))}"과(와) 비교할 도면을 고르십시오.`,
     ),
     createElement(
       'div',

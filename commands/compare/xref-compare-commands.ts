@@ -32,6 +32,8 @@ import {
 import { linkXrefFiles, refHooks, xrefOfDoc } from '../references/loaded-xrefs';
 import { xrefFileKey } from '../references/reference-keys';
 import { refServicesOf } from '../references/register-references';
+import { reloadXrefFromDisk } from '../references/reference-paths';
+import { reloadsFromDisk } from '../references/xref-unload';
 
 type Session = DocumentSession<UploadedScene>;
 
@@ -46,6 +48,15 @@ export interface XrefComparePort {
   xrefFileKey(block: BlockRecord): string;
   /** Loads the files under the given key whatever their names; answers how many loaded. */
   linkXrefFiles(app: EditorController, files: File[], key: string): Promise<number>;
+  /**
+   * Reads the reference's file again from disk where the desktop host knows it: true when read,
+   * false when it could not be (and said so), undefined where no path is known.
+   */
+  rereadFromDisk?(
+    app: EditorController,
+    doc: DrawingDocument,
+    blockKey: string,
+  ): Promise<boolean | undefined>;
   /** The registry's hooks, each replaced by ours, which calls the one it found first. */
   refHooks: {
     onXrefReload?: ((key: string, replaced: XrefVersion, next: XrefVersion) => void) | undefined;
@@ -287,6 +298,22 @@ async function runXcompare(
   }
   const fileKey = port.xrefFileKey(st.doc.blocks.get(key)!);
   let prev = previousXrefVersions.get(fileKey);
+  // Where the file is known on disk, its current bytes are what the loaded version is held to.
+  if (port.rereadFromDisk) {
+    const remembered: XrefVersion = { name: loaded.name, doc: loaded.doc };
+    pendingKey = fileKey;
+    let read: boolean | undefined;
+    try {
+      read = await port.rereadFromDisk(app, st.doc, key);
+    } finally {
+      pendingKey = null;
+    }
+    if (read === false) return;
+    if (read === true) {
+      previousXrefVersions.set(fileKey, remembered);
+      prev = remembered;
+    }
+  }
   if (!prev) {
     ctx.print(
       `외부 참조 ${quoted(name)}의 이전 버전이 없습니다(이 세션에서 다른 내용으로 다시 로드하지 않았습니다). 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다.`,
@@ -406,6 +433,12 @@ export function registerXrefCompareCommands(app: EditorController): void {
     linkXrefFiles: async (a, files, key) => {
       const host = refServicesOf(a);
       return host ? (await linkXrefFiles(host, files, key)).length : 0;
+    },
+    rereadFromDisk: async (a, doc, blockKey) => {
+      const host = refServicesOf(a);
+      if (!host || !reloadsFromDisk(host, doc, blockKey)) return undefined;
+      const r = await reloadXrefFromDisk(host, doc, blockKey);
+      return r === 'reloaded' ? true : r === 'missing' ? false : undefined;
     },
     // The palette's rows and menu items carry more fields than the compare reads or adds.
     refHooks: refHooks() as unknown as XrefComparePort['refHooks'],

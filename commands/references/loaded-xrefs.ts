@@ -7,6 +7,7 @@ import { SpaceScene } from '../../engine/client/space-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import { isolateName } from '../../app/ui/dom';
+import { hostPathOf } from '../../editor/files/host-files';
 import type { MenuItem } from '../../app/ui/popup-menu';
 import {
   isXrefBlock,
@@ -15,7 +16,7 @@ import {
   referenceStemKey,
   xrefFileKey,
 } from './reference-keys';
-import type { BlockRecord } from '../../core/document/document';
+import { upperName, type BlockRecord } from '../../core/document/document';
 
 export interface LoadedXref<S = unknown> {
   name: string;
@@ -23,6 +24,10 @@ export interface LoadedXref<S = unknown> {
   doc: DrawingDocument;
   scene: SpaceScene<S>;
   layers: LayerRenderState[];
+  /** The file on disk it was read from, when the desktop host found it by path. */
+  path?: string;
+  /** The path of the file the user handed over for it, where the desktop host knows it. */
+  source?: string;
 }
 
 export interface XrefVersion {
@@ -39,6 +44,10 @@ export interface ReferenceRowLike {
   unloaded?: boolean;
   /** An xref attached as an overlay. */
   overlay?: boolean;
+  /** Served by a file of the same name that was not found for this drawing. */
+  elsewhere?: boolean;
+  /** How deep a nested reference sits under the drawing's own (0 or absent: its own). */
+  depth?: number;
 }
 
 export interface RefHooks {
@@ -65,14 +74,69 @@ export interface RefHost<S = unknown> {
 /** Lives as long as the page; an entry is only ever replaced by a file loaded under its key. */
 export const loadedXrefs = new Map<string, LoadedXref>();
 
+/** Reference drawings read from a path on disk, by that path. */
+export const xrefsByPath = new Map<string, LoadedXref>();
+
+/**
+ * The files a drawing's xref blocks stand for, by block key: found by their saved path or linked
+ * for that drawing. These come before any match by name across the session.
+ */
+const bindings = new Map<DrawingDocument, Map<string, LoadedXref>>();
+/** The file each drawing was read from, where the host knows it. */
+const docPaths = new WeakMap<DrawingDocument, string>();
+
+export function bindXref(doc: DrawingDocument, blockName: string, x: LoadedXref): void {
+  let m = bindings.get(doc);
+  if (!m) bindings.set(doc, (m = new Map()));
+  m.set(upperName(blockName), x);
+}
+
+export function setDocPath(doc: DrawingDocument, path: string): void {
+  docPaths.set(doc, path);
+}
+
+/** The path of the file a drawing or a reference drawing was read from, when known. */
+export function docPathOf(doc: DrawingDocument): string | undefined {
+  return docPaths.get(doc);
+}
+
+/** The file bound to this very block of a drawing, if any. */
+export function boundXrefOf(block: BlockRecord): LoadedXref | null {
+  const key = upperName(block.name);
+  for (const [doc, m] of bindings) {
+    const x = m.get(key);
+    if (x && doc.blocks.get(key) === block) return x;
+  }
+  return null;
+}
+
+/** Forgets the drawings no longer open or referred to. */
+export function dropBindings(live: (doc: DrawingDocument) => boolean): void {
+  for (const doc of [...bindings.keys()]) if (!live(doc)) bindings.delete(doc);
+}
+
+const isBound = (x: LoadedXref): boolean => {
+  for (const m of bindings.values()) for (const v of m.values()) if (v === x) return true;
+  return false;
+};
+const isNamed = (x: LoadedXref): boolean => [...loadedXrefs.values()].includes(x);
+
 const hooks: RefHooks = {};
 
 export function refHooks(): RefHooks {
   return hooks;
 }
 
-/** The loaded file that serves an xref block: by its key, its bare saved name, then its stem. */
+/**
+ * The loaded file that serves an xref block: the file bound to it, else by its key, its bare
+ * saved name, then its stem.
+ */
 export function loadedXrefOf(block: BlockRecord): LoadedXref | null {
+  return boundXrefOf(block) ?? loadedXrefNamed(block);
+}
+
+/** The file of the session that serves an xref block by name alone. */
+export function loadedXrefNamed(block: BlockRecord): LoadedXref | null {
   const direct = loadedXrefs.get(xrefFileKey(block));
   if (direct) return direct;
   const path = (block.xrefPath ?? '').trim();
@@ -111,6 +175,8 @@ export interface XrefBuffer {
   name: string;
   buffer: ArrayBuffer;
   asKey?: string;
+  /** The path the file came from, where the desktop host knows it. */
+  source?: string;
 }
 
 export interface LinkedXref {
@@ -139,10 +205,6 @@ export async function linkXrefBuffers<S>(
       continue;
     }
     const old = loadedXrefs.get(key) as LoadedXref<S> | undefined;
-    if (old) {
-      old.scene.dispose(host.renderer);
-      host.closeDoc(old.docId);
-    }
     const scene = new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE');
     const next: LoadedXref<S> = {
       name: b.name,
@@ -150,8 +212,28 @@ export async function linkXrefBuffers<S>(
       doc: opened.doc,
       scene,
       layers: opened.model.layers.map((l) => ({ ...l })),
+      ...(b.source !== undefined ? { source: b.source } : {}),
     };
     loadedXrefs.set(key, next as LoadedXref);
+    // The same file read again takes the place of its earlier reads wherever they were bound.
+    // Where either file's path is unknown, they are taken for the same file, as a match by name.
+    const same = (v: LoadedXref): boolean =>
+      b.source !== undefined
+        ? v.source === b.source || (v === old && v.source === undefined)
+        : v === old;
+    const replaced = new Set<LoadedXref>(old ? [old as LoadedXref] : []);
+    for (const m of bindings.values())
+      for (const [k, v] of m)
+        if (same(v)) {
+          replaced.add(v);
+          m.set(k, next as LoadedXref);
+        }
+    // A drawing that has another file of this name bound keeps it.
+    for (const r of replaced)
+      if (!isBound(r) && !isNamed(r) && ![...xrefsByPath.values()].includes(r)) {
+        r.scene.dispose(host.renderer as SceneRenderer<unknown>);
+        host.closeDoc(r.docId);
+      }
     out.push({ key, name: b.name, doc: opened.doc });
     if (old)
       hooks.onXrefReload?.(
@@ -177,9 +259,13 @@ export async function linkXrefFiles<S>(
     if (!/\.(dwg|dxf)$/i.test(f.name.trim())) continue;
     try {
       const buffer = await f.arrayBuffer();
-      buffers.push(
-        asKey === undefined ? { name: f.name, buffer } : { name: f.name, buffer, asKey },
-      );
+      const source = hostPathOf(f);
+      buffers.push({
+        name: f.name,
+        buffer,
+        ...(asKey !== undefined ? { asKey } : {}),
+        ...(source !== undefined ? { source } : {}),
+      });
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       host.print(`${isolateName(f.name)}: 외부 참조를 열지 못했습니다(${message}).`, 'err');
@@ -206,4 +292,45 @@ export function neededXrefKeys(docs: readonly DrawingDocument[]): Set<string> {
   };
   for (const d of docs) walk(d, 0);
   return keys;
+}
+
+/**
+ * Reads a file the host found on disk as the reference drawing of that path, in place of what was
+ * read from that path before; every drawing bound to the earlier read takes the new one.
+ */
+export async function loadXrefAtPath<S>(
+  host: RefHost<S>,
+  file: File,
+  path: string,
+  key = referenceFileKey(file.name),
+): Promise<LoadedXref<S> | null> {
+  let opened: { docId: number; doc: DrawingDocument; model: BuiltScene };
+  try {
+    opened = await host.open(file.name, await file.arrayBuffer());
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    host.print(`${isolateName(file.name)}: 외부 참조를 열지 못했습니다(${message}).`, 'err');
+    return null;
+  }
+  const next: LoadedXref<S> = {
+    name: file.name,
+    docId: opened.docId,
+    doc: opened.doc,
+    scene: new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE'),
+    layers: opened.model.layers.map((l) => ({ ...l })),
+    path,
+  };
+  setDocPath(opened.doc, path);
+  const old = xrefsByPath.get(path) as LoadedXref<S> | undefined;
+  xrefsByPath.set(path, next as LoadedXref);
+  if (old) {
+    for (const m of bindings.values())
+      for (const [k, v] of m) if (v === (old as LoadedXref)) m.set(k, next as LoadedXref);
+    if (!isNamed(old as LoadedXref)) {
+      old.scene.dispose(host.renderer);
+      host.closeDoc(old.docId);
+    }
+    hooks.onXrefReload?.(key, { name: old.name, doc: old.doc }, { name: next.name, doc: next.doc });
+  }
+  return next;
 }

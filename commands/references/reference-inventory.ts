@@ -17,8 +17,11 @@ import {
   type ImageHost,
 } from './image-store';
 import {
+  boundXrefOf,
+  docPathOf,
   linkXrefFiles,
   loadedXrefOf,
+  loadedXrefs,
   neededXrefKeys,
   type RefHost,
   type ReferenceRowLike,
@@ -30,6 +33,8 @@ import {
   referenceStemKey,
   xrefFileKey,
 } from './reference-keys';
+import { hostFindsReferences } from '../../editor/files/host-files';
+import { bindLinked } from './reference-paths';
 import { expandXrefBounds, syncXrefLayers } from './xref-placements';
 
 export type ReferenceRow = ReferenceRowLike;
@@ -57,9 +62,13 @@ export function docRefs(doc: DrawingDocument): ReferenceRow[] {
       rows.push({ kind: 'pdf', name, path, key, found: pdfPages.has(pageKey) });
     }
   }
+  // Where the host knows the drawing's file, a file matched by name alone is not its own.
+  const hostKnows = docPathOf(doc) !== undefined;
   for (const b of doc.blocks.values()) {
     if (!isXrefBlock(b)) continue;
-    const found = b.entities.length > 0 || loadedXrefOf(b) !== null;
+    const bound = boundXrefOf(b);
+    const served = bound ?? loadedXrefOf(b);
+    const found = b.entities.length > 0 || served !== null;
     rows.push({
       kind: 'xref',
       name: b.name,
@@ -68,11 +77,29 @@ export function docRefs(doc: DrawingDocument): ReferenceRow[] {
       found,
       unloaded: isXrefUnloaded(b),
       ...((b.flags & 8) !== 0 ? { overlay: true } : {}),
+      ...(hostKnows && served && !bound && b.entities.length === 0 ? { elsewhere: true } : {}),
     });
   }
   return rows.sort((a, b) =>
     a.kind !== b.kind ? (a.kind < b.kind ? -1 : 1) : a.name.localeCompare(b.name),
   );
+}
+
+/** The palette's rows: each loaded xref followed by the references its file holds, nested. */
+export function paletteRows(doc: DrawingDocument): ReferenceRow[] {
+  const out: ReferenceRow[] = [];
+  const walk = (d: DrawingDocument, depth: number, seen: Set<DrawingDocument>) => {
+    for (const r of docRefs(d)) {
+      if (depth > 0 && r.kind !== 'xref') continue;
+      out.push(depth > 0 ? { ...r, depth } : r);
+      if (r.kind !== 'xref' || r.unloaded || depth + 1 >= NESTED_PASSES) continue;
+      const b = d.blocks.get(r.name.toUpperCase());
+      const x = b ? loadedXrefOf(b) : null;
+      if (x && !seen.has(x.doc)) walk(x.doc, depth + 1, new Set([...seen, x.doc]));
+    }
+  };
+  walk(doc, 0, new Set([doc]));
+  return out;
 }
 
 /** "참고: …" naming how many files of each kind are missing, or null when none is. */
@@ -143,6 +170,13 @@ export async function linkMatchingFiles<S>(
     drawings.push(...names);
     linkedNow = names.length;
   }
+  if (hostFindsReferences())
+    bindLinked(
+      [doc, ...drawings.map((n) => loadedXrefs.get(referenceFileKey(n))?.doc)].filter(
+        (d): d is DrawingDocument => d !== undefined,
+      ),
+      drawings,
+    );
   const pdfs = await linkPdfFiles(host, picked);
   out.linked = [...images.linked, ...drawings, ...pdfs.linked];
   out.pdfFailed = pdfs.failed;

@@ -6,6 +6,7 @@ import { showToast } from '../../app/ui/toast';
 import type { DrawingDocument } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { chooseFiles, chooseFolder } from '../../editor/files/file-choosers';
+import { drawingPathOf, hostFindsReferences, openingPathOf } from '../../editor/files/host-files';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { OpenResult } from '../../engine/client/engine-client';
@@ -15,16 +16,18 @@ import type { SnapResult } from '../../view/snap/object-snap';
 import { referencePicking } from '../../view/picking/reference-picking';
 import { setCommandServices } from '../command-services';
 import { imageDataUrl, imagePixels, pdfPages, reuploadImages } from './image-store';
-import { loadedXrefs, refHooks } from './loaded-xrefs';
+import { loadedXrefs, refHooks, setDocPath } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
 import {
-  docRefs,
   linkMatchingFiles,
   noteMissingRefs,
+  paletteRows,
   type LinkOutcome,
   type ReferenceRow,
   type RefServices,
 } from './reference-inventory';
+import { resolveReferencesByPath } from './reference-paths';
+import { reloadXref, reloadsFromDisk, unloadXref } from './xref-unload';
 import { xrefPlacements } from './xref-placements';
 import { installXrefPicking } from './xref-picking';
 import { xrefSnaps } from './xref-snaps';
@@ -174,6 +177,12 @@ const KIND_LABEL: Record<ReferenceRow['kind'], string> = {
 function stateCell(r: ReferenceRow): HTMLElement {
   if (r.unloaded)
     return createElement('td', { style: 'color:var(--text-dim,#8a919c)' }, '언로드됨(숨김)');
+  if (r.elsewhere)
+    return createElement(
+      'td',
+      { style: 'color:var(--warn,#c77700)' },
+      '로드됨(이 도면의 경로가 아닌 곳의 같은 이름 파일)',
+    );
   if (r.found) return createElement('td', null, '로드됨');
   return createElement('td', { style: 'color:var(--warn,#c77700)' }, '찾을 수 없음');
 }
@@ -182,7 +191,9 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
   const intro = createElement(
     'p',
     null,
-    '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 이 컴퓨터 밖으로 보내지 않습니다.',
+    hostFindsReferences()
+      ? '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로와 도면이 있는 폴더에서 파일을 찾습니다. 찾지 못한 파일은 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다.'
+      : '도면이 쓰는 외부 파일입니다. 편집기는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 이 컴퓨터 밖으로 보내지 않습니다.',
   );
   if (rows.length === 0)
     return createElement(
@@ -201,10 +212,15 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
     ...['참조 이름', '종류', '상태', '저장된 경로'].map((h) => createElement('th', null, h)),
   );
   const lines = rows.map((r) => {
+    const depth = r.depth ?? 0;
     const tr = createElement(
       'tr',
-      null,
-      createElement('td', { translate: 'no' }, r.name),
+      depth > 0 ? { class: 'ref-nested', 'data-depth': String(depth) } : null,
+      createElement(
+        'td',
+        { translate: 'no', ...(depth > 0 ? { style: `padding-left:${depth * 18}px` } : {}) },
+        depth > 0 ? `└ ${r.name}` : r.name,
+      ),
       createElement('td', null, KIND_LABEL[r.kind] + (r.overlay ? ' (중첩)' : '')),
       stateCell(r),
       createElement(
@@ -234,7 +250,7 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
 async function externalReferences(ctx: CommandContext): Promise<void> {
   const app = ctx.app;
   const doc: DrawingDocument | null = app.active?.doc ?? null;
-  const rows = doc ? docRefs(doc) : [];
+  const rows = doc ? paletteRows(doc) : [];
   let dialog: { close(v: 'files' | 'folder' | null): void } | null = null;
   const body = inventoryBody(rows, () => dialog?.close(null));
   const d = openSmallDialog<'files' | 'folder'>(
@@ -313,9 +329,45 @@ export function registerRefCommands(app: EditorController): void {
     name: 'references',
     opened: (p) => {
       const host = refServicesOf(app);
-      if (host && p.drawing) void noteMissingRefs(host, p.drawing).catch(() => {});
+      const s = p.drawing;
+      if (!host || !s) return;
+      void (async () => {
+        const path = drawingPathOf(s) ?? openingPathOf(s.saveName);
+        if (path && hostFindsReferences()) {
+          setDocPath(s.doc, path);
+          await resolveReferencesByPath(host, s.doc);
+        }
+        await noteMissingRefs(host, s);
+      })().catch(() => {});
     },
   });
+  const hooks = refHooks();
+  const prevMenu = hooks.rowMenu;
+  hooks.rowMenu = (row, close) => {
+    const items = prevMenu?.(row, close) ?? [];
+    const active = app.active;
+    const host = refServicesOf(app);
+    if (row.kind !== 'xref' || (row.depth ?? 0) > 0 || !active || !host) return items;
+    return [
+      {
+        label: '언로드',
+        disabled: row.unloaded === true,
+        run: () => {
+          close();
+          unloadXref(host, active, row.name);
+        },
+      },
+      {
+        label: '다시 로드',
+        disabled: !row.unloaded && !reloadsFromDisk(host, active.doc, row.name),
+        run: () => {
+          close();
+          void reloadXref(host, active, row.name);
+        },
+      },
+      ...items,
+    ];
+  };
   app.register({
     name: 'EXTERNALREFERENCES',
     aliases: ['XR', 'ER', 'XREF', 'IMAGE'],

@@ -16,7 +16,9 @@ import { selectedHandles } from '../dimension/prompt-routines';
 import { commitResults } from '../modify/commit';
 import { commandMemory, type OverkillMemory } from '../modify/modify-prompts';
 import { xrefOfDoc } from '../references/loaded-xrefs';
+import { refServicesOf } from '../references/register-references';
 import { bindXrefOps } from '../references/xref-binding';
+import { reloadXref, unloadXref } from '../references/xref-unload';
 import { dashReferenceDescriptors } from './dash-references';
 import { xrefDetachOps } from './xref-detach';
 
@@ -44,6 +46,16 @@ export function registerOverkillAndReferencePrompts(app: EditorController): void
     bindOps: (doc, key, newHandle) => {
       const x = xrefOfDoc(doc, key);
       return x ? bindXrefOps(doc, key, x.doc, newHandle) : null;
+    },
+    unload: (ctx, name) => {
+      const host = refServicesOf(ctx.app);
+      const s = ctx.app.active;
+      if (host && s) unloadXref(host, s, name, ctx.group);
+    },
+    reload: async (ctx, name) => {
+      const host = refServicesOf(ctx.app);
+      const s = ctx.app.active;
+      return host && s ? reloadXref(host, s, name, ctx.group) : false;
     },
   }))
     app.register(d);

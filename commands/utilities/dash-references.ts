@@ -35,6 +35,10 @@ export interface XrefPromptServices {
   detachOps(doc: DrawingDocument, name: string): JournalOp[];
   /** Bind ops of a loaded xref; absent until the binder is installed. */
   bindOps?(doc: DrawingDocument, blockKey: string, newHandle: () => string): XrefBind | null;
+  /** Unloads an xref of the active drawing; absent where the editor cannot. */
+  unload?(ctx: CommandContext, name: string): void;
+  /** Reloads an xref of the active drawing; absent where the editor cannot. */
+  reload?(ctx: CommandContext, name: string): Promise<unknown>;
 }
 
 const isXref = (b: BlockRecord): boolean => (b.flags & 4) !== 0;
@@ -133,6 +137,14 @@ export async function dashXrefCommand(
   const found = matchXrefs(doc, pattern);
   if (found.length === 0) {
     ctx.print(`외부 참조 "${isolateName(pattern)}"을(를) 찾을 수 없습니다.`, 'err');
+    return;
+  }
+  if (choice === 'U' && services.unload) {
+    for (const b of found) services.unload(ctx, b.name);
+    return;
+  }
+  if (choice === 'R' && services.reload) {
+    for (const b of found) await services.reload(ctx, b.name);
     return;
   }
   if (choice === 'U') {

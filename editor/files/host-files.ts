@@ -78,6 +78,23 @@ export function drawingPathOf(active: unknown): string | undefined {
   return typeof p === 'string' && p !== '' ? p : undefined;
 }
 
+const opening = new Map<string, string>();
+
+/**
+ * While a file the desktop host handed over opens, the path it came from, by file name, so what
+ * runs as the drawing opens knows its folder; the answer ends the note.
+ */
+export function noteOpeningPath(name: string, path: string): () => void {
+  opening.set(name, path);
+  return () => {
+    if (opening.get(name) === path) opening.delete(name);
+  };
+}
+
+export function openingPathOf(name: string): string | undefined {
+  return opening.get(name);
+}
+
 /** The extensions of an accept list and a command's own, without dots, each once. */
 export function typedKinds(extensions: readonly string[], accept = ''): string[] {
   const out: string[] = [];
@@ -86,4 +103,36 @@ export function typedKinds(extensions: readonly string[], accept = ''): string[]
     if (k && !k.includes('/') && !out.includes(k)) out.push(k);
   }
   return out;
+}
+
+interface ReferenceFinder {
+  findReference(hostPath: string, savedPath: string): Promise<Record<string, unknown> | null>;
+}
+
+/** Whether the desktop host looks references up on disk. */
+export function hostFindsReferences(): boolean {
+  const d = (globalThis as { kelvoDesktop?: Partial<ReferenceFinder> }).kelvoDesktop;
+  return typeof d?.findReference === 'function';
+}
+
+export type FoundReference = { file: File; path: string } | { missing: true; error?: string };
+
+/**
+ * The file a reference's saved path stands for on disk, looked up by the desktop host for the
+ * drawing at `hostPath`; undefined outside the desktop window.
+ */
+export async function findReferenceFile(
+  hostPath: string,
+  savedPath: string,
+): Promise<FoundReference | undefined> {
+  const d = (globalThis as { kelvoDesktop?: Partial<ReferenceFinder> }).kelvoDesktop;
+  if (typeof d?.findReference !== 'function') return undefined;
+  try {
+    const r = await d.findReference(hostPath, savedPath);
+    if (r?.found === true && r.file instanceof File && typeof r.path === 'string')
+      return { file: r.file, path: r.path };
+    return typeof r?.error === 'string' ? { missing: true, error: r.error } : { missing: true };
+  } catch (e) {
+    return { missing: true, error: e instanceof Error ? e.message : String(e) };
+  }
 }

@@ -482,12 +482,39 @@ describe('quick saves in the desktop host', () => {
 
 describe('a drawing opened through the desktop host', () => {
   it.each([
-    // The path goes with the quick save; the host writes it only in the file's own format (a DXF
-    // quick-saves as DWG, so the host's dialog asks).
-    { format: 'dwg', version: 'AC1027', path: '/d/plan.dwg', sent: '/d/plan.dwg' },
-    { format: 'dxf', version: 'AC1027', path: '/d/plan.dxf', sent: '/d/plan.dxf' },
-    { format: 'new', version: 'AC1032', path: '/d/plan.dwg', sent: 'dialog' },
-  ])('a $format drawing quick-saves with the path it was opened from', async (c) => {
+    // The path goes with the quick save; the host writes it only in the file's own format. A DXF
+    // saves back as the DXF of its version where the editor writes it; else as a DWG, which the
+    // host's dialog asks for in the file's folder.
+    {
+      format: 'dwg',
+      version: 'AC1027',
+      path: '/d/plan.dwg',
+      sent: '/d/plan.dwg',
+      name: 'plan.dwg',
+    },
+    {
+      format: 'dxf',
+      version: 'AC1027',
+      path: '/d/plan.dxf',
+      sent: '/d/plan.dxf',
+      name: 'plan.dxf',
+    },
+    {
+      format: 'dxf',
+      version: 'AC1009',
+      path: '/d/plan.dxf',
+      sent: '/d/plan.dxf',
+      name: 'plan.dxf',
+    },
+    {
+      format: 'dxf',
+      version: 'AC1014',
+      path: '/d/plan.dxf',
+      sent: '/d/plan.dxf',
+      name: 'plan.dwg',
+    },
+    { format: 'new', version: 'AC1032', path: '/d/plan.dwg', sent: 'dialog', name: '' },
+  ])('a $format $version drawing quick-saves with the path it was opened from', async (c) => {
     const asked: Record<string, unknown>[] = [];
     const s = {
       doc: { format: c.format, version: c.version },
@@ -518,7 +545,7 @@ describe('a drawing opened through the desktop host', () => {
       return;
     }
     expect(await saveDocument(host, undefined, s)).toBe(true);
-    expect(asked.map((o) => [o.path, o.defaultName])).toEqual([[c.sent, 'plan.dwg']]);
+    expect(asked.map((o) => [o.path, o.defaultName])).toEqual([[c.sent, c.name]]);
   });
 });
 

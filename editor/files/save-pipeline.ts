@@ -203,12 +203,20 @@ export function defaultSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget
   return { format: 'dwg', version: 'AC1032', binary: false };
 }
 
+/** A DXF saves back as the DXF of its version where the editor writes that version. */
+function openedFileTarget(s: DocumentSession<UploadedScene>): SaveTarget | null {
+  const { format, version } = s.doc;
+  if (format === 'dxf' && SAVE_FORMATS.some((f) => f.format === 'dxf' && f.version === version))
+    return { format: 'dxf', version, binary: false };
+  return defaultSaveTarget(s);
+}
+
 /**
  * A drawing opened through the desktop host's dialog stands for that file: its quick save writes
  * the file back when its format does, else the host's dialog asks as before.
  */
 export function rememberOpenedPath(s: DocumentSession<UploadedScene>, path: string): void {
-  const target = defaultSaveTarget(s);
+  const target = openedFileTarget(s);
   if (!target || lastSaveTargets.has(s)) return;
   lastSaveTargets.set(s, { ...target, path });
   s.savePath = path;
@@ -497,6 +505,8 @@ async function saveSteps(
         title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
         defaultName: name,
         filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
+        // The dialog starts in the drawing's own folder.
+        ...(s.savePath ? { path: s.savePath } : {}),
       });
     } catch (e) {
       r = { error: e instanceof Error ? e.message : String(e) };

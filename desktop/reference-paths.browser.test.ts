@@ -1,0 +1,214 @@
+// References found by their saved paths on disk, through the real host: a headful window on a
+// virtual display with only the dialog program replaced by a stand-in first on PATH. The drawings
+// are written by the project's own writer into temporary folders.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, startXvfb, typeAnswers } from '../tools/app-driver';
+import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
+import { writeReferringDxf } from '../tools/references-journey-files';
+import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-ref-paths-'));
+let display: { name: string; stop(): void } | undefined;
+let dialog: StandInDialog;
+let win: DesktopWindow;
+let page: Page;
+
+type Seg = [number, number, number, number];
+/** `n` short lines side by side: the count tells the files of one name apart. */
+const lines = (n: number): Seg[] => Array.from({ length: n }, (_, i) => [i * 10, 0, i * 10, 40]);
+const C = [{ name: 'C', path: 'C.dxf' }];
+
+// other/A.dxf names C.dxf, which lies only in other/lib, a folder the user links for A.
+// site/B.dxf names C.dxf beside it, which names sub/D.dxf. third/T.dxf has no C of its own.
+const dirs = {
+  other: join(work, 'other'),
+  lib: join(work, 'other', 'lib'),
+  site: join(work, 'site'),
+  sub: join(work, 'site', 'sub'),
+  third: join(work, 'third'),
+};
+const A = join(dirs.other, 'A.dxf');
+const B = join(dirs.site, 'B.dxf');
+const T = join(dirs.third, 'T.dxf');
+const siteC = join(dirs.site, 'C.dxf');
+const siteCWith = (n: number) =>
+  writeReferringDxf(siteC, lines(n), [{ name: 'D', path: 'sub\\D.dxf' }]);
+
+beforeAll(async () => {
+  for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true });
+  writeReferringDxf(A, [[0, 0, 50, 50]], C);
+  writeReferringDxf(join(dirs.lib, 'C.dxf'), lines(3));
+  writeReferringDxf(B, [[0, 0, 60, 60]], C);
+  siteCWith(5);
+  writeReferringDxf(join(dirs.sub, 'D.dxf'), lines(2));
+  writeReferringDxf(T, [[0, 0, 70, 70]], C);
+  dialog = installStandInDialog(join(work, 'stand-in'));
+  display = await startXvfb();
+  process.env.DISPLAY = display.name;
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  page = win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+  display?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const tabsAre = (n: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
+    timeout: 90_000,
+  });
+const printedSince = async (from: number) =>
+  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
+const waitPrinted = (from: number, text: string) =>
+  page.waitForFunction(
+    ([from, text]) =>
+      [...document.querySelectorAll('.cl-history .cl-line')]
+        .slice(from as number)
+        .some((l) =>
+          (l.textContent ?? '').replace(/[\u2066-\u2069]/g, '').includes(text as string),
+        ),
+    [from, text] as const,
+    { timeout: 60_000 },
+  );
+const palette = () => page.getByRole('dialog', { name: '외부 참조' });
+/** The palette's rows as [name cell, state cell]. */
+async function paletteRows(): Promise<string[][]> {
+  await typeAnswers(page, ['XR']);
+  await palette().waitFor();
+  return palette()
+    .locator('tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent ?? '')),
+    );
+}
+const closePalette = async () => {
+  await page.keyboard.press('Escape');
+  await palette().waitFor({ state: 'hidden' });
+};
+const openByDialog = async (path: string, tabs: number) => {
+  dialog.answer(path);
+  await typeAnswers(page, ['OPEN']);
+  await tabsAre(tabs);
+  await idle(page, 90_000);
+};
+/** The lines of the active drawing's block C, once bound into it. */
+const boundLines = () =>
+  page.evaluate(
+    () =>
+      ((window as any).velmora.active.doc.blocks.get('C')?.entities ?? []).filter(
+        (e: { type: string }) => e.type === 'LINE',
+      ).length,
+  );
+const unloaded = () =>
+  page.evaluate(() => (window as any).velmora.active.doc.blocks.get('C')?.xrefUnloaded === true);
+
+describe('references found by their saved paths in the desktop window', () => {
+  it('a folder linked for one drawing serves its C by name', async () => {
+    await openByDialog(A, 1);
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    dialog.answer(dirs.lib);
+    await palette().getByRole('button', { name: '폴더 고르기…' }).click();
+    await waitPrinted(from, '파일 1개를 연결했습니다');
+    expect(dialog.calls().at(-1)).toContain('--directory');
+  });
+
+  it('a drawing with no C on its paths says the C it draws is a file from elsewhere', async () => {
+    await openByDialog(T, 2);
+    const rows = await paletteRows();
+    expect(rows).toEqual([['C', 'DWG 참조', '로드됨(이 도면의 경로가 아닌 곳의 같은 이름 파일)']]);
+    await closePalette();
+  });
+
+  it('opening B finds the C beside it and the D at C’s saved path, with no folder pick', async () => {
+    const calls = dialog.calls().length;
+    await openByDialog(B, 3);
+    // The look-up on disk runs as the drawing opens; the palette shows what it found so far.
+    await expect
+      .poll(
+        async () => {
+          const rows = await paletteRows();
+          await closePalette();
+          return rows;
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([
+        ['C', 'DWG 참조', '로드됨'],
+        ['└ D', 'DWG 참조', '로드됨'],
+      ]);
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-palette-nested.png') });
+    await closePalette();
+    // Only OPEN's own dialog ran.
+    expect(dialog.calls().length).toBe(calls + 1);
+  });
+
+  it('unload and reload work from the row menu and from -XREF, reading C again from disk', async () => {
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    await palette().locator('tbody tr').first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '언로드' }).click();
+    await page.waitForFunction(
+      () => (window as any).velmora.active.doc.blocks.get('C')?.xrefUnloaded === true,
+    );
+    expect((await paletteRows())[0]).toEqual(['C', 'DWG 참조', '언로드됨(숨김)']);
+    await closePalette();
+
+    siteCWith(7);
+    let from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'R', 'C']);
+    await waitPrinted(from, '외부 참조 "C"을(를) 다시 로드했습니다.');
+    expect(await unloaded()).toBe(false);
+
+    from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'U', 'C']);
+    await waitPrinted(from, '외부 참조 "C"을(를) 언로드했습니다.');
+    expect(await unloaded()).toBe(true);
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    await palette().locator('tbody tr').first().click({ button: 'right' });
+    from = (await history(page)).length;
+    await page.getByRole('menuitem', { name: '다시 로드' }).click();
+    await waitPrinted(from, '외부 참조 "C"을(를) 다시 로드했습니다.');
+    expect(await unloaded()).toBe(false);
+    expect((await printedSince(from)).join('\n')).not.toContain('파일이 필요합니다');
+  });
+
+  it('XCOMPARE holds what is loaded to the file as it now is on disk', async () => {
+    siteCWith(4);
+    const calls = dialog.calls().length;
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['XCOMPARE']);
+    await idle(page, 90_000);
+    const said = (await printedSince(from)).join('\n');
+    expect(said).not.toContain('두 버전에 차이가 없습니다');
+    expect(said).not.toContain('이전 버전이 없습니다');
+    expect(dialog.calls().length).toBe(calls);
+    await typeAnswers(page, ['XCOMPARECLOSE']);
+    await idle(page);
+  });
+
+  it('binding C carries the content of B’s own C as it is on disk', async () => {
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'B', 'C']);
+    await waitPrinted(from, '결합했습니다');
+    expect(await boundLines()).toBe(4);
+  });
+});

@@ -1,0 +1,110 @@
+// SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
+// their own format, and COMPARE names a drawing by the name SAVEAS gave it: a headful window on a virtual display, only the dialog program replaced by a
+// stand-in first on PATH. The drawings are written by the project's own writer in a temp folder.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, saveAsThroughDialog, startXvfb, typeAnswers } from '../tools/app-driver';
+import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
+import { writeReferringDxf } from '../tools/references-journey-files';
+import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-save-back-'));
+const folder = join(work, 'r12');
+const files = [join(folder, 'north.dxf'), join(folder, 'south.dxf')];
+let display: { name: string; stop(): void } | undefined;
+let dialog: StandInDialog;
+let win: DesktopWindow;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(folder, { recursive: true });
+  for (const f of files) writeReferringDxf(f, [[0, 0, 30, 0]], [], 'AC1009');
+  dialog = installStandInDialog(join(work, 'stand-in'));
+  display = await startXvfb();
+  process.env.DISPLAY = display.name;
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  page = win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+  display?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The version a DXF's header names, and how many lines it holds. */
+const dxfSays = (path: string) => {
+  const text = readFileSync(path, 'latin1');
+  return {
+    version: /\$ACADVER\r?\n\s*1\r?\n(\w+)/.exec(text)?.[1],
+    lines: text.split(/\r?\n/).filter((l, i, all) => l === 'LINE' && all[i - 1]?.trim() === '0')
+      .length,
+  };
+};
+
+describe('SAVEALL of drawings opened from R12 DXF files', () => {
+  it('writes each back to its own file as R12 DXF, with no dialog', async () => {
+    for (const [i, f] of files.entries()) {
+      dialog.answer(f);
+      await typeAnswers(page, ['OPEN']);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.file-tab.doc').length === n,
+        i + 1,
+        { timeout: 90_000 },
+      );
+      await idle(page, 90_000);
+      await typeAnswers(page, ['LINE', '0,10', '30,10', '']);
+      await idle(page);
+    }
+    const calls = dialog.calls().length;
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['SAVEALL']);
+    await page.waitForFunction(
+      (from) =>
+        [...document.querySelectorAll('.cl-history .cl-line')]
+          .slice(from)
+          .some((l) => (l.textContent ?? '').includes('개를 저장했습니다')),
+      from,
+      { timeout: 90_000 },
+    );
+    const said = (await history(page)).slice(from).join('\n');
+    expect(said).toContain('바뀐 도면 2개 중 2개를 저장했습니다.');
+    expect(dialog.calls().length).toBe(calls);
+    for (const f of files) expect(dxfSays(f)).toEqual({ version: 'AC1009', lines: 2 });
+  });
+});
+
+describe('COMPARE after SAVEAS', () => {
+  it('its dialog, its result line and the exported tab use the new name', async () => {
+    const renamed = join(folder, 'renamed.dwg');
+    dialog.answer(renamed);
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    await typeAnswers(page, ['COMPARE']);
+    const pick = page.getByRole('dialog', { name: 'DWG 비교' });
+    await pick.waitFor();
+    expect(await pick.locator('p').first().textContent()).toBe(
+      '현재 도면 "\u2068renamed.dwg\u2069"과(와) 비교할 도면을 고르십시오.',
+    );
+    const from = (await history(page)).length;
+    await pick.getByRole('button', { name: '비교', exact: true }).click();
+    await idle(page, 90_000);
+    expect((await history(page)).slice(from).join('\n')).toContain(
+      '"\u2068renamed.dwg\u2069"과(와) "\u2068north.dxf\u2069"을(를) 비교했습니다',
+    );
+    await typeAnswers(page, ['COMPAREEXPORT']);
+    await idle(page, 90_000);
+    await page
+      .locator('.file-tab.doc', { hasText: 'Compare_renamed vs north.dwg' })
+      .waitFor({ timeout: 60_000 });
+  });
+});
