@@ -178,6 +178,7 @@ function darkShare(pgm: string): number {
   return dark / pixels.length;
 }
 const qpdfAccepts = (pdf: string) => execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
+/** Shows the world box; typed second corners would read relative to the first. */
 async function zoomTo(x0: number, y0: number, x1: number, y1: number): Promise<void> {
   await page().evaluate(
     ([a, b, c, d]) =>
@@ -281,7 +282,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
 
   it('a hatched outline stretched with its hatch stays associative, and its dimension measures it', async () => {
     await step('hatch, stretch, dimension', async () => {
-      // Toolbars that came and went moved the view: each pick starts from a zoom of its own.
+      // Each step's picks start from a view of their own.
       await zoomTo(-2000, -3000, 14000, 5000);
       const from = await printed();
       await typeAnswers(page(), ['HATCH']);
