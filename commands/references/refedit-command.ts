@@ -21,6 +21,7 @@ import {
 import { referenceEditLevels, type RefEditLevel } from './reference-edit-levels';
 import { referenceEditDialogItems, showReferenceEditDialog } from './reference-edit-dialog';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { referencesWrittenByHost } from './xref-edit-saving';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import {
   hideEditedReference,
@@ -226,7 +227,8 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     ctx.print(
       `속성 정의 ${state.hiddenAttdefs}개는 작업 세트에 넣지 않았습니다(설정 탭의 "편집을 위한 속성 정의 표시"로 넣을 수 있습니다).`,
     );
-  if (level.kind === 'xref')
+  // The host writes the reference to its file: a download, and this note, are the browser's.
+  if (level.kind === 'xref' && !referencesWrittenByHost())
     ctx.print(
       '참고: 외부 참조를 저장하면 고친 참조 도면을 같은 파일 이름으로 내려받습니다(원래 파일은 사용자가 바꿉니다).',
     );

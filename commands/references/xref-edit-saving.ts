@@ -79,6 +79,11 @@ function desktopFiles(): DesktopFileBridge | undefined {
   return typeof d?.saveFileDialog === 'function' ? (d as DesktopFileBridge) : undefined;
 }
 
+/** True in the desktop window, whose host writes a saved reference to its file. */
+export function referencesWrittenByHost(): boolean {
+  return desktopFiles() !== undefined;
+}
+
 /**
  * Where the reference file is on disk, as far as the host told the page: the file picked for it
  * in the host's dialog, or an open drawing of that name that the host opened or saved.
