@@ -63,6 +63,8 @@ beforeAll(async () => {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
   });
   page = win.page;
+  // The schedule's date field shows the day its pictures were taken.
+  await win.context.clock.setFixedTime(new Date(2027, 0, 1, 9));
   await page.locator('.start-page').waitFor();
 }, 180_000);
 afterAll(async () => {

@@ -225,8 +225,10 @@ describe('utility commands as a drafter meets them', () => {
       expect(first).toContain('1개 객체 삭제됨');
       const second = await printedBy(() => typeCommand(page, 'AUDIT', 'Y'));
       expect(second).toContain('총 0개 오류 발견, 0개 수정됨');
-      // The repaired faults stay on the error bar until it is acknowledged.
-      await page.locator('.cl-btn', { hasText: '확인' }).click();
+      // The first run's error bar went when the next command started.
+      await expect
+        .poll(() => page.locator('.cl-btn', { hasText: '확인' }).first().isVisible())
+        .toBe(false);
     });
 
     await step('RENAME by clicks, STATUS, CAL inside LINE', async () => {
