@@ -138,8 +138,9 @@ describe('block commands in the page', () => {
       await page.evaluate(() => {
         const w = window as unknown as { kelvoDesktop?: unknown; wrote?: number[] };
         w.kelvoDesktop = {
-          saveFileDialog: async (o: { bytes: Uint8Array; defaultName: string }) => {
-            w.wrote = Array.from(o.bytes.slice(0, 4000));
+          // The bytes come as the blob the host would take as the browser's download.
+          saveFileDialog: async (o: { bytes: Blob; defaultName: string }) => {
+            w.wrote = Array.from(new Uint8Array(await o.bytes.slice(0, 4000).arrayBuffer()));
             return { saved: true, path: `C:\\out\\${o.defaultName}` };
           },
         };
