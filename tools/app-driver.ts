@@ -379,6 +379,8 @@ export async function checkHeadfulWindow(options: {
       profileDir: options.profileDir,
       dialog: async () => ({ canceled: true }),
       openDialog: chooserOpenDialog,
+      // The frame check answers its own choosers; the host's dialogs have tests of their own.
+      chooserDialog: false,
       version: '0.1.0',
     });
     const p = headful.page;

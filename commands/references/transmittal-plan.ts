@@ -328,6 +328,14 @@ function fileLocation(folder: readonly string[], path: string): string[] {
   return out;
 }
 
+/**
+ * Where a reference's file is taken from: a relative saved path from the folder of the drawing
+ * that saved it; an absolute one (another machine's folder) by its name, as the page finds it.
+ */
+function foundLocation(folder: readonly string[], path: string, name: string): string[] {
+  return fileLocation(folder, path && isRelativePath(path) ? path : name);
+}
+
 function walkDocument(
   c: CollectContext,
   doc: DrawingDocument,
@@ -344,7 +352,7 @@ function walkDocument(
     const name = lastSegment(path) || `${b.name}.dwg`;
     const loaded = xrefOfDoc(doc, blockKey, true);
     const picked = sessionFile(name);
-    const at = fileLocation(folder, path || name);
+    const at = foundLocation(folder, path, name);
     const item: TransmittalItem = {
       id: nextId(c),
       kind: 'xref',
@@ -373,7 +381,7 @@ function walkDocument(
     const path = typeof o['fileName'] === 'string' ? (o['fileName'] as string) : '';
     if (!path.trim() || (o.type !== 'IMAGEDEF' && o.type !== 'PDFDEFINITION')) continue;
     const kind = o.type === 'IMAGEDEF' ? 'image' : 'pdf';
-    const k = `${kind}:${fileLocation(folder, path).join('/')}`;
+    const k = `${kind}:${foundLocation(folder, path, lastSegment(path)).join('/')}`;
     const g = groups.get(k);
     if (g) g.handles.push(handle);
     else groups.set(k, { kind, path, handles: [handle] });
@@ -397,7 +405,7 @@ function walkDocument(
         id: nextId(c),
         kind: g.kind,
         name,
-        key: fileLocation(folder, g.path).join('/'),
+        key: foundLocation(folder, g.path, lastSegment(g.path)).join('/'),
         path: g.path,
         owner,
         found: picked !== undefined,
