@@ -12,7 +12,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { newTableGrid } from '../../core/document/tables/table-grid';
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
-import { openThroughChooser } from '../../tools/app-driver';
+import { openThroughChooser, viewSettled } from '../../tools/app-driver';
 import {
   idle,
   modelEntities,
@@ -119,6 +119,8 @@ describe('TINSERT and BASE in the editor', () => {
 
   it('sets the layout base point, keeping z, and U puts it back', async () => {
     await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
+    // BASE sets the paper's base point only once the layout is the space shown.
+    await viewSettled(page);
     await idle(page);
     const before = await header('$PINSBASE');
     const model = await header('$INSBASE');
