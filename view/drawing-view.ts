@@ -24,6 +24,21 @@ import type { DocumentSession } from '../engine/client/document-session';
 
 export const INTERACTION_MS = 140;
 
+/**
+ * A still frame of more pieces than this is drawn off screen in slices of about as many, so that
+ * input arriving meanwhile waits for one slice at most, never for the whole frame.
+ */
+export const STILL_SLICE_PIECES = 400_000;
+
+/** A still frame being drawn in slices: where the next slice starts and the GPU's mark of the last. */
+interface StillJob {
+  from: number;
+  /** Pieces its slices have drawn so far. */
+  pieces: number;
+  fence: WebGLSync | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /** What this view draws over the picture itself; the rest of the overlay belongs to its owner. */
 export interface ViewOverlay {
   pickbox: number;
@@ -107,6 +122,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
     glyphDraws: 0,
   };
   readonly input: ViewInput;
+  stillSlicePieces = STILL_SLICE_PIECES;
+  /** Pieces of the last still frame, which tell whether the next one is drawn in slices. */
+  private stillPieces = 0;
+  private still: StillJob | null = null;
   private readonly disposers: (() => void)[] = [];
 
   constructor(host: HTMLElement, prefs: Partial<ViewInputPrefs> = {}) {
@@ -172,7 +191,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
       ro.observe(this.el);
       this.disposers.push(() => ro.disconnect());
     }
-    const lost = (e: Event) => e.preventDefault();
+    const lost = (e: Event) => {
+      e.preventDefault();
+      this.stopStill();
+    };
     const restored = () => {
       this.renderer.init();
       this.onRestore?.();
@@ -305,10 +327,80 @@ export class DrawingView extends ViewCameras implements FrameHost {
 
   private drawGl(): void {
     const t0 = performance.now();
-    this.renderGL();
+    this.stopStill();
+    const r = this.renderer;
+    const moving = this.isInteracting && this.displayOptEnabled;
+    if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
+      this.still = { from: 0, pieces: 0, fence: null, timer: null };
+      this.stillSlice();
+    } else {
+      const sent = r.piecesSent;
+      this.renderGL();
+      if (!moving) this.stillPieces = r.piecesSent - sent;
+    }
     this.lastFrameStats.renderGlMs = performance.now() - t0;
     this.lastFrameStats.draws = this.renderer.lastDraws;
     this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+  }
+
+  /** Whether a still frame is being drawn in slices, not yet shown. */
+  stillInProgress(): boolean {
+    return this.still !== null;
+  }
+
+  /** Drops the still frame in progress: new input or a new picture takes its place. */
+  private stopStill(): void {
+    const job = this.still;
+    if (!job) return;
+    this.still = null;
+    if (job.timer) clearTimeout(job.timer);
+    if (job.fence) this.renderer.gl.deleteSync(job.fence);
+  }
+
+  /** Draws the next slice of the still frame off screen; the last one shows the picture. */
+  private stillSlice(): void {
+    const job = this.still;
+    if (!job) return;
+    const r = this.renderer;
+    const gl = r.gl;
+    const sent = r.piecesSent;
+    const slice = { from: job.from, budget: this.stillSlicePieces, at: 0, pieces: 0, next: -1 };
+    r.drawOffscreen();
+    r.slice = slice;
+    try {
+      this.renderGL();
+    } finally {
+      r.slice = null;
+      r.drawOnSurface();
+    }
+    job.pieces += r.piecesSent - sent;
+    if (slice.next < 0) {
+      this.still = null;
+      r.showOffscreen();
+      this.stillPieces = job.pieces;
+      return;
+    }
+    job.from = slice.next;
+    job.fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    this.awaitSlice(job);
+  }
+
+  /** The next slice starts once the GPU has done the last, so input never queues behind two. */
+  private awaitSlice(job: StillJob): void {
+    job.timer = setTimeout(() => {
+      job.timer = null;
+      if (this.still !== job) return;
+      const gl = this.renderer.gl;
+      const f = job.fence;
+      if (f && !gl.isContextLost() && gl.getSyncParameter(f, gl.SYNC_STATUS) !== gl.SIGNALED) {
+        this.awaitSlice(job);
+        return;
+      }
+      if (f) gl.deleteSync(f);
+      job.fence = null;
+      this.stillSlice();
+    }, 1);
   }
 
   renderGL(): void {
@@ -379,6 +471,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   }
 
   dispose(): void {
+    this.stopStill();
+    this.renderer.dropOffscreen();
     this.input.dispose();
     for (const d of this.disposers.splice(0)) d();
     if (this.interactTimer) clearTimeout(this.interactTimer);

@@ -76,6 +76,30 @@ interface VisibleStream {
 
 type Prog = Record<ProgramName, WebGLProgram>;
 
+/**
+ * One slice of a still frame drawn in several: the frame's drawing steps are numbered in order,
+ * the steps before `from` were drawn by earlier slices, and the slice ends before the step that
+ * would take it past `budget` pieces (`next`, or -1 when the frame is done).
+ */
+export interface FrameSlice {
+  from: number;
+  budget: number;
+  at: number;
+  pieces: number;
+  next: number;
+}
+
+/** The off-screen picture a sliced still frame is drawn into, with its resolved copy. */
+interface Offscreen {
+  w: number;
+  h: number;
+  fbo: WebGLFramebuffer;
+  color: WebGLRenderbuffer;
+  depth: WebGLRenderbuffer;
+  resolved: WebGLFramebuffer;
+  tex: WebGLTexture;
+}
+
 export class Renderer {
   readonly gl: WebGL2RenderingContext;
   width = 1;
@@ -88,6 +112,7 @@ export class Renderer {
   gStrokeProg!: WebGLProgram;
   screenProg!: WebGLProgram;
   imgProg!: WebGLProgram;
+  copyProg!: WebGLProgram;
   u = new Map<WebGLProgram, Map<string, WebGLUniformLocation>>();
   /** The quad corners of every segment slot of an instance, in vertex order. */
   cornerBuf!: WebGLBuffer;
@@ -106,6 +131,12 @@ export class Renderer {
   lastPieces = 0;
   /** Glyph instances drawn since the current draw began. */
   private glyphPieces = 0;
+  /** Pieces sent to the GPU since the renderer was made; frames take differences. */
+  piecesSent = 0;
+  /** While set, only this slice's drawing steps reach the GPU. */
+  slice: FrameSlice | null = null;
+  private offscreen: Offscreen | null = null;
+  private emptyVao: WebGLVertexArrayObject | null = null;
   displayOptEnabled = true;
   mergeGroups = true;
   visibleStream: VisibleStream | null = null;
@@ -117,7 +148,8 @@ export class Renderer {
       alpha: false,
       premultipliedAlpha: false,
       stencil: true,
-      preserveDrawingBuffer: true,
+      // Kept buffers cost a copy per frame under software compositing; readers draw first.
+      preserveDrawingBuffer: false,
     }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error(NO_WEBGL2);
     this.gl = gl;
@@ -130,6 +162,8 @@ export class Renderer {
   init(): void {
     const gl = this.gl;
     this.visibleStream = null;
+    this.offscreen = null;
+    this.emptyVao = null;
     this.u = new Map();
     const progs = {} as Prog;
     for (const name of Object.keys(PROGRAM_SOURCES) as ProgramName[]) {
@@ -167,6 +201,117 @@ export class Renderer {
     this.height = Math.max(1, Math.round(height * dpr));
     if (this.canvas.width !== this.width) this.canvas.width = this.width;
     if (this.canvas.height !== this.height) this.canvas.height = this.height;
+  }
+
+  /**
+   * Whether the next drawing step of `pieces` pieces is drawn: always outside a slice; inside one,
+   * only the steps from its start until its budget is spent.
+   */
+  private step(pieces: number): boolean {
+    const sl = this.slice;
+    if (!sl) return true;
+    const k = sl.at++;
+    if (k < sl.from || sl.next >= 0) return false;
+    if (sl.pieces > 0 && sl.pieces + pieces > sl.budget) {
+      sl.next = k;
+      return false;
+    }
+    sl.pieces += pieces;
+    return true;
+  }
+
+  /**
+   * Draws from now on into an off-screen picture of the surface's size (made or remade as
+   * needed); false when the GPU cannot make one, and drawing stays on the surface.
+   */
+  drawOffscreen(): boolean {
+    const gl = this.gl;
+    let o = this.offscreen;
+    if (!o || o.w !== this.width || o.h !== this.height) {
+      this.dropOffscreen();
+      o = this.makeOffscreen();
+      if (!o) return false;
+      this.offscreen = o;
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, o.fbo);
+    return true;
+  }
+
+  /** Draws on the surface again. */
+  drawOnSurface(): void {
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
+  }
+
+  /** Copies the finished off-screen picture onto the surface. */
+  showOffscreen(): void {
+    const gl = this.gl;
+    const o = this.offscreen;
+    if (!o) return;
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, o.fbo);
+    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, o.resolved);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.blitFramebuffer(0, 0, o.w, o.h, 0, 0, o.w, o.h, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, this.width, this.height);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.BLEND);
+    gl.useProgram(this.copyProg);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, o.tex);
+    gl.uniform1i(this.u.get(this.copyProg)?.get('u_picture') ?? null, 0);
+    this.emptyVao ??= gl.createVertexArray();
+    gl.bindVertexArray(this.emptyVao);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    gl.bindVertexArray(null);
+  }
+
+  private makeOffscreen(): Offscreen | null {
+    const gl = this.gl;
+    const w = this.width;
+    const h = this.height;
+    const samples = Math.min(4, Number(gl.getParameter(gl.MAX_SAMPLES)) || 0);
+    const fbo = gl.createFramebuffer();
+    const color = gl.createRenderbuffer();
+    const depth = gl.createRenderbuffer();
+    const resolved = gl.createFramebuffer();
+    const tex = gl.createTexture();
+    if (!fbo || !color || !depth || !resolved || !tex) return null;
+    const o = { w, h, fbo, color, depth, resolved, tex };
+    gl.bindRenderbuffer(gl.RENDERBUFFER, color);
+    gl.renderbufferStorageMultisample(gl.RENDERBUFFER, samples, gl.RGBA8, w, h);
+    gl.bindRenderbuffer(gl.RENDERBUFFER, depth);
+    gl.renderbufferStorageMultisample(gl.RENDERBUFFER, samples, gl.DEPTH24_STENCIL8, w, h);
+    gl.bindRenderbuffer(gl.RENDERBUFFER, null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, fbo);
+    gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, color);
+    gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.DEPTH_STENCIL_ATTACHMENT, gl.RENDERBUFFER, depth);
+    let ok = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, w, h);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, resolved);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, tex, 0);
+    ok &&= gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    if (ok) return o;
+    this.offscreen = o;
+    this.dropOffscreen();
+    return null;
+  }
+
+  /** Lets the off-screen picture go (a resize or the view's end). */
+  dropOffscreen(): void {
+    const gl = this.gl;
+    const o = this.offscreen;
+    this.offscreen = null;
+    if (!o) return;
+    gl.deleteFramebuffer(o.fbo);
+    gl.deleteFramebuffer(o.resolved);
+    gl.deleteRenderbuffer(o.color);
+    gl.deleteRenderbuffer(o.depth);
+    gl.deleteTexture(o.tex);
   }
 
   setStyles(words: Float32Array): void {
@@ -370,6 +515,7 @@ export class Renderer {
     const gl = this.gl;
     gl.viewport(0, 0, this.width, this.height);
     gl.disable(gl.SCISSOR_TEST);
+    if (!this.step(0)) return;
     gl.clearColor(rgb[0], rgb[1], rgb[2], 1);
     gl.clearDepth(1);
     gl.depthMask(true);
@@ -378,6 +524,7 @@ export class Renderer {
 
   clearDepth(): void {
     const gl = this.gl;
+    if (!this.step(0)) return;
     gl.clearDepth(1);
     gl.depthMask(true);
     gl.clear(gl.DEPTH_BUFFER_BIT);
@@ -401,7 +548,7 @@ export class Renderer {
   ): void {
     const gl = this.gl;
     const n = Math.floor(triangles.length / 2);
-    if (n === 0) return;
+    if (n === 0 || !this.step(0)) return;
     gl.disable(gl.DEPTH_TEST);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
@@ -512,6 +659,7 @@ export class Renderer {
           let buf = b.buf[kind];
           if (n === 0 || !vao || !buf) continue;
           if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
+          if (!this.step(n)) continue;
           let v =
             segment && moving ? this.longSegments(scene, b, n, kind, s, isChunk.has(b)) : null;
           if (!v && cull && isChunk.has(b))
@@ -571,6 +719,7 @@ export class Renderer {
     this.lastDraws = draws;
     this.lastGlyphDraws = glyphDraws;
     this.lastPieces = pieces + this.glyphPieces;
+    this.piecesSent += this.lastPieces;
     this.drawXlines(scene, xf, opt.lwScale, override, depthRange);
   }
 
@@ -706,7 +855,7 @@ export class Renderer {
     for (const im of scene.images) {
       if (im.hidden || im.transparent !== transparent) continue;
       const tex = this.textures.get(im.key);
-      if (!tex) continue;
+      if (!tex || !this.step(2)) continue;
       if (!started) {
         started = true;
         gl.useProgram(this.imgProg);
@@ -786,6 +935,7 @@ export class Renderer {
         const count = kind === 0 ? g.count : g.count * 6;
         const parts = list ?? [run.start, run.count];
         for (let i = 0; i < parts.length; i += 2) {
+          if (!this.step(parts[i + 1]!)) continue;
           this.bindInstance(inst, parts[i]!);
           gl.drawArraysInstanced(gl.TRIANGLES, first, count, parts[i + 1]!);
           draws++;
@@ -805,7 +955,7 @@ export class Renderer {
     depthRange: readonly [number, number],
   ): void {
     const n = Math.floor(scene.xlines.length / 7);
-    if (n === 0) return;
+    if (n === 0 || !this.step(n)) return;
     const gl = this.gl;
     const words = xlineSegments(scene.xlines, xf, this.width, this.height);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.xlineBuf);
