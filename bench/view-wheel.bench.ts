@@ -54,6 +54,7 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
     const page = await hb.context.newPage();
     page.on('crash', () => console.log('page crashed'));
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
+    page.on('console', (m) => console.log('page: ' + m.text()));
     await page.setViewportSize({ width: 800, height: 600 });
     await page.goto(`${server.origin}/tools/view-page/index.html`);
     await page.waitForFunction(() => 'viewTest' in window, undefined, { timeout: 60_000 });
@@ -63,16 +64,18 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
         ([n, a]) => (window as unknown as { viewTest: T }).viewTest[n as string]!(...a),
         [name, args] as const,
       ) as Promise<R>;
+    console.log(`${new Date().toISOString().slice(11, 19)} opening ${source} at ${mb} MB`);
     const opened = await call<{ entities: number }>('openUrl', url, 'big.dxf');
     const lines = [
       `\nwheel notches on a ${(bytes.length / MB).toFixed(1)} MB DXF (${opened.entities} entities, ` +
-        `copies of ${source}), 800 × 600, software renderer, slices of ${STILL_SLICE_PIECES} pieces`,
+        `copies of ${source}), 800 × 600, software renderer, still frames over ${STILL_SLICE_PIECES} pieces sliced`,
     ];
     const notchRatios: number[] = [];
     const stillRatios: number[] = [];
     for (let round = 0; round < 3; round++) {
       const still = await call<Frames>('timeFrames', 'still', 3);
       const moving = await call<Frames>('timeFrames', 'zoom', 3);
+      console.log(`${new Date().toISOString().slice(11, 19)} round ${round + 1}`);
       const atOnce = await call<Burst>('wheelBurst', 3, Infinity);
       const sliced = await call<Burst>('wheelBurst', 3, STILL_SLICE_PIECES);
       const worst = Math.max(...sliced.times);

@@ -25,17 +25,29 @@ import type { DocumentSession } from '../engine/client/document-session';
 export const INTERACTION_MS = 140;
 
 /**
- * A still frame of more pieces than this is drawn off screen in slices of about as many, so that
- * input arriving meanwhile waits for one slice at most, never for the whole frame.
+ * A still frame of more pieces than this is drawn off screen in slices, so that input arriving
+ * meanwhile waits for the slices on the GPU, never for the whole frame; no slice is larger.
  */
-export const STILL_SLICE_PIECES = 400_000;
+export const STILL_SLICE_PIECES = 50_000;
+/** The GPU time a slice aims at; two are on the GPU at once, so it never waits between them. */
+export const SLICE_MS = 8;
+const FIRST_SLICE_PIECES = 16_000;
+const SLICES_AHEAD = 2;
 
-/** A still frame being drawn in slices: where the next slice starts and the GPU's mark of the last. */
+interface SliceMark {
+  fence: WebGLSync;
+  pieces: number;
+}
+
+/** A still frame being drawn in slices: where the next slice starts and the GPU's marks. */
 interface StillJob {
   from: number;
-  /** Pieces its slices have drawn so far. */
+  fromPart: number;
+  /** Pieces its slices have drawn so far, and of those the GPU has done. */
   pieces: number;
-  fence: WebGLSync | null;
+  done: number;
+  t0: number;
+  marks: SliceMark[];
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -125,6 +137,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   stillSlicePieces = STILL_SLICE_PIECES;
   /** Pieces of the last still frame, which tell whether the next one is drawn in slices. */
   private stillPieces = 0;
+  /** Pieces of a slice, from the pace the GPU kept in the last sliced frame. */
+  private sliceBudget = FIRST_SLICE_PIECES;
   private still: StillJob | null = null;
   private readonly disposers: (() => void)[] = [];
 
@@ -331,7 +345,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const r = this.renderer;
     const moving = this.isInteracting && this.displayOptEnabled;
     if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
-      this.still = { from: 0, pieces: 0, fence: null, timer: null };
+      const t = performance.now();
+      this.still = { from: 0, fromPart: 0, pieces: 0, done: 0, t0: t, marks: [], timer: null };
       this.stillSlice();
     } else {
       const sent = r.piecesSent;
@@ -354,7 +369,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
     if (!job) return;
     this.still = null;
     if (job.timer) clearTimeout(job.timer);
-    if (job.fence) this.renderer.gl.deleteSync(job.fence);
+    for (const m of job.marks.splice(0)) this.renderer.gl.deleteSync(m.fence);
   }
 
   /** Draws the next slice of the still frame off screen; the last one shows the picture. */
@@ -364,7 +379,16 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const r = this.renderer;
     const gl = r.gl;
     const sent = r.piecesSent;
-    const slice = { from: job.from, budget: this.stillSlicePieces, at: 0, pieces: 0, next: -1 };
+    const budget = Math.min(this.sliceBudget, this.stillSlicePieces);
+    const slice = {
+      from: job.from,
+      fromPart: job.fromPart,
+      budget,
+      at: 0,
+      pieces: 0,
+      next: -1,
+      nextPart: 0,
+    };
     r.drawOffscreen();
     r.slice = slice;
     try {
@@ -373,34 +397,47 @@ export class DrawingView extends ViewCameras implements FrameHost {
       r.slice = null;
       r.drawOnSurface();
     }
-    job.pieces += r.piecesSent - sent;
+    const pieces = r.piecesSent - sent;
+    job.pieces += pieces;
     if (slice.next < 0) {
-      this.still = null;
+      this.stopStill();
       r.showOffscreen();
       this.stillPieces = job.pieces;
       return;
     }
     job.from = slice.next;
-    job.fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    job.fromPart = slice.nextPart;
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
+    if (fence) job.marks.push({ fence, pieces });
     this.awaitSlice(job);
   }
 
-  /** The next slice starts once the GPU has done the last, so input never queues behind two. */
+  /**
+   * The next slice is drawn once fewer than two are on the GPU, after a turn of the event loop
+   * that lets input in; the pace of the done ones sizes the slices.
+   */
   private awaitSlice(job: StillJob): void {
     job.timer = setTimeout(() => {
       job.timer = null;
       if (this.still !== job) return;
       const gl = this.renderer.gl;
-      const f = job.fence;
-      if (f && !gl.isContextLost() && gl.getSyncParameter(f, gl.SYNC_STATUS) !== gl.SIGNALED) {
+      while (job.marks.length > 0) {
+        const m = job.marks[0]!;
+        if (!gl.isContextLost() && gl.getSyncParameter(m.fence, gl.SYNC_STATUS) !== gl.SIGNALED)
+          break;
+        gl.deleteSync(m.fence);
+        job.marks.shift();
+        job.done += m.pieces;
+        const ms = performance.now() - job.t0;
+        if (ms > 0) this.sliceBudget = Math.max(2000, Math.round((job.done / ms) * SLICE_MS));
+      }
+      if (job.marks.length >= SLICES_AHEAD) {
         this.awaitSlice(job);
         return;
       }
-      if (f) gl.deleteSync(f);
-      job.fence = null;
       this.stillSlice();
-    }, 1);
+    }, 0);
   }
 
   renderGL(): void {

@@ -441,7 +441,12 @@ async function wheelBurst(notches: number, budget: number) {
         if (view.stillInProgress()) slicing++;
         const t = performance.now();
         view.glCanvas.dispatchEvent(
-          new WheelEvent('wheel', { ...at, deltaY: i % 2 ? 100 : -100, cancelable: true }),
+          new WheelEvent('wheel', {
+            ...at,
+            deltaY: i % 2 ? 100 : -100,
+            bubbles: true,
+            cancelable: true,
+          }),
         );
         res(t);
       };

@@ -83,10 +83,13 @@ type Prog = Record<ProgramName, WebGLProgram>;
  */
 export interface FrameSlice {
   from: number;
+  /** Pieces of step `from` drawn by earlier slices, where a large batch is drawn in parts. */
+  fromPart: number;
   budget: number;
   at: number;
   pieces: number;
   next: number;
+  nextPart: number;
 }
 
 /** The off-screen picture a sliced still frame is drawn into, with its resolved copy. */
@@ -214,10 +217,36 @@ export class Renderer {
     if (k < sl.from || sl.next >= 0) return false;
     if (sl.pieces > 0 && sl.pieces + pieces > sl.budget) {
       sl.next = k;
+      sl.nextPart = 0;
       return false;
     }
     sl.pieces += pieces;
     return true;
+  }
+
+  /**
+   * The part of the next drawing step of `pieces` pieces drawn now, as [first, count], or null:
+   * the whole step outside a slice; inside one, what of it falls in the slice's budget.
+   */
+  private stepPart(pieces: number): [number, number] | null {
+    const sl = this.slice;
+    if (!sl) return [0, pieces];
+    const k = sl.at++;
+    if (k < sl.from || sl.next >= 0) return null;
+    const first = k === sl.from ? Math.min(sl.fromPart, pieces) : 0;
+    const room = sl.budget - sl.pieces;
+    if (room <= 0) {
+      sl.next = k;
+      sl.nextPart = first;
+      return null;
+    }
+    const count = Math.min(pieces - first, room);
+    sl.pieces += count;
+    if (first + count < pieces) {
+      sl.next = k;
+      sl.nextPart = first + count;
+    }
+    return [first, count];
   }
 
   /**
@@ -398,14 +427,31 @@ export class Renderer {
       gl.bindVertexArray(vao);
       gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
     }
-    if (rest > 0) {
+    if (rest > 0) this.drawTail(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
+  }
+
+  /** Draws `n` segments of `buffer` from segment `first`, through the tail array. */
+  drawSegmentRange(buffer: WebGLBuffer, first: number, n: number): void {
+    const gl = this.gl;
+    const whole = Math.floor(n / SEGMENT_SLOTS);
+    const rest = n - whole * SEGMENT_SLOTS;
+    if (whole > 0) {
       gl.bindVertexArray(this.tailVao);
-      this.pointSegments(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
-      // The unused slots read constants, whose type must match the shader's words.
-      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
-      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
-      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
+      this.pointSegments(buffer, first * SEGMENT_BYTES, SEGMENT_SLOTS);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
     }
+    if (rest > 0) this.drawTail(buffer, (first + whole * SEGMENT_SLOTS) * SEGMENT_BYTES, rest);
+  }
+
+  /** Fewer segments than an instance holds, from `byteOffset`. */
+  private drawTail(buffer: WebGLBuffer, byteOffset: number, rest: number): void {
+    const gl = this.gl;
+    gl.bindVertexArray(this.tailVao);
+    this.pointSegments(buffer, byteOffset, rest);
+    // The unused slots read constants, whose type must match the shader's words.
+    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
+    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
+    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
   }
 
   triVao(buffer: WebGLBuffer): WebGLVertexArrayObject {
@@ -609,6 +655,8 @@ export class Renderer {
     const vis = toRect(opt.visible);
     const list: DrawBatch[] = [];
     const isChunk = new Set<DrawBatch>();
+    // In a slice, a chunk's buffers are made when its step comes, not for the slices before it.
+    const pending = new Map<DrawBatch, number>();
     const moving = this.displayOptEnabled && !!opt.interacting;
     // While moving, a batch whose bounds span less than a pixel each way is left out.
     const shown = (b: BatchRect): boolean => boxesMeet(b, vis) && !(moving && belowPixel(b, s));
@@ -621,7 +669,8 @@ export class Renderer {
       for (const k of g.info.members) {
         const c = scene.chunks[k]!;
         if (!shown(c)) continue;
-        this.ensureChunk(scene, k);
+        if (this.slice && !c.lazy) pending.set(c, k);
+        else this.ensureChunk(scene, k);
         list.push(c);
         isChunk.add(c);
       }
@@ -653,13 +702,27 @@ export class Renderer {
             : 'tris';
         const prog = segment ? this.segProg : this.triProg;
         let started = false;
+        let first = 0;
         for (const b of list) {
           let n = b.count[kind];
+          if (n === 0) continue;
+          if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
+          // A culled chunk is packed anew each frame: it is drawn whole; other batches in parts.
+          const whole = cull && isChunk.has(b);
+          const part = whole
+            ? this.step(n)
+              ? ([0, n] as [number, number])
+              : null
+            : this.stepPart(n);
+          if (!part) continue;
+          const k = pending.get(b);
+          if (k !== undefined) {
+            pending.delete(b);
+            this.ensureChunk(scene, k);
+          }
           let vao = b.vao[kind];
           let buf = b.buf[kind];
-          if (n === 0 || !vao || !buf) continue;
-          if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
-          if (!this.step(n)) continue;
+          if (!vao || !buf) continue;
           let v =
             segment && moving ? this.longSegments(scene, b, n, kind, s, isChunk.has(b)) : null;
           if (!v && cull && isChunk.has(b))
@@ -681,10 +744,13 @@ export class Renderer {
           gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
           gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
           gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
-          if (segment) this.drawSegments(vao, buf, n);
+          if (!v && (part[0] > 0 || part[1] < n)) [first, n] = part;
+          else first = 0;
+          if (segment && first > 0) this.drawSegmentRange(buf, first, n);
+          else if (segment) this.drawSegments(vao, buf, n);
           else {
             gl.bindVertexArray(vao);
-            gl.drawArrays(gl.TRIANGLES, 0, n * 3);
+            gl.drawArrays(gl.TRIANGLES, first * 3, n * 3);
           }
           draws++;
           pieces += n;
