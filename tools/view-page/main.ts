@@ -430,6 +430,9 @@ async function wheelBurst(notches: number, budget: number) {
   view.stillSlicePieces = budget;
   const cam = view.camera();
   await until(() => !view.isInteracting && !view.stillInProgress());
+  // The burst starts from a view at rest, the GPU done with what came before.
+  await frame();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
   const r = view.glCanvas.getBoundingClientRect();
   const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
   const times: number[] = [];

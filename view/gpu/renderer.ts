@@ -1001,11 +1001,12 @@ export class Renderer {
         const count = kind === 0 ? g.count : g.count * 6;
         const parts = list ?? [run.start, run.count];
         for (let i = 0; i < parts.length; i += 2) {
-          if (!this.step(parts[i + 1]!)) continue;
-          this.bindInstance(inst, parts[i]!);
-          gl.drawArraysInstanced(gl.TRIANGLES, first, count, parts[i + 1]!);
+          const part = this.stepPart(parts[i + 1]!);
+          if (!part) continue;
+          this.bindInstance(inst, parts[i]! + part[0]);
+          gl.drawArraysInstanced(gl.TRIANGLES, first, count, part[1]);
           draws++;
-          this.glyphPieces += parts[i + 1]!;
+          this.glyphPieces += part[1];
         }
       });
     }
