@@ -27,6 +27,9 @@ interface Burst {
   times: number[];
   still: number;
   slicing: number;
+  slices: number;
+  /** Median and longest main-thread time of a slice. */
+  sliceMs: number[];
 }
 
 function sampleDxf(name: string): Uint8Array {
@@ -90,7 +93,8 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
         `    still sliced:  notches ${ms(sliced.times)} ms (worst ×${(worst / moving.ms).toFixed(2)} ` +
           `moving alone), still after the last ${sliced.still.toFixed(0)} ms ` +
           `(×${(sliced.still / still.ms).toFixed(2)} still alone; ${sliced.slicing} notches met a ` +
-          `still frame in progress)`,
+          `still frame in progress; ${sliced.slices} slices, main thread ` +
+          `${sliced.sliceMs.map((t) => t.toFixed(1)).join(' / ')} ms median / longest)`,
       );
     }
     const n = median(notchRatios);

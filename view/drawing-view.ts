@@ -409,7 +409,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
     job.fromPart = slice.nextPart;
     const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
-    if (fence) job.marks.push({ fence, pieces });
+    // The pace is kept in the slice's own measure, where a large glyph weighs more.
+    if (fence) job.marks.push({ fence, pieces: slice.pieces });
     this.awaitSlice(job);
   }
 

@@ -278,12 +278,16 @@ let glFrames = 0;
 let stillTiming: { start: number; end: number } | null = null;
 /** Called once, in the same task, after the next still picture has been started. */
 let onStill: (() => void) | null = null;
+/** Main-thread milliseconds of each slice drawn. */
+const sliceTasks: number[] = [];
 const drawGl = view.renderGL.bind(view);
 view.renderGL = () => {
   glFrames++;
   const timed = stillTiming && !view.isInteracting && stillTiming.end === 0 ? stillTiming : null;
   if (timed && timed.start === 0) timed.start = performance.now();
+  const t0 = performance.now();
   drawGl();
+  if (view.stillInProgress()) sliceTasks.push(performance.now() - t0);
   if (timed && !view.stillInProgress()) {
     const gl = view.renderer.gl;
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
@@ -437,6 +441,7 @@ async function wheelBurst(notches: number, budget: number) {
   const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
   const times: number[] = [];
   let slicing = 0;
+  sliceTasks.length = 0;
   for (let i = 0; i < notches; i++) {
     // The notch comes right after the still frame of the last one has started.
     const t0 = await new Promise<number>((res) => {
@@ -467,7 +472,9 @@ async function wheelBurst(notches: number, budget: number) {
   view.setCamera(cam, false);
   await until(() => !view.isInteracting && !view.stillInProgress());
   view.stillSlicePieces = Infinity;
-  return { times, still, slicing };
+  const tasks = [...sliceTasks].sort((a, b) => a - b);
+  const sliceMs = tasks.length ? [tasks[tasks.length >> 1]!, tasks.at(-1)!] : [0, 0];
+  return { times, still, slicing, slices: tasks.length, sliceMs };
 }
 
 /** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */

@@ -228,7 +228,7 @@ export class Renderer {
    * The part of the next drawing step of `pieces` pieces drawn now, as [first, count], or null:
    * the whole step outside a slice; inside one, what of it falls in the slice's budget.
    */
-  private stepPart(pieces: number): [number, number] | null {
+  private stepPart(pieces: number, weight = 1): [number, number] | null {
     const sl = this.slice;
     if (!sl) return [0, pieces];
     const k = sl.at++;
@@ -240,8 +240,8 @@ export class Renderer {
       sl.nextPart = first;
       return null;
     }
-    const count = Math.min(pieces - first, room);
-    sl.pieces += count;
+    const count = Math.min(pieces - first, Math.max(1, Math.floor(room / weight)));
+    sl.pieces += count * weight;
     if (first + count < pieces) {
       sl.next = k;
       sl.nextPart = first + count;
@@ -1001,7 +1001,8 @@ export class Renderer {
         const count = kind === 0 ? g.count : g.count * 6;
         const parts = list ?? [run.start, run.count];
         for (let i = 0; i < parts.length; i += 2) {
-          const part = this.stepPart(parts[i + 1]!);
+          // A glyph of many triangles weighs as many segments as it has vertices for six.
+          const part = this.stepPart(parts[i + 1]!, Math.max(1, count / 6));
           if (!part) continue;
           this.bindInstance(inst, parts[i]! + part[0]);
           gl.drawArraysInstanced(gl.TRIANGLES, first, count, part[1]);
