@@ -25,6 +25,8 @@ interface Frames {
 }
 interface Burst {
   times: number[];
+  /** The moving frame of each notch's camera drawn alone. */
+  alone: number[];
   still: number;
   slicing: number;
   slices: number;
@@ -81,8 +83,9 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
       console.log(`${new Date().toISOString().slice(11, 19)} round ${round + 1}`);
       const atOnce = await call<Burst>('wheelBurst', 3, Infinity);
       const sliced = await call<Burst>('wheelBurst', 3, STILL_SLICE_PIECES);
-      const worst = Math.max(...sliced.times);
-      notchRatios.push(worst / moving.ms);
+      const each = sliced.times.map((t, i) => t / sliced.alone[i]!);
+      const worst = Math.max(...each);
+      notchRatios.push(worst);
       stillRatios.push(sliced.still / still.ms);
       const ms = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(' / ');
       lines.push(
@@ -90,8 +93,8 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
           `${moving.ms.toFixed(0)} ms`,
         `    still at once: notches ${ms(atOnce.times)} ms, still after the last ` +
           `${atOnce.still.toFixed(0)} ms (${atOnce.slicing} notches met a still frame in progress)`,
-        `    still sliced:  notches ${ms(sliced.times)} ms (worst ×${(worst / moving.ms).toFixed(2)} ` +
-          `moving alone), still after the last ${sliced.still.toFixed(0)} ms ` +
+        `    still sliced:  notches ${ms(sliced.times)} ms, their moving frames alone ` +
+          `${ms(sliced.alone)} ms (worst ×${worst.toFixed(2)}), still after the last ${sliced.still.toFixed(0)} ms ` +
           `(×${(sliced.still / still.ms).toFixed(2)} still alone; ${sliced.slicing} notches met a ` +
           `still frame in progress; ${sliced.slices} slices, main thread ` +
           `${sliced.sliceMs.map((t) => t.toFixed(1)).join(' / ')} ms median / longest)`,
@@ -100,7 +103,7 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
     const n = median(notchRatios);
     const s = median(stillRatios);
     lines.push(
-      `  notch/moving alone, worst notch, median of 3 rounds: ${n.toFixed(2)} (goal ≤ ${NOTCH_GOAL}) ` +
+      `  notch/its moving frame alone, worst notch, median of 3 rounds: ${n.toFixed(2)} (goal ≤ ${NOTCH_GOAL}) ` +
         (n <= NOTCH_GOAL ? 'met' : 'NOT met'),
       `  still after the last notch/still alone, median of 3 rounds: ${s.toFixed(2)} ` +
         `(goal ≤ ${STILL_GOAL}) ` +

@@ -440,6 +440,7 @@ async function wheelBurst(notches: number, budget: number) {
   const r = view.glCanvas.getBoundingClientRect();
   const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
   const times: number[] = [];
+  const cams: { cx: number; cy: number; scale: number }[] = [];
   let slicing = 0;
   sliceTasks.length = 0;
   for (let i = 0; i < notches; i++) {
@@ -463,18 +464,31 @@ async function wheelBurst(notches: number, budget: number) {
     await new Promise((res) => requestAnimationFrame(res));
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
     times.push(performance.now() - t0);
+    cams.push({ ...view.camera() });
   }
   const timing = { start: 0, end: 0 };
   stillTiming = timing;
   await until(() => timing.end > 0);
   stillTiming = null;
   const still = timing.end - timing.start;
+  // The moving frame of each notch's camera drawn alone, the GPU idle before it.
+  const alone: number[] = [];
+  for (const c of cams) {
+    view.setCamera(c, false);
+    view.isInteracting = true;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const t = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    alone.push(performance.now() - t);
+  }
+  view.isInteracting = false;
   view.setCamera(cam, false);
   await until(() => !view.isInteracting && !view.stillInProgress());
   view.stillSlicePieces = Infinity;
   const tasks = [...sliceTasks].sort((a, b) => a - b);
   const sliceMs = tasks.length ? [tasks[tasks.length >> 1]!, tasks.at(-1)!] : [0, 0];
-  return { times, still, slicing, slices: tasks.length, sliceMs };
+  return { times, alone, still, slicing, slices: tasks.length, sliceMs };
 }
 
 /** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */
