@@ -30,7 +30,7 @@ export const INTERACTION_MS = 140;
  */
 export const STILL_SLICE_PIECES = 50_000;
 /** The GPU time a slice aims at; two are on the GPU at once, so it never waits between them. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 const FIRST_SLICE_PIECES = 16_000;
 const SLICES_AHEAD = 2;
 
