@@ -173,6 +173,15 @@ describe('files the page takes, in the desktop window', () => {
     expect(pageDialogs).toEqual([]);
   });
 
+  it('a program reads no file that came in only through the folder pick', async () => {
+    const from = (await history(page)).length;
+    // In the picked folder, never chosen by itself.
+    await typeAnswers(page, [
+      '(list (findfile "NestTest__NestTest.dxf") (open "NestTest__NestTest.dxf" "r"))',
+    ]);
+    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('(nil nil)');
+  });
+
   it.each([
     // A name without its extension, against the active drawing's folder.
     ['a relative name', 'SingleArcs__SingleArcs', null],

@@ -3,8 +3,12 @@
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
-import { drawingPathOf, openTypedName } from '../../editor/files/host-files';
-import { noteOpeningPath } from '../../editor/files/host-files';
+import {
+  drawingPathOf,
+  noteOpeningPath,
+  openTypedName,
+  type HostOpenAnswer,
+} from '../../editor/files/host-files';
 import { rememberOpenedPath } from '../../editor/files/save-pipeline';
 import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
@@ -60,23 +64,10 @@ export interface ScriptPort {
   loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
 }
 
-/** What the desktop host answers when it opened a file for the page. */
-interface HostOpened {
-  opened: boolean;
-  canceled?: boolean;
-  error?: string;
-  name?: string;
-  path?: string;
-  /** The file the host handed over by path, read by the page as a dropped one. */
-  file?: unknown;
-  /** The host's id of the file in its recent list. */
-  recentId?: string;
-}
-
 /** The desktop host's open dialog and recent files, as the window's bridge offers them. */
 interface DesktopOpenBridge {
-  openFileDialog(options: { title: string }): Promise<HostOpened>;
-  openRecentFile?(id: string): Promise<HostOpened>;
+  openFileDialog(options: { title: string }): Promise<HostOpenAnswer>;
+  openRecentFile?(id: string): Promise<HostOpenAnswer>;
 }
 
 const desktopBridge = (): DesktopOpenBridge | undefined =>
@@ -497,8 +488,11 @@ export class AppShell {
    * Opens what the host read for the page; false when it opened nothing. `report`: a refusal is
    * shown to the user (a cancel never is).
    */
-  private async openHostAnswer(ask: () => Promise<HostOpened>, report: boolean): Promise<boolean> {
-    let r: HostOpened;
+  private async openHostAnswer(
+    ask: () => Promise<HostOpenAnswer>,
+    report: boolean,
+  ): Promise<boolean> {
+    let r: HostOpenAnswer;
     try {
       r = await ask();
     } catch (e) {
