@@ -369,6 +369,32 @@ export function upperName(name: string): string {
   return name.toUpperCase();
 }
 
+/** The drawing's named symbol tables; the viewport table, a list, stands apart. */
+export function symbolTables(
+  doc: Pick<
+    DrawingDocument,
+    | 'layers'
+    | 'linetypes'
+    | 'textStyles'
+    | 'dimStyles'
+    | 'blockRecords'
+    | 'views'
+    | 'ucs'
+    | 'appIds'
+  >,
+): ReadonlyMap<string, { name: string; handle: string }>[] {
+  return [
+    doc.layers,
+    doc.linetypes,
+    doc.textStyles,
+    doc.dimStyles,
+    doc.blockRecords,
+    doc.views,
+    doc.ucs,
+    doc.appIds,
+  ] as ReadonlyMap<string, { name: string; handle: string }>[];
+}
+
 /**
  * The largest handle the drawing uses, over blocks, entities and their attributes, object keys,
  * table records and heads. Unbounded, so 16-digit handles compare exactly; 0 without handles.
@@ -387,17 +413,7 @@ export function maxHandle(doc: DrawingDocument): bigint {
     const b = handleBigValue(h);
     if (b !== undefined && b > big) big = b;
   };
-  const tables: Map<string, { handle: string }>[] = [
-    doc.layers,
-    doc.linetypes,
-    doc.textStyles,
-    doc.dimStyles,
-    doc.blockRecords,
-    doc.views,
-    doc.ucs,
-    doc.appIds,
-  ];
-  for (const t of tables) for (const r of t.values()) see(r.handle);
+  for (const t of symbolTables(doc)) for (const r of t.values()) see(r.handle);
   for (const v of doc.vports) see(v.handle);
   for (const t of doc.tableHeads?.values() ?? []) see(t.handle);
   for (const b of doc.blocks.values()) {

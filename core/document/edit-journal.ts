@@ -1,5 +1,5 @@
 // The one door through which commands change an open drawing: commit, undo, redo, handles.
-import type { DrawingDocument } from './document';
+import { symbolTables, type DrawingDocument } from './document';
 import { compareHandles, handleBigValue, nextHandleText, normalizeHandle } from './handle-text';
 import type { EntityRecord, InsertEntity } from './entities';
 import { HandleOrderedMap } from './handle-ordered-map';
@@ -711,17 +711,7 @@ export class EditJournal {
       if (typeof h === 'string' && h) set.add(h);
     };
     for (const head of doc.tableHeads?.values() ?? []) add(head.handle);
-    for (const map of [
-      doc.layers,
-      doc.linetypes,
-      doc.textStyles,
-      doc.dimStyles,
-      doc.views,
-      doc.ucs,
-      doc.appIds,
-      doc.blockRecords,
-    ] as Map<string, { handle: string }>[])
-      for (const r of map.values()) add(r.handle);
+    for (const map of symbolTables(doc)) for (const r of map.values()) add(r.handle);
     for (const v of doc.vports) add(v.handle);
     for (const b of doc.blocks.values()) {
       add(b.handle);

@@ -1,7 +1,7 @@
 // The code page a save declares: the drawing's own, unless it is the Western page while its texts
 // are Korean, which a program reading by the declared page would show garbled.
 import { codepageEncoder, codepageToEncoding } from '../../core/codepage/codepage';
-import type { DrawingDocument } from '../../core/document/document';
+import { symbolTables, type DrawingDocument } from '../../core/document/document';
 
 type Rec = Record<string, unknown>;
 
@@ -22,18 +22,7 @@ export function gatherHighUnits(
       if (c >= 128) units.add(c);
     }
   };
-  for (const table of [
-    doc.layers,
-    doc.linetypes,
-    doc.textStyles,
-    doc.dimStyles,
-    doc.views,
-    doc.ucs,
-    doc.appIds,
-    doc.blockRecords,
-  ] as Map<string, { name: string }>[]) {
-    for (const r of table.values()) scan(r.name);
-  }
+  for (const table of symbolTables(doc)) for (const r of table.values()) scan(r.name);
   for (const l of doc.layouts) scan(l.name);
   for (const b of doc.blocks.values()) scan(b.name);
   for (const b of doc.blocks.values()) {
