@@ -6,12 +6,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
-import { history, idle, startXvfb, typeAnswers } from '../tools/app-driver';
-import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
-import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+import { history, idle, typeAnswers } from '../tools/app-driver';
+import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
+import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const DXF = SAMPLES;
@@ -29,16 +28,7 @@ let page: Page;
 const pageDialogs: string[] = [];
 
 beforeAll(async () => {
-  dialog = installStandInDialog(join(work, 'stand-in'));
-  display = await startXvfb();
-  process.env.DISPLAY = display.name;
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  win = await openDesktopWindow({
-    distDir: join(work, 'page'),
-    headless: false,
-    profileDir: join(work, 'profile'),
-    version: '0.1.0',
-  });
+  ({ dialog, display, win } = await openStandInHost(work));
   page = win.page;
   page.on('dialog', (d) => pageDialogs.push(d.type()));
   await page.locator('.start-page').waitFor();

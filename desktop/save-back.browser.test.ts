@@ -5,12 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, saveAsThroughDialog, startXvfb, typeAnswers } from '../tools/app-driver';
-import { installStandInDialog, type StandInDialog } from '../tools/host-stand-in';
+import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
+import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
 import { writeReferringDxf } from '../tools/references-journey-files';
-import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+import type { DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-save-back-'));
 const folder = join(work, 'r12');
@@ -23,16 +22,7 @@ let page: Page;
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   for (const f of files) writeReferringDxf(f, [[0, 0, 30, 0]], [], 'AC1009');
-  dialog = installStandInDialog(join(work, 'stand-in'));
-  display = await startXvfb();
-  process.env.DISPLAY = display.name;
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  win = await openDesktopWindow({
-    distDir: join(work, 'page'),
-    headless: false,
-    profileDir: join(work, 'profile'),
-    version: '0.1.0',
-  });
+  ({ dialog, display, win } = await openStandInHost(work));
   page = win.page;
   await page.locator('.start-page').waitFor();
 }, 180_000);

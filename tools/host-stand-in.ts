@@ -3,6 +3,9 @@
 // the host's own dialog code runs.
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { build } from 'vite';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import { startXvfb } from './app-driver';
 
 const STAND_IN = `#!/usr/bin/env node
 // Stand-in for the dialog program: records its arguments, answers with the next queued answer.
@@ -52,4 +55,26 @@ export function installStandInDialog(dir: string): StandInDialog {
     calls: () => records().map((r) => r.args),
     answeredAt: () => records().map((r) => r.at),
   };
+}
+
+/**
+ * The built page in the host's real window on a virtual display of its own, with the stand-in
+ * dialog first on PATH: the set-up of the tests that meet the host as the user does.
+ */
+export async function openStandInHost(work: string): Promise<{
+  dialog: StandInDialog;
+  display: { name: string; stop(): void };
+  win: DesktopWindow;
+}> {
+  const dialog = installStandInDialog(join(work, 'stand-in'));
+  const display = await startXvfb();
+  process.env.DISPLAY = display.name;
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  const win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  return { dialog, display, win };
 }
