@@ -14,20 +14,18 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
   recordedStep,
-  startXvfb,
   typeAnswers,
   typeCommand,
   waitSaved,
 } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
-import { installZenityStandIn, type ZenityStandIn } from '../tools/zenity-stand-in';
-import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+import { openZenityHost, type ZenityStandIn } from '../tools/zenity-stand-in';
+import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-downloads-'));
@@ -56,17 +54,7 @@ let win: DesktopWindow;
 let page: Page;
 
 beforeAll(async () => {
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  zenity = installZenityStandIn(work);
-  display = await startXvfb();
-  displayBefore = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  win = await openDesktopWindow({
-    distDir: join(work, 'page'),
-    headless: false,
-    profileDir: join(work, 'profile'),
-    version: '0.1.0',
-  });
+  ({ zenity, display, displayBefore, win } = await openZenityHost(work));
   page = win.page;
 });
 afterAll(async () => {

@@ -5,12 +5,11 @@ import { mkdirSync, mkdtempSync, openSync, readSync, closeSync, statSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, recordedStep, saveAsThroughDialog, startXvfb } from '../tools/app-driver';
+import { history, idle, recordedStep, saveAsThroughDialog } from '../tools/app-driver';
 import { writeLinesDxf } from '../tools/large-drawing';
-import { installZenityStandIn, type ZenityStandIn } from '../tools/zenity-stand-in';
-import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+import { openZenityHost, type ZenityStandIn } from '../tools/zenity-stand-in';
+import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-large-save-'));
@@ -28,17 +27,7 @@ let page: Page;
 
 beforeAll(async () => {
   writeLinesDxf(source, LINES);
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  zenity = installZenityStandIn(work);
-  display = await startXvfb();
-  displayBefore = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  win = await openDesktopWindow({
-    distDir: join(work, 'page'),
-    headless: false,
-    profileDir: join(work, 'profile'),
-    version: '0.1.0',
-  });
+  ({ zenity, display, displayBefore, win } = await openZenityHost(work));
   page = win.page;
 }, 300_000);
 afterAll(async () => {

@@ -4,7 +4,9 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
-import type { DesktopWindow } from '../desktop/desktop-window';
+import { build } from 'vite';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import { startXvfb } from './app-driver';
 
 const SCRIPT = `#!/bin/sh
 # One call a line, its arguments separated by the unit separator.
@@ -89,4 +91,28 @@ export async function savedByHost(
   if (!outcome.saved)
     throw new Error(`the host did not save ${outcome.name}: ${JSON.stringify(outcome)}`);
   return { name: outcome.name, path: outcome.path };
+}
+
+/**
+ * The built page in the host's real window on a virtual display of its own, the queued stand-in
+ * first on PATH; `displayBefore` is the display to restore afterwards.
+ */
+export async function openZenityHost(work: string): Promise<{
+  zenity: ZenityStandIn;
+  display: { name: string; stop(): void };
+  displayBefore: string | undefined;
+  win: DesktopWindow;
+}> {
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  const zenity = installZenityStandIn(work);
+  const display = await startXvfb();
+  const displayBefore = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  const win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  return { zenity, display, displayBefore, win };
 }
