@@ -90,7 +90,9 @@ describe('a typed extension in the save dialogs', () => {
     await saveAs(typed, type, target);
     const calls = dialogCalls();
     expect(calls).toHaveLength(1);
-    expect(calls[0]).toContain(asks);
+    // After the first save the dialog opens in the drawing's folder, so the name may carry it.
+    const offered = calls[0].find((a) => a.startsWith('--filename='));
+    expect(offered?.replace(/^--filename=(.*\/)?/, '--filename=')).toBe(asks);
     expect(kind(target)).toBe(true);
     expect(await page.locator('.file-tab.doc.active').innerText()).toContain(chosen);
     await page.screenshot({ path: join(SHOTS, `desktop-save-${chosen}.png`) });
