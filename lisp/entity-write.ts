@@ -505,77 +505,112 @@ export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
 
 const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
 
+// Each type's own fields, set on the common record in place: a program makes thousands of
+// entities, and growing one object by assignment is far cheaper than spreading several.
+type FieldSetter = (e: Rec, height: number, style: string) => void;
+
+function setTextFields(e: Rec, height: number, style: string): void {
+  e.insert = O();
+  e.height = height;
+  e.text = '';
+  e.rotation = 0;
+  e.widthFactor = 1;
+  e.oblique = 0;
+  e.style = style;
+  e.generation = 0;
+  e.halign = 0;
+  e.valign = 0;
+}
+
+const defaultFields: Readonly<Record<string, FieldSetter>> = {
+  LINE: (e) => {
+    e.start = O();
+    e.end = O();
+  },
+  POINT: (e) => {
+    e.position = O();
+    e.angle = 0;
+  },
+  CIRCLE: (e) => {
+    e.center = O();
+    e.radius = 1;
+  },
+  ARC: (e) => {
+    e.center = O();
+    e.radius = 1;
+    e.startAngle = 0;
+    e.endAngle = Math.PI;
+  },
+  ELLIPSE: (e) => {
+    e.center = O();
+    e.majorAxis = { x: 1, y: 0, z: 0 };
+    e.ratio = 1;
+    e.startParam = 0;
+    e.endParam = 2 * Math.PI;
+  },
+  LWPOLYLINE: (e) => {
+    e.verts = new Float64Array(0);
+    e.closed = false;
+    e.plinegen = false;
+    e.constantWidth = 0;
+    e.elevation = 0;
+  },
+  TEXT: setTextFields,
+  ATTRIB: (e, height, style) => {
+    setTextFields(e, height, style);
+    e.tag = '';
+    e.attFlags = 0;
+  },
+  MTEXT: (e, height, style) => {
+    e.insert = O();
+    e.height = height;
+    e.width = 0;
+    e.attachment = 1;
+    e.drawingDirection = 1;
+    e.text = '';
+    e.style = style;
+    e.rotation = 0;
+    e.lineSpacingStyle = 1;
+    e.lineSpacingFactor = 1;
+    e.backgroundFlags = 0;
+    e.backgroundScale = 1.5;
+  },
+  INSERT: (e) => {
+    e.block = '';
+    e.insert = O();
+    e.scale = { x: 1, y: 1, z: 1 };
+    e.rotation = 0;
+    e.columnCount = 1;
+    e.rowCount = 1;
+    e.columnSpacing = 0;
+    e.rowSpacing = 0;
+    e.attribs = [];
+  },
+  XLINE: (e) => {
+    e.base = O();
+    e.direction = { x: 1, y: 0, z: 0 };
+  },
+  RAY: (e) => {
+    e.base = O();
+    e.direction = { x: 1, y: 0, z: 0 };
+  },
+};
+
 export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
+  const setFields = Object.hasOwn(defaultFields, type) ? defaultFields[type] : undefined;
+  if (!setFields) return undefined;
   const h = d.doc.header;
   const size = h.get('$TEXTSIZE');
   const style = h.get('$TEXTSTYLE');
-  const height = typeof size === 'number' ? size : 2.5;
-  const textStyle = typeof style === 'string' ? style : 'Standard';
-  // Only the asked type's fields are built: a program makes thousands of entities.
-  const text = () => ({
-    insert: O(),
-    height,
-    text: '',
-    rotation: 0,
-    widthFactor: 1,
-    oblique: 0,
-    style: textStyle,
-    generation: 0,
-    halign: 0,
-    valign: 0,
-  });
-  const fields: Record<string, () => Record<string, unknown>> = {
-    LINE: () => ({ start: O(), end: O() }),
-    POINT: () => ({ position: O(), angle: 0 }),
-    CIRCLE: () => ({ center: O(), radius: 1 }),
-    ARC: () => ({ center: O(), radius: 1, startAngle: 0, endAngle: Math.PI }),
-    ELLIPSE: () => ({
-      center: O(),
-      majorAxis: { x: 1, y: 0, z: 0 },
-      ratio: 1,
-      startParam: 0,
-      endParam: 2 * Math.PI,
-    }),
-    LWPOLYLINE: () => ({
-      verts: new Float64Array(0),
-      closed: false,
-      plinegen: false,
-      constantWidth: 0,
-      elevation: 0,
-    }),
-    TEXT: text,
-    ATTRIB: () => ({ ...text(), tag: '', attFlags: 0 }),
-    MTEXT: () => ({
-      insert: O(),
-      height,
-      width: 0,
-      attachment: 1,
-      drawingDirection: 1,
-      text: '',
-      style: textStyle,
-      rotation: 0,
-      lineSpacingStyle: 1,
-      lineSpacingFactor: 1,
-      backgroundFlags: 0,
-      backgroundScale: 1.5,
-    }),
-    INSERT: () => ({
-      block: '',
-      insert: O(),
-      scale: { x: 1, y: 1, z: 1 },
-      rotation: 0,
-      columnCount: 1,
-      rowCount: 1,
-      columnSpacing: 0,
-      rowSpacing: 0,
-      attribs: [],
-    }),
-    XLINE: () => ({ base: O(), direction: { x: 1, y: 0, z: 0 } }),
-    RAY: () => ({ base: O(), direction: { x: 1, y: 0, z: 0 } }),
-  };
-  const f = fields[type];
-  if (!f) return undefined;
-  return { ...newEntityCommon(), type, handle: '', layer: d.currentLayer(), ...f() } as Rec;
+  const e = newEntityCommon() as Rec;
+  e.type = type as Rec['type'];
+  e.layer = d.currentLayer();
+  setFields(
+    e,
+    typeof size === 'number' ? size : 2.5,
+    typeof style === 'string' ? style : 'Standard',
+  );
+  return e;
 }
 
 interface Pending {

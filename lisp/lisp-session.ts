@@ -42,6 +42,8 @@ export function makeEvaluator(
 export interface UndoJournal {
   readonly depth: number;
   squashUndo(from: number, label: string): number;
+  holdUndoLimit(): void;
+  releaseUndoLimit(): void;
 }
 
 /** What the session needs of the controller beyond the command calls; prompts are opaque. */
@@ -197,6 +199,7 @@ export class LispSession {
   async run<T>(label: string, transparent: boolean, work: () => Promise<T>): Promise<T> {
     const journal = transparent ? undefined : this.app.activeJournal();
     const mark = journal ? journal.depth : 0;
+    journal?.holdUndoLimit();
     this.depth++;
     this.transparent = transparent;
     this.ctrl = new AbortController();
@@ -207,6 +210,7 @@ export class LispSession {
       this.transparent = false;
       this.ctrl = undefined;
       if (journal && this.app.journalOpen(journal)) journal.squashUndo(mark, label);
+      journal?.releaseUndoLimit();
     }
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNDO_LIMIT } from '../../core/document/edit-journal';
 import type { LineEntity } from '../../core/document/entities';
 import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
@@ -118,6 +119,21 @@ describe('LISP runs and undo', () => {
     expect(t.model()).toHaveLength(3);
     expect(t.d.journal.depth).toBe(1);
     expect(t.d.journal.undoStack[0]!.label).toBe('LISP');
+    t.d.journal.undo();
+    expect(t.model()).toHaveLength(0);
+  });
+
+  it('takes back a run of more entities than the undo limit holds steps in one undo', async () => {
+    const t = lisp();
+    await t.type('(entmake (list (quote (0 . "POINT")) (list 10 -1.0 0.0)))');
+    await t.type(
+      `(repeat ${UNDO_LIMIT + 200} (entmake (list (quote (0 . "POINT")) (list 10 1.0 2.0))))`,
+    );
+    await settle(30);
+    expect(t.model()).toHaveLength(UNDO_LIMIT + 201);
+    expect(t.d.journal.undoStack.map((s) => s.label)).toEqual(['ENTMAKE', 'LISP']);
+    t.d.journal.undo();
+    expect(t.model()).toHaveLength(1);
     t.d.journal.undo();
     expect(t.model()).toHaveLength(0);
   });

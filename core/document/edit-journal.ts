@@ -536,6 +536,27 @@ export class EditJournal {
 
   // ---------------------------------------------------------------- history
 
+  /**
+   * Runs that fold their steps into one entry at their end (a LISP run at the prompt) hold the
+   * undo limit off meanwhile: a step dropped from under them would go out of undo for good, and
+   * the depth they marked would no longer be theirs.
+   */
+  private undoHolds = 0;
+
+  holdUndoLimit(): void {
+    this.undoHolds++;
+  }
+
+  releaseUndoLimit(): void {
+    if (this.undoHolds > 0 && --this.undoHolds === 0) this.trimUndo();
+  }
+
+  private trimUndo(): void {
+    if (this.undoStack.length <= UNDO_LIMIT) return;
+    this.undoStack.splice(0, this.undoStack.length - UNDO_LIMIT);
+    this.savedDepth = -1;
+  }
+
   undoTop(): JournalStep | undefined {
     return this.undoStack[this.undoStack.length - 1];
   }
@@ -576,10 +597,7 @@ export class EditJournal {
         this.savedDepth = -1;
       }
     }
-    if (this.undoStack.length > UNDO_LIMIT) {
-      this.undoStack.shift();
-      this.savedDepth = -1;
-    }
+    if (this.undoHolds === 0) this.trimUndo();
     this.redoStack.length = 0;
     this.dirty = true;
     this.onApply(step, changes);
