@@ -87,13 +87,23 @@ function str(p: Cons): string {
   throw badGroup(p);
 }
 
+// Walked by hand: every made entity has a point or several, and arrays here are pure garbage.
 function point(p: Cons): Point3 {
-  const a = lispListToArray(p.cdr);
-  if (a && (a.length === 2 || a.length === 3) && a.every(isLispNumber)) {
-    const n = a.map((x) => lispNumberValue(x as number));
-    if (n.every(Number.isFinite)) return { x: n[0]!, y: n[1]!, z: n[2] ?? 0 };
+  const c1 = p.cdr;
+  const c2 = c1 instanceof Cons ? c1.cdr : undefined;
+  if (c2 instanceof Cons && (c2.cdr === null || (c2.cdr instanceof Cons && c2.cdr.cdr === null))) {
+    const x = finiteNumber((c1 as Cons).car);
+    const y = finiteNumber(c2.car);
+    const z = c2.cdr === null ? 0 : finiteNumber(c2.cdr.car);
+    if (x !== undefined && y !== undefined && z !== undefined) return { x, y, z };
   }
   throw badGroup(p);
+}
+
+function finiteNumber(v: LispValue): number | undefined {
+  if (!isLispNumber(v)) return undefined;
+  const n = lispNumberValue(v);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** Layers a list needs that the drawing lacks, committed with the entity. */
@@ -631,7 +641,8 @@ const deletedEntities = new WeakMap<DrawingDocument, Map<string, Deleted>>();
 function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): void {
   const block = d.doc.blocks.get(d.space);
   if (block?.recordHandle) e.owner = block.recordHandle;
-  d.commit([...layers.ops(d), { kind: 'add', block: d.space, entity: e }], 'ENTMAKE');
+  const add: JournalOp = { kind: 'add', block: d.space, entity: e };
+  d.commit(layers.names.length === 0 ? [add] : [...layers.ops(d), add], 'ENTMAKE');
 }
 
 export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {

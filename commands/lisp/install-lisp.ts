@@ -39,6 +39,7 @@ import {
   hostDrawingOf,
   makeLispHost,
   type HostAnswer,
+  type HostDrawing,
   type HostPrompts,
   type LispEditorSide,
   type ParkedPrompt,
@@ -216,12 +217,25 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
   chainExtraOverlay(app, (g, toScreen, dark) =>
     drawGrVectors(grVectors, app.active?.doc, g, (p) => toScreen(p.x, p.y), dark),
   );
+  // Kept while the drawing, its journal and its space stay: a program asks for it on every call.
+  let last:
+    { d: object; doc: object; journal: object; space: string; host: HostDrawing } | undefined;
   const side: LispEditorSide = {
     drawing() {
       const d = app.active;
       if (!d) return undefined;
+      const space = d.spaceBlock ?? '*MODEL_SPACE';
+      if (
+        last &&
+        last.d === d &&
+        last.doc === d.doc &&
+        last.journal === d.journal &&
+        last.space === space
+      ) {
+        return last.host;
+      }
       // LISP edits pass the same constraint check as the editor's own commands.
-      return hostDrawingOf(d.doc, d.journal, d.spaceBlock ?? '*MODEL_SPACE', (ops, label) => {
+      const host = hostDrawingOf(d.doc, d.journal, space, (ops, label) => {
         const a = commandServices().constrainJournalChanges(d, ops, label);
         if (a.refused) {
           if (a.message) app.cmd.print(a.message, 'err');
@@ -230,6 +244,8 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         if (a.message) app.cmd.print(a.message);
         return a.extra.length > 0 ? [...ops, ...a.extra] : ops;
       });
+      last = { d, doc: d.doc, journal: d.journal, space, host };
+      return host;
     },
     print: (line) => app.cmd.print(line),
     toast: (text, ms) => void showToast(text, 'info', ms),
