@@ -127,6 +127,7 @@ describe('references found by their saved paths in the desktop window', () => {
 
   it('opening B finds the C beside it and the D at C’s saved path, with no folder pick', async () => {
     const calls = dialog.calls().length;
+    const from = (await history(page)).length;
     await openByDialog(B, 3);
     // The look-up on disk runs as the drawing opens; the palette shows what it found so far.
     await expect
@@ -148,6 +149,11 @@ describe('references found by their saved paths in the desktop window', () => {
     await closePalette();
     // Only OPEN's own dialog ran.
     expect(dialog.calls().length).toBe(calls + 1);
+    // Nothing said at the open claims the references were left unopened.
+    const said = (await printedSince(from)).join('\n');
+    expect(said).toContain('B.dxf: DXF');
+    expect(said).not.toContain('외부 참조 파일은 열지 않았습니다');
+    expect(said).not.toContain('파일을 찾지 못했습니다');
   });
 
   it('unload and reload work from the row menu and from -XREF, reading C again from disk', async () => {
@@ -200,5 +206,15 @@ describe('references found by their saved paths in the desktop window', () => {
     await typeAnswers(page, ['-XREF', 'B', 'C']);
     await waitPrinted(from, '결합했습니다');
     expect(await boundLines()).toBe(4);
+  });
+
+  it('a drawing whose reference is on none of its paths says that file was not found', async () => {
+    const lost = join(dirs.third, 'L.dxf');
+    writeReferringDxf(lost, [[0, 0, 30, 30]], [{ name: 'NOWHERE', path: 'gone\\NOWHERE.dxf' }]);
+    const from = (await history(page)).length;
+    await openByDialog(lost, 4);
+    await waitPrinted(from, '외부 참조 1개의 파일을 찾지 못했습니다');
+    expect((await printedSince(from)).join('\n')).not.toContain('외부 참조 파일은 열지 않았습니다');
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-not-found-note.png') });
   });
 });

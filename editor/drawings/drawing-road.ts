@@ -129,6 +129,8 @@ export function openResultLines(
   ];
   const notes = s.problems.flatMap((w) => {
     if (w.code === 'entity.not_drawn' && !((w.count ?? 0) > 0)) return [];
+    // References are looked for after the open; the references pass then names those not found.
+    if (w.code === 'xref.not_loaded') return [];
     if (w.code !== 'ole.frame_only') return [w];
     // Frames whose picture the page decodes after the open are not noted as bare.
     const bare = oleFramesWithoutPicture(s.doc);
