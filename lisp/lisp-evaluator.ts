@@ -59,11 +59,23 @@ const CATCH = 4;
 
 class ArgsFrame {
   readonly kind = ARGS;
-  readonly args: LispValue[] = [];
+  readonly args: LispValue[];
+  filled = 0;
+  // The array is made at its final length: pushing grows it by steps and leaves more garbage.
   constructor(
     public fn: LispBuiltin | UserFunction | undefined,
     public rest: LispValue,
-  ) {}
+    count: number,
+  ) {
+    this.args = new Array<LispValue>(count);
+  }
+}
+
+/** The number of forms in a list of argument forms (a dotted end is not one). */
+function formCount(x: LispValue): number {
+  let n = 0;
+  for (let c = x; c instanceof Cons; c = c.cdr) n++;
+  return n;
 }
 class BodyFrame {
   readonly kind = BODY;
@@ -316,7 +328,7 @@ export class LispEvaluator {
                 if (!callee) throw this.noFunction(head, hv);
                 const argForms = x.cdr;
                 if (argForms instanceof Cons) {
-                  stack.push(new ArgsFrame(callee, argForms.cdr));
+                  stack.push(new ArgsFrame(callee, argForms.cdr, formCount(argForms)));
                   x = argForms.car;
                 } else {
                   f = callee;
@@ -324,7 +336,7 @@ export class LispEvaluator {
                   mode = APPLY;
                 }
               } else if (head instanceof Cons) {
-                stack.push(new ArgsFrame(undefined, x.cdr));
+                stack.push(new ArgsFrame(undefined, x.cdr, formCount(x.cdr)));
                 x = head;
               } else throw new LispError(`잘못된 함수: ${lispPrin1(head)}`);
             }
@@ -388,7 +400,7 @@ export class LispEvaluator {
                   const c = this.callable(v);
                   if (!c) throw new LispError(`잘못된 함수: ${lispPrin1(v)}`);
                   fr.fn = c;
-                } else fr.args.push(v);
+                } else fr.args[fr.filled++] = v;
                 const rest = fr.rest;
                 if (rest instanceof Cons) {
                   fr.rest = rest.cdr;
@@ -398,6 +410,8 @@ export class LispEvaluator {
                   stack.pop();
                   f = fr.fn;
                   a = fr.args;
+                  // A program that cut its own argument list while it ran leaves fewer.
+                  if (fr.filled !== a.length) a.length = fr.filled;
                   mode = APPLY;
                 }
                 break;
