@@ -517,16 +517,27 @@ const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
 
 // Each type's own fields, set on the common record in place: a program makes thousands of
 // entities, and growing one object by assignment is far cheaper than spreading several.
-type FieldSetter = (e: Rec, height: number, style: string) => void;
+type FieldSetter = (e: Rec, d: HostDrawing) => void;
 
-function setTextFields(e: Rec, height: number, style: string): void {
+// Only the text kinds read the drawing's text size and style.
+function textHeight(d: HostDrawing): number {
+  const size = d.doc.header.get('$TEXTSIZE');
+  return typeof size === 'number' ? size : 2.5;
+}
+
+function textStyle(d: HostDrawing): string {
+  const style = d.doc.header.get('$TEXTSTYLE');
+  return typeof style === 'string' ? style : 'Standard';
+}
+
+function setTextFields(e: Rec, d: HostDrawing): void {
   e.insert = O();
-  e.height = height;
+  e.height = textHeight(d);
   e.text = '';
   e.rotation = 0;
   e.widthFactor = 1;
   e.oblique = 0;
-  e.style = style;
+  e.style = textStyle(d);
   e.generation = 0;
   e.halign = 0;
   e.valign = 0;
@@ -566,19 +577,19 @@ const defaultFields: Readonly<Record<string, FieldSetter>> = {
     e.elevation = 0;
   },
   TEXT: setTextFields,
-  ATTRIB: (e, height, style) => {
-    setTextFields(e, height, style);
+  ATTRIB: (e, d) => {
+    setTextFields(e, d);
     e.tag = '';
     e.attFlags = 0;
   },
-  MTEXT: (e, height, style) => {
+  MTEXT: (e, d) => {
     e.insert = O();
-    e.height = height;
+    e.height = textHeight(d);
     e.width = 0;
     e.attachment = 1;
     e.drawingDirection = 1;
     e.text = '';
-    e.style = style;
+    e.style = textStyle(d);
     e.rotation = 0;
     e.lineSpacingStyle = 1;
     e.lineSpacingFactor = 1;
@@ -609,17 +620,10 @@ const defaultFields: Readonly<Record<string, FieldSetter>> = {
 export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
   const setFields = Object.hasOwn(defaultFields, type) ? defaultFields[type] : undefined;
   if (!setFields) return undefined;
-  const h = d.doc.header;
-  const size = h.get('$TEXTSIZE');
-  const style = h.get('$TEXTSTYLE');
   const e = newEntityCommon() as Rec;
   e.type = type as Rec['type'];
   e.layer = d.currentLayer();
-  setFields(
-    e,
-    typeof size === 'number' ? size : 2.5,
-    typeof style === 'string' ? style : 'Standard',
-  );
+  setFields(e, d);
   return e;
 }
 
@@ -696,7 +700,7 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     pending.insert.attribs.push(e as unknown as AttribEntity);
     return '';
   }
-  pendingComplexEntity.delete(doc);
+  if (pending) pendingComplexEntity.delete(doc);
   if (type === 'INSERT' && pairs.some((p) => p.car === 66 && p.cdr === 1)) {
     pendingComplexEntity.set(doc, { insert: e as unknown as InsertEntity, layers });
     return '';
