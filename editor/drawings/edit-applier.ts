@@ -71,6 +71,8 @@ export interface ApplierHost {
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
   requestRender(): void;
+  /** The next frames are drawn as while the view moves; the full picture follows once input rests. */
+  markInteracting?(): void;
   lastCreated?: string[];
   /** The shell's palette, status bar and tabs. */
   refresh?(s: DocumentSession<UploadedScene>): void;
@@ -223,6 +225,9 @@ export class EditApplier {
       const all = changes.blocksChanged || changes.tablesChanged || redisplay;
       this.schedule(s, all, step.rebuildNow || redisplay ? 0 : REBUILD_MS);
     }
+    // In a large drawing the full picture takes long to draw: the edit shows at once in the
+    // lighter one, as a moving view does.
+    if (touched && this.isLarge(s)) host.markInteracting?.();
     host.requestRender();
     const space = s.space.toUpperCase();
     const quickLines =
