@@ -143,6 +143,12 @@ describe('the detail scene and pickers follow an edit', () => {
     expect(calls.lighter).toBe(want);
   });
 
+  it('a closed drawing lets go of the pickers of its spaces, which hold it', () => {
+    const { a, s, calls } = setup();
+    a.detach(s);
+    expect(calls.reset).toBe(1);
+  });
+
   it('a block change leaves the detail scene alone and asks for a new one', () => {
     vi.useFakeTimers();
     const { a, s, detail, hidden, calls } = setup();

@@ -138,6 +138,8 @@ export class EditApplier {
     this.timers.delete(s);
     this.delays.delete(s);
     this.rebuildAll.delete(s);
+    // A picker holds its drawing: a closed one would otherwise stay in memory.
+    for (const key of s.scenes.keys()) this.host.resetPicker?.(s, key);
     this.host.engine.closeDoc(s.docId);
   }
 
