@@ -2,7 +2,7 @@
 // a sample's entities in a grid), in headless Chromium: the page's script heap after a forced
 // collection, before the first open, after each close. Goals: after the first round, five more
 // add at most 10 %; with every drawing closed the heap is within 10 % of the one before the first
-// open. The engine worker's heap is reported beside it.
+// open. The engine worker's heap is not in this figure.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
