@@ -4,8 +4,6 @@
 // against the edit (goal: at most 1.2×), and COPY with 31,000 objects selected until its first
 // prompt against COPY with 1,000 (goal: at most 1.5×). The drawings are copies of a sample's
 // entities in a grid; the small one is the large one's first 5,000 objects, written alone.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { MODEL_SPACE } from '../core/document/document';
@@ -13,7 +11,7 @@ import { ensureStandardRecords } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { launchHeadless } from '../tools/browser-harness';
-import { startPageServer } from '../tools/browser-page-server';
+import { serveBytes, startPageServer } from '../tools/browser-page-server';
 import { openEditor } from '../tools/editor-page-driver';
 import { idle, typeAnswers, viewSettled } from '../tools/app-driver';
 import { entityRun, gridDrawing, MB, SAMPLES, sampleFiles, withFreshHandles } from './dxf-drawings';
@@ -56,12 +54,8 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length
 
 /** The page fetches the drawing from a loopback server and opens it as a chosen file would be. */
 async function openBytes(page: Page, bytes: Uint8Array, name: string): Promise<void> {
-  const files = createServer((_q, res) => {
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': bytes.length });
-    res.end(bytes);
-  });
-  await new Promise<void>((ok) => files.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(files.address() as AddressInfo).port}/${name}`;
+  const files = await serveBytes(bytes, name);
+  const url = files.url;
   try {
     await page.evaluate(
       async ([u, n]) => {

@@ -3,13 +3,11 @@
 // collection, before the first open, after each close. Goals: after the first round, five more
 // add at most 10 %; with every drawing closed the heap is within 10 % of the one before the first
 // open. The engine worker's heap is not in this figure.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { launchHeadless } from '../tools/browser-harness';
-import { startPageServer } from '../tools/browser-page-server';
+import { serveBytes, startPageServer } from '../tools/browser-page-server';
 import { openEditor } from '../tools/editor-page-driver';
 import { idle, typeAnswers, viewSettled } from '../tools/app-driver';
 import { entityRun, gridDrawing, MB, SAMPLES, sampleFiles, withFreshHandles } from './dxf-drawings';
@@ -34,12 +32,8 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 it.skipIf(!existsSync(SAMPLES))('memory over rounds of opening and closing', async () => {
   const run = entityRun(sampleFiles().find((s) => s.name === SOURCE)!.bytes)!;
   const bytes = withFreshHandles(gridDrawing(run, 20 * MB));
-  const files = createServer((_q, res) => {
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': bytes.length });
-    res.end(bytes);
-  });
-  await new Promise<void>((ok) => files.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(files.address() as AddressInfo).port}/big.dxf`;
+  const files = await serveBytes(bytes, 'big.dxf');
+  const url = files.url;
   const server = await startPageServer();
   const hb = await launchHeadless();
   try {
