@@ -1,5 +1,6 @@
 // The block palette's library tab in headless Chromium on a drawing of 500 blocks: from choosing
-// the tab until every preview is drawn, against building the same 500 previews' geometry alone.
+// the tab until every preview is drawn, against building the same 500 previews' geometry alone,
+// and against the display frames that drawing 12 previews a frame takes plus that geometry.
 import { it } from 'vitest';
 import { runInModulePage } from '../tools/browser-page-server';
 
@@ -44,6 +45,10 @@ async () => {
     await refs.loadReferenceDrawing(app, { name: 'lib' + run + '.dxf', size: 1, arrayBuffer: async () => new ArrayBuffer(0) });
     const p = new bp.BlockPalette(app);
     await frame();
+    // One display frame of the page as it stands, measured over ten.
+    const tf = performance.now();
+    for (let i = 0; i < 10; i++) await frame();
+    const frameMs = (performance.now() - tf) / 10;
     const t1 = performance.now();
     p.setTab('library');
     while (p.drawn < 500) await frame();
@@ -54,7 +59,7 @@ async () => {
     canvases.forEach((c, i) => prev.drawPreview(c, prev.blockPreviewGeometry(app, lib, names[i]), '#000'));
     const redraw = performance.now() - t2;
     p.close();
-    if (run > 0) runs.push({ geometry, palette, redraw });
+    if (run > 0) runs.push({ geometry, palette, redraw, frameMs });
   }
   return runs;
 }`;
@@ -65,6 +70,7 @@ it('block palette: library tab of 500 blocks until every preview is drawn', asyn
       geometry: number;
       palette: number;
       redraw: number;
+      frameMs: number;
     }[]
   >(
     {
@@ -81,11 +87,16 @@ it('block palette: library tab of 500 blocks until every preview is drawn', asyn
   const g = median(runs.map((r) => r.geometry));
   const p = median(runs.map((r) => r.palette));
   const d = median(runs.map((r) => r.redraw));
+  const f = median(runs.map((r) => r.frameMs));
+  // The floor: the display frames that 12 previews a frame take, and the previews' geometry.
+  const floor = Math.ceil(500 / 12) * f + g;
   console.log(
     `\nblock palette, library of 500 blocks (12 lines and circles each), median of ${runs.length}` +
       `\n  previews' geometry alone ${g.toFixed(1).padStart(8)} ms` +
       `\n  library tab, all drawn   ${p.toFixed(1).padStart(8)} ms   ratio ${(p / g).toFixed(2)} (goal < 1.5)` +
       `\n  ${Math.ceil(500 / 12)} frames of at most 12 previews: ${(p / Math.ceil(500 / 12)).toFixed(1)} ms per frame` +
-      `\n  the 500 canvases drawn again at once (geometry cached) ${d.toFixed(1)} ms`,
+      `\n  the 500 canvases drawn again at once (geometry cached) ${d.toFixed(1)} ms` +
+      `\n  against ${Math.ceil(500 / 12)} display frames of ${f.toFixed(1)} ms + the geometry ` +
+      `(${floor.toFixed(0)} ms): ×${(p / floor).toFixed(2)} (goal at most ×1.5: ${p <= 1.5 * floor ? 'met' : 'not met'})`,
   );
 });

@@ -4,12 +4,10 @@
 // Prints the median time of each with the pieces (segments, triangles, glyph instances) drawn per
 // frame, the ratio of each round and the median of the rounds beside its goal.
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { it } from 'vitest';
 import { launchHeadless } from '../tools/browser-harness';
-import { startPageServer } from '../tools/browser-page-server';
+import { serveBytes, startPageServer } from '../tools/browser-page-server';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { entityRun, gridDrawing, MB, SAMPLES, withFreshHandles } from './dxf-drawings';
@@ -38,12 +36,8 @@ it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (sourc
   const bytes = withFreshHandles(gridDrawing(run, 100 * MB));
   const server = await startPageServer();
   // The drawing is too large for the test channel: the page fetches it from a loopback server.
-  const files = createServer((_q, res) => {
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': bytes.length });
-    res.end(bytes);
-  });
-  await new Promise<void>((ok) => files.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(files.address() as AddressInfo).port}/big.dxf`;
+  const files = await serveBytes(bytes, 'big.dxf');
+  const url = files.url;
   const hb = await launchHeadless();
   try {
     const page = await hb.context.newPage();

@@ -1,6 +1,7 @@
 // Serves the repository to headless Chromium on the loopback interface through Vite's dev
 // server (as the font tests do), plus a few fixed pages, so page-module tests load the real
 // sources with a plain `import`.
+import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -99,4 +100,21 @@ export async function runInModulePage<T>(
     await hb.close();
     await server.close();
   }
+}
+
+/**
+ * Serves the bytes at a loopback address of their own, for a drawing too large for the test
+ * channel: the page fetches it. `close` stops the server.
+ */
+export async function serveBytes(
+  bytes: Uint8Array,
+  name: string,
+): Promise<{ url: string; close(): void }> {
+  const files = createHttpServer((_q, res) => {
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': bytes.length });
+    res.end(bytes);
+  });
+  await new Promise<void>((ok) => files.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(files.address() as AddressInfo).port}/${name}`;
+  return { url, close: () => void files.close() };
 }

@@ -11,7 +11,7 @@ import type {
 } from '../../core/document/entities';
 import { clearEntityIdentity, deepClone } from '../../core/entity/entity-copy';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
-import { transformEntities } from '../../core/entity/transforms/transform';
+import { transformEntities, type TransformedBatch } from '../../core/entity/transforms/transform';
 import {
   affineRotation,
   affineScale,
@@ -21,7 +21,6 @@ import {
 } from '../../core/math/affine';
 import { ocsAffine, ocsElevationZ } from '../../core/math/ocs';
 import { cappedGridSize } from '../../core/math/work-budget';
-import type { BlockRecord } from '../../core/document/document';
 import { inheritEntityProps } from '../../core/entity/entity-copy';
 import type {
   ArcAlignedTextEntity,
@@ -114,9 +113,7 @@ export function explodeInsert(
   const z = insert.insert.z ?? 0;
   const dz = ocsElevationZ(insert.extrusion, z) - (b.z ?? 0) * sz;
   const ocs = ocsAffine(insert.extrusion, z);
-  const add: EntityCommon[] = [];
-  const blocks: BlockRecord[] = [];
-  let message: string | undefined;
+  const batch: TransformedBatch = { ents: [], blocks: [] };
   // Cells differ only in the offset that the placement maps: outer · T(cell) · inner.
   const inner = multiplyAffine(affineScale(sx, sy), affineTranslation(-b.x, -b.y));
   const outer = multiplyAffine(
@@ -143,11 +140,9 @@ export function explodeInsert(
               first[4] + outer[0] * cx + outer[2] * cy,
               first[5] + outer[1] * cx + outer[3] * cy,
             ];
-      const out = transformEntities(source, m, doc, options);
-      for (const e of out.ents) add.push(e);
-      for (const k of out.blocks) blocks.push(k);
-      message ??= out.message;
+      transformEntities(source, m, doc, options, false, batch);
     }
+  const { ents: add, blocks, message } = batch;
   if (mode === 'values')
     for (const a of insert.attribs ?? []) {
       if (a.attFlags & 1) continue;

@@ -69,7 +69,9 @@ export function drawPreview(
   const h = Math.max(1, canvas.clientHeight || canvas.height);
   canvas.width = Math.max(1, Math.round(w * ratio));
   canvas.height = Math.max(1, Math.round(h * ratio));
-  const g = canvas.getContext('2d');
+  // Kept in main memory: a page of many small previews, each on the GPU, is composed by reading
+  // every one back whenever any of them changes.
+  const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return;
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.clearRect(0, 0, w, h);

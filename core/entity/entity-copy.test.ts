@@ -78,6 +78,25 @@ describe('deepClone', () => {
     expect(() => cloneWithout({ f: () => 1, xdict: '1' }, keys)).toThrow();
   });
 
+  it('copies records of every form in key order, owning nothing of the source', () => {
+    const ownProto = JSON.parse('{"type":"LINE","__proto__":{"x":1},"start":{"x":2}}') as object;
+    const bare = Object.assign(Object.create(null) as object, { type: 'X', at: { x: 1 } });
+    for (const r of [
+      ownProto,
+      bare,
+      { type: 'LINE', color: { aci: 1 }, start: { x: 1, y: 2, z: 0 }, v: new Float64Array([1]) },
+    ] as Record<string, unknown>[]) {
+      const c = deepClone(r);
+      expect(Object.keys(c)).toEqual(Object.keys(r));
+      expect(Object.getPrototypeOf(c)).toBe(Object.prototype);
+      for (const k of Object.keys(r)) {
+        const v = Object.getOwnPropertyDescriptor(c, k)!.value as unknown;
+        expect(v).toEqual(Object.getOwnPropertyDescriptor(r, k)!.value);
+        if (typeof v === 'object') expect(v).not.toBe(r[k]);
+      }
+    }
+  });
+
   it('cloneExcept shares only the listed fields', () => {
     const r = { paths: [{ a: 1 }], other: [{ b: 2 }] };
     const c = cloneExcept(r, new Set(['paths']));

@@ -31,16 +31,8 @@ export function cloneEntity<E extends EntityCommon>(entity: E): E {
 /** A deep copy whose fields under `keys` are shared with the record (they are about to be replaced). */
 export function cloneExcept<T extends object>(record: T, keys: ReadonlySet<string>): T {
   if (Array.isArray(record) || !isPlainRecord(record)) return deepClone(record);
-  const src = record as Record<string, unknown>;
   try {
-    const out: Record<string, unknown> = {};
-    // for-in over own keys, as copyDirect does: no key array per record.
-    for (const k in src) {
-      if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
-      if (k === '__proto__') throw FALLBACK;
-      out[k] = keys.has(k) ? src[k] : copyDirect(src[k], 1);
-    }
-    return out as T;
+    return copyRecord(record as Record<string, unknown>, 1, keys) as T;
   } catch (e) {
     if (e !== FALLBACK) throw e;
     return structuredClone(record);
@@ -165,17 +157,8 @@ function copyDirect(v: unknown, depth: number): unknown {
   }
   if (depth > MAX_DIRECT_DEPTH) throw FALLBACK;
   const proto = Object.getPrototypeOf(v) as unknown;
-  if (proto === Object.prototype || proto === null) {
-    const src = v as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
-    for (const k in src) {
-      if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
-      if (k === '__proto__') throw FALLBACK;
-      const x = src[k];
-      out[k] = typeof x === 'object' && x !== null ? copyDirect(x, depth + 1) : checkScalar(x);
-    }
-    return out;
-  }
+  if (proto === Object.prototype || proto === null)
+    return copyRecord(v as Record<string, unknown>, depth + 1);
   if (Array.isArray(v)) {
     const n = v.length;
     const out = new Array<unknown>(n);
@@ -189,6 +172,30 @@ function copyDirect(v: unknown, depth: number): unknown {
   if (ArrayBuffer.isView(v) && TYPED_ARRAYS.includes(v.constructor as never))
     return (v as unknown as Float64Array).slice();
   throw FALLBACK;
+}
+
+/**
+ * A plain record copied by spreading, which makes the copy in its final shape at once, then its
+ * nested values copied in place; those under `shared` stay shared with the source.
+ */
+function copyRecord(
+  src: Record<string, unknown>,
+  depth: number,
+  shared?: ReadonlySet<string>,
+): Record<string, unknown> {
+  const out = { ...src };
+  // Scalars are only checked, so the key tests wait for the values that are copied.
+  for (const k in out) {
+    if (k === '__proto__') throw FALLBACK;
+    const x = out[k];
+    if (typeof x !== 'object' || x === null) checkScalar(x);
+    else if (
+      Object.prototype.hasOwnProperty.call(out, k) &&
+      (shared === undefined || !shared.has(k))
+    )
+      out[k] = copyDirect(x, depth);
+  }
+  return out;
 }
 
 function checkScalar(x: unknown): unknown {

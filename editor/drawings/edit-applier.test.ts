@@ -63,7 +63,7 @@ describe('rebuild delays', () => {
 });
 
 describe('the detail scene and pickers follow an edit', () => {
-  function setup() {
+  function setup(spaceEntities = 0) {
     const hidden: string[][] = [];
     const scene = {
       hide: (_r: unknown, h: string[]) => hidden.push(['scene', ...h]),
@@ -77,7 +77,10 @@ describe('the detail scene and pickers follow an edit', () => {
       docId: 7,
       gen: 0,
       space: '*MODEL_SPACE',
-      doc: { blocks: new Map([['*Model_Space', { entities: [] }]]), entityIndex: new Map() },
+      doc: {
+        blocks: new Map([['*Model_Space', { entities: new Array(spaceEntities) }]]),
+        entityIndex: new Map(),
+      },
       scenes: new Map([['*MODEL_SPACE', scene]]),
       edits,
       hiddenObjects: new Set(),
@@ -94,13 +97,14 @@ describe('the detail scene and pickers follow an edit', () => {
       gen: 0,
       scene: { hide: (_r: unknown, h: readonly string[]) => hidden.push(['detail', ...h]) },
     };
-    const calls = { schedule: 0, picker: [] as string[][], reset: 0 };
+    const calls = { schedule: 0, picker: [] as string[][], reset: 0, lighter: 0 };
     const host = {
       engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
       renderer: {},
       docs: [s],
       busy: () => false,
       requestRender: () => {},
+      markInteracting: () => void calls.lighter++,
       detail: () => detail,
       scheduleDetail: () => void calls.schedule++,
       updatePicker: (_s: DocumentSession<UploadedScene>, _k: string, h: readonly string[]) =>
@@ -127,6 +131,22 @@ describe('the detail scene and pickers follow an edit', () => {
     expect(detail.gen).toBe(1);
     expect(calls.schedule).toBe(0);
     expect(calls.picker).toEqual([['A1']]);
+  });
+
+  it.each([
+    [3000, 0],
+    [3001, 1],
+  ])('an edit in a space of %i entities asks for the lighter picture %i times', (n, want) => {
+    vi.useFakeTimers();
+    const { a, s, calls } = setup(n);
+    a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
+    expect(calls.lighter).toBe(want);
+  });
+
+  it('a closed drawing lets go of the pickers of its spaces, which hold it', () => {
+    const { a, s, calls } = setup();
+    a.detach(s);
+    expect(calls.reset).toBe(1);
   });
 
   it('a block change leaves the detail scene alone and asks for a new one', () => {

@@ -71,6 +71,8 @@ export interface ApplierHost {
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
   requestRender(): void;
+  /** The next frames are drawn as while the view moves; the full picture follows once input rests. */
+  markInteracting?(): void;
   lastCreated?: string[];
   /** The shell's palette, status bar and tabs. */
   refresh?(s: DocumentSession<UploadedScene>): void;
@@ -136,6 +138,8 @@ export class EditApplier {
     this.timers.delete(s);
     this.delays.delete(s);
     this.rebuildAll.delete(s);
+    // A picker holds its drawing: a closed one would otherwise stay in memory.
+    for (const key of s.scenes.keys()) this.host.resetPicker?.(s, key);
     this.host.engine.closeDoc(s.docId);
   }
 
@@ -223,6 +227,9 @@ export class EditApplier {
       const all = changes.blocksChanged || changes.tablesChanged || redisplay;
       this.schedule(s, all, step.rebuildNow || redisplay ? 0 : REBUILD_MS);
     }
+    // In a large drawing the full picture takes long to draw: the edit shows at once in the
+    // lighter one, as a moving view does.
+    if (touched && this.isLarge(s)) host.markInteracting?.();
     host.requestRender();
     const space = s.space.toUpperCase();
     const quickLines =

@@ -228,30 +228,47 @@ export function transformEntities(
   doc: DrawingDocument,
   options: TransformOptions = {},
   dropExtrusion = false,
+  out: TransformedBatch = { ents: [], blocks: [] },
 ): TransformedBatch {
-  const out: TransformedBatch = { ents: [], blocks: [] };
-  // Only MTEXT copies carry the tag; a MINSERT calls this once a cell.
-  let tag: string | undefined;
+  // A MINSERT calls this once a cell, into one batch: nothing here is made per call.
   for (const src of entities) {
     let e = src;
     if (dropExtrusion && e.extrusion) {
       e = { ...e };
       delete e.extrusion;
     }
-    const r = transformEntity(e, affine, doc, options);
-    for (const list of [r.replace, r.add]) {
-      if (!list) continue;
-      for (const rec of list) {
-        const copy = rec === src ? cloneEntity(rec) : rec;
-        clearEntityIdentity(copy);
-        if (copy.type === 'MTEXT') tagCopy(copy, (tag ??= copyTagKey(affine, options.dz)));
-        out.ents.push(copy);
-      }
+    // A LINE, the commonest part of a block, needs no result record around its copy.
+    if (e.type === 'LINE') {
+      putCopy(
+        out,
+        transformLine(e as unknown as LineEntity, affine, options),
+        src,
+        affine,
+        options,
+      );
+      continue;
     }
+    const r = transformEntity(e, affine, doc, options);
+    if (r.replace) for (const rec of r.replace) putCopy(out, rec, src, affine, options);
+    if (r.add) for (const rec of r.add) putCopy(out, rec, src, affine, options);
     if (r.blocks) out.blocks.push(...r.blocks);
     if (out.message === undefined && r.message) out.message = r.message;
   }
   return out;
+}
+
+/** A transformed record added to a batch as a new entity; only MTEXT copies carry the copy tag. */
+function putCopy(
+  out: TransformedBatch,
+  rec: EntityCommon,
+  src: EntityCommon,
+  affine: Readonly<Affine>,
+  options: TransformOptions,
+): void {
+  const copy = rec === src ? cloneEntity(rec) : rec;
+  clearEntityIdentity(copy);
+  if (copy.type === 'MTEXT') tagCopy(copy, copyTagKey(affine, options.dz));
+  out.ents.push(copy);
 }
 
 /** Transformed copies for COPY-like commands: the input always stays. */
