@@ -12,6 +12,7 @@ import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 type App = { active: DocumentSessionPort | null };
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
@@ -55,16 +56,15 @@ export function writeCurrentProperties<T extends CurrentProperties>(
   const clayer = h.get('$CLAYER');
   const record = typeof clayer === 'string' ? doc.layers.get(upperName(clayer)) : undefined;
   const celtype = h.get('$CELTYPE');
-  const ltscale = headerNumber(h, '$CELTSCALE');
-  const thickness = headerNumber(h, '$THICKNESS');
+  const ltscale = headerNumber(doc, '$CELTSCALE', 1);
+  const thickness = headerNumber(doc, '$THICKNESS', 0);
   out.layer = record ? record.name : '0';
-  out.color = aciColor(headerNumber(h, '$CECOLOR') ?? 256);
+  out.color = aciColor(headerNumber(doc, '$CECOLOR', 256));
   out.linetype = typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer';
-  out.lineweight = headerNumber(h, '$CELWEIGHT') ?? -1;
-  out.ltscale = ltscale !== undefined && ltscale > 0 ? ltscale : 1;
+  out.lineweight = headerNumber(doc, '$CELWEIGHT', -1);
+  out.ltscale = ltscale > 0 ? ltscale : 1;
   out.transparency = -1;
-  if (thickness !== undefined && Number.isFinite(thickness) && thickness !== 0)
-    out.thickness = thickness;
+  if (thickness !== 0) out.thickness = thickness;
   return out;
 }
 
@@ -74,11 +74,6 @@ const ACI_COLORS: ColorValue[] = [];
 function aciColor(aci: number): ColorValue {
   if (!Number.isInteger(aci) || aci < 0 || aci > 257) return { aci };
   return (ACI_COLORS[aci] ??= Object.freeze({ aci }));
-}
-
-function headerNumber(h: DrawingDocument['header'], name: string): number | undefined {
-  const v = h.get(name);
-  return typeof v === 'number' ? v : undefined;
 }
 
 function isModelSession(s: DocumentSessionPort): boolean {

@@ -20,7 +20,7 @@ import { linkImageFiles, linkPdfFiles, renderPdfPages } from './image-store';
 import { openPdfDocument } from './pdf-page-reader';
 import { refServicesOf } from './register-references';
 import { plainNumber } from './xattach-command';
-import { headerNumber } from '../dimension/prompt-routines';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export interface AttachPdf {
   pageCount: number;

@@ -10,7 +10,6 @@ import type { RubberRecord } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
 import { currentProperties } from '../draw/draw-prompts';
-import { headerNumber } from '../dimension/prompt-routines';
 import {
   DRAWING_FILE_ACCEPT,
   degToRad,
@@ -26,6 +25,7 @@ import { linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { refServicesOf } from './register-references';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
 import { expandXrefBounds } from './xref-placements';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 /** Characters a block name cannot hold: the ones an xref name from a file loses. */
 export const NAME_FORBIDDEN = /[<>/\\:;?*|,="`]/;
