@@ -128,7 +128,7 @@ export class CompareSignature {
   }
 
   a(...radians: (number | undefined | null)[]): this {
-    for (const r of radians) this.angs.push(degreesOfRadians(r ?? 0));
+    for (const r of radians) this.angs.push(wrappedDegreesOfRadians(r ?? 0));
     return this;
   }
 
@@ -166,7 +166,7 @@ export function compareIncludes(
 }
 
 /** Degrees in [0, 360). */
-export function degreesOfRadians(radians: number): number {
+export function wrappedDegreesOfRadians(radians: number): number {
   const d = (((radians * 180) / Math.PI) % 360) + 360;
   const r = d % 360;
   return r === 360 ? 0 : r;

@@ -22,7 +22,7 @@ import { commandServices, type PieceGeometry } from '../command-services';
 import { promptText } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { openTextEditor } from '../../editor/text/text-editor';
-import { promptAngle, selectedDimensions, toPoint3 } from './dim-command-routines';
+import { promptAngleOrTwoPoints, selectedDimensions, toPoint3 } from './dim-command-routines';
 import { alignDimensions, distributeDimensions } from './dim-arrange';
 import { joggedRadiusDimension } from './dim-breaks';
 import { cloneAssociationRef, snapAssociation, type AnswerSnap } from './dim-follow';
@@ -309,7 +309,7 @@ class DimRun {
       return true;
     }
     if (k === 'N') {
-      t.angle = await promptAngle(this.ctx, '치수 문자의 각도를 지정:', 0);
+      t.angle = await promptAngleOrTwoPoints(this.ctx, '치수 문자의 각도를 지정:', 0);
       return true;
     }
     return false;

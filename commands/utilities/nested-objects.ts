@@ -40,7 +40,8 @@ import { xrefOfDoc } from '../references/loaded-xrefs';
 import { entityKindLabel } from '../shared/entity-labels';
 import { textOutline } from '../text-tools/text-outline';
 import { expressTextPrompt } from './express-prompts';
-import { colorValueText, lineweightText } from './selection-matching';
+import { colorValueText } from './selection-matching';
+import { spacedLineweightText } from '../shared/property-answers';
 
 export const NESTED_DEPTH_LIMIT = 8;
 export const NESTED_LEVEL_LIMIT = 6000;
@@ -286,7 +287,7 @@ export function xlistRows(entity: EntityCommon, chain: readonly NestedLink[]): X
     { label: '도면층', value: layer },
     { label: '색상', value: colorValueText(entity.color) },
     { label: '선종류', value: linetype },
-    { label: '선가중치', value: lineweightText(entity.lineweight) },
+    { label: '선가중치', value: spacedLineweightText(entity.lineweight) },
   ];
 }
 

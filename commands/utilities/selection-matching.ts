@@ -9,6 +9,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
 import { hasWildcard, wildcardMatch, wildcardMatcher } from '../shared/wildcard-match';
+import { spacedLineweightText } from '../shared/property-answers';
 
 export type SelectionPropertyKind =
   'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
@@ -311,7 +312,7 @@ export function colorValueText(color: ColorValue): string {
   return String(color.aci);
 }
 
-export function parseLineweightAnswer(text: string): number | null {
+export function parseHundredthsLineweightAnswer(text: string): number | null {
   const t = text.trim().toLowerCase();
   if (t === 'bylayer' || t === '도면층별') return -1;
   if (t === 'byblock' || t === '블록별') return -2;
@@ -322,19 +323,12 @@ export function parseLineweightAnswer(text: string): number | null {
   return Math.round(n * 100);
 }
 
-export function lineweightText(lineweight: number): string {
-  if (lineweight === -1) return 'ByLayer';
-  if (lineweight === -2) return 'ByBlock';
-  if (lineweight === -3) return '기본값';
-  return `${(lineweight / 100).toFixed(2)} mm`;
-}
-
 export function propertyValueText(entity: EntityCommon, key: string): string {
   const v = selectionPropertyValue(entity, key);
   if (v === null) return '';
   const kind = PROPERTY_BY_KEY.get(key)?.kind;
   if (kind === 'color') return colorValueText(v as ColorValue);
-  if (kind === 'lineweight') return lineweightText(v as number).replace(/ mm$/, '');
+  if (kind === 'lineweight') return spacedLineweightText(v as number).replace(/ mm$/, '');
   if (typeof v === 'number') return trimmedNumber(v, 6);
   return String(v);
 }
@@ -410,7 +404,7 @@ export function validateCondition(key: string, op: string, value: string): strin
       if (op !== 'eq' && op !== 'ne' && /^\d+$/.test(value.trim())) return null;
       return parseColorAnswer(value) ? null : COLOR_MESSAGE;
     case 'lineweight':
-      return parseLineweightAnswer(value) === null ? LINEWEIGHT_MESSAGE : null;
+      return parseHundredthsLineweightAnswer(value) === null ? LINEWEIGHT_MESSAGE : null;
     case 'transparency': {
       if (transparencyWord(value)) {
         return op === 'eq' || op === 'ne' ? null : '= 또는 <>로만 비교할 수 있습니다.';
@@ -514,11 +508,11 @@ function matchColor(c: ColorValue, op: string, value: string): boolean {
 }
 
 function matchLineweight(w: number, op: string, value: string): boolean {
-  const want = parseLineweightAnswer(value);
+  const want = parseHundredthsLineweightAnswer(value);
   if (want === null) return false;
   if (op === 'eq') return w === want;
   if (op === 'ne') return w !== want;
-  if (op === 'wild') return wildcardMatch(lineweightText(w), value.trim(), true);
+  if (op === 'wild') return wildcardMatch(spacedLineweightText(w), value.trim(), true);
   if (w < 0 || want < 0) return false;
   return compareWithTolerance(w, want, op);
 }

@@ -11,6 +11,7 @@ import { currentLayerName } from '../inquiry/layer-shortcuts';
 import { visibleWorldRect } from '../layouts/named-views';
 import { padToWidth } from '../shared/display-width';
 import { limitsOfSpace } from './limits-command';
+import { spacedLineweightText } from '../shared/property-answers';
 
 export interface DrawingStatistics {
   total: number;
@@ -60,11 +61,9 @@ export function colorIndexText(aci: number): string {
   return `${aci}${name}`;
 }
 
-function lineweightText(v: number): string {
-  if (v === -1) return 'BYLAYER';
-  if (v === -2) return 'BYBLOCK';
-  if (v === -3) return '기본값';
-  return `${(v / 100).toFixed(2)} mm`;
+/** The status listing writes the logical weights in capitals, as it does the logical colours. */
+function statusLineweightText(v: number): string {
+  return v === -1 ? 'BYLAYER' : v === -2 ? 'BYBLOCK' : spacedLineweightText(v);
 }
 
 const onOff = (on: boolean) => (on ? '켜기' : '끄기');
@@ -138,7 +137,7 @@ export function statusLines(ctx: CommandContext): string[] {
   const layerLt =
     upperName(lt) === 'BYLAYER' && layer ? ` -- "${isolateName(layer.linetype)}"` : '';
   out.push(`${label('현재 선종류:')} ${isolateName(lt.toUpperCase())}${layerLt}`);
-  out.push(`${label('현재 선가중치:')} ${lineweightText(num('$CELWEIGHT', -1))}`);
+  out.push(`${label('현재 선가중치:')} ${statusLineweightText(num('$CELWEIGHT', -1))}`);
   out.push(
     `${label('현재 고도:')} ${dist(num('$ELEVATION', 0))}  두께: ${dist(num('$THICKNESS', 0))}`,
   );
