@@ -2,7 +2,7 @@
 // -COMPARE, COMPAREINFO and COMPARECLOSE, with the toolbar and settings listener they connect.
 import { isolateName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Bounds } from '../../core/math/point';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -28,7 +28,7 @@ import { onCompareVariablesChanged, promptCompareSettings } from './compare-vari
 
 type Session = DocumentSession<UploadedScene>;
 type Source = CompareSource<UploadedScene>;
-const MODEL = '*MODEL_SPACE';
+const MODEL = MODEL_SPACE;
 
 /** What the compare commands need of the page's drawings, engine and busy overlay. */
 export interface CompareCommandHost {

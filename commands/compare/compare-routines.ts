@@ -3,7 +3,7 @@
 // and the overlay colours.
 import { aciToRgb, nearestAci } from '../../core/display/aci-colors';
 import type { ColorValue, DrawingDocument, EntityCommon } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 export { fingerprintOf } from '../../core/document/header/drawing-identity';
 import type { EntityRecord, HatchPath } from '../../core/document/entities';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
@@ -293,7 +293,7 @@ export function sameSignatureValues(
 
 // ------------------------------------------------------------------ drawing access
 
-export function blockEntities(doc: DrawingDocument, name = '*MODEL_SPACE'): EntityRecord[] {
+export function blockEntities(doc: DrawingDocument, name = MODEL_SPACE): EntityRecord[] {
   return doc.blocks.get(upperName(name))?.entities ?? [];
 }
 

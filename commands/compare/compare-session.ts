@@ -1,7 +1,7 @@
 // One live drawing compare on the view: the current drawing's scene recoloured through its style
 // array, overlays of the smaller group, of edited objects and of the compared drawing's own
 // objects, revision clouds round the change sets, and a poll that follows the user's edits.
-import { newEntityCommon } from '../../core/document/document';
+import { newEntityCommon, MODEL_SPACE } from '../../core/document/document';
 import type { DrawingDocument } from '../../core/document/document';
 import type { EntityRecord, LwpolylineEntity } from '../../core/document/entities';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
@@ -38,7 +38,7 @@ import {
 } from './compare-routines';
 import { compareSettings, type CompareSettings } from './compare-variables';
 
-const MODEL = '*MODEL_SPACE';
+const MODEL = MODEL_SPACE;
 export const COMPARE_POLL_MS = 250;
 /** The pause before a recompare, so the busy state paints first. */
 export const RECOMPARE_PAUSE_MS = 30;

@@ -8,6 +8,7 @@ import {
   point3,
   upperName,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { PointEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
@@ -270,7 +271,7 @@ export async function runExtrim(ctx: Ctx): Promise<void> {
 function spaceEntities(ctx: Ctx): EntityCommon[] {
   const s = ctx.app.active;
   if (!s) return [];
-  const key = upperName(s.spaceBlock ?? '*MODEL_SPACE');
+  const key = upperName(s.spaceBlock ?? MODEL_SPACE);
   return s.doc.blocks.get(key)?.entities ?? [];
 }
 

@@ -3,7 +3,7 @@
 // starts a two-point dimension, and keywords switch to the angular, baseline, continue, ordinate,
 // align, distribute and layer modes.
 import type { EntityCommon } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type {
   ArcEntity,
   DimensionEntity,
@@ -342,7 +342,7 @@ class DimRun {
     const key = currentSpace(s);
     if (!key.startsWith('*PAPER_SPACE')) return null;
     const layout = [...s.doc.layouts.values()].find((l) => upperName(l.blockName) === key);
-    const model = s.doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
+    const model = s.doc.blocks.get(MODEL_SPACE)?.entities ?? [];
     if (!layout || model.length > VIEWPORT_SCAN_LIMIT) return null;
     for (const vp of layoutViewports(s.doc, layout)) {
       const v = viewportTransform(s.doc, vp);
@@ -852,7 +852,7 @@ async function askOffset(run: DimRun, allowPoints = true): Promise<void> {
 /** The most recent rotated, aligned or ordinate dimension of the shown space. */
 function lastChainable(run: DimRun): DimensionEntity | null {
   const s = run.app.active!;
-  const space = (s.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  const space = (s.spaceBlock ?? MODEL_SPACE).toUpperCase();
   const list = s.doc.blocks.get(space)?.entities ?? [];
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i]!;

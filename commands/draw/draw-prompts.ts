@@ -2,7 +2,12 @@
 // distances, angles, rotations and whole numbers, deferred tangents, per-drawing settings and
 // the points their rubber bands draw.
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import { upperName, type ColorValue, type DrawingDocument } from '../../core/document/document';
+import {
+  upperName,
+  type ColorValue,
+  type DrawingDocument,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import { bulgeToArc } from '../../core/curves/bulge';
 import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece, pieceDerivativeAt, piecePointAt } from '../../core/curves/piece';
@@ -77,7 +82,7 @@ function aciColor(aci: number): ColorValue {
 }
 
 function isModelSession(s: DocumentSessionPort): boolean {
-  return !s.paperSpace && upperName(s.spaceBlock ?? '*MODEL_SPACE') === '*MODEL_SPACE';
+  return !s.paperSpace && upperName(s.spaceBlock ?? MODEL_SPACE) === MODEL_SPACE;
 }
 
 /** $PELEVATION on a layout, else $ELEVATION; 0 when not a finite number. */

@@ -1,7 +1,7 @@
 // LISP joined to the editor: the command-line session of each controller, its prompts, picks
 // and variables, APPLOAD, and loading the LISP files users open or drop.
 import { isolateName } from '../../app/ui/dom';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import { affinePoint } from '../../core/math/affine';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
@@ -221,7 +221,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
       const d = app.active;
       if (!d) return undefined;
       // LISP edits pass the same constraint check as the editor's own commands.
-      return hostDrawingOf(d.doc, d.journal, d.spaceBlock ?? '*MODEL_SPACE', (ops, label) => {
+      return hostDrawingOf(d.doc, d.journal, d.spaceBlock ?? MODEL_SPACE, (ops, label) => {
         const a = commandServices().constrainJournalChanges(d, ops, label);
         if (a.refused) {
           if (a.message) app.cmd.print(a.message, 'err');

@@ -36,6 +36,7 @@ import {
 } from './transmittal-plan';
 import { bindXrefOps } from './xref-binding';
 import { writeZip, type ZipEntry } from './zip-writer';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const TRANSMITTAL_SETTINGS_KEY = 'velmora.etransmit';
 export const PACKAGE_FAILED = '전송 패키지를 만들지 못했습니다: ';
@@ -227,7 +228,7 @@ export async function assembleTransmittal(
 /** $EXTMIN and $EXTMAX of the model space as packed (after the ops), when they differ. */
 function modelExtentOps(doc: DrawingDocument, ops: readonly JournalOp[]): HeaderOp[] {
   const bounds = () => {
-    const ms = doc.blocks.get('*MODEL_SPACE');
+    const ms = doc.blocks.get(MODEL_SPACE);
     return ms ? entitiesBounds(ms.entities, doc) : null;
   };
   let box: ReturnType<typeof entitiesBounds> = null;

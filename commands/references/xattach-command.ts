@@ -2,7 +2,7 @@
 // prompt with its scale and rotation options, and the display refresh after a reference change.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { upperName, type DrawingDocument } from '../../core/document/document';
+import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
@@ -208,7 +208,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
     );
     rotDeg = await promptNumber(ctx, `회전 각도 지정 <${plainNumber(rotDeg)}>:`, rotDeg);
   }
-  const space = s.spaceBlock ?? '*MODEL_SPACE';
+  const space = s.spaceBlock ?? MODEL_SPACE;
   try {
     const r = xrefAttachOps(
       doc,

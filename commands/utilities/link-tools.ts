@@ -4,7 +4,12 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { showDialog, whenDialogCloses } from '../../app/ui/dialog';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { installDialogStyles } from '../../app/ui/small-dialog-style';
-import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  type EntityCommon,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext } from '../../editor/controller';
@@ -189,7 +194,7 @@ export async function showUrlsCommand(ctx: CommandContext): Promise<void> {
   const e = s.doc.entityIndex.get(chosen);
   const owner = e ? s.journal.ownerOf(chosen) : null;
   if (!e || owner === null) return;
-  const shown = s.drawing?.space ?? s.spaceBlock ?? '*MODEL_SPACE';
+  const shown = s.drawing?.space ?? s.spaceBlock ?? MODEL_SPACE;
   if (upperName(shown) !== upperName(owner)) {
     const spaces = ctx.app.spaces;
     if (spaces) await spaces.setSpace(s.doc.blocks.get(upperName(owner))?.name ?? owner);

@@ -8,6 +8,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
@@ -190,7 +191,7 @@ function descend(
   if (def.flags & 4) {
     if (xref !== undefined) return null;
     const loaded = xrefOfDoc(doc, upperName(def.name));
-    const model = loaded?.doc.blocks.get('*MODEL_SPACE');
+    const model = loaded?.doc.blocks.get(MODEL_SPACE);
     if (!loaded || !model) return null;
     inside = loaded.doc;
     block = model;

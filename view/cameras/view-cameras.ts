@@ -33,6 +33,7 @@ import {
   viewportViewRef,
   type ViewportFraming,
 } from './viewport-views';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const CAMERA_HISTORY = 30;
 export const EXTENTS_MARGIN = 0.04;
@@ -89,8 +90,7 @@ export class ViewCameras {
 
   tiled(): ViewSession['tiles'] {
     const s = this.state;
-    if (!s?.tiles || s.space !== '*MODEL_SPACE' || s.msVp || s.blockEdit || this.paperCam)
-      return null;
+    if (!s?.tiles || s.space !== MODEL_SPACE || s.msVp || s.blockEdit || this.paperCam) return null;
     return s.tiles;
   }
 
@@ -131,15 +131,15 @@ export class ViewCameras {
     const current = this.camera();
     if (old) {
       old.cam = copyCamera(current);
-      old.prev = s.prevCameras.get('*MODEL_SPACE') ?? [];
+      old.prev = s.prevCameras.get(MODEL_SPACE) ?? [];
     }
     t.active = index;
     const tile = t.list[index]!;
-    s.prevCameras.set('*MODEL_SPACE', tile.prev ?? []);
+    s.prevCameras.set(MODEL_SPACE, tile.prev ?? []);
     if (tile.cam) {
-      s.cameras.set('*MODEL_SPACE', copyCamera(tile.cam));
+      s.cameras.set(MODEL_SPACE, copyCamera(tile.cam));
     } else {
-      s.cameras.set('*MODEL_SPACE', copyCamera(current));
+      s.cameras.set(MODEL_SPACE, copyCamera(current));
       this.zoomExtents(false);
     }
     this.requestRender();
@@ -236,7 +236,7 @@ export class ViewCameras {
     const space = this.paperCam && s.msVp ? s.msVp.layout : s.space;
     const scene = s.scenes.get(space.toUpperCase());
     const b = shownOnly && scene ? shownBounds(s, scene) : (scene?.bounds ?? null);
-    const onPaper = space !== '*MODEL_SPACE' && !s.blockEdit;
+    const onPaper = space !== MODEL_SPACE && !s.blockEdit;
     if (!onPaper) return b;
     const layout = s.layoutFor(space.toUpperCase());
     if (!layout) return b;
