@@ -10,6 +10,7 @@ import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
 import { hasWildcard, wildcardMatch, wildcardMatcher } from '../shared/wildcard-match';
 import { spacedLineweightText } from '../shared/property-answers';
+import { readColorAnswer } from '../shared/color-answer';
 
 export type SelectionPropertyKind =
   'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
@@ -75,30 +76,6 @@ export const selectionOperators: readonly { op: SelectionOp; label: string; symb
   { op: 'any', label: '* 아무 값', symbol: '*' },
   { op: 'all', label: '모두 선택', symbol: '*' },
 ];
-
-const COLOR_NAMES: Record<string, number> = {
-  red: 1,
-  빨간색: 1,
-  빨강: 1,
-  yellow: 2,
-  노란색: 2,
-  노랑: 2,
-  green: 3,
-  초록색: 3,
-  녹색: 3,
-  cyan: 4,
-  하늘색: 4,
-  청록색: 4,
-  blue: 5,
-  파란색: 5,
-  파랑: 5,
-  magenta: 6,
-  선홍색: 6,
-  자홍색: 6,
-  white: 7,
-  흰색: 7,
-  black: 7,
-};
 
 export const similarityBits: readonly { bit: number; label: string }[] = [
   { bit: 1, label: '색상' },
@@ -284,22 +261,12 @@ export function selectionPropertyValue(entity: EntityCommon, key: string): Selec
 }
 
 export function parseColorAnswer(text: string): ColorValue | null {
-  const t = text.trim().toLowerCase();
-  if (t === 'bylayer' || t === '도면층별') return { aci: 256 };
-  if (t === 'byblock' || t === '블록별') return { aci: 0 };
-  const named = COLOR_NAMES[t];
-  if (named !== undefined) return { aci: named };
-  const m = /^(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})$/.exec(t);
-  if (m) {
-    const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (r > 255 || g > 255 || b > 255) return null;
-    return { aci: 7, rgb: r * 65536 + g * 256 + b };
-  }
-  if (/^\d{1,3}$/.test(t)) {
-    const n = Number(t);
-    return n >= 1 && n <= 255 ? { aci: n } : null;
-  }
-  return null;
+  return readColorAnswer(text, {
+    names: true,
+    logical: 'korean',
+    numbers: 'aci',
+    trueColor: 'triple',
+  });
 }
 
 export function colorValueText(color: ColorValue): string {
