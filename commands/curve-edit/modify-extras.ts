@@ -609,10 +609,7 @@ export async function runReverse(ctx: Ctx): Promise<void> {
 
 type Run = (ctx: Ctx, args?: unknown) => Promise<void> | void;
 
-/**
- * Names of the family whose commands are not built yet; the ribbon keeps them marked as coming.
- * Each joins the list below as its module lands.
- */
+/** Names of this family the ribbon marks as coming; every command of it is registered, so none. */
 export const EXTRAS_TO_COME = [] as const;
 
 export function registerModifyExtras(app: EditorController): void {
