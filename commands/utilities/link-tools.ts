@@ -15,7 +15,7 @@ import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { pointOrKeyword } from '../dimension/prompt-routines';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 import { readHyperlink, withHyperlink, type HyperlinkRecord } from './hyperlinks';
 
 export interface HyperlinkRow {
@@ -386,7 +386,7 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
   for (;;) {
     ctx.print(`현재 REDIRMODE: ${redirModeText()}`);
     ctx.print('폴더 이름 찾아 바꾸기');
-    const a = await expressTextPrompt(ctx, "옛 폴더 입력(모두는 '*') 또는 ?(옵션):");
+    const a = await promptTextOrPoint(ctx, "옛 폴더 입력(모두는 '*') 또는 ?(옵션):");
     if (typeof a !== 'string') continue;
     if (a.trim() === '') return;
     if (a.trim() === '?') {
@@ -396,7 +396,7 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
     oldFolder = a.trim();
     break;
   }
-  const b = await expressTextPrompt(
+  const b = await promptTextOrPoint(
     ctx,
     `"${isolateName(oldFolder)}"을(를) 무엇으로 바꾸겠습니까:`,
   );

@@ -40,7 +40,7 @@ import {
 import { xrefOfDoc } from '../references/loaded-xrefs';
 import { entityKindLabel } from '../shared/entity-labels';
 import { textOutline } from '../text-tools/text-outline';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 import { colorValueText } from './selection-matching';
 import { spacedLineweightText } from '../shared/property-answers';
 
@@ -470,7 +470,7 @@ export async function ncopyCommand(ctx: CommandContext): Promise<void> {
     if (!('point' in b)) return;
     base = b.point;
   } else {
-    const a = await expressTextPrompt(ctx, '변위 지정 <0,0,0>:', '0,0');
+    const a = await promptTextOrPoint(ctx, '변위 지정 <0,0,0>:', '0,0');
     const parts = typeof a === 'string' ? a.split(',').map((x) => Number(x.trim())) : [];
     const ok = parts.length >= 2 && Number.isFinite(parts[0]) && Number.isFinite(parts[1]);
     place(ok ? parts[0]! : 0, ok ? parts[1]! : 0);
