@@ -26,22 +26,21 @@ import {
 } from './compare-toolbar';
 import { onCompareVariablesChanged, promptCompareSettings } from './compare-variables';
 
-type Session = DocumentSession<UploadedScene>;
 type Source = CompareSource<UploadedScene>;
 const MODEL = MODEL_SPACE;
 
 /** What the compare commands need of the page's drawings, engine and busy overlay. */
 export interface CompareCommandHost {
-  readonly drawings: readonly Session[];
-  readonly active: Session | null;
-  activate(s: Session): void;
+  readonly drawings: readonly DocumentSession<UploadedScene>[];
+  readonly active: DocumentSession<UploadedScene> | null;
+  activate(s: DocumentSession<UploadedScene>): void;
   open(
     name: string,
     data: ArrayBuffer,
     onProgress?: (stage: string, fraction: number) => void,
   ): Promise<OpenResult>;
   adopt(name: string, doc: DrawingDocument): Promise<OpenResult>;
-  addDocument(r: OpenResult, name: string, size: number): Session;
+  addDocument(r: OpenResult, name: string, size: number): DocumentSession<UploadedScene>;
   closeDoc(docId: number): void;
   setBusy(text: string | null, fraction?: number): void;
   writeClipboard?(text: string): Promise<void>;
@@ -93,8 +92,10 @@ export function closeDrawingCompare(): boolean {
 
 const quoted = (name: string) => `"${isolateName(name)}"`;
 
-function sessionOf(port: DocumentSessionPort | null | undefined): Session | null {
-  return (port?.drawing as Session | undefined) ?? null;
+function sessionOf(
+  port: DocumentSessionPort | null | undefined,
+): DocumentSession<UploadedScene> | null {
+  return (port?.drawing as DocumentSession<UploadedScene> | undefined) ?? null;
 }
 
 // ------------------------------------------------------------------ texts
@@ -234,7 +235,7 @@ function boxesOf(table: EntityBoxTable): Map<string, Bounds> {
   return out;
 }
 
-export function openDrawingSource(s: Session): Source {
+export function openDrawingSource(s: DocumentSession<UploadedScene>): Source {
   const scene = s.scenes.get(MODEL);
   const boxes = scene ? boxesOf(scene.entities) : new Map<string, Bounds>();
   const edits = s.edits.get(MODEL);
@@ -292,14 +293,14 @@ export async function readCompareDrawingFile(
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function toModel(app: EditorController, s: Session): void {
+function toModel(app: EditorController, s: DocumentSession<UploadedScene>): void {
   if (s.space.toUpperCase() !== MODEL || s.msVp) app.setSpace(MODEL);
 }
 
 export async function startDrawingCompare(
   app: EditorController,
   ctx: Pick<CommandContext, 'print'>,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   src: Source,
 ): Promise<void> {
   const host = compareCommandHost(app);

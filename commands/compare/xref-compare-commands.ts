@@ -35,8 +35,6 @@ import { refServicesOf } from '../references/register-references';
 import { reloadXrefFromDisk } from '../references/reference-paths';
 import { reloadsFromDisk } from '../references/xref-unload';
 
-type Session = DocumentSession<UploadedScene>;
-
 /**
  * What XCOMPARE needs of the reference registry. The references family hands it in at start-up
  * (`connectXrefCompare`); until then no reference counts as loaded and no reload is heard.
@@ -110,11 +108,14 @@ export function closeXrefCompare(): boolean {
   return true;
 }
 
-function sessionOf(p: DocumentSessionPort | null | undefined): Session | null {
-  return (p?.drawing as Session | undefined) ?? null;
+function sessionOf(
+  p: DocumentSessionPort | null | undefined,
+): DocumentSession<UploadedScene> | null {
+  return (p?.drawing as DocumentSession<UploadedScene> | undefined) ?? null;
 }
 
-const inModel = (s: Session) => s.space.toUpperCase() === MODEL_SPACE && !s.msVp && !s.blockEdit;
+const inModel = (s: DocumentSession<UploadedScene>) =>
+  s.space.toUpperCase() === MODEL_SPACE && !s.msVp && !s.blockEdit;
 
 /** Xref blocks of the drawing with an INSERT in model space, and whether a layout holds one. */
 export function xrefCandidates(doc: DrawingDocument): { keys: string[]; onLayout: boolean } {
@@ -149,7 +150,7 @@ function viewHost(app: EditorController): XrefCompareHost<UploadedScene> | null 
 export async function startXrefCompare(
   app: EditorController,
   ctx: Pick<CommandContext, 'print'>,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   blockKey: string,
   fileKey: string,
   prev: XrefVersion,
@@ -239,7 +240,7 @@ export async function startXrefCompare(
 
 async function chooseBlock(
   ctx: CommandContext,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   keys: readonly string[],
   argument: string,
 ): Promise<string | null> {

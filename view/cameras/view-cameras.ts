@@ -50,10 +50,8 @@ export interface CameraEvents {
   viewportView?: (vp: ViewportEntity, view: ViewportViewRecord) => void;
 }
 
-export type ViewSession = DocumentSession<unknown>;
-
 export class ViewCameras {
-  state: ViewSession | null = null;
+  state: DocumentSession | null = null;
   w = 1;
   h = 1;
   dpr = 1;
@@ -88,7 +86,7 @@ export class ViewCameras {
 
   // ------------------------------------------------------------------ areas and tiles
 
-  tiled(): ViewSession['tiles'] {
+  tiled(): DocumentSession['tiles'] {
     const s = this.state;
     if (!s?.tiles || s.space !== MODEL_SPACE || s.msVp || s.blockEdit || this.paperCam) return null;
     return s.tiles;
@@ -270,7 +268,7 @@ export class ViewCameras {
     this.viewChanged();
   }
 
-  rememberCamera(s: ViewSession, key: string): void {
+  rememberCamera(s: DocumentSession, key: string): void {
     const c = s.cameras.get(key);
     if (!c) return;
     let list = s.prevCameras.get(key);
@@ -534,7 +532,7 @@ export class ViewCameras {
 
 /** The union of the boxes of the scene's entities that are drawn. */
 function shownBounds(
-  s: ViewSession,
+  s: DocumentSession,
   scene: { bounds: CameraBox | null; entities: Iterable<CameraBox & { handle: string }> },
 ): CameraBox | null {
   const hidden = new Set<string>();
