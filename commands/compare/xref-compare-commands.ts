@@ -7,21 +7,17 @@ import type { DrawingDocument } from '../../core/document/document';
 import type { Bounds } from '../../core/math/point';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import {
   closeDrawingCompare,
   compareCommandHost,
+  LiveCompare,
   pickDrawingFile,
   preCompareHooks,
+  shownSessionOf,
 } from './compare-commands';
 import { CompareToolbar } from './compare-toolbar';
-import {
-  compareSettings,
-  compareVariable,
-  onCompareVariablesChanged,
-  setCompareVariables,
-} from './compare-variables';
+import { compareSettings, compareVariable, setCompareVariables } from './compare-variables';
 import {
   compareXrefVersions,
   XrefCompareSession,
@@ -81,9 +77,7 @@ export interface RowMenuItem {
 }
 
 let port: XrefComparePort | null = null;
-let live: XrefCompareSession<UploadedScene> | null = null;
-let bar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> | null = null;
-let unlisten: (() => void) | null = null;
+const xrefCompare = new LiveCompare<XrefCompareSession<UploadedScene>>();
 let pendingKey: string | null = null;
 /** Previous versions of reference drawings by file key, for this page's life only. */
 export const previousXrefVersions = new Map<string, XrefVersion>();
@@ -93,25 +87,11 @@ const NOT_RUNNING = '외부 참조를 비교하고 있지 않습니다.';
 const NOT_RUNNING_HINT = '외부 참조를 비교하고 있지 않습니다. 먼저 XCOMPARE를 실행하십시오.';
 
 export function liveXrefCompare(): XrefCompareSession<UploadedScene> | null {
-  return live && !live.closed ? live : null;
+  return xrefCompare.current();
 }
 
 export function closeXrefCompare(): boolean {
-  const s = live;
-  live = null;
-  bar?.dispose();
-  bar = null;
-  unlisten?.();
-  unlisten = null;
-  if (!s || s.closed) return false;
-  s.close();
-  return true;
-}
-
-function sessionOf(
-  p: DocumentSessionPort | null | undefined,
-): DocumentSession<UploadedScene> | null {
-  return (p?.drawing as DocumentSession<UploadedScene> | undefined) ?? null;
+  return xrefCompare.close();
 }
 
 const inModel = (s: DocumentSession<UploadedScene>) =>
@@ -173,60 +153,51 @@ export async function startXrefCompare(
   } finally {
     host?.setBusy(null);
   }
-  session.install();
-  live = session;
-  const toolbar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> =
-    typeof document === 'undefined'
-      ? { update() {}, setVisible() {}, dispose() {} }
-      : new CompareToolbar(
-          app,
-          session,
-          {
-            prev: () => void app.run('XCOMPARERCPREV'),
-            next: () => void app.run('XCOMPARERCNEXT'),
-            close: () => void app.run('XCOMPARECLOSE'),
-          },
-          {
-            title: '외부 참조 비교',
-            labels: ['현재 외부 참조에서만', '현재 외부 참조에 없음', '차이 없음'],
-            extraSettings: () => {
-              const box = createElement('input', {
-                type: 'checkbox',
-                'aria-label': '호스트 객체 회색',
-              });
-              box.checked = compareVariable('XCOMPARECOLORMODE') === '1';
-              box.addEventListener('change', () =>
-                setCompareVariables({ XCOMPARECOLORMODE: box.checked ? 1 : 0 }),
-              );
-              return [
-                createElement('h3', null, '외부 참조 비교'),
+  xrefCompare.start(
+    session,
+    () =>
+      new CompareToolbar(
+        app,
+        session,
+        {
+          prev: () => void app.run('XCOMPARERCPREV'),
+          next: () => void app.run('XCOMPARERCNEXT'),
+          close: () => void app.run('XCOMPARECLOSE'),
+        },
+        {
+          title: '외부 참조 비교',
+          labels: ['현재 외부 참조에서만', '현재 외부 참조에 없음', '차이 없음'],
+          extraSettings: () => {
+            const box = createElement('input', {
+              type: 'checkbox',
+              'aria-label': '호스트 객체 회색',
+            });
+            box.checked = compareVariable('XCOMPARECOLORMODE') === '1';
+            box.addEventListener('change', () =>
+              setCompareVariables({ XCOMPARECOLORMODE: box.checked ? 1 : 0 }),
+            );
+            return [
+              createElement('h3', null, '외부 참조 비교'),
+              createElement(
+                'div',
+                { class: 'cmp-row' },
                 createElement(
-                  'div',
-                  { class: 'cmp-row' },
-                  createElement(
-                    'label',
-                    { title: 'XCOMPARECOLORMODE' },
-                    box,
-                    '호스트 도면 객체를 회색으로',
-                  ),
+                  'label',
+                  { title: 'XCOMPARECOLORMODE' },
+                  box,
+                  '호스트 도면 객체를 회색으로',
                 ),
-              ];
-            },
+              ),
+            ];
           },
-        );
-  bar = toolbar;
-  session.onUpdate = () => {
-    if (session.closed) {
-      if (live === session) closeXrefCompare();
-      return;
-    }
-    toolbar.update();
-  };
-  session.onTick = () => toolbar.setVisible(sessionOf(app.active) === st && inModel(st));
-  unlisten = onCompareVariablesChanged((names) => {
-    if (names.includes('XCOMPARECOLORMODE')) app.view?.requestRender();
-    session.applySettings(names);
-  });
+        },
+      ),
+    () => shownSessionOf(app.active) === st && inModel(st),
+    (names) => {
+      if (names.includes('XCOMPARECOLORMODE')) app.view?.requestRender();
+      session.applySettings(names);
+    },
+  );
   const diff = session.diff!;
   const lineage = diff.sameLineage ? '(같은 계보 — 핸들로 맞춤)' : '';
   ctx.print(
@@ -269,7 +240,7 @@ async function runXcompare(
   ctx: CommandContext,
   args: unknown,
 ): Promise<void> {
-  const st = sessionOf(app.active);
+  const st = shownSessionOf(app.active);
   if (!st) return;
   if (st.blockEdit) {
     ctx.print('블록 편집기에서는 외부 참조를 비교할 수 없습니다.', 'err');
@@ -343,7 +314,7 @@ async function runXcompare(
 
 function stepXref(app: EditorController, ctx: CommandContext, delta: 1 | -1): void {
   const s = liveXrefCompare();
-  if (!s || s.st !== sessionOf(app.active)) {
+  if (!s || s.st !== shownSessionOf(app.active)) {
     ctx.print(NOT_RUNNING_HINT, 'err');
     return;
   }
