@@ -46,6 +46,9 @@ describe('colour answers', () => {
     ['RGB: 1,2,3', [null, null, null, null, 'rgb66051', null, null]],
     ['', [null, null, null, null, null, null, null]],
     ['x', [null, null, null, null, null, null, null]],
+    ['constructor', [null, null, null, null, null, null, null]],
+    ['녹색', [null, null, null, null, null, 3, 3]],
+    ['Black', [null, null, null, null, null, 7, 7]],
   ])('%j', (answer, want) => {
     expect(Object.values(readers).map((read) => as(read(answer)))).toEqual(want);
   });

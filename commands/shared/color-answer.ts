@@ -14,20 +14,33 @@ export interface ColorAnswerForms {
   trueColor?: 'triple' | 'hex';
 }
 
-const LOGICAL: Readonly<Record<string, number>> = { BYLAYER: 256, BYBLOCK: 0 };
-const LOGICAL_KOREAN: Readonly<Record<string, number>> = { 도면층별: 256, 블록별: 0 };
+// Maps, so that an answer such as "constructor" names nothing.
+const LOGICAL: ReadonlyMap<string, number> = new Map([
+  ['BYLAYER', 256],
+  ['BYBLOCK', 0],
+]);
+const LOGICAL_KOREAN: ReadonlyMap<string, number> = new Map([
+  ['도면층별', 256],
+  ['블록별', 0],
+]);
+/** Further words typed for a colour, beside the names the property prompts list. */
+const MORE_NAMES: ReadonlyMap<string, number> = new Map(
+  Object.entries({ 녹색: 3, 청록색: 4, 자홍색: 6, BLACK: 7 }),
+);
 
 /** The colour a typed answer names in the given forms, or null when it is none of them. */
 export function readColorAnswer(text: string, forms: ColorAnswerForms): ColorValue | null {
   const t = text.trim();
   const up = t.toUpperCase();
   if (forms.logical) {
-    const aci = LOGICAL[up] ?? (forms.logical === 'korean' ? LOGICAL_KOREAN[t] : undefined);
+    const aci = LOGICAL.get(up) ?? (forms.logical === 'korean' ? LOGICAL_KOREAN.get(t) : undefined);
     if (aci !== undefined) return { aci };
   }
   if (forms.names) {
     const named = COLOR_NAMES.find((c) => c.names.includes(up) || c.names.includes(t));
     if (named) return { aci: named.aci };
+    const more = MORE_NAMES.get(t) ?? MORE_NAMES.get(up);
+    if (more !== undefined) return { aci: more };
   }
   if (/^\d+$/.test(t)) {
     const n = Number(t);

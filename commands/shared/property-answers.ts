@@ -8,11 +8,11 @@ export { STANDARD_LINEWEIGHTS };
 export const COLOR_NAMES: readonly { aci: number; display: string; names: readonly string[] }[] = [
   { aci: 1, display: '빨간색', names: ['RED', '빨간색', '빨강'] },
   { aci: 2, display: '노란색', names: ['YELLOW', '노란색', '노랑'] },
-  { aci: 3, display: '초록색', names: ['GREEN', '초록색', '초록', '녹색'] },
-  { aci: 4, display: '하늘색', names: ['CYAN', '하늘색', '청록색'] },
+  { aci: 3, display: '초록색', names: ['GREEN', '초록색', '초록'] },
+  { aci: 4, display: '하늘색', names: ['CYAN', '하늘색'] },
   { aci: 5, display: '파란색', names: ['BLUE', '파란색', '파랑'] },
-  { aci: 6, display: '선홍색', names: ['MAGENTA', '선홍색', '자홍색'] },
-  { aci: 7, display: '흰색', names: ['WHITE', '흰색', 'BLACK'] },
+  { aci: 6, display: '선홍색', names: ['MAGENTA', '선홍색'] },
+  { aci: 7, display: '흰색', names: ['WHITE', '흰색'] },
 ];
 
 export const LW_BYLAYER = -1;
