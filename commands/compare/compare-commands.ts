@@ -1,6 +1,6 @@
 // The commands that start, drive and end the one live drawing compare: COMPARE with its picker,
 // -COMPARE, COMPAREINFO and COMPARECLOSE, with the toolbar and settings listener they connect.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
 import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
@@ -142,8 +142,6 @@ export function activeCompare(): CompareSession<UploadedScene> | null {
 export function closeDrawingCompare(): boolean {
   return drawingCompare.close();
 }
-
-const quoted = (name: string) => `"${isolateName(name)}"`;
 
 /** The engine's session of a drawing the runtime holds, when it is shown. */
 export function shownSessionOf(
@@ -407,7 +405,7 @@ export async function startDrawingCompare(
   const t = session.timing;
   const lineage = result.sameLineage ? ', 같은 계보 — 핸들로 맞춤' : '';
   ctx.print(
-    `${quoted(st.saveName)}과(와) ${quoted(sourceName(src))}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
+    `${quotedName(st.saveName)}과(와) ${quotedName(sourceName(src))}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
       `그리기 ${Math.round(t.scenes + t.sets)}ms${lineage}).`,
   );
   ctx.print(compareSummary(result, session.sets.length), 'res');
@@ -505,7 +503,7 @@ async function runDashCompare(
       const found = findOpenDrawing(name, host.drawings, st);
       if (!found) {
         ctx.print(
-          `${quoted(name.trim())} 도면이 열려 있지 않습니다. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오.`,
+          `${quotedName(name.trim())} 도면이 열려 있지 않습니다. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오.`,
           'err',
         );
         return;

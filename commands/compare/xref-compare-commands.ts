@@ -1,6 +1,6 @@
 // XCOMPARE and its companions: the live reference compare with its toolbar, the page's store of
 // previous reference versions, the reload notice, and the palette row item.
-import { createElement, isolateName } from '../../app/ui/dom';
+import { createElement, quotedName } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { MODEL_SPACE, upperName, type BlockRecord } from '../../core/document/document';
 import type { DrawingDocument } from '../../core/document/document';
@@ -82,7 +82,6 @@ let pendingKey: string | null = null;
 /** Previous versions of reference drawings by file key, for this page's life only. */
 export const previousXrefVersions = new Map<string, XrefVersion>();
 
-const quoted = (name: string) => `"${isolateName(name)}"`;
 const NOT_RUNNING = '외부 참조를 비교하고 있지 않습니다.';
 const NOT_RUNNING_HINT = '외부 참조를 비교하고 있지 않습니다. 먼저 XCOMPARE를 실행하십시오.';
 
@@ -201,8 +200,8 @@ export async function startXrefCompare(
   const diff = session.diff!;
   const lineage = diff.sameLineage ? '(같은 계보 — 핸들로 맞춤)' : '';
   ctx.print(
-    `외부 참조 ${quoted(session.blockName)}을(를) 비교했습니다: 이전 ${quoted(prev.name)}, ` +
-      `현재 ${quoted(cur.name)}${lineage}.`,
+    `외부 참조 ${quotedName(session.blockName)}을(를) 비교했습니다: 이전 ${quotedName(prev.name)}, ` +
+      `현재 ${quotedName(cur.name)}${lineage}.`,
   );
   ctx.print(xrefCompareSummary(diff, session.sets.length), 'res');
   if (diff.onlyNew.length === 0 && diff.onlyOld.length === 0)
@@ -218,7 +217,10 @@ async function chooseBlock(
   if (argument.trim() !== '') {
     const want = argument.trim().toUpperCase();
     if (keys.includes(want)) return want;
-    ctx.print(`${quoted(argument.trim())}은(는) 모형 공간에 부착된 외부 참조가 아닙니다.`, 'err');
+    ctx.print(
+      `${quotedName(argument.trim())}은(는) 모형 공간에 부착된 외부 참조가 아닙니다.`,
+      'err',
+    );
     return null;
   }
   if (keys.length === 1) return keys[0]!;
@@ -263,7 +265,7 @@ async function runXcompare(
   const loaded = port?.xrefOfDoc(st.doc, key);
   if (!port || !loaded) {
     ctx.print(
-      `외부 참조 ${quoted(name)}의 파일이 로드되지 않았습니다. 외부 참조 창(XR)에서 파일을 연결한 뒤 비교하십시오.`,
+      `외부 참조 ${quotedName(name)}의 파일이 로드되지 않았습니다. 외부 참조 창(XR)에서 파일을 연결한 뒤 비교하십시오.`,
       'err',
     );
     return;
@@ -288,7 +290,7 @@ async function runXcompare(
   }
   if (!prev) {
     ctx.print(
-      `외부 참조 ${quoted(name)}의 이전 버전이 없습니다(이 세션에서 다른 내용으로 다시 로드하지 않았습니다). 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다.`,
+      `외부 참조 ${quotedName(name)}의 이전 버전이 없습니다(이 세션에서 다른 내용으로 다시 로드하지 않았습니다). 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다.`,
     );
     const host = compareCommandHost(app);
     const file = host ? await pickDrawingFile(host) : null;
@@ -356,12 +358,12 @@ export function onXrefReloaded(
       if ((b.flags & 4) !== 0 && port?.xrefFileKey(b) === key) names.add(b.name);
   const label = names.size > 0 ? [...names].join(', ') : next.name;
   app.cmd.print(
-    `외부 참조 ${quoted(label)}이(가) 바뀌었습니다(현재 외부 참조에서만 ${diff.onlyNew.length}개, ` +
+    `외부 참조 ${quotedName(label)}이(가) 바뀌었습니다(현재 외부 참조에서만 ${diff.onlyNew.length}개, ` +
       `현재 외부 참조에 없음 ${diff.onlyOld.length}개). XCOMPARE로 바뀐 내용을 비교할 수 있습니다.`,
   );
   if (typeof document !== 'undefined')
     showToast(
-      `외부 참조 ${quoted(label)}이(가) 바뀌었습니다. XCOMPARE로 비교할 수 있습니다.`,
+      `외부 참조 ${quotedName(label)}이(가) 바뀌었습니다. XCOMPARE로 비교할 수 있습니다.`,
       'info',
       6000,
     );

@@ -1,6 +1,6 @@
 // PLOT with its dialog and devices (PDF, browser print, SVG, preview), PREVIEW, and PUBLISH of
 // sheets of every open drawing into one PDF.
-import { createElement, isolateName } from '../../../app/ui/dom';
+import { createElement, isolateName, quotedName } from '../../../app/ui/dom';
 import { showDialog, whenDialogCloses } from '../../../app/ui/dialog';
 import {
   checkboxInput,
@@ -55,8 +55,6 @@ export const plotDevices: readonly { value: PlotDevice; label: string }[] = [
   { value: 'svg', label: 'SVG(첫 쪽, mm)' },
   { value: 'preview', label: '미리보기만(내려받지 않음)' },
 ];
-
-const q = (t: string): string => `"${isolateName(t)}"`;
 
 export { plotDefaults };
 
@@ -343,7 +341,7 @@ export async function showPlotDialog(
 }
 
 function targetName(model: boolean, layout: LayoutRecord | undefined): string {
-  return model ? '모형' : `배치 ${q(layout?.name ?? '')}`;
+  return model ? '모형' : `배치 ${quotedName(layout?.name ?? '')}`;
 }
 
 export async function runPlot(app: EditorController, ctx: CommandContext): Promise<void> {
