@@ -225,5 +225,3 @@ export function renameByWildcard(
   }
   return out;
 }
-/** The name the rename dialogs know it by. */
-export const wildcardRename = renameByWildcard;
