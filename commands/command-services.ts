@@ -1,8 +1,9 @@
-// What the commands take from families that are not built yet (constraints, dimension blocks,
-// association records, block explode), from the drawing view (picking, display geometry) and
-// from the reference family (placed reference drawings, picture pixels) for plotting.
-// Each family hands its implementation in once at start-up; until then the commands run
-// without that part: no constraint pass, no dimension regeneration, no picker, no references
+// What the commands take from families above them (constraints, dimension blocks, association
+// records, block explode, curve reversal), from the drawing view (picking, display geometry) and
+// from the reference family (placed reference drawings, picture pixels) for plotting. Those hand
+// their implementations in at start-up (constraint-services, curve-routines, the pointer set-up,
+// register-references); where none is installed, as in a test that installs nothing, the commands
+// run without that part: no constraint pass, no dimension regeneration, no picker, no references
 // or pictures on plotted pages.
 import type { DrawingDocument, EntityCommon } from '../core/document/document';
 import type { DimensionEntity } from '../core/document/entities';
@@ -126,7 +127,7 @@ export interface CommandServices {
   ): EditResult;
   dimAssocPointKeys(dimension: DimensionEntity): readonly string[];
   picker(session: DocumentSessionPort): CommandPicker | null;
-  /** The curve with its direction turned round; until that routine lands, a refusal. */
+  /** The curve with its direction turned round; a refusal where curve-routines is not installed. */
   reverseCurveEntity(entity: EntityCommon): EditResult;
   /**
    * The entity with the stretch between curve parameters s0 and s1 replaced by the pieces

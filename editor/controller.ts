@@ -70,6 +70,7 @@ import {
   type ModeAnswer,
   type ModePicker,
 } from '../view/picking/selection-modes';
+import { MODEL_SPACE } from '../core/document/document';
 
 export interface CommandContext {
   app: EditorController;
@@ -871,7 +872,7 @@ export class EditorController {
 
   /** Entities of the shown space on layers that are on and thawed. */
   private spaceEntities(s: DocumentSessionPort): string[] {
-    const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? '*MODEL_SPACE');
+    const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
     const out: string[] = [];
     for (const e of block?.entities ?? []) {
       const layer = s.doc.layers.get(e.layer.toUpperCase());

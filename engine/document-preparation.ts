@@ -5,6 +5,7 @@ import {
   type DrawingDocument,
   type ObjectRecord,
   type RawTag,
+  MODEL_SPACE,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
@@ -110,7 +111,7 @@ export function previewRegion(
   let rect: [number, number, number, number] = [x0, y0, x1, y1];
   let margin = 0.04;
   let fromViewport = false;
-  if (space.toUpperCase() === '*MODEL_SPACE') {
+  if (space.toUpperCase() === MODEL_SPACE) {
     const vp = doc.vports.find((v) => String(v.name).toUpperCase() === '*ACTIVE');
     if (vp && vp.height > 0 && Number.isFinite(vp.center?.x) && size > 0) {
       const hw = (vp.height * (vp.aspect > 0 ? vp.aspect : aspect)) / 2;

@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   type ObjectRecord,
+  MODEL_SPACE,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { ensureStandardRecords } from '../core/document/records/new-drawing';
@@ -649,7 +650,7 @@ function bakeClippedInsert(pass: Pass, insert: Rec, modelRecord: string): Rec {
 function filterSpace(pass: Pass, key: string, block: BlockRecord): BlockRecord {
   const s = pass.stats;
   const kept: Rec[] = [];
-  const model = key === '*MODEL_SPACE';
+  const model = key === MODEL_SPACE;
   for (const e of block.entities as Rec[]) {
     if (e.invisible) {
       s.droppedHiddenEntities++;
@@ -715,9 +716,8 @@ function keepBlocks(pass: Pass): void {
     seen.add(k);
     list.push(k);
   };
-  want('*MODEL_SPACE');
-  for (const k of out.blocks.keys())
-    if (k === '*MODEL_SPACE' || k.startsWith('*PAPER_SPACE')) want(k);
+  want(MODEL_SPACE);
+  for (const k of out.blocks.keys()) if (k === MODEL_SPACE || k.startsWith('*PAPER_SPACE')) want(k);
   for (const l of doc.layouts) want(l.blockName);
   for (const v of ['$DIMBLK', '$DIMBLK1', '$DIMBLK2', '$DIMLDRBLK']) want(doc.header.get(v));
   for (const d of doc.dimStyles.values())
@@ -921,7 +921,7 @@ function dataStoreBytes(store: Rec): number {
 
 function measureExtents(pass: Pass): void {
   const { out } = pass;
-  const ms = out.blocks.get('*MODEL_SPACE');
+  const ms = out.blocks.get(MODEL_SPACE);
   if (!ms) return;
   const box = emptyBox();
   const budget = newWorkBudget(out.entityIndex.size);
@@ -968,7 +968,7 @@ export function lightweightCopy(
   const { out, stats } = pass;
   stats.beforeTotalEntities = countEntities(doc);
   for (const [k, b] of doc.blocks)
-    if (k === '*MODEL_SPACE' || k.startsWith('*PAPER_SPACE'))
+    if (k === MODEL_SPACE || k.startsWith('*PAPER_SPACE'))
       out.blocks.set(k, filterSpace(pass, k, b));
   keepBlocks(pass);
   const c = census(out);

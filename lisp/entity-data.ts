@@ -1,6 +1,11 @@
 // Entities as LISP data lists, the names of vertices and end markers, and the order ENTNEXT walks.
 import { isPolylineVertexIndex, polylineVertexCount } from '../core/curves/packed-vertices';
-import { isSpaceBlockName, upperName, type DrawingDocument } from '../core/document/document';
+import {
+  isSpaceBlockName,
+  upperName,
+  type DrawingDocument,
+  MODEL_SPACE,
+} from '../core/document/document';
 import type {
   AttribEntity,
   DimensionEntity,
@@ -17,7 +22,7 @@ import type { LispEvaluator } from './lisp-evaluator';
 import type { HostDrawing } from './lisp-host';
 import { Cons, LispReal, type EntityName, type LispValue } from './values';
 
-const MODEL = '*MODEL_SPACE';
+const MODEL = MODEL_SPACE;
 const VERTEX_PREFIX = 'VERTEX:';
 const SEQEND_PREFIX = 'SEQEND:';
 const MTEXT_PIECE = 250;

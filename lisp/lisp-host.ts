@@ -4,6 +4,7 @@ import type { EditJournal } from '../core/document/edit-journal';
 import type { JournalOp } from '../core/document/journal-ops';
 import { aciToRgb, rgbToHexColor } from '../core/display/aci-colors';
 import { ucsToWorld, worldToUcs, type UcsFrame } from '../core/math/ucs';
+import { MODEL_SPACE } from '../core/document/document';
 
 /** The active drawing as LISP functions read and change it. */
 export interface HostDrawing {
@@ -31,7 +32,7 @@ export type CommitGate = (ops: JournalOp[], label: string) => JournalOp[];
 export function hostDrawingOf(
   doc: DrawingDocument,
   session: EditJournal,
-  space = '*MODEL_SPACE',
+  space = MODEL_SPACE,
   gate: CommitGate = (ops) => ops,
 ): HostDrawing {
   return {

@@ -27,6 +27,7 @@ import {
   makeReal,
   type LispValue,
 } from './values';
+import { MODEL_SPACE } from '../core/document/document';
 
 export interface TextBoxRequest {
   text: string;
@@ -388,7 +389,7 @@ export function installSelectionBuiltins(ev: LispEvaluator, host: LispSelectionH
     const d = host.drawing();
     if (!d) return null;
     const names = [...d.doc.layouts]
-      .filter((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')
+      .filter((l) => l.blockName.toUpperCase() !== MODEL_SPACE)
       .sort((a, b) => a.tabOrder - b.tabOrder)
       .map((l) => l.name);
     return arrayToLispList(names);

@@ -1,23 +1,21 @@
 // The wildcard language of WCMATCH and the entity filters. Each pattern is compiled into single-
 // character tests and "*" runs and matched by advancing over the text with one saved "*" position,
 // so a pattern of many stars against a long text costs at most text × pattern steps, never an
-// exponential backtrack.
+// exponential backtrack. The walk is core/text's, shared with the named-object wildcards.
+import {
+  literalTest,
+  matchWildcardSteps,
+  type CharTest,
+  type WildcardStep,
+} from '../core/text/wildcard-steps';
 
-type CharTest = (c: string) => boolean;
 /** A compiled piece: per position either a single-character test or null for "*". */
-type Piece = { negated: boolean; steps: (CharTest | null)[] };
+type Piece = { negated: boolean; steps: WildcardStep[] };
 
 const LETTER = /^\p{L}$/u;
 const DIGIT = /^[0-9]$/;
 const isLetter = (c: string): boolean => LETTER.test(c);
 const isDigit = (c: string): boolean => DIGIT.test(c);
-
-function literal(ch: string, ignoreCase: boolean): CharTest {
-  if (!ignoreCase) return (c) => c === ch;
-  const lo = ch.toLowerCase();
-  const up = ch.toUpperCase();
-  return (c) => c === ch || c.toLowerCase() === lo || c.toUpperCase() === up;
-}
 
 function classTest(body: string[], ignoreCase: boolean): CharTest {
   let negated = false;
@@ -57,7 +55,7 @@ function compilePiece(text: string, ignoreCase: boolean): Piece {
     negated = true;
     chars = chars.slice(1);
   }
-  const steps: (CharTest | null)[] = [];
+  const steps: WildcardStep[] = [];
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i]!;
     if (c === '*') {
@@ -66,7 +64,8 @@ function compilePiece(text: string, ignoreCase: boolean): Piece {
     else if (c === '#') steps.push(isDigit);
     else if (c === '@') steps.push(isLetter);
     else if (c === '.') steps.push((x) => !isLetter(x) && !isDigit(x));
-    else if (c === '`') steps.push(literal(i + 1 < chars.length ? chars[++i]! : '`', ignoreCase));
+    else if (c === '`')
+      steps.push(literalTest(i + 1 < chars.length ? chars[++i]! : '`', ignoreCase));
     else if (c === '[') {
       // The class closes at the first "]" from the second character on, so "[]]" holds "]".
       let close = -1;
@@ -76,12 +75,12 @@ function compilePiece(text: string, ignoreCase: boolean): Piece {
           break;
         }
       }
-      if (close < 0) steps.push(literal('[', ignoreCase));
+      if (close < 0) steps.push(literalTest('[', ignoreCase));
       else {
         steps.push(classTest(chars.slice(i + 1, close), ignoreCase));
         i = close;
       }
-    } else steps.push(literal(c, ignoreCase));
+    } else steps.push(literalTest(c, ignoreCase));
   }
   return { negated, steps };
 }
@@ -104,29 +103,6 @@ function splitPieces(patterns: string): string[] {
   return out;
 }
 
-function matchPiece(text: string[], steps: (CharTest | null)[]): boolean {
-  let t = 0;
-  let p = 0;
-  let starP = -1;
-  let starT = 0;
-  while (t < text.length) {
-    const step = p < steps.length ? steps[p] : undefined;
-    if (step === null) {
-      starP = p++;
-      starT = t;
-    } else if (step !== undefined && step(text[t]!)) {
-      t++;
-      p++;
-    } else if (starP >= 0) {
-      // Give the last "*" one more character and try the rest again from there.
-      p = starP + 1;
-      t = ++starT;
-    } else return false;
-  }
-  while (p < steps.length && steps[p] === null) p++;
-  return p === steps.length;
-}
-
 const cache = new Map<string, Piece[]>();
 const CACHE_LIMIT = 256;
 
@@ -143,5 +119,7 @@ function compile(patterns: string, ignoreCase: boolean): Piece[] {
 
 export function wcMatch(text: string, patterns: string, ignoreCase = false): boolean {
   const chars = [...text];
-  return compile(patterns, ignoreCase).some((p) => matchPiece(chars, p.steps) !== p.negated);
+  return compile(patterns, ignoreCase).some(
+    (p) => matchWildcardSteps(chars, p.steps) !== p.negated,
+  );
 }

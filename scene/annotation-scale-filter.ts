@@ -19,6 +19,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type RawTag,
+  MODEL_SPACE,
 } from '../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../core/document/entities';
 import { entityAtScale } from '../core/entity/annotation/annotation-at-scale';
@@ -77,7 +78,7 @@ export function annotationFilterFor(
 ): AnnotationScaleFilter | null {
   if (options.annoScale === null) return null;
   const space = upperName(spaceName);
-  const model = space === '*MODEL_SPACE';
+  const model = space === MODEL_SPACE;
   const paper = space.startsWith('*PAPER_SPACE');
   const given = typeof options.annoScale === 'string' ? options.annoScale : undefined;
   if (!model && !paper && given === undefined) return null;
@@ -87,7 +88,7 @@ export function annotationFilterFor(
     (model
       ? (currentAnnotationScale(doc, list)?.name ?? cannoScaleName(doc))
       : (unitOrOneToOneScale(list)?.name ?? '1:1'));
-  const vis = options.annoAllVisible ?? isAnnoAllVisible(doc, model ? '*MODEL_SPACE' : spaceName);
+  const vis = options.annoAllVisible ?? isAnnoAllVisible(doc, model ? MODEL_SPACE : spaceName);
   return new AnnotationScaleFilter(doc, name.trim().toUpperCase(), vis);
 }
 

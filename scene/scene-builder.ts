@@ -54,6 +54,7 @@ import {
   WidthKind,
   type StyleSpec,
 } from './styles/style-table';
+import { headerNumber } from '../core/document/header/system-variables';
 
 const FIRST_PARTIAL_MS = 250;
 const NEXT_PARTIAL_MS = 1000;
@@ -63,11 +64,6 @@ const EMPTY_FREEZE: FreezeList = Object.freeze({
   id: 0,
   layers: Object.freeze([]) as readonly number[],
 });
-
-function headerNumber(doc: DrawingDocument, name: string, dflt: number): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : dflt;
-}
 
 /** The fields of an entity and the context its resolved style was worked out from. */
 interface StyleFields {

@@ -6,6 +6,7 @@ import {
   upperName,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../core/document/document';
 import type {
   EntityRecord,
@@ -168,7 +169,7 @@ function zoneEntities(z: ZoneResult, unitToMeter: number): EntityRecord[] {
 }
 
 function spaceOf(s: DocumentSessionPort): string {
-  return upperName(s.spaceBlock ?? '*MODEL_SPACE');
+  return upperName(s.spaceBlock ?? MODEL_SPACE);
 }
 
 /** Draws every zone anew in the current space; the zones record their new handles. */

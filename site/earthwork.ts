@@ -14,6 +14,7 @@ import {
   type ZoneRole,
 } from './site-project';
 import { outwardOffset, polygonArea, polygonBounds, polygonCentroid } from './zone-outline';
+import { finiteNumber } from '../core/text/stored-numbers';
 
 const LEVEL_TOL = 0.0001;
 const MIN_OFFSET = 0.000001;
@@ -248,8 +249,8 @@ export function computeZone(
 
   // 2. levels
   const P = zone.planGlM;
-  const O = num(zone.originalElM) ?? groundOf(borehole) ?? project.datum.originalElM;
-  const B = zone.foundationBottomElM - Math.max(0, num(zone.blindingThicknessM) ?? 0);
+  const O = finiteNumber(zone.originalElM) ?? groundOf(borehole) ?? project.datum.originalElM;
+  const B = zone.foundationBottomElM - Math.max(0, finiteNumber(zone.blindingThicknessM) ?? 0);
   const elFlCase = elevationCase(P, O, B);
   const T = elFlCase === 'el_lt_bl' ? B : elFlCase === 'fl_gt_el' ? O : P;
   const D = Math.max(0, T - B);
@@ -258,7 +259,7 @@ export function computeZone(
 
   // 3, 4. allowance and slope
   const allowanceM =
-    num(zone.allowanceOverrideM) !== undefined
+    finiteNumber(zone.allowanceOverrideM) !== undefined
       ? Math.max(0, zone.allowanceOverrideM!)
       : rules.allowanceAuto
         ? autoAllowance(Math.max(D, Y), zone.shoringMode, zone.role)
@@ -266,7 +267,7 @@ export function computeZone(
           ? 0
           : Math.max(0, rules.customAllowanceM);
   const slopeH =
-    num(zone.slopeOverrideH) !== undefined
+    finiteNumber(zone.slopeOverrideH) !== undefined
       ? Math.max(0, zone.slopeOverrideH!)
       : rules.slopeAuto
         ? autoSlope(D, zone.shoringMode)
@@ -423,7 +424,7 @@ export function computeProject(project: SiteProject): ProjectTotals {
     totalBackfillM3 += r.backfillVolumeM3;
     totalCompactionAreaM2 += r.compactionAreaM2;
   }
-  const sip = Math.max(0, num(project.sipSpoilVolumeM3) ?? 0);
+  const sip = Math.max(0, finiteNumber(project.sipSpoilVolumeM3) ?? 0);
   const N = totalExcavationM3 - totalBackfillM3 + sip;
   const factor = conversionFactor(project.rules);
   return {
@@ -443,10 +444,6 @@ export function computeProject(project: SiteProject): ProjectTotals {
 function conversionFactor(rules: EarthworkRules): number {
   const f = rules.soilConversionFactor;
   return Number.isFinite(f) ? Math.max(MIN_CONVERSION, f) : MIN_CONVERSION;
-}
-
-function num(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
 function isXY(v: unknown): v is Point2 {

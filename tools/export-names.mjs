@@ -45,26 +45,9 @@ for (const f of files) {
       if (local && !imported.has(local)) add(as, f, 'list');
     }
 }
-// Names two modules define on purpose, each file listed: the dimension edit commands' angle prompt
-// (context, prompt, default, base) stands apart from the editor's (context, prompt, base, default).
-// The compare routines' angle in degrees is reduced into [0, 360); the DWG reader's is the bare
-// conversion its tag values need. The selection matching's lineweight answer keeps any hundredth up
-// to 2.11 mm and writes "0.25 mm"; the property answers snap to standard weights and write "0.25mm".
-const TWICE = new Map([
-  [
-    'parseLineweightAnswer',
-    ['commands/shared/property-answers.ts', 'commands/utilities/selection-matching.ts'],
-  ],
-  [
-    'lineweightText',
-    ['commands/shared/property-answers.ts', 'commands/utilities/selection-matching.ts'],
-  ],
-  ['promptAngle', ['commands/dimension/dim-command-routines.ts', 'editor/prompt-helpers.ts']],
-  [
-    'degreesOfRadians',
-    ['commands/compare/compare-routines.ts', 'io/dwg-read/records/tag-angles.ts'],
-  ],
-]);
+// Names two modules define on purpose, each file listed; a name of two meanings gets a name for
+// each, so the list stays empty.
+const TWICE = new Map([]);
 const allowed = (name, where) =>
   TWICE.has(name) &&
   where.length === TWICE.get(name).length &&

@@ -25,6 +25,7 @@ import {
   isDarkColor,
   rgbToUnitColor,
 } from './view-prefs';
+import { MODEL_SPACE } from '../core/document/document';
 
 export type Rect4 = [number, number, number, number];
 
@@ -207,7 +208,7 @@ export function renderLayout(host: FrameHost, s: DocumentSession<UploadedScene>)
   r.screenFill(rect(x0, y0, x1, y1), [1, 1, 1, 1]);
   const cam = host.camera();
   const lwScale = (cam.scale * d) / box.mmPerUnit;
-  if (s.scenes.get('*MODEL_SPACE')) {
+  if (s.scenes.get(MODEL_SPACE)) {
     for (const vp of layoutViewports(s.doc, layout)) {
       const vx = viewportTransform(s.doc, vp);
       const m = host.viewportModel?.(s, vx);
@@ -331,7 +332,7 @@ export function drawViewport(
   }
   r.draw(m.scene.gpu, X, { lwScale, visible: V, bg: white });
   drawBlockInsts(host, m.scene, X, lwScale, white, words, V);
-  drawOverlayScene(host, s, '*MODEL_SPACE', X, lwScale, false, PAPER_RGB, vx.frozen, V);
+  drawOverlayScene(host, s, MODEL_SPACE, X, lwScale, false, PAPER_RGB, vx.frozen, V);
   if (clipped) r.stencilClip(null);
 }
 

@@ -27,7 +27,7 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     for (const m of sourceText(f).matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
       const t = unescapeLiteral(
         m[2]!
-          .replace(/\$\{(?:q|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
+          .replace(/\$\{(?:q|quotedName|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
           // Holes filled with the message they hold.
           .replace('${NOT_READY_SUFFIX}', ' — 준비 중')
           .replace('${viewExists(name)}', '뷰 "A"이(가) 이미 있습니다.')

@@ -11,24 +11,22 @@ import { afterSaveHooks } from '../../editor/files/save-pipeline';
 import { isolateName } from '../ui/dom';
 import { contentHash, readRecentFile, savedCopies, type RecentFileSources } from './recent-store';
 
-type Drawing = DocumentSession<UploadedScene>;
-
 /** What the commands need of the open drawings and the save path. */
 export interface CloseCommandHost {
-  drawings(): readonly Drawing[];
-  active(): Drawing | null;
-  activate(d: Drawing): void;
+  drawings(): readonly DocumentSession<UploadedScene>[];
+  active(): DocumentSession<UploadedScene> | null;
+  activate(d: DocumentSession<UploadedScene>): void;
   /** Closes one drawing; without force it asks about unsaved changes. False when refused. */
-  close(d: Drawing, force?: boolean): Promise<boolean>;
+  close(d: DocumentSession<UploadedScene>, force?: boolean): Promise<boolean>;
   /** Opens bytes as a new drawing; null when the open failed (it reports its own error). */
-  openFile(name: string, bytes: Uint8Array): Promise<Drawing | null>;
+  openFile(name: string, bytes: Uint8Array): Promise<DocumentSession<UploadedScene> | null>;
   /** Saves one drawing in place; true when it was written. */
-  save(d: Drawing): Promise<boolean>;
+  save(d: DocumentSession<UploadedScene>): Promise<boolean>;
   /** Puts a drawing's tab at a position of the tab order. */
-  moveTab(d: Drawing, index: number): void;
+  moveTab(d: DocumentSession<UploadedScene>, index: number): void;
   recentSources?: RecentFileSources;
   /** The content hash of the bytes the drawing was opened from, when known. */
-  identityOf?(d: Drawing): string | undefined;
+  identityOf?(d: DocumentSession<UploadedScene>): string | undefined;
   /** Further registrations that join these (plot styles, layout set-up and the like). */
   more?: readonly ((app: EditorController) => void)[];
 }
@@ -171,7 +169,7 @@ async function revert(ctx: CommandContext, host: CloseCommandHost): Promise<void
  */
 async function lastSavedBytes(
   host: CloseCommandHost,
-  d: Drawing,
+  d: DocumentSession<UploadedScene>,
 ): Promise<
   { data: Uint8Array; name: string; saved?: { name: string; data: Uint8Array } } | undefined
 > {

@@ -3,7 +3,7 @@
 import { SNAP_KINDS } from '../../view/snap/snap-kinds';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
-import { activeDrawing, viewCameras, type ShownDrawing } from '../../editor/views/drawing-access';
+import { activeDrawing, viewCameras } from '../../editor/views/drawing-access';
 import { createElement, ISOLATE_END, ISOLATE_START, stripIsolates } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { showPopupMenu } from '../ui/popup-menu';
@@ -14,6 +14,7 @@ import { chooseFiles } from '../../editor/files/file-choosers';
 import { unitSettings } from '../../core/dimension/units';
 import { entityPropertyList } from '../../commands/inquiry/property-groups';
 import { entityKindLabel } from '../../commands/shared/entity-labels';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 export const MODE_KEY = 'velmora-ridava.mobile-mode';
 export const SNAPS_KEY = 'velmora-ridava.mobile-snaps';
@@ -83,7 +84,7 @@ export interface PhoneHost {
 interface PhoneExtras {
   viewOnly?: boolean;
   missingReferences?(
-    d: ShownDrawing,
+    d: DocumentSession,
   ): Promise<{ xref: number; image: number; pdf: number; shx: number }>;
   linkReferenceFiles?(files: File[]): Promise<number>;
 }
@@ -382,7 +383,7 @@ export class PhoneView {
     this.card.hidden = !shown;
   }
 
-  renderNotice(d: ShownDrawing): boolean {
+  renderNotice(d: DocumentSession): boolean {
     if (this.noticeClosed.has(d)) return false;
     if (!this.missing.has(d)) {
       this.missing.set(d, null);
@@ -414,7 +415,7 @@ export class PhoneView {
     return true;
   }
 
-  async checkMissing(d: ShownDrawing): Promise<void> {
+  async checkMissing(d: DocumentSession): Promise<void> {
     const extras = this.app as EditorController & PhoneExtras;
     const counts = (await extras.missingReferences?.(d).catch(() => null)) ?? {
       xref: 0,

@@ -108,7 +108,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
   ['registerLayerStateCommands', registerLayerStateCommands],
   ['registerDynamicBlockCommands', registerDynamicBlockCommands],
-  // LAYERP joins the layer-state registration when that comes.
   ['registerLayerFilterCommands', registerLayerFilterCommands],
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],

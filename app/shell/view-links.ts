@@ -7,11 +7,11 @@ import {
   reshowDrawing,
   shownDrawing,
   viewCameras,
-  type ShownDrawing,
 } from '../../editor/views/drawing-access';
 import { isolateName } from '../ui/dom';
 import { showToast } from '../ui/toast';
 import { MODEL_SPACE } from '../../core/document/document';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 export interface ViewLinkRecord {
   center: [number, number];
@@ -86,12 +86,12 @@ export function withViewHash(address: string, v: ViewLinkRecord): string {
   return entries.length ? `${base}#${entries.join('&')}` : base;
 }
 
-function layoutNameOf(d: ShownDrawing, block: string): string | null {
+function layoutNameOf(d: DocumentSession, block: string): string | null {
   const l = d.doc.layouts.find((x) => x.blockName.toUpperCase() === block.toUpperCase());
   return l ? l.name : null;
 }
 
-export function currentView(app: EditorController, d: ShownDrawing): ViewLinkRecord | null {
+export function currentView(app: EditorController, d: DocumentSession): ViewLinkRecord | null {
   const v = viewCameras(app);
   if (!v) return null;
   let rect: [number, number, number, number];
@@ -117,13 +117,13 @@ export function currentView(app: EditorController, d: ShownDrawing): ViewLinkRec
 }
 
 interface SpaceHooks {
-  setSpace?(d: ShownDrawing, block: string): void | Promise<void>;
-  leaveViewport?(d: ShownDrawing): void;
+  setSpace?(d: DocumentSession, block: string): void | Promise<void>;
+  leaveViewport?(d: DocumentSession): void;
 }
 
 export async function applyView(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   view: ViewLinkRecord,
 ): Promise<boolean> {
   let block = MODEL_SPACE;
@@ -192,7 +192,7 @@ const twoFrames = (): Promise<void> =>
 
 export function registerViewLink(
   app: EditorController,
-  keepView: (d: ShownDrawing) => void = () => undefined,
+  keepView: (d: DocumentSession) => void = () => undefined,
 ): { opened(s: DocumentSessionPort): void } {
   let pending = parseViewHash(location.hash);
   app.register({

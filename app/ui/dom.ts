@@ -92,6 +92,11 @@ export function isolateName(text: string): string {
   return ISOLATE_START + text + ISOLATE_END;
 }
 
+/** A user-supplied name in double quotes, isolated, as messages name drawings, layouts and files. */
+export function quotedName(text: string): string {
+  return `"${isolateName(text)}"`;
+}
+
 export function stripIsolates(text: string): string {
   return text.replace(/[\u2068\u2069]/g, '');
 }

@@ -19,6 +19,7 @@ import {
   type BlockRecord,
   type BlockTableRecord,
   type DrawingDocument,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/entity-common';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
@@ -588,7 +589,7 @@ export function createArray(
     .map((h) => doc.entityIndex.get(h))
     .filter((e): e is EntityRecord => !!e);
   if (sources.length === 0) return null;
-  const space = upperName(session.spaceBlock ?? '*MODEL_SPACE');
+  const space = upperName(session.spaceBlock ?? MODEL_SPACE);
   const props: Partial<EntityCommon> = { ...currentProperties(doc) };
   if (space.startsWith('*PAPER_SPACE')) props.paperSpace = true;
   const base = ('base' in spec ? spec.base : undefined) ??

@@ -369,7 +369,8 @@ export type ArrayBuilder = (
   changes: unknown,
 ) => ArrayRebuild;
 
-// SEAM: the associative-array family hands in its builder when it lands.
+// The associative-array family (commands/arrays, installArrays) hands in its builder at start-up;
+// with none installed an array edit commits nothing.
 let arrayBuilder: ArrayBuilder | null = null;
 export function useArrayBuilder(builder: ArrayBuilder | null): void {
   arrayBuilder = builder;

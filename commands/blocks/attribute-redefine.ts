@@ -1,6 +1,11 @@
 // ATTREDEF: a block redefined from new objects, with the attributes of its references brought in
 // line with the new definition and their values kept by tag.
-import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import {
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point3 } from '../../core/math/point';
@@ -87,7 +92,7 @@ export async function attredef(ctx: CommandContext): Promise<void> {
     r = redefineKeepingAttributes(
       d.doc,
       name,
-      d.spaceBlock ?? '*MODEL_SPACE',
+      d.spaceBlock ?? MODEL_SPACE,
       handles,
       a.point as Point3,
       () => d.journal.newHandle(),

@@ -34,6 +34,7 @@ import { addEntities, currentSpace } from '../modify/commit';
 import { colorToTextNamed, parseAciAnswer, parseRgbAnswer } from '../shared/property-answers';
 import { expandWildcards } from '../shared/wildcard-match';
 import { sameRecord } from './block-editor';
+import { readColorAnswer } from '../shared/color-answer';
 
 type App = EditorController;
 
@@ -41,18 +42,7 @@ type App = EditorController;
 
 /** BYLAYER, BYBLOCK, an index 1 to 255 or r,g,b (index 7 beside the true colour). */
 export function parseColorText(text: string): ColorValue | null {
-  const t = text.trim().toUpperCase();
-  if (t === 'BYLAYER') return { aci: 256 };
-  if (t === 'BYBLOCK') return { aci: 0 };
-  if (/^\d+$/.test(t)) {
-    const n = Number(t);
-    return n >= 1 && n <= 255 ? { aci: n } : null;
-  }
-  const m = /^(\d{1,3}),(\d{1,3}),(\d{1,3})$/.exec(t.replace(/\s+/g, ''));
-  if (!m) return null;
-  const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (r > 255 || g > 255 || b > 255) return null;
-  return { aci: 7, rgb: r * 65536 + g * 256 + b };
+  return readColorAnswer(text, { logical: 'latin', numbers: 'aci', trueColor: 'triple' });
 }
 
 export function colorText(c: ColorValue): string {

@@ -32,6 +32,7 @@ import {
 } from './block-names';
 import { newInsert } from './insert-block';
 import { openBlockEditorKept } from './block-editor';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export type DefineMode = 'retain' | 'convert' | 'delete';
 
@@ -145,7 +146,7 @@ export function defineBlock(
       sources.map((e) => e.handle),
     );
   const ops: JournalOp[] = removes.reverse();
-  const units = request.units ?? headerNumber(doc, '$INSUNITS');
+  const units = request.units ?? headerNumber(doc, '$INSUNITS', 0);
   let record: BlockTableRecord;
   if (existingRecord) {
     record = {
@@ -205,11 +206,6 @@ export function defineBlock(
     insertHandle = ref.handle;
   }
   return { ops, insertHandle, count: copies.length, redefined: !!existing };
-}
-
-function headerNumber(doc: DrawingDocument, name: string): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** Commits a definition, selects the new reference and reports; the trimmed name or null. */
@@ -386,7 +382,7 @@ export function initialBlockState(app: EditorController): BlockDialogState {
     matchLayout: false,
     scaleUniformly: false,
     explodable: true,
-    units: headerNumber(s.doc, '$INSUNITS'),
+    units: headerNumber(s.doc, '$INSUNITS', 0),
     openEditor: false,
   };
 }

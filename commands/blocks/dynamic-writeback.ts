@@ -280,7 +280,7 @@ export class BlockReferenceUses {
 }
 
 /** Every INSERT of the block anywhere, with the block that holds it, in drawing order. */
-// SEAM: the block helpers of another family give `insertsOfBlock`; this walk answers the same.
+// A walk of its own beside `insertsOfBlock`: the write-back needs each reference's owning record.
 function referencesOf(
   doc: DrawingDocument,
   key: string,

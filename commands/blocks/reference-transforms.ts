@@ -7,6 +7,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { HatchEntity, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -278,7 +279,7 @@ export function compareHasDifferences(result: {
 export function insertsOfBlockInSpace(
   doc: DrawingDocument,
   name: string,
-  space = '*MODEL_SPACE',
+  space = MODEL_SPACE,
 ): InsertEntity[] {
   const key = upperName(name);
   return (doc.blocks.get(upperName(space))?.entities ?? []).filter(

@@ -1,8 +1,8 @@
 // The commands that start, drive and end the one live drawing compare: COMPARE with its picker,
 // -COMPARE, COMPAREINFO and COMPARECLOSE, with the toolbar and settings listener they connect.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Bounds } from '../../core/math/point';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -26,22 +26,21 @@ import {
 } from './compare-toolbar';
 import { onCompareVariablesChanged, promptCompareSettings } from './compare-variables';
 
-type Session = DocumentSession<UploadedScene>;
 type Source = CompareSource<UploadedScene>;
-const MODEL = '*MODEL_SPACE';
+const MODEL = MODEL_SPACE;
 
 /** What the compare commands need of the page's drawings, engine and busy overlay. */
 export interface CompareCommandHost {
-  readonly drawings: readonly Session[];
-  readonly active: Session | null;
-  activate(s: Session): void;
+  readonly drawings: readonly DocumentSession<UploadedScene>[];
+  readonly active: DocumentSession<UploadedScene> | null;
+  activate(s: DocumentSession<UploadedScene>): void;
   open(
     name: string,
     data: ArrayBuffer,
     onProgress?: (stage: string, fraction: number) => void,
   ): Promise<OpenResult>;
   adopt(name: string, doc: DrawingDocument): Promise<OpenResult>;
-  addDocument(r: OpenResult, name: string, size: number): Session;
+  addDocument(r: OpenResult, name: string, size: number): DocumentSession<UploadedScene>;
   closeDoc(docId: number): void;
   setBusy(text: string | null, fraction?: number): void;
   writeClipboard?(text: string): Promise<void>;
@@ -61,9 +60,70 @@ export function compareCommandHost(app: object): CompareCommandHost | undefined 
 
 // ------------------------------------------------------------------ module state
 
-let live: CompareSession<UploadedScene> | null = null;
-let toolbar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> | null = null;
-let unlisten: (() => void) | null = null;
+type Bar = Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'>;
+// a page without a document (the unit runtime) has no bar to float
+const NO_BAR: Bar = { update() {}, setVisible() {}, dispose() {} };
+
+/** What a live compare of either kind (drawings, reference versions) offers its slot. */
+interface LiveSession {
+  readonly closed: boolean;
+  install(): void;
+  close(): void;
+  applySettings(names: readonly string[]): void;
+  onUpdate?: (() => void) | undefined;
+  onTick?: (() => void) | undefined;
+}
+
+/** The one live compare of its kind, with its toolbar and its settings listener. */
+export class LiveCompare<T extends LiveSession> {
+  private live: T | null = null;
+  private bar: Bar | null = null;
+  private unlisten: (() => void) | null = null;
+
+  current(): T | null {
+    return this.live && !this.live.closed ? this.live : null;
+  }
+
+  /** Ends the live compare with its toolbar and listener; true when an open one was closed. */
+  close(): boolean {
+    const s = this.live;
+    this.live = null;
+    this.bar?.dispose();
+    this.bar = null;
+    this.unlisten?.();
+    this.unlisten = null;
+    if (!s || s.closed) return false;
+    s.close();
+    return true;
+  }
+
+  /**
+   * Installs the session as the live one with its toolbar, shown while `shown` holds; changed
+   * compare settings go to `settingsChanged`, by default the session's own.
+   */
+  start(
+    session: T,
+    makeBar: () => Bar,
+    shown: () => boolean,
+    settingsChanged: (names: string[]) => void = (names) => session.applySettings(names),
+  ): void {
+    session.install();
+    this.live = session;
+    const bar = typeof document === 'undefined' ? NO_BAR : makeBar();
+    this.bar = bar;
+    session.onUpdate = () => {
+      if (session.closed) {
+        if (this.live === session) this.close();
+        return;
+      }
+      bar.update();
+    };
+    session.onTick = () => bar.setVisible(shown());
+    this.unlisten = onCompareVariablesChanged(settingsChanged);
+  }
+}
+
+const drawingCompare = new LiveCompare<CompareSession<UploadedScene>>();
 /** Run before a drawing compare starts (the xref compare closes itself here). */
 export const preCompareHooks = new Set<() => void>();
 
@@ -75,26 +135,19 @@ const NONE_OPEN = '비교 중인 도면이 없습니다.';
 export const DRAWING_ACCEPT = '.dwg,.dxf,.DWG,.DXF';
 
 export function activeCompare(): CompareSession<UploadedScene> | null {
-  return live && !live.closed ? live : null;
+  return drawingCompare.current();
 }
 
 /** Ends the live compare with its toolbar and listener; true when an open one was closed. */
 export function closeDrawingCompare(): boolean {
-  const s = live;
-  live = null;
-  toolbar?.dispose();
-  toolbar = null;
-  unlisten?.();
-  unlisten = null;
-  if (!s || s.closed) return false;
-  s.close();
-  return true;
+  return drawingCompare.close();
 }
 
-const quoted = (name: string) => `"${isolateName(name)}"`;
-
-function sessionOf(port: DocumentSessionPort | null | undefined): Session | null {
-  return (port?.drawing as Session | undefined) ?? null;
+/** The engine's session of a drawing the runtime holds, when it is shown. */
+export function shownSessionOf(
+  port: DocumentSessionPort | null | undefined,
+): DocumentSession<UploadedScene> | null {
+  return (port?.drawing as DocumentSession<UploadedScene> | undefined) ?? null;
 }
 
 // ------------------------------------------------------------------ texts
@@ -234,7 +287,7 @@ function boxesOf(table: EntityBoxTable): Map<string, Bounds> {
   return out;
 }
 
-export function openDrawingSource(s: Session): Source {
+export function openDrawingSource(s: DocumentSession<UploadedScene>): Source {
   const scene = s.scenes.get(MODEL);
   const boxes = scene ? boxesOf(scene.entities) : new Map<string, Bounds>();
   const edits = s.edits.get(MODEL);
@@ -292,14 +345,14 @@ export async function readCompareDrawingFile(
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function toModel(app: EditorController, s: Session): void {
+function toModel(app: EditorController, s: DocumentSession<UploadedScene>): void {
   if (s.space.toUpperCase() !== MODEL || s.msVp) app.setSpace(MODEL);
 }
 
 export async function startDrawingCompare(
   app: EditorController,
   ctx: Pick<CommandContext, 'print'>,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   src: Source,
 ): Promise<void> {
   const host = compareCommandHost(app);
@@ -332,38 +385,27 @@ export async function startDrawingCompare(
   } finally {
     host?.setBusy(null);
   }
-  session.install();
-  live = session;
-  // a page without a document (the unit runtime) has no bar to float
-  const bar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> =
-    typeof document === 'undefined'
-      ? { update() {}, setVisible() {}, dispose() {} }
-      : new CompareToolbar(app, session, {
-          prev: () => void app.run('-COMPARE', 'P'),
-          next: () => void app.run('-COMPARE', 'N'),
-          importObjects: () => void app.run('COMPAREIMPORT'),
-          exportSnapshot: () => void app.run('COMPAREEXPORT'),
-          info: () => void app.run('COMPAREINFO'),
-          close: () => void app.run('COMPARECLOSE'),
-        });
-  toolbar = bar;
-  session.onUpdate = () => {
-    if (session.closed) {
-      if (live === session) closeDrawingCompare();
-      return;
-    }
-    bar.update();
-  };
-  session.onTick = () => bar.setVisible(sessionOf(app.active) === st);
+  drawingCompare.start(
+    session,
+    () =>
+      new CompareToolbar(app, session, {
+        prev: () => void app.run('-COMPARE', 'P'),
+        next: () => void app.run('-COMPARE', 'N'),
+        importObjects: () => void app.run('COMPAREIMPORT'),
+        exportSnapshot: () => void app.run('COMPAREEXPORT'),
+        info: () => void app.run('COMPAREINFO'),
+        close: () => void app.run('COMPARECLOSE'),
+      }),
+    () => shownSessionOf(app.active) === st,
+  );
   session.onRecompared = () => {
     if (session.result)
       app.cmd.print(`다시 비교했습니다: ${compareSummary(session.result, session.sets.length)}`);
   };
-  unlisten = onCompareVariablesChanged((names) => session.applySettings(names));
   const t = session.timing;
   const lineage = result.sameLineage ? ', 같은 계보 — 핸들로 맞춤' : '';
   ctx.print(
-    `${quoted(st.saveName)}과(와) ${quoted(sourceName(src))}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
+    `${quotedName(st.saveName)}과(와) ${quotedName(sourceName(src))}을(를) 비교했습니다(맞추기 ${Math.round(t.compare)}ms, ` +
       `그리기 ${Math.round(t.scenes + t.sets)}ms${lineage}).`,
   );
   ctx.print(compareSummary(result, session.sets.length), 'res');
@@ -375,7 +417,7 @@ export function requireActiveCompare(
   ctx: Pick<CommandContext, 'print'>,
 ): CompareSession<UploadedScene> | null {
   const s = activeCompare();
-  if (!s || s.st !== sessionOf(app.active)) {
+  if (!s || s.st !== shownSessionOf(app.active)) {
     ctx.print(NOT_COMPARING, 'err');
     return null;
   }
@@ -402,7 +444,7 @@ function stepCompare(
 
 async function runCompare(app: EditorController, ctx: CommandContext): Promise<void> {
   const host = compareCommandHost(app);
-  const st = sessionOf(app.active);
+  const st = shownSessionOf(app.active);
   if (!host || !st) return;
   const others = host.drawings.filter((d) => d !== st);
   let src: Source | null = null;
@@ -441,7 +483,7 @@ async function runDashCompare(
   args: unknown,
 ): Promise<void> {
   const host = compareCommandHost(app);
-  const st = sessionOf(app.active);
+  const st = shownSessionOf(app.active);
   if (!host || !st) return;
   const argument = typeof args === 'string' ? args : undefined;
   const s = activeCompare();
@@ -461,7 +503,7 @@ async function runDashCompare(
       const found = findOpenDrawing(name, host.drawings, st);
       if (!found) {
         ctx.print(
-          `${quoted(name.trim())} 도면이 열려 있지 않습니다. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오.`,
+          `${quotedName(name.trim())} 도면이 열려 있지 않습니다. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오.`,
           'err',
         );
         return;

@@ -2,7 +2,7 @@
 // its type, geometry, text and the chosen properties; signatures pair up first by handle, then
 // by key and anchor cell. Nothing in either drawing changes.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type {
   AttribEntity,
   DimensionEntity,
@@ -762,7 +762,7 @@ export function compareDrawings(
   current: DrawingDocument,
   compared: DrawingDocument,
   options: CompareOptions,
-  space = '*MODEL_SPACE',
+  space = MODEL_SPACE,
   matcher = new CompareMatcher(current, compared, options),
 ): CompareResult {
   const started = performance.now();

@@ -21,7 +21,7 @@ import {
   colorKey,
   compareIncludes,
   compareLayerColor,
-  degreesOfRadians,
+  wrappedDegreesOfRadians,
   detachEntity,
   expandBox,
   fingerprintOf,
@@ -178,9 +178,9 @@ describe('small keys', () => {
     [-Math.PI / 2, 270],
     [Math.PI * 2, 0],
     [Math.PI * 4 + Math.PI / 4, 45],
-  ])('degreesOfRadians(%f) is %f', (r, d) => {
-    expect(degreesOfRadians(r)).toBeCloseTo(d, 9);
-    expect(degreesOfRadians(r)).toBeLessThan(360);
+  ])('wrappedDegreesOfRadians(%f) is %f', (r, d) => {
+    expect(wrappedDegreesOfRadians(r)).toBeCloseTo(d, 9);
+    expect(wrappedDegreesOfRadians(r)).toBeLessThan(360);
   });
 
   it('leaves out texts and hatches when their comparison is off', () => {

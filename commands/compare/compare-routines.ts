@@ -3,7 +3,7 @@
 // and the overlay colours.
 import { aciToRgb, nearestAci } from '../../core/display/aci-colors';
 import type { ColorValue, DrawingDocument, EntityCommon } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 export { fingerprintOf } from '../../core/document/header/drawing-identity';
 import type { EntityRecord, HatchPath } from '../../core/document/entities';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
@@ -128,7 +128,7 @@ export class CompareSignature {
   }
 
   a(...radians: (number | undefined | null)[]): this {
-    for (const r of radians) this.angs.push(degreesOfRadians(r ?? 0));
+    for (const r of radians) this.angs.push(wrappedDegreesOfRadians(r ?? 0));
     return this;
   }
 
@@ -166,7 +166,7 @@ export function compareIncludes(
 }
 
 /** Degrees in [0, 360). */
-export function degreesOfRadians(radians: number): number {
+export function wrappedDegreesOfRadians(radians: number): number {
   const d = (((radians * 180) / Math.PI) % 360) + 360;
   const r = d % 360;
   return r === 360 ? 0 : r;
@@ -293,7 +293,7 @@ export function sameSignatureValues(
 
 // ------------------------------------------------------------------ drawing access
 
-export function blockEntities(doc: DrawingDocument, name = '*MODEL_SPACE'): EntityRecord[] {
+export function blockEntities(doc: DrawingDocument, name = MODEL_SPACE): EntityRecord[] {
   return doc.blocks.get(upperName(name))?.entities ?? [];
 }
 

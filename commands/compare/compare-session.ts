@@ -1,7 +1,7 @@
 // One live drawing compare on the view: the current drawing's scene recoloured through its style
 // array, overlays of the smaller group, of edited objects and of the compared drawing's own
 // objects, revision clouds round the change sets, and a poll that follows the user's edits.
-import { newEntityCommon } from '../../core/document/document';
+import { newEntityCommon, MODEL_SPACE } from '../../core/document/document';
 import type { DrawingDocument } from '../../core/document/document';
 import type { EntityRecord, LwpolylineEntity } from '../../core/document/entities';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
@@ -38,7 +38,7 @@ import {
 } from './compare-routines';
 import { compareSettings, type CompareSettings } from './compare-variables';
 
-const MODEL = '*MODEL_SPACE';
+const MODEL = MODEL_SPACE;
 export const COMPARE_POLL_MS = 250;
 /** The pause before a recompare, so the busy state paints first. */
 export const RECOMPARE_PAUSE_MS = 30;
@@ -139,6 +139,41 @@ export const compareSettingNames = {
   clouds: ['COMPARERCMARGIN', 'COMPARERCSHAPE'],
 };
 
+/**
+ * The hooks a compare puts on the view. Each one's predecessor is kept, for the compare's hooks to
+ * pass other drawings on to, and put back on restore unless another feature put its own in since.
+ */
+export class ViewHooks<V extends object> {
+  private readonly prev: Partial<V> = {};
+  private view: V | null = null;
+
+  constructor(private readonly hooks: Partial<V>) {}
+
+  previous<K extends keyof V>(key: K): V[K] | undefined {
+    return this.prev[key];
+  }
+
+  install(view: V): void {
+    this.view = view;
+    for (const key of Object.keys(this.hooks) as (keyof V)[]) {
+      this.prev[key] = view[key];
+      view[key] = this.hooks[key] as V[keyof V];
+    }
+  }
+
+  restore(): void {
+    const view = this.view;
+    if (!view) return;
+    for (const key of Object.keys(this.hooks) as (keyof V)[])
+      if (view[key] === this.hooks[key]) view[key] = this.prev[key] as V[keyof V];
+  }
+}
+
+/** The change set `delta` away from `current`, round a list of `n`; from none, the first or last. */
+export function stepIndex(current: number, delta: 1 | -1, n: number): number {
+  return current < 0 ? (delta > 0 ? 0 : n - 1) : (((current + delta) % n) + n) % n;
+}
+
 export class CompareSession<S = unknown> {
   result: CompareResult | undefined = undefined;
   settings: CompareSettings;
@@ -164,9 +199,7 @@ export class CompareSession<S = unknown> {
   lastChange = 0;
   ver = 0;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
-  private prevOverride: CompareView<S>['modelStyleOverride'] = undefined;
-  private prevExtras: CompareView<S>['modelExtras'] = undefined;
-  private prevRestore: CompareView<S>['onRestore'] = undefined;
+  private readonly hooks: ViewHooks<CompareView<S>>;
   private readonly recolorCache = new WeakMap<Float32Array, { key: string; words: Float32Array }>();
   readonly override: (s: DocumentSession<S>) => StyleMap | null;
   readonly extras: (s: DocumentSession<S>) => CompareExtra<S>[];
@@ -180,16 +213,21 @@ export class CompareSession<S = unknown> {
     this.settings = compareSettings();
     this.override = (s) => {
       if (s === this.st && !this.closed) return (w) => this.recolorBase(w);
-      return this.prevOverride?.(s) ?? null;
+      return this.hooks.previous('modelStyleOverride')?.(s) ?? null;
     };
     this.extras = (s) => {
       if (s === this.st && !this.closed) return this.extraScenes();
-      return this.prevExtras?.(s) ?? [];
+      return this.hooks.previous('modelExtras')?.(s) ?? [];
     };
     this.restore = () => {
-      this.prevRestore?.();
+      this.hooks.previous('onRestore')?.();
       if (!this.closed) this.rebuildScenes();
     };
+    this.hooks = new ViewHooks<CompareView<S>>({
+      modelStyleOverride: this.override,
+      modelExtras: this.extras,
+      onRestore: this.restore,
+    });
   }
 
   private get renderer(): SceneRenderer<S> {
@@ -526,15 +564,9 @@ export class CompareSession<S = unknown> {
   // ---------------------------------------------------------------- life
 
   install(): void {
-    const v = this.host.view;
-    this.prevOverride = v.modelStyleOverride;
-    this.prevExtras = v.modelExtras;
-    this.prevRestore = v.onRestore;
-    v.modelStyleOverride = this.override;
-    v.modelExtras = this.extras;
-    v.onRestore = this.restore;
+    this.hooks.install(this.host.view);
     this.timer = setInterval(() => this.tick(), COMPARE_POLL_MS);
-    v.requestRender();
+    this.host.view.requestRender();
   }
 
   tick(): void {
@@ -583,8 +615,7 @@ export class CompareSession<S = unknown> {
   step(delta: 1 | -1): CompareChangeSet | undefined {
     const n = this.sets.length;
     if (n === 0) return undefined;
-    this.current =
-      this.current < 0 ? (delta > 0 ? 0 : n - 1) : (((this.current + delta) % n) + n) % n;
+    this.current = stepIndex(this.current, delta, n);
     this.buildCloudScene();
     const set = this.sets[this.current]!;
     const b = set.box;
@@ -600,10 +631,7 @@ export class CompareSession<S = unknown> {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     const v = this.host.view;
-    // a hook another feature put in since stays
-    if (v.modelStyleOverride === this.override) v.modelStyleOverride = this.prevOverride;
-    if (v.modelExtras === this.extras) v.modelExtras = this.prevExtras;
-    if (v.onRestore === this.restore) v.onRestore = this.prevRestore;
+    this.hooks.restore();
     for (const s of [this.curScene, this.cmpScene, this.cloudScene, this.editScene]) s?.dispose();
     this.curScene = this.cmpScene = this.cloudScene = this.editScene = null;
     if (!this.src.open) this.host.engine.closeDoc(this.src.workerDocId);

@@ -3,6 +3,7 @@
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { labelMatches } from '../../editor/prompt-helpers';
 import type { Keyword } from '../../editor/prompts/command-types';
+import { readColorAnswer } from '../shared/color-answer';
 
 export interface CompareVariableDef {
   kind: 'color' | 'int';
@@ -62,18 +63,8 @@ export type ParsedColor = { aci: number } | { rgb: number };
 
 /** An ACI 1..255, "#rrggbb", or r,g,b with an optional "RGB:" in front; else null. */
 export function parseColorInput(text: string): ParsedColor | null {
-  const t = text.trim();
-  if (/^\d+$/.test(t)) {
-    const n = Number(t);
-    return n >= 1 && n <= 255 ? { aci: n } : null;
-  }
-  const hex = /^#([0-9a-fA-F]{6})$/.exec(t);
-  if (hex) return { rgb: parseInt(hex[1]!, 16) };
-  const m = /^(?:rgb\s*:\s*)?(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})$/i.exec(t);
-  if (!m) return null;
-  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map(Number) as [number, number, number];
-  if (r > 255 || g > 255 || b > 255) return null;
-  return { rgb: r * 65536 + g * 256 + b };
+  const c = readColorAnswer(text, { numbers: 'aci', trueColor: 'hex' });
+  return c === null ? null : c.rgb !== undefined ? { rgb: c.rgb } : { aci: c.aci };
 }
 
 export function canonicalColorText(c: ParsedColor): string {

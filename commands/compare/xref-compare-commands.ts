@@ -1,27 +1,23 @@
 // XCOMPARE and its companions: the live reference compare with its toolbar, the page's store of
 // previous reference versions, the reload notice, and the palette row item.
-import { createElement, isolateName } from '../../app/ui/dom';
+import { createElement, quotedName } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { MODEL_SPACE, upperName, type BlockRecord } from '../../core/document/document';
 import type { DrawingDocument } from '../../core/document/document';
 import type { Bounds } from '../../core/math/point';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import {
   closeDrawingCompare,
   compareCommandHost,
+  LiveCompare,
   pickDrawingFile,
   preCompareHooks,
+  shownSessionOf,
 } from './compare-commands';
 import { CompareToolbar } from './compare-toolbar';
-import {
-  compareSettings,
-  compareVariable,
-  onCompareVariablesChanged,
-  setCompareVariables,
-} from './compare-variables';
+import { compareSettings, compareVariable, setCompareVariables } from './compare-variables';
 import {
   compareXrefVersions,
   XrefCompareSession,
@@ -34,8 +30,6 @@ import { xrefFileKey } from '../references/reference-keys';
 import { refServicesOf } from '../references/register-references';
 import { reloadXrefFromDisk } from '../references/reference-paths';
 import { reloadsFromDisk } from '../references/xref-unload';
-
-type Session = DocumentSession<UploadedScene>;
 
 /**
  * What XCOMPARE needs of the reference registry. The references family hands it in at start-up
@@ -83,38 +77,24 @@ export interface RowMenuItem {
 }
 
 let port: XrefComparePort | null = null;
-let live: XrefCompareSession<UploadedScene> | null = null;
-let bar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> | null = null;
-let unlisten: (() => void) | null = null;
+const xrefCompare = new LiveCompare<XrefCompareSession<UploadedScene>>();
 let pendingKey: string | null = null;
 /** Previous versions of reference drawings by file key, for this page's life only. */
 export const previousXrefVersions = new Map<string, XrefVersion>();
 
-const quoted = (name: string) => `"${isolateName(name)}"`;
 const NOT_RUNNING = '외부 참조를 비교하고 있지 않습니다.';
 const NOT_RUNNING_HINT = '외부 참조를 비교하고 있지 않습니다. 먼저 XCOMPARE를 실행하십시오.';
 
 export function liveXrefCompare(): XrefCompareSession<UploadedScene> | null {
-  return live && !live.closed ? live : null;
+  return xrefCompare.current();
 }
 
 export function closeXrefCompare(): boolean {
-  const s = live;
-  live = null;
-  bar?.dispose();
-  bar = null;
-  unlisten?.();
-  unlisten = null;
-  if (!s || s.closed) return false;
-  s.close();
-  return true;
+  return xrefCompare.close();
 }
 
-function sessionOf(p: DocumentSessionPort | null | undefined): Session | null {
-  return (p?.drawing as Session | undefined) ?? null;
-}
-
-const inModel = (s: Session) => s.space.toUpperCase() === MODEL_SPACE && !s.msVp && !s.blockEdit;
+const inModel = (s: DocumentSession<UploadedScene>) =>
+  s.space.toUpperCase() === MODEL_SPACE && !s.msVp && !s.blockEdit;
 
 /** Xref blocks of the drawing with an INSERT in model space, and whether a layout holds one. */
 export function xrefCandidates(doc: DrawingDocument): { keys: string[]; onLayout: boolean } {
@@ -149,7 +129,7 @@ function viewHost(app: EditorController): XrefCompareHost<UploadedScene> | null 
 export async function startXrefCompare(
   app: EditorController,
   ctx: Pick<CommandContext, 'print'>,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   blockKey: string,
   fileKey: string,
   prev: XrefVersion,
@@ -172,65 +152,56 @@ export async function startXrefCompare(
   } finally {
     host?.setBusy(null);
   }
-  session.install();
-  live = session;
-  const toolbar: Pick<CompareToolbar, 'update' | 'setVisible' | 'dispose'> =
-    typeof document === 'undefined'
-      ? { update() {}, setVisible() {}, dispose() {} }
-      : new CompareToolbar(
-          app,
-          session,
-          {
-            prev: () => void app.run('XCOMPARERCPREV'),
-            next: () => void app.run('XCOMPARERCNEXT'),
-            close: () => void app.run('XCOMPARECLOSE'),
-          },
-          {
-            title: '외부 참조 비교',
-            labels: ['현재 외부 참조에서만', '현재 외부 참조에 없음', '차이 없음'],
-            extraSettings: () => {
-              const box = createElement('input', {
-                type: 'checkbox',
-                'aria-label': '호스트 객체 회색',
-              });
-              box.checked = compareVariable('XCOMPARECOLORMODE') === '1';
-              box.addEventListener('change', () =>
-                setCompareVariables({ XCOMPARECOLORMODE: box.checked ? 1 : 0 }),
-              );
-              return [
-                createElement('h3', null, '외부 참조 비교'),
+  xrefCompare.start(
+    session,
+    () =>
+      new CompareToolbar(
+        app,
+        session,
+        {
+          prev: () => void app.run('XCOMPARERCPREV'),
+          next: () => void app.run('XCOMPARERCNEXT'),
+          close: () => void app.run('XCOMPARECLOSE'),
+        },
+        {
+          title: '외부 참조 비교',
+          labels: ['현재 외부 참조에서만', '현재 외부 참조에 없음', '차이 없음'],
+          extraSettings: () => {
+            const box = createElement('input', {
+              type: 'checkbox',
+              'aria-label': '호스트 객체 회색',
+            });
+            box.checked = compareVariable('XCOMPARECOLORMODE') === '1';
+            box.addEventListener('change', () =>
+              setCompareVariables({ XCOMPARECOLORMODE: box.checked ? 1 : 0 }),
+            );
+            return [
+              createElement('h3', null, '외부 참조 비교'),
+              createElement(
+                'div',
+                { class: 'cmp-row' },
                 createElement(
-                  'div',
-                  { class: 'cmp-row' },
-                  createElement(
-                    'label',
-                    { title: 'XCOMPARECOLORMODE' },
-                    box,
-                    '호스트 도면 객체를 회색으로',
-                  ),
+                  'label',
+                  { title: 'XCOMPARECOLORMODE' },
+                  box,
+                  '호스트 도면 객체를 회색으로',
                 ),
-              ];
-            },
+              ),
+            ];
           },
-        );
-  bar = toolbar;
-  session.onUpdate = () => {
-    if (session.closed) {
-      if (live === session) closeXrefCompare();
-      return;
-    }
-    toolbar.update();
-  };
-  session.onTick = () => toolbar.setVisible(sessionOf(app.active) === st && inModel(st));
-  unlisten = onCompareVariablesChanged((names) => {
-    if (names.includes('XCOMPARECOLORMODE')) app.view?.requestRender();
-    session.applySettings(names);
-  });
+        },
+      ),
+    () => shownSessionOf(app.active) === st && inModel(st),
+    (names) => {
+      if (names.includes('XCOMPARECOLORMODE')) app.view?.requestRender();
+      session.applySettings(names);
+    },
+  );
   const diff = session.diff!;
   const lineage = diff.sameLineage ? '(같은 계보 — 핸들로 맞춤)' : '';
   ctx.print(
-    `외부 참조 ${quoted(session.blockName)}을(를) 비교했습니다: 이전 ${quoted(prev.name)}, ` +
-      `현재 ${quoted(cur.name)}${lineage}.`,
+    `외부 참조 ${quotedName(session.blockName)}을(를) 비교했습니다: 이전 ${quotedName(prev.name)}, ` +
+      `현재 ${quotedName(cur.name)}${lineage}.`,
   );
   ctx.print(xrefCompareSummary(diff, session.sets.length), 'res');
   if (diff.onlyNew.length === 0 && diff.onlyOld.length === 0)
@@ -239,14 +210,17 @@ export async function startXrefCompare(
 
 async function chooseBlock(
   ctx: CommandContext,
-  st: Session,
+  st: DocumentSession<UploadedScene>,
   keys: readonly string[],
   argument: string,
 ): Promise<string | null> {
   if (argument.trim() !== '') {
     const want = argument.trim().toUpperCase();
     if (keys.includes(want)) return want;
-    ctx.print(`${quoted(argument.trim())}은(는) 모형 공간에 부착된 외부 참조가 아닙니다.`, 'err');
+    ctx.print(
+      `${quotedName(argument.trim())}은(는) 모형 공간에 부착된 외부 참조가 아닙니다.`,
+      'err',
+    );
     return null;
   }
   if (keys.length === 1) return keys[0]!;
@@ -268,7 +242,7 @@ async function runXcompare(
   ctx: CommandContext,
   args: unknown,
 ): Promise<void> {
-  const st = sessionOf(app.active);
+  const st = shownSessionOf(app.active);
   if (!st) return;
   if (st.blockEdit) {
     ctx.print('블록 편집기에서는 외부 참조를 비교할 수 없습니다.', 'err');
@@ -291,7 +265,7 @@ async function runXcompare(
   const loaded = port?.xrefOfDoc(st.doc, key);
   if (!port || !loaded) {
     ctx.print(
-      `외부 참조 ${quoted(name)}의 파일이 로드되지 않았습니다. 외부 참조 창(XR)에서 파일을 연결한 뒤 비교하십시오.`,
+      `외부 참조 ${quotedName(name)}의 파일이 로드되지 않았습니다. 외부 참조 창(XR)에서 파일을 연결한 뒤 비교하십시오.`,
       'err',
     );
     return;
@@ -316,7 +290,7 @@ async function runXcompare(
   }
   if (!prev) {
     ctx.print(
-      `외부 참조 ${quoted(name)}의 이전 버전이 없습니다(이 세션에서 다른 내용으로 다시 로드하지 않았습니다). 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다.`,
+      `외부 참조 ${quotedName(name)}의 이전 버전이 없습니다(이 세션에서 다른 내용으로 다시 로드하지 않았습니다). 바뀐 파일을 고르면 그 파일로 다시 로드하고 지금 내용과 비교합니다.`,
     );
     const host = compareCommandHost(app);
     const file = host ? await pickDrawingFile(host) : null;
@@ -342,7 +316,7 @@ async function runXcompare(
 
 function stepXref(app: EditorController, ctx: CommandContext, delta: 1 | -1): void {
   const s = liveXrefCompare();
-  if (!s || s.st !== sessionOf(app.active)) {
+  if (!s || s.st !== shownSessionOf(app.active)) {
     ctx.print(NOT_RUNNING_HINT, 'err');
     return;
   }
@@ -384,12 +358,12 @@ export function onXrefReloaded(
       if ((b.flags & 4) !== 0 && port?.xrefFileKey(b) === key) names.add(b.name);
   const label = names.size > 0 ? [...names].join(', ') : next.name;
   app.cmd.print(
-    `외부 참조 ${quoted(label)}이(가) 바뀌었습니다(현재 외부 참조에서만 ${diff.onlyNew.length}개, ` +
+    `외부 참조 ${quotedName(label)}이(가) 바뀌었습니다(현재 외부 참조에서만 ${diff.onlyNew.length}개, ` +
       `현재 외부 참조에 없음 ${diff.onlyOld.length}개). XCOMPARE로 바뀐 내용을 비교할 수 있습니다.`,
   );
   if (typeof document !== 'undefined')
     showToast(
-      `외부 참조 ${quoted(label)}이(가) 바뀌었습니다. XCOMPARE로 비교할 수 있습니다.`,
+      `외부 참조 ${quotedName(label)}이(가) 바뀌었습니다. XCOMPARE로 비교할 수 있습니다.`,
       'info',
       6000,
     );

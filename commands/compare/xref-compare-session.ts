@@ -39,6 +39,8 @@ import {
   COMPARE_POLL_MS,
   compareSettingNames,
   RECOMPARE_PAUSE_MS,
+  stepIndex,
+  ViewHooks,
   type CompareExtra,
 } from './compare-session';
 import { compareSettings, compareVariable, type CompareSettings } from './compare-variables';
@@ -206,10 +208,7 @@ export class XrefCompareSession<S = unknown> {
   genAt = 0;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private readonly fadeCache = new WeakMap<Float32Array, { bg: number; words: Float32Array }>();
-  private prevOverride: XrefCompareView<S>['modelStyleOverride'] = undefined;
-  private prevExtras: XrefCompareView<S>['modelExtras'] = undefined;
-  private prevPlacements: XrefCompareView<S>['xrefPlacements'] = undefined;
-  private prevRestore: XrefCompareView<S>['onRestore'] = undefined;
+  private readonly hooks: ViewHooks<XrefCompareView<S>>;
   readonly override: (s: DocumentSession<S>) => StyleMap | null;
   readonly extras: (s: DocumentSession<S>) => CompareExtra<S>[];
   readonly placementsHook: (s: DocumentSession<S>, ...rest: never[]) => XrefPlacementLike[];
@@ -227,23 +226,29 @@ export class XrefCompareSession<S = unknown> {
     this.override = (s) => {
       if (s === this.st && !this.closed && compareVariable('XCOMPARECOLORMODE') === '1')
         return (w) => this.faded(w);
-      return this.prevOverride?.(s) ?? null;
+      return this.hooks.previous('modelStyleOverride')?.(s) ?? null;
     };
     this.extras = (s) => {
       if (s === this.st && !this.closed) return this.extraScenes();
-      return this.prevExtras?.(s) ?? [];
+      return this.hooks.previous('modelExtras')?.(s) ?? [];
     };
     this.placementsHook = (s, ...rest) => {
-      const list = this.prevPlacements?.(s, ...rest) ?? [];
+      const list = this.hooks.previous('xrefPlacements')?.(s, ...rest) ?? [];
       if (s !== this.st || this.closed) return list;
       if (s.space.toUpperCase() !== MODEL_SPACE || s.msVp || s.blockEdit) return list;
       // The compared reference is drawn by the version scenes; its live placements would cover them.
       return list.filter((p) => p.file?.doc !== this.cur.doc);
     };
     this.restore = () => {
-      this.prevRestore?.();
+      this.hooks.previous('onRestore')?.();
       if (!this.closed) this.rebuild();
     };
+    this.hooks = new ViewHooks<XrefCompareView<S>>({
+      modelStyleOverride: this.override,
+      modelExtras: this.extras,
+      xrefPlacements: this.placementsHook,
+      onRestore: this.restore,
+    });
   }
 
   get blockName(): string {
@@ -512,17 +517,9 @@ export class XrefCompareSession<S = unknown> {
   }
 
   install(): void {
-    const v = this.host.view;
-    this.prevOverride = v.modelStyleOverride;
-    this.prevExtras = v.modelExtras;
-    this.prevPlacements = v.xrefPlacements;
-    this.prevRestore = v.onRestore;
-    v.modelStyleOverride = this.override;
-    v.modelExtras = this.extras;
-    v.xrefPlacements = this.placementsHook;
-    v.onRestore = this.restore;
+    this.hooks.install(this.host.view);
     this.timer = setInterval(() => this.tick(), COMPARE_POLL_MS);
-    v.requestRender();
+    this.host.view.requestRender();
   }
 
   tick(): void {
@@ -561,8 +558,7 @@ export class XrefCompareSession<S = unknown> {
   step(delta: 1 | -1): CompareChangeSet | undefined {
     const n = this.sets.length;
     if (n === 0) return undefined;
-    this.current =
-      this.current < 0 ? (delta > 0 ? 0 : n - 1) : (((this.current + delta) % n) + n) % n;
+    this.current = stepIndex(this.current, delta, n);
     this.buildClouds();
     const b = this.sets[this.current]!.box;
     this.host.view.zoomRect(b.minX, b.minY, b.maxX, b.maxY, true, ZOOM_MARGIN);
@@ -577,10 +573,7 @@ export class XrefCompareSession<S = unknown> {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     const v = this.host.view;
-    if (v.modelStyleOverride === this.override) v.modelStyleOverride = this.prevOverride;
-    if (v.modelExtras === this.extras) v.modelExtras = this.prevExtras;
-    if (v.xrefPlacements === this.placementsHook) v.xrefPlacements = this.prevPlacements;
-    if (v.onRestore === this.restore) v.onRestore = this.prevRestore;
+    this.hooks.restore();
     this.disposeScenes();
     v.requestRender();
     this.onUpdate?.();

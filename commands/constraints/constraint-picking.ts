@@ -1,7 +1,12 @@
 // The prompts every constraint command builds on: a click turned into a reference to a point or
 // a curve of an entity, the highlight of what was picked while the command runs, and the commit
 // of a solved result as one undo entry under the command's name.
-import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  type EntityCommon,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EntityAnswer, Keyword, PointAnswer } from '../../editor/prompts/command-types';
@@ -335,7 +340,7 @@ function candidatesNear(app: App, point: Point2, r: number): string[] {
   const picker = pickerOf(app);
   if (picker) return picker.candidates(point, r);
   const s = app.active;
-  const block = s?.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'));
+  const block = s?.doc.blocks.get(upperName(s.spaceBlock ?? MODEL_SPACE));
   return (block?.entities ?? []).map((e) => e.handle).filter((h) => !!h);
 }
 

@@ -46,6 +46,7 @@ import {
   parameterEntries,
   parameterReferences,
 } from './parameters';
+import { MODEL_SPACE } from '../../core/document/document';
 
 type App = EditorController;
 type Ctx = CommandContext;
@@ -216,7 +217,7 @@ export function dimConstraintPreview(
         constraints: [{ ...placed, id: 1, name, value: v, expr: numberToExpression(v) }],
         nextId: 2,
       };
-      const L = constraintDisplayLayout(s.doc, s.spaceBlock ?? '*MODEL_SPACE', app.pixelSize(), {
+      const L = constraintDisplayLayout(s.doc, s.spaceBlock ?? MODEL_SPACE, app.pixelSize(), {
         store,
         bars: false,
         dims: true,

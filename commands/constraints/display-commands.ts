@@ -14,6 +14,7 @@ import {
 import { commitConstraintResult, keywordOption } from './constraint-picking';
 import { cloneConstraintStore, constraintHandles } from './constraint-records';
 import { constraintStoreOf, hasConstraints } from './constraint-store';
+import { MODEL_SPACE } from '../../core/document/document';
 
 type App = EditorController;
 type Ctx = CommandContext;
@@ -150,7 +151,7 @@ export function drawConstraintDisplay(
 ): void {
   const s = app.active;
   if (!s || s.viewportWorked || !hasConstraints(s.doc)) return;
-  const layout = constraintDisplayLayout(s.doc, s.spaceBlock ?? '*MODEL_SPACE', app.pixelSize(), {
+  const layout = constraintDisplayLayout(s.doc, s.spaceBlock ?? MODEL_SPACE, app.pixelSize(), {
     units: unitSettings(s.doc),
   });
   drawConstraintOverlay(g, layout, toScreen, dark);

@@ -6,8 +6,9 @@ import type { EditResult } from '../../core/entity/edit-result';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { askNumber } from '../dimension/ask-number';
-import { geometryOfHandles, headerNumber } from '../dimension/prompt-routines';
+import { geometryOfHandles } from '../dimension/prompt-routines';
 import { commitResults, type CommitSummary } from '../modify/commit';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 type App = EditorController;
 type Ctx = CommandContext;

@@ -5,6 +5,7 @@ import type { HatchGradient } from '../../core/document/entities';
 import { findHatchPattern, hatchPatterns } from '../../core/fill/hatch-patterns';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
+import { readColorAnswer } from '../shared/color-answer';
 
 export type HatchIslands = 'normal' | 'outer' | 'ignore';
 
@@ -96,16 +97,7 @@ export function gradientSettings(): GradientSettings {
 
 /** "r,g,b" (each 0..255) as a true colour, else an ACI number 1..255; null for anything else. */
 export function parseGradientColor(text: string): ColorValue | null {
-  const t = text.trim();
-  const m = /^(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})$/.exec(t);
-  if (m) {
-    const [r, g, b] = [m[1], m[2], m[3]].map(Number) as [number, number, number];
-    if (r > 255 || g > 255 || b > 255) return null;
-    return { aci: 7, rgb: r * 65536 + g * 256 + b };
-  }
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= 255 ? { aci: n } : null;
+  return readColorAnswer(text, { numbers: 'aci', trueColor: 'triple' });
 }
 
 export function gradientColorText(c: ColorValue): string {

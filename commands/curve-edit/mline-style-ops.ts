@@ -17,6 +17,7 @@ import {
   type MlineStyle,
   type MlineStyleEntry,
 } from '../../scene/areas/mline-geometry';
+import { readColorAnswer } from '../shared/color-answer';
 
 export const MLSTYLE_LABEL = 'MLSTYLE';
 
@@ -27,12 +28,7 @@ export function aciText(c: ColorValue): string {
 
 /** BYBLOCK, BYLAYER or a whole number 1..255; null for anything else. */
 export function parseAciText(text: string): ColorValue | null {
-  const t = text.trim().toUpperCase();
-  if (t === 'BYBLOCK') return { aci: 0 };
-  if (t === 'BYLAYER') return { aci: 256 };
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= 255 ? { aci: n } : null;
+  return readColorAnswer(text, { logical: 'latin', numbers: 'aci' });
 }
 
 /** The style dictionary, created under the root dictionary (two ops) when there is none. */

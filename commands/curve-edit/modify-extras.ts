@@ -8,6 +8,7 @@ import {
   point3,
   upperName,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { PointEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
@@ -270,7 +271,7 @@ export async function runExtrim(ctx: Ctx): Promise<void> {
 function spaceEntities(ctx: Ctx): EntityCommon[] {
   const s = ctx.app.active;
   if (!s) return [];
-  const key = upperName(s.spaceBlock ?? '*MODEL_SPACE');
+  const key = upperName(s.spaceBlock ?? MODEL_SPACE);
   return s.doc.blocks.get(key)?.entities ?? [];
 }
 
@@ -608,10 +609,7 @@ export async function runReverse(ctx: Ctx): Promise<void> {
 
 type Run = (ctx: Ctx, args?: unknown) => Promise<void> | void;
 
-/**
- * Names of the family whose commands are not built yet; the ribbon keeps them marked as coming.
- * Each joins the list below as its module lands.
- */
+/** Names of this family the ribbon marks as coming; every command of it is registered, so none. */
 export const EXTRAS_TO_COME = [] as const;
 
 export function registerModifyExtras(app: EditorController): void {

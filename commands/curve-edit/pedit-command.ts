@@ -13,7 +13,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { askNumber } from '../dimension/ask-number';
-import { headerNumber, pointOrKeyword } from '../dimension/prompt-routines';
+import { pointOrKeyword } from '../dimension/prompt-routines';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
 import {
@@ -46,6 +46,7 @@ import {
   splineSegments,
   type EditStepRecorder,
 } from './edit-recorder';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export { editStepRecorder, splineSegments, type EditStepRecorder } from './edit-recorder';
 

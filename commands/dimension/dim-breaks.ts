@@ -45,7 +45,7 @@ import { withoutLockedLayers } from '../modify/modify-prompts';
 import {
   commitReplacements,
   linesAndArcsOf,
-  promptAngle,
+  promptAngleOrTwoPoints,
   radiusMeasureText,
   toPoint3,
 } from './dim-command-routines';
@@ -469,7 +469,7 @@ export async function runDimJogged(ctx: Ctx): Promise<void> {
     });
     if ('point' in a) at = a.point;
     else if ('keyword' in a && a.keyword === 'A')
-      choice.angle = await promptAngle(ctx, '치수 문자의 각도를 지정:', 0);
+      choice.angle = await promptAngleOrTwoPoints(ctx, '치수 문자의 각도를 지정:', 0);
     else if (!('keyword' in a) || !(await dimensionTextOption(ctx, a.keyword, choice))) return;
   }
   const line = at;

@@ -317,7 +317,7 @@ export function setDimInspection(
 export { setDimInspection as setInspection };
 
 /** An angle in radians: a number in degrees, a point from the base (or two points), or the default. */
-export async function promptAngle(
+export async function promptAngleOrTwoPoints(
   ctx: Pick<CommandContext, 'getPoint' | 'print'>,
   prompt: string,
   def: number,

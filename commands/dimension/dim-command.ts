@@ -3,7 +3,7 @@
 // starts a two-point dimension, and keywords switch to the angular, baseline, continue, ordinate,
 // align, distribute and layer modes.
 import type { EntityCommon } from '../../core/document/document';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type {
   ArcEntity,
   DimensionEntity,
@@ -22,7 +22,7 @@ import { commandServices, type PieceGeometry } from '../command-services';
 import { promptText } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { openTextEditor } from '../../editor/text/text-editor';
-import { promptAngle, selectedDimensions, toPoint3 } from './dim-command-routines';
+import { promptAngleOrTwoPoints, selectedDimensions, toPoint3 } from './dim-command-routines';
 import { alignDimensions, distributeDimensions } from './dim-arrange';
 import { joggedRadiusDimension } from './dim-breaks';
 import { cloneAssociationRef, snapAssociation, type AnswerSnap } from './dim-follow';
@@ -309,7 +309,7 @@ class DimRun {
       return true;
     }
     if (k === 'N') {
-      t.angle = await promptAngle(this.ctx, '치수 문자의 각도를 지정:', 0);
+      t.angle = await promptAngleOrTwoPoints(this.ctx, '치수 문자의 각도를 지정:', 0);
       return true;
     }
     return false;
@@ -342,7 +342,7 @@ class DimRun {
     const key = currentSpace(s);
     if (!key.startsWith('*PAPER_SPACE')) return null;
     const layout = [...s.doc.layouts.values()].find((l) => upperName(l.blockName) === key);
-    const model = s.doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
+    const model = s.doc.blocks.get(MODEL_SPACE)?.entities ?? [];
     if (!layout || model.length > VIEWPORT_SCAN_LIMIT) return null;
     for (const vp of layoutViewports(s.doc, layout)) {
       const v = viewportTransform(s.doc, vp);
@@ -852,7 +852,7 @@ async function askOffset(run: DimRun, allowPoints = true): Promise<void> {
 /** The most recent rotated, aligned or ordinate dimension of the shown space. */
 function lastChainable(run: DimRun): DimensionEntity | null {
   const s = run.app.active!;
-  const space = (s.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  const space = (s.spaceBlock ?? MODEL_SPACE).toUpperCase();
   const list = s.doc.blocks.get(space)?.entities ?? [];
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i]!;

@@ -5,7 +5,7 @@ import { resetCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, dimension, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
-import { promptAngle } from './dim-command-routines';
+import { promptAngleOrTwoPoints } from './dim-command-routines';
 import { flipArrowMenuItems, registerDimEditCommands } from './dim-edit-commands';
 import { installDimensionServices } from './register-dimensions';
 
@@ -40,7 +40,7 @@ async function run(name: string, setup: DimensionEntity[], answers: (h: string[]
   return { ...d, s, dims, errors, texts, newSteps: d.journal.undoStack.slice(steps) };
 }
 
-describe('promptAngle', () => {
+describe('promptAngleOrTwoPoints', () => {
   it.each([
     ['Enter gives the default', [enter], 0.5, undefined],
     ['a number is degrees', [text('45')], Math.PI / 4, undefined],
@@ -51,7 +51,7 @@ describe('promptAngle', () => {
   ])('%s', async (_n, answers, expected, base) => {
     const d = commandDrawing();
     const s = scriptedContext(d.app, answers as never);
-    expect(await promptAngle(s.ctx, '각도:', 0.5, base)).toBeCloseTo(expected);
+    expect(await promptAngleOrTwoPoints(s.ctx, '각도:', 0.5, base)).toBeCloseTo(expected);
   });
 });
 

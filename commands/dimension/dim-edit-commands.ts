@@ -21,7 +21,7 @@ import { leadingNumber, withoutLockedLayers } from '../modify/modify-prompts';
 import {
   canonicalArrowName,
   commitReplacements,
-  promptAngle,
+  promptAngleOrTwoPoints,
   parsePointArgument,
   selectedDimensions,
 } from './dim-command-routines';
@@ -43,7 +43,7 @@ import {
   toggleDimensionArrow,
 } from './dimension-ops';
 
-export { commitReplacements, promptAngle, selectedDimensions };
+export { commitReplacements, promptAngleOrTwoPoints, selectedDimensions };
 
 type Ctx = CommandContext;
 const isolate = (t: string): string => `\u2068${t}\u2069`;
@@ -77,11 +77,11 @@ export async function runDimEdit(ctx: Ctx): Promise<void> {
     });
     if (!r) return;
     text = r.text;
-  } else if (mode === 'R') angle = await promptAngle(ctx, '치수 문자의 각도 지정:', 0);
+  } else if (mode === 'R') angle = await promptAngleOrTwoPoints(ctx, '치수 문자의 각도 지정:', 0);
   const dims = selectedDimensions(app, await ctx.getSelection('객체 선택:'), ctx.print);
   if (dims.length === 0) return;
   if (mode === 'O')
-    angle = await promptAngle(ctx, '기울기 각도 입력 (없는 경우 ENTER 키 누름):', 0);
+    angle = await promptAngleOrTwoPoints(ctx, '기울기 각도 입력 (없는 경우 ENTER 키 누름):', 0);
   const changed: DimensionEntity[] = [];
   let skipped = 0;
   for (const d of dims) {
@@ -162,7 +162,8 @@ export async function runDimTedit(ctx: Ctx): Promise<void> {
         return;
       }
     } else if (k === 'H') c = dimTextHome(d, false);
-    else if (k === 'A') c = dimSetTextAngle(d, await promptAngle(ctx, '치수 문자의 각도 지정:', 0));
+    else if (k === 'A')
+      c = dimSetTextAngle(d, await promptAngleOrTwoPoints(ctx, '치수 문자의 각도 지정:', 0));
   }
   if (c) commitReplacements(app, ctx, [c], 'DIMTEDIT');
 }

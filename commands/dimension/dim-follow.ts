@@ -4,6 +4,7 @@ import {
   normalizeHandle,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -97,7 +98,7 @@ export function dimensionCandidates(
 }
 
 function upperSpace(session: DocumentSessionPort): string {
-  return (session.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  return (session.spaceBlock ?? MODEL_SPACE).toUpperCase();
 }
 
 /** The association reference of a picked point; null for typed points and viewport snaps. */

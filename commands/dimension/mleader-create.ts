@@ -20,6 +20,7 @@ import { currentProperties } from '../draw/draw-prompts';
 import { openMTextPrompt } from '../draw/text-edit-inits';
 import { addEntities } from '../modify/commit';
 import { DrawingMemory } from './dim-command-routines';
+import { finiteNumber } from '../../core/text/stored-numbers';
 
 type Doc = Pick<DrawingDocument, 'header' | 'objects'>;
 type Rec = Record<string, unknown>;
@@ -87,9 +88,6 @@ export const mleaderPorts: MleaderPorts = {
   attributeValues: attributeValueDialog,
 };
 
-const num = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-
 function isMetric(doc: Pick<DrawingDocument, 'header'>): boolean {
   const m = doc.header.get('$MEASUREMENT');
   return m === undefined || m === null || m === 1;
@@ -125,12 +123,12 @@ export function mleaderOptions(doc: DrawingDocument): MleaderOptions {
   const had = optionMemory.get(doc);
   if (had) return had;
   const st = (currentMleaderStyle(doc) ?? {}) as Rec;
-  const lt = num(st['leaderLineType']);
-  const ct = num(st['contentType']);
+  const lt = finiteNumber(st['leaderLineType']);
+  const ct = finiteNumber(st['contentType']);
   const o: MleaderOptions = {
     lineType: lt ?? 1,
     landing: typeof st['landing'] === 'boolean' ? st['landing'] : true,
-    doglegLength: num(st['doglegLength']) ?? (isMetric(doc) ? 8 : 0.36),
+    doglegLength: finiteNumber(st['doglegLength']) ?? (isMetric(doc) ? 8 : 0.36),
     content: ct === 1 ? 'B' : ct === 0 ? 'N' : 'M',
     block: blockNameByRecord(doc, st['blockHandle']),
     maxPoints: 2,
@@ -155,10 +153,10 @@ export interface MleaderSizes {
 export function mleaderSizes(doc: DrawingDocument): MleaderSizes {
   const st = (currentMleaderStyle(doc) ?? {}) as Rec;
   const M = isMetric(doc);
-  const sc = num(st['scale']);
+  const sc = finiteNumber(st['scale']);
   const scale = sc !== undefined && sc > 0 ? sc : 1;
-  const th = num(st['textHeight']);
-  const ts = num(doc.header.get('$TEXTSIZE'));
+  const th = finiteNumber(st['textHeight']);
+  const ts = finiteNumber(doc.header.get('$TEXTSIZE'));
   const base = th !== undefined && th > 0 ? th : ts ? ts : M ? 4 : 0.18;
   const styleHandle = typeof st['textStyleHandle'] === 'string' ? st['textStyleHandle'] : '';
   const byHandle = [...doc.textStyles.values()].find(
@@ -168,8 +166,8 @@ export function mleaderSizes(doc: DrawingDocument): MleaderSizes {
   const standard = doc.textStyles.get('STANDARD');
   const out: MleaderSizes = {
     scale,
-    arrowSize: (num(st['arrowSize']) ?? (M ? 4 : 0.18)) * scale,
-    landingGap: (num(st['landingGap']) ?? (M ? 2 : 0.09)) * scale,
+    arrowSize: (finiteNumber(st['arrowSize']) ?? (M ? 4 : 0.18)) * scale,
+    landingGap: (finiteNumber(st['landingGap']) ?? (M ? 2 : 0.09)) * scale,
     textHeight: base * scale,
     textStyleName: byHandle?.name ?? (typeof hs === 'string' && hs ? hs : 'Standard'),
   };
@@ -221,7 +219,7 @@ export function buildMultileader(
     type: 'MULTILEADER',
     leaderLineType: options.lineType,
     leaderLineColor: color(st?.['leaderLineColor']),
-    leaderLineWeight: num(st?.['leaderLineWeight']) ?? -2,
+    leaderLineWeight: finiteNumber(st?.['leaderLineWeight']) ?? -2,
     landing: options.landing,
     dogleg: options.landing,
     doglegLength: landLen,

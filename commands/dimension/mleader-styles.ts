@@ -9,6 +9,7 @@ import { showFormDialog } from '../../app/ui/form-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentMleaderStyle } from './mleader-create';
 import { mleaderStyleDictionary } from './dim-command-routines';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 type Rec = Record<string, unknown>;
 type App = Pick<EditorController, 'active'>;
@@ -26,9 +27,6 @@ export interface MleaderStyleValues {
   landingGap: number;
   scale: number;
 }
-
-const num = (v: unknown, d: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : d;
 
 function rawOf(style: ObjectRecord): RawTag[] | undefined {
   const raw = (style as Rec)['raw'];
@@ -48,16 +46,16 @@ export function mleaderStyleValues(doc: DrawingDocument, style: ObjectRecord): M
   const styles = [...doc.textStyles.values()];
   const own = styles.find((t) => handle && t.handle.toUpperCase() === handle.toUpperCase());
   return {
-    leaderLineType: num(s['leaderLineType'], 1),
-    arrowSize: num(s['arrowSize'], 0),
+    leaderLineType: finiteNumberOr(s['leaderLineType'], 1),
+    arrowSize: finiteNumberOr(s['arrowSize'], 0),
     breakGap: mleaderBreakGap(style),
     landing: s['landing'] !== false,
-    doglegLength: num(s['doglegLength'], 0),
-    contentType: num(s['contentType'], 2),
+    doglegLength: finiteNumberOr(s['doglegLength'], 0),
+    contentType: finiteNumberOr(s['contentType'], 2),
     textStyle: own?.handle ?? styles[0]?.handle ?? '',
-    textHeight: num(s['textHeight'], 0),
-    landingGap: num(s['landingGap'], 0),
-    scale: num(s['scale'], 1),
+    textHeight: finiteNumberOr(s['textHeight'], 0),
+    landingGap: finiteNumberOr(s['landingGap'], 0),
+    scale: finiteNumberOr(s['scale'], 1),
   };
 }
 
@@ -247,10 +245,10 @@ export function mleaderStyleRows(doc: DrawingDocument): StyleRow[] {
 
 export function mleaderStyleSummary(style: ObjectRecord): string {
   const s = style as Rec;
-  const ct = num(s['contentType'], 2);
+  const ct = finiteNumberOr(s['contentType'], 2);
   const content = ct === 1 ? '블록' : ct === 0 ? '없음' : '여러 줄 문자';
-  const landing = s['landing'] === false ? '없음' : String(num(s['doglegLength'], 0));
-  return `내용: ${content}, 문자 높이 ${num(s['textHeight'], 0)}, 화살촉 크기 ${num(s['arrowSize'], 0)}, 연결선 ${landing}, 축척 ${num(s['scale'], 1)}`;
+  const landing = s['landing'] === false ? '없음' : String(finiteNumberOr(s['doglegLength'], 0));
+  return `내용: ${content}, 문자 높이 ${finiteNumberOr(s['textHeight'], 0)}, 화살촉 크기 ${finiteNumberOr(s['arrowSize'], 0)}, 연결선 ${landing}, 축척 ${finiteNumberOr(s['scale'], 1)}`;
 }
 
 type StepCtx = Pick<CommandContext, 'group'>;

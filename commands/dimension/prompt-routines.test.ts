@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
 import type { EditResult } from '../../core/entity/edit-result';
+import { headerNumber } from '../../core/document/header/system-variables';
 import { addEntities } from '../modify/commit';
 import { dialogue, select } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
@@ -8,7 +9,6 @@ import {
   currentPropertiesLine,
   editResultGhost,
   geometryOfHandles,
-  headerNumber,
   pointOrKeyword,
   selectedHandles,
 } from './prompt-routines';

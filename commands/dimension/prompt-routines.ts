@@ -76,13 +76,3 @@ export function currentPropertiesLine(app: Pick<App, 'active'>): LineEntity {
     end: point3(0, 0, 0),
   };
 }
-
-/** The header variable when it holds a finite number, else the default. */
-export function headerNumber(
-  doc: Pick<DrawingDocument, 'header'>,
-  name: string,
-  def: number,
-): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}

@@ -2,7 +2,12 @@
 // distances, angles, rotations and whole numbers, deferred tangents, per-drawing settings and
 // the points their rubber bands draw.
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import { upperName, type ColorValue, type DrawingDocument } from '../../core/document/document';
+import {
+  upperName,
+  type ColorValue,
+  type DrawingDocument,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import { bulgeToArc } from '../../core/curves/bulge';
 import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece, pieceDerivativeAt, piecePointAt } from '../../core/curves/piece';
@@ -12,6 +17,7 @@ import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 type App = { active: DocumentSessionPort | null };
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
@@ -55,16 +61,15 @@ export function writeCurrentProperties<T extends CurrentProperties>(
   const clayer = h.get('$CLAYER');
   const record = typeof clayer === 'string' ? doc.layers.get(upperName(clayer)) : undefined;
   const celtype = h.get('$CELTYPE');
-  const ltscale = headerNumber(h, '$CELTSCALE');
-  const thickness = headerNumber(h, '$THICKNESS');
+  const ltscale = headerNumber(doc, '$CELTSCALE', 1);
+  const thickness = headerNumber(doc, '$THICKNESS', 0);
   out.layer = record ? record.name : '0';
-  out.color = aciColor(headerNumber(h, '$CECOLOR') ?? 256);
+  out.color = aciColor(headerNumber(doc, '$CECOLOR', 256));
   out.linetype = typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer';
-  out.lineweight = headerNumber(h, '$CELWEIGHT') ?? -1;
-  out.ltscale = ltscale !== undefined && ltscale > 0 ? ltscale : 1;
+  out.lineweight = headerNumber(doc, '$CELWEIGHT', -1);
+  out.ltscale = ltscale > 0 ? ltscale : 1;
   out.transparency = -1;
-  if (thickness !== undefined && Number.isFinite(thickness) && thickness !== 0)
-    out.thickness = thickness;
+  if (thickness !== 0) out.thickness = thickness;
   return out;
 }
 
@@ -76,13 +81,8 @@ function aciColor(aci: number): ColorValue {
   return (ACI_COLORS[aci] ??= Object.freeze({ aci }));
 }
 
-function headerNumber(h: DrawingDocument['header'], name: string): number | undefined {
-  const v = h.get(name);
-  return typeof v === 'number' ? v : undefined;
-}
-
 function isModelSession(s: DocumentSessionPort): boolean {
-  return !s.paperSpace && upperName(s.spaceBlock ?? '*MODEL_SPACE') === '*MODEL_SPACE';
+  return !s.paperSpace && upperName(s.spaceBlock ?? MODEL_SPACE) === MODEL_SPACE;
 }
 
 /** $PELEVATION on a layout, else $ELEVATION; 0 when not a finite number. */

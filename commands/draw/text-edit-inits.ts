@@ -9,6 +9,7 @@ import type {
   MultileaderEntity,
   TextEntity,
 } from '../../core/document/entities';
+import { headerNumber } from '../../core/document/header/system-variables';
 import type { Point2, Point3 } from '../../core/math/point';
 import { fieldTemplateOf } from '../../core/text/fields/field-record';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
@@ -230,11 +231,12 @@ export interface MTextPromptOptions {
   hooks?: TextEditorHooks;
 }
 
-function headerNumber(app: InitApp | undefined, name: string): number | undefined {
-  const h = app?.active?.doc.header;
-  if (!h || !h.has(name)) return undefined;
-  const v = h.get(name);
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 2.5;
+/** A text height the header sets: undefined when it is absent, 2.5 when it is not a height. */
+function headerTextHeight(app: InitApp | undefined, name: string): number | undefined {
+  const doc = app?.active?.doc;
+  if (!doc || !doc.header.has(name)) return undefined;
+  const v = headerNumber(doc, name, 2.5);
+  return v > 0 ? v : 2.5;
 }
 
 export function openMTextPrompt(
@@ -247,7 +249,7 @@ export function openMTextPrompt(
   const h =
     height !== undefined && height > 0
       ? height
-      : (headerNumber(app, '$DIMTXT') ?? headerNumber(app, '$TEXTSIZE') ?? 2.5);
+      : (headerTextHeight(app, '$DIMTXT') ?? headerTextHeight(app, '$TEXTSIZE') ?? 2.5);
   const headerStyle = app?.active?.doc.header.get('$TEXTSTYLE');
   const style =
     options.style ?? (typeof headerStyle === 'string' && headerStyle ? headerStyle : 'Standard');

@@ -19,6 +19,7 @@ import { promptOption } from '../shared/prompt-option';
 import { activeSession, inquiryHost, zoomView } from './inquiry-host';
 import { onLayout } from './measure-commands';
 import { entityPropertyList } from './property-groups';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export const DBLIST_LIMIT = 5000;
 
@@ -134,18 +135,13 @@ function layoutShown(s: DocumentSessionPort): boolean {
   return !s.blockEditor && (!!s.paperSpace || onLayout(s));
 }
 
-function headerNumber(doc: DrawingDocument, name: string): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 export async function elevCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   const doc = s.doc;
   const units = unitSettings(doc);
   const elevName = layoutShown(s) ? '$PELEVATION' : '$ELEVATION';
-  const elev = headerNumber(doc, elevName);
-  const thick = headerNumber(doc, '$THICKNESS');
+  const elev = headerNumber(doc, elevName, 0);
+  const thick = headerNumber(doc, '$THICKNESS', 0);
   const e = await promptNumber(ctx, `새 기본 고도 지정 <${formatDistance(elev, units)}>:`, elev);
   const t = await promptNumber(ctx, `새 기본 두께 지정 <${formatDistance(thick, units)}>:`, thick);
   const ops: JournalOp[] = [];

@@ -4,6 +4,7 @@
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
 import { downloadBlob } from '../../editor/files/save-pipeline';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** The zoom and pan operations of the drawing view. */
 export interface ZoomView {
@@ -46,7 +47,7 @@ export interface InquiryHost {
 }
 
 function spaceHandles(s: DocumentSessionPort): string[] {
-  const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? '*MODEL_SPACE');
+  const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
   return (block?.entities ?? []).map((e) => e.handle);
 }
 

@@ -12,6 +12,7 @@ import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';
 import { onLayout } from './measure-commands';
 import { curveEntityLength, entityPropertyList, type CoordinateFrame } from './property-groups';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const LIST_LIMIT = 200;
 
@@ -97,7 +98,7 @@ export function listBlocksOf(
   let unnamed = 0;
   for (const b of s.doc.blocks.values()) {
     const up = b.name.toUpperCase();
-    if (up === '*MODEL_SPACE' || up.startsWith('*PAPER_SPACE') || layoutBlocks.has(up)) continue;
+    if (up === MODEL_SPACE || up.startsWith('*PAPER_SPACE') || layoutBlocks.has(up)) continue;
     if (b.name.startsWith('*')) unnamed++;
     else if (b.flags & 4) xrefs.push({ name: b.name, path: b.xrefPath ?? '' });
     else if (b.name.includes('|')) dependent.push(b.name);

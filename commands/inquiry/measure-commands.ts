@@ -27,6 +27,7 @@ import { measureArea } from './area-commands';
 import { answerPoint3, inquiryFormatter, rubberBase, type Point3 } from './inquiry-format';
 import { activeSession } from './inquiry-host';
 import { keepOverlay } from './measure-overlay';
+import { MODEL_SPACE } from '../../core/document/document';
 
 const TWO_PI = 2 * Math.PI;
 const norm = (a: number): number => ((a % TWO_PI) + TWO_PI) % TWO_PI;
@@ -40,7 +41,7 @@ function snapViewport(a: PointAnswer): SnapViewport | null {
 }
 
 export function onLayout(s: DocumentSessionPort): boolean {
-  return !!s.spaceBlock && s.spaceBlock.toUpperCase() !== '*MODEL_SPACE';
+  return !!s.spaceBlock && s.spaceBlock.toUpperCase() !== MODEL_SPACE;
 }
 
 /** Prints the two distance lines with their card and marks both points. */

@@ -44,7 +44,6 @@ import {
   dimensionKindLabel,
   entityKindLabel,
   justificationLabel,
-  lineweightLabel,
   scaleRatioLabel,
   transparencyLabel,
 } from '../shared/entity-labels';
@@ -55,6 +54,7 @@ import {
   polylineLength,
   splineLength,
 } from '../shared/measures';
+import { spacedLineweightText } from '../shared/property-answers';
 
 export { dimensionKindLabel };
 
@@ -259,7 +259,7 @@ export function entityPropertyList(
     { k: '색상', v: colorDisplayText(e.color) },
     { k: '선종류', v: e.linetype, file: true },
     { k: '선종류 축척', v: String(Number((e.ltscale ?? 1).toFixed(4))) },
-    { k: '선가중치', v: lineweightLabel(e.lineweight) },
+    { k: '선가중치', v: spacedLineweightText(e.lineweight) },
     { k: '투명도', v: transparencyLabel(e.transparency) },
     { k: '핸들', v: e.handle },
   ];

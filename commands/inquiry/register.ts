@@ -17,6 +17,7 @@ import {
 import { listCommand, selectAllCommand } from './list-commands';
 import { distCommand, idCommand, measureAngle, measureGeomCommand } from './measure-commands';
 import { oneStepZoom, panCommand, regenCommand, zoomCommand } from './view-commands';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export function refusalText(name: string): string {
   return `${name}은(는) ACIS 형상(영역)을 새로 만들어야 해서 이 편집기에서는 아직 할 수 없습니다. 닫힌 경계는 BOUNDARY(폴리선)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다.`;
@@ -127,7 +128,7 @@ export function inquiryDescriptors(): CommandDescriptor[] {
 
 function setModelSpace(app: EditorController): void {
   const set = (app as { setSpace?: (space: string) => void }).setSpace;
-  if (typeof set === 'function') set.call(app, '*MODEL_SPACE');
+  if (typeof set === 'function') set.call(app, MODEL_SPACE);
 }
 
 export function registerInquiryCommands(app: EditorController): void {

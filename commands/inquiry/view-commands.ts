@@ -8,6 +8,7 @@ import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { parseZoomScale, type ScaleAnswer } from '../../view/cameras/scale-answer';
 import { activeSession, inquiryHost, zoomView, type ZoomView } from './inquiry-host';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';
 export const ZOOM_ALL_TRANSPARENT =
@@ -32,7 +33,7 @@ export function spaceLimits(s: DocumentSessionPort): Limits | null {
   const h = s.doc.header;
   let a: unknown;
   let b: unknown;
-  const onLayout = s.spaceBlock && s.spaceBlock.toUpperCase() !== '*MODEL_SPACE';
+  const onLayout = s.spaceBlock && s.spaceBlock.toUpperCase() !== MODEL_SPACE;
   if (onLayout) {
     const layout = s.doc.layouts.find(
       (l) => l.blockName.toUpperCase() === s.spaceBlock!.toUpperCase(),

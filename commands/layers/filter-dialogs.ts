@@ -5,7 +5,12 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { openListDialog } from '../../app/ui/list-dialog';
 import { upperName, type LayerRecord } from '../../core/document/document';
 import type { EditorController } from '../../editor/controller';
-import { alphaToPercent, parseAciAnswer, parseRgbAnswer } from '../shared/property-answers';
+import {
+  alphaToPercent,
+  parseAciAnswer,
+  parseRgbAnswer,
+  lineweightText,
+} from '../shared/property-answers';
 import { cleanFilterRows, unwritableColumns, type FilterRow } from './filter-expressions';
 import { newFilterParent, saveLayerFilter } from './filter-ops';
 import { layerFilterEntries, layerFilters } from './filter-records';
@@ -53,13 +58,6 @@ function conditionSwatch(text: string): string | null {
   if (m) return colorSwatchCss({ aci: 7, rgb: (+m[1]! << 16) | (+m[2]! << 8) | +m[3]! });
   if (/^\d+$/.test(t) && +t >= 1 && +t <= 255) return colorSwatchCss({ aci: +t });
   return null;
-}
-
-function lineweightText(v: number): string {
-  if (v === -3) return '기본값';
-  if (v === -1) return 'ByLayer';
-  if (v === -2) return 'ByBlock';
-  return mm(v);
 }
 
 const noTranslate = { translate: 'no', 'data-i18n-skip': '1' } as const;

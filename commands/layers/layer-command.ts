@@ -1,6 +1,6 @@
 // -LAYER: the layer manager of the command line. Options by key, Korean label or English word
 // (a word may be shortened to a prefix only one word begins); name lists take wildcards.
-import { isolateName } from '../../app/ui/dom';
+import { quotedName } from '../../app/ui/dom';
 import { newLayerRecord, upperName, type LayerRecord } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -39,8 +39,6 @@ import {
 import { layerStateCommandLine } from './layer-state-command';
 
 type Suffix = 'select' | 'current' | null;
-
-const quoted = (name: string): string => `"${isolateName(name)}"`;
 
 function layersOf(ctx: CommandContext): LayerRecord[] {
   return [...(ctx.app.active?.doc.layers.values() ?? [])];
@@ -106,7 +104,7 @@ function listLayers(ctx: CommandContext, pattern: string): void {
   const all = layers.filter((l) => keep.has(l.name));
   all.sort((a, b) => a.name.localeCompare(b.name, 'ko'));
   const rows = all.map((l) => [
-    quoted(l.name),
+    quotedName(l.name),
     layerStateText(l),
     colorToTextNamed(l.color),
     l.linetype || 'Continuous',
@@ -120,7 +118,7 @@ function listLayers(ctx: CommandContext, pattern: string): void {
 }
 
 function printCurrent(ctx: CommandContext): void {
-  ctx.print(`현재 도면층: ${quoted(currentLayer(ctx.app))}`);
+  ctx.print(`현재 도면층: ${quotedName(currentLayer(ctx.app))}`);
 }
 
 async function makeOption(ctx: CommandContext): Promise<void> {
@@ -133,7 +131,7 @@ async function makeOption(ctx: CommandContext): Promise<void> {
     return;
   }
   if (validLayerName(name)) {
-    ctx.print(`${quoted(name)}은(는) 유효하지 않은 도면층 이름임.`, 'err');
+    ctx.print(`${quotedName(name)}은(는) 유효하지 않은 도면층 이름임.`, 'err');
     return;
   }
   const rec = newLayerRecord(name, s.journal.newHandle());
@@ -156,7 +154,7 @@ async function setOption(ctx: CommandContext): Promise<void> {
     name = String(e.layer ?? '0');
   }
   if (doc.layers.has(upperName(name))) setCurrentLayer(ctx.app, name);
-  else ctx.print(`도면층 ${quoted(name)}을(를) 찾을 수 없습니다.`, 'err');
+  else ctx.print(`도면층 ${quotedName(name)}을(를) 찾을 수 없습니다.`, 'err');
 }
 
 async function newOption(ctx: CommandContext): Promise<void> {
@@ -167,7 +165,7 @@ async function newOption(ctx: CommandContext): Promise<void> {
   const ops: JournalOp[] = [];
   for (const name of literalNames(a)) {
     if (validLayerName(name)) {
-      ctx.print(`${quoted(name)}은(는) 유효하지 않은 도면층 이름임.`, 'err');
+      ctx.print(`${quotedName(name)}은(는) 유효하지 않은 도면층 이름임.`, 'err');
       continue;
     }
     const key = upperName(name);
@@ -187,7 +185,7 @@ async function renameOption(ctx: CommandContext): Promise<void> {
   const from = await askName(ctx, '이전 도면층 이름 입력:');
   if (from === null) return;
   if (!ctx.app.active!.doc.layers.has(upperName(from))) {
-    ctx.print(`도면층 ${quoted(from)}을(를) 찾을 수 없습니다.`, 'err');
+    ctx.print(`도면층 ${quotedName(from)}을(를) 찾을 수 없습니다.`, 'err');
     return;
   }
   const to = await askName(ctx, '새 도면층 이름 입력:');
@@ -202,7 +200,7 @@ async function offOption(ctx: CommandContext): Promise<void> {
     if (upperName(l.name) === cur && !l.off) {
       const a = await askAnswer(
         ctx,
-        `현재 도면층 ${quoted(l.name)}을(를) 끄시겠습니까? [예(Y)/아니오(N)] <아니오(N)>:`,
+        `현재 도면층 ${quotedName(l.name)}을(를) 끄시겠습니까? [예(Y)/아니오(N)] <아니오(N)>:`,
         [
           { key: 'Y', label: '예' },
           { key: 'N', label: '아니오' },
@@ -241,7 +239,7 @@ async function linetypeOption(ctx: CommandContext): Promise<void> {
   const name = lt;
   const layers = await askLayerList(
     ctx,
-    `선종류 ${quoted(name)}에 대한 도면층의 이름 리스트 입력`,
+    `선종류 ${quotedName(name)}에 대한 도면층의 이름 리스트 입력`,
     'current',
   );
   patch(ctx, layers, () => ({ linetype: name }));
@@ -283,7 +281,7 @@ async function freezeOption(ctx: CommandContext): Promise<void> {
   const cur = upperName(currentLayer(ctx.app));
   const rest = layers.filter((l) => {
     if (upperName(l.name) !== cur) return true;
-    ctx.print(`도면층 ${quoted(l.name)}을(를) 동결할 수 없습니다. 현재 도면층입니다.`, 'err');
+    ctx.print(`도면층 ${quotedName(l.name)}을(를) 동결할 수 없습니다. 현재 도면층입니다.`, 'err');
     return false;
   });
   patch(ctx, rest, () => ({ frozen: true }));

@@ -17,6 +17,7 @@ import {
   rootDictionaryOf,
 } from '../../core/document/dictionaries';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { finiteOr } from '../../core/text/stored-numbers';
 
 export interface StateLayer {
   name: string;
@@ -81,11 +82,6 @@ export function trueColorFromTag(v: number): number | undefined {
   return v >>> 24 === 0xc2 ? v & 0xffffff : undefined;
 }
 
-function num(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -143,22 +139,22 @@ export function readStateTags(
     }
     if (!cur) {
       if (t.code === 1 && name === null) st.name = str(v);
-      else if (t.code === 91) st.mask = num(v, ALL_RESTORE_BITS);
+      else if (t.code === 91) st.mask = finiteOr(v, ALL_RESTORE_BITS);
       else if (t.code === 301) st.description = str(v);
-      else if (t.code === 290) st.paperSpace = num(v, 0) !== 0 || v === true;
+      else if (t.code === 290) st.paperSpace = finiteOr(v, 0) !== 0 || v === true;
       else if (t.code === 302) st.currentLayer = str(v) || '0';
       else st.extra.push(t);
       continue;
     }
     switch (t.code) {
       case 90:
-        cur.flags = num(v, 0);
+        cur.flags = finiteOr(v, 0);
         break;
       case 62:
-        cur.color = { ...cur.color, aci: absAci(num(v, 7)) };
+        cur.color = { ...cur.color, aci: absAci(finiteOr(v, 7)) };
         break;
       case 370:
-        cur.lineweight = num(v, -3);
+        cur.lineweight = finiteOr(v, -3);
         break;
       case 331: {
         const h = str(v);
@@ -173,10 +169,10 @@ export function readStateTags(
         cur.plotStyle = str(v);
         break;
       case 440:
-        cur.transparency = transparencyFromTag(num(v, 0));
+        cur.transparency = transparencyFromTag(finiteOr(v, 0));
         break;
       case 92: {
-        const rgb = trueColorFromTag(num(v, 0));
+        const rgb = trueColorFromTag(finiteOr(v, 0));
         if (rgb === undefined) cur.extra.push(t);
         else cur.color = { ...cur.color, rgb };
         break;

@@ -10,6 +10,7 @@ import { sysvarInfo } from '../../editor/sysvars/sysvars';
 import { padToWidth } from '../shared/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
 import { textStyleDialog } from './text-style-dialog';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export type SettingForm = (
   title: string,
@@ -202,45 +203,47 @@ export async function unitsCommand(
   const s = ctx.app.active;
   if (!s) return;
   const doc = s.doc;
-  const num = (name: string, dflt: number) => {
-    const v = doc.header.get(name);
-    return typeof v === 'number' ? v : dflt;
-  };
+
   const fields: FormField[] = [
     {
       type: 'select',
       key: 'lunits',
       label: '길이 유형',
-      value: String(num('$LUNITS', 2)),
+      value: String(headerNumber(doc, '$LUNITS', 2)),
       options: options(LENGTH_TYPES),
     },
     {
       type: 'select',
       key: 'luprec',
       label: '길이 정밀도',
-      value: String(num('$LUPREC', 4)),
+      value: String(headerNumber(doc, '$LUPREC', 4)),
       options: precisions,
     },
     {
       type: 'select',
       key: 'aunits',
       label: '각도 유형',
-      value: String(num('$AUNITS', 0)),
+      value: String(headerNumber(doc, '$AUNITS', 0)),
       options: options(ANGLE_TYPES),
     },
     {
       type: 'select',
       key: 'auprec',
       label: '각도 정밀도',
-      value: String(num('$AUPREC', 0)),
+      value: String(headerNumber(doc, '$AUPREC', 0)),
       options: precisions,
     },
-    { type: 'check', key: 'angdir', label: '시계 방향', value: num('$ANGDIR', 0) === 1 },
+    {
+      type: 'check',
+      key: 'angdir',
+      label: '시계 방향',
+      value: headerNumber(doc, '$ANGDIR', 0) === 1,
+    },
     {
       type: 'select',
       key: 'insunits',
       label: '삽입 축척 단위',
-      value: String(num('$INSUNITS', 0)),
+      value: String(headerNumber(doc, '$INSUNITS', 0)),
       options: options(INSERT_UNITS),
     },
   ];

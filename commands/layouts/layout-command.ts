@@ -1,6 +1,6 @@
 // LAYOUT (new, copy, rename, delete, set current, list, templates) and LAYOUTMOVE, the typed and
 // dialog fronts of the layout operations; PAGESETUP registers beside them.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import { MODEL_SPACE, upperName, type LayoutRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -22,8 +22,6 @@ import {
 } from './layout-ops';
 import { insertLayoutsFromTemplate, saveLayoutAsTemplate } from './layout-templates';
 import { layoutSession, type LayoutSession } from './viewports';
-
-const q = (name: string) => `"${isolateName(name)}"`;
 
 const OPTION_KEYWORDS: Keyword[] = [
   { key: 'C', label: '복사' },
@@ -75,7 +73,7 @@ export async function promptLayoutName(
   const name =
     (await askAnswer(ctx, `${prompt} <${isolateName(fallback)}>:`, [], true)) ?? fallback;
   const found = paperLayouts(s.doc).find((l) => upperName(l.name) === upperName(name));
-  if (!found) ctx.print(`배치 ${q(name)}이(가) 없습니다.`, 'err');
+  if (!found) ctx.print(`배치 ${quotedName(name)}이(가) 없습니다.`, 'err');
   return found ?? null;
 }
 
@@ -124,14 +122,14 @@ export async function layoutCommand(ctx: CommandContext, args?: unknown): Promis
       const name =
         (await askName(ctx, `새 배치 이름 입력 <${isolateName(fallback)}>:`)) ?? fallback;
       if (hasLayoutNamed(s, name)) {
-        ctx.print(`배치 ${q(name)}이(가) 이미 있습니다.`, 'err');
+        ctx.print(`배치 ${quotedName(name)}이(가) 이미 있습니다.`, 'err');
         return;
       }
       await flushScenes(ctx);
       const { ops, layout } = createLayout(s, name, defaultLayoutPlotSettings(s));
       commitLayout(ctx, s, ops);
       await showLayout(ctx, s, layout.blockName);
-      ctx.print(`배치 ${q(name)}을(를) 만들었습니다.`);
+      ctx.print(`배치 ${quotedName(name)}을(를) 만들었습니다.`);
       return;
     }
     case 'C': {
@@ -141,12 +139,12 @@ export async function layoutCommand(ctx: CommandContext, args?: unknown): Promis
       const name =
         (await askName(ctx, `복사된 배치의 이름 입력 <${isolateName(fallback)}>:`)) ?? fallback;
       if (hasLayoutNamed(s, name)) {
-        ctx.print(`배치 ${q(name)}이(가) 이미 있습니다.`, 'err');
+        ctx.print(`배치 ${quotedName(name)}이(가) 이미 있습니다.`, 'err');
         return;
       }
       await flushScenes(ctx);
       commitLayout(ctx, s, copyLayout(s, src, name).ops);
-      ctx.print(`배치 ${q(src.name)}을(를) ${q(name)}(으)로 복사했습니다.`);
+      ctx.print(`배치 ${quotedName(src.name)}을(를) ${quotedName(name)}(으)로 복사했습니다.`);
       return;
     }
     case 'R': {
@@ -155,11 +153,11 @@ export async function layoutCommand(ctx: CommandContext, args?: unknown): Promis
       const name = await askName(ctx, '새 배치 이름 입력:');
       if (!name) return;
       if (hasLayoutNamed(s, name, layout)) {
-        ctx.print(`배치 ${q(name)}이(가) 이미 있습니다.`, 'err');
+        ctx.print(`배치 ${quotedName(name)}이(가) 이미 있습니다.`, 'err');
         return;
       }
       commitLayout(ctx, s, renameLayoutOps(s, layout, name));
-      ctx.print(`배치 ${q(layout.name)}의 이름을 ${q(name)}(으)로 바꿨습니다.`);
+      ctx.print(`배치 ${quotedName(layout.name)}의 이름을 ${quotedName(name)}(으)로 바꿨습니다.`);
       return;
     }
     case 'D': {
@@ -172,7 +170,7 @@ export async function layoutCommand(ctx: CommandContext, args?: unknown): Promis
       if (!isScriptActive(ctx.app)) {
         const answer = await choiceDialog(
           '배치 삭제',
-          `배치 ${q(layout.name)}이(가) 영구적으로 삭제됩니다(명령 취소로 되돌릴 수 있습니다).`,
+          `배치 ${quotedName(layout.name)}이(가) 영구적으로 삭제됩니다(명령 취소로 되돌릴 수 있습니다).`,
           [
             { label: '삭제', primary: true, value: 'delete' },
             { label: '취소', value: 'cancel' },
@@ -183,7 +181,7 @@ export async function layoutCommand(ctx: CommandContext, args?: unknown): Promis
       if (upperName(s.drawing.displaySpace) === upperName(layout.blockName))
         await showLayout(ctx, s, MODEL_SPACE);
       commitLayout(ctx, s, deleteLayoutOps(s, layout));
-      ctx.print(`배치 ${q(layout.name)}을(를) 삭제했습니다.`);
+      ctx.print(`배치 ${quotedName(layout.name)}을(를) 삭제했습니다.`);
       return;
     }
     case 'T':
@@ -278,8 +276,8 @@ export async function moveOrCopyLayout(ctx: CommandContext, args?: unknown): Pro
   commitLayout(ctx, s, ops);
   ctx.print(
     copy
-      ? `배치 ${q(layout.name)}을(를) ${q(copy)}(으)로 복사했습니다.`
-      : `배치 ${q(layout.name)}을(를) 옮겼습니다.`,
+      ? `배치 ${quotedName(layout.name)}을(를) ${quotedName(copy)}(으)로 복사했습니다.`
+      : `배치 ${quotedName(layout.name)}을(를) 옮겼습니다.`,
   );
 }
 

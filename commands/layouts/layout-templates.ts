@@ -1,6 +1,6 @@
 // Layouts exchanged with drawing files: paper layouts copied in from a template (or any drawing),
 // and one layout written out as a drawing of its own that holds nothing else.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import {
   MODEL_SPACE,
@@ -54,7 +54,6 @@ function hostOf(app: object): LayoutTemplateHost {
   return h;
 }
 
-const q = (name: string) => `"${isolateName(name)}"`;
 const DRAWING_EXT = /\.(dwt|dwg|dxf|dws)$/;
 export const TEMPLATE_VERSION = 'AC1032';
 
@@ -126,7 +125,7 @@ async function promptTemplateFile(ctx: CommandContext): Promise<TemplateSource |
   const found = await findTemplateByName(ctx.app, a.text, byUser);
   if (!found)
     ctx.print(
-      `템플릿 파일 ${q(a.text.trim())}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
+      `템플릿 파일 ${quotedName(a.text.trim())}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
       'err',
     );
   return found;
@@ -208,7 +207,7 @@ export async function insertLayoutsFromTemplate(
   if (!template) return;
   const papers = paperLayouts(template.doc);
   if (papers.length === 0) {
-    ctx.print(`${q(template.name)}에 배치가 없습니다.`, 'err');
+    ctx.print(`${quotedName(template.name)}에 배치가 없습니다.`, 'err');
     return;
   }
   let names: string[];
@@ -226,14 +225,14 @@ export async function insertLayoutsFromTemplate(
       if (t === null) return;
       if (t.trim() === '?') {
         ctx.print(
-          `${q(template.name)}의 배치: ${papers.map((l) => isolateName(l.name)).join(', ')}`,
+          `${quotedName(template.name)}의 배치: ${papers.map((l) => isolateName(l.name)).join(', ')}`,
           'res',
         );
         continue;
       }
       names = matchTemplateLayouts(template.doc, t);
       if (names.length === 0) {
-        ctx.print(`배치 ${q(t)}이(가) ${q(template.name)}에 없습니다.`, 'err');
+        ctx.print(`배치 ${quotedName(t)}이(가) ${quotedName(template.name)}에 없습니다.`, 'err');
         return;
       }
       break;
@@ -244,7 +243,7 @@ export async function insertLayoutsFromTemplate(
       '배치 삽입',
       papers.map((l, i) => ({ type: 'check', key: `l${i}`, label: l.name, value: i === 0 })),
       {
-        note: `템플릿 ${q(template.name)}에서 가져올 배치를 고르십시오.`,
+        note: `템플릿 ${quotedName(template.name)}에서 가져올 배치를 고르십시오.`,
         ok: '확인',
         validate: (v) =>
           papers.some((_l, i) => v[`l${i}`] === true) ? null : '배치를 하나 이상 고르십시오.',
@@ -267,8 +266,8 @@ export async function insertLayoutsFromTemplate(
   for (const { from, to } of added)
     ctx.print(
       from === to
-        ? `배치 ${q(to)}을(를) ${q(template.name)}에서 가져왔습니다.`
-        : `배치 ${q(from)}을(를) ${q(template.name)}에서 ${q(to)}(으)로 가져왔습니다(같은 이름의 배치가 있음).`,
+        ? `배치 ${quotedName(to)}을(를) ${quotedName(template.name)}에서 가져왔습니다.`
+        : `배치 ${quotedName(from)}을(를) ${quotedName(template.name)}에서 ${quotedName(to)}(으)로 가져왔습니다(같은 이름의 배치가 있음).`,
     );
 }
 
@@ -344,7 +343,7 @@ export async function saveLayoutAsTemplate(
   const name = 'text' in a ? a.text.trim() || fallback : 'enter' in a ? fallback : '';
   const layout = paperLayouts(s.doc).find((l) => upperName(l.name) === upperName(name));
   if (!layout) {
-    ctx.print(`배치 ${q(name)}이(가) 없습니다.`, 'err');
+    ctx.print(`배치 ${quotedName(name)}이(가) 없습니다.`, 'err');
     return;
   }
   const defaultFile = `${layout.name}.dwt`;
@@ -376,7 +375,7 @@ export async function saveLayoutAsTemplate(
       ],
       {
         ok: '저장',
-        note: `배치 ${q(layout.name)}만 든 새 도면을 이 컴퓨터에 내려받습니다(모형 공간 객체는 넣지 않습니다).`,
+        note: `배치 ${quotedName(layout.name)}만 든 새 도면을 이 컴퓨터에 내려받습니다(모형 공간 객체는 넣지 않습니다).`,
         validate: (v) => (String(v['name'] ?? '').trim() ? null : '파일 이름을 입력하십시오.'),
       },
     );
@@ -403,7 +402,7 @@ export async function saveLayoutAsTemplate(
   });
   if (!bytes) return;
   ctx.print(
-    `배치 ${q(layout.name)}을(를) ${isolateName(fileName)}(으)로 저장했습니다(${Math.round(bytes.length / 1024)} KB).`,
+    `배치 ${quotedName(layout.name)}을(를) ${isolateName(fileName)}(으)로 저장했습니다(${Math.round(bytes.length / 1024)} KB).`,
   );
 }
 

@@ -1,7 +1,7 @@
 // LISP joined to the editor: the command-line session of each controller, its prompts, picks
 // and variables, APPLOAD, and loading the LISP files users open or drop.
 import { isolateName } from '../../app/ui/dom';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import { affinePoint } from '../../core/math/affine';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
@@ -224,7 +224,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     drawing() {
       const d = app.active;
       if (!d) return undefined;
-      const space = d.spaceBlock ?? '*MODEL_SPACE';
+      const space = d.spaceBlock ?? MODEL_SPACE;
       if (
         last &&
         last.d === d &&

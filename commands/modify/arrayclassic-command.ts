@@ -13,6 +13,7 @@ import {
   translate,
 } from './transform-commands';
 import type { EditResult } from '../../core/entity/edit-result';
+import { finiteOr } from '../../core/text/stored-numbers';
 
 type Ctx = CommandContext;
 
@@ -75,10 +76,6 @@ export function selectionBounds(
 
 const yesNo = (b: boolean): string => (b ? '예' : '아니오');
 const six = (v: number): number => Number(v.toPrecision(6));
-const num = (v: unknown, def: number): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : def;
-};
 
 function tooMany(ctx: Ctx, items: number, selection: number): boolean {
   if ((items - 1) * selection <= COPY_ENTITY_LIMIT) return false;
@@ -129,19 +126,19 @@ export async function runArrayClassic(ctx: Ctx): Promise<void> {
       ok: '배열',
       note: '연관을 끄면 연관 배열이 아니라 각 항목을 따로 만듭니다.',
       validate: (x) => {
-        const r = Math.round(num(x['rows'], 0));
-        const c = Math.round(num(x['cols'], 0));
+        const r = Math.round(finiteOr(x['rows'], 0));
+        const c = Math.round(finiteOr(x['cols'], 0));
         return r >= 1 && c >= 1 && r * c > 1 && r * c <= 100_000
           ? null
           : '행 × 열은 2에서 100000 사이여야 합니다.';
       },
     });
     if (!v) return;
-    const rows = Math.round(num(v['rows'], 1));
-    const cols = Math.round(num(v['cols'], 1));
-    const dy = num(v['dy'], 0);
-    const dx = num(v['dx'], 0);
-    const theta = (num(v['angle'], 0) * Math.PI) / 180;
+    const rows = Math.round(finiteOr(v['rows'], 1));
+    const cols = Math.round(finiteOr(v['cols'], 1));
+    const dy = finiteOr(v['dy'], 0);
+    const dx = finiteOr(v['dx'], 0);
+    const theta = (finiteOr(v['angle'], 0) * Math.PI) / 180;
     const assoc = v['assoc'] === true;
     arraySeams.setArrayAssociative(assoc);
     if (tooMany(ctx, rows * cols, handles.length)) return;
@@ -189,16 +186,16 @@ export async function runArrayClassic(ctx: Ctx): Promise<void> {
     {
       ok: '배열',
       validate: (x) => {
-        const n = Math.round(num(x['n'], 0));
-        return n >= 2 && n <= 100_000 && num(x['fill'], 0) !== 0
+        const n = Math.round(finiteOr(x['n'], 0));
+        return n >= 2 && n <= 100_000 && finiteOr(x['fill'], 0) !== 0
           ? null
           : '항목 수는 2 이상, 채울 각도는 0이 아니어야 합니다.';
       },
     },
   );
   if (!v) return;
-  const n = Math.round(num(v['n'], 2));
-  const F = (num(v['fill'], 360) * Math.PI) / 180;
+  const n = Math.round(finiteOr(v['n'], 2));
+  const F = (finiteOr(v['fill'], 360) * Math.PI) / 180;
   const rotate = v['rotate'] !== false;
   const assoc = v['assoc'] === true;
   arraySeams.setArrayAssociative(assoc);

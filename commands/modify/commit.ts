@@ -7,6 +7,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
@@ -67,7 +68,7 @@ function activeSession(app: CommandApp): DocumentSessionPort {
 
 /** Block key of the space the session shows. */
 export function currentSpace(session: DocumentSessionPort): string {
-  return upperName(session.spaceBlock ?? '*MODEL_SPACE');
+  return upperName(session.spaceBlock ?? MODEL_SPACE);
 }
 
 function spaceRecordHandle(session: DocumentSessionPort, key: string): string {

@@ -1,5 +1,5 @@
-// The modify commands in their registration order. The associative-array commands join after
-// ARRAYCLASSIC as their family lands.
+// The modify commands in their registration order; the associative-array commands follow
+// ARRAYCLASSIC.
 import type { EditorController } from '../../editor/controller';
 import { runGripEdit, specialGripEdits } from '../grips/gripedit-command';
 import { editMtextColumnGrip } from '../grips/mtext-column-edit';

@@ -22,8 +22,7 @@ import {
   setCurrentLayer,
 } from '../layers/layer-ops';
 import { currentSpace } from '../modify/commit';
-import { lineweightLabel } from '../shared/entity-labels';
-import { STANDARD_LINEWEIGHTS } from '../shared/property-answers';
+import { STANDARD_LINEWEIGHTS, spacedLineweightText } from '../shared/property-answers';
 import { applyPropertyToSelection } from './apply-property';
 import { generalPropertyRows } from './property-rows';
 
@@ -297,7 +296,7 @@ export function renderLayerTab(host: LayerTabHost): void {
     });
     lweight.append(createElement('option', { value: '-3' }, '기본값'));
     for (const w of STANDARD_LINEWEIGHTS)
-      lweight.append(createElement('option', { value: String(w) }, lineweightLabel(w)));
+      lweight.append(createElement('option', { value: String(w) }, spacedLineweightText(w)));
     lweight.value = String(l.lineweight);
     lweight.addEventListener('click', (e) => e.stopPropagation());
     lweight.addEventListener('change', () =>

@@ -38,6 +38,7 @@ import { editObjectScales } from '../layouts/scale-dialogs';
 import { unlockedOnly } from '../layers/layer-ops';
 import { arrayPropertyRows, parseArrayRowInput, type ArrayParamRow } from './array-rows';
 import { MULTIPLE } from './palette-model';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** The types whose annotative state the palette switches. */
 export const annotativeEditableTypes: ReadonlySet<string> = new Set([
@@ -104,7 +105,7 @@ export function annotativeModel(
 function scaleForBlock(app: EditorController, block: string): AnnoScaleEntry | undefined {
   const k = currentSpaceKind(app);
   if (k.where === 'none') return undefined;
-  if (block.toUpperCase() !== '*MODEL_SPACE') return unitOrOneToOneScale(k.list);
+  if (block.toUpperCase() !== MODEL_SPACE) return unitOrOneToOneScale(k.list);
   if (k.where === 'paper') return currentAnnotationScale(app.active!.doc, k.list);
   return k.scale;
 }

@@ -20,7 +20,8 @@ import { linkImageFiles, linkPdfFiles, renderPdfPages } from './image-store';
 import { openPdfDocument } from './pdf-page-reader';
 import { refServicesOf } from './register-references';
 import { plainNumber } from './xattach-command';
-import { headerNumber } from '../dimension/prompt-routines';
+import { headerNumber } from '../../core/document/header/system-variables';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export interface AttachPdf {
   pageCount: number;
@@ -193,7 +194,7 @@ export async function attachImageFile(
       fileName: file.name,
       widthPx: pixels.width,
       heightPx: pixels.height,
-      space: s.spaceBlock ?? '*MODEL_SPACE',
+      space: s.spaceBlock ?? MODEL_SPACE,
       insert: { x: at!.x, y: at!.y, z: 0 },
       width,
       rotation,
@@ -320,7 +321,7 @@ export async function runPdfAttach(app: EditorController, ctx: CommandContext): 
       {
         fileName: file.name,
         page,
-        space: s.spaceBlock ?? '*MODEL_SPACE',
+        space: s.spaceBlock ?? MODEL_SPACE,
         insert: { x: a.point.x, y: a.point.y, z: 0 },
         scale,
         rotation: degToRad(rotDeg),

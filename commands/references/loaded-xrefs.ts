@@ -16,7 +16,7 @@ import {
   referenceStemKey,
   xrefFileKey,
 } from './reference-keys';
-import { upperName, type BlockRecord } from '../../core/document/document';
+import { upperName, type BlockRecord, MODEL_SPACE } from '../../core/document/document';
 
 export interface LoadedXref<S = unknown> {
   name: string;
@@ -205,7 +205,7 @@ export async function linkXrefBuffers<S>(
       continue;
     }
     const old = loadedXrefs.get(key) as LoadedXref<S> | undefined;
-    const scene = new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE');
+    const scene = new SpaceScene(host.renderer, opened.model, MODEL_SPACE);
     const next: LoadedXref<S> = {
       name: b.name,
       docId: opened.docId,
@@ -316,7 +316,7 @@ export async function loadXrefAtPath<S>(
     name: file.name,
     docId: opened.docId,
     doc: opened.doc,
-    scene: new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE'),
+    scene: new SpaceScene(host.renderer, opened.model, MODEL_SPACE),
     layers: opened.model.layers.map((l) => ({ ...l })),
     path,
   };

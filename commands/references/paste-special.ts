@@ -2,7 +2,13 @@
 // or as a block, those objects as a PNG picture, a system-clipboard image, or its text as MTEXT.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { newEntityCommon, upperName, type DrawingDocument } from '../../core/document/document';
+import {
+  newEntityCommon,
+  upperName,
+  type DrawingDocument,
+  MODEL_SPACE,
+  MODEL_SPACE_NAME,
+} from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/entity-common';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -170,7 +176,7 @@ export function pictureGeometry(
 ): { segs: ArrayLike<number>; tris: ArrayLike<number> } | null {
   try {
     const builder = new SceneBuilder(doc, app.text ? { text: app.text as never } : {});
-    builder.prepare(doc.blocks.get('*MODEL_SPACE')?.name ?? '*Model_Space');
+    builder.prepare(doc.blocks.get(MODEL_SPACE)?.name ?? MODEL_SPACE_NAME);
     const flat = flattenSceneGeometry(builder.buildEntities(entities as EntityRecord[]));
     return { segs: flat.segs, tris: flat.tris ?? [] };
   } catch {

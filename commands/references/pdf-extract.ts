@@ -5,6 +5,7 @@ import {
   type PdfOperatorList,
   type PdfTextItem,
 } from './pdf-page-reader';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 export type PdfSegment =
   | { k: 'L'; x: number; y: number }
@@ -72,8 +73,6 @@ function concat(cur: M, o: readonly number[]): M {
   ];
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 export function buildSubpaths(data: ArrayLike<number>, m: M, closeAll: boolean): PdfSubpath[] {
   const out: PdfSubpath[] = [];
   let cur: PdfSubpath | null = null;
@@ -95,31 +94,31 @@ export function buildSubpaths(data: ArrayLike<number>, m: M, closeAll: boolean):
     const code = data[i]!;
     switch (code) {
       case 0: {
-        [cx, cy] = map(num(data[i + 1]), num(data[i + 2]));
+        [cx, cy] = map(finiteNumberOr(data[i + 1]), finiteNumberOr(data[i + 2]));
         cur = { x0: cx, y0: cy, segs: [], closed: false };
         out.push(cur);
         i += 3;
         break;
       }
       case 1: {
-        const [x, y] = map(num(data[i + 1]), num(data[i + 2]));
+        const [x, y] = map(finiteNumberOr(data[i + 1]), finiteNumberOr(data[i + 2]));
         ensure().segs.push({ k: 'L', x, y });
         [cx, cy] = [x, y];
         i += 3;
         break;
       }
       case 2: {
-        const [x1, y1] = map(num(data[i + 1]), num(data[i + 2]));
-        const [x2, y2] = map(num(data[i + 3]), num(data[i + 4]));
-        const [x, y] = map(num(data[i + 5]), num(data[i + 6]));
+        const [x1, y1] = map(finiteNumberOr(data[i + 1]), finiteNumberOr(data[i + 2]));
+        const [x2, y2] = map(finiteNumberOr(data[i + 3]), finiteNumberOr(data[i + 4]));
+        const [x, y] = map(finiteNumberOr(data[i + 5]), finiteNumberOr(data[i + 6]));
         ensure().segs.push({ k: 'C', x1, y1, x2, y2, x, y });
         [cx, cy] = [x, y];
         i += 7;
         break;
       }
       case 3: {
-        const [qx, qy] = map(num(data[i + 1]), num(data[i + 2]));
-        const [x, y] = map(num(data[i + 3]), num(data[i + 4]));
+        const [qx, qy] = map(finiteNumberOr(data[i + 1]), finiteNumberOr(data[i + 2]));
+        const [x, y] = map(finiteNumberOr(data[i + 3]), finiteNumberOr(data[i + 4]));
         const s = ensure();
         s.segs.push({
           k: 'C',
@@ -200,22 +199,30 @@ export function walkPdfPage(
     if (fn === op('save')) stack.push(copy(st));
     else if (fn === op('restore') || fn === op('paintFormXObjectEnd')) st = stack.pop() ?? st;
     else if (fn === op('transform')) {
-      if (args.length >= 6) st.m = concat(st.m, args.map(num));
+      if (args.length >= 6)
+        st.m = concat(
+          st.m,
+          args.map((v) => finiteNumberOr(v)),
+        );
     } else if (fn === op('paintFormXObjectBegin')) {
       stack.push(copy(st));
       const fm = args[0];
       if (Array.isArray(fm) || ArrayBuffer.isView(fm)) {
         const arr = Array.from(fm as ArrayLike<number>);
-        if (arr.length === 6) st.m = concat(st.m, arr.map(num));
+        if (arr.length === 6)
+          st.m = concat(
+            st.m,
+            arr.map((v) => finiteNumberOr(v)),
+          );
       }
-    } else if (fn === op('setLineWidth')) st.width = num(args[0]);
+    } else if (fn === op('setLineWidth')) st.width = finiteNumberOr(args[0]);
     else if (fn === op('setGState')) {
       for (const pair of Array.isArray(args[0]) ? args[0] : [])
-        if (Array.isArray(pair) && pair[0] === 'LW') st.width = num(pair[1]);
+        if (Array.isArray(pair) && pair[0] === 'LW') st.width = finiteNumberOr(pair[1]);
     } else if (fn === op('setStrokeRGBColor')) st.stroke = hexColorValue(args[0]);
     else if (fn === op('setFillRGBColor')) st.fill = hexColorValue(args[0]);
     else if (fn === op('constructPath')) {
-      const paint = num(args[0]);
+      const paint = finiteNumberOr(args[0]);
       const stroke = strokes.has(paint);
       const fill = fills.has(paint);
       if (!stroke && !fill) continue;
@@ -240,8 +247,8 @@ export function walkPdfPage(
   for (const it of items) {
     if (typeof it.str !== 'string' || it.str === '' || !Array.isArray(it.transform)) continue;
     if (it.transform.length < 6) continue;
-    const [a, b, c, d, e, f] = it.transform.map(num) as M;
-    const h = Math.hypot(c, d) || num(it.height) || 0;
+    const [a, b, c, d, e, f] = it.transform.map((v) => finiteNumberOr(v)) as M;
+    const h = Math.hypot(c, d) || finiteNumberOr(it.height) || 0;
     page.texts.push({ str: it.str, x: e, y: f, height: h, rotation: Math.atan2(b, a), rgb: 0 });
   }
   return page;
@@ -255,7 +262,10 @@ export async function extractPdfPage(
   const doc = await openPdfDocument(bytes);
   try {
     const pages = doc.pageCount;
-    const n = Math.min(Math.max(1, Math.trunc(num(pageNumber)) || 1), Math.max(1, pages));
+    const n = Math.min(
+      Math.max(1, Math.trunc(finiteNumberOr(pageNumber)) || 1),
+      Math.max(1, pages),
+    );
     const p = await doc.page(n);
     try {
       const list = await p.operatorList();

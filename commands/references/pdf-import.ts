@@ -4,7 +4,7 @@ import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { nearestAci } from '../../core/display/aci-colors';
 import type { ColorValue, DrawingDocument, LayerRecord } from '../../core/document/document';
-import { newEntityCommon, upperName } from '../../core/document/document';
+import { newEntityCommon, upperName, MODEL_SPACE } from '../../core/document/document';
 import type {
   EntityRecord,
   HatchPath,
@@ -465,7 +465,7 @@ export async function runPdfImport(app: EditorController, ctx: CommandContext): 
     ctx.print('가져올 벡터 형상이나 문자가 없습니다(스캔한 그림 PDF일 수 있습니다).', 'err');
     return;
   }
-  const { ops, handles } = pdfImportOps(doc, s.spaceBlock ?? '*MODEL_SPACE', converted, () =>
+  const { ops, handles } = pdfImportOps(doc, s.spaceBlock ?? MODEL_SPACE, converted, () =>
     s.journal.newHandle(),
   );
   s.journal.commit({ label: 'PDFIMPORT', ops, group: ctx.group, rebuildNow: true });

@@ -2,7 +2,7 @@
 // in-place reference edit, saving or discarding it, and the fade strength of the rest.
 import { isolateName } from '../../app/ui/dom';
 import { choiceDialog } from '../../app/ui/form-dialog';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { overrideSaveDuringRefEdit } from './reference-edit-saving';
@@ -75,7 +75,7 @@ export async function runRefset(ctx: CommandContext, args?: unknown): Promise<vo
     ctx.print('참조 편집 중이 아닙니다. 먼저 REFEDIT로 참조를 여십시오.', 'err');
     return;
   }
-  if (upperName(st.spaceBlock ?? '*MODEL_SPACE') !== state.space) {
+  if (upperName(st.spaceBlock ?? MODEL_SPACE) !== state.space) {
     ctx.print('참조를 편집하는 공간에서 실행하십시오.', 'err');
     return;
   }

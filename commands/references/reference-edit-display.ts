@@ -2,7 +2,7 @@
 // background, the working set drawn again on top, objects outside it kept from the selection,
 // and the floating bar with the edit's name and its four actions.
 import { createElement } from '../../app/ui/dom';
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { LayerRenderState } from '../../core/display/layer-overrides';
 import type { DocumentSession } from '../../engine/client/document-session';
 import { LocalScene } from '../../engine/client/local-scene';
@@ -62,7 +62,7 @@ function displayOf(state: RefEditState): Displayed {
 }
 
 function spaceOf(port: DocumentSessionPort): string {
-  return upperName(port.spaceBlock ?? '*MODEL_SPACE');
+  return upperName(port.spaceBlock ?? MODEL_SPACE);
 }
 
 /** The drawing's edit, only while the drawing shows its space outside a paper-space viewport. */

@@ -1,7 +1,12 @@
 // The references REFEDIT may edit at a pick point: the picked one and those nested under the point,
 // each with the reason it cannot be edited, and the preview geometry of a level's definition.
 import { isolateName } from '../../app/ui/dom';
-import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import {
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { InsertEntity } from '../../core/document/entities';
 import { affinePoint } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
@@ -88,7 +93,7 @@ function levelFor(
     const xref = xrefOfDoc(doc, key) ?? undefined;
     level.label = def.name;
     level.kind = 'xref';
-    level.defKey = '*MODEL_SPACE';
+    level.defKey = MODEL_SPACE;
     level.defDoc = xref?.doc ?? null;
     level.xrefName = def.name;
     level.path = def.xrefPath ?? '';
@@ -138,7 +143,7 @@ class PickerCache {
     if (!boxes) return null;
     let p = this.byScene.get(xref);
     if (!p) {
-      p = new Picker(xref.doc, boxes, this.text, '*MODEL_SPACE', () => true);
+      p = new Picker(xref.doc, boxes, this.text, MODEL_SPACE, () => true);
       // Deeper references are the nested level's own, listed alone.
       p.references = false;
       this.byScene.set(xref, p);
@@ -178,16 +183,16 @@ function xrefShownNear(
 ): boolean {
   const xref = level.xref;
   const t = level.transform;
-  if (level.kind !== 'xref' || level.defKey !== '*MODEL_SPACE' || !xref || !t) return false;
+  if (level.kind !== 'xref' || level.defKey !== MODEL_SPACE || !xref || !t) return false;
   const inv = invertRefTransform(t);
   if (!inv) return false;
   const p = affinePoint(inv.m, point);
   const tol = tolerance / Math.max(refTransformScale(t), 1e-12);
   const scene = pickers.scene(xref);
   if (scene) return scene.pick(p.x, p.y, tol) !== null;
-  const picker = pickers.get(xref.doc, '*MODEL_SPACE');
+  const picker = pickers.get(xref.doc, MODEL_SPACE);
   if (!picker) return false;
-  const entities = xref.doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
+  const entities = xref.doc.blocks.get(MODEL_SPACE)?.entities ?? [];
   for (let i = 0; i < entities.length && i < NESTED_XREF_ENTITY_LIMIT; i++)
     if (geometryNearPoint(picker.geometryOf([entities[i]!]), p, tol)) return true;
   return false;
@@ -209,7 +214,7 @@ export function referenceEditLevels(
     const defDoc = level.defDoc;
     if (level.depth >= MAX_LEVEL_DEPTH || !t || !defDoc) return;
     // An xref that is nested or refused is listed alone.
-    const isXrefBlock = level.defKey === '*MODEL_SPACE' && level.xrefName === level.label;
+    const isXrefBlock = level.defKey === MODEL_SPACE && level.xrefName === level.label;
     if (isXrefBlock && level.problem) return;
     const inv = invertRefTransform(t);
     if (!inv) return;

@@ -2,7 +2,7 @@
 // step, the watchdog that ends an edit whose import was undone or whose drawing closed, discarding,
 // saving a block edit as one undo step, and the ops that keep the working set out of host saves.
 import { isolateName } from '../../app/ui/dom';
-import { upperName, type EntityCommon } from '../../core/document/document';
+import { upperName, type EntityCommon, MODEL_SPACE } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp, JournalStep, RemoveOp } from '../../core/document/journal-ops';
 import type { EditJournal } from '../../core/document/edit-journal';
@@ -100,7 +100,7 @@ export function startReferenceEdit(
   options: RefEditStartOptions,
 ): RefEditState | string {
   const { st } = options;
-  const space = upperName(st.spaceBlock ?? '*MODEL_SPACE');
+  const space = upperName(st.spaceBlock ?? MODEL_SPACE);
   const block = st.doc.blocks.get(space);
   // Without a block for the current space the command ends without a word.
   if (!block) return '';

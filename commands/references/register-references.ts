@@ -32,8 +32,6 @@ import { xrefPlacements } from './xref-placements';
 import { installXrefPicking } from './xref-picking';
 import { xrefSnaps } from './xref-snaps';
 
-type Session = DocumentSession<unknown>;
-
 interface ViewLike {
   renderer: {
     setImage(key: string, image?: TexImageSource | null): void;
@@ -50,8 +48,8 @@ interface EngineLike {
   images(keys: Iterable<string>, pages?: ReadonlyMap<string, [number, number]>): void;
 }
 
-const sessionsOf = (app: EditorController): Session[] =>
-  app.docs.map((d) => d.drawing).filter((d): d is Session => !!d);
+const sessionsOf = (app: EditorController): DocumentSession[] =>
+  app.docs.map((d) => d.drawing).filter((d): d is DocumentSession => !!d);
 
 function canvasOf(w: number, h: number): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -295,7 +293,7 @@ export function registerRefCommands(app: EditorController): void {
   });
   if (view) {
     view.xrefPlacements = (
-      s: Session,
+      s: DocumentSession,
       list: SceneList,
       visible: (n: number) => boolean,
       frozen: ReadonlySet<string>,

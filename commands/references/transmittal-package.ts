@@ -1,6 +1,6 @@
 // ETRANSMIT: packs the active drawing with what it refers to into one ZIP download. Every change
 // (bound xrefs, rewritten paths, another format) goes only into the packed bytes.
-import { formatByteSize, isolateName, stripIsolates } from '../../app/ui/dom';
+import { formatByteSize, isolateName, stripIsolates, quotedName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
 import {
   applyOps,
@@ -36,13 +36,13 @@ import {
 } from './transmittal-plan';
 import { bindXrefOps } from './xref-binding';
 import { writeZip, type ZipEntry } from './zip-writer';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const TRANSMITTAL_SETTINGS_KEY = 'velmora.etransmit';
 export const PACKAGE_FAILED = '전송 패키지를 만들지 못했습니다: ';
 const IN_BLOCK_EDITOR = '블록 편집기에서는 전송할 수 없습니다. 먼저 BCLOSE로 닫으십시오.';
 const BUSY = '전송 패키지를 만드는 중…';
 
-const q = (name: string) => `"${isolateName(name)}"`;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The stored settings over the defaults; a field of the wrong kind keeps its default. */
@@ -117,7 +117,7 @@ export async function assembleTransmittal(
       const x = xrefOfDoc(s.doc, e.blockKey);
       if (!x) {
         notes.push(
-          `외부 참조 ${q(e.item.name)}은(는) 로드되지 않아 결합하지 못했습니다(경로만 남은 외부 참조).`,
+          `외부 참조 ${quotedName(e.item.name)}은(는) 로드되지 않아 결합하지 못했습니다(경로만 남은 외부 참조).`,
         );
         continue;
       }
@@ -126,11 +126,11 @@ export async function assembleTransmittal(
       bindOps.push(...r.ops);
       if (r.skipped > 0)
         notes.push(
-          `${q(e.item.name)}을(를) 결합할 때 옮길 수 없는 객체 ${r.skipped}개(다중 지시선·이미지·표 등)를 뺐습니다.`,
+          `${quotedName(e.item.name)}을(를) 결합할 때 옮길 수 없는 객체 ${r.skipped}개(다중 지시선·이미지·표 등)를 뺐습니다.`,
         );
       if (r.nested > 0)
         notes.push(
-          `${q(e.item.name)} 안의 중첩 외부 참조 ${r.nested}개는 결합 블록에 넣지 않았습니다.`,
+          `${quotedName(e.item.name)} 안의 중첩 외부 참조 ${r.nested}개는 결합 블록에 넣지 않았습니다.`,
         );
     }
     bindOps.push(...allocator.finish());
@@ -177,7 +177,7 @@ export async function assembleTransmittal(
           bytes = await e.original();
           if (mustWrite)
             notes.push(
-              `${q(f.item.name)}은(는) 로드되지 않아 고른 파일 그대로 넣었습니다(형식·경로를 바꾸지 못함).`,
+              `${quotedName(f.item.name)}은(는) 로드되지 않아 고른 파일 그대로 넣었습니다(형식·경로를 바꾸지 못함).`,
             );
         } else throw new Error('파일 내용이 없습니다.');
       } else {
@@ -187,7 +187,7 @@ export async function assembleTransmittal(
       zip.push({ name: f.zipPath, data: bytes, modified: now });
     } catch (err) {
       if (isRoot) throw err;
-      notes.push(`${q(f.item.name)}을(를) 넣지 못했습니다: ${messageOf(err)}`);
+      notes.push(`${quotedName(f.item.name)}을(를) 넣지 못했습니다: ${messageOf(err)}`);
     }
   }
   if (items.some((i) => i.kind === 'font'))
@@ -227,7 +227,7 @@ export async function assembleTransmittal(
 /** $EXTMIN and $EXTMAX of the model space as packed (after the ops), when they differ. */
 function modelExtentOps(doc: DrawingDocument, ops: readonly JournalOp[]): HeaderOp[] {
   const bounds = () => {
-    const ms = doc.blocks.get('*MODEL_SPACE');
+    const ms = doc.blocks.get(MODEL_SPACE);
     return ms ? entitiesBounds(ms.entities, doc) : null;
   };
   let box: ReturnType<typeof entitiesBounds> = null;

@@ -2,7 +2,7 @@
 // in the archive, which saved paths change in the packed copies, and the report text.
 import type { DrawingDocument, ObjectRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import { sessionFile } from '../../editor/files/file-choosers';
 import { loadStoredShxFonts, usedShxFonts } from '../layers/shx-fonts';
 import { xrefOfDoc } from './loaded-xrefs';
@@ -499,7 +499,6 @@ export interface TransmittalReportInput {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const q = (text: string) => `"${isolateName(text)}"`;
 
 export function reportDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -529,14 +528,15 @@ export function transmittalReport(input: TransmittalReportInput): string {
   for (const f of plan.files) {
     let line = `  ${isolateName(f.zipPath)}    ${f.item.id === 'root' ? '주 도면' : TRANSMITTAL_KIND_LABELS[f.item.kind]}`;
     const owner = f.item.owner ? byId.get(f.item.owner) : undefined;
-    if (owner && f.item.path) line += ` — ${q(owner.name)}에 저장된 경로 ${q(f.item.path)}`;
+    if (owner && f.item.path)
+      line += ` — ${quotedName(owner.name)}에 저장된 경로 ${quotedName(f.item.path)}`;
     L.push(line);
   }
   if (plan.missing.length > 0) {
     L.push('', `찾을 수 없는 파일 (${plan.missing.length})`);
     for (const m of plan.missing)
       L.push(
-        `  ${isolateName(m.name)}    ${TRANSMITTAL_KIND_LABELS[m.kind]}${m.path ? ` — 경로 ${q(m.path)}` : ''} — 이 세션에서 파일을 고르지 않았거나 로드되지 않았습니다. 받는 사람에게 따로 보내십시오.`,
+        `  ${isolateName(m.name)}    ${TRANSMITTAL_KIND_LABELS[m.kind]}${m.path ? ` — 경로 ${quotedName(m.path)}` : ''} — 이 세션에서 파일을 고르지 않았거나 로드되지 않았습니다. 받는 사람에게 따로 보내십시오.`,
       );
   }
   if (plan.excluded.length > 0) {
@@ -559,7 +559,7 @@ export function transmittalReport(input: TransmittalReportInput): string {
       const it = byId.get(id);
       if (!it) continue;
       rewrites.push(
-        `  ${isolateName(byId.get(ownerId)?.name ?? ownerId)}: ${q(it.path || it.name)} → ${q(path)}`,
+        `  ${isolateName(byId.get(ownerId)?.name ?? ownerId)}: ${quotedName(it.path || it.name)} → ${quotedName(path)}`,
       );
     }
   if (rewrites.length > 0)

@@ -2,7 +2,7 @@
 // prompt with its scale and rotation options, and the display refresh after a reference change.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { upperName, type DrawingDocument } from '../../core/document/document';
+import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
@@ -10,7 +10,6 @@ import type { RubberRecord } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
 import { currentProperties } from '../draw/draw-prompts';
-import { headerNumber } from '../dimension/prompt-routines';
 import {
   DRAWING_FILE_ACCEPT,
   degToRad,
@@ -26,6 +25,7 @@ import { linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { refServicesOf } from './register-references';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
 import { expandXrefBounds } from './xref-placements';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 /** Characters a block name cannot hold: the ones an xref name from a file loses. */
 export const NAME_FORBIDDEN = /[<>/\\:;?*|,="`]/;
@@ -208,7 +208,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
     );
     rotDeg = await promptNumber(ctx, `회전 각도 지정 <${plainNumber(rotDeg)}>:`, rotDeg);
   }
-  const space = s.spaceBlock ?? '*MODEL_SPACE';
+  const space = s.spaceBlock ?? MODEL_SPACE;
   try {
     const r = xrefAttachOps(
       doc,

@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   type LayerRecord,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -58,7 +59,7 @@ function table(doc: DrawingDocument, kind: NamedRecordKind): Map<string, { name:
   return tableOfKind(doc, kind) as Map<string, { name: string }>;
 }
 
-const isSpace = (u: string) => u === '*MODEL_SPACE' || u.startsWith('*PAPER_SPACE');
+const isSpace = (u: string) => u === MODEL_SPACE || u.startsWith('*PAPER_SPACE');
 
 function ownBlockListed(b: BlockRecord): boolean {
   const u = upperName(b.name);
@@ -300,7 +301,7 @@ export function bindXrefOps(
   const entities: EntityRecord[] = [];
   let skipped = 0;
   let nested = 0;
-  for (const e of xdoc.blocks.get('*MODEL_SPACE')?.entities ?? []) {
+  for (const e of xdoc.blocks.get(MODEL_SPACE)?.entities ?? []) {
     if (e.type === 'INSERT') {
       const def = xdoc.blocks.get(upperName((e as InsertEntity).block));
       if (def && (def.flags & XREF_FLAG) !== 0) {

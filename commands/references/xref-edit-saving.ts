@@ -33,6 +33,7 @@ import { refServicesOf } from './register-references';
 import { registerSessionFile, sessionFile } from '../../editor/files/file-choosers';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** What writing the xref drawing needs of the page. */
 export interface XrefSaveHost {
@@ -135,8 +136,8 @@ export function xrefSaveHostOf(app: EditorController, state: RefEditState): Xref
       const services = refServicesOf(app);
       const loaded = state.xref;
       if (!engine.build || !services || !loaded) return;
-      const built = await engine.build(id, '*MODEL_SPACE');
-      const scene = new SpaceScene(services.renderer, built, '*MODEL_SPACE');
+      const built = await engine.build(id, MODEL_SPACE);
+      const scene = new SpaceScene(services.renderer, built, MODEL_SPACE);
       loaded.scene.dispose(services.renderer);
       loaded.scene = scene;
       loaded.layers = built.layers.map((l) => ({ ...l }));

@@ -7,6 +7,7 @@ import { affinePoint, type Affine } from '../../core/math/affine';
 import { referencePicking, type PlacedReference } from '../../view/picking/reference-picking';
 import { openReferenceEdits } from './reference-edit-session';
 import { xrefPlacements } from './xref-placements';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** The placements of a space's base scene and edit overlay, after hiding and edits. */
 export function placedForPicking<S>(s: DocumentSession<S>, space: string): PlacedReference[] {
@@ -59,7 +60,7 @@ export function placedForPicking<S>(s: DocumentSession<S>, space: string): Place
         handle: r.handle,
         doc: p.file.doc,
         boxes: p.file.scene.entities,
-        space: '*MODEL_SPACE',
+        space: MODEL_SPACE,
         m: p.m,
         clip: p.clip,
         hiddenLayers: hidden,

@@ -5,6 +5,7 @@ import type { SpaceScene } from '../../engine/client/space-scene';
 import { buildBlockPickSegments, type BlockPickIndex } from '../../view/picking/pick-geometry';
 import type { SnapResult } from '../../view/snap/object-snap';
 import { xrefPlacements } from './xref-placements';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const SNAP_SEGMENT_LIMIT = 256;
 export const SNAP_CELL_LIMIT = 1024;
@@ -28,7 +29,7 @@ export const lastSnapWork = { candidates: 0, tested: 0, cells: 0 };
 function gridOf(doc: DrawingDocument): HeldGrid {
   let h = grids.get(doc);
   if (!h) {
-    const g = buildBlockPickSegments(doc, '*MODEL_SPACE');
+    const g = buildBlockPickSegments(doc, MODEL_SPACE);
     h = { g, seen: new Uint32Array(g.segCount), query: 0 };
     grids.set(doc, h);
   }

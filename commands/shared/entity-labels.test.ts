@@ -4,23 +4,23 @@ import {
   entityKindLabel,
   fixed4,
   justificationLabel,
-  lineweightLabel,
   scaleRatioLabel,
   suppressZeros,
   transparencyLabel,
   typeKindLabel,
 } from './entity-labels';
 import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
+import { spacedLineweightText } from './property-answers';
 
 const entity = (type: string, extra: object = {}): EntityCommon =>
   ({ ...newEntityCommon(), type, handle: '1', ...extra }) as EntityCommon;
 
 describe('labels', () => {
   it.each([
-    [lineweightLabel(-3), '기본값'],
-    [lineweightLabel(-1), 'ByLayer'],
-    [lineweightLabel(-2), 'ByBlock'],
-    [lineweightLabel(25), '0.25 mm'],
+    [spacedLineweightText(-3), '기본값'],
+    [spacedLineweightText(-1), 'ByLayer'],
+    [spacedLineweightText(-2), 'ByBlock'],
+    [spacedLineweightText(25), '0.25 mm'],
     [transparencyLabel(255), '0'],
     [transparencyLabel(-2), 'ByBlock'],
     [scaleRatioLabel(0.02), '1:50'],

@@ -1,9 +1,9 @@
-// Korean names of entity types and the labels of lineweights, transparency, text justification
+// Korean names of entity types and the labels of transparency, text justification
 // and scales that LIST, the property rows and the inquiry commands show.
 import type { EntityCommon } from '../../core/document/document';
 import type { DimensionEntity, SplineEntity, UnknownEntity } from '../../core/document/entities';
 import { formatFixed4 } from '../../editor/prompt-helpers';
-import { alphaToPercent, lineweightText } from './property-answers';
+import { alphaToPercent } from './property-answers';
 
 export { suppressZeros } from '../../core/dimension/angle-text';
 
@@ -95,12 +95,6 @@ export function entityKindLabel(e: EntityCommon): string {
   if (e.type === 'SPLINE' && (e as SplineEntity).helix) return '나선';
   if (e.type === 'DIMENSION') return `치수 (${dimensionKindLabel(e as DimensionEntity)})`;
   return KIND_LABELS[e.type] ?? e.type;
-}
-
-/** −1 ByLayer, −2 ByBlock, any other negative value the default, else hundredths of a millimetre. */
-export function lineweightLabel(value: number): string {
-  if (value < 0 && value !== -1 && value !== -2) return '기본값';
-  return lineweightText(value).replace(/mm$/, ' mm');
 }
 
 /** −1 ByLayer, −2 ByBlock, else the transparency in percent of an alpha 0..255. */

@@ -67,11 +67,21 @@ export function parseLineweightAnswer(text: string): number | undefined {
   return best;
 }
 
+/** ByLayer, ByBlock, 기본값 (any other negative code) or the width as "0.25mm". */
 export function lineweightText(code: number): string {
-  if (code === LW_DEFAULT) return '기본값';
+  return lineweightWords(code, '');
+}
+
+/** As lineweightText, the width written "0.25 mm" where listings set the unit apart. */
+export function spacedLineweightText(code: number): string {
+  return lineweightWords(code, ' ');
+}
+
+function lineweightWords(code: number, unitGap: string): string {
   if (code === LW_BYLAYER) return 'ByLayer';
   if (code === LW_BYBLOCK) return 'ByBlock';
-  return `${(code / 100).toFixed(2)}mm`;
+  if (code < 0) return '기본값';
+  return `${(code / 100).toFixed(2)}${unitGap}mm`;
 }
 
 // ---------------------------------------------------------------- transparency

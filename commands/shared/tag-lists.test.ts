@@ -3,7 +3,6 @@ import type { ObjectRecord, RawTag } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import {
   canonicalHandle,
-  finiteNumberOr,
   handleOrEmpty,
   integerOr,
   newDictionaryObject,
@@ -15,6 +14,7 @@ import {
   textOr,
   withXdataGroup,
 } from './tag-lists';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 describe('forgiving readers', () => {
   it.each([

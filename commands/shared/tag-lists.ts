@@ -10,6 +10,7 @@ import {
 import type { XDataGroup, XDataItem } from '../../core/document/entity-common';
 import { dictionaryEntry, isDictionaryObject } from '../../core/document/dictionaries';
 import type { TagPoint } from '../../core/document/arrays/assoc-tags';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 export {
   findByName,
@@ -28,11 +29,6 @@ export function numberOr(value: unknown, fallback = 0): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value.trim()) : NaN;
   return Number.isFinite(n) ? n : fallback;
-}
-
-/** Only a finite number counts; texts give the fallback. */
-export function finiteNumberOr(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** Numbers truncated toward zero, texts read as base-10 integers. */

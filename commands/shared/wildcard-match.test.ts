@@ -77,5 +77,19 @@ describe('expandWildcards and renames', () => {
     expect(renameByWildcard('wall-01', 'WALL-*', 'A-*-*')).toBe('A-01-');
     expect(renameByWildcard('DOOR', 'WALL-*', 'A-*')).toBeUndefined();
     expect(renameByWildcard('AB', '?B', '`*?')).toBe('*A');
+    expect(renameByWildcard('A-B-C', '*-*', '*_*')).toBe('A_B-C');
+    expect(renameByWildcard('AB', '**', '[*][*]')).toBe('[][AB]');
+    expect(renameByWildcard('A\nB', 'A*', '*')).toBeUndefined();
+  });
+
+  // Patterns a backtracking expression takes exponential (or high-power) time over: a star run
+  // before a character the name lacks, against a long name.
+  it('answers star-heavy patterns against long names at once', () => {
+    const name = 'A'.repeat(20_000);
+    const stars = `${'*A'.repeat(30)}*B`;
+    expect(wildcardMatch(name, stars)).toBe(false);
+    expect(wildcardMatch(`${name}B`, stars)).toBe(true);
+    expect(renameByWildcard(name, stars, '*')).toBeUndefined();
+    expect(renameByWildcard(`${name}B`, stars, '*?')).toBe('');
   });
 });

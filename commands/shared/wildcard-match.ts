@@ -1,73 +1,13 @@
 // The wildcard language for named objects (layers, blocks, styles): # digit, @ letter, . neither,
 // * any run, ? one character, ` literal, [set] with ~ negation; comma lists and ~ negated patterns.
-
-const REGEX_SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
-const escapeRegex = (s: string): string => s.replace(REGEX_SPECIAL, '\\$&');
-
-/** One pattern (no commas) as an anchored expression source. */
-function patternSource(pattern: string): string {
-  const chars = [...pattern];
-  let out = '';
-  for (let i = 0; i < chars.length; i++) {
-    const c = chars[i]!;
-    switch (c) {
-      case '#':
-        out += '[0-9]';
-        break;
-      case '@':
-        out += '\\p{L}';
-        break;
-      case '.':
-        out += '[^\\p{L}\\p{N}]';
-        break;
-      case '*':
-        out += '.*';
-        break;
-      case '?':
-        out += '.';
-        break;
-      case '`':
-        if (i + 1 < chars.length) out += escapeRegex(chars[++i]!);
-        break;
-      case '[': {
-        // A "]" right after "[" is a member, so the close is searched from the second character on.
-        let close = -1;
-        for (let j = i + 2; j < chars.length; j++)
-          if (chars[j] === ']') {
-            close = j;
-            break;
-          }
-        if (close < 0) {
-          out += '\\[';
-          break;
-        }
-        let body = chars.slice(i + 1, close);
-        let neg = false;
-        if (body[0] === '~') {
-          neg = true;
-          body = body.slice(1);
-        }
-        const members = body.map((m) => (m === '-' ? '-' : escapeRegex(m).replace(/-/g, '\\-')));
-        out += `[${neg ? '^' : ''}${members.join('')}]`;
-        i = close;
-        break;
-      }
-      default:
-        out += escapeRegex(c);
-    }
-  }
-  return out;
-}
-
-export function compileWildcard(pattern: string, ignoreCase = true): RegExp {
-  const flags = ignoreCase ? 'iu' : 'u';
-  try {
-    return new RegExp(`^(?:${patternSource(pattern)})$`, flags);
-  } catch {
-    // A set the expression language refuses (a range backwards, [z-a]) matches only itself.
-    return new RegExp(`^${escapeRegex(pattern)}$`, flags);
-  }
-}
+// No character test and no "*" takes a line end. Matching is the linear one of core/text.
+import {
+  literalTest,
+  matchWildcardSteps,
+  wildcardStepSpans,
+  type CharTest,
+  type WildcardStep,
+} from '../../core/text/wildcard-steps';
 
 /** Splits a pattern list at commas outside brackets; a backquote keeps the next character. */
 export function splitPatterns(text: string): string[] {
@@ -95,25 +35,16 @@ export function splitPatterns(text: string): string[] {
   return out;
 }
 
-type CharTest = (c: string) => boolean;
-
 /** One pattern as single-character tests, null standing for a "*" run. */
 interface CompiledPattern {
   neg: boolean;
-  steps: (CharTest | null)[];
+  steps: WildcardStep[];
 }
 
 const LETTER = /^\p{L}$/u;
 const LETTER_OR_NUMBER = /^[\p{L}\p{N}]$/u;
 const isLineEnd = (c: string): boolean =>
   c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
-
-function literalTest(ch: string, ignoreCase: boolean): CharTest {
-  if (!ignoreCase) return (c) => c === ch;
-  const lo = ch.toLowerCase();
-  const up = ch.toUpperCase();
-  return (c) => c === ch || c.toLowerCase() === lo || c.toUpperCase() === up;
-}
 
 /** A set body as one test; null when it holds a range written backwards. */
 function setTest(body: string[], ignoreCase: boolean): CharTest | null {
@@ -146,9 +77,9 @@ function setTest(body: string[], ignoreCase: boolean): CharTest | null {
   return neg ? (c) => !isLineEnd(c) && !inSet(c) : inSet;
 }
 
-function compileSteps(pattern: string, ignoreCase: boolean): (CharTest | null)[] {
+function compileSteps(pattern: string, ignoreCase: boolean): WildcardStep[] {
   const chars = [...pattern];
-  const steps: (CharTest | null)[] = [];
+  const steps: WildcardStep[] = [];
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i]!;
     switch (c) {
@@ -196,35 +127,6 @@ function compileSteps(pattern: string, ignoreCase: boolean): (CharTest | null)[]
   return steps;
 }
 
-/**
- * Walks the text once per retry of the last "*", so many stars against a long name cost at most
- * text × pattern steps, never a runaway backtrack.
- */
-function matchSteps(
-  text: string | readonly string[],
-  steps: readonly (CharTest | null)[],
-): boolean {
-  let t = 0;
-  let p = 0;
-  let starP = -1;
-  let starT = 0;
-  while (t < text.length) {
-    const step = p < steps.length ? steps[p] : undefined;
-    if (step === null) {
-      starP = p++;
-      starT = t;
-    } else if (step !== undefined && step(text[t]!)) {
-      t++;
-      p++;
-    } else if (starP >= 0 && !isLineEnd(text[starT]!)) {
-      p = starP + 1;
-      t = ++starT;
-    } else return false;
-  }
-  while (p < steps.length && steps[p] === null) p++;
-  return p === steps.length;
-}
-
 const CACHE_LIMIT = 200;
 const cache = new Map<string, CompiledPattern[]>();
 
@@ -238,7 +140,7 @@ function compileList(list: readonly string[], ignoreCase: boolean): CompiledPatt
 function matches(name: string, list: readonly CompiledPattern[]): boolean {
   // Indexing the text itself is enough unless it holds characters beyond the basic plane.
   const chars = /[\uD800-\uDFFF]/.test(name) ? [...name] : name;
-  return list.some((p) => matchSteps(chars, p.steps) !== p.neg);
+  return list.some((p) => matchWildcardSteps(chars, p.steps, isLineEnd) !== p.neg);
 }
 
 /** The pattern list compiled once, for testing many names against it. */
@@ -295,18 +197,22 @@ export function renameByWildcard(
   toPattern: string,
 ): string | undefined {
   const from = [...fromPattern];
-  let src = '';
+  const steps: WildcardStep[] = [];
+  // Every "*" and "?" is a capture of its own, so two stars in a row stay two steps.
+  const captured: boolean[] = [];
   for (let i = 0; i < from.length; i++) {
     const c = from[i]!;
-    if (c === '*') src += '(.*?)';
-    else if (c === '?') src += '(.)';
+    captured[steps.length] = c === '*' || c === '?';
+    if (c === '*') steps.push(null);
+    else if (c === '?') steps.push((x) => !isLineEnd(x));
     else if (c === '`') {
-      if (i + 1 < from.length) src += escapeRegex(from[++i]!);
-    } else src += escapeRegex(c);
+      if (i + 1 < from.length) steps.push(literalTest(from[++i]!, true));
+    } else steps.push(literalTest(c, true));
   }
-  const m = new RegExp(`^${src}$`, 'iu').exec(name);
-  if (!m) return undefined;
-  const captures = m.slice(1);
+  const chars = [...name];
+  const spans = wildcardStepSpans(chars, steps, isLineEnd);
+  if (!spans) return undefined;
+  const captures = spans.filter((_, k) => captured[k]).map(([a, b]) => chars.slice(a, b).join(''));
   let next = 0;
   const to = [...toPattern];
   let out = '';
@@ -319,6 +225,3 @@ export function renameByWildcard(
   }
   return out;
 }
-
-/** The name the rename dialogs know it by. */
-export const wildcardRename = renameByWildcard;

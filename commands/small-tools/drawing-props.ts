@@ -18,6 +18,7 @@ import {
 } from '../../app/ui/form-controls';
 import { createListTable, createTabs, openManagerDialog } from '../../app/ui/manager-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const DWGPROPS_DONE = '도면 특성을 바꿨습니다.';
 export const DUPLICATE_CUSTOM = '같은 이름의 사용자 정의 특성이 있습니다.';
@@ -141,7 +142,7 @@ function infoRows(app: EditorController): HTMLElement {
   const facts = (s.drawing ?? {}) as SessionFacts;
   const size = typeof facts.size === 'number' ? facts.size : 0;
   const digits = new Intl.NumberFormat('ko-KR');
-  const layouts = doc.layouts.filter((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE');
+  const layouts = doc.layouts.filter((l) => l.blockName.toUpperCase() !== MODEL_SPACE);
   const rows: [string, string][] = [
     ['파일 이름', s.name],
     ['형식', formatLabel(doc, size === 0 && !facts.savePath)],

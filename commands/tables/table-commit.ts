@@ -1,7 +1,7 @@
 // The one road of every table edit: a new grid is fitted to its text, the table's "*T" block is
 // redefined from it and the record rewritten, all in one journal step. Beside it the small cell
 // helpers the table commands share: addresses, locks, range setters and the cell pick prompt.
-import { upperName } from '../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { EntityRecord, TableEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
@@ -161,7 +161,7 @@ export function tableCellAt(
 ): PickedCell | null {
   const s = app.active;
   if (!s) return null;
-  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? [];
+  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? MODEL_SPACE))?.entities ?? [];
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i]!;
     if (!isTableEntity(e as never)) continue;

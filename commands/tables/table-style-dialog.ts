@@ -21,6 +21,7 @@ import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
 import { dialogSelect, dialogTextInput, openSmallDialog } from '../../app/ui/small-dialog';
 import { shortNumber } from './table-commit';
+import { readColorAnswer } from '../shared/color-answer';
 
 type Kind = 'data' | 'header' | 'title';
 const DIALOG_KINDS: readonly Kind[] = ['data', 'header', 'title'];
@@ -35,12 +36,7 @@ export function colorFieldText(c: ColorValue | null): string {
 
 /** A colour typed as ByBlock, ByLayer or a whole number 0..256; null when it is none of them. */
 export function parseColorField(text: string): ColorValue | null {
-  const t = text.trim().toUpperCase();
-  if (t === 'BYBLOCK') return { aci: 0 };
-  if (t === 'BYLAYER') return { aci: 256 };
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n <= 256 ? { aci: n } : null;
+  return readColorAnswer(text, { logical: 'latin', numbers: 'logical' });
 }
 
 /** The four lines describing a style: flow and margins, then title, header and data cells. */

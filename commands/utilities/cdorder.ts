@@ -1,6 +1,11 @@
 // CDORDER: puts the chosen objects before or after all others, ordered by the colour they show,
 // in both the block's entity list and its SORTENTS table.
-import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  type EntityCommon,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { drawOrderChange, entitiesInDrawOrder } from '../../core/document/draw-order';
@@ -160,7 +165,7 @@ export async function cdorderCommand(ctx: CommandContext): Promise<void> {
   const doc = session.doc;
   let handles = await ctx.getSelection('객체 선택(Enter = 지금 공간의 모든 객체):');
   if (handles.length === 0)
-    handles = (doc.blocks.get(upperName(session.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? []).map(
+    handles = (doc.blocks.get(upperName(session.spaceBlock ?? MODEL_SPACE))?.entities ?? []).map(
       (e) => e.handle,
     );
   handles = unlockedOnly(app, handles).filter((h) => doc.entityIndex.has(h));

@@ -1,5 +1,5 @@
-// The text and angle prompts of the extra tools: point prompts that also take typed text, so a
-// picked point can stand for its coordinates and two points for a direction.
+// Point prompts that also take typed text, so a picked point can stand for its coordinates and two
+// points for a direction.
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 
@@ -11,7 +11,7 @@ function coordinate(v: number): string {
 }
 
 /** Typed text as typed, a keyword, a point as "x,y", or the default on Enter. */
-export async function expressTextPrompt(
+export async function promptTextOrPoint(
   ctx: Ctx,
   prompt: string,
   def = '',
@@ -25,7 +25,7 @@ export async function expressTextPrompt(
 }
 
 /** An angle in radians from degrees typed or two points, a keyword, or null on Enter. */
-export async function expressAnglePrompt(
+export async function promptDegreesOrTwoPoints(
   ctx: Ctx,
   prompt: string,
   keywords: readonly Keyword[] = [],

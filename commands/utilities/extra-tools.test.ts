@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
-import { expressAnglePrompt, expressTextPrompt } from './express-prompts';
+import { promptDegreesOrTwoPoints, promptTextOrPoint } from './express-prompts';
 import { registerExtraModifyTools, registerExtraTools } from './extra-tools';
 
 describe('registerExtraTools', () => {
@@ -39,19 +39,19 @@ describe('express prompts', () => {
     [pt(1.25, -1 / 3), '1.25,-0.3333333333'],
   ])('text prompt answer %o gives %o', async (answer, expected) => {
     const s = scriptedContext(commandDrawing().app, [answer]);
-    expect(await expressTextPrompt(s.ctx, 'p:', 'def')).toEqual(expected);
+    expect(await promptTextOrPoint(s.ctx, 'p:', 'def')).toEqual(expected);
   });
 
   it('angle prompt reads degrees, two points, and asks again after other text', async () => {
     const s = scriptedContext(commandDrawing().app, [text('x'), text('90'), pt(1, 1), pt(1, 3)]);
-    expect(await expressAnglePrompt(s.ctx, 'a:')).toBeCloseTo(Math.PI / 2);
+    expect(await promptDegreesOrTwoPoints(s.ctx, 'a:')).toBeCloseTo(Math.PI / 2);
     expect(s.printed).toEqual([
       { text: '각도(도)를 입력하거나 두 점을 지정하십시오.', style: 'err' },
     ]);
-    expect(await expressAnglePrompt(s.ctx, 'a:')).toBeCloseTo(Math.PI / 2);
+    expect(await promptDegreesOrTwoPoints(s.ctx, 'a:')).toBeCloseTo(Math.PI / 2);
     expect(s.prompts.at(-1)).toBe('두 번째 점 지정:');
     const e = scriptedContext(commandDrawing().app, [enter]);
-    expect(await expressAnglePrompt(e.ctx, 'a:')).toBeNull();
+    expect(await promptDegreesOrTwoPoints(e.ctx, 'a:')).toBeNull();
   });
 });
 

@@ -4,7 +4,12 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
 import { showToast } from '../../app/ui/toast';
-import { upperName, type EntityCommon, type XDataGroup } from '../../core/document/document';
+import {
+  upperName,
+  type EntityCommon,
+  type XDataGroup,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
@@ -317,7 +322,7 @@ async function linkTargets(
   const locations = [{ value: '', label: '(없음)' }];
   for (const v of s.doc.views.values()) locations.push({ value: v.name, label: v.name });
   for (const l of [...s.doc.layouts].sort((a, b) => a.tabOrder - b.tabOrder))
-    if (upperName(l.blockName) !== '*MODEL_SPACE')
+    if (upperName(l.blockName) !== MODEL_SPACE)
       locations.push({ value: l.name, label: `배치: ${isolateName(l.name)}` });
   if (first && first.location !== '' && !locations.some((o) => o.value === first.location))
     locations.push({ value: first.location, label: first.location });

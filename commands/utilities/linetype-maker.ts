@@ -20,7 +20,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
 import { downloadBlob } from '../../editor/files/save-pipeline';
 import { askYesNoByKeyword } from '../shared/command-prompts';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 
 const FORBIDDEN = ['<', '>', '/', '\\', '"', ':', ';', '?', '*', '|', ',', '=', '`'];
 
@@ -245,7 +245,7 @@ export async function mkltypeCommand(ctx: CommandContext): Promise<void> {
   );
   let name = '';
   for (;;) {
-    const a = await expressTextPrompt(ctx, '선종류 이름 입력:');
+    const a = await promptTextOrPoint(ctx, '선종류 이름 입력:');
     if (typeof a !== 'string') continue;
     if (a.trim() === '') return;
     const refused = validateLinetypeName(a);
@@ -267,7 +267,7 @@ export async function mkltypeCommand(ctx: CommandContext): Promise<void> {
     ))
   )
     return;
-  const said = await expressTextPrompt(ctx, '선종류 설명 입력:');
+  const said = await promptTextOrPoint(ctx, '선종류 설명 입력:');
   const description = typeof said === 'string' ? said.replace(/[\r\n]+/g, ' ').trim() : '';
   const s = await ctx.getPoint('선종류 정의의 시작점 지정:');
   if (!('point' in s)) return;

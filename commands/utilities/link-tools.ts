@@ -4,13 +4,18 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { showDialog, whenDialogCloses } from '../../app/ui/dialog';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { installDialogStyles } from '../../app/ui/small-dialog-style';
-import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  type EntityCommon,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { pointOrKeyword } from '../dimension/prompt-routines';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 import { readHyperlink, withHyperlink, type HyperlinkRecord } from './hyperlinks';
 
 export interface HyperlinkRow {
@@ -189,7 +194,7 @@ export async function showUrlsCommand(ctx: CommandContext): Promise<void> {
   const e = s.doc.entityIndex.get(chosen);
   const owner = e ? s.journal.ownerOf(chosen) : null;
   if (!e || owner === null) return;
-  const shown = s.drawing?.space ?? s.spaceBlock ?? '*MODEL_SPACE';
+  const shown = s.drawing?.space ?? s.spaceBlock ?? MODEL_SPACE;
   if (upperName(shown) !== upperName(owner)) {
     const spaces = ctx.app.spaces;
     if (spaces) await spaces.setSpace(s.doc.blocks.get(upperName(owner))?.name ?? owner);
@@ -381,7 +386,7 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
   for (;;) {
     ctx.print(`현재 REDIRMODE: ${redirModeText()}`);
     ctx.print('폴더 이름 찾아 바꾸기');
-    const a = await expressTextPrompt(ctx, "옛 폴더 입력(모두는 '*') 또는 ?(옵션):");
+    const a = await promptTextOrPoint(ctx, "옛 폴더 입력(모두는 '*') 또는 ?(옵션):");
     if (typeof a !== 'string') continue;
     if (a.trim() === '') return;
     if (a.trim() === '?') {
@@ -391,7 +396,7 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
     oldFolder = a.trim();
     break;
   }
-  const b = await expressTextPrompt(
+  const b = await promptTextOrPoint(
     ctx,
     `"${isolateName(oldFolder)}"을(를) 무엇으로 바꾸겠습니까:`,
   );

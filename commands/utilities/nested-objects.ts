@@ -8,6 +8,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
@@ -39,8 +40,9 @@ import {
 import { xrefOfDoc } from '../references/loaded-xrefs';
 import { entityKindLabel } from '../shared/entity-labels';
 import { textOutline } from '../text-tools/text-outline';
-import { expressTextPrompt } from './express-prompts';
-import { colorValueText, lineweightText } from './selection-matching';
+import { promptTextOrPoint } from './express-prompts';
+import { colorValueText } from './selection-matching';
+import { spacedLineweightText } from '../shared/property-answers';
 
 export const NESTED_DEPTH_LIMIT = 8;
 export const NESTED_LEVEL_LIMIT = 6000;
@@ -189,7 +191,7 @@ function descend(
   if (def.flags & 4) {
     if (xref !== undefined) return null;
     const loaded = xrefOfDoc(doc, upperName(def.name));
-    const model = loaded?.doc.blocks.get('*MODEL_SPACE');
+    const model = loaded?.doc.blocks.get(MODEL_SPACE);
     if (!loaded || !model) return null;
     inside = loaded.doc;
     block = model;
@@ -286,7 +288,7 @@ export function xlistRows(entity: EntityCommon, chain: readonly NestedLink[]): X
     { label: '도면층', value: layer },
     { label: '색상', value: colorValueText(entity.color) },
     { label: '선종류', value: linetype },
-    { label: '선가중치', value: lineweightText(entity.lineweight) },
+    { label: '선가중치', value: spacedLineweightText(entity.lineweight) },
   ];
 }
 
@@ -468,7 +470,7 @@ export async function ncopyCommand(ctx: CommandContext): Promise<void> {
     if (!('point' in b)) return;
     base = b.point;
   } else {
-    const a = await expressTextPrompt(ctx, '변위 지정 <0,0,0>:', '0,0');
+    const a = await promptTextOrPoint(ctx, '변위 지정 <0,0,0>:', '0,0');
     const parts = typeof a === 'string' ? a.split(',').map((x) => Number(x.trim())) : [];
     const ok = parts.length >= 2 && Number.isFinite(parts[0]) && Number.isFinite(parts[1]);
     place(ok ? parts[0]! : 0, ok ? parts[1]! : 0);

@@ -4,6 +4,7 @@ import type { HeaderValue } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { activeSession } from '../inquiry/inquiry-host';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export const POINT_MODES: readonly [number, string][] = [
   [0, '점(·)'],
@@ -31,12 +32,9 @@ export const POINT_MODES: readonly [number, string][] = [
 export async function ddptypeCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   const h = s.doc.header;
-  const num = (name: string, fallback: number) => {
-    const v = h.get(name);
-    return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-  };
-  const mode = num('$PDMODE', 0);
-  const size = num('$PDSIZE', 0);
+
+  const mode = headerNumber(s.doc, '$PDMODE', 0);
+  const size = headerNumber(s.doc, '$PDSIZE', 0);
   const values = await showFormDialog(
     '점 스타일',
     [

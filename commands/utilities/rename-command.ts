@@ -7,7 +7,7 @@ import type { CommandContext } from '../../editor/controller';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { promptText } from '../shared/command-prompts';
 import { promptOption } from '../shared/prompt-option';
-import { hasWildcard, wildcardRename } from '../shared/wildcard-match';
+import { hasWildcard, renameByWildcard } from '../shared/wildcard-match';
 import {
   namesOfKind,
   RENAME_KINDS,
@@ -57,7 +57,7 @@ export class PendingRenames {
     if (hasWildcard(from) && /[*?]/.test(from)) {
       candidates = [];
       for (const item of items) {
-        const next = wildcardRename(item.shown, from, to);
+        const next = renameByWildcard(item.shown, from, to);
         if (next !== undefined) candidates.push({ item, next });
       }
       if (candidates.length === 0) return `"${isolateName(from)}"에 맞는 이름이 없습니다.`;

@@ -7,6 +7,7 @@ import {
   type DrawingDocument,
   type ObjectRecord,
   type RawTag,
+  MODEL_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp, ModifyOp } from '../../core/document/journal-ops';
@@ -45,7 +46,7 @@ function tableOf(doc: DrawingDocument, kind: RenameKind): Map<string, Named> | n
 }
 
 function isModelLayout(l: { name: string; blockName: string }): boolean {
-  return upperName(l.blockName) === '*MODEL_SPACE';
+  return upperName(l.blockName) === MODEL_SPACE;
 }
 
 export function namesOfKind(doc: DrawingDocument, kind: RenameKind): string[] {

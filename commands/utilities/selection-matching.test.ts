@@ -5,11 +5,10 @@ import { insertOf, putInSpace } from '../blocks/test-block-fixtures';
 import { line } from '../test-fixtures';
 import {
   conditionLabel,
-  lineweightText,
   matchesCondition,
   matchesSsxFilter,
   parseColorAnswer,
-  parseLineweightAnswer,
+  parseHundredthsLineweightAnswer,
   propertyValueText,
   quickSelectMatches,
   selectionPropertyValue,
@@ -20,6 +19,7 @@ import {
   validateCondition,
   describeSsxFilter,
 } from './selection-matching';
+import { spacedLineweightText } from '../shared/property-answers';
 
 const ent = (type: string, fields: Record<string, unknown> = {}): EntityCommon =>
   ({ ...newEntityCommon(), type, handle: '1', ...fields }) as EntityCommon;
@@ -64,12 +64,12 @@ describe('colour and lineweight answers', () => {
     ['블록별', -2],
     ['', 0],
     ['thin', null],
-  ])('parseLineweightAnswer(%j)', (answer, want) => {
-    expect(parseLineweightAnswer(answer)).toBe(want);
+  ])('parseHundredthsLineweightAnswer(%j)', (answer, want) => {
+    expect(parseHundredthsLineweightAnswer(answer)).toBe(want);
   });
 
   it('writes lineweights with a blank before mm, and the property text without it', () => {
-    expect([25, -1, -2, -3].map(lineweightText)).toEqual([
+    expect([25, -1, -2, -3].map(spacedLineweightText)).toEqual([
       '0.25 mm',
       'ByLayer',
       'ByBlock',

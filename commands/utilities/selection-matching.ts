@@ -9,6 +9,8 @@ import { isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
 import { hasWildcard, wildcardMatch, wildcardMatcher } from '../shared/wildcard-match';
+import { spacedLineweightText } from '../shared/property-answers';
+import { readColorAnswer } from '../shared/color-answer';
 
 export type SelectionPropertyKind =
   'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
@@ -74,30 +76,6 @@ export const selectionOperators: readonly { op: SelectionOp; label: string; symb
   { op: 'any', label: '* 아무 값', symbol: '*' },
   { op: 'all', label: '모두 선택', symbol: '*' },
 ];
-
-const COLOR_NAMES: Record<string, number> = {
-  red: 1,
-  빨간색: 1,
-  빨강: 1,
-  yellow: 2,
-  노란색: 2,
-  노랑: 2,
-  green: 3,
-  초록색: 3,
-  녹색: 3,
-  cyan: 4,
-  하늘색: 4,
-  청록색: 4,
-  blue: 5,
-  파란색: 5,
-  파랑: 5,
-  magenta: 6,
-  선홍색: 6,
-  자홍색: 6,
-  white: 7,
-  흰색: 7,
-  black: 7,
-};
 
 export const similarityBits: readonly { bit: number; label: string }[] = [
   { bit: 1, label: '색상' },
@@ -283,22 +261,12 @@ export function selectionPropertyValue(entity: EntityCommon, key: string): Selec
 }
 
 export function parseColorAnswer(text: string): ColorValue | null {
-  const t = text.trim().toLowerCase();
-  if (t === 'bylayer' || t === '도면층별') return { aci: 256 };
-  if (t === 'byblock' || t === '블록별') return { aci: 0 };
-  const named = COLOR_NAMES[t];
-  if (named !== undefined) return { aci: named };
-  const m = /^(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})$/.exec(t);
-  if (m) {
-    const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (r > 255 || g > 255 || b > 255) return null;
-    return { aci: 7, rgb: r * 65536 + g * 256 + b };
-  }
-  if (/^\d{1,3}$/.test(t)) {
-    const n = Number(t);
-    return n >= 1 && n <= 255 ? { aci: n } : null;
-  }
-  return null;
+  return readColorAnswer(text, {
+    names: true,
+    logical: 'korean',
+    numbers: 'aci',
+    trueColor: 'triple',
+  });
 }
 
 export function colorValueText(color: ColorValue): string {
@@ -311,7 +279,7 @@ export function colorValueText(color: ColorValue): string {
   return String(color.aci);
 }
 
-export function parseLineweightAnswer(text: string): number | null {
+export function parseHundredthsLineweightAnswer(text: string): number | null {
   const t = text.trim().toLowerCase();
   if (t === 'bylayer' || t === '도면층별') return -1;
   if (t === 'byblock' || t === '블록별') return -2;
@@ -322,19 +290,12 @@ export function parseLineweightAnswer(text: string): number | null {
   return Math.round(n * 100);
 }
 
-export function lineweightText(lineweight: number): string {
-  if (lineweight === -1) return 'ByLayer';
-  if (lineweight === -2) return 'ByBlock';
-  if (lineweight === -3) return '기본값';
-  return `${(lineweight / 100).toFixed(2)} mm`;
-}
-
 export function propertyValueText(entity: EntityCommon, key: string): string {
   const v = selectionPropertyValue(entity, key);
   if (v === null) return '';
   const kind = PROPERTY_BY_KEY.get(key)?.kind;
   if (kind === 'color') return colorValueText(v as ColorValue);
-  if (kind === 'lineweight') return lineweightText(v as number).replace(/ mm$/, '');
+  if (kind === 'lineweight') return spacedLineweightText(v as number).replace(/ mm$/, '');
   if (typeof v === 'number') return trimmedNumber(v, 6);
   return String(v);
 }
@@ -410,7 +371,7 @@ export function validateCondition(key: string, op: string, value: string): strin
       if (op !== 'eq' && op !== 'ne' && /^\d+$/.test(value.trim())) return null;
       return parseColorAnswer(value) ? null : COLOR_MESSAGE;
     case 'lineweight':
-      return parseLineweightAnswer(value) === null ? LINEWEIGHT_MESSAGE : null;
+      return parseHundredthsLineweightAnswer(value) === null ? LINEWEIGHT_MESSAGE : null;
     case 'transparency': {
       if (transparencyWord(value)) {
         return op === 'eq' || op === 'ne' ? null : '= 또는 <>로만 비교할 수 있습니다.';
@@ -514,11 +475,11 @@ function matchColor(c: ColorValue, op: string, value: string): boolean {
 }
 
 function matchLineweight(w: number, op: string, value: string): boolean {
-  const want = parseLineweightAnswer(value);
+  const want = parseHundredthsLineweightAnswer(value);
   if (want === null) return false;
   if (op === 'eq') return w === want;
   if (op === 'ne') return w !== want;
-  if (op === 'wild') return wildcardMatch(lineweightText(w), value.trim(), true);
+  if (op === 'wild') return wildcardMatch(spacedLineweightText(w), value.trim(), true);
   if (w < 0 || want < 0) return false;
   return compareWithTolerance(w, want, op);
 }

@@ -6,7 +6,7 @@ import type { EntityCommon } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
 import { visibleSpaceEntities } from '../shared/command-prompts';
 import { hasWildcard, wildcardMatch } from '../shared/wildcard-match';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 import {
   describeSsxFilter,
   matchesSsxFilter,
@@ -132,7 +132,7 @@ export async function ssxCommand(ctx: Ctx): Promise<void> {
     }
     const field = option.field!;
     const now = r.ssxFieldText(filter, field);
-    const answer = await expressTextPrompt(
+    const answer = await promptTextOrPoint(
       ctx,
       `>>추가할 ${option.label} 입력${now !== '' ? `(지금 ${isolateName(now)})` : ''}/<Enter = 필터에서 빼기>:`,
     );

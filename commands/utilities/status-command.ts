@@ -11,6 +11,8 @@ import { currentLayerName } from '../inquiry/layer-shortcuts';
 import { visibleWorldRect } from '../layouts/named-views';
 import { padToWidth } from '../shared/display-width';
 import { limitsOfSpace } from './limits-command';
+import { spacedLineweightText } from '../shared/property-answers';
+import { headerNumber } from '../../core/document/header/system-variables';
 
 export interface DrawingStatistics {
   total: number;
@@ -60,11 +62,9 @@ export function colorIndexText(aci: number): string {
   return `${aci}${name}`;
 }
 
-function lineweightText(v: number): string {
-  if (v === -1) return 'BYLAYER';
-  if (v === -2) return 'BYBLOCK';
-  if (v === -3) return '기본값';
-  return `${(v / 100).toFixed(2)} mm`;
+/** The status listing writes the logical weights in capitals, as it does the logical colours. */
+function statusLineweightText(v: number): string {
+  return v === -1 ? 'BYLAYER' : v === -2 ? 'BYBLOCK' : spacedLineweightText(v);
 }
 
 const onOff = (on: boolean) => (on ? '켜기' : '끄기');
@@ -80,10 +80,7 @@ export function statusLines(ctx: CommandContext): string[] {
   const coord = (v: number) => dist(v).padStart(12);
   const label = (text: string) => padToWidth(text, LABEL_WIDTH);
   const xy = (x: number, y: number) => ` X:${coord(x)}  Y:${coord(y)}`;
-  const num = (name: string, fallback: number) => {
-    const v = h.get(name);
-    return typeof v === 'number' ? v : fallback;
-  };
+
   const stats = drawingStatistics(doc);
   const paper = !!s.paperSpace;
   const space = paper ? '도면 공간' : '모형 공간';
@@ -130,7 +127,7 @@ export function statusLines(ctx: CommandContext): string[] {
   const layerName = currentLayerName(app);
   const layer = doc.layers.get(upperName(layerName));
   out.push(`${label('현재 도면층:')} "${isolateName(layerName)}"`);
-  const color = num('$CECOLOR', 256);
+  const color = headerNumber(doc, '$CECOLOR', 256);
   const layerColor = color === 256 && layer ? ` -- ${colorIndexText(layer.color.aci)}` : '';
   out.push(`${label('현재 색상:')} ${colorIndexText(color)}${layerColor}`);
   const ltRaw = h.get('$CELTYPE');
@@ -138,12 +135,14 @@ export function statusLines(ctx: CommandContext): string[] {
   const layerLt =
     upperName(lt) === 'BYLAYER' && layer ? ` -- "${isolateName(layer.linetype)}"` : '';
   out.push(`${label('현재 선종류:')} ${isolateName(lt.toUpperCase())}${layerLt}`);
-  out.push(`${label('현재 선가중치:')} ${lineweightText(num('$CELWEIGHT', -1))}`);
   out.push(
-    `${label('현재 고도:')} ${dist(num('$ELEVATION', 0))}  두께: ${dist(num('$THICKNESS', 0))}`,
+    `${label('현재 선가중치:')} ${statusLineweightText(headerNumber(doc, '$CELWEIGHT', -1))}`,
   );
   out.push(
-    `채우기 ${onOff(num('$FILLMODE', 1) === 1)}  직교 ${onOff(app.ortho)}  극좌표 ${onOff(app.polarOn)}  Qtext ${onOff(num('$QTEXTMODE', 0) === 1)}  객체 스냅 ${onOff(app.osnapOn)}  동적 입력 ${onOff(app.dynOn)}`,
+    `${label('현재 고도:')} ${dist(headerNumber(doc, '$ELEVATION', 0))}  두께: ${dist(headerNumber(doc, '$THICKNESS', 0))}`,
+  );
+  out.push(
+    `채우기 ${onOff(headerNumber(doc, '$FILLMODE', 1) === 1)}  직교 ${onOff(app.ortho)}  극좌표 ${onOff(app.polarOn)}  Qtext ${onOff(headerNumber(doc, '$QTEXTMODE', 0) === 1)}  객체 스냅 ${onOff(app.osnapOn)}  동적 입력 ${onOff(app.dynOn)}`,
   );
   const labels = SNAP_KIND_LABELS as Readonly<Record<string, string>>;
   const modes = [...app.snapModes].map((m) => labels[m] ?? m);

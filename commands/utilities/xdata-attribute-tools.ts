@@ -19,7 +19,7 @@ import { commandServices } from '../command-services';
 import { askYesNoPoint } from '../modify/modify-prompts';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { attributeAtPoint } from '../text-tools/arc-text-command';
-import { expressTextPrompt } from './express-prompts';
+import { promptTextOrPoint } from './express-prompts';
 
 const CODE_NAMES: Record<number, string> = {
   1000: 'ASCII 문자열',
@@ -85,7 +85,7 @@ export async function xdlistCommand(ctx: CommandContext): Promise<void> {
   for (const g of xdata) if (!apps.includes(g.app)) apps.push(g.app);
   if (apps.length === 0) return ctx.print('객체에 확장 데이터가 없습니다.');
   ctx.print(`등록된 응용 프로그램: ${apps.map(isolateName).join(', ')}`);
-  const answer = await expressTextPrompt(ctx, '나열할 응용 프로그램 이름 입력 <*>:', '*');
+  const answer = await promptTextOrPoint(ctx, '나열할 응용 프로그램 이름 입력 <*>:', '*');
   const pattern = (typeof answer === 'string' ? answer.trim() : '') || '*';
   const lines = xdataLines(xdata, pattern);
   if (lines.length === 0) {
@@ -181,7 +181,7 @@ async function chooseBlock(ctx: CommandContext): Promise<Chosen | null> {
     ]);
     if ('keyword' in a) {
       if (a.keyword !== 'B') continue;
-      const t = await expressTextPrompt(ctx, '블록 이름 입력:');
+      const t = await promptTextOrPoint(ctx, '블록 이름 입력:');
       if (typeof t !== 'string' || t.trim() === '') continue;
       const name = t.trim();
       const block = doc.blocks.get(upperName(name));
@@ -251,7 +251,7 @@ export async function gatteCommand(ctx: CommandContext): Promise<void> {
     tag = t;
   }
   ctx.print(`속성 태그: ${isolateName(tag)}`);
-  const text = await expressTextPrompt(ctx, '새 문자 입력:');
+  const text = await promptTextOrPoint(ctx, '새 문자 입력:');
   if (typeof text !== 'string') return;
   let targets = refs;
   const all = await askYesNoPoint(

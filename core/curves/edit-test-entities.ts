@@ -5,6 +5,7 @@ import {
   point3,
   type DrawingDocument,
   type EntityCommon,
+  MODEL_SPACE_NAME,
 } from '../document/document';
 import type {
   ArcEntity,
@@ -162,7 +163,7 @@ export function tDoc(
     });
     for (const e of ents) doc.entityIndex.set(e.handle, e as EntityRecord);
   };
-  add('*Model_Space', model);
+  add(MODEL_SPACE_NAME, model);
   for (const [k, v] of Object.entries(blocks)) add(k, v);
   return doc;
 }

@@ -1,5 +1,6 @@
 // Plain unit formatting and parsing of lengths and angles for commands and panels.
 import type { DrawingDocument } from '../document/document';
+import { headerNumber } from '../document/header/system-variables';
 
 export interface UnitSettings {
   /** 1 scientific, 2 decimal, 3 engineering, 4 architectural, 5 fractional. */
@@ -53,19 +54,15 @@ export function unitAbbreviation(code: number): string {
 }
 
 export function unitSettings(doc: Pick<DrawingDocument, 'header'>): UnitSettings {
-  const num = (name: string, fallback: number): number => {
-    const v = doc.header.get(name);
-    return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-  };
   return {
-    lunits: num('$LUNITS', 2),
-    luprec: clampPrecision(num('$LUPREC', 4)),
-    aunits: num('$AUNITS', 0),
-    auprec: clampPrecision(num('$AUPREC', 0)),
-    insunits: num('$INSUNITS', 0),
-    angbase: num('$ANGBASE', 0),
-    angdir: num('$ANGDIR', 0),
-    measurement: num('$MEASUREMENT', 1),
+    lunits: headerNumber(doc, '$LUNITS', 2),
+    luprec: clampPrecision(headerNumber(doc, '$LUPREC', 4)),
+    aunits: headerNumber(doc, '$AUNITS', 0),
+    auprec: clampPrecision(headerNumber(doc, '$AUPREC', 0)),
+    insunits: headerNumber(doc, '$INSUNITS', 0),
+    angbase: headerNumber(doc, '$ANGBASE', 0),
+    angdir: headerNumber(doc, '$ANGDIR', 0),
+    measurement: headerNumber(doc, '$MEASUREMENT', 1),
   };
 }
 

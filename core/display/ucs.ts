@@ -2,6 +2,7 @@
 import type { DrawingDocument, HeaderValue } from '../document/document';
 import type { Point3 } from '../math/point';
 import { IDENTITY_UCS, type UcsFrame } from '../math/ucs';
+import { MODEL_SPACE } from '../document/document';
 
 /** What the UCS helpers read of a drawing session. */
 export interface UcsSession {
@@ -22,9 +23,7 @@ export interface UcsHeaderNames {
 
 export function ucsHeaderNames(session: UcsSession): UcsHeaderNames {
   const model =
-    !session.space ||
-    session.space.toUpperCase() === '*MODEL_SPACE' ||
-    !!session.modelViewportActive;
+    !session.space || session.space.toUpperCase() === MODEL_SPACE || !!session.modelViewportActive;
   const p = model ? '$UCS' : '$PUCS';
   return { org: p + 'ORG', xdir: p + 'XDIR', ydir: p + 'YDIR', name: p + 'NAME' };
 }

@@ -13,6 +13,7 @@ import { showToast } from '../../app/ui/toast';
 import type { PrintStyle } from '../prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 export interface SaveTarget {
   format: 'dwg' | 'dxf';
@@ -871,8 +872,6 @@ function recordOf(v: unknown): Record<string, unknown> | null {
     : null;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** A warning's counts by kind (when it gives them), the kinds it names and its whole count. */
 function lossDetail(w: WarningRecord): {
   detail: Detail | undefined;
@@ -902,13 +901,14 @@ function droppedObjectsLoss(w: WarningRecord): {
   const stock = recordOf(detail?.stock);
   const lostOf = (n: string): number => {
     const up = n.toUpperCase();
-    if (rec && stock && STOCK_TOLD.has(up)) return Math.max(0, num(rec[n]) - num(stock[n]));
-    return NEVER_LOST.has(up) ? 0 : rec ? num(rec[n]) : 1;
+    if (rec && stock && STOCK_TOLD.has(up))
+      return Math.max(0, finiteNumberOr(rec[n]) - finiteNumberOr(stock[n]));
+    return NEVER_LOST.has(up) ? 0 : rec ? finiteNumberOr(rec[n]) : 1;
   };
   const kept = names.filter((n) => lostOf(n) > 0);
   // Counted per kind, the objects that lose nothing can be named as such.
-  const unlostTypes = rec ? names.filter((n) => lostOf(n) < num(rec[n])) : [];
-  const unlostCount = rec ? names.reduce((a, n) => a + num(rec[n]) - lostOf(n), 0) : 0;
+  const unlostTypes = rec ? names.filter((n) => lostOf(n) < finiteNumberOr(rec[n])) : [];
+  const unlostCount = rec ? names.reduce((a, n) => a + finiteNumberOr(rec[n]) - lostOf(n), 0) : 0;
   const unlost = unlostCount > 0 ? { count: unlostCount, types: unlostTypes } : null;
   if (names.length > 0 && kept.length === 0) return { item: null, unlost };
   const count = rec
@@ -930,7 +930,7 @@ export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLoss
   for (const w of warnings) {
     const { rec, names, base } = lossDetail(w);
     if (DROPPED.has(w.code) || CONVERTED.has(w.code)) {
-      const sum = rec ? Object.values(rec).reduce<number>((a, v) => a + num(v), 0) : 0;
+      const sum = rec ? Object.values(rec).reduce<number>((a, v) => a + finiteNumberOr(v), 0) : 0;
       out.push({
         message: w.message,
         count: rec ? Math.max(sum, base) : base,

@@ -95,6 +95,7 @@ import {
 import { browserSysvar } from '../settings/browser-sysvars';
 import { KeptMarks, type MarkSet } from '../drawings/kept-marks';
 import { currentUcsOf } from '../drafting/ucs';
+import { MODEL_SPACE } from '../../core/document/document';
 
 type Pt = { x: number; y: number };
 
@@ -506,7 +507,7 @@ export class PointerInput implements DragApp, PointerInputFace {
   ): SnapResult[] {
     const s = this.app.active;
     if (!s?.paperSpace || !s.spaceBlock || !this.host.spacePicker) return [];
-    const model = this.host.spacePicker('*MODEL_SPACE');
+    const model = this.host.spacePicker(MODEL_SPACE);
     if (!model) return [];
     const { views, states } = this.viewportSnapState(s.doc, s.spaceBlock);
     if (views.length === 0) return [];

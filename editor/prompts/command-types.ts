@@ -262,7 +262,7 @@ export interface DocumentSessionPort {
   rebuildAll?(): void;
 }
 
-/** What the runtime uses of the drawing view (the full view comes later). */
+/** What the runtime uses of the drawing view. */
 export interface DrawingViewPort {
   overlay?: { pickbox: number; tip?: string };
   /** The drawing area's editable keyboard focus; what is typed or composed there is passed on. */

@@ -4,6 +4,7 @@ import { worldToUcs } from '../../core/math/ucs';
 import type { SysvarValue } from '../../core/document/header/system-variables';
 import type { EditorController } from '../controller';
 import { currentUcsOf } from '../drafting/ucs';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** The bit of each running object snap mode; 16384 stands for running snap off. */
 export const OSMODE_BITS: readonly [number, string][] = [
@@ -151,6 +152,6 @@ function layoutOfSpace(app: EditorController): string | undefined {
   const s = app.active;
   if (!s) return undefined;
   if (s.layoutName !== undefined) return s.layoutName;
-  const space = (s.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  const space = (s.spaceBlock ?? MODEL_SPACE).toUpperCase();
   return s.doc.layouts.find((l) => l.blockName?.toUpperCase() === space)?.name;
 }

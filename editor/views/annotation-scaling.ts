@@ -9,7 +9,7 @@ import {
 } from '../../core/document/annotation/annotation-scale-list';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
 import { readOwnScaleXdata } from '../../core/document/annotation/annotation-xdata';
-import { upperName, type DrawingDocument } from '../../core/document/document';
+import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
 import type { EntityRecord, MtextEntity, ViewportEntity } from '../../core/document/entities';
 import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import { modifyOp } from '../../core/document/journal-ops';
@@ -89,7 +89,7 @@ export function spaceScale(
 ): string | undefined {
   const idx = list ?? new ScaleList(d.doc);
   const u = upperName(block);
-  if (u === '*MODEL_SPACE') {
+  if (u === MODEL_SPACE) {
     const vp = workedViewport(d);
     if (vp) {
       const s = viewportAnnotationScale(d.doc, vp, idx.list);
@@ -189,7 +189,7 @@ export function alignToCurrentScale(d: DocumentSessionPort): number {
     { ...annotationTools(doc), idx },
   );
   const target = cur.name.trim().toUpperCase();
-  const ms = doc.blocks.get('*MODEL_SPACE');
+  const ms = doc.blocks.get(MODEL_SPACE);
   const ops: JournalOp[] = [];
   let n = 0;
   for (const e of ms?.entities ?? []) {
@@ -200,7 +200,7 @@ export function alignToCurrentScale(d: DocumentSessionPort): number {
     try {
       const r = setCurrentAnnotationScale(ctx, e, target, ops);
       if (r.entity !== e) {
-        ops.push(modifyOp('*MODEL_SPACE', e, r.entity));
+        ops.push(modifyOp(MODEL_SPACE, e, r.entity));
         n++;
       }
     } catch {
@@ -214,7 +214,7 @@ export function alignToCurrentScale(d: DocumentSessionPort): number {
 function signatureOf(doc: DrawingDocument): string {
   const parts = [
     currentAnnotationScale(doc)?.name ?? '',
-    isAnnoAllVisible(doc, '*MODEL_SPACE') ? '1' : '0',
+    isAnnoAllVisible(doc, MODEL_SPACE) ? '1' : '0',
   ];
   for (const l of doc.layouts) parts.push(isAnnoAllVisible(doc, l.blockName) ? '1' : '0');
   for (const s of drawingScaleList(doc)) parts.push(`${s.name}:${s.paper}:${s.drawing}`);
@@ -259,7 +259,7 @@ export const annotationServices = {
   currentScaleName: (s: { doc: DrawingDocument }): string =>
     currentAnnotationScale(s.doc)?.name ?? '1:1',
   allVisible: (s: { doc: DrawingDocument }, layoutKey: string | null): boolean =>
-    isAnnoAllVisible(s.doc, layoutKey ?? '*MODEL_SPACE'),
+    isAnnoAllVisible(s.doc, layoutKey ?? MODEL_SPACE),
   viewportScaleName: (s: { doc: DrawingDocument }, vp: ViewportEntity): string | null =>
     viewportAnnotationScale(s.doc, vp)?.name ?? null,
 };

@@ -6,13 +6,11 @@ import { ViewCameras } from '../../view/cameras/view-cameras';
 import type { DocumentSessionPort } from '../prompts/command-types';
 import type { EditorController } from '../controller';
 
-export type ShownDrawing = DocumentSession<unknown>;
-
-export function shownDrawing(s: DocumentSessionPort | null | undefined): ShownDrawing | null {
+export function shownDrawing(s: DocumentSessionPort | null | undefined): DocumentSession | null {
   return s?.drawing ?? null;
 }
 
-export function activeDrawing(app: EditorController): ShownDrawing | null {
+export function activeDrawing(app: EditorController): DocumentSession | null {
   return shownDrawing(app.active);
 }
 
@@ -22,7 +20,7 @@ export function viewCameras(app: EditorController): ViewCameras | null {
 }
 
 /** Gives the view a drawing's state again after its tiles or space changed. */
-export function reshowDrawing(app: EditorController, d: ShownDrawing | null): void {
+export function reshowDrawing(app: EditorController, d: DocumentSession | null): void {
   const v = viewCameras(app) as (ViewCameras & { setState?(s: unknown): void }) | null;
   if (!v) return;
   if (v.setState) v.setState(d);

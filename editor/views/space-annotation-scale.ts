@@ -24,7 +24,12 @@ import {
 } from '../../core/document/annotation/annotation-scale-list';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
 import { dictionaryEntry } from '../../core/document/dictionaries';
-import { upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  type RawTag,
+  MODEL_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import {
@@ -151,14 +156,14 @@ export function autoAddScale(
   const n = newName.trim().toUpperCase();
   const ops: JournalOp[] = [];
   let count = 0;
-  for (const e of doc.blocks.get('*MODEL_SPACE')?.entities ?? []) {
+  for (const e of doc.blocks.get(MODEL_SPACE)?.entities ?? []) {
     if (!e.xdict && !e.xdata && e.type !== 'INSERT') continue;
     const info = annotationInfoOf(doc, e, ctx.idx, ops);
     if (!info || info.foreign || !info.byScale.has(o) || info.byScale.has(n)) continue;
     if (!layerPasses(doc, e.layer, mode)) continue;
     const r = addAnnotationScales(ctx, e, [newName], ops);
     if (r.entity !== e) {
-      ops.push(modifyOp('*MODEL_SPACE', e, r.entity));
+      ops.push(modifyOp(MODEL_SPACE, e, r.entity));
       count++;
     }
   }
@@ -183,11 +188,11 @@ export function setModelAnnotationScale(
   const doc = d.doc;
   const ctx = editSession(doc, () => d.journal.newHandle(), annotationTools(doc));
   const ops = setDictionaryVar(doc, 'CANNOSCALE', s.name, ctx.alloc, []);
-  for (const e of doc.blocks.get('*MODEL_SPACE')?.entities ?? []) {
+  for (const e of doc.blocks.get(MODEL_SPACE)?.entities ?? []) {
     if (!e.xdict && !e.xdata && e.type !== 'INSERT') continue;
     try {
       const r = setCurrentAnnotationScale(ctx, e, s.name, ops);
-      if (r.entity !== e) ops.push(modifyOp('*MODEL_SPACE', e, r.entity));
+      if (r.entity !== e) ops.push(modifyOp(MODEL_SPACE, e, r.entity));
     } catch {
       // an entity that cannot switch keeps its present scale
     }
@@ -298,10 +303,10 @@ export function syncViewportScale(
 
 /** The layout whose ANNOALLVISIBLE setting applies where the user works. */
 function allVisibleSpace(d: DocumentSessionPort): string {
-  if (d.blockEditor) return '*MODEL_SPACE';
+  if (d.blockEditor) return MODEL_SPACE;
   const w = d.viewportWorked;
   if (w) return upperName(w.layout);
-  return upperName(d.spaceBlock ?? '*MODEL_SPACE');
+  return upperName(d.spaceBlock ?? MODEL_SPACE);
 }
 
 export function currentAnnoAllVisible(d: DocumentSessionPort): boolean {

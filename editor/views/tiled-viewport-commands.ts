@@ -14,7 +14,7 @@ import {
 } from '../../core/document/header/tiled-viewports';
 import type { VportRecord } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../controller';
-import { activeDrawing, viewCameras, type ShownDrawing } from './drawing-access';
+import { activeDrawing, viewCameras } from './drawing-access';
 import {
   commitTiles,
   currentTileLayout,
@@ -27,6 +27,7 @@ import {
   tilesFromVports,
 } from './tiled-viewports';
 import { beforeSaveHooks } from '../files/save-pipeline';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 const f4 = (n: number): string => (Number.isFinite(n) ? n : 0).toFixed(4);
 
@@ -35,7 +36,7 @@ function recordLine(v: VportRecord): string {
 }
 
 /** On a layout outside its viewports the layout's own viewport command runs instead. */
-function onPaper(d: ShownDrawing): boolean {
+function onPaper(d: DocumentSession): boolean {
   return !d.msVp && !d.isModel;
 }
 
@@ -44,7 +45,7 @@ function areaHeight(app: EditorController): number {
 }
 
 /** The full area with the current camera kept at its vertical extent. */
-function singleLayout(app: EditorController, d: ShownDrawing): TileLayout {
+function singleLayout(app: EditorController, d: DocumentSession): TileLayout {
   const cur = currentTileLayout(app, d);
   const a = cur.active ?? 0;
   const r = cur.rects[a]!;
@@ -296,8 +297,9 @@ async function vportsDialog(ctx: CommandContext): Promise<void> {
 export function registerTiledViewportCommands(app: EditorController): void {
   app.register({ name: '-VPORTS', title: '타일 뷰포트(명령행)', run: dashVports });
   app.register({ name: 'VPORTS', title: '뷰포트', run: vportsDialog });
-  (app as EditorController & { onVportsChanged?(d: ShownDrawing): void }).onVportsChanged = (d) =>
-    tilesFromVports(app, d);
+  (app as EditorController & { onVportsChanged?(d: DocumentSession): void }).onVportsChanged = (
+    d,
+  ) => tilesFromVports(app, d);
   beforeSaveHooks.add((d) => {
     if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
   });

@@ -17,7 +17,8 @@ import {
 } from '../../core/document/header/tiled-viewports';
 import type { DocumentSessionPort } from '../prompts/command-types';
 import type { CommandContext, EditorController } from '../controller';
-import { viewCameras, type ShownDrawing } from './drawing-access';
+import { viewCameras } from './drawing-access';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 /** Drawings whose "*Active" records are being rewritten from their own live views. */
 export const quietVports = new WeakSet<object>();
@@ -56,7 +57,7 @@ const clamp01 = (n: unknown): number => {
 };
 
 /** Rebuilds the live tiles from the active records (after any step with a viewport op). */
-export function tilesFromVports(app: EditorController, d: ShownDrawing): void {
+export function tilesFromVports(app: EditorController, d: DocumentSession): void {
   if (quietVports.has(d)) return;
   const recs = activeVports(d.doc);
   const { h } = areaSize(app);
@@ -83,7 +84,7 @@ export function tilesFromVports(app: EditorController, d: ShownDrawing): void {
 }
 
 /** The tiles with their cameras, the current one with the live camera. */
-export function currentTileLayout(app: EditorController, d: ShownDrawing): TileLayout {
+export function currentTileLayout(app: EditorController, d: DocumentSession): TileLayout {
   const live = d.cameras.get(MODEL_SPACE) ?? null;
   if (!d.tiles) return { rects: [{ x0: 0, y0: 0, x1: 1, y1: 1 }], cams: [live], active: 0 };
   const t = d.tiles;
@@ -97,7 +98,7 @@ export function currentTileLayout(app: EditorController, d: ShownDrawing): TileL
 /** The active records for the current tiles (current tile first), or for a given layout. */
 export function vportsFromTiles(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   newHandle: () => string,
   layout?: TileLayout,
 ): VportRecord[] {
@@ -149,7 +150,7 @@ export function vportsFromTiles(
 /** Splits the whole area ("display") or the current tile ("current") by a standard key. */
 export function splitTileLayout(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   key: string,
   mode: 'display' | 'current',
 ): TileLayout | null {
@@ -176,12 +177,12 @@ export function splitTileLayout(
   return layout;
 }
 
-function portOf(d: ShownDrawing, app: EditorController): DocumentSessionPort | null {
+function portOf(d: DocumentSession, app: EditorController): DocumentSessionPort | null {
   return app.docs.find((p) => p.drawing === d) ?? (app.active?.drawing === d ? app.active : null);
 }
 
 /** Writes the live views into the active records without an undo step. */
-export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
+export function syncActiveVports(app: EditorController, d: DocumentSession): void {
   if (!d.tiles && !d.cameras.get(MODEL_SPACE)) return;
   const port = portOf(d, app);
   if (!port) return;
@@ -193,7 +194,7 @@ export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
 
 export function commitTiles(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   ctx: CommandContext | undefined,
   layout: TileLayout,
   label = 'VPORTS',
@@ -208,7 +209,7 @@ export function commitTiles(
 
 export function saveVportConfig(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   name: string,
   ctx?: CommandContext,
 ): void {
@@ -225,7 +226,7 @@ export function saveVportConfig(
 
 export function restoreVportConfig(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   name: string,
   ctx?: CommandContext,
 ): boolean {
@@ -244,7 +245,7 @@ export function restoreVportConfig(
 
 export function deleteVportConfig(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   name: string,
   ctx?: CommandContext,
 ): boolean {

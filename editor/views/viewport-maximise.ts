@@ -1,10 +1,10 @@
 // VPMAX, VPMIN, VPMAXPREV and VPMAXNEXT: one layout viewport or one model tile across the whole
 // drawing area with its own view and frozen layers, and back again.
 import type { ViewportEntity } from '../../core/document/entities';
-import type { TileSet, ViewCamera } from '../../engine/client/document-session';
+import type { TileSet, ViewCamera, DocumentSession } from '../../engine/client/document-session';
 import { layoutViewports } from '../../engine/client/layout-viewports';
 import type { CommandContext, EditorController } from '../controller';
-import { activeDrawing, reshowDrawing, viewCameras, type ShownDrawing } from './drawing-access';
+import { activeDrawing, reshowDrawing, viewCameras } from './drawing-access';
 import { insideViewport, viewportModelRect } from './viewport-scale';
 import { MODEL_SPACE } from '../../core/document/document';
 
@@ -21,37 +21,37 @@ export interface MaximisedViewport {
 
 /** The space features this needs of the controller; each falls back to the drawing's fields. */
 interface SpaceHooks {
-  enterViewport?(d: ShownDrawing, handle: string): void;
-  leaveViewport?(d: ShownDrawing): void;
-  ensureScene?(d: ShownDrawing, space: string): Promise<void>;
-  flushViewportView?(d: ShownDrawing): void;
+  enterViewport?(d: DocumentSession, handle: string): void;
+  leaveViewport?(d: DocumentSession): void;
+  ensureScene?(d: DocumentSession, space: string): Promise<void>;
+  flushViewportView?(d: DocumentSession): void;
   refreshSelectionOverlay?(): void;
 }
 
-const maximised = new WeakMap<ShownDrawing, MaximisedViewport>();
-const openDrawings = new Set<ShownDrawing>();
+const maximised = new WeakMap<DocumentSession, MaximisedViewport>();
+const openDrawings = new Set<DocumentSession>();
 
 function hooks(app: EditorController): SpaceHooks {
   return app as unknown as SpaceHooks;
 }
 
-function layoutOf(d: ShownDrawing, name: string) {
+function layoutOf(d: DocumentSession, name: string) {
   return d.doc.layouts.find((l) => l.blockName.toUpperCase() === name.toUpperCase());
 }
 
-function isValid(d: ShownDrawing, m: MaximisedViewport): boolean {
+function isValid(d: DocumentSession, m: MaximisedViewport): boolean {
   if (d.space.toUpperCase() !== MODEL_SPACE || d.msVp || d.blockEdit) return false;
   return m.kind === 'tiles' ? !d.tiles : !!layoutOf(d, m.layout);
 }
 
 export function maximisedViewportState(
-  d: ShownDrawing | null,
+  d: DocumentSession | null,
 ): { kind: MaximisedViewport['kind']; layout: string; vp: string } | null {
   const m = d ? maximised.get(d) : undefined;
   return d && m && isValid(d, m) ? { kind: m.kind, layout: m.layout, vp: m.vp } : null;
 }
 
-function viewportOf(d: ShownDrawing, handle: string): ViewportEntity | null {
+function viewportOf(d: DocumentSession, handle: string): ViewportEntity | null {
   const e = d.doc.entityIndex.get(handle);
   return e?.type === 'VIEWPORT' ? (e as ViewportEntity) : null;
 }
@@ -65,7 +65,7 @@ export function maximisedViewportLabel(app: EditorController): string | null {
   return vp ? `최대화된 뷰포트 ${vp.id}` : '최대화된 뷰포트';
 }
 
-function putBack(d: ShownDrawing, m: MaximisedViewport): void {
+function putBack(d: DocumentSession, m: MaximisedViewport): void {
   if (m.kind === 'tiles') {
     if (!d.tiles) d.tiles = m.tiles;
     return;
@@ -79,7 +79,7 @@ function putBack(d: ShownDrawing, m: MaximisedViewport): void {
 
 /** Forgets maximises of closed drawings and restores those that stopped being valid. */
 export function dropStaleMaximise(app: EditorController): void {
-  const open = new Set(app.docs.map((p) => p.drawing).filter((x): x is ShownDrawing => !!x));
+  const open = new Set(app.docs.map((p) => p.drawing).filter((x): x is DocumentSession => !!x));
   for (const d of [...openDrawings]) {
     const m = maximised.get(d);
     if (!open.has(d) || !m) {
@@ -96,7 +96,7 @@ export function dropStaleMaximise(app: EditorController): void {
   }
 }
 
-function remember(d: ShownDrawing, m: MaximisedViewport): void {
+function remember(d: DocumentSession, m: MaximisedViewport): void {
   maximised.set(d, m);
   openDrawings.add(d);
 }
@@ -164,7 +164,7 @@ export async function maximiseViewport(app: EditorController, ctx: CommandContex
 
 function maximiseLayoutViewport(
   app: EditorController,
-  d: ShownDrawing,
+  d: DocumentSession,
   layout: string,
   vp: ViewportEntity,
   ctx: CommandContext,
@@ -296,7 +296,7 @@ export function drawMaximiseFrame(app: EditorController, g: CanvasRenderingConte
 
 // ------------------------------------------------------------------ frozen layers
 
-type StyleOverride = (s: ShownDrawing) => ((w: Float32Array) => Float32Array) | null;
+type StyleOverride = (s: DocumentSession) => ((w: Float32Array) => Float32Array) | null;
 interface OverrideView {
   modelStyleOverride?: StyleOverride | undefined;
   modelBg?: number;

@@ -5,7 +5,7 @@ import type { EntityRecord, ViewportEntity } from '../../core/document/entities'
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import { layoutViewports } from '../../engine/client/layout-viewports';
 import type { CommandContext, EditorController } from '../controller';
-import { activeDrawing, reshowDrawing, type ShownDrawing } from './drawing-access';
+import { activeDrawing, reshowDrawing } from './drawing-access';
 import {
   alignedViewportView,
   insideViewport,
@@ -13,12 +13,13 @@ import {
   viewportScaleRatio,
   viewportScale,
 } from './viewport-scale';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 export const MODEL_TAB_REFUSED = '** 모형 탭에서는 명령을 사용할 수 없습니다 **';
 
 /** The viewports of the layout the drawing shows; null on the model tab or in the block editor. */
 export function currentLayoutViewports(
-  d: ShownDrawing,
+  d: DocumentSession,
 ): { block: string; vps: ViewportEntity[] } | null {
   if (d.blockEdit || !d.onLayout) return null;
   const layout = d.layoutFor(d.displaySpace.toUpperCase());
@@ -154,7 +155,7 @@ export async function vpSync(ctx: CommandContext): Promise<void> {
 }
 
 /** Back to the layout's paper without ending the running command; the view stays. */
-function leaveToPaper(app: EditorController, d: ShownDrawing): void {
+function leaveToPaper(app: EditorController, d: DocumentSession): void {
   const spaces = app.spaces as { flushViewportView?(): void } | null;
   spaces?.flushViewportView?.();
   if (!d.msVp) return;

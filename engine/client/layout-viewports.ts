@@ -7,6 +7,7 @@ import {
   tessellateEllipse,
   tessellateNurbs,
 } from '../../core/curves/tessellate';
+import { finiteNumberOr } from '../../core/text/stored-numbers';
 
 export interface PaperBox {
   minX: number;
@@ -46,10 +47,11 @@ export function layoutPaperSize(layout: LayoutRecord, bounds: BoundsLike | null)
   const div = p?.paperUnits === 0 ? 25.4 : 1;
   const mmPerUnit = p?.paperUnits === 0 ? 25.4 : 1;
   const rot = (p?.rotation ?? 0) & 3;
-  let pw = num(p?.paperWidth) / div;
-  let ph = num(p?.paperHeight) / div;
+  let pw = finiteNumberOr(p?.paperWidth) / div;
+  let ph = finiteNumberOr(p?.paperHeight) / div;
   if (rot === 1 || rot === 3) [pw, ph] = [ph, pw];
-  const m = (side: number): number => num(p?.margins?.[(((side - rot) % 4) + 4) % 4]) / div;
+  const m = (side: number): number =>
+    finiteNumberOr(p?.margins?.[(((side - rot) % 4) + 4) % 4]) / div;
   const [left, bottom, right, top] = [m(0), m(1), m(2), m(3)];
   const lim = properRect(layout.limitsMin, layout.limitsMax);
   let box: PaperBox;
@@ -234,10 +236,6 @@ function side(v: ArrayLike<number>, stride: number): number {
   }
   const s = Math.max(x1 - x0, y1 - y0);
   return Number.isFinite(s) && s > 1e-9 ? s : 1e-9;
-}
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 function near(a: number, b: number): boolean {

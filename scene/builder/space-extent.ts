@@ -1,5 +1,6 @@
 // The size a space's stored extents give, which sets the scene's chord tolerance.
 import type { DrawingDocument } from '../../core/document/document';
+import { MODEL_SPACE } from '../../core/document/document';
 
 function headerPoint(
   doc: DrawingDocument,
@@ -14,7 +15,7 @@ function headerPoint(
 
 /** The diagonal of a space's stored extents; 1000 when they are missing or unusable. */
 export function spaceExtentSize(doc: DrawingDocument, space: string): number {
-  const model = space.toUpperCase() === '*MODEL_SPACE';
+  const model = space.toUpperCase() === MODEL_SPACE;
   const a = headerPoint(doc, model ? '$EXTMIN' : '$PEXTMIN');
   const b = headerPoint(doc, model ? '$EXTMAX' : '$PEXTMAX');
   const size = a && b ? Math.hypot(b.x - a.x, b.y - a.y, b.z - a.z) : NaN;

@@ -33,6 +33,7 @@ import {
   viewportViewRef,
   type ViewportFraming,
 } from './viewport-views';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export const CAMERA_HISTORY = 30;
 export const EXTENTS_MARGIN = 0.04;
@@ -49,10 +50,8 @@ export interface CameraEvents {
   viewportView?: (vp: ViewportEntity, view: ViewportViewRecord) => void;
 }
 
-export type ViewSession = DocumentSession<unknown>;
-
 export class ViewCameras {
-  state: ViewSession | null = null;
+  state: DocumentSession | null = null;
   w = 1;
   h = 1;
   dpr = 1;
@@ -87,10 +86,9 @@ export class ViewCameras {
 
   // ------------------------------------------------------------------ areas and tiles
 
-  tiled(): ViewSession['tiles'] {
+  tiled(): DocumentSession['tiles'] {
     const s = this.state;
-    if (!s?.tiles || s.space !== '*MODEL_SPACE' || s.msVp || s.blockEdit || this.paperCam)
-      return null;
+    if (!s?.tiles || s.space !== MODEL_SPACE || s.msVp || s.blockEdit || this.paperCam) return null;
     return s.tiles;
   }
 
@@ -131,15 +129,15 @@ export class ViewCameras {
     const current = this.camera();
     if (old) {
       old.cam = copyCamera(current);
-      old.prev = s.prevCameras.get('*MODEL_SPACE') ?? [];
+      old.prev = s.prevCameras.get(MODEL_SPACE) ?? [];
     }
     t.active = index;
     const tile = t.list[index]!;
-    s.prevCameras.set('*MODEL_SPACE', tile.prev ?? []);
+    s.prevCameras.set(MODEL_SPACE, tile.prev ?? []);
     if (tile.cam) {
-      s.cameras.set('*MODEL_SPACE', copyCamera(tile.cam));
+      s.cameras.set(MODEL_SPACE, copyCamera(tile.cam));
     } else {
-      s.cameras.set('*MODEL_SPACE', copyCamera(current));
+      s.cameras.set(MODEL_SPACE, copyCamera(current));
       this.zoomExtents(false);
     }
     this.requestRender();
@@ -236,7 +234,7 @@ export class ViewCameras {
     const space = this.paperCam && s.msVp ? s.msVp.layout : s.space;
     const scene = s.scenes.get(space.toUpperCase());
     const b = shownOnly && scene ? shownBounds(s, scene) : (scene?.bounds ?? null);
-    const onPaper = space !== '*MODEL_SPACE' && !s.blockEdit;
+    const onPaper = space !== MODEL_SPACE && !s.blockEdit;
     if (!onPaper) return b;
     const layout = s.layoutFor(space.toUpperCase());
     if (!layout) return b;
@@ -270,7 +268,7 @@ export class ViewCameras {
     this.viewChanged();
   }
 
-  rememberCamera(s: ViewSession, key: string): void {
+  rememberCamera(s: DocumentSession, key: string): void {
     const c = s.cameras.get(key);
     if (!c) return;
     let list = s.prevCameras.get(key);
@@ -534,7 +532,7 @@ export class ViewCameras {
 
 /** The union of the boxes of the scene's entities that are drawn. */
 function shownBounds(
-  s: ViewSession,
+  s: DocumentSession,
   scene: { bounds: CameraBox | null; entities: Iterable<CameraBox & { handle: string }> },
 ): CameraBox | null {
   const hidden = new Set<string>();

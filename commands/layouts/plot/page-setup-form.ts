@@ -2,7 +2,7 @@
 // setup manager behind PAGESETUP with its named setups.
 import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { translateUiText } from '../../../app/i18n/ui-text';
-import { createElement, isolateName } from '../../../app/ui/dom';
+import { createElement, isolateName, quotedName } from '../../../app/ui/dom';
 import { choiceDialog } from '../../../app/ui/form-dialog';
 import {
   checkboxInput,
@@ -571,14 +571,13 @@ export async function runPageSetupManager(
     app.view?.requestRender();
     ctx.print(message);
   };
-  const q = (t: string): string => `"${isolateName(t)}"`;
   for (;;) {
     const layout = s.layoutFor(s.displaySpace.toUpperCase());
     if (!layout) return;
     const model = layout.blockName.toUpperCase() === MODEL_SPACE;
     const r = await showPageSetupManager(s, layout);
     if (!r || r.action === 'close') return;
-    const target = model ? '모형' : `배치 ${q(layout.name)}`;
+    const target = model ? '모형' : `배치 ${quotedName(layout.name)}`;
     const setups = listPageSetups(p.doc).entries;
     const exists = (n: string): boolean =>
       setups.some((e) => e.name.toUpperCase() === n.toUpperCase());
@@ -589,7 +588,7 @@ export async function runPageSetupManager(
       if (entry)
         commit(
           [applyPageSetupToLayout(layout, entry)],
-          `페이지 설정 ${q(row.name)}을(를) ${target}에 적용했습니다.`,
+          `페이지 설정 ${quotedName(row.name)}을(를) ${target}에 적용했습니다.`,
         );
     } else if (r.action === 'modify' && row) {
       const title = `페이지 설정 - ${isolateName(row.name)}`;
@@ -602,7 +601,7 @@ export async function runPageSetupManager(
       else if (next)
         commit(
           putPageSetup(p.doc, row.name, next, newHandle),
-          `페이지 설정 ${q(row.name)}을(를) 고쳤습니다.`,
+          `페이지 설정 ${quotedName(row.name)}을(를) 고쳤습니다.`,
         );
     } else if (r.action === 'new') {
       const own = `*${model ? '모형' : layout.name}*`;
@@ -629,7 +628,7 @@ export async function runPageSetupManager(
       if (next)
         commit(
           putPageSetup(p.doc, named.name, next, newHandle),
-          `페이지 설정 ${q(named.name)}을(를) 만들었습니다.`,
+          `페이지 설정 ${quotedName(named.name)}을(를) 만들었습니다.`,
         );
     } else if (r.action === 'rename' && row && !row.own) {
       const named = await askPageSetupName(
@@ -641,19 +640,22 @@ export async function runPageSetupManager(
       if (named && named.name !== row.name)
         commit(
           renamePageSetup(p.doc, row.name, named.name),
-          `페이지 설정 ${q(row.name)}의 이름을 ${q(named.name)}(으)로 바꿨습니다.`,
+          `페이지 설정 ${quotedName(row.name)}의 이름을 ${quotedName(named.name)}(으)로 바꿨습니다.`,
         );
     } else if (r.action === 'delete' && row && !row.own) {
       const yes = await choiceDialog(
         '페이지 설정 - 삭제',
-        `페이지 설정 ${q(row.name)}을(를) 삭제하시겠습니까?`,
+        `페이지 설정 ${quotedName(row.name)}을(를) 삭제하시겠습니까?`,
         [
           { label: '삭제', value: true, primary: true },
           { label: '취소', value: false },
         ],
       );
       if (yes)
-        commit(deletePageSetup(p.doc, row.name), `페이지 설정 ${q(row.name)}을(를) 삭제했습니다.`);
+        commit(
+          deletePageSetup(p.doc, row.name),
+          `페이지 설정 ${quotedName(row.name)}을(를) 삭제했습니다.`,
+        );
     } else if (r.action === 'import') {
       await importAction(ctx);
     }

@@ -1,6 +1,6 @@
 // PSETUPIN and -PSETUPIN: named page setups copied from another drawing, asking before one of
 // the same name is replaced. A typed name finds only drawings open or read during this run.
-import { isolateName } from '../../../app/ui/dom';
+import { isolateName, quotedName } from '../../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../../app/ui/form-dialog';
 import type { DrawingDocument } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -33,8 +33,6 @@ export interface PageSetupSource {
   name: string;
   doc: DrawingDocument;
 }
-
-const q = (t: string): string => `"${isolateName(t)}"`;
 
 /** What the import takes of the page besides the controller; replaced in tests. */
 export interface PageSetupImportParts {
@@ -87,7 +85,7 @@ export async function choosePageSetupSource(
     if (hit === false) return null;
     if (!hit)
       ctx.print(
-        `${q(t)}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면(디자인센터 등)만 이름으로 쓸 수 있습니다.`,
+        `${quotedName(t)}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면(디자인센터 등)만 이름으로 쓸 수 있습니다.`,
         'err',
       );
     return hit;
@@ -121,7 +119,7 @@ async function hostTypedSource(
   const r = await openTypedName(typed, ['dwg', 'dxf', 'dwt'], drawingPathOf(app.active));
   if (!r) return null;
   if ('error' in r) {
-    ctx.print(`${q(typed)}: ${r.error}`, 'err');
+    ctx.print(`${quotedName(typed)}: ${r.error}`, 'err');
     return false;
   }
   try {
@@ -186,7 +184,7 @@ export async function importPageSetupsPrompted(
       entries.map((e) => e.name),
       a,
     );
-    for (const u of unmatched) ctx.print(`페이지 설정 ${q(u)}을(를) 찾을 수 없습니다.`);
+    for (const u of unmatched) ctx.print(`페이지 설정 ${quotedName(u)}을(를) 찾을 수 없습니다.`);
     if (names.length === 0) continue;
     const wanted = new Set(names);
     picked = entries.filter((e) => wanted.has(e.name) && isValidPageSetupName(e.name));
@@ -200,7 +198,7 @@ export async function importPageSetupsPrompted(
     if (existing.has(key)) {
       const yes = await promptYesNo(
         ctx,
-        `페이지 설정 ${q(e.name)}이(가) 이미 있습니다. 재정의하시겠습니까?`,
+        `페이지 설정 ${quotedName(e.name)}이(가) 이미 있습니다. 재정의하시겠습니까?`,
         false,
       );
       if (!yes) continue;
@@ -247,7 +245,7 @@ export async function importPageSetupsDialog(
     if (existing.has(key)) {
       const a = await choiceDialog(
         '페이지 설정 - 재정의',
-        `페이지 설정 ${q(e.name)}이(가) 이 도면에 이미 있습니다. 재정의하시겠습니까?`,
+        `페이지 설정 ${quotedName(e.name)}이(가) 이 도면에 이미 있습니다. 재정의하시겠습니까?`,
         [
           { label: '예', value: 'yes', primary: true },
           { label: '아니오', value: 'no' },

@@ -1,6 +1,6 @@
 // -PLOT: model space or one layout to a PDF or SVG file through command-line prompts, either
 // through every detailed setting or through a named page setup.
-import { isolateName } from '../../../app/ui/dom';
+import { isolateName, quotedName } from '../../../app/ui/dom';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import { downloadBlob, stripDrawingExtension } from '../../../editor/files/save-pipeline';
@@ -115,7 +115,6 @@ export function paperKeyOf(plot: PlotSettings | undefined): string | null {
 }
 
 const FIT_WORD = '맞춤\u2060\u2060';
-const q = (t: string): string => `"${isolateName(t)}"`;
 
 function isMetric(s: DocumentSession<unknown>): boolean {
   const m = s.doc.header.get('$MEASUREMENT');
@@ -253,7 +252,7 @@ async function modelArea(ctx: CommandContext, s: DocumentSession<unknown>, job: 
       const v = s.doc.views.get(name.toUpperCase()) as
         { center?: { x: number; y: number }; width?: number; height?: number } | undefined;
       if (!v?.center) {
-        ctx.print(`뷰 ${q(name)}을(를) 찾을 수 없습니다.`, 'err');
+        ctx.print(`뷰 ${quotedName(name)}을(를) 찾을 수 없습니다.`, 'err');
         continue;
       }
       const w = Number(v.width) / 2;
@@ -355,7 +354,7 @@ async function promptStyleTable(ctx: CommandContext, job: PlotJob): Promise<void
     const kind = plotStyleKind(name);
     if (kind === 'mono' || kind === 'gray') return setStyleTable(job, undefined, kind);
     ctx.print(
-      `플롯 스타일 테이블 ${q(name)}을(를) 불러오지 않았습니다. PLOT 대화상자에서 CTB 파일을 불러오십시오. 색 그대로 플롯합니다.`,
+      `플롯 스타일 테이블 ${quotedName(name)}을(를) 불러오지 않았습니다. PLOT 대화상자에서 CTB 파일을 불러오십시오. 색 그대로 플롯합니다.`,
       'err',
     );
     return setStyleTable(job, undefined, 'color');
@@ -446,7 +445,7 @@ async function pageSetupPrompts(
     if (a === null || a === '') break;
     const hit = setups.find((e) => e.name.toUpperCase() === a.toUpperCase());
     if (!hit) {
-      ctx.print(`페이지 설정 ${q(a)}을(를) 찾을 수 없습니다.`, 'err');
+      ctx.print(`페이지 설정 ${quotedName(a)}을(를) 찾을 수 없습니다.`, 'err');
       continue;
     }
     const p = hit.plot;
@@ -488,7 +487,7 @@ async function chooseLayout(
       (x) => x.name.toUpperCase() === t && x.blockName.toUpperCase() !== MODEL_SPACE,
     );
     if (l) return { model: false, layout: l };
-    ctx.print(`배치 ${q(a ?? '')}이(가) 없습니다.`, 'err');
+    ctx.print(`배치 ${quotedName(a ?? '')}이(가) 없습니다.`, 'err');
   }
 }
 

@@ -1,6 +1,6 @@
 // PLOT with its dialog and devices (PDF, browser print, SVG, preview), PREVIEW, and PUBLISH of
 // sheets of every open drawing into one PDF.
-import { createElement, isolateName } from '../../../app/ui/dom';
+import { createElement, isolateName, quotedName } from '../../../app/ui/dom';
 import { showDialog, whenDialogCloses } from '../../../app/ui/dialog';
 import {
   checkboxInput,
@@ -47,7 +47,6 @@ import {
 import { importPageSetupsDialog } from './page-setup-import';
 import { writeSvg } from './svg-writer';
 
-type Drawing = DocumentSession<unknown>;
 export type PlotDevice = 'pdf' | 'print' | 'svg' | 'preview';
 
 export const plotDevices: readonly { value: PlotDevice; label: string }[] = [
@@ -56,8 +55,6 @@ export const plotDevices: readonly { value: PlotDevice; label: string }[] = [
   { value: 'svg', label: 'SVG(첫 쪽, mm)' },
   { value: 'preview', label: '미리보기만(내려받지 않음)' },
 ];
-
-const q = (t: string): string => `"${isolateName(t)}"`;
 
 export { plotDefaults };
 
@@ -75,7 +72,7 @@ export function setPlotCommandParts(p: Partial<PlotCommandParts>): void {
   Object.assign(parts, p);
 }
 
-function isMetricDrawing(s: Drawing): boolean {
+function isMetricDrawing(s: DocumentSession): boolean {
   const m = s.doc.header.get('$MEASUREMENT');
   return m === undefined || m === null || Number(m) !== 0;
 }
@@ -344,7 +341,7 @@ export async function showPlotDialog(
 }
 
 function targetName(model: boolean, layout: LayoutRecord | undefined): string {
-  return model ? '모형' : `배치 ${q(layout?.name ?? '')}`;
+  return model ? '모형' : `배치 ${quotedName(layout?.name ?? '')}`;
 }
 
 export async function runPlot(app: EditorController, ctx: CommandContext): Promise<void> {
@@ -460,7 +457,7 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   noteMissingFonts(ctx, [s]);
 }
 
-function noteMissingFonts(ctx: CommandContext, drawings: readonly Drawing[]): void {
+function noteMissingFonts(ctx: CommandContext, drawings: readonly DocumentSession[]): void {
   const note = missingFontNote(drawings);
   if (note) ctx.print(note);
 }
@@ -471,7 +468,7 @@ function svgUrl(page: PlotPage, pictures: SvgPictures | undefined): string {
 
 export async function showPlotPreview(
   app: EditorController,
-  drawing: Drawing,
+  drawing: DocumentSession,
   job: PlotJob,
 ): Promise<boolean> {
   const host = plotHostOf(app);
@@ -552,23 +549,23 @@ export async function printPagesInBrowser(
 }
 
 export interface PublishSheet {
-  drawing: Drawing;
+  drawing: DocumentSession;
   key: string;
   name: string;
   label: string;
   model: boolean;
 }
 
-function openDrawings(app: EditorController): Drawing[] {
-  const out: Drawing[] = [];
+function openDrawings(app: EditorController): DocumentSession[] {
+  const out: DocumentSession[] = [];
   for (const p of app.docs) if (p.drawing) out.push(p.drawing);
   return out;
 }
 
 /** Each drawing's name without its extension, or with it where two open drawings share a base. */
-function sheetBases(drawings: readonly Drawing[]): Map<Drawing, string> {
+function sheetBases(drawings: readonly DocumentSession[]): Map<DocumentSession, string> {
   const count = new Map<string, number>();
-  const key = (d: Drawing) => stripDrawingExtension(d.saveName).toLowerCase();
+  const key = (d: DocumentSession) => stripDrawingExtension(d.saveName).toLowerCase();
   for (const d of drawings) count.set(key(d), (count.get(key(d)) ?? 0) + 1);
   return new Map(
     drawings.map((d) => [
@@ -604,7 +601,7 @@ const NO_SHEETS = '배치가 없습니다. 모형은 PLOT으로 출력하십시�
 export async function choosePublishSheets(
   sheets: readonly PublishSheet[],
   chosen: ReadonlySet<PublishSheet>,
-  drawings: readonly Drawing[],
+  drawings: readonly DocumentSession[],
 ): Promise<PublishSheet[] | null> {
   const boxes = new Map<PublishSheet, HTMLInputElement>();
   const bases = sheetBases(drawings);
@@ -660,7 +657,7 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
     chosen = picked;
   }
   const pages: PlotPage[] = [];
-  const order: Drawing[] = [];
+  const order: DocumentSession[] = [];
   for (const s of chosen) if (!order.includes(s.drawing)) order.push(s.drawing);
   for (const d of order) {
     const mine = chosen.filter((s) => s.drawing === d);

@@ -15,6 +15,7 @@ import {
   withoutDwgRaw,
 } from '../../../core/document/annotation/annotation-scale-list';
 import { layoutPaperSize } from '../../../engine/client/layout-viewports';
+import { finiteNumberOr } from '../../../core/text/stored-numbers';
 
 export const PLOT_CENTERED = 4;
 export const PLOT_USE_STANDARD_SCALE = 16;
@@ -207,13 +208,13 @@ export function paperKeyForSize(w: number, h: number): string | null {
 }
 
 export function standardPaperOf(plot: PlotSettings): string {
-  return paperKeyForSize(num(plot.paperWidth), num(plot.paperHeight)) ?? '';
+  return paperKeyForSize(finiteNumberOr(plot.paperWidth), finiteNumberOr(plot.paperHeight)) ?? '';
 }
 
 export function isLandscape(plot: PlotSettings): boolean {
-  let w = num(plot.paperWidth);
-  let h = num(plot.paperHeight);
-  if (num(plot.rotation) & 1) [w, h] = [h, w];
+  let w = finiteNumberOr(plot.paperWidth);
+  let h = finiteNumberOr(plot.paperHeight);
+  if (finiteNumberOr(plot.rotation) & 1) [w, h] = [h, w];
   return w >= h;
 }
 
@@ -240,10 +241,6 @@ const BAD_NAME_CHARS = /[<>/\\":;?*|,=`]/;
 
 export function isValidPageSetupName(name: string): boolean {
   return name.trim() !== '' && name.length <= 255 && !BAD_NAME_CHARS.test(name);
-}
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 function copyPlot(p: PlotSettings): PlotSettings {
@@ -281,7 +278,11 @@ export function listPageSetups(doc: DrawingDocument): {
     for (const [name, h] of dictionary.entries) {
       const o = doc.objects.get(normalizeHandle(h));
       if (!isPlotSettingsObject(o)) continue;
-      entries.push({ name, plot: o.plot, model: (num(o.plot.flags) & PLOT_MODEL_TYPE) !== 0 });
+      entries.push({
+        name,
+        plot: o.plot,
+        model: (finiteNumberOr(o.plot.flags) & PLOT_MODEL_TYPE) !== 0,
+      });
     }
   }
   return { dictionary, entries };
@@ -467,20 +468,22 @@ export function layoutPlotOps(layout: LayoutRecord, plot: PlotSettings): Journal
 export function applyPageSetupToLayout(layout: LayoutRecord, entry: PageSetupEntry): JournalOp {
   const plot = { ...copyPlot(entry.plot), pageSetupName: entry.name };
   const model = layout.blockName.toUpperCase() === MODEL_SPACE;
-  plot.flags = model ? num(plot.flags) | PLOT_MODEL_TYPE : num(plot.flags) & ~PLOT_MODEL_TYPE;
+  plot.flags = model
+    ? finiteNumberOr(plot.flags) | PLOT_MODEL_TYPE
+    : finiteNumberOr(plot.flags) & ~PLOT_MODEL_TYPE;
   return layoutPlotOps(layout, plot);
 }
 
 function scaleText(plot: PlotSettings): string {
-  const flags = num(plot.flags);
-  const type = num(plot.standardScaleType);
+  const flags = finiteNumberOr(plot.flags);
+  const type = finiteNumberOr(plot.standardScaleType);
   if (flags & PLOT_USE_STANDARD_SCALE) {
     if (type === 0) return 'fit';
     const name = standardScaleNames[type];
     if (name) return name;
   }
-  const a = num(plot.scaleNumerator) || 1;
-  const b = num(plot.scaleDenominator) || 1;
+  const a = finiteNumberOr(plot.scaleNumerator) || 1;
+  const b = finiteNumberOr(plot.scaleDenominator) || 1;
   return `${trimmedNumber(a, 6)}:${trimmedNumber(b, 6)}`;
 }
 
@@ -518,8 +521,8 @@ export function metricPaperDrawing(doc: DrawingDocument): boolean {
 }
 
 export function plotSettingsToForm(plot: PlotSettings, model: boolean): PageSetupForm {
-  const flags = num(plot.flags);
-  const type = num(plot.plotType);
+  const flags = finiteNumberOr(plot.flags);
+  const type = finiteNumberOr(plot.plotType);
   const text = scaleText(plot);
   let area: PlotArea;
   if (model)
@@ -528,12 +531,12 @@ export function plotSettingsToForm(plot: PlotSettings, model: boolean): PageSetu
   const form: PageSetupForm = {
     paper: standardPaperOf(plot) || 'KEEP',
     landscape: isLandscape(plot),
-    upsideDown: (num(plot.rotation) & 2) !== 0,
+    upsideDown: (finiteNumberOr(plot.rotation) & 2) !== 0,
     styleSheet: typeof plot.styleSheet === 'string' ? plot.styleSheet : '',
     area,
     scale: model ? text : text === 'fit' ? 'fit' : '1:1',
-    offsetX: num(plot.plotOrigin?.x),
-    offsetY: num(plot.plotOrigin?.y),
+    offsetX: finiteNumberOr(plot.plotOrigin?.x),
+    offsetY: finiteNumberOr(plot.plotOrigin?.y),
     centered: (flags & PLOT_CENTERED) !== 0,
     lineweights: (flags & (PLOT_LINEWEIGHTS | PLOT_WITH_STYLES)) !== 0,
     scaleLineweights: (flags & PLOT_SCALE_LINEWEIGHTS) !== 0,
@@ -543,10 +546,10 @@ export function plotSettingsToForm(plot: PlotSettings, model: boolean): PageSetu
   };
   if (type === 4)
     form.window = [
-      num(plot.windowMin?.x),
-      num(plot.windowMin?.y),
-      num(plot.windowMax?.x),
-      num(plot.windowMax?.y),
+      finiteNumberOr(plot.windowMin?.x),
+      finiteNumberOr(plot.windowMin?.y),
+      finiteNumberOr(plot.windowMax?.x),
+      finiteNumberOr(plot.windowMax?.y),
     ];
   return form;
 }
@@ -578,7 +581,7 @@ export function formToPlotSettings(
     out.paperName = canonicalMediaName(paper.key, w, h);
     out.rotation = form.upsideDown ? 2 : 0;
   } else {
-    let quarter = num(plot.rotation) & 1;
+    let quarter = finiteNumberOr(plot.rotation) & 1;
     if (form.landscape !== isLandscape(plot)) quarter ^= 1;
     out.rotation = quarter | (form.upsideDown ? 2 : 0);
   }
@@ -590,7 +593,7 @@ export function formToPlotSettings(
     out.windowMin = { x: form.window[0], y: form.window[1] };
     out.windowMax = { x: form.window[2], y: form.window[3] };
   }
-  const old = num(plot.flags);
+  const old = finiteNumberOr(plot.flags);
   let flags = old & ~FORM_BITS;
   const bit = (b: number, on: boolean, same: boolean): void => {
     if (same ? old & b : on) flags |= b;

@@ -10,6 +10,7 @@ import {
   type ObjectRecord,
   type RawTag,
   type XDataGroup,
+  MODEL_SPACE,
 } from '../document';
 import { dictionaryEntry, isDictionaryObject, rootDictionaryOf } from '../dictionaries';
 import { HandleOrderedMap } from '../handle-ordered-map';
@@ -143,7 +144,7 @@ export function spaceScaleFactor(
   list: readonly AnnoScaleEntry[] = effectiveScaleList(doc),
 ): number | undefined {
   const u = upperName(space);
-  if (u === '*MODEL_SPACE') {
+  if (u === MODEL_SPACE) {
     const s = currentAnnotationScale(doc, list);
     return s ? scaleRatio(s) : undefined;
   }

@@ -3,6 +3,7 @@
 import { dictionaryEntry, rootDictionaryOf } from '../dictionaries';
 import type { DrawingDocument, HeaderValue, ObjectRecord, RawTag } from '../document';
 import type { JournalOp } from '../journal-ops';
+import { headerNumber } from './system-variables';
 
 export interface DrawingProperties {
   title: string;
@@ -147,17 +148,12 @@ export function readDrawingProperties(doc: DrawingDocument): DrawingProperties {
   return p;
 }
 
-function headerNumber(doc: DrawingDocument, name: string): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** The header's three times, 0 where it holds no number. */
 export function drawingPropsTimes(doc: DrawingDocument): DrawingPropsTimes {
   return {
-    editTime: headerNumber(doc, '$TDINDWG'),
-    created: headerNumber(doc, '$TDCREATE'),
-    modified: headerNumber(doc, '$TDUPDATE'),
+    editTime: headerNumber(doc, '$TDINDWG', 0),
+    created: headerNumber(doc, '$TDCREATE', 0),
+    modified: headerNumber(doc, '$TDUPDATE', 0),
   };
 }
 

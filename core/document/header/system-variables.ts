@@ -314,6 +314,16 @@ export function isKnownHeaderVar(doc: DrawingDocument | undefined, name: string)
   return (doc?.header.has(key) ?? false) || HEADER_CODES.has(key) || HEADER_DEFAULTS.has(key);
 }
 
+/** The header variable when it holds a finite number, else the default. */
+export function headerNumber(
+  doc: Pick<DrawingDocument, 'header'>,
+  name: string,
+  def: number,
+): number {
+  const v = doc.header.get(name);
+  return typeof v === 'number' && Number.isFinite(v) ? v : def;
+}
+
 export function headerDefault(name: string): HeaderValue | undefined {
   return HEADER_DEFAULTS.get('$' + name);
 }

@@ -6,6 +6,7 @@ import {
   type DictionaryObject,
   type DrawingDocument,
   type ObjectRecord,
+  MODEL_SPACE,
 } from '../document';
 import type { EntityRecord, InsertEntity, MlineEntity } from '../entities';
 import type { JournalOp } from '../journal-ops';
@@ -85,7 +86,7 @@ export function listNamedRecords(doc: DrawingDocument, kind: CopyKind): string[]
       return sorted(listTableStyles(doc).map((s) => s.name));
     case 'layout':
       return doc.layouts
-        .filter((l) => upperName(l.blockName) !== '*MODEL_SPACE')
+        .filter((l) => upperName(l.blockName) !== MODEL_SPACE)
         .slice()
         .sort((a, b) => a.tabOrder - b.tabOrder)
         .map((l) => l.name);

@@ -16,6 +16,7 @@ import {
   type ObjectRecord,
   type PlotSettings,
   type VportRecord,
+  MODEL_SPACE_NAME,
 } from '../document';
 import type { EntityRecord, InsertEntity, TableEntity } from '../entities';
 import { HEADER_DEFAULTS, METRIC_HEADER_DEFAULTS, headerValueCopy } from '../header/header-schema';
@@ -245,7 +246,7 @@ export function createNewDrawing(units: string): DrawingDocument {
   const layoutDict = next();
 
   const spaces: { record: string; block: BlockRecord }[] = [];
-  for (const name of ['*Model_Space', '*Paper_Space']) {
+  for (const name of [MODEL_SPACE_NAME, '*Paper_Space']) {
     const record = next();
     doc.blockRecords.set(upperName(name), {
       name,
@@ -486,10 +487,10 @@ export function ensureStandardRecords(doc: DrawingDocument): DrawingDocument {
       font: 'txt',
       bigFont: '',
     });
-  ensureBlock(doc, '*Model_Space');
+  ensureBlock(doc, MODEL_SPACE_NAME);
 
   if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE))
-    doc.layouts.push(newLayoutRecord('Model', '*Model_Space', 0));
+    doc.layouts.push(newLayoutRecord('Model', MODEL_SPACE_NAME, 0));
   if (!doc.layouts.some((l) => upperName(l.blockName) !== MODEL_SPACE)) {
     const paper = doc.blocks.get(PAPER_SPACE);
     if (paper) doc.layouts.push(newLayoutRecord('Layout1', paper.name, 1));

@@ -87,12 +87,6 @@ export const alignmentLabels = [
 
 export const rowKindLabels = { title: '제목', header: '머리글', data: '데이터' } as const;
 
-/** The value as a number when that is finite, else the fallback. */
-export function finiteOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /** Metric unless $MEASUREMENT holds another number than 1 (annotation scales read it otherwise). */
 export function isMetricForTables(doc: Pick<DrawingDocument, 'header'>): boolean {
   const m = doc.header.get('$MEASUREMENT');

@@ -18,6 +18,7 @@ import { readEdgeCurve, transformCurvePieces } from '../../curves/edge-curve-pie
 import type { Piece } from '../../curves/curve-types';
 import { invertAffine, type Affine } from '../../math/affine';
 import type { Point3 } from '../../math/point';
+import { finiteOr } from '../../text/stored-numbers';
 
 export interface AssocValueSlot {
   name: string;
@@ -103,10 +104,6 @@ const handleOf = (v: unknown): string => {
   const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? v.toString(16) : '';
   return t && t !== '0' ? normalizeHandle(t) : '';
 };
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 const tagsOf = (o: ObjectRecord | undefined): RawTag[] | undefined =>
   Array.isArray(o?.raw) && (o!.raw as RawTag[]).length > 0 ? (o!.raw as RawTag[]) : undefined;
 const marker = (tags: readonly RawTag[], name: string, from = 0): number => {
@@ -167,9 +164,9 @@ export function readArrayParamValues(
     if (v.code !== 40 && v.code !== 90 && v.code !== 70 && v.code !== 290) continue;
     values.set(name, {
       name,
-      unit: num(tags[s + 1]!.value),
+      unit: finiteOr(tags[s + 1]!.value, 0),
       code: v.code,
-      value: num(v.value),
+      value: finiteOr(v.value, 0),
       holder,
       index: s + 3,
     });
@@ -184,7 +181,7 @@ export function readAssocDependency(o: ObjectRecord): AssocDependencyInfo | unde
   let target = '';
   for (let i = at + 1; i < tags!.length && tags![i]!.code !== 100; i++) {
     const t = tags![i]!;
-    if (t.code === 290 && flags.length < 2) flags.push(num(t.value) !== 0);
+    if (t.code === 290 && flags.length < 2) flags.push(finiteOr(t.value, 0) !== 0);
     else if (t.code === 330 && handleOf(t.value)) {
       target = handleOf(t.value);
       break;
@@ -218,9 +215,9 @@ export function readActionParams(o: ObjectRecord, info: AssocArrayInfo): void {
     for (let i = at + 1; i + 2 < tags.length; i++)
       if (tags[i]!.code === 10 && tags[i + 1]!.code === 20 && tags[i + 2]!.code === 30) {
         const point = {
-          x: num(tags[i]!.value),
-          y: num(tags[i + 1]!.value),
-          z: num(tags[i + 2]!.value),
+          x: finiteOr(tags[i]!.value, 0),
+          y: finiteOr(tags[i + 1]!.value, 0),
+          z: finiteOr(tags[i + 2]!.value, 0),
         };
         info.vertex.set(name, { handle, point });
         return;
@@ -238,7 +235,7 @@ export function readActionParams(o: ObjectRecord, info: AssocArrayInfo): void {
   if (at >= 0)
     for (let i = at + 1; i < tags.length; i++)
       if (tags[i]!.code === 290) {
-        if (num(tags[i]!.value) !== 0) {
+        if (finiteOr(tags[i]!.value, 0) !== 0) {
           const r = readEdgeCurve(tags, i + 1);
           if (r && r.pieces.length > 0) edge.curve = piecesToFallback(r.pieces);
         }
@@ -278,7 +275,7 @@ export function locateArrayItemList(tags: readonly RawTag[]): ArrayItemList | un
     }
   if (listAt < 1 || tags[listAt - 1]!.code !== 90) return undefined;
   const countAt = listAt - 1;
-  const count = Math.max(0, Math.trunc(num(tags[countAt]!.value)));
+  const count = Math.max(0, Math.trunc(finiteOr(tags[countAt]!.value, 0)));
   const isItem = (i: number) =>
     tags[i]?.code === 100 && String(tags[i]!.value).trim() === ARRAY_ITEM_CLASS;
   const items: ArrayItemRecord[] = [];
@@ -290,14 +287,14 @@ export function locateArrayItemList(tags: readonly RawTag[]): ArrayItemList | un
     const head: number[] = [];
     for (let k = 0; k < 5; k++, i++) {
       if (tags[i]?.code !== 90) return undefined;
-      head.push(Math.trunc(num(tags[i]!.value)));
+      head.push(Math.trunc(finiteOr(tags[i]!.value, 0)));
     }
     let matrix: Affine = [1, 0, 0, 1, 0, 0];
     let z = 0;
     if (tags[i]?.code === 11) {
-      const x = num(tags[i]!.value);
-      const y = tags[i + 1]?.code === 21 ? num(tags[i + 1]!.value) : 0;
-      const zz = tags[i + 2]?.code === 31 ? num(tags[i + 2]!.value) : 0;
+      const x = finiteOr(tags[i]!.value, 0);
+      const y = tags[i + 1]?.code === 21 ? finiteOr(tags[i + 1]!.value, 0) : 0;
+      const zz = tags[i + 2]?.code === 31 ? finiteOr(tags[i + 2]!.value, 0) : 0;
       matrix = [1, 0, 0, 1, x, y];
       z = zz;
       i += 3;
@@ -305,7 +302,7 @@ export function locateArrayItemList(tags: readonly RawTag[]): ArrayItemList | un
       const m: number[] = [];
       for (let k = 0; k < 16; k++, i++) {
         if (tags[i]?.code !== 40) return undefined;
-        m.push(num(tags[i]!.value));
+        m.push(finiteOr(tags[i]!.value, 0));
       }
       ({ matrix, z } = matrix4ToAffine(m));
     }
@@ -489,7 +486,7 @@ export function collectArrayAssocObjects(
   }
   if (raw) {
     const at = marker(atags, 'AcDbAssocAction');
-    info.version = at >= 0 && atags[at + 1]?.code === 90 ? num(atags[at + 1]!.value) : 1;
+    info.version = at >= 0 && atags[at + 1]?.code === 90 ? finiteOr(atags[at + 1]!.value, 0) : 1;
     readArrayParamValues(actionH, atags, info.values);
     readArrayParamValues(info.body, btags, info.values);
     const list = locateArrayItemList(btags);
@@ -498,7 +495,7 @@ export function collectArrayAssocObjects(
       info.items = list.items;
       const m: number[] = [];
       for (let i = list.trailAt; i < btags.length && m.length < 16 && btags[i]!.code === 40; i++)
-        m.push(num(btags[i]!.value));
+        m.push(finiteOr(btags[i]!.value, 0));
       if (m.length === 16) info.insertMatrix = matrix4ToAffine(m).matrix;
     }
   }

@@ -12,6 +12,7 @@ import {
   formatFieldNumber,
   type FieldUnits,
 } from './field-format';
+import { finiteNumber } from '../stored-numbers';
 
 export interface FieldContext {
   doc: DrawingDocument;
@@ -137,16 +138,13 @@ function diesel(f: FieldCode, ctx: FieldContext): string | undefined {
   return String(v);
 }
 
-const num = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-
 export function objectPropertyValue(
   entity: EntityCommon,
   property: string,
 ): PropertyValue | undefined {
   const e = entity as EntityCommon & Record<string, unknown>;
   const p = property.toLowerCase();
-  const r = num(e['radius']);
+  const r = finiteNumber(e['radius']);
   const number = (value: number | undefined): PropertyValue | undefined =>
     value === undefined ? undefined : { kind: 'number', value };
   switch (p) {
@@ -190,8 +188,8 @@ export function objectPropertyValue(
         return a && b ? { kind: 'angle', value: Math.atan2(b.y - a.y, b.x - a.x) } : undefined;
       }
       if (e.type === 'ARC') {
-        const s = num(e['startAngle']);
-        const t = num(e['endAngle']);
+        const s = finiteNumber(e['startAngle']);
+        const t = finiteNumber(e['endAngle']);
         if (s === undefined || t === undefined) return undefined;
         let sweep = t - s;
         while (sweep <= 0) sweep += 2 * Math.PI;
@@ -200,11 +198,11 @@ export function objectPropertyValue(
       return undefined;
     }
     case 'rotation': {
-      const v = num(e['rotation']);
+      const v = finiteNumber(e['rotation']);
       return v === undefined ? undefined : { kind: 'angle', value: v };
     }
     case 'height':
-      return number(num(e['height']));
+      return number(finiteNumber(e['height']));
     case 'layer':
       return { kind: 'text', value: e.layer };
     case 'linetype':

@@ -9,6 +9,7 @@ import {
 } from '../../../core/curves/spline-fit';
 import type { Point3 } from '../../../core/math/point';
 import { isSimpleFitSpline } from '../records/decoder-pieces';
+import { finiteNumberOr } from '../../../core/text/stored-numbers';
 
 export interface SplineFormSource {
   flags?: number;
@@ -65,15 +66,11 @@ function nonZero(p: Point3 | undefined): Point3 | undefined {
   return p && (p.x !== 0 || p.y !== 0 || p.z !== 0) ? p : undefined;
 }
 
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
 function simple(s: SplineFormSource): boolean {
   return isSimpleFitSpline({
-    flags: num(s.flags),
-    degree: num(s.degree),
-    fitTolerance: num(s.fitTolerance),
+    flags: finiteNumberOr(s.flags),
+    degree: finiteNumberOr(s.degree),
+    fitTolerance: finiteNumberOr(s.fitTolerance),
     weights: s.weights,
     helix: s.helix,
   });
@@ -84,7 +81,7 @@ function fitForm(s: SplineFormSource, fit: Point3[], p: FitParametrisation): Spl
     kind: 'fit',
     fitPoints: fit,
     knotParam: p,
-    tolerance: num(s.fitTolerance),
+    tolerance: finiteNumberOr(s.fitTolerance),
   };
   const t0 = nonZero(s.startTangent);
   const t1 = nonZero(s.endTangent);
@@ -100,7 +97,7 @@ function ctrlForm(
 ): SplineControlForm {
   const f: SplineControlForm = {
     kind: 'ctrl',
-    degree: num(s.degree, 3),
+    degree: finiteNumberOr(s.degree, 3),
     knots: [...(s.knots ?? [])],
     controlPoints: ctrl,
   };
@@ -126,12 +123,12 @@ export function isPlainControlSpline(e: Record<string, unknown>): boolean {
   if (e.helix) return true;
   const fit = e.fitVerts;
   if (fit && (!isList(fit) || fit.length >= 6)) return false;
-  return (num(e.flags) & 1024) === 0;
+  return (finiteNumberOr(e.flags) & 1024) === 0;
 }
 
 /** The form to write a spline in; `modernTarget` is true for R2013 and later. */
 export function chooseSplineWriteForm(s: SplineFormSource, modernTarget: boolean): SplineWriteForm {
-  const flags = num(s.flags);
+  const flags = finiteNumberOr(s.flags);
   const p = fitParametrisation(flags);
   const holds = modernTarget || p === 0;
   const ctrl = points(s.controlVerts);
@@ -210,7 +207,7 @@ export function recoverSplineFitData(
   const end = sameVector(dn, d(n - 3)) ? undefined : dn;
   const second = interpolateFitPoints(fit, p, start, end);
   if (!second || !sameSplineShape(second.ctrl, second.knots, P, k)) return null;
-  const tol = num(s.fitTolerance);
+  const tol = finiteNumberOr(s.fitTolerance);
   const r: RecoveredFitData = { fitPoints: fit, knotParam: p, tolerance: tol > 0 ? tol : 1e-10 };
   if (start) r.startTangent = start;
   if (end) r.endTangent = end;

@@ -1,7 +1,7 @@
 // The blocks of the object pass: each block header's entities from its list or chain, polylines
 // with their vertices and inserts with their attributes, then what no list placed: space entities
 // before R2004 join their space, the rest are dropped as orphans.
-import { upperName } from '../../../core/document/document';
+import { upperName, MODEL_SPACE } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { DecodedRecords } from './decoded-records';
 import type { HeaderRefs } from '../records/header-vars';
@@ -120,7 +120,7 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
   const beginAt = decoded.indexOf(b.blockEntity);
   const begin = beginAt >= 0 ? decoded.full(beginAt) : undefined;
   const upper = b.name.toUpperCase();
-  const space = upper.startsWith('*MODEL_SPACE') || upper.startsWith('*PAPER_SPACE');
+  const space = upper.startsWith(MODEL_SPACE) || upper.startsWith('*PAPER_SPACE');
   const entities: EntityRecord[] = [];
   const block: Rec = {
     name: b.name,

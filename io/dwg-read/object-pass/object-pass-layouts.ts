@@ -1,6 +1,6 @@
 // The layouts of the object pass: each with a block, as a layout and as its object; the entities
 // of a paper-space block are marked as such.
-import { upperName, type ObjectRecord } from '../../../core/document/document';
+import { upperName, type ObjectRecord, MODEL_SPACE } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { PassObjects } from './object-pass-objects';
 import type { PassState } from './object-pass-state';
@@ -41,7 +41,7 @@ export function importLayouts(
     if (l.xdict) obj.xdict = handleHex(l.xdict);
     if (l.reactors.length > 0) obj.reactors = l.reactors.map(handleHex);
     doc.objects.set(rec.handle as string, obj as ObjectRecord);
-    if (upperName(bname) !== '*MODEL_SPACE') {
+    if (upperName(bname) !== MODEL_SPACE) {
       for (const e of doc.blocks.get(upperName(bname))?.entities ?? []) {
         e.paperSpace = true;
         for (const a of ((e as unknown as Rec).attribs as EntityRecord[] | undefined) ?? []) {

@@ -1,6 +1,12 @@
 // The tables of the object pass: block header names, the names entities and the header resolve
 // handles by, and the table records as the document holds them.
-import { upperName, type ObjectRecord, type XDataGroup } from '../../../core/document/document';
+import {
+  upperName,
+  type ObjectRecord,
+  type XDataGroup,
+  MODEL_SPACE,
+  MODEL_SPACE_NAME,
+} from '../../../core/document/document';
 import { eedToXdata } from '../records/decoder-pieces';
 import type { DwgDimStyleRecord } from '../objects/dim-style';
 import type { DwgNameLookup } from '../entities/entity-base';
@@ -79,7 +85,7 @@ export function nameBlockHeaders(
   const used = new Set([...headers.values()].map((b) => upperName(b.name)));
   for (const [handle, b] of headers) {
     const upper = b.name.toUpperCase();
-    if (upper === '*MODEL_SPACE') b.name = '*Model_Space';
+    if (upper === MODEL_SPACE) b.name = MODEL_SPACE_NAME;
     else if (upper === '*U') {
       const name = trueName(handle);
       if (name && !used.has(upperName(name))) {

@@ -24,6 +24,8 @@ import {
   newLayerRecord,
   normalizeHandle,
   upperName,
+  MODEL_SPACE,
+  MODEL_SPACE_NAME,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
@@ -634,7 +636,7 @@ export class DwgWritePlan {
         count: missing.length,
       });
     }
-    if (!keys.has('*MODEL_SPACE')) list.push(['*MODEL_SPACE', emptyBlock('*Model_Space')]);
+    if (!keys.has(MODEL_SPACE)) list.push([MODEL_SPACE, emptyBlock(MODEL_SPACE_NAME)]);
     if (!keys.has('*PAPER_SPACE')) list.push(['*PAPER_SPACE', emptyBlock('*Paper_Space')]);
 
     for (const [key, def] of list) {
@@ -650,11 +652,11 @@ export class DwgWritePlan {
       const beginH = this.take(def.handle);
       const endH = this.take(def.endHandle);
       for (const h of [recH, beginH, endH]) this.live.add(h);
-      const model = key === '*MODEL_SPACE';
+      const model = key === MODEL_SPACE;
       const paper = key === '*PAPER_SPACE';
       const pb: PlannedBlock = {
         key,
-        name: model ? '*Model_Space' : paper ? '*Paper_Space' : def.name,
+        name: model ? MODEL_SPACE_NAME : paper ? '*Paper_Space' : def.name,
         def,
         rec,
         recH,
@@ -967,7 +969,7 @@ export class DwgWritePlan {
       if (pb.layoutH || (pb.mode !== 2 && !pb.key.startsWith('*PAPER_SPACE'))) continue;
       const lay =
         pb.mode === 2
-          ? newLayoutRecord('Model', '*Model_Space', 0)
+          ? newLayoutRecord('Model', MODEL_SPACE_NAME, 0)
           : newLayoutRecord(this.uniqueLayoutName(), pb.name, this.layouts.length);
       const h = this.alloc();
       this.layouts.push({ lay, h });

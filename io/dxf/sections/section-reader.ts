@@ -14,6 +14,7 @@ import {
   newDocument,
   normalizeHandle,
   upperName,
+  MODEL_SPACE_NAME,
 } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { ReadWarning } from '../../../core/document/read-warning';
@@ -347,7 +348,7 @@ function blockFromRecord(r: DxfRecord): BlockRecord {
   };
   let name = first(2) !== undefined ? toName(first(2)) : toName(first(3));
   const u = name.toUpperCase();
-  if (u === '$MODEL_SPACE') name = '*Model_Space';
+  if (u === '$MODEL_SPACE') name = MODEL_SPACE_NAME;
   else if (u === '$PAPER_SPACE') name = '*Paper_Space';
   const flags = toInt(first(70));
   const i10 = r.codes.indexOf(10);
@@ -395,7 +396,7 @@ function spaceName(doc: DrawingDocument, key: string, fallback: string): string 
  * largest thing the read leaves behind.
  */
 function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHandleMaps): void {
-  const model = spaceName(doc, MODEL_SPACE, '*Model_Space');
+  const model = spaceName(doc, MODEL_SPACE, MODEL_SPACE_NAME);
   const paper = spaceName(doc, PAPER_SPACE, '*Paper_Space');
   const nameOf = (e: EntityRecord): string => {
     const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
@@ -432,7 +433,7 @@ function linkLayouts(doc: DrawingDocument, maps: TableHandleMaps): void {
     if (!layout) continue;
     const name =
       maps.blockRecords.get(layout.blockRecord) ??
-      (layout.name.toUpperCase() === 'MODEL' ? '*Model_Space' : '');
+      (layout.name.toUpperCase() === 'MODEL' ? MODEL_SPACE_NAME : '');
     layout.blockName = name;
     if (name !== '') doc.layouts.push(layout);
   }

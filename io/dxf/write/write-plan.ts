@@ -1,6 +1,11 @@
 // What one DXF save contains and under which handles, decided before any tag is written.
 import type { DrawingDocument } from '../../../core/document/document';
-import { normalizeHandle, upperName } from '../../../core/document/document';
+import {
+  normalizeHandle,
+  upperName,
+  MODEL_SPACE,
+  MODEL_SPACE_NAME,
+} from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
 import { linkColumnMembers, splitMtextColumns } from '../../../core/text/layout/mtext-column-split';
@@ -213,7 +218,7 @@ export class DxfWritePlan extends PlanState {
         scalable: true,
       };
       const kind: BlockKind =
-        key === '*MODEL_SPACE'
+        key === MODEL_SPACE
           ? 'model'
           : key === '*PAPER_SPACE'
             ? 'active'
@@ -244,7 +249,7 @@ export class DxfWritePlan extends PlanState {
       });
     }
     if (!planned.some((b) => b.kind === 'model'))
-      planned.unshift(emptyBlock('*Model_Space', 'model'));
+      planned.unshift(emptyBlock(MODEL_SPACE_NAME, 'model'));
     if (!planned.some((b) => b.kind === 'active'))
       planned.splice(1, 0, emptyBlock('*Paper_Space', 'active'));
     const order: BlockKind[] = ['model', 'active', 'paper', 'block'];
