@@ -28,6 +28,7 @@ import { dimKind, measureTextUnscaled } from '../../core/dimension/dim-text';
 import { dimVarsWithOverrides } from '../../core/dimension/dim-vars';
 import { dimNum, dimStr } from '../../core/dimension/dim-var-set';
 import { suppressZeros } from '../../core/dimension/angle-text';
+import { textHead } from '../../core/math/work-budget';
 import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
 import { ccwSweep } from '../../core/math/angle';
 import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
@@ -73,11 +74,12 @@ export const LISTED_TEXT_CHARS = 10_000;
 /** A text's content as a list row: its head only when it is longer than a list shows. */
 function contentRow(k: string, text: string): PropertyListRow {
   if (text.length <= LISTED_TEXT_CHARS) return { k, v: plainMtextText(text), file: true };
-  let end = LISTED_TEXT_CHARS;
-  const c = text.charCodeAt(end - 1);
-  // A pair of surrogates stays whole.
-  if (c >= 0xd800 && c <= 0xdbff) end--;
-  return { k, v: plainMtextText(text.slice(0, end)), file: true, cut: text.length };
+  return {
+    k,
+    v: plainMtextText(textHead(text, LISTED_TEXT_CHARS)),
+    file: true,
+    cut: text.length,
+  };
 }
 
 export interface PropertyListGroup {

@@ -49,6 +49,7 @@ import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab
 import { cellSelectionPanel, tableCellTextGroup } from './table-cell-group';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
+import { textHead } from '../../core/math/work-budget';
 
 export type PaletteTab = 'props' | 'layers' | 'dims' | 'find';
 
@@ -68,9 +69,6 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 /** The head of a content too long to edit here, read-only, with a note that says so. */
 function longTextHead(text: string, key: string, name: string): HTMLElement {
-  let end = LISTED_TEXT_CHARS;
-  const c = text.charCodeAt(end - 1);
-  if (c >= 0xd800 && c <= 0xdbff) end--;
   const area = createElement('textarea', {
     class: 'pp-input',
     rows: 3,
@@ -79,7 +77,7 @@ function longTextHead(text: string, key: string, name: string): HTMLElement {
     readonly: true,
     'data-i18n-skip': true,
   });
-  area.value = text.slice(0, end);
+  area.value = textHead(text, LISTED_TEXT_CHARS);
   return createElement(
     'span',
     { class: 'pp-long-text' },
