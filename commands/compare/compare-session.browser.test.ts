@@ -13,7 +13,7 @@ import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
-import { idle, patchesAtScreen, screenOf, viewSettled } from '../../tools/app-driver';
+import { idle, patchesAtScreen, screenOf, typeCommand, viewSettled } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { imageAttachOps, pdfUnderlayAttachOps } from '../references/image-attach-ops';
@@ -251,6 +251,16 @@ describe('the live compare of drawings with pictures', () => {
       })
       .toEqual(['red', 'blue', 'green']);
     await page.screenshot({ path: `${SHOTS}/compare-pictures.png` });
+    // Objects found only in the current drawing hidden: its picture goes with them.
+    await typeCommand(page, 'COMPARESHOW1', '0');
+    await viewSettled(page);
+    await expect
+      .poll(async () => {
+        const { patches } = await patchesAtScreen(page, points);
+        return patches.map((p) => dominant(p.slice(48, 51)));
+      })
+      .toEqual(['none', 'blue', 'green']);
+    await page.screenshot({ path: `${SHOTS}/compare-pictures-show1-off.png` });
     await page.close();
   });
 });
