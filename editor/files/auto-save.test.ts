@@ -77,6 +77,18 @@ describe('the format of an auto-save copy', () => {
   });
 });
 
+/** An auto-save copy of a.dxf as the store holds it. */
+const copyOf = (id: string, extra: Partial<RecoveryRecord> = {}): RecoveryRecord => ({
+  id,
+  name: 'a.dxf',
+  format: 'dwg',
+  version: 'AC1032',
+  savedAt: 0,
+  size: 1,
+  data: new Uint8Array(1),
+  ...extra,
+});
+
 describe('opening an auto-save copy', () => {
   it('leaves the drawing unsaved, also once an edit on it is undone, until it is saved', async () => {
     const doc = createNewDrawing('metric');
@@ -88,15 +100,7 @@ describe('opening an auto-save copy', () => {
       active: s,
       shell: { activated },
     } as unknown as DrawingRoad;
-    const rec: RecoveryRecord = {
-      id: 'run-1',
-      name: 'a.dxf',
-      format: 'dwg',
-      version: 'AC1032',
-      savedAt: 0,
-      size: 1,
-      data: new Uint8Array(1),
-    };
+    const rec = copyOf('run-1');
     const said: string[] = [];
     expect(await openRecoveryRecord(road, rec, (t) => said.push(t))).toBe(true);
     expect(s.saveName).toBe('a.dxf');
@@ -124,16 +128,7 @@ describe('opening an auto-save copy', () => {
       active: s,
       shell: {},
     } as unknown as DrawingRoad;
-    const rec: RecoveryRecord = {
-      id: 'run-2',
-      name: 'a.dxf',
-      format: 'dwg',
-      version: 'AC1032',
-      savedAt: 0,
-      size: 1,
-      data: new Uint8Array(1),
-      ...(path ? { path } : {}),
-    };
+    const rec = copyOf('run-2', path ? { path } : {});
     expect(await openRecoveryRecord(road, rec, () => undefined)).toBe(true);
     expect(seen).toBe(path);
     // The note ends with the open, and the copy is no file of its own: a save asks where.
