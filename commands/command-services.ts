@@ -29,6 +29,8 @@ export interface PieceGeometry {
 export interface CommandPicker {
   geometry(handle: string): PieceGeometry | undefined;
   geometryOf(entities: readonly EntityCommon[]): PieceGeometry;
+  /** What the view highlights the entity by: a very long text's box. */
+  outline?(handle: string): PieceGeometry | undefined;
   /** Handles of entities near the point. */
   candidates(point: Point2, radius: number): string[];
   /** The entity a click at the point picks, as the view's own picks choose it. */

@@ -292,7 +292,12 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const openFile = createNativeOpenHandler(openDeps);
   const openRecent = createRecentOpenHandler(openDeps);
   const openTyped = createTypedOpenHandler({ ...openDeps, grants });
-  const findReference = createReferenceFinder({ grants, hand: openDeps.hand });
+  const findReference = createReferenceFinder({
+    grants,
+    hand: openDeps.hand,
+    // A drawing reopened from the recent list, or recovered from a copy of one, in a later run.
+    chosenBefore: (p) => recent.paths().includes(p),
+  });
   const choosers = answerChooser(
     () => page,
     grants,

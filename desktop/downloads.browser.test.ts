@@ -135,6 +135,10 @@ describe('the files the page gives, saved through the host', () => {
       await typeAnswers(page, ['PLOT']);
       const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
       await plot.waitFor();
+      // The note says where the file goes in this window: where the save dialog says.
+      expect(await plot.locator('.mgr-note', { hasText: '파일은' }).innerText()).toMatch(
+        /^파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다\./,
+      );
       await plot.locator('select[aria-label="플롯 대상"]').selectOption('extents');
       await plot.locator('select[aria-label="축척"]').selectOption('fit');
       await plot.getByRole('button', { name: '확인' }).click();
@@ -262,6 +266,16 @@ describe('the files the page gives, saved through the host', () => {
       expect(await said(from, /^Đã hủy lưu /)).toContain('.zip');
       expect(zenity.calls().at(-1)).toContain('--title=Lưu tệp');
       await page.screenshot({ path: join(SHOTS, 'downloads-vi.png') });
+      // PLOT's note in Vietnamese says the same as in Korean.
+      await typeAnswers(page, ['PLOT']);
+      const note = page.locator('.dialog .mgr-note', { hasText: 'Tệp được tạo' });
+      await note.waitFor();
+      expect(await note.innerText()).toMatch(
+        /^Tệp được tạo trên máy tính này và ghi vào nơi chọn trong hộp thoại lưu\./,
+      );
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi-plot.png') });
+      await page.keyboard.press('Escape');
+      await note.waitFor({ state: 'detached' });
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
       everyDownloadAnswered(2);
     });

@@ -246,11 +246,12 @@ export function installBridge(
     openTypedFile: async (name: unknown, options: Record<string, unknown>) =>
       withFile(await request('open-typed', { ...(options ?? {}), name: String(name) })),
     // A reference of a drawing the host opened, looked up on disk by its saved path.
-    findReference: async (hostPath: unknown, savedPath: unknown) =>
+    findReference: async (hostPath: unknown, savedPath: unknown, kind?: unknown) =>
       withFile(
         await request('find-reference', {
           hostPath: String(hostPath),
           savedPath: String(savedPath),
+          kind: kind === 'picture' ? 'picture' : 'drawing',
         }),
       ),
     // An input the page could not open a chooser for: the host answers it with its dialog.

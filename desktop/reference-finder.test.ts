@@ -14,14 +14,18 @@ mkdirSync(join(site, 'folder.dxf'));
 const plan = join(site, 'plan.dxf');
 for (const f of [plan, join(site, 'C.dxf'), join(site, 'refs', 'D.dxf'), join(site, 'Old.dwg')])
   writeFileSync(f, 'x');
+// Pictures beside the drawing and below it.
+for (const f of [join(site, 'photo.png'), join(site, 'refs', 'sheet.pdf'), join(site, 'notes.txt')])
+  writeFileSync(f, 'x');
 const E = join(root, 'elsewhere', 'E.dwg');
 writeFileSync(E, 'x');
 
-function finder(granted: string[] = [plan]) {
+function finder(granted: string[] = [plan], recent: string[] = []) {
   const handed: string[] = [];
   const grants: HostGrants = { files: new Set(granted), folders: new Set() };
   const find = createReferenceFinder({
     grants,
+    chosenBefore: (p) => recent.includes(p),
     hand: async (p) => {
       handed.push(p);
       return `t${handed.length}`;
@@ -67,6 +71,54 @@ describe('a reference looked up on disk for a chosen drawing', () => {
     const { find, handed } = finder();
     expect(await find(request as never)).toEqual({ found: false });
     expect(handed).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a picture beside the drawing, saved at another machine’s path',
+      'D:\\현장\\photo.png',
+      join(site, 'photo.png'),
+    ],
+    [
+      'a PDF at its path relative to the drawing',
+      'refs\\sheet.pdf',
+      join(site, 'refs', 'sheet.pdf'),
+    ],
+    ['a picture at its absolute path', join(site, 'photo.png'), join(site, 'photo.png')],
+  ])('a picture: %s', async (_n, savedPath, path) => {
+    const { find, handed } = finder();
+    expect(await find({ hostPath: plan, savedPath, kind: 'picture' })).toEqual({
+      found: true,
+      path,
+      token: 't1',
+    });
+    expect(handed).toEqual([path]);
+  });
+
+  it.each([
+    ['a file of a kind the page does not draw', 'notes.txt'],
+    ['a drawing asked for as a picture', 'C.dxf'],
+    ['a name without extension', 'photo'],
+  ])('finds no picture for %s', async (_n, savedPath) => {
+    const { find, handed } = finder();
+    expect(await find({ hostPath: plan, savedPath, kind: 'picture' })).toEqual({ found: false });
+    expect(handed).toEqual([]);
+  });
+
+  it('a drawing of the recent list, not chosen in this run, has its references looked up', async () => {
+    const { find } = finder([], [plan]);
+    expect(await find({ hostPath: plan, savedPath: 'C.dxf' })).toMatchObject({ found: true });
+    expect(await finder([], []).find({ hostPath: plan, savedPath: 'C.dxf' })).toEqual({
+      found: false,
+    });
+  });
+
+  it('a picture found is no drawing whose references may be looked up', async () => {
+    const { find } = finder();
+    await find({ hostPath: plan, savedPath: 'photo.png', kind: 'picture' });
+    expect(await find({ hostPath: join(site, 'photo.png'), savedPath: 'C.dxf' })).toEqual({
+      found: false,
+    });
   });
 
   it('a found reference may have its own references looked up', async () => {

@@ -423,19 +423,13 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await tabsAre(2);
       await idle(page(), 90_000);
       expect(await ofType('IMAGE')).toHaveLength(1);
-      // The host lets the page read only what the user chose: the unpacked folder, in the palette.
-      const linking = await printed();
-      zenity.answer(unpacked);
+      // The reference and the picture are found beside the opened drawing, no folder picked.
+      const asked = zenity.calls().length;
       await typeAnswers(page(), ['XR']);
       const palette = dialog('외부 참조');
       await palette.waitFor();
-      await palette.getByRole('button', { name: '폴더 고르기…' }).click();
-      expect(await said(linking, /^파일 \d+개를 연결했습니다/)).toMatch(/base\.dxf/);
-      await idle(page());
-      await typeAnswers(page(), ['XR']);
-      await palette.waitFor();
-      // The reference and the picture.
       await expect.poll(() => palette.getByText('로드됨').count(), { timeout: 60_000 }).toBe(2);
+      expect(zenity.calls()).toHaveLength(asked);
       expect(await palette.getByText('찾을 수 없음').count()).toBe(0);
       await page().keyboard.press('Escape');
       await palette.waitFor({ state: 'detached' });

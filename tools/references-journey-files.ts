@@ -9,6 +9,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { writeDxf } from '../io/dxf/write/write-dxf';
+import { imageAttachOps } from '../commands/references/image-attach-ops';
 
 // ImageMagick's own binary: a stand-in of the same name may come first on the path.
 const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
@@ -202,6 +203,26 @@ export function writeReferringDxf(
   version = 'AC1015',
 ): void {
   writeFileSync(path, writeDxf(referringDrawing(lines, refs), { version }).data);
+}
+
+/**
+ * Writes a DXF at `path` that attaches the reference `base` and the picture photo.png (80 by 40
+ * pixels, 80 units wide) by the paths of the machine it was packed on.
+ */
+export function writeElsewhereSiteDxf(path: string): void {
+  const doc = referringDrawing([], [{ name: 'base', path: 'D:\\현장\\base.dxf' }]);
+  const j = new EditJournal(doc);
+  const picture = {
+    fileName: 'D:\\현장\\사진\\photo.png',
+    widthPx: 80,
+    heightPx: 40,
+    space: MODEL_SPACE,
+    insert: { x: 0, y: 60, z: 0 },
+    width: 80,
+    rotation: 0,
+  };
+  j.commit({ label: 'IMAGEATTACH', ops: imageAttachOps(doc, picture, () => j.newHandle()).ops });
+  writeFileSync(path, writeDxf(doc, { version: 'AC1032' }).data);
 }
 
 export interface JourneyFiles {

@@ -52,6 +52,8 @@ export interface XrefPlacement {
 export interface ModelExtra {
   gpu: UploadedScene;
   styles: (dark: boolean, bgRgb: number, showLineweight: boolean) => Float32Array;
+  /** Its pictures mask what lies beneath, as its lines do in the background colour. */
+  maskImages?: boolean;
 }
 
 /** What composition reads of the drawing view. */
@@ -173,7 +175,7 @@ export function drawModelArea(
   for (const e of host.modelExtras?.(s) ?? []) {
     r.clearDepth();
     r.setStyles(e.styles(dark, host.modelBg, host.lwDisplay));
-    r.draw(e.gpu, X, { lwScale, visible: V, bg });
+    r.draw(e.gpu, X, { lwScale, visible: V, bg, maskImages: e.maskImages === true });
   }
 }
 

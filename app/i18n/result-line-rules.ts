@@ -168,6 +168,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(`배율 또는 높이 입력 <([^>]+)>:`, (p) => `Nhập tỷ lệ hoặc chiều cao <${p[1]}>:`),
   rule(`… ${N}개는 생략`, (p) => `… bỏ qua ${p[1]} đối tượng`),
   rule(
+    `앞 ${N}자만 보였습니다\\(전체 ${N}자\\)\\.`,
+    (p) => `Chỉ hiện ${p[1]} ký tự đầu (tổng ${p[2]} ký tự).`,
+  ),
+  rule(
     `(${alternation(PROPERTY_LABELS)}):(\\s*)(.*)`,
     (p) => `${PROPERTY_LABELS[p[1]!]}:${p[2]}${p[3]!.replace(/ 방향 \[/, ' hướng [')}`,
   ),

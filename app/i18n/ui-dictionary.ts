@@ -2699,6 +2699,10 @@ const entries: Record<string, string> = {
   '플롯 스탬프 켜기': 'Bật dấu in',
   '파일은 이 컴퓨터에서 만들어 바로 내려받습니다. 플롯하지 않는 도면층과 Defpoints는 빠집니다. 여러 배치를 한 번에 플롯하면 배치마다 그 페이지 설정을 씁니다.':
     'Tệp được tạo trên máy tính này và tải xuống ngay. Các lớp không in và Defpoints bị bỏ qua. Khi in nhiều bố cục cùng lúc, mỗi bố cục dùng thiết lập trang của nó.',
+  '내용이 길어 앞부분만 보이며 여기서는 고칠 수 없습니다.':
+    'Nội dung dài nên chỉ hiện phần đầu và không sửa được ở đây.',
+  '파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다. 플롯하지 않는 도면층과 Defpoints는 빠집니다. 여러 배치를 한 번에 플롯하면 배치마다 그 페이지 설정을 씁니다.':
+    'Tệp được tạo trên máy tính này và ghi vào nơi chọn trong hộp thoại lưu. Các lớp không in và Defpoints bị bỏ qua. Khi in nhiều bố cục cùng lúc, mỗi bố cục dùng thiết lập trang của nó.',
   '플롯 스타일 불러오기…': 'Nạp kiểu in…',
   '배치에 적용(U)': 'Áp dụng cho bố cục(U)',
   'DWG To PDF.pc3 (PDF 파일로 내려받기)': 'DWG To PDF.pc3 (tải xuống tệp PDF)',

@@ -240,6 +240,7 @@ function commandPicker(p: Picker, view: DrawingView, input: PointerInput): Comma
   return {
     geometry: (h) => (p.entity(h) ? piece(p.geometry(h)) : undefined),
     geometryOf: (entities) => piece(p.geometryOf(entities as readonly EntityRecord[])),
+    outline: (h) => (p.entity(h) ? piece(p.overlayGeometry(h)) : undefined),
     candidates: (at, radius) => p.candidates(at.x, at.y, radius).map((b) => b.handle),
     pick: (at, radius) => p.pick(at.x, at.y, radius),
     overlapping: (box) => p.overlapping(box),

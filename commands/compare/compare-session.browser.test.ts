@@ -1,16 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
 import { samplesDir } from '../../io/test-samples';
 import type * as Session from './compare-session';
+import { MODEL_SPACE, newEntityCommon, type DrawingDocument } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { idle, patchesAtScreen, screenOf, typeCommand, viewSettled } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { imageAttachOps, pdfUnderlayAttachOps } from '../references/image-attach-ops';
+import { buildPdf } from '../references/pdf-test-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+// ImageMagick's own binary: a stand-in of the same name may come first on the path.
+const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
 const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
 
 type Page$ = { velmora: EditorController & { ui: AppShell } };
@@ -127,3 +139,138 @@ describe('the live compare in the editor', () => {
     await page.close();
   });
 });
+
+/** A drawing of one common line and the pictures and PDF pages `attach` adds, as DXF bytes. */
+function pictureDrawing(attach: (doc: DrawingDocument, j: EditJournal) => JournalOp[]): string {
+  const doc = createNewDrawing('metric');
+  const j = new EditJournal(doc);
+  j.commit({ label: 'ATTACH', ops: attach(doc, j) });
+  const line = (block: string) => ({
+    ...newEntityCommon(),
+    type: 'LINE' as const,
+    handle: j.newHandle(),
+    owner: doc.blocks.get(block)!.recordHandle,
+    start: { x: 0, y: -20, z: 0 },
+    end: { x: 150, y: -20, z: 0 },
+  });
+  j.commit({
+    label: 'LINE',
+    ops: [{ kind: 'add', block: MODEL_SPACE, entity: line(MODEL_SPACE) }],
+  });
+  return Buffer.from(writeDxf(doc, { version: 'AC1032' }).data).toString('base64');
+}
+
+const picture = (doc: DrawingDocument, j: EditJournal, fileName: string, x: number) =>
+  imageAttachOps(
+    doc,
+    {
+      fileName,
+      widthPx: 4,
+      heightPx: 2,
+      space: MODEL_SPACE,
+      insert: { x, y: 0, z: 0 },
+      width: 40,
+      rotation: 0,
+    },
+    () => j.newHandle(),
+  ).ops;
+
+describe('the live compare of drawings with pictures', () => {
+  it('shows the pictures and the PDF page of each drawing in its overlay, not empty frames', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'compare-pictures-'));
+    const png = (name: string, colour: string) => {
+      execFileSync(CONVERT, ['-size', '4x2', `xc:${colour}`, join(dir, name)]);
+      return readFileSync(join(dir, name)).toString('base64');
+    };
+    const files = {
+      red: png('red.png', '#ff2020'),
+      blue: png('blue.png', '#2040ff'),
+      pdf: Buffer.from(buildPdf([{ content: '0 0.8 0 rg 0 0 200 100 re f' }])).toString('base64'),
+      // current: red.png at x 0; compared: blue.png at x 60 and the PDF page above it
+      cur: pictureDrawing((doc, j) => picture(doc, j, 'red.png', 0)),
+      plan: pictureDrawing((doc, j) => [
+        ...picture(doc, j, 'blue.png', 60),
+        ...pdfUnderlayAttachOps(
+          doc,
+          {
+            fileName: 'sheet.pdf',
+            page: 1,
+            space: MODEL_SPACE,
+            insert: { x: 60, y: 40, z: 0 },
+            scale: 0.5,
+            rotation: 0,
+            insunits: 4,
+          },
+          () => j.newHandle(),
+        ).ops,
+      ]),
+    };
+    rmSync(dir, { recursive: true, force: true });
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    await page.waitForFunction(() => 'velmora' in window);
+    await page.evaluate(async (f) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const app = (window as unknown as Page$).velmora;
+      await app.ui.openFiles([new File([bytes(f.plan)], 'plan.dxf')]);
+      await app.ui.openFiles([new File([bytes(f.cur)], 'cur.dxf')]);
+      const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
+      const store = (await load(
+        '/commands/references/image-store.ts',
+      )) as typeof import('../references/image-store');
+      const reg = (await load(
+        '/commands/references/register-references.ts',
+      )) as typeof import('../references/register-references');
+      const host = reg.refServicesOf(app as never)!;
+      await store.linkImageFiles(host, [
+        new File([bytes(f.red)], 'red.png'),
+        new File([bytes(f.blue)], 'blue.png'),
+      ]);
+      await store.linkPdfFiles(host, [new File([bytes(f.pdf)], 'sheet.pdf')]);
+    }, files);
+    await idle(page);
+    await page.evaluate(() => (window as unknown as Page$).velmora.run('-COMPARE', 'plan'));
+    await page.locator('.cmp-bar').waitFor();
+    await page.evaluate(() => {
+      const view = (window as unknown as Page$).velmora.view as unknown as {
+        zoomRect(x0: number, y0: number, x1: number, y1: number): void;
+      };
+      view.zoomRect(-10, -30, 140, 80);
+    });
+    await idle(page);
+    await viewSettled(page);
+    const at = async (x: number, y: number) => screenOf(page, x, y);
+    const points = [await at(20, 10), await at(80, 10), await at(75, 47)];
+    await expect
+      .poll(async () => {
+        const { patches } = await patchesAtScreen(page, points);
+        // the middle pixel of each patch
+        return patches.map((p) => dominant(p.slice(48, 51)));
+      })
+      .toEqual(['red', 'blue', 'green']);
+    await page.screenshot({ path: `${SHOTS}/compare-pictures.png` });
+    // Objects found only in the current drawing hidden: its picture goes with them.
+    await typeCommand(page, 'COMPARESHOW1', '0');
+    await viewSettled(page);
+    await expect
+      .poll(async () => {
+        const { patches } = await patchesAtScreen(page, points);
+        return patches.map((p) => dominant(p.slice(48, 51)));
+      })
+      .toEqual(['none', 'blue', 'green']);
+    await page.screenshot({ path: `${SHOTS}/compare-pictures-show1-off.png` });
+    await page.close();
+  });
+});
+
+/** Which of red, green and blue leads a pixel clearly, else "none". */
+function dominant([r, g, b]: number[]): string {
+  const c = [r!, g!, b!];
+  const top = Math.max(...c);
+  const i = c.indexOf(top);
+  return top > 90 && c.every((v, k) => k === i || v < top - 50)
+    ? ['red', 'green', 'blue'][i]!
+    : 'none';
+}

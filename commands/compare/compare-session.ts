@@ -50,6 +50,8 @@ type StyleMap = (words: Float32Array) => Float32Array;
 export interface CompareExtra<S> {
   gpu: S;
   styles: (dark: boolean, bgRgb: number, showLineweight: boolean) => Float32Array;
+  /** Painted in the background colour to mask the base scene: its pictures mask too. */
+  maskImages?: boolean;
 }
 
 /** What the compare needs of the drawing view. */
@@ -526,6 +528,7 @@ export class CompareSession<S = unknown> {
       current = this.inverted
         ? tinted(cur, (d, g) => (s.showCommon ? overlayColor(s.colorCommon, d, 253) : g))
         : tinted(cur, (d, g) => (s.show1 ? overlayColor(s.color1, d, 82) : g));
+      if (!(this.inverted ? s.showCommon : s.show1)) current.maskImages = true;
     }
     const edited =
       this.editScene && s.show1

@@ -11,7 +11,12 @@ import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';
 import { onLayout } from './measure-commands';
-import { curveEntityLength, entityPropertyList, type CoordinateFrame } from './property-groups';
+import {
+  curveEntityLength,
+  entityPropertyList,
+  LISTED_TEXT_CHARS,
+  type CoordinateFrame,
+} from './property-groups';
 import { MODEL_SPACE } from '../../core/document/document';
 
 export const LIST_LIMIT = 200;
@@ -46,6 +51,10 @@ export async function listCommand(ctx: CommandContext): Promise<void> {
       for (const r of g.rows) {
         if (i === 0 && (!GENERAL_SHOWN.has(r.k) || r.v.toLowerCase() === 'bylayer')) continue;
         ctx.print(`    ${r.k}: ${r.file ? isolateName(r.v) : r.v}`);
+        if (r.cut !== undefined)
+          ctx.print(
+            `    앞 ${LISTED_TEXT_CHARS.toLocaleString('en-US')}자만 보였습니다(전체 ${r.cut.toLocaleString('en-US')}자).`,
+          );
       }
     });
     const len = curveEntityLength(e);

@@ -44,6 +44,27 @@ describe('LIST', () => {
     expect(r.texts.some((t) => t.includes('선종류'))).toBe(false);
     expect(r.texts.some((t) => t.startsWith('길이 합계'))).toBe(false);
   });
+
+  it.each([
+    ['TEXT', { insert: { x: 0, y: 0, z: 0 }, height: 2.5, rotation: 0, style: 'Standard' }],
+    [
+      'MTEXT',
+      { insert: { x: 0, y: 0, z: 0 }, height: 2.5, width: 0, attachment: 1, style: 'Standard' },
+    ],
+  ])('shows a %s of ten million characters by its head, and says so', async (type, fields) => {
+    const d = inquiryDrawing();
+    const text = '측점 STA.0+000 '.repeat(10_000_000 / 13);
+    const [h] = d.add({ ...line(0, 0, 1, 0), type, text, ...fields } as never);
+    const r = await d.run(listCommand, [select(h!)]);
+    const content = r.texts.find((t) => t.startsWith('    내용: '))!;
+    expect(content.length).toBeLessThan(10_100);
+    expect(content).toContain('측점 STA.0+000 측점');
+    expect(r.texts[r.texts.indexOf(content) + 1]).toBe(
+      `    앞 10,000자만 보였습니다(전체 ${text.length.toLocaleString('en-US')}자).`,
+    );
+    // The drawing keeps the whole text.
+    expect((d.doc.entityIndex.get(h!) as { text?: string }).text).toBe(text);
+  });
 });
 
 describe('SELECTALL', () => {

@@ -28,6 +28,7 @@ import { dimKind, measureTextUnscaled } from '../../core/dimension/dim-text';
 import { dimVarsWithOverrides } from '../../core/dimension/dim-vars';
 import { dimNum, dimStr } from '../../core/dimension/dim-var-set';
 import { suppressZeros } from '../../core/dimension/angle-text';
+import { textHead } from '../../core/math/work-budget';
 import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
 import { ccwSweep } from '../../core/math/angle';
 import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
@@ -63,6 +64,22 @@ export interface PropertyListRow {
   v: string;
   /** Drawing content (names, text): shown exactly as stored. */
   file?: boolean;
+  /** The whole text's length in characters, when `v` shows only its head. */
+  cut?: number;
+}
+
+/** Characters of a text's content a list shows; a longer one is shown by its head. */
+export const LISTED_TEXT_CHARS = 10_000;
+
+/** A text's content as a list row: its head only when it is longer than a list shows. */
+function contentRow(k: string, text: string): PropertyListRow {
+  if (text.length <= LISTED_TEXT_CHARS) return { k, v: plainMtextText(text), file: true };
+  return {
+    k,
+    v: plainMtextText(textHead(text, LISTED_TEXT_CHARS)),
+    file: true,
+    cut: text.length,
+  };
 }
 
 export interface PropertyListGroup {
@@ -395,7 +412,7 @@ export function entityPropertyList(
     case 'ATTDEF': {
       const t = e as TextEntity & { tag?: string };
       if (t.tag !== undefined) o('태그', t.tag, true);
-      o('내용', plainMtextText(t.text ?? ''), true);
+      other.push(contentRow('내용', t.text ?? ''));
       o('문자 스타일', t.style, true);
       o('높이', len(t.height));
       o('회전', ang(t.rotation ?? 0));
@@ -407,7 +424,7 @@ export function entityPropertyList(
     }
     case 'MTEXT': {
       const m = e as MtextEntity;
-      o('내용', plainMtextText(m.text), true);
+      other.push(contentRow('내용', m.text));
       o('문자 스타일', m.style, true);
       o('문자 높이', len(m.height));
       o('폭', m.width ? len(m.width) : '줄바꿈 없음');
@@ -442,7 +459,7 @@ export function entityPropertyList(
         g('행 간격', len(i.rowSpacing ?? 0));
       }
       for (const a of i.attribs ?? [])
-        o(`속성 ${isolateName(a.tag)}`, plainMtextText(a.mtext?.text ?? a.text ?? ''), true);
+        other.push(contentRow(`속성 ${isolateName(a.tag)}`, a.mtext?.text ?? a.text ?? ''));
       const desc = (doc.blocks.get(i.block.toUpperCase()) as { description?: string } | undefined)
         ?.description;
       if (desc) o('블록 설명', desc, true);

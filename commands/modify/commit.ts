@@ -10,6 +10,7 @@ import {
   MODEL_SPACE,
 } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
+import { textHead } from '../../core/math/work-budget';
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
@@ -579,8 +580,10 @@ export class Ghost {
     const picker = session ? commandServices().picker(session) : null;
     if (!picker) return;
     for (const h of handles) {
-      const g = picker.geometry(h);
+      let g = picker.geometry(h);
       if (!g) continue;
+      // A text of many thousand characters follows the cursor as its box.
+      if (g.segs.length + g.tris.length > limit) g = picker.outline?.(h) ?? g;
       if (this.segs.length + g.segs.length > limit) break;
       for (const v of g.segs) this.segs.push(v);
       if (this.tris.length < limit) for (const v of g.tris) this.tris.push(v);
@@ -612,10 +615,20 @@ function mapPairs(src: readonly number[], A: Readonly<Affine>): number[] {
 }
 
 /** The preview of a result not yet committed: its added and replacing entities, one piece. */
+/** Characters of a text a preview draws: the head shows where the text goes. */
+export const PREVIEW_TEXT_CHARS = 2_000;
+
 export function previewOfResult(app: CommandApp, result: EditResult): PieceGeometry[] {
   const session = app.active;
   const picker = session ? commandServices().picker(session) : null;
-  const entities = [...(result.replace ?? []), ...(result.add ?? [])];
+  const entities = [...(result.replace ?? []), ...(result.add ?? [])].map(previewShape);
   if (!picker || entities.length === 0) return [];
   return [picker.geometryOf(entities)];
+}
+
+/** A text too long to lay out on every cursor move is previewed by its head. */
+function previewShape<E extends EntityCommon>(e: E): E {
+  const text = (e as { text?: unknown }).text;
+  if (typeof text !== 'string' || text.length <= PREVIEW_TEXT_CHARS) return e;
+  return { ...e, text: textHead(text, PREVIEW_TEXT_CHARS) };
 }

@@ -34,6 +34,7 @@ textarea.pp-input{height:auto;padding:2px 4px;resize:vertical}
 .pp-chip{display:inline-block;margin-left:4px;padding:0 5px;border-radius:8px;background:var(--line,#c9ced6);font-size:11px}
 .pp-chip.warn{background:#f3c8c0;color:#8a1f11}
 .pp-note{color:var(--muted,#666);margin:4px 0}
+.pp-long-text{display:flex;flex-direction:column;min-width:0}
 .pp-find{display:flex;flex-direction:column;gap:4px}
 .pp-check{display:flex;align-items:center;gap:4px}
 .pp-find-buttons{display:flex;gap:4px;justify-content:flex-end;margin:4px 0}

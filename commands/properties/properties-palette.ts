@@ -9,7 +9,11 @@ import { pickColor } from '../../app/ui/color-picker';
 import { createElement, isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { storeSetting } from '../shared/stored-settings';
-import { colorDisplayText, type PropertyListRow } from '../inquiry/property-groups';
+import {
+  colorDisplayText,
+  LISTED_TEXT_CHARS,
+  type PropertyListRow,
+} from '../inquiry/property-groups';
 import { applyPropertyToSelection } from './apply-property';
 import { applyCurrentSetting, currentSettingRows, currentSettingsRecord } from './current-settings';
 import { dynamicPropertiesSection } from '../blocks/dynamic-commands';
@@ -45,6 +49,7 @@ import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab
 import { cellSelectionPanel, tableCellTextGroup } from './table-cell-group';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
+import { textHead } from '../../core/math/work-budget';
 
 export type PaletteTab = 'props' | 'layers' | 'dims' | 'find';
 
@@ -61,6 +66,27 @@ const NARROW = 760;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF', 'DIMENSION', 'TOLERANCE', 'LEADER']);
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The head of a content too long to edit here, read-only, with a note that says so. */
+function longTextHead(text: string, key: string, name: string): HTMLElement {
+  const area = createElement('textarea', {
+    class: 'pp-input',
+    rows: 3,
+    'data-field': key,
+    'aria-label': name,
+    readonly: true,
+    'data-i18n-skip': true,
+  });
+  area.value = textHead(text, LISTED_TEXT_CHARS);
+  return createElement(
+    'span',
+    { class: 'pp-long-text' },
+    area,
+    createElement('span', { class: 'pp-note' }, LONG_TEXT_NOTE),
+  );
+}
+
+const LONG_TEXT_NOTE = '내용이 길어 앞부분만 보이며 여기서는 고칠 수 없습니다.';
 
 export class PropertiesPalette {
   readonly el: HTMLElement;
@@ -518,6 +544,14 @@ export class PropertiesPalette {
         swatch,
         createElement('span', null, common.varies ? MULTIPLE : c ? colorDisplayText(c) : ''),
       );
+    } else if (
+      (row.kind === 'multiline' || row.kind === 'text') &&
+      !common.varies &&
+      typeof common.value === 'string' &&
+      common.value.length > LISTED_TEXT_CHARS
+    ) {
+      // Laying out millions of characters in a field holds the page for minutes.
+      control = longTextHead(common.value, key, name);
     } else if (row.kind === 'multiline') {
       const shown = common.varies ? '' : String(common.value ?? '');
       const area = createElement('textarea', {

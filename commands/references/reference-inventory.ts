@@ -33,7 +33,7 @@ import {
   referenceStemKey,
   xrefFileKey,
 } from './reference-keys';
-import { hostFindsReferences } from '../../editor/files/host-files';
+import { findReferenceFile, hostFindsReferences } from '../../editor/files/host-files';
 import { bindLinked } from './reference-paths';
 import { expandXrefBounds, syncXrefLayers } from './xref-placements';
 
@@ -112,6 +112,28 @@ export function missingRefsNotice(rows: readonly ReferenceRow[]): string | null 
   if (n.pdf) parts.push(`PDF 참고 ${n.pdf}개`);
   if (parts.length === 0) return null;
   return `참고: ${parts.join(', ')}의 파일을 찾지 못했습니다. EXTERNALREFERENCES(XR)에서 파일이 있는 폴더를 고르면 표시합니다.`;
+}
+
+/**
+ * The pictures and PDF pages of a drawing the desktop host knows the path of, looked up on disk by
+ * their saved paths and beside the drawing, and linked; the count linked.
+ */
+export async function linkPicturesByPath<S>(
+  host: RefServices<S>,
+  doc: DrawingDocument,
+): Promise<number> {
+  const hostPath = docPathOf(doc);
+  if (!hostPath) return 0;
+  const files: File[] = [];
+  const asked = new Set<string>();
+  for (const r of docRefs(doc)) {
+    if (r.kind === 'xref' || r.found || asked.has(r.path)) continue;
+    asked.add(r.path);
+    const f = await findReferenceFile(hostPath, r.path, 'picture');
+    if (f && 'file' in f) files.push(f.file);
+  }
+  if (files.length === 0) return 0;
+  return (await linkMatchingFiles(host, doc, files)).linked.length;
 }
 
 /** The pass after a drawing opens. */

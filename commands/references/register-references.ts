@@ -20,6 +20,7 @@ import { loadedXrefs, refHooks, setDocPath } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
 import {
   linkMatchingFiles,
+  linkPicturesByPath,
   noteMissingRefs,
   paletteRows,
   type LinkOutcome,
@@ -334,6 +335,7 @@ export function registerRefCommands(app: EditorController): void {
         if (path && hostFindsReferences()) {
           setDocPath(s.doc, path);
           await resolveReferencesByPath(host, s.doc);
+          await linkPicturesByPath(host, s.doc);
         }
         await noteMissingRefs(host, s);
       })().catch(() => {});

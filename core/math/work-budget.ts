@@ -33,6 +33,13 @@ export const MAX_LINETYPE_CHARS = MAX_LINETYPE_PERIODS * 32;
 export const DRAWABLE_COORD_LIMIT = 1e15;
 /** Characters of one text laid out for the screen; the rest stays in the drawing, undrawn. */
 export const MAX_DRAWN_TEXT_CHARS = 100_000;
+
+/** The first `max` characters of a text, a pair of surrogates kept whole; short texts as they are. */
+export function textHead(text: string, max: number = MAX_DRAWN_TEXT_CHARS): string {
+  if (text.length <= max) return text;
+  const c = text.charCodeAt(max - 1);
+  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
+}
 /** Margin added to scene limits for block scenes and hatch fills. */
 export const SCENE_LIMIT_MARGIN = 4_000_000;
 

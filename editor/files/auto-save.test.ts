@@ -9,6 +9,7 @@ import {
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import type { DrawingRoad } from '../drawings/drawing-road';
+import { openingPathOf } from './host-files';
 import { nextDrawingName } from './save-commands';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
@@ -76,6 +77,18 @@ describe('the format of an auto-save copy', () => {
   });
 });
 
+/** An auto-save copy of a.dxf as the store holds it. */
+const copyOf = (id: string, extra: Partial<RecoveryRecord> = {}): RecoveryRecord => ({
+  id,
+  name: 'a.dxf',
+  format: 'dwg',
+  version: 'AC1032',
+  savedAt: 0,
+  size: 1,
+  data: new Uint8Array(1),
+  ...extra,
+});
+
 describe('opening an auto-save copy', () => {
   it('leaves the drawing unsaved, also once an edit on it is undone, until it is saved', async () => {
     const doc = createNewDrawing('metric');
@@ -87,15 +100,7 @@ describe('opening an auto-save copy', () => {
       active: s,
       shell: { activated },
     } as unknown as DrawingRoad;
-    const rec: RecoveryRecord = {
-      id: 'run-1',
-      name: 'a.dxf',
-      format: 'dwg',
-      version: 'AC1032',
-      savedAt: 0,
-      size: 1,
-      data: new Uint8Array(1),
-    };
+    const rec = copyOf('run-1');
     const said: string[] = [];
     expect(await openRecoveryRecord(road, rec, (t) => said.push(t))).toBe(true);
     expect(s.saveName).toBe('a.dxf');
@@ -109,5 +114,25 @@ describe('opening an auto-save copy', () => {
     expect(session.dirty).toBe(true);
     session.markSaved();
     expect(session.dirty).toBe(false);
+  });
+
+  it.each([
+    ['a copy of a drawing the host knows the file of', '/home/u/site/a.dxf'],
+    ['a copy of a drawing in no file', undefined],
+  ])('%s opens where its references are looked up', async (_n, path) => {
+    const doc = createNewDrawing('metric');
+    const s = { doc, session: new EditJournal(doc), gen: 0, saveName: 'a_recover.dwg' };
+    let seen: string | undefined = 'not asked';
+    const road = {
+      openFile: async (name: string) => ((seen = openingPathOf(name)), s),
+      active: s,
+      shell: {},
+    } as unknown as DrawingRoad;
+    const rec = copyOf('run-2', path ? { path } : {});
+    expect(await openRecoveryRecord(road, rec, () => undefined)).toBe(true);
+    expect(seen).toBe(path);
+    // The note ends with the open, and the copy is no file of its own: a save asks where.
+    expect(openingPathOf('a_recover.dwg')).toBeUndefined();
+    expect((s as { savePath?: string }).savePath).toBeUndefined();
   });
 });

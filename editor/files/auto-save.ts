@@ -15,6 +15,7 @@ import {
   type SaveHost,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
+import { drawingPathOf, noteOpeningPath } from './host-files';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 export const SAVETIME_KEY = 'velmora.savetime';
@@ -50,6 +51,8 @@ export interface RecoveryRecord {
   savedAt: number;
   size: number;
   data: Uint8Array;
+  /** The drawing's file, when the desktop host opened or saved it: its references lie about it. */
+  path?: string;
 }
 
 /** A value the storage refused: it holds until the page closes. */
@@ -166,6 +169,8 @@ export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
 
 /** The earlier run's copy each recovered drawing was opened from. */
 const recoveredFrom = new WeakMap<DocumentSession<UploadedScene>, string>();
+/** The file the drawing of a recovered copy lived in. */
+const recoveredPath = new WeakMap<DocumentSession<UploadedScene>, string>();
 
 export class AutoSaver {
   private readonly states = new WeakMap<DocumentSession<UploadedScene>, AutoSaveState>();
@@ -231,6 +236,7 @@ export class AutoSaver {
       const wait = st?.failed ? FAILED_RETRY_MS : minutes * 60_000;
       if (!force && st && this.now() - st.at < wait) continue;
       const { format, version } = autoSaveTarget(s);
+      const path = drawingPathOf(s) ?? recoveredPath.get(s);
       this.inFlight.add(s);
       const still = () => this.inFlight.has(s) && this.host.docs.includes(s) && !!s.session?.dirty;
       try {
@@ -257,6 +263,7 @@ export class AutoSaver {
               savedAt: this.now(),
               size: r.data.length,
               data: r.data,
+              ...(path ? { path } : {}),
             },
             still,
           );
@@ -297,8 +304,17 @@ export async function openRecoveryRecord(
   r: RecoveryRecord,
   print: (t: string) => void,
 ): Promise<boolean> {
-  const s = await road.openFile(recoverName(r), r.data.slice());
+  // The copy's references are looked up where the drawing lived.
+  const path = typeof r.path === 'string' && r.path !== '' ? r.path : undefined;
+  const opened = path ? noteOpeningPath(recoverName(r), path) : () => undefined;
+  let s: DocumentSession<UploadedScene> | null | undefined;
+  try {
+    s = await road.openFile(recoverName(r), r.data.slice());
+  } finally {
+    opened();
+  }
   if (!s) return false;
+  if (path) recoveredPath.set(s, path);
   s.saveName = r.name;
   recoveredFrom.set(s, r.id);
   // The copy is in no file yet: it stays unsaved until saved, even when undone back to here.

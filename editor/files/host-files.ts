@@ -106,7 +106,11 @@ export function typedKinds(extensions: readonly string[], accept = ''): string[]
 }
 
 interface ReferenceFinder {
-  findReference(hostPath: string, savedPath: string): Promise<Record<string, unknown> | null>;
+  findReference(
+    hostPath: string,
+    savedPath: string,
+    kind?: 'drawing' | 'picture',
+  ): Promise<Record<string, unknown> | null>;
 }
 
 /** Whether the desktop host looks references up on disk. */
@@ -118,17 +122,18 @@ export function hostFindsReferences(): boolean {
 export type FoundReference = { file: File; path: string } | { missing: true; error?: string };
 
 /**
- * The file a reference's saved path stands for on disk, looked up by the desktop host for the
- * drawing at `hostPath`; undefined outside the desktop window.
+ * The file a reference's saved path stands for on disk (a drawing, or a picture or PDF), looked up
+ * by the desktop host for the drawing at `hostPath`; undefined outside the desktop window.
  */
 export async function findReferenceFile(
   hostPath: string,
   savedPath: string,
+  kind: 'drawing' | 'picture' = 'drawing',
 ): Promise<FoundReference | undefined> {
   const d = (globalThis as { kelvoDesktop?: Partial<ReferenceFinder> }).kelvoDesktop;
   if (typeof d?.findReference !== 'function') return undefined;
   try {
-    const r = await d.findReference(hostPath, savedPath);
+    const r = await d.findReference(hostPath, savedPath, kind);
     if (r?.found === true && r.file instanceof File && typeof r.path === 'string')
       return { file: r.file, path: r.path };
     return typeof r?.error === 'string' ? { missing: true, error: r.error } : { missing: true };

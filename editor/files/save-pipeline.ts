@@ -774,6 +774,11 @@ function desktopDownloads(): DesktopDownloads | undefined {
   return typeof d?.offerDownload === 'function' ? (d as DesktopDownloads) : undefined;
 }
 
+/** Whether a file the page makes goes where the user picks in the desktop host's save dialog. */
+export function downloadsAskWhere(): boolean {
+  return desktopDownloads() !== undefined;
+}
+
 /**
  * Offers the bytes as a download; the temporary address is released a second later. In the
  * desktop window the host's save dialog takes it, and the outcome is printed when it comes.

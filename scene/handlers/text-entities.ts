@@ -8,7 +8,7 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import type { Affine } from '../../core/math/affine';
-import { MAX_DRAWN_TEXT_CHARS } from '../../core/math/work-budget';
+import { MAX_DRAWN_TEXT_CHARS, textHead } from '../../core/math/work-budget';
 import { ocsAxes } from '../../core/math/ocs';
 import { columnWrapWidth, memberColumnWidths } from '../../core/text/mtext/mtext-columns';
 import type { TextLayoutResult } from '../../core/text/layout/text-layout';
@@ -37,11 +37,7 @@ function memberWidths(b: SceneHost): Map<string, number> {
 function drawnText(b: SceneHost, text: string): string {
   if (text.length <= MAX_DRAWN_TEXT_CHARS) return text;
   b.warnInc('text.cut');
-  let end = MAX_DRAWN_TEXT_CHARS;
-  const c = text.charCodeAt(end - 1);
-  // A pair of surrogates stays whole.
-  if (c >= 0xd800 && c <= 0xdbff) end--;
-  return text.slice(0, end);
+  return textHead(text);
 }
 
 function quad(P: Readonly<Affine>, x0: number, y0: number, x1: number, y1: number): number[] {

@@ -53,6 +53,8 @@ export interface DrawOptions {
   depthRange?: readonly [number, number];
   override?: readonly [number, number, number, number];
   minTextPx?: number;
+  /** Pictures painted in the background colour: a mask over the scene drawn beneath. */
+  maskImages?: boolean;
 }
 
 /** An image source the GPU can take as a texture. */
@@ -542,7 +544,7 @@ export class Renderer {
           pieces += n;
         }
         if (!segment && override[3] <= 0) {
-          this.drawImages(scene, xf, transparent, bg, depthRange);
+          this.drawImages(scene, xf, transparent, bg, depthRange, opt.maskImages === true);
         }
       }
       glyphDraws += this.drawGlyphs(
@@ -698,6 +700,7 @@ export class Renderer {
     transparent: boolean,
     bg: readonly [number, number, number],
     depthRange: readonly [number, number],
+    mask = false,
   ): void {
     if (scene.images.length === 0) return;
     const gl = this.gl;
@@ -725,7 +728,8 @@ export class Renderer {
       gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
       gl.uniform1f(u.get('u_depth') ?? null, im.depth * depthRange[0] + depthRange[1]);
       gl.uniform1ui(u.get('u_style') ?? null, im.style >>> 0);
-      gl.uniform3f(u.get('u_bcf') ?? null, im.bcf[0], im.bcf[1], im.bcf[2]);
+      // A full fade paints the picture in the background colour.
+      gl.uniform3f(u.get('u_bcf') ?? null, im.bcf[0], im.bcf[1], mask ? 100 : im.bcf[2]);
       gl.uniform1f(u.get('u_mono') ?? null, im.mono ? 1 : 0);
       gl.uniform1f(u.get('u_adjust') ?? null, im.adjust ? 1 : 0);
       gl.bindVertexArray(im.vao);

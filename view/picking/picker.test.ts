@@ -6,7 +6,7 @@ import { setComputeModuleForTests, type ComputeModule } from '../../core/compute
 import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { SceneBuilder } from '../../scene/scene-builder';
 import { pointInTriangle, pointSegmentDistance } from './pick-geometry';
-import { Picker } from './picker';
+import { Picker, TEXT_HIGHLIGHT_COORDS } from './picker';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 
 const MS = '*Model_Space';
@@ -100,6 +100,24 @@ describe.each(modes)('Picker %s', (_name, setup) => {
       const p = pickerOf(later ? [t, lineNear] : [lineNear, t]);
       expect(p.pick(1, 5, tol) === lineNear.handle, `k=${k} later=${later}`).toBe(wins);
     }
+  });
+
+  it('a text too long to stroke on every frame is highlighted by its box, and still picked', () => {
+    setup();
+    const long = text('L', 'STA.0+000 '.repeat(1_000_000), 0, 0);
+    const short = text('S', 'STA.0+000', 0, 40);
+    const p = pickerOf([long, short]);
+    const g = p.geometry('L');
+    expect(g.segs.length + (g.tris?.length ?? 0)).toBeGreaterThan(TEXT_HIGHLIGHT_COORDS);
+    const box = p.overlayGeometry('L');
+    expect(box.segs).toHaveLength(16);
+    expect(box.tris ?? []).toEqual([]);
+    // Its four sides hold the glyphs drawn.
+    const xs = box.segs.filter((_, i) => i % 2 === 0);
+    expect(Math.max(...xs)).toBeGreaterThan(1000);
+    expect(p.hoverGeometry('L')).toEqual(box);
+    expect(p.overlayGeometry('S')).toBe(p.geometry('S'));
+    expect(p.pick(30, 5, 2)).toBe('L');
   });
 
   it('a MINSERT grid is picked only near its box outline', () => {

@@ -67,6 +67,11 @@ const TOP = Number.MAX_SAFE_INTEGER;
 const CACHE_LIMIT = 4000;
 const COMPLEX_LIMIT = 400;
 const OUTLINE_LIMIT = 200;
+/**
+ * Coordinates of a text's glyphs beyond which it is highlighted by its box: the highlight is
+ * stroked on every overlay frame, and a text of many thousand characters would hold the page.
+ */
+export const TEXT_HIGHLIGHT_COORDS = 200_000;
 const PATTERN_SEG_LIMIT = 4000;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
@@ -116,6 +121,15 @@ function boxSidesDistance(b: BoxRecord, x: number, y: number): number {
 function boxOutline(b: BoxRecord): FlatGeometry {
   const { minX: a, minY: c, maxX: d, maxY: e } = b;
   return { segs: [a, c, d, c, d, c, d, e, d, e, a, e, a, e, a, c] };
+}
+
+/** The four sides of a text's oriented box in world coordinates. */
+function obbOutline(o: TextObb): FlatGeometry {
+  const at = (u: number, v: number) => [u * o.cos - v * o.sin, u * o.sin + v * o.cos];
+  const c = [at(o.minU, o.minV), at(o.maxU, o.minV), at(o.maxU, o.maxV), at(o.minU, o.maxV)];
+  const segs: number[] = [];
+  for (let i = 0; i < 4; i++) segs.push(...c[i]!, ...c[(i + 1) % 4]!);
+  return { segs };
 }
 
 /** Extra lists up to this length are scanned; longer ones get a handle index. */
@@ -704,6 +718,15 @@ export class Picker {
         return boxOutline(b);
       return g;
     }
+    if (e && TEXT_TYPES.has(e.type)) {
+      const g = this.geometry(handle);
+      if (g.segs.length + (g.tris?.length ?? 0) > TEXT_HIGHLIGHT_COORDS) {
+        const o = this.textObb(handle, e);
+        if (o) return obbOutline(o);
+        if (b) return boxOutline(b);
+      }
+      return g;
+    }
     return this.geometry(handle);
   }
 
@@ -735,17 +758,20 @@ export class Picker {
     const sin = Math.sin(angle);
     let obb: TextObb | null = null;
     const g = this.geometry(handle);
-    const pts = [...g.segs, ...(g.tris ?? [])];
-    if (pts.length >= 2) {
-      obb = { cos, sin, minU: Infinity, maxU: -Infinity, minV: Infinity, maxV: -Infinity };
-      for (let i = 0; i + 1 < pts.length; i += 2) {
-        const u = pts[i]! * cos + pts[i + 1]! * sin;
-        const v = -pts[i]! * sin + pts[i + 1]! * cos;
-        obb.minU = Math.min(obb.minU, u);
-        obb.maxU = Math.max(obb.maxU, u);
-        obb.minV = Math.min(obb.minV, v);
-        obb.maxV = Math.max(obb.maxV, v);
-      }
+    const tris = g.tris ?? [];
+    if (g.segs.length + tris.length >= 2) {
+      const o = { cos, sin, minU: Infinity, maxU: -Infinity, minV: Infinity, maxV: -Infinity };
+      // Read in place: a long text's glyphs are too many to copy into one list.
+      for (const pts of [g.segs, tris])
+        for (let i = 0; i + 1 < pts.length; i += 2) {
+          const u = pts[i]! * cos + pts[i + 1]! * sin;
+          const v = -pts[i]! * sin + pts[i + 1]! * cos;
+          if (u < o.minU) o.minU = u;
+          if (u > o.maxU) o.maxU = u;
+          if (v < o.minV) o.minV = v;
+          if (v > o.maxV) o.maxV = v;
+        }
+      obb = o;
     } else {
       const style = this.doc.textStyles.get(
         String((e as { style?: string }).style ?? '').toUpperCase(),

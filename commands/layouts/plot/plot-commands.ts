@@ -12,7 +12,11 @@ import {
 import { openManagerDialog } from '../../../app/ui/manager-dialog';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
-import { downloadBlob, stripDrawingExtension } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadsAskWhere,
+  stripDrawingExtension,
+} from '../../../editor/files/save-pipeline';
 import { isScriptActive } from '../../../editor/sysvars/dialog-switches';
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { setPageSetupManager } from '../layout-command';
@@ -284,7 +288,9 @@ export async function showPlotDialog(
     createElement(
       'div',
       { class: 'mgr-note' },
-      '파일은 이 컴퓨터에서 만들어 바로 내려받습니다. 플롯하지 않는 도면층과 Defpoints는 빠집니다. 여러 배치를 한 번에 플롯하면 배치마다 그 페이지 설정을 씁니다.',
+      downloadsAskWhere()
+        ? '파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다. 플롯하지 않는 도면층과 Defpoints는 빠집니다. 여러 배치를 한 번에 플롯하면 배치마다 그 페이지 설정을 씁니다.'
+        : '파일은 이 컴퓨터에서 만들어 바로 내려받습니다. 플롯하지 않는 도면층과 Defpoints는 빠집니다. 여러 배치를 한 번에 플롯하면 배치마다 그 페이지 설정을 씁니다.',
     ),
   );
   const host = plotHostOf(app);

@@ -1,4 +1,5 @@
 // MTEXT layout: words into lines, lines into columns, runs into glyphs, stacks and decorations.
+import { textHead } from '../../math/work-budget';
 import { isWideCode } from '../fonts/font-names';
 import {
   BOLD_SHIFT,
@@ -61,7 +62,8 @@ export function layoutMTextWith(layout: GlyphPicker, p: MTextParams): TextLayout
   const styleOblique = style?.oblique ?? 0;
   const styleWf = positive(style?.widthFactor) ?? 1;
   const emphasis = styleEmphasis(style);
-  const paragraphs = parseMTextFormat(p.text ?? '', { baseHeight: H });
+  // Only the head of a very long text is drawn; measuring the rest would hold the page.
+  const paragraphs = parseMTextFormat(textHead(p.text ?? ''), { baseHeight: H });
   const cols = p.columns && p.columns.count > 1 ? p.columns : undefined;
   const Wr = cols ? cols.width : (p.width ?? 0);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
 import { strokeFont } from '../fonts/stroke-font';
+import { MAX_DRAWN_TEXT_CHARS, textHead } from '../../math/work-budget';
 import { TextLayout, styleFont, type OutlineFaceSource } from './text-layout';
 
 const adv = (c: string) => strokeFont.glyph(c.charCodeAt(0))!.advance;
@@ -218,6 +219,29 @@ describe('layoutText', () => {
     expect(f.chain.length).toBe(2);
     expect(f.primary).toBe(strokeFont);
     expect(layout.descentOf('c:\\fonts\\amgdt')).toBe(D);
+  });
+});
+
+describe('a text of millions of characters', () => {
+  const layout = new TextLayout();
+  const long = 'AB '.repeat(3_000_000);
+  const head = long.slice(0, MAX_DRAWN_TEXT_CHARS);
+
+  it.each([
+    ['TEXT', (text: string) => layout.layoutText({ text, insert: P0, height: 1 })],
+    ['MTEXT', (text: string) => layout.layoutMText({ text, height: 1, width: 0 })],
+  ])('%s is laid out by the head the screen draws', (_kind, lay) => {
+    const r = lay(long);
+    const h = lay(head);
+    expect(r.glyphs.length).toBe(h.glyphs.length);
+    expect(r.glyphs.length).toBeLessThanOrEqual(MAX_DRAWN_TEXT_CHARS);
+    expect([r.minX, r.minY, r.maxX, r.maxY]).toEqual([h.minX, h.minY, h.maxX, h.maxY]);
+  });
+
+  it('keeps a pair of surrogates whole at the cut', () => {
+    const text = 'A'.repeat(MAX_DRAWN_TEXT_CHARS - 1) + '😀' + 'B';
+    expect(textHead(text)).toBe('A'.repeat(MAX_DRAWN_TEXT_CHARS - 1));
+    expect(textHead('AB')).toBe('AB');
   });
 });
 

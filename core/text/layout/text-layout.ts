@@ -1,5 +1,6 @@
 // Turns TEXT-like strings and MTEXT contents into glyph placements and decoration lines.
 import type { Affine } from '../../math/affine';
+import { textHead } from '../../math/work-budget';
 import type { Point2 } from '../../math/point';
 import {
   OVERLINE_MARKER,
@@ -112,7 +113,8 @@ export class TextLayout {
     const style = p.style ?? undefined;
     const fontName = styleFont(style);
     const faces = this.facesFor(fontName, undefined, style?.bigFont ?? '');
-    const codes = textToCodes(p.text ?? '');
+    // Only the head of a very long text is drawn; measuring the rest would hold the page.
+    const codes = textToCodes(textHead(p.text ?? ''));
 
     const picks: PickedGlyph[] = [];
     const penXs: number[] = [];
