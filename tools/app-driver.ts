@@ -53,8 +53,8 @@ export function pageTurn(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the view shows the latest state: no frame or detail build due, no space switch
- * and no scene build of the active drawing under way.
+ * Waits until the view shows the latest state: no frame, sliced still frame or detail build due,
+ * no space switch and no scene build of the active drawing under way.
  */
 export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
@@ -66,6 +66,7 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
       return (
         !v.view.raf &&
         !v.view.dirty &&
+        !v.view.stillInProgress?.() &&
         !v.spaces?.detailTimer?.timer &&
         !s?.switching &&
         !s?.buildPending?.size &&
@@ -80,7 +81,7 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
 /** What `viewSettled` reads of the page: the frame loop, the detail timer, the active drawing. */
 interface SettleApi {
   velmora: {
-    view: { raf?: number; dirty?: boolean };
+    view: { raf?: number; dirty?: boolean; stillInProgress?: () => boolean };
     spaces?: { detailTimer?: { timer?: unknown } } | null;
     active?: {
       drawing?: {

@@ -273,10 +273,30 @@ function frame(): Promise<void> {
 }
 
 let glFrames = 0;
+/** While set, the first still picture drawn after it is timed until the GPU has done it. */
+let stillTiming: { start: number; end: number } | null = null;
+/** Called once, in the same task, after the next still picture has been started. */
+let onStill: (() => void) | null = null;
+/** Main-thread milliseconds of each slice drawn. */
+const sliceTasks: number[] = [];
 const drawGl = view.renderGL.bind(view);
 view.renderGL = () => {
   glFrames++;
+  const timed = stillTiming && !view.isInteracting && stillTiming.end === 0 ? stillTiming : null;
+  if (timed && timed.start === 0) timed.start = performance.now();
+  const t0 = performance.now();
   drawGl();
+  if (view.stillInProgress()) sliceTasks.push(performance.now() - t0);
+  if (timed && !view.stillInProgress()) {
+    const gl = view.renderer.gl;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    timed.end = performance.now();
+  }
+  if (!view.isInteracting && onStill) {
+    const f = onStill;
+    onStill = null;
+    f();
+  }
 };
 view.onRestore = () => {
   for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
@@ -331,6 +351,143 @@ async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
   await settle();
   const sorted = [...times].sort((a, b) => a - b);
   return { ...out, ms: sorted[Math.floor(sorted.length / 2)]! };
+}
+
+/** Resolves when `ok` holds, looking once a display frame. */
+async function until(ok: () => boolean): Promise<void> {
+  while (!ok()) await new Promise((res) => requestAnimationFrame(res));
+}
+
+let keepShown = false;
+let shownStill: { px: Uint8Array } | null = null;
+let slicesShown = 0;
+const showOffscreen = view.renderer.showOffscreen.bind(view.renderer);
+view.renderer.showOffscreen = () => {
+  showOffscreen();
+  slicesShown++;
+  // Read in the task that drew it, before a later frame takes its place.
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  if (keepShown) {
+    const px = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    shownStill = { px };
+  }
+  const timed = stillTiming;
+  if (timed && timed.start > 0 && timed.end === 0) {
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    timed.end = performance.now();
+  }
+};
+
+/**
+ * A still frame drawn in slices of `budget` pieces against the same frame drawn at once: answers
+ * whether their pixels agree, how many frames the slices took, and whether a moving frame asked
+ * for in the middle stopped the sliced one and was drawn at once.
+ */
+async function slicedStill(budget: number) {
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  view.isInteracting = false;
+  view.renderGL();
+  const direct = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, direct);
+  view.stillSlicePieces = budget;
+  shownStill = null;
+  keepShown = true;
+  const shown0 = slicesShown;
+  let frames = 0;
+  view.requestRender();
+  await until(() => {
+    frames++;
+    return !view.stillInProgress() && shownStill !== null;
+  });
+  keepShown = false;
+  const sliced = (shownStill as { px: Uint8Array } | null)!.px;
+  const differing = sliced.reduce((n, v, i) => n + (Math.abs(v - direct[i]!) > 8 ? 1 : 0), 0);
+  // A new still frame, then input in its middle.
+  view.requestRender();
+  await until(() => view.stillInProgress());
+  const cam = view.camera();
+  view.markInteracting();
+  view.setCamera({ ...cam, scale: cam.scale * 1.25 }, false);
+  await frame();
+  const stopped = !view.stillInProgress();
+  const movingPieces = view.renderer.lastPieces;
+  view.setCamera(cam, false);
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  view.stillSlicePieces = Infinity;
+  return { differing, frames, shown: slicesShown - shown0, stopped, movingPieces };
+}
+
+/**
+ * A burst of wheel notches over the view's centre, each given once the still frame of the last
+ * has begun: the time from each notch until its moving picture is done on the GPU, and from the
+ * start of the still frame after the last until it is shown. Slices of `budget` pieces.
+ */
+async function wheelBurst(notches: number, budget: number) {
+  const gl = view.renderer.gl;
+  const px = new Uint8Array(4);
+  view.stillSlicePieces = budget;
+  const cam = view.camera();
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  // The burst starts from a view at rest, the GPU done with what came before.
+  await frame();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const r = view.glCanvas.getBoundingClientRect();
+  const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+  const times: number[] = [];
+  const cams: { cx: number; cy: number; scale: number }[] = [];
+  let slicing = 0;
+  sliceTasks.length = 0;
+  for (let i = 0; i < notches; i++) {
+    // The notch comes right after the still frame of the last one has started.
+    const t0 = await new Promise<number>((res) => {
+      onStill = () => {
+        if (view.stillInProgress()) slicing++;
+        const t = performance.now();
+        view.glCanvas.dispatchEvent(
+          new WheelEvent('wheel', {
+            ...at,
+            deltaY: i % 2 ? 100 : -100,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+        res(t);
+      };
+      view.requestRender();
+    });
+    await new Promise((res) => requestAnimationFrame(res));
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    times.push(performance.now() - t0);
+    cams.push({ ...view.camera() });
+  }
+  const timing = { start: 0, end: 0 };
+  stillTiming = timing;
+  await until(() => timing.end > 0);
+  stillTiming = null;
+  const still = timing.end - timing.start;
+  // The moving frame of each notch's camera drawn alone, the GPU idle before it.
+  const alone: number[] = [];
+  for (const c of cams) {
+    view.setCamera(c, false);
+    view.isInteracting = true;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const t = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    alone.push(performance.now() - t);
+  }
+  view.isInteracting = false;
+  view.setCamera(cam, false);
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  view.stillSlicePieces = Infinity;
+  const tasks = [...sliceTasks].sort((a, b) => a - b);
+  const sliceMs = tasks.length ? [tasks[tasks.length >> 1]!, tasks.at(-1)!] : [0, 0];
+  return { times, alone, still, slicing, slices: tasks.length, sliceMs };
 }
 
 /** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */
@@ -462,6 +619,8 @@ function focusTextField() {
   openUrl,
   timeFrames,
   drawFrame,
+  slicedStill,
+  wheelBurst,
   openLayout,
   frame,
   camera: () => ({ ...view.camera() }),
