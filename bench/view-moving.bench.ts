@@ -2,7 +2,8 @@
 // drawings of real samples copied in a grid (outlined text; a survey of lines, read from DWG and
 // written as DXF), at zoom extents, in headless Chromium with its software renderer. Moving frames pan a pixel at a time or step a wheel zoom around the view.
 // Prints the median time of each with the pieces (segments, triangles, glyph instances) drawn per
-// frame, the ratio of each round and the median of the rounds beside its goal.
+// frame, the ratio of each round and the median of the rounds beside its goal. Then still frames
+// against their segments uploaded and drawn once by a bare WebGL2 loop in the same page.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,12 +19,23 @@ const TEXT = 'ThisIsWhereTheChildrenLive__this_is_where_children_live.dxf';
 const SURVEY = 'wisite__aeroporto_com_escala_de_1000.dwg';
 /** A moving frame costs at most this share of a still one. */
 const GOAL = 0.25;
+/** A still frame costs at most this many times its segments uploaded and drawn by a bare loop. */
+const BARE_GOAL = 1.5;
 
 interface Frames {
   ms: number;
   times: number[];
   pieces: number[];
   draws: number;
+}
+
+interface Bare {
+  still: number;
+  bare: number;
+  stillTimes: number[];
+  bareTimes: number[];
+  segments: number;
+  pieces: number;
 }
 
 /** The sample's entities as DXF bytes; a DWG one is written as DXF first. */
@@ -84,6 +96,22 @@ it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (sourc
         );
       }
     }
+    const bareRatios: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const b = await call<Bare>('bareStill', 3);
+      bareRatios.push(b.still / b.bare);
+      lines.push(
+        `  round ${round + 1}: still ${b.stillTimes.map((t) => t.toFixed(0)).join(' / ')} ms ` +
+          `(${b.pieces} pieces), its ${b.segments} segments uploaded and drawn by a bare ` +
+          `WebGL2 loop ${b.bareTimes.map((t) => t.toFixed(0)).join(' / ')} ms, ` +
+          `still/bare ${(b.still / b.bare).toFixed(2)}`,
+      );
+    }
+    const bareRatio = bareRatios.sort((a, b) => a - b)[1]!;
+    lines.push(
+      `  still/bare loop, median of 3 rounds: ${bareRatio.toFixed(2)} (goal ≤ ${BARE_GOAL}) ` +
+        (bareRatio <= BARE_GOAL ? 'met' : 'NOT met'),
+    );
     for (const mode of MODES) {
       const r = ratios[mode]!.sort((a, b) => a - b)[1]!;
       lines.push(
@@ -95,6 +123,8 @@ it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (sourc
     const shots = process.env.KELVO_SHOTS;
     if (shots) {
       mkdirSync(shots, { recursive: true });
+      await call('drawBare');
+      await page.locator('#host').screenshot({ path: `${shots}/${source.slice(0, 8)}-bare.png` });
       for (const moving of [false, true]) {
         await call('drawFrame', moving);
         const name = moving ? 'moving' : 'still';

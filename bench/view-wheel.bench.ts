@@ -2,7 +2,7 @@
 // drawn, against a moving and a still frame each drawn alone: drawings of real samples copied in a
 // grid, at zoom extents, in headless Chromium with its software renderer. The still frame is drawn
 // at once (slices of unbounded size, as before) and in slices that give way to input.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -25,7 +25,9 @@ interface Frames {
 }
 interface Burst {
   times: number[];
-  /** The moving frame of each notch's camera drawn alone. */
+  /** Of each notch: until its picture began, its main-thread time, the wait for the GPU. */
+  split: number[][];
+  /** The moving frame of each notch drawn again alone right after it. */
   alone: number[];
   still: number;
   slicing: number;
@@ -98,6 +100,9 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
           `(×${(sliced.still / still.ms).toFixed(2)} still alone; ${sliced.slicing} notches met a ` +
           `still frame in progress; ${sliced.slices} slices, main thread ` +
           `${sliced.sliceMs.map((t) => t.toFixed(1)).join(' / ')} ms median / longest)`,
+        `    each sliced notch until its picture begins + main thread + GPU: ` +
+          sliced.split.map((p) => p.map((t) => t.toFixed(0)).join(' + ')).join(', ') +
+          ' ms',
       );
     }
     const n = median(notchRatios);
@@ -110,6 +115,15 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
         (s <= STILL_GOAL ? 'met' : 'NOT met'),
     );
     console.log(lines.join('\n'));
+    const shots = process.env.KELVO_SHOTS;
+    if (shots) {
+      // The picture the view settles on after a burst: the still frame the slices finished.
+      mkdirSync(shots, { recursive: true });
+      await call('wheelBurst', 3, STILL_SLICE_PIECES);
+      await page
+        .locator('#host')
+        .screenshot({ path: `${shots}/wheel-${source.slice(0, 8)}-${mb}.png` });
+    }
   } catch (e) {
     console.log(String(e));
     throw e;

@@ -60,6 +60,7 @@ interface ViewTest {
     differing: number;
     frames: number;
     shown: number;
+    droppedAtInput: boolean;
     stopped: boolean;
     movingPieces: number;
   }>;
@@ -622,6 +623,7 @@ describe('drawing view in the browser', () => {
     // Shown once, after the slices took display frames of their own.
     expect(got.shown).toBe(1);
     expect(got.frames).toBeGreaterThan(1);
+    expect(got.droppedAtInput).toBe(true);
     expect(got.stopped).toBe(true);
     expect(got.movingPieces).toBeGreaterThan(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);

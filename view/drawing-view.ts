@@ -278,6 +278,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   // ------------------------------------------------------------------ frame loop
 
   override requestRender(): void {
+    // The frame asked for replaces a still frame in progress: no more of its slices reach the GPU.
+    this.stopStill();
     this.dirty = true;
     this.schedule();
   }
@@ -397,6 +399,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
       r.slice = null;
       r.drawOnSurface();
     }
+    // A new picture was asked for while the slice was drawn.
+    if (this.still !== job) return;
     const pieces = r.piecesSent - sent;
     job.pieces += pieces;
     if (slice.next < 0) {
