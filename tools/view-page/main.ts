@@ -453,6 +453,7 @@ async function wheelBurst(notches: number, budget: number) {
   let slicing = 0;
   sliceTasks.length = 0;
   const alone: number[] = [];
+  let missed = 0;
   const turn = () => new Promise((res) => setTimeout(res, 0));
   for (let i = 0; i < notches; i++) {
     // The notch comes as input does, in a task of its own, two turns after the still frame of the
@@ -485,11 +486,16 @@ async function wheelBurst(notches: number, budget: number) {
     movingMark = null;
     times.push(t1 - t0);
     split.push([mark.start - t0, mark.end - mark.start, t1 - mark.end]);
+    // A notch whose frame came after the interaction had ended showed no moving picture.
+    if (mark.start === 0) missed++;
     // The same moving frame drawn again alone, side by side with the notch, the GPU idle before it.
+    const interacting = view.isInteracting;
+    view.isInteracting = true;
     const t = performance.now();
     view.renderGL();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
     alone.push(performance.now() - t);
+    view.isInteracting = interacting;
   }
   const timing = { start: 0, end: 0 };
   stillTiming = timing;
@@ -502,7 +508,7 @@ async function wheelBurst(notches: number, budget: number) {
   view.stillSlicePieces = Infinity;
   const tasks = [...sliceTasks].sort((a, b) => a - b);
   const sliceMs = tasks.length ? [tasks[tasks.length >> 1]!, tasks.at(-1)!] : [0, 0];
-  return { times, split, alone, still, slicing, slices: tasks.length, sliceMs };
+  return { times, split, alone, missed, still, slicing, slices: tasks.length, sliceMs };
 }
 
 const BARE_VS = `#version 300 es
