@@ -56,6 +56,7 @@ interface ViewTest {
   openWithPreview(b: number[], n: string): Promise<{ parts: number; previewCamera: Cam | null }>;
   dropPreview(): Promise<void>;
   typed(): string;
+  dueMovingFrame(): Promise<{ moving: boolean; rearmed: boolean }>;
   slicedStill(budget: number): Promise<{
     differing: number;
     frames: number;
@@ -627,6 +628,12 @@ describe('drawing view in the browser', () => {
     expect(got.stopped).toBe(true);
     expect(got.movingPieces).toBeGreaterThan(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps moving while the moving picture of the last input is still due when its time runs out', async () => {
+    const page = await samplePage();
+    expect(await call(page, 'dueMovingFrame')).toEqual({ moving: true, rearmed: true });
     await page.close();
   });
 });

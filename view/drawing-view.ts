@@ -258,6 +258,11 @@ export class DrawingView extends ViewCameras implements FrameHost {
     this.interactTimer = setTimeout(() => {
       this.interactTimer = null;
       if (!this.isInteracting) return;
+      // The last input's moving picture is still due (the GPU was busy): it is shown first.
+      if (this.dirty && this.raf) {
+        this.markInteracting();
+        return;
+      }
       this.isInteracting = false;
       this.requestRender();
     }, INTERACTION_MS);

@@ -431,6 +431,29 @@ async function slicedStill(budget: number) {
 }
 
 /**
+ * Input whose moving frame is still due when the interaction time runs out (the frame is kept
+ * from drawing): answers whether the view was still moving once its timer had fired, then lets the
+ * frame draw and the view come to rest.
+ */
+async function dueMovingFrame() {
+  view.markInteracting();
+  view.requestRender();
+  const win = window;
+  win.cancelAnimationFrame(view.raf);
+  const first = view.interactTimer;
+  await new Promise<void>((res) => {
+    const look = () => (view.interactTimer !== first ? res() : setTimeout(look, 10));
+    look();
+  });
+  const moving = view.isInteracting;
+  const rearmed = view.interactTimer !== null;
+  view.raf = 0;
+  view.requestRender();
+  await until(() => !view.isInteracting && !view.dirty && !view.stillInProgress());
+  return { moving, rearmed };
+}
+
+/**
  * A burst of wheel notches over the view's centre, each given once the still frame of the last
  * has begun: the time from each notch until its moving picture is done on the GPU, the same
  * moving picture drawn again right after it alone, and the time from the start of the still frame
@@ -767,6 +790,7 @@ function focusTextField() {
   timeFrames,
   drawFrame,
   slicedStill,
+  dueMovingFrame,
   wheelBurst,
   bareStill,
   drawBare: () => bareStill(1, true),
