@@ -53,8 +53,9 @@ export function pageTurn(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the view shows the latest state: no frame or detail build due, no lighter picture
- * standing in for the full one, no space switch and no scene build of the active drawing under way.
+ * Waits until the view shows the latest state: no frame, sliced still frame or detail build due,
+ * no lighter picture standing in for the full one, no space switch and no scene build of the
+ * active drawing under way.
  */
 export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
@@ -67,6 +68,7 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
         !v.view.raf &&
         !v.view.dirty &&
         !v.view.isInteracting &&
+        !v.view.stillInProgress?.() &&
         !v.spaces?.detailTimer?.timer &&
         !s?.switching &&
         !s?.buildPending?.size &&
@@ -81,7 +83,12 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
 /** What `viewSettled` reads of the page: the frame loop, the detail timer, the active drawing. */
 interface SettleApi {
   velmora: {
-    view: { raf?: number; dirty?: boolean; isInteracting?: boolean };
+    view: {
+      raf?: number;
+      dirty?: boolean;
+      isInteracting?: boolean;
+      stillInProgress?: () => boolean;
+    };
     spaces?: { detailTimer?: { timer?: unknown } } | null;
     active?: {
       drawing?: {

@@ -56,6 +56,15 @@ interface ViewTest {
   openWithPreview(b: number[], n: string): Promise<{ parts: number; previewCamera: Cam | null }>;
   dropPreview(): Promise<void>;
   typed(): string;
+  dueMovingFrame(): Promise<{ moving: boolean; rearmed: boolean }>;
+  slicedStill(budget: number): Promise<{
+    differing: number;
+    frames: number;
+    shown: number;
+    droppedAtInput: boolean;
+    stopped: boolean;
+    movingPieces: number;
+  }>;
 }
 
 function call<K extends keyof ViewTest>(page: Page, name: K, ...args: Parameters<ViewTest[K]>) {
@@ -603,6 +612,28 @@ describe('drawing view in the browser', () => {
       before.all.y1,
     ]);
     expect(after).toEqual(before);
+    await page.close();
+  });
+
+  it('draws a still frame in slices off screen with the pixels of one drawn at once, and drops it for input that comes meanwhile', async () => {
+    const page = await samplePage();
+    const whole = await call(page, 'pieces');
+    const got = await call(page, 'slicedStill', Math.ceil(whole / 6));
+    await shot(page, 'sliced-still');
+    expect(got.differing).toBe(0);
+    // Shown once, after the slices took display frames of their own.
+    expect(got.shown).toBe(1);
+    expect(got.frames).toBeGreaterThan(1);
+    expect(got.droppedAtInput).toBe(true);
+    expect(got.stopped).toBe(true);
+    expect(got.movingPieces).toBeGreaterThan(0);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps moving while the moving picture of the last input is still due when its time runs out', async () => {
+    const page = await samplePage();
+    expect(await call(page, 'dueMovingFrame')).toEqual({ moving: true, rearmed: true });
     await page.close();
   });
 });

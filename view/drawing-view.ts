@@ -24,6 +24,33 @@ import type { DocumentSession } from '../engine/client/document-session';
 
 export const INTERACTION_MS = 140;
 
+/**
+ * A still frame of more pieces than this is drawn off screen in slices, so that input arriving
+ * meanwhile waits for the slices on the GPU, never for the whole frame; no slice is larger.
+ */
+export const STILL_SLICE_PIECES = 50_000;
+/** The GPU time a slice aims at; two are on the GPU at once, so it never waits between them. */
+export const SLICE_MS = 5;
+const FIRST_SLICE_PIECES = 16_000;
+const SLICES_AHEAD = 2;
+
+interface SliceMark {
+  fence: WebGLSync;
+  pieces: number;
+}
+
+/** A still frame being drawn in slices: where the next slice starts and the GPU's marks. */
+interface StillJob {
+  from: number;
+  fromPart: number;
+  /** Pieces its slices have drawn so far, and of those the GPU has done. */
+  pieces: number;
+  done: number;
+  t0: number;
+  marks: SliceMark[];
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /** What this view draws over the picture itself; the rest of the overlay belongs to its owner. */
 export interface ViewOverlay {
   pickbox: number;
@@ -107,6 +134,12 @@ export class DrawingView extends ViewCameras implements FrameHost {
     glyphDraws: 0,
   };
   readonly input: ViewInput;
+  stillSlicePieces = STILL_SLICE_PIECES;
+  /** Pieces of the last still frame, which tell whether the next one is drawn in slices. */
+  private stillPieces = 0;
+  /** Pieces of a slice, from the pace the GPU kept in the last sliced frame. */
+  private sliceBudget = FIRST_SLICE_PIECES;
+  private still: StillJob | null = null;
   private readonly disposers: (() => void)[] = [];
 
   constructor(host: HTMLElement, prefs: Partial<ViewInputPrefs> = {}) {
@@ -172,7 +205,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
       ro.observe(this.el);
       this.disposers.push(() => ro.disconnect());
     }
-    const lost = (e: Event) => e.preventDefault();
+    const lost = (e: Event) => {
+      e.preventDefault();
+      this.stopStill();
+    };
     const restored = () => {
       this.renderer.init();
       this.onRestore?.();
@@ -222,6 +258,11 @@ export class DrawingView extends ViewCameras implements FrameHost {
     this.interactTimer = setTimeout(() => {
       this.interactTimer = null;
       if (!this.isInteracting) return;
+      // The last input's moving picture is still due (the GPU was busy): it is shown first.
+      if (this.dirty && this.raf) {
+        this.markInteracting();
+        return;
+      }
       this.isInteracting = false;
       this.requestRender();
     }, INTERACTION_MS);
@@ -242,6 +283,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   // ------------------------------------------------------------------ frame loop
 
   override requestRender(): void {
+    // The frame asked for replaces a still frame in progress: no more of its slices reach the GPU.
+    this.stopStill();
     this.dirty = true;
     this.schedule();
   }
@@ -305,10 +348,106 @@ export class DrawingView extends ViewCameras implements FrameHost {
 
   private drawGl(): void {
     const t0 = performance.now();
-    this.renderGL();
+    this.stopStill();
+    const r = this.renderer;
+    const moving = this.isInteracting && this.displayOptEnabled;
+    if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
+      const t = performance.now();
+      this.still = { from: 0, fromPart: 0, pieces: 0, done: 0, t0: t, marks: [], timer: null };
+      this.stillSlice();
+    } else {
+      const sent = r.piecesSent;
+      this.renderGL();
+      if (!moving) this.stillPieces = r.piecesSent - sent;
+    }
     this.lastFrameStats.renderGlMs = performance.now() - t0;
     this.lastFrameStats.draws = this.renderer.lastDraws;
     this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+  }
+
+  /** Whether a still frame is being drawn in slices, not yet shown. */
+  stillInProgress(): boolean {
+    return this.still !== null;
+  }
+
+  /** Drops the still frame in progress: new input or a new picture takes its place. */
+  private stopStill(): void {
+    const job = this.still;
+    if (!job) return;
+    this.still = null;
+    if (job.timer) clearTimeout(job.timer);
+    for (const m of job.marks.splice(0)) this.renderer.gl.deleteSync(m.fence);
+  }
+
+  /** Draws the next slice of the still frame off screen; the last one shows the picture. */
+  private stillSlice(): void {
+    const job = this.still;
+    if (!job) return;
+    const r = this.renderer;
+    const gl = r.gl;
+    const sent = r.piecesSent;
+    const budget = Math.min(this.sliceBudget, this.stillSlicePieces);
+    const slice = {
+      from: job.from,
+      fromPart: job.fromPart,
+      budget,
+      at: 0,
+      pieces: 0,
+      next: -1,
+      nextPart: 0,
+    };
+    r.drawOffscreen();
+    r.slice = slice;
+    try {
+      this.renderGL();
+    } finally {
+      r.slice = null;
+      r.drawOnSurface();
+    }
+    // A new picture was asked for while the slice was drawn.
+    if (this.still !== job) return;
+    const pieces = r.piecesSent - sent;
+    job.pieces += pieces;
+    if (slice.next < 0) {
+      this.stopStill();
+      r.showOffscreen();
+      this.stillPieces = job.pieces;
+      return;
+    }
+    job.from = slice.next;
+    job.fromPart = slice.nextPart;
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    // The pace is kept in the slice's own measure, where a large glyph weighs more.
+    if (fence) job.marks.push({ fence, pieces: slice.pieces });
+    this.awaitSlice(job);
+  }
+
+  /**
+   * The next slice is drawn once fewer than two are on the GPU, after a turn of the event loop
+   * that lets input in; the pace of the done ones sizes the slices.
+   */
+  private awaitSlice(job: StillJob): void {
+    job.timer = setTimeout(() => {
+      job.timer = null;
+      if (this.still !== job) return;
+      const gl = this.renderer.gl;
+      while (job.marks.length > 0) {
+        const m = job.marks[0]!;
+        if (!gl.isContextLost() && gl.getSyncParameter(m.fence, gl.SYNC_STATUS) !== gl.SIGNALED)
+          break;
+        gl.deleteSync(m.fence);
+        job.marks.shift();
+        job.done += m.pieces;
+        const ms = performance.now() - job.t0;
+        if (ms > 0) this.sliceBudget = Math.max(2000, Math.round((job.done / ms) * SLICE_MS));
+      }
+      if (job.marks.length >= SLICES_AHEAD) {
+        this.awaitSlice(job);
+        return;
+      }
+      this.stillSlice();
+    }, 0);
   }
 
   renderGL(): void {
@@ -379,6 +518,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   }
 
   dispose(): void {
+    this.stopStill();
+    this.renderer.dropOffscreen();
     this.input.dispose();
     for (const d of this.disposers.splice(0)) d();
     if (this.interactTimer) clearTimeout(this.interactTimer);

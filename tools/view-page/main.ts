@@ -13,6 +13,7 @@ import { EngineClient } from '../../engine/client/engine-client';
 import { LoadPreview } from '../../engine/client/load-preview';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
 import { DrawingView } from '../../view/drawing-view';
+import { chunkWords } from '../../view/gpu/gpu-batches';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { ViewInputPrefs } from '../../view/input/view-input';
 import { installKernels } from '../../scene/install-kernels';
@@ -273,10 +274,35 @@ function frame(): Promise<void> {
 }
 
 let glFrames = 0;
+/** While set, the first still picture drawn after it is timed until the GPU has done it. */
+let stillTiming: { start: number; end: number } | null = null;
+/** Called once, in the same task, after the next still picture has been started. */
+let onStill: (() => void) | null = null;
+/** Main-thread milliseconds of each slice drawn. */
+const sliceTasks: number[] = [];
+/** While set, when the next moving picture begins and ends on the main thread. */
+let movingMark: { start: number; end: number } | null = null;
 const drawGl = view.renderGL.bind(view);
 view.renderGL = () => {
   glFrames++;
+  const mark = movingMark && view.isInteracting && movingMark.start === 0 ? movingMark : null;
+  if (mark) mark.start = performance.now();
+  const timed = stillTiming && !view.isInteracting && stillTiming.end === 0 ? stillTiming : null;
+  if (timed && timed.start === 0) timed.start = performance.now();
+  const t0 = performance.now();
   drawGl();
+  if (mark) mark.end = performance.now();
+  if (view.stillInProgress()) sliceTasks.push(performance.now() - t0);
+  if (timed && !view.stillInProgress()) {
+    const gl = view.renderer.gl;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    timed.end = performance.now();
+  }
+  if (!view.isInteracting && onStill) {
+    const f = onStill;
+    onStill = null;
+    f();
+  }
 };
 view.onRestore = () => {
   for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
@@ -331,6 +357,307 @@ async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
   await settle();
   const sorted = [...times].sort((a, b) => a - b);
   return { ...out, ms: sorted[Math.floor(sorted.length / 2)]! };
+}
+
+/** Resolves when `ok` holds, looking once a display frame. */
+async function until(ok: () => boolean): Promise<void> {
+  while (!ok()) await new Promise((res) => requestAnimationFrame(res));
+}
+
+let keepShown = false;
+let shownStill: { px: Uint8Array } | null = null;
+let slicesShown = 0;
+const showOffscreen = view.renderer.showOffscreen.bind(view.renderer);
+view.renderer.showOffscreen = () => {
+  showOffscreen();
+  slicesShown++;
+  // Read in the task that drew it, before a later frame takes its place.
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  if (keepShown) {
+    const px = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    shownStill = { px };
+  }
+  const timed = stillTiming;
+  if (timed && timed.start > 0 && timed.end === 0) {
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    timed.end = performance.now();
+  }
+};
+
+/**
+ * A still frame drawn in slices of `budget` pieces against the same frame drawn at once: answers
+ * whether their pixels agree, how many frames the slices took, and whether a moving frame asked
+ * for in the middle stopped the sliced one and was drawn at once.
+ */
+async function slicedStill(budget: number) {
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  view.isInteracting = false;
+  view.renderGL();
+  const direct = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, direct);
+  view.stillSlicePieces = budget;
+  shownStill = null;
+  keepShown = true;
+  const shown0 = slicesShown;
+  let frames = 0;
+  view.requestRender();
+  await until(() => {
+    frames++;
+    return !view.stillInProgress() && shownStill !== null;
+  });
+  keepShown = false;
+  const sliced = (shownStill as { px: Uint8Array } | null)!.px;
+  const differing = sliced.reduce((n, v, i) => n + (Math.abs(v - direct[i]!) > 8 ? 1 : 0), 0);
+  // A new still frame, then input in its middle.
+  view.requestRender();
+  await until(() => view.stillInProgress());
+  const cam = view.camera();
+  view.markInteracting();
+  view.setCamera({ ...cam, scale: cam.scale * 1.25 }, false);
+  // Dropped at the input itself, before the frame it asks for: no slice of it is drawn meanwhile.
+  const droppedAtInput = !view.stillInProgress();
+  await frame();
+  const stopped = !view.stillInProgress();
+  const movingPieces = view.renderer.lastPieces;
+  view.setCamera(cam, false);
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  view.stillSlicePieces = Infinity;
+  return { differing, frames, shown: slicesShown - shown0, droppedAtInput, stopped, movingPieces };
+}
+
+/**
+ * Input whose moving frame is still due when the interaction time runs out (the frame is kept
+ * from drawing): answers whether the view was still moving once its timer had fired, then lets the
+ * frame draw and the view come to rest.
+ */
+async function dueMovingFrame() {
+  view.markInteracting();
+  view.requestRender();
+  const win = window;
+  win.cancelAnimationFrame(view.raf);
+  const first = view.interactTimer;
+  await new Promise<void>((res) => {
+    const look = () => (view.interactTimer !== first ? res() : setTimeout(look, 10));
+    look();
+  });
+  const moving = view.isInteracting;
+  const rearmed = view.interactTimer !== null;
+  view.raf = 0;
+  view.requestRender();
+  await until(() => !view.isInteracting && !view.dirty && !view.stillInProgress());
+  return { moving, rearmed };
+}
+
+/**
+ * A burst of wheel notches over the view's centre, each given once the still frame of the last
+ * has begun: the time from each notch until its moving picture is done on the GPU, the same
+ * moving picture drawn again right after it alone, and the time from the start of the still frame
+ * after the last notch until it is shown. Slices of `budget` pieces.
+ */
+async function wheelBurst(notches: number, budget: number) {
+  const gl = view.renderer.gl;
+  const px = new Uint8Array(4);
+  view.stillSlicePieces = budget;
+  const cam = view.camera();
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  // The burst starts from a view at rest, the GPU done with what came before.
+  await frame();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const r = view.glCanvas.getBoundingClientRect();
+  const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+  const times: number[] = [];
+  /** Of each notch: until its picture began, its main-thread time, then the wait for the GPU. */
+  const split: number[][] = [];
+  let slicing = 0;
+  sliceTasks.length = 0;
+  const alone: number[] = [];
+  let missed = 0;
+  const turn = () => new Promise((res) => setTimeout(res, 0));
+  for (let i = 0; i < notches; i++) {
+    // The notch comes as input does, in a task of its own, two turns after the still frame of the
+    // last one has started, with its slices on the GPU.
+    const mark = { start: 0, end: 0 };
+    const t0 = await new Promise<number>((res) => {
+      onStill = () => {
+        void turn()
+          .then(turn)
+          .then(() => {
+            movingMark = mark;
+            if (view.stillInProgress()) slicing++;
+            const t = performance.now();
+            view.glCanvas.dispatchEvent(
+              new WheelEvent('wheel', {
+                ...at,
+                deltaY: i % 2 ? 100 : -100,
+                bubbles: true,
+                cancelable: true,
+              }),
+            );
+            res(t);
+          });
+      };
+      view.requestRender();
+    });
+    await new Promise((res) => requestAnimationFrame(res));
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const t1 = performance.now();
+    movingMark = null;
+    times.push(t1 - t0);
+    split.push([mark.start - t0, mark.end - mark.start, t1 - mark.end]);
+    // A notch whose frame came after the interaction had ended showed no moving picture.
+    if (mark.start === 0) missed++;
+    // The same moving frame drawn again alone, side by side with the notch, the GPU idle before it.
+    const interacting = view.isInteracting;
+    view.isInteracting = true;
+    const t = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    alone.push(performance.now() - t);
+    view.isInteracting = interacting;
+  }
+  const timing = { start: 0, end: 0 };
+  stillTiming = timing;
+  await until(() => timing.end > 0);
+  stillTiming = null;
+  const still = timing.end - timing.start;
+  view.isInteracting = false;
+  view.setCamera(cam, false);
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  view.stillSlicePieces = Infinity;
+  const tasks = [...sliceTasks].sort((a, b) => a - b);
+  const sliceMs = tasks.length ? [tasks[tasks.length >> 1]!, tasks.at(-1)!] : [0, 0];
+  return { times, split, alone, missed, still, slicing, slices: tasks.length, sliceMs };
+}
+
+const BARE_VS = `#version 300 es
+layout(location = 0) in vec2 a_p;
+uniform vec2 u_x;
+uniform vec2 u_y;
+uniform vec2 u_t;
+void main() { gl_Position = vec4(a_p.x * u_x + a_p.y * u_y + u_t, 0.0, 1.0); }
+`;
+const BARE_FS = `#version 300 es
+precision mediump float;
+out vec4 o_color;
+void main() { o_color = vec4(0.0, 0.0, 0.0, 1.0); }
+`;
+
+/**
+ * The floor of a still frame: every segment of the model space in one buffer of endpoints, uploaded
+ * and drawn once as 1-pixel lines of one colour by a bare program, each pass waited for on the GPU;
+ * beside it, still frames of the view, in turn. Answers the median times and the counts drawn;
+ * `leave` leaves the bare picture shown.
+ */
+async function bareStill(count: number, leave = false) {
+  const gl = view.renderer.gl;
+  const px = new Uint8Array(4);
+  const gpu = session!.scenes.get(MODEL_SPACE)!.gpu;
+  let n = 0;
+  for (const c of gpu.src) n += c.segCount + c.tsegCount;
+  const ox = gpu.src[0]?.ox ?? 0;
+  const oy = gpu.src[0]?.oy ?? 0;
+  const xy = new Float32Array(n * 4);
+  let k = 0;
+  for (const c of gpu.src) {
+    for (const kind of ['segs', 'tsegs'] as const) {
+      const w = chunkWords(c, kind);
+      const f = new Float32Array(w.buffer, w.byteOffset, w.length);
+      const dx = c.ox - ox;
+      const dy = c.oy - oy;
+      for (let i = 0; i + 6 <= f.length; i += 6) {
+        xy[k++] = f[i]! + dx;
+        xy[k++] = f[i + 1]! + dy;
+        xy[k++] = f[i + 2]! + dx;
+        xy[k++] = f[i + 3]! + dy;
+      }
+    }
+  }
+  const compile = (type: number, src: string) => {
+    const sh = gl.createShader(type)!;
+    gl.shaderSource(sh, src);
+    gl.compileShader(sh);
+    return sh;
+  };
+  const prog = gl.createProgram()!;
+  gl.attachShader(prog, compile(gl.VERTEX_SHADER, BARE_VS));
+  gl.attachShader(prog, compile(gl.FRAGMENT_SHADER, BARE_FS));
+  gl.linkProgram(prog);
+  const buf = gl.createBuffer()!;
+  const vao = gl.createVertexArray()!;
+  gl.bindVertexArray(vao);
+  gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
+  gl.bindVertexArray(null);
+  // World (from the first chunk's origin) to clip space, from where the view puts three points.
+  const w = view.renderer.width / (window.devicePixelRatio || 1);
+  const h = view.renderer.height / (window.devicePixelRatio || 1);
+  const clip = (x: number, y: number) => {
+    const p = view.worldToScreen(ox + x, oy + y);
+    return [(p.x / w) * 2 - 1, 1 - (p.y / h) * 2] as const;
+  };
+  const t = clip(0, 0);
+  const ax = clip(1, 0);
+  const ay = clip(0, 1);
+  const bare = () => {
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, view.renderer.width, view.renderer.height);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.BLEND);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.clearColor(1, 1, 1, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
+    gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+    gl.bufferData(gl.ARRAY_BUFFER, xy, gl.STATIC_DRAW);
+    gl.useProgram(prog);
+    gl.uniform2f(gl.getUniformLocation(prog, 'u_x'), ax[0] - t[0], ax[1] - t[1]);
+    gl.uniform2f(gl.getUniformLocation(prog, 'u_y'), ay[0] - t[0], ay[1] - t[1]);
+    gl.uniform2f(gl.getUniformLocation(prog, 'u_t'), t[0], t[1]);
+    gl.bindVertexArray(vao);
+    gl.drawArrays(gl.LINES, 0, n * 2);
+    gl.bindVertexArray(null);
+    gl.useProgram(null);
+  };
+  const stillTimes: number[] = [];
+  const bareTimes: number[] = [];
+  view.isInteracting = false;
+  await frame();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  for (let i = 0; i < count; i++) {
+    let t0 = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    stillTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    bare();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    bareTimes.push(performance.now() - t0);
+  }
+  const pieces = view.renderer.lastPieces;
+  // Left on screen for a picture of what the floor draws.
+  if (leave) bare();
+  gl.deleteVertexArray(vao);
+  gl.deleteBuffer(buf);
+  gl.deleteProgram(prog);
+  if (!leave) {
+    view.requestRender();
+    await until(() => !view.dirty && !view.stillInProgress());
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  return {
+    still: median(stillTimes),
+    bare: median(bareTimes),
+    stillTimes,
+    bareTimes,
+    segments: n,
+    pieces,
+  };
 }
 
 /** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */
@@ -462,6 +789,11 @@ function focusTextField() {
   openUrl,
   timeFrames,
   drawFrame,
+  slicedStill,
+  dueMovingFrame,
+  wheelBurst,
+  bareStill,
+  drawBare: () => bareStill(1, true),
   openLayout,
   frame,
   camera: () => ({ ...view.camera() }),

@@ -229,8 +229,25 @@ void main() {
 }
 `;
 
+// A picture finished off screen, copied pixel for pixel onto the surface by one covering triangle.
+const COPY_VS = `#version 300 es
+void main() {
+  vec2 p = vec2(float((gl_VertexID << 1) & 2), float(gl_VertexID & 2));
+  gl_Position = vec4(p * 2.0 - 1.0, 0.0, 1.0);
+}
+`;
+
+const COPY_FS = `#version 300 es
+precision highp float;
+uniform sampler2D u_picture;
+out vec4 o_color;
+void main() {
+  o_color = texelFetch(u_picture, ivec2(gl_FragCoord.xy), 0);
+}
+`;
+
 export type ProgramName =
-  'segProg' | 'triProg' | 'gFillProg' | 'gStrokeProg' | 'screenProg' | 'imgProg';
+  'segProg' | 'triProg' | 'gFillProg' | 'gStrokeProg' | 'screenProg' | 'imgProg' | 'copyProg';
 
 export const PROGRAM_SOURCES: Readonly<Record<ProgramName, readonly [string, string]>> = {
   segProg: [SEG_VS, COLOR_FS],
@@ -239,6 +256,7 @@ export const PROGRAM_SOURCES: Readonly<Record<ProgramName, readonly [string, str
   gStrokeProg: [GSTROKE_VS, COLOR_FS],
   screenProg: [SCREEN_VS, SCREEN_FS],
   imgProg: [IMG_VS, IMG_FS],
+  copyProg: [COPY_VS, COPY_FS],
 };
 
 function compileShader(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {

@@ -388,6 +388,40 @@ describe('GPU renderer in the browser', () => {
     expect(got.same).toBe(1);
   });
 
+  it('draws the reference scene in slices of a few pieces, batches and glyph runs split between them, to the picture drawn at once', async () => {
+    await freshPage();
+    const got = await run<{ slices: number[]; equal: boolean[] }>(
+      page,
+      `const { scene } = F.drawReference(r);
+       const whole = F.readSurface(r);
+       const slices = [];
+       const equal = [];
+       for (const budget of [1, 3, 50]) {
+         let from = 0, fromPart = 0, n = 0;
+         for (;;) {
+           r.slice = { from, fromPart, budget, at: 0, pieces: 0, next: -1, nextPart: 0 };
+           r.clear([1, 1, 1]);
+           r.draw(scene, F.REFERENCE_VIEW, { lwScale: 3.78, bg: [1, 1, 1] });
+           const s = r.slice;
+           r.slice = null;
+           n++;
+           if (s.next < 0 || n > 10000) break;
+           from = s.next;
+           fromPart = s.nextPart;
+         }
+         slices.push(n);
+         const px = F.readSurface(r);
+         equal.push(px.every((v, i) => v === whole[i]));
+       }
+       return { slices, equal };`,
+    );
+    expect(got.equal).toEqual([true, true, true]);
+    // Each budget ends the frame, and a smaller one takes more slices.
+    expect(got.slices[0]).toBeLessThan(10000);
+    expect(got.slices[0]).toBeGreaterThan(got.slices[1]!);
+    expect(got.slices[1]).toBeGreaterThan(got.slices[2]!);
+  });
+
   it('reads style 1,024 from the second row of the style texture', async () => {
     await freshPage();
     const got = await run<Rgb>(

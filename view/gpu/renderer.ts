@@ -78,6 +78,33 @@ interface VisibleStream {
 
 type Prog = Record<ProgramName, WebGLProgram>;
 
+/**
+ * One slice of a still frame drawn in several: the frame's drawing steps are numbered in order,
+ * the steps before `from` were drawn by earlier slices, and the slice ends before the step that
+ * would take it past `budget` pieces (`next`, or -1 when the frame is done).
+ */
+export interface FrameSlice {
+  from: number;
+  /** Pieces of step `from` drawn by earlier slices, where a large batch is drawn in parts. */
+  fromPart: number;
+  budget: number;
+  at: number;
+  pieces: number;
+  next: number;
+  nextPart: number;
+}
+
+/** The off-screen picture a sliced still frame is drawn into, with its resolved copy. */
+interface Offscreen {
+  w: number;
+  h: number;
+  fbo: WebGLFramebuffer;
+  color: WebGLRenderbuffer;
+  depth: WebGLRenderbuffer;
+  resolved: WebGLFramebuffer;
+  tex: WebGLTexture;
+}
+
 export class Renderer {
   readonly gl: WebGL2RenderingContext;
   width = 1;
@@ -90,6 +117,7 @@ export class Renderer {
   gStrokeProg!: WebGLProgram;
   screenProg!: WebGLProgram;
   imgProg!: WebGLProgram;
+  copyProg!: WebGLProgram;
   u = new Map<WebGLProgram, Map<string, WebGLUniformLocation>>();
   /** The quad corners of every segment slot of an instance, in vertex order. */
   cornerBuf!: WebGLBuffer;
@@ -108,6 +136,12 @@ export class Renderer {
   lastPieces = 0;
   /** Glyph instances drawn since the current draw began. */
   private glyphPieces = 0;
+  /** Pieces sent to the GPU since the renderer was made; frames take differences. */
+  piecesSent = 0;
+  /** While set, only this slice's drawing steps reach the GPU. */
+  slice: FrameSlice | null = null;
+  private offscreen: Offscreen | null = null;
+  private emptyVao: WebGLVertexArrayObject | null = null;
   displayOptEnabled = true;
   mergeGroups = true;
   visibleStream: VisibleStream | null = null;
@@ -119,6 +153,7 @@ export class Renderer {
       alpha: false,
       premultipliedAlpha: false,
       stencil: true,
+      // Pictures, exports and checks read the canvas after its frame.
       preserveDrawingBuffer: true,
     }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error(NO_WEBGL2);
@@ -132,6 +167,8 @@ export class Renderer {
   init(): void {
     const gl = this.gl;
     this.visibleStream = null;
+    this.offscreen = null;
+    this.emptyVao = null;
     this.u = new Map();
     const progs = {} as Prog;
     for (const name of Object.keys(PROGRAM_SOURCES) as ProgramName[]) {
@@ -169,6 +206,143 @@ export class Renderer {
     this.height = Math.max(1, Math.round(height * dpr));
     if (this.canvas.width !== this.width) this.canvas.width = this.width;
     if (this.canvas.height !== this.height) this.canvas.height = this.height;
+  }
+
+  /**
+   * Whether the next drawing step of `pieces` pieces is drawn: always outside a slice; inside one,
+   * only the steps from its start until its budget is spent.
+   */
+  private step(pieces: number): boolean {
+    const sl = this.slice;
+    if (!sl) return true;
+    const k = sl.at++;
+    if (k < sl.from || sl.next >= 0) return false;
+    if (sl.pieces > 0 && sl.pieces + pieces > sl.budget) {
+      sl.next = k;
+      sl.nextPart = 0;
+      return false;
+    }
+    sl.pieces += pieces;
+    return true;
+  }
+
+  /**
+   * The part of the next drawing step of `pieces` pieces drawn now, as [first, count], or null:
+   * the whole step outside a slice; inside one, what of it falls in the slice's budget.
+   */
+  private stepPart(pieces: number, weight = 1): [number, number] | null {
+    const sl = this.slice;
+    if (!sl) return [0, pieces];
+    const k = sl.at++;
+    if (k < sl.from || sl.next >= 0) return null;
+    const first = k === sl.from ? Math.min(sl.fromPart, pieces) : 0;
+    const room = sl.budget - sl.pieces;
+    if (room <= 0) {
+      sl.next = k;
+      sl.nextPart = first;
+      return null;
+    }
+    const count = Math.min(pieces - first, Math.max(1, Math.floor(room / weight)));
+    sl.pieces += count * weight;
+    if (first + count < pieces) {
+      sl.next = k;
+      sl.nextPart = first + count;
+    }
+    return [first, count];
+  }
+
+  /**
+   * Draws from now on into an off-screen picture of the surface's size (made or remade as
+   * needed); false when the GPU cannot make one, and drawing stays on the surface.
+   */
+  drawOffscreen(): boolean {
+    const gl = this.gl;
+    let o = this.offscreen;
+    if (!o || o.w !== this.width || o.h !== this.height) {
+      this.dropOffscreen();
+      o = this.makeOffscreen();
+      if (!o) return false;
+      this.offscreen = o;
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, o.fbo);
+    return true;
+  }
+
+  /** Draws on the surface again. */
+  drawOnSurface(): void {
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
+  }
+
+  /** Copies the finished off-screen picture onto the surface. */
+  showOffscreen(): void {
+    const gl = this.gl;
+    const o = this.offscreen;
+    if (!o) return;
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, o.fbo);
+    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, o.resolved);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.blitFramebuffer(0, 0, o.w, o.h, 0, 0, o.w, o.h, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, this.width, this.height);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.BLEND);
+    gl.useProgram(this.copyProg);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, o.tex);
+    gl.uniform1i(this.u.get(this.copyProg)?.get('u_picture') ?? null, 0);
+    this.emptyVao ??= gl.createVertexArray();
+    gl.bindVertexArray(this.emptyVao);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    gl.bindVertexArray(null);
+  }
+
+  private makeOffscreen(): Offscreen | null {
+    const gl = this.gl;
+    const w = this.width;
+    const h = this.height;
+    const samples = Math.min(4, Number(gl.getParameter(gl.MAX_SAMPLES)) || 0);
+    const fbo = gl.createFramebuffer();
+    const color = gl.createRenderbuffer();
+    const depth = gl.createRenderbuffer();
+    const resolved = gl.createFramebuffer();
+    const tex = gl.createTexture();
+    if (!fbo || !color || !depth || !resolved || !tex) return null;
+    const o = { w, h, fbo, color, depth, resolved, tex };
+    gl.bindRenderbuffer(gl.RENDERBUFFER, color);
+    gl.renderbufferStorageMultisample(gl.RENDERBUFFER, samples, gl.RGBA8, w, h);
+    gl.bindRenderbuffer(gl.RENDERBUFFER, depth);
+    gl.renderbufferStorageMultisample(gl.RENDERBUFFER, samples, gl.DEPTH24_STENCIL8, w, h);
+    gl.bindRenderbuffer(gl.RENDERBUFFER, null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, fbo);
+    gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, color);
+    gl.framebufferRenderbuffer(gl.FRAMEBUFFER, gl.DEPTH_STENCIL_ATTACHMENT, gl.RENDERBUFFER, depth);
+    let ok = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, w, h);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, resolved);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, tex, 0);
+    ok &&= gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    if (ok) return o;
+    this.offscreen = o;
+    this.dropOffscreen();
+    return null;
+  }
+
+  /** Lets the off-screen picture go (a resize or the view's end). */
+  dropOffscreen(): void {
+    const gl = this.gl;
+    const o = this.offscreen;
+    this.offscreen = null;
+    if (!o) return;
+    gl.deleteFramebuffer(o.fbo);
+    gl.deleteFramebuffer(o.resolved);
+    gl.deleteRenderbuffer(o.color);
+    gl.deleteRenderbuffer(o.depth);
+    gl.deleteTexture(o.tex);
   }
 
   setStyles(words: Float32Array): void {
@@ -255,14 +429,31 @@ export class Renderer {
       gl.bindVertexArray(vao);
       gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
     }
-    if (rest > 0) {
+    if (rest > 0) this.drawTail(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
+  }
+
+  /** Draws `n` segments of `buffer` from segment `first`, through the tail array. */
+  drawSegmentRange(buffer: WebGLBuffer, first: number, n: number): void {
+    const gl = this.gl;
+    const whole = Math.floor(n / SEGMENT_SLOTS);
+    const rest = n - whole * SEGMENT_SLOTS;
+    if (whole > 0) {
       gl.bindVertexArray(this.tailVao);
-      this.pointSegments(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
-      // The unused slots read constants, whose type must match the shader's words.
-      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
-      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
-      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
+      this.pointSegments(buffer, first * SEGMENT_BYTES, SEGMENT_SLOTS);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
     }
+    if (rest > 0) this.drawTail(buffer, (first + whole * SEGMENT_SLOTS) * SEGMENT_BYTES, rest);
+  }
+
+  /** Fewer segments than an instance holds, from `byteOffset`. */
+  private drawTail(buffer: WebGLBuffer, byteOffset: number, rest: number): void {
+    const gl = this.gl;
+    gl.bindVertexArray(this.tailVao);
+    this.pointSegments(buffer, byteOffset, rest);
+    // The unused slots read constants, whose type must match the shader's words.
+    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
+    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
+    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
   }
 
   triVao(buffer: WebGLBuffer): WebGLVertexArrayObject {
@@ -372,6 +563,7 @@ export class Renderer {
     const gl = this.gl;
     gl.viewport(0, 0, this.width, this.height);
     gl.disable(gl.SCISSOR_TEST);
+    if (!this.step(0)) return;
     gl.clearColor(rgb[0], rgb[1], rgb[2], 1);
     gl.clearDepth(1);
     gl.depthMask(true);
@@ -380,6 +572,7 @@ export class Renderer {
 
   clearDepth(): void {
     const gl = this.gl;
+    if (!this.step(0)) return;
     gl.clearDepth(1);
     gl.depthMask(true);
     gl.clear(gl.DEPTH_BUFFER_BIT);
@@ -403,7 +596,7 @@ export class Renderer {
   ): void {
     const gl = this.gl;
     const n = Math.floor(triangles.length / 2);
-    if (n === 0) return;
+    if (n === 0 || !this.step(0)) return;
     gl.disable(gl.DEPTH_TEST);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
@@ -464,6 +657,8 @@ export class Renderer {
     const vis = toRect(opt.visible);
     const list: DrawBatch[] = [];
     const isChunk = new Set<DrawBatch>();
+    // In a slice, a chunk's buffers are made when its step comes, not for the slices before it.
+    const pending = new Map<DrawBatch, number>();
     const moving = this.displayOptEnabled && !!opt.interacting;
     // While moving, a batch whose bounds span less than a pixel each way is left out.
     const shown = (b: BatchRect): boolean => boxesMeet(b, vis) && !(moving && belowPixel(b, s));
@@ -476,7 +671,8 @@ export class Renderer {
       for (const k of g.info.members) {
         const c = scene.chunks[k]!;
         if (!shown(c)) continue;
-        this.ensureChunk(scene, k);
+        if (this.slice && !c.lazy) pending.set(c, k);
+        else this.ensureChunk(scene, k);
         list.push(c);
         isChunk.add(c);
       }
@@ -508,12 +704,27 @@ export class Renderer {
             : 'tris';
         const prog = segment ? this.segProg : this.triProg;
         let started = false;
+        let first = 0;
         for (const b of list) {
           let n = b.count[kind];
+          if (n === 0) continue;
+          if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
+          // A culled chunk is packed anew each frame: it is drawn whole; other batches in parts.
+          const whole = cull && isChunk.has(b);
+          const part = whole
+            ? this.step(n)
+              ? ([0, n] as [number, number])
+              : null
+            : this.stepPart(n);
+          if (!part) continue;
+          const k = pending.get(b);
+          if (k !== undefined) {
+            pending.delete(b);
+            this.ensureChunk(scene, k);
+          }
           let vao = b.vao[kind];
           let buf = b.buf[kind];
-          if (n === 0 || !vao || !buf) continue;
-          if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
+          if (!vao || !buf) continue;
           let v =
             segment && moving ? this.longSegments(scene, b, n, kind, s, isChunk.has(b)) : null;
           if (!v && cull && isChunk.has(b))
@@ -535,10 +746,13 @@ export class Renderer {
           gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
           gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
           gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
-          if (segment) this.drawSegments(vao, buf, n);
+          if (!v && (part[0] > 0 || part[1] < n)) [first, n] = part;
+          else first = 0;
+          if (segment && first > 0) this.drawSegmentRange(buf, first, n);
+          else if (segment) this.drawSegments(vao, buf, n);
           else {
             gl.bindVertexArray(vao);
-            gl.drawArrays(gl.TRIANGLES, 0, n * 3);
+            gl.drawArrays(gl.TRIANGLES, first * 3, n * 3);
           }
           draws++;
           pieces += n;
@@ -573,6 +787,7 @@ export class Renderer {
     this.lastDraws = draws;
     this.lastGlyphDraws = glyphDraws;
     this.lastPieces = pieces + this.glyphPieces;
+    this.piecesSent += this.lastPieces;
     this.drawXlines(scene, xf, opt.lwScale, override, depthRange);
   }
 
@@ -709,7 +924,7 @@ export class Renderer {
     for (const im of scene.images) {
       if (im.hidden || im.transparent !== transparent) continue;
       const tex = this.textures.get(im.key);
-      if (!tex) continue;
+      if (!tex || !this.step(2)) continue;
       if (!started) {
         started = true;
         gl.useProgram(this.imgProg);
@@ -790,10 +1005,13 @@ export class Renderer {
         const count = kind === 0 ? g.count : g.count * 6;
         const parts = list ?? [run.start, run.count];
         for (let i = 0; i < parts.length; i += 2) {
-          this.bindInstance(inst, parts[i]!);
-          gl.drawArraysInstanced(gl.TRIANGLES, first, count, parts[i + 1]!);
+          // A glyph of many triangles weighs as many segments as it has vertices for six.
+          const part = this.stepPart(parts[i + 1]!, Math.max(1, count / 6));
+          if (!part) continue;
+          this.bindInstance(inst, parts[i]! + part[0]);
+          gl.drawArraysInstanced(gl.TRIANGLES, first, count, part[1]);
           draws++;
-          this.glyphPieces += parts[i + 1]!;
+          this.glyphPieces += part[1];
         }
       });
     }
@@ -809,7 +1027,7 @@ export class Renderer {
     depthRange: readonly [number, number],
   ): void {
     const n = Math.floor(scene.xlines.length / 7);
-    if (n === 0) return;
+    if (n === 0 || !this.step(n)) return;
     const gl = this.gl;
     const words = xlineSegments(scene.xlines, xf, this.width, this.height);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.xlineBuf);
