@@ -177,6 +177,27 @@ function darkShare(pgm: string): number {
   for (const v of pixels) if (v < 128) dark++;
   return dark / pixels.length;
 }
+/**
+ * The ink inside the label's words on a plotted page, found by the page's text layer: the
+ * strokes give some, a box drawn over them would fill it.
+ */
+function labelInk(pdf: string): number {
+  const words = execFileSync('pdftotext', ['-bbox', pdf, '-'], { encoding: 'utf8' });
+  const boxes = [
+    ...words.matchAll(
+      /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(현장|라벨)<\/word>/g,
+    ),
+  ];
+  expect(boxes.map((b) => b[5])).toEqual(['현장', '라벨']);
+  const dpi = 300;
+  const px = (i: number, pick: (...v: number[]) => number) =>
+    Math.round((pick(...boxes.map((b) => Number(b[i]))) * dpi) / 72);
+  const [x0, y0, x1, y1] = [px(1, Math.min), px(2, Math.min), px(3, Math.max), px(4, Math.max)];
+  const crop = `${pdf}-label`;
+  execFileSync('pdftoppm', ['-gray', '-r', `${dpi}`, '-x', `${x0}`, '-y', `${y0}`,
+    '-W', `${Math.max(1, x1 - x0)}`, '-H', `${Math.max(1, y1 - y0)}`, '-singlefile', pdf, crop]); // prettier-ignore
+  return darkShare(`${crop}.pgm`);
+}
 const qpdfAccepts = (pdf: string) => execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
 /** Shows the world box; typed second corners would read relative to the first. */
 async function zoomTo(x0: number, y0: number, x1: number, y1: number): Promise<void> {
@@ -375,6 +396,9 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       const ink = darkShare(`${png}.pgm`);
       expect(ink).toBeGreaterThan(0.005);
       expect(ink).toBeLessThan(0.3);
+      const onModel = labelInk(pdf);
+      expect(onModel).toBeGreaterThan(0.02);
+      expect(onModel).toBeLessThan(0.5);
 
       await typeCommand(page(), 'LAYOUT', 'N', '평면도');
       await typeCommand(page(), 'LAYOUT', 'N', '단면도');
@@ -391,6 +415,31 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       qpdfAccepts(sheets);
       const pages = Number(execFileSync('qpdf', ['--show-npages', sheets], { encoding: 'utf8' }));
       expect(pages).toBeGreaterThanOrEqual(2);
+
+      // The layout's own plot: its viewport shows the model, the label among it.
+      await page().locator('.layout-tab', { hasText: '평면도' }).click();
+      await idle(page());
+      await shot('layout');
+      const sheet = join(out, '평면도.pdf');
+      zenity.answer(sheet);
+      from = await printed();
+      await typeAnswers(page(), ['PLOT']);
+      await plot.waitFor();
+      await plot.locator('select[aria-label="플롯 스타일 테이블"]').selectOption('monochrome.ctb');
+      await plot.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(sheet);
+      qpdfAccepts(sheet);
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '50',
+        '-singlefile',
+        sheet,
+        join(SHOTS, 'desktop-journey-layout-plot'),
+      ]);
+      const onSheet = labelInk(sheet);
+      expect(onSheet).toBeGreaterThan(0.02);
+      expect(onSheet).toBeLessThan(0.5);
       await page().locator('.layout-tab').first().click();
       await idle(page());
     });
