@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
+import { doorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -73,6 +74,9 @@ writeFileSync(
     ['0', 'LINE', '8', '0', '10', '0', '20', '2000', '30', '0', '11', '4000', '21', '2000', '31', '0'], // prettier-ignore
   ),
 );
+/** A drawing of the project's writer defining the dynamic block "DOOR": its width a grip. */
+const DOOR = join(site, 'door.dxf');
+writeFileSync(DOOR, doorDxf());
 const PHOTO = join(site, 'photo.png');
 execFileSync('convert', ['-size', '80x40', 'gradient:#2060c0-#e0a020', PHOTO]);
 /** A program that, once loaded, tries to open an address. */
@@ -327,6 +331,66 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       const [dim] = await ofType('DIMENSION');
       expect(dim!['measurement']).toBeCloseTo(11000, 6);
       await shot('hatch');
+    });
+  });
+
+  it('a dynamic block of a drawing of its own, inserted and stretched by its grip, shows its new width', async () => {
+    await step('dynamic block', async () => {
+      zenity.answer(DOOR);
+      await typeAnswers(page(), ['OPEN']);
+      await tabsAre(2);
+      await idle(page(), 90_000);
+      await zoomTo(250, -80, 450, 100);
+      const snapping = await page().evaluate(() => {
+        const app = (window as any).velmora;
+        const on = app.osnapOn;
+        if (on) app.toggleOsnap();
+        return on;
+      });
+      await typeCommand(page(), '-INSERT', 'DOOR', '300,0', '1', '', '');
+      const placed = async () =>
+        (await ofType('INSERT')).find((e) => (e['insert'] as { x: number }).x === 300);
+      expect((await placed())?.['block']).toBe('DOOR');
+      const grips = () =>
+        page().evaluate(() =>
+          (window as any).velmora.rebuildGripList().map((g: { id: unknown }) => String(g.id)),
+        );
+      const side = await screenOf(page(), 350, 0);
+      await page().mouse.click(side.x, side.y);
+      await expect.poll(grips, { timeout: 30_000 }).toContain('dyn:2');
+      // The width grip at the right end, dragged 40 units in.
+      const a = await screenOf(page(), 400, 0);
+      const b = await screenOf(page(), 360, 0);
+      await page().mouse.move(a.x, a.y);
+      await page().mouse.down();
+      await page().mouse.move(b.x, b.y, { steps: 8 });
+      await page().mouse.up();
+      // A press and release starts the grip edit; a click at the target answers its point.
+      if (await page().evaluate(() => !!(window as any).velmora.busyCommand))
+        await page().mouse.click(b.x, b.y);
+      await idle(page());
+      const right = () =>
+        page().evaluate(() => {
+          const s = (window as any).velmora.active;
+          const ref = [...s.doc.blocks.get('*MODEL_SPACE').entities].find(
+            (e: { type: string; insert?: { x: number } }) =>
+              e.type === 'INSERT' && e.insert?.x === 300,
+          );
+          const lines = s.doc.blocks.get(ref.block.toUpperCase()).entities;
+          const x = Math.max(...lines.map((l: { end: { x: number } }) => l.end.x));
+          // The grip lands on the pixel nearest the target.
+          return [ref.block, Math.round(x * 10) / 10];
+        });
+      await expect.poll(right, { timeout: 30_000 }).toEqual([expect.stringMatching(/^\*U/), 60]);
+      await page().keyboard.press('Escape');
+      await page().mouse.move(side.x, side.y - 200);
+      await idle(page());
+      await shot('dynamic');
+      if (snapping) await page().evaluate(() => (window as any).velmora.toggleOsnap());
+      await typeAnswers(page(), ['CLOSE']);
+      await page().getByRole('button', { name: '저장 안 함' }).click();
+      await tabsAre(1);
+      await idle(page());
     });
   });
 
