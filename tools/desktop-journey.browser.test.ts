@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
+import { doorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -73,6 +74,9 @@ writeFileSync(
     ['0', 'LINE', '8', '0', '10', '0', '20', '2000', '30', '0', '11', '4000', '21', '2000', '31', '0'], // prettier-ignore
   ),
 );
+/** A drawing of the project's writer defining the dynamic block "DOOR": its width a grip. */
+const DOOR = join(site, 'door.dxf');
+writeFileSync(DOOR, doorDxf());
 const PHOTO = join(site, 'photo.png');
 execFileSync('convert', ['-size', '80x40', 'gradient:#2060c0-#e0a020', PHOTO]);
 /** A program that, once loaded, tries to open an address. */
@@ -176,6 +180,27 @@ function darkShare(pgm: string): number {
   let dark = 0;
   for (const v of pixels) if (v < 128) dark++;
   return dark / pixels.length;
+}
+/**
+ * The ink inside the label's words on a plotted page, found by the page's text layer: the
+ * strokes give some, a box drawn over them would fill it.
+ */
+function labelInk(pdf: string): number {
+  const words = execFileSync('pdftotext', ['-bbox', pdf, '-'], { encoding: 'utf8' });
+  const boxes = [
+    ...words.matchAll(
+      /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(현장|라벨)<\/word>/g,
+    ),
+  ];
+  expect(boxes.map((b) => b[5])).toEqual(['현장', '라벨']);
+  const dpi = 300;
+  const px = (i: number, pick: (...v: number[]) => number) =>
+    Math.round((pick(...boxes.map((b) => Number(b[i]))) * dpi) / 72);
+  const [x0, y0, x1, y1] = [px(1, Math.min), px(2, Math.min), px(3, Math.max), px(4, Math.max)];
+  const crop = `${pdf}-label`;
+  execFileSync('pdftoppm', ['-gray', '-r', `${dpi}`, '-x', `${x0}`, '-y', `${y0}`,
+    '-W', `${Math.max(1, x1 - x0)}`, '-H', `${Math.max(1, y1 - y0)}`, '-singlefile', pdf, crop]); // prettier-ignore
+  return darkShare(`${crop}.pgm`);
 }
 const qpdfAccepts = (pdf: string) => execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
 /** Shows the world box; typed second corners would read relative to the first. */
@@ -309,6 +334,66 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
     });
   });
 
+  it('a dynamic block of a drawing of its own, inserted and stretched by its grip, shows its new width', async () => {
+    await step('dynamic block', async () => {
+      zenity.answer(DOOR);
+      await typeAnswers(page(), ['OPEN']);
+      await tabsAre(2);
+      await idle(page(), 90_000);
+      await zoomTo(250, -80, 450, 100);
+      const snapping = await page().evaluate(() => {
+        const app = (window as any).velmora;
+        const on = app.osnapOn;
+        if (on) app.toggleOsnap();
+        return on;
+      });
+      await typeCommand(page(), '-INSERT', 'DOOR', '300,0', '1', '', '');
+      const placed = async () =>
+        (await ofType('INSERT')).find((e) => (e['insert'] as { x: number }).x === 300);
+      expect((await placed())?.['block']).toBe('DOOR');
+      const grips = () =>
+        page().evaluate(() =>
+          (window as any).velmora.rebuildGripList().map((g: { id: unknown }) => String(g.id)),
+        );
+      const side = await screenOf(page(), 350, 0);
+      await page().mouse.click(side.x, side.y);
+      await expect.poll(grips, { timeout: 30_000 }).toContain('dyn:2');
+      // The width grip at the right end, dragged 40 units in.
+      const a = await screenOf(page(), 400, 0);
+      const b = await screenOf(page(), 360, 0);
+      await page().mouse.move(a.x, a.y);
+      await page().mouse.down();
+      await page().mouse.move(b.x, b.y, { steps: 8 });
+      await page().mouse.up();
+      // A press and release starts the grip edit; a click at the target answers its point.
+      if (await page().evaluate(() => !!(window as any).velmora.busyCommand))
+        await page().mouse.click(b.x, b.y);
+      await idle(page());
+      const right = () =>
+        page().evaluate(() => {
+          const s = (window as any).velmora.active;
+          const ref = [...s.doc.blocks.get('*MODEL_SPACE').entities].find(
+            (e: { type: string; insert?: { x: number } }) =>
+              e.type === 'INSERT' && e.insert?.x === 300,
+          );
+          const lines = s.doc.blocks.get(ref.block.toUpperCase()).entities;
+          const x = Math.max(...lines.map((l: { end: { x: number } }) => l.end.x));
+          // The grip lands on the pixel nearest the target.
+          return [ref.block, Math.round(x * 10) / 10];
+        });
+      await expect.poll(right, { timeout: 30_000 }).toEqual([expect.stringMatching(/^\*U/), 60]);
+      await page().keyboard.press('Escape');
+      await page().mouse.move(side.x, side.y - 200);
+      await idle(page());
+      await shot('dynamic');
+      if (snapping) await page().evaluate(() => (window as any).velmora.toggleOsnap());
+      await typeAnswers(page(), ['CLOSE']);
+      await page().getByRole('button', { name: '저장 안 함' }).click();
+      await tabsAre(1);
+      await idle(page());
+    });
+  });
+
   it('the earthwork zone, its unit, EWCALC and the CSV where the dialog said, opened by the office suite', async () => {
     await step('earthwork', async () => {
       await zoomTo(-2000, -13000, 14000, -5000);
@@ -375,6 +460,9 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       const ink = darkShare(`${png}.pgm`);
       expect(ink).toBeGreaterThan(0.005);
       expect(ink).toBeLessThan(0.3);
+      const onModel = labelInk(pdf);
+      expect(onModel).toBeGreaterThan(0.02);
+      expect(onModel).toBeLessThan(0.5);
 
       await typeCommand(page(), 'LAYOUT', 'N', '평면도');
       await typeCommand(page(), 'LAYOUT', 'N', '단면도');
@@ -391,6 +479,31 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       qpdfAccepts(sheets);
       const pages = Number(execFileSync('qpdf', ['--show-npages', sheets], { encoding: 'utf8' }));
       expect(pages).toBeGreaterThanOrEqual(2);
+
+      // The layout's own plot: its viewport shows the model, the label among it.
+      await page().locator('.layout-tab', { hasText: '평면도' }).click();
+      await idle(page());
+      await shot('layout');
+      const sheet = join(out, '평면도.pdf');
+      zenity.answer(sheet);
+      from = await printed();
+      await typeAnswers(page(), ['PLOT']);
+      await plot.waitFor();
+      await plot.locator('select[aria-label="플롯 스타일 테이블"]').selectOption('monochrome.ctb');
+      await plot.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(sheet);
+      qpdfAccepts(sheet);
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '50',
+        '-singlefile',
+        sheet,
+        join(SHOTS, 'desktop-journey-layout-plot'),
+      ]);
+      const onSheet = labelInk(sheet);
+      expect(onSheet).toBeGreaterThan(0.02);
+      expect(onSheet).toBeLessThan(0.5);
       await page().locator('.layout-tab').first().click();
       await idle(page());
     });

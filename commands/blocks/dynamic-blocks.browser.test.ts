@@ -4,21 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
-import { ent } from '../../core/document/test-fixtures';
-import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { openEditor, idle, viewSettled } from '../../tools/editor-page-driver';
-import {
-  actionHead,
-  doorNodes,
-  dynamicDoc,
-  linearOwn,
-  paramHead,
-  twoPt,
-  type GraphNode,
-  type T,
-} from './test-dynamic-fixtures';
+import { doorDxf } from './test-dynamic-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -38,73 +27,6 @@ type Win = {
 let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
-
-/** A frame block "DOOR": bottom, top and right side, its width a linear parameter with a grip at
- * the bottom right whose stretch moves the right side. */
-function doorDxf(): Uint8Array {
-  const stretch: GraphNode = {
-    id: 5,
-    type: 'BLOCKSTRETCHACTION',
-    body: [
-      ...actionHead(5, [2], ['B10', 'B11', 'B12']),
-      [100, 'AcDbBlockStretchAction'],
-      [92, 1],
-      [301, 'EndXDelta'],
-      [93, 0],
-      [302, ''],
-      [72, 2],
-      [1011, 90],
-      [1021, -5],
-      [1011, 110],
-      [1021, 45],
-      [73, 3],
-      ...(
-        [
-          ['B10', [1]],
-          ['B11', [1]],
-          ['B12', [0, 1]],
-        ] as [string, number[]][]
-      ).flatMap(([h, pts]): T[] => [[331, h], [74, pts.length], ...pts.map((p): T => [94, p])]),
-      [75, 0],
-      [140, 1],
-      [141, 0],
-      [280, 1],
-    ],
-  };
-  const width: GraphNode = {
-    id: 1,
-    type: 'BLOCKLINEARPARAMETER',
-    body: [...paramHead(1, '거리1'), ...twoPt([0, 0], [100, 0], [2]), ...linearOwn('폭')],
-  };
-  const doc = dynamicDoc([width, ...doorNodes().slice(1, 4), stretch]);
-  const door = doc.blocks.get('DOOR')!;
-  const seg = (h: string, a: Pt, b: Pt) => {
-    const e = ent('LINE', h, { start: { ...a, z: 0 }, end: { ...b, z: 0 } });
-    e.owner = 'B0';
-    doc.entityIndex.set(h, e);
-    return e;
-  };
-  door.entities = [
-    seg('B10', { x: 0, y: 0 }, { x: 100, y: 0 }),
-    seg('B11', { x: 0, y: 40 }, { x: 100, y: 40 }),
-    seg('B12', { x: 100, y: 0 }, { x: 100, y: 40 }),
-  ];
-  const insert = ent('INSERT', 'F9', {
-    block: 'DOOR',
-    insert: { x: 0, y: 0, z: 0 },
-    scale: { x: 1, y: 1, z: 1 },
-    rotation: 0,
-    columnCount: 1,
-    rowCount: 1,
-    columnSpacing: 0,
-    rowSpacing: 0,
-    attribs: [],
-  });
-  insert.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
-  doc.blocks.get('*MODEL_SPACE')!.entities.push(insert);
-  doc.entityIndex.set('F9', insert);
-  return writeDxf(doc).data as Uint8Array;
-}
 
 beforeAll(async () => {
   [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ObjectRecord } from '../../core/document/document';
+import { UNDO_LIMIT } from '../../core/document/edit-journal';
 import type { DimensionEntity } from '../../core/document/entities';
 import type { ObjectOp, RemoveOp } from '../../core/document/journal-ops';
 import type { PointAnswer } from '../../editor/prompts/command-types';
@@ -161,6 +162,28 @@ describe('UNDO', () => {
     const s = await d.run(undoCommand, [], '1');
     expect(d.texts(s)[1]).toBe('명령 취소: 그룹');
     expect(d.journal.depth).toBe(2);
+  });
+
+  it('a group of more edits than the undo limit holds steps undoes whole in one step', async () => {
+    const d = drawing();
+    d.edit('X');
+    await d.run(undoCommand, [], 'BE');
+    for (let i = 0; i < UNDO_LIMIT + 200; i++) d.edit('A');
+    await d.run(undoCommand, [], 'E');
+    expect(d.journal.undoStack.map((st) => st.label)).toEqual(['X', '그룹']);
+    await d.run(uCommand);
+    expect(d.doc.blocks.get('*MODEL_SPACE')!.entities).toHaveLength(1);
+    await d.run(uCommand);
+    expect(d.doc.blocks.get('*MODEL_SPACE')!.entities).toHaveLength(0);
+  });
+
+  it('outside a group, and after a group dropped by Control One, the undo limit still holds', async () => {
+    const d = drawing();
+    await d.run(undoCommand, [], 'BE');
+    await d.run(undoCommand, [kw('O')], 'C');
+    await d.run(undoCommand, [kw('A')], 'C');
+    for (let i = 0; i < UNDO_LIMIT + 5; i++) d.edit('A');
+    expect(d.journal.depth).toBe(UNDO_LIMIT);
   });
 
   it('Back returns to the mark; a null mark undoes everything', async () => {

@@ -98,6 +98,7 @@ export function closeUndoGroup(j: EditJournal, o: UndoOptions): number {
   }
   const size = j.depth - start;
   if (size >= 2) j.squashUndo(start, '그룹');
+  j.releaseUndoLimit();
   return size;
 }
 
@@ -205,6 +206,7 @@ export async function undoCommand(ctx: DrawCtx, args?: unknown): Promise<void> {
       else if (k === 'N' || k === 'O') {
         j.undoControl = k === 'N' ? 'none' : 'one';
         o.marks = [];
+        if (o.group) j.releaseUndoLimit();
         o.group = null;
       } else if (k === 'C' || k === 'L') {
         const field = k === 'C' ? 'combineZoom' : 'combineLayer';
@@ -226,6 +228,8 @@ export async function undoCommand(ctx: DrawCtx, args?: unknown): Promise<void> {
         return;
       }
       closeUndoGroup(j, o);
+      // Held until the group folds, so the limit cannot drop its first steps from under it.
+      j.holdUndoLimit();
       o.group = { top: j.undoTop() ?? null, depth: j.depth };
       return;
     case 'E':

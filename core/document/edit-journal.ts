@@ -537,9 +537,9 @@ export class EditJournal {
   // ---------------------------------------------------------------- history
 
   /**
-   * Runs that fold their steps into one entry at their end (a LISP run at the prompt) hold the
-   * undo limit off meanwhile: a step dropped from under them would go out of undo for good, and
-   * the depth they marked would no longer be theirs.
+   * Runs that fold their steps into one entry at their end (a LISP run, a script, an UNDO group)
+   * hold the undo limit off meanwhile: a step dropped from under them would go out of undo for
+   * good, and the depth they marked would no longer be theirs.
    */
   private undoHolds = 0;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newEntityCommon, point3 } from '../../core/document/document';
+import { UNDO_LIMIT } from '../../core/document/edit-journal';
 import type { LineEntity } from '../../core/document/entities';
 import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { SceneBuilder } from '../../scene/scene-builder';
@@ -158,6 +159,30 @@ describe('script runs', () => {
     expect(h.lines()).toHaveLength(0);
     await h.run('LINE 0,0 10,0\n\n', 'one.scr');
     expect(h.s.journal.undoStack.map((st) => st.label)).toEqual(['LINE']);
+  });
+
+  it('a run of more edits than the undo limit holds steps undoes whole; later edits keep the limit', async () => {
+    const h = harness();
+    h.s.journal.commit({
+      label: 'X',
+      ops: [{ kind: 'add', block: MS, entity: line('F0', 0, -1, 1, -1) }],
+    });
+    const n = UNDO_LIMIT + 200;
+    const points = Array.from({ length: n + 1 }, (_, i) => `${i},0`).join(' ');
+    await h.run(`LINE ${points}\n\n`, 'many.scr');
+    expect(h.lines()).toHaveLength(n + 1);
+    expect(h.s.journal.undoStack.map((st) => st.label)).toEqual(['X', 'SCRIPT many.scr']);
+    h.s.journal.undo();
+    expect(h.lines()).toEqual(['F0']);
+    h.s.journal.undo();
+    expect(h.lines()).toHaveLength(0);
+    await h.run(`LINE ${points}\n\n`, 'again.scr');
+    for (let i = 0; i < UNDO_LIMIT; i++)
+      h.s.journal.commit({
+        label: 'LINE',
+        ops: [{ kind: 'add', block: MS, entity: line(h.s.journal.newHandle(), 0, 0, 1, 1) }],
+      });
+    expect(h.s.journal.depth).toBe(UNDO_LIMIT);
   });
 
   it('an empty token at the command prompt repeats the last command', async () => {

@@ -45,6 +45,7 @@ export interface ScriptHost {
   selectFence(points: Pt[]): number;
   clearSelection(): void;
   dialogOpen(): boolean;
+  /** Marks the run's start and holds the undo limit off until squashUndo folds the run. */
   undoMark(): UndoMark | null;
   squashUndo(mark: UndoMark, label: string): void;
   wait(ms: number): Promise<void>;
