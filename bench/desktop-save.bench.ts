@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { expect, it } from 'vitest';
-import { history, idle, typeAnswers } from '../tools/app-driver';
+import { history, idle, typeAnswers, viewSettled } from '../tools/app-driver';
 import { writeLinesDxf } from '../tools/large-drawing';
 import { openStandInHost, type StandIns } from '../tools/host-stand-ins';
 
@@ -259,8 +259,11 @@ it(
           const size = await largeDwg(source, polylines, 2_000);
           const mb = (size / MB).toFixed(1);
           let opened: number;
+          const t0 = wallMs();
           try {
             opened = await openThroughHost(page, zenity, source);
+            // The first frame of a drawing this large takes seconds of its own to draw.
+            await viewSettled(page, 600_000);
           } catch (e) {
             report.push(`${mb} MB DWG did not open: ${String(e).slice(0, 160)}`);
             break;
@@ -268,9 +271,10 @@ it(
             rmSync(source, { force: true });
           }
           const shot = join(SHOTS, `large-dwg-${mb}MB.png`);
+          const drawn = wallMs() - t0;
           await page.screenshot({ path: shot });
           report.push(
-            `${mb} MB DWG (${polylines * 2_000} vertices) opened in ${opened.toFixed(0)} ms (${shot})`,
+            `${mb} MB DWG (${polylines * 2_000} vertices) opened in ${opened.toFixed(0)} ms, drawn after ${drawn.toFixed(0)} ms (${shot})`,
           );
           const out = join(work, 'out', 'large.dwg');
           try {
