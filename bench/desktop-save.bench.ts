@@ -2,7 +2,8 @@
 // writing the same bytes to a file in that folder. The host's save dialog (a stand-in first on
 // PATH) answers at once; the window's time runs from the form's "저장" to the file in place.
 // Goal: at most 1.15 for a 100 MB DXF. Then ever larger DXF and DWG saves, to find the largest
-// that works in the window.
+// that works in the window, and DWG files of 150 and 300 MB opened and saved there (made in a
+// child process of their own).
 import {
   closeSync,
   existsSync,
@@ -15,17 +16,18 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { expect, it } from 'vitest';
-import { openDesktopWindow } from '../desktop/desktop-window';
-import { history, idle, startXvfb, typeAnswers } from '../tools/app-driver';
+import { history, idle, typeAnswers, viewSettled } from '../tools/app-driver';
 import { writeLinesDxf } from '../tools/large-drawing';
-import { installZenityStandIn } from '../tools/zenity-stand-in';
+import { openStandInHost, type StandIns } from '../tools/host-stand-ins';
 
 const MB = 1024 * 1024;
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 /** Writes the bytes to a new file of the folder and makes them durable, as the host does. */
 function plainWriteMs(bytes: Buffer, folder: string): number {
@@ -43,13 +45,14 @@ function plainWriteMs(bytes: Buffer, folder: string): number {
   return ms;
 }
 
-async function openThroughHost(
-  page: Page,
-  zenity: ReturnType<typeof installZenityStandIn>,
-  path: string,
-): Promise<void> {
+/** The wall clock in milliseconds, as the page's `performance.timeOrigin + now()` reads it. */
+const wallMs = (): number => performance.timeOrigin + performance.now();
+
+/** Opens `path` through the host's dialog; the time from the menu's click to the drawing idle. */
+async function openThroughHost(page: Page, zenity: StandIns, path: string): Promise<number> {
   const tabs = await page.locator('.file-tab.doc').count();
   zenity.answer(path);
+  const t0 = wallMs();
   await page.locator('.app-btn').click();
   await page.getByRole('menuitem', { name: '열기…' }).click();
   await page.waitForFunction(
@@ -58,36 +61,59 @@ async function openThroughHost(
     { timeout: 600_000 },
   );
   await idle(page, 600_000);
+  return wallMs() - t0;
 }
 
-/** SAVEAS in the given type to `dest`; the window's time from "저장" to the file in place. */
+/**
+ * SAVEAS in the given type to `dest`. `ms`: from the page's own click event on "저장" to the file
+ * in place; `fromCall`: from the automation's click call, which adds its own round trips.
+ */
 async function saveAs(
   page: Page,
-  zenity: ReturnType<typeof installZenityStandIn>,
+  zenity: StandIns,
   label: string,
   dest: string,
-): Promise<{ ms: number; engineMs: number; line: string }> {
+): Promise<{ ms: number; fromCall: number; engineMs: number; line: string }> {
   rmSync(dest, { force: true });
   zenity.answer(dest);
   const from = (await history(page)).length;
   await typeAnswers(page, ['SAVEAS']);
   const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
   await form.getByLabel('파일 유형').selectOption({ label });
-  const t0 = performance.now();
-  await form.getByRole('button', { name: '저장', exact: true }).click();
-  let ms = 0;
-  for (;;) {
-    if (existsSync(dest)) {
-      ms = performance.now() - t0;
-      break;
+  const button = form.getByRole('button', { name: '저장', exact: true });
+  await button.evaluate((b) =>
+    b.addEventListener(
+      'click',
+      () =>
+        ((window as unknown as { saveClickAt: number }).saveClickAt =
+          performance.timeOrigin + performance.now()),
+      { capture: true, once: true },
+    ),
+  );
+  const called = wallMs();
+  let done = 0;
+  // The file is looked for without a round trip to the page between looks; the command line is
+  // read only now and then, for a failure.
+  const appeared = (async () => {
+    let next = wallMs() + 250;
+    for (;;) {
+      if (existsSync(dest)) return (done = wallMs());
+      if (wallMs() > next) {
+        const failed = (await history(page))
+          .slice(from)
+          .find((l) => /저장하지 못했습니다|취소/.test(l));
+        if (failed) throw new Error(failed);
+        if (page.isClosed()) throw new Error('the window closed');
+        next = wallMs() + 250;
+      }
+      await new Promise((r) => setTimeout(r, 1));
     }
-    const failed = (await history(page))
-      .slice(from)
-      .find((l) => /저장하지 못했습니다|취소/.test(l));
-    if (failed) throw new Error(failed);
-    if (page.isClosed()) throw new Error('the window closed');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  })();
+  await button.click();
+  await appeared;
+  const clickedAt = await page.evaluate(
+    () => (window as unknown as { saveClickAt: number }).saveClickAt,
+  );
   let line = '';
   await expect
     .poll(
@@ -99,90 +125,173 @@ async function saveAs(
     .not.toBe('');
   await idle(page, 600_000);
   const engineMs = Number(/, (\d+)ms\)\.$/.exec(line)?.[1]);
-  return { ms, engineMs, line };
+  return { ms: done - clickedAt, fromCall: done - called, engineMs, line };
 }
 
-it('saves through the desktop window against the engine plus a plain write', async () => {
+/** The real host's window with the stand-in dialog, for `run`; the lines it reports are printed. */
+async function inWindow(
+  title: string,
+  run: (w: { work: string; page: Page; zenity: StandIns; report: string[] }) => Promise<void>,
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-save-'));
   mkdirSync(join(work, 'out'));
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  const zenity = installZenityStandIn(work);
-  const display = await startXvfb();
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const win = await openDesktopWindow({
-    distDir: join(work, 'page'),
-    headless: false,
-    profileDir: join(work, 'profile'),
-    version: '0.1.0',
-  });
-  const page = win.page;
+  const host = await openStandInHost(work);
   const report: string[] = [];
   try {
-    await page.locator('.start-page').waitFor();
-    const source = join(work, 'lines-100.dxf');
-    writeLinesDxf(source, 760_000);
-    await openThroughHost(page, zenity, source);
-    const dest = join(work, 'out', 'saved-100.dxf');
-    // The first save warms the page and the engine; the second is timed.
-    await saveAs(page, zenity, 'R2018 DXF (*.dxf)', dest);
-    const r = await saveAs(page, zenity, 'R2018 DXF (*.dxf)', dest);
-    const size = statSync(dest).size;
-    const plain = plainWriteMs(readFileSync(dest), join(work, 'out'));
-    const ratio = r.ms / (r.engineMs + plain);
-    report.push(
-      `DXF ${(size / MB).toFixed(1)} MB: window ${r.ms.toFixed(0)} ms, engine ${r.engineMs} ms + plain write ${plain.toFixed(0)} ms = ${(r.engineMs + plain).toFixed(0)} ms, ratio ${ratio.toFixed(3)} (goal ≤ 1.15: ${ratio <= 1.15 ? 'met' : 'not met'})`,
-    );
-    const dwg = await saveAs(
-      page,
-      zenity,
-      'R2018 도면 (*.dwg)',
-      join(work, 'out', 'saved-100.dwg'),
-    );
-    report.push(
-      `DWG of the same drawing ${(statSync(join(work, 'out', 'saved-100.dwg')).size / MB).toFixed(1)} MB: window ${dwg.ms.toFixed(0)} ms, engine ${dwg.engineMs} ms`,
-    );
-
-    // Larger drawings: the densest lines the reader takes, as large as the open can carry.
-    for (const lines of [1_400_000, 2_100_000, 2_600_000]) {
-      const big = join(work, `lines-${lines}.dxf`);
-      const inSize = writeLinesDxf(big, lines, true);
-      try {
-        await openThroughHost(page, zenity, big);
-      } catch (e) {
-        report.push(
-          `open of ${(inSize / MB).toFixed(1)} MB (${lines} lines) failed: ${String(e).slice(0, 120)}`,
-        );
-        break;
-      }
-      for (const [label, ext] of [
-        ['R2018 DXF (*.dxf)', 'dxf'],
-        ['R2018 도면 (*.dwg)', 'dwg'],
-      ] as const) {
-        const out = join(work, 'out', `big.${ext}`);
-        try {
-          const s = await saveAs(page, zenity, label, out);
-          report.push(
-            `${ext.toUpperCase()} save of ${lines} lines: ${(statSync(out).size / MB).toFixed(1)} MB in ${s.ms.toFixed(0)} ms (engine ${s.engineMs} ms)`,
-          );
-        } catch (e) {
-          report.push(
-            `${ext.toUpperCase()} save of ${lines} lines failed: ${String(e).slice(0, 120)}`,
-          );
-        }
-        rmSync(out, { force: true });
-      }
-      rmSync(big, { force: true });
-      await typeAnswers(page, ['CLOSE']);
-      await idle(page, 120_000);
-    }
+    await host.win.page.locator('.start-page').waitFor();
+    await run({ work, page: host.win.page, zenity: host.dialog, report });
   } finally {
-    console.log(['desktop save through the window:', ...report.map((l) => `  ${l}`)].join('\n'));
-    await win.context.close().catch(() => undefined);
-    zenity.restore();
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    display.stop();
+    console.log([title, ...report.map((l) => `  ${l}`)].join('\n'));
+    await host.close();
     rmSync(work, { recursive: true, force: true });
   }
-}, 1_800_000);
+}
+
+it(
+  'saves through the desktop window against the engine plus a plain write',
+  () =>
+    inWindow('desktop save through the window:', async ({ work, page, zenity, report }) => {
+      const source = join(work, 'lines-100.dxf');
+      writeLinesDxf(source, 760_000);
+      await openThroughHost(page, zenity, source);
+      const dest = join(work, 'out', 'saved-100.dxf');
+      // The first save warms the page and the engine; the next three are timed, each beside a
+      // plain write of its own bytes.
+      await saveAs(page, zenity, 'R2018 DXF (*.dxf)', dest);
+      for (let round = 1; round <= 3; round++) {
+        const r = await saveAs(page, zenity, 'R2018 DXF (*.dxf)', dest);
+        const size = statSync(dest).size;
+        const plain = plainWriteMs(readFileSync(dest), join(work, 'out'));
+        const floor = r.engineMs + plain;
+        const ratio = r.ms / floor;
+        report.push(
+          `DXF ${(size / MB).toFixed(1)} MB, round ${round}: window ${r.ms.toFixed(0)} ms (${r.fromCall.toFixed(0)} ms from the automation's click), engine ${r.engineMs} ms + plain write ${plain.toFixed(0)} ms = ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(3)} (goal ≤ 1.15: ${ratio <= 1.15 ? 'met' : 'not met'})`,
+        );
+      }
+      const dwg = await saveAs(
+        page,
+        zenity,
+        'R2018 도면 (*.dwg)',
+        join(work, 'out', 'saved-100.dwg'),
+      );
+      report.push(
+        `DWG of the same drawing ${(statSync(join(work, 'out', 'saved-100.dwg')).size / MB).toFixed(1)} MB: window ${dwg.ms.toFixed(0)} ms, engine ${dwg.engineMs} ms`,
+      );
+
+      // Larger drawings: the densest lines the reader takes, as large as the open can carry.
+      for (const lines of [1_400_000, 2_100_000, 2_600_000]) {
+        const big = join(work, `lines-${lines}.dxf`);
+        const inSize = writeLinesDxf(big, lines, true);
+        try {
+          await openThroughHost(page, zenity, big);
+        } catch (e) {
+          report.push(
+            `open of ${(inSize / MB).toFixed(1)} MB (${lines} lines) failed: ${String(e).slice(0, 120)}`,
+          );
+          break;
+        }
+        for (const [label, ext] of [
+          ['R2018 DXF (*.dxf)', 'dxf'],
+          ['R2018 도면 (*.dwg)', 'dwg'],
+        ] as const) {
+          const out = join(work, 'out', `big.${ext}`);
+          try {
+            const s = await saveAs(page, zenity, label, out);
+            report.push(
+              `${ext.toUpperCase()} save of ${lines} lines: ${(statSync(out).size / MB).toFixed(1)} MB in ${s.ms.toFixed(0)} ms (engine ${s.engineMs} ms)`,
+            );
+          } catch (e) {
+            report.push(
+              `${ext.toUpperCase()} save of ${lines} lines failed: ${String(e).slice(0, 120)}`,
+            );
+          }
+          rmSync(out, { force: true });
+        }
+        rmSync(big, { force: true });
+        await typeAnswers(page, ['CLOSE']);
+        await idle(page, 120_000);
+      }
+    }),
+  1_800_000,
+);
+
+const ROOT = resolve(__dirname, '..');
+// Inside the project, so the child's bundle finds the packages it imports.
+const CHILD = join(ROOT, 'node_modules/.cache', `kelvo-bench-large-dwg-${process.pid}`);
+
+/**
+ * A DWG of `polylines` polylines of `vertices` vertices each, written by a child process with a
+ * heap of its own; answers its size in bytes.
+ */
+async function largeDwg(path: string, polylines: number, vertices: number): Promise<number> {
+  const script = join(CHILD, 'large-dwg.mjs');
+  if (!existsSync(script))
+    await build({
+      configFile: false,
+      root: ROOT,
+      logLevel: 'silent',
+      build: {
+        outDir: CHILD,
+        emptyOutDir: true,
+        minify: false,
+        target: 'node20',
+        ssr: join(ROOT, 'bench/large-dwg-child.ts'),
+        rollupOptions: { output: { entryFileNames: 'large-dwg.mjs' } },
+      },
+    });
+  const r = spawnSync(
+    process.execPath,
+    ['--max-old-space-size=8192', script, path, String(polylines), String(vertices)],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (r.status !== 0) throw new Error(`the DWG child failed: ${r.stderr.slice(-400)}`);
+  return Number(r.stdout);
+}
+
+it(
+  'opens and saves large DWG files through the desktop window',
+  () =>
+    inWindow('large DWG files through the window:', async ({ work, page, zenity, report }) => {
+      // About 13 bytes a vertex once compressed: 150 and 300 MB.
+      try {
+        for (const polylines of [6_000, 12_000]) {
+          const source = join(work, `large-${polylines}.dwg`);
+          const size = await largeDwg(source, polylines, 2_000);
+          const mb = (size / MB).toFixed(1);
+          let opened: number;
+          const t0 = wallMs();
+          try {
+            opened = await openThroughHost(page, zenity, source);
+            // The first frame of a drawing this large takes seconds of its own to draw.
+            await viewSettled(page, 600_000);
+          } catch (e) {
+            report.push(`${mb} MB DWG did not open: ${String(e).slice(0, 160)}`);
+            break;
+          } finally {
+            rmSync(source, { force: true });
+          }
+          const shot = join(SHOTS, `large-dwg-${mb}MB.png`);
+          const drawn = wallMs() - t0;
+          await page.screenshot({ path: shot });
+          report.push(
+            `${mb} MB DWG (${polylines * 2_000} vertices) opened in ${opened.toFixed(0)} ms, drawn after ${drawn.toFixed(0)} ms (${shot})`,
+          );
+          const out = join(work, 'out', 'large.dwg');
+          try {
+            const s = await saveAs(page, zenity, 'R2018 도면 (*.dwg)', out);
+            report.push(
+              `  DWG save: ${(statSync(out).size / MB).toFixed(1)} MB in ${s.ms.toFixed(0)} ms (engine ${s.engineMs} ms)`,
+            );
+          } catch (e) {
+            report.push(`  DWG save failed: ${String(e).slice(0, 160)}`);
+          }
+          rmSync(out, { force: true });
+          await typeAnswers(page, ['CLOSE']);
+          await idle(page, 120_000);
+        }
+      } finally {
+        rmSync(CHILD, { recursive: true, force: true });
+      }
+    }),
+  1_800_000,
+);

@@ -16,13 +16,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { it } from 'vitest';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { readDrawing } from '../io/read-drawing';
-import { startXvfb, typeAnswers } from '../tools/app-driver';
-import { installStandInDialog } from '../tools/host-stand-in';
+import { typeAnswers } from '../tools/app-driver';
+import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
 import { MB, SAMPLES, bigDrawing, drawingKinds, withFreshHandles } from './dxf-drawings';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-host-open-'));
@@ -128,17 +126,10 @@ async function closeAll(page: Page): Promise<void> {
 it.skipIf(!existsSync(SAMPLES))(
   'opening a large DXF through the host dialog against a drop',
   async () => {
-    const display = await startXvfb();
-    process.env.DISPLAY = display.name;
-    const dialog = installStandInDialog(join(work, 'stand-in'));
-    let win: DesktopWindow | undefined;
+    let host: StandInHost | undefined;
     try {
-      await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-      win = await openDesktopWindow({
-        distDir: join(work, 'page'),
-        headless: false,
-        profileDir: join(work, 'profile'),
-      });
+      host = await openStandInHost(work);
+      const { dialog, win } = host;
       const page = win.page;
       await page.locator('.start-page').waitFor();
       const runs = drawingKinds()[0]!.runs;
@@ -246,8 +237,7 @@ it.skipIf(!existsSync(SAMPLES))(
         }
       }
     } finally {
-      await win?.context.close().catch(() => undefined);
-      display.stop();
+      await host?.close();
       rmSync(work, { recursive: true, force: true });
     }
   },

@@ -24,7 +24,7 @@ import {
   waitSaved,
 } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
-import { openZenityHost, type ZenityStandIn } from '../tools/zenity-stand-in';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -47,22 +47,18 @@ writeFileSync(
   ].join('\n'), // prettier-ignore
 );
 
-let zenity: ZenityStandIn;
-let display: { name: string; stop(): void };
-let displayBefore: string | undefined;
+let host: StandInHost | undefined;
+let zenity: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
 beforeAll(async () => {
-  ({ zenity, display, displayBefore, win } = await openZenityHost(work));
+  host = await openStandInHost(work);
+  ({ dialog: zenity, win } = host);
   page = win.page;
 });
 afterAll(async () => {
-  await win?.context.close().catch(() => undefined);
-  zenity?.restore();
-  if (displayBefore === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = displayBefore;
-  display?.stop();
+  await host?.close();
 });
 
 const step = (name: string, run: () => Promise<void>) =>

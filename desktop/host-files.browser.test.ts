@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
 import { history, idle, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -21,21 +21,21 @@ const HOST_DRAWING = join(
 const ATTACHED = join(DXF, 'missing-segment__missing-segment.dxf');
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-host-takes-'));
-let display: { name: string; stop(): void } | undefined;
-let dialog: StandInDialog;
+let host: StandInHost | undefined;
+let dialog: StandIns;
 let win: DesktopWindow;
 let page: Page;
 const pageDialogs: string[] = [];
 
 beforeAll(async () => {
-  ({ dialog, display, win } = await openStandInHost(work));
+  host = await openStandInHost(work);
+  ({ dialog, win } = host);
   page = win.page;
   page.on('dialog', (d) => pageDialogs.push(d.type()));
   await page.locator('.start-page').waitFor();
 }, 180_000);
 afterAll(async () => {
-  await win?.context.close().catch(() => undefined);
-  display?.stop();
+  await host?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -90,7 +90,7 @@ describe('files the page takes, in the desktop window', () => {
 
   it('any file input of the page takes several files by path, and the page learns each path', async () => {
     const two = [ATTACHED, join(DXF, 'SingleSpline__SingleSpline.dxf')];
-    dialog.answer(...two);
+    dialog.answer(two);
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.type = 'file';

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, recordedStep, saveAsThroughDialog } from '../tools/app-driver';
 import { writeLinesDxf } from '../tools/large-drawing';
-import { openZenityHost, type ZenityStandIn } from '../tools/zenity-stand-in';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -19,23 +19,19 @@ mkdirSync(join(work, 'out'));
 // About 34 MB as written here; the writer's own form is over 100 MiB.
 const LINES = 760_000;
 
-let zenity: ZenityStandIn;
-let display: { name: string; stop(): void };
-let displayBefore: string | undefined;
+let host: StandInHost | undefined;
+let zenity: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
 beforeAll(async () => {
   writeLinesDxf(source, LINES);
-  ({ zenity, display, displayBefore, win } = await openZenityHost(work));
+  host = await openStandInHost(work);
+  ({ dialog: zenity, win } = host);
   page = win.page;
 }, 300_000);
 afterAll(async () => {
-  await win?.context.close().catch(() => undefined);
-  zenity?.restore();
-  if (displayBefore === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = displayBefore;
-  display?.stop();
+  await host?.close();
 });
 
 /** The last bytes of a file, as text. */

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-ref-paths-'));
-let display: { name: string; stop(): void } | undefined;
-let dialog: StandInDialog;
+let host: StandInHost | undefined;
+let dialog: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
@@ -47,13 +47,13 @@ beforeAll(async () => {
   siteCWith(5);
   writeReferringDxf(join(dirs.sub, 'D.dxf'), lines(2));
   writeReferringDxf(T, [[0, 0, 70, 70]], C);
-  ({ dialog, display, win } = await openStandInHost(work));
+  host = await openStandInHost(work);
+  ({ dialog, win } = host);
   page = win.page;
   await page.locator('.start-page').waitFor();
 }, 180_000);
 afterAll(async () => {
-  await win?.context.close().catch(() => undefined);
-  display?.stop();
+  await host?.close();
   rmSync(work, { recursive: true, force: true });
 });
 

@@ -7,28 +7,28 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-save-back-'));
 const folder = join(work, 'r12');
 const files = [join(folder, 'north.dxf'), join(folder, 'south.dxf')];
-let display: { name: string; stop(): void } | undefined;
-let dialog: StandInDialog;
+let host: StandInHost | undefined;
+let dialog: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   for (const f of files) writeReferringDxf(f, [[0, 0, 30, 0]], [], 'AC1009');
-  ({ dialog, display, win } = await openStandInHost(work));
+  host = await openStandInHost(work);
+  ({ dialog, win } = host);
   page = win.page;
   await page.locator('.start-page').waitFor();
 }, 180_000);
 afterAll(async () => {
-  await win?.context.close().catch(() => undefined);
-  display?.stop();
+  await host?.close();
   rmSync(work, { recursive: true, force: true });
 });
 

@@ -25,8 +25,7 @@ import {
   waitSaved,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
-import { chromiumOf, makeStandIns } from './host-stand-ins';
-import { installZenityStandIn, type ZenityStandIn } from './zenity-stand-in';
+import { chromiumOf, installStandIns, type StandIns } from './host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-desktop-journey-'));
@@ -92,9 +91,7 @@ writeFileSync(
   ].join('\n'),
 );
 
-const opener = makeStandIns(join(work, 'opener'));
-const path = process.env.PATH;
-let zenity: ZenityStandIn;
+let zenity: StandIns;
 let display: { name: string; stop(): void };
 let displayBefore: string | undefined;
 let win: DesktopWindow;
@@ -102,9 +99,8 @@ const page = (): Page => win.page;
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  // The queued dialog answers come first on PATH; the recording URL opener after them.
-  process.env.PATH = opener.path;
-  zenity = installZenityStandIn(join(work, 'dialog'));
+  // The queued dialog and the recording URL opener come first on PATH.
+  zenity = installStandIns(join(work, 'stand-ins'));
   display = await startXvfb();
   displayBefore = process.env.DISPLAY;
   process.env.DISPLAY = display.name;
@@ -119,7 +115,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
   zenity?.restore();
-  process.env.PATH = path;
   if (displayBefore === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = displayBefore;
   display?.stop();
@@ -564,7 +559,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await ask.waitFor({ state: 'detached' });
       await said(from, /"open-link\.lsp"을\(를\) 로드했습니다/);
       await idle(page());
-      expect(opener.calls('xdg-open')).toEqual([]);
+      expect(zenity.calls('xdg-open')).toEqual([]);
     });
   });
 

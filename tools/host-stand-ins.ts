@@ -1,6 +1,7 @@
 // What the tests of the real desktop host stand in for: the system programs it runs (the
-// dialog program, the URL opener) as small scripts first on PATH that record their arguments
-// and answer from a file, and a look at Chromium's process tree.
+// dialog program, the URL opener) as small shell scripts first on PATH that record their
+// arguments and answer from a queue, so the host's own dialog and opener code runs; the host's
+// window set up with them; and a look at Chromium's process tree.
 import {
   chmodSync,
   existsSync,
@@ -10,46 +11,156 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { expect } from 'vitest';
+import { build } from 'vite';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import { startXvfb } from './app-driver';
+
+// Each call is one record: the time it answered, then its arguments, each field ended by the
+// unit separator and the record by the record separator, so an argument may hold a newline (a
+// chooser's "--separator=\n"). A shell script answers at once, where a program started afresh
+// would add its own start to the timed dialogs of the benchmarks.
+const RECORD = (log: string) => `{
+  printf '%s\\037' "$(date +%s%3N)"
+  for a in "$@"; do printf '%s\\037' "$a"; done
+  printf '\\036'
+} >> ${JSON.stringify(log)}
+`;
+
+// One answer a line: "-" a cancel, else the paths chosen, separated by the unit separator.
+const DIALOG = (log: string, answers: string) => `#!/bin/sh
+${RECORD(log)}answer=$(head -n 1 ${JSON.stringify(answers)} 2>/dev/null)
+sed -i '1d' ${JSON.stringify(answers)} 2>/dev/null
+if [ -z "$answer" ] || [ "$answer" = "-" ]; then exit 1; fi
+printf '%s\\n' "$answer" | tr '\\037' '\\n'
+`;
+
+export type StandInProgram = 'zenity' | 'xdg-open';
 
 export interface StandIns {
-  /** The folder to put first on PATH. */
+  /** The folder of the stand-ins. */
   bin: string;
-  /** Each call's arguments, one JSON array a line, per program. */
-  calls(program: string): string[][];
-  /** What `zenity` prints next (a path, or '' for a cancel); used once. */
-  answer(text: string): void;
   /** PATH with the stand-ins first. */
   path: string;
+  /**
+   * The next dialogs' answers in order, one argument a dialog: a path, the paths of one dialog
+   * that chose several, or null for a cancel. A dialog with no answer left cancels.
+   */
+  answer(...answers: (string | readonly string[] | null)[]): void;
+  /** The arguments of every call of the program so far (the dialog program by default). */
+  calls(program?: StandInProgram): string[][];
+  /** When each dialog answered, in wall-clock milliseconds. */
+  answeredAt(): number[];
+  /** Takes the stand-ins off this process's PATH again, when `installStandIns` put them on. */
+  restore(): void;
 }
 
-/** Stand-ins for `zenity` and `xdg-open` under `dir`. */
+/** Stand-ins for `zenity` and `xdg-open` under `dir`; PATH is left as it is. */
 export function makeStandIns(dir: string): StandIns {
   const bin = join(dir, 'bin');
   mkdirSync(bin, { recursive: true });
-  const log = (p: string) => join(dir, `${p}.calls`);
-  const answerFile = join(dir, 'zenity.answer');
-  const record = (p: string) =>
-    `node -e 'require("fs").appendFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)) + "\\n")' ${JSON.stringify(log(p))} "$@"\n`;
-  writeFileSync(
-    join(bin, 'zenity'),
-    `#!/bin/sh\n${record('zenity')}` +
-      `[ -s ${JSON.stringify(answerFile)} ] || exit 1\n` +
-      `cat ${JSON.stringify(answerFile)}; echo\n: > ${JSON.stringify(answerFile)}\n`,
-  );
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${record('xdg-open')}`);
+  const log = (p: StandInProgram) => join(dir, `${p}.calls`);
+  const answers = join(dir, 'zenity.answers');
+  writeFileSync(answers, '');
+  writeFileSync(join(bin, 'zenity'), DIALOG(log('zenity'), answers));
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${RECORD(log('xdg-open'))}`);
   for (const p of ['zenity', 'xdg-open']) chmodSync(join(bin, p), 0o755);
+  const records = (p: StandInProgram): string[][] =>
+    existsSync(log(p))
+      ? readFileSync(log(p), 'utf8')
+          .split('\u001e')
+          .filter((r) => r !== '')
+          .map((r) => r.split('\u001f').slice(0, -1))
+      : [];
   return {
     bin,
     path: `${bin}${delimiter}${process.env.PATH ?? ''}`,
-    calls: (p) =>
-      existsSync(log(p))
-        ? readFileSync(log(p), 'utf8')
-            .split('\n')
-            .filter((l) => l !== '')
-            .map((l) => JSON.parse(l) as string[])
-        : [],
-    answer: (text) => writeFileSync(answerFile, text),
+    answer(...given) {
+      const lines = given.map((a) =>
+        a === null ? '-' : typeof a === 'string' ? a : a.length ? a.join('\u001f') : '-',
+      );
+      writeFileSync(answers, readFileSync(answers, 'utf8') + lines.map((l) => `${l}\n`).join(''));
+    },
+    calls: (p = 'zenity') => records(p).map((r) => r.slice(1)),
+    answeredAt: () => records('zenity').map((r) => Number(r[0])),
+    restore: () => undefined,
   };
+}
+
+/** The stand-ins first on this process's PATH (the host and its dialogs inherit it). */
+export function installStandIns(dir: string): StandIns {
+  const made = makeStandIns(dir);
+  const before = process.env.PATH;
+  process.env.PATH = made.path;
+  return {
+    ...made,
+    restore() {
+      if (before === undefined) delete process.env.PATH;
+      else process.env.PATH = before;
+    },
+  };
+}
+
+export interface StandInHost {
+  dialog: StandIns;
+  display: { name: string; stop(): void };
+  win: DesktopWindow;
+  /** Closes the window and gives back the display and PATH it found. */
+  close(): Promise<void>;
+}
+
+/**
+ * The built page in the host's real window on a virtual display of its own, with the stand-ins
+ * first on PATH: the set-up of the tests that meet the host as the user does.
+ */
+export async function openStandInHost(work: string): Promise<StandInHost> {
+  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
+  const dialog = installStandIns(join(work, 'stand-ins'));
+  const display = await startXvfb();
+  const displayBefore = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  const win = await openDesktopWindow({
+    distDir: join(work, 'page'),
+    headless: false,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+  });
+  return {
+    dialog,
+    display,
+    win,
+    async close() {
+      await win.context.close().catch(() => undefined);
+      dialog.restore();
+      if (displayBefore === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = displayBefore;
+      display.stop();
+    },
+  };
+}
+
+let served = 0;
+
+/**
+ * Runs `action`, which makes the page give a file, and answers the host's save dialog with a new
+ * name in `dir` (the host adds the offered file's extension); resolves once the host has saved
+ * it, with the offered name and the path written. A download the host did not save fails.
+ */
+export async function savedByHost(
+  win: Pick<DesktopWindow, 'downloads'>,
+  dialog: StandIns,
+  dir: string,
+  action: () => Promise<unknown>,
+  timeout = 60_000,
+): Promise<{ name: string; path: string }> {
+  const before = win.downloads.length;
+  dialog.answer(join(dir, `host-saved-${++served}`));
+  await action();
+  await expect.poll(() => win.downloads.length, { timeout }).toBeGreaterThan(before);
+  const outcome = win.downloads[before]!;
+  if (!outcome.saved)
+    throw new Error(`the host did not save ${outcome.name}: ${JSON.stringify(outcome)}`);
+  return { name: outcome.name, path: outcome.path };
 }
 
 interface Proc {

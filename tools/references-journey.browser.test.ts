@@ -18,7 +18,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
-import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
+import { installStandIns, savedByHost, type StandIns } from './host-stand-ins';
 import {
   checkHeadfulWindow,
   contrastAtScreen,
@@ -46,7 +46,7 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-references-journey-'));
 const distDir = join(work, 'page');
 let win: DesktopWindow;
-let zenity: ZenityStandIn;
+let zenity: StandIns;
 let page: Page;
 let files: JourneyFiles;
 let nextPath = '';
@@ -64,7 +64,7 @@ beforeAll(async () => {
   files = writeJourneyFiles(work);
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   // The files the page gives are saved by the host through its dialog program, a stand-in here.
-  zenity = installZenityStandIn(work);
+  zenity = installStandIns(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
   });

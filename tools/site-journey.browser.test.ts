@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
-import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
+import { installStandIns, savedByHost, type StandIns } from './host-stand-ins';
 import {
   checkHeadfulWindow,
   downscaled,
@@ -39,7 +39,7 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-site-journey-'));
 const distDir = join(work, 'page');
 let win: DesktopWindow;
-let zenity: ZenityStandIn;
+let zenity: StandIns;
 let page: Page;
 let nextPath = '';
 let plotted: string[] = [];
@@ -59,7 +59,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   // The files the page gives are saved by the host through its dialog program, a stand-in here.
-  zenity = installZenityStandIn(work);
+  zenity = installStandIns(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
   });

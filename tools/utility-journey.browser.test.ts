@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
-import { installZenityStandIn, savedByHost, type ZenityStandIn } from './zenity-stand-in';
+import { installStandIns, savedByHost, type StandIns } from './host-stand-ins';
 import {
   downscaled,
   history,
@@ -43,7 +43,7 @@ const fixturePath = join(work, 'stairs.dwg');
 const dwgPath = join(work, 'stairs-done.dwg');
 const dxfPath = join(work, 'stairs-done.dxf');
 let win: DesktopWindow;
-let zenity: ZenityStandIn;
+let zenity: StandIns;
 let page: Page;
 let nextPath = '';
 /** Addresses the host was asked to open: its opener is a recorder in this run. */
@@ -63,7 +63,7 @@ beforeAll(async () => {
   writeFileSync(fixturePath, utilityFixtureBytes());
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   // The files the page gives are saved by the host through its dialog program, a stand-in here.
-  zenity = installZenityStandIn(work);
+  zenity = installStandIns(work);
   win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
     spawn: (_command, args) => {

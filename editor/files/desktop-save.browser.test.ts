@@ -1,14 +1,7 @@
 // SAVEAS in the desktop window with the host's own save dialog (zenity, a stand-in first on PATH
 // that answers with a path and records its arguments): a typed extension of another drawing
 // format the dialog offers writes that format, typed in the page's dialog or in the host's.
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,27 +9,19 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, openJourneyWindow, typeAnswers, waitSaved } from '../../tools/app-driver';
 import { newDrawing } from '../../tools/editor-page-driver';
+import { installStandIns, type StandIns } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-desktop-save-'));
-const stub = join(work, 'bin');
 const files = join(work, 'files');
-const answer = join(work, 'answer');
-const asked = join(work, 'asked');
 
 let win: Awaited<ReturnType<typeof openJourneyWindow>>;
 let page: Page;
-const path = process.env.PATH;
+let dialog: StandIns;
 
 beforeAll(async () => {
-  mkdirSync(stub);
   mkdirSync(files);
-  writeFileSync(
-    join(stub, 'zenity'),
-    `#!/bin/sh\nprintf '%s\\n' "$@" >> '${asked}'\nprintf -- '---\\n' >> '${asked}'\ncat '${answer}'\n`,
-  );
-  chmodSync(join(stub, 'zenity'), 0o755);
-  process.env.PATH = `${stub}:${path}`;
+  dialog = installStandIns(join(work, 'stand-ins'));
   await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
   win = await openJourneyWindow(work, {});
   page = win.page;
@@ -44,23 +29,14 @@ beforeAll(async () => {
   await page.waitForFunction(() => 'velmora' in window);
 }, 240_000);
 afterAll(async () => {
-  process.env.PATH = path;
+  dialog?.restore();
   await win?.context.close().catch(() => undefined);
 });
 
-/** The dialog calls since the last look, each its arguments. */
-function dialogCalls(): string[][] {
-  if (!existsSync(asked)) return [];
-  const text = readFileSync(asked, 'utf8');
-  writeFileSync(asked, '');
-  return text
-    .split('---\n')
-    .filter((c) => c.trim() !== '')
-    .map((c) => c.trim().split('\n'));
-}
-
-async function saveAs(typedName: string, type: string, hostAnswer: string): Promise<void> {
-  writeFileSync(answer, hostAnswer + '\n');
+/** SAVEAS answered `hostAnswer` in the host's dialog; the arguments of each dialog it ran. */
+async function saveAs(typedName: string, type: string, hostAnswer: string): Promise<string[][]> {
+  const asked = dialog.calls().length;
+  dialog.answer(hostAnswer);
   const said = (await history(page)).length;
   await typeAnswers(page, ['SAVEAS']);
   const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
@@ -68,6 +44,7 @@ async function saveAs(typedName: string, type: string, hostAnswer: string): Prom
   await form.getByLabel('파일 이름').fill(typedName);
   await form.getByRole('button', { name: '저장', exact: true }).click();
   await waitSaved(page, said);
+  return dialog.calls().slice(asked);
 }
 
 const isDxfText = (file: string) => /^\s*0\r?\nSECTION/.test(readFileSync(file, 'latin1'));
@@ -87,8 +64,7 @@ describe('a typed extension in the save dialogs', () => {
       await idle(page);
     }
     const target = join(files, chosen);
-    await saveAs(typed, type, target);
-    const calls = dialogCalls();
+    const calls = await saveAs(typed, type, target);
     expect(calls).toHaveLength(1);
     // After the first save the dialog opens in the drawing's folder, so the name may carry it.
     const offered = calls[0].find((a) => a.startsWith('--filename='));

@@ -22,18 +22,14 @@ import {
   typeAnswers,
 } from '../../../tools/app-driver';
 import { parsePdf, qpdfCheck } from './test-plot-pages';
-import {
-  installZenityStandIn,
-  savedByHost,
-  type ZenityStandIn,
-} from '../../../tools/zenity-stand-in';
+import { installStandIns, savedByHost, type StandIns } from '../../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-plot-after-open-'));
 const spinners: ChildProcess[] = [];
 const saved = { path: process.env.PATH, display: process.env.DISPLAY };
 let display: { stop(): void } | null = null;
-let zenity: ZenityStandIn;
+let zenity: StandIns;
 let win: Awaited<ReturnType<typeof openHostWindow>>;
 let page: Page;
 
@@ -131,7 +127,7 @@ function makeBusy(): void {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
   // The host's dialogs run zenity from PATH: the stand-in answers and keeps the arguments.
-  zenity = installZenityStandIn(work);
+  zenity = installStandIns(work);
   if (hasXvfb()) {
     const x = await startXvfb();
     display = x;
