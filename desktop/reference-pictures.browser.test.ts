@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idle, typeAnswers, typeCommand } from '../tools/app-driver';
-import { openStandInHost, type StandInDialog } from '../tools/host-stand-in';
-import { chromiumOf } from '../tools/host-stand-ins';
+import { chromiumOf, openStandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeElsewhereSiteDxf, writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
@@ -21,7 +20,7 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-ref-pictures-'));
 const folder = join(work, 'unpacked');
 const SITE = join(folder, 'site.dxf');
 let display: { name: string; stop(): void } | undefined;
-let dialog: StandInDialog;
+let dialog: StandIns;
 let win: DesktopWindow;
 const page = (): Page => win.page;
 
@@ -38,6 +37,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
+  dialog?.restore();
   display?.stop();
   rmSync(work, { recursive: true, force: true });
 });
