@@ -40,7 +40,9 @@ describe('page boot', () => {
       window.bootm.boot(root, () => Promise.reject(new Error('bundle missing')));
       const status = root.querySelector('.boot-status')!;
       const loading = status.textContent;
-      await new Promise((ok) => setTimeout(ok, 20));
+      // The failed load turns the status into an alert.
+      while (status.getAttribute('role') !== 'alert')
+        await new Promise((ok) => requestAnimationFrame(ok));
       return [
         loading,
         status.getAttribute('role'),

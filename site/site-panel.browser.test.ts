@@ -97,13 +97,13 @@ describe('the site tools in the editor', () => {
         box,
       );
     await zoom([800, 8800, 2600, 9100]);
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     const ghostAt = await toPage(page, 1000, 9000);
     await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 3 });
     await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'site-table-ghost.png') });
     await zoom([-6000, -6000, 30000, 18000]);
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     await pickAt(page, 14000, 12000);
     await idle(page);
     const table = (await modelEntities(page)).at(-1)!;

@@ -53,9 +53,32 @@ export function pageTurn(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the elements matching `selector` keep their boxes and classes over a frame: the
+ * layout that follows a resize or a panel's fill has come to rest.
+ */
+export async function layoutHolds(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (sel) => {
+    const shape = () =>
+      JSON.stringify(
+        [...document.querySelectorAll(sel)].map((e) => [
+          e.className,
+          (e as HTMLElement).hidden,
+          e.getBoundingClientRect(),
+        ]),
+      );
+    for (let last = ''; ;) {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const now = shape();
+      if (now === last) return;
+      last = now;
+    }
+  }, selector);
+}
+
+/**
  * Waits until the view shows the latest state: no frame, sliced still frame or detail build due,
  * no lighter picture standing in for the full one, no space switch and no scene build of the
- * active drawing under way.
+ * active drawing under way, and the pointer's hover decided and its selection highlight built.
  */
 export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
@@ -65,6 +88,8 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
       if (!v?.view) return true;
       const s = v.active?.drawing;
       return (
+        !v.pointer?.hoverTimer &&
+        !v.pointer?.highlightJob &&
         !v.view.raf &&
         !v.view.dirty &&
         !v.view.isInteracting &&
@@ -80,6 +105,32 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   );
 }
 
+/**
+ * Waits until the active drawing's scenes hold every edit made so far: the rebuild that follows
+ * edits (after its pause) has run, and the view has drawn it.
+ */
+export async function scenesRebuilt(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = (
+        window as unknown as {
+          velmora: {
+            active?: {
+              drawing?: {
+                edits?: Map<string, { live: Map<unknown, unknown>; hidden: Set<unknown> }>;
+              };
+            } | null;
+          };
+        }
+      ).velmora.active?.drawing;
+      return [...(s?.edits?.values() ?? [])].every((e) => e.live.size === 0 && e.hidden.size === 0);
+    },
+    undefined,
+    { timeout },
+  );
+  await viewSettled(page, timeout);
+}
+
 /** What `viewSettled` reads of the page: the frame loop, the detail timer, the active drawing. */
 interface SettleApi {
   velmora: {
@@ -89,6 +140,7 @@ interface SettleApi {
       isInteracting?: boolean;
       stillInProgress?: () => boolean;
     };
+    pointer?: { hoverTimer?: unknown; highlightJob?: unknown } | null;
     spaces?: { detailTimer?: { timer?: unknown } } | null;
     active?: {
       drawing?: {
@@ -98,6 +150,49 @@ interface SettleApi {
       };
     } | null;
   };
+}
+
+/**
+ * Starts a command by name without waiting for it; `ranCommandWaits` then tells when it has
+ * ended or waits for the user.
+ */
+export async function startCommand(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const w = window as unknown as { ended: boolean; velmora: { run(n: string): Promise<void> } };
+    w.ended = false;
+    void w.velmora.run(n).finally(() => (w.ended = true));
+  }, name);
+}
+
+/**
+ * Waits until the command `startCommand` started has ended or waits for the user (a prompt, a
+ * dialog or a menu is open, or a test's stand-in noted in `window.effects` that it reached out,
+ * for a file chooser say); true while it still runs.
+ */
+export async function ranCommandWaits(page: Page, timeout = 60_000): Promise<boolean> {
+  const h = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as {
+          ended: boolean;
+          effects?: unknown[];
+          velmora: { request: unknown };
+        };
+        if (w.ended) return 'ended';
+        if (w.velmora.request != null || (w.effects?.length ?? 0) > 0) return 'waits';
+        return document.querySelector('.dialog-back, .menu') ? 'waits' : false;
+      },
+      undefined,
+      { timeout },
+    )
+    .catch(async (e: Error) => {
+      const busy = await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { busyCommand: string | null } }).velmora.busyCommand,
+      );
+      throw new Error(`${busy ?? 'the command'} neither ended nor waits: ${e.message}`);
+    });
+  return (await h.jsonValue()) === 'waits';
 }
 
 /** Waits until no command runs and no prompt is open. */
@@ -197,8 +292,24 @@ export async function waitSaved(page: Page, said: number): Promise<void> {
     const failed = lines.find((l) => l.includes('저장하지 못했습니다') || l.includes('취소'));
     if (failed) throw new Error(failed);
     const keep = page.getByRole('button', { name: '그래도 저장' });
-    if (await keep.isVisible().catch(() => false)) await keep.click();
-    await page.waitForTimeout(100);
+    if (await keep.isVisible().catch(() => false)) {
+      await keep.click();
+      continue;
+    }
+    // The next printed line, or the loss question.
+    await page.waitForFunction(
+      (seen) => {
+        const lines = [...document.querySelectorAll('.cl-history .cl-line')];
+        const sign = `${lines.length}:${lines.at(-1)?.textContent ?? ''}`;
+        const asks = [...document.querySelectorAll('button')].some(
+          (b) =>
+            b.textContent?.trim() === '그래도 저장' && (b as HTMLElement).offsetParent !== null,
+        );
+        return asks || sign !== seen;
+      },
+      `${all.length}:${all.at(-1) ?? ''}`,
+      { timeout: 120_000 },
+    );
   }
   await idle(page);
   await page.waitForFunction(

@@ -17,22 +17,24 @@ import { tableModelOf } from '../core/document/tables/table-model';
 import type { DesktopWindow } from '../desktop/desktop-window';
 import { readDrawing } from '../io/read-drawing';
 import {
+  typeAnswers,
   checkHeadfulWindow,
+  typeCommand,
   downscaled,
   hasXvfb,
   history,
   idle,
-  openThroughChooser,
   pixelDifference,
+  layoutHolds,
+  openJourneyWindow,
+  openThroughChooser,
   recordedStep,
   saveAsThroughDialog,
   screenOf,
-  typeAnswers,
-  typeCommand,
-  openJourneyWindow,
   viewSettled,
 } from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
+import { DOUBLE_CLICK_MS } from '../editor/pointer/pointer-rules';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-drainage-journey-'));
@@ -208,7 +210,7 @@ describe('drainage drafting as a site office meets it', () => {
 
     await step('a double click opens PEDIT; E and I add a vertex the marker shows', async () => {
       // Past the double-click interval of the step's last click, so the two count alone.
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(DOUBLE_CLICK_MS + 100);
       await clickAt(5000, 0, 2);
       await prompted(page, '옵션 입력 [열기(O)');
       await typeAnswers(page, ['E']);
@@ -329,6 +331,7 @@ describe('drainage drafting as a site office meets it', () => {
       await expect.poll(() => litAt(page, row)).toBeGreaterThan(5);
       const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
       await expect.poll(() => litAt(page, far)).toBeGreaterThan(3);
+      await viewSettled(page);
       shots.preview = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'drainage-journey-preview.png') });
@@ -346,7 +349,9 @@ describe('drainage drafting as a site office meets it', () => {
       await page.keyboard.press('Escape');
       await clickAt(10000, 1500);
       await page.mouse.move(600, 300);
-      await page.waitForTimeout(550);
+      // Past the double-click interval, so the press on the grip is no second click of the pick.
+      await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
+      await viewSettled(page);
       await gripDrag([10000, 0], [11000, -500]);
       await page.keyboard.press('Escape');
       const dragged = (await edges()).flat();
@@ -571,6 +576,7 @@ describe('drainage drafting as a site office meets it', () => {
       // The date's two lines keep their row taller than the height asked.
       await expect.poll(async () => (await sizes()).rows[1]).toBe(12);
       expect((await sizes()).rows[2]).toBeGreaterThan(12);
+      await viewSettled(page);
       shots.cells = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'drainage-journey-cells.png') });
@@ -664,7 +670,7 @@ describe('drainage drafting as a site office meets it', () => {
       await clickAt(13500, 2000);
       const quick = page.locator('.qp-panel');
       await expect.poll(() => quick.count()).toBe(1);
-      await page.waitForTimeout(300);
+      await layoutHolds(page, '.qp-panel, .qp-panel *');
       shots.quick = await quick.screenshot({ path: join(SHOTS, 'drainage-journey-quick.png') });
       await page.keyboard.press('Escape');
       await idle(page);
@@ -776,10 +782,12 @@ describe('drainage drafting as a site office meets it', () => {
         await idle(page);
         expect(await history(page)).toContain('명령: HATCH');
 
-        await page.waitForTimeout(600);
+        // Past the double-click interval of the last click, and again before the grip's press.
+        await page.waitForTimeout(DOUBLE_CLICK_MS + 100);
         await clickAt(0, 4500);
         await page.mouse.move(600, 300);
-        await page.waitForTimeout(550);
+        await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
+        await viewSettled(page);
         // Inside the cloud this time, clear of its arcs.
         await gripDrag([10000, 0], [10300, -300]);
         await page.keyboard.press('Escape');

@@ -393,7 +393,8 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
         .poll(async () => (await said()).at(-1))
         .toBe(String((await modelEntities(page)).length));
       await typeAnswers(page, ['(while t)']);
-      await page.waitForTimeout(300);
+      // The run has begun once its line is echoed.
+      await expect.poll(said).toContain('명령: (while t)');
       await page.keyboard.press('Escape');
       await expect.poll(said).toContain('; 오류: 함수 취소됨');
       await idle(page);

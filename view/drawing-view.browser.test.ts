@@ -86,6 +86,7 @@ async function shot(page: Page, name: string): Promise<void> {
   }
 }
 
+// Only for the intervals and holds the tests are about: presses apart, a held button or finger.
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('drawing view in the browser', () => {
@@ -144,6 +145,17 @@ describe('drawing view in the browser', () => {
   }
 
   const settle = (page: Page) => call(page, 'frame');
+  /** The view's log once it holds `n` entries, taken as they come. */
+  const logOf = async (page: Page, n: number) => {
+    const got: Awaited<ReturnType<ViewTest['takeLog']>> = [];
+    await expect
+      .poll(async () => {
+        got.push(...(await call(page, 'takeLog')));
+        return got.length;
+      })
+      .toBeGreaterThanOrEqual(n);
+    return got;
+  };
 
   it('zooms about the cursor with the wheel, by the Ctrl rate and the held ZOOMFACTOR, and the picture follows', async () => {
     const page = await samplePage();
@@ -193,6 +205,7 @@ describe('drawing view in the browser', () => {
     for (let i = 0; i < 2; i++) {
       await page.mouse.down({ button: 'middle' });
       await page.mouse.up({ button: 'middle' });
+      // The two presses apart by the interval under test.
       if (i === 0) await sleep(300);
     }
     await settle(page);
@@ -200,6 +213,7 @@ describe('drawing view in the browser', () => {
     expect(back.scale).toBeCloseTo(fitted.scale, 9);
     expect(back.cx).toBeCloseTo(fitted.cx, 9);
     const box0 = await call(page, 'contentBox', MODEL_BG);
+    // Past the double-click interval, so the next press is a pan of its own.
     await sleep(300);
     await page.mouse.down({ button: 'middle' });
     await page.mouse.move(450, 330, { steps: 3 });
@@ -257,15 +271,16 @@ describe('drawing view in the browser', () => {
     await call(page, 'setPrefs', { shortcutMenu: 16, shortcutMenuDuration: 250 });
     await page.mouse.move(400, 300);
     await call(page, 'takeLog');
+    // A press released before the held time under test.
     await page.mouse.down({ button: 'right' });
     await sleep(100);
     await page.mouse.up({ button: 'right' });
-    await sleep(400);
-    const early = await call(page, 'takeLog');
+    const early = await logOf(page, 1);
     expect(early.map((e) => e.type)).toEqual(['context']);
     expect(early[0]!['duration']).toBeGreaterThanOrEqual(95);
     expect(early[0]!['duration']).toBeLessThan(240);
 
+    // Held past the 250 ms under test, then released: nothing more comes after the release.
     await page.mouse.down({ button: 'right' });
     await sleep(450);
     const held = await call(page, 'takeLog');
@@ -278,8 +293,7 @@ describe('drawing view in the browser', () => {
     await page.mouse.down({ button: 'right' });
     await page.mouse.move(406, 300);
     await page.mouse.up({ button: 'right' });
-    await sleep(700);
-    expect((await call(page, 'takeLog')).map((e) => [e.type, e['phase']])).toEqual([
+    expect((await logOf(page, 2)).map((e) => [e.type, e['phase']])).toEqual([
       ['rightDrag', 'move'],
       ['rightDrag', 'drop'],
     ]);
@@ -330,8 +344,8 @@ describe('drawing view in the browser', () => {
     await call(page, 'setAimEnabled', true);
     await call(page, 'takeLog');
     await touch('touchStart', [[250, 400]]);
-    await sleep(450);
-    expect(await call(page, 'aimCursor')).toEqual({ x: 250, y: 336 });
+    // The aim shows once the finger has been held.
+    await expect.poll(() => call(page, 'aimCursor')).toEqual({ x: 250, y: 336 });
     await touch('touchEnd', []);
     await settle(page);
     const log = await call(page, 'takeLog');
@@ -476,6 +490,7 @@ describe('drawing view in the browser', () => {
     // The new tile's camera was fitted to its half; a middle double-click fits it again.
     await page.mouse.down({ button: 'middle' });
     await page.mouse.up({ button: 'middle' });
+    // Past the double-click interval, so the next press is a pan of its own.
     await sleep(400);
     const c0 = await call(page, 'camera');
     await page.mouse.down({ button: 'middle' });

@@ -61,6 +61,43 @@ async function clearStorage(): Promise<void> {
   await page.close();
 }
 
+/**
+ * Waits until a fence sent from `from` by storage and by channel has reached `to`: whatever
+ * `from` sent before it has arrived by then, so a missing echo is missing for good.
+ */
+async function quiet(from: Page, to: Page): Promise<void> {
+  const key = 'test-fence';
+  const mark = String(Math.random());
+  const arrived = to.evaluate(
+    ({ key, mark }) =>
+      new Promise<void>((done) => {
+        const seen = new Set<string>();
+        const see = (how: string) => {
+          seen.add(how);
+          if (seen.size === 2) done();
+        };
+        addEventListener(
+          'storage',
+          (e: StorageEvent) => e.key === key && e.newValue === mark && see('storage'),
+        );
+        new BroadcastChannel(window.lang.UI_LANG_CHANNEL).onmessage = (e: MessageEvent) =>
+          (e.data as { fence?: string } | null)?.fence === mark && see('channel');
+        (window as unknown as { fenceReady: boolean }).fenceReady = true;
+      }),
+    { key, mark },
+  );
+  await to.waitForFunction(() => (window as unknown as { fenceReady?: boolean }).fenceReady);
+  await from.evaluate(
+    ({ key, mark }) => {
+      localStorage.setItem(key, mark);
+      new BroadcastChannel(window.lang.UI_LANG_CHANNEL).postMessage({ fence: mark });
+    },
+    { key, mark },
+  );
+  await arrived;
+  await to.evaluate(() => delete (window as unknown as { fenceReady?: boolean }).fenceReady);
+}
+
 const snapshot = (page: Page) =>
   page.evaluate(() => ({ title: document.title, body: document.body.innerHTML }));
 
@@ -125,7 +162,8 @@ describe('interface translator on a real page', () => {
     await clearStorage();
     const page = await shellPage('?lang=vi');
     const out = await page.evaluate(async () => {
-      const tick = () => new Promise((r) => setTimeout(r, 20));
+      // The translator's observer runs before the next task.
+      const tick = () => new Promise((r) => setTimeout(r, 0));
       const placed = document.createElement('legend');
       placed.dataset.i18nContext = 'quickcalc';
       placed.textContent = '기록';
@@ -152,7 +190,8 @@ describe('interface translator on a real page', () => {
     await clearStorage();
     const page = await shellPage('?lang=vi');
     const out = await page.evaluate(async () => {
-      const tick = () => new Promise((r) => setTimeout(r, 20));
+      // The translator's observer runs before the next task.
+      const tick = () => new Promise((r) => setTimeout(r, 0));
       const stored = localStorage.getItem(window.lang.UI_LANG_KEY);
       const start = window.lang.getUiLanguage();
       const home = document.getElementById('home')!;
@@ -207,7 +246,7 @@ describe('interface translator on a real page', () => {
     });
     await a.locator('[data-ui-lang-toggle]').click();
     await b.waitForFunction(() => window.events.length >= 2);
-    await a.waitForTimeout(150);
+    await quiet(b, a);
 
     const inA = await a.evaluate(() => ({
       events: window.events,
@@ -232,7 +271,7 @@ describe('interface translator on a real page', () => {
     // And back from the other window.
     await b.evaluate(() => window.lang.toggleUiLanguage());
     await a.waitForFunction(() => window.events.length >= 3);
-    await b.waitForTimeout(150);
+    await quiet(a, b);
     expect(
       await a.evaluate(() => [
         window.lang.getUiLanguage(),
@@ -251,7 +290,8 @@ describe('interface translator on a real page', () => {
     const page = await hb.context.newPage();
     await openModulePage(page, server, { lang: '/app/i18n/ui-language.ts', kit: '/app/ui/kit.ts' });
     const out = await page.evaluate(async () => {
-      const tick = () => new Promise((r) => setTimeout(r, 30));
+      // The translator's observer runs before the next task.
+      const tick = () => new Promise((r) => setTimeout(r, 0));
       window.lang.installUiTranslator();
       window.lang.setUiLanguage('vi');
       void window.kit.showFormDialog('원 그리기', [
@@ -277,15 +317,17 @@ describe('interface translator on a real page', () => {
     // A menu at the right edge placed before its labels were rendered (longer) moves back in.
     await page.setViewportSize({ width: 1000, height: 700 });
     await page.addStyleTag({ url: '/app/ui/kit.css' });
-    const menu = await page.evaluate(async () => {
+    await page.evaluate(() => {
       window.lang.setUiLanguage('vi');
       window.kit.showPopupMenu(1000, 10, [{ label: '리본 도구막대 펼치기 (RIBBON)' }]);
-      await new Promise((r) => setTimeout(r, 100));
-      const el = document.querySelector('.menu')!;
-      return { text: el.textContent, right: el.getBoundingClientRect().right };
     });
-    expect(menu.text).toBe('Mở rộng thanh công cụ ribbon (RIBBON)');
-    expect(menu.right).toBeLessThanOrEqual(996);
+    const menu = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.menu')!;
+        return { text: el.textContent, right: el.getBoundingClientRect().right };
+      });
+    await expect.poll(async () => (await menu()).right).toBeLessThanOrEqual(996);
+    expect((await menu()).text).toBe('Mở rộng thanh công cụ ribbon (RIBBON)');
     await page.close();
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { viewSettled } from '../../tools/app-driver';
+import { pageTurn, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -75,7 +75,13 @@ async function typeCommand(page: Page, ...inputs: string[]): Promise<void> {
     // Typed dash names are taken over by the suggestion list's plain name; run it directly.
     const name = inputs.shift()!;
     await page.evaluate((n) => void (window as unknown as TW).velmora.run(n), name);
-    await page.waitForTimeout(30);
+    await page.waitForFunction(() => {
+      const v = (window as unknown as TW).velmora as unknown as {
+        request: unknown;
+        busyCommand: string | null;
+      };
+      return v.request != null || v.busyCommand === null;
+    });
   }
   for (const t of inputs) {
     await page
@@ -87,7 +93,10 @@ async function typeCommand(page: Page, ...inputs: string[]): Promise<void> {
       });
     if (t) await page.keyboard.type(t);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(30);
+    await page.waitForFunction(
+      () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
+    );
+    await pageTurn(page);
   }
   await page
     .waitForFunction(() => (window as unknown as TW).velmora.busyCommand === null, null, {
@@ -135,7 +144,7 @@ describe('isometric drafting on the page', () => {
     await page.keyboard.press('F7');
     await page.mouse.move(600, 380);
     await page.mouse.move(610, 390);
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     const shot = `${SHOTS}/i42-iso-grid-crosshair.png`;
     await page.screenshot({ path: shot });
     // The crosshair's 30° arm: pixels along it next to the cursor are drawn.
@@ -261,7 +270,7 @@ describe('tile frames', () => {
     await withSample(page);
     await typeCommand(page, 'ZOOM', 'E');
     await typeCommand(page, '-VPORTS', '4');
-    await page.waitForTimeout(150);
+    await viewSettled(page);
     const shot = `${SHOTS}/h30-tile-frames.png`;
     await page.screenshot({ path: shot });
     const size = await page.evaluate(() => {

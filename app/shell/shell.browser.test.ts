@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { history, idle, openThroughChooser, waitSaved } from '../../tools/app-driver';
+import {
+  history,
+  idle,
+  layoutHolds,
+  openThroughChooser,
+  pageTurn,
+  viewSettled,
+  waitSaved,
+} from '../../tools/app-driver';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/records/new-drawing';
@@ -180,7 +188,7 @@ describe('the sample drawing', () => {
       })
       .toEqual(['velmora-sample.dxf']);
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     const fit = await page.evaluate(() => {
       const v = (
         window as unknown as {
@@ -331,7 +339,9 @@ describe('interrupted opens', () => {
     expect(await box.innerText()).toContain('지난번에 이 도면을 여는 동안 페이지가 닫혔습니다.');
     await page.reload();
     await page.locator('.start-page').waitFor();
-    await page.waitForTimeout(200);
+    // The start reports cut-off opens in a task of its own, queued before the editor is exposed.
+    await page.waitForFunction(() => 'velmora' in window);
+    await pageTurn(page);
     expect(await box.isHidden()).toBe(true);
     await page.close();
   });
@@ -346,7 +356,9 @@ describe('recent files', () => {
       await store.clear();
       for (let i = 0; i < 9; i++) {
         await store.add(`f${i}.dxf`, new Uint8Array([i]));
-        await new Promise((ok) => setTimeout(ok, 2));
+        // Entries are ordered by their time: the next one comes once the clock has moved.
+        const t = Date.now();
+        while (Date.now() === t) await new Promise((ok) => setTimeout(ok, 0));
       }
       const nine = (await store.list()).map((x) => x.name);
       await store.clear();
@@ -547,7 +559,7 @@ describe('arc texts in the editor', () => {
         200,
       ),
     );
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     const before = await modelEntities(page);
     expect(before.map((e) => e.type)).toEqual(['ARC', 'ARCALIGNEDTEXT']);
     // A point of the arc far from the text.
@@ -667,8 +679,8 @@ describe('the window around the drawing', () => {
       await folded.nth(i).click();
       const pop = page.locator(`.rb-popup[aria-label="${title}"]`);
       await pop.waitFor();
-      // The controls of a panel fill in after it opens; give them a frame to grow.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      // The controls of a panel fill in after it opens: read it once its size holds.
+      await layoutHolds(page, `.rb-popup[aria-label="${title}"]`);
       const box = (await pop.boundingBox())!;
       expect(box.x, title).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, title).toBeLessThanOrEqual(760);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { pageTurn, ranCommandWaits } from '../../tools/app-driver';
 import {
   idle,
   litAt,
@@ -52,7 +53,8 @@ async function clickDrawing(page: Page): Promise<void> {
 }
 
 async function fontsSettled(page: Page): Promise<void> {
-  await page.waitForTimeout(100);
+  // A laid-out frame has asked for the fonts it shows; then they are awaited.
+  await pageTurn(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -241,7 +243,7 @@ describe('every registered command', () => {
         void app.run(n).finally(() => (w.ended = true));
       }, name);
       for (let i = 0; i < 8; i++) {
-        await page.waitForTimeout(i === 0 ? 40 : 100);
+        await ranCommandWaits(page);
         const open = await page.evaluate(
           () =>
             !(window as unknown as { ended: boolean }).ended ||
@@ -249,6 +251,7 @@ describe('every registered command', () => {
         );
         if (!open) break;
         await page.keyboard.press('Escape');
+        await pageTurn(page);
       }
       const answered = await page.evaluate((n) => {
         const w = window as unknown as Record<string, unknown>;

@@ -6,7 +6,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as StartModule from './start-editor';
 import type * as UiLanguage from '../i18n/ui-language';
-import { viewSettled } from '../../tools/app-driver';
+import { layoutHolds, viewSettled } from '../../tools/app-driver';
 
 declare global {
   interface Window {
@@ -145,7 +145,7 @@ describe('title bar', () => {
     await page.keyboard.press('Escape');
     await page.evaluate(() => window.ui.installUiTranslator());
     await page.locator('.titlebar .ui-lang-toggle').click();
-    await page.waitForTimeout(150);
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
     await page.locator('.app-btn').click();
     await page.screenshot({
       path: `${SHOTS}/i34-title-menu-vi.png`,
@@ -272,8 +272,9 @@ describe('file tabs and layout strip', () => {
       await window.velmora.ui.openFiles([new File(['0\nEOF\n'], '저장.dxf')]);
     });
     await expect.poll(() => labels.count()).toBe(4);
-    await page.waitForTimeout(150);
-    expect(await labels.allInnerTexts()).toEqual(['Bắt đầu', 'a.dxf', 'c.dxf *', '저장.dxf']);
+    await expect
+      .poll(() => labels.allInnerTexts())
+      .toEqual(['Bắt đầu', 'a.dxf', 'c.dxf *', '저장.dxf']);
     expect(await labels.nth(2).getAttribute('title')).toMatch(/ · có thay đổi chưa lưu$/);
     const closes = page.locator('.file-tab-close');
     expect(await closes.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual([
@@ -355,7 +356,9 @@ describe('ribbon', () => {
 
     await page.screenshot({ path: `${SHOTS}/i34-frame-1480-ko.png` });
     await page.setViewportSize({ width: 1024, height: 680 });
-    await page.waitForTimeout(300);
+    // The ribbon folds again once the resize has come to rest.
+    await expect.poll(() => folded(page)).toBeGreaterThan(wide);
+    await layoutHolds(page, '#ribbon-panel > .rb-panel');
     const mid = await folded(page);
     expect(mid).toBeGreaterThan(wide);
     const names = await page.$$eval('#ribbon-panel > .rb-panel', (els) =>
@@ -457,7 +460,7 @@ describe('status bar', () => {
       await window.velmora.ui.openFiles([new File(['0\nEOF\n'], 'a.dxf')]);
       window.velmora.ui.setCoords('1234.5678, 9876.5432');
     });
-    await page.waitForTimeout(100);
+    await layoutHolds(page, '.statusbar > *');
     const more = page.locator('.st-more');
     expect(await more.isHidden()).toBe(true);
     const state = () =>
@@ -473,7 +476,9 @@ describe('status bar', () => {
         ),
       );
     await page.setViewportSize({ width: 700, height: 900 });
-    await page.waitForTimeout(400);
+    // The bar fits again once the resize has come to rest.
+    await expect.poll(() => more.isVisible()).toBe(true);
+    await layoutHolds(page, '.statusbar > *');
     const narrow = await state();
     expect(await more.isVisible()).toBe(true);
     const shown = narrow.filter((x) => x !== '-');

@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { idle, newDrawing, openEditor } from '../../tools/editor-page-driver';
+import { idle, newDrawing, openEditor, viewSettled } from '../../tools/editor-page-driver';
+import { pageTurn, ranCommandWaits, startCommand } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
@@ -123,15 +124,10 @@ describe('the interface in Vietnamese', () => {
         )
       )
         await newDrawing(page, [-10, -120, 230, 160]);
-      await page.evaluate((n) => {
-        const w = window as unknown as Record<string, unknown>;
-        w.ended = false;
-        void (w.velmora as { run(n: string): Promise<void> })
-          .run(n)
-          .finally(() => (w.ended = true));
-      }, name);
+      await startCommand(page, name);
       for (let i = 0; i < 6; i++) {
-        await page.waitForTimeout(i === 0 ? 120 : 60);
+        await ranCommandWaits(page);
+        await viewSettled(page);
         await note(name);
         const open = await page.evaluate(
           () =>
@@ -140,6 +136,7 @@ describe('the interface in Vietnamese', () => {
         );
         if (!open) break;
         await page.keyboard.press('Escape');
+        await pageTurn(page);
       }
       await page.evaluate(() => {
         for (const el of document.querySelectorAll('.dialog-back')) el.remove();

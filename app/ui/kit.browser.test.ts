@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HeadlessBrowser } from '../../tools/browser-harness';
 import { openPageForFile } from '../../tools/test-page';
+import { pageTurn } from '../../tools/app-driver';
 import { openModulePage, type PageServer } from '../../tools/browser-page-server';
 import type * as KitModule from './kit';
 
@@ -300,7 +301,7 @@ describe('popup menu', () => {
       document.body.append(b);
     });
     await page.locator('#opener').click();
-    await page.waitForTimeout(20);
+    await page.locator('.menu').waitFor();
     expect(await page.locator('.menu').count()).toBe(1);
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BUTTON_IN_MENU');
@@ -345,7 +346,8 @@ describe('toasts', () => {
       const c = window.kit.showToast('셋째');
       const order = [...document.querySelectorAll('.toast-text')].map((e) => e.textContent);
       const wrap = document.querySelector('.toast-wrap')!;
-      await new Promise((r) => setTimeout(r, 80));
+      // The short toast goes by its own timer; the others stay past it.
+      while (b.isConnected) await new Promise((r) => requestAnimationFrame(r));
       return {
         order,
         classes: [a.className, b.className, c.className],
@@ -387,7 +389,8 @@ describe('names from drawings never become markup', () => {
         );
         table.refresh([{ n: layer, f: file }]);
         document.body.append(table.el, k.createElement('div', { id: 'h', html: layer as never }));
-        await new Promise((r) => setTimeout(r, 50));
+        // Handlers of any element made would have run by the next frame's turn.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         return {
           hit: (window as unknown as { hit?: number }).hit ?? 0,
           imgs: document.querySelectorAll('img').length,
@@ -757,7 +760,7 @@ describe('responsive helpers on the page', () => {
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, 120);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(50);
+    await pageTurn(page);
     expect(await page.evaluate(() => document.getElementById('strip')!.scrollLeft)).toBe(120);
     const shown = await page.evaluate(() => {
       const strip = document.getElementById('strip')!;

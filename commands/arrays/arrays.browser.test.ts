@@ -53,7 +53,7 @@ interface Win {
 async function move(to: Pt): Promise<void> {
   const p = await toPage(page, to.x, to.y);
   await page.mouse.move(p.x, p.y, { steps: 4 });
-  await page.waitForTimeout(200);
+  await viewSettled(page);
 }
 
 /** The array parameters of the first INSERT in model space, as the page reads them. */
@@ -134,10 +134,9 @@ describe('arrays in the page', () => {
       await page.keyboard.down('Control');
       await page.mouse.click(at.x, at.y);
       await page.keyboard.up('Control');
-      await page.waitForTimeout(100);
-      expect((await printed(page)).at(-1)).toBe(
-        '배열 항목(열 3, 행 3)을 골랐습니다. Delete 키를 누르면 이 항목만 지웁니다.',
-      );
+      await expect
+        .poll(async () => (await printed(page)).at(-1))
+        .toBe('배열 항목(열 3, 행 3)을 골랐습니다. Delete 키를 누르면 이 항목만 지웁니다.');
       await page.keyboard.press('Delete');
       await idle(page);
       expect((await arrayParams()).removed).toEqual(['2,2,0']);

@@ -93,17 +93,18 @@ describe('block commands in the page', () => {
 
       await type(page, 'INSERT');
       await dialog('삽입').waitFor();
-      await page.waitForTimeout(150);
-      const drawn = await dialog('삽입')
-        .locator('canvas.blk-preview')
-        .evaluate((c: HTMLCanvasElement) => {
-          const g = c.getContext('2d')!;
-          const d = g.getImageData(0, 0, c.width, c.height).data;
-          let lit = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-          return lit;
-        });
-      expect(drawn).toBeGreaterThan(50);
+      // The preview draws once the block's picture is built.
+      const drawn = () =>
+        dialog('삽입')
+          .locator('canvas.blk-preview')
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d')!;
+            const d = g.getImageData(0, 0, c.width, c.height).data;
+            let lit = 0;
+            for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+            return lit;
+          });
+      await expect.poll(drawn).toBeGreaterThan(50);
       await dialog('삽입')
         .locator('label', { hasText: '화면상에 지정(S)' })
         .locator('input')
@@ -271,7 +272,7 @@ describe('block commands in the page', () => {
 
       const at = await toPage(page, 30, 0);
       await page.mouse.move(at.x, at.y, { steps: 3 });
-      await page.waitForTimeout(60);
+      await viewSettled(page);
       await page.mouse.dblclick(at.x, at.y);
       const editor = '향상된 속성 편집기 — 블록: VALVE';
       await dialog(editor).waitFor();

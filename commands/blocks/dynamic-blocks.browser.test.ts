@@ -7,6 +7,7 @@ import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { openEditor, idle, viewSettled } from '../../tools/editor-page-driver';
+import { DOUBLE_CLICK_MS } from '../../editor/pointer/pointer-rules';
 import { doorDxf } from './test-dynamic-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -42,7 +43,7 @@ beforeAll(async () => {
     if (app.osnapOn) app.toggleOsnap();
     app.view.zoomRect(-40, -60, 200, 100);
   });
-  await page.waitForTimeout(400);
+  await viewSettled(page);
 });
 afterAll(async () => {
   await hb?.close();
@@ -72,9 +73,11 @@ describe('a dynamic reference in the page', () => {
   it('a linear grip dragged with the real pointer draws its ghost and stretches the reference', async () => {
     const at = await toPage({ x: 50, y: 0 });
     await page.mouse.click(at.x, at.y);
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await page.mouse.move(at.x + 200, at.y + 150);
-    await page.waitForTimeout(550);
+    // The press on the grip must not make a double click with the pick.
+    await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
+    await viewSettled(page);
     const grips = await page.evaluate(() =>
       (window as unknown as Win).velmora
         .rebuildGripList()
@@ -84,14 +87,14 @@ describe('a dynamic reference in the page', () => {
     const a = await toPage({ x: 100, y: 0 });
     const b = await toPage({ x: 60, y: 0 });
     await page.mouse.move(a.x, a.y);
-    await page.waitForTimeout(60);
+    await viewSettled(page);
     await page.mouse.down();
     for (let i = 1; i <= 8; i++)
       await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
     await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'dynamic-grip-ghost.png') });
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     // a press and release starts the grip edit; a click at the target answers its point
     if (await page.evaluate(() => (window as unknown as Win).velmora.busyCommand))
       await page.mouse.click(b.x, b.y);
@@ -153,7 +156,7 @@ describe('a dynamic reference in the page', () => {
     await page.keyboard.type('70');
     await page.screenshot({ path: join(SHOTS, 'dynamic-palette.png') });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(200);
+    await expect.poll(depth).toBe(before + 1);
     expect((await reference()).right).toBeCloseTo(70);
     expect(await depth()).toBe(before + 1);
   });

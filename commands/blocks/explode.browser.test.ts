@@ -142,7 +142,7 @@ beforeAll(async () => {
     if (app.osnapOn) app.toggleOsnap();
     app.view.zoomRect(-10, -10, 110, 70);
   });
-  await page.waitForTimeout(400);
+  await viewSettled(page);
 });
 
 // Drawn points of each object, and points that must stay dark (the multiline's cut gap).
@@ -183,7 +183,7 @@ describe('EXPLODE in the page', () => {
       expect(types.filter((t) => t === 'ARC')).toHaveLength(2);
       expect(types.filter((t) => t === 'LINE').length).toBeGreaterThan(4 + 12 + 6);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.keyboard.press('Escape');
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'explode-after.png') });

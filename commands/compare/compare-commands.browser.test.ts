@@ -143,8 +143,7 @@ describe('compare commands in the editor', () => {
     });
     expect(snap.clouds).toBeGreaterThan(0);
     expect(printed.some((t) => t.startsWith('스냅샷 '))).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await page.locator('.cmp-bar').isHidden()).toBe(true);
+    await expect.poll(() => page.locator('.cmp-bar').isHidden()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/i120-snapshot.png` });
     await page.close();
   });

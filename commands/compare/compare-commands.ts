@@ -25,6 +25,7 @@ import {
   type CompareInfoRow,
 } from './compare-toolbar';
 import { onCompareVariablesChanged, promptCompareSettings } from './compare-variables';
+import { HookList } from '../../editor/hook-list';
 
 type Source = CompareSource<UploadedScene>;
 const MODEL = MODEL_SPACE;
@@ -125,7 +126,7 @@ export class LiveCompare<T extends LiveSession> {
 
 const drawingCompare = new LiveCompare<CompareSession<UploadedScene>>();
 /** Run before a drawing compare starts (the xref compare closes itself here). */
-export const preCompareHooks = new Set<() => void>();
+export const preCompareHooks = new HookList<() => void>();
 
 export const NOT_COMPARING = '비교 중인 도면이 아닙니다. 먼저 COMPARE로 도면을 비교하십시오.';
 const IN_BLOCK_EDITOR = '블록 편집기에서는 도면을 비교할 수 없습니다.';

@@ -96,7 +96,8 @@ describe('the live compare in the editor', () => {
       const renderer = host.view.renderer as unknown as { setStyles: (w: Float32Array) => void };
       const setStyles = renderer.setStyles.bind(renderer);
       renderer.setStyles = (w) => (seen.push(w), setStyles(w));
-      await new Promise((res) => setTimeout(res, 400));
+      // The compared drawing's own objects come from the engine's build.
+      while (!session.cmpScene) await new Promise((res) => requestAnimationFrame(res));
       host.view.requestRender();
       await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
       renderer.setStyles = setStyles;

@@ -399,8 +399,9 @@ export function connectXrefCompare(app: EditorController, registry: XrefCompareP
 const bakNotice = (name: string) =>
   `${name}: 이 편집기에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.`;
 
-export function registerXrefCompareCommands(app: EditorController): void {
-  preCompareHooks.add(() => void closeXrefCompare());
+/** Registers the reference compare; the result takes out its hook before a compare. */
+export function registerXrefCompareCommands(app: EditorController): () => void {
+  const dropHook = preCompareHooks.add(() => void closeXrefCompare());
   connectXrefCompare(app, {
     xrefOfDoc: (doc, key) => xrefOfDoc(doc, key) ?? undefined,
     xrefFileKey,
@@ -446,4 +447,5 @@ export function registerXrefCompareCommands(app: EditorController): void {
       transparent: true,
       run: (ctx) => ctx.print(bakNotice(name)),
     });
+  return dropHook;
 }

@@ -44,7 +44,7 @@ describe('constraint commands in the page', () => {
       await idle(page);
       const [l1, l2] = await byType('LINE');
       const [arc] = await byType('ARC');
-      await page.waitForTimeout(400);
+      await viewSettled(page);
 
       await type(page, 'GCPARALLEL');
       await prompted(page, '첫 번째 객체 선택:');

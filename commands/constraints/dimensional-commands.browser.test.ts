@@ -49,7 +49,7 @@ describe('dimensional constraints in the page', () => {
       await prompted(page, '객체 선택 또는 [설정(S)]:');
       await type(page, 'ALL', '');
       await idle(page);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
 
       await type(page, 'DCHORIZONTAL');
       await prompted(page, '첫 번째 구속점 지정 또는 [객체(O)] <객체>:');

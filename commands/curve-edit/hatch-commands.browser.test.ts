@@ -27,6 +27,7 @@ import {
   viewSettled,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
+import { DOUBLE_CLICK_MS } from '../../editor/pointer/pointer-rules';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const BOX: [number, number, number, number] = [-20, -60, 260, 140];
@@ -50,18 +51,18 @@ interface Win {
 async function move(to: Pt): Promise<void> {
   const p = await toPage(page, to.x, to.y);
   await page.mouse.move(p.x, p.y, { steps: 4 });
-  await page.waitForTimeout(200);
+  await viewSettled(page);
 }
 
 async function drag(from: Pt, to: Pt): Promise<void> {
   const a = await toPage(page, from.x, from.y);
   const b = await toPage(page, to.x, to.y);
   await page.mouse.move(a.x, a.y);
-  await page.waitForTimeout(40);
+  await viewSettled(page);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++)
     await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-  await page.waitForTimeout(60);
+  await viewSettled(page);
   await page.mouse.up();
   await idle(page);
 }
@@ -154,7 +155,8 @@ describe('hatching in the page', () => {
       await page.keyboard.press('Escape');
       await pickAt(page, 100, 50);
       await page.mouse.move(600, 600);
-      await page.waitForTimeout(550);
+      // The press on the grip must not make a double click with the pick.
+      await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
       await drag({ x: 100, y: 100 }, { x: 140, y: 120 });
       await page.keyboard.press('Escape');
       es = await modelEntities(page);

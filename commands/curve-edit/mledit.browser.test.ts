@@ -135,7 +135,7 @@ describe('multiline tools in the page', () => {
       await type(page, '');
       await idle(page);
       await page.mouse.move(5, 5);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'mledit-open-tee.png') });
       // The bar's lower line is open between the stem's sides, and no cap closes the stem there.
       expect(

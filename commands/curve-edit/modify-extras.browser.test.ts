@@ -22,6 +22,7 @@ import {
   type Entity,
   viewSettled,
 } from '../../tools/editor-page-driver';
+import { scenesRebuilt } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const BOX: [number, number, number, number] = [-20, -130, 220, 150];
@@ -118,7 +119,7 @@ describe('modify extras in the page', () => {
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'extrim-inside.png') });
       await page.mouse.move(far.x, far.y, { steps: 6 });
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.mouse.click(far.x, far.y);
       await idle(page);
       expect(lines(await modelEntities(page)).sort()).toEqual(
@@ -127,7 +128,7 @@ describe('modify extras in the page', () => {
           [60, 0, 140, 0],
         ].sort(),
       );
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       expect(await litAt(page, [{ x: 30, y: 0 }])).toBe(0);
       expect(await litAt(page, [{ x: 100, y: 0 }])).toBe(1);
       await undoInDrawing();
@@ -140,7 +141,7 @@ describe('modify extras in the page', () => {
       await type(page, 'LINE', '0,0', '@5,0', '');
       await idle(page);
       // The ghost is drawn from the picker's geometry, there once the scene is built again.
-      await page.waitForTimeout(2000);
+      await scenesRebuilt(page);
       await type(page, 'COPYM');
       await prompted(page, '객체 선택');
       await type(page, 'ALL', '');

@@ -17,6 +17,7 @@ import {
   type,
   viewSettled,
 } from '../../tools/editor-page-driver';
+import { scenesRebuilt } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const BOX: [number, number, number, number] = [-20, -60, 140, 100];
@@ -40,10 +41,10 @@ describe('PEDIT in the page', () => {
     await type(page, 'PLINE', '0,0', '100,0', '100,60', '');
     await idle(page);
     const pl = (await modelEntities(page)).find((e) => e.type === 'LWPOLYLINE')!;
-    await page.waitForTimeout(600);
+    await scenesRebuilt(page);
     const at = await toPage(page, 50, 0);
     await page.mouse.move(at.x, at.y, { steps: 3 });
-    await page.waitForTimeout(60);
+    await viewSettled(page);
     await page.mouse.dblclick(at.x, at.y);
     await prompted(page, '옵션 입력 [닫기(C)/결합(J)');
     await type(page, 'E');

@@ -53,17 +53,17 @@ describe('DIMSTYLE in the page', () => {
       await manager().waitFor();
       const current = String(before.style);
       expect(await labels()).toContain(`${current} (현재)  ·1`);
-      await page.waitForTimeout(150);
+      const lit = () =>
+        manager()
+          .locator('canvas.dimstyle-preview')
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let n = 0;
+            for (let i = 3; i < g.length; i += 4) if (g[i]! > 0) n++;
+            return n;
+          });
+      await expect.poll(lit).toBeGreaterThan(200);
       await manager().screenshot({ path: join(SHOTS, 'dimstyle-manager.png') });
-      const lit = await manager()
-        .locator('canvas.dimstyle-preview')
-        .evaluate((c: HTMLCanvasElement) => {
-          const g = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 3; i < g.length; i += 4) if (g[i]! > 0) n++;
-          return n;
-        });
-      expect(lit).toBeGreaterThan(200);
       // The preview built its dimensions under a temporary style, not in the drawing.
       expect(await header()).toEqual(before);
       expect(await manager().locator('.dimstyle-description').textContent()).toContain(

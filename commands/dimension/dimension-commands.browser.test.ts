@@ -103,7 +103,7 @@ describe('dimension commands in the page', () => {
       await type(page, 'M', '10,85', '@20,0');
       await idle(page);
       expect((await printed(page)).at(-1)).toBe('1개의 객체 수정됨');
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dimension-break.png') });
       // The line is cut between the two points and drawn on both sides of the gap.
       expect(await litAt(page, [line[1]!])).toBe(0);

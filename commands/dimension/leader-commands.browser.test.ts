@@ -56,7 +56,7 @@ describe('leaders in the page', () => {
       expect(ctx.text.attachment).toBe(1);
       const land = ctx.leaders[0]!.lastLeaderPoint;
       expect([Math.round(land.x), Math.round(land.y)]).toEqual([40, 40]);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       // The leader line and the landing are drawn.
       expect(
         await litAt(page, [

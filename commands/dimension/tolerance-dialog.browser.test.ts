@@ -15,6 +15,7 @@ import {
   recorded,
   type,
 } from '../../tools/editor-page-driver';
+import { layoutHolds } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
@@ -56,7 +57,7 @@ describe('the tolerance dialog in Vietnamese', () => {
       const dialog = vi.locator('.dialog', { hasText: 'Dung sai hình học' });
       await dialog.waitFor();
       await dialog.getByRole('textbox', { name: 'Dung sai 1 giá trị 1' }).pressSequentially('0.1');
-      await vi.waitForTimeout(100);
+      await layoutHolds(vi, '.dialog');
       await dialog.screenshot({ path: join(SHOTS, 'tolerance-dialog-vi.png') });
       const shown = await dialog.evaluate((d) => [
         (d as HTMLElement).innerText,

@@ -148,7 +148,7 @@ describe('draw commands in the page', () => {
       await prompted(page, '시작점 지정');
       await pickAt(page, 40, 130);
       await type(page, '@10,0');
-      await page.waitForTimeout(200);
+      await expect.poll(() => page.locator('.cl-transient').innerText()).toContain('@10,0');
       const shown = await page.locator('.cl-transient').innerText();
       expect(shown).toContain('Bề rộng nét hiện hành là 0.0000');
       expect(shown).toContain('Chỉ định điểm tiếp theo hoặc [Cung(A)/');

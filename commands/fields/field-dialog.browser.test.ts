@@ -13,6 +13,7 @@ import {
   recorded,
   toPage,
 } from '../../tools/editor-page-driver';
+import { layoutHolds, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -78,11 +79,11 @@ describe('the field dialog in the page', () => {
       const clip = { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
       const shot = () => page.screenshot({ clip });
       await page.mouse.move(1000, 550);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       const display = async (v: string) => {
         await page.evaluate((x) => (window as unknown as Win).velmora.run('FIELDDISPLAY', x), v);
         await idle(page);
-        await page.waitForTimeout(300);
+        await viewSettled(page);
         return shot();
       };
       const shaded = await display('1');
@@ -113,7 +114,7 @@ describe('the date page of the field dialog', () => {
       .click();
     const examples = dlg.locator('[role="listbox"]').nth(1);
     await examples.waitFor();
-    await page.waitForTimeout(200);
+    await layoutHolds(page, '.dialog, .dialog [role="listbox"], .dialog [role="option"]');
     const overflow = await dlg.evaluate((d) => {
       const out: string[] = [];
       for (const el of [d, ...d.querySelectorAll('*')]) {

@@ -7,6 +7,8 @@ import { openEditor, viewSettled } from '../../tools/editor-page-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../../editor/controller';
+import { DOUBLE_CLICK_MS } from '../../editor/pointer/pointer-rules';
+import { pageTurn } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -41,7 +43,7 @@ const idle = () => page.waitForFunction(() => !(window as unknown as Win).velmor
 /** Types into the command line as a user does; '#' keeps typed points absolute. */
 async function type(text: string): Promise<void> {
   await page.keyboard.type(text);
-  await page.waitForTimeout(30);
+  await pageTurn(page);
 }
 
 /** Page coordinates of a world point, and the world point under a page position. */
@@ -75,12 +77,14 @@ async function select(at: Pt): Promise<void> {
   await page.keyboard.press('Escape');
   const p = await toPage(at);
   await page.mouse.move(p.x, p.y);
-  await page.waitForTimeout(60);
+  await viewSettled(page);
   await page.mouse.click(p.x, p.y);
-  await page.waitForTimeout(60);
-  // Away from the picked point, so the next press on a grip is no second click of a double click.
+  await viewSettled(page);
+  // Away from the picked point and past the double-click interval, so the next press on a grip is
+  // no second click of a double click.
   await page.mouse.move(p.x + 200, p.y + 150);
-  await page.waitForTimeout(550);
+  await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
+  await viewSettled(page);
 }
 
 /** A real drag from one world point to another, in steps, with the button held. */
@@ -88,11 +92,11 @@ async function drag(from: Pt, to: Pt, shot?: string): Promise<void> {
   const a = await toPage(from);
   const b = await toPage(to);
   await page.mouse.move(a.x, a.y);
-  await page.waitForTimeout(40);
+  await viewSettled(page);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++)
     await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-  await page.waitForTimeout(60);
+  await viewSettled(page);
   if (shot) await page.screenshot({ path: join(SHOTS, shot) });
   await page.mouse.up();
   await idle();
@@ -114,7 +118,7 @@ describe('grips under the real pointer', () => {
       if (app.osnapOn) app.toggleOsnap();
       app.view!.zoomExtents(false);
     });
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     const px = await page.evaluate(() => (window as unknown as Win).velmora.view!.pixelSize());
     const tol = 3 * px;
 
@@ -149,8 +153,7 @@ describe('grips under the real pointer', () => {
     await page.keyboard.down('Control');
     await page.mouse.click(c.x, c.y);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(100);
-    expect(await prompt()).toMatch(/^신축점 지정/);
+    await expect.poll(prompt).toMatch(/^신축점 지정/);
     await page.keyboard.press('Escape');
     await idle();
     const allLines = await page.evaluate(() =>
@@ -191,7 +194,7 @@ describe('grips under the real pointer', () => {
     await select(along(arc, 0.2));
     const g = await toPage(mid(arc));
     await page.mouse.move(g.x, g.y);
-    await page.waitForTimeout(40);
+    await viewSettled(page);
     await page.mouse.click(g.x, g.y);
     await page.waitForFunction(() => (window as unknown as Win).velmora.busyCommand === 'GRIPEDIT');
     const t = await toPage({ x: 200, y: 40 });
@@ -218,7 +221,7 @@ describe('grips under the real pointer', () => {
     await select({ x: 50, y: 100 - (10 / 130) * 50 });
     const m0 = await toPage({ x: 65, y: 95 });
     await page.mouse.move(m0.x, m0.y, { steps: 4 });
-    await page.waitForTimeout(700);
+    await page.locator('.menu [role="menuitem"]').first().waitFor();
     const labels = await page.evaluate(() =>
       [...document.querySelectorAll('.menu [role="menuitem"]')].map((b) =>
         (b.textContent ?? '').trim(),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../../editor/controller';
-import { viewSettled } from '../../tools/app-driver';
+import { pageTurn, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -47,7 +47,7 @@ const lines = () =>
 /** Types into the command line as a user does; a trailing space answers the prompt. */
 async function type(text: string): Promise<void> {
   await page.keyboard.type(text);
-  await page.waitForTimeout(30);
+  await pageTurn(page);
 }
 
 describe('GRIPEDIT in the page', () => {

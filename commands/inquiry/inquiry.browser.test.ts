@@ -190,7 +190,7 @@ describe('measurement marks', () => {
     const away = async () => {
       const p = await toPage(page, 200, 140);
       await page.mouse.move(p.x, p.y, { steps: 3 });
-      await page.waitForTimeout(150);
+      await viewSettled(page);
     };
     const measure = async () => {
       await typeAnswers(page, 'DIST');

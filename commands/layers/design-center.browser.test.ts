@@ -17,6 +17,7 @@ import {
   type,
   viewSettled,
 } from '../../tools/editor-page-driver';
+import { layoutHolds } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const BOX: [number, number, number, number] = [-20, -20, 120, 80];
@@ -142,7 +143,7 @@ describe('the design centre palette', () => {
     const content = page.getByRole('listbox', { name: '내용' });
     // The first open drawing is expanded with its blocks chosen.
     await content.locator('.dc-tile', { hasText: 'TAG' }).waitFor();
-    await page.waitForTimeout(100);
+    await layoutHolds(page, '.dc-node, .dc-tile, .dc-row');
     await panel().locator('.dc-node.kind', { hasText: '도면층' }).first().click();
     await content.locator('.dc-row', { hasText: 'WALL' }).dblclick();
     await idle(page);

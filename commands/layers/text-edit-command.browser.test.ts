@@ -15,6 +15,7 @@ import {
   toPage,
   type,
 } from '../../tools/editor-page-driver';
+import { scenesRebuilt, viewSettled } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
@@ -31,16 +32,16 @@ describe('TEXTEDIT from a double click', () => {
       await type(page, 'TEXT', '20,30', '5', '0', 'HELLO', '');
       await idle(page);
       expect((await modelEntities(page)).filter((e) => e.type === 'TEXT')).toHaveLength(1);
-      await page.waitForTimeout(400);
+      await scenesRebuilt(page);
       const at = await toPage(page, 26, 32);
       await page.mouse.move(at.x, at.y);
-      await page.waitForTimeout(60);
+      await viewSettled(page);
       await page.mouse.dblclick(at.x, at.y);
       await page.locator('.te-box').waitFor();
       await page.keyboard.press('Control+A');
       await page.keyboard.press('Delete');
       await page.keyboard.press('Enter');
-      await page.waitForTimeout(200);
+      await page.locator('.te-box').waitFor({ state: 'detached' });
       await idle(page);
       expect((await modelEntities(page)).filter((e) => e.type === 'TEXT')).toHaveLength(0);
     }));

@@ -15,6 +15,7 @@ import {
   printed,
   type,
 } from '../../tools/editor-page-driver';
+import { idle, viewSettled } from '../../tools/app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const TOOLS = readFileSync(new URL('./fixtures/dev-tools.lsp', import.meta.url), 'utf8');
@@ -56,7 +57,8 @@ describe('LISP at the command line', () => {
     await expect.poll(() => said(page)).toContain('49');
 
     await type(page, '(while t)');
-    await page.waitForTimeout(300);
+    // The run has begun once its line is echoed.
+    await expect.poll(() => said(page)).toContain('명령: (while t)');
     await page.keyboard.press('Escape');
     await expect.poll(() => said(page)).toContain('; 오류: 함수 취소됨');
 
@@ -115,7 +117,8 @@ describe('LISP at the command line', () => {
     await type(page, 'MORE');
     await expect.poll(() => lines(page), { timeout: 20_000 }).toBe(5);
     await type(page, "(grvecs '(1 (0 0) (40 20)))");
-    await page.waitForTimeout(300);
+    await idle(page);
+    await viewSettled(page);
     expect(await litAt(page, [{ x: 20, y: 10 }])).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'lisp-session.png') });
     await type(page, 'U');

@@ -51,10 +51,10 @@ async function windowFrom(from: Pt, to: Pt, shot?: string): Promise<void> {
   const b = await toPage(page, to.x, to.y);
   await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
   await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.waitForTimeout(150);
+  await viewSettled(page);
   if (shot) await page.screenshot({ path: join(SHOTS, shot) });
   await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(100);
+  await viewSettled(page);
 }
 
 /**
@@ -189,7 +189,7 @@ describe('modify commands in the page', () => {
             .pointer.ov.hover !== null,
       );
       await page.mouse.down();
-      await page.waitForTimeout(80);
+      await viewSettled(page);
       await page.mouse.up();
       await prompted(page, '자를 객체 선택');
       expect(segs(await modelEntities(page))).toContainEqual([0, 0, 50, 0]);
@@ -233,7 +233,7 @@ describe('modify commands in the page', () => {
       await idle(page);
       expect(segs(await modelEntities(page))).toContainEqual([0, 0, 50, 0]);
       expect(await selection(page)).toEqual([]);
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'modify-trim-edges.png') });
       // Delete right after the command has nothing selected to erase.
       await focusDrawing();

@@ -252,8 +252,9 @@ describe('the layer tab at the palette width it came with', () => {
         .poll(() => scroll.evaluate((e) => e.scrollWidth - e.clientWidth))
         .toBeLessThanOrEqual(0);
     else {
-      await page.waitForTimeout(200);
-      expect(Math.round((await palette.boundingBox())!.width)).toBe(Number(stored));
+      await expect
+        .poll(async () => Math.round((await palette.boundingBox())!.width))
+        .toBe(Number(stored));
     }
     await page.screenshot({
       path: `${SHOTS}/layer-tab-width${query ? '-vi' : ''}${stored ?? ''}.png`,

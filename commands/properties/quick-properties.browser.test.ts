@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { idle, newDrawing, openEditor, pickAt, type } from '../../tools/editor-page-driver';
+import { pageTurn, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -168,7 +169,8 @@ describe('quick properties in the page', () => {
     await type(page, 'QPMODE', '0');
     await idle(page);
     await pickAt(page, 30, 0);
-    await page.waitForTimeout(100);
+    // The panel would open in a task after the selection changed.
+    await pageTurn(page);
     expect(await panel(page).count()).toBe(0);
     await type(page, 'QUICKPROPERTIES');
     await idle(page);
@@ -195,7 +197,7 @@ describe('quick properties in the page', () => {
       return { x: r.left + p.x, y: r.top + p.y };
     });
     await page.mouse.move(at.x, at.y);
-    await page.waitForTimeout(60);
+    await viewSettled(page);
     await page.mouse.dblclick(at.x, at.y);
     await idle(page);
     await expect.poll(() => panel(page).count()).toBe(1);

@@ -178,10 +178,14 @@ describe('attach commands in the page', () => {
       .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
       .toBe('PDF 언더레이 \u2068layers.pdf\u2069(1쪽)을(를) 부착했습니다.');
     await idle(page);
-    await page.waitForTimeout(400);
+    await viewSettled(page);
     // the centres of the Walls and Doors squares: 35 and 102 points across, 35 up, in millimetres
     const mm = (pt: number) => (pt / 72) * 25.4;
     const centres = await Promise.all([35, 102].map((x) => toPage(page, mm(x), mm(35))));
+    // The page's picture shows once it is decoded.
+    await expect
+      .poll(async () => Math.min(...(await contrastAtScreen(page, centres))), { timeout: 15000 })
+      .toBeGreaterThan(100);
     const before = await contrastAtScreen(page, centres);
     // an underlay with no clip is picked by its page outline
     const underlay = (await modelEntities(page)).find((e) => e.type === 'PDFUNDERLAY')!;
@@ -433,7 +437,7 @@ describe('attach commands in the page', () => {
         window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
       ).velmora.view.zoomRect(0, 0, 100, 50),
     );
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     const handles = (await modelEntities(page)).map((e) => e.handle);
     await run('BLOCKTOXREF');
     await prompted(page, '변환할 블록 참조 선택:');

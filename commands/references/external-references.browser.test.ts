@@ -274,9 +274,9 @@ describe('EXTERNALREFERENCES in the page', () => {
       );
       ext.restoreContext();
       await back;
-      await new Promise((r) => setTimeout(r, 300));
+      while (order.length === 0) await new Promise((r) => requestAnimationFrame(r));
       view.requestRender();
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return { order };
     });
     expect(calls.order).toEqual(['restore']);

@@ -8,7 +8,7 @@ import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document'
 import { boxPlanDrawing } from './reference-test-fixtures';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDxf } from '../../io/dxf/read-dxf';
-import { contrastAtScreen } from '../../tools/app-driver';
+import { contrastAtScreen, scenesRebuilt } from '../../tools/app-driver';
 import {
   idle,
   litAt,
@@ -59,7 +59,7 @@ async function attachPlan(): Promise<string> {
   await pickAt(page, 100, 20);
   await expect.poll(last).toContain('을(를) 부착했습니다');
   await idle(page);
-  await page.waitForTimeout(300);
+  await scenesRebuilt(page);
   return (await modelEntities(page)).find((e) => e.type === 'INSERT')!.handle;
 }
 
@@ -79,7 +79,7 @@ describe('in-place xref edit in the page', () => {
     const at = await toPage(page, 140, 50);
     await page.mouse.move(at.x + 12, at.y + 9, { steps: 2 });
     await page.mouse.move(at.x, at.y, { steps: 3 });
-    await page.waitForTimeout(60);
+    await viewSettled(page);
     await page.mouse.dblclick(at.x, at.y);
     const dialog = page.getByRole('dialog', { name: '참조 편집' });
     await dialog.waitFor();
@@ -206,7 +206,7 @@ describe('in-place xref edit in the page', () => {
     expect(moved.insert.x).toBeCloseTo(100, 3);
     expect(moved.insert.y).toBeCloseTo(10, 3);
     await expect.poll(() => selection(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    await scenesRebuilt(page);
     // Where the diagonal was, nothing; where it went, the reference.
     await pickAt(page, 140, 50);
     expect(await selection(page)).toEqual([]);
@@ -216,7 +216,7 @@ describe('in-place xref edit in the page', () => {
     await run('ERASE');
     await idle(page);
     expect((await modelEntities(page)).some((e) => e.handle === xref)).toBe(false);
-    await page.waitForTimeout(300);
-    expect(await litAt(page, [{ x: 140, y: 40 }])).toBe(0);
+    await viewSettled(page);
+    await expect.poll(() => litAt(page, [{ x: 140, y: 40 }])).toBe(0);
   });
 });

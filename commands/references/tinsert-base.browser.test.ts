@@ -93,7 +93,7 @@ describe('TINSERT and BASE in the editor', () => {
         window as unknown as { velmora: { view: { zoomRect(...n: number[]): void } } }
       ).velmora.view.zoomRect(-10, -3 * 12, 72, 10),
     );
-    await page.waitForTimeout(200);
+    await viewSettled(page);
     await type(page, 'TINSERT');
     await page.waitForFunction(
       () =>

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pixelDifference } from '../../tools/app-driver';
+import { pixelDifference, layoutHolds, viewSettled } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
@@ -172,7 +172,7 @@ describe('table cells selected in place', () => {
       const g0 = await toPage(page, grip.x, grip.y);
       const g1 = await toPage(page, grip.x + 6, grip.y);
       await page.mouse.move(g0.x, g0.y, { steps: 2 });
-      await page.waitForTimeout(60);
+      await viewSettled(page);
       await page.mouse.down();
       await page.mouse.move(g1.x, g1.y, { steps: 6 });
       await page.mouse.up();
@@ -205,7 +205,9 @@ describe('table cells selected in place', () => {
       const handle = await table(page);
       const h = (await sizes(page, handle)).rows[0]!;
       await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('props'));
-      await page.waitForTimeout(300);
+      await page.locator('.props-palette').waitFor();
+      await layoutHolds(page, '.props-palette, .view-area');
+      await viewSettled(page);
       await pickAt(page, 30, -1.5 * h);
       const s2 = await toPage(page, 50, -2.5 * h);
       await page.keyboard.down('Shift');
@@ -312,7 +314,7 @@ describe('typing into a table cell', () => {
       }
       expect((await cellTexts(page, handle)).slice(0, 5)).toEqual(['', '', '', '', '']);
       await page.mouse.move(600, 760);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       const undone = await drawn(`${SHOTS}/cell-keys-undone.png`);
       expect(await pixelDifference(page, blank, undone)).toBeLessThan(0.001);
     });

@@ -62,8 +62,7 @@ describe('ARCTEXT in the page', () => {
       );
       // The text field has the focus: typing goes straight into it.
       await page.keyboard.type('Talven Kelvo', { delay: 20 });
-      await page.waitForTimeout(150);
-      expect(await ghostSize()).toBeGreaterThan(0);
+      await expect.poll(ghostSize).toBeGreaterThan(0);
       await page.screenshot({ path: join(SHOTS, 'arctext-preview.png') });
 
       await retype('문자 높이', 'abc');

@@ -109,6 +109,7 @@ describe('small forms and repeats in the page', () => {
         await prompted(page, '원에 대한 중심점');
         await type(page, centre);
         await prompted(page, '원의 반지름');
+        // A pause the test must let pass: MULTIPLE's rule that a quick run had no input.
         await page.waitForTimeout(200);
         await type(page, '5');
       }

@@ -14,6 +14,7 @@ import {
   prompted,
   type,
 } from '../../tools/editor-page-driver';
+import { scenesRebuilt } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -123,7 +124,6 @@ describe('IMAGECLIP in the page', () => {
         ]);
       }, picture());
       await idle(page);
-      await page.waitForTimeout(300);
       const inside = [
         { x: 50, y: 40 },
         { x: 90, y: 60 },
@@ -133,7 +133,7 @@ describe('IMAGECLIP in the page', () => {
         { x: 160, y: 50 },
         { x: 100, y: 90 },
       ];
-      expect(await litAt(page, [...inside, ...outside])).toBe(5);
+      await expect.poll(() => litAt(page, [...inside, ...outside])).toBe(5);
       await type(page, 'ORTHOMODE', ortho);
       await idle(page);
       void page.evaluate(() =>
@@ -150,11 +150,14 @@ describe('IMAGECLIP in the page', () => {
       await prompted(page, '반대 구석점');
       await pickAt(page, 120, 70);
       // The changed image shows as a frame until the scene is rebuilt with its picture.
-      await page.waitForTimeout(6000);
       await idle(page);
+      await scenesRebuilt(page);
+      await expect
+        .poll(async () => [await litAt(page, inside), await litAt(page, outside)], {
+          timeout: 60_000,
+        })
+        .toEqual([2, 0]);
       await page.screenshot({ path: `${SHOTS}/i131-imageclip-ortho-${shot}.png` });
-      expect(await litAt(page, inside)).toBe(2);
-      expect(await litAt(page, outside)).toBe(0);
       await page.close();
     },
   );

@@ -13,6 +13,7 @@ import {
   prompted,
   selection,
 } from '../../tools/editor-page-driver';
+import { viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -171,5 +172,5 @@ async function newDrawingView(page: Page): Promise<void> {
       window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
     ).velmora.view.zoomRect(-20, -120, 200, 40),
   );
-  await page.waitForTimeout(100);
+  await viewSettled(page);
 }

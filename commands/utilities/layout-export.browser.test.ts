@@ -131,8 +131,8 @@ describe('EXPORTLAYOUT in the page', () => {
     });
     expect(active).toEqual(['Drawing1_Layout1.dwg', 1]);
     await page.evaluate(() => (window as unknown as Win).velmora.view.zoomRect(40, 60, 160, 140));
-    await page.waitForTimeout(300);
     await idle(page);
+    await viewSettled(page);
     // the model line (0,30)-(100,30) shows on the sheet at y 100, cut at the viewport's sides
     expect(
       await litAt(page, [

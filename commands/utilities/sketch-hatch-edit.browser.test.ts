@@ -15,6 +15,7 @@ import {
   toPage,
   type,
 } from '../../tools/editor-page-driver';
+import { scenesRebuilt, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -101,7 +102,7 @@ describe('hatch editing, sketching and the fill switch in the page', () => {
     await page.screenshot({ path: `${SHOTS}/i133-hatchedit-form.png` });
     await dialog.getByRole('button', { name: '확인' }).click();
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     const [h] = (await modelEntities(page)).filter((e) => e.type === 'HATCH');
     expect([h!['patternName'], h!['solid']]).toEqual(['ANSI31', false]);
     expect((h!['patternLines'] as unknown[]).length).toBe(1);
@@ -139,11 +140,10 @@ describe('hatch editing, sketching and the fill switch in the page', () => {
       (window as unknown as Win).velmora.ui.scripts.runScriptFile('fill.scr', 'FILL OFF\n'),
     );
     await idle(page);
-    await page.waitForTimeout(400);
-    const fill = await page.evaluate(() =>
-      (window as unknown as Win).velmora.active.doc.header.get('$FILLMODE'),
-    );
-    expect(fill).toBe(0);
+    const fill = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.active.doc.header.get('$FILLMODE'));
+    await expect.poll(fill).toBe(0);
+    await viewSettled(page);
     expect(await litAt(page, inside)).toBe(0);
     await page.screenshot({ path: `${SHOTS}/i133-fill-off.png` });
     await page.evaluate(() => {
@@ -170,7 +170,7 @@ describe('hatch editing, sketching and the fill switch in the page', () => {
       });
     });
     await idle(page);
-    await page.waitForTimeout(300);
+    await scenesRebuilt(page);
     const band = await toPage(page, -20, 32);
     const clip = { x: band.x, y: band.y, width: 240, height: 60 };
     const plain = await page.screenshot({ clip });
@@ -178,12 +178,11 @@ describe('hatch editing, sketching and the fill switch in the page', () => {
       (window as unknown as Win).velmora.ui.scripts.runScriptFile('qtext.scr', 'QTEXT ON\n'),
     );
     await idle(page);
-    await page.waitForTimeout(400);
-    const qtext = await page.evaluate(() =>
-      (window as unknown as Win).velmora.active.doc.header.get('$QTEXTMODE'),
-    );
-    expect(qtext).toBe(1);
-    expect((await page.screenshot({ clip })).equals(plain)).toBe(false);
+    const qtext = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.active.doc.header.get('$QTEXTMODE'));
+    await expect.poll(qtext).toBe(1);
+    await viewSettled(page);
+    await expect.poll(async () => (await page.screenshot({ clip })).equals(plain)).toBe(false);
     await page.screenshot({ path: `${SHOTS}/i133-qtext-on.png` });
     await page.close();
   });

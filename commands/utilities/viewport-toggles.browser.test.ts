@@ -64,7 +64,7 @@ describe('viewport toggles on a layout', () => {
     await newDrawing(page, [-40, -40, 40, 40]);
     await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
     await idle(page);
-    await page.waitForTimeout(300);
+    await viewSettled(page);
     for (const [x0, x1] of [
       [20, 110],
       [130, 220],
@@ -129,10 +129,10 @@ describe('viewport toggles on a layout', () => {
     await prompted(page, '최대화할 뷰포트 선택');
     await pickAt(page, 175, 130);
     await idle(page);
-    await page.waitForTimeout(500);
-    expect((await printed(page)).at(-1)).toBe(
-      '뷰포트 3을(를) 최대화했습니다. VPMIN으로 복원합니다.',
-    );
+    await viewSettled(page);
+    await expect
+      .poll(async () => (await printed(page)).at(-1))
+      .toBe('뷰포트 3을(를) 최대화했습니다. VPMIN으로 복원합니다.');
     await page.screenshot({ path: `${SHOTS}/i133-vpmax.png` });
     await page.close();
   });

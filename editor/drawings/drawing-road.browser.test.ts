@@ -231,7 +231,7 @@ describe('a drawing saved on a layout', () => {
     ];
     for (const [name, bytes] of files) {
       await open(page, name, bytes);
-      await page.waitForTimeout(300);
+      await viewSettled(page);
       const shown = await page.evaluate(() => {
         const v = (window as unknown as Page$).velmora;
         const d = v.active as unknown as { paperSpace: boolean; spaceBlock: string };

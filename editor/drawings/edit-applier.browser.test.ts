@@ -108,11 +108,14 @@ describe('the edit applier in the page', () => {
         label: 'LTSCALE',
         ops: [{ kind: 'header', name: '$LTSCALE', before, after: 2 } as never],
       });
-      await new Promise((r) => setTimeout(r, 50));
+      // The new linetype scale asks for a build of its own.
+      while (count.build === 0) await new Promise((r) => requestAnimationFrame(r));
       const ltBuilds = count.build;
       const oldScene = s.scenes.get('*MODEL_SPACE');
       engine.onEditFailed!(s.docId, 'replay failed');
-      await new Promise((r) => setTimeout(r, 300));
+      // The drawing is sent again and its scene rebuilt and swapped in.
+      while (s.scenes.get('*MODEL_SPACE') === oldScene || !document.querySelector('.toast-wrap'))
+        await new Promise((r) => requestAnimationFrame(r));
       return {
         ltBuilds,
         replace: count.replace,

@@ -122,8 +122,7 @@ describe('auto-save and recovery', () => {
     await next.waitForFunction(
       () => (window as unknown as Page$).velmora.ui.opener!.active === null,
     );
-    await next.waitForTimeout(200);
-    expect(await records(next)).toEqual(['nest.dxf:dwg']);
+    await expect.poll(() => records(next)).toEqual(['nest.dxf:dwg']);
     await next.close();
   });
 
@@ -157,8 +156,7 @@ describe('auto-save and recovery', () => {
     await next.waitForFunction(
       () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
     );
-    await next.waitForTimeout(200);
-    expect(await records(next)).toEqual([]);
+    await expect.poll(() => records(next)).toEqual([]);
     await next.close();
   });
 

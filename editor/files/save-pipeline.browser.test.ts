@@ -9,6 +9,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../controller';
 import { samplesDir } from '../../io/test-samples';
+import { idle } from '../../tools/app-driver';
 
 type Page$ = {
   velmora: EditorController & { ui: AppShell };
@@ -145,7 +146,7 @@ describe('saving a drawing', () => {
     });
     await saveAs(page, 'dxf-AC1018');
     await page.waitForFunction(() => (window as unknown as Page$).written.length > 0);
-    await page.waitForTimeout(100);
+    await idle(page);
     const state = await page.evaluate(() => {
       const s = (window as unknown as Page$).velmora.ui.opener!.active!;
       return { dirty: s.session!.dirty };
@@ -184,7 +185,7 @@ describe('saving a drawing', () => {
     await saveAs(page, 'dxf-AC1015');
     const d = await download;
     expect(d.suggestedFilename()).toBe('nest.dxf');
-    await page.waitForTimeout(100);
+    await idle(page);
     const second = page.waitForEvent('download');
     await page.evaluate(() => (window as unknown as Page$).velmora.run('QSAVE'));
     const dwg = await second;

@@ -352,14 +352,14 @@ describe('where a save leaves the drawing', () => {
   it('the hooks after a save hear of each file written, with the host id of its file', async () => {
     const heard: unknown[] = [];
     const hook: AfterSaveHook = (_s, _b, name, state) => void heard.push([name, state]);
-    afterSaveHooks.add(hook);
+    const drop = afterSaveHooks.add(hook);
     try {
       await saved({ saved: true, path: '/d/site.dwg', recentId: 'h1' });
       await saved({ saved: true, path: '/d/site.dwg' });
       await saved('picker');
       await saved({ saved: false });
     } finally {
-      afterSaveHooks.delete(hook);
+      drop();
     }
     expect(heard).toEqual([
       ['site.dwg', { current: true, hostId: 'h1' }],
@@ -416,11 +416,11 @@ describe('a save that writes nothing', () => {
         ? { desktop: { saveFileDialog: async () => ({ saved: true, path: '/d/plan.dwg' }) } }
         : { download: () => {} }),
     } as unknown as SaveHost;
-    beforeSaveHooks.add(views);
+    const drop = beforeSaveHooks.add(views);
     try {
       await performSave(host, s, { format: 'dwg', version: 'AC1032', binary: false }, 'plan.dwg');
     } finally {
-      beforeSaveHooks.delete(views);
+      drop();
     }
     return s.dirty;
   };

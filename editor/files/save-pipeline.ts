@@ -14,6 +14,7 @@ import type { PrintStyle } from '../prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { finiteNumberOr } from '../../core/text/stored-numbers';
+import { HookList } from '../hook-list';
 
 export interface SaveTarget {
   format: 'dwg' | 'dxf';
@@ -168,12 +169,12 @@ export type AfterSaveHook = (
   name: string,
   state: { current: boolean; hostId?: string },
 ) => void;
-export const afterSaveHooks = new Set<AfterSaveHook>();
+export const afterSaveHooks = new HookList<AfterSaveHook>();
 /**
  * Run just before the worker writes a drawing, after its pending edits reached it (the tiled
  * viewports store the live views here).
  */
-export const beforeSaveHooks = new Set<(s: DocumentSession<UploadedScene>) => void>();
+export const beforeSaveHooks = new HookList<(s: DocumentSession<UploadedScene>) => void>();
 
 export function lastSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | undefined {
   return lastSaveTargets.get(s);

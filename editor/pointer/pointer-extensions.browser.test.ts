@@ -7,6 +7,8 @@ import { openEditor } from '../../tools/editor-page-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../controller';
+import { DOUBLE_CLICK_MS } from './pointer-rules';
+import { scenesRebuilt, viewSettled } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -55,9 +57,9 @@ const toPage = (p: Pt) =>
 async function clickAt(p: Pt, button: 'left' | 'right' = 'left'): Promise<void> {
   const s = await toPage(p);
   await page.mouse.move(s.x, s.y);
-  await page.waitForTimeout(50);
+  await viewSettled(page);
   await page.mouse.click(s.x, s.y, { button });
-  await page.waitForTimeout(80);
+  await viewSettled(page);
 }
 
 const menuLabels = () =>
@@ -110,7 +112,7 @@ describe('pointer extension points in the page', () => {
       });
       w.velmora.view.zoomExtents(false);
     });
-    await page.waitForTimeout(200);
+    await viewSettled(page);
 
     // The press offers the drag first; the release without a move is the click.
     await clickAt({ x: 150, y: 150 });
@@ -136,7 +138,8 @@ describe('pointer extension points in the page', () => {
     expect(drag.at(-1)).toBe('dragEnd');
     expect(drag).toContain('dragTo');
 
-    await page.waitForTimeout(550);
+    // Past the double-click interval, so this click is no second click of the last one.
+    await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
     await clickAt({ x: 200, y: 200 });
     expect(await events()).toEqual(['grip0']);
 
@@ -161,14 +164,13 @@ describe('pointer extension points in the page', () => {
     await page.keyboard.type('PLINE #0,60 #80,60 #80,90 ');
     await page.keyboard.press('Enter');
     await idle();
-    await page.waitForTimeout(300);
+    await scenesRebuilt(page);
     const dbl = async (p: Pt) => {
-      await page.waitForTimeout(600);
       const s = await toPage(p);
       await page.mouse.move(s.x, s.y);
-      await page.waitForTimeout(60);
+      await viewSettled(page);
       await page.mouse.dblclick(s.x, s.y);
-      await page.waitForTimeout(150);
+      await viewSettled(page);
       await idle();
     };
     await dbl({ x: 40, y: 60 });
@@ -188,17 +190,15 @@ describe('pointer extension points in the page', () => {
     });
     // A right drag of the selected line pastes it as a block: a block reference to try.
     await clickAt({ x: 250, y: 0 });
-    await page.waitForTimeout(550);
     const a = await toPage({ x: 270, y: 0 });
     const b = await toPage({ x: 270, y: -40 });
     await page.mouse.move(a.x, a.y);
     await page.mouse.down({ button: 'right' });
     await page.mouse.move(b.x, b.y, { steps: 6 });
     await page.mouse.up({ button: 'right' });
-    await page.waitForTimeout(100);
     await page.locator('.menu [role="menuitem"]', { hasText: '블록으로 붙여넣기' }).click();
     await idle();
-    await page.waitForTimeout(300);
+    await scenesRebuilt(page);
     const insert = await page.evaluate(() => {
       const s = (window as unknown as Win).velmora.active!;
       return [...s.doc.entityIndex.values()].find((e) => e.type === 'INSERT')?.handle ?? null;

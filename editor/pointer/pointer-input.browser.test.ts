@@ -13,6 +13,7 @@ import {
   type,
   viewSettled,
 } from '../../tools/editor-page-driver';
+import { DOUBLE_CLICK_MS } from './pointer-rules';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -71,7 +72,7 @@ async function editorWithSample(): Promise<Page> {
       window as unknown as { velmora: { view: { zoomExtents(r: boolean): void } } }
     ).velmora.view.zoomExtents(false),
   );
-  await page.waitForTimeout(300);
+  await viewSettled(page);
   return page;
 }
 
@@ -113,7 +114,7 @@ describe('pointer interaction on a shown drawing', () => {
     const line = await firstLine(page);
     await page.mouse.move(line.at.x + 40, line.at.y + 40);
     await page.mouse.move(line.at.x, line.at.y);
-    await page.waitForTimeout(120);
+    await viewSettled(page);
     await page.mouse.click(line.at.x, line.at.y);
     const sel = await page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
     expect(sel).toContain(line.handle);
@@ -162,7 +163,7 @@ describe('pointer interaction on a shown drawing', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(line.at.x + i * 10, line.at.y + i * 5);
     await page.screenshot({ path: `${SHOTS}/i32-drag-move.png` });
     await page.mouse.up();
-    await page.waitForTimeout(50);
+    await viewSettled(page);
     const moved = await state();
     expect(moved.label).toBe('MOVE');
     expect(moved.count).toBe(before.count);
@@ -175,7 +176,7 @@ describe('pointer interaction on a shown drawing', () => {
     for (let i = 1; i <= 6; i++) await page.mouse.move(again.x, again.y + i * 10);
     await page.mouse.up();
     await page.keyboard.up('Control');
-    await page.waitForTimeout(50);
+    await viewSettled(page);
     const copied = await state();
     expect(copied.label).toBe('COPY');
     expect(copied.count).toBe(before.count + 1);
@@ -209,7 +210,7 @@ describe('pointer interaction on a shown drawing', () => {
     await page.mouse.click(line.a.x, line.a.y);
     await page.mouse.move(line.a.x + 120, line.a.y - 70);
     await page.mouse.move(line.a.x + 130, line.a.y - 80);
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     const fields = await page.evaluate(
       () =>
         (window as unknown as { velmora: { pointer: { ov: { dynFields: unknown } } } }).velmora
@@ -236,9 +237,9 @@ describe('pointer interaction on a shown drawing', () => {
     });
     await page.locator('.cl-input').click({ button: 'right' });
     await page.locator('.menu button', { hasText: '기록 복사' }).click();
-    await page.waitForTimeout(100);
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain('명령: LINE');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toContain('명령: LINE');
     await page.close();
   });
 
@@ -275,7 +276,8 @@ describe('pointer interaction on a shown drawing', () => {
     expect(await hot()).toBeNull();
     await page.mouse.move(line.b.x + 30, line.b.y + 30);
     await page.screenshot({ path: `${SHOTS}/i32-grips.png` });
-    await page.waitForTimeout(550);
+    // Past the double-click interval of the two clicks before.
+    await page.waitForTimeout(DOUBLE_CLICK_MS + 50);
     // A click on a grip starts GRIPEDIT, which takes the hot grip.
     await page.mouse.click(line.a.x, line.a.y);
     expect(
@@ -367,7 +369,7 @@ describe('object snap at a point prompt', () => {
     });
     await page.mouse.move(line.a.x + 20, line.a.y + 20);
     await page.mouse.move(line.a.x + 4, line.a.y + 3);
-    await page.waitForTimeout(60);
+    await viewSettled(page);
     const marker = await page.evaluate(
       () =>
         (window as unknown as { velmora: { pointer: { ov: { snap: { kind: string } | null } } } })
@@ -422,14 +424,14 @@ describe('touch', () => {
         window as unknown as { velmora: { view: { zoomCenter(f: number): void } } }
       ).velmora.view.zoomCenter(1.5),
     );
-    await page.waitForTimeout(100);
+    await viewSettled(page);
     const line = await firstLine(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
     const tap = async (x: number, y: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(60);
+      await viewSettled(page);
     };
     const sel = () => page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
     // 14 px off the line: beyond a mouse pick, within three times the click tolerance.
@@ -556,7 +558,7 @@ describe('the highlight of a large selection', () => {
       await idle(page);
       expect(await page.locator('.statusbar .st-sel').textContent()).toBe('선택 6,400개');
       await page.mouse.move(5, 400);
-      await page.waitForTimeout(200);
+      await viewSettled(page);
       // The last block's outlines are the last to be built.
       const last = await Promise.all(
         [...Array(20).keys()].map((i) => toPage(page, 400 + i * 20 + 3, 780 + top)),

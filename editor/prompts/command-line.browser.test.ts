@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { ASYNC_SUGGEST_MS } from './command-line';
+import { pageTurn } from '../../tools/app-driver';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -325,30 +327,33 @@ describe('command line in the browser', () => {
     const page = await freshPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.insertText', { text: '선 그리기' });
-    await page.waitForTimeout(500);
+    // With no provider nothing is asked: the test lets the asking pause pass and sees no row.
+    await page.waitForTimeout(ASYNC_SUGGEST_MS + 120);
     expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
     await page.keyboard.press('Escape');
+    // The provider answers when the test says, once its loading row has been seen.
     await page.evaluate(() => {
-      const app = (window as unknown as { app: { asyncSuggestProviders: unknown[] } }).app;
-      app.asyncSuggestProviders.push(
+      const w = window as unknown as {
+        app: { asyncSuggestProviders: unknown[] };
+        answer?: () => void;
+      };
+      w.app.asyncSuggestProviders.push(
         () =>
-          new Promise((r) =>
-            setTimeout(
-              () =>
-                r([
-                  { name: 'PLINE', title: '폴리선' },
-                  { name: 'LINE', title: '선' },
-                ]),
-              300,
-            ),
-          ),
+          new Promise((r) => {
+            w.answer = () =>
+              r([
+                { name: 'PLINE', title: '폴리선' },
+                { name: 'LINE', title: '선' },
+              ]);
+          }),
       );
     });
     await cdp.send('Input.insertText', { text: '선 그리기' });
     expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
-    await page.waitForSelector('.cl-sugg.loading', { timeout: 2000 });
+    await page.waitForSelector('.cl-sugg.loading');
     expect(await page.textContent('.cl-sugg.loading')).toBe('✨ AI 연관 명령어 탐색 중…');
-    await page.waitForSelector('.cl-badge.ai', { timeout: 2000 });
+    await page.evaluate(() => (window as unknown as { answer(): void }).answer());
+    await page.waitForSelector('.cl-badge.ai');
     expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual([
       'PLINE',
       'LINE',
@@ -449,7 +454,7 @@ describe('command line in the browser', () => {
     await page.keyboard.type('L');
     expect(await page.isVisible('.cl-suggest')).toBe(true);
     expect(await page.textContent('.cl-err-count')).toBe('오류 2');
-    await page.waitForTimeout(100);
+    await pageTurn(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/command-line.png` });

@@ -10,6 +10,8 @@ import type * as NewDrawing from '../../core/document/records/new-drawing';
 import type * as View from './rich-text-view';
 import type * as Editor from './text-editor';
 import type { TextEditorInit, TextEditorResult } from './text-editor-types';
+import { TYPING_JOIN_MS } from './editor-history';
+import { pageTurn } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -133,7 +135,8 @@ describe('TextEditor', () => {
     const bold = await page.evaluate(() => (window as unknown as W).ed.result().text);
     expect(bold).toBe('{\\fArial|b0|i0|c0|p34;xhe}{\\fArial|b1|i0|c0|p34;llo}');
     await page.keyboard.press('End');
-    await page.waitForTimeout(750);
+    // Typing after a pause past the joining interval is an undo step of its own.
+    await page.waitForTimeout(TYPING_JOIN_MS + 50);
     await page.keyboard.type('123', { delay: 40 });
     await page.keyboard.press('Control+z');
     expect(await page.evaluate(() => (window as unknown as W).ed.result().plain)).toBe('xhello');
@@ -205,7 +208,7 @@ describe('TextEditor', () => {
     await cdp.send('Input.insertText', { text: '한' });
     await cdp.send('Input.imeSetComposition', { text: '글', selectionStart: 1, selectionEnd: 1 });
     await cdp.send('Input.insertText', { text: '글' });
-    await page.waitForTimeout(50);
+    await pageTurn(page);
     const r = await confirm();
     expect(r.plain).toBe('한글');
     await cdp.detach();

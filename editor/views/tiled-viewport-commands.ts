@@ -294,13 +294,14 @@ async function vportsDialog(ctx: CommandContext): Promise<void> {
   ctx.print(`뷰포트 구성 ${isolateName(name)}을(를) 저장했습니다.`);
 }
 
-export function registerTiledViewportCommands(app: EditorController): void {
+/** Registers the tiled viewport commands; the result takes out the hook on saves. */
+export function registerTiledViewportCommands(app: EditorController): () => void {
   app.register({ name: '-VPORTS', title: '타일 뷰포트(명령행)', run: dashVports });
   app.register({ name: 'VPORTS', title: '뷰포트', run: vportsDialog });
   (app as EditorController & { onVportsChanged?(d: DocumentSession): void }).onVportsChanged = (
     d,
   ) => tilesFromVports(app, d);
-  beforeSaveHooks.add((d) => {
+  const dropSaveHook = beforeSaveHooks.add((d) => {
     if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
   });
   // A drawing stored with two or more active records opens tiled, its first record current.
@@ -311,4 +312,5 @@ export function registerTiledViewportCommands(app: EditorController): void {
         if (s.drawing && activeVports(s.doc).length >= 2) tilesFromVports(app, s.drawing);
       },
     });
+  return dropSaveHook;
 }

@@ -170,3 +170,20 @@ describe('-VPORTS', () => {
     expect(t.d.tiles!.active).toBe(0);
   });
 });
+
+describe('closing the tiled viewports', () => {
+  it('takes their save hook out again, leaving the list as it was', () => {
+    const before = [...beforeSaveHooks];
+    const line = new RecordingLine();
+    const app = new EditorController(null, {
+      commandLine: () => line,
+      baseUrl: 'http://t/',
+      view: new TestView(),
+    });
+    const drop = registerTiledViewportCommands(app);
+    expect(beforeSaveHooks.size).toBe(before.length + 1);
+    drop();
+    drop();
+    expect([...beforeSaveHooks]).toEqual(before);
+  });
+});
