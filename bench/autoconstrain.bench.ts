@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import { point3, newEntityCommon } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { addEntities } from '../commands/modify/commit';
+import { addEntities } from '../commands/shared/commit';
 import {
   countInferenceCandidates,
   defaultAutoConstrainSettings,

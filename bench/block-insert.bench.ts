@@ -5,7 +5,7 @@ import { it } from 'vitest';
 import { newEntityCommon, upperName, type EntityCommon } from '../core/document/document';
 import type { AttdefEntity, EntityRecord, InsertEntity } from '../core/document/entities';
 import { makeAttribs, newInsert } from '../commands/blocks/insert-block';
-import { addEntities } from '../commands/modify/commit';
+import { addEntities } from '../commands/shared/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import type { DocumentSessionPort } from '../editor/prompts/command-types';
 import { runRounds } from './harness';

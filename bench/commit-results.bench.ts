@@ -14,7 +14,7 @@ import {
   otherFixtures,
   splineFixture,
 } from '../core/entity/transforms/transform-fixtures';
-import { commitResults, addEntities } from '../commands/modify/commit';
+import { commitResults, addEntities } from '../commands/shared/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

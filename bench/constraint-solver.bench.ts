@@ -8,8 +8,8 @@ import {
   newSolverVars,
   type ConstraintPrim,
 } from '../commands/constraints/constraint-geometry';
-import { constraintEquations } from '../commands/constraints/constraint-equations';
-import { numericJacobian, solveEquations } from '../commands/constraints/solver';
+import { constraintEquations } from '../commands/constraints/solving/constraint-equations';
+import { numericJacobian, solveEquations } from '../commands/constraints/solving/solver';
 import { runSuite } from './harness';
 import { rectangleChainConstraints } from './rectangle-chain';
 

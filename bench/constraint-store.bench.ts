@@ -5,7 +5,7 @@ import { point3 } from '../core/document/document';
 import type { EntityRecord, LineEntity } from '../core/document/entities';
 import type { ModifyOp } from '../core/document/journal-ops';
 import { ent } from '../core/document/test-fixtures';
-import { addEntities } from '../commands/modify/commit';
+import { addEntities } from '../commands/shared/commit';
 import { line } from '../commands/test-fixtures';
 import { cloneConstraintStore, type Constraint } from '../commands/constraints/constraint-records';
 import { persistConstraintStore } from '../commands/constraints/constraint-persist';

@@ -5,9 +5,9 @@ import { it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
 import { transformEntity } from '../core/entity/transforms/transform';
 import { affineTranslation } from '../core/math/affine';
-import { addEntities, commitResults } from '../commands/modify/commit';
+import { addEntities, commitResults } from '../commands/shared/commit';
 import { line } from '../commands/test-fixtures';
-import { registerClassicArray } from '../commands/utilities/dash-array';
+import { registerClassicArray } from '../commands/arrays/dash-array';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

@@ -7,11 +7,14 @@ import type { DimensionEntity } from '../core/document/entities';
 import { setCommandServices } from '../commands/command-services';
 import { commitReplacements } from '../commands/dimension/dim-command-routines';
 import { breakDimension } from '../commands/dimension/dim-breaks';
-import { applyDimStyleRecord, modifiedDimStyleRecord } from '../commands/dimension/dim-style-ops';
+import {
+  applyDimStyleRecord,
+  modifiedDimStyleRecord,
+} from '../commands/dimension/styles/dim-style-ops';
 import { addNewDimensions } from '../commands/dimension/dimension-create';
-import { newDimensionRecord } from '../commands/dimension/dimension-ops';
+import { newDimensionRecord } from '../commands/shared/dimension-ops';
 import { installDimensionServices } from '../commands/dimension/register-dimensions';
-import { addEntities } from '../commands/modify/commit';
+import { addEntities } from '../commands/shared/commit';
 import { line } from '../commands/test-fixtures';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { buildDimensionGeometry } from '../scene/dimensions/dimension-geometry';

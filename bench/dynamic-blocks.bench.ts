@@ -7,8 +7,8 @@ import { transformEntity } from '../core/entity/transforms/transform';
 import { affineTranslation } from '../core/math/affine';
 import { upperName, type DrawingDocument } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
-import { DynamicBlockEvaluator } from '../commands/blocks/dynamic-evaluator';
-import { dynamicReferenceState } from '../commands/blocks/dynamic-state';
+import { DynamicBlockEvaluator } from '../commands/blocks/dynamic/dynamic-evaluator';
+import { dynamicReferenceState } from '../commands/blocks/dynamic/dynamic-state';
 import {
   actionHead,
   copyBlockDoc,

@@ -8,8 +8,14 @@ import type { EntityRecord, InsertEntity } from '../core/document/entities';
 import { EditJournal } from '../core/document/edit-journal';
 import { ent, line } from '../core/document/test-fixtures';
 import { stretchEntities } from '../commands/grips/stretch';
-import { previewDynamicGrip, setDynamicProperties } from '../commands/blocks/dynamic-properties';
-import { BlockReferenceUses, resetDynamicReference } from '../commands/blocks/dynamic-writeback';
+import {
+  previewDynamicGrip,
+  setDynamicProperties,
+} from '../commands/blocks/dynamic/dynamic-properties';
+import {
+  BlockReferenceUses,
+  resetDynamicReference,
+} from '../commands/blocks/dynamic/dynamic-writeback';
 import {
   actionHead,
   doorNodes,

@@ -6,8 +6,11 @@ import { newEntityCommon } from '../core/document/document';
 import type { HatchEntity, LineEntity } from '../core/document/entities';
 import { hatchFillLoops } from '../core/fill/loop-nesting';
 import { patternSegments } from '../core/fill/pattern-segments';
-import { explodeEntity } from '../commands/blocks/explode-insert';
-import { HATCH_EXPLODE_LINES, HATCH_EXPLODE_STROKES } from '../commands/blocks/explode-curves';
+import { explodeEntity } from '../commands/blocks/explode/explode-insert';
+import {
+  HATCH_EXPLODE_LINES,
+  HATCH_EXPLODE_STROKES,
+} from '../commands/blocks/explode/explode-curves';
 import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test-block-fixtures';
 import { runSuite } from './harness';
 

@@ -8,7 +8,7 @@ import { newTableGrid, setCellText } from '../core/document/tables/table-grid';
 import { tableModelOf } from '../core/document/tables/table-model';
 import { defaultTableStyle } from '../core/document/tables/table-styles';
 import { parseMText } from '../core/text/mtext/mtext-codec';
-import { insertTableEntity } from '../commands/layers/table-storage';
+import { insertTableEntity } from '../commands/tables/table-storage';
 import { mtextEntity } from '../commands/text-tools/test-fixtures';
 import { newFindState, searchTexts } from '../commands/properties/find-replace';
 import { openTestDrawing, testController } from '../editor/test-fixtures';

@@ -19,7 +19,7 @@ import {
   type ConstraintStoreAccess,
 } from '../commands/constraints/keep-constraints';
 import { resetCommandServices, setCommandServices } from '../commands/command-services';
-import { addEntities, commitResults } from '../commands/modify/commit';
+import { addEntities, commitResults } from '../commands/shared/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 import { rectangleChainConstraints } from './rectangle-chain';

@@ -83,9 +83,9 @@ it('layer filter panel: redraw over 5,000 layers and 50 filters', async () => {
   >(
     {
       fx: '/editor/test-fixtures.ts',
-      panel: '/commands/layers/filter-panel.ts',
-      ops: '/commands/layers/filter-ops.ts',
-      tree: '/commands/layers/filter-tree.ts',
+      panel: '/commands/layers/filters/filter-panel.ts',
+      ops: '/commands/layers/filters/filter-ops.ts',
+      tree: '/commands/layers/filters/filter-tree.ts',
       walk: '/commands/layers/layer-walk-commands.ts',
     },
     PAGE,

@@ -4,8 +4,11 @@
 import { it } from 'vitest';
 import { MODEL_SPACE, newEntityCommon, newLayerRecord, point3 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { installLayerFilterMigrateHook, LayerFilterStore } from '../commands/layers/filter-records';
-import { LayerFilterEvaluator, type LayerFilter } from '../commands/layers/layer-filters';
+import {
+  installLayerFilterMigrateHook,
+  LayerFilterStore,
+} from '../commands/shared/layers/layer-filter-records';
+import { LayerFilterEvaluator, type LayerFilter } from '../commands/shared/layers/layer-filters';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runRounds, runSuite } from './harness';
 

@@ -2,10 +2,10 @@
 // undo) against patchLayers committing the same changes; then reading an 8 MiB .las file.
 import { it } from 'vitest';
 import { newLayerRecord } from '../core/document/document';
-import { encodeLasFile, LAS_MAX_BYTES, readLasFile } from '../commands/layers/las-files';
-import { restoreLayerState } from '../commands/layers/layer-state-actions';
-import { patchLayers } from '../commands/layers/layer-ops';
-import { captureLayerState, layerStateRestorePlan } from '../commands/layers/layer-states';
+import { encodeLasFile, LAS_MAX_BYTES, readLasFile } from '../commands/layers/states/las-files';
+import { restoreLayerState } from '../commands/layers/states/layer-state-actions';
+import { patchLayers } from '../commands/shared/layers/layer-ops';
+import { captureLayerState, layerStateRestorePlan } from '../commands/layers/states/layer-states';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

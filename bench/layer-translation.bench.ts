@@ -13,7 +13,7 @@ import {
   defaultTranslationSettings,
   translateLayers,
   type LayerMapping,
-} from '../commands/layers/layer-translation';
+} from '../commands/standards/layer-translation';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { runRounds } from './harness';

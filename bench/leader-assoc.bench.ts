@@ -7,7 +7,7 @@ import { MODEL_SPACE, newEntityCommon, point3 } from '../core/document/document'
 import type { EntityRecord, LeaderEntity, MtextEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import { HandleOrderedMap } from '../core/document/handle-ordered-map';
-import { registerLeaderCommand } from '../commands/dimension/leader-commands';
+import { registerLeaderCommand } from '../commands/dimension/leaders/leader-commands';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import type { EntityRecord } from '../core/document/entities';
 import { installLisp, lispSessionFor } from '../commands/lisp/install-lisp';
-import { addEntities } from '../commands/modify/commit';
+import { addEntities } from '../commands/shared/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

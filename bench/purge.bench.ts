@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import { MODEL_SPACE, newEntityCommon, newLayerRecord, point3 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { findPurgeable } from '../commands/layers/purge-command';
+import { findPurgeable } from '../commands/purge/purge-command';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runRounds } from './harness';
 

@@ -8,7 +8,7 @@ import {
   quickSelectMatches,
   selectionPropertyValue,
   selectSimilarHandles,
-} from '../commands/utilities/selection-matching';
+} from '../commands/selection/selection-matching';
 import { runSuite } from './harness';
 
 const COUNT = 1_000_000;

@@ -12,8 +12,8 @@ import {
 } from '../core/document/tables/table-grid';
 import { tableModelOf } from '../core/document/tables/table-model';
 import { defaultTableStyle } from '../core/document/tables/table-styles';
-import { insertTableEntity } from '../commands/layers/table-storage';
-import { readPicked } from '../commands/layers/table-pick';
+import { insertTableEntity } from '../commands/tables/table-storage';
+import { readPicked } from '../commands/tables/table-pick';
 import { hitTableCell, registerTableCellSelection } from '../commands/tables/cell-selection';
 import { commitTable, measureCellText } from '../commands/tables/table-commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';

@@ -9,8 +9,8 @@ import {
 } from '../core/document/tables/table-grid';
 import { defaultTableStyle } from '../core/document/tables/table-styles';
 import { commitTable, measureCellText } from '../commands/tables/table-commit';
-import { insertTableEntity } from '../commands/layers/table-storage';
-import { readPicked } from '../commands/layers/table-pick';
+import { insertTableEntity } from '../commands/tables/table-storage';
+import { readPicked } from '../commands/tables/table-pick';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 

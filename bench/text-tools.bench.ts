@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
 import type { TextEntity } from '../core/document/entities';
-import { addEntities, commitResults } from '../commands/modify/commit';
+import { addEntities, commitResults } from '../commands/shared/commit';
 import { commitCaseChange } from '../commands/text-tools/text-case';
 import { explodeText } from '../commands/text-tools/text-explode';
 import { mtextEntity, textEntity } from '../commands/text-tools/test-fixtures';

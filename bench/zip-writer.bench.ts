@@ -1,7 +1,7 @@
 // writeZip of 500 entries totalling 200 MB, half text and half random bytes, against compressing
 // the same entries once with the same compressor: what the archive adds over the deflate itself.
 import { it } from 'vitest';
-import { platformDeflate, writeZip } from '../commands/references/zip-writer';
+import { platformDeflate, writeZip } from '../commands/references/transmittal/zip-writer';
 import { runSuite } from './harness';
 
 const COUNT = 500;

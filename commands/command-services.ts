@@ -16,7 +16,7 @@ import type { Piece as CurvePiece } from '../core/curves/curve-types';
 import type { DocumentSessionPort } from '../editor/prompts/command-types';
 import type { DocumentSession } from '../engine/client/document-session';
 import type { SceneList } from '../scene/lists/scene-list';
-import type { ImagePixels } from './references/image-store';
+import type { ImagePixels } from './references/images/image-store';
 import type { RefPlacement } from './references/xref-placements';
 
 /** Display geometry of entities in world coordinates. */

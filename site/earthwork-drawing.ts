@@ -27,8 +27,8 @@ import {
   isMetricForTables,
 } from '../core/document/tables/table-styles';
 import type { Point2 } from '../core/math/point';
-import { currentProperties } from '../commands/draw/draw-prompts';
-import { insertTableEntity } from '../commands/layers/table-storage';
+import { currentProperties } from '../commands/shared/draw-prompts';
+import { insertTableEntity } from '../commands/tables/table-storage';
 import type { CommandContext, EditorController } from '../editor/controller';
 import type { DocumentSessionPort, RubberRecord } from '../editor/prompts/command-types';
 import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './earthwork';

@@ -9,7 +9,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { writeDxf } from '../io/dxf/write/write-dxf';
-import { imageAttachOps } from '../commands/references/image-attach-ops';
+import { imageAttachOps } from '../commands/references/images/image-attach-ops';
 
 // ImageMagick's own binary: a stand-in of the same name may come first on the path.
 const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';

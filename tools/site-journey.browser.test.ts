@@ -32,7 +32,7 @@ import {
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
-import { listLayerStates } from '../commands/layers/layer-states';
+import { listLayerStates } from '../commands/layers/states/layer-states';
 import { parsePdf, qpdfCheck } from '../commands/layouts/plot/test-plot-pages';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();

@@ -31,8 +31,8 @@ import {
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
 import { auditDrawing } from '../commands/utilities/audit';
-import { readHyperlink } from '../commands/utilities/hyperlinks';
-import { spatialFilterOf } from '../commands/utilities/xclip';
+import { readHyperlink } from '../commands/hyperlinks/hyperlinks';
+import { spatialFilterOf } from '../commands/references/xclip';
 import { listGroups } from '../editor/drawings/groups';
 import { utilityFixtureBytes } from './utility-journey/fixture-drawing';
 

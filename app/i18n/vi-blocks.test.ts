@@ -71,7 +71,11 @@ function quotedTexts(source: string): string[] {
 // Every Korean text the block, reference and external reference commands show renders without
 // Hangul in Vietnamese: prompts, messages, dialog labels and the lines built from templates.
 describe('the block and reference commands speak Vietnamese', () => {
-  const sources = familySources(['commands/blocks/', 'commands/references/', 'commands/xref/']);
+  const sources = familySources([
+    'commands/blocks/',
+    'commands/references/',
+    'commands/references/',
+  ]);
   // No interface texts: block names and file names written into the drawing or the package.
   const notShown = new Set(['블록7', '7_붙여넣기_7.7']);
   const literals = new Set<string>();

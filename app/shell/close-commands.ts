@@ -6,7 +6,7 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
-import { registerWmfAndImportCommands } from '../../commands/utilities/import-command';
+import { registerWmfAndImportCommands } from '../../commands/import-export/import-command';
 import { afterSaveHooks } from '../../editor/files/save-pipeline';
 import { isolateName } from '../ui/dom';
 import { contentHash, readRecentFile, savedCopies, type RecentFileSources } from './recent-store';

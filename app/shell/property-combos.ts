@@ -12,12 +12,12 @@ import {
 } from '../../commands/properties/property-rows';
 import { applyPropertyToSelection } from '../../commands/properties/apply-property';
 import { colorHeaderValue, currentColor } from '../../commands/properties/current-color';
-import { currentLayer, setCurrentLayer } from '../../commands/layers/layer-ops';
+import { currentLayer, setCurrentLayer } from '../../commands/shared/layers/layer-ops';
 import {
   listLayerStateNames,
   newLayerStateDialog,
   restoreLayerStateByName,
-} from '../../commands/layers/layer-state-actions';
+} from '../../commands/layers/states/layer-state-actions';
 import type { ColorValue, HeaderValue } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';

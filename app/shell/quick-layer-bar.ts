@@ -1,7 +1,7 @@
 // The quick layer bar in the ribbon's tab strip: the shown layer with its flags, five layer
 // commands, and a searchable popup that switches, hides, freezes and locks layers.
 import { updateLayers, type LayerChange } from '../../commands/inquiry/layer-shortcuts';
-import { currentLayer, setCurrentLayer } from '../../commands/layers/layer-ops';
+import { currentLayer, setCurrentLayer } from '../../commands/shared/layers/layer-ops';
 import { applyPropertyToSelection } from '../../commands/properties/apply-property';
 import { commonValue, layerRow } from '../../commands/properties/property-rows';
 import { upperName, type ColorValue, type LayerRecord } from '../../core/document/document';

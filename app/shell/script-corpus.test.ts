@@ -7,7 +7,7 @@ import { Picker } from '../../view/picking/picker';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
-import { registerSettingCommands } from '../../commands/layers/setting-commands';
+import { registerSettingCommands } from '../../commands/styles/setting-commands';
 import {
   registerScriptCommands,
   runScriptText,

@@ -1,6 +1,6 @@
 // The editor bundle's one entry: builds the shell and the controller, installs the command
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
-import { registerExportLayoutCommand } from '../../commands/utilities/layout-export';
+import { registerExportLayoutCommand } from '../../commands/import-export/layout-export';
 import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
@@ -62,8 +62,8 @@ import { EDITOR_REGISTRATIONS } from './registrations';
 import { runScriptText } from '../../editor/scripts/script-commands';
 import { loadLispFile } from '../../commands/lisp/install-lisp';
 import { registerWblockCommand, type WblockHost } from '../../commands/blocks/wblock-command';
-import { registerBlockTools } from '../../commands/utilities/register-block-tools';
-import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
+import { registerBlockTools } from '../../commands/blocks/register-block-tools';
+import { setInquiryHost } from '../../commands/shared/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { setCompareCommandHost } from '../../commands/compare/compare-commands';
 import { contentHash } from './recent-store';
@@ -77,7 +77,7 @@ import { registerIfFree } from '../../editor/command-registration';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
-import { withoutLockedLayers } from '../../commands/modify/modify-prompts';
+import { withoutLockedLayers } from '../../commands/shared/modify-prompts';
 import type { ModifyServices } from '../../editor/pointer/drag-modes';
 import type { DocumentSession } from '../../engine/client/document-session';
 

@@ -54,7 +54,7 @@ import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { relinkMtextColumns } from '../../core/text/mtext/mtext-columns';
 import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
 import { newItemInsert } from '../blocks/array-support';
-import { currentProperties } from '../draw/draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 
 export interface ArrayEditContext {
   doc: DrawingDocument;

@@ -35,9 +35,9 @@ import {
   pathCurveOf,
   setArrayAssociative,
 } from '../blocks/array-support';
-import { commitResults } from '../modify/commit';
-import { selectionBounds } from '../modify/arrayclassic-command';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { commitResults } from '../shared/commit';
+import { selectionBounds } from './arrayclassic-command';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import { keywordsOf } from '../draw/draw-common';
 import { createArray } from './array-build';
 import {

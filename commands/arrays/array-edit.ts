@@ -46,7 +46,7 @@ import {
   isArrayAssociative,
 } from '../blocks/array-support';
 import { keywordsOf } from '../draw/draw-common';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import { askYesNoByKeyword, promptText } from '../shared/command-prompts';
 import { arrayEditContext, selectionCentre, transformedSourceCopies } from './array-build';
 import { arrayItemAtPoint } from './array-pick';

@@ -5,7 +5,7 @@ import { copyArrayState } from '../../core/document/arrays/array-params';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import { openTestDrawing, testController } from '../../editor/test-fixtures';
 import { commitArrayEdit } from '../blocks/array-support';
-import { arraySeams } from '../modify/arrayclassic-command';
+import { arraySeams } from './arrayclassic-command';
 import { installArrays } from './install-arrays';
 
 describe('array start-up', () => {

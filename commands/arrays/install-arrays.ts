@@ -3,8 +3,8 @@
 import type { EditorController } from '../../editor/controller';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import { isArrayAssociative, setArrayAssociative, useArrayBuilder } from '../blocks/array-support';
-import { arraySeams } from '../modify/arrayclassic-command';
-import { selectionBounds } from '../modify/arrayclassic-command';
+import { arraySeams } from './arrayclassic-command';
+import { selectionBounds } from './arrayclassic-command';
 import {
   arrayEditContext,
   createArray,

@@ -4,8 +4,8 @@ import { multiplyAffine, type Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { selectedHandles } from '../dimension/prompt-routines';
-import { Ghost, commitResults } from '../modify/commit';
+import { selectedHandles } from '../shared/prompt-routines';
+import { Ghost, commitResults } from '../shared/commit';
 import {
   rotateAbout,
   scaleAbout,

@@ -11,10 +11,10 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point3 } from '../../core/math/point';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import { promptSelection, promptText } from '../shared/command-prompts';
 import { blockNestsBlock } from './block-helpers';
-import { syncBlockAttributes } from './dynamic-writeback';
+import { syncBlockAttributes } from './dynamic/dynamic-writeback';
 
 const XREF = 4;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, scriptedContext, text } from '../test-fixtures';
 import {
   applyAttributeFields,

@@ -27,10 +27,10 @@ import {
   promptYesNo,
 } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { currentProperties } from '../draw/draw-prompts';
-import { justificationKey, textJustifications } from '../draw/text-prompts';
-import { unlockedOnly } from '../layers/layer-ops';
-import { addEntities, currentSpace } from '../modify/commit';
+import { currentProperties } from '../shared/draw-prompts';
+import { justificationKey, textJustifications } from '../shared/text-prompts';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { addEntities, currentSpace } from '../shared/commit';
 import { colorToTextNamed, parseAciAnswer, parseRgbAnswer } from '../shared/property-answers';
 import { expandWildcards } from '../shared/wildcard-match';
 import { sameRecord } from './block-editor';

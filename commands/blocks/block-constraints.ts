@@ -15,7 +15,7 @@ import {
   newSolverVars,
 } from '../constraints/constraint-geometry';
 import { changeParameters } from '../constraints/constraint-operations';
-import type { DynPoint } from './dynamic-tags';
+import type { DynPoint } from './dynamic/dynamic-tags';
 import { solveConstraints } from '../constraints/keep-constraints';
 
 export type BlockConstraintSet = ImportedBlockConstraints;

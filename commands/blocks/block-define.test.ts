@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InsertEntity } from '../../core/document/entities';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   commandDrawing,
   dimension,

@@ -22,8 +22,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
-import { unlockedOnly } from '../layers/layer-ops';
-import { currentSpace } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { currentSpace } from '../shared/commit';
 import {
   blockNameError,
   blockRedefineError,

@@ -11,7 +11,7 @@ import { isAnnotativeXdata } from '../../core/document/annotation/annotation-xda
 import type { EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { blockPreviewGeometry, drawPreview } from '../dimension/block-preview';
-import { textJustifications } from '../draw/text-prompts';
+import { textJustifications } from '../shared/text-prompts';
 import { unitConversionFactor } from '../shared/property-answers';
 import {
   applyAttributeFields,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   AUTHORING_NOTICE,
   authoringNotice,

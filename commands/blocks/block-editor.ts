@@ -5,7 +5,7 @@ import { upperName, type BlockRecord, type DrawingDocument } from '../../core/do
 import { deepClone } from '../../core/entity/entity-copy';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { isDynamicBlockDefinition } from './dynamic-definition';
+import { isDynamicBlockDefinition } from './dynamic/dynamic-definition';
 
 export const NOT_IN_EDITOR = '블록 편집기에서만 쓸 수 있습니다.';
 export const NOTHING_EDITABLE = '편집할 수 있는 블록이 없습니다.';

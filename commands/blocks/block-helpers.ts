@@ -27,15 +27,15 @@ import {
   type Affine,
 } from '../../core/math/affine';
 import type { Point3 } from '../../core/math/point';
-import { explodeEntity, type ExplodeMode } from './explode-insert';
+import { explodeEntity, type ExplodeMode } from './explode/explode-insert';
 
-export type { ExplodeMode } from './explode-insert';
+export type { ExplodeMode } from './explode/explode-insert';
 export {
   arrowheadToInsert,
   leaderExplodePieces,
   lineFrom,
   strokeTextWidth,
-} from './explode-pieces';
+} from './explode/explode-pieces';
 
 const CONSTANT = 2;
 

@@ -137,7 +137,7 @@ describe('a dynamic reference in the page', () => {
     await page.addScriptTag({
       type: 'module',
       content:
-        "import { dynamicPropertiesSection } from '/commands/blocks/dynamic-commands.ts';" +
+        "import { dynamicPropertiesSection } from '/commands/blocks/dynamic/dynamic-commands.ts';" +
         "const el = dynamicPropertiesSection(window.velmora, 'F9');" +
         "el.id = 'dyn-palette';" +
         "el.style.cssText = 'position:fixed;right:20px;top:120px;background:#fff;padding:8px;z-index:50';" +

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { dynamicDefinitionOf, type DynamicBlockDefinition } from './dynamic-definition';
+import { dynamicDefinitionOf, type DynamicBlockDefinition } from './dynamic/dynamic-definition';
 import { doorNodes, dynamicDoc } from './test-dynamic-fixtures';
 
 // Handles change on the way through a file; the rest of a definition must not.

@@ -6,7 +6,7 @@ import { ent } from '../../core/document/test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { dynamicPropertyRows, setDynamicProperties } from './dynamic-properties';
+import { dynamicPropertyRows, setDynamicProperties } from './dynamic/dynamic-properties';
 import { doorNodes, dynamicDoc } from './test-dynamic-fixtures';
 
 function editedDoor(): DrawingDocument {

@@ -18,7 +18,7 @@ import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 import { buildInsertAttribs } from './block-references';
 import { attdef, putBlock } from './test-block-fixtures';
 import { transformEntity } from '../../core/entity/transforms/transform';
-import { addEntities, commitResults } from '../modify/commit';
+import { addEntities, commitResults } from '../shared/commit';
 import { applyPropertyToSelection } from '../properties/apply-property';
 import { colorRow } from '../properties/property-rows';
 import { propertyRowsFor } from '../properties/type-rows';

@@ -4,7 +4,7 @@ import type { DimensionEntity, EntityRecord } from '../../core/document/entities
 import { replaceMtextColumnXdata } from '../../core/text/mtext/mtext-columns';
 import { emptyToleranceFields, toleranceText } from '../../core/text/layout/tolerance';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, dimension } from '../test-fixtures';
 import { entityOf, queuedContext } from '../layers/test-edit-fixtures';
 import {

@@ -29,8 +29,8 @@ import {
   textStyleHandleByName,
 } from '../draw/text-edit-inits';
 import { toleranceDialog } from '../dimension/tolerance-dialog';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 
 type App = EditorController;
 type Ctx = CommandContext | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-fixtures';
 import { wblockFileName, wblockPrompts, type WblockHost } from './wblock-command';
 import { extractForWblock } from './wblock-extract';

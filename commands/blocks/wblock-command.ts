@@ -14,8 +14,8 @@ import {
 import { promptString, promptYesNo } from '../../editor/prompt-helpers';
 import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { EngineClient } from '../../engine/client/engine-client';
-import { unlockedOnly } from '../layers/layer-ops';
-import { currentSpace } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { currentSpace } from '../shared/commit';
 import { promptText } from '../shared/command-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { userBlocks } from './block-names';

@@ -18,7 +18,7 @@ import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import type { Point3 } from '../../core/math/point';
 import { groupDictionary } from '../../editor/drawings/groups';
-import { reachableBlocks, rebuildEntityIndex } from '../utilities/reachable-blocks';
+import { reachableBlocks, rebuildEntityIndex } from './reachable-blocks';
 
 export type WblockSource =
   | { kind: 'all' }

@@ -1,7 +1,7 @@
 // Grouping of difference boxes into change sets on a coarse grid over the drawing, and the
 // outlines that become their revision clouds.
 import type { Bounds, Point2 } from '../../core/math/point';
-import type { CloudVertex } from '../curve-edit/outlines';
+import type { CloudVertex } from '../shared/outlines';
 import {
   changeSetOutlines,
   cloudVertices,

@@ -9,7 +9,7 @@ import type { EntityRecord, HatchPath } from '../../core/document/entities';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
 import type { Bounds, Point2 } from '../../core/math/point';
 import { STYLE_WORDS } from '../../scene/styles/draw-styles';
-import { resampleByLength, type CloudVertex } from '../curve-edit/outlines';
+import { resampleByLength, type CloudVertex } from '../shared/outlines';
 import { parseColorInput, type CompareSettings } from './compare-variables';
 
 /** The bits of COMPAREPROPS, each adding one common property to a signature. */

@@ -16,7 +16,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { idle, patchesAtScreen, screenOf, typeCommand, viewSettled } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { imageAttachOps, pdfUnderlayAttachOps } from '../references/image-attach-ops';
+import { imageAttachOps, pdfUnderlayAttachOps } from '../references/images/image-attach-ops';
 import { buildPdf } from '../references/pdf-test-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -219,8 +219,8 @@ describe('the live compare of drawings with pictures', () => {
       await app.ui.openFiles([new File([bytes(f.cur)], 'cur.dxf')]);
       const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
       const store = (await load(
-        '/commands/references/image-store.ts',
-      )) as typeof import('../references/image-store');
+        '/commands/references/images/image-store.ts',
+      )) as typeof import('../references/images/image-store');
       const reg = (await load(
         '/commands/references/register-references.ts',
       )) as typeof import('../references/register-references');

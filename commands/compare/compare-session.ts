@@ -17,7 +17,7 @@ import { buildLayerStates } from '../../scene/styles/draw-styles';
 import type { DrawingView } from '../../view/drawing-view';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { isDarkColor } from '../../view/view-prefs';
-import type { CloudVertex } from '../curve-edit/outlines';
+import type { CloudVertex } from '../shared/outlines';
 import { cloudArcs, cloudOutlines, computeChangeSets } from './compare-change-sets';
 import { compareDrawings, type CompareResult } from './compare-engine';
 import {

@@ -18,7 +18,7 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import { LocalScene } from '../../engine/client/local-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import { buildLayerStates, STYLE_WORDS } from '../../scene/styles/draw-styles';
-import type { CloudVertex } from '../curve-edit/outlines';
+import type { CloudVertex } from '../shared/outlines';
 import { cloudArcs, cloudOutlines, computeChangeSets } from './compare-change-sets';
 import { compareDrawings, type CompareOptions } from './compare-engine';
 import {

@@ -16,7 +16,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { ent } from '../../core/document/test-fixtures';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { keepStandardGroupsCurrent, syncDependencyReactors } from './constraint-follow';
 import { registerConstraintServices } from './constraint-services';

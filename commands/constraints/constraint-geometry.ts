@@ -18,7 +18,7 @@ import type { Point2 } from '../../core/math/point';
 import { hypot2 } from '../../core/math/point';
 import { polylineVertexRecords, storePolylineVertices } from '../../core/curves/packed-vertices';
 import { cloneEntity } from '../../core/entity/entity-copy';
-import { refitSpline } from '../curve-edit/spline-edit';
+import { refitSpline } from '../shared/spline-edit';
 import { entityReferencePoint } from '../../core/entity/pieces/entity-bounds';
 import { transformEntity, type TransformOptions } from '../../core/entity/transforms/transform';
 import { partIndex, type Constraint } from './constraint-records';

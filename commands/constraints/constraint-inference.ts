@@ -13,7 +13,7 @@ import {
   type ConstraintPrim,
   type CurveForm,
 } from './constraint-geometry';
-import { constraintEquations } from './constraint-equations';
+import { constraintEquations } from './solving/constraint-equations';
 import {
   buildConstraintSystem,
   constraintComponent,
@@ -27,11 +27,11 @@ import type {
   ConstraintStore,
   GeometricConstraintType,
 } from './constraint-records';
-import { measureDimConstraint } from './dimensional-equations';
-import type { Equation } from './equation-builder';
-import { IndependenceChecker, RowSpace } from './independence-checker';
-import type { EnvelopeLayout } from './envelope-system';
-import { numericJacobian, solveEquations, type RowsFactor, type SparseRow } from './solver';
+import { measureDimConstraint } from './solving/dimensional-equations';
+import type { Equation } from './solving/equation-builder';
+import { IndependenceChecker, RowSpace } from './solving/independence-checker';
+import type { EnvelopeLayout } from './solving/envelope-system';
+import { numericJacobian, solveEquations, type RowsFactor, type SparseRow } from './solving/solver';
 
 export type InferredType =
   | 'COINCIDENT'

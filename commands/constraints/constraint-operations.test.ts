@@ -7,7 +7,7 @@ import {
 } from '../../core/document/document';
 import { ent } from '../../core/document/test-fixtures';
 import { rectangleChainConstraints } from '../../bench/rectangle-chain';
-import { constraintEquations } from './constraint-equations';
+import { constraintEquations } from './solving/constraint-equations';
 import {
   emptyConstraintStore,
   type Constraint,

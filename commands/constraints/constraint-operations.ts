@@ -19,19 +19,19 @@ import {
   type ConstraintPrim,
   type SolverVars,
 } from './constraint-geometry';
-import { constraintEquations } from './constraint-equations';
+import { constraintEquations } from './solving/constraint-equations';
 import {
   cloneConstraintStore,
   constraintHandles,
   type Constraint,
   type ConstraintStore,
 } from './constraint-records';
-import { measureDimConstraint } from './dimensional-equations';
-import { ConstraintError, type Equation, type EquationContext } from './equation-builder';
+import { measureDimConstraint } from './solving/dimensional-equations';
+import { ConstraintError, type Equation, type EquationContext } from './solving/equation-builder';
 import { numberToExpression } from './expression';
-import { IndependenceChecker } from './independence-checker';
+import { IndependenceChecker } from './solving/independence-checker';
 import { evaluateStoreParameters, expressionUses, renameInExpression } from './parameters';
-import { numericJacobian, solveEquations } from './solver';
+import { numericJacobian, solveEquations } from './solving/solver';
 
 export interface ConstraintSystem {
   vars: SolverVars;

@@ -11,7 +11,7 @@ import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EntityAnswer, Keyword, PointAnswer } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
-import { commitResults } from '../modify/commit';
+import { commitResults } from '../shared/commit';
 import {
   constrainedCurveForm,
   constrainedPointPosition,

@@ -19,7 +19,7 @@ import {
   vunit,
   type CircleForm,
   type LineForm,
-} from './equation-builder';
+} from './solving/equation-builder';
 
 export class PlacementError extends Error {
   constructor(message: string) {

@@ -9,7 +9,7 @@ import { readDrawing } from '../../io/read-drawing';
 import { resetCommandServices } from '../command-services';
 import { eraseCommand } from '../draw/erase-undo';
 import type { DrawCtx } from '../draw/draw-common';
-import { addEntities, commitResults } from '../modify/commit';
+import { addEntities, commitResults } from '../shared/commit';
 import { applyPropertyToSelection } from '../properties/apply-property';
 import type { PropertyRow } from '../properties/property-rows';
 import { point3 } from '../../core/document/document';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EntityRecord, SplineEntity } from '../../core/document/entities';
 import { nurbsDomain, splineToNurbs } from '../../core/curves/nurbs';
 import { evaluateNurbs } from '../../core/curves/nurbs-eval';
-import { refitSpline } from '../curve-edit/spline-edit';
+import { refitSpline } from '../shared/spline-edit';
 import { resetCommandServices } from '../command-services';
 import { storeSetting } from '../shared/stored-settings';
 import { ucsHeaderOps } from '../../editor/drafting/ucs';

@@ -10,7 +10,7 @@ import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { ent } from '../../core/document/test-fixtures';
 import { rectangleChainConstraints } from '../../bench/rectangle-chain';
-import { constraintEquations } from './constraint-equations';
+import { constraintEquations } from './solving/constraint-equations';
 import { buildConstraintSystem, entityLookup, toLocalValues } from './constraint-operations';
 import {
   emptyConstraintStore,

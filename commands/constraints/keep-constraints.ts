@@ -11,7 +11,7 @@ import {
   primVariables,
   sharedPointLookup,
 } from './constraint-geometry';
-import { constraintEquations } from './constraint-equations';
+import { constraintEquations } from './solving/constraint-equations';
 import {
   buildConstraintSystem,
   changedEntities,
@@ -25,7 +25,7 @@ import {
   type SolveReason,
 } from './constraint-operations';
 import { constraintHandles, type Constraint, type ConstraintStore } from './constraint-records';
-import { measureDimConstraint } from './dimensional-equations';
+import { measureDimConstraint } from './solving/dimensional-equations';
 import { evaluateStoreParameters } from './parameters';
 
 export type KeepMode = 'maintain' | 'relax';

@@ -6,7 +6,7 @@ import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing } from '../test-fixtures';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 
 export type Answer =
   PointAnswer | EntityAnswer | { selection: string[] } | { keywordError: string };

@@ -12,11 +12,11 @@ import {
   viewresCommand,
 } from '../inquiry/display-commands';
 import { registerQuickPropertiesCommands } from '../properties/quick-properties';
-import { groupEditCommand } from '../utilities/group-edit';
+import { groupEditCommand } from '../selection/group-edit';
 import { setShowTransparency, showTransparency } from '../../scene/styles/draw-styles';
-import { registerHatchEditCommands } from './hatch-edit';
-import { registerImageAdjustCommands } from '../references/image-adjust';
-import { registerDimCenterCommands } from '../utilities/dim-center-commands';
+import { registerHatchEditCommands } from '../hatching/hatch-edit';
+import { registerImageAdjustCommands } from '../references/images/image-adjust';
+import { registerDimCenterCommands } from '../dimension/dim-center-commands';
 
 /** Families run in this order. */
 const LATE_FAMILIES: ((app: EditorController) => void)[] = [

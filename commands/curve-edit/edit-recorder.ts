@@ -5,9 +5,9 @@ import type { DrawingDocument, EntityCommon } from '../../core/document/document
 import type { EditResult } from '../../core/entity/edit-result';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { askNumber } from '../dimension/ask-number';
-import { geometryOfHandles } from '../dimension/prompt-routines';
-import { commitResults, type CommitSummary } from '../modify/commit';
+import { askNumber } from '../shared/ask-number';
+import { geometryOfHandles } from '../shared/prompt-routines';
+import { commitResults, type CommitSummary } from '../shared/commit';
 import { headerNumber } from '../../core/document/header/system-variables';
 
 type App = EditorController;

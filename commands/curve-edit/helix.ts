@@ -5,8 +5,8 @@ import type { SplineEntity } from '../../core/document/entities';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { addEntities } from '../modify/commit';
-import { currentProperties } from '../draw/draw-prompts';
+import { addEntities } from '../shared/commit';
+import { currentProperties } from '../shared/draw-prompts';
 
 type App = EditorController;
 type Ctx = CommandContext;

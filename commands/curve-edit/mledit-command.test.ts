@@ -3,7 +3,7 @@ import { newEntityCommon } from '../../core/document/document';
 import type { MlineEntity } from '../../core/document/entities';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { mlineBuild, mlineGeometry } from '../../scene/areas/mline-geometry';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, pt, scriptedContext } from '../test-fixtures';
 import { BAD_OPTION, runMleditByKeyword, runMleditTool } from './mledit-command';
 

@@ -5,7 +5,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { unlockedOnly } from '../layers/layer-ops';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import {
   findMlineStyle,
   MLEDIT_MESSAGES,

@@ -10,9 +10,9 @@ import { isolateName } from '../../app/ui/dom';
 import { runMleditByKeyword, runMleditTool } from './mledit-command';
 import { chooseMleditTool } from './mledit-dialog';
 import { runMlstyle } from './mlstyle-dialog';
-import { leadingNumber } from '../modify/modify-prompts';
-import { addEntities, currentSpace } from '../modify/commit';
-import { currentProperties } from '../draw/draw-prompts';
+import { leadingNumber } from '../shared/modify-prompts';
+import { addEntities, currentSpace } from '../shared/commit';
+import { currentProperties } from '../shared/draw-prompts';
 import {
   currentMlineStyle,
   findMlineStyle,

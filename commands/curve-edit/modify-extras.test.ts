@@ -11,7 +11,7 @@ import { EDITOR_REGISTRATIONS } from '../../app/shell/registrations';
 import { readyTitle } from '../../app/shell/ribbon';
 import { testController } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { installCurveRoutines } from './curve-routines';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import {

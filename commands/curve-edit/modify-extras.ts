@@ -22,13 +22,13 @@ import { isolateName } from '../../app/ui/dom';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { commandServices } from '../command-services';
 import { DrawingMemory } from '../dimension/dim-command-routines';
-import { askNumber } from '../dimension/ask-number';
-import { currentPropertiesLine, selectedHandles } from '../dimension/prompt-routines';
-import { addEntities, commitResults, Ghost, previewOfResult } from '../modify/commit';
+import { askNumber } from '../shared/ask-number';
+import { currentPropertiesLine, selectedHandles } from '../shared/prompt-routines';
+import { addEntities, commitResults, Ghost, previewOfResult } from '../shared/commit';
 import { transformSelection } from '../modify/transform-commands';
-import { currentProperties } from '../draw/draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 import { newInsert } from '../blocks/insert-block';
-import { unlockedOnly } from '../layers/layer-ops';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import { askYesNoByKeyword } from '../shared/command-prompts';
 import { computeOverkill, IGNORABLE_PROPERTIES } from './overkill';
 import {

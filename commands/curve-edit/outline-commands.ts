@@ -17,12 +17,12 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { RubberRecord } from '../../editor/prompts/command-types';
 import { traceHatchBoundary } from '../../scene/areas/hatch-trace';
 import { commandServices, type PieceGeometry } from '../command-services';
-import { askNumber } from '../dimension/ask-number';
-import { currentProperties } from '../draw/draw-prompts';
-import { addEntities, commitResults } from '../modify/commit';
-import { askYesNoPoint, commandMemory } from '../modify/modify-prompts';
+import { askNumber } from '../shared/ask-number';
+import { currentProperties } from '../shared/draw-prompts';
+import { addEntities, commitResults } from '../shared/commit';
+import { askYesNoPoint, commandMemory } from '../shared/modify-prompts';
 import { visibleSpaceEntities } from '../shared/command-prompts';
-import { curveCorners, resampleByLength, type CloudOptions } from './outlines';
+import { curveCorners, resampleByLength, type CloudOptions } from '../shared/outlines';
 
 // ------------------------------------------------------------------ cloud geometry
 

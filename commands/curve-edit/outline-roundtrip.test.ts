@@ -12,11 +12,11 @@ import { rasterFrameSetting } from '../../core/document/dictionaries';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { addEntities } from '../modify/commit';
-import { commandMemory } from '../modify/modify-prompts';
+import { addEntities } from '../shared/commit';
+import { commandMemory } from '../shared/modify-prompts';
 import { dialogue } from '../modify/test-fixtures';
 import { commandDrawing, enter, line, pt, text } from '../test-fixtures';
-import { runHatchCommand } from './hatch-command';
+import { runHatchCommand } from '../hatching/hatch-command';
 import { registerOutlineCommands } from './wipeout-commands';
 
 const reopen = {

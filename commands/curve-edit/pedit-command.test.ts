@@ -10,7 +10,7 @@ import { enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { dialogue, pick } from '../modify/test-fixtures';
 import { newWorkBudget } from '../../core/math/work-budget';
 import { confirmDefaultYes, fuzzPairs, replaceEntitiesQuiet, runPedit } from './pedit-command';
-import { splineFromControlPoints } from './spline-edit';
+import { splineFromControlPoints } from '../shared/spline-edit';
 import { curveDrawing, lw, ofType } from './test-curves';
 
 const OPEN_2D =

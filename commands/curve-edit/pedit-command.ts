@@ -12,10 +12,10 @@ import { newWorkBudget, spendWork, type WorkBudget } from '../../core/math/work-
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
-import { askNumber } from '../dimension/ask-number';
-import { pointOrKeyword } from '../dimension/prompt-routines';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { askNumber } from '../shared/ask-number';
+import { pointOrKeyword } from '../shared/prompt-routines';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import {
   curveToPolyline,
   polylineEndsWorld,

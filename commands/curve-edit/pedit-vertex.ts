@@ -3,7 +3,7 @@
 import type { Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { askNumber } from '../dimension/ask-number';
+import { askNumber } from '../shared/ask-number';
 import { editGhost, splineSegments, type EditStepRecorder, type Mark } from './edit-recorder';
 import {
   polylinePointToWorld,

@@ -19,7 +19,7 @@ import {
   straightenPolyline,
   toHeavyPolyline,
 } from './polyline-edit';
-import { closeSpline, splineFromControlPoints } from './spline-edit';
+import { closeSpline, splineFromControlPoints } from '../shared/spline-edit';
 
 function lw(
   points: [number, number, number?][],

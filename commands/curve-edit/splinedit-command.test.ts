@@ -6,7 +6,7 @@ import { enter, kw, line, pt, text } from '../test-fixtures';
 import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { helixToSpline } from './helix';
 import { runSplinedit } from './splinedit-command';
-import { splineFromControlPoints, splineFromFitPoints } from './spline-edit';
+import { splineFromControlPoints, splineFromFitPoints } from '../shared/spline-edit';
 import { curveDrawing } from './test-curves';
 
 const base = () => line(0, 0, 0, 0);

@@ -7,8 +7,8 @@ import { splineControlPoints, splineFitPoints } from '../../core/curves/packed-v
 import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
-import { askNumber } from '../dimension/ask-number';
-import { unlockedOnly } from '../layers/layer-ops';
+import { askNumber } from '../shared/ask-number';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import {
   APPLY_FAILED,
   askPrecision,
@@ -38,7 +38,7 @@ import {
   setControlWeight,
   setEndTangents,
   setFitTolerance,
-} from './spline-edit';
+} from '../shared/spline-edit';
 
 type App = EditorController;
 type Ctx = CommandContext;

@@ -2,7 +2,7 @@
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { ArcEntity, LwpolylineEntity } from '../../core/document/entities';
 import { setVertices } from '../../core/curves/packed-vertices';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, scriptedContext } from '../test-fixtures';
 
 export function lw(

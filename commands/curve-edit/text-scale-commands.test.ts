@@ -4,7 +4,7 @@ import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { withAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { textJustifyPoint } from '../shared/text-geometry';
 import {

@@ -12,9 +12,9 @@ import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompt-helpers';
 import { DrawingMemory } from '../dimension/dim-command-routines';
-import { askNumber } from '../dimension/ask-number';
-import { pointOrKeyword, selectedHandles } from '../dimension/prompt-routines';
-import { commitResults } from '../modify/commit';
+import { askNumber } from '../shared/ask-number';
+import { pointOrKeyword, selectedHandles } from '../shared/prompt-routines';
+import { commitResults } from '../shared/commit';
 import { scaleAbout } from '../modify/transform-commands';
 import { isTextLike } from '../shared/plane-geometry';
 import {

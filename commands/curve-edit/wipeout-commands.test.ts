@@ -7,7 +7,7 @@ import {
   rootDictionaryOf,
 } from '../../core/document/dictionaries';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, pt, text } from '../test-fixtures';
 import { registerOutlineCommands } from './wipeout-commands';

@@ -10,11 +10,11 @@ import {
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import type { RubberRecord } from '../../editor/prompts/command-types';
-import { askNumber } from '../dimension/ask-number';
-import { currentProperties } from '../draw/draw-prompts';
-import { addEntities, commitResults } from '../modify/commit';
-import { askYesNoPoint } from '../modify/modify-prompts';
-import { curveCorners, wipeoutFromPoints } from './outlines';
+import { askNumber } from '../shared/ask-number';
+import { currentProperties } from '../shared/draw-prompts';
+import { addEntities, commitResults } from '../shared/commit';
+import { askYesNoPoint } from '../shared/modify-prompts';
+import { curveCorners, wipeoutFromPoints } from '../shared/outlines';
 import { runBoundary, runRevcloud } from './outline-commands';
 
 const NO_ROOT_FRAME = '이 도면에는 이름 있는 객체 사전이 없어 프레임 설정을 저장할 수 없습니다.';

@@ -8,13 +8,13 @@ import { readDrawing } from '../../io/read-drawing';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { resetCommandServices } from '../command-services';
-import { addEntities, commitResults } from '../modify/commit';
+import { addEntities, commitResults } from '../shared/commit';
 import { dialogue } from '../modify/test-fixtures';
 import { commandDrawing, copyOf, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
 import { moveDimensionPoints, reassociateDimensions, refreshAllDimAssoc } from './assoc-follow';
 import { addNewDimension } from './dimension-create';
-import { newDimensionRecord } from './dimension-ops';
+import { newDimensionRecord } from '../shared/dimension-ops';
 import { registerDimensionCommands } from './register-dimensions';
 import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import type { InsertEntity } from '../../core/document/entities';
 import { emptyToleranceFields } from '../../core/text/layout/tolerance';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing } from '../test-fixtures';
 import { entityOf, queuedContext } from '../layers/test-edit-fixtures';
 import {

@@ -26,10 +26,10 @@ import { toleranceFrame, toleranceText } from '../../core/text/layout/tolerance'
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { currentProperties } from '../draw/draw-prompts';
-import { builtinLinetype, linetypeRecord } from '../layers/linetype-library';
-import { metricDrawing } from '../layers/setting-commands';
-import { addEntities, commitResults } from '../modify/commit';
+import { currentProperties } from '../shared/draw-prompts';
+import { builtinLinetype, linetypeRecord } from '../styles/linetype-library';
+import { metricDrawing } from '../styles/setting-commands';
+import { addEntities, commitResults } from '../shared/commit';
 import { toleranceDialog } from './tolerance-dialog';
 
 export interface CentreSettings {

@@ -7,8 +7,8 @@ import type { Point3 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { angularDimensionArc } from '../../scene/dimensions/dim-angular';
-import { undoInCommand } from '../modify/modify-prompts';
-import { cloneAssociationRef, snapAssociation } from './dim-follow';
+import { undoInCommand } from '../shared/modify-prompts';
+import { cloneAssociationRef, snapAssociation } from '../shared/dim-follow';
 import {
   addNewDimension,
   dimensionGhost,
@@ -17,7 +17,7 @@ import {
   withTextAngle,
   type DimTextChoice,
 } from './dimension-create';
-import { newDimensionRecord, ordinateDimension, recomputeDimension } from './dimension-ops';
+import { newDimensionRecord, ordinateDimension, recomputeDimension } from '../shared/dimension-ops';
 import { sameViewport } from './linear-dimensions';
 
 type P = { x: number; y: number };

@@ -9,7 +9,7 @@ import {
   extensionDirection,
   isAngularDimension,
   isLinearDimension,
-} from './dimension-ops';
+} from '../shared/dimension-ops';
 
 const sub = (a: Point2, b: Point2): Point2 => ({ x: a.x - b.x, y: a.y - b.y });
 const dot = (a: Point2, b: Point2) => a.x * b.x + a.y * b.y;

@@ -7,8 +7,8 @@ import type { AssocRef } from '../../core/entity/associations/dim-assoc';
 import type { EditResult } from '../../core/entity/edit-result';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { commitResults, type CommandApp } from '../modify/commit';
-import { dimassocSetting } from './dim-follow';
+import { commitResults, type CommandApp } from '../shared/commit';
+import { dimassocSetting } from '../shared/dim-follow';
 
 type Ctx = Pick<CommandContext, 'group' | 'print'>;
 

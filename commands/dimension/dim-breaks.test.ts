@@ -7,7 +7,7 @@ import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import { readDimensionBreaks, readDimensionJog } from '../../scene/dimensions/dim-records';
 import { leaderAt, testMleader } from '../../scene/dimensions/mleader-test-fixtures';
 import { resetCommandServices, setCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, dimension, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';

@@ -41,7 +41,7 @@ import {
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { modelToPaperPoint } from '../../view/snap/viewport-snaps';
 import { commandServices } from '../command-services';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import {
   commitReplacements,
   linesAndArcsOf,
@@ -57,7 +57,7 @@ import {
   viewportDimensionScale,
   type DimTextChoice,
 } from './dimension-create';
-import { dimensionLineFeet, isLinearDimension, newDimensionRecord } from './dimension-ops';
+import { dimensionLineFeet, isLinearDimension, newDimensionRecord } from '../shared/dimension-ops';
 
 type Ctx = CommandContext;
 type App = Pick<EditorController, 'active'>;

@@ -21,8 +21,8 @@ import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { commandServices, type PieceGeometry } from '../command-services';
-import { commitResults } from '../modify/commit';
-import { leadingNumber, withoutLockedLayers } from '../modify/modify-prompts';
+import { commitResults } from '../shared/commit';
+import { leadingNumber, withoutLockedLayers } from '../shared/modify-prompts';
 
 type App = Pick<EditorController, 'active'>;
 const TAU = Math.PI * 2;

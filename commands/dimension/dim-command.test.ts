@@ -5,7 +5,7 @@ import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import type { PointAnswer, PointOptions } from '../../editor/prompts/command-types';
 import { resetCommandServices, setCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { storeSetting } from '../shared/stored-settings';
 import {

@@ -25,10 +25,10 @@ import { openTextEditor } from '../../editor/text/text-editor';
 import { promptAngleOrTwoPoints, selectedDimensions, toPoint3 } from './dim-command-routines';
 import { alignDimensions, distributeDimensions } from './dim-arrange';
 import { joggedRadiusDimension } from './dim-breaks';
-import { cloneAssociationRef, snapAssociation, type AnswerSnap } from './dim-follow';
+import { cloneAssociationRef, snapAssociation, type AnswerSnap } from '../shared/dim-follow';
 import { addNewDimension, dimensionGhost, viewportDimensionScale } from './dimension-create';
 import { nearestOnEntity } from './assoc-geometry';
-import { commitResults, currentSpace } from '../modify/commit';
+import { commitResults, currentSpace } from '../shared/commit';
 import {
   layoutViewports,
   viewportTransform,
@@ -47,7 +47,7 @@ import {
   ordinateDimension,
   recomputeDimension,
   spaceDimensions,
-} from './dimension-ops';
+} from '../shared/dimension-ops';
 import { autoRotation, linearRecord } from './linear-dimensions';
 
 type Ctx = CommandContext;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, dimension, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import { promptAngleOrTwoPoints } from './dim-command-routines';

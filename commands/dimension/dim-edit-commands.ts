@@ -1,8 +1,8 @@
 // Changes to existing dimensions without new geometry: DIMEDIT, DIMTEDIT, DIMSPACE, DIMOVERRIDE
 // and AIDIMFLIPARROW, with the angle prompt they share; and the registration of the dimension
 // edit family in its order.
-import { registerQuickLeader } from './leader-commands';
-import { registerMleaderEditCommands } from './mleader-edit-commands';
+import { registerQuickLeader } from './leaders/leader-commands';
+import { registerMleaderEditCommands } from './leaders/mleader-edit-commands';
 import type { BlockRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, LeaderEntity } from '../../core/document/entities';
@@ -16,8 +16,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { openTextEditor } from '../../editor/text/text-editor';
 import { canFlipArrow } from '../../scene/dimensions/dim-linear';
-import { commitResults } from '../modify/commit';
-import { leadingNumber, withoutLockedLayers } from '../modify/modify-prompts';
+import { commitResults } from '../shared/commit';
+import { leadingNumber, withoutLockedLayers } from '../shared/modify-prompts';
 import {
   canonicalArrowName,
   commitReplacements,
@@ -41,7 +41,7 @@ import {
   nearerArrow,
   spaceDimensions,
   toggleDimensionArrow,
-} from './dimension-ops';
+} from '../shared/dimension-ops';
 
 export { commitReplacements, promptAngleOrTwoPoints, selectedDimensions };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DimensionEntity } from '../../core/document/entities';
 import { dimInspectOf } from '../../core/dimension/dim-inspect';
 import type { FormField } from '../../app/ui/form-dialog';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, dimension, enter, kw, scriptedContext, text } from '../test-fixtures';
 import { runDimInspect, runDimInspectLine } from './dim-inspect-commands';

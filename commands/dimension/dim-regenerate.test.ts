@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BlockRecord } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, copyOf, dimension, scriptedContext } from '../test-fixtures';
 import { regenerateDimension, type RegenerationBatch } from './dim-regenerate';
 

@@ -3,7 +3,7 @@ import type { DictionaryObject, ObjectRecord } from '../../core/document/documen
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { encodeDimAssoc } from '../../core/dimension/dim-assoc-codec';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { installDimAssocServices } from './dim-assoc-setup';
 import { dialogue, select } from '../modify/test-fixtures';
 import {

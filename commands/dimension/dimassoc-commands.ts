@@ -26,17 +26,17 @@ import { ocsAffine } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { currentSpace } from '../modify/commit';
-import { withoutLockedLayers } from '../modify/modify-prompts';
-import { askNumber } from './ask-number';
+import { currentSpace } from '../shared/commit';
+import { withoutLockedLayers } from '../shared/modify-prompts';
+import { askNumber } from '../shared/ask-number';
 import { commitDimensionAssociation } from './dim-assoc-commits';
 import {
   associationMarkers,
   associationRefsOf,
   dimassocSetting,
   snapAssociation,
-} from './dim-follow';
-import { recomputeDimension } from './dimension-ops';
+} from '../shared/dim-follow';
+import { recomputeDimension } from '../shared/dimension-ops';
 
 type Ctx = CommandContext;
 

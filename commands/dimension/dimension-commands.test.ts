@@ -5,12 +5,12 @@ import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { AssocOsnapType } from '../../core/dimension/assoc-types';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
 import { addNewDimension } from './dimension-create';
-import { newDimensionRecord } from './dimension-ops';
+import { newDimensionRecord } from '../shared/dimension-ops';
 import { registerDimensionCommands } from './register-dimensions';
 import { clampOntoArc, sectorOf } from './round-dimensions';
 

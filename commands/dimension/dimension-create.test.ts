@@ -15,7 +15,7 @@ import type { DimensionEntity } from '../../core/document/entities';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import { resetCommandServices, setCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, line, pt, scriptedContext, text } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
 import {
@@ -28,7 +28,7 @@ import {
   viewportDimensionScale,
   type DimTextChoice,
 } from './dimension-create';
-import { newDimensionRecord } from './dimension-ops';
+import { newDimensionRecord } from '../shared/dimension-ops';
 
 afterEach(() => {
   setDimAssocServices({ decodeDimAssoc: undefined });

@@ -24,9 +24,13 @@ import {
 } from '../../engine/client/layout-viewports';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { commandServices, type PieceGeometry } from '../command-services';
-import { currentSpace } from '../modify/commit';
-import { leadingNumber } from '../modify/modify-prompts';
-import { associationOpsForDimension, dimassocSetting, placeAssociatedPoints } from './dim-follow';
+import { currentSpace } from '../shared/commit';
+import { leadingNumber } from '../shared/modify-prompts';
+import {
+  associationOpsForDimension,
+  dimassocSetting,
+  placeAssociatedPoints,
+} from '../shared/dim-follow';
 import { dissolveDimensionBlocks } from './dim-assoc-commits';
 import { regenerateDimension } from './dim-regenerate';
 import { segmentEndsNear } from './dimassoc-commands';

@@ -8,9 +8,9 @@ import { CancelError } from '../../editor/prompt-helpers';
 import { dialogue, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, pt, text } from '../test-fixtures';
 import { qleaderSettingsMemory } from './dim-command-routines';
-import { leaderPorts, registerLeaderCommand, registerQuickLeader } from './leader-commands';
-import { mleaderPorts, runMleader } from './mleader-create';
-import { createMleaderStyle, mleaderStyleValues } from './mleader-styles';
+import { leaderPorts, registerLeaderCommand, registerQuickLeader } from './leaders/leader-commands';
+import { mleaderPorts, runMleader } from './leaders/mleader-create';
+import { createMleaderStyle, mleaderStyleValues } from './leaders/mleader-styles';
 
 const realLeader = { ...leaderPorts };
 const realMleader = { ...mleaderPorts };

@@ -4,7 +4,7 @@ import type { DimensionEntity } from '../../core/document/entities';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';

@@ -8,8 +8,8 @@ import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { modelToPaperPoint } from '../../view/snap/viewport-snaps';
 import type { ViewportView } from '../../engine/client/layout-viewports';
-import { leadingNumber } from '../modify/modify-prompts';
-import { snapAssociation } from './dim-follow';
+import { leadingNumber } from '../shared/modify-prompts';
+import { snapAssociation } from '../shared/dim-follow';
 import { segmentEndsNear } from './dimassoc-commands';
 import {
   addNewDimension,
@@ -20,7 +20,7 @@ import {
   withTextAngle,
   type DimTextChoice,
 } from './dimension-create';
-import { newDimensionRecord, recomputeDimension } from './dimension-ops';
+import { newDimensionRecord, recomputeDimension } from '../shared/dimension-ops';
 
 type P = { x: number; y: number };
 const dot = (a: P, b: P) => a.x * b.x + a.y * b.y;

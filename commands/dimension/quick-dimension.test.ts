@@ -5,7 +5,7 @@ import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { AssocOsnapType } from '../../core/dimension/assoc-types';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import { resetCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';

@@ -11,7 +11,7 @@ import type { Point2 } from '../../core/math/point';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import { snapRefForPoint } from './assoc-geometry';
 import {
   crossMarkGhost,
@@ -24,7 +24,7 @@ import {
   type QdimMode,
 } from './dim-command-routines';
 import { addNewDimensions } from './dimension-create';
-import { newDimensionRecord, ordinateDimension, recomputeDimension } from './dimension-ops';
+import { newDimensionRecord, ordinateDimension, recomputeDimension } from '../shared/dimension-ops';
 
 type Ctx = CommandContext;
 

@@ -1,5 +1,5 @@
 // The one-kind-per-command dimension commands and the services they hand to the edit commands.
-import { runMleader } from './mleader-create';
+import { runMleader } from './leaders/mleader-create';
 import type { EditorController } from '../../editor/controller';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { setCommandServices } from '../command-services';

@@ -11,7 +11,7 @@ import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types'
 import { circleNearAssocRef, makeAssocRef } from '../../core/entity/associations/dim-assoc';
 import type { CommandContext } from '../../editor/controller';
 import { modelToPaperPoint } from '../../view/snap/viewport-snaps';
-import { snapAssociation } from './dim-follow';
+import { snapAssociation } from '../shared/dim-follow';
 import {
   addNewDimension,
   dimensionGhost,
@@ -21,7 +21,7 @@ import {
   withTextAngle,
   type DimTextChoice,
 } from './dimension-create';
-import { newDimensionRecord, recomputeDimension } from './dimension-ops';
+import { newDimensionRecord, recomputeDimension } from '../shared/dimension-ops';
 
 type P = { x: number; y: number };
 const TAU = Math.PI * 2;

@@ -2,7 +2,7 @@
 import type { ArcEntity } from '../../core/document/entities';
 import { ccwSweep } from '../../core/math/angle';
 import type { Point2 } from '../../core/math/point';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   arcByAngle,
   arcByChord,
@@ -19,7 +19,7 @@ import {
   lastArcEnd,
   polylinePreviewPoints,
   setLastArcEnd,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import {
   ctrlHeld,
   ctrlNow,

@@ -4,7 +4,7 @@ import type { Piece } from '../../core/curves/curve-types';
 import type { Point2 } from '../../core/math/point';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { circleTTR, circleTTT, type ResultCircle, type TangencyItem } from './construction';
 import {
   circlePreviewPoints,
@@ -14,9 +14,9 @@ import {
   deferredTangentPiece,
   drawDistancePrompt,
   formatDrawDistance,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import { dist2, isPoint, sessionOf, type DrawCtx, type DrawPointOptions } from './draw-common';
-import { DISTANCE_ERROR } from './text-prompts';
+import { DISTANCE_ERROR } from '../shared/text-prompts';
 
 const NO_CIRCLE = '원이 존재하지 않습니다.';
 const COLLINEAR = '세 점이 한 직선 위에 있습니다.';

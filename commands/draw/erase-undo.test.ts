@@ -5,7 +5,7 @@ import type { DimensionEntity } from '../../core/document/entities';
 import type { ObjectOp, RemoveOp } from '../../core/document/journal-ops';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { resetCommandServices, setCommandServices } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   commandDrawing,
   dimension,

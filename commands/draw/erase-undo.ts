@@ -4,8 +4,8 @@ import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import type { EntityRecord } from '../../core/document/entities';
 import type { CommandDescriptor } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { dimensionFollowOps } from '../dimension/dim-follow';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { dimensionFollowOps } from '../shared/dim-follow';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { sessionOf, type DrawCtx } from './draw-common';
 

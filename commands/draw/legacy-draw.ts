@@ -3,8 +3,8 @@ import type { Point2, Point3 } from '../../core/math/point';
 import type { EntityRecord, FaceEntity, PolylineEntity } from '../../core/document/entities';
 
 import type { CommandDescriptor } from '../../editor/controller';
-import { addEntities, currentSpace } from '../modify/commit';
-import { currentElevation, currentProperties, formatDrawDistance } from './draw-prompts';
+import { addEntities, currentSpace } from '../shared/commit';
+import { currentElevation, currentProperties, formatDrawDistance } from '../shared/draw-prompts';
 import { dist2, isPoint, sessionOf, setLastPoint, type DrawCtx } from './draw-common';
 
 function plainProperties(ctx: DrawCtx) {

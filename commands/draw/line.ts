@@ -2,7 +2,7 @@
 import type { LineEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { Piece } from '../../core/curves/curve-types';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   currentElevation,
   currentProperties,
@@ -10,7 +10,7 @@ import {
   setLastArcEnd,
   tangentSegment,
   TANGENT_REFUSAL,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import {
   dirOf,
   isPoint,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceEntity, SplineEntity, XlineEntity } from '../../core/document/entities';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { face3dCommand, poly3dCommand, traceCommand, traceQuads } from './legacy-draw';
 import { splineCommand } from './spline';

@@ -7,9 +7,9 @@ import { applyFieldTemplate } from '../../core/text/fields/field-record';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { openTextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { sessionOf, type DrawCtx } from './draw-common';
-import { currentProperties } from './draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 import { currentTextStyle } from './text-command';
 import {
   headerTextSize,
@@ -20,7 +20,7 @@ import {
   promptTextRotation,
   promptTextStyle,
   textStatusLine,
-} from './text-prompts';
+} from '../shared/text-prompts';
 
 const r4 = (v: number): number => Math.round(v * 1e4) / 1e4;
 const SPACING_ERROR = '비율(예: 1.5x) 또는 간격두기 거리를 입력하십시오.';

@@ -5,7 +5,7 @@ import { packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
 import type { Piece } from '../../core/curves/curve-types';
 import type { PointAnswer } from '../../editor/prompts/command-types';
-import { addEntities, currentSpace } from '../modify/commit';
+import { addEntities, currentSpace } from '../shared/commit';
 import {
   arcByAngle,
   arcByChord,
@@ -23,7 +23,7 @@ import {
   polylinePreviewPoints,
   tangentSegment,
   TANGENT_REFUSAL,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import { bulgeThroughPoints } from './arc';
 import {
   ctrlHeld,

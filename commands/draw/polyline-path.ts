@@ -3,7 +3,7 @@
 import { bulgeToArc } from '../../core/curves/bulge';
 import type { Point2 } from '../../core/math/point';
 import type { PointAnswer } from '../../editor/prompts/command-types';
-import { drawDistancePrompt, polylinePreviewPoints } from './draw-prompts';
+import { drawDistancePrompt, polylinePreviewPoints } from '../shared/draw-prompts';
 import {
   ctrlHeld,
   ctrlNow,

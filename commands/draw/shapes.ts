@@ -3,7 +3,7 @@ import type { EllipseEntity, LwpolylineEntity, PointEntity } from '../../core/do
 import { packPlainVertices, packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
 import { isoCircleKeyword, promptIsoCircle } from '../../editor/views/iso-drafting';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import {
   angleFromEllipseParam,
   cornerTreatmentFits,
@@ -25,7 +25,7 @@ import {
   formatDrawDistance,
   rectangSettings,
   type RectangSettings,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import { dirOf, dist2, isPoint, sessionOf, type DrawCtx } from './draw-common';
 import { normalizeAngle } from '../../core/math/angle';
 

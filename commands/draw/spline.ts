@@ -10,16 +10,16 @@ import {
   splineFromControlPoints,
   splineFromFitPoints,
   splinePolylineToSpline,
-} from '../curve-edit/spline-edit';
-import { addEntities } from '../modify/commit';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+} from '../shared/spline-edit';
+import { addEntities } from '../shared/commit';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import {
   currentElevation,
   currentProperties,
   drawDistancePrompt,
   drawIntegerPrompt,
   drawSettings,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import { dist2, isPoint, keywordsOf, optionText, sessionOf, type DrawCtx } from './draw-common';
 
 const KNOT_NAMES = { chord: '현', sqrt: '제곱근', uniform: '균일' } as const;

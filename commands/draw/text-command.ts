@@ -10,9 +10,9 @@ import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { TextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { sessionOf, type DrawCtx } from './draw-common';
-import { currentProperties } from './draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 import {
   headerTextSize,
   isTextStyleAnnotative,
@@ -22,7 +22,7 @@ import {
   textJustifications,
   textStatusLine,
   type TextJustification,
-} from './text-prompts';
+} from '../shared/text-prompts';
 
 export const LINE_STEP = 1.667;
 

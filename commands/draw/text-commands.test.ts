@@ -7,7 +7,7 @@ import { mtextCommand, promptMTextFrame } from './mtext-command';
 import { textCommand } from './text-command';
 import { registerTextCommands } from './text-register';
 import { tick } from '../../editor/test-fixtures';
-import { mtextCornerFrame } from './text-prompts';
+import { mtextCornerFrame } from '../shared/text-prompts';
 
 const editorAnswer: { result: Partial<TextEditorResult> | null; init?: unknown } = { result: null };
 vi.mock('../../editor/text/text-editor', () => ({

@@ -4,7 +4,7 @@ import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece } from '../../core/curves/piece';
 import { entityCurveOrNull } from '../../core/entity/associations/dim-assoc';
 import type { Point2 } from '../../core/math/point';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { bisectorAngle, offsetLine } from './construction';
 import {
   currentElevation,
@@ -15,7 +15,7 @@ import {
   formatDrawDistance,
   tangentSegment,
   TANGENT_REFUSAL,
-} from './draw-prompts';
+} from '../shared/draw-prompts';
 import {
   dirOf,
   dist2,

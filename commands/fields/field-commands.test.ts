@@ -14,7 +14,7 @@ import { newEntityCommon, type EntityCommon } from '../../core/document/document
 import type { EntityRecord } from '../../core/document/entities';
 import { acVarFieldCode } from '../../core/text/fields/field-code';
 import { applyFieldTemplate } from '../../core/text/fields/field-record';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { queuedContext } from '../layers/test-edit-fixtures';
 import { fieldDialogs, registerFieldCommands } from './field-commands';
 import { fieldTemplateOf } from '../../core/text/fields/field-record';

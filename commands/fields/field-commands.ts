@@ -9,8 +9,8 @@ import type { PointAnswer } from '../../editor/prompts/command-types';
 import { setFieldDialog } from '../../editor/text/text-editor';
 import { fieldContextOf } from '../../editor/text/field-context';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { currentProperties } from '../draw/draw-prompts';
-import { addEntities } from '../modify/commit';
+import { currentProperties } from '../shared/draw-prompts';
+import { addEntities } from '../shared/commit';
 import { fieldDialog } from './field-dialog';
 import {
   fieldDisplay,

@@ -14,7 +14,7 @@ import { affineVector, invertAffine } from '../../core/math/affine';
 import { ocsAffine } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
-import { dimTextMove, recomputeDimension } from '../dimension/dimension-ops';
+import { dimTextMove, recomputeDimension } from '../shared/dimension-ops';
 import { dimensionDefPoints } from './grip-points';
 import { NO_GRIP } from './shape-grips';
 

@@ -6,7 +6,7 @@ import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { registerModifyCommands } from '../modify/register';
 import { dialogue, select } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';

@@ -14,9 +14,9 @@ const FILES = [
   'length-grip-ops.ts',
   'spline-grip-ops.ts',
   'mtext-column-grips.ts',
-  '../modify/arrayclassic-command.ts',
+  '../arrays/arrayclassic-command.ts',
   '../dimension/dimassoc-commands.ts',
-  '../dimension/ask-number.ts',
+  '../shared/ask-number.ts',
 ];
 
 // Pieces of texts put together in the code; the whole texts are checked below.

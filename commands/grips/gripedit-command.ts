@@ -10,13 +10,13 @@ import { browserSysvar } from '../../editor/settings/browser-sysvars';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices, type PieceGeometry } from '../command-services';
-import { commitResults, Ghost, previewOfResult } from '../modify/commit';
+import { commitResults, Ghost, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
   leadingNumber,
   undoInCommand,
   withoutLockedLayers,
-} from '../modify/modify-prompts';
+} from '../shared/modify-prompts';
 import {
   mirrorAbout,
   rotateAbout,

@@ -24,7 +24,7 @@ import {
   tSpline,
 } from '../../core/curves/edit-test-entities';
 import { entityToCurve } from '../../core/curves/curve';
-import { wipeoutFromPoints } from '../curve-edit/outlines';
+import { wipeoutFromPoints } from '../shared/outlines';
 import { gripPoints } from './grip-points';
 import { moveGrip, moveGrips } from './move-grip';
 import { arcThroughPoints } from './shape-grips';

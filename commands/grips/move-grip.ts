@@ -30,7 +30,7 @@ import { transformEntity } from '../../core/entity/transforms/transform';
 import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
-import { wipeoutFromPoints } from '../curve-edit/outlines';
+import { wipeoutFromPoints } from '../shared/outlines';
 import { moveDimensionGrip, type DimensionGripOptions } from './dimension-grips';
 import {
   gripPoints,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import { buildMtextColumnXdata } from '../../core/text/mtext/mtext-columns';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, kw, pt, scriptedContext } from '../test-fixtures';
 import { editMtextColumnGrip, mtextColumnGrips } from './mtext-column-edit';
 

@@ -6,8 +6,8 @@ import { cachedColumnGroups, linkedColumnGroups } from '../../core/text/mtext/mt
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { commitResults, previewOfResult } from '../modify/commit';
-import { withoutLockedLayers } from '../modify/modify-prompts';
+import { commitResults, previewOfResult } from '../shared/commit';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import { mtextColumnGripPoints } from './grip-points';
 import type { GripPoint } from './grip-types';
 import { moveMtextColumnGrip, mtextColumnGroup } from './mtext-column-grips';

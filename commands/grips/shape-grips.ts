@@ -22,7 +22,7 @@ import { storedNormAngle } from '../../core/math/angle';
 import { ocsAffine } from '../../core/math/ocs';
 import { solve2x2 } from '../../core/math/plane';
 import type { Point2 } from '../../core/math/point';
-import { refitSpline } from '../curve-edit/spline-edit';
+import { refitSpline } from '../shared/spline-edit';
 import { gripIndex } from './grip-types';
 import { ellipseSpan, isFullEllipse } from './grip-points';
 import { segmentMiddle } from './polyline-grips';

@@ -11,7 +11,7 @@ import {
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { Point2 } from '../../core/math/point';
-import { isSplineClosed, refitSpline } from '../curve-edit/spline-edit';
+import { isSplineClosed, refitSpline } from '../shared/spline-edit';
 import { NO_GRIP } from './shape-grips';
 
 type Spline = SplineEntity;

@@ -12,8 +12,8 @@ import {
   type RubberShape,
 } from '../../view/picking/selection-modes';
 import { commandServices, type PieceGeometry } from '../command-services';
-import { commitResults, previewOfResult } from '../modify/commit';
-import { promptDisplacement, withoutLockedLayers } from '../modify/modify-prompts';
+import { commitResults, previewOfResult } from '../shared/commit';
+import { promptDisplacement, withoutLockedLayers } from '../shared/modify-prompts';
 import { rectangleCorners, stretchEntities, stretchPoints } from './stretch';
 import { isEditChange, type EditResult } from '../../core/entity/edit-result';
 import { transformEntity } from '../../core/entity/transforms/transform';

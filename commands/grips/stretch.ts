@@ -37,7 +37,7 @@ import { storedNormAngle } from '../../core/math/angle';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';
 import { pointInPolygon } from '../../core/math/plane';
 import type { Point2, Point3 } from '../../core/math/point';
-import { refitSpline } from '../curve-edit/spline-edit';
+import { refitSpline } from '../shared/spline-edit';
 import {
   moveDimensionDefPoint,
   rebuiltDimensionBlock,

@@ -14,7 +14,7 @@ import {
   reportFileName,
 } from './area-commands';
 import { inquiryFormatter } from './inquiry-format';
-import { setInquiryHost } from './inquiry-host';
+import { setInquiryHost } from '../shared/inquiry-host';
 import { arc, circle, inquiryDrawing } from './test-fixtures';
 
 function rect(x: number, y: number, w: number, h: number): LwpolylineEntity {

@@ -16,7 +16,7 @@ import { areaCard, type MeasureFormatter } from '../../core/text/measure/measure
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { flatPolygonArea, hatchArea } from '../shared/measures';
 import { inquiryFormatter } from './inquiry-format';
-import { activeSession, inquiryHost } from './inquiry-host';
+import { activeSession, inquiryHost } from '../shared/inquiry-host';
 import { keepOverlay } from './measure-overlay';
 
 /** Area and perimeter of one object, or undefined when it has no area. */

@@ -16,7 +16,7 @@ import {
 import { entityKindLabel } from '../shared/entity-labels';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { promptOption } from '../shared/prompt-option';
-import { activeSession, inquiryHost, zoomView } from './inquiry-host';
+import { activeSession, inquiryHost, zoomView } from '../shared/inquiry-host';
 import { onLayout } from './measure-commands';
 import { entityPropertyList } from './property-groups';
 import { headerNumber } from '../../core/document/header/system-variables';

@@ -4,8 +4,8 @@ import { isolateName } from '../../app/ui/dom';
 import type { LayerRecord } from '../../core/document/document';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { currentLayer, patchLayers, type LayerApp } from '../layers/layer-ops';
-import { activeSession } from './inquiry-host';
+import { currentLayer, patchLayers, type LayerApp } from '../shared/layers/layer-ops';
+import { activeSession } from '../shared/inquiry-host';
 
 export type LayerChange = Partial<Pick<LayerRecord, 'off' | 'frozen' | 'locked'>>;
 

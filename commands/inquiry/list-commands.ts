@@ -9,7 +9,7 @@ import { unitSettings } from '../../core/dimension/units';
 import { entityKindLabel } from '../shared/entity-labels';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';
-import { activeSession, inquiryHost } from './inquiry-host';
+import { activeSession, inquiryHost } from '../shared/inquiry-host';
 import { onLayout } from './measure-commands';
 import {
   curveEntityLength,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../core/document/document';
 import { line } from '../test-fixtures';
 import { pick, select } from '../modify/test-fixtures';
-import { setInquiryHost } from './inquiry-host';
+import { setInquiryHost } from '../shared/inquiry-host';
 import {
   layIsoCommand,
   layOffCommand,

@@ -21,11 +21,11 @@ import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/comm
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { currentUcsOf } from '../../editor/drafting/ucs';
-import { polylinePreviewPoints } from '../draw/draw-prompts';
+import { polylinePreviewPoints } from '../shared/draw-prompts';
 import { pickPolylinePath, type PathVertex } from '../draw/polyline-path';
 import { measureArea } from './area-commands';
 import { answerPoint3, inquiryFormatter, rubberBase, type Point3 } from './inquiry-format';
-import { activeSession } from './inquiry-host';
+import { activeSession } from '../shared/inquiry-host';
 import { keepOverlay } from './measure-overlay';
 import { MODEL_SPACE } from '../../core/document/document';
 

@@ -21,7 +21,7 @@ import type {
   ViewportEntity,
 } from '../../core/document/entities';
 import { isolateName } from '../../app/ui/dom';
-import { dynamicBlockName } from '../blocks/dynamic-definition';
+import { dynamicBlockName } from '../blocks/dynamic/dynamic-definition';
 import { formatAngle, formatDistance, type UnitSettings } from '../../core/dimension/units';
 import { plainMtextText } from '../../core/text/mtext/mtext-plain';
 import { dimKind, measureTextUnscaled } from '../../core/dimension/dim-text';

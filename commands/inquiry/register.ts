@@ -5,7 +5,7 @@ import { toggle } from '../../editor/keyboard';
 import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
 import { DEFAULT_MODEL_BACKGROUND } from '../../view/view-prefs';
 import { massPropCommand, measureArea } from './area-commands';
-import { inquiryHost, zoomView, type PaletteKind } from './inquiry-host';
+import { inquiryHost, zoomView, type PaletteKind } from '../shared/inquiry-host';
 import {
   layFrzCommand,
   layIsoCommand,

@@ -5,9 +5,9 @@ import type { ArcEntity, CircleEntity, EntityRecord } from '../../core/document/
 import type { CommandContext } from '../../editor/controller';
 import { EditorController } from '../../editor/controller';
 import { openTestDrawing, RecordingLine } from '../../editor/test-fixtures';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, type Answer } from '../modify/test-fixtures';
-import type { ZoomView } from './inquiry-host';
+import type { ZoomView } from '../shared/inquiry-host';
 
 export class FakeZoomView implements ZoomView {
   calls: unknown[][] = [];

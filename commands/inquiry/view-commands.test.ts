@@ -3,7 +3,7 @@ import { point3 } from '../../core/document/document';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { select } from '../modify/test-fixtures';
 import { parseZoomScale } from '../../view/cameras/scale-answer';
-import { setInquiryHost } from './inquiry-host';
+import { setInquiryHost } from '../shared/inquiry-host';
 import { circle, inquiryDrawing } from './test-fixtures';
 import { panCommand, zoomCommand } from './view-commands';
 import { inquiryDescriptors } from './register';

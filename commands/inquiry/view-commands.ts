@@ -7,7 +7,7 @@ import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/comm
 import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { parseZoomScale, type ScaleAnswer } from '../../view/cameras/scale-answer';
-import { activeSession, inquiryHost, zoomView, type ZoomView } from './inquiry-host';
+import { activeSession, inquiryHost, zoomView, type ZoomView } from '../shared/inquiry-host';
 import { MODEL_SPACE } from '../../core/document/document';
 
 export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';

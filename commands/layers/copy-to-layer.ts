@@ -12,10 +12,10 @@ import {
 import type { InsertEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { commitResults, Ghost } from '../modify/commit';
+import { commitResults, Ghost } from '../shared/commit';
 import { transformSelection, translate } from '../modify/transform-commands';
-import { colorSwatchCss, ensureLayerFilterStyles } from './filter-style';
-import { currentLayer, validLayerName } from './layer-ops';
+import { colorSwatchCss, ensureLayerFilterStyles } from './filters/filter-style';
+import { currentLayer, validLayerName } from '../shared/layers/layer-ops';
 
 const byKorean = (a: string, b: string): number => a.localeCompare(b, 'ko');
 const SELECT_LIMIT = 5000;

@@ -1,9 +1,9 @@
 // The drawing-wide edit commands: purge, property matching, draw order and text editing.
 import type { EditorController } from '../../editor/controller';
-import { registerDrawOrderCommands } from './draw-order-commands';
-import { matchPropCommand } from './match-props';
-import { purgeCommand } from './purge-command';
-import { registerTextEditCommand } from './text-edit-command';
+import { registerDrawOrderCommands } from '../draw-order/draw-order-commands';
+import { matchPropCommand } from '../properties/match-props';
+import { purgeCommand } from '../purge/purge-command';
+import { registerTextEditCommand } from '../text-tools/text-edit-command';
 
 export function registerEditCommands(app: EditorController): void {
   registerDrawOrderCommands(app);

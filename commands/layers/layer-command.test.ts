@@ -10,7 +10,7 @@ import { testController } from '../../editor/test-fixtures';
 import { openDrawing } from '../utilities/test-utility-fixtures';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { layerCommandLine, registerLayerCommandLine } from './layer-command';
-import { findLayerState } from './layer-states';
+import { findLayerState } from './states/layer-states';
 
 function drawing(names = ['Wall', 'Text']) {
   const d = commandDrawing();

@@ -21,7 +21,7 @@ import {
   renameLayer,
   setCurrentLayer,
   validLayerName,
-} from './layer-ops';
+} from '../shared/layers/layer-ops';
 import {
   askAnswer,
   askColor,
@@ -35,8 +35,8 @@ import {
   literalNames,
   loadedLinetype,
   TRANSPARENCY_MESSAGE,
-} from './layer-prompts';
-import { layerStateCommandLine } from './layer-state-command';
+} from '../shared/layers/layer-prompts';
+import { layerStateCommandLine } from './states/layer-state-command';
 
 type Suffix = 'select' | 'current' | null;
 

@@ -9,7 +9,7 @@ import {
   restorePreviousLayers,
   setLayerpMode,
 } from './layer-history';
-import { createLayer, patchLayers, renameLayer, setCurrentLayer } from './layer-ops';
+import { createLayer, patchLayers, renameLayer, setCurrentLayer } from '../shared/layers/layer-ops';
 
 function drawing() {
   const d = commandDrawing();

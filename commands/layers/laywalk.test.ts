@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { newLayerRecord, point3, upperName } from '../../core/document/document';
 import type { InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { commandDrawing, line } from '../test-fixtures';
-import { layerFilters } from './filter-records';
-import { saveLayerFilter } from './filter-ops';
+import { layerFilters } from '../shared/layers/layer-filter-records';
+import { saveLayerFilter } from './filters/filter-ops';
 import {
   filterNames,
   layerPurgeRefusal,

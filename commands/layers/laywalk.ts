@@ -11,10 +11,10 @@ import { upperName, type DrawingDocument, type LayerRecord } from '../../core/do
 import type { InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { LayerPreview } from '../shared/layer-preview';
+import { LayerPreview } from '../shared/layers/layer-preview';
 import { wildcardMatcher } from '../shared/wildcard-match';
-import { colorSwatchCss, ensureLayerFilterStyles } from './filter-style';
-import { currentLayer, layerDeletionOps, patchLayers } from './layer-ops';
+import { colorSwatchCss, ensureLayerFilterStyles } from './filters/filter-style';
+import { currentLayer, layerDeletionOps, patchLayers } from '../shared/layers/layer-ops';
 
 const byKorean = (a: string, b: string): number => a.localeCompare(b, 'ko');
 

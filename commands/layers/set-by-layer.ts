@@ -12,7 +12,7 @@ import { dropRawOnModify, modifyOp, type JournalOp } from '../../core/document/j
 import type { CommandContext } from '../../editor/controller';
 import { askYesNo, promptIntegerInRange, promptSelection } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
-import { unlockedOnly } from './layer-ops';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 
 export const SETBYLAYERMODE_KEY = 'velmora.setbylayermode';
 

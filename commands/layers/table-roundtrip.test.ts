@@ -9,7 +9,7 @@ import { defaultTableStyle, listTableStyles } from '../../core/document/tables/t
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { insertTableEntity, saveTableStyle } from './table-storage';
+import { insertTableEntity, saveTableStyle } from '../tables/table-storage';
 
 const style = defaultTableStyle(true);
 

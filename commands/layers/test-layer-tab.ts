@@ -4,8 +4,8 @@
 import { createElement } from '../../app/ui/dom';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { EditorController } from '../../editor/controller';
-import { layerFilterPanel } from './filter-panel';
-import { colorSwatchCss } from './filter-style';
+import { layerFilterPanel } from './filters/filter-panel';
+import { colorSwatchCss } from './filters/filter-style';
 
 export function mountLayerTab(app: EditorController, host: HTMLElement): () => void {
   let search = '';

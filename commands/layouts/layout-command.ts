@@ -8,8 +8,8 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
 import { isScriptActive } from '../../editor/sysvars/dialog-switches';
-import { inquiryHost } from '../inquiry/inquiry-host';
-import { askAnswer } from '../layers/layer-prompts';
+import { inquiryHost } from '../shared/inquiry-host';
+import { askAnswer } from '../shared/layers/layer-prompts';
 import {
   copyLayout,
   createLayout,

@@ -19,7 +19,7 @@ import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { layoutPaperSize } from '../../engine/client/layout-viewports';
 import { canonicalMediaName } from './plot/plot-settings';
-import { makeLayoutViewport } from '../curve-edit/layout-sheets';
+import { makeLayoutViewport } from './layout-sheets';
 import { overallViewport, type LayoutSession } from './viewports';
 
 type Doc = Pick<LayoutSession, 'doc'>;

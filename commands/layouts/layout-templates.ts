@@ -21,7 +21,7 @@ import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
 import { referenceDrawings } from '../../editor/files/reference-drawings';
 import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
-import { inquiryHost } from '../inquiry/inquiry-host';
+import { inquiryHost } from '../shared/inquiry-host';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { paperLayouts } from './layout-ops';
 import { layoutSession } from './viewports';

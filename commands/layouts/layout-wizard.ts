@@ -7,9 +7,9 @@ import type { CommandContext } from '../../editor/controller';
 import { layoutPaperSize } from '../../engine/client/layout-viewports';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { Rect } from '../../view/picking/pick-geometry';
-import { inquiryHost } from '../inquiry/inquiry-host';
-import { makeLayoutViewport } from '../curve-edit/layout-sheets';
-import { currentProperties } from '../draw/draw-prompts';
+import { inquiryHost } from '../shared/inquiry-host';
+import { makeLayoutViewport } from './layout-sheets';
+import { currentProperties } from '../shared/draw-prompts';
 import { createLayout, defaultLayoutPlotSettings, nextLayoutName } from './layout-ops';
 import { showLayout } from './layout-command';
 import {

@@ -15,10 +15,10 @@ import type { CommandContext } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
 import { layoutPaperSize } from '../../engine/client/layout-viewports';
 import type { Rect } from '../../view/picking/pick-geometry';
-import { currentProperties } from '../draw/draw-prompts';
-import { validLayerName } from '../layers/layer-ops';
+import { currentProperties } from '../shared/draw-prompts';
+import { validLayerName } from '../shared/layers/layer-ops';
 import { promptSelection, promptText } from '../shared/command-prompts';
-import { alignedViewCenter, viewportAtPoint } from '../curve-edit/layout-sheets';
+import { alignedViewCenter, viewportAtPoint } from './layout-sheets';
 import { showLayout } from './layout-command';
 import {
   cornerRubber,

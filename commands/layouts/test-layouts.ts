@@ -11,7 +11,7 @@ import type { EntityRecord, ViewportEntity } from '../../core/document/entities'
 import { DocumentSession } from '../../engine/client/document-session';
 import { commandDrawing } from '../test-fixtures';
 import { CancelError } from '../../editor/prompt-helpers';
-import { makeLayoutViewport } from '../curve-edit/layout-sheets';
+import { makeLayoutViewport } from './layout-sheets';
 import type { LayoutSession } from './viewports';
 
 export function layoutDrawing(name = 'site.dwg', doc?: DrawingDocument) {

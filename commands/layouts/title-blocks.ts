@@ -21,13 +21,8 @@ import type {
 } from '../../core/document/entities';
 import type { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { currentProperties } from '../draw/draw-prompts';
-import {
-  ISO_SHEETS,
-  sheetFrame,
-  titleBlockCells,
-  type SheetFrame,
-} from '../curve-edit/layout-sheets';
+import { currentProperties } from '../shared/draw-prompts';
+import { ISO_SHEETS, sheetFrame, titleBlockCells, type SheetFrame } from './layout-sheets';
 import type { Rect } from '../../view/picking/pick-geometry';
 
 /** Portrait sizes in the order MVSETUP numbers them, 1 to 5. */

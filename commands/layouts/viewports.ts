@@ -10,7 +10,7 @@ import { layoutPaperSize, viewportTransform } from '../../engine/client/layout-v
 import type { CommandContext } from '../../editor/controller';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import { promptSelection } from '../shared/command-prompts';
-import { makeLayoutViewport, viewportGrid } from '../curve-edit/layout-sheets';
+import { makeLayoutViewport, viewportGrid } from './layout-sheets';
 import type { Rect } from '../../view/picking/pick-geometry';
 
 /** The open drawing as the layout tools use it: its document, journal and shown spaces. */

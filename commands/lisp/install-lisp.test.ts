@@ -8,7 +8,7 @@ import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
 import { textCommand } from '../draw/text-command';
-import { hyperlinkOpenCommand } from '../utilities/hyperlinks';
+import { hyperlinkOpenCommand } from '../hyperlinks/hyperlinks';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
 
 const clean = (t: string) => t.replace(/[\u2068\u2069]/g, '');

@@ -11,7 +11,7 @@ import {
   runPasteClip,
   runPasteOrig,
 } from './clipboard-commands';
-import { addEntities } from './commit';
+import { addEntities } from '../shared/commit';
 import { dialogue, select } from './test-fixtures';
 
 afterEach(() => resetCommandServices());

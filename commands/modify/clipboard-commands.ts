@@ -21,7 +21,7 @@ import { relinkMtextColumns } from '../../core/text/mtext/mtext-columns';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
-import { currentProperties } from '../draw/draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 import {
   blockDefinitionOps,
   commitResults,
@@ -30,8 +30,8 @@ import {
   commitImportDependencies,
   stampNewEntity,
   type CommandApp,
-} from './commit';
-import { selectUnlocked } from './modify-prompts';
+} from '../shared/commit';
+import { selectUnlocked } from '../shared/modify-prompts';
 import { COPY_ENTITY_LIMIT, translate } from './transform-commands';
 
 export interface DrawingClipboard {

@@ -9,7 +9,7 @@ import { commitAnnotationStep, registerAnnoscaleHook } from '../../editor/views/
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { explodeWithAttributes } from '../blocks/block-helpers';
-import { addEntities } from './commit';
+import { addEntities } from '../shared/commit';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
 import { makeFilletChamfer } from './fillet-commands';
 import { registerModifyCommands } from './register';

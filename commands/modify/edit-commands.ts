@@ -20,14 +20,14 @@ import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import { commandServices } from '../command-services';
-import { commitResults, previewOfResult } from './commit';
+import { commitResults, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
   leadingNumber,
   selectUnlocked,
   undoInCommand,
   withoutLockedLayers,
-} from './modify-prompts';
+} from '../shared/modify-prompts';
 
 const TAU = Math.PI * 2;
 const DEG = Math.PI / 180;

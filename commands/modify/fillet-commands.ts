@@ -11,8 +11,13 @@ import {
 } from '../../core/entity/kernels/polyline-fillet';
 import type { Keyword } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { commitResults } from './commit';
-import { commandMemory, leadingNumber, undoInCommand, withoutLockedLayers } from './modify-prompts';
+import { commitResults } from '../shared/commit';
+import {
+  commandMemory,
+  leadingNumber,
+  undoInCommand,
+  withoutLockedLayers,
+} from '../shared/modify-prompts';
 
 type Word = 'fillet' | 'chamfer';
 const DEG = Math.PI / 180;

@@ -7,7 +7,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { commandDrawing, line, pt, scriptedContext } from '../test-fixtures';
-import { addEntities } from './commit';
+import { addEntities } from '../shared/commit';
 import { runBreak } from './edit-commands';
 import { dialogue, pick } from './test-fixtures';
 import { makeTrimExtend } from './trim-extend-commands';

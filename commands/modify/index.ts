@@ -1,5 +1,5 @@
 // The modify-commands module: what other features use of it.
-export { commitResults, Ghost, commitImportDependencies } from './commit';
+export { commitResults, Ghost, commitImportDependencies } from '../shared/commit';
 export { compose, mirrorAbout, rotateAbout, scaleAbout, translate } from './transform-commands';
 export { offsetGapType, setOffsetGapType } from './offset-commands';
 export { clipboardContent, pasteAsBlock } from './clipboard-commands';

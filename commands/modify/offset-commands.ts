@@ -8,14 +8,14 @@ import { offsetEntity } from '../../core/entity/kernels/offset';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
-import { commitResults, previewOfResult } from './commit';
+import { commitResults, previewOfResult } from '../shared/commit';
 import {
   askYesNoPoint,
   commandMemory,
   leadingNumber,
   undoInCommand,
   withoutLockedLayers,
-} from './modify-prompts';
+} from '../shared/modify-prompts';
 
 const GAP_KEY = 'velmora.offsetgaptype';
 let gapMemory: 0 | 1 | 2 = 0;

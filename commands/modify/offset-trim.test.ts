@@ -3,7 +3,7 @@ import { newEntityCommon, point3 } from '../../core/document/document';
 import type { LineEntity, XlineEntity } from '../../core/document/entities';
 import { writeSettingText } from '../../app/ui/settings-store';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
-import { addEntities } from './commit';
+import { addEntities } from '../shared/commit';
 import { offsetGapType, runOffset, runOffsetGapType, setOffsetGapType } from './offset-commands';
 import { dialogue, emptyPick, pick, select, type Answer } from './test-fixtures';
 import { makeTrimExtend } from './trim-extend-commands';

@@ -5,7 +5,7 @@ import { runGripEdit, specialGripEdits } from '../grips/gripedit-command';
 import { editMtextColumnGrip } from '../grips/mtext-column-edit';
 import { registerGripOptionMenus } from '../grips/grip-menu';
 import { runStretch } from '../grips/stretch-command';
-import { runArrayClassic } from './arrayclassic-command';
+import { runArrayClassic } from '../arrays/arrayclassic-command';
 import { registerArrayCommands } from '../arrays/array-create';
 import { copyToClipboard, runPasteBlock, runPasteClip, runPasteOrig } from './clipboard-commands';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';

@@ -3,7 +3,7 @@ import type { LineEntity, TextEntity } from '../../core/document/entities';
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
-import { addEntities } from './commit';
+import { addEntities } from '../shared/commit';
 import {
   compose,
   mirrorAbout,

@@ -20,7 +20,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { PieceGeometry } from '../command-services';
-import { commitResults, Ghost, type CommitSummary } from './commit';
+import { commitResults, Ghost, type CommitSummary } from '../shared/commit';
 import {
   askYesNoPoint,
   commandMemory,
@@ -31,7 +31,7 @@ import {
   promptDistance,
   selectUnlocked,
   undoInCommand,
-} from './modify-prompts';
+} from '../shared/modify-prompts';
 
 export function translate(dx: number, dy: number): Affine {
   return [1, 0, 0, 1, dx, dy];

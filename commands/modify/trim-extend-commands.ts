@@ -21,8 +21,8 @@ import type {
   RubberRecord,
 } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { commitResults, currentSpace } from './commit';
-import { commandMemory, undoInCommand, withoutLockedLayers } from './modify-prompts';
+import { commitResults, currentSpace } from '../shared/commit';
+import { commandMemory, undoInCommand, withoutLockedLayers } from '../shared/modify-prompts';
 
 type Word = 'trim' | 'extend';
 const LABEL: Record<Word, string> = { trim: 'TRIM', extend: 'EXTEND' };

@@ -5,8 +5,8 @@ import type { DimensionEntity, EntityRecord } from '../../core/document/entities
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import { commandServices } from '../command-services';
-import { dimensionFollowOps } from '../dimension/dim-follow';
-import type { LayerApp } from '../layers/layer-ops';
+import { dimensionFollowOps } from '../shared/dim-follow';
+import type { LayerApp } from '../shared/layers/layer-ops';
 import type { PropertyRow } from './property-rows';
 
 export function lockedLayerKeys(doc: { layers: Map<string, { locked: boolean }> }): Set<string> {

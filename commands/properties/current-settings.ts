@@ -2,7 +2,7 @@
 // a header variable, and a change is one "SETVAR" step, only when the value differs.
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { setCurrentLayer, type LayerApp } from '../layers/layer-ops';
+import { setCurrentLayer, type LayerApp } from '../shared/layers/layer-ops';
 import { colorHeaderValue, currentColor } from './current-color';
 import { generalPropertyRows, type PropertyRow } from './property-rows';
 

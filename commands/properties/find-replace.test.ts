@@ -9,8 +9,8 @@ import type {
 import { newTableGrid, setCellText } from '../../core/document/tables/table-grid';
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import { replaceFieldXdata } from '../../core/text/fields/field-record';
-import { insertTableEntity } from '../layers/table-storage';
-import { readPicked } from '../layers/table-pick';
+import { insertTableEntity } from '../tables/table-storage';
+import { readPicked } from '../tables/table-pick';
 import { commandDrawing, dimension } from '../test-fixtures';
 import {
   columnLetters,

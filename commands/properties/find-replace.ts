@@ -25,8 +25,8 @@ import { plainMtextText } from '../../core/text/mtext/mtext-plain';
 import { isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { scriptedCommandContext } from '../blocks/text-editors';
-import { readPicked } from '../layers/table-pick';
-import { commitResults, currentSpace } from '../modify/commit';
+import { readPicked } from '../tables/table-pick';
+import { commitResults, currentSpace } from '../shared/commit';
 import { cellAddress, commitTable } from '../tables/table-commit';
 
 export type FindKind = 'text' | 'attrib' | 'dim' | 'table' | 'mleader';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../core/document/document';
 import { commandDrawing, line } from '../test-fixtures';
-import { currentLayer } from '../layers/layer-ops';
+import { currentLayer } from '../shared/layers/layer-ops';
 import { FREEZE_CURRENT, isolateLayer, listedLayers, selectLayer, toggleFreeze } from './layer-tab';
 
 function drawing() {

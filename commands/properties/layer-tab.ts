@@ -8,8 +8,8 @@ import { iconElement } from '../../app/ui/icons';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { EditorController } from '../../editor/controller';
 import { colorDisplayText } from '../inquiry/property-groups';
-import { layerFilterPanel } from '../layers/filter-panel';
-import { colorSwatchCss } from '../layers/filter-style';
+import { layerFilterPanel } from '../layers/filters/filter-panel';
+import { colorSwatchCss } from '../layers/filters/filter-style';
 import {
   cannotDeleteLayer,
   createLayer,
@@ -20,8 +20,8 @@ import {
   patchLayers,
   renameLayer,
   setCurrentLayer,
-} from '../layers/layer-ops';
-import { currentSpace } from '../modify/commit';
+} from '../shared/layers/layer-ops';
+import { currentSpace } from '../shared/commit';
 import { STANDARD_LINEWEIGHTS, spacedLineweightText } from '../shared/property-answers';
 import { applyPropertyToSelection } from './apply-property';
 import { generalPropertyRows } from './property-rows';

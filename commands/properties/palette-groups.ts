@@ -35,7 +35,7 @@ import {
 import { visibleScales } from '../../editor/settings/annotation-settings';
 import { commitArrayEdit } from '../blocks/array-support';
 import { editObjectScales } from '../layouts/scale-dialogs';
-import { unlockedOnly } from '../layers/layer-ops';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import { arrayPropertyRows, parseArrayRowInput, type ArrayParamRow } from './array-rows';
 import { MULTIPLE } from './palette-model';
 import { MODEL_SPACE } from '../../core/document/document';

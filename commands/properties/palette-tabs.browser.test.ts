@@ -278,7 +278,7 @@ describe('the cell group in the page', () => {
     const handle = await page.evaluate(async () => {
       // Through the page's own loader: the test's transform would rewrite a plain import().
       const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
-      const storage = await load('/commands/layers/table-storage.ts');
+      const storage = await load('/commands/tables/table-storage.ts');
       const grids = await load('/core/document/tables/table-grid.ts');
       const styles = await load('/core/document/tables/table-styles.ts');
       const s = (window as unknown as { velmora: { active: Record<string, never> } }).velmora

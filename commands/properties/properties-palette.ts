@@ -16,7 +16,7 @@ import {
 } from '../inquiry/property-groups';
 import { applyPropertyToSelection } from './apply-property';
 import { applyCurrentSetting, currentSettingRows, currentSettingsRecord } from './current-settings';
-import { dynamicPropertiesSection } from '../blocks/dynamic-commands';
+import { dynamicPropertiesSection } from '../blocks/dynamic/dynamic-commands';
 import {
   annotativePropertyGroup,
   arrayPropertyGroup,
@@ -41,7 +41,7 @@ import {
   type PropertyRow,
 } from './property-rows';
 import { attributePropertyRows, propertyRowsFor } from './type-rows';
-import { currentSpace } from '../modify/commit';
+import { currentSpace } from '../shared/commit';
 import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { newLayerRecord, point3 } from '../../core/document/document';
 import { newTableGrid, setCellText, type TableGrid } from '../../core/document/tables/table-grid';
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
-import { insertTableEntity } from '../layers/table-storage';
-import { readPicked } from '../layers/table-pick';
+import { insertTableEntity } from '../tables/table-storage';
+import { readPicked } from '../tables/table-pick';
 import { commandDrawing } from '../test-fixtures';
 import {
   CELL_KEY_PREFIX,

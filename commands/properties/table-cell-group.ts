@@ -34,7 +34,7 @@ import {
 } from '../../core/document/tables/table-grid';
 import { createElement } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
-import { readPicked, type PickedTable } from '../layers/table-pick';
+import { readPicked, type PickedTable } from '../tables/table-pick';
 import { cellAddress, commitTable, lockedLayer, setRangeAlign } from '../tables/table-commit';
 
 export const CELL_KEY_PREFIX = 'velmora.tablecell.';

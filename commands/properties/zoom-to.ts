@@ -2,7 +2,7 @@
 import type { EntityCommon } from '../../core/document/document';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import type { EditorController } from '../../editor/controller';
-import { zoomView } from '../inquiry/inquiry-host';
+import { zoomView } from '../shared/inquiry-host';
 
 export function zoomToHandles(app: EditorController, handles: readonly string[]): void {
   const s = app.active;

@@ -225,8 +225,8 @@ describe('attach commands in the page', () => {
       async (bytes) => {
         const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
         const m = (await load(
-          '/commands/references/pdf-import.ts',
-        )) as typeof import('./pdf-import');
+          '/commands/references/pdf/pdf-import.ts',
+        )) as typeof import('./pdf/pdf-import');
         m.setPendingPdfImport(new File([new Uint8Array(bytes)], 'vector.pdf'));
       },
       [...pdf],

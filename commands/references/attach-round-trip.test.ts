@@ -7,8 +7,8 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { xrefAttachOps } from '../xref/reference-routines';
-import { imageAttachOps, pdfUnderlayAttachOps } from './image-attach-ops';
+import { xrefAttachOps } from './reference-routines';
+import { imageAttachOps, pdfUnderlayAttachOps } from './images/image-attach-ops';
 import { xrefDefinitionOps } from './xref-attach-ops';
 
 const origin = { x: 0, y: 0, z: 0 };

@@ -10,7 +10,7 @@ import { sessionFile } from '../../editor/files/file-choosers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
 import { askYesNo } from '../shared/command-prompts';
-import { DRAWING_FILE_ACCEPT, fileBaseName, xrefNameFromPath } from '../xref/reference-routines';
+import { DRAWING_FILE_ACCEPT, fileBaseName, xrefNameFromPath } from './reference-routines';
 import { blockToXrefOps } from './block-to-xref-ops';
 import { xrefOfDoc } from './loaded-xrefs';
 import { referenceLoader, refreshAfterReferenceChange } from './xattach-command';

@@ -20,7 +20,7 @@ import {
 import type { EntityRecord, HatchEntity, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
-import { isReservedName, tableOfKind, type RecordKind } from '../blocks/reference-transforms';
+import { isReservedName, tableOfKind, type RecordKind } from './reference-transforms';
 
 export {
   bindNameMapper as prefixNamer,
@@ -30,7 +30,7 @@ export {
   unbindNameMapper as unprefixingNamer,
   withOwnBlocks as withOwnBlockMap,
   type RecordKind,
-} from '../blocks/reference-transforms';
+} from './reference-transforms';
 
 export type Namer = (kind: RecordKind, name: string) => string;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EditorController } from '../../editor/controller';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { lispSessionFor } from '../lisp/install-lisp';
-import { undefinedCommands } from '../xref/reference-routines';
+import { undefinedCommands } from './reference-routines';
 import { commandDrawing, enter, pt, scriptedContext, text } from '../test-fixtures';
 import {
   baseCommand,

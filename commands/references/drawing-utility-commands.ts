@@ -6,7 +6,7 @@ import { registerIfFree } from '../../editor/command-registration';
 import { promptString } from '../../editor/prompt-helpers';
 import { registerDimStyleExchange } from '../blocks/dim-exchange';
 import { lispSessionFor } from '../lisp/install-lisp';
-import { installDotCommandLookup, undefinedCommands } from '../xref/reference-routines';
+import { installDotCommandLookup, undefinedCommands } from './reference-routines';
 import { pasteSpecialCommand } from './paste-special';
 import { tinsertCommand } from './tinsert-command';
 

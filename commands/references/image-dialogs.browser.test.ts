@@ -7,8 +7,8 @@ import type { HeadlessBrowser } from '../../tools/browser-harness';
 import type { PageServer } from '../../tools/browser-page-server';
 import { openEditor } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
-import type * as LayersModule from './pdf-layers';
-import type * as AdjustModule from './image-adjust';
+import type * as LayersModule from './pdf/pdf-layers';
+import type * as AdjustModule from './images/image-adjust';
 
 declare global {
   interface Window {
@@ -29,8 +29,8 @@ beforeAll(async () => {
   await page.addScriptTag({
     type: 'module',
     content: [
-      "import * as layers from '/commands/references/pdf-layers.ts';",
-      "import * as adjust from '/commands/references/image-adjust.ts';",
+      "import * as layers from '/commands/references/pdf/pdf-layers.ts';",
+      "import * as adjust from '/commands/references/images/image-adjust.ts';",
       'window.layers = layers; window.adjust = adjust;',
     ].join('\n'),
   });

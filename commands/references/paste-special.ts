@@ -18,10 +18,10 @@ import { promptKeyword } from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { SceneBuilder } from '../../scene/scene-builder';
 import { flattenSceneGeometry } from '../../view/picking/pick-geometry';
-import { currentProperties } from '../draw/draw-prompts';
-import { addEntities } from '../modify/commit';
+import { currentProperties } from '../shared/draw-prompts';
+import { addEntities } from '../shared/commit';
 import { clipboardContent, type DrawingClipboard } from '../modify/clipboard-commands';
-import { attachImageFile } from './image-attach-command';
+import { attachImageFile } from './images/image-attach-command';
 
 export interface SystemClipboard {
   image: Blob | null;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../core/document/document';
 import { ensureBlock } from '../../core/document/records/new-drawing';
-import { imageKeys, pdfBytes, pdfPages, type ImageHost } from './image-store';
+import { imageKeys, pdfBytes, pdfPages, type ImageHost } from './images/image-store';
 import { loadedXrefs } from './loaded-xrefs';
 import {
   docRefs,

@@ -15,7 +15,7 @@ import {
   pdfPages,
   renderPdfPages,
   type ImageHost,
-} from './image-store';
+} from './images/image-store';
 import {
   boundXrefOf,
   docPathOf,

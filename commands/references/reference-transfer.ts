@@ -21,7 +21,7 @@ import {
   stepTransform,
   transformEntityCopy,
   type RefTransform,
-} from '../blocks/reference-transforms';
+} from './reference-transforms';
 import { isCopyableAcrossDrawings, type CrossDrawingCopy } from './cross-drawing-copier';
 
 export {
@@ -36,7 +36,7 @@ export {
   transformEntityCopy,
   type RefStep,
   type RefTransform,
-} from '../blocks/reference-transforms';
+} from './reference-transforms';
 
 export const DEFINITION_GONE = '편집하던 정의가 없어졌습니다.';
 export const NOT_INVERTIBLE = '참조 변환을 되돌릴 수 없습니다.';

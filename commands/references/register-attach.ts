@@ -3,8 +3,8 @@
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { runBlockToXref, runXopen } from './block-to-xref-command';
-import { runImageAttach, runPdfAttach } from './image-attach-command';
-import { runPdfImport } from './pdf-import';
+import { runImageAttach, runPdfAttach } from './images/image-attach-command';
+import { runPdfImport } from './pdf/pdf-import';
 import { runXattach } from './xattach-command';
 import { xbindDialog, xbindPrompt } from './xbind-command';
 

@@ -15,9 +15,9 @@ import { renderEmf } from '../../scene/ole/emf-playback';
 import type { SnapResult } from '../../view/snap/object-snap';
 import { referencePicking } from '../../view/picking/reference-picking';
 import { setCommandServices } from '../command-services';
-import { imageDataUrl, imagePixels, pdfPages, reuploadImages } from './image-store';
+import { imageDataUrl, imagePixels, pdfPages, reuploadImages } from './images/image-store';
 import { loadedXrefs, refHooks, setDocPath } from './loaded-xrefs';
-import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
+import { openPdfDocument, type PdfDocumentHandle } from './pdf/pdf-page-reader';
 import {
   linkMatchingFiles,
   linkPicturesByPath,

@@ -22,7 +22,7 @@ import {
   type,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
-import { insertTableEntity } from '../layers/table-storage';
+import { insertTableEntity } from '../tables/table-storage';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const style = defaultTableStyle(true);

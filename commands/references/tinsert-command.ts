@@ -26,9 +26,9 @@ import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { makeAttribs } from '../blocks/insert-block';
 import { userBlocks } from '../blocks/block-names';
 import { blockPreviewGeometry } from '../dimension/block-preview';
-import { currentProperties } from '../draw/draw-prompts';
-import { addEntities } from '../modify/commit';
-import { degToRad, placeBlockInCell } from '../xref/reference-routines';
+import { currentProperties } from '../shared/draw-prompts';
+import { addEntities } from '../shared/commit';
+import { degToRad, placeBlockInCell } from './reference-routines';
 
 export const ALIGNMENT_LABELS = [
   '맨 위 왼쪽',

@@ -15,8 +15,8 @@ import type { HeadlessBrowser } from '../../tools/browser-harness';
 import type { PageServer } from '../../tools/browser-page-server';
 import { idle, openEditor, printed, type } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
-import { xrefAttachOps } from '../xref/reference-routines';
-import { imageAttachOps } from './image-attach-ops';
+import { xrefAttachOps } from './reference-routines';
+import { imageAttachOps } from './images/image-attach-ops';
 import { xrefDefinitionOps } from './xref-attach-ops';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();

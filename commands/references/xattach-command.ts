@@ -9,7 +9,7 @@ import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
 import type { RubberRecord } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
-import { currentProperties } from '../draw/draw-prompts';
+import { currentProperties } from '../shared/draw-prompts';
 import {
   DRAWING_FILE_ACCEPT,
   degToRad,
@@ -20,7 +20,7 @@ import {
   xrefAttachOps,
   xrefNameFromPath,
   xrefOutlinePreview,
-} from '../xref/reference-routines';
+} from './reference-routines';
 import { linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { refServicesOf } from './register-references';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';

@@ -5,11 +5,7 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptString } from '../../editor/prompt-helpers';
 import { expandWildcards } from '../shared/wildcard-match';
-import {
-  NAMED_RECORD_KINDS,
-  namedRecordLabels,
-  type NamedRecordKind,
-} from '../xref/reference-routines';
+import { NAMED_RECORD_KINDS, namedRecordLabels, type NamedRecordKind } from './reference-routines';
 import { bindDependentSymbols, xrefSymbolInventory, type XrefSymbols } from './xref-binding';
 
 type Chosen = { kind: NamedRecordKind; name: string };

@@ -3,7 +3,7 @@ import { upperName, type DrawingDocument, type LayerRecord } from '../../core/do
 import type { JournalOp } from '../../core/document/journal-ops';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing, ensureBlock } from '../../core/document/records/new-drawing';
-import { xrefAttachOps } from '../xref/reference-routines';
+import { xrefAttachOps } from './reference-routines';
 import { dependentSymbolOps, freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
 
 function handles(start = 0x900): () => string {

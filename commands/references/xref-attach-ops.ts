@@ -13,7 +13,7 @@ import { upperName } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import { isolateName } from '../../app/ui/dom';
-import { XREF_DEPENDENT_FLAGS, fileBaseName, type XrefSpec } from '../xref/reference-routines';
+import { XREF_DEPENDENT_FLAGS, fileBaseName, type XrefSpec } from './reference-routines';
 
 /** The attach spec with the referenced drawing itself. */
 export interface XrefDefinitionSpec extends XrefSpec {

@@ -18,7 +18,7 @@ import {
   NAMED_RECORD_KINDS,
   XREF_DEPENDENT_FLAGS,
   type NamedRecordKind,
-} from '../xref/reference-routines';
+} from './reference-routines';
 import {
   copyAcrossDrawings,
   isReservedName,
@@ -26,7 +26,7 @@ import {
   withOwnBlockMap,
 } from './cross-drawing-copier';
 import { xrefOfDoc } from './loaded-xrefs';
-import { tableOfKind } from '../blocks/reference-transforms';
+import { tableOfKind } from './reference-transforms';
 
 type Loose = Record<string, unknown>;
 export type SymbolLists = Record<NamedRecordKind, string[]>;

@@ -10,7 +10,7 @@ import { recorder, type Up } from '../../engine/client/session-test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { nodeEngineWorkers } from '../../tools/node-engine-worker';
-import { spatialFilterOps } from '../utilities/xclip';
+import { spatialFilterOps } from './xclip';
 import { linkXrefBuffers, loadedXrefs } from './loaded-xrefs';
 import { fakeHost } from './reference-test-fixtures';
 import { xrefPlacements } from './xref-placements';

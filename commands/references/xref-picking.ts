@@ -5,7 +5,7 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { SceneList, XrefRecord } from '../../scene/lists/scene-list';
 import { affinePoint, type Affine } from '../../core/math/affine';
 import { referencePicking, type PlacedReference } from '../../view/picking/reference-picking';
-import { openReferenceEdits } from './reference-edit-session';
+import { openReferenceEdits } from './edit/reference-edit-session';
 import { xrefPlacements } from './xref-placements';
 import { MODEL_SPACE } from '../../core/document/document';
 

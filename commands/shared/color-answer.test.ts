@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ColorValue } from '../../core/document/document';
 import { parseColorText } from '../blocks/attributes';
 import { parseColorInput } from '../compare/compare-variables';
-import { parseGradientColor } from '../curve-edit/hatch-settings';
+import { parseGradientColor } from '../hatching/hatch-settings';
 import { parseAciText } from '../curve-edit/mline-style-ops';
 import { parseColorField } from '../tables/table-style-dialog';
-import { parseColorValue } from '../utilities/color-value';
-import { parseColorAnswer } from '../utilities/selection-matching';
+import { parseColorValue } from '../properties/color-value';
+import { parseColorAnswer } from '../selection/selection-matching';
 
 // Every caller's reading of one answer, in the order of the columns below. A true colour is
 // written as its rgb number; compare's colours read { rgb } without an index.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newDocument, newEntityCommon, type BlockRecord } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
-import { textJustifications } from '../draw/text-prompts';
+import { textJustifications } from './text-prompts';
 import {
   dimensionBlockText,
   setTextJustification,

@@ -16,7 +16,7 @@ import type { Point3 } from '../../core/math/point';
 import type { TextLayoutResult } from '../../core/text/layout/layout-common';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import { plainMtextText } from '../../core/text/mtext/mtext-plain';
-import { textJustifications } from '../draw/text-prompts';
+import { textJustifications } from './text-prompts';
 import { isTextLike } from './plane-geometry';
 
 type TextLike = TextEntity | AttribEntity | AttdefEntity;

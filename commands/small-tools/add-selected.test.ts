@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
 import { registerDrawCommands } from '../draw/register';
 import { registerMlineCommands } from '../curve-edit/mline-command';
-import { hatchSettingsOf } from '../curve-edit/hatch-settings';
-import { addEntities } from '../modify/commit';
-import { currentProperties } from '../draw/draw-prompts';
+import { hatchSettingsOf } from '../hatching/hatch-settings';
+import { addEntities } from '../shared/commit';
+import { currentProperties } from '../shared/draw-prompts';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
 import { ADD_UNSUPPORTED, addDescriptor, registerAddSelected } from './add-selected';
 

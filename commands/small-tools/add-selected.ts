@@ -16,8 +16,8 @@ import type {
 import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { hatchSettingsOf, type HatchSettings } from '../curve-edit/hatch-settings';
-import { currentSpace } from '../modify/commit';
+import { hatchSettingsOf, type HatchSettings } from '../hatching/hatch-settings';
+import { currentSpace } from '../shared/commit';
 
 export const ADD_UNSUPPORTED = '이 객체 유형은 ADDSELECTED에서 지원하지 않습니다.';
 

@@ -13,7 +13,7 @@ import {
   type ReferenceDrawing,
 } from '../../editor/files/reference-drawings';
 import { blockPreviewGeometry, drawPreview } from '../dimension/block-preview';
-import { requestBlockInsert } from '../layers/design-center';
+import { requestBlockInsert } from '../design-center/design-center';
 import {
   addRecentPaletteBlock,
   listInsertableBlocks,

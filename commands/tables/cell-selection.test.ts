@@ -10,8 +10,8 @@ import {
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import type { SubMenuItem } from '../../editor/prompts/command-types';
 import { commandDrawing, pt, scriptedContext } from '../test-fixtures';
-import { readPicked } from '../layers/table-pick';
-import { insertTableEntity, saveTableStyle } from '../layers/table-storage';
+import { readPicked } from './table-pick';
+import { insertTableEntity, saveTableStyle } from './table-storage';
 
 const editorCalls: { cell: { row: number; col: number }; replace?: string }[] = [];
 vi.mock('./table-in-place', async (original) => ({

@@ -27,8 +27,8 @@ import { isLinesOnlyMode } from '../../engine/client/lines-only';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { SubMenuItem, SubSelection } from '../../editor/prompts/command-types';
 import { specialGripEdits } from '../grips/gripedit-command';
-import { readPicked } from '../layers/table-pick';
-import { currentSpace } from '../modify/commit';
+import { readPicked } from './table-pick';
+import { currentSpace } from '../shared/commit';
 import {
   CELL_SIDES,
   cellRange,

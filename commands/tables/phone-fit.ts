@@ -9,7 +9,7 @@ import {
   type PlacedTable,
 } from '../../core/document/tables/table-grid';
 import type { ViewCamera } from '../../engine/client/document-session';
-import type { PickedTable } from '../layers/table-pick';
+import type { PickedTable } from './table-pick';
 
 export interface WorldBox {
   x0: number;

@@ -17,8 +17,8 @@ import { isTableEntity } from '../../core/document/tables/table-model';
 import type { TableStyle } from '../../core/document/tables/table-styles';
 import { measureTextBox } from '../../core/text/layout/text-measure';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { buildTableBlockOps, nextTableBlockName } from '../layers/table-storage';
-import { readPicked, type PickedTable } from '../layers/table-pick';
+import { buildTableBlockOps, nextTableBlockName } from './table-storage';
+import { readPicked, type PickedTable } from './table-pick';
 
 export const LOCKED_LAYER = '객체가 잠긴 도면층에 있습니다.';
 export const FORMAT_LOCKED = '셀 서식이 잠겨 있습니다.';

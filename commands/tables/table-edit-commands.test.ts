@@ -13,8 +13,8 @@ import { defaultTableStyle, listTableStyles } from '../../core/document/tables/t
 import { stripIsolates } from '../../app/ui/dom';
 import { commandDrawing } from '../test-fixtures';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
-import { insertTableEntity } from '../layers/table-storage';
-import { readPicked } from '../layers/table-pick';
+import { insertTableEntity } from './table-storage';
+import { readPicked } from './table-pick';
 import { cellAddress, commitTable, measureCellText } from './table-commit';
 import {
   acceptInsertAnswers,

@@ -9,8 +9,8 @@ import {
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import type { TextEditorHooks, TextEditorInit } from '../../editor/text/text-editor-types';
 import { commandDrawing } from '../test-fixtures';
-import { insertTableEntity } from '../layers/table-storage';
-import { readPicked } from '../layers/table-pick';
+import { insertTableEntity } from './table-storage';
+import { readPicked } from './table-pick';
 import { cellAddress } from './table-commit';
 
 /** Each step answers one editor: the typed text and the key that ends it. */

@@ -14,7 +14,7 @@ import { isTableEntity } from '../../core/document/tables/table-model';
 import type { ViewCamera } from '../../engine/client/document-session';
 import { currentTextEditor, openTextEditor } from '../../editor/text/text-editor';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { readPicked } from '../layers/table-pick';
+import { readPicked } from './table-pick';
 import { contentLocked, editCellsDialog, type CellAt } from './edit-cells-dialog';
 import { fitCellOnPhone } from './phone-fit';
 import { cellAddress, commitTable, lockedLayer, pickCell, tableCellAt } from './table-commit';

@@ -7,7 +7,7 @@ import {
 } from '../../core/document/tables/table-grid';
 import type { Point2 } from '../../core/math/point';
 import type { EditorController } from '../../editor/controller';
-import { readPicked } from '../layers/table-pick';
+import { readPicked } from './table-pick';
 import { FORMAT_LOCKED, commitTable, LOCKED_LAYER } from './table-commit';
 
 export const SIZE_MENU = 'table-size-equally';

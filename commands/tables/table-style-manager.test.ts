@@ -3,7 +3,7 @@ import type { TableEntity } from '../../core/document/entities';
 import { newTableGrid } from '../../core/document/tables/table-grid';
 import { defaultTableStyle, listTableStyles } from '../../core/document/tables/table-styles';
 import { commandDrawing } from '../test-fixtures';
-import { insertTableEntity, saveTableStyle } from '../layers/table-storage';
+import { insertTableEntity, saveTableStyle } from './table-storage';
 import { deleteTableStyleOps } from './table-style-ops';
 import {
   createStyle,

@@ -12,7 +12,7 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { openSmallDialog, smallListBox } from '../../app/ui/small-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { saveTableStyle } from '../layers/table-storage';
+import { saveTableStyle } from './table-storage';
 import {
   currentListedStyle,
   deleteStyleRefusal,

@@ -7,8 +7,8 @@ import {
   listTableStyles,
 } from '../../core/document/tables/table-styles';
 import { commandDrawing } from '../test-fixtures';
-import { insertTableEntity, saveTableStyle } from '../layers/table-storage';
-import { readPicked } from '../layers/table-pick';
+import { insertTableEntity, saveTableStyle } from './table-storage';
+import { readPicked } from './table-pick';
 import {
   deleteStyleRefusal,
   deleteTableStyleOps,

@@ -11,7 +11,7 @@ import {
   type TableStyle,
   type TableStyleEntry,
 } from '../../core/document/tables/table-styles';
-import { copyDictionary } from '../layers/table-storage';
+import { copyDictionary } from './table-storage';
 import { tableEditOps } from './table-commit';
 
 /** The tables whose style is the handle; styleless tables count for the style named Standard. */

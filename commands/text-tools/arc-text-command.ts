@@ -14,9 +14,9 @@ import type {
 import { arcTextFromArc, arcTextToTexts, relinkArcTexts } from '../../core/entity/arc-text';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { currentProperties } from '../draw/draw-prompts';
-import { unlockedOnly } from '../layers/layer-ops';
-import { addEntities, previewOfResult } from '../modify/commit';
+import { currentProperties } from '../shared/draw-prompts';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { addEntities, previewOfResult } from '../shared/commit';
 import { textOutline } from './text-outline';
 import { textToolDialogs } from './text-tool-dialogs';
 

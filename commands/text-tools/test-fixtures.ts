@@ -7,7 +7,7 @@ import type {
   MtextEntity,
   TextEntity,
 } from '../../core/document/entities';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing } from '../test-fixtures';
 
 export { line } from '../test-fixtures';

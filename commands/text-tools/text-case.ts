@@ -13,8 +13,8 @@ import type {
 } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { textToolDialogs } from './text-tool-dialogs';
 

@@ -3,9 +3,9 @@ import type { DrawingDocument, EntityCommon } from '../../core/document/document
 import type { CircleEntity, LwpolylineEntity } from '../../core/document/entities';
 import type { CommandContext } from '../../editor/controller';
 import { promptKeyword } from '../../editor/prompt-helpers';
-import { askNumber } from '../dimension/ask-number';
-import { currentProperties } from '../draw/draw-prompts';
-import { commitResults } from '../modify/commit';
+import { askNumber } from '../shared/ask-number';
+import { currentProperties } from '../shared/draw-prompts';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { textBoxFrame, type TextBoxFrame } from './text-outline';
 

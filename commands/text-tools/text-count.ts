@@ -4,8 +4,8 @@ import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import type { CommandContext } from '../../editor/controller';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import type { InputFilter, PointAnswer, PointRequest } from '../../editor/prompts/command-types';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { textBoxFrame } from './text-outline';
 

@@ -21,8 +21,8 @@ import type { OutlineFontLibrary } from '../../core/text/fonts/outline-font-libr
 import { styleFont, type TextLayoutResult } from '../../core/text/layout/layout-common';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { writeXdataGroup } from '../shared/tag-lists';
 import { MASK_APP } from './text-mask';

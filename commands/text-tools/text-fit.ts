@@ -6,8 +6,8 @@ import type { Point2 } from '../../core/math/point';
 import { styleFont } from '../../core/text/layout/layout-common';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults, previewOfResult } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults, previewOfResult } from '../shared/commit';
 import { laidOutText } from './text-outline';
 
 type FitTarget = TextEntity | AttdefEntity;

@@ -5,8 +5,8 @@ import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { affineRotation } from '../../core/math/affine';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { textAngle, textBoxFrame } from './text-outline';
 

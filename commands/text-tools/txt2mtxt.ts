@@ -16,8 +16,8 @@ import { mtextBounds, mtextDirection } from '../../core/entity/transforms/text-t
 import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
-import { unlockedOnly } from '../layers/layer-ops';
-import { commitResults } from '../modify/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
+import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { laidOutText } from './text-outline';

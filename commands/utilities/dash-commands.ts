@@ -1,10 +1,10 @@
 // The prompt twins of the named-record dialogs. They take only names and aliases that no
 // earlier family has registered, so a family's own dash command always wins.
 import type { EditorController } from '../../editor/controller';
-import { dashDimstyleCommand } from './dash-dimstyle';
-import { dashLinetypeCommand, dashUnitsCommand } from './dash-linetype-units';
-import { dashPurgeCommand } from './dash-purge';
-import { dashStyleCommand } from './dash-style';
+import { dashDimstyleCommand } from '../dimension/styles/dash-dimstyle';
+import { dashLinetypeCommand, dashUnitsCommand } from '../styles/dash-linetype-units';
+import { dashPurgeCommand } from '../purge/dash-purge';
+import { dashStyleCommand } from '../styles/dash-style';
 
 export function registerDashCommands(app: EditorController): void {
   const present = (name: string) =>

@@ -9,12 +9,12 @@ import type { EditorController } from '../../editor/controller';
 import { testController } from '../../editor/test-fixtures';
 import { EDITOR_REGISTRATIONS } from '../../app/shell/registrations';
 import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
-import { builtinLinetype, linetypeRecord } from '../layers/linetype-library';
+import { builtinLinetype, linetypeRecord } from '../styles/linetype-library';
 import { entityOf } from '../layers/test-edit-fixtures';
-import { newTextStyleRecord } from '../layers/text-styles';
+import { newTextStyleRecord } from '../styles/text-styles';
 import { line } from '../test-fixtures';
 import { registerIfAbsent } from './dash-pack';
-import { xrefDetachOps } from './xref-detach';
+import { xrefDetachOps } from '../references/xref-detach';
 
 const cmd = (name: string, aliases: string[] = []) => ({ name, aliases, title: name, run() {} });
 

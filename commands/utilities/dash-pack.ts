@@ -3,10 +3,10 @@
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerInsertPrompts } from '../blocks/register-blocks';
-import { registerClassicArray } from './dash-array';
-import { registerHatchPrompts } from './dash-hatch';
+import { registerClassicArray } from '../arrays/dash-array';
+import { registerHatchPrompts } from '../hatching/dash-hatch';
 import { registerDashCommands } from './dash-commands';
-import { registerOverkillAndReferencePrompts } from './dash-overkill';
+import { registerOverkillAndReferencePrompts } from '../curve-edit/dash-overkill';
 
 /** The pack's modules in their order; a name one of them took counts as taken for the next. */
 export const DASH_PACK_MODULES: readonly ((app: EditorController) => void)[] = [

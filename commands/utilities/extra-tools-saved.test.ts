@@ -13,7 +13,7 @@ vi.mock('../../editor/files/save-pipeline', async (orig) => ({
   ...(await orig<object>()),
   downloadBlob: () => {},
 }));
-vi.mock('./cdorder-dialog', () => ({
+vi.mock('../draw-order/cdorder-dialog', () => ({
   chooseColorOrder: async () => ({ order: ['aci:1', 'aci:5'], placement: 'B' }),
 }));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
-import { promptDegreesOrTwoPoints, promptTextOrPoint } from './express-prompts';
+import { promptDegreesOrTwoPoints, promptTextOrPoint } from '../shared/point-text-prompts';
 import { registerExtraModifyTools, registerExtraTools } from './extra-tools';
 
 describe('registerExtraTools', () => {

@@ -4,15 +4,15 @@ import { registerIfFree } from '../../editor/command-registration';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { runMultiplePedit } from '../curve-edit/pedit-command';
 import { registerTextExtraTools } from '../text-tools/register-text-tools';
-import { breakLineCommand } from './break-line';
-import { cdorderCommand } from './cdorder';
-import { exoffsetCommand } from './exoffset';
-import { flattenCommand } from './flatten';
-import { mkltypeCommand } from './linetype-maker';
-import { redirCommand, showUrlsCommand } from './link-tools';
-import { ncopyCommand, xlistCommand } from './nested-objects';
-import { getselCommand, ssxCommand } from './selection-sets';
-import { gatteCommand, xdlistCommand } from './xdata-attribute-tools';
+import { breakLineCommand } from '../draw/break-line';
+import { cdorderCommand } from '../draw-order/cdorder';
+import { exoffsetCommand } from '../modify/exoffset';
+import { flattenCommand } from '../modify/flatten';
+import { mkltypeCommand } from '../styles/linetype-maker';
+import { redirCommand, showUrlsCommand } from '../hyperlinks/link-tools';
+import { ncopyCommand, xlistCommand } from '../selection/nested-objects';
+import { getselCommand, ssxCommand } from '../selection/selection-sets';
+import { gatteCommand, xdlistCommand } from '../inquiry/xdata-attribute-tools';
 
 export type Register = (d: CommandDescriptor) => void;
 

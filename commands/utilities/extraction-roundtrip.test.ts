@@ -15,9 +15,12 @@ import { readDrawing } from '../../io/read-drawing';
 import { insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
 import { queuedContext } from '../layers/test-edit-fixtures';
 import { commandDrawing } from '../test-fixtures';
-import { countBlockReferences, registerCountCommands } from './count-commands';
-import { dataExtractionIo, registerDataExtractionCommand } from './data-extraction-command';
-import { tableToCsv } from './table-export';
+import { countBlockReferences, registerCountCommands } from '../inquiry/count-commands';
+import {
+  dataExtractionIo,
+  registerDataExtractionCommand,
+} from '../import-export/data-extraction-command';
+import { tableToCsv } from '../tables/table-export';
 
 const realIo = { ...dataExtractionIo };
 afterEach(() => Object.assign(dataExtractionIo, realIo));

@@ -4,9 +4,9 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { listGroups } from '../../editor/drawings/groups';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, line, scriptedContext, text } from '../test-fixtures';
-import { groupCommand, groupExpander, setPickstyle } from './group-commands';
+import { groupCommand, groupExpander, setPickstyle } from '../selection/group-commands';
 import { openDrawing } from './test-utility-fixtures';
 
 describe('groups in saved drawings', () => {

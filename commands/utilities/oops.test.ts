@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CancelError } from '../../editor/prompt-helpers';
 import { openTestDrawing } from '../../editor/test-fixtures';
 import { registerDrawCommands } from '../draw/register';
-import { addEntities } from '../modify/commit';
+import { addEntities } from '../shared/commit';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { registerUtilityCommands } from './register-utilities';
 

@@ -2,13 +2,13 @@
 // they wrap first.
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
-import { calCommand } from './cal-command';
-import { quickCalcCommand } from './quickcalc-dialog';
-import { limitsCommand } from './limits-command';
+import { calCommand } from '../inquiry/cal-command';
+import { quickCalcCommand } from '../inquiry/quickcalc-dialog';
+import { limitsCommand } from '../inquiry/limits-command';
 import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
 import { redrawCommand } from './redraw-command';
-import { statusCommand } from './status-command';
+import { statusCommand } from '../inquiry/status-command';
 import { dashRenameCommand, renameCommand } from './rename-command';
 
 type Registrar = {

@@ -24,7 +24,7 @@ import { resetCommandServices, setCommandServices } from '../../command-services
 import { loadedXrefs } from '../../references/loaded-xrefs';
 import { addXref, loadFile } from '../../references/reference-test-fixtures';
 import { xrefPlacements } from '../../references/xref-placements';
-import { spatialFilterOps } from '../../utilities/xclip';
+import { spatialFilterOps } from '../../references/xclip';
 import { plotSession } from './test-plot-pages';
 
 const line = (h: string, x0: number, y0: number, x1: number, y1: number, layer = '0') =>

@@ -14,9 +14,9 @@ import type { InsertEntity } from '../../../core/document/entities';
 import { writeDxf } from '../../../io/dxf/write/write-dxf';
 import { idle, openEditor, printed, type, viewSettled } from '../../../tools/editor-page-driver';
 import { openPageForFile } from '../../../tools/test-page';
-import { imageAttachOps } from '../../references/image-attach-ops';
+import { imageAttachOps } from '../../references/images/image-attach-ops';
 import { xrefDrawing } from '../../references/xref-drawings';
-import { spatialFilterOps } from '../../utilities/xclip';
+import { spatialFilterOps } from '../../references/xclip';
 import { withPdfFile } from './test-plot-pages';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();

@@ -19,13 +19,13 @@ import {
   imageDataUrl,
   imagePixels,
   type ImageHost,
-} from '../../references/image-store';
-import { imageAttachOps } from '../../references/image-attach-ops';
+} from '../../references/images/image-store';
+import { imageAttachOps } from '../../references/images/image-attach-ops';
 import { loadedXrefs } from '../../references/loaded-xrefs';
 import { loadFile } from '../../references/reference-test-fixtures';
 import { xrefDrawing } from '../../references/xref-drawings';
 import { xrefPlacements } from '../../references/xref-placements';
-import { spatialFilterOps } from '../../utilities/xclip';
+import { spatialFilterOps } from '../../references/xclip';
 import { layoutContext } from '../test-layouts';
 import { writePdfBytes } from './pdf-writer';
 import type { PlotJob } from './plot-job';

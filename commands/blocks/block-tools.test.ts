@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AttribEntity, InsertEntity } from '../../core/document/entities';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { addLayer, attdef, insertOf, putBlock, putInSpace } from './test-block-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  attsyncCommand,
+  bcountCommand,
+  blockCountLines,
+  blockReplace,
+  burstCommand,
+  forgetMinsertBlock,
+  minsertCommand,
+} from './block-tools';
+
+const said = (s: { printed: { text: string }[] }) => s.printed.map((p) => p.text);
+
+function run(answers: PointAnswer[], picked: string[] = []) {
+  const d = commandDrawing();
+  const s = scriptedContext(d.app, answers);
+  s.ctx.getSelection = async () => picked;
+  return { d, s };
+}
+
+describe('BCOUNT', () => {
+  it('counts nested references once per outer reference', async () => {
+    const { d, s } = run([]);
+    putBlock(d.doc, 'B', [line(0, 0, 1, 0)]);
+    putBlock(d.doc, 'A', [insertOf('B'), insertOf('B', 2), insertOf('B', 4)]);
+    putInSpace(d.doc, [insertOf('A'), insertOf('A', 20), line(0, 0, 5, 5)]);
+    await bcountCommand(s.ctx);
+    const out = said(s);
+    expect(out[0]).toBe('블록............  개수 (지금 공간 전체, 중첩 포함)');
+    expect(out.slice(2)).toEqual([
+      `${'\u2068B\u2069'.padEnd(18)}     6`,
+      `${'\u2068A\u2069'.padEnd(18)}     2`,
+    ]);
+  });
+
+  it('widens the name column two units per Hangul syllable', () => {
+    const name = '배수관맨홀상세도면블록';
+    const lines = blockCountLines([{ name, count: 3 }], '선택한 객체');
+    expect(lines[1]).toBe('-'.repeat(24 + 6));
+    expect(lines[2]).toBe(`\u2068${name}\u2069${' '.repeat(2)}     3`);
+  });
+
+  it('reports a scope without references', async () => {
+    const { s } = run([]);
+    await bcountCommand(s.ctx);
+    expect(said(s)).toEqual(['지금 공간 전체에 블록 참조가 없습니다.']);
+  });
+});
+
+describe('BURST', () => {
+  it.each([
+    ['only lines', false, ['블록 참조가 선택되지 않았습니다.']],
+    [
+      'an xref reference',
+      true,
+      ['외부 참조는 분해할 수 없습니다.', '분해할 수 있는 블록이 없습니다.'],
+    ],
+  ])('refuses %s', async (_n, xref, messages) => {
+    const { d, s } = run([]);
+    const l = line(0, 0, 1, 1);
+    putInSpace(d.doc, [l]);
+    let picked = [l.handle];
+    if (xref) {
+      putBlock(d.doc, 'X', [line(0, 0, 1, 0)]).flags = 4;
+      const i = insertOf('X');
+      putInSpace(d.doc, [i]);
+      picked = [i.handle];
+    }
+    s.ctx.getSelection = async () => picked;
+    await burstCommand(s.ctx);
+    expect(said(s)).toEqual(messages);
+    expect(d.journal.undoStack).toHaveLength(0);
+  });
+
+  it('keeps attribute values as text and reports what it made', async () => {
+    const { d, s } = run([]);
+    putBlock(d.doc, 'T', [line(0, 0, 1, 0), attdef('NO')]);
+    const i = insertOf('T', 10, 0);
+    i.attribs = [
+      { ...attdef('NO', 0, 'P-7'), type: 'ATTRIB', handle: 'AB01' } as unknown as AttribEntity,
+    ];
+    const l = line(0, 0, 2, 2);
+    putInSpace(d.doc, [i, l]);
+    s.ctx.getSelection = async () => [i.handle, l.handle];
+    await burstCommand(s.ctx);
+    expect(said(s)).toEqual([
+      '블록 1개를 분해해 객체 2개를 만들었습니다(속성은 값 문자로). 블록이 아닌 객체 1개는 건너뛰었습니다.',
+    ]);
+    const space = d.doc.blocks.get('*MODEL_SPACE')!.entities;
+    expect(space.some((e) => e.type === 'TEXT' && (e as { text: string }).text === 'P-7')).toBe(
+      true,
+    );
+    expect(space.some((e) => e.handle === i.handle)).toBe(false);
+  });
+});
+
+describe('BLOCKREPLACE', () => {
+  it('skips a reference that would make the new block hold itself', () => {
+    const { d, s } = run([]);
+    putBlock(d.doc, 'A', [line(0, 0, 1, 0)]);
+    const inner = insertOf('A');
+    putBlock(d.doc, 'C', [inner]);
+    putBlock(d.doc, 'B', [insertOf('C')]);
+    putInSpace(d.doc, [insertOf('A'), insertOf('A', 5)]);
+    blockReplace(s.ctx, { from: 'A', to: 'B', purge: true });
+    expect(said(s)).toEqual([
+      '블록 \u2068A\u2069의 참조 2개를 \u2068B\u2069(으)로 대치했습니다. 1개는 자기 참조가 되어 건너뛰었습니다.',
+    ]);
+    const space = d.doc.blocks.get('*MODEL_SPACE')!.entities as InsertEntity[];
+    expect(space.map((e) => e.block)).toEqual(['B', 'B']);
+    expect((d.doc.blocks.get('C')!.entities[0] as InsertEntity).block).toBe('A');
+    expect(d.doc.blocks.has('A')).toBe(true);
+  });
+
+  it.each([
+    ['purges A when nothing names it', false, true],
+    ['keeps A named as arrow block', true, false],
+  ])('%s', (_n, arrow, gone) => {
+    const { d, s } = run([]);
+    putBlock(d.doc, 'A', [line(0, 0, 1, 0)]);
+    putBlock(d.doc, 'B', [line(0, 0, 2, 0)]);
+    if (arrow) d.doc.dimStyles.get('STANDARD')!.vars.set('DIMBLK', 'A');
+    putInSpace(d.doc, [insertOf('A')]);
+    blockReplace(s.ctx, { from: 'A', to: 'B', purge: true });
+    expect(d.doc.blocks.has('A')).toBe(!gone);
+    expect(said(s)[0]!.endsWith('소거했습니다.')).toBe(gone);
+  });
+});
+
+describe('ATTSYNC', () => {
+  it('commits nothing when every reference lies on a locked layer', async () => {
+    const { d, s } = run([kw('N'), text('T'), enter]);
+    putBlock(d.doc, 'T', [attdef('NO'), attdef('NEW')]);
+    addLayer(d.doc, 'LOCK', 1).locked = true;
+    putInSpace(d.doc, [insertOf('T', 0, 0, { layer: 'LOCK' })]);
+    await attsyncCommand(s.ctx);
+    expect(d.journal.undoStack).toHaveLength(0);
+    expect(said(s).at(-1)).toBe('ATTSYNC 완료: 블록 \u2068T\u2069의 참조 0개(바뀐 참조 0개).');
+    expect(said(s)).toContain('잠긴 도면층의 참조 1개는 건너뛰었습니다.');
+  });
+
+  it('names a missing block and asks again; a block without definitions ends', async () => {
+    const { d, s } = run([text('NOPE'), text('P')]);
+    putBlock(d.doc, 'P', [line(0, 0, 1, 0)]);
+    await attsyncCommand(s.ctx);
+    expect(said(s)).toEqual([
+      '블록 "\u2068NOPE\u2069"을(를) 찾을 수 없습니다.',
+      '블록 \u2068P\u2069에는 속성 정의가 없습니다.',
+    ]);
+  });
+});
+
+describe('MINSERT', () => {
+  beforeEach(() => forgetMinsertBlock());
+  const grid = (d: ReturnType<typeof commandDrawing>) =>
+    d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1) as InsertEntity;
+
+  it.each([
+    ['distances', [text('2'), text('3'), text('10'), text('20')], 10, 20],
+    ['a unit cell', [text('2'), text('3'), pt(0, 0), pt(20, 10)], 10, 20],
+    ['one cell', [enter, enter], 0, 0],
+  ])('spaces the grid by %s', async (_n, tail, row, col) => {
+    const { d, s } = run([text('K'), pt(5, 5), enter, enter, ...tail]);
+    putBlock(d.doc, 'K', [line(0, 0, 1, 0)]);
+    await minsertCommand(s.ctx, async () => null);
+    expect(grid(d)).toMatchObject({ block: 'K', rowSpacing: row, columnSpacing: col });
+    expect(s.prompts.some((p) => p.includes('거리'))).toBe(row !== 0);
+  });
+
+  it('S 2 skips the scale questions; 0 and 40000 repeat the range message', async () => {
+    const { d, s } = run([
+      text('K'),
+      kw('S'),
+      text('2'),
+      pt(0, 0),
+      enter,
+      text('0'),
+      text('40000'),
+      text('2'),
+      enter,
+      text('7'),
+    ]);
+    putBlock(d.doc, 'K', [line(0, 0, 4, 2)]);
+    await minsertCommand(s.ctx, async () => null);
+    expect(grid(d)).toMatchObject({
+      scale: { x: 2, y: 2 },
+      rowCount: 2,
+      columnCount: 1,
+      rowSpacing: 7,
+    });
+    expect(s.prompts.some((p) => p.startsWith('X 축척'))).toBe(false);
+    const at = s.prompts.lastIndexOf('삽입점 지정 또는 [축척(S)/회전(R)]:');
+    const rubber = s.options[at]!.rubber as (p: { x: number; y: number }) => { pts: number[] };
+    expect(rubber({ x: 10, y: 10 }).pts).toEqual([10, 10, 18, 10, 18, 14, 10, 14]);
+    expect(said(s).filter((t) => t === '1에서 32767 사이의 정수가 필요합니다.')).toHaveLength(2);
+  });
+
+  it('offers the remembered name only where a block of exactly that name exists', async () => {
+    const first = run([text('Pump'), pt(0, 0), enter, enter, enter, enter]);
+    putBlock(first.d.doc, 'Pump', [line(0, 0, 1, 0)]);
+    await minsertCommand(first.s.ctx, async () => null);
+    for (const [name, offered] of [
+      ['Pump', true],
+      ['PUMP', false],
+    ] as const) {
+      const other = run([]);
+      putBlock(other.d.doc, name, [line(0, 0, 1, 0)]);
+      await minsertCommand(other.s.ctx, async () => null).catch(() => {});
+      expect(other.s.prompts[0]).toBe(
+        offered ? '블록 이름 입력 또는 [?] <Pump>:' : '블록 이름 입력 또는 [?]:',
+      );
+    }
+  });
+});

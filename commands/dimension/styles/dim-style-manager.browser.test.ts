@@ -1,0 +1,143 @@
+// The dimension style manager driven with real clicks: the list with use counts, the preview on
+// screen, an override and the question when leaving it, a refused second linear child, and the
+// comparison rows read back from the system clipboard.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../../tools/browser-harness';
+import type { PageServer } from '../../../tools/browser-page-server';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  printed,
+  recorded,
+  type,
+} from '../../../tools/editor-page-driver';
+import { openPageForFile } from '../../../tools/test-page';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(async () => {
+  await hb.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: server.origin,
+  });
+  await newDrawing(page, [-20, -40, 140, 80]);
+  await type(page, 'DIMLINEAR', '0,0', '100,0', '50,20');
+  await idle(page);
+});
+
+const manager = () => page.locator('.dialog', { has: page.locator('.dimstyle-manager') });
+const labels = () => manager().locator('.dimstyle-item').allTextContents();
+const top = (): Locator => page.locator('.dialog').last();
+const button = (scope: Locator, text: string) =>
+  scope.locator('button', { hasText: new RegExp(`^${text.replace(/[.]/g, '\\.')}$`) });
+const header = (): Promise<Record<string, unknown>> =>
+  page.evaluate(() => {
+    const doc = (
+      window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+    ).velmora.active.doc;
+    return { style: doc.header.get('$DIMSTYLE'), txt: doc.header.get('$DIMTXT') };
+  });
+
+describe('DIMSTYLE in the page', () => {
+  it('lists, previews, overrides, asks, refuses and compares', () =>
+    recorded(page, SHOTS, 'dimstyle-manager', async () => {
+      const before = await header();
+      await type(page, 'DIMSTYLE');
+      await manager().waitFor();
+      const current = String(before.style);
+      expect(await labels()).toContain(`${current} (현재)  ·1`);
+      const lit = () =>
+        manager()
+          .locator('canvas.dimstyle-preview')
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let n = 0;
+            for (let i = 3; i < g.length; i += 4) if (g[i]! > 0) n++;
+            return n;
+          });
+      await expect.poll(lit).toBeGreaterThan(200);
+      await manager().screenshot({ path: join(SHOTS, 'dimstyle-manager.png') });
+      // The preview built its dimensions under a temporary style, not in the drawing.
+      expect(await header()).toEqual(before);
+      expect(await manager().locator('.dimstyle-description').textContent()).toContain(
+        '이 스타일을 쓰는 객체 1개',
+      );
+
+      // Override the text height.
+      await button(manager(), '재지정...').click();
+      await top().getByRole('tab', { name: '문자', exact: true }).click();
+      expect(await top().getByRole('tab', { selected: true }).textContent()).toBe('문자');
+      // Each field is named by its label, for the keyboard and screen readers.
+      await top().getByLabel('문자 높이', { exact: true }).fill('7');
+      await top().screenshot({ path: join(SHOTS, 'dimstyle-editor.png') });
+      await button(top(), '확인').click();
+      await expect.poll(labels).toContain('<스타일 재지정>');
+      expect((await header()).txt).toBe(7);
+
+      // Leaving the overridden style asks first; cancelling keeps it.
+      const other = (await labels()).find(
+        (l) =>
+          /^Standard/.test(l) ||
+          (!l.startsWith(current) && !l.startsWith('<') && !l.includes('치수')),
+      )!;
+      await manager().locator('.dimstyle-item', { hasText: other }).first().click();
+      await button(manager(), '현재로 설정').click();
+      await expect
+        .poll(() => top().textContent())
+        .toContain('현재 스타일의 재지정을 버리시겠습니까?');
+      await button(top(), '취소').click();
+      expect(await header()).toMatchObject({ style: before.style, txt: 7 });
+
+      // A linear child of the current style, then a second one is refused before the editor.
+      await manager()
+        .locator('.dimstyle-item', { hasText: `${current} (현재)` })
+        .click();
+      for (const round of [1, 2]) {
+        await button(manager(), '새로 만들기...').click();
+        await top()
+          .locator('label', { hasText: '사용 대상' })
+          .locator('select')
+          .selectOption({ label: '선형 치수' });
+        await button(top(), '계속').click();
+        if (round === 1) {
+          await expect
+            .poll(() => top().locator('.dialog-title').textContent())
+            .toBe(`새 치수 스타일: ${current}$0`);
+          await button(top(), '확인').click();
+          await expect.poll(labels).toContain('선형 치수');
+        }
+      }
+      await expect
+        .poll(() => printed(page))
+        .toContain('그 치수 종류의 하위 스타일이 이미 있습니다.');
+      expect(await page.locator('.dimstyle-editor').count()).toBe(0);
+
+      // Compare with the clipboard copy.
+      await button(manager(), '비교...').click();
+      const compare = page.locator('.dialog', { has: page.locator('.dimstyle-compare-rows') });
+      await compare.locator('select.dimstyle-compare-b').selectOption({ label: '<없음>' });
+      await expect
+        .poll(() => compare.locator('.dimstyle-compare-heading').textContent())
+        .toMatch(/의 모든 특성$/);
+      await button(compare, '클립보드로 복사').click();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const rows = copied.split('\n').map((l) => l.split('\t'));
+      expect(rows.find((r) => r[1] === 'DIMTXT')).toEqual([
+        '문자 높이',
+        'DIMTXT',
+        expect.any(String),
+        '',
+      ]);
+      await compare.screenshot({ path: join(SHOTS, 'dimstyle-compare.png') });
+      await button(compare, '닫기').click();
+      await button(manager(), '닫기').click();
+      await expect.poll(() => manager().count()).toBe(0);
+    }));
+});

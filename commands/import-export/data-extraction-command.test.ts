@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { newEntityCommon, point3 } from '../../core/document/document';
+import type { TableEntity } from '../../core/document/entities';
+import { tableModelOf } from '../../core/document/tables/table-model';
+import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
+import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
+import { commandDrawing, line } from '../test-fixtures';
+import { tableToCsv } from '../tables/table-export';
+import {
+  dataExtractionIo,
+  registerDataExtractionCommand,
+  type ExtractionAnswers,
+} from './data-extraction-command';
+
+const answers: ExtractionAnswers = {
+  scope: 'space',
+  kind: 'blocks',
+  attributes: true,
+  layer: false,
+  combine: true,
+  output: 'table',
+  title: '데이터 추출',
+};
+
+const realIo = { ...dataExtractionIo };
+afterEach(() => Object.assign(dataExtractionIo, realIo));
+
+function drawing() {
+  const d = commandDrawing();
+  registerDataExtractionCommand(d.app);
+  putBlock(d.doc, 'DOOR', []);
+  addLayer(d.doc, 'Hidden', 1).frozen = true;
+  addLayer(d.doc, 'Off', 1).off = true;
+  putInSpace(d.doc, [
+    insertOf('DOOR'),
+    insertOf('DOOR'),
+    insertOf('DOOR', 0, 0, { layer: 'Hidden' }),
+    insertOf('DOOR', 0, 0, { layer: 'Off' }),
+    line(0, 0, 1, 1),
+  ]);
+  const downloads: { name: string; blob: Blob }[] = [];
+  dataExtractionIo.download = (blob, name) => void downloads.push({ blob, name });
+  const run = async (given: Partial<ExtractionAnswers>, queue: Answer[]) => {
+    const ask = vi.fn(async (_defaults: ExtractionAnswers) => ({ ...answers, ...given }));
+    dataExtractionIo.ask = ask;
+    const q = queuedContext(d.app, queue);
+    await d.app.commands.get('DATAEXTRACTION')!.run(q.ctx);
+    return { ...q, defaults: ask.mock.calls[0]![0] };
+  };
+  const tables = () =>
+    d.doc.blocks.get('*MODEL_SPACE')!.entities.filter((e) => e.type === 'ACAD_TABLE');
+  return { ...d, downloads, run, tables };
+}
+
+describe('DATAEXTRACTION', () => {
+  it('inserts the table of the visible references under the title and header rows', async () => {
+    const d = drawing();
+    const q = await d.run({}, [{ point: { x: 10, y: 20 } }]);
+    expect(q.printed.map((p) => p.text)).toEqual(['1개 행, 2개 열을 추출했습니다.']);
+    expect(q.prompts).toEqual(['테이블 삽입점 지정:']);
+    const [t] = d.tables();
+    const grid = tableModelOf(t as TableEntity, d.doc)!.data;
+    expect(grid.rowKinds).toEqual(['title', 'header', 'data']);
+    expect(grid.cells.map((c) => c.text)).toEqual(['데이터 추출', '', '개수', '이름', '2', 'DOOR']);
+    expect(d.app.lastCreated).toEqual([t!.handle]);
+    expect(d.journal.undoTop()).toMatchObject({ label: 'DATAEXTRACTION', group: 9 });
+  });
+
+  it('writes values into cells as plain text that exports back unchanged', async () => {
+    const d = drawing();
+    const attrib = {
+      ...newEntityCommon(),
+      type: 'ATTRIB',
+      tag: 'P',
+      text: 'C:\\plans\\{A}',
+      attFlags: 0,
+    };
+    putInSpace(d.doc, [insertOf('DOOR', 0, 0, { attribs: [attrib as never] })]);
+    await d.run({ combine: false }, [{ point: { x: 0, y: 0 } }]);
+    const grid = tableModelOf(d.tables()[0] as TableEntity, d.doc)!.data;
+    expect(grid.cells.at(-1)!.text).toBe('C:\\\\plans\\\\\\{A\\}');
+    expect(tableToCsv(grid).split('\r\n').at(-2)).toBe('DOOR,C:\\plans\\{A}');
+  });
+
+  it('with an empty title starts the table with the header row', async () => {
+    const d = drawing();
+    await d.run({ title: '  ' }, [{ point: { x: 0, y: 0 } }]);
+    const grid = tableModelOf(d.tables()[0] as TableEntity, d.doc)!.data;
+    expect(grid.rowKinds).toEqual(['header', 'data']);
+    expect(grid.cells[0]!.text).toBe('개수');
+  });
+
+  it('downloads the CSV under the drawing name and inserts nothing for CSV output', async () => {
+    const d = drawing();
+    const q = await d.run({ output: 'csv', kind: 'all', layer: true }, []);
+    expect(d.downloads.map((x) => x.name)).toEqual(['Drawing1_데이터추출.csv']);
+    const bytes = new Uint8Array(await d.downloads[0]!.blob.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFF개수,종류,이름,도면층\r\n2,블록 참조,DOOR,0\r\n1,선,,0\r\n',
+    );
+    expect(d.downloads[0]!.blob.type).toBe('text/csv;charset=utf-8');
+    expect(q.printed.at(-1)?.text).toBe('CSV 파일을 내려받았습니다.');
+    expect(d.tables()).toEqual([]);
+  });
+
+  it.each([
+    ['blocks', '추출할 블록 참조가 없습니다.'],
+    ['all', '추출할 객체가 없습니다.'],
+  ] as const)('with nothing to list for kind %s says so and changes nothing', async (kind, msg) => {
+    const d = drawing();
+    const circle = { ...newEntityCommon(), type: 'CIRCLE', center: point3(), radius: 1 };
+    putInSpace(d.doc, [{ ...circle, layer: 'Hidden' }]);
+    const handle = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!.handle;
+    d.session.selection = [handle];
+    const q = await d.run({ scope: 'select', kind }, [[handle]]);
+    expect(q.defaults.scope).toBe('select');
+    expect(q.printed).toEqual([{ text: msg, style: 'err' }]);
+    expect(d.tables()).toEqual([]);
+  });
+
+  it('ends without change on a cancelled insertion point or a cancelled dialog', async () => {
+    const d = drawing();
+    await d.run({}, [{ enter: true }]);
+    dataExtractionIo.ask = async () => null;
+    await d.app.commands.get('DATAEXTRACTION')!.run(queuedContext(d.app, []).ctx);
+    expect(d.tables()).toEqual([]);
+    expect(d.journal.canUndo()).toBe(false);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { point3 } from '../../core/document/document';
+import { commandDrawing } from '../test-fixtures';
+import { builtinLinetype, BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
+import {
+  headerListing,
+  linetypeCommand,
+  registerSettingCommands,
+  setvarCommand,
+  unitsCommand,
+  type SettingForm,
+} from './setting-commands';
+import { queuedContext } from '../layers/test-edit-fixtures';
+
+const answering =
+  (values: Record<string, unknown>): SettingForm =>
+  async (_t, fields) =>
+    Object.fromEntries(fields.map((f) => [f.key, f.key in values ? values[f.key] : f.value]));
+
+describe('linetypes', () => {
+  it('holds 38 patterns, DASHED scaled for metric drawings only, ISO never', () => {
+    expect(BUILTIN_LINETYPES).toHaveLength(38);
+    expect(BUILTIN_LINETYPES.slice(0, 3).map((p) => p.name)).toEqual([
+      'BORDER',
+      'BORDER2',
+      'BORDERX2',
+    ]);
+    expect(builtinLinetype('center2')!.description).toBe('Center (.5x) ____ _ ____ _ ____');
+    const dashed = builtinLinetype('DASHED')!;
+    const metric = linetypeRecord(dashed, 'A1', true);
+    expect([metric.elements.map((e) => e.length), metric.patternLength]).toEqual([
+      [12.7, -6.35],
+      19.05,
+    ]);
+    expect(linetypeRecord(dashed, 'A1', false).elements.map((e) => e.length)).toEqual([0.5, -0.25]);
+    expect(linetypeRecord(builtinLinetype('ACAD_ISO02W100')!, 'A', true).patternLength).toBe(15);
+  });
+
+  it('LINETYPE loads the checked ones and sets the scales in one step', async () => {
+    const d = commandDrawing();
+    const q = queuedContext(d.app, []);
+    await linetypeCommand(
+      q.ctx,
+      answering({ load: ['DASHED', 'HIDDEN2'], ltscale: '2', celtscale: '-1' }),
+    );
+    expect(d.doc.linetypes.get('DASHED')!.elements[0]!.length).toBe(12.7);
+    expect(d.doc.header.get('$LTSCALE')).toBe(2);
+    expect(d.journal.undoTop()?.label).toBe('LINETYPE');
+    expect(q.printed.map((p) => p.text)).toEqual(['선종류 2개를 불러왔습니다.']);
+  });
+});
+
+describe('scale and unit commands', () => {
+  it('LTSCALE asks again after a bad answer and keeps the value on Enter', async () => {
+    const d = commandDrawing();
+    registerSettingCommands(d.app);
+    const q = queuedContext(d.app, [{ text: '-2' }, { text: '3.5' }]);
+    await d.app.commands.get('LTSCALE')!.run(q.ctx);
+    expect(q.prompts[0]).toBe('새 축척 비율 입력 <1>:');
+    expect(q.printed.map((p) => p.text)).toEqual(['올바른 값을 입력하십시오.']);
+    expect(d.doc.header.get('$LTSCALE')).toBe(3.5);
+    const q2 = queuedContext(d.app, [{ enter: true }]);
+    await d.app.commands.get('PSLTSCALE')!.run(q2.ctx);
+    await d.app.commands.get('CELTSCALE')!.run(queuedContext(d.app, []).ctx, '0.25');
+    expect(d.doc.header.get('$CELTSCALE')).toBe(0.25);
+  });
+
+  it('UNITS commits the changed values only', async () => {
+    const d = commandDrawing();
+    const q = queuedContext(d.app, []);
+    await unitsCommand(q.ctx, answering({ luprec: '2', angdir: true }));
+    const top = d.journal.undoTop()!;
+    expect(top.label).toBe('UNITS');
+    expect(top.ops.map((o) => (o as { name: string }).name).sort()).toEqual(['$ANGDIR', '$LUPREC']);
+    expect(d.doc.header.get('$LUPREC')).toBe(2);
+    expect(d.doc.header.get('$ANGDIR')).toBe(1);
+    expect(q.printed.at(-1)!.text).toBe('도면 단위를 바꿨습니다.');
+  });
+});
+
+describe('SETVAR', () => {
+  it('lists at most 400 variables and counts the rest', () => {
+    const d = commandDrawing();
+    for (let i = 0; i < 450; i++) d.doc.header.set(`$ZZ${String(i).padStart(3, '0')}`, i);
+    d.doc.header.set('$0APOINT', point3(1.23456, 2, 3));
+    d.doc.header.set('$0ATEXT', 'x');
+    const lines = headerListing(d.doc);
+    expect(lines).toHaveLength(401);
+    expect(lines[0]).toBe('0APOINT        1.2346,2,3');
+    expect(lines[1]).toBe('0ATEXT         "x"');
+    expect(lines.at(-1)).toBe(`… 외 ${d.doc.header.size - 400}개`);
+  });
+
+  it.each([
+    ['LTSCALE', [{ text: '2' }], 2, []],
+    ['LTSCALE', [{ text: 'abc' }], 1, ['숫자를 입력하십시오.']],
+    ['NOSUCHVAR', [], undefined, ['변수 \u2068NOSUCHVAR\u2069이(가) 이 도면에 없습니다.']],
+  ] as const)('%s', async (name, answers, value, errors) => {
+    const d = commandDrawing();
+    d.doc.header.set('$LTSCALE', 1);
+    const q = queuedContext(d.app, [...answers]);
+    await setvarCommand(q.ctx, name);
+    if (value !== undefined) expect(d.doc.header.get(`$${name}`)).toBe(value);
+    expect(q.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(errors);
+  });
+
+  it('shows a point variable as read-only', async () => {
+    const d = commandDrawing();
+    d.doc.header.set('$INSBASE', point3(1, 2, 0));
+    const q = queuedContext(d.app, []);
+    await setvarCommand(q.ctx, 'insbase');
+    expect(q.printed[0]!.text).toBe('INSBASE = \u20681,2,0\u2069 (읽기 전용)');
+  });
+});
