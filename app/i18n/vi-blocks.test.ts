@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
 
 /**
  * The quoted texts of a source, each template with a sample in every hole: an isolated name
@@ -71,11 +71,7 @@ function quotedTexts(source: string): string[] {
 // Every Korean text the block, reference and external reference commands show renders without
 // Hangul in Vietnamese: prompts, messages, dialog labels and the lines built from templates.
 describe('the block and reference commands speak Vietnamese', () => {
-  const sources = familySources([
-    'commands/blocks/',
-    'commands/references/',
-    'commands/references/',
-  ]);
+  const sources = checkedSources(['commands/blocks/', 'commands/references/']);
   // No interface texts: block names and file names written into the drawing or the package.
   const notShown = new Set(['블록7', '7_붙여넣기_7.7']);
   const literals = new Set<string>();

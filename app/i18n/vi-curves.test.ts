@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the curve edit, drawing, inquiry, array, grip, property, modify, table,
 // field and small tool commands show renders without Hangul; templates read with a sample in
@@ -20,7 +20,7 @@ describe('the curve edits, drawing commands and the smaller tools speak Vietname
     'text-tools',
     'small-tools',
   ];
-  const sources = familySources(dirs.map((d) => `commands/${d}/`));
+  const sources = checkedSources(dirs.map((d) => `commands/${d}/`));
   const literals = new Set<string>();
   for (const f of sources) {
     for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Layers, styles, constraints and compare are read by a Vietnamese user line by line: every
 // Korean literal these sources show renders without Hangul.
@@ -28,7 +28,7 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
   ]);
   const literals = new Set<string>();
   {
-    for (const f of familySources([
+    for (const f of checkedSources([
       'commands/layers/',
       'commands/constraints/',
       'commands/compare/',

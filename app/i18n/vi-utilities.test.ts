@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the utility commands show renders without Hangul in Vietnamese: each quoted
 // literal of commands/utilities, templates with a sample in each hole (an isolated name where the
 // message isolates one, the padding a repeat or pad writes).
 describe('the utility commands speak Vietnamese', () => {
   const literals = new Set<string>(nestedTemplates);
-  for (const f of familySources(['commands/utilities/'])) {
+  for (const f of checkedSources(['commands/utilities/'])) {
     const source = sourceText(f);
     for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
       // A piece of a template nested in a hole: the whole text is among the samples below.

@@ -54,7 +54,9 @@ describe('IMAGECLIP in the page', () => {
       await page.evaluate(async (bytes) => {
         const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
         const at = (f: string) => `/commands/references/${f}.ts`;
-        const store = (await load(at('image-store'))) as typeof import('./images/image-store');
+        const store = (await load(
+          at('images/image-store'),
+        )) as typeof import('./images/image-store');
         const reg = (await load(
           at('register-references'),
         )) as typeof import('./register-references');

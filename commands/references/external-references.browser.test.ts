@@ -199,7 +199,7 @@ describe('EXTERNALREFERENCES in the page', () => {
       // Through the page's own loader: the test's transform would rewrite a plain import().
       const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const at = (f: string) => `/commands/references/${f}.ts`;
-      const store = (await load(at('image-store'))) as typeof import('./images/image-store');
+      const store = (await load(at('images/image-store'))) as typeof import('./images/image-store');
       const reg = (await load(at('register-references'))) as typeof import('./register-references');
       const app = (window as unknown as { velmora: never }).velmora;
       const host = reg.refServicesOf(app)!;
