@@ -7,6 +7,7 @@ import { showDialog, whenDialogCloses } from '../../app/ui/dialog';
 import { createElement, isolateName } from '../../app/ui/dom';
 import { overlayColor } from './compare-routines';
 import { compareVariable, parseColorInput, setCompareVariables } from './compare-variables';
+import { keepPointer } from '../../app/ui/keep-pointer';
 
 /** What the bar reads of the compare it shows. */
 export interface CompareToolbarSubject {
@@ -88,32 +89,6 @@ padding:1px 6px;font:inherit;cursor:pointer}
 function installCompareStyles(): void {
   if (document.getElementById(STYLE_ID)) return;
   document.head.append(createElement('style', { id: STYLE_ID }, CSS));
-}
-
-const SWALLOWED = [
-  'pointerdown',
-  'pointerup',
-  'pointermove',
-  'mousedown',
-  'mouseup',
-  'click',
-  'dblclick',
-  'auxclick',
-  'contextmenu',
-  'wheel',
-];
-
-/** Presses, wheel turns and menus over the element never reach the drawing view. */
-export function keepPointer(el: HTMLElement): void {
-  for (const type of SWALLOWED)
-    el.addEventListener(
-      type,
-      (ev) => {
-        ev.stopPropagation();
-        if (type === 'contextmenu') ev.preventDefault();
-      },
-      { passive: type !== 'contextmenu' },
-    );
 }
 
 interface ToolbarHost {

@@ -9,7 +9,7 @@ import { LocalScene } from '../../../engine/client/local-scene';
 import type { SceneRenderer } from '../../../engine/client/scene-renderer';
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
-import { keepPointer } from '../../compare/compare-toolbar';
+import { keepPointer } from '../../../app/ui/keep-pointer';
 import { imageKeys, pdfPages } from '../images/image-store';
 import { installReferenceEditStyles } from './reference-edit-style';
 import { fadeStyleData, readFadePercent } from './reference-edit-settings';
