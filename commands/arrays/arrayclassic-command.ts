@@ -11,7 +11,7 @@ import {
   rotateAbout,
   transformSelection,
   translate,
-} from '../modify/transform-commands';
+} from '../shared/selection-transforms';
 import type { EditResult } from '../../core/entity/edit-result';
 import { finiteOr } from '../../core/text/stored-numbers';
 

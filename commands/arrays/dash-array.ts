@@ -18,7 +18,7 @@ import { unlockedOnly } from '../shared/layers/layer-ops';
 import { selectionBounds } from './arrayclassic-command';
 import { commitResults } from '../shared/commit';
 import { commandMemory } from '../shared/modify-prompts';
-import { rotateAbout, transformSelection, translate } from '../modify/transform-commands';
+import { rotateAbout, transformSelection, translate } from '../shared/selection-transforms';
 
 type Ctx = CommandContext;
 

@@ -11,7 +11,7 @@ import {
   scaleAbout,
   transformSelection,
   translate,
-} from '../modify/transform-commands';
+} from '../shared/selection-transforms';
 
 type Mode = 'move' | 'rotate' | 'scale';
 const IDENTITY: Affine = [1, 0, 0, 1, 0, 0];

@@ -25,7 +25,7 @@ import { DrawingMemory } from '../dimension/dim-command-routines';
 import { askNumber } from '../shared/ask-number';
 import { currentPropertiesLine, selectedHandles } from '../shared/prompt-routines';
 import { addEntities, commitResults, Ghost, previewOfResult } from '../shared/commit';
-import { transformSelection } from '../modify/transform-commands';
+import { transformSelection } from '../shared/selection-transforms';
 import { currentProperties } from '../shared/draw-prompts';
 import { newInsert } from '../blocks/insert-block';
 import { unlockedOnly } from '../shared/layers/layer-ops';

@@ -15,7 +15,7 @@ import { DrawingMemory } from '../dimension/dim-command-routines';
 import { askNumber } from '../shared/ask-number';
 import { pointOrKeyword, selectedHandles } from '../shared/prompt-routines';
 import { commitResults } from '../shared/commit';
-import { scaleAbout } from '../modify/transform-commands';
+import { scaleAbout } from '../shared/selection-transforms';
 import { isTextLike } from '../shared/plane-geometry';
 import {
   setTextJustification,

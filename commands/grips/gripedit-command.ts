@@ -23,7 +23,7 @@ import {
   scaleAbout,
   transformSelection,
   translate,
-} from '../modify/transform-commands';
+} from '../shared/selection-transforms';
 import { gripCtrlHeld, trackCtrlKey } from './ctrl-tracker';
 import { expandDimensionsForGhost } from './dimension-grips';
 import { gripDimensionOverlay, gripDimensionSpecs } from './grip-dimensions';

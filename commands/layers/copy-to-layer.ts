@@ -13,7 +13,7 @@ import type { InsertEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { commitResults, Ghost } from '../shared/commit';
-import { transformSelection, translate } from '../modify/transform-commands';
+import { transformSelection, translate } from '../shared/selection-transforms';
 import { colorSwatchCss, ensureLayerFilterStyles } from './filters/filter-style';
 import { currentLayer, validLayerName } from '../shared/layers/layer-ops';
 

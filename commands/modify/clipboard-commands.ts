@@ -32,7 +32,7 @@ import {
   type CommandApp,
 } from '../shared/commit';
 import { selectUnlocked } from '../shared/modify-prompts';
-import { COPY_ENTITY_LIMIT, translate } from './transform-commands';
+import { COPY_ENTITY_LIMIT, translate } from '../shared/selection-transforms';
 
 export interface DrawingClipboard {
   doc: DrawingDocument;

@@ -4,18 +4,14 @@ import { newEntityCommon, point3 } from '../../core/document/document';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { addEntities } from '../shared/commit';
+import { runCopy, runMirror, runMove, runRotate, runScale } from './transform-commands';
 import {
   compose,
   mirrorAbout,
   rotateAbout,
-  runCopy,
-  runMirror,
-  runMove,
-  runRotate,
-  runScale,
   scaleAbout,
   translate,
-} from './transform-commands';
+} from '../shared/selection-transforms';
 import { affinePoint } from '../../core/math/affine';
 
 function drawing(n = 1) {

@@ -30,7 +30,7 @@ import {
 import { commandServices, type PieceGeometry } from '../command-services';
 import { pointOrKeyword } from '../shared/prompt-routines';
 import { Ghost, commitResults } from '../shared/commit';
-import { translate } from '../modify/transform-commands';
+import { translate } from '../shared/selection-transforms';
 import {
   copyAcrossDrawings,
   identityNamer,

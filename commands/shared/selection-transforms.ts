@@ -1,0 +1,82 @@
+// The affines of the transform commands and the selection turned into edit results by one of
+// them: MOVE and its kin, the arrays and the grip edits all go through here.
+import { linkedColumnBoxes } from '../../core/entity/transforms/text-transform';
+import {
+  transformedCopies,
+  transformEntity,
+  type TransformOptions,
+} from '../../core/entity/transforms/transform';
+import type { EditResult } from '../../core/entity/edit-result';
+import type { Affine } from '../../core/math/affine';
+import type { Point2 } from '../../core/math/point';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+
+/** The largest number of entities one COPY array or paste may make. */
+export const COPY_ENTITY_LIMIT = 200_000;
+
+export function translate(dx: number, dy: number): Affine {
+  return [1, 0, 0, 1, dx, dy];
+}
+
+export function rotateAbout(p: Point2, angle: number): Affine {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return [c, s, -s, c, p.x - c * p.x + s * p.y, p.y - s * p.x - c * p.y];
+}
+
+export function scaleAbout(p: Point2, k: number): Affine {
+  return [k, 0, 0, k, p.x * (1 - k), p.y * (1 - k)];
+}
+
+/** The mirror about the line through p and q; null when the points coincide. */
+export function mirrorAbout(p: Point2, q: Point2): Affine | null {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 1e-12) return null;
+  const nx = (q.x - p.x) / len;
+  const ny = (q.y - p.y) / len;
+  const o = nx * nx - ny * ny;
+  const r = 2 * nx * ny;
+  return [o, r, r, -o, p.x - o * p.x - r * p.y, p.y - r * p.x + o * p.y];
+}
+
+/** The affine that applies t first and then e. */
+export function compose(t: Readonly<Affine>, e: Readonly<Affine>): Affine {
+  return [
+    e[0] * t[0] + e[2] * t[1],
+    e[1] * t[0] + e[3] * t[1],
+    e[0] * t[2] + e[2] * t[3],
+    e[1] * t[2] + e[3] * t[3],
+    e[0] * t[4] + e[2] * t[5] + e[4],
+    e[1] * t[4] + e[3] * t[5] + e[5],
+  ];
+}
+
+function headerFlag(session: DocumentSessionPort, name: string): boolean {
+  return session.doc.header.get(name) === 1;
+}
+
+/** One result per handle still in the drawing, in the order of the handles. */
+export function transformSelection(
+  session: DocumentSessionPort,
+  handles: readonly string[],
+  affine: Readonly<Affine>,
+  copy: boolean,
+): EditResult[] {
+  const doc = session.doc;
+  const options: TransformOptions = { deferDimBlocks: true };
+  if (headerFlag(session, '$MIRRTEXT')) options.mirrorText = true;
+  if (headerFlag(session, '$MIRRHATCH')) options.mirrorHatch = true;
+  if (affine[0] * affine[3] - affine[1] * affine[2] < 0) {
+    const boxes = linkedColumnBoxes(doc, handles);
+    if (boxes) options.columnBoxes = boxes;
+  }
+  const out: EditResult[] = [];
+  for (const h of handles) {
+    const e = doc.entityIndex.get(h);
+    if (!e) continue;
+    out.push(
+      copy ? transformedCopies(e, affine, doc, options) : transformEntity(e, affine, doc, options),
+    );
+  }
+  return out;
+}
