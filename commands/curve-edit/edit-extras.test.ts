@@ -38,8 +38,6 @@ describe('registerEditExtrasIfAbsent', () => {
     const { app } = testController();
     registerEditExtrasIfAbsent(app);
     for (const name of [
-      'HATCHSETORIGIN',
-      'QUICKPROPERTIES',
       'DBLIST',
       'TRANSPARENCYDISPLAY',
       'VIEWRES',

@@ -1,5 +1,5 @@
-// The late families that join only where a name is still free: hatch boundary edits, image and
-// underlay adjustment, the centre marks, and the small display and inquiry commands.
+// The late families that join only where a name is still free: image and underlay adjustment,
+// the centre marks, and the small display and inquiry commands.
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import {
   classicLayerCommand,
@@ -11,16 +11,13 @@ import {
   transparencyDisplayCommand,
   viewresCommand,
 } from '../inquiry/display-commands';
-import { registerQuickPropertiesCommands } from '../properties/quick-properties';
 import { groupEditCommand } from '../selection/group-edit';
 import { setShowTransparency, showTransparency } from '../../scene/styles/draw-styles';
-import { registerHatchEditCommands } from '../hatching/hatch-edit';
 import { registerImageAdjustCommands } from '../references/images/image-adjust';
 import { registerDimCenterCommands } from '../dimension/dim-center-commands';
 
 /** Families run in this order. */
 const LATE_FAMILIES: ((app: EditorController) => void)[] = [
-  registerHatchEditCommands,
   registerImageAdjustCommands,
   registerDimCenterCommands,
   registerMiscCommands,
@@ -56,7 +53,6 @@ export function registerEditExtrasIfAbsent(
 export function registerMiscCommands(app: EditorController): void {
   const shown = loadTransparencyDisplay() === 1;
   if (showTransparency() !== shown) setShowTransparency(shown);
-  registerQuickPropertiesCommands(app);
   app.register({ name: 'DBLIST', title: '데이터베이스 리스트', run: dblistCommand });
   app.register({
     name: 'TRANSPARENCYDISPLAY',

@@ -125,7 +125,7 @@ describe('UNDEFINE and REDEFINE', () => {
     registerDrawingUtilityCommands(d.app);
     registerDrawingUtilityCommands(d.app);
     expect(
-      ['UNDEFINE', 'REDEFINE', 'BASE', 'TINSERT', 'PASTESPEC', 'PA', 'DIMEX', 'DIMIM'].map(
+      ['UNDEFINE', 'REDEFINE', 'BASE', 'TINSERT', 'PASTESPEC', 'PA'].map(
         (n) => d.app.findCommand(n)?.title,
       ),
     ).toEqual([
@@ -135,8 +135,6 @@ describe('UNDEFINE and REDEFINE', () => {
       '표 셀에 블록 삽입',
       '선택하여 붙여넣기',
       '선택하여 붙여넣기',
-      expect.any(String),
-      expect.any(String),
     ]);
     expect(d.app.findCommand('UNDEFINE')?.noDoc).toBe(true);
   });

@@ -4,7 +4,6 @@ import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { promptString } from '../../editor/prompt-helpers';
-import { registerDimStyleExchange } from '../blocks/dim-exchange';
 import { lispSessionFor } from '../lisp/install-lisp';
 import { installDotCommandLookup, undefinedCommands } from './reference-routines';
 import { pasteSpecialCommand } from './paste-special';
@@ -121,7 +120,7 @@ export async function baseCommand(ctx: CommandContext): Promise<void> {
   );
 }
 
-/** UNDEFINE, REDEFINE, BASE, TINSERT, PASTESPEC and the dimension-style exchange, where free. */
+/** UNDEFINE, REDEFINE, BASE, TINSERT and PASTESPEC, where free. */
 export function registerDrawingUtilityCommands(app: EditorController): void {
   installDotCommandLookup(app);
   const commands: CommandDescriptor[] = [
@@ -132,5 +131,4 @@ export function registerDrawingUtilityCommands(app: EditorController): void {
     { name: 'PASTESPEC', aliases: ['PA'], title: '선택하여 붙여넣기', run: pasteSpecialCommand },
   ];
   for (const d of commands) registerIfFree(app, d);
-  registerDimStyleExchange(app);
 }
