@@ -39,7 +39,10 @@ import { registerLayerStateCommands } from '../../commands/layers/states/layer-s
 import { registerLayerWalkCommands } from '../../commands/layers/layer-walk-commands';
 import { registerTextToolCommands } from '../../commands/text-tools/register-text-tools';
 import { registerExtraTools } from '../../commands/utilities/extra-tools';
-import { registerEditCommands } from '../../commands/layers/edit-commands';
+import { registerDrawOrderCommands } from '../../commands/draw-order/draw-order-commands';
+import { registerTextEditCommand } from '../../commands/text-tools/text-edit-command';
+import { registerMatchPropCommand } from '../../commands/properties/match-props';
+import { registerPurgeCommand } from '../../commands/purge/purge-command';
 import { registerSettingCommands } from '../../commands/styles/setting-commands';
 import { registerShxCommands } from '../../commands/styles/shx-fonts';
 import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
@@ -123,7 +126,10 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimStyleCommands', registerDimStyleCommands],
   // DIM comes late, with the later family whose four other commands join it here.
   ['registerDimCommand', registerDimCommand],
-  ['registerEditCommands', registerEditCommands],
+  ['registerDrawOrderCommands', registerDrawOrderCommands],
+  ['registerTextEditCommand', registerTextEditCommand],
+  ['registerMatchPropCommand', registerMatchPropCommand],
+  ['registerPurgeCommand', registerPurgeCommand],
   ['registerSettingCommands', registerSettingCommands],
   ['registerShxCommands', registerShxCommands],
   ['registerLeaderCommand', registerLeaderCommand],

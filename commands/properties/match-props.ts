@@ -14,7 +14,7 @@ import {
   makeAnnotative,
   makeNonAnnotative,
 } from '../../core/entity/annotation/annotation-scales';
-import type { CommandContext } from '../../editor/controller';
+import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
@@ -294,4 +294,13 @@ function regenerate(s: DocumentSessionPort, d: DimensionEntity, taken: Set<strin
   } catch {
     return [];
   }
+}
+
+export function registerMatchPropCommand(app: EditorController): void {
+  app.register({
+    name: 'MATCHPROP',
+    aliases: ['MA', 'PAINTER'],
+    title: '특성 일치',
+    run: (ctx) => matchPropCommand(ctx),
+  });
 }

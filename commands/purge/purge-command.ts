@@ -2,7 +2,7 @@
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import type { DrawingDocument } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
-import type { CommandContext } from '../../editor/controller';
+import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   appIdRemovalOps,
   collectRemovals,
@@ -132,4 +132,8 @@ export async function purgeCommand(
   ctx.print(`항목 ${purged}개를 소거했습니다.`);
   if (removals.length > 0)
     ctx.print(`0 길이 형상과 빈 문자 객체 ${removals.length}개를 지웠습니다.`);
+}
+
+export function registerPurgeCommand(app: EditorController): void {
+  app.register({ name: 'PURGE', aliases: ['PU'], title: '소거', run: (ctx) => purgeCommand(ctx) });
 }
