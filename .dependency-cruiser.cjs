@@ -1,5 +1,6 @@
 // Layers, bottom up. A module may import from its own layer or any layer below it.
-// core < io < scene < engine < view < app UI kit/translator < editor < commands/lisp/site < app shell.
+// core < io < scene < engine < view < app/ui < app/i18n < editor < commands (families in order)/lisp/site
+// < app shell.
 // desktop/ is the host process and shares no code with the page.
 const page = '^(core|io|scene|engine|view|app|editor|commands|lisp|site)/';
 // Inside core the folders form the same kind of ladder, bottom up; type-only imports obey it too.
@@ -63,6 +64,73 @@ const roomRules = Object.entries(roomOrders).flatMap(([folder, order]) =>
     to: { path: roomPaths(folder, order.slice(i + 1)) },
   })),
 );
+// The command families, bottom up: a family imports only commands/shared/ (with the top-level
+// modules of commands/) and the families below it; tests and their makers may reach up. A new
+// family takes its place in this list; until it does it may import only the shared work.
+const familyOrder = [
+  'grips',
+  'draw',
+  'constraints',
+  'tables',
+  'fields',
+  'purge',
+  'styles',
+  'dimension',
+  'blocks',
+  'arrays',
+  'modify',
+  'text-tools',
+  'draw-order',
+  'standards',
+  'design-center',
+  'lisp',
+  'references',
+  'compare',
+  'selection',
+  'layouts',
+  'inquiry',
+  'curve-edit',
+  'hatching',
+  'layers',
+  'properties',
+  'hyperlinks',
+  'import-export',
+  'small-tools',
+  'utilities',
+];
+const notTests = '(\\.test\\.ts|/test-[^/]+\\.ts)$';
+const familyRules = [
+  {
+    name: 'command-services-name-family-types-only',
+    severity: 'error',
+    comment:
+      'The command services name the types of the faces the families hand in, and import no family code.',
+    from: { path: '^commands/command-services\\.ts$' },
+    to: { path: '^commands/(?!shared/)[^/]+/', dependencyTypesNot: ['type-only'] },
+  },
+  {
+    name: 'no-family-above-shared-commands',
+    severity: 'error',
+    comment:
+      'commands/shared/ and the top-level modules of commands/ serve every family and import none.',
+    from: { path: '^commands/(shared/|(?!command-services\\.ts$)[^/]+$)', pathNot: notTests },
+    to: { path: '^commands/(?!shared/)[^/]+/' },
+  },
+  {
+    name: 'commands-family-in-order',
+    severity: 'error',
+    comment: 'A family that is not in the order yet imports only the shared work.',
+    from: { path: `^commands/(?!(shared|${familyOrder.join('|')})/)[^/]+/`, pathNot: notTests },
+    to: { path: '^commands/(?!shared/)[^/]+/' },
+  },
+  ...familyOrder.slice(0, -1).map((family, i) => ({
+    name: `no-upward-in-commands-from-${family}`,
+    severity: 'error',
+    comment: `commands/${family}/ may only import commands/shared/ and the families below it: ${familyOrder.slice(0, i).join(', ') || 'none'}.`,
+    from: { path: `^commands/${family}/`, pathNot: notTests },
+    to: { path: `^commands/(${familyOrder.slice(i + 1).join('|')})/` },
+  })),
+];
 const above = {
   core: '^(io|scene|engine|view|app|editor|commands|lisp|site|desktop)/',
   io: '^(scene|engine|view|app|editor|commands|lisp|site|desktop)/',
@@ -85,6 +153,7 @@ module.exports = {
     },
     ...coreRules,
     ...roomRules,
+    ...familyRules,
     ...Object.entries(above).map(([layer, banned]) => ({
       name: `no-upward-from-${layer.replace(/[^a-z]+/g, '-')}`,
       severity: 'error',
@@ -92,6 +161,22 @@ module.exports = {
       from: { path: `^${layer}/` },
       to: { path: banned },
     })),
+    {
+      name: 'app-shell-above-the-page',
+      severity: 'error',
+      comment:
+        'The app shell (app/ outside app/ui and app/i18n) stands above the editor and the commands; their tests may start it.',
+      from: { path: '^(app/(ui|i18n)|editor|commands|lisp|site)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/(?!ui/|i18n/)' },
+    },
+    {
+      name: 'ui-kit-below-the-translator',
+      severity: 'error',
+      comment:
+        'app/ui and app/i18n are rooms of their own: the translator builds on the UI kit, never the reverse.',
+      from: { path: '^app/ui/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/i18n/' },
+    },
     {
       name: 'lisp-builds-on-core',
       severity: 'error',
