@@ -16,7 +16,8 @@ import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leaders/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
-import { registerUtilityPack2 } from '../../commands/selection/register-selection';
+import { registerSelectionCommands } from '../../commands/selection/register-selection';
+import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
 import { registerIfAbsent } from '../../commands/utilities/dash-pack';
 import { registerLayerTools } from '../../commands/layers/layer-object-tools';
 import { registerPropertyCommands } from '../../commands/properties/property-commands';
@@ -79,7 +80,8 @@ import { registerHyperlinkCommands } from '../../commands/hyperlinks/hyperlinks'
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
-  ['registerUtilityPack2', registerUtilityPack2],
+  ['registerSelectionCommands', registerSelectionCommands],
+  ['registerUtilityCommands', registerUtilityCommands],
   ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],

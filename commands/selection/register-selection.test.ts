@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { commandDrawing } from '../test-fixtures';
 import { registerDrawCommands } from '../draw/register';
 import { pickstyle, setPickstyle } from './group-commands';
-import { registerUtilityPack2 } from './register-selection';
+import { registerUtilityCommands } from '../utilities/register-utilities';
+import { registerSelectionCommands } from './register-selection';
 
-describe('registerUtilityPack2', () => {
+describe('registerSelectionCommands', () => {
   it('registers the selection utilities before the utility commands and widens picks by group', async () => {
     const d = commandDrawing();
     registerDrawCommands(d.app);
@@ -14,7 +15,8 @@ describe('registerUtilityPack2', () => {
       names.push(c.name);
       register(c);
     };
-    registerUtilityPack2(d.app);
+    registerSelectionCommands(d.app);
+    registerUtilityCommands(d.app);
     expect(names.slice(0, 7)).toEqual([
       'GROUP',
       'UNGROUP',

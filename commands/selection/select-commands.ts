@@ -87,7 +87,7 @@ export async function selectSimilarCommand(ctx: CommandContext): Promise<void> {
   }
 }
 
-export function registerUtil2SelectCommands(app: Registrar): void {
+export function registerSelectCommands(app: Registrar): void {
   app.register({ name: 'GROUP', aliases: ['G'], title: '그룹', run: groupCommand });
   app.register({ name: 'UNGROUP', title: '그룹 해제', run: ungroupCommand });
   app.register({
