@@ -30,6 +30,7 @@ import {
   openThroughChooser,
   recordedStep,
   saveAsThroughDialog,
+  scenesRebuilt,
   screenOf,
   viewSettled,
 } from './app-driver';
@@ -576,7 +577,13 @@ describe('drainage drafting as a site office meets it', () => {
       // The date's two lines keep their row taller than the height asked.
       await expect.poll(async () => (await sizes()).rows[1]).toBe(12);
       expect((await sizes()).rows[2]).toBeGreaterThan(12);
-      await viewSettled(page);
+      // Off the view, so that whether the table is hovered does not decide the picture, and once
+      // the command line's passing lines have gone, so that how far they faded does not either.
+      await page.mouse.move(5, 5);
+      await expect
+        .poll(() => page.locator('.cl-transient .cl-line').count(), { timeout: 30_000 })
+        .toBe(0);
+      await scenesRebuilt(page);
       shots.cells = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, 'drainage-journey-cells.png') });
