@@ -577,9 +577,10 @@ describe('drainage drafting as a site office meets it', () => {
       // The date's two lines keep their row taller than the height asked.
       await expect.poll(async () => (await sizes()).rows[1]).toBe(12);
       expect((await sizes()).rows[2]).toBeGreaterThan(12);
-      // Off the view, so that whether the table is hovered does not decide the picture, and once
-      // the command line's passing lines have gone, so that how far they faded does not either.
-      await page.mouse.move(5, 5);
+      // Over an empty corner of the view, so that nothing is hovered, and once the command line's
+      // passing lines have gone, so that how far they faded does not decide the picture.
+      const view = (await page.locator('.view-area').boundingBox())!;
+      await page.mouse.move(view.x + 40, view.y + 40, { steps: 3 });
       await expect
         .poll(() => page.locator('.cl-transient .cl-line').count(), { timeout: 30_000 })
         .toBe(0);
