@@ -257,6 +257,22 @@ describe('command runner', () => {
     expect(got).toEqual(['3P', 'ttt', '2P']);
     expect(line.errors()).toEqual([expect.stringContaining('NOPE 3P')]);
   });
+  it('starts a command typed during a layout switch once the space has landed', async () => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    let land!: () => void;
+    const switching = new Promise<void>((r) => (land = r));
+    let space = 'MODEL';
+    s.drawing = { switching, spaceSettled: () => switching.then(() => void (space = 'PAPER')) } as never;
+    const seen: string[] = [];
+    app.register({ name: 'WHERE', title: 'w', run: () => void seen.push(space) });
+    const run = app.run('WHERE');
+    await tick();
+    expect(seen).toEqual([]);
+    land();
+    await run;
+    expect(seen).toEqual(['PAPER']);
+  });
 });
 
 describe('cancel', () => {

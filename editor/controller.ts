@@ -438,6 +438,12 @@ export class EditorController {
     if (!transparent && !desc.keepsSubSelections) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
     try {
+      // A command typed right after a layout tab click runs in the space the click lands on.
+      const shown = this.active?.drawing;
+      if (!nested && shown?.switching) {
+        await shown.spaceSettled();
+        if (ctrl.signal.aborted) throw new CancelError();
+      }
       await desc.run(ctx, args);
     } catch (e) {
       if (e instanceof CancelError) this.cmd.print('*취소*');
