@@ -176,18 +176,20 @@ const picture = (doc: DrawingDocument, j: EditJournal, fileName: string, x: numb
     () => j.newHandle(),
   ).ops;
 
-describe('the live compare of drawings with pictures', () => {
-  it('shows the pictures and the PDF page of each drawing in its overlay, not empty frames', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'compare-pictures-'));
-    const png = (name: string, colour: string) => {
-      execFileSync(CONVERT, ['-size', '4x2', `xc:${colour}`, join(dir, name)]);
-      return readFileSync(join(dir, name)).toString('base64');
-    };
-    const files = {
+type PictureFiles = Record<'red' | 'blue' | 'pdf' | 'cur' | 'plan', string>;
+
+/** cur.dxf shows red.png at x 0; plan.dxf blue.png at x 60 and a green PDF page above it. */
+function pictureFiles(): PictureFiles {
+  const dir = mkdtempSync(join(tmpdir(), 'compare-pictures-'));
+  const png = (name: string, colour: string) => {
+    execFileSync(CONVERT, ['-size', '4x2', `xc:${colour}`, join(dir, name)]);
+    return readFileSync(join(dir, name)).toString('base64');
+  };
+  try {
+    return {
       red: png('red.png', '#ff2020'),
       blue: png('blue.png', '#2040ff'),
       pdf: Buffer.from(buildPdf([{ content: '0 0.8 0 rg 0 0 200 100 re f' }])).toString('base64'),
-      // current: red.png at x 0; compared: blue.png at x 60 and the PDF page above it
       cur: pictureDrawing((doc, j) => picture(doc, j, 'red.png', 0)),
       plan: pictureDrawing((doc, j) => [
         ...picture(doc, j, 'blue.png', 60),
@@ -206,62 +208,130 @@ describe('the live compare of drawings with pictures', () => {
         ).ops,
       ]),
     };
+  } finally {
     rmSync(dir, { recursive: true, force: true });
-    const page = await hb.context.newPage();
-    await page.setViewportSize({ width: 1100, height: 760 });
-    await page.goto(server.origin + '/index.html');
-    await page.locator('.start-page').waitFor();
-    await page.waitForFunction(() => 'velmora' in window);
-    await page.evaluate(async (f) => {
-      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const app = (window as unknown as Page$).velmora;
-      await app.ui.openFiles([new File([bytes(f.plan)], 'plan.dxf')]);
-      await app.ui.openFiles([new File([bytes(f.cur)], 'cur.dxf')]);
-      const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
-      const store = (await load(
-        '/commands/references/images/image-store.ts',
-      )) as typeof import('../references/images/image-store');
-      const reg = (await load(
-        '/commands/references/register-references.ts',
-      )) as typeof import('../references/register-references');
-      const host = reg.refServicesOf(app as never)!;
-      await store.linkImageFiles(host, [
-        new File([bytes(f.red)], 'red.png'),
-        new File([bytes(f.blue)], 'blue.png'),
-      ]);
-      await store.linkPdfFiles(host, [new File([bytes(f.pdf)], 'sheet.pdf')]);
-    }, files);
-    await idle(page);
-    await page.evaluate(() => (window as unknown as Page$).velmora.run('-COMPARE', 'plan'));
-    await page.locator('.cmp-bar').waitFor();
-    await page.evaluate(() => {
-      const view = (window as unknown as Page$).velmora.view as unknown as {
-        zoomRect(x0: number, y0: number, x1: number, y1: number): void;
-      };
-      view.zoomRect(-10, -30, 140, 80);
-    });
-    await idle(page);
-    await viewSettled(page);
-    const at = async (x: number, y: number) => screenOf(page, x, y);
-    const points = [await at(20, 10), await at(80, 10), await at(75, 47)];
-    await expect
-      .poll(async () => {
-        const { patches } = await patchesAtScreen(page, points);
-        // the middle pixel of each patch
-        return patches.map((p) => dominant(p.slice(48, 51)));
+  }
+}
+
+/** plan.dxf and, active, cur.dxf in tabs. */
+async function pictureTabs(f: PictureFiles): Promise<Page> {
+  const page = await hb.context.newPage();
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await page.goto(server.origin + '/index.html');
+  await page.locator('.start-page').waitFor();
+  await page.waitForFunction(() => 'velmora' in window);
+  await page.evaluate(async (f) => {
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const app = (window as unknown as Page$).velmora;
+    await app.ui.openFiles([new File([bytes(f.plan)], 'plan.dxf')]);
+    await app.ui.openFiles([new File([bytes(f.cur)], 'cur.dxf')]);
+  }, f);
+  return page;
+}
+
+/** The two pictures and the PDF linked, as the references palette links chosen files. */
+async function linkPictures(page: Page, f: PictureFiles): Promise<void> {
+  await page.evaluate(async (f) => {
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const app = (window as unknown as Page$).velmora;
+    const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
+    const store = (await load(
+      '/commands/references/images/image-store.ts',
+    )) as typeof import('../references/images/image-store');
+    const reg = (await load(
+      '/commands/references/register-references.ts',
+    )) as typeof import('../references/register-references');
+    const host = reg.refServicesOf(app as never)!;
+    await store.linkImageFiles(host, [
+      new File([bytes(f.red)], 'red.png'),
+      new File([bytes(f.blue)], 'blue.png'),
+    ]);
+    await store.linkPdfFiles(host, [new File([bytes(f.pdf)], 'sheet.pdf')]);
+  }, f);
+  await idle(page);
+}
+
+/** Whether a revision cloud of the live compare goes round plan.dxf's PDF page, and no wider. */
+function pdfPageClouded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
+    const cc = (await load(
+      '/commands/compare/compare-commands.ts',
+    )) as typeof import('./compare-commands');
+    return (cc.activeCompare()?.clouds ?? [])
+      .map((c) => {
+        const xs = c.verts.map((v) => v.x);
+        const ys = c.verts.map((v) => v.y);
+        return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
       })
-      .toEqual(['red', 'blue', 'green']);
+      .some(([x0, y0, x1, y1]) => {
+        // the page, 200 × 100 pt at half scale from (60, 40), within its cloud's margin
+        const [p0, q0, p1, q1] = [60, 40, 60 + 35.28, 40 + 17.64];
+        return x0! <= p0 && y0! <= q0 && x1! >= p1 && y1! >= q1 && x1! - x0! < 40;
+      });
+  });
+}
+
+/** -COMPARE against plan.dxf, the view on the pictures. */
+async function compareWithPlan(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Page$).velmora.run('-COMPARE', 'plan'));
+  await page.locator('.cmp-bar').waitFor();
+  await page.evaluate(() => {
+    const view = (window as unknown as Page$).velmora.view as unknown as {
+      zoomRect(x0: number, y0: number, x1: number, y1: number): void;
+    };
+    view.zoomRect(-10, -30, 140, 80);
+  });
+  await idle(page);
+  await viewSettled(page);
+}
+
+/** The leading colour at the middle of the red picture, the blue one and the PDF page. */
+async function pictureColours(page: Page): Promise<string[]> {
+  const points = [await screenOf(page, 20, 10), await screenOf(page, 80, 10)];
+  points.push(await screenOf(page, 75, 47));
+  const { patches } = await patchesAtScreen(page, points);
+  // the middle pixel of each patch
+  return patches.map((p) => dominant(p.slice(48, 51)));
+}
+
+describe('the live compare of drawings with pictures', () => {
+  it('shows the pictures and the PDF page of each drawing in its overlay, not empty frames', async () => {
+    const files = pictureFiles();
+    const page = await pictureTabs(files);
+    await linkPictures(page, files);
+    await compareWithPlan(page);
+    await expect.poll(() => pictureColours(page)).toEqual(['red', 'blue', 'green']);
     await page.screenshot({ path: `${SHOTS}/compare-pictures.png` });
     // Objects found only in the current drawing hidden: its picture goes with them.
     await typeCommand(page, 'COMPARESHOW1', '0');
     await viewSettled(page);
-    await expect
-      .poll(async () => {
-        const { patches } = await patchesAtScreen(page, points);
-        return patches.map((p) => dominant(p.slice(48, 51)));
-      })
-      .toEqual(['none', 'blue', 'green']);
+    await expect.poll(() => pictureColours(page)).toEqual(['none', 'blue', 'green']);
     await page.screenshot({ path: `${SHOTS}/compare-pictures-show1-off.png` });
+    await typeCommand(page, 'COMPARESHOW1', '1');
+    await page.close();
+  });
+
+  it('draws pictures found after the compare started, and clouds the PDF page whole through the show settings', async () => {
+    const files = pictureFiles();
+    const page = await pictureTabs(files);
+    await compareWithPlan(page);
+    await linkPictures(page, files);
+    await expect.poll(() => pictureColours(page)).toEqual(['red', 'blue', 'green']);
+    await expect.poll(() => pdfPageClouded(page)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/compare-pictures-late.png` });
+    for (const [name, value] of [
+      ['COMPARESHOW1', '0'],
+      ['COMPARESHOW2', '0'],
+      ['COMPARESHOW1', '1'],
+      ['COMPARESHOW2', '1'],
+    ]) {
+      await typeCommand(page, name!, value!);
+      await viewSettled(page);
+      expect(await pdfPageClouded(page), `${name} ${value}`).toBe(true);
+    }
+    await expect.poll(() => pictureColours(page)).toEqual(['red', 'blue', 'green']);
+    await page.screenshot({ path: `${SHOTS}/compare-pictures-late-toggled.png` });
     await page.close();
   });
 });

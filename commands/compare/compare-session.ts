@@ -200,6 +200,9 @@ export class CompareSession<S = unknown> {
   seenGen = -1;
   lastChange = 0;
   ver = 0;
+  /** The pictures the overlays were built with and the scene the clouds were measured on. */
+  private builtPictures: unknown = undefined;
+  private measuredScene: unknown = undefined;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private readonly hooks: ViewHooks<CompareView<S>>;
   private readonly recolorCache = new WeakMap<Float32Array, { key: string; words: Float32Array }>();
@@ -248,6 +251,7 @@ export class CompareSession<S = unknown> {
     for (const e of blockEntities(this.st.doc, MODEL)) if (e.handle) this.snap.set(e.handle, e);
     const t1 = performance.now();
     this.disposeEdited();
+    this.builtPictures = this.host.engine.pictures?.();
     this.buildCurScene();
     const t2 = performance.now();
     this.computeSets();
@@ -386,7 +390,22 @@ export class CompareSession<S = unknown> {
     this.cmpScene?.dispose();
     this.cmpScene = only.size > 0 ? scene : null;
     this.timing.worker = performance.now() - started;
+    // built with the pictures' sizes known, its boxes may differ from the ones first measured
+    if (this.compareBoxesMoved()) this.redrawClouds();
     this.host.view.requestRender();
+  }
+
+  /** True when the compared objects' boxes no longer match the ones the clouds were made from. */
+  private compareBoxesMoved(): boolean {
+    const r = this.result;
+    if (!r) return false;
+    const before = this.diffBoxes.slice(this.diffBoxes.length - r.onlyCompare.length);
+    const now = this.boxesOf('compare', r.onlyCompare);
+    return now.some((b, i) => {
+      const a = before[i];
+      if (!a || !b) return a !== b;
+      return a.minX !== b.minX || a.minY !== b.minY || a.maxX !== b.maxX || a.maxY !== b.maxY;
+    });
   }
 
   mainThreadCmpScene(handles: ReadonlySet<string>): OwnedScene<S> | null {
@@ -421,7 +440,12 @@ export class CompareSession<S = unknown> {
         return scene?.boxOf(h);
       };
     } else {
-      found = (h) => this.src.boxes.get(h);
+      // the compared scene is built with the pictures now shown; the source's boxes may predate them
+      const built = new Map(this.cmpScene?.boxes().map((b) => [b.handle, b.box]) ?? []);
+      found = (h) => {
+        const b = built.get(h);
+        return isValidBox(b) ? b : this.src.boxes.get(h);
+      };
     }
     return handles.map((h) => {
       const b = found(h);
@@ -450,6 +474,7 @@ export class CompareSession<S = unknown> {
   computeSets(): void {
     const r = this.result;
     if (!r) return;
+    this.measuredScene = this.st.scenes.get(MODEL);
     this.diffBoxes = [
       ...this.boxesOf('current', r.onlyCurrent),
       ...this.boxesOf('compare', r.onlyCompare),
@@ -467,6 +492,15 @@ export class CompareSession<S = unknown> {
 
   private clampCurrent(): void {
     this.current = Math.min(this.current, this.sets.length - 1);
+  }
+
+  /** The change sets and their clouds measured again on the boxes as they now stand. */
+  redrawClouds(): void {
+    this.computeSets();
+    this.clampCurrent();
+    this.buildCloudScene();
+    this.host.view.requestRender();
+    this.onUpdate?.();
   }
 
   /** The clouds as closed polylines that never enter a drawing. */
@@ -580,7 +614,10 @@ export class CompareSession<S = unknown> {
     }
     this.onTick?.();
     const g = this.st.gen;
-    if (g === this.gen) return;
+    if (g === this.gen) {
+      this.followPictures();
+      return;
+    }
     if (g !== this.seenGen) {
       this.seenGen = g;
       this.lastChange = Date.now();
@@ -597,6 +634,18 @@ export class CompareSession<S = unknown> {
     }
   }
 
+  /**
+   * Pictures and PDF pages that arrived after the overlays were built (a file found or linked
+   * later) are drawn into them, and the clouds go round the boxes those pictures now fill.
+   */
+  private followPictures(): void {
+    if (this.host.engine.pictures?.() !== this.builtPictures) {
+      this.rebuildScenes();
+      return;
+    }
+    if (this.st.scenes.get(MODEL) !== this.measuredScene) this.redrawClouds();
+  }
+
   applySettings(names: readonly string[]): void {
     if (this.closed) return;
     this.settings = compareSettings();
@@ -606,9 +655,8 @@ export class CompareSession<S = unknown> {
       return;
     }
     if (names.some((n) => compareSettingNames.clouds.includes(n))) {
-      this.computeSets();
-      this.clampCurrent();
-      this.buildCloudScene();
+      this.redrawClouds();
+      return;
     }
     this.host.view.requestRender();
     this.onUpdate?.();
@@ -645,6 +693,7 @@ export class CompareSession<S = unknown> {
   /** After a lost GPU context: every overlay made anew. */
   rebuildScenes(): void {
     if (!this.result) return;
+    this.builtPictures = this.host.engine.pictures?.();
     this.buildCurScene();
     this.buildCloudScene();
     this.markEdited();
