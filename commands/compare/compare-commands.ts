@@ -10,6 +10,7 @@ import type { OpenResult } from '../../engine/client/engine-client';
 import { listBounds } from '../../engine/client/space-scene';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { chooseFiles } from '../../editor/files/file-choosers';
+import { hostFindsReferences, hostPathOf } from '../../editor/files/host-files';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EntityBoxTable } from '../../scene/lists/entity-box-table';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
@@ -26,6 +27,10 @@ import {
 } from './compare-toolbar';
 import { onCompareVariablesChanged, promptCompareSettings } from './compare-variables';
 import { HookList } from '../../editor/hook-list';
+import { pdfBytes, renderPdfPages, tablessDrawings } from '../references/images/image-store';
+import { setDocPath } from '../references/loaded-xrefs';
+import { linkPicturesByPath } from '../references/reference-inventory';
+import { refServicesOf } from '../references/register-references';
 
 type Source = CompareSource<UploadedScene>;
 const MODEL = MODEL_SPACE;
@@ -319,10 +324,13 @@ export async function readCompareDrawingFile(
   try {
     host.setBusy(`${isolateName(file.name)} 읽는 중…`, 0);
     const data = await file.arrayBuffer();
+    const path = hostPathOf(file as File);
     const r = await host.open(file.name, data, (stage, fraction) => {
       if (stage === 'read') host.setBusy('비교할 도면 읽는 중…', 0.8 * fraction);
       else host.setBusy('비교할 도면 준비 중…', 0.9);
     });
+    // its pictures are looked up beside it, as an opened drawing's are
+    if (path) setDocPath(r.doc, path);
     const list = r.model?.list;
     const table = r.model?.boxes
       ? new EntityBoxTable(r.model.boxes)
@@ -345,6 +353,23 @@ export async function readCompareDrawingFile(
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The drawing the live compare read from a file: no tab shows it, its pictures are drawn all the same. */
+const comparedFromFile = (): DrawingDocument[] => {
+  const s = activeCompare();
+  return s && !s.src.open ? [s.src.doc] : [];
+};
+
+/**
+ * The pictures and PDF pages of a drawing compared from a file, found beside it in the desktop
+ * window and drawn; the live compare draws them into its overlays when they arrive.
+ */
+async function showComparedPictures(app: EditorController, src: Source): Promise<void> {
+  const host = refServicesOf(app);
+  if (src.open || !host) return;
+  if (hostFindsReferences()) await linkPicturesByPath(host, src.doc);
+  if (pdfBytes.size > 0) await renderPdfPages(host);
+}
 
 function toModel(app: EditorController, s: DocumentSession<UploadedScene>): void {
   if (s.space.toUpperCase() !== MODEL || s.msVp) app.setSpace(MODEL);
@@ -410,6 +435,7 @@ export async function startDrawingCompare(
       `그리기 ${Math.round(t.scenes + t.sets)}ms${lineage}).`,
   );
   ctx.print(compareSummary(result, session.sets.length), 'res');
+  void showComparedPictures(app, src).catch(() => undefined);
 }
 
 /** The live compare of the active drawing, compared again first when the drawing changed. */
@@ -617,6 +643,7 @@ export const compareOptionRunners: {
 
 /** COMPARE, -COMPARE and COMPAREINFO. */
 export function registerCompareStartCommands(app: EditorController): void {
+  tablessDrawings.add(comparedFromFile);
   app.register({ name: 'COMPARE', title: '도면 비교', run: (ctx) => runCompare(app, ctx) });
   app.register({
     name: '-COMPARE',

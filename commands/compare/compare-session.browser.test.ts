@@ -8,16 +8,16 @@ import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
 import { samplesDir } from '../../io/test-samples';
 import type * as Session from './compare-session';
-import { MODEL_SPACE, newEntityCommon, type DrawingDocument } from '../../core/document/document';
-import { EditJournal } from '../../core/document/edit-journal';
-import type { JournalOp } from '../../core/document/journal-ops';
-import { createNewDrawing } from '../../core/document/records/new-drawing';
-import { writeDxf } from '../../io/dxf/write/write-dxf';
+import {
+  pictureDrawing,
+  picture,
+  SHEET_PAGE_BOX,
+  sheetPage,
+  sheetPdf,
+} from './compare-test-fixtures';
 import { idle, patchesAtScreen, screenOf, typeCommand, viewSettled } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { imageAttachOps, pdfUnderlayAttachOps } from '../references/images/image-attach-ops';
-import { buildPdf } from '../references/pdf-test-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -141,41 +141,6 @@ describe('the live compare in the editor', () => {
   });
 });
 
-/** A drawing of one common line and the pictures and PDF pages `attach` adds, as DXF bytes. */
-function pictureDrawing(attach: (doc: DrawingDocument, j: EditJournal) => JournalOp[]): string {
-  const doc = createNewDrawing('metric');
-  const j = new EditJournal(doc);
-  j.commit({ label: 'ATTACH', ops: attach(doc, j) });
-  const line = (block: string) => ({
-    ...newEntityCommon(),
-    type: 'LINE' as const,
-    handle: j.newHandle(),
-    owner: doc.blocks.get(block)!.recordHandle,
-    start: { x: 0, y: -20, z: 0 },
-    end: { x: 150, y: -20, z: 0 },
-  });
-  j.commit({
-    label: 'LINE',
-    ops: [{ kind: 'add', block: MODEL_SPACE, entity: line(MODEL_SPACE) }],
-  });
-  return Buffer.from(writeDxf(doc, { version: 'AC1032' }).data).toString('base64');
-}
-
-const picture = (doc: DrawingDocument, j: EditJournal, fileName: string, x: number) =>
-  imageAttachOps(
-    doc,
-    {
-      fileName,
-      widthPx: 4,
-      heightPx: 2,
-      space: MODEL_SPACE,
-      insert: { x, y: 0, z: 0 },
-      width: 40,
-      rotation: 0,
-    },
-    () => j.newHandle(),
-  ).ops;
-
 type PictureFiles = Record<'red' | 'blue' | 'pdf' | 'cur' | 'plan', string>;
 
 /** cur.dxf shows red.png at x 0; plan.dxf blue.png at x 60 and a green PDF page above it. */
@@ -185,28 +150,16 @@ function pictureFiles(): PictureFiles {
     execFileSync(CONVERT, ['-size', '4x2', `xc:${colour}`, join(dir, name)]);
     return readFileSync(join(dir, name)).toString('base64');
   };
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
   try {
     return {
       red: png('red.png', '#ff2020'),
       blue: png('blue.png', '#2040ff'),
-      pdf: Buffer.from(buildPdf([{ content: '0 0.8 0 rg 0 0 200 100 re f' }])).toString('base64'),
-      cur: pictureDrawing((doc, j) => picture(doc, j, 'red.png', 0)),
-      plan: pictureDrawing((doc, j) => [
-        ...picture(doc, j, 'blue.png', 60),
-        ...pdfUnderlayAttachOps(
-          doc,
-          {
-            fileName: 'sheet.pdf',
-            page: 1,
-            space: MODEL_SPACE,
-            insert: { x: 60, y: 40, z: 0 },
-            scale: 0.5,
-            rotation: 0,
-            insunits: 4,
-          },
-          () => j.newHandle(),
-        ).ops,
-      ]),
+      pdf: b64(sheetPdf()),
+      cur: b64(pictureDrawing(picture('red.png', 0))),
+      plan: b64(
+        pictureDrawing((doc, j) => [...picture('blue.png', 60)(doc, j), ...sheetPage(doc, j)]),
+      ),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -253,7 +206,7 @@ async function linkPictures(page: Page, f: PictureFiles): Promise<void> {
 
 /** Whether a revision cloud of the live compare goes round plan.dxf's PDF page, and no wider. */
 function pdfPageClouded(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (p) => {
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
     const cc = (await load(
       '/commands/compare/compare-commands.ts',

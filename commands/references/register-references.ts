@@ -15,7 +15,13 @@ import { renderEmf } from '../../scene/ole/emf-playback';
 import type { SnapResult } from '../../view/snap/object-snap';
 import { referencePicking } from '../../view/picking/reference-picking';
 import { setCommandServices } from '../command-services';
-import { imageDataUrl, imagePixels, pdfPages, reuploadImages } from './images/image-store';
+import {
+  imageDataUrl,
+  imagePixels,
+  pdfPages,
+  pictureDocuments,
+  reuploadImages,
+} from './images/image-store';
 import { loadedXrefs, refHooks, setDocPath } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf/pdf-page-reader';
 import {
@@ -115,7 +121,7 @@ export function refServicesOf(app: EditorController): RefServices | null {
         }
       },
     }),
-    documents: () => app.docs.map((d) => d.doc),
+    documents: () => pictureDocuments(app.docs.map((d) => d.doc)),
     emfBitmap: async (bytes, largest) => {
       const r = renderEmf(bytes, largest);
       if (!r || r.width < 1 || r.height < 1) return null;

@@ -1,6 +1,7 @@
 // Decoded pictures of raster images, PDF pages and OLE frames, kept for the page under their keys.
 import type { DrawingDocument } from '../../../core/document/document';
 import { pdfPageNumber, pdfUnderlayKey } from '../../../core/document/records/picture-keys';
+import { HookList } from '../../../editor/hook-list';
 import type { PrintStyle } from '../../../editor/prompts/command-types';
 import { oleBytesOf, oleImageKey, olePresentation } from '../../../scene/ole/ole-picture';
 import { refHooks } from '../loaded-xrefs';
@@ -46,6 +47,14 @@ export interface ImageHost {
   readPixels(bitmap: PictureBitmap): Uint8ClampedArray | null;
   pngDataUrl(bitmap: PictureBitmap): string | null;
   yieldToLoop(): Promise<void>;
+}
+
+/** Drawings shown without a tab of their own (a drawing compared from a file): their pages render too. */
+export const tablessDrawings = new HookList<() => readonly DrawingDocument[]>();
+
+/** The open drawings and those shown without a tab, whose pictures the store draws. */
+export function pictureDocuments(open: readonly DrawingDocument[]): DrawingDocument[] {
+  return [...open, ...[...tablessDrawings].flatMap((h) => h())];
 }
 
 export const imageBitmaps = new Map<string, PictureBitmap>();
