@@ -1,15 +1,11 @@
 // The picture after an edit on the layout of a drawing opened from a file is the picture REGEN
 // draws afterwards. A headful window on a virtual display; only the dialog program is a stand-in
 // first on PATH.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODEL_SPACE, PAPER_SPACE, newEntityCommon } from '../core/document/document';
-import { EditJournal } from '../core/document/edit-journal';
-import { createNewDrawing } from '../core/document/records/new-drawing';
-import { writeDxf } from '../io/dxf/write/write-dxf';
 import {
   idle,
   pixelDifference,
@@ -18,6 +14,7 @@ import {
   viewSettled,
 } from '../tools/app-driver';
 import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
+import { writeNotesDxf } from '../tools/edit-pictures-files';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-edit-pictures-'));
@@ -25,47 +22,8 @@ const FILE = join(work, 'notes.dxf');
 let host: StandInHost;
 const page = (): Page => host.win.page;
 
-/** Green labels on a layer of their own, in the model and on a layout that has no viewport yet. */
-function writeNotes(path: string): void {
-  const doc = createNewDrawing('metric');
-  doc.layers.set('NOTE', { ...doc.layers.get('0')!, name: 'NOTE', handle: '', color: { aci: 3 } });
-  const j = new EditJournal(doc);
-  for (const l of doc.layers.values()) if (!l.handle) l.handle = j.newHandle();
-  const label = (block: string, text: string, x: number, y: number) => ({
-    kind: 'add',
-    block,
-    entity: {
-      ...newEntityCommon(),
-      type: 'TEXT',
-      handle: j.newHandle(),
-      owner: doc.blocks.get(block)!.recordHandle,
-      layer: 'NOTE',
-      insert: { x, y, z: 0 },
-      height: 5,
-      text,
-      rotation: 0,
-      widthFactor: 1,
-      oblique: 0,
-      style: 'Standard',
-      generation: 0,
-      halign: 0,
-      valign: 0,
-      ...(block === PAPER_SPACE ? { paperSpace: true } : {}),
-    },
-  });
-  const ops = [
-    label(MODEL_SPACE, 'MODEL-A', 0, 0),
-    label(MODEL_SPACE, 'P-x', 60, 0),
-    label(MODEL_SPACE, 'P-y', 60, -10),
-    label(PAPER_SPACE, 'PAPER-A', 20, 40),
-    label(PAPER_SPACE, 'PQ-x', 20, 20),
-  ];
-  j.commit({ label: 'MAKE', ops: ops as never });
-  writeFileSync(path, writeDxf(doc).data);
-}
-
 beforeAll(async () => {
-  writeNotes(FILE);
+  writeNotesDxf(FILE);
   host = await openStandInHost(work);
   await page().locator('.start-page').waitFor();
   host.dialog.answer(FILE);
