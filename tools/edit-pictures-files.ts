@@ -1,9 +1,10 @@
 // The drawing of the edit-pictures tests, written by the project's own DXF writer.
 import { writeFileSync } from 'node:fs';
-import { MODEL_SPACE, PAPER_SPACE, newEntityCommon } from '../core/document/document';
+import { MODEL_SPACE, PAPER_SPACE } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
+import { textEntity } from '../commands/text-tools/test-fixtures';
 
 /** Green labels on a layer of their own, in the model and on a layout that has no viewport yet. */
 export function writeNotesDxf(path: string): void {
@@ -14,24 +15,13 @@ export function writeNotesDxf(path: string): void {
   const label = (block: string, text: string, x: number, y: number) => ({
     kind: 'add',
     block,
-    entity: {
-      ...newEntityCommon(),
-      type: 'TEXT',
+    entity: textEntity(text, x, y, {
       handle: j.newHandle(),
       owner: doc.blocks.get(block)!.recordHandle,
       layer: 'NOTE',
-      insert: { x, y, z: 0 },
       height: 5,
-      text,
-      rotation: 0,
-      widthFactor: 1,
-      oblique: 0,
-      style: 'Standard',
-      generation: 0,
-      halign: 0,
-      valign: 0,
       ...(block === PAPER_SPACE ? { paperSpace: true } : {}),
-    },
+    }),
   });
   const ops = [
     label(MODEL_SPACE, 'MODEL-A', 0, 0),
