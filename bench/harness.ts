@@ -12,6 +12,13 @@ export interface BenchCase {
   goal?: number;
   /** The case the goal is measured against, when not the baseline. */
   goalAgainst?: string;
+  /** Untimed work before each run of this case (a fresh drawing), for `runRounds`. */
+  prepare?: () => unknown;
+  /**
+   * For `runRounds`: `run` resolves to the milliseconds it measured where the work ran (inside a
+   * page), so the trip there and back is not counted.
+   */
+  timesItself?: boolean;
 }
 
 export interface SuiteOptions {
@@ -124,8 +131,9 @@ export async function runRounds(
   console.log(`\n${title}: ${all.length} cases, ${options.rounds} rounds`);
   for (let w = 0; w < (options.warmup ?? 1); w++)
     for (const c of all) {
+      await c.prepare?.();
       await prepare();
-      c.run();
+      await c.run();
     }
   const samples: Sample[][] = all.map(() => []);
   const pauses: { start: number; ms: number }[] = [];
@@ -137,15 +145,20 @@ export async function runRounds(
   for (let r = 0; r < options.rounds; r++) {
     for (let k = 0; k < all.length; k++) {
       const i = (k + r) % all.length;
+      const c = all[i]!;
+      await c.prepare?.();
       await prepare();
       const cpu0 = process.cpuUsage();
       const t0 = performance.now();
-      all[i]!.run();
-      const ms = performance.now() - t0;
+      // A run that hands back a promise is timed until it settles.
+      const out = c.run();
+      const done = out instanceof Promise ? await out : out;
+      const wall = performance.now() - t0;
+      const ms = c.timesItself ? Number(done) : wall;
       const cpu = process.cpuUsage(cpu0);
       const sample = { ms, cpuMs: (cpu.user + cpu.system) / 1000, gcMs: 0 };
       samples[i]!.push(sample);
-      windows.push({ sample, t0, t1: t0 + ms });
+      windows.push({ sample, t0, t1: t0 + wall });
     }
     // Many short rounds are shown a tenth at a time.
     const every = options.rounds > 20 ? Math.ceil(options.rounds / 10) : 1;

@@ -1,11 +1,20 @@
 // ENTMAKE of 1,000 circles and 1,000 labels in one LISP program at the command prompt, against
-// committing the same 2,000 records in one edit, the floor of what the drawing itself costs.
+// committing the same 2,000 records in one edit, the floor of what the drawing itself costs
+// (goal: at most 5×). Measured twice: on a bare controller, where only the LISP machine and the
+// journal run, and in the editor page in headless Chromium, where every commit also reaches the
+// picture, the pickers and the shell as a drafter's does. Each run starts on a fresh drawing made
+// before the clock.
+import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import type { EntityRecord } from '../core/document/entities';
 import { installLisp, lispSessionFor } from '../commands/lisp/install-lisp';
 import { addEntities } from '../commands/shared/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
-import { runSuite } from './harness';
+import { launchHeadless } from '../tools/browser-harness';
+import { startPageServer } from '../tools/browser-page-server';
+import { newDrawing, openEditor } from '../tools/editor-page-driver';
+import { idle, viewSettled } from '../tools/app-driver';
+import { runRounds } from './harness';
 
 const COUNT = 1000;
 const PROGRAM = `(setq i 0)
@@ -14,6 +23,7 @@ const PROGRAM = `(setq i 0)
   (entmake (list '(0 . "TEXT") (list 10 (* i 10.0) 4.0 0.0) '(40 . 1.8)
     (cons 1 (strcat "P-" (itoa i)))))
   (setq i (1+ i)))`;
+const TITLE = `${2 * COUNT} entities (${COUNT} circles, ${COUNT} labels)`;
 
 function editor() {
   const { app } = testController();
@@ -23,46 +33,152 @@ function editor() {
   return { app, d, model };
 }
 
-async function throughLisp(): Promise<EntityRecord[]> {
-  const { app, model } = editor();
-  await lispSessionFor(app).submit(PROGRAM, undefined);
-  if (model().length !== 2 * COUNT) throw new Error(`made ${model().length} entities`);
-  return model();
+/** Copies of the records a program made, without handles and owners, as a command hands them over. */
+function copiesOf(made: readonly EntityRecord[]): EntityRecord[] {
+  return made.map((e) => ({ ...structuredClone(e), handle: '', owner: undefined }));
 }
 
-// Copies of the records ENTMAKE made, without handles and owners, one set per run, made before
-// the timing so that only the commit is timed.
-const sets: EntityRecord[][] = [];
-
-function committed(): void {
-  const { app, model } = editor();
-  const copies = sets.pop();
-  if (!copies) throw new Error('no records left');
-  addEntities(app, { group: 1 }, copies, 'ENTMAKE');
-  if (model().length !== 2 * COUNT) throw new Error(`committed ${model().length} entities`);
-}
-
-it('ENTMAKE of many entities', async () => {
-  const made = await throughLisp();
-  for (let i = 0; i < 20; i++)
-    sets.push(made.map((e) => ({ ...structuredClone(e), handle: '', owner: undefined })));
-  await runSuite(
-    `${2 * COUNT} entities (${COUNT} circles, ${COUNT} labels)`,
+it('ENTMAKE of many entities on a bare controller', async () => {
+  const first = editor();
+  await lispSessionFor(first.app).submit(PROGRAM, undefined);
+  const made = first.model().slice();
+  let next: ReturnType<typeof editor> | undefined;
+  let copies: EntityRecord[] = [];
+  await runRounds(
+    `${TITLE}, bare controller`,
     {
       name: 'the same records in one edit',
-      run: committed,
+      prepare: () => {
+        next = editor();
+        copies = copiesOf(made);
+      },
+      run: () => {
+        const { app, model } = next!;
+        addEntities(app, { group: 1 }, copies, 'ENTMAKE');
+        if (model().length !== 2 * COUNT) throw new Error(`committed ${model().length} entities`);
+      },
       units: 2 * COUNT,
       unitName: 'entities',
     },
     [
       {
         name: 'ENTMAKE in one LISP program',
-        run: throughLisp,
+        prepare: () => void (next = editor()),
+        run: async () => {
+          const { app, model } = next!;
+          await lispSessionFor(app).submit(PROGRAM, undefined);
+          if (model().length !== 2 * COUNT) throw new Error(`made ${model().length} entities`);
+        },
         units: 2 * COUNT,
         unitName: 'entities',
         goal: 5,
       },
     ],
-    { time: 0, iterations: 5, warmupIterations: 1 },
+    { rounds: 15, warmup: 3 },
   );
+});
+
+interface PageApi {
+  velmora: {
+    inputFilters: { name: string; input(text: string): boolean }[];
+    cmd: { print(text: string, style?: string): void };
+    active: {
+      doc: { blocks: Map<string, { entities: EntityRecord[] }> };
+      journal: {
+        newHandle(): string;
+        commit(step: { label: string; ops: unknown[] }): void;
+      };
+    };
+  };
+}
+
+/** The program typed as one line, timed in the page until its last value is echoed. */
+function runProgram(page: Page): Promise<number> {
+  return page.evaluate(
+    ([program, count]) =>
+      new Promise<number>((resolve, reject) => {
+        const v = (window as unknown as PageApi).velmora;
+        const lisp = v.inputFilters.find((f) => f.name === 'lisp');
+        if (!lisp) throw new Error('no LISP on the command line');
+        const print = v.cmd.print;
+        const t0 = performance.now();
+        v.cmd.print = (text, style) => {
+          print.call(v.cmd, text, style);
+          const plain = text.replace(/[\u2066-\u2069]/g, '');
+          if (plain === String(count) || plain.startsWith('; 오류')) {
+            const ms = performance.now() - t0;
+            v.cmd.print = print;
+            const n = v.active.doc.blocks.get('*MODEL_SPACE')!.entities.length;
+            if (n === 2 * count) resolve(ms);
+            else reject(new Error(`made ${n} entities: ${plain}`));
+          }
+        };
+        lisp.input(program!);
+      }),
+    [PROGRAM.replace(/\n\s*/g, ' '), COUNT] as const,
+  );
+}
+
+/** The records committed in one edit in the page, timed there. */
+function commitRecords(page: Page, records: string): Promise<number> {
+  return page.evaluate((text) => {
+    const j = (window as unknown as PageApi).velmora.active.journal;
+    const list = JSON.parse(text) as { handle: string }[];
+    const t0 = performance.now();
+    for (const e of list) e.handle = j.newHandle();
+    j.commit({
+      label: 'ENTMAKE',
+      ops: list.map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity })),
+    });
+    return performance.now() - t0;
+  }, records);
+}
+
+it('ENTMAKE of many entities in the editor page', async () => {
+  const [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  try {
+    const page = await openEditor(hb, server);
+    // The last run's picture settles before the next drawing is made.
+    const fresh = async () => {
+      await viewSettled(page, 300_000);
+      await newDrawing(page, [-10, -10, COUNT * 10, 100]);
+      await idle(page);
+    };
+    await fresh();
+    await runProgram(page);
+    // Plain records as a command hands them over: the packed arrays of these kinds are none.
+    const records = await page.evaluate(() =>
+      JSON.stringify(
+        (window as unknown as PageApi).velmora.active.doc.blocks
+          .get('*MODEL_SPACE')!
+          .entities.map((e) => ({ ...e, handle: '', owner: undefined })),
+      ),
+    );
+    await runRounds(
+      `${TITLE}, editor page`,
+      {
+        name: 'the same records in one edit',
+        prepare: fresh,
+        run: () => commitRecords(page, records),
+        timesItself: true,
+        units: 2 * COUNT,
+        unitName: 'entities',
+      },
+      [
+        {
+          name: 'ENTMAKE in one LISP program',
+          prepare: fresh,
+          run: () => runProgram(page),
+          timesItself: true,
+          units: 2 * COUNT,
+          unitName: 'entities',
+          goal: 5,
+        },
+      ],
+      { rounds: 7, warmup: 2 },
+    );
+  } finally {
+    await hb.close();
+    await server.close();
+  }
 });

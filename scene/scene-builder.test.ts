@@ -90,6 +90,17 @@ describe('depths and the walk', () => {
     expect(r.list.entities.map((e) => e.handle)).toEqual(['V2']);
   });
 
+  it('leaves out the overall paper viewport from a scene of given entities, as an edit overlay is', () => {
+    const vp = (id: number, h: string) =>
+      ent('VIEWPORT', h, { id, status: id, center: point3(5, 5), width: 4, height: 2 });
+    const doc = tDoc([vp(1, 'V1'), vp(2, 'V2')]);
+    const b = new SceneBuilder(doc);
+    b.prepare(MS);
+    const list = b.buildEntities(doc.blocks.get('*MODEL_SPACE')!.entities);
+    expect(list.entities.map((e) => e.handle)).toEqual(['V2']);
+    expect(segments(list).every((x) => x.h === 'V2')).toBe(true);
+  });
+
   it.each([
     ['a line at 1e308', [tLine(0, 0, 10, 5), tLine(1e308, 0, 1e308, 1)], 1],
     ['a circle far out', [tLine(0, 0, 10, 5), tCircle(0, -1e300, 3)], 1],

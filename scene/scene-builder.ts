@@ -829,6 +829,8 @@ export class SceneBuilder implements SceneHost {
     const ctx = this.topContext([]);
     this.out.setDepth(0.5);
     for (const e of list) {
+      // An edit's fresh entities may hold the overall paper viewport (MVIEW makes it with the first).
+      if (this.leftOut(e, undefined)) continue;
       ctx.z0 = 0;
       ctx.z1 = 0.5;
       try {

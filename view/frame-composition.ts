@@ -4,7 +4,7 @@
 import { earcut } from '../core/fill/earcut';
 import type { Affine } from '../core/math/affine';
 import type { LayerRenderState } from '../core/display/layer-overrides';
-import type { DocumentSession } from '../engine/client/document-session';
+import { settledOverlay, type DocumentSession } from '../engine/client/document-session';
 import {
   layoutPaperSize,
   layoutViewports,
@@ -433,7 +433,7 @@ export function drawOverlayScene(
   frozen: ReadonlySet<string>,
   V: Rect4 | null,
 ): void {
-  const ov = s.edits.get(space.toUpperCase())?.overlay;
+  const ov = settledOverlay(s.edits.get(space.toUpperCase()));
   if (!ov || ov.entities.length === 0) return;
   const r = host.renderer;
   r.clearDepth();

@@ -126,6 +126,23 @@ describe('LISP at the command line', () => {
     await page.close();
   });
 
+  it('entities a program makes one by one are drawn and picked within the same run', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 200, 40]);
+    // Twenty circles, then a crossing window over the last five, all in one stretch of work.
+    await type(
+      page,
+      '(setq i 0) (repeat 20 (entmake (list \'(0 . "CIRCLE") (list 10 (* i 10.0) 5.0) \'(40 . 2.5))) (setq i (1+ i))) (sslength (ssget "C" \'(145 0) \'(195 10)))',
+    );
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('5');
+    await idle(page);
+    await viewSettled(page);
+    const centres = Array.from({ length: 20 }, (_, i) => ({ x: i * 10 + 2.5, y: 5 }));
+    expect(await litAt(page, centres)).toBe(20);
+    await page.screenshot({ path: join(SHOTS, 'lisp-entmake-run.png') });
+    await page.close();
+  });
+
   it('a program reads only the files chosen one by one, not those of a picked folder', async () => {
     const page = await openEditor(hb, server);
     await newDrawing(page, [-10, -10, 60, 40]);

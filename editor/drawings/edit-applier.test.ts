@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
 import { TextLayout } from '../../core/text/layout/text-layout';
-import { DocumentSession } from '../../engine/client/document-session';
+import { DocumentSession, settledOverlay } from '../../engine/client/document-session';
 import type { LocalScene } from '../../engine/client/local-scene';
 import { mtext, text } from '../../scene/lists/scene-test-support';
 import { segmentsOf } from '../../scene/areas/area-test-fixtures';
@@ -97,7 +97,7 @@ describe('the detail scene and pickers follow an edit', () => {
       gen: 0,
       scene: { hide: (_r: unknown, h: readonly string[]) => hidden.push(['detail', ...h]) },
     };
-    const calls = { schedule: 0, picker: [] as string[][], reset: 0, lighter: 0 };
+    const calls = { schedule: 0, picker: [] as string[][], reset: 0, lighter: 0, refresh: 0 };
     const host = {
       engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
       renderer: {},
@@ -110,6 +110,7 @@ describe('the detail scene and pickers follow an edit', () => {
       updatePicker: (_s: DocumentSession<UploadedScene>, _k: string, h: readonly string[]) =>
         calls.picker.push([...h]),
       resetPicker: () => void calls.reset++,
+      refresh: () => void calls.refresh++,
     } as unknown as ApplierHost;
     return { a: new EditApplier(host), s, detail, hidden, calls };
   }
@@ -156,6 +157,47 @@ describe('the detail scene and pickers follow an edit', () => {
     expect(hidden).toEqual([['scene', 'A1']]);
     expect(detail.gen).toBe(0);
     expect(calls.schedule).toBe(1);
+  });
+
+  describe('commits in one stretch of work', () => {
+    const erase = (h: string) => ({
+      spaces: new Map([['*Model_Space', { removed: new Set([h]), changed: [] }]]),
+      blocksChanged: false,
+      tablesChanged: false,
+      layersChanged: false,
+    });
+    function burst(docOpen = true) {
+      vi.useFakeTimers();
+      const t = setup();
+      for (const h of ['A1', 'A2', 'A3'])
+        t.a.onApply(t.s, { label: 'ENTDEL', ops: [] }, erase(h) as never);
+      if (!docOpen) (t.a.host.docs as unknown[]).length = 0;
+      return t;
+    }
+
+    it('show the first at once and the rest together once the stretch ends', () => {
+      const { calls } = burst();
+      expect(calls.picker).toEqual([['A1']]);
+      expect(calls.refresh).toBe(1);
+      vi.advanceTimersByTime(0);
+      expect(calls.picker).toEqual([['A1'], ['A2', 'A3']]);
+      expect(calls.refresh).toBe(2);
+    });
+
+    it('are taken in by the first reader of the overlay, and not again', () => {
+      const { s, calls } = burst();
+      settledOverlay(s.spaceEdits('*MODEL_SPACE'));
+      expect(calls.picker).toEqual([['A1'], ['A2', 'A3']]);
+      vi.advanceTimersByTime(0);
+      expect(calls.picker).toEqual([['A1'], ['A2', 'A3']]);
+    });
+
+    it('are dropped with a drawing closed before the stretch ends', () => {
+      const { calls } = burst(false);
+      vi.advanceTimersByTime(0);
+      expect(calls.picker).toEqual([['A1']]);
+      expect(calls.refresh).toBe(1);
+    });
   });
 
   it('the rebuilt scene resets the picker and retires the patched detail scene', async () => {

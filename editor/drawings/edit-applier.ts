@@ -14,7 +14,7 @@ import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
 import { opsTextCensus } from '../../engine/text-census';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
-import type { DocumentSession } from '../../engine/client/document-session';
+import type { DocumentSession, SpaceEdits } from '../../engine/client/document-session';
 import type { ShownPictures } from '../../engine/client/engine-client';
 
 export const REBUILD_MS = 1200;
@@ -154,6 +154,11 @@ export class EditApplier {
 
   onApply(s: DocumentSession<UploadedScene>, step: JournalStep, changes: ChangeSet): void {
     s.gen += 1;
+    const owing = this.burst;
+    if (!owing) {
+      this.burst = true;
+      setTimeout(() => this.endBurst(), 0);
+    }
     const host = this.host;
     host.engine.edit(s.docId, step.ops);
     if (host.lastCreated) {
@@ -200,7 +205,9 @@ export class EditApplier {
         detail.gen = s.gen;
         detailPatched = true;
       }
-      this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, handles);
+      const removalOnly = sc.changed.length === 0 && sc.removed.size > 0;
+      if (owing) this.oweOverlay(s, key, removalOnly, handles);
+      else this.rebuildOverlay(s, key, removalOnly, handles);
     }
     this.loadTextFonts(s, step.ops);
     if (changes.layersChanged) s.syncLayers();
@@ -244,7 +251,56 @@ export class EditApplier {
           straightLine(op.after),
       );
     if (!((detailPatched || quickLines) && !redisplay && !structural)) host.scheduleDetail?.();
-    host.refresh?.(s);
+    if (owing) this.refreshOwed.add(s);
+    else host.refresh?.(s);
+  }
+
+  /**
+   * Commits that follow one another in one stretch of work (a LISP program making thousands of
+   * entities) would each build the overlay of every fresh entity and refresh the shell. The first
+   * of a stretch is shown at once; the rest wait for the stretch's end, or for the first reader of
+   * the overlay (the frame, the picker). A stretch ends with the microtasks of its task.
+   */
+  private burst = false;
+  private readonly owed = new Map<
+    SpaceEdits<UploadedScene>,
+    { s: DocumentSession<UploadedScene>; key: string; removalOnly: boolean; handles: string[] }
+  >();
+  private readonly refreshOwed = new Set<DocumentSession<UploadedScene>>();
+
+  private oweOverlay(
+    s: DocumentSession<UploadedScene>,
+    key: string,
+    removalOnly: boolean,
+    handles: string[],
+  ): void {
+    const e = s.spaceEdits(key);
+    const o = this.owed.get(e);
+    if (o) {
+      o.removalOnly &&= removalOnly;
+      for (const h of handles) o.handles.push(h);
+      return;
+    }
+    this.owed.set(e, { s, key, removalOnly, handles: [...handles] });
+    e.settle = () => this.settleOverlay(e);
+  }
+
+  private settleOverlay(e: SpaceEdits<UploadedScene>): void {
+    const o = this.owed.get(e);
+    e.settle = undefined;
+    if (!o) return;
+    this.owed.delete(e);
+    // A closed drawing, or a space whose edits were dropped (a block editor left), owes nothing.
+    if (!this.host.docs.includes(o.s) || o.s.edits.get(o.key) !== e) return;
+    this.rebuildOverlay(o.s, o.key, o.removalOnly, o.handles);
+  }
+
+  private endBurst(): void {
+    this.burst = false;
+    for (const e of [...this.owed.keys()]) this.settleOverlay(e);
+    const owed = [...this.refreshOwed];
+    this.refreshOwed.clear();
+    for (const s of owed) if (this.host.docs.includes(s)) this.host.refresh?.(s);
   }
 
   rebuildOverlay(
@@ -255,6 +311,14 @@ export class EditApplier {
   ): void {
     const renderer = this.host.renderer;
     const e = s.spaceEdits(space);
+    // Built from the space as it stands, it takes in whatever an earlier commit left owed.
+    const o = this.owed.get(e);
+    if (o) {
+      this.owed.delete(e);
+      e.settle = undefined;
+      removalOnly &&= o.removalOnly;
+      handles = [...o.handles, ...handles];
+    }
     if (removalOnly && e.overlay && e.live.size > 0) {
       e.overlay.hide(renderer, handles);
       this.host.updatePicker?.(s, space, handles);

@@ -3,7 +3,7 @@
 import { Picker } from '../../view/picking/picker';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { isLineEditable } from '../../engine/client/lines-only';
-import type { DocumentSession } from '../../engine/client/document-session';
+import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 interface PickerEntry {
@@ -65,7 +65,7 @@ export class PickerCache {
     const hidden = edits ? [...edits.hidden] : [];
     const live = edits ? new Set(edits.live.keys()) : new Set<string>();
     e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.has(h)));
-    e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => live.has(r.handle));
+    e.picker.extra = (settledOverlay(edits)?.entities ?? []).filter((r) => live.has(r.handle));
     e.picker.invalidate([...hidden, ...live, ...handles]);
   }
 

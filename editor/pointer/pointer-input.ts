@@ -784,7 +784,8 @@ export class PointerInput implements DragApp, PointerInputFace {
           continue;
         }
       }
-    const picker = this.picker;
+    // Asked for only with a selection: a picker brought up to date builds the edit overlay.
+    const picker = s && sel.length > 0 ? this.picker : null;
     this.highlightJob = null;
     if (s && sel.length > 0 && picker) {
       this.ov.selection = selectionPreviewGeometry(this, sel, false, this.highlightSlices);

@@ -16,6 +16,14 @@ export interface SpaceEdits<S = unknown> {
   live: Map<string, number>;
   overlay: LocalScene<S> | null;
   baseGen: number;
+  /** Brings the overlay up to edits it has not taken in yet; readers go through `settledOverlay`. */
+  settle?: () => void;
+}
+
+/** The space's overlay with every edit made so far drawn in it. */
+export function settledOverlay<S>(e: SpaceEdits<S> | undefined): LocalScene<S> | null {
+  e?.settle?.();
+  return e?.overlay ?? null;
 }
 
 export interface ViewCamera {
@@ -252,7 +260,10 @@ export class DocumentSession<S = unknown> {
   dispose(renderer: SceneRenderer<S>): void {
     this.dropLtVariants(renderer);
     for (const s of this.scenes.values()) s.dispose(renderer);
-    for (const e of this.edits.values()) e.overlay?.dispose(renderer);
+    for (const e of this.edits.values()) {
+      e.settle = undefined;
+      e.overlay?.dispose(renderer);
+    }
     this.scenes.clear();
     this.edits.clear();
   }
