@@ -5,7 +5,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Bounds } from '../../core/math/point';
-import type { DocumentSession } from '../../engine/client/document-session';
+import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
 import type { OpenResult } from '../../engine/client/engine-client';
 import { listBounds } from '../../engine/client/space-scene';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -297,7 +297,7 @@ export function openDrawingSource(s: DocumentSession<UploadedScene>): Source {
   const scene = s.scenes.get(MODEL);
   const boxes = scene ? boxesOf(scene.entities) : new Map<string, Bounds>();
   const edits = s.edits.get(MODEL);
-  for (const e of edits?.overlay?.entities ?? [])
+  for (const e of settledOverlay(edits)?.entities ?? [])
     if (edits?.live.has(e.handle) && isValidBox(e))
       boxes.set(e.handle, { minX: e.minX, minY: e.minY, maxX: e.maxX, maxY: e.maxY });
   return {

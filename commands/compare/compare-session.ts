@@ -7,7 +7,7 @@ import type { EntityRecord, LwpolylineEntity } from '../../core/document/entitie
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { Bounds } from '../../core/math/point';
 import type { TextLayout } from '../../core/text/layout/text-layout';
-import type { DocumentSession } from '../../engine/client/document-session';
+import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
 import type { EngineClient } from '../../engine/client/engine-client';
 import { LocalScene } from '../../engine/client/local-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
@@ -432,7 +432,7 @@ export class CompareSession<S = unknown> {
     let found: (h: string) => Bounds | undefined;
     if (side === 'current') {
       const edits = this.st.edits.get(MODEL);
-      const overlay = new Map((edits?.overlay?.entities ?? []).map((e) => [e.handle, e]));
+      const overlay = new Map((settledOverlay(edits)?.entities ?? []).map((e) => [e.handle, e]));
       const scene = this.st.scenes.get(MODEL);
       found = (h) => {
         if (edits?.live.has(h)) return overlay.get(h);

@@ -1,7 +1,7 @@
 // What the placed reference drawings of a space offer the picker: for each host entity that shows
 // one, the reference's own scene boxes, its transform, clip, hidden layers and host extents.
 import type { DrawingDocument } from '../../core/document/document';
-import type { DocumentSession } from '../../engine/client/document-session';
+import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
 import type { SceneList, XrefRecord } from '../../scene/lists/scene-list';
 import { affinePoint, type Affine } from '../../core/math/affine';
 import { referencePicking, type PlacedReference } from '../../view/picking/reference-picking';
@@ -15,7 +15,7 @@ export function placedForPicking<S>(s: DocumentSession<S>, space: string): Place
   const edits = s.edits.get(key);
   const live = edits?.live;
   const base = s.scenes.get(key)?.source.xrefs ?? [];
-  const over = edits?.overlay?.source.xrefs ?? [];
+  const over = settledOverlay(edits)?.source.xrefs ?? [];
   // A reference edit that locks the rest of the space keeps its faded references out of picks too,
   // so a click on the working set is not taken by the reference drawn beneath it.
   const locked = openReferenceEdits().find(
