@@ -1,7 +1,7 @@
 // Where readDrawing spends its time on a large drawing built from the sample drawings. Prints the
 // time of each stage taken cumulatively (decode floor, tag scan, records, entity reading, the whole
 // read) and, with --profile, a CPU profile of the read alone by function. Usage:
-//   node tools/dxf/read-profile.mjs [mixed|polyline] [MB] [--profile out.cpuprofile [--stage n]]
+//   node tools/dxf/read-profile.mjs [mixed|polyline|children|spline|nesttest] [MB] [--profile out.cpuprofile [--stage n]]
 //   node tools/dxf/read-profile.mjs --summary file.cpuprofile [rows]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -57,8 +57,12 @@ async function profileRead() {
   const { withNumberArena } = await load('/io/number-arena.ts');
   const { readEntityWithSequence } = await load('/io/dxf/entities/entity-reader.ts');
   const { newEntityReadContext } = await load('/io/dxf/entities/entity-common.ts');
-  const runs = drawings.drawingKinds().find((k) => k.name === kind).runs;
-  const bytes = drawings.bigDrawing(runs, size * drawings.MB);
+  // The precision kinds are built as their bench builds them: a handle of its own for each copy.
+  const plain = drawings.drawingKinds().find((k) => k.name === kind);
+  const precise = drawings.precisionKinds().find((k) => k.name === kind);
+  const runs = (plain ?? precise).runs;
+  const built = drawings.bigDrawing(runs, size * drawings.MB);
+  const bytes = plain ? built : drawings.withFreshHandles(built);
 
   const open = () => openDxfStream(bytes, codepageToEncoding);
   const stages = [
