@@ -936,7 +936,13 @@ describe('numbers left out of the records of the commonest kinds', () => {
       [102, '}'],
     ];
     const withGroups = records.map((r) => [...r.slice(0, 3), ...groups, ...r.slice(3)]);
-    const withXdata = records.map((r) => [...r, [1001, 'APP'], [1010, 1], [1020, 2], [1000, 'x']]);
+    const xdata: Tag[] = [
+      [1001, 'APP'],
+      [1010, 1],
+      [1020, 2],
+      [1000, 'x'],
+    ];
+    const withXdata = records.map((r) => [...r, ...xdata]);
     for (const list of [records, withGroups, withXdata]) {
       const straight = model(...list);
       const ahead = model(
