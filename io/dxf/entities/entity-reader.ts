@@ -161,13 +161,21 @@ function readStreamRecord(
   type: string,
   ctx: EntityReadContext,
 ): EntityRecord {
-  const cur = stream.takeTags(
-    UNBOXED_ENTITIES.kinds.has(type) ? UNBOXED_ENTITIES.marks : undefined,
-  )!;
-  readEntityCommonOf(cur, type, keepsRaw(type), common);
+  // Records of one type mostly come in runs: their type's facts are looked up once a run.
+  if (type !== lastType) {
+    lastType = type;
+    lastMarks = UNBOXED_ENTITIES.kinds.has(type) ? UNBOXED_ENTITIES.marks : undefined;
+    lastRaw = keepsRaw(type);
+  }
+  const cur = stream.takeTags(lastMarks)!;
+  readEntityCommonOf(cur, type, lastRaw, common);
   ctx.onRecord?.();
   return readCommonKind(type, ctx);
 }
+
+let lastType = '';
+let lastMarks: Uint8Array | undefined;
+let lastRaw = false;
 
 /** The entity of the common groups just read into `common`. */
 function readCommonKind(type: string, ctx: EntityReadContext): EntityRecord {
