@@ -55,7 +55,7 @@ async function profileRead() {
   const { openDxfStream } = await load('/io/dxf/tags/dxf-stream.ts');
   const { codepageToEncoding } = await load('/core/codepage/codepage.ts');
   const { withNumberArena } = await load('/io/number-arena.ts');
-  const { readEntityWithSequence } = await load('/io/dxf/entities/entity-reader.ts');
+  const { readStreamEntity } = await load('/io/dxf/entities/entity-reader.ts');
   const { newEntityReadContext } = await load('/io/dxf/entities/entity-common.ts');
   // The precision kinds are built as their bench builds them: a handle of its own for each copy.
   const plain = drawings.drawingKinds().find((k) => k.name === kind);
@@ -93,9 +93,10 @@ async function profileRead() {
           const { stream, version } = open();
           const ctx = newEntityReadContext(version);
           const list = [];
-          for (let r = stream.next(); r; r = stream.next())
-            if (r.type !== 'SECTION' && r.type !== 'ENDSEC' && r.type !== 'EOF')
-              list.push(readEntityWithSequence(r, stream, ctx));
+          // As the reader takes them: straight from the tags, no record built.
+          for (let t = stream.peekType(); t !== null; t = stream.peekType())
+            if (t === 'SECTION' || t === 'ENDSEC' || t === 'EOF') stream.next();
+            else list.push(readStreamEntity(stream, ctx));
           return list.length;
         }),
     ],
