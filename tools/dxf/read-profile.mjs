@@ -1,7 +1,7 @@
 // Where readDrawing spends its time on a large drawing built from the sample drawings. Prints the
 // time of each stage taken cumulatively (decode floor, tag scan, records, entity reading, the whole
 // read) and, with --profile, a CPU profile of the read alone by function. Usage:
-//   node tools/dxf/read-profile.mjs [mixed|polyline] [MB] [--profile out.cpuprofile [--stage n]]
+//   node tools/dxf/read-profile.mjs [mixed|polyline|children|spline|nesttest] [MB] [--profile out.cpuprofile [--stage n]]
 //   node tools/dxf/read-profile.mjs --summary file.cpuprofile [rows]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -55,10 +55,14 @@ async function profileRead() {
   const { openDxfStream } = await load('/io/dxf/tags/dxf-stream.ts');
   const { codepageToEncoding } = await load('/core/codepage/codepage.ts');
   const { withNumberArena } = await load('/io/number-arena.ts');
-  const { readEntityWithSequence } = await load('/io/dxf/entities/entity-reader.ts');
+  const { readStreamEntity } = await load('/io/dxf/entities/entity-reader.ts');
   const { newEntityReadContext } = await load('/io/dxf/entities/entity-common.ts');
-  const runs = drawings.drawingKinds().find((k) => k.name === kind).runs;
-  const bytes = drawings.bigDrawing(runs, size * drawings.MB);
+  // The precision kinds are built as their bench builds them: a handle of its own for each copy.
+  const plain = drawings.drawingKinds().find((k) => k.name === kind);
+  const precise = drawings.precisionKinds().find((k) => k.name === kind);
+  const runs = (plain ?? precise).runs;
+  const built = drawings.bigDrawing(runs, size * drawings.MB);
+  const bytes = plain ? built : drawings.withFreshHandles(built);
 
   const open = () => openDxfStream(bytes, codepageToEncoding);
   const stages = [
@@ -89,9 +93,10 @@ async function profileRead() {
           const { stream, version } = open();
           const ctx = newEntityReadContext(version);
           const list = [];
-          for (let r = stream.next(); r; r = stream.next())
-            if (r.type !== 'SECTION' && r.type !== 'ENDSEC' && r.type !== 'EOF')
-              list.push(readEntityWithSequence(r, stream, ctx));
+          // As the reader takes them: straight from the tags, no record built.
+          for (let t = stream.peekType(); t !== null; t = stream.peekType())
+            if (t === 'SECTION' || t === 'ENDSEC' || t === 'EOF') stream.next();
+            else list.push(readStreamEntity(stream, ctx));
           return list.length;
         }),
     ],

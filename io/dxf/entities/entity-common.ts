@@ -2,7 +2,7 @@
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../../core/document/document';
 import type { Point3 } from '../../../core/math/point';
 import { grownFloats } from '../../number-arena';
-import type { DxfRecord } from '../tags/record-stream';
+import { RecordTags, type DxfRecord, type RecordTagCursor } from '../tags/record-stream';
 import { SparesByType } from '../tags/spares-by-type';
 import { TagRecord } from '../records/tag-record';
 import type { TagValue } from '../tags/tag-reader';
@@ -147,6 +147,8 @@ export function releaseTags(type: string, tags: TagRecord): void {
   if (tags.length <= SCRATCH_KEEP) spareTags.put(type, tags);
 }
 
+const recordTags = new RecordTags();
+
 /**
  * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
  * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back. The result
@@ -157,12 +159,23 @@ export function readEntityCommon(
   keepRaw: boolean,
   into?: EntityCommonResult,
 ): EntityCommonResult {
-  const { codes, values } = record;
-  const n = codes.length;
+  return readEntityCommonOf(recordTags.reset(record), record.type, keepRaw, into);
+}
+
+/**
+ * `readEntityCommon` of a record of the type whose tags come from the cursor, which it reads to
+ * the end: a record straight from the tag stream is never built.
+ */
+export function readEntityCommonOf(
+  cur: RecordTagCursor,
+  type: string,
+  keepRaw: boolean,
+  into?: EntityCommonResult,
+): EntityCommonResult {
   let base: EntityCommon;
-  if (LITERAL_KINDS.has(record.type)) {
+  if (LITERAL_KINDS.has(type)) {
     base = SHARED_BASE;
-    base.type = record.type;
+    base.type = type;
     base.handle = '';
     base.owner = undefined;
     base.layer = '0';
@@ -180,7 +193,7 @@ export function readEntityCommon(
     base.hyperlink = undefined;
   } else
     base = {
-      type: record.type,
+      type,
       handle: '',
       layer: '0',
       linetype: 'ByLayer',
@@ -192,12 +205,11 @@ export function readEntityCommon(
   // The tags go to the lists of the last record's tags when its reader handed them back, else to
   // shared work lists that leave as exact copies: grown by push, the lists of every record would
   // be reallocated several times over.
-  const spare = spareTags.take(record.type);
+  const spare = spareTags.take(type);
   const sc = spare ? spare.codes : scratchCodes;
   const sv = spare ? spare.values : scratchValues;
   const ss = spare ? spare.subs : scratchSubs;
-  // Numbers the record left out of its values (see RecordStream.nextEntity) stay out of them.
-  const rn = record.nums;
+  // Numbers left out of the values (see RecordStream.nextEntity) stay out of them.
   let sn = spare ? spare.nums : scratchNums;
   let left = 0;
   let k = 0;
@@ -211,11 +223,21 @@ export function readEntityCommon(
   let colorName: string | undefined;
   let ownerSeen = false;
   let chunks: string[] | undefined;
-  let i = 0;
-  for (; i < n; i++) {
-    const code = codes[i]!;
-    if (code >= 1000) break;
-    const v = values[i]!;
+  /** The extended data, from the first tag of code 1000 or above to the end. */
+  let xcodes: number[] | undefined;
+  let xvalues: TagValue[] | undefined;
+  tags: while (cur.next()) {
+    const code = cur.code;
+    const v = cur.value!;
+    if (code >= 1000) {
+      xcodes = [code];
+      xvalues = [v];
+      while (cur.next()) {
+        xcodes.push(cur.code);
+        xvalues.push(cur.value!);
+      }
+      break;
+    }
     if (code === 100) {
       label = toText(v).trim();
       entityLabel = label === 'AcDbEntity';
@@ -234,11 +256,13 @@ export function readEntityCommon(
       const t = toText(v).trim();
       if (t.startsWith('{')) {
         const group = t.slice(1).toUpperCase();
-        for (i++; i < n && codes[i] !== 102; i++) {
-          if (group === 'ACAD_REACTORS' && codes[i] === 330)
-            (base.reactors ??= []).push(toHandle(values[i]));
-          else if (group === 'ACAD_XDICTIONARY' && codes[i] === 360)
-            base.xdict = toHandle(values[i]);
+        for (;;) {
+          if (!cur.next()) break tags;
+          const c = cur.code;
+          if (c === 102) break;
+          if (group === 'ACAD_REACTORS' && c === 330)
+            (base.reactors ??= []).push(toHandle(cur.value));
+          else if (group === 'ACAD_XDICTIONARY' && c === 360) base.xdict = toHandle(cur.value);
         }
       }
       continue;
@@ -281,11 +305,11 @@ export function readEntityCommon(
     ss[k] = label;
     if (v === undefined) {
       if (k >= sn.length) sn = grownFloats(sn, k + 1);
-      sn[k] = rn![i]!;
+      sn[k] = cur.num;
       left++;
     }
     k++;
-    if (raw) raw.push({ code, value: v === undefined ? rn![i]! : v });
+    if (raw) raw.push({ code, value: v === undefined ? cur.num : v });
   }
   let tags: TagRecord;
   if (spare) {
@@ -306,8 +330,8 @@ export function readEntityCommon(
     if (colorName !== undefined) c.name = colorName;
     base.color = c;
   }
-  if (i < n) {
-    const xdata = parseXdata(codes, values, i);
+  if (xcodes) {
+    const xdata = parseXdata(xcodes, xvalues!, 0);
     if (xdata.length > 0) {
       base.xdata = xdata;
       const link = hyperlinkOf(xdata);

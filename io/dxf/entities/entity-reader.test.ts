@@ -921,4 +921,36 @@ describe('numbers left out of the records of the commonest kinds', () => {
     expect(all).toEqual(kept);
     expect(Object.is((all[0] as { start: { y: number } }).start.y, -0)).toBe(true);
   });
+
+  it('read the same straight from the stream as from a record the stream read ahead', () => {
+    // An INSERT looks at the record after it for its SEQEND: that record is then built whole,
+    // its numbers kept in its values, while the others are read from their tags as they come.
+    const insert: Tag[] = [...head('INSERT', '20', 'AcDbBlockReference'), [2, 'B'], [10, 0]];
+    const groups: Tag[] = [
+      [102, '{ACAD_REACTORS'],
+      [330, '1F'],
+      [1001, 'not xdata inside a group'],
+      [102, '}'],
+      [102, '{ACAD_XDICTIONARY'],
+      [360, '2A'],
+      [102, '}'],
+    ];
+    const withGroups = records.map((r) => [...r.slice(0, 3), ...groups, ...r.slice(3)]);
+    const xdata: Tag[] = [
+      [1001, 'APP'],
+      [1010, 1],
+      [1020, 2],
+      [1000, 'x'],
+    ];
+    const withXdata = records.map((r) => [...r, ...xdata]);
+    for (const list of [records, withGroups, withXdata]) {
+      const straight = model(...list);
+      const ahead = model(
+        ...list.flatMap((r) =>
+          ['VERTEX', 'SEQEND'].includes(String(r[0]![1])) ? [r] : [insert, r],
+        ),
+      );
+      expect(ahead.filter((e) => e.type !== 'INSERT')).toEqual(straight);
+    }
+  });
 });

@@ -25,6 +25,7 @@ import {
 import {
   LITERAL_KINDS,
   readEntityCommon,
+  readEntityCommonOf,
   releaseTags,
   type EntityCommonResult,
   type EntityReadContext,
@@ -148,10 +149,40 @@ for (const c of [
 /** Reads one entity record alone; it always gives a record. */
 export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRecord {
   readEntityCommon(record, keepsRaw(record.type), common);
+  return readCommonKind(record.type, ctx);
+}
+
+/**
+ * Reads the entity record the stream is at, of the type `peekType` gives, straight from its tags:
+ * the record itself is never built. The context hears of the record once its tags are read.
+ */
+function readStreamRecord(
+  stream: RecordStream,
+  type: string,
+  ctx: EntityReadContext,
+): EntityRecord {
+  // Records of one type mostly come in runs: their type's facts are looked up once a run.
+  if (type !== lastType) {
+    lastType = type;
+    lastMarks = UNBOXED_ENTITIES.kinds.has(type) ? UNBOXED_ENTITIES.marks : undefined;
+    lastRaw = keepsRaw(type);
+  }
+  const cur = stream.takeTags(lastMarks)!;
+  readEntityCommonOf(cur, type, lastRaw, common);
+  ctx.onRecord?.();
+  return readCommonKind(type, ctx);
+}
+
+let lastType = '';
+let lastMarks: Uint8Array | undefined;
+let lastRaw = false;
+
+/** The entity of the common groups just read into `common`. */
+function readCommonKind(type: string, ctx: EntityReadContext): EntityRecord {
   const tags = common.tags;
-  const e = readKind(record.type, common, ctx);
+  const e = readKind(type, common, ctx);
   // No reader keeps the tags: the next record reuses their lists.
-  releaseTags(record.type, tags);
+  releaseTags(type, tags);
   common.base = common.tags = common.raw = common.graphics = undefined as never;
   return e;
 }
@@ -304,6 +335,24 @@ export function readEntityWithSequence(
       entity.attribs.push(readEntity(r, ctx) as unknown as AttribEntity);
       stream.release?.(r);
     }
+    takeSeqend(stream, ctx);
+  }
+  return entity;
+}
+
+/**
+ * As `readEntityWithSequence`, for the entity record the stream is at (an entity type, neither
+ * ENDSEC nor EOF): its records are read straight from their tags, never built. The context hears
+ * of each record, the first one too.
+ */
+export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): EntityRecord {
+  const entity = readStreamRecord(stream, stream.peekType()!, ctx);
+  if (entity.type === 'POLYLINE') {
+    readVertices(entity, stream, ctx);
+    takeSeqend(stream, ctx);
+  } else if (entity.type === 'INSERT') {
+    while (stream.peekType() === 'ATTRIB')
+      entity.attribs.push(readStreamRecord(stream, 'ATTRIB', ctx) as unknown as AttribEntity);
     takeSeqend(stream, ctx);
   }
   return entity;

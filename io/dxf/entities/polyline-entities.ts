@@ -479,9 +479,17 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   let splineAt13 = -1;
   let inSpline = false;
   let helix = false;
+  // A run of tags shares one label text: it is compared with the names only where it changes.
+  let sub: string | undefined;
+  let isSpline = false;
+  let isHelix = false;
   for (let i = 0; i < codes.length; i++) {
     const code = codes[i]!;
-    const sub = subs[i];
+    if (subs[i] !== sub) {
+      sub = subs[i];
+      isSpline = sub === SPLINE;
+      isHelix = sub === HELIX;
+    }
     switch (code) {
       case 70:
         if (at70 < 0) at70 = i;
@@ -503,15 +511,15 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         break;
       case 12:
         if (at12 < 0) at12 = i;
-        if (splineAt12 < 0 && sub === SPLINE) splineAt12 = i;
+        if (splineAt12 < 0 && isSpline) splineAt12 = i;
         break;
       case 13:
         if (at13 < 0) at13 = i;
-        if (splineAt13 < 0 && sub === SPLINE) splineAt13 = i;
+        if (splineAt13 < 0 && isSpline) splineAt13 = i;
         break;
     }
-    if (sub === SPLINE) inSpline = true;
-    if (sub === HELIX) {
+    if (isSpline) inSpline = true;
+    if (isHelix) {
       if (code === 10) helix = true;
       continue;
     }

@@ -30,11 +30,7 @@ import {
   unknownSectionMessage,
 } from '../../read-warnings';
 import { newEntityReadContext } from '../entities/entity-common';
-import {
-  UNBOXED_ENTITIES,
-  readEntityWithSequence,
-  shortHatchCount,
-} from '../entities/entity-reader';
+import { readStreamEntity, shortHatchCount } from '../entities/entity-reader';
 import type { DxfStream } from '../tags/dxf-stream';
 import { takeNonFiniteCount } from '../tags/non-finite';
 import {
@@ -163,12 +159,9 @@ export function readDxfSections(
       addWarning(warnings, 'block.duplicate', blockDuplicateMessage(old.name, old.entities.length));
     doc.blocks.set(key, block);
   };
-  /**
-   * Next record of the section, or null when the section ends (ENDSEC or EOF consumed). Records
-   * of an entity section may leave numbers out of their values for their readers.
-   */
-  const sectionRecord = (entities = false): DxfRecord | null => {
-    const r = entities ? stream.nextEntity(UNBOXED_ENTITIES) : stream.next();
+  /** Next record of the section, or null when the section ends (ENDSEC or EOF consumed). */
+  const sectionRecord = (): DxfRecord | null => {
+    const r = stream.next();
     if (r === null || r.type === 'ENDSEC' || r.type === 'EOF') return null;
     tick();
     return r;
@@ -228,9 +221,12 @@ export function readDxfSections(
         readBlocks();
         break;
       case 'ENTITIES':
-        for (let r = sectionRecord(true); r !== null; r = sectionRecord(true)) {
-          const e = readEntityWithSequence(r, stream, ctx);
-          stream.release(r);
+        for (let type = stream.peekType(); ; type = stream.peekType()) {
+          if (type === null || type === 'ENDSEC' || type === 'EOF') {
+            stream.next();
+            break;
+          }
+          const e = readStreamEntity(stream, ctx);
           if (kept >= max) {
             skipped++;
             continue;
@@ -266,19 +262,20 @@ export function readDxfSections(
       const block = blockFromRecord(r);
       let ended = false;
       for (;;) {
-        const e = stream.nextEntity(UNBOXED_ENTITIES);
-        if (e === null || e.type === 'ENDSEC' || e.type === 'EOF') {
+        const type = stream.peekType();
+        if (type === null || type === 'ENDSEC' || type === 'EOF') {
+          stream.next();
           ended = true;
           break;
         }
-        tick();
-        if (e.type === 'ENDBLK') {
+        if (type === 'ENDBLK') {
+          const e = stream.next()!;
+          tick();
           const i = e.codes.indexOf(5);
           if (i >= 0) block.endHandle = toHandle(e.values[i]);
           break;
         }
-        keep(readEntityWithSequence(e, stream, ctx), block.entities);
-        stream.release(e);
+        keep(readStreamEntity(stream, ctx), block.entities);
       }
       storeBlock(block);
       if (ended) return;

@@ -23,6 +23,77 @@ export interface UnboxedKinds {
   marks: Uint8Array;
 }
 
+/**
+ * The tags of one record, one at a time: `next` moves to the next tag and is false past the last.
+ * A number left out of `value` (undefined then) is in `num`.
+ */
+export interface RecordTagCursor {
+  code: number;
+  value: TagValue | undefined;
+  num: number;
+  next(): boolean;
+}
+
+/** The tags of a record already built (one read ahead, or one a caller made). */
+export class RecordTags implements RecordTagCursor {
+  code = 0;
+  value: TagValue | undefined = '';
+  num = 0.5;
+  private at = -1;
+  private record: DxfRecord = { type: '', codes: [], values: [] };
+
+  /** Starts over on the tags of `r`. */
+  reset(r: DxfRecord): this {
+    this.record = r;
+    this.at = -1;
+    return this;
+  }
+
+  next(): boolean {
+    const r = this.record;
+    const i = ++this.at;
+    if (i >= r.codes.length) return false;
+    this.code = r.codes[i]!;
+    const v = r.values[i];
+    this.value = v;
+    if (v === undefined) this.num = r.nums![i]!;
+    return true;
+  }
+}
+
+/** The tags of the record the stream is at, read from the tag reader as they come. */
+class StreamTags implements RecordTagCursor {
+  code = 0;
+  value: TagValue | undefined = '';
+  num = 0.5;
+  unread: Uint8Array | undefined = undefined;
+
+  constructor(
+    private readonly stream: RecordStream,
+    private readonly reader: TagReader,
+  ) {}
+
+  next(): boolean {
+    const reader = this.reader;
+    const unread = this.unread;
+    for (;;) {
+      if (!this.stream.readTagOf(unread)) return false;
+      const code = reader.code;
+      if (code === 0) {
+        this.stream.endRecordAt(reader.value);
+        return false;
+      }
+      if (code === 999) continue;
+      this.code = code;
+      if (unread !== undefined && reader.numReady === true) {
+        this.value = undefined;
+        this.num = reader.num!;
+      } else this.value = reader.value;
+      return true;
+    }
+  }
+}
+
 export interface RecordStreamOptions {
   /** Receives `dxf.truncated` when the data ends before the EOF record. */
   warnings?: ReadWarning[];
@@ -38,12 +109,15 @@ export class RecordStream {
   private sawEof = false;
   private truncatedFlag = false;
   private readonly warnings: ReadWarning[] | undefined;
+  private readonly streamTags: StreamTags;
+  private readonly aheadTags = new RecordTags();
 
   constructor(
     private readonly reader: TagReader,
     options: RecordStreamOptions = {},
   ) {
     this.warnings = options.warnings;
+    this.streamTags = new StreamTags(this, reader);
     while (this.readTag()) {
       if (reader.code === 0) {
         this.pendingType = typeName(reader.value);
@@ -127,6 +201,36 @@ export class RecordStream {
       if (code !== 999) take(code, reader.value, unread ? reader : undefined);
     }
     return type;
+  }
+
+  /**
+   * Takes the next record without building it: its tags come one at a time from the cursor given
+   * back, which is good until the next call on the stream. With `unread`, the numbers of the codes
+   * it marks 2 may come without their value (see TagReader.nextUnread). Null at the end; the type
+   * is `peekType`'s.
+   */
+  takeTags(unread?: Uint8Array): RecordTagCursor | null {
+    const ahead = this.ahead;
+    if (ahead !== null) {
+      this.ahead = null;
+      return this.aheadTags.reset(ahead);
+    }
+    const type = this.pendingType;
+    if (type === null) return null;
+    if (type === 'EOF') this.sawEof = true;
+    this.pendingType = null;
+    this.streamTags.unread = unread;
+    return this.streamTags;
+  }
+
+  /** For the stream's own cursor: the next tag in the reader, as `unread` asks. */
+  readTagOf(unread: Uint8Array | undefined): boolean {
+    return unread === undefined ? this.readTag() : this.readTagUnread(unread);
+  }
+
+  /** For the stream's own cursor: the record ended at a code-0 tag of this value. */
+  endRecordAt(value: TagValue): void {
+    this.pendingType = typeName(value);
   }
 
   /**
