@@ -3,7 +3,8 @@
 // drawing of some 50 MB and in one holding only those objects (goal: at most 1.5×), its U
 // against the edit (goal: at most 1.2×), and COPY with 31,000 objects selected until its first
 // prompt against COPY with 1,000 (goal: at most 1.5×). The drawings are copies of a sample's
-// entities in a grid; the small one is the large one's first 5,000 objects, written alone.
+// entities in a grid; the small one is the large one's first 5,000 objects, written alone, and
+// shown with the large one's view, so that the same objects are drawn at the same size.
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { MODEL_SPACE } from '../core/document/document';
@@ -32,9 +33,13 @@ interface Api {
     active: {
       name: string;
       selection: string[];
+      space: string;
+      cameras: Map<string, { cx: number; cy: number; scale: number }>;
       doc: { blocks: Map<string, { entities: { handle: string }[] }> };
     } | null;
     view: {
+      camera(): { cx: number; cy: number; scale: number };
+      requestRender(): void;
       raf?: number;
       dirty?: boolean;
       isInteracting: boolean;
@@ -45,6 +50,7 @@ interface Api {
         openFile(name: string, bytes: Uint8Array, source: string): Promise<boolean>;
         drawings: { name: string }[];
         activate(d: unknown): void;
+        active: Api['velmora']['active'];
       };
     };
   };
@@ -69,6 +75,21 @@ async function openBytes(page: Page, bytes: Uint8Array, name: string): Promise<v
   }
   await idle(page, 300_000);
   await viewSettled(page, 300_000);
+}
+
+/** The small drawing takes the large one's view (its own saved view shows another place). */
+async function sameView(page: Page, from: string, to: string): Promise<void> {
+  await activate(page, from);
+  await fullPicture(page);
+  const cam = await page.evaluate(() => (window as unknown as Api).velmora.view.camera());
+  await activate(page, to);
+  await page.evaluate((c) => {
+    const v = (window as unknown as Api).velmora;
+    const s = v.ui.opener.active!;
+    s.cameras.set(s.space, c);
+    v.view.requestRender();
+  }, cam);
+  await fullPicture(page);
 }
 
 function activate(page: Page, name: string): Promise<void> {
@@ -201,6 +222,8 @@ it.skipIf(!existsSync(SAMPLES))('edit cost against the drawing size', async () =
     const page = await openEditor(hb, server, { width: 1000, height: 700 });
     await openBytes(page, smallBytes, 'small.dxf');
     await openBytes(page, bigBytes, 'big.dxf');
+    await sameView(page, 'big.dxf', 'small.dxf');
+    await activate(page, 'big.dxf');
     const moved = await modelHandles(page, MOVED);
     const many = await modelHandles(page, MANY);
     const few = many.slice(0, FEW);

@@ -8,6 +8,8 @@ import { viewDpr } from './cameras/camera-math';
 import { DEFAULT_MODEL_BACKGROUND, isDarkColor, rgbToUnitColor } from './view-prefs';
 import {
   MM_LINE_PX,
+  modelPiecesIn,
+  redrawModelParts,
   renderLayout,
   renderModel,
   type DetailScene,
@@ -33,6 +35,10 @@ export const STILL_SLICE_PIECES = 50_000;
 export const SLICE_MS = 5;
 const FIRST_SLICE_PIECES = 16_000;
 const SLICES_AHEAD = 2;
+/** Surface pixels around a changed box: the widest lineweight and the line smoothing. */
+const DAMAGE_MARGIN_PX = 12;
+/** A change over more of the surface than this is drawn as a whole frame. */
+const DAMAGE_MAX_SHARE = 0.25;
 
 interface SliceMark {
   fence: WebGLSync;
@@ -49,6 +55,8 @@ interface StillJob {
   t0: number;
   marks: SliceMark[];
   timer: ReturnType<typeof setTimeout> | null;
+  /** What the picture is drawn from, true of the surface once it is shown. */
+  key: string | null;
 }
 
 /** What this view draws over the picture itself; the rest of the overlay belongs to its owner. */
@@ -67,6 +75,8 @@ export interface FrameStats {
   renderExtraOverlayMs: number;
   draws: number;
   glyphDraws: number;
+  /** Parts the last frame drew again over the shown picture; 0 for a whole frame. */
+  damaged: number;
 }
 
 export class DrawingView extends ViewCameras implements FrameHost {
@@ -132,6 +142,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
     renderExtraOverlayMs: 0,
     draws: 0,
     glyphDraws: 0,
+    damaged: 0,
   };
   readonly input: ViewInput;
   stillSlicePieces = STILL_SLICE_PIECES;
@@ -140,6 +151,18 @@ export class DrawingView extends ViewCameras implements FrameHost {
   /** Pieces of a slice, from the pace the GPU kept in the last sliced frame. */
   private sliceBudget = FIRST_SLICE_PIECES;
   private still: StillJob | null = null;
+  /**
+   * What the whole still picture on the surface was drawn from; null while the surface holds
+   * less (a moving picture, a preview, a layout).
+   */
+  private shownKey: string | null = null;
+  /** World boxes the next frame draws again over the shown picture; null for a whole frame. */
+  private damage: [number, number, number, number][] | null = null;
+  /** Boxes drawn as the moving picture draws, drawn again in full once input rests. */
+  private roughDamage: [number, number, number, number][] = [];
+  private roughTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next damage frame is the full one after rough ones. */
+  private roughFinishing = false;
   private readonly disposers: (() => void)[] = [];
 
   constructor(host: HTMLElement, prefs: Partial<ViewInputPrefs> = {}) {
@@ -207,6 +230,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
     }
     const lost = (e: Event) => {
       e.preventDefault();
+      this.shownKey = null;
       this.stopStill();
     };
     const restored = () => {
@@ -285,8 +309,86 @@ export class DrawingView extends ViewCameras implements FrameHost {
   override requestRender(): void {
     // The frame asked for replaces a still frame in progress: no more of its slices reach the GPU.
     this.stopStill();
+    this.damage = null;
+    this.dropRough();
     this.dirty = true;
     this.schedule();
+  }
+
+  private dropRough(): void {
+    this.roughDamage = [];
+    this.roughFinishing = false;
+    if (this.roughTimer) clearTimeout(this.roughTimer);
+    this.roughTimer = null;
+  }
+
+  /**
+   * Asks that only the given world boxes of the shown space be drawn again, over the whole still
+   * picture the surface holds; false (and nothing asked) when a whole frame is needed instead.
+   */
+  requestDamage(
+    s: DocumentSession<UploadedScene>,
+    space: string,
+    boxes: readonly [number, number, number, number][],
+  ): boolean {
+    if (this.state !== s || s.space.toUpperCase() !== space.toUpperCase()) return false;
+    if (this.still || (this.dirty && this.damage === null)) return false;
+    if (this.isInteracting && this.displayOptEnabled) return false;
+    const key = this.pictureKey();
+    if (key === null || key !== this.shownKey) return false;
+    const next = [...(this.damage ?? []), ...boxes];
+    let area = 0;
+    for (const b of next) {
+      const r = this.damageRect(b);
+      if (r) area += r.px[2] * r.px[3];
+    }
+    if (area > DAMAGE_MAX_SHARE * this.renderer.width * this.renderer.height) return false;
+    this.damage = next;
+    this.dirty = true;
+    this.schedule();
+    return true;
+  }
+
+  /** A world box as the surface rectangle it may paint, and the world box drawn to fill that. */
+  private damageRect(
+    b: readonly [number, number, number, number],
+  ): { px: [number, number, number, number]; world: [number, number, number, number] } | null {
+    if (!b.every(Number.isFinite)) return null;
+    const d = this.dpr;
+    const m = DAMAGE_MARGIN_PX;
+    const a = this.worldToScreen(b[0], b[3]);
+    const c = this.worldToScreen(b[2], b[1]);
+    const W = this.renderer.width;
+    const H = this.renderer.height;
+    const x0 = Math.max(0, Math.floor(Math.min(a.x, c.x) * d - m));
+    const y0 = Math.max(0, Math.floor(Math.min(a.y, c.y) * d - m));
+    const x1 = Math.min(W, Math.ceil(Math.max(a.x, c.x) * d + m));
+    const y1 = Math.min(H, Math.ceil(Math.max(a.y, c.y) * d + m));
+    if (x1 <= x0 || y1 <= y0) return null;
+    // Whatever reaches into the rectangle lies within a margin of it.
+    const grow = (2 * m) / (d * this.camera().scale);
+    return {
+      px: [x0, y0, x1 - x0, y1 - y0],
+      world: [b[0] - grow, b[1] - grow, b[2] + grow, b[3] + grow],
+    };
+  }
+
+  /** What a whole model picture is drawn from; null where pictures are never patched. */
+  private pictureKey(): string | null {
+    const s = this.state;
+    if (!s || this.loadPreview || !s.isModel || s.msVp || this.tiled()) return null;
+    return JSON.stringify([
+      s.docId,
+      s.space.toUpperCase(),
+      this.camera(),
+      this.area(),
+      this.dpr,
+      this.renderer.width,
+      this.renderer.height,
+      this.modelBg,
+      this.lwDisplay,
+      this.displayOptEnabled,
+    ]);
   }
 
   requestOverlay(): void {
@@ -310,9 +412,52 @@ export class DrawingView extends ViewCameras implements FrameHost {
         return;
       }
       this.dirty = false;
-      this.drawGl();
+      const damage = this.damage;
+      this.damage = null;
+      if (damage && this.state && this.pictureKey() === this.shownKey) this.drawDamage(damage);
+      else this.drawGl();
     }
     this.drawOverlay();
+  }
+
+  /**
+   * Draws the changed parts as the moving picture draws them, and once input has rested for the
+   * interaction time, draws every part so drawn again in full.
+   */
+  private drawDamage(boxes: readonly [number, number, number, number][]): void {
+    const t0 = performance.now();
+    const parts = [];
+    for (const b of boxes) {
+      const r = this.damageRect(b);
+      if (r) parts.push(r);
+    }
+    const rough = this.displayOptEnabled && !this.roughFinishing;
+    this.roughFinishing = false;
+    redrawModelParts(this, this.state!, parts, rough);
+    if (rough) {
+      this.roughDamage.push(...boxes);
+      if (this.roughTimer) clearTimeout(this.roughTimer);
+      this.roughTimer = setTimeout(() => {
+        this.roughTimer = null;
+        const all = this.roughDamage;
+        this.roughDamage = [];
+        if (this.dirty && this.damage === null) return;
+        // A full redraw too large for one frame is drawn whole, in slices that give way to input.
+        const heavy = this.state ? modelPiecesIn(this.state, all) > this.stillSlicePieces : true;
+        if (heavy || this.pictureKey() !== this.shownKey) {
+          this.requestRender();
+          return;
+        }
+        this.damage = [...(this.damage ?? []), ...all];
+        this.roughFinishing = true;
+        this.dirty = true;
+        this.schedule();
+      }, INTERACTION_MS);
+    }
+    this.lastFrameStats.renderGlMs = performance.now() - t0;
+    this.lastFrameStats.draws = this.renderer.lastDraws;
+    this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+    this.lastFrameStats.damaged = parts.length;
   }
 
   resize(): void {
@@ -349,25 +494,30 @@ export class DrawingView extends ViewCameras implements FrameHost {
   private drawGl(): void {
     const t0 = performance.now();
     this.stopStill();
+    this.dropRough();
+    this.shownKey = null;
+    this.lastFrameStats.damaged = 0;
     const r = this.renderer;
     const moving = this.isInteracting && this.displayOptEnabled;
+    const key = moving ? null : this.pictureKey();
     if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
       const t = performance.now();
-      this.still = { from: 0, fromPart: 0, pieces: 0, done: 0, t0: t, marks: [], timer: null };
+      this.still = { from: 0, fromPart: 0, pieces: 0, done: 0, t0: t, marks: [], timer: null, key };
       this.stillSlice();
     } else {
       const sent = r.piecesSent;
       this.renderGL();
       if (!moving) this.stillPieces = r.piecesSent - sent;
+      this.shownKey = key;
     }
     this.lastFrameStats.renderGlMs = performance.now() - t0;
     this.lastFrameStats.draws = this.renderer.lastDraws;
     this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
   }
 
-  /** Whether a still frame is being drawn in slices, not yet shown. */
+  /** Whether a still frame is being drawn in slices, or changed parts wait for their full form. */
   stillInProgress(): boolean {
-    return this.still !== null;
+    return this.still !== null || this.roughTimer !== null || this.roughFinishing;
   }
 
   /** Drops the still frame in progress: new input or a new picture takes its place. */
@@ -412,6 +562,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
       this.stopStill();
       r.showOffscreen();
       this.stillPieces = job.pieces;
+      this.shownKey = job.key;
       return;
     }
     job.from = slice.next;
@@ -519,6 +670,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
 
   dispose(): void {
     this.stopStill();
+    this.dropRough();
     this.renderer.dropOffscreen();
     this.input.dispose();
     for (const d of this.disposers.splice(0)) d();

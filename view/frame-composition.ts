@@ -17,7 +17,7 @@ import type { SpaceScene } from '../engine/client/space-scene';
 import type { SceneList } from '../scene/lists/scene-list';
 import type { AreaRect, Camera } from './cameras/camera-math';
 import type { Renderer } from './gpu/renderer';
-import type { UploadedScene } from './gpu/uploaded-scene';
+import type { DrawBatch, UploadedScene } from './gpu/uploaded-scene';
 import type { ViewTransform } from './cameras/view-transform';
 import {
   LAYOUT_SURROUND_COLOR,
@@ -112,18 +112,63 @@ export function renderModel(host: FrameHost, s: DocumentSession<UploadedScene>):
   r.scissor(null);
 }
 
+/**
+ * Draws again only the given parts of the untiled model area over the picture the surface holds:
+ * each part is its rectangle in surface pixels (top left origin) and the world box it covers.
+ */
+export function redrawModelParts(
+  host: FrameHost,
+  s: DocumentSession<UploadedScene>,
+  parts: readonly { px: Rect4; world: Rect4 }[],
+  moving: boolean,
+): void {
+  const r = host.renderer;
+  if (!s.scenes.get(s.space.toUpperCase())) return;
+  const bg = rgbToUnitColor(host.modelBg);
+  for (const p of parts) {
+    r.scissor(p.px);
+    r.clearScissored(bg);
+    drawModelArea(host, s, host.camera(), host.area(), true, p.world, moving);
+  }
+  r.scissor(null);
+}
+
+/** Pieces a full redraw of the world boxes draws at most: the chunks meeting them and the edit overlay. */
+export function modelPiecesIn(s: DocumentSession<UploadedScene>, boxes: readonly Rect4[]): number {
+  const space = s.space.toUpperCase();
+  const gpu = s.scenes.get(space)?.gpu;
+  let n = 0;
+  const all = (c: DrawBatch) => c.count.segs + c.count.tris + c.count.tsegs + c.count.ttris;
+  for (const c of gpu?.chunks ?? [])
+    if (boxes.some((b) => c.minX <= b[2] && b[0] <= c.maxX && c.minY <= b[3] && b[1] <= c.maxY))
+      n += all(c);
+  for (const c of s.edits.get(space)?.overlay?.gpu.chunks ?? []) n += all(c);
+  return n;
+}
+
 export function drawModelArea(
   host: FrameHost,
   s: DocumentSession<UploadedScene>,
   C: Camera,
   R: AreaRect,
   active: boolean,
+  limit?: Rect4,
+  moving?: boolean,
 ): void {
   const r = host.renderer;
   const space = s.space.toUpperCase();
   const scene = s.scenes.get(space)!;
   const X = host.viewXf(C, R);
-  const V = host.visibleRect(C, R);
+  const whole = host.visibleRect(C, R);
+  const V: Rect4 = limit
+    ? [
+        Math.max(whole[0], limit[0]),
+        Math.max(whole[1], limit[1]),
+        Math.min(whole[2], limit[2]),
+        Math.min(whole[3], limit[3]),
+      ]
+    : whole;
+  if (V[0] > V[2] || V[1] > V[3]) return;
   const dark = isDarkColor(host.modelBg);
   const bg = rgbToUnitColor(host.modelBg);
   const lwScale = MM_LINE_PX * host.dpr;
@@ -138,10 +183,10 @@ export function drawModelArea(
     d.docId === s.docId &&
     d.space.toUpperCase() === space &&
     d.gen === s.gen &&
-    d.region[0] <= V[0] &&
-    d.region[1] <= V[1] &&
-    d.region[2] >= V[2] &&
-    d.region[3] >= V[3];
+    d.region[0] <= whole[0] &&
+    d.region[1] <= whole[1] &&
+    d.region[2] >= whole[2] &&
+    d.region[3] >= whole[3];
   const layers = s.sceneLayers(space);
   const modelWords = scene.styleData(layers, 'model', dark, host.modelBg, host.lwDisplay);
   drawXrefs(
@@ -159,7 +204,7 @@ export function drawModelArea(
     V,
   );
   const O = host.modelStyleOverride?.(s) ?? null;
-  const interacting = host.isInteracting && host.displayOptEnabled;
+  const interacting = moving ?? (host.isInteracting && host.displayOptEnabled);
   if (useDetail) {
     let words = d.scene.styleData((n) => s.layers.get(n), dark, host.modelBg, host.lwDisplay);
     if (O) words = O(words);

@@ -169,6 +169,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     },
     busy: () => app.running !== null,
     requestRender: () => view.requestRender(),
+    requestDamage: (s, space, boxes) => view.requestDamage(s, space, boxes),
     markInteracting: () => view.markInteracting(),
     // The controller's own list, which a selection's "L" reads.
     get lastCreated(): string[] {

@@ -63,11 +63,11 @@ describe('rebuild delays', () => {
 });
 
 describe('the detail scene and pickers follow an edit', () => {
-  function setup(spaceEntities = 0) {
+  function setup(spaceEntities = 0, accepts = true) {
     const hidden: string[][] = [];
     const scene = {
       hide: (_r: unknown, h: string[]) => hidden.push(['scene', ...h]),
-      boxOf: () => null,
+      boxOf: (h: string) => (h === 'A1' ? { handle: h, minX: 1, minY: 2, maxX: 3, maxY: 4 } : null),
     };
     const edits = new Map<
       string,
@@ -90,6 +90,7 @@ describe('the detail scene and pickers follow an edit', () => {
         return e;
       },
       addScene: () => scene,
+      syncLayers: () => {},
     } as unknown as DocumentSession<UploadedScene>;
     const detail = {
       docId: 7,
@@ -97,13 +98,25 @@ describe('the detail scene and pickers follow an edit', () => {
       gen: 0,
       scene: { hide: (_r: unknown, h: readonly string[]) => hidden.push(['detail', ...h]) },
     };
-    const calls = { schedule: 0, picker: [] as string[][], reset: 0, lighter: 0, refresh: 0 };
+    const calls = {
+      schedule: 0,
+      picker: [] as string[][],
+      reset: 0,
+      lighter: 0,
+      refresh: 0,
+      renders: 0,
+      damage: [] as number[][][],
+    };
     const host = {
       engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
       renderer: {},
       docs: [s],
       busy: () => false,
-      requestRender: () => {},
+      requestRender: () => void calls.renders++,
+      requestDamage: (_s: unknown, _k: string, boxes: number[][]) => {
+        calls.damage.push(boxes);
+        return accepts;
+      },
       markInteracting: () => void calls.lighter++,
       detail: () => detail,
       scheduleDetail: () => void calls.schedule++,
@@ -143,6 +156,27 @@ describe('the detail scene and pickers follow an edit', () => {
     a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
     expect(calls.lighter).toBe(want);
   });
+
+  const line = { type: 'LINE', handle: 'A1' };
+  it.each([
+    ['a line in a large space', 3001, line, {}, true, [[[1, 2, 3, 4]]], 0],
+    ['a line in a space of 3,000', 3000, line, {}, true, [], 1],
+    ['a text', 3001, { type: 'TEXT', handle: 'A1' }, {}, true, [], 1],
+    ['a line with a layer change', 3001, line, { layersChanged: true }, true, [], 1],
+    ['a line the view cannot patch', 3001, line, {}, false, [[[1, 2, 3, 4]]], 1],
+  ])(
+    'erasing %s redraws only where it was when the view can',
+    (_name, n, entity, extra, accepts, damage, renders) => {
+      vi.useFakeTimers();
+      const { a, s, calls } = setup(n, accepts);
+      const ops = [{ kind: 'remove', block: '*Model_Space', entity }];
+      a.onApply(s, { label: 'ERASE', ops } as never, { ...removal(false), ...extra } as never);
+      expect(calls.damage).toEqual(damage);
+      expect(calls.renders).toBe(renders);
+      // A whole frame of a large drawing is the lighter picture first.
+      expect(calls.lighter).toBe(renders > 0 && n > 3000 ? 1 : 0);
+    },
+  );
 
   it('a closed drawing lets go of the pickers of its spaces, which hold it', () => {
     const { a, s, calls } = setup();

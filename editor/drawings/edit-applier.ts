@@ -53,6 +53,64 @@ const REDISPLAY_OBJECTS = new Set([
   'SORTENTSTABLE',
 ]);
 
+type Box = [number, number, number, number];
+
+/** Kinds whose pixels lie within their box and hang on no other object. */
+const BOXED_KINDS = new Set([
+  'LINE',
+  'LWPOLYLINE',
+  'POLYLINE',
+  'ARC',
+  'CIRCLE',
+  'ELLIPSE',
+  'SPLINE',
+]);
+
+/**
+ * The step only changes boxed objects of the shown space: its picture changes only where they
+ * were and are.
+ */
+function patchable(s: DocumentSession<UploadedScene>, step: JournalStep, changes: ChangeSet) {
+  if (changes.blocksChanged || changes.tablesChanged || changes.layersChanged) return false;
+  if (changes.layoutsChanged || step.rebuildNow || step.ops.length === 0) return false;
+  const space = s.space.toUpperCase();
+  const boxed = (e: EntityRecord) => BOXED_KINDS.has(e.type);
+  for (const op of step.ops) {
+    if (op.kind === 'add' || op.kind === 'remove') {
+      if (op.block.toUpperCase() !== space || !boxed(op.entity)) return false;
+    } else if (op.kind === 'modify') {
+      if (op.block.toUpperCase() !== space || !boxed(op.before) || !boxed(op.after)) return false;
+    } else return false;
+  }
+  return true;
+}
+
+function addBox(boxes: Box[], r: { minX: number; minY: number; maxX: number; maxY: number }) {
+  boxes.push([r.minX, r.minY, r.maxX, r.maxY]);
+}
+
+/** The boxes' bounds. */
+function boundsOf(boxes: readonly Box[]): Box | null {
+  if (boxes.length === 0) return null;
+  const b: Box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const x of boxes) {
+    b[0] = Math.min(b[0], x[0]);
+    b[1] = Math.min(b[1], x[1]);
+    b[2] = Math.max(b[2], x[2]);
+    b[3] = Math.max(b[3], x[3]);
+  }
+  return b;
+}
+
+/** Where the picture changed, in at most two boxes: where the objects were, and are. */
+function damageBoxes(before: readonly Box[], after: readonly Box[]): Box[] {
+  const a = boundsOf(before);
+  const b = boundsOf(after);
+  if (!a || !b) return [a ?? b].filter((x): x is Box => x !== null);
+  const meet = a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+  return meet ? [boundsOf([a, b])!] : [a, b];
+}
+
 /** What the applier needs of the editor. */
 export interface ApplierHost {
   engine: {
@@ -71,6 +129,11 @@ export interface ApplierHost {
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
   requestRender(): void;
+  /**
+   * Draws again only the given world boxes of the space over the whole picture on screen; false
+   * when the view needs a whole frame (it then asked for nothing).
+   */
+  requestDamage?(s: DocumentSession<UploadedScene>, space: string, boxes: Box[]): boolean;
   /** The next frames are drawn as while the view moves; the full picture follows once input rests. */
   markInteracting?(): void;
   lastCreated?: string[];
@@ -172,12 +235,27 @@ export class EditApplier {
     let touched = false;
     let detailPatched = false;
     const detail = host.detail?.() ?? null;
+    const shown = s.space.toUpperCase();
+    // In a large drawing a step of boxed objects redraws only where they were and are.
+    const large = this.isLarge(s);
+    // A later commit of a stretch builds its overlay when it is read: it has no boxes to patch yet.
+    const patch = !owing && large && !!host.requestDamage && patchable(s, step, changes);
+    const before: Box[] = [];
+    const after: Box[] = [];
     for (const [block, sc] of changes.spaces) {
       const key = block.toUpperCase();
       const scene = s.scenes.get(key);
       if (!scene) continue;
       touched = true;
       const e = s.spaceEdits(key);
+      if (patch && key === shown) {
+        for (const h of [...sc.removed, ...sc.changed.map((x) => x.handle)]) {
+          const was = scene.boxOf(h);
+          if (was) addBox(before, was);
+          const drawn = e.overlay?.boxOf(h);
+          if (drawn) addBox(before, drawn);
+        }
+      }
       const dead = this.deadOf(s, key);
       const hideNow: string[] = [];
       for (const h of sc.removed) {
@@ -208,6 +286,11 @@ export class EditApplier {
       const removalOnly = sc.changed.length === 0 && sc.removed.size > 0;
       if (owing) this.oweOverlay(s, key, removalOnly, handles);
       else this.rebuildOverlay(s, key, removalOnly, handles);
+      if (patch && key === shown && e.overlay)
+        for (const ent of sc.changed) {
+          const now = e.overlay.boxOf(ent.handle);
+          if (now) addBox(after, now);
+        }
     }
     this.loadTextFonts(s, step.ops);
     if (changes.layersChanged) s.syncLayers();
@@ -234,10 +317,13 @@ export class EditApplier {
       const all = changes.blocksChanged || changes.tablesChanged || redisplay;
       this.schedule(s, all, step.rebuildNow || redisplay ? 0 : REBUILD_MS);
     }
-    // In a large drawing the full picture takes long to draw: the edit shows at once in the
-    // lighter one, as a moving view does.
-    if (touched && this.isLarge(s)) host.markInteracting?.();
-    host.requestRender();
+    const patched = patch && touched && host.requestDamage!(s, shown, damageBoxes(before, after));
+    if (!patched) {
+      // In a large drawing the full picture takes long to draw: the edit shows at once in the
+      // lighter one, as a moving view does.
+      if (touched && large) host.markInteracting?.();
+      host.requestRender();
+    }
     const space = s.space.toUpperCase();
     const quickLines =
       !detail &&

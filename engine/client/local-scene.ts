@@ -104,9 +104,15 @@ export class LocalScene<S = unknown> {
     return packStyleWords(this.styles, layers, opt);
   }
 
+  /** The entity's record with its box, if this scene drew it. */
+  boxOf(handle: string): SceneEntityRecord | undefined {
+    this.byHandle ??= new Map(this.entities.map((e) => [e.handle, e]));
+    return this.byHandle.get(handle);
+  }
+
   hide(renderer: SceneRenderer<S>, handles: readonly string[]): void {
     if (handles.length === 0) return;
-    if (!this.byHandle) this.byHandle = new Map(this.entities.map((e) => [e.handle, e]));
+    this.byHandle ??= new Map(this.entities.map((e) => [e.handle, e]));
     const found: SceneEntityRecord[] = [];
     for (const h of handles) {
       const e = this.byHandle.get(h);

@@ -570,6 +570,16 @@ export class Renderer {
     gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
   }
 
+  /** Clears colour and depth inside the scissor box only. */
+  clearScissored(rgb: readonly [number, number, number]): void {
+    const gl = this.gl;
+    gl.viewport(0, 0, this.width, this.height);
+    gl.clearColor(rgb[0], rgb[1], rgb[2], 1);
+    gl.clearDepth(1);
+    gl.depthMask(true);
+    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
+  }
+
   clearDepth(): void {
     const gl = this.gl;
     if (!this.step(0)) return;

@@ -16,6 +16,7 @@ import type {
 import { clearEntityIdentity, deepClone } from '../../../core/entity/entity-copy';
 import { EDIT_MESSAGES, type EditResult } from '../../../core/entity/edit-result';
 import {
+  cellPlacer,
   transformEntities,
   type TransformedBatch,
 } from '../../../core/entity/transforms/transform';
@@ -132,6 +133,7 @@ export function explodeInsert(
   );
   const first = multiplyAffine(outer, inner);
   const options = { ...EXACT, dz };
+  const place = cellPlacer(source, first, doc, options);
   for (let r = 0; r < grid.rows; r++)
     for (let c = 0; c < grid.cols; c++) {
       const cx = c * (insert.columnSpacing || 0);
@@ -147,7 +149,7 @@ export function explodeInsert(
               first[4] + outer[0] * cx + outer[2] * cy,
               first[5] + outer[1] * cx + outer[3] * cy,
             ];
-      transformEntities(source, m, doc, options, false, batch);
+      place(m, batch);
     }
   const { ents: add, blocks, message } = batch;
   if (mode === 'values')

@@ -22,7 +22,7 @@ import { closestOnCurve, curvePointAt } from '../../curves/curve-eval';
 import { EDIT_MESSAGES } from '../edit-result';
 import { hatchPathEdges } from '../../curves/hatch-edges';
 import { splineFitCount } from '../../curves/packed-vertices';
-import { transformEntities, transformEntity, transformedCopies } from './transform';
+import { cellPlacer, transformEntities, transformEntity, transformedCopies } from './transform';
 import {
   arcFixture,
   circleFixture,
@@ -358,5 +358,36 @@ describe('other kinds', () => {
     const before = structuredClone(h);
     transformEntity(h, affineScale(2, 1), doc);
     expect(h).toEqual(before);
+  });
+});
+
+describe('the cells of a grid', () => {
+  const withFields = (extra: Record<string, unknown>) => () =>
+    ({ ...lineFixture(), ...extra }) as unknown as EntityCommon;
+  const first: Affine = affineRotation(0.4, { x: 1, y: 2 });
+  const cells: Affine[] = [first, [...first.slice(0, 4), 9, -2] as Affine];
+  it.each([
+    ['a LINE', lineFixture],
+    ['a LINE with an extrusion', withFields({ extrusion: { x: 0, y: 0, z: -1 } })],
+    ['a LINE with xdata', withFields({ xdata: [{ app: 'A', values: [[1000, 'x']] }] })],
+    [
+      'a LINE with a handle, reactors and an owner',
+      withFields({ handle: '5A', reactors: ['7'], owner: '1F' }),
+    ],
+    ['a LINE without a z', withFields({ start: { x: 1, y: 2 }, end: { x: 3, y: 4 } })],
+    ['a CIRCLE', () => circleFixture()],
+  ])('%s is placed in each cell as the one-by-one transform places it', (_n, make) => {
+    const src = make();
+    const options = { exact: true, dz: 0.5 };
+    const place = cellPlacer([src, lineFixture()], first, doc, options);
+    const got = { ents: [] as EntityCommon[], blocks: [] };
+    for (const m of cells) place(m, got);
+    const want = { ents: [] as EntityCommon[], blocks: [] };
+    for (const m of cells) transformEntities([src, lineFixture()], m, doc, options, false, want);
+    expect(got.ents).toEqual(want.ents);
+    // The same fields in the same order, and no nested value shared between cells.
+    expect(got.ents.map((e) => Object.keys(e))).toEqual(want.ents.map((e) => Object.keys(e)));
+    (got.ents[0] as { color: { aci: number } }).color.aci = 99;
+    expect((got.ents[2] as { color: { aci: number } }).color.aci).not.toBe(99);
   });
 });

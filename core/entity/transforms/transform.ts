@@ -257,6 +257,50 @@ export function transformEntities(
   return out;
 }
 
+/**
+ * Places the entities once a cell, under maps that differ from `first` only in their offset (a
+ * MINSERT's cells), into one batch. A LINE of flat fields is shaped once: each cell then copies
+ * that shape and places its ends, as `transformEntities` would make it.
+ */
+export function cellPlacer(
+  entities: readonly EntityCommon[],
+  first: Readonly<Affine>,
+  doc: DrawingDocument,
+  options: TransformOptions = {},
+): (m: Readonly<Affine>, out: TransformedBatch) => void {
+  const steps = entities.map((src): ((m: Readonly<Affine>, out: TransformedBatch) => void) => {
+    const general = (m: Readonly<Affine>, out: TransformedBatch) =>
+      void transformEntities([src], m, doc, options, false, out);
+    if (src.type !== 'LINE') return general;
+    const shape = clearEntityIdentity(
+      transformLine(src as unknown as LineEntity, first, options),
+    ) as unknown as Record<string, unknown>;
+    const nested: string[] = [];
+    for (const k of Object.keys(shape)) {
+      const v = shape[k];
+      if (k === 'start' || k === 'end' || typeof v !== 'object' || v === null) continue;
+      if (Object.getPrototypeOf(v) !== Object.prototype) return general;
+      for (const x of Object.values(v as object))
+        if (typeof x === 'object' && x !== null) return general;
+      nested.push(k);
+    }
+    const { start: a, end: b } = src as unknown as LineEntity;
+    const dz = options.dz ?? 0;
+    const az = (a.z ?? 0) + dz;
+    const bz = (b.z ?? 0) + dz;
+    return (m, out) => {
+      const e: Record<string, unknown> = { ...shape };
+      for (const k of nested) e[k] = { ...(shape[k] as object) };
+      e.start = { x: m[0] * a.x + m[2] * a.y + m[4], y: m[1] * a.x + m[3] * a.y + m[5], z: az };
+      e.end = { x: m[0] * b.x + m[2] * b.y + m[4], y: m[1] * b.x + m[3] * b.y + m[5], z: bz };
+      out.ents.push(e as unknown as EntityCommon);
+    };
+  });
+  return (m, out) => {
+    for (const step of steps) step(m, out);
+  };
+}
+
 /** A transformed record added to a batch as a new entity; only MTEXT copies carry the copy tag. */
 function putCopy(
   out: TransformedBatch,
