@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
-import { doorDxf } from '../commands/blocks/test-dynamic-fixtures';
+import { constrainedDoorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -76,9 +76,12 @@ writeFileSync(
     ['0', 'LINE', '8', '0', '10', '0', '20', '2000', '30', '0', '11', '4000', '21', '2000', '31', '0'], // prettier-ignore
   ),
 );
-/** A drawing of the project's writer defining the dynamic block "DOOR": its width a grip. */
+/**
+ * A drawing of the project's writer defining the dynamic block "DOOR": its width a constraint
+ * parameter with a grip, kept by a dimensional constraint on the bottom line.
+ */
 const DOOR = join(site, 'door.dxf');
-writeFileSync(DOOR, doorDxf());
+writeFileSync(DOOR, constrainedDoorDxf());
 const PHOTO = join(site, 'photo.png');
 execFileSync('convert', ['-size', '80x40', 'gradient:#2060c0-#e0a020', PHOTO]);
 /** A program that, once loaded, tries to open an address. */
@@ -360,7 +363,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
     });
   });
 
-  it('a dynamic block of another drawing, brought in through the design centre and stretched by its grip, keeps its parameter', async () => {
+  it('a dynamic block with a constraint, brought in from another drawing through the design centre and dragged by its grip, keeps its parameter on the solved geometry', async () => {
     await step('dynamic block', async () => {
       // An empty corner of the site, left of the outline.
       await zoomTo(-8050, 1920, -7850, 2100);
@@ -413,14 +416,16 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
               e.type === 'INSERT' && e.insert?.x === -8000,
           );
           const lines = s.doc.blocks.get(ref.block.toUpperCase()).entities;
-          const x = Math.max(...lines.map((l: { end: { x: number } }) => l.end.x));
+          const bottom = lines.find(
+            (l: { start: { y: number }; end: { y: number } }) => l.start.y === 0 && l.end.y === 0,
+          );
           // The grip lands on the pixel nearest the target.
-          return [ref.block, Math.round(x * 10) / 10];
+          return [ref.block, Math.round(bottom.end.x * 10) / 10];
         });
       await expect.poll(right, { timeout: 30_000 }).toEqual([expect.stringMatching(/^\*U/), 60]);
       await page().keyboard.press('Escape');
       await idle(page());
-      // The reference still answers as the dynamic block, its width where the lines stand.
+      // The reference still answers as the dynamic block, its width where the solve left the bottom.
       await typeAnswers(page(), ['DYNPROPS']);
       await prompted(page(), '동적 블록 참조 선택');
       await pickAt(page(), -7970, 2000);
