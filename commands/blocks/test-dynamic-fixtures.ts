@@ -1,7 +1,9 @@
 // Test support: a dynamic block "DOOR" whose evaluation graph and node objects are tag lists laid
 // out as drawing files hold them.
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
-import type { EntityRecord } from '../../core/document/entities';
+import type { ConstraintNode } from '../../core/document/arrays/assoc-objects';
+import type { TagPoint } from '../../core/document/arrays/assoc-tags';
+import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent, line } from '../../core/document/test-fixtures';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
@@ -413,6 +415,37 @@ export function copyBlockDoc(
   return doc;
 }
 
+/**
+ * The network of the block "DOOR": "d1", worth `value`, the horizontal length of its bottom line
+ * B10, a dimensional constraint that the constraint parameter's dependency "7A" names; `extra`
+ * gives more nodes from the id it is handed.
+ */
+export function bottomWidthNetwork(
+  doc: DrawingDocument,
+  value: number,
+  extra: (first: number) => ConstraintNode[] = () => [],
+): void {
+  const fx = new NetworkFixture(doc);
+  const net = fx.network(RECORD, 'DOOR');
+  const d1 = fx.valueDep(fx.variable(net, 'd1', String(value), value));
+  const ends = (h: string): [TagPoint, TagPoint] => {
+    const l = doc.blocks.get('DOOR')!.entities.find((e) => e.handle === h) as LineEntity;
+    return [P(l.start.x, l.start.y), P(l.end.x, l.end.y)];
+  };
+  fx.group(
+    net,
+    [
+      lineNode(1, fx.geomDep('B10'), ...ends('B10')),
+      lineNode(2, fx.geomDep('B11'), ...ends('B11')),
+      pointNode(3, 1, 0),
+      pointNode(4, 1, 1),
+      distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
+      ...extra(6),
+    ],
+    [d1],
+  );
+}
+
 /** Every object under a record's extension dictionary owned by the object that names it. */
 function ownedAsFilesHoldThem(doc: DrawingDocument, record: string): void {
   const walk = (h: string, parent: string): void => {
@@ -450,20 +483,7 @@ export function constrainedDoorDxf(): Uint8Array {
   };
   const doc = dynamicDoc([width, ...doorNodes().slice(1, 4)]);
   frameLines(doc);
-  const fx = new NetworkFixture(doc);
-  const net = fx.network(RECORD, 'DOOR');
-  const d1 = fx.valueDep(fx.variable(net, 'd1', '100', 100));
-  fx.group(
-    net,
-    [
-      lineNode(1, fx.geomDep('B10'), P(0, 0), P(100, 0)),
-      lineNode(2, fx.geomDep('B11'), P(0, 40), P(100, 40)),
-      pointNode(3, 1, 0),
-      pointNode(4, 1, 1),
-      distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
-    ],
-    [d1],
-  );
+  bottomWidthNetwork(doc, 100);
   ownedAsFilesHoldThem(doc, 'DOOR');
   placeDoor(doc);
   return writeDxf(doc).data as Uint8Array;
