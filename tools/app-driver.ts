@@ -2,7 +2,7 @@
 // file chooser, screen positions of world points, picture comparison, and what a failed step
 // leaves behind. Also the virtual display of the headful window checks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -426,6 +426,44 @@ export function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<numbe
     },
     [a.toString('base64'), b.toString('base64')],
   );
+}
+
+/** The pointer led over an empty corner of the drawing and off it, so nothing shows hovered. */
+export async function restPointer(page: Page): Promise<void> {
+  const r = (await page.locator('.view-area canvas').first().boundingBox())!;
+  await page.mouse.move(r.x + r.width - 30, r.y + 30, { steps: 3 });
+  await viewSettled(page);
+  // Off the drawing, the crosshair goes too.
+  await page.mouse.move(5, 5, { steps: 2 });
+  await viewSettled(page);
+}
+
+/**
+ * Kept pictures, each scaled down to `width`, against their committed references in `references`
+ * (`name`.png), within 1 % of pixels. A missing reference is written beside the shots as
+ * `prefix`-`name`.reference.png, to be looked at before it is committed, and fails the check.
+ */
+export async function matchReferences(
+  page: Page,
+  shots: Iterable<readonly [string, Buffer]>,
+  references: URL,
+  dir: string,
+  prefix: string,
+  width = 480,
+): Promise<void> {
+  const missing: string[] = [];
+  for (const [name, shot] of shots) {
+    const small = await downscaled(page, shot, width);
+    const ref = new URL(`${name}.png`, references);
+    if (!existsSync(ref)) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${prefix}-${name}.reference.png`), small);
+      missing.push(name);
+      continue;
+    }
+    expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+  }
+  expect(missing, 'pictures without a reference').toEqual([]);
 }
 
 /**

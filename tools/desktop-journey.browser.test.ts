@@ -10,14 +10,17 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
-import { doorDxf } from '../commands/blocks/test-dynamic-fixtures';
+import { constrainedDoorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
+import { dwgWithProxies } from '../io/dwg-write/test-support/proxy-record';
 import {
   history,
   idle,
+  matchReferences,
   recordedStep,
+  restPointer,
   screenOf,
   startXvfb,
   typeAnswers,
@@ -49,13 +52,12 @@ const box = (x0: number, y0: number, x1: number, y1: number) => [
 ]; // prettier-ignore
 
 /**
- * The site drawing: an outline to hatch, a label above it, the earthwork outline below, and a
- * custom object of another program that reads as a proxy. The project's DWG writer leaves such
- * objects out, so the drawing comes as DXF.
+ * The site drawing, a DWG of the project's writer: an outline to hatch, a label above it, the
+ * earthwork outline below, and a custom object of another program that reads as a proxy, kept
+ * with its record as a DWG of that program holds it.
  */
-const SITE = join(site, 'site.dxf');
-writeFileSync(
-  SITE,
+const SITE = join(site, 'site.dwg');
+const siteDxf = new TextEncoder().encode(
   dxf(
     box(0, 0, 10000, 3000),
     ['0', 'TEXT', '8', '0', '10', '1000', '20', '4000', '30', '0', '40', '800', '1', '현장 라벨'],
@@ -64,6 +66,7 @@ writeFileSync(
       '95', '0', '93', '0'], // prettier-ignore
   ),
 );
+writeFileSync(SITE, dwgWithProxies(readDxf(siteDxf)));
 /** The reference: two lines. */
 const BASE = join(site, 'base.dxf');
 writeFileSync(
@@ -73,9 +76,12 @@ writeFileSync(
     ['0', 'LINE', '8', '0', '10', '0', '20', '2000', '30', '0', '11', '4000', '21', '2000', '31', '0'], // prettier-ignore
   ),
 );
-/** A drawing of the project's writer defining the dynamic block "DOOR": its width a grip. */
+/**
+ * A drawing of the project's writer defining the dynamic block "DOOR": its width a constraint
+ * parameter with a grip, kept by a dimensional constraint on the bottom line.
+ */
 const DOOR = join(site, 'door.dxf');
-writeFileSync(DOOR, doorDxf());
+writeFileSync(DOOR, constrainedDoorDxf());
 const PHOTO = join(site, 'photo.png');
 execFileSync('convert', ['-size', '80x40', 'gradient:#2060c0-#e0a020', PHOTO]);
 /** A program that, once loaded, tries to open an address. */
@@ -156,6 +162,31 @@ async function confirm(name: string): Promise<void> {
 }
 function shot(name: string): Promise<Buffer> {
   return page().screenshot({ path: join(SHOTS, `desktop-journey-${name}.png`) });
+}
+/** The pictures of the day whose look is stable, compared with their references at the end. */
+const pictures = new Map<string, Buffer>();
+const REFERENCES = new URL('./fixtures/desktop-journey/', import.meta.url);
+/**
+ * The drawing between two world points, with the pointer off the view and the command line's
+ * passing lines gone, so that neither a hover nor a fade decides the picture.
+ */
+async function keepView(name: string, [x0, y0, x1, y1]: number[]): Promise<void> {
+  await restPointer(page());
+  await expect
+    .poll(() => page().locator('.cl-transient .cl-line').count(), { timeout: 30_000 })
+    .toBe(0);
+  const a = await screenOf(page(), x0!, y0!);
+  const b = await screenOf(page(), x1!, y1!);
+  const clip = {
+    x: Math.min(a.x, b.x),
+    y: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x),
+    height: Math.abs(b.y - a.y),
+  };
+  pictures.set(
+    name,
+    await page().screenshot({ clip, path: join(SHOTS, `desktop-journey-${name}-view.png`) }),
+  );
 }
 /** The whole virtual screen, the window's frame with it. */
 function screen(name: string): void {
@@ -297,6 +328,8 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       expect(ys).toEqual([0, 2500]);
       await page().getByRole('toolbar', { name: '참조 편집' }).waitFor({ state: 'detached' });
       await shot('attached');
+      await zoomTo(19000, -1000, 25000, 3500);
+      await keepView('reference', [19500, -500, 24500, 3000]);
     });
   });
 
@@ -326,36 +359,47 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       const [dim] = await ofType('DIMENSION');
       expect(dim!['measurement']).toBeCloseTo(11000, 6);
       await shot('hatch');
+      await keepView('hatch', [-1000, -2500, 12500, 4900]);
     });
   });
 
-  it('a dynamic block of a drawing of its own, inserted and stretched by its grip, shows its new width', async () => {
+  it('a dynamic block with a constraint, brought in from another drawing through the design centre and dragged by its grip, keeps its parameter on the solved geometry', async () => {
     await step('dynamic block', async () => {
-      zenity.answer(DOOR);
-      await typeAnswers(page(), ['OPEN']);
-      await tabsAre(2);
-      await idle(page(), 90_000);
-      await zoomTo(250, -80, 450, 100);
+      // An empty corner of the site, left of the outline.
+      await zoomTo(-8050, 1920, -7850, 2100);
       const snapping = await page().evaluate(() => {
         const app = (window as any).velmora;
         const on = app.osnapOn;
         if (on) app.toggleOsnap();
         return on;
       });
-      await typeCommand(page(), '-INSERT', 'DOOR', '300,0', '1', '', '');
+      await typeAnswers(page(), ['ADCENTER']);
+      const centre = dialog('디자인센터');
+      await centre.waitFor();
+      zenity.answer(DOOR);
+      await centre.getByRole('button', { name: '로드(L)...' }).click();
+      const tile = centre
+        .getByRole('listbox', { name: '내용' })
+        .locator('.dc-tile', { hasText: 'DOOR' });
+      await tile.waitFor({ timeout: 60_000 });
+      await tile.dblclick();
+      await prompted(page(), '삽입점 지정');
+      await typeCommand(page(), '-8000,2000');
+      await centre.getByRole('button', { name: '디자인센터 닫기' }).click();
+      await centre.waitFor({ state: 'detached' });
       const placed = async () =>
-        (await ofType('INSERT')).find((e) => (e['insert'] as { x: number }).x === 300);
+        (await ofType('INSERT')).find((e) => (e['insert'] as { x: number }).x === -8000);
       expect((await placed())?.['block']).toBe('DOOR');
       const grips = () =>
         page().evaluate(() =>
           (window as any).velmora.rebuildGripList().map((g: { id: unknown }) => String(g.id)),
         );
-      const side = await screenOf(page(), 350, 0);
+      const side = await screenOf(page(), -7950, 2000);
       await page().mouse.click(side.x, side.y);
       await expect.poll(grips, { timeout: 30_000 }).toContain('dyn:2');
       // The width grip at the right end, dragged 40 units in.
-      const a = await screenOf(page(), 400, 0);
-      const b = await screenOf(page(), 360, 0);
+      const a = await screenOf(page(), -7900, 2000);
+      const b = await screenOf(page(), -7940, 2000);
       await page().mouse.move(a.x, a.y);
       await page().mouse.down();
       await page().mouse.move(b.x, b.y, { steps: 8 });
@@ -369,23 +413,31 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
           const s = (window as any).velmora.active;
           const ref = [...s.doc.blocks.get('*MODEL_SPACE').entities].find(
             (e: { type: string; insert?: { x: number } }) =>
-              e.type === 'INSERT' && e.insert?.x === 300,
+              e.type === 'INSERT' && e.insert?.x === -8000,
           );
           const lines = s.doc.blocks.get(ref.block.toUpperCase()).entities;
-          const x = Math.max(...lines.map((l: { end: { x: number } }) => l.end.x));
+          const bottom = lines.find(
+            (l: { start: { y: number }; end: { y: number } }) => l.start.y === 0 && l.end.y === 0,
+          );
           // The grip lands on the pixel nearest the target.
-          return [ref.block, Math.round(x * 10) / 10];
+          return [ref.block, Math.round(bottom.end.x * 10) / 10];
         });
       await expect.poll(right, { timeout: 30_000 }).toEqual([expect.stringMatching(/^\*U/), 60]);
       await page().keyboard.press('Escape');
-      await page().mouse.move(side.x, side.y - 200);
+      await idle(page());
+      // The reference still answers as the dynamic block, its width where the solve left the bottom.
+      await typeAnswers(page(), ['DYNPROPS']);
+      await prompted(page(), '동적 블록 참조 선택');
+      await pickAt(page(), -7970, 2000);
+      const props = dialog('동적 블록');
+      await props.waitFor();
+      expect(Number(await props.getByLabel('폭', { exact: true }).inputValue())).toBeCloseTo(60, 1);
+      await props.getByRole('button', { name: '취소' }).click();
+      await props.waitFor({ state: 'detached' });
       await idle(page());
       await shot('dynamic');
+      await keepView('dynamic', [-8020, 1960, -7880, 2060]);
       if (snapping) await page().evaluate(() => (window as any).velmora.toggleOsnap());
-      await typeAnswers(page(), ['CLOSE']);
-      await page().getByRole('button', { name: '저장 안 함' }).click();
-      await tabsAre(1);
-      await idle(page());
     });
   });
 
@@ -452,6 +504,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', pdf, png]);
       execFileSync('pdftoppm', ['-gray', '-r', '50', '-singlefile', pdf, png]);
       // The label's strokes show on paper: some ink, far from a filled box.
+      pictures.set('plot', readFileSync(`${png}.png`));
       const ink = darkShare(`${png}.pgm`);
       expect(ink).toBeGreaterThan(0.005);
       expect(ink).toBeLessThan(0.3);
@@ -467,13 +520,16 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await typeAnswers(page(), ['PUBLISH']);
       const form = page().locator('.dialog', { hasText: '게시할 시트' });
       await form.waitFor();
-      for (const name of ['평면도', '단면도'])
-        await form.getByRole('checkbox', { name: new RegExp(`${name}$`) }).check();
+      // Just the two layouts made today; the drawing's own Layout1 and the model stay out.
+      for (const box of await form.getByRole('checkbox').all())
+        await box.setChecked(
+          / - (평면도|단면도)$/.test((await box.getAttribute('aria-label')) ?? ''),
+        );
       await form.getByRole('button', { name: '게시(P)' }).click();
       expect(await said(from, /에 저장했습니다\.$/)).toContain(sheets);
       qpdfAccepts(sheets);
       const pages = Number(execFileSync('qpdf', ['--show-npages', sheets], { encoding: 'utf8' }));
-      expect(pages).toBeGreaterThanOrEqual(2);
+      expect(pages).toBe(2);
 
       // The layout's own plot: its viewport shows the model, the label among it.
       await page().locator('.layout-tab', { hasText: '평면도' }).click();
@@ -496,6 +552,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         sheet,
         join(SHOTS, 'desktop-journey-layout-plot'),
       ]);
+      pictures.set('layout-plot', readFileSync(join(SHOTS, 'desktop-journey-layout-plot.png')));
       const onSheet = labelInk(sheet);
       expect(onSheet).toBeGreaterThan(0.02);
       expect(onSheet).toBeLessThan(0.5);
@@ -526,7 +583,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         );
       expect(readFileSync(packed('photo.png'))).toEqual(readFileSync(PHOTO));
       expect(readFileSync(packed('base.dxf'))).toEqual(readFileSync(BASE));
-      zenity.answer(packed('site.dxf'));
+      zenity.answer(packed('site.dwg'));
       await typeAnswers(page(), ['OPEN']);
       await tabsAre(2);
       await idle(page(), 90_000);
@@ -555,6 +612,8 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await ask.waitFor({ timeout: 90_000 });
       expect(await ask.innerText()).toContain(ADDRESS);
       await shot('link-question');
+      await restPointer(page());
+      pictures.set('link-question', await ask.screenshot());
       await page().keyboard.press('Escape');
       await ask.waitFor({ state: 'detached' });
       await said(from, /"open-link\.lsp"을\(를\) 로드했습니다/);
@@ -631,7 +690,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
   it('after the page process is killed the editor comes back, says so, and offers the copy with the last edits', async () => {
     await step('kill and recover', async () => {
       await page()
-        .locator('.file-tab.doc', { hasText: /^site\.dxf/ })
+        .locator('.file-tab.doc', { hasText: /^site\.dwg/ })
         .first()
         .click();
       await idle(page());
@@ -685,25 +744,65 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         await tab.click();
         found.push(...(await korean('.ribbon, .rb-tabs, .ribbon-tabs')));
       }
-      await page().locator('.app-btn').click();
-      found.push(...(await korean('[role="menu"]')));
-      await page().keyboard.press('Escape');
-      await shot('vi-ribbon');
-      for (const [command, selector] of [
-        ['PLOT', '.dialog'],
-        ['ETRANSMIT', '.dialog'],
-        ['PUBLISH', '.dialog'],
-      ] as const) {
-        await typeAnswers(page(), [command]);
-        const form = page().locator(selector).first();
-        await form.waitFor();
-        found.push(...(await korean(selector)).map((l) => `${command}: ${l}`));
-        await shot(`vi-${command.toLowerCase()}`);
+      // The application menu and the menu bar's menus.
+      const menu = page().locator('[role="menu"]').first();
+      for (const opener of [
+        page().locator('.app-btn'),
+        ...(await page().locator('.menubar-btn').all()),
+      ]) {
+        const name = await opener.innerText();
+        await opener.click();
+        await menu.waitFor();
+        found.push(...(await korean('[role="menu"]')).map((l) => `${name || 'app'}: ${l}`));
         await page().keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+      }
+      await shot('vi-ribbon');
+      // The dialogs and palettes of the day; the host's file dialogs they ask first are answered.
+      // A form opens with its first field focused, where Escape stays in the field: its close
+      // button closes it.
+      const asked = zenity.calls().length;
+      for (const [command, answer, close] of [
+        ['PLOT'],
+        ['ETRANSMIT'],
+        ['PUBLISH'],
+        ['XATTACH', BASE, 'button'],
+        ['IMAGEATTACH', PHOTO, 'button'],
+        ['SAVEAS', undefined, 'button'],
+        ['XR'],
+        ['ADCENTER', undefined, 'ADCCLOSE'],
+      ] as const) {
+        if (answer) zenity.answer(answer);
+        await typeAnswers(page(), [command]);
+        const form = page().getByRole('dialog').first();
+        await form.waitFor({ timeout: 60_000 });
+        found.push(...(await korean('[role="dialog"]')).map((l) => `${command}: ${l}`));
+        await shot(`vi-${command.toLowerCase()}`);
+        // The packing list names today's temporary folders, and the sheet list every recovered copy.
+        if (command === 'PLOT') {
+          await restPointer(page());
+          pictures.set(`vi-${command.toLowerCase()}`, await form.screenshot());
+        }
+        if (close === 'button') await form.locator('.header .icon-btn').click();
+        else if (close) await typeCommand(page(), close);
+        else await page().keyboard.press('Escape');
         await form.waitFor({ state: 'detached' });
         await idle(page());
       }
+      const shown = zenity
+        .calls()
+        .slice(asked)
+        .flat()
+        .filter((a) => /^--(title|text|file-filter)=/.test(a));
+      expect(shown.filter((a) => a.startsWith('--title='))).toHaveLength(2);
+      found.push(...shown.filter((a) => hangul.test(a)).map((a) => `host dialog: ${a}`));
       expect([...new Set(found)]).toEqual([]);
     });
+  });
+
+  it('the pictures of the day match their references', async () => {
+    await step('pictures', () =>
+      matchReferences(page(), pictures, REFERENCES, SHOTS, 'desktop-journey'),
+    );
   });
 });

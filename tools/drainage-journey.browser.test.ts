@@ -2,7 +2,7 @@
 // metric drawing in the host's window, real keys, picks, double clicks and drags, the host's
 // save dialog answered with temporary paths. One test, steps in order; a failure leaves the
 // command-line history and a screenshot.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,11 +20,10 @@ import {
   typeAnswers,
   checkHeadfulWindow,
   typeCommand,
-  downscaled,
+  matchReferences,
   hasXvfb,
   history,
   idle,
-  pixelDifference,
   layoutHolds,
   openJourneyWindow,
   openThroughChooser,
@@ -806,19 +805,7 @@ describe('drainage drafting as a site office meets it', () => {
       },
     );
     await step('the pictures against their references', async () => {
-      const missing: string[] = [];
-      for (const [name, shot] of Object.entries(shots)) {
-        const small = await downscaled(page, shot, 480);
-        const ref = new URL(`${name}.png`, REFERENCES);
-        // A missing reference is written beside the shots, to be looked at before it is committed.
-        if (!existsSync(ref)) {
-          writeFileSync(join(SHOTS, `drainage-journey-${name}.reference.png`), small);
-          missing.push(name);
-          continue;
-        }
-        expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
-      }
-      expect(missing).toEqual([]);
+      await matchReferences(page, Object.entries(shots), REFERENCES, SHOTS, 'drainage-journey');
     });
   });
   // The same host in a real window on a virtual display: the frame around the saved drawing.

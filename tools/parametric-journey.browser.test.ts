@@ -2,7 +2,7 @@
 // in the host's window, a constrained sketch driven by its parameters, an array of it, the
 // developers' own LISP file and script, saved as DWG and DXF and read back, reopened in the app.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,12 +12,11 @@ import type { DrawingDocument } from '../core/document/document';
 import type { DesktopWindow } from '../desktop/desktop-window';
 import {
   checkHeadfulWindow,
-  downscaled,
+  matchReferences,
   hasXvfb,
   history,
   idle,
   openThroughChooser,
-  pixelDifference,
   recordedStep,
   saveAsThroughDialog,
   screenOf,
@@ -199,19 +198,7 @@ async function setParameter(name: string, expr: string): Promise<void> {
 
 /** The kept screenshots against their committed references, within 1 % of pixels. */
 async function compareShots(): Promise<void> {
-  const missing: string[] = [];
-  for (const [name, shot] of shots) {
-    const small = await downscaled(page, shot, 480);
-    const ref = new URL(`${name}.png`, REFERENCES);
-    // A missing reference is written beside the shots, to be looked at before it is committed.
-    if (!existsSync(ref)) {
-      writeFileSync(join(SHOTS, `parametric-journey-${name}.reference.png`), small);
-      missing.push(name);
-      continue;
-    }
-    expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
-  }
-  expect(missing).toEqual([]);
+  await matchReferences(page, shots, REFERENCES, SHOTS, 'parametric-journey');
 }
 
 describe('constraints, arrays, LISP and scripts as a drafter meets them', () => {

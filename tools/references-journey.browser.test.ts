@@ -3,14 +3,7 @@
 // clicks, downloads caught as files and read back by the project's readers.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,13 +15,12 @@ import { installStandIns, savedByHost, type StandIns } from './host-stand-ins';
 import {
   checkHeadfulWindow,
   contrastAtScreen,
-  downscaled,
+  matchReferences,
   hasXvfb,
   history,
   idle,
   litAtScreen,
   openThroughChooser,
-  pixelDifference,
   recordedStep,
   saveAsThroughDialog,
   screenOf,
@@ -564,19 +556,14 @@ describe('other people’s files as an office meets them', () => {
     await step(
       'the linked host, the faded edit, the compare and the XCOMPARE view against their references',
       async () => {
-        const missing: string[] = [];
-        for (const name of ['linked', 'refedit', 'compare', 'xcompare']) {
-          const small = await downscaled(page, shots.get(name)!, 480);
-          const ref = new URL(`${name}.png`, REFERENCES);
-          // A missing reference is written beside the shots, to be looked at before it is committed.
-          if (!existsSync(ref)) {
-            writeFileSync(join(SHOTS, `references-journey-${name}.reference.png`), small);
-            missing.push(name);
-            continue;
-          }
-          expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
-        }
-        expect(missing).toEqual([]);
+        const names = ['linked', 'refedit', 'compare', 'xcompare'];
+        await matchReferences(
+          page,
+          names.map((name) => [name, shots.get(name)!] as const),
+          REFERENCES,
+          SHOTS,
+          'references-journey',
+        );
       },
     );
   });

@@ -2,7 +2,7 @@
 // new metric drawing in the host's window, real keys, picks and drags, the host's save dialog
 // answered with temporary paths, the plotted PDF and the saved DWG and DXF read back in Node.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,12 +13,11 @@ import type { DesktopWindow } from '../desktop/desktop-window';
 import { installStandIns, savedByHost, type StandIns } from './host-stand-ins';
 import {
   checkHeadfulWindow,
-  downscaled,
+  matchReferences,
   hasXvfb,
   history,
   idle,
   openThroughChooser,
-  pixelDifference,
   litAtScreen,
   recordedStep,
   ribbonPanel,
@@ -436,23 +435,12 @@ describe('site drafting as an office meets it', () => {
     );
 
     await step('the model view, the layout and the panel against their references', async () => {
-      const missing: string[] = [];
-      for (const [name, shot] of [
+      const pictures = [
         ['model', modelShot],
         ['layout', layoutShot],
         ['panel', panelShot],
-      ] as const) {
-        const small = await downscaled(page, shot, 480);
-        const ref = new URL(`${name}.png`, REFERENCES);
-        // A missing reference is written beside the shots, to be looked at before it is committed.
-        if (!existsSync(ref)) {
-          writeFileSync(join(SHOTS, `site-journey-${name}.reference.png`), small);
-          missing.push(name);
-          continue;
-        }
-        expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
-      }
-      expect(missing).toEqual([]);
+      ] as const;
+      await matchReferences(page, pictures, REFERENCES, SHOTS, 'site-journey');
     });
   });
 

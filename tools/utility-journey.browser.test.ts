@@ -19,6 +19,7 @@ import {
   idle,
   openThroughChooser,
   recordedStep,
+  restPointer,
   checkHeadfulWindow,
   hasXvfb,
   saveAsThroughDialog,
@@ -121,16 +122,6 @@ const typesOf = (handles: string[]) =>
     handles,
   );
 
-/** The pointer led over an empty corner of the drawing and off it, so nothing shows hovered. */
-async function restPointer(): Promise<void> {
-  const r = (await page.locator('.view-area canvas').first().boundingBox())!;
-  await page.mouse.move(r.x + r.width - 30, r.y + 30, { steps: 3 });
-  await viewSettled(page);
-  // Off the drawing, the crosshair goes too.
-  await page.mouse.move(5, 5, { steps: 2 });
-  await viewSettled(page);
-}
-
 /** Pictures without a committed reference yet: written beside the shots, and the test fails. */
 const missing: string[] = [];
 const REFERENCES = new URL('./fixtures/utility-journey/', import.meta.url);
@@ -143,7 +134,7 @@ const REFERENCES = new URL('./fixtures/utility-journey/', import.meta.url);
 async function matchesReference(name: string, box: [number, number, number, number]) {
   const a = await screenOf(page, box[0], box[1]);
   const b = await screenOf(page, box[2], box[3]);
-  await restPointer();
+  await restPointer(page);
   const clip = {
     x: Math.min(a.x, b.x),
     y: Math.min(a.y, b.y),
@@ -516,7 +507,7 @@ describe('utility commands as a drafter meets them', () => {
     });
 
     const viewShot = async (name: string) => {
-      await restPointer();
+      await restPointer(page);
       const shot = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, `utility-journey-${name}.png`) });

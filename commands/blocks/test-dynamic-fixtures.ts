@@ -1,10 +1,13 @@
 // Test support: a dynamic block "DOOR" whose evaluation graph and node objects are tag lists laid
 // out as drawing files hold them.
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
-import type { EntityRecord } from '../../core/document/entities';
+import type { ConstraintNode } from '../../core/document/arrays/assoc-objects';
+import type { TagPoint } from '../../core/document/arrays/assoc-tags';
+import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent, line } from '../../core/document/test-fixtures';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { NetworkFixture, P, distanceNode, lineNode, pointNode } from '../constraints/test-networks';
 
 export type T = [number, unknown];
 export const tags = (list: T[]): RawTag[] => list.map(([code, value]) => ({ code, value }));
@@ -412,6 +415,80 @@ export function copyBlockDoc(
   return doc;
 }
 
+/**
+ * The network of the block "DOOR": "d1", worth `value`, the horizontal length of its bottom line
+ * B10, a dimensional constraint that the constraint parameter's dependency "7A" names; `extra`
+ * gives more nodes from the id it is handed.
+ */
+export function bottomWidthNetwork(
+  doc: DrawingDocument,
+  value: number,
+  extra: (first: number) => ConstraintNode[] = () => [],
+): void {
+  const fx = new NetworkFixture(doc);
+  const net = fx.network(RECORD, 'DOOR');
+  const d1 = fx.valueDep(fx.variable(net, 'd1', String(value), value));
+  const ends = (h: string): [TagPoint, TagPoint] => {
+    const l = doc.blocks.get('DOOR')!.entities.find((e) => e.handle === h) as LineEntity;
+    return [P(l.start.x, l.start.y), P(l.end.x, l.end.y)];
+  };
+  fx.group(
+    net,
+    [
+      lineNode(1, fx.geomDep('B10'), ...ends('B10')),
+      lineNode(2, fx.geomDep('B11'), ...ends('B11')),
+      pointNode(3, 1, 0),
+      pointNode(4, 1, 1),
+      distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
+      ...extra(6),
+    ],
+    [d1],
+  );
+}
+
+/** Every object under a record's extension dictionary owned by the object that names it. */
+function ownedAsFilesHoldThem(doc: DrawingDocument, record: string): void {
+  const walk = (h: string, parent: string): void => {
+    const o = doc.objects.get(h);
+    if (!o) return;
+    if (o.owner === '0') o.owner = parent;
+    if (o.owner !== parent) return;
+    const kids =
+      o['entries'] instanceof Map ? [...(o['entries'] as Map<string, string>).values()] : [];
+    for (const t of (o['raw'] as RawTag[] | undefined) ?? [])
+      if (t.code >= 330 && t.code <= 369 && typeof t.value === 'string') kids.push(t.value);
+    for (const k of kids) walk(k, h);
+  };
+  walk(String(doc.blockRecords.get(record)!.xdict), doc.blockRecords.get(record)!.handle);
+}
+
+/**
+ * The door frame as a block whose width "폭" is a constraint parameter: the bottom's horizontal
+ * length, kept by a dimensional constraint of the block's network, with its grip at the bottom
+ * right; a drag solves the bottom to the new width.
+ */
+export function constrainedDoorDxf(): Uint8Array {
+  const width: GraphNode = {
+    id: 1,
+    type: 'BLOCKHORIZONTALCONSTRAINTPARAMETER',
+    body: [
+      ...paramHead(1, 'd1'),
+      ...twoPt([0, 0], [100, 0], [2]),
+      ...linearOwn('폭').map(([c, v]): T =>
+        c === 100 ? [100, 'AcDbBlockLinearConstraintParameter'] : [c, v],
+      ),
+      [100, 'AcDbBlockConstraintParameter'],
+      [330, '7A'],
+    ],
+  };
+  const doc = dynamicDoc([width, ...doorNodes().slice(1, 4)]);
+  frameLines(doc);
+  bottomWidthNetwork(doc, 100);
+  ownedAsFilesHoldThem(doc, 'DOOR');
+  placeDoor(doc);
+  return writeDxf(doc).data as Uint8Array;
+}
+
 /** A frame block "DOOR": bottom, top and right side, its width a linear parameter with a grip at
  * the bottom right whose stretch moves the right side. */
 export function doorDxf(): Uint8Array {
@@ -450,6 +527,13 @@ export function doorDxf(): Uint8Array {
     body: [...paramHead(1, '거리1'), ...twoPt([0, 0], [100, 0], [2]), ...linearOwn('폭')],
   };
   const doc = dynamicDoc([width, ...doorNodes().slice(1, 4), stretch]);
+  frameLines(doc);
+  placeDoor(doc);
+  return writeDxf(doc).data as Uint8Array;
+}
+
+/** The door's bottom, top and right side, 100 wide and 40 high. */
+function frameLines(doc: DrawingDocument): void {
   const door = doc.blocks.get('DOOR')!;
   const seg = (h: string, a: { x: number; y: number }, b: { x: number; y: number }) => {
     const e = ent('LINE', h, { start: { ...a, z: 0 }, end: { ...b, z: 0 } });
@@ -462,6 +546,10 @@ export function doorDxf(): Uint8Array {
     seg('B11', { x: 0, y: 40 }, { x: 100, y: 40 }),
     seg('B12', { x: 100, y: 0 }, { x: 100, y: 40 }),
   ];
+}
+
+/** One reference of the door at the origin in the model space. */
+function placeDoor(doc: DrawingDocument): void {
   const insert = ent('INSERT', 'F9', {
     block: 'DOOR',
     insert: { x: 0, y: 0, z: 0 },
@@ -476,5 +564,4 @@ export function doorDxf(): Uint8Array {
   insert.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
   doc.blocks.get('*MODEL_SPACE')!.entities.push(insert);
   doc.entityIndex.set('F9', insert);
-  return writeDxf(doc).data as Uint8Array;
 }

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { newLayerRecord, point3, type DrawingDocument } from '../../core/document/document';
-import type { AttdefEntity, InsertEntity } from '../../core/document/entities';
+import {
+  newLayerRecord,
+  point3,
+  type DrawingDocument,
+  type RawTag,
+} from '../../core/document/document';
+import type { AttdefEntity, InsertEntity, LineEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
+import { readDxf } from '../../io/dxf/read-dxf';
+import { blockConstraintSet, blockConstraintSolver } from '../blocks/block-constraints';
+import {
+  dynamicDefinitionOf,
+  isDynamicBlockDefinition,
+  type DynamicParameter,
+} from '../blocks/dynamic/dynamic-definition';
+import { DynamicBlockEvaluator } from '../blocks/dynamic/dynamic-evaluator';
+import { dynamicReferenceState } from '../blocks/dynamic/dynamic-state';
+import { constrainedDoorDxf, doorDxf } from '../blocks/test-dynamic-fixtures';
 import { commandDrawing, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   addDefinitions,
@@ -142,6 +157,59 @@ describe('insertBlockFromSource', () => {
     expect(missing.printed).toEqual([
       { text: '블록 "\u2068NONE\u2069"을(를) 찾을 수 없습니다.', style: 'err' },
     ]);
+  });
+});
+
+describe('a dynamic block from another drawing', () => {
+  const stretchOf = (doc: DrawingDocument) =>
+    dynamicDefinitionOf(doc, 'DOOR')?.actions.find((a) => a.kind === 'stretch');
+  // A graph that names an object the copy cannot carry would act on nothing.
+  it.each([
+    ['keeps its parameter and its action on the copied lines', (_: DrawingDocument) => {}, true],
+    [
+      'that names an object outside its block comes in as a plain block',
+      (lib: DrawingDocument) => {
+        const graph = [...lib.objects.values()].find((o) => o.type === 'ACAD_EVALUATION_GRAPH')!;
+        graph['raw'] = [...(graph['raw'] as RawTag[]), { code: 340, value: 'FFF' }];
+      },
+      false,
+    ],
+  ] as const)('%s', async (_, change, dynamic) => {
+    const lib = readDxf(doorDxf());
+    change(lib);
+    const before = JSON.stringify([...lib.objects.keys()]);
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [pt(0, 0)]);
+    await insertBlockFromSource(d.app, s.ctx, request(lib, 'block', ['DOOR'], true));
+    const lines = d.doc.blocks.get('DOOR')!.entities.map((e) => e.handle);
+    expect(lines).toHaveLength(3);
+    expect(isDynamicBlockDefinition(d.doc, 'DOOR')).toBe(dynamic);
+    if (dynamic) {
+      expect(dynamicDefinitionOf(d.doc, 'DOOR')!.params.map((p) => p.label)).toEqual(['폭']);
+      expect(stretchOf(d.doc)!.entities).toEqual(lines);
+    }
+    expect(JSON.stringify([...lib.objects.keys()])).toBe(before);
+    expect(stretchOf(lib)!.entities).toEqual(['B10', 'B11', 'B12']);
+  });
+});
+
+describe('a constrained dynamic block from another drawing', () => {
+  it('solves its width on the copied lines through the copied network', async () => {
+    const lib = readDxf(constrainedDoorDxf());
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [pt(0, 0)]);
+    await insertBlockFromSource(d.app, s.ctx, request(lib, 'block', ['DOOR'], true));
+    const record = d.doc.blockRecords.get('DOOR')!.handle;
+    const [bottom] = d.doc.blocks.get('DOOR')!.entities.map((e) => e.handle);
+    const set = blockConstraintSet(d.doc, record)!;
+    expect(set.constraints.map((c) => c.refs.map((r) => r.h))).toEqual([[bottom, bottom]]);
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    const state = dynamicReferenceState(d.doc, ref)!;
+    const ev = new DynamicBlockEvaluator(d.doc, state, true, blockConstraintSolver(d.doc, record));
+    const width = ev.def.params[0] as DynamicParameter & { kind: 'linear' };
+    expect([ev.def.constrained, width.label]).toEqual([true, '폭']);
+    expect(ev.setLinear(width, 60)).toBe(true);
+    expect((ev.item(bottom!)!.entity as LineEntity).end.x).toBeCloseTo(60, 9);
   });
 });
 

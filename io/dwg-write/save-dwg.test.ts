@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
 import { readDrawingProperties } from '../../core/document/header/drawing-properties';
 import { readDrawing } from '../read-drawing';
 import { DwgSaveError } from './file/file-assembly';
 import { saveDwg, dwgTargetVersion } from './save-dwg';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { checkHandleReferences } from './test-support/handle-check';
+import { keepProxyRecords } from './test-support/proxy-record';
 import { fullDocument } from './test-support/save-fixture';
 import { newLayerRecord } from '../../core/document/document';
 import { createNewDrawing, newActiveVport } from '../../core/document/records/new-drawing';
@@ -369,6 +371,39 @@ describe('save notes of lost or changed objects', () => {
     const dwg = saveDwg(doc, { version: 'AC1018' }).warnings.find((w) => w.code === dwgCode);
     const dxf = writeDxf(doc, { version: 'AC1018' }).warnings.find((w) => w.code === dxfCode);
     expect([dwg?.count, dxf?.count]).toEqual([3, 3]);
+  });
+});
+
+describe('proxy entities', () => {
+  const withProxy = () => {
+    const doc = createNewDrawing('metric');
+    doc.blocks.get('*MODEL_SPACE')!.entities.push({
+      type: 'UNKNOWN',
+      originalType: 'ACAD_PROXY_ENTITY',
+      handle: 'A1',
+      layer: '0',
+    } as unknown as EntityRecord);
+    return doc;
+  };
+  const proxies = (data: Uint8Array) =>
+    readDrawing(data, 'p.dwg')
+      .blocks.get('*MODEL_SPACE')!
+      .entities.filter((e) => e.type === 'UNKNOWN')
+      .map((e) => (e as { originalType: string }).originalType);
+
+  // A proxy goes back only as the record of its own program that a DWG read kept.
+  it.each(VERSIONS)('%s: one kept from its DWG record is written back and read as a proxy', (v) => {
+    const doc = withProxy();
+    expect(keepProxyRecords(doc, v)).toBe(1);
+    expect(proxies(saveDwg(doc, { version: v }).data)).toEqual(['ACAD_PROXY_ENTITY']);
+  });
+
+  it('one without a record of this version is left out with a note', () => {
+    const doc = withProxy();
+    keepProxyRecords(doc, 'AC1018');
+    const saved = saveDwg(doc, { version: 'AC1032' });
+    expect(proxies(saved.data)).toEqual([]);
+    expect(saved.warnings.map((w) => w.code)).toContain('dwg.write_entity_dropped');
   });
 });
 

@@ -37,6 +37,7 @@ import {
 } from './dynamic-support';
 import {
   actionHead,
+  bottomWidthNetwork,
   copyBlockDoc,
   dynamicDoc,
   linearOwn,
@@ -683,21 +684,7 @@ describe('constrained definitions with the real solver', () => {
   /** The door block with a network: d1 the horizontal length of B10, and more nodes. */
   function real(nodes: GraphNode[], extra: (first: number) => ConstraintNode[]) {
     const doc = dynamicDoc(nodes);
-    const fx = new NetworkFixture(doc);
-    const net = fx.network('B0', 'DOOR');
-    const d1 = fx.valueDep(fx.variable(net, 'd1', '1', 1));
-    fx.group(
-      net,
-      [
-        lineNode(1, fx.geomDep('B10'), P(0, 0), P(1, 1)),
-        lineNode(2, fx.geomDep('B11'), P(10, 0), P(11, 1)),
-        pointNode(3, 1, 0),
-        pointNode(4, 1, 1),
-        distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
-        ...extra(6),
-      ],
-      [d1],
-    );
+    bottomWidthNetwork(doc, 1, extra);
     const state = dynamicReferenceState(doc, ent('INSERT', 'F9', { block: 'DOOR' }))!;
     const ev = new DynamicBlockEvaluator(doc, state, true, blockConstraintSolver(doc, 'B0'));
     return { ev, p: state.def.params[0] as DynamicParameter & { kind: 'linear' } };

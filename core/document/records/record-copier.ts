@@ -1,6 +1,11 @@
 // Copies named records with everything they depend on from one drawing into another, as journal
 // ops that only add to the destination; every copied handle is renumbered through one map.
-import { dictionaryEntry, layoutDictionary, namedDictionary } from '../dictionaries';
+import {
+  dictionaryEntry,
+  isDictionaryObject,
+  layoutDictionary,
+  namedDictionary,
+} from '../dictionaries';
 import {
   newLayerRecord,
   MODEL_SPACE,
@@ -381,11 +386,75 @@ export class RecordCopier {
     delete def.xrefPath;
     delete def.xrefUnloaded;
     if (def.layer !== undefined) def.layer = this.layer(def.layer);
+    // A dynamic block's parameters and actions hang off its record's extension dictionary.
+    const xdict = srcRecord?.xdict;
+    const extension = typeof xdict === 'string' ? this.ownedTree(xdict, recordHandle) : [];
+    if (extension.length > 0) record.xdict = extension[0]!.handle;
     this.ops.push({ kind: 'blockRecord', key: newKey, before: null, after: record });
     this.ops.push({ kind: 'blockDef', key: newKey, before: null, after: def });
+    for (const obj of extension)
+      this.ops.push({ kind: 'object', key: obj.handle, before: null, after: obj });
     if (!anonymous) this.added.push({ kind: 'block', name: newName });
     this.busy.delete(key);
     return newName;
+  }
+
+  /**
+   * Copies of an object and every object it owns, under new handles and with their handles
+   * mapped, the first owned by `owner`; none when one of them holds more than dictionary entries
+   * and file data, or names a record that cannot be mapped, so that nothing half-linked lands.
+   */
+  ownedTree(root: string, owner: string): ObjectRecord[] {
+    const found: ObjectRecord[] = [];
+    const seen = new Set<string>();
+    const walk = (h: string, parent: string): boolean => {
+      const key = normalizeHandle(h);
+      const obj = this.source.objects.get(key);
+      if (!obj || normalizeHandle(obj.owner ?? '') !== parent) return true;
+      if (seen.has(key)) return true;
+      seen.add(key);
+      if (Object.keys(obj).some((k) => !CARRIED_OBJECT_FIELDS.has(k))) return false;
+      found.push(obj);
+      const children = isDictionaryObject(obj) ? [...obj.entries.values()] : [];
+      for (const t of (obj['raw'] as RawTag[] | undefined) ?? [])
+        if (isHandleCode(t.code) && typeof t.value === 'string') children.push(t.value);
+      return children.every((c) => walk(c, key));
+    };
+    const top = this.source.objects.get(normalizeHandle(root));
+    if (!top || !walk(root, normalizeHandle(top.owner ?? ''))) return [];
+    const before = new Map(this.handles);
+    for (const obj of found) this.mapHandle(obj.handle, this.newHandle());
+    const copies: ObjectRecord[] = [];
+    for (const obj of found) {
+      const copy = clone(obj);
+      // The record as read names the source's handles; the writers encode the copy from its tags.
+      delete copy['dwgRaw'];
+      copy.handle = this.handles.get(normalizeHandle(obj.handle))!;
+      copy.owner = copies.length === 0 ? owner : this.handles.get(normalizeHandle(obj.owner!))!;
+      if (Array.isArray(obj.reactors))
+        copy.reactors = obj.reactors.flatMap((r) => {
+          const m = this.handles.get(normalizeHandle(r));
+          return m ? [m] : [];
+        });
+      if (copies.length === 0) copy.reactors = [owner];
+      if (isDictionaryObject(obj)) {
+        const entries = new Map<string, string>();
+        for (const [name, h] of obj.entries) {
+          const m = this.mapRef(h);
+          if (m) entries.set(name, m);
+        }
+        (copy as DictionaryObject).entries = entries;
+      }
+      const raw = obj['raw'] === undefined ? undefined : this.mapRaw(obj['raw'] as RawTag[]);
+      if (raw === null) {
+        this.handles.clear();
+        for (const [k, v] of before) this.handles.set(k, v);
+        return [];
+      }
+      if (raw) copy['raw'] = raw;
+      copies.push(copy);
+    }
+    return copies;
   }
 
   /** The smallest free anonymous name with the source name's prefix: *D12 may become *D1. */
@@ -955,6 +1024,19 @@ export type { NamedStyle };
 function clone<T>(v: T): T {
   return structuredClone(v);
 }
+
+/** What an object may hold to be copied as it stands: entries, file data and its links. */
+const CARRIED_OBJECT_FIELDS: ReadonlySet<string> = new Set([
+  'type',
+  'handle',
+  'owner',
+  'reactors',
+  'entries',
+  'hardOwner',
+  'cloning',
+  'raw',
+  'dwgRaw',
+]);
 
 function isHandleCode(code: number): boolean {
   return (
