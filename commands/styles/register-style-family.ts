@@ -1,0 +1,9 @@
+// The style family at start-up: the style and setting commands, then the SHX fonts.
+import type { EditorController } from '../../editor/controller';
+import { registerSettingCommands } from './setting-commands';
+import { registerShxCommands } from './shx-fonts';
+
+export function registerStyleFamily(app: EditorController): void {
+  registerSettingCommands(app);
+  registerShxCommands(app);
+}
