@@ -2,6 +2,7 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import { registerAttributeExchange } from '../../commands/blocks/attribute-exchange';
 import { registerDimStyleExchange } from '../../commands/blocks/dim-exchange';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
@@ -75,7 +76,10 @@ import { registerXclipCommand } from '../../commands/references/xclip';
 import { registerClipCommands } from '../../commands/references/clip-commands';
 import { registerHyperlinkCommands } from '../../commands/hyperlinks/hyperlinks';
 
-export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
+/** A family's start-up; one that adds hooks or page listeners returns what takes them out. */
+export type FamilyRegistration = (app: EditorController) => (() => void) | void;
+
+export const EDITOR_REGISTRATIONS: readonly [string, FamilyRegistration][] = [
   ['registerDrawCommands', registerDrawCommands],
   ['registerSelectionCommands', registerSelectionCommands],
   ['registerUtilityCommands', registerUtilityCommands],
@@ -154,3 +158,13 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerHyperlinkCommands', registerHyperlinkCommands],
   ['installLisp', installLisp],
 ];
+
+/** Runs every family's start-up in order; the result undoes their hooks and listeners, last first. */
+export function registerEditorFamilies(app: EditorController): () => void {
+  const disposers: (() => void)[] = [];
+  for (const [, register] of EDITOR_REGISTRATIONS) {
+    const dispose = register(app);
+    if (dispose) disposers.push(dispose);
+  }
+  return joinDisposers(...disposers);
+}

@@ -3,7 +3,8 @@ import type { EditorController } from '../../editor/controller';
 import { registerSettingCommands } from './setting-commands';
 import { registerShxCommands } from './shx-fonts';
 
-export function registerStyleFamily(app: EditorController): void {
+/** Registers the style family; the result takes out the note of missing SHX fonts. */
+export function registerStyleFamily(app: EditorController): () => void {
   registerSettingCommands(app);
-  registerShxCommands(app);
+  return registerShxCommands(app);
 }

@@ -104,18 +104,24 @@ function remember(files: FileList | null | undefined, origin: SessionFileOrigin)
   for (const f of Array.from(files ?? [])) if (f.name) registerSessionFile(f.name, f, origin);
 }
 
-/** Remembers every file chosen in any file input or dropped on the window, for the page's life. */
-export function trackSessionFiles(): void {
-  if (tracking || typeof window === 'undefined') return;
+/**
+ * Remembers every file chosen in any file input or dropped on the window, for the page's life.
+ * The result stops (the call that started it alone does); what was remembered stays.
+ */
+export function trackSessionFiles(): () => void {
+  if (tracking || typeof window === 'undefined') return () => {};
   tracking = true;
-  window.addEventListener(
-    'change',
-    (ev) => {
-      const t = ev.target;
-      if (t instanceof HTMLInputElement && t.type === 'file')
-        remember(t.files, t.webkitdirectory ? 'folder' : 'picked');
-    },
-    true,
-  );
-  window.addEventListener('drop', (ev) => remember(ev.dataTransfer?.files, 'picked'), true);
+  const changed = (ev: Event) => {
+    const t = ev.target;
+    if (t instanceof HTMLInputElement && t.type === 'file')
+      remember(t.files, t.webkitdirectory ? 'folder' : 'picked');
+  };
+  const dropped = (ev: DragEvent) => remember(ev.dataTransfer?.files, 'picked');
+  window.addEventListener('change', changed, true);
+  window.addEventListener('drop', dropped, true);
+  return () => {
+    window.removeEventListener('change', changed, true);
+    window.removeEventListener('drop', dropped, true);
+    tracking = false;
+  };
 }
