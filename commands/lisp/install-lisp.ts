@@ -14,6 +14,7 @@ import {
   decodeTextFile,
   programFile,
   sessionFile,
+  watchChosenFiles,
 } from '../../editor/files/file-choosers';
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
@@ -362,16 +363,9 @@ function watchChosenLispFiles(): () => void {
       );
     }
   };
-  const changed = (e: Event) => {
-    const t = e.target;
-    if (t instanceof HTMLInputElement && t.type === 'file') take(t.files);
-  };
-  const dropped = (e: DragEvent) => take(e.dataTransfer?.files);
-  window.addEventListener('change', changed, true);
-  window.addEventListener('drop', dropped, true);
+  const stop = watchChosenFiles(take);
   return () => {
-    window.removeEventListener('change', changed, true);
-    window.removeEventListener('drop', dropped, true);
+    stop();
     watchingChosen = false;
   };
 }
