@@ -34,8 +34,10 @@ function movingDrawing() {
   const hookAlone = (): void => {
     keepStandardGroupsCurrent(session.doc, still);
   };
+  let dropHook = (): void => {};
   const commit = (withHook: boolean) => (): void => {
-    app.commitHooks = withHook ? [hook] : [];
+    dropHook();
+    dropHook = withHook ? app.commitHooks.add(hook) : () => {};
     const dx = step++ % 2 === 0 ? 5 : -5;
     const ops: ModifyOp[] = [];
     for (const h of handles) {

@@ -72,7 +72,7 @@ describe('command table', () => {
     app.register({ name: '-LAYER', aliases: ['-LA'], title: '도면층(명령행)', run: () => {} });
     expect(app.suggest('-layer').map((s) => s.name)).toEqual(['-LAYER', 'LAYER']);
     expect(app.suggest('-LA')[0]?.name).toBe('-LA');
-    app.suggestProviders.push(() => [{ name: 'LINE extra', title: 'x' }]);
+    app.suggestProviders.add(() => [{ name: 'LINE extra', title: 'x' }]);
     expect(app.suggest('zz')).toEqual([{ name: 'LINE extra', title: 'x', alias: 'L' }]);
   });
 
@@ -239,8 +239,8 @@ describe('command runner', () => {
   it('gives fallbacks the stripped name and stops at the first that takes it', async () => {
     const { app, line } = testController();
     const seen: string[] = [];
-    app.commandFallbacks.push({ name: 'a', run: (n) => (seen.push('a:' + n), false) });
-    app.commandFallbacks.push({ name: 'b', run: async (n) => (seen.push('b:' + n), true) });
+    app.commandFallbacks.add({ name: 'a', run: (n) => (seen.push('a:' + n), false) });
+    app.commandFallbacks.add({ name: 'b', run: async (n) => (seen.push('b:' + n), true) });
     await app.run(" _'pickbox ");
     expect(seen).toEqual(['a:PICKBOX', 'b:PICKBOX']);
     expect(line.errors()).toEqual([]);
@@ -263,7 +263,10 @@ describe('command runner', () => {
     let land!: () => void;
     const switching = new Promise<void>((r) => (land = r));
     let space = 'MODEL';
-    s.drawing = { switching, spaceSettled: () => switching.then(() => void (space = 'PAPER')) } as never;
+    s.drawing = {
+      switching,
+      spaceSettled: () => switching.then(() => void (space = 'PAPER')),
+    } as never;
     const seen: string[] = [];
     app.register({ name: 'WHERE', title: 'w', run: () => void seen.push(space) });
     const run = app.run('WHERE');

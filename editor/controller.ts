@@ -1,4 +1,5 @@
 // The editor's one application object: command table, runner, prompts and typed input.
+import { HookList } from './hook-list';
 import { entityReferencePoint } from '../core/entity/pieces/entity-bounds';
 import { isolateName } from '../app/ui/dom';
 import type { JournalOp, JournalStep } from '../core/document/journal-ops';
@@ -46,6 +47,7 @@ import { browserSysvar } from './settings/browser-sysvars';
 import { currentUcsOf } from './drafting/ucs';
 import { listGroups } from './drawings/groups';
 import { showToast } from '../app/ui/toast';
+import type { DocumentSession } from '../engine/client/document-session';
 import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './settings/browser-sysvars';
 import { DynamicInputState } from './drafting/dynamic-input';
@@ -139,6 +141,12 @@ const SELECT_OPTIONS: readonly Keyword[] = [
   { key: 'U', label: '명령 취소' },
 ];
 
+/** Told after a drawing opened and became the active one. */
+export interface OpenedHook {
+  name: string;
+  opened(s: DocumentSessionPort): void;
+}
+
 /** A rewrite of journal steps before they are committed, or a reaction after. */
 export interface CommitHook {
   name: string;
@@ -180,7 +188,7 @@ export class EditorController {
   selectionExpander: ((handles: string[]) => string[]) | null = null;
   /** The picker of the displayed space for typed selection modes; set by the view's owner. */
   selectionPicker: (() => ModePicker | null) | null = null;
-  pointFilters: PointFilter[] = [];
+  readonly pointFilters = new HookList<PointFilter>();
   /** Installation settings shared with the view, re-read whole on every change notice. */
   settings: ViewPrefs = readViewPrefs(optionValue);
   polarAdd: number[] = [];
@@ -205,20 +213,20 @@ export class EditorController {
   /** Repeats the last pointer move (after Tab, Shift or a typed override). */
   replayMove: () => void = () => {};
   /** Listeners of the settings record (the view and the pointer input). */
-  readonly settingsListeners: ((name?: string) => void)[] = [];
+  readonly settingsListeners = new HookList<(name?: string) => void>();
   /** Told after every change of the active drawing's selection. */
-  readonly selectionListeners: (() => void)[] = [];
+  readonly selectionListeners = new HookList<() => void>();
   /** The pointer input of the drawing view, where features add click, menu and grip providers. */
   pointer: PointerInputFace | null = null;
   /** Space switching of the open drawings, installed with the drawing view. */
   spaces: SpaceControlFace | null = null;
-  inputFilters: InputFilter[] = [];
-  subSelections: SubSelection[] = [];
-  commandFallbacks: CommandFallback[] = [];
-  suggestProviders: SuggestProvider[] = [];
+  readonly inputFilters = new HookList<InputFilter>();
+  readonly subSelections = new HookList<SubSelection>();
+  readonly commandFallbacks = new HookList<CommandFallback>();
+  readonly suggestProviders = new HookList<SuggestProvider>();
   /** Called after a drawing opened and became the active one, in the order of addition. */
-  openedHooks: { name: string; opened: (s: DocumentSessionPort) => void }[] = [];
-  asyncSuggestProviders: AsyncSuggestProvider[] = [];
+  readonly openedHooks = new HookList<OpenedHook>();
+  readonly asyncSuggestProviders = new HookList<AsyncSuggestProvider>();
   recentCommands: string[] = [];
   recentInputs: string[] = [];
   snapOverride: { req: PointRequest; modes: Set<string> } | null = null;
@@ -234,7 +242,15 @@ export class EditorController {
     items: { handle: string; id: string | number; point?: CommandPointLike }[];
   } | null = null;
   /** Menus offered when the pointer rests on a grip. */
-  gripMenuProviders: GripMenuProvider[] = [];
+  readonly gripMenuProviders = new HookList<GripMenuProvider>();
+  /** Turns group selection on or off (Ctrl+Shift+A); the selection family sets it at start-up. */
+  togglePickstyle?(): void;
+  /** Retiles the view after the drawing's viewport table changed; the tiled viewports set it. */
+  onVportsChanged?(drawing: DocumentSession): void;
+  /** The maximised viewport of the active drawing, if any; the viewport toggles set it. */
+  maximisedViewportState?(): unknown;
+  /** The status bar's name of the maximised viewport, if any; set with the one above. */
+  maximisedViewportLabel?(): string | null;
   /** The grips of one entity; the grip family sets it at start-up. */
   gripSource: ((session: DocumentSessionPort, handle: string) => GripEntry[]) | null = null;
   lastPointRequest: PointRequest | null = null;
@@ -244,7 +260,7 @@ export class EditorController {
   windowStart: CommandPointLike | null = null;
   lastCreated: string[] = [];
   /** Read at every commit, so hooks registered after a drawing opened take part too. */
-  commitHooks: CommitHook[] = [];
+  readonly commitHooks = new HookList<CommitHook>();
   /** Set by the view's pointer handling while a press is under way; cleared by Escape. */
   press: { sub?: unknown } | null = null;
 
@@ -270,7 +286,7 @@ export class EditorController {
       keepsTyped: (t) => this.withdrawnCommands.has(stripCommandPrefix(t.trim().toUpperCase())),
       // Offered only while a provider is present, so plain typing never shows a loading row.
       get suggestAsync() {
-        return self.asyncSuggestProviders.length > 0
+        return self.asyncSuggestProviders.size > 0
           ? (t: string, s: AbortSignal) => self.suggestAsync(t, s)
           : undefined;
       },
@@ -316,7 +332,7 @@ export class EditorController {
   }
 
   suggest(text: string): Suggestion[] {
-    return this.table.suggest(text, this.suggestProviders);
+    return this.table.suggest(text, [...this.suggestProviders]);
   }
 
   async suggestAsync(text: string, signal: AbortSignal): Promise<Suggestion[]> {
@@ -358,9 +374,9 @@ export class EditorController {
     return ++this.groupSerial;
   }
 
-  /** Adds a hook unless one of that name is present; the present one is kept. */
-  addCommitHook(hook: CommitHook): void {
-    if (!this.commitHooks.some((h) => h.name === hook.name)) this.commitHooks.push(hook);
+  /** Adds a hook unless one of that name is present, which is kept; returns its disposer. */
+  addCommitHook(hook: CommitHook): () => void {
+    return this.commitHooks.addOnce(hook);
   }
 
   /** Passes every step of the drawing's journal through the hooks, in list order. */
@@ -399,7 +415,7 @@ export class EditorController {
       const name = stripCommandPrefix(text.trim().toUpperCase());
       const keys = latinKeysOf(name);
       for (const n of keys === null ? [name] : [name, keys.toUpperCase()]) {
-        for (const fb of [...this.commandFallbacks]) if (await fb.run(n, args)) return;
+        for (const fb of this.commandFallbacks) if (await fb.run(n, args)) return;
       }
       this.cmd.print(
         `알 수 없는 명령 "${isolateName(text.trim())}". 도움말은 F1을 누르십시오.`,
@@ -520,7 +536,7 @@ export class EditorController {
 
   /** Clears the sub-selections (every one, or the active ones) and redraws the selection. */
   clearSubSelections(all = false): void {
-    const on = this.subSelections.filter((s) => all || s.active());
+    const on = [...this.subSelections].filter((s) => all || s.active());
     if (on.length === 0) return;
     for (const s of on) s.clear();
     for (const l of this.selectionListeners) l();

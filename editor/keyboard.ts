@@ -84,14 +84,12 @@ interface KeyboardExtras {
   toggleOrtho?(): void;
   toggleOsnap?(): void;
   togglePolar?(): void;
-  togglePickstyle?(): void;
   cycleCoords?(): void;
   toggleOtrack?(): void;
   toggleDyn?(): void;
   cycleIsoPlane?(): void;
   cycleDoc?(step: number): void;
   cycleLayout?(step: number): void;
-  maximisedViewportState?(): unknown;
   setShift?(held: boolean): void;
   finishCtrlTap?(keyword: string): void;
   shiftHeld?: boolean;
@@ -100,7 +98,7 @@ interface KeyboardExtras {
 
 type KeyApp = EditorController & KeyboardExtras;
 
-const TOGGLE_METHOD: Record<ToggleName, keyof KeyboardExtras> = {
+const TOGGLE_METHOD: Record<ToggleName, keyof KeyApp> = {
   grid: 'toggleGrid',
   snap: 'toggleSnap',
   ortho: 'toggleOrtho',

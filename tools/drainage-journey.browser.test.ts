@@ -51,11 +51,11 @@ interface PageApi {
     active: { selection: string[]; doc: DrawingDocument; journal: { depth: number } } | null;
     view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
     pointer: { ov: { marks: { text?: string }[] } };
-    subSelections: {
+    subSelections: Iterable<{
       name: string;
       current(): { r0: number; c0: number; r1: number; c1: number } | null;
       grips?(): { x: number; y: number }[];
-    }[];
+    }>;
   };
 }
 
@@ -460,7 +460,7 @@ describe('drainage drafting as a site office meets it', () => {
       }, table);
     const cells = () =>
       page.evaluate(() => {
-        const c = (window as unknown as PageApi).velmora.subSelections
+        const c = [...(window as unknown as PageApi).velmora.subSelections]
           .find((s) => s.name === 'table-cells')
           ?.current();
         return c ? [c.r0, c.c0, c.r1, c.c1] : null;
@@ -593,7 +593,7 @@ describe('drainage drafting as a site office meets it', () => {
       const before = (await sizes()).cols;
       const grip = await page.evaluate(
         () =>
-          (window as unknown as PageApi).velmora.subSelections.find(
+          [...(window as unknown as PageApi).velmora.subSelections].find(
             (s) => s.name === 'table-cells',
           )!.grips!()[0]!,
       );

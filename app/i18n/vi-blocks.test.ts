@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 /**
  * The quoted texts of a source, each template with a sample in every hole: an isolated name
@@ -71,9 +71,17 @@ function quotedTexts(source: string): string[] {
 // Every Korean text the block, reference and external reference commands show renders without
 // Hangul in Vietnamese: prompts, messages, dialog labels and the lines built from templates.
 describe('the block and reference commands speak Vietnamese', () => {
-  const sources = checkedSources(['commands/blocks/', 'commands/references/']);
+  const sources = familySources(['commands/blocks/', 'commands/references/']);
   // No interface texts: block names and file names written into the drawing or the package.
-  const notShown = new Set(['블록7', '7_붙여넣기_7.7']);
+  const notShown = new Set([
+    '블록7',
+    '7_붙여넣기_7.7',
+    // The clip command's title keeps its Korean on purpose (the word joiner tells it from trim).
+    '자르기\u2060',
+    // Pieces of messages grown piece by piece, rendered whole in the table below.
+    '(참조 7개 동기화)',
+    '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 7개',
+  ]);
   const literals = new Set<string>();
   for (const f of sources) {
     for (const t of quotedTexts(sourceText(f)))
@@ -146,6 +154,19 @@ describe('the block and reference commands speak Vietnamese', () => {
     ],
     '종속 7 이름 입력:': ['종속 도면층 이름 입력:', '종속 치수 스타일 이름 입력:'],
     '7 7개': ['결합됨: 블록 2개, 도면층 3개, 문자 스타일 1개.'],
+    '블록 7의 속성 정의를 고쳤습니다7.': [
+      '블록 \u2068A\u2069, \u2068B\u2069의 속성 정의를 고쳤습니다(참조 3개 동기화).',
+      '블록 \u2068A\u2069의 속성 정의를 고쳤습니다.',
+    ],
+    '블록 이름 입력 또는 [?]7:': ['블록 이름 입력 또는 [?] <DOOR>:', '블록 이름 입력 또는 [?]:'],
+    '블록77 (7, 중첩 포함)': [
+      '블록............개수 (지금 공간 전체, 중첩 포함)',
+      '블록............개수 (선택한 객체, 중첩 포함)',
+    ],
+    '반전 자르기 상태가 7입니다.': [
+      '반전 자르기 상태가 켜짐입니다.',
+      '반전 자르기 상태가 꺼짐입니다.',
+    ],
     '종속 7 "\u2068A\u2069"을(를) 찾을 수 없습니다.': [
       '종속 도면층 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
       '종속 선종류 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
@@ -155,6 +176,8 @@ describe('the block and reference commands speak Vietnamese', () => {
   };
   const shown = [...literals].flatMap((t) => built[t] ?? [t]);
   shown.push(
+    '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 12개, 옮기지 못한 객체 2개, 중첩 참조 1개는 빠짐).',
+    '블록 \u2068A\u2069, \u2068B\u2069의 속성 정의를 고쳤습니다(참조 3개 동기화).',
     '  PIPE   외부 참조: ../pipe.dwg',
     '참조를 열지 못했습니다: NotReadableError',
     '정의가 없습니다: *U12',

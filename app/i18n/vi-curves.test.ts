@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the curve edit, drawing, inquiry, array, grip, property, modify, table,
-// field and small tool commands show renders without Hangul; templates read with a sample in
-// each hole (an isolated name where the message isolates one).
+// field, small tool, hatch and dimension commands show renders without Hangul; templates read
+// with a sample in each hole (an isolated name where the message isolates one).
 describe('the curve edits, drawing commands and the smaller tools speak Vietnamese', () => {
   const dirs = [
     'curve-edit',
@@ -19,8 +19,10 @@ describe('the curve edits, drawing commands and the smaller tools speak Vietname
     'fields',
     'text-tools',
     'small-tools',
+    'hatching',
+    'dimension',
   ];
-  const sources = checkedSources(dirs.map((d) => `commands/${d}/`));
+  const sources = familySources(dirs.map((d) => `commands/${d}/`));
   const literals = new Set<string>();
   for (const f of sources) {
     for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
@@ -92,6 +94,10 @@ describe('the built messages of these commands speak Vietnamese', () => {
     '선  도면층: "\u20680\u2069"  공간: 모형 공간  핸들 = A0',
     '… 1000개는 생략했습니다(처음 5000개만 보입니다).',
     '배치 재생성 중.',
+    '현재 공간:         모형 공간',
+    '현재 도면층:       "\u20680\u2069"',
+    '객체 스냅 모드:    끝점, 중간점',
+    '그리드 간격은      X: 10.0000  Y: 10.0000',
     '객체 40개에서 3개를 찾았습니다.',
     '도면층 "0" 객체 3개를 선택했습니다.',
     '새 가중치 입력(현재 = 1.0000) <1.0000>:',
@@ -174,4 +180,10 @@ const notShown = new Set<string>([
   '도면 번호',
   '용지',
   's "새로 만들기": the base',
+  // A console note for the developer.
+  '도면층 필터 옮기기 실패',
+  // STATUS's labels, padded before their values: the whole lines are among the built messages.
+  ...['삽입 기준점은', '스냅 해상도는', '그리드 간격은', '객체 스냅 모드:'],
+  ...['현재 공간:', '현재 배치:', '현재 도면층:', '현재 색상:', '현재 선종류:'],
+  ...['현재 선가중치:', '현재 고도:'],
 ]);

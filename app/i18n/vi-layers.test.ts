@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Layers, styles, constraints and compare are read by a Vietnamese user line by line: every
 // Korean literal these sources show renders without Hangul.
@@ -23,15 +23,19 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     // Lines of the layer translation log, a text file the user downloads.
     '[설정]',
     '[매핑]',
-    // A console note for the developer.
-    '도면층 필터 옮기기 실패',
+    // Pieces of the linetype messages, checked whole with the templates below.
+    ...['(로드됨) ', '다시 로드되었습니다', '로드되었습니다', '다시 정의했습니다', '만들었습니다'],
   ]);
   const literals = new Set<string>();
   {
-    for (const f of checkedSources([
+    for (const f of familySources([
       'commands/layers/',
       'commands/constraints/',
       'commands/compare/',
+      'commands/purge/',
+      'commands/design-center/',
+      'commands/standards/',
+      'commands/styles/',
     ])) {
       for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
         const t = unescapeLiteral(m[1]!);
@@ -48,6 +52,7 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
         '도면층으로 복사',
         '구속점을 찾지 못했습니다. 객체의 끝점·중간점·중심 가까이를 누르십시오.',
         '비교할 외부 참조 선택:',
+        '소거할 이름 입력 <*>:',
       ]),
     );
   });
@@ -118,6 +123,11 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     '도면층 상태 "\u2068A\u2069"이(가) 이미 있습니다.',
     '이름이 올바르지 않은 도면층 상태는 가져오지 않았습니다: \u2068A\u2069',
     '선종류를 로드했습니다: \u2068A\u2069, \u2068B\u2069',
+    '선종류 "\u2068A\u2069"이(가) 다시 로드되었습니다.',
+    '선종류 "\u2068A\u2069"이(가) 로드되었습니다.',
+    '선종류 "\u2068A\u2069"을(를) 다시 정의했습니다: A,1,-1',
+    '선종류 "\u2068A\u2069"을(를) 만들었습니다: A,1,-1',
+    '  DASHED            (로드됨) Dashed __ __ __',
     '선종류를 찾을 수 없어 Continuous로 두었습니다: \u2068A\u2069',
     '이름이 올바르지 않거나 외부 참조인 도면층 3개는 상태에서 뺐습니다.',
     '참조되지 않은 도면층 2개(\u2068A\u2069, \u2068B\u2069)를 지우시겠습니까?',

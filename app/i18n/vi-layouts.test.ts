@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Layouts, viewports, views, scales and plotting are read by a Vietnamese user line by line:
 // every Korean literal these sources show renders without Hangul. Templates are read with a
 // sample in each hole (an isolated name where the message isolates one).
 describe('layouts, viewports, views, scales and plotting speak Vietnamese', () => {
-  const sources = checkedSources(['commands/layouts/']).sort();
+  const sources = familySources(['commands/layouts/']).sort();
   // Not interface texts: aliases matched from what the user types, and names, contents and
   // file-name parts written into the drawing or the output.
   const notShown = new Set<string>([
@@ -21,6 +21,8 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     '설정7',
     '뷰7',
     'ISO 7 도면 틀과 제목 블록',
+    // A label the title block writes into the drawing.
+    '도면 번호',
   ]);
   const literals = new Set<string>();
   for (const f of sources) {

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { checkedSources, sourceText, unescapeLiteral } from './test-source-texts';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the utility commands show renders without Hangul in Vietnamese: each quoted
 // literal of commands/utilities, templates with a sample in each hole (an isolated name where the
 // message isolates one, the padding a repeat or pad writes).
 describe('the utility commands speak Vietnamese', () => {
   const literals = new Set<string>(nestedTemplates);
-  for (const f of checkedSources(['commands/utilities/'])) {
+  for (const f of familySources([
+    'commands/utilities/',
+    'commands/selection/',
+    'commands/import-export/',
+    'commands/hyperlinks/',
+    'commands/draw-order/',
+  ])) {
     const source = sourceText(f);
     for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
       // A piece of a template nested in a hole: the whole text is among the samples below.
@@ -33,7 +39,7 @@ describe('the utility commands speak Vietnamese', () => {
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
-      expect.arrayContaining(['소거할 이름 입력 <*>:', '도면층 "\u2068A\u2069"이(가) 없습니다.']),
+      expect.arrayContaining(['도면층 "\u2068A\u2069"이(가) 없습니다.']),
     );
     expect([...literals]).not.toContain('굴림');
   });

@@ -241,10 +241,10 @@ export class AppShell {
       openPalette: (tab) => this.openPalette(tab),
     });
     this.statusBar.build();
-    app.selectionListeners.push(() => refreshRibbonState(this.ribbonHost()));
+    app.selectionListeners.add(() => refreshRibbonState(this.ribbonHost()));
     // The status bar counts the selection: a command that selects without changing the drawing
     // (SELECTALL, QSELECT) would otherwise leave the count of an earlier selection.
-    app.selectionListeners.push(() => this.refreshStatus());
+    app.selectionListeners.add(() => this.refreshStatus());
     installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
@@ -266,7 +266,7 @@ export class AppShell {
   private installPalette(app: EditorController): void {
     const palette = new PropertiesPalette(app, this.workspace);
     this.palette = palette;
-    app.selectionListeners.push(() => palette.requestRefresh());
+    app.selectionListeners.add(() => palette.requestRefresh());
   }
 
   /** Every step applied to the active drawing, undone and redone ones too, redraws the palette. */

@@ -94,7 +94,7 @@ export function installPointerInput(
       const s = app.active;
       if (!s) return [];
       const entry = { handle: grip.handle, id: String(grip.id), point: grip.point };
-      return app.gripMenuProviders.flatMap((p) => [...(p.items(entry, e, s) ?? [])]);
+      return [...app.gripMenuProviders].flatMap((p) => [...(p.items(entry, e, s) ?? [])]);
     },
   });
   app.lineSessions = () => road.docs;

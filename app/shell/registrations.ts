@@ -2,6 +2,7 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import { registerAttributeExchange } from '../../commands/blocks/attribute-exchange';
 import { registerDimStyleExchange } from '../../commands/blocks/dim-exchange';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
@@ -10,8 +11,7 @@ import { registerDimEditCommands } from '../../commands/dimension/dim-edit-comma
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/styles/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
-import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
-import { registerTableCellSelection } from '../../commands/tables/cell-selection';
+import { registerTableFamily } from '../../commands/tables/register-table-family';
 import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leaders/leader-commands';
@@ -25,9 +25,7 @@ import { registerBlockCommands } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
-import { registerHatchCommands } from '../../commands/hatching/hatch-command';
-import { registerHatchEditCommands } from '../../commands/hatching/hatch-edit';
-import { registerHatchEditorCommands } from '../../commands/hatching/hatch-edit-command';
+import { registerHatchFamily } from '../../commands/hatching/register-hatch-family';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
@@ -44,8 +42,7 @@ import { registerDrawOrderCommands } from '../../commands/draw-order/draw-order-
 import { registerTextEditCommand } from '../../commands/text-tools/text-edit-command';
 import { registerMatchPropCommand } from '../../commands/properties/match-props';
 import { registerPurgeCommand } from '../../commands/purge/purge-command';
-import { registerSettingCommands } from '../../commands/styles/setting-commands';
-import { registerShxCommands } from '../../commands/styles/shx-fonts';
+import { registerStyleFamily } from '../../commands/styles/register-style-family';
 import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { installLisp } from '../../commands/lisp/install-lisp';
@@ -70,7 +67,8 @@ import { registerDataExtractionCommand } from '../../commands/import-export/data
 import { registerCountCommands } from '../../commands/inquiry/count-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
 import { registerTransmittalCommand } from '../../commands/references/transmittal/transmittal-package';
-import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
+import { registerImageAdjustCommands } from '../../commands/references/images/image-adjust';
+import { registerDisplayCommands } from '../../commands/inquiry/display-commands';
 import { registerReferenceEditCommands } from '../../commands/references/edit/reference-edit-commands';
 import { registerSketchCommand } from '../../commands/draw/sketch-command';
 import { registerDimCenterCommands } from '../../commands/dimension/dim-center-commands';
@@ -78,7 +76,10 @@ import { registerXclipCommand } from '../../commands/references/xclip';
 import { registerClipCommands } from '../../commands/references/clip-commands';
 import { registerHyperlinkCommands } from '../../commands/hyperlinks/hyperlinks';
 
-export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
+/** A family's start-up; one that adds hooks or page listeners returns what takes them out. */
+export type FamilyRegistration = (app: EditorController) => (() => void) | void;
+
+export const EDITOR_REGISTRATIONS: readonly [string, FamilyRegistration][] = [
   ['registerDrawCommands', registerDrawCommands],
   ['registerSelectionCommands', registerSelectionCommands],
   ['registerUtilityCommands', registerUtilityCommands],
@@ -87,11 +88,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
   ['registerArrayStartup', registerArrayStartup],
-  ['registerHatchCommands', registerHatchCommands],
-  // Until the display and inquiry family registers it, only where the name is free.
-  ['registerHatchEditCommands', registerHatchEditCommands],
-  ['registerHatchEditorCommands', registerHatchEditorCommands],
-  // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
+  ['registerHatchFamily', registerHatchFamily],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
@@ -132,15 +129,13 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTextEditCommand', registerTextEditCommand],
   ['registerMatchPropCommand', registerMatchPropCommand],
   ['registerPurgeCommand', registerPurgeCommand],
-  ['registerSettingCommands', registerSettingCommands],
-  ['registerShxCommands', registerShxCommands],
+  ['registerStyleFamily', registerStyleFamily],
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerLayerTools', registerLayerTools],
   ['registerPropertyCommands', registerPropertyCommands],
   ['registerHelixCommand', registerHelixCommand],
-  ['registerTableEditCommands', registerTableEditCommands],
-  ['registerTableCellSelection', registerTableCellSelection],
+  ['registerTableFamily', registerTableFamily],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
   ['registerFieldCommands', registerFieldCommands],
   ['registerSmallTools', registerSmallTools],
@@ -150,7 +145,10 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerCountCommands', registerCountCommands],
   ['registerReferenceAttachCommands', registerReferenceAttachCommands],
   ['registerTransmittalCommand', registerTransmittalCommand],
-  ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
+  // Image adjustment, the centre marks and the display commands take only names still free.
+  ['registerImageAdjustCommands', registerImageAdjustCommands],
+  ['registerDimCenterCommands', registerDimCenterCommands],
+  ['registerDisplayCommands', registerDisplayCommands],
   ['registerReferenceEditCommands', registerReferenceEditCommands],
   ['registerSketchCommand', registerSketchCommand],
   // The script commands and the dash variants take only names no family has taken.
@@ -160,3 +158,13 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerHyperlinkCommands', registerHyperlinkCommands],
   ['installLisp', installLisp],
 ];
+
+/** Runs every family's start-up in order; the result undoes their hooks and listeners, last first. */
+export function registerEditorFamilies(app: EditorController): () => void {
+  const disposers: (() => void)[] = [];
+  for (const [, register] of EDITOR_REGISTRATIONS) {
+    const dispose = register(app);
+    if (dispose) disposers.push(dispose);
+  }
+  return joinDisposers(...disposers);
+}

@@ -58,7 +58,7 @@ import { createElement, formatByteSize } from '../ui/dom';
 import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
-import { EDITOR_REGISTRATIONS } from './registrations';
+import { registerEditorFamilies } from './registrations';
 import { runScriptText } from '../../editor/scripts/script-commands';
 import { loadLispFile } from '../../commands/lisp/install-lisp';
 import { registerWblockCommand, type WblockHost } from '../../commands/blocks/wblock-command';
@@ -179,10 +179,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       shell.refreshTabs();
       shell.refreshStatus();
     },
-    onVportsChanged: (s) =>
-      (
-        app as EditorController & { onVportsChanged?(d: DocumentSession<UploadedScene>): void }
-      ).onVportsChanged?.(s),
+    onVportsChanged: (s) => app.onVportsChanged?.(s),
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
@@ -231,10 +228,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       quickSave: () => app.run('QSAVE'),
       fonts: fontLib,
       fontsLoaded: () => app.spaces?.host.pickers.clear(),
-      onVportsChanged: (d) =>
-        (
-          app as EditorController & { onVportsChanged?(d: DocumentSession<UploadedScene>): void }
-        ).onVportsChanged?.(d),
+      onVportsChanged: (d) => app.onVportsChanged?.(d),
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
@@ -288,7 +282,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     applier,
     (docId, handles) => engine?.hide(docId, handles),
   );
-  for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+  registerEditorFamilies(app);
   // Opened or dropped scripts and LISP files run only after the shell's confirmation.
   shell.scripts = {
     runScriptFile: (name, text) => runScriptText(app, name, text),
@@ -316,7 +310,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
   const links = registerViewLink(app, (d) => shell.phone?.keepView(d));
-  app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
+  app.openedHooks.add({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
     host.updateFields = (s, fileName) =>

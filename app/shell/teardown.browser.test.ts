@@ -108,7 +108,8 @@ function snapshot(page: Page): Promise<Snapshot> {
     for (const name of names) {
       let v: unknown = w.velmora;
       for (const k of name.split('.')) v = (v as Record<string, unknown> | null)?.[k];
-      hooks[name] = Array.isArray(v) ? v.length : -1;
+      const size = (v as { size?: unknown } | null)?.size;
+      hooks[name] = Array.isArray(v) ? v.length : typeof size === 'number' ? size : -1;
     }
     return { listeners: w.listenerCounts(), hooks };
   }, HOOK_LISTS);

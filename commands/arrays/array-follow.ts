@@ -197,14 +197,17 @@ export function followPathOps(session: DocumentSessionPort, step: JournalStep): 
   return ops;
 }
 
-/** Registers the commit hook that keeps path arrays on their paths, once per controller. */
+/**
+ * Registers the commit hook that keeps path arrays on their paths, once per controller; returns
+ * its disposer.
+ */
 export function installArrayFollowHook(app: {
-  addCommitHook(hook: CommitHook): void;
+  addCommitHook(hook: CommitHook): () => void;
   readonly cmd: Pick<CommandLinePort, 'print'>;
-}): void {
+}): () => void {
   let committing = false;
   const warned = new WeakSet<DrawingDocument>();
-  app.addCommitHook({
+  return app.addCommitHook({
     name: ARRAY_FOLLOW_HOOK,
     after(d, step) {
       if (committing) return;

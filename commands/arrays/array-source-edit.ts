@@ -277,24 +277,28 @@ export function arrayItemKey(app: App, key: string, target: EventTarget | null):
 
 const keyListeners = new WeakSet<object>();
 
-/** Adds the "assocarray-item" click handler and, in a page with a view, the Delete key. */
-export function installArrayItemPicking(app: App): void {
+/**
+ * Adds the "assocarray-item" click handler and, in a page with a view, the Delete key; the
+ * result takes the key listener out again.
+ */
+export function installArrayItemPicking(app: App): () => void {
   const pointer = app.pointer as unknown as {
     entityClickHandlers?: { name: string; click: (h: string, p: Point2) => boolean }[];
   } | null;
   const list = pointer?.entityClickHandlers;
   if (list && !list.some((h) => h.name === 'assocarray-item'))
     list.push({ name: 'assocarray-item', click: (h, p) => pickArrayItem(app, h, p) });
-  if (typeof window === 'undefined' || !app.view || keyListeners.has(app)) return;
+  if (typeof window === 'undefined' || !app.view || keyListeners.has(app)) return () => {};
   keyListeners.add(app);
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      if (arrayItemKey(app, ev.key, ev.target)) {
-        ev.preventDefault();
-        ev.stopImmediatePropagation();
-      }
-    },
-    true,
-  );
+  const onKey = (ev: KeyboardEvent) => {
+    if (arrayItemKey(app, ev.key, ev.target)) {
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+    }
+  };
+  window.addEventListener('keydown', onKey, true);
+  return () => {
+    window.removeEventListener('keydown', onKey, true);
+    keyListeners.delete(app);
+  };
 }

@@ -13,7 +13,7 @@ describe('array start-up', () => {
     const { app, line } = testController();
     installArrays(app);
     installArrays(app);
-    expect(app.commitHooks.filter((h) => h.name === 'assocarray-follow')).toHaveLength(1);
+    expect([...app.commitHooks].filter((h) => h.name === 'assocarray-follow')).toHaveLength(1);
     const s = openTestDrawing(app);
     const e = {
       ...newEntityCommon(),

@@ -13,7 +13,8 @@ import {
 } from './array-build';
 import { installArrayFollowHook } from './array-follow';
 
-export function installArrays(app: EditorController): void {
+/** Hands the array builders to the commands and adds the follow hook; returns its disposer. */
+export function installArrays(app: EditorController): () => void {
   arraySeams.createArray = (a, ctx, spec, label) => {
     const centre = (handles: readonly string[]) => {
       const b = selectionBounds(a, handles);
@@ -62,5 +63,5 @@ export function installArrays(app: EditorController): void {
     );
     return 'error' in r ? r : { ops: r.ops, insert: r.insert as never };
   });
-  installArrayFollowHook(app);
+  return installArrayFollowHook(app);
 }

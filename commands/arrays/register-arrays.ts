@@ -1,5 +1,6 @@
 // Registration of the associative-array commands.
 import type { EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import { registerArrayPathCommand } from './array-create';
 import { runArrayAssociativity, runArrayEdit } from './array-edit';
 import { installArrayGripProvider } from './array-grips';
@@ -8,9 +9,10 @@ import { installArrays } from './install-arrays';
 import { registerMocoroCommand } from './mocoro';
 
 /** Item picking, the grips and the follow hook, then ARRAYEDIT, ARRAYCLOSE, ARRAYASSOCIATIVITY. */
-export function registerArrayEditCommands(app: EditorController): void {
-  installArrays(app);
-  installArrayItemPicking(app);
+/** The array edit commands; the result takes out the path-array hook and the Delete key. */
+export function registerArrayEditCommands(app: EditorController): () => void {
+  const dropHook = installArrays(app);
+  const stopPicking = installArrayItemPicking(app);
   installArrayGripProvider();
   app.register({ name: 'ARRAYEDIT', title: '배열 편집', run: runArrayEdit });
   app.register({ name: 'ARRAYCLOSE', title: '배열 편집 닫기', run: runArrayClose });
@@ -19,11 +21,13 @@ export function registerArrayEditCommands(app: EditorController): void {
     title: '연관 배열 기본값',
     run: runArrayAssociativity,
   });
+  return joinDisposers(dropHook, stopPicking);
 }
 
 /** The array family's start-up: the edit commands, ARRAYPATH and MOCORO. */
-export function registerArrayStartup(app: EditorController): void {
-  registerArrayEditCommands(app);
+export function registerArrayStartup(app: EditorController): () => void {
+  const dispose = registerArrayEditCommands(app);
   registerArrayPathCommand(app);
   registerMocoroCommand(app);
+  return dispose;
 }

@@ -162,7 +162,7 @@ describe('the standard-constraints hook', () => {
     const d = commandDrawing();
     registerConstraintServices(d.app);
     registerConstraintServices(d.app);
-    expect(d.app.commitHooks.filter((h) => h.name === 'standard-constraints')).toHaveLength(1);
+    expect([...d.app.commitHooks].filter((h) => h.name === 'standard-constraints')).toHaveLength(1);
     const broken: ObjectRecord = { type: 'ACDBASSOCGEOMDEPENDENCY', handle: 'DD', owner: '0' };
     Object.defineProperty(broken, 'raw', {
       get: () => {

@@ -87,8 +87,8 @@ export function constraintCommitHook(warn: (text: string) => void): CommitHook {
   };
 }
 
-/** Start-up entry: the constraint commands come with their own registration. */
-export function registerConstraintServices(app: EditorController): void {
+/** Start-up entry: the constraint commands come with their own registration; returns the hook's disposer. */
+export function registerConstraintServices(app: EditorController): () => void {
   installConstraintServices();
-  app.addCommitHook(constraintCommitHook((text) => app.cmd.print(text)));
+  return app.addCommitHook(constraintCommitHook((text) => app.cmd.print(text)));
 }

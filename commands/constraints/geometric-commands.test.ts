@@ -406,7 +406,7 @@ describe('registerConstraintCommands', () => {
     const d = promptDrawing();
     registerConstraintCommands(d.app);
     registerConstraintCommands(d.app);
-    expect(d.app.commitHooks.filter((h) => h.name === CONSTRAINT_HOOK)).toHaveLength(1);
+    expect([...d.app.commitHooks].filter((h) => h.name === CONSTRAINT_HOOK)).toHaveLength(1);
     const names = constraintCommandDescriptors().map((c) => c.name);
     expect(names).toEqual([
       'GEOMCONSTRAINT',
@@ -462,7 +462,7 @@ describe('registerConstraintCommands', () => {
   it('notes standard constraint data on opening and is silent without it', () => {
     const d = promptDrawing();
     registerConstraintCommands(d.app);
-    const hook = d.app.openedHooks.find((o) => o.name === 'constraint-import-note')!;
+    const hook = [...d.app.openedHooks].find((o) => o.name === 'constraint-import-note')!;
     hook.opened(d.session);
     expect(d.line.texts().filter((t) => t.startsWith('참고: '))).toEqual([]);
     vi.spyOn(imports, 'constraintImportMessage').mockReturnValue('표준 구속 1개');

@@ -22,8 +22,8 @@ import {
 
 const NOTE_HOOK = 'constraint-import-note';
 
-export function registerConstraintCommitHook(app: EditorController): void {
-  registerConstraintServices(app);
+export function registerConstraintCommitHook(app: EditorController): () => void {
+  return registerConstraintServices(app);
 }
 
 /** Prints the import note of a drawing with standard constraint data; nothing otherwise. */
@@ -84,10 +84,17 @@ export function constraintCommandDescriptors(): CommandDescriptor[] {
   return out;
 }
 
-export function registerConstraintCommands(app: EditorController): void {
-  registerConstraintCommitHook(app);
+/** Registers the constraint commands; the result takes out their commit and after-open hooks. */
+export function registerConstraintCommands(app: EditorController): () => void {
+  const dropCommitHook = registerConstraintCommitHook(app);
   for (const d of constraintCommandDescriptors()) app.register(d);
   installConstraintDisplay(app);
-  if (!app.openedHooks.some((h) => h.name === NOTE_HOOK))
-    app.openedHooks.push({ name: NOTE_HOOK, opened: (s) => noteImportedConstraints(app, s) });
+  const dropNote = app.openedHooks.addOnce({
+    name: NOTE_HOOK,
+    opened: (s) => noteImportedConstraints(app, s),
+  });
+  return () => {
+    dropNote();
+    dropCommitHook();
+  };
 }

@@ -14,14 +14,24 @@ function follow(ev: Event): void {
   set(!!(e.ctrlKey || e.metaKey));
 }
 
-/** Installs the tracker once per page; does nothing without a window. */
-export function trackCtrlKey(): void {
+const FOLLOWED = ['keydown', 'keyup', 'pointerdown', 'pointermove', 'pointerup'];
+const release = () => set(false);
+
+/**
+ * Installs the tracker once per page; does nothing without a window. The result takes it out
+ * again (only the call that installed it does).
+ */
+export function trackCtrlKey(): () => void {
   if (installed || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
-    return;
+    return () => {};
   installed = true;
-  for (const type of ['keydown', 'keyup', 'pointerdown', 'pointermove', 'pointerup'])
-    window.addEventListener(type, follow, { capture: true });
-  window.addEventListener('blur', () => set(false));
+  for (const type of FOLLOWED) window.addEventListener(type, follow, { capture: true });
+  window.addEventListener('blur', release);
+  return () => {
+    for (const type of FOLLOWED) window.removeEventListener(type, follow, { capture: true });
+    window.removeEventListener('blur', release);
+    installed = false;
+  };
 }
 
 export function gripCtrlHeld(): boolean {

@@ -360,7 +360,7 @@ describe('grip option menu', () => {
       ],
       'PLINE',
     );
-    const provider = d.app.gripMenuProviders.find((p) => p.name === 'grip-options')!;
+    const provider = [...d.app.gripMenuProviders].find((p) => p.name === 'grip-options')!;
     const grip = { handle: h!, id: 'm0', point: { x: 5, y: 0 } };
     const entries = provider.items(grip, d.doc.entityIndex.get(h!), d.session)!;
     expect(entries.map((e) => e.label)).toEqual(['신축', '정점 추가', '호로 변환']);

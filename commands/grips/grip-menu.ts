@@ -1,6 +1,7 @@
 // The grip family's hooks on the controller: the grip list of the selection, the "grip-options"
 // hover menu and running an option item from it.
 import { upperName, type EntityCommon } from '../../core/document/document';
+import { joinDisposers } from '../../editor/hook-list';
 import type { MtextEntity } from '../../core/document/entities';
 import type { DocumentSessionPort, GripEntry } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
@@ -65,12 +66,14 @@ export function runGripOption(
   return app.run('GRIPEDIT', item.kind === 'stretch' ? undefined : `opt:${item.key}`);
 }
 
-/** Installs the Ctrl tracker, the grip source and the "grip-options" menu provider (once). */
-export function registerGripOptionMenus(app: App): void {
-  trackCtrlKey();
+/**
+ * Installs the Ctrl tracker, the grip source and the "grip-options" menu provider (once); the
+ * result takes the provider out.
+ */
+export function registerGripOptionMenus(app: App): () => void {
+  const stopTracking = trackCtrlKey();
   app.gripSource = entityGrips;
-  if (app.gripMenuProviders.some((p) => p.name === 'grip-options')) return;
-  app.gripMenuProviders.push({
+  const dropMenu = app.gripMenuProviders.addOnce({
     name: 'grip-options',
     items(grip, entity, session) {
       const e = entity as EntityCommon | undefined;
@@ -83,4 +86,5 @@ export function registerGripOptionMenus(app: App): void {
       }));
     },
   });
+  return joinDisposers(stopTracking, dropMenu);
 }

@@ -435,7 +435,8 @@ export async function hyperlinkOptionsCommand(ctx: CommandContext): Promise<void
   if (!stored) hyperlinkIo.warn('설정을 저장하지 못했습니다.');
 }
 
-export function registerHyperlinkCommands(app: EditorController): void {
+/** Registers the hyperlink commands; the result takes out their after-open hook. */
+export function registerHyperlinkCommands(app: EditorController): () => void {
   const commands: CommandDescriptor[] = [
     {
       name: 'HYPERLINK',
@@ -454,5 +455,5 @@ export function registerHyperlinkCommands(app: EditorController): void {
   ];
   for (const d of commands) app.register(d);
   installHyperlinkHooks(app);
-  app.openedHooks.push({ name: 'hyperlinks', opened: () => installHyperlinkHooks(app) });
+  return app.openedHooks.addOnce({ name: 'hyperlinks', opened: () => installHyperlinkHooks(app) });
 }

@@ -6,6 +6,7 @@ import { showTransparency, setShowTransparency } from '../../scene/styles/draw-s
 import { putBlock, putInSpace } from '../blocks/test-block-fixtures';
 import { storeSetting } from '../shared/stored-settings';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
+import { testController } from '../../editor/test-fixtures';
 import {
   closeLayerPalette,
   dblistCommand,
@@ -13,6 +14,7 @@ import {
   listSpaces,
   loadTransparencyDisplay,
   planCommand,
+  registerDisplayCommands,
   transparencyDisplayCommand,
   viewresCommand,
   viewResSettings,
@@ -173,5 +175,35 @@ describe('LAYERCLOSE', () => {
     (d.app as { ui?: unknown }).ui = { palette };
     expect(closeLayerPalette(d.app)).toBe(closed);
     expect(palette.shown).toBe(shown && !closed);
+  });
+});
+
+describe('registerDisplayCommands', () => {
+  it('keeps an earlier family’s command', () => {
+    const { app } = testController();
+    const earlier = () => undefined;
+    app.register({ name: 'PLAN', title: 'earlier', run: earlier });
+    registerDisplayCommands(app);
+    expect(app.commands.get('PLAN')!.run).toBe(earlier);
+    expect(app.commands.get('PLAN')!.title).toBe('earlier');
+    expect(app.commands.get('ELEV')!.run).toBe(elevCommand);
+  });
+
+  it('registers the display and inquiry commands on a fresh controller', () => {
+    const { app } = testController();
+    registerDisplayCommands(app);
+    for (const name of [
+      'DBLIST',
+      'TRANSPARENCYDISPLAY',
+      'VIEWRES',
+      'ELEV',
+      'PLAN',
+      'GROUPEDIT',
+      'LAYERCLOSE',
+      'CLASSICLAYER',
+    ]) {
+      expect(app.commands.has(name), name).toBe(true);
+    }
+    expect(app.commands.get('LAYERCLOSE')!.transparent).toBe(true);
   });
 });

@@ -1,10 +1,12 @@
 // DBLIST, TRANSPARENCYDISPLAY, VIEWRES, ELEV, PLAN, LAYERCLOSE and CLASSICLAYER: small commands
-// about what the drawing holds and how it is shown.
+// about what the drawing holds and how it is shown. At start-up they take only names no earlier
+// family holds, with GROUPEDIT beside them.
 import { isolateName } from '../../app/ui/dom';
 import { MODEL_SPACE, upperName, type DrawingDocument } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import type { CommandContext, EditorController } from '../../editor/controller';
+import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
+import { registerIfFree } from '../../editor/command-registration';
 import { listNamedUcs, ucsFromRecord } from '../../editor/drafting/ucs';
 import { promptNumber, promptYesNo } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -18,6 +20,7 @@ import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { promptOption } from '../shared/prompt-option';
 import { activeSession, inquiryHost, zoomView } from '../shared/inquiry-host';
 import { onLayout } from './measure-commands';
+import { groupEditCommand } from '../selection/group-edit';
 import { entityPropertyList } from './property-groups';
 import { headerNumber } from '../../core/document/header/system-variables';
 
@@ -242,4 +245,32 @@ export function layerCloseCommand(ctx: CommandContext): void {
 
 export function classicLayerCommand(ctx: CommandContext): void {
   inquiryHost(ctx.app).openPalette('layers');
+}
+
+export function registerDisplayCommands(app: EditorController): void {
+  const shown = loadTransparencyDisplay() === 1;
+  if (showTransparency() !== shown) setShowTransparency(shown);
+  const commands: CommandDescriptor[] = [
+    { name: 'DBLIST', title: '데이터베이스 리스트', run: dblistCommand },
+    {
+      name: 'TRANSPARENCYDISPLAY',
+      title: '투명도 표시',
+      transparent: true,
+      noDoc: true,
+      run: transparencyDisplayCommand,
+    },
+    { name: 'VIEWRES', title: '뷰 해상도', run: viewresCommand },
+    { name: 'ELEV', title: '고도', run: elevCommand },
+    { name: 'PLAN', title: '평면도', run: planCommand },
+    { name: 'GROUPEDIT', title: '그룹 편집', run: (ctx) => groupEditCommand(app, ctx) },
+    {
+      name: 'LAYERCLOSE',
+      title: '도면층 창 닫기',
+      transparent: true,
+      noDoc: true,
+      run: layerCloseCommand,
+    },
+    { name: 'CLASSICLAYER', title: '도면층 창(기존)', run: classicLayerCommand },
+  ];
+  for (const d of commands) registerIfFree(app, d);
 }

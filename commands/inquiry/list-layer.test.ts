@@ -252,7 +252,7 @@ describe('transparency through the runtime', () => {
     registerInquiryCommands(app);
     setInquiryHost(app, { openPalette: () => true });
     let picked = true;
-    app.subSelections.push({ name: 'cells', active: () => picked, clear: () => (picked = false) });
+    app.subSelections.add({ name: 'cells', active: () => picked, clear: () => (picked = false) });
     for (const [command, kept] of [
       ['PROPERTIES', true],
       ['LAYER', true],

@@ -120,8 +120,8 @@ export function layerHistoryOf(session: object): LayerHistory {
 let layerpMode = true;
 let unrecorded = 0;
 
-export function installLayerpHook(app: EditorController): void {
-  app.addCommitHook({
+export function installLayerpHook(app: EditorController): () => void {
+  return app.addCommitHook({
     name: 'layerp',
     after(d, step) {
       if (layerpMode && unrecorded === 0) layerHistoryOf(d).record(step);
@@ -243,8 +243,9 @@ async function layerpModeCommand(ctx: CommandContext): Promise<void> {
   setLayerpMode(a === 'ON', ctx.app);
 }
 
-export function registerLayerpCommands(app: EditorController): void {
-  installLayerpHook(app);
+/** Registers LAYERP and its kin; the result takes out the hook that records layer changes. */
+export function registerLayerpCommands(app: EditorController): () => void {
+  const dropHook = installLayerpHook(app);
   app.register({ name: 'LAYERP', title: '도면층 이전', run: layerpCommand });
   app.register({
     name: 'LAYERPMODE',
@@ -259,4 +260,5 @@ export function registerLayerpCommands(app: EditorController): void {
     noDoc: true,
   });
   app.register({ name: 'SETBYLAYER', title: 'ByLayer로 설정', run: setByLayerCommand });
+  return dropHook;
 }

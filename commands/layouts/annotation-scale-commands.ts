@@ -78,8 +78,9 @@ function session(ctx: CommandContext): DocumentSessionPort {
   return ctx.app.active!;
 }
 
-export function registerAnnoScaleCommands(app: EditorController): void {
-  registerAnnoscaleHook(app);
+/** Registers the annotation scale commands; the result takes out their commit hook. */
+export function registerAnnoScaleCommands(app: EditorController): () => void {
+  const dropHook = registerAnnoscaleHook(app);
   const commands: [
     string,
     string,
@@ -115,6 +116,7 @@ export function registerAnnoScaleCommands(app: EditorController): void {
     ],
   ];
   for (const [name, title, run, flags] of commands) app.register({ name, title, run, ...flags });
+  return dropHook;
 }
 
 /** The scale of the place worked in, as CANNOSCALE offers it. */

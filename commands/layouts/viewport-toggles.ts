@@ -2,6 +2,7 @@
 // isometric drafting installs and the overlay of the isometric cursor and the maximise frame.
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import { registerIsoCommands } from '../../editor/views/iso-commands';
@@ -171,12 +172,11 @@ function showDragNow(app: EditorController, print: (t: string) => void): void {
   (app.pointer as DragPointer | null)?.dragPreviewNow?.();
 }
 
-function installDragFilter(app: EditorController): void {
+function installDragFilter(app: EditorController): () => void {
   const pointer = app.pointer as DragPointer | null;
   if (pointer && !pointer.dragPreviewMode)
     pointer.dragPreviewMode = () => displayVariable(app.active, 'DRAGMODE');
-  if (app.inputFilters.some((f) => f.name === 'drag')) return;
-  app.inputFilters.push({
+  return app.inputFilters.addOnce({
     name: 'drag',
     input: (text, req) => {
       if (!req || req.kind !== 'point') return false;
@@ -188,7 +188,8 @@ function installDragFilter(app: EditorController): void {
   });
 }
 
-export function registerViewportToggles(app: EditorController): void {
+/** The viewport toggles; the result takes out the iso, drag and reference-compare hooks. */
+export function registerViewportToggles(app: EditorController): () => void {
   const reg = (
     name: string,
     title: string,
@@ -218,10 +219,10 @@ export function registerViewportToggles(app: EditorController): void {
     showDragNow(app, (m) => ctx.print(m)),
   );
   installViewportMaximise(app);
-  installIsoDrafting(app);
+  const dropIso = installIsoDrafting(app);
   registerIsoCommands(app);
-  registerXrefCompareCommands(app);
-  installDragFilter(app);
+  const dropXrefCompare = registerXrefCompareCommands(app);
+  const dropDrag = installDragFilter(app);
   setTimeout(
     () =>
       chainExtraOverlay(app, (g, toScreen, dark) => {
@@ -230,4 +231,5 @@ export function registerViewportToggles(app: EditorController): void {
       }),
     0,
   );
+  return joinDisposers(dropIso, dropXrefCompare, dropDrag);
 }

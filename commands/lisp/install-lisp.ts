@@ -6,6 +6,7 @@ import { affinePoint } from '../../core/math/affine';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import {
@@ -13,6 +14,7 @@ import {
   decodeTextFile,
   programFile,
   sessionFile,
+  watchChosenFiles,
 } from '../../editor/files/file-choosers';
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
@@ -348,8 +350,9 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
 const chosenLisp = new Map<string, string>();
 let watchingChosen = false;
 
-function watchChosenLispFiles(): void {
-  if (watchingChosen || typeof window === 'undefined') return;
+/** Watches once per page; the result stops watching (the first watch's alone does). */
+function watchChosenLispFiles(): () => void {
+  if (watchingChosen || typeof window === 'undefined') return () => {};
   watchingChosen = true;
   const take = (files: FileList | null | undefined): void => {
     for (const f of Array.from(files ?? [])) {
@@ -360,15 +363,11 @@ function watchChosenLispFiles(): void {
       );
     }
   };
-  window.addEventListener(
-    'change',
-    (e) => {
-      const t = e.target;
-      if (t instanceof HTMLInputElement && t.type === 'file') take(t.files);
-    },
-    true,
-  );
-  window.addEventListener('drop', (e) => take(e.dataTransfer?.files), true);
+  const stop = watchChosenFiles(take);
+  return () => {
+    stop();
+    watchingChosen = false;
+  };
 }
 
 /** The LISP session of a controller, made on first use. */
@@ -477,29 +476,27 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
   });
 }
 
-/** Once per controller: the LISP input filter, the script hook, Escape and APPLOAD. */
-export function installLisp(app: EditorController): void {
-  if (installed.has(app)) return;
+/**
+ * Once per controller: the LISP input filter, the script hook, Escape and APPLOAD. The result
+ * takes out the filter and the page listeners; APPLOAD and the session stay.
+ */
+export function installLisp(app: EditorController): () => void {
+  if (installed.has(app)) return () => {};
   installed.add(app);
-  watchChosenLispFiles();
+  const stopWatching = watchChosenLispFiles();
   const s = lispSessionFor(app);
-  if (!app.inputFilters.some((f) => f.name === 'lisp'))
-    app.inputFilters.push({ name: 'lisp', input: (text) => s.input(text) });
+  const dropFilter = app.inputFilters.addOnce({ name: 'lisp', input: (text) => s.input(text) });
   setLispScriptHook({
     busy: (c) => isLispBusy(c),
     available: (c) => sessions.has(c),
   });
-  if (typeof window !== 'undefined') {
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        if (e.key !== 'Escape') return;
-        if (s.continuing) s.endBuffer();
-        if (s.running) s.ev.cancel();
-      },
-      true,
-    );
-  }
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    if (s.continuing) s.endBuffer();
+    if (s.running) s.ev.cancel();
+  };
+  const page = typeof window !== 'undefined' ? window : undefined;
+  page?.addEventListener('keydown', onEscape, true);
   const aliasFree = !app.findCommand('AP');
   app.register({
     name: 'APPLOAD',
@@ -507,5 +504,9 @@ export function installLisp(app: EditorController): void {
     title: 'LISP 파일 로드',
     noDoc: true,
     run: (ctx) => appload(app, s, ctx),
+  });
+  return joinDisposers(stopWatching, dropFilter, () => {
+    page?.removeEventListener('keydown', onEscape, true);
+    installed.delete(app);
   });
 }

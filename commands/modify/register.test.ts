@@ -48,7 +48,7 @@ describe('registerModifyCommands', () => {
     expect(app.findCommand('TRIM')!.title).toBe('자르기');
     expect(app.findCommand('OFFSETGAPTYPE')!.title).toBe('간격띄우기 틈 유형');
     expect(app.findCommand('GRIPEDIT')!.title).toBe('그립 편집');
-    expect(app.gripMenuProviders.map((p) => p.name)).toEqual(['grip-options']);
+    expect([...app.gripMenuProviders].map((p) => p.name)).toEqual(['grip-options']);
   });
 
   it.each([

@@ -14,7 +14,8 @@ import { runOffset, runOffsetGapType } from './offset-commands';
 import { runCopy, runMirror, runMove, runRotate, runScale } from './transform-commands';
 import { makeTrimExtend } from './trim-extend-commands';
 
-export function registerModifyCommands(app: EditorController): void {
+/** Registers the modify commands; the result takes out the grip options menu. */
+export function registerModifyCommands(app: EditorController): () => void {
   const reg = (
     name: string,
     aliases: readonly string[],
@@ -42,11 +43,12 @@ export function registerModifyCommands(app: EditorController): void {
   reg('STRETCH', ['S'], '신축', runStretch);
   reg('GRIPEDIT', [], '그립 편집', runGripEdit);
   if (!specialGripEdits.has('col:')) specialGripEdits.set('col:', editMtextColumnGrip);
-  registerGripOptionMenus(app);
+  const dropMenus = registerGripOptionMenus(app);
   reg('COPYCLIP', [], '클립보드로 복사', copyToClipboard(false, false));
   reg('CUTCLIP', [], '클립보드로 잘라내기', copyToClipboard(true, false));
   reg('COPYBASE', [], '기준점을 두고 복사', copyToClipboard(false, true));
   reg('PASTECLIP', [], '붙여넣기', runPasteClip);
   reg('PASTEORIG', [], '원래 좌표에 붙여넣기', runPasteOrig);
   reg('PASTEBLOCK', [], '블록으로 붙여넣기', runPasteBlock);
+  return dropMenus;
 }

@@ -6,6 +6,7 @@ import { unitSettings } from '../../core/dimension/units';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import { createElement } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { joinDisposers } from '../../editor/hook-list';
 import { colorDisplayText } from '../inquiry/property-groups';
 import { promptIntegerInRange, promptSelection } from '../shared/command-prompts';
 import { entityKindLabel } from '../shared/entity-labels';
@@ -390,9 +391,10 @@ export function quickPropertyEditor(
 }
 
 /** Once per controller: every selection overlay refresh also refreshes the panel. */
-export function hookQuickProperties(app: EditorController): void {
+/** Refreshes the panel with the selection, once per controller; returns the disposer. */
+export function hookQuickProperties(app: EditorController): () => void {
   const state = quickPropertiesState(app);
-  if (state.attached) return;
+  if (state.attached) return () => {};
   state.attached = true;
   const safe = () => {
     try {
@@ -403,13 +405,22 @@ export function hookQuickProperties(app: EditorController): void {
   };
   const pointer = (app as { pointer?: { refreshSelectionOverlay(repaint?: boolean): void } })
     .pointer;
-  if (pointer) {
-    const previous = pointer.refreshSelectionOverlay.bind(pointer);
-    pointer.refreshSelectionOverlay = (repaint?: boolean) => {
-      previous(repaint);
-      safe();
-    };
-  } else app.selectionListeners.push(safe);
+  const detach = () => void (state.attached = false);
+  if (!pointer) return joinDisposers(detach, app.selectionListeners.add(safe));
+  const own = Object.prototype.hasOwnProperty.call(pointer, 'refreshSelectionOverlay');
+  const original = pointer.refreshSelectionOverlay;
+  const previous = original.bind(pointer);
+  const wrapped = (repaint?: boolean) => {
+    previous(repaint);
+    safe();
+  };
+  pointer.refreshSelectionOverlay = wrapped;
+  return joinDisposers(detach, () => {
+    // Only this wrap is taken off; one added over it later keeps its own.
+    if (pointer.refreshSelectionOverlay !== wrapped) return;
+    if (own) pointer.refreshSelectionOverlay = original;
+    else Reflect.deleteProperty(pointer, 'refreshSelectionOverlay');
+  });
 }
 
 const QP_MESSAGES: Record<string, string> = {
@@ -437,8 +448,9 @@ export async function quickPropertiesCommand(ctx: CommandContext): Promise<void>
   pinQuickProperties(app);
 }
 
-export function registerQuickPropertiesCommands(app: EditorController): void {
-  hookQuickProperties(app);
+/** Registers the quick properties commands; the result takes the panel off the selection. */
+export function registerQuickPropertiesCommands(app: EditorController): () => void {
+  const dispose = hookQuickProperties(app);
   app.register({ name: 'QUICKPROPERTIES', title: QUICK_TITLE, run: quickPropertiesCommand });
   app.register({
     name: 'QPMODE',
@@ -447,6 +459,7 @@ export function registerQuickPropertiesCommands(app: EditorController): void {
     transparent: true,
     run: qpmodeCommand,
   });
+  return dispose;
 }
 
 const STYLE_ID = 'qp-style';

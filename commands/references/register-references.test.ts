@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDocument } from '../../core/document/document';
 import { commandServices, resetCommandServices } from '../command-services';
+import { HookList } from '../../editor/hook-list';
 import { loadedXrefs } from './loaded-xrefs';
 import {
   addXref,
@@ -80,7 +81,7 @@ describe('registerRefCommands', () => {
       pointer,
       docs: [],
       cmd: { print: () => {} },
-      openedHooks: [] as unknown[],
+      openedHooks: new HookList(),
       register: (d: { name: string; aliases?: readonly string[] }) => void registered.push(d),
     };
     registerRefCommands(app as never);
@@ -88,7 +89,7 @@ describe('registerRefCommands', () => {
     expect(order).toEqual(['earlier', 'render', 'render']);
     expect(typeof view.xrefPlacements).toBe('function');
     expect(typeof pointer.xrefSnaps).toBe('function');
-    expect(app.openedHooks).toHaveLength(1);
+    expect(app.openedHooks.size).toBe(1);
     expect(registered.map((d) => [d.name, d.aliases])).toEqual([
       ['EXTERNALREFERENCES', ['XR', 'ER', 'XREF', 'IMAGE']],
     ]);
@@ -99,7 +100,7 @@ describe('registerRefCommands', () => {
     const app = {
       pointer: null,
       docs: [],
-      openedHooks: [] as unknown[],
+      openedHooks: new HookList(),
       register: () => {},
     };
     registerRefCommands(app as never);

@@ -281,7 +281,8 @@ async function externalReferences(ctx: CommandContext): Promise<void> {
 }
 
 /** Placements through the view's hook; installed once per controller. */
-export function registerRefCommands(app: EditorController): void {
+/** The reference module at start-up; the result takes out its after-open pass. */
+export function registerRefCommands(app: EditorController): () => void {
   const view = app.view as unknown as ViewLike | undefined;
   // A click on what a reference drawing shows picks its INSERT.
   installXrefPicking(() => sessionsOf(app));
@@ -330,7 +331,7 @@ export function registerRefCommands(app: EditorController): void {
       const scene = s?.scenes.get(s.displaySpace.toUpperCase());
       return s && scene ? xrefSnaps(s, scene, cursor, aperture, modes, scores, base, segs) : [];
     };
-  app.openedHooks.push({
+  const dropOpened = app.openedHooks.addOnce({
     name: 'references',
     opened: (p) => {
       const host = refServicesOf(app);
@@ -380,4 +381,5 @@ export function registerRefCommands(app: EditorController): void {
     title: '외부 참조',
     run: externalReferences,
   });
+  return dropOpened;
 }

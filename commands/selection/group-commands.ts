@@ -258,10 +258,16 @@ export function pickstyleKeyHandler(controller: Pick<EditorController, 'cmd'>) {
 
 let keyListenerInstalled = false;
 
-export function installPickstyleKey(controller: Pick<EditorController, 'cmd'>): void {
-  if (keyListenerInstalled || typeof window === 'undefined') return;
+/** Listens for the group-selection key once per page; the result stops (the first call's alone). */
+export function installPickstyleKey(controller: Pick<EditorController, 'cmd'>): () => void {
+  if (keyListenerInstalled || typeof window === 'undefined') return () => {};
   keyListenerInstalled = true;
-  window.addEventListener('keydown', pickstyleKeyHandler(controller));
+  const onKey = pickstyleKeyHandler(controller);
+  window.addEventListener('keydown', onKey);
+  return () => {
+    window.removeEventListener('keydown', onKey);
+    keyListenerInstalled = false;
+  };
 }
 
 /** One of the picked object's groups: each in turn until the user accepts (N moves on). */

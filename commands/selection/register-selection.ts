@@ -6,12 +6,13 @@ import { groupExpander, installPickstyleKey, togglePickstyle } from './group-com
 import { registerSelectionCyclingCommand } from './selection-cycling';
 import { registerSelectCommands } from './select-commands';
 
-export function registerSelectionCommands(app: EditorController): void {
+/** Registers the selection family; the result stops the group-selection key. */
+export function registerSelectionCommands(app: EditorController): () => void {
   installDialogStyles();
   registerSelectCommands(app);
   app.selectionExpander = groupExpander(app);
-  (app as EditorController & { togglePickstyle?: () => void }).togglePickstyle = () =>
-    togglePickstyle(app);
-  installPickstyleKey(app);
+  app.togglePickstyle = () => togglePickstyle(app);
+  const stopKey = installPickstyleKey(app);
   registerSelectionCyclingCommand(app);
+  return stopKey;
 }

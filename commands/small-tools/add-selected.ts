@@ -261,9 +261,10 @@ export function addSelectedCommand(): CommandDescriptor {
   return { name: 'ADDSELECTED', title: '선택한 객체 추가', run: addSelected };
 }
 
-export function registerAddSelected(app: EditorController): void {
+/** Registers ADDSELECTED and its menu item; the result takes out its commit hook. */
+export function registerAddSelected(app: EditorController): () => void {
   app.register(addSelectedCommand());
-  app.addCommitHook({ name: 'addselected', before: addSelectedHook });
+  const dropHook = app.addCommitHook({ name: 'addselected', before: addSelectedHook });
   const providers = app.pointer?.contextMenuProviders;
   if (providers && !providers.some((p) => p.name === 'addselected'))
     providers.push({
@@ -273,4 +274,5 @@ export function registerAddSelected(app: EditorController): void {
           ? [{ label: '선택한 객체 추가(D)', run: () => void app.run('ADDSELECTED') }]
           : [],
     });
+  return dropHook;
 }

@@ -6,10 +6,11 @@ import { registerAliasEdit } from './alias-edit';
 import { registerBlockPalette } from './block-palette';
 import { drawingPropsCommand } from './drawing-props';
 
-export function registerSmallTools(app: EditorController): void {
+export function registerSmallTools(app: EditorController): () => void {
   app.register(drawingPropsCommand());
-  registerAddSelected(app);
+  const dispose = registerAddSelected(app);
   registerBlockPalette(app);
   // Last: its stored aliases wait for every family to have registered.
   registerAliasEdit(app);
+  return dispose;
 }

@@ -283,7 +283,8 @@ async function shxFontsDialog(app: EditorController): Promise<void> {
   showToast(`SHX 글꼴 ${n}개를 불러왔습니다.`, 'info', 3000);
 }
 
-export function registerShxCommands(app: EditorController): void {
+/** Registers SHXFONTS; the result takes out the after-open note of missing fonts. */
+export function registerShxCommands(app: EditorController): () => void {
   app.register({
     name: 'SHXFONTS',
     aliases: ['SHX'],
@@ -291,7 +292,10 @@ export function registerShxCommands(app: EditorController): void {
     noDoc: true,
     run: () => shxFontsDialog(app),
   });
-  if (!app.openedHooks.some((h) => h.name === 'shxfonts'))
-    app.openedHooks.push({ name: 'shxfonts', opened: (s) => noteMissingShx(app, s.doc) });
+  const dropHook = app.openedHooks.addOnce({
+    name: 'shxfonts',
+    opened: (s) => noteMissingShx(app, s.doc),
+  });
   void restoreShxFonts(app);
+  return dropHook;
 }

@@ -23,11 +23,11 @@ type Range = { handle: string; r0: number; c0: number; r1: number; c1: number };
 interface Win {
   velmora: {
     run(name: string, args?: unknown): Promise<void>;
-    subSelections: {
+    subSelections: Iterable<{
       name: string;
       current(): Range | null;
       grips?(): { x: number; y: number }[];
-    }[];
+    }>;
     active: {
       doc: { entityIndex: Map<string, Record<string, unknown>> };
       journal: { undo(): void };
@@ -51,7 +51,7 @@ afterAll(async () => {
 
 const current = (page: Page) =>
   page.evaluate(() => {
-    const c = (window as unknown as Win).velmora.subSelections
+    const c = [...(window as unknown as Win).velmora.subSelections]
       .find((s) => s.name === 'table-cells')
       ?.current();
     return c ? [c.r0, c.c0, c.r1, c.c1] : null;
@@ -166,8 +166,9 @@ describe('table cells selected in place', () => {
       await page.keyboard.up('Shift');
       const grip = await page.evaluate(
         () =>
-          (window as unknown as Win).velmora.subSelections.find((s) => s.name === 'table-cells')!
-            .grips!()[0]!,
+          [...(window as unknown as Win).velmora.subSelections].find(
+            (s) => s.name === 'table-cells',
+          )!.grips!()[0]!,
       );
       const g0 = await toPage(page, grip.x, grip.y);
       const g1 = await toPage(page, grip.x + 6, grip.y);

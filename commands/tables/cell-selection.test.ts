@@ -76,7 +76,7 @@ describe('picking cells', () => {
     const s = setup();
     expect(registerTableCellSelection(s.app)).toBe(s.sel);
     expect(tableCellSelection(s.app)).toBe(s.sel);
-    expect(s.app.subSelections.filter((x) => x.name === 'table-cells')).toHaveLength(1);
+    expect([...s.app.subSelections].filter((x) => x.name === 'table-cells')).toHaveLength(1);
   });
 
   it('a click into an empty cell the picker missed selects it; near a border it takes nothing', () => {

@@ -179,7 +179,7 @@ export function registerTableCellSelection(app: App): TableCellSelection {
     sel = makeSelection(app);
     selections.set(app, sel);
   }
-  if (!app.subSelections.some((s) => s.name === CELL_SELECTION)) app.subSelections.push(sel);
+  app.subSelections.addOnce(sel);
   specialGripEdits.set('cell:', (a, ctx, handle, id) => cellGripEdit(a as App, ctx, handle, id));
   return sel;
 }

@@ -20,9 +20,9 @@ import { addEntities, previewOfResult } from '../shared/commit';
 import { textOutline } from './text-outline';
 import { textToolDialogs } from './text-tool-dialogs';
 
-/** Keeps arc-aligned texts on their arcs in every drawing, open now or later, once each. */
-export function installArcTextFollowing(app: EditorController): void {
-  app.addCommitHook({
+/** Keeps arc-aligned texts on their arcs in every drawing, open now or later; returns the disposer. */
+export function installArcTextFollowing(app: EditorController): () => void {
+  return app.addCommitHook({
     name: 'arctext-follow',
     before: (d, step) => {
       const ops = relinkArcTexts(d.doc.entityIndex, step.ops, (h) => d.journal.ownerOf(h));

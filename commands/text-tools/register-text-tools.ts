@@ -13,12 +13,13 @@ import { runTextMask, runTextUnmask } from './text-mask';
 import { runTextOrient } from './text-orient';
 import { runTxt2Mtxt } from './txt2mtxt';
 
-export function registerTextToolCommands(app: EditorController): void {
+/** Registers the text tools; the result takes out the hook that keeps arc texts on their arcs. */
+export function registerTextToolCommands(app: EditorController): () => void {
   app.register({ name: 'TXT2MTXT', title: '문자를 여러 줄 문자로', run: runTxt2Mtxt });
   app.register({ name: 'TEXTALIGN', title: '문자 정렬', run: runTextAlign });
   app.register({ name: 'ATTIPEDIT', title: '속성 바로 편집', run: runAttIpEdit });
   app.register({ name: 'ARCTEXT', title: '원호 정렬 문자', run: runArcText });
-  installArcTextFollowing(app);
+  return installArcTextFollowing(app);
 }
 
 export function registerTextExtraTools(app: EditorController): void {

@@ -97,6 +97,6 @@ describe('TCOUNT', () => {
     }
     await done;
     expect(hs.map((h) => entityOf<TextEntity>(d, h).text)).toEqual(['1.50', '2.00']);
-    expect(d.app.inputFilters).toEqual([]);
+    expect([...d.app.inputFilters]).toEqual([]);
   });
 });

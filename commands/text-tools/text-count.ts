@@ -115,12 +115,11 @@ async function promptTypedLine(ctx: CommandContext, prompt: string): Promise<Poi
       return true;
     },
   };
-  filters.push(filter);
+  const drop = filters.add(filter);
   try {
     return await ctx.getPoint(prompt, { allowText: true });
   } finally {
-    const i = filters.indexOf(filter);
-    if (i >= 0) filters.splice(i, 1);
+    drop();
   }
 }
 

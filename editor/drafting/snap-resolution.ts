@@ -81,7 +81,7 @@ export interface ResolveEnv {
   angdir: number;
   lastSegmentDir: number | null;
   tempTrack: readonly AcquiredPoint[];
-  pointFilters: readonly PointFilter[];
+  pointFilters: Iterable<PointFilter>;
   snapToGrid: (p: Pt) => Pt;
   formatDistance: (d: number) => string;
   /** Tip angles in the drawing's convention; `relative` for angles from the last segment. */

@@ -104,18 +104,38 @@ function remember(files: FileList | null | undefined, origin: SessionFileOrigin)
   for (const f of Array.from(files ?? [])) if (f.name) registerSessionFile(f.name, f, origin);
 }
 
-/** Remembers every file chosen in any file input or dropped on the window, for the page's life. */
-export function trackSessionFiles(): void {
-  if (tracking || typeof window === 'undefined') return;
+/**
+ * Hands on every file chosen in a file input (with that input) or dropped on the window; the
+ * result stops.
+ */
+export function watchChosenFiles(
+  take: (files: FileList | null | undefined, input?: HTMLInputElement) => void,
+): () => void {
+  const changed = (ev: Event) => {
+    const t = ev.target;
+    if (t instanceof HTMLInputElement && t.type === 'file') take(t.files, t);
+  };
+  const dropped = (ev: DragEvent) => take(ev.dataTransfer?.files);
+  window.addEventListener('change', changed, true);
+  window.addEventListener('drop', dropped, true);
+  return () => {
+    window.removeEventListener('change', changed, true);
+    window.removeEventListener('drop', dropped, true);
+  };
+}
+
+/**
+ * Remembers every file chosen in any file input or dropped on the window, for the page's life.
+ * The result stops (the call that started it alone does); what was remembered stays.
+ */
+export function trackSessionFiles(): () => void {
+  if (tracking || typeof window === 'undefined') return () => {};
   tracking = true;
-  window.addEventListener(
-    'change',
-    (ev) => {
-      const t = ev.target;
-      if (t instanceof HTMLInputElement && t.type === 'file')
-        remember(t.files, t.webkitdirectory ? 'folder' : 'picked');
-    },
-    true,
+  const stop = watchChosenFiles((files, input) =>
+    remember(files, input?.webkitdirectory ? 'folder' : 'picked'),
   );
-  window.addEventListener('drop', (ev) => remember(ev.dataTransfer?.files, 'picked'), true);
+  return () => {
+    stop();
+    tracking = false;
+  };
 }

@@ -83,7 +83,7 @@ describe('pointer extension points in the page', () => {
       w.events = [];
       let on = false;
       const inBox = (p: Pt) => p.x >= 100 && p.x <= 200 && p.y >= 100 && p.y <= 200;
-      w.velmora.subSelections.push({
+      w.velmora.subSelections.add({
         name: 'box-cells',
         active: () => on,
         clear: () => {

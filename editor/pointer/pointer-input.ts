@@ -291,7 +291,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     };
     app.pixelSize = () => this.host.view.pixelSize();
     app.replayMove = () => this.replay();
-    app.selectionListeners.push(() => this.refreshSelectionOverlay());
+    app.selectionListeners.add(() => this.refreshSelectionOverlay());
     app.addCommitHook({
       name: 'pointer-highlights',
       after: (d) => {
@@ -303,7 +303,7 @@ export class PointerInput implements DragApp, PointerInputFace {
         }
       },
     });
-    app.settingsListeners.push((name) => {
+    app.settingsListeners.add((name) => {
       if (!name || name === 'PICKBOX') this.ov.pickbox = app.settings.pickbox;
       if (name === 'GRIPS' || name === 'GRIPSIZE') {
         this.clearGripHover();
@@ -709,7 +709,7 @@ export class PointerInput implements DragApp, PointerInputFace {
   }
 
   private activeSubs(): SubSelection[] {
-    return this.app.subSelections.filter((x) => x.active());
+    return [...this.app.subSelections].filter((x) => x.active());
   }
 
   /** Clears every active sub-selection and redraws the selection overlay. */
@@ -972,7 +972,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     }
     if (!app.viewOnly && !this.busy) {
       const o: SubPickOptions = { shift: m.shift, touch: m.touch, tol: tol * this.pix };
-      if (app.subSelections.some((sub) => !!sub.click?.({ ...world }, h, o))) {
+      if ([...app.subSelections].some((sub) => !!sub.click?.({ ...world }, h, o))) {
         this.clearHover();
         this.lastPickClick = { time: now, screen: { ...screen } };
         this.refreshSelectionOverlay();
@@ -1130,11 +1130,11 @@ export class PointerInput implements DragApp, PointerInputFace {
         subGrip = sg.i;
       }
     }
-    if (kind === 'window' && !req && !this.busy && !app.viewOnly && app.subSelections.length > 0) {
+    if (kind === 'window' && !req && !this.busy && !app.viewOnly && app.subSelections.size > 0) {
       const tol = clickTolerancePx(app.settings.pickbox);
       const hit = this.pick(world, tol);
       const o: SubPickOptions = { shift: m.shift, touch: false, tol: tol * this.pix };
-      const taker = app.subSelections.find((x) => !!x.dragStart?.({ ...world }, hit, o));
+      const taker = [...app.subSelections].find((x) => !!x.dragStart?.({ ...world }, hit, o));
       if (taker) {
         kind = 'sub';
         sub = taker;

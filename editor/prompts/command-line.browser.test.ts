@@ -334,10 +334,10 @@ describe('command line in the browser', () => {
     // The provider answers when the test says, once its loading row has been seen.
     await page.evaluate(() => {
       const w = window as unknown as {
-        app: { asyncSuggestProviders: unknown[] };
+        app: { asyncSuggestProviders: { add(p: unknown): void } };
         answer?: () => void;
       };
-      w.app.asyncSuggestProviders.push(
+      w.app.asyncSuggestProviders.add(
         () =>
           new Promise((r) => {
             w.answer = () =>

@@ -273,7 +273,7 @@ describe('script failures', () => {
   it('LISP lines go to the LISP session once it is installed', async () => {
     const h = harness();
     const seen: string[] = [];
-    h.app.inputFilters.push({
+    h.app.inputFilters.add({
       name: 'lisp',
       input: (t) => (t.startsWith('(') ? !!seen.push(t) : false),
     });

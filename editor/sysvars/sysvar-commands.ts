@@ -27,28 +27,27 @@ const POLARMODE_NOTE =
   'POLARMODE는 극좌표 각도 측정과 객체 스냅 추적 방식(비트)입니다. 극좌표 추적 켜기·끄기는 F10(AUTOSNAP 8)입니다.';
 let polarNotePrinted = false;
 
-export function registerSysvarCommands(app: EditorController): void {
-  if (!app.commandFallbacks.some((f) => f.name === 'sysvars')) {
-    app.commandFallbacks.push({
-      name: 'sysvars',
-      run: async (name, rest) => {
-        if (!sysvarInfo(app, name)) return false;
-        const cmdName = name.toUpperCase().replace(/^\$/, '');
-        if (!app.commands.has(cmdName)) {
-          app.register({
-            name: cmdName,
-            title: '시스템 변수 ' + cmdName,
-            transparent: true,
-            noDoc: true,
-            run: (ctx, args) =>
-              promptSysvar(app, ctx, cmdName, typeof args === 'string' ? args : undefined),
-          });
-        }
-        await app.run(cmdName, rest);
-        return true;
-      },
-    });
-  }
+/** Registers SYSVDLG and the fallback that runs a variable's name; the result takes that out. */
+export function registerSysvarCommands(app: EditorController): () => void {
+  const dropFallback = app.commandFallbacks.addOnce({
+    name: 'sysvars',
+    run: async (name, rest) => {
+      if (!sysvarInfo(app, name)) return false;
+      const cmdName = name.toUpperCase().replace(/^\$/, '');
+      if (!app.commands.has(cmdName)) {
+        app.register({
+          name: cmdName,
+          title: '시스템 변수 ' + cmdName,
+          transparent: true,
+          noDoc: true,
+          run: (ctx, args) =>
+            promptSysvar(app, ctx, cmdName, typeof args === 'string' ? args : undefined),
+        });
+      }
+      await app.run(cmdName, rest);
+      return true;
+    },
+  });
   app.register({
     name: 'SYSVDLG',
     title: '시스템 변수',
@@ -58,6 +57,7 @@ export function registerSysvarCommands(app: EditorController): void {
   const overlay = app.view?.overlay;
   if (overlay && readSettingText(sysvarStorageKey('PICKBOX')) !== null)
     overlay.pickbox = browserSysvar('PICKBOX');
+  return dropFallback;
 }
 
 export async function promptSysvar(

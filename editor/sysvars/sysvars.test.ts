@@ -223,9 +223,9 @@ describe('variable names as commands', () => {
     expect(browserSysvar('PICKBOX')).toBe(5);
     await app.run('PICKBOX', '7');
     expect(browserSysvar('PICKBOX')).toBe(7);
-    expect(app.commandFallbacks.filter((f) => f.name === 'sysvars')).toHaveLength(1);
+    expect([...app.commandFallbacks].filter((f) => f.name === 'sysvars')).toHaveLength(1);
     registerSysvarCommands(app);
-    expect(app.commandFallbacks.filter((f) => f.name === 'sysvars')).toHaveLength(1);
+    expect([...app.commandFallbacks].filter((f) => f.name === 'sysvars')).toHaveLength(1);
   });
 
   it('prints read-only values, refuses header variables without a drawing, and loops on refusals', async () => {

@@ -107,7 +107,7 @@ function scaledText(d: DocumentSessionPort): EntityRecord {
 describe('annoscale commit hook', () => {
   it('registers once and makes a text on an annotative style annotative in the same step', () => {
     const { app, d } = setup();
-    expect(app.commitHooks.map((h) => h.name)).toEqual(['annoscale']);
+    expect([...app.commitHooks].map((h) => h.name)).toEqual(['annoscale']);
     d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))], group: 7 });
     const t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1) as TextEntity;
     expect(t.height).toBeCloseTo(125);

@@ -48,8 +48,8 @@ export function commitAnnotationStep(
   d.journal.commit(step);
 }
 
-export function registerAnnoscaleHook(app: EditorController): void {
-  app.addCommitHook({
+export function registerAnnoscaleHook(app: EditorController): () => void {
+  return app.addCommitHook({
     name: ANNOSCALE_HOOK,
     before: (d, step) => annoscaleCommitHook(app, d, step),
   });

@@ -591,8 +591,11 @@ export async function promptIsoCircle(ctx: CommandContext): Promise<IsoCircle | 
 
 // ------------------------------------------------------------------ installation
 
-/** The iso point filter, the grid wrap and the controller's isoplane hooks; once per controller. */
-export function installIsoDrafting(app: EditorController): void {
+/**
+ * The iso point filter, the grid wrap and the controller's isoplane hooks; once per controller.
+ * The result takes the point filter out.
+ */
+export function installIsoDrafting(app: EditorController): () => void {
   const extras = app as EditorController & {
     cycleIsoPlane?(): void;
     setIsoSnap?(v: boolean | Partial<IsoSnapState>): void;
@@ -601,30 +604,30 @@ export function installIsoDrafting(app: EditorController): void {
   extras.cycleIsoPlane = () => cycleIsoPlane(app);
   extras.setIsoSnap = (v) => setIsoSnap(app, typeof v === 'boolean' ? { style: v ? 1 : 0 } : v);
   extras.isoActive = () => activeIsoPlane(app.active?.doc) !== null;
-  if (!app.pointFilters.some((f) => f.name === 'iso')) {
-    app.pointFilters.push({
-      name: 'iso',
-      resolve: (raw, info) => {
-        const req = info.base ? ({ base: info.base } as PointRequest) : null;
-        const r = resolveIsoPoint(
-          app,
-          raw,
-          req,
-          info.acquired.map((a) => a.p),
-        );
-        if (!r) return null;
-        if (!r.track) return { p: r.point, snap: null };
-        const t = r.track;
-        const track = { p: r.point, lines: [{ from: t.from, dir: t.dir }], tip: t.tip ?? t.label };
-        return { p: r.point, snap: null, track };
-      },
-    });
-  }
+  const dropFilter = app.pointFilters.addOnce({
+    name: 'iso',
+    resolve: (raw, info) => {
+      const req = info.base ? ({ base: info.base } as PointRequest) : null;
+      const r = resolveIsoPoint(
+        app,
+        raw,
+        req,
+        info.acquired.map((a) => a.p),
+      );
+      if (!r) return null;
+      if (!r.track) return { p: r.point, snap: null };
+      const t = r.track;
+      const track = { p: r.point, lines: [{ from: t.from, dir: t.dir }], tip: t.tip ?? t.label };
+      return { p: r.point, snap: null, track };
+    },
+  });
   const view = app.view as (IsoView & object) | undefined;
-  if (!view) return;
+  if (!view) return dropFilter;
   const st = viewState(app);
-  if (installed.has(view) && (view as { isoGridWrapped?: boolean }).isoGridWrapped) return;
+  if (installed.has(view) && (view as { isoGridWrapped?: boolean }).isoGridWrapped)
+    return dropFilter;
   st.prevGrid = view.gridInfo;
   (view as { isoGridWrapped?: boolean }).isoGridWrapped = true;
   view.gridInfo = () => (workingPlane(app) !== null ? null : (st.prevGrid?.() ?? null));
+  return dropFilter;
 }

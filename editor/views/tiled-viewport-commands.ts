@@ -294,23 +294,23 @@ async function vportsDialog(ctx: CommandContext): Promise<void> {
   ctx.print(`뷰포트 구성 ${isolateName(name)}을(를) 저장했습니다.`);
 }
 
-/** Registers the tiled viewport commands; the result takes out the hook on saves. */
+/** Registers the tiled viewport commands; the result takes out the hooks on saves and opens. */
 export function registerTiledViewportCommands(app: EditorController): () => void {
   app.register({ name: '-VPORTS', title: '타일 뷰포트(명령행)', run: dashVports });
   app.register({ name: 'VPORTS', title: '뷰포트', run: vportsDialog });
-  (app as EditorController & { onVportsChanged?(d: DocumentSession): void }).onVportsChanged = (
-    d,
-  ) => tilesFromVports(app, d);
+  app.onVportsChanged = (d) => tilesFromVports(app, d);
   const dropSaveHook = beforeSaveHooks.add((d) => {
     if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
   });
   // A drawing stored with two or more active records opens tiled, its first record current.
-  if (!app.openedHooks.some((h) => h.name === 'tiles'))
-    app.openedHooks.push({
-      name: 'tiles',
-      opened: (s) => {
-        if (s.drawing && activeVports(s.doc).length >= 2) tilesFromVports(app, s.drawing);
-      },
-    });
-  return dropSaveHook;
+  const dropOpened = app.openedHooks.addOnce({
+    name: 'tiles',
+    opened: (s) => {
+      if (s.drawing && activeVports(s.doc).length >= 2) tilesFromVports(app, s.drawing);
+    },
+  });
+  return () => {
+    dropOpened();
+    dropSaveHook();
+  };
 }

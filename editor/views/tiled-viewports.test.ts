@@ -164,7 +164,7 @@ describe('-VPORTS', () => {
     await t.run('2', 'V');
     const stored = activeVports(t.doc).map((v) => v.lowerLeft.x);
     t.d.tiles = null;
-    const hook = t.app.openedHooks.find((h) => h.name === 'tiles')!;
+    const hook = [...t.app.openedHooks].find((h) => h.name === 'tiles')!;
     hook.opened(t.app.active!);
     expect(t.d.tiles!.list.map((x) => x.ll.x)).toEqual(stored);
     expect(t.d.tiles!.active).toBe(0);

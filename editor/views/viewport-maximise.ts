@@ -340,8 +340,6 @@ function installFrozenOverride(app: EditorController): void {
 
 /** The controller's maximise readers for the status bar; the commands register elsewhere. */
 export function installViewportMaximise(app: EditorController): void {
-  (app as EditorController & { maximisedViewportState?(): unknown }).maximisedViewportState = () =>
-    maximisedViewportState(activeDrawing(app));
-  (app as EditorController & { maximisedViewportLabel?(): string | null }).maximisedViewportLabel =
-    () => maximisedViewportLabel(app);
+  app.maximisedViewportState = () => maximisedViewportState(activeDrawing(app));
+  app.maximisedViewportLabel = () => maximisedViewportLabel(app);
 }

@@ -476,6 +476,6 @@ describe('leaderassoc', () => {
     const d = commandDrawing();
     registerLeaderCommand(d.app);
     registerLeaderCommand(d.app);
-    expect(d.app.commitHooks.filter((h) => h.name === 'leaderassoc')).toHaveLength(1);
+    expect([...d.app.commitHooks].filter((h) => h.name === 'leaderassoc')).toHaveLength(1);
   });
 });

@@ -732,9 +732,10 @@ export function leaderAssocBefore(
   return extra ? { ...step, ops: [...step.ops, ...extra] } : step;
 }
 
-export function registerLeaderCommand(app: EditorController): void {
+/** Registers LEADER; the result takes out the hook that keeps leaders on what they point at. */
+export function registerLeaderCommand(app: EditorController): () => void {
   app.register({ name: 'LEADER', aliases: ['LEAD'], title: '지시선', run: runLeader });
-  app.addCommitHook({ name: 'leaderassoc', before: leaderAssocBefore });
+  return app.addCommitHook({ name: 'leaderassoc', before: leaderAssocBefore });
 }
 
 export function registerQuickLeader(app: EditorController): void {

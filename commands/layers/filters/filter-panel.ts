@@ -491,9 +491,12 @@ export function layerFilterPanel(app: EditorController, refresh: () => void): La
   };
 }
 
-export function registerLayerFilterCommands(app: EditorController): void {
-  if (!app.commitHooks.some((h) => h.name === 'layerfilter-migrate'))
-    app.addCommitHook({ name: 'layerfilter-migrate', before: layerFilterMigrateHook });
+/** Registers FILTERS; the result takes out the hook that moves old layer filters. */
+export function registerLayerFilterCommands(app: EditorController): () => void {
+  const dropHook = app.addCommitHook({
+    name: 'layerfilter-migrate',
+    before: layerFilterMigrateHook,
+  });
   app.register({
     name: 'FILTERS',
     title: '도면층 필터 삭제',
@@ -501,4 +504,5 @@ export function registerLayerFilterCommands(app: EditorController): void {
       await deleteFiltersDialog(ctx.app, ctx.group);
     },
   });
+  return dropHook;
 }

@@ -444,7 +444,8 @@ export async function layerStateManager(app: EditorController, ctx: CommandConte
     restoreLayerState(app, ctx.print, { ...e.state, name: e.key }, { group });
 }
 
-export function registerLayerStateCommands(app: EditorController): void {
+/** Registers the layer states and LAYERP; the result takes out LAYERP's commit hook. */
+export function registerLayerStateCommands(app: EditorController): () => void {
   app.register({
     name: 'LAYERSTATE',
     aliases: ['LAS'],
@@ -458,5 +459,5 @@ export function registerLayerStateCommands(app: EditorController): void {
     title: '도면층 상태(명령행)',
     run: (ctx) => layerStateCommandLine(app, ctx),
   });
-  registerLayerpCommands(app);
+  return registerLayerpCommands(app);
 }

@@ -952,7 +952,7 @@ export function installLayerFilterMigrateHook(app: {
       d: { doc: DrawingDocument; journal: { newHandle(): string } },
       step: JournalStep,
     ): JournalStep;
-  }): void;
-}): void {
-  app.addCommitHook({ name: 'layerfilter-migrate', before: layerFilterMigrateHook });
+  }): () => void;
+}): () => void {
+  return app.addCommitHook({ name: 'layerfilter-migrate', before: layerFilterMigrateHook });
 }
