@@ -48,6 +48,36 @@ function plainWriteMs(bytes: Buffer, folder: string): number {
 /** The wall clock in milliseconds, as the page's `performance.timeOrigin + now()` reads it. */
 const wallMs = (): number => performance.timeOrigin + performance.now();
 
+/**
+ * Watches for the view's first picture of an open drawing from now on (the load preview before
+ * it does not count), a sliced frame's growing one or its whole one; the answer reads the wall
+ * time it came, 0 if none has come yet.
+ */
+async function watchFirstPicture(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    type Shown = { showProgress(): void; showOffscreen(): void };
+    const w = window as unknown as {
+      velmora: { view: { renderer: Shown; state: unknown } };
+      firstPictureAt: number;
+      watching?: boolean;
+    };
+    w.firstPictureAt = 0;
+    if (w.watching) return;
+    w.watching = true;
+    const view = w.velmora.view;
+    const r = view.renderer;
+    for (const name of ['showProgress', 'showOffscreen'] as const) {
+      const show = r[name].bind(r);
+      r[name] = () => {
+        show();
+        if (view.state) w.firstPictureAt ||= performance.timeOrigin + performance.now();
+      };
+    }
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { firstPictureAt: number }).firstPictureAt);
+}
+
 /** Opens `path` through the host's dialog; the time from the menu's click to the drawing idle. */
 async function openThroughHost(page: Page, zenity: StandIns, path: string): Promise<number> {
   const tabs = await page.locator('.file-tab.doc').count();
@@ -259,6 +289,7 @@ it(
           const size = await largeDwg(source, polylines, 2_000);
           const mb = (size / MB).toFixed(1);
           let opened: number;
+          const firstPicture = await watchFirstPicture(page);
           const t0 = wallMs();
           try {
             opened = await openThroughHost(page, zenity, source);
@@ -272,9 +303,10 @@ it(
           }
           const shot = join(SHOTS, `large-dwg-${mb}MB.png`);
           const drawn = wallMs() - t0;
+          const first = (await firstPicture()) - t0;
           await page.screenshot({ path: shot });
           report.push(
-            `${mb} MB DWG (${polylines * 2_000} vertices) opened in ${opened.toFixed(0)} ms, drawn after ${drawn.toFixed(0)} ms (${shot})`,
+            `${mb} MB DWG (${polylines * 2_000} vertices) opened in ${opened.toFixed(0)} ms, first picture after ${first.toFixed(0)} ms, drawn whole after ${drawn.toFixed(0)} ms (${shot})`,
           );
           const out = join(work, 'out', 'large.dwg');
           try {

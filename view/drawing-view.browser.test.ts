@@ -57,6 +57,10 @@ interface ViewTest {
   dropPreview(): Promise<void>;
   typed(): string;
   dueMovingFrame(): Promise<{ moving: boolean; rearmed: boolean }>;
+  stillAfterResize(
+    budget: number,
+    bg: number[],
+  ): Promise<{ sliced: boolean; black: number; background: number; lit: number }>;
   slicedStill(budget: number): Promise<{
     differing: number;
     frames: number;
@@ -642,6 +646,20 @@ describe('drawing view in the browser', () => {
     expect(got.droppedAtInput).toBe(true);
     expect(got.stopped).toBe(true);
     expect(got.movingPieces).toBeGreaterThan(0);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows a sliced still frame as it grows on a surface that a resize has cleared', async () => {
+    const page = await samplePage();
+    const whole = await call(page, 'pieces');
+    const bg = [(MODEL_BG >> 16) & 255, (MODEL_BG >> 8) & 255, MODEL_BG & 255];
+    const got = await call(page, 'stillAfterResize', Math.ceil(whole / 6), bg);
+    expect(got.sliced).toBe(true);
+    // After its first slice the surface shows the view's background and part of the drawing.
+    expect(got.black).toBe(0);
+    expect(got.background).toBeGreaterThan(0);
+    expect(got.lit).toBeGreaterThan(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await page.close();
   });

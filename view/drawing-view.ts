@@ -39,6 +39,16 @@ const SLICES_AHEAD = 2;
 const DAMAGE_MARGIN_PX = 12;
 /** A change over more of the surface than this is drawn as a whole frame. */
 const DAMAGE_MAX_SHARE = 0.25;
+/** How often a still frame shows its progress on a surface that holds nothing of it yet. */
+export const PROGRESS_MS = 250;
+
+/** What the picture on the surface is of: a drawing's space at a surface size. */
+interface SurfacePicture {
+  state: DocumentSession<UploadedScene> | null;
+  space: string;
+  width: number;
+  height: number;
+}
 
 interface SliceMark {
   fence: WebGLSync;
@@ -53,6 +63,8 @@ interface StillJob {
   pieces: number;
   done: number;
   t0: number;
+  /** When its progress was last shown on the surface; 0 before the first time. */
+  progressAt: number;
   marks: SliceMark[];
   timer: ReturnType<typeof setTimeout> | null;
   /** What the picture is drawn from, true of the surface once it is shown. */
@@ -150,6 +162,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   private stillPieces = 0;
   /** Pieces of a slice, from the pace the GPU kept in the last sliced frame. */
   private sliceBudget = FIRST_SLICE_PIECES;
+  /** What the surface shows; null once a resize or a lost context has cleared it. */
+  private surface: SurfacePicture | null = null;
   private still: StillJob | null = null;
   /**
    * What the whole still picture on the surface was drawn from; null while the surface holds
@@ -231,6 +245,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const lost = (e: Event) => {
       e.preventDefault();
       this.shownKey = null;
+      this.surface = null;
       this.stopStill();
     };
     const restored = () => {
@@ -502,17 +517,47 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const key = moving ? null : this.pictureKey();
     if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
       const t = performance.now();
-      this.still = { from: 0, fromPart: 0, pieces: 0, done: 0, t0: t, marks: [], timer: null, key };
+      this.still = {
+        from: 0,
+        fromPart: 0,
+        pieces: 0,
+        done: 0,
+        t0: t,
+        progressAt: 0,
+        marks: [],
+        timer: null,
+        key,
+      };
       this.stillSlice();
     } else {
       const sent = r.piecesSent;
       this.renderGL();
+      this.surface = this.picture();
       if (!moving) this.stillPieces = r.piecesSent - sent;
       this.shownKey = key;
     }
     this.lastFrameStats.renderGlMs = performance.now() - t0;
     this.lastFrameStats.draws = this.renderer.lastDraws;
     this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+  }
+
+  private picture(): SurfacePicture {
+    const r = this.renderer;
+    const s = this.state;
+    return { state: s, space: s?.displaySpace ?? '', width: r.width, height: r.height };
+  }
+
+  /** Whether the surface holds a picture of what the view shows now, at the surface's size. */
+  private surfaceShowsPicture(): boolean {
+    const a = this.surface;
+    const b = this.picture();
+    return (
+      a !== null &&
+      a.state === b.state &&
+      a.space === b.space &&
+      a.width === b.width &&
+      a.height === b.height
+    );
   }
 
   /** Whether a still frame is being drawn in slices, or changed parts wait for their full form. */
@@ -561,12 +606,23 @@ export class DrawingView extends ViewCameras implements FrameHost {
     if (slice.next < 0) {
       this.stopStill();
       r.showOffscreen();
+      this.surface = this.picture();
       this.stillPieces = job.pieces;
       this.shownKey = job.key;
       return;
     }
     job.from = slice.next;
     job.fromPart = slice.nextPart;
+    // A surface cleared by a resize, or showing another drawing, would stay so until the whole
+    // frame is done, which takes minutes in a very large drawing: the picture grows on it instead.
+    const now = performance.now();
+    if (
+      !this.surfaceShowsPicture() &&
+      (job.progressAt === 0 || now - job.progressAt >= PROGRESS_MS)
+    ) {
+      r.showProgress();
+      job.progressAt = now;
+    }
     const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
     // The pace is kept in the slice's own measure, where a large glyph weighs more.

@@ -431,6 +431,48 @@ async function slicedStill(budget: number) {
 }
 
 /**
+ * A still frame drawn in slices of `budget` pieces right after a resize has cleared the surface:
+ * counts, on the surface as the first slice left it, the pixels still cleared (black), those of
+ * the view's background `bg` and the others, which the drawing lit.
+ */
+async function stillAfterResize(budget: number, bg: number[]) {
+  const gl = view.renderer.gl;
+  await until(() => !view.dirty && !view.stillInProgress());
+  view.stillSlicePieces = budget;
+  const slices = view as unknown as { awaitSlice?: (job: unknown) => void };
+  const awaitSlice = slices.awaitSlice!;
+  let surface: Uint8Array | null = null;
+  slices.awaitSlice = (job) => {
+    if (!surface) {
+      surface = new Uint8Array(view.renderer.width * view.renderer.height * 4);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      const { width, height } = view.renderer;
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, surface);
+    }
+    awaitSlice.call(view, job);
+  };
+  const host = document.getElementById('host')!;
+  host.style.width = '760px';
+  view.resize();
+  const sliced = view.stillInProgress();
+  await until(() => !view.dirty && !view.stillInProgress());
+  delete slices.awaitSlice;
+  host.style.width = '';
+  view.resize();
+  await until(() => !view.dirty && !view.stillInProgress());
+  view.stillSlicePieces = Infinity;
+  const px = (surface as Uint8Array | null) ?? new Uint8Array(0);
+  let black = 0;
+  let background = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!];
+    if (r + g + b === 0) black++;
+    else if (Math.abs(r - bg[0]!) + Math.abs(g - bg[1]!) + Math.abs(b - bg[2]!) <= 6) background++;
+  }
+  return { sliced, black, background, lit: px.length / 4 - black - background };
+}
+
+/**
  * Input whose moving frame is still due when the interaction time runs out (the frame is kept
  * from drawing): answers whether the view was still moving once its timer had fired, then lets the
  * frame draw and the view come to rest.
@@ -790,6 +832,7 @@ function focusTextField() {
   timeFrames,
   drawFrame,
   slicedStill,
+  stillAfterResize,
   dueMovingFrame,
   wheelBurst,
   bareStill,

@@ -275,6 +275,18 @@ export class Renderer {
 
   /** Copies the finished off-screen picture onto the surface. */
   showOffscreen(): void {
+    this.copyOffscreen();
+  }
+
+  /**
+   * Copies the off-screen picture onto the surface while its frame is still being drawn, for a
+   * surface that shows nothing of it yet; the next slice draws off screen again.
+   */
+  showProgress(): void {
+    this.copyOffscreen();
+  }
+
+  private copyOffscreen(): void {
     const gl = this.gl;
     const o = this.offscreen;
     if (!o) return;
