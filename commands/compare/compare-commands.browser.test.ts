@@ -7,7 +7,14 @@ import type { EditorController } from '../../editor/controller';
 import { samplesDir } from '../../io/test-samples';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { viewSettled } from '../../tools/app-driver';
+import { idle, patchesAtScreen, screenOf, viewSettled } from '../../tools/app-driver';
+import {
+  picture,
+  pictureDrawing,
+  SHEET_PAGE_BOX,
+  sheetPage,
+  sheetPdf,
+} from './compare-test-fixtures';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
@@ -269,6 +276,136 @@ describe('reference compare in the editor', () => {
     await page.locator('.cmp-bar').waitFor();
     await viewSettled(page);
     await page.screenshot({ path: `${SHOTS}/i120-xcompare.png` });
+    await page.close();
+  });
+});
+
+describe('reference compare of a reference with a PDF page', () => {
+  it('draws the changed underlay with its page and clouds the page as drawn, not a dot', async () => {
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    const files = {
+      host: b64(pictureDrawing(picture('red.png', 200))),
+      prev: b64(pictureDrawing(picture('red.png', 0))),
+      cur: b64(pictureDrawing((d, j) => [...picture('red.png', 0)(d, j), ...sheetPage(d, j)])),
+      pdf: b64(sheetPdf()),
+    };
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    await page.waitForFunction(() => 'velmora' in window);
+    await page.evaluate(async (f) => {
+      const bytes = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
+      const app = (window as unknown as Page$).velmora;
+      await app.ui.openFiles([new File([bytes(f.host)], 'host.dxf')]);
+      const st = app.ui.opener!.active!;
+      const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
+      const dxf = (await load('/io/dxf/read-dxf.ts')) as typeof import('../../io/dxf/read-dxf');
+      const xc = (await load(
+        '/commands/compare/xref-compare-commands.ts',
+      )) as typeof import('./xref-compare-commands');
+      const prev = dxf.readDxf(bytes(f.prev));
+      const cur = dxf.readDxf(bytes(f.cur));
+      const common = { layer: '0', linetype: 'ByLayer', color: { aci: 256 }, lineweight: -1 };
+      st.session!.commit({
+        label: 'XATTACH',
+        ops: [
+          {
+            kind: 'blockRecord',
+            key: 'REF',
+            after: { name: 'REF', handle: 'F002', flags: 4, insertUnits: 0 },
+          },
+          {
+            kind: 'blockDef',
+            key: 'REF',
+            after: {
+              name: 'REF',
+              handle: 'F001',
+              recordHandle: 'F002',
+              endHandle: 'F003',
+              basePoint: { x: 0, y: 0, z: 0 },
+              flags: 4,
+              entities: [],
+            },
+          },
+          {
+            kind: 'add',
+            block: '*MODEL_SPACE',
+            entity: {
+              ...common,
+              type: 'INSERT',
+              handle: 'F010',
+              block: 'REF',
+              insert: { x: 0, y: 0, z: 0 },
+              scale: { x: 1, y: 1, z: 1 },
+              rotation: 0,
+              columnCount: 1,
+              rowCount: 1,
+              columnSpacing: 0,
+              rowSpacing: 0,
+              attribs: [],
+            },
+          },
+        ] as never,
+      });
+      xc.connectXrefCompare(app, {
+        xrefOfDoc: () => ({ name: 'ref-new.dxf', doc: cur }),
+        xrefFileKey: () => 'ref.dxf',
+        linkXrefFiles: async () => 0,
+        refHooks: {},
+      } as never);
+      xc.previousXrefVersions.set('ref.dxf', { name: 'ref.dxf', doc: prev });
+      await app.run('XCOMPARE');
+      // the PDF linked as the references palette links a chosen file
+      const store = (await load(
+        '/commands/references/images/image-store.ts',
+      )) as typeof import('../references/images/image-store');
+      const reg = (await load(
+        '/commands/references/register-references.ts',
+      )) as typeof import('../references/register-references');
+      await store.linkPdfFiles(reg.refServicesOf(app as never)!, [
+        new File([bytes(f.pdf)], 'sheet.pdf'),
+      ]);
+    }, files);
+    await page.locator('.cmp-bar').waitFor();
+    // the one change set, the added underlay, clouded round its page and no wider
+    const clouded = () =>
+      page.evaluate(async (p) => {
+        const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
+        const xc = (await load(
+          '/commands/compare/xref-compare-commands.ts',
+        )) as typeof import('./xref-compare-commands');
+        return (xc.liveXrefCompare()?.clouds ?? []).some((c) => {
+          const xs = c.verts.map((v) => v.x);
+          const ys = c.verts.map((v) => v.y);
+          const [x0, y0, x1, y1] = [
+            Math.min(...xs),
+            Math.min(...ys),
+            Math.max(...xs),
+            Math.max(...ys),
+          ];
+          return x0 <= p.minX && y0 <= p.minY && x1 >= p.maxX && y1 >= p.maxY && x1 - x0 < 40;
+        });
+      }, SHEET_PAGE_BOX);
+    await expect.poll(clouded, { timeout: 60_000 }).toBe(true);
+    await page.evaluate(() => {
+      const view = (window as unknown as Page$).velmora.view as unknown as {
+        zoomRect(x0: number, y0: number, x1: number, y1: number): void;
+      };
+      view.zoomRect(40, 20, 115, 78);
+    });
+    await idle(page);
+    await viewSettled(page);
+    // the page's middle drawn green in the added overlay, not an empty frame
+    const middle = await screenOf(page, 60 + 35.28 / 2, 40 + 17.64 / 2);
+    await expect
+      .poll(async () => {
+        const [px] = (await patchesAtScreen(page, [middle])).patches;
+        const [r, g, b] = px!.slice(48, 51);
+        return g! > 120 && g! > r! + 40 && g! > b! + 40;
+      })
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/xcompare-pdf-page.png` });
     await page.close();
   });
 });

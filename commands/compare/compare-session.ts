@@ -8,7 +8,7 @@ import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { Bounds } from '../../core/math/point';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
-import type { EngineClient } from '../../engine/client/engine-client';
+import type { EngineClient, ShownPictures } from '../../engine/client/engine-client';
 import { LocalScene } from '../../engine/client/local-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import { SpaceScene } from '../../engine/client/space-scene';
@@ -52,6 +52,26 @@ export interface CompareExtra<S> {
   styles: (dark: boolean, bgRgb: number, showLineweight: boolean) => Float32Array;
   /** Painted in the background colour to mask the base scene: its pictures mask too. */
   maskImages?: boolean;
+}
+
+/** A model-space scene built here, with the pictures and PDF pages shown, as the view draws them. */
+export function pictureScene<S>(
+  renderer: SceneRenderer<S>,
+  doc: DrawingDocument,
+  entities: readonly EntityRecord[],
+  text: TextLayout | undefined,
+  pictures: ShownPictures | undefined,
+): LocalScene<S> {
+  return new LocalScene(
+    renderer,
+    doc,
+    entities,
+    text,
+    MODEL,
+    undefined,
+    pictures?.keys,
+    pictures?.pdfPages,
+  );
 }
 
 /** What the compare needs of the drawing view. */
@@ -287,18 +307,13 @@ export class CompareSession<S = unknown> {
 
   // ---------------------------------------------------------------- scenes
 
-  /** A scene built here, with the pictures and PDF pages the drawing shows, as the view draws them. */
   private localScene(doc: DrawingDocument, entities: readonly EntityRecord[]): LocalScene<S> {
-    const pictures = this.host.engine.pictures?.();
-    return new LocalScene(
+    return pictureScene(
       this.renderer,
       doc,
       entities,
       this.host.text,
-      MODEL,
-      undefined,
-      pictures?.keys,
-      pictures?.pdfPages,
+      this.host.engine.pictures?.(),
     );
   }
 

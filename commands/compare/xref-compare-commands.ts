@@ -28,6 +28,8 @@ import {
 import { linkXrefFiles, refHooks, xrefOfDoc } from '../references/loaded-xrefs';
 import { xrefFileKey } from '../references/reference-keys';
 import { refServicesOf } from '../references/register-references';
+import { pdfBytes, renderPdfPages, tablessDrawings } from '../references/images/image-store';
+import type { EngineClient } from '../../engine/client/engine-client';
 import { reloadXrefFromDisk } from '../references/reference-paths';
 import { reloadsFromDisk } from '../references/xref-unload';
 
@@ -123,6 +125,7 @@ function viewHost(app: EditorController): XrefCompareHost<UploadedScene> | null 
       return app.docs.map((d) => (d as { drawing?: unknown }).drawing ?? d);
     },
     text: app.text as XrefCompareHost<UploadedScene>['text'],
+    pictures: () => (app.engine as Partial<Pick<EngineClient, 'pictures'>> | null)?.pictures?.(),
   };
 }
 
@@ -206,6 +209,19 @@ export async function startXrefCompare(
   ctx.print(xrefCompareSummary(diff, session.sets.length), 'res');
   if (diff.onlyNew.length === 0 && diff.onlyOld.length === 0)
     ctx.print('두 버전에 차이가 없습니다.');
+  void showVersionPages(app).catch(() => undefined);
+}
+
+/** The two versions of the live reference compare: no tab shows them, their PDF pages render all the same. */
+const comparedVersions = (): DrawingDocument[] => {
+  const s = liveXrefCompare();
+  return s && !s.closed ? [s.prev.doc, s.cur.doc] : [];
+};
+
+/** The pages of PDFs already linked that the versions' underlays show; the compare draws them when they arrive. */
+async function showVersionPages(app: EditorController): Promise<void> {
+  const host = refServicesOf(app);
+  if (host && pdfBytes.size > 0) await renderPdfPages(host);
 }
 
 async function chooseBlock(
@@ -401,7 +417,12 @@ const bakNotice = (name: string) =>
 
 /** Registers the reference compare; the result takes out its hook before a compare. */
 export function registerXrefCompareCommands(app: EditorController): () => void {
-  const dropHook = preCompareHooks.add(() => void closeXrefCompare());
+  const dropCompare = preCompareHooks.add(() => void closeXrefCompare());
+  const dropDrawings = tablessDrawings.add(comparedVersions);
+  const dropHook = () => {
+    dropCompare();
+    dropDrawings();
+  };
   connectXrefCompare(app, {
     xrefOfDoc: (doc, key) => xrefOfDoc(doc, key) ?? undefined,
     xrefFileKey,

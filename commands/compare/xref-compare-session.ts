@@ -15,8 +15,10 @@ import type { Affine } from '../../core/math/affine';
 import type { Bounds } from '../../core/math/point';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { DocumentSession } from '../../engine/client/document-session';
-import { LocalScene } from '../../engine/client/local-scene';
+import type { ShownPictures } from '../../engine/client/engine-client';
+import type { LocalScene } from '../../engine/client/local-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
+import { SceneBuilder } from '../../scene/scene-builder';
 import { buildLayerStates, STYLE_WORDS } from '../../scene/styles/draw-styles';
 import type { CloudVertex } from '../shared/outlines';
 import { cloudArcs, cloudOutlines, computeChangeSets } from './compare-change-sets';
@@ -38,6 +40,7 @@ import {
 import {
   COMPARE_POLL_MS,
   compareSettingNames,
+  pictureScene,
   RECOMPARE_PAUSE_MS,
   stepIndex,
   ViewHooks,
@@ -179,6 +182,8 @@ export interface XrefCompareHost<S> {
   text?: TextLayout | undefined;
   /** Model-space bounds of the loaded reference's own scene, when known. */
   referenceBounds?: () => Bounds | null | undefined;
+  /** The picture keys and PDF page sizes the page shows. */
+  pictures?: () => ShownPictures | undefined;
 }
 
 interface Owned<S> {
@@ -206,6 +211,8 @@ export class XrefCompareSession<S = unknown> {
   gen = -1;
   genSeen = -1;
   genAt = 0;
+  /** The pictures the overlays were built with. */
+  private builtPictures: ShownPictures | undefined = undefined;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private readonly fadeCache = new WeakMap<Float32Array, { bg: number; words: Float32Array }>();
   private readonly hooks: ViewHooks<XrefCompareView<S>>;
@@ -367,7 +374,7 @@ export class XrefCompareSession<S = unknown> {
       rowCount: 1,
     }));
     try {
-      const scene = new LocalScene(this.renderer, doc, refs, this.host.text, MODEL_SPACE);
+      const scene = pictureScene(this.renderer, doc, refs, this.host.text, this.builtPictures);
       return { scene, layerOf: this.layerLookup(version) };
     } catch {
       return null;
@@ -377,6 +384,7 @@ export class XrefCompareSession<S = unknown> {
   rebuild(): void {
     this.gen = this.genSeen = this.st.gen;
     this.disposeScenes();
+    this.builtPictures = this.host.pictures?.();
     const d = this.diff;
     const hostBlock = this.st.doc.blocks.get(this.blockKey);
     if (!d || !hostBlock) {
@@ -397,7 +405,27 @@ export class XrefCompareSession<S = unknown> {
     this.onUpdate?.();
   }
 
-  private boundsIn(doc: DrawingDocument, handle: string): Bounds | undefined {
+  /** Boxes of the version's PDF underlays as drawn: round their pages once the page sizes are known. */
+  private drawnUnderlays(doc: DrawingDocument, handles: readonly string[]): Map<string, Bounds> {
+    const out = new Map<string, Bounds>();
+    const pictures = this.builtPictures;
+    if (!pictures || pictures.pdfPages.size === 0) return out;
+    const list = handles
+      .map((h) => doc.entityIndex.get(h))
+      .filter((e): e is EntityRecord => e?.type === 'PDFUNDERLAY');
+    if (list.length === 0) return out;
+    try {
+      const b = new SceneBuilder(doc, { images: pictures.keys, pdfPages: pictures.pdfPages });
+      b.prepare(MODEL_SPACE);
+      for (const r of b.buildEntities(list).entities) if (isValidBox(r)) out.set(r.handle, r);
+    } catch {
+      // measured by their own box below
+    }
+    return out;
+  }
+
+  private boundsIn(doc: DrawingDocument, handle: string, drawnBox?: Bounds): Bounds | undefined {
+    if (drawnBox) return drawnBox;
     const e = doc.entityIndex.get(handle);
     if (!e) return undefined;
     try {
@@ -414,9 +442,11 @@ export class XrefCompareSession<S = unknown> {
     this.sets = [];
     this.clouds = [];
     if (!d) return;
+    const drawnNew = this.drawnUnderlays(this.cur.doc, d.onlyNew);
+    const drawnOld = this.drawnUnderlays(this.prev.doc, d.onlyOld);
     const own = [
-      ...d.onlyNew.map((h) => this.boundsIn(this.cur.doc, h)),
-      ...d.onlyOld.map((h) => this.boundsIn(this.prev.doc, h)),
+      ...d.onlyNew.map((h) => this.boundsIn(this.cur.doc, h, drawnNew.get(h))),
+      ...d.onlyOld.map((h) => this.boundsIn(this.prev.doc, h, drawnOld.get(h))),
     ];
     for (const m of this.placements)
       for (const b of own) this.diffBoxes.push(b ? mapBox(b, m) : undefined);
@@ -462,12 +492,12 @@ export class XrefCompareSession<S = unknown> {
     this.cloudScene = null;
     if (this.clouds.length === 0) return;
     try {
-      this.cloudScene = new LocalScene(
+      this.cloudScene = pictureScene(
         this.renderer,
         this.st.doc,
         this.cloudRecords(),
         this.host.text,
-        MODEL_SPACE,
+        undefined,
       );
     } catch {
       this.cloudScene = null;
@@ -530,7 +560,11 @@ export class XrefCompareSession<S = unknown> {
     }
     this.onTick?.();
     const g = this.st.gen;
-    if (g === this.gen) return;
+    if (g === this.gen) {
+      // pictures and PDF pages that arrived after the overlays were built are drawn and clouded
+      if (this.host.pictures?.() !== this.builtPictures) this.rebuild();
+      return;
+    }
     if (g !== this.genSeen) {
       this.genSeen = g;
       this.genAt = Date.now();
