@@ -34,13 +34,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The sample as plan.dxf and, active, as cur.dxf with its first object moved. */
-async function twoTabs(): Promise<Page> {
+/** The editor's start page, ready for scripts. */
+async function startPage(): Promise<Page> {
   const page = await hb.context.newPage();
   await page.setViewportSize({ width: 1100, height: 760 });
   await page.goto(server.origin + '/index.html');
   await page.locator('.start-page').waitFor();
   await page.waitForFunction(() => 'velmora' in window);
+  return page;
+}
+
+/** The sample as plan.dxf and, active, as cur.dxf with its first object moved. */
+async function twoTabs(): Promise<Page> {
+  const page = await startPage();
   const b64 = readFileSync(SAMPLE).toString('base64');
   await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -156,118 +162,141 @@ describe('compare commands in the editor', () => {
   });
 });
 
+/** The block record and definition of an attached reference REF, as journal ops. */
+const REF_BLOCK = [
+  {
+    kind: 'blockRecord',
+    key: 'REF',
+    after: {
+      name: 'REF',
+      handle: 'F002',
+      flags: 4,
+      insertUnits: 0,
+      explodable: true,
+      scalable: true,
+    },
+  },
+  {
+    kind: 'blockDef',
+    key: 'REF',
+    after: {
+      name: 'REF',
+      handle: 'F001',
+      recordHandle: 'F002',
+      endHandle: 'F003',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 4,
+      entities: [],
+    },
+  },
+];
+
+/** An INSERT of REF at the origin, unscaled, before its handle. */
+const REF_INSERT = {
+  layer: '0',
+  linetype: 'ByLayer',
+  color: { aci: 256 },
+  lineweight: -1,
+  type: 'INSERT',
+  block: 'REF',
+  insert: { x: 0, y: 0, z: 0 },
+  scale: { x: 1, y: 1, z: 1 },
+  rotation: 0,
+  columnCount: 1,
+  rowCount: 1,
+  columnSpacing: 0,
+  rowSpacing: 0,
+  attribs: [],
+};
+
 describe('reference compare in the editor', () => {
   it('greys the host and draws the three versions at every INSERT, mirrored under −Z', async () => {
-    const page = await hb.context.newPage();
-    await page.setViewportSize({ width: 1100, height: 760 });
-    await page.goto(server.origin + '/index.html');
-    await page.locator('.start-page').waitFor();
-    await page.waitForFunction(() => 'velmora' in window);
+    const page = await startPage();
     const b64 = readFileSync(SAMPLE).toString('base64');
-    const r = await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const app = (window as unknown as Page$).velmora;
-      await app.ui.openFiles([new File([bytes], 'host.dxf')]);
-      const st = app.ui.opener!.active!;
-      const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
-      const nd = (await load('/core/document/records/new-drawing.ts')) as {
-        createNewDrawing(u: string): typeof st.doc;
-      };
-      const xc = (await load('/commands/compare/xref-compare-commands.ts')) as {
-        connectXrefCompare(a: unknown, p: unknown): void;
-        previousXrefVersions: Map<string, unknown>;
-        liveXrefCompare(): { placements: unknown[]; sets: unknown[] } | null;
-      };
-      const b = st.scenes.get('*MODEL_SPACE')!.bounds!;
-      const w = b.maxX - b.minX;
-      const size = w / 8;
-      const common = { layer: '0', linetype: 'ByLayer', color: { aci: 256 }, lineweight: -1 };
-      const circle = (h: string, x: number, y: number) => ({
-        ...common,
-        type: 'CIRCLE',
-        handle: h,
-        center: { x, y, z: 0 },
-        radius: size / 4,
-      });
-      const line = (h: string, y: number) => ({
-        ...common,
-        type: 'LINE',
-        handle: h,
-        start: { x: 0, y, z: 0 },
-        end: { x: size, y, z: 0 },
-      });
-      const version = (ents: object[]) => {
-        const doc = nd.createNewDrawing('metric');
-        const ms = doc.blocks.get('*MODEL_SPACE')!;
-        ms.entities = ents as never;
-        for (const e of ms.entities) doc.entityIndex.set(e.handle, e);
-        return doc;
-      };
-      const prev = version([line('1', 0), circle('2', size * 0.2, size * 0.5)]);
-      const cur = version([line('1', 0), circle('3', size * 0.8, size * 0.5)]);
-      const insert = (h: string, x: number, z = 1) => ({
-        ...common,
-        type: 'INSERT',
-        handle: h,
-        block: 'REF',
-        insert: { x, y: b.minY + (b.maxY - b.minY) / 2, z: 0 },
-        scale: { x: 1, y: 1, z: 1 },
-        rotation: 0,
-        columnCount: 1,
-        rowCount: 1,
-        columnSpacing: 0,
-        rowSpacing: 0,
-        attribs: [],
-        extrusion: { x: 0, y: 0, z },
-      });
-      const def = {
-        name: 'REF',
-        handle: 'F001',
-        recordHandle: 'F002',
-        endHandle: 'F003',
-        basePoint: { x: 0, y: 0, z: 0 },
-        flags: 4,
-        entities: [],
-      };
-      const record = {
-        name: 'REF',
-        handle: 'F002',
-        flags: 4,
-        insertUnits: 0,
-        explodable: true,
-        scalable: true,
-      };
-      st.session!.commit({
-        label: 'XATTACH',
-        ops: [
-          { kind: 'blockRecord', key: 'REF', after: record },
-          { kind: 'blockDef', key: 'REF', after: def },
-          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F010', b.minX + w * 0.2) },
-          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F011', b.minX + w * 0.45) },
-          // −Z mirrors in x: drawn to the left of its insertion point
-          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F012', -(b.minX + w * 0.85), -1) },
-        ] as never,
-      });
-      xc.connectXrefCompare(app, {
-        xrefOfDoc: () => ({ name: 'ref-new.dwg', doc: cur }),
-        xrefFileKey: () => 'ref.dwg',
-        linkXrefFiles: async () => 0,
-        refHooks: {},
-      });
-      xc.previousXrefVersions.set('ref.dwg', { name: 'ref.dwg', doc: prev });
-      await app.run('XCOMPARE');
-      const live = xc.liveXrefCompare();
-      const view = app.view as unknown as {
-        modelStyleOverride?: (s: unknown) => ((w: Float32Array) => Float32Array) | null;
-      };
-      const fade = view.modelStyleOverride?.(st);
-      const white = new Float32Array(16).fill(1);
-      return {
-        placements: live?.placements.length,
-        sets: live?.sets.length,
-        grey: fade ? Math.round(fade(white)[0]! * 255) : null,
-      };
-    }, b64);
+    const r = await page.evaluate(
+      async ({ b64, refBlock, refInsert }) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const app = (window as unknown as Page$).velmora;
+        await app.ui.openFiles([new File([bytes], 'host.dxf')]);
+        const st = app.ui.opener!.active!;
+        const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
+        const nd = (await load('/core/document/records/new-drawing.ts')) as {
+          createNewDrawing(u: string): typeof st.doc;
+        };
+        const xc = (await load('/commands/compare/xref-compare-commands.ts')) as {
+          connectXrefCompare(a: unknown, p: unknown): void;
+          previousXrefVersions: Map<string, unknown>;
+          liveXrefCompare(): { placements: unknown[]; sets: unknown[] } | null;
+        };
+        const b = st.scenes.get('*MODEL_SPACE')!.bounds!;
+        const w = b.maxX - b.minX;
+        const size = w / 8;
+        const common = { layer: '0', linetype: 'ByLayer', color: { aci: 256 }, lineweight: -1 };
+        const circle = (h: string, x: number, y: number) => ({
+          ...common,
+          type: 'CIRCLE',
+          handle: h,
+          center: { x, y, z: 0 },
+          radius: size / 4,
+        });
+        const line = (h: string, y: number) => ({
+          ...common,
+          type: 'LINE',
+          handle: h,
+          start: { x: 0, y, z: 0 },
+          end: { x: size, y, z: 0 },
+        });
+        const version = (ents: object[]) => {
+          const doc = nd.createNewDrawing('metric');
+          const ms = doc.blocks.get('*MODEL_SPACE')!;
+          ms.entities = ents as never;
+          for (const e of ms.entities) doc.entityIndex.set(e.handle, e);
+          return doc;
+        };
+        const prev = version([line('1', 0), circle('2', size * 0.2, size * 0.5)]);
+        const cur = version([line('1', 0), circle('3', size * 0.8, size * 0.5)]);
+        const insert = (h: string, x: number, z = 1) => ({
+          ...refInsert,
+          handle: h,
+          insert: { x, y: b.minY + (b.maxY - b.minY) / 2, z: 0 },
+          extrusion: { x: 0, y: 0, z },
+        });
+        st.session!.commit({
+          label: 'XATTACH',
+          ops: [
+            ...refBlock,
+            { kind: 'add', block: '*MODEL_SPACE', entity: insert('F010', b.minX + w * 0.2) },
+            { kind: 'add', block: '*MODEL_SPACE', entity: insert('F011', b.minX + w * 0.45) },
+            // −Z mirrors in x: drawn to the left of its insertion point
+            {
+              kind: 'add',
+              block: '*MODEL_SPACE',
+              entity: insert('F012', -(b.minX + w * 0.85), -1),
+            },
+          ] as never,
+        });
+        xc.connectXrefCompare(app, {
+          xrefOfDoc: () => ({ name: 'ref-new.dwg', doc: cur }),
+          xrefFileKey: () => 'ref.dwg',
+          linkXrefFiles: async () => 0,
+          refHooks: {},
+        });
+        xc.previousXrefVersions.set('ref.dwg', { name: 'ref.dwg', doc: prev });
+        await app.run('XCOMPARE');
+        const live = xc.liveXrefCompare();
+        const view = app.view as unknown as {
+          modelStyleOverride?: (s: unknown) => ((w: Float32Array) => Float32Array) | null;
+        };
+        const fade = view.modelStyleOverride?.(st);
+        const white = new Float32Array(16).fill(1);
+        return {
+          placements: live?.placements.length,
+          sets: live?.sets.length,
+          grey: fade ? Math.round(fade(white)[0]! * 255) : null,
+        };
+      },
+      { b64, refBlock: REF_BLOCK, refInsert: REF_INSERT },
+    );
     expect(r.placements).toBe(3);
     expect(r.sets).toBeGreaterThan(0);
     // white moves 55% of the way to the dark background
@@ -288,12 +317,10 @@ describe('reference compare of a reference with a PDF page', () => {
       prev: b64(pictureDrawing(picture('red.png', 0))),
       cur: b64(pictureDrawing((d, j) => [...picture('red.png', 0)(d, j), ...sheetPage(d, j)])),
       pdf: b64(sheetPdf()),
+      refBlock: REF_BLOCK,
+      refInsert: REF_INSERT,
     };
-    const page = await hb.context.newPage();
-    await page.setViewportSize({ width: 1100, height: 760 });
-    await page.goto(server.origin + '/index.html');
-    await page.locator('.start-page').waitFor();
-    await page.waitForFunction(() => 'velmora' in window);
+    const page = await startPage();
     await page.evaluate(async (f) => {
       const bytes = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
       const app = (window as unknown as Page$).velmora;
@@ -306,46 +333,11 @@ describe('reference compare of a reference with a PDF page', () => {
       )) as typeof import('./xref-compare-commands');
       const prev = dxf.readDxf(bytes(f.prev));
       const cur = dxf.readDxf(bytes(f.cur));
-      const common = { layer: '0', linetype: 'ByLayer', color: { aci: 256 }, lineweight: -1 };
       st.session!.commit({
         label: 'XATTACH',
         ops: [
-          {
-            kind: 'blockRecord',
-            key: 'REF',
-            after: { name: 'REF', handle: 'F002', flags: 4, insertUnits: 0 },
-          },
-          {
-            kind: 'blockDef',
-            key: 'REF',
-            after: {
-              name: 'REF',
-              handle: 'F001',
-              recordHandle: 'F002',
-              endHandle: 'F003',
-              basePoint: { x: 0, y: 0, z: 0 },
-              flags: 4,
-              entities: [],
-            },
-          },
-          {
-            kind: 'add',
-            block: '*MODEL_SPACE',
-            entity: {
-              ...common,
-              type: 'INSERT',
-              handle: 'F010',
-              block: 'REF',
-              insert: { x: 0, y: 0, z: 0 },
-              scale: { x: 1, y: 1, z: 1 },
-              rotation: 0,
-              columnCount: 1,
-              rowCount: 1,
-              columnSpacing: 0,
-              rowSpacing: 0,
-              attribs: [],
-            },
-          },
+          ...f.refBlock,
+          { kind: 'add', block: '*MODEL_SPACE', entity: { ...f.refInsert, handle: 'F010' } },
         ] as never,
       });
       xc.connectXrefCompare(app, {
