@@ -424,8 +424,7 @@ export class XrefCompareSession<S = unknown> {
     return out;
   }
 
-  private boundsIn(doc: DrawingDocument, handle: string, drawnBox?: Bounds): Bounds | undefined {
-    if (drawnBox) return drawnBox;
+  private boundsIn(doc: DrawingDocument, handle: string): Bounds | undefined {
     const e = doc.entityIndex.get(handle);
     if (!e) return undefined;
     try {
@@ -445,8 +444,8 @@ export class XrefCompareSession<S = unknown> {
     const drawnNew = this.drawnUnderlays(this.cur.doc, d.onlyNew);
     const drawnOld = this.drawnUnderlays(this.prev.doc, d.onlyOld);
     const own = [
-      ...d.onlyNew.map((h) => this.boundsIn(this.cur.doc, h, drawnNew.get(h))),
-      ...d.onlyOld.map((h) => this.boundsIn(this.prev.doc, h, drawnOld.get(h))),
+      ...d.onlyNew.map((h) => drawnNew.get(h) ?? this.boundsIn(this.cur.doc, h)),
+      ...d.onlyOld.map((h) => drawnOld.get(h) ?? this.boundsIn(this.prev.doc, h)),
     ];
     for (const m of this.placements)
       for (const b of own) this.diffBoxes.push(b ? mapBox(b, m) : undefined);
