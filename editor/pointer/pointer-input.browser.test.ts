@@ -121,11 +121,13 @@ describe('pointer interaction on a shown drawing', () => {
           (window as unknown as { velmora: { hoverHandle: string | null } }).velmora.hoverHandle,
       );
     expect(await hovered()).toBe(line.handle);
+    await page.screenshot({ path: `${SHOTS}/i32-hovered.png` });
     // Off the view (above it), the line is no longer hovered; back on it, it is again.
     const view = (await page.locator('.view-area').boundingBox())!;
     await page.mouse.move(view.x + view.width / 2, view.y - 4);
     await viewSettled(page);
     expect(await hovered()).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/i32-left-view.png` });
     await page.mouse.move(line.at.x, line.at.y);
     await viewSettled(page);
     expect(await hovered()).toBe(line.handle);
