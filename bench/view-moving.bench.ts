@@ -4,10 +4,9 @@
 // Prints the median time of each with the pieces (segments, triangles, glyph instances) drawn per
 // frame, the ratio of each round and the median of the rounds beside its goal. Then still frames
 // against their segments uploaded and drawn once by a bare WebGL2 loop in the same page.
-import { mkdirSync } from 'node:fs';
 import { it } from 'vitest';
 import { entityRun, gridDrawing, MB, withFreshHandles } from './dxf-drawings';
-import { sampleDxf, SURVEY, TEXT, withViewPage } from './view-page-drawing';
+import { keepShots, sampleDxf, SURVEY, TEXT, withViewPage } from './view-page-drawing';
 
 /** A moving frame costs at most this share of a still one. */
 const GOAL = 0.25;
@@ -86,19 +85,12 @@ it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (sourc
         );
       }
       console.log(lines.join('\n'));
-      const shots = process.env.KELVO_SHOTS;
-      if (shots) {
-        mkdirSync(shots, { recursive: true });
-        await call('drawBare');
-        await page.locator('#host').screenshot({ path: `${shots}/${source.slice(0, 8)}-bare.png` });
-        for (const moving of [false, true]) {
-          await call('drawFrame', moving);
-          const name = moving ? 'moving' : 'still';
-          await page
-            .locator('#host')
-            .screenshot({ path: `${shots}/${source.slice(0, 8)}-${name}.png` });
-        }
-      }
+      const tag = source.slice(0, 8);
+      await keepShots(page, [
+        [`${tag}-bare`, () => call('drawBare')],
+        [`${tag}-still`, () => call('drawFrame', false)],
+        [`${tag}-moving`, () => call('drawFrame', true)],
+      ]);
     },
     false,
   );

@@ -1,6 +1,6 @@
 // The view page in headless Chromium at 800 × 600 with a large drawing it fetches itself, for the
 // benchmarks of the drawing view: drawings of real samples copied in a grid.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchHeadless } from '../tools/browser-harness';
@@ -60,5 +60,22 @@ export async function withViewPage(
     await hb.close();
     await server.close();
     files.close();
+  }
+}
+
+/**
+ * With KELVO_SHOTS naming a folder, runs each step and keeps a picture of the view after it there,
+ * under the step's name; without it, nothing is drawn.
+ */
+export async function keepShots(
+  page: Page,
+  steps: [name: string, draw: () => Promise<unknown>][],
+): Promise<void> {
+  const dir = process.env.KELVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  for (const [name, draw] of steps) {
+    await draw();
+    await page.locator('#host').screenshot({ path: `${dir}/${name}.png` });
   }
 }

@@ -2,11 +2,10 @@
 // drawn, against a moving and a still frame each drawn alone: drawings of real samples copied in a
 // grid, at zoom extents, in headless Chromium with its software renderer. The still frame is drawn
 // at once (slices of unbounded size, as before) and in slices that give way to input.
-import { mkdirSync } from 'node:fs';
 import { it } from 'vitest';
 import { STILL_SLICE_PIECES } from '../view/drawing-view';
 import { entityRun, gridDrawing, MB, withFreshHandles } from './dxf-drawings';
-import { sampleDxf, SURVEY, TEXT, withViewPage } from './view-page-drawing';
+import { keepShots, sampleDxf, SURVEY, TEXT, withViewPage } from './view-page-drawing';
 
 const SIZES = (process.env.KELVO_WHEEL_MB ?? '20,50').split(',').map(Number);
 const NOTCH_GOAL = 1.5;
@@ -85,15 +84,10 @@ it.each(cases)('wheel notches during a still frame of %s at %i MB', async (sourc
           (s <= STILL_GOAL ? 'met' : 'NOT met'),
       );
       console.log(lines.join('\n'));
-      const shots = process.env.KELVO_SHOTS;
-      if (shots) {
-        // The picture the view settles on after a burst: the still frame the slices finished.
-        mkdirSync(shots, { recursive: true });
-        await call('wheelBurst', 3, STILL_SLICE_PIECES);
-        await page
-          .locator('#host')
-          .screenshot({ path: `${shots}/wheel-${source.slice(0, 8)}-${mb}.png` });
-      }
+      // The picture the view settles on after a burst: the still frame the slices finished.
+      await keepShots(page, [
+        [`wheel-${source.slice(0, 8)}-${mb}`, () => call('wheelBurst', 3, STILL_SLICE_PIECES)],
+      ]);
     },
     true,
   );

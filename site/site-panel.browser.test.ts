@@ -35,6 +35,10 @@ afterAll(async () => {
   await server?.close();
 });
 
+interface HoverWin {
+  velmora: { hoverHandle: string | null };
+}
+
 const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
 const layers = async () => (await modelEntities(page)).map((e) => `${e.type}@${e.layer}`);
 
@@ -108,6 +112,14 @@ describe('the site tools in the editor', () => {
     await idle(page);
     const table = (await modelEntities(page)).at(-1)!;
     expect(table).toMatchObject({ type: 'ACAD_TABLE', layer: 'KELVO-EW-TABLE', rows: 4 });
+    // the cursor rests on the table's corner, as a drafter's does after placing it: it is hovered
+    const corner = await toPage(page, 14000, 12000);
+    await page.mouse.move(corner.x + 6, corner.y + 6);
+    await page.mouse.move(corner.x, corner.y);
+    await viewSettled(page);
+    expect(await page.evaluate(() => (window as unknown as HoverWin).velmora.hoverHandle)).toBe(
+      table.handle,
+    );
     const cells = (table.cells as { text: string }[]).map((c) => c.text);
     expect(cells.slice(22, 33)).toEqual([
       '구역 1', '오픈컷', '7.75', '1.20', '1:0.5', '153.76', '406.02', '2091.58', '2091.58',

@@ -78,7 +78,8 @@ export async function layoutHolds(page: Page, selector: string): Promise<void> {
 /**
  * Waits until the view shows the latest state: no frame, sliced still frame or detail build due,
  * no lighter picture standing in for the full one, no space switch and no scene build of the
- * active drawing under way, and the pointer's hover decided and its selection highlight built.
+ * active drawing under way, the last pointer move handed on, and the pointer's hover decided and
+ * its selection highlight built.
  */
 export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
@@ -88,6 +89,7 @@ export async function viewSettled(page: Page, timeout = 60_000): Promise<void> {
       if (!v?.view) return true;
       const s = v.active?.drawing;
       return (
+        !v.view.input?.moveRaf &&
         !v.pointer?.hoverTimer &&
         !v.pointer?.highlightJob &&
         !v.view.raf &&
@@ -139,6 +141,7 @@ interface SettleApi {
       dirty?: boolean;
       isInteracting?: boolean;
       stillInProgress?: () => boolean;
+      input?: { moveRaf?: number };
     };
     pointer?: { hoverTimer?: unknown; highlightJob?: unknown } | null;
     spaces?: { detailTimer?: { timer?: unknown } } | null;

@@ -415,6 +415,8 @@ describe('site drafting as an office meets it', () => {
         await panel.waitFor();
         expect(await panel.locator('.kelvo-ew-card').count()).toBe(1);
         expect(await panel.locator('.kelvo-ew-figure b').first().textContent()).toBe('2091.58 ㎥');
+        // The save notices at the top right would lie over the panel: the shots wait for them to go.
+        await page.waitForFunction(() => !document.querySelector('.toast'));
         await viewSettled(page);
         modelShot = await page
           .locator('.view-area')

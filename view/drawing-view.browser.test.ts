@@ -43,6 +43,7 @@ interface ViewTest {
   setAimEnabled(v: boolean): void;
   aimCursor(): { x: number; y: number } | null;
   takeLog(): LogEntry[];
+  rightPress(): { downAt: number | null; upAt: number | null };
   dpr(): number;
   size(): number[];
   coalesce(): Promise<{ afterAsk: number; afterResize: number; afterFrame: number }>;
@@ -272,24 +273,28 @@ describe('drawing view in the browser', () => {
 
   it('times right clicks with SHORTCUTMENU 16, released early and held, and reports a 6 px right drag without a context request', async () => {
     const page = await samplePage();
-    await call(page, 'setPrefs', { shortcutMenu: 16, shortcutMenuDuration: 250 });
+    // A held time no busy machine outlasts: the press below is surely released before it.
+    await call(page, 'setPrefs', { shortcutMenu: 16, shortcutMenuDuration: 60_000 });
     await page.mouse.move(400, 300);
     await call(page, 'takeLog');
-    // A press released before the held time under test.
+    // Released early: the request waits for the release and reports how long the press was held.
     await page.mouse.down({ button: 'right' });
     await sleep(100);
     await page.mouse.up({ button: 'right' });
     const early = await logOf(page, 1);
+    const press = await call(page, 'rightPress');
     expect(early.map((e) => e.type)).toEqual(['context']);
-    expect(early[0]!['duration']).toBeGreaterThanOrEqual(95);
-    expect(early[0]!['duration']).toBeLessThan(240);
+    expect(early[0]!['duration']).toBe(press.upAt! - press.downAt!);
+    expect(press.upAt! - press.downAt!).toBeGreaterThan(0);
 
-    // Held past the 250 ms under test, then released: nothing more comes after the release.
+    // Held to the 250 ms under test: the request comes while the button is still down, with the
+    // held time; the release after it brings nothing more.
+    await call(page, 'setPrefs', { shortcutMenuDuration: 250 });
     await page.mouse.down({ button: 'right' });
-    await sleep(450);
-    const held = await call(page, 'takeLog');
+    const held = await logOf(page, 1);
+    expect((await call(page, 'rightPress')).upAt).toBeNull();
     await page.mouse.up({ button: 'right' });
-    await sleep(300);
+    await settle(page);
     expect(held.map((e) => [e.type, e['duration']])).toEqual([['context', 250]]);
     expect(await call(page, 'takeLog')).toEqual([]);
 

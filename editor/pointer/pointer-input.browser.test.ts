@@ -115,6 +115,22 @@ describe('pointer interaction on a shown drawing', () => {
     await page.mouse.move(line.at.x + 40, line.at.y + 40);
     await page.mouse.move(line.at.x, line.at.y);
     await viewSettled(page);
+    const hovered = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { velmora: { hoverHandle: string | null } }).velmora.hoverHandle,
+      );
+    expect(await hovered()).toBe(line.handle);
+    await page.screenshot({ path: `${SHOTS}/i32-hovered.png` });
+    // Off the view (above it), the line is no longer hovered; back on it, it is again.
+    const view = (await page.locator('.view-area').boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y - 4);
+    await viewSettled(page);
+    expect(await hovered()).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/i32-left-view.png` });
+    await page.mouse.move(line.at.x, line.at.y);
+    await viewSettled(page);
+    expect(await hovered()).toBe(line.handle);
     await page.mouse.click(line.at.x, line.at.y);
     const sel = await page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
     expect(sel).toContain(line.handle);

@@ -624,6 +624,10 @@ export class PointerInput implements DragApp, PointerInputFace {
 
   onLeave(): void {
     this.ov.cursor = null;
+    // What was under the cursor is no longer hovered once the cursor is off the view.
+    if (this.hoverTimer) clearTimeout(this.hoverTimer);
+    this.hoverTimer = null;
+    this.clearHover();
     const req = this.app.request;
     if (coordsMode(browserSysvar('COORDS')) !== 0 && req?.kind !== 'point') this.host.setCoords('');
     this.host.view.requestOverlay();

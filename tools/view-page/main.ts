@@ -855,6 +855,7 @@ function focusTextField() {
   setAimEnabled: (v: boolean) => (view.input.aimEnabled = () => v),
   aimCursor: () => (view.overlay.aim ? view.overlay.cursor : null),
   takeLog: () => log.splice(0),
+  rightPress: () => ({ downAt: view.input.rightClick.downAt, upAt: view.input.rightClick.upAt }),
   dpr: () => view.dpr,
   size: () => [view.w, view.h, view.renderer.width, view.renderer.height],
 };
