@@ -11,6 +11,8 @@ import { idle, patchesAtScreen, screenOf, viewSettled } from '../../tools/app-dr
 import {
   picture,
   pictureDrawing,
+  cloudsRound,
+  linkPictureFiles,
   SHEET_PAGE_BOX,
   sheetPage,
   sheetPdf,
@@ -348,37 +350,22 @@ describe('reference compare of a reference with a PDF page', () => {
       } as never);
       xc.previousXrefVersions.set('ref.dxf', { name: 'ref.dxf', doc: prev });
       await app.run('XCOMPARE');
-      // the PDF linked as the references palette links a chosen file
-      const store = (await load(
-        '/commands/references/images/image-store.ts',
-      )) as typeof import('../references/images/image-store');
-      const reg = (await load(
-        '/commands/references/register-references.ts',
-      )) as typeof import('../references/register-references');
-      await store.linkPdfFiles(reg.refServicesOf(app as never)!, [
-        new File([bytes(f.pdf)], 'sheet.pdf'),
-      ]);
     }, files);
+    // the PDF linked as the references palette links a chosen file
+    await linkPictureFiles(page, [['sheet.pdf', files.pdf]]);
     await page.locator('.cmp-bar').waitFor();
     // the one change set, the added underlay, clouded round its page and no wider
-    const clouded = () =>
-      page.evaluate(async (p) => {
-        const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
-        const xc = (await load(
-          '/commands/compare/xref-compare-commands.ts',
-        )) as typeof import('./xref-compare-commands');
-        return (xc.liveXrefCompare()?.clouds ?? []).some((c) => {
-          const xs = c.verts.map((v) => v.x);
-          const ys = c.verts.map((v) => v.y);
-          const [x0, y0, x1, y1] = [
-            Math.min(...xs),
-            Math.min(...ys),
-            Math.max(...xs),
-            Math.max(...ys),
-          ];
-          return x0 <= p.minX && y0 <= p.minY && x1 >= p.maxX && y1 >= p.maxY && x1 - x0 < 40;
-        });
-      }, SHEET_PAGE_BOX);
+    const clouded = async () =>
+      cloudsRound(
+        await page.evaluate(async () => {
+          const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
+          const xc = (await load(
+            '/commands/compare/xref-compare-commands.ts',
+          )) as typeof import('./xref-compare-commands');
+          return (xc.liveXrefCompare()?.clouds ?? []).map((c) => ({ verts: c.verts }));
+        }),
+        SHEET_PAGE_BOX,
+      );
     await expect.poll(clouded, { timeout: 60_000 }).toBe(true);
     await page.evaluate(() => {
       const view = (window as unknown as Page$).velmora.view as unknown as {

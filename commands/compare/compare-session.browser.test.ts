@@ -11,6 +11,8 @@ import type * as Session from './compare-session';
 import {
   pictureDrawing,
   picture,
+  cloudsRound,
+  linkPictureFiles,
   SHEET_PAGE_BOX,
   sheetPage,
   sheetPdf,
@@ -184,45 +186,24 @@ async function pictureTabs(f: PictureFiles): Promise<Page> {
 
 /** The two pictures and the PDF linked, as the references palette links chosen files. */
 async function linkPictures(page: Page, f: PictureFiles): Promise<void> {
-  await page.evaluate(async (f) => {
-    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const app = (window as unknown as Page$).velmora;
-    const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
-    const store = (await load(
-      '/commands/references/images/image-store.ts',
-    )) as typeof import('../references/images/image-store');
-    const reg = (await load(
-      '/commands/references/register-references.ts',
-    )) as typeof import('../references/register-references');
-    const host = reg.refServicesOf(app as never)!;
-    await store.linkImageFiles(host, [
-      new File([bytes(f.red)], 'red.png'),
-      new File([bytes(f.blue)], 'blue.png'),
-    ]);
-    await store.linkPdfFiles(host, [new File([bytes(f.pdf)], 'sheet.pdf')]);
-  }, f);
+  await linkPictureFiles(page, [
+    ['red.png', f.red],
+    ['blue.png', f.blue],
+    ['sheet.pdf', f.pdf],
+  ]);
   await idle(page);
 }
 
 /** Whether a revision cloud of the live compare goes round plan.dxf's PDF page, and no wider. */
-function pdfPageClouded(page: Page): Promise<boolean> {
-  return page.evaluate(async (p) => {
+async function pdfPageClouded(page: Page): Promise<boolean> {
+  const clouds = await page.evaluate(async () => {
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
     const cc = (await load(
       '/commands/compare/compare-commands.ts',
     )) as typeof import('./compare-commands');
-    return (cc.activeCompare()?.clouds ?? [])
-      .map((c) => {
-        const xs = c.verts.map((v) => v.x);
-        const ys = c.verts.map((v) => v.y);
-        return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
-      })
-      .some(([x0, y0, x1, y1]) => {
-        // the page, 200 × 100 pt at half scale from (60, 40), within its cloud's margin
-        const [p0, q0, p1, q1] = [60, 40, 60 + 35.28, 40 + 17.64];
-        return x0! <= p0 && y0! <= q0 && x1! >= p1 && y1! >= q1 && x1! - x0! < 40;
-      });
+    return (cc.activeCompare()?.clouds ?? []).map((c) => ({ verts: c.verts }));
   });
+  return cloudsRound(clouds, SHEET_PAGE_BOX);
 }
 
 /** -COMPARE against plan.dxf, the view on the pictures. */

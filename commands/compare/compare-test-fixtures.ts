@@ -5,6 +5,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { imageAttachOps, pdfUnderlayAttachOps } from '../references/images/image-attach-ops';
+import type { Page } from 'playwright-core';
 import { buildPdf } from '../references/pdf-test-fixtures';
 
 type Attach = (doc: DrawingDocument, j: EditJournal) => JournalOp[];
@@ -73,3 +74,41 @@ export const SHEET_PAGE_BOX = { minX: 60, minY: 40, maxX: 60 + 35.28, maxY: 40 +
 
 /** sheet.pdf: one page filled green. */
 export const sheetPdf = (): Uint8Array => buildPdf([{ content: '0 0.8 0 rg 0 0 200 100 re f' }]);
+
+/** Picture and PDF files (name, base64) linked in the page as the references palette links them. */
+export async function linkPictureFiles(page: Page, files: [string, string][]): Promise<void> {
+  await page.evaluate(async (files) => {
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const app = (window as unknown as { velmora: unknown }).velmora;
+    const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
+    const store = (await load(
+      '/commands/references/images/image-store.ts',
+    )) as typeof import('../references/images/image-store');
+    const reg = (await load(
+      '/commands/references/register-references.ts',
+    )) as typeof import('../references/register-references');
+    const host = reg.refServicesOf(app as never)!;
+    const made = (pdf: boolean) =>
+      files
+        .filter(([name]) => name.toLowerCase().endsWith('.pdf') === pdf)
+        .map(([name, b64]) => new File([bytes(b64)], name));
+    const images = made(false);
+    if (images.length > 0) await store.linkImageFiles(host, images);
+    const pdfs = made(true);
+    if (pdfs.length > 0) await store.linkPdfFiles(host, pdfs);
+  }, files);
+}
+
+/** Whether one of the clouds goes round the box, and is no wider than `widest`. */
+export function cloudsRound(
+  clouds: readonly { verts: readonly { x: number; y: number }[] }[],
+  box: { minX: number; minY: number; maxX: number; maxY: number },
+  widest = 40,
+): boolean {
+  return clouds.some((c) => {
+    const xs = c.verts.map((v) => v.x);
+    const ys = c.verts.map((v) => v.y);
+    const [x0, y0, x1, y1] = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    return x0 <= box.minX && y0 <= box.minY && x1 >= box.maxX && y1 >= box.maxY && x1 - x0 < widest;
+  });
+}
