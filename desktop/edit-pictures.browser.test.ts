@@ -187,6 +187,7 @@ describe('the picture after an edit of constraints and tables in a drawing opene
     ['TABLECELL alignment in the model', 'Model', [20, -20.3], 'tablecell'],
     ['the cell menu alignment in the model', 'Model', [20, -27], 'menu'],
     ['TABLECELL alignment on the layout', 'Layout1', [220, 199.7], 'tablecell'],
+    ['the cell menu alignment on the layout', 'Layout1', [220, 197], 'menu'],
   ] as const)('%s is the one REGEN draws', async (name, tab, at, how) => {
     const space = tab === 'Model' ? '*MODEL_SPACE' : '*PAPER_SPACE';
     if ((await page().evaluate(() => (window as any).velmora.active.layoutName)) !== tab) {
