@@ -5,6 +5,13 @@ import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { textEntity } from '../commands/text-tools/test-fixtures';
+import { line } from '../commands/test-fixtures';
+import { newTableGrid, setCellText } from '../core/document/tables/table-grid';
+import { defaultTableStyle } from '../core/document/tables/table-styles';
+import { insertTableEntity } from '../commands/tables/table-storage';
+import { persistConstraintStore } from '../commands/constraints/constraint-persist';
+import { constraintStoreOf } from '../commands/constraints/constraint-store';
+import { cloneConstraintStore } from '../commands/constraints/constraint-records';
 
 /** Green labels on a layer of their own, in the model and on a layout that has no viewport yet. */
 export function writeNotesDxf(path: string): void {
@@ -31,5 +38,60 @@ export function writeNotesDxf(path: string): void {
     label(PAPER_SPACE, 'PQ-x', 20, 20),
   ];
   j.commit({ label: 'MAKE', ops: ops as never });
+  writeFileSync(path, writeDxf(doc).data);
+}
+
+/**
+ * Two parallel lines and a horizontal one held by stored constraints in the model, and a small
+ * table both in the model and on the layout.
+ */
+export function writeSheetsDxf(path: string): void {
+  const doc = createNewDrawing('metric');
+  const j = new EditJournal(doc);
+  const lines = [line(0, 0, 100, 0), line(0, 30, 100, 30), line(0, 60, 80, 60)].map((e) => ({
+    ...e,
+    handle: j.newHandle(),
+    owner: doc.blocks.get(MODEL_SPACE)!.recordHandle,
+  }));
+  j.commit({
+    label: 'LINES',
+    ops: lines.map((entity) => ({ kind: 'add', block: MODEL_SPACE, entity })) as never,
+  });
+  const [a, b, c] = lines.map((l) => l.handle);
+  const store = cloneConstraintStore(constraintStoreOf(doc));
+  store.constraints.push(
+    {
+      id: 1,
+      kind: 'geo',
+      type: 'PARALLEL',
+      refs: [
+        { h: a!, part: '' },
+        { h: b!, part: '' },
+      ],
+    },
+    { id: 2, kind: 'geo', type: 'HORIZONTAL', refs: [{ h: c!, part: '' }] },
+  );
+  store.nextId = 3;
+  j.commit({ label: 'CONSTRAIN', ops: persistConstraintStore(doc, store, () => j.newHandle())! });
+  const style = defaultTableStyle(true);
+  let g = newTableGrid(
+    { cols: 2, colWidth: 40, dataRows: 1, rowLines: 1, first: 'title', second: 'data' },
+    style,
+  );
+  g = setCellText(g, 0, 0, 'TITLE');
+  g = setCellText(g, 1, 0, 'A2');
+  g = setCellText(g, 1, 1, 'B2');
+  for (const [space, at] of [
+    [MODEL_SPACE, { x: 0, y: -20, z: 0 }],
+    [PAPER_SPACE, { x: 200, y: 200, z: 0 }],
+  ] as const) {
+    const { ops } = insertTableEntity(doc, () => j.newHandle(), {
+      space,
+      data: g,
+      style,
+      insert: at,
+    });
+    j.commit({ label: 'TABLE', ops });
+  }
   writeFileSync(path, writeDxf(doc).data);
 }
