@@ -79,17 +79,7 @@ describe('the picture after an edit in a drawing opened from a file', () => {
       'TEXT 1 PQ-x',
     ],
   ])('%s is the one REGEN draws', async (name, answers, made) => {
-    // Nothing stays selected from the case before.
-    await page().keyboard.press('Escape');
-    await page().keyboard.press('Escape');
-    await typeAnswers(page(), answers);
-    await expect.poll(paperEntities).toContain(made);
-    const slug = name.replace(/\W+/g, '-');
-    const edited = await viewPicture(`${slug}-edited`);
-    await typeAnswers(page(), ['REGEN']);
-    await scenesRebuilt(page());
-    const regenerated = await viewPicture(`${slug}-regen`);
-    expect(await pixelDifference(page(), edited, regenerated)).toBeLessThan(0.0005);
+    await sameAsRegen(name, answers, async () => (await paperEntities()).includes(made));
   });
 
   it('ALL inside the layout viewport selects the model objects', async () => {
