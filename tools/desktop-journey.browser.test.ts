@@ -14,6 +14,7 @@ import { constrainedDoorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
+import { readDrawing } from '../io/read-drawing';
 import { dwgWithProxies } from '../io/dwg-write/test-support/proxy-record';
 import {
   history,
@@ -229,6 +230,25 @@ function labelInk(pdf: string): number {
   return darkShare(`${crop}.pgm`);
 }
 const qpdfAccepts = (pdf: string) => execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
+/**
+ * The objects of a space by type, and the box of the lines' ends: the same count and place after
+ * a save and a read back. Self-contained, so that the page runs it as well.
+ */
+const census = (entities: Iterable<{ type: string; start?: Pt; end?: Pt }>) => {
+  const types: Record<string, number> = {};
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const e of entities) {
+    types[e.type] = (types[e.type] ?? 0) + 1;
+    for (const p of e.type === 'LINE' ? [e.start!, e.end!] : []) {
+      box[0] = Math.min(box[0]!, p.x);
+      box[1] = Math.min(box[1]!, p.y);
+      box[2] = Math.max(box[2]!, p.x);
+      box[3] = Math.max(box[3]!, p.y);
+    }
+  }
+  return { types, box: box.map((v) => Math.round(v * 1e6) / 1e6) };
+};
+type Pt = { x: number; y: number };
 /** Shows the world box; typed second corners would read relative to the first. */
 async function zoomTo(x0: number, y0: number, x1: number, y1: number): Promise<void> {
   await page().evaluate(
@@ -666,6 +686,10 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         .poll(() => screenOf(page(), 0, 0).then((p) => p.x), { timeout: 30_000 })
         .not.toBe(at.x);
       await shot('large');
+      // What the saves must hold: every object of the opened drawing, where it was.
+      const held = await page().evaluate(
+        `(${census})(window.velmora.active.doc.blocks.get('*MODEL_SPACE').entities)`,
+      );
       for (const [label, name] of [
         ['R2018 도면 (*.dwg)', 'large.dwg'],
         ['R2018 DXF (*.dxf)', 'large-copy.dxf'],
@@ -678,9 +702,12 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         await form.getByLabel('파일 유형').selectOption({ label });
         await form.getByRole('button', { name: '저장', exact: true }).click();
         await waitSaved(page(), from);
-        const head = readFileSync(to).subarray(0, 20).toString('latin1');
+        const bytes = new Uint8Array(readFileSync(to));
+        const head = new TextDecoder('latin1').decode(bytes.subarray(0, 20));
         if (name.endsWith('.dwg')) expect(head.slice(0, 6)).toBe('AC1032');
         else expect(head).toMatch(/^\s*0\r?\n/);
+        const back = readDrawing(bytes, name);
+        expect(census(back.blocks.get('*MODEL_SPACE')!.entities), name).toEqual(held);
       }
       await typeCommand(page(), 'CLOSE');
       await tabsAre(2);
