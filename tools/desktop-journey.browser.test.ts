@@ -757,10 +757,10 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
   it('in Vietnamese the ribbon, the menus and the dialogs of the day show no Korean', async () => {
     await step('vietnamese', async () => {
       const hangul = /[\uac00-\ud7a3]/;
-      // The user's own names (the layouts and the zone made today, the door's name and parameter),
+      // The user's own names (the layouts and the zone made today, the door's name),
       // and the clip label, which the interface keeps in Korean on purpose so that it is not the
       // trim label.
-      const userData = /평면도|단면도|^구역 1$|— 문$|^폭$|자르기\u2060/g;
+      const userData = /평면도|단면도|^구역 1$|— 문$|자르기\u2060/g;
       await page().locator('.titlebar [data-ui-lang-toggle]').click();
       await page().waitForFunction(() => document.documentElement.lang === 'vi');
       const korean = async (where: string | Locator) =>
