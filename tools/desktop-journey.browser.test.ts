@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
@@ -14,6 +14,7 @@ import { constrainedDoorDxf } from '../commands/blocks/test-dynamic-fixtures';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { LEFT_COPIES_TEXT, RESTARTED_TEXT } from '../editor/files/auto-save';
 import { readDxf } from '../io/dxf/read-dxf';
+import { readDrawing } from '../io/read-drawing';
 import { dwgWithProxies } from '../io/dwg-write/test-support/proxy-record';
 import {
   history,
@@ -229,6 +230,25 @@ function labelInk(pdf: string): number {
   return darkShare(`${crop}.pgm`);
 }
 const qpdfAccepts = (pdf: string) => execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
+/**
+ * The objects of a space by type, and the box of the lines' ends: the same count and place after
+ * a save and a read back. Self-contained, so that the page runs it as well.
+ */
+const census = (entities: Iterable<{ type: string; start?: Pt; end?: Pt }>) => {
+  const types: Record<string, number> = {};
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const e of entities) {
+    types[e.type] = (types[e.type] ?? 0) + 1;
+    for (const p of e.type === 'LINE' ? [e.start!, e.end!] : []) {
+      box[0] = Math.min(box[0]!, p.x);
+      box[1] = Math.min(box[1]!, p.y);
+      box[2] = Math.max(box[2]!, p.x);
+      box[3] = Math.max(box[3]!, p.y);
+    }
+  }
+  return { types, box: box.map((v) => Math.round(v * 1e6) / 1e6) };
+};
+type Pt = { x: number; y: number };
 /** Shows the world box; typed second corners would read relative to the first. */
 async function zoomTo(x0: number, y0: number, x1: number, y1: number): Promise<void> {
   await page().evaluate(
@@ -666,6 +686,10 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         .poll(() => screenOf(page(), 0, 0).then((p) => p.x), { timeout: 30_000 })
         .not.toBe(at.x);
       await shot('large');
+      // What the saves must hold: every object of the opened drawing, where it was.
+      const held = await page().evaluate(
+        `(${census})(window.velmora.active.doc.blocks.get('*MODEL_SPACE').entities)`,
+      );
       for (const [label, name] of [
         ['R2018 도면 (*.dwg)', 'large.dwg'],
         ['R2018 DXF (*.dxf)', 'large-copy.dxf'],
@@ -678,9 +702,12 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         await form.getByLabel('파일 유형').selectOption({ label });
         await form.getByRole('button', { name: '저장', exact: true }).click();
         await waitSaved(page(), from);
-        const head = readFileSync(to).subarray(0, 20).toString('latin1');
+        const bytes = new Uint8Array(readFileSync(to));
+        const head = new TextDecoder('latin1').decode(bytes.subarray(0, 20));
         if (name.endsWith('.dwg')) expect(head.slice(0, 6)).toBe('AC1032');
         else expect(head).toMatch(/^\s*0\r?\n/);
+        const back = readDrawing(bytes, name);
+        expect(census(back.blocks.get('*MODEL_SPACE')!.entities), name).toEqual(held);
       }
       await typeCommand(page(), 'CLOSE');
       await tabsAre(2);
@@ -730,13 +757,14 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
   it('in Vietnamese the ribbon, the menus and the dialogs of the day show no Korean', async () => {
     await step('vietnamese', async () => {
       const hangul = /[\uac00-\ud7a3]/;
-      // The user's own names (the layouts made today), and the clip label, which the interface
-      // keeps in Korean on purpose so that it is not the trim label.
-      const userData = /평면도|단면도|자르기\u2060/g;
+      // The user's own names (the layouts and the zone made today, the door's name),
+      // and the clip label, which the interface keeps in Korean on purpose so that it is not the
+      // trim label.
+      const userData = /평면도|단면도|^구역 1$|— 문$|자르기\u2060/g;
       await page().locator('.titlebar [data-ui-lang-toggle]').click();
       await page().waitForFunction(() => document.documentElement.lang === 'vi');
-      const korean = async (selector: string) =>
-        (await page().locator(selector).allInnerTexts())
+      const korean = async (where: string | Locator) =>
+        (await (typeof where === 'string' ? page().locator(where) : where).allInnerTexts())
           .flatMap((t) => t.split('\n'))
           .filter((l) => hangul.test(l.replace(userData, '')));
       const found: string[] = [];
@@ -796,6 +824,82 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         .filter((a) => /^--(title|text|file-filter)=/.test(a));
       expect(shown.filter((a) => a.startsWith('--title='))).toHaveLength(2);
       found.push(...shown.filter((a) => hangul.test(a)).map((a) => `host dialog: ${a}`));
+
+      // The rest of the day's dialogs ask for objects of the site drawing that holds the edits.
+      const tabs = page().locator('.file-tab.doc');
+      const count = await tabs.count();
+      let edited = false;
+      for (let i = 0; i < count && !edited; i++) {
+        await tabs.nth(i).click();
+        await idle(page());
+        edited = (await ofType('CIRCLE')).some((c) => c['radius'] === 777);
+      }
+      expect(edited).toBe(true);
+      const look = async (name: string, where: Locator) => {
+        await where.waitFor({ timeout: 60_000 });
+        found.push(...(await korean(where)).map((l) => `${name}: ${l}`));
+        await shot(`vi-${name.toLowerCase()}`);
+      };
+      const closeForm = async (form: Locator) => {
+        await form.locator('.header .icon-btn').click();
+        await form.waitFor({ state: 'detached' });
+        await idle(page());
+      };
+      const form = page().getByRole('dialog').first();
+      for (const [command, view, prompt, [x, y]] of [
+        ['REFEDIT', [18000, -2000, 26000, 2000], '참조 선택', [22000, 0]],
+        ['EWZONE', [-2000, -13000, 14000, -5000], '터파기 대상 닫힌 폴리선', [300, -7000]],
+      ] as const) {
+        await zoomTo(view[0], view[1], view[2], view[3]);
+        await typeAnswers(page(), [command]);
+        await prompted(page(), prompt);
+        await pickAt(page(), x, y);
+        if (command === 'EWZONE') await typeAnswers(page(), ['']);
+        await look(command, form);
+        await closeForm(form);
+      }
+      await typeCommand(page(), 'EW');
+      const panel = page().locator('.kelvo-ew-panel');
+      await look('EW', panel);
+      await panel.getByRole('button', { name: 'Thiết lập tiêu chuẩn' }).click();
+      await look('EWSETTINGS', form);
+      await closeForm(form);
+      await panel.locator('.kelvo-ew-close').click();
+      await panel.waitFor({ state: 'detached' });
+
+      // The door drawing as it came, its block still dynamic.
+      const loading = zenity.calls().length;
+      zenity.answer(DOOR);
+      await typeAnswers(page(), ['OPEN']);
+      await tabsAre(count + 1);
+      await idle(page(), 90_000);
+      await zoomTo(-50, -80, 150, 80);
+      await typeAnswers(page(), ['DYNPROPS']);
+      await prompted(page(), '동적 블록 참조 선택');
+      await pickAt(page(), 30, 0);
+      await look('DYNPROPS', form);
+      await closeForm(form);
+      zenity.answer(PROGRAM);
+      await typeAnswers(page(), ['APPLOAD']);
+      const ask = page().locator('.dialog', { hasText: ADDRESS });
+      await look('APPLOAD', ask);
+      await page().keyboard.press('Escape');
+      await ask.waitFor({ state: 'detached' });
+      await idle(page());
+      found.push(
+        ...zenity
+          .calls()
+          .slice(loading)
+          .flat()
+          .filter((a) => /^--(title|text|file-filter)=/.test(a) && hangul.test(a))
+          .map((a) => `host dialog: ${a}`),
+      );
+      expect(zenity.calls('xdg-open')).toEqual([]);
+
+      await typeCommand(page(), 'DRAWINGRECOVERY');
+      await look('DRAWINGRECOVERY', form);
+      await page().keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
       expect([...new Set(found)]).toEqual([]);
     });
   });
