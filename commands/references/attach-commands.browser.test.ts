@@ -271,21 +271,19 @@ describe('attach commands in the page', () => {
       '1',
       '',
     ].join('\n');
+    // The first test printed the same line: the script's own is the one that comes after it.
+    const attached = async () =>
+      (await printed(page)).filter(
+        (l) => l === '외부 참조 "\u2068plan\u2069"을(를) 부착했습니다(\u2068plan.dxf\u2069).',
+      ).length;
+    const earlier = await attached();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('SCRIPT')]);
     await chooser.setFiles({
       name: 'attach.scr',
       mimeType: 'text/plain',
       buffer: Buffer.from(script),
     });
-    await expect
-      .poll(
-        async () =>
-          (await printed(page)).includes(
-            '외부 참조 "\u2068plan\u2069"을(를) 부착했습니다(\u2068plan.dxf\u2069).',
-          ),
-        { timeout: 15000 },
-      )
-      .toBe(true);
+    await expect.poll(attached, { timeout: 15000 }).toBeGreaterThan(earlier);
     await idle(page);
     const inserts = (await modelEntities(page)).filter((e) => e.type === 'INSERT');
     expect(inserts.at(-1)).toMatchObject({
