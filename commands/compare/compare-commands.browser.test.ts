@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { insertOf } from '../blocks/test-block-fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
@@ -194,22 +195,7 @@ const REF_BLOCK = [
 ];
 
 /** An INSERT of REF at the origin, unscaled, before its handle. */
-const REF_INSERT = {
-  layer: '0',
-  linetype: 'ByLayer',
-  color: { aci: 256 },
-  lineweight: -1,
-  type: 'INSERT',
-  block: 'REF',
-  insert: { x: 0, y: 0, z: 0 },
-  scale: { x: 1, y: 1, z: 1 },
-  rotation: 0,
-  columnCount: 1,
-  rowCount: 1,
-  columnSpacing: 0,
-  rowSpacing: 0,
-  attribs: [],
-};
+const REF_INSERT = insertOf('REF');
 
 describe('reference compare in the editor', () => {
   it('greys the host and draws the three versions at every INSERT, mirrored under −Z', async () => {
