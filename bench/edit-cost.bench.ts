@@ -48,7 +48,12 @@ interface Api {
     ui: {
       opener: {
         openFile(name: string, bytes: Uint8Array, source: string): Promise<boolean>;
-        drawings: { name: string }[];
+        drawings: {
+          name: string;
+          gen: number;
+          space: string;
+          spaceEdits(space: string): { baseGen: number };
+        }[];
         activate(d: unknown): void;
         active: Api['velmora']['active'];
       };
@@ -129,7 +134,10 @@ async function timedEnter(page: Page, until: 'drawn' | string): Promise<number> 
     );
   else
     await page.waitForFunction(
-      (p) => (window as unknown as Api).velmora.request?.prompt.startsWith(p) === true,
+      (p) => {
+        const v = (window as unknown as Api).velmora;
+        return v.request?.prompt.startsWith(p) === true && !v.view.raf && !v.view.dirty;
+      },
       until,
       { timeout: 120_000, polling: 'raf' },
     );
@@ -174,6 +182,22 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/edit-cost-${label}.png` });
 }
 
+/**
+ * Every drawing's scene has taken in its edits: the rebuild a past edit put off (12 s in a large
+ * drawing) would otherwise land inside whichever timed step comes next.
+ */
+async function scenesCaughtUp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as Api).velmora.ui.opener.drawings.every(
+        (d) => d.spaceEdits(d.space).baseGen >= d.gen,
+      ),
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  await fullPicture(page);
+}
+
 /** Selects as a pick does, with the highlight, and waits until that is on screen. */
 async function select(page: Page, handles: string[]): Promise<void> {
   await page.evaluate(
@@ -184,6 +208,7 @@ async function select(page: Page, handles: string[]): Promise<void> {
 }
 
 async function moveAndUndo(page: Page, handles: string[], dx: number): Promise<[number, number]> {
+  await scenesCaughtUp(page);
   await select(page, handles);
   await typeAnswers(page, ['MOVE', '0,0']);
   await page.keyboard.type(`${dx},0`);
@@ -198,6 +223,7 @@ async function moveAndUndo(page: Page, handles: string[], dx: number): Promise<[
 }
 
 async function copyPrompt(page: Page, handles: string[]): Promise<number> {
+  await scenesCaughtUp(page);
   await select(page, handles);
   await page.keyboard.type('COPY');
   const ms = await timedEnter(page, '기준점 지정');
