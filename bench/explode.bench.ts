@@ -12,7 +12,12 @@ import {
   HATCH_EXPLODE_STROKES,
 } from '../commands/blocks/explode/explode-curves';
 import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test-block-fixtures';
-import { runSuite } from './harness';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { runRounds, runSuite } from './harness';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 // 39,000 lines of each of two families across a square of side 39,000.
 const SIDE = 39_000;
@@ -129,7 +134,7 @@ it('explode', async () => {
       }
     return out.length;
   };
-  await runSuite(
+  await runRounds(
     'MINSERT of 1,000 x 1,000 cells in raw mode (against building the same records)',
     { name: 'bare loop of the same LINE records', run: bareCells, units: 1e6 },
     [
@@ -140,6 +145,8 @@ it('explode', async () => {
         goal: 1.25,
       },
     ],
-    { time: 0, iterations: 3, warmupIterations: 1 },
+    // A million records each: alternating rounds, each after a collection, so neither side pays
+    // for the other's garbage.
+    { rounds: 7, warmup: 1, before: collect, settleMs: 200 },
   );
 });
