@@ -229,13 +229,16 @@ describe('the detail scene and pickers follow an edit', () => {
     });
 
     it('of a run that folds its steps wait from the first, which follows a pause of the run', () => {
-      const { calls } = burst(true, true);
+      const { s, calls } = burst(true, true);
       expect(calls.picker).toEqual([]);
       expect(calls.refresh).toBe(0);
       expect(calls.later).toEqual([false, true, true]);
+      // The slice's end refreshes the shell; the overlay waits for its first reader.
       vi.advanceTimersByTime(0);
-      expect(calls.picker).toEqual([['A1', 'A2', 'A3']]);
+      expect(calls.picker).toEqual([]);
       expect(calls.refresh).toBe(1);
+      settledOverlay(s.spaceEdits('*MODEL_SPACE'));
+      expect(calls.picker).toEqual([['A1', 'A2', 'A3']]);
     });
 
     it('are taken in by the first reader of the overlay, and not again', () => {

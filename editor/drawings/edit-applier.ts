@@ -387,7 +387,10 @@ export class EditApplier {
 
   private endBurst(): void {
     this.burst = false;
-    for (const e of [...this.owed.keys()]) this.settleOverlay(e);
+    // A run that folds its steps goes on after its pause: its overlay waits for the frame that
+    // reads it, so a slice builds it once at most.
+    for (const [e, o] of [...this.owed])
+      if (!o.s.session?.holdingUndoLimit || !this.host.docs.includes(o.s)) this.settleOverlay(e);
     const owed = [...this.refreshOwed];
     this.refreshOwed.clear();
     for (const s of owed) if (this.host.docs.includes(s)) this.host.refresh?.(s);
