@@ -310,7 +310,11 @@ export class LispEvaluator {
         for (;;) {
           if (mode !== RESULT && ++this.steps >= this.nextCheck) await this.checkpoint();
           if (mode === EVAL) {
-            if (x instanceof LispSymbol) {
+            // Numbers, strings and nil need no class test.
+            if (typeof x !== 'object' || x === null) {
+              v = x;
+              mode = RETURN;
+            } else if (x instanceof LispSymbol) {
               v = x.value;
               mode = RETURN;
             } else if (!(x instanceof Cons)) {
@@ -476,7 +480,10 @@ export class LispEvaluator {
             }
           } else {
             // RESULT: what a special form, built-in or finished resumable handed back.
-            if (r instanceof Control) {
+            if (typeof r !== 'object' || r === null) {
+              v = r;
+              mode = RETURN;
+            } else if (r instanceof Control) {
               if (r instanceof TailEval) {
                 x = r.x;
                 mode = EVAL;
@@ -485,13 +492,7 @@ export class LispEvaluator {
                 a = r.args;
                 mode = APPLY;
               } else throw new LispError(`잘못된 함수: ${String(r)}`);
-            } else if (
-              typeof r !== 'object' ||
-              r === null ||
-              r instanceof Cons ||
-              r instanceof LispReal ||
-              r instanceof LispSymbol
-            ) {
+            } else if (r instanceof Cons || r instanceof LispReal || r instanceof LispSymbol) {
               // The common values first: asking any object for a generator's methods is slow.
               v = r;
               mode = RETURN;
@@ -543,7 +544,8 @@ export class LispEvaluator {
     const quote = this.quoteSym;
     while (c instanceof Cons) {
       const g = c.car;
-      if (g instanceof LispSymbol) args[k] = g.value;
+      if (typeof g !== 'object' || g === null) args[k] = g;
+      else if (g instanceof LispSymbol) args[k] = g.value;
       else if (!(g instanceof Cons)) args[k] = g;
       else if (g.car === quote && quote.value === this.quoteForm) {
         args[k] = g.cdr instanceof Cons ? g.cdr.car : null;
