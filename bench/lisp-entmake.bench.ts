@@ -80,7 +80,7 @@ it('ENTMAKE of many entities on a bare controller', async () => {
 
 interface PageApi {
   velmora: {
-    inputFilters: { name: string; input(text: string): boolean }[];
+    inputFilters: Iterable<{ name: string; input(text: string): boolean }>;
     cmd: { print(text: string, style?: string): void };
     active: {
       doc: { blocks: Map<string, { entities: EntityRecord[] }> };
@@ -98,7 +98,7 @@ function runProgram(page: Page): Promise<number> {
     ([program, count]) =>
       new Promise<number>((resolve, reject) => {
         const v = (window as unknown as PageApi).velmora;
-        const lisp = v.inputFilters.find((f) => f.name === 'lisp');
+        const lisp = [...v.inputFilters].find((f) => f.name === 'lisp');
         if (!lisp) throw new Error('no LISP on the command line');
         const print = v.cmd.print;
         const t0 = performance.now();

@@ -5,11 +5,16 @@
 /** An ordered set of hooks; adding one already there keeps it once. */
 export class HookList<H> implements Iterable<H> {
   private readonly hooks = new Set<H>();
+  /** The hooks as they stand, made again after a change: lists run at every commit. */
+  private standing: readonly H[] | undefined;
 
   /** Adds the hook; the returned function removes it (again and again harmlessly). */
   add(hook: H): () => void {
     this.hooks.add(hook);
-    return () => void this.hooks.delete(hook);
+    this.standing = undefined;
+    return () => {
+      if (this.hooks.delete(hook)) this.standing = undefined;
+    };
   }
 
   /**
@@ -27,7 +32,7 @@ export class HookList<H> implements Iterable<H> {
 
   /** The hooks as they stand when the run starts: one may remove itself while it runs. */
   [Symbol.iterator](): Iterator<H> {
-    return [...this.hooks][Symbol.iterator]();
+    return (this.standing ??= [...this.hooks])[Symbol.iterator]();
   }
 }
 

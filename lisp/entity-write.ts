@@ -650,7 +650,11 @@ function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): 
 }
 
 export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {
-  return makeNamed(d, list).ok ? list : null;
+  if (list === null) {
+    pendingComplexEntity.delete(d.doc);
+    return null;
+  }
+  return makeEntity(d, list) !== null ? list : null;
 }
 
 /** ENTMAKE's work; the handle of a table record or object it made, for ENTMAKEX. */
@@ -664,11 +668,28 @@ function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: str
   return { ok: made !== null, handle: made ?? undefined };
 }
 
+/** Whether every one of the codes has a pair in the list. */
+function hasGroups(pairs: readonly Cons[], codes: readonly number[] | undefined): boolean {
+  if (codes === undefined) return true;
+  for (const code of codes) {
+    let found = false;
+    for (let i = 0; i < pairs.length && !found; i++) found = pairs[i]!.car === code;
+    if (!found) return false;
+  }
+  return true;
+}
+
 // The made record's handle ('' for an entity or a stage of a sequence), or null for nothing made.
 function makeEntity(d: HostDrawing, list: LispValue): string | null {
   const doc = d.doc;
   const pairs = dataListPairs(list);
-  const t = pairs.find((p) => p.car === 0)?.cdr;
+  let t: LispValue | undefined;
+  for (let i = 0; i < pairs.length; i++) {
+    if (pairs[i]!.car === 0) {
+      t = pairs[i]!.cdr;
+      break;
+    }
+  }
   if (typeof t !== 'string') throw badGroup(list);
   const type = t.toUpperCase();
   if (type === 'LAYER') return makeLayerFromDataList(d, pairs)?.handle ?? null;
@@ -684,9 +705,7 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
   }
   const e = defaultEntityFor(d, type);
   if (!e) return null;
-  for (const code of requiredMakeGroups[type] ?? []) {
-    if (!pairs.some((p) => p.car === code)) return null;
-  }
+  if (!hasGroups(pairs, requiredMakeGroups[type])) return null;
   const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
   const queued = layers.names.length;
   if (!applyOrNil(d, e, pairs, layers)) {

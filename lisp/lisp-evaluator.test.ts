@@ -27,6 +27,15 @@ describe('calls and frames', () => {
     expect(await l.run('(defun g (/ b) b) (g)')).toBe('nil');
   });
 
+  it('takes plain arguments in order, and QUOTE as it stands when redefined', async () => {
+    const l = testLisp();
+    await l.run("(setq a 1 b '(2 3))");
+    expect(await l.run('(list a \'x "s" 4.5 (setq a 7) a b nil)')).toBe(
+      '(1 X "s" 4.5 7 7 (2 3) nil)',
+    );
+    expect(await l.run('(setq quote list) (list (quote 1 2) (quote))')).toBe('((1 2) nil)');
+  });
+
   it('calls lists as functions and names what cannot be called', async () => {
     const l = testLisp();
     expect(await l.run("(apply '((x) (* x x)) '(3))")).toBe('9');

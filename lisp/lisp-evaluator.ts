@@ -59,16 +59,13 @@ const CATCH = 4;
 
 class ArgsFrame {
   readonly kind = ARGS;
-  readonly args: LispValue[];
-  filled = 0;
-  // The array is made at its final length: pushing grows it by steps and leaves more garbage.
   constructor(
     public fn: LispBuiltin | UserFunction | undefined,
     public rest: LispValue,
-    count: number,
-  ) {
-    this.args = new Array<LispValue>(count);
-  }
+    // Made at its final length: pushing grows it by steps and leaves more garbage.
+    readonly args: LispValue[],
+    public filled: number,
+  ) {}
 }
 
 /** The number of forms in a list of argument forms (a dotted end is not one). */
@@ -139,11 +136,15 @@ export class LispEvaluator {
   active = 0;
   onDefun: ((name: string, fn: UserFunction) => void) | undefined;
   private readonly lambdaSym: LispSymbol;
+  private readonly quoteSym: LispSymbol;
+  /** QUOTE's own form: arguments quoted with it are taken without a cycle while it stays. */
+  private quoteForm: LispValue = null;
 
   constructor(readonly opts: LispEvaluatorOptions) {
     this.T = this.syms.intern('T');
     this.T.value = this.T;
     this.lambdaSym = this.syms.intern('LAMBDA');
+    this.quoteSym = this.syms.intern('QUOTE');
   }
 
   def(
@@ -163,6 +164,7 @@ export class LispEvaluator {
   ): SpecialForm {
     const s = new SpecialForm(name.toUpperCase(), fn as SpecialFn);
     this.syms.intern(name).value = s;
+    if (s.name === 'QUOTE') this.quoteForm = s;
     return s;
   }
 
@@ -308,7 +310,11 @@ export class LispEvaluator {
         for (;;) {
           if (mode !== RESULT && ++this.steps >= this.nextCheck) await this.checkpoint();
           if (mode === EVAL) {
-            if (x instanceof LispSymbol) {
+            // Numbers, strings and nil need no class test.
+            if (typeof x !== 'object' || x === null) {
+              v = x;
+              mode = RETURN;
+            } else if (x instanceof LispSymbol) {
               v = x.value;
               mode = RETURN;
             } else if (!(x instanceof Cons)) {
@@ -328,15 +334,25 @@ export class LispEvaluator {
                 if (!callee) throw this.noFunction(head, hv);
                 const argForms = x.cdr;
                 if (argForms instanceof Cons) {
-                  stack.push(new ArgsFrame(callee, argForms.cdr, formCount(argForms)));
-                  x = argForms.car;
+                  const args = new Array<LispValue>(formCount(argForms));
+                  const rest = this.simpleArgs(argForms, args, 0);
+                  if (rest instanceof Cons) {
+                    stack.push(new ArgsFrame(callee, rest.cdr, args, this.filled));
+                    x = rest.car;
+                  } else {
+                    f = callee;
+                    a = args;
+                    mode = APPLY;
+                  }
                 } else {
                   f = callee;
                   a = [];
                   mode = APPLY;
                 }
               } else if (head instanceof Cons) {
-                stack.push(new ArgsFrame(undefined, x.cdr, formCount(x.cdr)));
+                stack.push(
+                  new ArgsFrame(undefined, x.cdr, new Array<LispValue>(formCount(x.cdr)), 0),
+                );
                 x = head;
               } else throw new LispError(`잘못된 함수: ${lispPrin1(head)}`);
             }
@@ -401,7 +417,8 @@ export class LispEvaluator {
                   if (!c) throw new LispError(`잘못된 함수: ${lispPrin1(v)}`);
                   fr.fn = c;
                 } else fr.args[fr.filled++] = v;
-                const rest = fr.rest;
+                const rest = this.simpleArgs(fr.rest, fr.args, fr.filled);
+                fr.filled = this.filled;
                 if (rest instanceof Cons) {
                   fr.rest = rest.cdr;
                   x = rest.car;
@@ -463,7 +480,10 @@ export class LispEvaluator {
             }
           } else {
             // RESULT: what a special form, built-in or finished resumable handed back.
-            if (r instanceof Control) {
+            if (typeof r !== 'object' || r === null) {
+              v = r;
+              mode = RETURN;
+            } else if (r instanceof Control) {
               if (r instanceof TailEval) {
                 x = r.x;
                 mode = EVAL;
@@ -472,13 +492,7 @@ export class LispEvaluator {
                 a = r.args;
                 mode = APPLY;
               } else throw new LispError(`잘못된 함수: ${String(r)}`);
-            } else if (
-              typeof r !== 'object' ||
-              r === null ||
-              r instanceof Cons ||
-              r instanceof LispReal ||
-              r instanceof LispSymbol
-            ) {
+            } else if (r instanceof Cons || r instanceof LispReal || r instanceof LispSymbol) {
               // The common values first: asking any object for a generator's methods is slow.
               v = r;
               mode = RETURN;
@@ -514,6 +528,35 @@ export class LispEvaluator {
         mode = RETURN;
       }
     }
+  }
+
+  /** How many arguments `simpleArgs` had filled when it stopped. */
+  private filled = 0;
+
+  /**
+   * Fills `args` from `at` on with the values of the argument forms that need no cycle of their
+   * own (atoms, symbols, quoted forms), in order, up to the first that does; gives the forms left
+   * from that one on. Most arguments are such forms, and each cycle saved is a frame's work.
+   */
+  private simpleArgs(forms: LispValue, args: LispValue[], at: number): LispValue {
+    let c = forms;
+    let k = at;
+    const quote = this.quoteSym;
+    while (c instanceof Cons) {
+      const g = c.car;
+      if (typeof g !== 'object' || g === null) args[k] = g;
+      else if (g instanceof LispSymbol) args[k] = g.value;
+      else if (!(g instanceof Cons)) args[k] = g;
+      else if (g.car === quote && quote.value === this.quoteForm) {
+        args[k] = g.cdr instanceof Cons ? g.cdr.car : null;
+      } else break;
+      k++;
+      c = c.cdr;
+    }
+    // Each counts as the step it took before, so the step limit still means the same work.
+    this.steps += k - at;
+    this.filled = k;
+    return c;
   }
 
   unwind(depth: number): void {

@@ -547,6 +547,11 @@ export class EditJournal {
     this.undoHolds++;
   }
 
+  /** A run that folds its steps is under way: its commits are one stretch of work. */
+  get holdingUndoLimit(): boolean {
+    return this.undoHolds > 0;
+  }
+
   releaseUndoLimit(): void {
     if (this.undoHolds > 0 && --this.undoHolds === 0) this.trimUndo();
   }
@@ -598,7 +603,7 @@ export class EditJournal {
       }
     }
     if (this.undoHolds === 0) this.trimUndo();
-    this.redoStack.length = 0;
+    if (this.redoStack.length > 0) this.redoStack.length = 0;
     this.dirty = true;
     this.onApply(step, changes);
     this.onLocalApplied?.(step);

@@ -130,8 +130,13 @@ export function newChangeSet(): ChangeSet {
 export class SlotFinder {
   static readonly MIN_OPS = 64;
   static readonly MAX_TABLES = 4;
-  readonly tables = new Map<string, Map<string, number>>();
+  /** Made by the first long list that builds a table: most op lists are short and need none. */
+  private made: Map<string, Map<string, number>> | undefined;
   builds = 0;
+
+  get tables(): Map<string, Map<string, number>> {
+    return (this.made ??= new Map());
+  }
 
   constructor(
     readonly ops: number,
@@ -154,21 +159,21 @@ export class SlotFinder {
   }
 
   renamed(block: string, oldHandle: string, newHandle: string, index: number): void {
-    const t = this.tables.get(block);
+    const t = this.made?.get(block);
     if (!t || oldHandle === newHandle) return;
     t.delete(oldHandle);
     t.set(newHandle, index);
   }
 
   added(block: string, handle: string, index: number, length: number): void {
-    const t = this.tables.get(block);
+    const t = this.made?.get(block);
     if (!t) return;
     if (index < length - 1) this.tables.delete(block);
     else if (!t.has(handle)) t.set(handle, index);
   }
 
   removed(block: string, handle: string, index: number, length: number): void {
-    const t = this.tables.get(block);
+    const t = this.made?.get(block);
     if (!t) return;
     if (index < length || t.get(handle) !== index) this.tables.delete(block);
     else t.delete(handle);
@@ -212,7 +217,8 @@ export function applyOps(
     const op = ops[cursor.i]!;
     switch (op.kind) {
       case 'add':
-        if (applyAddRun(doc, ops, cursor, finder, changes)) break;
+        // A run needs a second add after this one.
+        if (cursor.i + 1 < ops.length && applyAddRun(doc, ops, cursor, finder, changes)) break;
         applyAdd(doc, op, finder, changes);
         break;
       case 'remove':

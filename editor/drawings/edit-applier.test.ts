@@ -106,9 +106,14 @@ describe('the detail scene and pickers follow an edit', () => {
       refresh: 0,
       renders: 0,
       damage: [] as number[][][],
+      later: [] as boolean[],
     };
     const host = {
-      engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
+      engine: {
+        edit: (_d: number, _o: unknown, later = false) => void calls.later.push(later),
+        build: () => Promise.resolve({}),
+        closeDoc: () => {},
+      },
       renderer: {},
       docs: [s],
       busy: () => false,
@@ -200,9 +205,10 @@ describe('the detail scene and pickers follow an edit', () => {
       tablesChanged: false,
       layersChanged: false,
     });
-    function burst(docOpen = true) {
+    function burst(docOpen = true, foldingRun = false) {
       vi.useFakeTimers();
       const t = setup();
+      if (foldingRun) (t.s as { session?: unknown }).session = { holdingUndoLimit: true };
       for (const h of ['A1', 'A2', 'A3'])
         t.a.onApply(t.s, { label: 'ENTDEL', ops: [] }, erase(h) as never);
       if (!docOpen) (t.a.host.docs as unknown[]).length = 0;
@@ -216,6 +222,23 @@ describe('the detail scene and pickers follow an edit', () => {
       vi.advanceTimersByTime(0);
       expect(calls.picker).toEqual([['A1'], ['A2', 'A3']]);
       expect(calls.refresh).toBe(2);
+    });
+
+    it('send the first to the engine at once and the rest with the next message', () => {
+      expect(burst().calls.later).toEqual([false, true, true]);
+    });
+
+    it('of a run that folds its steps wait from the first, which follows a pause of the run', () => {
+      const { s, calls } = burst(true, true);
+      expect(calls.picker).toEqual([]);
+      expect(calls.refresh).toBe(0);
+      expect(calls.later).toEqual([false, true, true]);
+      // The slice's end refreshes the shell; the overlay waits for its first reader.
+      vi.advanceTimersByTime(0);
+      expect(calls.picker).toEqual([]);
+      expect(calls.refresh).toBe(1);
+      settledOverlay(s.spaceEdits('*MODEL_SPACE'));
+      expect(calls.picker).toEqual([['A1', 'A2', 'A3']]);
     });
 
     it('are taken in by the first reader of the overlay, and not again', () => {

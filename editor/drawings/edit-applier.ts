@@ -114,7 +114,8 @@ function damageBoxes(before: readonly Box[], after: readonly Box[]): Box[] {
 /** What the applier needs of the editor. */
 export interface ApplierHost {
   engine: {
-    edit(docId: number, ops: readonly JournalOp[]): void;
+    /** `later`: the ops may travel with the next message or at the end of the task. */
+    edit(docId: number, ops: readonly JournalOp[], later?: boolean): void;
     build(docId: number, space: string): Promise<BuiltScene>;
     closeDoc(docId: number): void;
     /** The pictures the page holds, so an edited picture draws as the full scene draws it. */
@@ -217,13 +218,16 @@ export class EditApplier {
 
   onApply(s: DocumentSession<UploadedScene>, step: JournalStep, changes: ChangeSet): void {
     s.gen += 1;
-    const owing = this.burst;
-    if (!owing) {
+    const later = this.burst;
+    if (!later) {
       this.burst = true;
       setTimeout(() => this.endBurst(), 0);
     }
+    // A run that folds its steps (a LISP program, a script) pauses between slices: its first
+    // commit after a pause continues the stretch the last slice's end has just shown.
+    const owing = later || !!s.session?.holdingUndoLimit;
     const host = this.host;
-    host.engine.edit(s.docId, step.ops);
+    host.engine.edit(s.docId, step.ops, later);
     if (host.lastCreated) {
       for (const op of step.ops)
         if (op.kind === 'add')
@@ -383,7 +387,10 @@ export class EditApplier {
 
   private endBurst(): void {
     this.burst = false;
-    for (const e of [...this.owed.keys()]) this.settleOverlay(e);
+    // A run that folds its steps goes on after its pause: its overlay waits for the frame that
+    // reads it, so a slice builds it once at most.
+    for (const [e, o] of [...this.owed])
+      if (!o.s.session?.holdingUndoLimit || !this.host.docs.includes(o.s)) this.settleOverlay(e);
     const owed = [...this.refreshOwed];
     this.refreshOwed.clear();
     for (const s of owed) if (this.host.docs.includes(s)) this.host.refresh?.(s);

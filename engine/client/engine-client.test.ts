@@ -149,6 +149,30 @@ describe('engine client with a recording worker', () => {
     }
   });
 
+  it('holds later edits to send them in order as one message, before any other', async () => {
+    const { client, workers } = fakeClient();
+    const [a, b, c, d] = adds(4).map((op) => [op]);
+    client.edit(1, a!);
+    client.edit(1, b!, true);
+    client.edit(1, c!, true);
+    const w = workers[0]!;
+    expect(w.types()).toEqual(['init', 'edit']);
+    // Another drawing's edits, and any other request, go after what was held.
+    client.edit(2, d!, true);
+    client.hide(2, ['X']);
+    expect(w.types()).toEqual(['init', 'edit', 'edit', 'edit', 'hide']);
+    expect(w.posted.slice(1, 4).map((p) => p.msg)).toEqual([
+      { type: 'edit', docId: 1, ops: toWireOps(a!) },
+      { type: 'edit', docId: 1, ops: toWireOps([...b!, ...c!]) },
+      { type: 'edit', docId: 2, ops: toWireOps(d!) },
+    ]);
+    // Held edits with nothing after them leave at the end of the task.
+    client.edit(1, b!, true);
+    expect(w.posted).toHaveLength(5);
+    await Promise.resolve();
+    expect(w.posted[5]!.msg).toEqual({ type: 'edit', docId: 1, ops: toWireOps(b!) });
+  });
+
   it('breaks a remove run at any op between two removes', () => {
     const [a, b, c, d] = removes(4);
     const modify: JournalOp = {

@@ -8,6 +8,7 @@ import { encodeValue, newCodecScratch, streamBuffers, type CodecScratch } from '
 import type {
   BuiltScene,
   EngineReply,
+  WireOp,
   EngineRequest,
   PartialScene,
   PartialView,
@@ -92,8 +93,12 @@ export class EngineClient {
     this.createWorker = options.createWorker ?? moduleWorker;
   }
 
+  /** Edits held to travel together: every other message goes after them, so order holds. */
+  private held: { docId: number; ops: WireOp[] } | undefined;
+
   /** Posts a request, starting a worker first when there is none. */
   post(message: EngineRequest, transfer: Transferable[] = []): void {
+    if (this.held) this.sendHeld();
     if (!this.worker && !this.startWorker(message)) return;
     this.worker!.postMessage(message, transfer);
   }
@@ -283,8 +288,36 @@ export class EngineClient {
     this.post({ type: 'shx', clear, files: copies });
   }
 
-  edit(docId: number, ops: readonly JournalOp[]): void {
+  /**
+   * Sends a step's ops to the worker. With `later`, the ops wait for the next message or the end
+   * of the task and go with the other steps held meanwhile, in order: a stretch of commits (a
+   * program making thousands of entities) then costs a few messages rather than one each.
+   */
+  edit(docId: number, ops: readonly JournalOp[], later = false): void {
     const wire = toWireOps(ops);
+    if (later) {
+      const held = this.held;
+      if (held && held.docId === docId) {
+        for (const op of wire) held.ops.push(op);
+        return;
+      }
+      if (held) this.sendHeld();
+      this.held = { docId, ops: wire };
+      queueMicrotask(() => this.sendHeld());
+      return;
+    }
+    if (this.held) this.sendHeld();
+    this.sendEdit(docId, wire);
+  }
+
+  private sendHeld(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = undefined;
+    this.sendEdit(held.docId, held.ops);
+  }
+
+  private sendEdit(docId: number, wire: WireOp[]): void {
     if (wire.length >= ENCODED_EDIT_MIN_OPS) {
       this.editScratch ??= newCodecScratch();
       const enc = encodeValue(wire, this.editScratch);
