@@ -81,6 +81,27 @@ const records = (page: Page) =>
       }),
   );
 
+/**
+ * A page that `open` leaves with an edited drawing is auto-saved and closed; the next run opens
+ * the copy. `left` is what the store held then.
+ */
+async function recoverInNextRun(
+  open: (page: Page) => Promise<void>,
+): Promise<{ left: string[]; next: Page }> {
+  const first = await editor();
+  await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
+  await open(first);
+  await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+  const left = await records(first);
+  await first.close();
+
+  const next = await editor();
+  void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+  await next.locator('.recovery-list button', { hasText: '열기' }).click();
+  await next.waitForFunction(() => (window as unknown as Page$).velmora.ui.opener!.active !== null);
+  return { left, next };
+}
+
 const lines = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('.cl-history > *')].map((e) => e.textContent).join('\n'),
@@ -136,18 +157,7 @@ describe('auto-save and recovery', () => {
   });
 
   it('a recovered drawing saved to its file leaves no copy for the next run', async () => {
-    const first = await editor();
-    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
-    await openAndEdit(first);
-    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
-    await first.close();
-
-    const next = await editor();
-    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
-    await next.locator('.recovery-list button', { hasText: '열기' }).click();
-    await next.waitForFunction(
-      () => (window as unknown as Page$).velmora.ui.opener!.active !== null,
-    );
+    const { next } = await recoverInNextRun((page) => openAndEdit(page));
     // The copy is in no file yet.
     expect(await next.locator('.file-tab.doc.active').innerText()).toContain(' *');
     await next.evaluate(() => {
@@ -170,19 +180,9 @@ describe('auto-save and recovery', () => {
   });
 
   it('a copy of a drawing that DWG would lose a constrained block of is DXF, and the recovered one holds it', async () => {
-    const first = await editor();
-    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
-    await openAndEdit(first, writeDxf(constrainedBlockDrawing()).data as Uint8Array, 'door.dxf');
-    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
-    expect(await records(first)).toEqual(['door.dxf:dxf']);
-    await first.close();
-
-    const next = await editor();
-    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
-    await next.locator('.recovery-list button', { hasText: '열기' }).click();
-    await next.waitForFunction(
-      () => (window as unknown as Page$).velmora.ui.opener!.active !== null,
-    );
+    const door = writeDxf(constrainedBlockDrawing()).data as Uint8Array;
+    const { left, next } = await recoverInNextRun((page) => openAndEdit(page, door, 'door.dxf'));
+    expect(left).toEqual(['door.dxf:dxf']);
     const opened = await next.evaluate(() => {
       const s = (window as unknown as Page$).velmora.ui.opener!.active!;
       const door = s.doc.objects.get(s.doc.blockRecords.get('DOOR')!.xdict as string)!;

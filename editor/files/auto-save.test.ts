@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   autoSaveTarget,
@@ -12,6 +13,7 @@ import type { WarningRecord } from '../../engine/engine-messages';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { readDrawing } from '../../io/read-drawing';
+import { samplesDir } from '../../io/test-samples';
 import { constrainedBlockDrawing } from './test-lossy-drawing';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
@@ -158,6 +160,8 @@ function writersOver(doc: DrawingDocument) {
 }
 
 describe('an auto-save copy keeps what the drawing holds', () => {
+  const pendulum = () =>
+    readDrawing(readFileSync(samplesDir('dwg-external') + 'pendulum__2D.dwg'), 'pendulum__2D.dwg');
   /** The constrained block as a drawing of `version`. */
   const constrained = (version: string) => () => {
     const doc = constrainedBlockDrawing();
@@ -168,6 +172,7 @@ describe('an auto-save copy keeps what the drawing holds', () => {
     ['a drawing with a constrained block', 'dxf', 'AC1032', constrained('AC1032'), ['dwg', 'dxf']],
     ['a DWG 2000 drawing with it', 'dxf', 'AC1015', constrained('AC1015'), ['dwg', 'dxf']],
     ['a plain drawing', 'dwg', 'AC1032', () => createNewDrawing('metric'), ['dwg']],
+    ['an R14 drawing whose sun no R2000 file holds', 'dwg', 'AC1015', pendulum, ['dwg']],
   ] as const)('%s is copied as %s %s', async (_n, format, version, make, asked) => {
     const doc = make();
     const engine = writersOver(doc);
@@ -197,6 +202,7 @@ describe('an auto-save copy keeps what the drawing holds', () => {
     ['DWG loses nothing', 'dwg', 1, [], [dropped(1)]],
     ['DWG leaves out objects every drawing rebuilds', 'dwg', 1, [dropped(3, 'SCALE')], []],
     ['DWG leaves out objects that DXF keeps', 'dxf', 2, [dropped(5)], []],
+    ['DWG leaves out a kind that DXF of the version lacks', 'dwg', 1, [dropped(1, 'SUN')], []],
     ['DXF leaves out fewer', 'dxf', 2, [dropped(5)], [dropped(1)]],
     ['both leave out as many', 'dwg', 2, [dropped(2)], [dropped(2)]],
     ['DWG changes what DXF leaves out', 'dwg', 2, [converted(4)], [dropped(1)]],

@@ -20,6 +20,7 @@ import {
 import type { DocumentSession } from '../../engine/client/document-session';
 import { drawingPathOf, noteOpeningPath } from './host-files';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { dxfVersionHolds } from '../../io/dxf/write/plan-objects';
 
 export const SAVETIME_KEY = 'velmora.savetime';
 export const RECOVERY_DB = 'velmora-recovery';
@@ -198,7 +199,9 @@ export async function writeAutoSaveCopy(
   const kept = { format, version, data: first.data };
   const losses = classifySaveLosses(first.warnings);
   const dxf = SAVE_FORMATS.some((f) => f.format === 'dxf' && f.version === version);
-  if (losses.length === 0 || format !== 'dwg' || !dxf || !still()) return kept;
+  // A kind the older DXF lacks is left out there too, without a note to weigh.
+  const held = losses.every((i) => i.types.every((t) => dxfVersionHolds(t, version)));
+  if (losses.length === 0 || format !== 'dwg' || !dxf || !held || !still()) return kept;
   const other = await engine.save(docId, 'dxf', version, false, false, tilemode);
   const [a, b] = lossWeight(losses);
   const [c, d] = lossWeight(classifySaveLosses(other.warnings));
