@@ -161,6 +161,34 @@ async function confirm(name: string): Promise<void> {
   await form.getByRole('button', { name: '확인' }).click();
   await form.waitFor({ state: 'detached' });
 }
+/**
+ * The width DYNPROPS shows for the door placed at (-8000, 2000), picked on screen; `seen` runs
+ * while its form is open.
+ */
+async function doorWidth(seen?: () => Promise<unknown>): Promise<number> {
+  await typeAnswers(page(), ['DYNPROPS']);
+  await prompted(page(), '동적 블록 참조 선택');
+  await pickAt(page(), -7970, 2000);
+  const props = dialog('동적 블록');
+  await props.waitFor();
+  const width = Number(await props.getByLabel('폭', { exact: true }).inputValue());
+  await seen?.();
+  await props.getByRole('button', { name: '취소' }).click();
+  await props.waitFor({ state: 'detached' });
+  await idle(page());
+  return width;
+}
+/** Shows the open drawing that holds the last edits made before the page was killed. */
+async function showEditedCopy(): Promise<void> {
+  const tabs = page().locator('.file-tab.doc');
+  const count = await tabs.count();
+  for (let i = 0; i < count; i++) {
+    await tabs.nth(i).click();
+    await idle(page());
+    if ((await ofType('CIRCLE')).some((c) => c['radius'] === 777)) return;
+  }
+  expect.fail('no open drawing holds the circle drawn before the page was killed');
+}
 function shot(name: string): Promise<Buffer> {
   return page().screenshot({ path: join(SHOTS, `desktop-journey-${name}.png`) });
 }
@@ -446,15 +474,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await page().keyboard.press('Escape');
       await idle(page());
       // The reference still answers as the dynamic block, its width where the solve left the bottom.
-      await typeAnswers(page(), ['DYNPROPS']);
-      await prompted(page(), '동적 블록 참조 선택');
-      await pickAt(page(), -7970, 2000);
-      const props = dialog('동적 블록');
-      await props.waitFor();
-      expect(Number(await props.getByLabel('폭', { exact: true }).inputValue())).toBeCloseTo(60, 1);
-      await props.getByRole('button', { name: '취소' }).click();
-      await props.waitFor({ state: 'detached' });
-      await idle(page());
+      expect(await doorWidth()).toBeCloseTo(60, 1);
       await shot('dynamic');
       await keepView('dynamic', [-8020, 1960, -7880, 2060]);
       if (snapping) await page().evaluate(() => (window as any).velmora.toggleOsnap());
@@ -750,7 +770,10 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
         radii.push(...(await ofType('CIRCLE')).map((c) => c['radius']));
       }
       expect(radii).toContain(777);
-      await shot('recovered');
+      // The copy keeps the door dynamic, its width where its grip was dragged.
+      await showEditedCopy();
+      await zoomTo(-8050, 1920, -7850, 2100);
+      expect(await doorWidth(() => shot('recovered'))).toBeCloseTo(60, 1);
     });
   });
 
@@ -826,15 +849,7 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       found.push(...shown.filter((a) => hangul.test(a)).map((a) => `host dialog: ${a}`));
 
       // The rest of the day's dialogs ask for objects of the site drawing that holds the edits.
-      const tabs = page().locator('.file-tab.doc');
-      const count = await tabs.count();
-      let edited = false;
-      for (let i = 0; i < count && !edited; i++) {
-        await tabs.nth(i).click();
-        await idle(page());
-        edited = (await ofType('CIRCLE')).some((c) => c['radius'] === 777);
-      }
-      expect(edited).toBe(true);
+      await showEditedCopy();
       const look = async (name: string, where: Locator) => {
         await where.waitFor({ timeout: 60_000 });
         found.push(...(await korean(where)).map((l) => `${name}: ${l}`));
@@ -867,18 +882,14 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       await panel.locator('.kelvo-ew-close').click();
       await panel.waitFor({ state: 'detached' });
 
-      // The door drawing as it came, its block still dynamic.
-      const loading = zenity.calls().length;
-      zenity.answer(DOOR);
-      await typeAnswers(page(), ['OPEN']);
-      await tabsAre(count + 1);
-      await idle(page(), 90_000);
-      await zoomTo(-50, -80, 150, 80);
+      // The recovered door, still dynamic.
+      await zoomTo(-8050, 1920, -7850, 2100);
       await typeAnswers(page(), ['DYNPROPS']);
       await prompted(page(), '동적 블록 참조 선택');
-      await pickAt(page(), 30, 0);
+      await pickAt(page(), -7970, 2000);
       await look('DYNPROPS', form);
       await closeForm(form);
+      const loading = zenity.calls().length;
       zenity.answer(PROGRAM);
       await typeAnswers(page(), ['APPLOAD']);
       const ask = page().locator('.dialog', { hasText: ADDRESS });

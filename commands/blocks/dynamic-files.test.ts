@@ -6,8 +6,17 @@ import { ent } from '../../core/document/test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { dynamicPropertyRows, setDynamicProperties } from './dynamic/dynamic-properties';
-import { doorNodes, dynamicDoc } from './test-dynamic-fixtures';
+import { readDxf } from '../../io/dxf/read-dxf';
+import { writeAutoSaveCopy } from '../../editor/files/auto-save';
+import type { WarningRecord } from '../../engine/engine-messages';
+import {
+  dynamicGrips,
+  dynamicPropertyRows,
+  editDynamicGrip,
+  setDynamicProperties,
+} from './dynamic/dynamic-properties';
+import { dynamicReferenceState } from './dynamic/dynamic-state';
+import { constrainedDoorDxf, doorNodes, dynamicDoc } from './test-dynamic-fixtures';
 
 function editedDoor(): DrawingDocument {
   const doc = dynamicDoc(doorNodes());
@@ -50,5 +59,34 @@ describe('an edited dynamic reference in saved files', () => {
     const back = rowsOf(readDrawing(bytes, `x.${format}`));
     expect(back.block.toUpperCase()).toBe(before.block.toUpperCase());
     expect(back.rows).toEqual(before.rows);
+  });
+});
+
+describe('the auto-save copy of a drawing with a constrained door', () => {
+  it('reads back with the door still dynamic, its width where its grip was dragged', async () => {
+    const doc = readDxf(constrainedDoorDxf());
+    const journal = new EditJournal(doc);
+    const placed = doc.entityIndex.get('F9')!;
+    const grip = dynamicGrips(doc, placed).find((g) => g.mode === 'drag')!;
+    const to = { x: grip.point.x - 40, y: grip.point.y };
+    const r = editDynamicGrip(doc, placed, grip.id, to, () => journal.newHandle());
+    journal.commit({ label: 'GRIP', ops: r.ops });
+    const engine = {
+      save: async (_id: number, format: 'dwg' | 'dxf', version: string) => {
+        const w = format === 'dwg' ? saveDwg(doc, { version }) : writeDxf(doc, { version });
+        return { data: w.data as Uint8Array, warnings: w.warnings as WarningRecord[], ms: 0 };
+      },
+    };
+    const copy = await writeAutoSaveCopy(engine, 1, { format: 'dwg', version: 'AC1032' }, 1);
+    expect(copy.format).toBe('dxf');
+    const back = readDrawing(copy.data, 'site_recover.dxf');
+    const width = (d: DrawingDocument) => {
+      const state = dynamicReferenceState(d, d.entityIndex.get('F9')!);
+      const [p0, p1] = state!.values.get(1)!.points!;
+      return Math.hypot(p1!.x - p0!.x, p1!.y - p0!.y);
+    };
+    expect(width(doc)).toBeCloseTo(60, 9);
+    expect(width(back)).toBeCloseTo(60, 9);
+    expect(rowsOf(back)).toEqual(rowsOf(doc));
   });
 });

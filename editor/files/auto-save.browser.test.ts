@@ -7,6 +7,8 @@ import { startPageServer, type PageServer } from '../../tools/browser-page-serve
 import type { EditorController } from '../controller';
 import { samplesDir } from '../../io/test-samples';
 import { LEFT_COPIES_TEXT } from './auto-save';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { constrainedBlockDrawing } from './test-lossy-drawing';
 
 type Page$ = { velmora: EditorController & { ui: AppShell } };
 
@@ -32,12 +34,19 @@ async function editor(): Promise<Page> {
   return page;
 }
 
-async function openAndEdit(page: Page): Promise<void> {
-  const b64 = readFileSync(SAMPLE).toString('base64');
-  await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    await (window as unknown as Page$).velmora.ui.openFiles([new File([bytes], 'nest.dxf')]);
-  }, b64);
+async function openAndEdit(
+  page: Page,
+  bytes: Uint8Array = readFileSync(SAMPLE),
+  name = 'nest.dxf',
+): Promise<void> {
+  const b64 = Buffer.from(bytes).toString('base64');
+  await page.evaluate(
+    async ([b64, name]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await (window as unknown as Page$).velmora.ui.openFiles([new File([bytes], name)]);
+    },
+    [b64, name] as const,
+  );
   await editActive(page);
 }
 
@@ -71,6 +80,27 @@ const records = (page: Page) =>
         };
       }),
   );
+
+/**
+ * A page that `open` leaves with an edited drawing is auto-saved and closed; the next run opens
+ * the copy. `left` is what the store held then.
+ */
+async function recoverInNextRun(
+  open: (page: Page) => Promise<void>,
+): Promise<{ left: string[]; next: Page }> {
+  const first = await editor();
+  await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
+  await open(first);
+  await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+  const left = await records(first);
+  await first.close();
+
+  const next = await editor();
+  void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+  await next.locator('.recovery-list button', { hasText: '열기' }).click();
+  await next.waitForFunction(() => (window as unknown as Page$).velmora.ui.opener!.active !== null);
+  return { left, next };
+}
 
 const lines = (page: Page) =>
   page.evaluate(() =>
@@ -127,18 +157,7 @@ describe('auto-save and recovery', () => {
   });
 
   it('a recovered drawing saved to its file leaves no copy for the next run', async () => {
-    const first = await editor();
-    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
-    await openAndEdit(first);
-    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
-    await first.close();
-
-    const next = await editor();
-    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
-    await next.locator('.recovery-list button', { hasText: '열기' }).click();
-    await next.waitForFunction(
-      () => (window as unknown as Page$).velmora.ui.opener!.active !== null,
-    );
+    const { next } = await recoverInNextRun((page) => openAndEdit(page));
     // The copy is in no file yet.
     expect(await next.locator('.file-tab.doc.active').innerText()).toContain(' *');
     await next.evaluate(() => {
@@ -157,6 +176,33 @@ describe('auto-save and recovery', () => {
       () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
     );
     await expect.poll(() => records(next)).toEqual([]);
+    await next.close();
+  });
+
+  it('a copy of a drawing that DWG would lose a constrained block of is DXF, and the recovered one holds it', async () => {
+    const door = writeDxf(constrainedBlockDrawing()).data as Uint8Array;
+    const { left, next } = await recoverInNextRun((page) => openAndEdit(page, door, 'door.dxf'));
+    expect(left).toEqual(['door.dxf:dxf']);
+    const opened = await next.evaluate(() => {
+      const s = (window as unknown as Page$).velmora.ui.opener!.active!;
+      const door = s.doc.objects.get(s.doc.blockRecords.get('DOOR')!.xdict as string)!;
+      const graph = s.doc.objects.get(
+        (door.entries as Map<string, string>).get('ACAD_ENHANCEDBLOCK')!,
+      );
+      const node = (graph?.raw as { code: number; value: unknown }[]).find((t) => t.code === 360);
+      return {
+        name: s.name,
+        saveName: s.saveName,
+        graph: graph?.type,
+        node: s.doc.objects.get(String(node?.value))?.type,
+      };
+    });
+    expect(opened).toEqual({
+      name: 'door_recover.dxf',
+      saveName: 'door.dxf',
+      graph: 'ACAD_EVALUATION_GRAPH',
+      node: 'BLOCKHORIZONTALCONSTRAINTPARAMETER',
+    });
     await next.close();
   });
 

@@ -1,11 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   autoSaveTarget,
   openRecoveryRecord,
   readSaveTime,
   storeSaveTime,
+  writeAutoSaveCopy,
   type RecoveryRecord,
 } from './auto-save';
+import type { DrawingDocument } from '../../core/document/document';
+import type { WarningRecord } from '../../engine/engine-messages';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../io/read-drawing';
+import { samplesDir } from '../../io/test-samples';
+import { constrainedBlockDrawing } from './test-lossy-drawing';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import type { DrawingRoad } from '../drawings/drawing-road';
@@ -134,5 +143,100 @@ describe('opening an auto-save copy', () => {
     // The note ends with the open, and the copy is no file of its own: a save asks where.
     expect(openingPathOf('a_recover.dwg')).toBeUndefined();
     expect((s as { savePath?: string }).savePath).toBeUndefined();
+  });
+});
+
+/** The worker's writers over one drawing; the formats asked are kept in order. */
+function writersOver(doc: DrawingDocument) {
+  const asked: string[] = [];
+  return {
+    asked,
+    save: async (_id: number, format: 'dwg' | 'dxf', version: string) => {
+      asked.push(format);
+      const r = format === 'dwg' ? saveDwg(doc, { version }) : writeDxf(doc, { version });
+      return { data: r.data as Uint8Array, warnings: r.warnings as WarningRecord[], ms: 0 };
+    },
+  };
+}
+
+describe('an auto-save copy keeps what the drawing holds', () => {
+  const pendulum = () =>
+    readDrawing(readFileSync(samplesDir('dwg-external') + 'pendulum__2D.dwg'), 'pendulum__2D.dwg');
+  /** The constrained block as a drawing of `version`. */
+  const constrained = (version: string) => () => {
+    const doc = constrainedBlockDrawing();
+    doc.version = version;
+    return doc;
+  };
+  it.each([
+    ['a drawing with a constrained block', 'dxf', 'AC1032', constrained('AC1032'), ['dwg', 'dxf']],
+    ['a DWG 2000 drawing with it', 'dxf', 'AC1015', constrained('AC1015'), ['dwg', 'dxf']],
+    ['a plain drawing', 'dwg', 'AC1032', () => createNewDrawing('metric'), ['dwg']],
+    ['an R14 drawing whose sun no R2000 file holds', 'dwg', 'AC1015', pendulum, ['dwg']],
+  ] as const)('%s is copied as %s %s', async (_n, format, version, make, asked) => {
+    const doc = make();
+    const engine = writersOver(doc);
+    const copy = await writeAutoSaveCopy(engine, 1, { format: 'dwg', version }, undefined);
+    expect([copy.format, copy.version, engine.asked]).toEqual([format, version, asked]);
+    // The recovered copy holds the parameter and the graph that names it, as the drawing did.
+    const back = readDrawing(copy.data, `a_recover.${copy.format}`);
+    const kinds = (d: DrawingDocument) =>
+      [...d.objects.values()]
+        .map((o) => String(o.type))
+        .filter((t) => t === 'ACAD_EVALUATION_GRAPH' || t.startsWith('BLOCK'));
+    expect(kinds(back)).toEqual(kinds(doc));
+  });
+
+  const dropped = (n: number, type = 'BLOCKLINEARGRIP'): WarningRecord => ({
+    code: 'dwg.write_object_dropped',
+    message: `객체 ${n}개를 뺐습니다.`,
+    count: n,
+    detail: { types: { [type]: n } },
+  });
+  const converted = (n: number): WarningRecord => ({
+    code: 'entity.mleader_exploded',
+    message: '바뀜',
+    count: n,
+  });
+  it.each([
+    ['DWG loses nothing', 'dwg', 1, [], [dropped(1)]],
+    ['DWG leaves out objects every drawing rebuilds', 'dwg', 1, [dropped(3, 'SCALE')], []],
+    ['DWG leaves out objects that DXF keeps', 'dxf', 2, [dropped(5)], []],
+    ['DWG leaves out a kind that DXF of the version lacks', 'dwg', 1, [dropped(1, 'SUN')], []],
+    ['DXF leaves out fewer', 'dxf', 2, [dropped(5)], [dropped(1)]],
+    ['both leave out as many', 'dwg', 2, [dropped(2)], [dropped(2)]],
+    ['DWG changes what DXF leaves out', 'dwg', 2, [converted(4)], [dropped(1)]],
+    ['DXF changes what DWG leaves out', 'dxf', 2, [dropped(1)], [converted(4)]],
+  ] as const)('%s: the copy is %s, after %i writes', async (_n, format, writes, dwg, dxf) => {
+    const asked: string[] = [];
+    const engine = {
+      save: async (_id: number, f: 'dwg' | 'dxf') => {
+        asked.push(f);
+        return {
+          data: new Uint8Array([f === 'dwg' ? 1 : 2]),
+          warnings: [...(f === 'dwg' ? dwg : dxf)],
+          ms: 0,
+        };
+      },
+    };
+    const copy = await writeAutoSaveCopy(engine, 1, { format: 'dwg', version: 'AC1018' }, 1);
+    expect([copy.format, copy.version, [...copy.data], asked.length]).toEqual([
+      format,
+      'AC1018',
+      [format === 'dwg' ? 1 : 2],
+      writes,
+    ]);
+  });
+
+  it('writes no second copy once the drawing closed', async () => {
+    const engine = writersOver(constrainedBlockDrawing());
+    const copy = await writeAutoSaveCopy(
+      engine,
+      1,
+      { format: 'dwg', version: 'AC1032' },
+      1,
+      () => false,
+    );
+    expect([copy.format, engine.asked]).toEqual(['dwg', ['dwg']]);
   });
 });

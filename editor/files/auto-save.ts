@@ -8,15 +8,19 @@ import { showToast } from '../../app/ui/toast';
 import type { CommandContext, EditorController } from '../controller';
 import type { DrawingRoad } from '../drawings/drawing-road';
 import {
+  classifySaveLosses,
   defaultSaveTarget,
   downloadBlob,
   markDrawingChanged,
+  SAVE_FORMATS,
   savedTilemode,
   type SaveHost,
+  type SaveLossItem,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import { drawingPathOf, noteOpeningPath } from './host-files';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { dxfVersionHolds } from '../../io/dxf/write/plan-objects';
 
 export const SAVETIME_KEY = 'velmora.savetime';
 export const RECOVERY_DB = 'velmora-recovery';
@@ -167,6 +171,43 @@ export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
   return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
 }
 
+/** What a copy loses, worst first: objects left out, then objects changed into others. */
+function lossWeight(items: readonly SaveLossItem[]): [number, number] {
+  let dropped = 0;
+  let converted = 0;
+  for (const i of items) {
+    if (i.converted) converted += i.count;
+    else dropped += i.count;
+  }
+  return [dropped, converted];
+}
+
+/**
+ * The copy's bytes in the target format, unless that format loses something the save's loss
+ * question counts: then DXF of the same version, where that loses less. Only a write tells every
+ * loss, so DXF is written second and only for such drawings; `still` stops before it.
+ */
+export async function writeAutoSaveCopy(
+  engine: SaveHost['engine'],
+  docId: number,
+  target: { format: 'dwg' | 'dxf'; version: string },
+  tilemode: 0 | 1 | undefined,
+  still: () => boolean = () => true,
+): Promise<{ format: 'dwg' | 'dxf'; version: string; data: Uint8Array }> {
+  const { format, version } = target;
+  const first = await engine.save(docId, format, version, false, false, tilemode);
+  const kept = { format, version, data: first.data };
+  const losses = classifySaveLosses(first.warnings);
+  const dxf = SAVE_FORMATS.some((f) => f.format === 'dxf' && f.version === version);
+  // A kind the older DXF lacks is left out there too, without a note to weigh.
+  const held = losses.every((i) => i.types.every((t) => dxfVersionHolds(t, version)));
+  if (losses.length === 0 || format !== 'dwg' || !dxf || !held || !still()) return kept;
+  const other = await engine.save(docId, 'dxf', version, false, false, tilemode);
+  const [a, b] = lossWeight(losses);
+  const [c, d] = lossWeight(classifySaveLosses(other.warnings));
+  return c < a || (c === a && d < b) ? { format: 'dxf', version, data: other.data } : kept;
+}
+
 /** The earlier run's copy each recovered drawing was opened from. */
 const recoveredFrom = new WeakMap<DocumentSession<UploadedScene>, string>();
 /** The file the drawing of a recovered copy lived in. */
@@ -245,21 +286,20 @@ export class AutoSaver {
         const gen = s.gen;
         let ok = false;
         try {
-          const r = await this.host.engine.save(
+          const r = await writeAutoSaveCopy(
+            this.host.engine,
             s.docId,
-            format,
-            version,
-            false,
-            false,
+            { format, version },
             savedTilemode(s),
+            still,
           );
           if (!still()) continue;
           ok = await putRecoveryRecord(
             {
               id: this.recordId(s),
               name: s.saveName,
-              format,
-              version,
+              format: r.format,
+              version: r.version,
               savedAt: this.now(),
               size: r.data.length,
               data: r.data,

@@ -5,7 +5,7 @@ import type { PlanState as DxfWritePlan, DxfPlannedObject } from './plan-state';
 import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, hasRaw, str } from './records';
-import { allTagsValid } from './tag-writer';
+import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import { isAssocType, isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
 import { isStockObject } from '../../../core/document/dictionaries';
 import { handleNumber } from '../../../core/document/handle-text';
@@ -196,10 +196,19 @@ function warnObjectDropped(plan: DxfWritePlan, o: Rec, code: string, message: st
   if (isStockObject(plan.doc, o, handleNumber(o.handle))) stock[type] = (stock[type] ?? 0) + 1;
 }
 
+function lacksKind(type: string, ver: number): boolean {
+  const min = MIN_VERSION.get(type);
+  return (min !== undefined && ver < min) || underlayKindMissing(type, ver);
+}
+
+/** Whether DXF of the version has objects of the kind; the writer leaves out, unsaid, those it lacks. */
+export function dxfVersionHolds(type: string, version: string): boolean {
+  return !lacksKind(type.toUpperCase(), dxfVersionNumber(version));
+}
+
 export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   const type = str(o.type);
-  const min = MIN_VERSION.get(type);
-  if ((min !== undefined && plan.ver < min) || underlayKindMissing(type, plan.ver)) return false;
+  if (lacksKind(type, plan.ver)) return false;
   if (keptAsRawOnly(o)) {
     if (allTagsValid(o.raw)) return true;
     warnObjectDropped(
