@@ -183,11 +183,12 @@ describe('moving pictures of segments', () => {
     expect(coarse(segs, 0.1)).toEqual(segs.map(f));
   });
 
+  // At a grid of half a unit, chords a unit long.
   it.each([
     [
       'a polyline of eighths',
       along(0, 80, 0.125),
-      1,
+      0.5,
       [
         [0, 1],
         [1, 2],
@@ -204,7 +205,7 @@ describe('moving pictures of segments', () => {
     [
       'its last half piece lengthening the last piece',
       along(0, 20, 0.125),
-      1,
+      0.5,
       [
         [0, 1],
         [1, 2.5],
@@ -213,7 +214,7 @@ describe('moving pictures of segments', () => {
     [
       'two runs where the style changes',
       [...along(0, 16, 0.125), ...along(2, 16, 0.125, 0, 2)],
-      1,
+      0.5,
       [
         [0, 1],
         [1, 2],
@@ -224,7 +225,7 @@ describe('moving pictures of segments', () => {
     [
       'two runs where the depth changes',
       [...along(0, 16, 0.125), ...along(2, 16, 0.125, 0, 1, 0.25)],
-      1,
+      0.5,
       [
         [0, 1],
         [1, 2],
@@ -235,7 +236,7 @@ describe('moving pictures of segments', () => {
     [
       'dashes a quarter of the bar apart as one run',
       along(0, 40, 0.25).filter((_, i) => i % 2 === 0),
-      1,
+      0.5,
       [
         [0, 1.25],
         [1.25, 2.25],
@@ -251,7 +252,7 @@ describe('moving pictures of segments', () => {
     [
       'a gap of the bar starting a run, a pixel patch kept once',
       [...along(0, 8, 0.125), ...along(2, 4, 0.125), ...along(2.25, 2, 0.125, 0, 1, 0.3)],
-      1,
+      0.5,
       [
         [0, 1],
         [2, 2.5],

@@ -378,12 +378,15 @@ function cellOf(v: number, grid: number): number {
   return Math.floor(v / grid);
 }
 
+/** Pieces joined from short segments span this many grid steps: chords of one to two pixels. */
+export const JOIN_STEPS = 2;
+
 /**
- * Appends the moving picture of `n` segments to `out`, at `grid` units a pixel, moved by (dx, dy).
- * A segment at least `grid` long is kept bit for bit. A run of shorter ones in one style and
- * depth, each starting within `grid` of where the last ended (a polyline, a curve, a fine dash),
- * becomes pieces about `grid` long along it; a run that stays within `grid` of its start is kept
- * as one piece once per grid cell, so a dense patch still covers the pixels it covers.
+ * Appends the moving picture of `n` segments to `out`, with `grid` units at most a pixel, moved
+ * by (dx, dy). A segment at least `grid` long is kept bit for bit. A run of shorter ones in one
+ * style and depth, each starting within `grid` of where the last ended (a polyline, a curve, a
+ * fine dash), becomes chords `JOIN_STEPS` grid steps long along it; a run that never gets that far
+ * from its start is kept as one piece once per grid cell, so a dense patch still covers its pixels.
  */
 export function appendCoarseSegments(
   out: SegmentSink,
@@ -397,6 +400,7 @@ export function appendCoarseSegments(
   const end = Math.min(n, Math.floor(words.length / 6));
   const f = new Float32Array(words.buffer, words.byteOffset, end * 6);
   const g2 = grid * grid;
+  const j2 = g2 * JOIN_STEPS * JOIN_STEPS;
   out.reserve(end);
   const u = out.u;
   const o32 = out.f;
@@ -460,7 +464,7 @@ export function appendCoarseSegments(
       ey = y1;
       const rx = ex - px;
       const ry = ey - py;
-      if (rx * rx + ry * ry >= g2) {
+      if (rx * rx + ry * ry >= j2) {
         piece(px, py, ex, ey);
         px = ex;
         py = ey;

@@ -451,28 +451,28 @@ describe('moving pictures', () => {
     return r.lastPieces;
   };
 
-  it('joins short segments into pixel-long pieces, made once for their bar and again after hiding', () => {
+  it('joins short segments into chords of two pixels, made once for their bar and again after hiding', () => {
     const { fake, r } = setup();
     const list = contours();
     const scene = r.upload(list);
     fake.reset();
-    // 25 units a polyline, a pixel a unit: 25 pieces each in place of 500 segments.
-    expect(moving(r, scene, XF)).toBe(40 * 25);
+    // 25 units a polyline, a pixel a unit: chords of two, 12 each in place of 500 segments.
+    expect(moving(r, scene, XF)).toBe(40 * 12);
     expect(fake.count('createBuffer')).toBe(1);
     // Panning keeps the bar, and so the pieces; a zoom past it makes them again.
-    expect(moving(r, scene, { ...XF, tx: 7, ty: 93 })).toBe(40 * 25);
-    expect(moving(r, scene, { ...XF, A: [0.8, 0, 0, -0.8] })).toBe(40 * 25);
+    expect(moving(r, scene, { ...XF, tx: 7, ty: 93 })).toBe(40 * 12);
+    expect(moving(r, scene, { ...XF, A: [0.8, 0, 0, -0.8] })).toBe(40 * 12);
     expect(fake.count('createBuffer')).toBe(1);
-    expect(moving(r, scene, { ...XF, A: [4, 0, 0, -4] })).toBe(40 * 100);
+    expect(moving(r, scene, { ...XF, A: [4, 0, 0, -4] })).toBe(40 * 50);
     expect(fake.count('createBuffer')).toBe(2);
     expect(fake.count('deleteBuffer')).toBe(1);
     // A hidden polyline's pieces take its hidden style.
     r.hideEntity(scene, list, list.entities[3]!, 0);
-    expect(moving(r, scene, XF)).toBe(40 * 25);
+    expect(moving(r, scene, XF)).toBe(40 * 12);
     const words = fake.calls.filter((c) => c.name === 'bufferData').at(-1)!.args[1] as Uint32Array;
     const styles = Array.from({ length: words.length / 6 }, (_, i) => words[i * 6 + 5]);
-    expect(styles.filter((s) => s === 0)).toHaveLength(25);
-    expect(styles.slice(75, 100)).toEqual(Array(25).fill(0));
+    expect(styles.filter((s) => s === 0)).toHaveLength(12);
+    expect(styles.slice(36, 48)).toEqual(Array(12).fill(0));
     // Still frames draw every segment.
     r.draw(scene, XF, { lwScale: 1 });
     expect(r.lastPieces).toBe(40 * 500);
