@@ -578,7 +578,7 @@ describe('drawing view in the browser', () => {
     await page.close();
   });
 
-  it('leaves out what is under a pixel while a pan moves the view and draws all of it when the view rests', async () => {
+  it('keeps what is under a pixel in the pixels it covers while a pan moves the view, from fewer pieces, and draws all of it when the view rests', async () => {
     const page = await openPage();
     // A frame of four long lines around a patch of 3,000 lines about a fifth of a pixel long.
     const lines: number[][] = [
@@ -626,8 +626,10 @@ describe('drawing view in the browser', () => {
     await shot(page, 'patch-rested');
     expect(before.patch).toBeGreaterThan(200);
     expect(before.pieces).toBeGreaterThanOrEqual(3004);
-    expect(moving.patch).toBe(0);
-    expect(moving.pieces).toBeLessThan(100);
+    // Lines apart by more than a pixel stay one piece in each pixel they fall in.
+    expect(moving.patch).toBeGreaterThan(before.patch / 2);
+    expect(moving.patch).toBeLessThanOrEqual(before.patch);
+    expect(moving.pieces).toBeLessThan(before.pieces / 2);
     // The frame lines still show while moving, so the content spans the same box.
     expect([moving.all.x0, moving.all.y0, moving.all.x1, moving.all.y1]).toEqual([
       before.all.x0,

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { scissorBox, xlineSegments } from './frame-math';
 import {
+  appendCoarseSegments,
+  CellSet,
   chunkWords,
   glyphExtents,
   groupChunks,
-  longSegmentRuns,
   mergeGroupPrimitives,
   packVisible,
+  SegmentSink,
   styleTextureSize,
   useMergedGroup,
   visibleGlyphRuns,
@@ -133,28 +135,154 @@ describe('culling of large chunks', () => {
     expect(out[5]).toBe(5);
     expect(out[6]).toBe(100);
     expect(out[65]).toBe(159);
+    // A slice's part of the runs: past the first 4 words, 60 of them, across both runs.
+    const part = new Uint32Array(200);
+    expect(packVisible(src, [0, 6, 100, 160], part, 4, 60)).toBe(60);
+    expect([part[0], part[1], part[2], part[59]]).toEqual([4, 5, 100, 157]);
+    expect(packVisible(src, [0, 6, 100, 160], part, 66, 10)).toBe(0);
   });
 });
 
-describe('long segments', () => {
-  it('keeps runs of segments at least the bar long, by their length in any direction', () => {
-    const c = makeChunk({
-      segs: [
-        [0, 0, 3, 4, 0.5, 1],
-        [0, 0, 0, -5, 0.5, 1],
-        [0, 0, 2, 2, 0.5, 1],
-        [0, 0, NaN, 0, 0.5, 1],
-        [0, 0, 0.1, 0, 0.5, 1],
-        [9, 9, 4, 9, 0.5, 1],
+describe('moving pictures of segments', () => {
+  /** The moving picture of segments at `grid`, as rows of [x0, y0, x1, y1, depth, style]. */
+  const coarse = (segs: Seg[], grid: number, cells = new CellSet(), dx = 0, dy = 0) => {
+    const out = new SegmentSink();
+    appendCoarseSegments(
+      out,
+      chunkWords(makeChunk({ segs, ox: 0, oy: 0 }), 'segs'),
+      segs.length,
+      grid,
+      cells,
+      dx,
+      dy,
+    );
+    const f = new Float32Array(out.u.buffer);
+    return Array.from({ length: out.count }, (_, i) => [
+      ...f.subarray(i * 6, i * 6 + 5),
+      out.u[i * 6 + 5]!,
+    ]);
+  };
+  /** A polyline along x from `x0` in `n` steps of `step`, in one style. */
+  const along = (x0: number, n: number, step: number, y = 0, style = 1, depth = 0.5): Seg[] =>
+    Array.from({ length: n }, (_, i) => [x0 + i * step, y, x0 + (i + 1) * step, y, depth, style]);
+
+  it('keeps segments at least the bar long bit for bit, in any direction, and one of no length number', () => {
+    const segs: Seg[] = [
+      [0, 0, 3, 4, 0.5, 1],
+      [0, 0, 0, -5, 0.5, 1],
+      [0, 0, 2, 2, 0.5, 1],
+      [0, 0, NaN, 0, 0.5, 1],
+      [0, 0, 0.1, 0, 0.5, 1],
+      [9, 9, 4, 9, 0.5, 1],
+    ];
+    const f = (s: Seg) => [...Float32Array.from(s.slice(0, 5)), s[5]];
+    // Lengths 5, 5, 2.83, not a number (kept, as a still frame keeps it), 0.1, 5: at a bar of
+    // 5 the two short ones sit in one cell, which keeps the first.
+    expect(coarse(segs, 5)).toEqual([0, 1, 2, 3, 5].map((i) => f(segs[i]!)));
+    expect(coarse(segs, 2)).toEqual(segs.map(f));
+    expect(coarse(segs, 0.1)).toEqual(segs.map(f));
+  });
+
+  // At a grid of half a unit, chords a unit long.
+  it.each([
+    [
+      'a polyline of eighths',
+      along(0, 80, 0.125),
+      0.5,
+      [
+        [0, 1],
+        [1, 2],
+        [2, 3],
+        [3, 4],
+        [4, 5],
+        [5, 6],
+        [6, 7],
+        [7, 8],
+        [8, 9],
+        [9, 10],
       ],
-      ox: 0,
-      oy: 0,
-    });
-    const words = chunkWords(c, 'segs');
-    // Lengths 5, 5, 2.83, not a number (kept, as a still frame keeps it), 0.1, 5.
-    expect(longSegmentRuns(words, 6, 5)).toEqual({ runs: [0, 12, 18, 24, 30, 36], count: 4 });
-    expect(longSegmentRuns(words, 6, 2)).toEqual({ runs: [0, 24, 30, 36], count: 5 });
-    expect(longSegmentRuns(words, 6, 0.1)).toEqual({ runs: [0, 36], count: 6 });
+    ],
+    [
+      'its last half piece lengthening the last piece',
+      along(0, 20, 0.125),
+      0.5,
+      [
+        [0, 1],
+        [1, 2.5],
+      ],
+    ],
+    [
+      'two runs where the style changes',
+      [...along(0, 16, 0.125), ...along(2, 16, 0.125, 0, 2)],
+      0.5,
+      [
+        [0, 1],
+        [1, 2],
+        [2, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'two runs where the depth changes',
+      [...along(0, 16, 0.125), ...along(2, 16, 0.125, 0, 1, 0.25)],
+      0.5,
+      [
+        [0, 1],
+        [1, 2],
+        [2, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'dashes a quarter of the bar apart as one run',
+      along(0, 40, 0.25).filter((_, i) => i % 2 === 0),
+      0.5,
+      [
+        [0, 1.25],
+        [1.25, 2.25],
+        [2.25, 3.25],
+        [3.25, 4.25],
+        [4.25, 5.25],
+        [5.25, 6.25],
+        [6.25, 7.25],
+        [7.25, 8.25],
+        [8.25, 9.75],
+      ],
+    ],
+    [
+      'a gap of the bar starting a run, a pixel patch kept once',
+      [...along(0, 8, 0.125), ...along(2, 4, 0.125), ...along(2.25, 2, 0.125, 0, 1, 0.3)],
+      0.5,
+      [
+        [0, 1],
+        [2, 2.5],
+      ],
+    ],
+  ] as [string, Seg[], number, [number, number][]][])('joins %s', (_name, segs, grid, want) => {
+    const got = coarse(segs, grid);
+    expect(got.map((r) => [r[0], r[2]])).toEqual(want);
+    expect(got.every((r) => r[1] === 0 && r[3] === 0)).toBe(true);
+  });
+
+  it('keeps one piece of the short runs in each grid cell they fall in, shared between members', () => {
+    // A 40 × 40 patch of cells, 16 tiny segments in each, each of its own depth (no runs).
+    const segs: Seg[] = [];
+    for (let i = 0; i < 160; i++)
+      for (let j = 0; j < 160; j++) {
+        const x = i * 0.25 + 0.01;
+        const y = j * 0.25 + 0.01;
+        segs.push([x, y, x + 0.1, y + 0.05, 0.5 + segs.length * 1e-6, 1]);
+      }
+    const cells = new CellSet();
+    const first = coarse(segs, 1, cells);
+    expect(first).toHaveLength(1600);
+    const cellOf = (r: number[]) => `${Math.floor(r[0]!)},${Math.floor(r[1]!)}`;
+    expect(new Set(first.map(cellOf)).size).toBe(1600);
+    // A second member moved onto the same cells adds nothing; moved off them, all of its own.
+    expect(coarse(segs, 1, cells, 0, 0)).toHaveLength(0);
+    const moved = coarse(segs, 1, cells, 100, 0);
+    expect(moved).toHaveLength(1600);
+    expect(moved[0]![0]).toBeCloseTo(100.01, 4);
   });
 });
 

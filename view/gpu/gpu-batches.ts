@@ -313,63 +313,199 @@ function cullRuns(
   return runs;
 }
 
-export interface LongRuns {
-  /** [first word, end word, …] of consecutive long segments. */
-  runs: number[];
-  /** The segments in the runs. */
-  count: number;
+/** Segments written one after another: six words each, as in a chunk. */
+export class SegmentSink {
+  u = new Uint32Array(6 * 1024);
+  f = new Float32Array(this.u.buffer);
+  count = 0;
+
+  /** Room for `more` segments past the current ones. */
+  reserve(more: number): void {
+    const need = (this.count + more) * 6;
+    if (need <= this.u.length) return;
+    const u = new Uint32Array(Math.max(need, this.u.length * 2));
+    u.set(this.u.subarray(0, this.count * 6));
+    this.u = u;
+    this.f = new Float32Array(u.buffer);
+  }
+
+  words(): Uint32Array {
+    return this.u.subarray(0, this.count * 6);
+  }
 }
 
-interface LongCache {
-  n: number;
-  minLength: number;
-  result: LongRuns;
+/** Grid cells taken, by integer cell coordinates; an open-addressing table. */
+export class CellSet {
+  private xs = new Int32Array(1024);
+  private ys = new Int32Array(1024);
+  private used = new Uint8Array(1024);
+  private size = 0;
+
+  /** Takes the cell; false when it was taken already. Cells too far out are never taken. */
+  add(cx: number, cy: number): boolean {
+    if (!(Math.abs(cx) < CELL_RANGE && Math.abs(cy) < CELL_RANGE)) return true;
+    if (this.size * 2 >= this.used.length) this.grow();
+    return this.put(cx, cy);
+  }
+
+  private put(cx: number, cy: number): boolean {
+    const mask = this.used.length - 1;
+    let h = (Math.imul(cx, 0x9e3779b1) ^ Math.imul(cy, 0x85ebca6b)) & mask;
+    while (this.used[h]) {
+      if (this.xs[h] === cx && this.ys[h] === cy) return false;
+      h = (h + 1) & mask;
+    }
+    this.used[h] = 1;
+    this.xs[h] = cx;
+    this.ys[h] = cy;
+    this.size++;
+    return true;
+  }
+
+  private grow(): void {
+    const { xs, ys, used } = this;
+    this.xs = new Int32Array(used.length * 2);
+    this.ys = new Int32Array(used.length * 2);
+    this.used = new Uint8Array(used.length * 2);
+    this.size = 0;
+    for (let i = 0; i < used.length; i++) if (used[i]) this.put(xs[i]!, ys[i]!);
+  }
 }
 
-// One entry per word buffer: panning keeps the scale, so the runs stay valid while it moves.
-const longCache = new WeakMap<ArrayBufferLike, LongCache>();
+const CELL_RANGE = 2 ** 26;
+
+function cellOf(v: number, grid: number): number {
+  return Math.floor(v / grid);
+}
+
+/** Pieces joined from short segments span this many grid steps: chords of one to two pixels. */
+export const JOIN_STEPS = 2;
 
 /**
- * The runs of segments at least `minLength` long, in the words' own units. Hiding rewrites only
- * style words, so runs stay valid for the words whatever is hidden later.
+ * Appends the moving picture of `n` segments to `out`, with `grid` units at most a pixel, moved
+ * by (dx, dy). A segment at least `grid` long is kept bit for bit. A run of shorter ones in one
+ * style and depth, each starting within `grid` of where the last ended (a polyline, a curve, a
+ * fine dash), becomes chords `JOIN_STEPS` grid steps long along it; a run that never gets that far
+ * from its start is kept as one piece once per grid cell, so a dense patch still covers its pixels.
  */
-export function longSegmentRuns(words: Uint32Array, n: number, minLength: number): LongRuns {
-  const cached = longCache.get(words.buffer);
-  if (cached && cached.n === n && cached.minLength === minLength) return cached.result;
-  const f = new Float32Array(words.buffer, words.byteOffset, Math.min(words.length, n * 6));
-  const min2 = minLength * minLength;
-  const runs: number[] = [];
-  let count = 0;
-  let open = -1;
-  const end = Math.floor(f.length / 6) * 6;
-  for (let o = 0; o < end; o += 6) {
-    const dx = f[o + 2]! - f[o]!;
-    const dy = f[o + 3]! - f[o + 1]!;
-    // A length that is not a number is kept, as the still frame keeps it.
-    if (!(dx * dx + dy * dy < min2)) {
-      count++;
-      if (open < 0) open = o;
-    } else if (open >= 0) {
-      runs.push(open, o);
-      open = -1;
+export function appendCoarseSegments(
+  out: SegmentSink,
+  words: Uint32Array,
+  n: number,
+  grid: number,
+  cells: CellSet,
+  dx = 0,
+  dy = 0,
+): void {
+  const end = Math.min(n, Math.floor(words.length / 6));
+  const f = new Float32Array(words.buffer, words.byteOffset, end * 6);
+  const g2 = grid * grid;
+  const j2 = g2 * JOIN_STEPS * JOIN_STEPS;
+  out.reserve(end);
+  const u = out.u;
+  const o32 = out.f;
+  let at = out.count * 6;
+  // The open run: where its current piece starts, where it has got to, its depth and style.
+  let open = false;
+  let px = 0;
+  let py = 0;
+  let ex = 0;
+  let ey = 0;
+  let depth = 0;
+  let style = 0;
+  /** Word offset of the run's last piece, or -1 while it has none. */
+  let last = -1;
+  const piece = (x0: number, y0: number, x1: number, y1: number): void => {
+    o32[at] = x0 + dx;
+    o32[at + 1] = y0 + dy;
+    o32[at + 2] = x1 + dx;
+    o32[at + 3] = y1 + dy;
+    u[at + 4] = depth;
+    u[at + 5] = style;
+    last = at;
+    at += 6;
+  };
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    if (last >= 0) {
+      // The rest of the run, shorter than a piece, lengthens the run's last piece.
+      o32[last + 2] = ex + dx;
+      o32[last + 3] = ey + dy;
+    } else if (cells.add(cellOf((px + ex) / 2 + dx, grid), cellOf((py + ey) / 2 + dy, grid))) {
+      piece(px, py, ex, ey);
     }
+    last = -1;
+  };
+  for (let o = 0; o < end * 6; o += 6) {
+    const x0 = f[o]!;
+    const y0 = f[o + 1]!;
+    const x1 = f[o + 2]!;
+    const y1 = f[o + 3]!;
+    const lx = x1 - x0;
+    const ly = y1 - y0;
+    // A length that is not a number is kept, as the still frame keeps it.
+    if (!(lx * lx + ly * ly < g2)) {
+      close();
+      u.set(words.subarray(o, o + 6), at);
+      if (dx !== 0 || dy !== 0) {
+        o32[at] = x0 + dx;
+        o32[at + 1] = y0 + dy;
+        o32[at + 2] = x1 + dx;
+        o32[at + 3] = y1 + dy;
+      }
+      at += 6;
+      continue;
+    }
+    const gx = x0 - ex;
+    const gy = y0 - ey;
+    if (open && words[o + 4] === depth && words[o + 5] === style && gx * gx + gy * gy < g2) {
+      ex = x1;
+      ey = y1;
+      const rx = ex - px;
+      const ry = ey - py;
+      if (rx * rx + ry * ry >= j2) {
+        piece(px, py, ex, ey);
+        px = ex;
+        py = ey;
+      }
+      continue;
+    }
+    close();
+    open = true;
+    px = x0;
+    py = y0;
+    ex = x1;
+    ey = y1;
+    depth = words[o + 4]!;
+    style = words[o + 5]!;
   }
-  if (open >= 0) runs.push(open, end);
-  const result = { runs, count };
-  longCache.set(words.buffer, { n, minLength, result });
-  return result;
+  close();
+  out.count = at / 6;
 }
 
-/** Copies the runs one after another into target; long runs as blocks. Answers the words written. */
+/**
+ * Copies the runs one after another into target, long runs as blocks, leaving out the first
+ * `skip` words of them and stopping after `take`. Answers the words written.
+ */
 export function packVisible(
   source: Uint32Array,
   runs: readonly number[],
   target: Uint32Array,
+  skip = 0,
+  take = Infinity,
 ): number {
   let at = 0;
-  for (let i = 0; i < runs.length; i += 2) {
-    const a = runs[i]!;
-    const b = runs[i + 1]!;
+  for (let i = 0; i < runs.length && at < take; i += 2) {
+    let a = runs[i]!;
+    const len = runs[i + 1]! - a;
+    if (skip >= len) {
+      skip -= len;
+      continue;
+    }
+    a += skip;
+    skip = 0;
+    const b = Math.min(runs[i + 1]!, a + (take - at));
     if (b - a > 48) {
       target.set(source.subarray(a, b), at);
       at += b - a;

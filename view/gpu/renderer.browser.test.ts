@@ -315,7 +315,7 @@ describe('GPU renderer in the browser', () => {
     expect(got.movingMirrored).toBe(0);
   });
 
-  it('leaves out segments and chunks under a pixel while the view moves, and draws all again still', async () => {
+  it('keeps segments under a pixel joined or once a pixel while the view moves, leaves out chunks under a pixel, and draws all again still', async () => {
     await freshPage();
     const got = await run<Record<string, number>>(
       page,
@@ -378,14 +378,181 @@ describe('GPU renderer in the browser', () => {
     expect(got.patchStill).toBeGreaterThan(500);
     expect(got.groupPatchStill).toBeGreaterThan(10);
     expect(got.dotStill).toBeGreaterThan(0);
-    expect([got.patchMoving, got.groupPatchMoving, got.dotMoving]).toEqual([0, 0, 0]);
+    // The patches keep most of the pixels they cover; a chunk under a pixel is left out.
+    expect(got.patchMoving).toBeGreaterThan(got.patchStill! / 2);
+    expect(got.groupPatchMoving).toBeGreaterThan(got.groupPatchStill! / 2);
+    expect(got.dotMoving).toBe(0);
     // A one-pixel rule on a pixel edge covers two rows at half strength.
     expect(Math.max(got.rule!, got.groupRule!)).toBeLessThan(160);
     expect([got.hiddenRule, got.hiddenStill]).toEqual([255, 255]);
-    // The hidden rule is sent with the hidden style, as in a still frame.
-    expect(got.piecesMoving).toBe(2 + 64);
     expect(got.piecesStill).toBe(3002 + 64 * 521 + 2);
+    expect(got.piecesMoving).toBeLessThan(got.piecesStill! / 4);
     expect(got.same).toBe(1);
+  });
+
+  it('draws a dense drawing of polylines under a pixel while the view moves, where it lies, from a fraction of its pieces', async () => {
+    await freshPage();
+    const got = await run<Record<string, number>>(
+      page,
+      `let seed = 11;
+       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+       // 150 contours of 400 steps a seventh of a pixel long, each its own chunk (drawn merged).
+       const chunks = [];
+       for (let p = 0; p < 150; p++) {
+         const segs = [];
+         let x = 20 + rnd() * 160, y = 20 + rnd() * 120;
+         const dir = rnd() * 6.283;
+         for (let i = 0; i < 400; i++) {
+           const a = dir + (rnd() - 0.5) * 1.5;
+           const nx = x + Math.cos(a) * 0.15, ny = y + Math.sin(a) * 0.15;
+           segs.push([x, y, nx, ny, 0.5, 1]);
+           x = nx;
+           y = ny;
+         }
+         chunks.push(F.makeChunk({ segs }, 'p' + p));
+       }
+       // One large chunk of them too, drawn alone.
+       const big = [];
+       for (let p = 0; p < 40; p++) {
+         let x = 20 + rnd() * 160, y = 20 + rnd() * 120;
+         for (let i = 0; i < 400; i++) {
+           const a = rnd() * 6.283;
+           const nx = x + Math.cos(a) * 0.1 + 0.1, ny = y + Math.sin(a) * 0.1;
+           big.push([x, y, nx, ny, 0.5, 2]);
+           x = nx;
+           y = ny;
+         }
+       }
+       chunks.push(F.makeChunk({ segs: big }, 'big'));
+       r.resize(200, 160, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0], [0, 0, 0, 1, 0]]));
+       const scene = r.upload(F.makeScene(chunks));
+       const shot = (interacting, tx) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, { A: [1, 0, 0, -1], refX: 0, refY: 0, tx, ty: 160 }, { lwScale: 1, interacting, visible: [-tx, 0, 200 - tx, 160] });
+         return { px: F.readSurface(r), pieces: r.lastPieces };
+       };
+       const dark = (px) => {
+         const out = new Uint8Array(200 * 160);
+         for (let i = 0; i < out.length; i++) out[i] = px[i * 4] < 160 ? 1 : 0;
+         return out;
+       };
+       const still = shot(false, 0);
+       // Mid-pan, three pixels on: the moving frames before and after stand in for the still.
+       const moving = shot(true, 3);
+       window.drawMoving = () => shot(true, 3);
+       const s = dark(still.px), m = dark(moving.px);
+       let stillDark = 0, movingDark = 0, near = 0;
+       for (let y = 0; y < 160; y++)
+         for (let x = 0; x < 200; x++) {
+           stillDark += s[y * 200 + x];
+           if (!m[y * 200 + x]) continue;
+           movingDark++;
+           // Where the still picture, moved by the pan, has ink within a pixel.
+           let hit = 0;
+           for (let dy = -1; dy <= 1; dy++)
+             for (let dx = -1; dx <= 1; dx++) {
+               const sx = x - 3 + dx, sy = y + dy;
+               if (sx >= 0 && sx < 200 && sy >= 0 && sy < 160) hit |= s[sy * 200 + sx];
+             }
+           near += hit;
+         }
+       let covered = 0;
+       for (let y = 1; y < 159; y++)
+         for (let x = 1; x < 196; x++) {
+           if (!s[y * 200 + x]) continue;
+           let hit = 0;
+           for (let dy = -1; dy <= 1; dy++)
+             for (let dx = -1; dx <= 1; dx++) hit |= m[(y + dy) * 200 + x + 3 + dx];
+           covered += hit;
+         }
+       return { stillDark, movingDark, near, covered, stillPieces: still.pieces, movingPieces: moving.pieces };`,
+    );
+    if (process.env.KELVO_SHOTS) {
+      mkdirSync(process.env.KELVO_SHOTS, { recursive: true });
+      await page
+        .locator('canvas')
+        .screenshot({ path: `${process.env.KELVO_SHOTS}/dense-moving.png` });
+    }
+    expect(got.stillPieces).toBe(150 * 400 + 40 * 400);
+    expect(got.stillDark).toBeGreaterThan(2000);
+    // Not empty: the moving frame inks about as much as the still one, all of it on the drawing.
+    expect(got.movingDark).toBeGreaterThan(got.stillDark! * 0.7);
+    expect(got.near).toBeGreaterThan(got.movingDark! * 0.98);
+    expect(got.covered).toBeGreaterThan(got.stillDark! * 0.9);
+    expect(got.movingPieces).toBeLessThan(got.stillPieces! / 4);
+  });
+
+  it('draws a large chunk in slices that keep to their budget, to the picture drawn at once', async () => {
+    await freshPage();
+    const got = await run<
+      { name: string; slices: number; most: number; sum: number; whole: number; equal: boolean }[]
+    >(
+      page,
+      `let seed = 23;
+       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+       const segs = [], tris = [];
+       // Over the surface and well beyond it, overlapping in depth and colour.
+       for (let i = 0; i < 20000; i++) {
+         const x = rnd() * 400 - 100, y = rnd() * 360 - 100;
+         segs.push([x, y, x + rnd() * 30 - 15, y + rnd() * 30 - 15, rnd(), 1 + (i % 3)]);
+       }
+       for (let i = 0; i < 3000; i++) {
+         const x = rnd() * 400 - 100, y = rnd() * 360 - 100;
+         tris.push([x, y, x + 8, y, x, y + 8, rnd(), 4]);
+       }
+       const small = [];
+       for (let k = 0; k < 70; k++) {
+         const x = (k % 10) * 20, y = Math.floor(k / 10) * 20;
+         small.push(F.makeChunk({ segs: [[x, y, x + 10, y + 10, 0.3, 2]] }, 's' + k));
+       }
+       r.resize(200, 160, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0.25], [0.8, 0, 0, 1, 0.5], [0, 0, 0.8, 1, 1], [0, 0.6, 0, 1, 0]]));
+       const scene = r.upload(F.makeScene([F.makeChunk({ segs, tris }, 'big'), ...small]));
+       const out = [];
+       const views = {
+         // A fifth of the chunk on the surface: its visible runs, packed part by part.
+         culled: [{ A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 160 }, [0, 0, 200, 160]],
+         // All of it: its own buffer, range by range.
+         whole: [{ A: [0.4, 0, 0, -0.4], refX: 0, refY: 0, tx: 45, ty: 120 }, [-120, -100, 380, 300]],
+       };
+       for (const [name, [xf, visible]] of Object.entries(views)) {
+         const draw = () => {
+           r.clear([1, 1, 1]);
+           r.draw(scene, xf, { lwScale: 3.78, visible });
+         };
+         draw();
+         const whole = r.lastPieces;
+         const at = F.readSurface(r);
+         for (const budget of [997, 4000]) {
+           let from = 0, fromPart = 0, slices = 0, most = 0, sum = 0;
+           for (;;) {
+             r.slice = { from, fromPart, budget, at: 0, pieces: 0, next: -1, nextPart: 0 };
+             draw();
+             const sl = r.slice;
+             r.slice = null;
+             slices++;
+             most = Math.max(most, r.lastPieces);
+             sum += r.lastPieces;
+             if (sl.next < 0 || slices > 1000) break;
+             from = sl.next;
+             fromPart = sl.nextPart;
+           }
+           const px = F.readSurface(r);
+           out.push({ name: name + ' ' + budget, budget, slices, most, sum, whole, equal: px.every((v, i) => v === at[i]) });
+         }
+       }
+       return out;`,
+    );
+    for (const g of got) {
+      const budget = Number(g.name.split(' ')[1]);
+      expect(g, g.name).toMatchObject({ equal: true, sum: g.whole });
+      expect(g.most, g.name).toBeLessThanOrEqual(budget);
+      expect(g.slices, g.name).toBe(Math.ceil(g.whole / budget));
+    }
+    // The culled view draws its visible part; the whole view all of it.
+    expect(got[0]!.whole).toBeLessThan(23070 / 2);
+    expect(got[2]!.whole).toBe(23070);
   });
 
   it('draws the reference scene in slices of a few pieces, batches and glyph runs split between them, to the picture drawn at once', async () => {

@@ -9,6 +9,7 @@ import {
   makeFakeGl,
   makeGlyphs,
   makeScene,
+  type Seg,
   type Tri,
 } from './test-fixtures';
 import { LAZY_LIMIT_BYTES, LAZY_TARGET_BYTES, type UploadedScene } from './uploaded-scene';
@@ -378,5 +379,102 @@ describe('draw passes', () => {
     fake.reset();
     r.draw(scene, XF, { lwScale: 1, override: [1, 0, 0, 1] });
     expect(fake.count('drawArrays')).toBe(0);
+  });
+});
+
+describe('still frames in slices', () => {
+  /** 6,000 upright segments a tenth apart along x from 0 to 600, in one chunk. */
+  const row = () =>
+    makeScene([
+      makeChunk({
+        segs: Array.from({ length: 6000 }, (_, i) => [i / 10, 10, i / 10, 20, 0.5, 1] as Seg),
+      }),
+    ]);
+
+  /** The pieces each slice of `budget` draws, until the frame is done. */
+  const slices = (r: Renderer, scene: UploadedScene, xf: ViewTransform, budget: number) => {
+    const visible = [-1e3, -1e3, 1e3, 1e3] as const;
+    const drawn: number[] = [];
+    let from = 0;
+    let fromPart = 0;
+    while (drawn.length < 1000) {
+      const sl = { from, fromPart, budget, at: 0, pieces: 0, next: -1, nextPart: 0 };
+      r.slice = sl;
+      r.draw(scene, xf, { lwScale: 1, visible });
+      r.slice = null;
+      drawn.push(r.lastPieces);
+      if (sl.next < 0) break;
+      from = sl.next;
+      fromPart = sl.nextPart;
+    }
+    r.draw(scene, xf, { lwScale: 1, visible });
+    return { drawn, whole: r.lastPieces };
+  };
+
+  it.each([
+    // A third of the row on the surface: its visible runs, packed part by part.
+    ['culled', XF, 2030],
+    // All of it on the surface: its own buffer, range by range.
+    ['seen whole', { ...XF, A: [1 / 3, 0, 0, -1 / 3] } as ViewTransform, 6000],
+  ] as const)('draws a large chunk %s in parts that keep to the budget', (_name, xf, visible) => {
+    const { r } = setup();
+    const scene = r.upload(row());
+    const { drawn, whole } = slices(r, scene, xf, 700);
+    expect(whole).toBeGreaterThanOrEqual(visible);
+    expect(whole).toBeLessThan(visible + 40);
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(700);
+    expect(drawn.reduce((a, b) => a + b, 0)).toBe(whole);
+    expect(drawn).toHaveLength(Math.ceil(whole / 700));
+  });
+});
+
+describe('moving pictures', () => {
+  /** 40 polylines of 500 steps of a twentieth, one entity each, in one chunk. */
+  const contours = () => {
+    const segs: Seg[] = [];
+    for (let k = 0; k < 40; k++)
+      for (let i = 0; i < 500; i++) segs.push([i / 20, k, (i + 1) / 20, k, 0.5, 1]);
+    const list = makeScene([makeChunk({ segs })]);
+    list.entities = Array.from({ length: 40 }, (_, k) => ({
+      handle: `P${k}`,
+      minX: 0,
+      minY: k,
+      maxX: 25,
+      maxY: k,
+      chunk: 0,
+      seg: [k * 500, 500] as [number, number],
+    }));
+    return list;
+  };
+  const moving = (r: Renderer, scene: UploadedScene, xf: ViewTransform) => {
+    r.draw(scene, xf, { lwScale: 1, interacting: true });
+    return r.lastPieces;
+  };
+
+  it('joins short segments into chords of two pixels, made once for their bar and again after hiding', () => {
+    const { fake, r } = setup();
+    const list = contours();
+    const scene = r.upload(list);
+    fake.reset();
+    // 25 units a polyline, a pixel a unit: chords of two, 12 each in place of 500 segments.
+    expect(moving(r, scene, XF)).toBe(40 * 12);
+    expect(fake.count('createBuffer')).toBe(1);
+    // Panning keeps the bar, and so the pieces; a zoom past it makes them again.
+    expect(moving(r, scene, { ...XF, tx: 7, ty: 93 })).toBe(40 * 12);
+    expect(moving(r, scene, { ...XF, A: [0.8, 0, 0, -0.8] })).toBe(40 * 12);
+    expect(fake.count('createBuffer')).toBe(1);
+    expect(moving(r, scene, { ...XF, A: [4, 0, 0, -4] })).toBe(40 * 50);
+    expect(fake.count('createBuffer')).toBe(2);
+    expect(fake.count('deleteBuffer')).toBe(1);
+    // A hidden polyline's pieces take its hidden style.
+    r.hideEntity(scene, list, list.entities[3]!, 0);
+    expect(moving(r, scene, XF)).toBe(40 * 12);
+    const words = fake.calls.filter((c) => c.name === 'bufferData').at(-1)!.args[1] as Uint32Array;
+    const styles = Array.from({ length: words.length / 6 }, (_, i) => words[i * 6 + 5]);
+    expect(styles.filter((s) => s === 0)).toHaveLength(12);
+    expect(styles.slice(36, 48)).toEqual(Array(12).fill(0));
+    // Still frames draw every segment.
+    r.draw(scene, XF, { lwScale: 1 });
+    expect(r.lastPieces).toBe(40 * 500);
   });
 });

@@ -5,13 +5,14 @@ import { scissorBox, xlineSegments } from './frame-math';
 import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
 import { uploadScene } from './scene-upload';
 import {
+  appendCoarseSegments,
   boxesMeet,
+  CellSet,
   chunkWords,
-  copyPrimitives,
-  longSegmentRuns,
   PRIMITIVE_KINDS,
   packVisible,
   PrimitiveLayout,
+  SegmentSink,
   styleTextureSize,
   useMergedGroup,
   visibleGlyphRuns,
@@ -32,8 +33,10 @@ import {
   LAZY_LIMIT_BYTES,
   LAZY_TARGET_BYTES,
   perKind,
+  dropCoarse,
   QUAD_CORNERS,
   type ChunkBatch,
+  type CoarseSegments,
   type DrawBatch,
   type GlyphRunMeta,
   type GroupBatch,
@@ -66,6 +69,7 @@ export const INTERACTION_MIN_TEXT_PX = 7.5;
 export const MIN_TEXT_PX = 0.6;
 const NO_OVERRIDE = [0, 0, 0, 0] as const;
 const WHITE = [1, 1, 1] as const;
+const NONE = new Uint32Array(0);
 
 /** Bytes of one segment: its two end points, depth and style. */
 const SEGMENT_BYTES = 24;
@@ -206,6 +210,14 @@ export class Renderer {
     this.height = Math.max(1, Math.round(height * dpr));
     if (this.canvas.width !== this.width) this.canvas.width = this.width;
     if (this.canvas.height !== this.height) this.canvas.height = this.height;
+  }
+
+  /** Whether the next drawing step lies outside the slice being drawn: it is passed over. */
+  private passStep(): boolean {
+    const sl = this.slice;
+    if (!sl || (sl.at >= sl.from && sl.next < 0)) return false;
+    sl.at++;
+    return true;
   }
 
   /**
@@ -525,6 +537,7 @@ export class Renderer {
 
   dropChunk(scene: UploadedScene, b: ChunkBatch): void {
     if (!b.lazy) return;
+    dropCoarse(this.gl, b);
     for (const v of b.lazy.vaos) this.gl.deleteVertexArray(v);
     for (const x of b.lazy.buffers) this.gl.deleteBuffer(x);
     scene.lazyBytes -= b.lazy.bytes;
@@ -552,6 +565,7 @@ export class Renderer {
     scene.vaos.length = 0;
     scene.buffers.length = 0;
     for (const b of scene.chunks) this.dropChunk(scene, b);
+    for (const b of [...scene.chunks, ...scene.groups]) dropCoarse(this.gl, b);
   }
 
   // ---------------------------------------------------------------- hiding
@@ -726,19 +740,23 @@ export class Renderer {
             : 'tris';
         const prog = segment ? this.segProg : this.triProg;
         let started = false;
-        let first = 0;
         for (const b of list) {
-          let n = b.count[kind];
+          const n = b.count[kind];
           if (n === 0) continue;
           if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
-          // A culled chunk is packed anew each frame: it is drawn whole; other batches in parts.
-          const whole = cull && isChunk.has(b);
-          const part = whole
-            ? this.step(n)
-              ? ([0, n] as [number, number])
-              : null
-            : this.stepPart(n);
-          if (!part) continue;
+          if (this.passStep()) continue;
+          const chunk = isChunk.has(b);
+          // What the step draws: the batch or its moving picture, of a chunk its visible runs.
+          const coarse =
+            segment && moving ? this.coarseSegments(scene, b, n, kind, s, chunk) : null;
+          const words = chunk
+            ? (coarse?.words ?? chunkWords((b as ChunkBatch).source, kind))
+            : null;
+          const total = coarse ? coarse.count : n;
+          const runs =
+            cull && words ? this.visibleRuns(words, total, kind, xf, b, opt.lwScale) : null;
+          const part = this.stepPart(runs ? runs.count : total);
+          if (!part || part[1] === 0) continue;
           const k = pending.get(b);
           if (k !== undefined) {
             pending.delete(b);
@@ -747,15 +765,15 @@ export class Renderer {
           let vao = b.vao[kind];
           let buf = b.buf[kind];
           if (!vao || !buf) continue;
-          let v =
-            segment && moving ? this.longSegments(scene, b, n, kind, s, isChunk.has(b)) : null;
-          if (!v && cull && isChunk.has(b))
-            v = this.visibleBatch(b as ChunkBatch, n, kind, xf, opt.lwScale);
-          if (v) {
-            if (v.count === 0) continue;
-            n = v.count;
-            vao = v.vao;
-            buf = v.buf;
+          let [first, count] = part;
+          if (runs) {
+            // Only the part this slice draws is packed: a large chunk costs each slice its share.
+            buf = this.packRuns(words!, total, kind, runs.runs, first, count);
+            vao = segment ? this.visibleStream!.segVao : this.visibleStream!.triVao;
+            first = 0;
+          } else if (coarse) {
+            vao = coarse.vao!;
+            buf = coarse.buf!;
           }
           const u = this.u.get(prog)!;
           if (!started) {
@@ -768,16 +786,14 @@ export class Renderer {
           gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
           gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
           gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
-          if (!v && (part[0] > 0 || part[1] < n)) [first, n] = part;
-          else first = 0;
-          if (segment && first > 0) this.drawSegmentRange(buf, first, n);
-          else if (segment) this.drawSegments(vao, buf, n);
+          if (segment && first > 0) this.drawSegmentRange(buf, first, count);
+          else if (segment) this.drawSegments(vao, buf, count);
           else {
             gl.bindVertexArray(vao);
-            gl.drawArrays(gl.TRIANGLES, first * 3, n * 3);
+            gl.drawArrays(gl.TRIANGLES, first * 3, count * 3);
           }
           draws++;
-          pieces += n;
+          pieces += count;
         }
         if (!segment && override[3] <= 0) {
           this.drawImages(scene, xf, transparent, bg, depthRange, opt.maskImages === true);
@@ -831,96 +847,116 @@ export class Renderer {
     gl.uniform2f(u.get('u_depthRange') ?? null, depthRange[0]!, depthRange[1]!);
   }
 
-  /** The visible part of a large chunk batch in the shared stream, or null to draw it whole. */
-  visibleBatch(
-    b: ChunkBatch,
+  /**
+   * The visible runs of a large chunk's `n` primitives (or of its moving picture) and the pieces
+   * in them, or null to draw them whole: culling does not pay, or there is no stream to draw from.
+   */
+  private visibleRuns(
+    words: Uint32Array,
     n: number,
     kind: PrimitiveKind,
     xf: ViewTransform,
+    at: { ox: number; oy: number },
     lwScale: number,
-  ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
+  ): { runs: number[]; count: number } | null {
     const L = PrimitiveLayout[kind];
-    const words = chunkWords(b.source, kind);
     const runs = visibleRanges(
       words,
       n,
       L.segment,
       xf,
-      b.ox,
-      b.oy,
+      at.ox,
+      at.oy,
       this.width,
       this.height,
       this.maxLineweight * lwScale,
     );
-    if (!runs) return null;
-    const stream = this.stream();
-    if (!stream) return null;
-    const vao = L.segment ? stream.segVao : stream.triVao;
-    if (runs.length === 0) return { count: 0, vao, buf: stream.buf };
-    let total = 0;
-    for (let i = 0; i < runs.length; i += 2) total += runs[i + 1]! - runs[i]!;
-    if (this.visibleWords.length < total) {
+    if (!runs || !this.stream()) return null;
+    let length = 0;
+    for (let i = 0; i < runs.length; i += 2) length += runs[i + 1]! - runs[i]!;
+    return { runs, count: length / L.words };
+  }
+
+  /** Pieces `first` to `first + count` of the visible runs of `words`, packed into the stream. */
+  private packRuns(
+    words: Uint32Array,
+    n: number,
+    kind: PrimitiveKind,
+    runs: readonly number[],
+    first: number,
+    count: number,
+  ): WebGLBuffer {
+    const L = PrimitiveLayout[kind];
+    const stream = this.visibleStream!;
+    const need = count * L.words;
+    if (this.visibleWords.length < need) {
       const cap = Math.min(VISIBLE_WORDS_LIMIT, Math.ceil(n / 2) * L.words);
-      this.visibleWords = new Uint32Array(Math.max(cap, total));
+      this.visibleWords = new Uint32Array(Math.max(cap, need));
     }
-    const at = packVisible(words, runs, this.visibleWords);
+    const at = packVisible(words, runs, this.visibleWords, first * L.words, need);
     const gl = this.gl;
     gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
     gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
-    return { count: at / L.words, vao, buf: stream.buf };
+    return stream.buf;
   }
 
   /**
-   * The segments of a batch that reach a pixel at pixel scale `s`, in the shared stream, or null to
-   * draw the batch as usual (when most of it is that long). The length bar is the power of
-   * two at or below a pixel, so a wheel step seldom moves it and panning never does.
+   * The moving picture of a batch's segments at pixel scale `s`, or null to draw the batch as it
+   * is, where joining its short segments saves too little. It is made once for its length bar,
+   * the power of two at or below a pixel, which a wheel step seldom moves and panning never does.
    */
-  longSegments(
+  coarseSegments(
     scene: UploadedScene,
     b: DrawBatch,
     n: number,
     kind: PrimitiveKind,
     s: number,
     chunk: boolean,
-  ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
+  ): CoarseSegments | null {
     if (!(s > 0) || !Number.isFinite(1 / s)) return null;
-    const minLength = 2 ** Math.floor(Math.log2(1 / s));
-    const parts: { source: SceneChunk; runs: number[] }[] = [];
-    let total = 0;
+    const grid = 2 ** Math.floor(Math.log2(1 / s));
+    const list = (b.coarse ??= []);
+    const i = list.findIndex((c) => c.kind === kind);
+    let c: CoarseSegments | null | undefined = list[i];
+    if (!c || c.grid !== grid) {
+      if (c) {
+        if (c.vao) this.gl.deleteVertexArray(c.vao);
+        if (c.buf) this.gl.deleteBuffer(c.buf);
+        list.splice(i, 1);
+      }
+      c = this.makeCoarse(scene, b, n, kind, grid, chunk);
+      if (!c) return null;
+      list.push(c);
+    }
+    return c.count < 0 ? null : c;
+  }
+
+  private makeCoarse(
+    scene: UploadedScene,
+    b: DrawBatch,
+    n: number,
+    kind: PrimitiveKind,
+    grid: number,
+    chunk: boolean,
+  ): CoarseSegments | null {
+    const L = PrimitiveLayout[kind];
     const members = chunk
       ? [(b as ChunkBatch).source]
       : (b as GroupBatch).info.members.map((k) => scene.chunks[k]?.source);
+    const out = new SegmentSink();
+    const cells = new CellSet();
     for (const source of members) {
       if (!source) return null;
-      const words = chunkWords(source, kind);
-      const long = longSegmentRuns(words, source[PrimitiveLayout[kind].count], minLength);
-      total += long.count;
-      parts.push({ source, runs: long.runs });
+      // A merged group holds its members' words moved to the group origin.
+      const dx = chunk ? 0 : source.ox - b.ox;
+      const dy = chunk ? 0 : source.oy - b.oy;
+      appendCoarseSegments(out, chunkWords(source, kind), source[L.count], grid, cells, dx, dy);
+      if (out.count * 2 > n) return { kind, grid, count: -1, words: NONE, buf: null, vao: null };
     }
-    const words = total * PrimitiveLayout[kind].words;
-    if (total * 2 > n || words > VISIBLE_WORDS_LIMIT) return null;
-    const stream = this.stream();
-    if (!stream) return null;
-    if (total === 0) return { count: 0, vao: stream.segVao, buf: stream.buf };
-    if (this.visibleWords.length < words) this.visibleWords = new Uint32Array(words);
-    let at = 0;
-    for (const { source, runs } of parts) {
-      if (chunk) {
-        at += packVisible(chunkWords(source, kind), runs, this.visibleWords.subarray(at));
-        continue;
-      }
-      // Merged groups keep their words on the GPU only: copy from the members, moved to the group origin.
-      for (let i = 0; i < runs.length; i += 2) {
-        const first = runs[i]! / 6;
-        const count = (runs[i + 1]! - runs[i]!) / 6;
-        copyPrimitives(this.visibleWords, at / 6, source, kind, first, count, b);
-        at += count * 6;
-      }
-    }
-    const gl = this.gl;
-    gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
-    gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
-    return { count: at / 6, vao: stream.segVao, buf: stream.buf };
+    const words = out.words().slice();
+    if (out.count === 0) return { kind, grid, count: 0, words, buf: null, vao: null };
+    const buf = this.staticBuffer(words);
+    return { kind, grid, count: out.count, words, buf, vao: this.segVao(buf, 0) };
   }
 
   private stream(): VisibleStream | null {

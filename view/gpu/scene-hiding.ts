@@ -2,7 +2,7 @@
 import { GLYPH_INSTANCE_STRIDE } from '../../core/display/display-words';
 import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
 import { chunkWords, copyPrimitives, PRIMITIVE_KINDS, PrimitiveLayout } from './gpu-batches';
-import type { UploadedScene } from './uploaded-scene';
+import { dropCoarse, type UploadedScene } from './uploaded-scene';
 
 export function hideEntityIn(
   gl: WebGL2RenderingContext,
@@ -18,6 +18,10 @@ export function hideEntityIn(
   const chunk = e.chunk !== undefined ? list.chunks[e.chunk] : undefined;
   const b = e.chunk !== undefined ? scene.chunks[e.chunk] : undefined;
   if (chunk && b) {
+    // Moving pictures join segments by style: they are made again from the new words.
+    dropCoarse(gl, b);
+    const grp = b.group >= 0 ? scene.groups[b.group] : undefined;
+    if (grp) dropCoarse(gl, grp);
     for (const kind of PRIMITIVE_KINDS) {
       const L = PrimitiveLayout[kind];
       const r = e[L.range];
@@ -100,6 +104,8 @@ export function hideEntitiesIn(
     const b = scene.chunks[k];
     if (!b) continue;
     const g = b.group >= 0 ? scene.groups[b.group] : undefined;
+    dropCoarse(gl, b);
+    if (g) dropCoarse(gl, g);
     for (const kind of PRIMITIVE_KINDS) {
       const n = b.count[kind];
       if (n === 0) continue;

@@ -23,6 +23,28 @@ export interface DrawBatch extends BatchRect {
   vao: PerKind<WebGLVertexArrayObject | null>;
   buf: PerKind<WebGLBuffer | null>;
   count: PerKind<number>;
+  /** Its moving pictures, one per segment kind, made when the view first moves at their bar. */
+  coarse?: CoarseSegments[];
+}
+
+/** The moving picture of a batch's segments at one length bar, on the GPU. */
+export interface CoarseSegments {
+  kind: PrimitiveKind;
+  grid: number;
+  /** Its segments; -1 where it would save too little, and the batch is drawn as it is. */
+  count: number;
+  /** Their words, which a chunk's visible runs are culled from. */
+  words: Uint32Array;
+  buf: WebGLBuffer | null;
+  vao: WebGLVertexArrayObject | null;
+}
+
+/** Lets a batch's moving pictures go: its words changed, or the batch itself goes. */
+export function dropCoarse(gl: WebGL2RenderingContext, b: DrawBatch): void {
+  for (const c of b.coarse?.splice(0) ?? []) {
+    if (c.vao) gl.deleteVertexArray(c.vao);
+    if (c.buf) gl.deleteBuffer(c.buf);
+  }
 }
 
 export interface ChunkBatch extends DrawBatch {
