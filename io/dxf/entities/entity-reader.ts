@@ -34,6 +34,7 @@ import {
   readLwpolyline,
   readMline,
   readPolyline,
+  readScannedSpline,
   readSpline,
   readVertex,
   VERTEX_COMMON,
@@ -346,7 +347,16 @@ export function readEntityWithSequence(
  * of each record, the first one too.
  */
 export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): EntityRecord {
-  const entity = readStreamRecord(stream, stream.peekType()!, ctx);
+  const type = stream.peekType()!;
+  if (type === 'SPLINE') {
+    // Most splines are read at once from the scanned tags, without a tag list between.
+    const spline = readScannedSpline(stream);
+    if (spline !== null) {
+      ctx.onRecord?.();
+      return spline;
+    }
+  }
+  const entity = readStreamRecord(stream, type, ctx);
   if (entity.type === 'POLYLINE') {
     readVertices(entity, stream, ctx);
     takeSeqend(stream, ctx);
