@@ -15,6 +15,7 @@ import {
   readMesh,
   readOleFrame,
   readPoint,
+  readScannedLine,
   readShape,
   readTable,
   readTolerance,
@@ -348,13 +349,16 @@ export function readEntityWithSequence(
  */
 export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): EntityRecord {
   const type = stream.peekType()!;
-  if (type === 'SPLINE') {
-    // Most splines are read at once from the scanned tags, without a tag list between.
-    const spline = readScannedSpline(stream);
-    if (spline !== null) {
-      ctx.onRecord?.();
-      return spline;
-    }
+  // Most lines and splines are read at once from the scanned tags, without a tag list between.
+  const scanned =
+    type === 'SPLINE'
+      ? readScannedSpline(stream)
+      : type === 'LINE'
+        ? readScannedLine(stream)
+        : null;
+  if (scanned !== null) {
+    ctx.onRecord?.();
+    return scanned;
   }
   const entity = readStreamRecord(stream, type, ctx);
   if (entity.type === 'POLYLINE') {

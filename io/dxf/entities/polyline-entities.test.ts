@@ -9,6 +9,7 @@ import type {
 import { textDecoderFor } from '../../../core/codepage/codepage';
 import { withNumberArena } from '../../number-arena';
 import { newEntityReadContext } from './entity-common';
+import { readScannedLine } from './basic-entities';
 import { readEntity, readStreamEntity } from './entity-reader';
 import { readScannedSpline } from './polyline-entities';
 import { readDxf } from '../read-dxf';
@@ -292,7 +293,7 @@ describe('SPLINE and HELIX', () => {
   });
 });
 
-describe('SPLINE records read at once from the scanned tags', () => {
+describe('SPLINE and LINE records read at once from the scanned tags', () => {
   const streamOf = (bytes: Uint8Array, useCore: boolean): RecordStream =>
     new RecordStream(new ByteTagReader(bytes, textDecoderFor('windows-1252'), { useCore }));
   /** The entities as the section reader takes them; without the scan every record goes tag by tag. */
@@ -306,7 +307,6 @@ describe('SPLINE records read at once from the scanned tags', () => {
         else out.push(readStreamEntity(stream, ctx));
       return out;
     });
-  const head = (...common: Tag[]): Tag[] => [[0, 'SPLINE'], ...common];
   const OWNED: Tag[] = [
     [5, '2A'],
     [330, '1F'],
@@ -416,27 +416,66 @@ describe('SPLINE records read at once from the scanned tags', () => {
       withTags(Array.from({ length: 4097 }, (_, i): Tag => [40, i])),
       false,
     ],
-  ] as [string, Tag[], boolean][])('%s', (_, tags, atOnce) => {
-    // Twice, and a line after them: the scan starts only with enough bytes left.
-    const bytes = entitiesDxf(head(...tags), head(...tags), [
-      [0, 'LINE'],
+  ] as [string, Tag[], boolean][])('SPLINE: %s', (_, tags, atOnce) => {
+    expectReadAtOnce('SPLINE', tags, atOnce);
+  });
+
+  const LINE_OWNED: Tag[] = [
+    [5, '3A'],
+    [330, '1F'],
+    [100, 'AcDbEntity'],
+    [8, 'Walls'],
+    [100, 'AcDbLine'],
+  ];
+  const ENDS: Tag[] = [
+    [10, '-1.7999319521462924'],
+    [20, 2],
+    [30, '-0.0'],
+    [11, 3],
+    [21, 4],
+    [31, 0],
+  ];
+  it.each([
+    ['the usual form', [...LINE_OWNED, ...ENDS], true],
+    ['the unit normal', [...LINE_OWNED, ...ENDS, [210, 0], [220, 0], [230, 1]], true],
+    ['ends without z, or missing', [...LINE_OWNED, [10, 1], [20, 2], [11, 3]], true],
+    ['repeated ends', [...LINE_OWNED, ...ENDS, [10, 7], [20, 8], [30, 9]], true],
+    ['no owner', [[5, '3A'], ...LINE_OWNED.slice(2), ...ENDS], false],
+    ['a normal of its own', [...LINE_OWNED, ...ENDS, [210, 0], [220, 0], [230, -1]], false],
+    ['a thickness', [...LINE_OWNED, [39, 2], ...ENDS], false],
+    ['a linetype', [...LINE_OWNED.slice(0, 4), [6, 'DASHED'], LINE_OWNED[4]!, ...ENDS], false],
+    ['an end the scan leaves as text', [...LINE_OWNED, [10, '1e3'], [20, 2]], false],
+    ['extended data', [...LINE_OWNED, ...ENDS, [1001, 'APP']], false],
+  ] as [string, Tag[], boolean][])('LINE: %s', (_, tags, atOnce) => {
+    expectReadAtOnce('LINE', tags, atOnce);
+  });
+
+  /**
+   * Reads the record twice in a row, and a point after them (the scan starts only with enough
+   * bytes left): once at once from the scan where `atOnce` says it is, and always as tag by tag.
+   */
+  function expectReadAtOnce(type: 'SPLINE' | 'LINE', tags: Tag[], atOnce: boolean): void {
+    const record: Tag[] = [[0, type], ...tags];
+    const bytes = entitiesDxf(record, record, [
+      [0, 'POINT'],
       [8, '0'],
     ]);
     const stream = streamOf(bytes, true);
     expect(stream.next()!.type).toBe('SECTION');
-    const spline = readScannedSpline(stream);
-    expect(spline !== null).toBe(atOnce);
+    const scanned = type === 'SPLINE' ? readScannedSpline(stream) : readScannedLine(stream);
+    expect(scanned !== null).toBe(atOnce);
     // Nothing was taken from the stream when the record was not read.
-    if (spline === null) expect(stream.peekType()).toBe('SPLINE');
+    if (scanned === null) expect(stream.peekType()).toBe(type);
     const tagByTag = entitiesOf(bytes, false);
-    expect(tagByTag.map((e) => e.type)).toEqual(['SPLINE', 'SPLINE', 'LINE']);
-    if (spline) expect(spline).toEqual(tagByTag[0]);
+    expect(tagByTag.map((e) => e.type)).toEqual([type, type, 'POINT']);
+    if (scanned) expect(scanned).toEqual(tagByTag[0]);
     expect(entitiesOf(bytes, true)).toEqual(tagByTag);
-  });
+  }
 
-  it('reads a drawing of many splines as tag by tag, records across the scanned batches too', () => {
+  it('reads a drawing of many lines and splines as tag by tag, records across scanned batches too', () => {
     const records: Tag[][] = [];
     for (let i = 0; i < 3000; i++) {
+      const handle: Tag = [5, (0x100 + i).toString(16)];
       const knots = Array.from({ length: 4 + (i % 7) }, (_, k): Tag => [40, k * 0.25 + i]);
       const extra: Tag[] =
         i % 5 === 0
@@ -446,14 +485,15 @@ describe('SPLINE records read at once from the scanned tags', () => {
             ]
           : [];
       records.push(
-        head(
-          [5, (0x100 + i).toString(16)],
-          ...OWNED.slice(1),
-          ...NORMAL,
-          ...BODY,
-          ...knots,
-          ...extra,
-        ),
+        i % 3 === 0
+          ? [
+              [0, 'LINE'],
+              handle,
+              ...LINE_OWNED.slice(1),
+              ...ENDS,
+              ...(i % 5 === 0 ? [[39, 1] as Tag] : []),
+            ]
+          : [[0, 'SPLINE'], handle, ...OWNED.slice(1), ...NORMAL, ...BODY, ...knots, ...extra],
       );
     }
     const bytes = entitiesDxf(...records);

@@ -21,9 +21,11 @@ import {
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
+  scanWindowCommon,
   sharedAxisOf,
   SHARED_BYLAYER,
   type EntityCommonResult,
+  type WindowCommon,
 } from './entity-common';
 import type { DxfRecord, RecordStream } from '../tags/record-stream';
 import type { TagRecord } from '../records/tag-record';
@@ -613,6 +615,8 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   return e;
 }
 
+const splineCommon: WindowCommon = { handle: '', layer: '0', owner: undefined };
+
 /**
  * The SPLINE record the stream is at, read at once from the tags its reader scanned ahead (see
  * RecordStream.window), when it has the plain form most drawings write: a handle, an owner and a
@@ -634,44 +638,19 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
   let nc = 0;
   let nf = 0;
   let nw = 0;
-  // 0 before any subclass marker, 1 after the entity's, 2 after the spline's.
-  let part = 0;
-  let handle = '';
-  let layer = '0';
-  let owner: string | undefined;
   let at70 = -1;
   let at71 = -1;
   let at42 = -1;
   let at43 = -1;
   let at44 = -1;
   let at210 = -1;
-  let i = w.at;
+  const common = splineCommon;
+  let i = scanWindowCommon(w, SPLINE, common);
+  if (i < 0) return null;
   for (; i < count; i++) {
     const o = 4 * i;
     const code = meta[o]!;
     if (code === 0) break;
-    if (part < 2) {
-      // The common groups, as readEntityCommonOf takes them.
-      switch (code) {
-        case 5:
-          handle = toHandle(w.text(i));
-          continue;
-        case 8:
-          layer = toName(w.text(i));
-          continue;
-        case 330:
-          if (owner === undefined) owner = toHandle(w.text(i));
-          continue;
-        case 100: {
-          const label = w.text(i).trim();
-          if (label === 'AcDbEntity') part = 1;
-          else if (label === SPLINE) part = 2;
-          else return null;
-          continue;
-        }
-      }
-      return null;
-    }
     const isNum = (meta[o + 3]! & 1) === 1;
     switch (code) {
       case 70:
@@ -739,8 +718,8 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
     // The numbers read after the loop: every one of them is checked here.
     if (!isNum) return null;
   }
-  // Ended past the scanned tags, or never reached the spline's own groups.
-  if (i >= count || part !== 2) return null;
+  // Ended past the scanned tags.
+  if (i >= count) return null;
   let weighted = false;
   if (nw === nc / 3) for (let k = 0; k < nw && !weighted; k++) weighted = weights[k] !== 1;
   if (weighted) return null;
@@ -755,6 +734,7 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
     }
     normal = sharedAxisOf(x, y, z) ?? { x, y, z };
   }
+  const owner = common.owner;
   if (owner === undefined && normal !== undefined) return null;
   const flags = at70 < 0 ? 0 : toInt(w.text(at70));
   const degree = at71 < 0 ? 3 : toInt(w.text(at71));
@@ -763,8 +743,8 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
   const fitTolerance = at44 < 0 ? 1e-10 : nums[meta[4 * at44 + 2]!]!;
   stream.takeWindow(i);
   return plainSpline(
-    handle,
-    layer,
+    common.handle,
+    common.layer,
     'ByLayer',
     SHARED_BYLAYER,
     -1,
