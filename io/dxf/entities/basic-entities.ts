@@ -25,6 +25,7 @@ import { arenaCopy } from '../../number-arena';
 import { readMviewXdata } from '../records/acad-xdata';
 import {
   extrusionOf,
+  isPointTail,
   isUnitZ,
   ownEntityCommon,
   plainCommon,
@@ -140,15 +141,8 @@ export function readScannedLine(stream: RecordStream): LineEntity | null {
       case 210:
         if (at210 < 0) at210 = i;
         break;
-      case 20:
-      case 30:
-      case 21:
-      case 31:
-      case 220:
-      case 230:
-        break;
       default:
-        return null;
+        if (!isPointTail(code)) return null;
     }
     if (!(meta[4 * i + 3]! & 1)) return null;
   }

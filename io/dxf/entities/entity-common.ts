@@ -398,6 +398,11 @@ export function scanWindowCommon(w: TagWindow, subclass: string, into: WindowCom
   return -1;
 }
 
+/** The y and z codes of the points and the normal of a record read from a window. */
+export function isPointTail(code: number): boolean {
+  return code === 20 || code === 30 || code === 21 || code === 31 || code === 220 || code === 230;
+}
+
 /** The simple common groups; true when the tag was taken. */
 function takeCommon(base: EntityCommon, code: number, v: TagValue): boolean {
   switch (code) {

@@ -21,6 +21,7 @@ import {
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
+  isPointTail,
   scanWindowCommon,
   sharedAxisOf,
   SHARED_BYLAYER,
@@ -705,15 +706,8 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
       case 210:
         if (at210 < 0) at210 = i;
         break;
-      case 20:
-      case 30:
-      case 21:
-      case 31:
-      case 220:
-      case 230:
-        break;
       default:
-        return null;
+        if (!isPointTail(code)) return null;
     }
     // The numbers read after the loop: every one of them is checked here.
     if (!isNum) return null;
