@@ -25,13 +25,20 @@ import { arenaCopy } from '../../number-arena';
 import { readMviewXdata } from '../records/acad-xdata';
 import {
   extrusionOf,
+  isPointTail,
+  isUnitZ,
   ownEntityCommon,
   plainCommon,
   readExtrusionAndThickness,
+  scanWindowCommon,
   setExtrusionAndThickness,
+  SHARED_BYLAYER,
+  type WindowCommon,
   type EntityCommonResult,
 } from './entity-common';
 import type { TagRecord } from '../records/tag-record';
+import type { RecordStream } from '../tags/record-stream';
+import type { TagWindow } from '../tags/tag-reader';
 import { toHandle, toInt, toName, toNumber, toText } from '../records/tag-values';
 
 const DEG = Math.PI / 180;
@@ -99,6 +106,79 @@ export function readLine({ base: b, tags }: EntityCommonResult): LineEntity {
   e.type = 'LINE';
   setExtrusionAndThickness(e, extrusion, thickness);
   return e;
+}
+
+const lineCommon: WindowCommon = { handle: '', layer: '0', owner: undefined };
+
+/**
+ * The LINE record the stream is at, read at once from the tags its reader scanned ahead (see
+ * RecordStream.window), when it has the form readLine builds as one literal: a handle, an owner
+ * and a layer for its common groups, scanned numbers, no thickness and the unit normal or none.
+ * Null for any other record and when its tags are not all scanned yet; nothing is taken from the
+ * stream then.
+ */
+export function readScannedLine(stream: RecordStream): LineEntity | null {
+  const w = stream.window();
+  if (w === null) return null;
+  const common = lineCommon;
+  let i = scanWindowCommon(w, 'AcDbLine', common);
+  if (i < 0 || common.owner === undefined) return null;
+  const meta = w.meta;
+  const count = w.count;
+  let at10 = -1;
+  let at11 = -1;
+  let at210 = -1;
+  for (; i < count; i++) {
+    const code = meta[4 * i]!;
+    if (code === 0) break;
+    switch (code) {
+      case 10:
+        if (at10 < 0) at10 = i;
+        break;
+      case 11:
+        if (at11 < 0) at11 = i;
+        break;
+      case 210:
+        if (at210 < 0) at210 = i;
+        break;
+      default:
+        if (!isPointTail(code)) return null;
+    }
+    if (!(meta[4 * i + 3]! & 1)) return null;
+  }
+  if (i >= count) return null;
+  if (at210 >= 0 && !isUnitZ(windowPoint(w, at210))) return null;
+  const start = at10 < 0 ? { x: 0, y: 0, z: 0 } : windowPoint(w, at10);
+  const end = at11 < 0 ? { x: 0, y: 0, z: 0 } : windowPoint(w, at11);
+  stream.takeWindow(i);
+  return {
+    type: 'LINE',
+    handle: common.handle,
+    layer: common.layer,
+    linetype: 'ByLayer',
+    color: SHARED_BYLAYER,
+    lineweight: -1,
+    ltscale: 1,
+    transparency: -1,
+    owner: common.owner,
+    start,
+    end,
+  };
+}
+
+/** TagRecord.pointAt of tag i of a window, whose numbers are all scanned. */
+function windowPoint(w: TagWindow, i: number): Point3 {
+  const meta = w.meta;
+  const nums = w.nums;
+  const code = meta[4 * i]!;
+  const x = nums[meta[4 * i + 2]!]!;
+  let y = 0;
+  let z = 0;
+  if (meta[4 * i + 4] === code + 10) {
+    y = nums[meta[4 * i + 6]!]!;
+    if (meta[4 * i + 8] === code + 20) z = nums[meta[4 * i + 10]!]!;
+  }
+  return { x, y, z };
 }
 
 export function readPoint({ base, tags }: EntityCommonResult): PointEntity {

@@ -3,6 +3,7 @@ import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../../core
 import type { Point3 } from '../../../core/math/point';
 import { grownFloats } from '../../number-arena';
 import { RecordTags, type DxfRecord, type RecordTagCursor } from '../tags/record-stream';
+import type { TagWindow } from '../tags/tag-reader';
 import { SparesByType } from '../tags/spares-by-type';
 import { TagRecord } from '../records/tag-record';
 import type { TagValue } from '../tags/tag-reader';
@@ -352,6 +353,54 @@ export function readEntityCommonOf(
   if (raw) result.raw = raw;
   if (graphics) result.graphics = graphics;
   return result;
+}
+
+/** The common groups `scanWindowCommon` reads: the ones most records have, and no others. */
+export interface WindowCommon {
+  handle: string;
+  layer: string;
+  owner: string | undefined;
+}
+
+/**
+ * The common groups of the record a window starts with (see RecordStream.window), up to the
+ * marker of its own subclass, when they are only a handle, owners and a layer, before any
+ * subclass or in the entity's: they are then read as readEntityCommonOf reads them, into `into`.
+ * Gives the place of the tag after the marker, or -1 for any other form.
+ */
+export function scanWindowCommon(w: TagWindow, subclass: string, into: WindowCommon): number {
+  const meta = w.meta;
+  const count = w.count;
+  into.handle = '';
+  into.layer = '0';
+  into.owner = undefined;
+  for (let i = w.at; i < count; i++) {
+    switch (meta[4 * i]) {
+      case 5:
+        into.handle = toHandle(w.text(i));
+        continue;
+      case 8:
+        into.layer = toName(w.text(i));
+        continue;
+      case 330:
+        // The first owner is the entity's.
+        if (into.owner === undefined) into.owner = toHandle(w.text(i));
+        continue;
+      case 100: {
+        const label = w.text(i).trim();
+        if (label === subclass) return i + 1;
+        if (label !== 'AcDbEntity') return -1;
+        continue;
+      }
+    }
+    return -1;
+  }
+  return -1;
+}
+
+/** The y and z codes of the points and the normal of a record read from a window. */
+export function isPointTail(code: number): boolean {
+  return code === 20 || code === 30 || code === 21 || code === 31 || code === 220 || code === 230;
 }
 
 /** The simple common groups; true when the tag was taken. */

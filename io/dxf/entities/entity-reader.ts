@@ -15,6 +15,7 @@ import {
   readMesh,
   readOleFrame,
   readPoint,
+  readScannedLine,
   readShape,
   readTable,
   readTolerance,
@@ -34,6 +35,7 @@ import {
   readLwpolyline,
   readMline,
   readPolyline,
+  readScannedSpline,
   readSpline,
   readVertex,
   VERTEX_COMMON,
@@ -346,7 +348,19 @@ export function readEntityWithSequence(
  * of each record, the first one too.
  */
 export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): EntityRecord {
-  const entity = readStreamRecord(stream, stream.peekType()!, ctx);
+  const type = stream.peekType()!;
+  // Most lines and splines are read at once from the scanned tags, without a tag list between.
+  const scanned =
+    type === 'SPLINE'
+      ? readScannedSpline(stream)
+      : type === 'LINE'
+        ? readScannedLine(stream)
+        : null;
+  if (scanned !== null) {
+    ctx.onRecord?.();
+    return scanned;
+  }
+  const entity = readStreamRecord(stream, type, ctx);
   if (entity.type === 'POLYLINE') {
     readVertices(entity, stream, ctx);
     takeSeqend(stream, ctx);

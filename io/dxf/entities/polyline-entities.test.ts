@@ -6,9 +6,15 @@ import type {
   PolylineEntity,
   SplineEntity,
 } from '../../../core/document/entities';
+import { textDecoderFor } from '../../../core/codepage/codepage';
+import { withNumberArena } from '../../number-arena';
 import { newEntityReadContext } from './entity-common';
-import { readEntity } from './entity-reader';
+import { readScannedLine } from './basic-entities';
+import { readEntity, readStreamEntity } from './entity-reader';
+import { readScannedSpline } from './polyline-entities';
 import { readDxf } from '../read-dxf';
+import { ByteTagReader } from '../tags/byte-tag-reader';
+import { RecordStream } from '../tags/record-stream';
 import { entitiesDxf, type Tag } from '../test-dxf';
 
 function read<T extends EntityRecord>(type: string, ...tags: Tag[]): T {
@@ -284,6 +290,216 @@ describe('SPLINE and HELIX', () => {
       ccw: true,
       constrain: 0,
     });
+  });
+});
+
+describe('SPLINE and LINE records read at once from the scanned tags', () => {
+  const streamOf = (bytes: Uint8Array, useCore: boolean): RecordStream =>
+    new RecordStream(new ByteTagReader(bytes, textDecoderFor('windows-1252'), { useCore }));
+  /** The entities as the section reader takes them; without the scan every record goes tag by tag. */
+  const entitiesOf = (bytes: Uint8Array, useCore: boolean): EntityRecord[] =>
+    withNumberArena(() => {
+      const stream = streamOf(bytes, useCore);
+      const ctx = newEntityReadContext('AC1018');
+      const out: EntityRecord[] = [];
+      for (let t = stream.peekType(); t !== null; t = stream.peekType())
+        if (t === 'SECTION' || t === 'ENDSEC' || t === 'EOF') stream.next();
+        else out.push(readStreamEntity(stream, ctx));
+      return out;
+    });
+  const OWNED: Tag[] = [
+    [5, '2A'],
+    [330, '1F'],
+    [100, 'AcDbEntity'],
+    [8, 'Walls'],
+    [100, 'AcDbSpline'],
+  ];
+  const NORMAL: Tag[] = [
+    [210, 0],
+    [220, 0],
+    [230, 1],
+  ];
+  const BODY: Tag[] = [
+    [70, 8],
+    [71, 3],
+    [72, 8],
+    [73, 4],
+    [74, 0],
+    [42, '0.000000001'],
+    [43, '0.0000000001'],
+    ...['0', '0', '0', '0', '5.3340572468059086', '5.3340572468059086', '6', '6'].map((v): Tag => [
+      40,
+      v,
+    ]),
+    ...['-1.7999319521462924', '-0.0', '2.5', '-2.7538961001729705'].flatMap((x, i): Tag[] => [
+      [10, x],
+      [20, -4.1378718289716137 + i],
+      [30, 0],
+    ]),
+  ];
+  const withTags = (extra: Tag[]): Tag[] => [...OWNED, ...NORMAL, ...BODY, ...extra];
+  it.each([
+    ['the usual form', withTags([]), true],
+    ['no owner and no normal', [[5, '2B'], ...OWNED.slice(2), ...BODY], true],
+    ['an owner and no normal', [...OWNED, ...BODY], true],
+    ['a normal of its own', [...OWNED, [210, 0.6], [220, 0], [230, 0.8], ...BODY], true],
+    ['a normal without z', [...OWNED, [210, 0], [220, 1], ...BODY], true],
+    ['two owners', [...OWNED.slice(0, 2), [330, '2F'], ...OWNED.slice(2), ...BODY], true],
+    ['a handle with leading zeros', [[5, '002a'], ...OWNED.slice(1), ...BODY], true],
+    ['a layer before the entity marker', [[8, 'A'], ...OWNED, ...BODY], true],
+    [
+      'a caret in the layer name',
+      [...OWNED.slice(0, 4), [8, 'A^IB'], ...OWNED.slice(4), ...BODY],
+      true,
+    ],
+    ['points without z or y', [...OWNED, ...BODY, [10, 1], [20, 2], [10, 3], [70, 9]], true],
+    [
+      'tolerances and flags repeated',
+      withTags([
+        [42, 0.5],
+        [70, 1],
+        [71, 2],
+        [44, 0.25],
+      ]),
+      true,
+    ],
+    ['weights of 1', withTags([1, 1, 1, 1].map((w): Tag => [41, w])), true],
+    ['a weight other than 1', withTags([1, 2, 1, 1].map((w): Tag => [41, w])), false],
+    ['a normal without an owner', [[5, '2B'], ...OWNED.slice(2), ...NORMAL, ...BODY], false],
+    [
+      'tangents',
+      withTags([
+        [12, 1],
+        [22, 0],
+        [32, 0],
+        [13, 0],
+        [23, 1],
+        [33, 0],
+      ]),
+      false,
+    ],
+    ['a colour', [...OWNED.slice(0, 4), [62, 1], ...OWNED.slice(4), ...BODY], false],
+    [
+      'reactors',
+      [[5, '2A'], [102, '{ACAD_REACTORS'], [330, '1F'], [102, '}'], ...OWNED.slice(1), ...BODY],
+      false,
+    ],
+    [
+      'extended data',
+      withTags([
+        [1001, 'APP'],
+        [1000, 'x'],
+      ]),
+      false,
+    ],
+    [
+      'a comment',
+      withTags([
+        [999, 'note'],
+        [40, 7],
+      ]),
+      false,
+    ],
+    ['a number the scan leaves as text', withTags([[40, '1e-3']]), false],
+    ['a knot with blanks around it', withTags([[40, ' 7 ']]), true],
+    ['no spline subclass', [...OWNED.slice(0, 4), ...BODY], false],
+    [
+      'a helix subclass',
+      withTags([
+        [100, 'AcDbHelix'],
+        [40, 5],
+      ]),
+      false,
+    ],
+    [
+      'more knots than the work lists keep',
+      withTags(Array.from({ length: 4097 }, (_, i): Tag => [40, i])),
+      false,
+    ],
+  ] as [string, Tag[], boolean][])('SPLINE: %s', (_, tags, atOnce) => {
+    expectReadAtOnce('SPLINE', tags, atOnce);
+  });
+
+  const LINE_OWNED: Tag[] = [
+    [5, '3A'],
+    [330, '1F'],
+    [100, 'AcDbEntity'],
+    [8, 'Walls'],
+    [100, 'AcDbLine'],
+  ];
+  const ENDS: Tag[] = [
+    [10, '-1.7999319521462924'],
+    [20, 2],
+    [30, '-0.0'],
+    [11, 3],
+    [21, 4],
+    [31, 0],
+  ];
+  it.each([
+    ['the usual form', [...LINE_OWNED, ...ENDS], true],
+    ['the unit normal', [...LINE_OWNED, ...ENDS, [210, 0], [220, 0], [230, 1]], true],
+    ['ends without z, or missing', [...LINE_OWNED, [10, 1], [20, 2], [11, 3]], true],
+    ['repeated ends', [...LINE_OWNED, ...ENDS, [10, 7], [20, 8], [30, 9]], true],
+    ['no owner', [[5, '3A'], ...LINE_OWNED.slice(2), ...ENDS], false],
+    ['a normal of its own', [...LINE_OWNED, ...ENDS, [210, 0], [220, 0], [230, -1]], false],
+    ['a thickness', [...LINE_OWNED, [39, 2], ...ENDS], false],
+    ['a linetype', [...LINE_OWNED.slice(0, 4), [6, 'DASHED'], LINE_OWNED[4]!, ...ENDS], false],
+    ['an end the scan leaves as text', [...LINE_OWNED, [10, '1e3'], [20, 2]], false],
+    ['extended data', [...LINE_OWNED, ...ENDS, [1001, 'APP']], false],
+  ] as [string, Tag[], boolean][])('LINE: %s', (_, tags, atOnce) => {
+    expectReadAtOnce('LINE', tags, atOnce);
+  });
+
+  /**
+   * Reads the record twice in a row, and a point after them (the scan starts only with enough
+   * bytes left): once at once from the scan where `atOnce` says it is, and always as tag by tag.
+   */
+  function expectReadAtOnce(type: 'SPLINE' | 'LINE', tags: Tag[], atOnce: boolean): void {
+    const record: Tag[] = [[0, type], ...tags];
+    const bytes = entitiesDxf(record, record, [
+      [0, 'POINT'],
+      [8, '0'],
+    ]);
+    const stream = streamOf(bytes, true);
+    expect(stream.next()!.type).toBe('SECTION');
+    const scanned = type === 'SPLINE' ? readScannedSpline(stream) : readScannedLine(stream);
+    expect(scanned !== null).toBe(atOnce);
+    // Nothing was taken from the stream when the record was not read.
+    if (scanned === null) expect(stream.peekType()).toBe(type);
+    const tagByTag = entitiesOf(bytes, false);
+    expect(tagByTag.map((e) => e.type)).toEqual([type, type, 'POINT']);
+    if (scanned) expect(scanned).toEqual(tagByTag[0]);
+    expect(entitiesOf(bytes, true)).toEqual(tagByTag);
+  }
+
+  it('reads a drawing of many lines and splines as tag by tag, records across scanned batches too', () => {
+    const records: Tag[][] = [];
+    for (let i = 0; i < 3000; i++) {
+      const handle: Tag = [5, (0x100 + i).toString(16)];
+      const knots = Array.from({ length: 4 + (i % 7) }, (_, k): Tag => [40, k * 0.25 + i]);
+      const extra: Tag[] =
+        i % 5 === 0
+          ? [
+              [41, 1 + (i % 2)],
+              [62, i % 3],
+            ]
+          : [];
+      records.push(
+        i % 3 === 0
+          ? [
+              [0, 'LINE'],
+              handle,
+              ...LINE_OWNED.slice(1),
+              ...ENDS,
+              ...(i % 5 === 0 ? [[39, 1] as Tag] : []),
+            ]
+          : [[0, 'SPLINE'], handle, ...OWNED.slice(1), ...NORMAL, ...BODY, ...knots, ...extra],
+      );
+    }
+    const bytes = entitiesDxf(...records);
+    const tagByTag = entitiesOf(bytes, false);
+    expect(tagByTag).toHaveLength(3000);
+    expect(entitiesOf(bytes, true)).toEqual(tagByTag);
   });
 });
 

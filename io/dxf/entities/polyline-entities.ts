@@ -21,9 +21,14 @@ import {
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
+  isPointTail,
+  scanWindowCommon,
+  sharedAxisOf,
+  SHARED_BYLAYER,
   type EntityCommonResult,
+  type WindowCommon,
 } from './entity-common';
-import type { DxfRecord } from '../tags/record-stream';
+import type { DxfRecord, RecordStream } from '../tags/record-stream';
 import type { TagRecord } from '../records/tag-record';
 import type { TagReader, TagValue } from '../tags/tag-reader';
 import { toHandle, toInt, toName, toNumber, toText } from '../records/tag-values';
@@ -564,7 +569,6 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const endTangent = end >= 0 ? tags.pointAt(end) : undefined;
   const normal = at210 >= 0 ? axisAt(tags, at210) : undefined;
   // One literal in the usual case (see plainCommon): an owner, and a normal or none.
-  const owner = base.owner;
   if (
     !helix &&
     weightList === undefined &&
@@ -573,66 +577,26 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     plainCommon(base)
   ) {
     const b = base;
-    if (owner !== undefined && normal !== undefined)
-      return {
-        type: 'SPLINE',
-        handle: b.handle,
-        layer: b.layer,
-        linetype: b.linetype,
-        color: b.color,
-        lineweight: b.lineweight,
-        ltscale: b.ltscale,
-        transparency: b.transparency,
-        owner,
-        flags,
-        degree,
-        knots: knotList,
-        controlVerts,
-        fitVerts,
-        knotTolerance,
-        controlTolerance,
-        fitTolerance,
-        normal,
-      };
-    if (owner !== undefined)
-      return {
-        type: 'SPLINE',
-        handle: b.handle,
-        layer: b.layer,
-        linetype: b.linetype,
-        color: b.color,
-        lineweight: b.lineweight,
-        ltscale: b.ltscale,
-        transparency: b.transparency,
-        owner,
-        flags,
-        degree,
-        knots: knotList,
-        controlVerts,
-        fitVerts,
-        knotTolerance,
-        controlTolerance,
-        fitTolerance,
-      };
-    if (normal === undefined)
-      return {
-        type: 'SPLINE',
-        handle: b.handle,
-        layer: b.layer,
-        linetype: b.linetype,
-        color: b.color,
-        lineweight: b.lineweight,
-        ltscale: b.ltscale,
-        transparency: b.transparency,
-        flags,
-        degree,
-        knots: knotList,
-        controlVerts,
-        fitVerts,
-        knotTolerance,
-        controlTolerance,
-        fitTolerance,
-      };
+    const e = plainSpline(
+      b.handle,
+      b.layer,
+      b.linetype,
+      b.color,
+      b.lineweight,
+      b.ltscale,
+      b.transparency,
+      b.owner,
+      normal,
+      flags,
+      degree,
+      knotList,
+      controlVerts,
+      fitVerts,
+      knotTolerance,
+      controlTolerance,
+      fitTolerance,
+    );
+    if (e !== undefined) return e;
   }
   const e = ownEntityCommon(base) as SplineEntity;
   e.flags = flags;
@@ -650,6 +614,233 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   if (normal) e.normal = normal;
   if (helix) e.helix = readHelix(tags);
   return e;
+}
+
+const splineCommon: WindowCommon = { handle: '', layer: '0', owner: undefined };
+
+/**
+ * The SPLINE record the stream is at, read at once from the tags its reader scanned ahead (see
+ * RecordStream.window), when it has the plain form most drawings write: a handle, an owner and a
+ * layer for its common groups, scanned numbers, no weights other than 1, tangents or extended
+ * data. Null for any other record and when its tags are not all scanned yet; nothing is taken
+ * from the stream then, and `readSpline` reads it.
+ */
+export function readScannedSpline(stream: RecordStream): SplineEntity | null {
+  const w = stream.window();
+  if (w === null) return null;
+  const meta = w.meta;
+  const nums = w.nums;
+  const count = w.count;
+  const knots = splineKnots;
+  const ctrl = splineCtrl;
+  const fit = splineFit;
+  const weights = splineWeights;
+  let nk = 0;
+  let nc = 0;
+  let nf = 0;
+  let nw = 0;
+  let at70 = -1;
+  let at71 = -1;
+  let at42 = -1;
+  let at43 = -1;
+  let at44 = -1;
+  let at210 = -1;
+  const common = splineCommon;
+  let i = scanWindowCommon(w, SPLINE, common);
+  if (i < 0) return null;
+  for (; i < count; i++) {
+    const o = 4 * i;
+    const code = meta[o]!;
+    if (code === 0) break;
+    const isNum = (meta[o + 3]! & 1) === 1;
+    switch (code) {
+      case 70:
+        if (at70 < 0) at70 = i;
+        continue;
+      case 71:
+        if (at71 < 0) at71 = i;
+        continue;
+      case 72:
+      case 73:
+      case 74:
+        continue;
+      case 40:
+        if (!isNum || nk >= SPLINE_SCRATCH_KEEP) return null;
+        knots[nk++] = nums[meta[o + 2]!]!;
+        continue;
+      case 41:
+        if (!isNum || nw >= SPLINE_SCRATCH_KEEP) return null;
+        weights[nw++] = nums[meta[o + 2]!]!;
+        continue;
+      case 10:
+      case 11: {
+        // As putPoint: y and z from the tags after x when their codes follow on.
+        if (!isNum) return null;
+        const out = code === 10 ? ctrl : fit;
+        const at = code === 10 ? nc : nf;
+        if (at >= SPLINE_SCRATCH_KEEP) return null;
+        out[at] = nums[meta[o + 2]!]!;
+        out[at + 1] = 0;
+        out[at + 2] = 0;
+        if (i + 1 < count && meta[o + 4] === code + 10) {
+          if (!(meta[o + 7]! & 1)) return null;
+          out[at + 1] = nums[meta[o + 6]!]!;
+          if (i + 2 < count && meta[o + 8] === code + 20) {
+            if (!(meta[o + 11]! & 1)) return null;
+            out[at + 2] = nums[meta[o + 10]!]!;
+          }
+        }
+        if (code === 10) nc = at + 3;
+        else nf = at + 3;
+        continue;
+      }
+      case 42:
+        if (at42 < 0) at42 = i;
+        break;
+      case 43:
+        if (at43 < 0) at43 = i;
+        break;
+      case 44:
+        if (at44 < 0) at44 = i;
+        break;
+      case 210:
+        if (at210 < 0) at210 = i;
+        break;
+      default:
+        if (!isPointTail(code)) return null;
+    }
+    // The numbers read after the loop: every one of them is checked here.
+    if (!isNum) return null;
+  }
+  // Ended past the scanned tags.
+  if (i >= count) return null;
+  let weighted = false;
+  if (nw === nc / 3) for (let k = 0; k < nw && !weighted; k++) weighted = weights[k] !== 1;
+  if (weighted) return null;
+  let normal: Point3 | undefined;
+  if (at210 >= 0) {
+    const x = nums[meta[4 * at210 + 2]!]!;
+    let y = 0;
+    let z = 0;
+    if (meta[4 * at210 + 4] === 220) {
+      y = nums[meta[4 * at210 + 6]!]!;
+      if (meta[4 * at210 + 8] === 230) z = nums[meta[4 * at210 + 10]!]!;
+    }
+    normal = sharedAxisOf(x, y, z) ?? { x, y, z };
+  }
+  const owner = common.owner;
+  if (owner === undefined && normal !== undefined) return null;
+  const flags = at70 < 0 ? 0 : toInt(w.text(at70));
+  const degree = at71 < 0 ? 3 : toInt(w.text(at71));
+  const knotTolerance = at42 < 0 ? 1e-10 : nums[meta[4 * at42 + 2]!]!;
+  const controlTolerance = at43 < 0 ? 1e-10 : nums[meta[4 * at43 + 2]!]!;
+  const fitTolerance = at44 < 0 ? 1e-10 : nums[meta[4 * at44 + 2]!]!;
+  stream.takeWindow(i);
+  return plainSpline(
+    common.handle,
+    common.layer,
+    'ByLayer',
+    SHARED_BYLAYER,
+    -1,
+    1,
+    -1,
+    owner,
+    normal,
+    flags,
+    degree,
+    knots.slice(0, nk),
+    arenaCopy(ctrl, nc),
+    arenaCopy(fit, nf),
+    knotTolerance,
+    controlTolerance,
+    fitTolerance,
+  )!;
+}
+
+/**
+ * A spline whose common groups are the usual ones (see plainCommon), as one literal: with an
+ * owner and a normal or none, or with neither; undefined for a normal without an owner.
+ */
+function plainSpline(
+  handle: string,
+  layer: string,
+  linetype: string,
+  color: EntityCommon['color'],
+  lineweight: number,
+  ltscale: number,
+  transparency: number,
+  owner: string | undefined,
+  normal: Point3 | undefined,
+  flags: number,
+  degree: number,
+  knots: number[],
+  controlVerts: Float64Array,
+  fitVerts: Float64Array,
+  knotTolerance: number,
+  controlTolerance: number,
+  fitTolerance: number,
+): SplineEntity | undefined {
+  if (owner !== undefined && normal !== undefined)
+    return {
+      type: 'SPLINE',
+      handle,
+      layer,
+      linetype,
+      color,
+      lineweight,
+      ltscale,
+      transparency,
+      owner,
+      flags,
+      degree,
+      knots,
+      controlVerts,
+      fitVerts,
+      knotTolerance,
+      controlTolerance,
+      fitTolerance,
+      normal,
+    };
+  if (owner !== undefined)
+    return {
+      type: 'SPLINE',
+      handle,
+      layer,
+      linetype,
+      color,
+      lineweight,
+      ltscale,
+      transparency,
+      owner,
+      flags,
+      degree,
+      knots,
+      controlVerts,
+      fitVerts,
+      knotTolerance,
+      controlTolerance,
+      fitTolerance,
+    };
+  if (normal === undefined)
+    return {
+      type: 'SPLINE',
+      handle,
+      layer,
+      linetype,
+      color,
+      lineweight,
+      ltscale,
+      transparency,
+      flags,
+      degree,
+      knots,
+      controlVerts,
+      fitVerts,
+      knotTolerance,
+      controlTolerance,
+      fitTolerance,
+    };
+  return undefined;
 }
 
 /** The point `TagRecord.pointAt` gives, written as three numbers at `at`; returns the end. */

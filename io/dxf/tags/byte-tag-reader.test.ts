@@ -265,3 +265,33 @@ describe('ByteTagReader tags read without their values', () => {
     );
   });
 });
+
+describe('ByteTagReader windows of scanned tags', () => {
+  const text = Array.from(
+    { length: 40 },
+    (_, i) => `0\nVERTEX\n5\n${i + 16}\n8\nL^I${i}\n10\n${i}.5\n`,
+  ).join('');
+
+  it('shows each tag as next gives it, and skipTo leaves the reader where reading them would', () => {
+    const all = byteTags(text);
+    const r = new ByteTagReader(bytesOf(text), latin);
+    expect(r.next()).toBe(true);
+    const w = r.window()!;
+    expect(w.at).toBe(1);
+    const shown = [];
+    for (let i = w.at; i < w.count; i++) {
+      const o = 4 * i;
+      shown.push([w.meta[o], w.meta[o + 3]! & 1 ? w.nums[w.meta[o + 2]!] : w.text(i)]);
+    }
+    expect(shown).toEqual(all.slice(1, w.count));
+    r.skipTo(9);
+    expect(r.line).toBe(18);
+    expect(tags(r)).toEqual(all.slice(9));
+  });
+
+  it('is not given where a value may be too long for the reader', () => {
+    const r = new ByteTagReader(bytesOf(text), latin, { maxValueBytes: 64 });
+    expect(r.next()).toBe(true);
+    expect(r.window()).toBeNull();
+  });
+});

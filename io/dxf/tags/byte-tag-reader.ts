@@ -11,7 +11,7 @@ import { ByteStringCache } from './byte-string-cache';
 import { decodeCaretEscapes } from './caret-escapes';
 import { decimalScan, parseDecimalBytes, scanDecimal } from './decimal-bytes';
 import { GC_DBL, GC_STR, codeClass } from './group-code-type';
-import type { TagReader, TagValue } from './tag-reader';
+import type { TagReader, TagValue, TagWindow } from './tag-reader';
 
 /** Bytes and tags handed to the compute module per scan. */
 export const SCAN_MAX_BYTES = 524288;
@@ -47,6 +47,7 @@ export class ByteTagReader implements TagReader {
   private base = 0;
   /** Where every batch of this reader is copied out; made at the first scan. */
   private buffers: AsciiTagBuffers | null = null;
+  private readonly view = new BatchWindow(this);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -119,24 +120,40 @@ export class ByteTagReader implements TagReader {
 
   private fromBatch(): boolean {
     const batch = this.batch!;
-    const o = this.batchAt * 4;
+    const i = this.batchAt;
+    const meta = batch.meta;
+    this.code = meta[i * 4]!;
+    this.value = meta[i * 4 + 3]! & 1 ? batch.nums[meta[i * 4 + 2]!]! : this.batchText(batch, i);
+    return this.stepBatch(batch);
+  }
+
+  /** The text of tag i of the batch. */
+  batchText(batch: AsciiTagBatch, i: number): string {
+    const o = i * 4;
     const meta = batch.meta;
     const code = meta[o]!;
-    const flags = meta[o + 3]!;
-    this.code = code;
-    if (flags & 1) {
-      this.value = batch.nums[meta[o + 2]!]!;
-    } else {
-      const start = this.base + meta[o + 1]!;
-      const end = this.base + meta[o + 2]!;
-      // Handles are unique: made outside the cache of repeated texts.
-      const s =
-        code === 5 && end - start <= this.maxValue
-          ? this.cache.once(start, end)
-          : this.text(start, end);
-      this.value = flags & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
-    }
-    return this.stepBatch(batch);
+    const start = this.base + meta[o + 1]!;
+    const end = this.base + meta[o + 2]!;
+    // Handles are unique: made outside the cache of repeated texts.
+    const s =
+      code === 5 && end - start <= this.maxValue
+        ? this.cache.once(start, end)
+        : this.text(start, end);
+    return meta[o + 3]! & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
+  }
+
+  window(): TagWindow | null {
+    const batch = this.batch;
+    // A value past the limit is refused at its own line; a window holds none.
+    if (batch === null || this.maxValue < SCAN_MAX_BYTES) return null;
+    return this.view.over(batch, this.batchAt);
+  }
+
+  skipTo(i: number): void {
+    const batch = this.batch;
+    if (batch === null || i < this.batchAt || i >= batch.count) return;
+    this.line += 2 * (i - this.batchAt);
+    this.batchAt = i;
   }
 
   /** Past a tag of the batch: two lines, and the batch is done after its last tag. */
@@ -279,6 +296,30 @@ export class ByteTagReader implements TagReader {
     this.line++;
     const whole = parseDecimalBytes(b, p, textEnd);
     return whole !== undefined ? whole : this.text(p, textEnd);
+  }
+}
+
+/** The batch a reader is in, as a window of its tags. */
+class BatchWindow implements TagWindow {
+  meta: Uint32Array = new Uint32Array(0);
+  nums: Float64Array = new Float64Array(0);
+  at = 0;
+  count = 0;
+  private batch: AsciiTagBatch | null = null;
+
+  constructor(private readonly reader: ByteTagReader) {}
+
+  over(batch: AsciiTagBatch, at: number): this {
+    this.batch = batch;
+    this.meta = batch.meta;
+    this.nums = batch.nums;
+    this.at = at;
+    this.count = batch.count;
+    return this;
+  }
+
+  text(i: number): string {
+    return this.reader.batchText(this.batch!, i);
   }
 }
 

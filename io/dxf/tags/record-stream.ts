@@ -3,7 +3,7 @@ import type { ReadWarning } from '../../../core/document/read-warning';
 import { grownFloats } from '../../number-arena';
 import { addWarning, readWarningMessages } from '../../read-warnings';
 import { SparesByType } from './spares-by-type';
-import type { TagReader, TagValue } from './tag-reader';
+import type { TagReader, TagValue, TagWindow } from './tag-reader';
 
 export interface DxfRecord {
   type: string;
@@ -221,6 +221,24 @@ export class RecordStream {
     this.pendingType = null;
     this.streamTags.unread = unread;
     return this.streamTags;
+  }
+
+  /**
+   * The tags of the record the stream is at, from its first one on, when the reader has scanned
+   * them ahead (see TagWindow); null otherwise. A reader that takes the record from them moves
+   * past it with `takeWindow`; one that does not takes it as usual, since nothing moved.
+   */
+  window(): TagWindow | null {
+    if (this.ahead !== null || this.pendingType === null || this.ended) return null;
+    return this.reader.window?.() ?? null;
+  }
+
+  /** Moves past the record read from the window, to the code-0 tag at `end` that follows it. */
+  takeWindow(end: number): void {
+    if (this.pendingType === 'EOF') this.sawEof = true;
+    this.pendingType = null;
+    this.reader.skipTo!(end);
+    if (this.readTag() && this.reader.code === 0) this.pendingType = typeName(this.reader.value);
   }
 
   /** For the stream's own cursor: the next tag in the reader, as `unread` asks. */

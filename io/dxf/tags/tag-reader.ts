@@ -2,6 +2,20 @@
 
 export type TagValue = string | number;
 
+/**
+ * Tags a reader has scanned ahead, for a caller that reads a whole record from them at once
+ * instead of tag by tag; good until the reader moves. Tag i, from `at` (the reader's next tag) to
+ * before `count`, has its code at meta[4i] and its flags at meta[4i + 3]: with flag 1 it is a
+ * number, nums[meta[4i + 2]]; otherwise `text(i)` gives its value as `value` would.
+ */
+export interface TagWindow {
+  readonly meta: Uint32Array;
+  readonly nums: Float64Array;
+  readonly at: number;
+  readonly count: number;
+  text(i: number): string;
+}
+
 export interface TagReader {
   /** Group code of the current tag. */
   code: number;
@@ -25,6 +39,10 @@ export interface TagReader {
   /** The number of the current tag when `numReady`. */
   readonly num?: number;
   readonly numReady?: boolean;
+  /** The tags scanned ahead (see TagWindow); null when the next tag is not among them. */
+  window?(): TagWindow | null;
+  /** Moves to tag i of the window, as reading every tag before it would. */
+  skipTo?(i: number): void;
   /** Fraction of the input consumed, 1 for empty input. */
   progress(): number;
 }
