@@ -280,6 +280,8 @@ describe('the picture after an edit of a selected or hovered object in a drawing
   }, 180_000);
 
   // The spline passes (45, 115) between its fit points; (20, -24) is in the table's title.
+  // SPLINEDIT on the selected spline, its fit data purged, at the vertex options.
+  const vertexEdit: Answer[] = [{ at: [45, 115], idle: true }, 'SPLINEDIT', 'F', 'P', 'E'];
   it.each([
     [
       'SPLINEDIT Close on the selected spline, ended by Enter',
@@ -309,33 +311,13 @@ describe('the picture after an edit of a selected or hovered object in a drawing
       'SPLINEDIT fit data purged, then a vertex moved',
       'SPLINE',
       [45, 115],
-      [
-        { at: [45, 115], idle: true },
-        'SPLINEDIT',
-        'F',
-        'P',
-        'E',
-        'M',
-        { at: [10, 140] },
-        'X',
-        'X',
-        '',
-      ],
+      [...vertexEdit, 'M', { at: [10, 140] }, 'X', 'X', ''],
     ],
     [
       'SPLINEDIT vertex refined, ended by Escape',
       'SPLINE',
       [45, 115],
-      [
-        { at: [45, 115], idle: true },
-        'SPLINEDIT',
-        'F',
-        'P',
-        'E',
-        'A',
-        { at: [45, 115] },
-        { key: 'Escape' },
-      ],
+      [...vertexEdit, 'A', { at: [45, 115] }, { key: 'Escape' }],
     ],
     [
       'SPLINEDIT Join with the line at its end',
