@@ -1,6 +1,7 @@
 // The drawing of the edit-pictures tests, written by the project's own DXF writer.
 import { writeFileSync } from 'node:fs';
-import { MODEL_SPACE, PAPER_SPACE } from '../core/document/document';
+import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../core/document/document';
+import type { Point3 } from '../core/math/point';
 import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
@@ -58,42 +59,10 @@ export function writeSheetsDxf(path: string): void {
     label: 'LINES',
     ops: lines.map((entity) => ({ kind: 'add', block: MODEL_SPACE, entity })) as never,
   });
-  const [a, b, c] = lines.map((l) => l.handle);
-  const store = cloneConstraintStore(constraintStoreOf(doc));
-  store.constraints.push(
-    {
-      id: 1,
-      kind: 'geo',
-      type: 'PARALLEL',
-      refs: [
-        { h: a!, part: '' },
-        { h: b!, part: '' },
-      ],
-    },
-    { id: 2, kind: 'geo', type: 'HORIZONTAL', refs: [{ h: c!, part: '' }] },
-  );
-  store.nextId = 3;
-  j.commit({ label: 'CONSTRAIN', ops: persistConstraintStore(doc, store, () => j.newHandle())! });
-  const style = defaultTableStyle(true);
-  let g = newTableGrid(
-    { cols: 2, colWidth: 40, dataRows: 1, rowLines: 1, first: 'title', second: 'data' },
-    style,
-  );
-  g = setCellText(g, 0, 0, 'TITLE');
-  g = setCellText(g, 1, 0, 'A2');
-  g = setCellText(g, 1, 1, 'B2');
-  for (const [space, at] of [
+  constrainAndTabulate(doc, j, lines, [
     [MODEL_SPACE, { x: 0, y: -20, z: 0 }],
     [PAPER_SPACE, { x: 200, y: 200, z: 0 }],
-  ] as const) {
-    const { ops } = insertTableEntity(doc, () => j.newHandle(), {
-      space,
-      data: g,
-      style,
-      insert: at,
-    });
-    j.commit({ label: 'TABLE', ops });
-  }
+  ]);
   writeFileSync(path, writeDxf(doc).data);
 }
 
@@ -134,6 +103,20 @@ export function writeBusyDxf(path: string, filler = 4000): void {
       entity,
     })) as never,
   });
+  constrainAndTabulate(doc, j, lines, [[MODEL_SPACE, { x: 0, y: -20, z: 0 }]]);
+  writeFileSync(path, writeDxf(doc).data);
+}
+
+/**
+ * Stored constraints on three lines, the first two parallel and the third horizontal, and a small
+ * table of a title and two cells at each of the given places.
+ */
+function constrainAndTabulate(
+  doc: DrawingDocument,
+  j: EditJournal,
+  lines: readonly { handle: string }[],
+  tables: readonly (readonly [string, Point3])[],
+): void {
   const [a, b, c] = lines.map((l) => l.handle);
   const store = cloneConstraintStore(constraintStoreOf(doc));
   store.constraints.push(
@@ -158,12 +141,13 @@ export function writeBusyDxf(path: string, filler = 4000): void {
   g = setCellText(g, 0, 0, 'TITLE');
   g = setCellText(g, 1, 0, 'A2');
   g = setCellText(g, 1, 1, 'B2');
-  const { ops } = insertTableEntity(doc, () => j.newHandle(), {
-    space: MODEL_SPACE,
-    data: g,
-    style,
-    insert: { x: 0, y: -20, z: 0 },
-  });
-  j.commit({ label: 'TABLE', ops });
-  writeFileSync(path, writeDxf(doc).data);
+  for (const [space, at] of tables) {
+    const { ops } = insertTableEntity(doc, () => j.newHandle(), {
+      space,
+      data: g,
+      style,
+      insert: at,
+    });
+    j.commit({ label: 'TABLE', ops });
+  }
 }
