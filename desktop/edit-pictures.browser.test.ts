@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
+  layoutHolds,
+  pageTurn,
   pixelDifference,
   restPointer,
   scenesRebuilt,
@@ -17,18 +19,20 @@ import {
   viewSettled,
 } from '../tools/app-driver';
 import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
-import { writeNotesDxf, writeSheetsDxf } from '../tools/edit-pictures-files';
+import { writeBusyDxf, writeNotesDxf, writeSheetsDxf } from '../tools/edit-pictures-files';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-edit-pictures-'));
 const FILE = join(work, 'notes.dxf');
 const SHEETS = join(work, 'sheets.dxf');
+const BUSY = join(work, 'busy.dxf');
 let host: StandInHost;
 const page = (): Page => host.win.page;
 
 beforeAll(async () => {
   writeNotesDxf(FILE);
   writeSheetsDxf(SHEETS);
+  writeBusyDxf(BUSY);
   host = await openStandInHost(work);
   await page().locator('.start-page').waitFor();
   host.dialog.answer(FILE);
@@ -109,11 +113,48 @@ describe('the picture after an edit in a drawing opened from a file', () => {
   });
 });
 
-/** A typed answer, or a click at a world point of the shown space (outside a command: `idle`). */
-type Answer = string | { at: [number, number]; button?: 'right'; menu?: string[]; idle?: boolean };
+/**
+ * A typed answer, a key, or a pointer step at a world point of the shown space: a click (outside
+ * a command: `idle`), a double click, or the pointer led there to rest.
+ */
+type Answer =
+  | string
+  | { key: string }
+  | { press: string }
+  | { choose: [field: string, label: string] }
+  | { hover: [number, number] }
+  | { dbl: [number, number] }
+  | { at: [number, number]; button?: 'right'; menu?: string[]; idle?: boolean };
+
+/** The pointer led to a world point in a few moves, and the view settled with it there. */
+async function leadTo(at: readonly [number, number]): Promise<void> {
+  const p = await screenOf(page(), at[0], at[1]);
+  await page().mouse.move(p.x - 12, p.y - 9, { steps: 2 });
+  await page().mouse.move(p.x, p.y, { steps: 4 });
+  await viewSettled(page());
+}
 
 async function answer(a: Answer): Promise<void> {
   if (typeof a === 'string') return typeAnswers(page(), [a]);
+  if ('key' in a) {
+    await page().keyboard.press(a.key);
+    return pageTurn(page());
+  }
+  if ('press' in a) {
+    await page().locator(a.press).click();
+    return pageTurn(page());
+  }
+  if ('choose' in a) {
+    await page().locator(`[data-field="${a.choose[0]}"]`).selectOption({ label: a.choose[1] });
+    return pageTurn(page());
+  }
+  if ('hover' in a) return leadTo(a.hover);
+  if ('dbl' in a) {
+    await leadTo(a.dbl);
+    const p = await screenOf(page(), ...a.dbl);
+    await page().mouse.dblclick(p.x, p.y);
+    return pageTurn(page());
+  }
   const p = await screenOf(page(), ...a.at);
   await page().mouse.click(p.x, p.y, a.button ? { button: a.button } : {});
   if (a.idle) await idle(page());
@@ -140,14 +181,17 @@ async function sameAsRegen(name: string, answers: Answer[], done: () => Promise<
   expect(await pixelDifference(page(), edited, regenerated)).toBeLessThan(0.0005);
 }
 
-/** The alignments of the first table's cells in a space. */
-function tableCells(space: string): Promise<string> {
-  return page().evaluate((space) => {
-    const t = (window as any).velmora.active.doc.blocks
-      .get(space)
-      .entities.find((e: { type: string }) => e.type === 'ACAD_TABLE');
-    return JSON.stringify(t);
-  }, space);
+/** A space's entities of a type, as stored. */
+function stored(type: string, space = '*MODEL_SPACE'): Promise<string> {
+  return page().evaluate(
+    ([type, space]) =>
+      JSON.stringify(
+        (window as any).velmora.active.doc.blocks
+          .get(space)
+          .entities.filter((e: { type: string }) => e.type === type),
+      ),
+    [type, space] as const,
+  );
 }
 
 describe('the picture after an edit of constraints and tables in a drawing opened from a file', () => {
@@ -171,7 +215,7 @@ describe('the picture after an edit of constraints and tables in a drawing opene
   });
 
   const changed = (space: string, before: string) => async () =>
-    (await tableCells(space)) !== before;
+    (await stored('ACAD_TABLE', space)) !== before;
 
   it.each([
     ['TABLECELL alignment in the model', 'Model', [20, -20.3], 'tablecell'],
@@ -188,7 +232,7 @@ describe('the picture after an edit of constraints and tables in a drawing opene
       await viewSettled(page());
       await typeAnswers(page(), ['ZOOM', 'E']);
     }
-    const before = await tableCells(space);
+    const before = await stored('ACAD_TABLE', space);
     const p: [number, number] = [at[0], at[1]];
     const answers: Answer[] =
       how === 'tablecell'
@@ -198,5 +242,208 @@ describe('the picture after an edit of constraints and tables in a drawing opene
             { at: p, button: 'right', menu: ['정렬', '맨 위 왼쪽'] },
           ];
     await sameAsRegen(name, answers, changed(space, before));
+  });
+});
+
+/** The picture with the pointer led back to rest at a point, after the view settled. */
+async function restingPicture(name: string, at: readonly [number, number]): Promise<Buffer> {
+  await restPointer(page());
+  await leadTo(at);
+  return viewPicture(name);
+}
+
+describe('the picture after an edit of a selected or hovered object in a drawing of many objects', () => {
+  beforeAll(async () => {
+    host.dialog.answer(BUSY);
+    await page().keyboard.press('Escape');
+    const tabs = await page().locator('.file-tab.doc').count();
+    await typeAnswers(page(), ['OPEN']);
+    await page().waitForFunction(
+      (n) => document.querySelectorAll('.file-tab.doc').length === n,
+      tabs + 1,
+    );
+    await idle(page(), 90_000);
+    await viewSettled(page(), 90_000);
+    await typeAnswers(page(), ['ZOOM', 'W', '-60,-75', '#260,175']);
+    // A dimensional constraint on the lowest line, its dimension shown, made with the pointer.
+    await typeAnswers(page(), ['DCHORIZONTAL', '']);
+    for (const [x, y] of [
+      [40, 0],
+      [40, 12],
+    ]) {
+      const p = await screenOf(page(), x!, y!);
+      await page().mouse.click(p.x, p.y);
+      await pageTurn(page());
+    }
+    await typeAnswers(page(), ['']);
+    await idle(page());
+  }, 180_000);
+
+  // The spline passes (45, 115) between its fit points; (20, -24) is in the table's title.
+  // SPLINEDIT on the selected spline, its fit data purged, at the vertex options.
+  const vertexEdit: Answer[] = [{ at: [45, 115], idle: true }, 'SPLINEDIT', 'F', 'P', 'E'];
+  it.each([
+    [
+      'SPLINEDIT Close on the selected spline, ended by Enter',
+      'SPLINE',
+      [45, 115],
+      [{ at: [45, 115], idle: true }, 'SPLINEDIT', 'C', ''],
+    ],
+    [
+      'SPLINEDIT by a double click, a fit point moved, ended by Escape',
+      'SPLINE',
+      [45, 115],
+      [{ dbl: [45, 115] }, 'F', 'M', { at: [20, 80] }, { key: 'Escape' }],
+    ],
+    [
+      'SPLINEDIT Reverse, ended by the right-click menu',
+      'SPLINE',
+      [45, 115],
+      [
+        { hover: [45, 115] },
+        'SPLINEDIT',
+        { at: [45, 115] },
+        'R',
+        { at: [45, 115], button: 'right', menu: ['종료(X)'] },
+      ],
+    ],
+    [
+      'SPLINEDIT fit data purged, then a vertex moved',
+      'SPLINE',
+      [45, 115],
+      [...vertexEdit, 'M', { at: [10, 140] }, 'X', 'X', ''],
+    ],
+    [
+      'SPLINEDIT vertex refined, ended by Escape',
+      'SPLINE',
+      [45, 115],
+      [...vertexEdit, 'A', { at: [45, 115] }, { key: 'Escape' }],
+    ],
+    [
+      'SPLINEDIT Join with the line at its end',
+      'SPLINE',
+      [45, 115],
+      [{ at: [45, 115], idle: true }, 'SPLINEDIT', 'J', { at: [110, 140] }, '', ''],
+    ],
+    [
+      'DELCONSTRAINT on the selected line with its dimension shown',
+      'said:구속조건을 제거했습니다',
+      [40, 0],
+      [{ at: [40, 0], idle: true }, 'DELCONSTRAINT'],
+    ],
+    [
+      'DELCONSTRAINT of a picked line ended by a right click',
+      'said:구속조건을 제거했습니다',
+      [40, 0],
+      [{ hover: [40, 0] }, 'DELCONSTRAINT', { at: [40, 0] }, { at: [40, 0], button: 'right' }],
+    ],
+    [
+      'TXT2MTXT of the selected label',
+      'MTEXT',
+      [5, 161],
+      [{ at: [5, 161], idle: true }, 'TXT2MTXT'],
+    ],
+    [
+      'TCOUNT of a hovered label, picked',
+      'TEXT',
+      [62, 161],
+      [{ hover: [62, 161] }, 'TCOUNT', { at: [62, 161] }, '', 'X', '1,1', 'P'],
+    ],
+    [
+      'the cell menu alignment of the selected cell',
+      'ACAD_TABLE',
+      [20, -24],
+      [
+        { at: [20, -24], idle: true },
+        { at: [20, -24], button: 'right', menu: ['정렬', '맨 위 왼쪽'] },
+        { key: 'Escape' },
+      ],
+    ],
+    [
+      'the palette alignment of the selected cell',
+      'ACAD_TABLE',
+      [20, -24],
+      [
+        'PROPERTIES',
+        { at: [20, -24], idle: true },
+        { choose: ['pf-cell-정렬', '맨 아래 오른쪽'] },
+        { press: '.props-palette .pp-close' },
+        { key: 'Escape' },
+      ],
+    ],
+  ] as [string, string, [number, number], Answer[]][])(
+    '%s is the one REGEN draws, the pointer resting on it',
+    async (name, type, rest, answers) => {
+      // A type whose stored records change, or the line that tells the edit was made.
+      const said = type.startsWith('said:') ? type.slice(5) : null;
+      const now = async () =>
+        said === null ? stored(type) : String((await history(page())).at(-1)?.includes(said));
+      const before = said === null ? await now() : 'false';
+      const changed = async () => (await now()) !== before;
+      await page().keyboard.press('Escape');
+      await page().keyboard.press('Escape');
+      for (const a of answers) await answer(a);
+      await expect.poll(changed).toBe(true);
+      await idle(page());
+      const slug = name.replace(/\W+/g, '-');
+      const edited = await restingPicture(`${slug}-edited`, rest);
+      await typeAnswers(page(), ['REGEN']);
+      await scenesRebuilt(page());
+      const regenerated = await restingPicture(`${slug}-regen`, rest);
+      expect(await pixelDifference(page(), edited, regenerated)).toBeLessThan(0.0005);
+      await page().keyboard.press('Escape');
+      await typeAnswers(page(), ['U']);
+      await idle(page());
+      if (said === null) await expect.poll(changed).toBe(false);
+    },
+  );
+});
+
+/** Whether the command history is open with its last line in view, and how tall its lines are. */
+function historyEnd(): Promise<{ shown: boolean; height: number }> {
+  return page().evaluate(() => {
+    const h = document.querySelector('.cl-history') as HTMLElement;
+    const last = h.lastElementChild!.getBoundingClientRect();
+    const box = h.getBoundingClientRect();
+    return {
+      shown: !h.hidden && last.top >= box.top - 1 && last.bottom <= box.bottom + 1,
+      height: h.scrollHeight,
+    };
+  });
+}
+
+describe('the command history beside the find palette', () => {
+  it('keeps its newest line in view while the palette is opened, searched, zoomed to and used to replace', async () => {
+    await page().keyboard.press('Escape');
+    await page().keyboard.press('Escape');
+    if ((await page().locator('.cl-history').getAttribute('hidden')) !== null)
+      await page().locator('.cl-btn', { hasText: '로그' }).click();
+    // Answers of growing length: some of their lines wrap once the palette narrows the history.
+    for (let n = 30; n <= 110; n += 10)
+      await typeAnswers(page(), ['ID', `${'1'.repeat(n)},${'2'.repeat(n)}`]);
+    const wide = await historyEnd();
+    expect(wide.shown).toBe(true);
+    await typeAnswers(page(), ['FIND']);
+    const query = page().locator('[data-field="pf-find-query"]');
+    await query.waitFor();
+    await layoutHolds(page(), '.cl-history');
+    await page().screenshot({ path: join(SHOTS, 'edit-pictures-find-palette-history.png') });
+    const opened = await historyEnd();
+    expect(opened.height, 'the lines rewrapped').toBeGreaterThan(wide.height);
+    expect(opened.shown, 'after the palette opened').toBe(true);
+    await query.fill('-');
+    await query.press('Enter');
+    await page().locator('.pp-find-results tr.pp-pick').first().click();
+    await viewSettled(page());
+    expect((await historyEnd()).shown, 'after a zoom to a hit').toBe(true);
+    await page().locator('[data-field="pf-find-replace"]').fill('~');
+    await page().getByRole('button', { name: '모두 대치', exact: true }).click();
+    await expect.poll(async () => (await history(page())).at(-1)).toMatch(/대치/);
+    expect((await historyEnd()).shown, 'after the replace').toBe(true);
+    await page().locator('.pp-close').click();
+    await layoutHolds(page(), '.cl-history');
+    await typeAnswers(page(), ['ID', '1,2']);
+    expect((await historyEnd()).shown, 'after the palette closed').toBe(true);
+    await page().locator('.cl-btn', { hasText: '접기' }).click();
   });
 });

@@ -1,6 +1,7 @@
 // The drawing of the edit-pictures tests, written by the project's own DXF writer.
 import { writeFileSync } from 'node:fs';
-import { MODEL_SPACE, PAPER_SPACE } from '../core/document/document';
+import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../core/document/document';
+import type { Point3 } from '../core/math/point';
 import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
@@ -12,6 +13,7 @@ import { insertTableEntity } from '../commands/tables/table-storage';
 import { persistConstraintStore } from '../commands/constraints/constraint-persist';
 import { constraintStoreOf } from '../commands/constraints/constraint-store';
 import { cloneConstraintStore } from '../commands/constraints/constraint-records';
+import { splineFromFitPoints } from '../commands/shared/spline-edit';
 
 /** Green labels on a layer of their own, in the model and on a layout that has no viewport yet. */
 export function writeNotesDxf(path: string): void {
@@ -57,6 +59,64 @@ export function writeSheetsDxf(path: string): void {
     label: 'LINES',
     ops: lines.map((entity) => ({ kind: 'add', block: MODEL_SPACE, entity })) as never,
   });
+  constrainAndTabulate(doc, j, lines, [
+    [MODEL_SPACE, { x: 0, y: -20, z: 0 }],
+    [PAPER_SPACE, { x: 200, y: 200, z: 0 }],
+  ]);
+  writeFileSync(path, writeDxf(doc).data);
+}
+
+/**
+ * A drawing of many objects, so that its edits take the large drawing's road: a fit spline with a
+ * line at its end, three constrained lines, a table and green labels in the model among `filler`
+ * short lines far to the right.
+ */
+export function writeBusyDxf(path: string, filler = 4000): void {
+  const doc = createNewDrawing('metric');
+  doc.layers.set('NOTE', { ...doc.layers.get('0')!, name: 'NOTE', handle: '', color: { aci: 3 } });
+  const j = new EditJournal(doc);
+  for (const l of doc.layers.values()) if (!l.handle) l.handle = j.newHandle();
+  const owner = doc.blocks.get(MODEL_SPACE)!.recordHandle;
+  const own = <E extends { handle: string }>(e: E): E => ({ ...e, handle: j.newHandle(), owner });
+  const spline = splineFromFitPoints(line(0, 0, 0, 0), [
+    { x: 0, y: 100, z: 0 },
+    { x: 30, y: 130, z: 0 },
+    { x: 60, y: 100, z: 0 },
+    { x: 90, y: 130, z: 0 },
+  ])!;
+  const lines = [line(0, 0, 100, 0), line(0, 30, 100, 30), line(0, 60, 80, 60)].map(own);
+  // Meets the spline's end, for a join.
+  const tail = own(line(90, 130, 130, 150));
+  const labels = [
+    textEntity('NOTE-A', 0, 160, { layer: 'NOTE', height: 5 }),
+    textEntity('N-x', 60, 160, { layer: 'NOTE', height: 5 }),
+    textEntity('N-y', 60, 150, { layer: 'NOTE', height: 5 }),
+  ].map(own);
+  const fill = Array.from({ length: filler }, (_, i) =>
+    own(line(1000 + (i % 80) * 5, (i / 80) * 5, 1002 + (i % 80) * 5, (i / 80) * 5 + 2)),
+  );
+  j.commit({
+    label: 'MAKE',
+    ops: [own(spline), tail, ...lines, ...labels, ...fill].map((entity) => ({
+      kind: 'add',
+      block: MODEL_SPACE,
+      entity,
+    })) as never,
+  });
+  constrainAndTabulate(doc, j, lines, [[MODEL_SPACE, { x: 0, y: -20, z: 0 }]]);
+  writeFileSync(path, writeDxf(doc).data);
+}
+
+/**
+ * Stored constraints on three lines, the first two parallel and the third horizontal, and a small
+ * table of a title and two cells at each of the given places.
+ */
+function constrainAndTabulate(
+  doc: DrawingDocument,
+  j: EditJournal,
+  lines: readonly { handle: string }[],
+  tables: readonly (readonly [string, Point3])[],
+): void {
   const [a, b, c] = lines.map((l) => l.handle);
   const store = cloneConstraintStore(constraintStoreOf(doc));
   store.constraints.push(
@@ -81,10 +141,7 @@ export function writeSheetsDxf(path: string): void {
   g = setCellText(g, 0, 0, 'TITLE');
   g = setCellText(g, 1, 0, 'A2');
   g = setCellText(g, 1, 1, 'B2');
-  for (const [space, at] of [
-    [MODEL_SPACE, { x: 0, y: -20, z: 0 }],
-    [PAPER_SPACE, { x: 200, y: 200, z: 0 }],
-  ] as const) {
+  for (const [space, at] of tables) {
     const { ops } = insertTableEntity(doc, () => j.newHandle(), {
       space,
       data: g,
@@ -93,5 +150,4 @@ export function writeSheetsDxf(path: string): void {
     });
     j.commit({ label: 'TABLE', ops });
   }
-  writeFileSync(path, writeDxf(doc).data);
 }

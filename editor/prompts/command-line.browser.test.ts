@@ -305,12 +305,16 @@ describe('command line in the browser', () => {
       ).app;
       for (let i = 0; i < 60; i++) app.cmd.print(`줄 ${i} `.repeat(12));
       app.cmd.toggleHistory();
+      const h = document.querySelector('.cl-history') as HTMLElement;
+      (window as unknown as { wide: number }).wide = h.scrollHeight;
       // A docked palette takes room from the workspace: the lines wrap into more rows.
       (document.getElementById('host') as HTMLElement).style.width = '420px';
     });
+    // Rewrapped, the history still shows its last line before anything more is printed.
     await page.waitForFunction(() => {
       const h = document.querySelector('.cl-history') as HTMLElement;
-      return h.scrollTop + h.clientHeight < h.scrollHeight - 12;
+      const wide = (window as unknown as { wide: number }).wide;
+      return h.scrollHeight > wide && h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
     });
     const followed = await page.evaluate(() => {
       const app = (window as unknown as { app: { cmd: { print: (t: string) => void } } }).app;

@@ -133,6 +133,10 @@ export class CommandLine {
     });
     ack.addEventListener('click', () => this.dismissErrors());
     this.historyEl.addEventListener('dblclick', () => this.toggleHistory());
+    // A palette opening beside the view narrows the history and rewraps its lines: where the
+    // last line left it at the end, it stays at the end.
+    if (typeof ResizeObserver !== 'undefined')
+      new ResizeObserver(() => this.keepEnd()).observe(this.historyEl);
     this.histBtn.addEventListener('click', () => this.toggleHistory());
     this.minBtn.addEventListener('click', () => this.toggleMinimised());
     this.input.addEventListener('input', () => this.updateSuggest());
@@ -300,6 +304,13 @@ export class CommandLine {
       this.historyEl.scrollTop = this.historyEl.scrollHeight;
       this.pinnedTop = this.historyEl.scrollTop;
     }
+  }
+
+  private keepEnd(): void {
+    const h = this.historyEl;
+    if (!this.expanded || h.scrollTop !== this.pinnedTop) return;
+    h.scrollTop = h.scrollHeight;
+    this.pinnedTop = h.scrollTop;
   }
 
   collapseHistory(): void {
