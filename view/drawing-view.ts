@@ -671,11 +671,12 @@ export class DrawingView extends ViewCameras implements FrameHost {
         job.marks.shift();
         job.done += m.pieces;
         // Timed from the first slice seen done: the GPU may have had other work before it.
-        const now = performance.now();
-        if (!job.paceFrom) job.paceFrom = { at: now, done: job.done };
-        else if (now > job.paceFrom.at)
-          this.slicePace = (job.done - job.paceFrom.done) / (now - job.paceFrom.at);
+        job.paceFrom ??= { at: performance.now(), done: job.done };
       }
+      // Over a slice's time at least: slices seen done in one look came over a longer time.
+      const from = job.paceFrom;
+      const span = from ? performance.now() - from.at : 0;
+      if (from && span >= SLICE_MS) this.slicePace = (job.done - from.done) / span;
       // The first two slices go one at a time: input that follows its last soon waits for less.
       if (job.marks.length >= (job.slices <= 2 ? 1 : SLICES_AHEAD)) {
         this.awaitSlice(job);
