@@ -67,6 +67,7 @@ interface ViewTest {
     frames: number;
     shown: number;
     droppedAtInput: boolean;
+    movingAtInput: boolean;
     stopped: boolean;
     movingPieces: number;
   }>;
@@ -641,7 +642,7 @@ describe('drawing view in the browser', () => {
     await page.close();
   });
 
-  it('draws a still frame in slices off screen with the pixels of one drawn at once, and drops it for input that comes meanwhile', async () => {
+  it('draws a still frame in slices off screen with the pixels of one drawn at once, and drops it for input that comes meanwhile, whose moving picture is drawn at once', async () => {
     const page = await samplePage();
     const whole = await call(page, 'pieces');
     const got = await call(page, 'slicedStill', Math.ceil(whole / 6));
@@ -651,6 +652,7 @@ describe('drawing view in the browser', () => {
     expect(got.shown).toBe(1);
     expect(got.frames).toBeGreaterThan(1);
     expect(got.droppedAtInput).toBe(true);
+    expect(got.movingAtInput).toBe(true);
     expect(got.stopped).toBe(true);
     expect(got.movingPieces).toBeGreaterThan(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);

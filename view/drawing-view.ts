@@ -31,9 +31,17 @@ export const INTERACTION_MS = 140;
  * meanwhile waits for the slices on the GPU, never for the whole frame; no slice is larger.
  */
 export const STILL_SLICE_PIECES = 50_000;
-/** The GPU time a slice aims at; two are on the GPU at once, so it never waits between them. */
+/**
+ * The GPU time the first slices of a still frame aim at; two are on the GPU at once, so it never
+ * waits between them. Input most often comes soon after the last, while the frame begins: later
+ * slices double in time up to MAX_SLICE_MS, for each slice costs the GPU a fixed share besides
+ * its pieces (it stores and loads the whole off-screen picture).
+ */
 export const SLICE_MS = 5;
-const FIRST_SLICE_PIECES = 16_000;
+const MAX_SLICE_MS = 20;
+/** Pieces a millisecond before any sliced frame has shown the GPU's pace. */
+const FIRST_PACE = 600;
+const MIN_SLICE_PIECES = 2000;
 const SLICES_AHEAD = 2;
 /** Surface pixels around a changed box: the widest lineweight and the line smoothing. */
 const DAMAGE_MARGIN_PX = 12;
@@ -62,7 +70,10 @@ interface StillJob {
   /** Pieces its slices have drawn so far, and of those the GPU has done. */
   pieces: number;
   done: number;
-  t0: number;
+  /** Slices drawn so far. */
+  slices: number;
+  /** When the GPU was first seen done with a slice, and the pieces done then. */
+  paceFrom: { at: number; done: number } | null;
   /** When its progress was last shown on the surface; 0 before the first time. */
   progressAt: number;
   marks: SliceMark[];
@@ -160,8 +171,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   stillSlicePieces = STILL_SLICE_PIECES;
   /** Pieces of the last still frame, which tell whether the next one is drawn in slices. */
   private stillPieces = 0;
-  /** Pieces of a slice, from the pace the GPU kept in the last sliced frame. */
-  private sliceBudget = FIRST_SLICE_PIECES;
+  /** Pieces a millisecond the GPU drew in the last sliced frame, in the slices' own measure. */
+  private slicePace = FIRST_PACE;
   /** What the surface shows; null once a resize or a lost context has cleared it. */
   private surface: SurfacePicture | null = null;
   private still: StillJob | null = null;
@@ -322,11 +333,21 @@ export class DrawingView extends ViewCameras implements FrameHost {
   // ------------------------------------------------------------------ frame loop
 
   override requestRender(): void {
+    // Input while a still frame is drawn in slices: its moving picture is drawn at once, in the
+    // input's own task, behind the slices already on the GPU. A display frame would come late,
+    // held back while the GPU is busy; and a still frame starts only once input has rested, so
+    // this draws at most once a rest.
+    const answer = this.still !== null && this.isInteracting && this.displayOptEnabled;
     // The frame asked for replaces a still frame in progress: no more of its slices reach the GPU.
     this.stopStill();
     this.damage = null;
     this.dropRough();
     this.dirty = true;
+    if (answer) {
+      if (this.raf) this.el.ownerDocument.defaultView?.cancelAnimationFrame(this.raf);
+      this.frame();
+      return;
+    }
     this.schedule();
   }
 
@@ -516,13 +537,13 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const moving = this.isInteracting && this.displayOptEnabled;
     const key = moving ? null : this.pictureKey();
     if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
-      const t = performance.now();
       this.still = {
         from: 0,
         fromPart: 0,
         pieces: 0,
         done: 0,
-        t0: t,
+        slices: 0,
+        paceFrom: null,
         progressAt: 0,
         marks: [],
         timer: null,
@@ -581,7 +602,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const r = this.renderer;
     const gl = r.gl;
     const sent = r.piecesSent;
-    const budget = Math.min(this.sliceBudget, this.stillSlicePieces);
+    const ms = Math.min(MAX_SLICE_MS, SLICE_MS * 2 ** Math.max(0, job.slices - 1));
+    const pace = Math.max(MIN_SLICE_PIECES, Math.round(this.slicePace * ms));
+    const budget = Math.min(pace, this.stillSlicePieces);
+    job.slices++;
     const slice = {
       from: job.from,
       fromPart: job.fromPart,
@@ -646,10 +670,15 @@ export class DrawingView extends ViewCameras implements FrameHost {
         gl.deleteSync(m.fence);
         job.marks.shift();
         job.done += m.pieces;
-        const ms = performance.now() - job.t0;
-        if (ms > 0) this.sliceBudget = Math.max(2000, Math.round((job.done / ms) * SLICE_MS));
+        // Timed from the first slice seen done: the GPU may have had other work before it.
+        job.paceFrom ??= { at: performance.now(), done: job.done };
       }
-      if (job.marks.length >= SLICES_AHEAD) {
+      // Over a slice's time at least: slices seen done in one look came over a longer time.
+      const from = job.paceFrom;
+      const span = from ? performance.now() - from.at : 0;
+      if (from && span >= SLICE_MS) this.slicePace = (job.done - from.done) / span;
+      // The first two slices go one at a time: input that follows its last soon waits for less.
+      if (job.marks.length >= (job.slices <= 2 ? 1 : SLICES_AHEAD)) {
         this.awaitSlice(job);
         return;
       }

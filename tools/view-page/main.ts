@@ -417,17 +417,28 @@ async function slicedStill(budget: number) {
   view.requestRender();
   await until(() => view.stillInProgress());
   const cam = view.camera();
+  const before = glFrames;
   view.markInteracting();
   view.setCamera({ ...cam, scale: cam.scale * 1.25 }, false);
   // Dropped at the input itself, before the frame it asks for: no slice of it is drawn meanwhile.
   const droppedAtInput = !view.stillInProgress();
+  // Its moving picture is drawn in the input's task, not at a display frame held back meanwhile.
+  const movingAtInput = glFrames > before && view.isInteracting;
   await frame();
   const stopped = !view.stillInProgress();
   const movingPieces = view.renderer.lastPieces;
   view.setCamera(cam, false);
   await until(() => !view.isInteracting && !view.stillInProgress());
   view.stillSlicePieces = Infinity;
-  return { differing, frames, shown: slicesShown - shown0, droppedAtInput, stopped, movingPieces };
+  return {
+    differing,
+    frames,
+    shown: slicesShown - shown0,
+    droppedAtInput,
+    movingAtInput,
+    stopped,
+    movingPieces,
+  };
 }
 
 /**

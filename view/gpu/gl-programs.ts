@@ -1,4 +1,4 @@
-// The renderer's six GPU programs (GLSL ES 3.00) and their compilation.
+// The renderer's GPU programs (GLSL ES 3.00) and their compilation.
 
 export const SHADER_ERROR = '셰이더 오류: ';
 export const LINK_ERROR = '셰이더 연결 오류: ';
@@ -63,47 +63,57 @@ out vec4 o_color;
 void main() { o_color = v_color; }
 `;
 
-/** Segments each instance of the segment program draws (two attributes each). */
-export const SEGMENT_SLOTS = 7;
-/** Where the per-vertex corner sits: an instanced draw needs one attribute without divisor. */
-export const SEGMENT_CORNER_LOCATION = 14;
+/**
+ * Segments are drawn without instancing, for a software rasteriser pays per instance: each corner
+ * is an index into the segment words read at a 4-byte stride, so corner k of segment j, index
+ * 6j - k, finds the segment's six words at word offset k. The first segment of a draw has no
+ * lower index; it is read from the lone attributes, at indices whose remainder by six is 1 or 2,
+ * which no other corner uses.
+ */
+export const SEGMENT_WORDS = 6;
+/** Where the lone segment's words sit: its end points, then its depth and style. */
+export const LONE_SEGMENT_LOCATION = 8;
 
-// Seven segments to an instance: a software rasteriser pays per instance, and one
-// segment per instance made large drawings crawl there. Depth and style come as raw words.
-const SEG_VS =
-  HEAD +
-  COMMON +
-  `
+// Corner k reads a_seg<k> and a_dw<k>; locations 8 and 9 hold the lone segment.
+const SEGMENT_INPUTS = `
 layout(location = 0) in vec4 a_seg0;
 layout(location = 1) in uvec2 a_dw0;
 layout(location = 2) in vec4 a_seg1;
 layout(location = 3) in uvec2 a_dw1;
+layout(location = 8) in vec4 a_lone;
+layout(location = 9) in uvec2 a_loneDw;
+uniform vec2 u_m0;
+uniform vec2 u_m1;
+uniform vec2 u_m2;
+bool loneCorner() {
+  int r = gl_VertexID % 6;
+  return r == 1 || r == 2;
+}
+`;
+
+// The segment as a quad of its width, two triangles over four corners.
+const SEG_VS =
+  HEAD +
+  COMMON +
+  SEGMENT_INPUTS +
+  `
 layout(location = 4) in vec4 a_seg2;
 layout(location = 5) in uvec2 a_dw2;
 layout(location = 6) in vec4 a_seg3;
 layout(location = 7) in uvec2 a_dw3;
-layout(location = 8) in vec4 a_seg4;
-layout(location = 9) in uvec2 a_dw4;
-layout(location = 10) in vec4 a_seg5;
-layout(location = 11) in uvec2 a_dw5;
-layout(location = 12) in vec4 a_seg6;
-layout(location = 13) in uvec2 a_dw6;
-layout(location = 14) in vec2 a_corner;
-uniform vec2 u_m0;
-uniform vec2 u_m1;
-uniform vec2 u_m2;
 uniform float u_lwScale;
 void main() {
-  int slot = gl_VertexID / 6;
+  int r = gl_VertexID % 6;
+  bool lone = loneCorner();
+  int k = lone ? ((gl_VertexID / 6) << 1) | (r - 1) : (6 - r) % 6;
   vec4 seg;
   uvec2 dw;
-  if (slot == 0) { seg = a_seg0; dw = a_dw0; }
-  else if (slot == 1) { seg = a_seg1; dw = a_dw1; }
-  else if (slot == 2) { seg = a_seg2; dw = a_dw2; }
-  else if (slot == 3) { seg = a_seg3; dw = a_dw3; }
-  else if (slot == 4) { seg = a_seg4; dw = a_dw4; }
-  else if (slot == 5) { seg = a_seg5; dw = a_dw5; }
-  else { seg = a_seg6; dw = a_dw6; }
+  if (lone) { seg = a_lone; dw = a_loneDw; }
+  else if (k == 0) { seg = a_seg0; dw = a_dw0; }
+  else if (k == 1) { seg = a_seg1; dw = a_dw1; }
+  else if (k == 2) { seg = a_seg2; dw = a_dw2; }
+  else { seg = a_seg3; dw = a_dw3; }
+  vec2 corner = vec2(float(k & 1), (k & 2) == 0 ? -1.0 : 1.0);
   uint style = dw.y;
   vec4 lw = styleTexel(style * 2u + 1u);
   v_color = colorOf(styleTexel(style * 2u));
@@ -111,7 +121,33 @@ void main() {
   vec2 p0 = u_m0 * seg.x + u_m1 * seg.y + u_m2;
   vec2 p1 = u_m0 * seg.z + u_m1 * seg.w + u_m2;
   float w = max(1.0, lw.x * u_lwScale);
-  gl_Position = clipOf(quadCorner(p0, p1, a_corner, w), uintBitsToFloat(dw.x));
+  gl_Position = clipOf(quadCorner(p0, p1, corner, w), uintBitsToFloat(dw.x));
+}
+`;
+
+// A segment one pixel wide as a line of two corners, each end pushed out half a pixel: a
+// multisampled line covers the same rectangle as the one-pixel quad, for a third of the corners.
+const LINE_VS =
+  HEAD +
+  COMMON +
+  SEGMENT_INPUTS +
+  `
+void main() {
+  int r = gl_VertexID % 6;
+  bool lone = loneCorner();
+  bool end = lone ? r == 2 : r == 5;
+  vec4 seg = lone ? a_lone : end ? a_seg1 : a_seg0;
+  uvec2 dw = lone ? a_loneDw : end ? a_dw1 : a_dw0;
+  uint style = dw.y;
+  vec4 lw = styleTexel(style * 2u + 1u);
+  v_color = colorOf(styleTexel(style * 2u));
+  if (lw.y <= 0.5) { gl_Position = OUTSIDE; return; }
+  vec2 p0 = u_m0 * seg.x + u_m1 * seg.y + u_m2;
+  vec2 p1 = u_m0 * seg.z + u_m1 * seg.w + u_m2;
+  vec2 dv = p1 - p0;
+  float len = length(dv);
+  vec2 dir = len > 1e-6 ? dv / len : vec2(1.0, 0.0);
+  gl_Position = clipOf(end ? p1 + dir * 0.5 : p0 - dir * 0.5, uintBitsToFloat(dw.x));
 }
 `;
 
@@ -247,10 +283,18 @@ void main() {
 `;
 
 export type ProgramName =
-  'segProg' | 'triProg' | 'gFillProg' | 'gStrokeProg' | 'screenProg' | 'imgProg' | 'copyProg';
+  | 'segProg'
+  | 'lineProg'
+  | 'triProg'
+  | 'gFillProg'
+  | 'gStrokeProg'
+  | 'screenProg'
+  | 'imgProg'
+  | 'copyProg';
 
 export const PROGRAM_SOURCES: Readonly<Record<ProgramName, readonly [string, string]>> = {
   segProg: [SEG_VS, COLOR_FS],
+  lineProg: [LINE_VS, COLOR_FS],
   triProg: [TRI_VS, COLOR_FS],
   gFillProg: [GFILL_VS, COLOR_FS],
   gStrokeProg: [GSTROKE_VS, COLOR_FS],

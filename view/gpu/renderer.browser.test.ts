@@ -232,6 +232,99 @@ describe('GPU renderer in the browser', () => {
     expect(result.equal).toEqual(Array(8).fill(true));
   });
 
+  it('draws one-pixel segments as lines covering what their quads cover, in every colour, depth and length', async () => {
+    await freshPage();
+    const got = await run<{ differing: number; lit: number; lines: boolean[] }>(
+      page,
+      `let seed = 11;
+       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+       const segs = [];
+       for (let i = 0; i < 3000; i++) {
+         const x = rnd() * 160, y = rnd() * 120, a = rnd() * 6.3;
+         const l = i % 7 === 0 ? 0 : i % 3 === 0 ? rnd() * 40 : rnd() * 0.8;
+         segs.push([x, y, x + l * Math.cos(a), y + l * Math.sin(a), rnd(), 1 + (i % 5)]);
+       }
+       r.resize(160, 120, 1);
+       const scene = r.upload(F.makeScene([F.makeChunk({ ox: 80, oy: 60, segs })]));
+       // Widths of 0 and 0.2 mm stay one pixel; the fifth style is hidden.
+       const styles = [[0.8, 0, 0, 1, 0], [0, 0, 0.8, 1, 0.2], [0, 0.5, 0, 1, 0], [0.3, 0.3, 0.3, 1, 0.1], [1, 0, 1, 1, 0]];
+       const thin = F.styleWords(styles);
+       thin[5 * 8 + 5] = 0;
+       // An unused wide style makes the renderer draw every segment as a quad.
+       const wide = F.styleWords([...styles, [0, 0, 0, 1, 1]]);
+       wide[5 * 8 + 5] = 0;
+       const xf = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 120 };
+       const lines = [];
+       const frame = (words) => {
+         r.setStyles(words);
+         lines.push(r.thinLines(3.78));
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 3.78 });
+         return F.readSurface(r);
+       };
+       const a = frame(thin);
+       const b = frame(wide);
+       let differing = 0, lit = 0;
+       for (let i = 0; i < a.length; i += 4) {
+         let d = 0;
+         for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
+         if (d > 8) differing++;
+         if (b[i] + b[i + 1] + b[i + 2] < 700) lit++;
+       }
+       return { differing, lit, lines };`,
+    );
+    expect(got.lines).toEqual([true, false]);
+    expect(got.lit).toBeGreaterThan(3000);
+    // Multisampled lines and triangles may round a sample on an edge apart.
+    expect(got.differing).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['lines', 0],
+    ['quads', 2],
+  ])(
+    'draws a batch of more segments than one draw takes in pieces, in their order, as %s',
+    async (_name, width) => {
+      await freshPage();
+      const got = await run<{ equal: boolean; colours: number[][] }>(
+        page,
+        `const P = R.SEGMENT_PIECE;
+         // All off the surface but the first, the last two of the first piece and the second
+         // piece, two segments long: red lines across (style 2), blue lines down (style 3).
+         const segs = Array.from({ length: P + 2 }, (_, i) => [500 + (i % 97), 500, 501 + (i % 97), 501, 0.5, 1]);
+         segs[0] = [5.5, 10.5, 60.5, 10.5, 0.5, 2];
+         segs[P - 2] = [30.5, 5.5, 30.5, 60.5, 0.5, 3];
+         segs[P - 1] = [5.5, 45.5, 60.5, 45.5, 0.5, 2];
+         segs[P] = [50.5, 5.5, 50.5, 60.5, 0.5, 3];
+         segs[P + 1] = [5.5, 30.5, 60.5, 30.5, 0.5, 2];
+         r.resize(64, 64, 1);
+         r.setStyles(F.styleWords([[0, 0, 0, 1, 0], [1, 0, 0, 1, 0], [0, 0, 1, 1, ${width}]]));
+         const xf = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 64 };
+         const frame = (parts) => {
+           const list = F.makeScene(parts.map((p, k) => F.makeChunk({ ox: 0, oy: 0, segs: p }, 'c' + k)));
+           const scene = r.upload(list);
+           r.clear([1, 1, 1]);
+           r.draw(scene, xf, { lwScale: 1 });
+           r.dispose(scene);
+           return F.readSurface(r);
+         };
+         const whole = frame([segs]);
+         const split = frame([segs.slice(0, 30000), segs.slice(30000, 60000), segs.slice(60000)]);
+         // Where one segment lies alone, then each crossing, where the later one lies on top.
+         const colours = [[5, 53], [50, 50], [30, 53], [30, 18], [50, 18], [50, 33]].map(([x, y]) => at(whole, x, y));
+         return { equal: whole.every((v, i) => v === split[i]), colours };`,
+      );
+      expect(got.equal).toBe(true);
+      const name = (c: number[]) =>
+        c[0]! > 200 && c[1]! < 60 && c[2]! < 60
+          ? 'red'
+          : c[2]! > 200 && c[0]! < 60 && c[1]! < 60
+            ? 'blue'
+            : c.join(',');
+      expect(got.colours.map(name)).toEqual(['red', 'blue', 'blue', 'red', 'blue', 'red']);
+    },
+  );
+
   it('keeps a hidden entity of a grouped chunk hidden drawn merged and drawn alone', async () => {
     await freshPage();
     const got = await run<number[][]>(

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import type { SceneEntityRecord } from '../../scene/lists/scene-list';
 import { chunkWords } from './gpu-batches';
-import { NO_WEBGL2, Renderer } from './renderer';
+import { LONE_SEGMENT_LOCATION } from './gl-programs';
+import { NO_WEBGL2, Renderer, SEGMENT_PIECE } from './renderer';
 import {
   fakeCanvas,
   makeChunk,
   makeFakeGl,
   makeGlyphs,
   makeScene,
+  styleWords,
   type Seg,
   type Tri,
 } from './test-fixtures';
@@ -299,38 +301,72 @@ describe('draw passes', () => {
     const scene = r.upload(makeScene([makeChunk({ tris: tris(n), segs: [[0, 0, 5, 5, 0.5, 1]] })]));
     r.draw(scene, XF, { lwScale: 1, interacting });
     expect(fake.count('drawArrays')).toBe(want);
-    expect(fake.count('drawArraysInstanced')).toBe(1);
+    expect(fake.count('drawElements')).toBe(1);
   });
 
   it.each([
-    [6, [[6 * 6, 1]], 0],
-    [7, [[42, 1]], -1],
+    [1, 0, 'LINES', [[2, 0]]],
     [
-      15,
+      2,
+      0,
+      'LINES',
       [
-        [42, 2],
-        [6, 1],
+        [2, 0],
+        [2, 24],
       ],
-      14 * 24,
     ],
-  ])('draws %d segments of one batch as whole instances of seven and a tail', (n, want, tailAt) => {
-    const { fake, r } = setup();
-    const segs = Array.from({ length: n }, (_, i) => [i, 0, i, 5, 0.5, 1] as const);
-    const scene = r.upload(makeScene([makeChunk({ segs: segs.map((s) => [...s]) })]));
-    fake.reset();
-    r.draw(scene, XF, { lwScale: 1 });
-    const draws = fake.calls.filter((c) => c.name === 'drawArraysInstanced');
-    expect(draws.map((c) => [c.args[2], c.args[3]])).toEqual(want);
-    // The tail's first slot starts right after the whole instances, its unused slots are off.
-    const pointers = fake.calls.filter((c) => c.name === 'vertexAttribPointer' && c.args[0] === 0);
-    if (tailAt >= 0) expect(pointers.at(-1)?.args[5]).toBe(tailAt);
-    const off = fake.calls
-      .filter((c) => c.name === 'disableVertexAttribArray')
-      .map((c) => c.args[0]);
-    expect(off).toEqual(
-      tailAt < 0 ? [] : Array.from({ length: 14 - 2 * (n % 7) }, (_, i) => 2 * (n % 7) + i),
-    );
-  });
+    [
+      3,
+      0,
+      'LINES',
+      [
+        [4, 0],
+        [2, 48],
+      ],
+    ],
+    [
+      7,
+      1.5,
+      'TRIANGLES',
+      [
+        [36, 0],
+        [6, 144],
+      ],
+    ],
+    [
+      SEGMENT_PIECE + 2,
+      0,
+      'LINES',
+      [
+        [2 * (SEGMENT_PIECE - 1), 0],
+        [2, 24 * (SEGMENT_PIECE - 1)],
+        [2, 24 * SEGMENT_PIECE],
+        [2, 24 * (SEGMENT_PIECE + 1)],
+      ],
+    ],
+  ] as const)(
+    'draws %d segments of one batch %d mm wide as %s: the first alone with the rest but the last, then the last',
+    (n, width, mode, want) => {
+      const { fake, r } = setup();
+      r.setStyles(styleWords([[0, 0, 0, 1, width]]));
+      const segs = Array.from({ length: n }, (_, i) => [i, 0, i, 5, 0.5, 1] as Seg);
+      const scene = r.upload(makeScene([makeChunk({ segs })]));
+      fake.reset();
+      r.draw(scene, XF, { lwScale: 1 });
+      // Each draw's corner count, and where its lone segment was pointed last.
+      let lone = -1;
+      const draws: number[][] = [];
+      for (const c of fake.calls) {
+        if (c.name === 'vertexAttribPointer' && c.args[0] === LONE_SEGMENT_LOCATION)
+          lone = c.args[5] as number;
+        if (c.name === 'drawElements') {
+          expect(c.args[0]).toBe(fake.gl[mode]);
+          draws.push([c.args[1] as number, lone]);
+        }
+      }
+      expect(draws).toEqual(want);
+    },
+  );
 
   it('adds a transparent pass only for transparent content while optimising', () => {
     const { fake, r } = setup();

@@ -24,8 +24,8 @@ import {
 import {
   compileProgram,
   PROGRAM_SOURCES,
-  SEGMENT_CORNER_LOCATION,
-  SEGMENT_SLOTS,
+  LONE_SEGMENT_LOCATION,
+  SEGMENT_WORDS,
   uniformLocations,
   type ProgramName,
 } from './gl-programs';
@@ -72,7 +72,16 @@ const WHITE = [1, 1, 1] as const;
 const NONE = new Uint32Array(0);
 
 /** Bytes of one segment: its two end points, depth and style. */
-const SEGMENT_BYTES = 24;
+const SEGMENT_BYTES = SEGMENT_WORDS * 4;
+/** Segments of one draw at most: the corner indices are made for this many. */
+export const SEGMENT_PIECE = 65_536;
+/** Corner indices of the lone segment as a quad and as a line (see the segment programs). */
+const LONE_QUAD = [1, 2, 7, 7, 2, 8];
+const LONE_LINE = [1, 2];
+/** Where the line corner indices begin, after the quad ones. */
+const LINE_INDEX_AT = LONE_QUAD.length + 6 * (SEGMENT_PIECE - 2);
+/** Zero words for the strided corners of a lone draw, as far as its highest index reads. */
+const PAD_BYTES = 96;
 
 interface VisibleStream {
   buf: WebGLBuffer;
@@ -116,6 +125,7 @@ export class Renderer {
   dpr = 1;
   maxLineweight = 0;
   segProg!: WebGLProgram;
+  lineProg!: WebGLProgram;
   triProg!: WebGLProgram;
   gFillProg!: WebGLProgram;
   gStrokeProg!: WebGLProgram;
@@ -123,10 +133,14 @@ export class Renderer {
   imgProg!: WebGLProgram;
   copyProg!: WebGLProgram;
   u = new Map<WebGLProgram, Map<string, WebGLUniformLocation>>();
-  /** The quad corners of every segment slot of an instance, in vertex order. */
-  cornerBuf!: WebGLBuffer;
-  /** Points at the last few segments of a batch that fill no whole instance. */
-  tailVao!: WebGLVertexArrayObject;
+  /** The corner indices of segment draws: quads, then lines, each lone corners first. */
+  segIndexBuf!: WebGLBuffer;
+  /** Points at a range of segments from any segment, anew for each draw. */
+  rangeVao!: WebGLVertexArrayObject;
+  /** Draws one segment alone, its strided corners on zeros. */
+  loneVao!: WebGLVertexArrayObject;
+  /** Whether the segment program in use draws one-pixel lines rather than quads. */
+  private segLines = false;
   styleTex!: WebGLTexture;
   screenBuf!: WebGLBuffer;
   screenVao!: WebGLVertexArrayObject;
@@ -182,10 +196,12 @@ export class Renderer {
     Object.assign(this, progs);
     this.textures = new Map();
     for (const p of Object.values(progs)) this.u.set(p, uniformLocations(gl, p));
-    const corners = new Float32Array(QUAD_CORNERS.length * SEGMENT_SLOTS);
-    for (let j = 0; j < SEGMENT_SLOTS; j++) corners.set(QUAD_CORNERS, j * QUAD_CORNERS.length);
-    this.cornerBuf = this.staticBuffer(corners);
-    this.tailVao = this.segVao(this.cornerBuf, 0);
+    this.segIndexBuf = gl.createBuffer()!;
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.segIndexBuf);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, segmentIndices(), gl.STATIC_DRAW);
+    const pad = this.staticBuffer(new Uint8Array(PAD_BYTES));
+    this.rangeVao = this.segVao(pad, 0);
+    this.loneVao = this.segVao(pad, 0);
     this.styleTex = gl.createTexture()!;
     gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
@@ -407,77 +423,88 @@ export class Renderer {
     return this.textures.has(key);
   }
 
+  /** A vertex array drawing the segments of `buffer` from `byteOffset`. */
   segVao(buffer: WebGLBuffer, byteOffset: number): WebGLVertexArrayObject {
     const gl = this.gl;
     const vao = gl.createVertexArray()!;
     gl.bindVertexArray(vao);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.cornerBuf);
-    gl.enableVertexAttribArray(SEGMENT_CORNER_LOCATION);
-    gl.vertexAttribPointer(SEGMENT_CORNER_LOCATION, 2, gl.FLOAT, false, 8, 0);
-    this.pointSegments(buffer, byteOffset, SEGMENT_SLOTS);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.segIndexBuf);
+    for (let a = 0; a < LONE_SEGMENT_LOCATION + 2; a++) gl.enableVertexAttribArray(a);
+    this.pointSegments(buffer, byteOffset);
+    this.pointLone(buffer, byteOffset);
     gl.bindVertexArray(null);
     return vao;
   }
 
-  /** Points the bound vertex array's first `slots` segment slots at `byteOffset`, one instance apart. */
-  private pointSegments(buffer: WebGLBuffer, byteOffset: number, slots: number): void {
+  /** Points the bound vertex array's corners at the segments from `byteOffset`, a word apart. */
+  private pointSegments(buffer: WebGLBuffer, byteOffset: number): void {
     const gl = this.gl;
-    const stride = SEGMENT_SLOTS * SEGMENT_BYTES;
     gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    for (let j = 0; j < SEGMENT_SLOTS; j++) {
-      const seg = 2 * j;
-      if (j >= slots) {
-        gl.disableVertexAttribArray(seg);
-        gl.disableVertexAttribArray(seg + 1);
-        continue;
-      }
-      const o = byteOffset + j * SEGMENT_BYTES;
-      gl.enableVertexAttribArray(seg);
-      gl.vertexAttribPointer(seg, 4, gl.FLOAT, false, stride, o);
-      gl.vertexAttribDivisor(seg, 1);
-      gl.enableVertexAttribArray(seg + 1);
-      gl.vertexAttribIPointer(seg + 1, 2, gl.UNSIGNED_INT, stride, o + 16);
-      gl.vertexAttribDivisor(seg + 1, 1);
+    for (let k = 0; k < 4; k++) {
+      gl.vertexAttribPointer(2 * k, 4, gl.FLOAT, false, 4, byteOffset + 4 * k);
+      gl.vertexAttribIPointer(2 * k + 1, 2, gl.UNSIGNED_INT, 4, byteOffset + 16 + 4 * k);
     }
+  }
+
+  /** Points the bound vertex array's lone segment at the one at `byteOffset`. */
+  private pointLone(buffer: WebGLBuffer, byteOffset: number): void {
+    const gl = this.gl;
+    const at = LONE_SEGMENT_LOCATION;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.vertexAttribPointer(at, 4, gl.FLOAT, false, SEGMENT_BYTES, byteOffset);
+    gl.vertexAttribDivisor(at, 1);
+    gl.vertexAttribIPointer(at + 1, 2, gl.UNSIGNED_INT, SEGMENT_BYTES, byteOffset + 16);
+    gl.vertexAttribDivisor(at + 1, 1);
+  }
+
+  /** Draws `n` segments of `buffer` through its vertex array `vao`, made by segVao at offset 0. */
+  drawSegments(vao: WebGLVertexArrayObject, buffer: WebGLBuffer, n: number): void {
+    this.drawSegmentRange(buffer, 0, n, vao);
   }
 
   /**
-   * Draws `n` segments of `buffer` through its vertex array `vao`: whole instances of seven,
-   * then the rest through the tail array, which never reads past the buffer's end.
+   * Draws `n` segments of `buffer` from segment `first` with the segment program in use, in
+   * pieces: the first segment of each alone, the rest but the last at a stride, then the last alone
+   * (the stride would read past it), so that they are drawn in their order.
    */
-  drawSegments(vao: WebGLVertexArrayObject, buffer: WebGLBuffer, n: number): void {
+  drawSegmentRange(
+    buffer: WebGLBuffer,
+    first: number,
+    n: number,
+    vao: WebGLVertexArrayObject | null = null,
+  ): void {
     const gl = this.gl;
-    const whole = Math.floor(n / SEGMENT_SLOTS);
-    const rest = n - whole * SEGMENT_SLOTS;
-    if (whole > 0) {
-      gl.bindVertexArray(vao);
-      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
+    const lines = this.segLines;
+    const mode = lines ? gl.LINES : gl.TRIANGLES;
+    const per = lines ? LONE_LINE.length : LONE_QUAD.length;
+    const at = (lines ? LINE_INDEX_AT : 0) * 4;
+    for (let a = first; a < first + n; a += SEGMENT_PIECE) {
+      const m = Math.min(SEGMENT_PIECE, first + n - a);
+      const base = a * SEGMENT_BYTES;
+      if (m < 3) {
+        // Too few words after it for the strided corners: they read zeros instead.
+        gl.bindVertexArray(this.loneVao);
+        for (let t = 0; t < m; t++) {
+          this.pointLone(buffer, base + t * SEGMENT_BYTES);
+          gl.drawElements(mode, per, gl.UNSIGNED_INT, at);
+        }
+        continue;
+      }
+      if (a === 0 && vao) gl.bindVertexArray(vao);
+      else {
+        gl.bindVertexArray(this.rangeVao);
+        this.pointSegments(buffer, base);
+      }
+      this.pointLone(buffer, base);
+      gl.drawElements(mode, per * (m - 1), gl.UNSIGNED_INT, at);
+      this.pointLone(buffer, base + (m - 1) * SEGMENT_BYTES);
+      gl.drawElements(mode, per, gl.UNSIGNED_INT, at);
     }
-    if (rest > 0) this.drawTail(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
   }
 
-  /** Draws `n` segments of `buffer` from segment `first`, through the tail array. */
-  drawSegmentRange(buffer: WebGLBuffer, first: number, n: number): void {
-    const gl = this.gl;
-    const whole = Math.floor(n / SEGMENT_SLOTS);
-    const rest = n - whole * SEGMENT_SLOTS;
-    if (whole > 0) {
-      gl.bindVertexArray(this.tailVao);
-      this.pointSegments(buffer, first * SEGMENT_BYTES, SEGMENT_SLOTS);
-      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
-    }
-    if (rest > 0) this.drawTail(buffer, (first + whole * SEGMENT_SLOTS) * SEGMENT_BYTES, rest);
-  }
-
-  /** Fewer segments than an instance holds, from `byteOffset`. */
-  private drawTail(buffer: WebGLBuffer, byteOffset: number, rest: number): void {
-    const gl = this.gl;
-    gl.bindVertexArray(this.tailVao);
-    this.pointSegments(buffer, byteOffset, rest);
-    // The unused slots read constants, whose type must match the shader's words.
-    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
-    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
-    for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
+  /** Whether every style's line is one pixel wide at `lwScale`, drawn as lines then. */
+  thinLines(lwScale: number): boolean {
+    return this.maxLineweight * lwScale <= 1;
   }
 
   triVao(buffer: WebGLBuffer): WebGLVertexArrayObject {
@@ -738,7 +765,8 @@ export class Renderer {
           : transparent
             ? 'ttris'
             : 'tris';
-        const prog = segment ? this.segProg : this.triProg;
+        const lines = segment && this.thinLines(opt.lwScale);
+        const prog = segment ? (lines ? this.lineProg : this.segProg) : this.triProg;
         let started = false;
         for (const b of list) {
           const n = b.count[kind];
@@ -779,6 +807,7 @@ export class Renderer {
           if (!started) {
             started = true;
             gl.useProgram(prog);
+            this.segLines = lines;
             this.commonUniforms(u, override, depthRange);
             if (segment) gl.uniform1f(u.get('u_lwScale') ?? null, opt.lwScale);
           }
@@ -1090,8 +1119,10 @@ export class Renderer {
     const words = xlineSegments(scene.xlines, xf, this.width, this.height);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.xlineBuf);
     gl.bufferData(gl.ARRAY_BUFFER, words, gl.DYNAMIC_DRAW);
-    const u = this.u.get(this.segProg)!;
-    gl.useProgram(this.segProg);
+    this.segLines = this.thinLines(lwScale);
+    const prog = this.segLines ? this.lineProg : this.segProg;
+    const u = this.u.get(prog)!;
+    gl.useProgram(prog);
     this.commonUniforms(u, override, depthRange);
     gl.uniform1f(u.get('u_lwScale') ?? null, lwScale);
     gl.uniform2f(u.get('u_m0') ?? null, xf.A[0], xf.A[1]);
@@ -1144,4 +1175,29 @@ function runPasses(
   if (!meta) return true;
   if (meta.maxH * s < minPx) return false;
   return boxesMeet(meta, visible);
+}
+
+/**
+ * The corner indices of a segment draw (see the segment programs): as quads, the lone corners
+ * then two triangles for each of the segments 1 … SEGMENT_PIECE - 2; then the same as lines.
+ */
+function segmentIndices(): Uint32Array {
+  const quads = LONE_QUAD.length + 6 * (SEGMENT_PIECE - 2);
+  const out = new Uint32Array(quads + LONE_LINE.length + 2 * (SEGMENT_PIECE - 2));
+  out.set(LONE_QUAD, 0);
+  out.set(LONE_LINE, quads);
+  for (let j = 1; j < SEGMENT_PIECE - 1; j++) {
+    const b = SEGMENT_WORDS * j;
+    const q = LONE_QUAD.length + 6 * (j - 1);
+    out[q] = b;
+    out[q + 1] = b - 1;
+    out[q + 2] = b - 2;
+    out[q + 3] = b - 2;
+    out[q + 4] = b - 1;
+    out[q + 5] = b - 3;
+    const l = quads + LONE_LINE.length + 2 * (j - 1);
+    out[l] = b;
+    out[l + 1] = b - 1;
+  }
+  return out;
 }

@@ -60,8 +60,11 @@ export function makeChunk(spec: ChunkSpec, key = 'c'): SceneChunk {
   const ys: number[] = [];
   for (const s of [...segs, ...tsegs]) (xs.push(s[0], s[2]), ys.push(s[1], s[3]));
   for (const t of [...tris, ...ttris]) (xs.push(t[0], t[2], t[4]), ys.push(t[1], t[3], t[5]));
-  const minX = Math.min(...xs);
-  const minY = Math.min(...ys);
+  // Folded, not spread: a chunk may hold more points than a call takes arguments.
+  const least = (v: number[]) => v.reduce((a, b) => Math.min(a, b), Infinity);
+  const most = (v: number[]) => v.reduce((a, b) => Math.max(a, b), -Infinity);
+  const minX = least(xs);
+  const minY = least(ys);
   const ox = spec.ox ?? (xs.length ? minX : 0);
   const oy = spec.oy ?? (ys.length ? minY : 0);
   return {
@@ -70,8 +73,8 @@ export function makeChunk(spec: ChunkSpec, key = 'c'): SceneChunk {
     oy,
     minX,
     minY,
-    maxX: Math.max(...xs),
-    maxY: Math.max(...ys),
+    maxX: most(xs),
+    maxY: most(ys),
     segs: segWords(segs, ox, oy),
     segCount: segs.length,
     tris: triWords(tris, ox, oy),
