@@ -34,7 +34,6 @@ import {
   LAZY_TARGET_BYTES,
   perKind,
   dropCoarse,
-  QUAD_CORNERS,
   type ChunkBatch,
   type CoarseSegments,
   type DrawBatch,
