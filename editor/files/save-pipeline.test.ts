@@ -480,6 +480,64 @@ describe('quick saves in the desktop host', () => {
   });
 });
 
+describe('the file an engine writes as a Blob', () => {
+  it('goes to the host and the hooks as the Blob itself, and the line tells its size', async () => {
+    const s = {
+      doc: { format: 'dxf', version: 'AC1032' },
+      saveName: 'plan.dxf',
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: { markSaved: () => {} },
+    } as unknown as DocumentSession<UploadedScene>;
+    const written = new Blob([new Uint8Array(3 * 1024)], { type: 'application/dxf' });
+    const asked: unknown[][] = [];
+    const given: unknown[] = [];
+    const printed: string[] = [];
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: (t: string) => printed.push(t),
+      engine: {
+        save: async () => {
+          throw new Error('the bytes form is not asked for');
+        },
+        saveFile: async (...args: unknown[]) => {
+          asked.push(args);
+          return { file: written, warnings: [], ms: 7 };
+        },
+      },
+      desktop: {
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          given.push(o.bytes);
+          return { saved: true, path: '/d/plan.dxf' };
+        },
+      },
+    } as unknown as SaveHost;
+    const hooked: Blob[] = [];
+    const remove = afterSaveHooks.add((_s, blob) => void hooked.push(blob));
+    try {
+      const target = {
+        format: 'dxf' as const,
+        version: 'AC1032',
+        binary: false,
+        path: '/d/plan.dxf',
+      };
+      expect(await performSave(host, s, target, 'plan.dxf')).toBe(true);
+    } finally {
+      remove();
+    }
+    expect(asked).toEqual([[1, 'dxf', 'AC1032', 'application/dxf', false, false, 1]]);
+    // No copy of the file is made on the way: the host gets the engine's own Blob.
+    expect(given).toEqual([written]);
+    expect(given[0]).toBe(written);
+    expect(hooked[0]).toBe(written);
+    expect(printed.some((l) => l.includes('(3 KB, 7ms)'))).toBe(true);
+  });
+});
+
 describe('a drawing opened through the desktop host', () => {
   it.each([
     // The path goes with the quick save; the host writes it only in the file's own format. A DXF
