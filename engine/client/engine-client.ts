@@ -333,13 +333,10 @@ export class EngineClient {
     lightweight = false,
     tilemode?: 0 | 1,
   ): Promise<SaveResult> {
-    const msg: EngineRequest = { type: 'save', id: this.nextId++, docId, format, version, binary };
-    if (lightweight) msg.lightweight = true;
-    if (tilemode !== undefined) msg.tilemode = tilemode;
-    return this.request(msg, []);
+    return this.saveRequest(docId, format, version, binary, lightweight, tilemode);
   }
 
-  /** `save`, answered as a Blob of `type`: a large file is never whole in the page's memory. */
+  /** `save`, answered as a Blob of `type`: a DXF's bytes never enter the page's memory. */
   saveFile(
     docId: number,
     format: 'dwg' | 'dxf',
@@ -349,18 +346,24 @@ export class EngineClient {
     lightweight = false,
     tilemode?: 0 | 1,
   ): Promise<FileSaveResult> {
-    const msg: EngineRequest = {
-      type: 'save',
-      id: this.nextId++,
-      docId,
-      format,
-      version,
-      binary,
-      fileType: type,
-    };
+    return this.saveRequest(docId, format, version, binary, lightweight, tilemode, type);
+  }
+
+  private saveRequest<T>(
+    docId: number,
+    format: 'dwg' | 'dxf',
+    version: string,
+    binary: boolean,
+    lightweight: boolean,
+    tilemode: 0 | 1 | undefined,
+    fileType?: string,
+  ): Promise<T> {
+    const msg: EngineRequest = { type: 'save', id: this.nextId++, docId, format, version, binary };
     if (lightweight) msg.lightweight = true;
     if (tilemode !== undefined) msg.tilemode = tilemode;
-    return this.request(msg, [], { fileType: type });
+    if (fileType === undefined) return this.request(msg, []);
+    msg.fileType = fileType;
+    return this.request(msg, [], { fileType });
   }
 
   build(
