@@ -29,6 +29,18 @@ vi.mock('../../app/ui/toast', () => ({ showToast: () => {} }));
 const drawing = (format: string, version: string, saveName = 'plan.dwg') =>
   ({ doc: { format, version }, saveName }) as unknown as DocumentSession<UploadedScene>;
 
+/** An open drawing of the given format at R2018, in model space, as a save sees it. */
+const modelSession = (format: string, saveName: string) =>
+  ({
+    doc: { format, version: 'AC1032' },
+    saveName,
+    gen: 0,
+    docId: 1,
+    displaySpace: '*MODEL_SPACE',
+    blockEdit: null,
+    session: { markSaved: () => {} },
+  }) as unknown as DocumentSession<UploadedScene>;
+
 describe('the quick-save format rule', () => {
   it.each([
     ['dwg', 'AC1021', 'AC1018'],
@@ -443,15 +455,7 @@ describe('a save that writes nothing', () => {
 describe('quick saves in the desktop host', () => {
   it('names the file the host wrote for the target, and none for a new target', async () => {
     const asked: Record<string, unknown>[] = [];
-    const s = {
-      doc: { format: 'dwg', version: 'AC1032' },
-      saveName: 'plan.dwg',
-      gen: 0,
-      docId: 1,
-      displaySpace: '*MODEL_SPACE',
-      blockEdit: null,
-      session: { markSaved: () => {} },
-    } as unknown as DocumentSession<UploadedScene>;
+    const s = modelSession('dwg', 'plan.dwg');
     const printed: string[] = [];
     const host = {
       docs: [s],
@@ -482,15 +486,7 @@ describe('quick saves in the desktop host', () => {
 
 describe('the file an engine writes as a Blob', () => {
   it('goes to the host and the hooks as the Blob itself, and the line tells its size', async () => {
-    const s = {
-      doc: { format: 'dxf', version: 'AC1032' },
-      saveName: 'plan.dxf',
-      gen: 0,
-      docId: 1,
-      displaySpace: '*MODEL_SPACE',
-      blockEdit: null,
-      session: { markSaved: () => {} },
-    } as unknown as DocumentSession<UploadedScene>;
+    const s = modelSession('dxf', 'plan.dxf');
     const written = new Blob([new Uint8Array(3 * 1024)], { type: 'application/dxf' });
     const asked: unknown[][] = [];
     const given: unknown[] = [];

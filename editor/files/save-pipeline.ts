@@ -3,7 +3,7 @@
 // marked saved only when it did not change while the engine wrote it.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
-import type { FileSaveResult, SaveResult } from '../../engine/client/engine-client';
+import type { FileSaveResult, SaveFileCall, SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
@@ -121,15 +121,7 @@ export interface SaveHost {
       tilemode?: 0 | 1,
     ): Promise<SaveResult>;
     /** `save` answered as a Blob of `type`, which the routes write as it is. */
-    saveFile?(
-      docId: number,
-      format: 'dwg' | 'dxf',
-      version: string,
-      type: string,
-      binary?: boolean,
-      lightweight?: boolean,
-      tilemode?: 0 | 1,
-    ): Promise<FileSaveResult>;
+    saveFile?: SaveFileCall;
   };
   print(text: string, style?: PrintStyle): void;
   setBusy?(text: string | null, fraction?: number): void;

@@ -55,6 +55,17 @@ export interface FileSaveResult extends Omit<SaveResult, 'data'> {
   file: Blob;
 }
 
+/** A save answered as a Blob of `type`. */
+export type SaveFileCall = (
+  docId: number,
+  format: 'dwg' | 'dxf',
+  version: string,
+  type: string,
+  binary?: boolean,
+  lightweight?: boolean,
+  tilemode?: 0 | 1,
+) => Promise<FileSaveResult>;
+
 export type ProgressCallback = (stage: ProgressStage | 'scene', fraction: number) => void;
 export type PartialCallback = (part: PartialScene, view: PartialView | null) => void;
 

@@ -2,7 +2,7 @@
 // reference edit out of every save of its host drawing.
 import type { DrawingDocument } from '../../../core/document/document';
 import { applyOps, invertStep, type JournalOp } from '../../../core/document/journal-ops';
-import type { FileSaveResult, SaveResult } from '../../../engine/client/engine-client';
+import type { SaveFileCall, SaveResult } from '../../../engine/client/engine-client';
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import { refEditOf, workingSetRemovalOps } from './reference-edit-session';
@@ -24,15 +24,7 @@ export interface VariantEngine {
   adopt(name: string, doc: DrawingDocument): Promise<{ docId: number }>;
   save: SaveCall;
   /** The save answered as a Blob, which the editor's own saves use. */
-  saveFile?(
-    docId: number,
-    format: 'dwg' | 'dxf',
-    version: string,
-    type: string,
-    binary?: boolean,
-    lightweight?: boolean,
-    tilemode?: 0 | 1,
-  ): Promise<FileSaveResult>;
+  saveFile?: SaveFileCall;
   closeDoc(docId: number): void;
 }
 
