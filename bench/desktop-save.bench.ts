@@ -1,6 +1,7 @@
-// A drawing save through the desktop window, against its floor: the engine's own write time plus
-// writing the same bytes to a file in that folder. The host's save dialog (a stand-in first on
-// PATH) answers at once; the window's time runs from the form's "저장" to the file in place.
+// A drawing save through the desktop window, against its floor: the engine's own write time (its
+// writer alone, as the save line reports it; handing the bytes over is the window's) plus writing
+// the same bytes to a file in that folder. The host's save dialog (a stand-in first on PATH)
+// answers at once; the window's time runs from the form's "저장" to the file in place.
 // Goal: at most 1.15 for a 100 MB DXF. Then ever larger DXF and DWG saves, to find the largest
 // that works in the window, and DWG files of 150 and 300 MB opened and saved there (made in a
 // child process of their own).

@@ -61,6 +61,8 @@ export type EngineRequest =
       lightweight?: true;
       /** The space on screen, saved as $TILEMODE: 1 model space, 0 the first layout. */
       tilemode?: 0 | 1;
+      /** The file is answered as a Blob of this type, its bytes never copied whole. */
+      fileType?: string;
     }
   | {
       type: 'build';
@@ -118,6 +120,15 @@ export type EngineReply =
       type: 'saved';
       id: number;
       data: ArrayBuffer;
+      warnings: WarningRecord[];
+      ms: number;
+      lightweightSummary?: string;
+    }
+  | {
+      /** A save asked for with a file type, written straight into a Blob of it. */
+      type: 'savedFile';
+      id: number;
+      file: Blob;
       warnings: WarningRecord[];
       ms: number;
       lightweightSummary?: string;

@@ -355,6 +355,52 @@ describe('engine worker host: edits, saves and builds', () => {
     expect(back.length + failed).toBe(2);
   });
 
+  it('answers a DXF save asked for as a file with a Blob of the file, untransferred', async () => {
+    const t = host();
+    const docId = await opened(t);
+    for (const [id, tilemode] of [
+      [5, 0],
+      [6, 1],
+    ] as const) {
+      await t.send({
+        type: 'save',
+        id,
+        docId,
+        format: 'dxf',
+        version: 'AC1032',
+        tilemode,
+        fileType: 'application/dxf',
+      });
+      await t.send({
+        type: 'save',
+        id: id + 10,
+        docId,
+        format: 'dxf',
+        version: 'AC1032',
+        tilemode,
+      });
+      const [file, bytes] = t.out.splice(0);
+      expect(file!.msg).toMatchObject({ type: 'savedFile', id, ms: expect.any(Number) });
+      expect(file!.transfer).toEqual([]);
+      const blob = (file!.msg as Extract<EngineReply, { type: 'savedFile' }>).file;
+      expect(blob.type).toBe('application/dxf');
+      const written = new Uint8Array(await blob.arrayBuffer());
+      expect(readDxf(written).header.get('$TILEMODE')).toBe(tilemode);
+      const plain = new Uint8Array((bytes!.msg as { data: ArrayBuffer }).data);
+      expect(stableDxfText(written)).toBe(stableDxfText(plain));
+    }
+    // A DWG is written only as bytes; the client makes its Blob.
+    await t.send({
+      type: 'save',
+      id: 7,
+      docId,
+      format: 'dwg',
+      version: 'AC1032',
+      fileType: 'application/acad',
+    });
+    expect(t.take()[0]).toMatchObject({ type: 'saved', id: 7 });
+  });
+
   it('hides what hide named in builds only, and an empty list restores all', async () => {
     const seen: (ReadonlySet<string> | undefined)[] = [];
     const builder = {

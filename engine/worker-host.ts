@@ -5,6 +5,7 @@
 import { loadComputeModuleSync } from '../core/compute/compute-module';
 import { MODEL_SPACE_NAME, type DrawingDocument } from '../core/document/document';
 import type { JournalOp } from '../core/document/journal-ops';
+import type { ReadWarning } from '../core/document/read-warning';
 import {
   OutlineFontLibrary,
   type FontFetcher,
@@ -13,7 +14,7 @@ import {
 import { ShxFontSet } from '../core/text/fonts/shx-font-set';
 import { TextLayout } from '../core/text/layout/text-layout';
 import { saveDwg } from '../io/dwg-write/save-dwg';
-import { writeDxf } from '../io/dxf/write/write-dxf';
+import { writeDxf, writeDxfChunks } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { CadReadError } from '../io/read-error';
 import { decodeValue, releaseStreams, streamBuffers, type CodecStreams } from './document-codec';
@@ -357,6 +358,7 @@ export class EngineWorkerHost {
       this.postReply({ type: 'error', id, code: 'out_of_sync', message: OUT_OF_SYNC_MESSAGE }, []);
       return;
     }
+    // The time of the write itself; handing its bytes over is the caller's.
     const start = performance.now();
     const dirty = this.dirtyDimensions.get(docId);
     let doc = dirty ? pruneRemovedDimensions(held, dirty.blocks, dirty.dims) : held;
@@ -369,30 +371,34 @@ export class EngineWorkerHost {
       doc = light.doc;
       summary = lightweightSummaryText(light.stats);
     }
-    const r =
-      msg.format === 'dwg'
-        ? saveDwg(doc, { version: msg.version, text: this.textLayout })
-        : writeDxf(doc, {
-            version: msg.version,
-            binary: msg.binary === true,
-            text: this.textLayout,
-          });
-    const data = new ArrayBuffer(r.data.length);
-    new Uint8Array(data).set(r.data);
-    const reply: EngineReply = {
-      type: 'saved',
-      id,
-      data,
-      warnings: r.warnings.map((w) => ({
+    const dxf = { version: msg.version, binary: msg.binary === true, text: this.textLayout };
+    const records = (warnings: readonly ReadWarning[]) =>
+      warnings.map((w) => ({
         code: w.code,
         message: w.message,
         count: w.count,
         detail: plainDetail(w.detail),
-      })),
-      ms: performance.now() - start,
-    };
+      }));
+    let reply: EngineReply;
+    if (msg.format === 'dxf' && msg.fileType !== undefined) {
+      // The Blob takes the writer's chunks as they are, and the page gets the Blob itself.
+      const w = writeDxfChunks(doc, dxf);
+      const ms = performance.now() - start;
+      const file = new Blob(w.chunks as BlobPart[], { type: msg.fileType });
+      reply = { type: 'savedFile', id, file, warnings: records(w.warnings), ms };
+    } else {
+      const w =
+        msg.format === 'dwg'
+          ? saveDwg(doc, { version: msg.version, text: this.textLayout })
+          : writeDxf(doc, dxf);
+      const ms = performance.now() - start;
+      // The writer's memory can grow in place, which a Blob refuses: the reply gets a copy.
+      const data = new ArrayBuffer(w.data.length);
+      new Uint8Array(data).set(w.data);
+      reply = { type: 'saved', id, data, warnings: records(w.warnings), ms };
+    }
     if (summary !== undefined) reply.lightweightSummary = summary;
-    this.postReply(reply, [data]);
+    this.postReply(reply, reply.type === 'saved' ? [reply.data] : []);
   }
 
   /** Builds at once, or once the fonts that edits asked for have arrived or failed. */

@@ -135,13 +135,16 @@ describe('saving a drawing', () => {
     await page.evaluate(() => {
       const app = (window as unknown as Page$).velmora;
       const s = app.ui.opener!.active!;
-      const engine = app.engine as { save: (...a: unknown[]) => Promise<unknown> };
-      const save = engine.save.bind(engine);
-      engine.save = async (...a: unknown[]) => {
-        const r = await save(...a);
-        s.gen++;
-        return r;
-      };
+      // Either form of the engine's save: the bytes, or the Blob the editor's saves ask for.
+      const engine = app.engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      for (const name of ['save', 'saveFile']) {
+        const save = engine[name]!.bind(engine);
+        engine[name] = async (...a: unknown[]) => {
+          const r = await save(...a);
+          s.gen++;
+          return r;
+        };
+      }
       s.session!.dirty = true;
     });
     await saveAs(page, 'dxf-AC1018');

@@ -29,6 +29,18 @@ vi.mock('../../app/ui/toast', () => ({ showToast: () => {} }));
 const drawing = (format: string, version: string, saveName = 'plan.dwg') =>
   ({ doc: { format, version }, saveName }) as unknown as DocumentSession<UploadedScene>;
 
+/** An open drawing of the given format at R2018, in model space, as a save sees it. */
+const modelSession = (format: string, saveName: string) =>
+  ({
+    doc: { format, version: 'AC1032' },
+    saveName,
+    gen: 0,
+    docId: 1,
+    displaySpace: '*MODEL_SPACE',
+    blockEdit: null,
+    session: { markSaved: () => {} },
+  }) as unknown as DocumentSession<UploadedScene>;
+
 describe('the quick-save format rule', () => {
   it.each([
     ['dwg', 'AC1021', 'AC1018'],
@@ -443,15 +455,7 @@ describe('a save that writes nothing', () => {
 describe('quick saves in the desktop host', () => {
   it('names the file the host wrote for the target, and none for a new target', async () => {
     const asked: Record<string, unknown>[] = [];
-    const s = {
-      doc: { format: 'dwg', version: 'AC1032' },
-      saveName: 'plan.dwg',
-      gen: 0,
-      docId: 1,
-      displaySpace: '*MODEL_SPACE',
-      blockEdit: null,
-      session: { markSaved: () => {} },
-    } as unknown as DocumentSession<UploadedScene>;
+    const s = modelSession('dwg', 'plan.dwg');
     const printed: string[] = [];
     const host = {
       docs: [s],
@@ -477,6 +481,56 @@ describe('quick saves in the desktop host', () => {
       '\u2068site.dwg\u2069 저장하는 중…',
       '저장하는 중…',
     ]);
+  });
+});
+
+describe('the file an engine writes as a Blob', () => {
+  it('goes to the host and the hooks as the Blob itself, and the line tells its size', async () => {
+    const s = modelSession('dxf', 'plan.dxf');
+    const written = new Blob([new Uint8Array(3 * 1024)], { type: 'application/dxf' });
+    const asked: unknown[][] = [];
+    const given: unknown[] = [];
+    const printed: string[] = [];
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: (t: string) => printed.push(t),
+      engine: {
+        save: async () => {
+          throw new Error('the bytes form is not asked for');
+        },
+        saveFile: async (...args: unknown[]) => {
+          asked.push(args);
+          return { file: written, warnings: [], ms: 7 };
+        },
+      },
+      desktop: {
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          given.push(o.bytes);
+          return { saved: true, path: '/d/plan.dxf' };
+        },
+      },
+    } as unknown as SaveHost;
+    const hooked: Blob[] = [];
+    const remove = afterSaveHooks.add((_s, blob) => void hooked.push(blob));
+    try {
+      const target = {
+        format: 'dxf' as const,
+        version: 'AC1032',
+        binary: false,
+        path: '/d/plan.dxf',
+      };
+      expect(await performSave(host, s, target, 'plan.dxf')).toBe(true);
+    } finally {
+      remove();
+    }
+    expect(asked).toEqual([[1, 'dxf', 'AC1032', 'application/dxf', false, false, 1]]);
+    // No copy of the file is made on the way: the host gets the engine's own Blob.
+    expect(given).toEqual([written]);
+    expect(given[0]).toBe(written);
+    expect(hooked[0]).toBe(written);
+    expect(printed.some((l) => l.includes('(3 KB, 7ms)'))).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
 // marked saved only when it did not change while the engine wrote it.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
-import type { SaveResult } from '../../engine/client/engine-client';
+import type { FileSaveResult, SaveFileCall, SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
@@ -120,6 +120,8 @@ export interface SaveHost {
       lightweight?: boolean,
       tilemode?: 0 | 1,
     ): Promise<SaveResult>;
+    /** `save` answered as a Blob of `type`, which the routes write as it is. */
+    saveFile?: SaveFileCall;
   };
   print(text: string, style?: PrintStyle): void;
   setBusy?(text: string | null, fraction?: number): void;
@@ -547,16 +549,21 @@ async function saveSteps(
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
   const gen = s.gen;
   stamp.gen = gen;
-  let reply: SaveResult;
+  let reply: SaveResult | FileSaveResult;
   try {
-    reply = await host.engine.save(
-      s.docId,
-      target.format,
-      target.version,
-      target.binary,
-      light,
-      savedTilemode(s),
-    );
+    const engine = host.engine;
+    const tilemode = savedTilemode(s);
+    reply = engine.saveFile
+      ? await engine.saveFile(
+          s.docId,
+          target.format,
+          target.version,
+          mimeOf(target.format),
+          target.binary,
+          light,
+          tilemode,
+        )
+      : await engine.save(s.docId, target.format, target.version, target.binary, light, tilemode);
   } catch (e) {
     host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return false;
@@ -574,9 +581,11 @@ async function saveSteps(
       return false;
     }
   }
+  const file = 'file' in reply ? reply.file : reply.data;
+  const size = 'file' in reply ? reply.file.size : reply.data.length;
   const written = await writeFileThroughRoutes(
     host,
-    reply.data,
+    file,
     name,
     target.format,
     ext,
@@ -627,10 +636,10 @@ async function saveSteps(
   const bin = target.binary && target.format === 'dxf' ? ' 이진' : '';
   host.print(
     `${isolateName(name)}을(를) ${formatLabel(target)}${bin} 형식으로 저장했습니다(${Math.round(
-      reply.data.length / 1024,
+      size / 1024,
     )} KB, ${Math.round(reply.ms)}ms).`,
   );
-  if (reply.data.length >= LARGE_SAVE_BYTES)
+  if (size >= LARGE_SAVE_BYTES)
     host.print(
       '참고: 파일 용량이 큽니다. 타 CAD 프로그램에서 빠르게 열려면 [SAVEAS]의 경량화 옵션을 사용하세요.',
     );
@@ -669,7 +678,7 @@ export function retypedTarget(t: SaveTarget, ext: string): SaveTarget | null {
  */
 export async function writeFileThroughRoutes(
   host: Pick<SaveHost, 'print' | 'desktop' | 'download'>,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   name: string,
   format: string,
   ext: string,
@@ -677,7 +686,10 @@ export async function writeFileThroughRoutes(
   path?: string,
   typed = false,
 ): Promise<RouteWrite> {
-  const blob = new Blob([bytes as BlobPart], { type: mimeOf(format) });
+  // A Blob of the file's type goes as it is; another only gets its type, which copies nothing.
+  const type = mimeOf(format);
+  const blob =
+    bytes instanceof Blob && bytes.type === type ? bytes : new Blob([bytes as BlobPart], { type });
   if (handle) {
     try {
       const w = await handle.createWritable();

@@ -39,6 +39,8 @@ interface Opened {
   entities: number;
   savedBytes: number;
   savedExact: boolean;
+  fileType: string;
+  fileBodyEqual: boolean;
 }
 
 describe('engine client and module worker in the browser', () => {
@@ -121,6 +123,8 @@ describe('engine client and module worker in the browser', () => {
       docEqual: true,
       sceneEqual: true,
       savedExact: true,
+      fileType: 'application/dxf',
+      fileBodyEqual: true,
     });
     expect(a.stages).toEqual(['read', 'build', 'scene']);
     expect(a.partials).toBeGreaterThan(0);

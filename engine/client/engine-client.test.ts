@@ -203,6 +203,35 @@ describe('engine client with a recording worker', () => {
     expect(w.posted[1]!.transfer).toHaveLength(1);
   });
 
+  it('answers a save asked for as a file with a Blob, whichever reply the worker gives', async () => {
+    const { client, workers } = fakeClient();
+    const asFile = client.saveFile(1, 'dxf', 'AC1032', 'application/dxf', false, false, 0);
+    const asBytes = client.saveFile(1, 'dwg', 'AC1032', 'application/acad');
+    const w = workers[0]!;
+    const [fileMsg, bytesMsg] = w.posted.slice(-2).map((p) => p.msg as { id: number });
+    expect(fileMsg).toMatchObject({ type: 'save', fileType: 'application/dxf', tilemode: 0 });
+    const written = new Blob(['0\r\nEOF\r\n'], { type: 'application/dxf' });
+    w.reply({ type: 'savedFile', id: fileMsg!.id, file: written, warnings: [], ms: 4 });
+    w.reply({
+      type: 'saved',
+      id: bytesMsg!.id,
+      data: new Uint8Array([65, 67]).buffer,
+      warnings: [],
+      ms: 5,
+    });
+    const file = await asFile;
+    expect(file).toMatchObject({ ms: 4, warnings: [] });
+    expect(file.file).toBe(written);
+    const dwg = await asBytes;
+    expect(dwg.file.type).toBe('application/acad');
+    expect(new Uint8Array(await dwg.file.arrayBuffer())).toEqual(new Uint8Array([65, 67]));
+    // A plain save still answers bytes.
+    const plain = client.save(1, 'dxf', 'AC1032');
+    const id = (w.posted.at(-1)!.msg as { id: number }).id;
+    w.reply({ type: 'saved', id, data: new Uint8Array([1]).buffer, warnings: [], ms: 1 });
+    expect((await plain).data).toEqual(new Uint8Array([1]));
+  });
+
   it('ignores replies of requests no longer pending and reports edit failures by document', () => {
     const { client, workers } = fakeClient();
     const failed: [number, string][] = [];

@@ -51,6 +51,22 @@ export interface SaveResult {
   lightweightSummary?: string | undefined;
 }
 
+/** A save answered as a file: the bytes stay in the browser's Blob store. */
+export interface FileSaveResult extends Omit<SaveResult, 'data'> {
+  file: Blob;
+}
+
+/** A save answered as a Blob of `type`. */
+export type SaveFileCall = (
+  docId: number,
+  format: 'dwg' | 'dxf',
+  version: string,
+  type: string,
+  binary?: boolean,
+  lightweight?: boolean,
+  tilemode?: 0 | 1,
+) => Promise<FileSaveResult>;
+
 export type ProgressCallback = (stage: ProgressStage | 'scene', fraction: number) => void;
 export type PartialCallback = (part: PartialScene, view: PartialView | null) => void;
 
@@ -63,6 +79,8 @@ interface PendingEntry {
   doc?: { docId: number; doc: DrawingDocument; readMs: number };
   assembler?: StreamedDocumentAssembler | undefined;
   scene?: BuiltScene;
+  /** A save answered as a Blob of this type. */
+  fileType?: string;
 }
 
 export const ENCODED_EDIT_MIN_OPS = 256;
@@ -202,13 +220,17 @@ export class EngineClient {
           entry.resolve(reply.scene);
         }
         return;
-      case 'saved': {
+      case 'saved':
+      case 'savedFile': {
         this.pending.delete(reply.id);
-        const result: SaveResult = {
-          data: new Uint8Array(reply.data),
-          warnings: reply.warnings,
-          ms: reply.ms,
-        };
+        const kept = { warnings: reply.warnings, ms: reply.ms };
+        // A format the worker writes only as bytes becomes the asked-for Blob here.
+        const result: SaveResult | FileSaveResult =
+          reply.type === 'savedFile'
+            ? { file: reply.file, ...kept }
+            : entry.fileType !== undefined
+              ? { file: new Blob([reply.data], { type: entry.fileType }), ...kept }
+              : { data: new Uint8Array(reply.data), ...kept };
         if (reply.lightweightSummary !== undefined)
           result.lightweightSummary = reply.lightweightSummary;
         entry.resolve(result);
@@ -355,10 +377,37 @@ export class EngineClient {
     lightweight = false,
     tilemode?: 0 | 1,
   ): Promise<SaveResult> {
+    return this.saveRequest(docId, format, version, binary, lightweight, tilemode);
+  }
+
+  /** `save`, answered as a Blob of `type`: a DXF's bytes never enter the page's memory. */
+  saveFile(
+    docId: number,
+    format: 'dwg' | 'dxf',
+    version: string,
+    type: string,
+    binary = false,
+    lightweight = false,
+    tilemode?: 0 | 1,
+  ): Promise<FileSaveResult> {
+    return this.saveRequest(docId, format, version, binary, lightweight, tilemode, type);
+  }
+
+  private saveRequest<T>(
+    docId: number,
+    format: 'dwg' | 'dxf',
+    version: string,
+    binary: boolean,
+    lightweight: boolean,
+    tilemode: 0 | 1 | undefined,
+    fileType?: string,
+  ): Promise<T> {
     const msg: EngineRequest = { type: 'save', id: this.nextId++, docId, format, version, binary };
     if (lightweight) msg.lightweight = true;
     if (tilemode !== undefined) msg.tilemode = tilemode;
-    return this.request(msg, []);
+    if (fileType === undefined) return this.request(msg, []);
+    msg.fileType = fileType;
+    return this.request(msg, [], { fileType });
   }
 
   build(

@@ -54,7 +54,13 @@ async function openAndSave(bytes: number[], name: string) {
   const page = readDxf(data);
   const local = new EngineWorkerHost(() => {}).buildSpaceScene(page, '*Model_Space');
   const saved = await client.save(r.docId, 'dxf', 'AC1032');
+  // The same save as a Blob the worker made: the body (after the clock-stamped head) alike.
+  const file = await client.saveFile(r.docId, 'dxf', 'AC1032', 'application/dxf');
+  const bodyOf = (text: string) => text.slice(text.indexOf('\nTABLES'));
+  const text = new TextDecoder().decode(saved.data);
   return {
+    fileType: file.file.type,
+    fileBodyEqual: bodyOf(await file.file.text()) === bodyOf(text) && text.includes('\nTABLES'),
     docId: r.docId,
     detached: buffer.byteLength === 0,
     stages: stages.filter((s, i) => s !== stages[i - 1]),

@@ -26,6 +26,7 @@ function fakeEngine(failSave = false) {
   const log = {
     adopted: [] as DrawingDocument[],
     saves: [] as unknown[][],
+    files: [] as unknown[][],
     closed: [] as number[],
   };
   const engine = {
@@ -37,6 +38,10 @@ function fakeEngine(failSave = false) {
       log.saves.push(args);
       if (failSave) throw new Error('disk full');
       return { data: new Uint8Array([1]), warnings: [], ms: 12 };
+    },
+    saveFile: async (...args: unknown[]) => {
+      log.files.push(args);
+      return { file: new Blob(['x']), warnings: [], ms: 3 };
     },
     closeDoc: (id: number) => void log.closed.push(id),
   };
@@ -200,6 +205,22 @@ describe('saving the host during a reference edit', () => {
     expect(d.log.adopted[0]!.blocks.get(MS)!.entities).toEqual(d.before.blocks.get(MS)!.entities);
     expect(d.doc.blocks.get(MS)!.entities).toHaveLength(3);
     expect(d.line.lines.filter((l) => l.text === SAVED_WITHOUT_WORKING_SET)).toHaveLength(1);
+  });
+
+  it('keeps the working set out of a save asked for as a file, and passes the others on', async () => {
+    const d = editing();
+    const saveFile = d.engine.saveFile as (...a: unknown[]) => Promise<{ file: Blob }>;
+    const during = await saveFile(d.st.docId, 'dxf', 'AC1032', 'application/dxf');
+    // The host is written from the adopted copy without the working set, as a Blob of the type.
+    expect(d.log.files).toEqual([]);
+    expect(d.log.adopted[0]!.blocks.get(MS)!.entities).toEqual(d.before.blocks.get(MS)!.entities);
+    expect(during.file.type).toBe('application/dxf');
+    expect(new Uint8Array(await during.file.arrayBuffer())).toEqual(new Uint8Array([1]));
+    endReferenceEdit({ view: undefined } as never, d.state);
+    await saveFile(d.st.docId, 'dwg', 'AC1018', 'application/acad', false, true, 1);
+    expect(d.log.files).toEqual([
+      [d.st.docId, 'dwg', 'AC1018', 'application/acad', false, true, 1],
+    ]);
   });
 
   it('passes every other save on unchanged, the lightweight flag included', async () => {

@@ -2,7 +2,7 @@
 // reference edit out of every save of its host drawing.
 import type { DrawingDocument } from '../../../core/document/document';
 import { applyOps, invertStep, type JournalOp } from '../../../core/document/journal-ops';
-import type { SaveResult } from '../../../engine/client/engine-client';
+import type { SaveFileCall, SaveResult } from '../../../engine/client/engine-client';
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import { refEditOf, workingSetRemovalOps } from './reference-edit-session';
@@ -23,6 +23,8 @@ type SaveCall = (
 export interface VariantEngine {
   adopt(name: string, doc: DrawingDocument): Promise<{ docId: number }>;
   save: SaveCall;
+  /** The save answered as a Blob, which the editor's own saves use. */
+  saveFile?: SaveFileCall;
   closeDoc(docId: number): void;
 }
 
@@ -95,5 +97,21 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
       app.cmd.print(SAVED_WITHOUT_WORKING_SET);
     }
     return { ...result, ms: 0 };
+  };
+  const originalFile = engine.saveFile?.bind(engine);
+  if (!originalFile) return;
+  // The Blob form of a save goes through the same override while a reference edit is open.
+  engine.saveFile = async (docId, format, version, type, binary, lightweight, tilemode) => {
+    if (!refEditOf(sessionOfDocId(app, docId)))
+      return originalFile(docId, format, version, type, binary, lightweight, tilemode);
+    const { data, ...rest } = await engine.save(
+      docId,
+      format,
+      version,
+      binary,
+      lightweight,
+      tilemode,
+    );
+    return { ...rest, file: new Blob([data as BlobPart], { type }) };
   };
 }

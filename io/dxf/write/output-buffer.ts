@@ -24,7 +24,15 @@ function growable(): Resizable | undefined {
   return undefined;
 }
 
-export class DxfOutputBuffer {
+/** Where a tag writer hands its full work buffers. */
+export interface DxfOutput {
+  readonly length: number;
+  write(piece: Uint8Array): void;
+  /** A hint of `extra` more bytes to come. */
+  reserveAhead(extra: number): void;
+}
+
+export class DxfOutputBuffer implements DxfOutput {
   private block = growable();
   /** The block's bytes (or, where it cannot grow, a plain array), with room beyond `length`. */
   private bytes = new Uint8Array(0);

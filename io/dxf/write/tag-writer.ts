@@ -3,7 +3,7 @@ import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codep
 import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
 import { twoProductError } from '../tags/decimal-bytes';
 import { codeKind, type TagKind } from './tag-kind';
-import type { DxfOutputBuffer } from './output-buffer';
+import type { DxfOutput } from './output-buffer';
 
 export interface TagWriterSettings {
   version: string;
@@ -140,14 +140,14 @@ export class DxfTagWriter {
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
   /** Where the bytes go when the work buffer fills; without one they are kept for finish(). */
-  private readonly out: DxfOutputBuffer | undefined;
+  private readonly out: DxfOutput | undefined;
   private readonly kept: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
   private buf = new Uint8Array(WORK_BUFFER);
   private view = new DataView(this.buf.buffer);
   private pos = 0;
 
-  constructor(settings: TagWriterSettings, out?: DxfOutputBuffer) {
+  constructor(settings: TagWriterSettings, out?: DxfOutput) {
     const ver = dxfVersionNumber(settings.version);
     this.utf8 = ver >= 1021;
     this.binary = settings.binary;

@@ -2,7 +2,8 @@
 import type { DrawingDocument } from '../../../core/document/document';
 import { codepageToEncoding } from '../../../core/codepage/codepage';
 import { DxfTagWriter } from './tag-writer';
-import { DxfOutputBuffer } from './output-buffer';
+import { DxfOutputBuffer, type DxfOutput } from './output-buffer';
+import { DxfChunkOutput } from './chunk-output';
 import { DxfWritePlan, type DxfSaveOptions, type DxfWriteWarning } from './write-plan';
 import { writeTablesSection } from './table-writers';
 import { writeObjectsSection } from './object-writers';
@@ -64,6 +65,30 @@ function passesWithWork(doc: DrawingDocument): { dims: boolean; arcText: boolean
 }
 
 export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
+  const out = new DxfOutputBuffer();
+  const r = writeDxfInto(input, options, out);
+  return { data: out.join(r.head), warnings: r.warnings };
+}
+
+/**
+ * The file as its chunks in order, for a Blob that takes them as they are: the whole file is
+ * never copied or moved, in the writer's memory or after it.
+ */
+export function writeDxfChunks(
+  input: DrawingDocument,
+  options: DxfSaveOptions = {},
+): { chunks: Uint8Array[]; warnings: DxfWriteWarning[] } {
+  const out = new DxfChunkOutput();
+  const r = writeDxfInto(input, options, out);
+  return { chunks: out.join(r.head), warnings: r.warnings };
+}
+
+/** Writes the body into `out`; answers the head that goes in front of it, and the warnings. */
+function writeDxfInto(
+  input: DrawingDocument,
+  options: DxfSaveOptions,
+  out: DxfOutput,
+): { head: Uint8Array; warnings: DxfWriteWarning[] } {
   const version = targetVersion(options.version);
   const work = passesWithWork(input);
   // A pass that changed the drawing may have added what the next one looks for.
@@ -86,7 +111,7 @@ export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): 
   // Korean texts under the Korean page they now declare go out in its bytes, not as escapes.
   const escapeNonAscii =
     options.escapeNonAscii ?? (options.codepage === undefined && promoted === cp);
-  const r = assembleDxf(doc, { ...options, version, escapeNonAscii }, codepage);
+  const r = assembleDxf(doc, { ...options, version, escapeNonAscii }, codepage, out);
   const warnings = [...arcs.warnings, ...r.warnings];
   if (options.version && options.version !== version)
     warnings.push({
@@ -109,14 +134,15 @@ export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): 
       count: 1,
       detail: { ...left },
     });
-  return { data: r.data, warnings };
+  return { head: r.head, warnings };
 }
 
 export function assembleDxf(
   doc: DrawingDocument,
   options: DxfSaveOptions & { version: string; escapeNonAscii: boolean },
   codepage: string,
-): { data: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> } {
+  out: DxfOutput,
+): { head: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> } {
   const plan = new DxfWritePlan(doc, options);
   const settings = {
     version: plan.version,
@@ -126,7 +152,6 @@ export function assembleDxf(
     encoding: codepageToEncoding(codepage),
   };
   // The body goes out first, the head (which needs the body's counts and handles) in front of it.
-  const out = new DxfOutputBuffer();
   const body = new DxfTagWriter(settings, out);
   writeTablesSection(body, plan);
   writeBlocksSection(body, plan);
@@ -148,9 +173,8 @@ export function assembleDxf(
     headBytes.set(c, at);
     at += c.length;
   }
-  const data = out.join(headBytes);
   return {
-    data,
+    head: headBytes,
     warnings: plan.warnings,
     unencodable: new Set([...head.unencodable, ...body.unencodable]),
   };
