@@ -4,13 +4,14 @@ import type { DrawingDocument } from '../core/document/document';
 import { readDxf } from './dxf/read-dxf';
 import { sniffDrawingFormat } from './format-sniff';
 import { withNumberArena } from './number-arena';
+import { takeReadEntityTypes } from './read-census';
 import { readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
 import { applyAnnotativeDimScale } from './file-passes/annotative-dim';
 import { restoreArcTexts } from './file-passes/arc-text-blocks';
 import { restoreMultilineAttributes } from './file-passes/multiline-attributes';
-import { decodeEntityTextEscapes } from './file-passes/text-escapes';
+import { ESCAPED_TEXT_TYPES, decodeEntityTextEscapes } from './file-passes/text-escapes';
 
 export interface ReadDrawingOptions {
   onProgress?: (fraction: number) => void;
@@ -19,12 +20,24 @@ export interface ReadDrawingOptions {
 /** A pass that rebuilds entities from records the file keeps for that purpose. */
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
-let passes: ReadPass[] = [
-  (doc) => void decodeEntityTextEscapes(doc),
-  (doc) => void restoreArcTexts(doc),
-  (doc) => void applyAnnotativeDimScale(doc),
-  (doc) => void restoreMultilineAttributes(doc),
-];
+const textEscapes: ReadPass = (doc) => void decodeEntityTextEscapes(doc);
+const arcTexts: ReadPass = (doc) => void restoreArcTexts(doc);
+const annotativeDims: ReadPass = (doc) => void applyAnnotativeDimScale(doc);
+const multilineAttributes: ReadPass = (doc) => void restoreMultilineAttributes(doc);
+
+/**
+ * The entity types each of the passes above looks at, and those it may make: a pass is left out
+ * when the read met none of the former (see read-census), and the latter count as met once it
+ * has run.
+ */
+const PASS_TYPES = new Map<ReadPass, { reads: readonly string[]; makes?: readonly string[] }>([
+  [textEscapes, { reads: ESCAPED_TEXT_TYPES }],
+  [arcTexts, { reads: ['ARCALIGNEDTEXT', 'INSERT'], makes: ['ARCALIGNEDTEXT'] }],
+  [annotativeDims, { reads: ['DIMENSION'] }],
+  [multilineAttributes, { reads: ['ATTDEF', 'INSERT'] }],
+]);
+
+let passes: ReadPass[] = [textEscapes, arcTexts, annotativeDims, multilineAttributes];
 
 /** Installs the after-read passes, in their order; returns what puts the earlier ones back. */
 export function installReadPasses(list: ReadPass[]): () => void {
@@ -53,7 +66,16 @@ export function readDrawing(
     if (format === 'dwg') return readDwg(bytes, { onProgress: options.onProgress });
     return readDxf(bytes, { onProgress: options.onProgress });
   });
-  for (const pass of passes) doc = pass(doc) ?? doc;
+  let met = takeReadEntityTypes(doc);
+  for (const pass of passes) {
+    const types = PASS_TYPES.get(pass);
+    if (met && types && !types.reads.some((t) => met!.has(t))) continue;
+    const next = pass(doc) ?? doc;
+    // What a pass of another list made, or another document holds, is not known: the rest run.
+    if (!types || next !== doc) met = undefined;
+    else for (const t of types.makes ?? []) met?.add(t);
+    doc = next;
+  }
   const dot = name.lastIndexOf('.');
   const ext = (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
   if ((ext === 'dxf' || ext === 'dwg') && ext !== format) {

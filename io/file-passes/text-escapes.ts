@@ -22,6 +22,18 @@ function formatted(r: Rec | undefined, field: string): void {
   if (typeof v === 'string' && v.includes('\\')) r![field] = decodeMtextUnicodeEscapes(v);
 }
 
+/** The entity types whose texts may hold escapes (an insert's through its attributes). */
+export const ESCAPED_TEXT_TYPES: readonly string[] = [
+  'TEXT',
+  'ATTRIB',
+  'ATTDEF',
+  'MTEXT',
+  'DIMENSION',
+  'TOLERANCE',
+  'MULTILEADER',
+  'INSERT',
+];
+
 function decodeEntity(e: Rec): void {
   switch (e.type) {
     case 'TEXT':

@@ -19,7 +19,8 @@ import {
 import type { EntityRecord } from '../../../core/document/entities';
 import type { ReadWarning } from '../../../core/document/read-warning';
 import { ensureBlock, ensureStandardRecords } from '../../../core/document/records/new-drawing';
-import { attachAcisWires } from '../../acis-attach';
+import { attachAcisWires, modelerEntityTypes } from '../../acis-attach';
+import { noteReadEntityTypes } from '../../read-census';
 import { handleBigValue, shortHexValue } from '../../../core/document/handle-text';
 import { CadReadError } from '../../read-error';
 import {
@@ -129,6 +130,15 @@ export function readDxfSections(
   };
   // The records a POLYLINE or INSERT takes along count too: a drawing may be mostly vertices.
   if (onProgress) ctx.onRecord = tick;
+  // What the read met: the walks after it that look for types it never met are left out.
+  const seen = new Set<string>();
+  let lastType = '';
+  let unhandled = false;
+  const note = (e: EntityRecord): EntityRecord => {
+    if (e.type !== lastType) seen.add((lastType = e.type));
+    if (e.handle === '') unhandled = true;
+    return e;
+  };
   const keep = (e: EntityRecord, list: EntityRecord[]): void => {
     if (kept < max) {
       kept++;
@@ -226,7 +236,7 @@ export function readDxfSections(
             stream.next();
             break;
           }
-          const e = readStreamEntity(stream, ctx);
+          const e = note(readStreamEntity(stream, ctx));
           if (kept >= max) {
             skipped++;
             continue;
@@ -275,7 +285,7 @@ export function readDxfSections(
           if (i >= 0) block.endHandle = toHandle(e.values[i]);
           break;
         }
-        keep(readStreamEntity(stream, ctx), block.entities);
+        keep(note(readStreamEntity(stream, ctx)), block.entities);
       }
       storeBlock(block);
       if (ended) return;
@@ -293,10 +303,19 @@ export function readDxfSections(
   );
   linkLayouts(doc, maps);
   resolveDimStyleHandles(doc, maps);
-  resolveViewportLayers(doc, maps);
-  expandRepeatRuns(doc, ctx.unsupported);
-  assignMissingHandles(doc);
-  attachAcisWires(doc);
+  if (seen.has('VIEWPORT')) resolveViewportLayers(doc, maps);
+  // REPEAT and ENDREP are read as unknown records; their runs become inserts.
+  if (seen.has('UNKNOWN')) {
+    expandRepeatRuns(doc, ctx.unsupported);
+    seen.add('INSERT');
+  }
+  // An insert's attributes may lack a handle where the insert has one.
+  if (unhandled || seen.has('INSERT')) assignMissingHandles(doc);
+  for (const t of modelerEntityTypes)
+    if (seen.has(t)) {
+      attachAcisWires(doc);
+      break;
+    }
   if (ctx.unsupported.size > 0) {
     let total = 0;
     const types: Record<string, number> = {};
@@ -318,6 +337,7 @@ export function readDxfSections(
   if (short > 0) appendWarning(warnings, 'hatch.path_count', HATCH_PATHS_MESSAGE, short);
   if (input.warnings) for (const w of input.warnings) warnings.push(w);
   onProgress?.(1);
+  noteReadEntityTypes(doc, seen);
   return ensureStandardRecords(doc);
 }
 
@@ -395,9 +415,16 @@ function spaceName(doc: DrawingDocument, key: string, fallback: string): string 
 function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHandleMaps): void {
   const model = spaceName(doc, MODEL_SPACE, MODEL_SPACE_NAME);
   const paper = spaceName(doc, PAPER_SPACE, '*Paper_Space');
+  // Entities come in runs of one owner: its block is looked up once a run.
+  let lastOwner: string | undefined;
+  let lastOwned: string | undefined;
   const nameOf = (e: EntityRecord): string => {
-    const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
-    return owned ?? (e.paperSpace ? paper : model);
+    const owner = e.owner;
+    if (owner !== lastOwner) {
+      lastOwner = owner;
+      lastOwned = owner !== undefined ? maps.blockRecords.get(owner) : undefined;
+    }
+    return lastOwned ?? (e.paperSpace ? paper : model);
   };
   if (list.length === 0) return;
   const first = nameOf(list[0]!);
