@@ -6,8 +6,10 @@ import {
   storePolylineVertices,
 } from '../core/curves/packed-vertices';
 import {
+  ACI_BYLAYER,
+  LINEWEIGHT_BYLAYER,
+  TRANSPARENCY_BYLAYER,
   isSpaceBlockName,
-  newEntityCommon,
   newLayerRecord,
   normalizeHandle,
   upperName,
@@ -56,14 +58,23 @@ const isolate = (name: string): string => `\u2068${name}\u2069`;
 
 /** The pairs of a data list; raises the group error for anything else. */
 export function dataListPairs(list: LispValue): Cons[] {
-  const items = lispListToArray(list);
-  if (items === undefined) throw badGroup(list);
-  for (const p of items) {
+  // Counted first, so the array is made at its length: ENTMAKE reads thousands of lists a run.
+  let n = 0;
+  let c = list;
+  for (; c instanceof Cons; c = c.cdr) n++;
+  if (c !== null) throw badGroup(list);
+  const pairs = new Array<Cons>(n);
+  c = list;
+  for (let i = 0; i < n; i++) {
+    const cell = c as Cons;
+    const p = cell.car;
     if (!(p instanceof Cons) || typeof p.car !== 'number' || !Number.isInteger(p.car)) {
       throw badGroup(p);
     }
+    pairs[i] = p;
+    c = cell.cdr;
   }
-  return items as Cons[];
+  return pairs;
 }
 
 // Only finite values reach the drawing: an overflowing expression is a bad group, not a coordinate.
@@ -106,16 +117,28 @@ function finiteNumber(v: LispValue): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
 /** Layers a list needs that the drawing lacks, committed with the entity. */
 export class LayerQueue {
-  readonly names: string[] = [];
+  // Made by the first missing layer: most lists name a layer the drawing has.
+  private queued: string[] | undefined;
   constructor(readonly doc: DrawingDocument) {}
+
+  get names(): readonly string[] {
+    return this.queued ?? NO_NAMES;
+  }
+
+  /** Drops the names queued after the first `count`. */
+  keep(count: number): void {
+    if (this.queued) this.queued.length = count;
+  }
 
   layerFor(name: string): string {
     const rec = this.doc.layers.get(upperName(name));
     if (rec) return rec.name;
     if (name !== '' && !this.names.some((n) => upperName(n) === upperName(name))) {
-      this.names.push(name);
+      (this.queued ??= []).push(name);
     }
     return name;
   }
@@ -263,7 +286,12 @@ function rebuildLwVertices(e: Rec, pairs: readonly Cons[]): void {
   else delete e.widths;
 }
 
-function applyTypeGroup(doc: DrawingDocument, e: Rec, p: Cons, mtextBuf: string[]): void {
+function applyTypeGroup(
+  doc: DrawingDocument,
+  e: Rec,
+  p: Cons,
+  mtextBuf: string[] | undefined,
+): void {
   const c = p.car as number;
   switch (e.type) {
     case 'LINE':
@@ -332,11 +360,11 @@ function applyTypeGroup(doc: DrawingDocument, e: Rec, p: Cons, mtextBuf: string[
           e.drawingDirection = int(p);
           return;
         case 3:
-          mtextBuf.push(str(p));
+          mtextBuf!.push(str(p));
           return;
         case 1:
-          e.text = mtextBuf.join('') + str(p);
-          mtextBuf.length = 0;
+          e.text = mtextBuf!.join('') + str(p);
+          mtextBuf!.length = 0;
           return;
         case 7:
           e.style = str(p);
@@ -416,7 +444,8 @@ export function applyEntityGroups(
   layers: LayerQueue,
 ): void {
   if (e.type === 'LWPOLYLINE') rebuildLwVertices(e, pairs);
-  const buf: string[] = [];
+  // Only MTEXT gathers text pieces.
+  const buf = e.type === 'MTEXT' ? [] : undefined;
   for (const p of pairs) {
     if (!applyCommonGroup(doc, e, p, layers)) applyTypeGroup(doc, e, p, buf);
   }
@@ -515,10 +544,6 @@ export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
 
 const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
 
-// Each type's own fields, set on the common record in place: a program makes thousands of
-// entities, and growing one object by assignment is far cheaper than spreading several.
-type FieldSetter = (e: Rec, d: HostDrawing) => void;
-
 // Only the text kinds read the drawing's text size and style.
 function textHeight(d: HostDrawing): number {
   const size = d.doc.header.get('$TEXTSIZE');
@@ -530,101 +555,235 @@ function textStyle(d: HostDrawing): string {
   return typeof style === 'string' ? style : 'Standard';
 }
 
-function setTextFields(e: Rec, d: HostDrawing): void {
-  e.insert = O();
-  e.height = textHeight(d);
-  e.text = '';
-  e.rotation = 0;
-  e.widthFactor = 1;
-  e.oblique = 0;
-  e.style = textStyle(d);
-  e.generation = 0;
-  e.halign = 0;
-  e.valign = 0;
-}
+// Each kind's default record in one literal, the common fields first as `newEntityCommon` gives
+// them: a program makes thousands of entities, and a record grown field by field outgrows and
+// leaves behind its field store several times over.
+type RecordMaker = (layer: string, d: HostDrawing) => Rec;
 
-const defaultFields: Readonly<Record<string, FieldSetter>> = {
-  LINE: (e) => {
-    e.start = O();
-    e.end = O();
-  },
-  POINT: (e) => {
-    e.position = O();
-    e.angle = 0;
-  },
-  CIRCLE: (e) => {
-    e.center = O();
-    e.radius = 1;
-  },
-  ARC: (e) => {
-    e.center = O();
-    e.radius = 1;
-    e.startAngle = 0;
-    e.endAngle = Math.PI;
-  },
-  ELLIPSE: (e) => {
-    e.center = O();
-    e.majorAxis = { x: 1, y: 0, z: 0 };
-    e.ratio = 1;
-    e.startParam = 0;
-    e.endParam = 2 * Math.PI;
-  },
-  LWPOLYLINE: (e) => {
-    e.verts = new Float64Array(0);
-    e.closed = false;
-    e.plinegen = false;
-    e.constantWidth = 0;
-    e.elevation = 0;
-  },
-  TEXT: setTextFields,
-  ATTRIB: (e, d) => {
-    setTextFields(e, d);
-    e.tag = '';
-    e.attFlags = 0;
-  },
-  MTEXT: (e, d) => {
-    e.insert = O();
-    e.height = textHeight(d);
-    e.width = 0;
-    e.attachment = 1;
-    e.drawingDirection = 1;
-    e.text = '';
-    e.style = textStyle(d);
-    e.rotation = 0;
-    e.lineSpacingStyle = 1;
-    e.lineSpacingFactor = 1;
-    e.backgroundFlags = 0;
-    e.backgroundScale = 1.5;
-  },
-  INSERT: (e) => {
-    e.block = '';
-    e.insert = O();
-    e.scale = { x: 1, y: 1, z: 1 };
-    e.rotation = 0;
-    e.columnCount = 1;
-    e.rowCount = 1;
-    e.columnSpacing = 0;
-    e.rowSpacing = 0;
-    e.attribs = [];
-  },
-  XLINE: (e) => {
-    e.base = O();
-    e.direction = { x: 1, y: 0, z: 0 };
-  },
-  RAY: (e) => {
-    e.base = O();
-    e.direction = { x: 1, y: 0, z: 0 };
-  },
+const BYLAYER = 'ByLayer';
+const byLayer = () => ({ aci: ACI_BYLAYER });
+
+const recordMakers: Readonly<Record<string, RecordMaker>> = {
+  LINE: (layer) => ({
+    type: 'LINE',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    start: O(),
+    end: O(),
+  }),
+  POINT: (layer) => ({
+    type: 'POINT',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    position: O(),
+    angle: 0,
+  }),
+  CIRCLE: (layer) => ({
+    type: 'CIRCLE',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    center: O(),
+    radius: 1,
+  }),
+  ARC: (layer) => ({
+    type: 'ARC',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    center: O(),
+    radius: 1,
+    startAngle: 0,
+    endAngle: Math.PI,
+  }),
+  ELLIPSE: (layer) => ({
+    type: 'ELLIPSE',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    center: O(),
+    majorAxis: { x: 1, y: 0, z: 0 },
+    ratio: 1,
+    startParam: 0,
+    endParam: 2 * Math.PI,
+  }),
+  LWPOLYLINE: (layer) => ({
+    type: 'LWPOLYLINE',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    verts: new Float64Array(0),
+    closed: false,
+    plinegen: false,
+    constantWidth: 0,
+    elevation: 0,
+  }),
+  TEXT: (layer, d) => ({
+    type: 'TEXT',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    insert: O(),
+    height: textHeight(d),
+    text: '',
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: textStyle(d),
+    generation: 0,
+    halign: 0,
+    valign: 0,
+  }),
+  ATTRIB: (layer, d) => ({
+    type: 'ATTRIB',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    insert: O(),
+    height: textHeight(d),
+    text: '',
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: textStyle(d),
+    generation: 0,
+    halign: 0,
+    valign: 0,
+    tag: '',
+    attFlags: 0,
+  }),
+  MTEXT: (layer, d) => ({
+    type: 'MTEXT',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    insert: O(),
+    height: textHeight(d),
+    width: 0,
+    attachment: 1,
+    drawingDirection: 1,
+    text: '',
+    style: textStyle(d),
+    rotation: 0,
+    lineSpacingStyle: 1,
+    lineSpacingFactor: 1,
+    backgroundFlags: 0,
+    backgroundScale: 1.5,
+  }),
+  INSERT: (layer) => ({
+    type: 'INSERT',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    block: '',
+    insert: O(),
+    scale: { x: 1, y: 1, z: 1 },
+    rotation: 0,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs: [],
+  }),
+  XLINE: (layer) => ({
+    type: 'XLINE',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    base: O(),
+    direction: { x: 1, y: 0, z: 0 },
+  }),
+  RAY: (layer) => ({
+    type: 'RAY',
+    handle: '',
+    layer,
+    linetype: BYLAYER,
+    color: byLayer(),
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+    base: O(),
+    direction: { x: 1, y: 0, z: 0 },
+  }),
 };
 
+/** A kind ENTMAKE makes: its type as the records spell it, the groups it needs, its record. */
+interface MakeKind {
+  type: Rec['type'];
+  required: readonly number[];
+  make: RecordMaker;
+}
+
+const makeKinds = new Map<string, MakeKind>(
+  Object.keys(recordMakers).map((type) => [
+    type,
+    {
+      type: type as Rec['type'],
+      required: requiredMakeGroups[type] ?? [],
+      make: recordMakers[type]!,
+    },
+  ]),
+);
+
+/** The kind a type name names, as written or in upper case. */
+function makeKindOf(name: string): MakeKind | undefined {
+  return makeKinds.get(name) ?? makeKinds.get(name.toUpperCase());
+}
+
+function newRecordOf(d: HostDrawing, kind: MakeKind): Rec {
+  return kind.make(d.currentLayer(), d);
+}
+
+/** The record ENTMAKE starts a kind from, before the list's groups; undefined for other kinds. */
 export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
-  const setFields = Object.hasOwn(defaultFields, type) ? defaultFields[type] : undefined;
-  if (!setFields) return undefined;
-  const e = newEntityCommon() as Rec;
-  e.type = type as Rec['type'];
-  e.layer = d.currentLayer();
-  setFields(e, d);
-  return e;
+  const kind = makeKinds.get(type);
+  return kind ? newRecordOf(d, kind) : undefined;
 }
 
 interface Pending {
@@ -691,7 +850,8 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     }
   }
   if (typeof t !== 'string') throw badGroup(list);
-  const type = t.toUpperCase();
+  const kind = makeKindOf(t);
+  const type = kind ? kind.type : t.toUpperCase();
   if (type === 'LAYER') return makeLayerFromDataList(d, pairs)?.handle ?? null;
   if (type === 'XRECORD' || type === 'DICTIONARY') {
     return makeDetachedObject(d, type, pairs)?.handle ?? null;
@@ -703,13 +863,12 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     commitMadeEntity(d, pending.insert, pending.layers);
     return '';
   }
-  const e = defaultEntityFor(d, type);
-  if (!e) return null;
-  if (!hasGroups(pairs, requiredMakeGroups[type])) return null;
+  if (!kind || !hasGroups(pairs, kind.required)) return null;
+  const e = newRecordOf(d, kind);
   const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
   const queued = layers.names.length;
   if (!applyOrNil(d, e, pairs, layers)) {
-    layers.names.length = queued;
+    layers.keep(queued);
     return null;
   }
   e.handle = d.session.newHandle();
