@@ -273,6 +273,14 @@ export class SlotFinder {
   }
 }
 
+// Lists too short for tables only ever scan: one finder serves them all, as a journal commits
+// thousands of one-op lists in a run.
+const SHORT_LISTS = new SlotFinder(0);
+
+function slotFinderFor(ops: readonly JournalOp[], doc: DrawingDocument): SlotFinder {
+  return ops.length < SlotFinder.MIN_OPS ? SHORT_LISTS : new SlotFinder(ops.length, doc);
+}
+
 export interface Cursor {
   i: number;
 }
@@ -301,7 +309,7 @@ export function applyOps(
   doc: DrawingDocument,
   ops: readonly JournalOp[],
   changes?: ChangeSet,
-  finder: SlotFinder = new SlotFinder(ops.length, doc),
+  finder: SlotFinder = slotFinderFor(ops, doc),
   cursor: Cursor = { i: 0 },
 ): void {
   // One step of the record stamp per list: a reset or a copy brings a run of object ops.
@@ -417,7 +425,7 @@ export function applyOpsAtomically(
 ): void {
   const cursor: Cursor = { i: 0 };
   try {
-    applyOps(doc, ops, changes, new SlotFinder(ops.length, doc), cursor);
+    applyOps(doc, ops, changes, slotFinderFor(ops, doc), cursor);
   } catch (err) {
     const done = ops.slice(0, cursor.i);
     try {
