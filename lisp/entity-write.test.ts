@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { newEntityCommon, point3 } from '../core/document/document';
+import { point3 } from '../core/document/document';
 import type { EntityRecord, LwpolylineEntity } from '../core/document/entities';
 import { addBlock } from '../core/document/test-fixtures';
 import type { JournalOp } from '../core/document/journal-ops';
 import { EditJournal } from '../core/document/edit-journal';
 import { hostDrawingOf } from './lisp-host';
-import { defaultEntityFor, installEntityWriteBuiltins, requiredMakeGroups } from './entity-write';
+import { installEntityWriteBuiltins } from './entity-write';
 import { insertRec, lineRec, rec, testDrawing, textRec } from './test-drawing';
 
 const labels = (t: ReturnType<typeof testDrawing>) => t.journal.undoStack.map((s) => s.label);
@@ -180,18 +180,6 @@ describe('ENTMAKE and ENTMAKEX', () => {
     );
     expect(await t.run(`(entmake '((0 . "INSERT") (2 . "NONE") (10 0 0)))`)).toBe('nil');
     expect(await t.run(`(entmake '((8 . "0")))`)).toBe('; 오류: 잘못된 DXF 그룹: ((8 . "0"))');
-  });
-
-  it('starts every kind from the common record as a new entity has it, on the current layer', () => {
-    const t = testDrawing([]);
-    t.doc.layers.set('DOORS', { name: 'Doors' } as never);
-    t.doc.header.set('$CLAYER', 'doors');
-    const common = Object.entries(newEntityCommon());
-    for (const type of Object.keys(requiredMakeGroups)) {
-      const e = defaultEntityFor(t.host, type)!;
-      const want = common.map(([k, v]) => [k, k === 'type' ? type : k === 'layer' ? 'Doors' : v]);
-      expect(Object.entries(e).slice(0, common.length), type).toEqual(want);
-    }
   });
 
   it('commits an INSERT with its attributes once, at the SEQEND', async () => {

@@ -6,10 +6,8 @@ import {
   storePolylineVertices,
 } from '../core/curves/packed-vertices';
 import {
-  ACI_BYLAYER,
-  LINEWEIGHT_BYLAYER,
-  TRANSPARENCY_BYLAYER,
   isSpaceBlockName,
+  newEntityCommon,
   newLayerRecord,
   normalizeHandle,
   upperName,
@@ -47,7 +45,6 @@ import {
   badArgType,
   badArgValue,
   isLispNumber,
-  lispListToArray,
   lispNumberValue,
   lispPrin1,
   type LispValue,
@@ -544,6 +541,10 @@ export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
 
 const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
 
+// Each type's own fields, set on the common record in place: a program makes thousands of
+// entities, and growing one object by assignment is far cheaper than spreading several.
+type FieldSetter = (e: Rec, d: HostDrawing) => void;
+
 // Only the text kinds read the drawing's text size and style.
 function textHeight(d: HostDrawing): number {
   const size = d.doc.header.get('$TEXTSIZE');
@@ -555,218 +556,107 @@ function textStyle(d: HostDrawing): string {
   return typeof style === 'string' ? style : 'Standard';
 }
 
-// Each kind's default record in one literal, the common fields first as `newEntityCommon` gives
-// them: a program makes thousands of entities, and a record grown field by field outgrows and
-// leaves behind its field store several times over.
-type RecordMaker = (layer: string, d: HostDrawing) => Rec;
+function setTextFields(e: Rec, d: HostDrawing): void {
+  e.insert = O();
+  e.height = textHeight(d);
+  e.text = '';
+  e.rotation = 0;
+  e.widthFactor = 1;
+  e.oblique = 0;
+  e.style = textStyle(d);
+  e.generation = 0;
+  e.halign = 0;
+  e.valign = 0;
+}
 
-const BYLAYER = 'ByLayer';
-const byLayer = () => ({ aci: ACI_BYLAYER });
-
-const recordMakers: Readonly<Record<string, RecordMaker>> = {
-  LINE: (layer) => ({
-    type: 'LINE',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    start: O(),
-    end: O(),
-  }),
-  POINT: (layer) => ({
-    type: 'POINT',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    position: O(),
-    angle: 0,
-  }),
-  CIRCLE: (layer) => ({
-    type: 'CIRCLE',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    center: O(),
-    radius: 1,
-  }),
-  ARC: (layer) => ({
-    type: 'ARC',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    center: O(),
-    radius: 1,
-    startAngle: 0,
-    endAngle: Math.PI,
-  }),
-  ELLIPSE: (layer) => ({
-    type: 'ELLIPSE',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    center: O(),
-    majorAxis: { x: 1, y: 0, z: 0 },
-    ratio: 1,
-    startParam: 0,
-    endParam: 2 * Math.PI,
-  }),
-  LWPOLYLINE: (layer) => ({
-    type: 'LWPOLYLINE',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    verts: new Float64Array(0),
-    closed: false,
-    plinegen: false,
-    constantWidth: 0,
-    elevation: 0,
-  }),
-  TEXT: (layer, d) => ({
-    type: 'TEXT',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    insert: O(),
-    height: textHeight(d),
-    text: '',
-    rotation: 0,
-    widthFactor: 1,
-    oblique: 0,
-    style: textStyle(d),
-    generation: 0,
-    halign: 0,
-    valign: 0,
-  }),
-  ATTRIB: (layer, d) => ({
-    type: 'ATTRIB',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    insert: O(),
-    height: textHeight(d),
-    text: '',
-    rotation: 0,
-    widthFactor: 1,
-    oblique: 0,
-    style: textStyle(d),
-    generation: 0,
-    halign: 0,
-    valign: 0,
-    tag: '',
-    attFlags: 0,
-  }),
-  MTEXT: (layer, d) => ({
-    type: 'MTEXT',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    insert: O(),
-    height: textHeight(d),
-    width: 0,
-    attachment: 1,
-    drawingDirection: 1,
-    text: '',
-    style: textStyle(d),
-    rotation: 0,
-    lineSpacingStyle: 1,
-    lineSpacingFactor: 1,
-    backgroundFlags: 0,
-    backgroundScale: 1.5,
-  }),
-  INSERT: (layer) => ({
-    type: 'INSERT',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    block: '',
-    insert: O(),
-    scale: { x: 1, y: 1, z: 1 },
-    rotation: 0,
-    columnCount: 1,
-    rowCount: 1,
-    columnSpacing: 0,
-    rowSpacing: 0,
-    attribs: [],
-  }),
-  XLINE: (layer) => ({
-    type: 'XLINE',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    base: O(),
-    direction: { x: 1, y: 0, z: 0 },
-  }),
-  RAY: (layer) => ({
-    type: 'RAY',
-    handle: '',
-    layer,
-    linetype: BYLAYER,
-    color: byLayer(),
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-    base: O(),
-    direction: { x: 1, y: 0, z: 0 },
-  }),
+const defaultFields: Readonly<Record<string, FieldSetter>> = {
+  LINE: (e) => {
+    e.start = O();
+    e.end = O();
+  },
+  POINT: (e) => {
+    e.position = O();
+    e.angle = 0;
+  },
+  CIRCLE: (e) => {
+    e.center = O();
+    e.radius = 1;
+  },
+  ARC: (e) => {
+    e.center = O();
+    e.radius = 1;
+    e.startAngle = 0;
+    e.endAngle = Math.PI;
+  },
+  ELLIPSE: (e) => {
+    e.center = O();
+    e.majorAxis = { x: 1, y: 0, z: 0 };
+    e.ratio = 1;
+    e.startParam = 0;
+    e.endParam = 2 * Math.PI;
+  },
+  LWPOLYLINE: (e) => {
+    e.verts = new Float64Array(0);
+    e.closed = false;
+    e.plinegen = false;
+    e.constantWidth = 0;
+    e.elevation = 0;
+  },
+  TEXT: setTextFields,
+  ATTRIB: (e, d) => {
+    setTextFields(e, d);
+    e.tag = '';
+    e.attFlags = 0;
+  },
+  MTEXT: (e, d) => {
+    e.insert = O();
+    e.height = textHeight(d);
+    e.width = 0;
+    e.attachment = 1;
+    e.drawingDirection = 1;
+    e.text = '';
+    e.style = textStyle(d);
+    e.rotation = 0;
+    e.lineSpacingStyle = 1;
+    e.lineSpacingFactor = 1;
+    e.backgroundFlags = 0;
+    e.backgroundScale = 1.5;
+  },
+  INSERT: (e) => {
+    e.block = '';
+    e.insert = O();
+    e.scale = { x: 1, y: 1, z: 1 };
+    e.rotation = 0;
+    e.columnCount = 1;
+    e.rowCount = 1;
+    e.columnSpacing = 0;
+    e.rowSpacing = 0;
+    e.attribs = [];
+  },
+  XLINE: (e) => {
+    e.base = O();
+    e.direction = { x: 1, y: 0, z: 0 };
+  },
+  RAY: (e) => {
+    e.base = O();
+    e.direction = { x: 1, y: 0, z: 0 };
+  },
 };
 
-/** A kind ENTMAKE makes: its type as the records spell it, the groups it needs, its record. */
+/** A kind ENTMAKE makes: its type as the records spell it, the groups it needs, its defaults. */
 interface MakeKind {
   type: Rec['type'];
   required: readonly number[];
-  make: RecordMaker;
+  setFields: FieldSetter;
 }
 
 const makeKinds = new Map<string, MakeKind>(
-  Object.keys(recordMakers).map((type) => [
+  Object.keys(defaultFields).map((type) => [
     type,
     {
       type: type as Rec['type'],
       required: requiredMakeGroups[type] ?? [],
-      make: recordMakers[type]!,
+      setFields: defaultFields[type]!,
     },
   ]),
 );
@@ -777,10 +667,13 @@ function makeKindOf(name: string): MakeKind | undefined {
 }
 
 function newRecordOf(d: HostDrawing, kind: MakeKind): Rec {
-  return kind.make(d.currentLayer(), d);
+  const e = newEntityCommon() as Rec;
+  e.type = kind.type;
+  e.layer = d.currentLayer();
+  kind.setFields(e, d);
+  return e;
 }
 
-/** The record ENTMAKE starts a kind from, before the list's groups; undefined for other kinds. */
 export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
   const kind = makeKinds.get(type);
   return kind ? newRecordOf(d, kind) : undefined;
