@@ -1,82 +1,63 @@
 // ENTMAKE of 1,000 circles and 1,000 labels in one LISP program at the command prompt, against
 // committing the same 2,000 records in one edit, the floor of what the drawing itself costs
-// (goal: at most 5×). Measured twice: on a bare controller, where only the LISP machine and the
-// journal run, and in the editor page in headless Chromium, where every commit also reaches the
-// picture, the pickers and the shell as a drafter's does. Each run starts on a fresh drawing made
-// before the clock.
+// (goal: at most 5×). Measured on a bare controller, where only the LISP machine and the journal
+// run, both as the test runner loads the modules and from a built bundle of them, and in the
+// editor page in headless Chromium, where every commit also reaches the picture, the pickers and
+// the shell as a drafter's does. Each run starts on a fresh drawing made before the clock.
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { it } from 'vitest';
 import type { EntityRecord } from '../core/document/entities';
-import { installLisp, lispSessionFor } from '../commands/lisp/install-lisp';
-import { addEntities } from '../commands/shared/commit';
-import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { launchHeadless } from '../tools/browser-harness';
 import { startPageServer } from '../tools/browser-page-server';
 import { newDrawing, openEditor } from '../tools/editor-page-driver';
 import { idle, viewSettled } from '../tools/app-driver';
 import { runRounds } from './harness';
+import { COUNT, PROGRAM, bareControllerCases } from './lisp-entmake-cases';
 
-const COUNT = 1000;
-const PROGRAM = `(setq i 0)
-(repeat ${COUNT}
-  (entmake (list '(0 . "CIRCLE") (list 10 (* i 10.0) 0.0 0.0) '(40 . 2.5) '(8 . "0")))
-  (entmake (list '(0 . "TEXT") (list 10 (* i 10.0) 4.0 0.0) '(40 . 1.8)
-    (cons 1 (strcat "P-" (itoa i)))))
-  (setq i (1+ i)))`;
 const TITLE = `${2 * COUNT} entities (${COUNT} circles, ${COUNT} labels)`;
-
-function editor() {
-  const { app } = testController();
-  const d = openTestDrawing(app);
-  installLisp(app);
-  const model = () => d.doc.blocks.get('*MODEL_SPACE')!.entities;
-  return { app, d, model };
-}
-
-/** Copies of the records a program made, without handles and owners, as a command hands them over. */
-function copiesOf(made: readonly EntityRecord[]): EntityRecord[] {
-  return made.map((e) => ({ ...structuredClone(e), handle: '', owner: undefined }));
-}
+const ROOT = resolve(__dirname, '..');
 
 it('ENTMAKE of many entities on a bare controller', async () => {
-  const first = editor();
-  await lispSessionFor(first.app).submit(PROGRAM, undefined);
-  const made = first.model().slice();
-  let next: ReturnType<typeof editor> | undefined;
-  let copies: EntityRecord[] = [];
-  await runRounds(
-    `${TITLE}, bare controller`,
-    {
-      name: 'the same records in one edit',
-      prepare: () => {
-        next = editor();
-        copies = copiesOf(made);
-      },
-      run: () => {
-        const { app, model } = next!;
-        addEntities(app, { group: 1 }, copies, 'ENTMAKE');
-        if (model().length !== 2 * COUNT) throw new Error(`committed ${model().length} entities`);
-      },
-      units: 2 * COUNT,
-      unitName: 'entities',
-    },
-    [
-      {
-        name: 'ENTMAKE in one LISP program',
-        prepare: () => void (next = editor()),
-        run: async () => {
-          const { app, model } = next!;
-          await lispSessionFor(app).submit(PROGRAM, undefined);
-          if (model().length !== 2 * COUNT) throw new Error(`made ${model().length} entities`);
-        },
-        units: 2 * COUNT,
-        unitName: 'entities',
-        goal: 5,
-      },
-    ],
-    { rounds: 15, warmup: 3 },
-  );
+  const { floor, entmake } = await bareControllerCases();
+  await runRounds(`${TITLE}, bare controller`, floor, [entmake], { rounds: 15, warmup: 3 });
 });
+
+// The test runner loads modules through its own transform, which turns every imported name into
+// a property read of a module object kept as a slow dictionary, and hot loops pay for each; the
+// same cases from a bundle Vite builds run the code as the page and the desktop host do.
+it('ENTMAKE of many entities on a bare controller, from a built bundle', async () => {
+  const out = resolve(ROOT, `node_modules/.cache/kelvo-bench-entmake-${process.pid}`);
+  mkdirSync(out, { recursive: true });
+  try {
+    await build({
+      configFile: false,
+      root: ROOT,
+      logLevel: 'silent',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        minify: false,
+        target: 'node20',
+        ssr: resolve(ROOT, 'bench/lisp-entmake-cases.ts'),
+        rollupOptions: { output: { entryFileNames: 'cases.mjs' } },
+      },
+    });
+    const bundle = (await import(
+      /* @vite-ignore */ pathToFileURL(resolve(out, 'cases.mjs')).href
+    )) as typeof import('./lisp-entmake-cases');
+    const { floor, entmake } = await bundle.bareControllerCases();
+    await runRounds(`${TITLE}, bare controller, built bundle`, floor, [entmake], {
+      rounds: 15,
+      warmup: 3,
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}, 300_000);
 
 interface PageApi {
   velmora: {

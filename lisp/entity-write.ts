@@ -45,7 +45,6 @@ import {
   badArgType,
   badArgValue,
   isLispNumber,
-  lispListToArray,
   lispNumberValue,
   lispPrin1,
   type LispValue,
@@ -56,14 +55,23 @@ const isolate = (name: string): string => `\u2068${name}\u2069`;
 
 /** The pairs of a data list; raises the group error for anything else. */
 export function dataListPairs(list: LispValue): Cons[] {
-  const items = lispListToArray(list);
-  if (items === undefined) throw badGroup(list);
-  for (const p of items) {
+  // Counted first, so the array is made at its length: ENTMAKE reads thousands of lists a run.
+  let n = 0;
+  let c = list;
+  for (; c instanceof Cons; c = c.cdr) n++;
+  if (c !== null) throw badGroup(list);
+  const pairs = new Array<Cons>(n);
+  c = list;
+  for (let i = 0; i < n; i++) {
+    const cell = c as Cons;
+    const p = cell.car;
     if (!(p instanceof Cons) || typeof p.car !== 'number' || !Number.isInteger(p.car)) {
       throw badGroup(p);
     }
+    pairs[i] = p;
+    c = cell.cdr;
   }
-  return items as Cons[];
+  return pairs;
 }
 
 // Only finite values reach the drawing: an overflowing expression is a bad group, not a coordinate.
@@ -106,16 +114,28 @@ function finiteNumber(v: LispValue): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
 /** Layers a list needs that the drawing lacks, committed with the entity. */
 export class LayerQueue {
-  readonly names: string[] = [];
+  // Made by the first missing layer: most lists name a layer the drawing has.
+  private queued: string[] | undefined;
   constructor(readonly doc: DrawingDocument) {}
+
+  get names(): readonly string[] {
+    return this.queued ?? NO_NAMES;
+  }
+
+  /** Drops the names queued after the first `count`. */
+  keep(count: number): void {
+    if (this.queued) this.queued.length = count;
+  }
 
   layerFor(name: string): string {
     const rec = this.doc.layers.get(upperName(name));
     if (rec) return rec.name;
     if (name !== '' && !this.names.some((n) => upperName(n) === upperName(name))) {
-      this.names.push(name);
+      (this.queued ??= []).push(name);
     }
     return name;
   }
@@ -263,7 +283,12 @@ function rebuildLwVertices(e: Rec, pairs: readonly Cons[]): void {
   else delete e.widths;
 }
 
-function applyTypeGroup(doc: DrawingDocument, e: Rec, p: Cons, mtextBuf: string[]): void {
+function applyTypeGroup(
+  doc: DrawingDocument,
+  e: Rec,
+  p: Cons,
+  mtextBuf: string[] | undefined,
+): void {
   const c = p.car as number;
   switch (e.type) {
     case 'LINE':
@@ -332,11 +357,11 @@ function applyTypeGroup(doc: DrawingDocument, e: Rec, p: Cons, mtextBuf: string[
           e.drawingDirection = int(p);
           return;
         case 3:
-          mtextBuf.push(str(p));
+          mtextBuf!.push(str(p));
           return;
         case 1:
-          e.text = mtextBuf.join('') + str(p);
-          mtextBuf.length = 0;
+          e.text = mtextBuf!.join('') + str(p);
+          mtextBuf!.length = 0;
           return;
         case 7:
           e.style = str(p);
@@ -416,7 +441,8 @@ export function applyEntityGroups(
   layers: LayerQueue,
 ): void {
   if (e.type === 'LWPOLYLINE') rebuildLwVertices(e, pairs);
-  const buf: string[] = [];
+  // Only MTEXT gathers text pieces.
+  const buf = e.type === 'MTEXT' ? [] : undefined;
   for (const p of pairs) {
     if (!applyCommonGroup(doc, e, p, layers)) applyTypeGroup(doc, e, p, buf);
   }
@@ -617,14 +643,40 @@ const defaultFields: Readonly<Record<string, FieldSetter>> = {
   },
 };
 
-export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
-  const setFields = Object.hasOwn(defaultFields, type) ? defaultFields[type] : undefined;
-  if (!setFields) return undefined;
+/** A kind ENTMAKE makes: its type as the records spell it, the groups it needs, its defaults. */
+interface MakeKind {
+  type: Rec['type'];
+  required: readonly number[];
+  setFields: FieldSetter;
+}
+
+const makeKinds = new Map<string, MakeKind>(
+  Object.keys(defaultFields).map((type) => [
+    type,
+    {
+      type: type as Rec['type'],
+      required: requiredMakeGroups[type] ?? [],
+      setFields: defaultFields[type]!,
+    },
+  ]),
+);
+
+/** The kind a type name names, as written or in upper case. */
+function makeKindOf(name: string): MakeKind | undefined {
+  return makeKinds.get(name) ?? makeKinds.get(name.toUpperCase());
+}
+
+function newRecordOf(d: HostDrawing, kind: MakeKind): Rec {
   const e = newEntityCommon() as Rec;
-  e.type = type as Rec['type'];
+  e.type = kind.type;
   e.layer = d.currentLayer();
-  setFields(e, d);
+  kind.setFields(e, d);
   return e;
+}
+
+export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
+  const kind = makeKinds.get(type);
+  return kind ? newRecordOf(d, kind) : undefined;
 }
 
 interface Pending {
@@ -691,7 +743,8 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     }
   }
   if (typeof t !== 'string') throw badGroup(list);
-  const type = t.toUpperCase();
+  const kind = makeKindOf(t);
+  const type = kind ? kind.type : t.toUpperCase();
   if (type === 'LAYER') return makeLayerFromDataList(d, pairs)?.handle ?? null;
   if (type === 'XRECORD' || type === 'DICTIONARY') {
     return makeDetachedObject(d, type, pairs)?.handle ?? null;
@@ -703,13 +756,12 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     commitMadeEntity(d, pending.insert, pending.layers);
     return '';
   }
-  const e = defaultEntityFor(d, type);
-  if (!e) return null;
-  if (!hasGroups(pairs, requiredMakeGroups[type])) return null;
+  if (!kind || !hasGroups(pairs, kind.required)) return null;
+  const e = newRecordOf(d, kind);
   const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
   const queued = layers.names.length;
   if (!applyOrNil(d, e, pairs, layers)) {
-    layers.names.length = queued;
+    layers.keep(queued);
     return null;
   }
   e.handle = d.session.newHandle();

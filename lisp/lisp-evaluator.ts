@@ -63,10 +63,15 @@ class ArgsFrame {
     public fn: LispBuiltin | UserFunction | undefined,
     public rest: LispValue,
     // Made at its final length: pushing grows it by steps and leaves more garbage.
-    readonly args: LispValue[],
+    public args: LispValue[],
     public filled: number,
   ) {}
 }
+
+const NO_ARGS: LispValue[] = [];
+
+/** Argument frames done with, to be filled again: a program's every nested call takes one. */
+const MAX_SPARE_FRAMES = 64;
 
 /** The number of forms in a list of argument forms (a dotted end is not one). */
 function formCount(x: LispValue): number {
@@ -139,6 +144,7 @@ export class LispEvaluator {
   private readonly quoteSym: LispSymbol;
   /** QUOTE's own form: arguments quoted with it are taken without a cycle while it stays. */
   private quoteForm: LispValue = null;
+  private readonly spareFrames: ArgsFrame[] = [];
 
   constructor(readonly opts: LispEvaluatorOptions) {
     this.T = this.syms.intern('T');
@@ -337,7 +343,7 @@ export class LispEvaluator {
                   const args = new Array<LispValue>(formCount(argForms));
                   const rest = this.simpleArgs(argForms, args, 0);
                   if (rest instanceof Cons) {
-                    stack.push(new ArgsFrame(callee, rest.cdr, args, this.filled));
+                    stack.push(this.argsFrame(callee, rest.cdr, args, this.filled));
                     x = rest.car;
                   } else {
                     f = callee;
@@ -351,7 +357,7 @@ export class LispEvaluator {
                 }
               } else if (head instanceof Cons) {
                 stack.push(
-                  new ArgsFrame(undefined, x.cdr, new Array<LispValue>(formCount(x.cdr)), 0),
+                  this.argsFrame(undefined, x.cdr, new Array<LispValue>(formCount(x.cdr)), 0),
                 );
                 x = head;
               } else throw new LispError(`잘못된 함수: ${lispPrin1(head)}`);
@@ -429,6 +435,7 @@ export class LispEvaluator {
                   a = fr.args;
                   // A program that cut its own argument list while it ran leaves fewer.
                   if (fr.filled !== a.length) a.length = fr.filled;
+                  this.spare(fr);
                   mode = APPLY;
                 }
                 break;
@@ -528,6 +535,30 @@ export class LispEvaluator {
         mode = RETURN;
       }
     }
+  }
+
+  private argsFrame(
+    fn: LispBuiltin | UserFunction | undefined,
+    rest: LispValue,
+    args: LispValue[],
+    filled: number,
+  ): ArgsFrame {
+    const fr = this.spareFrames.pop();
+    if (!fr) return new ArgsFrame(fn, rest, args, filled);
+    fr.fn = fn;
+    fr.rest = rest;
+    fr.args = args;
+    fr.filled = filled;
+    return fr;
+  }
+
+  /** Keeps a frame taken off the stack for the next call; it holds nothing of the program. */
+  private spare(fr: ArgsFrame): void {
+    if (this.spareFrames.length >= MAX_SPARE_FRAMES) return;
+    fr.fn = undefined;
+    fr.rest = null;
+    fr.args = NO_ARGS;
+    this.spareFrames.push(fr);
   }
 
   /** How many arguments `simpleArgs` had filled when it stopped. */

@@ -35,6 +35,9 @@ export function hostDrawingOf(
   space = MODEL_SPACE,
   gate: CommitGate = (ops) => ops,
 ): HostDrawing {
+  // The key of the last current layer name seen: ENTMAKE asks for it for every entity it makes.
+  let name: string | undefined;
+  let key = '';
   return {
     doc,
     session,
@@ -42,7 +45,11 @@ export function hostDrawingOf(
     currentLayer() {
       const v = doc.header.get('$CLAYER');
       if (typeof v === 'string') {
-        const rec = doc.layers.get(v.toUpperCase());
+        if (v !== name) {
+          name = v;
+          key = v.toUpperCase();
+        }
+        const rec = doc.layers.get(key);
         if (rec) return rec.name;
       }
       return '0';

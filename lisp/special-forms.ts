@@ -171,9 +171,11 @@ export function installSpecialForms(ev: LispEvaluator): void {
     return (function* (): Resumable {
       const count = yield new EvalRequest(p[0]!);
       if (typeof count !== 'number') throw badArgType('fixnump', count);
+      // The machine only reads a request: each form's serves every round.
+      const body = p.map((x) => new EvalRequest(x));
       let last: LispValue = null;
       for (let k = 0; k < count; k++) {
-        for (let i = 1; i < p.length; i++) last = yield new EvalRequest(p[i]!);
+        for (let i = 1; i < body.length; i++) last = yield body[i]!;
       }
       return last;
     })();

@@ -192,7 +192,11 @@ export function applyXdataGroup(
   record: { xdata?: XDataGroup[] },
   pairs: readonly LispValue[],
 ): boolean {
-  const group = pairs.find((p) => p instanceof Cons && p.car === -3) as Cons | undefined;
+  let group: Cons | undefined;
+  for (let i = 0; i < pairs.length && !group; i++) {
+    const p = pairs[i];
+    if (p instanceof Cons && p.car === -3) group = p;
+  }
   if (!group) return true;
   const parsed = parseXdataGroup(d.doc, group.cdr);
   if (parsed.unregistered.length > 0) return false;

@@ -435,9 +435,16 @@ export function maxHandle(doc: DrawingDocument): bigint {
 export { point2, point3 } from '../math/point';
 export { compareHandles, isCanonicalHandle, normalizeHandle } from './handle-text';
 
+// The last name asked about: a run of commits asks of the same space each time.
+let lastBlockName: string | undefined;
+let lastIsSpace = false;
+
 export function isSpaceBlockName(name: string): boolean {
+  if (name === lastBlockName) return lastIsSpace;
   const u = upperName(name);
-  return u.startsWith(MODEL_SPACE) || u.startsWith(PAPER_SPACE);
+  lastIsSpace = u.startsWith(MODEL_SPACE) || u.startsWith(PAPER_SPACE);
+  lastBlockName = name;
+  return lastIsSpace;
 }
 
 export function isModelSpaceName(name: string): boolean {

@@ -165,6 +165,13 @@ describe('applyOps and inverses', () => {
     );
     expect([...cs.spaces.get(MS)!.removed]).toEqual(['1']);
     expect(cs.spaces.get(MS)!.changed.map((e) => e.handle)).toEqual(['1']);
+    // Every block touched, in the order the ops touched them.
+    expect(cs.spaces.size).toBe(2);
+    expect([...cs.spaces].map(([k, sc]) => [k, [...sc.removed], sc.changed.length])).toEqual([
+      [MS, ['1'], 1],
+      ['B', [], 1],
+    ]);
+    expect(cs.spaces.get('B')!.changed.map((e) => e.handle)).toEqual(['50']);
     expect(cs.blocksChanged).toBe(true);
     expect(cs.layersChanged).toBe(true);
     expect(cs.tablesChanged).toBe(false);

@@ -109,21 +109,114 @@ export interface JournalStep {
 }
 
 export interface SpaceChanges {
-  removed: Set<string>;
-  changed: EntityRecord[];
+  readonly removed: ReadonlySet<string>;
+  readonly changed: readonly EntityRecord[];
 }
 
 export interface ChangeSet {
   /** An entry for every block whose entities an op touched, not only for spaces. */
-  spaces: Map<string, SpaceChanges>;
+  spaces: ReadonlyMap<string, SpaceChanges>;
   blocksChanged: boolean;
   tablesChanged: boolean;
   layersChanged: boolean;
   layoutsChanged?: boolean;
 }
 
+const NO_HANDLES: ReadonlySet<string> = new Set();
+const NO_ENTITIES: readonly EntityRecord[] = Object.freeze([]);
+
+/** What one block saw, its set and list made by the first removal and change. */
+class BlockChanges implements SpaceChanges {
+  removed: ReadonlySet<string> = NO_HANDLES;
+  changed: readonly EntityRecord[] = NO_ENTITIES;
+
+  remove(handle: string): void {
+    if (this.removed === NO_HANDLES) this.removed = new Set([handle]);
+    else (this.removed as Set<string>).add(handle);
+  }
+
+  change(entity: EntityRecord): void {
+    if (this.changed === NO_ENTITIES) this.changed = [entity];
+    else (this.changed as EntityRecord[]).push(entity);
+  }
+}
+
+/**
+ * The blocks an op list touched. Most lists touch one block, and a journal makes a change set
+ * for every commit: one block is held without a table until a second comes or it is iterated.
+ */
+class BlockChangeMap implements ReadonlyMap<string, SpaceChanges> {
+  private key: string | undefined;
+  private value: BlockChanges | undefined;
+  private table: Map<string, BlockChanges> | undefined;
+
+  get size(): number {
+    return this.table ? this.table.size : this.key === undefined ? 0 : 1;
+  }
+
+  get(key: string): BlockChanges | undefined {
+    if (this.table) return this.table.get(key);
+    return key === this.key ? this.value : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** A new entry for a block the map does not hold. */
+  add(key: string): BlockChanges {
+    const changes = new BlockChanges();
+    if (this.key === undefined && !this.table) {
+      this.key = key;
+      this.value = changes;
+    } else this.all().set(key, changes);
+    return changes;
+  }
+
+  private all(): Map<string, BlockChanges> {
+    if (!this.table) {
+      this.table = new Map();
+      if (this.key !== undefined) this.table.set(this.key, this.value!);
+    }
+    return this.table;
+  }
+
+  forEach(
+    fn: (value: SpaceChanges, key: string, map: ReadonlyMap<string, SpaceChanges>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.all().forEach((v, k) => fn.call(thisArg, v, k, this));
+  }
+
+  entries(): MapIterator<[string, SpaceChanges]> {
+    return this.all().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.all().keys();
+  }
+
+  values(): MapIterator<SpaceChanges> {
+    return this.all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, SpaceChanges]> {
+    return this.all().entries();
+  }
+}
+
+interface JournalChangeSet extends ChangeSet {
+  spaces: BlockChangeMap;
+}
+
 export function newChangeSet(): ChangeSet {
-  return { spaces: new Map(), blocksChanged: false, tablesChanged: false, layersChanged: false };
+  const changes: JournalChangeSet = {
+    spaces: new BlockChangeMap(),
+    blocksChanged: false,
+    tablesChanged: false,
+    layersChanged: false,
+  };
+  return changes;
 }
 
 /** Per-block handle tables for long op lists, kept only while lists change at their end. */
@@ -180,6 +273,14 @@ export class SlotFinder {
   }
 }
 
+// Lists too short for tables only ever scan: one finder serves them all, as a journal commits
+// thousands of one-op lists in a run.
+const SHORT_LISTS = new SlotFinder(0);
+
+function slotFinderFor(ops: readonly JournalOp[], doc: DrawingDocument): SlotFinder {
+  return ops.length < SlotFinder.MIN_OPS ? SHORT_LISTS : new SlotFinder(ops.length, doc);
+}
+
 export interface Cursor {
   i: number;
 }
@@ -208,7 +309,7 @@ export function applyOps(
   doc: DrawingDocument,
   ops: readonly JournalOp[],
   changes?: ChangeSet,
-  finder: SlotFinder = new SlotFinder(ops.length, doc),
+  finder: SlotFinder = slotFinderFor(ops, doc),
   cursor: Cursor = { i: 0 },
 ): void {
   // One step of the record stamp per list: a reset or a copy brings a run of object ops.
@@ -324,7 +425,7 @@ export function applyOpsAtomically(
 ): void {
   const cursor: Cursor = { i: 0 };
   try {
-    applyOps(doc, ops, changes, new SlotFinder(ops.length, doc), cursor);
+    applyOps(doc, ops, changes, slotFinderFor(ops, doc), cursor);
   } catch (err) {
     const done = ops.slice(0, cursor.i);
     try {
@@ -503,11 +604,11 @@ function setOrDelete<T>(map: Map<string, T>, key: string, value: T | null | unde
   else map.delete(key);
 }
 
-function spaceChanges(changes: ChangeSet, block: string): SpaceChanges {
-  let sc = changes.spaces.get(block);
+function spaceChanges(changes: ChangeSet, block: string): BlockChanges {
+  const spaces = (changes as JournalChangeSet).spaces;
+  let sc = spaces.get(block);
   if (!sc) {
-    sc = { removed: new Set(), changed: [] };
-    changes.spaces.set(block, sc);
+    sc = spaces.add(block);
     if (!isSpaceBlockName(block)) changes.blocksChanged = true;
   }
   return sc;
@@ -541,7 +642,7 @@ function applyAdd(doc: DrawingDocument, op: AddOp, finder: SlotFinder, changes?:
     throw err;
   }
   finder.added(op.block, op.entity.handle, at, list.length);
-  if (changes) spaceChanges(changes, op.block).changed.push(op.entity);
+  if (changes) spaceChanges(changes, op.block).change(op.entity);
 }
 
 /** The recorded slot if it still holds the entity with this handle, else -1. */
@@ -596,7 +697,7 @@ function applyRemove(
     finder.tables.delete(op.block);
     throw err;
   }
-  if (changes) spaceChanges(changes, op.block).removed.add(op.entity.handle);
+  if (changes) spaceChanges(changes, op.block).remove(op.entity.handle);
 }
 
 function applyModify(
@@ -639,8 +740,8 @@ function applyModify(
   finder.renamed(op.block, h, op.after.handle, at);
   if (changes) {
     const sc = spaceChanges(changes, op.block);
-    sc.removed.add(h);
-    sc.changed.push(op.after);
+    sc.remove(h);
+    sc.change(op.after);
   }
 }
 
@@ -694,7 +795,7 @@ function applyRemoveRun(
     try {
       finder.removed(first.block, op.entity.handle, op.index!, origLen - (k - start + 1));
       indexEntity(doc, op.entity, false);
-      if (changes) spaceChanges(changes, first.block).removed.add(op.entity.handle);
+      if (changes) spaceChanges(changes, first.block).remove(op.entity.handle);
     } catch (err) {
       // Put back the entities of this and the later ops: their slots lie below those of the
       // earlier ops, so ascending reinsertion at the original slots is exact.
@@ -754,7 +855,7 @@ function applyAddRun(
       checkEntity(op.entity, 'add');
       finder.added(first.block, op.entity.handle, pos[j]!, origLen + j + 1);
       indexEntity(doc, op.entity, true);
-      if (changes) spaceChanges(changes, first.block).changed.push(op.entity);
+      if (changes) spaceChanges(changes, first.block).change(op.entity);
     } catch (err) {
       // Take out the entities of this and the later ops; earlier ones stay applied.
       for (let q = n - 1; q >= j; q--) list.splice(pos[q]!, 1);
