@@ -86,6 +86,33 @@ describe('the picture after an edit in a drawing opened from a file', () => {
     await sameAsRegen(name, answers, async () => (await paperEntities()).includes(made));
   });
 
+  it('REGEN typed with the pointer resting on a label shows its hover highlight again', async () => {
+    const at = [25, 42] as const;
+    const hovered = () => page().evaluate(() => (window as any).velmora.pointer.ov.hover !== null);
+    await page().keyboard.press('Escape');
+    await restPointer(page());
+    await leadTo(at);
+    const before = await viewPicture('REGEN-hovered-label-before');
+    expect(await hovered(), 'hovered before REGEN').toBe(true);
+    // After its first letter, the command line's list of commands lies over the resting pointer.
+    await page().locator('.cl-input').focus();
+    await page().keyboard.type('R');
+    await pageTurn(page());
+    const p = await screenOf(page(), ...at);
+    const covered = await page().evaluate(
+      ({ x, y }) => !(window as any).velmora.view.el.contains(document.elementFromPoint(x, y)),
+      p,
+    );
+    expect(covered, 'the list covers the pointer').toBe(true);
+    await page().keyboard.type('EGEN');
+    await typeAnswers(page(), ['']);
+    await idle(page());
+    await scenesRebuilt(page());
+    const after = await viewPicture('REGEN-hovered-label-after');
+    expect(await hovered(), 'hovered after REGEN').toBe(true);
+    expect(await pixelDifference(page(), before, after)).toBeLessThan(0.0005);
+  });
+
   it('ALL inside the layout viewport selects the model objects', async () => {
     const model = () =>
       page().evaluate(() =>
