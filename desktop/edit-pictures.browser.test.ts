@@ -13,6 +13,7 @@ import {
   pageTurn,
   pixelDifference,
   restPointer,
+  ribbonPanel,
   scenesRebuilt,
   screenOf,
   typeAnswers,
@@ -148,6 +149,8 @@ type Answer =
   | string
   | { key: string }
   | { press: string }
+  | { tab: string }
+  | { ribbon: [panel: string, cmd: string] }
   | { choose: [field: string, label: string] }
   | { hover: [number, number] }
   | { dbl: [number, number] }
@@ -169,6 +172,18 @@ async function answer(a: Answer): Promise<void> {
   }
   if ('press' in a) {
     await page().locator(a.press).click();
+    return pageTurn(page());
+  }
+  if ('tab' in a) {
+    const tab = page().locator('.rb-tab', { hasText: a.tab });
+    // A press on the open tab folds the ribbon.
+    if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+    await layoutHolds(page(), '.view-area canvas');
+    return viewSettled(page());
+  }
+  if ('ribbon' in a) {
+    const [panel, cmd] = a.ribbon;
+    await (await ribbonPanel(page(), panel)).locator(`.rb-btn[data-cmd="${cmd}"]`).click();
     return pageTurn(page());
   }
   if ('choose' in a) {
@@ -395,6 +410,26 @@ describe('the picture after an edit of a selected or hovered object in a drawing
         { at: [20, -24], idle: true },
         { choose: ['pf-cell-정렬', '맨 아래 오른쪽'] },
         { press: '.props-palette .pp-close' },
+        { key: 'Escape' },
+      ],
+    ],
+    [
+      'the ribbon cell edit alignment of the selected cell',
+      'ACAD_TABLE',
+      [20, -24],
+      [
+        // The open ribbon shortens the view; the table is brought up above the passing lines.
+        { tab: '주석' },
+        'ZOOM',
+        'W',
+        '-60,-150',
+        '#260,175',
+        { at: [20, -24], idle: true },
+        { ribbon: ['표', 'TABLECELL'] },
+        { at: [20, -24] },
+        'A',
+        'BR',
+        '',
         { key: 'Escape' },
       ],
     ],
