@@ -13,6 +13,7 @@ import {
   pageTurn,
   pixelDifference,
   restPointer,
+  ribbonPanel,
   scenesRebuilt,
   screenOf,
   typeAnswers,
@@ -86,6 +87,33 @@ describe('the picture after an edit in a drawing opened from a file', () => {
     await sameAsRegen(name, answers, async () => (await paperEntities()).includes(made));
   });
 
+  it('REGEN typed with the pointer resting on a label shows its hover highlight again', async () => {
+    const at = [25, 42] as const;
+    const hovered = () => page().evaluate(() => (window as any).velmora.pointer.ov.hover !== null);
+    await page().keyboard.press('Escape');
+    await restPointer(page());
+    await leadTo(at);
+    const before = await viewPicture('REGEN-hovered-label-before');
+    expect(await hovered(), 'hovered before REGEN').toBe(true);
+    // After its first letter, the command line's list of commands lies over the resting pointer.
+    await page().locator('.cl-input').focus();
+    await page().keyboard.type('R');
+    await pageTurn(page());
+    const p = await screenOf(page(), ...at);
+    const covered = await page().evaluate(
+      ({ x, y }) => !(window as any).velmora.view.el.contains(document.elementFromPoint(x, y)),
+      p,
+    );
+    expect(covered, 'the list covers the pointer').toBe(true);
+    await page().keyboard.type('EGEN');
+    await typeAnswers(page(), ['']);
+    await idle(page());
+    await scenesRebuilt(page());
+    const after = await viewPicture('REGEN-hovered-label-after');
+    expect(await hovered(), 'hovered after REGEN').toBe(true);
+    expect(await pixelDifference(page(), before, after)).toBeLessThan(0.0005);
+  });
+
   it('ALL inside the layout viewport selects the model objects', async () => {
     const model = () =>
       page().evaluate(() =>
@@ -121,6 +149,8 @@ type Answer =
   | string
   | { key: string }
   | { press: string }
+  | { tab: string }
+  | { ribbon: [panel: string, cmd: string] }
   | { choose: [field: string, label: string] }
   | { hover: [number, number] }
   | { dbl: [number, number] }
@@ -142,6 +172,18 @@ async function answer(a: Answer): Promise<void> {
   }
   if ('press' in a) {
     await page().locator(a.press).click();
+    return pageTurn(page());
+  }
+  if ('tab' in a) {
+    const tab = page().locator('.rb-tab', { hasText: a.tab });
+    // A press on the open tab folds the ribbon.
+    if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+    await layoutHolds(page(), '.view-area canvas');
+    return viewSettled(page());
+  }
+  if ('ribbon' in a) {
+    const [panel, cmd] = a.ribbon;
+    await (await ribbonPanel(page(), panel)).locator(`.rb-btn[data-cmd="${cmd}"]`).click();
     return pageTurn(page());
   }
   if ('choose' in a) {
@@ -368,6 +410,26 @@ describe('the picture after an edit of a selected or hovered object in a drawing
         { at: [20, -24], idle: true },
         { choose: ['pf-cell-정렬', '맨 아래 오른쪽'] },
         { press: '.props-palette .pp-close' },
+        { key: 'Escape' },
+      ],
+    ],
+    [
+      'the ribbon cell edit alignment of the selected cell',
+      'ACAD_TABLE',
+      [20, -24],
+      [
+        // The open ribbon shortens the view; the table is brought up above the passing lines.
+        { tab: '주석' },
+        'ZOOM',
+        'W',
+        '-60,-150',
+        '#260,175',
+        { at: [20, -24], idle: true },
+        { ribbon: ['표', 'TABLECELL'] },
+        { at: [20, -24] },
+        'A',
+        'BR',
+        '',
         { key: 'Escape' },
       ],
     ],

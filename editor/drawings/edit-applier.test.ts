@@ -67,7 +67,12 @@ describe('the detail scene and pickers follow an edit', () => {
     const hidden: string[][] = [];
     const scene = {
       hide: (_r: unknown, h: string[]) => hidden.push(['scene', ...h]),
-      boxOf: (h: string) => (h === 'A1' ? { handle: h, minX: 1, minY: 2, maxX: 3, maxY: 4 } : null),
+      boxOf: (h: string) =>
+        h === 'A1'
+          ? { handle: h, minX: 1, minY: 2, maxX: 3, maxY: 4 }
+          : h === 'A2'
+            ? { handle: h, minX: -5, minY: 3, maxX: 2, maxY: 9 }
+            : null,
     };
     const edits = new Map<
       string,
@@ -163,19 +168,23 @@ describe('the detail scene and pickers follow an edit', () => {
   });
 
   const line = { type: 'LINE', handle: 'A1' };
+  const lines = [line, { type: 'LINE', handle: 'A2' }];
   it.each([
-    ['a line in a large space', 3001, line, {}, true, [[[1, 2, 3, 4]]], 0],
-    ['a line in a space of 3,000', 3000, line, {}, true, [], 1],
-    ['a text', 3001, { type: 'TEXT', handle: 'A1' }, {}, true, [], 1],
-    ['a line with a layer change', 3001, line, { layersChanged: true }, true, [], 1],
-    ['a line the view cannot patch', 3001, line, {}, false, [[[1, 2, 3, 4]]], 1],
+    ['a line in a large space', 3001, [line], {}, true, [[[1, 2, 3, 4]]], 0],
+    ['two lines in a large space', 3001, lines, {}, true, [[[-5, 2, 3, 9]]], 0],
+    ['a line in a space of 3,000', 3000, [line], {}, true, [], 1],
+    ['a text', 3001, [{ type: 'TEXT', handle: 'A1' }], {}, true, [], 1],
+    ['a line with a layer change', 3001, [line], { layersChanged: true }, true, [], 1],
+    ['a line the view cannot patch', 3001, [line], {}, false, [[[1, 2, 3, 4]]], 1],
   ])(
     'erasing %s redraws only where it was when the view can',
-    (_name, n, entity, extra, accepts, damage, renders) => {
+    (_name, n, entities, extra, accepts, damage, renders) => {
       vi.useFakeTimers();
       const { a, s, calls } = setup(n, accepts);
-      const ops = [{ kind: 'remove', block: '*Model_Space', entity }];
-      a.onApply(s, { label: 'ERASE', ops } as never, { ...removal(false), ...extra } as never);
+      const ops = entities.map((entity) => ({ kind: 'remove', block: '*Model_Space', entity }));
+      const changes = { ...removal(false), ...extra };
+      changes.spaces.get('*Model_Space')!.removed = new Set(entities.map((e) => e.handle));
+      a.onApply(s, { label: 'ERASE', ops } as never, changes as never);
       expect(calls.damage).toEqual(damage);
       expect(calls.renders).toBe(renders);
       // A whole frame of a large drawing is the lighter picture first.

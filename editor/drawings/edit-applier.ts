@@ -4,6 +4,7 @@
 import { unitSettings } from '../../core/dimension/units';
 import type { EntityRecord, LwpolylineEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
+import { emptyBounds, unionBounds, type Bounds } from '../../core/math/point';
 import type { ChangeSet, JournalOp, JournalStep } from '../../core/document/journal-ops';
 import type { BuiltScene } from '../../engine/engine-messages';
 import { MODEL_SPACE } from '../../core/document/document';
@@ -85,30 +86,12 @@ function patchable(s: DocumentSession<UploadedScene>, step: JournalStep, changes
   return true;
 }
 
-function addBox(boxes: Box[], r: { minX: number; minY: number; maxX: number; maxY: number }) {
-  boxes.push([r.minX, r.minY, r.maxX, r.maxY]);
-}
-
-/** The boxes' bounds. */
-function boundsOf(boxes: readonly Box[]): Box | null {
-  if (boxes.length === 0) return null;
-  const b: Box = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const x of boxes) {
-    b[0] = Math.min(b[0], x[0]);
-    b[1] = Math.min(b[1], x[1]);
-    b[2] = Math.max(b[2], x[2]);
-    b[3] = Math.max(b[3], x[3]);
-  }
-  return b;
-}
-
 /** Where the picture changed, in at most two boxes: where the objects were, and are. */
-function damageBoxes(before: readonly Box[], after: readonly Box[]): Box[] {
-  const a = boundsOf(before);
-  const b = boundsOf(after);
-  if (!a || !b) return [a ?? b].filter((x): x is Box => x !== null);
-  const meet = a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
-  return meet ? [boundsOf([a, b])!] : [a, b];
+function damageBoxes(a: Bounds | null, b: Bounds | null): Box[] {
+  const box = (r: Bounds): Box => [r.minX, r.minY, r.maxX, r.maxY];
+  if (!a || !b) return a ? [box(a)] : b ? [box(b)] : [];
+  const meet = a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY;
+  return meet ? [box(unionBounds(a, b))] : [box(a), box(b)];
 }
 
 /** What the applier needs of the editor. */
@@ -244,8 +227,8 @@ export class EditApplier {
     const large = this.isLarge(s);
     // A later commit of a stretch builds its overlay when it is read: it has no boxes to patch yet.
     const patch = !owing && large && !!host.requestDamage && patchable(s, step, changes);
-    const before: Box[] = [];
-    const after: Box[] = [];
+    let before: Bounds | null = null;
+    let after: Bounds | null = null;
     for (const [block, sc] of changes.spaces) {
       const key = block.toUpperCase();
       const scene = s.scenes.get(key);
@@ -255,9 +238,9 @@ export class EditApplier {
       if (patch && key === shown) {
         for (const h of [...sc.removed, ...sc.changed.map((x) => x.handle)]) {
           const was = scene.boxOf(h);
-          if (was) addBox(before, was);
+          if (was) before = unionBounds(before ?? emptyBounds(), was);
           const drawn = e.overlay?.boxOf(h);
-          if (drawn) addBox(before, drawn);
+          if (drawn) before = unionBounds(before ?? emptyBounds(), drawn);
         }
       }
       const dead = this.deadOf(s, key);
@@ -293,7 +276,7 @@ export class EditApplier {
       if (patch && key === shown && e.overlay)
         for (const ent of sc.changed) {
           const now = e.overlay.boxOf(ent.handle);
-          if (now) addBox(after, now);
+          if (now) after = unionBounds(after ?? emptyBounds(), now);
         }
     }
     this.loadTextFonts(s, step.ops);

@@ -218,6 +218,29 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('lets presses beside the passing lines and between its parts through to the view below', async () => {
+    const page = await freshPage();
+    const hits = await page.evaluate(() => {
+      const app = (window as unknown as { app: { cmd: { print: (t: string) => void } } }).app;
+      app.cmd.print('명령: LINE');
+      app.cmd.print('짧은 줄');
+      const line = document.querySelector('.cl-transient .cl-line')!.getBoundingClientRect();
+      const row = document.querySelector('.cl-row')!.getBoundingClientRect();
+      const at = (x: number, y: number) => {
+        const e = document.elementFromPoint(x, y)!;
+        return e.id || e.className;
+      };
+      return {
+        beside: at(line.right + 200, line.top + line.height / 2),
+        gap: at(line.right + 200, row.top - 1),
+        line: at(line.left + 4, line.top + line.height / 2),
+        row: at(line.right + 200, row.top + row.height / 2),
+      };
+    });
+    expect(hits).toEqual({ beside: 'host', gap: 'host', line: 'cl-line', row: 'cl-input' });
+    await page.close();
+  });
+
   it('leaves keys of an input-method composition alone and suggests after it ends', async () => {
     const page = await freshPage();
     const cdp = await page.context().newCDPSession(page);

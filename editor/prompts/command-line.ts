@@ -685,10 +685,14 @@ function balanceIsolates(text: string, depth: number): { text: string; depth: nu
 }
 
 const STYLE_ID = 'cmdline-style';
+// The command line spans the view's width: beside the passing lines and between its parts,
+// presses and the pointer go through to the drawing.
 const STYLE = `
-.cmdline{position:absolute;left:8px;right:8px;bottom:8px;display:flex;flex-direction:column;gap:2px;font:13px/1.4 system-ui,'Noto Sans KR',sans-serif;color:#e6e9ee;z-index:5}
+.cmdline{position:absolute;left:8px;right:8px;bottom:8px;display:flex;flex-direction:column;gap:2px;font:13px/1.4 system-ui,'Noto Sans KR',sans-serif;color:#e6e9ee;z-index:5;pointer-events:none}
+.cmdline>*{pointer-events:auto}
 .cmdline .cl-line{white-space:pre-wrap}
-.cmdline .cl-transient .cl-line{background:rgba(20,24,30,.72);padding:1px 8px;border-radius:3px;width:fit-content;transition:opacity .35s}
+.cmdline>.cl-transient{pointer-events:none}
+.cmdline .cl-transient .cl-line{background:rgba(20,24,30,.72);padding:1px 8px;border-radius:3px;width:fit-content;transition:opacity .35s;pointer-events:auto}
 .cmdline .cl-line.fading{opacity:0}
 .cmdline .cl-line.err{color:#ff8a80}
 .cmdline .cl-line.res{color:#9fe0a8}

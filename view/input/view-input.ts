@@ -174,6 +174,11 @@ export class ViewInput {
       this.view.events.leave?.();
       this.view.requestOverlay();
     });
+    // A pointer back over the view without moving (the command line's list that covered it has
+    // closed) rests where it came in: its crosshair and hover come back before the next move.
+    this.listen(el, 'pointerenter', (e) => {
+      if (e.pointerType !== 'touch') this.onMove(e);
+    });
     this.listen(el, 'auxclick', (e) => {
       if (e.button === 1) e.preventDefault();
     });
