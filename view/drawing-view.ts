@@ -38,7 +38,7 @@ export const STILL_SLICE_PIECES = 50_000;
  * share besides its pieces (it stores and loads the whole off-screen picture).
  */
 export const SLICE_MS = 5;
-const FIRST_SLICE_MS = 2;
+const FIRST_SLICE_MS = 1;
 const MAX_SLICE_MS = 20;
 /** Pieces a millisecond before any sliced frame has shown the GPU's pace. */
 const FIRST_PACE = 600;
