@@ -62,6 +62,9 @@ interface ViewTest {
     budget: number,
     bg: number[],
   ): Promise<{ sliced: boolean; black: number; background: number; lit: number }>;
+  stillAfterMoving(
+    budget: number,
+  ): Promise<{ waiting: boolean; slices: number; differing: number }>;
   slicedStill(budget: number): Promise<{
     differing: number;
     frames: number;
@@ -655,6 +658,18 @@ describe('drawing view in the browser', () => {
     expect(got.movingAtInput).toBe(true);
     expect(got.stopped).toBe(true);
     expect(got.movingPieces).toBeGreaterThan(0);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('starts a sliced still frame behind a moving frame the GPU has not done without a slice, and finishes it once the GPU is done', async () => {
+    const page = await samplePage();
+    const whole = await call(page, 'pieces');
+    const got = await call(page, 'stillAfterMoving', Math.ceil(whole / 6));
+    // Input that comes while the still frame waits then waits for no slice of it.
+    expect(got.waiting).toBe(true);
+    expect(got.slices).toBeGreaterThan(1);
+    expect(got.differing).toBe(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await page.close();
   });

@@ -32,12 +32,13 @@ export const INTERACTION_MS = 140;
  */
 export const STILL_SLICE_PIECES = 50_000;
 /**
- * The GPU time the first slices of a still frame aim at; two are on the GPU at once, so it never
- * waits between them. Input most often comes soon after the last, while the frame begins: later
- * slices double in time up to MAX_SLICE_MS, for each slice costs the GPU a fixed share besides
- * its pieces (it stores and loads the whole off-screen picture).
+ * The GPU time the first slices of a still frame aim at; the very first aims at less, for input
+ * most often comes soon after the last, while the frame begins, and waits for the slice the GPU
+ * is drawing. Later slices double in time up to MAX_SLICE_MS, for each slice costs the GPU a fixed
+ * share besides its pieces (it stores and loads the whole off-screen picture).
  */
 export const SLICE_MS = 5;
+const FIRST_SLICE_MS = 1;
 const MAX_SLICE_MS = 20;
 /** Pieces a millisecond before any sliced frame has shown the GPU's pace. */
 const FIRST_PACE = 600;
@@ -49,6 +50,8 @@ const DAMAGE_MARGIN_PX = 12;
 const DAMAGE_MAX_SHARE = 0.25;
 /** How often a still frame shows its progress on a surface that holds nothing of it yet. */
 export const PROGRESS_MS = 250;
+/** Main-thread time of one turn making the moving pictures of the next zoom steps ahead. */
+const AHEAD_MS = 2;
 
 /** What the picture on the surface is of: a drawing's space at a surface size. */
 interface SurfacePicture {
@@ -188,6 +191,9 @@ export class DrawingView extends ViewCameras implements FrameHost {
   private roughTimer: ReturnType<typeof setTimeout> | null = null;
   /** The next damage frame is the full one after rough ones. */
   private roughFinishing = false;
+  private aheadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set on the GPU after the last moving frame; a still frame's first slice waits for it. */
+  private movingFence: WebGLSync | null = null;
   private readonly disposers: (() => void)[] = [];
 
   constructor(host: HTMLElement, prefs: Partial<ViewInputPrefs> = {}) {
@@ -257,6 +263,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
       e.preventDefault();
       this.shownKey = null;
       this.surface = null;
+      this.movingFence = null;
       this.stopStill();
     };
     const restored = () => {
@@ -346,6 +353,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
     if (answer) {
       if (this.raf) this.el.ownerDocument.defaultView?.cancelAnimationFrame(this.raf);
       this.frame();
+      // Sent to the GPU now: outside a display frame it would wait for the next one to go.
+      this.renderer.gl.flush();
       return;
     }
     this.schedule();
@@ -537,6 +546,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const moving = this.isInteracting && this.displayOptEnabled;
     const key = moving ? null : this.pictureKey();
     if (!moving && this.stillPieces > this.stillSlicePieces && r.drawOffscreen()) {
+      r.drawOnSurface();
+      // A moving frame the GPU is still drawing goes first, as a slice of no pieces: input that
+      // comes during the first slice then waits for that slice alone.
+      const before = this.takeMovingFence();
       this.still = {
         from: 0,
         fromPart: 0,
@@ -545,21 +558,58 @@ export class DrawingView extends ViewCameras implements FrameHost {
         slices: 0,
         paceFrom: null,
         progressAt: 0,
-        marks: [],
+        marks: before ? [{ fence: before, pieces: 0 }] : [],
         timer: null,
         key,
       };
-      this.stillSlice();
+      if (before) this.awaitSlice(this.still);
+      else this.stillSlice();
     } else {
       const sent = r.piecesSent;
       this.renderGL();
       this.surface = this.picture();
       if (!moving) this.stillPieces = r.piecesSent - sent;
       this.shownKey = key;
+      if (moving) this.markMoving();
     }
+    this.prepareAhead();
     this.lastFrameStats.renderGlMs = performance.now() - t0;
     this.lastFrameStats.draws = this.renderer.lastDraws;
     this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+  }
+
+  private markMoving(): void {
+    const gl = this.renderer.gl;
+    if (this.movingFence) gl.deleteSync(this.movingFence);
+    this.movingFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  }
+
+  /** The last moving frame's mark while the GPU has not done it; null once it has. */
+  private takeMovingFence(): WebGLSync | null {
+    const f = this.movingFence;
+    this.movingFence = null;
+    if (!f) return null;
+    const gl = this.renderer.gl;
+    if (gl.isContextLost() || gl.getSyncParameter(f, gl.SYNC_STATUS) === gl.SIGNALED) {
+      gl.deleteSync(f);
+      return null;
+    }
+    return f;
+  }
+
+  /**
+   * Makes the moving pictures of the zoom steps either side of the last moving frame in turns of
+   * their own, a little at a time: a wheel notch past a length bar then finds them made, and input
+   * waits for one turn at most.
+   */
+  private prepareAhead(): void {
+    if (this.aheadTimer || !this.renderer.coarseAhead()) return;
+    this.aheadTimer = setTimeout(() => {
+      this.aheadTimer = null;
+      if (this.renderer.gl.isContextLost()) return;
+      this.renderer.prepareCoarse(AHEAD_MS);
+      this.prepareAhead();
+    }, 0);
   }
 
   private picture(): SurfacePicture {
@@ -602,7 +652,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const r = this.renderer;
     const gl = r.gl;
     const sent = r.piecesSent;
-    const ms = Math.min(MAX_SLICE_MS, SLICE_MS * 2 ** Math.max(0, job.slices - 1));
+    const ms =
+      job.slices === 0 ? FIRST_SLICE_MS : Math.min(MAX_SLICE_MS, SLICE_MS * 2 ** (job.slices - 1));
     const pace = Math.max(MIN_SLICE_PIECES, Math.round(this.slicePace * ms));
     const budget = Math.min(pace, this.stillSlicePieces);
     job.slices++;
@@ -756,6 +807,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
   dispose(): void {
     this.stopStill();
     this.dropRough();
+    if (this.aheadTimer) clearTimeout(this.aheadTimer);
+    this.aheadTimer = null;
+    if (this.movingFence) this.renderer.gl.deleteSync(this.movingFence);
+    this.movingFence = null;
     this.renderer.dropOffscreen();
     this.input.dispose();
     for (const d of this.disposers.splice(0)) d();

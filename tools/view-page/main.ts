@@ -442,6 +442,55 @@ async function slicedStill(budget: number) {
 }
 
 /**
+ * A still frame in slices of `budget` pieces that starts while the GPU has not done the moving
+ * frame before it (that frame's mark held unsignalled): answers whether the still frame was under
+ * way with no slice drawn, and once the GPU is let be done, how many pixels of the finished
+ * picture differ from one drawn at once.
+ */
+async function stillAfterMoving(budget: number) {
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  await until(() => !view.isInteracting && !view.stillInProgress());
+  view.renderGL();
+  const direct = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, direct);
+  view.stillSlicePieces = budget;
+  const fenceSync = gl.fenceSync.bind(gl);
+  const syncStatus = gl.getSyncParameter.bind(gl);
+  let held: WebGLSync | null = null;
+  gl.fenceSync = (c, f) => {
+    const sync = fenceSync(c, f);
+    if (view.isInteracting && !held) held = sync;
+    return sync;
+  };
+  gl.getSyncParameter = (sync, p) => (sync === held ? gl.UNSIGNALED : syncStatus(sync, p));
+  try {
+    view.isInteracting = true;
+    view.requestRender();
+    view.frame();
+    // The input rests at once: the still frame starts in this task.
+    view.isInteracting = false;
+    const before = glFrames;
+    view.requestRender();
+    view.frame();
+    const waiting = held !== null && view.stillInProgress() && glFrames === before;
+    held = null;
+    shownStill = null;
+    keepShown = true;
+    await until(() => !view.stillInProgress() && shownStill !== null);
+    keepShown = false;
+    const sliced = (shownStill as { px: Uint8Array } | null)!.px;
+    const differing = sliced.reduce((n, v, i) => n + (Math.abs(v - direct[i]!) > 8 ? 1 : 0), 0);
+    return { waiting, slices: glFrames - before, differing };
+  } finally {
+    delete (gl as Partial<WebGL2RenderingContext>).fenceSync;
+    delete (gl as Partial<WebGL2RenderingContext>).getSyncParameter;
+    view.stillSlicePieces = Infinity;
+  }
+}
+
+/**
  * A still frame drawn in slices of `budget` pieces right after a resize has cleared the surface:
  * counts, on the surface as the first slice left it, the pixels still cleared (black), those of
  * the view's background `bg` and the others, which the drawing lit.
@@ -846,6 +895,7 @@ function focusTextField() {
   stillAfterResize,
   dueMovingFrame,
   wheelBurst,
+  stillAfterMoving,
   bareStill,
   drawBare: () => bareStill(1, true),
   openLayout,

@@ -513,4 +513,35 @@ describe('moving pictures', () => {
     r.draw(scene, XF, { lwScale: 1 });
     expect(r.lastPieces).toBe(40 * 500);
   });
+
+  it('makes the pictures of the bars either side ahead, as a zoom step would make them, and keeps no farther ones', () => {
+    const zoom = (k: number): ViewTransform => ({ ...XF, A: [k, 0, 0, -k] });
+    const grids = (u: UploadedScene) =>
+      u.chunks[0]!.coarse!.map((c) => c.grid).sort((p, q) => p - q);
+    const words = (u: UploadedScene, grid: number) =>
+      u.chunks[0]!.coarse!.find((c) => c.grid === grid)!.words;
+    for (const k of [2, 0.5]) {
+      const { fake, r } = setup();
+      const scene = r.upload(contours());
+      fake.reset();
+      moving(r, scene, XF);
+      expect(r.coarseAhead()).toBe(true);
+      while (r.prepareCoarse(Infinity));
+      expect(r.coarseAhead()).toBe(false);
+      expect(grids(scene)).toEqual([0.5, 1, 2]);
+      expect(fake.count('createBuffer')).toBe(3);
+      // A step to half or twice the scale finds its picture made, as a fresh renderer makes it.
+      const fresh = setup().r;
+      const alone = fresh.upload(contours());
+      expect(moving(r, scene, zoom(k))).toBe(moving(fresh, alone, zoom(k)));
+      expect(words(scene, 1 / k)).toEqual(words(alone, 1 / k));
+      expect(fake.count('createBuffer')).toBe(3);
+      // The bar two steps away goes; the next one on is made ahead in its place.
+      expect(grids(scene)).toEqual(k > 1 ? [0.5, 1] : [1, 2]);
+      expect(fake.count('deleteBuffer')).toBe(1);
+      expect(r.coarseAhead()).toBe(true);
+      r.dispose(scene);
+      expect(r.coarseAhead()).toBe(false);
+    }
+  });
 });

@@ -163,6 +163,11 @@ export class Renderer {
   mergeGroups = true;
   visibleStream: VisibleStream | null = null;
   visibleWords: Uint32Array = new Uint32Array(0);
+  /** Batches whose moving pictures lack a neighbouring bar, with the bar they were drawn at. */
+  private ahead = new Map<
+    DrawBatch,
+    { scene: UploadedScene; chunk: boolean; grids: Map<PrimitiveKind, number> }
+  >();
 
   constructor(readonly canvas: HTMLCanvasElement | OffscreenCanvas) {
     const gl = canvas.getContext('webgl2', {
@@ -186,6 +191,7 @@ export class Renderer {
     this.visibleStream = null;
     this.offscreen = null;
     this.emptyVao = null;
+    this.ahead.clear();
     this.u = new Map();
     const progs = {} as Prog;
     for (const name of Object.keys(PROGRAM_SOURCES) as ProgramName[]) {
@@ -586,6 +592,7 @@ export class Renderer {
 
   dispose(scene: UploadedScene | null | undefined): void {
     if (!scene) return;
+    for (const [b, a] of this.ahead) if (a.scene === scene) this.ahead.delete(b);
     for (const v of scene.vaos) this.gl.deleteVertexArray(v);
     for (const b of scene.buffers) this.gl.deleteBuffer(b);
     scene.vaos.length = 0;
@@ -930,8 +937,9 @@ export class Renderer {
 
   /**
    * The moving picture of a batch's segments at pixel scale `s`, or null to draw the batch as it
-   * is, where joining its short segments saves too little. It is made once for its length bar,
-   * the power of two at or below a pixel, which a wheel step seldom moves and panning never does.
+   * is, where joining its short segments saves too little. It is made for its length bar, the
+   * power of two at or below a pixel, which a wheel step seldom moves and panning never does; the
+   * pictures of the bars either side are kept too, and made ahead by prepareCoarse.
    */
   coarseSegments(
     scene: UploadedScene,
@@ -944,19 +952,60 @@ export class Renderer {
     if (!(s > 0) || !Number.isFinite(1 / s)) return null;
     const grid = 2 ** Math.floor(Math.log2(1 / s));
     const list = (b.coarse ??= []);
-    const i = list.findIndex((c) => c.kind === kind);
-    let c: CoarseSegments | null | undefined = list[i];
-    if (!c || c.grid !== grid) {
-      if (c) {
-        if (c.vao) this.gl.deleteVertexArray(c.vao);
-        if (c.buf) this.gl.deleteBuffer(c.buf);
+    let c: CoarseSegments | null | undefined;
+    let near = 0;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const o = list[i]!;
+      if (o.kind !== kind) continue;
+      if (o.grid === grid) c = o;
+      else if (o.grid === grid * 2 || o.grid === grid / 2) near++;
+      else {
+        // A bar two or more steps away waits for a long zoom: it is made again then.
+        if (o.vao) this.gl.deleteVertexArray(o.vao);
+        if (o.buf) this.gl.deleteBuffer(o.buf);
         list.splice(i, 1);
       }
+    }
+    if (!c) {
       c = this.makeCoarse(scene, b, n, kind, grid, chunk);
       if (!c) return null;
       list.push(c);
     }
+    if (near < 2) {
+      const a = this.ahead.get(b) ?? { scene, chunk, grids: new Map<PrimitiveKind, number>() };
+      a.grids.set(kind, grid);
+      this.ahead.set(b, a);
+    }
     return c.count < 0 ? null : c;
+  }
+
+  /** Whether moving pictures of the bars next to those last drawn are still to be made. */
+  coarseAhead(): boolean {
+    return this.ahead.size > 0;
+  }
+
+  /**
+   * Makes the moving pictures of the bars either side of those the last moving frames drew, for
+   * about `ms` milliseconds, so that a zoom step past a bar finds its pictures made; answers
+   * whether some are left to make.
+   */
+  prepareCoarse(ms: number): boolean {
+    const t0 = performance.now();
+    for (const [b, a] of this.ahead) {
+      this.ahead.delete(b);
+      // A grouped chunk no longer drawn alone has let its buffers go: nothing is made for it.
+      if (a.chunk && (b as ChunkBatch).group >= 0 && !(b as ChunkBatch).lazy) continue;
+      for (const [kind, grid] of a.grids) {
+        const list = (b.coarse ??= []);
+        for (const g of [grid * 2, grid / 2]) {
+          if (list.some((c) => c.kind === kind && c.grid === g)) continue;
+          const c = this.makeCoarse(a.scene, b, b.count[kind], kind, g, a.chunk);
+          if (c) list.push(c);
+        }
+      }
+      if (performance.now() - t0 >= ms) break;
+    }
+    return this.ahead.size > 0;
   }
 
   private makeCoarse(
