@@ -372,7 +372,17 @@ export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): 
   return entity;
 }
 
+/** Every code's value may come empty: nothing of a SEQEND is kept, so none is decoded. */
+const SEQEND_UNREAD = new Uint8Array(1000).fill(1);
+const dropTag = (): void => {};
+
 function takeSeqend(stream: SequenceStream, ctx: EntityReadContext): void {
+  if (stream.peekType && stream.nextInto) {
+    if (stream.peekType() !== 'SEQEND') return;
+    stream.nextInto(dropTag, SEQEND_UNREAD);
+    ctx.onRecord?.();
+    return;
+  }
   const r = stream.peek();
   if (r?.type !== 'SEQEND') return;
   stream.next();

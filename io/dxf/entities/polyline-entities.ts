@@ -682,12 +682,15 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
         out[at] = nums[meta[o + 2]!]!;
         out[at + 1] = 0;
         out[at + 2] = 0;
+        // The y and z taken here are checked here, so the loop goes on past them.
         if (i + 1 < count && meta[o + 4] === code + 10) {
           if (!(meta[o + 7]! & 1)) return null;
           out[at + 1] = nums[meta[o + 6]!]!;
-          if (i + 2 < count && meta[o + 8] === code + 20) {
+          i++;
+          if (i + 1 < count && meta[o + 8] === code + 20) {
             if (!(meta[o + 11]! & 1)) return null;
             out[at + 2] = nums[meta[o + 10]!]!;
+            i++;
           }
         }
         if (code === 10) nc = at + 3;
