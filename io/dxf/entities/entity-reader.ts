@@ -38,6 +38,7 @@ import {
   readScannedSpline,
   readSpline,
   readVertex,
+  takeScannedVertex,
   VERTEX_COMMON,
   VertexTags,
 } from './polyline-entities';
@@ -315,7 +316,7 @@ function readProxyEntity(common: EntityCommonResult): UnknownEntity {
 
 /** The stream a sequence is taken from; `release` hands back records nothing keeps. */
 export type SequenceStream = Pick<RecordStream, 'peek' | 'next'> &
-  Partial<Pick<RecordStream, 'release' | 'peekType' | 'nextInto'>>;
+  Partial<Pick<RecordStream, 'release' | 'peekType' | 'nextInto' | 'window' | 'takeWindow'>>;
 
 /**
  * Reads the entity that `record` starts and takes from the stream the records that belong to
@@ -372,7 +373,17 @@ export function readStreamEntity(stream: RecordStream, ctx: EntityReadContext): 
   return entity;
 }
 
+/** Every code's value may come empty: nothing of a SEQEND is kept, so none is decoded. */
+const SEQEND_UNREAD = new Uint8Array(1000).fill(1);
+const dropTag = (): void => {};
+
 function takeSeqend(stream: SequenceStream, ctx: EntityReadContext): void {
+  if (stream.peekType && stream.nextInto) {
+    if (stream.peekType() !== 'SEQEND') return;
+    stream.nextInto(dropTag, SEQEND_UNREAD);
+    ctx.onRecord?.();
+    return;
+  }
   const r = stream.peek();
   if (r?.type !== 'SEQEND') return;
   stream.next();
@@ -392,7 +403,16 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
     // Vertices are most of a large drawing: their tags go straight to the vertex, no records.
     const tags = vertexTags;
     tags.widths(sw, ew);
+    // Most vertices are a point alone, read at once from the scanned tags.
+    const scanned =
+      stream.window && stream.takeWindow
+        ? (stream as Pick<RecordStream, 'window' | 'takeWindow'>)
+        : null;
     while (stream.peekType() === 'VERTEX') {
+      if (scanned !== null && takeScannedVertex(scanned, tags, store)) {
+        onRecord?.();
+        continue;
+      }
       tags.begin();
       stream.nextInto(takeVertexTag, VERTEX_COMMON);
       onRecord?.();

@@ -11,7 +11,8 @@ import { withNumberArena } from '../../number-arena';
 import { newEntityReadContext } from './entity-common';
 import { readScannedLine } from './basic-entities';
 import { readEntity, readStreamEntity } from './entity-reader';
-import { readScannedSpline } from './polyline-entities';
+import { PolylineVertexStore } from '../../polyline-vertex-store';
+import { readScannedSpline, takeScannedVertex, VertexTags } from './polyline-entities';
 import { readDxf } from '../read-dxf';
 import { ByteTagReader } from '../tags/byte-tag-reader';
 import { RecordStream } from '../tags/record-stream';
@@ -471,6 +472,69 @@ describe('SPLINE and LINE records read at once from the scanned tags', () => {
     if (scanned) expect(scanned).toEqual(tagByTag[0]);
     expect(entitiesOf(bytes, true)).toEqual(tagByTag);
   }
+
+  const VERTEX_OWNED: Tag[] = [
+    [5, '4A'],
+    [330, '49'],
+    [100, 'AcDbEntity'],
+    [8, 'Walls'],
+    [100, 'AcDbVertex'],
+    [100, 'AcDb2dVertex'],
+  ];
+  const AT: Tag[] = [
+    [10, '25.97613448352191'],
+    [20, '-0.0'],
+    [30, 0],
+  ];
+  it.each([
+    ['the usual form', [...VERTEX_OWNED, ...AT], true],
+    ['no labels', [[5, '4A'], [8, 'Walls'], ...AT], true],
+    ['without z', [...VERTEX_OWNED, ...AT.slice(0, 2)], false],
+    ['a bulge', [...VERTEX_OWNED, ...AT, [42, 0.5]], true],
+    [
+      'widths of its own, the first of each kept',
+      [[8, '0'], ...AT, [40, 0], [41, 0], [40, 1], [42, '-0.0']],
+      true,
+    ],
+    ['a width the scan leaves as text', [[8, '0'], ...AT, [40, '1e3'], [41, 0]], false],
+    ['a width before the location', [[8, '0'], [40, 1], ...AT], false],
+    ['flags', [...VERTEX_OWNED, ...AT, [70, 1]], false],
+    ['a colour', [...VERTEX_OWNED.slice(0, 4), [62, 1], ...VERTEX_OWNED.slice(4), ...AT], false],
+    ['a coordinate the scan leaves as text', [...VERTEX_OWNED, [10, '1e3'], ...AT.slice(1)], false],
+    ['reactors', [[102, '{ACAD_REACTORS'], [330, '1F'], [102, '}'], ...VERTEX_OWNED, ...AT], false],
+    ['extended data', [...VERTEX_OWNED, ...AT, [1001, 'APP']], false],
+  ] as [string, Tag[], boolean][])('VERTEX: %s', (_, tags, atOnce) => {
+    // With the polyline's own widths too: a vertex without widths takes them.
+    for (const widths of [
+      [],
+      [
+        [40, 2],
+        [41, 3],
+      ],
+    ] as Tag[][]) {
+      const head: Tag[] = [[0, 'POLYLINE'], [5, '49'], [8, 'Walls'], [66, 1], ...widths];
+      const vertex: Tag[] = [[0, 'VERTEX'], ...tags];
+      const bytes = entitiesDxf(
+        head,
+        vertex,
+        vertex,
+        [[0, 'SEQEND']],
+        [
+          [0, 'POINT'],
+          [8, '0'],
+        ],
+      );
+      const stream = streamOf(bytes, true);
+      expect(stream.next()!.type).toBe('SECTION');
+      expect(stream.next()!.type).toBe('POLYLINE');
+      const taken = takeScannedVertex(stream, new VertexTags(), new PolylineVertexStore());
+      expect(taken).toBe(atOnce);
+      if (!taken) expect(stream.peekType()).toBe('VERTEX');
+      const tagByTag = entitiesOf(bytes, false);
+      expect(tagByTag.map((e) => e.type)).toEqual(['POLYLINE', 'POINT']);
+      expect(entitiesOf(bytes, true)).toEqual(tagByTag);
+    }
+  });
 
   it('reads a drawing of many lines and splines as tag by tag, records across scanned batches too', () => {
     const records: Tag[][] = [];

@@ -262,6 +262,23 @@ export class VertexTags {
     this.faceSeen = false;
   }
 
+  /** A vertex's location, as its 10, 20 and 30 tags give it to `take`. */
+  location(x: number, y: number, z: number): void {
+    this.haveLocation = true;
+    this.x = x;
+    this.y = y;
+    this.z = z;
+  }
+
+  /** The number of a 40, 41 or 42 tag after the location, as `take` reads it. */
+  widthOrBulge(code: number, v: number): void {
+    if (code === 42) {
+      if (!(this.seen & BULGE)) this.setBulge(v);
+    } else if (code === 40) {
+      if (!(this.seen & START_WIDTH)) this.setStartWidth(v);
+    } else if (!(this.seen & END_WIDTH)) this.setEndWidth(v);
+  }
+
   take(code: number, v: TagValue, from?: TagReader): void {
     if (this.done) return;
     if (from !== undefined && from.numReady === true) {
@@ -616,6 +633,46 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   return e;
 }
 
+/**
+ * The VERTEX record the stream is at, read from the tags its reader scanned ahead (see
+ * RecordStream.window), in the form most drawings write: handles, labels and a layer, none of
+ * which a vertex keeps, then its scanned 10, 20 and 30, and its widths and bulge. False for any other record and when its tags are
+ * not all scanned yet; nothing is taken from the stream then.
+ */
+export function takeScannedVertex(
+  stream: Pick<RecordStream, 'window' | 'takeWindow'>,
+  tags: VertexTags,
+  store: PolylineVertexStore,
+): boolean {
+  const w = stream.window();
+  if (w === null) return false;
+  const meta = w.meta;
+  const count = w.count;
+  let i = w.at;
+  for (; i < count; i++) {
+    const code = meta[4 * i];
+    if (code !== 5 && code !== 330 && code !== 100 && code !== 8) break;
+  }
+  if (i + 3 >= count) return false;
+  const o = 4 * i;
+  if (meta[o] !== 10 || meta[o + 4] !== 20 || meta[o + 8] !== 30) return false;
+  if (!(meta[o + 3]! & 1) || !(meta[o + 7]! & 1) || !(meta[o + 11]! & 1)) return false;
+  // Then its widths and bulge, scanned numbers too.
+  let end = i + 3;
+  for (; end < count; end++) {
+    const code = meta[4 * end];
+    if ((code !== 40 && code !== 41 && code !== 42) || !(meta[4 * end + 3]! & 1)) break;
+  }
+  if (end >= count || meta[4 * end] !== 0) return false;
+  const nums = w.nums;
+  tags.begin();
+  tags.location(nums[meta[o + 2]!]!, nums[meta[o + 6]!]!, nums[meta[o + 10]!]!);
+  for (let k = i + 3; k < end; k++) tags.widthOrBulge(meta[4 * k]!, nums[meta[4 * k + 2]!]!);
+  stream.takeWindow(end);
+  tags.end(store);
+  return true;
+}
+
 const splineCommon: WindowCommon = { handle: '', layer: '0', owner: undefined };
 
 /**
@@ -682,12 +739,15 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
         out[at] = nums[meta[o + 2]!]!;
         out[at + 1] = 0;
         out[at + 2] = 0;
+        // The y and z taken here are checked here, so the loop goes on past them.
         if (i + 1 < count && meta[o + 4] === code + 10) {
           if (!(meta[o + 7]! & 1)) return null;
           out[at + 1] = nums[meta[o + 6]!]!;
-          if (i + 2 < count && meta[o + 8] === code + 20) {
+          i++;
+          if (i + 1 < count && meta[o + 8] === code + 20) {
             if (!(meta[o + 11]! & 1)) return null;
             out[at + 2] = nums[meta[o + 10]!]!;
+            i++;
           }
         }
         if (code === 10) nc = at + 3;
