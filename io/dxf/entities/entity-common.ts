@@ -386,12 +386,10 @@ export function scanWindowCommon(w: TagWindow, subclass: string, into: WindowCom
         // The first owner is the entity's.
         if (into.owner === undefined) into.owner = toHandle(w.text(i));
         continue;
-      case 100: {
-        const label = w.text(i).trim();
-        if (label === subclass) return i + 1;
-        if (label !== 'AcDbEntity') return -1;
+      case 100:
+        if (w.textIs(i, subclass)) return i + 1;
+        if (!w.textIs(i, 'AcDbEntity')) return -1;
         continue;
-      }
     }
     return -1;
   }

@@ -790,8 +790,8 @@ export function readScannedSpline(stream: RecordStream): SplineEntity | null {
   }
   const owner = common.owner;
   if (owner === undefined && normal !== undefined) return null;
-  const flags = at70 < 0 ? 0 : toInt(w.text(at70));
-  const degree = at71 < 0 ? 3 : toInt(w.text(at71));
+  const flags = at70 < 0 ? 0 : (w.plainInt(at70) ?? toInt(w.text(at70)));
+  const degree = at71 < 0 ? 3 : (w.plainInt(at71) ?? toInt(w.text(at71)));
   const knotTolerance = at42 < 0 ? 1e-10 : nums[meta[4 * at42 + 2]!]!;
   const controlTolerance = at43 < 0 ? 1e-10 : nums[meta[4 * at43 + 2]!]!;
   const fitTolerance = at44 < 0 ? 1e-10 : nums[meta[4 * at44 + 2]!]!;

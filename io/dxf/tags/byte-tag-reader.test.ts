@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../../core/codepage/codepage';
 import { CadReadError } from '../../read-error';
+import { toInt } from '../records/tag-values';
 import { ByteTagReader } from './byte-tag-reader';
 import type { TagReader, TagValue } from './tag-reader';
 import { TextTagReader } from './text-tag-reader';
@@ -287,6 +288,42 @@ describe('ByteTagReader windows of scanned tags', () => {
     r.skipTo(9);
     expect(r.line).toBe(18);
     expect(tags(r)).toEqual(all.slice(9));
+  });
+
+  it('tells labels and plain integers from the bytes as from the texts', () => {
+    // Latin-1 bytes: 0xA0 decodes to white space that trim takes and 0xE9 to a letter.
+    const labels = ['AcDbEntity', ' AcDbEntity \t', 'AcDbEntit', 'AcDbEntityX', 'AcDbEnti\xe9y'];
+    labels.push('\xa0AcDbEntity', 'AcDbEntity\xa0', 'AcDb^IEntity', '', '   ');
+    const ints = [
+      '     8',
+      '-12',
+      '+7',
+      ' -0',
+      '12abc',
+      '1\xe9',
+      '\xa08',
+      '',
+      '- 3',
+      '1234567890123456',
+    ];
+    ints.push('\t42');
+    const body = [...labels.map((l) => `100\n${l}\n`), ...ints.map((v) => `70\n${v}\n`)].join('');
+    const text = `0\nSPLINE\n${body}0\nEOF\n`.padEnd(400, ' ');
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const r = new ByteTagReader(bytes, latin);
+    expect(r.next()).toBe(true);
+    const w = r.window()!;
+    const got = [];
+    const want = [];
+    for (let i = w.at; i < w.at + labels.length + ints.length; i++) {
+      const t = w.text(i);
+      for (const label of ['AcDbEntity', 'AcDb\tEntity', ''])
+        (got.push(w.textIs(i, label)), want.push(t.trim() === label));
+      const n = w.plainInt(i);
+      (got.push(n === undefined || n === toInt(t)), want.push(true));
+      (got.push(n ?? toInt(t)), want.push(toInt(t)));
+    }
+    expect(got).toEqual(want);
   });
 
   it('is not given where a value may be too long for the reader', () => {

@@ -142,6 +142,62 @@ export class ByteTagReader implements TagReader {
     return meta[o + 3]! & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
   }
 
+  /** As `batchText(batch, i).trim() === label` for an ASCII label, without making the text. */
+  batchTextIs(batch: AsciiTagBatch, i: number, label: string): boolean {
+    const o = i * 4;
+    const meta = batch.meta;
+    // Numbers and caret escapes go the long way.
+    if (meta[o + 3]! & 3) return this.batchText(batch, i).trim() === label;
+    const b = this.bytes;
+    let start = this.base + meta[o + 1]!;
+    let end = this.base + meta[o + 2]!;
+    while (start < end && isTrimByte(b[start]!)) start++;
+    while (end > start && isTrimByte(b[end - 1]!)) end--;
+    const n = end - start;
+    for (let k = 0; k < n; k++) {
+      const c = b[start + k]!;
+      // A high byte may decode to anything, white space too.
+      if (c >= 0x80) return this.batchText(batch, i).trim() === label;
+      if (k >= label.length || c !== label.charCodeAt(k)) {
+        for (let j = k + 1; j < n; j++)
+          if (b[start + j]! >= 0x80) return this.batchText(batch, i).trim() === label;
+        return false;
+      }
+    }
+    return n === label.length;
+  }
+
+  /** See TagWindow.plainInt. */
+  batchPlainInt(batch: AsciiTagBatch, i: number): number | undefined {
+    const o = i * 4;
+    const meta = batch.meta;
+    if (meta[o + 3]! & 1) return undefined;
+    const b = this.bytes;
+    const end = this.base + meta[o + 2]!;
+    let p = this.base + meta[o + 1]!;
+    let c = 0;
+    for (; p < end; p++) {
+      c = b[p]!;
+      if (c !== 0x20 && (c < 0x09 || c > 0x0d)) break;
+    }
+    let neg = false;
+    if (c === 0x2d || c === 0x2b) {
+      neg = c === 0x2d;
+      p++;
+    }
+    const start = p;
+    let n = 0;
+    for (; p < end; p++) {
+      c = b[p]!;
+      if (c < 0x30 || c > 0x39) break;
+      n = n * 10 + (c - 0x30);
+    }
+    const digits = p - start;
+    // A high byte may decode to white space or a digit.
+    if (digits === 0 || digits > 15 || (p < end && c >= 0x80)) return undefined;
+    return neg ? (n === 0 ? 0 : -n) : n;
+  }
+
   window(): TagWindow | null {
     const batch = this.batch;
     // A value past the limit is refused at its own line; a window holds none.
@@ -321,6 +377,19 @@ class BatchWindow implements TagWindow {
   text(i: number): string {
     return this.reader.batchText(this.batch!, i);
   }
+
+  textIs(i: number, label: string): boolean {
+    return this.reader.batchTextIs(this.batch!, i, label);
+  }
+
+  plainInt(i: number): number | undefined {
+    return this.reader.batchPlainInt(this.batch!, i);
+  }
+}
+
+/** The ASCII bytes `trim` removes: tab, line feed, vertical tab, form feed, CR and space. */
+function isTrimByte(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
 }
 
 /** Space, tab, vertical tab, form feed and CR. */
