@@ -363,6 +363,28 @@ export interface WindowCommon {
 }
 
 /**
+ * The value read from the last text of one group: records in a row mostly share their layer and
+ * owner, and a text told equal from its bytes needs no string made and read again. The readers
+ * given depend on the trimmed text alone.
+ */
+class LastValue {
+  private key = '';
+  private value: string | undefined;
+
+  of(w: TagWindow, i: number, read: (text: string) => string): string {
+    if (this.value !== undefined && w.textIs(i, this.key)) return this.value;
+    const text = w.text(i);
+    const value = read(text);
+    this.key = text.trim();
+    this.value = value;
+    return value;
+  }
+}
+
+const lastLayer = new LastValue();
+const lastOwner = new LastValue();
+
+/**
  * The common groups of the record a window starts with (see RecordStream.window), up to the
  * marker of its own subclass, when they are only a handle, owners and a layer, before any
  * subclass or in the entity's: they are then read as readEntityCommonOf reads them, into `into`.
@@ -380,11 +402,11 @@ export function scanWindowCommon(w: TagWindow, subclass: string, into: WindowCom
         into.handle = toHandle(w.text(i));
         continue;
       case 8:
-        into.layer = toName(w.text(i));
+        into.layer = lastLayer.of(w, i, toName);
         continue;
       case 330:
         // The first owner is the entity's.
-        if (into.owner === undefined) into.owner = toHandle(w.text(i));
+        if (into.owner === undefined) into.owner = lastOwner.of(w, i, toHandle);
         continue;
       case 100:
         if (w.textIs(i, subclass)) return i + 1;

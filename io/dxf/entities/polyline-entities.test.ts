@@ -451,6 +451,37 @@ describe('SPLINE and LINE records read at once from the scanned tags', () => {
     expectReadAtOnce('LINE', tags, atOnce);
   });
 
+  it('gives each of a run of lines its own layer and owner, the same texts written differently too', () => {
+    const forms: [string, string][] = [
+      ['Walls', '1F'],
+      ['Walls', '1F'],
+      [' Walls ', '01f'],
+      ['Doors', '1F'],
+      ['Walls', '20'],
+      ['0', '20'],
+      ['Wall', '2'],
+    ];
+    const lines = forms.map(([layer, owner], i): Tag[] => [
+      [0, 'LINE'],
+      [5, (0x40 + i).toString(16)],
+      [330, owner],
+      [100, 'AcDbEntity'],
+      [8, layer],
+      [100, 'AcDbLine'],
+      ...ENDS,
+    ]);
+    const bytes = entitiesDxf(...lines, [
+      [0, 'POINT'],
+      [8, '0'],
+    ]);
+    const scanned = entitiesOf(bytes, true);
+    expect(scanned.map((e) => [e.layer, e.owner])).toEqual([
+      ...forms.map(([layer, owner]) => [layer.trim(), owner.toUpperCase().replace(/^0+/, '')]),
+      ['0', undefined],
+    ]);
+    expect(scanned).toEqual(entitiesOf(bytes, false));
+  });
+
   /**
    * Reads the record twice in a row, and a point after them (the scan starts only with enough
    * bytes left): once at once from the scan where `atOnce` says it is, and always as tag by tag.

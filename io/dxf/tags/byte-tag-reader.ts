@@ -142,7 +142,7 @@ export class ByteTagReader implements TagReader {
     return meta[o + 3]! & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
   }
 
-  /** As `batchText(batch, i).trim() === label` for an ASCII label, without making the text. */
+  /** As `batchText(batch, i).trim() === label`, without making the text. */
   batchTextIs(batch: AsciiTagBatch, i: number, label: string): boolean {
     const o = i * 4;
     const meta = batch.meta;

@@ -14,7 +14,7 @@ export interface TagWindow {
   readonly at: number;
   readonly count: number;
   text(i: number): string;
-  /** Whether `text(i).trim()` is `label`, an ASCII text, most often told from the bytes alone. */
+  /** Whether `text(i).trim()` is `label`, most often told from the bytes alone. */
   textIs(i: number, label: string): boolean;
   /**
    * The integer at the start of `text(i)` in its common form (ASCII blanks, a sign, up to 15
