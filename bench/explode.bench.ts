@@ -1,7 +1,7 @@
 // Taking apart the two largest objects the explode rules allow: a pattern hatch just under the
 // 40,000-lines-per-family limit against computing its pattern segments alone (goal: under 6),
-// and a 1,000 x 1,000 MINSERT in raw mode.
-import { it } from 'vitest';
+// a 1,000 x 1,000 MINSERT in raw mode, and a multiline of 40,000 segments.
+import { expect, it } from 'vitest';
 import { newEntityCommon } from '../core/document/document';
 import type { HatchEntity, LineEntity } from '../core/document/entities';
 import { hatchFillLoops } from '../core/fill/loop-nesting';
@@ -15,6 +15,9 @@ import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { runRounds, runSuite } from './harness';
+import { inheritEntityProps } from '../core/entity/entity-copy';
+import type { MlineEntity } from '../core/document/entities';
+import { mlineBuild, mlineGeometry, newMlineStyle } from '../scene/areas/mline-geometry';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
@@ -148,5 +151,66 @@ it('explode', async () => {
     // A million records each: alternating rounds, each after a collection, so neither side pays
     // for the other's garbage.
     { rounds: 7, warmup: 1, before: collect, settleMs: 200 },
+  );
+
+  // A zigzag wall of 20,000 segments with two elements, one of its own colour and linetype.
+  const wallDoc = blockDrawing();
+  const wallStyle = { ...newMlineStyle('WALL'), handle: 'S1' };
+  wallStyle.elements = [
+    { offset: 1, color: { aci: 1 }, linetype: 'DASHED' },
+    { offset: -1, color: { aci: 256 }, linetype: 'BYLAYER' },
+  ];
+  wallDoc.objects.set('S1', wallStyle);
+  const wall = {
+    ...newEntityCommon(),
+    ...mlineBuild({
+      points: Array.from({ length: 20_001 }, (_, i) => ({ x: i * 10, y: (i % 2) * 10 })),
+      closed: false,
+      style: wallStyle,
+      scale: 1,
+      justification: 1,
+    }),
+    type: 'MLINE',
+    handle: 'W1',
+  } as MlineEntity;
+  // The floor: the wall's geometry, and its LINE records built in their final shape from it.
+  const bareWall = (): number => {
+    const geo = mlineGeometry(wall, wallStyle, 2);
+    const z = wall.vertices[0]?.position.z ?? 0;
+    const out: LineEntity[] = [];
+    geo.elements.forEach((runs, k) => {
+      const el = wallStyle.elements[k]!;
+      const color = el.color.aci !== 256 ? el.color : undefined;
+      const linetype = el.linetype !== 'BYLAYER' ? el.linetype : undefined;
+      for (const run of runs)
+        for (let i = 0; i + 3 < run.length; i += 2) {
+          const line = {
+            ...inheritEntityProps(wall),
+            type: 'LINE',
+            handle: '',
+            start: { x: run[i]!, y: run[i + 1]!, z },
+            end: { x: run[i + 2]!, y: run[i + 3]!, z },
+          } as LineEntity;
+          if (color) line.color = color;
+          if (linetype) line.linetype = linetype;
+          out.push(line);
+        }
+    });
+    return out.length;
+  };
+  // Both sides make the same records: the style has no caps or joints, and no segment is empty.
+  expect(explodeEntity(wall, wallDoc).add?.length).toBe(bareWall());
+  await runRounds(
+    'MLINE of 20,000 segments and two elements (against its geometry and the same records)',
+    { name: 'geometry and bare LINE records', run: bareWall, units: 40_000 },
+    [
+      {
+        name: 'explode multiline',
+        run: () => explodeEntity(wall, wallDoc).add?.length,
+        units: 40_000,
+        goal: 1.25,
+      },
+    ],
+    { rounds: 9, warmup: 2, before: collect, settleMs: 50 },
   );
 });
