@@ -2,7 +2,8 @@
 // writer alone, as the save line reports it; handing the bytes over is the window's) plus writing
 // the same bytes to a file in that folder. The host's save dialog (a stand-in first on PATH)
 // answers at once; the window's time runs from the form's "저장" to the file in place.
-// Goal: at most 1.15 for a 100 MB DXF. Then ever larger DXF and DWG saves, to find the largest
+// Goal: at most 1.15 for a 100 MB DXF. SAVEAS's form on that drawing against a new empty one
+// (goal: at most 1.5). Then ever larger DXF and DWG saves, to find the largest
 // that works in the window, and DWG files of 150 and 300 MB opened and saved there (made in a
 // child process of their own).
 import {
@@ -159,6 +160,46 @@ async function saveAs(
   return { ms: done - clickedAt, fromCall: done - called, engineMs, line };
 }
 
+/**
+ * SAVEAS until its form is in the page: from the Enter that runs it to the form's being added,
+ * both read by the page's own clock; the form is then cancelled.
+ */
+async function saveAsFormMs(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { saveAsAsked: number; saveAsShown: number };
+    w.saveAsAsked = 0;
+    w.saveAsShown = 0;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Enter' && !w.saveAsAsked) w.saveAsAsked = performance.now();
+    };
+    document.addEventListener('keydown', onKey, { capture: true });
+    const shown = () =>
+      [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+        d.textContent?.includes('다른 이름으로 저장'),
+      );
+    const watch = new MutationObserver(() => {
+      if (!w.saveAsAsked || !shown()) return;
+      w.saveAsShown = performance.now();
+      watch.disconnect();
+      document.removeEventListener('keydown', onKey, { capture: true });
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  await typeAnswers(page, ['SAVEAS']);
+  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+  await form.waitFor();
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { saveAsAsked: number; saveAsShown: number };
+    return w.saveAsShown - w.saveAsAsked;
+  });
+  await form.getByRole('button', { name: '취소', exact: true }).click();
+  await form.waitFor({ state: 'hidden' });
+  await idle(page, 60_000);
+  return ms;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
 /** The real host's window with the stand-in dialog, for `run`; the lines it reports are printed. */
 async function inWindow(
   title: string,
@@ -182,9 +223,25 @@ it(
   'saves through the desktop window against the engine plus a plain write',
   () =>
     inWindow('desktop save through the window:', async ({ work, page, zenity, report }) => {
+      // SAVEAS's form on a new empty drawing, then on the large one: the form comes before
+      // any work on the drawing (goal: at most 1.5x the empty drawing's).
+      await typeAnswers(page, ['NEW']);
+      const template = page.getByRole('dialog', { name: '새 도면' });
+      await template.getByRole('button', { name: '만들기', exact: true }).click();
+      await template.waitFor({ state: 'hidden' });
+      await idle(page, 60_000);
+      const empty: number[] = [];
+      for (let i = 0; i < 10; i++) empty.push(await saveAsFormMs(page));
       const source = join(work, 'lines-100.dxf');
       writeLinesDxf(source, 760_000);
       await openThroughHost(page, zenity, source);
+      const large: number[] = [];
+      for (let i = 0; i < 10; i++) large.push(await saveAsFormMs(page));
+      // The first of each warms the form's code.
+      const formRatio = median(large.slice(1)) / median(empty.slice(1));
+      report.push(
+        `SAVEAS form: empty drawing ${empty.map((m) => m.toFixed(1)).join(' / ')} ms, the drawing of ${(statSync(source).size / MB).toFixed(1)} MB ${large.map((m) => m.toFixed(1)).join(' / ')} ms, median of the last nine ×${formRatio.toFixed(2)} (goal ≤ 1.5: ${formRatio <= 1.5 ? 'met' : 'not met'})`,
+      );
       const dest = join(work, 'out', 'saved-100.dxf');
       // The first save warms the page and the engine; the next three are timed, each beside a
       // plain write of its own bytes.
