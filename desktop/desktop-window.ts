@@ -32,6 +32,7 @@ import {
   type TypedNameRequest,
 } from './inbox';
 import { createReferenceFinder, type FindReferenceRequest } from './reference-finder';
+import { SAVE_STREAM_SCRIPT, saveStreamScript } from './save-stream';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
 import { profileTempDir, quietNetworkArgs } from './quiet-network';
 import { RecentPaths } from './recent-paths';
@@ -164,6 +165,16 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         ? route.continue()
         : route.abort('blockedbyclient');
     }
+    if (url === `${appOrigin}${SAVE_STREAM_SCRIPT}`)
+      return route.fulfill({
+        status: 200,
+        headers: {
+          'Content-Type': 'application/javascript; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        },
+        body: saveStreamScript(),
+      });
     const res = await assets({ method: req.method(), url });
     return route.fulfill({ status: res.status, headers: res.headers, body: Buffer.from(res.body) });
   });
@@ -357,14 +368,27 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
             try {
               taken = await downloads.take(o.download);
             } catch (e) {
-              return { saved: false, error: e instanceof Error ? e.message : String(e) };
+              const error = e instanceof Error ? e.message : String(e);
+              // A streamed save that never came whole: the page writes its bytes again.
+              return o.handBack === true
+                ? { saved: false, error, streamFailed: true }
+                : { saved: false, error };
             }
             try {
+              let r;
               if (typeof o.typed !== 'string')
-                return await save(sender, o as SaveOptions, taken.source);
-              const path = resolveTypedPath(o.typed, o.base, typedFolder());
-              delete o.path;
-              return await saveTyped(path)(sender, o as SaveOptions, taken.source);
+                r = await save(sender, o as SaveOptions, taken.source);
+              else {
+                const path = resolveTypedPath(o.typed, o.base, typedFolder());
+                delete o.path;
+                r = await saveTyped(path)(sender, o as SaveOptions, taken.source);
+              }
+              // A page that never held the bytes gets the file written, by path as an open does.
+              if (o.handBack === true && r.saved) {
+                const token = await inbox(r.path).catch(() => undefined);
+                if (token !== undefined) return { ...r, token };
+              }
+              return r;
             } catch (e) {
               return { saved: false, error: e instanceof Error ? e.message : String(e) };
             } finally {
@@ -412,6 +436,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           void protocol.onAnswer(id, allowed).then(syncGuard);
         },
         'devtools-key': () => undefined,
+        'download-drop': (_s, id) => downloads.drop(id),
         resize: () => void keepMinimumSize(),
       },
     },

@@ -166,6 +166,43 @@ describe("the page's downloads", () => {
     expect(d.delete).toHaveBeenCalled();
   });
 
+  it('keeps nothing of a save the page gave up, whether its download came before or after', async () => {
+    const h = route([]);
+    const late = h.r.offer({
+      url: 'https://app/s/1',
+      name: 'plan.dxf',
+      kind: 'save',
+      stream: true,
+    });
+    h.r.drop(late);
+    const d1 = download('https://app/s/1', 'DXF');
+    await h.r.onDownload(d1);
+    const early = h.r.offer({ url: 'https://app/s/2', name: 'plan.dxf', kind: 'save' });
+    const d2 = download('https://app/s/2', 'DXF');
+    await h.r.onDownload(d2);
+    h.r.drop(early);
+    await vi.waitFor(() => expect(d2.delete).toHaveBeenCalled());
+    expect(d1.delete).toHaveBeenCalled();
+    // Never asked about as a file of its own, and spent.
+    expect(h.dialog).not.toHaveBeenCalled();
+    expect(h.outcomes).toEqual([]);
+    await expect(h.r.take(late)).rejects.toThrow('저장할 파일 내용을 받지 못했습니다.');
+    await expect(h.r.take(early)).rejects.toThrow('저장할 파일 내용을 받지 못했습니다.');
+  });
+
+  it('a streamed save whose download does not begin gives up at its own, shorter wait', async () => {
+    const r = createDownloadRoute({
+      dialog: vi.fn<SaveDialog>(),
+      getWindow: () => 'w',
+      deliver: () => undefined,
+      folder: {},
+      startTimeoutMs: 60_000,
+      streamStartTimeoutMs: 50,
+    });
+    const id = r.offer({ url: 'https://app/s/3', name: 'plan.dxf', kind: 'save', stream: true });
+    await expect(r.take(id)).rejects.toThrow('저장할 파일 내용을 받지 못했습니다.');
+  });
+
   it.each([
     [{ url: '' }, /받지 못했습니다/],
     [null, /받지 못했습니다/],

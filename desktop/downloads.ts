@@ -30,6 +30,8 @@ export interface DownloadOffer {
   kind: 'file' | 'save';
   /** The dialog's title in the interface's language. */
   title?: string;
+  /** A save whose download the page's service worker answers as the engine writes it. */
+  stream?: boolean;
 }
 
 export type DownloadOutcome =
@@ -52,11 +54,15 @@ export interface DownloadRouteDeps {
   writeFile?: (path: string, data: SourceFile) => Promise<void>;
   /** How long a save request waits for its download to begin. */
   startTimeoutMs?: number;
+  /** The same for a streamed save, whose download begins as soon as it is asked for. */
+  streamStartTimeoutMs?: number;
 }
 
 interface Pending {
   offer: DownloadOffer;
   download?: BrowserDownload;
+  /** The page gave up the save: its download is deleted once the browser has it. */
+  dropped?: boolean;
   arrived: (d: BrowserDownload) => void;
   started: Promise<BrowserDownload>;
 }
@@ -71,6 +77,8 @@ export interface DownloadRoute {
    * the browser's copy.
    */
   take(id: unknown): Promise<{ source: SaveSource; release(): Promise<void> }>;
+  /** The page gave up the save offered under `id`: nothing of its download is kept. */
+  drop(id: unknown): void;
 }
 
 const clean = (v: unknown, limit: number): string =>
@@ -87,6 +95,7 @@ function parseOffer(raw: unknown): DownloadOffer {
   };
   const title = clean(o.title, 200);
   if (title) offer.title = title;
+  if (o.stream === true && offer.kind === 'save') offer.stream = true;
   return offer;
 }
 
@@ -101,6 +110,7 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
   const byId = new Map<string, Pending>();
   const byUrl = new Map<string, string>();
   const startTimeout = deps.startTimeoutMs ?? 60_000;
+  const streamStartTimeout = deps.streamStartTimeoutMs ?? 15_000;
   // One save dialog at a time: files given together are asked for one after the other.
   let dialogs: Promise<void> = Promise.resolve();
 
@@ -108,6 +118,16 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
     const p = byId.get(id);
     if (p) byUrl.delete(p.offer.url);
     byId.delete(id);
+  };
+
+  /** Deletes a dropped save's download once the browser ends it, written or failed. */
+  const discard = (id: string, d: BrowserDownload): void => {
+    forget(id);
+    void d
+      .failure()
+      .catch(() => null)
+      .then(() => d.delete())
+      .catch(() => undefined);
   };
 
   /** Asks where a file goes and copies the browser's file there. */
@@ -159,6 +179,7 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
       const id = byUrl.get(download.url());
       const pending = id === undefined ? undefined : byId.get(id);
       if (id !== undefined && pending?.offer.kind === 'save') {
+        if (pending.dropped) return discard(id, download);
         pending.download = download;
         pending.arrived(download);
         return;
@@ -175,6 +196,15 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
       await turn;
     },
 
+    drop(rawId) {
+      const id = typeof rawId === 'string' ? rawId : '';
+      const pending = byId.get(id);
+      if (!pending || pending.offer.kind !== 'save') return;
+      // Its download may not have begun: the address stays known until it does.
+      if (pending.download) discard(id, pending.download);
+      else pending.dropped = true;
+    },
+
     async take(rawId) {
       const id = typeof rawId === 'string' ? rawId : '';
       const pending = byId.get(id);
@@ -184,7 +214,10 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
         const d = await Promise.race([
           pending.started,
           new Promise<never>((_, fail) => {
-            timer = setTimeout(() => fail(new Error(DOWNLOAD_MESSAGES.unknown)), startTimeout);
+            timer = setTimeout(
+              () => fail(new Error(DOWNLOAD_MESSAGES.unknown)),
+              pending.offer.stream ? streamStartTimeout : startTimeout,
+            );
           }),
         ]);
         const failure = await d.failure();

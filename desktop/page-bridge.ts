@@ -2,6 +2,8 @@
 // `kelvoDesktop` in the main frame of the app origin only and answers the host's close
 // questions with the page's confirmation callback.
 
+import { SAVE_STREAM_PATH, SAVE_STREAM_SCOPE, SAVE_STREAM_SCRIPT } from './save-stream';
+
 /** Names of the host binding and of the page-side receiver; private to host and bridge. */
 export const HOST_BINDING = '__kelvoHost';
 export const PAGE_RECEIVER = '__kelvoFromHost';
@@ -15,6 +17,8 @@ interface BridgeWindow {
   document: Document;
   URL: { createObjectURL(b: Blob): string; revokeObjectURL(u: string): void };
   Blob: typeof Blob;
+  MessageChannel: typeof MessageChannel;
+  navigator?: { serviceWorker?: ServiceWorkerContainer };
   addEventListener(
     type: string,
     fn: (e: KeyboardEvent & BeforeUnloadEvent & Event) => void,
@@ -29,6 +33,8 @@ export function installBridge(
   appOrigin: string,
   hostBinding: string,
   receiver: string,
+  /** The service worker that streams saves: its script, its scope and its saves' address. */
+  streams: { script: string; scope: string; path: string },
 ): void {
   if (w.top !== w || w.location.origin !== appOrigin) return;
   const send = w[hostBinding] as Send | undefined;
@@ -74,6 +80,38 @@ export function installBridge(
     if (url === undefined) return;
     offered.delete(id);
     w.URL.revokeObjectURL(url);
+  };
+
+  // A save the engine writes as it goes reaches the host as a download the window's service
+  // worker answers chunk by chunk; until that worker runs (or without one) a save goes as one
+  // download of its finished file.
+  let streamWorker: ServiceWorker | null = null;
+  let streamsFailed = false;
+  const container = w.navigator?.serviceWorker;
+  if (container)
+    container.register(streams.script, { scope: streams.scope }).then(
+      (reg) => {
+        const watch = (sw: ServiceWorker | null): void => {
+          if (!sw) return;
+          const take = (): void => {
+            if (sw.state === 'activated') streamWorker = sw;
+            else if (sw.state === 'redundant' && streamWorker === sw) streamWorker = null;
+          };
+          take();
+          sw.addEventListener('statechange', take);
+        };
+        watch(reg.active);
+        watch(reg.waiting);
+        watch(reg.installing);
+        reg.addEventListener('updatefound', () => watch(reg.installing));
+      },
+      (e: unknown) => w.console.error('Save streams unavailable', e),
+    );
+  // The hidden frame whose address each stream's download came from, until the save ends.
+  const streamFrames = new Map<string, HTMLIFrameElement>();
+  const endStream = (id: string): void => {
+    streamFrames.get(id)?.remove();
+    streamFrames.delete(id);
   };
 
   const onQuestion = async (id: number): Promise<void> => {
@@ -207,6 +245,22 @@ export function installBridge(
     takeRestartNote: () => request('crash-restarted'),
     saveFileDialog: async (options: Record<string, unknown>) => {
       const o = { ...(options ?? {}) };
+      if (typeof o.streamed === 'string') {
+        // The host has the bytes as a download already; it hands the written file back.
+        const id = o.streamed;
+        delete o.streamed;
+        delete o.bytes;
+        try {
+          const r = await withFile(
+            await request('save-file', { ...o, download: id, handBack: true }),
+          );
+          // A stream that never came whole: saves go as finished files from now on.
+          if ((r as { streamFailed?: unknown } | null)?.streamFailed === true) streamsFailed = true;
+          return r;
+        } finally {
+          endStream(id);
+        }
+      }
       const bytes = o.bytes;
       delete o.bytes;
       const blob =
@@ -220,6 +274,42 @@ export function installBridge(
       } finally {
         release(id);
       }
+    },
+    /** A download of the host's that takes a save's chunks on `port` as the engine writes them. */
+    openSaveStream: async (name: unknown, title?: unknown) => {
+      const sw = streamWorker;
+      if (!sw || sw.state !== 'activated' || streamsFailed) return null;
+      const token = `s${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+      const url = `${w.location.origin}${streams.path}${token}`;
+      const channel = new w.MessageChannel();
+      sw.postMessage({ saveStream: token }, [channel.port2]);
+      const fileName = String(name).split(/[\\/]/).pop() || 'Drawing.dxf';
+      let id: string;
+      try {
+        id = String(
+          await request('download-offer', {
+            url,
+            name: fileName,
+            kind: 'save',
+            title,
+            stream: true,
+          }),
+        );
+      } catch {
+        channel.port1.close();
+        return null;
+      }
+      const frame = doc.createElement('iframe');
+      frame.hidden = true;
+      frame.src = url;
+      (doc.body ?? doc.documentElement).append(frame);
+      streamFrames.set(id, frame);
+      return { id, port: channel.port1 };
+    },
+    /** A stream whose save stopped, or that was not the file: the host keeps nothing of it. */
+    dropSaveStream: (id: unknown) => {
+      endStream(String(id));
+      notify('download-drop', String(id));
     },
     /** The save dialog alone, before the bytes are made; the path it answers may then be written. */
     chooseSavePath: (options: Record<string, unknown>) =>
@@ -297,7 +387,8 @@ export function installBridge(
 }
 
 export function bridgeScript(appOrigin: string): string {
+  const streams = { script: SAVE_STREAM_SCRIPT, scope: SAVE_STREAM_SCOPE, path: SAVE_STREAM_PATH };
   return `(${installBridge.toString()})(window, ${JSON.stringify(appOrigin)}, ${JSON.stringify(
     HOST_BINDING,
-  )}, ${JSON.stringify(PAGE_RECEIVER)});`;
+  )}, ${JSON.stringify(PAGE_RECEIVER)}, ${JSON.stringify(streams)});`;
 }

@@ -63,7 +63,11 @@ function bridgedHost() {
       dispatch({ page, frame: main }, channel, ...args),
   };
   w.top = w;
-  installBridge(w as never, new URL(APP_URL).origin, '__host', '__recv');
+  installBridge(w as never, new URL(APP_URL).origin, '__host', '__recv', {
+    script: '/sw.js',
+    scope: '/s/',
+    path: '/s/save/',
+  });
   const bridge = w.kelvoDesktop as { openExternal(a: string): Promise<unknown> };
   return { spawned, bridge };
 }

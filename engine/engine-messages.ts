@@ -63,6 +63,12 @@ export type EngineRequest =
       tilemode?: 0 | 1;
       /** The file is answered as a Blob of this type, its bytes never copied whole. */
       fileType?: string;
+      /**
+       * A DXF file goes to this port as it is written, each chunk once: a Uint8Array a message,
+       * then `null` once it is whole, or `false` when what went is not the file (the reply then
+       * carries the file as for `fileType`).
+       */
+      stream?: MessagePort;
     }
   | {
       type: 'build';
@@ -129,6 +135,15 @@ export type EngineReply =
       type: 'savedFile';
       id: number;
       file: Blob;
+      warnings: WarningRecord[];
+      ms: number;
+      lightweightSummary?: string;
+    }
+  | {
+      /** A save whose file went whole to the port it was given: `size` bytes. */
+      type: 'streamed';
+      id: number;
+      size: number;
       warnings: WarningRecord[];
       ms: number;
       lightweightSummary?: string;

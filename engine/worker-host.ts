@@ -14,7 +14,12 @@ import {
 import { ShxFontSet } from '../core/text/fonts/shx-font-set';
 import { TextLayout } from '../core/text/layout/text-layout';
 import { saveDwg } from '../io/dwg-write/save-dwg';
-import { writeDxf, writeDxfChunks } from '../io/dxf/write/write-dxf';
+import {
+  writeDxf,
+  writeDxfChunks,
+  writeDxfStream,
+  type DxfSaveOptions,
+} from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { CadReadError } from '../io/read-error';
 import { decodeValue, releaseStreams, streamBuffers, type CodecStreams } from './document-codec';
@@ -68,6 +73,31 @@ export interface AnnotationSettings {
 export interface PartialSettings {
   view: PreviewView;
   post: (snapshot: PartialScene) => void;
+}
+
+/**
+ * Sends a DXF file to `port` as it is written, each chunk moved, not copied; answers its size
+ * and warnings when what went is the file, else nothing (the port hears `false`).
+ */
+function streamDxf(
+  doc: DrawingDocument,
+  options: DxfSaveOptions,
+  port: MessagePort,
+): { size: number; warnings: readonly ReadWarning[] } | undefined {
+  let size = 0;
+  try {
+    const w = writeDxfStream(doc, options, (chunk) => {
+      size += chunk.length;
+      port.postMessage(chunk, [chunk.buffer]);
+    });
+    port.postMessage(w.streamed ? null : false);
+    return w.streamed ? { size, warnings: w.warnings } : undefined;
+  } catch (e) {
+    port.postMessage(false);
+    throw e;
+  } finally {
+    port.close();
+  }
 }
 
 export const HATCH_SEG_LIMIT = 4000;
@@ -380,7 +410,14 @@ export class EngineWorkerHost {
         detail: plainDetail(w.detail),
       }));
     let reply: EngineReply;
-    if (msg.format === 'dxf' && msg.fileType !== undefined) {
+    const sent =
+      msg.stream && msg.format === 'dxf' && msg.fileType !== undefined
+        ? streamDxf(doc, dxf, msg.stream)
+        : undefined;
+    if (sent) {
+      const ms = performance.now() - start;
+      reply = { type: 'streamed', id, size: sent.size, warnings: records(sent.warnings), ms };
+    } else if (msg.format === 'dxf' && msg.fileType !== undefined) {
       // The Blob takes the writer's chunks as they are, and the page gets the Blob itself.
       const w = writeDxfChunks(doc, dxf);
       const ms = performance.now() - start;

@@ -534,6 +534,99 @@ describe('the file an engine writes as a Blob', () => {
   });
 });
 
+describe('a DXF save streamed to the desktop host', () => {
+  type Case = {
+    name: string;
+    reply: 'streamed' | 'file';
+    /** The host's answer to the save naming the stream. */
+    answer?: Record<string, unknown>;
+    warnings?: { code: string; message: string; count: number }[];
+    saved: boolean;
+    asked: string[];
+    dropped: string[];
+  };
+  const handed = new File([new Uint8Array(5)], 'plan.dxf');
+  const blob = new Blob([new Uint8Array(9)], { type: 'application/dxf' });
+  it.each<Case>([
+    {
+      name: 'sent whole: the host writes its download and hands the file back to the hooks',
+      reply: 'streamed',
+      answer: { saved: true, path: '/d/plan.dxf', file: handed },
+      saved: true,
+      asked: ['streamed s1'],
+      dropped: [],
+    },
+    {
+      name: 'not the file: the stream is dropped and the Blob goes instead',
+      reply: 'file',
+      saved: true,
+      asked: ['bytes'],
+      dropped: ['s1'],
+    },
+    {
+      name: 'never whole on disk: the save runs again as a Blob',
+      reply: 'streamed',
+      answer: { saved: false, error: 'x', streamFailed: true },
+      saved: true,
+      asked: ['streamed s1', 'bytes'],
+      dropped: [],
+    },
+    {
+      name: 'a loss the user refuses: the stream is dropped, nothing written',
+      reply: 'streamed',
+      warnings: [{ code: 'entity.invalid_dropped', message: 'm', count: 1 }],
+      saved: false,
+      asked: [],
+      dropped: ['s1'],
+    },
+  ])('$name', async (c) => {
+    const s = modelSession('dxf', 'plan.dxf');
+    const asked: string[] = [];
+    const dropped: string[] = [];
+    let streams = 0;
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: () => {},
+      confirmLoss: async () => false,
+      engine: {
+        save: async () => ({ data: new Uint8Array(4), warnings: [] }),
+        saveFile: async () => ({ file: blob, warnings: [], ms: 1 }),
+        saveStream: async () =>
+          c.reply === 'streamed'
+            ? { streamed: 5, warnings: c.warnings ?? [], ms: 1 }
+            : { file: blob, warnings: [], ms: 1 },
+      },
+      desktop: {
+        openSaveStream: async () =>
+          streams++ === 0 ? { id: 's1', port: new MessageChannel().port1 } : null,
+        dropSaveStream: (id: string) => dropped.push(id),
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          asked.push(typeof o.streamed === 'string' ? `streamed ${o.streamed}` : 'bytes');
+          return typeof o.streamed === 'string' ? c.answer : { saved: true, path: '/d/plan.dxf' };
+        },
+      },
+    } as unknown as SaveHost;
+    const hooked: Blob[] = [];
+    const remove = afterSaveHooks.add((_s, b) => void hooked.push(b));
+    try {
+      const target = {
+        format: 'dxf' as const,
+        version: 'AC1032',
+        binary: false,
+        path: '/d/plan.dxf',
+      };
+      expect(await performSave(host, s, target, 'plan.dxf')).toBe(c.saved);
+    } finally {
+      remove();
+    }
+    expect(asked).toEqual(c.asked);
+    expect(dropped).toEqual(c.dropped);
+    if (c.saved) expect(hooked[0]).toBe(c.answer?.file ?? blob);
+  });
+});
+
 describe('a drawing opened through the desktop host', () => {
   it.each([
     // The path goes with the quick save; the host writes it only in the file's own format. A DXF

@@ -3,7 +3,13 @@
 // marked saved only when it did not change while the engine wrote it.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
-import type { FileSaveResult, SaveFileCall, SaveResult } from '../../engine/client/engine-client';
+import type {
+  FileSaveResult,
+  SaveFileCall,
+  SaveResult,
+  SaveStreamCall,
+  StreamedSaveResult,
+} from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
@@ -92,7 +98,18 @@ export interface DesktopSaveBridge {
     error?: string;
     /** The extension of another drawing format typed in the host's dialog, for `path`. */
     retype?: string;
+    /** The file as written, handed back for a save whose bytes the page never held. */
+    file?: File;
+    /** A streamed save whose download never came whole: nothing was written. */
+    streamFailed?: boolean;
   }>;
+  /**
+   * A download the host takes as the engine writes it: its port takes the file's chunks, and a
+   * save names it by `id` in place of the bytes. Null where the window cannot take one.
+   */
+  openSaveStream?(name: string, title: string): Promise<{ id: string; port: MessagePort } | null>;
+  /** Forgets a stream that was not the file, or whose save stopped: nothing of it is kept. */
+  dropSaveStream?(id: string): void;
   /** The full path of a typed name, relative to the drawing's file `base`, and whether it exists. */
   typedPath?(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
   /** The save dialog alone: the path it answers is then written without asking again. */
@@ -122,6 +139,8 @@ export interface SaveHost {
     ): Promise<SaveResult>;
     /** `save` answered as a Blob of `type`, which the routes write as it is. */
     saveFile?: SaveFileCall;
+    /** A DXF save sent to a port as it is written, else answered as `saveFile` answers. */
+    saveStream?: SaveStreamCall;
   };
   print(text: string, style?: PrintStyle): void;
   setBusy?(text: string | null, fraction?: number): void;
@@ -506,7 +525,7 @@ async function saveSteps(
     let r: Awaited<ReturnType<NonNullable<DesktopSaveBridge['chooseSavePath']>>>;
     try {
       r = await routeA.chooseSavePath({
-        title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
+        title: saveTitle(),
         defaultName: name,
         filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
         // The dialog starts in the drawing's own folder.
@@ -549,40 +568,80 @@ async function saveSteps(
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
   const gen = s.gen;
   stamp.gen = gen;
-  let reply: SaveResult | FileSaveResult;
+  let reply: SaveResult | FileSaveResult | StreamedSaveResult;
+  // In the desktop window a DXF file goes to the host's download as it is written.
+  let stream: { id: string; port: MessagePort } | null = null;
+  const dropStream = (): void => {
+    if (stream) routeA?.dropSaveStream?.(stream.id);
+    stream = null;
+  };
   try {
     const engine = host.engine;
     const tilemode = savedTilemode(s);
-    reply = engine.saveFile
-      ? await engine.saveFile(
-          s.docId,
-          target.format,
-          target.version,
-          mimeOf(target.format),
-          target.binary,
-          light,
-          tilemode,
-        )
-      : await engine.save(s.docId, target.format, target.version, target.binary, light, tilemode);
+    const saveStream = engine.saveStream?.bind(engine);
+    if (target.format === 'dxf' && saveStream && routeA?.openSaveStream && !target.handle)
+      stream = await routeA.openSaveStream(name, saveTitle()).catch(() => null);
+    reply =
+      stream && saveStream
+        ? await saveStream(
+            s.docId,
+            target.version,
+            mimeOf(target.format),
+            stream.port,
+            target.binary,
+            light,
+            tilemode,
+          )
+        : engine.saveFile
+          ? await engine.saveFile(
+              s.docId,
+              target.format,
+              target.version,
+              mimeOf(target.format),
+              target.binary,
+              light,
+              tilemode,
+            )
+          : await engine.save(
+              s.docId,
+              target.format,
+              target.version,
+              target.binary,
+              light,
+              tilemode,
+            );
   } catch (e) {
+    dropStream();
     host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return false;
   } finally {
     host.setBusy?.(null);
   }
-  if (!open()) return false;
+  // A stream that was not the file: the bytes came as a Blob instead.
+  if (!('streamed' in reply)) dropStream();
+  if (!open()) {
+    dropStream();
+    return false;
+  }
   const losses = classifySaveLosses(reply.warnings);
   if (losses.length > 0) {
     const ok = await (host.confirmLoss
       ? host.confirmLoss(s, target, losses)
       : confirmFormatLoss(host, ctx, s, target, losses));
     if (!ok || !open()) {
+      dropStream();
       if (open()) host.print('저장을 취소했습니다.');
       return false;
     }
   }
-  const file = 'file' in reply ? reply.file : reply.data;
-  const size = 'file' in reply ? reply.file.size : reply.data.length;
+  const file =
+    'streamed' in reply && stream
+      ? { streamed: (stream as { id: string }).id }
+      : 'file' in reply
+        ? reply.file
+        : (reply as SaveResult).data;
+  const size =
+    'streamed' in reply ? reply.streamed : 'file' in reply ? reply.file.size : reply.data.length;
   const written = await writeFileThroughRoutes(
     host,
     file,
@@ -593,6 +652,8 @@ async function saveSteps(
     routeA ? target.path : undefined,
     routeA && target.typed === true,
   );
+  if (!written.saved && written.streamFailed && open())
+    return saveSteps(host, s, target, name, stamp, ctx);
   if (!written.saved) {
     // The name typed in the host's dialog asked for another format: its bytes go to that path.
     const again = written.retype && retypedTarget(target, written.retype.ext);
@@ -621,7 +682,7 @@ async function saveSteps(
   const current = s.gen === gen;
   if (current) s.session?.markSaved();
   const state = written.hostId === undefined ? { current } : { current, hostId: written.hostId };
-  for (const hook of afterSaveHooks) hook(s, blob, name, state);
+  if (blob) for (const hook of afterSaveHooks) hook(s, blob, name, state);
   if (current) host.dropRecovery?.(s);
   lastSaveTargets.set(s, target);
   host.refreshTabs?.();
@@ -649,8 +710,9 @@ async function saveSteps(
 }
 
 export type RouteWrite =
-  | { saved: false; retype?: { ext: string; path: string } }
-  | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
+  | { saved: false; retype?: { ext: string; path: string }; streamFailed?: true }
+  /** `blob`: the file written, when the page has it (a streamed save's comes back from the host). */
+  | { saved: true; name: string; path?: string; hostId?: string; blob?: Blob };
 
 /**
  * The target of the format whose extension the user typed, the version kept where that format
@@ -676,9 +738,14 @@ export function retypedTarget(t: SaveTarget, ext: string): SaveTarget | null {
  * save dialog, else a download. Only the first two can confirm the write; a download prints
  * that it cannot and answers not saved.
  */
+/** The title of the host's save dialog, as the interface speaks. */
+function saveTitle(): string {
+  return getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장';
+}
+
 export async function writeFileThroughRoutes(
   host: Pick<SaveHost, 'print' | 'desktop' | 'download'>,
-  bytes: Uint8Array | Blob,
+  bytes: Uint8Array | Blob | { streamed: string },
   name: string,
   format: string,
   ext: string,
@@ -686,11 +753,17 @@ export async function writeFileThroughRoutes(
   path?: string,
   typed = false,
 ): Promise<RouteWrite> {
+  // A file the host already takes as a download stream is named by its id, never held here.
+  const streamed = 'streamed' in bytes ? bytes.streamed : undefined;
   // A Blob of the file's type goes as it is; another only gets its type, which copies nothing.
   const type = mimeOf(format);
-  const blob =
-    bytes instanceof Blob && bytes.type === type ? bytes : new Blob([bytes as BlobPart], { type });
-  if (handle) {
+  let blob: Blob | undefined =
+    streamed !== undefined
+      ? undefined
+      : bytes instanceof Blob && bytes.type === type
+        ? bytes
+        : new Blob([bytes as BlobPart], { type });
+  if (handle && blob) {
     try {
       const w = await handle.createWritable();
       await w.write(blob);
@@ -704,20 +777,23 @@ export async function writeFileThroughRoutes(
   if (host.desktop) {
     try {
       const r = await host.desktop.saveFileDialog({
-        title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
+        title: saveTitle(),
         defaultName: name,
         filters: [{ name: format.toUpperCase(), extensions: [ext] }],
         // The blob itself: the bridge offers it as the browser's download without a copy.
-        bytes: blob,
+        ...(streamed !== undefined ? { streamed } : { bytes: blob }),
         ...(path ? (typed ? { typed: path } : { path }) : {}),
       });
       if (!r.saved && typeof r.retype === 'string' && typeof r.path === 'string')
         return { saved: false, retype: { ext: r.retype, path: r.path } };
+      if (!r.saved && streamed !== undefined && r.streamFailed === true)
+        return { saved: false, streamFailed: true };
       if (!r.saved) {
         if (r.canceled) host.print('저장을 취소했습니다.');
         else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
         return { saved: false };
       }
+      if (r.file instanceof Blob) blob = r.file;
       if (r.path) {
         const named = r.path.split(/[\\/]/).pop() || name;
         return typeof r.recentId === 'string'
@@ -730,6 +806,7 @@ export async function writeFileThroughRoutes(
       return { saved: false };
     }
   }
+  if (!blob) return { saved: false };
   (host.download ?? downloadBlob)(blob, name);
   host.print(
     '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.',

@@ -56,6 +56,11 @@ export interface FileSaveResult extends Omit<SaveResult, 'data'> {
   file: Blob;
 }
 
+/** A save whose file went to the port it was given as it was written: `streamed` bytes. */
+export interface StreamedSaveResult extends Omit<SaveResult, 'data'> {
+  streamed: number;
+}
+
 /** A save answered as a Blob of `type`. */
 export type SaveFileCall = (
   docId: number,
@@ -66,6 +71,17 @@ export type SaveFileCall = (
   lightweight?: boolean,
   tilemode?: 0 | 1,
 ) => Promise<FileSaveResult>;
+
+/** A DXF save sent to `stream` as it is written, else answered as a Blob of `type`. */
+export type SaveStreamCall = (
+  docId: number,
+  version: string,
+  type: string,
+  stream: MessagePort,
+  binary?: boolean,
+  lightweight?: boolean,
+  tilemode?: 0 | 1,
+) => Promise<FileSaveResult | StreamedSaveResult>;
 
 export type ProgressCallback = (stage: ProgressStage | 'scene', fraction: number) => void;
 export type PartialCallback = (part: PartialScene, view: PartialView | null) => void;
@@ -220,6 +236,18 @@ export class EngineClient {
           entry.resolve(reply.scene);
         }
         return;
+      case 'streamed': {
+        this.pending.delete(reply.id);
+        const result: StreamedSaveResult = {
+          streamed: reply.size,
+          warnings: reply.warnings,
+          ms: reply.ms,
+        };
+        if (reply.lightweightSummary !== undefined)
+          result.lightweightSummary = reply.lightweightSummary;
+        entry.resolve(result);
+        return;
+      }
       case 'saved':
       case 'savedFile': {
         this.pending.delete(reply.id);
@@ -393,6 +421,22 @@ export class EngineClient {
     return this.saveRequest(docId, format, version, binary, lightweight, tilemode, type);
   }
 
+  /**
+   * A DXF save sent to `stream` as it is written; answered as a Blob of `type` instead when the
+   * writer could not send the file that way (`stream` then hears `false`).
+   */
+  saveStream(
+    docId: number,
+    version: string,
+    type: string,
+    stream: MessagePort,
+    binary = false,
+    lightweight = false,
+    tilemode?: 0 | 1,
+  ): Promise<FileSaveResult | StreamedSaveResult> {
+    return this.saveRequest(docId, 'dxf', version, binary, lightweight, tilemode, type, stream);
+  }
+
   private saveRequest<T>(
     docId: number,
     format: 'dwg' | 'dxf',
@@ -401,13 +445,15 @@ export class EngineClient {
     lightweight: boolean,
     tilemode: 0 | 1 | undefined,
     fileType?: string,
+    stream?: MessagePort,
   ): Promise<T> {
     const msg: EngineRequest = { type: 'save', id: this.nextId++, docId, format, version, binary };
     if (lightweight) msg.lightweight = true;
     if (tilemode !== undefined) msg.tilemode = tilemode;
     if (fileType === undefined) return this.request(msg, []);
     msg.fileType = fileType;
-    return this.request(msg, [], { fileType });
+    if (stream) msg.stream = stream;
+    return this.request(msg, stream ? [stream] : [], { fileType });
   }
 
   build(

@@ -2,7 +2,11 @@
 // reference edit out of every save of its host drawing.
 import type { DrawingDocument } from '../../../core/document/document';
 import { applyOps, invertStep, type JournalOp } from '../../../core/document/journal-ops';
-import type { SaveFileCall, SaveResult } from '../../../engine/client/engine-client';
+import type {
+  SaveFileCall,
+  SaveResult,
+  SaveStreamCall,
+} from '../../../engine/client/engine-client';
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import { refEditOf, workingSetRemovalOps } from './reference-edit-session';
@@ -25,6 +29,8 @@ export interface VariantEngine {
   save: SaveCall;
   /** The save answered as a Blob, which the editor's own saves use. */
   saveFile?: SaveFileCall;
+  /** The save sent to a port as it is written, which the desktop window's DXF saves use. */
+  saveStream?: SaveStreamCall;
   closeDoc(docId: number): void;
 }
 
@@ -113,5 +119,16 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
       tilemode,
     );
     return { ...rest, file: new Blob([data as BlobPart], { type }) };
+  };
+  const originalStream = engine.saveStream?.bind(engine);
+  if (!originalStream) return;
+  // Under a reference edit the file is not what a stream would send: the port hears so, and the
+  // save gets its Blob from the override above.
+  engine.saveStream = async (docId, version, type, port, binary, lightweight, tilemode) => {
+    if (!refEditOf(sessionOfDocId(app, docId)))
+      return originalStream(docId, version, type, port, binary, lightweight, tilemode);
+    port.postMessage(false);
+    port.close();
+    return engine.saveFile!(docId, 'dxf', version, type, binary, lightweight, tilemode);
   };
 }

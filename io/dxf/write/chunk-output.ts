@@ -7,6 +7,10 @@ const CHUNK = 8 << 20;
 
 export class DxfChunkOutput implements DxfOutput {
   private readonly chunks: Uint8Array[] = [];
+
+  /** `send`: takes each chunk once full (and the last with flush()), keeping none here. */
+  constructor(private readonly send?: (chunk: Uint8Array) => void) {}
+
   private chunk = new Uint8Array(0);
   private at = 0;
   length = 0;
@@ -15,7 +19,7 @@ export class DxfChunkOutput implements DxfOutput {
     let from = 0;
     while (from < piece.length) {
       if (this.at === this.chunk.length) {
-        if (this.at > 0) this.chunks.push(this.chunk);
+        if (this.at > 0) this.keep(this.chunk);
         this.chunk = new Uint8Array(Math.max(CHUNK, piece.length - from));
         this.at = 0;
       }
@@ -25,6 +29,19 @@ export class DxfChunkOutput implements DxfOutput {
       from += n;
       this.length += n;
     }
+  }
+
+  private keep(chunk: Uint8Array): void {
+    if (this.send) this.send(chunk);
+    else this.chunks.push(chunk);
+  }
+
+  /** Hands on what the last chunk holds. */
+  flush(): void {
+    if (this.at === 0) return;
+    this.keep(this.chunk.subarray(0, this.at));
+    this.chunk = new Uint8Array(0);
+    this.at = 0;
   }
 
   /** Chunks need no room made ahead. */

@@ -79,17 +79,17 @@ function special(
       return { value: hs && plan.ltypeH.has(upperName(hs)) ? hs : '' };
     case '$TDCREATE':
     case '$TDUPDATE':
-      return { value: number(hv) ?? julianLocalNow() };
+      return { value: number(hv) ?? plan.once(name, julianLocalNow) };
     case '$TDUCREATE':
-      return { value: number(hv) ?? number(h.get('$TDCREATE')) ?? julianNow() };
+      return { value: number(hv) ?? number(h.get('$TDCREATE')) ?? plan.once(name, julianNow) };
     case '$TDUUPDATE':
-      return { value: number(hv) ?? number(h.get('$TDUPDATE')) ?? julianNow() };
+      return { value: number(hv) ?? number(h.get('$TDUPDATE')) ?? plan.once(name, julianNow) };
     case '$TDINDWG':
     case '$TDUSRTIMER':
       return { value: number(hv) ?? 0 };
     case '$FINGERPRINTGUID':
     case '$VERSIONGUID':
-      return { value: hs ? hs : newGuid() };
+      return { value: hs ? hs : plan.once(name, newGuid) };
     case '$LASTSAVEDBY':
       return { value: hs ?? '' };
     case '$INSUNITS':

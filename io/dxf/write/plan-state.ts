@@ -218,7 +218,35 @@ export class PlanState {
 
   // ---- warnings and handles ----
 
+  /** While set, warnings are not kept: a head written ahead of its body is written again after it. */
+  muted = false;
+
+  /** What the head reads of the body, foretold while a head is written ahead of its body. */
+  ahead: { handseed: string; typeCounts: Map<string, number> } | undefined;
+
+  private readonly onceValues = new Map<string, unknown>();
+
+  /** A value the save makes once (a time, a GUID), so a head written twice reads the same. */
+  once<T>(key: string, make: () => T): T {
+    if (!this.onceValues.has(key)) this.onceValues.set(key, make());
+    return this.onceValues.get(key) as T;
+  }
+
+  /** The handle seed once `fresh` more handles are given out: they go out one after another. */
+  seedAfter(fresh: number): string {
+    return (this.next + BigInt(fresh)).toString(16).toUpperCase();
+  }
+
+  /** Whether a record claiming `handle` gets a fresh one instead; `claimed` holds those foretold. */
+  renews(handle: unknown, claimed: Set<string>): boolean {
+    const h = validHandle(handle);
+    if (h === undefined || this.taken.has(h) || claimed.has(h)) return true;
+    claimed.add(h);
+    return false;
+  }
+
   warn(code: string, message: string, item?: string): void {
+    if (this.muted) return;
     let w = this.warnMap.get(code);
     if (!w) {
       w = { code, message, count: 1 };
@@ -348,12 +376,14 @@ export class PlanState {
 
   /** The number of records written of each type, in the order the types first came. */
   get typeCounts(): Map<string, number> {
+    if (this.ahead) return this.ahead.typeCounts;
     const out = new Map<string, number>();
     for (const [type, box] of this.counts) out.set(type, box.n);
     return out;
   }
 
   get handseed(): string {
+    if (this.ahead) return this.ahead.handseed;
     return this.next.toString(16).toUpperCase();
   }
 

@@ -4,6 +4,7 @@ import { codepageToEncoding } from '../../../core/codepage/codepage';
 import { DxfTagWriter } from './tag-writer';
 import { DxfOutputBuffer, type DxfOutput } from './output-buffer';
 import { DxfChunkOutput } from './chunk-output';
+import { foretellBody } from './head-ahead';
 import { DxfWritePlan, type DxfSaveOptions, type DxfWriteWarning } from './write-plan';
 import { writeTablesSection } from './table-writers';
 import { writeObjectsSection } from './object-writers';
@@ -66,8 +67,28 @@ function passesWithWork(doc: DrawingDocument): { dims: boolean; arcText: boolean
 
 export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
   const out = new DxfOutputBuffer();
-  const r = writeDxfInto(input, options, out);
+  const r = writeDxfInto(input, options, (doc, o, cp) => assembleDxf(doc, o, cp, out));
   return { data: out.join(r.head), warnings: r.warnings };
+}
+
+/**
+ * The file sent as it is written, head first, each chunk once: a save hands the bytes on while
+ * the body is still being made. The head goes before its body on what the plan foretells of it;
+ * `streamed` false when the body turned out otherwise, and what was sent is not the file (the
+ * caller then writes it again another way).
+ */
+export function writeDxfStream(
+  input: DrawingDocument,
+  options: DxfSaveOptions,
+  send: (chunk: Uint8Array) => void,
+): { streamed: boolean; warnings: DxfWriteWarning[] } {
+  let streamed = false;
+  const r = writeDxfInto(input, options, (doc, o, cp) => {
+    const a = assembleDxfAhead(doc, o, cp, send);
+    streamed = a.streamed;
+    return a;
+  });
+  return { streamed, warnings: r.warnings };
 }
 
 /**
@@ -79,15 +100,18 @@ export function writeDxfChunks(
   options: DxfSaveOptions = {},
 ): { chunks: Uint8Array[]; warnings: DxfWriteWarning[] } {
   const out = new DxfChunkOutput();
-  const r = writeDxfInto(input, options, out);
+  const r = writeDxfInto(input, options, (doc, o, cp) => assembleDxf(doc, o, cp, out));
   return { chunks: out.join(r.head), warnings: r.warnings };
 }
 
-/** Writes the body into `out`; answers the head that goes in front of it, and the warnings. */
+type Assembled = { head?: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> };
+type AssembleOptions = DxfSaveOptions & { version: string; escapeNonAscii: boolean };
+
+/** Prepares the drawing for the version and writes it with `assemble`; adds the save's warnings. */
 function writeDxfInto(
   input: DrawingDocument,
   options: DxfSaveOptions,
-  out: DxfOutput,
+  assemble: (doc: DrawingDocument, options: AssembleOptions, codepage: string) => Assembled,
 ): { head: Uint8Array; warnings: DxfWriteWarning[] } {
   const version = targetVersion(options.version);
   const work = passesWithWork(input);
@@ -111,7 +135,7 @@ function writeDxfInto(
   // Korean texts under the Korean page they now declare go out in its bytes, not as escapes.
   const escapeNonAscii =
     options.escapeNonAscii ?? (options.codepage === undefined && promoted === cp);
-  const r = assembleDxf(doc, { ...options, version, escapeNonAscii }, codepage, out);
+  const r = assemble(doc, { ...options, version, escapeNonAscii }, codepage);
   const warnings = [...arcs.warnings, ...r.warnings];
   if (options.version && options.version !== version)
     warnings.push({
@@ -134,7 +158,88 @@ function writeDxfInto(
       count: 1,
       detail: { ...left },
     });
-  return { head: r.head, warnings };
+  return { head: r.head ?? new Uint8Array(0), warnings };
+}
+
+function settingsOf(plan: DxfWritePlan, options: AssembleOptions, codepage: string) {
+  return {
+    version: plan.version,
+    binary: !!options.binary,
+    codepage,
+    escapeNonAscii: options.escapeNonAscii,
+    encoding: codepageToEncoding(codepage),
+  };
+}
+
+function writeBody(body: DxfTagWriter, plan: DxfWritePlan): void {
+  writeTablesSection(body, plan);
+  writeBlocksSection(body, plan);
+  writeEntitiesSection(body, plan);
+  if (plan.ver >= 1015) writeObjectsSection(body, plan);
+  writeRawSections(body, plan);
+  body.tag(0, 'EOF');
+  body.finish();
+}
+
+/** The head, HEADER and CLASSES, as one array. */
+function writeHead(
+  plan: DxfWritePlan,
+  settings: ReturnType<typeof settingsOf>,
+  codepage: string,
+): { bytes: Uint8Array; unencodable: Set<number> } {
+  const head = new DxfTagWriter(settings);
+  head.writeSentinel();
+  writeHeaderSection(head, plan, codepage);
+  if (plan.ver >= 1015) writeClassesSection(head, plan);
+  const chunks = head.finish();
+  let size = 0;
+  for (const c of chunks) size += c.length;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return { bytes, unencodable: head.unencodable };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The head on what the plan foretells of the body, sent first, then the body as it is written;
+ * the head is then written again from the body itself, as assembleDxf writes it, and the file
+ * sent holds only when both heads are the same bytes.
+ */
+function assembleDxfAhead(
+  doc: DrawingDocument,
+  options: AssembleOptions,
+  codepage: string,
+  send: (chunk: Uint8Array) => void,
+): Assembled & { streamed: boolean } {
+  const plan = new DxfWritePlan(doc, options);
+  const settings = settingsOf(plan, options, codepage);
+  plan.ahead = foretellBody(plan);
+  // The head written after the body keeps the warnings, in the order they always come.
+  plan.muted = true;
+  const early = writeHead(plan, settings, codepage);
+  plan.ahead = undefined;
+  plan.muted = false;
+  // A copy: the first is read again below, and what is sent may be moved away.
+  send(early.bytes.slice());
+  const out = new DxfChunkOutput(send);
+  const body = new DxfTagWriter(settings, out);
+  writeBody(body, plan);
+  out.flush();
+  const head = writeHead(plan, settings, codepage);
+  return {
+    streamed: sameBytes(early.bytes, head.bytes),
+    warnings: plan.warnings,
+    unencodable: new Set([...head.unencodable, ...body.unencodable]),
+  };
 }
 
 export function assembleDxf(
@@ -144,37 +249,13 @@ export function assembleDxf(
   out: DxfOutput,
 ): { head: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> } {
   const plan = new DxfWritePlan(doc, options);
-  const settings = {
-    version: plan.version,
-    binary: !!options.binary,
-    codepage,
-    escapeNonAscii: options.escapeNonAscii,
-    encoding: codepageToEncoding(codepage),
-  };
+  const settings = settingsOf(plan, options, codepage);
   // The body goes out first, the head (which needs the body's counts and handles) in front of it.
   const body = new DxfTagWriter(settings, out);
-  writeTablesSection(body, plan);
-  writeBlocksSection(body, plan);
-  writeEntitiesSection(body, plan);
-  if (plan.ver >= 1015) writeObjectsSection(body, plan);
-  writeRawSections(body, plan);
-  body.tag(0, 'EOF');
-  body.finish();
-  const head = new DxfTagWriter(settings);
-  head.writeSentinel();
-  writeHeaderSection(head, plan, codepage);
-  if (plan.ver >= 1015) writeClassesSection(head, plan);
-  const headChunks = head.finish();
-  let size = 0;
-  for (const c of headChunks) size += c.length;
-  const headBytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of headChunks) {
-    headBytes.set(c, at);
-    at += c.length;
-  }
+  writeBody(body, plan);
+  const head = writeHead(plan, settings, codepage);
   return {
-    head: headBytes,
+    head: head.bytes,
     warnings: plan.warnings,
     unencodable: new Set([...head.unencodable, ...body.unencodable]),
   };

@@ -1,0 +1,162 @@
+// A DXF save in the host's real window goes to disk as the engine writes it: the download is the
+// answer of the window's service worker, fed chunk by chunk, and the file it leaves is the one the
+// engine writes whole. The page gets the written file back, so REVERT finds the save.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { SAVE_STREAM_PATH } from './save-stream';
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-save-stream-'));
+const source = join(work, '측량.dxf');
+mkdirSync(join(work, 'out'));
+
+/** Lines, an old-style polyline and an attributed insert, as R12 text: records that take fresh handles. */
+function drawing(): string {
+  const tags = (...pairs: (string | number)[]): string => {
+    let out = '';
+    for (let i = 0; i < pairs.length; i += 2) out += `${pairs[i]}\n${pairs[i + 1]}\n`;
+    return out;
+  };
+  let body = '';
+  for (let i = 0; i < 2_000; i++)
+    body += tags(0, 'LINE', 8, '0', 10, i, 20, 0, 30, 0, 11, i, 21, 10, 31, 0);
+  body += tags(0, 'POLYLINE', 8, '0', 66, 1, 10, 0, 20, 0, 30, 0);
+  for (const [x, y] of [
+    [0, 0],
+    [5, 5],
+    [10, 0],
+  ])
+    body += tags(0, 'VERTEX', 8, '0', 10, x!, 20, y!, 30, 0);
+  body += tags(0, 'SEQEND', 8, '0');
+  body += tags(0, 'INSERT', 8, '0', 66, 1, 2, 'TAG', 10, 20, 20, 20, 30, 0);
+  body += tags(0, 'ATTRIB', 8, '0', 10, 20, 20, 20, 30, 0, 40, 2.5, 1, '측점-7', 2, 'NO', 70, 0);
+  body += tags(0, 'SEQEND', 8, '0');
+  return (
+    tags(0, 'SECTION', 2, 'HEADER', 9, '$ACADVER', 1, 'AC1009', 9, '$DWGCODEPAGE', 3, 'ANSI_949') +
+    tags(0, 'ENDSEC', 0, 'SECTION', 2, 'BLOCKS') +
+    tags(0, 'BLOCK', 8, '0', 2, 'TAG', 70, 2, 10, 0, 20, 0, 30, 0, 3, 'TAG') +
+    tags(0, 'ATTDEF', 8, '0', 10, 0, 20, 0, 30, 0, 40, 2.5, 1, '', 3, 'NO', 2, 'NO', 70, 0) +
+    tags(0, 'ENDBLK', 8, '0', 0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES') +
+    body +
+    tags(0, 'ENDSEC', 0, 'EOF')
+  );
+}
+
+let host: StandInHost | undefined;
+let zenity: StandIns;
+let page: Page;
+const downloads: string[] = [];
+
+beforeAll(async () => {
+  writeFileSync(source, drawing());
+  host = await openStandInHost(work);
+  zenity = host.dialog;
+  page = host.win.page;
+  // Only the addresses are looked at; the host handles every download as it always does.
+  page.on('download', (d) => downloads.push(new URL(d.url()).pathname));
+  await page.locator('.start-page').waitFor();
+  zenity.answer(source);
+  await page.locator('.app-btn').click();
+  await page.getByRole('menuitem', { name: '열기…' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+  await idle(page);
+}, 300_000);
+afterAll(async () => {
+  await host?.close();
+});
+
+/** The file the engine writes whole for the active drawing, as the page's other routes take it. */
+async function engineFile(): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    type Api = {
+      velmora: {
+        active: { docId: number };
+        engine: {
+          saveFile(
+            id: number,
+            f: string,
+            v: string,
+            t: string,
+            b: boolean,
+            l: boolean,
+            tm: number,
+          ): Promise<{ file: Blob }>;
+        };
+      };
+    };
+    const app = (window as unknown as Api).velmora;
+    const r = await app.engine.saveFile(
+      Number(app.active.docId),
+      'dxf',
+      'AC1032',
+      'x',
+      false,
+      false,
+      1,
+    );
+    const bytes = new Uint8Array(await r.file.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** A DXF's text with the values of its times and GUIDs taken out. */
+function unstamped(file: Buffer): string {
+  return file
+    .toString('latin1')
+    .replace(
+      /(\n\s*9\r?\n\$(?:TDCREATE|TDUPDATE|TDUCREATE|TDUUPDATE|FINGERPRINTGUID|VERSIONGUID)\r?\n\s*\d+\r?\n)[^\n]*/g,
+      '$1',
+    );
+}
+
+describe('a DXF save streamed to disk', () => {
+  it('writes, through the service worker, the file the engine writes whole', async () => {
+    const saved = join(work, 'out', '측량 사본.dxf');
+    zenity.answer(saved);
+    await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+    expect((await history(page)).some((l) => /R2018 DXF.*형식으로 저장했습니다/.test(l))).toBe(
+      true,
+    );
+    expect(downloads.some((p) => p.startsWith(SAVE_STREAM_PATH))).toBe(true);
+    const file = readFileSync(saved);
+    expect(file.toString('utf8')).toContain('측점-7');
+    // The same file but for what every save makes afresh where the drawing has none.
+    expect(unstamped(file)).toBe(unstamped(await engineFile()));
+  }, 120_000);
+
+  it('REVERT then finds the last save, whose bytes the page never held', async () => {
+    // One line fewer, saved back where the drawing now lives; then everything goes.
+    await typeAnswers(page, ['ERASE', 'L', '']);
+    await idle(page);
+    const said = (await history(page)).length;
+    await typeAnswers(page, ['QSAVE']);
+    await expect
+      .poll(async () => (await history(page)).slice(said).join('\n'), { timeout: 60_000 })
+      .toMatch(/형식으로 저장했습니다/);
+    await typeAnswers(page, ['ERASE', 'ALL', '']);
+    await idle(page);
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['REVERT', '']);
+    await expect
+      .poll(async () => (await history(page)).slice(from).join('\n'), { timeout: 60_000 })
+      .toContain('마지막으로 저장한 상태로 되돌렸습니다');
+    await idle(page);
+    const count = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            velmora: { active: { doc: { blocks: Map<string, { entities: unknown[] }> } } };
+          }
+        ).velmora.active.doc.blocks.get('*MODEL_SPACE')!.entities.length,
+    );
+    expect(count).toBe(2_001);
+  }, 120_000);
+});
