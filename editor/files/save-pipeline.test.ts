@@ -484,6 +484,26 @@ describe('quick saves in the desktop host', () => {
   });
 });
 
+/** A quick save of plan.dxf to its known path; the Blobs the after-save hooks were given. */
+async function quickSaveDxf(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+): Promise<{ saved: boolean; hooked: Blob[] }> {
+  const hooked: Blob[] = [];
+  const remove = afterSaveHooks.add((_s, blob) => void hooked.push(blob));
+  try {
+    const target = {
+      format: 'dxf' as const,
+      version: 'AC1032',
+      binary: false,
+      path: '/d/plan.dxf',
+    };
+    return { saved: await performSave(host, s, target, 'plan.dxf'), hooked };
+  } finally {
+    remove();
+  }
+}
+
 describe('the file an engine writes as a Blob', () => {
   it('goes to the host and the hooks as the Blob itself, and the line tells its size', async () => {
     const s = modelSession('dxf', 'plan.dxf');
@@ -512,19 +532,8 @@ describe('the file an engine writes as a Blob', () => {
         },
       },
     } as unknown as SaveHost;
-    const hooked: Blob[] = [];
-    const remove = afterSaveHooks.add((_s, blob) => void hooked.push(blob));
-    try {
-      const target = {
-        format: 'dxf' as const,
-        version: 'AC1032',
-        binary: false,
-        path: '/d/plan.dxf',
-      };
-      expect(await performSave(host, s, target, 'plan.dxf')).toBe(true);
-    } finally {
-      remove();
-    }
+    const { saved, hooked } = await quickSaveDxf(host, s);
+    expect(saved).toBe(true);
     expect(asked).toEqual([[1, 'dxf', 'AC1032', 'application/dxf', false, false, 1]]);
     // No copy of the file is made on the way: the host gets the engine's own Blob.
     expect(given).toEqual([written]);
@@ -608,19 +617,8 @@ describe('a DXF save streamed to the desktop host', () => {
         },
       },
     } as unknown as SaveHost;
-    const hooked: Blob[] = [];
-    const remove = afterSaveHooks.add((_s, b) => void hooked.push(b));
-    try {
-      const target = {
-        format: 'dxf' as const,
-        version: 'AC1032',
-        binary: false,
-        path: '/d/plan.dxf',
-      };
-      expect(await performSave(host, s, target, 'plan.dxf')).toBe(c.saved);
-    } finally {
-      remove();
-    }
+    const { saved, hooked } = await quickSaveDxf(host, s);
+    expect(saved).toBe(c.saved);
     expect(asked).toEqual(c.asked);
     expect(dropped).toEqual(c.dropped);
     if (c.saved) expect(hooked[0]).toBe(c.answer?.file ?? blob);
