@@ -107,11 +107,18 @@ export function installBridge(
       },
       (e: unknown) => w.console.error('Save streams unavailable', e),
     );
-  // The hidden frame whose address each stream's download came from, until the save ends.
-  const streamFrames = new Map<string, HTMLIFrameElement>();
+  // The hidden frame whose address each stream's download came from, and the worker and key
+  // of its port, until the save ends.
+  const openStreams = new Map<
+    string,
+    { frame: HTMLIFrameElement; sw: ServiceWorker; key: string }
+  >();
   const endStream = (id: string): void => {
-    streamFrames.get(id)?.remove();
-    streamFrames.delete(id);
+    const s = openStreams.get(id);
+    if (!s) return;
+    openStreams.delete(id);
+    s.frame.remove();
+    s.sw.postMessage({ saveStreamEnd: s.key });
   };
 
   const onQuestion = async (id: number): Promise<void> => {
@@ -303,7 +310,7 @@ export function installBridge(
       frame.hidden = true;
       frame.src = url;
       (doc.body ?? doc.documentElement).append(frame);
-      streamFrames.set(id, frame);
+      openStreams.set(id, { frame, sw, key: token });
       return { id, port: channel.port1 };
     },
     /** A stream whose save stopped, or that was not the file: the host keeps nothing of it. */

@@ -1,12 +1,20 @@
 // A DXF save in the host's real window goes to disk as the engine writes it: the download is the
 // answer of the window's service worker, fed chunk by chunk, and the file it leaves is the one the
 // engine writes whole. The page gets the written file back, so REVERT finds the save.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
+import { history, idle, saveAsThroughDialog, typeAnswers, viewSettled } from '../tools/app-driver';
+import { pickAt, prompted } from '../tools/editor-page-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { SAVE_STREAM_PATH } from './save-stream';
 
@@ -32,6 +40,7 @@ function drawing(): string {
   ])
     body += tags(0, 'VERTEX', 8, '0', 10, x!, 20, y!, 30, 0);
   body += tags(0, 'SEQEND', 8, '0');
+  body += tags(0, 'INSERT', 8, '0', 2, 'BOX', 10, 0, 20, 0, 30, 0);
   body += tags(0, 'INSERT', 8, '0', 66, 1, 2, 'TAG', 10, 20, 20, 20, 30, 0);
   body += tags(0, 'ATTRIB', 8, '0', 10, 20, 20, 20, 30, 0, 40, 2.5, 1, '측점-7', 2, 'NO', 70, 0);
   body += tags(0, 'SEQEND', 8, '0');
@@ -40,6 +49,9 @@ function drawing(): string {
     tags(0, 'ENDSEC', 0, 'SECTION', 2, 'BLOCKS') +
     tags(0, 'BLOCK', 8, '0', 2, 'TAG', 70, 2, 10, 0, 20, 0, 30, 0, 3, 'TAG') +
     tags(0, 'ATTDEF', 8, '0', 10, 0, 20, 0, 30, 0, 40, 2.5, 1, '', 3, 'NO', 2, 'NO', 70, 0) +
+    tags(0, 'ENDBLK', 8, '0') +
+    tags(0, 'BLOCK', 8, '0', 2, 'BOX', 70, 0, 10, 0, 20, 0, 30, 0, 3, 'BOX') +
+    tags(0, 'LINE', 8, '0', 10, 100, 20, 100, 30, 0, 11, 140, 21, 140, 31, 0) +
     tags(0, 'ENDBLK', 8, '0', 0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES') +
     body +
     tags(0, 'ENDSEC', 0, 'EOF')
@@ -157,6 +169,38 @@ describe('a DXF save streamed to disk', () => {
           }
         ).velmora.active.doc.blocks.get('*MODEL_SPACE')!.entities.length,
     );
-    expect(count).toBe(2_001);
+    expect(count).toBe(2_002);
+  }, 120_000);
+
+  it('under a reference edit, a save that is not the stream goes as a Blob and leaves nothing', async () => {
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(90, 90, 150, 150),
+    );
+    await viewSettled(page);
+    await typeAnswers(page, ['REFEDIT']);
+    await prompted(page, '참조 선택');
+    await pickAt(page, 120, 120);
+    const dialog = page.getByRole('dialog', { name: '참조 편집' });
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await idle(page);
+    const before = downloads.length;
+    const saved = join(work, 'out', '편집 중.dxf');
+    zenity.answer(saved);
+    await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+    const said = (await history(page)).join('\n');
+    expect(said).toContain('참조 편집 중이라 작업 세트는 저장하지 않았습니다');
+    expect(existsSync(saved)).toBe(true);
+    expect(readFileSync(saved, 'latin1')).toMatch(/\n\s*0\r?\nEOF\r?\n?$/);
+    // The stream asked for first, then the Blob's own download.
+    const paths = downloads.slice(before);
+    expect(paths[0]!.startsWith(SAVE_STREAM_PATH)).toBe(true);
+    expect(paths.length).toBe(2);
+    // Neither download is left in the browser's folder.
+    await expect
+      .poll(() => readdirSync(join(work, 'profile', 'kelvo-downloads')).length, { timeout: 10_000 })
+      .toBe(0);
   }, 120_000);
 });

@@ -35,6 +35,15 @@ export function installSaveStream(self: WorkerScope, savePath: string): void {
   self.addEventListener('install', (e) => e.waitUntil(self.skipWaiting()));
   self.addEventListener('message', (e) => {
     if (e.origin !== undefined && e.origin !== self.location.origin) return;
+    // A save that ended without its address asked for: what came on its port goes.
+    const ended = (e.data as { saveStreamEnd?: unknown } | null)?.saveStreamEnd;
+    if (typeof ended === 'string') {
+      ports.get(ended)?.close();
+      ports.delete(ended);
+      waiting.get(ended)?.(undefined);
+      waiting.delete(ended);
+      return;
+    }
     const id = (e.data as { saveStream?: unknown } | null)?.saveStream;
     const port = e.ports?.[0];
     if (typeof id !== 'string' || !port) return;
