@@ -304,6 +304,7 @@ export function installBridge(
         );
       } catch {
         channel.port1.close();
+        sw.postMessage({ saveStreamEnd: token });
         return null;
       }
       const frame = doc.createElement('iframe');
