@@ -2,8 +2,9 @@
 // writer alone, as the save line reports it; handing the bytes over is the window's) plus writing
 // the same bytes to a file in that folder. The host's save dialog (a stand-in first on PATH)
 // answers at once; the window's time runs from the form's "저장" to the file in place.
-// Goal: at most 1.15 for a 100 MB DXF. SAVEAS's form on that drawing against a new empty one
-// (goal: at most 1.5). Then ever larger DXF and DWG saves, to find the largest
+// Goal: at most 1.15 for a 100 MB DXF, with the window's save stream alone beside it (what
+// bounds the window once the engine has planned the file). SAVEAS's form on that drawing against
+// a new empty one (goal: at most 1.5). Then ever larger DXF and DWG saves, to find the largest
 // that works in the window, and DWG files of 150 and 300 MB opened and saved there (made in a
 // child process of their own).
 import {
@@ -161,6 +162,51 @@ async function saveAs(
 }
 
 /**
+ * A save stream of `size` bytes through the page's bridge to `dest`, a path the window chose
+ * before: from the first chunk sent to the file in place. A click starts it, as a save is.
+ */
+async function streamAloneMs(page: Page, dest: string, size: number): Promise<number> {
+  rmSync(dest, { force: true });
+  await page.evaluate(
+    ([dest, size]) => {
+      type Bridge = {
+        openSaveStream(n: string, t: string): Promise<{ id: string; port: MessagePort } | null>;
+        saveFileDialog(o: Record<string, unknown>): Promise<{ saved: boolean }>;
+      };
+      const w = window as unknown as { kelvoDesktop: Bridge; streamStart: number };
+      const b = document.createElement('button');
+      b.id = 'stream-alone';
+      b.textContent = 'stream';
+      b.style.cssText = 'position:fixed;left:0;top:0;z-index:99999';
+      b.onclick = async () => {
+        b.remove();
+        const s = await w.kelvoDesktop.openSaveStream('stream-alone.dxf', 'stream');
+        if (!s) throw new Error('no save stream');
+        const chunks: Uint8Array[] = [];
+        for (let at = 0; at < size!; at += 8 << 20)
+          chunks.push(new Uint8Array(Math.min(8 << 20, size! - at)).fill(48));
+        w.streamStart = performance.timeOrigin + performance.now();
+        for (const c of chunks) s.port.postMessage(c, [c.buffer]);
+        s.port.postMessage(null);
+        await w.kelvoDesktop.saveFileDialog({ streamed: s.id, path: dest, defaultName: 'x.dxf' });
+      };
+      document.body.append(b);
+    },
+    [dest, size] as const,
+  );
+  await page.locator('#stream-alone').click();
+  for (;;) {
+    if (existsSync(dest) && statSync(dest).size === size) break;
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  const done = wallMs();
+  await idle(page, 60_000);
+  return (
+    done - (await page.evaluate(() => (window as unknown as { streamStart: number }).streamStart))
+  );
+}
+
+/**
  * SAVEAS until its form is in the page: from the Enter that runs it to the form's being added,
  * both read by the page's own clock; the form is then cancelled.
  */
@@ -256,6 +302,11 @@ it(
           `DXF ${(size / MB).toFixed(1)} MB, round ${round}: window ${r.ms.toFixed(0)} ms (${r.fromCall.toFixed(0)} ms from the automation's click), engine ${r.engineMs} ms + plain write ${plain.toFixed(0)} ms = ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(3)} (goal ≤ 1.15: ${ratio <= 1.15 ? 'met' : 'not met'})`,
         );
       }
+      // What bounds the window: its save stream alone, every chunk of the same size ready at once.
+      const alone = await streamAloneMs(page, dest, statSync(dest).size);
+      report.push(
+        `the window's save stream alone, every chunk ready: ${alone.toFixed(0)} ms for ${(statSync(dest).size / MB).toFixed(1)} MB (${(statSync(dest).size / MB / (alone / 1000)).toFixed(0)} MB/s)`,
+      );
       const dwg = await saveAs(
         page,
         zenity,
