@@ -178,7 +178,7 @@ export class ByteTagReader implements TagReader {
     let c = 0;
     for (; p < end; p++) {
       c = b[p]!;
-      if (c !== 0x20 && (c < 0x09 || c > 0x0d)) break;
+      if (!isTrimByte(c)) break;
     }
     let neg = false;
     if (c === 0x2d || c === 0x2b) {
@@ -389,7 +389,7 @@ class BatchWindow implements TagWindow {
 
 /** The ASCII bytes `trim` removes: tab, line feed, vertical tab, form feed, CR and space. */
 function isTrimByte(c: number): boolean {
-  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return c === 0x0a || isSpaceByte(c);
 }
 
 /** Space, tab, vertical tab, form feed and CR. */
