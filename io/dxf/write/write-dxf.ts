@@ -82,13 +82,8 @@ export function writeDxfStream(
   options: DxfSaveOptions,
   send: (chunk: Uint8Array) => void,
 ): { streamed: boolean; warnings: DxfWriteWarning[] } {
-  let streamed = false;
-  const r = writeDxfInto(input, options, (doc, o, cp) => {
-    const a = assembleDxfAhead(doc, o, cp, send);
-    streamed = a.streamed;
-    return a;
-  });
-  return { streamed, warnings: r.warnings };
+  const r = writeDxfInto(input, options, (doc, o, cp) => assembleDxfAhead(doc, o, cp, send));
+  return { streamed: r.streamed, warnings: r.warnings };
 }
 
 /**
@@ -104,15 +99,18 @@ export function writeDxfChunks(
   return { chunks: out.join(r.head), warnings: r.warnings };
 }
 
-type Assembled = { head?: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> };
+type Assembled = { warnings: DxfWriteWarning[]; unencodable: Set<number> };
 type AssembleOptions = DxfSaveOptions & { version: string; escapeNonAscii: boolean };
 
-/** Prepares the drawing for the version and writes it with `assemble`; adds the save's warnings. */
-function writeDxfInto(
+/**
+ * Prepares the drawing for the version and writes it with `assemble`; answers what that gave,
+ * with the save's warnings in place of its own.
+ */
+function writeDxfInto<A extends Assembled>(
   input: DrawingDocument,
   options: DxfSaveOptions,
-  assemble: (doc: DrawingDocument, options: AssembleOptions, codepage: string) => Assembled,
-): { head: Uint8Array; warnings: DxfWriteWarning[] } {
+  assemble: (doc: DrawingDocument, options: AssembleOptions, codepage: string) => A,
+): A {
   const version = targetVersion(options.version);
   const work = passesWithWork(input);
   // A pass that changed the drawing may have added what the next one looks for.
@@ -158,7 +156,7 @@ function writeDxfInto(
       count: 1,
       detail: { ...left },
     });
-  return { head: r.head ?? new Uint8Array(0), warnings };
+  return { ...r, warnings };
 }
 
 function settingsOf(plan: DxfWritePlan, options: AssembleOptions, codepage: string) {
@@ -244,10 +242,10 @@ function assembleDxfAhead(
 
 export function assembleDxf(
   doc: DrawingDocument,
-  options: DxfSaveOptions & { version: string; escapeNonAscii: boolean },
+  options: AssembleOptions,
   codepage: string,
   out: DxfOutput,
-): { head: Uint8Array; warnings: DxfWriteWarning[]; unencodable: Set<number> } {
+): Assembled & { head: Uint8Array } {
   const plan = new DxfWritePlan(doc, options);
   const settings = settingsOf(plan, options, codepage);
   // The body goes out first, the head (which needs the body's counts and handles) in front of it.
