@@ -59,4 +59,20 @@ describe('asset handler', () => {
     const bin = await handler({ method: 'GET', url: `${APP_URL}assets/blob.bin?x=1#y` });
     expect(bin.headers['Content-Type']).toBe('application/octet-stream');
   });
+
+  it("serves the host's own files at their paths of the private origin only", async () => {
+    const own = createAssetHandler(dist, undefined, { '/own/worker.js': 'self;' });
+    const get = await own({ method: 'GET', url: `${APP_URL}own/worker.js` });
+    expect([get.status, get.headers['Content-Type'], text(get.body)]).toEqual([
+      200,
+      'application/javascript; charset=utf-8',
+      'self;',
+    ]);
+    expect((await own({ method: 'HEAD', url: `${APP_URL}own/worker.js` })).body.length).toBe(0);
+    expect((await own({ method: 'POST', url: `${APP_URL}own/worker.js` })).status).toBe(405);
+    for (const url of ['https://other.invalid/own/worker.js', `${APP_URL}own/constructor`])
+      expect((await own({ method: 'GET', url })).status).toBe(404);
+    // The built files are served as before.
+    expect((await own({ method: 'GET', url: APP_URL })).status).toBe(200);
+  });
 });

@@ -46,18 +46,28 @@ export const readLocalFile: FileFetch = async (path) => ({
   body: new Uint8Array(await readFile(path)),
 });
 
-/** The file an address of the private origin names inside the dist folder, or nothing. */
-export function resolveAssetPath(distDir: string, rawUrl: string): string | undefined {
-  let url: URL;
-  let path: string;
+/** The path of an address of the private origin, or nothing. */
+function originPath(rawUrl: string): string | undefined {
   try {
-    url = new URL(rawUrl);
-    path = decodeURIComponent(url.pathname);
+    const url = new URL(rawUrl);
+    if (url.protocol !== 'https:' || url.hostname !== APP_HOST) return undefined;
+    if (url.username || url.password || url.port) return undefined;
+    return url.pathname;
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.hostname !== APP_HOST) return undefined;
-  if (url.username || url.password || url.port) return undefined;
+}
+
+/** The file an address of the private origin names inside the dist folder, or nothing. */
+export function resolveAssetPath(distDir: string, rawUrl: string): string | undefined {
+  const raw = originPath(rawUrl);
+  if (raw === undefined) return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
   if (/[\0:\\]/.test(path)) return undefined;
   const root = resolve(distDir);
   const full = resolve(root, '.' + path);
@@ -66,12 +76,23 @@ export function resolveAssetPath(distDir: string, rawUrl: string): string | unde
   return full;
 }
 
+/** Files the host makes itself rather than the build: each address path with its text. */
+export type GeneratedAssets = Readonly<Record<string, string>>;
+
 export function createAssetHandler(
   distDir: string,
   fetchFile: FileFetch = readLocalFile,
+  generated: GeneratedAssets = {},
 ): (req: AssetRequest) => Promise<AssetResponse> {
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(405, 'Method not allowed');
+    const own = originPath(req.url);
+    if (own !== undefined && Object.hasOwn(generated, own))
+      return {
+        status: 200,
+        headers: assetHeaders(own),
+        body: req.method === 'HEAD' ? new Uint8Array(0) : new TextEncoder().encode(generated[own]),
+      };
     try {
       let path = resolveAssetPath(distDir, req.url);
       if (path === undefined) return notFound();
@@ -84,16 +105,20 @@ export function createAssetHandler(
       const file = await fetchFile(path);
       return {
         status: file.status,
-        headers: {
-          'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
-          'X-Content-Type-Options': 'nosniff',
-        },
+        headers: assetHeaders(path),
         body: req.method === 'HEAD' ? new Uint8Array(0) : file.body,
       };
     } catch {
       return notFound();
     }
+  };
+}
+
+function assetHeaders(path: string): Record<string, string> {
+  return {
+    'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
   };
 }
 

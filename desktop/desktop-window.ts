@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { APP_URL, createAssetHandler } from './app-origin';
+import { APP_URL, createAssetHandler, readLocalFile } from './app-origin';
 import { CloseProtocol } from './close-protocol';
 import { CrashRestart, openAppWindow } from './crash-restart';
 import { createDownloadRoute, type DownloadOutcome } from './downloads';
@@ -148,7 +148,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     downloadsPath: freshDownloadsFolder(profileDir),
   });
   const closed = new Promise<void>((done) => context.once('close', () => done()));
-  const assets = createAssetHandler(options.distDir);
+  const assets = createAssetHandler(options.distDir, readLocalFile, {
+    [SAVE_STREAM_SCRIPT]: saveStreamScript(),
+  });
   const appOrigin = extractOrigin(startUrl);
   // The app's own origin reads and writes the clipboard (PASTESPEC, COPYCLIP) without asking.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
@@ -165,16 +167,6 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         ? route.continue()
         : route.abort('blockedbyclient');
     }
-    if (url === `${appOrigin}${SAVE_STREAM_SCRIPT}`)
-      return route.fulfill({
-        status: 200,
-        headers: {
-          'Content-Type': 'application/javascript; charset=utf-8',
-          'Cache-Control': 'no-cache',
-          'X-Content-Type-Options': 'nosniff',
-        },
-        body: saveStreamScript(),
-      });
     const res = await assets({ method: req.method(), url });
     return route.fulfill({ status: res.status, headers: res.headers, body: Buffer.from(res.body) });
   });
