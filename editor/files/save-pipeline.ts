@@ -636,7 +636,7 @@ async function saveSteps(
   }
   const file =
     'streamed' in reply && stream
-      ? { streamed: (stream as { id: string }).id }
+      ? { streamed: stream.id }
       : 'file' in reply
         ? reply.file
         : (reply as SaveResult).data;
