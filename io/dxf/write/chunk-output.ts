@@ -4,12 +4,18 @@
 import type { DxfOutput } from './output-buffer';
 
 const CHUNK = 8 << 20;
+const FIRST_SENT = 256 << 10;
 
 export class DxfChunkOutput implements DxfOutput {
   private readonly chunks: Uint8Array[] = [];
 
+  /** The next chunk's size: a sent file's first are small, so its reader starts sooner. */
+  private size: number;
+
   /** `send`: takes each chunk once full (and the last with flush()), keeping none here. */
-  constructor(private readonly send?: (chunk: Uint8Array) => void) {}
+  constructor(private readonly send?: (chunk: Uint8Array) => void) {
+    this.size = send ? FIRST_SENT : CHUNK;
+  }
 
   private chunk = new Uint8Array(0);
   private at = 0;
@@ -20,7 +26,8 @@ export class DxfChunkOutput implements DxfOutput {
     while (from < piece.length) {
       if (this.at === this.chunk.length) {
         if (this.at > 0) this.keep(this.chunk);
-        this.chunk = new Uint8Array(Math.max(CHUNK, piece.length - from));
+        this.chunk = new Uint8Array(Math.max(this.size, piece.length - from));
+        this.size = Math.min(this.size * 2, CHUNK);
         this.at = 0;
       }
       const n = Math.min(piece.length - from, this.chunk.length - this.at);

@@ -13,8 +13,17 @@ export function foretellBody(plan: DxfWritePlan): {
   typeCounts: Map<string, number>;
 } {
   const counts = new Map<string, number>();
+  // Runs of one type are counted first and added at each change: a drawing is mostly long runs.
+  let runType = '';
+  let run = 0;
   const count = (type: string, n = 1): void => {
-    counts.set(type, (counts.get(type) ?? 0) + n);
+    if (type === runType) {
+      run += n;
+      return;
+    }
+    if (run > 0) counts.set(runType, (counts.get(runType) ?? 0) + run);
+    runType = type;
+    run = n;
   };
   const claimed = new Set<string>();
   let fresh = 0;
@@ -51,5 +60,6 @@ export function foretellBody(plan: DxfWritePlan): {
     }
     if (!layoutsDone && plan.layouts.length > 0) count('LAYOUT', plan.layouts.length);
   }
+  count('', 0);
   return { handseed: plan.seedAfter(fresh), typeCounts: counts };
 }
