@@ -73,43 +73,60 @@ export function installCoreBuiltins(ev: LispEvaluator): void {
 }
 
 function installArithmetic(ev: LispEvaluator): void {
-  ev.def('+', 0, -1, (a) =>
-    a.length === 0
-      ? 0
-      : fold(
-          a,
-          (x, y) => (x + y) | 0,
-          (x, y) => x + y,
-        ),
+  ev.def(
+    '+',
+    0,
+    -1,
+    (a) =>
+      a.length === 0
+        ? 0
+        : fold(
+            a,
+            (x, y) => (x + y) | 0,
+            (x, y) => x + y,
+          ),
+    true,
   );
-  ev.def('-', 0, -1, (a) => {
-    if (a.length === 0) return 0;
-    if (a.length === 1) {
-      const x = a[0]!;
-      return typeof x === 'number' ? -x | 0 : real(-argNumber(x));
-    }
-    return fold(
-      a,
-      (x, y) => (x - y) | 0,
-      (x, y) => x - y,
-    );
-  });
-  ev.def('*', 0, -1, (a) => (a.length === 0 ? 0 : fold(a, Math.imul, (x, y) => x * y)));
-  ev.def('/', 0, -1, (a) => {
-    if (a.length === 0) return 0;
-    if (a.length === 1) return (argNumber(a[0]!), a[0]!);
-    return fold(
-      a,
-      (x, y) => {
-        if (y === 0) throw divZero();
-        return Math.trunc(x / y) | 0;
-      },
-      (x, y) => {
-        if (y === 0) throw divZero();
-        return x / y;
-      },
-    );
-  });
+  ev.def(
+    '-',
+    0,
+    -1,
+    (a) => {
+      if (a.length === 0) return 0;
+      if (a.length === 1) {
+        const x = a[0]!;
+        return typeof x === 'number' ? -x | 0 : real(-argNumber(x));
+      }
+      return fold(
+        a,
+        (x, y) => (x - y) | 0,
+        (x, y) => x - y,
+      );
+    },
+    true,
+  );
+  ev.def('*', 0, -1, (a) => (a.length === 0 ? 0 : fold(a, Math.imul, (x, y) => x * y)), true);
+  ev.def(
+    '/',
+    0,
+    -1,
+    (a) => {
+      if (a.length === 0) return 0;
+      if (a.length === 1) return (argNumber(a[0]!), a[0]!);
+      return fold(
+        a,
+        (x, y) => {
+          if (y === 0) throw divZero();
+          return Math.trunc(x / y) | 0;
+        },
+        (x, y) => {
+          if (y === 0) throw divZero();
+          return x / y;
+        },
+      );
+    },
+    true,
+  );
   ev.def('REM', 0, -1, (a) => {
     if (a.length === 0) return 0;
     if (a.length === 1) return (argNumber(a[0]!), a[0]!);
@@ -119,8 +136,20 @@ function installArithmetic(ev: LispEvaluator): void {
     };
     return fold(a, (x, y) => rem(x, y) | 0, rem);
   });
-  ev.def('1+', 1, 1, ([x]) => (typeof x === 'number' ? (x + 1) | 0 : real(argNumber(x!) + 1)));
-  ev.def('1-', 1, 1, ([x]) => (typeof x === 'number' ? (x - 1) | 0 : real(argNumber(x!) - 1)));
+  ev.def(
+    '1+',
+    1,
+    1,
+    ([x]) => (typeof x === 'number' ? (x + 1) | 0 : real(argNumber(x!) + 1)),
+    true,
+  );
+  ev.def(
+    '1-',
+    1,
+    1,
+    ([x]) => (typeof x === 'number' ? (x - 1) | 0 : real(argNumber(x!) - 1)),
+    true,
+  );
   ev.def('ABS', 1, 1, ([x]) =>
     typeof x === 'number' ? Math.abs(x) | 0 : real(Math.abs(argNumber(x!))),
   );
@@ -276,8 +305,8 @@ function installComparisons(ev: LispEvaluator): void {
   ev.def('MINUSP', 1, 1, ([x]) => ev.bool(argNumber(x!) < 0));
   ev.def('ZEROP', 1, 1, ([x]) => ev.bool(argNumber(x!) === 0));
   ev.def('NUMBERP', 1, 1, ([x]) => ev.bool(isLispNumber(x!)));
-  ev.def('NOT', 1, 1, ([x]) => ev.bool(x === null));
-  ev.def('NULL', 1, 1, ([x]) => ev.bool(x === null));
+  ev.def('NOT', 1, 1, ([x]) => ev.bool(x === null), true);
+  ev.def('NULL', 1, 1, ([x]) => ev.bool(x === null), true);
   ev.def('ATOM', 1, 1, ([x]) => ev.bool(!(x instanceof Cons)));
   ev.def('LISTP', 1, 1, ([x]) => ev.bool(x === null || x instanceof Cons));
   ev.def('VL-CONSP', 1, 1, ([x]) => ev.bool(x instanceof Cons));

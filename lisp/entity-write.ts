@@ -19,7 +19,8 @@ import type {
   InsertEntity,
   PolylineEntity,
 } from '../core/document/entities';
-import type { JournalOp } from '../core/document/journal-ops';
+import type { AddOp, JournalOp } from '../core/document/journal-ops';
+import { RecordPoint, plainConstructor } from '../core/document/plain-records';
 import { validLineweights } from '../core/dimension/dim-overrides';
 import type { Point3 } from '../core/math/point';
 import {
@@ -103,7 +104,7 @@ function point(p: Cons): Point3 {
     const x = finiteNumber((c1 as Cons).car);
     const y = finiteNumber(c2.car);
     const z = c2.cdr === null ? 0 : finiteNumber(c2.cdr.car);
-    if (x !== undefined && y !== undefined && z !== undefined) return { x, y, z };
+    if (x !== undefined && y !== undefined && z !== undefined) return new RecordPoint(x, y, z);
   }
   throw badGroup(p);
 }
@@ -539,7 +540,7 @@ export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
   RAY: [10, 11],
 };
 
-const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
+const O = (): Point3 => new RecordPoint(0, 0, 0);
 
 // Each type's own fields, set on the common record in place: a program makes thousands of
 // entities, and growing one object by assignment is far cheaper than spreading several.
@@ -694,10 +695,17 @@ interface Deleted {
 
 const deletedEntities = new WeakMap<DrawingDocument, Map<string, Deleted>>();
 
+// A program makes thousands, each kept by the undo step.
+const AddOpRecord = plainConstructor(function (this: AddOp, block: string, entity: EntityRecord) {
+  this.kind = 'add';
+  this.block = block;
+  this.entity = entity;
+});
+
 function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): void {
   const block = d.doc.blocks.get(d.space);
   if (block?.recordHandle) e.owner = block.recordHandle;
-  const add: JournalOp = { kind: 'add', block: d.space, entity: e };
+  const add: JournalOp = new AddOpRecord(d.space, e);
   d.commit(layers.names.length === 0 ? [add] : [...layers.ops(d), add], 'ENTMAKE');
 }
 
@@ -812,7 +820,7 @@ export function installEntityWriteBuiltins(ev: LispEvaluator, host: LispDrawingH
     return d;
   };
   ev.def('entmod', 1, 1, (args) => modifyFromDataList(open(), args[0]!));
-  ev.def('entmake', 0, 1, (args) => makeFromDataList(open(), args[0] ?? null));
+  ev.def('entmake', 0, 1, (args) => makeFromDataList(open(), args[0] ?? null), true);
   ev.def('entmakex', 0, 1, (args) => {
     const d = open();
     const made = makeNamed(d, args[0] ?? null);

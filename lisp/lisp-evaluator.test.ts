@@ -36,6 +36,28 @@ describe('calls and frames', () => {
     expect(await l.run('(setq quote list) (list (quote 1 2) (quote))')).toBe('((1 2) nil)');
   });
 
+  // Argument arrays are reused once a call is done with them: a nested call, a user function's
+  // binding, an error in the middle of a list of arguments and a mapped lambda each keep their own.
+  it.each([
+    [
+      '(list (list 1 (list 2 3)) (list 4 5) (strcat "a" (itoa 6)) (cons 7 (list 8)))',
+      '((1 (2 3)) (4 5) "a6" (7 8))',
+    ],
+    [
+      '(defun f (a b) (list b a)) (list (f 1 2) (f (f 3 4) 5) (f (1+ 6) (* 2 4)))',
+      '((2 1) (5 (4 3)) (8 7))',
+    ],
+    [
+      '(list 1 (vl-catch-all-error-p (vl-catch-all-apply \'+ (list 2 "x"))) (list 3 (- 5 1)))',
+      '(1 T (3 4))',
+    ],
+    ["(mapcar '(lambda (x) (list x (* x 2))) (list 1 2 3))", '((1 2) (2 4) (3 6))'],
+    ['(setq r (list 1 (list 2))) (list (list 3 4) (list 5 6)) r', '(1 (2))'],
+  ])('keeps the arguments of each call apart: %s', async (program, printed) => {
+    const l = testLisp();
+    expect(await l.run(program)).toBe(printed);
+  });
+
   it('calls lists as functions and names what cannot be called', async () => {
     const l = testLisp();
     expect(await l.run("(apply '((x) (* x x)) '(3))")).toBe('9');

@@ -73,6 +73,10 @@ const NO_ARGS: LispValue[] = [];
 /** Argument frames done with, to be filled again: a program's every nested call takes one. */
 const MAX_SPARE_FRAMES = 64;
 
+/** Argument arrays kept for reuse: of each length up to this, and this many of each. */
+const MAX_SPARE_ARGS_LENGTH = 8;
+const MAX_SPARE_ARGS = 16;
+
 /** The number of forms in a list of argument forms (a dotted end is not one). */
 function formCount(x: LispValue): number {
   let n = 0;
@@ -145,6 +149,11 @@ export class LispEvaluator {
   /** QUOTE's own form: arguments quoted with it are taken without a cycle while it stays. */
   private quoteForm: LispValue = null;
   private readonly spareFrames: ArgsFrame[] = [];
+  /** Argument arrays done with, by length: every call of a program fills one. */
+  private readonly spareArgs: LispValue[][][] = Array.from(
+    { length: MAX_SPARE_ARGS_LENGTH + 1 },
+    () => [],
+  );
 
   constructor(readonly opts: LispEvaluatorOptions) {
     this.T = this.syms.intern('T');
@@ -158,8 +167,9 @@ export class LispEvaluator {
     min: number,
     max: number,
     fn: (args: LispValue[], ev: LispEvaluator) => BuiltinResult,
+    borrowsArgs = false,
   ): LispBuiltin {
-    const b = new LispBuiltin(name.toUpperCase(), fn as BuiltinFn, min, max);
+    const b = new LispBuiltin(name.toUpperCase(), fn as BuiltinFn, min, max, borrowsArgs);
     this.syms.intern(name).value = b;
     return b;
   }
@@ -309,6 +319,8 @@ export class LispEvaluator {
     let x: LispValue = form;
     let f: LispValue = fn ?? null;
     let a: LispValue[] = args ?? [];
+    // Whether `a` is an array this machine made for the call, to be reused once it is done with.
+    let own = false;
     let v: LispValue = null;
     let r: BuiltinResult = null;
     for (;;) {
@@ -340,7 +352,7 @@ export class LispEvaluator {
                 if (!callee) throw this.noFunction(head, hv);
                 const argForms = x.cdr;
                 if (argForms instanceof Cons) {
-                  const args = new Array<LispValue>(formCount(argForms));
+                  const args = this.takeArgs(formCount(argForms));
                   const rest = this.simpleArgs(argForms, args, 0);
                   if (rest instanceof Cons) {
                     stack.push(this.argsFrame(callee, rest.cdr, args, this.filled));
@@ -348,17 +360,17 @@ export class LispEvaluator {
                   } else {
                     f = callee;
                     a = args;
+                    own = true;
                     mode = APPLY;
                   }
                 } else {
                   f = callee;
                   a = [];
+                  own = false;
                   mode = APPLY;
                 }
               } else if (head instanceof Cons) {
-                stack.push(
-                  this.argsFrame(undefined, x.cdr, new Array<LispValue>(formCount(x.cdr)), 0),
-                );
+                stack.push(this.argsFrame(undefined, x.cdr, this.takeArgs(formCount(x.cdr)), 0));
                 x = head;
               } else throw new LispError(`잘못된 함수: ${lispPrin1(head)}`);
             }
@@ -368,6 +380,19 @@ export class LispEvaluator {
               if (a.length < f.min) throw new LispError(LISP_MESSAGES.tooFew);
               if (f.max !== -1 && a.length > f.max) throw new LispError(LISP_MESSAGES.tooMany);
               r = f.fn(a, this);
+              // Only a plain value: a promise, a resumable or a request may still read the array.
+              if (
+                own &&
+                f.borrowsArgs &&
+                (typeof r !== 'object' ||
+                  r === null ||
+                  r instanceof Cons ||
+                  r instanceof LispReal ||
+                  r instanceof LispSymbol)
+              ) {
+                this.spareArgsArray(a);
+              }
+              own = false;
               mode = RESULT;
               continue;
             }
@@ -404,6 +429,10 @@ export class LispEvaluator {
             }
             for (let i = 0; i < params.length; i++) params[i]!.value = a[i]!;
             for (let i = 0; i < locals.length; i++) locals[i]!.value = null;
+            if (own) {
+              this.spareArgsArray(a);
+              own = false;
+            }
             const body = u.body;
             if (body instanceof Cons) {
               if (body.cdr instanceof Cons) stack.push(new BodyFrame(body.cdr));
@@ -436,6 +465,7 @@ export class LispEvaluator {
                   // A program that cut its own argument list while it ran leaves fewer.
                   if (fr.filled !== a.length) a.length = fr.filled;
                   this.spare(fr);
+                  own = true;
                   mode = APPLY;
                 }
                 break;
@@ -473,10 +503,12 @@ export class LispEvaluator {
                   stack.push(new CatchFrame());
                   f = req.fn;
                   a = req.args;
+                  own = false;
                   mode = APPLY;
                 } else if (req instanceof ApplyRequest) {
                   f = req.fn;
                   a = req.args;
+                  own = false;
                   mode = APPLY;
                 } else {
                   v = await (req as Promise<LispValue>);
@@ -497,6 +529,7 @@ export class LispEvaluator {
               } else if (r instanceof TailApply) {
                 f = r.fn;
                 a = r.args;
+                own = false;
                 mode = APPLY;
               } else throw new LispError(`잘못된 함수: ${String(r)}`);
             } else if (r instanceof Cons || r instanceof LispReal || r instanceof LispSymbol) {
@@ -535,6 +568,25 @@ export class LispEvaluator {
         mode = RETURN;
       }
     }
+  }
+
+  private takeArgs(n: number): LispValue[] {
+    if (n <= MAX_SPARE_ARGS_LENGTH) {
+      const spare = this.spareArgs[n]!.pop();
+      if (spare) return spare;
+    }
+    // Made at its final length: pushing grows it by steps and leaves more garbage.
+    return new Array<LispValue>(n);
+  }
+
+  /** Keeps an argument array for the next call of its length, holding nothing of the program. */
+  private spareArgsArray(a: LispValue[]): void {
+    const n = a.length;
+    if (n > MAX_SPARE_ARGS_LENGTH) return;
+    const spare = this.spareArgs[n]!;
+    if (spare.length >= MAX_SPARE_ARGS) return;
+    for (let i = 0; i < n; i++) a[i] = null;
+    spare.push(a);
   }
 
   private argsFrame(

@@ -60,11 +60,11 @@ export function* lispMergeSort(
 }
 
 export function installListBuiltins(ev: LispEvaluator): void {
-  ev.def('LIST', 0, -1, (a) => arrayToLispList(a));
-  ev.def('CONS', 2, 2, ([a, b]) => new Cons(a!, b!));
+  ev.def('LIST', 0, -1, (a) => arrayToLispList(a), true);
+  ev.def('CONS', 2, 2, ([a, b]) => new Cons(a!, b!), true);
   ev.def('VL-LIST*', 1, -1, (a) => arrayToLispList(a.slice(0, -1), a[a.length - 1]!));
-  ev.def('CAR', 1, 1, ([x]) => car(x!));
-  ev.def('CDR', 1, 1, ([x]) => cdr(x!));
+  ev.def('CAR', 1, 1, ([x]) => car(x!), true);
+  ev.def('CDR', 1, 1, ([x]) => cdr(x!), true);
   for (let len = 2; len <= 4; len++) {
     for (let bits = 0; bits < 1 << len; bits++) {
       const letters = Array.from({ length: len }, (_, i) => ((bits >> i) & 1 ? 'D' : 'A')).join('');

@@ -53,7 +53,18 @@ export function installStringBuiltins(ev: LispEvaluator, readVariable: LispVaria
     return typeof v === 'number' && Number.isFinite(v) ? v : DEFAULTS[name]!;
   };
 
-  ev.def('STRCAT', 0, -1, (a) => a.map(argString).join(''));
+  ev.def(
+    'STRCAT',
+    0,
+    -1,
+    (a) => {
+      // Joined in place: programs call it on every label they make, and a mapped copy is garbage.
+      let out = '';
+      for (let i = 0; i < a.length; i++) out += argString(a[i]!);
+      return out;
+    },
+    true,
+  );
   ev.def('STRLEN', 0, -1, (a) => a.reduce<number>((n, s) => n + argString(s).length, 0));
   ev.def('SUBSTR', 2, 3, ([s, start, len]) => {
     const text = argString(s!);
@@ -82,7 +93,7 @@ export function installStringBuiltins(ev: LispEvaluator, readVariable: LispVaria
     const m = LEADING_REAL.exec(argString(s!));
     return new LispReal(m ? Number(m[1]) : 0);
   });
-  ev.def('ITOA', 1, 1, ([n]) => String(argInt(n!)));
+  ev.def('ITOA', 1, 1, ([n]) => String(argInt(n!)), true);
   ev.def('RTOS', 1, 3, ([x, mode, prec]) => {
     const n = argNumber(x!);
     const m = present(mode) ? argInt(mode) : variable('LUNITS');

@@ -54,6 +54,8 @@ export class LispBuiltin {
     readonly fn: BuiltinFn,
     readonly min: number,
     readonly max: number,
+    /** Reads its argument array only while it runs and keeps none of it: the array is reused. */
+    readonly borrowsArgs = false,
   ) {}
 }
 

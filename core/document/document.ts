@@ -4,6 +4,7 @@ import type { EntityRecord } from './entities';
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from './entity-common';
 import { countChanges } from './counted-map';
 import { handleBigValue, shortHexValue } from './handle-text';
+import { plainConstructor } from './plain-records';
 import type { ReadWarning } from './read-warning';
 
 export const ACI_BYLAYER = 256;
@@ -351,17 +352,24 @@ export function newLayerRecord(name: string, handle = ''): LayerRecord {
   };
 }
 
+// Every entity a command or a program makes starts here: made by `new`, not as a literal.
+const IndexColor = plainConstructor(function (this: ColorValue, aci: number) {
+  this.aci = aci;
+});
+
+const EntityCommonRecord = plainConstructor(function (this: EntityCommon) {
+  this.type = '';
+  this.handle = '';
+  this.layer = '0';
+  this.linetype = 'ByLayer';
+  this.color = new IndexColor(ACI_BYLAYER);
+  this.lineweight = LINEWEIGHT_BYLAYER;
+  this.ltscale = 1;
+  this.transparency = TRANSPARENCY_BYLAYER;
+});
+
 export function newEntityCommon(): EntityCommon {
-  return {
-    type: '',
-    handle: '',
-    layer: '0',
-    linetype: 'ByLayer',
-    color: { aci: ACI_BYLAYER },
-    lineweight: LINEWEIGHT_BYLAYER,
-    ltscale: 1,
-    transparency: TRANSPARENCY_BYLAYER,
-  };
+  return new EntityCommonRecord();
 }
 
 /** Key form of a record name: locale-independent upper case, so keys compare without case. */

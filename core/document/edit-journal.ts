@@ -187,7 +187,8 @@ export class EditJournal {
       ob.above(text) &&
       !records.has(text);
     let above = provenFree;
-    if (value === 0n || (!provenFree && (ei.has(text) || ob.has(text) || records.has(text)))) {
+    // The text "0" is the value 0 (a missing seed): no bigint test on the path every handle takes.
+    if (text === '0' || (!provenFree && (ei.has(text) || ob.has(text) || records.has(text)))) {
       const top = this.largestHandle();
       if (value <= top) {
         value = top + 1n;
