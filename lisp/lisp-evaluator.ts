@@ -56,6 +56,8 @@ const BODY = 1;
 const BIND = 2;
 const RESUME = 3;
 const CATCH = 4;
+const ASSIGN = 5;
+const REPEAT = 6;
 
 class ArgsFrame {
   readonly kind = ARGS;
@@ -101,7 +103,33 @@ class ResumeFrame {
 class CatchFrame {
   readonly kind = CATCH;
 }
-type Frame = ArgsFrame | BodyFrame | BindFrame | ResumeFrame | CatchFrame;
+
+// SETQ of one symbol and REPEAT run in every loop of most programs: as frames of the machine
+// they take the same cycles as their resumables did, without a generator and its results.
+// A special form hands one over as its result, and the machine pushes it.
+class AssignFrame extends Control {
+  readonly kind = ASSIGN;
+  constructor(
+    readonly sym: LispSymbol,
+    readonly x: LispValue,
+  ) {
+    super();
+  }
+}
+class RepeatFrame extends Control {
+  readonly kind = REPEAT;
+  /** Rounds left once the count is known; -1 before. */
+  left = -1;
+  /** The next body form. */
+  at = 1;
+  last: LispValue = null;
+  /** The count form, then the body forms. */
+  constructor(readonly forms: LispValue[]) {
+    super();
+  }
+}
+type Frame =
+  ArgsFrame | BodyFrame | BindFrame | ResumeFrame | CatchFrame | AssignFrame | RepeatFrame;
 
 const EVAL = 0;
 const APPLY = 1;
@@ -487,6 +515,31 @@ export class LispEvaluator {
               case CATCH:
                 stack.pop();
                 break;
+              case ASSIGN:
+                stack.pop();
+                fr.sym.value = v;
+                break;
+              case REPEAT: {
+                const forms = fr.forms;
+                if (fr.left < 0) {
+                  if (typeof v !== 'number') throw badArgType('fixnump', v);
+                  fr.left = forms.length > 1 ? v : 0;
+                } else {
+                  fr.last = v;
+                  if (++fr.at === forms.length) {
+                    fr.at = 1;
+                    fr.left--;
+                  }
+                }
+                if (fr.left > 0) {
+                  x = forms[fr.at]!;
+                  mode = EVAL;
+                } else {
+                  stack.pop();
+                  v = fr.last;
+                }
+                break;
+              }
               case RESUME: {
                 const step = fr.gen.next(v);
                 if (step.done) {
@@ -531,6 +584,12 @@ export class LispEvaluator {
                 a = r.args;
                 own = false;
                 mode = APPLY;
+              } else if (r instanceof AssignFrame || r instanceof RepeatFrame) {
+                stack.push(r);
+                x = r instanceof AssignFrame ? r.x : r.forms[0]!;
+                // The cycle a resumable took to ask for its first form.
+                this.steps++;
+                mode = EVAL;
               } else throw new LispError(`잘못된 함수: ${String(r)}`);
             } else if (r instanceof Cons || r instanceof LispReal || r instanceof LispSymbol) {
               // The common values first: asking any object for a generator's methods is slow.
@@ -733,6 +792,16 @@ export class LispEvaluator {
 
   call(fn: LispValue, args: LispValue[]): ApplyRequest {
     return new ApplyRequest(fn, args);
+  }
+
+  /** For a special form: evaluates `x` and sets the symbol to its value, which is the result. */
+  assign(sym: LispSymbol, x: LispValue): Control {
+    return new AssignFrame(sym, x);
+  }
+
+  /** For REPEAT: evaluates the count form, then the body forms that many rounds; the last value. */
+  repeat(forms: LispValue[]): Control {
+    return new RepeatFrame(forms);
   }
 
   valueOf(name: string): LispValue {

@@ -42,10 +42,6 @@ function* ifResume(test: LispValue, then: Cons, rest: LispValue): Resumable {
   return ifBranch(yield new EvalRequest(test), then, rest);
 }
 
-function* setqResume(s: LispSymbol, x: LispValue): Resumable {
-  return (s.value = yield new EvalRequest(x));
-}
-
 export function installSpecialForms(ev: LispEvaluator): void {
   const lambda = ev.sym('LAMBDA');
 
@@ -64,7 +60,7 @@ export function installSpecialForms(ev: LispEvaluator): void {
     return arg;
   });
 
-  ev.special('SETQ', (form) => {
+  ev.special('SETQ', (form, e) => {
     const c1 = form.cdr;
     if (c1 instanceof Cons && c1.car instanceof LispSymbol) {
       const c2 = c1.cdr;
@@ -72,7 +68,7 @@ export function installSpecialForms(ev: LispEvaluator): void {
         // One pair, the usual case, without an array.
         const s = c1.car;
         if (isAtomForm(c2.car)) return (s.value = atomValue(c2.car));
-        return setqResume(s, c2.car);
+        return e.assign(s, c2.car);
       }
     }
     const p = parts(form);
@@ -165,20 +161,10 @@ export function installSpecialForms(ev: LispEvaluator): void {
     })();
   });
 
-  ev.special('REPEAT', (form) => {
+  ev.special('REPEAT', (form, e) => {
     const p = parts(form);
     if (p.length === 0) throw tooFew();
-    return (function* (): Resumable {
-      const count = yield new EvalRequest(p[0]!);
-      if (typeof count !== 'number') throw badArgType('fixnump', count);
-      // The machine only reads a request: each form's serves every round.
-      const body = p.map((x) => new EvalRequest(x));
-      let last: LispValue = null;
-      for (let k = 0; k < count; k++) {
-        for (let i = 1; i < body.length; i++) last = yield body[i]!;
-      }
-      return last;
-    })();
+    return e.repeat(p);
   });
 
   ev.special('FOREACH', (form) => {
