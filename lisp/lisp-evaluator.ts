@@ -78,6 +78,8 @@ const MAX_SPARE_FRAMES = 64;
 /** Argument arrays kept for reuse: of each length up to this, and this many of each. */
 const MAX_SPARE_ARGS_LENGTH = 8;
 const MAX_SPARE_ARGS = 16;
+/** How deep calls nest that run on the host's stack inside an argument list. */
+const INLINE_DEPTH = 4;
 
 /** The number of forms in a list of argument forms (a dotted end is not one). */
 function formCount(x: LispValue): number {
@@ -691,7 +693,8 @@ export class LispEvaluator {
       else if (!(g instanceof Cons)) args[k] = g;
       else if (g.car === quote && quote.value === this.quoteForm) {
         args[k] = g.cdr instanceof Cons ? g.cdr.car : null;
-      } else break;
+      } else if (this.inlinable(g, INLINE_DEPTH)) args[k] = this.inlineCall(g);
+      else break;
       k++;
       c = c.cdr;
     }
@@ -699,6 +702,54 @@ export class LispEvaluator {
     this.steps += k - at;
     this.filled = k;
     return c;
+  }
+
+  /**
+   * Whether a call can run here, on the host's stack, rather than by the machine's cycles: a
+   * built-in that borrows its arguments, whose argument forms are plain or such calls in turn, at
+   * most `depth` deep. Only those built-ins run inside it, and none of them binds a symbol, so
+   * what this finds holds while the call runs.
+   */
+  private inlinable(g: Cons, depth: number): boolean {
+    const head = g.car;
+    if (!(head instanceof LispSymbol)) return false;
+    const f = head.value;
+    if (!(f instanceof LispBuiltin) || !f.borrowsArgs) return false;
+    const quote = this.quoteSym;
+    const quoting = quote.value === this.quoteForm;
+    for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
+      const x = c.car;
+      if (!(x instanceof Cons) || (x.car === quote && quoting)) continue;
+      if (depth <= 1 || !this.inlinable(x, depth - 1)) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Runs a call `inlinable` took as the cycles would: its arguments in order, the same checks and
+   * errors, and the steps they counted (the call, its arguments, its application, its return).
+   */
+  private inlineCall(g: Cons): LispValue {
+    const f = (g.car as LispSymbol).value as LispBuiltin;
+    const args = this.takeArgs(formCount(g.cdr));
+    const quote = this.quoteSym;
+    let n = 0;
+    for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
+      const x = c.car;
+      if (typeof x !== 'object' || x === null) args[n] = x;
+      else if (x instanceof LispSymbol) args[n] = x.value;
+      else if (!(x instanceof Cons)) args[n] = x;
+      else if (x.car === quote && quote.value === this.quoteForm) {
+        args[n] = x.cdr instanceof Cons ? x.cdr.car : null;
+      } else args[n] = this.inlineCall(x);
+      n++;
+    }
+    this.steps += 2 + n;
+    if (n < f.min) throw new LispError(LISP_MESSAGES.tooFew);
+    if (f.max !== -1 && n > f.max) throw new LispError(LISP_MESSAGES.tooMany);
+    const r = f.fn(args, this) as LispValue;
+    this.spareArgsArray(args);
+    return r;
   }
 
   unwind(depth: number): void {

@@ -54,7 +54,10 @@ export class LispBuiltin {
     readonly fn: BuiltinFn,
     readonly min: number,
     readonly max: number,
-    /** Reads its argument array only while it runs and keeps none of it: the array is reused. */
+    /**
+     * Reads its argument array only while it runs, keeps none of it, binds no symbol and answers
+     * a plain value: the array is reused, and a call of it may run inside an argument list.
+     */
     readonly borrowsArgs = false,
   ) {}
 }
