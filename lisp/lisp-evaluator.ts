@@ -78,6 +78,8 @@ const MAX_SPARE_FRAMES = 64;
 /** Argument arrays kept for reuse: of each length up to this, and this many of each. */
 const MAX_SPARE_ARGS_LENGTH = 8;
 const MAX_SPARE_ARGS = 16;
+/** What `plainValue` gives for a form that takes cycles. */
+const NOT_PLAIN: unique symbol = Symbol('NOT_PLAIN');
 /** How deep calls nest that run on the host's stack inside an argument list. */
 const INLINE_DEPTH = 4;
 
@@ -685,15 +687,11 @@ export class LispEvaluator {
   private simpleArgs(forms: LispValue, args: LispValue[], at: number): LispValue {
     let c = forms;
     let k = at;
-    const quote = this.quoteSym;
     while (c instanceof Cons) {
       const g = c.car;
-      if (typeof g !== 'object' || g === null) args[k] = g;
-      else if (g instanceof LispSymbol) args[k] = g.value;
-      else if (!(g instanceof Cons)) args[k] = g;
-      else if (g.car === quote && quote.value === this.quoteForm) {
-        args[k] = g.cdr instanceof Cons ? g.cdr.car : null;
-      } else if (this.inlinable(g, INLINE_DEPTH)) args[k] = this.inlineCall(g);
+      const v = this.plainValue(g);
+      if (v !== NOT_PLAIN) args[k] = v;
+      else if (this.inlinable(g as Cons, INLINE_DEPTH)) args[k] = this.inlineCall(g as Cons);
       else break;
       k++;
       c = c.cdr;
@@ -702,6 +700,18 @@ export class LispEvaluator {
     this.steps += k - at;
     this.filled = k;
     return c;
+  }
+
+  /** The value of a form that needs no cycle of its own (an atom, a symbol, a quoted form). */
+  private plainValue(g: LispValue): LispValue | typeof NOT_PLAIN {
+    if (typeof g !== 'object' || g === null) return g;
+    if (g instanceof LispSymbol) return g.value;
+    if (!(g instanceof Cons)) return g;
+    const quote = this.quoteSym;
+    if (g.car === quote && quote.value === this.quoteForm) {
+      return g.cdr instanceof Cons ? g.cdr.car : null;
+    }
+    return NOT_PLAIN;
   }
 
   /**
@@ -732,17 +742,11 @@ export class LispEvaluator {
   private inlineCall(g: Cons): LispValue {
     const f = (g.car as LispSymbol).value as LispBuiltin;
     const args = this.takeArgs(formCount(g.cdr));
-    const quote = this.quoteSym;
     let n = 0;
     for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
       const x = c.car;
-      if (typeof x !== 'object' || x === null) args[n] = x;
-      else if (x instanceof LispSymbol) args[n] = x.value;
-      else if (!(x instanceof Cons)) args[n] = x;
-      else if (x.car === quote && quote.value === this.quoteForm) {
-        args[n] = x.cdr instanceof Cons ? x.cdr.car : null;
-      } else args[n] = this.inlineCall(x);
-      n++;
+      const v = this.plainValue(x);
+      args[n++] = v !== NOT_PLAIN ? v : this.inlineCall(x as Cons);
     }
     this.steps += 2 + n;
     if (n < f.min) throw new LispError(LISP_MESSAGES.tooFew);
