@@ -16,12 +16,15 @@ export function foretellBody(plan: DxfWritePlan): {
   // Runs of one type are counted first and added at each change: a drawing is mostly long runs.
   let runType = '';
   let run = 0;
+  const endRun = (): void => {
+    if (run > 0) counts.set(runType, (counts.get(runType) ?? 0) + run);
+  };
   const count = (type: string, n = 1): void => {
     if (type === runType) {
       run += n;
       return;
     }
-    if (run > 0) counts.set(runType, (counts.get(runType) ?? 0) + run);
+    endRun();
     runType = type;
     run = n;
   };
@@ -60,6 +63,6 @@ export function foretellBody(plan: DxfWritePlan): {
     }
     if (!layoutsDone && plan.layouts.length > 0) count('LAYOUT', plan.layouts.length);
   }
-  count('', 0);
+  endRun();
   return { handseed: plan.seedAfter(fresh), typeCounts: counts };
 }
