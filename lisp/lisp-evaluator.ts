@@ -725,12 +725,10 @@ export class LispEvaluator {
     if (!(head instanceof LispSymbol)) return false;
     const f = head.value;
     if (!(f instanceof LispBuiltin) || !f.borrowsArgs) return false;
-    const quote = this.quoteSym;
-    const quoting = quote.value === this.quoteForm;
     for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
       const x = c.car;
-      if (!(x instanceof Cons) || (x.car === quote && quoting)) continue;
-      if (depth <= 1 || !this.inlinable(x, depth - 1)) return false;
+      if (this.plainValue(x) !== NOT_PLAIN) continue;
+      if (depth <= 1 || !this.inlinable(x as Cons, depth - 1)) return false;
     }
     return true;
   }
