@@ -144,6 +144,33 @@ describe('a DXF save streamed to disk', () => {
     expect(unstamped(file)).toBe(unstamped(await engineFile()));
   }, 120_000);
 
+  it("SAVEAS's form, which stores the view and prepares the save, cancelled leaves the drawing unchanged", async () => {
+    const dirty = () =>
+      page.evaluate(() => {
+        type Ui = { ui: { opener: { active: { session: { dirty: boolean } } } } };
+        return (window as unknown as { velmora: Ui }).velmora.ui.opener.active.session.dirty;
+      });
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(0, 0, 500, 20),
+    );
+    await viewSettled(page);
+    expect(await dirty()).toBe(false);
+    await typeAnswers(page, ['SAVEAS']);
+    const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+    await form.getByLabel('파일 유형').selectOption({ label: 'R2018 DXF (*.dxf)' });
+    await form.getByRole('button', { name: '취소', exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    await idle(page);
+    expect(await dirty()).toBe(false);
+    // The save after it writes the drawing as it is now.
+    const saved = join(work, 'out', '측량 사본.dxf');
+    zenity.answer(saved);
+    await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+    expect(unstamped(readFileSync(saved))).toBe(unstamped(await engineFile()));
+  }, 120_000);
+
   it('REVERT then finds the last save, whose bytes the page never held', async () => {
     // One line fewer, saved back where the drawing now lives; then everything goes.
     await typeAnswers(page, ['ERASE', 'L', '']);

@@ -71,6 +71,18 @@ export type EngineRequest =
       stream?: MessagePort;
     }
   | {
+      /**
+       * A streamed DXF save of the drawing as it is now, prepared while the user chooses where
+       * it goes; a later `save` of the same document and settings sends it at once. Any other
+       * request but a build drops it, as does `prepareSave` with no document.
+       */
+      type: 'prepareSave';
+      docId?: number;
+      version: string;
+      binary?: boolean;
+      tilemode?: 0 | 1;
+    }
+  | {
       type: 'build';
       id: number;
       docId: number;

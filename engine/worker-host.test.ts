@@ -401,6 +401,58 @@ describe('engine worker host: edits, saves and builds', () => {
     expect(t.take()[0]).toMatchObject({ type: 'saved', id: 7 });
   });
 
+  it('sends a save prepared ahead only while nothing but builds came between', async () => {
+    /** A streamed save's bytes, as the port took them. */
+    const streamed = async (t: ReturnType<typeof host>, docId: number, tilemode: 0 | 1) => {
+      const { port1, port2 } = new MessageChannel();
+      const chunks: Uint8Array[] = [];
+      const whole = new Promise<void>((done) => {
+        port2.onmessage = (e: MessageEvent) => (e.data === null ? done() : chunks.push(e.data));
+      });
+      await t.send({
+        type: 'save',
+        id: 5,
+        docId,
+        format: 'dxf',
+        version: 'AC1032',
+        tilemode,
+        fileType: 'application/dxf',
+        stream: port1,
+      });
+      await whole;
+      port2.close();
+      expect(t.take()[0]).toMatchObject({ type: 'streamed', id: 5 });
+      return readDxf(new Uint8Array(Buffer.concat(chunks)));
+    };
+    const between: [string, EngineRequest | null, { prepared: boolean; tilemode: 0 | 1 }][] = [
+      [
+        'a build',
+        { type: 'build', id: 3, docId: 1, space: '*Model_Space' },
+        { prepared: true, tilemode: 1 },
+      ],
+      ['nothing, another space', null, { prepared: false, tilemode: 0 }],
+      ['an edit', { type: 'edit', docId: 1, ops: toWireOps([]) }, { prepared: false, tilemode: 1 }],
+      ['a drop', { type: 'prepareSave', version: '' }, { prepared: false, tilemode: 1 }],
+    ];
+    for (const [what, request, { prepared, tilemode }] of between) {
+      const t = host();
+      const docId = await opened(t);
+      await t.send({ type: 'prepareSave', docId, version: 'AC1032', tilemode: 1 });
+      if (request) await t.send({ ...request, docId } as EngineRequest);
+      t.take();
+      // Changed behind the engine's back, which no message would do: shows which drawing went.
+      const held = t.h.documents.get(docId)!;
+      held.blocks.get('*MODEL_SPACE')!.entities.push(line('AB1'));
+      held.entityIndex.set('AB1', line('AB1'));
+      const back = await streamed(t, docId, tilemode);
+      expect([what, back.entityIndex.has('AB1'), back.header.get('$TILEMODE')]).toEqual([
+        what,
+        !prepared,
+        tilemode,
+      ]);
+    }
+  });
+
   it('hides what hide named in builds only, and an empty list restores all', async () => {
     const seen: (ReadonlySet<string> | undefined)[] = [];
     const builder = {

@@ -15,10 +15,13 @@ import { ShxFontSet } from '../core/text/fonts/shx-font-set';
 import { TextLayout } from '../core/text/layout/text-layout';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import {
+  prepareDxfStream,
+  sendPreparedDxf,
   writeDxf,
   writeDxfChunks,
   writeDxfStream,
   type DxfSaveOptions,
+  type PreparedDxfStream,
 } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { CadReadError } from '../io/read-error';
@@ -57,6 +60,16 @@ import { opsTextCensus, textCensus, type TextCensus } from './text-census';
 
 export type PostReply = (message: EngineReply, transfer: ArrayBuffer[]) => void;
 
+interface AheadSave {
+  docId: number;
+  held: DrawingDocument;
+  version: string;
+  binary: boolean;
+  tilemode: 0 | 1 | undefined;
+  stream: PreparedDxfStream;
+  ms: number;
+}
+
 export interface EngineHostOptions {
   /** Font fetcher and parser for the library `init` makes; the defaults fetch by address. */
   fontFetcher?: FontFetcher;
@@ -80,13 +93,12 @@ export interface PartialSettings {
  * and warnings when what went is the file, else nothing (the port hears `false`).
  */
 function streamDxf(
-  doc: DrawingDocument,
-  options: DxfSaveOptions,
   port: MessagePort,
+  write: (send: (chunk: Uint8Array) => void) => { streamed: boolean; warnings: ReadWarning[] },
 ): { size: number; warnings: readonly ReadWarning[] } | undefined {
   let size = 0;
   try {
-    const w = writeDxfStream(doc, options, (chunk) => {
+    const w = write((chunk) => {
       size += chunk.length;
       port.postMessage(chunk, [chunk.buffer]);
     });
@@ -118,6 +130,8 @@ export class EngineWorkerHost {
   readonly fontLoads = new Set<Promise<unknown>>();
   /** Documents whose edited or handed-over text asked for a font that could not be fetched. */
   readonly fontsLacking = new Set<number>();
+  /** A streamed save prepared ahead of its request, for the drawing as it was then. */
+  private ahead: AheadSave | undefined = undefined;
 
   constructor(
     private readonly postReply: PostReply,
@@ -144,6 +158,9 @@ export class EngineWorkerHost {
   }
 
   private dispatch(msg: EngineRequest): Promise<void> | undefined {
+    // What comes after a prepared save may change the drawing; only a build never does.
+    const ahead = this.ahead;
+    if (msg?.type !== 'build') this.ahead = undefined;
     switch (msg?.type) {
       case 'init':
         this.init(msg.fontBase);
@@ -191,7 +208,10 @@ export class EngineWorkerHost {
         else this.hiddenHandles.delete(msg.docId);
         return undefined;
       case 'save':
-        this.save(msg);
+        this.save(msg, ahead);
+        return undefined;
+      case 'prepareSave':
+        this.prepareSave(msg);
         return undefined;
       case 'build':
         return this.build(msg);
@@ -380,7 +400,32 @@ export class EngineWorkerHost {
     this.loadFonts(opsTextCensus(expanded), docId);
   }
 
-  private save(msg: Extract<EngineRequest, { type: 'save' }>): void {
+  /** The drawing as a save writes it: dimensions removed by edits pruned, the space on screen. */
+  private savedDocument(docId: number, held: DrawingDocument, tilemode?: 0 | 1): DrawingDocument {
+    const dirty = this.dirtyDimensions.get(docId);
+    const doc = dirty ? pruneRemovedDimensions(held, dirty.blocks, dirty.dims) : held;
+    // The file reopens on the space it was saved from; the held copy keeps its header.
+    if (tilemode !== undefined && doc.header.get('$TILEMODE') !== tilemode)
+      return { ...doc, header: new Map(doc.header).set('$TILEMODE', tilemode) };
+    return doc;
+  }
+
+  private prepareSave(msg: Extract<EngineRequest, { type: 'prepareSave' }>): void {
+    const { docId } = msg;
+    if (docId === undefined) return;
+    const held = this.documents.get(docId);
+    // Text still waiting for its fonts may measure otherwise once they come.
+    if (!held || this.outOfSync.has(docId) || this.fontLoads.size > 0) return;
+    const start = performance.now();
+    const doc = this.savedDocument(docId, held, msg.tilemode);
+    const binary = msg.binary === true;
+    const options = { version: msg.version, binary, text: this.textLayout };
+    const stream = prepareDxfStream(doc, options);
+    const ms = performance.now() - start;
+    this.ahead = { docId, held, version: msg.version, binary, tilemode: msg.tilemode, stream, ms };
+  }
+
+  private save(msg: Extract<EngineRequest, { type: 'save' }>, ahead?: AheadSave): void {
     const { id, docId } = msg;
     const held = this.documents.get(docId);
     if (!held) throw new Error(NO_DOCUMENT_MESSAGE);
@@ -388,16 +433,29 @@ export class EngineWorkerHost {
       this.postReply({ type: 'error', id, code: 'out_of_sync', message: OUT_OF_SYNC_MESSAGE }, []);
       return;
     }
-    // The time of the write itself; handing its bytes over is the caller's.
+    // The time of the write itself, with its part done ahead; handing its bytes over is the
+    // caller's.
     const start = performance.now();
-    const dirty = this.dirtyDimensions.get(docId);
-    let doc = dirty ? pruneRemovedDimensions(held, dirty.blocks, dirty.dims) : held;
-    // The file reopens on the space it was saved from; the held copy keeps its header.
-    if (msg.tilemode !== undefined && doc.header.get('$TILEMODE') !== msg.tilemode)
-      doc = { ...doc, header: new Map(doc.header).set('$TILEMODE', msg.tilemode) };
+    const prepared =
+      ahead &&
+      msg.stream &&
+      msg.format === 'dxf' &&
+      msg.lightweight !== true &&
+      ahead.docId === docId &&
+      ahead.held === held &&
+      ahead.version === msg.version &&
+      ahead.binary === (msg.binary === true) &&
+      ahead.tilemode === msg.tilemode &&
+      this.fontLoads.size === 0
+        ? ahead
+        : undefined;
+    const earlier = prepared?.ms ?? 0;
+    // A prepared save has its drawing; another way of writing it needs it again.
+    let doc: DrawingDocument | undefined;
+    const whole = (): DrawingDocument => (doc ??= this.savedDocument(docId, held, msg.tilemode));
     let summary: string | undefined;
     if (msg.lightweight === true) {
-      const light = lightweightCopy(doc);
+      const light = lightweightCopy(whole());
       doc = light.doc;
       summary = lightweightSummaryText(light.stats);
     }
@@ -410,24 +468,27 @@ export class EngineWorkerHost {
         detail: plainDetail(w.detail),
       }));
     let reply: EngineReply;
+    const port = msg.stream;
     const sent =
-      msg.stream && msg.format === 'dxf' && msg.fileType !== undefined
-        ? streamDxf(doc, dxf, msg.stream)
+      port && msg.format === 'dxf' && msg.fileType !== undefined
+        ? streamDxf(port, (send) =>
+            prepared ? sendPreparedDxf(prepared.stream, send) : writeDxfStream(whole(), dxf, send),
+          )
         : undefined;
     if (sent) {
-      const ms = performance.now() - start;
+      const ms = earlier + performance.now() - start;
       reply = { type: 'streamed', id, size: sent.size, warnings: records(sent.warnings), ms };
     } else if (msg.format === 'dxf' && msg.fileType !== undefined) {
       // The Blob takes the writer's chunks as they are, and the page gets the Blob itself.
-      const w = writeDxfChunks(doc, dxf);
+      const w = writeDxfChunks(whole(), dxf);
       const ms = performance.now() - start;
       const file = new Blob(w.chunks as BlobPart[], { type: msg.fileType });
       reply = { type: 'savedFile', id, file, warnings: records(w.warnings), ms };
     } else {
       const w =
         msg.format === 'dwg'
-          ? saveDwg(doc, { version: msg.version, text: this.textLayout })
-          : writeDxf(doc, dxf);
+          ? saveDwg(whole(), { version: msg.version, text: this.textLayout })
+          : writeDxf(whole(), dxf);
       const ms = performance.now() - start;
       // The writer's memory can grow in place, which a Blob refuses: the reply gets a copy.
       const data = new ArrayBuffer(w.data.length);

@@ -24,6 +24,8 @@ export interface FormDialogOptions {
   note?: string;
   ok?: string;
   validate?: (values: Record<string, unknown>) => string | null | undefined | void;
+  /** The values as they stand, once the form shows and after each change the user makes. */
+  onChange?: (values: Record<string, unknown>) => void;
 }
 
 export const NUMBER_REQUIRED = ': 숫자를 입력하십시오.';
@@ -94,12 +96,10 @@ export function showFormDialog(
       // Label and message stay apart, so each renders in the interface language on its own.
       error.replaceChildren(...parts);
     };
-    submit = () => {
-      for (const field of fields) {
-        const msg = field.type === 'custom' ? field.check?.() : undefined;
-        if (msg) return fail(msg);
-      }
+    /** The values as they stand, the number field that is not one named. */
+    const read = (): { values: Record<string, unknown>; notNumber?: FormField } => {
       const values: Record<string, unknown> = {};
+      let notNumber: FormField | undefined;
       for (const field of fields) {
         const control = controls.get(field);
         if (field.type === 'custom') values[field.key] = field.read?.();
@@ -107,10 +107,19 @@ export function showFormDialog(
         else if (field.type === 'number') {
           const text = control!.value.trim();
           const n = text === '' ? (field.required ? NaN : 0) : Number(text);
-          if (!Number.isFinite(n)) return fail(field.label, NUMBER_REQUIRED);
+          if (!Number.isFinite(n)) notNumber ??= field;
           values[field.key] = n;
         } else values[field.key] = control!.value;
       }
+      return { values, notNumber };
+    };
+    submit = () => {
+      for (const field of fields) {
+        const msg = field.type === 'custom' ? field.check?.() : undefined;
+        if (msg) return fail(msg);
+      }
+      const { values, notNumber } = read();
+      if (notNumber) return fail(notNumber.label, NUMBER_REQUIRED);
       const msg = options.validate?.(values);
       if (msg) return fail(msg);
       finish(values);
@@ -128,6 +137,13 @@ export function showFormDialog(
       },
     ]);
     void whenDialogCloses(backdrop).then(() => finish(null));
+    const changed = options.onChange;
+    if (changed) {
+      form.addEventListener('change', () => {
+        if (!done) changed(read().values);
+      });
+      changed(read().values);
+    }
     setTimeout(() => {
       const first = fields.find((f) => f.type !== 'custom');
       const control = first && controls.get(first);

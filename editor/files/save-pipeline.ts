@@ -141,6 +141,13 @@ export interface SaveHost {
     saveFile?: SaveFileCall;
     /** A DXF save sent to a port as it is written, else answered as `saveFile` answers. */
     saveStream?: SaveStreamCall;
+    /** Prepares the `saveStream` of these settings ahead; no document drops what was prepared. */
+    prepareSave?(
+      docId: number | undefined,
+      version: string,
+      binary?: boolean,
+      tilemode?: 0 | 1,
+    ): void;
   };
   print(text: string, style?: PrintStyle): void;
   setBusy?(text: string | null, fraction?: number): void;
@@ -396,6 +403,7 @@ export async function saveAsDialog(
     : 'dwg-AC1032';
   const chooser = !host.desktop ? host.picker : undefined;
   const all = [...SAVE_FORMATS, TEMPLATE_SAVE_FORMAT];
+  const ahead = saveAhead(host, s);
   const values = await showFormDialog(
     '다른 이름으로 저장',
     [
@@ -429,9 +437,74 @@ export async function saveAsDialog(
       note: '파일은 이 컴퓨터에서 만듭니다. 경량화 옵션은 원본 세션을 유지한 채 보이는 도면을 별도 파일로 저장합니다.',
       validate: (v) =>
         !chooser && String(v.name ?? '').trim() === '' ? '파일 이름을 입력하십시오.' : null,
+      onChange: (v) => {
+        const f = all.find((e) => e.value === v.type);
+        ahead.prepare(
+          f?.format === 'dxf' && v.lightweight !== true ? f.version : undefined,
+          v.binary === true,
+        );
+      },
     },
   );
-  if (!values || !host.docs.includes(s)) return false;
+  if (!values || !host.docs.includes(s)) {
+    ahead.end(false);
+    return false;
+  }
+  const saved = await saveAsChosen(host, s, ctx, values, all, chooser);
+  ahead.end(saved);
+  return saved;
+}
+
+/**
+ * While SAVEAS's form is open, the engine prepares the DXF save the form shows (the drawing's
+ * live views stored first, as the save stores them), so the file begins at once once the user
+ * has chosen where it goes. `end` drops what the save did not take; after a save that wrote
+ * nothing, an unchanged drawing stays unchanged.
+ */
+function saveAhead(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+): { prepare(version: string | undefined, binary: boolean): void; end(saved: boolean): void } {
+  const engine = host.engine;
+  if (!engine.prepareSave || !host.desktop?.openSaveStream || !engine.saveStream)
+    return { prepare() {}, end() {} };
+  const clean = !s.dirty;
+  let key = '';
+  let stored = Number.NaN;
+  return {
+    prepare(version, binary) {
+      if (!host.docs.includes(s)) return;
+      if (version === undefined) {
+        if (key !== '') engine.prepareSave!(undefined, '');
+        key = '';
+        return;
+      }
+      for (const hook of beforeSaveHooks) hook(s);
+      stored = s.gen;
+      const tilemode = savedTilemode(s);
+      const next = `${version}|${binary}|${tilemode}|${s.gen}`;
+      if (next === key) return;
+      key = next;
+      engine.prepareSave!(s.docId, version, binary, tilemode);
+    },
+    end(saved) {
+      if (key !== '') engine.prepareSave!(undefined, '');
+      if (!saved && clean && s.gen === stored && s.dirty && host.docs.includes(s)) {
+        s.session?.markSaved();
+        host.refreshTabs?.();
+      }
+    },
+  };
+}
+
+async function saveAsChosen(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  ctx: SavePrompter | undefined,
+  values: Record<string, unknown>,
+  all: readonly (typeof SAVE_FORMATS)[number][],
+  chooser: SaveHost['picker'],
+): Promise<boolean> {
   const entry = all.find((f) => f.value === values.type) ?? SAVE_FORMATS[0]!;
   const listed: SaveTarget = {
     format: entry.format,

@@ -437,6 +437,20 @@ export class EngineClient {
     return this.saveRequest(docId, 'dxf', version, binary, lightweight, tilemode, type, stream);
   }
 
+  /**
+   * Prepares a DXF save of the drawing as it is now, to be sent by a `saveStream` of the same
+   * settings, while the user still chooses where it goes; a document of `undefined` drops one
+   * prepared before.
+   */
+  prepareSave(docId: number | undefined, version: string, binary = false, tilemode?: 0 | 1): void {
+    const msg: EngineRequest =
+      docId === undefined
+        ? { type: 'prepareSave', version }
+        : { type: 'prepareSave', docId, version, binary };
+    if (docId !== undefined && tilemode !== undefined) msg.tilemode = tilemode;
+    this.post(msg);
+  }
+
   private saveRequest<T>(
     docId: number,
     format: 'dwg' | 'dxf',

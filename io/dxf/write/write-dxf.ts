@@ -82,8 +82,60 @@ export function writeDxfStream(
   options: DxfSaveOptions,
   send: (chunk: Uint8Array) => void,
 ): { streamed: boolean; warnings: DxfWriteWarning[] } {
-  const r = writeDxfInto(input, options, (doc, o, cp) => assembleDxfAhead(doc, o, cp, send));
-  return { streamed: r.streamed, warnings: r.warnings };
+  return sendPreparedDxf(prepareDxfStream(input, options), send);
+}
+
+/**
+ * A streamed save's work before its first byte (the passes, the plan and the head on what it
+ * foretells), done ahead while the user still chooses where the file goes. It holds the drawing
+ * as it was: it is sent only while the drawing is unchanged, once.
+ */
+export interface PreparedDxfStream {
+  readonly prepared: Prepared;
+  readonly plan: DxfWritePlan;
+  readonly settings: ReturnType<typeof settingsOf>;
+  readonly early: { bytes: Uint8Array; unencodable: Set<number> };
+}
+
+export function prepareDxfStream(
+  input: DrawingDocument,
+  options: DxfSaveOptions,
+): PreparedDxfStream {
+  const prepared = prepareDxf(input, options);
+  const { doc, options: o, codepage } = prepared;
+  const plan = new DxfWritePlan(doc, o);
+  const settings = settingsOf(plan, o, codepage);
+  plan.ahead = foretellBody(plan);
+  // The head written after the body keeps the warnings, in the order they always come.
+  plan.muted = true;
+  const early = writeHead(plan, settings, codepage);
+  plan.ahead = undefined;
+  plan.muted = false;
+  return { prepared, plan, settings, early };
+}
+
+/**
+ * Sends a prepared save: the head foretold, then the body as it is written; the head is then
+ * written again from the body itself, as assembleDxf writes it, and the file sent holds only
+ * when both heads are the same bytes.
+ */
+export function sendPreparedDxf(
+  p: PreparedDxfStream,
+  send: (chunk: Uint8Array) => void,
+): { streamed: boolean; warnings: DxfWriteWarning[] } {
+  const { plan, settings, early } = p;
+  // A copy: the first is read again below, and what is sent may be moved away.
+  send(early.bytes.slice());
+  const out = new DxfChunkOutput(send);
+  const body = new DxfTagWriter(settings, out);
+  writeBody(body, plan);
+  out.flush();
+  const head = writeHead(plan, settings, p.prepared.codepage);
+  const r = withSaveWarnings(p.prepared, {
+    warnings: plan.warnings,
+    unencodable: new Set([...head.unencodable, ...body.unencodable]),
+  });
+  return { streamed: sameBytes(early.bytes, head.bytes), warnings: r.warnings };
 }
 
 /**
@@ -102,6 +154,15 @@ export function writeDxfChunks(
 type Assembled = { warnings: DxfWriteWarning[]; unencodable: Set<number> };
 type AssembleOptions = DxfSaveOptions & { version: string; escapeNonAscii: boolean };
 
+interface Prepared {
+  doc: DrawingDocument;
+  options: AssembleOptions;
+  codepage: string;
+  /** As the caller asked, for the warning that it was changed. */
+  asked: DxfSaveOptions;
+  arcWarnings: DxfWriteWarning[];
+}
+
 /**
  * Prepares the drawing for the version and writes it with `assemble`; answers what that gave,
  * with the save's warnings in place of its own.
@@ -111,6 +172,12 @@ function writeDxfInto<A extends Assembled>(
   options: DxfSaveOptions,
   assemble: (doc: DrawingDocument, options: AssembleOptions, codepage: string) => A,
 ): A {
+  const p = prepareDxf(input, options);
+  return withSaveWarnings(p, assemble(p.doc, p.options, p.codepage));
+}
+
+/** The drawing as the version writes it, with the code page and options it is written in. */
+function prepareDxf(input: DrawingDocument, options: DxfSaveOptions): Prepared {
   const version = targetVersion(options.version);
   const work = passesWithWork(input);
   // A pass that changed the drawing may have added what the next one looks for.
@@ -133,8 +200,20 @@ function writeDxfInto<A extends Assembled>(
   // Korean texts under the Korean page they now declare go out in its bytes, not as escapes.
   const escapeNonAscii =
     options.escapeNonAscii ?? (options.codepage === undefined && promoted === cp);
-  const r = assemble(doc, { ...options, version, escapeNonAscii }, codepage);
-  const warnings = [...arcs.warnings, ...r.warnings];
+  return {
+    doc,
+    options: { ...options, version, escapeNonAscii },
+    codepage,
+    asked: options,
+    arcWarnings: arcs.warnings,
+  };
+}
+
+function withSaveWarnings<A extends Assembled>(p: Prepared, r: A): A {
+  const { asked: options, options: o, doc } = p;
+  const version = o.version;
+  const escapeNonAscii = o.escapeNonAscii;
+  const warnings = [...p.arcWarnings, ...r.warnings];
   if (options.version && options.version !== version)
     warnings.push({
       code: 'version.changed',
@@ -205,39 +284,6 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/**
- * The head on what the plan foretells of the body, sent first, then the body as it is written;
- * the head is then written again from the body itself, as assembleDxf writes it, and the file
- * sent holds only when both heads are the same bytes.
- */
-function assembleDxfAhead(
-  doc: DrawingDocument,
-  options: AssembleOptions,
-  codepage: string,
-  send: (chunk: Uint8Array) => void,
-): Assembled & { streamed: boolean } {
-  const plan = new DxfWritePlan(doc, options);
-  const settings = settingsOf(plan, options, codepage);
-  plan.ahead = foretellBody(plan);
-  // The head written after the body keeps the warnings, in the order they always come.
-  plan.muted = true;
-  const early = writeHead(plan, settings, codepage);
-  plan.ahead = undefined;
-  plan.muted = false;
-  // A copy: the first is read again below, and what is sent may be moved away.
-  send(early.bytes.slice());
-  const out = new DxfChunkOutput(send);
-  const body = new DxfTagWriter(settings, out);
-  writeBody(body, plan);
-  out.flush();
-  const head = writeHead(plan, settings, codepage);
-  return {
-    streamed: sameBytes(early.bytes, head.bytes),
-    warnings: plan.warnings,
-    unencodable: new Set([...head.unencodable, ...body.unencodable]),
-  };
 }
 
 export function assembleDxf(
