@@ -479,13 +479,17 @@ function saveAhead(
         key = '';
         return;
       }
-      for (const hook of beforeSaveHooks) hook(s);
-      stored = s.gen;
-      const tilemode = savedTilemode(s);
-      const next = `${version}|${binary}|${tilemode}|${s.gen}`;
-      if (next === key) return;
-      key = next;
-      engine.prepareSave!(s.docId, version, binary, tilemode);
+      try {
+        for (const hook of beforeSaveHooks) hook(s);
+        stored = s.gen;
+        const tilemode = savedTilemode(s);
+        const next = `${version}|${binary}|${tilemode}|${s.gen}`;
+        if (next === key) return;
+        key = next;
+        engine.prepareSave!(s.docId, version, binary, tilemode);
+      } catch {
+        // Only a head start: the save itself does each step again and reports what fails.
+      }
     },
     end(saved) {
       if (key !== '') engine.prepareSave!(undefined, '');
