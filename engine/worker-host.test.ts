@@ -53,6 +53,26 @@ function collapse(list: string[]): string[] {
   return list.filter((k, i) => k !== list[i - 1]);
 }
 
+/** A streamed DXF save's bytes, as its port took them. */
+async function streamedSave(
+  t: ReturnType<typeof host>,
+  docId: number,
+  version: string,
+  tilemode: 0 | 1,
+): Promise<Uint8Array> {
+  const { port1, port2 } = new MessageChannel();
+  const chunks: Uint8Array[] = [];
+  const whole = new Promise<void>((done) => {
+    port2.onmessage = (e: MessageEvent) => (e.data === null ? done() : chunks.push(e.data));
+  });
+  const stream = { fileType: 'application/dxf', stream: port1 };
+  await t.send({ type: 'save', id: 5, docId, format: 'dxf', version, tilemode, ...stream });
+  await whole;
+  port2.close();
+  expect(t.take()[0]).toMatchObject({ type: 'streamed', id: 5 });
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
 describe('engine worker host: open and adopt', () => {
   it('opens a plain drawing in the reply order, storing the document read from the bytes', async () => {
     const fetched: string[] = [];
@@ -402,28 +422,8 @@ describe('engine worker host: edits, saves and builds', () => {
   });
 
   it('sends a save prepared ahead only while nothing but builds came between', async () => {
-    /** A streamed save's bytes, as the port took them. */
-    const streamed = async (t: ReturnType<typeof host>, docId: number, tilemode: 0 | 1) => {
-      const { port1, port2 } = new MessageChannel();
-      const chunks: Uint8Array[] = [];
-      const whole = new Promise<void>((done) => {
-        port2.onmessage = (e: MessageEvent) => (e.data === null ? done() : chunks.push(e.data));
-      });
-      await t.send({
-        type: 'save',
-        id: 5,
-        docId,
-        format: 'dxf',
-        version: 'AC1032',
-        tilemode,
-        fileType: 'application/dxf',
-        stream: port1,
-      });
-      await whole;
-      port2.close();
-      expect(t.take()[0]).toMatchObject({ type: 'streamed', id: 5 });
-      return readDxf(new Uint8Array(Buffer.concat(chunks)));
-    };
+    const streamed = async (t: ReturnType<typeof host>, docId: number, tilemode: 0 | 1) =>
+      readDxf(await streamedSave(t, docId, 'AC1032', tilemode));
     const between: [string, EngineRequest | null, { prepared: boolean; tilemode: 0 | 1 }][] = [
       [
         'a build',
@@ -451,6 +451,19 @@ describe('engine worker host: edits, saves and builds', () => {
         tilemode,
       ]);
     }
+  });
+
+  it('sends, prepared ahead with a build between, the file a save writes from scratch', async () => {
+    const t = host();
+    const docId = await opened(t, smallDxf(['Hello', '측점'], 40));
+    await t.send({ type: 'save', id: 1, docId, format: 'dxf', version: 'AC1027', tilemode: 1 });
+    const [whole] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
+    await t.send({ type: 'prepareSave', docId, version: 'AC1027', tilemode: 1 });
+    await t.send({ type: 'build', id: 2, docId, space: '*Model_Space' });
+    t.take();
+    expect(stableDxfText(await streamedSave(t, docId, 'AC1027', 1))).toBe(
+      stableDxfText(new Uint8Array(whole!.data)),
+    );
   });
 
   it('hides what hide named in builds only, and an empty list restores all', async () => {
