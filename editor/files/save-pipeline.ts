@@ -459,7 +459,7 @@ export async function saveAsDialog(
  * While SAVEAS's form is open, the engine prepares the DXF save the form shows (the drawing's
  * live views stored first, as the save stores them), so the file begins at once once the user
  * has chosen where it goes. `end` drops what the save did not take; after a save that wrote
- * nothing, an unchanged drawing stays unchanged.
+ * nothing, an unchanged drawing stays unchanged (`keepUnchanged`).
  */
 function saveAhead(
   host: SaveHost,
@@ -493,10 +493,7 @@ function saveAhead(
     },
     end(saved) {
       if (key !== '') engine.prepareSave!(undefined, '');
-      if (!saved && clean && s.gen === stored && s.dirty && host.docs.includes(s)) {
-        s.session?.markSaved();
-        host.refreshTabs?.();
-      }
+      if (!saved) keepUnchanged(host, s, clean, stored);
     },
   };
 }
@@ -558,13 +555,25 @@ export async function performSave(
   const clean = !s.dirty;
   const stamp = { gen: Number.NaN };
   const ok = await saveSteps(host, s, target, name, stamp, ctx);
-  // A save that wrote nothing leaves an unchanged drawing unchanged: its own steps (fields
-  // brought up to date, the live views stored) are no edit of the user's.
-  if (!ok && clean && s.gen === stamp.gen && s.dirty && host.docs.includes(s)) {
+  if (!ok) keepUnchanged(host, s, clean, stamp.gen);
+  return ok;
+}
+
+/**
+ * After a save that wrote nothing: a drawing unchanged when it began (`clean`) and edited since
+ * only by the save's own steps, up to generation `gen` (fields brought up to date, the live
+ * views stored), stays unchanged, as those are no edit of the user's.
+ */
+function keepUnchanged(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  clean: boolean,
+  gen: number,
+): void {
+  if (clean && s.gen === gen && s.dirty && host.docs.includes(s)) {
     s.session?.markSaved();
     host.refreshTabs?.();
   }
-  return ok;
 }
 
 async function saveSteps(
