@@ -410,6 +410,11 @@ export class EngineWorkerHost {
     return doc;
   }
 
+  /** What a DXF save of this version writes with: the texts measured as the scenes are. */
+  private dxfOptions(version: string, binary: boolean): DxfSaveOptions {
+    return { version, binary, text: this.textLayout };
+  }
+
   private prepareSave(msg: Extract<EngineRequest, { type: 'prepareSave' }>): void {
     const { docId } = msg;
     if (docId === undefined) return;
@@ -419,8 +424,7 @@ export class EngineWorkerHost {
     const start = performance.now();
     const doc = this.savedDocument(docId, held, msg.tilemode);
     const binary = msg.binary === true;
-    const options = { version: msg.version, binary, text: this.textLayout };
-    const stream = prepareDxfStream(doc, options);
+    const stream = prepareDxfStream(doc, this.dxfOptions(msg.version, binary));
     const ms = performance.now() - start;
     this.ahead = { docId, held, version: msg.version, binary, tilemode: msg.tilemode, stream, ms };
   }
@@ -459,7 +463,7 @@ export class EngineWorkerHost {
       doc = light.doc;
       summary = lightweightSummaryText(light.stats);
     }
-    const dxf = { version: msg.version, binary: msg.binary === true, text: this.textLayout };
+    const dxf = this.dxfOptions(msg.version, msg.binary === true);
     const records = (warnings: readonly ReadWarning[]) =>
       warnings.map((w) => ({
         code: w.code,

@@ -210,16 +210,15 @@ function prepareDxf(input: DrawingDocument, options: DxfSaveOptions): Prepared {
 }
 
 function withSaveWarnings<A extends Assembled>(p: Prepared, r: A): A {
-  const { asked: options, options: o, doc } = p;
-  const version = o.version;
-  const escapeNonAscii = o.escapeNonAscii;
+  const { asked, doc } = p;
+  const { version, escapeNonAscii } = p.options;
   const warnings = [...p.arcWarnings, ...r.warnings];
-  if (options.version && options.version !== version)
+  if (asked.version && asked.version !== version)
     warnings.push({
       code: 'version.changed',
-      message: `${options.version}로는 쓸 수 없어 ${version}로 썼습니다.`,
+      message: `${asked.version}로는 쓸 수 없어 ${version}로 썼습니다.`,
       count: 1,
-      detail: { from: options.version, to: version },
+      detail: { from: asked.version, to: version },
     });
   if (r.unencodable.size > 0 && !escapeNonAscii)
     warnings.push({
