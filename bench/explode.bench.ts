@@ -79,6 +79,7 @@ it('explode', async () => {
         name: 'segments + bare LINE records',
         run: () => {
           const segs = segmentsOf();
+          const aci = hatch.color.aci;
           const out: unknown[] = [];
           for (let i = 0; i + 3 < segs.length; i += 4)
             out.push({
@@ -86,7 +87,8 @@ it('explode', async () => {
               handle: '',
               layer: hatch.layer,
               linetype: hatch.linetype,
-              color: { ...hatch.color },
+              // The cheapest copy of a plain index colour (a spread keeps the records young).
+              color: { aci },
               lineweight: hatch.lineweight,
               ltscale: hatch.ltscale,
               transparency: hatch.transparency,

@@ -243,6 +243,10 @@ function hatchStrokeLines(hatch: HatchEntity, segs: ArrayLike<number>): LineEnti
     !p.invisible &&
     !p.thickness &&
     !p.plotStyle;
+  // A literal rather than a spread: the engine then allocates these long-lived records straight
+  // into the old generation instead of copying them out of the young one.
+  const c = p.color;
+  const aciOnly = c.rgb === undefined && c.name === undefined;
   const out: LineEntity[] = [];
   for (let i = 0; i + 3 < segs.length; i += 4) {
     const x0 = segs[i]!;
@@ -266,7 +270,7 @@ function hatchStrokeLines(hatch: HatchEntity, segs: ArrayLike<number>): LineEnti
             handle: '',
             layer: p.layer,
             linetype: p.linetype,
-            color: { ...p.color },
+            color: aciOnly ? { aci: c.aci } : { ...c },
             lineweight: p.lineweight,
             ltscale: p.ltscale,
             transparency: p.transparency,
