@@ -434,6 +434,35 @@ describe('atomicWriteFile', () => {
     expect(readdirSync(dir)).toEqual(['plan.pdf']);
   });
 
+  it.each([
+    ['marked read-only', 0o444, fsp, /읽기 전용 파일/],
+    [
+      'this process may not write',
+      0o644,
+      {
+        ...fsp,
+        access: async () =>
+          Promise.reject(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' })),
+      },
+      /EACCES/,
+    ],
+  ])('a file %s stays as it is, with no temporary file', async (_name, mode, fs, error) => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.dxf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, mode);
+    await expect(atomicWriteFile(dest, bytes, fs)).rejects.toThrow(error);
+    // A download the host would move into place is refused the same way, and stays.
+    const source = join(tmp(), 'download');
+    writeFileSync(source, 'new');
+    await expect(atomicWriteFile(dest, { sourcePath: source, movable: true }, fs)).rejects.toThrow(
+      error,
+    );
+    expect([readFileSync(dest, 'utf8'), statSync(dest).mode & 0o777]).toEqual(['old', mode]);
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+    expect(readFileSync(source, 'utf8')).toBe('new');
+  });
+
   it('a failed rename leaves the old file and no temporary file', async () => {
     const dir = tmp();
     const dest = join(dir, 'plan.dxf');

@@ -2,6 +2,7 @@
 // the file it was to replace. Native open: the host's open dialog, so a drawing keeps the path
 // its quick save writes back to.
 import { execFile } from 'node:child_process';
+import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
@@ -40,7 +41,7 @@ export type SaveDialog = (
   request: SaveDialogRequest,
 ) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
 
-export type FileOps = Pick<typeof fsp, 'open' | 'rename' | 'rm' | 'stat' | 'chmod'>;
+export type FileOps = Pick<typeof fsp, 'open' | 'rename' | 'rm' | 'stat' | 'chmod' | 'access'>;
 
 /**
  * The mode of a new document: read and write for all, less the process's umask. The umask is
@@ -104,11 +105,15 @@ export async function atomicWriteFile(
 ): Promise<void> {
   const full = resolve(destination);
   let mode: number;
+  let replaced = false;
   try {
-    mode = (await fs.stat(full)).mode & 0o7777;
+    const found = await fs.stat(full);
+    mode = found.mode & 0o7777;
+    replaced = found.isFile();
   } catch {
     mode = await newFileMode();
   }
+  if (replaced) await refuseReadOnly(full, mode, fs);
   const moved =
     !(data instanceof Uint8Array) &&
     data.movable === true &&
@@ -116,6 +121,15 @@ export async function atomicWriteFile(
   if (!moved) await writeThroughTemp(full, data, mode, fs);
   // What an earlier, killed save left in this folder goes now.
   await sweepStaleTemps(dirname(full));
+}
+
+/**
+ * The rename replaces a file whatever its own permissions say, where a plain write is refused: a
+ * file marked read-only, or one this process may not write, stays as it is.
+ */
+async function refuseReadOnly(full: string, mode: number, fs: FileOps): Promise<void> {
+  if ((mode & 0o222) === 0) throw new Error(SAVE_MESSAGES.readOnly);
+  await fs.access(full, fsConstants.W_OK);
 }
 
 /** Writes an owner-only temporary sibling and renames it over the destination. */
@@ -174,6 +188,7 @@ export const SAVE_MESSAGES = {
   empty: '저장할 내용이 없습니다.',
   unsupported: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
   expected: (ext: string) => `파일 이름은 .${ext}(으)로 끝나야 합니다.`,
+  readOnly: '읽기 전용 파일에는 저장할 수 없습니다.',
 } as const;
 
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */

@@ -143,6 +143,10 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Ổ đĩa không đủ dung lượng. (ENOSPC)',
     ],
     [
+      '저장하지 못했습니다: 읽기 전용 파일에는 저장할 수 없습니다.',
+      'Không lưu được: Không thể lưu vào tệp chỉ đọc.',
+    ],
+    [
       '저장하지 못했습니다: 저장 대화 상자를 열지 못했습니다 (ENOENT).',
       'Không lưu được: Không mở được hộp thoại lưu (ENOENT).',
     ],

@@ -1,0 +1,102 @@
+// Saves the file system will not take, through the real host: a headful window on a virtual
+// display, only the dialog program replaced by a stand-in first on PATH. The command line says
+// why, the drawing stays changed and the file on disk stays as it was.
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, typeAnswers, typeCommand, waitSaved } from '../tools/app-driver';
+import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { writeReferringDxf } from '../tools/references-journey-files';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-failed-save-'));
+let host: StandInHost | undefined;
+let dialog: StandIns;
+let page: Page;
+
+beforeAll(async () => {
+  host = await openStandInHost(work);
+  ({ dialog } = host);
+  page = host.win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const activeTab = () => page.locator('.file-tab.doc.active').textContent();
+
+interface Case {
+  name: string;
+  /** Spoils the drawing's file or folder after it was opened; answers the folder to check. */
+  spoil(file: string): string;
+  save(file: string): Promise<void>;
+  said: string;
+}
+
+const quickSave = async (): Promise<void> => {
+  const said = (await history(page)).length;
+  await typeAnswers(page, ['QSAVE']);
+  await waitSaved(page, said);
+};
+
+const cases: Case[] = [
+  {
+    name: 'a quick save over a file marked read-only',
+    spoil: (file) => {
+      chmodSync(file, 0o444);
+      return dirname(file);
+    },
+    save: quickSave,
+    said: '저장하지 못했습니다: 읽기 전용 파일에는 저장할 수 없습니다.',
+  },
+  {
+    name: 'a quick save into a folder that was removed',
+    spoil: (file) => {
+      renameSync(dirname(file), `${dirname(file)}-moved`);
+      return `${dirname(file)}-moved`;
+    },
+    save: quickSave,
+    said: '저장하지 못했습니다: 저장할 폴더가 없습니다. (ENOENT)',
+  },
+];
+
+describe('a save the file system refuses', () => {
+  it.each(cases.map((c, i) => [c.name, i] as const))('%s', async (_name, i) => {
+    const c = cases[i]!;
+    const file = join(work, `case ${i} 도면 Bản vẽ`, `배수 계획 ${i}.dxf`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeReferringDxf(file, [[0, 0, 30, 0]], [], 'AC1027');
+    dialog.answer(file);
+    await typeAnswers(page, ['OPEN']);
+    await page.locator('.file-tab.doc.active', { hasText: `배수 계획 ${i}.dxf` }).waitFor();
+    await idle(page, 90_000);
+    await typeCommand(page, 'LINE', '0,10', '30,10', '');
+    expect(await activeTab()).toContain(' *');
+    const folder = c.spoil(file);
+    const moved = join(folder, `배수 계획 ${i}.dxf`);
+    const before = readFileSync(moved);
+    const listed = readdirSync(folder);
+    const from = (await history(page)).length;
+    await expect(c.save(file)).rejects.toThrow(c.said);
+    await idle(page);
+    const said = (await history(page)).slice(from);
+    expect(said.at(-1)).toBe(c.said);
+    expect(said.some((l) => l.includes('저장했습니다'))).toBe(false);
+    expect(await activeTab()).toBe(`배수 계획 ${i}.dxf *`);
+    expect(readFileSync(moved).equals(before)).toBe(true);
+    expect(readdirSync(folder)).toEqual(listed);
+    await page.screenshot({ path: join(SHOTS, `failed-save-${i}.png`) });
+  });
+});
