@@ -14,7 +14,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, typeAnswers, typeCommand, waitSaved } from '../tools/app-driver';
+import {
+  history,
+  idle,
+  saveAsThroughDialog,
+  typeAnswers,
+  typeCommand,
+  waitSaved,
+} from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 
@@ -60,6 +67,16 @@ const cases: Case[] = [
     },
     save: quickSave,
     said: '저장하지 못했습니다: 읽기 전용 파일에는 저장할 수 없습니다.',
+  },
+  {
+    name: 'SAVEAS under a name longer than the file system takes',
+    spoil: (file) => dirname(file),
+    save: async (file) => {
+      // 85 Korean letters are 255 bytes; with the extension the name is too long by four.
+      dialog.answer(join(dirname(file), `${'배'.repeat(85)}.dxf`));
+      await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+    },
+    said: '저장하지 못했습니다: 파일 이름이 너무 깁니다. (ENAMETOOLONG)',
   },
   {
     name: 'a quick save into a folder that was removed',

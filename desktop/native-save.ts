@@ -491,6 +491,7 @@ const WRITE_ERRORS: Record<string, string> = {
   ENOSPC: '디스크 공간이 부족합니다.',
   EDQUOT: '디스크 사용 한도를 넘었습니다.',
   EISDIR: '같은 이름의 폴더가 있습니다.',
+  ENAMETOOLONG: '파일 이름이 너무 깁니다.',
 };
 
 /** A file system refusal in the page's language; the temporary file's name stays out of it. */

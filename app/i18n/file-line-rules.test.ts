@@ -143,6 +143,10 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Ổ đĩa không đủ dung lượng. (ENOSPC)',
     ],
     [
+      '저장하지 못했습니다: 파일 이름이 너무 깁니다. (ENAMETOOLONG)',
+      'Không lưu được: Tên tệp quá dài. (ENAMETOOLONG)',
+    ],
+    [
       '저장하지 못했습니다: 읽기 전용 파일에는 저장할 수 없습니다.',
       'Không lưu được: Không thể lưu vào tệp chỉ đọc.',
     ],

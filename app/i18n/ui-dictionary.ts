@@ -3815,6 +3815,7 @@ const entries: Record<string, string> = {
   '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
   '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
   '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
+  '파일 이름이 너무 깁니다.': 'Tên tệp quá dài.',
   '읽기 전용 파일에는 저장할 수 없습니다.': 'Không thể lưu vào tệp chỉ đọc.',
   // Utility command lines: AUDIT, STATUS, TIME, LIMITS, -UNITS, the layer tools, GROUP, -PURGE,
   // -STYLE, -LINETYPE, -RENAME, MPEDIT, EXOFFSET, BCOUNT, CAL and -HYPERLINK
