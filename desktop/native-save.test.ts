@@ -483,12 +483,15 @@ describe('atomicWriteFile', () => {
 process.stdout.write('go');
 await atomicWriteFile(${JSON.stringify(dest)}, new Uint8Array(${newBytes.length}).fill(0x42));
 process.stdout.write('done');`;
-    const seen = { old: 0, new: 0 };
+    const seen = { old: 0, new: 0, started: 0 };
     for (let i = 0; i < 100; i++) {
       writeFileSync(dest, oldBytes);
       await new Promise<void>((done) => {
         const p = spawn(process.execPath, ['--input-type=module', '-e', child]);
-        p.stdout.once('data', () => setTimeout(() => p.kill('SIGKILL'), Math.random() * 40));
+        p.stdout.once('data', () => {
+          seen.started += 1;
+          setTimeout(() => p.kill('SIGKILL'), Math.random() * 40);
+        });
         p.once('exit', () => done());
       });
       const now = readFileSync(dest);
@@ -496,13 +499,15 @@ process.stdout.write('done');`;
       expect(isOld || now.equals(newBytes)).toBe(true);
       seen[isOld ? 'old' : 'new'] += 1;
     }
+    // A child that never got to the write would leave the old file every time.
+    expect(seen.started).toBe(100);
     console.log(`killed writes: ${seen.old} left the old file, ${seen.new} the new one`);
   }, 120_000);
 });
 
-/** The real module, transpiled for a plain Node child. */
+/** The real module and the modules it imports, transpiled for a plain Node child. */
 function transpileForChild(dir: string): string {
-  for (const name of ['native-save', 'app-origin']) {
+  for (const name of ['native-save', 'app-origin', 'file-chooser', 'stale-temps']) {
     const src = readFileSync(new URL(`./${name}.ts`, import.meta.url), 'utf8');
     const out = ts
       .transpileModule(src, {
