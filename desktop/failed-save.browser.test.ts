@@ -1,14 +1,17 @@
 // Saves the file system will not take, through the real host: a headful window on a virtual
 // display, only the dialog program replaced by a stand-in first on PATH. The command line says
-// why, the drawing stays changed and the file on disk stays as it was.
+// why, the drawing stays changed and the file on disk stays as it was. A drawing opened through a
+// link saves into the file the link names.
 import {
   chmodSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   renameSync,
   rmSync,
+  symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -115,5 +118,29 @@ describe('a save the file system refuses', () => {
     expect(readFileSync(moved).equals(before)).toBe(true);
     expect(readdirSync(folder)).toEqual(listed);
     await page.screenshot({ path: join(SHOTS, `failed-save-${i}.png`) });
+  });
+});
+
+describe('a drawing opened through a link', () => {
+  it('saves into the file the link names, and the link stays', async () => {
+    const folder = join(work, '링크 Liên kết');
+    const target = join(folder, 'v3', '배수 계획 v3.dxf');
+    mkdirSync(dirname(target), { recursive: true });
+    writeReferringDxf(target, [[0, 0, 30, 0]], [], 'AC1027');
+    const link = join(folder, '배수 계획 현재.dxf');
+    symlinkSync(join('v3', '배수 계획 v3.dxf'), link);
+    const before = readFileSync(target);
+    dialog.answer(link);
+    await typeAnswers(page, ['OPEN']);
+    await page.locator('.file-tab.doc.active', { hasText: '배수 계획 현재.dxf' }).waitFor();
+    await idle(page, 90_000);
+    await typeCommand(page, 'LINE', '0,10', '30,10', '');
+    await quickSave();
+    expect(await activeTab()).toBe('배수 계획 현재.dxf');
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    const lines = (b: Buffer): number => b.toString('latin1').match(/^LINE\r?$/gm)?.length ?? 0;
+    expect(lines(readFileSync(target))).toBe(lines(before) + 1);
+    expect(readdirSync(dirname(target))).toEqual(['배수 계획 v3.dxf']);
+    await page.screenshot({ path: join(SHOTS, 'failed-save-link.png') });
   });
 });

@@ -1,10 +1,14 @@
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
+  lstatSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  readlinkSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import type { PathLike } from 'node:fs';
@@ -354,6 +358,21 @@ describe('atomicWriteFile', () => {
     expect(readFileSync(dest, 'utf8')).toBe('new');
     expect(statSync(dest).mode & 0o777).toBe(0o664);
     expect(readdirSync(dir)).toEqual(['plan.dxf']);
+  });
+
+  it('writes the file a link names and keeps the link', async () => {
+    const dir = tmp();
+    mkdirSync(join(dir, 'v3'));
+    const target = join(dir, 'v3', 'plan.dxf');
+    writeFileSync(target, 'old');
+    chmodSync(target, 0o664);
+    const link = join(dir, 'current.dxf');
+    symlinkSync(join('v3', 'plan.dxf'), link);
+    await atomicWriteFile(link, new TextEncoder().encode('new'));
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(link)).toBe(join('v3', 'plan.dxf'));
+    expect([readFileSync(target, 'utf8'), statSync(target).mode & 0o777]).toEqual(['new', 0o664]);
+    expect(readdirSync(join(dir, 'v3'))).toEqual(['plan.dxf']);
   });
 
   it.each([

@@ -41,7 +41,10 @@ export type SaveDialog = (
   request: SaveDialogRequest,
 ) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
 
-export type FileOps = Pick<typeof fsp, 'open' | 'rename' | 'rm' | 'stat' | 'chmod' | 'access'>;
+export type FileOps = Pick<
+  typeof fsp,
+  'open' | 'rename' | 'rm' | 'stat' | 'chmod' | 'access' | 'realpath'
+>;
 
 /**
  * The mode of a new document: read and write for all, less the process's umask. The umask is
@@ -103,7 +106,9 @@ export async function atomicWriteFile(
   data: Uint8Array | SourceFile,
   fs: FileOps = fsp,
 ): Promise<void> {
-  const full = resolve(destination);
+  // A link is followed, so the file it names gets the new bytes and the link stays a link.
+  const named = resolve(destination);
+  const full = await fs.realpath(named).catch(() => named);
   let mode: number;
   let replaced = false;
   try {
