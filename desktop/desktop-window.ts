@@ -1,12 +1,21 @@
 // The one app window: Debian's Chromium driven through playwright-core, its every request
 // answered from the built page by request interception, the bridge injected before the page's
 // scripts and the close protocol in front of closing and reloading.
-import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { APP_URL, createAssetHandler, readLocalFile } from './app-origin';
+import { APP_URL, PRODUCT_TITLE, createAssetHandler, readLocalFile } from './app-origin';
 import { CloseProtocol } from './close-protocol';
 import { CrashRestart, openAppWindow } from './crash-restart';
 import { createDownloadRoute, type DownloadOutcome } from './downloads';
@@ -123,6 +132,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const navOptions = { appOrigin: startUrl, isPackaged, devMode };
   const profileDir = options.profileDir ?? defaultProfileDir();
   mkdirSync(profileDir, { recursive: true });
+  // A second start would hand its window to the first and clear that one's downloads on the way.
+  if (await profileHeld(profileDir)) throw new Error(ALREADY_RUNNING);
   preparePreferences(profileDir);
 
   const devHosts = devMode ? DEV_ALLOWED_ORIGINS.map((o) => new URL(o).hostname) : [];
@@ -514,6 +525,28 @@ function preparePreferences(profileDir: string): void {
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify({ translate: { enabled: false } }));
+}
+
+/** What a second start says; the interface language is not known before the page runs. */
+export const ALREADY_RUNNING = `${PRODUCT_TITLE}가 이미 실행 중입니다. 열려 있는 창을 쓰십시오.\n${PRODUCT_TITLE} đang chạy. Hãy dùng cửa sổ đang mở.`;
+
+/** Whether a running window holds the profile: Chromium's single-instance socket answers. */
+export function profileHeld(profileDir: string): Promise<boolean> {
+  // The link's target is short enough for a socket path where the profile's own path may not be.
+  let path: string;
+  try {
+    path = readlinkSync(join(profileDir, 'SingletonSocket'));
+  } catch {
+    return Promise.resolve(false);
+  }
+  return new Promise((done) => {
+    const socket = connect(path);
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
 }
 
 function freshDownloadsFolder(profileDir: string): string {

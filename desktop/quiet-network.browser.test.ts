@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb } from '../tools/app-driver';
 import { chromiumOf } from '../tools/host-stand-ins';
-import { openDesktopWindow, type DesktopWindow } from './desktop-window';
+import { ALREADY_RUNNING, openDesktopWindow, type DesktopWindow } from './desktop-window';
 import { QUIET_FEATURES } from './quiet-network';
 
 // The host's window on a virtual display, with Chromium's network log: a page with a form (what
@@ -72,6 +72,17 @@ describe('the window and the network', () => {
     const target = readlinkSync(join(profileDir, 'SingletonSocket'));
     expect(target.startsWith(join(profileDir, 'tmp') + '/')).toBe(true);
     expect(lstatSync(target).isSocket()).toBe(true);
+  });
+
+  it('a second start on the same profile says so and leaves the running window and its downloads', async () => {
+    const kept = join(profileDir, 'kelvo-downloads', 'in-flight');
+    writeFileSync(kept, 'a save on its way');
+    await expect(
+      openDesktopWindow({ distDir: dist, headless: false, profileDir, version: '0.1.0' }),
+    ).rejects.toThrow(ALREADY_RUNNING);
+    expect(readFileSync(kept, 'utf8')).toBe('a save on its way');
+    expect(await win.page.locator('button').textContent()).toBe('보내기');
+    expect(win.context.pages()).toEqual([win.page]);
   });
 
   it('serves the page from the private origin with every name lookup failing inside Chromium', async () => {
