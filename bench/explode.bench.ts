@@ -122,19 +122,28 @@ it('explode', async () => {
     columnSpacing: 12,
   });
   const dot = doc.blocks.get('DOT')!.entities[0] as LineEntity;
-  // The floor: the same million LINE records built in their final shape, one cell after another.
+  // The floor: the same million LINE records built in their final shape, one cell after another,
+  // each written out as a literal (the cheapest copy of a line with only the common fields).
   const bareCells = (): number => {
     const out: LineEntity[] = [];
+    const { layer, linetype, lineweight, ltscale, transparency, owner } = dot;
+    const aci = dot.color.aci;
     for (let r = 0; r < 1000; r++)
       for (let c = 0; c < 1000; c++) {
         const dx = c * 12;
         const dy = r * 2;
         out.push({
-          ...dot,
+          type: 'LINE',
           handle: '',
-          color: { ...dot.color },
+          layer,
+          linetype,
+          color: { aci },
+          lineweight,
+          ltscale,
+          transparency,
           start: { x: dot.start.x + dx, y: dot.start.y + dy, z: dot.start.z },
           end: { x: dot.end.x + dx, y: dot.end.y + dy, z: dot.end.z },
+          owner,
         });
       }
     return out.length;

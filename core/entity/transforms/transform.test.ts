@@ -375,6 +375,15 @@ describe('the cells of a grid', () => {
       withFields({ handle: '5A', reactors: ['7'], owner: '1F' }),
     ],
     ['a LINE without a z', withFields({ start: { x: 1, y: 2 }, end: { x: 3, y: 4 } })],
+    ['a LINE drawn, its owner after its ends', withFields({ owner: '1F' })],
+    [
+      'a LINE read from a file, its owner before its ends',
+      () => {
+        const { start, end, ...rest } = lineFixture();
+        return { ...rest, owner: '1F', start, end } as unknown as EntityCommon;
+      },
+    ],
+    ['a LINE of a true colour', withFields({ color: { aci: 3, rgb: 0x00ff00 } })],
     ['a CIRCLE', () => circleFixture()],
   ])('%s is placed in each cell as the one-by-one transform places it', (_n, make) => {
     const src = make();

@@ -1,5 +1,5 @@
 // The entity transform kernel: one entity through a planar affine map, answered as an edit result.
-import type { AnyEntity, DrawingDocument, EntityCommon } from '../../document/document';
+import type { AnyEntity, ColorValue, DrawingDocument, EntityCommon } from '../../document/document';
 import type {
   ArcAlignedTextEntity,
   ArcEntity,
@@ -288,6 +288,8 @@ export function cellPlacer(
     const dz = options.dz ?? 0;
     const az = (a.z ?? 0) + dz;
     const bz = (b.z ?? 0) + dz;
+    const plain = plainLinePlacer(shape, a, b, az, bz);
+    if (plain) return plain;
     return (m, out) => {
       const e: Record<string, unknown> = { ...shape };
       for (const k of nested) e[k] = { ...(shape[k] as object) };
@@ -299,6 +301,85 @@ export function cellPlacer(
   return (m, out) => {
     for (const step of steps) step(m, out);
   };
+}
+
+// The fields of a LINE with only the common ones, in the orders its records come in: drawn (the
+// owner set when it was added), read from a file (the owner before the points), or without one.
+const LINE_FIELDS = 'type,handle,layer,linetype,color,lineweight,ltscale,transparency';
+const DRAWN_LINE = `${LINE_FIELDS},start,end,owner`;
+const READ_LINE = `${LINE_FIELDS},owner,start,end`;
+const BARE_LINE = `${LINE_FIELDS},start,end`;
+
+/**
+ * The cell step of a LINE with only the common fields and an index colour, or null. Its copies
+ * are written out as literals, the records a spread makes with their fields in the same order:
+ * the engine then allocates these long-lived records straight into the old generation instead
+ * of copying them out of the young one.
+ */
+function plainLinePlacer(
+  shape: Record<string, unknown>,
+  a: Point3,
+  b: Point3,
+  az: number,
+  bz: number,
+): ((m: Readonly<Affine>, out: TransformedBatch) => void) | null {
+  const keys = Object.keys(shape).join(',');
+  const color = shape.color as ColorValue;
+  if (Object.keys(color).join() !== 'aci') return null;
+  const { type, handle, layer, linetype, lineweight, ltscale, transparency, owner } = shape;
+  const aci = color.aci;
+  const sx = (m: Readonly<Affine>): number => m[0] * a.x + m[2] * a.y + m[4];
+  const sy = (m: Readonly<Affine>): number => m[1] * a.x + m[3] * a.y + m[5];
+  const ex = (m: Readonly<Affine>): number => m[0] * b.x + m[2] * b.y + m[4];
+  const ey = (m: Readonly<Affine>): number => m[1] * b.x + m[3] * b.y + m[5];
+  switch (keys) {
+    case DRAWN_LINE:
+      return (m, out) =>
+        void out.ents.push({
+          type,
+          handle,
+          layer,
+          linetype,
+          color: { aci },
+          lineweight,
+          ltscale,
+          transparency,
+          start: { x: sx(m), y: sy(m), z: az },
+          end: { x: ex(m), y: ey(m), z: bz },
+          owner,
+        } as unknown as EntityCommon);
+    case READ_LINE:
+      return (m, out) =>
+        void out.ents.push({
+          type,
+          handle,
+          layer,
+          linetype,
+          color: { aci },
+          lineweight,
+          ltscale,
+          transparency,
+          owner,
+          start: { x: sx(m), y: sy(m), z: az },
+          end: { x: ex(m), y: ey(m), z: bz },
+        } as unknown as EntityCommon);
+    case BARE_LINE:
+      return (m, out) =>
+        void out.ents.push({
+          type,
+          handle,
+          layer,
+          linetype,
+          color: { aci },
+          lineweight,
+          ltscale,
+          transparency,
+          start: { x: sx(m), y: sy(m), z: az },
+          end: { x: ex(m), y: ey(m), z: bz },
+        } as unknown as EntityCommon);
+    default:
+      return null;
+  }
 }
 
 /** A transformed record added to a batch as a new entity; only MTEXT copies carry the copy tag. */
