@@ -15,7 +15,6 @@ import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { runRounds, runSuite } from './harness';
-import { inheritEntityProps } from '../core/entity/entity-copy';
 import type { MlineEntity } from '../core/document/entities';
 import { mlineBuild, mlineGeometry, newMlineStyle } from '../scene/areas/mline-geometry';
 
@@ -184,33 +183,38 @@ it('explode', async () => {
     type: 'MLINE',
     handle: 'W1',
   } as MlineEntity;
-  // The floor: the wall's geometry, and its LINE records built in their final shape from it.
-  const bareWall = (): number => {
+  // The floor: the wall's geometry, and its LINE records built in their final shape from it, each
+  // written out as a literal (an element's own colour is one object, given to all its lines).
+  const wallRecords = (): LineEntity[] => {
     const geo = mlineGeometry(wall, wallStyle, 2);
     const z = wall.vertices[0]?.position.z ?? 0;
+    const { layer, lineweight, ltscale, transparency } = wall;
+    const aci = wall.color.aci;
     const out: LineEntity[] = [];
     geo.elements.forEach((runs, k) => {
       const el = wallStyle.elements[k]!;
-      const color = el.color.aci !== 256 ? el.color : undefined;
-      const linetype = el.linetype !== 'BYLAYER' ? el.linetype : undefined;
+      const own = el.color.aci !== 256 ? { ...el.color } : undefined;
+      const linetype = el.linetype !== 'BYLAYER' ? el.linetype : wall.linetype;
       for (const run of runs)
-        for (let i = 0; i + 3 < run.length; i += 2) {
-          const line = {
-            ...inheritEntityProps(wall),
+        for (let i = 0; i + 3 < run.length; i += 2)
+          out.push({
             type: 'LINE',
             handle: '',
+            layer,
+            linetype,
+            color: own ?? { aci },
+            lineweight,
+            ltscale,
+            transparency,
             start: { x: run[i]!, y: run[i + 1]!, z },
             end: { x: run[i + 2]!, y: run[i + 3]!, z },
-          } as LineEntity;
-          if (color) line.color = color;
-          if (linetype) line.linetype = linetype;
-          out.push(line);
-        }
+          });
     });
-    return out.length;
+    return out;
   };
+  const bareWall = (): number => wallRecords().length;
   // Both sides make the same records: the style has no caps or joints, and no segment is empty.
-  expect(explodeEntity(wall, wallDoc).add?.length).toBe(bareWall());
+  expect(explodeEntity(wall, wallDoc).add).toEqual(wallRecords());
   await runRounds(
     'MLINE of 20,000 segments and two elements (against its geometry and the same records)',
     { name: 'geometry and bare LINE records', run: bareWall, units: 40_000 },

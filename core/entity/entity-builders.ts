@@ -1,5 +1,5 @@
 // Entity records built from points and curve pieces, with the common properties of their source.
-import type { EntityCommon } from '../document/document';
+import type { ColorValue, EntityCommon } from '../document/document';
 import type {
   ArcEntity,
   CircleEntity,
@@ -32,6 +32,76 @@ const TWO_PI = Math.PI * 2;
 
 export function deriveLine(source: EntityCommon, start: Point3, end: Point3): LineEntity {
   return { ...inheritEntityProps(source), type: 'LINE', start, end };
+}
+
+/** Makes one LINE record from its two ends. */
+export type LineMaker = (
+  ax: number,
+  ay: number,
+  az: number,
+  bx: number,
+  by: number,
+  bz: number,
+) => LineEntity;
+
+/**
+ * The records `deriveLine` makes, for loops that make them by the thousand; `over` replaces the
+ * source's colour (one object, given to every record) or linetype. A source with none of the
+ * rarer common fields gets each record written out as a literal, with the same fields in the same
+ * order: the engine then allocates these long-lived records straight into the old generation
+ * instead of copying them out of the young one.
+ */
+export function lineMaker(
+  source: EntityCommon,
+  over: { color?: ColorValue; linetype?: string } = {},
+): LineMaker {
+  const shared = over.color;
+  if (
+    source.xdata ||
+    source.paperSpace ||
+    source.invisible ||
+    source.thickness ||
+    source.plotStyle
+  ) {
+    return (ax, ay, az, bx, by, bz) => {
+      const e = deriveLine(source, { x: ax, y: ay, z: az }, { x: bx, y: by, z: bz });
+      if (shared) e.color = shared;
+      if (over.linetype) e.linetype = over.linetype;
+      return e;
+    };
+  }
+  const { layer, lineweight, ltscale, transparency, owner } = source;
+  const linetype = over.linetype ?? source.linetype;
+  const c = source.color;
+  const aci = c.aci;
+  const aciOnly = c.rgb === undefined && c.name === undefined;
+  const color = (): ColorValue => shared ?? (aciOnly ? { aci } : { ...c });
+  if (owner === undefined)
+    return (ax, ay, az, bx, by, bz) => ({
+      type: 'LINE',
+      handle: '',
+      layer,
+      linetype,
+      color: color(),
+      lineweight,
+      ltscale,
+      transparency,
+      start: { x: ax, y: ay, z: az },
+      end: { x: bx, y: by, z: bz },
+    });
+  return (ax, ay, az, bx, by, bz) => ({
+    type: 'LINE',
+    handle: '',
+    layer,
+    linetype,
+    color: color(),
+    lineweight,
+    ltscale,
+    transparency,
+    owner,
+    start: { x: ax, y: ay, z: az },
+    end: { x: bx, y: by, z: bz },
+  });
 }
 
 export function deriveArc(

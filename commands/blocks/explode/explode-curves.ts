@@ -20,6 +20,7 @@ import {
   arcEntityFromPiece,
   deriveArc,
   deriveLine,
+  lineMaker,
   ellipseEntityFromPiece,
   splineFromNurbs,
 } from '../../../core/entity/entity-builders';
@@ -225,59 +226,29 @@ export function explodeHatch(hatch: HatchEntity): EditResult {
   return { remove: [hatch.handle], add: hatchStrokeLines(hatch, segs) };
 }
 
-/**
- * One LINE a stroke, tens of thousands of them: the object axes are found once and each record
- * is built in its final shape (the one `deriveLine` gives) rather than spread from a copy.
- */
+/** One LINE a stroke, tens of thousands of them: the object axes are found once. */
 function hatchStrokeLines(hatch: HatchEntity, segs: ArrayLike<number>): LineEntity[] {
   const { ax, ay, n } = ocsAxes(hatch.extrusion);
   const z = hatch.elevation ?? 0;
   const ox = n.x * z;
   const oy = n.y * z;
   const oz = n.z * z;
-  const p = inheritEntityProps(hatch);
-  const plain =
-    p.owner === undefined &&
-    !p.xdata &&
-    !p.paperSpace &&
-    !p.invisible &&
-    !p.thickness &&
-    !p.plotStyle;
-  // A literal rather than a spread: the engine then allocates these long-lived records straight
-  // into the old generation instead of copying them out of the young one.
-  const c = p.color;
-  const aciOnly = c.rgb === undefined && c.name === undefined;
+  const line = lineMaker(hatch);
   const out: LineEntity[] = [];
   for (let i = 0; i + 3 < segs.length; i += 4) {
     const x0 = segs[i]!;
     const y0 = segs[i + 1]!;
     const x1 = segs[i + 2]!;
     const y1 = segs[i + 3]!;
-    const start = {
-      x: ax.x * x0 + ay.x * y0 + ox,
-      y: ax.y * x0 + ay.y * y0 + oy,
-      z: ax.z * x0 + ay.z * y0 + oz,
-    };
-    const end = {
-      x: ax.x * x1 + ay.x * y1 + ox,
-      y: ax.y * x1 + ay.y * y1 + oy,
-      z: ax.z * x1 + ay.z * y1 + oz,
-    };
     out.push(
-      plain
-        ? {
-            type: 'LINE',
-            handle: '',
-            layer: p.layer,
-            linetype: p.linetype,
-            color: aciOnly ? { aci: c.aci } : { ...c },
-            lineweight: p.lineweight,
-            ltscale: p.ltscale,
-            transparency: p.transparency,
-            start,
-            end,
-          }
-        : deriveLine(hatch, start, end),
+      line(
+        ax.x * x0 + ay.x * y0 + ox,
+        ax.y * x0 + ay.y * y0 + oy,
+        ax.z * x0 + ay.z * y0 + oz,
+        ax.x * x1 + ay.x * y1 + ox,
+        ax.y * x1 + ay.y * y1 + oy,
+        ax.z * x1 + ay.z * y1 + oz,
+      ),
     );
   }
   return out;

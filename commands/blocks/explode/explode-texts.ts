@@ -1,6 +1,7 @@
 // What multi-line texts, multilines, multileaders and tolerances become when taken apart.
 import {
   upperName,
+  type ColorValue,
   type DrawingDocument,
   type EntityCommon,
 } from '../../../core/document/document';
@@ -15,6 +16,7 @@ import type {
   ToleranceEntity,
 } from '../../../core/document/entities';
 import { dimVarsWithOverrides } from '../../../core/dimension/dim-vars';
+import { lineMaker } from '../../../core/entity/entity-builders';
 import { inheritEntityProps } from '../../../core/entity/entity-copy';
 import { mtextBounds, mtextDirection } from '../../../core/entity/transforms/text-transform';
 import { worldToOcs } from '../../../core/math/ocs';
@@ -181,15 +183,17 @@ export function explodeMline(m: MlineEntity, doc: DrawingDocument): EntityCommon
   const out: EntityCommon[] = [];
   geo.elements.forEach((runs, k) => {
     const el = style?.elements?.[k];
-    const props: Partial<EntityCommon> = {};
-    if (el && el.color && el.color.aci !== 256 && el.color.aci !== 0) props.color = { ...el.color };
-    if (el && el.linetype && upperName(el.linetype) !== 'BYLAYER') props.linetype = el.linetype;
+    const over: { color?: ColorValue; linetype?: string } = {};
+    if (el && el.color && el.color.aci !== 256 && el.color.aci !== 0) over.color = { ...el.color };
+    if (el && el.linetype && upperName(el.linetype) !== 'BYLAYER') over.linetype = el.linetype;
+    const line = lineMaker(m, over);
     for (const run of runs)
       for (let i = 0; i + 3 < run.length; i += 2) {
-        const a = { x: run[i]!, y: run[i + 1]!, z };
-        const b = { x: run[i + 2]!, y: run[i + 3]!, z };
-        if (a.x === b.x && a.y === b.y) continue;
-        out.push({ ...lineFrom(m, a, b), ...props });
+        const ax = run[i]!;
+        const ay = run[i + 1]!;
+        const bx = run[i + 2]!;
+        const by = run[i + 3]!;
+        if (ax !== bx || ay !== by) out.push(line(ax, ay, z, bx, by, z));
       }
   });
   for (const cap of geo.caps) {
