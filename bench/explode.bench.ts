@@ -123,7 +123,7 @@ it('explode', async () => {
   const dot = doc.blocks.get('DOT')!.entities[0] as LineEntity;
   // The floor: the same million LINE records built in their final shape, one cell after another,
   // each written out as a literal (the cheapest copy of a line with only the common fields).
-  const bareCells = (): number => {
+  const cellRecords = (): LineEntity[] => {
     const out: LineEntity[] = [];
     const { layer, linetype, lineweight, ltscale, transparency, owner } = dot;
     const aci = dot.color.aci;
@@ -145,8 +145,14 @@ it('explode', async () => {
           owner,
         });
       }
-    return out.length;
+    return out;
   };
+  const bareCells = (): number => cellRecords().length;
+  // Both sides make the same records (a sample of them: the whole list compares for minutes).
+  ((made, bare) => {
+    expect(made.length).toBe(bare.length);
+    for (const i of [0, 1, 999, 1000, 123_456, 999_999]) expect(made[i]).toEqual(bare[i]);
+  })(explodeEntity(grid, doc, true).add!, cellRecords());
   await runRounds(
     'MINSERT of 1,000 x 1,000 cells in raw mode (against building the same records)',
     { name: 'bare loop of the same LINE records', run: bareCells, units: 1e6 },
