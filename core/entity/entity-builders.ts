@@ -46,14 +46,15 @@ export type LineMaker = (
 
 /**
  * The records `deriveLine` makes, for loops that make them by the thousand; `over` replaces the
- * source's colour (one object, given to every record) or linetype. A source with none of the
- * rarer common fields gets each record written out as a literal, with the same fields in the same
- * order: the engine then allocates these long-lived records straight into the old generation
- * instead of copying them out of the young one.
+ * source's colour (one object, given to every record) or linetype, and puts the owner after the
+ * ends, where a drawn line's copy has it. A source with none of the rarer common fields gets each
+ * record written out as a literal, with the same fields in the same order: the engine then
+ * allocates these long-lived records straight into the old generation instead of copying them
+ * out of the young one.
  */
 export function lineMaker(
   source: EntityCommon,
-  over: { color?: ColorValue; linetype?: string } = {},
+  over: { color?: ColorValue; linetype?: string; ownerLast?: boolean } = {},
 ): LineMaker {
   const shared = over.color;
   if (
@@ -88,6 +89,20 @@ export function lineMaker(
       transparency,
       start: { x: ax, y: ay, z: az },
       end: { x: bx, y: by, z: bz },
+    });
+  if (over.ownerLast)
+    return (ax, ay, az, bx, by, bz) => ({
+      type: 'LINE',
+      handle: '',
+      layer,
+      linetype,
+      color: color(),
+      lineweight,
+      ltscale,
+      transparency,
+      start: { x: ax, y: ay, z: az },
+      end: { x: bx, y: by, z: bz },
+      owner,
     });
   return (ax, ay, az, bx, by, bz) => ({
     type: 'LINE',

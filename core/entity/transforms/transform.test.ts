@@ -376,6 +376,7 @@ describe('the cells of a grid', () => {
     ],
     ['a LINE without a z', withFields({ start: { x: 1, y: 2 }, end: { x: 3, y: 4 } })],
     ['a LINE drawn, its owner after its ends', withFields({ owner: '1F' })],
+    ['a LINE with an owner field left undefined', withFields({ owner: undefined })],
     [
       'a LINE read from a file, its owner before its ends',
       () => {

@@ -59,7 +59,7 @@ import {
 } from '../../curves/curve';
 import type { EditResult } from '../edit-result';
 import { EDIT_MESSAGES } from '../edit-result';
-import { piecesToNurbs } from '../entity-builders';
+import { lineMaker, piecesToNurbs } from '../entity-builders';
 import {
   clearEntityIdentity,
   cloneEntity,
@@ -311,10 +311,8 @@ const READ_LINE = `${LINE_FIELDS},owner,start,end`;
 const BARE_LINE = `${LINE_FIELDS},start,end`;
 
 /**
- * The cell step of a LINE with only the common fields and an index colour, or null. Its copies
- * are written out as literals, the records a spread makes with their fields in the same order:
- * the engine then allocates these long-lived records straight into the old generation instead
- * of copying them out of the young one.
+ * The cell step of a LINE with only the common fields and an index colour, or null: its copies
+ * come from `lineMaker`, the records a spread makes with their fields in the same order.
  */
 function plainLinePlacer(
   shape: Record<string, unknown>,
@@ -324,62 +322,22 @@ function plainLinePlacer(
   bz: number,
 ): ((m: Readonly<Affine>, out: TransformedBatch) => void) | null {
   const keys = Object.keys(shape).join(',');
-  const color = shape.color as ColorValue;
-  if (Object.keys(color).join() !== 'aci') return null;
-  const { type, handle, layer, linetype, lineweight, ltscale, transparency, owner } = shape;
-  const aci = color.aci;
-  const sx = (m: Readonly<Affine>): number => m[0] * a.x + m[2] * a.y + m[4];
-  const sy = (m: Readonly<Affine>): number => m[1] * a.x + m[3] * a.y + m[5];
-  const ex = (m: Readonly<Affine>): number => m[0] * b.x + m[2] * b.y + m[4];
-  const ey = (m: Readonly<Affine>): number => m[1] * b.x + m[3] * b.y + m[5];
-  switch (keys) {
-    case DRAWN_LINE:
-      return (m, out) =>
-        void out.ents.push({
-          type,
-          handle,
-          layer,
-          linetype,
-          color: { aci },
-          lineweight,
-          ltscale,
-          transparency,
-          start: { x: sx(m), y: sy(m), z: az },
-          end: { x: ex(m), y: ey(m), z: bz },
-          owner,
-        } as unknown as EntityCommon);
-    case READ_LINE:
-      return (m, out) =>
-        void out.ents.push({
-          type,
-          handle,
-          layer,
-          linetype,
-          color: { aci },
-          lineweight,
-          ltscale,
-          transparency,
-          owner,
-          start: { x: sx(m), y: sy(m), z: az },
-          end: { x: ex(m), y: ey(m), z: bz },
-        } as unknown as EntityCommon);
-    case BARE_LINE:
-      return (m, out) =>
-        void out.ents.push({
-          type,
-          handle,
-          layer,
-          linetype,
-          color: { aci },
-          lineweight,
-          ltscale,
-          transparency,
-          start: { x: sx(m), y: sy(m), z: az },
-          end: { x: ex(m), y: ey(m), z: bz },
-        } as unknown as EntityCommon);
-    default:
-      return null;
-  }
+  if (keys !== DRAWN_LINE && keys !== READ_LINE && keys !== BARE_LINE) return null;
+  if (Object.keys(shape.color as ColorValue).join() !== 'aci') return null;
+  // A copy keeps an owner field left undefined; the maker's records would have none.
+  if (keys !== BARE_LINE && shape.owner === undefined) return null;
+  const line = lineMaker(shape as unknown as EntityCommon, { ownerLast: keys === DRAWN_LINE });
+  return (m, out) =>
+    void out.ents.push(
+      line(
+        m[0] * a.x + m[2] * a.y + m[4],
+        m[1] * a.x + m[3] * a.y + m[5],
+        az,
+        m[0] * b.x + m[2] * b.y + m[4],
+        m[1] * b.x + m[3] * b.y + m[5],
+        bz,
+      ),
+    );
 }
 
 /** A transformed record added to a batch as a new entity; only MTEXT copies carry the copy tag. */
