@@ -258,6 +258,13 @@ describe('the files the page gives, saved through the host', () => {
       const ok = await dialog.getByRole('button', { name: '확인' }).elementHandle();
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
       await expect.poll(() => ok!.textContent()).not.toBe('확인');
+      // The package's formats read as SAVEAS's list reads them, not word by word.
+      expect(
+        await page
+          .getByRole('dialog', { name: 'Tạo gói truyền tệp' })
+          .locator('option')
+          .allInnerTexts(),
+      ).toEqual(expect.arrayContaining(['Bản vẽ R2018 (*.dwg)', 'Bản vẽ R2000 (*.dwg)']));
       await ok!.click();
       expect(await said(from, /^Đã hủy lưu /)).toContain('.zip');
       expect(zenity.calls().at(-1)).toContain('--title=Lưu tệp');
@@ -272,6 +279,15 @@ describe('the files the page gives, saved through the host', () => {
       await page.screenshot({ path: join(SHOTS, 'downloads-vi-plot.png') });
       await page.keyboard.press('Escape');
       await note.waitFor({ state: 'detached' });
+      // The earthwork panel, still open, exports its CSV under a Vietnamese button.
+      const panel = page.getByRole('region', { name: 'Tính đào đất·khối lượng đất' });
+      const csv = join(out, 'khối lượng.csv');
+      zenity.answer(csv);
+      const at = (await history(page)).length;
+      await panel.getByRole('button', { name: 'Xuất CSV', exact: true }).click();
+      expect(await said(at, /^Đã lưu vào /)).toContain(csv);
+      expect(readFileSync(csv, 'utf8')).toContain('구역ID');
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi-csv.png') });
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
       everyDownloadAnswered(2);
     });

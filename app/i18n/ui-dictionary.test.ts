@@ -43,6 +43,15 @@ describe('interface dictionary', () => {
     }
   });
 
+  // Word by word these would keep the Korean order: "CSV xuất tệp", "R2018 Bản vẽ(*.dwg)".
+  it.each([
+    ['CSV 내보내기', 'Xuất CSV'],
+    ['R2018 도면(*.dwg)', 'Bản vẽ R2018 (*.dwg)'],
+    ['R2000 도면(*.dwg)', 'Bản vẽ R2000 (*.dwg)'],
+  ])('renders %j as a whole, in Vietnamese order', (ko, vi) =>
+    expect(translateUiText(ko)).toBe(vi),
+  );
+
   it('reads a text by its place where its words read otherwise there', () => {
     expect(translateUiText('평면도', 'tolerance')).toBe('Độ phẳng');
     expect(translateUiText('평면도')).toBe('Mặt bằng');

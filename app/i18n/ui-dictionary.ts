@@ -2996,6 +2996,12 @@ const entries: Record<string, string> = {
   '트리 유지(저장된 상대 경로대로)': 'Giữ cây thư mục (theo đường dẫn tương đối đã lưu)',
   '단일 폴더(모든 파일을 하나의 폴더에)': 'Một thư mục (mọi tệp trong một thư mục)',
   '기존 파일 형식 유지': 'Giữ định dạng tệp hiện có',
+  // The transmittal's formats are written without the space the SAVEAS list has.
+  'R2018 도면(*.dwg)': 'Bản vẽ R2018 (*.dwg)',
+  'R2013 도면(*.dwg)': 'Bản vẽ R2013 (*.dwg)',
+  'R2010 도면(*.dwg)': 'Bản vẽ R2010 (*.dwg)',
+  'R2004 도면(*.dwg)': 'Bản vẽ R2004 (*.dwg)',
+  'R2000 도면(*.dwg)': 'Bản vẽ R2000 (*.dwg)',
   '도면 파일 형식': 'Định dạng tệp bản vẽ',
   '외부 참조를 결합으로 바꾸기': 'Gắn XREF vào bản vẽ (bind)',
   '패키지의 지금 도면 사본에서 외부 참조를 블록으로 결합하고 외부 참조 파일은 넣지 않습니다.':
@@ -3373,6 +3379,7 @@ const entries: Record<string, string> = {
 
   // Earthwork and site: the zone, standards and ground investigation dialogs and the site panel
   '+ 구역 선택': '+ Chọn vùng',
+  'CSV 내보내기': 'Xuất CSV',
   '거리 측정': 'Đo khoảng cách',
   '경계 작도': 'Vẽ biên',
   '계획고 G.L (m)': 'Cao độ thiết kế G.L (m)',
