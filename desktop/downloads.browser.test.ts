@@ -288,6 +288,26 @@ describe('the files the page gives, saved through the host', () => {
       expect(await said(at, /^Đã lưu vào /)).toContain(csv);
       expect(readFileSync(csv, 'utf8')).toContain('구역ID');
       await page.screenshot({ path: join(SHOTS, 'downloads-vi-csv.png') });
+      // ATTEXT's lists show their chosen entry whole: each option fits its closed list.
+      await typeAnswers(page, ['ATTEXT']);
+      const attext = page.getByRole('dialog', { name: 'Trích xuất thuộc tính' });
+      await attext.waitFor();
+      const cut = await attext.locator('select').evaluateAll((lists) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        return (lists as HTMLSelectElement[]).flatMap((l) => {
+          const s = getComputedStyle(l);
+          ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+          // The list's arrow takes about one line height of the room inside its padding.
+          const room = l.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 16;
+          return [...l.options]
+            .filter((o) => ctx.measureText(o.text).width > room)
+            .map((o) => o.text);
+        });
+      });
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi-attext.png') });
+      await attext.locator('.header .icon-btn').click();
+      await attext.waitFor({ state: 'detached' });
+      expect(cut).toEqual([]);
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
       everyDownloadAnswered(2);
     });

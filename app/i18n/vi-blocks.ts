@@ -128,9 +128,10 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '템플릿 한 줄 = "필드 이름  형식". 형식은 C(문자)·N(숫자) + 폭 세 자리 + 소수 세 자리(예: BL:X N012004). 블록 필드는 BL:NAME·BL:X·BL:Y·BL:Z·BL:LAYER·BL:HANDLE·BL:ORIENT·BL:NUMBER·BL:LEVEL·BL:XSCALE 등, 나머지는 속성 태그입니다. DXF 형식은 템플릿을 쓰지 않습니다.':
     'Một dòng mẫu = "tên trường  định dạng". Định dạng là C (chữ)·N (số) + ba chữ số độ rộng + ba chữ số thập phân (ví dụ: BL:X N012004). Trường khối là BL:NAME·BL:X·BL:Y·BL:Z·BL:LAYER·BL:HANDLE·BL:ORIENT·BL:NUMBER·BL:LEVEL·BL:XSCALE v.v., còn lại là thẻ thuộc tính. Định dạng DXF không dùng mẫu.',
   '파일 형식': 'Định dạng tệp',
-  '쉼표 구분 파일(CDF)': 'Tệp phân cách bằng dấu phẩy (CDF)',
-  '공백 구분 파일(SDF)': 'Tệp phân cách bằng khoảng trắng (SDF)',
-  'DXF 형식 추출 파일(DXX)': 'Tệp trích xuất định dạng DXF (DXX)',
+  // Short enough to show whole in the closed list of the dialog.
+  '쉼표 구분 파일(CDF)': 'Tệp phân cách dấu phẩy (CDF)',
+  '공백 구분 파일(SDF)': 'Tệp phân cách dấu cách (SDF)',
+  'DXF 형식 추출 파일(DXX)': 'Tệp trích xuất DXF (DXX)',
   '도면의 모든 블록': 'Mọi khối của bản vẽ',
   '아래 템플릿 글 사용': 'Dùng nội dung mẫu bên dưới',
   '템플릿 파일 고르기': 'Chọn tệp mẫu',
