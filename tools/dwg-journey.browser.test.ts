@@ -3,6 +3,7 @@
 // target format, closed and opened again; the files read back in Node. A failed step leaves the
 // command-line history and a screenshot beside the other shots.
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -320,8 +321,10 @@ describe('external DWG drawings in the editor', () => {
       let unit = 1;
 
       await step('open through the file chooser', async () => {
-        // A working copy: the desktop window's QSAVE writes back to the file it opened.
+        // A working copy: the desktop window's QSAVE writes back to the file it opened. The
+        // samples are read-only; the drafter's own copy is not.
         copyFileSync(join(DWG_DIR, name), join(folder, name));
+        chmodSync(join(folder, name), 0o644);
         await openFile(join(folder, name));
         const line = (await history(page)).findLast((l) => l.includes(name));
         expect(line).toMatch(/객체 [\d,]+개/);
@@ -447,6 +450,7 @@ describe('external DWG drawings in the editor', () => {
     mkdirSync(folder, { recursive: true });
     const path = join(folder, name);
     copyFileSync(DXF_SAMPLE, path);
+    chmodSync(path, 0o644);
     await recordedStep(page, SHOTS, 'dwg-journey-dxf-qsave', 'QSAVE of a DXF drawing', async () => {
       await closeEverything();
       await openFile(path);

@@ -2,7 +2,7 @@
 // opened again from the start page's recent list keeps its file's path, so QSAVE writes back
 // to it without asking; so does a new drawing saved through the host's dialog. The journey
 // works on a copy of a sample in its temporary folder.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -36,7 +36,9 @@ let page: Page;
 
 beforeAll(async () => {
   mkdirSync(join(work, 'files'));
+  // The samples are read-only; the drafter's own copy, saved back in place, is not.
   copyFileSync(SAMPLE, copy);
+  chmodSync(copy, 0o644);
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openJourneyWindow(work, {
     dialog: async (_w, request) => {
