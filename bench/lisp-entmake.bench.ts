@@ -7,6 +7,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { it } from 'vitest';
@@ -21,9 +23,19 @@ import { COUNT, PROGRAM, bareControllerCases } from './lisp-entmake-cases';
 const TITLE = `${2 * COUNT} entities (${COUNT} circles, ${COUNT} labels)`;
 const ROOT = resolve(__dirname, '..');
 
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+// Each run's fresh drawing is made just before the clock starts, still in the young generation:
+// a scavenge first moves it out, so the run copies only what it made itself, not its setup.
+const startAlike = { before: () => gc({ type: 'minor' }) };
+
 it('ENTMAKE of many entities on a bare controller', async () => {
   const { floor, entmake } = await bareControllerCases();
-  await runRounds(`${TITLE}, bare controller`, floor, [entmake], { rounds: 15, warmup: 3 });
+  await runRounds(`${TITLE}, bare controller`, floor, [entmake], {
+    rounds: 15,
+    warmup: 3,
+    ...startAlike,
+  });
 });
 
 // The test runner loads modules through its own transform, which turns every imported name into
@@ -53,6 +65,7 @@ it('ENTMAKE of many entities on a bare controller, from a built bundle', async (
     await runRounds(`${TITLE}, bare controller, built bundle`, floor, [entmake], {
       rounds: 15,
       warmup: 3,
+      ...startAlike,
     });
   } finally {
     rmSync(out, { recursive: true, force: true });
