@@ -551,7 +551,9 @@ export class AppShell {
       const opened = path !== undefined ? noteOpeningPath(file.name, path) : () => undefined;
       let ok = false;
       try {
-        ok = (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
+        ok =
+          (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash, path)) ??
+          false;
       } finally {
         opened();
       }

@@ -24,8 +24,8 @@ function fakeRoad() {
 }
 
 const bytes = (...b: number[]) => new Uint8Array(b);
-const open = async (o: DrawingOpener, name: string, data: Uint8Array) =>
-  o.openFile(name, data, 'local', undefined, await contentHash(data));
+const open = async (o: DrawingOpener, name: string, data: Uint8Array, path?: string) =>
+  o.openFile(name, data, 'local', undefined, await contentHash(data), path);
 
 describe('opening a file that is open already', () => {
   it('switches to the tab a drawing was saved from or saved as', async () => {
@@ -61,5 +61,25 @@ describe('opening a file that is open already', () => {
     await open(opener, 'b.dwg', bytes(2));
     expect(road.docs).toHaveLength(1);
     expect(road.docs[0]).not.toBe(tab);
+  });
+
+  it('takes the same bytes from another folder as a file of its own', async () => {
+    const { road, opener } = fakeRoad();
+    const plan = bytes(1, 2, 3);
+    await open(opener, 'plan.dxf', plan, '/site-b/plan.dxf');
+    await open(opener, 'plan.dxf', plan, '/site-c/plan.dxf');
+    expect(road.docs).toHaveLength(2);
+    const [b, c] = road.docs;
+    for (const [path, tab] of [
+      ['/site-b/plan.dxf', b],
+      ['/site-c/plan.dxf', c],
+    ] as const) {
+      await open(opener, 'plan.dxf', plan, path);
+      expect(road.active).toBe(tab);
+    }
+    // Saved as another file, the tab stands for the path it was saved to.
+    (b as { savePath?: string }).savePath = '/site-d/plan.dxf';
+    await open(opener, 'plan.dxf', plan, '/site-d/plan.dxf');
+    expect([road.docs.length, road.active]).toEqual([2, b]);
   });
 });

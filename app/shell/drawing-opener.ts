@@ -4,6 +4,7 @@ import type { DrawingRoad } from '../../editor/drawings/drawing-road';
 import type { DescribedOpenError } from '../../engine/client/open-errors';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { drawingPathOf } from '../../editor/files/host-files';
 import { isolateName } from '../ui/dom';
 import { recentKey } from './recent-store';
 
@@ -26,6 +27,8 @@ export class DrawingOpener {
   private readonly fileKeys = new WeakMap<DocumentSession<UploadedScene>, string>();
   /** The content hash of the bytes a drawing was opened from, when the open knew it. */
   private readonly identities = new WeakMap<DocumentSession<UploadedScene>, string>();
+  /** The path the desktop host opened a drawing from, until a save gives it its own. */
+  private readonly openedPaths = new WeakMap<DocumentSession<UploadedScene>, string>();
   /** Opens under way by file key, so a second open of the same file waits for the first. */
   private readonly pending = new Map<string, Promise<DocumentSession<UploadedScene> | null>>();
 
@@ -42,7 +45,9 @@ export class DrawingOpener {
   /**
    * Opens a file, or switches to its tab when that very file is open already: two tabs of one
    * file would each save over the other's work. `identity` tells the file's bytes from others
-   * of its name and size (the content hash); without it every open is a new one.
+   * of its name and size (the content hash); without it every open is a new one. `path`: where
+   * the desktop host read the file; a copy of the same bytes in another folder is a file of its
+   * own, whose saves must not land on the first.
    */
   async openFile(
     name: string,
@@ -50,10 +55,11 @@ export class DrawingOpener {
     source: string,
     tracker: OpenTracker = silentTracker,
     identity?: string,
+    path?: string,
   ): Promise<boolean> {
     const key = identity === undefined ? null : recentKey(name, bytes.length, identity);
     try {
-      const earlier = key === null ? null : await this.openDrawingOf(key);
+      const earlier = key === null ? null : await this.openDrawingOf(key, path);
       if (earlier) {
         this.road.activate(earlier);
         this.road.hooks.print(`${isolateName(name)}은(는) 이미 열려 있어 그 탭으로 전환합니다.`);
@@ -68,6 +74,7 @@ export class DrawingOpener {
         .then((s) => {
           if (s && key !== null) this.fileKeys.set(s, key);
           if (s && identity !== undefined) this.identities.set(s, identity);
+          if (s && path !== undefined) this.openedPaths.set(s, path);
           return s;
         });
       if (key === null) return (await opening) !== null;
@@ -82,10 +89,17 @@ export class DrawingOpener {
     }
   }
 
-  private async openDrawingOf(key: string): Promise<DocumentSession<UploadedScene> | null> {
+  private async openDrawingOf(
+    key: string,
+    path: string | undefined,
+  ): Promise<DocumentSession<UploadedScene> | null> {
     const under = this.pending.get(key);
     if (under) await under.catch(() => null);
-    return this.road.docs.find((d) => this.fileKeys.get(d) === key) ?? null;
+    const samePlace = (d: DocumentSession<UploadedScene>): boolean => {
+      const there = drawingPathOf(d) ?? this.openedPaths.get(d);
+      return path === undefined || there === undefined || there === path;
+    };
+    return this.road.docs.find((d) => this.fileKeys.get(d) === key && samePlace(d)) ?? null;
   }
 
   /**

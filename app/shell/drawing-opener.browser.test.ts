@@ -1,0 +1,82 @@
+// Opening drawings through the real desktop host: a copy of the same bytes kept in another folder
+// is a file of its own, so its tab saves to it and not to the first copy.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, typeAnswers, typeCommand, waitSaved } from '../../tools/app-driver';
+import { modelEntities } from '../../tools/editor-page-driver';
+import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-drawing-opener-'));
+const PLAN = [
+  ...['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1032', '0', 'ENDSEC'],
+  ...['0', 'SECTION', '2', 'ENTITIES'],
+  ...['0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '1000', '21', '0', '31', '0'],
+  ...['0', 'ENDSEC', '0', 'EOF', ''],
+].join('\n');
+/** The base plan copied into two site folders, byte for byte. */
+const [east, west] = ['east', 'west'].map((site) => {
+  mkdirSync(join(work, site));
+  const path = join(work, site, 'plan.dxf');
+  writeFileSync(path, PLAN);
+  return path;
+}) as [string, string];
+
+let host: StandInHost;
+const page = () => host.win.page;
+const tabs = () => page().$$eval('.file-tab.doc', (t) => t.map((e) => e.textContent ?? ''));
+
+beforeAll(async () => {
+  host = await openStandInHost(work);
+  await page().locator('.start-page').waitFor({ timeout: 90_000 });
+}, 240_000);
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Opens a file through the host's dialog; resolves once the page said what it did with it. */
+async function openThroughDialog(path: string): Promise<string> {
+  const said = (await history(page())).length;
+  host.dialog.answer(path);
+  await page().locator('.app-btn').click();
+  await page().getByRole('menuitem', { name: '열기…' }).click();
+  let line: string | undefined;
+  await expect
+    .poll(
+      async () => (line = (await history(page())).slice(said).find((l) => /plan\.dxf/.test(l))),
+      {
+        timeout: 90_000,
+      },
+    )
+    .toBeDefined();
+  await idle(page(), 90_000);
+  return line!;
+}
+
+describe('opening drawings in the desktop window', { timeout: 300_000 }, () => {
+  it('opens the same bytes from another folder as a tab of their own, which saves to its file', async () => {
+    await openThroughDialog(east);
+    expect(await openThroughDialog(west)).not.toContain('이미 열려 있어');
+    expect(await tabs()).toHaveLength(2);
+
+    // The second tab is the west plan: a line drawn there and saved lands in the west file.
+    await typeCommand(page(), 'LINE', '0,500', '1000,500', '');
+    expect(await modelEntities(page())).toHaveLength(2);
+    const said = (await history(page())).length;
+    await typeAnswers(page(), ['QSAVE']);
+    await waitSaved(page(), said);
+    expect(readFileSync(east, 'utf8')).toBe(PLAN);
+    expect(readFileSync(west, 'utf8')).not.toBe(PLAN);
+    await page().screenshot({ path: join(SHOTS, 'drawing-opener-two-plans.png') });
+
+    // The very file opened again is its tab.
+    await page().locator('.file-tab.doc').first().click();
+    await idle(page());
+    expect(await openThroughDialog(west)).toContain('이미 열려 있어 그 탭으로 전환합니다');
+    expect(await tabs()).toHaveLength(2);
+    expect(await modelEntities(page())).toHaveLength(2);
+  });
+});
