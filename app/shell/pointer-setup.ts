@@ -102,19 +102,22 @@ export function installPointerInput(
     const s = road.active;
     return !s || isLineEditable(s, h);
   };
-  const line0 = app.cmd as { el?: HTMLElement; insertText?: (t: string) => void };
+  const line0 = app.cmd as {
+    el?: HTMLElement;
+    insertText?: (t: string) => void;
+    historyText?: () => string;
+    selectedText?: () => string;
+  };
   const line1 = app.cmd as { input?: HTMLInputElement };
   line0.el?.addEventListener('contextmenu', (ev) => {
     ev.preventDefault();
-    const hist = line0.el?.querySelector('.cl-history');
-    const selected = String(globalThis.getSelection?.() ?? '');
     showContextMenu(
       ev.clientX,
       ev.clientY,
       commandLineMenuItems(
         input.menuApp(),
-        () => stripIsolates(hist?.textContent ?? ''),
-        stripIsolates(selected),
+        () => line0.historyText?.() ?? '',
+        stripIsolates(line0.selectedText?.() ?? ''),
         (t) => {
           if (line0.insertText) line0.insertText(t);
           else if (line1.input) {

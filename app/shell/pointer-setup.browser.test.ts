@@ -1,0 +1,65 @@
+// The command line's menu in the real desktop window, against the system clipboard that other
+// programs see (read and set with xclip on the window's display).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { history, idle, typeCommand } from '../../tools/app-driver';
+import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-command-line-menu-'));
+let host: StandInHost;
+const page = () => host.win.page;
+
+/** The system clipboard's text, as another program on the display reads it. */
+const systemText = () =>
+  execFileSync('xclip', ['-o', '-selection', 'clipboard'], {
+    env: { ...process.env, DISPLAY: host.display.name },
+    encoding: 'utf8',
+    // Before the first copy there is nothing to read; the poll asks again.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+/**
+ * Puts text on the system clipboard as another program does: xclip goes on in the background
+ * to serve it, until the display ends.
+ */
+const setSystemText = (text: string) =>
+  execFileSync('xclip', ['-i', '-selection', 'clipboard'], {
+    env: { ...process.env, DISPLAY: host.display.name },
+    input: text,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+
+beforeAll(async () => {
+  host = await openStandInHost(work);
+  await page().locator('.start-page').waitFor({ timeout: 90_000 });
+}, 240_000);
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function menuEntry(label: string): Promise<void> {
+  await page().locator('.cl-input').click({ button: 'right' });
+  await page().getByRole('menuitem', { name: label }).click();
+}
+
+describe('the command line menu and the system clipboard', { timeout: 300_000 }, () => {
+  it('copies the history line by line and pastes outside text into the input', async () => {
+    await page().getByRole('button', { name: '새 도면 (mm)' }).click();
+    await page().locator('.file-tab.doc').waitFor();
+    await idle(page());
+    await typeCommand(page(), 'LINE', '0,0', '100,0', '');
+    const lines = (await history(page())).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
+    expect(lines.length).toBeGreaterThan(2);
+    await menuEntry('기록 복사');
+    await expect.poll(systemText).toBe(lines.join('\n'));
+
+    setSystemText('CIRCLE\r\n0,0\n50');
+    await menuEntry('명령행에 붙여넣기');
+    await expect.poll(() => page().locator('.cl-input').inputValue()).toBe('CIRCLE 0,0 50');
+    await page().screenshot({ path: join(SHOTS, 'command-line-menu-paste.png') });
+  });
+});
