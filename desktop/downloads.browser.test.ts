@@ -94,11 +94,11 @@ function darkShare(pgm: string, top = 0, bottom = 1): number {
   return dark / pixels.length;
 }
 
-/** The outcomes so far are all saves or the cancels the test asked for. */
-function everyDownloadAnswered(cancels: number): void {
+/** The outcomes so far are all saves, or the cancels and refusals the test asked for. */
+function everyDownloadAnswered(cancels: number, refusals: readonly string[] = []): void {
   const unsaved = win.downloads.filter((d) => !d.saved);
-  expect(unsaved.filter((d) => !('canceled' in d))).toEqual([]);
-  expect(unsaved).toHaveLength(cancels);
+  expect(unsaved.filter((d) => 'error' in d).map((d) => 'error' in d && d.error)).toEqual(refusals);
+  expect(unsaved).toHaveLength(cancels + refusals.length);
 }
 
 /** The dialog's last call: a save dialog with this name in the given folder and this filter. */
@@ -339,6 +339,27 @@ describe('the files the page gives, saved through the host', () => {
       );
       expect(readFileSync(copy, 'latin1')).toMatch(/EOF\s*$/);
       everyDownloadAnswered(2);
+    });
+  });
+  it('a name typed without its extension does not replace the file the extension names', async () => {
+    await step('taken without extension', async () => {
+      // The dialog asked about "배치도 출력", which is not there; the PDF of that name is.
+      const pdf = join(out, '배치도 출력.pdf');
+      const before = readFileSync(pdf);
+      zenity.answer(join(out, '배치도 출력'));
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['PLOT']);
+      const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
+      await plot.waitFor();
+      await plot.getByRole('button', { name: '확인' }).click();
+      const refusal = '배치도 출력.pdf 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.';
+      expect(await said(from, /저장하지 못했습니다: /)).toContain(refusal);
+      await page.screenshot({ path: join(SHOTS, 'downloads-taken.png') });
+      expect(readFileSync(pdf).equals(before)).toBe(true);
+      expect(readdirSync(out).filter((f) => f.startsWith('배치도 출력'))).toEqual([
+        '배치도 출력.pdf',
+      ]);
+      everyDownloadAnswered(2, [refusal]);
     });
   });
 });

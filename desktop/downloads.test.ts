@@ -96,6 +96,26 @@ describe("the page's downloads", () => {
     expect(h.folder.last).toBeUndefined();
   });
 
+  it('a name typed without its extension over a file of the full name replaces nothing', async () => {
+    const dir = tmp();
+    writeFileSync(join(dir, '배치도.pdf'), 'old');
+    const h = route([{ canceled: false, filePath: join(dir, '배치도') }]);
+    const id = h.r.offer({ url: 'blob:d', name: 'plan.pdf', kind: 'file' });
+    const d = download('blob:d', 'new');
+    await h.r.onDownload(d);
+    expect(h.outcomes).toEqual([
+      {
+        id,
+        name: 'plan.pdf',
+        saved: false,
+        error: '배치도.pdf 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
+      },
+    ]);
+    expect(readFileSync(join(dir, '배치도.pdf'), 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['배치도.pdf']);
+    expect(d.delete).toHaveBeenCalled();
+  });
+
   it('asks for files given together one after the other, in their order', async () => {
     const dir = tmp();
     const open: string[] = [];

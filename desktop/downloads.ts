@@ -7,6 +7,8 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
 import {
   atomicWriteFile,
+  fileExists,
+  SAVE_MESSAGES,
   writeErrorText,
   type SaveDialog,
   type SaveSource,
@@ -152,8 +154,18 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
       if (answer.canceled || !answer.filePath)
         return deps.deliver(answerOf({ saved: false, canceled: true }));
       let chosen = resolve(answer.filePath);
-      // A name typed without an extension takes the offered file's own.
-      if (extname(chosen) === '' && extname(name) !== '') chosen += extname(name);
+      // A name typed without an extension takes the offered file's own, but never over a file
+      // the dialog did not ask about.
+      if (extname(chosen) === '' && extname(name) !== '') {
+        chosen += extname(name);
+        if (await fileExists(chosen))
+          return deps.deliver(
+            answerOf({
+              saved: false,
+              error: SAVE_MESSAGES.takenWithoutExtension(basename(chosen)),
+            }),
+          );
+      }
       await writeFile(chosen, { sourcePath: source, movable: true });
       deps.folder.last = dirname(chosen);
       deps.deliver(answerOf({ saved: true, path: chosen }));

@@ -194,6 +194,9 @@ export const SAVE_MESSAGES = {
   unsupported: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
   expected: (ext: string) => `파일 이름은 .${ext}(으)로 끝나야 합니다.`,
   readOnly: '읽기 전용 파일에는 저장할 수 없습니다.',
+  /** The dialog asked about the name as typed, not about the file the extension made of it. */
+  takenWithoutExtension: (name: string) =>
+    `${name} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
 } as const;
 
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
@@ -220,7 +223,7 @@ export interface SaveSource extends SourceFile {
   size: number;
 }
 
-const fileExists = (path: string): Promise<boolean> =>
+export const fileExists = (path: string): Promise<boolean> =>
   fsp.stat(path).then(
     () => true,
     () => false,
@@ -316,10 +319,7 @@ async function askSavePath(
   if (extname(chosen) === '') {
     chosen = `${chosen}.${ext}`;
     if (await exists(chosen))
-      return {
-        saved: false,
-        error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
-      };
+      return { saved: false, error: SAVE_MESSAGES.takenWithoutExtension(basename(chosen)) };
   }
   const typed = extname(chosen).slice(1).toLowerCase();
   if (typed !== ext) {
