@@ -1,5 +1,5 @@
 // Two new drawings of one name, the page reloaded between them: each keeps its own site project;
-// a drawing made from a template has an identity of its own.
+// a drawing made from a template has an identity of its own; an auto-save copy finds its drawing's.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -77,6 +77,32 @@ describe('the site project of a drawing', () => {
     await type(page, 'EWGEN');
     await idle(page);
     expect(await bottoms()).toBe(1);
+  });
+
+  it('the auto-save copy of a drawing, opened while the panel shows another, brings back its zone', async () => {
+    const name = await drawingWithZone(10, 10);
+    await type(page, 'AUTOSAVENOW');
+    await idle(page);
+    // the next run: the panel is open on a drawing of its own when the copy is opened
+    await page.reload();
+    await page.locator('.start-page').waitFor();
+    await page.waitForFunction(() => 'velmora' in window);
+    await newDrawing(page, [-6000, -6000, 30000, 18000]);
+    await type(page, 'EW');
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    await panel.waitFor();
+    await type(page, 'DRAWINGRECOVERY');
+    await page
+      .locator('.recovery-list tr', { hasText: name })
+      .first()
+      .getByRole('button', { name: '열기' })
+      .click();
+    await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(2);
+    await idle(page);
+    await type(page, 'EW');
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(1);
+    expect(await panel.locator('.kelvo-ew-badge').textContent()).toBe(name);
+    await page.screenshot({ path: join(SHOTS, 'site-identity-recovered.png') });
   });
 
   it('a drawing made from a template file does not take the template fingerprint', async () => {

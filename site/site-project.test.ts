@@ -309,6 +309,23 @@ describe('the store', () => {
     expect(JSON.parse(store.map.get(PREFIX + 'a.dwg')!).sipSpoilVolumeM3).toBe(0);
   });
 
+  it('a recovered copy looked at under its copy name finds its drawing record once it takes that name', () => {
+    store.map.set(
+      PREFIX + 'site.dxf',
+      JSON.stringify({ version: 1, zones: [testZone({ name: 'kept' })] }),
+    );
+    const copy = session('site_recover.dwg');
+    expect(loadSiteProject(copy).zones).toEqual([]);
+    copy.saveName = 'site.dxf';
+    expect(loadSiteProject(copy).zones.map((z) => z.name)).toEqual(['kept']);
+    // a project changed under one name stays the drawing's own when the name changes
+    const p = loadSiteProject(copy);
+    p.zones.push(testZone({ name: 'added' }));
+    saveSiteProject(copy, p);
+    copy.saveName = 'other.dxf';
+    expect(loadSiteProject(copy)).toBe(p);
+  });
+
   describe('keyed by the drawing fingerprint', () => {
     const FP_A = '{0A0A0A0A-0000-4000-8000-00000000000A}';
     const FP_B = '{0B0B0B0B-0000-4000-8000-00000000000B}';

@@ -200,6 +200,8 @@ const projects = new WeakMap<SiteSession, SiteProject>();
 const nameClaims = new WeakMap<SiteSession, { name: string; key: string }>();
 const live = new Set<WeakRef<SiteSession>>();
 const writeFailed = new WeakSet<SiteSession>();
+/** Projects made from the defaults and not saved yet, with the key they were looked up under. */
+const unsavedDefaults = new WeakMap<SiteSession, string>();
 
 const bareName = (s: SiteSession): string => s.saveName || s.name || 'untitled';
 
@@ -231,16 +233,23 @@ export function loadSiteProject(
   report: SiteStoreReport = noReport,
 ): SiteProject {
   const cached = projects.get(session);
-  if (cached) return cached;
+  const key = siteProjectKey(session);
+  // A recovered copy takes its drawing's name only after it is shown, and the panel may look
+  // first: defaults nobody saved give way to the record of the name it has now.
+  const lookedUp = unsavedDefaults.get(session);
+  if (cached && (lookedUp === undefined || lookedUp === key)) return cached;
   const u = drawingUnitToMeter(session.doc);
-  let text = readText(siteProjectKey(session));
+  let text = readText(key);
   // a record kept under the drawing's own key before it had a path is taken over once
   if (text === null && session.savePath && ownsNameKey(session)) text = readText(nameKey(session));
   // earlier builds kept a file's project under its bare name: a drawing read from a file takes
   // it over (the record stays for them); a drawing made here never had one
   if (text === null && fingerprint(session) && session.doc.format !== 'new' && ownsNameKey(session))
     text = readText(SITE_PROJECT_PREFIX + bareName(session));
-  const project = (text !== null && projectFromText(text, u, report)) || defaultSiteProject(u);
+  const stored = text !== null ? projectFromText(text, u, report) : null;
+  const project = stored ?? defaultSiteProject(u);
+  if (stored) unsavedDefaults.delete(session);
+  else unsavedDefaults.set(session, key);
   projects.set(session, project);
   return project;
 }
@@ -253,6 +262,7 @@ export function saveSiteProject(
 ): boolean {
   project.updatedAt = new Date().toISOString();
   projects.set(session, project);
+  unsavedDefaults.delete(session);
   let ok = false;
   try {
     const text = JSON.stringify(project);
@@ -287,6 +297,7 @@ export function keepSiteProjectOnSave(
 /** Lets go of a closed drawing's project and of its name's key. */
 export function releaseSiteProject(session: SiteSession): void {
   projects.delete(session);
+  unsavedDefaults.delete(session);
   nameClaims.delete(session);
   for (const r of live) if (r.deref() === session) live.delete(r);
 }
