@@ -2,7 +2,7 @@
 // the dialog program replaced by a stand-in first on PATH. The page's file inputs, OPEN's dialog
 // and names typed at the command line all reach the page by path. Samples are read in place; the
 // large drawing is made in a temporary folder.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -170,6 +170,32 @@ describe('files the page takes, in the desktop window', () => {
       '(list (findfile "NestTest__NestTest.dxf") (open "NestTest__NestTest.dxf" "r"))',
     ]);
     await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('(nil nil)');
+  });
+
+  it('a program reads a chosen file as it now is on disk, and nothing once it is gone', async () => {
+    const program = join(work, 'survey-points.lsp');
+    writeFileSync(program, '(setq source "first")\n');
+    let from = (await history(page)).length;
+    dialog.answer(program);
+    await typeAnswers(page, ['APPLOAD']);
+    await expect
+      .poll(async () => (await printedSince(from)).at(-1))
+      .toBe('"survey-points.lsp"을(를) 로드했습니다.');
+    // Edited in another program after it was chosen.
+    writeFileSync(program, '(setq source "second, edited")\n');
+    utimesSync(program, new Date(), new Date(Date.now() + 60_000));
+    const read = '(progn (setq f (open "survey-points.lsp" "r")) (if f (read-line f)))';
+    from = (await history(page)).length;
+    await typeAnswers(page, [read]);
+    await expect
+      .poll(async () => (await printedSince(from)).at(-1))
+      .toBe('"(setq source \\"second, edited\\")"');
+    rmSync(program);
+    from = (await history(page)).length;
+    await typeAnswers(page, [read]);
+    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('nil');
+    expect((await printedSince(from)).join('\n')).not.toContain('오류');
+    await page.screenshot({ path: join(SHOTS, 'host-files-program-reads.png') });
   });
 
   it.each([

@@ -141,7 +141,8 @@ export interface LispEditorSide extends LispDrawingHost {
     | undefined;
   sessionFile(
     name: string,
-  ): { name?: string; size: number; time?: number; text(): Promise<string> } | undefined;
+  ):
+    { name?: string; size: number; time?: number; text(): Promise<string | undefined> } | undefined;
   openDrawings(): { name: string; saveName: string; size: number }[];
   findFile(name: string): { name: string; text: string } | undefined;
   grVectors: GrVectorState;

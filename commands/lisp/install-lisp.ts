@@ -21,7 +21,12 @@ import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
 import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
-import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
+import {
+  currentBytesOf,
+  drawingPathOf,
+  hostReadsTypedNames,
+  openTypedName,
+} from '../../editor/files/host-files';
 import {
   fileDialogsSuppressed,
   isLispCommandActive,
@@ -156,8 +161,8 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     journalOpen: (j) => app.docs.some((d) => d.journal === j),
     async sessionText(name) {
       const f = programFile(name);
-      if (!f) return undefined;
-      return decodeTextFile(new Uint8Array(await f.arrayBuffer())).text;
+      const bytes = f && (await currentBytesOf(f));
+      return bytes && decodeTextFile(bytes).text;
     },
   };
 }
@@ -283,7 +288,10 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         name: f.name,
         size: f.size,
         time: f.lastModified,
-        text: async () => decodeTextFile(new Uint8Array(await f.arrayBuffer())).text,
+        text: async () => {
+          const bytes = await currentBytesOf(f);
+          return bytes && decodeTextFile(bytes).text;
+        },
       };
     },
     openDrawings: () =>

@@ -69,6 +69,28 @@ export async function openTypedName(
 }
 
 /**
+ * The bytes of a file handed over earlier, as the file now is. Chromium's file keeps what it was
+ * when chosen and refuses every read once the file changed on disk; in the desktop window the
+ * host then hands over the file at the path it came from again. Undefined when it cannot be read.
+ */
+export async function currentBytesOf(file: File): Promise<Uint8Array | undefined> {
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    // The path is the host's own record of the user's choice, never a name a program passed.
+    const path = hostPathOf(file);
+    const kind = path?.match(/\.([a-z0-9]{1,8})$/i)?.[1];
+    if (!path || !kind) return undefined;
+    const r = await openTypedName(path, [kind]);
+    if (!r || 'error' in r) return undefined;
+    return r.file.arrayBuffer().then(
+      (b) => new Uint8Array(b),
+      () => undefined,
+    );
+  }
+}
+
+/**
  * The file the active drawing stands for, when the desktop host opened or saved it: a session,
  * or the controller's port of one.
  */
