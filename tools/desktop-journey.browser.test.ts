@@ -604,6 +604,8 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
   let unpacked = '';
   it('ETRANSMIT packs a ZIP that unzip accepts; unpacked, the drawing opens with its reference and picture', async () => {
     await step('etransmit', async () => {
+      // The picture touched up in another program since it was attached: new bytes, same pixels.
+      execFileSync('convert', [PHOTO, '-set', 'comment', 'touched up', PHOTO]);
       const zip = join(out, '현장 전송.zip');
       zenity.answer(zip);
       const from = await printed();

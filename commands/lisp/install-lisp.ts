@@ -161,7 +161,8 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     journalOpen: (j) => app.docs.some((d) => d.journal === j),
     async sessionText(name) {
       const f = programFile(name);
-      const bytes = f && (await currentBytesOf(f));
+      // A file that can no longer be read is no file for LOAD.
+      const bytes = f && (await currentBytesOf(f).catch(() => undefined));
       return bytes && decodeTextFile(bytes).text;
     },
   };
@@ -289,7 +290,8 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         size: f.size,
         time: f.lastModified,
         text: async () => {
-          const bytes = await currentBytesOf(f);
+          // OPEN answers nil for a file that can no longer be read.
+          const bytes = await currentBytesOf(f).catch(() => undefined);
           return bytes && decodeTextFile(bytes).text;
         },
       };

@@ -71,22 +71,19 @@ export async function openTypedName(
 /**
  * The bytes of a file handed over earlier, as the file now is. Chromium's file keeps what it was
  * when chosen and refuses every read once the file changed on disk; in the desktop window the
- * host then hands over the file at the path it came from again. Undefined when it cannot be read.
+ * host then hands over the file at the path it came from again, or says why it cannot.
  */
-export async function currentBytesOf(file: File): Promise<Uint8Array | undefined> {
+export async function currentBytesOf(file: File): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.arrayBuffer());
-  } catch {
+  } catch (e) {
     // The path is the host's own record of the user's choice, never a name a program passed.
     const path = hostPathOf(file);
     const kind = path?.match(/\.([a-z0-9]{1,8})$/i)?.[1];
-    if (!path || !kind) return undefined;
+    if (!path || !kind) throw e;
     const r = await openTypedName(path, [kind]);
-    if (!r || 'error' in r) return undefined;
-    return r.file.arrayBuffer().then(
-      (b) => new Uint8Array(b),
-      () => undefined,
-    );
+    if (!r || 'error' in r) throw new Error(r?.error ?? '파일을 열지 못했습니다.');
+    return new Uint8Array(await r.file.arrayBuffer());
   }
 }
 

@@ -4,6 +4,7 @@ import type { DrawingDocument, ObjectRecord } from '../../../core/document/docum
 import type { JournalOp } from '../../../core/document/journal-ops';
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { sessionFile } from '../../../editor/files/file-choosers';
+import { currentBytesOf } from '../../../editor/files/host-files';
 import { loadStoredShxFonts, usedShxFonts } from '../../styles/shx-fonts';
 import { xrefOfDoc } from '../loaded-xrefs';
 import { isOverlayBlock, isXrefBlock } from '../reference-keys';
@@ -304,7 +305,8 @@ interface CollectContext {
   counter: number;
 }
 
-const bytesOf = (f: File) => async () => new Uint8Array(await f.arrayBuffer());
+// A file chosen earlier may have changed on disk since: the package takes it as it now is.
+const bytesOf = (f: File) => () => currentBytesOf(f);
 
 function nextId(c: CollectContext): string {
   return `n${++c.counter}`;
