@@ -201,6 +201,37 @@ describe('references found by their saved paths in the desktop window', () => {
     await idle(page);
   });
 
+  it('XOPEN opens C as it now is on disk, changed since it was read', async () => {
+    siteCWith(6);
+    const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+    const from = (await history(page)).length;
+    await page.evaluate(() => {
+      const app = (window as any).velmora;
+      const c = [...app.active.doc.entityIndex.values()].find(
+        (e: { type: string; block?: string }) => e.type === 'INSERT' && e.block === 'C',
+      );
+      app.setSelection([c.handle], 'replace');
+    });
+    await typeAnswers(page, ['XOPEN']);
+    await waitPrinted(from, '새 탭에서 열었습니다(C.dxf)');
+    await tabsAre(tabs + 1);
+    await idle(page, 90_000);
+    const opened = await page.evaluate(
+      () =>
+        (window as any).velmora.active.doc.blocks
+          .get('*MODEL_SPACE')
+          .entities.filter((e: { type: string }) => e.type === 'LINE').length,
+    );
+    expect(opened).toBe(6);
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-xopen.png') });
+    // Back to B, whose C the next step binds as it was read.
+    await typeAnswers(page, ['CLOSE']);
+    await tabsAre(tabs);
+    await page.locator('.file-tab.doc', { hasText: 'B.dxf' }).click();
+    await page.waitForFunction(() => (window as any).velmora.active.name === 'B.dxf');
+    siteCWith(4);
+  });
+
   it('binding C carries the content of B’s own C as it is on disk', async () => {
     const from = (await history(page)).length;
     await typeAnswers(page, ['-XREF', 'B', 'C']);

@@ -7,6 +7,7 @@ import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { sessionFile } from '../../editor/files/file-choosers';
+import { currentBytesOf } from '../../editor/files/host-files';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
 import { askYesNo } from '../shared/command-prompts';
@@ -227,8 +228,18 @@ export async function runXopen(app: EditorController, ctx: CommandContext): Prom
     `외부 참조 ${blockShown}을(를) 새 탭에서 열었습니다(${isolateName(file)}). 고쳐 저장한 뒤 외부 참조 창(XR)에서 다시 연결하면 반영됩니다.`;
   const picked = sessionFile(fileName);
   if (picked) {
-    if (await host.openFile(picked.name, new Uint8Array(await picked.arrayBuffer())))
-      ctx.print(success(picked.name));
+    // The file may have changed on disk since it was picked: the tab opens it as it now is.
+    let bytes: Uint8Array;
+    try {
+      bytes = await currentBytesOf(picked);
+    } catch (e) {
+      ctx.print(
+        `외부 참조를 열지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+        'err',
+      );
+      return;
+    }
+    if (await host.openFile(picked.name, bytes)) ctx.print(success(picked.name));
     return;
   }
   if (loaded) {
