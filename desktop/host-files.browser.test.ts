@@ -172,7 +172,7 @@ describe('files the page takes, in the desktop window', () => {
     await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('(nil nil)');
   });
 
-  it('a program reads a chosen file as it now is on disk, and nothing once it is gone', async () => {
+  it('LOAD and OPEN read a chosen file as it now is on disk, and OPEN nothing once it is gone', async () => {
     const program = join(work, 'survey-points.lsp');
     writeFileSync(program, '(setq source "first")\n');
     let from = (await history(page)).length;
@@ -184,6 +184,9 @@ describe('files the page takes, in the desktop window', () => {
     // Edited in another program after it was chosen.
     writeFileSync(program, '(setq source "second, edited")\n');
     utimesSync(program, new Date(), new Date(Date.now() + 60_000));
+    from = (await history(page)).length;
+    await typeAnswers(page, ['(progn (load "survey-points") source)']);
+    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('"second, edited"');
     const read = '(progn (setq f (open "survey-points.lsp" "r")) (if f (read-line f)))';
     from = (await history(page)).length;
     await typeAnswers(page, [read]);

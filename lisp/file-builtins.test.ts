@@ -3,7 +3,11 @@ import { installFileBuiltins, UNAVAILABLE_FUNCTIONS, type LispFileSource } from 
 import { testLisp } from './test-fixtures';
 import type { LispValue } from './values';
 
-function lisp(files: Record<string, string> = {}, loaded: Record<string, string> = {}) {
+function lisp(
+  files: Record<string, string> = {},
+  loaded: Record<string, string> = {},
+  currentText?: LispFileSource['currentText'],
+) {
   const t = testLisp();
   const vars = new Map<string, LispValue>([['ORTHOMODE', 0]]);
   const src: LispFileSource = {
@@ -18,6 +22,7 @@ function lisp(files: Record<string, string> = {}, loaded: Record<string, string>
       };
     },
     findFile: (name) => (loaded[name] === undefined ? undefined : { name, text: loaded[name]! }),
+    ...(currentText ? { currentText } : {}),
     getvar: (name) => vars.get(name.toUpperCase()),
     setvar(name, value) {
       const n = name.toUpperCase();
@@ -111,6 +116,19 @@ describe('LOAD', () => {
     expect(
       await lisp({}, { empty: '; only a comment', two: '(setq a 1) (setq b (1+ a))' }).run(text),
     ).toBe(out);
+  });
+
+  it.each([
+    ['the text as the file now is', '(setq v "now")', '"now"'],
+    ['the loaded text when the file cannot be read again', undefined, '"loaded"'],
+  ])('runs %s', async (_case, current, out) => {
+    const asked: string[] = [];
+    const t = lisp({}, { prog: '(setq v "loaded")' }, async (name) => {
+      asked.push(name);
+      return current;
+    });
+    expect(await t.run('(progn (load "prog") v)')).toBe(out);
+    expect(asked).toEqual(['prog']);
   });
 
   it('runs the forms before a malformed one, then raises the read error', async () => {

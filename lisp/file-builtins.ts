@@ -24,6 +24,8 @@ export interface LispFileSource {
   fileInfo(name: string): Promise<HostFile | undefined>;
   /** A LISP file already loaded in this session. */
   findFile(name: string): { name: string; text: string } | undefined;
+  /** A loaded file as it now is, when it can be read again; undefined keeps the loaded text. */
+  currentText?(name: string): Promise<string | undefined>;
   getvar(name: string): LispValue | undefined;
   /** Undefined on success; else the reason, "" for a refusal without one. */
   setvar(name: string, value: LispValue): string | undefined;
@@ -138,6 +140,15 @@ function* loadForms(ev: LispEvaluator, text: string): Resumable {
   }
 }
 
+function* loadCurrent(
+  ev: LispEvaluator,
+  current: Promise<string | undefined>,
+  loaded: string,
+): Resumable {
+  const text = (yield current as Promise<LispValue>) as unknown as string | undefined;
+  return yield* loadForms(ev, text ?? loaded);
+}
+
 /** The file, variable, no-op and refusing built-ins, bound to one source. */
 export function installFileBuiltins(ev: LispEvaluator, src: LispFileSource): void {
   for (const name of UNAVAILABLE_FUNCTIONS) {
@@ -168,7 +179,9 @@ export function installFileBuiltins(ev: LispEvaluator, src: LispFileSource): voi
       if (args.length > 1) return args[1]!;
       throw new LispError(`LOAD 실패: ${lispPrin1(name)}`);
     }
-    return loadForms(ev, found.text);
+    return src.currentText
+      ? loadCurrent(ev, src.currentText(found.name), found.text)
+      : loadForms(ev, found.text);
   });
   ev.def('FINDFILE', 1, 1, async ([n]) => {
     const name = argString(n!);

@@ -306,6 +306,15 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
   return {
     ...host,
     findFile: side.findFile,
+    // A loaded file the user picked may have been edited since: LOAD runs it as it now is.
+    async currentText(name) {
+      const f = programFile(name);
+      const bytes = f && (await currentBytesOf(f).catch(() => undefined));
+      if (!bytes) return undefined;
+      const { text } = decodeTextFile(bytes);
+      s().remember(name, text);
+      return text;
+    },
     getvar: (name) => lispGetvar(app, name) as LispValue | undefined,
     setvar: (name, value) => setSessionVariable(app, name, value),
     previous: () => app.lastSelection,
