@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, typeAnswers, typeCommand } from '../tools/app-driver';
+import { history, idle, newMetricDrawing, typeAnswers, typeCommand } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 
@@ -42,12 +42,7 @@ beforeAll(async () => {
   ({ dialog } = host);
   page = host.win.page;
   await page.locator('.start-page').waitFor();
-  await page
-    .getByRole('button', { name: /새 도면 \(mm\)/ })
-    .first()
-    .click();
-  await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-  await idle(page);
+  await newMetricDrawing(page);
   await typeCommand(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
   await typeCommand(page, 'ZOOM', 'E');
   await typeAnswers(page, ['EWZONE']);

@@ -207,6 +207,16 @@ export async function idle(page: Page, timeout = 60_000): Promise<void> {
   );
 }
 
+/** From the start page, a new millimetre drawing as the first tab, ready for commands. */
+export async function newMetricDrawing(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /새 도면 \(mm\)/ })
+    .first()
+    .click();
+  await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+  await idle(page);
+}
+
 let nextOpened: string | null = null;
 
 /**

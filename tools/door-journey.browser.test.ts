@@ -19,6 +19,7 @@ import {
   startXvfb,
   typeAnswers,
   typeCommand,
+  newMetricDrawing,
 } from './app-driver';
 import { modelEntities } from './editor-page-driver';
 import { chromiumOf, makeStandIns } from './host-stand-ins';
@@ -72,12 +73,7 @@ describe('the page process dies', () => {
       recordedStep(win.page, SHOTS, 'door-journey', name, run);
     await step('draw and auto-save', async () => {
       const page = win.page;
-      await page
-        .getByRole('button', { name: /새 도면 \(mm\)/ })
-        .first()
-        .click();
-      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle(page);
+      await newMetricDrawing(page);
       await typeCommand(page, 'LINE', '0,0', '120,40', '');
       await typeCommand(page, 'CIRCLE', '60,20', '15');
       await typeCommand(page, 'AUTOSAVENOW');

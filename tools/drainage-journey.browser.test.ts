@@ -32,6 +32,7 @@ import {
   scenesRebuilt,
   screenOf,
   viewSettled,
+  newMetricDrawing,
 } from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 import { DOUBLE_CLICK_MS } from '../editor/pointer/pointer-rules';
@@ -153,12 +154,7 @@ const corners = (p: Entity) => {
 describe('drainage drafting as a site office meets it', () => {
   it('traces, joins, hatches, schedules, saves and reopens a sheet', async () => {
     await step('a new metric drawing', async () => {
-      await page
-        .getByRole('button', { name: /새 도면 \(mm\)/ })
-        .first()
-        .click();
-      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle(page);
+      await newMetricDrawing(page);
       await page.evaluate(() =>
         (window as unknown as PageApi).velmora.view.zoomRect(-2000, -3000, 16000, 9000),
       );

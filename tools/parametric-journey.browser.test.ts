@@ -25,6 +25,7 @@ import {
   typeCommand,
   openJourneyWindow,
   viewSettled,
+  newMetricDrawing,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -204,12 +205,7 @@ async function compareShots(): Promise<void> {
 describe('constraints, arrays, LISP and scripts as a drafter meets them', () => {
   it('constrains, drives, arrays, runs LISP and a script, saves and reopens', async () => {
     await step('a new metric drawing', async () => {
-      await page
-        .getByRole('button', { name: /새 도면 \(mm\)/ })
-        .first()
-        .click();
-      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle(page);
+      await newMetricDrawing(page);
       await zoom(-60, -60, 240, 140);
     });
 

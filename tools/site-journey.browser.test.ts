@@ -28,6 +28,7 @@ import {
   typeCommand,
   openJourneyWindow,
   viewSettled,
+  newMetricDrawing,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -130,12 +131,7 @@ function savedChecks(doc: DrawingDocument): void {
 describe('site drafting as an office meets it', () => {
   it('draws, blocks, dimensions, layers, computes earthwork, plots, saves and reopens', async () => {
     await step('a new metric drawing', async () => {
-      await page
-        .getByRole('button', { name: /새 도면 \(mm\)/ })
-        .first()
-        .click();
-      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle(page);
+      await newMetricDrawing(page);
       await page.evaluate(() =>
         (window as unknown as PageApi).velmora.view.zoomRect(-2000, -12000, 16000, 11000),
       );
