@@ -33,6 +33,7 @@ import {
   type SaveOptions,
 } from './native-save';
 import { answerChooser, inboxInput } from './host-files';
+import { browserPidOf, processEnded } from './browser-exit';
 import type { ChooserDialog, HostGrants } from './file-chooser';
 import {
   checkReadableFile,
@@ -158,7 +159,11 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     // place rather than copy them; a killed run's leftovers go at the next start.
     downloadsPath: freshDownloadsFolder(profileDir),
   });
-  const closed = new Promise<void>((done) => context.once('close', () => done()));
+  // Closed once the browser has ended: it writes the profile's stores after the context closes.
+  const browserPid = browserPidOf(profileDir);
+  const closed = new Promise<void>((done) =>
+    context.once('close', () => void processEnded(browserPid).then(() => done())),
+  );
   const assets = createAssetHandler(options.distDir, readLocalFile, {
     [SAVE_STREAM_SCRIPT]: saveStreamScript(),
   });
@@ -250,7 +255,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     reloadNow: () => {
       void page.reload().catch(() => undefined);
     },
-    // Closing the context writes the profile's stores; nothing to do before.
+    // The browser writes the profile's stores as it ends; `closed` waits for that.
     flush: () => undefined,
   });
 
