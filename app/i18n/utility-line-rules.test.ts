@@ -9,6 +9,8 @@ describe('utility command lines', () => {
   it.each([
     ['총 2개 오류 발견, 2개 수정됨', 'Tìm thấy tổng cộng 2 lỗi, đã sửa 2'],
     ['1개 객체 삭제됨', 'Đã xóa 1 đối tượng'],
+    ['PICKSTYLE = 0 (그룹 선택 끄기)', 'PICKSTYLE = 0 (Tắt chọn nhóm)'],
+    ['PICKSTYLE = 3 (그룹 선택 켜기)', 'PICKSTYLE = 3 (Bật chọn nhóm)'],
     ['객체 260개를 복원했습니다.', 'Đã khôi phục 260 đối tượng.'],
     [
       '모형 공간 한계   X:      0.0000  Y:      0.0000  (끄기)',

@@ -763,6 +763,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(`그룹 이름을 ${NAME}\\(으\\)로 바꿨습니다\\.`, (p) => `Đã đổi tên nhóm thành ${p[1]}.`),
     rule(`그룹 (.+)이\\(가\\) 분해되었습니다\\.`, (p) => `Đã rã nhóm ${p[1]}.`),
+    rule(
+      `PICKSTYLE = ${N} \\((그룹 선택 (?:켜기|끄기))\\)`,
+      (p) => `PICKSTYLE = ${p[1]} (${render(p[2]!)})`,
+    ),
     rule(`무늬 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy mẫu ${p[1]}.`),
     rule(`(.+)\\(이 도면의 무늬\\)`, (p) => `${p[1]} (mẫu của bản vẽ này)`),
     rule(
