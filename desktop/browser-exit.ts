@@ -20,19 +20,19 @@ export function browserPidOf(profileDir: string): number | null {
 export async function processEnded(pid: number | null, timeout = 15_000): Promise<boolean> {
   if (pid === null) return true;
   const end = Date.now() + timeout;
-  while (alive(pid)) {
+  while (processAlive(pid)) {
     if (Date.now() >= end) return false;
     await new Promise((r) => setTimeout(r, 50));
   }
   return true;
 }
 
-function alive(pid: number): boolean {
+/** Whether process `pid` runs (one of another user's answers EPERM: it runs). */
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch (e) {
-    // Another user's process answers EPERM: it runs.
     return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

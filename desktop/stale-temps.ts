@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { processAlive } from './browser-exit';
 
 const TAG = 'dazizedo';
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
@@ -49,16 +50,6 @@ export function tempWriter(name: string): number | null | undefined {
   const m = NAMED.exec(name);
   if (m) return Number(m[2]);
   return UNNAMED.test(name) ? null : undefined;
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // A process of another user still runs.
-    return (e as { code?: unknown }).code === 'EPERM';
-  }
 }
 
 export interface TempState {
