@@ -526,13 +526,22 @@ process.stdout.write('done');`;
 
 /** The real module and the modules it imports, transpiled for a plain Node child. */
 function transpileForChild(dir: string): string {
-  for (const name of ['native-save', 'app-origin', 'file-chooser', 'stale-temps']) {
+  // The save module and every module of this folder it reaches, so a new import cannot leave
+  // the child unable to load it (and every kill then finding the old file).
+  const todo = ['native-save'];
+  const done = new Set<string>();
+  for (let name = todo.pop(); name !== undefined; name = todo.pop()) {
+    if (done.has(name)) continue;
+    done.add(name);
     const src = readFileSync(new URL(`./${name}.ts`, import.meta.url), 'utf8');
     const out = ts
       .transpileModule(src, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
       })
-      .outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.mjs'");
+      .outputText.replace(/from '\.\/([\w-]+)'/g, (_all, dep: string) => {
+        todo.push(dep);
+        return `from './${dep}.mjs'`;
+      });
     writeFileSync(join(dir, `${name}.mjs`), out);
   }
   return join(dir, 'native-save.mjs');
