@@ -159,13 +159,15 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     runText: (text) => app.run(text),
     activeJournal: () => app.active?.journal,
     journalOpen: (j) => app.docs.some((d) => d.journal === j),
-    async sessionText(name) {
-      const f = programFile(name);
-      // A file that can no longer be read is no file for LOAD.
-      const bytes = f && (await currentBytesOf(f).catch(() => undefined));
-      return bytes && decodeTextFile(bytes).text;
-    },
+    // A file that can no longer be read is no file for LOAD.
+    sessionText: (name) => currentTextOf(programFile(name)),
   };
+}
+
+/** The text of a file the user picked, as the file now is; undefined once it cannot be read. */
+async function currentTextOf(f: File | undefined): Promise<string | undefined> {
+  const bytes = f && (await currentBytesOf(f).catch(() => undefined));
+  return bytes && decodeTextFile(bytes).text;
 }
 
 function hostPromptsOf(app: EditorController, s: () => LispSession): HostPrompts {
@@ -289,11 +291,8 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         name: f.name,
         size: f.size,
         time: f.lastModified,
-        text: async () => {
-          // OPEN answers nil for a file that can no longer be read.
-          const bytes = await currentBytesOf(f).catch(() => undefined);
-          return bytes && decodeTextFile(bytes).text;
-        },
+        // OPEN answers nil for a file that can no longer be read.
+        text: () => currentTextOf(f),
       };
     },
     openDrawings: () =>
@@ -308,11 +307,8 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     findFile: side.findFile,
     // A loaded file the user picked may have been edited since: LOAD runs it as it now is.
     async currentText(name) {
-      const f = programFile(name);
-      const bytes = f && (await currentBytesOf(f).catch(() => undefined));
-      if (!bytes) return undefined;
-      const { text } = decodeTextFile(bytes);
-      s().remember(name, text);
+      const text = await currentTextOf(programFile(name));
+      if (text !== undefined) s().remember(name, text);
       return text;
     },
     getvar: (name) => lispGetvar(app, name) as LispValue | undefined,
