@@ -5,8 +5,7 @@
 // progress: the heap and outside buffers above their collected state before the read, and the
 // resident set (which says little once an earlier read has grown it).
 import { existsSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collect } from './collect';
 import { it } from 'vitest';
 import { withNumberArena } from '../io/number-arena';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -30,9 +29,6 @@ function entityCount(doc: ReturnType<typeof readDrawing>): number {
   for (const b of doc.blocks.values()) n += b.entities.length;
   return n;
 }
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const heapNow = (): number => {
   const m = process.memoryUsage();

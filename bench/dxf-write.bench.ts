@@ -5,8 +5,7 @@
 // collection, so none of them pays for a collection another one left running.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collect } from './collect';
 import { it } from 'vitest';
 import { MODEL_SPACE, type DrawingDocument } from '../core/document/document';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -20,9 +19,6 @@ import {
   withFreshHandles,
 } from './dxf-drawings';
 import { runRounds, type BenchCase } from './harness';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const SAMPLE = resolve(SAMPLES, FULL_PRECISION_SAMPLE);
 

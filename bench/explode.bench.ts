@@ -12,14 +12,10 @@ import {
   HATCH_EXPLODE_STROKES,
 } from '../commands/blocks/explode/explode-curves';
 import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test-block-fixtures';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collect } from './collect';
 import { runRounds, runSuite } from './harness';
 import type { MlineEntity } from '../core/document/entities';
 import { mlineBuild, mlineGeometry, newMlineStyle } from '../scene/areas/mline-geometry';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 // 39,000 lines of each of two families across a square of side 39,000.
 const SIDE = 39_000;

@@ -14,12 +14,8 @@ import {
   translateLayers,
   type LayerMapping,
 } from '../commands/standards/layer-translation';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collect } from './collect';
 import { runRounds } from './harness';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const ENTITIES = 100_000;
 const MAPPINGS = 200;

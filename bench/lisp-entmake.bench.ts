@@ -7,8 +7,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collect } from './collect';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { it } from 'vitest';
@@ -23,11 +22,9 @@ import { COUNT, PROGRAM, bareControllerCases } from './lisp-entmake-cases';
 const TITLE = `${2 * COUNT} entities (${COUNT} circles, ${COUNT} labels)`;
 const ROOT = resolve(__dirname, '..');
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
 // Each run's fresh drawing is made just before the clock starts, still in the young generation:
 // a scavenge first moves it out, so the run copies only what it made itself, not its setup.
-const startAlike = { before: () => gc({ type: 'minor' }) };
+const startAlike = { before: () => collect({ type: 'minor' }) };
 
 it('ENTMAKE of many entities on a bare controller', async () => {
   const { floor, entmake } = await bareControllerCases();

@@ -1,10 +1,6 @@
 // The peak memory of one run: heap plus outside buffers above a collected start, sampled at each
 // progress call and at the end.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+import { collect } from './collect';
 
 const heapNow = (): number => {
   const m = process.memoryUsage();
