@@ -1,7 +1,7 @@
 // KELVOGEO's road: the user picks a borehole file, and its boreholes replace those of the project
 // of the drawing that was active when the chooser opened.
 import { showToast } from '../app/ui/toast';
-import { chooseFiles, decodeTextFile } from '../editor/files/file-choosers';
+import { chooseFiles, readTextFile } from '../editor/files/file-choosers';
 import type { PrintStyle } from '../editor/prompts/command-types';
 import { parseBoreholeJson } from './borehole-import';
 import { loadSiteProject, saveSiteProject, type SiteSession } from './site-project';
@@ -36,7 +36,7 @@ export async function importBoreholeFile(
   try {
     // Survey files saved on Korean Windows are often in CP949: read as UTF-8 their stratum
     // names would turn to replacement marks and every layer would count as plain soil.
-    const { text } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
+    const { text } = await readTextFile(file);
     const boreholes = parseBoreholeJson(text);
     const project = loadSiteProject(session, report);
     project.boreholes = boreholes;

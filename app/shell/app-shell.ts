@@ -2,7 +2,7 @@
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
-import { decodeTextFile } from '../../editor/files/file-choosers';
+import { readTextFile } from '../../editor/files/file-choosers';
 import {
   drawingPathOf,
   noteOpeningPath,
@@ -610,7 +610,7 @@ export class AppShell {
       if (quiet.checked) codeFilesAgreed = true;
     }
     // Scripts written on Korean systems often come in the Korean code page, not UTF-8.
-    const { text } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
+    const { text } = await readTextFile(file);
     if (!this.scripts) {
       showToast(`${isolateName(file.name)}: 스크립트를 실행할 수 없습니다.`, 'warn');
       return;

@@ -8,7 +8,7 @@ import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
-import { decodeTextFile } from '../../editor/files/file-choosers';
+import { readTextFile } from '../../editor/files/file-choosers';
 import { promptSelection } from '../shared/command-prompts';
 import { effectiveBlockName, registerAttributeExtraction } from './attribute-extract';
 import { attredef } from './attribute-redefine';
@@ -224,7 +224,7 @@ async function attin(ctx: CommandContext): Promise<void> {
   const d = app.active!;
   const file = await askForFile(app, ctx, TEXT_FILE_ACCEPT, '입력 파일 이름 입력:', ['.txt']);
   if (!file) return;
-  const { text, encoding } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
+  const { text, encoding } = await readTextFile(file);
   if (encoding === 'cp949')
     ctx.print(`참고: ${isolateName(file.name)}은(는) CP949(한국어 Windows) 인코딩으로 읽었습니다.`);
   const parsed = parseAttinText(text);

@@ -8,7 +8,7 @@ import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
-import { decodeTextFile } from '../../editor/files/file-choosers';
+import { readTextFile } from '../../editor/files/file-choosers';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { promptSelection } from '../shared/command-prompts';
@@ -154,7 +154,7 @@ export async function readTemplateFile(
 ): Promise<ExtractTemplate | null> {
   const file = await askForFile(app, ctx, TEXT_FILE_ACCEPT, '템플릿 파일 이름 입력:', ['.txt']);
   if (!file) return null;
-  const t = parseExtractTemplate(decodeTextFile(new Uint8Array(await file.arrayBuffer())).text);
+  const t = parseExtractTemplate((await readTextFile(file)).text);
   if (!printErrors(ctx, t.errors, (k) => `… 오류 ${k}개 더`)) return null;
   ctx.print(`템플릿 ${isolateName(file.name)}: 필드 ${t.fields.length}개`);
   return t;

@@ -19,7 +19,7 @@ import { showFormDialog } from '../../app/ui/form-dialog';
 import { openSmallDialog } from '../../app/ui/small-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
-import { decodeTextFile } from '../../editor/files/file-choosers';
+import { readTextFile } from '../../editor/files/file-choosers';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askYesNo, promptText } from '../shared/command-prompts';
@@ -633,7 +633,7 @@ async function dimim(ctx: CommandContext): Promise<void> {
     ['.dim'],
   );
   if (!file) return;
-  const parsed = parseDimexText(decodeTextFile(new Uint8Array(await file.arrayBuffer())).text);
+  const parsed = parseDimexText((await readTextFile(file)).text);
   for (const e of parsed.errors.slice(0, 5)) ctx.print(e, 'err');
   if (parsed.styles.length === 0) return;
   const present = parsed.styles

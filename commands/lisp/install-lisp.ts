@@ -12,6 +12,7 @@ import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import {
   chooseFiles,
   decodeTextFile,
+  readTextFile,
   programFile,
   sessionFile,
   watchChosenFiles,
@@ -441,7 +442,7 @@ export async function loadLispFile(
 ): Promise<void> {
   const s = lispSessionFor(app);
   const shown = name || file.name || 'untitled.lsp';
-  const { text, encoding } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
+  const { text, encoding } = await readTextFile(file);
   s.remember(shown, text);
   cp949Note(app, shown, encoding);
   await s.later(async () => void (await s.loadText(shown, text)));
@@ -460,7 +461,7 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
         app.cmd.print(`${isolateName(a.text.trim())}: ${r?.error ?? ''}`, 'err');
         return;
       }
-      const { text, encoding } = decodeTextFile(new Uint8Array(await r.file.arrayBuffer()));
+      const { text, encoding } = await readTextFile(r.file);
       cp949Note(app, r.file.name, encoding);
       s.remember(r.file.name, text);
       void s.later(async () => void (await s.loadText(r.file.name, text)));
@@ -480,7 +481,7 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
   const files = await chooseFiles(LISP_ACCEPT, true);
   const chosen: { name: string; text: string }[] = [];
   for (const f of files) {
-    const { text, encoding } = decodeTextFile(new Uint8Array(await f.arrayBuffer()));
+    const { text, encoding } = await readTextFile(f);
     cp949Note(app, f.name, encoding);
     s.remember(f.name, text);
     chosen.push({ name: f.name, text });

@@ -62,6 +62,13 @@ export function decodeTextFile(bytes: Uint8Array): { text: string; encoding: Tex
   }
 }
 
+/** A file's text, decoded as `decodeTextFile` decodes its bytes. */
+export async function readTextFile(
+  file: Blob,
+): Promise<{ text: string; encoding: TextFileEncoding }> {
+  return decodeTextFile(new Uint8Array(await file.arrayBuffer()));
+}
+
 /**
  * Where a file of this run came from: chosen by itself in a chooser or dropped (`picked`), one
  * of a picked folder's files (`folder`), or made by the editor (`editor`).
