@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { APP_URL } from './app-origin';
 import { createChannelDispatcher, isTrustedSender, type SenderFrame } from './host-channels';
@@ -5,6 +6,7 @@ import { installBridge } from './page-bridge';
 import {
   ADDRESS_REFUSED,
   LOCAL_FILE_REFUSED,
+  OPENER_FAILED,
   checkUrl,
   createUrlOpener,
   hostWebAddress,
@@ -84,6 +86,31 @@ describe('opening links through the bridge', () => {
         '이 컴퓨터의 파일(\u2068file:///etc/passwd\u2069)은 하이퍼링크로 열지 않습니다. 파일을 직접 여십시오.',
     });
     expect(answers[2]).toEqual({ opened: 'https://x" & y' });
+  });
+
+  // What the opener did after the spawn call returned: the events it sent, in order.
+  it.each([
+    ['is missing', 'xdg-open', [['error']], 'refused'],
+    ['finds nothing to open the address with', 'xdg-open', [['spawn'], ['exit', 3]], 'refused'],
+    ['is killed', 'xdg-open', [['spawn'], ['exit', null]], 'refused'],
+    ['hands the address on and ends', 'xdg-open', [['spawn'], ['exit', 0]], 'opened'],
+    ['stays with the browser it started', 'xdg-open', [['spawn']], 'opened'],
+    [
+      'is explorer.exe, which ends with 1 when it opened',
+      'explorer.exe',
+      [['spawn'], ['exit', 1]],
+      'opened',
+    ],
+  ] as const)('an opener that %s', async (_what, command, events, verdict) => {
+    const child = new EventEmitter();
+    const open = createUrlOpener(() => child, command, 20);
+    const answer = open('https://x.kr');
+    for (const [event, code] of events) child.emit(event, code);
+    expect(await answer).toEqual(
+      verdict === 'opened'
+        ? { opened: 'https://x.kr' }
+        : { refused: OPENER_FAILED('https://x.kr') },
+    );
   });
 
   it('names a system opener for each platform', () => {

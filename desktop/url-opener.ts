@@ -1,6 +1,6 @@
 // Web links from the page reach the user's browser through the host. The page's word is not
 // trusted: the host checks the scheme itself and starts the system opener without a shell, the
-// address as its one argument.
+// address as its one argument, and answers only once the opener has started or failed.
 import { spawn as nodeSpawn } from 'node:child_process';
 
 export const LOCAL_FILE_REFUSED = (url: string): string =>
@@ -36,7 +36,10 @@ export type Spawner = (
   command: string,
   args: readonly string[],
   options: { shell: false; stdio: 'ignore'; detached: boolean },
-) => { unref?(): void; on?(event: 'error', fn: (e: unknown) => void): unknown };
+) => {
+  unref?(): void;
+  on?(event: 'error' | 'spawn' | 'exit', fn: (code?: unknown) => void): unknown;
+};
 
 /** The system's opener program, which hands the address to the user's browser. */
 export function systemOpener(platform: string = process.platform): string {
@@ -53,21 +56,52 @@ export function checkUrl(raw: unknown): { address: string } | { refused: string 
   return address ? { address } : { refused: refusalOf(raw) };
 }
 
-/** The host's answer to the page's open request. */
+/**
+ * How long the host waits to hear that the opener failed. One still running by then has handed
+ * the address on: a plain xdg-open stays until the browser it started ends.
+ */
+const OPENER_SETTLE_MS = 2000;
+
+/** The host's answer to the page's open request, once the opener has started or failed. */
 export function createUrlOpener(
   spawn: Spawner = nodeSpawn as unknown as Spawner,
   command: string = systemOpener(),
-): (raw: unknown) => OpenUrlAnswer {
-  return (raw) => {
+  settleMs: number = OPENER_SETTLE_MS,
+): (raw: unknown) => Promise<OpenUrlAnswer> {
+  // explorer.exe ends with 1 even when it has opened the address.
+  const exitTells = command !== systemOpener('win32');
+  return async (raw) => {
     const address = hostWebAddress(raw);
     if (!address) return { refused: refusalOf(raw) };
+    const failed = { refused: OPENER_FAILED(address) };
+    const opened = { opened: address };
+    let child: ReturnType<Spawner>;
     try {
-      const child = spawn(command, [address], { shell: false, stdio: 'ignore', detached: true });
-      child.on?.('error', () => undefined);
-      child.unref?.();
+      child = spawn(command, [address], { shell: false, stdio: 'ignore', detached: true });
     } catch {
-      return { refused: OPENER_FAILED(address) };
+      return failed;
     }
-    return { opened: address };
+    // A child that tells nothing has at least started.
+    if (!child.on) {
+      child.unref?.();
+      return opened;
+    }
+    // A missing opener is only reported as an error event, after the spawn call has returned.
+    return new Promise<OpenUrlAnswer>((done) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const settle = (answer: OpenUrlAnswer): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        child.unref?.();
+        done(answer);
+      };
+      child.on?.('error', () => settle(failed));
+      child.on?.('exit', (code) => settle(code === 0 || !exitTells ? opened : failed));
+      child.on?.('spawn', () => {
+        timer = setTimeout(() => settle(opened), settleMs);
+      });
+    });
   };
 }

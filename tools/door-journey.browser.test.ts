@@ -198,21 +198,23 @@ describe('links a program opens', () => {
     });
   });
 
-  it('typed by the user opens without asking; what the host refuses the page says it refused', async () => {
+  // HYPERLINKOPEN typed by the user, the line picked at its middle, well inside the view.
+  const pick = async (i: number) => {
     const page = win.page;
-    const before = opened().length;
-    // Each line is picked at its middle, well inside the view.
     const lines = (await modelEntities(page)).filter((e) => e.type === 'LINE') as unknown as {
       start: { x: number; y: number };
       end: { x: number; y: number };
     }[];
-    const pick = async (i: number) => {
-      await typeAnswers(page, ['HYPERLINKOPEN']);
-      const l = lines[i]!;
-      const p = await screenOf(page, (l.start.x + l.end.x) / 2, (l.start.y + l.end.y) / 2);
-      await page.mouse.click(p.x, p.y);
-      await idle(page);
-    };
+    await typeAnswers(page, ['HYPERLINKOPEN']);
+    const l = lines[i]!;
+    const p = await screenOf(page, (l.start.x + l.end.x) / 2, (l.start.y + l.end.y) / 2);
+    await page.mouse.click(p.x, p.y);
+    await idle(page);
+  };
+
+  it('typed by the user opens without asking; what the host refuses the page says it refused', async () => {
+    const page = win.page;
+    const before = opened().length;
     await pick(0);
     await expect.poll(() => opened().length, { timeout: 30_000 }).toBe(before + 1);
     expect(await dialog().count()).toBe(0);
@@ -224,5 +226,29 @@ describe('links a program opens', () => {
     expect(shown.filter((l) => l.startsWith('하이퍼링크를 열었습니다'))).toHaveLength(2);
     expect(opened()).toHaveLength(before + 1);
     await page.screenshot({ path: join(SHOTS, 'door-journey-link-refused.png') });
+  });
+
+  it('an opener that cannot open the address, or is not there, is said to have failed', async () => {
+    const page = win.page;
+    const failed = `주소 ${secret}을(를) 열 프로그램을 시작하지 못했습니다.`;
+    const tried = opened().length;
+    standIns.openerEnds(3);
+    try {
+      await pick(0);
+      await expect.poll(async () => (await said()).at(-1)).toBe(failed);
+    } finally {
+      standIns.openerEnds(0);
+    }
+    expect(opened()).toHaveLength(tried + 1);
+    const empty = mkdtempSync(join(work, 'no-programs-'));
+    process.env.PATH = empty;
+    try {
+      await pick(0);
+      await expect.poll(async () => (await said()).filter((l) => l === failed)).toHaveLength(2);
+    } finally {
+      process.env.PATH = standIns.path;
+    }
+    expect((await said()).filter((l) => l.startsWith('하이퍼링크를 열었습니다'))).toHaveLength(2);
+    await page.screenshot({ path: join(SHOTS, 'door-journey-link-failed.png') });
   });
 });

@@ -51,6 +51,8 @@ export interface StandIns {
   calls(program?: StandInProgram): string[][];
   /** When each dialog answered, in wall-clock milliseconds. */
   answeredAt(): number[];
+  /** The URL opener ends with this code from now on, as xdg-open does that found no way to open. */
+  openerEnds(code: number): void;
   /** Takes the stand-ins off this process's PATH again, when `installStandIns` put them on. */
   restore(): void;
 }
@@ -63,7 +65,9 @@ export function makeStandIns(dir: string): StandIns {
   const answers = join(dir, 'zenity.answers');
   writeFileSync(answers, '');
   writeFileSync(join(bin, 'zenity'), DIALOG(log('zenity'), answers));
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${RECORD(log('xdg-open'))}`);
+  const opener = (code: number) =>
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${RECORD(log('xdg-open'))}exit ${code}\n`);
+  opener(0);
   for (const p of ['zenity', 'xdg-open']) chmodSync(join(bin, p), 0o755);
   const records = (p: StandInProgram): string[][] =>
     existsSync(log(p))
@@ -83,6 +87,7 @@ export function makeStandIns(dir: string): StandIns {
     },
     calls: (p = 'zenity') => records(p).map((r) => r.slice(1)),
     answeredAt: () => records('zenity').map((r) => Number(r[0])),
+    openerEnds: opener,
     restore: () => undefined,
   };
 }
