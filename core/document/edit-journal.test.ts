@@ -100,6 +100,27 @@ describe('commit, undo and redo', () => {
     expect(j.canRedo()).toBe(false);
   });
 
+  it.each([
+    ['a new step in place of the saved one', 1, ['4']],
+    ['new steps past an earlier state', 2, ['4', '5']],
+  ])('stays dirty after %s, through undo and redo', (_name, back, drawn) => {
+    const doc = docWith({ [MS]: [] });
+    const j = new EditJournal(doc);
+    for (const h of ['1', '2', '3']) j.commit({ label: h, ops: [add(h)] });
+    j.markSaved();
+    for (let i = 0; i < back; i++) j.undo();
+    for (const h of drawn) j.commit({ label: h, ops: [add(h)] });
+    expect(j.depth).toBe(3);
+    j.undo();
+    j.redo();
+    expect(handlesOf(doc, MS)).not.toEqual(['1', '2', '3']);
+    expect(j.dirty).toBe(true);
+    j.markSaved();
+    j.undo();
+    j.redo();
+    expect(j.dirty).toBe(false);
+  });
+
   it('runs hooks and listeners in order, and a hook may empty a step', () => {
     const doc = docWith({ [MS]: [] });
     const calls: string[] = [];

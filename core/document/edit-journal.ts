@@ -604,7 +604,11 @@ export class EditJournal {
       }
     }
     if (this.undoHolds === 0) this.trimUndo();
-    if (this.redoStack.length > 0) this.redoStack.length = 0;
+    if (this.redoStack.length > 0) {
+      // The saved state lay among the steps undone: with them gone, no redo can bring it back.
+      if (this.savedDepth >= this.depth) this.savedDepth = -1;
+      this.redoStack.length = 0;
+    }
     this.dirty = true;
     this.onApply(step, changes);
     this.onLocalApplied?.(step);
