@@ -1,6 +1,7 @@
 // SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
-// their own format, and COMPARE names a drawing by the name SAVEAS gave it: a headful window on a virtual display, only the dialog program replaced by a
-// stand-in first on PATH. The drawings are written by the project's own writer in a temp folder.
+// their own format, and COMPARE and the window title name a drawing by the name SAVEAS gave it: a
+// headful window on a virtual display, only the dialog program replaced by a stand-in first on
+// PATH. The drawings are written by the project's own writer in a temp folder.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,5 +97,22 @@ describe('COMPARE after SAVEAS', () => {
     await page
       .locator('.file-tab.doc', { hasText: 'Compare_renamed vs north.dwg' })
       .waitFor({ timeout: 60_000 });
+  });
+
+  it('the window title names the file SAVEAS wrote, through edits and tab switches', async () => {
+    const tab = (name: string) => page.locator('.file-tab.doc', { hasText: name });
+    const titles: string[] = [];
+    await tab('renamed.dwg').click();
+    await idle(page);
+    titles.push(await page.title());
+    await typeAnswers(page, ['LINE', '0,20', '30,20', '']);
+    await idle(page);
+    titles.push(await page.title());
+    await tab('north.dxf').click();
+    await idle(page);
+    await tab('renamed.dwg').click();
+    await idle(page);
+    titles.push(await page.title());
+    expect(titles).toEqual(Array(3).fill('renamed.dwg - Talven Kelvo'));
   });
 });

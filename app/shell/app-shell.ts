@@ -361,7 +361,7 @@ export class AppShell {
     renderLayoutTabs(this.layoutTabs, this.tabHost());
     refreshRibbonState(this.ribbonHost());
     const active = this.opener?.active;
-    document.title = windowTitleOf(active?.name);
+    document.title = windowTitleOf(active?.saveName);
   }
 
   buildRibbon(): void {

@@ -261,7 +261,8 @@ export class DrawingRoad {
     this.hooks.onActivated?.(s);
     this.shell.activated?.(s);
     const doc = this.view.el.ownerDocument;
-    doc.title = windowTitleOf(s?.name);
+    // The name it saves under, as its tab shows: after SAVEAS that is the file it now stands for.
+    doc.title = windowTitleOf(s?.saveName);
   }
 
   initialView(s: DocumentSession<UploadedScene>): void {
