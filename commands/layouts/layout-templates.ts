@@ -19,7 +19,12 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
 import { referenceDrawings } from '../../editor/files/reference-drawings';
-import { drawingPathOf, hostReadsTypedNames, openTypedName } from '../../editor/files/host-files';
+import {
+  currentBytesOf,
+  drawingPathOf,
+  hostReadsTypedNames,
+  openTypedName,
+} from '../../editor/files/host-files';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { inquiryHost } from '../shared/inquiry-host';
 import { wildcardMatch } from '../shared/wildcard-match';
@@ -78,7 +83,9 @@ async function readThroughEngine(app: object, file: File, name: string): Promise
   const host = hostOf(app);
   try {
     host.setBusy(`${name} 읽는 중…`, 0.3);
-    const opened = await host.open(name, await file.arrayBuffer());
+    // A file chosen earlier in the run may have changed on disk since: it is read as it now is.
+    const bytes = await currentBytesOf(file);
+    const opened = await host.open(name, bytes.slice().buffer);
     host.closeDoc(opened.docId);
     return opened.doc;
   } finally {
