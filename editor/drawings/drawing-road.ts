@@ -122,11 +122,16 @@ export function openResultLines(
   locale = 'ko',
 ): string[] {
   const digits = new Intl.NumberFormat(locale);
-  const lines = [
+  return [
     `${isolateName(s.name)}: ${s.doc.format.toUpperCase()} ${s.doc.version}, 객체 ${digits.format(
       s.doc.entityIndex.size,
     )}개, 읽기 ${Math.round(s.readMs)}ms, 그리기 ${Math.round(buildMs)}ms`,
+    ...problemNoteLines(s),
   ];
+}
+
+/** At most six notes of a drawing's problems, as an open prints them. */
+export function problemNoteLines(s: DocumentSession<UploadedScene>): string[] {
   const notes = s.problems.flatMap((w) => {
     if (w.code === 'entity.not_drawn' && !((w.count ?? 0) > 0)) return [];
     // References are looked for after the open; the references pass then names those not found.
@@ -136,9 +141,9 @@ export function openResultLines(
     const bare = oleFramesWithoutPicture(s.doc);
     return bare > 0 ? [{ ...w, count: Math.min(w.count ?? bare, bare) }] : [];
   });
-  for (const w of notes.slice(0, MAX_OPEN_NOTES))
-    lines.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
-  return lines;
+  return notes
+    .slice(0, MAX_OPEN_NOTES)
+    .map((w) => `참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
 }
 
 export class DrawingRoad {

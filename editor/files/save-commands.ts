@@ -5,7 +5,7 @@ import { newGuidText } from '../../core/document/header/drawing-identity';
 import type { OpenResult } from '../../engine/client/engine-client';
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import type { DrawingRoad } from '../drawings/drawing-road';
+import { problemNoteLines, type DrawingRoad } from '../drawings/drawing-road';
 import type { EditorController } from '../controller';
 import { promptRawText } from '../prompt-helpers';
 import { saveAsTypedName, saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
@@ -131,10 +131,12 @@ export function registerNewCommand(app: EditorController, host: NewDrawingHost):
         doc.header.set('$FINGERPRINTGUID', newGuidText());
         doc.header.set('$VERSIONGUID', newGuidText());
         const r = await host.adopt(name, doc);
-        host.road.addDocument(r, name, 0);
+        const made = host.road.addDocument(r, name, 0);
         ctx.print(
           `템플릿 ${isolateName(file.name)}(으)로 새 도면 ${isolateName(name)}을(를) 만들었습니다.`,
         );
+        // A damaged template reads in part: what it lacks is said as an open says it.
+        for (const line of problemNoteLines(made)) ctx.print(line);
         return;
       }
       try {

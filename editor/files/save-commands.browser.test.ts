@@ -1,0 +1,97 @@
+// NEW from a template file chosen in the desktop window's dialog, through the real host with only
+// the dialog program a stand-in first on PATH. The template is saved by the editor itself; its
+// damaged twin is the same file cut short, as a broken copy from a network share is.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  history,
+  idle,
+  newMetricDrawing,
+  saveAsThroughDialog,
+  typeAnswers,
+  typeCommand,
+} from '../../tools/app-driver';
+import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-new-template-'));
+const TEMPLATE = join(work, '현장표준.dwt');
+const DAMAGED = join(work, '현장표준 사본.dwt');
+let host: StandInHost | undefined;
+let dialog: StandIns;
+let page: Page;
+
+const printedSince = async (from: number) =>
+  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
+const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+
+beforeAll(async () => {
+  host = await openStandInHost(work);
+  ({ dialog } = host);
+  page = host.win.page;
+  await page.locator('.start-page').waitFor();
+  await newMetricDrawing(page);
+  await typeCommand(page, '-LAYER', 'N', '도로중심선', '');
+  await typeCommand(page, 'LAYOUT', 'N', '평면도');
+  dialog.answer(TEMPLATE);
+  await saveAsThroughDialog(page, '도면 템플릿 (*.dwt)');
+  const bytes = readFileSync(TEMPLATE);
+  writeFileSync(DAMAGED, bytes.subarray(0, Math.floor(bytes.length / 2)));
+}, 240_000);
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('NEW from a template file, in the desktop window', () => {
+  it.each([
+    ['a sound template gives its layers and sheets, with nothing to note', TEMPLATE, false],
+    ['a damaged template says what its reading met, as an open does', DAMAGED, true],
+  ])('%s', async (_case, template, damaged) => {
+    const before = await tabs();
+    const from = (await history(page)).length;
+    dialog.answer(template);
+    await typeAnswers(page, ['NEW']);
+    const form = page.getByRole('dialog', { name: '새 도면' });
+    await form.getByLabel('템플릿').selectOption('file');
+    await form.getByRole('button', { name: '만들기' }).click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.file-tab.doc').length > n,
+      before,
+    );
+    await idle(page);
+    const printed = await printedSince(from);
+    const name = template.split('/').pop()!;
+    expect(printed).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^템플릿 ${name}\\(으\\)로 새 도면 Drawing\\d+\\.dwg을\\(를\\) 만들었습니다\\.$`,
+        ),
+      ),
+    );
+    const made = await page.evaluate(() => {
+      const doc = (window as any).velmora.active.doc;
+      return {
+        layers: [...doc.layers.keys()] as string[],
+        layouts: (doc.layouts as { name: string }[]).map((l) => l.name),
+      };
+    });
+    const notes = printed.filter((l) => l.startsWith('참고: '));
+    if (damaged) {
+      expect(notes.length).toBeGreaterThan(0);
+      expect(notes.join('\n')).toContain('파일이 잘렸습니다');
+      await page.screenshot({ path: join(SHOTS, 'new-from-damaged-template.png') });
+    } else {
+      expect(notes).toEqual([]);
+      expect(made.layers).toContain('도로중심선');
+      expect(made.layouts).toEqual(['Model', 'Layout1', '평면도']);
+    }
+    // The template itself is never the new drawing's file.
+    expect(
+      await page.evaluate(() => (window as any).velmora.active.drawing.savePath ?? null),
+    ).toBeNull();
+  });
+});
