@@ -183,7 +183,8 @@ export class DesignCenterPalette {
     if (this.tab === 'open')
       return this.app.docs.map((d) => ({
         key: `open:${d.docId}`,
-        label: d.name,
+        // As its tab names it: a drawing saved under another name is known by that name.
+        label: d.drawing?.saveName ?? d.name,
         doc: d.doc,
         open: true,
       }));
@@ -457,7 +458,7 @@ export class DesignCenterPalette {
     this.statusEl.textContent = !active
       ? '항목을 넣을 도면을 먼저 여십시오.'
       : names.length > 0
-        ? `${names.length}개 선택 → ${active.name}`
+        ? `${names.length}개 선택 → ${active.drawing?.saveName ?? active.name}`
         : '항목을 고르십시오(Ctrl·Shift로 여러 개, 더블클릭으로 바로 추가).';
     this.addBtn.disabled = !active || names.length === 0;
     this.addBtn.textContent = kind === 'block' ? '정의만 추가(D)' : '도면에 추가(A)';

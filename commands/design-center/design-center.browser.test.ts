@@ -218,4 +218,28 @@ describe('the design centre palette', () => {
       await page.evaluate(() => document.querySelectorAll('#dc-style, #ltx-style').length),
     ).toBe(2);
   });
+
+  it('names each open drawing as its tab does, also once saved under another name', async () => {
+    // As a save under another name leaves the drawing.
+    await page.evaluate(() => {
+      const shell = (window as any).velmora.ui;
+      shell.opener.active.saveName = '현장 평면.dwt';
+      shell.refreshTabs();
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await type(page, 'ADCENTER');
+    await panel().waitFor();
+    await panel().locator('.dc-tile').first().waitFor();
+    const sources = await panel()
+      .locator('.dc-node:not(.kind)')
+      .evaluateAll((els) => els.map((e) => e.textContent!.slice(1).replace(/ \(현재\)$/, '')));
+    const tabs = await page
+      .locator('.file-tab.doc')
+      .evaluateAll((els) => els.map((e) => e.textContent!.replace(/ \*$/, '')));
+    expect(tabs).toContain('현장 평면.dwt');
+    expect(sources).toEqual(tabs);
+    await panel().locator('.dc-tile').first().click();
+    expect(await panel().locator('.dc-status').innerText()).toMatch(/ → 현장 평면\.dwt$/);
+    await page.screenshot({ path: join(SHOTS, 'design-center-saved-name.png') });
+  });
 });
