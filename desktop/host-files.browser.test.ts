@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
-import { history, idle, typeAnswers } from '../tools/app-driver';
+import { history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
@@ -44,9 +44,6 @@ const tabsAre = (n: number, timeout = 90_000) =>
   page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
     timeout,
   });
-/** Lines printed since `from` lines were there. */
-const printedSince = async (from: number) =>
-  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
 const lastCall = () => dialog.calls().at(-1) ?? [];
 
 describe('files the page takes, in the desktop window', () => {
@@ -79,7 +76,7 @@ describe('files the page takes, in the desktop window', () => {
       ]),
     );
     expect(lastCall()).not.toContain('--multiple');
-    expect((await printedSince(from)).join('\n')).toContain(
+    expect((await printedSince(page, from)).join('\n')).toContain(
       `을(를) 부착했습니다(${basename(ATTACHED)})`,
     );
     expect(win.grants.files.has(ATTACHED)).toBe(true);
@@ -124,7 +121,7 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, ['XATTACH']);
     await idle(page);
     expect(dialog.calls().length).toBe(calls + 1);
-    expect((await printedSince(from)).join('\n')).not.toContain('부착했습니다');
+    expect((await printedSince(page, from)).join('\n')).not.toContain('부착했습니다');
     expect(await blocks()).toBe(before);
   });
 
@@ -140,7 +137,7 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, ['-50,0']);
     await idle(page);
     expect(lastCall()).toContain('--title=파일 고르기');
-    expect((await printedSince(from)).join('\n')).toContain(
+    expect((await printedSince(page, from)).join('\n')).toContain(
       '을(를) 부착했습니다(SingleArcs__SingleArcs.dxf)',
     );
   });
@@ -158,7 +155,9 @@ describe('files the page takes, in the desktop window', () => {
     expect(lastCall()).toEqual(
       expect.arrayContaining(['--file-selection', '--directory', '--title=폴더 고르기']),
     );
-    expect((await printedSince(from)).join('\n')).toContain(`연결했습니다: ${basename(ATTACHED)}`);
+    expect((await printedSince(page, from)).join('\n')).toContain(
+      `연결했습니다: ${basename(ATTACHED)}`,
+    );
     expect(win.grants.folders.has(DXF)).toBe(true);
     expect(pageDialogs).toEqual([]);
   });
@@ -169,7 +168,7 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, [
       '(list (findfile "NestTest__NestTest.dxf") (open "NestTest__NestTest.dxf" "r"))',
     ]);
-    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('(nil nil)');
+    await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('(nil nil)');
   });
 
   it('LOAD and OPEN read a chosen file as it now is on disk, and OPEN nothing once it is gone', async () => {
@@ -179,25 +178,25 @@ describe('files the page takes, in the desktop window', () => {
     dialog.answer(program);
     await typeAnswers(page, ['APPLOAD']);
     await expect
-      .poll(async () => (await printedSince(from)).at(-1))
+      .poll(async () => (await printedSince(page, from)).at(-1))
       .toBe('"survey-points.lsp"을(를) 로드했습니다.');
     // Edited in another program after it was chosen.
     writeFileSync(program, '(setq source "second, edited")\n');
     utimesSync(program, new Date(), new Date(Date.now() + 60_000));
     from = (await history(page)).length;
     await typeAnswers(page, ['(progn (load "survey-points") source)']);
-    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('"second, edited"');
+    await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('"second, edited"');
     const read = '(progn (setq f (open "survey-points.lsp" "r")) (if f (read-line f)))';
     from = (await history(page)).length;
     await typeAnswers(page, [read]);
     await expect
-      .poll(async () => (await printedSince(from)).at(-1))
+      .poll(async () => (await printedSince(page, from)).at(-1))
       .toBe('"(setq source \\"second, edited\\")"');
     rmSync(program);
     from = (await history(page)).length;
     await typeAnswers(page, [read]);
-    await expect.poll(async () => (await printedSince(from)).at(-1)).toBe('nil');
-    expect((await printedSince(from)).join('\n')).not.toContain('오류');
+    await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('nil');
+    expect((await printedSince(page, from)).join('\n')).not.toContain('오류');
     await page.screenshot({ path: join(SHOTS, 'host-files-program-reads.png') });
   });
 
@@ -218,7 +217,7 @@ describe('files the page takes, in the desktop window', () => {
     if (refusal === null) await tabsAre(before + 1);
     await idle(page, 90_000);
     await typeAnswers(page, ['FILEDIA', '1']);
-    const printed = (await printedSince(from)).join('\n');
+    const printed = (await printedSince(page, from)).join('\n');
     if (refusal !== null) {
       expect(printed).toContain(refusal);
       expect(await tabs()).toBe(before);
@@ -235,7 +234,7 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, ['XATTACH', 'SingleSpline__SingleSpline', '10,10', '', '']);
     await idle(page);
     await typeAnswers(page, ['FILEDIA', '1', 'CMDDIA', '1']);
-    expect((await printedSince(from)).join('\n')).toContain(
+    expect((await printedSince(page, from)).join('\n')).toContain(
       '을(를) 부착했습니다(SingleSpline__SingleSpline.dxf)',
     );
   });
@@ -248,7 +247,7 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, ['FILEDIA', '0', `(command "XATTACH" "${name}")`]);
     await idle(page);
     await typeAnswers(page, ['FILEDIA', '1']);
-    expect((await printedSince(from)).join('\n')).toContain(
+    expect((await printedSince(page, from)).join('\n')).toContain(
       `파일 "${name}"을(를) 찾을 수 없습니다`,
     );
     expect([...win.grants.files].some((p) => p.endsWith('pendulum__2D.dwg'))).toBe(false);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, typeAnswers } from '../tools/app-driver';
+import { history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
@@ -61,8 +61,6 @@ const tabsAre = (n: number) =>
   page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
     timeout: 90_000,
   });
-const printedSince = async (from: number) =>
-  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
 const waitPrinted = (from: number, text: string) =>
   page.waitForFunction(
     ([from, text]) =>
@@ -150,7 +148,7 @@ describe('references found by their saved paths in the desktop window', () => {
     // Only OPEN's own dialog ran.
     expect(dialog.calls().length).toBe(calls + 1);
     // Nothing said at the open claims the references were left unopened.
-    const said = (await printedSince(from)).join('\n');
+    const said = (await printedSince(page, from)).join('\n');
     expect(said).toContain('B.dxf: DXF');
     expect(said).not.toContain('외부 참조 파일은 열지 않았습니다');
     expect(said).not.toContain('파일을 찾지 못했습니다');
@@ -184,7 +182,7 @@ describe('references found by their saved paths in the desktop window', () => {
     await page.getByRole('menuitem', { name: '다시 로드' }).click();
     await waitPrinted(from, '외부 참조 "C"을(를) 다시 로드했습니다.');
     expect(await unloaded()).toBe(false);
-    expect((await printedSince(from)).join('\n')).not.toContain('파일이 필요합니다');
+    expect((await printedSince(page, from)).join('\n')).not.toContain('파일이 필요합니다');
   });
 
   it('XCOMPARE holds what is loaded to the file as it now is on disk', async () => {
@@ -193,7 +191,7 @@ describe('references found by their saved paths in the desktop window', () => {
     const from = (await history(page)).length;
     await typeAnswers(page, ['XCOMPARE']);
     await idle(page, 90_000);
-    const said = (await printedSince(from)).join('\n');
+    const said = (await printedSince(page, from)).join('\n');
     expect(said).not.toContain('두 버전에 차이가 없습니다');
     expect(said).not.toContain('이전 버전이 없습니다');
     expect(dialog.calls().length).toBe(calls);
@@ -245,7 +243,9 @@ describe('references found by their saved paths in the desktop window', () => {
     const from = (await history(page)).length;
     await openByDialog(lost, 4);
     await waitPrinted(from, '외부 참조 1개의 파일을 찾지 못했습니다');
-    expect((await printedSince(from)).join('\n')).not.toContain('외부 참조 파일은 열지 않았습니다');
+    expect((await printedSince(page, from)).join('\n')).not.toContain(
+      '외부 참조 파일은 열지 않았습니다',
+    );
     await page.screenshot({ path: join(SHOTS, 'reference-paths-not-found-note.png') });
   });
 });

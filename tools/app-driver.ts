@@ -25,6 +25,11 @@ export function history(page: Page): Promise<string[]> {
   return page.$$eval('.cl-history .cl-line', (els) => els.map((e) => e.textContent ?? ''));
 }
 
+/** The lines printed since `from` lines were there, without the marks that isolate names. */
+export async function printedSince(page: Page, from: number): Promise<string[]> {
+  return (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
+}
+
 /** Types answers into the command line, each followed by Enter. */
 export async function typeAnswers(page: Page, answers: readonly string[]): Promise<void> {
   await page.locator('.cl-input').focus();

@@ -10,6 +10,7 @@ import {
   history,
   idle,
   newMetricDrawing,
+  printedSince,
   saveAsThroughDialog,
   typeAnswers,
   typeCommand,
@@ -25,8 +26,6 @@ let host: StandInHost | undefined;
 let dialog: StandIns;
 let page: Page;
 
-const printedSince = async (from: number) =>
-  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
 const layoutNames = () =>
   page.evaluate(() =>
     ((window as any).velmora.active.doc.layouts as { name: string }[]).map((l) => l.name),
@@ -70,7 +69,7 @@ describe('layouts from a template file, in the desktop window', () => {
     expect(dialog.calls().at(-1)).toEqual(
       expect.arrayContaining(['--file-selection', '--title=파일 고르기']),
     );
-    expect(await printedSince(from)).toContain(
+    expect(await printedSince(page, from)).toContain(
       '배치 "평면도"을(를) "현장표준.dwt"에서 가져왔습니다.',
     );
     expect(await layoutNames()).toEqual(['Model', 'Layout1', '평면도']);
@@ -87,11 +86,11 @@ describe('layouts from a template file, in the desktop window', () => {
       const v = (window as any).velmora;
       return v.busyCommand === null || v.request?.prompt.startsWith('배치 이름 입력') === true;
     });
-    expect((await printedSince(from)).join('\n')).not.toContain('오류');
+    expect((await printedSince(page, from)).join('\n')).not.toContain('오류');
     await typeAnswers(page, ['?', '종단면도']);
     await idle(page);
     await typeAnswers(page, ['FILEDIA', '1']);
-    const printed = await printedSince(from);
+    const printed = await printedSince(page, from);
     expect(printed).toContain('"현장표준.dwt"의 배치: Layout1, 종단면도');
     expect(printed).toContain('배치 "종단면도"을(를) "현장표준.dwt"에서 가져왔습니다.');
     expect(await layoutNames()).toEqual(['Model', 'Layout1', '평면도', '종단면도']);

@@ -10,6 +10,7 @@ import {
   history,
   idle,
   newMetricDrawing,
+  printedSince,
   saveAsThroughDialog,
   typeAnswers,
   typeCommand,
@@ -24,8 +25,6 @@ let host: StandInHost | undefined;
 let dialog: StandIns;
 let page: Page;
 
-const printedSince = async (from: number) =>
-  (await history(page)).slice(from).map((l) => l.replace(/[\u2066-\u2069]/g, ''));
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
 
 beforeAll(async () => {
@@ -63,7 +62,7 @@ describe('NEW from a template file, in the desktop window', () => {
       before,
     );
     await idle(page);
-    const printed = await printedSince(from);
+    const printed = await printedSince(page, from);
     const name = template.split('/').pop()!;
     expect(printed).toContainEqual(
       expect.stringMatching(
