@@ -171,9 +171,11 @@ describe('files the page takes, in the desktop window', () => {
     await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('(nil nil)');
   });
 
-  it('LOAD and OPEN read a chosen file as it now is on disk, and OPEN nothing once it is gone', async () => {
+  it('LOAD, OPEN and the file facts read a chosen file as it now is on disk, and OPEN nothing once it is gone', async () => {
     const program = join(work, 'survey-points.lsp');
     writeFileSync(program, '(setq source "first")\n');
+    const facts =
+      '(list (findfile "survey-points.lsp") (vl-file-size "survey-points.lsp") (vl-file-systime "survey-points.lsp"))';
     let from = (await history(page)).length;
     dialog.answer(program);
     await typeAnswers(page, ['APPLOAD']);
@@ -182,7 +184,22 @@ describe('files the page takes, in the desktop window', () => {
       .toBe('"survey-points.lsp"을(를) 로드했습니다.');
     // Edited in another program after it was chosen.
     writeFileSync(program, '(setq source "second, edited")\n');
-    utimesSync(program, new Date(), new Date(Date.now() + 60_000));
+    const edited = new Date(Date.now() + 60_000);
+    utimesSync(program, new Date(), edited);
+    from = (await history(page)).length;
+    await typeAnswers(page, [facts]);
+    const [y, mo, wd, d, h, mi, s] = [
+      edited.getFullYear(),
+      edited.getMonth() + 1,
+      edited.getDay(),
+      edited.getDate(),
+      edited.getHours(),
+      edited.getMinutes(),
+      edited.getSeconds(),
+    ];
+    await expect
+      .poll(async () => (await printedSince(page, from)).at(-1))
+      .toBe(`("survey-points.lsp" 31 (${y} ${mo} ${wd} ${d} ${h} ${mi} ${s} 0))`);
     from = (await history(page)).length;
     await typeAnswers(page, ['(progn (load "survey-points") source)']);
     await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('"second, edited"');
@@ -196,6 +213,10 @@ describe('files the page takes, in the desktop window', () => {
     from = (await history(page)).length;
     await typeAnswers(page, [read]);
     await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('nil');
+    await typeAnswers(page, [
+      '(list (vl-file-size "survey-points.lsp") (vl-file-systime "survey-points.lsp"))',
+    ]);
+    await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('(nil nil)');
     expect((await printedSince(page, from)).join('\n')).not.toContain('오류');
     await page.screenshot({ path: join(SHOTS, 'host-files-program-reads.png') });
   });

@@ -129,6 +129,12 @@ describe('the LISP host', () => {
     expect(await host.fileInfo('  ')).toBeUndefined();
   });
 
+  it('a chosen file that can no longer be read is no file, though a drawing of its name is open', async () => {
+    const f = fakeSide();
+    f.side.sessionFile = (n) => (n.toUpperCase() === 'PLAN.DXF' ? null : undefined);
+    expect(await makeLispHost(f.side).fileInfo('plan.dxf')).toBeUndefined();
+  });
+
   it('prints an alert line by line and shows it for 6000 ms', () => {
     const f = fakeSide();
     makeLispHost(f.side).alert('one\ntwo');

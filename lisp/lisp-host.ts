@@ -122,6 +122,14 @@ export interface GrVector {
   highlight: boolean;
 }
 
+/** A file the user chose, as the editor sees it when a program asks for it by name. */
+export interface SessionFileFacts {
+  name?: string;
+  size: number;
+  time?: number;
+  text(): Promise<string | undefined>;
+}
+
 /** What the editor lends the host. Points here are world points. */
 export interface LispEditorSide extends LispDrawingHost {
   print(line: string): void;
@@ -139,10 +147,10 @@ export interface LispEditorSide extends LispDrawingHost {
         snap(p: HostPoint, modes: string[]): HostPoint | undefined;
       }
     | undefined;
+  /** Null for a file the user chose that can no longer be read: no other source stands in. */
   sessionFile(
     name: string,
-  ):
-    { name?: string; size: number; time?: number; text(): Promise<string | undefined> } | undefined;
+  ): SessionFileFacts | Promise<SessionFileFacts | null | undefined> | null | undefined;
   openDrawings(): { name: string; saveName: string; size: number }[];
   findFile(name: string): { name: string; text: string } | undefined;
   grVectors: GrVectorState;
@@ -333,7 +341,8 @@ export function makeLispHost(side: LispEditorSide): LispHost {
     async fileInfo(name) {
       const want = askedFileName(name);
       if (want === '') return undefined;
-      const f = side.sessionFile(want);
+      const f = await side.sessionFile(want);
+      if (f === null) return undefined;
       if (f) {
         return {
           name: f.name || want,

@@ -24,6 +24,7 @@ import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
 import {
   currentBytesOf,
+  currentFileOf,
   drawingPathOf,
   hostReadsTypedNames,
   openTypedName,
@@ -285,11 +286,14 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         },
       };
     },
-    sessionFile(name) {
-      const f = programFile(name);
-      if (!f) return undefined;
+    async sessionFile(name) {
+      const picked = programFile(name);
+      if (!picked) return undefined;
+      // Size and time as the file now is on disk; one that can no longer be read is no file.
+      const f = await currentFileOf(picked).catch(() => null);
+      if (!f) return null;
       return {
-        name: f.name,
+        name: picked.name,
         size: f.size,
         time: f.lastModified,
         // OPEN answers nil for a file that can no longer be read.

@@ -74,17 +74,12 @@ export async function openTypedName(
  * host then hands over the file at the path it came from again, or says why it cannot.
  */
 export async function currentBytesOf(file: File): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch (e) {
-    // The path is the host's own record of the user's choice, never a name a program passed.
-    const path = hostPathOf(file);
-    const kind = path?.match(/\.([a-z0-9]{1,8})$/i)?.[1];
-    if (!path || !kind) throw e;
-    const r = await openTypedName(path, [kind]);
-    if (!r || 'error' in r) throw new Error(r?.error ?? '파일을 열지 못했습니다.');
-    return new Uint8Array(await r.file.arrayBuffer());
-  }
+  return (await readCurrent(file)).bytes;
+}
+
+/** A file handed over earlier as it now is, with its size and time on disk; read as above. */
+export async function currentFileOf(file: File): Promise<File> {
+  return (await readCurrent(file)).file;
 }
 
 /**
@@ -158,5 +153,19 @@ export async function findReferenceFile(
     return typeof r?.error === 'string' ? { missing: true, error: r.error } : { missing: true };
   } catch (e) {
     return { missing: true, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+async function readCurrent(file: File): Promise<{ file: File; bytes: Uint8Array }> {
+  try {
+    return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+  } catch (e) {
+    // The path is the host's own record of the user's choice, never a name a program passed.
+    const path = hostPathOf(file);
+    const kind = path?.match(/\.([a-z0-9]{1,8})$/i)?.[1];
+    if (!path || !kind) throw e;
+    const r = await openTypedName(path, [kind]);
+    if (!r || 'error' in r) throw new Error(r?.error ?? '파일을 열지 못했습니다.');
+    return { file: r.file, bytes: new Uint8Array(await r.file.arrayBuffer()) };
   }
 }
