@@ -35,6 +35,19 @@ function rect(x: number, y: number, w: number, h: number): LwpolylineEntity {
   } as LwpolylineEntity;
 }
 
+/** 20 m by 10 m with a half circle of 5 m on its right end. */
+function slab(): LwpolylineEntity {
+  return {
+    ...rect(0, 0, 20000, 10000),
+    ...packVertices([
+      { x: 0, y: 0, bulge: 0 },
+      { x: 20000, y: 0, bulge: 1 },
+      { x: 20000, y: 10000, bulge: 0 },
+      { x: 0, y: 10000, bulge: 0 },
+    ]),
+  };
+}
+
 describe('objectArea', () => {
   it('closes an open arc by its chord and refuses a single line', () => {
     const a = objectArea(arc(0, 0, 1, 0, Math.PI))!;
@@ -126,6 +139,22 @@ describe('MASSPROP', () => {
     expect(files[0]!.mime).toBe('text/plain');
     expect(files[0]!.text.split('\r\n')).toHaveLength(16);
     expect(files[0]!.text.endsWith('\r\n')).toBe(true);
+  });
+
+  // A 10 m tank in a millimetre drawing, and a slab with a rounded end: the areas LIST and AREA
+  // give, not those of the flattened outline (78539785.5378 for the tank).
+  it.each([
+    ['a circle', circle(1000, 2000, 5000), 25e6 * Math.PI, 1e4 * Math.PI],
+    ['a polyline with an arc segment', slab(), 2e8 + 12.5e6 * Math.PI, 5e4 + 5000 * Math.PI],
+  ])('prints the true area and perimeter of %s', async (_name, entity, area, perimeter) => {
+    const d = inquiryDrawing();
+    const [e] = d.add(entity);
+    const r = await d.run(massPropCommand, [select(e!), enter]);
+    expect(r.texts.slice(1, 3)).toEqual([
+      `면적:${' '.repeat(20)}${area.toFixed(4)}`,
+      `둘레:${' '.repeat(20)}${perimeter.toFixed(4)}`,
+    ]);
+    expect(objectArea(entity)!.a.toFixed(4)).toBe(area.toFixed(4));
   });
 
   it('refuses lines only and writes nothing on No', async () => {

@@ -3,10 +3,24 @@
 import type { EntityCommon } from '../../core/document/document';
 import type { HatchEntity, ModelerEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
-import { curveLength, curveSignedArea, sampleCurve } from '../../core/curves/curve-eval';
-import { pieceSize } from '../../core/curves/piece';
-import { regionLoops } from '../../core/text/measure/region-loops';
 import {
+  curveEnd,
+  curveLength,
+  curveSignedArea,
+  curveStart,
+  sampleCurve,
+} from '../../core/curves/curve-eval';
+import type { Curve } from '../../core/curves/curve-types';
+import { pieceDerivativeAt, piecePointAt, pieceSize, samplePiece } from '../../core/curves/piece';
+import type { Point2 } from '../../core/math/point';
+import {
+  integrate,
+  regionLoops,
+  type Evaluate,
+  type Sums,
+} from '../../core/text/measure/region-loops';
+import {
+  emptyBox,
   regionMassProperties,
   ringRecord,
   type LoopRecord,
@@ -39,18 +53,47 @@ export function objectArea(entity: EntityCommon): { a: number; per?: number } | 
   return { a: Math.abs(curveSignedArea(curve)), per: curveLength(curve) };
 }
 
-/** The loop of a closed non-region object, flattened finely; undefined when it is not closed. */
-function closedObjectRing(entity: EntityCommon): number[] | undefined {
+/** The loop of a closed non-region object; undefined when it is not closed. */
+function closedObjectLoop(entity: EntityCommon): LoopRecord | undefined {
   const curve = entityToCurve(entity);
   if (!curve || !curve.closed || curve.pieces.length === 0) return undefined;
   let size = 1e-9;
   for (const p of curve.pieces) size = Math.max(size, pieceSize(p), 1e-9);
-  const samples = sampleCurve(curve, 1e-7 * size);
+  const tol = 1e-7 * size;
+  const samples = sampleCurve(curve, tol);
   const ring: number[] = [];
   for (const s of samples) ring.push(s.x, s.y);
   const n = ring.length;
   if (n >= 4 && ring[n - 2] === ring[0] && ring[n - 1] === ring[1]) ring.length = n - 2;
-  return ring.length >= 6 ? ring : undefined;
+  if (ring.length < 6) return undefined;
+  // The ring tells holes apart and bounds the loop; its chords fall short of a curved outline by
+  // parts in ten million, which a large circle's printed area shows, so the sums follow the pieces.
+  return { ...ringRecord(ring), v: outlineSums(curve, tol) };
+}
+
+/** The seven boundary integrals of a closed outline along its lines, arcs and elliptic arcs. */
+function outlineSums(curve: Curve, tol: number): number[] {
+  const sums: Sums = { v: [0, 0, 0, 0, 0, 0, 0], box: emptyBox() };
+  const chord = (a: Point2, b: Point2) => {
+    const [dx, dy] = [b.x - a.x, b.y - a.y];
+    integrate(sums, (t) => [a.x + dx * t, a.y + dy * t, dx, dy], 0, 1, 1);
+  };
+  for (const p of curve.pieces) {
+    if (p.k === 'nurbs') {
+      const s = samplePiece(p, tol);
+      for (let i = 0; i + 1 < s.length; i++) chord(s[i]!, s[i + 1]!);
+      continue;
+    }
+    const turn = p.k === 'arc' ? Math.abs(p.sw) : p.k === 'ell' ? Math.abs(p.dt) : 0;
+    const f: Evaluate = (t) => {
+      const q = piecePointAt(p, t);
+      const d = pieceDerivativeAt(p, t);
+      return [q.x, q.y, d.x, d.y];
+    };
+    integrate(sums, f, 0, 1, Math.max(1, Math.ceil(turn / (Math.PI / 16))));
+  }
+  chord(curveEnd(curve), curveStart(curve));
+  return sums.v;
 }
 
 /** Loop groups of the chosen objects: region groups first, then one group of closed outlines. */
@@ -68,8 +111,8 @@ export function massLoopGroups(entities: readonly EntityCommon[]): {
       groups.push(...g);
       continue;
     }
-    const ring = closedObjectRing(e);
-    if (ring) others.push(ringRecord(ring));
+    const loop = closedObjectLoop(e);
+    if (loop) others.push(loop);
     else skipped++;
   }
   if (others.length > 0) groups.push(others);

@@ -14,15 +14,15 @@ const GAUSS_W = [
   0.3137066458778873, 0.2223810344533745, 0.1012285362903763,
 ];
 
-interface Sums {
+export interface Sums {
   v: number[];
   box: [number, number, number, number];
 }
 
-type Evaluate = (t: number) => [number, number, number, number];
+export type Evaluate = (t: number) => [number, number, number, number];
 
 /** Integrates one parameter interval from a to b (b < a walks backwards). */
-function integrate(sums: Sums, f: Evaluate, a: number, b: number, intervals: number): void {
+export function integrate(sums: Sums, f: Evaluate, a: number, b: number, intervals: number): void {
   const h = (b - a) / intervals;
   for (let k = 0; k < intervals; k++) {
     const lo = a + k * h;
