@@ -505,6 +505,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   };
   const showWindow = async (): Promise<void> => {
     if (page.isClosed()) return;
+    // The blank start page stays behind in the history: Back (Alt+Left, the mouse's back
+    // button) would leave the editor for it, asked as a close of the window.
+    await cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
     if (!headless) await setState('maximized').catch(() => undefined);
     await sendState().catch(() => undefined);
   };

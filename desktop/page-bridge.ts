@@ -24,6 +24,7 @@ interface BridgeWindow {
     fn: (e: KeyboardEvent & BeforeUnloadEvent & Event) => void,
     capture: boolean,
   ): void;
+  removeEventListener(type: string, fn: (e: KeyboardEvent) => void, capture: boolean): void;
   [key: string]: unknown;
 }
 
@@ -233,6 +234,29 @@ export function installBridge(
         e.stopImmediatePropagation();
         notify('devtools-key');
       }
+    },
+    true,
+  );
+
+  // The browser's reload keys would reach the host as a close: a key the page left unused goes
+  // to the host as its reload request instead. Checked after the page's own handlers, which may
+  // give the key a meaning (F5 and Ctrl+R are editor keys at times).
+  w.addEventListener(
+    'keydown',
+    (e: KeyboardEvent) => {
+      const reloadKey =
+        (e.key === 'F5' && !e.altKey) ||
+        ((e.ctrlKey || e.metaKey) && !e.altKey && e.code === 'KeyR');
+      if (!reloadKey) return;
+      const after = (late: KeyboardEvent): void => {
+        w.removeEventListener('keydown', after, false);
+        if (late !== e || late.defaultPrevented) return;
+        late.preventDefault();
+        notify('window-reload');
+      };
+      // Added now, it runs after the window's listeners the page added before.
+      w.addEventListener('keydown', after, false);
+      setTimeout(() => w.removeEventListener('keydown', after, false), 0);
     },
     true,
   );
