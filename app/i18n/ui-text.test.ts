@@ -13,7 +13,7 @@ import { drawPatternRules } from './value-prompts';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
 import { readNoteRules } from './read-note-rules';
-import { utilityLineRules } from './utility-line-rules';
+import { listRowRules, utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
 import { layoutLineRules } from './layout-line-rules';
 import { curveRules } from './vi-curves';
@@ -98,6 +98,7 @@ describe('translateUiText stages', () => {
         fileLineRules(String).length +
         readNoteRules.length +
         utilityLineRules(String).length +
+        listRowRules.length +
         blockLineRules(String).length +
         editorLineRules(String).length +
         trackingTipRules(String).length +

@@ -12,7 +12,7 @@ import {
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
-import { utilityLineRules } from './utility-line-rules';
+import { listRowRules, utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { layoutLineRules } from './layout-line-rules';
@@ -308,6 +308,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
     (ko) => renderKey(ko),
     (ko) => wholeText(ko),
   ),
+  ...listRowRules,
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */

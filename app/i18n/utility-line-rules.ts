@@ -3,6 +3,7 @@
 // -LINETYPE, -RENAME, EXOFFSET, BREAKLINE and -HYPERLINK. Names arrive masked as isolate tokens.
 
 import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { uiDictionary } from './ui-dictionary';
 
 const alternation = (table: Readonly<Record<string, string>>): string =>
   Object.keys(table)
@@ -214,6 +215,23 @@ const REDIR_WORDS: Readonly<Record<string, string>> = {
   이미지: 'Hình ảnh',
   '(없음)': '(Không có)',
 };
+
+/** LIST's rows whose value is one of the editor's words (yes or no, a kind), not the object's. */
+const WORDED_VALUES = new Set(['닫힘', '연관', '종류', '자리맞추기', '부착', '치수 종류']);
+
+/**
+ * LIST's rows of an object's properties, "label: value", with a label the properties palette
+ * shows; the value stays the object's own. Last of all the rules, so that a line of that shape
+ * another rule words stays theirs.
+ */
+export const listRowRules: readonly UiPatternRule[] = [
+  rule(`([^\\s:][^:]*): (.*)`, (p) => {
+    const label = uiDictionary.get(p[1]!);
+    if (label === undefined) return undefined;
+    const value = WORDED_VALUES.has(p[1]!) ? (uiDictionary.get(p[2]!) ?? p[2]!) : p[2]!;
+    return `${label}: ${value}`;
+  }),
+];
 
 export function utilityLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
