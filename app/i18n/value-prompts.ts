@@ -185,9 +185,13 @@ export function listPrompt(key: string, look: PromptLookups): string | undefined
   return q === undefined ? undefined : `${q}:`;
 }
 
-/** "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. */
+/**
+ * "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. A
+ * question that ends in its default ("…? <Y>") is echoed with its answer after the default.
+ */
 export function answeredPrompt(key: string, look: PromptLookups): string | undefined {
-  for (let i = key.lastIndexOf(': '); i > 0; i = key.lastIndexOf(': ', i - 1)) {
+  const end = (from: number) => Math.max(key.lastIndexOf(': ', from), key.lastIndexOf('> ', from));
+  for (let i = end(key.length); i > 0; i = end(i - 1)) {
     // A typed answer is one line: a block of lines is rendered line by line instead.
     if (key.includes('\n', i)) continue;
     const head = key.slice(0, i + 1);
