@@ -65,7 +65,11 @@ export function printBlockList(
     else if (kind === 'd') dependent++;
     else user++;
     if (!matched.has(upperName(b.name))) continue;
-    ctx.print(kind === 'x' ? `  ${b.name}   외부 참조: ${b.xrefPath ?? ''}` : `  ${b.name}`);
+    // Names and paths are the drawing's own: isolated, the interface translator leaves them be.
+    const name = isolateName(b.name);
+    ctx.print(
+      kind === 'x' ? `  ${name}   외부 참조: ${isolateName(b.xrefPath ?? '')}` : `  ${name}`,
+    );
   }
   const unnamed = doc.blocks.size - named.length;
   ctx.print(

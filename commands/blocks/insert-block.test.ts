@@ -102,6 +102,16 @@ describe('-INSERT', () => {
     expect(t.printed.at(-1)).toEqual({ text: SELF_INSERT, style: 'err' });
   });
 
+  it('lists the blocks by their own names, which stay as they are in Vietnamese', async () => {
+    const d = drawing();
+    putBlock(d.doc, '도면틀', [line(0, 0, 1, 0)]);
+    const s = scriptedContext(d.app, [text('?'), enter, enter]);
+    await dashInsertCommand(d.app, s.ctx);
+    const names = s.printed.map((p) => p.text).filter((t) => t.startsWith('  '));
+    expect(names).toEqual(['  \u2068도면틀\u2069', '  \u2068DOOR\u2069']);
+    expect(translateUiText(names[0]!)).toBe(names[0]);
+  });
+
   it('gives the attributes the handles one newHandle call each would give', () => {
     const d = drawing();
     const def = d.doc.blocks.get('DOOR')!;
