@@ -37,6 +37,12 @@ describe('texts with values', () => {
       'Gộp các thay đổi thuộc tính lớp? [Có(Y)/Không(N)] <Có>:',
     ],
     ['회전 각도 지정 또는 [점 선택(P)] <30>:', 'Chỉ định góc xoay hoặc [Chọn điểm(P)] <30>:'],
+    // PEDIT's questions end in their default, and their answer is echoed after it.
+    ['폴리선으로 변환하겠습니까? <Y> N', 'Chuyển thành đa tuyến? <Y> N'],
+    [
+      '선, 호 및 스플라인을 폴리선으로 변환하겠습니까? [예(Y)/아니오(N)]? <Y> Y',
+      'Chuyển đường thẳng, cung và spline thành đa tuyến? [Có(Y)/Không(N)]? <Y> Y',
+    ],
   ])('defaults: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it.each([
@@ -118,12 +124,5 @@ describe('texts with values', () => {
       `Chỉ định bán kính cung <5.0000>: ${isolateName('3')}`,
     );
     expect(translateUiText('미지의 질문 <5>:')).toBe('미지의 질문 <5>:');
-    // PEDIT's questions end in their default, with no colon before the answer.
-    expect(translateUiText('폴리선으로 변환하겠습니까? <Y> N')).toBe(
-      'Chuyển thành đa tuyến? <Y> N',
-    );
-    expect(
-      translateUiText('선, 호 및 스플라인을 폴리선으로 변환하겠습니까? [예(Y)/아니오(N)]? <Y> Y'),
-    ).toBe('Chuyển đường thẳng, cung và spline thành đa tuyến? [Có(Y)/Không(N)]? <Y> Y');
   });
 });
