@@ -322,5 +322,19 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
       '그룹 필터 "\u2068A\u2069"의 도면층: 대치 — \u2068B\u2069',
       'Lớp của bộ lọc nhóm "\u2068A\u2069": thay thế — \u2068B\u2069',
     ],
+    // -LAYER ?'s table: a cell's blanks are measured again, so the next column starts where the
+    // Korean one does while the Vietnamese words fit.
+    [
+      '도면층 이름   상태  색상      선종류      선가중치  투명도  플롯        설명',
+      'Tên lớp       Trạng thái  Màu sắc   Kiểu đường  Độ dày nét  Độ trong suốt  In          Mô tả',
+    ],
+    [
+      '"\u2068A\u2069"   켜기  7 (흰색)  Continuous  기본값    0       플롯',
+      '"\u2068A\u2069"   Bật   7 (Trắng)  Continuous  Mặc định  0       In',
+    ],
+    [
+      '"\u2068A\u2069"   끄기 동결 잠금  1 (빨간색)  DASHED  0.30 mm    50       플롯 안 함  \u2068도면\u2069',
+      '"\u2068A\u2069"   Tắt Đóng băng Khóa  1 (Đỏ)      DASHED  0.30 mm    50       Không in    \u2068도면\u2069',
+    ],
   ])('%s → %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });

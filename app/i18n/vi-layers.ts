@@ -341,8 +341,65 @@ const ANY = '([\\s\\S]+?)';
 const LIST = '([^()]+)';
 
 /** Lines of these commands built around counts, names and values. */
+// -LAYER's ? table: its header and the words of its cells. Columns are padded in display columns
+// (Hangul takes two), so each cell's blanks are measured again for its Vietnamese words.
+const LAYER_TABLE_HEADER: readonly (readonly [string, string])[] = [
+  ['도면층 이름', 'Tên lớp'],
+  ['상태', 'Trạng thái'],
+  ['색상', 'Màu sắc'],
+  ['선종류', 'Kiểu đường'],
+  ['선가중치', 'Độ dày nét'],
+  ['투명도', 'Độ trong suốt'],
+  ['플롯', 'In'],
+  ['설명', 'Mô tả'],
+];
+const LAYER_CELL_WORDS: Readonly<Record<string, string>> = {
+  켜기: 'Bật',
+  끄기: 'Tắt',
+  동결: 'Đóng băng',
+  잠금: 'Khóa',
+  플롯: 'In',
+  '플롯 안 함': 'Không in',
+};
+const columns = (t: string): number =>
+  [...t].reduce(
+    (n, c) => n + (/[\u2068\u2069]/.test(c) ? 0 : /[\uAC00-\uD7A3]/.test(c) ? 2 : 1),
+    0,
+  );
+
+/** Cells and the blanks after them ([cell, blanks, cell, blanks, …]), each cell rendered. */
+function recolumned(parts: readonly string[], render: (ko: string) => string): string {
+  let out = '';
+  for (let i = 0; i < parts.length; i += 2) {
+    const ko = parts[i]!;
+    const vi = /[\uAC00-\uD7A3]/.test(ko) ? render(ko) : ko;
+    const blanks = parts[i + 1];
+    out += vi;
+    if (blanks !== undefined)
+      out += ' '.repeat(Math.max(2, columns(ko) + blanks.length - columns(vi)));
+  }
+  return out;
+}
+
 export function layerRules(render: (ko: string) => string): readonly UiPatternRule[] {
+  const cell = (ko: string): string =>
+    LAYER_CELL_WORDS[ko] ??
+    (/^(켜기|끄기)( 동결)?( 잠금)?$/.test(ko)
+      ? ko
+          .split(' ')
+          .map((w) => LAYER_CELL_WORDS[w]!)
+          .join(' ')
+      : render(ko));
   return [
+    rule(LAYER_TABLE_HEADER.map(([ko]) => ko).join('( +)'), (p) =>
+      recolumned(
+        LAYER_TABLE_HEADER.flatMap(([ko], i) => (p[i + 1] === undefined ? [ko] : [ko, p[i + 1]!])),
+        (ko) => LAYER_TABLE_HEADER.find(([k]) => k === ko)![1],
+      ),
+    ),
+    rule(`("${NAME}"  +(?:켜기|끄기)(?: 동결)?(?: 잠금)?  .*)`, (p) =>
+      recolumned(p[1]!.split(/( {2,})/), cell),
+    ),
     rule(`불러온 글꼴 ${N}개(?:: (.+))?`, (p) => `Đã nạp ${p[1]} phông${p[2] ? `: ${p[2]}` : ''}`),
     // The constraint-import note: its sentences, as many as apply, in one text.
     rule(

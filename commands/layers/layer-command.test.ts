@@ -11,6 +11,7 @@ import { openDrawing } from '../utilities/test-utility-fixtures';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { layerCommandLine, registerLayerCommandLine } from './layer-command';
 import { findLayerState } from './states/layer-states';
+import { translateUiText } from '../../app/i18n/ui-text';
 
 function drawing(names = ['Wall', 'Text']) {
   const d = commandDrawing();
@@ -92,6 +93,20 @@ describe('-LAYER', () => {
         '플롯',
       ].join(''),
     );
+  });
+});
+
+describe('-LAYER ? in Vietnamese', () => {
+  it('reads the table in Vietnamese, the names and the description as the drawing holds them', async () => {
+    const d = drawing(['벽체']);
+    d.doc.layers.get('벽체')!['description'] = '도면 경계';
+    d.doc.layers.get('벽체')!.frozen = true;
+    const s = await run(d, ['?', '벽*', '']);
+    const lines = s.printed.map((p) => translateUiText(p.text));
+    expect(lines.slice(1, 3)).toEqual([
+      'Tên lớp       Trạng thái  Màu sắc   Kiểu đường  Độ dày nét  Độ trong suốt  In    Mô tả',
+      '"\u2068벽체\u2069"        Bật Đóng băng  7 (Trắng)  Continuous  Mặc định  0       In    \u2068도면 경계\u2069',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // -LAYER: the layer manager of the command line. Options by key, Korean label or English word
 // (a word may be shortened to a prefix only one word begins); name lists take wildcards.
-import { quotedName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import { newLayerRecord, upperName, type LayerRecord } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -111,7 +111,10 @@ function listLayers(ctx: CommandContext, pattern: string): void {
     lineweightText(l.lineweight),
     String(alphaToPercent(l.transparency)),
     l.plot === false ? '플롯 안 함' : '플롯',
-    typeof l['description'] === 'string' ? (l['description'] as string) : '',
+    // The description is the user's text: isolated, the Vietnamese interface leaves it be.
+    typeof l['description'] === 'string' && l['description'] !== ''
+      ? isolateName(l['description'] as string)
+      : '',
   ]);
   const headers = ['도면층 이름', '상태', '색상', '선종류', '선가중치', '투명도', '플롯', '설명'];
   for (const line of columnTable(headers, rows, 32)) ctx.print(line);
