@@ -340,7 +340,6 @@ const ANY = '([\\s\\S]+?)';
 /** Record names and counts as a list shows them, kept as written. */
 const LIST = '([^()]+)';
 
-/** Lines of these commands built around counts, names and values. */
 // -LAYER's ? table: its header and the words of its cells. Columns are padded in display columns
 // (Hangul takes two), so each cell's blanks are measured again for its Vietnamese words.
 const LAYER_TABLE_HEADER: readonly (readonly [string, string])[] = [
@@ -381,6 +380,7 @@ function recolumned(parts: readonly string[], render: (ko: string) => string): s
   return out;
 }
 
+/** Lines of these commands built around counts, names and values. */
 export function layerRules(render: (ko: string) => string): readonly UiPatternRule[] {
   const cell = (ko: string): string =>
     LAYER_CELL_WORDS[ko] ??
