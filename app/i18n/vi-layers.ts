@@ -1,3 +1,4 @@
+import { displayWidth } from '../ui/display-width';
 import { N, NAME, patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 // Korean interface text → Vietnamese for layers, styles, constraints and compare (commands/layers, constraints, compare); the same rules as the main
@@ -360,11 +361,6 @@ const LAYER_CELL_WORDS: Readonly<Record<string, string>> = {
   플롯: 'In',
   '플롯 안 함': 'Không in',
 };
-const columns = (t: string): number =>
-  [...t].reduce(
-    (n, c) => n + (/[\u2068\u2069]/.test(c) ? 0 : /[\uAC00-\uD7A3]/.test(c) ? 2 : 1),
-    0,
-  );
 
 /** Cells and the blanks after them ([cell, blanks, cell, blanks, …]), each cell rendered. */
 function recolumned(parts: readonly string[], render: (ko: string) => string): string {
@@ -375,7 +371,7 @@ function recolumned(parts: readonly string[], render: (ko: string) => string): s
     const blanks = parts[i + 1];
     out += vi;
     if (blanks !== undefined)
-      out += ' '.repeat(Math.max(2, columns(ko) + blanks.length - columns(vi)));
+      out += ' '.repeat(Math.max(2, displayWidth(ko) + blanks.length - displayWidth(vi)));
   }
   return out;
 }

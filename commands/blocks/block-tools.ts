@@ -36,7 +36,7 @@ import { currentProperties } from '../shared/draw-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { addEntities, commitResults, currentSpace } from '../shared/commit';
 import { askYesNo, promptIntegerInRange, promptText } from '../shared/command-prompts';
-import { displayWidth, padToWidth } from '../shared/display-width';
+import { displayWidth, padToWidth } from '../../app/ui/display-width';
 
 function blockNames(ctx: CommandContext): string[] {
   return userBlocks(ctx.app.active!.doc).map((b) => b.name);

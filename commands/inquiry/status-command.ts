@@ -9,7 +9,7 @@ import { SNAP_KIND_LABELS } from '../../view/snap/snap-kinds';
 import { activeSession } from '../shared/inquiry-host';
 import { currentLayerName } from './layer-shortcuts';
 import { visibleWorldRect } from '../layouts/named-views';
-import { padToWidth } from '../shared/display-width';
+import { padToWidth } from '../../app/ui/display-width';
 import { limitsOfSpace } from './limits-command';
 import { spacedLineweightText } from '../shared/property-answers';
 import { headerNumber } from '../../core/document/header/system-variables';

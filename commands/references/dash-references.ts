@@ -17,7 +17,7 @@ import { promptKeyword } from '../../editor/prompt-helpers';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { xrefOfDoc } from './loaded-xrefs';
 import { imageKeys } from './images/image-store';
-import { padToWidth } from '../shared/display-width';
+import { padToWidth } from '../../app/ui/display-width';
 import { promptText } from '../shared/command-prompts';
 import { expandWildcards } from '../shared/wildcard-match';
 import { keepUsedDependents } from './bind-guard';

@@ -13,7 +13,7 @@ import {
   visibleSpaceEntities,
   visibleSpaceHandles,
 } from './command-prompts';
-import { displayWidth, padToWidth } from './display-width';
+import { displayWidth, padToWidth } from '../../app/ui/display-width';
 import { rememberErasedForOops, takeErasedForOops } from './oops-memory';
 
 const errors = (s: ReturnType<typeof scriptedContext>) =>

@@ -7,7 +7,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptSysvar } from '../../editor/sysvars/sysvar-commands';
 import { sysvarInfo } from '../../editor/sysvars/sysvars';
-import { padToWidth } from '../shared/display-width';
+import { padToWidth } from '../../app/ui/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
 import { textStyleDialog } from './text-style-dialog';
 import { headerNumber } from '../../core/document/header/system-variables';

@@ -21,7 +21,7 @@ import {
   isLispCommandActive,
 } from '../../../editor/sysvars/dialog-switches';
 import { expandWildcards } from '../../shared/wildcard-match';
-import { padToWidth } from '../../shared/display-width';
+import { padToWidth } from '../../../app/ui/display-width';
 import {
   isValidPageSetupName,
   listPageSetups,

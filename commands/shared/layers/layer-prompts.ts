@@ -6,7 +6,7 @@ import { upperName, type ColorValue, type DrawingDocument } from '../../../core/
 import type { CommandContext } from '../../../editor/controller';
 import { isScriptActive } from '../../../editor/sysvars/dialog-switches';
 import type { Keyword } from '../../../editor/prompts/command-types';
-import { displayWidth, padToWidth } from '../display-width';
+import { displayWidth, padToWidth } from '../../../app/ui/display-width';
 import {
   colorToTextNamed,
   parseAciAnswer,
