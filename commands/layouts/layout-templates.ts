@@ -84,8 +84,7 @@ async function readThroughEngine(app: object, file: File, name: string): Promise
   try {
     host.setBusy(`${name} 읽는 중…`, 0.3);
     // A file chosen earlier in the run may have changed on disk since: it is read as it now is.
-    const bytes = await currentBytesOf(file);
-    const opened = await host.open(name, bytes.slice().buffer);
+    const opened = await host.open(name, (await currentBytesOf(file)).buffer);
     host.closeDoc(opened.docId);
     return opened.doc;
   } finally {

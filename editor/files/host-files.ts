@@ -73,7 +73,7 @@ export async function openTypedName(
  * when chosen and refuses every read once the file changed on disk; in the desktop window the
  * host then hands over the file at the path it came from again, or says why it cannot.
  */
-export async function currentBytesOf(file: File): Promise<Uint8Array> {
+export async function currentBytesOf(file: File): Promise<Uint8Array<ArrayBuffer>> {
   return (await readCurrent(file)).bytes;
 }
 
@@ -156,7 +156,7 @@ export async function findReferenceFile(
   }
 }
 
-async function readCurrent(file: File): Promise<{ file: File; bytes: Uint8Array }> {
+async function readCurrent(file: File): Promise<{ file: File; bytes: Uint8Array<ArrayBuffer> }> {
   try {
     return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
   } catch (e) {
