@@ -450,14 +450,20 @@ export function applyEntityGroups(
 }
 
 /** Runs the appliers; a missing block or linetype answers false, group errors propagate. */
-function applyOrNil(d: HostDrawing, e: Rec, pairs: readonly Cons[], layers: LayerQueue): boolean {
+function applyOrNil(
+  d: HostDrawing,
+  e: Rec,
+  pairs: readonly Cons[],
+  layers: LayerQueue,
+  xdata = true,
+): boolean {
   try {
     applyEntityGroups(d.doc, e, pairs, layers);
   } catch (err) {
     if (err instanceof LispError && !err.message.startsWith('잘못된 DXF')) return false;
     throw err;
   }
-  return applyXdataGroup(d, e, pairs);
+  return !xdata || applyXdataGroup(d, e, pairs);
 }
 
 function copyRecord<T>(e: T): T {
@@ -647,19 +653,30 @@ const defaultFields: Readonly<Record<string, FieldSetter>> = {
 /** A kind ENTMAKE makes: its type as the records spell it, the groups it needs, its defaults. */
 interface MakeKind {
   type: Rec['type'];
-  required: readonly number[];
+  /** The group codes it needs, as bits of codes 0–31 and of codes 32–63. */
+  requiredLow: number;
+  requiredHigh: number;
   setFields: FieldSetter;
 }
 
 const makeKinds = new Map<string, MakeKind>(
-  Object.keys(defaultFields).map((type) => [
-    type,
-    {
-      type: type as Rec['type'],
-      required: requiredMakeGroups[type] ?? [],
-      setFields: defaultFields[type]!,
-    },
-  ]),
+  Object.keys(defaultFields).map((type) => {
+    let low = 0;
+    let high = 0;
+    for (const code of requiredMakeGroups[type] ?? []) {
+      if (code < 32) low |= 1 << code;
+      else high |= 1 << (code - 32);
+    }
+    return [
+      type,
+      {
+        type: type as Rec['type'],
+        requiredLow: low,
+        requiredHigh: high,
+        setFields: defaultFields[type]!,
+      },
+    ];
+  }),
 );
 
 /** The kind a type name names, as written or in upper case. */
@@ -728,27 +745,27 @@ function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: str
   return { ok: made !== null, handle: made ?? undefined };
 }
 
-/** Whether every one of the codes has a pair in the list. */
-function hasGroups(pairs: readonly Cons[], codes: readonly number[] | undefined): boolean {
-  if (codes === undefined) return true;
-  for (const code of codes) {
-    let found = false;
-    for (let i = 0; i < pairs.length && !found; i++) found = pairs[i]!.car === code;
-    if (!found) return false;
-  }
-  return true;
-}
-
 // The made record's handle ('' for an entity or a stage of a sequence), or null for nothing made.
 function makeEntity(d: HostDrawing, list: LispValue): string | null {
   const doc = d.doc;
   const pairs = dataListPairs(list);
+  // One pass over the list: its type, whether it has extended data, the low codes it has.
   let t: LispValue | undefined;
+  let typed = false;
+  let xdata = false;
+  let low = 0;
+  let high = 0;
   for (let i = 0; i < pairs.length; i++) {
-    if (pairs[i]!.car === 0) {
-      t = pairs[i]!.cdr;
-      break;
-    }
+    const p = pairs[i]!;
+    const code = p.car as number;
+    if (code >= 0 && code < 32) {
+      low |= 1 << code;
+      if (code === 0 && !typed) {
+        t = p.cdr;
+        typed = true;
+      }
+    } else if (code >= 32 && code < 64) high |= 1 << (code - 32);
+    else if (code === -3) xdata = true;
   }
   if (typeof t !== 'string') throw badGroup(list);
   const kind = makeKindOf(t);
@@ -764,11 +781,16 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     commitMadeEntity(d, pending.insert, pending.layers);
     return '';
   }
-  if (!kind || !hasGroups(pairs, kind.required)) return null;
+  if (
+    !kind ||
+    (low & kind.requiredLow) !== kind.requiredLow ||
+    (high & kind.requiredHigh) !== kind.requiredHigh
+  )
+    return null;
   const e = newRecordOf(d, kind);
   const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
   const queued = layers.names.length;
-  if (!applyOrNil(d, e, pairs, layers)) {
+  if (!applyOrNil(d, e, pairs, layers, xdata)) {
     layers.keep(queued);
     return null;
   }

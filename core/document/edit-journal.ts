@@ -597,7 +597,11 @@ export class EditJournal {
     if (step.group !== undefined && top && top.group === step.group) {
       for (const op of step.ops) top.ops.push(op);
     } else {
-      this.undoStack.push({ ...step, ops: step.ops.slice() });
+      // Field by field: a spread of steps of every caller's shape takes the slow generic copy.
+      const kept: JournalStep = { label: step.label, ops: step.ops.slice() };
+      if (step.group !== undefined) kept.group = step.group;
+      if (step.rebuildNow !== undefined) kept.rebuildNow = step.rebuildNow;
+      this.undoStack.push(kept);
       if (this.undoControl !== 'all' && this.undoStack.length > 1) {
         this.undoStack.splice(0, this.undoStack.length - 1);
         this.savedDepth = -1;
