@@ -13,7 +13,7 @@ import {
 } from '../commands/blocks/explode/explode-curves';
 import { blockDrawing, insertOf, lines, putBlock } from '../commands/blocks/test-block-fixtures';
 import { collect } from './collect';
-import { runRounds, runSuite } from './harness';
+import { runRounds } from './harness';
 import type { MlineEntity } from '../core/document/entities';
 import { mlineBuild, mlineGeometry, newMlineStyle } from '../scene/areas/mline-geometry';
 
@@ -65,9 +65,9 @@ it('explode', async () => {
     );
   };
   const segmentsAlone = (): number => segmentsOf().length;
-  await runSuite(
+  await runRounds(
     'Pattern hatch of 2 x 39,000 lines: explode against its pattern segments',
-    { name: 'pattern segments alone', run: segmentsAlone },
+    { name: 'pattern segments alone', run: segmentsAlone, units: 78_000, unitName: 'lines' },
     [
       {
         // The same records built in their final shape from the segments, nothing else.
@@ -103,9 +103,9 @@ it('explode', async () => {
         goal: 6,
       },
     ],
-    // Each explosion leaves some 300,000 records to collect: enough rounds that collections weigh
-    // on every case alike.
-    { time: 0, iterations: 20, warmupIterations: 3 },
+    // Each explosion leaves some 300,000 records to collect: alternating rounds, each after a
+    // collection, so no case pays for another's garbage.
+    { rounds: 15, warmup: 3, before: collect, settleMs: 200 },
   );
 
   const doc = blockDrawing();
