@@ -1,5 +1,5 @@
-// Trimming or breaking the boundary of an associative hatch never leaves the saved drawing
-// with a hatch linked to an entity that is gone.
+// Trimming, breaking or erasing the boundary of an associative hatch never leaves the saved
+// drawing with a hatch linked to an entity that is gone.
 import { describe, expect, it } from 'vitest';
 import type { EntityCommon } from '../../core/document/document';
 import type { HatchEntity } from '../../core/document/entities';
@@ -7,9 +7,10 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { commandDrawing, line, pt, scriptedContext } from '../test-fixtures';
-import { addEntities } from '../shared/commit';
+import { eraseCommand } from '../draw/erase-undo';
+import { addEntities, commitResults } from '../shared/commit';
 import { runBreak } from './edit-commands';
-import { dialogue, pick } from './test-fixtures';
+import { dialogue, pick, select } from './test-fixtures';
 import { makeTrimExtend } from './trim-extend-commands';
 
 function hatchedSquare() {
@@ -49,4 +50,36 @@ describe('associative hatch boundaries under TRIM and BREAK', () => {
     expect(d.journal.undoTop()!.label).toBe('BREAK');
     linksSound(d);
   });
+});
+
+describe('associative hatch boundaries erased', () => {
+  const erasers: [string, (d: ReturnType<typeof hatchedSquare>, side: string) => Promise<void>][] =
+    [
+      ['ERASE', (d, side) => eraseCommand(dialogue(d.app, [select(side)]).ctx)],
+      // What EXPLODE or OVERKILL hand over: a removal with nothing else changed.
+      [
+        'a removal alone',
+        async (d, side) => {
+          commitResults(d.app, dialogue(d.app, []).ctx, [{ remove: [side] }], 'OVERKILL');
+        },
+      ],
+    ];
+  it.each(erasers)(
+    '%s makes the hatch plain and unlinks the sides left; U puts all back',
+    async (_, erase) => {
+      const d = hatchedSquare();
+      const side = d.sides[1]!.handle;
+      const before = [d.hatch, ...d.sides.map((e) => e.handle)].map((h) =>
+        d.doc.entityIndex.get(h),
+      );
+      await erase(d, side);
+      linksSound(d);
+      expect((d.doc.entityIndex.get(d.hatch) as HatchEntity).associative).toBe(false);
+      for (const e of d.sides)
+        if (e.handle !== side) expect(d.doc.entityIndex.get(e.handle)!.reactors).toBeUndefined();
+      d.journal.undo();
+      const after = [d.hatch, ...d.sides.map((e) => e.handle)].map((h) => d.doc.entityIndex.get(h));
+      expect(after).toEqual(before);
+    },
+  );
 });

@@ -349,17 +349,12 @@ export function commitResults(
 
     // 7. Associative hatches.
     const removedKeys = new Set(removedHandles.map(normalizeHandle));
-    const withReactors = modifies.filter(({ op }) => op.before.reactors?.length);
-    if (withReactors.length > 0) {
+    const removedWithReactors = [...removedKeys].filter((h) => !!stored(doc, h)?.reactors?.length);
+    // A boundary only removed (EXPLODE, OVERKILL) must still release its hatches.
+    if (removedWithReactors.length > 0 || modifies.some(({ op }) => op.before.reactors?.length)) {
       const followed = followHatchBoundaryEdits(
         doc,
-        {
-          replace: modifies.map(({ op }) => op.after),
-          remove: [...removedKeys].filter((h) => {
-            const e = stored(doc, h);
-            return !!e?.reactors?.length;
-          }),
-        },
+        { replace: modifies.map(({ op }) => op.after), remove: removedWithReactors },
         (d, hatch, sources) => rebuildAssociativeHatch(d, hatch as HatchEntity, sources),
       );
       for (const e of (followed.replace ?? []) as EntityRecord[]) {
