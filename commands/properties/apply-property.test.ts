@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { newLayerRecord } from '../../core/document/document';
+import { newEntityCommon, newLayerRecord, point3 } from '../../core/document/document';
+import type { EntityCommon } from '../../core/document/document';
+import type { EntityRecord, HatchEntity } from '../../core/document/entities';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
+import { hatchArea } from '../shared/measures';
 import { afterEach } from 'vitest';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, dimension, line } from '../test-fixtures';
-import { dimensionPropertyRows } from './type-rows';
+import { dimensionPropertyRows, propertyRowsFor } from './type-rows';
 import { applyPropertyToSelection } from './apply-property';
 import { colorHeaderValue, currentColor } from './current-color';
 import { colorRow, commonValue, layerRow, lineweightRow, transparencyRow } from './property-rows';
@@ -73,6 +78,53 @@ describe('applying to the selection', () => {
     const depth = d.journal.depth;
     expect(applyPropertyToSelection(d.app, [hs[0]!, 'FFFF'], colorRow, { aci: 3 })).toBe(0);
     expect(d.journal.depth).toBe(depth);
+  });
+});
+
+describe('associative hatch boundaries', () => {
+  // A square of four sides and a circle inside, one associative hatch with the circle an island.
+  function hatched() {
+    const d = drawing();
+    const circle = {
+      ...newEntityCommon(),
+      type: 'CIRCLE',
+      center: point3(5, 5, 0),
+      radius: 2,
+    } as EntityCommon;
+    const ents = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    const hs = [...ents, circle].map((entity) => {
+      const handle = d.journal.newHandle();
+      Object.assign(entity, { handle });
+      const op = { kind: 'add', block: '*MODEL_SPACE', entity: entity as EntityRecord } as const;
+      d.journal.commit({ label: 'T', ops: [op] });
+      return handle;
+    });
+    const square = loopsFromObjects(d.doc, ents);
+    const hole = loopsFromObjects(d.doc, [circle]);
+    const hatch = buildHatchEntity(d.doc, [...square, ...hole], { pattern: 'SOLID' });
+    hatch.handle = d.journal.newHandle();
+    d.journal.commit({ label: 'H', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: hatch }] });
+    for (const h of hs) d.ent(h).reactors = [hatch.handle];
+    return { ...d, hs, hatch: () => d.ent(hatch.handle) as HatchEntity };
+  }
+  const row = (type: string, label: string) =>
+    propertyRowsFor(type).find((r) => r.label === label)!;
+
+  it.each([
+    ['a wider island', 4, '반지름', 3, 100 - 9 * Math.PI, true],
+    // The side taken away leaves no closed square: the hatch stays as it was, unlinked.
+    ['a side taken away', 1, '시작 Y', 50, 100 - 4 * Math.PI, false],
+  ])('%s: the hatch follows or lets go in the same step', (_, at, label, value, area, assoc) => {
+    const d = hatched();
+    const type = d.ent(d.hs[at]!).type;
+    const before = d.hatch();
+    applyPropertyToSelection(d.app, [d.hs[at]!], row(type, label), value);
+    expect(d.journal.undoStack.at(-1)!.label).toBe('PROPERTIES');
+    expect(hatchArea(d.hatch())).toBeCloseTo(area, 1);
+    expect(d.hatch().associative).toBe(assoc);
+    for (const h of d.hs) expect(d.ent(h).reactors).toEqual(assoc ? [before.handle] : undefined);
+    d.journal.undo();
+    expect(d.hatch()).toEqual(before);
   });
 });
 

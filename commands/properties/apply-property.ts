@@ -1,9 +1,12 @@
 // Writes one property value into every selected object as a single undoable step; objects on
 // locked layers are left and counted, constrained geometry and associative dimensions follow.
 import { upperName, type EntityCommon } from '../../core/document/document';
-import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
+import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { followHatchBoundaryEdits } from '../../core/entity/associations/hatch-links';
 import { deepClone } from '../../core/entity/entity-copy';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { rebuildAssociativeHatch } from '../../scene/areas/hatch-trace';
 import { commandServices } from '../command-services';
 import { dimensionFollowOps } from '../shared/dim-follow';
 import type { LayerApp } from '../shared/layers/layer-ops';
@@ -79,6 +82,7 @@ export function applyPropertyToSelection(
     if (patched) op.after = patched as EntityRecord;
   }
   extra.push(...follow.ops);
+  extra.push(...followHatches(s, ops));
   const first: JournalOp[] = [];
   if (row.regen) {
     const taken = new Set<string>();
@@ -99,4 +103,29 @@ export function applyPropertyToSelection(
   const all = [...first, ...ops, ...extra];
   s.journal.commit({ label: 'PROPERTIES', ops: all });
   return all.length;
+}
+
+/**
+ * Associative hatches bounded by the changed objects are traced again from their new state, or
+ * made plain when that fails; a changed object's own op takes its unlinked state.
+ */
+function followHatches(s: DocumentSessionPort, ops: ModifyOp[]): ModifyOp[] {
+  const followed = followHatchBoundaryEdits(
+    s.doc,
+    { replace: ops.map((op) => op.after) },
+    (d, hatch, sources) => rebuildAssociativeHatch(d, hatch as HatchEntity, sources),
+  );
+  const own = new Map(ops.map((op) => [op.after.handle, op]));
+  const more: ModifyOp[] = [];
+  for (const after of (followed.replace ?? []) as EntityRecord[]) {
+    const op = own.get(after.handle);
+    if (op) {
+      op.after = after;
+      continue;
+    }
+    const before = s.doc.entityIndex.get(after.handle);
+    const block = before ? s.journal.ownerOf(after.handle) : null;
+    if (before && block) more.push(s.journal.hinted({ kind: 'modify', block, before, after }));
+  }
+  return more;
 }
