@@ -9,6 +9,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
   idle,
+  litAt,
   newDrawing,
   openEditor,
   pickAt,
@@ -16,6 +17,7 @@ import {
   recorded,
   toPage,
   type,
+  viewSettled,
 } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -295,6 +297,39 @@ describe('the properties palette in the page', () => {
       );
       expect(width).toBe(420);
       expect(await page.evaluate(() => localStorage.getItem('velmora.palette.width'))).toBe('420');
+    });
+    await page.close();
+  });
+
+  it('a radius typed for the boundary circle of an associative hatch brings the fill along', async () => {
+    const page = await openPage({ width: 1480, height: 900 });
+    await recorded(page, SHOTS, 'palette-hatch-follows', async () => {
+      const h = await drawing(page);
+      await type(page, '-HATCH', 'P', 'SOLID', '#100,0', '');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('해치 1개를 만들었습니다.');
+      // Between the old radius 10 and the new 20, off every other line.
+      const ring = [
+        { x: 115, y: 0 },
+        { x: 85, y: 0 },
+        { x: 100, y: 15 },
+        { x: 100, y: -15 },
+      ];
+      await viewSettled(page);
+      expect(await litAt(page, ring)).toBe(0);
+      await type(page, 'PR');
+      await idle(page);
+      await page.evaluate((c) => win().velmora.setSelection([c], 'replace'), h.c1!);
+      await settle(page);
+      await field(page, '반지름').click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('20');
+      await page.keyboard.press('Enter');
+      await settle(page);
+      await page.evaluate(() => win().velmora.setSelection([], 'replace'));
+      await viewSettled(page);
+      await page.screenshot({ path: `${SHOTS}/palette-hatch-follows.png` });
+      expect(await litAt(page, ring)).toBe(4);
     });
     await page.close();
   });
