@@ -1,5 +1,5 @@
 // Trimming, breaking or erasing the boundary of an associative hatch never leaves the saved
-// drawing with a hatch linked to an entity that is gone.
+// drawing with a hatch linked to an entity that is gone, nor copying it one linked one way.
 import { describe, expect, it } from 'vitest';
 import type { EntityCommon } from '../../core/document/document';
 import type { HatchEntity } from '../../core/document/entities';
@@ -11,6 +11,7 @@ import { eraseCommand } from '../draw/erase-undo';
 import { addEntities, commitResults } from '../shared/commit';
 import { runBreak } from './edit-commands';
 import { dialogue, pick, select } from './test-fixtures';
+import { runCopy } from './transform-commands';
 import { makeTrimExtend } from './trim-extend-commands';
 
 function hatchedSquare() {
@@ -82,4 +83,24 @@ describe('associative hatch boundaries erased', () => {
       expect(after).toEqual(before);
     },
   );
+});
+
+describe('copies of an associative hatch', () => {
+  it.each([
+    ['alone', false],
+    ['with its boundary', true],
+  ])('copied %s, the copy is plain and the first hatch keeps its links', async (_, sides) => {
+    const d = hatchedSquare();
+    const picked = [d.hatch, ...(sides ? d.sides.map((e) => e.handle) : [])];
+    await runCopy(dialogue(d.app, [select(...picked), pt(0, 0), pt(30, 0), { enter: true }]).ctx);
+    const hatches = d.doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.filter((e) => e.type === 'HATCH') as HatchEntity[];
+    expect(hatches).toHaveLength(2);
+    const copy = hatches.find((h) => h.handle !== d.hatch)!;
+    expect(copy.associative).toBe(false);
+    expect(copy.paths.flatMap((p) => p.sources ?? [])).toEqual([]);
+    expect((d.doc.entityIndex.get(d.hatch) as HatchEntity).associative).toBe(true);
+    for (const e of d.sides) expect(d.doc.entityIndex.get(e.handle)!.reactors).toEqual([d.hatch]);
+  });
 });

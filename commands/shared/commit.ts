@@ -144,6 +144,8 @@ export function stampNewEntity(
   delete entity.xdict;
   delete entity.reactors;
   delete rec(entity)['raw'];
+  // The boundaries list only the hatch they were drawn with: a copy would link one way only.
+  if (entity.type === 'HATCH') Object.assign(entity, dissociateHatch(entity as HatchEntity));
   if (entity.type === 'INSERT')
     for (const a of (rec(entity)['attribs'] as EntityCommon[] | undefined) ?? []) {
       a.handle = session.journal.newHandle();
