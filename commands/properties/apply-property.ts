@@ -110,9 +110,12 @@ export function applyPropertyToSelection(
  * made plain when that fails; a changed object's own op takes its unlinked state.
  */
 function followHatches(s: DocumentSessionPort, ops: ModifyOp[]): ModifyOp[] {
+  // A new colour or layer leaves the boundary where it was: the hatch is not traced again.
+  const moved = ops.filter((op) => shapeOf(op.before) !== shapeOf(op.after));
+  if (moved.length === 0) return [];
   const followed = followHatchBoundaryEdits(
     s.doc,
-    { replace: ops.map((op) => op.after) },
+    { replace: moved.map((op) => op.after) },
     (d, hatch, sources) => rebuildAssociativeHatch(d, hatch as HatchEntity, sources),
   );
   const own = new Map(ops.map((op) => [op.after.handle, op]));
@@ -128,4 +131,10 @@ function followHatches(s: DocumentSessionPort, ops: ModifyOp[]): ModifyOp[] {
     if (before && block) more.push(s.journal.hinted({ kind: 'modify', block, before, after }));
   }
   return more;
+}
+
+const LOOKS = new Set(['layer', 'color', 'linetype', 'ltscale', 'lineweight', 'transparency']);
+
+function shapeOf(e: EntityRecord): string {
+  return JSON.stringify(e, (k, v: unknown) => (LOOKS.has(k) ? undefined : v));
 }
