@@ -110,8 +110,10 @@ export function applyPropertyToSelection(
  * made plain when that fails; a changed object's own op takes its unlinked state.
  */
 function followHatches(s: DocumentSessionPort, ops: ModifyOp[]): ModifyOp[] {
-  // A new colour or layer leaves the boundary where it was: the hatch is not traced again.
-  const moved = ops.filter((op) => shapeOf(op.before) !== shapeOf(op.after));
+  // Only boundaries have hatches to follow; a new colour or layer leaves a boundary where it was.
+  const moved = ops.filter(
+    (op) => op.before.reactors?.length && shapeOf(op.before) !== shapeOf(op.after),
+  );
   if (moved.length === 0) return [];
   const followed = followHatchBoundaryEdits(
     s.doc,
