@@ -439,7 +439,14 @@ describe('synchronising attributes', () => {
         } as AttribEntity;
       });
 
-  function syncDoc(lockedLayers: string[]) {
+  /** A reader gives the fields in file order, and keeps the attribute's DWG record. */
+  const asRead = (a: AttribEntity) =>
+    ({
+      ...Object.fromEntries(Object.entries(a).reverse()),
+      dwgRaw: new Uint8Array([1, 2]),
+    }) as unknown as AttribEntity;
+
+  function syncDoc(lockedLayers: string[], read = false) {
     const doc = dynamicDoc(doorNodes());
     doc.blocks
       .get('DOOR')!
@@ -454,7 +461,7 @@ describe('synchronising attributes', () => {
       new Map(),
       {},
     );
-    place(doc, reference('F1', { layer: 'A', attribs: built }));
+    place(doc, reference('F1', { layer: 'A', attribs: read ? built.map(asRead) : built }));
     place(doc, reference('F2', { layer: 'B', attribs: [] }));
     return doc;
   }
@@ -463,9 +470,10 @@ describe('synchronising attributes', () => {
     ['all references locked', ['A', 'B'], 0, 2, []],
     ['one locked, one out of date', ['A'], 1, 1, ['F2']],
     ['none locked, one up to date', [], 2, 0, ['F2']],
-  ])('%s', (_, locked, count, lockedCount, changed) => {
+    ['none locked, one up to date as read from a file', [], 2, 0, ['F2'], true],
+  ])('%s', (_, locked, count, lockedCount, changed, read = false) => {
     useInsertAttributeBuilder(builder);
-    const doc = syncDoc(locked);
+    const doc = syncDoc(locked, read);
     const r = syncBlockAttributes(doc, 'door', () => 'F30');
     expect([r.count, r.locked]).toEqual([count, lockedCount]);
     expect(r.ops.map((o) => (o as { after: EntityRecord }).after.handle)).toEqual(changed);

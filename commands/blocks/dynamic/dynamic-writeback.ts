@@ -4,6 +4,7 @@
 // reference to its definition and rebuilding the attributes of every reference of a block.
 // Nothing here commits: the caller commits the ops under its own label and undo group.
 import { blockConstraintSolver } from '../block-constraints';
+import { sameRecord } from '../block-editor';
 import { buildInsertAttribs } from '../block-references';
 import {
   upperName,
@@ -665,8 +666,9 @@ const withoutRaw = (list: readonly AttribEntity[]): unknown[] =>
     return c;
   });
 
+// Field by field: a reader gives the fields in file order, the builder in its own.
 function sameAttributes(a: readonly AttribEntity[], b: readonly AttribEntity[]): boolean {
-  return JSON.stringify(withoutRaw(a)) === JSON.stringify(withoutRaw(b));
+  return sameRecord(withoutRaw(a), withoutRaw(b));
 }
 
 /** Rebuilds the attributes of every reference of a block; references on locked layers are left. */
