@@ -79,4 +79,34 @@ describe('BATTMAN rows', () => {
     expect(d.journal.undoStack.at(-1)!.label).toBe('BATTMAN');
     expect(m.changed.size).toBe(0);
   });
+
+  it.each([
+    ['a renamed tag', [['A', 'ROOM']], ['ROOM', 'B', 'C'], ['A-v', 'B-v', 'C-v']],
+    [
+      'two tags traded through a third',
+      [
+        ['A', 'X'],
+        ['C', 'A'],
+        ['X', 'C'],
+      ],
+      ['C', 'B', 'A'],
+      ['A-v', 'B-v', 'C-v'],
+    ],
+  ])(
+    'with the box on, %s keeps the values and handles of the references',
+    (_, renames, after, values) => {
+      const { d, m, refs } = setup();
+      const handles = ['AA0', 'AA1', 'AA2'];
+      refs[0]!.attribs!.forEach((a, i) => (a.handle = handles[i]!));
+      for (const [from, to] of renames) {
+        const i = m.rows('Tag').findIndex((r) => r.tag === from);
+        expect(m.edit('Tag', i, edit(to!))).toBeNull();
+      }
+      m.applyChanged(true);
+      const [open] = d.doc.blocks.get('*MODEL_SPACE')!.entities as InsertEntity[];
+      expect(open!.attribs!.map((a) => [a.tag, a.text, a.handle])).toEqual(
+        after.map((t, i) => [t, values[i], handles[i]]),
+      );
+    },
+  );
 });

@@ -133,7 +133,8 @@ export class AttributeManager {
       if (isChanged) ops.push({ kind: 'blockDef', key, before: def, after });
       if (isChanged || sync) names.push(def.name);
       if (sync) {
-        const r = syncBlockAttributes(s.doc, key, () => s.journal.newHandle(), after);
+        const renamed = isChanged ? renamedTags(allAttdefs(def), this.rows(key)) : undefined;
+        const r = syncBlockAttributes(s.doc, key, () => s.journal.newHandle(), after, renamed);
         ops.push(...r.ops);
         refs += r.ops.length;
         locked += r.locked;
@@ -339,4 +340,20 @@ export async function battmanCommand(
   );
   const answer = await dialog.done;
   if (answer === 'ok') m.applyChanged(apply.box.checked);
+}
+
+/** Old tag to new of the rows whose tag was edited, matched to the definitions by handle. */
+function renamedTags(
+  defs: readonly AttdefEntity[],
+  rows: readonly AttdefEntity[],
+): Map<string, string> {
+  const was = new Map<string, string>();
+  for (const d of defs) if (d.handle) was.set(d.handle, upperName(d.tag ?? ''));
+  const out = new Map<string, string>();
+  for (const r of rows) {
+    const from = r.handle ? was.get(r.handle) : undefined;
+    const to = upperName(r.tag ?? '');
+    if (from !== undefined && from !== to) out.set(from, to);
+  }
+  return out;
 }

@@ -523,7 +523,10 @@ export function runDynamicEdit(
 }
 
 /** Attribute values, old handles and old records of a reference by upper-case tag (first wins). */
-function oldAttributes(insert: EntityRecord): {
+function oldAttributes(
+  insert: EntityRecord,
+  renamed?: ReadonlyMap<string, string>,
+): {
   values: Map<string, string>;
   handles: Map<string, string>;
   old: AttribEntity[];
@@ -532,7 +535,8 @@ function oldAttributes(insert: EntityRecord): {
   const handles = new Map<string, string>();
   const old = attribsOf(insert);
   for (const a of old) {
-    const tag = String(a.tag ?? '').toUpperCase();
+    const was = String(a.tag ?? '').toUpperCase();
+    const tag = renamed?.get(was) ?? was;
     if (!values.has(tag)) values.set(tag, a.mtext ? a.mtext.text : a.text);
     if (!handles.has(tag) && a.handle) handles.set(tag, a.handle);
   }
@@ -550,9 +554,10 @@ function rebuiltAttributes(
   insert: EntityRecord,
   owner: BlockRecord,
   newHandle: () => string,
+  renamed?: ReadonlyMap<string, string>,
 ): AttribEntity[] | null {
   if (!attributeBuilder) return null;
-  const { values, handles, old } = oldAttributes(insert);
+  const { values, handles, old } = oldAttributes(insert, renamed);
   return attributeBuilder(def, insert as InsertEntity, values, newHandle, handles, {
     oldAttribs: old,
     heightFactor: heightFactorFor(doc, def, owner.name),
@@ -671,12 +676,16 @@ function sameAttributes(a: readonly AttribEntity[], b: readonly AttribEntity[]):
   return sameRecord(withoutRaw(a), withoutRaw(b));
 }
 
-/** Rebuilds the attributes of every reference of a block; references on locked layers are left. */
+/**
+ * Rebuilds the attributes of every reference of a block; references on locked layers are left.
+ * `renamed` (old tag to new, upper case) carries the values of definitions whose tag was edited.
+ */
 export function syncBlockAttributes(
   doc: DrawingDocument,
   blockName: string,
   newHandle: () => string,
   block?: BlockRecord,
+  renamed?: ReadonlyMap<string, string>,
 ): { ops: JournalOp[]; count: number; locked: number } {
   const key = upperName(blockName);
   const def = block ?? doc.blocks.get(key);
@@ -690,7 +699,7 @@ export function syncBlockAttributes(
       continue;
     }
     count++;
-    const rebuilt = rebuiltAttributes(doc, def, insert, owner, newHandle);
+    const rebuilt = rebuiltAttributes(doc, def, insert, owner, newHandle, renamed);
     if (!rebuilt || sameAttributes(rebuilt, attribsOf(insert))) continue;
     const after = { ...cloneEntity(insert), attribs: rebuilt } as EntityRecord;
     delete after.dwgRaw;
