@@ -114,6 +114,14 @@ describe('block tools in the page', () => {
           ['ROOM', 'NO', 'MEMO'],
         ],
       });
+      // The renamed row's references keep the values they were given.
+      const memo = await page.evaluate(() =>
+        (window as unknown as Win).velmora.active.doc.blocks
+          .get('*MODEL_SPACE')!
+          .entities.filter((e) => e.type === 'INSERT')
+          .map((r) => (r.attribs!.find((a) => a.tag === 'MEMO') as { text?: string }).text),
+      );
+      expect(memo).toEqual(['NOTE10', 'NOTE40']);
       const lines = (await printed(page)).map((l) => l.replace(/[\u2068\u2069]/g, ''));
       expect(lines).toContain('블록 Plate의 속성 정의를 고쳤습니다(참조 2개 동기화).');
     }));
