@@ -116,13 +116,8 @@ export function arcDimensionLine(
     text ? textExtentAlong(box, inAngle(am), tangent(am)) + 2 * v.gap : 0,
     2 * maxArrow,
   );
-  // Text along the arc stands above it as the text reads, its baseline toward the arc, whichever
-  // way the readable text turned from the tangent.
   const placeAt = (x: number, ang: number) => ({
-    center: add(
-      add(O, mul(unitAt(x), r)),
-      textLineOffset(b, box, ang, isParallel(ang, tangent(x)) ? ang : tangent(x), unitAt(x)),
-    ),
+    center: add(add(O, mul(unitAt(x), r)), textLineOffset(b, box, ang, tangent(x), unitAt(x))),
     angle: ang,
   });
   let inside = fit.textInside;

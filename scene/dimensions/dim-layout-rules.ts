@@ -65,7 +65,9 @@ export function textLineOffset(
 ): V2 {
   if (!isParallel(textAngle, lineAngle)) return { x: 0, y: 0 };
   const v = b.metrics;
-  const n = unitAt(lineAngle + Math.PI / 2);
+  // Above is where the text's top faces: a readable text turned half round from a line that runs
+  // leftwards or downwards still stands above it, not under it.
+  const n = unitAt(textAngle + Math.PI / 2);
   if (v.tad === 0) return mul(n, v.tvp * v.txt);
   let k = 1;
   if (v.tad === 4) k = -1;

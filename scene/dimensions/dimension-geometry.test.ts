@@ -141,6 +141,72 @@ describe('linear dimensions', () => {
   });
 });
 
+// Text set off its line (DIMTAD, DIMTVP) stands on the side its top faces as it reads, whichever
+// way the line runs from its first point to its second.
+describe('text beside the dimension line', () => {
+  const R = Math.PI / 2;
+  it.each([
+    [
+      'horizontal, left to right',
+      { defPoint2: P(0, 0), defPoint3: P(10, 0), defPoint: P(10, 5) },
+      {},
+      P(0, 5),
+      0,
+    ],
+    [
+      'horizontal, right to left',
+      { defPoint2: P(10, 0), defPoint3: P(0, 0), defPoint: P(0, 5) },
+      {},
+      P(0, 5),
+      0,
+    ],
+    [
+      'vertical, upwards',
+      { rotation: R, defPoint2: P(0, 0), defPoint3: P(0, 10), defPoint: P(5, 10) },
+      {},
+      P(5, 0),
+      R,
+    ],
+    [
+      'vertical, downwards',
+      { rotation: R, defPoint2: P(0, 10), defPoint3: P(0, 0), defPoint: P(5, 0) },
+      {},
+      P(5, 0),
+      R,
+    ],
+    [
+      'aligned, right to left',
+      { dimType: 1, defPoint2: P(10, 10), defPoint3: P(0, 0), defPoint: P(-5, 5) },
+      {},
+      P(-5, 5),
+      R / 2,
+    ],
+    [
+      'centred and raised by DIMTVP, right to left',
+      { defPoint2: P(10, 0), defPoint3: P(0, 0), defPoint: P(0, 5) },
+      { DIMTAD: 0, DIMTVP: 2 },
+      P(0, 5),
+      0,
+    ],
+    [
+      'radius toward the left',
+      { dimType: 4, defPoint: P(0, 0), defPoint4: P(-10, 0) },
+      {},
+      P(0, 0),
+      0,
+    ],
+  ] as const)('%s', (_name, fields, vars, onLine, lineAngle) => {
+    const d = dim(fields, { DIMTAD: 1, DIMTIH: 0, DIMTOH: 0, ...vars });
+    const g = buildDimensionGeometry(testDocument(), d, { measureText: fixedBox(2, 0.18) });
+    const t = g.entities.find((e): e is MtextEntity => e.type === 'MTEXT')!;
+    // The text reads left to right or bottom to top, parallel to its line.
+    expect(Math.abs(Math.sin(t.rotation - lineAngle))).toBeLessThan(1e-9);
+    const up = { x: -Math.sin(t.rotation), y: Math.cos(t.rotation) };
+    const off = (t.insert.x - onLine.x) * up.x + (t.insert.y - onLine.y) * up.y;
+    expect(off).toBeGreaterThan(0.18 / 2);
+  });
+});
+
 describe('dimension fit', () => {
   const b = (vars: Record<string, number | boolean>) => ({
     metrics: { tix: false, soxd: false, atfit: 3, gap: 0.09, ...vars } as never,
