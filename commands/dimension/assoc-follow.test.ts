@@ -231,6 +231,19 @@ describe('moveDimensionPoints', () => {
       { defPoint2: point3(1, 1, 0), defPoint3: point3(11, 1, 0) },
       { defPoint: [11, 6], measurement: 10 },
     ],
+    // Datum (10, 5), feature (0, 0): the datum is no part of the feature that moved.
+    [
+      'ordinate: the datum stays when only the feature moves',
+      6 | 64,
+      { defPoint2: point3(-2, 0, 0) },
+      { defPoint: [10, 5], measurement: 12 },
+    ],
+    [
+      'ordinate: datum and feature moved together move everything',
+      6 | 64,
+      { defPoint: point3(12, 5, 0), defPoint2: point3(2, 0, 0) },
+      { defPoint: [12, 5], measurement: 10 },
+    ],
   ])('%s', (_n, type, moves, want) => {
     const { doc, dim } = base(type);
     const got = moveDimensionPoints(doc, dim, moves)!;

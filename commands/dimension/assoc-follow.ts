@@ -53,8 +53,10 @@ function movableKeys(d: DimensionEntity): string[] {
     case 3:
     case 4:
       return ['defPoint4', 'defPoint'];
+    // The datum counts: a feature moved on its own changes the ordinate, it does not carry the
+    // datum along.
     case 6:
-      return ['defPoint2'];
+      return ['defPoint', 'defPoint2'];
     default:
       return [];
   }
