@@ -236,11 +236,8 @@ function darkShare(pgm: string): number {
   for (const v of pixels) if (v < 128) dark++;
   return dark / pixels.length;
 }
-/**
- * The ink inside the label's words on a plotted page, found by the page's text layer: the
- * strokes give some, a box drawn over them would fill it.
- */
-function labelInk(pdf: string): number {
+/** The box of the label's words on a plotted page, in points from its top-left corner. */
+function labelBox(pdf: string): [number, number, number, number] {
   const words = execFileSync('pdftotext', ['-bbox', pdf, '-'], { encoding: 'utf8' });
   const boxes = [
     ...words.matchAll(
@@ -248,10 +245,17 @@ function labelInk(pdf: string): number {
     ),
   ];
   expect(boxes.map((b) => b[5])).toEqual(['현장', '라벨']);
+  const edge = (i: number, pick: (...v: number[]) => number) =>
+    pick(...boxes.map((b) => Number(b[i])));
+  return [edge(1, Math.min), edge(2, Math.min), edge(3, Math.max), edge(4, Math.max)];
+}
+/**
+ * The ink inside the label's words on a plotted page, found by the page's text layer: the
+ * strokes give some, a box drawn over them would fill it.
+ */
+function labelInk(pdf: string): number {
   const dpi = 300;
-  const px = (i: number, pick: (...v: number[]) => number) =>
-    Math.round((pick(...boxes.map((b) => Number(b[i]))) * dpi) / 72);
-  const [x0, y0, x1, y1] = [px(1, Math.min), px(2, Math.min), px(3, Math.max), px(4, Math.max)];
+  const [x0, y0, x1, y1] = labelBox(pdf).map((v) => Math.round((v * dpi) / 72));
   const crop = `${pdf}-label`;
   execFileSync('pdftoppm', ['-gray', '-r', `${dpi}`, '-x', `${x0}`, '-y', `${y0}`,
     '-W', `${Math.max(1, x1 - x0)}`, '-H', `${Math.max(1, y1 - y0)}`, '-singlefile', pdf, crop]); // prettier-ignore
@@ -289,6 +293,37 @@ async function zoomTo(x0: number, y0: number, x1: number, y1: number): Promise<v
     [x0, y0, x1, y1],
   );
   await idle(page());
+}
+
+/** A model rectangle as the shown layout's viewport puts it on the paper. */
+function paperOfModel(r: number[]): Promise<[number, number, number, number]> {
+  return page().evaluate((r) => {
+    type Viewport = {
+      type: string;
+      id: number;
+      center: { x: number; y: number };
+      height: number;
+      viewCenter: { x: number; y: number };
+      viewHeight: number;
+    };
+    const { active } = (
+      window as unknown as {
+        velmora: {
+          active: {
+            drawing: { displaySpace: string };
+            doc: { blocks: Map<string, { entities: Viewport[] }> };
+          };
+        };
+      }
+    ).velmora;
+    const vp = active.doc.blocks
+      .get(active.drawing.displaySpace.toUpperCase())!
+      .entities.find((e) => e.type === 'VIEWPORT' && e.id !== 1)!;
+    const k = vp.height / vp.viewHeight;
+    const x = (v: number) => vp.center.x + (v - vp.viewCenter.x) * k;
+    const y = (v: number) => vp.center.y + (v - vp.viewCenter.y) * k;
+    return [x(r[0]!), y(r[1]!), x(r[2]!), y(r[3]!)] as [number, number, number, number];
+  }, r);
 }
 
 // Each step waits for states with generous limits: the machine may be busy.
@@ -596,6 +631,23 @@ describe('a site engineer’s day in the desktop window', { timeout: 300_000 }, 
       const onSheet = labelInk(sheet);
       expect(onSheet).toBeGreaterThan(0.02);
       expect(onSheet).toBeLessThan(0.5);
+
+      // Zoomed in on the label in the viewport, the layout's display plots that part of the paper.
+      await zoomTo(...(await paperOfModel([0, 3500, 8000, 5200])));
+      await shot('layout-display');
+      const shown = join(out, '평면도 화면.pdf');
+      zenity.answer(shown);
+      from = await printed();
+      await typeAnswers(page(), ['PLOT']);
+      await plot.waitFor();
+      await plot.locator('select[aria-label="플롯 대상"]').selectOption('display');
+      await plot.locator('select[aria-label="축척"]').selectOption('fit');
+      await plot.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(shown);
+      execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', shown,
+        join(SHOTS, 'desktop-journey-layout-display-plot')]); // prettier-ignore
+      const width = ([x0, , x1]: number[]) => x1! - x0!;
+      expect(width(labelBox(shown)) / width(labelBox(sheet))).toBeGreaterThan(2);
       await page().locator('.layout-tab').first().click();
       await idle(page());
     });

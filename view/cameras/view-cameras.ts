@@ -220,6 +220,17 @@ export class ViewCameras {
     return this.visibleRect();
   }
 
+  /** The part of the paper a layout shows, also while work goes on inside one of its viewports. */
+  visiblePaper(): [number, number, number, number] {
+    const was = this.paperCam;
+    this.paperCam = true;
+    try {
+      return this.visibleRect();
+    } finally {
+      this.paperCam = was;
+    }
+  }
+
   pixelSize(): number {
     return 1 / this.camera().scale;
   }

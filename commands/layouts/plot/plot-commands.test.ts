@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../../../core/document/document';
+import {
+  MODEL_SPACE,
+  PAPER_SPACE,
+  point3,
+  type DrawingDocument,
+} from '../../../core/document/document';
 import { EditJournal } from '../../../core/document/edit-journal';
 import { createNewDrawing } from '../../../core/document/records/new-drawing';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -7,6 +12,8 @@ import type { DocumentSessionPort } from '../../../editor/prompts/command-types'
 import { setScriptActive } from '../../../editor/sysvars/dialog-switches';
 import { testController } from '../../../editor/test-fixtures';
 import type { DocumentSession } from '../../../engine/client/document-session';
+import { layoutDoc, viewportEntity } from '../../../engine/client/session-test-fixtures';
+import { ViewCameras } from '../../../view/cameras/view-cameras';
 import { layoutContext } from '../test-layouts';
 import { lastPlotJob, type PlotJob } from './plot-job';
 import { plotHostOf, setPlotHost } from './plot-host';
@@ -24,7 +31,8 @@ import {
 } from './plot-commands';
 import { plotSettingsToForm } from './plot-settings';
 import { resetPlotStyleStore } from './plot-style-store';
-import { parsePdf, plotSession, twoLayoutDoc } from './test-plot-pages';
+import { planLayoutPage } from './plot-pipeline';
+import { A3_EXTENTS, parsePdf, plotSession, twoLayoutDoc } from './test-plot-pages';
 
 afterEach(() => {
   setScriptActive({}, false);
@@ -208,6 +216,24 @@ describe('PLOT right after a layout tab is clicked', () => {
     expect(host.visibleWorld(s)).toEqual([0, 0, 420, 297]);
     s.space = PAPER_SPACE;
     expect(host.visibleWorld(s)).toBeNull();
+  });
+
+  it("plots the paper the layout's view shows as its display area, also from inside a viewport", () => {
+    const e = editor();
+    const vp = viewportEntity({ center: point3(100, 100), width: 100, height: 100 });
+    const s = e.open(layoutDoc([vp]), 'plan.dwg');
+    const v = new ViewCameras();
+    [v.w, v.h, v.state] = [400, 200, s as DocumentSession];
+    (e.app as { view: unknown }).view = v;
+    s.space = PAPER_SPACE;
+    s.cameras.set(PAPER_SPACE, { cx: 100, cy: 50, scale: 2 });
+    const job: PlotJob = { ...A3_EXTENTS, what: 'layout', area: 'display' };
+    const region = () => planLayoutPage(plotHostOf(e.app), s, PAPER_SPACE, job, 1)?.region;
+    expect(region()).toEqual([0, 0, 200, 100]);
+    // Inside the viewport the view's camera is the model's; the layout still shows that paper.
+    s.msVp = { layout: PAPER_SPACE, handle: vp.handle };
+    s.space = MODEL_SPACE;
+    expect(region()).toEqual([0, 0, 200, 100]);
   });
 
   it("says so when the drawing's texts lacked a font", async () => {

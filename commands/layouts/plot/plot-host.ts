@@ -23,6 +23,12 @@ export interface PlotCommandHost extends PlotHost {
   updateFields?(s: DocumentSession<unknown>): void;
 }
 
+/** What the view tells of the rectangle it shows. */
+interface ShownArea {
+  visibleWorld?(): [number, number, number, number];
+  visiblePaper?(): [number, number, number, number];
+}
+
 const hosts = new WeakMap<object, PlotCommandHost>();
 
 function defaults(app: EditorController): PlotCommandHost {
@@ -35,10 +41,13 @@ function defaults(app: EditorController): PlotCommandHost {
       pixels: (key) => commandServices().imagePixels(key),
       dataUrl: (key) => commandServices().imageDataUrl(key),
     },
-    // The view's rectangle is the model's only while the view shows that drawing's model space.
+    // The view's rectangle is the model's only while the view shows that drawing's model space;
+    // on a layout it is the paper's, even while work goes on inside a viewport.
     visibleWorld: (s) => {
-      const v = app.view as { visibleWorld?(): [number, number, number, number] } | undefined;
-      return app.active?.drawing === s && !s.onLayout && v?.visibleWorld ? v.visibleWorld() : null;
+      const v = app.view as ShownArea | undefined;
+      if (app.active?.drawing !== s || !v) return null;
+      if (!s.onLayout) return v.visibleWorld ? v.visibleWorld() : null;
+      return v.visiblePaper ? v.visiblePaper() : null;
     },
   };
 }

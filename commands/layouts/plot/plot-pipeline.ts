@@ -43,7 +43,10 @@ export function modelPlotPage(
     const b = drawing.scenes.get(MODEL_SPACE)?.bounds;
     if (!b) return null;
     R = [b.minX, b.minY, b.maxX, b.maxY];
-  } else R = app.visibleWorld(drawing);
+  } else {
+    // a layout's view shows paper, never an area of the model
+    R = drawing.onLayout ? null : app.visibleWorld(drawing);
+  }
   if (!R) return null;
   const [W, H] = paperOf(job);
   const m = job.margin;
