@@ -1002,10 +1002,8 @@ export class EditorController {
   /** The point typed at a prompt, in world coordinates (a leading * ignores the UCS). */
   parsePoint(req: PointRequest | null, text: string): CommandPointLike | null {
     const base = req?.base ?? null;
-    let dir =
-      base && this.cursorWorld
-        ? { x: this.cursorWorld.x - base.x, y: this.cursorWorld.y - base.y }
-        : null;
+    const aim = req && base && this.cursorWorld ? this.typedAim(req, base, this.cursorWorld) : null;
+    let dir = base && aim ? { x: aim.x - base.x, y: aim.y - base.y } : null;
     let t = text.trim();
     const world = t.startsWith('*');
     if (world) t = t.slice(1);
@@ -1022,6 +1020,16 @@ export class EditorController {
     const p = parsePointText(t, ref, dir, this.elevation, units);
     if (!p) return null;
     return inUcs ? { ...p, ...ucsToWorld(ucs, p) } : p;
+  }
+
+  // A distance typed alone goes where the rubber line from the base points: held by ortho, grid
+  // snap or a polar ray from the base when they hold the cursor, else straight at the cursor.
+  private typedAim(req: PointRequest, base: CommandPointLike, cursor: CommandPointLike) {
+    const r = this.resolveRaw(req, cursor);
+    const fromBase = (r.track?.lines ?? []).every(
+      (l) => l.from.x === base.x && l.from.y === base.y,
+    );
+    return r.snap || !fromBase ? cursor : r.p;
   }
 
   /** Routes typed or submitted text, in a fixed order; the first rule that applies ends it. */

@@ -18,6 +18,7 @@ import {
   prompted,
   recorded,
   type Entity,
+  toPage,
   type Pt,
   type,
   viewSettled,
@@ -160,5 +161,80 @@ describe('draw commands in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'draw-commands-vi.png') });
       await page.keyboard.press('Escape');
       await page.locator('.titlebar .ui-lang-toggle').click();
+    }));
+
+  it('a distance typed alone goes along the rubber line that polar tracking or ortho holds', () =>
+    recorded(page, SHOTS, 'draw-direct-distance', async () => {
+      const turn = (a: number, v: Pt): Pt => ({
+        x: v.x * Math.cos(a) - v.y * Math.sin(a),
+        y: v.x * Math.sin(a) + v.y * Math.cos(a),
+      });
+      const cases: {
+        name: string;
+        keys: string[];
+        ucs: number;
+        base: Pt;
+        at: Pt;
+        d: number;
+        end: Pt;
+      }[] = [
+        // Polar tracking is on at start: the cursor a few pixels off the vertical.
+        {
+          name: 'polar',
+          keys: [],
+          ucs: 0,
+          base: { x: 100, y: -100 },
+          at: { x: 1.2, y: 30 },
+          d: 20,
+          end: { x: 0, y: 20 },
+        },
+        {
+          name: 'ortho',
+          keys: ['F8'],
+          ucs: 0,
+          base: { x: 130, y: -100 },
+          at: { x: 12, y: 8 },
+          d: 15,
+          end: { x: 15, y: 0 },
+        },
+        // Ortho keeps to the axes of a turned UCS.
+        {
+          name: 'ortho in UCS 30°',
+          keys: [],
+          ucs: 30,
+          base: { x: 160, y: -100 },
+          at: turn(Math.PI / 6, { x: 12, y: 5 }),
+          d: 10,
+          end: turn(Math.PI / 6, { x: 10, y: 0 }),
+        },
+      ];
+      for (const c of cases) {
+        for (const k of c.keys) await page.keyboard.press(k);
+        if (c.ucs) await type(page, 'UCS', 'Z', String(c.ucs));
+        await idle(page);
+        await type(page, 'L');
+        await prompted(page, '첫 번째 점 지정');
+        await type(page, `*${c.base.x},${c.base.y}`);
+        const p = await toPage(page, c.base.x + c.at.x, c.base.y + c.at.y);
+        await page.mouse.move(p.x + 30, p.y + 20, { steps: 2 });
+        await page.mouse.move(p.x, p.y, { steps: 3 });
+        await viewSettled(page);
+        await type(page, String(c.d), '');
+        await idle(page);
+        const line = of(await modelEntities(page), 'LINE').find(
+          (l) => xy(l.start).x === c.base.x && xy(l.start).y === c.base.y,
+        );
+        const end = xy(line?.end);
+        expect(
+          [c.name, end.x - c.base.x, end.y - c.base.y].map((v) =>
+            typeof v === 'number' ? Number(v.toFixed(9)) : v,
+          ),
+        ).toEqual([c.name, Number(c.end.x.toFixed(9)), Number(c.end.y.toFixed(9))]);
+      }
+      await type(page, 'UCS', 'W');
+      await idle(page);
+      // Ortho off and polar tracking back on, as the page started.
+      await page.keyboard.press('F8');
+      await page.keyboard.press('F10');
     }));
 });
