@@ -7,6 +7,7 @@ import { startPageServer, type PageServer } from '../../tools/browser-page-serve
 import { patchesAtScreen } from '../../tools/app-driver';
 import {
   idle,
+  newDrawing,
   openEditor,
   prompted,
   toPage,
@@ -596,4 +597,63 @@ describe('the highlight of a large selection', () => {
       await page.close();
     },
   );
+});
+
+describe('the coordinate readout', () => {
+  it('relative to the base, reads as the "@d<a" that would be typed to get there', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-40, -40, 40, 40]);
+    // Polar tracking off and grid snap on: the readout shows a grid point, free of the pixel.
+    // Polar tracking is kept with the installation, so earlier pages may have switched it.
+    const polar = () =>
+      page.evaluate(() => (window as unknown as { velmora: { polarOn: boolean } }).velmora.polarOn);
+    const polarWas = await polar();
+    if (polarWas) await page.keyboard.press('F10');
+    await page.keyboard.press('F9');
+    expect(await polar()).toBe(false);
+    const cases = [
+      { setup: [], at: { x: 0, y: 10 }, shown: '10.0000<90.0°, 0.0000' },
+      { setup: ['UCS', 'Z', '90'], at: { x: 0, y: 10 }, shown: '10.0000<0.0°, 0.0000' },
+      {
+        setup: ['ANGBASE', String(Math.PI / 2), 'ANGDIR', '1'],
+        at: { x: 10, y: 0 },
+        shown: '10.0000<90.0°, 0.0000',
+      },
+      {
+        setup: ['UCS', 'Z', '90', 'ANGBASE', String(Math.PI / 2)],
+        at: { x: -20, y: 0 },
+        shown: '20.0000<0.0°, 0.0000',
+      },
+    ];
+    for (const c of cases) {
+      await type(page, 'UCS', 'W', 'ANGBASE', '0', 'ANGDIR', '0', ...c.setup);
+      await idle(page);
+      await type(page, 'L', '*0,0');
+      await prompted(page, '다음 점 지정');
+      // Ctrl+I moves COORDS from 1 (at start) to 2, relative to the base.
+      if (c === cases[0]) await page.keyboard.press('Control+I');
+      const p = await toPage(page, c.at.x, c.at.y);
+      await page.mouse.move(p.x + 9, p.y + 7, { steps: 2 });
+      await page.mouse.move(p.x + 1, p.y + 1, { steps: 2 });
+      await viewSettled(page);
+      const shown = await page.locator('.statusbar .coords').textContent();
+      if (c === cases[3]) await page.screenshot({ path: `${SHOTS}/coords-relative.png` });
+      // What the readout says, typed as a relative point, lands where the cursor is.
+      const [d, a] = (shown ?? '').split(/[<°]/);
+      await type(page, `@${d}<${a}`, '');
+      await idle(page);
+      const end = await page.evaluate(() => {
+        const es = (window as unknown as Win).velmora.active!.doc.entityIndex;
+        return [...es.values()].at(-1)!.end as Pt;
+      });
+      const r6 = (v: number) => Math.round(v * 1e6) / 1e6 + 0;
+      expect([shown, r6(end.x), r6(end.y)]).toEqual([c.shown, c.at.x, c.at.y]);
+    }
+    // COORDS back to 1 for the pages after this one.
+    await type(page, 'L', '*0,0');
+    await page.keyboard.press('Control+I');
+    await page.keyboard.press('Control+I');
+    if (polarWas) await page.keyboard.press('F10');
+    await page.close();
+  });
 });

@@ -83,6 +83,7 @@ import {
   PREVIEW_MS,
   PROMPT_DRAG_PX,
   PROMPT_HOVER_MS,
+  relativeCoords,
   SHORT_DRAG_PX,
 } from './pointer-rules';
 import {
@@ -614,11 +615,12 @@ export class PointerInput implements DragApp, PointerInputFace {
     const units = unitSettings(s.doc);
     const f = (v: number) => formatDistance(v, units);
     const req = app.request;
+    const ucs = currentUcsOf(s);
     if (mode === 2 && req?.kind === 'point' && req.base) {
-      this.host.setCoords(baseTip(req.base, p, f));
+      this.host.setCoords(relativeCoords(req.base, p, z ?? app.elevation, ucs.angle, units, f));
       return;
     }
-    const u = worldToUcs(currentUcsOf(s), p);
+    const u = worldToUcs(ucs, p);
     this.host.setCoords(`${f(u.x)}, ${f(u.y)}, ${f(z ?? app.elevation)}`);
   }
 

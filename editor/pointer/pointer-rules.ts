@@ -1,5 +1,7 @@
 // The small decisions of pointer handling: how a pick changes the selection, whether a right
 // click opens a menu, grip and pick tolerances, and the distance and time limits of gestures.
+import { fromDrawingAngle, type AngleUnits } from '../../core/dimension/angle-text';
+
 type Pt = { x: number; y: number };
 
 /** A drag of the selection starts beyond this many pixels; up to it the release is a click. */
@@ -59,6 +61,27 @@ export function baseTip(base: Pt, p: Pt, format: (d: number) => string): string 
   a = Math.round(a * 10) / 10;
   if (a >= 360) a = 0;
   return `${format(d)} < ${a.toFixed(1)}°`;
+}
+
+/**
+ * The coordinate readout relative to a base (COORDS 2): the distance, and the angle as it would be
+ * typed after "@d<", so from the UCS x axis in the drawing's angle convention; then the z.
+ */
+export function relativeCoords(
+  base: Pt,
+  p: Pt,
+  z: number,
+  ucsAngle: number,
+  units: AngleUnits,
+  format: (d: number) => string,
+): string {
+  const dx = p.x - base.x;
+  const dy = p.y - base.y;
+  const world = Math.atan2(dy, dx);
+  let a = (fromDrawingAngle(world - ucsAngle, units) * 180) / Math.PI;
+  a = Math.round(a * 10) / 10;
+  if (a >= 360) a = 0;
+  return `${format(Math.hypot(dx, dy))}<${a.toFixed(1)}°, ${format(z)}`;
 }
 
 export function cycleHeading(n: number): string {
