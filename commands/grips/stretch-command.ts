@@ -13,7 +13,11 @@ import {
 } from '../../view/picking/selection-modes';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { commitResults, previewOfResult } from '../shared/commit';
-import { promptDisplacement, withoutLockedLayers } from '../shared/modify-prompts';
+import {
+  pointAsDisplacement,
+  promptDisplacement,
+  withoutLockedLayers,
+} from '../shared/modify-prompts';
 import { rectangleCorners, stretchEntities, stretchPoints } from './stretch';
 import { isEditChange, type EditResult } from '../../core/entity/edit-result';
 import { transformEntity } from '../../core/entity/transforms/transform';
@@ -154,7 +158,7 @@ export async function runStretch(ctx: Ctx): Promise<void> {
       ghost: preview ? (p: Point2) => preview({ x: p.x - b.x, y: p.y - b.y }) : undefined,
     });
     if ('point' in s) disp = { x: s.point.x - b.x, y: s.point.y - b.y };
-    else if ('enter' in s) disp = { ...b };
+    else if ('enter' in s) disp = pointAsDisplacement(app, b);
   } else if ('enter' in a || ('keyword' in a && a.keyword === 'D'))
     disp = await promptDisplacement(ctx, { x: 0, y: 0 });
   if (!disp || (disp.x === 0 && disp.y === 0)) return;

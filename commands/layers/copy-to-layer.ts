@@ -13,6 +13,7 @@ import type { InsertEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { commitResults, Ghost } from '../shared/commit';
+import { pointAsDisplacement } from '../shared/modify-prompts';
 import { transformSelection, translate } from '../shared/selection-transforms';
 import { colorSwatchCss, ensureLayerFilterStyles } from './filters/filter-style';
 import { currentLayer, validLayerName } from '../shared/layers/layer-ops';
@@ -202,7 +203,7 @@ export async function runCopyToLayer(ctx: CommandContext): Promise<void> {
     });
     let d: Point2;
     if ('point' in b) d = { x: b.point.x - base.x, y: b.point.y - base.y };
-    else if ('enter' in b) d = base;
+    else if ('enter' in b) d = pointAsDisplacement(app, base);
     else return;
     if (d.x === 0 && d.y === 0) return;
     const move = translate(d.x, d.y);

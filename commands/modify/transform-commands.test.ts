@@ -167,6 +167,26 @@ describe('COPY', () => {
   });
 });
 
+describe('a displacement given as a point in a moved UCS', () => {
+  // UCS origin (100, 0), turned a quarter: a point answered at a prompt is already in world.
+  const inUcs = (x: number, y: number): PointAnswer => pt(100 - y, x);
+  it.each([
+    ['MOVE, Enter at the second point', runMove, [inUcs(5, 2), enter], [-2, 5]],
+    ['MOVE, D and a point', runMove, [kw('D'), inUcs(5, 2)], [-2, 5]],
+    ['COPY, Enter at the second point', runCopy, [inUcs(5, 2), enter], [-2, 5]],
+  ] as const)(
+    '%s moves by the UCS vector to it, turned with the UCS',
+    async (_n, cmd, answers, by) => {
+      const d = drawing();
+      d.doc.header.set('$UCSORG', { x: 100, y: 0, z: 0 });
+      d.doc.header.set('$UCSXDIR', { x: 0, y: 1, z: 0 });
+      d.doc.header.set('$UCSYDIR', { x: -1, y: 0, z: 0 });
+      await cmd(run(d, [...answers]).ctx);
+      expect(starts(d)).toContainEqual(by);
+    },
+  );
+});
+
 describe('ROTATE and SCALE', () => {
   it('ROTATE prints the angle convention and rotates about the base', async () => {
     const d = drawing();

@@ -27,6 +27,7 @@ import {
   commandMemory,
   leadingNumber,
   modifyPromptAngle,
+  pointAsDisplacement,
   promptBaseThenSecond,
   promptDisplacement,
   promptDistance,
@@ -162,7 +163,7 @@ export async function runCopy(ctx: Ctx): Promise<void> {
       { base: g, keywords, ghost: (p: Point2) => ghostAt(translate(p.x - g.x, p.y - g.y)) },
     );
     if ('enter' in s) {
-      if (first) copyBy(g);
+      if (first) copyBy(pointAsDisplacement(ctx.app, g));
       return;
     }
     if ('keyword' in s && s.keyword === 'E') return;

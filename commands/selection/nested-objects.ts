@@ -30,6 +30,7 @@ import {
 import { commandServices, type PieceGeometry } from '../command-services';
 import { pointOrKeyword } from '../shared/prompt-routines';
 import { Ghost, commitResults } from '../shared/commit';
+import { pointAsDisplacement } from '../shared/modify-prompts';
 import { translate } from '../shared/selection-transforms';
 import {
   copyAcrossDrawings,
@@ -490,8 +491,10 @@ export async function ncopyCommand(ctx: CommandContext): Promise<void> {
       },
     );
     if ('point' in a) place(a.point.x - base.x, a.point.y - base.y);
-    else if (n === 0 && 'enter' in a) place(base.x, base.y);
-    else break;
+    else if (n === 0 && 'enter' in a) {
+      const d = pointAsDisplacement(ctx.app, base);
+      place(d.x, d.y);
+    } else break;
     if (!multiple) break;
   }
   done();

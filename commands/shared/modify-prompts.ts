@@ -132,6 +132,15 @@ function distanceText(app: CommandApp, v: number): string {
   return doc ? formatDistance(v, unitSettings(doc)) : String(v);
 }
 
+/**
+ * A point answered where a displacement is asked is read as the vector to it from the origin of
+ * the current UCS, so 5,5 typed in a moved UCS moves by 5,5 there, not to the world point.
+ */
+export function pointAsDisplacement(app: CommandApp, p: Point2): Point2 {
+  const ucs = currentUcsOf(app.active);
+  return { x: p.x - ucs.ox, y: p.y - ucs.oy };
+}
+
 export async function promptDisplacement(ctx: Ctx, def: Point2): Promise<Point2> {
   const d = (v: number): string => distanceText(ctx.app, v);
   for (;;) {
@@ -139,7 +148,7 @@ export async function promptDisplacement(ctx: Ctx, def: Point2): Promise<Point2>
       allowText: true,
     });
     if ('enter' in a) return { ...def };
-    if ('point' in a) return { x: a.point.x, y: a.point.y };
+    if ('point' in a) return pointAsDisplacement(ctx.app, a.point);
     if ('text' in a) {
       const p = parsePlainXY(a.text);
       if (p) return p;
@@ -174,7 +183,7 @@ export async function promptBaseThenSecond(
   };
   const s = await ctx.getPoint('두 번째 점 지정 또는 <첫 번째 점을 변위로 사용>:', options);
   if ('point' in s) return { base: b, disp: { x: s.point.x - b.x, y: s.point.y - b.y } };
-  if ('enter' in s) return { base: b, disp: { ...b } };
+  if ('enter' in s) return { base: b, disp: pointAsDisplacement(ctx.app, b) };
   return null;
 }
 
