@@ -1497,14 +1497,10 @@ export class EditorController {
 
   private dynResolve(req: PointRequest, text: string): CommandPointLike | null {
     const u = this.dynUnits();
-    return this.dyn.resolve(
-      text,
-      req.base ?? null,
-      this.cursorWorld,
-      currentUcsOf(this.active),
-      u.aunits,
-      u,
-    );
+    // The cursor as the locked fields' preview takes it (snapped, tracked or held by ortho), so
+    // Enter answers the point shown.
+    const cursor = this.cursorWorld ? this.resolveRaw(req, this.cursorWorld).p : null;
+    return this.dyn.resolve(text, req.base ?? null, cursor, currentUcsOf(this.active), u.aunits, u);
   }
 
   /** Tab at a point prompt with dynamic input: locks the typed field; false when not taken. */

@@ -163,7 +163,7 @@ describe('draw commands in the page', () => {
       await page.locator('.titlebar .ui-lang-toggle').click();
     }));
 
-  it('a distance typed alone goes along the rubber line that polar tracking or ortho holds', () =>
+  it('a distance typed alone or locked with Tab goes along the line that polar or ortho holds', () =>
     recorded(page, SHOTS, 'draw-direct-distance', async () => {
       const turn = (a: number, v: Pt): Pt => ({
         x: v.x * Math.cos(a) - v.y * Math.sin(a),
@@ -177,6 +177,7 @@ describe('draw commands in the page', () => {
         at: Pt;
         d: number;
         end: Pt;
+        lock?: true;
       }[] = [
         // Polar tracking is on at start: the cursor a few pixels off the vertical.
         {
@@ -196,6 +197,17 @@ describe('draw commands in the page', () => {
           at: { x: 12, y: 8 },
           d: 15,
           end: { x: 15, y: 0 },
+        },
+        // Locked in the dynamic input's distance field, Enter answers the point the lock shows.
+        {
+          name: 'ortho, distance locked',
+          keys: [],
+          ucs: 0,
+          base: { x: 100, y: -60 },
+          at: { x: 12, y: 30 },
+          d: 15,
+          end: { x: 0, y: 15 },
+          lock: true,
         },
         // Ortho keeps to the axes of a turned UCS.
         {
@@ -219,7 +231,12 @@ describe('draw commands in the page', () => {
         await page.mouse.move(p.x + 30, p.y + 20, { steps: 2 });
         await page.mouse.move(p.x, p.y, { steps: 3 });
         await viewSettled(page);
-        await type(page, String(c.d), '');
+        if (c.lock) {
+          await page.keyboard.type(String(c.d));
+          await page.keyboard.press('Tab');
+          await viewSettled(page);
+          await type(page, '', '');
+        } else await type(page, String(c.d), '');
         await idle(page);
         const line = of(await modelEntities(page), 'LINE').find(
           (l) => xy(l.start).x === c.base.x && xy(l.start).y === c.base.y,
