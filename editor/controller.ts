@@ -1188,6 +1188,7 @@ export class EditorController {
     if (this.snapOverride?.req === req) this.snapOverride = null;
     if (this.tempTrack?.req === req) this.tempTrack = null;
     if (this.tracker.snapCycle?.req === req) this.tracker.endPrompt();
+    if ('point' in answer) this.pointer?.showAcceptedPoint(answer.point, answer.z);
     req.resolve(answer);
   }
 

@@ -656,4 +656,33 @@ describe('the coordinate readout', () => {
     if (polarWas) await page.keyboard.press('F10');
     await page.close();
   });
+
+  it('COORDS 0 shows the points the prompt takes, typed or picked, in the UCS', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-40, -40, 40, 40]);
+    const shown = () => page.locator('.statusbar .coords').textContent();
+    await type(page, 'UCS', '*10,0', '');
+    await idle(page);
+    await type(page, 'L');
+    await prompted(page, '첫 번째 점 지정');
+    // From 1 (at start) through 2 to 0.
+    await page.keyboard.press('Control+I');
+    await page.keyboard.press('Control+I');
+    await type(page, '*15,5');
+    expect(await shown()).toBe('5.0000, 5.0000, 0.0000');
+    // Moving the pointer leaves it; a pick with grid snap shows the grid point taken.
+    await page.keyboard.press('F9');
+    const p = await toPage(page, 30.6, 19.5);
+    await page.mouse.move(p.x, p.y, { steps: 3 });
+    await viewSettled(page);
+    expect(await shown()).toBe('5.0000, 5.0000, 0.0000');
+    await page.mouse.click(p.x, p.y);
+    await viewSettled(page);
+    expect(await shown()).toBe('20.0000, 20.0000, 0.0000');
+    await page.screenshot({ path: `${SHOTS}/coords-taken.png` });
+    await page.keyboard.press('F9');
+    // COORDS back to 1 for the pages after this one.
+    await page.keyboard.press('Control+I');
+    await page.close();
+  });
 });

@@ -184,6 +184,7 @@ export class PointerInput implements DragApp, PointerInputFace {
   private previewAt = 0;
   lastMove: { w: Pt; s: Pt; ev: Ev } | null = null;
   lastResolved: Pt | null = null;
+  private lastResolvedZ: number | undefined = undefined;
   selectionCycling = 0;
   lassoOn = true;
   rightPress: { world: Pt; ghost: DragGhost | null; menu: boolean; handles: string[] } | null =
@@ -443,6 +444,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (point) this.updateExtPar(point, world);
     const r = app.resolvePoint(world);
     this.lastResolved = r.p;
+    this.lastResolvedZ = r.snap?.z;
     this.ov.snap = r.snap ? { p: r.snap.p, kind: r.snap.kind, deferred: r.snap.deferred } : null;
     this.ov.tracks = r.track ? r.track.lines.map((l) => ({ from: l.from, dir: l.dir })) : [];
     if (r.snap && app.settings.autosnap & 4) {
@@ -620,8 +622,23 @@ export class PointerInput implements DragApp, PointerInputFace {
       this.host.setCoords(relativeCoords(req.base, p, z ?? app.elevation, ucs.angle, units, f));
       return;
     }
-    const u = worldToUcs(ucs, p);
-    this.host.setCoords(`${f(u.x)}, ${f(u.y)}, ${f(z ?? app.elevation)}`);
+    this.host.setCoords(this.ucsCoordsText(p, z));
+  }
+
+  /** COORDS 0 shows only the points the prompts take, with the z of the snap they came from. */
+  showAcceptedPoint(p: Pt, z: number | undefined): void {
+    if (coordsMode(browserSysvar('COORDS')) !== 0 || !this.app.active) return;
+    const r = this.lastResolved;
+    const atCursor = !!r && Math.abs(r.x - p.x) <= 1e-9 && Math.abs(r.y - p.y) <= 1e-9;
+    this.host.setCoords(this.ucsCoordsText(p, z ?? (atCursor ? this.lastResolvedZ : undefined)));
+  }
+
+  private ucsCoordsText(p: Pt, z: number | undefined): string {
+    const app = this.app;
+    const s = app.active!;
+    const f = (v: number) => formatDistance(v, unitSettings(s.doc));
+    const u = worldToUcs(currentUcsOf(s), p);
+    return `${f(u.x)}, ${f(u.y)}, ${f(z ?? app.elevation)}`;
   }
 
   onLeave(): void {
