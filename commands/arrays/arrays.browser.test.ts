@@ -188,4 +188,41 @@ describe('arrays in the page', () => {
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arrays-path-mocoro.png') });
     }));
+
+  it("TRIM of a path array's path, taken back with 명령 취소(U) inside TRIM", () =>
+    recorded(page, SHOTS, 'arrays-path-trim-undo', async () => {
+      await newDrawing(page, [-20, -60, 320, 60]);
+      await type(page, 'LINE', '#0,0', '#300,0', '');
+      await type(page, 'CIRCLE', '#0,0', '5');
+      await idle(page);
+      await type(page, 'ARRAYPATH');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 0, 5);
+      await page.keyboard.press('Enter');
+      await prompted(page, '경로 곡선 선택');
+      await pickAt(page, 150, 0);
+      await prompted(page, '그립을 선택하여 배열을 편집하거나');
+      await page.keyboard.press('Enter');
+      await idle(page);
+      const drawn = await drawingState();
+      // Between two items the pick lands on the path; the items' circles cut it.
+      await type(page, 'TRIM');
+      await prompted(page, '자를 객체 선택');
+      await pickAt(page, 247.5, 0);
+      await prompted(page, '자를 객체 선택');
+      expect(await drawingState()).not.toEqual(drawn);
+      await type(page, 'U', '');
+      await idle(page);
+      expect(await drawingState()).toEqual(drawn);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'arrays-path-trim-undo.png') });
+    }));
 });
+
+/** Every block's entities and every object of the drawing, as plain data. */
+function drawingState(): Promise<unknown> {
+  return page.evaluate(() => {
+    const d = (window as unknown as Win).velmora.active!.doc;
+    return JSON.parse(JSON.stringify({ blocks: [...d.blocks], objects: [...d.objects] }));
+  });
+}

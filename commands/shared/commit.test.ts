@@ -7,7 +7,9 @@ import { transformEntity } from '../../core/entity/transforms/transform';
 import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { resetCommandServices, setCommandServices } from '../command-services';
+import type { CommitHook } from '../../editor/controller';
 import { commandDrawing, copyOf, dimension, line, scriptedContext } from '../test-fixtures';
+import { undoInCommand } from './modify-prompts';
 import {
   addEntities,
   blockDefinitionOps,
@@ -262,6 +264,67 @@ describe('commitResults', () => {
     expect(lastOps(journal).map((o) => o.kind)).toEqual(['add', 'modify', 'add']);
     journal.undo();
     expect(doc.blocks.get('*MODEL_SPACE')!.entities.length).toBe(0);
+  });
+});
+
+// Hooks that add ops of their own to a command's commit: a follow-up committed in the same group
+// (as path arrays follow their path) and ops appended to the step itself.
+const followUps: [string, CommitHook][] = [
+  [
+    'a follow-up committed in the group',
+    {
+      name: 'test-follow',
+      after: (d, step) => {
+        if (step.label === 'FOLLOW') return;
+        const before = d.doc.header.get('$USERI1');
+        d.journal.commit({
+          label: 'FOLLOW',
+          ops: [{ kind: 'header', name: '$USERI1', before, after: 7 }],
+          group: step.group,
+        });
+      },
+    },
+  ],
+  [
+    'ops appended to the step',
+    {
+      name: 'test-append',
+      before: (d, step) => ({
+        ...step,
+        ops: [
+          ...step.ops,
+          { kind: 'header', name: '$USERI1', before: d.doc.header.get('$USERI1'), after: 7 },
+        ],
+      }),
+    },
+  ],
+];
+
+describe("a command's own undo of a commit that hooks added to", () => {
+  it.each(followUps)('%s: 명령 취소(U) takes the whole commit back', (_, hook) => {
+    const { app, journal, lines, doc } = drawLines(2);
+    const drop = app.addCommitHook(hook);
+    try {
+      const { ctx } = scriptedContext(app, [], 2);
+      const first = commitResults(
+        app,
+        ctx,
+        [{ replace: [{ ...copyOf(lines[0]!), layer: 'A' }] }],
+        'TRIM',
+      );
+      const kept = structuredClone([...doc.entityIndex.values()]);
+      const header = doc.header.get('$USERI1');
+      const moved = { ...copyOf(lines[1]!), end: point3(5, 5, 0) };
+      const sum = commitResults(app, ctx, [{ replace: [moved] }], 'TRIM');
+      expect(journal.undoTop()!.ops).toHaveLength(first.ops + 2);
+      expect(sum.ops).toBe(2);
+      undoInCommand(app, ctx, [first.ops, sum.ops]);
+      expect([...doc.entityIndex.values()]).toEqual(kept);
+      expect(doc.header.get('$USERI1')).toEqual(header);
+      expect(journal.undoTop()!.ops).toHaveLength(first.ops);
+    } finally {
+      drop();
+    }
   });
 });
 

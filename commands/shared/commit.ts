@@ -477,8 +477,12 @@ export function commitResults(
     }
     if (ops !== body) for (const op of body) ops.push(op);
 
+    // The commit hooks' own ops (a path array following its trimmed path) belong to this commit
+    // too: the command's "명령 취소(U)" takes them back with it, not in place of its own.
+    const held = journal.opsInGroup(ctx.group);
     if (ops.length > 0) journal.commit({ label, ops, group: ctx.group });
-    return { added, changed, removed: removes.length, ops: ops.length };
+    const committed = ops.length > 0 ? journal.opsInGroup(ctx.group) - held : 0;
+    return { added, changed, removed: removes.length, ops: committed };
   });
 }
 
