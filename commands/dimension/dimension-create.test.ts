@@ -81,6 +81,28 @@ describe('addNewDimension', () => {
     expect(d.doc.layers.has('DEFPOINTS')).toBe(false);
   });
 
+  it('counts the ops a commit hook adds (annotative scales do), so the count takes them back too', () => {
+    const d = commandDrawing();
+    const drop = d.app.addCommitHook({
+      name: 'test-append',
+      before: (_, step) => ({
+        ...step,
+        ops: [...step.ops, { kind: 'header', name: '$USERI1', before: undefined, after: 7 }],
+      }),
+    });
+    try {
+      const s = scriptedContext(d.app, [], 3);
+      const n = addNewDimension(d.app, s.ctx, linear(d.doc), 'DIMLINEAR');
+      expect(n).toBe(d.journal.undoTop()!.ops.length);
+      d.journal.undoLastStep(3, n);
+      expect(spaceTypes(d)).toEqual([]);
+      expect(d.doc.blocks.has('*D1')).toBe(false);
+      expect(d.doc.header.has('$USERI1')).toBe(false);
+    } finally {
+      drop();
+    }
+  });
+
   it('associates the given references when $DIMASSOC is 2', () => {
     installDimAssocServices();
     const d = commandDrawing();

@@ -255,8 +255,10 @@ export function addNewDimensions(
     const assocOps = associate ? associationOpsForDimension(app, d, assoc) : [];
     ops.push({ kind: 'add', block: currentSpace(s), entity: d as EntityRecord }, ...assocOps);
   });
+  // Counted in the step, not in the list: a commit hook adds the annotative scales' ops.
+  const held = s.journal.opsInGroup(ctx.group);
   s.journal.commit({ label, ops, group: ctx.group });
-  let count = ops.length;
+  let count = s.journal.opsInGroup(ctx.group) - held;
   const handles = dims.map((d) => d.handle);
   app.lastCreated = handles;
   if (dimassocSetting(doc) === 0) count += dissolveDimensionBlocks(app, ctx, handles, label);
