@@ -1,7 +1,8 @@
 // Associative arrays in the page: ARRAYRECT shaped by its columns grip under the real pointer,
 // ARRAYPATH along a drawn circle, ARRAYEDIT S with a circle drawn and ARRAYCLOSE S, one item
 // Ctrl-clicked and removed with the Delete key, MOCORO with typed values; each result is read
-// from the drawing, shown in a screenshot, saved as DWG and read back as the same array.
+// from the drawing, shown in a screenshot, saved as DWG and read back as the same array. A path
+// trimmed under its array comes back whole, array and all, with U inside TRIM.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
