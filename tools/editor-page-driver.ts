@@ -123,6 +123,19 @@ export async function modelEntities(page: Page): Promise<Entity[]> {
   });
 }
 
+/** Every block's entities and every object of the drawing, to compare one state with another. */
+export async function drawingData(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const d = (window as unknown as Win).velmora.active!.doc as unknown as {
+      blocks: Map<string, unknown>;
+      objects: Map<string, unknown>;
+    };
+    const plain = (_k: string, v: unknown) =>
+      ArrayBuffer.isView(v) ? Array.from(v as Float64Array) : v;
+    return JSON.parse(JSON.stringify({ blocks: [...d.blocks], objects: [...d.objects] }, plain));
+  });
+}
+
 export async function selection(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as Win).velmora.active?.selection ?? [])]);
 }

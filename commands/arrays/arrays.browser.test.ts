@@ -13,6 +13,7 @@ import { readDrawing } from '../../io/read-drawing';
 import type { HeadlessBrowser } from '../../tools/browser-harness';
 import type { PageServer } from '../../tools/browser-page-server';
 import {
+  drawingData,
   idle,
   modelEntities,
   newDrawing,
@@ -205,25 +206,17 @@ describe('arrays in the page', () => {
       await prompted(page, '그립을 선택하여 배열을 편집하거나');
       await page.keyboard.press('Enter');
       await idle(page);
-      const drawn = await drawingState();
+      const drawn = await drawingData(page);
       // Between two items the pick lands on the path; the items' circles cut it.
       await type(page, 'TRIM');
       await prompted(page, '자를 객체 선택');
       await pickAt(page, 247.5, 0);
       await prompted(page, '자를 객체 선택');
-      expect(await drawingState()).not.toEqual(drawn);
+      expect(await drawingData(page)).not.toEqual(drawn);
       await type(page, 'U', '');
       await idle(page);
-      expect(await drawingState()).toEqual(drawn);
+      expect(await drawingData(page)).toEqual(drawn);
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arrays-path-trim-undo.png') });
     }));
 });
-
-/** Every block's entities and every object of the drawing, as plain data. */
-function drawingState(): Promise<unknown> {
-  return page.evaluate(() => {
-    const d = (window as unknown as Win).velmora.active!.doc;
-    return JSON.parse(JSON.stringify({ blocks: [...d.blocks], objects: [...d.objects] }));
-  });
-}

@@ -8,6 +8,7 @@ import type { HeadlessBrowser } from '../../tools/browser-harness';
 import { openPageForFile } from '../../tools/test-page';
 import { BLANK_PAGE, type PageServer } from '../../tools/browser-page-server';
 import {
+  drawingData,
   idle,
   litAt,
   modelEntities,
@@ -108,6 +109,26 @@ describe('dimension commands in the page', () => {
       // The line is cut between the two points and drawn on both sides of the gap.
       expect(await litAt(page, [line[1]!])).toBe(0);
       expect(await litAt(page, [line[0]!, line[2]!])).toBe(2);
+    }));
+
+  it('takes back a continued annotative dimension whole with U inside DIMCONTINUE', () =>
+    recorded(page, SHOTS, 'dimension-continue-undo', async () => {
+      await newDrawing(page, BOX);
+      await type(page, '-DIMSTYLE', 'AN', 'Y', 'AD');
+      await type(page, 'DIMLINEAR', '#0,0', '#50,0', '#25,-20');
+      await type(page, 'DIMCONTINUE', '#100,0');
+      await prompted(page, '두 번째 치수보조선 원점 지정');
+      const one = await drawingData(page);
+      // Its scale records come from the annotative commit hook, in the same commit.
+      await type(page, '#150,0');
+      await prompted(page, '두 번째 치수보조선 원점 지정');
+      await type(page, 'U');
+      await prompted(page, '두 번째 치수보조선 원점 지정');
+      expect(await drawingData(page)).toEqual(one);
+      await page.keyboard.press('Escape');
+      await idle(page);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'dimension-continue-undo.png') });
     }));
 
   it('draws a block preview fitted into a canvas', async () => {
