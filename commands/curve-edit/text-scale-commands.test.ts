@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { withAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
+import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { resetCommandServices } from '../command-services';
 import { addEntities } from '../shared/commit';
@@ -210,6 +212,53 @@ describe('JUSTIFYTEXT', () => {
     expect(d.get<MtextEntity>(0).attachment).toBe(attachment);
     expect(texts(s)).toEqual([`문자 객체 ${n}개의 자리맞추기를 바꿨습니다.`]);
     expect(s.prompts[0]).toMatch(/<맨 아래 왼쪽>:$/);
+  });
+});
+
+describe('with the outline faces the page draws with', () => {
+  let layout: TextLayout;
+  beforeAll(async () => {
+    const lib = new OutlineFontLibrary(
+      new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
+      defaultFontFetcher,
+    );
+    await lib.require([...'현장측점'].map((c) => c.codePointAt(0)!));
+    await lib.requireLatin(['sans']);
+    layout = new TextLayout(lib);
+  });
+
+  // The stroke font measures these texts otherwise, so a measure of its own would move them.
+  it.each<[string, Partial<TextEntity>, (d: ReturnType<typeof setup>) => Promise<void>, number]>([
+    [
+      'JUSTIFYTEXT TL on a bottom-right Vietnamese text',
+      { text: 'Cầu Thủ Thiêm', halign: 2, valign: 1, alignPoint: point3(100, 60, 0) },
+      (d) => runJustifytext(d.run([kw('TL')]).ctx),
+      1,
+    ],
+    [
+      'JUSTIFYTEXT R on a left Korean text',
+      { text: '현장 측점 12', insert: point3(100, 60, 0) },
+      (d) => runJustifytext(d.run([kw('R')]).ctx),
+      1,
+    ],
+    [
+      'SCALETEXT about TR on a centred Latin text',
+      { text: 'Station 12+340', halign: 1, alignPoint: point3(100, 60, 0) },
+      (d) => runScaletext(d.run([kw('TR'), text('10')]).ctx),
+      2,
+    ],
+  ])('%s keeps its box where it shows', async (_n, fields, act, k) => {
+    const d = setup([txt({ style: 'Arial', height: 5, rotation: 0.4, ...fields })]);
+    const std = d.doc.textStyles.get('STANDARD')!;
+    d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
+    (d.app as { text: object | undefined }).text = layout;
+    const corner = (key: string) => textJustifyPoint(d.get(0), key, { doc: d.doc, layout })!;
+    const [bl, tr] = [corner('BL'), corner('TR')];
+    await act(d);
+    expect(corner('TR').x).toBeCloseTo(tr.x, 6);
+    expect(corner('TR').y).toBeCloseTo(tr.y, 6);
+    expect(corner('BL').x).toBeCloseTo(tr.x + (bl.x - tr.x) * k, 6);
+    expect(corner('BL').y).toBeCloseTo(tr.y + (bl.y - tr.y) * k, 6);
   });
 });
 

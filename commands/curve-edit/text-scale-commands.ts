@@ -5,6 +5,7 @@ import { annotativeInfo, textMatchScale } from '../../core/document/annotation/a
 import type { TextMatchMode } from '../../core/document/annotation/annotation-queries';
 import { ScaleList } from '../../core/document/annotation/annotation-scale-list';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import type { EditResult } from '../../core/entity/edit-result';
@@ -22,6 +23,7 @@ import {
   textHeightOf,
   textJustificationKeys,
   textJustifyPoint,
+  type TextGeometryContext,
 } from '../shared/text-geometry';
 
 type Ctx = CommandContext;
@@ -54,6 +56,11 @@ async function selectedTexts(ctx: Ctx): Promise<EntityCommon[] | null> {
   return null;
 }
 
+/** Texts measured as the page draws them, so that a text kept in place stays where it shows. */
+function geometryOf(ctx: Ctx): TextGeometryContext {
+  return { doc: ctx.app.active!.doc, layout: ctx.app.text as TextLayout | undefined };
+}
+
 function finish(ctx: Ctx, results: EditResult[], label: string): void {
   const s = ctx.app.active!;
   s.selection = [];
@@ -76,7 +83,7 @@ export async function runJustifytext(ctx: Ctx): Promise<void> {
   if (!ctx.app.active) return;
   const texts = await selectedTexts(ctx);
   if (!texts) return;
-  const doc = ctx.app.active.doc;
+  const geometry = geometryOf(ctx);
   const def = justificationDefault(texts[0]!);
   const label = textJustificationKeys.find((r) => r.key === def)!.label;
   const key = await pointOrKeyword(
@@ -86,7 +93,7 @@ export async function runJustifytext(ctx: Ctx): Promise<void> {
     def,
   );
   const replace = texts
-    .map((e) => setTextJustification(e, key, { doc }))
+    .map((e) => setTextJustification(e, key, geometry))
     .filter((e): e is EntityCommon => !!e);
   finish(ctx, replace.length ? [{ replace }] : [], 'JUSTIFYTEXT');
   ctx.print(`문자 객체 ${replace.length}개의 자리맞추기를 바꿨습니다.`);
@@ -108,11 +115,11 @@ async function chooseMode(
   first: EntityCommon,
   list: ScaleList,
 ): Promise<TextMatchMode> {
-  const modelDef = mem.stHeight ?? textHeightOf(first, { doc }) ?? 2.5;
+  const modelDef = mem.stHeight ?? textHeightOf(first, geometryOf(ctx)) ?? 2.5;
   let paperDef = mem.stPaper;
   if (paperDef === undefined) {
     const a = annotativeInfo(doc, first as never, list);
-    const h = textHeightOf(first, { doc });
+    const h = textHeightOf(first, geometryOf(ctx));
     paperDef = a.annotative && a.factor && h ? h / a.factor : modelDef;
   }
   const positive = { positive: true } as const;
@@ -145,7 +152,7 @@ async function chooseMode(
         const pick = await ctx.getEntity('높이가 일치하는 객체 선택:');
         if (!('handle' in pick)) return null;
         const source = doc.entityIndex.get(pick.handle);
-        const h = source ? textHeightOf(source, { doc }) : null;
+        const h = source ? textHeightOf(source, geometryOf(ctx)) : null;
         if (!source || h === null) {
           ctx.print(PICK_TEXT, 'err');
           return null;
@@ -206,10 +213,11 @@ export async function runScaletext(ctx: Ctx): Promise<void> {
   mem.stBaseLabel = BASE_KEYS.find((k) => k.key === base)?.label ?? '기존';
   const list = new ScaleList(doc);
   const mode = await chooseMode(ctx, doc, mem, texts[0]!, list);
+  const geometry = geometryOf(ctx);
   const skips = { annotative: 0, nonAnnotative: 0, unknownScale: 0 };
   const results: EditResult[] = [];
   for (const e of texts) {
-    const h = textHeightOf(e, { doc });
+    const h = textHeightOf(e, geometry);
     if (h === null && mode.mode !== 'factor') continue;
     const m = textMatchScale(doc, e as never, h ?? 1, mode, list);
     if ('skip' in m) {
@@ -218,7 +226,7 @@ export async function runScaletext(ctx: Ctx): Promise<void> {
     }
     const k = m.k;
     if (!(k > 0) || Math.abs(k - 1) <= 1e-12) continue;
-    const p = textJustifyPoint(e, base, { doc });
+    const p = textJustifyPoint(e, base, geometry);
     if (!p) continue;
     const r = transformEntity(e, scaleAbout(p, k), doc);
     if (r.replace?.length) results.push(r);
