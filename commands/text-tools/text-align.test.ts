@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TextEntity } from '../../core/document/entities';
+import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
+import { textJustifyPoint } from '../shared/text-geometry';
 import { dialogue, pick, select } from '../modify/test-fixtures';
 import { kw, pt, text } from '../test-fixtures';
 import { alignSettings, runTextAlign } from './text-align';
-import { textOutline } from './text-outline';
+import { laidOutText, textOutline } from './text-outline';
 import { addAll, entityOf, mtextEntity, textDrawing, textEntity } from './test-fixtures';
 
 describe('TEXTALIGN', () => {
@@ -84,5 +87,53 @@ describe('TEXTALIGN', () => {
     const alone = dialogue(d.app, [select(r!), pick(r!, 0, 0)]);
     await runTextAlign(alone.ctx);
     expect(alone.printed.at(-1)?.text).toBe('정렬할 다른 문자가 없습니다.');
+  });
+
+  describe('with the outline faces the page draws with', () => {
+    let layout: TextLayout;
+    beforeAll(async () => {
+      const lib = new OutlineFontLibrary(
+        new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
+        defaultFontFetcher,
+      );
+      await lib.require([...'현장측점'].map((c) => c.codePointAt(0)!));
+      await lib.requireLatin(['sans']);
+      layout = new TextLayout(lib);
+    });
+
+    // The stroke font measures these texts otherwise, so its ends and boxes are not the shown ones.
+    it.each([
+      [
+        'V lines up the right end of a centred text under a right-aligned reference',
+        'V',
+        'Cầu Thủ Thiêm',
+        [100, -20],
+      ],
+      ['S 0 sets the boxes edge to edge after the reference', 'S', 'Nguyễn Văn A', [150, 0]],
+    ] as const)('%s', async (_n, mode, words, [ex, ey]) => {
+      const d = textDrawing();
+      (d.app as { text: object | undefined }).text = layout;
+      const std = d.doc.textStyles.get('STANDARD')!;
+      d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
+      const style = { style: 'Arial', height: 5 };
+      const [r, a] = addAll(
+        d,
+        textEntity('REF', 0, 0, { ...style, halign: 2, alignPoint: { x: 100, y: 0, z: 0 } }),
+        textEntity(words, 5, 10, { ...style, halign: 1, alignPoint: { x: 5, y: 10, z: 0 } }),
+      );
+      alignSettings.mode = mode;
+      const s = dialogue(d.app, [select(r!, a!), pick(r!, 100, 0), pt(ex, ey)]);
+      await runTextAlign(s.ctx);
+      const moved = entityOf(d, a!);
+      if (mode === 'V') {
+        const end = textJustifyPoint(moved, 'R', { doc: d.doc, layout })!;
+        expect(end.x).toBeCloseTo(100, 6);
+        expect(end.y).toBeCloseTo(10, 6);
+      } else {
+        const [ref, next] = [r!, a!].map((h) => laidOutText(entityOf(d, h), d.doc, layout)!);
+        expect(next!.o.x).toBeCloseTo(ref!.o.x + ref!.W * ref!.h, 6);
+        expect(next!.o.y).toBeCloseTo(0, 6);
+      }
+    });
   });
 });

@@ -4,6 +4,7 @@ import type { EditResult } from '../../core/entity/edit-result';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { affineTranslation } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
 import { unlockedOnly } from '../shared/layers/layer-ops';
@@ -27,12 +28,20 @@ export const alignSettings: { mode: AlignMode; spacing: number } = { mode: 'V', 
 const ALIGNABLE = new Set(['TEXT', 'ATTDEF', 'MTEXT']);
 const EPS_MOVE = 1e-12;
 
-function keyPoint(e: EntityCommon, key: string, doc: DrawingDocument): Point2 | null {
-  const p = textJustifyPoint(e, key, { doc });
+function keyPoint(
+  e: EntityCommon,
+  key: string,
+  doc: DrawingDocument,
+  layout?: TextLayout,
+): Point2 | null {
+  const p = textJustifyPoint(e, key, { doc, layout });
   return p && Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : null;
 }
 
-/** Where each text's key point goes; only moves longer than the tolerance are listed. */
+/**
+ * Where each text's key point goes; only moves longer than the tolerance are listed. Texts are
+ * measured by the layout given, the page's own where it draws them.
+ */
 export function placeAlongLine(
   doc: DrawingDocument,
   texts: readonly EntityCommon[],
@@ -42,6 +51,7 @@ export function placeAlongLine(
   B: Point2,
   mode: AlignMode,
   spacing: number,
+  layout?: TextLayout,
 ): Map<string, Point2> {
   const moves = new Map<string, Point2>();
   const L = Math.hypot(B.x - A.x, B.y - A.y);
@@ -49,10 +59,10 @@ export function placeAlongLine(
   const u = { x: (B.x - A.x) / L, y: (B.y - A.y) / L };
   const t = (x: Point2): number => (x.x - A.x) * u.x + (x.y - A.y) * u.y;
   const items = texts
-    .map((e) => ({ e, p: keyPoint(e, key, doc) }))
+    .map((e) => ({ e, p: keyPoint(e, key, doc, layout) }))
     .filter((i): i is { e: EntityCommon; p: Point2 } => i.p !== null);
   const extent = (e: EntityCommon, p: Point2): { lo: number; hi: number } => {
-    const corners = textOutline(e, doc);
+    const corners = textOutline(e, doc, layout);
     if (!corners) return { lo: 0, hi: 0 };
     const ts = corners.map((c) => t(c) - t(p));
     return { lo: Math.min(...ts), hi: Math.max(...ts) };
@@ -70,7 +80,7 @@ export function placeAlongLine(
   } else if (mode === 'S') {
     let c = 0;
     if (reference) {
-      const rp = keyPoint(reference, key, doc);
+      const rp = keyPoint(reference, key, doc, layout);
       c = t(rp ?? A) + (rp ? extent(reference, rp).hi : 0);
     }
     sorted().forEach((i, k) => {
@@ -161,6 +171,7 @@ export async function runTextAlign(ctx: CommandContext): Promise<void> {
   const session = app.active;
   if (!session) return;
   const doc = session.doc;
+  const layout = app.text as TextLayout | undefined;
   ctx.print(`현재 설정: 간격 모드 = ${MODE_LABELS[alignSettings.mode]}`);
   let first = true;
   let byPoints = false;
@@ -198,7 +209,10 @@ export async function runTextAlign(ctx: CommandContext): Promise<void> {
   const byTwoPoints = async (list: EntityCommon[], mode: AlignMode): Promise<void> => {
     const line = await twoPoints(ctx);
     if (!line) return;
-    apply(ctx, placeAlongLine(doc, list, null, key, line[0], line[1], mode, alignSettings.spacing));
+    apply(
+      ctx,
+      placeAlongLine(doc, list, null, key, line[0], line[1], mode, alignSettings.spacing, layout),
+    );
   };
   if (alignSettings.mode === 'D' || byPoints) return byTwoPoints(texts, alignSettings.mode);
 
@@ -221,7 +235,7 @@ export async function runTextAlign(ctx: CommandContext): Promise<void> {
     ctx.print('정렬할 다른 문자가 없습니다.', 'err');
     return;
   }
-  const A = keyPoint(reference, key, doc) ?? { x: 0, y: 0 };
+  const A = keyPoint(reference, key, doc, layout) ?? { x: 0, y: 0 };
   const ref = reference;
   const preview = (p: Point2) => {
     const moves = placeAlongLine(
@@ -233,6 +247,7 @@ export async function runTextAlign(ctx: CommandContext): Promise<void> {
       p,
       alignSettings.mode,
       alignSettings.spacing,
+      layout,
     );
     return movedResults(doc, moves).flatMap((r) => previewOfResult(app, r));
   };
@@ -250,7 +265,17 @@ export async function runTextAlign(ctx: CommandContext): Promise<void> {
     if (!('point' in a)) return;
     apply(
       ctx,
-      placeAlongLine(doc, texts, ref, key, A, a.point, alignSettings.mode, alignSettings.spacing),
+      placeAlongLine(
+        doc,
+        texts,
+        ref,
+        key,
+        A,
+        a.point,
+        alignSettings.mode,
+        alignSettings.spacing,
+        layout,
+      ),
     );
     return;
   }

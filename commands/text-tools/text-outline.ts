@@ -80,9 +80,13 @@ function boxCorners(o: Point2, rot: number, x0: number, y0: number, x1: number, 
  * The four corners of a text's box, counter-clockwise from the bottom left, in the text's plane
  * (a TEXT's object coordinates, an MTEXT's world x and y); null for other entities.
  */
-export function textOutline(entity: EntityCommon, doc?: DrawingDocument): Point2[] | null {
+export function textOutline(
+  entity: EntityCommon,
+  doc?: DrawingDocument,
+  layout?: TextLayout,
+): Point2[] | null {
   if (isTextLike(entity)) {
-    const g = laidOutText(entity, doc);
+    const g = laidOutText(entity, doc, layout);
     if (!g) return null;
     return boxCorners(g.o, g.rot, 0, -g.desc * g.h, g.W * g.h * g.wf, g.h);
   }
