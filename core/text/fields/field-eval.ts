@@ -211,8 +211,8 @@ export function objectPropertyValue(
     case 'contents':
       return typeof e['text'] === 'string' ? { kind: 'text', value: e['text'] } : undefined;
     case 'name':
-      return e.type === 'INSERT' && typeof e['name'] === 'string'
-        ? { kind: 'text', value: e['name'] }
+      return e.type === 'INSERT' && typeof e['block'] === 'string'
+        ? { kind: 'text', value: e['block'] }
         : undefined;
     default:
       return undefined;

@@ -58,6 +58,31 @@ describe('field evaluation', () => {
     expect(evaluateField(objPropFieldCode('FF', 'Area'), ctx)).toBeUndefined();
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a block reference its block name',
+      { type: 'INSERT', block: 'Hố ga 맨홀' },
+      'Name',
+      'Hố ga 맨홀',
+    ],
+    [
+      'a line its length',
+      { type: 'LINE', start: { x: 0, y: 0 }, end: { x: 3, y: 4 } },
+      'Length',
+      '5.0000',
+    ],
+    [
+      'a text its contents',
+      { type: 'TEXT', text: 'Cầu Thủ Thiêm', height: 2.5 },
+      'TextString',
+      'Cầu Thủ Thiêm',
+    ],
+    ['an entity its layer', { type: 'CIRCLE', radius: 1, layer: '우수관' }, 'Layer', '우수관'],
+  ])('gives of %s', (_n, fields, property, want) => {
+    const e = { ...newEntityCommon(), handle: '2B', ...fields } as EntityCommon;
+    expect(evaluateField(objPropFieldCode('2B', property), context([e]))).toBe(want);
+  });
+
   it('shows "####" for a failed field and counts it', () => {
     const t = evaluateFieldTemplate('a %<\\AcVar NOSUCHVAR>% b', context());
     expect(t).toEqual({ text: 'a #### b', fields: 1, errors: 1 });
