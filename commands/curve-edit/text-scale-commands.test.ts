@@ -2,13 +2,13 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { withAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
-import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
-import { TextLayout } from '../../core/text/layout/text-layout';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { resetCommandServices } from '../command-services';
 import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { textJustifyPoint } from '../shared/text-geometry';
+import { drawWith, outlineTextLayout } from '../text-tools/test-fixtures';
 import {
   NO_TEXT_SELECTED,
   runJustifytext,
@@ -218,13 +218,7 @@ describe('JUSTIFYTEXT', () => {
 describe('with the outline faces the page draws with', () => {
   let layout: TextLayout;
   beforeAll(async () => {
-    const lib = new OutlineFontLibrary(
-      new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
-      defaultFontFetcher,
-    );
-    await lib.require([...'현장측점'].map((c) => c.codePointAt(0)!));
-    await lib.requireLatin(['sans']);
-    layout = new TextLayout(lib);
+    layout = await outlineTextLayout('현장측점');
   });
 
   // The stroke font measures these texts otherwise, so a measure of its own would move them.
@@ -249,9 +243,7 @@ describe('with the outline faces the page draws with', () => {
     ],
   ])('%s keeps its box where it shows', async (_n, fields, act, k) => {
     const d = setup([txt({ style: 'Arial', height: 5, rotation: 0.4, ...fields })]);
-    const std = d.doc.textStyles.get('STANDARD')!;
-    d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
-    (d.app as { text: object | undefined }).text = layout;
+    drawWith(d, layout);
     const corner = (key: string) => textJustifyPoint(d.get(0), key, { doc: d.doc, layout })!;
     const [bl, tr] = [corner('BL'), corner('TR')];
     await act(d);

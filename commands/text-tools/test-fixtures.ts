@@ -1,5 +1,7 @@
 // Makers for the text tool tests: a drawing, texts and multiline texts added to model space.
 import { newEntityCommon, type EntityCommon } from '../../core/document/document';
+import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
 import type {
   AttribEntity,
   EntityRecord,
@@ -88,4 +90,22 @@ export function addAll(d: Drawing, ...entities: EntityCommon[]): string[] {
 
 export function entityOf<E extends EntityRecord = EntityRecord>(d: Drawing, handle: string): E {
   return d.doc.entityIndex.get(handle) as E;
+}
+
+/** A layout with the outline faces the page draws with: the Latin faces and the Hangul given. */
+export async function outlineTextLayout(hangul = ''): Promise<TextLayout> {
+  const lib = new OutlineFontLibrary(
+    new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
+    defaultFontFetcher,
+  );
+  if (hangul) await lib.require([...hangul].map((c) => c.codePointAt(0)!));
+  await lib.requireLatin(['sans']);
+  return new TextLayout(lib);
+}
+
+/** Gives the drawing's controller the layout the page would have, and an "Arial" style. */
+export function drawWith(d: Drawing, layout: TextLayout): void {
+  (d.app as { text: object | undefined }).text = layout;
+  const std = d.doc.textStyles.get('STANDARD')!;
+  d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
 }

@@ -1,13 +1,20 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TextEntity } from '../../core/document/entities';
-import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
-import { TextLayout } from '../../core/text/layout/text-layout';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import { textJustifyPoint } from '../shared/text-geometry';
 import { dialogue, pick, select } from '../modify/test-fixtures';
 import { kw, pt, text } from '../test-fixtures';
 import { alignSettings, runTextAlign } from './text-align';
 import { laidOutText, textOutline } from './text-outline';
-import { addAll, entityOf, mtextEntity, textDrawing, textEntity } from './test-fixtures';
+import {
+  addAll,
+  drawWith,
+  entityOf,
+  mtextEntity,
+  outlineTextLayout,
+  textDrawing,
+  textEntity,
+} from './test-fixtures';
 
 describe('TEXTALIGN', () => {
   beforeEach(() => {
@@ -92,13 +99,7 @@ describe('TEXTALIGN', () => {
   describe('with the outline faces the page draws with', () => {
     let layout: TextLayout;
     beforeAll(async () => {
-      const lib = new OutlineFontLibrary(
-        new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
-        defaultFontFetcher,
-      );
-      await lib.require([...'현장측점'].map((c) => c.codePointAt(0)!));
-      await lib.requireLatin(['sans']);
-      layout = new TextLayout(lib);
+      layout = await outlineTextLayout();
     });
 
     // The stroke font measures these texts otherwise, so its ends and boxes are not the shown ones.
@@ -112,9 +113,7 @@ describe('TEXTALIGN', () => {
       ['S 0 sets the boxes edge to edge after the reference', 'S', 'Nguyễn Văn A', [150, 0]],
     ] as const)('%s', async (_n, mode, words, [ex, ey]) => {
       const d = textDrawing();
-      (d.app as { text: object | undefined }).text = layout;
-      const std = d.doc.textStyles.get('STANDARD')!;
-      d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
+      drawWith(d, layout);
       const style = { style: 'Arial', height: 5 };
       const [r, a] = addAll(
         d,
