@@ -1,11 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MtextEntity } from '../../core/document/entities';
 import { dialogue, select } from '../modify/test-fixtures';
 import { storeSetting } from '../shared/stored-settings';
 import { kw } from '../test-fixtures';
 import { textToolDialogs } from './text-tool-dialogs';
 import { readTxt2MtxtSettings, runTxt2Mtxt, textToMtextContents } from './txt2mtxt';
-import { addAll, entityOf, mtextEntity, textDrawing, textEntity } from './test-fixtures';
+import { laidOutText } from './text-outline';
+import {
+  addAll,
+  drawWith,
+  entityOf,
+  mtextEntity,
+  outlineTextLayout,
+  textDrawing,
+  textEntity,
+} from './test-fixtures';
 
 const KEY = 'velmora.txt2mtxt';
 
@@ -89,5 +98,32 @@ describe('TXT2MTXT', () => {
     expect(readTxt2MtxtSettings()).toEqual({ combine: false, order: 'selection', wordWrap: true });
     storeSetting(KEY, [1]);
     expect(readTxt2MtxtSettings()).toEqual({ combine: true, order: 'position', wordWrap: false });
+  });
+
+  describe('with the outline faces the page draws with', () => {
+    let layout: Awaited<ReturnType<typeof outlineTextLayout>>;
+    beforeAll(async () => {
+      layout = await outlineTextLayout();
+    });
+
+    // The stroke font measures the first text otherwise: its start would not be the shown one.
+    it('starts the lines where a right-aligned first text shows its start', async () => {
+      const d = textDrawing();
+      drawWith(d, layout);
+      const style = { style: 'Arial', height: 5 };
+      const first = { ...style, halign: 2, alignPoint: { x: 100, y: 20, z: 0 } };
+      const hs = addAll(
+        d,
+        textEntity('Cầu Thủ Thiêm', 0, 20, first),
+        textEntity('Nguyễn Văn A', 60, 10, style),
+      );
+      const start = laidOutText(entityOf(d, hs[0]!), d.doc, layout)!.o;
+      const s = dialogue(d.app, [select(...hs)]);
+      await runTxt2Mtxt(s.ctx);
+      const [m] = d.app.active!.selection.map((h) => entityOf<MtextEntity>(d, h));
+      expect(m!.attachment).toBe(1);
+      expect(m!.insert.x).toBeCloseTo(start.x, 6);
+      expect(m!.insert.y).toBeCloseTo(25, 6);
+    });
   });
 });

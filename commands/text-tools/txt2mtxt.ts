@@ -15,6 +15,7 @@ import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { mtextBounds, mtextDirection } from '../../core/entity/transforms/text-transform';
 import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { commitResults } from '../shared/commit';
@@ -90,7 +91,11 @@ interface Item {
   just: 0 | 1 | 2;
 }
 
-function itemOf(e: TextEntity | MtextEntity, doc: DrawingDocument): Item | null {
+function itemOf(
+  e: TextEntity | MtextEntity,
+  doc: DrawingDocument,
+  layout: TextLayout | undefined,
+): Item | null {
   if (e.type === 'MTEXT') {
     const h = e.height > 0 ? e.height : 2.5;
     const d = mtextDirection(e);
@@ -113,7 +118,7 @@ function itemOf(e: TextEntity | MtextEntity, doc: DrawingDocument): Item | null 
       just: ((((Math.min(9, Math.max(1, at)) - 1) % 3) + 3) % 3) as 0 | 1 | 2,
     };
   }
-  const g = laidOutText(e, doc);
+  const g = laidOutText(e, doc, layout);
   if (!g) return null;
   return {
     entity: e,
@@ -224,13 +229,17 @@ function combineItems(items: readonly Item[], order: Txt2MtxtSettings['order'], 
   return m;
 }
 
-/** The conversion: what to remove and the MTEXTs to add; null when there is nothing to do. */
+/**
+ * The conversion: what to remove and the MTEXTs to add; null when there is nothing to do. TEXTs
+ * are measured by the layout given, the page's own where it draws them.
+ */
 export function convertTexts(
   doc: DrawingDocument,
   entities: readonly (TextEntity | MtextEntity)[],
   settings: Txt2MtxtSettings,
+  layout?: TextLayout,
 ): { remove: string[]; add: MtextEntity[] } | null {
-  const items = entities.map((e) => itemOf(e, doc)).filter((i): i is Item => i !== null);
+  const items = entities.map((e) => itemOf(e, doc, layout)).filter((i): i is Item => i !== null);
   if (!settings.combine) {
     const texts = items.filter((i) => i.entity.type === 'TEXT');
     if (texts.length === 0) return null;
@@ -316,7 +325,7 @@ export async function runTxt2Mtxt(ctx: CommandContext): Promise<void> {
     return;
   }
   const settings = readTxt2MtxtSettings();
-  const result = convertTexts(doc, texts, settings);
+  const result = convertTexts(doc, texts, settings, app.text as TextLayout | undefined);
   if (!result) {
     ctx.print('여러 줄 문자로 바꿀 한 줄 문자가 없습니다.', 'err');
     return;
