@@ -1,6 +1,7 @@
 // TCIRCLE: a circle, slot or rectangle drawn around each text's box.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
 import type { CircleEntity, LwpolylineEntity } from '../../core/document/entities';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import { askNumber } from '../shared/ask-number';
@@ -128,7 +129,7 @@ export async function runTextCircle(ctx: CommandContext): Promise<void> {
   );
   if (size) s.constant = size === 'C';
   const frames = texts
-    .map((t) => textBoxFrame(t, doc))
+    .map((t) => textBoxFrame(t, doc, app.text as TextLayout | undefined))
     .filter((f): f is TextBoxFrame => f !== null);
   const fixed: { radius?: number; w?: number; h?: number } = {};
   if (s.constant && frames.length > 0) {

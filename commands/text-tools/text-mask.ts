@@ -9,6 +9,7 @@ import {
 import type { EntityRecord, FaceEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point2 } from '../../core/math/point';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
 import { createGroupOps, groupDictionary, type GroupObject } from '../../editor/drawings/groups';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -148,8 +149,9 @@ export function buildMask(
   type: MaskType,
   offset: number,
   color: number,
+  layout?: TextLayout,
 ): EntityRecord | null {
-  const f = textBoxFrame(text, doc);
+  const f = textBoxFrame(text, doc, layout);
   if (!f || !(f.w > 1e-12) || !(f.h > 1e-12)) return null;
   const corners = maskCorners(f, offset);
   const common: EntityCommon = {
@@ -268,7 +270,14 @@ export async function runTextMask(ctx: CommandContext): Promise<void> {
     if (removal.length > 0)
       session.journal.commit({ label: 'TEXTMASK', ops: removal, group: ctx.group });
     const text = doc.entityIndex.get(h) as EntityRecord;
-    const mask = buildMask(text, doc, s.type, s.offset, s.color);
+    const mask = buildMask(
+      text,
+      doc,
+      s.type,
+      s.offset,
+      s.color,
+      app.text as TextLayout | undefined,
+    );
     const block = session.journal.ownerOf(h);
     if (!mask || !block) continue;
     mask.handle = session.journal.newHandle();

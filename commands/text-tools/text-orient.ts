@@ -4,6 +4,7 @@ import type { DrawingDocument, EntityCommon } from '../../core/document/document
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { affineRotation } from '../../core/math/affine';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { commitResults } from '../shared/commit';
@@ -40,9 +41,10 @@ export function orientedText(
   e: EntityCommon,
   target: number | null,
   doc: DrawingDocument,
+  layout?: TextLayout,
 ): EntityCommon | null {
   const a = textAngle(e);
-  const frame = textBoxFrame(e, doc);
+  const frame = textBoxFrame(e, doc, layout);
   if (a === null || !frame) return null;
   const turn = orientTurn(a, target);
   if (turn === 0) return null;
@@ -55,12 +57,13 @@ function orientedEntity(
   e: EntityCommon,
   target: number | null,
   doc: DrawingDocument,
+  layout: TextLayout | undefined,
 ): EntityRecord | EntityCommon | null {
-  if (e.type !== 'INSERT') return orientedText(e, target, doc);
+  if (e.type !== 'INSERT') return orientedText(e, target, doc, layout);
   const ins = e as InsertEntity;
   let changed = false;
   const attribs = ins.attribs.map((att) => {
-    const next = orientedText(att, target, doc);
+    const next = orientedText(att, target, doc, layout);
     if (next) changed = true;
     return (next ?? att) as typeof att;
   });
@@ -114,7 +117,7 @@ export async function runTextOrient(ctx: CommandContext): Promise<void> {
   }
   const target = await askAngle(ctx);
   const replace = entities
-    .map((e) => orientedEntity(e, target, doc))
+    .map((e) => orientedEntity(e, target, doc, app.text as TextLayout | undefined))
     .filter((e): e is EntityCommon => e !== null);
   if (replace.length > 0) commitResults(app, ctx, [{ replace }], 'TORIENT', { quiet: true });
   app.setSelection([], 'replace');

@@ -133,9 +133,16 @@ export function textAngle(entity: EntityCommon): number | null {
   return Math.atan2(p.y - o.y, p.x - o.x);
 }
 
-/** The frame of a TEXT, ATTRIB, ATTDEF or MTEXT box in world coordinates; null when there is none. */
-export function textBoxFrame(entity: EntityCommon, doc?: DrawingDocument): TextBoxFrame | null {
-  const corners = textOutline(entity, doc);
+/**
+ * The frame of a TEXT, ATTRIB, ATTDEF or MTEXT box in world coordinates; null when there is none.
+ * Texts are measured by the layout given, the page's own where it draws them.
+ */
+export function textBoxFrame(
+  entity: EntityCommon,
+  doc?: DrawingDocument,
+  layout?: TextLayout,
+): TextBoxFrame | null {
+  const corners = textOutline(entity, doc, layout);
   if (!corners) return null;
   const textual = isTextLike(entity);
   const elevation = textual ? ((entity as TextLike).insert.z ?? 0) : 0;
