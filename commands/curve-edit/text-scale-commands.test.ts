@@ -252,6 +252,22 @@ describe('with the outline faces the page draws with', () => {
     expect(corner('BL').x).toBeCloseTo(tr.x + (bl.x - tr.x) * k, 6);
     expect(corner('BL').y).toBeCloseTo(tr.y + (bl.y - tr.y) * k, 6);
   });
+
+  it('JUSTIFYTEXT BR on an MTEXT without a width keeps its box where it shows', async () => {
+    const d = setup([
+      mtext({ text: 'Cầu Thủ Thiêm\\P현장 측점', width: 0, attachment: 1, style: 'Arial' }),
+    ]);
+    drawWith(d, layout);
+    const shown = () => {
+      const m = d.get<MtextEntity>(0);
+      const b = layout.layoutMText({ ...m, style: d.doc.textStyles.get('ARIAL') });
+      return [m.insert.x + b.minX, m.insert.y + b.minY, m.insert.x + b.maxX, m.insert.y + b.maxY];
+    };
+    const before = shown();
+    await runJustifytext(d.run([kw('BR')]).ctx);
+    expect(d.get<MtextEntity>(0).attachment).toBe(9);
+    expect(shown()).toEqual(before.map((v) => expect.closeTo(v, 6)));
+  });
 });
 
 describe('selecting no text', () => {

@@ -100,11 +100,21 @@ export function textJustifyPoint(
   if (to === undefined) return null;
   const from =
     Number.isInteger(m.attachment) && m.attachment >= 1 && m.attachment <= 9 ? m.attachment : 1;
-  const box = mtextBounds(m, ctx.doc);
-  const w = m.width > 0 ? m.width : box.maxX - box.minX;
-  const h = box.maxY - box.minY > 0 ? box.maxY - box.minY : mtextHeight(m);
-  const along = ((((to - 1) % 3) - ((from - 1) % 3)) * w) / 2;
-  const up = ((Math.floor((from - 1) / 3) - Math.floor((to - 1) / 3)) * h) / 2;
+  const box = mtextBounds(m, ctx.doc, ctx.layout);
+  let along: number;
+  let up: number;
+  if (box.maxX > box.minX && box.maxY > box.minY) {
+    // The box under each attachment as laid out: the last line's descent, say, need not be
+    // where halving the box would put it.
+    const moved = mtextBounds({ ...m, attachment: to }, ctx.doc, ctx.layout);
+    along = box.minX - moved.minX;
+    up = box.minY - moved.minY;
+  } else {
+    const w = m.width > 0 ? m.width : 0;
+    const h = mtextHeight(m);
+    along = ((((to - 1) % 3) - ((from - 1) % 3)) * w) / 2;
+    up = ((Math.floor((from - 1) / 3) - Math.floor((to - 1) / 3)) * h) / 2;
+  }
   const d = mtextDirection(m);
   const v = cross3(ocsAxes(m.extrusion).n, d);
   const z = m.insert.z ?? 0;

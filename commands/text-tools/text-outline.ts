@@ -92,7 +92,7 @@ export function textOutline(
   }
   if (entity.type !== 'MTEXT') return null;
   const m = entity as MtextEntity;
-  const b = mtextBounds(m, doc);
+  const b = mtextBounds(m, doc, layout);
   const d = mtextDirection(m);
   return boxCorners(m.insert, Math.atan2(d.y, d.x), b.minX, b.minY, b.maxX, b.maxY);
 }

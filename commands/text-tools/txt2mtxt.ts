@@ -100,7 +100,7 @@ function itemOf(
     const h = e.height > 0 ? e.height : 2.5;
     const d = mtextDirection(e);
     const a = Math.atan2(d.y, d.x);
-    const box = mtextBounds(e, doc);
+    const box = mtextBounds(e, doc, layout);
     const lx = box.minX;
     const ly = box.maxY - h;
     const c = Math.cos(a);

@@ -230,11 +230,18 @@ export function mtextDirection(
   });
 }
 
-/** The laid-out box of an MTEXT in its own frame; all zero when there is none. */
-export function mtextBounds(m: MtextEntity, doc: DrawingDocument | undefined): Bounds {
+/**
+ * The laid-out box of an MTEXT in its own frame, by the measuring layout unless another is given;
+ * all zero when there is none.
+ */
+export function mtextBounds(
+  m: MtextEntity,
+  doc: DrawingDocument | undefined,
+  layout: TextLayout = sharedTextLayout(),
+): Bounds {
   try {
     const cols = m.columns;
-    const b = sharedTextLayout().layoutMText({
+    const b = layout.layoutMText({
       text: m.text,
       height: m.height,
       width: m.width,
