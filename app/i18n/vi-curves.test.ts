@@ -167,6 +167,7 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ],
     ['객체 0개 — 도면이 비어 있습니다.', '0 đối tượng — bản vẽ trống.'],
     ['무시: 선가중치', 'Bỏ qua: độ dày nét'],
+    ['표 AB12', 'Bảng AB12'],
   ])('%j reads %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
 

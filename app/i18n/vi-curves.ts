@@ -384,6 +384,8 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       `객체 ${N}개에서 ${N}개를 찾았습니다\\.`,
       (p) => `Tìm thấy ${p[2]} trong ${p[1]} đối tượng.`,
     ),
+    // A table cell among the found texts, by its address.
+    rule(`표 ([A-Z]+\\d+)`, (p) => `Bảng ${p[1]}`),
     rule(
       `도면층 "(.+)" 객체 ${N}개를 선택했습니다\\.`,
       (p) => `Đã chọn ${p[2]} đối tượng trên lớp "${p[1]}".`,

@@ -137,7 +137,12 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
     results.append(createElement('p', null, `객체 ${hits.length}개에서 ${total}개를 찾았습니다.`));
     const body = createElement('tbody');
     hits.forEach((h, index) => {
-      const preview = createElement('td', { class: 'pp-find-preview' }, h.preview);
+      // The drawing's own text stays as written; the chips and the label are the editor's words.
+      const preview = createElement(
+        'td',
+        { class: 'pp-find-preview' },
+        createElement('span', { 'data-i18n-skip': true }, h.preview),
+      );
       if (h.field)
         preview.append(
           createElement(
@@ -160,7 +165,7 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
             render();
           },
         },
-        createElement('td', { 'data-i18n-skip': true }, h.label),
+        createElement('td', null, h.label),
         preview,
         createElement('td', { class: 'pp-num' }, String(h.count)),
       );

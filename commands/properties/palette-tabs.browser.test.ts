@@ -145,6 +145,40 @@ describe('the find tab in the page', () => {
   });
 });
 
+describe('the find tab in Vietnamese', () => {
+  it("lists the drawing's texts as written under the editor's own words", async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 }, '?lang=vi');
+    await openDxf(
+      page,
+      [
+        pairs(0, 'SECTION', 2, 'TABLES', 0, 'TABLE', 2, 'LAYER', 70, 2),
+        pairs(0, 'LAYER', 5, '20', 2, '0', 70, 0, 62, 7, 6, 'Continuous'),
+        pairs(0, 'LAYER', 5, '21', 2, 'Lock', 70, 4, 62, 1, 6, 'Continuous'),
+        pairs(0, 'ENDTAB', 0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES'),
+        mtext('30', 'Lock', 'Số bản vẽ: 도면 번호', 0),
+        pairs(0, 'TEXT', 5, '31', 8, '0', 10, 0, 20, 10, 30, 0, 40, 2.5, 1, '도면 번호 12'),
+        pairs(0, 'ENDSEC', 0, 'EOF'),
+      ].join('\n'),
+    );
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('find'));
+    const panel = page.locator('.props-palette .pp-find');
+    await panel.locator('[data-field="pf-find-query"]').fill('번호');
+    await panel.locator('[data-field="pf-find-query"]').press('Enter');
+    await expect
+      .poll(() => panel.locator('.pp-find-results p').first().innerText())
+      .toBe('Tìm thấy 2 trong 2 đối tượng.');
+    const rows = panel.locator('.pp-table tr');
+    expect(await rows.locator('td:first-child').allInnerTexts()).toEqual(['Chữ nhiều dòng', 'Chữ']);
+    expect(await rows.locator('.pp-find-preview > span:first-child').allInnerTexts()).toEqual([
+      'Số bản vẽ: 도면 번호',
+      '도면 번호 12',
+    ]);
+    expect(await panel.locator('.pp-chip').allInnerTexts()).toEqual(['Đã khóa']);
+    await page.screenshot({ path: `${SHOTS}/find-vi.png` });
+    await page.close();
+  });
+});
+
 const depth = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).velmora.active!.journal.depth);
 const layerState = (page: Page) =>
