@@ -97,6 +97,11 @@ describe('matching over parsed content', () => {
     ['ΟΔΟΣ', 'οσ', {}, 1],
     ['\\U+0041bc', 'abc', {}, 1],
     ['%%d A', '°', {}, 1],
+    // Tones as combining marks, as the Vietnamese code page reads, and as single letters.
+    ['C\u00e2\u0300u Th\u0309', 'cầu', {}, 1],
+    ['Nguyễn', 'Nguye\u0302\u0303n', {}, 1],
+    ['C\u00e2\u0300u', 'câ', {}, 0],
+    ['C\u00e2\u0300u', 'u', { wholeWord: true }, 0],
   ])('%s / %s %o gives %i', (text, query, o, n) => {
     expect(countTextMatches(text, 'mtext', query, o)).toBe(n);
   });
@@ -127,6 +132,7 @@ describe('replaceInText', () => {
     ['line break becomes a blank', 'abc', 'mtext', 'b', 'x\ny', 'ax yc'],
     ['special characters are escaped', 'a-b', 'mtext', '-', '{\\}', 'a\\{\\\\\\}b'],
     ['text codes stay', '10%%d', 'text', '10', '20', '20%%d'],
+    ['a letter with its marks goes whole', 'C\u00e2\u0300u 1', 'text', 'Cầu', 'Cống', 'Cống 1'],
   ] as const)('%s', (_, text, form, q, rep, want) => {
     expect(replaceInText(text, form, q, rep).text).toBe(want);
   });

@@ -146,7 +146,8 @@ export function plainContentText(content: MTextContent): string {
     .replace(/\r\n|\r|\n/g, ' ');
 }
 
-const WORD = /[\p{L}\p{N}_]/u;
+// Marks belong to the letter they follow.
+const WORD = /[\p{L}\p{M}\p{N}_]/u;
 
 function isWordItem(it: ContentItem | undefined): boolean {
   return it?.k === 'ch' && WORD.test(it.c);
@@ -160,38 +161,60 @@ function lower(c: string): string {
   return c.length === 1 && code < 128 ? ASCII_LOWER[code]! : c.toLowerCase();
 }
 
+// Stands for every item that is not a character; no query holds it.
+const GAP = '\uffff';
+const MARK = /^\p{M}/u;
+
+/**
+ * A character as matching compares it: folded, and decomposed, so that a letter written as one
+ * code point and the same letter as a base with combining marks (as the Vietnamese code page
+ * spells its tones) are one text.
+ */
+function matchForm(c: string, fold: (c: string) => string): string {
+  const f = fold(c);
+  return f.length === 1 && f.charCodeAt(0) < 128 ? f : f.normalize('NFD');
+}
+
 export function findTextMatches(
   content: MTextContent,
   query: string,
   options: MatchOptions = {},
 ): FindTextMatch[] {
   const fold = options.matchCase ? (c: string) => c : lower;
-  const q = [...query].map(fold);
+  const q = [...query].map((c) => matchForm(c, fold)).join('');
   const out: FindTextMatch[] = [];
-  const n = q.length;
-  if (n === 0) return out;
+  if (q.length === 0) return out;
   content.paras.forEach((p, para) => {
     const items = p.items;
-    let i = 0;
-    while (i + n <= items.length) {
-      // Anything but a character is a gap that equals no query character.
-      let hit = true;
-      for (let k = 0; k < n; k++) {
-        const it = items[i + k]!;
-        if (it.k !== 'ch' || fold(it.c) !== q[k]) {
-          hit = false;
-          break;
-        }
-      }
-      if (hit && options.wholeWord && (isWordItem(items[i - 1]) || isWordItem(items[i + n])))
+    // The paragraph as one string, with the item that begins at each offset.
+    let text = '';
+    const itemAt = new Map<number, number>();
+    items.forEach((it, i) => {
+      itemAt.set(text.length, i);
+      text += it.k === 'ch' ? matchForm(it.c, fold) : GAP;
+    });
+    itemAt.set(text.length, items.length);
+    let from = 0;
+    for (;;) {
+      const k = text.indexOf(q, from);
+      if (k < 0) break;
+      const start = itemAt.get(k);
+      const end = itemAt.get(k + q.length);
+      // A match covers whole items, and a mark after it still belongs to its last letter.
+      let hit = start !== undefined && end !== undefined && !isMarkItem(items[end]);
+      if (hit && options.wholeWord && (isWordItem(items[start! - 1]) || isWordItem(items[end!])))
         hit = false;
       if (hit) {
-        out.push({ para, start: i, end: i + n });
-        i += n;
-      } else i++;
+        out.push({ para, start: start!, end: end! });
+        from = k + q.length;
+      } else from = k + 1;
     }
   });
   return out;
+}
+
+function isMarkItem(it: ContentItem | undefined): boolean {
+  return it?.k === 'ch' && MARK.test(it.c);
 }
 
 /** Codes that make a character the raw text does not spell out: unicode, "%%" and caret codes. */
@@ -204,8 +227,9 @@ const ENCODED = /\\[UuMm]\+|%%|\\~|\^/;
 function mayMatch(text: string, query: string, options: MatchOptions): boolean {
   if (ENCODED.test(text)) return true;
   const raw = options.matchCase ? text : text.toLowerCase();
-  // Only ASCII characters are looked for: the case of others may depend on their neighbours.
-  for (const c of query)
+  // Only ASCII characters are looked for: the case of others may depend on their neighbours. The
+  // composed query holds only those that every spelling of it has.
+  for (const c of query.normalize('NFC'))
     if (c.charCodeAt(0) < 128 && !raw.includes(options.matchCase ? c : lower(c))) return false;
   return true;
 }
