@@ -181,35 +181,81 @@ export function findTextMatches(
   options: MatchOptions = {},
 ): FindTextMatch[] {
   const fold = options.matchCase ? (c: string) => c : lower;
-  const q = [...query].map((c) => matchForm(c, fold)).join('');
+  const chars = [...query].map((c) => matchForm(c, fold));
   const out: FindTextMatch[] = [];
-  if (q.length === 0) return out;
+  if (chars.length === 0) return out;
+  // An ASCII query meets only single-item letters: items compare one by one, with no string built.
+  const ascii = chars.every((c) => c.length === 1 && c.charCodeAt(0) < 128);
+  const q = ascii ? chars : chars.join('');
   content.paras.forEach((p, para) => {
     const items = p.items;
-    // The paragraph as one string, with the item that begins at each offset.
-    let text = '';
-    const itemAt = new Map<number, number>();
-    items.forEach((it, i) => {
-      itemAt.set(text.length, i);
-      text += it.k === 'ch' ? matchForm(it.c, fold) : GAP;
-    });
-    itemAt.set(text.length, items.length);
-    let from = 0;
-    for (;;) {
-      const k = text.indexOf(q, from);
-      if (k < 0) break;
-      const start = itemAt.get(k);
-      const end = itemAt.get(k + q.length);
-      // A match covers whole items, and a mark after it still belongs to its last letter.
-      let hit = start !== undefined && end !== undefined && !isMarkItem(items[end]);
-      if (hit && options.wholeWord && (isWordItem(items[start! - 1]) || isWordItem(items[end!])))
-        hit = false;
-      if (hit) {
-        out.push({ para, start: start!, end: end! });
-        from = k + q.length;
-      } else from = k + 1;
-    }
+    // A mark after a span still belongs to its last letter.
+    const accept = (start: number, end: number): boolean =>
+      !isMarkItem(items[end]) &&
+      !(options.wholeWord && (isWordItem(items[start - 1]) || isWordItem(items[end])));
+    const spans = ascii
+      ? itemMatches(items, chars, fold, accept)
+      : composedMatches(items, q as string, fold, accept);
+    for (const [start, end] of spans) out.push({ para, start, end });
   });
+  return out;
+}
+
+// The spans of items the query covers and `accept` takes, without overlaps.
+function itemMatches(
+  items: readonly ContentItem[],
+  q: readonly string[],
+  fold: (c: string) => string,
+  accept: (start: number, end: number) => boolean,
+): [number, number][] {
+  const out: [number, number][] = [];
+  const n = q.length;
+  let i = 0;
+  while (i + n <= items.length) {
+    // Anything but a character is a gap that equals no query character.
+    let hit = true;
+    for (let k = 0; k < n; k++) {
+      const it = items[i + k]!;
+      if (it.k !== 'ch' || fold(it.c) !== q[k]) {
+        hit = false;
+        break;
+      }
+    }
+    if (hit && accept(i, i + n)) {
+      out.push([i, i + n]);
+      i += n;
+    } else i++;
+  }
+  return out;
+}
+
+function composedMatches(
+  items: readonly ContentItem[],
+  q: string,
+  fold: (c: string) => string,
+  accept: (start: number, end: number) => boolean,
+): [number, number][] {
+  // The paragraph as one string, with the item that begins at each offset.
+  let text = '';
+  const itemAt = new Map<number, number>();
+  items.forEach((it, i) => {
+    itemAt.set(text.length, i);
+    text += it.k === 'ch' ? matchForm(it.c, fold) : GAP;
+  });
+  itemAt.set(text.length, items.length);
+  const out: [number, number][] = [];
+  let from = 0;
+  for (;;) {
+    const k = text.indexOf(q, from);
+    if (k < 0) break;
+    const start = itemAt.get(k);
+    const end = itemAt.get(k + q.length);
+    // A match covers whole items.
+    if (start !== undefined && end !== undefined && accept(start, end)) {
+      out.push([start, end]);
+      from = k + q.length;
+    } else from = k + 1;
+  }
   return out;
 }
 
