@@ -46,6 +46,7 @@ function setup(vps: ViewportEntity[] = [], paper = false) {
     dragPreviewMode: null as (() => number) | null,
     dragPreviewNow,
     measureMarks: { drop() {} },
+    showAcceptedPoint() {},
   };
   app.pointer = pointer as unknown as EditorController['pointer'];
   const doc = createNewDrawing('metric');
