@@ -23,6 +23,7 @@ import { readColorTheme, setColorTheme } from './color-theme';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { setCommandServices, type CommandPicker } from '../../commands/command-services';
+import { entityTypeLabel } from '../../commands/shared/entity-labels';
 import type { Picker } from '../../view/picking/picker';
 import type { EntityRecord } from '../../core/document/entities';
 import { entityPieces } from '../../core/entity/pieces/entity-pieces';
@@ -83,6 +84,7 @@ export function installPointerInput(
     modifyServices: modify,
   });
   app.pointer = input;
+  input.entityTypeLabel = entityTypeLabel;
   // The grip family registers its grips and grip menus on the controller; the pointer asks there.
   input.gripSource = (e) => {
     const s = app.active;

@@ -187,6 +187,9 @@ describe('SELECTIONCYCLING', () => {
     const menu = reloaded.locator('.menu');
     await menu.waitFor();
     expect(await menu.innerText()).toContain('선택 순환 — 3개 겹침');
+    // Each entry names the object's kind as the drafter reads it, then its layer.
+    const entries = await menu.locator('.menu-label').allTextContents();
+    expect(entries.map((t) => t.replace(/[\u2066-\u2069]/g, ''))).toEqual(Array(3).fill('선 · 0'));
     await reloaded.screenshot({ path: `${SHOTS}/i126-cycling.png` });
     await reloaded.keyboard.press('Escape');
     await type(reloaded, 'SELECTIONCYCLING', '0');

@@ -213,6 +213,8 @@ export class PointerInput implements DragApp, PointerInputFace {
   gripSource:
     ((e: EntityRecord, doc: DrawingDocument) => { id: number | string; point: Pt }[]) | null = null;
   hoverTip: ((h: string) => string) | null = null;
+  /** The Korean name of an entity type in the overlap list; the shell supplies the commands' own. */
+  entityTypeLabel: (type: string) => string = (type) => type;
   /** A pick through the layout viewport under a paper point, for entity prompts that allow it. */
   viewportPick:
     | ((
@@ -1118,7 +1120,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     for (const h of all.slice(0, CYCLE_LIMIT)) {
       const ent = s.doc.entityIndex.get(h);
       items.push({
-        label: ent ? `${ent.type} · ${isolateName(ent.layer)}` : h,
+        label: ent ? `${this.entityTypeLabel(ent.type)} · ${isolateName(ent.layer)}` : h,
         hover: () => {
           this.ov.hover = picker.hoverGeometry(h);
           this.host.view.requestOverlay();
