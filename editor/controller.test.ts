@@ -474,6 +474,65 @@ describe('typed input at prompts', () => {
       app.setSelection([], 'replace');
     }
   });
+
+  it('in single mode ends as soon as a window or a named group has found objects', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['C1', 'C2']) {
+      const e = { type: 'POINT', handle: h, layer: '0' } as unknown as (typeof model.entities)[0];
+      model.entities.push(e);
+      s.doc.entityIndex.set(h, e);
+    }
+    s.doc.objects.set('R0', {
+      type: 'DICTIONARY',
+      handle: 'R0',
+      owner: '0',
+      entries: new Map([['ACAD_GROUP', 'R1']]),
+    } as never);
+    s.doc.objects.set('R1', {
+      type: 'DICTIONARY',
+      handle: 'R1',
+      owner: 'R0',
+      entries: new Map([['Door', 'R2']]),
+    } as never);
+    s.doc.objects.set('R2', {
+      type: 'GROUP',
+      handle: 'R2',
+      owner: 'R1',
+      description: '',
+      unnamed: false,
+      selectable: true,
+      entities: ['C2'],
+    } as never);
+    s.doc.rootDictionary = 'R0';
+    let inWindow: string[] = [];
+    app.selectionPicker = () => ({
+      select: () => inWindow,
+      selectFence: () => [],
+      selectPolygon: () => [],
+    });
+    for (const [answers, found, picked] of [
+      [['W', '0,0', '10,10'], ['C1'], ['C1']],
+      [['G', 'door'], [], ['C2']],
+      // an empty window leaves the prompt open; Enter then ends it with nothing
+      [['W', '0,0', '10,10', ''], [], []],
+    ] as const) {
+      inWindow = [...found];
+      const result = app.requestSelection('객체 선택:', {});
+      let ended = false;
+      void result.then(() => (ended = true));
+      for (const a of ['SI', ...answers]) {
+        expect(ended, `${answers} before ${a}`).toBe(false);
+        app.onInput(a, true);
+        await tick();
+      }
+      expect(ended, `${answers}`).toBe(true);
+      expect(await result).toEqual(picked);
+      expect(line.errors()).toEqual([]);
+      app.setSelection([], 'replace');
+    }
+  });
 });
 
 describe('lines typed ahead of their prompts', () => {

@@ -818,7 +818,10 @@ export class EditorController {
         }
         case 'G': {
           const found = await this.groupPick(signal);
-          if (found) this.selectStep(history, found, mode);
+          if (found) {
+            this.selectStep(history, found, mode);
+            ends = true;
+          }
           break;
         }
         default: {
@@ -834,6 +837,7 @@ export class EditorController {
           if (found) {
             this.selectStep(history, this.expandPick(found), mode);
             this.cmd.print(`${found.length}개를 찾음`);
+            ends = found.length > 0;
           }
           break;
         }
