@@ -475,6 +475,38 @@ describe('typed input at prompts', () => {
     }
   });
 
+  it('keeps Previous and Last to the drawing they were made in', async () => {
+    const { app } = testController();
+    const drawings = ['A.dwg', 'B.dwg'].map((name) => {
+      const s = openTestDrawing(app, name);
+      const model = s.doc.blocks.get('*MODEL_SPACE')!;
+      // Both drawings hold objects under the same handles, as new drawings do.
+      for (const h of ['D1', 'D2', 'D3']) {
+        const e = { type: 'POINT', handle: h, layer: '0' } as unknown as (typeof model.entities)[0];
+        model.entities.push(e);
+        s.doc.entityIndex.set(h, e);
+      }
+      return s;
+    });
+    const [a, b] = drawings;
+    app.lastCreated = ['D3'];
+    app.active = a!;
+    app.lastCreated = ['D1'];
+    const picked = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput('ALL', true);
+    await tick();
+    app.onInput('', true);
+    expect(await picked).toEqual(['D1', 'D2', 'D3']);
+    app.setSelection([], 'replace');
+    app.active = b!;
+    expect(app.previousOrLast('P')).toEqual([]);
+    expect(app.previousOrLast('L')).toEqual(['D3']);
+    app.active = a!;
+    expect(app.previousOrLast('P')).toEqual(['D1', 'D2', 'D3']);
+    expect(app.previousOrLast('L')).toEqual(['D1']);
+  });
+
   it('in single mode ends as soon as a window or a named group has found objects', async () => {
     const { app, line } = testController();
     const s = openTestDrawing(app);

@@ -254,11 +254,31 @@ export class EditorController {
   /** The grips of one entity; the grip family sets it at start-up. */
   gripSource: ((session: DocumentSessionPort, handle: string) => GripEntry[]) | null = null;
   lastPointRequest: PointRequest | null = null;
-  lastSelection: string[] = [];
   lastPoint: CommandPointLike | null = null;
   cursorWorld: CommandPointLike | null = null;
   windowStart: CommandPointLike | null = null;
-  lastCreated: string[] = [];
+  // Previous (P) and Last (L) belong to the drawing they were made in: in another drawing the same
+  // handles name other objects.
+  private readonly selectionMemory = new WeakMap<
+    DocumentSessionPort,
+    { previous: string[]; created: string[] }
+  >();
+  /** The handles of the active drawing's last finished selection (the P option). */
+  get lastSelection(): string[] {
+    return this.memoryOfActive()?.previous ?? [];
+  }
+  set lastSelection(handles: string[]) {
+    const m = this.memoryOfActive();
+    if (m) m.previous = handles;
+  }
+  /** The handles the last commits of the active drawing added (the L option). */
+  get lastCreated(): string[] {
+    return this.memoryOfActive()?.created ?? [];
+  }
+  set lastCreated(handles: string[]) {
+    const m = this.memoryOfActive();
+    if (m) m.created = handles;
+  }
   /** Read at every commit, so hooks registered after a drawing opened take part too. */
   readonly commitHooks = new HookList<CommitHook>();
   /** Set by the view's pointer handling while a press is under way; cleared by Escape. */
@@ -881,6 +901,14 @@ export class EditorController {
       this.takeTypedAhead();
       this.view?.requestOverlay();
     });
+  }
+
+  private memoryOfActive(): { previous: string[]; created: string[] } | null {
+    const s = this.active;
+    if (!s) return null;
+    let m = this.selectionMemory.get(s);
+    if (!m) this.selectionMemory.set(s, (m = { previous: [], created: [] }));
+    return m;
   }
 
   /**
