@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDrawing, pointLoop, RecordingLine, testController, tick } from './test-fixtures';
+import type { DocumentSessionPort } from './prompts/command-types';
 import { EditorController } from './controller';
 import { CancelError } from './prompt-helpers';
 
@@ -475,23 +476,24 @@ describe('typed input at prompts', () => {
     }
   });
 
-  it('keeps Previous and Last to the drawing they were made in', async () => {
+  it('keeps Previous and Last to the drawing and the space they were chosen or made in', async () => {
     const { app } = testController();
-    const drawings = ['A.dwg', 'B.dwg'].map((name) => {
+    const put = (s: DocumentSessionPort, block: string, h: string) => {
+      const entities = s.doc.blocks.get(block)!.entities;
+      const e = { type: 'POINT', handle: h, layer: '0' } as unknown as (typeof entities)[0];
+      entities.push(e);
+      s.doc.entityIndex.set(h, e);
+    };
+    // Both drawings hold objects under the same handles, as new drawings do.
+    const [a, b] = ['A.dwg', 'B.dwg'].map((name) => {
       const s = openTestDrawing(app, name);
-      const model = s.doc.blocks.get('*MODEL_SPACE')!;
-      // Both drawings hold objects under the same handles, as new drawings do.
-      for (const h of ['D1', 'D2', 'D3']) {
-        const e = { type: 'POINT', handle: h, layer: '0' } as unknown as (typeof model.entities)[0];
-        model.entities.push(e);
-        s.doc.entityIndex.set(h, e);
-      }
+      for (const h of ['D1', 'D2', 'D3']) put(s, '*MODEL_SPACE', h);
       return s;
     });
-    const [a, b] = drawings;
+    put(a!, '*PAPER_SPACE', 'S1');
     app.lastCreated = ['D3'];
     app.active = a!;
-    app.lastCreated = ['D1'];
+    app.lastCreated = ['D1', 'S1'];
     const picked = app.requestSelection('객체 선택:', {});
     await tick();
     app.onInput('ALL', true);
@@ -499,12 +501,18 @@ describe('typed input at prompts', () => {
     app.onInput('', true);
     expect(await picked).toEqual(['D1', 'D2', 'D3']);
     app.setSelection([], 'replace');
-    app.active = b!;
-    expect(app.previousOrLast('P')).toEqual([]);
-    expect(app.previousOrLast('L')).toEqual(['D3']);
-    app.active = a!;
-    expect(app.previousOrLast('P')).toEqual(['D1', 'D2', 'D3']);
-    expect(app.previousOrLast('L')).toEqual(['D1']);
+    app.lastSelection = [...app.lastSelection, 'S1'];
+    for (const [drawing, space, previous, last] of [
+      [b, undefined, [], ['D3']],
+      [a, undefined, ['D1', 'D2', 'D3'], ['D1']],
+      [a, '*Paper_Space', ['S1'], ['S1']],
+    ] as const) {
+      app.active = drawing!;
+      drawing!.spaceBlock = space;
+      const where = `${drawing!.name} ${space ?? 'model'}`;
+      expect(app.previousOrLast('P'), where).toEqual(previous);
+      expect(app.previousOrLast('L'), where).toEqual(last);
+    }
   });
 
   it('in single mode ends as soon as a window or a named group has found objects', async () => {

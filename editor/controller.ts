@@ -918,8 +918,11 @@ export class EditorController {
   previousOrLast(key: 'P' | 'L'): string[] {
     const s = this.active;
     if (!s) return [];
-    if (key === 'P') return this.lastSelection.filter((h) => s.doc.entityIndex.has(h));
-    const made = [...this.lastCreated].reverse().find((h) => s.doc.entityIndex.has(h));
+    // Only objects of the shown space: one chosen or made on a layout is not edited from the model.
+    const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
+    const here = new Set(block?.entities.map((e) => e.handle));
+    if (key === 'P') return this.lastSelection.filter((h) => here.has(h));
+    const made = [...this.lastCreated].reverse().find((h) => here.has(h));
     const last = made ?? this.spaceEntities(s).at(-1);
     return last ? [last] : [];
   }
