@@ -18,6 +18,19 @@ export const shellTexts: Readonly<Record<string, string>> = {
   '명령 스크립트 실행': 'Chạy kịch bản lệnh',
   // The View tab's group of views and coordinates: "·" without spaces is no separator.
   '뷰·좌표': 'Góc nhìn·Tọa độ',
+  // The ribbon drop-downs' last entries: the button's label and its command
+  '원 (CIRCLE)': 'Đường tròn (CIRCLE)',
+  '호 (ARC)': 'Cung tròn (ARC)',
+  '해치 (HATCH)': 'Mặt cắt (HATCH)',
+  '점 (POINT)': 'Điểm (POINT)',
+  '3D 폴리선 (3DPOLY)': 'Đa tuyến 3D (3DPOLY)',
+  '여러 줄 (MLINE)': 'Đường kép (MLINE)',
+  '자르기 (TRIM)': 'Cắt (TRIM)',
+  '배열 (ARRAYRECT)': 'Mảng (ARRAYRECT)',
+  '폴리선 편집 (PEDIT)': 'Sửa đa tuyến (PEDIT)',
+  '측정 (MEASUREGEOM)': 'Đo (MEASUREGEOM)',
+  '신속 선택 (QSELECT)': 'Chọn nhanh (QSELECT)',
+  '뷰포트 구성 (VPORTS)': 'Cấu hình khung nhìn (VPORTS)',
   // UCS icon options
   '원점 없음': 'Không ở gốc tọa độ',
   '옵션 입력 [켜기(ON)/끄기(OFF)/전체(A)/원점 없음(N)/원점(OR)] <켜기>:':

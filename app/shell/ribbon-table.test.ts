@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ribbonTable } from './ribbon-table';
 import { ICONS } from '../ui/icons';
-import { runCmd, splitCommand } from './ribbon';
+import { menuOwnLabel, runCmd, splitCommand } from './ribbon';
+import { hasHangul, translateUiText } from '../i18n/ui-text';
 
 describe('ribbon table', () => {
   const panels = ribbonTable.flatMap((t) => t.panels);
@@ -63,4 +64,10 @@ describe('ribbon table', () => {
     await runCmd({ run }, text);
     expect(run.mock.calls[0]).toEqual(args === undefined ? [name] : [name, args]);
   });
+
+  // The drop-down's last entry is put together from the button's label and command, so no
+  // literal of the shell holds it.
+  it.each(menus.map((e) => [menuOwnLabel(e)]))('the drop-down entry %j reads in Vietnamese', (ko) =>
+    expect(hasHangul(translateUiText(ko))).toBe(false),
+  );
 });

@@ -54,6 +54,11 @@ function closePanelPopup(): void {
   panelPopup = null;
 }
 
+/** The drop-down's last entry, which runs the button's own command string. */
+export function menuOwnLabel(e: RibbonEntry): string {
+  return `${e.label} (${e.cmd})`;
+}
+
 export function ribbonButton(host: RibbonHost, e: RibbonEntry, large: boolean): HTMLButtonElement {
   const tip = e.tip ?? e.label;
   const b = createElement(
@@ -80,7 +85,7 @@ export function ribbonButton(host: RibbonHost, e: RibbonEntry, large: boolean): 
       showPopupMenu(r.left, r.bottom + 2, [
         ...e.menu.map((m) => ({ label: m.label, icon: m.icon, run: choose(m.cmd) })),
         { separator: true },
-        { label: `${e.label} (${e.cmd})`, icon: e.icon, run: choose(e.cmd) },
+        { label: menuOwnLabel(e), icon: e.icon, run: choose(e.cmd) },
       ]);
       return;
     }
