@@ -45,6 +45,8 @@ function afterRibbonCommand(host: RibbonHost): void {
 }
 
 let panelPopup: HTMLElement | null = null;
+// Counts the builds, so that the later folding passes of a row built anew stop.
+let ribbonBuilds = 0;
 let stopPopupWatch: (() => void) | null = null;
 
 function closePanelPopup(): void {
@@ -281,22 +283,29 @@ export function buildRibbon(host: RibbonHost): void {
   const panels = ribbonTable[host.activeTab]?.panels ?? [];
   const full = panels.map((p) => panelElement(host, p));
   row.replaceChildren(...full);
+  const build = ++ribbonBuilds;
   if (!host.overlayMode && open) {
     foldPanels(host, panels);
-    // The interface translator rewrites labels after this turn; fold again on what it made.
-    requestAnimationFrame(() => {
-      if (row.isConnected && row.querySelector('.rb-panel')) foldPanels(host, panels);
-    });
+    // The interface translator rewrites labels after this turn, those of the folded forms
+    // measured here too: fold again on what it made, until a pass folds nothing more.
+    const refold = (): void => {
+      if (build !== ribbonBuilds || !row.isConnected || !row.querySelector('.rb-panel')) return;
+      if (foldPanels(host, panels)) requestAnimationFrame(refold);
+    };
+    requestAnimationFrame(refold);
   }
   refreshRibbonState(host);
 }
 
-/** Folds the last panels that do not fit, measuring the panels as they stand now. */
-function foldPanels(host: RibbonHost, panels: readonly RibbonPanel[]): void {
+/**
+ * Folds the last panels that do not fit, measuring the panels as they stand now; true when it
+ * folded one more.
+ */
+function foldPanels(host: RibbonHost, panels: readonly RibbonPanel[]): boolean {
   const row = host.ribbon;
-  if (row.scrollWidth <= row.clientWidth + 1) return;
+  if (row.scrollWidth <= row.clientWidth + 1) return false;
   const current = [...row.querySelectorAll<HTMLElement>(':scope > .rb-panel')];
-  if (current.length !== panels.length) return;
+  if (current.length !== panels.length) return false;
   const cs = getComputedStyle(row);
   const available =
     row.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
@@ -308,13 +317,18 @@ function foldPanels(host: RibbonHost, panels: readonly RibbonPanel[]): void {
   row.append(...folded.filter((el, i) => el !== current[i]));
   const foldedWidths = folded.map((el) => el.getBoundingClientRect().width + gap);
   const k = ribbonFoldCount(widths, foldedWidths, available);
+  let more = false;
   current.forEach((el, i) => {
     const f = folded[i]!;
     if (f === el) return;
     if (i < panels.length - k) f.remove();
-    else el.replaceWith(f);
+    else {
+      el.replaceWith(f);
+      more = true;
+    }
   });
   refreshRibbonState(host);
+  return more;
 }
 
 /** Enables, disables and marks the command buttons of the ribbon and of an open panel popup. */

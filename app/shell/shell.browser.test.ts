@@ -691,6 +691,32 @@ describe('the window around the drawing', () => {
     await page.close();
   });
 
+  it('folds the panels of every tab in Vietnamese until the row fits a 1280 px window', async () => {
+    const page = await fresh();
+    page.setDefaultTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(server.origin + '/index.html?sample&lang=vi');
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    const tabs = page.locator('.rb-tab');
+    const past: string[] = [];
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      if (await page.locator('.ribbon.folded').count()) await tabs.nth(i).click();
+      await layoutHolds(page, '#ribbon-panel > .rb-panel');
+      past.push(
+        ...(await page.evaluate(() => {
+          const edge = document.getElementById('ribbon-panel')!.getBoundingClientRect().right;
+          return [...document.querySelectorAll<HTMLElement>('#ribbon-panel > .rb-panel')]
+            .filter((p) => p.getBoundingClientRect().right > edge + 1)
+            .map((p) => p.dataset.panel!);
+        })),
+      );
+    }
+    await page.screenshot({ path: `${SHOTS}/ribbon-vi-1280.png` });
+    expect(past).toEqual([]);
+    await page.close();
+  });
+
   it('keeps the quick layer list inside a phone-wide window', async () => {
     const page = await fresh();
     await page.setViewportSize({ width: 320, height: 700 });
