@@ -89,6 +89,14 @@ describe('lengthen', () => {
       EDIT_MESSAGES.cannotLengthen,
     );
   });
+
+  // A line of no length has no direction to grow along: lengthening it must refuse, not hand
+  // back the same record as if it had changed.
+  it.each([{ delta: 5 }, { total: 5 }, { percent: 200 }])('%o on a line of no length', (mode) => {
+    expect(lengthenEntity(tLine(1, 1, 1, 1), mode, { x: 1, y: 1 })).toEqual({
+      message: mode.percent ? EDIT_MESSAGES.tooShort : EDIT_MESSAGES.cannotLengthen,
+    });
+  });
 });
 
 describe('break', () => {

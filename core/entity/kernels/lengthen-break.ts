@@ -70,7 +70,10 @@ export function lengthenEntity(entity: EntityCommon, mode: LengthenMode, pick: P
   const ext = extensionPiece(endPiece, atEnd);
   let p: number;
   if (ext.k === 'line') {
-    p = E / Math.max(1e-300, Math.hypot(ext.b.x - ext.a.x, ext.b.y - ext.a.y));
+    // An end line of no length gives the ray no direction: nothing would grow.
+    const unit = Math.hypot(ext.b.x - ext.a.x, ext.b.y - ext.a.y);
+    if (!(unit > 0)) return editFailure('cannotLengthen');
+    p = E / unit;
   } else if (ext.k === 'arc') {
     const C = Math.abs(ext.sw) * ext.r;
     if (E >= C - 1e-12) return editFailure('arcTooLong');
