@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3 } from '../../core/document/document';
-import type { LineEntity, XlineEntity } from '../../core/document/entities';
+import type { LineEntity, LwpolylineEntity, XlineEntity } from '../../core/document/entities';
+import { tPoly } from '../../core/curves/edit-test-entities';
+import { vertexAt } from '../../core/curves/packed-vertices';
 import { writeSettingText } from '../../app/ui/settings-store';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { addEntities } from '../shared/commit';
@@ -8,7 +10,7 @@ import { offsetGapType, runOffset, runOffsetGapType, setOffsetGapType } from './
 import { dialogue, emptyPick, pick, select, type Answer } from './test-fixtures';
 import { makeTrimExtend } from './trim-extend-commands';
 
-function drawing(entities: LineEntity[] | XlineEntity[] | (LineEntity | XlineEntity)[]) {
+function drawing(entities: (LineEntity | XlineEntity | LwpolylineEntity)[]) {
   const d = commandDrawing();
   const { ctx } = scriptedContext(d.app, [], 1);
   const handles = addEntities(d.app, ctx, entities, 'LINE');
@@ -166,6 +168,23 @@ describe('TRIM and EXTEND', () => {
       text: '객체가 모서리와 교차하지 않습니다.',
       style: undefined,
     });
+  });
+
+  // The pick on the long arm lies nearer the start along the path but nearer the end in a
+  // straight line: the quick edges must be looked for beyond the end the kernel extends.
+  it('quick EXTEND finds the edge beyond the end that the pick is nearer along the path', async () => {
+    const hook = tPoly([
+      [0, 0],
+      [10, 0],
+      [10, 100],
+      [-5, 100],
+      [-5, 5],
+    ]);
+    const d = drawing([{ ...hook, handle: '' }, line(-20, -10, -20, 50)]);
+    const s = dialogue(d.app, [pick(d.handles[0]!, 10, 50), enter]);
+    await EXTEND(s.ctx);
+    const first = vertexAt(d.doc.entityIndex.get(d.handles[0]!) as LwpolylineEntity, 0);
+    expect([first.x, first.y]).toEqual([-20, 0]);
   });
 
   it('a Shift pick in TRIM extends and commits EXTEND', async () => {

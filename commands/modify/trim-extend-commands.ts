@@ -12,7 +12,7 @@ import {
   closestPointOnEntity,
 } from '../../core/entity/pieces/entity-intersections';
 import { entityPieces } from '../../core/entity/pieces/entity-pieces';
-import { extendEntity, trimEntity } from '../../core/entity/kernels/trim-extend';
+import { extendEntity, nearerEnd, trimEntity } from '../../core/entity/kernels/trim-extend';
 import type { Bounds, Point2 } from '../../core/math/point';
 import { newWorkBudget, type WorkBudget } from '../../core/math/work-budget';
 import type {
@@ -197,9 +197,9 @@ function trimExtendBody(word: Word) {
         const first = curve?.pieces[0];
         const last = curve?.pieces.at(-1);
         if (curve && !curve.closed && first?.k === 'line' && last?.k === 'line') {
-          const dStart = Math.hypot(first.a.x - p.x, first.a.y - p.y);
-          const dEnd = Math.hypot(last.b.x - p.x, last.b.y - p.y);
-          const [o, from] = dEnd <= dStart ? [last.b, last.a] : [first.a, first.b];
+          // The end the kernel extends, or the filter would look beyond the other one.
+          const atEnd = nearerEnd(curve, p) === 'end';
+          const [o, from] = atEnd ? [last.b, last.a] : [first.a, first.b];
           const l = Math.hypot(o.x - from.x, o.y - from.y);
           if (l > 0) ray = { o, u: { x: (o.x - from.x) / l, y: (o.y - from.y) / l } };
         }
