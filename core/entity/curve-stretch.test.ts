@@ -8,7 +8,17 @@ import {
   unpackVertices,
   type VertexRecord,
 } from '../curves/packed-vertices';
-import { tArc, tCircle, tLine, tPoly, tSpline, tXline } from '../curves/edit-test-entities';
+import {
+  tArc,
+  tCircle,
+  tEllipse,
+  tLine,
+  tPoly,
+  tSpline,
+  tXline,
+} from '../curves/edit-test-entities';
+import { entityToCurve } from '../curves/curve';
+import { curveLength } from '../curves/curve-eval';
 import { affinePoint } from '../math/affine';
 import { cloneEntity } from './entity-copy';
 import {
@@ -190,6 +200,9 @@ describe('curvePointInRect', () => {
 });
 
 describe('pathLengthToPoint', () => {
+  const quarter = tEllipse(0, 0, 10, 0.5, 0, Math.PI / 2);
+  const ellipseLength = (end: number): number =>
+    curveLength(entityToCurve(tEllipse(0, 0, 10, 0.5, 0, end))!);
   const el = tPoly([
     [0, 0],
     [10, 0],
@@ -200,6 +213,23 @@ describe('pathLengthToPoint', () => {
     ['back along the last piece', el, [10, 9], [10, 5], 15],
     ['past the start, picked there', el, [1, 0], [-5, 0], 25],
     ['round an arc from its start', tArc(0, 0, 10, 0, 90), [0, 10], [-10, 0], 10 * Math.PI],
+    // An elliptic end is followed round its ellipse, as an arc is round its circle.
+    ['round an elliptic arc by half a turn', quarter, [0, 5], [-10, 0], ellipseLength(Math.PI)],
+    [
+      'round an elliptic arc by three quarters',
+      quarter,
+      [0, 5],
+      [0, -5],
+      ellipseLength(1.5 * Math.PI),
+    ],
+    ['past the start of an elliptic arc', quarter, [10, 0], [0, -5], ellipseLength(Math.PI)],
+    [
+      'back along an elliptic arc',
+      quarter,
+      [0, 5],
+      [Math.sqrt(75), 2.5],
+      ellipseLength(Math.PI / 6),
+    ],
   ])('measures %s', (_name, e, pick, target, want) => {
     const [px, py] = pick as [number, number];
     const [tx, ty] = target as [number, number];

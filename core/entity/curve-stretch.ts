@@ -16,6 +16,7 @@ import {
   piecePointAt,
   pieceUnitTangent,
   reversePiece,
+  subPiece,
 } from '../curves/piece';
 import {
   VERTEX_SPLINE_FRAME,
@@ -140,6 +141,12 @@ export function pathLengthToPoint(
     const turn = E.sw < 0 ? -1 : 1;
     const raw = (Math.atan2(target.y - E.c.y, target.x - E.c.x) - E.a0) * turn;
     u = (((raw % TWO_PI) + TWO_PI) % TWO_PI) * E.r;
+  } else if (E.k === 'ell') {
+    // Round the ellipse in its turning direction, as lengthening an elliptic end goes.
+    const t = closestOnPiece(E, target, false).t;
+    const turns = TWO_PI / Math.abs(E.dt);
+    const along = ((t % turns) + turns) % turns;
+    u = along <= 1 ? pieceLength(subPiece(E, 0, along)) : A + pieceLength(subPiece(E, 1, along));
   } else {
     const p = piecePointAt(E, 1);
     const t = pieceUnitTangent(E, 1);
