@@ -222,7 +222,24 @@ export function pieceBounds(piece: Piece, b: Bounds = emptyBounds()): Bounds {
       }
       return b;
     }
-    default:
+    case 'ell': {
+      for (const s of samplePiece(piece, pieceSize(piece) * 1e-4)) extendBounds(b, s.x, s.y);
+      // The samples fall short of the extremes, and a box short of them loses tangent contacts.
+      const start = piece.dt >= 0 ? piece.t0 : piece.t0 + piece.dt;
+      const sigma = Math.abs(piece.dt);
+      const { c, u, v } = piece;
+      for (const axis of [Math.atan2(v.x, u.x), Math.atan2(v.y, u.y)]) {
+        for (const th of [axis, axis + Math.PI]) {
+          if (sigma >= TWO_PI - 1e-12 || angleDiff(start, th) <= sigma) {
+            const cs = Math.cos(th);
+            const sn = Math.sin(th);
+            extendBounds(b, c.x + u.x * cs + v.x * sn, c.y + u.y * cs + v.y * sn);
+          }
+        }
+      }
+      return b;
+    }
+    case 'nurbs':
       for (const s of samplePiece(piece, pieceSize(piece) * 1e-4)) extendBounds(b, s.x, s.y);
       return b;
   }

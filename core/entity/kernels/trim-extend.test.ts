@@ -13,6 +13,7 @@ import {
   tArc,
   tCircle,
   tDoc,
+  tEllipse,
   tInsert,
   tLine,
   tPoly,
@@ -308,6 +309,56 @@ describe('extend', () => {
     expect(extendEntity(line, [shortEdge], { x: 9, y: 0 }).message).toBe(EDIT_MESSAGES.noIntersect);
     const r = extendEntity(line, [shortEdge], { x: 9, y: 0 }, { extendEdges: true });
     expect((r.replace![0] as LineEntity).end.x).toBeCloseTo(20, 12);
+  });
+});
+
+describe('lines touching an ellipse at its extremes', () => {
+  // A line drawn to an ellipse's quadrant touches it there; the ellipse is no less an edge.
+  const wide = tEllipse(20, 0, 10, 0.5);
+  const tall = { ...tEllipse(20, 0, 0, 0.5), majorAxis: { x: 0, y: 10, z: 0 } };
+  const upperHalf = tEllipse(20, 0, 10, 0.5, 0, Math.PI);
+  it.each([
+    [
+      'extend to the top of an ellipse',
+      'extend',
+      tLine(0, 5, 5, 5),
+      wide,
+      { x: 4, y: 5 },
+      [0, 5, 20, 5],
+    ],
+    [
+      'extend to the side of an upright ellipse',
+      'extend',
+      tLine(25, -20, 25, -15),
+      tall,
+      { x: 25, y: -16 },
+      [25, -20, 25, 0],
+    ],
+    [
+      'extend to the top of an elliptic arc',
+      'extend',
+      tLine(0, 5, 5, 5),
+      upperHalf,
+      { x: 4, y: 5 },
+      [0, 5, 20, 5],
+    ],
+    [
+      'trim at the top of an ellipse',
+      'trim',
+      tLine(0, 5, 40, 5),
+      wide,
+      { x: 30, y: 5 },
+      [0, 5, 20, 5],
+    ],
+  ] as const)('%s', (_n, op, line, edge, pick, [x1, y1, x2, y2]) => {
+    const r = op === 'trim' ? trimEntity(line, [edge], pick) : extendEntity(line, [edge], pick);
+    const l = r.replace![0] as LineEntity;
+    expect([l.start.x, l.start.y, l.end.x, l.end.y].map((v) => +v.toFixed(9))).toEqual([
+      x1,
+      y1,
+      x2,
+      y2,
+    ]);
   });
 });
 
