@@ -18,8 +18,10 @@ import {
   layoutDrawing,
   onPaper,
   paperViewport,
+  withModelBounds,
   type Answer,
 } from './test-layouts';
+import { setInquiryHost } from '../shared/inquiry-host';
 import {
   chspaceCommand,
   layvpiCommand,
@@ -61,6 +63,17 @@ describe('MVIEW', () => {
       [2, 2],
     ]);
     expect(s.journal.depth).toBe(1);
+  });
+
+  it('fits the model as it is after the edits still waiting for their scene', async () => {
+    const { s, app, doc, drawing } = layoutDrawing();
+    onPaper(s);
+    // The scene still holds the model before the last drawing: the rebuild waits on its timer.
+    withModelBounds(drawing, [0, 0, 10, 10]);
+    setInquiryHost(app, { flush: async () => withModelBounds(drawing, [100, 0, 300, 100]) });
+    const { ctx } = layoutContext(app, [enter]);
+    await mviewCommand(ctx);
+    expect(paperList(doc)[1]!.viewCenter).toEqual({ x: 200, y: 50 });
   });
 
   it('splits the fit rectangle three ways to the right with consecutive ids', async () => {

@@ -27,6 +27,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
+import { inquiryHost } from '../shared/inquiry-host';
 import {
   chooseViewports,
   commitNewViewports,
@@ -549,6 +550,9 @@ const ON_OFF: Keyword[] = [
 
 /** Builds the model scene when it is missing, so that new viewports fit the model extents. */
 async function ensureModelScene(ctx: CommandContext, s: LayoutSession): Promise<void> {
+  // Edits made just before still wait for their rebuild: without it the fit takes the old extents.
+  const port = ctx.app.active;
+  if (port) await inquiryHost(ctx.app).flush(port);
   const sp = ctx.app.spaces as { ensureScene?(d: unknown, space: string): Promise<void> } | null;
   if (!s.drawing.scenes.has(MODEL_SPACE)) await sp?.ensureScene?.(s.drawing, MODEL_SPACE);
 }
