@@ -48,4 +48,6 @@ export interface SpaceControlFace {
   openBlockEditor(name: string): Promise<boolean>;
   closeBlockEditor(keep: boolean): Promise<void>;
   scheduleDetail(): void;
+  /** Writes a pan or zoom inside a viewport that still waits for its undo step. */
+  flushViewportView(): void;
 }

@@ -65,7 +65,13 @@ function releasedHatchOps(s: DocumentSessionPort, erased: string[]): JournalOp[]
   return ops;
 }
 
+/** A viewport's pan or zoom still waiting for its step is written first: U takes back the zoom. */
+function settleViewportView(ctx: DrawCtx): void {
+  ctx.app.spaces?.flushViewportView();
+}
+
 export function uCommand(ctx: DrawCtx): void {
+  settleViewportView(ctx);
   const j = sessionOf(ctx).journal;
   if (j.undoControl === 'none') {
     ctx.print(UNDO_DISABLED, 'err');
@@ -142,6 +148,7 @@ function reportUndone(ctx: DrawCtx, j: EditJournal, labels: string[]): void {
 }
 
 export async function undoCommand(ctx: DrawCtx, args?: unknown): Promise<void> {
+  settleViewportView(ctx);
   const j = sessionOf(ctx).journal;
   const o = undoOptions(j);
   ctx.print(

@@ -34,6 +34,7 @@ interface Win {
       doc: {
         layers: Map<string, unknown>;
         blocks: Map<string, { entities: { type: string; id?: number }[] }>;
+        entityIndex: Map<string, unknown>;
       };
       viewportWorked: { handle: string } | null | undefined;
     };
@@ -123,6 +124,22 @@ describe('layouts and viewports in the page', () => {
       expect(await pixelDifference(page, before, after)).toBeGreaterThan(0.05);
       expect(await pixelDifference(page, after, empty)).toBe(0);
       expect(await pixelDifference(page, await strip(page, 0), empty)).toBeGreaterThan(0.05);
+    }));
+
+  it('U right after a zoom inside the viewport takes back the zoom, not the step before it', () =>
+    recorded(page, SHOTS, 'layout-zoom-undo', async () => {
+      const viewHeight = () =>
+        page.evaluate(() => {
+          const s = (window as unknown as Win).velmora.active;
+          const vp = s.doc.entityIndex.get(s.viewportWorked!.handle) as { viewHeight: number };
+          return vp.viewHeight;
+        });
+      const before = await viewHeight();
+      // The zoom's undo step is written a moment after the view settles; U comes before that.
+      await type(page, 'ZOOM', '2XP', 'U');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('ZOOM 명령을 취소했습니다.');
+      expect(await viewHeight()).toBe(before);
     }));
 
   it('saves a layout as a template through the engine', () =>
