@@ -9,6 +9,7 @@ import { openPageForFile } from '../../tools/test-page';
 import { pixelDifference, viewSettled } from '../../tools/app-driver';
 import {
   idle,
+  litAt,
   newDrawing,
   openEditor,
   pickAt,
@@ -232,6 +233,25 @@ describe('layouts and viewports in the page', () => {
       await idle(page);
       expect(await tabs()).toEqual(['모형', 'Layout1', 'Layout2']);
       expect(await activeTab()).toBe('모형');
+    }));
+
+  it('U of a new layout while working in its viewport brings the model back on screen', () =>
+    recorded(page, SHOTS, 'layout-undo-inside', async () => {
+      await type(page, 'LAYOUT', 'N', '');
+      await idle(page);
+      await type(page, 'MSPACE');
+      await idle(page);
+      const worked = () =>
+        page.evaluate(() => (window as unknown as Win).velmora.active.viewportWorked ?? null);
+      expect(await worked()).not.toBeNull();
+      await type(page, 'U');
+      await idle(page);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'layout-undo-inside.png') });
+      expect(await worked()).toBeNull();
+      expect(await activeTab()).toBe('모형');
+      const onFirstLine = [0, 40, 80, 120, 160].map((x) => ({ x, y: 0 }));
+      expect(await litAt(page, onFirstLine)).toBe(5);
     }));
 });
 

@@ -284,7 +284,12 @@ export class EditApplier {
     else if (changes.tablesChanged) s.touchLayers();
     if (step.ops.some((op) => op.kind === 'vports')) host.onVportsChanged?.(s);
     if (changes.layoutsChanged) {
-      if (!s.blockEdit && !s.isModel && !s.layoutFor(s.space.toUpperCase())) s.space = MODEL_SPACE;
+      // Working through a viewport, the layout shown is the viewport's: gone, the model is shown.
+      const shown = s.displaySpace.toUpperCase();
+      if (!s.blockEdit && shown !== MODEL_SPACE && !s.layoutFor(shown)) {
+        s.msVp = null;
+        s.space = MODEL_SPACE;
+      }
       host.layoutsChanged?.(s);
     }
     let redisplay = false;
