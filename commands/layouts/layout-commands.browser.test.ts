@@ -253,6 +253,35 @@ describe('layouts and viewports in the page', () => {
       const onFirstLine = [0, 40, 80, 120, 160].map((x) => ({ x, y: 0 }));
       expect(await litAt(page, onFirstLine)).toBe(5);
     }));
+
+  it('U of the viewport worked in puts the work back on its paper', () =>
+    recorded(page, SHOTS, 'layout-undo-viewport', async () => {
+      await type(page, 'LAYOUT', 'N', '');
+      await idle(page);
+      await type(page, 'ERASE', 'ALL', '');
+      await type(page, 'MVIEW', 'F');
+      await idle(page);
+      await type(page, 'MSPACE');
+      await idle(page);
+      const worked = () =>
+        page.evaluate(() => (window as unknown as Win).velmora.active.viewportWorked ?? null);
+      expect(await worked()).not.toBeNull();
+      await type(page, 'U');
+      await idle(page);
+      expect(await worked()).toBeNull();
+      // What is drawn now lands on the paper that shows, not in the model behind it.
+      await type(page, 'LINE', '10,10', '@100,0', '');
+      await idle(page);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'layout-undo-viewport.png') });
+      expect(await activeTab()).toBe('Layout3');
+      expect(
+        await litAt(
+          page,
+          [20, 60, 100].map((x) => ({ x, y: 10 })),
+        ),
+      ).toBe(3);
+    }));
 });
 
 /** A picture of the strip of the entered viewport where model points at this height show. */

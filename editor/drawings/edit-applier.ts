@@ -292,6 +292,11 @@ export class EditApplier {
       }
       host.layoutsChanged?.(s);
     }
+    // The viewport worked through taken away (U of MVIEW): the work goes back to the paper shown.
+    if (s.msVp && s.doc.entityIndex.get(s.msVp.handle)?.type !== 'VIEWPORT') {
+      s.space = s.msVp.layout;
+      s.msVp = null;
+    }
     let redisplay = false;
     for (const op of step.ops) {
       if (op.kind === 'header') {
