@@ -34,7 +34,7 @@ interface Win {
       journal: { commit(step: unknown): void; newHandle(): string };
       doc: {
         layers: Map<string, unknown>;
-        blocks: Map<string, { entities: { type: string; id?: number }[] }>;
+        blocks: Map<string, { entities: { type: string; id?: number; flags?: number }[] }>;
         entityIndex: Map<string, unknown>;
       };
       viewportWorked: { handle: string } | null | undefined;
@@ -281,6 +281,25 @@ describe('layouts and viewports in the page', () => {
           [20, 60, 100].map((x) => ({ x, y: 10 })),
         ),
       ).toBe(3);
+    }));
+
+  it('MVIEW L locks the viewport picked, not one still selected before the command', () =>
+    recorded(page, SHOTS, 'layout-lock-picked', async () => {
+      await type(page, 'MVIEW', '2', 'V', '20,20', '@380,250');
+      await idle(page);
+      await pickAt(page, 20, 150);
+      expect(await selection(page)).toHaveLength(1);
+      await type(page, 'MVIEW', 'L', 'ON');
+      await pickAt(page, 400, 150);
+      await type(page, '');
+      await idle(page);
+      const locked = await page.evaluate(() =>
+        (window as unknown as Win).velmora.active.doc.blocks
+          .get('*PAPER_SPACE1')!
+          .entities.filter((e) => e.type === 'VIEWPORT' && e.id !== 1)
+          .map((e) => ((e.flags ?? 0) & 16384) !== 0),
+      );
+      expect(locked).toEqual([false, true]);
     }));
 });
 

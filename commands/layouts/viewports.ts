@@ -145,6 +145,8 @@ export async function selectViewports(
   ctx: CommandContext,
   s: LayoutSession,
 ): Promise<ViewportEntity[]> {
+  // A selection left from before would join the picks: only what is picked here counts.
+  ctx.app.setSelection([], 'replace');
   const a = await promptSelection(ctx, '객체 선택:');
   if (!Array.isArray(a)) return [];
   const picked = new Set(a);
