@@ -45,6 +45,9 @@ interface Win {
 const tabs = () =>
   page.$$eval('.layout-tabs .layout-tab', (els) => els.map((e) => e.textContent ?? ''));
 const activeTab = () => page.$eval('.layout-tabs .layout-tab.active', (e) => e.textContent ?? '');
+/** The viewport the active drawing's work goes through, or null on paper or in the model. */
+const worked = () =>
+  page.evaluate(() => (window as unknown as Win).velmora.active.viewportWorked ?? null);
 
 describe('layouts and viewports in the page', () => {
   it('makes a layout and a viewport, enters it and freezes a layer there', () =>
@@ -241,8 +244,6 @@ describe('layouts and viewports in the page', () => {
       await idle(page);
       await type(page, 'MSPACE');
       await idle(page);
-      const worked = () =>
-        page.evaluate(() => (window as unknown as Win).velmora.active.viewportWorked ?? null);
       expect(await worked()).not.toBeNull();
       await type(page, 'U');
       await idle(page);
@@ -263,8 +264,6 @@ describe('layouts and viewports in the page', () => {
       await idle(page);
       await type(page, 'MSPACE');
       await idle(page);
-      const worked = () =>
-        page.evaluate(() => (window as unknown as Win).velmora.active.viewportWorked ?? null);
       expect(await worked()).not.toBeNull();
       await type(page, 'U');
       await idle(page);
