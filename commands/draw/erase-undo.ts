@@ -2,13 +2,12 @@
 import type { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import type { EntityRecord } from '../../core/document/entities';
-import { followHatchBoundaryEdits } from '../../core/entity/associations/hatch-links';
 import type { CommandDescriptor } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { dimensionFollowOps } from '../shared/dim-follow';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import { withoutLockedLayers } from '../shared/modify-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
-import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { sessionOf, type DrawCtx } from './draw-common';
 
 export const UNDO_DISABLED = '명령 취소가 해제되어 있습니다. UNDO의 조정(C) 옵션으로 켜십시오.';
@@ -34,7 +33,8 @@ export async function eraseCommand(ctx: DrawCtx): Promise<void> {
   if (removes.length === 0) return;
   const gone = new Map(removes.map((op) => [op.entity.handle, null]));
   const follow = dimensionFollowOps(s, gone);
-  const hatchOps = releasedHatchOps(s, [...gone.keys()]);
+  // Hatches bounded by erased objects stop being associative, so none keeps a link to them.
+  const hatchOps = hatchFollowOps(s, { remove: [...gone.keys()] });
   const constraint = commandServices().constrainJournalChanges(s, [...removes], 'ERASE');
   if (constraint.refused) {
     if (constraint.message) ctx.print(constraint.message, 'err');
@@ -51,18 +51,6 @@ export async function eraseCommand(ctx: DrawCtx): Promise<void> {
   );
   ctx.print(`${removes.length}개를 지웠습니다.`);
   if (constraint.message) ctx.print(constraint.message);
-}
-
-/** Hatches bounded by erased objects stop being associative, so none keeps a link to them. */
-function releasedHatchOps(s: DocumentSessionPort, erased: string[]): JournalOp[] {
-  const ops: JournalOp[] = [];
-  const released = followHatchBoundaryEdits(s.doc, { remove: erased });
-  for (const after of (released.replace ?? []) as EntityRecord[]) {
-    const before = s.doc.entityIndex.get(after.handle) as EntityRecord | undefined;
-    const block = before ? s.journal.ownerOf(after.handle) : null;
-    if (before && block) ops.push(s.journal.hinted({ kind: 'modify', block, before, after }));
-  }
-  return ops;
 }
 
 /** A viewport's pan or zoom still waiting for its step is written first: U takes back the zoom. */

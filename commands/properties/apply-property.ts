@@ -1,14 +1,13 @@
 // Writes one property value into every selected object as a single undoable step; objects on
 // locked layers are left and counted, constrained geometry and associative dimensions follow.
 import { upperName, type EntityCommon } from '../../core/document/document';
-import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
+import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { followHatchBoundaryEdits } from '../../core/entity/associations/hatch-links';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { rebuildAssociativeHatch } from '../../scene/areas/hatch-trace';
 import { commandServices } from '../command-services';
 import { dimensionFollowOps } from '../shared/dim-follow';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import type { LayerApp } from '../shared/layers/layer-ops';
 import type { PropertyRow } from './property-rows';
 
@@ -115,24 +114,8 @@ function followHatches(s: DocumentSessionPort, ops: ModifyOp[]): ModifyOp[] {
     (op) => op.before.reactors?.length && shapeOf(op.before) !== shapeOf(op.after),
   );
   if (moved.length === 0) return [];
-  const followed = followHatchBoundaryEdits(
-    s.doc,
-    { replace: moved.map((op) => op.after) },
-    (d, hatch, sources) => rebuildAssociativeHatch(d, hatch as HatchEntity, sources),
-  );
   const own = new Map(ops.map((op) => [op.after.handle, op]));
-  const more: ModifyOp[] = [];
-  for (const after of (followed.replace ?? []) as EntityRecord[]) {
-    const op = own.get(after.handle);
-    if (op) {
-      op.after = after;
-      continue;
-    }
-    const before = s.doc.entityIndex.get(after.handle);
-    const block = before ? s.journal.ownerOf(after.handle) : null;
-    if (before && block) more.push(s.journal.hinted({ kind: 'modify', block, before, after }));
-  }
-  return more;
+  return hatchFollowOps(s, { replace: moved.map((op) => op.after) }, own);
 }
 
 const LOOKS = new Set(['layer', 'color', 'linetype', 'ltscale', 'lineweight', 'transparency']);
