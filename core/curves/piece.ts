@@ -223,20 +223,23 @@ export function pieceBounds(piece: Piece, b: Bounds = emptyBounds()): Bounds {
       return b;
     }
     case 'ell': {
-      for (const s of samplePiece(piece, pieceSize(piece) * 1e-4)) extendBounds(b, s.x, s.y);
-      // The samples fall short of the extremes, and a box short of them loses tangent contacts.
-      const start = piece.dt >= 0 ? piece.t0 : piece.t0 + piece.dt;
-      const sigma = Math.abs(piece.dt);
-      const { c, u, v } = piece;
-      for (const axis of [Math.atan2(v.x, u.x), Math.atan2(v.y, u.y)]) {
-        for (const th of [axis, axis + Math.PI]) {
-          if (sigma >= TWO_PI - 1e-12 || angleDiff(start, th) <= sigma) {
-            const cs = Math.cos(th);
-            const sn = Math.sin(th);
-            extendBounds(b, c.x + u.x * cs + v.x * sn, c.y + u.y * cs + v.y * sn);
-          }
-        }
-      }
+      // Its ends and the extremes its sweep passes: samples alone fall short of the extremes, and
+      // a box short of them loses tangent contacts.
+      const { c, u, v, t0, dt } = piece;
+      const full = Math.abs(dt) >= TWO_PI - 1e-12;
+      const within = (th: number): boolean =>
+        full || (dt >= 0 ? angleDiff(t0, th) : angleDiff(th, t0)) <= Math.abs(dt);
+      const at = (th: number): void => {
+        extendBounds(
+          b,
+          c.x + u.x * Math.cos(th) + v.x * Math.sin(th),
+          c.y + u.y * Math.cos(th) + v.y * Math.sin(th),
+        );
+      };
+      at(t0);
+      at(t0 + dt);
+      for (const base of [Math.atan2(v.x, u.x), Math.atan2(v.y, u.y)])
+        for (const th of [base, base + Math.PI]) if (within(th)) at(th);
       return b;
     }
     case 'nurbs':

@@ -23,7 +23,6 @@ import type {
 import { arcTextToTexts } from '../arc-text';
 import { entityToCurve } from '../../curves/curve';
 import type { Piece } from '../../curves/curve-types';
-import { angleDiff } from '../../math/angle';
 import { entityPieces, minsertCornerTransforms } from './entity-pieces';
 import { flattenHatchPath } from '../../fill/hatch-path-loops';
 import { ocsAffine, ocsToWorld } from '../../math/ocs';
@@ -93,7 +92,6 @@ export function entityReferencePoint(entity: EntityCommon): Point2 | null {
 
 /** Block references are expanded no deeper than this; past it they take their cheap box. */
 const MAX_EXPANSION_DEPTH = 8;
-const TWO_PI = Math.PI * 2;
 
 /**
  * The parts a compound entity explodes into, or null when it does not explode. The block family
@@ -150,27 +148,10 @@ const pointBox = (p: Point2 | null): Bounds | null =>
 const usable = (b: Bounds): Bounds | null => (isUsableBounds(b) ? b : null);
 
 /**
- * A piece's box that holds the whole piece: elliptic arcs by their extremes, NURBS by fine
- * samples widened by their chord tolerance (a box of samples alone can fall short of the curve).
+ * A piece's box that holds the whole piece: NURBS by fine samples widened by their chord
+ * tolerance (a box of samples alone can fall short of the curve), the others exactly.
  */
 function pieceBox(p: Piece, b: Bounds): Bounds {
-  if (p.k === 'ell') {
-    const full = Math.abs(p.dt) >= TWO_PI - 1e-12;
-    const within = (th: number): boolean =>
-      full || (p.dt >= 0 ? angleDiff(p.t0, th) : angleDiff(th, p.t0)) <= Math.abs(p.dt);
-    const at = (th: number): void => {
-      extendBounds(
-        b,
-        p.c.x + p.u.x * Math.cos(th) + p.v.x * Math.sin(th),
-        p.c.y + p.u.y * Math.cos(th) + p.v.y * Math.sin(th),
-      );
-    };
-    at(p.t0);
-    at(p.t0 + p.dt);
-    for (const base of [Math.atan2(p.v.x, p.u.x), Math.atan2(p.v.y, p.u.y)])
-      for (const th of [base, base + Math.PI]) if (within(th)) at(th);
-    return b;
-  }
   if (p.k === 'nurbs') {
     const tol = 1e-5 * pieceSize(p);
     const s = emptyBounds();
