@@ -919,10 +919,10 @@ export class EditorController {
     const s = this.active;
     if (!s) return [];
     // Only objects of the shown space: one chosen or made on a layout is not edited from the model.
-    const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
-    const here = new Set(block?.entities.map((e) => e.handle));
-    if (key === 'P') return this.lastSelection.filter((h) => here.has(h));
-    const made = [...this.lastCreated].reverse().find((h) => here.has(h));
+    const space = s.spaceBlock?.toUpperCase() ?? MODEL_SPACE;
+    const here = (h: string): boolean => s.journal.ownerOf(h) === space;
+    if (key === 'P') return this.lastSelection.filter(here);
+    const made = [...this.lastCreated].reverse().find(here);
     const last = made ?? this.spaceEntities(s).at(-1);
     return last ? [last] : [];
   }
