@@ -199,7 +199,7 @@ describe('newHandle', () => {
     expect(j.newHandle()).toBe('2A');
     expect(doc.header.get('$HANDSEED')).toBe('2B');
     expect(j.newHandle()).toBe('2B');
-    expect(j.seedMemo?.next).toBe(0x2cn);
+    expect(j.seedMemo).toBe('2C');
   });
 
   it.each([

@@ -90,7 +90,8 @@ export class EditJournal {
   ownerSteps = new Map<string, OwnerStep[]>();
   ownerLast = -1;
   ownerLastHandle: string | undefined;
-  seedMemo: { seed: string; next: bigint } | undefined;
+  /** The $HANDSEED text this journal set last, canonical: while the seed is that text, no parse. */
+  seedMemo: string | undefined;
   /** Counts the op lists applied (commits, undo, redo, remote steps), for caches of derived data. */
   revision = 0;
   undoControl: UndoControl = 'all';
@@ -114,7 +115,7 @@ export class EditJournal {
   /** A new canonical handle that no record of the drawing uses; advances $HANDSEED. */
   newHandle(): string {
     const text = this.firstFree();
-    this.advanceSeed(text, this.freeValue, 1);
+    this.advanceSeed(nextHandleText(text));
     return text;
   }
 
@@ -127,7 +128,6 @@ export class EditJournal {
     const count = records.length;
     if (!(count >= 1)) return;
     let text = this.firstFree();
-    const value = this.freeValue;
     records[0]!.handle = text;
     let n = 1;
     const known = this.records();
@@ -155,12 +155,10 @@ export class EditJournal {
       n++;
       text = next;
     }
-    this.advanceSeed(text, value, n, next);
+    this.advanceSeed(next);
     for (; n < count; n++) records[n]!.handle = this.newHandle();
   }
 
-  /** The value of the text firstFree gave last. */
-  private freeValue = 0n;
   /** Whether that text lay above every handle of the entity index and the objects map. */
   private freeAbove = false;
 
@@ -168,12 +166,11 @@ export class EditJournal {
   private firstFree(): string {
     const doc = this.doc;
     const seed = doc.header.get('$HANDSEED');
-    let value: bigint;
+    // The value is a bigint, made only off the common path: a seed this journal set is canonical.
+    let value: bigint | undefined;
     let text: string;
-    if (this.seedMemo && this.seedMemo.seed === seed) {
-      value = this.seedMemo.next;
-      text = this.seedMemo.seed;
-    } else {
+    if (this.seedMemo !== undefined && this.seedMemo === seed) text = seed;
+    else {
       value = typeof seed === 'string' ? (handleBigValue(seed) ?? 0n) : 0n;
       text = value.toString(16).toUpperCase();
     }
@@ -190,31 +187,21 @@ export class EditJournal {
     // The text "0" is the value 0 (a missing seed): no bigint test on the path every handle takes.
     if (text === '0' || (!provenFree && (ei.has(text) || ob.has(text) || records.has(text)))) {
       const top = this.largestHandle();
+      value ??= handleBigValue(text) ?? 0n;
       if (value <= top) {
         value = top + 1n;
         text = value.toString(16).toUpperCase();
         above = true;
       }
     }
-    this.freeValue = value;
     this.freeAbove = above;
     return text;
   }
 
-  /** Makes the text after `text` (`nextSeed`), the last of `count` handles from `first`, the seed. */
-  private advanceSeed(
-    text: string,
-    first: bigint,
-    count: number,
-    nextSeed = nextHandleText(text),
-  ): void {
+  /** Makes `nextSeed`, the text after the last handle given, the seed. */
+  private advanceSeed(nextSeed: string): void {
     this.doc.header.set('$HANDSEED', nextSeed);
-    const next = first + (count === 1 ? 1n : BigInt(count));
-    const memo = this.seedMemo;
-    if (memo) {
-      memo.seed = nextSeed;
-      memo.next = next;
-    } else this.seedMemo = { seed: nextSeed, next };
+    this.seedMemo = nextSeed;
   }
 
   // ---------------------------------------------------------------- owner index
