@@ -181,6 +181,8 @@ export class EditorController {
   viewOnly = false;
   request: PromptRequest | null = null;
   running: RunningCommand | null = null;
+  /** The selection standing when the running command started, until a prompt answers or it is set anew. */
+  private selectedBefore: ReadonlySet<string> | null = null;
   /** Lines typed while the running command had no prompt open, oldest first. */
   private typedAhead: string[] = [];
   lastCommand: string | null = null;
@@ -462,7 +464,10 @@ export class EditorController {
     }
     const ctrl = new AbortController();
     const me: RunningCommand = { name: desc.name, ctrl };
-    if (!nested) this.running = me;
+    if (!nested) {
+      this.running = me;
+      this.selectedBefore = new Set(this.active?.selection ?? []);
+    }
     this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
     // Earlier errors stop standing for the session once the next command starts.
@@ -497,7 +502,10 @@ export class EditorController {
           this.takeTypedAhead();
         }
       } else {
-        if (this.running === me) this.running = null;
+        if (this.running === me) {
+          this.running = null;
+          this.selectedBefore = null;
+        }
         if (!this.running) {
           this.resetCommandUi();
           this.linesAfterCommand();
@@ -773,11 +781,17 @@ export class EditorController {
     if (!s) return [];
     if (s.selection.length > 0 && !options.noPickfirst) {
       if (browserSysvar('PICKFIRST') !== 0) {
+        this.selectedBefore = null;
         this.lastSelection = [...s.selection];
         return [...s.selection];
       }
       this.setSelection([], 'replace');
     }
+    // Objects still selected from before the command are no picks for a prompt that does not take
+    // them; left standing they would join what is picked here and Enter would answer them.
+    const before = options.noPickfirst ? this.selectedBefore : null;
+    const stale = before ? s.selection.filter((h) => before.has(h)) : [];
+    if (stale.length > 0) this.setSelection(stale, 'remove');
     const keywords: Keyword[] = [
       { key: 'ALL', label: '전체' },
       { key: 'P', label: '이전' },
@@ -795,6 +809,7 @@ export class EditorController {
     for (;;) {
       const answer = await this.selectPass(prompt, keywords, signal, state, history);
       if (Array.isArray(answer)) {
+        this.selectedBefore = null;
         this.lastSelection = [...answer];
         return answer;
       }
@@ -863,6 +878,7 @@ export class EditorController {
         }
       }
       if (ends && state.single) {
+        this.selectedBefore = null;
         this.lastSelection = [...s.selection];
         return [...s.selection];
       }
@@ -979,6 +995,8 @@ export class EditorController {
       const drop = new Set(handles);
       s.selection = s.selection.filter((h) => !drop.has(h));
     }
+    // Once emptied or set anew, what stands was picked or set during the command.
+    if (mode === 'replace' || s.selection.length === 0) this.selectedBefore = null;
     // Picked objects end any sub-object selection.
     if (s.selection.length > 0) for (const sub of this.subSelections) if (sub.active()) sub.clear();
     for (const l of this.selectionListeners) l();

@@ -1116,7 +1116,7 @@ async function distributeMode(run: DimRun): Promise<void> {
     return;
   }
   if (!('enter' in a) && !('keyword' in a && a.keyword === 'E')) return;
-  const handles = await ctx.getSelection('분산할 치수 선택:');
+  const handles = await ctx.getSelection('분산할 치수 선택:', { noPickfirst: true });
   const dims = selectedDimensions(run.app, handles, ctx.print);
   const { changed, skipped, count } = distributeDimensions(dims);
   if (count < 3) {

@@ -1,8 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { newLayerRecord, MODEL_SPACE } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import type { DrawingDocument } from '../../core/document/document';
+import { ensureBlock } from '../../core/document/records/new-drawing';
+import type { EditorController } from '../../editor/controller';
+import { setBrowserSysvar } from '../../editor/settings/browser-sysvars';
+import { tick } from '../../editor/test-fixtures';
+import { registerAttributeExchange } from '../blocks/attribute-exchange';
+import { registerDimCommand } from '../dimension/dim-command';
+import { installDimensionServices } from '../dimension/register-dimensions';
+import { registerDrawCommands } from '../draw/register';
+import { registerHatchCommands } from '../hatching/hatch-command';
+import { registerInquiryCommands } from '../inquiry/register';
+import { registerModifyCommands } from '../modify/register';
+import { addEntities } from './commit';
 import { CancelError } from '../../editor/prompt-helpers';
-import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  commandDrawing,
+  dimension,
+  enter,
+  kw,
+  line,
+  pt,
+  scriptedContext,
+  text,
+} from '../test-fixtures';
 import {
   askYesNo,
   askYesNoByKeyword,
@@ -165,4 +187,74 @@ describe('OOPS memory', () => {
     expect(takeErasedForOops(session)).toEqual([entry]);
     expect(takeErasedForOops(session)).toBeNull();
   });
+});
+
+describe('a selection prompt after the command has started', () => {
+  afterEach(() => void setBrowserSysvar('PICKFIRST', 1));
+
+  type Step = string | { pick: number };
+  /** Selects the first of the objects, runs the command and answers its prompts with the steps. */
+  async function reach(
+    register: (app: EditorController) => void,
+    objects: EntityRecord[],
+    command: string,
+    steps: readonly Step[],
+    setup?: (doc: DrawingDocument) => void,
+  ) {
+    const d = commandDrawing();
+    register(d.app);
+    setup?.(d.doc);
+    const handles = addEntities(d.app, { group: 1 }, objects, 'ADD');
+    d.app.setSelection([handles[0]!], 'replace');
+    void d.app.run(command);
+    for (const step of steps) {
+      await tick();
+      if (typeof step === 'string') d.app.onInput(step, true);
+      else if (d.app.request?.kind === 'entity')
+        d.app.request.resolve({ handle: handles[step.pick]!, point: { x: 0, y: 0 } });
+    }
+    await tick();
+    return { ...d, handles };
+  }
+
+  const dims = [dimension('*D1'), dimension('*D2'), dimension('*D3')];
+  const dimCommand = (app: EditorController) => {
+    installDimensionServices();
+    registerDimCommand(app);
+  };
+  it.each([
+    ['DIM, distribute', dimCommand, dims, 'DIM', ['D', ''], '분산할 치수 선택:'],
+    ['DIM, align', dimCommand, dims, 'DIM', ['G', { pick: 1 }], '정렬할 치수 선택:'],
+    ['HATCH, objects', registerHatchCommands, [line(0, 0, 9, 0)], 'HATCH', ['S'], '객체 선택:'],
+    ['ATTREDEF', registerAttributeExchange, [line(0, 0, 9, 0)], 'ATTREDEF', ['B'], '객체 선택:'],
+  ] as const)(
+    '%s asks, and what was selected before is no pick of it',
+    async (_, register, objects, command, steps, prompt) => {
+      const d = await reach(register, [...objects], command, steps, (doc) => ensureBlock(doc, 'B'));
+      expect(d.app.request?.kind).toBe('select');
+      expect(d.app.request?.prompt).toBe(prompt);
+      expect(d.session.selection).toEqual([]);
+      d.app.cancel();
+    },
+  );
+
+  it.each([
+    ['ERASE', registerDrawCommands, false],
+    ['MOVE', registerModifyCommands, true],
+    ['COPY', registerModifyCommands, true],
+    ['LIST', registerInquiryCommands, false],
+  ] as const)(
+    '%s takes what was selected first with PICKFIRST 1 and asks with PICKFIRST 0',
+    async (command, register, pointNext) => {
+      for (const pickfirst of [1, 0]) {
+        setBrowserSysvar('PICKFIRST', pickfirst);
+        const d = await reach(register, [line(0, 0, 9, 0)], command, []);
+        const asking = d.app.request?.kind === 'select';
+        expect(asking, `PICKFIRST ${pickfirst}`).toBe(pickfirst === 0);
+        if (pickfirst === 1 && pointNext) expect(d.app.request?.kind).toBe('point');
+        if (pickfirst === 0) expect(d.session.selection).toEqual([]);
+        d.app.cancel();
+      }
+    },
+  );
 });
