@@ -15,6 +15,7 @@ import {
   pickAt,
   prompted,
   recorded,
+  selection,
   toPage,
   type,
   viewSettled,
@@ -36,6 +37,7 @@ beforeAll(async () => {
 const dimensions = async () =>
   (await modelEntities(page)).filter((e) => e.type === 'DIMENSION') as unknown as {
     measurement: number;
+    defPoint: { x: number; y: number };
     defPoint2: { x: number; y: number };
     defPoint3: { x: number; y: number };
   }[];
@@ -83,5 +85,28 @@ describe('DIM in the page', () => {
       const last = (await dimensions()).at(-1)!;
       expect([last.defPoint2.x, last.defPoint2.y]).toEqual([100, 0]);
       expect([last.defPoint3.x, last.defPoint3.y]).toEqual([160, 40]);
+    }));
+
+  it('distribute asks for its dimensions instead of taking one still selected', () =>
+    recorded(page, SHOTS, 'dim-distribute-asks', async () => {
+      await newDrawing(page, [-20, -60, 160, 100]);
+      await type(page, 'LINE', '0,0', '100,0', '');
+      for (const y of [10, 20, 50]) await type(page, 'DIM', '0,0', '100,0', `50,${y}`, '');
+      await idle(page);
+      await pickAt(page, 30, 50);
+      expect(await selection(page)).toHaveLength(1);
+      await type(page, 'DIM', 'D', '');
+      await prompted(page, '분산할 치수 선택');
+      expect(await selection(page)).toEqual([]);
+      // A crossing window over the three dimension lines, right to left.
+      await pickAt(page, 110, 55);
+      await pickAt(page, 90, 5);
+      await viewSettled(page);
+      expect(await selection(page)).toHaveLength(3);
+      await page.screenshot({ path: join(SHOTS, 'dim-distribute-asks.png') });
+      await type(page, '', '');
+      await idle(page);
+      const ys = (await dimensions()).map((d) => Math.round(d.defPoint.y * 1e6) / 1e6);
+      expect(ys.sort((a, b) => a - b)).toEqual([10, 30, 50]);
     }));
 });
