@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { itemTransformsOf } from '../../core/entity/arrays/array-transforms';
+import { setBrowserSysvar } from '../../editor/settings/browser-sysvars';
 import { enter, kw, pt, text } from '../test-fixtures';
 import {
   forgetArrayAssociative,
@@ -54,6 +55,20 @@ describe('ARRAYEDIT', () => {
     expect(r.texts()).toContain('지우거나 대체한 항목이 없습니다.');
     expect(r.prompts.slice(2)).toEqual([RECT_PROMPT, RECT_PROMPT]);
     expect(d.s.journal.depth).toBe(depth);
+  });
+
+  it.each([
+    [1, RECT_PROMPT],
+    [0, '배열 선택:'],
+  ])('with PICKFIRST %s an array selected before asks %s', async (pickfirst, prompt) => {
+    const d = arrayDrawing();
+    const ref = rectArray(d, 2, 2);
+    setBrowserSysvar('PICKFIRST', pickfirst);
+    d.app.setSelection([ref.handle], 'replace');
+    const r = scripted(d.app, []);
+    await runArrayEdit(r.ctx).catch(() => undefined);
+    setBrowserSysvar('PICKFIRST', 1);
+    expect(r.prompts[0]).toBe(prompt);
   });
 
   it('reads counts through the expression language and refuses what is not a number', async () => {

@@ -47,7 +47,7 @@ import {
 } from '../blocks/array-support';
 import { keywordsOf } from '../draw/draw-common';
 import { withoutLockedLayers } from '../shared/modify-prompts';
-import { askYesNoByKeyword, promptText } from '../shared/command-prompts';
+import { askYesNoByKeyword, promptText, selectedFirst } from '../shared/command-prompts';
 import { arrayEditContext, selectionCentre, transformedSourceCopies } from './array-build';
 import { arrayItemAtPoint } from './array-pick';
 import { beginSourceEdit } from './array-source-edit';
@@ -564,8 +564,9 @@ const EDIT_SETS = {
 
 async function pickArray(app: App, ctx: Ctx): Promise<string | null> {
   const s = app.active!;
-  if (s.selection.length === 1) {
-    const e = s.doc.entityIndex.get(s.selection[0]!);
+  const pre = selectedFirst(s);
+  if (pre.length === 1) {
+    const e = s.doc.entityIndex.get(pre[0]!);
     if (e && readArrayInsert(s.doc, e)) return e.handle;
   }
   for (;;) {

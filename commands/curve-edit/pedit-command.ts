@@ -47,6 +47,7 @@ import {
   type EditStepRecorder,
 } from './edit-recorder';
 import { headerNumber } from '../../core/document/header/system-variables';
+import { selectedFirst } from '../shared/command-prompts';
 
 export { editStepRecorder, splineSegments, type EditStepRecorder } from './edit-recorder';
 
@@ -133,7 +134,7 @@ export async function runPedit(app: App, ctx: Ctx): Promise<void> {
   const accept = acceptsConversion(s.doc);
   const recorder = editStepRecorder(app, ctx, 'PEDIT');
   try {
-    const pre = [...s.selection];
+    const pre = selectedFirst(s);
     if (pre.length > 1) {
       const set = unlockedOnly(app, pre);
       app.setSelection([], 'replace');

@@ -39,6 +39,7 @@ import {
   setEndTangents,
   setFitTolerance,
 } from '../shared/spline-edit';
+import { selectedFirst } from '../shared/command-prompts';
 
 type App = EditorController;
 type Ctx = CommandContext;
@@ -79,7 +80,8 @@ export async function runSplinedit(app: App, ctx: Ctx): Promise<void> {
   if (!s) return;
   const recorder = editStepRecorder(app, ctx, 'SPLINEDIT');
   try {
-    let candidate: string | null = s.selection.length === 1 ? s.selection[0]! : null;
+    const pre = selectedFirst(s);
+    let candidate: string | null = pre.length === 1 ? pre[0]! : null;
     let h: string | null = null;
     while (!h) {
       if (!candidate) {

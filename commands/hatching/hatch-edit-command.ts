@@ -15,6 +15,7 @@ import {
   HATCH_TOO_DENSE,
 } from '../../scene/areas/hatch-build';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { selectedFirst } from '../shared/command-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 
 export interface HatchEditSettings {
@@ -172,7 +173,7 @@ export async function pickHatchToEdit(
 ): Promise<HatchEntity | null> {
   const s = app.active;
   if (!s) return null;
-  const hatches = s.selection
+  const hatches = selectedFirst(s)
     .map((h) => s.doc.entityIndex.get(h))
     .filter((e): e is HatchEntity => e?.type === 'HATCH');
   if (hatches.length === 1 && unlockedOnly(app, [hatches[0]!.handle]).length === 1)

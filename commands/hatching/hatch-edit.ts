@@ -24,7 +24,7 @@ import { interiorPointOfPaths, loopsFromObjects } from '../../scene/areas/hatch-
 import { currentProperties } from '../shared/draw-prompts';
 import { addEntities } from '../shared/commit';
 import { withoutLockedLayers } from '../shared/modify-prompts';
-import { promptSelection } from '../shared/command-prompts';
+import { promptSelection, selectedFirst } from '../shared/command-prompts';
 import { PATTERN_LINE_LIMIT } from './hatch-command';
 
 const TAU = Math.PI * 2;
@@ -234,8 +234,9 @@ export async function pickSingleHatch(
 ): Promise<HatchEntity | null> {
   const s = app.active;
   if (!s) return null;
-  if (s.selection.length === 1) {
-    const e = s.doc.entityIndex.get(s.selection[0]!);
+  const pre = selectedFirst(s);
+  if (pre.length === 1) {
+    const e = s.doc.entityIndex.get(pre[0]!);
     if (isHatchLike(e) && withoutLockedLayers(s, [e.handle], () => {}).length === 1) return e;
   }
   for (;;) {

@@ -17,6 +17,7 @@ import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-swit
 import { showNamedView } from '../layouts/named-views';
 import { layoutSession } from '../layouts/viewports';
 import { unlockedOnly } from '../shared/layers/layer-ops';
+import { selectedFirst } from '../shared/command-prompts';
 
 export const HYPERLINK_APP = 'PE_URL';
 export const HYPERLINK_OPTIONS_KEY = 'velmora.hyperlinkoptions';
@@ -288,8 +289,8 @@ function commitLinkOps(ctx: CommandContext, ops: JournalOp[]): void {
 }
 
 async function hyperlinkTargets(ctx: CommandContext): Promise<string[]> {
-  const s = ctx.app.active!;
-  const chosen = s.selection.length > 0 ? [...s.selection] : await ctx.getSelection('객체 선택:');
+  const before = selectedFirst(ctx.app.active!);
+  const chosen = before.length > 0 ? before : await ctx.getSelection('객체 선택:');
   return unlockedOnly(ctx.app, chosen);
 }
 

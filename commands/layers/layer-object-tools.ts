@@ -9,7 +9,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { activeSession } from '../shared/inquiry-host';
 import { currentLayerName, updateLayers } from '../inquiry/layer-shortcuts';
 import { layerDeletionOps, setCurrentLayer, unlockedOnly } from '../shared/layers/layer-ops';
-import { askYesNoByKeyword } from '../shared/command-prompts';
+import { askYesNoByKeyword, selectedFirst } from '../shared/command-prompts';
 import { promptRawText } from '../../editor/prompt-helpers';
 
 const BY_NAME = [{ key: 'N', label: '이름' }] as const;
@@ -58,8 +58,9 @@ async function lockByPicks(ctx: CommandContext, lock: boolean): Promise<void> {
 async function layMcurCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   let layer: string | null = null;
-  if (s.selection.length === 1) {
-    const e = s.doc.entityIndex.get(s.selection[0]!);
+  const pre = selectedFirst(s);
+  if (pre.length === 1) {
+    const e = s.doc.entityIndex.get(pre[0]!);
     if (e) layer = s.doc.layers.get(upperName(e.layer))?.name ?? e.layer;
   }
   if (layer === null) {

@@ -19,7 +19,7 @@ import {
   type GroupEntry,
 } from '../../editor/drawings/groups';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { promptSelection, promptText } from '../shared/command-prompts';
+import { promptSelection, promptText, selectedFirst } from '../shared/command-prompts';
 import { promptOption } from '../shared/prompt-option';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 
@@ -148,12 +148,13 @@ function dissolve(ctx: CommandContext, groups: readonly GroupEntry[]): void {
 export async function ungroupCommand(ctx: CommandContext): Promise<void> {
   const s = ctx.app.active;
   if (!s) return;
-  if (s.selection.length > 0) {
+  const pre = selectedFirst(s);
+  if (pre.length > 0) {
     const seen = new Set<string>();
     const found: GroupEntry[] = [];
     for (const g of listGroups(s.doc)) {
       const members = new Set(g.group.entities.map((m) => normalizeHandle(m)));
-      if (!seen.has(g.handle) && s.selection.some((h) => members.has(normalizeHandle(h)))) {
+      if (!seen.has(g.handle) && pre.some((h) => members.has(normalizeHandle(h)))) {
         seen.add(g.handle);
         found.push(g);
       }

@@ -13,6 +13,14 @@ import { registerDrawCommands } from '../draw/register';
 import { registerHatchCommands } from '../hatching/hatch-command';
 import { registerInquiryCommands } from '../inquiry/register';
 import { registerModifyCommands } from '../modify/register';
+import { registerPeditCommands } from '../curve-edit/pedit-command';
+import { registerHatchEditCommands } from '../hatching/hatch-edit';
+import { registerHatchEditorCommands } from '../hatching/hatch-edit-command';
+import { registerHyperlinkCommands } from '../hyperlinks/hyperlinks';
+import { registerLayerTools } from '../layers/layer-object-tools';
+import { registerSelectCommands } from '../selection/select-commands';
+import { registerAddSelected } from '../small-tools/add-selected';
+import { registerTextToolCommands } from '../text-tools/register-text-tools';
 import { addEntities } from './commit';
 import { CancelError } from '../../editor/prompt-helpers';
 import {
@@ -255,6 +263,70 @@ describe('a selection prompt after the command has started', () => {
         if (pickfirst === 0) expect(d.session.selection).toEqual([]);
         d.app.cancel();
       }
+    },
+  );
+});
+
+describe('commands that start from what was selected', () => {
+  afterEach(() => void setBrowserSysvar('PICKFIRST', 1));
+
+  const polyline = {
+    ...line(0, 0, 0, 0),
+    type: 'LWPOLYLINE',
+    verts: new Float64Array([0, 0, 0, 10, 0, 0]),
+    closed: false,
+  } as unknown as EntityRecord;
+  const spline = {
+    ...line(0, 0, 0, 0),
+    type: 'SPLINE',
+    degree: 3,
+    flags: 8,
+    knots: [0, 0, 0, 0, 1, 1, 1, 1],
+    controlPoints: [0, 1, 2, 3].map((x) => ({ x, y: x % 2, z: 0 })),
+    fitPoints: [],
+  } as unknown as EntityRecord;
+  const hatch = { ...line(0, 0, 0, 0), type: 'HATCH', loops: [] } as unknown as EntityRecord;
+  const arc = {
+    ...line(0, 0, 0, 0),
+    type: 'ARC',
+    center: { x: 0, y: 0, z: 0 },
+    radius: 5,
+    startAngle: 0,
+    endAngle: Math.PI,
+  } as unknown as EntityRecord;
+  const onLayerA = { ...line(0, 0, 9, 0), layer: 'A' } as EntityRecord;
+
+  it.each([
+    ['PEDIT', registerPeditCommands, polyline, '폴리선 선택 또는 [다중(M)]:'],
+    ['SPLINEDIT', registerPeditCommands, spline, '스플라인 선택:'],
+    [
+      'HATCHEDIT',
+      (app: EditorController) => registerHatchEditorCommands(app),
+      hatch,
+      '해치 객체 선택:',
+    ],
+    ['HATCHSETBOUNDARY', registerHatchEditCommands, hatch, '해치 객체 선택:'],
+    ['ARCTEXT', registerTextToolCommands, arc, '호 또는 원호 정렬 문자 선택:'],
+    ['LAYMCUR', registerLayerTools, onLayerA, '도면층을 현재로 설정할 객체 선택:'],
+    ['ADDSELECTED', registerAddSelected, line(0, 0, 9, 0), '객체 선택:'],
+    ['UNGROUP', registerSelectCommands, line(0, 0, 9, 0), '그룹 선택 또는 [이름(N)]:'],
+    ['HYPERLINK', registerHyperlinkCommands, line(0, 0, 9, 0), '객체 선택:'],
+  ] as const)(
+    '%s asks for its object with PICKFIRST 0',
+    async (command, register, object, prompt) => {
+      setBrowserSysvar('PICKFIRST', 0);
+      const d = commandDrawing();
+      register(d.app);
+      d.doc.layers.set('A', newLayerRecord('A'));
+      const [h] = addEntities(d.app, { group: 1 }, [structuredClone(object)], 'ADD');
+      d.app.setSelection([h!], 'replace');
+      const before = structuredClone(d.doc.entityIndex.get(h!));
+      void d.app.run(command);
+      await tick();
+      await tick();
+      expect(d.app.request?.prompt).toBe(prompt);
+      expect(d.doc.entityIndex.get(h!)).toEqual(before);
+      d.app.cancel();
     },
   );
 });

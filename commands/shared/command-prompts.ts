@@ -5,6 +5,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EntityRecord } from '../../core/document/entities';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import { promptInteger, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
+import { browserSysvar } from '../../editor/settings/browser-sysvars';
 
 const YES_NO: readonly Keyword[] = [
   { key: 'Y', label: '예' },
@@ -58,6 +59,11 @@ export function releaseSelection(ctx: Pick<CommandContext, 'app'>): void {
   const s = ctx.app.active;
   if (s) s.selection = [];
   ctx.app.view?.requestOverlay();
+}
+
+/** What was selected before the command, for a command that starts from it: none while PICKFIRST is 0. */
+export function selectedFirst(session: { readonly selection: readonly string[] }): string[] {
+  return browserSysvar('PICKFIRST') !== 0 ? [...session.selection] : [];
 }
 
 /** The chosen handles, or the keyword typed at the selection prompt; a cancel passes on. */

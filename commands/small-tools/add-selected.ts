@@ -18,6 +18,7 @@ import type { CommandContext, CommandDescriptor, EditorController } from '../../
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { hatchSettingsOf, type HatchSettings } from '../hatching/hatch-settings';
 import { currentSpace } from '../shared/commit';
+import { selectedFirst } from '../shared/command-prompts';
 
 export const ADD_UNSUPPORTED = '이 객체 유형은 ADDSELECTED에서 지원하지 않습니다.';
 
@@ -202,7 +203,8 @@ async function addSelected(ctx: CommandContext): Promise<void> {
   const app = ctx.app;
   const s = app.active;
   if (!s) return;
-  let handle = s.selection.length === 1 ? s.selection[0] : undefined;
+  const pre = selectedFirst(s);
+  let handle = pre.length === 1 ? pre[0] : undefined;
   if (!handle) {
     const a = await ctx.getEntity('객체 선택:');
     if (!('handle' in a)) return;

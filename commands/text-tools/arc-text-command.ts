@@ -19,6 +19,7 @@ import { unlockedOnly } from '../shared/layers/layer-ops';
 import { addEntities, previewOfResult } from '../shared/commit';
 import { textOutline } from './text-outline';
 import { textToolDialogs } from './text-tool-dialogs';
+import { selectedFirst } from '../shared/command-prompts';
 
 /** Keeps arc-aligned texts on their arcs in every drawing, open now or later; returns the disposer. */
 export function installArcTextFollowing(app: EditorController): () => void {
@@ -63,7 +64,8 @@ function showPreview(app: EditorController, t: ArcAlignedTextEntity | null): voi
 
 async function pickArcOrText(ctx: CommandContext): Promise<EntityRecord | null> {
   const s = ctx.app.active!;
-  const pre = s.selection.length === 1 ? s.doc.entityIndex.get(s.selection[0]!) : undefined;
+  const first = selectedFirst(s);
+  const pre = first.length === 1 ? s.doc.entityIndex.get(first[0]!) : undefined;
   if (pre && (pre.type === 'ARC' || pre.type === 'ARCALIGNEDTEXT')) return pre;
   for (;;) {
     const a = await ctx.getEntity('호 또는 원호 정렬 문자 선택:');

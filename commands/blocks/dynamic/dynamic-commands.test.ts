@@ -5,6 +5,7 @@ import { EditJournal } from '../../../core/document/edit-journal';
 import { ent } from '../../../core/document/test-fixtures';
 import type { DocumentSessionPort, PointAnswer } from '../../../editor/prompts/command-types';
 import { testController } from '../../../editor/test-fixtures';
+import { setBrowserSysvar } from '../../../editor/settings/browser-sysvars';
 import { enter, kw, pt, scriptedContext, text } from '../../test-fixtures';
 import {
   applyRowEdit,
@@ -216,6 +217,21 @@ describe('-DYNPROPS', () => {
   it('takes a point as a grip edit of the row', async () => {
     const r = await run([kw('1'), pt(30, 0), enter]);
     expect(lengthOf(r.doc)).toBeCloseTo(30);
+  });
+
+  it.each([
+    [1, '고칠 특성 입력 [폭 mm(1)] <종료>:'],
+    [0, '동적 블록 참조 선택:'],
+  ])('with PICKFIRST %s a reference selected before asks %s', async (pickfirst, prompt) => {
+    const d = open(dynamicDoc([linear('폭 [mm]'), ...gripNodes()]));
+    setBrowserSysvar('PICKFIRST', pickfirst);
+    d.app.setSelection(['F9'], 'replace');
+    const sc = scriptedContext(d.app, []);
+    const asked: string[] = [];
+    sc.ctx.getEntity = async (p) => (asked.push(p), { enter: true });
+    await runMinusDynprops(sc.ctx).catch(() => {});
+    setBrowserSysvar('PICKFIRST', 1);
+    expect([...asked, ...sc.prompts][0]).toBe(prompt);
   });
 });
 

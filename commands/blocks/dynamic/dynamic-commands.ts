@@ -41,6 +41,7 @@ import {
   resetDynamicReference,
   type DynamicEditResult,
 } from './dynamic-writeback';
+import { selectedFirst } from '../../shared/command-prompts';
 
 type App = EditorController;
 type Ctx = CommandContext;
@@ -116,8 +117,8 @@ export async function pickDynamicReference(
 ): Promise<InsertEntity | null> {
   const s = app.active;
   if (!s) return null;
-  let found: InsertEntity | null =
-    s.selection.length === 1 ? dynamicReferenceAt(app, s.selection[0]!) : null;
+  const pre = selectedFirst(s);
+  let found: InsertEntity | null = pre.length === 1 ? dynamicReferenceAt(app, pre[0]!) : null;
   while (!found) {
     const a = await ctx.getEntity(prompt, PREVIOUS_LAST);
     if ('keyword' in a) {
