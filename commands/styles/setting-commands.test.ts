@@ -104,6 +104,26 @@ describe('SETVAR', () => {
     expect(q.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(errors);
   });
 
+  // An angle variable is typed and shown in the drawing's angle units, kept in radians.
+  it.each([
+    [0, 0, '90', Math.PI / 2, '0', []],
+    [0, Math.PI / 2, "45d30'", (45.5 * Math.PI) / 180, '90', []],
+    [2, Math.PI / 2, '50', Math.PI / 4, '100g', []],
+    [0, Math.PI / 2, 'abc', Math.PI / 2, '90', ['숫자를 입력하십시오.']],
+  ] as const)(
+    'ANGBASE in angle units %i: %f ← %j',
+    async (aunits, before, text, after, shown, errors) => {
+      const d = commandDrawing();
+      d.doc.header.set('$AUNITS', aunits);
+      d.doc.header.set('$ANGBASE', before);
+      const q = queuedContext(d.app, [{ text }]);
+      await setvarCommand(q.ctx, 'ANGBASE');
+      expect(q.prompts).toEqual([`ANGBASE에 대한 새 값 입력 <\u2068${shown}\u2069>:`]);
+      expect(d.doc.header.get('$ANGBASE')).toBeCloseTo(after, 12);
+      expect(q.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(errors);
+    },
+  );
+
   it('shows a point variable as read-only', async () => {
     const d = commandDrawing();
     d.doc.header.set('$INSBASE', point3(1, 2, 0));

@@ -6,7 +6,7 @@ import { upperName, type DrawingDocument, type HeaderValue } from '../../core/do
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptSysvar } from '../../editor/sysvars/sysvar-commands';
-import { sysvarInfo } from '../../editor/sysvars/sysvars';
+import { parseHeaderAngle, sysvarInfo, sysvarValueText } from '../../editor/sysvars/sysvars';
 import { padToWidth } from '../../app/ui/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
 import { textStyleDialog } from './text-style-dialog';
@@ -344,7 +344,9 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
     return;
   }
   const value = s.doc.header.get(key);
-  const shown = headerValueText(value);
+  const info = sysvarInfo(app, bare);
+  const angle = typeof value === 'number' && info?.kind === 'angle';
+  const shown = angle ? sysvarValueText(app, info) : headerValueText(value);
   if (value !== null && typeof value === 'object') {
     ctx.print(`${bare} = ${isolateName(shown)} (읽기 전용)`);
     return;
@@ -356,8 +358,9 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
   if (!('text' in a)) return;
   let next: HeaderValue;
   if (typeof value === 'number') {
-    const x = Number(a.text.trim());
-    if (a.text.trim() === '' || !Number.isFinite(x)) {
+    const t = a.text.trim();
+    const x = angle ? parseHeaderAngle(s.doc, t) : Number(t);
+    if (t === '' || x === undefined || !Number.isFinite(x)) {
       ctx.print('숫자를 입력하십시오.', 'err');
       return;
     }

@@ -10,12 +10,11 @@ import {
   plainHeaderValue,
   sameSysvarValue,
   sysvarStorageKey,
-  sysvarText,
   type SysvarInfo,
   type SysvarSource,
 } from '../../core/document/header/system-variables';
 import type { CommandContext, EditorController } from '../controller';
-import { browserSysvar, listSysvars, setSysvarText, sysvarInfo } from './sysvars';
+import { browserSysvar, listSysvars, setSysvarText, sysvarInfo, sysvarValueText } from './sysvars';
 
 export const SOURCE_NAMES: Readonly<Record<SysvarSource, string>> = {
   session: '세션',
@@ -76,7 +75,7 @@ export async function promptSysvar(
     return;
   }
   if (info.readOnly) {
-    ctx.print(`${info.name} = ${isolateName(sysvarText(info.value, info.kind))} (읽기 전용)`);
+    ctx.print(`${info.name} = ${isolateName(sysvarValueText(app, info))} (읽기 전용)`);
     return;
   }
   let given = first !== undefined && first.trim() !== '' ? first : undefined;
@@ -88,7 +87,7 @@ export async function promptSysvar(
       given = undefined;
     } else {
       const hint = browserTextVarRow(now.name) ? ' 또는 없음은 . 입력' : '';
-      const current = isolateName(sysvarText(now.value, now.kind));
+      const current = isolateName(sysvarValueText(app, now));
       const a = await ctx.getPoint(`${now.name}에 대한 새 값 입력${hint} <${current}>:`, {
         allowText: true,
         preferNumber: true,
@@ -169,12 +168,12 @@ async function openSysvarDialog(app: EditorController): Promise<void> {
       return;
     }
     value.disabled = v.readOnly;
-    value.value = unquoted(sysvarText(v.value, v.kind));
+    value.value = unquoted(sysvarValueText(app, v));
     note.textContent = `${v.name}${v.readOnly ? ' (읽기 전용)' : ''} — ${v.desc || '설명 없음'}`;
   };
   const list = createListTable<SysvarInfo>(
     ['이름', '값', '저장 위치', '설명'],
-    (v) => [v.name, sysvarText(v.value, v.kind), SOURCE_NAMES[v.source], v.desc],
+    (v) => [v.name, sysvarValueText(app, v), SOURCE_NAMES[v.source], v.desc],
     {
       height: 320,
       fileCols: [0, 1],
@@ -199,7 +198,7 @@ async function openSysvarDialog(app: EditorController): Promise<void> {
     }
     error.textContent = '';
     const now = sysvarInfo(app, selected.name);
-    if (now) app.cmd.print(`${now.name} = ${isolateName(sysvarText(now.value, now.kind))}`);
+    if (now) app.cmd.print(`${now.name} = ${isolateName(sysvarValueText(app, now))}`);
     refilter();
   };
   search.addEventListener('input', refilter);

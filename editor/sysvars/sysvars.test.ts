@@ -193,6 +193,71 @@ describe('setting values: the messages', () => {
   });
 });
 
+describe('angle variables of the drawing', () => {
+  const deg = (d: number) => (d * Math.PI) / 180;
+  // Typed in the drawing's angle units, kept in radians as the file and GETVAR see them.
+  it.each([
+    ['ANGBASE', 0, '90', deg(90)],
+    ['ANGBASE', 0, '50g', deg(45)],
+    ['ANGBASE', 0, '-90', deg(-90)],
+    ['ANGBASE', 1, "45d30'", deg(45.5)],
+    ['ANGBASE', 2, '100', deg(90)],
+    ['ANGBASE', 3, '1.5', 1.5],
+    ['ANGBASE', 4, '30', deg(30)],
+    ['CHAMFERD', 0, '30', deg(30)],
+    ['DIMJOGANG', 0, '60', deg(60)],
+  ] as const)('%s in angle units %i ← %j', (name, aunits, text, want) => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    s.doc.header.set('$AUNITS', aunits);
+    expect(setSysvarText(app, name, text)).toBeNull();
+    expect(s.doc.header.get('$' + name)).toBeCloseTo(want, 9);
+  });
+
+  it.each(['abc', '1e2', ''])('refuses %j as an angle', (text) => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    expect(setSysvarText(app, 'ANGBASE', text)).toBe('실수가 필요합니다.');
+    expect(s.doc.header.get('$ANGBASE')).toBe(0);
+  });
+
+  it.each([
+    [0, deg(90), '90'],
+    [0, deg(22.5), '22.5'],
+    [2, deg(90), '100g'],
+    [3, 1.5, '1.5r'],
+  ] as const)(
+    'prompts in angle units %i with the current value %f as %s',
+    async (aunits, v, shown) => {
+      const { app, line } = testController();
+      registerSysvarCommands(app);
+      const s = openTestDrawing(app);
+      s.doc.header.set('$AUNITS', aunits);
+      s.doc.header.set('$ANGBASE', v);
+      void app.run('ANGBASE');
+      await tick();
+      expect(line.prompt).toBe(`ANGBASE에 대한 새 값 입력 <${I(shown)}>:`);
+      app.onInput(shown, true);
+      await tick();
+      expect(app.busyCommand).toBeNull();
+      expect(s.doc.header.get('$ANGBASE')).toBeCloseTo(v, 9);
+    },
+  );
+
+  it('ANGBASE then 90 at the command line turns the base a quarter, whatever ANGDIR says', async () => {
+    const { app } = testController();
+    registerSysvarCommands(app);
+    const s = openTestDrawing(app);
+    s.doc.header.set('$ANGDIR', 1);
+    void app.run('ANGBASE');
+    await tick();
+    app.onInput('90', true);
+    await tick();
+    expect(s.doc.header.get('$ANGBASE')).toBeCloseTo(Math.PI / 2, 12);
+    expect(sysvarInfo(app, 'ANGBASE')).toMatchObject({ kind: 'angle' });
+  });
+});
+
 describe('sysvarText', () => {
   it.each([
     [1, 'real', '1.0000'],

@@ -8,7 +8,8 @@ import {
   setBrowserSysvar,
   setBrowserSysvarText,
 } from '../settings/browser-sysvars';
-import { parseUnitValue } from '../../core/dimension/angle-text';
+import { formatAngleExact, parseUnitValue } from '../../core/dimension/angle-text';
+import { unitSettings } from '../../core/dimension/units';
 import {
   BROWSER_TEXT_VARS,
   BROWSER_VARS,
@@ -27,10 +28,13 @@ import {
   sameSysvarValue,
   schemaVariableNames,
   sysvarStorageKey,
+  sysvarText,
+  type CheckedValue,
   type SysvarInfo,
   type SysvarKind,
   type SysvarValue,
 } from '../../core/document/header/system-variables';
+import type { DrawingDocument } from '../../core/document/document';
 import type { EditorController } from '../controller';
 import { sessionVariable, writeEditorStateVariable } from './editor-state-vars';
 
@@ -141,7 +145,10 @@ export function setSysvarText(
   }
   const s = app.active;
   if (!s) return `${name} 변수는 읽기 전용입니다.`;
-  const checked = checkHeaderValue(s.doc, info, text, isolateName);
+  const checked =
+    info.kind === 'angle'
+      ? checkHeaderAngle(s.doc, text)
+      : checkHeaderValue(s.doc, info, text, isolateName);
   if ('error' in checked) return checked.error;
   const key = '$' + name;
   const before = s.doc.header.get(key);
@@ -152,4 +159,28 @@ export function setSysvarText(
   });
   app.ui?.refreshStatus?.();
   return null;
+}
+
+/** A value as the prompts and the dialog show it: header angles in the drawing's angle units. */
+export function sysvarValueText(app: EditorController, info: SysvarInfo): string {
+  if (info.source !== 'header' || info.kind !== 'angle' || typeof info.value !== 'number')
+    return sysvarText(info.value, info.kind);
+  const doc = app.active?.doc;
+  const degrees = Math.round(((info.value * 180) / Math.PI) * 1e9) / 1e9;
+  return doc ? formatAngleExact(degrees, unitSettings(doc)) : formatAngleExact(degrees);
+}
+
+/**
+ * Radians of an angle variable typed in the drawing's angle units. The number is the angle
+ * itself, not a direction in the drawing's convention: ANGBASE is what that convention is
+ * measured from, so neither the base nor ANGDIR applies.
+ */
+export function parseHeaderAngle(doc: DrawingDocument, text: string): number | undefined {
+  const degrees = parseUnitValue(text, unitSettings(doc).aunits);
+  return degrees === undefined ? undefined : (degrees * Math.PI) / 180;
+}
+
+function checkHeaderAngle(doc: DrawingDocument, text: string): CheckedValue {
+  const value = parseHeaderAngle(doc, text);
+  return value === undefined ? { error: '실수가 필요합니다.' } : { value };
 }

@@ -202,6 +202,17 @@ export const HEADER_INT_RANGES: ReadonlyMap<string, readonly [number, number]> =
   ['CECOLOR', [0, 257]],
 ]);
 
+/** Header variables that hold an angle in radians; users type and read them in angle units. */
+export const ANGLE_HEADER_VARS: ReadonlySet<string> = new Set([
+  'ANGBASE',
+  'CHAMFERD',
+  'DIMJOGANG',
+  'LOFTANG1',
+  'LOFTANG2',
+  'NORTHDIRECTION',
+  'SNAPANG',
+]);
+
 export const POSITIVE_HEADER_REALS: ReadonlySet<string> = new Set([
   'LTSCALE',
   'CELTSCALE',
@@ -330,6 +341,7 @@ export function headerDefault(name: string): HeaderValue | undefined {
 
 export function headerVarKind(name: string, value: unknown): SysvarKind {
   if (isPointValue(value)) return 'point';
+  if (ANGLE_HEADER_VARS.has(name.replace(/^\$/, '')) && typeof value !== 'string') return 'angle';
   const code = HEADER_CODES.get(name.startsWith('$') ? name : '$' + name);
   if (code !== undefined) return headerValueKind(code);
   if (typeof value === 'string') return 'string';
