@@ -28,6 +28,19 @@ describe('TCOUNT', () => {
     ['O', 'AB', 'O', '', false, '1'],
     ['F every occurrence', 'x#y#', 'F', '#', false, 'x1y1'],
     ['F without the string', 'xy', 'F', '#', false, null],
+    // The Vietnamese code page spells a tone as a mark after the letter; typing composes it.
+    [
+      'F a composed string in a text of the code page',
+      'C\u00e2\u0300u #',
+      'F',
+      'C\u1ea7u',
+      false,
+      '1 #',
+    ],
+    ['F a decomposed string in a composed text', 'C\u1ea7u', 'F', 'Ca\u0302\u0300u', true, '1'],
+    ['F never cuts a mark from its letter', 'Ca\u0300u', 'F', 'Ca', false, null],
+    ['F keeps to the case typed', 'ab AB', 'F', 'AB', false, 'ab 1'],
+    ['F never matches inside a format code', '{\\H2.5;H}', 'F', 'H', true, '{\\H2.5;1}'],
   ] as const)('places: %s', (_n, contents, placement, find, mtext, out) =>
     expect(placeNumber(contents, '1', placement, find, mtext)).toBe(out),
   );

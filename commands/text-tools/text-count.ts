@@ -7,6 +7,7 @@ import type { InputFilter, PointAnswer, PointRequest } from '../../editor/prompt
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { commitResults } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
+import { replaceInText } from '../shared/text-match';
 import { textBoxFrame } from './text-outline';
 
 export type CountSort = 'X' | 'Y' | 'S';
@@ -70,8 +71,15 @@ export function placeNumber(
     }
     case 'S':
       return `${contents} ${number}`;
-    case 'F':
-      return find !== '' && contents.includes(find) ? contents.split(find).join(number) : null;
+    case 'F': {
+      // Matched as FIND matches: never inside a format code, a letter however its marks are
+      // composed; the case as typed.
+      if (find === '') return null;
+      const r = replaceInText(contents, mtext ? 'mtext' : 'text', find, number, {
+        matchCase: true,
+      });
+      return r.count > 0 ? r.text : null;
+    }
   }
 }
 
