@@ -2,7 +2,7 @@
 // the dialog program replaced by a stand-in first on PATH. The page's file inputs, OPEN's dialog
 // and names typed at the command line all reach the page by path. Samples are read in place; the
 // large drawing is made in a temporary folder.
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,6 +19,12 @@ const HOST_DRAWING = join(
   'SimpleSquare_25_OneDuplicateLineAtTop__SimpleSquare_25_OneDuplicateLineAtTop.dxf',
 );
 const ATTACHED = join(DXF, 'missing-segment__missing-segment.dxf');
+/** A drawing of one line, for a folder of the test's own. */
+const SMALL_DXF = [
+  '0', 'SECTION', '2', 'ENTITIES',
+  '0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '100', '21', '50', '31', '0',
+  '0', 'ENDSEC', '0', 'EOF', '',
+].join('\n'); // prettier-ignore
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-host-takes-'));
 let host: StandInHost | undefined;
@@ -273,6 +279,54 @@ describe('files the page takes, in the desktop window', () => {
     );
     expect([...win.grants.files].some((p) => p.endsWith('pendulum__2D.dwg'))).toBe(false);
     expect(dialog.calls().length).toBe(calls);
+  });
+
+  it('with FILEDIA 0, SCRIPT and APPLOAD take a typed name beside the drawing, not one of that name elsewhere', async () => {
+    // The drawing's folder, and a home folder holding files of the same names.
+    const site = join(work, 'site');
+    const home = join(work, 'home');
+    for (const [dir, where] of [
+      [site, 'site'],
+      [home, 'home'],
+    ] as const) {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'setup.scr'), `(setq script-from "${where}")\n`);
+      writeFileSync(join(dir, 'helpers.lsp'), `(setq program-from "${where}")\n`);
+    }
+    const plan = join(site, 'plan.dxf');
+    writeFileSync(plan, SMALL_DXF);
+    const homeBefore = process.env.HOME;
+    process.env.HOME = home;
+    try {
+      const before = await tabs();
+      dialog.answer(plan);
+      await typeAnswers(page, ['OPEN']);
+      await tabsAre(before + 1);
+      await idle(page, 90_000);
+      const calls = dialog.calls().length;
+      let from = (await history(page)).length;
+      await typeAnswers(page, ['FILEDIA', '0', 'SCRIPT', 'setup']);
+      await expect
+        .poll(async () => (await printedSince(page, from)).join('\n'))
+        .toContain('"site"');
+      await idle(page);
+      from = (await history(page)).length;
+      await typeAnswers(page, ['APPLOAD', 'helpers.lsp']);
+      await expect
+        .poll(async () => (await printedSince(page, from)).at(-1))
+        .toBe('"helpers.lsp"을(를) 로드했습니다.');
+      from = (await history(page)).length;
+      await typeAnswers(page, ['(list script-from program-from)']);
+      await expect
+        .poll(async () => (await printedSince(page, from)).at(-1))
+        .toBe('("site" "site")');
+      expect(dialog.calls().length).toBe(calls);
+      await page.screenshot({ path: join(SHOTS, 'host-files-typed-script.png') });
+    } finally {
+      if (homeBefore === undefined) delete process.env.HOME;
+      else process.env.HOME = homeBefore;
+      await typeAnswers(page, ['FILEDIA', '1']);
+    }
   });
 
   it('the dialogs take the title in the language the interface speaks', async () => {
