@@ -615,12 +615,12 @@ describe('the coordinate readout', () => {
       { setup: [], at: { x: 0, y: 10 }, shown: '10.0000<90.0°, 0.0000' },
       { setup: ['UCS', 'Z', '90'], at: { x: 0, y: 10 }, shown: '10.0000<0.0°, 0.0000' },
       {
-        setup: ['ANGBASE', String(Math.PI / 2), 'ANGDIR', '1'],
+        setup: ['ANGBASE', '90', 'ANGDIR', '1'],
         at: { x: 10, y: 0 },
         shown: '10.0000<90.0°, 0.0000',
       },
       {
-        setup: ['UCS', 'Z', '90', 'ANGBASE', String(Math.PI / 2)],
+        setup: ['UCS', 'Z', '90', 'ANGBASE', '90'],
         at: { x: -20, y: 0 },
         shown: '20.0000<0.0°, 0.0000',
       },
