@@ -182,7 +182,7 @@ export class EditorController {
   request: PromptRequest | null = null;
   running: RunningCommand | null = null;
   /** The selection standing when the running command started, until a prompt answers or it is set anew. */
-  private selectedBefore: ReadonlySet<string> | null = null;
+  private selectedBefore: readonly string[] | null = null;
   /** Lines typed while the running command had no prompt open, oldest first. */
   private typedAhead: string[] = [];
   lastCommand: string | null = null;
@@ -466,7 +466,9 @@ export class EditorController {
     const me: RunningCommand = { name: desc.name, ctrl };
     if (!nested) {
       this.running = me;
-      this.selectedBefore = new Set(this.active?.selection ?? []);
+      // A copy, not a set: most commands never ask a prompt that needs it, and selections run large.
+      const sel = this.active?.selection;
+      this.selectedBefore = sel && sel.length > 0 ? sel.slice() : null;
     }
     this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
@@ -789,8 +791,9 @@ export class EditorController {
     }
     // Objects still selected from before the command are no picks for a prompt that does not take
     // them; left standing they would join what is picked here and Enter would answer them.
-    const before = options.noPickfirst ? this.selectedBefore : null;
-    const stale = before ? s.selection.filter((h) => before.has(h)) : [];
+    const before = options.noPickfirst && s.selection.length > 0 ? this.selectedBefore : null;
+    const was = before ? new Set(before) : null;
+    const stale = was ? s.selection.filter((h) => was.has(h)) : [];
     if (stale.length > 0) this.setSelection(stale, 'remove');
     const keywords: Keyword[] = [
       { key: 'ALL', label: '전체' },

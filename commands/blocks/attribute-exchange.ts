@@ -202,7 +202,7 @@ async function attout(ctx: CommandContext): Promise<void> {
   const app = ctx.app;
   const d = app.active!;
   const file = await askOutputName(app, ctx, '출력 파일 이름 입력', `${saveStem(d)}.txt`, '.txt');
-  const picked = await promptSelection(ctx, '객체 선택:');
+  const picked = await promptSelection(ctx, '객체 선택:', [], true);
   if (!Array.isArray(picked) || picked.length === 0) return;
   const inserts = picked
     .map((h) => d.doc.entityIndex.get(h))

@@ -284,7 +284,7 @@ async function pickAnnotative(
   ctx: CommandContext,
   prompt = PICK,
 ): Promise<{ list: EntityRecord[]; handles: string[] } | null> {
-  const picked = await promptSelection(ctx, prompt);
+  const picked = await promptSelection(ctx, prompt, [], true);
   if (!Array.isArray(picked) || picked.length === 0) return null;
   const { list, other } = annotativeSelection(session(ctx).doc, picked);
   if (other > 0) ctx.print(`${other}개는 주석 객체가 아닙니다.`);
@@ -441,7 +441,7 @@ export function textScaleFactor(
 }
 
 async function annoUpdate(ctx: CommandContext): Promise<void> {
-  const picked = await promptSelection(ctx, '객체 선택:');
+  const picked = await promptSelection(ctx, '객체 선택:', [], true);
   if (!Array.isArray(picked) || picked.length === 0) return;
   const d = session(ctx);
   ensureScaleList(d, 'ANNOUPDATE', ctx.group);

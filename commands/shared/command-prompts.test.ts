@@ -11,6 +11,7 @@ import { registerDimCommand } from '../dimension/dim-command';
 import { installDimensionServices } from '../dimension/register-dimensions';
 import { registerDrawCommands } from '../draw/register';
 import { registerHatchCommands } from '../hatching/hatch-command';
+import { registerAnnoScaleCommands } from '../layouts/annotation-scale-commands';
 import { registerInquiryCommands } from '../inquiry/register';
 import { registerModifyCommands } from '../modify/register';
 import { registerPeditCommands } from '../curve-edit/pedit-command';
@@ -251,6 +252,9 @@ describe('a selection prompt after the command has started', () => {
     ['MOVE', registerModifyCommands, true],
     ['COPY', registerModifyCommands, true],
     ['LIST', registerInquiryCommands, false],
+    ['OBJECTSCALE', registerAnnoScaleCommands, false],
+    ['AIOBJECTSCALEADD', registerAnnoScaleCommands, false],
+    ['ANNOUPDATE', registerAnnoScaleCommands, false],
   ] as const)(
     '%s takes what was selected first with PICKFIRST 1 and asks with PICKFIRST 0',
     async (command, register, pointNext) => {
