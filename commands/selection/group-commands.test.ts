@@ -222,8 +222,16 @@ describe('pick style', () => {
 
   it('Ctrl+Shift+A toggles outside text fields only', () => {
     const printed: string[] = [];
+    // The drawing's hidden text area holds the focus after a click in the drawing.
+    const drawingKeys = {
+      tagName: 'TEXTAREA',
+      isContentEditable: false,
+      classList: { contains: (c: string) => c === 'drawing-keys' },
+      closest: () => null,
+    };
     const handler = pickstyleKeyHandler({
       cmd: { print: (t: string) => printed.push(t) },
+      view: { keyTarget: drawingKeys },
     } as never);
     const press = (target: unknown, key = 'a', extra = {}) => {
       let prevented = false;
@@ -254,6 +262,8 @@ describe('pick style', () => {
     expect(pickstyle()).toBe(0);
     expect(press(field('DIV'))).toBe(true);
     expect(pickstyle()).toBe(1);
-    expect(printed).toEqual(['<그룹 끄기>', '<그룹 켜기>']);
+    expect(press(drawingKeys)).toBe(true);
+    expect(pickstyle()).toBe(0);
+    expect(printed).toEqual(['<그룹 끄기>', '<그룹 켜기>', '<그룹 끄기>']);
   });
 });

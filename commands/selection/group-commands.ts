@@ -238,20 +238,24 @@ export function groupExpander(controller: Pick<EditorController, 'active'>) {
   };
 }
 
+type KeyController = Pick<EditorController, 'cmd' | 'view'>;
+
 /** Whether a key press goes to a field of its own (a dialog's text box), not to the drawing. */
-function goesToField(target: EventTarget | null): boolean {
+function goesToField(controller: KeyController, target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el.closest !== 'function') return false;
+  // The drawing keeps its focus in a hidden text area; a press there is the drawing's.
+  if (el === controller.view?.keyTarget) return false;
   if (el.classList?.contains('cl-input')) return false;
   const tag = el.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || el.isContentEditable;
 }
 
-export function pickstyleKeyHandler(controller: Pick<EditorController, 'cmd'>) {
+export function pickstyleKeyHandler(controller: KeyController) {
   return (ev: KeyboardEvent): void => {
     if (!(ev.ctrlKey || ev.metaKey) || !ev.shiftKey || ev.altKey) return;
     if (ev.key.toUpperCase() !== 'A') return;
-    if (goesToField(ev.target)) return;
+    if (goesToField(controller, ev.target)) return;
     ev.preventDefault();
     togglePickstyle(controller);
   };
@@ -260,7 +264,7 @@ export function pickstyleKeyHandler(controller: Pick<EditorController, 'cmd'>) {
 let keyListenerInstalled = false;
 
 /** Listens for the group-selection key once per page; the result stops (the first call's alone). */
-export function installPickstyleKey(controller: Pick<EditorController, 'cmd'>): () => void {
+export function installPickstyleKey(controller: KeyController): () => void {
   if (keyListenerInstalled || typeof window === 'undefined') return () => {};
   keyListenerInstalled = true;
   const onKey = pickstyleKeyHandler(controller);
