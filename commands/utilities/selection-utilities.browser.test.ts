@@ -1,6 +1,7 @@
 // The selection utilities in the editor page: QSELECT, the SELECTSIMILAR settings and FILTER with
 // real clicks and typing, and SELECTIONCYCLING kept in the page's storage across a reload.
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HeadlessBrowser } from '../../tools/browser-harness';
@@ -89,7 +90,7 @@ describe('QSELECT', () => {
 });
 
 describe('Ctrl+Shift+A', () => {
-  it('leaves the pick style alone in a dialog field and toggles it at the command line', async () => {
+  it('leaves the pick style alone in a dialog field and toggles it at the command line and over the drawing', async () => {
     const stored = () => page.evaluate(() => localStorage.getItem('velmora.pickstyle'));
     await page.evaluate(() => localStorage.setItem('velmora.pickstyle', '1'));
     await type(page, 'QSELECT');
@@ -104,6 +105,15 @@ describe('Ctrl+Shift+A', () => {
     await page.keyboard.press('Control+Shift+A');
     expect(await stored()).toBe('0');
     expect((await printed(page)).at(-1)).toBe('<그룹 끄기>');
+    await page.keyboard.press('Control+Shift+A');
+    expect(await stored()).toBe('1');
+    // A click in an empty part of the drawing gives the drawing the keyboard.
+    await pickAt(page, 105, 75);
+    await idle(page);
+    await page.keyboard.press('Control+Shift+A');
+    expect(await stored()).toBe('0');
+    expect((await printed(page)).at(-1)).toBe('<그룹 끄기>');
+    await page.screenshot({ path: join(SHOTS, 'pickstyle-over-drawing.png') });
     await page.keyboard.press('Control+Shift+A');
     expect(await stored()).toBe('1');
   });
