@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3 } from '../../core/document/document';
-import type { LineEntity, LwpolylineEntity, XlineEntity } from '../../core/document/entities';
-import { tPoly } from '../../core/curves/edit-test-entities';
+import type {
+  LineEntity,
+  LwpolylineEntity,
+  SplineEntity,
+  XlineEntity,
+} from '../../core/document/entities';
+import { tPoly, tSpline } from '../../core/curves/edit-test-entities';
 import { vertexAt } from '../../core/curves/packed-vertices';
 import { writeSettingText } from '../../app/ui/settings-store';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
@@ -10,7 +15,7 @@ import { offsetGapType, runOffset, runOffsetGapType, setOffsetGapType } from './
 import { dialogue, emptyPick, pick, select, type Answer } from './test-fixtures';
 import { makeTrimExtend } from './trim-extend-commands';
 
-function drawing(entities: (LineEntity | XlineEntity | LwpolylineEntity)[]) {
+function drawing(entities: (LineEntity | XlineEntity | LwpolylineEntity | SplineEntity)[]) {
   const d = commandDrawing();
   const { ctx } = scriptedContext(d.app, [], 1);
   const handles = addEntities(d.app, ctx, entities, 'LINE');
@@ -158,6 +163,25 @@ describe('TRIM and EXTEND', () => {
     expect(linesOf(d)[0]!.end.x).toBeCloseTo(900, 9);
     expect(d.journal.undoTop()!.label).toBe('TRIM');
     expect(s.prompts[1]).toContain('/명령 취소(U)]:');
+  });
+
+  it('TRIM cuts a line where it touches a spline without crossing it', async () => {
+    // The spline's top is (3, 3); the line lies along its tangent there.
+    const cap = {
+      ...tSpline([
+        [0, 0],
+        [2, 4],
+        [4, 4],
+        [6, 0],
+      ]),
+      handle: '',
+    };
+    const d = drawing([line(-2, 3, 8, 3), cap]);
+    const s = dialogue(d.app, [pick(d.handles[0]!, 6, 3), enter]);
+    await TRIM(s.ctx);
+    const l = d.doc.entityIndex.get(d.handles[0]!) as LineEntity;
+    expect([l.start.x, l.end.x]).toEqual([-2, expect.closeTo(3, 9)]);
+    expect(d.journal.undoTop()!.label).toBe('TRIM');
   });
 
   it('EXTEND toward nothing prints the no-intersection line', async () => {

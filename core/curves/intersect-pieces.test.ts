@@ -165,6 +165,107 @@ describe('curve-piece intersection cases', () => {
   });
 });
 
+describe('pieces that touch without crossing', () => {
+  // y = 12 t (1 - t) over x = 6 t: its top at (3, 3), the point at t = 0.25 at (1.5, 2.25).
+  const cap = bezier([
+    [0, 0],
+    [3, 6],
+    [6, 0],
+  ]);
+  const cup = bezier([
+    [0, 6],
+    [3, 0],
+    [6, 6],
+  ]);
+  // A tangent at site coordinates, rounded as any drawn point is.
+  const far = { x: 812345.678, y: 904567.891 };
+  const tangentTo = (
+    p: { x: number; y: number },
+    d: { x: number; y: number },
+    k0: number,
+    k1: number,
+  ) => line(p.x - k0 * d.x, p.y - k0 * d.y, p.x + k1 * d.x, p.y + k1 * d.y);
+  const onCircle = (phi: number) => ({
+    x: far.x + 0.15 * Math.cos(phi),
+    y: far.y + 0.15 * Math.sin(phi),
+  });
+  const smallEll: EllPiece = { ...ell(far.x, far.y, 0.1, 0, 0, 0.05) };
+  const onEll = { x: far.x + 0.1 * Math.cos(0.7), y: far.y + 0.05 * Math.sin(0.7) };
+  it.each([
+    ['a line tangent to a spline', line(-1, 3, 7, 3), cap, false, [[3, 3]]],
+    ['a spline and a line tangent to it', cap, line(-1, 3, 7, 3), false, [[3, 3]]],
+    [
+      'a line ending on a spline from its outer side',
+      line(1.5, 5, 1.5, 2.25),
+      cap,
+      false,
+      [[1.5, 2.25]],
+    ],
+    ['a ray along a line, extended, tangent to a spline', line(-5, 3, -4, 3), cap, true, [[3, 3]]],
+    ['a spline touching a spline', cap, cup, false, [[3, 3]]],
+    [
+      'a spline ending on a spline',
+      bezier([
+        [1.5, 2.25],
+        [2, 5],
+        [4, 6],
+      ]),
+      cap,
+      false,
+      [[1.5, 2.25]],
+    ],
+    ['an arc touching a spline', arc(3, 4, 1, Math.PI, Math.PI), cap, false, [[3, 3]]],
+    [
+      'an arc touching an ellipse from outside',
+      arc(0, 2, 1, Math.PI, Math.PI),
+      ell(0, 0, 2, 0, 0, 1),
+      false,
+      [[0, 1]],
+    ],
+    [
+      'a circle inside an ellipse touching it twice',
+      arc(0, 0, 1, 0, 2 * Math.PI),
+      ell(0, 0, 2, 0, 0, 1),
+      false,
+      [
+        [0, 1],
+        [0, -1],
+      ],
+    ],
+    [
+      'a line tangent to a small circle at site coordinates',
+      tangentTo(onCircle(1.1), { x: -Math.sin(1.1), y: Math.cos(1.1) }, 0.3, 0.2),
+      arc(far.x, far.y, 0.15, 0, 2 * Math.PI),
+      false,
+      [[onCircle(1.1).x, onCircle(1.1).y]],
+    ],
+    [
+      'a line tangent to a small ellipse at site coordinates',
+      tangentTo(onEll, { x: -0.1 * Math.sin(0.7), y: 0.05 * Math.cos(0.7) }, 2, 1.5),
+      smallEll,
+      false,
+      [[onEll.x, onEll.y]],
+    ],
+  ] as [string, Piece, Piece, boolean, [number, number][]][])('%s', (_n, a, b, ea, points) => {
+    const hits = intersectCurvePieces(a, b, ea);
+    expect(hits).toHaveLength(points.length);
+    for (const [x, y] of points) {
+      const h = hits.find(
+        (q) => dist(q.p, { x, y }) < 1e-7 * Math.max(1, Math.abs(x), Math.abs(y)),
+      );
+      expect(h).toBeDefined();
+      expect(dist(piecePointAt(b, h!.u), h!.p)).toBeLessThan(1e-9 * Math.max(1, Math.abs(x)));
+    }
+  });
+
+  it('a line passing a hair beyond the tolerance off a spline, or off a circle, misses it', () => {
+    expect(intersectCurvePieces(line(-1, 3 + 1e-7, 7, 3 + 1e-7), cap)).toEqual([]);
+    expect(intersectCurvePieces(line(-1, 1 + 1e-7, 7, 1 + 1e-7), arc(0, 0, 1, 0, Math.PI))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('numeric entry points', () => {
   it('intersectLineCircle: tangent gives one root, a miss none, a crossing two in order', () => {
     expect(intersectLineCircle(line(-1, 1, 1, 1), { x: 0, y: 0 }, 1)).toHaveLength(1);

@@ -1,5 +1,5 @@
 // Intersections of two curve pieces: closed forms for lines, circles and ellipses, sampling and
-// Newton refinement for every other pair.
+// Newton refinement for every other pair, with a search for touches that the sampling cannot see.
 import { angleDiff } from '../math/angle';
 import type { ArcPiece, EllPiece, LinePiece, Piece } from './curve-types';
 import {
@@ -10,7 +10,13 @@ import {
   samplePiece,
   type PieceSample,
 } from './piece';
-import { boundsOverlap } from './piece-boxes';
+import {
+  closestApproaches,
+  pieceTouches,
+  segmentsApart2,
+  touchTolerance,
+  type NearPairs,
+} from './piece-touches';
 import { emptyBounds, extendBounds, unionBounds, type Bounds, type Point2 } from '../math/point';
 import { solve2x2 } from '../math/plane';
 
@@ -95,15 +101,21 @@ export function intersectLineCircle(
 
 /** Line parameters and eccentric parameters where a line meets the ellipse of a piece. */
 export function lineEllipseParams(line: LinePiece, ell: EllPiece): { t: number; theta: number }[] {
+  const local = lineEllipseFrame(line, ell);
+  if (!local) return [];
+  return intersectLineCircle(local, { x: 0, y: 0 }, 1).map((h) => ({ t: h.t, theta: h.phi }));
+}
+
+/** The line in the ellipse's axis frame, or null when the axes are degenerate. */
+function lineEllipseFrame(line: LinePiece, ell: EllPiece): LinePiece | null {
   const det = cross(ell.u.x, ell.u.y, ell.v.x, ell.v.y);
-  if (!(Math.abs(det) >= 1e-300)) return [];
+  if (!(Math.abs(det) >= 1e-300)) return null;
   const toFrame = (p: Point2): Point2 => {
     const qx = p.x - ell.c.x;
     const qy = p.y - ell.c.y;
     return { x: cross(qx, qy, ell.v.x, ell.v.y) / det, y: cross(ell.u.x, ell.u.y, qx, qy) / det };
   };
-  const local: LinePiece = { k: 'line', a: toFrame(line.a), b: toFrame(line.b) };
-  return intersectLineCircle(local, { x: 0, y: 0 }, 1).map((h) => ({ t: h.t, theta: h.phi }));
+  return { k: 'line', a: toFrame(line.a), b: toFrame(line.b) };
 }
 
 /** Local parameter of an angle on an arc (or eccentric parameter on an elliptic piece). */
@@ -181,17 +193,62 @@ function closedForm(a: Piece, b: Piece, extA: boolean, extB: boolean): RawHit[] 
 }
 
 function lineArc(line: LinePiece, arc: ArcPiece, full: boolean): RawHit[] {
-  return intersectLineCircle(line, arc.c, arc.r).map((h) => ({
+  let hits = intersectLineCircle(line, arc.c, arc.r);
+  if (hits.length === 0) {
+    const f = lineFoot(line, arc.c);
+    if (f) {
+      const phi = Math.atan2(f.p.y - arc.c.y, f.p.x - arc.c.x);
+      const rim = { x: arc.c.x + arc.r * Math.cos(phi), y: arc.c.y + arc.r * Math.sin(phi) };
+      if (touches(line, arc, f.p, rim)) hits = [{ t: f.t, phi }];
+    }
+  }
+  return hits.map((h) => ({
     t: h.t,
     u: sweepParam(arc.a0, arc.sw, h.phi, full),
   }));
 }
 
 function lineEll(line: LinePiece, ell: EllPiece, full: boolean): RawHit[] {
-  return lineEllipseParams(line, ell).map((h) => ({
+  let hits = lineEllipseParams(line, ell);
+  if (hits.length === 0) {
+    // The nearest approach in the ellipse's frame, where it is the unit circle.
+    const local = lineEllipseFrame(line, ell);
+    const f = local && lineFoot(local, { x: 0, y: 0 });
+    if (f) {
+      const theta = Math.atan2(f.p.y, f.p.x);
+      const c = Math.cos(theta);
+      const sn = Math.sin(theta);
+      const rim = {
+        x: ell.c.x + ell.u.x * c + ell.v.x * sn,
+        y: ell.c.y + ell.u.y * c + ell.v.y * sn,
+      };
+      const at = piecePointAt(line, f.t);
+      if (touches(line, ell, at, rim)) hits = [{ t: f.t, theta }];
+    }
+  }
+  return hits.map((h) => ({
     t: h.t,
     u: sweepParam(ell.t0, ell.dt, h.theta, full),
   }));
+}
+
+/**
+ * A tangent line whose rounded coordinates leave it a hair off the circle or ellipse misses by the
+ * discriminant, however large the drawing's coordinates make the rounding: it touches when it comes
+ * as near as two points must to count as one.
+ */
+function touches(line: LinePiece, curve: Piece, p: Point2, rim: Point2): boolean {
+  return Math.hypot(p.x - rim.x, p.y - rim.y) <= touchTolerance(line, curve, p);
+}
+
+/** The foot of a point on the unbounded line through a piece, or null for a zero-length line. */
+function lineFoot(line: LinePiece, q: Point2): { t: number; p: Point2 } | null {
+  const dx = line.b.x - line.a.x;
+  const dy = line.b.y - line.a.y;
+  const A = dx * dx + dy * dy;
+  if (!(A > 0)) return null;
+  const t = ((q.x - line.a.x) * dx + (q.y - line.a.y) * dy) / A;
+  return { t, p: { x: line.a.x + dx * t, y: line.a.y + dy * t } };
 }
 
 /** A piece widened for the numeric search and the map from its parameter back to the given one. */
@@ -249,11 +306,13 @@ const BLOCK = 16;
 
 /**
  * Crossings of two sampled chains, segment by segment in the order of P then Q. Blocks of Q's
- * segments are skipped first by a box test no tighter than the one of each segment pair.
+ * segments are skipped first by a box test no tighter than the one of each segment pair. Given a
+ * collector, the same pass also gathers the segment pairs that come within its gap without crossing.
  */
 export function intersectPolylines(
   P: readonly PieceSample[],
   Q: readonly PieceSample[],
+  near?: NearPairs,
 ): { t: number; u: number }[] {
   const blocks: Bounds[] = [];
   for (let j = 0; j < Q.length - 1; j += BLOCK) {
@@ -261,6 +320,7 @@ export function intersectPolylines(
     for (let k = j; k <= Math.min(Q.length - 1, j + BLOCK); k++) extendBounds(b, Q[k]!.x, Q[k]!.y);
     blocks.push(b);
   }
+  const gap = near ? near.gap : 0;
   const out: { t: number; u: number }[] = [];
   for (let i = 0; i + 1 < P.length; i++) {
     const p0 = P[i]!;
@@ -270,32 +330,54 @@ export function intersectPolylines(
     const minY = Math.min(p0.y, p1.y);
     const maxY = Math.max(p0.y, p1.y);
     const m = Math.max(maxX - minX, maxY - minY) * 1e-6 + 1e-12;
-    const box = { minX: minX - m, minY: minY - m, maxX: maxX + m, maxY: maxY + m };
+    const g = Math.max(m, gap);
+    const x0 = minX - g;
+    const x1 = maxX + g;
+    const y0 = minY - g;
+    const y1 = maxY + g;
     for (let bi = 0; bi < blocks.length; bi++) {
-      if (!boundsOverlap(box, blocks[bi]!)) continue;
+      const bb = blocks[bi]!;
+      if (!(bb.minX <= x1 && x0 <= bb.maxX && bb.minY <= y1 && y0 <= bb.maxY)) continue;
       const end = Math.min(Q.length - 1, (bi + 1) * BLOCK);
       for (let j = bi * BLOCK; j < end; j++) {
         const q0 = Q[j]!;
         const q1 = Q[j + 1]!;
         if (
-          Math.max(q0.x, q1.x) < box.minX ||
-          Math.min(q0.x, q1.x) > box.maxX ||
-          Math.max(q0.y, q1.y) < box.minY ||
-          Math.min(q0.y, q1.y) > box.maxY
+          Math.max(q0.x, q1.x) < x0 ||
+          Math.min(q0.x, q1.x) > x1 ||
+          Math.max(q0.y, q1.y) < y0 ||
+          Math.min(q0.y, q1.y) > y1
         )
           continue;
-        const gx = p1.x - p0.x;
-        const gy = p1.y - p0.y;
-        const yx = q1.x - q0.x;
-        const yy = q1.y - q0.y;
-        const c = cross(gx, gy, yx, yy);
-        if (Math.abs(c) < 1e-300) continue;
-        const mx = q0.x - p0.x;
-        const my = q0.y - p0.y;
-        const al = cross(mx, my, yx, yy) / c;
-        const be = cross(mx, my, gx, gy) / c;
-        if (al < -1e-6 || al > 1 + 1e-6 || be < -1e-6 || be > 1 + 1e-6) continue;
-        out.push({ t: p0.t + (p1.t - p0.t) * al, u: q0.t + (q1.t - q0.t) * be });
+        if (
+          g === m ||
+          !(
+            Math.max(q0.x, q1.x) < minX - m ||
+            Math.min(q0.x, q1.x) > maxX + m ||
+            Math.max(q0.y, q1.y) < minY - m ||
+            Math.min(q0.y, q1.y) > maxY + m
+          )
+        ) {
+          const gx = p1.x - p0.x;
+          const gy = p1.y - p0.y;
+          const yx = q1.x - q0.x;
+          const yy = q1.y - q0.y;
+          const c = cross(gx, gy, yx, yy);
+          if (Math.abs(c) >= 1e-300) {
+            const mx = q0.x - p0.x;
+            const my = q0.y - p0.y;
+            const al = cross(mx, my, yx, yy) / c;
+            const be = cross(mx, my, gx, gy) / c;
+            if (al >= -1e-6 && al <= 1 + 1e-6 && be >= -1e-6 && be <= 1 + 1e-6) {
+              out.push({ t: p0.t + (p1.t - p0.t) * al, u: q0.t + (q1.t - q0.t) * be });
+              near?.crossing.add(i * Q.length + j);
+              continue;
+            }
+          }
+        }
+        if (!near) continue;
+        const d2 = segmentsApart2(p0, p1, q0, q1);
+        if (d2 <= gap * gap) near.pairs.push({ i, j, d: Math.sqrt(d2) });
       }
     }
   }
@@ -347,10 +429,48 @@ export function intersectCurvesNumeric(
   const wb = fullCurvePiece(b, extB, b.k === 'line' ? ba : union);
   const tol = 2e-4 * Math.max(pieceSize(wa.c), pieceSize(wb.c));
   const out: { t: number; u: number }[] = [];
-  for (const h of intersectPolylines(samplePiece(wa.c, tol), samplePiece(wb.c, tol))) {
-    const r = refineIntersection(wa.c, wb.c, h.t, h.u);
-    const s = r.ok ? r : h;
+  const P = samplePiece(wa.c, tol);
+  const Q = samplePiece(wb.c, tol);
+  const add = (s: { t: number; u: number }): void => {
     out.push({ t: wa.back(s.t), u: wb.back(s.u) });
+  };
+  // Near a touch the two chords sag apart by up to a chord tolerance each.
+  const near: NearPairs = { gap: 2.5 * tol, pairs: [], crossing: new Set() };
+  for (const h of intersectPolylines(P, Q, near)) {
+    const r = refineIntersection(wa.c, wb.c, h.t, h.u);
+    if (r.ok && crossesClearly(wa.c, wb.c, r.t, r.u)) {
+      add(r);
+      continue;
+    }
+    // Newton crawls or stalls where the tangents are parallel, and the twin candidates of one touch
+    // stop apart on either side of it: a touch is found by its nearest approach instead.
+    const [tLo, tHi] = sampleWindow(P, h.t);
+    const [uLo, uHi] = sampleWindow(Q, h.u);
+    const closest = closestApproaches(wa.c, wb.c, tLo, tHi, uLo, uHi);
+    if (closest.length === 0) add(r.ok ? r : h);
+    for (const c of closest) add(c);
   }
+  // The chords' sag keeps a touch from showing as a crossing of the chains.
+  for (const h of pieceTouches(wa.c, wb.c, P, Q, near)) add(h);
   return out;
+}
+
+/** True when the pieces cross at t and u at more than a grazing angle, where Newton is exact. */
+function crossesClearly(a: Piece, b: Piece, t: number, u: number): boolean {
+  const da = pieceDerivativeAt(a, t);
+  const db = pieceDerivativeAt(b, u);
+  const k = Math.abs(da.x * db.y - da.y * db.x);
+  return k > 1e-4 * Math.hypot(da.x, da.y) * Math.hypot(db.x, db.y);
+}
+
+/** A parameter window around t: from the sample before the span holding t to the one after it. */
+function sampleWindow(S: readonly PieceSample[], t: number): [number, number] {
+  let lo = 0;
+  let hi = S.length - 1;
+  while (hi - lo > 1) {
+    const m = (lo + hi) >> 1;
+    if (S[m]!.t <= t) lo = m;
+    else hi = m;
+  }
+  return [S[Math.max(0, lo - 1)]!.t, S[Math.min(S.length - 1, hi + 1)]!.t];
 }
