@@ -258,11 +258,38 @@ describe('pieces that touch without crossing', () => {
     }
   });
 
-  it('a line passing a hair beyond the tolerance off a spline, or off a circle, misses it', () => {
-    expect(intersectCurvePieces(line(-1, 3 + 1e-7, 7, 3 + 1e-7), cap)).toEqual([]);
-    expect(intersectCurvePieces(line(-1, 1 + 1e-7, 7, 1 + 1e-7), arc(0, 0, 1, 0, Math.PI))).toEqual(
-      [],
-    );
+  it.each([
+    [
+      'a line passing a hair beyond the tolerance above a spline',
+      line(-1, 3 + 1e-7, 7, 3 + 1e-7),
+      cap,
+    ],
+    [
+      'a line passing as near above a half circle',
+      line(-1, 1 + 1e-7, 7, 1 + 1e-7),
+      arc(0, 0, 1, 0, Math.PI),
+    ],
+    // Overlapping pieces give no point, as overlapping lines do: they do not touch at one place.
+    [
+      'a line lying along a straight stretch of a spline',
+      line(1, 1, 4, 4),
+      {
+        k: 'nurbs',
+        n: {
+          degree: 1,
+          knots: [0, 0, 1, 2, 2],
+          ctrl: [
+            { x: 0, y: 0, z: 0 },
+            { x: 5, y: 5, z: 0 },
+            { x: 9, y: 0, z: 0 },
+          ],
+        },
+        u0: 0,
+        u1: 2,
+      },
+    ],
+  ] as [string, Piece, Piece][])('%s gives no point', (_n, a, b) => {
+    expect(intersectCurvePieces(a, b)).toEqual([]);
   });
 });
 
