@@ -3,11 +3,13 @@
 import { angleDiff } from '../math/angle';
 import type { ArcPiece, EllPiece, LinePiece, Piece } from './curve-types';
 import {
+  closestOnPiece,
   pieceBounds,
   pieceDerivativeAt,
   piecePointAt,
   pieceSize,
   samplePiece,
+  type PieceClosest,
   type PieceSample,
 } from './piece';
 import {
@@ -242,13 +244,8 @@ function touches(line: LinePiece, curve: Piece, p: Point2, rim: Point2): boolean
 }
 
 /** The foot of a point on the unbounded line through a piece, or null for a zero-length line. */
-function lineFoot(line: LinePiece, q: Point2): { t: number; p: Point2 } | null {
-  const dx = line.b.x - line.a.x;
-  const dy = line.b.y - line.a.y;
-  const A = dx * dx + dy * dy;
-  if (!(A > 0)) return null;
-  const t = ((q.x - line.a.x) * dx + (q.y - line.a.y) * dy) / A;
-  return { t, p: { x: line.a.x + dx * t, y: line.a.y + dy * t } };
+function lineFoot(line: LinePiece, q: Point2): PieceClosest | null {
+  return line.a.x === line.b.x && line.a.y === line.b.y ? null : closestOnPiece(line, q, false);
 }
 
 /** A piece widened for the numeric search and the map from its parameter back to the given one. */
