@@ -161,3 +161,28 @@ export function grow(b: Box, x: number, y: number): void {
   if (y < b.minY) b.minY = y;
   if (y > b.maxY) b.maxY = y;
 }
+
+const isMark = (c: number): boolean => c >= 0x300 && c <= 0x36f;
+
+/**
+ * The codes with each combining mark joined to the letter before it where one code point spells
+ * both: code pages write Vietnamese tones as marks after the letter, and faces draw the composed
+ * letter, where a mark drawn as a glyph of its own stands beside the letter, not over it.
+ */
+export function composeMarks(codes: readonly number[]): readonly number[] {
+  if (!codes.some(isMark)) return codes;
+  const out: number[] = [];
+  for (const c of codes) {
+    const prev = out.length > 0 ? out[out.length - 1]! : -1;
+    if (isMark(c) && prev >= 0 && prev <= 0x10ffff) {
+      const joined = String.fromCodePoint(prev, c).normalize('NFC');
+      const cp = joined.codePointAt(0)!;
+      if (joined.length === (cp > 0xffff ? 2 : 1)) {
+        out[out.length - 1] = cp;
+        continue;
+      }
+    }
+    out.push(c);
+  }
+  return out;
+}

@@ -4,6 +4,7 @@ import { isWideCode } from '../fonts/font-names';
 import {
   BOLD_SHIFT,
   ITALIC_SLANT,
+  composeMarks,
   LINE_PITCH,
   grow,
   newBox,
@@ -86,7 +87,7 @@ export function layoutMTextWith(layout: GlyphPicker, p: MTextParams): TextLayout
     const xs = ih * run.style.widthFactor * styleWf;
     const glyphs: StackPart['glyphs'] = [];
     let w = 0;
-    for (const c of codes) {
+    for (const c of composeMarks(codes)) {
       if (c < 0) continue;
       const g = layout.pick(c, faces);
       glyphs.push({ g, dx: w });
@@ -116,7 +117,7 @@ export function layoutMTextWith(layout: GlyphPicker, p: MTextParams): TextLayout
         continue;
       }
       const xs = rh * run.style.widthFactor * styleWf;
-      for (const c of run.text) {
+      for (const c of composeMarks(run.text)) {
         const g = layout.pick(c, faces);
         items.push({
           kind: c === 32 || c === 160 ? 'space' : 'glyph',

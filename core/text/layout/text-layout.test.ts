@@ -271,6 +271,23 @@ describe('layoutMText', () => {
     expect(r.glyphs[2]!.geom).toBe(capFace.glyph(0x1ec7));
   });
 
+  // The Vietnamese code page spells tones as marks after the letter: "Cầu" is C, â, U+0300, u.
+  it.each([
+    ['TEXT', (l: TextLayout, text: string) => l.layoutText({ text, insert: P0, height: 1 })],
+    ['MTEXT', (l: TextLayout, text: string) => l.layoutMText({ text, height: 1 })],
+    [
+      'stacked MTEXT',
+      (l: TextLayout, text: string) => l.layoutMText({ text: `\\S${text}^2;`, height: 1 }),
+    ],
+  ])('draws a %s letter spelled with marks as its composed glyph', (_, lay) => {
+    const { lib, capFace } = fakeLibrary(false);
+    const l = new TextLayout(lib);
+    const marked = lay(l, 'C\u00e2\u0300u a\u0302\u0301');
+    expect(marked.glyphs.map((g) => g.geom)).toEqual(lay(l, 'Cầu ấ').glyphs.map((g) => g.geom));
+    expect(marked.glyphs[1]!.geom).toBe(capFace.glyph(0x1ea7));
+    expect(marked.maxX).toBeCloseTo(lay(l, 'Cầu ấ').maxX, 12);
+  });
+
   it('lets an over-long word overflow its own line', () => {
     const r = layout.layoutMText({ text: 'A WWWWWW A', height: H, width: 1 });
     expect(new Set(r.glyphs.map((g) => g.m[5])).size).toBe(3);

@@ -12,6 +12,7 @@ import { fontFileName, isShxFontName, isWideCode, outlineFamilyOf } from '../fon
 import {
   BOLD_SHIFT,
   ITALIC_SLANT,
+  composeMarks,
   grow,
   newBox,
   positive,
@@ -114,7 +115,7 @@ export class TextLayout {
     const fontName = styleFont(style);
     const faces = this.facesFor(fontName, undefined, style?.bigFont ?? '');
     // Only the head of a very long text is drawn; measuring the rest would hold the page.
-    const codes = textToCodes(textHead(p.text ?? ''));
+    const codes = composeMarks(textToCodes(textHead(p.text ?? '')));
 
     const picks: PickedGlyph[] = [];
     const penXs: number[] = [];
