@@ -9,6 +9,7 @@ import type { DxfWritePlan, DxfPlannedRecord } from './write-plan';
 import type { Rec } from './records';
 import { entriesOf, num, str } from './records';
 import { writeReactorGroups, writeXData } from './entity-header';
+import { styleFontXdata } from '../../file-passes/style-font-xdata';
 
 const CODES_OF = new Map<string, number[]>();
 for (const [c, n] of dimVarNames) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
@@ -237,8 +238,9 @@ export function writeLtypeRecord(
       w.t(340, String(el.styleHandle).toUpperCase());
       w.t(46, num(el.scale) || 1);
       w.deg(50, el.rotation);
-      w.t(44, num(el.offsetX ?? el.xOffset));
-      w.t(45, num(el.offsetY ?? el.yOffset));
+      const offset = el.offset as { x?: unknown; y?: unknown } | undefined;
+      w.t(44, num(offset?.x));
+      w.t(45, num(offset?.y));
       if (flags & 2) w.t(9, str(el.text));
     }
   }
@@ -328,19 +330,7 @@ export function writeStyleRecord(
   w.t(42, num(s.lastHeight) || 2.5);
   w.t(3, str(s.font));
   w.t(4, str(s.bigFont));
-  let xdata = s.xdata as Rec[] | undefined;
-  if (!w.r12 && typeof s.fontFamily === 'string' && s.fontFamily) {
-    const items = appItems(xdata, 'ACAD');
-    const fam = items?.find((i) => i.code === 1000)?.value;
-    const fl = items?.find((i) => i.code === 1071)?.value;
-    const hasFlags = typeof s.fontFlags === 'number';
-    if (fam !== s.fontFamily || (hasFlags && fl !== s.fontFlags))
-      xdata = replaceXDataApp(xdata, 'ACAD', [
-        { code: 1000, value: s.fontFamily },
-        { code: 1071, value: hasFlags ? s.fontFlags : 34 },
-      ]);
-  }
-  writeXData(w, plan, xdata);
+  writeXData(w, plan, w.r12 ? s.xdata : styleFontXdata(s, 34));
 }
 
 export function writeViewRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: DxfPlannedRecord): void {
