@@ -8,6 +8,7 @@ import {
   MODEL_SPACE_NAME,
 } from '../../../core/document/document';
 import { eedToXdata } from '../records/decoder-pieces';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import type { DwgDimStyleRecord } from '../objects/dim-style';
 import type { DwgNameLookup } from '../entities/entity-base';
 import type { DwgHeaderNames } from './header-import';
@@ -250,7 +251,8 @@ function importTextStyles(s: PassState, o: PassObjects, n: PassNames): void {
     );
     const acad = groupOf(st.xdata as XDataGroup[] | undefined, 'ACAD')?.items;
     const family = acad?.find((i) => i.code === 1000)?.value;
-    if (typeof family === 'string') st.fontFamily = family;
+    // A family the file's code page lacks was written as \U+ escapes.
+    if (typeof family === 'string') st.fontFamily = decodeUnicodeEscapes(family);
     const fl = acad?.find((i) => i.code === 1071)?.value;
     if (typeof fl === 'number') st.fontFlags = fl;
     const key = r.name ? upperName(r.name) : `*SHAPE:${handleHex(r.handle)}`;

@@ -16,6 +16,7 @@ import {
   type RecordWriteContext,
 } from '../bits/record-writer';
 import { snapStyleAndPair } from '../../file-passes/snap-settings';
+import { styleFontXdata } from '../../file-passes/style-font-xdata';
 import type { DwgWritePlan } from '../plan/write-plan';
 
 type Rec = Record<string, unknown>;
@@ -299,20 +300,8 @@ export class DwgTableWriter {
 
   style(p: PlannedRecord): void {
     const rec = p.rec;
-    let xdata = rec.xdata as XDataGroup[] | undefined;
-    if (typeof rec.fontFamily === 'string' && rec.fontFamily && !hasGroup(xdata, 'ACAD')) {
-      xdata = [
-        ...(xdata ?? []),
-        {
-          app: 'ACAD',
-          items: [
-            { code: 1000, value: rec.fontFamily },
-            { code: 1071, value: num(rec.fontFlags) },
-          ],
-        },
-      ];
-    }
-    this.head('STYLE', p, RECORD_TYPE.STYLE, xdata);
+    // An empty list, not none: none would stand for the record's own extended data.
+    this.head('STYLE', p, RECORD_TYPE.STYLE, styleFontXdata(rec, 0) ?? []);
     const d = this.rw.dat;
     const flags = num(rec.flags);
     d.B(flags & 1 || !text(rec.name) ? 1 : 0);

@@ -16,6 +16,7 @@ import type {
   XDataGroup,
 } from '../../../core/document/document';
 import { upperName } from '../../../core/document/document';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { dimHandleCodes, dimVarNames } from '../../../core/dimension/dim-var-table';
 import type { DxfRecord } from '../tags/record-stream';
 import { TagRecord } from '../records/tag-record';
@@ -234,7 +235,8 @@ export function readTextStyleRecord(record: DxfRecord): TextStyleRecord {
   const acad = findXdataApp(base.xdata, 'ACAD');
   if (acad) {
     const fam = acad.items.find((it) => it.code === 1000);
-    if (fam && toText(fam.value) !== '') style.fontFamily = toText(fam.value);
+    // A family the file's code page lacks was written as \U+ escapes.
+    if (fam && toText(fam.value) !== '') style.fontFamily = decodeUnicodeEscapes(toText(fam.value));
     const ff = acad.items.find((it) => it.code === 1071);
     if (ff) style.fontFlags = toNumber(ff.value);
   }
