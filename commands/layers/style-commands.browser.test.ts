@@ -76,6 +76,21 @@ describe('style and setting dialogs in the page', () => {
       await idle(page);
     }));
 
+  it('-STYLE takes a family typed with its blank, and the height after it', async () => {
+    await type(page, '-STYLE', '도로명', '맑은 고딕', '3.5', '', '', '', '');
+    await idle(page);
+    const style = await page.evaluate(() => {
+      const doc = (
+        window as unknown as {
+          velmora: { active: { doc: { textStyles: Map<string, Record<string, unknown>> } } };
+        }
+      ).velmora.active.doc;
+      const s = doc.textStyles.get('도로명')!;
+      return [s['font'], s['fontFamily'], s['height']];
+    });
+    expect(style).toEqual(['malgun.ttf', '맑은 고딕', 3.5]);
+  });
+
   it('LINETYPE loads DASHED in millimetres and UNITS changes the precision', () =>
     recorded(page, SHOTS, 'linetype-units', async () => {
       await type(page, 'LINETYPE');

@@ -11,6 +11,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { promptNumber, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import { parseNumber } from '../../editor/prompts/prompt-text';
+import { isScriptActive } from '../../editor/sysvars/dialog-switches';
 import { newTextStyleRecord } from './text-styles';
 import { expandWildcards } from '../shared/wildcard-match';
 
@@ -120,10 +121,20 @@ export async function dashStyleCommand(ctx: CommandContext): Promise<void> {
     ? structuredClone(before)
     : newTextStyleRecord(name, s.journal.newHandle());
 
-  const fontAnswer = await promptString(
-    ctx,
-    `전체 글꼴 이름 또는 글꼴 파일 이름(TTF 또는 SHX) 지정 <${fontText(style)}>:`,
-  );
+  // Family names hold blanks ("맑은 고딕", "Times New Roman"): typed by hand a blank belongs to
+  // the name; a script line still ends the answer at a blank and quotes a name that has one.
+  const line = ctx.app.cmd;
+  const spaces = line.acceptSpaces;
+  if (!isScriptActive(ctx.app)) line.acceptSpaces = true;
+  let fontAnswer: string | null;
+  try {
+    fontAnswer = await promptString(
+      ctx,
+      `전체 글꼴 이름 또는 글꼴 파일 이름(TTF 또는 SHX) 지정 <${fontText(style)}>:`,
+    );
+  } finally {
+    line.acceptSpaces = spaces;
+  }
   if (fontAnswer) {
     const spec = parseStyleFontSpec(fontAnswer);
     style.font = spec.font;
