@@ -132,6 +132,42 @@ describe('images and wipeouts', () => {
     expect(imageArea(out.images[0]!)).toBeCloseTo(6, 5);
   });
 
+  it('a clip that reaches past the frame shows the picture within the frame only', () => {
+    const square = (x0: number, y0: number, x1: number, y1: number) => [
+      { x: x0, y: y0 },
+      { x: x1, y: y0 },
+      { x: x1, y: y1 },
+      { x: x0, y: y1 },
+      { x: x0, y: y0 },
+    ];
+    // The frame of the 4 × 2 picture runs from -0.5 to 3.5 across and -0.5 to 1.5 down.
+    for (const [name, clipBoundary, clipInverted, area] of [
+      ['over the right side', square(1.5, -3, 6, 3), false, 4],
+      ['over the right side, inverted', square(1.5, -3, 6, 3), true, 4],
+      ['over a corner, inverted', square(-2, -2, 0.5, 0.5), true, 7],
+      ['beyond the frame', square(5, 5, 6, 6), false, 0],
+      ['beyond the frame, inverted', square(5, 5, 6, 6), true, 8],
+    ] as const) {
+      const r = build(
+        docOf(image({ clipping: true, clipBoundaryType: 2, clipBoundary, clipInverted })),
+        {
+          images: new Set(['site.png']),
+        },
+      );
+      expect(
+        r.images.reduce((a, im) => a + imageArea(im), 0),
+        name,
+      ).toBeCloseTo(area, 5);
+      for (const im of r.images)
+        for (let i = 0; i + 3 < im.verts.length; i += 4) {
+          expect(im.verts[i + 2]!, name).toBeGreaterThanOrEqual(-1e-9);
+          expect(im.verts[i + 2]!, name).toBeLessThanOrEqual(1 + 1e-9);
+          expect(im.verts[i + 3]!, name).toBeGreaterThanOrEqual(-1e-9);
+          expect(im.verts[i + 3]!, name).toBeLessThanOrEqual(1 + 1e-9);
+        }
+    }
+  });
+
   it('a wipeout fills its boundary in the background; frame setting 2 shows it on screen only', () => {
     const { r, segs } = build(docOf(image({}, 'WIPEOUT'), ['WIPEOUTVARIABLES', 2]));
     const tris = trianglesOf(r.list);
@@ -186,6 +222,9 @@ describe('underlays', () => {
     ];
     const inverted = build(docOf(underlay({ clipBoundary: inside, flags: 19 })), pages);
     expect(imageArea(inverted.images[0]!)).toBeCloseTo(100 - 12, 5);
+    // An inverted clip over the page's edge leaves the rest of the page.
+    const over = build(docOf(underlay({ clipBoundary, flags: 19 })), pages);
+    expect(imageArea(over.images[0]!)).toBeCloseTo(100 - 2 * 5 * 3, 5);
     for (const [e, opt] of [
       [underlay({ clipBoundary }), {}],
       [underlay({ clipBoundary }, 'DWFUNDERLAY'), pages],

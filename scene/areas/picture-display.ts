@@ -85,10 +85,11 @@ function drawImage(host: SceneHost, e: ImageEntity, ctx: DrawContext): void {
   if (loaded) {
     const w = e.imageSize?.x || 1;
     const h = e.imageSize?.y || 1;
-    const tris =
-      e.clipping && e.clipInverted
-        ? triangulateLoops([flat(rectCorners(-0.5, -0.5, w - 0.5, h - 0.5)), ring])
-        : triangulateLoops([ring]);
+    const tris = framedTriangles(
+      ring,
+      [-0.5, -0.5, w - 0.5, h - 0.5],
+      !!e.clipping && !!e.clipInverted,
+    );
     const scene = place(tris);
     const verts: number[] = [];
     for (let i = 0; i + 1 < tris.length; i += 2)
@@ -109,14 +110,16 @@ function drawImage(host: SceneHost, e: ImageEntity, ctx: DrawContext): void {
   }
 }
 
-/** The polygon clipped to the rectangle [0, W] x [0, H] (the polygon counter-clockwise). */
-function clipToRect(poly: number[], W: number, H: number): number[] {
+type Rect = readonly [number, number, number, number];
+
+/** The polygon clipped to the rectangle [x0, y0, x1, y1] (the polygon counter-clockwise). */
+function clipToRect(poly: number[], [x0, y0, x1, y1]: Rect): number[] {
   let pts = poly;
   const edges: [number, number, number][] = [
-    [1, 0, 0],
-    [-1, 0, -W],
-    [0, 1, 0],
-    [0, -1, -H],
+    [1, 0, x0],
+    [-1, 0, -x1],
+    [0, 1, y0],
+    [0, -1, -y1],
   ];
   for (const [a, c, d] of edges) {
     const out: number[] = [];
@@ -139,6 +142,43 @@ function clipToRect(poly: number[], W: number, H: number): number[] {
     if (pts.length < 6) return [];
   }
   return pts;
+}
+
+/**
+ * The triangles of the part of the frame inside the ring, or outside it when inverted. A ring
+ * that reaches past the frame is no hole of it: the rest is then taken within a box holding
+ * both, and every triangle is cut back to the frame, so nothing is drawn beyond the picture.
+ */
+function framedTriangles(ring: number[], frame: Rect, inverted: boolean): number[] {
+  const [x0, y0, x1, y1] = frame;
+  let inside = true;
+  let [bx0, by0, bx1, by1] = frame;
+  for (let i = 0; i + 1 < ring.length; i += 2) {
+    const x = ring[i]!;
+    const y = ring[i + 1]!;
+    if (x < x0 || x > x1 || y < y0 || y > y1) inside = false;
+    bx0 = Math.min(bx0, x);
+    by0 = Math.min(by0, y);
+    bx1 = Math.max(bx1, x);
+    by1 = Math.max(by1, y);
+  }
+  if (inside)
+    return inverted
+      ? triangulateLoops([flat(rectCorners(x0, y0, x1, y1)), ring])
+      : triangulateLoops([ring]);
+  const m = Math.max(bx1 - bx0, by1 - by0);
+  const box = flat(rectCorners(bx0 - m, by0 - m, bx1 + m, by1 + m));
+  const tris = triangulateLoops(inverted ? [box, ring] : [ring]);
+  const out: number[] = [];
+  for (let i = 0; i + 5 < tris.length; i += 6) {
+    let t = tris.slice(i, i + 6);
+    const area = (t[2]! - t[0]!) * (t[5]! - t[1]!) - (t[4]! - t[0]!) * (t[3]! - t[1]!);
+    if (area < 0) t = [t[0]!, t[1]!, t[4]!, t[5]!, t[2]!, t[3]!];
+    t = clipToRect(t, frame);
+    for (let k = 1; k + 1 < t.length >> 1; k++)
+      out.push(t[0]!, t[1]!, t[2 * k]!, t[2 * k + 1]!, t[2 * k + 2]!, t[2 * k + 3]!);
+  }
+  return out;
 }
 
 function drawUnderlay(host: SceneHost, e: UnderlayEntity, ctx: DrawContext): void {
@@ -175,9 +215,7 @@ function drawUnderlay(host: SceneHost, e: UnderlayEntity, ctx: DrawContext): voi
   const pageRing = flat(rectCorners(0, 0, W, H));
   if ((flags & 2) !== 0) {
     const tris = clipping
-      ? (flags & 16) !== 0
-        ? triangulateLoops([pageRing, flat(poly!)])
-        : triangulateLoops([flat(poly!)])
+      ? framedTriangles(flat(poly!), [0, 0, W, H], (flags & 16) !== 0)
       : [0, 0, W, 0, W, H, 0, 0, W, H, 0, H];
     const verts: number[] = [];
     const vertex = (x: number, y: number): void => {
@@ -188,7 +226,6 @@ function drawUnderlay(host: SceneHost, e: UnderlayEntity, ctx: DrawContext): voi
       let t = tris.slice(i, i + 6);
       const area = (t[2]! - t[0]!) * (t[5]! - t[1]!) - (t[4]! - t[0]!) * (t[3]! - t[1]!);
       if (area < 0) t = [t[0]!, t[1]!, t[4]!, t[5]!, t[2]!, t[3]!];
-      if (clipping) t = clipToRect(t, W, H);
       for (let k = 1; k + 1 < t.length >> 1; k++) {
         vertex(t[0]!, t[1]!);
         vertex(t[2 * k]!, t[2 * k + 1]!);
