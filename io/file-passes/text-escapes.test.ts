@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
-import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { createNewDrawing, ensureBlock } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../dwg-write/save-dwg';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { readDrawing } from '../read-drawing';
@@ -66,5 +66,32 @@ describe('texts of entities read from files that escape them', () => {
       return [r.text, r.tag, r.prompt].filter((x) => x !== undefined);
     });
     expect(got).toEqual([['현장 측점'], ['기본', '번호', '측점 번호?']]);
+  });
+});
+
+describe('descriptions read from files that escape them', () => {
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DXF', 'AC1018'],
+    ['DWG', 'AC1015'],
+    ['DWG', 'AC1018'],
+  ])('%s %s: a layer, a linetype and a block keep their Korean descriptions', (kind, version) => {
+    const doc = createNewDrawing('metric');
+    // A code page without Korean: the writers escape every Korean letter.
+    doc.header.set('$DWGCODEPAGE', 'ANSI_1252');
+    doc.layers.get('0')!.description = '배수관 중심';
+    doc.linetypes.get('CONTINUOUS')!.description = '실선 ———';
+    const block = ensureBlock(doc, 'MH');
+    block.description = '맨홀 표지';
+    const bytes =
+      kind === 'DXF'
+        ? writeDxf(doc, { version }).data
+        : saveDwg(doc, { version: version as 'AC1015' }).data;
+    const back = readDrawing(bytes, `a.${kind.toLowerCase()}`);
+    expect([
+      back.layers.get('0')?.description,
+      back.linetypes.get('CONTINUOUS')?.description,
+      back.blocks.get('MH')?.description,
+    ]).toEqual(['배수관 중심', '실선 ———', '맨홀 표지']);
   });
 });

@@ -207,7 +207,8 @@ function importLayers(s: PassState, o: PassObjects, n: PassNames): void {
     const t = layerTransparencyFromXdata(xd);
     if (t !== undefined) l.transparency = t;
     const std = groupOf(xd, 'ACAECLAYERSTANDARD')?.items.filter((i) => i.code === 1000);
-    if (std && std.length >= 2 && std[1]!.value) l.description = std[1]!.value;
+    if (std && std.length >= 2 && std[1]!.value)
+      l.description = decodeUnicodeEscapes(String(std[1]!.value));
     s.doc.layers.set(upperName(r.name), l as never);
   }
 }

@@ -1,5 +1,6 @@
 // Dictionaries, groups, scales, draw-order tables, image and underlay definitions, clip
 // filters and the plain objects the object pass keeps with their common fields only.
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { DwgFormatError, type Point2, type Point3 } from '../bits/bit-reader';
 import {
   handleHex,
@@ -88,7 +89,7 @@ export function readDictionary(r: DwgRecordReader, withDefault: boolean): Dictio
 export function readGroup(r: DwgRecordReader): GroupRecord {
   r.commonObject();
   const d = r.dat;
-  const description = d.TV();
+  const description = decodeUnicodeEscapes(d.TV());
   const unnamed = d.BS() !== 0;
   const selectable = d.BS() !== 0;
   const count = d.BL();

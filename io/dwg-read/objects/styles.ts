@@ -66,7 +66,7 @@ export function readMlineStyle(r: DwgRecordReader): MlineStyleRecord {
   r.commonObject();
   const d = r.dat;
   const name = decodeUnicodeEscapes(d.TV());
-  const description = d.TV();
+  const description = decodeUnicodeEscapes(d.TV());
   const flags = mlineFlagsToDxf(d.BS());
   const fillColor = colorFromCmc(d.CMC());
   const startAngle = d.BD();

@@ -227,7 +227,7 @@ export function readTextStyle(r: DwgRecordReader): DwgTextStyleRecord {
 export function readLinetype(r: DwgRecordReader): DwgLinetypeRecord {
   const base = readTableRecordPrefix(r);
   const d = r.dat;
-  const description = d.TV();
+  const description = decodeUnicodeEscapes(d.TV());
   const patternLength = d.BD();
   d.RC();
   const count = d.RC();
@@ -301,7 +301,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
       if (d.RC() === 0) break;
       inserts++;
     }
-    description = d.TV();
+    description = decodeUnicodeEscapes(d.TV());
     const preview = d.checkCount(d.BL(), 8);
     d.pos += preview * 8;
   }

@@ -1,5 +1,6 @@
 // The plan of one DWG save: which records are written, under which handles, in which code page.
 // It never changes the document; writers ask it for handles and test every reference against it.
+import { layerXdata } from '../../file-passes/layer-xdata';
 import {
   codepageEncoder,
   codepageNumber,
@@ -996,7 +997,6 @@ export class DwgWritePlan {
     };
     for (const list of [
       this.ltypes,
-      this.layers,
       this.styles,
       this.dimstyles,
       this.appids,
@@ -1017,16 +1017,8 @@ export class DwgWritePlan {
       }
     }
     for (const o of this.objects) collect(o.o.xdata);
-    for (const l of this.layers) {
-      const t = l.rec.transparency;
-      if (typeof t !== 'number' || t === 255) continue;
-      const xd = (l.rec.xdata as XDataGroup[] | undefined) ?? [];
-      if (xd.some((g) => upperName(g.app) === 'ACCMTRANSPARENCY')) continue;
-      if (!seen.has('ACCMTRANSPARENCY')) {
-        seen.add('ACCMTRANSPARENCY');
-        names.push('AcCmTransparency');
-      }
-    }
+    // A layer's transparency and description are written as extended data of their own.
+    for (const l of this.layers) collect(layerXdata(l.rec));
     for (const name of names) {
       if (this.appidH.has(upperName(name))) continue;
       const h = this.alloc();

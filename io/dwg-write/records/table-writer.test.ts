@@ -88,6 +88,21 @@ describe('table records', () => {
     expect(back.layers.get('0')!.xdata).toBeUndefined();
   });
 
+  it('a layer changed after reading writes its new transparency and description', () => {
+    const doc = ensureStandardRecords(newDocument());
+    doc.layers.set('A', { ...newLayerRecord('A'), transparency: 128, description: 'old' });
+    const read = roundTrip(doc, 'AC1018').back;
+    const layer = read.layers.get('A')!;
+    layer.transparency = 40;
+    layer.description = 'new';
+    const again = roundTrip(read, 'AC1018').back.layers.get('A')!;
+    expect([again.transparency, again.description]).toEqual([40, 'new']);
+    layer.transparency = 255;
+    layer.description = '';
+    const cleared = roundTrip(read, 'AC1018').back.layers.get('A')!;
+    expect([cleared.transparency ?? 255, cleared.description]).toEqual([255, undefined]);
+  });
+
   it('an anonymous block name makes it anonymous; *Paper_Space2 is a space', () => {
     const doc = ensureStandardRecords(newDocument());
     for (const name of ['*U12', '*Paper_Space2']) {

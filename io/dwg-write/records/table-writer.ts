@@ -1,5 +1,6 @@
 // The symbol tables as DWG records: the control objects, the table records and one block header
 // per planned block, always written from their fields.
+import { layerXdata } from '../../file-passes/layer-xdata';
 import { num, str as text } from '../../dxf/write/records';
 import { p2 as pt2 } from '../bits/write-values';
 import { upperName, type XDataGroup } from '../../../core/document/document';
@@ -63,7 +64,6 @@ const RECORD_FAILED = 'dwg.write_record_failed';
 const RECORD_FAILED_MESSAGE = '표 항목을 쓰지 못해 뺐습니다.';
 const LTYPE_TEXT = 'dwg.write_ltype_text';
 const LTYPE_TEXT_MESSAGE = '선종류 문자열 영역이 넘쳐 일부 글자를 뺐습니다.';
-const TRANSPARENCY_APP = 'AcCmTransparency';
 const ORIGIN: WritePoint3 = { x: 0, y: 0, z: 0 };
 const X_AXIS: WritePoint3 = { x: 1, y: 0, z: 0 };
 const Y_AXIS: WritePoint3 = { x: 0, y: 1, z: 0 };
@@ -72,11 +72,6 @@ function pt3(v: unknown, def: WritePoint3 = ORIGIN): WritePoint3 {
   if (!v || typeof v !== 'object') return def;
   const p = v as Rec;
   return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
-
-function hasGroup(xdata: unknown, app: string): boolean {
-  const u = app.toUpperCase();
-  return Array.isArray(xdata) && (xdata as XDataGroup[]).some((g) => upperName(g.app) === u);
 }
 
 function errorText(e: unknown): string {
@@ -265,15 +260,8 @@ export class DwgTableWriter {
 
   layer(p: PlannedRecord): void {
     const rec = p.rec;
-    let xdata = rec.xdata as XDataGroup[] | undefined;
-    const t = rec.transparency;
-    if (typeof t === 'number' && t !== 255 && !hasGroup(xdata, TRANSPARENCY_APP)) {
-      xdata = [
-        ...(xdata ?? []),
-        { app: TRANSPARENCY_APP, items: [{ code: 1071, value: 0x02000000 | (t & 0xff) }] },
-      ];
-    }
-    this.head('LAYER', p, RECORD_TYPE.LAYER, xdata);
+    // An empty list, not none: none would stand for the record's own extended data.
+    this.head('LAYER', p, RECORD_TYPE.LAYER, layerXdata(rec) ?? []);
     const d = this.rw.dat;
     const flags = num(rec.flags);
     let word = 0;

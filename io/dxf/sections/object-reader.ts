@@ -166,7 +166,7 @@ function readMlineStyle(o: ObjectRecord, tags: TagRecord): void {
   const i2 = tags.find(2);
   o['name'] = (i2 < 0 ? '' : toName(tags.values[i2])) || 'Standard';
   o['flags'] = tags.int(70);
-  o['description'] = tags.str(3);
+  o['description'] = decodeUnicodeEscapes(tags.str(3));
   o['startAngle'] = tags.num(51, 90) * DEG;
   o['endAngle'] = tags.num(52, 90) * DEG;
   let fill: ColorValue = { aci: 256 };
@@ -242,7 +242,7 @@ function readSortentsTable(o: ObjectRecord, tags: TagRecord): void {
 }
 
 function readGroup(o: ObjectRecord, tags: TagRecord): void {
-  o['description'] = tags.str(300);
+  o['description'] = decodeUnicodeEscapes(tags.str(300));
   o['unnamed'] = tags.int(70) === 1;
   o['selectable'] = tags.int(71, 1) === 1;
   o['entities'] = tags.all(340).map(toHandle);

@@ -1,5 +1,6 @@
 // Walks a DXF record stream section by section into a drawing document, then ties the pieces
 // together: entities to their blocks, layouts to their blocks, handle references to names.
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import type {
   BlockRecord,
   DimStyleRecord,
@@ -381,7 +382,8 @@ function blockFromRecord(r: DxfRecord): BlockRecord {
   if (path !== undefined && String(path) !== '') block.xrefPath = String(path);
   if (flags & 4 && !(flags & 32)) block.xrefUnloaded = true;
   const desc = first(4);
-  if (desc !== undefined && String(desc) !== '') block.description = String(desc);
+  if (desc !== undefined && String(desc) !== '')
+    block.description = decodeUnicodeEscapes(String(desc));
   if (first(8) !== undefined) block.layer = toName(first(8));
   return block;
 }

@@ -165,7 +165,7 @@ export function applyLayerXdata(layer: LayerRecord, xdata: XDataGroup[] | undefi
   if (std) {
     const texts = std.items.filter((it) => it.code === 1000);
     const d = texts[1] ? toText(texts[1].value) : '';
-    if (d !== '') layer.description = d;
+    if (d !== '') layer.description = decodeUnicodeEscapes(d);
   }
 }
 
@@ -215,7 +215,11 @@ export function readLinetypeRecord(record: DxfRecord): LinetypeRecord {
   if (patternLength === 0 && elements.length > 0) {
     for (const e of elements) patternLength += Math.abs(e.length);
   }
-  return withBase(base, { description: tags.str(3), patternLength, elements }) as LinetypeRecord;
+  return withBase(base, {
+    description: decodeUnicodeEscapes(tags.str(3)),
+    patternLength,
+    elements,
+  }) as LinetypeRecord;
 }
 
 // ----------------------------------------------------------------- STYLE

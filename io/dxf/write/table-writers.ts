@@ -1,4 +1,5 @@
 // The TABLES section: nine symbol tables, each with its head and its planned records.
+import { layerXdata } from '../../file-passes/layer-xdata';
 import { upperName } from '../../../core/document/document';
 import { dimVarNames } from '../../../core/dimension/dim-var-table';
 import { groupCodeType, GC_STR } from '../tags/group-code-type';
@@ -247,21 +248,6 @@ export function writeLtypeRecord(
   writeXData(w, plan, l.xdata);
 }
 
-/** The extended data without one application's record, with its new items appended. */
-export function replaceXDataApp(
-  xdata: Rec[] | undefined,
-  app: string,
-  items?: Rec[],
-): Rec[] | undefined {
-  const out = (xdata ?? []).filter((g) => upperName(str(g.app)) !== upperName(app));
-  if (items) out.push({ app, items });
-  return out.length > 0 ? out : undefined;
-}
-
-function appItems(xdata: Rec[] | undefined, app: string): Rec[] | undefined {
-  return xdata?.find((g) => upperName(str(g.app)) === upperName(app))?.items as Rec[] | undefined;
-}
-
 export function writeLayerRecord(
   w: DxfRecordWriter,
   plan: DxfWritePlan,
@@ -288,30 +274,7 @@ export function writeLayerRecord(
       plan.plotStyleNormalH
     )
       w.t(390, plan.plotStyleNormalH);
-    const ti = appItems(xdata, 'AcCmTransparency')?.find((i) => i.code === 1071);
-    const word = ti ? Number(ti.value) >>> 0 : 0;
-    const current = word & 0x2000000 ? word & 0xff : 255;
-    const t = l.transparency;
-    if (typeof t === 'number' && t >= 0 && t <= 255 && t !== current)
-      xdata = replaceXDataApp(
-        xdata,
-        'AcCmTransparency',
-        t === 255 ? undefined : [{ code: 1071, value: 0x2000000 | t | 0 }],
-      );
-    const di = appItems(xdata, 'AcAecLayerStandard')?.filter((i) => i.code === 1000);
-    const curDesc = str(di?.[1]?.value);
-    const desc = str(l.description);
-    if (curDesc !== desc)
-      xdata = replaceXDataApp(
-        xdata,
-        'AcAecLayerStandard',
-        desc
-          ? [
-              { code: 1000, value: '' },
-              { code: 1000, value: desc },
-            ]
-          : undefined,
-      );
+    xdata = layerXdata(l) as Rec[] | undefined;
   }
   writeXData(w, plan, xdata);
 }
