@@ -362,4 +362,81 @@ describe('the files the page gives, saved through the host', () => {
       everyDownloadAnswered(2, [refusal]);
     });
   });
+  it('an output says it made its file only once the host wrote it, never on a cancel', async () => {
+    // Every toast the page shows from now on, kept here however briefly it stays.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.innerText);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () =>
+      page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.slice());
+    const plot = async (): Promise<void> => {
+      await typeAnswers(page, ['PLOT']);
+      const form = page.locator('.dialog', { hasText: '프린터/플로터' });
+      await form.waitFor();
+      await form.getByRole('button', { name: '확인' }).click();
+    };
+    const extract = async (): Promise<void> => {
+      await typeAnswers(page, ['DATAEXTRACTION']);
+      const form = page.getByRole('dialog', { name: '데이터 추출' });
+      await form.locator('select[aria-label="객체"]').selectOption('all');
+      await form.locator('select[aria-label="출력"]').selectOption('csv');
+      await form.getByRole('button', { name: '확인' }).click();
+    };
+    const earthwork = async (): Promise<void> => {
+      const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+      await panel.getByRole('button', { name: 'CSV 내보내기' }).click();
+    };
+    const cases: [string, () => Promise<void>, string, 'line' | 'toast'][] = [
+      ['PLOT to PDF', plot, 'PDF 1쪽을 저장했습니다.', 'line'],
+      ['DATAEXTRACTION to CSV', extract, 'CSV 파일을 내려받았습니다.', 'line'],
+      [
+        'SVGOUT',
+        () => typeAnswers(page, ['SVGOUT']),
+        '지금 화면 범위를 SVG로 저장했습니다.',
+        'line',
+      ],
+      ['the earthwork CSV', earthwork, '토공량 산출표(CSV)를 저장했습니다.', 'toast'],
+    ];
+    // The cancels and refusals of the steps above.
+    let cancels = 2;
+    const refusals = win.downloads.flatMap((d) => ('error' in d ? [d.error] : []));
+    for (const [what, run, success, where] of cases)
+      await step(`made only when written: ${what}`, async () => {
+        const shown = async (from: number, toastsFrom: number): Promise<number> =>
+          where === 'line'
+            ? (await history(page)).slice(from).filter((l) => l === success).length
+            : (await toasts()).slice(toastsFrom).filter((t) => t === success).length;
+        // Cancelled: the host's line, and nothing of the command's own.
+        zenity.answer(null);
+        let from = (await history(page)).length;
+        let toastsFrom = (await toasts()).length;
+        await run();
+        await said(from, /저장을 취소했습니다\.$/);
+        await idle(page);
+        expect([what, await shown(from, toastsFrom)]).toEqual([what, 0]);
+        everyDownloadAnswered(++cancels, refusals);
+        // Written: the host's line first, then the command's own once.
+        const file = join(out, `만든 파일 ${cancels}`);
+        zenity.answer(file);
+        from = (await history(page)).length;
+        toastsFrom = (await toasts()).length;
+        await run();
+        const written = await said(from, /에 저장했습니다\.$/);
+        expect(written).toContain(file);
+        await idle(page);
+        await expect.poll(() => shown(from, toastsFrom)).toBe(1);
+        if (where === 'line') {
+          const lines = (await history(page)).slice(from);
+          expect(lines.indexOf(success)).toBeGreaterThan(lines.indexOf(written));
+        }
+        await page.screenshot({ path: join(SHOTS, `downloads-made-${cancels}.png`) });
+        everyDownloadAnswered(cancels, refusals);
+      });
+  });
 });

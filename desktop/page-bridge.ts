@@ -49,6 +49,8 @@ export function installBridge(
   const outcomeListeners = new Set<(o: unknown) => void>();
   // The blob address of each offered download, kept until the host has its file.
   const offered = new Map<string, string>();
+  // Who waits for the outcome of each offered file, by its id.
+  const awaited = new Map<string, (o: unknown) => void>();
 
   // A file leaves the page as a download of the browser's own: the host saves the browser's file,
   // so no bytes cross the host boundary. The host hears of it first, under an id of its own.
@@ -57,6 +59,7 @@ export function installBridge(
     name: string,
     kind: 'file' | 'save',
     title: unknown,
+    outcome?: (o: unknown) => void,
   ): Promise<string> => {
     const url = w.URL.createObjectURL(blob);
     let id: string;
@@ -67,6 +70,7 @@ export function installBridge(
       throw e;
     }
     offered.set(id, url);
+    if (outcome) awaited.set(id, outcome);
     const a = w.document.createElement('a');
     a.href = url;
     a.download = name;
@@ -208,8 +212,12 @@ export function installBridge(
       else if (type === 'chosen-paths') chosen = payload as Chosen;
       else if (type === 'inbox') return freshInbox();
       else if (type === 'download-outcome') {
-        release(String((payload as { id?: unknown } | null)?.id));
+        const id = String((payload as { id?: unknown } | null)?.id);
+        release(id);
         for (const fn of outcomeListeners) fn(payload);
+        const done = awaited.get(id);
+        awaited.delete(id);
+        done?.(payload);
       }
       return undefined;
     },
@@ -349,10 +357,14 @@ export function installBridge(
     /** Where a name typed for a drawing of that path is written, and whether a file is there. */
     typedPath: (typed: unknown, base: unknown) =>
       request('typed-path', String(typed), typeof base === 'string' ? base : undefined),
-    /** Saves a file of the page where the user says; the outcome reaches `onDownloadOutcome`. */
-    offerDownload: async (blob: Blob, name: string, title?: string) => {
-      await offer(blob, String(name), 'file', title);
-    },
+    /**
+     * Saves a file of the page where the user says; the outcome reaches `onDownloadOutcome`, and
+     * the answer once the host has it.
+     */
+    offerDownload: (blob: Blob, name: string, title?: string) =>
+      new Promise<unknown>((done, fail) => {
+        offer(blob, String(name), 'file', title, done).catch(fail);
+      }),
     onDownloadOutcome: (cb: (o: unknown) => void) => {
       const fn = (o: unknown): void => cb(o);
       outcomeListeners.add(fn);

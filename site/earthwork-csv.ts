@@ -62,7 +62,7 @@ export function exportEarthworkCsv(
   drawingName: string,
   project: SiteProject,
   totals: ProjectTotals,
-  download: (blob: Blob, name: string) => void = downloadBlob,
+  download: (blob: Blob, name: string) => unknown = downloadBlob,
 ): string {
   const name = earthworkCsvName(drawingName);
   const blob = new Blob([earthworkCsv(project, totals)], { type: 'text/csv;charset=utf-8' });

@@ -6,6 +6,7 @@ import { choiceDialog } from '../app/ui/form-dialog';
 import { iconElement } from '../app/ui/icons';
 import { showToast } from '../app/ui/toast';
 import type { EditorController } from '../editor/controller';
+import { downloadBlob, downloadMade, type DownloadAnswer } from '../editor/files/save-pipeline';
 import { importBoreholeFile, siteSessionOf } from './borehole-file';
 import { computeProject, roundEarthworkDecimals, type ZoneResult } from './earthwork';
 import { exportEarthworkCsv } from './earthwork-csv';
@@ -260,12 +261,17 @@ export class SitePanel {
           'CSV 내보내기',
           () => {
             if (!this.stillShown(session)) return;
+            let answer: DownloadAnswer = true;
             exportEarthworkCsv(
               named.saveName || named.name || 'drawing',
               project,
               computeProject(project),
+              (blob, name) => (answer = downloadBlob(blob, name)),
             );
-            showToast('토공량 산출표(CSV)를 저장했습니다.');
+            // A cancelled or failed save says so itself; the toast waits for a written file.
+            void downloadMade(answer).then((made) => {
+              if (made) showToast('토공량 산출표(CSV)를 저장했습니다.');
+            });
           },
           { disabled: none },
         ),

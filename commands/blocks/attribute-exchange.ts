@@ -213,7 +213,7 @@ async function attout(ctx: CommandContext): Promise<void> {
     return;
   }
   const r = attoutText(inserts);
-  downloadText(file, r.text, true);
+  if (!(await downloadText(file, r.text, true))) return;
   ctx.print(
     `블록 ${r.rows}개의 속성(태그 ${r.columns.length}개)을 ${isolateName(file)}(으)로 내보냈습니다. 값을 고친 뒤 ATTIN으로 다시 읽으십시오.`,
   );

@@ -410,14 +410,14 @@ export function writeExtractDxf(records: readonly ExtractRecord[]): {
 
 export type ExtractFormat = 'CDF' | 'SDF' | 'DXF';
 
-export function runExtraction(
+export async function runExtraction(
   app: EditorController,
   ctx: CommandContext,
   format: ExtractFormat,
   entities: readonly EntityRecord[],
   template: ExtractTemplate | null,
   file: string,
-): void {
+): Promise<void> {
   const doc = app.active!.doc;
   const tags = format === 'DXF' || !template ? null : templateAttributeTags(template);
   const records = collectExtractRecords(doc, entities, tags);
@@ -435,12 +435,8 @@ export function runExtraction(
     );
     return;
   }
-  downloadText(
-    file,
-    out.text,
-    false,
-    format === 'DXF' ? 'application/dxf' : 'text/plain;charset=utf-8',
-  );
+  const type = format === 'DXF' ? 'application/dxf' : 'text/plain;charset=utf-8';
+  if (!(await downloadText(file, out.text, false, type))) return;
   ctx.print(`추출 파일 ${isolateName(file)}에 ${records.length}개 레코드가 있습니다.`);
 }
 
@@ -481,7 +477,7 @@ async function attextLine(ctx: CommandContext): Promise<void> {
   const ext = format === 'DXF' ? '.dxx' : '.txt';
   const file = await askOutputName(app, ctx, '추출 파일 이름 입력', saveStem(d) + ext, ext);
   const entities = chosen && chosen.length > 0 ? chosen : spaceEntities(d.doc);
-  runExtraction(app, ctx, format, entities, template, file);
+  await runExtraction(app, ctx, format, entities, template, file);
 }
 
 const ATTEXT_NOTE =
@@ -570,7 +566,8 @@ async function attextDialog(ctx: CommandContext): Promise<void> {
     if (!Array.isArray(picked) || picked.length === 0) return;
     entities = picked.map((h) => d.doc.entityIndex.get(h)).filter((e): e is EntityRecord => !!e);
   }
-  runExtraction(app, ctx, format, entities, template, dialogOutputName(String(v['file']), format));
+  const file = dialogOutputName(String(v['file']), format);
+  await runExtraction(app, ctx, format, entities, template, file);
 }
 
 export function registerAttributeExtraction(app: EditorController): void {

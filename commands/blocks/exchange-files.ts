@@ -109,8 +109,8 @@ export function downloadText(
   text: string,
   withBom: boolean,
   type = 'text/plain;charset=utf-8',
-): void {
-  downloadBlob(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
+): Promise<boolean> {
+  return downloadBlob(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
 }
 
 /** The drawing's save name without its drawing extension. */

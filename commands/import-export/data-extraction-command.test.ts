@@ -104,6 +104,22 @@ describe('DATAEXTRACTION', () => {
     expect(d.tables()).toEqual([]);
   });
 
+  it('says the CSV was downloaded only when the file was written, and goes on either way', async () => {
+    const cases: [string, boolean, ExtractionAnswers['output'], string[], number][] = [
+      ['written', true, 'csv', ['CSV 파일을 내려받았습니다.'], 0],
+      ['not written', false, 'csv', [], 0],
+      ['written, with the table', true, 'both', ['CSV 파일을 내려받았습니다.'], 1],
+      ['not written, with the table', false, 'both', [], 1],
+    ];
+    for (const [what, written, output, lines, tables] of cases) {
+      const d = drawing();
+      dataExtractionIo.download = () => Promise.resolve(written);
+      const q = await d.run({ output }, output === 'both' ? [{ point: { x: 0, y: 0 } }] : []);
+      const said = q.printed.map((p) => p.text).filter((t) => t.startsWith('CSV'));
+      expect([what, said, d.tables().length]).toEqual([what, lines, tables]);
+    }
+  });
+
   it.each([
     ['blocks', '추출할 블록 참조가 없습니다.'],
     ['all', '추출할 객체가 없습니다.'],

@@ -5,7 +5,12 @@ import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { newTableGrid, setCellText, type TableGrid } from '../../core/document/tables/table-grid';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { downloadBlob, stripDrawingExtension } from '../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  stripDrawingExtension,
+  type DownloadAnswer,
+} from '../../editor/files/save-pipeline';
 import { currentSpace } from '../shared/commit';
 import {
   blockExtractionRows,
@@ -86,7 +91,7 @@ async function askInDialog(defaults: ExtractionAnswers): Promise<ExtractionAnswe
 /** The dialog and the download, replaceable where no page is at hand. */
 export const dataExtractionIo = {
   ask: askInDialog,
-  download: downloadBlob,
+  download: downloadBlob as (blob: Blob, name: string) => DownloadAnswer,
 };
 
 function visible(doc: DrawingDocument, e: EntityRecord): boolean {
@@ -161,11 +166,13 @@ export async function dataExtractionCommand(ctx: CommandContext): Promise<void> 
   ctx.print(`${result.rows.length}개 행, ${result.columns.length}개 열을 추출했습니다.`);
   if (answers.output !== 'table') {
     const saveName = (s as { saveName?: string }).saveName || s.name;
-    dataExtractionIo.download(
-      new Blob([extractionCsv(result)], { type: 'text/csv;charset=utf-8' }),
-      `${stripDrawingExtension(saveName)}_데이터추출.csv`,
+    const made = await downloadMade(
+      dataExtractionIo.download(
+        new Blob([extractionCsv(result)], { type: 'text/csv;charset=utf-8' }),
+        `${stripDrawingExtension(saveName)}_데이터추출.csv`,
+      ),
     );
-    ctx.print('CSV 파일을 내려받았습니다.');
+    if (made) ctx.print('CSV 파일을 내려받았습니다.');
     if (answers.output === 'csv') return;
   }
   const placing = placingStyle(doc);

@@ -16,6 +16,7 @@ import { indexEntity } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { pruneUnreferencedRecords } from '../../core/document/records/prune-records';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { downloadMade, type DownloadAnswer } from '../../editor/files/save-pipeline';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
 import { referenceDrawings } from '../../editor/files/reference-drawings';
@@ -43,7 +44,7 @@ export interface LayoutTemplateHost {
   save(docId: number, format: 'dwg' | 'dxf', version: string): Promise<{ data: Uint8Array }>;
   closeDoc(docId: number): void;
   setBusy(text: string | null, fraction?: number): void;
-  download(bytes: Uint8Array, name: string, mime: string): void;
+  download(bytes: Uint8Array, name: string, mime: string): DownloadAnswer;
   refreshLayouts(): void;
 }
 
@@ -402,11 +403,12 @@ export async function saveLayoutAsTemplate(
     ctx.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return;
   }
-  const bytes = await writeTemplate(app, template, fileName).catch((e: unknown) => {
+  const offered = await offerTemplate(app, template, fileName).catch((e: unknown) => {
     ctx.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return null;
   });
-  if (!bytes) return;
+  if (!offered || !(await offered.made)) return;
+  const bytes = offered.data;
   ctx.print(
     `배치 ${quotedName(layout.name)}을(를) ${isolateName(fileName)}(으)로 저장했습니다(${Math.round(bytes.length / 1024)} KB).`,
   );
@@ -426,13 +428,22 @@ export async function writeTemplate(
   doc: DrawingDocument,
   fileName: string,
 ): Promise<Uint8Array> {
+  return (await offerTemplate(app, doc, fileName)).data;
+}
+
+/** The same, with whether the offered file was made (the desktop host's answer). */
+async function offerTemplate(
+  app: object,
+  doc: DrawingDocument,
+  fileName: string,
+): Promise<{ data: Uint8Array; made: Promise<boolean> }> {
   const host = hostOf(app);
   const format = templateFormatOf(fileName);
   const adopted = await host.adopt(fileName, doc);
   try {
     const saved = await host.save(adopted.docId, format, TEMPLATE_VERSION);
-    host.download(saved.data, fileName, format === 'dxf' ? 'application/dxf' : 'application/acad');
-    return saved.data;
+    const mime = format === 'dxf' ? 'application/dxf' : 'application/acad';
+    return { data: saved.data, made: downloadMade(host.download(saved.data, fileName, mime)) };
   } finally {
     host.closeDoc(adopted.docId);
   }

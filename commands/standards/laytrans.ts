@@ -13,7 +13,11 @@ import type { EngineClient } from '../../engine/client/engine-client';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { pickReferenceDrawings } from '../../editor/files/reference-drawings';
-import { downloadBlob, stripDrawingExtension } from '../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  stripDrawingExtension,
+} from '../../editor/files/save-pipeline';
 import { LayerPreview } from '../shared/layers/layer-preview';
 import { wildcardMatcher } from '../shared/wildcard-match';
 import { layerUsage, validLayerName } from '../shared/layers/layer-ops';
@@ -316,7 +320,8 @@ export async function saveMappingFile(
     if (!engine) throw new Error('도면을 저장할 엔진이 없습니다.');
     docId = (await engine.adopt(name, doc)).docId;
     const saved = await engine.save(docId, 'dwg', 'AC1032');
-    downloadBlob(new Blob([saved.data as BlobPart], { type: 'application/acad' }), name);
+    const dws = new Blob([saved.data as BlobPart], { type: 'application/acad' });
+    if (!(await downloadMade(downloadBlob(dws, name)))) return;
     ctx.print(
       `도면층 매핑 ${model.mappings.size}개(변환 대상 ${groups.size}개)를 ${isolateName(name)}(으)로 저장했습니다.`,
     );

@@ -18,7 +18,7 @@ import type {
 import type { Point2 } from '../../core/math/point';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
-import { downloadBlob } from '../../editor/files/save-pipeline';
+import { downloadBlob, downloadMade } from '../../editor/files/save-pipeline';
 import { askYesNoByKeyword } from '../shared/command-prompts';
 import { promptTextOrPoint } from '../shared/point-text-prompts';
 
@@ -299,12 +299,14 @@ export async function mkltypeCommand(ctx: CommandContext): Promise<void> {
     ops: [{ kind: 'linetype', key, before: existing, after: record }],
   });
   const fileName = `${recordName}.lin`;
-  downloadBlob(
-    new Blob([linetypeFileText(recordName, description, pattern.line)], { type: 'text/plain' }),
-    fileName,
+  const made = downloadMade(
+    downloadBlob(
+      new Blob([linetypeFileText(recordName, description, pattern.line)], { type: 'text/plain' }),
+      fileName,
+    ),
   );
   ctx.print(
     `선종류 "${isolateName(recordName)}"을(를) ${existing ? '다시 정의했습니다' : '만들었습니다'}: ${pattern.line}`,
   );
-  ctx.print(`${isolateName(fileName)} 파일을 내려받았습니다.`);
+  if (await made) ctx.print(`${isolateName(fileName)} 파일을 내려받았습니다.`);
 }

@@ -16,7 +16,7 @@ import type { TableModelCell } from '../../core/document/tables/table-model';
 import type { TableCellStyle, TableStyle } from '../../core/document/tables/table-styles';
 import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import type { CommandContext } from '../../editor/controller';
-import { downloadBlob } from '../../editor/files/save-pipeline';
+import { downloadBlob, downloadMade, type DownloadAnswer } from '../../editor/files/save-pipeline';
 import { readPicked } from './table-pick';
 import { cellAddress, commitTable, formatLockedIn, lockedLayer, pickCell } from './table-commit';
 import { csvField } from '../shared/csv-fields';
@@ -50,7 +50,9 @@ export function tableExportName(drawingName: string): string {
 }
 
 /** The download, replaceable where no page is at hand. */
-export const tableExportIo = { download: downloadBlob };
+export const tableExportIo: { download: (blob: Blob, name: string) => DownloadAnswer } = {
+  download: downloadBlob,
+};
 
 export async function tableExportCommand(ctx: CommandContext): Promise<void> {
   const s = ctx.app.active;
@@ -66,7 +68,8 @@ export async function tableExportCommand(ctx: CommandContext): Promise<void> {
     const saveName = (s as { saveName?: string }).saveName || s.name || '';
     const name = tableExportName(saveName);
     const text = '\uFEFF' + tableToCsv(picked.data);
-    tableExportIo.download(new Blob([text], { type: 'text/csv;charset=utf-8' }), name);
+    const csv = new Blob([text], { type: 'text/csv;charset=utf-8' });
+    if (!(await downloadMade(tableExportIo.download(csv, name)))) return;
     ctx.print(
       `표(${picked.data.rows}행 × ${picked.data.cols}열)를 ${isolateName(name)}(으)로 내보냈습니다.`,
     );

@@ -5,6 +5,8 @@ import {
   confirmFormatLoss,
   defaultSaveName,
   defaultSaveTarget,
+  downloadBlob,
+  downloadMade,
   formatLossLines,
   afterSaveHooks,
   beforeSaveHooks,
@@ -713,5 +715,49 @@ describe('download names', () => {
     const long = safeDownloadName(`${'x'.repeat(400)}.pdf`);
     expect(long.length).toBe(200);
     expect(long.endsWith('.pdf')).toBe(true);
+  });
+});
+
+describe('the answer of a file offered to the desktop host', () => {
+  const offered = (answer: () => Promise<unknown>) => {
+    const names: string[] = [];
+    const g = globalThis as { kelvoDesktop?: unknown };
+    g.kelvoDesktop = {
+      offerDownload: (_b: Blob, name: string) => {
+        names.push(name);
+        return answer();
+      },
+    };
+    return { names, done: () => delete g.kelvoDesktop };
+  };
+
+  it('is true only once the host says the file was written', async () => {
+    const cases: [string, () => Promise<unknown>, boolean][] = [
+      ['written', async () => ({ id: '1', name: 'a.pdf', saved: true, path: '/w/a.pdf' }), true],
+      ['cancelled', async () => ({ id: '1', name: 'a.pdf', saved: false, canceled: true }), false],
+      ['refused', async () => ({ id: '1', name: 'a.pdf', saved: false, error: 'EACCES' }), false],
+      ['not offered', () => Promise.reject(new Error('gone')), false],
+      ['no answer worth the name', async () => undefined, false],
+    ];
+    for (const [what, answer, want] of cases) {
+      const host = offered(answer);
+      try {
+        expect([what, await downloadBlob(new Blob(['x']), 'a/b.pdf')]).toEqual([what, want]);
+        expect(host.names).toEqual(['a_b.pdf']);
+      } finally {
+        host.done();
+      }
+    }
+  });
+
+  it('lets a command go on when its download helper answers nothing', async () => {
+    const cases: [unknown, boolean][] = [
+      [undefined, true],
+      [true, true],
+      [false, false],
+      [Promise.resolve(true), true],
+      [Promise.resolve(false), false],
+    ];
+    for (const [answer, want] of cases) expect(await downloadMade(answer)).toBe(want);
   });
 });

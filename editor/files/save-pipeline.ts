@@ -942,7 +942,8 @@ export function safeDownloadName(name: string, fallback = 'download'): string {
 
 /** The desktop host's road for a page's file: its save dialog, then the outcome to print. */
 interface DesktopDownloads {
-  offerDownload(blob: Blob, name: string, title?: string): Promise<void>;
+  /** Answers the host's outcome once the dialog is answered and the file written or not. */
+  offerDownload(blob: Blob, name: string, title?: string): Promise<unknown>;
 }
 
 function desktopDownloads(): DesktopDownloads | undefined {
@@ -956,21 +957,37 @@ export function downloadsAskWhere(): boolean {
 }
 
 /**
- * Offers the bytes as a download; the temporary address is released a second later. In the
- * desktop window the host's save dialog takes it, and the outcome is printed when it comes.
+ * What a download helper answers: whether the command may say its file was made. False only
+ * when the desktop host said it was not written; a helper that answers nothing counts as made.
  */
-export function downloadBlob(blob: Blob, name: string): void {
+export type DownloadAnswer = Promise<boolean> | boolean | void;
+
+/** Whether a download's answer lets the command report its file, once the answer is in. */
+export async function downloadMade(answer: DownloadAnswer | unknown): Promise<boolean> {
+  return (await answer) !== false;
+}
+
+/**
+ * Offers the bytes as a download; the temporary address is released a second later. In the
+ * desktop window the host's save dialog takes it, the host's outcome is printed when it comes,
+ * and the answer waits for it: true only when the file was written. A plain page hears nothing
+ * back and answers true at once.
+ */
+export function downloadBlob(blob: Blob, name: string): Promise<boolean> {
   const host = desktopDownloads();
   if (host) {
     const title = getUiLanguage() === 'vi' ? translateUiText('파일 저장') : '파일 저장';
-    void host.offerDownload(blob, safeDownloadName(name), title).catch((e: unknown) => {
-      showToast(
-        `파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
-        'warn',
-        5500,
-      );
-    });
-    return;
+    return host.offerDownload(blob, safeDownloadName(name), title).then(
+      (o) => (o as { saved?: unknown } | null | undefined)?.saved === true,
+      (e: unknown) => {
+        showToast(
+          `파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+          'warn',
+          5500,
+        );
+        return false;
+      },
+    );
   }
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
@@ -983,6 +1000,7 @@ export function downloadBlob(blob: Blob, name: string): void {
     URL.revokeObjectURL(url);
     a.remove();
   }, 1_000);
+  return Promise.resolve(true);
 }
 
 // ------------------------------------------------------------------ losses

@@ -7,7 +7,11 @@ import { upperName, type DrawingDocument, type LayerRecord } from '../../../core
 import type { ViewportEntity } from '../../../core/document/entities';
 import type { JournalOp } from '../../../core/document/journal-ops';
 import type { DocumentSessionPort, PrintStyle } from '../../../editor/prompts/command-types';
-import { downloadBlob } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  type DownloadAnswer,
+} from '../../../editor/files/save-pipeline';
 import { loadSetting, storeSetting } from '../../shared/stored-settings';
 import { encodeLasFile, lasFileName } from './las-files';
 import { validLayerName, type LayerApp } from '../../shared/layers/layer-ops';
@@ -216,19 +220,22 @@ export function renameLayerState(
   return null;
 }
 
-/** Offers one state as a .las download; null when no state (hidden ones included) has the name. */
-export function exportLayerState(
+/**
+ * Offers one state as a .las download; null when no state (hidden ones included) has the name,
+ * or when the desktop host says the file was not written.
+ */
+export async function exportLayerState(
   app: LayerApp,
   name: string,
-  download: (blob: Blob, file: string) => void = downloadBlob,
-): string | null {
+  download: (blob: Blob, file: string) => DownloadAnswer = downloadBlob,
+): Promise<string | null> {
   const s = app.active;
   const hit = s ? findLayerState(s.doc, name) : null;
   if (!hit) return null;
   const file = lasFileName(hit.key);
   const bytes = encodeLasFile([{ ...hit.state, name: hit.key }]);
-  download(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file);
-  return file;
+  const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+  return (await downloadMade(download(blob, file))) ? file : null;
 }
 
 export function nextLayerStateName(app: LayerApp): string {

@@ -418,7 +418,7 @@ async function runOption(ctx: CommandContext, key: string): Promise<void> {
       return importOption(ctx);
     case 'EX': {
       const st = await pickState(ctx, '내보낼');
-      const file = st ? exportLayerState(app, st.name) : null;
+      const file = st ? await exportLayerState(app, st.name) : null;
       if (file) ctx.print(`${isolateName(file)}을(를) 내려받았습니다.`);
       return;
     }

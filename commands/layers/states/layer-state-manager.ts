@@ -138,7 +138,7 @@ export async function layerStateManager(app: EditorController, ctx: CommandConte
   const bRename = button('이름 바꾸기', () => renameSelectedState());
   const bDelete = button('삭제(D)', () => doDelete());
   const bImport = button('가져오기(M)...', () => importStatesIntoDrawing());
-  const bExport = button('내보내기(X)...', () => doExport());
+  const bExport = button('내보내기(X)...', () => void doExport());
 
   const hideXref = checkBox('외부 참조에 도면층 상태 나열 안 함(F)', (on) => {
     options = storeLayerStateOptions({ hideXref: on });
@@ -381,10 +381,10 @@ export async function layerStateManager(app: EditorController, ctx: CommandConte
     renderStateList();
   }
 
-  function doExport(): void {
+  async function doExport(): Promise<void> {
     const e = selectedEntry();
     if (!e) return;
-    const file = exportLayerState(app, e.key);
+    const file = await exportLayerState(app, e.key);
     renderStateList();
     if (file) writeNote(`${isolateName(file)}을(를) 내려받았습니다.`);
   }

@@ -3,7 +3,11 @@
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
-import { downloadBlob, stripDrawingExtension } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  stripDrawingExtension,
+} from '../../../editor/files/save-pipeline';
 import {
   parseNumber,
   promptKeyword,
@@ -584,7 +588,7 @@ export async function plotFromCommandLine(
     kind === 'svg'
       ? new Blob([writeSvg(pages[0]!, 'mm', host.pictures)], { type: 'image/svg+xml' })
       : await writePdf(pages, s.saveName, pdfPictureOptions(host));
-  (host.download ?? downloadBlob)(blob, file);
+  if (!(await downloadMade((host.download ?? downloadBlob)(blob, file)))) return;
   ctx.print(`${isolateName(file)}(으)로 플롯했습니다.`);
 }
 

@@ -14,6 +14,7 @@ import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import {
   downloadBlob,
+  downloadMade,
   downloadsAskWhere,
   stripDrawingExtension,
 } from '../../../editor/files/save-pipeline';
@@ -428,10 +429,8 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   if (values.device === 'svg') {
     const pages = await plotPages(host, s, job, 1);
     if (pages.length === 0) return;
-    download(
-      new Blob([writeSvg(pages[0]!, 'mm', host.pictures)], { type: 'image/svg+xml' }),
-      `${base}.svg`,
-    );
+    const svg = new Blob([writeSvg(pages[0]!, 'mm', host.pictures)], { type: 'image/svg+xml' });
+    if (!(await downloadMade(download(svg, `${base}.svg`)))) return;
     ctx.print('SVG로 저장했습니다(단위 mm).');
     noteMissingFonts(ctx, [s]);
     return;
@@ -458,7 +457,8 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   }
   const suffix =
     job.what === 'layouts' ? '-배치' : job.what === 'layout' ? `-${layout?.name ?? 'layout'}` : '';
-  download(await writePdf(pages, s.saveName, pdfPictureOptions(host)), `${base}${suffix}.pdf`);
+  const pdf = await writePdf(pages, s.saveName, pdfPictureOptions(host));
+  if (!(await downloadMade(download(pdf, `${base}${suffix}.pdf`)))) return;
   ctx.print(`PDF ${pages.length}쪽을 저장했습니다.`);
   noteMissingFonts(ctx, [s]);
 }
@@ -688,15 +688,14 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
   const download = host.download ?? downloadBlob;
   if (order.length > 1) {
     const title = stripDrawingExtension(active.saveName);
-    download(await writePdf(pages, title, pdfPictureOptions(host)), `${title}-게시.pdf`);
-    ctx.print(`도면 ${order.length}개의 시트 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
+    const pdf = await writePdf(pages, title, pdfPictureOptions(host));
+    if (await downloadMade(download(pdf, `${title}-게시.pdf`)))
+      ctx.print(`도면 ${order.length}개의 시트 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   } else {
     const d = order[0]!;
-    download(
-      await writePdf(pages, d.saveName, pdfPictureOptions(host)),
-      `${stripDrawingExtension(d.saveName)}-배치.pdf`,
-    );
-    ctx.print(`배치 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
+    const pdf = await writePdf(pages, d.saveName, pdfPictureOptions(host));
+    if (await downloadMade(download(pdf, `${stripDrawingExtension(d.saveName)}-배치.pdf`)))
+      ctx.print(`배치 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   }
   noteMissingFonts(ctx, order);
 }

@@ -8,6 +8,7 @@ import { commandServices } from '../../command-services';
 import type { PlotHost } from './plot-pipeline';
 import type { ImagePixelSource } from './plot-pages';
 import type { PdfOptions } from './pdf-writer';
+import type { DownloadAnswer } from '../../../editor/files/save-pipeline';
 
 /** Where the SVG writer finds the PNG data address of a picture; absent ones are left out. */
 export interface SvgPictures {
@@ -18,7 +19,7 @@ export interface SvgPictures {
 export interface PlotCommandHost extends PlotHost {
   pictures?: SvgPictures;
   /** Offers a file to the user; the page's download by default. */
-  download?(blob: Blob, name: string): void;
+  download?(blob: Blob, name: string): DownloadAnswer;
   /** Brings the fields of one open drawing up to date for plotting. */
   updateFields?(s: DocumentSession<unknown>): void;
 }

@@ -11,7 +11,11 @@ import type {
   EditorController,
 } from '../../../editor/controller';
 import { chooseFiles } from '../../../editor/files/file-choosers';
-import { downloadBlob } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  type DownloadAnswer,
+} from '../../../editor/files/save-pipeline';
 import { encodePlotStyleFile, readPlotStyleText } from '../../../scene/styles/plot-style-file';
 import { readPlotStyleTable } from '../../../scene/styles/plot-style-table';
 import {
@@ -199,11 +203,11 @@ const BAD_STYLE_NAME = /[<>/\\":;?*|,=`]/;
 
 /** The file choice of CONVERTCTB; replaced in tests. */
 let chooseCtb: (accept: string) => Promise<File[]> = (accept) => chooseFiles(accept, false);
-let download: (blob: Blob, name: string) => void = downloadBlob;
+let download: (blob: Blob, name: string) => DownloadAnswer = downloadBlob;
 
 export function setPlotStyleCommandParts(p: {
   choose?: (accept: string) => Promise<File[]>;
-  download?: (blob: Blob, name: string) => void;
+  download?: (blob: Blob, name: string) => DownloadAnswer;
 }): void {
   if (p.choose) chooseCtb = p.choose;
   if (p.download) download = p.download;
@@ -349,11 +353,15 @@ export async function convertCtbText(
   const bytes = await encodePlotStyleFile(stb, 'STB');
   const base = newName.trim().replace(/\.stb$/i, '') || src.name.replace(/\.ctb$/i, '');
   const file = `${base}.stb`;
-  download(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file);
+  // The table joins the imported ones whatever becomes of the file; the line waits for the file.
+  const made = downloadMade(
+    download(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file),
+  );
   const table = await readPlotStyleTable(bytes, file);
   if (table) storePlotStyleTable(table);
   const notice = takePlotStyleStoreNotice();
   if (notice) ctx.print(notice, 'err');
+  if (!(await made)) return;
   ctx.print(
     `색상 종속 플롯 스타일 테이블 ${isolateName(src.name)}을(를) 이름 있는 플롯 스타일 테이블 ${isolateName(file)}(으)로 변환했습니다(Normal, Color_1~Color_255).`,
   );

@@ -1,7 +1,12 @@
 // Pictures of exactly what the GPU canvas shows: PNG and JPEG by the platform's encoder, BMP by
 // our own. The overlay (grid, grips, selection, cursor) lives on another canvas and never shows.
 import type { CommandContext, EditorController } from '../../../editor/controller';
-import { downloadBlob, stripDrawingExtension } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  stripDrawingExtension,
+  type DownloadAnswer,
+} from '../../../editor/files/save-pipeline';
 
 export type PictureKind = 'png' | 'jpg' | 'bmp';
 
@@ -92,7 +97,7 @@ export function exportBaseName(ctx: CommandContext): string {
   return stripDrawingExtension(s?.drawing?.saveName ?? s?.name ?? 'drawing');
 }
 
-export type Download = (blob: Blob, name: string) => void;
+export type Download = (blob: Blob, name: string) => DownloadAnswer;
 
 /** PNGOUT, JPGOUT and BMPOUT; the shell registers them with its own commands. */
 export function registerPictureCommands(
@@ -107,7 +112,7 @@ export function registerPictureCommands(
       run: async (ctx) => {
         const blob = await exportViewImage(ctx.app, c.kind);
         if (!blob) return;
-        download(blob, `${exportBaseName(ctx)}.${c.kind}`);
+        if (!(await downloadMade(download(blob, `${exportBaseName(ctx)}.${c.kind}`)))) return;
         ctx.print(`지금 화면을 ${c.word}로 저장했습니다.`);
       },
     });

@@ -1,6 +1,7 @@
 // One plot page as a standalone SVG: a group per page layer with its clip, the layer's pictures,
 // then one path per run of equal-styled segments or triangles. Text arrives as geometry.
 import type { EditorController } from '../../../editor/controller';
+import { downloadMade, type DownloadAnswer } from '../../../editor/files/save-pipeline';
 import {
   currentViewPage,
   emitScenePrimitives,
@@ -176,7 +177,7 @@ export async function exportViewSvg(app: EditorController): Promise<string | nul
 /** SVGOUT, registered by the shell with its own commands. */
 export function registerSvgCommand(
   app: EditorController,
-  download: (blob: Blob, name: string) => void,
+  download: (blob: Blob, name: string) => DownloadAnswer,
   baseName: (ctx: Parameters<CommandRun>[0]) => string,
 ): void {
   app.register({
@@ -187,7 +188,8 @@ export function registerSvgCommand(
       const svg = await exportViewSvg(ctx.app);
       const layout = ctx.app.active?.drawing?.onLayout === true;
       if (svg === null) return;
-      download(new Blob([svg], { type: 'image/svg+xml' }), `${baseName(ctx)}.svg`);
+      const file = `${baseName(ctx)}.svg`;
+      if (!(await downloadMade(download(new Blob([svg], { type: 'image/svg+xml' }), file)))) return;
       ctx.print(
         layout
           ? '배치 용지를 SVG로 저장했습니다(단위 mm).'

@@ -11,7 +11,11 @@ import {
 import { entitiesBounds } from '../../../core/entity/pieces/entity-bounds';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import { trackSessionFiles } from '../../../editor/files/file-choosers';
-import { downloadBlob } from '../../../editor/files/save-pipeline';
+import {
+  downloadBlob,
+  downloadMade,
+  type DownloadAnswer,
+} from '../../../editor/files/save-pipeline';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import type { SaveResult } from '../../../engine/client/engine-client';
 import { documentHandleAllocator } from '../cross-drawing-copier';
@@ -256,7 +260,7 @@ function modelExtentOps(doc: DrawingDocument, ops: readonly JournalOp[]): Header
 /** What the command reaches outside: the dialog and the download, replaced in tests. */
 export const transmittalPlatform = {
   dialog: transmittalDialog,
-  download: downloadBlob,
+  download: downloadBlob as (blob: Blob, name: string) => DownloadAnswer,
 };
 
 function setBusy(app: EditorController, text: string | null, fraction?: number): void {
@@ -290,7 +294,7 @@ export async function runEtransmit(app: EditorController, ctx: CommandContext): 
     setBusy(app, null);
   }
   for (const n of pkg.notes) if (n.includes('을(를) 넣지 못했습니다: ')) ctx.print(n, 'err');
-  transmittalPlatform.download(pkg.blob, pkg.name);
+  if (!(await downloadMade(transmittalPlatform.download(pkg.blob, pkg.name)))) return;
   const total = pkg.entries.reduce((a, e) => a + e.size, 0);
   ctx.print(
     `${isolateName(pkg.name)}을(를) 만들었습니다(파일 ${pkg.entries.length}개, 압축 전 ${formatByteSize(total)}, zip ${formatByteSize(pkg.blob.size)}).`,
