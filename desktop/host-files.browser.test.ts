@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
 import { history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { writePageSetupsDxf } from '../tools/page-setup-files';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -327,6 +328,35 @@ describe('files the page takes, in the desktop window', () => {
       else process.env.HOME = homeBefore;
       await typeAnswers(page, ['FILEDIA', '1']);
     }
+  });
+
+  it('PSETUPIN with a typed name reads the file as it now is, not the copy read earlier', async () => {
+    const source = join(work, 'page-setups.dxf');
+    /** The page setups -PSETUPIN's "?" lists for the typed name. */
+    const listed = async (typed: string): Promise<string[]> => {
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['PSETUPIN', typed, '?', '']);
+      await idle(page);
+      return (await printedSince(page, from))
+        .filter((l) => l.startsWith('  '))
+        .map((l) => l.trim().split(/\s+/)[0]!);
+    };
+    const calls = dialog.calls().length;
+    await typeAnswers(page, ['FILEDIA', '0']);
+    try {
+      writePageSetupsDxf(source, ['Alpha']);
+      expect(await listed(source)).toEqual(['Alpha']);
+      // Edited in another program between the two runs.
+      writePageSetupsDxf(source, ['Alpha', 'Beta']);
+      utimesSync(source, new Date(), new Date(Date.now() + 60_000));
+      expect(await listed('page-setups.dxf')).toEqual(['Alpha', 'Beta']);
+      await page.screenshot({ path: join(SHOTS, 'host-files-psetupin.png') });
+    } finally {
+      // The tests after this one ask their dialogs.
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['FILEDIA', '1']);
+    }
+    expect(dialog.calls().length).toBe(calls);
   });
 
   it('the dialogs take the title in the language the interface speaks', async () => {

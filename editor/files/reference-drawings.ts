@@ -5,6 +5,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import type { PrintStyle } from '../prompts/command-types';
 import type { RoadEngine } from '../drawings/drawing-road';
 import { chooseFiles, drawingFileAccept } from './file-choosers';
+import { hostPathOf } from './host-files';
 
 export interface ReferenceDrawing {
   name: string;
@@ -12,6 +13,8 @@ export interface ReferenceDrawing {
   /** Owned by the list and never edited. */
   doc: DrawingDocument;
   serial: number;
+  /** Where the desktop host read it from, so a later use can read the file as it now is. */
+  path?: string;
 }
 
 /** What loading a reference drawing uses: the engine's open and release, the busy overlay. */
@@ -58,6 +61,8 @@ export async function loadReferenceDrawing(
   });
   host.engine.closeDoc(opened.docId);
   const entry: ReferenceDrawing = { name, size: file.size, doc: opened.doc, serial: ++serial };
+  const path = file instanceof File ? hostPathOf(file) : undefined;
+  if (path) entry.path = path;
   const key = name.toLowerCase();
   const same = drawings.findIndex((d) => d.name.toLowerCase() === key);
   if (same >= 0) drawings.splice(same, 1);

@@ -32,6 +32,8 @@ import {
 export interface PageSetupSource {
   name: string;
   doc: DrawingDocument;
+  /** A reference drawing's file in the desktop window. */
+  path?: string;
 }
 
 /** What the import takes of the page besides the controller; replaced in tests. */
@@ -61,7 +63,8 @@ export function sourceNameMatches(candidate: string, typed: string): boolean {
 /** The source a typed name finds among the reference drawings, then the open drawings. */
 export function findTypedSource(app: EditorController, typed: string): PageSetupSource | null {
   for (const r of referenceDrawings())
-    if (sourceNameMatches(r.name, typed)) return { name: r.name, doc: r.doc };
+    if (sourceNameMatches(r.name, typed))
+      return r.path ? { name: r.name, doc: r.doc, path: r.path } : { name: r.name, doc: r.doc };
   for (const p of app.docs) {
     const saveName = p.drawing?.saveName ?? p.name;
     if (sourceNameMatches(saveName, typed) || sourceNameMatches(p.name, typed))
@@ -81,7 +84,13 @@ export async function choosePageSetupSource(
     let t = (await promptRawText(ctx, '파일 이름 입력:', '')).trim();
     if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
     if (t === '') return null;
-    const hit = findTypedSource(app, t) ?? (byUser ? await hostTypedSource(app, ctx, t) : null);
+    let hit = findTypedSource(app, t) ?? (byUser ? await hostTypedSource(app, ctx, t) : null);
+    // The copy read earlier may be out of date: the host reads its file as it now is.
+    if (hit && hit.path && byUser) {
+      const kind = hit.path.match(/\.([a-z0-9]{1,8})$/i)?.[1];
+      const now = kind ? await hostTypedSource(app, ctx, hit.path, [kind]) : null;
+      if (now !== null) hit = now;
+    }
     if (hit === false) return null;
     if (!hit)
       ctx.print(
@@ -114,9 +123,10 @@ async function hostTypedSource(
   app: EditorController,
   ctx: CommandContext,
   typed: string,
+  kinds: readonly string[] = ['dwg', 'dxf', 'dwt'],
 ): Promise<PageSetupSource | null | false> {
   if (!hostReadsTypedNames()) return null;
-  const r = await openTypedName(typed, ['dwg', 'dxf', 'dwt'], drawingPathOf(app.active));
+  const r = await openTypedName(typed, kinds, drawingPathOf(app.active));
   if (!r) return null;
   if ('error' in r) {
     ctx.print(`${quotedName(typed)}: ${r.error}`, 'err');
