@@ -337,4 +337,30 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
       '"\u2068A\u2069"   Tắt Đóng băng Khóa  1 (Đỏ)      DASHED  0.30 mm    50       Không in    \u2068도면\u2069',
     ],
   ])('%s → %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  // The parameters manager's error line and value tooltips: the row's name as typed, a colon and
+  // the refusal, whichever check or solve gave it.
+  it.each([
+    [
+      'w*2+: 이름은 글자나 _로 시작하고 글자·숫자·_만 쓸 수 있습니다.',
+      'w*2+: Tên phải bắt đầu bằng chữ cái hoặc _ và chỉ được dùng chữ cái·chữ số·_.',
+    ],
+    ['(빈 이름): 이름을 입력하십시오.', undefined],
+    [
+      'pi: "pi"은(는) 함수·상수·단위 이름이라 쓸 수 없습니다.',
+      'pi: Không dùng được "pi" vì là tên hàm·hằng·đơn vị.',
+    ],
+    ['hh: 순환 참조입니다: hh → r1 → hh', 'hh: Tham chiếu vòng: hh → r1 → hh'],
+    ['w: 값은 0보다 커야 합니다.', undefined],
+    ['ang1: 각도는 0°보다 크고 360°보다 작아야 합니다.', undefined],
+    ['d1: 식이 덜 끝났습니다.', undefined],
+    ['d1: 정의되지 않은 매개변수 "q"', undefined],
+    ['d1: 식에는 점 고르기 함수를 쓸 수 없습니다.', undefined],
+    ['d1: "q"의 값을 구할 수 없습니다.', undefined],
+    ['벽체_두께: 값이 수가 아닙니다.', '벽체_두께: Giá trị không phải là số.'],
+  ])('%s', (ko, vi) => {
+    const out = translateUiText(ko);
+    if (vi) expect(out).toBe(vi);
+    else expect(hasHangul(out), out).toBe(false);
+  });
 });

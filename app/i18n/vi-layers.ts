@@ -397,6 +397,15 @@ export function layerRules(render: (ko: string) => string): readonly UiPatternRu
       recolumned(p[1]!.split(/( {2,})/), cell),
     ),
     rule(`불러온 글꼴 ${N}개(?:: (.+))?`, (p) => `Đã nạp ${p[1]} phông${p[2] ? `: ${p[2]}` : ''}`),
+    // The parameters manager puts the row's name, as typed, before the refusal about it. A Korean
+    // head that translates whole is an interface word ("참고:"), whose own rule reads the line.
+    rule(`(\\(빈 이름\\)|[^\\s:]+): (.+)`, (p) => {
+      const empty = p[1] === '(빈 이름)';
+      const head = empty ? render(p[1]!) : p[1]!;
+      if (!empty && /[가-힣]/.test(head) && !/[가-힣]/.test(render(head))) return undefined;
+      const why = render(p[2]!);
+      return /[가-힣]/.test(why) ? undefined : `${head}: ${why}`;
+    }),
     // The constraint-import note: its sentences, as many as apply, in one text.
     rule(
       `([^\\n]+?다\\.) ((?:옮기지 못한 구속|구속 그룹) ${N}개는 [^\\n]+)`,
