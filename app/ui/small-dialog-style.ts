@@ -23,7 +23,8 @@ const CSS = `
 .u2-table{width:100%;border-collapse:collapse;font-size:12px}
 .u2-table th{position:sticky;top:0;background:var(--panel,#eef0f3);text-align:left}
 .u2-table th,.u2-table td{padding:3px 6px}
-.u2-table td.num{text-align:right;font-family:var(--mono,monospace)}
+.u2-table td.num{text-align:right;font-family:var(--mono,monospace);white-space:nowrap}
+.u2-table td .btn,.u2-table td button{white-space:nowrap}
 .u2-table tr.sel{background:var(--accent,#2f6fd6);color:#fff}
 .u2-note{font-size:12px;color:var(--text-dim,#8a919c)}
 .u2-err{color:#c62828;min-height:16px}

@@ -112,4 +112,47 @@ describe('dimensional constraints in the page', () => {
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-overlay-light.png') });
     }));
+
+  it('in Vietnamese the manager keeps each value and each button on one line', () =>
+    recorded(page, SHOTS, 'parameters-manager-vi', async () => {
+      // A height, and the other side's height as a reference row, whose type label is the
+      // longest one the table shows.
+      for (const [x, answer] of [
+        [0, 'h=50'],
+        [150, ''],
+      ] as const) {
+        await type(page, 'DCVERTICAL');
+        await prompted(page, '첫 번째 구속점 지정 또는 [객체(O)] <객체>:');
+        await pickAt(page, x, 0);
+        await prompted(page, '두 번째 구속점 지정:');
+        await pickAt(page, x, 50);
+        await prompted(page, '치수선 위치 지정:');
+        await pickAt(page, x + 10, 25);
+        await prompted(page, '치수 문자 = <');
+        await type(page, answer);
+      }
+      await page.getByRole('button', { name: '참조 구속조건 만들기' }).click();
+      await idle(page);
+      await page.locator('.ui-lang-toggle').first().click();
+      await page.waitForFunction(() => document.documentElement.lang === 'vi');
+      await type(page, 'PARAMETERS');
+      const dialog = page.locator('.dialog');
+      await dialog.getByText(/\(tham chiếu\)/).waitFor();
+      // The longer Vietnamese words leave the value column narrow: a value broken inside reads
+      // as two numbers.
+      const lines = await dialog.locator('td.num, td button').evaluateAll((els) =>
+        els.map((el) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return `${el.textContent} ${r.getClientRects().length}`;
+        }),
+      );
+      expect(lines.length).toBe(8);
+      expect(lines.filter((l) => !l.endsWith(' 1'))).toEqual([]);
+      await page.screenshot({ path: join(SHOTS, 'parameters-manager-vi.png') });
+      await dialog.getByRole('button', { name: 'Hủy', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('.ui-lang-toggle').first().click();
+      await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    }));
 });
