@@ -5021,4 +5021,12 @@ export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string
   ['layout-wizard', new Map([['단일', 'Một khung nhìn']])],
   // The field dialog's heading of the date examples
   ['field-examples', new Map([['예', 'Ví dụ']])],
+  // The parameters manager's type column, where 수직 is a vertical distance
+  [
+    'parameter-type',
+    new Map([
+      ['수직', 'Thẳng đứng'],
+      ['수직(참조)', 'Thẳng đứng (tham chiếu)'],
+    ]),
+  ],
 ]);

@@ -113,7 +113,7 @@ describe('dimensional constraints in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'constraint-overlay-light.png') });
     }));
 
-  it('in Vietnamese the manager keeps each value and each button on one line', () =>
+  it('in Vietnamese the manager keeps values and buttons on one line and reads 수직 as vertical', () =>
     recorded(page, SHOTS, 'parameters-manager-vi', async () => {
       // A height, and the other side's height as a reference row, whose type label is the
       // longest one the table shows.
@@ -149,6 +149,11 @@ describe('dimensional constraints in the page', () => {
       );
       expect(lines.length).toBe(8);
       expect(lines.filter((l) => !l.endsWith(' 1'))).toEqual([]);
+      // 수직 of a vertical distance is not the perpendicular of the snaps.
+      const types = await dialog
+        .locator('tbody tr')
+        .evaluateAll((rows) => rows.map((r) => r.children[3]!.textContent));
+      expect(types).toEqual(['Nằm ngang', 'Thẳng đứng', 'Thẳng đứng (tham chiếu)', 'Người dùng']);
       await page.screenshot({ path: join(SHOTS, 'parameters-manager-vi.png') });
       await dialog.getByRole('button', { name: 'Hủy', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });

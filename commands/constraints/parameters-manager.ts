@@ -301,7 +301,12 @@ export async function showParametersManager(app: App, ctx: Ctx): Promise<void> {
             ),
           ),
           value,
-          createElement('td', null, r.reference ? `${r.type}(참조)` : r.type),
+          // 수직 names the vertical distance here, not the perpendicular snap.
+          createElement(
+            'td',
+            { 'data-i18n-context': 'parameter-type' },
+            r.reference ? `${r.type}(참조)` : r.type,
+          ),
           createElement(
             'td',
             null,
