@@ -36,6 +36,16 @@ describe('calls and frames', () => {
     expect(await l.run('(setq quote list) (list (quote 1 2) (quote))')).toBe('((1 2) nil)');
   });
 
+  it('runs a form again as its heads now stand, after one is redefined or QUOTE is', async () => {
+    const l = testLisp();
+    await l.run('(setq n 1) (defun probe () (list (strcat "a" (itoa n)) \'q))');
+    expect(await l.run('(probe)')).toBe('("a1" Q)');
+    expect(await l.run('(defun itoa (x) (setq seen x) "u") (list (probe) seen)')).toBe(
+      '(("au" Q) 1)',
+    );
+    expect(await l.run('(setq quote list) (probe)')).toBe('("au" (nil))');
+  });
+
   // Argument arrays are reused once a call is done with them: a nested call, a user function's
   // binding, an error in the middle of a list of arguments and a mapped lambda each keep their own.
   it.each([

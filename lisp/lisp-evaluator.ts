@@ -83,6 +83,12 @@ const NOT_PLAIN: unique symbol = Symbol('NOT_PLAIN');
 /** How deep calls nest that run on the host's stack inside an argument list. */
 const INLINE_DEPTH = 4;
 
+/** The call heads of a form shaped to inline, and whether it quotes anything. */
+interface InlinePlan {
+  heads: LispSymbol[];
+  quotes: boolean;
+}
+
 /** The number of forms in a list of argument forms (a dotted end is not one). */
 function formCount(x: LispValue): number {
   let n = 0;
@@ -180,6 +186,8 @@ export class LispEvaluator {
   private readonly quoteSym: LispSymbol;
   /** QUOTE's own form: arguments quoted with it are taken without a cycle while it stays. */
   private quoteForm: LispValue = null;
+  /** What `inlinable` found of each form's shape, kept while the form lives. */
+  private readonly inlinePlans = new WeakMap<Cons, InlinePlan | false>();
   private readonly spareFrames: ArgsFrame[] = [];
   /** Argument arrays done with, by length: every call of a program fills one. */
   private readonly spareArgs: LispValue[][][] = Array.from(
@@ -691,7 +699,7 @@ export class LispEvaluator {
       const g = c.car;
       const v = this.plainValue(g);
       if (v !== NOT_PLAIN) args[k] = v;
-      else if (this.inlinable(g as Cons, INLINE_DEPTH)) args[k] = this.inlineCall(g as Cons);
+      else if (this.inlinable(g as Cons)) args[k] = this.inlineCall(g as Cons);
       else break;
       k++;
       c = c.cdr;
@@ -717,10 +725,51 @@ export class LispEvaluator {
   /**
    * Whether a call can run here, on the host's stack, rather than by the machine's cycles: a
    * built-in that borrows its arguments, whose argument forms are plain or such calls in turn, at
-   * most `depth` deep. Only those built-ins run inside it, and none of them binds a symbol, so
-   * what this finds holds while the call runs.
+   * most `INLINE_DEPTH` deep. Only those built-ins run inside it, and none of them binds a symbol,
+   * so what this finds holds while the call runs. A form's shape never changes, so what rests on
+   * it alone is found once per form; what a program may change, the values of the heads and the
+   * meaning of a quote, is looked at each time.
    */
-  private inlinable(g: Cons, depth: number): boolean {
+  private inlinable(g: Cons): boolean {
+    let plan = this.inlinePlans.get(g);
+    if (plan === undefined) {
+      plan = this.inlinePlan(g, INLINE_DEPTH);
+      this.inlinePlans.set(g, plan);
+    }
+    if (plan === false) return false;
+    if (plan.quotes && this.quoteSym.value !== this.quoteForm)
+      return this.inlinableNow(g, INLINE_DEPTH);
+    const heads = plan.heads;
+    for (let i = 0; i < heads.length; i++) {
+      const f = heads[i]!.value;
+      if (!(f instanceof LispBuiltin) || !f.borrowsArgs) return false;
+    }
+    return true;
+  }
+
+  /** The call heads of a form shaped to inline, at most `depth` deep; false for any other shape. */
+  private inlinePlan(g: Cons, depth: number): InlinePlan | false {
+    const head = g.car;
+    if (!(head instanceof LispSymbol)) return false;
+    const plan: InlinePlan = { heads: [head], quotes: false };
+    for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
+      const x = c.car;
+      if (!(x instanceof Cons)) continue;
+      if (x.car === this.quoteSym) {
+        plan.quotes = true;
+        continue;
+      }
+      if (depth <= 1) return false;
+      const inner = this.inlinePlan(x, depth - 1);
+      if (inner === false) return false;
+      for (const h of inner.heads) plan.heads.push(h);
+      if (inner.quotes) plan.quotes = true;
+    }
+    return plan;
+  }
+
+  /** `inlinable` worked out from the form as it stands, for a program that redefined QUOTE. */
+  private inlinableNow(g: Cons, depth: number): boolean {
     const head = g.car;
     if (!(head instanceof LispSymbol)) return false;
     const f = head.value;
@@ -728,7 +777,7 @@ export class LispEvaluator {
     for (let c = g.cdr; c instanceof Cons; c = c.cdr) {
       const x = c.car;
       if (this.plainValue(x) !== NOT_PLAIN) continue;
-      if (depth <= 1 || !this.inlinable(x as Cons, depth - 1)) return false;
+      if (depth <= 1 || !this.inlinableNow(x as Cons, depth - 1)) return false;
     }
     return true;
   }
