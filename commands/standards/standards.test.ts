@@ -10,6 +10,9 @@ import { EditJournal } from '../../core/document/edit-journal';
 import type { InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import { newXrecordObject } from '../shared/tag-lists';
 import {
   buildNameFix,
@@ -141,6 +144,29 @@ describe('findStandardsProblems', () => {
     const std = standard([...layers] as [string, Partial<LayerRecord>][]);
     const [p] = findStandardsProblems(doc, files(std), ['layer']);
     expect([p!.type, p!.recommended]).toEqual(['name', want]);
+  });
+});
+
+describe('dimension styles across file formats', () => {
+  // The zero-suppression factors have no DXF codes: a drawing read from DXF lacks them.
+  const asDxf = () => readDrawing(writeDxf(createNewDrawing('metric')).data, 'plan.dxf');
+  const asDwg = () => readDrawing(saveDwg(createNewDrawing('metric')).data, 'firm.dws');
+  const withMzf = (doc: DrawingDocument, value: number) => {
+    doc.dimStyles.get('ISO-25')!.vars.set('DIMMZF', value);
+    return doc;
+  };
+  it.each([
+    ['a DXF drawing against the DWS of its template', asDxf, asDwg, []],
+    ['a DWG drawing against the DXF of its template', asDwg, asDxf, []],
+    [
+      'a factor both files hold and differ in',
+      () => withMzf(asDwg(), 50),
+      asDwg,
+      [['dimStyle:ISO-25', [{ label: 'DIMMZF', current: '50', standard: '100', file: true }]]],
+    ],
+  ] as const)('%s', (_what, current, std, want) => {
+    const problems = findStandardsProblems(current(), files(std()), ['dimStyle']);
+    expect(problems.map((p) => [p.id, p.diffs])).toEqual(want);
   });
 });
 

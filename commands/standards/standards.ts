@@ -265,9 +265,11 @@ function compareDimStyles(a: DimStyleRecord, b: DimStyleRecord): PropertyDiff[] 
   for (const n of names) {
     const x = valueOf(va, n);
     const y = valueOf(vb, n);
+    // A variable without a default that one side lacks is one its file cannot hold (DXF has
+    // no codes for the zero-suppression factors): no finding, as no fix could make it stay.
+    if (x === undefined || y === undefined) continue;
     let differs: boolean;
-    if (x === undefined || y === undefined) differs = x !== y;
-    else if (typeof x === 'number' && typeof y === 'number') differs = !sameNumber(x, y);
+    if (typeof x === 'number' && typeof y === 'number') differs = !sameNumber(x, y);
     else differs = upperName(String(x)) !== upperName(String(y));
     if (differs) out.push({ label: n, current: shown(x), standard: shown(y), file: true });
   }
