@@ -442,6 +442,42 @@ describe('typed input at prompts', () => {
     expect(await result).toEqual(['A1', 'A2', 'A3']);
     expect(app.lastSelection).toEqual(['A1', 'A2', 'A3']);
   });
+  it('ALL takes what the drawing shows: no invisible entity, nothing on a layer off or frozen', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    for (const name of ['OFF', 'FROZEN']) {
+      s.doc.layers.set(name, {
+        ...s.doc.layers.get('0')!,
+        name,
+        off: name === 'OFF',
+        frozen: name === 'FROZEN',
+      });
+    }
+    // the hidden dimension a dimensional constraint keeps is invisible: copying it would leave a stray
+    const rows = [
+      ['V1', 'LINE', '0', false, true],
+      ['V2', 'LINE', '0', false, true],
+      ['H1', 'DIMENSION', '*ADSK_CONSTRAINTS', true, false],
+      ['H2', 'LINE', '0', true, false],
+      ['O1', 'LINE', 'OFF', false, false],
+      ['F1', 'LINE', 'FROZEN', false, false],
+      ['U1', 'LINE', 'UNLISTED', false, true],
+    ] as const;
+    for (const [h, type, layer, invisible] of rows) {
+      const e = { type, handle: h, layer, ...(invisible ? { invisible } : {}) };
+      model.entities.push(e as unknown as (typeof model.entities)[number]);
+      s.doc.entityIndex.set(h, e as unknown as (typeof model.entities)[number]);
+    }
+    const result = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput('ALL', true);
+    await tick();
+    const taken = rows.filter((r) => r[4]).map((r) => r[0]);
+    expect(line.texts().at(-1)).toBe(`${taken.length}개를 찾음`);
+    app.onInput('', true);
+    expect(await result).toEqual(taken);
+  });
   it('says what Previous and Last found, also when nothing', async () => {
     const { app, line } = testController();
     const s = openTestDrawing(app);

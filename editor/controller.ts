@@ -946,11 +946,14 @@ export class EditorController {
     return last ? [last] : [];
   }
 
-  /** Entities of the shown space on layers that are on and thawed. */
+  /** Entities the shown space draws: visible ones on layers that are on and thawed. */
   private spaceEntities(s: DocumentSessionPort): string[] {
     const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
     const out: string[] = [];
     for (const e of block?.entities ?? []) {
+      // An invisible entity draws nothing (a dimensional constraint's hidden dimension among them):
+      // taking it would copy or erase what the user never saw.
+      if (e.invisible) continue;
       const layer = s.doc.layers.get(e.layer.toUpperCase());
       if (layer && (layer.off || layer.frozen)) continue;
       out.push(e.handle);

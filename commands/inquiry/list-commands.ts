@@ -80,6 +80,8 @@ export async function selectAllCommand(ctx: CommandContext): Promise<void> {
     if (!scene) return;
     handles = scene.filter((h) => {
       const e = s.doc.entityIndex.get(h);
+      // An invisible entity draws nothing, so it is no part of what is shown.
+      if (e?.invisible) return false;
       const layer = e ? s.doc.layers.get(e.layer.toUpperCase()) : undefined;
       return !layer || (!layer.off && !layer.frozen);
     });

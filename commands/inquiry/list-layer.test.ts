@@ -83,6 +83,16 @@ describe('SELECTALL', () => {
     expect(r.texts).toEqual(['2개를 선택했습니다.']);
     expect(flushed).toEqual([1]);
   });
+
+  it('leaves out invisible objects, such as the hidden dimension of a dimensional constraint', async () => {
+    const d = withLayers(['*ADSK_CONSTRAINTS']);
+    const shown = d.onLayer('0');
+    d.onLayer('*ADSK_CONSTRAINTS', { ...line(0, 0, 1, 0), invisible: true });
+    d.onLayer('0', { ...line(0, 1, 1, 1), invisible: true });
+    const r = await d.run(selectAllCommand, []);
+    expect(d.session.selection).toEqual([shown]);
+    expect(r.texts).toEqual(['1개를 선택했습니다.']);
+  });
 });
 
 describe('layer shortcuts', () => {
