@@ -206,8 +206,12 @@ export function installPointerInput(
   });
   const line = app.cmd as {
     intercept?: ((ev: KeyboardEvent) => boolean) | null;
+    onChange?: ((text: string) => void) | null;
     input?: HTMLInputElement;
   };
+  // The box by the cursor follows the command line as it is typed and as an answer empties it,
+  // not only when the mouse next moves.
+  if ('onChange' in line) line.onChange = () => app.replayMove();
   if (line.input) {
     const before = line.intercept ?? null;
     line.intercept = (ev) => {

@@ -260,6 +260,44 @@ describe('pointer interaction on a shown drawing', () => {
     await page.close();
   });
 
+  it('the box by the cursor echoes typing and is clear once a typed point is taken', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const box = () =>
+      page.evaluate(() => {
+        const ov = (
+          window as unknown as {
+            velmora: { pointer: { ov: { dynInput: string | null; dynFields: unknown } } };
+          }
+        ).velmora.pointer.ov;
+        return { typed: ov.dynInput, fields: JSON.stringify(ov.dynFields) };
+      });
+    await page.mouse.move(line.at.x + 150, line.at.y + 90);
+    await type(page, 'LINE');
+    await prompted(page, '첫 번째 점 지정:');
+    await page.mouse.move(line.at.x + 160, line.at.y + 100);
+    // Typed with the mouse still, and typed then nudged: either way the box shows the text, and
+    // once Enter takes the point it holds none of it.
+    for (const [typed, nudge] of [
+      ['10,20', 0],
+      ['@30,0', 1],
+    ] as const) {
+      await page.keyboard.type(typed);
+      if (nudge) await page.mouse.move(line.at.x + 160 + nudge, line.at.y + 100);
+      await viewSettled(page);
+      expect(await box(), typed).toEqual({ typed, fields: expect.stringContaining(typed) });
+      await page.keyboard.press('Enter');
+      await prompted(page, '다음 점 지정');
+      await viewSettled(page);
+      const after = await box();
+      expect(after.typed, typed).toBeNull();
+      expect(after.fields, typed).not.toContain(typed);
+    }
+    await page.screenshot({ path: `${SHOTS}/i32-dynamic-input-taken.png` });
+    await page.keyboard.press('Escape');
+    await page.close();
+  });
+
   it('shows grips; the second click of a double click grabs no grip', async () => {
     const page = await editorWithSample();
     const line = await firstLine(page);
