@@ -41,6 +41,7 @@ export class PickerCache {
       const picker = new Picker(s.doc, scene.entities, this.text(), space, (h) =>
         isLineEditable(s, h),
       );
+      picker.shownPictures = new Set((scene.source.images ?? []).map((i) => i.handle));
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }

@@ -49,26 +49,35 @@ export function imageBoundary(e: ImageEntity): Pt[] {
   return dropClosingRepeat(pts);
 }
 
-function drawImage(host: SceneHost, e: ImageEntity, ctx: DrawContext): void {
-  const b = host as AreaHost;
-  const rs = b.resolve(e, ctx);
+/** Pixel coordinates (x, y pairs) of an image or wipeout carried into its drawing's (x, y, z). */
+function pixelsToDrawing(e: ImageEntity, pts: ArrayLike<number>): number[] {
   const sy = e.imageSize?.y ?? 0;
   const ins = e.insert;
   const u = e.uVector;
   const v = e.vVector;
-  const place = (pts: ArrayLike<number>): number[] => {
-    const p3: number[] = [];
-    for (let i = 0; i + 1 < pts.length; i += 2) {
-      const a = pts[i]! + 0.5;
-      const c = sy - 0.5 - pts[i + 1]!;
-      p3.push(
-        ins.x + u.x * a + v.x * c,
-        ins.y + u.y * a + v.y * c,
-        (ins.z ?? 0) + (u.z ?? 0) * a + (v.z ?? 0) * c,
-      );
-    }
-    return xf3(ctx.m, p3);
-  };
+  const p3: number[] = [];
+  for (let i = 0; i + 1 < pts.length; i += 2) {
+    const a = pts[i]! + 0.5;
+    const c = sy - 0.5 - pts[i + 1]!;
+    p3.push(
+      ins.x + u.x * a + v.x * c,
+      ins.y + u.y * a + v.y * c,
+      (ins.z ?? 0) + (u.z ?? 0) * a + (v.z ?? 0) * c,
+    );
+  }
+  return p3;
+}
+
+/** The frame of an image or wipeout in drawing coordinates (x, y, z per corner, no closing repeat). */
+export function pictureFrame(e: ImageEntity): number[] {
+  return pixelsToDrawing(e, flat(imageBoundary(e)));
+}
+
+function drawImage(host: SceneHost, e: ImageEntity, ctx: DrawContext): void {
+  const b = host as AreaHost;
+  const rs = b.resolve(e, ctx);
+  const sy = e.imageSize?.y ?? 0;
+  const place = (pts: ArrayLike<number>): number[] => xf3(ctx.m, pixelsToDrawing(e, pts));
   const boundary = imageBoundary(e);
   const ring = flat(boundary);
   const outline = place(ring);

@@ -120,6 +120,44 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.pick(30, 5, 2)).toBe('L');
   });
 
+  it('a shown picture is highlighted by its frame, a missing one by its frame and cross', () => {
+    setup();
+    // 4 x 2 pixels of one unit, turned a quarter: corners (x, 20), (x, 24), (x - 2, 24), (x - 2, 20)
+    const img = (handle: string, x: number) =>
+      ent('IMAGE', handle, {
+        insert: point3(x, 20, 0),
+        uVector: point3(0, 1, 0),
+        vVector: point3(-1, 0, 0),
+        imageSize: { x: 4, y: 2 },
+        displayFlags: 1,
+        clipping: false,
+        clipBoundary: [],
+        imageDef: 'D1',
+      }) as unknown as EntityCommon;
+    const p = pickerOf([img('SHOWN', 10), img('MISSING', 30)]);
+    p.shownPictures = new Set(['SHOWN']);
+    const ends = (segs: readonly number[]) => {
+      const out = new Set<string>();
+      for (let i = 0; i + 1 < segs.length; i += 2)
+        out.add(`${Math.round(segs[i]! * 1e6) / 1e6},${Math.round(segs[i + 1]! * 1e6) / 1e6}`);
+      return out;
+    };
+    for (const [handle, x, sides] of [
+      ['SHOWN', 10, 4],
+      ['MISSING', 30, 6],
+    ] as const) {
+      for (const g of [p.overlayGeometry(handle), p.hoverGeometry(handle)]) {
+        expect(g.segs.length / 4, handle).toBe(sides);
+        expect(g.tris ?? [], handle).toEqual([]);
+        expect(ends(g.segs), handle).toEqual(
+          new Set([`${x},20`, `${x},24`, `${x - 2},24`, `${x - 2},20`]),
+        );
+      }
+      // Picking keeps its shapes: a click on the middle of either picture takes it.
+      expect(p.pick(x - 1, 22, 0.05), handle).toBe(handle);
+    }
+  });
+
   it('a MINSERT grid is picked only near its box outline', () => {
     setup();
     const many = Array.from({ length: 5 }, (_, i) => tLine(0, i * 2, 10, i * 2));

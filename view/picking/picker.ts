@@ -5,6 +5,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import type {
   EntityRecord as DocEntity,
   HatchEntity,
+  ImageEntity,
   InsertEntity,
   LwpolylineEntity,
 } from '../../core/document/entities';
@@ -28,6 +29,7 @@ import {
 import { ocsMatrix } from '../../core/math/ocs';
 import { EntityBoxTable } from '../../scene/lists/entity-box-table';
 import { SceneBuilder } from '../../scene/scene-builder';
+import { pictureFrame } from '../../scene/areas/picture-display';
 import {
   LineWorkIndex,
   buildBlockPickSegments,
@@ -132,6 +134,17 @@ function obbOutline(o: TextObb): FlatGeometry {
   return { segs };
 }
 
+/** The sides of a closed ring given as x, y, z per corner. */
+function ringOutline(ring: readonly number[]): FlatGeometry {
+  const segs: number[] = [];
+  const n = Math.floor(ring.length / 3);
+  for (let i = 0; i < n; i++) {
+    const j = (i + 1) % n;
+    segs.push(ring[3 * i]!, ring[3 * i + 1]!, ring[3 * j]!, ring[3 * j + 1]!);
+  }
+  return { segs };
+}
+
 /** Extra lists up to this length are scanned; longer ones get a handle index. */
 const EXTRA_SCAN_LIMIT = 32;
 
@@ -140,6 +153,8 @@ export class Picker {
   allowWork: (handle: string) => boolean;
   readonly boxes: EntityBoxTable;
   exclude = new Set<string>();
+  /** Images whose picture the space's scene shows (the picking shapes know none of them). */
+  shownPictures: ReadonlySet<string> = new Set();
   extra: BoxRecord[] = [];
   private extraIndex = new Map<string, BoxRecord>();
   private extraIndexSource: readonly BoxRecord[] | null = null;
@@ -718,6 +733,9 @@ export class Picker {
         return boxOutline(b);
       return g;
     }
+    // The picking shapes always hold a missing picture's cross; a shown one is outlined by its frame.
+    if (e?.type === 'IMAGE' && this.shownPictures.has(handle))
+      return ringOutline(pictureFrame(e as ImageEntity));
     if (e && TEXT_TYPES.has(e.type)) {
       const g = this.geometry(handle);
       if (g.segs.length + (g.tris?.length ?? 0) > TEXT_HIGHLIGHT_COORDS) {
