@@ -435,3 +435,76 @@ describe('the overlay of an edited picture', () => {
     expect(diagonal).toEqual([]);
   });
 });
+
+describe('the overlay of a wipeout drawn after lines', () => {
+  it('covers those lines at once: its fill lies above them as in the full scene', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = new DocumentSession(
+      1,
+      createNewDrawing('metric'),
+      'new.dwg',
+      0,
+      0,
+    ) as DocumentSession<UploadedScene>;
+    s.scenes.set('*MODEL_SPACE', { hide: () => {}, boxOf: () => null } as never);
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.reject(new Error('x')), closeDoc: () => {} },
+      renderer: { upload: (list: unknown) => list, dispose: () => {}, hideEntities: () => {} },
+      docs: [s],
+      busy: () => false,
+      requestRender: () => {},
+    } as unknown as ApplierHost;
+    new EditApplier(host).attach(s);
+    const common = {
+      layer: '0',
+      linetype: 'ByLayer',
+      color: { aci: 256 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+    };
+    const line = (handle: string, y: number) => ({
+      ...common,
+      type: 'LINE',
+      handle,
+      start: { x: 0, y, z: 0 },
+      end: { x: 100, y, z: 0 },
+    });
+    const wipeout = {
+      ...common,
+      type: 'WIPEOUT',
+      handle: 'W1',
+      insert: { x: 30, y: 20, z: 0 },
+      uVector: { x: 40, y: 0, z: 0 },
+      vVector: { x: 0, y: 30, z: 0 },
+      imageSize: { x: 1, y: 1 },
+      displayFlags: 7,
+      clipping: true,
+      clipBoundaryType: 1,
+      clipBoundary: [
+        { x: -0.5, y: -0.5 },
+        { x: 0.5, y: 0.5 },
+      ],
+    };
+    for (const [label, entity] of [
+      ['LINE', line('L1', 35)],
+      ['LINE', line('L2', 40)],
+      ['WIPEOUT', wipeout],
+    ] as const)
+      s.session!.commit({
+        label,
+        ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: entity as never }],
+      });
+    const list = (settledOverlay(s.edits.get('*MODEL_SPACE')) as LocalScene).source;
+    expect(list.entities.map((e) => e.handle)).toEqual(['L1', 'L2', 'W1']);
+    const depths = (buf: ArrayBuffer, n: number, stride: number, at: number) => {
+      const f = new Float32Array(buf);
+      return Array.from({ length: n }, (_, i) => f[i * stride + at]!);
+    };
+    const lineDepths = list.chunks.flatMap((c) => depths(c.segs, c.segCount, 6, 4));
+    const fillDepths = list.chunks.flatMap((c) => depths(c.tris, c.triCount * 3, 4, 2));
+    expect(fillDepths.length).toBeGreaterThan(0);
+    // The renderer keeps the smaller depth on top.
+    expect(Math.max(...fillDepths)).toBeLessThan(Math.min(...lineDepths.slice(0, 2)));
+  });
+});

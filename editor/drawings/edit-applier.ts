@@ -444,6 +444,10 @@ export class EditApplier {
         undefined,
         pictures?.keys,
         pictures?.pdfPages,
+        undefined,
+        {},
+        // A wipeout covers what comes before it only at the depths of the space's drawing order.
+        { preserveSpaceOrder: taken.length > 1 && taken.some((t) => t.type === 'WIPEOUT') },
       );
     }
     this.host.updatePicker?.(s, space, handles);
