@@ -160,4 +160,32 @@ describe('dimensional constraints in the page', () => {
       await page.locator('.ui-lang-toggle').first().click();
       await page.waitForFunction(() => document.documentElement.lang === 'ko');
     }));
+
+  it('with the dimensions hidden, ALL takes the four lines and none of their hidden dimensions', () =>
+    recorded(page, SHOTS, 'constraint-dimensions-hidden-all', async () => {
+      const kept = await modelEntities(page);
+      // Each dimensional constraint keeps an invisible dimension beside the lines it drives.
+      expect(kept.filter((e) => e.type === 'DIMENSION' && e.invisible).length).toBeGreaterThan(0);
+      await type(page, 'DCDISPLAY');
+      await prompted(page, '객체 선택:');
+      await type(page, '');
+      await prompted(page, '옵션 입력 [표시(S)/숨기기(H)] <표시>:');
+      await type(page, 'H');
+      await idle(page);
+      await type(page, 'COPY');
+      await prompted(page, '객체 선택:');
+      await type(page, 'ALL');
+      await expect.poll(async () => (await printed(page)).at(-1)).toBe('4개를 찾음');
+      await type(page, '');
+      await prompted(page, '기준점 지정');
+      await type(page, '0,0', '#0,100', '');
+      await idle(page);
+      const now = await modelEntities(page);
+      expect(now.filter((e) => e.type === 'LINE')).toHaveLength(8);
+      expect(now.filter((e) => e.type === 'DIMENSION')).toHaveLength(
+        kept.filter((e) => e.type === 'DIMENSION').length,
+      );
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'constraint-dimensions-hidden-copy.png') });
+    }));
 });
