@@ -1,7 +1,8 @@
 // A text style's outline family lives in the file as the first 1000 and 1071 items of its ACAD
 // extended data, and the readers take the family from there. Editing a style changes only its
 // fields, so both writers bring that group into step before the record is written.
-import { upperName, type XDataGroup } from '../../core/document/document';
+import type { XDataGroup } from '../../core/document/document';
+import { withXdataGroup, xdataGroup } from './xdata-groups';
 
 export interface StyleFontFields {
   fontFamily?: unknown;
@@ -16,24 +17,18 @@ export interface StyleFontFields {
  */
 export function styleFontXdata(s: StyleFontFields, absentFlags: number): XDataGroup[] | undefined {
   const xdata = Array.isArray(s.xdata) ? (s.xdata as XDataGroup[]) : undefined;
-  const at = xdata?.findIndex((g) => upperName(String(g.app)) === 'ACAD') ?? -1;
-  const items = at >= 0 ? xdata![at]!.items : undefined;
+  const items = xdataGroup(xdata, 'ACAD')?.items;
   const fam = items?.find((i) => i.code === 1000)?.value;
   const family = typeof s.fontFamily === 'string' ? s.fontFamily : '';
   if (!family) {
     if (typeof fam !== 'string' || fam === '') return xdata;
-    const rest = xdata!.filter((_, i) => i !== at);
-    return rest.length > 0 ? rest : undefined;
+    return withXdataGroup(xdata, 'ACAD', undefined);
   }
   const fl = items?.find((i) => i.code === 1071)?.value;
   const hasFlags = typeof s.fontFlags === 'number';
   if (fam === family && (!hasFlags || fl === s.fontFlags)) return xdata;
-  const group: XDataGroup = {
-    app: 'ACAD',
-    items: [
-      { code: 1000, value: family },
-      { code: 1071, value: hasFlags ? (s.fontFlags as number) : absentFlags },
-    ],
-  };
-  return [...(xdata ?? []).filter((_, i) => i !== at), group];
+  return withXdataGroup(xdata, 'ACAD', [
+    { code: 1000, value: family },
+    { code: 1071, value: hasFlags ? (s.fontFlags as number) : absentFlags },
+  ]);
 }
