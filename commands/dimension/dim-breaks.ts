@@ -30,9 +30,9 @@ import {
   readDimensionJog,
   writeDimensionBreaks,
   writeDimensionJog,
-  writeXdataGroup,
   type DimensionBreak,
 } from '../../scene/dimensions/dim-records';
+import { writeXdataGroup } from '../../core/document/xdata-groups';
 import {
   autoLeaderBreaks,
   leaderChain,

@@ -19,7 +19,7 @@ export {
   setDictionaryEntries,
   withoutDwgRaw,
 } from '../../core/document/annotation/annotation-scale-list';
-export { writeXdataGroup, xdataGroup } from '../../scene/dimensions/dim-records';
+export { withXdataGroup, writeXdataGroup, xdataGroup } from '../../core/document/xdata-groups';
 // The strict number reader and the root dictionary's named entry already stand below.
 export { numOr } from '../../core/dimension/dim-var-set';
 export { namedDictionary } from '../../core/document/dictionaries';
@@ -111,30 +111,6 @@ export function tagsBySubclass(tags: readonly RawTag[]): Map<string, RawTag[]> {
 
 export function subclassIndex(tags: readonly RawTag[], marker: string): number {
   return tags.findIndex((t) => t.code === 100 && textOr(t.value).trim() === marker);
-}
-
-/**
- * The groups of the application replaced by one with these items where the first of them stood
- * (last when there was none); no items only removes them. An empty result is nothing.
- */
-export function withXdataGroup(
-  xdata: readonly XDataGroup[] | undefined,
-  app: string,
-  items?: readonly XDataItem[],
-): XDataGroup[] | undefined {
-  const u = app.toUpperCase();
-  const out: XDataGroup[] = [];
-  let placed = false;
-  const put = (): void => {
-    if (!placed && items && items.length > 0) out.push({ app, items: items.slice() });
-    placed = true;
-  };
-  for (const g of xdata ?? []) {
-    if (String(g.app).toUpperCase() === u) put();
-    else out.push(g);
-  }
-  put();
-  return out.length > 0 ? out : undefined;
 }
 
 export function dictionaryObject(doc: DrawingDocument, handle: unknown): DictionaryObject | null {

@@ -2,7 +2,7 @@
 // and the readers take them from there. Editing a layer changes only its fields, so both writers
 // bring those groups into step before the record is written.
 import type { XDataGroup } from '../../core/document/document';
-import { withXdataGroup, xdataGroup } from './xdata-groups';
+import { withXdataGroup, xdataGroup } from '../../core/document/xdata-groups';
 
 const TRANSPARENCY_APP = 'AcCmTransparency';
 const LAYER_DESCRIPTION_APP = 'AcAecLayerStandard';

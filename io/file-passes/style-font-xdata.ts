@@ -2,7 +2,7 @@
 // extended data, and the readers take the family from there. Editing a style changes only its
 // fields, so both writers bring that group into step before the record is written.
 import type { XDataGroup } from '../../core/document/document';
-import { withXdataGroup, xdataGroup } from './xdata-groups';
+import { withXdataGroup, xdataGroup } from '../../core/document/xdata-groups';
 
 export interface StyleFontFields {
   fontFamily?: unknown;

@@ -29,10 +29,10 @@ import {
   radialDimensionAnchors,
   readDimensionBreaks,
   readDimensionJog,
-  xdataGroup,
   type DimensionBreak,
   type DimensionJog,
 } from './dim-records';
+import { xdataGroup } from '../../core/document/xdata-groups';
 
 const TWO_PI = Math.PI * 2;
 

@@ -1,6 +1,7 @@
 // The jog and break records a dimension keeps in its extended data, and the frame their points
 // follow when the dimension moves.
 import type { XDataGroup, XDataItem } from '../../core/document/document';
+import { writeXdataGroup, xdataGroup } from '../../core/document/xdata-groups';
 import type { DimensionEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 
@@ -58,28 +59,6 @@ export function frameCoordinates(f: AnchorFrame, p: Point2): Point2 {
 
 export function framePoint(f: AnchorFrame, p: Point2): Point2 {
   return { x: f.o.x + p.x * f.x.x - p.y * f.x.y, y: f.o.y + p.x * f.x.y + p.y * f.x.x };
-}
-
-export function xdataGroup(
-  xdata: readonly XDataGroup[] | undefined,
-  app: string,
-): XDataGroup | undefined {
-  const u = app.toUpperCase();
-  return xdata?.find((g) => String(g.app).toUpperCase() === u);
-}
-
-/** The list with every group of the application removed and, when not empty, the new one last. */
-export function writeXdataGroup(
-  xdata: readonly XDataGroup[] | undefined,
-  app: string,
-  items: XDataItem[],
-): XDataGroup[] | undefined {
-  const u = app.toUpperCase();
-  const kept = (xdata ?? [])
-    .filter((g) => String(g.app).toUpperCase() !== u)
-    .map((g) => ({ app: g.app, items: g.items.map((i) => ({ ...i })) }));
-  if (items.length > 0) kept.push({ app, items });
-  return kept.length > 0 ? kept : undefined;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
