@@ -232,10 +232,10 @@ describe('a drawing plotted as soon as it opens, the machine busy', () => {
         words = [...words, r.typed.word];
       } else texts = await plotAtOnce();
       for (const w of words) expect(texts, `${r.font}: ${w}`).toContain(w);
-      // The plot's own line, then the host's: where the sheet was written.
+      // The host's line, where the sheet was written, and only then the plot's own.
       expect((await history(page)).slice(-2)).toEqual([
-        'PDF 1쪽을 저장했습니다.',
         expect.stringMatching(/host-saved-\d+\.pdf\u2069에 저장했습니다\.$/),
+        'PDF 1쪽을 저장했습니다.',
       ]);
       if (i === ROUNDS.length - 1)
         await page.screenshot({ path: join(SHOTS, 'plot-after-open.png') });
