@@ -14,7 +14,12 @@ import { affineVector, invertAffine } from '../../core/math/affine';
 import { ocsAffine } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
-import { dimTextMove, recomputeDimension } from '../shared/dimension-ops';
+import {
+  dimensionLineFeet,
+  dimTextMove,
+  isLinearDimension,
+  recomputeDimension,
+} from '../shared/dimension-ops';
 import { dimensionDefPoints } from './grip-points';
 import { NO_GRIP } from './shape-grips';
 
@@ -32,6 +37,10 @@ function ocsDelta(d: DimensionEntity, delta: Point2): Point2 {
   return inv ? affineVector(inv, delta) : delta;
 }
 
+const plusZ = (d: DimensionEntity): boolean =>
+  !d.extrusion ||
+  (Math.abs(d.extrusion.x) <= 1e-12 && Math.abs(d.extrusion.y) <= 1e-12 && d.extrusion.z > 0);
+
 /** A copy with that definition point moved and its measurement (and text, when not placed) recomputed. */
 export function moveDimensionDefPoint(
   dimension: DimensionEntity,
@@ -46,6 +55,12 @@ export function moveDimensionDefPoint(
   const v = k === 'textMid' || k === 'defPoint5' ? ocsDelta(d, delta) : delta;
   d[k] = { x: p.x + v.x, y: p.y + v.y, z: p.z };
   if (k === 'textMid') d.dimType |= 128;
+  // The dimension line point sits where the line meets the second extension line (as a new
+  // dimension or a text move leaves it); left behind, its grip would float off the dimension.
+  if (k !== 'textMid' && isLinearDimension(d) && plusZ(d)) {
+    const { d2 } = dimensionLineFeet(d);
+    d.defPoint = { x: d2.x, y: d2.y, z: d.defPoint.z };
+  }
   if (d.arc && d.subtype === 'ARC_DIMENSION') {
     if (k === 'defPoint4') d.arc = { ...d.arc, center: { ...d.defPoint4 } };
     if (k === 'defPoint2') d.arc = { ...d.arc, start: { ...d.defPoint2 } };
@@ -58,10 +73,6 @@ export function moveDimensionDefPoint(
   }
   return d;
 }
-
-const plusZ = (d: DimensionEntity): boolean =>
-  !d.extrusion ||
-  (Math.abs(d.extrusion.x) <= 1e-12 && Math.abs(d.extrusion.y) <= 1e-12 && d.extrusion.z > 0);
 
 /** A new anonymous block from the dimension's block, each entity edited by `each`. */
 export function rebuiltDimensionBlock(

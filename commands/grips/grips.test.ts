@@ -3,6 +3,7 @@ import type { EntityCommon } from '../../core/document/document';
 import type {
   ArcEntity,
   CircleEntity,
+  DimensionEntity,
   EllipseEntity,
   HatchEntity,
   ImageEntity,
@@ -25,6 +26,7 @@ import {
 } from '../../core/curves/edit-test-entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { wipeoutFromPoints } from '../shared/outlines';
+import { dimension } from '../test-fixtures';
 import { gripPoints } from './grip-points';
 import { moveGrip, moveGrips } from './move-grip';
 import { arcThroughPoints } from './shape-grips';
@@ -321,6 +323,21 @@ describe('moveGrip', () => {
       [0, 1],
     ]);
   });
+
+  // A linear dimension from (0, 0) to (10, 0) with its line at y = 5: its dimension line grip
+  // stays where the line meets the second extension line, whichever point is dragged.
+  it.each<[string, number, string, { x: number; y: number }, number[]]>([
+    ['rotated, second origin', 0, 'defPoint3', { x: 14, y: -2 }, [14, 5]],
+    ['rotated, dimension line', 0, 'defPoint', { x: 30, y: 8 }, [10, 8]],
+    ['aligned, second origin', 1, 'defPoint3', { x: 10, y: 10 }, [12.5, 7.5]],
+  ])(
+    'DIMENSION %s: the dimension line grip stays on the second extension line',
+    (_, t, id, to, want) => {
+      const d = { ...dimension(''), handle: 'D1', dimType: t, defPoint: point3(10, 5, 0) };
+      const got = one<DimensionEntity>(moveGrip(d, id, to, doc)).defPoint;
+      expect([got.x, got.y].map((v) => Math.round(v * 1e9) / 1e9)).toEqual(want);
+    },
+  );
 
   it('moveGrips applies the moves one after another on one entity', () => {
     const l = tLine(0, 0, 10, 0);

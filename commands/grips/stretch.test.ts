@@ -6,6 +6,7 @@ import type {
   LineEntity,
   LwpolylineEntity,
 } from '../../core/document/entities';
+import { point3 } from '../../core/document/document';
 import { tArc, tCircle, tDoc, tLine, tPoly } from '../../core/curves/edit-test-entities';
 import { dimension } from '../test-fixtures';
 import { stretchEntities, stretchInsideTest } from './stretch';
@@ -61,6 +62,17 @@ describe('stretchEntities', () => {
     const got = r.replace![0] as typeof d;
     expect(got.dimType & 128).toBe(128);
     expect(got.defPoint2).toEqual(d.defPoint2);
+  });
+
+  it.each([
+    ['the second origin alone', win(9, -1, 11, 1), [13, 5]],
+    ['the second extension line whole', win(9, -1, 11, 6), [13, 7]],
+  ])('a window over %s keeps the dimension line grip on that extension line', (_, w, want) => {
+    const d = { ...dimension(''), handle: 'D1', defPoint: point3(10, 5, 0) };
+    const got = (
+      stretchEntities([d as EntityCommon], w, { x: 3, y: 2 }, doc).replace![0] as typeof d
+    ).defPoint;
+    expect([got.x, got.y]).toEqual(want);
   });
 
   it('fewer than three polygon points give an empty result', () => {
