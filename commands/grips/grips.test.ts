@@ -296,6 +296,25 @@ describe('moveGrip', () => {
     expect([v.center.x, v.center.y, v.width, v.height]).toEqual([1, 1, 6, 4]);
   });
 
+  it('VIEWPORT corner keeps the scale and the model where it lay on the paper', () => {
+    // 1:2, the model origin at the paper origin.
+    const vp = {
+      ...newEntityCommon(),
+      type: 'VIEWPORT',
+      handle: 'V',
+      center: point3(0, 0, 0),
+      width: 4,
+      height: 2,
+      viewCenter: { x: 0, y: 0 },
+      viewTarget: point3(0, 0, 0),
+      viewHeight: 4,
+      twistAngle: 0,
+    } as ViewportEntity;
+    const v = one<ViewportEntity>(moveGrip(vp, 'v2', { x: 4, y: 3 }, doc));
+    expect([v.center.x, v.center.y, v.width, v.height]).toEqual([1, 1, 6, 4]);
+    expect([v.viewHeight, v.viewCenter.x, v.viewCenter.y]).toEqual([8, 2, 2]);
+  });
+
   it('CIRCLE quadrant sets the radius; an unknown grip says so', () => {
     expect(one<CircleEntity>(moveGrip(tCircle(0, 0, 1), 'q1', { x: 0, y: 4 }, doc)).radius).toBe(4);
     expect(moveGrip(tCircle(0, 0, 1), 'zz', { x: 0, y: 4 }, doc)).toEqual({

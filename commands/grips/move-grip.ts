@@ -31,6 +31,7 @@ import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
 import { wipeoutFromPoints } from '../shared/outlines';
+import { viewportOverRect } from '../shared/viewport-frame';
 import { moveDimensionGrip, type DimensionGripOptions } from './dimension-grips';
 import {
   gripPoints,
@@ -250,16 +251,12 @@ export function moveGrip(
       const w = Math.abs(target.x - opposite.point.x);
       const h = Math.abs(target.y - opposite.point.y);
       if (!(w > 0) || !(h > 0)) return tooShort();
-      return replaced({
-        ...deepClone(vp),
-        center: {
-          x: (target.x + opposite.point.x) / 2,
-          y: (target.y + opposite.point.y) / 2,
-          z: vp.center.z,
-        },
-        width: w,
-        height: h,
-      });
+      const centre = {
+        x: (target.x + opposite.point.x) / 2,
+        y: (target.y + opposite.point.y) / 2,
+      };
+      // A resized frame shows more or less of the model, never at another scale.
+      return replaced(viewportOverRect(doc, vp, centre, w, h));
     }
     case 'OLE2FRAME':
     case 'OLEFRAME': {

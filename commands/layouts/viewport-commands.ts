@@ -22,12 +22,12 @@ import {
   VIEWPORT_LOCKED_FLAG,
   VIEWPORT_OFF_FLAG,
 } from '../../engine/client/layout-viewports';
-import { viewportTransform } from '../../engine/client/layout-viewports';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
 import { inquiryHost } from '../shared/inquiry-host';
+import { viewportOverRect } from '../shared/viewport-frame';
 import {
   chooseViewports,
   commitNewViewports,
@@ -309,22 +309,8 @@ export function clippedViewport(
   box: Rect,
   boundary: string,
 ): ViewportEntity {
-  const t = viewportTransform(s.doc, vp);
-  const gx = (box[0] + box[2]) / 2;
-  const gy = (box[1] + box[3]) / 2;
-  const out = structuredClone(vp);
-  out.center = { x: gx, y: gy, z: vp.center.z ?? 0 };
-  out.width = box[2] - box[0];
-  out.height = box[3] - box[1];
-  out.viewHeight = (box[3] - box[1]) / t.k;
-  // The model point under the new centre stays there; a twisted view turns the offset with it.
-  const c = Math.cos(t.twist);
-  const sn = Math.sin(t.twist);
-  const dx = (gx - vp.center.x) / t.k;
-  const dy = (gy - vp.center.y) / t.k;
-  const mx = t.refX + dx * c - dy * sn - (vp.viewTarget?.x ?? 0);
-  const my = t.refY + dx * sn + dy * c - (vp.viewTarget?.y ?? 0);
-  out.viewCenter = { x: mx * c + my * sn, y: -mx * sn + my * c };
+  const centre = { x: (box[0] + box[2]) / 2, y: (box[1] + box[3]) / 2 };
+  const out = viewportOverRect(s.doc, vp, centre, box[2] - box[0], box[3] - box[1]);
   out.clipBoundary = boundary;
   out.flags = (vp.flags ?? 0) | VIEWPORT_CLIPPED_FLAG;
   return out;
