@@ -143,6 +143,27 @@ describe('insertBlockFromSource', () => {
     expect(ref.attribs[0]!.insert.y).toBeCloseTo(5.01);
   });
 
+  it('places a multi-line attribute with its reference and ties each attribute to it', async () => {
+    const lib = library();
+    const def = lib.blocks.get('TAG')!.entities[1] as AttdefEntity;
+    def.mtext = ent('MTEXT', '', {
+      insert: point3(10, 0, 0),
+      height: 2,
+      rotation: 0,
+      text: '1',
+      style: 'Standard',
+    }) as never;
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [pt(100, 50)]);
+    await insertBlockFromSource(d.app, s.ctx, request(lib, 'block', ['TAG'], true), async () => [
+      '7',
+    ]);
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    const [no] = ref.attribs;
+    expect(no!.mtext).toMatchObject({ insert: { x: 110, y: 50 }, text: '7' });
+    expect(ref.attribs.map((a) => a.owner)).toEqual([ref.handle, ref.handle]);
+  });
+
   it('uses the drawing’s own definition and reports a block the source lacks', async () => {
     const d = commandDrawing();
     addBlock(d.doc, 'tag', 'B4', [ent('LINE', 'B7', { start: point3(), end: point3(1, 0) })]);

@@ -3,18 +3,14 @@
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { point3, upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
-import type {
-  AttdefEntity,
-  AttribEntity,
-  EntityRecord,
-  InsertEntity,
-} from '../../core/document/entities';
+import type { AttdefEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { RecordCopier, type CopyKind } from '../../core/document/records/record-copier';
 import { listMleaderStyles } from '../../core/document/tables/style-lists';
 import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
 import { addEntities } from '../shared/commit';
+import { makeAttribs } from '../blocks/insert-block';
 import { unitToMm } from '../shared/property-answers';
 import { lineweightValueText, standardsColorText } from '../standards/standards';
 
@@ -210,46 +206,26 @@ export async function insertBlockFromSource(
   );
   const asked = defs.filter((d) => (d.attFlags & 8) === 0);
   const answers = asked.length > 0 ? await askAttributes(asked) : [];
-  const values = new Map<AttdefEntity, string>();
-  asked.forEach((d, i) => values.set(d, answers?.[i] ?? d.text));
+  const values = new Map<string, string>();
+  asked.forEach((d, i) => values.set(upperName(d.tag), answers?.[i] ?? d.text));
   const rad = (rotation * Math.PI) / 180;
   const insert = point3(at.x, at.y, 0);
-  const base = defBlock.basePoint;
-  const place = (p: { x: number; y: number; z?: number }) => {
-    const dx = (p.x - base.x) * scale;
-    const dy = (p.y - base.y) * scale;
-    return point3(
-      insert.x + dx * Math.cos(rad) - dy * Math.sin(rad),
-      insert.y + dx * Math.sin(rad) + dy * Math.cos(rad),
-      ((p.z ?? 0) - base.z) * scale,
-    );
-  };
-  const attribs: AttribEntity[] = defs.map((d) => {
-    const { prompt: _prompt, ...rest } = structuredClone(d);
-    const a = { ...rest, type: 'ATTRIB', handle: '' } as unknown as AttribEntity;
-    a.text = values.get(d) ?? d.text;
-    a.insert = place(d.insert);
-    if (d.alignPoint) a.alignPoint = place(d.alignPoint);
-    a.height = d.height * scale;
-    a.rotation = d.rotation + rad;
-    delete a.dwgRaw;
-    delete a.owner;
-    return a;
-  });
-  for (const a of attribs) a.handle = session.journal.newHandle();
+  const size = point3(scale, scale, scale);
+  // The handle comes first: the attributes name their reference as owner.
+  const handle = session.journal.newHandle();
   const ref: InsertEntity = {
     ...currentProperties(doc),
     type: 'INSERT',
-    handle: '',
+    handle,
     block: blockName,
     insert,
-    scale: point3(scale, scale, scale),
+    scale: size,
     rotation: rad,
     columnCount: 1,
     rowCount: 1,
     columnSpacing: 0,
     rowSpacing: 0,
-    attribs,
+    attribs: makeAttribs(app, defBlock, insert, size, rad, values, handle),
   } as InsertEntity;
   const handles = addEntities(app, ctx, [ref], LABEL);
   app.lastCreated = handles;
