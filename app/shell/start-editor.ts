@@ -238,7 +238,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     },
     applier,
   );
-  installReferenceHost(app, { engine: road.engine, setBusy: (t, f) => shell.setBusy(t, f) });
+  installReferenceHost(app, {
+    engine: road.engine,
+    setBusy: (t, f) => shell.setBusy(t, f),
+    fonts: fontLib,
+  });
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
   if (engine) {
     const client = engine;

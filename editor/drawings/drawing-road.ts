@@ -69,6 +69,22 @@ export interface RoadShell {
   showOpenError?(name: string, info: DescribedOpenError): boolean;
 }
 
+/** The page's outline fonts, loaded by code chunk and Latin family. */
+export interface RoadFonts {
+  require(codes: Iterable<number>): Promise<void>;
+  requireLatin(families: Iterable<OutlineFamily>): Promise<void>;
+}
+
+/** Loads the outline fonts a drawing's texts need; a failure leaves the glyphs missing. */
+export function requireDrawingFonts(lib: RoadFonts, doc: DrawingDocument): Promise<void> {
+  const needs = textCensus(doc);
+  if (!needs.needsOutline) return Promise.resolve();
+  return Promise.all([lib.require(needs.codes), lib.requireLatin(needs.latin)]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export interface RoadHooks {
   print(text: string, style?: PrintStyle): void;
   cancelQuietly(): void;
@@ -81,10 +97,7 @@ export interface RoadHooks {
   /** Sets up tiled model viewports from the drawing's "*Active" records. */
   onVportsChanged?(drawing: DocumentSession<UploadedScene>): void;
   /** The page's outline fonts, loaded by code chunk and Latin family. */
-  fonts?: {
-    require(codes: Iterable<number>): Promise<void>;
-    requireLatin(families: Iterable<OutlineFamily>): Promise<void>;
-  };
+  fonts?: RoadFonts;
   /** The fonts a drawing needs are in: picking geometry is made again with the final glyphs. */
   fontsLoaded?(): void;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
@@ -237,15 +250,8 @@ export class DrawingRoad {
   loadFonts(s: DocumentSession<UploadedScene>): Promise<void> {
     let ready = this.fontsReady.get(s);
     if (ready) return ready;
-    const needs = textCensus(s.doc);
     const lib = this.hooks.fonts;
-    const wait =
-      needs.needsOutline && lib
-        ? Promise.all([lib.require(needs.codes), lib.requireLatin(needs.latin)]).then(
-            () => undefined,
-            () => undefined,
-          )
-        : Promise.resolve();
+    const wait = lib ? requireDrawingFonts(lib, s.doc) : Promise.resolve();
     ready = wait.then(() => this.hooks.fontsLoaded?.());
     this.fontsReady.set(s, ready);
     return ready;

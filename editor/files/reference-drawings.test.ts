@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MODEL_SPACE, point3 } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { ent } from '../../core/document/test-fixtures';
 import {
   installReferenceHost,
   loadReferenceDrawing,
@@ -59,4 +61,35 @@ describe('reference drawings', () => {
     await loadReferenceDrawing(h, file('x.dwg'));
     expect(changes).toBe(23);
   });
+
+  // Block previews are laid out once, with whatever glyphs the page holds at that moment.
+  it.each([
+    ['loaded', async () => undefined],
+    ['that fail to load', async () => Promise.reject(new Error('offline'))],
+  ])(
+    'lists a drawing only after the fonts of its texts were asked for, fonts %s',
+    async (_, load) => {
+      const doc = createNewDrawing('metric');
+      doc.blocks
+        .get(MODEL_SPACE)!
+        .entities.push(ent('TEXT', 'A0', { text: '문', style: 'Standard', insert: point3() }));
+      const events: string[] = [];
+      const app = {};
+      installReferenceHost(app, {
+        engine: { open: async () => ({ docId: 1, doc }) as never, closeDoc: () => undefined },
+        setBusy: () => undefined,
+        fonts: {
+          require: async (codes) => {
+            events.push(`asked ${[...codes].includes(0xbb38)}`);
+            await load();
+          },
+          requireLatin: async () => undefined,
+        },
+      });
+      const off = onReferenceDrawingsChange(() => events.push('listed'));
+      await loadReferenceDrawing(app, file('lib.dwg'));
+      off();
+      expect(events).toEqual(['asked true', 'listed']);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import { isolateName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
 import type { PrintStyle } from '../prompts/command-types';
-import type { RoadEngine } from '../drawings/drawing-road';
+import { requireDrawingFonts, type RoadEngine, type RoadFonts } from '../drawings/drawing-road';
 import { chooseFiles, drawingFileAccept } from './file-choosers';
 import { hostPathOf } from './host-files';
 
@@ -21,6 +21,8 @@ export interface ReferenceDrawing {
 export interface ReferenceHost {
   engine: Pick<RoadEngine, 'open' | 'closeDoc'>;
   setBusy(text: string | null, fraction?: number): void;
+  /** The page's outline fonts, which the previews of the drawing's blocks are laid out with. */
+  fonts?: RoadFonts;
 }
 
 export const MAX_REFERENCE_DRAWINGS = 20;
@@ -60,6 +62,8 @@ export async function loadReferenceDrawing(
     else host.setBusy(`${name} 준비 중…`, 0.95);
   });
   host.engine.closeDoc(opened.docId);
+  // A preview is built once: its texts need their glyphs before anyone lists the drawing.
+  if (host.fonts) await requireDrawingFonts(host.fonts, opened.doc);
   const entry: ReferenceDrawing = { name, size: file.size, doc: opened.doc, serial: ++serial };
   const path = file instanceof File ? hostPathOf(file) : undefined;
   if (path) entry.path = path;
