@@ -10,6 +10,7 @@ import { EditJournal } from '../edit-journal';
 import type { EntityRecord } from '../entities';
 import { createNewDrawing } from './new-drawing';
 import { RecordCopier } from './record-copier';
+import { listTableStyles } from '../tables/table-styles';
 import { addBlock, ent } from '../test-fixtures';
 
 type Loose = Record<string, unknown>;
@@ -457,7 +458,7 @@ describe('RecordCopier: styles held as objects and layouts', () => {
     expect(layout['tabOrder']).toBe(2);
   });
 
-  it('copies a table style with its text styles mapped', () => {
+  it('copies a table style with its text styles mapped and its true colours', () => {
     const src = createNewDrawing('metric');
     src.textStyles.set('ROMANS', {
       ...src.textStyles.get('STANDARD')!,
@@ -482,6 +483,17 @@ describe('RecordCopier: styles held as objects and layouts', () => {
         { code: 7, value: 'RomanS' },
         { code: 140, value: 3 },
       ],
+      // The data cells' text in a true colour, which the groups hold only as an index.
+      xdata: [
+        {
+          app: 'VELMORA_TABLESTYLE',
+          items: [
+            { code: 1000, value: 'VELMORA_TABLESTYLE 1' },
+            { code: 1071, value: 0x3366cc },
+            ...Array.from({ length: 8 }, () => ({ code: 1071, value: -1 })),
+          ],
+        },
+      ],
     });
     (dict as unknown as { entries: Map<string, string> }).entries.set('Fancy', '971');
     const dest = createNewDrawing('metric');
@@ -497,5 +509,7 @@ describe('RecordCopier: styles held as objects and layouts', () => {
         .map((t) => t.value),
     ).toEqual(['RomanS', 'Standard', 'Standard']);
     expect(dest.textStyles.has('ROMANS')).toBe(true);
+    const fancy = listTableStyles(dest).find((t) => t.name === 'Fancy')!.style;
+    expect(fancy.cells.data.color.rgb).toBe(0x3366cc);
   });
 });

@@ -43,6 +43,7 @@ import {
   findTableStyleDictionary,
   listTableStyles,
   writeTableStyleTags,
+  xdataWithStyleColours,
 } from '../tables/table-styles';
 
 export type CopyKind =
@@ -751,6 +752,9 @@ export class RecordCopier {
       reactors: [dict.handle],
       raw: writeTableStyleTags(style, drawingVersionNumber(this.dest)),
     };
+    // The groups hold colours only as indices: the true colours travel in their own record.
+    const colours = xdataWithStyleColours(undefined, style);
+    if (colours) obj['xdata'] = colours;
     this.ops.push({ kind: 'object', key: handle, before: null, after: obj });
     this.addDictEntry(dict, src.name, handle);
     this.added.push({ kind: 'tableStyle', name: src.name });
