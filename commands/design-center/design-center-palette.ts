@@ -197,9 +197,8 @@ export class DesignCenterPalette {
   }
 
   signature(): string {
-    const docs = this.app.docs.map(
-      (d) => `${d.docId}:${d.journal.undoStack.length}.${d.journal.redoStack.length}`,
-    );
+    // The count of applied edits: the undo stack's length stands still once it is capped.
+    const docs = this.app.docs.map((d) => `${d.docId}:${d.journal.revision}`);
     const files = referenceDrawings().map((r) => r.serial);
     return [this.tab, docs.join(','), this.app.active?.docId ?? '', files.join(',')].join('|');
   }

@@ -242,4 +242,19 @@ describe('the design centre palette', () => {
     expect(await panel().locator('.dc-status').innerText()).toMatch(/ → 현장 평면\.dwt$/);
     await page.screenshot({ path: join(SHOTS, 'design-center-saved-name.png') });
   });
+
+  it('shows the blocks made in the current drawing while its undo keeps a single step', async () => {
+    await type(page, 'UNDO', 'C', 'O');
+    const current = panel().locator('.dc-node:not(.kind)', { hasText: '(현재)' });
+    if ((await current.getAttribute('aria-expanded')) !== 'true') await current.click();
+    await panel().locator('.dc-node.kind', { hasText: '블록' }).last().click();
+    // The palette finds each change by itself, as it polls.
+    for (const name of ['NEWA', 'NEWB']) {
+      await type(page, 'LINE', '#0,0', '#10,10', '');
+      await type(page, '-BLOCK', name, '#0,0', 'L', '');
+      await idle(page);
+      await panel().locator('.dc-tile', { hasText: name }).waitFor();
+    }
+    await type(page, 'UNDO', 'C', 'A');
+  });
 });
