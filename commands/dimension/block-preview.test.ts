@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { point3, type BlockRecord } from '../../core/document/document';
+import { MODEL_SPACE, point3, type BlockRecord } from '../../core/document/document';
+import { ent } from '../../core/document/test-fixtures';
 import { commandDrawing, line } from '../test-fixtures';
 import { blockPreviewGeometry, drawPreview } from './block-preview';
 
@@ -40,6 +41,35 @@ describe('blockPreviewGeometry', () => {
     expect(first.segs.slice(0, 4)).toEqual([0, 0, 10, 0]);
     d.doc.blocks.get('DOOR')!.entities = [];
     expect(blockPreviewGeometry(d.app, d.doc, 'dOOR')).toBe(first);
+  });
+
+  it('builds a block again once it or a block it inserts is redefined, and only then', () => {
+    const d = withBlock('Door', [line(0, 0, 10, 0) as never]);
+    const redefine = (key: string, before: BlockRecord, entities: BlockRecord['entities']) => {
+      const after = { ...before, entities };
+      d.journal.commit({ label: 'BLOCK', ops: [{ kind: 'blockDef', key, before, after }] });
+      return after;
+    };
+    const door = d.doc.blocks.get('DOOR')!;
+    redefine('LEAF', { ...door, name: 'Leaf', handle: 'C1', recordHandle: 'C2' }, [
+      line(0, 0, 0, 5),
+    ]);
+    const leafAt = ent('INSERT', 'D1', {
+      ...{ block: 'Leaf', insert: point3(10, 0, 0), scale: point3(1, 1, 1), rotation: 0 },
+      ...{ attribs: [], columnCount: 1, rowCount: 1, columnSpacing: 0, rowSpacing: 0 },
+    });
+    const withLeaf = redefine('DOOR', door, [...door.entities, leafAt]);
+    const top = () =>
+      Math.max(...blockPreviewGeometry(d.app, d.doc, 'Door')!.segs.filter((_, i) => i % 2 === 1));
+    expect(top()).toBe(5);
+    const first = blockPreviewGeometry(d.app, d.doc, 'Door');
+    const drawn = line(0, 0, 1, 1);
+    d.journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: MODEL_SPACE, entity: drawn }] });
+    expect(blockPreviewGeometry(d.app, d.doc, 'DOOR')).toBe(first);
+    redefine('LEAF', d.doc.blocks.get('LEAF')!, [line(0, 0, 0, 8)]);
+    expect(top()).toBe(8);
+    redefine('DOOR', withLeaf, [line(0, 0, 0, 3)]);
+    expect(top()).toBe(3);
   });
 
   it.each([

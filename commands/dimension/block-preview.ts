@@ -1,7 +1,8 @@
 // Small pictures of blocks for dialogs and palettes: the block's lines and triangles built once
 // per drawing and name, and any such geometry fitted into a canvas.
-import type { DrawingDocument } from '../../core/document/document';
+import type { BlockRecord, DrawingDocument } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
+import { documentChangeCounter } from '../../core/document/edit-journal';
 import { chunkBounds, type PreviewGeometry } from '../../core/dimension/preview-bounds';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
@@ -20,9 +21,18 @@ const MAX_NAMES = 2_000;
 const MAX_TRI_NUMBERS = 600_000;
 const MAX_SEG_NUMBERS = 800_000;
 
+/** A stored answer with the definitions it was built from, as they were then. */
+interface StoredPreview {
+  answer: BlockPreview | null;
+  /** The drawing's count of applied edits when it was built; undefined without a journal. */
+  edits: number | undefined;
+  /** The block and the blocks it inserts, each with its entity list as it was. */
+  parts: { key: string; block: BlockRecord | undefined; entities: readonly unknown[] }[];
+}
+
 interface PreviewStore {
   builder?: SceneBuilder;
-  cache: Map<string, BlockPreview | null>;
+  cache: Map<string, StoredPreview>;
 }
 
 const stores = new WeakMap<DrawingDocument, PreviewStore>();
@@ -35,8 +45,13 @@ export function blockPreviewGeometry(
   const key = upperName(name);
   let store = stores.get(doc);
   if (!store) stores.set(doc, (store = { cache: new Map() }));
+  const edits = documentChangeCounter(doc)?.n;
   const cached = store.cache.get(key);
-  if (cached !== undefined) return cached;
+  // Built once per definition: a block redefined since, or one it inserts, is built again.
+  if (cached && (cached.edits === edits || partsHold(doc, cached))) {
+    cached.edits = edits;
+    return cached.answer;
+  }
   let answer: BlockPreview | null = null;
   const block = doc.blocks.get(key);
   if (block && block.entities.length <= MAX_ENTITIES) {
@@ -55,8 +70,37 @@ export function blockPreviewGeometry(
     }
   }
   if (store.cache.size > MAX_NAMES) store.cache.clear();
-  store.cache.set(key, answer);
+  store.cache.set(key, { answer, edits, parts: partsOf(doc, key) });
   return answer;
+}
+
+/** The block and every block it inserts, directly or through others, each once. */
+function partsOf(doc: DrawingDocument, key: string): StoredPreview['parts'] {
+  const parts: StoredPreview['parts'] = [];
+  const seen = new Set<string>();
+  const visit = (k: string): void => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const block = doc.blocks.get(k);
+    parts.push({ key: k, block, entities: block ? block.entities.slice() : [] });
+    for (const e of block?.entities ?? []) {
+      const inner = (e as { block?: unknown }).block;
+      if (typeof inner === 'string' && inner) visit(upperName(inner));
+    }
+  };
+  visit(key);
+  return parts;
+}
+
+function partsHold(doc: DrawingDocument, stored: StoredPreview): boolean {
+  for (const p of stored.parts) {
+    const block = doc.blocks.get(p.key);
+    if (block !== p.block) return false;
+    const now = block ? block.entities : [];
+    if (now.length !== p.entities.length) return false;
+    for (let i = 0; i < now.length; i++) if (now[i] !== p.entities[i]) return false;
+  }
+  return true;
 }
 
 export function drawPreview(
