@@ -66,6 +66,8 @@ function library(): DrawingDocument {
   return doc;
 }
 
+type Ghost = { segs: number[] };
+
 const request = (
   doc: DrawingDocument,
   kind: DesignCenterRequest['kind'],
@@ -141,6 +143,10 @@ describe('insertBlockFromSource', () => {
     ]);
     expect(ref.attribs[0]!.insert.x).toBeCloseTo(5);
     expect(ref.attribs[0]!.insert.y).toBeCloseTo(5.01);
+    // The ghost at the cursor is the block as it will land: its line turned up and scaled.
+    const { ghost } = s.options.at(-1) as { ghost?: (p: { x: number; y: number }) => Ghost[] };
+    const [line] = ghost!({ x: 5, y: 5 });
+    expect(line!.segs.slice(0, 4).map((v) => Math.round(v * 1e9) / 1e9)).toEqual([5, 5, 5, 5.02]);
   });
 
   it('places a multi-line attribute with its reference and ties each attribute to it', async () => {

@@ -11,6 +11,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
 import { addEntities } from '../shared/commit';
 import { makeAttribs } from '../blocks/insert-block';
+import { blockPreviewGeometry, type BlockPreview } from '../dimension/block-preview';
 import { unitToMm } from '../shared/property-answers';
 import { lineweightValueText, standardsColorText } from '../standards/standards';
 
@@ -162,6 +163,11 @@ export async function insertBlockFromSource(
   const block = have ?? srcBlock;
   let scale = insertUnitFactor(defDoc, block.name, doc);
   let rotation = 0;
+  // The block's picture, scaled and turned about its base point, follows the cursor.
+  const shape = blockPreviewGeometry(app, defDoc, block.name);
+  const ghost = shape
+    ? (p: { x: number; y: number }) => [placedShape(shape, block.basePoint, p, scale, rotation)]
+    : undefined;
   let at: { x: number; y: number } | null = null;
   while (!at) {
     const a = await ctx.getPoint('삽입점 지정 또는 [축척(S)/회전(R)]:', {
@@ -169,6 +175,7 @@ export async function insertBlockFromSource(
         { key: 'S', label: '축척' },
         { key: 'R', label: '회전' },
       ],
+      ...(ghost ? { ghost } : {}),
     });
     if ('point' in a) at = a.point;
     else if ('keyword' in a && (a.keyword === 'S' || a.keyword === 'R')) {
@@ -229,6 +236,32 @@ export async function insertBlockFromSource(
   } as InsertEntity;
   const handles = addEntities(app, ctx, [ref], LABEL);
   app.lastCreated = handles;
+}
+
+/** Block-space geometry placed as a reference at `at`, scaled and turned (degrees). */
+function placedShape(
+  shape: BlockPreview,
+  base: { x: number; y: number },
+  at: { x: number; y: number },
+  scale: number,
+  degrees: number,
+): BlockPreview {
+  const rad = (degrees * Math.PI) / 180;
+  const c = Math.cos(rad) * scale;
+  const s = Math.sin(rad) * scale;
+  const place = (list: readonly number[]): number[] => {
+    const out = new Array<number>(list.length);
+    for (let i = 0; i + 1 < list.length; i += 2) {
+      const dx = list[i]! - base.x;
+      const dy = list[i + 1]! - base.y;
+      out[i] = at.x + dx * c - dy * s;
+      out[i + 1] = at.y + dx * s + dy * c;
+    }
+    return out;
+  };
+  return shape.tris
+    ? { segs: place(shape.segs), tris: place(shape.tris) }
+    : { segs: place(shape.segs) };
 }
 
 async function askNumber(
