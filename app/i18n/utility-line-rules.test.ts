@@ -24,6 +24,20 @@ describe('utility command lines', () => {
     ['    시작 각도: 30°', '    Góc đầu: 30°'],
     ['    닫힘: 예', '    Khép kín: Có'],
     ['    내용: 측점 중심선', '    Nội dung: 측점 중심선'],
+    [
+      `치수 (선형(회전))  도면층: "${a}"  공간: 모형 공간  핸들 = 58`,
+      `Kích thước (Thẳng (xoay))  Lớp: "${a}"  Không gian: không gian mô hình  Mã = 58`,
+    ],
+    [
+      `치수 (세로좌표(X))  도면층: "${a}"  공간: 도면 공간  핸들 = 5A`,
+      `Kích thước (Tọa độ (X))  Lớp: "${a}"  Không gian: không gian giấy  Mã = 5A`,
+    ],
+    [`    속성 ${a}: ${b}`, `    Thuộc tính ${a}: ${b}`],
+    ['    색상: 색상 251', '    Màu: Màu 251'],
+    ['    폭: 줄바꿈 없음', '    Bề rộng: Không xuống dòng'],
+    ['    폭: 12.5000', '    Bề rộng: 12.5000'],
+    ['    문자 재지정: 없음', '    Chữ thay thế: Không có'],
+    ['    치수 종류: 세로좌표(Y)', '    Loại kích thước: Tọa độ (Y)'],
     ['모형 공간 한계 재설정:', 'Đặt lại giới hạn không gian mô hình:'],
     [
       '왼쪽 아래 구석 지정 또는 [켜기(ON)/끄기(OFF)] <0.0000,0.0000>: ON',

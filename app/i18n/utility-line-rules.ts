@@ -128,9 +128,18 @@ export function vietnameseDateTimes(text: string): string {
 }
 
 function values(text: string): string {
-  let out = vietnameseDateTimes(text).replace(/(\d+)일 /g, '$1 ngày ');
+  let out = vietnameseDateTimes(text)
+    .replace(/(\d+)일 /g, '$1 ngày ')
+    // A colour by its number alone, as LIST writes one without a name.
+    .replace(/^색상 (\d+)$/, 'Màu $1');
   for (const [ko, vi] of VALUE_WORDS) if (out.includes(ko)) out = out.split(ko).join(vi);
   return out;
+}
+
+/** A kind with its sort in parentheses ("치수 (정렬)", "사용자 객체 (…)"): both parts rendered. */
+function kindLabel(ko: string, render: (ko: string) => string): string {
+  const sorted = /^(.+?) \((.+)\)$/.exec(ko);
+  return sorted ? `${render(sorted[1]!)} (${render(sorted[2]!)})` : render(ko);
 }
 
 /** Labels of STATUS, LIST and TIME that stand before their value. */
@@ -217,7 +226,16 @@ const REDIR_WORDS: Readonly<Record<string, string>> = {
 };
 
 /** LIST's rows whose value is one of the editor's words (yes or no, a kind), not the object's. */
-const WORDED_VALUES = new Set(['닫힘', '연관', '종류', '자리맞추기', '부착', '치수 종류']);
+const WORDED_VALUES = new Set([
+  '닫힘',
+  '연관',
+  '종류',
+  '자리맞추기',
+  '부착',
+  '치수 종류',
+  '폭',
+  '문자 재지정',
+]);
 
 /**
  * LIST's rows of an object's properties, "label: value", with a label the properties palette
@@ -225,6 +243,8 @@ const WORDED_VALUES = new Set(['닫힘', '연관', '종류', '자리맞추기', 
  * another rule words stays theirs.
  */
 export const listRowRules: readonly UiPatternRule[] = [
+  // An attribute's row is labelled by its tag, which stays as the drawing has it.
+  rule(`속성 ${NAME}: (.*)`, (p) => `Thuộc tính ${p[1]}: ${p[2]}`),
   rule(`([^\\s:][^:]*): (.*)`, (p) => {
     const label = uiDictionary.get(p[1]!);
     if (label === undefined) return undefined;
@@ -261,7 +281,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(
       `(.+?)  도면층: (.+)  공간: (모형 공간|도면 공간)  핸들 = (\\w+)`,
-      (p) => `${render(p[1]!)}  Lớp: ${p[2]}  Không gian: ${values(p[3]!)}  Mã = ${p[4]}`,
+      (p) =>
+        `${kindLabel(p[1]!, render)}  Lớp: ${p[2]}  Không gian: ${values(p[3]!)}  Mã = ${p[4]}`,
     ),
     // LIMITS and -UNITS
     rule(`(보고서 형식|각도 측정 체계):(\\s+)\\(예\\)`, (p) => {

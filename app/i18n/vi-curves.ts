@@ -181,6 +181,8 @@ export const curveTexts: Readonly<Record<string, string>> = {
   '선형(수평)': 'Thẳng (ngang)',
   '선형(수직)': 'Thẳng (đứng)',
   '선형(회전)': 'Thẳng (xoay)',
+  '세로좌표(X)': 'Tọa độ (X)',
+  '세로좌표(Y)': 'Tọa độ (Y)',
   '단 폭': 'Độ rộng cột',
   '단 폭 지정 또는 [종료(X)]:': 'Chỉ định độ rộng cột hoặc [Thoát(X)]:',
   '단 간격': 'Khoảng cách cột',

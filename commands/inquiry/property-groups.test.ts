@@ -151,6 +151,15 @@ describe('entity property list', () => {
     expect(rows['표시 문자']).toMatch(shown);
   });
 
+  it('marks only an override text as drawing content, not the word for none', () => {
+    const override = (text: string) =>
+      entityPropertyList(doc, dimension({ text }), units)
+        .flatMap((g) => g.rows)
+        .find((r) => r.k === '문자 재지정')!;
+    expect(override('')).toEqual({ k: '문자 재지정', v: '없음' });
+    expect(override('A<>')).toEqual({ k: '문자 재지정', v: 'A<>', file: true });
+  });
+
   it.each([
     ['<> mm', '12.50 mm'],
     ['mm', '12.50mm'],

@@ -474,7 +474,9 @@ export function entityPropertyList(
         info.isAngle ? `${((info.value * 180) / Math.PI).toFixed(4)}°` : info.value.toFixed(4),
       );
       o('표시 문자', info.text, true);
-      o('문자 재지정', d.text ? plainMtextText(d.text) || d.text : '없음', true);
+      // "없음" is the editor's word, not the drawing's: only an override text is content.
+      if (d.text) o('문자 재지정', plainMtextText(d.text) || d.text, true);
+      else o('문자 재지정', '없음');
       o('치수 스타일', d.dimStyle, true);
       g('문자 위치', pointText(d.textMid, true));
       break;
