@@ -214,4 +214,30 @@ describe('entity property list', () => {
     const geo = entityPropertyList(doc, line, units, frame)[1]!.rows;
     expect(geo[0]).toEqual({ k: '시작점', v: '0.0000, 0.0000, 0.0000' });
   });
+
+  it("gives a line's deltas and angle and a ray's direction in the frame of its points", () => {
+    // A frame turned by 30°, as a rotated UCS is.
+    const [c, s] = [Math.cos(Math.PI / 6), Math.sin(Math.PI / 6)];
+    const turn = (v: { x: number; y: number; z: number }) => ({
+      x: v.x * c + v.y * s,
+      y: -v.x * s + v.y * c,
+      z: v.z,
+    });
+    const frame = { point: turn, dir: turn };
+    const rows = (e: Record<string, unknown>) =>
+      Object.fromEntries(
+        entityPropertyList(doc, entity(e), units, frame)[1]!.rows.map((r) => [r.k, r.v]),
+      );
+    const along = { x: 2 * c, y: 2 * s, z: 0 };
+    expect(rows({ type: 'LINE', start: origin, end: along })).toMatchObject({
+      끝점: '2.0000, 0.0000, 0.0000',
+      '델타 X': '2.0000',
+      '델타 Y': '0.0000',
+      길이: '2.0000',
+      각도: '0.00°',
+    });
+    expect(rows({ type: 'RAY', base: origin, direction: { x: -s, y: c, z: 0 } })['방향']).toBe(
+      '90.00°',
+    );
+  });
 });

@@ -289,13 +289,19 @@ export function entityPropertyList(
   switch (e.type) {
     case 'LINE': {
       const l = e as LineEntity;
-      const dx = l.end.x - l.start.x;
-      const dy = l.end.y - l.start.y;
+      const dz = (l.end.z ?? 0) - (l.start.z ?? 0);
+      // The deltas and the angle are of the same frame as the two ends shown above them.
+      let dx = l.end.x - l.start.x;
+      let dy = l.end.y - l.start.y;
+      if (frame) {
+        const d = frame.dir({ x: dx, y: dy, z: dz });
+        [dx, dy] = [tiny(d.x), tiny(d.y)];
+      }
       g('시작점', pointText(l.start));
       g('끝점', pointText(l.end));
       g('델타 X', len(dx));
       g('델타 Y', len(dy));
-      g('길이', len(Math.hypot(dx, dy, (l.end.z ?? 0) - (l.start.z ?? 0))));
+      g('길이', len(Math.hypot(dx, dy, dz)));
       g('각도', ang(((Math.atan2(dy, dx) % TAU) + TAU) % TAU));
       break;
     }
@@ -403,8 +409,13 @@ export function entityPropertyList(
     case 'XLINE':
     case 'RAY': {
       const x = e as EntityCommon & { base: Pt; direction: Pt };
+      let d: { x: number; y: number } = x.direction;
+      if (frame) {
+        const f = frame.dir({ x: d.x, y: d.y, z: x.direction.z ?? 0 });
+        d = { x: tiny(f.x), y: tiny(f.y) };
+      }
       g('기준점', pointText(x.base));
-      g('방향', ang(((Math.atan2(x.direction.y, x.direction.x) % TAU) + TAU) % TAU));
+      g('방향', ang(((Math.atan2(d.y, d.x) % TAU) + TAU) % TAU));
       break;
     }
     case 'TEXT':
