@@ -59,6 +59,9 @@ describe('utility command lines', () => {
       `Lệnh không xác định "${a}". Nhấn F1 để xem trợ giúp.`,
     ],
     ['CAL: 식이 덜 끝났습니다.', 'CAL: Biểu thức chưa kết thúc.'],
+    ['>> 끝점 선택:', '>> Chọn điểm cuối:'],
+    ['>> 가상 교차점 선택: \u20681,2\u2069', '>> Chọn giao điểm biểu kiến: \u20681,2\u2069'],
+    ['점(end)을 고르지 않았습니다.', 'Chưa chọn điểm (end).'],
     ['도면층 탐색 - 도면층 수: 4', 'Duyệt lớp - số lớp: 4'],
     [
       `"${a}"과(와) "${b}"을(를) 비교했습니다(맞추기 4ms, 그리기 35ms).`,

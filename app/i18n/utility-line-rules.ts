@@ -466,6 +466,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
     ),
     rule(`CAL: (.+)`, (p) => `CAL: ${render(p[1]!)}`),
+    // CAL's pick questions, one object-snap mode each, and the pick that was not made.
+    rule(`>> (.+) 선택:`, (p) => `>> Chọn ${lower(render(p[1]!))}:`),
+    rule(`점\\((\\w+)\\)을 고르지 않았습니다\\.`, (p) => `Chưa chọn điểm (${p[1]}).`),
     rule(`\\d{4}\\. \\d{1,2}\\. \\d{1,2}\\. (?:오전|오후) \\d{1,2}:\\d{2}:\\d{2}`, (p) =>
       vietnameseDateTimes(p[0]!),
     ),
