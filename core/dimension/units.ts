@@ -109,7 +109,6 @@ export function formatDistance(
       return value.toExponential(prec).replace('e', 'E');
     case 3:
     case 4: {
-      const sign = value < 0 ? '-' : '';
       const mag = Math.abs(value);
       let feet = Math.floor(mag / 12);
       const rest = mag - feet * 12;
@@ -127,6 +126,8 @@ export function formatDistance(
           inches = '0';
         }
       }
+      // As in the other formats, a value that rounds to nothing carries no sign.
+      const sign = value < 0 && (feet > 0 || /[1-9]/.test(inches)) ? '-' : '';
       return `${sign}${feet}'-${inches}"`;
     }
     case 5:
