@@ -80,6 +80,16 @@ describe('DIST', () => {
     expect(two.texts[0]).toMatch(/^거리 = 280\.0000 mm,/);
   });
 
+  it('gives no rounding noise for a distance along the axis of a turned UCS', async () => {
+    const d = inquiryDrawing();
+    const [c, s] = [Math.cos(Math.PI / 6), Math.sin(Math.PI / 6)];
+    d.doc.header.set('$UCSXDIR', { x: c, y: s, z: 0 });
+    d.doc.header.set('$UCSYDIR', { x: -s, y: c, z: 0 });
+    d.doc.header.set('$LUNITS', 1);
+    const r = await d.run(distCommand, [at(0, 0, 0), at(10 * c, 10 * s, 0)]);
+    expect(r.texts[1]).toBe('X 증분 = 1.0000E+1,  Y 증분 = 0.0000E+0,  Z 증분 = 0.0000E+0');
+  });
+
   it('measures a path of segments with its running distance', async () => {
     const d = inquiryDrawing();
     const r = await d.run(distCommand, [

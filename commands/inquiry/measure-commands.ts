@@ -56,8 +56,10 @@ export function reportDistance(
   const f = inquiryFormatter(s.doc);
   const u = unitSettings(s.doc);
   const raw = modelDelta ?? { x: p2.x - p1.x, y: p2.y - p1.y };
-  let { x: dx, y: dy } = worldToUcsVector(currentUcsOf(s), raw);
-  if (modelDelta) {
+  const ucs = currentUcsOf(s);
+  let { x: dx, y: dy } = worldToUcsVector(ucs, raw);
+  // A turn, of a viewport or of the UCS, leaves rounding noise in a component along an axis.
+  if (modelDelta || ucs.angle !== 0) {
     const L = Math.hypot(dx, dy);
     if (Math.abs(dx) <= 1e-12 * L) dx = 0;
     if (Math.abs(dy) <= 1e-12 * L) dy = 0;
