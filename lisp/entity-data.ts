@@ -533,10 +533,14 @@ function typeGroups(doc: DrawingDocument, e: any, out: GroupSink): void {
         at += MTEXT_PIECE;
       }
       out.add(1, text.slice(at));
-      const rot: number = e.rotation ?? 0;
+      // A direction outranks the rotation on screen (files often leave the rotation at 0), so 50
+      // gives the direction's angle: ENTMOD of the list as read then keeps the text's angle.
+      const dir = e.direction;
+      const hasDir = dir && Math.hypot(dir.x, dir.y) > 0;
+      const rot: number = hasDir ? Math.atan2(dir.y, dir.x) : (e.rotation ?? 0);
       out.add(7, e.style);
       out.add(210, pt(e.extrusion ?? Z_UP));
-      out.add(11, e.direction ? pt(e.direction) : point(Math.cos(rot), Math.sin(rot), 0));
+      out.add(11, dir ? pt(dir) : point(Math.cos(rot), Math.sin(rot), 0));
       out.add(50, r(rot));
       out.add(73, e.lineSpacingStyle);
       out.add(44, r(e.lineSpacingFactor));

@@ -129,6 +129,33 @@ describe('ENTMOD', () => {
     ]).toEqual([0, 1]);
     expect(labels(t)).toEqual(['ENTMOD', 'ENTMOD']);
   });
+
+  it('keeps the angle of an MTEXT that a file gave as a direction, and takes a changed 50', async () => {
+    // Files give an MTEXT's angle as its direction and leave the rotation at 0.
+    const mtext = rec('MTEXT', 'E1', {
+      insert: point3(),
+      height: 2.5,
+      width: 0,
+      attachment: 1,
+      drawingDirection: 1,
+      text: 'v',
+      style: 'Standard',
+      rotation: 0,
+      direction: point3(0, 1, 0),
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+    });
+    const t = testDrawing([mtext]);
+    const shown = () => {
+      const d = entity(t, 'E1').direction as { x: number; y: number } | undefined;
+      return d ? Math.atan2(d.y, d.x) : (entity(t, 'E1').rotation as number);
+    };
+    expect(await t.run('(cdr (assoc 50 (entget (handent "E1"))))')).toBe('1.5708');
+    await t.run(SUBST(8, '"Notes"'));
+    expect(shown()).toBeCloseTo(Math.PI / 2, 12);
+    await t.run(SUBST(50, '0.5'));
+    expect(shown()).toBeCloseTo(0.5, 12);
+  });
 });
 
 describe('ENTMOD of extended data', () => {
