@@ -196,6 +196,8 @@ describe('script runs', () => {
     ['_.layer\n', ['-LAYER']],
     ['HATCH\n', ['HATCH']],
     ['MIRRTEXT\n', ['SETVAR MIRRTEXT']],
+    // A variable kept on this computer, which no drawing's header holds.
+    ['pickbox\n', ['SETVAR PICKBOX']],
   ])('%j runs %j', async (text, want) => {
     const h = harness();
     await h.run(text);
