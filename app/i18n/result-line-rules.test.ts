@@ -63,6 +63,14 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
       '; Lỗi: Đã xảy ra lỗi trong hàm *error*: Quá ít đối số',
     ],
     [
+      '; 오류: 시스템 변수 설정 거부: "CDATE" 1 (읽기 전용)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "CDATE" 1 (Chỉ đọc)',
+    ],
+    [
+      '; 오류: 시스템 변수 설정 거부: "CLAYER" "nope" (도면층이 없습니다)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "CLAYER" "nope" (Không có lớp)',
+    ],
+    [
       '; 오류: startapp: 이 편집기에서는 허용하지 않습니다',
       '; Lỗi: startapp: trình soạn thảo này không cho phép',
     ],

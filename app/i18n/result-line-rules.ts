@@ -119,6 +119,10 @@ function lispMessage(message: string): string {
     if (h !== undefined) return `${h}: ${lispMessage(named[2]!)}`;
     if (!/[\uAC00-\uD7A3]/.test(named[1]!)) return `${named[1]}: ${lispMessage(named[2]!)}`;
   }
+  // SETVAR's refusal ends in the variable's reason, in brackets after the values.
+  const reason = /^(.*) \(([^()]+)\)$/.exec(m);
+  const why = reason ? uiDictionary.get(reason[2]!) : undefined;
+  if (why !== undefined) return `${reason![1]} (${why})`;
   return m
     .replace(/이 편집기에서는 허용하지 않습니다$/, 'trình soạn thảo này không cho phép')
     .replace(/이 편집기에서는 쓸 수 없습니다$/, 'không dùng được trong trình soạn thảo này');
