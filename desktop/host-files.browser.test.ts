@@ -291,7 +291,8 @@ describe('files the page takes, in the desktop window', () => {
       [home, 'home'],
     ] as const) {
       mkdirSync(dir);
-      writeFileSync(join(dir, 'setup.scr'), `(setq script-from "${where}")\n`);
+      // OSMODE is the editor's, never in this drawing's header: the script sets it all the same.
+      writeFileSync(join(dir, 'setup.scr'), `OSMODE 4263\n(setq script-from "${where}")\n`);
       writeFileSync(join(dir, 'helpers.lsp'), `(setq program-from "${where}")\n`);
     }
     const plan = join(site, 'plan.dxf');
