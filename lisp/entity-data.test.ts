@@ -85,6 +85,19 @@ describe('walking a drawing', () => {
     );
   });
 
+  it('walks a block definition from its own name and from its first entity, and stops at its end', async () => {
+    const t = testDrawing([lineRec('M1')]);
+    addBlock(t.doc, 'B', '2A', [lineRec('2B'), polyline('2C'), lineRec('2D')]);
+    t.journal.dropOwners();
+    const types = (from: string) => `(progn (setq e ${from} out nil)
+      (while (setq e (entnext e)) (setq out (cons (cdr (assoc 0 (entget e))) out)))
+      (reverse out))`;
+    const rest = '("POLYLINE" "VERTEX" "VERTEX" "VERTEX" "SEQEND" "LINE")';
+    expect(await t.run(types('(tblobjname "BLOCK" "B")'))).toBe(`("LINE" ${rest.slice(1)}`);
+    expect(await t.run(types('(cdr (assoc -2 (tblsearch "BLOCK" "B")))'))).toBe(rest);
+    expect(await t.run(WALK)).toBe('("LINE")');
+  });
+
   it('skips what was erased and answers nil for it', async () => {
     const t = testDrawing([lineRec('C1'), lineRec('C2')]);
     expect(await t.run('(setq e (handent "C1"))')).toBe('<엔티티 이름: c1>');

@@ -14,7 +14,7 @@ import type {
   PolylineEntity,
 } from '../core/document/entities';
 import type { EntityCommon } from '../core/document/entity-common';
-import { handleBigValue } from '../core/document/handle-text';
+import { handleBigValue, normalizeHandle } from '../core/document/handle-text';
 import { dimensionMeasurementValue } from '../core/entity/transforms/dimension-measurement';
 import type { Point3 } from '../core/math/point';
 import type { EditJournal } from '../core/document/edit-journal';
@@ -274,7 +274,7 @@ export function nextEntityName(d: HostDrawing, name: string | null): string | nu
       fresh = true;
       pos = list.at.get(name);
     }
-    if (pos === undefined) return null;
+    if (pos === undefined) return nextInBlockDefinition(d, name);
     from = pos;
   }
   const doc = d.doc;
@@ -285,6 +285,41 @@ export function nextEntityName(d: HostDrawing, name: string | null): string | nu
     }
   }
   return null;
+}
+
+/**
+ * ENTNEXT inside a block definition, which the walk list leaves out: from the block's own name
+ * (TBLOBJNAME, or a BLOCK list's -2 entity) on through its entities, as programs walk a block.
+ */
+function nextInBlockDefinition(d: HostDrawing, name: string): string | null {
+  const doc = d.doc;
+  const p = parseEntityName(name);
+  let key: string | null = null;
+  let fromStart = false;
+  if (doc.entityIndex.has(p.handle)) key = d.session.ownerOf(p.handle);
+  else if (p.kind === 'entity') {
+    for (const [k, b] of doc.blocks) {
+      if (b.handle && normalizeHandle(b.handle) === p.handle) {
+        key = k;
+        fromStart = true;
+        break;
+      }
+    }
+  }
+  if (key === null || isSpaceBlockName(key)) return null;
+  const names: string[] = [];
+  for (const e of doc.blocks.get(key)?.entities ?? []) {
+    if (!e.handle) continue;
+    names.push(e.handle);
+    if (e.type === 'POLYLINE') {
+      const n = polylineVertexCount(e as PolylineEntity);
+      for (let v = 0; v < n; v++) names.push(vertexName(e.handle, v));
+      names.push(seqendName(e.handle));
+    }
+  }
+  if (fromStart) return names[0] ?? null;
+  const at = names.indexOf(name);
+  return at < 0 ? null : (names[at + 1] ?? null);
 }
 
 /** Handles of the entities held directly by the spaces, in space order. */
