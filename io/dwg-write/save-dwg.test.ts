@@ -241,6 +241,37 @@ describe('a drawing without an *Active viewport', () => {
   });
 });
 
+describe('named views saved and read back', () => {
+  // A layout's view that came back as a model one would be restored in model space.
+  const doc = createNewDrawing('metric');
+  const view = (name: string, handle: string, flags: number) => ({
+    name,
+    handle,
+    flags,
+    center: { x: 100, y: 50 },
+    width: 420,
+    height: 297,
+    viewDirection: { x: 0, y: 0, z: 1 },
+    viewTarget: { x: 0, y: 0, z: 0 },
+    twist: 0,
+  });
+  doc.views.set('SHEET', view('Sheet', 'A01', 1));
+  doc.views.set('PLAN', view('Plan', 'A02', 0));
+  it.each([
+    ...VERSIONS.map((v) => ['dwg', v]),
+    ['dxf', 'AC1009'],
+    ['dxf', 'AC1015'],
+    ['dxf', 'AC1032'],
+  ])('%s %s keeps which view is of the paper', (format, version) => {
+    const r = format === 'dxf' ? writeDxf(doc, { version }) : saveDwg(doc, { version });
+    const back = readDrawing(r.data, `x.${format}`);
+    expect([...back.views.values()].map((v) => [v.name, v.flags, v.width])).toEqual([
+      ['Sheet', 1, 420],
+      ['Plan', 0, 420],
+    ]);
+  });
+});
+
 describe('drawing properties', () => {
   it('travel in the summary from AC1018 on, read back as the drawing properties', () => {
     const doc = fullDocument();

@@ -302,6 +302,8 @@ export function readVportRecord(record: DxfRecord): VportRecord {
 export function readViewRecord(record: DxfRecord): ViewRecord {
   const { base, tags } = readTableRecordBase(record);
   return withBase(base, {
+    // Bit 1 marks a view of a layout's paper; it follows the record's own subclass.
+    flags: tags.has(70) ? tags.int(70) : base.flags,
     center: point2(tags, 10, 0, 0),
     height: tags.num(40, 1),
     width: tags.num(41, 1),
