@@ -72,6 +72,7 @@ describe('the first view of an opened drawing', () => {
       state: s,
       w: 800,
       h: 600,
+      resize: () => {},
       zoomRect: () => zooms.push('rect'),
       zoomExtents: () => zooms.push('extents'),
     };

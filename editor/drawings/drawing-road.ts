@@ -281,6 +281,9 @@ export class DrawingRoad {
     if (view.state !== s) return;
     const tiled = this.hooks.onVportsChanged;
     if (tiled && s.doc.vports.filter((v) => v.name.toUpperCase() === '*ACTIVE').length > 1) {
+      // Tiles take their zoom from the area's height in pixels; the strips shown with a first
+      // drawing have just taken their room, which the size observer reports only later.
+      view.resize();
       tiled(s);
       if (s.tiles) return;
     }

@@ -1,0 +1,78 @@
+// The first view of a drawing opened from the start page, in the desktop window through the real
+// host with only the dialog program a stand-in first on PATH: the strips that come with the first
+// drawing take their room before its saved tiles are fitted, so each tile shows what it showed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  idle,
+  newMetricDrawing,
+  saveAsThroughDialog,
+  typeAnswers,
+  typeCommand,
+  viewSettled,
+} from '../../tools/app-driver';
+import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-first-view-'));
+let host: StandInHost | undefined;
+let dialog: StandIns;
+let page: Page;
+
+/** Each tile's camera, left to right; the active tile's is the live one. */
+const tileCameras = () =>
+  page.evaluate(() => {
+    const d = (window as any).velmora.active.drawing;
+    const live = d.cameras.get('*MODEL_SPACE');
+    return (d.tiles.list as { ll: { x: number }; cam: typeof live }[])
+      .map((t, i) => ({ x: t.ll.x, c: i === d.tiles.active ? live : t.cam }))
+      .sort((a, b) => a.x - b.x)
+      .map(({ c }) => [c.cx, c.cy, c.scale].map((n: number) => Number(n.toPrecision(9))));
+  });
+const tabsAre = (n: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
+    timeout: 90_000,
+  });
+
+beforeAll(async () => {
+  host = await openStandInHost(work);
+  ({ dialog } = host);
+  page = host.win.page;
+  await page.locator('.start-page').waitFor();
+}, 240_000);
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('a drawing opened from the start page', () => {
+  it('saved in two tiles, each zoomed its own way, opens with both views as they were', async () => {
+    await newMetricDrawing(page);
+    await typeCommand(page, 'RECTANG', '#0,0', '#400,300');
+    await typeCommand(page, 'CIRCLE', '#200,150', '50');
+    await typeCommand(page, '-VPORTS', '2', 'V');
+    await typeCommand(page, 'ZOOM', 'W', '#150,100', '#250,200');
+    // A click into the right tile makes it current; Escape drops the window it began.
+    const box = (await page.locator('.view-area canvas').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height * 0.2);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await typeCommand(page, 'ZOOM', 'W', '#0,0', '#400,300');
+    const before = await tileCameras();
+    const path = join(work, 'tiles.dwg');
+    dialog.answer(path);
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    await typeCommand(page, 'CLOSE');
+    await tabsAre(0);
+    dialog.answer(path);
+    await typeAnswers(page, ['OPEN']);
+    await tabsAre(1);
+    await idle(page, 90_000);
+    await viewSettled(page);
+    expect(await tileCameras()).toEqual(before);
+    await page.screenshot({ path: join(SHOTS, 'first-view-tiles.png') });
+  });
+});
