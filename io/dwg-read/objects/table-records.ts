@@ -433,20 +433,25 @@ export function readDwgView(r: DwgRecordReader): DwgViewRecord {
   const target = d.BD3();
   const direction = d.BD3();
   const twist = d.BD();
-  // Lens, clips, view mode and lighting come before the bit that marks a view of the paper.
-  d.BD();
-  d.BD();
-  d.BD();
-  for (let k = 0; k < 4; k++) d.B();
-  if (r.ver >= 1015) d.RC();
-  if (r.ver >= 1021) {
-    d.B();
-    d.RC();
+  // Lens, clips, view mode and lighting come before the bit that marks a view of the paper; a
+  // record that ends short of it is still the view it was before that bit was read.
+  try {
     d.BD();
     d.BD();
-    d.CMC();
+    d.BD();
+    for (let k = 0; k < 4; k++) d.B();
+    if (r.ver >= 1015) d.RC();
+    if (r.ver >= 1021) {
+      d.B();
+      d.RC();
+      d.BD();
+      d.BD();
+      d.CMC();
+    }
+    if (d.B() === 1) base.flags |= 1;
+  } catch {
+    // Only the paper bit is lost.
   }
-  if (d.B() === 1) base.flags |= 1;
   return Object.assign(base, { height, width, center, target, direction, twist });
 }
 
