@@ -178,6 +178,26 @@ describe('ELLIPSE', () => {
     expect((Math.atan2(r.majorAxis.y, r.majorAxis.x) * 180) / Math.PI).toBeCloseTo(60, 9);
   });
 
+  it('previews the ellipse at the other axis and the arc the cursor closes at the end angle', async () => {
+    const d = drawing();
+    const s = await d.run(ellipseCommand, [kw('A'), pt(0, 0), pt(10, 0), pt(5, 2), text('0')]);
+    const shown = (prompt: number, cursor: { x: number; y: number }) => {
+      const rubber = s.options[prompt]!.rubber as (p: typeof cursor) => { pts: number[] }[];
+      const pts = rubber(cursor).flatMap((r) => r.pts);
+      const xy = Array.from({ length: pts.length / 2 }, (_, i) => [pts[2 * i]!, pts[2 * i + 1]!]);
+      // Every point lies on the ellipse of centre (5,0) and half axes 5 and 2.
+      for (const [x, y] of xy) expect(((x! - 5) / 5) ** 2 + (y! / 2) ** 2).toBeCloseTo(1, 6);
+      return xy;
+    };
+    const whole = shown(3, { x: 5, y: 2 });
+    expect(Math.min(...whole.map((p) => p[1]!))).toBeCloseTo(-2, 1);
+    // From the start at angle 0 to the cursor straight above the centre: the upper right quarter.
+    const quarter = shown(5, { x: 5, y: 7 });
+    expect(quarter[0]).toEqual([10, 0]);
+    expect(quarter.at(-1)![0]).toBeCloseTo(5, 9);
+    expect(quarter.every(([x, y]) => x! >= 5 - 1e-9 && y! >= -1e-9)).toBe(true);
+  });
+
   it('an arc from 0 through 180 degrees has parameters 0 and π; distance 0 is refused', async () => {
     const d = drawing();
     await d.run(ellipseCommand, [

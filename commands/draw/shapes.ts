@@ -28,6 +28,7 @@ import {
 } from '../shared/draw-prompts';
 import { dirOf, dist2, isPoint, sessionOf, type DrawCtx } from './draw-common';
 import { normalizeAngle } from '../../core/math/angle';
+import { tessellateEllipse } from '../../core/curves/tessellate';
 
 const DEG = Math.PI / 180;
 const TWO_PI = Math.PI * 2;
@@ -405,16 +406,21 @@ export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   }
   const len = Math.hypot(axis.x, axis.y);
   if (len < 1e-12) return;
+  const offAxis = (p: Point2): number =>
+    Math.abs((axis.x * (p.y - centre.y) - axis.y * (p.x - centre.x)) / len);
   const o = await ctx.getPoint('다른 축으로 거리를 지정 또는 [회전(R)]:', {
     base: centre,
     allowText: true,
     preferNumber: true,
     keywords: [{ key: 'R', label: '회전' }],
+    rubber: (p: Point2) => {
+      const { major, ratio } = ellipseAxes(axis, offAxis(p));
+      return [{ pts: ellipsePreviewPoints(centre, major, ratio, 0, TWO_PI), closed: true }];
+    },
   });
   let ratio: number;
   if (isPoint(o)) {
-    const d = Math.abs((axis.x * (o.point.y - centre.y) - axis.y * (o.point.x - centre.x)) / len);
-    ratio = d / len;
+    ratio = offAxis(o.point) / len;
   } else if ('text' in o) {
     const n = Number(o.text.trim());
     if (!Number.isFinite(n) || o.text.trim() === '') return;
@@ -430,8 +436,7 @@ export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   let startParam = 0;
   let endParam = TWO_PI;
   if (arc) {
-    const majorDir = Math.atan2(major.y, major.x);
-    const params = await ellipseArcParams(ctx, centre, majorDir, r);
+    const params = await ellipseArcParams(ctx, centre, major, r);
     if (!params) return;
     [startParam, endParam] = params;
   }
@@ -448,12 +453,26 @@ export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   addEntities(ctx.app, ctx, [e], 'ELLIPSE');
 }
 
+/** Outline of the elliptic arc from parameter t0 to t1, for the prompts' previews. */
+function ellipsePreviewPoints(
+  centre: Point2,
+  major: Point2,
+  ratio: number,
+  t0: number,
+  t1: number,
+): number[] {
+  const tol = 0.002 * Math.hypot(major.x, major.y) + 1e-9;
+  return tessellateEllipse(centre.x, centre.y, major.x, major.y, ratio, t0, t1, tol);
+}
+
 async function ellipseArcParams(
   ctx: DrawCtx,
   centre: Point2,
-  majorDir: number,
+  major: Point2,
   ratio: number,
 ): Promise<[number, number] | null> {
+  const majorDir = Math.atan2(major.y, major.x);
+  const paramAt = (p: Point2): number => ellipseParamFromAngle(dirOf(centre, p) - majorDir, ratio);
   let paramMode = false;
   const read = async (end: boolean, start = 0): Promise<number | null> => {
     for (;;) {
@@ -465,7 +484,12 @@ async function ellipseArcParams(
         base: centre,
         preferNumber: true,
         keywords: keys,
-        rubber: (p: Point2) => [{ pts: [centre.x, centre.y, p.x, p.y], dashed: true }],
+        // The end prompt shows the arc the cursor would close; the start, the direction taken.
+        rubber: (p: Point2) => [
+          end
+            ? { pts: ellipsePreviewPoints(centre, major, ratio, start, paramAt(p)) }
+            : { pts: [centre.x, centre.y, p.x, p.y], dashed: true },
+        ],
       });
       if ('keyword' in a) {
         const k = a.keyword.toUpperCase();
@@ -477,7 +501,7 @@ async function ellipseArcParams(
         }
         continue;
       }
-      if (isPoint(a)) return ellipseParamFromAngle(dirOf(centre, a.point) - majorDir, ratio);
+      if (isPoint(a)) return paramAt(a.point);
       if ('text' in a) {
         const n = Number(a.text.trim());
         if (!Number.isFinite(n) || a.text.trim() === '') continue;
