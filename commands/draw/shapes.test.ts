@@ -109,6 +109,15 @@ describe('POLYGON', () => {
       [0, 10],
     ]);
   });
+
+  it.each([
+    ['a radius picked on the centre', [pt(3, 4), enter, pt(3, 4)]],
+    ['an edge of no length', [kw('E'), pt(3, 4), pt(3, 4)]],
+  ] as const)('%s draws nothing', async (_n, answers) => {
+    const d = drawing();
+    await d.run(polygonCommand, [enter, ...answers]);
+    expect(d.model()).toHaveLength(0);
+  });
 });
 
 describe('DONUT and POINT', () => {

@@ -272,6 +272,9 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
       rubber: (p: Point2) => ring(polygonOnEdge(p1.point, p, n)),
     });
     if (!isPoint(p2)) return;
+    // An edge of no length would make a polygon of one point repeated; nothing is drawn, as
+    // RECTANG and ELLIPSE draw nothing for a side or axis of no length.
+    if (dist2(p1.point, p2.point) < 1e-12) return;
     pts = polygonOnEdge(p1.point, p2.point, n);
   } else if (isPoint(a)) {
     const c = a.point;
@@ -295,6 +298,7 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
       const ang = -Math.PI / 2 + (circ ? 0 : Math.PI / n);
       p = { x: c.x + d * Math.cos(ang), y: c.y + d * Math.sin(ang) };
     } else return;
+    if (dist2(c, p) < 1e-12) return;
     pts = polygonAroundCentre(c, p, n, circ);
   } else return;
   addEntities(ctx.app, ctx, [closedPolyline(ctx, pts)], 'POLYGON');
