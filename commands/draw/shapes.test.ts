@@ -71,6 +71,23 @@ describe('RECTANG', () => {
     expect(s.printed.at(-1)!.text).toMatch(/^현재 직사각형 모드: 모깎기=1(\.0+)?$/);
   });
 
+  it('previews the rectangle with its rounded corners at the cursor', async () => {
+    const d = drawing();
+    const s = await d.run(rectangCommand, [kw('F'), text('2'), pt(0, 0)]);
+    const rubber = s.options.at(-1)!.rubber as (p: { x: number; y: number }) => { pts: number[] }[];
+    const [outline] = rubber({ x: 10, y: 10 });
+    const xy = Array.from({ length: outline!.pts.length / 2 }, (_, i) => [
+      outline!.pts[2 * i]!,
+      outline!.pts[2 * i + 1]!,
+    ]);
+    // The corners are cut off by the quarter circles: nothing reaches (0,0), and the arc at
+    // that corner keeps its radius from (2,2).
+    expect(Math.min(...xy.map(([x, y]) => Math.hypot(x!, y!)))).toBeGreaterThan(0.8);
+    const nearCorner = xy.filter(([x, y]) => x! < 2 && y! < 2);
+    expect(nearCorner.length).toBeGreaterThan(2);
+    for (const [x, y] of nearCorner) expect(Math.hypot(x! - 2, y! - 2)).toBeCloseTo(2, 9);
+  });
+
   it('D 20 x 10 toward the lower left', async () => {
     const d = drawing();
     await d.run(rectangCommand, [pt(0, 0), kw('D'), text('20'), text('10'), pt(-1, -1)]);

@@ -23,6 +23,7 @@ import {
   drawIntegerPrompt,
   drawRotationPrompt,
   formatDrawDistance,
+  polylinePreviewPoints,
   rectangSettings,
   type RectangSettings,
 } from '../shared/draw-prompts';
@@ -130,7 +131,7 @@ export async function rectangCommand(ctx: DrawCtx): Promise<void> {
       ],
       rubber: (p: Point2) => {
         const c = rectangleFromCorners(first, cornerFor(p), m.rotation);
-        return [{ pts: c.flatMap((q) => [q.x, q.y]), closed: true }];
+        return [{ pts: polylinePreviewPoints(rectangleVertices(c, treatment(m)), true) }];
       },
     });
     if (isPoint(a)) {
