@@ -171,6 +171,20 @@ describe('PLINE', () => {
     ]);
   });
 
+  it.each([
+    ['W', [text('-1'), text('1'), text('-2'), text('3')], [1, 3]],
+    ['H', [text('-1'), text('1'), text('-2'), text('3')], [2, 6]],
+  ] as const)('%s asks again for a negative width', async (key, answers, widths) => {
+    const d = drawing();
+    const s = await d.run(plineCommand, [pt(0, 0), kw(key), ...answers, pt(10, 0), enter]);
+    expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '0 이상의 값을 입력하십시오.',
+      '0 이상의 값을 입력하십시오.',
+    ]);
+    const v = unpackVertices(d.model()[0] as never) as { startWidth: number; endWidth: number }[];
+    expect([v[0]!.startWidth, v[0]!.endWidth]).toEqual(widths);
+  });
+
   it('arc mode: tangent bulge, Ctrl flips to -1/b, R too small is refused', async () => {
     const d = drawing();
     await d.run(plineCommand, [pt(0, 0), pt(10, 0), kw('A'), pt(10, 10), enter]);

@@ -247,13 +247,13 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
       } else if (k === 'W' || k === 'H') {
         const half = k === 'H';
         const f = half ? 2 : 1;
-        const a1 = await drawDistancePrompt(
+        const a1 = await widthPrompt(
           ctx,
           half ? '시작 반폭 지정' : '시작 폭 지정',
           lastV(),
           sw / f,
         );
-        const a2 = await drawDistancePrompt(ctx, half ? '끝 반폭 지정' : '끝 폭 지정', lastV(), a1);
+        const a2 = await widthPrompt(ctx, half ? '끝 반폭 지정' : '끝 폭 지정', lastV(), a1);
         sw = a1 * f;
         ew = a2 * f;
         lastV().startWidth = sw;
@@ -278,6 +278,15 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
       tan = null;
     }
     addVertex(p, arcMode ? tangentBulge(vs, p, ctrlHeld(a)) : 0);
+  }
+}
+
+/** A width or half width; a negative one would reach the drawing as it is, so it is asked again. */
+async function widthPrompt(ctx: DrawCtx, text: string, base: Point2, def: number): Promise<number> {
+  for (;;) {
+    const w = await drawDistancePrompt(ctx, text, base, def);
+    if (w >= 0) return w;
+    ctx.print('0 이상의 값을 입력하십시오.', 'err');
   }
 }
 
