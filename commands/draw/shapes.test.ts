@@ -224,6 +224,17 @@ describe('ELLIPSE', () => {
     expect(quarter.every(([x, y]) => x! >= 5 - 1e-9 && y! >= -1e-9)).toBe(true);
   });
 
+  it.each([
+    ['parameters typed in degrees', [kw('P'), text('90'), text('180')], [90, 180]],
+    ['a parameter, then an angle', [kw('P'), text('90'), kw('A'), text('0')], [90, 0]],
+  ] as const)('arc by %s', async (_n, answers, degrees) => {
+    const d = drawing();
+    await d.run(ellipseCommand, [kw('A'), pt(0, 0), pt(10, 0), pt(5, 2), ...answers]);
+    expect([ell(d).startParam, ell(d).endParam].map(round)).toEqual(
+      degrees.map((g) => round((g * Math.PI) / 180)),
+    );
+  });
+
   it('an arc from 0 through 180 degrees has parameters 0 and π; distance 0 is refused', async () => {
     const d = drawing();
     await d.run(ellipseCommand, [

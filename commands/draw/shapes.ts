@@ -510,7 +510,8 @@ async function ellipseArcParams(
       if ('text' in a) {
         const n = Number(a.text.trim());
         if (!Number.isFinite(n) || a.text.trim() === '') continue;
-        return paramMode ? n : ellipseParamFromAngle(n * DEG, ratio);
+        // Typed in degrees either way: a parameter is shown in degrees too.
+        return paramMode ? n * DEG : ellipseParamFromAngle(n * DEG, ratio);
       }
       return null;
     }
