@@ -290,6 +290,37 @@ describe('other kinds', () => {
     expect(m.twistAngle).toBe(0);
   });
 
+  describe('a VIEWPORT keeps showing the model point at its centre at its scale', () => {
+    // A frame twice as wide as high, its view away from the origin and turned.
+    const vp = {
+      ...lineFixture(),
+      type: 'VIEWPORT',
+      center: { x: 120, y: 80, z: 0 },
+      width: 160,
+      height: 80,
+      viewCenter: { x: 130, y: 115 },
+      viewTarget: { x: 0, y: 0, z: 0 },
+      viewHeight: 31.5,
+      twistAngle: 0.2,
+    } as unknown as ViewportEntity;
+    // The model point at the frame's centre: the target plus the view centre turned by the twist.
+    const shown = (v: ViewportEntity) => ({
+      x: v.viewTarget.x + v.viewCenter.x * Math.cos(v.twistAngle) - v.viewCenter.y * Math.sin(v.twistAngle),
+      y: v.viewTarget.y + v.viewCenter.x * Math.sin(v.twistAngle) + v.viewCenter.y * Math.cos(v.twistAngle),
+    }); // prettier-ignore
+    it.each<[string, Affine, number]>([
+      ['rotated by 90°', affineRotation(Math.PI / 2, { x: 120, y: 80 }), 1],
+      ['rotated by 30° about a far point', affineRotation(Math.PI / 6, { x: -40, y: 300 }), 1],
+      ['scaled by 2', affineScale(2, 2, { x: 0, y: 0 }), 2],
+      ['mirrored', affineMirror({ x: 0, y: 0 }, { x: 0, y: 10 }), 1],
+    ])('%s', (_n, A, k) => {
+      const r = only(transformEntity(vp, A, doc)) as ViewportEntity;
+      expect(shown(r).x).toBeCloseTo(shown(vp).x, 9);
+      expect(shown(r).y).toBeCloseTo(shown(vp).y, 9);
+      expect(r.height / r.viewHeight).toBeCloseTo((k * vp.height) / vp.viewHeight, 12);
+    });
+  });
+
   it('copies carry no identity, their attributes included, and the batch keeps the first message', () => {
     const ins = {
       ...otherFixtures()['INSERT']!,

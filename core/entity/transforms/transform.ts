@@ -429,9 +429,22 @@ function transformViewport(
   }
   e.width = maxX - minX;
   e.height = maxY - minY;
+  // The frame keeps showing the same model point at its centre at the same scale: its view
+  // height follows the new frame height, and its view centre, held in the twisted frame, turns
+  // back by what the twist gains.
+  const k = affineScaleFactor(A);
+  if (src.height > 0 && k > 0 && Number.isFinite(src.viewHeight))
+    e.viewHeight = (src.viewHeight * e.height) / (src.height * k);
   const S = similarityOf(A);
-  if (S && !S.mirror && Math.abs(S.rot) > 1e-12)
-    e.twistAngle = storedNormAngle((e.twistAngle ?? 0) + S.rot);
+  if (S && !S.mirror && Math.abs(S.rot) > 1e-12) {
+    e.twistAngle = storedNormAngle((src.twistAngle ?? 0) + S.rot);
+    const vc = src.viewCenter;
+    if (vc) {
+      const c = Math.cos(S.rot);
+      const s = Math.sin(S.rot);
+      e.viewCenter = { x: vc.x * c + vc.y * s, y: -vc.x * s + vc.y * c };
+    }
+  }
   return e;
 }
 
