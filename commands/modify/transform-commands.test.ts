@@ -314,3 +314,63 @@ describe('a selection holding objects that cannot be transformed', () => {
     expect(s.printed.some((p) => p.text.endsWith('개를 옮겼습니다.'))).toBe(false);
   });
 });
+
+describe('a clipped layout viewport', () => {
+  // A viewport clipped by a triangle on the layout: a pick on the outline picks the outline.
+  function clipped() {
+    const d = commandDrawing();
+    d.session.spaceBlock = '*PAPER_SPACE';
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const outline = {
+      ...newEntityCommon(),
+      type: 'LWPOLYLINE',
+      handle: d.journal.newHandle(),
+      verts: Float64Array.from([40, 40, 0, 200, 40, 0, 120, 160, 0]),
+      closed: true,
+      plinegen: false,
+      constantWidth: 0,
+      elevation: 0,
+    };
+    const vp = {
+      ...newEntityCommon(),
+      type: 'VIEWPORT',
+      handle: '',
+      center: point3(120, 100, 0),
+      width: 160,
+      height: 120,
+      viewCenter: { x: 0, y: 0 },
+      viewTarget: point3(0, 0, 0),
+      viewHeight: 100,
+      twistAngle: 0,
+      clipBoundary: outline.handle,
+    };
+    const [o, v] = addEntities(d.app, ctx, [outline, vp] as never[], 'MVIEW');
+    const at = () => ({
+      corner: Array.from(
+        (d.doc.entityIndex.get(o!) as unknown as typeof outline).verts.slice(0, 2),
+      ),
+      centre: (d.doc.entityIndex.get(v!) as unknown as typeof vp).center,
+    });
+    return { ...d, handles: [o!, v!], outline: o!, viewport: v!, at };
+  }
+  it.each([
+    ['the viewport', 'MOVE', runMove, [pt(0, 0), pt(150, 0)], [190, 40], [270, 100]],
+    ['its outline', 'MOVE', runMove, [pt(0, 0), pt(150, 0)], [190, 40], [270, 100]],
+    ['its outline', 'ROTATE', runRotate, [pt(0, 0), text('90')], [-40, 40], [-100, 120]],
+  ] as const)(
+    '%s alone: %s takes the other half along, U puts both back',
+    async (picked, _c, command, answers, corner, centre) => {
+      const d = clipped();
+      const before = d.at();
+      const s = run(d, [...answers], [picked === 'its outline' ? d.outline : d.viewport]);
+      await command(s.ctx);
+      const now = d.at();
+      expect(now.corner[0]).toBeCloseTo(corner[0], 9);
+      expect(now.corner[1]).toBeCloseTo(corner[1], 9);
+      expect(now.centre.x).toBeCloseTo(centre[0], 9);
+      expect(now.centre.y).toBeCloseTo(centre[1], 9);
+      d.journal.undo();
+      expect(d.at()).toEqual(before);
+    },
+  );
+});

@@ -7,6 +7,9 @@ import {
   type TransformOptions,
 } from '../../core/entity/transforms/transform';
 import type { EditResult } from '../../core/entity/edit-result';
+import { PAPER_SPACE, upperName, type DrawingDocument } from '../../core/document/document';
+import type { ViewportEntity } from '../../core/document/entities';
+import { normalizeHandle } from '../../core/document/handle-text';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -71,7 +74,7 @@ export function transformSelection(
     if (boxes) options.columnBoxes = boxes;
   }
   const out: EditResult[] = [];
-  for (const h of handles) {
+  for (const h of copy ? handles : withClipPartners(doc, handles)) {
     const e = doc.entityIndex.get(h);
     if (!e) continue;
     out.push(
@@ -79,4 +82,38 @@ export function transformSelection(
     );
   }
   return out;
+}
+
+/**
+ * The handles with the other half of every clipped viewport among them: a viewport moved without
+ * its clip outline, or the outline without its viewport, would show its model view elsewhere.
+ */
+function withClipPartners(doc: DrawingDocument, handles: readonly string[]): string[] {
+  // Each clip outline's viewport, and each clipped viewport's outline, by handle.
+  const partner = new Map<string, string>();
+  for (const [key, block] of doc.blocks) {
+    if (!key.toUpperCase().startsWith(PAPER_SPACE)) continue;
+    for (const x of block.entities) {
+      const clip = x.type === 'VIEWPORT' ? (x as ViewportEntity).clipBoundary : undefined;
+      const outline = clip ? doc.entityIndex.get(clip) : undefined;
+      // Locked objects never move: a pair with a locked half moves only what was picked.
+      if (!clip || !outline || locked(doc, outline.layer) || locked(doc, x.layer)) continue;
+      partner.set(normalizeHandle(clip), x.handle);
+      partner.set(normalizeHandle(x.handle), clip);
+    }
+  }
+  if (partner.size === 0) return [...handles];
+  const have = new Set(handles.map(normalizeHandle));
+  const out = [...handles];
+  for (const h of handles) {
+    const p = partner.get(normalizeHandle(h));
+    if (!p || have.has(normalizeHandle(p))) continue;
+    have.add(normalizeHandle(p));
+    out.push(p);
+  }
+  return out;
+}
+
+function locked(doc: DrawingDocument, layer: string): boolean {
+  return doc.layers.get(upperName(layer))?.locked === true;
 }
