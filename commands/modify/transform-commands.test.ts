@@ -284,6 +284,22 @@ describe('MIRROR', () => {
   });
 });
 
+describe('the selection after a transform that keeps its source', () => {
+  // Left selected, the sources would be what the next command takes without asking.
+  it.each([
+    ['ROTATE with copy', runRotate, [pt(0, 0), kw('C'), text('90')], []],
+    ['SCALE with copy', runScale, [pt(0, 0), kw('C'), text('2')], []],
+    ['MIRROR keeping the source', runMirror, [pt(0, 5), pt(10, 5), kw('N')], []],
+    ['COPY', runCopy, [pt(0, 0), pt(0, 10), kw('E')], null],
+  ] as const)('%s', async (_name, command, answers, after) => {
+    const d = drawing();
+    d.session.selection = [...d.handles];
+    await command(run(d, [...answers]).ctx);
+    expect(lines(d)).toHaveLength(2);
+    expect(d.session.selection).toEqual(after ?? d.handles);
+  });
+});
+
 describe('a selection holding objects that cannot be transformed', () => {
   // Custom objects of a survey drawing read as proxies: no transform is known for them.
   function withProxy() {

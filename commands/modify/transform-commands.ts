@@ -46,16 +46,18 @@ function refreshOverlay(ctx: Ctx): void {
   ctx.app.view?.requestOverlay();
 }
 
+/** `clear` drops the selection first: every transform command does so but COPY. */
 function commitTransform(
   ctx: Ctx,
   handles: readonly string[],
   affine: Affine,
   copy: boolean,
   label: string,
+  clear = true,
 ): CommitSummary | null {
   const session = ctx.app.active;
   if (!session) return null;
-  if (!copy) clearSelection(ctx);
+  if (clear) clearSelection(ctx);
   const sum = commitResults(
     ctx.app,
     ctx,
@@ -63,7 +65,7 @@ function commitTransform(
     label,
     { transform: affine, whole: true },
   );
-  if (!copy) refreshOverlay(ctx);
+  if (clear) refreshOverlay(ctx);
   return sum;
 }
 
@@ -111,7 +113,7 @@ export async function runCopy(ctx: Ctx): Promise<void> {
   const ghostAt = (A: Affine): PieceGeometry[] => (ghost ??= new Ghost(ctx.app, handles)).at(A);
   const stack: number[] = [];
   const copyBy = (disp: Point2): void => {
-    const sum = commitTransform(ctx, handles, translate(disp.x, disp.y), true, 'COPY');
+    const sum = commitTransform(ctx, handles, translate(disp.x, disp.y), true, 'COPY', false);
     if (sum) stack.push(sum.ops);
   };
   let base: Point2;
