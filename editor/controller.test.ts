@@ -478,6 +478,26 @@ describe('typed input at prompts', () => {
     app.onInput('', true);
     expect(await result).toEqual(taken);
   });
+  it('ALL on a layout leaves out its overall viewport, the paper itself', async () => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    s.spaceBlock = '*PAPER_SPACE';
+    const paper = s.doc.blocks.get('*PAPER_SPACE')!;
+    for (const [handle, id] of [
+      ['P1', 1],
+      ['P2', 2],
+    ] as const) {
+      const vp = { type: 'VIEWPORT', handle, layer: '0', id, status: id };
+      paper.entities.push(vp as unknown as (typeof paper.entities)[number]);
+      s.doc.entityIndex.set(handle, vp as unknown as (typeof paper.entities)[number]);
+    }
+    const result = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput('ALL', true);
+    await tick();
+    app.onInput('', true);
+    expect(await result).toEqual(['P2']);
+  });
   it('says what Previous and Last found, also when nothing', async () => {
     const { app, line } = testController();
     const s = openTestDrawing(app);

@@ -72,7 +72,7 @@ import {
   type ModeAnswer,
   type ModePicker,
 } from '../view/picking/selection-modes';
-import { MODEL_SPACE } from '../core/document/document';
+import { isOverallViewport, MODEL_SPACE } from '../core/document/document';
 
 export interface CommandContext {
   app: EditorController;
@@ -954,6 +954,8 @@ export class EditorController {
       // An invisible entity draws nothing (a dimensional constraint's hidden dimension among them):
       // taking it would copy or erase what the user never saw.
       if (e.invisible) continue;
+      // A layout's overall viewport is the paper itself: never drawn, it is nothing to take.
+      if (isOverallViewport(e)) continue;
       const layer = s.doc.layers.get(e.layer.toUpperCase());
       if (layer && (layer.off || layer.frozen)) continue;
       out.push(e.handle);

@@ -8,6 +8,7 @@ import {
   type RasterVariablesKind,
 } from '../core/document/dictionaries';
 import {
+  isOverallViewport,
   upperName,
   type BlockRecord,
   type ColorValue,
@@ -705,7 +706,7 @@ export class SceneBuilder implements SceneHost {
   }
 
   private leftOut(e: EntityRecord, hidden: ReadonlySet<string> | undefined): boolean {
-    if (e.type === 'VIEWPORT' && (e.id === 1 || e.status === 1)) return true;
+    if (isOverallViewport(e)) return true;
     return !!hidden && hidden.has(e.handle);
   }
 

@@ -17,7 +17,7 @@ import {
   LISTED_TEXT_CHARS,
   type CoordinateFrame,
 } from './property-groups';
-import { MODEL_SPACE } from '../../core/document/document';
+import { isOverallViewport, MODEL_SPACE } from '../../core/document/document';
 
 export const LIST_LIMIT = 200;
 
@@ -80,8 +80,9 @@ export async function selectAllCommand(ctx: CommandContext): Promise<void> {
     if (!scene) return;
     handles = scene.filter((h) => {
       const e = s.doc.entityIndex.get(h);
-      // An invisible entity draws nothing, so it is no part of what is shown.
-      if (e?.invisible) return false;
+      // An invisible entity draws nothing, so it is no part of what is shown; nor is a layout's
+      // overall viewport, the paper itself.
+      if (e?.invisible || (e && isOverallViewport(e))) return false;
       const layer = e ? s.doc.layers.get(e.layer.toUpperCase()) : undefined;
       return !layer || (!layer.off && !layer.frozen);
     });

@@ -93,6 +93,15 @@ describe('SELECTALL', () => {
     expect(d.session.selection).toEqual([shown]);
     expect(r.texts).toEqual(['1개를 선택했습니다.']);
   });
+
+  it("leaves out a layout's overall viewport, the paper itself", async () => {
+    const d = withLayers([]);
+    const viewport = (id: number) => ({ ...line(0, 0, 1, 0), type: 'VIEWPORT', status: id, id });
+    const [shown] = d.add(viewport(2) as never);
+    d.add(viewport(1) as never);
+    await d.run(selectAllCommand, []);
+    expect(d.session.selection).toEqual([shown]);
+  });
 });
 
 describe('layer shortcuts', () => {

@@ -459,6 +459,13 @@ export function isModelSpaceName(name: string): boolean {
   return upperName(name) === MODEL_SPACE;
 }
 
+/** A layout's overall viewport: the paper itself, never drawn nor taken as an object. */
+export function isOverallViewport(e: EntityCommon): boolean {
+  if (e.type !== 'VIEWPORT') return false;
+  const v = e as EntityCommon & { id?: number; status?: number };
+  return v.id === 1 || v.status === 1;
+}
+
 export type OpenSource = 'local' | 'sample' | 'url';
 
 export interface OpenReporter {
