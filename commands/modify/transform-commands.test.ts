@@ -389,4 +389,18 @@ describe('a clipped layout viewport', () => {
       expect(d.at()).toEqual(before);
     },
   );
+
+  it('COPY of its outline alone copies the viewport too, clipped by the copied outline', async () => {
+    const d = clipped();
+    await runCopy(run(d, [pt(0, 0), pt(200, 0), kw('E')], [d.outline]).ctx);
+    const copies = d.doc.blocks
+      .get('*PAPER_SPACE')!
+      .entities.filter((e) => e.type === 'VIEWPORT' && e.handle !== d.viewport);
+    expect(copies).toHaveLength(1);
+    const vp = copies[0] as unknown as { center: { x: number }; clipBoundary: string };
+    expect(vp.center.x).toBe(320);
+    expect(vp.clipBoundary).not.toBe(d.outline);
+    const outline = d.doc.entityIndex.get(vp.clipBoundary) as unknown as { verts: Float64Array };
+    expect(outline.verts[0]).toBe(240);
+  });
 });

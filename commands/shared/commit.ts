@@ -9,7 +9,12 @@ import {
   type EntityCommon,
   MODEL_SPACE,
 } from '../../core/document/document';
-import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
+import type {
+  DimensionEntity,
+  EntityRecord,
+  HatchEntity,
+  ViewportEntity,
+} from '../../core/document/entities';
 import { textHead } from '../../core/math/work-budget';
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
@@ -28,6 +33,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { rebuildAssociativeHatch } from '../../scene/areas/hatch-trace';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { dimensionFollowUpdate } from './dim-follow';
+import { copiedClipOutline } from './selection-transforms';
 
 /** The part of the controller these functions use. */
 export type CommandApp = Pick<EditorController, 'active' | 'cmd'>;
@@ -446,6 +452,7 @@ export function commitResults(
         if (e.type === 'MTEXT') mtext = true;
       }
     if (mtext) relinkCopiedColumns(addedEntities);
+    relinkCopiedClips(addedEntities);
 
     // 10. Messages and the constraint storage.
     if (!quiet) {
@@ -632,4 +639,16 @@ function previewShape<E extends EntityCommon>(e: E): E {
   const text = (e as { text?: unknown }).text;
   if (typeof text !== 'string' || text.length <= PREVIEW_TEXT_CHARS) return e;
   return { ...e, text: textHead(text, PREVIEW_TEXT_CHARS) };
+}
+
+/** A viewport copied with its clip outline is clipped by that copy, not by the outline it left. */
+function relinkCopiedClips(added: readonly EntityCommon[]): void {
+  let here: Set<EntityCommon> | undefined;
+  for (const e of added) {
+    if (e.type !== 'VIEWPORT') continue;
+    const outline = copiedClipOutline(e);
+    if (!outline) continue;
+    here ??= new Set(added);
+    if (here.has(outline) && outline.handle) (e as ViewportEntity).clipBoundary = outline.handle;
+  }
 }

@@ -7,7 +7,12 @@ import {
   type TransformOptions,
 } from '../../core/entity/transforms/transform';
 import type { EditResult } from '../../core/entity/edit-result';
-import { PAPER_SPACE, upperName, type DrawingDocument } from '../../core/document/document';
+import {
+  PAPER_SPACE,
+  upperName,
+  type DrawingDocument,
+  type EntityCommon,
+} from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
 import { normalizeHandle } from '../../core/document/handle-text';
 import type { Affine } from '../../core/math/affine';
@@ -73,45 +78,77 @@ export function transformSelection(
     const boxes = linkedColumnBoxes(doc, handles);
     if (boxes) options.columnBoxes = boxes;
   }
+  const { list, pairs } = withClipPartners(session, handles);
   const out: EditResult[] = [];
-  for (const h of copy ? handles : withClipPartners(doc, handles)) {
+  const made = new Map<string, EditResult>();
+  for (const h of list) {
     const e = doc.entityIndex.get(h);
     if (!e) continue;
-    out.push(
-      copy ? transformedCopies(e, affine, doc, options) : transformEntity(e, affine, doc, options),
-    );
+    const r = copy
+      ? transformedCopies(e, affine, doc, options)
+      : transformEntity(e, affine, doc, options);
+    out.push(r);
+    made.set(h, r);
   }
+  if (copy)
+    for (const [viewport, outline] of pairs) {
+      const v = made.get(viewport)?.add;
+      const o = made.get(outline)?.add;
+      if (v?.length === 1 && o?.length === 1) copiedOutlines.set(v[0]!, o[0]!);
+    }
   return out;
 }
 
+// A copied clipped viewport and the copy of its outline, made together: the commit points the
+// one at the other once both have their handles.
+const copiedOutlines = new WeakMap<EntityCommon, EntityCommon>();
+
+/** The copy of its clip outline made with a viewport copy, if `transformSelection` made one. */
+export function copiedClipOutline(viewport: EntityCommon): EntityCommon | undefined {
+  return copiedOutlines.get(viewport);
+}
+
 /**
- * The handles with the other half of every clipped viewport among them: a viewport moved without
- * its clip outline, or the outline without its viewport, would show its model view elsewhere.
+ * The handles with the other half of every clipped viewport among them, and those pairs (viewport,
+ * outline): a viewport moved without its clip outline, or the outline without its viewport, would
+ * show its model view elsewhere.
  */
-function withClipPartners(doc: DrawingDocument, handles: readonly string[]): string[] {
-  // Each clip outline's viewport, and each clipped viewport's outline, by handle.
-  const partner = new Map<string, string>();
+function withClipPartners(
+  session: DocumentSessionPort,
+  handles: readonly string[],
+): { list: readonly string[]; pairs: [string, string][] } {
+  const doc = session.doc;
+  const pairs: [string, string][] = [];
+  // Only a layout holds viewports, and a selection is of the space shown.
+  if (!session.spaceBlock?.toUpperCase().startsWith(PAPER_SPACE)) return { list: handles, pairs };
+  const viewportOf = new Map<string, string>();
+  const outlineOf = new Map<string, string>();
   for (const [key, block] of doc.blocks) {
     if (!key.toUpperCase().startsWith(PAPER_SPACE)) continue;
     for (const x of block.entities) {
       const clip = x.type === 'VIEWPORT' ? (x as ViewportEntity).clipBoundary : undefined;
       const outline = clip ? doc.entityIndex.get(clip) : undefined;
       // Locked objects never move: a pair with a locked half moves only what was picked.
-      if (!clip || !outline || locked(doc, outline.layer) || locked(doc, x.layer)) continue;
-      partner.set(normalizeHandle(clip), x.handle);
-      partner.set(normalizeHandle(x.handle), clip);
+      if (!outline || locked(doc, outline.layer) || locked(doc, x.layer)) continue;
+      viewportOf.set(normalizeHandle(outline.handle), x.handle);
+      outlineOf.set(normalizeHandle(x.handle), outline.handle);
     }
   }
-  if (partner.size === 0) return [...handles];
+  if (viewportOf.size === 0) return { list: handles, pairs };
   const have = new Set(handles.map(normalizeHandle));
-  const out = [...handles];
+  const list = [...handles];
   for (const h of handles) {
-    const p = partner.get(normalizeHandle(h));
-    if (!p || have.has(normalizeHandle(p))) continue;
-    have.add(normalizeHandle(p));
-    out.push(p);
+    const key = normalizeHandle(h);
+    const outline = outlineOf.get(key);
+    const viewport = viewportOf.get(key);
+    const other = outline ?? viewport;
+    if (!other) continue;
+    pairs.push(outline ? [h, outline] : [viewport!, h]);
+    if (have.has(normalizeHandle(other))) continue;
+    have.add(normalizeHandle(other));
+    list.push(other);
   }
-  return out;
+  return { list, pairs };
 }
 
 function locked(doc: DrawingDocument, layer: string): boolean {
