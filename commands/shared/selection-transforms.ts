@@ -88,7 +88,7 @@ export function transformSelection(
       ? transformedCopies(e, affine, doc, options)
       : transformEntity(e, affine, doc, options);
     out.push(r);
-    made.set(h, r);
+    if (copy && pairs.length > 0) made.set(h, r);
   }
   if (copy)
     for (const [viewport, outline] of pairs) {

@@ -429,9 +429,9 @@ function transformViewport(
   }
   e.width = maxX - minX;
   e.height = maxY - minY;
-  // The frame keeps showing the same model point at its centre at the same scale: its view
-  // height follows the new frame height, and its view centre, held in the twisted frame, turns
-  // back by what the twist gains.
+  // What the frame shows stays: the same model point at its centre, the model scaled as the frame
+  // is. The view height follows the frame's height but for that scale, and the view centre, held
+  // in the twisted frame, turns back by what the twist gains.
   const k = affineScaleFactor(A);
   if (src.height > 0 && k > 0 && Number.isFinite(src.viewHeight))
     e.viewHeight = (src.viewHeight * e.height) / (src.height * k);
