@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newLayerRecord, type EntityCommon } from '../../core/document/document';
+import {
+  newEntityCommon,
+  newLayerRecord,
+  point3,
+  type EntityCommon,
+} from '../../core/document/document';
 import type { LineEntity } from '../../core/document/entities';
 import { openTestDrawing } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices } from '../command-services';
@@ -87,6 +92,46 @@ describe('copy and cut', () => {
 });
 
 describe('paste', () => {
+  it('PASTECLIP of a clipped viewport with its outline clips the pasted viewport by the pasted outline', async () => {
+    const d = commandDrawing();
+    d.session.spaceBlock = '*PAPER_SPACE';
+    const outline = {
+      ...newEntityCommon(),
+      type: 'LWPOLYLINE',
+      handle: d.journal.newHandle(),
+      verts: Float64Array.from([40, 40, 0, 200, 40, 0, 120, 160, 0]),
+      closed: true,
+      plinegen: false,
+      constantWidth: 0,
+      elevation: 0,
+    };
+    const vp = {
+      ...newEntityCommon(),
+      type: 'VIEWPORT',
+      handle: '',
+      center: point3(120, 100, 0),
+      width: 160,
+      height: 120,
+      viewCenter: { x: 0, y: 0 },
+      viewTarget: point3(0, 0, 0),
+      viewHeight: 100,
+      twistAngle: 0,
+      clipBoundary: outline.handle,
+    };
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const [o, v] = addEntities(d.app, ctx, [outline, vp] as never[], 'MVIEW');
+    await COPYCLIP(dialogue(d.app, [select(o!, v!)]).ctx);
+    await runPasteClip(dialogue(d.app, [pt(240, 40)]).ctx);
+    const pasted = d.doc.blocks
+      .get('*PAPER_SPACE')!
+      .entities.find((e) => e.type === 'VIEWPORT' && e.handle !== v) as unknown as {
+      clipBoundary: string;
+    };
+    expect(pasted.clipBoundary).not.toBe(o);
+    const clip = d.doc.entityIndex.get(pasted.clipBoundary) as unknown as { verts: Float64Array };
+    expect(clip.verts[0]).toBe(240);
+  });
+
   it('PASTECLIP moves copies from the base to the point and selects them', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     await COPYCLIP(dialogue(d.app, [select(...d.handles)]).ctx);

@@ -32,7 +32,7 @@ import {
   type CommandApp,
 } from '../shared/commit';
 import { selectUnlocked } from '../shared/modify-prompts';
-import { COPY_ENTITY_LIMIT, translate } from '../shared/selection-transforms';
+import { COPY_ENTITY_LIMIT, pairCopiedClips, translate } from '../shared/selection-transforms';
 
 export interface DrawingClipboard {
   doc: DrawingDocument;
@@ -141,6 +141,8 @@ function pasteCopies(
   if (deps.length > 0) session.journal.commit({ label, ops: deps, group: ctx.group });
   const A = translate(offset.x, offset.y);
   const results: EditResult[] = copies.map((e) => transformedCopies(e, A, session.doc));
+  // A clipped viewport pasted with its outline is clipped by the pasted outline.
+  pairCopiedClips(copies, results);
   session.selection = [];
   const sum = commitResults(ctx.app, ctx, results, label);
   if (sum.ops === 0) return null;

@@ -78,49 +78,61 @@ export function transformSelection(
     const boxes = linkedColumnBoxes(doc, handles);
     if (boxes) options.columnBoxes = boxes;
   }
-  const { list, pairs } = withClipPartners(session, handles);
+  const list = withClipPartners(session, handles);
   const out: EditResult[] = [];
-  const made = new Map<string, EditResult>();
+  const sources: EntityCommon[] = [];
   for (const h of list) {
     const e = doc.entityIndex.get(h);
     if (!e) continue;
-    const r = copy
-      ? transformedCopies(e, affine, doc, options)
-      : transformEntity(e, affine, doc, options);
-    out.push(r);
-    if (copy && pairs.length > 0) made.set(h, r);
+    out.push(
+      copy ? transformedCopies(e, affine, doc, options) : transformEntity(e, affine, doc, options),
+    );
+    sources.push(e);
   }
-  if (copy)
-    for (const [viewport, outline] of pairs) {
-      const v = made.get(viewport)?.add;
-      const o = made.get(outline)?.add;
-      if (v?.length === 1 && o?.length === 1) copiedOutlines.set(v[0]!, o[0]!);
-    }
+  if (copy) pairCopiedClips(sources, out);
   return out;
+}
+
+/**
+ * Notes, for the commit, each copy of a clipped viewport made with a copy of its outline:
+ * `results[i]` holds the copies made of `sources[i]`.
+ */
+export function pairCopiedClips(
+  sources: readonly EntityCommon[],
+  results: readonly EditResult[],
+): void {
+  let at: Map<string, number> | undefined;
+  sources.forEach((e, i) => {
+    const clip = e.type === 'VIEWPORT' ? (e as ViewportEntity).clipBoundary : undefined;
+    if (!clip) return;
+    at ??= new Map(sources.map((x, k) => [normalizeHandle(x.handle), k]));
+    const k = at.get(normalizeHandle(clip));
+    const v = results[i]?.add;
+    const o = k === undefined ? undefined : results[k]?.add;
+    if (v?.length === 1 && o?.length === 1) copiedOutlines.set(v[0]!, o[0]!);
+  });
 }
 
 // A copied clipped viewport and the copy of its outline, made together: the commit points the
 // one at the other once both have their handles.
 const copiedOutlines = new WeakMap<EntityCommon, EntityCommon>();
 
-/** The copy of its clip outline made with a viewport copy, if `transformSelection` made one. */
+/** The copy of its clip outline made with a viewport copy, as `pairCopiedClips` noted it. */
 export function copiedClipOutline(viewport: EntityCommon): EntityCommon | undefined {
   return copiedOutlines.get(viewport);
 }
 
 /**
- * The handles with the other half of every clipped viewport among them, and those pairs (viewport,
- * outline): a viewport moved without its clip outline, or the outline without its viewport, would
- * show its model view elsewhere.
+ * The handles with the other half of every clipped viewport among them: a viewport moved without
+ * its clip outline, or the outline without its viewport, would show its model view elsewhere.
  */
 function withClipPartners(
   session: DocumentSessionPort,
   handles: readonly string[],
-): { list: readonly string[]; pairs: [string, string][] } {
+): readonly string[] {
   const doc = session.doc;
-  const pairs: [string, string][] = [];
   // Only a layout holds viewports, and a selection is of the space shown.
-  if (!session.spaceBlock?.toUpperCase().startsWith(PAPER_SPACE)) return { list: handles, pairs };
+  if (!session.spaceBlock?.toUpperCase().startsWith(PAPER_SPACE)) return handles;
   const viewportOf = new Map<string, string>();
   const outlineOf = new Map<string, string>();
   for (const [key, block] of doc.blocks) {
@@ -134,7 +146,7 @@ function withClipPartners(
       outlineOf.set(normalizeHandle(x.handle), outline.handle);
     }
   }
-  if (viewportOf.size === 0) return { list: handles, pairs };
+  if (viewportOf.size === 0) return handles;
   const have = new Set(handles.map(normalizeHandle));
   const list = [...handles];
   for (const h of handles) {
@@ -143,12 +155,11 @@ function withClipPartners(
     const viewport = viewportOf.get(key);
     const other = outline ?? viewport;
     if (!other) continue;
-    pairs.push(outline ? [h, outline] : [viewport!, h]);
     if (have.has(normalizeHandle(other))) continue;
     have.add(normalizeHandle(other));
     list.push(other);
   }
-  return { list, pairs };
+  return list;
 }
 
 function locked(doc: DrawingDocument, layer: string): boolean {
