@@ -107,6 +107,8 @@ export class AppShell {
   readonly controls: PropertyCombos;
   readonly quickLayer: QuickLayerBar;
   private dropZone!: HTMLElement;
+  private startLead!: HTMLElement;
+  private startChips!: HTMLElement;
   private built = false;
 
   constructor(readonly root: HTMLElement) {
@@ -224,6 +226,7 @@ export class AppShell {
         modeChanged: () => {
           this.buildTitle();
           this.refreshStatus();
+          this.showStartMode();
         },
       },
       this.root,
@@ -662,6 +665,15 @@ export class AppShell {
     if (this.built) return;
     this.built = true;
     const coarse = matchMedia?.('(pointer: coarse)').matches ?? false;
+    this.startLead = createElement('p', { class: 'lead' });
+    this.startChips = createElement(
+      'div',
+      { class: 'chips' },
+      ...['도면 비교', '객체 스냅', 'PDF 출력'].map((c) =>
+        createElement('span', { class: 'chip' }, c),
+      ),
+    );
+    this.showStartMode();
     const hero = createElement(
       'div',
       { class: 'start-hero' },
@@ -683,14 +695,8 @@ export class AppShell {
             `v${PRODUCT_INFO.version}`,
           ),
         ),
-        createElement('p', { class: 'lead' }, '토목 도면 편집 · 좌표, 거리 및 면적 측정'),
-        createElement(
-          'div',
-          { class: 'chips' },
-          ...['도면 비교', '객체 스냅', 'PDF 출력'].map((c) =>
-            createElement('span', { class: 'chip' }, c),
-          ),
-        ),
+        this.startLead,
+        this.startChips,
       ),
     );
     this.startError = createElement('div', { class: 'start-error', role: 'alert', hidden: true });
@@ -818,6 +824,16 @@ export class AppShell {
         createElement('span', null, `${PRODUCT_INFO.companies} 사내 전용`),
       ),
     );
+  }
+
+  /** The hero's lead line and feature chips follow the phone view's mode. */
+  private showStartMode(): void {
+    if (!this.startLead) return;
+    const viewing = this.phone?.viewMode ?? false;
+    this.startLead.textContent = viewing
+      ? 'DWG·DXF 토목 도면 뷰어'
+      : '토목 도면 편집 · 좌표, 거리 및 면적 측정';
+    this.startChips.hidden = viewing;
   }
 
   async refreshRecent(): Promise<void> {

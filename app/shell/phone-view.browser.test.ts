@@ -45,21 +45,34 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function phone(width: number, height: number): Promise<[BrowserContext, Page]> {
+async function phone(
+  width: number,
+  height: number,
+  sample = true,
+): Promise<[BrowserContext, Page]> {
   const context = await browser.newContext({
     viewport: { width, height },
     hasTouch: true,
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(`${server.origin}/index.html?sample`);
-  await page.waitForFunction(
-    () => (window as unknown as TW).velmora?.active?.drawing != null,
-    null,
-    { timeout: 60_000 },
-  );
+  await page.goto(`${server.origin}/index.html${sample ? '?sample' : ''}`);
+  if (sample)
+    await page.waitForFunction(
+      () => (window as unknown as TW).velmora?.active?.drawing != null,
+      null,
+      { timeout: 60_000 },
+    );
+  else await page.locator('.start-page').waitFor({ timeout: 60_000 });
   return [context, page];
 }
+
+/** The start page's lead line and whether its feature chips show. */
+const startHero = (page: Page) =>
+  page.evaluate(() => [
+    document.querySelector('.start-hero .lead')!.textContent,
+    (document.querySelector('.start-hero .chips') as HTMLElement).offsetParent !== null,
+  ]);
 
 describe('phone view', () => {
   it('a touch device 700 px wide starts in view mode; DIST runs from the bar, chips answer and 다시 재기 repeats', async () => {
@@ -67,6 +80,7 @@ describe('phone view', () => {
     expect(await page.locator('#app').getAttribute('class')).toContain('view-mode');
     expect(await page.evaluate(() => (window as unknown as TW).velmora.viewOnly)).toBe(true);
     expect(await page.locator('.cmdline').isVisible()).toBe(false);
+    expect(await page.locator('.start-hero .lead').textContent()).toBe('DWG·DXF 토목 도면 뷰어');
     // A stand-in DIST with the prompt and measure record of the measuring commands.
     await page.evaluate(() => {
       const w = window as unknown as TW;
@@ -167,10 +181,22 @@ describe('phone view', () => {
     await context.close();
   });
 
-  it('a touch device 1200 by 800 starts in edit mode', async () => {
-    const [context, page] = await phone(1200, 800);
+  it("a touch device 1200 by 800 starts in edit mode; the bar's buttons switch the mode and the start page follows", async () => {
+    const [context, page] = await phone(1200, 800, false);
     expect(await page.locator('#app').getAttribute('class')).not.toContain('view-mode');
     expect(await page.locator('.cmdline').isVisible()).toBe(true);
+    const edit = ['토목 도면 편집 · 좌표, 거리 및 면적 측정', true];
+    expect(await startHero(page)).toEqual(edit);
+    await page.getByRole('button', { name: '휴대폰 보기 모드로', exact: true }).tap();
+    expect(await page.locator('#app').getAttribute('class')).toContain('view-mode');
+    expect(await startHero(page)).toEqual(['DWG·DXF 토목 도면 뷰어', false]);
+    expect(await page.evaluate(() => localStorage.getItem('velmora-ridava.mobile-mode'))).toBe(
+      'view',
+    );
+    await page.screenshot({ path: `${SHOTS}/phone-start-view-mode.png` });
+    await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
+    expect(await page.locator('.cmdline').isVisible()).toBe(true);
+    expect(await startHero(page)).toEqual(edit);
     await context.close();
   });
 });
