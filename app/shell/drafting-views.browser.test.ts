@@ -216,6 +216,19 @@ describe('view links', () => {
       const r = (window as unknown as TW).velmora.view.visibleWorld();
       return Math.abs((r[0] + r[2]) / 2 + 5) < 1e-6;
     });
+    // Fragments that hold no view the drawing can show leave the view as it was.
+    const before = await page.evaluate(() => (window as unknown as TW).velmora.view.visibleWorld());
+    for (const bad of ['view=c:1e308,1e308;s:1e308,1e308', 'view=c:abc;s:1,1']) {
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, bad);
+      await pageTurn(page);
+      await pageTurn(page);
+      expect(
+        await page.evaluate(() => (window as unknown as TW).velmora.view.visibleWorld()),
+        bad,
+      ).toEqual(before);
+    }
     await page.screenshot({ path: `${SHOTS}/i42-view-link.png` });
     await page.close();
   });

@@ -163,7 +163,11 @@ export async function applyView(
   if (!v) return false;
   const [cx, cy] = view.center;
   const [w, h] = view.size;
-  v.zoomRect(cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2, true, 0);
+  const [x0, y0, x1, y1] = [cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2];
+  // Numbers near the largest double pass the parser but overflow here, and an endless camera
+  // would leave the drawing blank.
+  if (![x0 + x1, y0 + y1, x1 - x0, y1 - y0].every(Number.isFinite)) return false;
+  v.zoomRect(x0, y0, x1, y1, true, 0);
   return true;
 }
 
