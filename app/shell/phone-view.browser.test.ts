@@ -199,4 +199,28 @@ describe('phone view', () => {
     expect(await startHero(page)).toEqual(edit);
     await context.close();
   });
+
+  it('on a phone 400 px wide the start page keeps its parts apart and inside the window', async () => {
+    const [context, page] = await phone(400, 780, false);
+    const boxes = await page.evaluate(() => {
+      const start = document.querySelector('.start-page') as HTMLElement;
+      const bottom = (s: string) => document.querySelector(s)!.getBoundingClientRect().bottom;
+      return {
+        overflow: start.scrollWidth - start.clientWidth,
+        recentBottom: bottom('.recent-card'),
+        footTop: document.querySelector('.start-foot')!.getBoundingClientRect().top,
+        buttonsRight: Math.max(
+          ...[...document.querySelectorAll('.new-row .btn')].map(
+            (b) => b.getBoundingClientRect().right,
+          ),
+        ),
+        cardRight: document.querySelector('.drop-zone')!.getBoundingClientRect().right,
+      };
+    });
+    await page.screenshot({ path: `${SHOTS}/phone-start-400.png`, fullPage: true });
+    expect(boxes.overflow).toBeLessThanOrEqual(0);
+    expect(boxes.footTop).toBeGreaterThanOrEqual(boxes.recentBottom);
+    expect(boxes.buttonsRight).toBeLessThanOrEqual(boxes.cardRight);
+    await context.close();
+  });
 });
