@@ -135,6 +135,14 @@ describe('phone view', () => {
       '델타 X 3.0000 · 델타 Y 4.0000',
     );
     await page.screenshot({ path: `${SHOTS}/i42-phone-result.png` });
+    // In Vietnamese the detail names follow the interface and the numbers stay as measured.
+    await page.locator('.ui-lang-toggle').tap();
+    await expect
+      .poll(() => result.locator('.measure-details').innerText())
+      .toBe('Delta X 3.0000 · Delta Y 4.0000');
+    await page.screenshot({ path: `${SHOTS}/phone-result-vi.png` });
+    await page.locator('.ui-lang-toggle').tap();
+    await expect.poll(() => result.locator('.measure-label').innerText()).toBe('거리');
     await result.getByRole('button', { name: '다시 재기' }).tap();
     await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'DIST');
     await page.locator('.phone-card.is-prompt').waitFor();

@@ -556,10 +556,16 @@ export class PhoneView {
           null,
           createElement('span', { class: 'measure-label' }, m.label),
           createElement('span', { class: 'measure-value', 'data-i18n-skip': true }, m.value),
+          // Each name its own text, so the interface language reaches it; the numbers stay.
           createElement(
             'span',
             { class: 'measure-details' },
-            m.details.map((x) => `${x.k} ${x.v}`).join(' · '),
+            ...m.details.flatMap((x, n) => [
+              n > 0 ? ' · ' : null,
+              createElement('span', null, x.k),
+              ' ',
+              createElement('span', { 'data-i18n-skip': true }, x.v),
+            ]),
           ),
         ),
         ...members.map((x) => createElement('div', { class: `line ${x.cls ?? ''}` }, x.text)),
