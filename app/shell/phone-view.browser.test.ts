@@ -11,6 +11,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 interface PhoneApp {
   register(d: object): void;
+  run(c: string): Promise<void>;
   active: { drawing?: object } | null;
   busyCommand: string | null;
   snapModes: Set<string>;
@@ -205,6 +206,36 @@ describe('phone view', () => {
     await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
     expect(await page.locator('.cmdline').isVisible()).toBe(true);
     expect(await startHero(page)).toEqual(edit);
+    await context.close();
+  });
+
+  it('switching to view mode ends the edit command that runs and takes the grips away', async () => {
+    const [context, page] = await phone(1200, 800);
+    type GripApp = PhoneApp & {
+      pointer: { gripList: unknown[] };
+      active: { doc: { entityIndex: Map<string, { type: string }> } };
+      setSelection(h: string[], m: string): void;
+    };
+    await page.evaluate(() => {
+      const app = (window as unknown as TW).velmora as unknown as GripApp;
+      const [h] = [...app.active.doc.entityIndex].find(([, e]) => e.type === 'CIRCLE')!;
+      app.setSelection([h], 'replace');
+    });
+    const state = () =>
+      page.evaluate(() => {
+        const app = (window as unknown as TW).velmora as unknown as GripApp;
+        return [app.busyCommand, app.pointer.gripList.length > 0, app.viewOnly];
+      });
+    const toView = page.getByRole('button', { name: '휴대폰 보기 모드로', exact: true });
+    await expect.poll(state).toEqual([null, true, false]);
+    await toView.tap();
+    await expect.poll(state).toEqual([null, false, true]);
+    await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
+    await page.evaluate(() => void (window as unknown as TW).velmora.run('LINE'));
+    await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'LINE');
+    await toView.tap();
+    await expect.poll(state).toEqual([null, false, true]);
+    await page.screenshot({ path: `${SHOTS}/phone-switch-ends-command.png` });
     await context.close();
   });
 

@@ -277,7 +277,8 @@ export class PhoneView {
       this.editSnaps = null;
       this.editOsnap = null;
     }
-    (app as EditorController & PhoneExtras).viewOnly = viewMode;
+    // Through the controller, so a running edit command ends and the grips go with the switch.
+    app.setViewOnly(viewMode);
     this.root.classList.toggle('view-mode', viewMode);
     if (!viewMode) this.card.hidden = true;
     this.host.modeChanged();
