@@ -229,6 +229,25 @@ describe('view links', () => {
         bad,
       ).toEqual(before);
     }
+    // A paper layout named in any letter case is shown, and a model link goes back to model space.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const shown = () =>
+      page.evaluate(() => {
+        const app = (window as unknown as TW).velmora;
+        const r = app.view.visibleWorld();
+        return [app.active!.drawing!.space, (r[0] + r[2]) / 2, (r[1] + r[3]) / 2];
+      });
+    for (const [hash, space, x, y] of [
+      ['a=1&view=c:100,80;s:200,150;lay:layout1', '*PAPER_SPACE', 100, 80],
+      ['a=1&view=c:-5,7;s:2,2', '*MODEL_SPACE', -5, 7],
+    ] as const) {
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, hash);
+      await expect.poll(shown).toEqual([space, expect.closeTo(x, 6), expect.closeTo(y, 6)]);
+    }
+    expect(errors).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/i42-view-link.png` });
     await page.close();
   });

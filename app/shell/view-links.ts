@@ -116,9 +116,10 @@ export function currentView(app: EditorController, d: DocumentSession): ViewLink
   return name === null ? null : { ...rec, layout: name };
 }
 
-interface SpaceHooks {
-  setSpace?(d: DocumentSession, block: string): void | Promise<void>;
-  leaveViewport?(d: DocumentSession): void;
+/** The controller's space switching, as far as a view link uses it. */
+interface SpaceSwitch {
+  setSpace(name: string): Promise<void>;
+  exitViewport?(d: DocumentSession): void;
 }
 
 export async function applyView(
@@ -142,18 +143,18 @@ export async function applyView(
     block = l.blockName.toUpperCase();
   }
   if (activeDrawing(app) !== d) return false;
-  const hooks = app as unknown as SpaceHooks;
-  if (d.space.toUpperCase() !== block || d.blockEdit) {
-    if (hooks.setSpace) await hooks.setSpace(d, block);
-    else {
-      d.blockEdit = null;
-      d.space = block;
-      reshowDrawing(app, d);
-    }
-    if (activeDrawing(app) !== d) return false;
+  // The switch of the active drawing also leaves an entered viewport or the block editor; inside
+  // a viewport the drawing's space reads as model space, so it is asked every time.
+  const spaces = app.spaces as SpaceSwitch | null;
+  if (spaces) await spaces.setSpace(block);
+  else if (d.space.toUpperCase() !== block || d.blockEdit) {
+    d.blockEdit = null;
+    d.space = block;
+    reshowDrawing(app, d);
   }
+  if (activeDrawing(app) !== d) return false;
   if (d.msVp) {
-    if (hooks.leaveViewport) hooks.leaveViewport(d);
+    if (spaces?.exitViewport) spaces.exitViewport(d);
     else {
       d.msVp = null;
       reshowDrawing(app, d);
