@@ -260,24 +260,23 @@ describe('phone view', () => {
     expect(boxes.overflow).toBeLessThanOrEqual(0);
     expect(boxes.footTop).toBeGreaterThanOrEqual(boxes.recentBottom);
     expect(boxes.buttonsRight).toBeLessThanOrEqual(boxes.cardRight);
-    // The title bar holds more than the width: each of its buttons can still be brought in,
-    // and the page itself never grows wider than the window.
+    // The title bar holds more than the width: each of its buttons still shows inside the
+    // window, and the page itself never grows wider than the window.
     expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth)).toBe(0);
     const outside = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.titlebar button')]
         .filter((b) => b.offsetParent !== null)
         .filter((b) => {
-          b.scrollIntoView({ inline: 'nearest', block: 'nearest' });
           const r = b.getBoundingClientRect();
-          return r.left < -1 || r.right > innerWidth + 1;
+          return r.left < -1 || r.right > innerWidth + 1 || r.width === 0;
         })
         .map((b) => b.title || b.textContent),
     );
     expect(outside).toEqual([]);
+    await page.locator('.ui-lang-toggle').tap();
     expect(
       await page.evaluate(() => [scrollX, document.getElementById('app')!.scrollLeft]),
     ).toEqual([0, 0]);
-    await page.locator('.ui-lang-toggle').tap();
     await expect
       .poll(() => page.locator('.start-hero .lead').innerText())
       .toBe('Trình xem bản vẽ hạ tầng DWG·DXF');
