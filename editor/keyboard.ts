@@ -282,7 +282,8 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   }
   if (ev.key === 'Delete' || (ev.key === 'Backspace' && !app.request)) {
     used();
-    if (!app.request && hasSelection(app)) void app.run('ERASE');
+    // View-only mode starts no edit, whatever the keyboard does.
+    if (!app.request && !app.viewOnly && hasSelection(app)) void app.run('ERASE');
     return;
   }
   if ((ev.key === 'Process' || ev.isComposing) && !ctrl && !ev.altKey) {

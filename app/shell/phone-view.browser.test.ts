@@ -230,6 +230,22 @@ describe('phone view', () => {
     await expect.poll(state).toEqual([null, true, false]);
     await toView.tap();
     await expect.poll(state).toEqual([null, false, true]);
+    // A hardware keyboard's Delete edits nothing in view mode either.
+    const circles = () =>
+      page.evaluate(() => {
+        const app = (window as unknown as TW).velmora as unknown as GripApp;
+        const all = [...app.active.doc.entityIndex.values()];
+        return all.filter((e) => e.type === 'CIRCLE').length;
+      });
+    const before = await circles();
+    await page.evaluate(() => {
+      const app = (window as unknown as TW).velmora as unknown as GripApp;
+      const [h] = [...app.active.doc.entityIndex].find(([, e]) => e.type === 'CIRCLE')!;
+      app.setSelection([h], 'replace');
+    });
+    await page.keyboard.press('Delete');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await circles()).toBe(before);
     await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
     await page.evaluate(() => void (window as unknown as TW).velmora.run('LINE'));
     await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'LINE');
