@@ -6,6 +6,7 @@ import type { PointAnswer, PointOptions } from '../editor/prompts/command-types'
 import type { CommandContext } from '../editor/controller';
 import { CancelError } from '../editor/prompt-helpers';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
+import { addEntities } from './shared/commit';
 
 export function commandDrawing() {
   const { app, line } = testController();
@@ -98,4 +99,40 @@ export function dimension(block: string): DimensionEntity {
 
 export function copyOf<E extends EntityCommon>(e: E): E {
   return structuredClone(e);
+}
+
+/** A layout with a viewport clipped by a triangle outline, both committed in one step. */
+export function clippedViewportDrawing() {
+  const d = commandDrawing();
+  d.session.spaceBlock = '*PAPER_SPACE';
+  const { ctx } = scriptedContext(d.app, [], 1);
+  const outline = {
+    ...newEntityCommon(),
+    type: 'LWPOLYLINE',
+    handle: d.journal.newHandle(),
+    verts: Float64Array.from([40, 40, 0, 200, 40, 0, 120, 160, 0]),
+    closed: true,
+    plinegen: false,
+    constantWidth: 0,
+    elevation: 0,
+  };
+  const vp = {
+    ...newEntityCommon(),
+    type: 'VIEWPORT',
+    handle: '',
+    center: point3(120, 100, 0),
+    width: 160,
+    height: 120,
+    viewCenter: { x: 0, y: 0 },
+    viewTarget: point3(0, 0, 0),
+    viewHeight: 100,
+    twistAngle: 0,
+    clipBoundary: outline.handle,
+  };
+  const [o, v] = addEntities(d.app, ctx, [outline, vp] as never[], 'MVIEW');
+  const at = () => ({
+    corner: Array.from((d.doc.entityIndex.get(o!) as unknown as typeof outline).verts.slice(0, 2)),
+    centre: (d.doc.entityIndex.get(v!) as unknown as typeof vp).center,
+  });
+  return { ...d, handles: [o!, v!], outline: o!, viewport: v!, at };
 }

@@ -8,7 +8,13 @@ import {
 import type { LineEntity } from '../../core/document/entities';
 import { openTestDrawing } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices } from '../command-services';
-import { commandDrawing, line, pt, scriptedContext } from '../test-fixtures';
+import {
+  clippedViewportDrawing,
+  commandDrawing,
+  line,
+  pt,
+  scriptedContext,
+} from '../test-fixtures';
 import {
   clipboardContent,
   copyToClipboard,
@@ -93,34 +99,9 @@ describe('copy and cut', () => {
 
 describe('paste', () => {
   it('PASTECLIP of a clipped viewport with its outline clips the pasted viewport by the pasted outline', async () => {
-    const d = commandDrawing();
-    d.session.spaceBlock = '*PAPER_SPACE';
-    const outline = {
-      ...newEntityCommon(),
-      type: 'LWPOLYLINE',
-      handle: d.journal.newHandle(),
-      verts: Float64Array.from([40, 40, 0, 200, 40, 0, 120, 160, 0]),
-      closed: true,
-      plinegen: false,
-      constantWidth: 0,
-      elevation: 0,
-    };
-    const vp = {
-      ...newEntityCommon(),
-      type: 'VIEWPORT',
-      handle: '',
-      center: point3(120, 100, 0),
-      width: 160,
-      height: 120,
-      viewCenter: { x: 0, y: 0 },
-      viewTarget: point3(0, 0, 0),
-      viewHeight: 100,
-      twistAngle: 0,
-      clipBoundary: outline.handle,
-    };
-    const { ctx } = scriptedContext(d.app, [], 1);
-    const [o, v] = addEntities(d.app, ctx, [outline, vp] as never[], 'MVIEW');
-    await COPYCLIP(dialogue(d.app, [select(o!, v!)]).ctx);
+    const d = clippedViewportDrawing();
+    const [o, v] = [d.outline, d.viewport];
+    await COPYCLIP(dialogue(d.app, [select(o, v)]).ctx);
     await runPasteClip(dialogue(d.app, [pt(240, 40)]).ctx);
     const pasted = d.doc.blocks
       .get('*PAPER_SPACE')!

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { LineEntity, TextEntity } from '../../core/document/entities';
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { PointAnswer } from '../../editor/prompts/command-types';
-import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  clippedViewportDrawing,
+  commandDrawing,
+  enter,
+  kw,
+  line,
+  pt,
+  scriptedContext,
+  text,
+} from '../test-fixtures';
 import { addEntities } from '../shared/commit';
 import { runCopy, runMirror, runMove, runRotate, runScale } from './transform-commands';
 import {
@@ -333,42 +342,6 @@ describe('a selection holding objects that cannot be transformed', () => {
 
 describe('a clipped layout viewport', () => {
   // A viewport clipped by a triangle on the layout: a pick on the outline picks the outline.
-  function clipped() {
-    const d = commandDrawing();
-    d.session.spaceBlock = '*PAPER_SPACE';
-    const { ctx } = scriptedContext(d.app, [], 1);
-    const outline = {
-      ...newEntityCommon(),
-      type: 'LWPOLYLINE',
-      handle: d.journal.newHandle(),
-      verts: Float64Array.from([40, 40, 0, 200, 40, 0, 120, 160, 0]),
-      closed: true,
-      plinegen: false,
-      constantWidth: 0,
-      elevation: 0,
-    };
-    const vp = {
-      ...newEntityCommon(),
-      type: 'VIEWPORT',
-      handle: '',
-      center: point3(120, 100, 0),
-      width: 160,
-      height: 120,
-      viewCenter: { x: 0, y: 0 },
-      viewTarget: point3(0, 0, 0),
-      viewHeight: 100,
-      twistAngle: 0,
-      clipBoundary: outline.handle,
-    };
-    const [o, v] = addEntities(d.app, ctx, [outline, vp] as never[], 'MVIEW');
-    const at = () => ({
-      corner: Array.from(
-        (d.doc.entityIndex.get(o!) as unknown as typeof outline).verts.slice(0, 2),
-      ),
-      centre: (d.doc.entityIndex.get(v!) as unknown as typeof vp).center,
-    });
-    return { ...d, handles: [o!, v!], outline: o!, viewport: v!, at };
-  }
   it.each([
     ['the viewport', 'MOVE', runMove, [pt(0, 0), pt(150, 0)], [190, 40], [270, 100]],
     ['its outline', 'MOVE', runMove, [pt(0, 0), pt(150, 0)], [190, 40], [270, 100]],
@@ -376,7 +349,7 @@ describe('a clipped layout viewport', () => {
   ] as const)(
     '%s alone: %s takes the other half along, U puts both back',
     async (picked, _c, command, answers, corner, centre) => {
-      const d = clipped();
+      const d = clippedViewportDrawing();
       const before = d.at();
       const s = run(d, [...answers], [picked === 'its outline' ? d.outline : d.viewport]);
       await command(s.ctx);
@@ -391,7 +364,7 @@ describe('a clipped layout viewport', () => {
   );
 
   it('COPY of its outline alone copies the viewport too, clipped by the copied outline', async () => {
-    const d = clipped();
+    const d = clippedViewportDrawing();
     await runCopy(run(d, [pt(0, 0), pt(200, 0), kw('E')], [d.outline]).ctx);
     const copies = d.doc.blocks
       .get('*PAPER_SPACE')!

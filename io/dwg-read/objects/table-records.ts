@@ -372,17 +372,9 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
   };
 }
 
-export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
-  const base = readTableRecordPrefix(r);
+/** Past the front and back clips, the view mode bits, the render mode and the lighting. */
+function skipClipsAndLighting(r: DwgRecordReader): void {
   const d = r.dat;
-  const height = d.BD();
-  const width = d.BD();
-  const aspect = height === 0 ? width : width / height;
-  const center = d.RD2();
-  const target = d.BD3();
-  const direction = d.BD3();
-  const twist = d.BD();
-  const lens = d.BD();
   d.BD();
   d.BD();
   for (let k = 0; k < 4; k++) d.B();
@@ -394,6 +386,20 @@ export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
     d.BD();
     d.CMC();
   }
+}
+
+export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
+  const base = readTableRecordPrefix(r);
+  const d = r.dat;
+  const height = d.BD();
+  const width = d.BD();
+  const aspect = height === 0 ? width : width / height;
+  const center = d.RD2();
+  const target = d.BD3();
+  const direction = d.BD3();
+  const twist = d.BD();
+  const lens = d.BD();
+  skipClipsAndLighting(r);
   const lowerLeft = d.RD2();
   const upperRight = d.RD2();
   d.B();
@@ -437,17 +443,7 @@ export function readDwgView(r: DwgRecordReader): DwgViewRecord {
   // record that ends short of it is still the view it was before that bit was read.
   try {
     d.BD();
-    d.BD();
-    d.BD();
-    for (let k = 0; k < 4; k++) d.B();
-    if (r.ver >= 1015) d.RC();
-    if (r.ver >= 1021) {
-      d.B();
-      d.RC();
-      d.BD();
-      d.BD();
-      d.CMC();
-    }
+    skipClipsAndLighting(r);
     if (d.B() === 1) base.flags |= 1;
   } catch {
     // Only the paper bit is lost.
