@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
-import { history, idle, printedSince, typeAnswers } from '../tools/app-driver';
+import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writePageSetupsDxf } from '../tools/page-setup-files';
 import type { DesktopWindow } from './desktop-window';
@@ -47,10 +47,7 @@ afterAll(async () => {
 });
 
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
-const tabsAre = (n: number, timeout = 90_000) =>
-  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout,
-  });
+const tabsAre = (n: number, timeout = 90_000) => drawingTabsAre(page, n, timeout);
 const lastCall = () => dialog.calls().at(-1) ?? [];
 
 describe('files the page takes, in the desktop window', () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, printedSince, typeAnswers } from '../tools/app-driver';
+import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
@@ -57,10 +57,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const tabsAre = (n: number) =>
-  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout: 90_000,
-  });
+const tabsAre = (n: number) => drawingTabsAre(page, n);
 const waitPrinted = (from: number, text: string) =>
   page.waitForFunction(
     ([from, text]) =>

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idle, typeAnswers, typeCommand } from '../tools/app-driver';
+import { drawingTabsAre, idle, typeAnswers, typeCommand } from '../tools/app-driver';
 import { chromiumOf, openStandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeElsewhereSiteDxf, writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
@@ -60,10 +60,7 @@ const BOTH_FOUND = [
   ['photo.png', '래스터 이미지', '로드됨'],
   ['base', 'DWG 참조', '로드됨'],
 ];
-const tabsAre = (n: number) =>
-  page().waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout: 90_000,
-  });
+const tabsAre = (n: number) => drawingTabsAre(page(), n);
 
 describe('a drawing’s reference and picture found beside it in the desktop window', () => {
   it('an unpacked drawing finds both beside it, with no folder picked', async () => {

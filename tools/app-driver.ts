@@ -212,6 +212,13 @@ export async function idle(page: Page, timeout = 60_000): Promise<void> {
   );
 }
 
+/** Waits until the window shows that many drawing tabs. */
+export function drawingTabsAre(page: Page, n: number, timeout = 90_000): Promise<unknown> {
+  return page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
+    timeout,
+  });
+}
+
 /** From the start page, a new millimetre drawing as the first tab, ready for commands. */
 export async function newMetricDrawing(page: Page): Promise<void> {
   await page

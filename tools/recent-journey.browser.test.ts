@@ -12,6 +12,7 @@ import { samplesDir } from '../io/test-samples';
 import type { DesktopWindow } from '../desktop/desktop-window';
 import type { SaveDialogRequest } from '../desktop/native-save';
 import {
+  drawingTabsAre,
   openJourneyWindow,
   history,
   idle,
@@ -56,10 +57,7 @@ afterAll(async () => {
 });
 
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
-const tabsAre = (n: number) =>
-  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout: 90_000,
-  });
+const tabsAre = (n: number) => drawingTabsAre(page, n);
 
 it('a recent file opens again through the host and saves back in place', async () => {
   const step = (name: string, run: () => Promise<void>) =>

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  drawingTabsAre,
   history,
   idle,
   newMetricDrawing,
@@ -29,10 +30,7 @@ const shown = () =>
     const v = (window as any).velmora;
     return { space: v.active.drawing.space as string, rect: v.view.visibleWorld() as number[] };
   });
-const tabsAre = (n: number) =>
-  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout: 90_000,
-  });
+const tabsAre = (n: number) => drawingTabsAre(page, n);
 
 beforeAll(async () => {
   host = await openStandInHost(work);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  drawingTabsAre,
   idle,
   newMetricDrawing,
   saveAsThroughDialog,
@@ -32,10 +33,7 @@ const tileCameras = () =>
       .sort((a, b) => a.x - b.x)
       .map(({ c }) => [c.cx, c.cy, c.scale].map((n: number) => Number(n.toPrecision(9))));
   });
-const tabsAre = (n: number) =>
-  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
-    timeout: 90_000,
-  });
+const tabsAre = (n: number) => drawingTabsAre(page, n);
 
 beforeAll(async () => {
   host = await openStandInHost(work);
