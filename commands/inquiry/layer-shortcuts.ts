@@ -1,7 +1,7 @@
 // LAYOFF, LAYFRZ, LAYON, LAYTHW, LAYISO and LAYUNISO: quick layer changes, each call one
 // journal step of layer ops for the layers whose record really changes.
-import { isolateName } from '../../app/ui/dom';
-import type { LayerRecord } from '../../core/document/document';
+import { isolateName, quotedName } from '../../app/ui/dom';
+import { upperName, type LayerRecord } from '../../core/document/document';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentLayer, patchLayers, type LayerApp } from '../shared/layers/layer-ops';
@@ -60,6 +60,11 @@ export function layOffCommand(ctx: CommandContext): Promise<void> {
 
 export function layFrzCommand(ctx: CommandContext): Promise<void> {
   return pickLayers(ctx, '동결할 도면층의 객체 선택:', (layer) => {
+    // A frozen current layer would hide everything drawn next; -LAYER refuses it alike.
+    if (upperName(layer) === upperName(currentLayerName(ctx.app))) {
+      ctx.print(`도면층 ${quotedName(layer)}을(를) 동결할 수 없습니다. 현재 도면층입니다.`, 'err');
+      return;
+    }
     setLayerState(ctx.app, layer, { frozen: true });
     ctx.print(`도면층 "${isolateName(layer)}"을(를) 동결했습니다.`);
   });

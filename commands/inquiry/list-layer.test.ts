@@ -126,6 +126,22 @@ describe('layer shortcuts', () => {
     expect(d.journal.depth).toBe(depth + 4);
   });
 
+  // A frozen current layer would swallow everything drawn next.
+  it('leaves the current layer thawed and says so, freezing the next pick', async () => {
+    const d = withLayers(['A', 'B']);
+    d.doc.header.set('$CLAYER', 'a');
+    const a = d.onLayer('A');
+    const b = d.onLayer('B');
+    const depth = d.journal.depth;
+    const r = await d.run(layFrzCommand, [pick(a, 0, 0), pick(b, 0, 0)]);
+    expect(r.texts).toEqual([
+      '도면층 "\u2068A\u2069"을(를) 동결할 수 없습니다. 현재 도면층입니다.',
+      '도면층 "\u2068B\u2069"을(를) 동결했습니다.',
+    ]);
+    expect([d.on('A').frozen, d.on('B').frozen]).toEqual([false, true]);
+    expect(d.journal.depth).toBe(depth + 1);
+  });
+
   it('isolates, restores and undoes as single steps, skipping a deleted layer', async () => {
     const d = withLayers(['A', 'B', 'C']);
     const a = d.onLayer('A');
