@@ -146,6 +146,14 @@ export class CommandLine {
       this.updateSuggest();
     });
     this.input.addEventListener('keydown', (ev) => this.onKey(ev));
+    // Printed names carry isolate marks; copied with them, a pasted point no longer reads and a
+    // pasted name makes a layer or block whose name holds invisible characters.
+    this.el.addEventListener('copy', (ev) => {
+      const text = this.selectedText();
+      if (text === '' || !ev.clipboardData) return;
+      ev.preventDefault();
+      ev.clipboardData.setData('text/plain', stripIsolates(text));
+    });
     this.el.addEventListener('contextmenu', (ev) => {
       if (ev.target === this.input || !this.onContext) return;
       ev.preventDefault();
