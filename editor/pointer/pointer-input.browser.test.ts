@@ -294,6 +294,11 @@ describe('pointer interaction on a shown drawing', () => {
       expect(after.fields, typed).not.toContain(typed);
     }
     await page.screenshot({ path: `${SHOTS}/i32-dynamic-input-taken.png` });
+    // An answer brought back with the arrow keys shows there as a typed one does.
+    await page.keyboard.press('ArrowUp');
+    await viewSettled(page);
+    expect(await box()).toEqual({ typed: '@30,0', fields: expect.stringContaining('@30,0') });
+    await page.screenshot({ path: `${SHOTS}/i32-dynamic-input-recalled.png` });
     await page.keyboard.press('Escape');
     await page.close();
   });

@@ -621,7 +621,8 @@ export class CommandLine {
       } else if (this.histIdx >= 0) {
         this.histIdx = Math.min(this.history.length - 1, this.histIdx + 1);
       } else return;
-      this.input.value = this.history[this.histIdx]!;
+      // Reported as typing is, so the box by the cursor shows what Enter will give.
+      this.setInput(this.history[this.histIdx]!);
       return;
     }
     const text = this.input.value;
