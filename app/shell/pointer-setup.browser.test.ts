@@ -63,19 +63,27 @@ describe('the command line menu and the system clipboard', { timeout: 300_000 },
     await page().screenshot({ path: join(SHOTS, 'command-line-menu-paste.png') });
   });
 
-  it('copies history lines picked with the mouse without the marks around their names', async () => {
+  it('copies printed lines picked with the mouse without the marks around their names', async () => {
     await page().locator('.cl-input').fill('');
+    await typeCommand(page(), 'KELVOX');
     await page().getByRole('button', { name: '로그 ▴' }).click();
-    const line = page().locator('.cl-history .cl-line', { hasText: '첫 번째 점 지정' }).last();
-    expect(await line.textContent()).toMatch(/[\u2068\u2069]/);
-    // Dragged across, as a double click folds the history away.
-    const box = (await line.boundingBox())!;
-    await page().mouse.move(box.x + 1, box.y + box.height / 2);
-    await page().mouse.down();
-    await page().mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
-    await page().mouse.up();
-    await page().keyboard.press('Control+C');
-    await expect.poll(() => systemText().trimEnd()).toBe('첫 번째 점 지정: 0,0');
+    for (const [line, copied] of [
+      [
+        page().locator('.cl-history .cl-line', { hasText: '첫 번째 점 지정' }),
+        '첫 번째 점 지정: 0,0',
+      ],
+      [page().locator('.cl-err-text'), '알 수 없는 명령 "KELVOX". 도움말은 F1을 누르십시오.'],
+    ] as const) {
+      expect(await line.textContent()).toMatch(/[\u2068\u2069]/);
+      // Dragged across, as a double click folds the history away.
+      const box = (await line.boundingBox())!;
+      await page().mouse.move(box.x + 1, box.y + box.height / 2);
+      await page().mouse.down();
+      await page().mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+      await page().mouse.up();
+      await page().keyboard.press('Control+C');
+      await expect.poll(() => systemText().trimEnd()).toBe(copied);
+    }
     await page().getByRole('button', { name: '접기 ▾' }).click();
   });
 });

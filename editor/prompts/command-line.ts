@@ -149,7 +149,12 @@ export class CommandLine {
     // Printed names carry isolate marks; copied with them, a pasted point no longer reads and a
     // pasted name makes a layer or block whose name holds invisible characters.
     this.el.addEventListener('copy', (ev) => {
-      const text = this.selectedText();
+      const sel = globalThis.getSelection?.();
+      const at = sel?.anchorNode;
+      const printed = [this.historyEl, this.transientEl, this.errEl].some(
+        (e) => at && e.contains(at),
+      );
+      const text = printed ? sel!.toString() : '';
       if (text === '' || !ev.clipboardData) return;
       ev.preventDefault();
       ev.clipboardData.setData('text/plain', stripIsolates(text));
