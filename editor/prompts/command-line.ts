@@ -700,7 +700,8 @@ function balanceIsolates(text: string, depth: number): { text: string; depth: nu
 
 const STYLE_ID = 'cmdline-style';
 // The command line spans the view's width: beside the passing lines and between its parts,
-// presses and the pointer go through to the drawing.
+// presses and the pointer go through to the drawing. A prompt longer than the line wraps, so
+// the input and the buttons stay in view.
 const STYLE = `
 .cmdline{position:absolute;left:8px;right:8px;bottom:8px;display:flex;flex-direction:column;gap:2px;font:13px/1.4 system-ui,'Noto Sans KR',sans-serif;color:#e6e9ee;z-index:5;pointer-events:none}
 .cmdline>*{pointer-events:auto}
@@ -715,11 +716,11 @@ const STYLE = `
 .cmdline .cl-err-text{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .cmdline .cl-history{max-height:180px;overflow:auto;overflow-anchor:none;background:rgba(20,24,30,.92);border:1px solid #3a4350;padding:4px 8px;border-radius:4px}
 .cmdline .cl-row{display:flex;align-items:center;gap:6px;background:#1d232b;border:1px solid #3a4350;border-radius:4px;padding:3px 6px}
-.cmdline .cl-prompt{white-space:nowrap;color:#ffd479}
-.cmdline .cl-opt{color:#7cc4ff;cursor:pointer}
+.cmdline .cl-prompt{color:#ffd479}
+.cmdline .cl-opt{color:#7cc4ff;cursor:pointer;white-space:nowrap}
 .cmdline .cl-opt:hover{text-decoration:underline}
 .cmdline .cl-input{flex:1;min-width:80px;background:transparent;border:0;color:inherit;font:inherit;outline:none}
-.cmdline .cl-btn{background:#2a323d;color:inherit;border:1px solid #46505e;border-radius:3px;font:inherit;padding:0 8px;cursor:pointer}
+.cmdline .cl-btn{background:#2a323d;color:inherit;border:1px solid #46505e;border-radius:3px;font:inherit;padding:0 8px;cursor:pointer;white-space:nowrap;flex:none}
 .cmdline .cl-suggest{background:#222a34;border:1px solid #46505e;border-radius:4px;max-height:260px;overflow:auto}
 .cmdline .cl-sugg{display:flex;gap:8px;align-items:center;padding:2px 8px;cursor:pointer}
 .cmdline .cl-sugg.on{background:#2f5b8a}
