@@ -124,6 +124,44 @@ describe('SETVAR', () => {
     },
   );
 
+  // The values a drawing's variable may take are those the typed variable name allows.
+  it.each([
+    ['TILEMODE', '0', 1, [], ['TILEMODE = \u20681\u2069 (읽기 전용)']],
+    ['TDCREATE', '1', 2460000.5, [], ['TDCREATE = \u20682460000.5\u2069 (읽기 전용)']],
+    ['LUNITS', '9', 2, ['1과(와) 5 사이의 정수가 필요합니다.'], []],
+    ['LUNITS', '2.5', 2, ['정수가 필요합니다.'], []],
+    ['LUNITS', '4', 4, [], []],
+    ['LTSCALE', '0', 1, ['값은 양수이고 0이 아니어야 합니다.'], []],
+    [
+      'PDMODE',
+      '5',
+      0,
+      [
+        '값이 맞지 않습니다(0, 1, 2, 3, 4, 32, 33, 34, 35, 36, 64, 65, 66, 67, 68, 96, 97, 98, 99, 100 가운데 하나).',
+      ],
+      [],
+    ],
+    ['CLAYER', 'NOSUCH', '0', ['도면층 "\u2068NOSUCH\u2069"이(가) 없습니다.'], []],
+    ['CLAYER', 'walls', 'Walls', [], []],
+    ['LWDISPLAY', '0', false, [], []],
+  ] as const)(
+    '%s ← %s keeps to what the variable allows',
+    async (name, text, after, errors, lines) => {
+      const d = commandDrawing();
+      d.doc.header.set('$TILEMODE', 1);
+      d.doc.header.set('$TDCREATE', 2460000.5);
+      d.doc.header.set('$LTSCALE', 1);
+      d.doc.header.set('$PDMODE', 0);
+      d.doc.header.set('$LWDISPLAY', true);
+      d.doc.layers.set('WALLS', { ...d.doc.layers.get('0')!, name: 'Walls', handle: 'F1' });
+      const q = queuedContext(d.app, [{ text }]);
+      await setvarCommand(q.ctx, name);
+      expect(d.doc.header.get(`$${name}`)).toBe(after);
+      expect(q.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(errors);
+      expect(q.printed.filter((p) => p.style !== 'err').map((p) => p.text)).toEqual(lines);
+    },
+  );
+
   it('shows a point variable as read-only', async () => {
     const d = commandDrawing();
     d.doc.header.set('$INSBASE', point3(1, 2, 0));

@@ -10,7 +10,12 @@ import { parseHeaderAngle, sysvarInfo, sysvarValueText } from '../../editor/sysv
 import { padToWidth } from '../../app/ui/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
 import { textStyleDialog } from './text-style-dialog';
-import { headerNumber } from '../../core/document/header/system-variables';
+import {
+  checkHeaderValue,
+  headerNumber,
+  type CheckedValue,
+  type SysvarInfo,
+} from '../../core/document/header/system-variables';
 
 export type SettingForm = (
   title: string,
@@ -315,6 +320,21 @@ export function headerListing(doc: DrawingDocument): string[] {
   return lines;
 }
 
+/** The checked value of a typed text, when the variable's kind matches what it holds. */
+function checkTyped(
+  doc: DrawingDocument,
+  info: SysvarInfo,
+  typed: string,
+  value: HeaderValue | undefined,
+): CheckedValue | null {
+  const numeric = info.kind === 'int' || info.kind === 'bool' || info.kind === 'real';
+  const held = typeof value === 'boolean' ? 'number' : typeof value;
+  if (held !== (numeric ? 'number' : info.kind === 'string' ? 'string' : null)) return null;
+  let text = typed.trim();
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
+  return checkHeaderValue(doc, info, text, isolateName);
+}
+
 export async function setvarCommand(ctx: CommandContext, args: unknown): Promise<void> {
   const app = ctx.app;
   const s = app.active;
@@ -347,7 +367,7 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
   const info = sysvarInfo(app, bare);
   const angle = typeof value === 'number' && info?.kind === 'angle';
   const shown = angle ? sysvarValueText(app, info) : headerValueText(value);
-  if (value !== null && typeof value === 'object') {
+  if ((value !== null && typeof value === 'object') || info?.readOnly) {
     ctx.print(`${bare} = ${isolateName(shown)} (읽기 전용)`);
     return;
   }
@@ -366,6 +386,13 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
     }
     next = x;
   } else next = a.text;
+  // The ranges, allowed values and record names hold here as for the typed variable name.
+  const checked = angle || !info ? null : checkTyped(s.doc, info, a.text, value);
+  if (checked && 'error' in checked) {
+    ctx.print(checked.error, 'err');
+    return;
+  }
+  if (checked) next = checked.value;
   const op = headerOp(s.doc, key, next);
   if (op) s.journal.commit({ label: bare, ops: [op], group: ctx.group });
 }
