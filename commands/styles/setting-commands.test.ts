@@ -78,6 +78,34 @@ describe('scale and unit commands', () => {
   });
 });
 
+// As the page's select does: a preset no option holds leaves the field empty.
+const selecting: SettingForm = async (_t, fields) =>
+  Object.fromEntries(
+    fields.map((f) => {
+      const held = f.type !== 'select' || f.options?.some((o) => o.value === f.value);
+      return [f.key, held ? f.value : ''];
+    }),
+  );
+
+describe('UNITS keeps what its lists do not name', () => {
+  it.each([
+    [21, '미국 측량 피트'],
+    [24, '24'],
+  ])('$INSUNITS %i shows as %s and stays on OK', async (value, label) => {
+    const d = commandDrawing();
+    d.doc.header.set('$INSUNITS', value);
+    let shown: unknown;
+    await unitsCommand(queuedContext(d.app, []).ctx, async (title, fields, options) => {
+      const f = fields.find((x) => x.key === 'insunits')!;
+      shown = f.options?.find((o) => o.value === f.value)?.label;
+      return selecting(title, fields, options);
+    });
+    expect(shown).toBe(label);
+    expect(d.doc.header.get('$INSUNITS')).toBe(value);
+    expect(d.journal.undoTop()).toBeUndefined();
+  });
+});
+
 describe('SETVAR', () => {
   it('lists at most 400 variables and counts the rest', () => {
     const d = commandDrawing();

@@ -9,6 +9,7 @@ import { promptSysvar } from '../../editor/sysvars/sysvar-commands';
 import { parseHeaderAngle, sysvarInfo, sysvarValueText } from '../../editor/sysvars/sysvars';
 import { padToWidth } from '../../app/ui/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
+import { insertionUnits } from '../../core/dimension/units';
 import { textStyleDialog } from './text-style-dialog';
 import {
   checkHeaderValue,
@@ -208,6 +209,14 @@ export async function unitsCommand(
   const s = ctx.app.active;
   if (!s) return;
   const doc = s.doc;
+  // A drawing's own insertion unit stays listed, so that OK does not clear it.
+  const insunits = headerNumber(doc, '$INSUNITS', 0);
+  const insertUnits: (readonly [number, string])[] = [...INSERT_UNITS];
+  if (!insertUnits.some(([v]) => v === insunits))
+    insertUnits.push([
+      insunits,
+      insertionUnits.find((u) => u.code === insunits)?.name ?? String(insunits),
+    ]);
 
   const fields: FormField[] = [
     {
@@ -248,8 +257,8 @@ export async function unitsCommand(
       type: 'select',
       key: 'insunits',
       label: '삽입 축척 단위',
-      value: String(headerNumber(doc, '$INSUNITS', 0)),
-      options: options(INSERT_UNITS),
+      value: String(insunits),
+      options: options(insertUnits),
     },
   ];
   const answer = await form('도면 단위', fields, { ok: '확인' });
