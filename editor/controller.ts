@@ -1159,6 +1159,7 @@ export class EditorController {
       const typedText = typed && this.dynOn && req.base ? impliedRelative(t) : t;
       const p = this.parsePoint(req, typedText);
       if (p) {
+        if (this.outsideLimits(p)) return;
         this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);
         this.lastPoint = p;

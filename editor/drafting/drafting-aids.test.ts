@@ -75,6 +75,22 @@ describe('typed aids at a point prompt', () => {
     app.dispose();
   });
 
+  it('$LIMCHECK 1 refuses typed coordinates outside the limits and keeps the prompt', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    s.doc.header.set('$LIMCHECK', 1);
+    s.doc.header.set('$LIMMIN', { x: 10, y: 10 });
+    s.doc.header.set('$LIMMAX', { x: 100, y: 100 });
+    const { answers, p } = pointPrompt(app);
+    app.onInput('0,0', true);
+    expect(line.errors()).toEqual(['**한계 밖']);
+    expect(app.request?.prompt).toBe('점 지정:');
+    app.onInput('50,20', true);
+    await p;
+    expect(answers).toEqual([{ point: { x: 50, y: 20 } }]);
+    app.dispose();
+  });
+
   it('dynamic input: a locked distance answers along the cursor direction on Enter', () => {
     const { app } = testController();
     openTestDrawing(app);
