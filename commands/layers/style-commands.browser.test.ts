@@ -91,7 +91,7 @@ describe('style and setting dialogs in the page', () => {
     expect(style).toEqual(['malgun.ttf', '맑은 고딕', 3.5]);
   });
 
-  it('LINETYPE loads DASHED in millimetres and UNITS changes the precision', () =>
+  it('LINETYPE loads DASHED in millimetres; UNITS changes the precision, keeps the insertion unit', () =>
     recorded(page, SHOTS, 'linetype-units', async () => {
       await type(page, 'LINETYPE');
       const lt = page.locator('.dialog', { hasText: '선종류 관리자' });
@@ -117,12 +117,15 @@ describe('style and setting dialogs in the page', () => {
       expect([await loaded.isChecked(), await loaded.isDisabled()]).toEqual([true, true]);
       await lt.screenshot({ path: join(SHOTS, 'linetype-dialog.png') });
       await lt.getByRole('button', { name: '확인' }).click();
+      // An insertion unit the dialog's short list lacks stays as it is.
+      await type(page, 'INSUNITS', '21');
       await type(page, 'UNITS');
       const un = page.locator('.dialog', { hasText: '도면 단위' });
       await un.waitFor();
       await un.getByRole('combobox', { name: '길이 정밀도' }).selectOption('2');
       await un.getByRole('button', { name: '확인' }).click();
       await expect.poll(() => header('$LUPREC')).toBe(2);
+      expect(await header('$INSUNITS')).toBe(21);
       await idle(page);
     }));
 });
