@@ -8,6 +8,10 @@ import { entriesOf, hasRaw, str } from './records';
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import { isAssocType, isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
 import { isStockObject } from '../../../core/document/dictionaries';
+import {
+  dwgPropsRecordOf,
+  readDwgPropsData,
+} from '../../../core/document/header/drawing-properties';
 import { handleNumber } from '../../../core/document/handle-text';
 
 export const CONTEXT_DATA_CLASSES = [
@@ -550,6 +554,14 @@ function userFiled(objs: ReadonlyMap<string, Rec>, o: Rec): boolean {
   return true;
 }
 
+/** Drawing properties someone typed; the saver's name and the times come with every save. */
+function typedProperties(data: unknown): boolean {
+  if (!Array.isArray(data)) return false;
+  const p = readDwgPropsData(data as RawTag[]);
+  const texts = [p.title, p.subject, p.author, p.keywords, p.comments, p.revisionNumber];
+  return texts.some((t) => t !== '') || p.hyperlinkBase !== '' || p.custom.length > 0;
+}
+
 /**
  * R12 has no OBJECTS section: every object that carries the user's work (groups, constraints and
  * parameters, associations, own materials and visual styles, records filed under own names) is
@@ -557,11 +569,16 @@ function userFiled(objs: ReadonlyMap<string, Rec>, o: Rec): boolean {
  */
 export function warnR12Objects(plan: DxfWritePlan): void {
   const objs = plan.doc.objects as unknown as Map<string, Rec>;
+  const props = dwgPropsRecordOf(plan.doc);
   for (const [key, o] of objs) {
-    const type = str(o.type).toUpperCase();
+    let type = str(o.type).toUpperCase();
     let lost = false;
     if (type === 'GROUP' || isAssocType(type)) lost = true;
-    else if (type === 'XRECORD') lost = userFiled(objs, o);
+    else if (props && (o as unknown) === props) {
+      // Named as the command that shows them, which the user knows them by.
+      type = 'DWGPROPS';
+      lost = typedProperties(props.data);
+    } else if (type === 'XRECORD') lost = userFiled(objs, o);
     else if (type === 'MATERIAL' || type === 'VISUALSTYLE')
       lost = !isStockObject(plan.doc, o, handleNumber(o.handle || key));
     if (lost)

@@ -6,6 +6,10 @@ import {
   type DrawingDocument,
 } from '../../../core/document/document';
 import { createNewDrawing, newActiveVport } from '../../../core/document/records/new-drawing';
+import {
+  dwgPropsTags,
+  emptyDrawingProperties,
+} from '../../../core/document/header/drawing-properties';
 import { TextLayout } from '../../../core/text/layout/text-layout';
 import { readDxf } from '../read-dxf';
 import { writeDxf } from './write-dxf';
@@ -480,6 +484,27 @@ describe('objects an R12 file cannot hold', () => {
     // Later versions write them in the OBJECTS section.
     expect(warning(write(drawingWithWork(), { version: 'AC1015' }), 'r12.objects_dropped')).toBe(
       undefined,
+    );
+  });
+
+  // The drawing properties record: told once it holds what the user typed, not for the saver's
+  // name and the times alone.
+  it.each([
+    [{ title: '배수 설계도' }, true],
+    [{ custom: [['현장', '부산 3공구']] as [string, string][] }, true],
+    [{ lastSavedBy: 'kim' }, false],
+  ])('R12 tells the drawing properties %j: %s', (typed, told) => {
+    const doc = createNewDrawing('metric');
+    const root = doc.objects.get(doc.rootDictionary!) as DictionaryObject;
+    const data = dwgPropsTags(
+      { ...emptyDrawingProperties(), ...typed },
+      { editTime: 0.5, created: 2461410, modified: 2461411 },
+    );
+    doc.objects.set('F10', { type: 'XRECORD', handle: 'F10', owner: root.handle, data } as never);
+    root.entries.set('DWGPROPS', 'F10');
+    const w = warning(write(doc, { version: 'AC1009' }), 'r12.objects_dropped');
+    expect(w && [w.count, (w.detail as { types: unknown }).types]).toEqual(
+      told ? [1, { DWGPROPS: 1 }] : undefined,
     );
   });
 });
