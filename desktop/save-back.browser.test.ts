@@ -1,7 +1,8 @@
 // SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
-// their own format, and COMPARE and the window title name a drawing by the name SAVEAS gave it: a
-// headful window on a virtual display, only the dialog program replaced by a stand-in first on
-// PATH. The drawings are written by the project's own writer in a temp folder.
+// their own format, COMPARE and the window title name a drawing by the name SAVEAS gave it, and
+// QSAVE asks before an R12 file leaves out a typed title: a headful window on a virtual display,
+// only the dialog program replaced by a stand-in first on PATH. The drawings are written by the
+// project's own writer in a temp folder.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,5 +115,31 @@ describe('COMPARE after SAVEAS', () => {
     await idle(page);
     titles.push(await page.title());
     expect(titles).toEqual(Array(3).fill('renamed.dwg - Talven Kelvo'));
+  });
+});
+
+describe('QSAVE of an R12 drawing given a title', () => {
+  it('asks before the R12 file leaves the title out; 취소 leaves the file as it was', async () => {
+    const titled = join(folder, 'titled.dxf');
+    writeReferringDxf(titled, [[0, 0, 30, 0]], [], 'AC1009');
+    const before = readFileSync(titled);
+    dialog.answer(titled);
+    await typeAnswers(page, ['OPEN']);
+    await page
+      .locator('.file-tab.doc.active', { hasText: 'titled.dxf' })
+      .waitFor({ timeout: 90_000 });
+    await idle(page, 90_000);
+    await typeAnswers(page, ['DWGPROPS']);
+    const props = page.locator('.dialog', { hasText: '요약' });
+    await props.getByRole('textbox', { name: '제목(T)' }).fill('배수 설계도');
+    await props.getByRole('button', { name: '확인' }).click();
+    await idle(page);
+    await typeAnswers(page, ['QSAVE']);
+    const ask = page.locator('.dialog', { hasText: '저장 전 확인' });
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('(1) DWGPROPS');
+    await ask.getByRole('button', { name: '취소' }).click();
+    await idle(page);
+    expect(readFileSync(titled).equals(before)).toBe(true);
   });
 });

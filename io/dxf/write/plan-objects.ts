@@ -9,8 +9,8 @@ import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import { isAssocType, isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
 import { isStockObject } from '../../../core/document/dictionaries';
 import {
-  dwgPropsRecordOf,
-  readDwgPropsData,
+  readDrawingProperties,
+  type DrawingProperties,
 } from '../../../core/document/header/drawing-properties';
 import { handleNumber } from '../../../core/document/handle-text';
 
@@ -555,9 +555,7 @@ function userFiled(objs: ReadonlyMap<string, Rec>, o: Rec): boolean {
 }
 
 /** Drawing properties someone typed; the saver's name and the times come with every save. */
-function typedProperties(data: unknown): boolean {
-  if (!Array.isArray(data)) return false;
-  const p = readDwgPropsData(data as RawTag[]);
+function typedProperties(p: DrawingProperties): boolean {
   const texts = [p.title, p.subject, p.author, p.keywords, p.comments, p.revisionNumber];
   return texts.some((t) => t !== '') || p.hyperlinkBase !== '' || p.custom.length > 0;
 }
@@ -569,16 +567,11 @@ function typedProperties(data: unknown): boolean {
  */
 export function warnR12Objects(plan: DxfWritePlan): void {
   const objs = plan.doc.objects as unknown as Map<string, Rec>;
-  const props = dwgPropsRecordOf(plan.doc);
   for (const [key, o] of objs) {
-    let type = str(o.type).toUpperCase();
+    const type = str(o.type).toUpperCase();
     let lost = false;
     if (type === 'GROUP' || isAssocType(type)) lost = true;
-    else if (props && (o as unknown) === props) {
-      // Named as the command that shows them, which the user knows them by.
-      type = 'DWGPROPS';
-      lost = typedProperties(props.data);
-    } else if (type === 'XRECORD') lost = userFiled(objs, o);
+    else if (type === 'XRECORD') lost = userFiled(objs, o);
     else if (type === 'MATERIAL' || type === 'VISUALSTYLE')
       lost = !isStockObject(plan.doc, o, handleNumber(o.handle || key));
     if (lost)
@@ -588,4 +581,12 @@ export function warnR12Objects(plan: DxfWritePlan): void {
         type,
       );
   }
+  // In their record or, in a drawing read from R12, in header variables R12 does not write;
+  // named as the command that shows them, which the user knows them by.
+  if (typedProperties(readDrawingProperties(plan.doc)))
+    plan.warn(
+      'r12.objects_dropped',
+      'R12에 없는 그룹, 구속, 매개변수 같은 객체 자료를 쓰지 않았습니다.',
+      'DWGPROPS',
+    );
 }

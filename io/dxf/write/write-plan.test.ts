@@ -487,8 +487,8 @@ describe('objects an R12 file cannot hold', () => {
     );
   });
 
-  // The drawing properties record: told once it holds what the user typed, not for the saver's
-  // name and the times alone.
+  // The drawing properties: told once they hold what the user typed, not for the saver's name
+  // and the times alone; in their record, or in the header of a drawing read from R12.
   it.each([
     [{ title: '배수 설계도' }, true],
     [{ custom: [['현장', '부산 3공구']] as [string, string][] }, true],
@@ -506,5 +506,14 @@ describe('objects an R12 file cannot hold', () => {
     expect(w && [w.count, (w.detail as { types: unknown }).types]).toEqual(
       told ? [1, { DWGPROPS: 1 }] : undefined,
     );
+  });
+
+  it('R12 tells a title that a drawing read from R12 keeps in its header', () => {
+    const doc = createNewDrawing('metric');
+    doc.header.set('$TITLE', '배수 설계도');
+    expect(warning(write(doc, { version: 'AC1009' }), 'r12.objects_dropped')?.detail).toEqual({
+      items: ['DWGPROPS'],
+      types: { DWGPROPS: 1 },
+    });
   });
 });
