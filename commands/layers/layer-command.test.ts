@@ -94,6 +94,16 @@ describe('-LAYER', () => {
       ].join(''),
     );
   });
+  it('keeps every change of one run in one undo entry, so one U takes the whole run back', async () => {
+    const d = drawing();
+    const before = structuredClone([...d.doc.layers.values()]);
+    const run1 = ['N', 'A1', 'C', '1', 'A1', 'LO', 'A1', 'M', 'B1', 'S', 'Wall', 'R', 'Text', 'T2'];
+    await run(d, [...run1, 'D', 'note', 'Wall', '']);
+    expect(d.journal.undoStack.map((step) => step.label)).toEqual(['-LAYER']);
+    d.journal.undo();
+    expect([...d.doc.layers.values()]).toEqual(before);
+    expect(d.doc.header.get('$CLAYER')).toBe('Wall');
+  });
 });
 
 describe('-LAYER ? in Vietnamese', () => {

@@ -81,6 +81,7 @@ async function askLayerList(
   return all.filter((l) => keys.has(upperName(l.name)));
 }
 
+// Every commit of a run carries its group: one U takes back the whole -LAYER run.
 function patch(
   ctx: CommandContext,
   layers: readonly LayerRecord[],
@@ -90,6 +91,7 @@ function patch(
     ctx.app,
     '-LAYER',
     layers.map((l) => [l.name, change(l)] as const),
+    ctx.group,
   );
 }
 
@@ -130,7 +132,7 @@ async function makeOption(ctx: CommandContext): Promise<void> {
   const name = a ?? cur;
   const s = ctx.app.active!;
   if (s.doc.layers.has(upperName(name))) {
-    setCurrentLayer(ctx.app, name);
+    setCurrentLayer(ctx.app, name, ctx.group);
     return;
   }
   if (validLayerName(name)) {
@@ -144,6 +146,7 @@ async function makeOption(ctx: CommandContext): Promise<void> {
       { kind: 'layer', key: upperName(name), before: null, after: rec },
       { kind: 'header', name: '$CLAYER', before: s.doc.header.get('$CLAYER'), after: name },
     ],
+    group: ctx.group,
   });
 }
 
@@ -156,7 +159,7 @@ async function setOption(ctx: CommandContext): Promise<void> {
     if (!e) return;
     name = String(e.layer ?? '0');
   }
-  if (doc.layers.has(upperName(name))) setCurrentLayer(ctx.app, name);
+  if (doc.layers.has(upperName(name))) setCurrentLayer(ctx.app, name, ctx.group);
   else ctx.print(`도면층 ${quotedName(name)}을(를) 찾을 수 없습니다.`, 'err');
 }
 
@@ -181,7 +184,7 @@ async function newOption(ctx: CommandContext): Promise<void> {
       after: newLayerRecord(name, s.journal.newHandle()),
     });
   }
-  if (ops.length) s.journal.commit({ label: '-LAYER', ops });
+  if (ops.length) s.journal.commit({ label: '-LAYER', ops, group: ctx.group });
 }
 
 async function renameOption(ctx: CommandContext): Promise<void> {
@@ -192,7 +195,7 @@ async function renameOption(ctx: CommandContext): Promise<void> {
     return;
   }
   const to = await askName(ctx, '새 도면층 이름 입력:');
-  if (to !== null) renameLayer(ctx.app, from, to);
+  if (to !== null) renameLayer(ctx.app, from, to, ctx.group);
 }
 
 async function offOption(ctx: CommandContext): Promise<void> {
@@ -298,6 +301,7 @@ async function descriptionOption(ctx: CommandContext): Promise<void> {
     ctx.app,
     '-LAYER',
     layers.map((l) => [l.name, { description: text || undefined }] as const),
+    ctx.group,
   );
 }
 

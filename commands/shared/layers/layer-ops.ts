@@ -56,7 +56,7 @@ export function currentLayer(app: LayerApp): string {
   return typeof v === 'string' && v !== '' ? v : '0';
 }
 
-export function setCurrentLayer(app: LayerApp, name: string): boolean {
+export function setCurrentLayer(app: LayerApp, name: string, group?: number): boolean {
   const s = app.active;
   if (!s) return false;
   const rec = s.doc.layers.get(upperName(name.trim()));
@@ -70,10 +70,10 @@ export function setCurrentLayer(app: LayerApp, name: string): boolean {
   }
   const before = s.doc.header.get('$CLAYER');
   if (typeof before === 'string' && upperName(before) === upperName(rec.name)) return true;
-  s.journal.commit({
-    label: 'CLAYER',
-    ops: [{ kind: 'header', name: '$CLAYER', before, after: rec.name }],
-  });
+  const ops: JournalOp[] = [{ kind: 'header', name: '$CLAYER', before, after: rec.name }];
+  s.journal.commit(
+    group === undefined ? { label: 'CLAYER', ops } : { label: 'CLAYER', ops, group },
+  );
   return true;
 }
 
@@ -177,7 +177,12 @@ function renamedOnLayer(e: EntityRecord, oldKey: string, to: string): EntityReco
   return copy;
 }
 
-export function renameLayer(app: LayerApp, oldName: string, newName: string): boolean {
+export function renameLayer(
+  app: LayerApp,
+  oldName: string,
+  newName: string,
+  group?: number,
+): boolean {
   const s = app.active;
   if (!s) return false;
   const oldKey = upperName(oldName.trim());
@@ -218,7 +223,9 @@ export function renameLayer(app: LayerApp, oldName: string, newName: string): bo
   const clayer = s.doc.header.get('$CLAYER');
   if (typeof clayer === 'string' && upperName(clayer) === oldKey)
     ops.push({ kind: 'header', name: '$CLAYER', before: clayer, after: to });
-  s.journal.commit({ label: 'RENAME', ops });
+  s.journal.commit(
+    group === undefined ? { label: 'RENAME', ops } : { label: 'RENAME', ops, group },
+  );
   return true;
 }
 
