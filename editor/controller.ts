@@ -706,6 +706,7 @@ export class EditorController {
         snaps: options.snaps && options.snaps.length > 0 ? new Set(options.snaps) : undefined,
         allowText: !!(options.allowText || options.preferNumber),
         freeText: !!options.allowText,
+        literalText: !!options.literalText,
         preferNumber: !!options.preferNumber,
         tip: options.tip,
         ctrlTap: options.ctrlTap,
@@ -1130,6 +1131,11 @@ export class EditorController {
       return;
     }
     if (req.kind === 'point') {
+      if (req.literalText) {
+        pushRecent(this.recentInputs, t);
+        req.resolve({ text });
+        return;
+      }
       if (req.preferNumber && isTypedNumber(t)) {
         this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);

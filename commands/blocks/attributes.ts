@@ -71,8 +71,9 @@ export async function promptColor(
     if (answer === null || answer === '') return null;
     const up = answer.trim().toUpperCase();
     if (up === 'T') {
-      const rgb = await promptString(ctx, '빨강, 초록, 파랑:');
-      const c = rgb ? parseRgbAnswer(rgb) : undefined;
+      // Typed as text: read as coordinates, 255,128,0 would come back as the point 255,128.
+      const a = await ctx.getPoint('빨강, 초록, 파랑:', { allowText: true, literalText: true });
+      const c = 'text' in a ? parseRgbAnswer(a.text) : undefined;
       if (c) return c;
       ctx.print('0~255 사이 값 세 개를 쉼표로 입력하십시오. 예: 255,128,0', 'err');
       continue;

@@ -246,6 +246,12 @@ describe('-HATCH', () => {
     expect(d.app.lastCreated).toEqual([r.hatches[0]!.handle]);
   });
 
+  it('CO T takes a true colour typed as its three numbers', async () => {
+    const r = await typed(fixture(), ['CO', 'T', '255,128,0', '', '40,10', '']);
+    expect(r.errors).toEqual([]);
+    expect(r.hatches[0]!.color.rgb).toBe(0xff8000);
+  });
+
   it('B drops the loops of a chosen object, and with nothing left Enter makes nothing', async () => {
     const d = fixture();
     const c = d.doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'CIRCLE')!;

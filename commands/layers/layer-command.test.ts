@@ -141,4 +141,16 @@ describe('-LAYER in a command script', () => {
     expect(doc.header.get('$CLAYER')).toBe('도로');
     expect(doc.layers.get('배수 관로')!.description).toBe('우수 관로 (신설)');
   });
+
+  it('takes answers that read as coordinates as typed: three names, a true colour', async () => {
+    const { app } = testController();
+    const doc = createNewDrawing('metric');
+    openDrawing(app, doc);
+    registerScriptCommands(app);
+    registerLayerCommandLine(app);
+    runScriptText(app, 'layers.scr', '-LAYER N 1,2,3 C T 255,128,0 3 \n\n');
+    await scriptRunnerFor(app).finished;
+    expect([...doc.layers.values()].map((l) => l.name)).toEqual(['0', '1', '2', '3']);
+    expect(doc.layers.get('3')!.color.rgb).toBe(0xff8000);
+  });
 });

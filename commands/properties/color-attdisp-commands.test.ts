@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nearestAci } from '../../core/display/aci-colors';
 import type { PointAnswer } from '../../editor/prompts/command-types';
+import { tick } from '../../editor/test-fixtures';
 import { commandDrawing, enter, kw, scriptedContext, text } from '../test-fixtures';
 import { parseColorValue } from './color-value';
 import { registerPropertyCommands } from './property-commands';
@@ -70,6 +71,18 @@ describe('COLOR', () => {
     const r = await run('COLOR', answers, (d) => d.doc.header.set('$CECOLOR', 256));
     expect(r.step).toBeNull();
     expect(r.s.printed.map((p) => p.text)).toEqual(printed);
+  });
+
+  it('takes the true colour typed on the command line, which reads it as coordinates too', async () => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    const done = d.app.run('COLOR');
+    for (const a of ['T', '0,0,255']) {
+      await tick();
+      d.app.submitInput(a);
+    }
+    await done;
+    expect(d.doc.header.get('$CECOLOR')).toBe(nearestAci(0x0000ff));
   });
 
   it('shows the current index and sets a named one', async () => {

@@ -24,7 +24,8 @@ export async function colorCommand(ctx: CommandContext): Promise<void> {
     keywords: [{ key: 'T', label: '트루컬러' }],
     allowText: true,
   });
-  if ('keyword' in a) a = await ctx.getPoint('빨강,초록,파랑 값 입력:', { allowText: true });
+  if ('keyword' in a)
+    a = await ctx.getPoint('빨강,초록,파랑 값 입력:', { allowText: true, literalText: true });
   if (!('text' in a)) return;
   const color = parseColorValue(a.text);
   if (!color) {

@@ -36,6 +36,8 @@ export interface PointOptions {
   base?: CommandPointLike;
   keywords?: readonly Keyword[];
   allowText?: boolean;
+  /** Typed input stays text even when it reads as coordinates (a true colour, a name "1,2,3"). */
+  literalText?: boolean;
   preferNumber?: boolean;
   snaps?: readonly string[];
   tip?: string;
@@ -79,6 +81,7 @@ export interface PointRequest extends RequestBase {
   snaps?: Set<string>;
   allowText: boolean;
   freeText: boolean;
+  literalText?: boolean;
   preferNumber: boolean;
   tip?: string;
   ctrlTap?: string;

@@ -23,7 +23,8 @@ function coord(n: number): string {
 }
 
 /**
- * One answer: typed text trimmed, a point as "x,y", a clicked keyword's key; Enter gives null.
+ * One answer: typed text trimmed (coordinates too: "1,2,3" names three layers, "255,128,0" is a
+ * true colour), a picked point as "x,y", a clicked keyword's key; Enter gives null.
  * With `spaces` the command line takes blanks as part of the text; for names only when typed by
  * hand, since a script line such as "-LAYER M 도로 C 2 도로" ends each name at its blank (a name
  * with blanks is quoted there). With 'text' blanks are text in a script too.
@@ -38,7 +39,7 @@ export async function askAnswer(
   const before = line.acceptSpaces;
   if (spaces === 'text' || (spaces && !isScriptActive(ctx.app))) line.acceptSpaces = true;
   try {
-    const a = await ctx.getPoint(prompt, { keywords, allowText: true });
+    const a = await ctx.getPoint(prompt, { keywords, allowText: true, literalText: true });
     if ('keyword' in a) return a.keyword;
     if ('point' in a) return `${coord(a.point.x)},${coord(a.point.y)}`;
     if ('text' in a) {
