@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
 import type { PointAnswer } from '../../editor/prompts/command-types';
+import { tick } from '../../editor/test-fixtures';
 import { addLayer, putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import { registerPropertyCommands } from './property-commands';
@@ -32,6 +33,20 @@ function chprop(answers: PointAnswer[], setup?: (d: ReturnType<typeof commandDra
 }
 
 describe('CHPROP', () => {
+  it('takes the true colour typed on the command line, which reads it as coordinates too', async () => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    putInSpace(d.doc, [{ ...line(0, 0, 1, 1), handle: 'A1' }]);
+    d.app.setSelection(['A1'], 'replace');
+    const done = d.app.run('CHPROP');
+    for (const a of ['C', '255,128,0', '']) {
+      await tick();
+      d.app.submitInput(a);
+    }
+    await done;
+    expect(d.doc.entityIndex.get('A1')!.color).toEqual({ aci: 7, rgb: 0xff8000 });
+  });
+
   it.each([
     ['C', '255,128,0', 'color', { aci: 7, rgb: 0xff8000 }],
     ['C', '빨강', 'color', { aci: 1 }],

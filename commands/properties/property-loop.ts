@@ -22,8 +22,9 @@ const KEYWORDS = [
 
 type Patch = (e: EntityRecord) => EntityRecord;
 
+// Every answer here is a value: a true colour typed as 255,128,0 is not a point.
 async function askText(ctx: CommandContext, prompt: string): Promise<string> {
-  const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true });
+  const a = await ctx.getPoint(prompt, { allowText: true, literalText: true });
   return 'text' in a ? a.text.trim() : '';
 }
 
