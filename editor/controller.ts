@@ -1131,15 +1131,15 @@ export class EditorController {
       return;
     }
     if (req.kind === 'point') {
-      if (req.literalText) {
-        pushRecent(this.recentInputs, t);
-        req.resolve({ text });
-        return;
-      }
       if (req.preferNumber && isTypedNumber(t)) {
         this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);
         req.resolve({ text: t });
+        return;
+      }
+      if (req.literalText) {
+        pushRecent(this.recentInputs, t);
+        req.resolve({ text });
         return;
       }
       if (!req.freeText) {

@@ -39,7 +39,10 @@ export async function promptString(
   }
 }
 
-/** Typed text with spaces kept; a picked point gives its x,y text, Enter the fallback. */
+/**
+ * Typed text with spaces kept, even when it reads as coordinates (a value 1,250,000); a picked
+ * point gives its x,y text, Enter the fallback.
+ */
 export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
@@ -50,7 +53,11 @@ export async function promptRawText(
   const before = line.acceptSpaces;
   line.acceptSpaces = true;
   try {
-    const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true });
+    const a = await ctx.getPoint(prompt, {
+      allowText: true,
+      preferNumber: true,
+      literalText: true,
+    });
     if ('text' in a) {
       // The command line echoes only the answers it reads as numbers; with `echo` every name does.
       const t = a.text.trim();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-fixtures';
+import { tick } from '../../editor/test-fixtures';
 import {
   dashInsertCommand,
   insertCommand,
@@ -82,6 +83,19 @@ describe('-INSERT', () => {
       ['A? <a0>:'],
     );
     expect(ref.attribs.every((a) => a.owner === ref.handle)).toBe(true);
+  });
+
+  it('keeps an attribute value typed as the command line would read coordinates', async () => {
+    const d = drawing();
+    d.app.register({ name: '-INSERT', title: '-INSERT', run: (c) => dashInsertCommand(d.app, c) });
+    const done = d.app.run('-INSERT');
+    for (const a of ['DOOR', '5,5', '', '', '', '1,250,000']) {
+      await tick();
+      d.app.submitInput(a);
+    }
+    await done;
+    const ref = spaceEntities(d)[0] as InsertEntity;
+    expect(ref.attribs.map((a: AttribEntity) => a.text)).toEqual(['1,250,000', 'p0']);
   });
 
   it('refuses a zero scale and an insertion into the block itself', async () => {
