@@ -41,7 +41,7 @@ interface Win {
 }
 
 describe('XCLIP in the page', () => {
-  it('draws only the part of a block reference inside its clip rectangle', async () => {
+  it('draws only the part of a block reference inside its clip rectangle, framed as XCLIPFRAME says', async () => {
     const page = await openEditor(hb, server, { width: 1200, height: 800 });
     await newDrawing(page, [-10, -20, 110, 60]);
     await page.evaluate(() => {
@@ -143,6 +143,21 @@ describe('XCLIP in the page', () => {
     await page.screenshot({ path: `${SHOTS}/i131-xclip.png` });
     expect(await litAt(page, inside)).toBe(2);
     expect(await litAt(page, outside)).toBe(0);
+    // The frame shows on screen by default; setting the variable redraws at once.
+    const frame = [
+      { x: 50, y: 0 },
+      { x: 30, y: 15 },
+      { x: 50, y: 20 },
+    ];
+    expect(await litAt(page, frame)).toBe(3);
+    await type(page, 'XCLIPFRAME');
+    await prompted(page, 'XCLIPFRAME에 대한 새 값 입력');
+    await type(page, '0');
+    await idle(page);
+    await viewSettled(page);
+    await page.screenshot({ path: `${SHOTS}/i131-xclip-frame-off.png` });
+    expect(await litAt(page, frame)).toBe(0);
+    expect(await litAt(page, inside)).toBe(2);
     await page.close();
   });
 });

@@ -45,6 +45,8 @@ const REDISPLAY_VARS = new Set([
   '$QTEXTMODE',
   '$TEXTFILL',
   '$ATTMODE',
+  // Clip frames are drawn into every clipped reference's scene.
+  '$XCLIPFRAME',
 ]);
 const REDISPLAY_OBJECTS = new Set([
   'RASTERVARIABLES',
