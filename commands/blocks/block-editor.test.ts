@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
+import { EditJournal } from '../../core/document/edit-journal';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { testController } from '../../editor/test-fixtures';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { addEntities } from '../shared/commit';
 import {
@@ -13,6 +16,7 @@ import {
   setSaveQuestion,
 } from './block-editor';
 import { insertOf, putBlock } from './test-block-fixtures';
+import { copyBlockDoc, doorNodes } from './test-dynamic-fixtures';
 
 /** A drawing whose controller opens and closes the block editor as the view would. */
 function editorDrawing() {
@@ -123,6 +127,28 @@ describe('the block editor', () => {
       '블록 편집기에서만 쓸 수 있습니다.',
       NOTHING_EDITABLE,
     ]);
+  });
+
+  it('preselects the dynamic block of a picked reference that shows an anonymous copy', async () => {
+    const { app } = testController();
+    const doc = copyBlockDoc(doorNodes(), {});
+    putBlock(doc, 'A', [line(0, 0, 1, 1)]);
+    const ref = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F1')!;
+    doc.entityIndex.set('F1', ref);
+    const session: DocumentSessionPort = {
+      docId: '1',
+      name: 'd.dwg',
+      doc,
+      journal: new EditJournal(doc),
+      selection: ['F1'],
+    };
+    app.docs.push(session);
+    app.active = session;
+    let offered = '';
+    setBlockChooser(async (_list, initial) => ((offered = initial), null));
+    await beditCommand(app, scriptedContext(app, []).ctx);
+    setBlockChooser(null);
+    expect(offered).toBe('DOOR');
   });
 
   it('explains the authoring commands by name', () => {

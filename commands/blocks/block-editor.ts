@@ -5,7 +5,7 @@ import { upperName, type BlockRecord, type DrawingDocument } from '../../core/do
 import { deepClone } from '../../core/entity/entity-copy';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { isDynamicBlockDefinition } from './dynamic/dynamic-definition';
+import { dynamicDefinitionBlockOf, isDynamicBlockDefinition } from './dynamic/dynamic-definition';
 
 export const NOT_IN_EDITOR = '블록 편집기에서만 쓸 수 있습니다.';
 export const NOTHING_EDITABLE = '편집할 수 있는 블록이 없습니다.';
@@ -93,13 +93,13 @@ export async function beditCommand(app: EditorController, ctx: CommandContext): 
     return;
   }
   const keys = new Set(blocks.map((b) => upperName(b.name)));
-  const picked = s.selection
-    .map((h) => s.doc.entityIndex.get(h))
-    .find((e) => e?.type === 'INSERT') as { block: string } | undefined;
-  const initial =
-    picked && keys.has(upperName(picked.block))
-      ? s.doc.blocks.get(upperName(picked.block))!.name
-      : blocks[0]!.name;
+  const picked = s.selection.map((h) => s.doc.entityIndex.get(h)).find((e) => e?.type === 'INSERT');
+  // A changed dynamic reference shows an anonymous copy; its block is the definition it came from.
+  const pickedKey = picked
+    ? (dynamicDefinitionBlockOf(s.doc, picked) ??
+      upperName(String((picked as { block?: unknown }).block ?? '')))
+    : '';
+  const initial = keys.has(pickedKey) ? s.doc.blocks.get(pickedKey)!.name : blocks[0]!.name;
   const name = chooser ? await chooser(blocks, initial) : initial;
   if (!name) return;
   if (!(await openBlockEditorKept(app, name))) return;
