@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -16,11 +17,28 @@ import {
   setSaveQuestion,
 } from './block-editor';
 import { insertOf, putBlock } from './test-block-fixtures';
-import { copyBlockDoc, doorNodes } from './test-dynamic-fixtures';
+import { copyBlockDoc, doorNodes, dynamicDoc } from './test-dynamic-fixtures';
+import { rebuildEditedCopies } from './dynamic/dynamic-commands';
+import { dynamicPropertyRows, setDynamicProperties } from './dynamic/dynamic-properties';
+
+/** A controller with the drawing open. */
+function openOn(doc: DrawingDocument) {
+  const { app } = testController();
+  const journal = new EditJournal(doc);
+  const session: DocumentSessionPort = { docId: '1', name: 'd.dwg', doc, journal, selection: [] };
+  app.installCommitHooks(session);
+  app.docs.push(session);
+  app.active = session;
+  return { app, journal };
+}
 
 /** A drawing whose controller opens and closes the block editor as the view would. */
-function editorDrawing() {
-  const d = commandDrawing();
+function editorDrawing(
+  d: Pick<
+    ReturnType<typeof commandDrawing>,
+    'app' | 'session' | 'doc' | 'journal'
+  > = commandDrawing(),
+) {
   putBlock(d.doc, 'B', [line(0, 0, 1, 0)]);
   const s = d.session as typeof d.session & { blockEdit?: unknown };
   d.app.openBlockEditor = async (name) => {
@@ -130,25 +148,65 @@ describe('the block editor', () => {
   });
 
   it('preselects the dynamic block of a picked reference that shows an anonymous copy', async () => {
-    const { app } = testController();
     const doc = copyBlockDoc(doorNodes(), {});
     putBlock(doc, 'A', [line(0, 0, 1, 1)]);
     const ref = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F1')!;
     doc.entityIndex.set('F1', ref);
-    const session: DocumentSessionPort = {
-      docId: '1',
-      name: 'd.dwg',
-      doc,
-      journal: new EditJournal(doc),
-      selection: ['F1'],
-    };
-    app.docs.push(session);
-    app.active = session;
+    const { app } = openOn(doc);
+    app.active!.selection = ['F1'];
     let offered = '';
     setBlockChooser(async (_list, initial) => ((offered = initial), null));
     await beditCommand(app, scriptedContext(app, []).ctx);
     setBlockChooser(null);
     expect(offered).toBe('DOOR');
+  });
+
+  it('rebuilds the changed references of an edited dynamic block with their values', async () => {
+    const doc = dynamicDoc(doorNodes());
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    const { app, journal } = openOn(doc);
+    const refs = [
+      ['F8', '0'],
+      ['F9', '0'],
+      ['F7', 'LOCKED'],
+    ].map(([h, layer]) => {
+      const r = {
+        ...insertOf('DOOR'),
+        handle: h!,
+        layer: layer!,
+        owner: doc.blockRecords.get('*MODEL_SPACE')!.handle,
+      };
+      model.entities.push(r);
+      doc.entityIndex.set(h!, r);
+      return r;
+    });
+    doc.layers.set('LOCKED', { ...doc.layers.get('0')!, name: 'LOCKED' });
+    for (const r of refs.slice(1)) {
+      const w = setDynamicProperties(doc, r, { key: '1', value: 80 }, () => journal.newHandle());
+      journal.commit({ label: 'DYNPROPS', ops: w.ops });
+    }
+    doc.layers.get('LOCKED')!.locked = true;
+    editorDrawing({ app, session: app.active!, doc, journal });
+    const s = scriptedContext(app, []);
+    setBlockChooser(async () => 'DOOR');
+    await beditCommand(app, s.ctx);
+    setBlockChooser(null);
+    const added = { ...line(0, 99, 50, 99), handle: journal.newHandle() } as EntityRecord;
+    journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: 'DOOR', entity: added }] });
+    await bcloseCommand(app, s.ctx, rebuildEditedCopies);
+    const shown = (h: string) => {
+      const e = doc.entityIndex.get(h) as EntityRecord & { block: string };
+      const lines = doc.blocks.get(e.block.toUpperCase())!.entities as { start: { y: number } }[];
+      return {
+        block: e.block,
+        added: lines.some((l) => l.start.y === 99),
+        width: dynamicPropertyRows(doc, e)![0]!.value,
+      };
+    };
+    expect(shown('F8')).toEqual({ block: 'DOOR', added: true, width: 100 });
+    expect(shown('F9')).toMatchObject({ added: true, width: 80 });
+    expect(shown('F9').block).toMatch(/^\*U/);
+    expect(shown('F7')).toMatchObject({ added: false, width: 80 });
   });
 
   it('explains the authoring commands by name', () => {

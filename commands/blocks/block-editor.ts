@@ -41,6 +41,8 @@ type Session = DocumentSessionPort & {
 
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
 const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
+/** A dynamic definition as it stood at BEDIT, to tell whether its references need rebuilding. */
+const openedDynamic = new WeakMap<object, { key: string; def: BlockRecord }>();
 
 /** The block editor open on the session, if any. */
 export function blockEditOf(session: DocumentSessionPort | null): BlockEditState | null {
@@ -69,8 +71,14 @@ export async function openBlockEditorKept(app: EditorController, name: string): 
   const s = app.active;
   if (!s) return false;
   const opened = await app.openBlockEditor(name);
-  if (opened) takeSnapshot(s, upperName(name));
-  return opened;
+  if (!opened) return false;
+  const key = upperName(name);
+  takeSnapshot(s, key);
+  const def = s.doc.blocks.get(key);
+  if (def && isDynamicBlockDefinition(s.doc, key))
+    openedDynamic.set(s, { key, def: deepClone(def) });
+  else openedDynamic.delete(s);
+  return true;
 }
 
 export type BlockChooser = (
@@ -152,7 +160,14 @@ export function setSaveQuestion(q: SaveQuestion | null): void {
   saveQuestion = q;
 }
 
-export async function bcloseCommand(app: EditorController, ctx: CommandContext): Promise<void> {
+/** Rebuilds the references of an edited dynamic block; the dynamic family supplies it. */
+export type CopyRebuilder = (app: EditorController, key: string, ctx: CommandContext) => void;
+
+export async function bcloseCommand(
+  app: EditorController,
+  ctx: CommandContext,
+  rebuild: CopyRebuilder | null = null,
+): Promise<void> {
   const be = editState(app);
   if (!be) {
     ctx.print(NOT_IN_EDITOR, 'err');
@@ -178,6 +193,10 @@ export async function bcloseCommand(app: EditorController, ctx: CommandContext):
     await app.closeBlockEditor(true);
   } else await app.closeBlockEditor(keep);
   snapshots.delete(s);
+  const was = openedDynamic.get(s);
+  openedDynamic.delete(s);
+  if (rebuild && keep && was?.key === be.key && !sameRecord(s.doc.blocks.get(be.key), was.def))
+    rebuild(app, be.key, ctx);
   ctx.print(
     keep
       ? `블록 ${isolateName(be.name)}을(를) 고쳤습니다.`

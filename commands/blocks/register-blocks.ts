@@ -16,6 +16,7 @@ import { explodeWithAttributes } from './block-helpers';
 import { dashInsertCommand, insertCommand, makeAttribs } from './insert-block';
 import { attdefCommand, dashAttedit, eattedit } from './attributes';
 import { installBlockDialogs } from './block-dialogs';
+import { rebuildEditedCopies } from './dynamic/dynamic-commands';
 
 export { editAttributes } from './attributes';
 export { makeAttribs } from './insert-block';
@@ -78,7 +79,7 @@ export function registerBlockCommands(app: EditorController): void {
   app.register({
     name: 'BCLOSE',
     title: '블록 편집기 닫기',
-    run: (ctx) => bcloseCommand(app, ctx),
+    run: (ctx) => bcloseCommand(app, ctx, rebuildEditedCopies),
   });
 }
 

@@ -21,7 +21,7 @@ import { commandServices, type PieceGeometry } from '../../command-services';
 import { specialGripEdits } from '../../grips/gripedit-command';
 import { insertGripProviders } from '../../grips/grip-points';
 import { unlockedOnly } from '../../shared/layers/layer-ops';
-import { dynamicBlockName } from './dynamic-definition';
+import { dynamicBlockName, dynamicDefinitionBlockOf } from './dynamic-definition';
 import {
   dynamicGrips,
   dynamicPropertyRows,
@@ -466,6 +466,54 @@ export async function runResetBlock(ctx: Ctx): Promise<void> {
   }
   refreshAfterEdit(app);
   ctx.print(resetReport(count));
+}
+
+/**
+ * After the geometry of a dynamic block was edited, rebuilds each reference that shows a copy of
+ * it from the new geometry with the values it had: a copy holds the old geometry, and later edits
+ * of the reference start from the copy, so it would never show the edit. References on locked
+ * layers are left; one whose values no longer apply keeps its copy. Answers the count rebuilt.
+ */
+export function rebuildEditedCopies(app: App, key: string, ctx: Pick<Ctx, 'group'>): number {
+  const s = app.active;
+  if (!s) return 0;
+  const doc = s.doc;
+  const handles: string[] = [];
+  for (const block of doc.blocks.values())
+    for (const e of block.entities)
+      if (
+        e.type === 'INSERT' &&
+        upperName((e as InsertEntity).block) !== key &&
+        !doc.layers.get(upperName(e.layer))?.locked &&
+        dynamicDefinitionBlockOf(doc, e) === key
+      )
+        handles.push(e.handle);
+  const newHandle = newHandleOf(app);
+  let count = 0;
+  for (const h of handles) {
+    const insert = doc.entityIndex.get(h);
+    const rows = insert ? dynamicPropertyRows(doc, insert) : null;
+    if (!insert || !rows) continue;
+    const values = rows
+      .map((row, i) => ({ row, i }))
+      .filter(({ row }) => row.editor !== 'readonly')
+      .sort((a, b) => rankOf(a.row) - rankOf(b.row) || a.i - b.i)
+      .map(({ row }): PropertyAssignment => ({ key: row.key, value: row.value }));
+    const reset = resetDynamicReference(doc, insert, newHandle);
+    if (reset.ops.length === 0) continue;
+    s.journal.commit({ label: 'BCLOSE', ops: reset.ops, group: ctx.group });
+    const again = doc.entityIndex.get(h)!;
+    const r = setDynamicProperties(doc, again, values, newHandle, { exact: true });
+    if (r.ops.length > 0) s.journal.commit({ label: 'BCLOSE', ops: r.ops, group: ctx.group });
+    else if (r.message !== ALREADY_THAT_VALUE) {
+      if (ctx.group === undefined) s.journal.undo();
+      else s.journal.undoLastStep(ctx.group, reset.ops.length);
+      continue;
+    }
+    count++;
+  }
+  if (count > 0) refreshAfterEdit(app);
+  return count;
 }
 
 /** Parses and commits one row edit from the palette or a grip menu; true when committed. */
