@@ -453,6 +453,6 @@ export async function blockCommand(
     'BLOCK',
     builder,
   );
-  if (name && state.openEditor && (await openBlockEditorKept(app, name)))
+  if (name && state.openEditor && (await openBlockEditorKept(app, name, ctx)))
     ctx.print(`블록 편집기: ${isolateName(name)}. 끝내려면 BCLOSE를 입력하십시오.`);
 }

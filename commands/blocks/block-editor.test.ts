@@ -14,6 +14,7 @@ import {
   bsaveCommand,
   NOTHING_EDITABLE,
   setBlockChooser,
+  setCopyRebuilder,
   setSaveQuestion,
 } from './block-editor';
 import { insertOf, putBlock } from './test-block-fixtures';
@@ -161,53 +162,61 @@ describe('the block editor', () => {
     expect(offered).toBe('DOOR');
   });
 
-  it('rebuilds the changed references of an edited dynamic block with their values', async () => {
-    const doc = dynamicDoc(doorNodes());
-    const model = doc.blocks.get('*MODEL_SPACE')!;
-    const { app, journal } = openOn(doc);
-    const refs = [
-      ['F8', '0'],
-      ['F9', '0'],
-      ['F7', 'LOCKED'],
-    ].map(([h, layer]) => {
-      const r = {
-        ...insertOf('DOOR'),
-        handle: h!,
-        layer: layer!,
-        owner: doc.blockRecords.get('*MODEL_SPACE')!.handle,
+  it.each(['BCLOSE', 'BEDIT of another block'])(
+    '%s rebuilds the changed references of an edited dynamic block with their values',
+    async (leave) => {
+      const doc = dynamicDoc(doorNodes());
+      putBlock(doc, 'B', [line(0, 0, 1, 0)]);
+      const model = doc.blocks.get('*MODEL_SPACE')!;
+      const { app, journal } = openOn(doc);
+      const refs = [
+        ['F8', '0'],
+        ['F9', '0'],
+        ['F7', 'LOCKED'],
+      ].map(([h, layer]) => {
+        const r = {
+          ...insertOf('DOOR'),
+          handle: h!,
+          layer: layer!,
+          owner: doc.blockRecords.get('*MODEL_SPACE')!.handle,
+        };
+        model.entities.push(r);
+        doc.entityIndex.set(h!, r);
+        return r;
+      });
+      doc.layers.set('LOCKED', { ...doc.layers.get('0')!, name: 'LOCKED' });
+      for (const r of refs.slice(1)) {
+        const w = setDynamicProperties(doc, r, { key: '1', value: 80 }, () => journal.newHandle());
+        journal.commit({ label: 'DYNPROPS', ops: w.ops });
+      }
+      doc.layers.get('LOCKED')!.locked = true;
+      editorDrawing({ app, session: app.active!, doc, journal });
+      const s = scriptedContext(app, []);
+      let chosen = 'DOOR';
+      setBlockChooser(async () => chosen);
+      setCopyRebuilder(rebuildEditedCopies);
+      await beditCommand(app, s.ctx);
+      const added = { ...line(0, 99, 50, 99), handle: journal.newHandle() } as EntityRecord;
+      journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: 'DOOR', entity: added }] });
+      chosen = 'B';
+      await (leave === 'BCLOSE' ? bcloseCommand(app, s.ctx) : beditCommand(app, s.ctx));
+      setBlockChooser(null);
+      setCopyRebuilder(null);
+      const shown = (h: string) => {
+        const e = doc.entityIndex.get(h) as EntityRecord & { block: string };
+        const lines = doc.blocks.get(e.block.toUpperCase())!.entities as { start: { y: number } }[];
+        return {
+          block: e.block,
+          added: lines.some((l) => l.start.y === 99),
+          width: dynamicPropertyRows(doc, e)![0]!.value,
+        };
       };
-      model.entities.push(r);
-      doc.entityIndex.set(h!, r);
-      return r;
-    });
-    doc.layers.set('LOCKED', { ...doc.layers.get('0')!, name: 'LOCKED' });
-    for (const r of refs.slice(1)) {
-      const w = setDynamicProperties(doc, r, { key: '1', value: 80 }, () => journal.newHandle());
-      journal.commit({ label: 'DYNPROPS', ops: w.ops });
-    }
-    doc.layers.get('LOCKED')!.locked = true;
-    editorDrawing({ app, session: app.active!, doc, journal });
-    const s = scriptedContext(app, []);
-    setBlockChooser(async () => 'DOOR');
-    await beditCommand(app, s.ctx);
-    setBlockChooser(null);
-    const added = { ...line(0, 99, 50, 99), handle: journal.newHandle() } as EntityRecord;
-    journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: 'DOOR', entity: added }] });
-    await bcloseCommand(app, s.ctx, rebuildEditedCopies);
-    const shown = (h: string) => {
-      const e = doc.entityIndex.get(h) as EntityRecord & { block: string };
-      const lines = doc.blocks.get(e.block.toUpperCase())!.entities as { start: { y: number } }[];
-      return {
-        block: e.block,
-        added: lines.some((l) => l.start.y === 99),
-        width: dynamicPropertyRows(doc, e)![0]!.value,
-      };
-    };
-    expect(shown('F8')).toEqual({ block: 'DOOR', added: true, width: 100 });
-    expect(shown('F9')).toMatchObject({ added: true, width: 80 });
-    expect(shown('F9').block).toMatch(/^\*U/);
-    expect(shown('F7')).toMatchObject({ added: false, width: 80 });
-  });
+      expect(shown('F8')).toEqual({ block: 'DOOR', added: true, width: 100 });
+      expect(shown('F9')).toMatchObject({ added: true, width: 80 });
+      expect(shown('F9').block).toMatch(/^\*U/);
+      expect(shown('F7')).toMatchObject({ added: false, width: 80 });
+    },
+  );
 
   it('explains the authoring commands by name', () => {
     const d = commandDrawing();

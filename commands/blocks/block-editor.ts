@@ -67,9 +67,16 @@ export function editableBlocks(doc: DrawingDocument): BlockRecord[] {
 }
 
 /** Opens the block editor and remembers the definition that a discard goes back to. */
-export async function openBlockEditorKept(app: EditorController, name: string): Promise<boolean> {
+export async function openBlockEditorKept(
+  app: EditorController,
+  name: string,
+  ctx: Pick<CommandContext, 'group'>,
+): Promise<boolean> {
   const s = app.active;
   if (!s) return false;
+  // Opening another block keeps the changes of the one being edited, as BCLOSE would.
+  const open = blockEditOf(s);
+  if (open && s.doc.blocks.has(upperName(name))) rebuildIfEdited(app, s, open.key, ctx);
   const opened = await app.openBlockEditor(name);
   if (!opened) return false;
   const key = upperName(name);
@@ -110,7 +117,7 @@ export async function beditCommand(app: EditorController, ctx: CommandContext): 
   const initial = keys.has(pickedKey) ? s.doc.blocks.get(pickedKey)!.name : blocks[0]!.name;
   const name = chooser ? await chooser(blocks, initial) : initial;
   if (!name) return;
-  if (!(await openBlockEditorKept(app, name))) return;
+  if (!(await openBlockEditorKept(app, name, ctx))) return;
   const stored = s.doc.blocks.get(upperName(name))?.name ?? name;
   ctx.print(`블록 편집기: ${isolateName(stored)}. 끝내려면 BCLOSE를 입력하십시오.`);
   if (isDynamicBlockDefinition(s.doc, stored)) ctx.print(DYNAMIC_NOTE);
@@ -161,13 +168,32 @@ export function setSaveQuestion(q: SaveQuestion | null): void {
 }
 
 /** Rebuilds the references of an edited dynamic block; the dynamic family supplies it. */
-export type CopyRebuilder = (app: EditorController, key: string, ctx: CommandContext) => void;
-
-export async function bcloseCommand(
+export type CopyRebuilder = (
   app: EditorController,
-  ctx: CommandContext,
-  rebuild: CopyRebuilder | null = null,
-): Promise<void> {
+  key: string,
+  ctx: Pick<CommandContext, 'group'>,
+) => void;
+
+let rebuilder: CopyRebuilder | null = null;
+
+export function setCopyRebuilder(r: CopyRebuilder | null): void {
+  rebuilder = r;
+}
+
+/** Rebuilds the references of the dynamic block left when its geometry changed since BEDIT. */
+function rebuildIfEdited(
+  app: EditorController,
+  s: DocumentSessionPort,
+  key: string,
+  ctx: Pick<CommandContext, 'group'>,
+): void {
+  const was = openedDynamic.get(s);
+  openedDynamic.delete(s);
+  if (rebuilder && was?.key === key && !sameRecord(s.doc.blocks.get(key), was.def))
+    rebuilder(app, key, ctx);
+}
+
+export async function bcloseCommand(app: EditorController, ctx: CommandContext): Promise<void> {
   const be = editState(app);
   if (!be) {
     ctx.print(NOT_IN_EDITOR, 'err');
@@ -193,10 +219,8 @@ export async function bcloseCommand(
     await app.closeBlockEditor(true);
   } else await app.closeBlockEditor(keep);
   snapshots.delete(s);
-  const was = openedDynamic.get(s);
-  openedDynamic.delete(s);
-  if (rebuild && keep && was?.key === be.key && !sameRecord(s.doc.blocks.get(be.key), was.def))
-    rebuild(app, be.key, ctx);
+  if (keep) rebuildIfEdited(app, s, be.key, ctx);
+  else openedDynamic.delete(s);
   ctx.print(
     keep
       ? `블록 ${isolateName(be.name)}을(를) 고쳤습니다.`

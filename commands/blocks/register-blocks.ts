@@ -11,6 +11,7 @@ import {
   bcloseCommand,
   beditCommand,
   bsaveCommand,
+  setCopyRebuilder,
 } from './block-editor';
 import { explodeWithAttributes } from './block-helpers';
 import { dashInsertCommand, insertCommand, makeAttribs } from './insert-block';
@@ -24,6 +25,7 @@ export { userBlocks } from './block-names';
 
 export function registerBlockCommands(app: EditorController): void {
   installBlockDialogs();
+  setCopyRebuilder(rebuildEditedCopies);
   setCommandServices({
     explodeWithAttributes: (session, entity, mode = 'values') =>
       explodeWithAttributes(entity, session.doc, false, mode),
@@ -79,7 +81,7 @@ export function registerBlockCommands(app: EditorController): void {
   app.register({
     name: 'BCLOSE',
     title: '블록 편집기 닫기',
-    run: (ctx) => bcloseCommand(app, ctx, rebuildEditedCopies),
+    run: (ctx) => bcloseCommand(app, ctx),
   });
 }
 
