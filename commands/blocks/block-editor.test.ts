@@ -162,7 +162,7 @@ describe('the block editor', () => {
     expect(offered).toBe('DOOR');
   });
 
-  it.each(['BCLOSE', 'BEDIT of another block'])(
+  it.each(['BCLOSE', 'BEDIT of another block', 'BCLOSE discarding what followed BSAVE'])(
     '%s rebuilds the changed references of an edited dynamic block with their values',
     async (leave) => {
       const doc = dynamicDoc(doorNodes());
@@ -199,9 +199,24 @@ describe('the block editor', () => {
       const added = { ...line(0, 99, 50, 99), handle: journal.newHandle() } as EntityRecord;
       journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: 'DOOR', entity: added }] });
       chosen = 'B';
-      await (leave === 'BCLOSE' ? bcloseCommand(app, s.ctx) : beditCommand(app, s.ctx));
+      if (leave === 'BEDIT of another block') await beditCommand(app, s.ctx);
+      else {
+        if (leave === 'BCLOSE discarding what followed BSAVE') {
+          bsaveCommand(app, s.ctx);
+          const more = { ...line(0, 77, 50, 77), handle: journal.newHandle() } as EntityRecord;
+          journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: 'DOOR', entity: more }] });
+          setSaveQuestion(async () => 'discard');
+        }
+        await bcloseCommand(app, s.ctx);
+      }
+      setSaveQuestion(null);
       setBlockChooser(null);
       setCopyRebuilder(null);
+      const ys = doc.blocks
+        .get('DOOR')!
+        .entities.map((e) => (e as { start: { y: number } }).start.y);
+      expect(ys).toContain(99);
+      expect(ys).not.toContain(77);
       const shown = (h: string) => {
         const e = doc.entityIndex.get(h) as EntityRecord & { block: string };
         const lines = doc.blocks.get(e.block.toUpperCase())!.entities as { start: { y: number } }[];

@@ -219,8 +219,8 @@ export async function bcloseCommand(app: EditorController, ctx: CommandContext):
     await app.closeBlockEditor(true);
   } else await app.closeBlockEditor(keep);
   snapshots.delete(s);
-  if (keep) rebuildIfEdited(app, s, be.key, ctx);
-  else openedDynamic.delete(s);
+  // A discard goes back to the last BSAVE, which may still differ from the block at BEDIT.
+  rebuildIfEdited(app, s, be.key, ctx);
   ctx.print(
     keep
       ? `블록 ${isolateName(be.name)}을(를) 고쳤습니다.`
