@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DrawingDocument } from '../../core/document/document';
+import type { DrawingDocument, RawTag } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import { ent } from '../../core/document/test-fixtures';
@@ -40,10 +40,13 @@ function editedDoor(): DrawingDocument {
   return doc;
 }
 
-const rowsOf = (doc: DrawingDocument) => {
-  const insert = doc.blocks
+const modelInsert = (doc: DrawingDocument) =>
+  doc.blocks
     .get('*MODEL_SPACE')!
     .entities.find((e): e is EntityRecord & InsertEntity => e.type === 'INSERT')!;
+
+const rowsOf = (doc: DrawingDocument) => {
+  const insert = modelInsert(doc);
   return {
     block: insert.block,
     rows: dynamicPropertyRows(doc, insert)!.map((r) => [r.key, r.value, r.editor]),
@@ -56,9 +59,17 @@ describe('an edited dynamic reference in saved files', () => {
     const before = rowsOf(doc);
     expect(before.rows).toEqual([['1', 80, 'select']]);
     const bytes = format === 'dxf' ? writeDxf(doc).data : saveDwg(doc).data;
-    const back = rowsOf(readDrawing(bytes, `x.${format}`));
+    const read = readDrawing(bytes, `x.${format}`);
+    const back = rowsOf(read);
     expect(back.block.toUpperCase()).toBe(before.block.toUpperCase());
     expect(back.rows).toEqual(before.rows);
+    // The representation data that ties the reference to its definition comes along.
+    const at = (h: unknown) => read.objects.get(String(h));
+    const entry = (h: unknown, name: string) =>
+      (at(h) as { entries?: Map<string, string> } | undefined)?.entries?.get(name);
+    const rep = entry(entry(modelInsert(read).xdict, 'AcDbBlockRepresentation'), 'AcDbRepData');
+    const tags = (at(rep)?.raw ?? []) as RawTag[];
+    expect(tags.find((t) => t.code === 340)?.value).toBe(read.blockRecords.get('DOOR')!.handle);
   });
 });
 

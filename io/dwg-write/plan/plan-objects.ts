@@ -2,6 +2,7 @@
 import type { ColorValue, DrawingDocument, ObjectRecord } from '../../../core/document/document';
 import { upperName } from '../../../core/document/document';
 import { isAssocType } from '../../dwg-read/objects/association-writable';
+import { EVAL_GRAPH_CODEC_CLASSES } from '../../dwg-read/objects/eval-graph';
 import { CONTEXT_DATA_CLASSES } from '../../dxf/write/plan-objects';
 import { handleNumber } from '../../../core/document/handle-text';
 import { isStockObject } from '../../../core/document/dictionaries';
@@ -21,12 +22,10 @@ export function isContextDataType(type: string): boolean {
   return CONTEXT_DATA.has(type);
 }
 
+// The codecs' own set: the representation data that ties a changed reference to its definition
+// and the proxy nodes have no BLOCK prefix to go by.
 export function isEvalGraphType(type: string): boolean {
-  return (
-    type === 'ACAD_EVALUATION_GRAPH' ||
-    type === 'ACDB_DYNAMICBLOCKPURGEPREVENTER_VERSION' ||
-    (type.startsWith('BLOCK') && type !== 'BLOCK_RECORD')
-  );
+  return EVAL_GRAPH_CODEC_CLASSES.has(type);
 }
 
 /** The three families compiled by their codecs. */
