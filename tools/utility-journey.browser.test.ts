@@ -33,7 +33,7 @@ import { modelEntities, pickAt, prompted, selection } from './editor-page-driver
 import { readDrawing } from '../io/read-drawing';
 import { auditDrawing } from '../commands/utilities/audit';
 import { readHyperlink } from '../commands/hyperlinks/hyperlinks';
-import { spatialFilterOf } from '../commands/references/xclip';
+import { spatialFilterOf } from '../commands/shared/spatial-filters';
 import { listGroups } from '../editor/drawings/groups';
 import { utilityFixtureBytes } from './utility-journey/fixture-drawing';
 

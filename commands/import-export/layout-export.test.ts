@@ -14,7 +14,8 @@ import {
   handleSeedAllocator,
   registerExportLayoutCommand,
 } from './layout-export';
-import { clipBoundaryInWorld, spatialFilterOf } from '../references/xclip';
+import { clipBoundaryInWorld } from '../references/xclip';
+import { spatialFilterOf } from '../shared/spatial-filters';
 
 interface VpSpec {
   frozen?: string[];

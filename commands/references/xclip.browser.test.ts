@@ -34,7 +34,10 @@ interface Win {
     run(name: string): Promise<void>;
     setSelection(h: string[], mode: 'replace'): void;
     active: {
-      doc: { blocks: Map<string, { recordHandle: string }> };
+      doc: {
+        blocks: Map<string, { recordHandle: string }>;
+        entityIndex: Map<string, { type: string }>;
+      };
       journal: { newHandle(): string; commit(step: unknown): void };
     };
   };
@@ -158,6 +161,25 @@ describe('XCLIP in the page', () => {
     await page.screenshot({ path: `${SHOTS}/i131-xclip-frame-off.png` });
     expect(await litAt(page, frame)).toBe(0);
     expect(await litAt(page, inside)).toBe(2);
+    // A copy is clipped where it lands, as its source is.
+    await page.evaluate(() => {
+      const w = (window as unknown as Win).velmora;
+      const [h] = [...w.active.doc.entityIndex].find(([, e]) => e.type === 'INSERT')!;
+      w.setSelection([h], 'replace');
+    });
+    await type(page, 'COPY');
+    await prompted(page, '기준점 지정');
+    await type(page, '0,0');
+    await prompted(page, '두 번째 점 지정');
+    await type(page, '0,35');
+    await type(page, '');
+    await idle(page);
+    await page.evaluate(() => (window as unknown as Win).velmora.setSelection([], 'replace'));
+    await viewSettled(page);
+    await page.screenshot({ path: `${SHOTS}/xclip-copied.png` });
+    const up = (pts: { x: number; y: number }[]) => pts.map((p) => ({ x: p.x, y: p.y + 35 }));
+    expect(await litAt(page, up(inside))).toBe(2);
+    expect(await litAt(page, up(outside).slice(0, 2))).toBe(0);
     await page.close();
   });
 });

@@ -6,14 +6,15 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import { runCopy } from '../modify/transform-commands';
 import {
   clipBoundaryInWorld,
   inverseInsertTransform,
   mergeObjectOps,
   registerXclipCommand,
-  spatialFilterOf,
   spatialFilterOps,
 } from './xclip';
+import { spatialFilterOf } from '../shared/spatial-filters';
 
 const pt0 = { x: 0, y: 0 };
 const pt1 = { x: 5, y: 5 };
@@ -303,6 +304,28 @@ describe('XCLIP', () => {
       [6, 0],
       [6, 6],
     ]);
+  });
+});
+
+describe('a clipped reference copied', () => {
+  it('COPY gives the copy its own clip, placed with the copy; U takes both back', async () => {
+    const d = drawing();
+    const e = d.insert(100, 50, 2);
+    await d.run([e.handle], [enter, pt(100, 50), pt(120, 60)]);
+    const objects = d.doc.objects.size;
+    const s = scriptedContext(d.app, [pt(0, 0), pt(100, 0), enter], 2);
+    s.ctx.getSelection = async () => [e.handle];
+    await runCopy(s.ctx);
+    const copy = d.doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.find((x) => x.type === 'INSERT' && x.handle !== e.handle) as InsertEntity;
+    const slots = spatialFilterOf(d.doc, copy);
+    expect(slots.xdict!.owner).toBe(copy.handle);
+    expect(slots.filter!.handle).not.toBe(spatialFilterOf(d.doc, d.get(e.handle)).filter!.handle);
+    expect(round(clipBoundaryInWorld(d.doc, copy))).toEqual(RECT.map(([x, y]) => [x! + 100, y]));
+    expect(round(clipBoundaryInWorld(d.doc, d.get(e.handle)))).toEqual(RECT);
+    d.journal.undo();
+    expect(d.doc.objects.size).toBe(objects);
   });
 });
 

@@ -20,32 +20,9 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { currentProperties } from '../shared/draw-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { promptSelection } from '../shared/command-prompts';
+import { spatialFilterOf } from '../shared/spatial-filters';
 
 export const IDENTITY_ROWS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0];
-
-export interface SpatialFilterSlots {
-  xdict: DictionaryObject | null;
-  filters: DictionaryObject | null;
-  filter: ObjectRecord | null;
-}
-
-const dictAt = (doc: DrawingDocument, h: string | undefined): DictionaryObject | null => {
-  const o = h ? doc.objects.get(h) : undefined;
-  return isDictionaryObject(o) ? o : null;
-};
-
-/** The extension dictionary, its ACAD_FILTER dictionary and the SPATIAL filter, each when present. */
-export function spatialFilterOf(
-  doc: DrawingDocument,
-  insert: Pick<InsertEntity, 'xdict'>,
-): SpatialFilterSlots {
-  const xdict = dictAt(doc, insert.xdict);
-  const fe = dictionaryEntry(xdict, 'ACAD_FILTER');
-  const filters = fe ? dictAt(doc, fe[1]) : null;
-  const se = dictionaryEntry(filters, 'SPATIAL');
-  const f = se ? doc.objects.get(se[1]) : undefined;
-  return { xdict, filters, filter: f && f.type === 'SPATIAL_FILTER' ? f : null };
-}
 
 const scaleOf = (v: number | undefined): number => (v ? v : 1);
 

@@ -13,6 +13,7 @@ import type {
   DimensionEntity,
   EntityRecord,
   HatchEntity,
+  InsertEntity,
   ViewportEntity,
 } from '../../core/document/entities';
 import { textHead } from '../../core/math/work-budget';
@@ -34,6 +35,8 @@ import { rebuildAssociativeHatch } from '../../scene/areas/hatch-trace';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { dimensionFollowUpdate } from './dim-follow';
 import { copiedClipOutline } from './selection-transforms';
+import { copiedClipOps } from './spatial-filters';
+import { copySourceOf } from '../../core/entity/entity-copy';
 
 /** The part of the controller these functions use. */
 export type CommandApp = Pick<EditorController, 'active' | 'cmd'>;
@@ -445,8 +448,14 @@ export function commitResults(
             dim.block = carried;
           }
         }
+        const source = e.type === 'INSERT' ? copySourceOf(e) : undefined;
         stampNewEntity(session, e, owner || undefined);
         body.push({ kind: 'add', block: key, entity: e });
+        // A clipped reference's copy is clipped too, by a filter of its own.
+        if (source)
+          body.push(
+            ...copiedClipOps(doc, source, e as InsertEntity, () => session.journal.newHandle()),
+          );
         added.push(e.handle);
         addedEntities.push(e);
         if (e.type === 'MTEXT') mtext = true;

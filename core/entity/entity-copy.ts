@@ -79,12 +79,23 @@ function omitted<T extends object>(copy: T, keys: ReadonlySet<string>): T {
   return out as T;
 }
 
+// The extension dictionary a reference's copy came with, which may hold its clip: the commit
+// gives the copy a clip of its own from it.
+const copySources = new WeakMap<EntityCommon, { handle: string; xdict: string }>();
+
+/** The reference this copy was made from and its extension dictionary, when it had one. */
+export function copySourceOf(copy: EntityCommon): { handle: string; xdict: string } | undefined {
+  return copySources.get(copy);
+}
+
 /**
  * Turns a copy into a record that can be added as a new entity. Changes the entity in place and
  * returns it; callers clear copies, never stored entities.
  */
 export function clearEntityIdentity<E extends EntityCommon>(entity: E, keepOwner = true): E {
   if (entity.type === 'MTEXT' && entity.handle) rememberCopySource(entity);
+  if (entity.type === 'INSERT' && entity.xdict)
+    copySources.set(entity, { handle: entity.handle, xdict: entity.xdict });
   entity.handle = '';
   delete entity.xdict;
   delete entity.reactors;
