@@ -6,7 +6,9 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
-import { runCopy } from '../modify/transform-commands';
+import { runCopy, runMirror } from '../modify/transform-commands';
+import { copyToClipboard, runPasteClip } from '../modify/clipboard-commands';
+import { dialogue, select } from '../modify/test-fixtures';
 import {
   clipBoundaryInWorld,
   inverseInsertTransform,
@@ -308,24 +310,46 @@ describe('XCLIP', () => {
 });
 
 describe('a clipped reference copied', () => {
-  it('COPY gives the copy its own clip, placed with the copy; U takes both back', async () => {
+  // The clip of 100,50 - 120,60 on the copy: moved by 100, or mirrored about x = 150.
+  it.each([
+    ['COPY', runCopy, [pt(0, 0), pt(100, 0), enter], (x: number) => x + 100],
+    ['MIRROR', runMirror, [pt(150, 0), pt(150, 10), enter], (x: number) => 300 - x],
+  ] as const)(
+    '%s gives the copy its own clip, placed with the copy; U takes both back',
+    async (_n, command, answers, moved) => {
+      const d = drawing();
+      const e = d.insert(100, 50, 2);
+      await d.run([e.handle], [enter, pt(100, 50), pt(120, 60)]);
+      const objects = d.doc.objects.size;
+      const s = scriptedContext(d.app, [...answers], 2);
+      s.ctx.getSelection = async () => [e.handle];
+      await command(s.ctx);
+      const copy = d.doc.blocks
+        .get('*MODEL_SPACE')!
+        .entities.find((x) => x.type === 'INSERT' && x.handle !== e.handle) as InsertEntity;
+      const slots = spatialFilterOf(d.doc, copy);
+      expect(slots.xdict!.owner).toBe(copy.handle);
+      expect(slots.filter!.handle).not.toBe(spatialFilterOf(d.doc, d.get(e.handle)).filter!.handle);
+      const corners = (pts: number[][] | undefined) => pts?.map(([x, y]) => `${x},${y}`).sort();
+      expect(corners(round(clipBoundaryInWorld(d.doc, copy)))).toEqual(
+        corners(RECT.map(([x, y]) => [moved(x!), y!])),
+      );
+      expect(round(clipBoundaryInWorld(d.doc, d.get(e.handle)))).toEqual(RECT);
+      d.journal.undo();
+      expect(d.doc.objects.size).toBe(objects);
+    },
+  );
+  it('PASTECLIP in the same drawing gives the pasted reference its own clip', async () => {
     const d = drawing();
     const e = d.insert(100, 50, 2);
     await d.run([e.handle], [enter, pt(100, 50), pt(120, 60)]);
-    const objects = d.doc.objects.size;
-    const s = scriptedContext(d.app, [pt(0, 0), pt(100, 0), enter], 2);
-    s.ctx.getSelection = async () => [e.handle];
-    await runCopy(s.ctx);
+    await copyToClipboard(false, false)(dialogue(d.app, [select(e.handle)]).ctx);
+    await runPasteClip(dialogue(d.app, [pt(200, 50)]).ctx);
     const copy = d.doc.blocks
       .get('*MODEL_SPACE')!
       .entities.find((x) => x.type === 'INSERT' && x.handle !== e.handle) as InsertEntity;
-    const slots = spatialFilterOf(d.doc, copy);
-    expect(slots.xdict!.owner).toBe(copy.handle);
-    expect(slots.filter!.handle).not.toBe(spatialFilterOf(d.doc, d.get(e.handle)).filter!.handle);
+    expect(spatialFilterOf(d.doc, copy).xdict!.owner).toBe(copy.handle);
     expect(round(clipBoundaryInWorld(d.doc, copy))).toEqual(RECT.map(([x, y]) => [x! + 100, y]));
-    expect(round(clipBoundaryInWorld(d.doc, d.get(e.handle)))).toEqual(RECT);
-    d.journal.undo();
-    expect(d.doc.objects.size).toBe(objects);
   });
 });
 
