@@ -1236,7 +1236,14 @@ export function savedTilemode(
   s: Pick<DocumentSession<UploadedScene>, 'displaySpace' | 'blockEdit'>,
 ): 0 | 1 | undefined {
   if (s.blockEdit) return undefined;
-  if (s.displaySpace === MODEL_SPACE) return 1;
-  if (s.displaySpace === PAPER_SPACE) return 0;
+  const space = heldSpaces.get(s) ?? s.displaySpace;
+  if (space === MODEL_SPACE) return 1;
+  if (space === PAPER_SPACE) return 0;
   return undefined;
 }
+
+/**
+ * The space a drawing is saved from while it shows another for a while (a maximised layout
+ * viewport shows model space), so that the file reopens where the user works.
+ */
+export const heldSpaces = new WeakMap<object, string>();

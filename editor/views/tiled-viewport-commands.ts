@@ -27,6 +27,7 @@ import {
   tilesFromVports,
 } from './tiled-viewports';
 import { beforeSaveHooks } from '../files/save-pipeline';
+import { withHeldView } from './viewport-maximise';
 import type { DocumentSession } from '../../engine/client/document-session';
 
 const f4 = (n: number): string => (Number.isFinite(n) ? n : 0).toFixed(4);
@@ -300,7 +301,7 @@ export function registerTiledViewportCommands(app: EditorController): () => void
   app.register({ name: 'VPORTS', title: '뷰포트', run: vportsDialog });
   app.onVportsChanged = (d) => tilesFromVports(app, d);
   const dropSaveHook = beforeSaveHooks.add((d) => {
-    if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
+    if (app.docs.some((p) => p.drawing === d)) withHeldView(d, () => syncActiveVports(app, d));
   });
   // A drawing stored with two or more active records opens tiled, its first record current.
   const dropOpened = app.openedHooks.addOnce({

@@ -7,6 +7,7 @@ import type { CommandContext, EditorController } from '../controller';
 import { activeDrawing, reshowDrawing, viewCameras } from './drawing-access';
 import { insideViewport, viewportModelRect } from './viewport-scale';
 import { MODEL_SPACE } from '../../core/document/document';
+import { heldSpaces } from '../files/save-pipeline';
 
 export interface MaximisedViewport {
   kind: 'layout' | 'tiles';
@@ -83,13 +84,11 @@ export function dropStaleMaximise(app: EditorController): void {
   for (const d of [...openDrawings]) {
     const m = maximised.get(d);
     if (!open.has(d) || !m) {
-      maximised.delete(d);
-      openDrawings.delete(d);
+      forget(d);
       continue;
     }
     if (isValid(d, m)) continue;
-    maximised.delete(d);
-    openDrawings.delete(d);
+    forget(d);
     putBack(d, m);
     if (d === activeDrawing(app)) reshowDrawing(app, d);
     app.ui?.refreshStatus?.();
@@ -99,6 +98,36 @@ export function dropStaleMaximise(app: EditorController): void {
 function remember(d: DocumentSession, m: MaximisedViewport): void {
   maximised.set(d, m);
   openDrawings.add(d);
+  if (m.kind === 'layout') heldSpaces.set(d, m.layout);
+}
+
+function forget(d: DocumentSession): void {
+  maximised.delete(d);
+  openDrawings.delete(d);
+  heldSpaces.delete(d);
+}
+
+/**
+ * Runs `fn` with a maximised drawing's tiles and model view of before in place, so that what a
+ * save writes of them is the drawing as it is, not the maximise.
+ */
+export function withHeldView<T>(d: DocumentSession, fn: () => T): T {
+  const m = maximised.get(d);
+  if (!m || !isValid(d, m)) return fn();
+  const tiles = d.tiles;
+  const cam = d.cameras.get(MODEL_SPACE);
+  d.tiles = m.tiles;
+  if (m.kind === 'layout') {
+    if (m.modelCam) d.cameras.set(MODEL_SPACE, { ...m.modelCam });
+    else d.cameras.delete(MODEL_SPACE);
+  }
+  try {
+    return fn();
+  } finally {
+    d.tiles = tiles;
+    if (cam) d.cameras.set(MODEL_SPACE, cam);
+    else d.cameras.delete(MODEL_SPACE);
+  }
 }
 
 function zoomTo(app: EditorController, vp: ViewportEntity): void {
@@ -212,8 +241,7 @@ export async function restoreViewport(
     (ctx?.print ?? ((t: string) => app.cmd.print(t)))('최대화된 뷰포트가 없습니다.');
     return false;
   }
-  maximised.delete(d);
-  openDrawings.delete(d);
+  forget(d);
   putBack(d, m);
   if (m.kind === 'tiles') {
     reshowDrawing(app, d);
