@@ -1236,7 +1236,7 @@ export function savedTilemode(
   s: Pick<DocumentSession<UploadedScene>, 'displaySpace' | 'blockEdit'>,
 ): 0 | 1 | undefined {
   if (s.blockEdit) return undefined;
-  const space = heldSpaces.get(s) ?? s.displaySpace;
+  const space = heldSpaces.get(s)?.() ?? s.displaySpace;
   if (space === MODEL_SPACE) return 1;
   if (space === PAPER_SPACE) return 0;
   return undefined;
@@ -1246,4 +1246,4 @@ export function savedTilemode(
  * The space a drawing is saved from while it shows another for a while (a maximised layout
  * viewport shows model space), so that the file reopens where the user works.
  */
-export const heldSpaces = new WeakMap<object, string>();
+export const heldSpaces = new WeakMap<object, () => string | null>();

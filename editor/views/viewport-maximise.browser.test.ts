@@ -44,17 +44,21 @@ async function saveDxf(file: string): Promise<string> {
   return readFileSync(file, 'latin1');
 }
 
-/** The number of "*Active" VPORT records and the $TILEMODE of a DXF text. */
-function savedState(dxf: string): { active: number; tilemode: number } {
+/** The "*Active" VPORT records' count, the first one's view centre, and $TILEMODE of a DXF. */
+function savedState(dxf: string): { active: number; center: number[]; tilemode: number } {
   const pairs = dxf.split(/\r?\n/).map((l) => l.trim());
   let active = 0;
+  let center: number[] = [];
   for (let i = 0; i + 3 < pairs.length; i += 1)
     if (pairs[i] === '0' && pairs[i + 1] === 'VPORT') {
+      const rec = new Map<string, string>();
       for (let k = i + 2; k + 1 < pairs.length && pairs[k] !== '0'; k += 2)
-        if (pairs[k] === '2' && pairs[k + 1]!.toUpperCase() === '*ACTIVE') active += 1;
+        if (!rec.has(pairs[k]!)) rec.set(pairs[k]!, pairs[k + 1]!);
+      if (rec.get('2')?.toUpperCase() !== '*ACTIVE') continue;
+      if (active++ === 0) center = [Number(rec.get('12')), Number(rec.get('22'))];
     }
   const at = pairs.indexOf('$TILEMODE');
-  return { active, tilemode: Number(pairs[at + 2]) };
+  return { active, center, tilemode: Number(pairs[at + 2]) };
 }
 
 describe('a save while a viewport is maximised', () => {
@@ -66,18 +70,28 @@ describe('a save while a viewport is maximised', () => {
   ] as const)('%s: the file holds the drawing, not the maximise', async (kind, setup, want) => {
     await newDrawing(page, [-10, -10, 110, 60]);
     await typeAnswers(page, ['LINE', '0,0', '100,50', '']);
+    // A model view of its own, away from what a layout viewport shows.
+    await typeAnswers(page, ['ZOOM', 'C', '300,200', '40']);
     if (kind === 'layout') {
       await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
       await idle(page);
     }
     await typeAnswers(page, [...setup]);
+    // The model view before: the current tile's, which the file keeps.
+    const cam = await page.evaluate(() => {
+      const c = (window as any).velmora.active.drawing.cameras.get('*MODEL_SPACE');
+      return [c.cx, c.cy];
+    });
     await typeAnswers(page, ['VPMAX']);
     await idle(page);
     expect(
       await page.evaluate(() => (window as any).velmora.maximisedViewportState()),
     ).toBeTruthy();
     await page.screenshot({ path: join(SHOTS, `vpmax-save-${kind}.png`) });
-    expect(savedState(await saveDxf(join(files, `${kind}.dxf`)))).toEqual(want);
+    const saved = savedState(await saveDxf(join(files, `${kind}.dxf`)));
+    expect({ active: saved.active, tilemode: saved.tilemode }).toEqual(want);
+    expect(saved.center[0]).toBeCloseTo(cam[0], 6);
+    expect(saved.center[1]).toBeCloseTo(cam[1], 6);
     // The save leaves the maximise as it was.
     expect(
       await page.evaluate(() => (window as any).velmora.maximisedViewportState()),

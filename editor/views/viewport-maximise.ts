@@ -98,7 +98,9 @@ export function dropStaleMaximise(app: EditorController): void {
 function remember(d: DocumentSession, m: MaximisedViewport): void {
   maximised.set(d, m);
   openDrawings.add(d);
-  if (m.kind === 'layout') heldSpaces.set(d, m.layout);
+  // Only while the maximise holds: a stale one leaves the space the drawing shows.
+  if (m.kind === 'layout')
+    heldSpaces.set(d, () => (maximised.get(d) === m && isValid(d, m) ? m.layout : null));
 }
 
 function forget(d: DocumentSession): void {
