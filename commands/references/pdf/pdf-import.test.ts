@@ -10,6 +10,7 @@ import type {
 import { nearestAci } from '../../../core/display/aci-colors';
 import { commandDrawing, enter, pt, scriptedContext } from '../../test-fixtures';
 import type { PdfPage, PdfShape, PdfSubpath } from './pdf-extract';
+import { buildPdf } from '../pdf-test-fixtures';
 import {
   pdfImportCheck,
   pdfImportPlatform,
@@ -188,6 +189,7 @@ describe('PDFIMPORT', () => {
     p: PdfPage,
     choice: Partial<PdfImportChoice> = {},
     setup?: (d: ReturnType<typeof commandDrawing>) => void,
+    file = new File(['%PDF'], 'plan.pdf'),
   ) {
     const d = commandDrawing();
     setup?.(d);
@@ -205,7 +207,7 @@ describe('PDFIMPORT', () => {
       ...choice,
     });
     pdfImportPlatform.pickFile = async () => null;
-    setPendingPdfImport(new File(['%PDF'], 'plan.pdf'));
+    setPendingPdfImport(file);
     const s = scriptedContext(d.app, [pt(0, 0), enter]);
     return { ...d, s, done: runPdfImport(d.app, s.ctx) };
   }
@@ -281,6 +283,20 @@ describe('PDFIMPORT', () => {
     await t.done;
     expect(t.s.printed.at(-1)).toEqual({
       text: 'PDF를 열지 못했습니다: PasswordException',
+      style: 'err',
+    });
+  });
+
+  it('ends at a file without pages before asking anything', async () => {
+    const bytes = buildPdf([]);
+    const t = run(page([]), {}, undefined, new File([bytes as BlobPart], 'empty.pdf'));
+    pdfImportPlatform.pageCount = real.pageCount;
+    let asked = false;
+    pdfImportPlatform.askOptions = async () => ((asked = true), null);
+    await t.done;
+    expect(asked).toBe(false);
+    expect(t.s.printed.at(-1)).toEqual({
+      text: 'PDF를 열지 못했습니다: 페이지가 없습니다.',
       style: 'err',
     });
   });

@@ -415,6 +415,11 @@ export async function runPdfImport(app: EditorController, ctx: CommandContext): 
     ctx.print(`PDF를 열지 못했습니다: ${messageOf(e)}`, 'err');
     return;
   }
+  // A file without pages would leave a dialog that refuses every page number.
+  if (!(count >= 1)) {
+    ctx.print('PDF를 열지 못했습니다: 페이지가 없습니다.', 'err');
+    return;
+  }
   const doc = s.doc;
   const measurement = doc.header.get('$MEASUREMENT');
   const metric = measurement === undefined || measurement === 1;
