@@ -28,6 +28,8 @@ export default defineConfig(({ isSsrBuild }) => ({
   appType: 'mpa',
   publicDir: false,
   plugins: [copyRuntimeFiles()],
+  // The PDF reader's character maps are bundled as data.
+  assetsInclude: ['**/*.bcmap'],
   worker: { format: 'es' },
   build: isSsrBuild
     ? { outDir: 'dist/desktop', emptyOutDir: true, target: 'node20', minify: false }

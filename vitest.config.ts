@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The PDF reader's character maps are bundled as data.
+        assetsInclude: ['**/*.bcmap'],
         test: {
           name: 'unit',
           environment: 'node',

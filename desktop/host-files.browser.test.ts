@@ -11,6 +11,7 @@ import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/d
 import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writePageSetupsDxf } from '../tools/page-setup-files';
+import { writeKoreanCMapPdf } from '../tools/pdf-files';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -87,6 +88,31 @@ describe('files the page takes, in the desktop window', () => {
     await typeAnswers(page, ['ZOOM', 'E']);
     await idle(page);
     await page.screenshot({ path: join(SHOTS, 'host-files-xattach.png') });
+  });
+
+  it('PDFIMPORT reads the PDF chosen in the dialog, Korean text in a font it does not embed as well', async () => {
+    const pdf = join(work, '배치도.pdf');
+    writeKoreanCMapPdf(pdf);
+    const from = (await history(page)).length;
+    dialog.answer(pdf);
+    await typeAnswers(page, ['PDFIMPORT']);
+    const ok = page.locator('.dialog-back button', { hasText: '확인' });
+    await ok.waitFor();
+    await ok.click();
+    await typeAnswers(page, ['0,-80']);
+    await idle(page);
+    expect((await printedSince(page, from)).at(-1)).toBe(
+      'PDF 1쪽에서 객체 2개를 가져왔습니다(선 1, 폴리선 0, 스플라인 0, 해치 0, 문자 1).',
+    );
+    const texts = await page.evaluate(() =>
+      [...(window as any).velmora.active.doc.blocks.get('*MODEL_SPACE').entities]
+        .filter((e: { type: string }) => e.type === 'TEXT')
+        .map((e: { text: string; layer: string }) => [e.text, e.layer]),
+    );
+    expect(texts).toEqual([['가나다', 'PDF_Text']]);
+    await typeAnswers(page, ['ZOOM', 'E']);
+    await idle(page);
+    await page.screenshot({ path: join(SHOTS, 'host-files-pdfimport.png') });
   });
 
   it('any file input of the page takes several files by path, and the page learns each path', async () => {

@@ -61,6 +61,26 @@ export function encryptPdf(bytes: Uint8Array): Uint8Array {
   }
 }
 
+/**
+ * A line and "가나다" in a Korean font that names the standard UCS-2 character map and embeds
+ * nothing, as many Korean office files do.
+ */
+export function koreanCMapPdf(): Uint8Array {
+  return buildPdf(
+    [
+      {
+        content: '1 w 20 40 m 180 40 l S BT /K1 24 Tf 30 50 Td <AC00B098B2E4> Tj ET',
+        resources: '/Font << /K1 6 0 R >>',
+      },
+    ],
+    [
+      '<< /Type /Font /Subtype /Type0 /BaseFont /Batang /Encoding /UniKS-UCS2-H /DescendantFonts [7 0 R] >>',
+      '<< /Type /Font /Subtype /CIDFontType2 /BaseFont /Batang /CIDSystemInfo << /Registry (Adobe) /Ordering (Korea1) /Supplement 2 >> /FontDescriptor 8 0 R >>',
+      '<< /Type /FontDescriptor /FontName /Batang /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 700 /StemV 80 >>',
+    ],
+  );
+}
+
 /** Three optional-content layers, each filling one red square in its third of the page. */
 export function layeredPdf(): Uint8Array {
   const ocgs = ['Walls', 'Doors', 'Notes'];

@@ -8,7 +8,7 @@ import {
   walkPdfPage,
 } from './pdf-extract';
 import { openPdfDocument } from './pdf-page-reader';
-import { buildPdf, encryptPdf, layeredPdf } from '../pdf-test-fixtures';
+import { buildPdf, encryptPdf, koreanCMapPdf, layeredPdf } from '../pdf-test-fixtures';
 
 const codes = OPS as unknown as Record<string, number>;
 const I = [1, 0, 0, 1, 0, 0] as [number, number, number, number, number, number];
@@ -229,6 +229,11 @@ describe('extractPdfPage on hand-written files', () => {
     expect(text.rotation).toBeCloseTo(Math.PI / 2);
     const img = (await extractPdfPage(file, 6)).page;
     expect(img.texts.map((t) => t.str)).toEqual(['Caption']);
+  });
+
+  it('reads Korean text whose font names a standard character map instead of embedding one', async () => {
+    const { page } = await extractPdfPage(koreanCMapPdf(), 1);
+    expect(page.texts.map((t) => [t.str, t.x, t.y, t.height])).toEqual([['가나다', 30, 50, 24]]);
   });
 
   it('lists three optional-content layers with their default visibility', async () => {

@@ -63,6 +63,30 @@ export interface PdfDocumentHandle {
   close(): Promise<void>;
 }
 
+const CMAPS = '/node_modules/pdfjs-dist/cmaps/';
+// Korean, Japanese and Chinese PDFs often name one of these maps instead of embedding their own;
+// without it the reader drops that text. Each comes as its own chunk, loaded when a file asks.
+const cmaps = import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+  query: '?inline',
+  import: 'default',
+});
+
+function dataUrlBytes(url: string): Uint8Array {
+  const bin = atob(url.slice(url.indexOf(',') + 1));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** The reader's data source: the bundled character maps by their exact names, nothing else. */
+class BundledPdfData {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const load = kind === 'cMapUrl' ? cmaps[CMAPS + filename] : undefined;
+    if (!load) throw new Error(`${kind} ${filename}`);
+    return dataUrlBytes(await load());
+  }
+}
+
 export const PDF_OPEN_OPTIONS = {
   isEvalSupported: false,
   enableScripting: false,
@@ -71,6 +95,7 @@ export const PDF_OPEN_OPTIONS = {
   disableRange: true,
   stopAtErrors: false,
   verbosity: 0,
+  BinaryDataFactory: BundledPdfData,
 } as const;
 
 /** What is wrong with the file, in the interface's words rather than the library's English. */
