@@ -213,6 +213,7 @@ describe('the block and reference commands speak Vietnamese', () => {
       'PDF를 열지 못했습니다: 암호가 걸린 PDF 파일은 열 수 없습니다.',
       'Không mở được PDF: Không mở được tệp PDF có mật khẩu.',
     ],
+    ['PDF를 열지 못했습니다: 쪽이 없습니다.', 'Không mở được PDF: Không có trang nào.'],
     ['블록 \u2068X\u2069을(를) 저장했습니다.', 'Đã lưu khối \u2068X\u2069.'],
     ['블록 "평면"이(가) 없습니다.', 'Không có khối "평면".'],
     ['결합됨: 블록 2개, 도면층 3개.', 'Đã ràng buộc: 2 khối, 3 lớp.'],

@@ -6,6 +6,7 @@ export const blockTexts: Readonly<Record<string, string>> = {
   'PDF 구조를 읽을 수 없습니다. 파일이 손상되었거나 PDF 파일이 아닙니다.':
     'Không đọc được cấu trúc PDF. Tệp có thể bị hỏng hoặc không phải tệp PDF.',
   'PDF 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp PDF.',
+  '쪽이 없습니다.': 'Không có trang nào.',
   // Block definition, insertion and writing.
   '공간이 없습니다.': 'Không có không gian.',
   '재정의할 블록의 이름 입력:': 'Nhập tên khối cần định nghĩa lại:',

@@ -296,7 +296,7 @@ describe('PDFIMPORT', () => {
     await t.done;
     expect(asked).toBe(false);
     expect(t.s.printed.at(-1)).toEqual({
-      text: 'PDF를 열지 못했습니다: 페이지가 없습니다.',
+      text: 'PDF를 열지 못했습니다: 쪽이 없습니다.',
       style: 'err',
     });
   });

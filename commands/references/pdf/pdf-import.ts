@@ -417,7 +417,7 @@ export async function runPdfImport(app: EditorController, ctx: CommandContext): 
   }
   // A file without pages would leave a dialog that refuses every page number.
   if (!(count >= 1)) {
-    ctx.print('PDF를 열지 못했습니다: 페이지가 없습니다.', 'err');
+    ctx.print('PDF를 열지 못했습니다: 쪽이 없습니다.', 'err');
     return;
   }
   const doc = s.doc;
