@@ -1,35 +1,33 @@
-// A save while a viewport is maximised, in the desktop window with the host's save dialog (zenity,
-// a stand-in first on PATH): the file holds the drawing as it is, not the maximise.
+// A save while a viewport is maximised, in the desktop window under a virtual display with the
+// host's save dialog (zenity, a stand-in first on PATH): the file holds the drawing as it is, not
+// the maximise.
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { history, idle, openJourneyWindow, typeAnswers, waitSaved } from '../../tools/app-driver';
+import { history, idle, typeAnswers, waitSaved } from '../../tools/app-driver';
 import { newDrawing } from '../../tools/editor-page-driver';
-import { installStandIns, type StandIns } from '../../tools/host-stand-ins';
+import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-vpmax-save-'));
 const files = join(work, 'files');
 
-let win: Awaited<ReturnType<typeof openJourneyWindow>>;
+let host: StandInHost | undefined;
 let page: Page;
 let dialog: StandIns;
 
 beforeAll(async () => {
   mkdirSync(files);
-  dialog = installStandIns(join(work, 'stand-ins'));
-  await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
-  win = await openJourneyWindow(work, {});
-  page = win.page;
+  host = await openStandInHost(work);
+  ({ dialog } = host);
+  page = host.win.page;
   await page.locator('.start-page').waitFor();
   await page.waitForFunction(() => 'velmora' in window);
 }, 240_000);
 afterAll(async () => {
-  dialog?.restore();
-  await win?.context.close().catch(() => undefined);
+  await host?.close();
 });
 
 async function saveDxf(file: string): Promise<string> {
