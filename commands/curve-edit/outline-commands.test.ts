@@ -191,6 +191,22 @@ describe('REVCLOUD', () => {
     await run(d, runRevcloud, [pt(0, 0), pt(10, 0), pt(10, 10), pt(1.2, 1.2), pt(0.5, 0.5)]);
     expect(d.polylines()[0]!.closed).toBe(true);
   });
+
+  // Clicked corners lie far apart: a click back on the start closes the cloud all the same,
+  // while Enter away from the start leaves it open and asks for its direction.
+  it.each([
+    ['a click back on the start', true, [pt(0, 0.5)]],
+    ['Enter far from the start', false, [enter, kw('N')]],
+  ])('freehand corners ended by %s: closed %s', async (_case, closed, end) => {
+    const d = drawing();
+    Object.assign(commandMemory(d.session), { rcMin: 1, rcMax: 1, rcType: 'F' });
+    const r = await run(d, runRevcloud, [pt(0, 0), pt(10, 0), pt(10, 10), pt(0, 10), ...end]);
+    expect(r.said.at(-1)).toBe('구름형 리비전을 완료했습니다.');
+    expect(r.prompts.some((p) => p.startsWith('방향 반전'))).toBe(!closed);
+    const [cloud] = d.polylines();
+    expect(cloud!.closed).toBe(closed);
+    if (closed) expect(arcMid(cloud!, cloud!.verts.length / 3 - 1).x).toBeLessThan(0);
+  });
 });
 
 describe('REVCLOUD modify', () => {

@@ -359,6 +359,7 @@ export async function runRevcloud(app: EditorController, ctx: CommandContext): P
     }
     const pts: Point2[] = [first];
     const polygon = type === 'P';
+    let cameBack = false;
     for (;;) {
       const b = await ctx.getPoint(
         pts.length < 2 ? '다음 점 지정:' : '다음 점 지정 또는 [명령 취소(U)]:',
@@ -380,13 +381,19 @@ export async function runRevcloud(app: EditorController, ctx: CommandContext): P
       }
       if (!('point' in b)) return;
       const p = b.point;
-      if (!polygon && pts.length >= 3 && Math.hypot(p.x - first.x, p.y - first.y) <= st.max) break;
+      if (!polygon && pts.length >= 3 && Math.hypot(p.x - first.x, p.y - first.y) <= st.max) {
+        cameBack = true;
+        break;
+      }
       pts.push(p);
     }
     let closed = polygon;
     if (!polygon) {
+      // A click back on the start closes the path, however far the last corner lies from it.
       const last = pts[pts.length - 1]!;
-      closed = pts.length >= 3 && Math.hypot(last.x - first.x, last.y - first.y) <= 2 * st.max;
+      closed =
+        cameBack ||
+        (pts.length >= 3 && Math.hypot(last.x - first.x, last.y - first.y) <= 2 * st.max);
     }
     if (pts.length < (closed ? 3 : 2)) {
       ctx.print(FEW_POINTS, 'err');
