@@ -48,6 +48,12 @@ describe('layoutPaperSize', () => {
       null,
       { minX: 0, minY: 0, maxX: 420, maxY: 297, mmPerUnit: 1 },
     ],
+    [
+      'nothing at all, in inches: still an A3 sheet',
+      layout({ paperUnits: 0, paperWidth: 0, paperHeight: 0 }),
+      null,
+      { minX: 0, minY: 0, maxX: 420 / 25.4, maxY: 297 / 25.4, mmPerUnit: 25.4 },
+    ],
   ])('%s', (_n, l, bounds, box) => {
     const r = layoutPaperSize(l, bounds);
     expect(r.minX).toBeCloseTo(box.minX, 9);

@@ -75,7 +75,8 @@ export function layoutPaperSize(layout: LayoutRecord, bounds: BoundsLike | null)
       mmPerUnit,
     };
   } else {
-    box = { minX: 0, minY: 0, maxX: 420, maxY: 297, mmPerUnit };
+    // The A3 sheet in the layout's own unit: in inches it would otherwise plot 25.4 times as large.
+    box = { minX: 0, minY: 0, maxX: 420 / div, maxY: 297 / div, mmPerUnit };
   }
   if (left !== 0 || bottom !== 0 || right !== 0 || top !== 0) {
     box.printable = [box.minX + left, box.minY + bottom, box.maxX - right, box.maxY - top];
