@@ -62,6 +62,15 @@ describe('open and save lines', () => {
       '바뀜: ACIS 자료를 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다. (17) 3DSOLID',
       'Đổi: Không ghi được dữ liệu ACIS nên đã ghi đối tượng ACIS thành khung dây (đa tuyến 3D). (17) 3DSOLID',
     ],
+    // Items that name no kinds end at their count.
+    [
+      '빠짐: IMAGEDEF가 없거나 R12라 IMAGE를 쓰지 않았습니다. (1)',
+      'Mất: Không ghi IMAGE vì thiếu IMAGEDEF hoặc là R12. (1)',
+    ],
+    [
+      '바뀜: R12에 없는 MTEXT를 줄마다 TEXT로 썼습니다. (2)',
+      'Đổi: Đã ghi MTEXT (R12 không có) thành TEXT theo từng dòng. (2)',
+    ],
     // A note keeps its count, and in a script the kinds after it.
     [
       '참고: 이 버전으로 쓸 수 없는 도형 3개를 뺐습니다(원본 자료가 없거나 다른 버전). (3)',

@@ -398,11 +398,13 @@ export function layerRules(render: (ko: string) => string): readonly UiPatternRu
     ),
     rule(`불러온 글꼴 ${N}개(?:: (.+))?`, (p) => `Đã nạp ${p[1]} phông${p[2] ? `: ${p[2]}` : ''}`),
     // The parameters manager puts the row's name, as typed, before the refusal about it. A Korean
-    // head that translates whole is an interface word ("참고:"), whose own rule reads the line.
+    // head that translates whole, alone or as a label with its colon ("참고:", "빠짐:"), is an
+    // interface word, whose own rule reads the line.
     rule(`(\\(빈 이름\\)|[^\\s:]+): (.+)`, (p) => {
       const empty = p[1] === '(빈 이름)';
       const head = empty ? render(p[1]!) : p[1]!;
-      if (!empty && /[가-힣]/.test(head) && !/[가-힣]/.test(render(head))) return undefined;
+      const word = (ko: string) => !/[가-힣]/.test(render(ko));
+      if (!empty && /[가-힣]/.test(head) && (word(head) || word(`${head}:`))) return undefined;
       const why = render(p[2]!);
       return /[가-힣]/.test(why) ? undefined : `${head}: ${why}`;
     }),
