@@ -138,6 +138,11 @@ describe('QSAVE of an R12 drawing given a title', () => {
     const ask = page.locator('.dialog', { hasText: '저장 전 확인' });
     await ask.waitFor();
     expect(await ask.textContent()).toContain('(1) DWGPROPS');
+    // The note and each item stand on lines of their own.
+    expect((await ask.locator('.choice-text').innerText()).split('\n')).toEqual([
+      'R12 DXF (*.dxf)(으)로 저장하면 다음이 빠지거나 바뀝니다. 열어 둔 도면과 원본 파일은 그대로입니다.',
+      '빠짐: R12에 없는 그룹, 구속, 매개변수 같은 객체 자료를 쓰지 않았습니다. (1) DWGPROPS',
+    ]);
     await ask.getByRole('button', { name: '취소' }).click();
     await idle(page);
     expect(readFileSync(titled).equals(before)).toBe(true);
