@@ -196,8 +196,10 @@ describe('rows, columns and merges', () => {
     titled.cells.title = { ...style.cells.title, borderColor: { aci: 1 } };
     titled.cells.data = { ...style.cells.data, borderColor: { aci: 3 } };
     titled.cells.header = { ...style.cells.header, borderColor: { aci: 3 } };
-    const g = insertGridCols(newTableGrid(spec(), titled), at);
+    const g = insertGridCols(setCellText(newTableGrid(spec(), titled), 0, 0, '토공 집계'), at);
     expect(g.merges).toEqual([{ row: 0, col: 0, rows: 1, cols: 4 }]);
+    expect(g.cells.map((c) => c.text).filter((t) => t)).toEqual(['토공 집계']);
+    expect(g.cells[0]!.text).toBe('토공 집계');
     const lines = (gridToEntities(g, titled, { noText: true }) as LineEntity[]).filter(
       (e) => e.type === 'LINE',
     );

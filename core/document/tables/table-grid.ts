@@ -390,9 +390,16 @@ export function insertGridCols(grid: TableGrid, at: number, count = 1): TableGri
   out.cells = cells;
   out.colWidths.splice(p, 0, ...new Array<number>(n).fill(width));
   for (const m of out.merges) {
-    // A merge across the whole width (a title) stays across it, at either edge too.
-    if (m.col === 0 && m.cols === grid.cols) m.cols += n;
-    else if (m.col >= p) m.col += n;
+    // A merge across the whole width (a title) stays across it, at either edge too; at the left
+    // edge its anchor's cell moved right with the others and comes back to the anchor.
+    if (m.col === 0 && m.cols === grid.cols) {
+      m.cols += n;
+      if (p === 0) {
+        const a = cellIndex(out, m.row, 0);
+        const moved = cellIndex(out, m.row, n);
+        [out.cells[a], out.cells[moved]] = [out.cells[moved]!, out.cells[a]!];
+      }
+    } else if (m.col >= p) m.col += n;
     else if (m.col < p && p < m.col + m.cols) m.cols += n;
   }
   return out;
