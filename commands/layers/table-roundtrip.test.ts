@@ -39,6 +39,7 @@ const save = {
   dxf: (d: DrawingDocument) => writeDxf(d, { version: 'AC1032' }).data,
   dwg: (d: DrawingDocument) => saveDwg(d, { version: 'AC1032' }).data,
   dwg2004: (d: DrawingDocument) => saveDwg(d, { version: 'AC1018' }).data,
+  dxf2004: (d: DrawingDocument) => writeDxf(d, { version: 'AC1018' }).data,
 };
 
 function reopened(doc: DrawingDocument, how: keyof typeof save): DrawingDocument {
@@ -89,6 +90,22 @@ describe('tables through a save and reopen', () => {
       expect(back.cells.title.fill).toEqual({ aci: 3, rgb: 0x336699 });
       expect(back.cells.data.color).toEqual({ aci: 1, rgb: 0xff2010 });
       expect(back.cells.header.borderColor).toEqual({ aci: 5, rgb: 0x0000fe });
+    },
+  );
+
+  it.each(['dxf2004', 'dwg2004'] as const)(
+    'keeps a style’s Korean description and Vietnamese text style name through %s',
+    (how) => {
+      const doc = createNewDrawing('metric');
+      const standard = doc.textStyles.get('STANDARD')!;
+      const j = new EditJournal(doc);
+      doc.textStyles.set('BẢNG', { ...standard, name: 'Bảng', handle: j.newHandle() });
+      const mine = defaultTableStyle(true, 'Mine');
+      mine.description = '토공 표';
+      mine.cells.data.textStyle = 'Bảng';
+      j.commit({ label: 'TABLESTYLE', ops: saveTableStyle(doc, () => j.newHandle(), mine).ops });
+      const back = listTableStyles(reopened(doc, how)).find((s) => s.name === 'Mine')!.style;
+      expect([back.description, back.cells.data.textStyle]).toEqual(['토공 표', 'Bảng']);
     },
   );
 });

@@ -1,5 +1,6 @@
 // The full form of a table style's AcDbTableStyle groups: every row style with its data format and
 // six borders, as both DWG record forms carry them.
+import { decodeUnicodeEscapes } from '../../codepage/codepage';
 import type { ColorValue, RawTag } from '../document';
 
 export interface TableBorderModel {
@@ -132,6 +133,8 @@ export function parseTableStyleTags(
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
     return Number.isFinite(n) ? n : null;
   };
+  // Files of versions before Unicode keep the names and the description with \U+ escapes.
+  const textOf = (v: unknown): string => decodeUnicodeEscapes(String(v ?? ''));
   for (; i < tags.length; i++) {
     const { code, value } = tags[i]!;
     if (code === 100) break;
@@ -139,14 +142,14 @@ export function parseTableStyleTags(
       const d = defaults[rows.length] ?? defaults[0]!;
       rows.push({
         ...defaultRowStyle(d.height, d.align),
-        textStyle: String(value ?? '') || 'Standard',
+        textStyle: textOf(value) || 'Standard',
       });
       continue;
     }
     const n = numOf(value);
     const row = rows[rows.length - 1];
     if (!row) {
-      if (code === 3) m.description = String(value ?? '');
+      if (code === 3) m.description = textOf(value);
       else if (code === 70) m.flow = n ?? 0;
       else if (code === 71) m.flags = n ?? 0;
       else if (code === 40 && n !== null) m.hMargin = n;
