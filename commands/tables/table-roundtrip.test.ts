@@ -15,14 +15,19 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { insertTableEntity } from './table-storage';
 import { readPicked } from './table-pick';
 import { commandDrawing } from '../test-fixtures';
-import { setRangeFill, setRangeLock } from './cell-range';
+import { setRangeFill, setRangeLock, setRangeTextStyle } from './cell-range';
 import { commitTable, setRangeAlign } from './table-commit';
 
 const style = defaultTableStyle(true);
 
-/** A table edited the ways the cell selection edits: a merge, a fill, an alignment, a lock, sizes. */
+/**
+ * A table edited the ways the cell selection edits: a merge, a fill, an alignment, a lock, sizes,
+ * a text style whose name the older files' code page has no letters for.
+ */
 function drawing(): DrawingDocument {
   const d = commandDrawing();
+  const standard = d.doc.textStyles.get('STANDARD')!;
+  d.doc.textStyles.set('BẢNG', { ...standard, name: 'Bảng', handle: d.journal.newHandle() });
   let g: TableGrid = newTableGrid(
     { cols: 3, colWidth: 20, dataRows: 3, rowLines: 1, first: 'title', second: 'header' },
     style,
@@ -40,6 +45,7 @@ function drawing(): DrawingDocument {
   g = setRangeFill(g, { r0: 2, c0: 2, r1: 2, c1: 2 }, { aci: 30 });
   g = setRangeAlign(g, { r0: 4, c0: 1, r1: 4, c1: 2 }, 9);
   g = setRangeLock(g, { r0: 1, c0: 0, r1: 1, c1: 0 }, 5);
+  g = setRangeTextStyle(g, { r0: 4, c0: 2, r1: 4, c1: 2 }, 'Bảng');
   g.colWidths[2] = 31.5;
   g.rowHeights[3] = g.baseRowHeights[3] = 12;
   commitTable(d.app, readPicked(d.app, table.handle)!, g, 'EDIT');
@@ -60,6 +66,7 @@ const gridOf = (doc: DrawingDocument) => {
       fill: c.fill ?? null,
       align: c.align ?? 0,
       lock: c.lock ?? 0,
+      textStyle: c.textStyle ?? '',
     })),
   };
 };
@@ -84,6 +91,7 @@ describe('a table edited through the cells, saved and read back', () => {
     expect(want.merges).toContainEqual({ row: 3, col: 0, rows: 2, cols: 1 });
     expect(want.cells[8]!.fill).toEqual({ aci: 30 });
     expect(want.cells[3]!.lock).toBe(5);
+    expect(want.cells[14]!.textStyle).toBe('Bảng');
     expect(want.cols[2]).toBe(31.5);
   });
 });

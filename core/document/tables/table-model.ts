@@ -283,7 +283,7 @@ export function tableModelOf(
   const fullFormats = formats && formats.count === rows * cols ? formats : null;
   const styleName = (name: string | undefined): string | undefined => {
     if (!name) return undefined;
-    return doc.textStyles.get(name.toUpperCase())?.name;
+    return doc.textStyles.get(decodeUnicodeEscapes(name).toUpperCase())?.name;
   };
   const own = (Array.isArray(entity.cells) ? entity.cells : []) as {
     text?: unknown;
