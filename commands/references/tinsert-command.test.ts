@@ -133,6 +133,23 @@ describe('TINSERT on the command line', () => {
     }
   });
 
+  it('takes a click inside a cell, away from its lines, as that cell; off the table it asks again', async () => {
+    const d = drawing();
+    d.block('상자', [line(0, 0, 10, 5) as EntityRecord]);
+    d.add(table());
+    setScriptActive(d.app, true);
+    try {
+      const empty = (x: number, y: number): EntityAnswer => ({ point: { x, y }, empty: true });
+      const r = await d.run([empty(0, 0), empty(140, 195)], [enter, enter, enter]);
+      expect(r.entityPrompts).toEqual(['표 셀 선택:', '표 셀 선택:']);
+      expect(r.errors).toEqual([]);
+      expect(r.insert!.insert.x).toBeCloseTo(100 + 46.5 - 8, 9);
+      expect(r.insert!.insert.y).toBeCloseTo(200 - 5.5 - 4, 9);
+    } finally {
+      setScriptActive(d.app, false);
+    }
+  });
+
   it('asks again after wrong picks and block names and takes a fixed scale and rotation', async () => {
     const d = drawing();
     d.block('B', [line(0, 0, 10, 5) as EntityRecord]);

@@ -27,6 +27,7 @@ import { makeAttribs } from '../blocks/insert-block';
 import { userBlocks } from '../blocks/block-names';
 import { blockPreviewGeometry } from '../dimension/block-preview';
 import { currentProperties } from '../shared/draw-prompts';
+import { tableCellAt } from '../tables/table-commit';
 import { addEntities } from '../shared/commit';
 import { degToRad, placeBlockInCell } from './reference-routines';
 
@@ -66,7 +67,14 @@ interface Choice {
 async function pickCell(ctx: CommandContext): Promise<PickedCell | null> {
   const doc = ctx.app.active!.doc;
   for (;;) {
-    const a = await ctx.getEntity('표 셀 선택:');
+    let a = await ctx.getEntity('표 셀 선택:', [], { emptyPick: true });
+    // The picker meets a table only on its lines and texts; a click inside an empty cell is
+    // the cell under it, as at the other cell prompts.
+    if ('empty' in a) {
+      const inside = tableCellAt(ctx.app, a.point);
+      if (!inside) continue;
+      a = { handle: inside.entity.handle, point: a.point };
+    }
     if (!('handle' in a)) return null;
     const e = doc.entityIndex.get(a.handle);
     if (!e || !isTableEntity(e as never)) {
