@@ -8,6 +8,7 @@ import {
   type SceneChunk,
   type SceneList,
 } from '../../scene/lists/scene-list';
+import type { PlotStyleTable } from '../../scene/styles/plot-style-table';
 import { ColorKind, defaultStyleSpec, WidthKind } from '../../scene/styles/style-table';
 import type { BuiltScene } from '../engine-messages';
 import { LoadPreview } from './load-preview';
@@ -165,6 +166,21 @@ describe('SpaceScene', () => {
     ]);
     s.invalidateStyles();
     expect(s.styleCache.size).toBe(0);
+  });
+
+  it('packs a table brought in again under its old name with the new pens', () => {
+    const { r } = recorder();
+    const s = new SpaceScene(r, reply(oneLine()), '*MODEL_SPACE');
+    const table = (color: number): PlotStyleTable => ({
+      name: 'plan.ctb',
+      pens: [{ color, gray: false, screen: 100 }],
+    });
+    const colorOf = (t: PlotStyleTable) =>
+      Array.from(s.styleData([], 'plot', false, 0xffffff, true, [], 'color', t).subarray(8, 11));
+    const first = table(0x0000ff);
+    expect(colorOf(first)).toEqual([0, 0, 1]);
+    expect(colorOf(table(0x00ff00))).toEqual([0, 1, 0]);
+    expect(colorOf(first)).toEqual([0, 0, 1]);
   });
 
   it('hides entities with style 0 and remembers handles it does not hold', () => {

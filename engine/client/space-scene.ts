@@ -15,6 +15,16 @@ import { DEFAULT_LINEWEIGHT, HIDDEN_STYLE, type SceneRenderer } from './scene-re
 
 export const STYLE_CACHE_LIMIT = 64;
 
+// A table imported again under its old name is a new record: its words must not come from the old.
+const tableSerials = new WeakMap<PlotStyleTable, number>();
+let lastTableSerial = 0;
+
+function tableSerial(t: PlotStyleTable): number {
+  let n = tableSerials.get(t);
+  if (n === undefined) tableSerials.set(t, (n = ++lastTableSerial));
+  return n;
+}
+
 export interface SceneBounds {
   minX: number;
   minY: number;
@@ -70,7 +80,7 @@ export class SpaceScene<S = unknown> {
       showLineweight,
       frozen.join(','),
       plotStyleName ?? '',
-      plotTable?.name ?? '',
+      plotTable ? `${plotTable.name}#${tableSerial(plotTable)}` : '',
       showFieldShading(),
       showTransparency(),
     ].join('|');
