@@ -348,6 +348,11 @@ export async function pickPlotWindow(
   if (!('point' in a)) return null;
   const b = await ctx.getPoint('반대 구석 지정:', { base: a.point, rubber: cornerRubber(a.point) });
   if (!('point' in b)) return null;
+  // A window without width or height plots an empty sheet, which would still be saved.
+  if (a.point.x === b.point.x || a.point.y === b.point.y) {
+    ctx.print('윈도우는 폭과 높이가 0이 아니어야 합니다.', 'err');
+    return null;
+  }
   return [...rectFromCorners(a.point, b.point)] as [number, number, number, number];
 }
 

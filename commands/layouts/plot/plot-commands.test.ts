@@ -165,6 +165,27 @@ describe('PLOT', () => {
     expect(e.files).toEqual([]);
   });
 
+  it.each([
+    ['no width', { x: 10, y: 0 }, { x: 10, y: 50 }],
+    ['no height', { x: 0, y: 20 }, { x: 100, y: 20 }],
+    ['one point', { x: 5, y: 5 }, { x: 5, y: 5 }],
+  ])('refuses a picked window of %s instead of saving a blank PDF', async (_t, a, b) => {
+    const e = editor();
+    e.open(twoLayoutDoc(), 'plan.dwg');
+    setPlotCommandParts({
+      plotDialog: async (_a, _c, v) => ({
+        ...v,
+        form: { ...v.form, area: 'window', window: undefined },
+        action: 'plot',
+      }),
+    });
+    const c = layoutContext(e.app, [{ point: a }, { point: b }]);
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(c.texts()).toEqual(['윈도우는 폭과 높이가 0이 아니어야 합니다.']);
+    expect(c.printed[0]?.style).toBe('err');
+    expect(e.files).toEqual([]);
+  });
+
   it('stores the form in the layout with "배치에 적용(U)" and plots after', async () => {
     const e = editor();
     const s = e.open(twoLayoutDoc(), 'plan.dwg');
