@@ -212,4 +212,15 @@ describe('-PLOT', () => {
     });
     expect(after.limitsMax).toEqual(l.limitsMax);
   });
+
+  it('keeps a table the layout names but this computer lacks when the page setup is stored', async () => {
+    const t = layoutWithDevice('DWG To PDF.pc3');
+    const l = t.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+    l.plot.styleSheet = 'plan.ctb';
+    // not detailed, layout, page setup, device, file, store, do not plot
+    const c = layoutContext(t.app, [text('N'), enter, enter, enter, enter, text('Y'), text('N')]);
+    await plotFromCommandLine(t.app, c.ctx);
+    const after = t.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+    expect(after.plot.styleSheet).toBe('plan.ctb');
+  });
 });

@@ -151,6 +151,7 @@ export function firstCommandLineJob(
   };
   const ctb = last ? last.ctb : findPlotStyleTable(sheet)?.name;
   if (ctb) job.ctb = ctb;
+  if (!last) keepAbsentTable(job, sheet);
   if (last?.window) job.window = [...last.window];
   return job;
 }
@@ -327,10 +328,20 @@ async function promptScale(ctx: CommandContext, job: PlotJob, model: boolean, in
   }
 }
 
+// The name of a colour table that a job plots in colour for want of it here: storing the page
+// setup keeps that name, which another computer holding the table still plots by.
+const absentTables = new WeakMap<PlotJob, string>();
+
+function keepAbsentTable(job: PlotJob, sheet: string | undefined): void {
+  if (sheet && !job.ctb && job.plotStyle === 'color' && plotStyleKind(sheet) === 'color')
+    absentTables.set(job, sheet);
+}
+
 function setStyleTable(job: PlotJob, table: string | undefined, mode: PlotStyleMode): void {
   if (table) job.ctb = table;
   else delete job.ctb;
   job.plotStyle = mode;
+  absentTables.delete(job);
 }
 
 async function promptStyleTable(ctx: CommandContext, job: PlotJob): Promise<void> {
@@ -462,6 +473,7 @@ async function pageSetupPrompts(
     if (p.styleSheet) {
       const t = findPlotStyleTable(p.styleSheet);
       setStyleTable(job, t?.name, plotStyleKind(p.styleSheet) ?? 'color');
+      keepAbsentTable(job, p.styleSheet);
     }
     if (plotDeviceKind(p.printerName ?? '')) device = p.printerName;
     break;
@@ -507,6 +519,7 @@ function settingsWithChoices(plot: PlotSettings, job: PlotJob, device: string): 
     rotation: job.landscape ? 1 : 0,
     styleSheet:
       job.ctb ??
+      absentTables.get(job) ??
       (job.plotStyle === 'mono'
         ? 'monochrome.ctb'
         : job.plotStyle === 'gray'
