@@ -217,10 +217,13 @@ describe('-PLOT', () => {
     const t = layoutWithDevice('DWG To PDF.pc3');
     const l = t.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
     l.plot.styleSheet = 'plan.ctb';
-    // not detailed, layout, page setup, device, file, store, do not plot
-    const c = layoutContext(t.app, [text('N'), enter, enter, enter, enter, text('Y'), text('N')]);
-    await plotFromCommandLine(t.app, c.ctx);
-    const after = t.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
-    expect(after.plot.styleSheet).toBe('plan.ctb');
+    // The second run starts from the job the first one left.
+    for (const run of [1, 2]) {
+      // not detailed, layout, page setup, device, file, store, plot
+      const c = layoutContext(t.app, [text('N'), enter, enter, enter, enter, text('Y'), enter]);
+      await plotFromCommandLine(t.app, c.ctx);
+      const after = t.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+      expect([run, after.plot.styleSheet]).toEqual([run, 'plan.ctb']);
+    }
   });
 });

@@ -151,7 +151,7 @@ export function firstCommandLineJob(
   };
   const ctb = last ? last.ctb : findPlotStyleTable(sheet)?.name;
   if (ctb) job.ctb = ctb;
-  if (!last) keepAbsentTable(job, sheet);
+  keepAbsentTable(job, sheet);
   if (last?.window) job.window = [...last.window];
   return job;
 }
