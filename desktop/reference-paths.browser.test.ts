@@ -196,6 +196,28 @@ describe('references found by their saved paths in the desktop window', () => {
     await idle(page);
   });
 
+  it('XCOMPARE after a reload from disk compares with the version that reload replaced', async () => {
+    // 4 lines loaded; C gains five more on disk and is reloaded: XCOMPARE, with the file as it
+    // was reloaded, still shows those five against the four.
+    siteCWith(9);
+    let from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'R', 'C']);
+    await waitPrinted(from, '외부 참조 "C"을(를) 다시 로드했습니다.');
+    from = (await history(page)).length;
+    await typeAnswers(page, ['XCOMPARE']);
+    await idle(page, 90_000);
+    const said = await printedSince(page, from);
+    expect(said).toContain('현재 외부 참조에서만 5개, 현재 외부 참조에 없음 0개, 변경 세트 5개.');
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-xcompare-reloaded.png') });
+    await typeAnswers(page, ['XCOMPARECLOSE']);
+    // C back to the four lines the steps below start from
+    siteCWith(4);
+    from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'R', 'C']);
+    await waitPrinted(from, '외부 참조 "C"을(를) 다시 로드했습니다.');
+    await idle(page);
+  });
+
   it('XOPEN opens C as it now is on disk, changed since it was read', async () => {
     siteCWith(6);
     const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);

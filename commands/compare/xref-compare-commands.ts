@@ -299,7 +299,12 @@ async function runXcompare(
       pendingKey = null;
     }
     if (read === false) return;
-    if (read === true) {
+    // A file unchanged since its last reload keeps the version that reload replaced: held to
+    // itself, the compare would show none of the changes the reload's notice announced.
+    const reread = read === true ? port.xrefOfDoc(st.doc, key) : undefined;
+    if (prev && reread && sameXrefContent(remembered.doc, reread.doc))
+      previousXrefVersions.set(fileKey, prev);
+    else if (read === true) {
       previousXrefVersions.set(fileKey, remembered);
       prev = remembered;
     }
@@ -328,6 +333,11 @@ async function runXcompare(
   if (!now || (host && !host.drawings.includes(st))) return;
   if (host && host.active !== st) host.activate(st);
   await startXrefCompare(app, ctx, st, key, fileKey, prev, { name: now.name, doc: now.doc });
+}
+
+function sameXrefContent(a: DrawingDocument, b: DrawingDocument): boolean {
+  const d = compareXrefVersions(a, b, compareSettings());
+  return d.onlyNew.length === 0 && d.onlyOld.length === 0;
 }
 
 function stepXref(app: EditorController, ctx: CommandContext, delta: 1 | -1): void {
