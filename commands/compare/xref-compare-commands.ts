@@ -299,14 +299,15 @@ async function runXcompare(
       pendingKey = null;
     }
     if (read === false) return;
-    // A file unchanged since its last reload keeps the version that reload replaced: held to
-    // itself, the compare would show none of the changes the reload's notice announced.
+    // A file read as it was loaded is no version to compare with: held to itself it would hide
+    // what an earlier reload changed, so the version kept before stays, or the file is asked for.
     const reread = read === true ? port.xrefOfDoc(st.doc, key) : undefined;
-    if (prev && reread && sameXrefContent(remembered.doc, reread.doc))
-      previousXrefVersions.set(fileKey, prev);
-    else if (read === true) {
+    if (reread && !sameXrefContent(remembered.doc, reread.doc)) {
       previousXrefVersions.set(fileKey, remembered);
       prev = remembered;
+    } else if (reread) {
+      if (prev) previousXrefVersions.set(fileKey, prev);
+      else previousXrefVersions.delete(fileKey);
     }
   }
   if (!prev) {

@@ -282,6 +282,40 @@ describe('XCOMPARE', () => {
     expect(liveXrefCompare()).not.toBeNull();
   });
 
+  it.each([
+    ['unchanged on disk, no version kept: the changed file is asked for', false, false, 1],
+    ['unchanged on disk after a reload: the version that reload replaced', true, false, 0],
+    ['changed on disk: the version loaded before', false, true, 0],
+  ])('XCOMPARE rereading the file from disk, %s', async (_, kept, changed, asked) => {
+    const v = versions();
+    const f = fixture(host([ref('I1', 0)]), v);
+    const before = { name: 'A.dwg', doc: v.prev };
+    let loaded = { name: 'A.dwg', doc: kept ? v.cur : v.prev };
+    if (kept) previousXrefVersions.set('a.dwg', before);
+    f.port.xrefOfDoc = () => loaded;
+    f.port.linkXrefFiles = async (_app, files, key) => {
+      f.links.push(files[0]!.name);
+      const replaced = loaded;
+      loaded = { name: files[0]!.name, doc: v.cur };
+      f.port.refHooks.onXrefReload?.(key, replaced, loaded);
+      return 1;
+    };
+    f.port.rereadFromDisk = async () => {
+      const replaced = loaded;
+      // the file as it is on disk: read anew, its content the loaded one unless it changed
+      const onDisk = changed ? v.cur : loaded.doc;
+      loaded = { name: 'A.dwg', doc: structuredClone(onDisk) };
+      f.port.refHooks.onXrefReload?.('a.dwg', replaced, loaded);
+      return true;
+    };
+    await f.run('XCOMPARE');
+    expect(f.links).toHaveLength(asked);
+    expect(liveXrefCompare()?.result).toMatchObject({
+      onlyCurrent: ['P3', 'P4'],
+      onlyCompare: ['P2'],
+    });
+  });
+
   it('two candidates ask; a LINE is refused and the pick asked again', async () => {
     const doc = host([ref('I1', 0), line('L1')]);
     doc.blocks.set('B', { ...doc.blocks.get('A')!, name: 'B', handle: 'BB' });
