@@ -8,8 +8,19 @@ import {
   type TableGrid,
   type TableSpec,
 } from '../../core/document/tables/table-grid';
+import type { DrawingDocument } from '../../core/document/document';
 import type { TableEntity } from '../../core/document/entities';
-import { defaultTableStyle, listTableStyles } from '../../core/document/tables/table-styles';
+import {
+  currentTableStyle,
+  defaultTableStyle,
+  listTableStyles,
+} from '../../core/document/tables/table-styles';
+import { currentMleaderStyle } from '../dimension/leaders/mleader-create';
+import { setCurrentMleaderStyle } from '../dimension/leaders/mleader-styles';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
+import { saveTableStyle } from './table-storage';
 import { stripIsolates } from '../../app/ui/dom';
 import { commandDrawing } from '../test-fixtures';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
@@ -231,6 +242,38 @@ describe('CTABLESTYLE', () => {
     await d.run('CTABLESTYLE', []);
     expect(d.journal.undoTop()).toBe(top);
   });
+
+  // Files hold the current styles as drawing variables, not as the header variables the editor
+  // keeps them in while the drawing is open; a 2004 DXF holds no multileader styles.
+  it.each([
+    ['DXF', (doc: DrawingDocument) => writeDxf(doc, { version: 'AC1032' }).data, 'a.dxf', true],
+    ['DWG 2004', (doc: DrawingDocument) => saveDwg(doc, { version: 'AC1018' }).data, 'a.dwg', true],
+    [
+      'DXF 2004',
+      (doc: DrawingDocument) => writeDxf(doc, { version: 'AC1018' }).data,
+      'a.dxf',
+      false,
+    ],
+  ] as const)(
+    'keeps the current table and multileader styles through a %s save',
+    async (_n, save, file, leaders) => {
+      const d = drawing();
+      const made = saveTableStyle(d.doc, () => d.journal.newHandle(), {
+        ...defaultTableStyle(true),
+        name: '토공',
+      });
+      d.journal.commit({ label: 'TABLESTYLE', ops: made.ops });
+      await d.run('CTABLESTYLE', [{ text: '토공' }]);
+      const leader = currentMleaderStyle(d.doc)!;
+      setCurrentMleaderStyle(d.app, { group: 0 } as never, leader);
+      const back = readDrawing(save(d.doc), file);
+      expect(currentTableStyle(back)?.name).toBe('토공');
+      if (leaders) expect(currentMleaderStyle(back)?.handle).toBe(leader.handle);
+      d.journal.undo();
+      d.journal.undo();
+      expect(currentTableStyle(readDrawing(save(d.doc), file))?.name).toBe('Standard');
+    },
+  );
 });
 
 describe('TABLE', () => {

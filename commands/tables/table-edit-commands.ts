@@ -1,6 +1,7 @@
 // TABLE inserts a table at a point or into a window; TABLECELL changes rows, columns, merges,
 // alignment, row kinds and sizes of picked cells, one step each; CTABLESTYLE names the current
 // table style.
+import { currentStyleOps } from '../../core/document/current-style';
 import {
   cellOp,
   mergeAt,
@@ -358,14 +359,9 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
     ctx.print(`테이블 스타일 "${isolateName(name)}"을(를) 찾을 수 없습니다.`, 'err');
     return;
   }
-  const before = doc.header.get('$CTABLESTYLE');
   s.journal.commit({
     label: 'CTABLESTYLE',
-    ops: [
-      before === undefined
-        ? { kind: 'header', name: '$CTABLESTYLE', after: found.name }
-        : { kind: 'header', name: '$CTABLESTYLE', before, after: found.name },
-    ],
+    ops: currentStyleOps(doc, 'CTABLESTYLE', found.name, () => s.journal.newHandle()),
     group: ctx.group,
   });
 }

@@ -1,5 +1,6 @@
 // TABLESTYLE: the table-style manager. The list, the current style and the four actions; each
 // action commits one "TABLESTYLE" step and the dialog stays open.
+import { currentStyleOps } from '../../core/document/current-style';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
   cloneTableStyle,
@@ -65,12 +66,11 @@ function commit(app: App, ops: JournalOp[]): void {
 }
 
 export function setCurrentStyle(app: App, entry: ManagerEntry): void {
-  const before = app.active!.doc.header.get('$CTABLESTYLE');
-  commit(app, [
-    before === undefined
-      ? { kind: 'header', name: '$CTABLESTYLE', after: entry.name }
-      : { kind: 'header', name: '$CTABLESTYLE', before, after: entry.name },
-  ]);
+  const s = app.active!;
+  commit(
+    app,
+    currentStyleOps(s.doc, 'CTABLESTYLE', entry.name, () => s.journal.newHandle()),
+  );
 }
 
 /** The refusal of a new name, or null. */

@@ -26,7 +26,9 @@ export function isDictionaryObject(obj: unknown): obj is DictionaryObject {
   return t === 'DICTIONARY' || t === 'ACDBDICTIONARYWDFLT';
 }
 
-export function rootDictionaryOf(doc: DrawingDocument): DictionaryObject | null {
+export function rootDictionaryOf(
+  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
+): DictionaryObject | null {
   if (!doc.rootDictionary) return null;
   const obj = doc.objects.get(normalizeHandle(doc.rootDictionary));
   return isDictionaryObject(obj) ? obj : null;

@@ -21,8 +21,9 @@ import { openMTextPrompt } from '../../draw/text-edit-inits';
 import { addEntities } from '../../shared/commit';
 import { DrawingMemory } from '../dim-command-routines';
 import { finiteNumber } from '../../../core/text/stored-numbers';
+import { currentStyleName } from '../../../core/document/current-style';
 
-type Doc = Pick<DrawingDocument, 'header' | 'objects'>;
+type Doc = Pick<DrawingDocument, 'header' | 'objects' | 'rootDictionary'>;
 type Rec = Record<string, unknown>;
 
 export interface MleaderOptions {
@@ -97,7 +98,7 @@ function isMetric(doc: Pick<DrawingDocument, 'header'>): boolean {
 export function currentMleaderStyle(doc: Doc): ObjectRecord | null {
   const styles = [...doc.objects.values()].filter((o) => o.type === 'MLEADERSTYLE');
   const name = (o: ObjectRecord) => String((o as Rec)['name'] ?? '');
-  const cur = doc.header.get('$CMLEADERSTYLE');
+  const cur = currentStyleName(doc, 'CMLEADERSTYLE');
   if (typeof cur === 'string' && cur !== '') {
     const byHandle = styles.find((o) => o.handle.toUpperCase() === cur.toUpperCase());
     if (byHandle) return byHandle;

@@ -1,5 +1,6 @@
 // Multileader styles: the edit form and its checks, the raw-list write-back, copies, the in-use
 // test, and the manager's actions as journal steps.
+import { currentStyleOps } from '../../../core/document/current-style';
 import type {
   DictionaryObject,
   DrawingDocument,
@@ -264,18 +265,10 @@ function styleName(o: ObjectRecord): string {
 export function setCurrentMleaderStyle(app: App, ctx: StepCtx, style: ObjectRecord): string {
   const s = app.active!;
   const name = styleName(style);
-  const before = s.doc.header.get('$CMLEADERSTYLE');
   s.journal.commit({
     label: 'MLEADERSTYLE',
     group: ctx.group,
-    ops: [
-      {
-        kind: 'header',
-        name: '$CMLEADERSTYLE',
-        after: name,
-        ...(before !== undefined ? { before } : {}),
-      },
-    ],
+    ops: currentStyleOps(s.doc, 'CMLEADERSTYLE', name, () => s.journal.newHandle()),
   });
   return `현재 다중 지시선 스타일: ${isolateName(name)}`;
 }

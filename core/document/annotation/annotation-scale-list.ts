@@ -12,6 +12,7 @@ import {
   type XDataGroup,
   MODEL_SPACE,
 } from '../document';
+import { decodeUnicodeEscapes } from '../../codepage/codepage';
 import { dictionaryEntry, isDictionaryObject, rootDictionaryOf } from '../dictionaries';
 import { HandleOrderedMap } from '../handle-ordered-map';
 import type { JournalOp, ObjectOp } from '../journal-ops';
@@ -106,7 +107,10 @@ export function unitOrOneToOneScale<S extends AnnoScaleEntry>(list: readonly S[]
 }
 
 /** The DICTIONARYVAR of that name in the root's "AcDbVariableDictionary", or null. */
-export function drawingVariableObject(doc: DrawingDocument, name: string): ObjectRecord | null {
+export function drawingVariableObject(
+  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
+  name: string,
+): ObjectRecord | null {
   const e = dictionaryEntry(rootDictionaryOf(doc), 'AcDbVariableDictionary');
   const vars = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
   if (!isDictionaryObject(vars)) return null;
@@ -119,10 +123,14 @@ export function dictionaryVarValue(obj: ObjectRecord | null | undefined): string
   const raw = obj?.['raw'];
   if (!Array.isArray(raw)) return typeof obj?.['value'] === 'string' ? obj['value'] : undefined;
   const t = (raw as RawTag[]).find((g) => g.code === 1);
-  return t ? String(t.value ?? '') : undefined;
+  // Files before Unicode keep a name's other letters as \U+ escapes.
+  return t ? decodeUnicodeEscapes(String(t.value ?? '')) : undefined;
 }
 
-export function drawingVariable(doc: DrawingDocument, name: string): string | undefined {
+export function drawingVariable(
+  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
+  name: string,
+): string | undefined {
   return dictionaryVarValue(drawingVariableObject(doc, name));
 }
 
