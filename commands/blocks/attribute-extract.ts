@@ -11,6 +11,7 @@ import { registerIfFree } from '../../editor/command-registration';
 import { readTextFile } from '../../editor/files/file-choosers';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { dynamicDefinitionBlockOf } from './dynamic/dynamic-definition';
 import { promptSelection } from '../shared/command-prompts';
 import {
   TEXT_FILE_ACCEPT,
@@ -256,7 +257,10 @@ export function effectiveBlockName(doc: DrawingDocument, name: string): string {
     { xdata?: { app: string; items: { code: number; value: unknown }[] }[] } | undefined;
   const g = rec?.xdata?.find((x) => x.app.toUpperCase() === 'ACDBDYNAMICBLOCKTRUENAME');
   const v = g?.items.find((i) => i.code === 1000)?.value;
-  return typeof v === 'string' && v ? v : name;
+  if (typeof v === 'string' && v) return v;
+  // A copy made here carries only the tag naming its definition's record, not the true name.
+  const def = dynamicDefinitionBlockOf(doc, { type: 'INSERT', block: name } as EntityRecord);
+  return (def !== null && doc.blocks.get(def)?.name) || name;
 }
 
 const tiny = (v: number) => (Math.abs(v) < 1e-12 ? 0 : v);

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { upperName } from '../../core/document/document';
-import type { TableEntity } from '../../core/document/entities';
+import { EditJournal } from '../../core/document/edit-journal';
+import type { InsertEntity, TableEntity } from '../../core/document/entities';
 import { tableModelOf } from '../../core/document/tables/table-model';
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
+import { editDynamicGrip } from '../blocks/dynamic/dynamic-properties';
 import { insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
+import { doorNodes, dynamicDoc } from '../blocks/test-dynamic-fixtures';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 import { commandDrawing, line } from '../test-fixtures';
 import {
@@ -57,6 +60,20 @@ describe('countBlockReferences', () => {
       ['TREE', 12, 1],
       ['VALVE', 2, 2],
     ]);
+  });
+  it('counts a dynamic reference whose properties were edited here under its block', () => {
+    // An edit moves the reference to an anonymous copy that carries only the definition's tag.
+    const doc = dynamicDoc(doorNodes());
+    const refs = ['F9', 'FA'].map((handle) => insertOf('DOOR', 0, 0, { handle }));
+    putInSpace(doc, refs);
+    const journal = new EditJournal(doc);
+    const edit = editDynamicGrip(doc, refs[0]!, 'dyn:2', { x: 60, y: 0 }, () =>
+      journal.newHandle(),
+    );
+    journal.commit({ label: 'GRIP', ops: edit.ops });
+    const space = doc.blocks.get('*MODEL_SPACE')!.entities;
+    expect(String((space[0] as InsertEntity).block)).toMatch(/^\*U/);
+    expect(countBlockReferences(doc, space).map((r) => [r.name, r.count])).toEqual([['DOOR', 2]]);
   });
 });
 
