@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { stripIsolates } from '../../app/ui/dom';
-import type { DrawingDocument } from '../../core/document/document';
+import type { DrawingDocument, XDataGroup } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { insertOf, putBlock } from '../blocks/test-block-fixtures';
+import { countBlockReferences } from '../inquiry/count-commands';
 import { auditDrawing } from './audit';
 import {
   checkNewName,
@@ -162,6 +163,22 @@ describe('renameOps', () => {
     expect(entitiesOf(doc, 'X')[0]!.block).toBe('Gate');
     expect(entitiesOf(doc, '*MODEL_SPACE')[1]!.block).toBe('Gate');
     expect(doc.dimStyles.get('ARCH')!.vars.get('DIMBLK')).toBe('Gate');
+  });
+
+  it("carries a dynamic block's new name into the true name its anonymous copies keep", () => {
+    const doc = namedDrawing();
+    putBlock(doc, '*U7', []);
+    const copy = doc.blockRecords.get('*U7')!;
+    copy.xdata = [{ app: 'AcDbDynamicBlockTrueName', items: [{ code: 1000, value: 'DOOR' }] }];
+    const space = doc.blocks.get('*MODEL_SPACE')!.entities;
+    space.push(insertOf('*U7', 0, 0, { handle: 'E77' }));
+    const before = countBlockReferences(doc, space).find((r) => r.name === 'Door')!.count;
+    renamed('block', 'Door', 'Gate', doc);
+    const [group] = doc.blockRecords.get('*U7')!.xdata as XDataGroup[];
+    expect(group!.items).toEqual([{ code: 1000, value: 'Gate' }]);
+    expect(countBlockReferences(doc, space).map((r) => [r.name, r.count])).toEqual([
+      ['Gate', before],
+    ]);
   });
 
   it('follows a linetype into multiline style elements and a text style into table styles', () => {

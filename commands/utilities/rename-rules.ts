@@ -6,7 +6,9 @@ import {
   upperName,
   type DrawingDocument,
   type ObjectRecord,
+  type BlockTableRecord,
   type RawTag,
+  type XDataGroup,
   MODEL_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
@@ -330,9 +332,29 @@ export function renameOps(
         ops.push({ kind: 'blockDef', key: oldKey, before: def, after: null });
         ops.push({ kind: 'blockDef', key: newKey, before: null, after: defNext });
       }
+      // Anonymous copies of a dynamic block name it by text in their true-name data.
+      const withTrueName = (r: BlockTableRecord): BlockTableRecord | null => {
+        if (!Array.isArray(r.xdata)) return null;
+        let changed = false;
+        const xdata = (r.xdata as XDataGroup[]).map((g) => {
+          if (String(g?.app).toUpperCase() !== 'ACDBDYNAMICBLOCKTRUENAME') return g;
+          const items = (g.items ?? []).slice();
+          const at = items.findIndex((i) => i.code === 1000);
+          if (at < 0 || !matches(items[at]!.value)) return g;
+          items[at] = { ...items[at]!, value: name };
+          changed = true;
+          return { ...g, items };
+        });
+        return changed ? { ...r, xdata } : null;
+      };
+      for (const [key, r] of doc.blockRecords) {
+        const next = key === oldKey ? null : withTrueName(r);
+        if (next) ops.push({ kind: 'blockRecord', key, before: r, after: next });
+      }
       const rec = doc.blockRecords.get(oldKey);
       if (rec) {
-        const recNext = { ...deepClone(rec), name };
+        const own = { ...deepClone(rec), name };
+        const recNext = withTrueName(own) ?? own;
         if (newKey === oldKey)
           ops.push({ kind: 'blockRecord', key: oldKey, before: rec, after: recNext });
         else {
