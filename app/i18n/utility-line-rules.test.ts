@@ -97,6 +97,46 @@ describe('utility command lines', () => {
     [`${a} — 객체 12개`, `${a} — 12 đối tượng`],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
+  // AUDIT prints each fault as one line: what, the fault and the repair (or none), two blanks apart.
+  it.each([
+    [
+      `  CLAYER  현재 도면층 "${a}"이(가) 없습니다.  → 0(으)로 설정`,
+      `  CLAYER  Không có lớp hiện hành "${a}".  → Đặt thành 0`,
+    ],
+    [
+      '  HANDSEED  핸들 시드 10이(가) 가장 큰 핸들 105보다 작습니다.  → 106(으)로 설정',
+      '  HANDSEED  Hạt giống handle 10 nhỏ hơn handle lớn nhất 105.  → Đặt thành 106',
+    ],
+    [
+      `  도면층 ${a}  선종류 "${b}"이(가) 없습니다.  → Continuous로 설정`,
+      `  Lớp ${a}  Không có kiểu đường "${b}".  → Đặt thành Continuous`,
+    ],
+    [
+      '  LINE(100)  색 번호 999이(가) 범위를 벗어났습니다.  수정 안 함',
+      '  LINE(100)  Số màu 999 nằm ngoài phạm vi.  Không sửa',
+    ],
+    [
+      '  LINE(핸들 없음)  핸들이 없습니다.  → 새 핸들',
+      '  LINE(không có handle)  Không có handle.  → Handle mới',
+    ],
+    [
+      `  INSERT(103)  블록 "${a}"의 정의가 없습니다.  → 객체 삭제`,
+      `  INSERT(103)  Khối "${a}" không có định nghĩa.  → Xóa đối tượng`,
+    ],
+    [
+      `  블록 ${a}  블록 "${a}" 참조가 자기 자신을 품습니다.  → 객체 삭제`,
+      `  Khối ${a}  Tham chiếu khối "${a}" chứa chính nó.  → Xóa đối tượng`,
+    ],
+    [
+      `  그룹 ${a}  없는 구성원 1개  → 구성원에서 뺌`,
+      `  Nhóm ${a}  1 thành viên không tồn tại  → Bỏ khỏi thành viên`,
+    ],
+    [
+      '  TEXT(105)  문자 스타일이 없습니다.  → Standard(으)로 설정',
+      '  TEXT(105)  Không có kiểu chữ.  → Đặt thành Standard',
+    ],
+  ])('AUDIT line %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
   it('leaves no Korean in the report and question lines', () => {
     for (const ko of [
       '엔티티 감사 단계 1',

@@ -262,6 +262,12 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Tìm thấy tổng cộng ${p[1]} lỗi, đã sửa ${p[2]}`,
     ),
     rule(`${N}개 객체 삭제됨`, (p) => `Đã xóa ${p[1]} đối tượng`),
+    // One fault a line: what, the fault and the repair, each a text of its own.
+    rule(
+      `(\\S.*?)  (\\S.*?)  (?:→ (.+)|수정 안 함)`,
+      (p) =>
+        `${p[1]!.endsWith('(핸들 없음)') ? `${p[1]!.slice(0, -7)}(không có handle)` : render(p[1]!)}  ${render(p[2]!)}  ${p[3] ? `→ ${render(p[3])}` : 'Không sửa'}`,
+    ),
     // STATUS, LIST and TIME: a label, its padding and its value.
     rule(
       `(모형|도면) 공간 한계 재설정:`,
