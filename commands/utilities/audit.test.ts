@@ -12,6 +12,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { listGroups } from '../../editor/drawings/groups';
 import { stripIsolates } from '../../app/ui/dom';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, line, scriptedContext, text } from '../test-fixtures';
 import { allValuesFinite, auditDrawing } from './audit';
@@ -126,6 +127,16 @@ describe('AUDIT on a broken drawing', () => {
     expect(out.slice(-2)).toEqual(['총 16개 오류 발견, 0개 수정됨', '0개 객체 삭제됨']);
     expect(s.journal.undoTop()).toBeUndefined();
     expect(snapshot(doc)).toBe(before);
+  });
+
+  it.each(['Y', 'N'])('prints every line in Vietnamese too, answered %s', async (answer) => {
+    const d = commandDrawing();
+    registerUtilityCommands(d.app);
+    openDrawing(d.app, brokenDrawing());
+    const sc = scriptedContext(d.app, [], 40);
+    await d.app.findCommand('AUDIT')!.run(sc.ctx, answer);
+    const korean = sc.printed.map((p) => translateUiText(p.text)).filter(hasHangul);
+    expect(korean).toEqual([]);
   });
 
   it('prints at most 200 issue lines, then how many more there were', async () => {
