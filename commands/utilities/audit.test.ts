@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   newDocument,
@@ -10,6 +11,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { sampleNames, samplesDir } from '../../io/test-samples';
 import { listGroups } from '../../editor/drawings/groups';
 import { stripIsolates } from '../../app/ui/dom';
 import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
@@ -196,6 +198,43 @@ describe('auditDrawing', () => {
     const { ops, erased } = r.fix(() => 'FFF0');
     expect(erased).toBe(1);
     expect(ops.map((o) => o.kind)).toEqual(['remove']);
+  });
+
+  // A file may leave out a dimension's measured value (group 42): the reader's NaN says "none".
+  it.each<[string, number, number, string[]]>([
+    ['keeps a dimension whose file holds no measurement', 0, Number.NaN, []],
+    ['deletes one with an infinite point', Infinity, Number.NaN, ['좌표나 값이 수가 아닙니다.']],
+    ['deletes one with an infinite measurement', 0, Infinity, ['좌표나 값이 수가 아닙니다.']],
+  ])('%s', (_, x, measurement, messages) => {
+    const dxf = [
+      ...['0', 'SECTION', '2', 'HEADER', '9', '$HANDSEED', '5', 'FFFF', '0', 'ENDSEC'],
+      ...['0', 'SECTION', '2', 'ENTITIES', '0', 'DIMENSION', '5', 'D1', '8', '0', '3', 'Standard'],
+      ...['70', '1', '10', '0', '20', '5', '30', '0', '11', '5', '21', '6', '31', '0'],
+      ...['13', '0', '23', '0', '33', '0', '14', '10', '24', '0', '34', '0'],
+      ...['0', 'ENDSEC', '0', 'EOF', ''],
+    ].join('\r\n');
+    const doc = readDrawing(new TextEncoder().encode(dxf), 'dim.dxf');
+    const dim = doc.blocks.get('*MODEL_SPACE')!.entities[0] as EntityCommon &
+      Record<string, unknown>;
+    expect(dim.measurement).toBeNaN();
+    Object.assign(dim, { measurement, defPoint: point3(x, 5, 0) });
+    expect(auditDrawing(doc).issues.map((i) => i.message)).toEqual(messages);
+  });
+});
+
+describe('AUDIT on the shared outside drawings', () => {
+  it('finds nothing to repair but a missing handle seed', () => {
+    const found: string[] = [];
+    for (const [folder, ext] of [
+      ['dwg-external', '.dwg'],
+      ['dxf-external', '.dxf'],
+    ] as const)
+      for (const name of sampleNames(folder, ext)) {
+        const bytes = new Uint8Array(readFileSync(samplesDir(folder) + name));
+        for (const i of auditDrawing(readDrawing(bytes, name)).issues)
+          if (i.target !== 'HANDSEED') found.push(`${name}: ${i.target} ${i.message}`);
+      }
+    expect(found).toEqual([]);
   });
 });
 

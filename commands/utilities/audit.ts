@@ -64,9 +64,9 @@ function finiteValue(v: unknown, depth: number): boolean {
   return finiteFields(v as Record<string, unknown>, depth);
 }
 
-function finiteFields(rec: Record<string, unknown>, depth: number): boolean {
+function finiteFields(rec: Record<string, unknown>, depth: number, skip?: string): boolean {
   for (const k in rec) {
-    if (NOT_ENTERED.has(k)) continue;
+    if (NOT_ENTERED.has(k) || k === skip) continue;
     if (!finiteValue(rec[k], depth + 1)) return false;
   }
   return true;
@@ -273,7 +273,9 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
       const r = e as unknown as Rec;
       h = str(e.handle);
       const type = e.type;
-      if (!allValuesFinite(e)) {
+      // A dimension read without its measured value holds NaN for "none"; it measures its points.
+      const noMeasurement = type === 'DIMENSION' && Number.isNaN(r.measurement);
+      if (noMeasurement ? !finiteFields(r, 0, 'measurement') : !allValuesFinite(e)) {
         remove('좌표나 값이 수가 아닙니다.');
         continue;
       }
