@@ -137,6 +137,16 @@ describe('utility command lines', () => {
     ],
   ])('AUDIT line %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
+  // What the RENAME dialog prints for each rename it applied or could not apply.
+  it.each([
+    [`블록 ${a} → ${b}`, `Khối ${a} → ${b}`],
+    [`치수 스타일 ${a} → ${b}`, `Kiểu kích thước ${a} → ${b}`],
+    [`도면층 ${a} → ${b}`, `Lớp ${a} → ${b}`],
+    [`배치 ${a} → ${b}`, `Bố cục ${a} → ${b}`],
+    [`${a} → ${b}: 바꿀 수 없습니다.`, `${a} → ${b}: Không thể đổi.`],
+    [`${a} → ${b}: ${b}은(는) 이미 있는 이름입니다.`, `${a} → ${b}: ${b} là tên đã có.`],
+  ])('RENAME line %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
   it('leaves no Korean in the report and question lines', () => {
     for (const ko of [
       '엔티티 감사 단계 1',

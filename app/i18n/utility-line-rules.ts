@@ -448,6 +448,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `${KIND} "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
       (p) => `Không tìm thấy ${KINDS[p[1]!]} "${p[2]}".`,
     ),
+    // RENAME's lines for each rename applied, and for one it could not apply.
+    rule(`${KIND} ${NAME} → ${NAME}`, (p) => `${cap(KINDS[p[1]!]!)} ${p[2]} → ${p[3]}`),
+    rule(`${NAME} → ${NAME}: (.+)`, (p) => `${p[1]} → ${p[2]}: ${render(p[3]!)}`),
     rule(`(이전|새) ${KIND} 이름 입력:`, (p) => {
       return `Nhập tên ${KINDS[p[2]!]} ${p[1] === '이전' ? 'cũ' : 'mới'}:`;
     }),
