@@ -12,6 +12,7 @@ import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../too
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writePageSetupsDxf } from '../tools/page-setup-files';
 import { writeKoreanCMapPdf } from '../tools/pdf-files';
+import { samplesDir } from '../io/test-samples';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -381,6 +382,22 @@ describe('files the page takes, in the desktop window', () => {
       await typeAnswers(page, ['FILEDIA', '1']);
     }
     expect(dialog.calls().length).toBe(calls);
+  });
+
+  it('RECOVER opens the drawing chosen in the dialog and audits it, deleting nothing sound', async () => {
+    // Its dimensions hold no measured value, which an audit once took for a broken number.
+    const name = 'laserapp__4inchvac_2.dwg';
+    const before = await tabs();
+    const from = (await history(page)).length;
+    dialog.answer(join(samplesDir('dwg-external'), name));
+    await typeAnswers(page, ['RECOVER']);
+    await tabsAre(before + 1);
+    await idle(page, 90_000);
+    expect(lastCall()).toContain('--file-filter=DXF · DWG | *.dxf *.DXF *.dwg *.DWG');
+    const printed = await printedSince(page, from);
+    expect(printed).toContain(`${name}을(를) 열었습니다. 도면을 검사합니다.`);
+    expect(printed.slice(-2)).toEqual(['총 0개 오류 발견, 0개 수정됨', '0개 객체 삭제됨']);
+    await page.screenshot({ path: join(SHOTS, 'host-recover.png') });
   });
 
   it('the dialogs take the title in the language the interface speaks', async () => {
