@@ -12,7 +12,6 @@ import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../too
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writePageSetupsDxf } from '../tools/page-setup-files';
 import { writeKoreanCMapPdf } from '../tools/pdf-files';
-import { samplesDir } from '../io/test-samples';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -389,7 +388,7 @@ describe('files the page takes, in the desktop window', () => {
     const name = 'laserapp__4inchvac_2.dwg';
     const before = await tabs();
     const from = (await history(page)).length;
-    dialog.answer(join(samplesDir('dwg-external'), name));
+    dialog.answer(join(DXF, '../dwg-external', name));
     await typeAnswers(page, ['RECOVER']);
     await tabsAre(before + 1);
     await idle(page, 90_000);
