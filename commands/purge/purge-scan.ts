@@ -16,7 +16,7 @@ import {
 } from '../../core/document/dictionaries';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { drawingVariable } from '../../core/document/annotation/annotation-scale-list';
+import { drawingVariable } from '../../core/document/dictionaries';
 import { remapTableTextStyles } from '../../core/document/tables/table-marker';
 import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { XDataGroup } from '../../core/document/entity-common';

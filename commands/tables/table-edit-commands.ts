@@ -1,7 +1,7 @@
 // TABLE inserts a table at a point or into a window; TABLECELL changes rows, columns, merges,
 // alignment, row kinds and sizes of picked cells, one step each; CTABLESTYLE names the current
 // table style.
-import { currentStyleOps } from '../../core/document/current-style';
+import { currentStyleOps } from '../../core/document/annotation/annotation-scale-list';
 import {
   cellOp,
   mergeAt,

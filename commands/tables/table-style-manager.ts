@@ -1,6 +1,6 @@
 // TABLESTYLE: the table-style manager. The list, the current style and the four actions; each
 // action commits one "TABLESTYLE" step and the dialog stays open.
-import { currentStyleOps } from '../../core/document/current-style';
+import { currentStyleOps } from '../../core/document/annotation/annotation-scale-list';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
   cloneTableStyle,

@@ -1,12 +1,7 @@
 // The current table and multileader styles: a header variable while a drawing is open, and a
 // drawing variable in its files, which hold no header variable of that name.
-import {
-  drawingVariable,
-  setDictionaryVar,
-  type HandleAlloc,
-} from './annotation/annotation-scale-list';
 import type { DrawingDocument } from './document';
-import type { JournalOp } from './journal-ops';
+import { drawingVariable } from './dictionaries';
 
 export type CurrentStyleVariable = 'CTABLESTYLE' | 'CMLEADERSTYLE';
 
@@ -18,21 +13,4 @@ export function currentStyleName(
   const v = doc.header.get(`$${variable}`);
   if (typeof v === 'string' && v.trim() !== '') return v;
   return drawingVariable(doc, variable);
-}
-
-/** The ops of one step that makes `name` current: the header variable and, for the file, the drawing variable. */
-export function currentStyleOps(
-  doc: DrawingDocument,
-  variable: CurrentStyleVariable,
-  name: string,
-  alloc: HandleAlloc,
-): JournalOp[] {
-  const header = `$${variable}`;
-  const before = doc.header.get(header);
-  const ops: JournalOp[] = [
-    before === undefined
-      ? { kind: 'header', name: header, after: name }
-      : { kind: 'header', name: header, before, after: name },
-  ];
-  return setDictionaryVar(doc, variable, name, alloc, ops);
 }

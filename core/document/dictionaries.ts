@@ -1,4 +1,5 @@
 // Look-ups of objects reached through the drawing's dictionaries.
+import { decodeUnicodeEscapes } from '../codepage/codepage';
 import {
   normalizeHandle,
   upperName,
@@ -271,4 +272,32 @@ export function isStockObject(
     return stockName && holdsStockValues(type, o, name);
   }
   return false;
+}
+
+/** The DICTIONARYVAR of that name in the root's "AcDbVariableDictionary", or null. */
+export function drawingVariableObject(
+  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
+  name: string,
+): ObjectRecord | null {
+  const e = dictionaryEntry(rootDictionaryOf(doc), 'AcDbVariableDictionary');
+  const vars = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
+  if (!isDictionaryObject(vars)) return null;
+  const v = dictionaryEntry(vars, name);
+  const obj = v ? doc.objects.get(normalizeHandle(v[1])) : undefined;
+  return obj && obj.type === 'DICTIONARYVAR' ? obj : null;
+}
+
+export function dictionaryVarValue(obj: ObjectRecord | null | undefined): string | undefined {
+  const raw = obj?.['raw'];
+  if (!Array.isArray(raw)) return typeof obj?.['value'] === 'string' ? obj['value'] : undefined;
+  const t = (raw as RawTag[]).find((g) => g.code === 1);
+  // Files before Unicode keep a name's other letters as \U+ escapes.
+  return t ? decodeUnicodeEscapes(String(t.value ?? '')) : undefined;
+}
+
+export function drawingVariable(
+  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
+  name: string,
+): string | undefined {
+  return dictionaryVarValue(drawingVariableObject(doc, name));
 }

@@ -1,6 +1,6 @@
 // Multileader styles: the edit form and its checks, the raw-list write-back, copies, the in-use
 // test, and the manager's actions as journal steps.
-import { currentStyleOps } from '../../../core/document/current-style';
+import { currentStyleOps } from '../../../core/document/annotation/annotation-scale-list';
 import type {
   DictionaryObject,
   DrawingDocument,

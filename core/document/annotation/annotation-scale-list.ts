@@ -12,8 +12,15 @@ import {
   type XDataGroup,
   MODEL_SPACE,
 } from '../document';
-import { decodeUnicodeEscapes } from '../../codepage/codepage';
-import { dictionaryEntry, isDictionaryObject, rootDictionaryOf } from '../dictionaries';
+import {
+  dictionaryEntry,
+  dictionaryVarValue,
+  drawingVariable,
+  drawingVariableObject,
+  isDictionaryObject,
+  rootDictionaryOf,
+} from '../dictionaries';
+import type { CurrentStyleVariable } from '../current-style';
 import { HandleOrderedMap } from '../handle-ordered-map';
 import type { JournalOp, ObjectOp } from '../journal-ops';
 import { IMPERIAL_SCALES, METRIC_SCALES } from '../records/standard-records';
@@ -104,34 +111,6 @@ export function sameScaleRatio(
 
 export function unitOrOneToOneScale<S extends AnnoScaleEntry>(list: readonly S[]): S | undefined {
   return list.find((s) => s.unit) ?? list.find((s) => sameScaleRatio(s, { paper: 1, drawing: 1 }));
-}
-
-/** The DICTIONARYVAR of that name in the root's "AcDbVariableDictionary", or null. */
-export function drawingVariableObject(
-  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
-  name: string,
-): ObjectRecord | null {
-  const e = dictionaryEntry(rootDictionaryOf(doc), 'AcDbVariableDictionary');
-  const vars = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
-  if (!isDictionaryObject(vars)) return null;
-  const v = dictionaryEntry(vars, name);
-  const obj = v ? doc.objects.get(normalizeHandle(v[1])) : undefined;
-  return obj && obj.type === 'DICTIONARYVAR' ? obj : null;
-}
-
-export function dictionaryVarValue(obj: ObjectRecord | null | undefined): string | undefined {
-  const raw = obj?.['raw'];
-  if (!Array.isArray(raw)) return typeof obj?.['value'] === 'string' ? obj['value'] : undefined;
-  const t = (raw as RawTag[]).find((g) => g.code === 1);
-  // Files before Unicode keep a name's other letters as \U+ escapes.
-  return t ? decodeUnicodeEscapes(String(t.value ?? '')) : undefined;
-}
-
-export function drawingVariable(
-  doc: Pick<DrawingDocument, 'rootDictionary' | 'objects'>,
-  name: string,
-): string | undefined {
-  return dictionaryVarValue(drawingVariableObject(doc, name));
 }
 
 export function cannoScaleName(doc: DrawingDocument): string {
@@ -521,6 +500,23 @@ export function setDictionaryVar(
   entries.set(name, handle);
   setDictionaryEntries(doc, ops, latest, entries);
   return ops;
+}
+
+/** The ops of one step that makes `name` the current style of that kind, for the open drawing and its file. */
+export function currentStyleOps(
+  doc: DrawingDocument,
+  variable: CurrentStyleVariable,
+  name: string,
+  alloc: HandleAlloc,
+): JournalOp[] {
+  const header = `$${variable}`;
+  const before = doc.header.get(header);
+  const ops: JournalOp[] = [
+    before === undefined
+      ? { kind: 'header', name: header, after: name }
+      : { kind: 'header', name: header, before, after: name },
+  ];
+  return setDictionaryVar(doc, variable, name, alloc, ops);
 }
 
 // ---------------------------------------------------------------- all-visible setting
