@@ -252,6 +252,25 @@ describe('calculation cases', () => {
     expect(z.importSoilVolumeM3).toBeCloseTo(80, 9);
   });
 
+  it('a shored zone with a notch narrower than twice the allowance digs the notch once', () => {
+    // 20 m square with a notch 1 m wide and 15 m deep: the 1.5 m allowance closes it
+    const polygon = [
+      [0, 0],
+      [20000, 0],
+      [20000, 20000],
+      [10500, 20000],
+      [10500, 5000],
+      [9500, 5000],
+      [9500, 20000],
+      [0, 20000],
+    ].map(([x, y]) => ({ x: x!, y: y! }));
+    const z = computeZone(testZone({ polygon, shoringMode: 'shoring' }), testProject([]));
+    expect(z.footprintAreaM2).toBeCloseTo(385, 9);
+    expect(z.bottomAreaM2).toBeCloseTo(23 * 23, 6);
+    expect(z.topAreaM2).toBeCloseTo(23 * 23, 6);
+    expect(z.totalExcavationM3).toBeCloseTo(23 * 23 * 7.75, 4);
+  });
+
   it('a shoring wall gets no allowance; shoring keeps the top outline on the bottom one', () => {
     const wall = computeZone(testZone({ role: 'shoring_wall' }), testProject([]));
     expect(wall.allowanceM).toBe(0);

@@ -124,6 +124,13 @@ export function cleanOffsetRuns(
     const total = list.reduce((s, f) => s + f.length, 0);
     if (far(midPoint(list, total / 2))) kept.add(r);
   }
+  // Where the moved arms of a notch pass each other the path runs twice along one stretch in
+  // one direction, and both copies lie far enough: the later one goes.
+  for (const [r, list] of byRegion) {
+    if (!kept.has(r) || r === 0 || !list.every((f) => f.piece.k === 'line')) continue;
+    const others = frags.filter((f) => f.region !== r && kept.has(f.region) && f.region < r);
+    if (list.every((f) => others.some((g) => runsAlong(f.piece, g.piece, m)))) kept.delete(r);
+  }
 
   // Chains of kept fragments.
   const chains: Piece[][] = [];
@@ -180,6 +187,21 @@ export function cleanOffsetRuns(
     out.push({ runs, closed: source.closed && dist(e, startOf(runs[0]![0]!)) <= J });
   }
   return out;
+}
+
+/** Whether line p lies within line q and runs its way. */
+function runsAlong(p: Piece, q: Piece, m: number): boolean {
+  if (p.k !== 'line' || q.k !== 'line') return false;
+  const qx = q.b.x - q.a.x;
+  const qy = q.b.y - q.a.y;
+  const l = Math.hypot(qx, qy);
+  if (!(l > m) || (p.b.x - p.a.x) * qx + (p.b.y - p.a.y) * qy <= 0) return false;
+  const on = (v: Point2): boolean => {
+    const off = Math.abs(qx * (v.y - q.a.y) - qy * (v.x - q.a.x)) / l;
+    const t = ((v.x - q.a.x) * qx + (v.y - q.a.y) * qy) / l;
+    return off <= m && t >= -m && t <= l + m;
+  };
+  return on(p.a) && on(p.b);
 }
 
 function midPoint(list: readonly Fragment[], half: number): Point2 {

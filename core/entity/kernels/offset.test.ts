@@ -174,6 +174,51 @@ describe('polyline offsets', () => {
     }
   });
 
+  // a 20 x 20 square with a notch 1 wide and 15 deep down from the middle of its top side
+  const notched = (): LwpolylineEntity =>
+    tPoly(
+      [
+        [0, 0],
+        [20, 0],
+        [20, 20],
+        [10.5, 20],
+        [10.5, 5],
+        [9.5, 5],
+        [9.5, 20],
+        [0, 20],
+      ],
+      true,
+    );
+  it.each([0.6, 1.2, 3])(
+    'outwards by %f, past half the notch: the notch closes and its top runs once',
+    (d) => {
+      const r = offsetEntity(notched(), d, { x: 100, y: 100 }, { gapType: 0 });
+      const fast = outwardPolygonOffset(
+        unpackVertices(notched()).map((v) => ({ x: v.x, y: v.y })),
+        d,
+      );
+      const side = 20 + 2 * d;
+      for (const path of [
+        (r.add ?? []).map((e) => ({
+          points: unpackVertices(e as LwpolylineEntity),
+          closed: (e as LwpolylineEntity).closed,
+        })),
+        fast ?? [],
+      ]) {
+        expect(path).toHaveLength(1);
+        expect(path[0]!.closed).toBe(true);
+        const p = path[0]!.points;
+        let area = 0;
+        for (let i = 0; i < p.length; i++) {
+          const q = p[(i + 1) % p.length]!;
+          area += p[i]!.x * q.y - q.x * p[i]!.y;
+        }
+        expect(area / 2).toBeCloseTo(side * side, 9);
+        expect(Math.min(...p.map((v) => v.y))).toBeCloseTo(-d, 9);
+      }
+    },
+  );
+
   it('segment widths stay with their offsets; fillers take the neighbouring end widths', () => {
     const p = tPoly(
       [
