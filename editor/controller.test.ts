@@ -724,3 +724,70 @@ describe('lines typed ahead of their prompts', () => {
     expect(log.length).toBe(4);
   });
 });
+
+describe('commands started while a drawing opens', () => {
+  // MARK notes the drawing it works on and the point it is given.
+  function opening(): {
+    app: EditorController;
+    type: (t: string) => void;
+    log: unknown[];
+    land: (opened: boolean) => Promise<void>;
+  } {
+    let host: { submit(t: string): void; repeat(): void } | null = null;
+    const line = new RecordingLine();
+    const app = new EditorController(null, {
+      commandLine: (h) => {
+        host = h;
+        return line;
+      },
+      baseUrl: 'http://t/',
+    });
+    const log: unknown[] = [];
+    app.register({
+      name: 'MARK',
+      title: 'mark',
+      async run(ctx) {
+        log.push(ctx.app.active?.name);
+        log.push(await ctx.getPoint('점:'));
+      },
+    });
+    openTestDrawing(app, 'behind.dwg');
+    let ended = (_: boolean): void => {};
+    app.holdCommandsDuring(new Promise<boolean>((r) => (ended = r)));
+    const type = (t: string): void => (t === '' && !app.request ? host!.repeat() : host!.submit(t));
+    const land = async (opened: boolean): Promise<void> => {
+      // As the open ends: its drawing is activated, which cancels quietly.
+      if (opened) openTestDrawing(app, 'opened.dwg');
+      app.cancel(true);
+      ended(opened);
+      await tick();
+      await tick();
+    };
+    return { app, type, log, land };
+  }
+
+  it.each([
+    ['typed', (app: EditorController, type: (t: string) => void) => type('MARK')],
+    ['started by a button', (app: EditorController) => void app.run('MARK')],
+  ])('wait for it and work on the drawing it opened: %s', async (_, start) => {
+    const { app, type, log, land } = opening();
+    start(app, type);
+    type('3,4');
+    await tick();
+    expect(log).toEqual([]);
+    await land(true);
+    expect(log).toMatchObject(['opened.dwg', { point: { x: 3, y: 4 } }]);
+  });
+
+  it('are dropped when the open fails or Escape is pressed', async () => {
+    for (const escape of [false, true]) {
+      const { app, type, log, land } = opening();
+      type('MARK');
+      type('1,1');
+      if (escape) app.cancel();
+      await land(escape);
+      expect(log, `escape ${escape}`).toEqual([]);
+      expect(app.busyCommand).toBeNull();
+    }
+  });
+});

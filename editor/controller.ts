@@ -185,6 +185,10 @@ export class EditorController {
   private selectedBefore: readonly string[] | null = null;
   /** Lines typed while the running command had no prompt open, oldest first. */
   private typedAhead: string[] = [];
+  /** Opens under way, and whether one of them has opened a drawing. */
+  private openings = { count: 0, landed: false };
+  /** Lines typed and commands started while a drawing opened, oldest first. */
+  private heldForOpen: (string | (() => void))[] = [];
   lastCommand: string | null = null;
   groupSerial = 0;
   selectionExpander: ((handles: string[]) => string[]) | null = null;
@@ -414,6 +418,10 @@ export class EditorController {
   }
 
   async run(text: string, args?: unknown, quoted = false): Promise<void> {
+    if (this.openings.count > 0 && !this.running) {
+      this.heldForOpen.push(() => void this.run(text, args, quoted));
+      return;
+    }
     let desc = this.findCommand(text);
     // "CIRCLE 3P" typed whole (a pasted line, a picked suggestion): the rest answers the prompts.
     const words = /^(\S+)\s+(\S[\s\S]*)$/.exec(text.trim());
@@ -534,6 +542,8 @@ export class EditorController {
   cancel(quiet = false): void {
     const sel = this.active?.selection;
     this.typedAhead = [];
+    // The open's own activation cancels quietly; only the user's Escape drops what waits for it.
+    if (!quiet) this.heldForOpen = [];
     if (this.request) {
       const r = this.request;
       this.request = null;
@@ -602,9 +612,42 @@ export class EditorController {
    * prompt instead of cancelling the command; false when it can be taken now.
    */
   private holdLine(text: string): boolean {
-    if (this.request || !this.running) return false;
+    if (this.request) return false;
+    if (!this.running && this.openings.count > 0) {
+      this.heldForOpen.push(text);
+      return true;
+    }
+    if (!this.running) return false;
     this.typedAhead.push(text);
     return true;
+  }
+
+  /**
+   * Commands started while `open` runs wait for it: the drawing on screen is the one opening,
+   * and the one active behind its progress is not what they are meant for. Once every open has
+   * ended they start, in order, on the drawing that opened; when none opened they are dropped.
+   */
+  holdCommandsDuring(open: Promise<boolean>): void {
+    const o = this.openings;
+    o.count++;
+    void open
+      .catch(() => false)
+      .then((ok) => {
+        o.landed ||= ok;
+        if (--o.count > 0) return;
+        const held = this.heldForOpen;
+        const landed = o.landed;
+        this.heldForOpen = [];
+        o.landed = false;
+        if (!landed) return;
+        for (const h of held) {
+          if (typeof h !== 'string') h();
+          else if (this.holdLine(h)) continue;
+          else if (h !== '') this.onInput(h, true);
+          else if (this.request) this.onInput('', true);
+          else if (this.lastCommand) void this.run(this.lastCommand);
+        }
+      });
   }
 
   /** Gives the oldest waiting line to the prompt just opened. */

@@ -232,6 +232,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
+      opening: (ended) => app.holdCommandsDuring(ended),
       showSpace: async (d, block) => {
         if (road.active === d) await app.spaces?.setSpace(block);
       },

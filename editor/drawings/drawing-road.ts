@@ -91,6 +91,8 @@ export interface RoadHooks {
   /** The active drawing changed (the controller's own record follows it). */
   onActivated?(drawing: DocumentSession<UploadedScene> | null): void;
   onOpened?(drawing: DocumentSession<UploadedScene>): void;
+  /** An open began; `ended` settles once it is over, true when it opened a drawing. */
+  opening?(ended: Promise<boolean>): void;
   onClosed?(drawing: DocumentSession<UploadedScene>): void;
   /** Runs QSAVE on the active drawing. */
   quickSave?(): Promise<void>;
@@ -191,6 +193,9 @@ export class DrawingRoad {
       if (this.view.loadPreview === preview) this.view.setLoadPreview(null);
       preview.dispose();
     };
+    let ended = (_opened: boolean): void => {};
+    this.hooks.opening?.(new Promise<boolean>((r) => (ended = r)));
+    let opened = false;
     try {
       const r = await this.engine.open(
         name,
@@ -217,6 +222,7 @@ export class DrawingRoad {
       for (const line of openResultLines(s, r.model?.ms ?? 0)) this.hooks.print(line);
       this.hooks.onOpened?.(s);
       reporter.success();
+      opened = true;
       return s;
     } catch (e) {
       const code = e instanceof OpenError ? e.code : errorCode(e);
@@ -229,6 +235,7 @@ export class DrawingRoad {
       endPreview();
       shell.showStart(this.active === null);
       shell.setBusy(null);
+      ended(opened);
     }
   }
 
