@@ -195,7 +195,6 @@ export class DrawingRoad {
     };
     let ended = (_opened: boolean): void => {};
     this.hooks.opening?.(new Promise<boolean>((r) => (ended = r)));
-    let opened = false;
     try {
       const r = await this.engine.open(
         name,
@@ -218,11 +217,12 @@ export class DrawingRoad {
       );
       endPreview();
       const s = this.addDocument(r, name, size);
+      // Active now, with the whole drawing in: what waited for the open may start on it.
+      ended(true);
       await this.showSavedLayout(s);
       for (const line of openResultLines(s, r.model?.ms ?? 0)) this.hooks.print(line);
       this.hooks.onOpened?.(s);
       reporter.success();
-      opened = true;
       return s;
     } catch (e) {
       const code = e instanceof OpenError ? e.code : errorCode(e);
@@ -235,7 +235,7 @@ export class DrawingRoad {
       endPreview();
       shell.showStart(this.active === null);
       shell.setBusy(null);
-      ended(opened);
+      ended(false);
     }
   }
 
