@@ -134,3 +134,43 @@ describe('the notes after an open', () => {
     expect(lines).toEqual(note ? [`참고: ${frameNote.message}${note}`] : []);
   });
 });
+
+describe('the end of an open, as what waits for it is told', () => {
+  it.each([
+    ['a drawing opened', true],
+    ['the open failed', false],
+  ])('%s', async (_, opens) => {
+    const doc = createNewDrawing('metric');
+    const told: { opened: boolean; active: boolean }[] = [];
+    const engine = {
+      open: async () => {
+        if (!opens) throw new Error('broken');
+        return { docId: 1, doc, readMs: 1 };
+      },
+    };
+    const view = {
+      w: 800,
+      h: 600,
+      renderer: {},
+      el: { ownerDocument: { title: '' } },
+      setState(s: unknown) {
+        this.state = s;
+      },
+      state: null as unknown,
+      setLoadPreview: () => {},
+      requestRender: () => {},
+      zoomExtents: () => {},
+    };
+    const shell = { setBusy: () => {}, showStart: () => {}, showOpenError: () => true };
+    const hooks: RoadHooks = {
+      print: () => {},
+      cancelQuietly: () => {},
+      opening: (ended) =>
+        void ended.then((opened) => told.push({ opened, active: r.active !== null })),
+    };
+    const r = new DrawingRoad(engine as never, view as never, shell as never, hooks);
+    const s = await r.openFile('a.dxf', new Uint8Array(4));
+    expect(s !== null).toBe(opens);
+    expect(told).toEqual([{ opened: opens, active: opens }]);
+  });
+});
