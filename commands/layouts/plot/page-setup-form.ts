@@ -344,6 +344,17 @@ export async function showPageSetupDialog(
 export async function pickPlotWindow(
   ctx: CommandContext,
 ): Promise<[number, number, number, number] | null> {
+  try {
+    return await pickWindowCorners(ctx);
+  } finally {
+    // A dialog comes back next: the last prompt and its rubber band would stay on screen under it.
+    ctx.app.resetCommandUi();
+  }
+}
+
+async function pickWindowCorners(
+  ctx: CommandContext,
+): Promise<[number, number, number, number] | null> {
   const a = await ctx.getPoint('첫 번째 구석 지정:');
   if (!('point' in a)) return null;
   const b = await ctx.getPoint('반대 구석 지정:', { base: a.point, rubber: cornerRubber(a.point) });

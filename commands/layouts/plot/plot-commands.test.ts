@@ -25,6 +25,7 @@ import {
   plotDefaults,
   publish,
   publishSheets,
+  registerPlotCommands,
   runPlot,
   setPlotCommandParts,
   type PlotDialogValues,
@@ -163,6 +164,28 @@ describe('PLOT', () => {
     ]);
     expect(c.printed.at(-1)?.style).toBe('err');
     expect(e.files).toEqual([]);
+  });
+
+  it('leaves no corner prompt standing when the dialog comes back', async () => {
+    const e = editor();
+    registerPlotCommands(e.app);
+    e.open(twoLayoutDoc(), 'plan.dwg');
+    const shown: string[] = [];
+    let calls = 0;
+    setPlotCommandParts({
+      plotDialog: async (_a, _c, v) => {
+        shown.push(e.app.cmd.prompt);
+        return calls++ === 0 ? { ...v, action: 'window' } : null;
+      },
+    });
+    const run = e.app.run('PLOT');
+    await Promise.resolve();
+    for (const line of ['10,10', '60,40']) {
+      await new Promise((r) => setTimeout(r, 0));
+      e.app.onInput(line, true);
+    }
+    await run;
+    expect(shown).toEqual(['', '']);
   });
 
   it.each([
