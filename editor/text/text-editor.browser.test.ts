@@ -389,6 +389,41 @@ describe('TextEditor', () => {
     expect((await confirm()).text).toBe('{\\fArial|b1|i0|c0|p34;B}\\P{\\fArial|b1|i0|c0|p34;x}');
   });
 
+  it.each([
+    [
+      'typed after a stack that ends the paragraph',
+      '{\\fArial|b1|i0|c0|p34;a\\S1/2;}',
+      'End',
+      'xy',
+      '{\\fArial|b1|i0|c0|p34;a\\S1/2;xy}',
+    ],
+    [
+      'typed before a field that starts the text',
+      '{\\C1;%<\\AcVar Title>%b}\\P{\\fArial|b1|i0|c0|p34;z}',
+      'Control+Home',
+      'xy',
+      '{\\C1;xy%<\\AcVar Title>%b}\\P{\\fArial|b1|i0|c0|p34;z}',
+    ],
+    ['composed after a stack that ends it', '{\\C1;\\S1/2;}', 'End', '배관', '{\\C1;\\S1/2;배관}'],
+  ])('keeps the run format for text %s', async (_, text, key, typed, want) => {
+    await open({ mode: 'mtext', text, fields: true });
+    await page.keyboard.press(key);
+    if (/^[a-z]+$/.test(typed)) await page.keyboard.type(typed);
+    else {
+      const cdp = await page.context().newCDPSession(page);
+      for (const c of typed) {
+        await cdp.send('Input.imeSetComposition', { text: c, selectionStart: 1, selectionEnd: 1 });
+        await cdp.send('Input.insertText', { text: c });
+      }
+      await cdp.detach();
+      await pageTurn(page);
+    }
+    expect(await page.evaluate(() => (window as unknown as W).ed.result().text)).toBe(want);
+    // The run it went into is the typing's: one undo takes the typing away whole.
+    await page.keyboard.press('Control+z');
+    expect((await confirm()).textChanged).toBe(false);
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',

@@ -553,6 +553,12 @@ export class TextEditor {
       s = document.getSelection();
     }
     if (!s || s.rangeCount === 0) return;
+    this.putPendingRun(s, f);
+    this.refreshToolbar();
+  }
+
+  /** A placeholder run with the format at the caret, the caret behind it, for typing to go in. */
+  private putPendingRun(s: Selection, f: RunFormat): void {
     const range = s.getRangeAt(0);
     range.collapse(false);
     const span = document.createElement('span');
@@ -564,7 +570,37 @@ export class TextEditor {
     span.append(text);
     range.insertNode(span);
     s.setBaseAndExtent(text, 1, text, 1);
-    this.refreshToolbar();
+  }
+
+  /**
+   * Beside a stack or field at a paragraph's end or start the caret stands in no run, and the
+   * platform would type bare, unformatted text there: a run with the caret's format takes it.
+   */
+  private keepCaretFormat(): void {
+    const s = document.getSelection();
+    if (!s || !s.isCollapsed || s.rangeCount === 0 || !this.caretOutOfAtom(s)) return;
+    const node = s.anchorNode!;
+    if ((node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest('[data-f]')) return;
+    // Where the caret is now: the page may not have reported the key that moved it yet.
+    const at = viewSelection(this.box)?.b ?? this.sel.b;
+    const f = formatAtCaret(this.content, at);
+    if (Object.keys(f).length > 0) this.putPendingRun(s, f);
+  }
+
+  /**
+   * A caret the platform put inside a stack or field (Home before one that starts a line) goes
+   * to the atom's edge, where typing lands; inside, the typed keys were dropped. False when the
+   * caret is not in the box.
+   */
+  private caretOutOfAtom(s: Selection): boolean {
+    const node = s.anchorNode;
+    if (!node || !this.box.contains(node)) return false;
+    const atom = (node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest('.te-a');
+    if (!atom || !this.box.contains(atom) || !atom.parentNode) return true;
+    const at = Array.prototype.indexOf.call(atom.parentNode.childNodes, atom) as number;
+    const before = s.anchorOffset === 0 && (node === atom || node === firstTextOf(atom));
+    s.collapse(atom.parentNode, before ? at : at + 1);
+    return true;
   }
 
   /** The TrueType font spec of a run format, or none when it is set in a shape font. */
@@ -1143,7 +1179,10 @@ export class TextEditor {
       if (this.composing || (ev as InputEvent).isComposing) return;
       this.syncTyping();
     });
-    this.on(box, 'compositionstart', () => (this.composing = true));
+    this.on(box, 'compositionstart', () => {
+      this.keepCaretFormat();
+      this.composing = true;
+    });
     this.on(box, 'compositionend', () => {
       this.composing = false;
       setTimeout(() => this.syncTyping(), 0);
@@ -1176,6 +1215,8 @@ export class TextEditor {
     });
     this.on(document, 'selectionchange', () => {
       if (this.composing) return;
+      const page = document.getSelection();
+      if (page?.isCollapsed && page.rangeCount > 0) this.caretOutOfAtom(page);
       const s = viewSelection(box);
       if (!s) return;
       this.sel = s;
@@ -1238,6 +1279,9 @@ export class TextEditor {
 
   private onKey(ev: KeyboardEvent): void {
     ev.stopPropagation();
+    // The key may come before the page reports where the last one left the caret.
+    const caret = this.composing ? null : document.getSelection();
+    if (caret?.isCollapsed && caret.rangeCount > 0) this.caretOutOfAtom(caret);
     if (this.composing || ev.isComposing || ev.keyCode === 229) return;
     const cmd = this.command(ev);
     const key = ev.key;
@@ -1297,6 +1341,9 @@ export class TextEditor {
 
   private onBeforeInput(ev: InputEvent): void {
     switch (ev.inputType) {
+      case 'insertText':
+        if (!this.composing) this.keepCaretFormat();
+        break;
       case 'insertParagraph':
       case 'insertLineBreak':
         ev.preventDefault();
@@ -1427,4 +1474,9 @@ export class TextEditor {
       window.removeEventListener('pointerup', up);
     });
   }
+}
+
+function firstTextOf(el: Node): Node | null {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  return walker.nextNode();
 }
