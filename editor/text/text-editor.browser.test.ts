@@ -424,6 +424,18 @@ describe('TextEditor', () => {
     expect((await confirm()).textChanged).toBe(false);
   });
 
+  it.each([
+    ['Backspace at the start of a line', ['Home', 'Backspace'], '{\\C1;ab}{\\C2;cd}'],
+    ['Delete at the end of a line', ['Control+Home', 'End', 'Delete'], '{\\C1;ab}{\\C2;cd}'],
+    ['typing over the break', ['Home', 'Shift+ArrowLeft', 'x'], '{\\C1;abx}{\\C2;cd}'],
+  ])('joins two lines by %s keeping both formats', async (_, keys, want) => {
+    await open({ mode: 'mtext', text: '{\\C1;ab}\\P{\\C2;cd}' });
+    for (const k of keys) await page.keyboard.press(k);
+    expect(await page.evaluate(() => (window as unknown as W).ed.result().text)).toBe(want);
+    await page.keyboard.press('Control+z');
+    expect((await confirm()).textChanged).toBe(false);
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',

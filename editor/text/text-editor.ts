@@ -1342,7 +1342,13 @@ export class TextEditor {
   private onBeforeInput(ev: InputEvent): void {
     switch (ev.inputType) {
       case 'insertText':
-        if (!this.composing) this.keepCaretFormat();
+        if (!this.composing && !this.joinParagraphs(ev)) this.keepCaretFormat();
+        break;
+      case 'deleteContentBackward':
+      case 'deleteContentForward':
+      case 'deleteWordBackward':
+      case 'deleteWordForward':
+        if (!this.composing) this.joinParagraphs(ev);
         break;
       case 'insertParagraph':
       case 'insertLineBreak':
@@ -1377,6 +1383,32 @@ export class TextEditor {
       default:
         if (ev.inputType.startsWith('format')) ev.preventDefault();
     }
+  }
+
+  /**
+   * A deletion or typing over a paragraph break goes through the content: the platform joins
+   * paragraphs by moving the later one's text into spans of its own that keep only the look, so
+   * its formats were lost on reading back. True when it was taken.
+   */
+  private joinParagraphs(ev: InputEvent): boolean {
+    const r = ev.getTargetRanges()[0];
+    if (!r || !this.box.contains(r.startContainer) || !this.box.contains(r.endContainer))
+      return false;
+    this.sync();
+    const from = viewOffsetOf(this.box, r.startContainer, r.startOffset);
+    const to = viewOffsetOf(this.box, r.endContainer, r.endOffset);
+    const a = Math.min(from, to);
+    const b = Math.max(from, to);
+    if (positionAt(this.content, a).p === positionAt(this.content, b).p) return false;
+    ev.preventDefault();
+    const f = formatAtCaret(this.content, a);
+    const typed = ev.inputType === 'insertText' ? (ev.data ?? '') : '';
+    this.edit(() => {
+      const start = deleteRange(this.content, a, b);
+      const end = typed ? insertPlainText(this.content, start, typed, f) : start;
+      return { a: end, b: end };
+    });
+    return true;
   }
 
   private contextMenu(ev: MouseEvent): void {
