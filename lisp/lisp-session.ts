@@ -9,7 +9,7 @@ import {
   type LispCommandBinding,
   type LispEditorHost,
 } from './editor-builtins';
-import { LispEvaluator, type LispEvaluatorOptions } from './lisp-evaluator';
+import { LispEvaluator, normalizeLispError, type LispEvaluatorOptions } from './lisp-evaluator';
 import { LispReader } from './lisp-reader';
 import { lispFileKey, LoadedLispFiles } from './loaded-files';
 import { installStringBuiltins } from './string-builtins';
@@ -173,7 +173,8 @@ export class LispSession {
         forms.push(f);
       }
     } catch (e) {
-      this.app.printError(`; 오류: ${e instanceof Error ? e.message : String(e)}`);
+      // A list nested past the host's stack fails there, not in the reader's own checks.
+      this.app.printError(`; 오류: ${normalizeLispError(e).message}`);
       return;
     }
     await this.run('LISP', prompt !== undefined, async () => {

@@ -79,6 +79,16 @@ describe('typing LISP at the command line', () => {
     expect(t.s.ev.valueOf('A')).toBeNull();
   });
 
+  it('refuses a list nested deeper than the stack with the stack message, and runs nothing', async () => {
+    const t = lisp();
+    const deep = '('.repeat(100_000) + ')'.repeat(100_000);
+    await t.type(`(setq a ${deep})`);
+    expect(t.errors()).toEqual(['; 오류: 하드 오류 발생 *** 내부 스택 한계 도달(시뮬레이션)']);
+    expect(t.s.ev.valueOf('A')).toBeNull();
+    await t.type('(+ 1 2)');
+    expect(t.lines().slice(-1)).toEqual(['3']);
+  });
+
   it("feeds a value to another command's prompt, or echoes nil and leaves it waiting", async () => {
     const t = lisp();
     await t.type('LINE');
