@@ -82,6 +82,28 @@ describe('-WBLOCK', () => {
     await wblockPrompts(d.app, t.ctx, host);
     expect(t.printed[0]!.text).toContain('객체 1개');
   });
+  it('writes the format whose extension was typed in the host dialog, where it said', async () => {
+    const d = commandDrawing();
+    putBlock(d.doc, 'Door', [line(0, 0, 1, 0)]);
+    const { host, log } = hostFor(true);
+    const asked: unknown[] = [];
+    host.desktop = {
+      saveFileDialog: async (o) => {
+        asked.push([o.defaultName, o.path]);
+        return asked.length === 1
+          ? { saved: false, retype: 'dxf', path: '/out/door.dxf' }
+          : { saved: true, path: '/out/door.dxf' };
+      },
+    };
+    const s = scriptedContext(d.app, [text('door'), text('=')]);
+    await wblockPrompts(d.app, s.ctx, host);
+    expect(asked).toEqual([
+      ['door.dwg', undefined],
+      ['door.dxf', '/out/door.dxf'],
+    ]);
+    expect(log).toEqual(expect.arrayContaining(['save:9:dwg:AC1032', 'save:9:dxf:AC1032']));
+    expect(s.printed.at(-1)!.text).toBe('\u2068door.dxf\u2069을(를) 썼습니다(객체 1개, 2 KB).');
+  });
 });
 
 describe('extractForWblock', () => {

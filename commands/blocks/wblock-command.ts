@@ -8,6 +8,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   SAVE_FORMATS,
+  retypedTarget,
   writeFileThroughRoutes,
   type SaveHost,
 } from '../../editor/files/save-pipeline';
@@ -83,8 +84,9 @@ export async function writeWblock(
     const ex = extractForWblock(doc, what, insUnits === undefined ? {} : { insUnits });
     const adopted = await host.engine.adopt(file.fileName, ex.doc);
     try {
-      const reply = await host.engine.save(adopted.docId, file.format, file.version, false, false);
-      const route = await writeFileThroughRoutes(
+      const target = { format: file.format, version: file.version, binary: false };
+      let reply = await host.engine.save(adopted.docId, file.format, file.version, false, false);
+      let route = await writeFileThroughRoutes(
         host,
         reply.data,
         file.fileName,
@@ -94,6 +96,22 @@ export async function writeWblock(
         file.path,
         file.path !== undefined,
       );
+      // The other drawing format's extension typed in the host's dialog asks for that format,
+      // written where the dialog said.
+      const retyped = !route.saved ? route.retype : undefined;
+      const again = retyped && retypedTarget(target, retyped.ext);
+      if (retyped && again && again !== target) {
+        reply = await host.engine.save(adopted.docId, again.format, again.version, false, false);
+        route = await writeFileThroughRoutes(
+          host,
+          reply.data,
+          retyped.path.split(/[\\/]/).pop() || file.fileName,
+          again.format,
+          again.ext ?? again.format,
+          undefined,
+          retyped.path,
+        );
+      }
       if (!route.saved) return null;
       const kb = Math.round(reply.data.length / 1024);
       let line = `${isolateName(route.name)}을(를) 썼습니다(객체 ${ex.entities}개, ${kb} KB).`;
