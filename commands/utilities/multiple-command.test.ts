@@ -54,6 +54,18 @@ describe('MULTIPLE', () => {
     expect(d.listeners()).toBe(0);
   });
 
+  it('typed, repeats a transparent command inside itself until it stops on two quick runs', async () => {
+    const d = drawing();
+    await d.app.run('MULTIPLE', 'REDRAW');
+    expect(d.line.texts()).toEqual([
+      '명령: MULTIPLE',
+      '명령: REDRAW',
+      '명령: REDRAW',
+      'REDRAW은(는) 입력 없이 끝나는 명령이라 반복을 멈춥니다.',
+    ]);
+    expect(d.app.running).toBeNull();
+  });
+
   it.each([
     ['MULTIPLE itself', 'MULTIPLE', []],
     ['an unknown name', 'NOPE', ['알 수 없는 명령 "\u2068NOPE\u2069".']],

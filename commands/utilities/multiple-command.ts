@@ -36,6 +36,9 @@ export async function runRepeated(
     print.call(line, text, style, extra);
   };
   const drawing = app.active;
+  // Typed, MULTIPLE is itself the running command: a transparent command repeated inside it
+  // leaves that record running, and only another command still busy afterwards stops the loop.
+  const own = app.running;
   let quick = 0;
   let runs = 0;
   try {
@@ -43,7 +46,13 @@ export async function runRepeated(
       const start = now();
       await app.run(name);
       runs++;
-      if (escaped || app.active !== drawing || app.running !== null || last === '*취소*') break;
+      if (
+        escaped ||
+        app.active !== drawing ||
+        (app.running !== null && app.running !== own) ||
+        last === '*취소*'
+      )
+        break;
       if (now() - start < QUICK_MS) {
         if (++quick >= 2) {
           line.print(`${name}은(는) 입력 없이 끝나는 명령이라 반복을 멈춥니다.`);
