@@ -72,6 +72,18 @@ export function showDialog(
     if (ev.target === backdrop) close();
   });
   backdrop.addEventListener('keydown', (ev: KeyboardEvent) => onDialogKey(dialog, ev, close));
+  // A focused control that is disabled or drawn again drops the focus on the page body, where
+  // Escape and Tab would no longer reach the dialog: the dialog keeps the keyboard instead.
+  dialog.addEventListener('focusout', (ev: FocusEvent) => {
+    const lost = ev.target;
+    if (ev.relatedTarget !== null || !(lost instanceof HTMLElement)) return;
+    setTimeout(() => {
+      const now = document.activeElement;
+      const nowhere = !now || now === document.body;
+      const unusable = !lost.isConnected || lost.matches(':disabled');
+      if (backdrop.isConnected && nowhere && unusable) dialog.focus({ preventScroll: true });
+    }, 0);
+  });
   document.body.append(backdrop);
 
   const watch = new MutationObserver(() => {

@@ -188,6 +188,26 @@ describe('form dialog', () => {
     await page.mouse.click(5, 5);
     expect(await page.locator('.dialog-back').count()).toBe(0);
   });
+
+  it.each([
+    ['its focused button is disabled', 'disable'],
+    ['its focused button is drawn again', 'redraw'],
+  ])('keeps the keyboard when %s: Tab stays inside, Escape closes it', async (_, how) => {
+    await page.evaluate((how) => {
+      const back = window.kit.showDialog('도면층 상태', '내용', [
+        { label: '복원', primary: true },
+        { label: '닫기' },
+      ]);
+      const b = back.querySelector<HTMLButtonElement>('button.primary')!;
+      if (how === 'disable') b.disabled = true;
+      else b.replaceWith(b.cloneNode(true));
+    }, how);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('dialog');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.dialog'))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.dialog-back').count()).toBe(0);
+  });
 });
 
 describe('popup menu', () => {
