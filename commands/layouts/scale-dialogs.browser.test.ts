@@ -171,6 +171,19 @@ describe('the scale list dialog', () => {
     expect(await page.evaluate(() => window.drawing.journal.undoStack.at(-1)?.label)).toBe('TEXT');
     await page.close();
   });
+
+  it('Escape in the list, which has the focus on opening, closes it and commits nothing', async () => {
+    const page = await dialogPage();
+    await page.evaluate(() => void window.app.run('SCALELISTEDIT'));
+    await page.locator('.as-list').waitFor();
+    await item(page, '1:10').click();
+    await page.keyboard.press('Delete');
+    expect(await item(page, '1:10').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.as-list'));
+    expect(await page.evaluate(names)).toContain('1:10');
+    await page.close();
+  });
 });
 
 describe('the object scale dialog', () => {

@@ -116,6 +116,8 @@ function listKeys(
   keys: { del?: () => void; enter?: () => void },
 ): void {
   el.addEventListener('keydown', (ev) => {
+    // Escape goes on to the dialog, which closes and keeps it from the editor itself.
+    if (ev.key === 'Escape') return;
     ev.stopPropagation();
     if (ev.key === 'ArrowUp' || ev.key === 'ArrowDown') {
       ev.preventDefault();
