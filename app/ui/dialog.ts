@@ -91,7 +91,10 @@ export function showDialog(
     watch.disconnect();
     const now = document.activeElement;
     const lost = !now || now === document.body || !now.isConnected;
-    if (opener && opener.isConnected && lost) opener.focus({ preventScroll: true });
+    if (!lost) return;
+    if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    // An opener drawn away while this dialog was open leaves the keyboard to the dialog beneath.
+    else topDialog()?.focus({ preventScroll: true });
   });
   watch.observe(document.body, { childList: true });
 
@@ -131,10 +134,18 @@ function onDialogKey(dialog: HTMLElement, ev: KeyboardEvent, close: () => void):
 
 /** Closes the dialog opened last, for an Escape pressed outside it; false when none is open. */
 export function closeTopDialog(): boolean {
-  const open = document.querySelectorAll<HTMLElement>('body > .dialog-back');
-  const top = open[open.length - 1];
+  const top = topBackdrop();
   top?.remove();
   return top !== undefined;
+}
+
+function topBackdrop(): HTMLElement | undefined {
+  const open = document.querySelectorAll<HTMLElement>('body > .dialog-back');
+  return open[open.length - 1];
+}
+
+function topDialog(): HTMLElement | null {
+  return topBackdrop()?.querySelector<HTMLElement>(':scope > .dialog') ?? null;
 }
 
 /** Resolves once the dialog's backdrop has left the page. */

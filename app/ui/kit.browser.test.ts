@@ -208,6 +208,23 @@ describe('form dialog', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('.dialog-back').count()).toBe(0);
   });
+  it('an inner dialog whose opener went away gives the keyboard back to the dialog beneath', async () => {
+    await page.evaluate(() => {
+      const k = window.kit;
+      const temp = k.createElement('button', { type: 'button' }, '이름');
+      k.showDialog('치수 스타일 관리자', temp, [{ label: '닫기', primary: true }]);
+      temp.focus();
+      k.showDialog('치수 스타일 수정', '내용', [{ label: '확인', primary: true }]);
+      // The outer dialog draws its body again while the inner one is open.
+      temp.remove();
+    });
+    await page.getByRole('button', { name: '확인' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('치수 스타일 관리자');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.dialog-back').count()).toBe(0);
+  });
 });
 
 describe('popup menu', () => {
