@@ -68,6 +68,16 @@ async function newState(name?: string): Promise<void> {
 }
 
 describe('layer state manager', () => {
+  it('keeps the keyboard on opening with nothing to restore: Escape closes it', async () => {
+    await openManager();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.ltx-dlg')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => manager().count()).toBe(0);
+    await idle(page);
+  });
+
   it('starts empty, names new states in turn and selects all it may in a colour-dependent drawing', async () => {
     const undoBefore = await page.evaluate(
       () => (window as unknown as Win).velmora.active.journal.undoStack.length,
