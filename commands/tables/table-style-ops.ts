@@ -3,7 +3,7 @@
 import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord, TableEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { currentStyleName } from '../../core/document/current-style';
+import { storedCurrentStyle } from '../../core/document/current-style';
 import { isTableEntity, tableModelOf } from '../../core/document/tables/table-model';
 import {
   currentTableStyle,
@@ -52,7 +52,7 @@ export function newStyleNameRefusal(
 /** The current style among the listed ones; none while the built-in Standard is current. */
 export function currentListedStyle(doc: DrawingDocument): TableStyleEntry | null {
   const all = listTableStyles(doc);
-  const v = currentStyleName(doc, 'CTABLESTYLE');
+  const v = storedCurrentStyle(doc, 'CTABLESTYLE');
   const builtIn =
     typeof v === 'string' &&
     v.trim().toUpperCase() === 'STANDARD' &&

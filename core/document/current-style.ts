@@ -6,7 +6,7 @@ import { drawingVariable } from './dictionaries';
 export type CurrentStyleVariable = 'CTABLESTYLE' | 'CMLEADERSTYLE';
 
 /** The name (or handle) the drawing gives its current style of that kind, or undefined. */
-export function currentStyleName(
+export function storedCurrentStyle(
   doc: Pick<DrawingDocument, 'header' | 'rootDictionary' | 'objects'>,
   variable: CurrentStyleVariable,
 ): string | undefined {

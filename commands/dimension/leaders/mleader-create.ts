@@ -21,7 +21,7 @@ import { openMTextPrompt } from '../../draw/text-edit-inits';
 import { addEntities } from '../../shared/commit';
 import { DrawingMemory } from '../dim-command-routines';
 import { finiteNumber } from '../../../core/text/stored-numbers';
-import { currentStyleName } from '../../../core/document/current-style';
+import { storedCurrentStyle } from '../../../core/document/current-style';
 
 type Doc = Pick<DrawingDocument, 'header' | 'objects' | 'rootDictionary'>;
 type Rec = Record<string, unknown>;
@@ -98,7 +98,7 @@ function isMetric(doc: Pick<DrawingDocument, 'header'>): boolean {
 export function currentMleaderStyle(doc: Doc): ObjectRecord | null {
   const styles = [...doc.objects.values()].filter((o) => o.type === 'MLEADERSTYLE');
   const name = (o: ObjectRecord) => String((o as Rec)['name'] ?? '');
-  const cur = currentStyleName(doc, 'CMLEADERSTYLE');
+  const cur = storedCurrentStyle(doc, 'CMLEADERSTYLE');
   if (typeof cur === 'string' && cur !== '') {
     const byHandle = styles.find((o) => o.handle.toUpperCase() === cur.toUpperCase());
     if (byHandle) return byHandle;

@@ -8,7 +8,7 @@ import type {
   RawTag,
   XDataGroup,
 } from '../document';
-import { currentStyleName } from '../current-style';
+import { storedCurrentStyle } from '../current-style';
 import { findStyleDictionary } from './style-lists';
 import { parseTableStyleTags } from './table-style-model';
 
@@ -281,7 +281,7 @@ export function currentTableStyle(
   doc: DrawingDocument,
   all: readonly TableStyleEntry[] = listTableStyles(doc),
 ): TableStyleEntry | null {
-  const key = currentStyleName(doc, 'CTABLESTYLE')?.trim().toUpperCase() ?? '';
+  const key = storedCurrentStyle(doc, 'CTABLESTYLE')?.trim().toUpperCase() ?? '';
   const byName = (k: string) => all.find((s) => s.name.toUpperCase() === k);
   return (
     (key ? (byName(key) ?? all.find((s) => s.handle.toUpperCase() === key)) : undefined) ??
