@@ -230,6 +230,33 @@ describe('VPLAYER and LAYVPI', () => {
     expect(paperList(doc)[1]!.frozenLayers).toEqual(['A']);
   });
 
+  it('VPLAYER takes layer names with blanks, and a typed 1,2 as the layers 1 and 2', async () => {
+    const { app, doc } = withViewports({});
+    for (const n of ['1', '2', '도로 중심선'])
+      doc.layers.set(n, newLayerRecord(n, `C${n.length}${n}`));
+    const c = layoutContext(app, [
+      kw('F'),
+      pt(1, 2),
+      kw('A'),
+      kw('N'),
+      text('도로 중심선, 새 층'),
+      kw('V'),
+      text('도로 중심선'),
+      kw('F'),
+      enter,
+    ]);
+    const ask = c.ctx.getPoint;
+    const blanks: boolean[] = [];
+    c.ctx.getPoint = (prompt, options) => {
+      if (prompt.includes('이름 입력')) blanks.push(app.cmd.acceptSpaces);
+      return ask(prompt, options);
+    };
+    await vplayerCommand(c.ctx);
+    expect(paperList(doc)[1]!.frozenLayers).toEqual(['1', '2', '도로 중심선', '새 층']);
+    expect(doc.layers.get('도로 중심선')!.flags! & 2).toBe(2);
+    expect([blanks, app.cmd.acceptSpaces]).toEqual([[true, true, true], false]);
+  });
+
   it('LAYVPI counts the other viewports even when nothing had to change', async () => {
     const { app, s, vps } = withViewports({ frozenLayers: ['0'] }, { frozenLayers: ['0'] }, {});
     onPaper(s, vps[3]!.handle);

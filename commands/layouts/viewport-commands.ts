@@ -26,6 +26,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
+import { askAnswer } from '../shared/layers/layer-prompts';
 import { inquiryHost } from '../shared/inquiry-host';
 import { viewportOverRect } from '../shared/viewport-frame';
 import {
@@ -95,14 +96,8 @@ function distinctLayers(s: LayoutSession, handles: readonly string[]): string[] 
   return [...seen.values()];
 }
 
-async function askText(ctx: CommandContext, prompt: string): Promise<string | null> {
-  const a = await ctx.getPoint(prompt, { allowText: true });
-  if ('text' in a) return a.text;
-  if ('keyword' in a) return a.keyword;
-  return null;
-}
-
 // ------------------------------------------------------------------------------- VPLAYER
+// Name lists take blanks inside names, and a typed 1,2 names the layers 1 and 2, not a point.
 
 const VPLAYER_KEYWORDS: Keyword[] = [
   { key: '?', label: '?' },
@@ -140,7 +135,7 @@ export async function vplayerCommand(ctx: CommandContext): Promise<void> {
         );
       }
     } else if (key === 'N') {
-      const text = await askText(ctx, '모든 뷰포트에서 동결된 새 도면층 이름 입력:');
+      const text = await askAnswer(ctx, '모든 뷰포트에서 동결된 새 도면층 이름 입력:', [], true);
       const names = splitNames(text ?? '');
       if (names.length === 0) continue;
       const base = s.doc.layers.get('0');
@@ -164,7 +159,7 @@ export async function vplayerCommand(ctx: CommandContext): Promise<void> {
       const ops = setViewportFrozenLayers(s, displayedLayoutViewports(s), names, true);
       if (ops.length) s.journal.commit({ label: 'VPLAYER', ops, group: ctx.group });
     } else if (key === 'V') {
-      const text = await askText(ctx, '도면층 이름 입력:');
+      const text = await askAnswer(ctx, '도면층 이름 입력:', [], true);
       const names = splitNames(text ?? '');
       if (names.length === 0) continue;
       const b = await ctx.getPoint('새 뷰포트의 기본 가시성 [동결(F)/동결 해제(T)] <동결 해제>:', {
@@ -190,7 +185,7 @@ export async function vplayerCommand(ctx: CommandContext): Promise<void> {
       }
       if (ops.length) s.journal.commit({ label: 'VPLAYER', ops, group: ctx.group });
     } else if (key in LAYER_PROMPTS) {
-      const text = await askText(ctx, LAYER_PROMPTS[key]!);
+      const text = await askAnswer(ctx, LAYER_PROMPTS[key]!, [], true);
       let names = text && text.trim() ? splitNames(text) : [];
       if (names.length === 0) {
         const picked = await promptSelection(ctx, '객체 선택:');
