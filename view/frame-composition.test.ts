@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { point3 } from '../core/document/document';
+import { newLayerRecord, point3 } from '../core/document/document';
+import { pickModelScene } from '../engine/client/model-variants';
 import { DocumentSession } from '../engine/client/document-session';
 import { LocalScene } from '../engine/client/local-scene';
 import {
@@ -246,6 +247,57 @@ describe('renderLayout', () => {
     b.h.paperCam = true;
     renderLayout(b.h, b.h.state!);
     expect(b.h.draws().map((x) => x.id)).toEqual([2]);
+  });
+});
+
+describe('viewport layer overrides', () => {
+  it('the edit overlay in a viewport takes that viewport’s overrides, the paper and other viewports none', () => {
+    const [red, plain] = [
+      viewportEntity({ center: point3(100, 100) }),
+      viewportEntity({ center: point3(300, 100) }),
+    ];
+    const doc = layoutDoc([red, plain]);
+    doc.layers.set('WALLS', { ...newLayerRecord('Walls', 'L1'), xdict: 'D1' });
+    doc.objects.set('D1', {
+      type: 'DICTIONARY',
+      handle: 'D1',
+      owner: 'L1',
+      entries: new Map([['ADSK_XREC_LAYER_COLOR_OVR', 'X1']]),
+    } as never);
+    doc.objects.set('X1', {
+      type: 'XRECORD',
+      handle: 'X1',
+      owner: 'D1',
+      data: [
+        { code: 335, value: red.handle },
+        { code: 420, value: 0xc3000001 },
+      ],
+    } as never);
+    const s = new DocumentSession<Up>(1, doc, 'a', 0, 0);
+    const { r } = recorder();
+    s.addScene(r, builtScene({ bounds: [0, 0, 100, 100] }), '*MODEL_SPACE');
+    s.addScene(r, builtScene({ bounds: [0, 0, 420, 297] }), '*PAPER_SPACE');
+    s.space = '*PAPER_SPACE';
+    s.syncLayers();
+    // A line just drawn on Walls lies in the model's edit overlay until the next rebuild.
+    const seen: (number | undefined)[] = [];
+    const overlay = {
+      entities: [{}],
+      gpu: { id: 9 },
+      styleData: (layerOf: (n: string) => { aci: number } | undefined) => {
+        seen.push(layerOf('WALLS')?.aci);
+        return new Float32Array(16);
+      },
+    };
+    s.edits.set('*MODEL_SPACE', { overlay, live: new Map(), hidden: new Set() } as never);
+    const h = new Host();
+    h.w = 800;
+    h.h = 600;
+    h.paperCam = true;
+    h.state = s as unknown as DocumentSession<UploadedScene>;
+    h.viewportModel = (ss, vx) => pickModelScene(null, ss, vx);
+    renderLayout(h, h.state);
+    expect(seen).toEqual([1, 7]);
   });
 });
 

@@ -3,7 +3,11 @@
 // the paper-space content.
 import { earcut } from '../core/fill/earcut';
 import type { Affine } from '../core/math/affine';
-import type { LayerRenderState } from '../core/display/layer-overrides';
+import {
+  applyLayerOverride,
+  overridesForViewport,
+  type LayerRenderState,
+} from '../core/display/layer-overrides';
 import { settledOverlay, type DocumentSession } from '../engine/client/document-session';
 import {
   layoutPaperSize,
@@ -379,7 +383,16 @@ export function drawViewport(
   }
   r.draw(m.scene.gpu, X, { lwScale, visible: V, bg: white });
   drawBlockInsts(host, m.scene, X, lwScale, white, words, V);
-  drawOverlayScene(host, s, MODEL_SPACE, X, lwScale, false, PAPER_RGB, vx.frozen, V);
+  // Entities edited since the last build show through the viewport's overrides as well.
+  const own = m.ovKey ? overridesForViewport(s.doc, m.ovKey) : undefined;
+  const layerOf = own
+    ? (n: string) => {
+        const st = s.layers.get(n);
+        const o = own.get(n);
+        return st && o ? applyLayerOverride(st, o) : st;
+      }
+    : undefined;
+  drawOverlayScene(host, s, MODEL_SPACE, X, lwScale, false, PAPER_RGB, vx.frozen, V, layerOf);
   if (clipped) r.stencilClip(null);
 }
 
@@ -477,12 +490,13 @@ export function drawOverlayScene(
   bgRgb: number,
   frozen: ReadonlySet<string>,
   V: Rect4 | null,
+  layerOf: (name: string) => LayerRenderState | undefined = (n) => s.layers.get(n),
 ): void {
   const ov = settledOverlay(s.edits.get(space.toUpperCase()));
   if (!ov || ov.entities.length === 0) return;
   const r = host.renderer;
   r.clearDepth();
-  r.setStyles(ov.styleData((n) => s.layers.get(n), dark, bgRgb, host.lwDisplay, frozen));
+  r.setStyles(ov.styleData(layerOf, dark, bgRgb, host.lwDisplay, frozen));
   r.draw(ov.gpu, X, { lwScale, visible: V, bg: rgbToUnitColor(bgRgb) });
 }
 
