@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   newEntityCommon,
+  newLayerRecord,
   point3,
   type DictionaryObject,
   type LayoutRecord,
@@ -27,6 +28,21 @@ function add(s: S, name: string): LayoutRecord {
   s.journal.commit({ label: 'LAYOUT', ops });
   return layout;
 }
+
+describe('a new layout', () => {
+  it('freezes in its viewport the layers marked to be frozen in new viewports', () => {
+    const { s } = layoutDrawing();
+    s.doc.layers.set('NOTES', { ...newLayerRecord('Notes', 'N1'), flags: 2 });
+    const layout = add(s, 'B');
+    const vps = s.doc.blocks
+      .get(layout.blockName.toUpperCase())!
+      .entities.filter((e) => e.type === 'VIEWPORT') as ViewportEntity[];
+    expect(vps.map((v) => [v.id, v.frozenLayers])).toEqual([
+      [1, []],
+      [2, ['Notes']],
+    ]);
+  });
+});
 
 describe('names', () => {
   it('takes *Paper_Space0, then *Paper_Space1, and *Paper_Space again once it is free', () => {

@@ -20,7 +20,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { layoutPaperSize } from '../../engine/client/layout-viewports';
 import { canonicalMediaName } from './plot/plot-settings';
 import { makeLayoutViewport } from './layout-sheets';
-import { overallViewport, type LayoutSession } from './viewports';
+import { frozenInNewViewports, overallViewport, type LayoutSession } from './viewports';
 
 type Doc = Pick<LayoutSession, 'doc'>;
 
@@ -210,6 +210,7 @@ function mainViewport(
     owner,
     id: 2,
     bounds: fits ? b : null,
+    frozenLayers: frozenInNewViewports(s.doc),
   });
   vp.center = point3(cx, cy, 0);
   vp.width = w;

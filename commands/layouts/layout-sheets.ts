@@ -32,6 +32,8 @@ export interface LayoutViewportOptions {
   id: number;
   bounds?: ModelBounds | null;
   scale?: number;
+  /** Layers the new viewport starts with frozen. */
+  frozenLayers?: readonly string[];
 }
 
 export function makeLayoutViewport(box: Rect, o: LayoutViewportOptions): ViewportEntity {
@@ -71,7 +73,7 @@ export function makeLayoutViewport(box: Rect, o: LayoutViewportOptions): Viewpor
     twistAngle: 0,
     circleSides: 1000,
     flags: NEW_VIEWPORT_FLAGS,
-    frozenLayers: [],
+    frozenLayers: [...(o.frozenLayers ?? [])],
     renderMode: 0,
     ucsPerViewport: true,
   };

@@ -26,7 +26,7 @@ import {
   titleBlockGeometry,
   titleBlockInsert,
 } from './title-blocks';
-import { gridRects, overallViewport, type LayoutSession } from './viewports';
+import { frozenInNewViewports, gridRects, overallViewport, type LayoutSession } from './viewports';
 
 const LABEL = 'LAYOUTWIZARD';
 
@@ -153,6 +153,7 @@ export function makeWizardViewports(
       id: firstId + i,
       bounds,
       ...(scale ? { scale } : {}),
+      frozenLayers: frozenInNewViewports(s.doc),
     }),
   );
 }

@@ -65,6 +65,15 @@ describe('MVIEW', () => {
     expect(s.journal.depth).toBe(1);
   });
 
+  it('freezes in the new viewport the layers marked to be frozen in new viewports', async () => {
+    const { s, app, doc } = layoutDrawing();
+    doc.layers.set('NOTES', { ...newLayerRecord('Notes', 'N1'), flags: 2 });
+    doc.layers.set('WALLS', newLayerRecord('Walls', 'W1'));
+    onPaper(s);
+    await mviewCommand(layoutContext(app, [enter]).ctx);
+    expect(paperList(doc).map((v) => v.frozenLayers)).toEqual([[], ['Notes']]);
+  });
+
   it('fits the model as it is after the edits still waiting for their scene', async () => {
     const { s, app, doc, drawing } = layoutDrawing();
     onPaper(s);

@@ -50,6 +50,7 @@ import {
   selectViewports,
   setViewportFrozenLayers,
   splitViewportRect,
+  LAYER_VP_FROZEN,
   VIEWPORT_CLIPPED_FLAG,
   type LayoutSession,
 } from './viewports';
@@ -59,8 +60,6 @@ export const LAYOUT_ONLY = '** 명령은 배치에서만 쓸 수 있습니다 **
 export const NEEDS_CLOSED = '닫힌 폴리선·원·타원·스플라인을 선택하십시오.';
 export const NO_ACTIVE_VIEWPORT = '활성 모형 공간 뷰포트가 없습니다.';
 export const NEEDS_UNTWISTED = '비틀리지 않은 뷰포트가 필요합니다.';
-/** Layer flag: frozen in new viewports. */
-const LAYER_VP_FROZEN = 2;
 
 type Pt = { x: number; y: number };
 

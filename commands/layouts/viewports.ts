@@ -1,6 +1,11 @@
 // Paper-space viewports as the layout tools share them: new viewports and the overall one,
 // numbering, choosing and selecting, frozen layers per viewport, splits and the paper transform.
-import { MODEL_SPACE, upperName, type LayoutRecord } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  upperName,
+  type DrawingDocument,
+  type LayoutRecord,
+} from '../../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import type { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -75,7 +80,18 @@ export function newViewportEntity(
     owner,
     id,
     bounds: modelBounds(s),
+    frozenLayers: frozenInNewViewports(s.doc),
   });
+}
+
+/** Layer flag: frozen in new viewports. */
+export const LAYER_VP_FROZEN = 2;
+
+/** The layers flagged to start frozen in every viewport made from now on, in table order. */
+export function frozenInNewViewports(doc: DrawingDocument): string[] {
+  return [...doc.layers.values()]
+    .filter((l) => ((l.flags ?? 0) & LAYER_VP_FROZEN) !== 0)
+    .map((l) => l.name);
 }
 
 export function paperRect(layout: LayoutRecord): Rect {
