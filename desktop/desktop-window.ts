@@ -83,6 +83,8 @@ export interface DesktopWindow {
   grants: HostGrants;
   /** What became of each download of the page, in order. */
   downloads: DownloadOutcome[];
+  /** Closes the window as its close button does: the page is asked first. */
+  requestClose(): void;
 }
 
 /** Chromium's switches for the window; the heap flag only when none is given already. */
@@ -155,6 +157,11 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     // The sandbox stays on unless chromiumArgs turns it off for root.
     chromiumSandbox: true,
     ignoreDefaultArgs: ['--enable-automation'],
+    // The host's stop signals go through the close protocol (`askOnStopSignals`), not straight
+    // to the browser's end.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     // The page's downloads land beside the profile, where the host can usually move them into
     // place rather than copy them; a killed run's leftovers go at the next start.
     downloadsPath: freshDownloadsFolder(profileDir),
@@ -348,6 +355,10 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
       await showWindow();
     },
   });
+  const requestClose = (): void => {
+    if (protocol.onWindowClose()) protocol.requestExit(false);
+    syncGuard();
+  };
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
     {
@@ -413,10 +424,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           openTyped(sender, request as TypedNameRequest | undefined),
         'find-reference': (_s, request) =>
           findReference(request as FindReferenceRequest | undefined),
-        'window-close': () => {
-          if (protocol.onWindowClose()) protocol.requestExit(false);
-          syncGuard();
-        },
+        'window-close': () => requestClose(),
         'window-reload': () => protocol.requestExit(true),
         'open-url': (_s, address) => openUrl(address),
         'check-url': (_s, address) => checkUrl(address),
@@ -524,7 +532,25 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     closed,
     grants,
     downloads: outcomes,
+    requestClose,
   };
+}
+
+/** The signals a host is told to stop by: a logout, `kill`, Ctrl+C in its terminal. */
+export const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+
+/**
+ * Each stop signal asks to close the window as its close button does, so unsaved drawings are
+ * asked about rather than lost; the listeners go with the window.
+ */
+export function askOnStopSignals(win: Pick<DesktopWindow, 'requestClose' | 'closed'>): () => void {
+  const ask = (): void => win.requestClose();
+  for (const s of STOP_SIGNALS) process.on(s, ask);
+  const dispose = (): void => {
+    for (const s of STOP_SIGNALS) process.off(s, ask);
+  };
+  void win.closed.then(dispose);
+  return dispose;
 }
 
 /** A new profile starts without the browser's page-translation offer: the page translates itself. */

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_TITLE } from './app-origin';
-import { openDesktopWindow } from './desktop-window';
+import { askOnStopSignals, openDesktopWindow } from './desktop-window';
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
 // The host's scripts and the page's built files are siblings.
@@ -18,6 +18,7 @@ try {
     isPackaged: !argv.includes('--unpackaged'),
     version: process.env.npm_package_version ?? '0.1.0',
   });
+  askOnStopSignals(win);
   await win.closed;
   process.exit(0);
 } catch (e) {
