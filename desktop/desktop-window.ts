@@ -124,7 +124,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
+  throw new Error(CHROMIUM_MISSING);
 }
 
 export async function openDesktopWindow(options: DesktopOptions): Promise<DesktopWindow> {
@@ -563,6 +563,25 @@ function preparePreferences(profileDir: string): void {
 
 /** What a second start says; the interface language is not known before the page runs. */
 export const ALREADY_RUNNING = `${PRODUCT_TITLE}가 이미 실행 중입니다. 열려 있는 창을 쓰십시오.\n${PRODUCT_TITLE} đang chạy. Hãy dùng cửa sổ đang mở.`;
+
+/** What a start without the browser says: the user is told how to get it, in both languages. */
+export const CHROMIUM_MISSING =
+  'Chromium을 찾지 못했습니다. chromium 패키지를 설치하거나 CHROMIUM_PATH를 지정하십시오.\n' +
+  'Không tìm thấy Chromium. Hãy cài gói chromium hoặc đặt CHROMIUM_PATH.';
+
+const START_FAILED = `${PRODUCT_TITLE}을(를) 시작하지 못했습니다.\nKhông khởi động được ${PRODUCT_TITLE}.`;
+
+/**
+ * The error box's text for a start that failed: the host's own messages as they stand, any other
+ * (the browser's, in English, with its whole launch log) under a line the user can read, with only
+ * its first line; the log goes to the terminal.
+ */
+export function startFailureText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  if (message === ALREADY_RUNNING || message === CHROMIUM_MISSING) return message;
+  const first = message.split('\n')[0]!.trim();
+  return first === '' ? START_FAILED : `${START_FAILED}\n\n${first}`;
+}
 
 /** Whether a running window holds the profile: Chromium's single-instance socket answers. */
 export function profileHeld(profileDir: string): Promise<boolean> {

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_TITLE } from './app-origin';
-import { askOnStopSignals, openDesktopWindow } from './desktop-window';
+import { askOnStopSignals, openDesktopWindow, startFailureText } from './desktop-window';
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
 // The host's scripts and the page's built files are siblings.
@@ -26,7 +26,7 @@ try {
   console.error(`${PRODUCT_TITLE}: ${message}`);
   execFile(
     'zenity',
-    ['--error', `--title=${PRODUCT_TITLE}`, `--text=${message}`, '--no-markup'],
+    ['--error', `--title=${PRODUCT_TITLE}`, `--text=${startFailureText(e)}`, '--no-markup'],
     () => process.exit(1),
   );
 }
