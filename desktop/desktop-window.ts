@@ -537,7 +537,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 }
 
 /** The signals a host is told to stop by: a logout, `kill`, Ctrl+C in its terminal. */
-export const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 
 /**
  * Each stop signal asks to close the window as its close button does, so unsaved drawings are
