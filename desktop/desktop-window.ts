@@ -71,6 +71,11 @@ export interface DesktopOptions {
   version?: string;
   /** Further Chromium switches, for a test's network log. */
   chromiumExtraArgs?: readonly string[];
+  /**
+   * The host process's stop signals ask to close the window as its close button does; without
+   * it they end the browser at once, as a test run's end wants.
+   */
+  askOnStop?: boolean;
 }
 
 export interface DesktopWindow {
@@ -159,9 +164,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     ignoreDefaultArgs: ['--enable-automation'],
     // The host's stop signals go through the close protocol (`askOnStopSignals`), not straight
     // to the browser's end.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+    handleSIGINT: !options.askOnStop,
+    handleSIGTERM: !options.askOnStop,
+    handleSIGHUP: !options.askOnStop,
     // The page's downloads land beside the profile, where the host can usually move them into
     // place rather than copy them; a killed run's leftovers go at the next start.
     downloadsPath: freshDownloadsFolder(profileDir),
@@ -522,7 +527,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   await attachWindow();
   await page.goto(startUrl, { waitUntil: 'load' });
   await showWindow();
-  return {
+  const win: DesktopWindow = {
     context,
     get page() {
       return page;
@@ -534,6 +539,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     downloads: outcomes,
     requestClose,
   };
+  if (options.askOnStop) askOnStopSignals(win);
+  return win;
 }
 
 /** The signals a host is told to stop by: a logout, `kill`, Ctrl+C in its terminal. */
@@ -543,7 +550,7 @@ const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
  * Each stop signal asks to close the window as its close button does, so unsaved drawings are
  * asked about rather than lost; the listeners go with the window.
  */
-export function askOnStopSignals(win: Pick<DesktopWindow, 'requestClose' | 'closed'>): () => void {
+function askOnStopSignals(win: Pick<DesktopWindow, 'requestClose' | 'closed'>): () => void {
   const ask = (): void => win.requestClose();
   for (const s of STOP_SIGNALS) process.on(s, ask);
   const dispose = (): void => {

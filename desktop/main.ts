@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_TITLE } from './app-origin';
-import { askOnStopSignals, openDesktopWindow, startFailureText } from './desktop-window';
+import { openDesktopWindow, startFailureText } from './desktop-window';
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
 // The host's scripts and the page's built files are siblings.
@@ -17,8 +17,8 @@ try {
     argv,
     isPackaged: !argv.includes('--unpackaged'),
     version: process.env.npm_package_version ?? '0.1.0',
+    askOnStop: true,
   });
-  askOnStopSignals(win);
   await win.closed;
   process.exit(0);
 } catch (e) {

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { drawingTabsAre, idle, typeAnswers, typeCommand } from '../tools/app-driver';
 import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
-import { askOnStopSignals } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-quit-'));
 const kept = join(work, 'kept.dxf');
@@ -22,9 +21,8 @@ let page: Page;
 
 beforeAll(async () => {
   for (const f of [kept, changed, locked]) writeReferringDxf(f, [[0, 0, 30, 0]], [], 'AC1009');
-  host = await openStandInHost(work);
+  host = await openStandInHost(work, { askOnStop: true });
   page = host.win.page;
-  askOnStopSignals(host.win);
   await page.locator('.start-page').waitFor();
   for (const [i, f] of [kept, changed, locked].entries()) {
     host.dialog.answer(f);

@@ -13,7 +13,11 @@ import {
 import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
 import { build } from 'vite';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import {
+  openDesktopWindow,
+  type DesktopOptions,
+  type DesktopWindow,
+} from '../desktop/desktop-window';
 import { startXvfb } from './app-driver';
 
 // Each call is one record: the time it answered, then its arguments, each field ended by the
@@ -118,7 +122,10 @@ export interface StandInHost {
  * The built page in the host's real window on a virtual display of its own, with the stand-ins
  * first on PATH: the set-up of the tests that meet the host as the user does.
  */
-export async function openStandInHost(work: string): Promise<StandInHost> {
+export async function openStandInHost(
+  work: string,
+  options: Pick<DesktopOptions, 'askOnStop'> = {},
+): Promise<StandInHost> {
   await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
   const dialog = installStandIns(join(work, 'stand-ins'));
   const display = await startXvfb();
@@ -129,6 +136,7 @@ export async function openStandInHost(work: string): Promise<StandInHost> {
     headless: false,
     profileDir: join(work, 'profile'),
     version: '0.1.0',
+    ...options,
   });
   return {
     dialog,
