@@ -88,7 +88,11 @@ export function textOutline(
   if (isTextLike(entity)) {
     const g = laidOutText(entity, doc, layout);
     if (!g) return null;
-    return boxCorners(g.o, g.rot, 0, -g.desc * g.h, g.W * g.h * g.wf, g.h);
+    // A backward or upside-down text is drawn mirrored about its origin: so is its box.
+    const w = g.W * g.h * g.wf;
+    const [x0, x1] = g.mx < 0 ? [-w, 0] : [0, w];
+    const [y0, y1] = g.my < 0 ? [-g.h, g.desc * g.h] : [-g.desc * g.h, g.h];
+    return boxCorners(g.o, g.rot, x0, y0, x1, y1);
   }
   if (entity.type !== 'MTEXT') return null;
   const m = entity as MtextEntity;
