@@ -187,6 +187,20 @@ describe('DIMOVERRIDE', () => {
     expect(r.newSteps.map((s) => s.label)).toEqual(['DIMOVERRIDE']);
   });
 
+  it('draws the dimension with the arrow block made in the same step', async () => {
+    const r = await run('DIMOVERRIDE', [linear(5)], (h) => [
+      text('DIMBLK'),
+      text('_DOT'),
+      enter,
+      select(h[0]!),
+    ]);
+    const drawn = r.doc.blocks.get(r.dims[0]!.block.toUpperCase())!.entities;
+    const inserts = drawn.filter((e) => e.type === 'INSERT') as { block: string }[];
+    expect(inserts.map((e) => e.block)).toEqual(['_Dot', '_Dot']);
+    expect(drawn.some((e) => e.type === 'SOLID')).toBe(false);
+    expect(r.newSteps.map((s) => s.label)).toEqual(['DIMOVERRIDE']);
+  });
+
   it('clear leaves dimensions without overrides alone', async () => {
     const withOverride = linear(5, { overrides: new Map([[140, 9]]) });
     const r = await run('DIMOVERRIDE', [linear(5), withOverride], (h) => [kw('C'), select(...h)]);

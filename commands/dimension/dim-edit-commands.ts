@@ -321,13 +321,15 @@ export async function runDimOverride(ctx: Ctx): Promise<void> {
     } else changed.push(setDimOverrides(r, run.values));
   }
   if (changed.length === 0) return;
-  commitResults(
-    app,
-    ctx,
-    [{ replace: changed as EntityRecord[], blocks: [...run.blocks.values()] }],
-    'DIMOVERRIDE',
-    { quiet: true },
-  );
+  // The arrow blocks go in first, in the same undo step: the dimensions are rebuilt against the
+  // drawing as it stands, and a handle of a block not yet there would draw the solid arrow.
+  if (run.blocks.size > 0)
+    commitResults(app, ctx, [{ blocks: [...run.blocks.values()] }], 'DIMOVERRIDE', {
+      quiet: true,
+    });
+  commitResults(app, ctx, [{ replace: changed as EntityRecord[] }], 'DIMOVERRIDE', {
+    quiet: true,
+  });
 }
 
 const FLIP_REFUSED = '회전 선형 치수의 닫고 채운 화살촉만 반전할 수 있습니다.';
