@@ -168,9 +168,10 @@ describe('the everyday dimension and leader commands, the style editor and the t
     'core/dimension/dim-var-table.ts',
     'editor/text/text-editor-toolbar.ts',
   ]) {
-    for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+    // Texts that hold a quote mark are written in double quotes.
+    for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
       // A word joiner written as an escape is part of the text.
-      const t = unescapeLiteral(m[1]!);
+      const t = unescapeLiteral((m[1] ?? m[2])!);
       if (hasHangul(t) && !t.startsWith(' ')) literals.add(t);
     }
   }
