@@ -89,6 +89,9 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(`${NAME} (${LAYER_ROW_LABELS})`, (p) => `${p[1]} ${render(p[2]!)}`),
     rule(`(.*\\S)( +)\\(현재\\)((?:  ·\\d+)?)`, (p) => `${p[1]}${p[2]}(hiện hành)${p[3]}`),
     rule(`현재 문자 스타일: ${NAME}`, (p) => `Kiểu chữ hiện hành: ${p[1]}`),
+    // The dimension style comparison's heading.
+    rule(`${NAME}의 모든 특성`, (p) => `Mọi thuộc tính của ${p[1]}`),
+    rule(`다른 점 ${N}개`, (p) => `${p[1]} điểm khác nhau`),
     rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),
     rule(`현재 배치: ${NAME}`, (p) => `Bố cục hiện hành: ${p[1]}`),
     rule(`설명: ([^\\uAC00-\\uD7A3]+)`, (p) => `Mô tả: ${p[1]}`),

@@ -150,6 +150,12 @@ function scriptMessage(m: string): string {
 }
 
 // What the design center and the standards check call the named objects of a drawing.
+// The styles whose delete question and refusal read alike, named inside a sentence.
+const STYLE_KINDS: Readonly<Record<string, string>> = {
+  '문자 스타일': 'kiểu chữ',
+  '치수 스타일': 'kiểu kích thước',
+};
+
 const STANDARDS_KINDS: Readonly<Record<string, string>> = {
   도면층: 'Lớp',
   선종류: 'Kiểu đường',
@@ -301,10 +307,14 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   rule(`문자 스타일 "${NAME}"을\\(를\\) 적용했습니다\\.`, (p) => `Đã áp dụng kiểu chữ "${p[1]}".`),
   rule(
-    `문자 스타일 "${NAME}"은\\(는\\) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다\\.`,
-    (p) => `Không thể xóa kiểu chữ "${p[1]}" vì đó là kiểu hiện hành hoặc đang được dùng.`,
+    `(문자 스타일|치수 스타일) "${NAME}"은\\(는\\) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다\\.`,
+    (p) =>
+      `Không thể xóa ${STYLE_KINDS[p[1]!]} "${p[2]}" vì đó là kiểu hiện hành hoặc đang được dùng.`,
   ),
-  rule(`문자 스타일 "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`, (p) => `Xóa kiểu chữ "${p[1]}"?`),
+  rule(
+    `(문자 스타일|치수 스타일) "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`,
+    (p) => `Xóa ${STYLE_KINDS[p[1]!]} "${p[2]}"?`,
+  ),
   // The standards check: one problem of a named style or layer.
   rule(
     `(도면층|선종류|문자 스타일|치수 스타일) "${NAME}"의 (이름|특성)이 표준이 아닙니다(\\(표준 파일에 없는 이름\\))?\\.`,

@@ -182,6 +182,17 @@ describe('the everyday dimension and leader commands, the style editor and the t
     );
   });
 
+  // Messages built around a style name or a count, as the style manager words them.
+  it.each([
+    '치수 스타일 "\u2068A\u2069"은(는) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다.',
+    '치수 스타일 "\u2068A\u2069"을(를) 삭제하시겠습니까?',
+    '\u2068A\u2069의 모든 특성',
+    '다른 점 3개',
+  ])('%j', (ko) => {
+    const vi = translateUiText(ko);
+    expect([hasHangul(vi), vi.includes('\u2068A\u2069')]).toEqual([false, !ko.startsWith('다른')]);
+  });
+
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
 

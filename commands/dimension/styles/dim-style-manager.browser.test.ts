@@ -140,4 +140,55 @@ describe('DIMSTYLE in the page', () => {
       await button(manager(), '닫기').click();
       await expect.poll(() => manager().count()).toBe(0);
     }));
+
+  // The translator renders the words around a style name and leaves the name as the drawing has it.
+  it('shows a Korean style name as it is in the Vietnamese interface', () =>
+    recorded(page, SHOTS, 'dimstyle-manager-vi', async () => {
+      const current = String((await header()).style);
+      await type(page, '-DIMSTYLE', 'S', '도면치수');
+      await type(page, '-DIMSTYLE', 'R', current);
+      await idle(page);
+      const toggle = page.locator('.ui-lang-toggle').first();
+      await toggle.click();
+      await page.waitForFunction(() => document.documentElement.lang === 'vi');
+      try {
+        await type(page, 'DIMSTYLE');
+        await manager().waitFor();
+        await manager().locator('.dimstyle-item', { hasText: current }).first().click();
+        await page.keyboard.press('Delete');
+        await expect
+          .poll(async () => (await printed(page)).at(-1))
+          .toBe(
+            `치수 스타일 "\u2068${current}\u2069"은(는) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다.`,
+          );
+        await expect
+          .poll(() => page.locator('.cl-error, .cl-line.err').last().textContent())
+          .toMatch(/^Không thể xóa kiểu kích thước "\u2068?[^"]+\u2069?" vì/);
+
+        await manager().locator('.dimstyle-item', { hasText: '도면치수' }).click();
+        await page.keyboard.press('Delete');
+        await expect
+          .poll(() => top().textContent())
+          .toContain('Xóa kiểu kích thước "\u2068도면치수\u2069"?');
+        await top().screenshot({ path: join(SHOTS, 'dimstyle-delete-vi.png') });
+        await top().locator('button').last().click();
+
+        await manager().locator('button').filter({ hasText: 'So sánh' }).click();
+        const compare = page.locator('.dialog', { has: page.locator('.dimstyle-compare-rows') });
+        await expect
+          .poll(() => compare.locator('select.dimstyle-compare-a option:checked').textContent())
+          .toBe('도면치수');
+        await expect
+          .poll(() => compare.locator('.dimstyle-compare-rows th').allTextContents())
+          .toEqual(['Mô tả', 'Biến', '도면치수', expect.any(String)]);
+        await compare.screenshot({ path: join(SHOTS, 'dimstyle-compare-vi.png') });
+        await compare.locator('button').last().click();
+        await manager().locator('button').last().click();
+      } finally {
+        for (let i = 0; i < 3 && (await page.locator('.dialog').count()) > 0; i++)
+          await page.keyboard.press('Escape');
+        await toggle.click();
+        await page.waitForFunction(() => document.documentElement.lang !== 'vi');
+      }
+    }));
 });

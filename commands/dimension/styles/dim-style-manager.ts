@@ -18,7 +18,7 @@ import {
 import { dimVarsOfStyle } from '../../../core/dimension/dim-vars';
 import { parentDimStyleName } from '../../../core/dimension/header-dim-overrides';
 import { showDialog, whenDialogCloses } from '../../../app/ui/dialog';
-import { createElement, isolateName } from '../../../app/ui/dom';
+import { createElement, isolateName, quotedName } from '../../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../../app/ui/form-dialog';
 import { showPopupMenu } from '../../../app/ui/popup-menu';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -420,9 +420,12 @@ export function compareDimStyles(app: Pick<App, 'active'>, styleName: string): P
     .sort();
   const first = createElement('select', { class: 'dimstyle-compare-a' });
   const target = createElement('select', { class: 'dimstyle-compare-b' });
-  for (const n of names) first.append(createElement('option', { value: n }, n));
+  // Style names are the drawing's own: the interface translator leaves them as they are.
+  const nameOption = (n: string) =>
+    createElement('option', { value: n, translate: 'no', 'data-i18n-skip': '1' }, n);
+  for (const n of names) first.append(nameOption(n));
   target.append(createElement('option', { value: '' }, '<없음>'));
-  for (const n of names) target.append(createElement('option', { value: n }, n));
+  for (const n of names) target.append(nameOption(n));
   first.value = names.find((n) => upperName(n) === upperName(styleName)) ?? names[0] ?? '';
   target.value = names.find((n) => n !== first.value) ?? '';
   const heading = createElement('div', { class: 'dimstyle-compare-heading' });
@@ -436,7 +439,10 @@ export function compareDimStyles(app: Pick<App, 'active'>, styleName: string): P
       createElement(
         'tr',
         {},
-        ...['설명', '변수', first.value, target.value].map((t) => createElement('th', {}, t)),
+        ...['설명', '변수'].map((t) => createElement('th', {}, t)),
+        ...[first.value, target.value].map((t) =>
+          createElement('th', { translate: 'no', 'data-i18n-skip': '1' }, t),
+        ),
       ),
       ...rows.map((row) =>
         createElement(
@@ -752,7 +758,7 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
     if (refusal) return ctx.print(refusal, 'err');
     const ok = await choiceDialog(
       '치수 스타일 - 삭제',
-      `치수 스타일 "${name}"을(를) 삭제하시겠습니까?`,
+      `치수 스타일 ${quotedName(name)}을(를) 삭제하시겠습니까?`,
       [
         { label: '예', value: true, primary: true },
         { label: '아니오', value: false },

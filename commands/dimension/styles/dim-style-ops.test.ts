@@ -228,6 +228,6 @@ describe('preview and comparison', () => {
     expect(compareRowsText(diff.rows)).toBe('문자 높이\tDIMTXT\t3\t0.18');
     expect(compareDimStyleRows(d.doc, 'Plain', 'Standard').heading).toBe('두 스타일이 같습니다.');
     const all = compareDimStyleRows(d.doc, 'Plain', null);
-    expect([all.heading, all.rows.length > 50]).toEqual(['Plain의 모든 특성', true]);
+    expect([all.heading, all.rows.length > 50]).toEqual(['\u2068Plain\u2069의 모든 특성', true]);
   });
 });

@@ -3,6 +3,7 @@
 // regeneration of their users, current overrides, and the comparison of two styles.
 import type { DimStyleRecord, DrawingDocument } from '../../../core/document/document';
 import { upperName } from '../../../core/document/document';
+import { isolateName, quotedName } from '../../../app/ui/dom';
 import type { DimensionEntity, EntityRecord } from '../../../core/document/entities';
 import type { JournalOp } from '../../../core/document/journal-ops';
 import {
@@ -330,7 +331,7 @@ export function dimStyleDeleteRefusal(doc: DrawingDocument, name: string): strin
   const key = upperName(name);
   const used = (dimStyleUseCounts(doc).get(key) ?? 0) > 0;
   if (key === 'STANDARD' || key === upperName(currentDimStyleName(doc)) || used)
-    return `치수 스타일 "${name}"은(는) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다.`;
+    return `치수 스타일 ${quotedName(name)}은(는) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다.`;
   return null;
 }
 
@@ -373,7 +374,7 @@ export function compareDimStyleRows(
     });
   }
   const heading = !target
-    ? `${first}의 모든 특성`
+    ? `${isolateName(first)}의 모든 특성`
     : rows.length === 0
       ? '두 스타일이 같습니다.'
       : `다른 점 ${rows.length}개`;
