@@ -24,6 +24,11 @@ describe('dialog and palette texts built around names and numbers', () => {
     [`현재 문자 스타일: ${layer}`, `Kiểu chữ hiện hành: ${layer}`],
     [`현재 배치: ${isolateName('모형')}`, `Bố cục hiện hành: ${isolateName('모형')}`],
     ['설명: ISO-25', 'Mô tả: ISO-25'],
+    [`설명: ${isolateName('도면치수')}`, `Mô tả: ${isolateName('도면치수')}`],
+    [
+      `설명: ${isolateName('도면치수')} + 문자 높이 = 7, 0 억제(DIMZIN: 4 선행, 8 후행, 12 둘 다) = 8`,
+      `Mô tả: ${isolateName('도면치수')} + Chiều cao chữ = 7, ${translateUiText('0 억제(DIMZIN: 4 선행, 8 후행, 12 둘 다)')} = 8`,
+    ],
     // PUBLISH names a drawing's model sheet; the design centre counts and adds kinds.
     ['Drawing1 - 모형', 'Drawing1 - Mô hình'],
     ['테이블 스타일이(가) 없습니다.', 'Không có Kiểu bảng.'],

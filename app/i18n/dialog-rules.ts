@@ -94,6 +94,11 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(`다른 점 ${N}개`, (p) => `${p[1]} điểm khác nhau`),
     rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),
     rule(`현재 배치: ${NAME}`, (p) => `Bố cục hiện hành: ${p[1]}`),
+    // The current overrides: each variable's label, an equals sign and its value.
+    rule(`설명: ${NAME} \\+ (.+)`, (p) => {
+      const parts = [...p[2]!.matchAll(/(?:^|, )(.+?) = (.*?)(?=, [^=]+ = |$)/g)];
+      return `Mô tả: ${p[1]} + ${parts.map((m) => `${render(m[1]!)} = ${m[2]}`).join(', ')}`;
+    }),
     rule(`설명: ([^\\uAC00-\\uD7A3]+)`, (p) => `Mô tả: ${p[1]}`),
     rule(`오류 ${N}`, (p) => `Lỗi ${p[1]}`),
     rule(

@@ -166,6 +166,10 @@ describe('DIMSTYLE in the page', () => {
           .toMatch(/^Không thể xóa kiểu kích thước "\u2068?[^"]+\u2069?" vì/);
 
         await manager().locator('.dimstyle-item', { hasText: '도면치수' }).click();
+        await expect
+          .poll(() => manager().locator('.dimstyle-description').textContent())
+          .toMatch(/^Mô tả: \u2068도면치수\u2069\nChiều cao chữ/);
+        await manager().screenshot({ path: join(SHOTS, 'dimstyle-manager-vi.png') });
         await page.keyboard.press('Delete');
         await expect
           .poll(() => top().textContent())

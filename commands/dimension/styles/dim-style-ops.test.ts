@@ -77,9 +77,11 @@ describe('the style list', () => {
       OVERRIDES_ENTRY,
       'Plain  ·1',
     ]);
-    expect(dimStyleDescription(d.doc, OVERRIDES_ENTRY)).toBe('설명: Arch + 문자 높이 = 7');
+    expect(dimStyleDescription(d.doc, OVERRIDES_ENTRY)).toBe(
+      '설명: \u2068Arch\u2069 + 문자 높이 = 7',
+    );
     expect(dimStyleDescription(d.doc, 'Arch').split('\n')).toEqual([
-      '설명: Arch',
+      '설명: \u2068Arch\u2069',
       expect.stringMatching(/^문자 높이 3, 화살표 크기 [\d.]+, 전체 축척 [\d.]+$/),
       '이 스타일을 쓰는 객체 4개',
     ]);

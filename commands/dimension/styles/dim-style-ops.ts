@@ -132,13 +132,13 @@ export function dimStyleDescription(doc: DrawingDocument, entry: string): string
     const parts = [...headerDimOverrides(doc, current)].map(
       ([name, v]) => `${editorLabel(name)} = ${round6(v)}`,
     );
-    return `설명: ${current} + ${parts.join(', ')}`;
+    return `설명: ${isolateName(current)} + ${parts.join(', ')}`;
   }
   const style = doc.dimStyles.get(upperName(entry));
   const vars = dimVarsOfStyle(doc, style);
   const count = dimStyleUseCounts(doc).get(upperName(entry)) ?? 0;
   return [
-    `설명: ${style?.name ?? entry}`,
+    `설명: ${isolateName(style?.name ?? entry)}`,
     `문자 높이 ${round6(vars.get('DIMTXT'))}, 화살표 크기 ${round6(vars.get('DIMASZ'))}, 전체 축척 ${round6(vars.get('DIMSCALE'))}`,
     `이 스타일을 쓰는 객체 ${count}개`,
   ].join('\n');
