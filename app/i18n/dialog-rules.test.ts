@@ -25,6 +25,7 @@ describe('dialog and palette texts built around names and numbers', () => {
     [`현재 배치: ${isolateName('모형')}`, `Bố cục hiện hành: ${isolateName('모형')}`],
     ['설명: ISO-25', 'Mô tả: ISO-25'],
     [`설명: ${isolateName('도면치수')}`, `Mô tả: ${isolateName('도면치수')}`],
+    [`사용자 블록 ${isolateName('화살표')}`, `Khối người dùng ${isolateName('화살표')}`],
     [
       `설명: ${isolateName('도면치수')} + 문자 높이 = 7, 0 억제(DIMZIN: 4 선행, 8 후행, 12 둘 다) = 8`,
       `Mô tả: ${isolateName('도면치수')} + Chiều cao chữ = 7, ${translateUiText('0 억제(DIMZIN: 4 선행, 8 후행, 12 둘 다)')} = 8`,

@@ -92,6 +92,7 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     // The dimension style comparison's heading.
     rule(`${NAME}의 모든 특성`, (p) => `Mọi thuộc tính của ${p[1]}`),
     rule(`다른 점 ${N}개`, (p) => `${p[1]} điểm khác nhau`),
+    rule(`사용자 블록 ${NAME}`, (p) => `Khối người dùng ${p[1]}`),
     rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),
     rule(`현재 배치: ${NAME}`, (p) => `Bố cục hiện hành: ${p[1]}`),
     // The current overrides: each variable's label, an equals sign and its value.

@@ -323,7 +323,7 @@ export function editDimStyleVars(
       if (kind === 'arrow') {
         const known = options.find(([v]) => v.toUpperCase() === value.toUpperCase());
         if (known) value = known[0];
-        else options.push([value, `사용자 블록 ${value}`]);
+        else options.push([value, `사용자 블록 ${isolateName(value)}`]);
       }
       const sel = createElement('select', {});
       for (const [v, l] of options) sel.append(createElement('option', { value: v }, l));
