@@ -631,6 +631,23 @@ describe('typed input at prompts', () => {
   });
 });
 
+/** A controller on a recording command line, with the line's host to type into. */
+function typedController(): {
+  app: EditorController;
+  host: () => { submit(t: string): void; repeat(): void };
+} {
+  let host: { submit(t: string): void; repeat(): void } | null = null;
+  const line = new RecordingLine();
+  const app = new EditorController(null, {
+    commandLine: (h) => {
+      host = h;
+      return line;
+    },
+    baseUrl: 'http://t/',
+  });
+  return { app, host: () => host! };
+}
+
 describe('lines typed ahead of their prompts', () => {
   // A command that works between its two prompts until `go` is called, as a slow commit does.
   function slowTwoPrompts(): {
@@ -639,15 +656,7 @@ describe('lines typed ahead of their prompts', () => {
     go: () => void;
     log: unknown[];
   } {
-    let host: { submit(t: string): void; repeat(): void } | null = null;
-    const line = new RecordingLine();
-    const app = new EditorController(null, {
-      commandLine: (h) => {
-        host = h;
-        return line;
-      },
-      baseUrl: 'http://t/',
-    });
+    const { app, host } = typedController();
     const log: unknown[] = [];
     let go = (): void => {};
     app.register({
@@ -664,7 +673,7 @@ describe('lines typed ahead of their prompts', () => {
     // As the command line does: an empty line with no prompt shown asks for a repeat. "⏎" is
     // the Enter key pressed on the drawing.
     const type = (t: string): void =>
-      t === '⏎' ? app.enterKey() : t === '' && !app.request ? host!.repeat() : host!.submit(t);
+      t === '⏎' ? app.enterKey() : t === '' && !app.request ? host().repeat() : host().submit(t);
     return { app, type, go: () => go(), log };
   }
 
@@ -733,15 +742,7 @@ describe('commands started while a drawing opens', () => {
     log: unknown[];
     land: (opened: boolean) => Promise<void>;
   } {
-    let host: { submit(t: string): void; repeat(): void } | null = null;
-    const line = new RecordingLine();
-    const app = new EditorController(null, {
-      commandLine: (h) => {
-        host = h;
-        return line;
-      },
-      baseUrl: 'http://t/',
-    });
+    const { app, host } = typedController();
     const log: unknown[] = [];
     app.register({
       name: 'MARK',
@@ -754,7 +755,8 @@ describe('commands started while a drawing opens', () => {
     openTestDrawing(app, 'behind.dwg');
     let ended = (_: boolean): void => {};
     app.holdCommandsDuring(new Promise<boolean>((r) => (ended = r)));
-    const type = (t: string): void => (t === '' && !app.request ? host!.repeat() : host!.submit(t));
+    const type = (t: string): void =>
+      t === '' && !app.request ? host().repeat() : host().submit(t);
     const land = async (opened: boolean): Promise<void> => {
       // As the open ends: its drawing is activated, which cancels quietly.
       if (opened) openTestDrawing(app, 'opened.dwg');

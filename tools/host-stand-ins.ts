@@ -8,10 +8,12 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { build } from 'vite';
 import {
   openDesktopWindow,
@@ -106,6 +108,42 @@ export function installStandIns(dir: string): StandIns {
     restore() {
       if (before === undefined) delete process.env.PATH;
       else process.env.PATH = before;
+    },
+  };
+}
+
+/** The stand-in host a test file opens once for all its cases. */
+export interface FileHost {
+  readonly host: StandInHost;
+  readonly page: Page;
+  readonly dialog: StandIns;
+}
+
+/**
+ * Opens the stand-in host before a test file's cases, on its start page with the editor loaded,
+ * and closes it after them, removing the work folder.
+ */
+export function standInHostForFile(work: string): FileHost {
+  let opened: StandInHost | undefined;
+  beforeAll(async () => {
+    opened = await openStandInHost(work);
+    await opened.win.page.locator('.start-page').waitFor({ timeout: 90_000 });
+    await opened.win.page.waitForFunction(() => 'velmora' in window);
+  }, 240_000);
+  afterAll(async () => {
+    await opened?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+  return {
+    get host() {
+      if (!opened) throw new Error('the host has not opened');
+      return opened;
+    },
+    get page() {
+      return this.host.win.page;
+    },
+    get dialog() {
+      return this.host.dialog;
     },
   };
 }

@@ -1,14 +1,13 @@
 // WBLOCK's files as the user meets them: the built page in the host's real window on a virtual
 // display, only the dialog program a stand-in first on PATH, and the written file read back both
 // in Node and in the editor.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readDrawing } from '../../io/read-drawing';
 import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-wblock-files-'));
@@ -48,39 +47,29 @@ writeFileSync(
   ].join('\n'),
 );
 
-let host: StandInHost | undefined;
-let page: Page;
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor({ timeout: 90_000 });
-}, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+const opened = standInHostForFile(work);
 
 type Loose = Record<string, unknown> & { type: string };
 
 describe('WBLOCK through the host', () => {
   it('writes a block as the DXF typed in the save dialog, about its base point, with what it needs', async () => {
-    host!.dialog.answer(PLAN);
-    await typeAnswers(page, ['OPEN']);
-    await drawingTabsAre(page, 1);
-    await idle(page, 90_000);
+    opened.dialog.answer(PLAN);
+    await typeAnswers(opened.page, ['OPEN']);
+    await drawingTabsAre(opened.page, 1);
+    await idle(opened.page, 90_000);
     // The form offers DWG; the name typed in the host's dialog ends in .dxf.
     const door = join(work, 'door.dxf');
-    host!.dialog.answer(door);
-    const from = (await history(page)).length;
-    await typeAnswers(page, ['WBLOCK']);
-    const form = page.getByRole('dialog', { name: '블록 쓰기' });
+    opened.dialog.answer(door);
+    const from = (await history(opened.page)).length;
+    await typeAnswers(opened.page, ['WBLOCK']);
+    const form = opened.page.getByRole('dialog', { name: '블록 쓰기' });
     await form.getByLabel('원본').selectOption({ label: '블록' });
     await form.getByLabel('블록').selectOption('DOOR');
     await form.getByRole('button', { name: '확인' }).click();
     await expect
-      .poll(async () => (await printedSince(page, from)).at(-1))
+      .poll(async () => (await printedSince(opened.page, from)).at(-1))
       .toMatch(/^door\.dxf을\(를\) 썼습니다\(객체 3개, \d+ KB\)\.$/);
-    expect(host!.dialog.calls().at(-1)).toContain('--filename=DOOR.dwg');
+    expect(opened.dialog.calls().at(-1)).toContain('--filename=DOOR.dwg');
     const bytes = readFileSync(door);
     expect(bytes.subarray(0, 64).toString('latin1')).toMatch(/^\s*0\r?\nSECTION/);
     const part = readDrawing(new Uint8Array(bytes), door);
@@ -94,12 +83,12 @@ describe('WBLOCK through the host', () => {
     expect([...part.layers.keys()].sort()).toEqual(['0', 'HW', 'WALL']);
     expect(part.linetypes.has('DASHED')).toBe(true);
     // The written file opens in the editor as it was written.
-    host!.dialog.answer(door);
-    await typeAnswers(page, ['OPEN']);
-    await drawingTabsAre(page, 2);
-    await idle(page, 90_000);
+    opened.dialog.answer(door);
+    await typeAnswers(opened.page, ['OPEN']);
+    await drawingTabsAre(opened.page, 2);
+    await idle(opened.page, 90_000);
     expect(
-      await page.evaluate(() =>
+      await opened.page.evaluate(() =>
         (
           window as unknown as { velmora: { active: { doc: { blocks: Map<string, any> } } } }
         ).velmora.active.doc.blocks
@@ -107,8 +96,8 @@ describe('WBLOCK through the host', () => {
           .entities.map((e: Loose) => e.type),
       ),
     ).toEqual(['LINE', 'INSERT', 'ATTDEF']);
-    await typeAnswers(page, ['ZOOM', 'E']);
-    await idle(page);
-    await page.screenshot({ path: join(SHOTS, 'wblock-files-door.png') });
+    await typeAnswers(opened.page, ['ZOOM', 'E']);
+    await idle(opened.page);
+    await opened.page.screenshot({ path: join(SHOTS, 'wblock-files-door.png') });
   });
 });

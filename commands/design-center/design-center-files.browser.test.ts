@@ -1,12 +1,11 @@
 // The design centre on a drawing file chosen in the host's own dialog: the built page in the
 // real window on a virtual display, only the dialog program a stand-in first on PATH.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newMetricDrawing, typeAnswers } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-design-center-'));
@@ -24,30 +23,20 @@ writeFileSync(
   ].join('\n'),
 );
 
-let host: StandInHost | undefined;
-let page: Page;
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor({ timeout: 90_000 });
-}, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+const opened = standInHostForFile(work);
 
 describe('the design centre on a chosen drawing file', () => {
   it('shows a block of the file with its Korean text laid out in the fonts it needs', async () => {
-    await newMetricDrawing(page);
-    await typeAnswers(page, ['ADCENTER']);
-    const panel = page.getByRole('dialog', { name: '디자인센터' });
-    host!.dialog.answer(LIBRARY);
+    await newMetricDrawing(opened.page);
+    await typeAnswers(opened.page, ['ADCENTER']);
+    const panel = opened.page.getByRole('dialog', { name: '디자인센터' });
+    opened.dialog.answer(LIBRARY);
     await panel.getByRole('button', { name: '로드(L)...' }).click();
     const tile = panel.locator('.dc-tile', { hasText: 'DOOR' });
     await tile.click();
     // The pictures are laid out once, with the glyphs the page's text layout holds by then.
     expect(
-      await page.evaluate(() =>
+      await opened.page.evaluate(() =>
         (
           window as unknown as { velmora: { text: { lib: { lacks(c: number[]): boolean } } } }
         ).velmora.text.lib.lacks(['문'.codePointAt(0)!]),

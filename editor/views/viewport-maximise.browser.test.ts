@@ -4,41 +4,27 @@
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { history, idle, typeAnswers, waitSaved } from '../../tools/app-driver';
 import { newDrawing } from '../../tools/editor-page-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-vpmax-save-'));
 const files = join(work, 'files');
 
-let host: StandInHost | undefined;
-let page: Page;
-let dialog: StandIns;
-
-beforeAll(async () => {
-  mkdirSync(files);
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
-  await page.waitForFunction(() => 'velmora' in window);
-}, 240_000);
-afterAll(async () => {
-  await host?.close();
-});
+mkdirSync(files);
+const opened = standInHostForFile(work);
 
 async function saveDxf(file: string): Promise<string> {
-  dialog.answer(file);
-  const said = (await history(page)).length;
-  await typeAnswers(page, ['SAVEAS']);
-  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+  opened.dialog.answer(file);
+  const said = (await history(opened.page)).length;
+  await typeAnswers(opened.page, ['SAVEAS']);
+  const form = opened.page.getByRole('dialog', { name: '다른 이름으로 저장' });
   await form.getByLabel('파일 유형').selectOption({ label: 'R2018 DXF (*.dxf)' });
   await form.getByLabel('파일 이름').fill(file.replace(/^.*\//, ''));
   await form.getByRole('button', { name: '저장', exact: true }).click();
-  await waitSaved(page, said);
+  await waitSaved(opened.page, said);
   return readFileSync(file, 'latin1');
 }
 
@@ -66,33 +52,33 @@ describe('a save while a viewport is maximised', () => {
     // A layout viewport across the area: the file reopens on the layout.
     ['layout', ['MVIEW', '10,10', '150,100'], { active: 1, tilemode: 0 }],
   ] as const)('%s: the file holds the drawing, not the maximise', async (kind, setup, want) => {
-    await newDrawing(page, [-10, -10, 110, 60]);
-    await typeAnswers(page, ['LINE', '0,0', '100,50', '']);
+    await newDrawing(opened.page, [-10, -10, 110, 60]);
+    await typeAnswers(opened.page, ['LINE', '0,0', '100,50', '']);
     // A model view of its own, away from what a layout viewport shows.
-    await typeAnswers(page, ['ZOOM', 'C', '300,200', '40']);
+    await typeAnswers(opened.page, ['ZOOM', 'C', '300,200', '40']);
     if (kind === 'layout') {
-      await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
-      await idle(page);
+      await opened.page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
+      await idle(opened.page);
     }
-    await typeAnswers(page, [...setup]);
+    await typeAnswers(opened.page, [...setup]);
     // The model view before: the current tile's, which the file keeps.
-    const cam = await page.evaluate(() => {
+    const cam = await opened.page.evaluate(() => {
       const c = (window as any).velmora.active.drawing.cameras.get('*MODEL_SPACE');
       return [c.cx, c.cy];
     });
-    await typeAnswers(page, ['VPMAX']);
-    await idle(page);
+    await typeAnswers(opened.page, ['VPMAX']);
+    await idle(opened.page);
     expect(
-      await page.evaluate(() => (window as any).velmora.maximisedViewportState()),
+      await opened.page.evaluate(() => (window as any).velmora.maximisedViewportState()),
     ).toBeTruthy();
-    await page.screenshot({ path: join(SHOTS, `vpmax-save-${kind}.png`) });
+    await opened.page.screenshot({ path: join(SHOTS, `vpmax-save-${kind}.png`) });
     const saved = savedState(await saveDxf(join(files, `${kind}.dxf`)));
     expect({ active: saved.active, tilemode: saved.tilemode }).toEqual(want);
     expect(saved.center[0]).toBeCloseTo(cam[0], 6);
     expect(saved.center[1]).toBeCloseTo(cam[1], 6);
     // The save leaves the maximise as it was.
     expect(
-      await page.evaluate(() => (window as any).velmora.maximisedViewportState()),
+      await opened.page.evaluate(() => (window as any).velmora.maximisedViewportState()),
     ).toBeTruthy();
   });
 });

@@ -5,38 +5,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodePlotStyleFile } from '../../../scene/styles/plot-style-file';
 import { history, idle, printedSince, typeAnswers } from '../../../tools/app-driver';
 import { newDrawing } from '../../../tools/editor-page-driver';
-import {
-  openStandInHost,
-  savedByHost,
-  type StandInHost,
-  type StandIns,
-} from '../../../tools/host-stand-ins';
+import { savedByHost, standInHostForFile } from '../../../tools/host-stand-ins';
 import { ctbTextFromPens } from './plot-style-tree';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-plot-style-import-'));
 const files = join(work, 'files');
 
-let host: StandInHost | undefined;
-let page: Page;
-let dialog: StandIns;
-
-beforeAll(async () => {
-  mkdirSync(files);
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
-  await page.waitForFunction(() => 'velmora' in window);
-}, 240_000);
-afterAll(async () => {
-  await host?.close();
-});
+mkdirSync(files);
+const opened = standInHostForFile(work);
 
 /** plan.ctb in a folder of its own, every colour plotted in one pen colour. */
 async function planTable(folder: string, rgb: number): Promise<string> {
@@ -57,31 +38,31 @@ function strokeColours(pdf: string): string[] {
 }
 
 async function plotWithTable(table: string, shot: string): Promise<string> {
-  const from = (await history(page)).length;
-  await typeAnswers(page, ['PLOT']);
-  const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
+  const from = (await history(opened.page)).length;
+  await typeAnswers(opened.page, ['PLOT']);
+  const plot = opened.page.locator('.dialog', { hasText: '프린터/플로터' });
   await plot.waitFor();
-  dialog.answer(table);
+  opened.dialog.answer(table);
   await plot.getByRole('button', { name: '플롯 스타일 불러오기…' }).click();
   await expect
-    .poll(async () => (await printedSince(page, from)).join('\n'))
+    .poll(async () => (await printedSince(opened.page, from)).join('\n'))
     .toContain('플롯 스타일 표 plan.ctb을(를) 불러왔습니다.');
   expect(await plot.locator('select[aria-label="플롯 스타일 테이블"]').inputValue()).toBe(
     'plan.ctb',
   );
   await plot.locator('select[aria-label="플롯 대상"]').selectOption('extents');
-  await page.screenshot({ path: join(SHOTS, `plot-style-import-${shot}.png`) });
-  const saved = await savedByHost(host!.win, dialog, files, () =>
+  await opened.page.screenshot({ path: join(SHOTS, `plot-style-import-${shot}.png`) });
+  const saved = await savedByHost(opened.host.win, opened.dialog, files, () =>
     plot.getByRole('button', { name: '확인' }).click(),
   );
-  await idle(page);
+  await idle(opened.page);
   return saved.path;
 }
 
 describe('a colour table brought in again', () => {
   it('plots with the pens of the table as it was brought in last', async () => {
-    await newDrawing(page, [-10, -10, 110, 60]);
-    await typeAnswers(page, ['LINE', '0,0', '100,50', '']);
+    await newDrawing(opened.page, [-10, -10, 110, 60]);
+    await typeAnswers(opened.page, ['LINE', '0,0', '100,50', '']);
     const blue = await plotWithTable(await planTable('first', 0x0000ff), 'first');
     expect(strokeColours(blue)).toEqual(['0.000 0.000 1.000 RG']);
     const green = await plotWithTable(await planTable('changed', 0x00ff00), 'changed');
