@@ -8,7 +8,12 @@ import { plainMtextText } from '../../core/text/mtext/mtext-plain';
 import { isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
-import { hasWildcard, wildcardMatch, wildcardMatcher } from '../shared/wildcard-match';
+import {
+  hasWildcard,
+  literalPattern,
+  wildcardMatch,
+  wildcardMatcher,
+} from '../shared/wildcard-match';
 import { spacedLineweightText } from '../shared/property-answers';
 import { readColorAnswer } from '../shared/color-answer';
 
@@ -731,12 +736,14 @@ function ssxTypeName(e: Fields): string {
 
 export function ssxFilterOf(entity: EntityCommon): SsxFilter {
   const e = entity as Fields;
-  const f: SsxFilter = { type: ssxTypeName(e), layer: e.layer };
+  // The sample's names are names, not patterns: "[A]" or "E.1" must match only themselves.
+  const f: SsxFilter = { type: literalPattern(ssxTypeName(e)), layer: literalPattern(e.layer) };
   if (e.color && e.color.aci !== 256) f.color = { ...e.color };
-  if (e.linetype && e.linetype.toUpperCase() !== 'BYLAYER') f.linetype = e.linetype;
+  if (e.linetype && e.linetype.toUpperCase() !== 'BYLAYER') f.linetype = literalPattern(e.linetype);
   if (typeof e.thickness === 'number' && e.thickness !== 0) f.thickness = e.thickness;
-  if (SSX_TEXT_TYPES.has(e.type) && typeof e.style === 'string' && e.style) f.style = e.style;
-  if (e.type === 'INSERT' && typeof e.block === 'string') f.block = e.block;
+  if (SSX_TEXT_TYPES.has(e.type) && typeof e.style === 'string' && e.style)
+    f.style = literalPattern(e.style);
+  if (e.type === 'INSERT' && typeof e.block === 'string') f.block = literalPattern(e.block);
   const x = e.extrusion;
   if (x && (Math.abs(x.x) > 1e-12 || Math.abs(x.y) > 1e-12 || x.z < 0)) f.vector = { ...x };
   return f;

@@ -28,8 +28,12 @@ function drawing() {
   return d;
 }
 
-async function run(name: string, picks: EntityAnswer[], answers: PointAnswer[] = []) {
-  const d = drawing();
+async function run(
+  name: string,
+  picks: EntityAnswer[],
+  answers: PointAnswer[] = [],
+  d = drawing(),
+) {
   const s = scriptedContext(d.app, answers);
   const queue = [...picks];
   s.ctx.getEntity = async (prompt) => {
@@ -81,4 +85,39 @@ describe('SSX', () => {
     expect(r.s.printed).toContainEqual({ text: '길이가 0인 방향은 쓸 수 없습니다.', style: 'err' });
     expect(r.selected).toEqual(['A1']);
   });
+});
+
+describe('a sample whose layer name holds wildcard characters', () => {
+  // Each pair: the sample's layer, and a layer its name would match as a pattern.
+  const pairs = [
+    ['E.1', 'E-1'],
+    ['[A]', 'A'],
+    ['P#', 'P7'],
+    ['~X', 'Y'],
+    ['C,D', 'C'],
+  ];
+  function named() {
+    const d = drawing();
+    const ms = d.doc.blocks.get('*MODEL_SPACE')!;
+    for (const [i, [own, other]] of pairs.entries())
+      for (const [h, layer] of [
+        [`S${i}`, own!],
+        [`O${i}`, other!],
+      ]) {
+        const e = { ...line(0, 0, 1, 1), handle: h, layer };
+        ms.entities.push(e as never);
+        d.doc.entityIndex.set(h!, e as never);
+      }
+    return d;
+  }
+
+  it.each(pairs.map((p, i) => [p[0], i] as const))(
+    'selects only the objects of layer %s',
+    async (_layer, i) => {
+      const got = await run('GETSEL', [pick(`S${i}`), pick(`S${i}`)], [], named());
+      expect(got.selected).toEqual([`S${i}`]);
+      const ssx = await run('SSX', [pick(`S${i}`)], [enter], named());
+      expect(ssx.selected).toEqual([`S${i}`]);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { EntityCommon } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
 import { visibleSpaceEntities } from '../shared/command-prompts';
-import { hasWildcard, wildcardMatch } from '../shared/wildcard-match';
+import { hasWildcard, literalPattern, wildcardMatch } from '../shared/wildcard-match';
 import { promptTextOrPoint } from '../shared/point-text-prompts';
 import {
   describeSsxFilter,
@@ -56,8 +56,11 @@ export async function getselCommand(ctx: Ctx): Promise<void> {
   const type = byType ? fileTypeName(byType) : '*';
   if (byType) ctx.print(`객체 유형 = ${type}`);
   ctx.print('수집 중...');
+  // A picked sample's names are names, not patterns.
+  const layerPattern = byLayer ? literalPattern(layer) : '*';
+  const typePattern = byType ? literalPattern(type) : '*';
   const found = visibleSpaceEntities(session)
-    .filter((e) => nameMatches(e.layer, layer) && nameMatches(fileTypeName(e), type))
+    .filter((e) => nameMatches(e.layer, layerPattern) && nameMatches(fileTypeName(e), typePattern))
     .map((e) => e.handle);
   leaveSelected(ctx, found);
   ctx.print(

@@ -190,6 +190,11 @@ export function hasWildcard(text: string): boolean {
   return /[*?#@.~[\],`]/.test(text);
 }
 
+/** A pattern that matches only the name itself: each wildcard character behind a backquote. */
+export function literalPattern(name: string): string {
+  return name.replace(/[*?#@.~[\],`]/g, '`$&');
+}
+
 /** Rewrites a name from one pattern to another; only *, ? and the backquote are special. */
 export function renameByWildcard(
   name: string,
