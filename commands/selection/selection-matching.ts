@@ -11,6 +11,7 @@ import { typeKindLabel } from '../shared/entity-labels';
 import {
   hasWildcard,
   literalPattern,
+  shownPattern,
   wildcardMatch,
   wildcardMatcher,
 } from '../shared/wildcard-match';
@@ -792,14 +793,14 @@ export function describeSsxFilter(f: SsxFilter): string[] {
     if (v === undefined) continue;
     let text: string;
     if (field === 'type') {
-      const t = v as string;
-      text = hasWildcard(t) ? t : `${t} (${typeKindLabel(t)})`;
+      const t = shownPattern(v as string);
+      text = hasWildcard(v as string) && t === v ? t : `${t} (${typeKindLabel(t)})`;
     } else if (field === 'color') text = colorValueText(v as ColorValue);
     else if (field === 'vector') {
       const p = v as Point3;
       text = `${p.x},${p.y},${p.z}`;
     } else if (field === 'thickness') text = String(v);
-    else text = isolateName(v as string);
+    else text = isolateName(shownPattern(v as string));
     out.push(`${ssxFieldLabels[field]} = ${text}`);
   }
   return out;

@@ -118,6 +118,9 @@ describe('a sample whose layer name holds wildcard characters', () => {
       expect(got.selected).toEqual([`S${i}`]);
       const ssx = await run('SSX', [pick(`S${i}`)], [enter], named());
       expect(ssx.selected).toEqual([`S${i}`]);
+      expect(ssx.s.printed[0]!.text).toBe(
+        `필터: 객체 = LINE (선), 도면층 = \u2068${pairs[i]![0]}\u2069`,
+      );
     },
   );
 });

@@ -195,6 +195,12 @@ export function literalPattern(name: string): string {
   return name.replace(/[*?#@.~[\],`]/g, '`$&');
 }
 
+/** The name a `literalPattern` stands for, to show it; any other pattern as it is. */
+export function shownPattern(pattern: string): string {
+  const name = pattern.replace(/`([^]?)/g, '$1');
+  return literalPattern(name) === pattern ? name : pattern;
+}
+
 /** Rewrites a name from one pattern to another; only *, ? and the backquote are special. */
 export function renameByWildcard(
   name: string,
