@@ -368,8 +368,9 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Đã bỏ khỏi trạng thái ${p[1]} lớp có tên không hợp lệ hoặc thuộc tham chiếu ngoài.`,
   ),
   rule(
-    `참조되지 않은 도면층 ${N}개\\((.+)\\)를 지우시겠습니까\\?`,
-    (p) => `Xóa ${p[1]} lớp không được tham chiếu (${p[2]})?`,
+    `참조되지 않은 도면층 ${N}개\\((.+)\\)를 지우시겠습니까\\?( 객체가 있거나 지울 수 없는 ${N}개는 건너뜁니다\\.)?`,
+    (p) =>
+      `Xóa ${p[1]} lớp không được tham chiếu (${p[2]})?${p[3] ? ` Bỏ qua ${p[4]} lớp còn đối tượng hoặc không xóa được.` : ''}`,
   ),
   rule(
     `선택한 도면층 ${N}개, 객체 ${N}개\\(블록 정의 안·속성 포함\\)\\. 도면의 도면층은 모두 ${N}개입니다\\.`,

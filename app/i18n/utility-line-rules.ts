@@ -591,9 +591,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Khối${p[1]}Số lượng (${render(p[2]!)}, kể cả lồng)`,
     ),
     rule(
-      `블록 ${N}개를 분해해 객체 ${N}개를 만들었습니다\\(속성은 값 문자로\\)\\.( 블록이 아닌 객체 ${N}개는 건너뛰었습니다\\.)?`,
+      `블록 ${N}개를 분해해 객체 ${N}개를 만들었습니다\\(속성은 값 문자로\\)\\.( 블록이 아닌 객체 ${N}개는 건너뛰었습니다\\.)?( ${N}개는 분해할 수 없습니다\\.)?`,
       (p) =>
-        `Đã phá ${p[1]} khối thành ${p[2]} đối tượng (thuộc tính thành chữ giá trị).${p[3] ? ` Đã bỏ qua ${p[4]} đối tượng không phải khối.` : ''}`,
+        `Đã phá ${p[1]} khối thành ${p[2]} đối tượng (thuộc tính thành chữ giá trị).${p[3] ? ` Đã bỏ qua ${p[4]} đối tượng không phải khối.` : ''}${p[5] ? ` Không thể phá ${p[6]} khối.` : ''}`,
     ),
     rule(
       `블록 (.+)의 참조가 모두 (.+) 안에 있어 대치하면 자기 자신을 참조하게 됩니다\\.`,
@@ -992,7 +992,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
           .map((f) =>
             f.replace(
               /^(.+?) = (.*)$/,
-              (_a, l: string, v: string) => `${render(l)} = ${render(v)}`,
+              // A type stands with its kind in parentheses: "LINE (선)".
+              (_a, l: string, v: string) => `${render(l)} = ${kindLabel(v, render)}`,
             ),
           )
           .join(', ')}`,
