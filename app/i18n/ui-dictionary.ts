@@ -4739,6 +4739,8 @@ const entries: Record<string, string> = {
   '편집할 폴리선이 없습니다.': 'Không có đa tuyến nào để sửa.',
   '폴리선 선종류 생성 옵션 입력 [켜기(ON)/끄기(OFF)] <끄기>:':
     'Nhập tùy chọn tạo kiểu đường của đa tuyến [Bật(ON)/Tắt(OFF)] <Tắt>:',
+  '폴리선 선종류 생성 옵션 입력 [켜기(ON)/끄기(OFF)] <켜기>:':
+    'Nhập tùy chọn tạo kiểu đường của đa tuyến [Bật(ON)/Tắt(OFF)] <Bật>:',
   '끝점이 너무 많이 몰려 있어 퍼지 거리 안의 짝을 일부만 찾았습니다.':
     'Quá nhiều điểm cuối dồn vào một chỗ nên chỉ tìm được một phần các cặp trong khoảng dung sai.',
   '퍼지 거리 입력 또는 [결합 유형(J)]': 'Nhập khoảng dung sai hoặc [Kiểu nối(J)]',

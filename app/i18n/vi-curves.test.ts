@@ -66,6 +66,7 @@ describe('the built messages of these commands speak Vietnamese', () => {
     '현재 설정: 복사 모드 = 다중(M)',
     'BOUNDARY이(가) 폴리선 2개, 스플라인 1개를 작성함',
     '회전 수 = 3.0000    비틀기=CCW',
+    '폴리선 선종류 생성 옵션 입력 [켜기(ON)/끄기(OFF)] <켜기>:',
     '첫 번째 근원점 지정:',
     '세 번째 대상점 지정:',
     '문자 객체 3개를 축척했습니다.',
