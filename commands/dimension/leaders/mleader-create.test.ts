@@ -109,6 +109,15 @@ describe('MLEADER', () => {
     expect(calls[0]).toMatchObject({ at: { x: 20, y: 12 }, attachment: 1, height: 4 });
   });
 
+  it.each([
+    ['one line', '주차장'],
+    ['two lines', '우수관\\PD300'],
+  ])('the text keeps the style height as its character height (%s)', async (_n, value) => {
+    typed(value);
+    const { ml } = await draw([pt(0, 0), pt(10, 10)]);
+    expect([ml!.context.textHeight, ml!.context.text!.height]).toEqual([4, 4]);
+  });
+
   it('a landing left of the arrowhead gives attachment 3 and dogleg (-1, 0, 0)', async () => {
     typed();
     const { ml } = await draw([pt(0, 0), pt(-10, 5)]);

@@ -9,7 +9,6 @@ import type {
   MultileaderEntity,
 } from '../../../core/document/entities';
 import { entitiesBounds } from '../../../core/entity/pieces/entity-bounds';
-import { sharedTextLayout } from '../../../core/entity/transforms/text-transform';
 import type { Point2, Point3 } from '../../../core/math/point';
 import { isolateName } from '../../../app/ui/dom';
 import { showFormDialog } from '../../../app/ui/form-dialog';
@@ -236,6 +235,7 @@ export function buildMultileader(
     context: {
       scale: z.scale,
       contentBase,
+      // The character height the text is drawn at, whatever its lines make of the box.
       textHeight: height,
       arrowSize: z.arrowSize,
       landingGap: z.landingGap,
@@ -262,22 +262,6 @@ export function buildMultileader(
   if (z.textStyleHandle) ml.textStyleHandle = z.textStyleHandle;
   if (isText) {
     const attachment = right ? 1 : 3;
-    let measured = 0;
-    try {
-      const r = sharedTextLayout().layoutMText({
-        text: content.text!,
-        height,
-        width: content.width ?? 0,
-        attachment,
-        lineSpacingStyle: 1,
-        lineSpacingFactor: 1,
-        style: doc.textStyles.get(upperName(z.textStyleName)),
-      });
-      if (Number.isFinite(r.maxY - r.minY)) measured = r.maxY - r.minY;
-    } catch {
-      // The given height stands.
-    }
-    ml.context.textHeight = Math.max(height, measured);
     ml.context.text = {
       text: content.text!,
       location: p3({ x: contentBase.x + dir * z.landingGap, y: contentBase.y + height / 2 }),
