@@ -12,6 +12,12 @@ import {
   runMleaderCommand,
   snapToAngleIncrement,
 } from './mleader-create';
+import {
+  createMleaderStyle,
+  mleaderStyleValues,
+  modifyMleaderStyle,
+  setCurrentMleaderStyle,
+} from './mleader-styles';
 
 const realPorts = { ...mleaderPorts };
 afterEach(() => Object.assign(mleaderPorts, realPorts));
@@ -116,6 +122,36 @@ describe('MLEADER', () => {
     typed(value);
     const { ml } = await draw([pt(0, 0), pt(10, 10)]);
     expect([ml!.context.textHeight, ml!.context.text!.height]).toEqual([4, 4]);
+  });
+
+  const standard = (d: ReturnType<typeof commandDrawing>) =>
+    [...d.doc.objects.values()].find((o) => o.type === 'MLEADERSTYLE')!;
+  const spline = (d: ReturnType<typeof commandDrawing>) => ({
+    ...mleaderStyleValues(d.doc, standard(d)),
+    leaderLineType: 2,
+    doglegLength: 3,
+  });
+  it.each([
+    [
+      'an edit of the current style',
+      (d: ReturnType<typeof commandDrawing>) =>
+        modifyMleaderStyle(d.app, { group: 1 }, standard(d), spline(d)),
+    ],
+    [
+      'another style made current',
+      (d: ReturnType<typeof commandDrawing>) => {
+        const { handle } = createMleaderStyle(d.app, { group: 1 }, standard(d), '도로', spline(d));
+        setCurrentMleaderStyle(d.app, { group: 1 }, d.doc.objects.get(handle!)!);
+      },
+    ],
+  ])('the next run follows %s, keeping the command-only choices', async (_n, change) => {
+    typed();
+    const r = await draw([pt(0, 0), pt(10, 10)], (d) => {
+      mleaderOptions(d.doc).secondAngle = 1;
+      change(d);
+    });
+    expect([r.ml!.leaderLineType, r.ml!.doglegLength]).toEqual([2, 3]);
+    expect(mleaderOptions(r.doc).secondAngle).toBe(1);
   });
 
   it('a landing left of the arrowhead gives attachment 3 and dogleg (-1, 0, 0)', async () => {

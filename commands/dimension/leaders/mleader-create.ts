@@ -108,6 +108,7 @@ export function currentMleaderStyle(doc: Doc): ObjectRecord | null {
 }
 
 const optionMemory = new WeakMap<object, MleaderOptions>();
+const optionStyle = new WeakMap<object, ObjectRecord | null>();
 
 function blockNameByRecord(doc: DrawingDocument, handle: unknown): string {
   if (typeof handle !== 'string' || !handle) return '';
@@ -120,24 +121,29 @@ function blockNameByRecord(doc: DrawingDocument, handle: unknown): string {
 
 /** The drawing's MLEADER options, made from the current style on first use. */
 export function mleaderOptions(doc: DrawingDocument): MleaderOptions {
+  const st = currentMleaderStyle(doc);
   const had = optionMemory.get(doc);
-  if (had) return had;
-  const st = (currentMleaderStyle(doc) ?? {}) as Rec;
-  const lt = finiteNumber(st['leaderLineType']);
+  if (had && optionStyle.get(doc) === st) return had;
+  // A style made current or edited since the last run gives its own choices again; the point
+  // limit, angles and order are the command's alone.
+  const o: MleaderOptions = Object.assign(
+    had ?? { maxPoints: 2, firstAngle: 0, secondAngle: 0, order: 'H' as const },
+    styleChoices(doc, (st ?? {}) as Rec),
+  );
+  optionMemory.set(doc, o);
+  optionStyle.set(doc, st);
+  return o;
+}
+
+function styleChoices(doc: DrawingDocument, st: Rec) {
   const ct = finiteNumber(st['contentType']);
-  const o: MleaderOptions = {
-    lineType: lt ?? 1,
+  return {
+    lineType: finiteNumber(st['leaderLineType']) ?? 1,
     landing: typeof st['landing'] === 'boolean' ? st['landing'] : true,
     doglegLength: finiteNumber(st['doglegLength']) ?? (isMetric(doc) ? 8 : 0.36),
-    content: ct === 1 ? 'B' : ct === 0 ? 'N' : 'M',
+    content: (ct === 1 ? 'B' : ct === 0 ? 'N' : 'M') as MleaderOptions['content'],
     block: blockNameByRecord(doc, st['blockHandle']),
-    maxPoints: 2,
-    firstAngle: 0,
-    secondAngle: 0,
-    order: 'H',
   };
-  optionMemory.set(doc, o);
-  return o;
 }
 
 export interface MleaderSizes {
