@@ -49,11 +49,14 @@ describe('leaders in the page', () => {
       await idle(page);
       const ml = (await modelEntities(page)).find((e) => e.type === 'MULTILEADER')!;
       const ctx = ml['context'] as {
+        textHeight: number;
         text: { text: string; location: { x: number; y: number }; attachment: number };
         leaders: { lastLeaderPoint: { x: number; y: number } }[];
       };
       expect(ctx.text.text).toBe('우수관 D300');
       expect(ctx.text.attachment).toBe(1);
+      // Drawn at the style's height, not at the height of its laid-out box.
+      expect(ctx.textHeight).toBe(4);
       const land = ctx.leaders[0]!.lastLeaderPoint;
       expect([Math.round(land.x), Math.round(land.y)]).toEqual([40, 40]);
       await viewSettled(page);
