@@ -272,6 +272,40 @@ describe('named views saved and read back', () => {
   });
 });
 
+describe("a block's insertion units saved and read back", () => {
+  // Lost units would make the block come in unscaled when inserted into a drawing of other units.
+  const doc = createNewDrawing('metric');
+  doc.header.set('$INSUNITS', 4);
+  const recordHandle = 'B01';
+  doc.blocks.set('PUMP', {
+    name: 'Pump',
+    handle: 'B02',
+    recordHandle,
+    endHandle: 'B03',
+    basePoint: { x: 0, y: 0, z: 0 },
+    flags: 0,
+    entities: [],
+  });
+  doc.blockRecords.set('PUMP', {
+    name: 'Pump',
+    handle: recordHandle,
+    flags: 0,
+    insertUnits: 6,
+    explodable: false,
+    scalable: false,
+  });
+  it.each([
+    ['dwg', 'AC1024'],
+    ['dwg', 'AC1027'],
+    ['dwg', 'AC1032'],
+    ['dxf', 'AC1032'],
+  ])('%s %s keeps metres, not explodable, not scalable', (format, version) => {
+    const r = format === 'dxf' ? writeDxf(doc, { version }) : saveDwg(doc, { version });
+    const rec = readDrawing(r.data, `x.${format}`).blockRecords.get('PUMP');
+    expect([rec?.insertUnits, rec?.explodable, rec?.scalable]).toEqual([6, false, false]);
+  });
+});
+
 describe('drawing properties', () => {
   it('travel in the summary from AC1018 on, read back as the drawing properties', () => {
     const doc = fullDocument();

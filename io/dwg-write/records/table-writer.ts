@@ -536,7 +536,7 @@ export class DwgTableWriter {
       d.BL(0);
     }
     if (v >= 1021) {
-      d.BS(0);
+      d.BS(num(rec.insertUnits));
       d.B(rec.explodable === false ? 0 : 1);
       d.RC(rec.scalable === false ? 0 : 1);
     }
