@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HatchEntity, HatchGradient } from '../../core/document/entities';
-import { hatchPatterns } from '../../core/fill/hatch-patterns';
+import { hatchPatternOrigin, hatchPatterns } from '../../core/fill/hatch-patterns';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import { addEntities } from '../shared/commit';
 import { hatchDialogFields, hatchSettingsFromHeader } from './hatch-settings';
@@ -93,6 +94,28 @@ describe('rebuilding an edited hatch', () => {
     expect(rebuildEditedHatch(d.app, h, { ...cur, pattern: 'NOPE' })).toBe(
       '무늬 \u2068NOPE\u2069을(를) 찾을 수 없습니다.',
     );
+  });
+
+  it.each([
+    ['ANSI31', 'island style only', { style: 1 as const }],
+    ['ANSI31', 'associativity off', { associative: false }],
+    ['ANSI31', 'scale and angle', { scale: 2, angle: Math.PI / 3 }],
+    ['ANSI31', 'another pattern', { pattern: 'BRICK' }],
+    ['_USER', 'spacing and doubling', { spacing: 2, double: true }],
+  ])('a %s hatch keeps its moved origin when %s changes', (pattern, _what, change) => {
+    const d = drawing();
+    const h = {
+      ...buildHatchEntity(d.doc, [rectPath(0, 0, 10, 10)], {
+        pattern,
+        scale: 1.5,
+        angle: Math.PI / 6,
+        origin: { x: 3, y: 4 },
+      }),
+      handle: 'H',
+    };
+    const out = rebuildEditedHatch(d.app, h, { ...hatchEditSettings(h), ...change });
+    const at = hatchPatternOrigin(out as HatchEntity)!;
+    expect([at.x, at.y].map((v) => +v.toFixed(9))).toEqual([3, 4]);
   });
 
   it('keeps a gradient when the pattern stays and turns it solid on SOLID', () => {

@@ -4,7 +4,11 @@ import { hatchPatternChoices } from './hatch-settings';
 import type { EntityRecord, HatchEntity, HatchPatternLine } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { copyHatchPath, unlinkHatchSources } from '../../core/entity/associations/hatch-links';
-import { findHatchPattern, hatchPatterns } from '../../core/fill/hatch-patterns';
+import {
+  findHatchPattern,
+  hatchPatternOrigin,
+  hatchPatterns,
+} from '../../core/fill/hatch-patterns';
 import { MAX_HATCH_PATTERN_LINES } from '../../core/fill/pattern-segments';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { isolateName } from '../../app/ui/dom';
@@ -108,6 +112,8 @@ export function rebuildEditedHatch(
       associative,
     };
   } else {
+    // The rebuilt pattern starts where the old one did, so an origin set on the hatch survives.
+    const origin = hatchPatternOrigin(hatch);
     const built = buildHatchEntity(doc, hatch.paths ?? [], {
       pattern,
       scale: next.scale,
@@ -118,6 +124,7 @@ export function rebuildEditedHatch(
       associative,
       layer: hatch.layer,
       seedPoints: hatch.seedPoints ?? [],
+      ...(origin ? { origin } : {}),
     });
     out = {
       ...hatch,
