@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { HatchEntity, HatchPath, LwpolylineEntity } from '../../core/document/entities';
-import { packHatchEdges, type HatchEdge } from '../../core/curves/hatch-edges';
+import { hatchPathEdges, packHatchEdges, type HatchEdge } from '../../core/curves/hatch-edges';
 import {
   findHatchPattern,
   hatchPatternOrigin,
@@ -10,6 +10,8 @@ import {
 import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
+import { affinePoint } from '../../core/math/affine';
+import { ocsAffine } from '../../core/math/ocs';
 import { addEntities } from '../shared/commit';
 import { dialogue, pick, select } from '../modify/test-fixtures';
 import { commandDrawing, line, pt } from '../test-fixtures';
@@ -142,6 +144,21 @@ describe('pattern origin', () => {
     expect(d.journal.undoTop()!.label).toBe('HATCHSETORIGIN');
   });
 
+  it('HATCHSETORIGIN on a hatch whose normal points down puts the origin on the pick', async () => {
+    const d = drawing();
+    // Normal (0, 0, -1): the hatch's own x runs along world -x, so world 0..40 is -40..0.
+    const down = { x: 0, y: 0, z: -1 };
+    const flipped = buildHatchEntity(d.doc, [rectPath(-40, 0, 0, 40)], {
+      pattern: 'ANSI31',
+      origin: { x: -1, y: 2 },
+    });
+    const [h] = addEntities(d.app, { group: 1 }, [{ ...flipped, extrusion: down }], 'T');
+    await d.run('HATCHSETORIGIN', [select(h!), pt(7.25, -3.5)]);
+    const o = hatchPatternOrigin(d.doc.entityIndex.get(h!) as HatchEntity)!;
+    const seen = affinePoint(ocsAffine(down), o);
+    expect([seen.x, seen.y].map((v) => +v.toFixed(9))).toEqual([7.25, -3.5]);
+  });
+
   it('only solid fills are reported and no point is asked', async () => {
     const d = drawing();
     const [s] = addEntities(d.app, { group: 1 }, [hatchOf('', [rectPath(0, 0, 1, 1)])], 'T');
@@ -249,6 +266,30 @@ describe('new boundary', () => {
     const o = hatchPatternOrigin(rb)!;
     expect(o.x).toBeCloseTo(3, 9);
     expect(o.y).toBeCloseTo(-1, 9);
+  });
+
+  it('a hatch whose normal points down gets its new boundary where the objects are', () => {
+    const d = linked();
+    const down = { x: 0, y: 0, z: -1 };
+    const objs = square(20, 0, 10).map((l, i) => ({ ...l, handle: d.hs[4 + i]! }));
+    const hatch = { ...(d.doc.entityIndex.get(d.h) as HatchEntity), extrusion: down };
+    const out = rebuildHatchBoundary(d.doc, hatch, objs, true) as HatchEntity;
+    const toWorld = ocsAffine(down);
+    const corners = hatchPathEdges(out.paths[0]!).map((e) => {
+      const p = affinePoint(toWorld, (e as HatchEdge & { type: 'line' }).start);
+      return [+p.x.toFixed(9), +p.y.toFixed(9)];
+    });
+    expect(corners).toEqual(
+      expect.arrayContaining([
+        [20, 0],
+        [30, 0],
+        [30, 10],
+        [20, 10],
+      ]),
+    );
+    const seed = affinePoint(toWorld, out.seedPoints[0]!);
+    expect(seed.x > 20 && seed.x < 30 && seed.y > 0 && seed.y < 10).toBe(true);
+    expect([out.associative, out.paths[0]!.sources]).toEqual([true, d.hs.slice(4)]);
   });
 
   it('refuses open objects and too dense a pattern', () => {

@@ -11,6 +11,9 @@ import { hatchPathEdges, packHatchEdges, type HatchEdge } from '../../core/curve
 import { loopsToEntities } from '../../core/entity/pieces/boundary-curves';
 import { copyHatchPath, hatchSourceHandles } from '../../core/entity/associations/hatch-links';
 import { findHatchPattern, hatchPatternOrigin } from '../../core/fill/hatch-patterns';
+import { invertAffine } from '../../core/math/affine';
+import { ocsAffine, worldToOcs } from '../../core/math/ocs';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -118,6 +121,23 @@ export function hatchPatternSpec(h: HatchEntity): HatchBuildOptions {
   };
 }
 
+/**
+ * World loops in the hatch's own plane axes: a hatch from a file may face down, and its kept
+ * normal would otherwise mirror the new boundary away from the objects chosen.
+ */
+function inHatchPlane(doc: DrawingDocument, h: HatchEntity, loops: HatchPath[]): HatchPath[] {
+  const n = h.extrusion;
+  if (!n || loops.length === 0) return loops;
+  if (Math.abs(n.x) <= 1e-12 && Math.abs(n.y) <= 1e-12 && n.z >= 0) return loops;
+  const back = invertAffine(ocsAffine(n, h.elevation ?? 0));
+  if (!back) return loops;
+  const plain: HatchEntity = { ...h, paths: loops, patternLines: [], seedPoints: [] };
+  delete plain.extrusion;
+  delete plain.gradient;
+  const moved = transformEntity(plain, back, doc, { mirrorHatch: true }).replace?.[0];
+  return moved ? (moved as HatchEntity).paths : loops;
+}
+
 export const NO_CLOSED_BOUNDARY = '고른 객체로 닫힌 경계를 만들 수 없습니다.';
 
 /** The hatch with a boundary made from the objects, or the message that refuses it. */
@@ -128,7 +148,7 @@ export function rebuildHatchBoundary(
   associative: boolean,
   limit = Infinity,
 ): HatchEntity | string {
-  const loops = loopsFromObjects(doc, objects);
+  const loops = inHatchPlane(doc, hatch, loopsFromObjects(doc, objects));
   if (loops.length === 0) return NO_CLOSED_BOUNDARY;
   const seed = interiorPointOfPaths(loops);
   const seedPoints = seed ? [seed] : [];
@@ -329,7 +349,9 @@ async function runSetOrigin(app: EditorController, ctx: CommandContext): Promise
   if (!('point' in a)) return;
   const ops: JournalOp[] = [];
   for (const h of patterned) {
-    const moved = moveHatchOrigin(h, a.point);
+    // Pattern lines lie in the hatch's own plane axes; a hatch from a file may face down.
+    const at = worldToOcs({ x: a.point.x, y: a.point.y, z: 0 }, h.extrusion);
+    const moved = moveHatchOrigin(h, { x: at.x, y: at.y });
     if (moved) ops.push(...modifyOf(s, h, moved));
   }
   if (ops.length === 0) return;
