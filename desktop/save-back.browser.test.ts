@@ -1,9 +1,9 @@
 // SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
 // their own format, COMPARE and the window title name a drawing by the name SAVEAS gave it, and
 // QSAVE asks before an R12 file leaves out a typed title: a headful window on a virtual display,
-// only the dialog program replaced by a stand-in first on PATH. A block drawn in metres keeps its
-// units through a DWG save. The drawings are written by the project's own writer in a temp folder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// only the dialog program replaced by a stand-in first on PATH. The drawings are written by the
+// project's own writer in a temp folder.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,9 +11,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
 import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
-import { createNewDrawing } from '../core/document/records/new-drawing';
-import { writeDxf } from '../io/dxf/write/write-dxf';
-import { readDrawing } from '../io/read-drawing';
 import type { DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-save-back-'));
@@ -149,55 +146,5 @@ describe('QSAVE of an R12 drawing given a title', () => {
     await ask.getByRole('button', { name: '취소' }).click();
     await idle(page);
     expect(readFileSync(titled).equals(before)).toBe(true);
-  });
-});
-
-describe('a block drawn in metres, in a millimetre drawing saved as DWG', () => {
-  it('keeps its units: -INSERT scales it by 1000 before and after, the file holds metres', async () => {
-    const doc = createNewDrawing('metric');
-    doc.header.set('$INSUNITS', 4);
-    doc.blocks.set('VALVE', {
-      name: 'VALVE',
-      handle: 'B02',
-      recordHandle: 'B01',
-      endHandle: 'B03',
-      basePoint: { x: 0, y: 0, z: 0 },
-      flags: 0,
-      entities: [],
-    });
-    doc.blockRecords.set('VALVE', {
-      name: 'VALVE',
-      handle: 'B01',
-      flags: 0,
-      insertUnits: 6,
-      explodable: true,
-      scalable: true,
-    });
-    const plan = join(folder, 'valves.dxf');
-    writeFileSync(plan, writeDxf(doc, { version: 'AC1032' }).data);
-    const saved = join(folder, 'valves.dwg');
-    const factor = async (tab: string) => {
-      await page.locator('.file-tab.doc.active', { hasText: tab }).waitFor({ timeout: 90_000 });
-      await idle(page, 90_000);
-      const from = (await history(page)).length;
-      await typeAnswers(page, ['-INSERT', 'VALVE']);
-      const said = (await history(page)).slice(from).find((l) => l.startsWith('단위:'));
-      await page.keyboard.press('Escape');
-      await idle(page);
-      return said;
-    };
-    dialog.answer(plan);
-    await typeAnswers(page, ['OPEN']);
-    expect(await factor('valves.dxf')).toBe('단위: 미터   변환:   1000.0000');
-    dialog.answer(saved);
-    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
-    expect(
-      readDrawing(readFileSync(saved), 'valves.dwg').blockRecords.get('VALVE')?.insertUnits,
-    ).toBe(6);
-    await page.locator('.file-tab.doc.active .file-tab-close').click();
-    await idle(page);
-    dialog.answer(saved);
-    await typeAnswers(page, ['OPEN']);
-    expect(await factor('valves.dwg')).toBe('단위: 미터   변환:   1000.0000');
   });
 });

@@ -5,6 +5,7 @@ import {
   point3,
   upperName,
   type BlockRecord,
+  type BlockTableRecord,
   type DrawingDocument,
 } from './document';
 import type { EntityRecord, LineEntity } from './entities';
@@ -53,6 +54,7 @@ export function addBlock(
   record: string,
   entities: EntityRecord[],
   flags = 0,
+  recordFields: Partial<BlockTableRecord> = {},
 ): void {
   const key = upperName(name);
   const block: BlockRecord = {
@@ -73,6 +75,7 @@ export function addBlock(
     insertUnits: 0,
     explodable: true,
     scalable: false,
+    ...recordFields,
   });
   for (const e of entities) {
     e.owner = record;

@@ -15,6 +15,7 @@ import { findArrayRecord, readArrayRecord } from '../../core/document/arrays/arr
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import { standardRectArray } from '../../core/entity/arrays/test-array-fixtures';
 import { testDimension } from '../../core/dimension/test-fixtures';
+import { addBlock } from '../../core/document/test-fixtures';
 
 type Rec = Record<string, unknown>;
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
@@ -276,24 +277,7 @@ describe("a block's insertion units saved and read back", () => {
   // Lost units would make the block come in unscaled when inserted into a drawing of other units.
   const doc = createNewDrawing('metric');
   doc.header.set('$INSUNITS', 4);
-  const recordHandle = 'B01';
-  doc.blocks.set('PUMP', {
-    name: 'Pump',
-    handle: 'B02',
-    recordHandle,
-    endHandle: 'B03',
-    basePoint: { x: 0, y: 0, z: 0 },
-    flags: 0,
-    entities: [],
-  });
-  doc.blockRecords.set('PUMP', {
-    name: 'Pump',
-    handle: recordHandle,
-    flags: 0,
-    insertUnits: 6,
-    explodable: false,
-    scalable: false,
-  });
+  addBlock(doc, 'Pump', 'B01', [], 0, { insertUnits: 6, explodable: false, scalable: false });
   it.each([
     ['dwg', 'AC1024'],
     ['dwg', 'AC1027'],
