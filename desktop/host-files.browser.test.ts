@@ -2,7 +2,15 @@
 // the dialog program replaced by a stand-in first on PATH. The page's file inputs, OPEN's dialog
 // and names typed at the command line all reach the page by path. Samples are read in place; the
 // large drawing is made in a temporary folder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -415,6 +423,28 @@ describe('files the page takes, in the desktop window', () => {
     await toggle.click();
     await page.waitForFunction(() => document.documentElement.lang === 'ko');
     expect(titles).toEqual(['--title=Mở bản vẽ', '--title=Chọn tệp']);
+  });
+
+  it('a drawing too large to read is said on the command line and with its hint while another is open', async () => {
+    // Sparse: no room on disk, and past what the page can read into one buffer.
+    const huge = join(work, 'huge.dxf');
+    writeFileSync(huge, '');
+    truncateSync(huge, 2300 * MB);
+    const before = await tabs();
+    expect(before).toBeGreaterThan(0);
+    const from = (await history(page)).length;
+    dialog.answer(huge);
+    await typeAnswers(page, ['OPEN']);
+    const message = 'huge.dxf — 메모리가 모자라 도면을 열지 못했습니다.';
+    const hint =
+      '파일이 너무 크거나 기기 메모리가 모자랄 수 있습니다. 다른 탭을 닫고 다시 열거나 컴퓨터에서 여십시오.';
+    await expect.poll(() => printedSince(page, from), { timeout: 60_000 }).toContain(message);
+    expect(await printedSince(page, from)).toContain(hint);
+    const toast = page.locator('.toast', { hasText: 'huge.dxf' }).last();
+    expect((await toast.innerText()).replace(/[\u2066-\u2069]/g, '')).toBe(`${message}\n${hint}`);
+    await page.screenshot({ path: join(SHOTS, 'host-files-too-large.png') });
+    expect(await tabs()).toBe(before);
+    rmSync(huge);
   });
 
   it('a 100 MB drawing opens in the window, which stays', async () => {

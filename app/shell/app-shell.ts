@@ -638,8 +638,9 @@ export class AppShell {
     });
   }
 
+  /** A file that could not even be read is told as every failed open is: the controller's way. */
   reportOpenError(name: string, error: DescribedOpenError): void {
-    if (this.opener?.active) showToast(`${isolateName(name)} — ${error.message}`, 'error', 7000);
+    if (this.opener) this.opener.reportOpenError(name, error);
     else this.showOpenError(name, error);
   }
 
