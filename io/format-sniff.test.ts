@@ -15,6 +15,7 @@ describe('sniffDrawingFormat', () => {
     ['binary sentinel', new Uint8Array([...BINARY_DXF_SENTINEL.subarray(0, 21), 0, 0, 0]), 'dxf'],
     ['ASCII section', ascii('  0\r\nSECTION\r\n  2\r\nHEADER\r\n'), 'dxf'],
     ['section after a line', ascii('999\nx\n0\nSECTION\n'), 'dxf'],
+    ['section after a byte-order mark', ascii('\ufeff  0\r\nSECTION\r\n  2\r\nHEADER\r\n'), 'dxf'],
     ['comment first', ascii(' 999\nmade by hand\n'), 'dxf'],
     ['text', ascii('hello world\n'), undefined],
     ['section past the probe', ascii(`${'x'.repeat(4100)}\n0\nSECTION\n`), undefined],

@@ -11,7 +11,9 @@ export function sniffDrawingFormat(bytes: Uint8Array): DrawingFormat | undefined
   if (bytes.length === 0) return undefined;
   if (isDwgFile(bytes)) return 'dwg';
   if (isBinaryDxf(bytes)) return 'dxf';
-  const text = new TextDecoder('latin1').decode(bytes.subarray(0, DXF_PROBE));
+  // A UTF-8 byte-order mark, which the tag stream skips, is no reason to refuse the file.
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const text = new TextDecoder('latin1').decode(bytes.subarray(from, from + DXF_PROBE));
   if (SECTION_START.test(text) || COMMENT_START.test(text)) return 'dxf';
   return undefined;
 }
