@@ -119,6 +119,28 @@ describe('readDxf entry', () => {
     expect(doc.warnings.map((w) => w.code)).toContain('dxf.truncated');
     expect(readDxf(entitiesDxf([[0, 'POINT']])).warnings).toEqual([]);
   });
+
+  it.each([
+    ['zeros', new Uint8Array(1000)],
+    ['a text', new TextEncoder().encode('-- sent from the site office --\n')],
+  ] as const)('%s after EOF: the drawing before it is kept', (_n, tail) => {
+    const tags = [
+      ...section('ENTITIES', [
+        [0, 'POINT'],
+        [8, 'Pegs'],
+      ]),
+      [0, 'EOF'] as Tag,
+    ];
+    const body = dxfBytes(tags, false);
+    const bytes = new Uint8Array(body.length + tail.length);
+    bytes.set(body);
+    bytes.set(tail, body.length);
+    const doc = readDxf(bytes);
+    expect(doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => [e.type, e.layer])).toEqual([
+      ['POINT', 'Pegs'],
+    ]);
+    expect(doc.warnings).toEqual([]);
+  });
 });
 
 describe('a Korean R12 drawing that names no code page', () => {

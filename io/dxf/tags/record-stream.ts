@@ -1,6 +1,7 @@
 // Records of a DXF tag stream: the code-0 tag that opens each one and the tags that follow it.
 import type { ReadWarning } from '../../../core/document/read-warning';
 import { grownFloats } from '../../number-arena';
+import { CadReadError } from '../../read-error';
 import { addWarning, readWarningMessages } from '../../read-warnings';
 import { SparesByType } from './spares-by-type';
 import type { TagReader, TagValue, TagWindow } from './tag-reader';
@@ -337,6 +338,7 @@ export class RecordStream {
 
   private readTag(): boolean {
     if (this.ended) return false;
+    if (this.sawEof) return this.afterEof(() => this.reader.next());
     if (this.reader.next()) return true;
     return this.endOfTags();
   }
@@ -344,8 +346,24 @@ export class RecordStream {
   private readTagUnread(unread: Uint8Array): boolean {
     if (this.ended) return false;
     const reader = this.reader;
+    if (this.sawEof)
+      return this.afterEof(() => (reader.nextUnread ? reader.nextUnread(unread) : reader.next()));
     if (reader.nextUnread ? reader.nextUnread(unread) : reader.next()) return true;
     return this.endOfTags();
+  }
+
+  /**
+   * A tag past the EOF record. Files padded after their end (zeros, a mail footer) are whole
+   * drawings: what cannot be read there ends the stream rather than losing all read before it.
+   */
+  private afterEof(next: () => boolean): boolean {
+    try {
+      if (next()) return true;
+    } catch (e) {
+      if (!(e instanceof CadReadError)) throw e;
+    }
+    this.ended = true;
+    return false;
   }
 
   private endOfTags(): boolean {
