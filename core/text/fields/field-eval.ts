@@ -13,6 +13,10 @@ import {
   type FieldUnits,
 } from './field-format';
 import { finiteNumber } from '../stored-numbers';
+import {
+  readDrawingProperties,
+  type DrawingProperties,
+} from '../../document/header/drawing-properties';
 
 export interface FieldContext {
   doc: DrawingDocument;
@@ -30,14 +34,16 @@ export type PropertyValue =
 export const FIELD_FAILED = '####';
 export const FIELD_MISSING = '----';
 
-const PROPERTY_VARS = new Set([
-  'AUTHOR',
-  'TITLE',
-  'SUBJECT',
-  'KEYWORDS',
-  'COMMENTS',
-  'LASTSAVEDBY',
-  'HYPERLINKBASE',
+// The summary lives in the drawing's properties record once DWGPROPS has written one (it then
+// takes these variables out of the header), with the header as the fallback of drawings without.
+const PROPERTY_VARS: ReadonlyMap<string, keyof Omit<DrawingProperties, 'custom'>> = new Map([
+  ['AUTHOR', 'author'],
+  ['TITLE', 'title'],
+  ['SUBJECT', 'subject'],
+  ['KEYWORDS', 'keywords'],
+  ['COMMENTS', 'comments'],
+  ['LASTSAVEDBY', 'lastSavedBy'],
+  ['HYPERLINKBASE', 'hyperlinkBase'],
 ]);
 
 function unitsOf(doc: DrawingDocument): FieldUnits {
@@ -103,10 +109,12 @@ function acVar(f: FieldCode, ctx: FieldContext, units: FieldUnits): string | und
     default:
       break;
   }
-  const v = header.get(`$${name}`);
-  if (PROPERTY_VARS.has(name)) {
-    return typeof v === 'string' && v !== '' ? applyFieldCase(v, f.format) : FIELD_MISSING;
+  const property = PROPERTY_VARS.get(name);
+  if (property) {
+    const v = readDrawingProperties(ctx.doc)[property];
+    return v !== '' ? applyFieldCase(v, f.format) : FIELD_MISSING;
   }
+  const v = header.get(`$${name}`);
   if (v === undefined) return undefined;
   if (typeof v === 'number') return formatFieldNumber(v, f.format, units);
   if (typeof v === 'string') return applyFieldCase(v, f.format);

@@ -15,6 +15,12 @@ import {
   refreshEntityFields,
   replaceFieldXdata,
 } from './field-record';
+import { applyOps } from '../../document/journal-ops';
+import { createNewDrawing } from '../../document/records/new-drawing';
+import {
+  drawingPropertiesOps,
+  readDrawingProperties,
+} from '../../document/header/drawing-properties';
 
 function context(extra: EntityCommon[] = []): FieldContext {
   const doc = newDocument();
@@ -136,6 +142,29 @@ describe('field evaluation', () => {
     expect(evaluateField('%<\\AcVar CreateDate \\f "yyyy-MM-dd HH:mm">%', ctx)).toBe(
       '2024-03-05 12:00',
     );
+  });
+
+  it('reads the summary that DWGPROPS keeps in its record, the header giving the rest', () => {
+    const doc = createNewDrawing('metric');
+    doc.header.set('$TITLE', '옛 제목');
+    doc.header.set('$LASTSAVEDBY', '이민수');
+    let n = 0x9000;
+    const next = { ...readDrawingProperties(doc), author: '김현우', subject: '부지 배치' };
+    applyOps(
+      doc,
+      drawingPropertiesOps(doc, next, () => (n++).toString(16).toUpperCase()),
+    );
+    const ctx: FieldContext = { doc, now: new Date(2024, 2, 5), fileName: 'a.dwg' };
+    const cases: [string, string][] = [
+      ['Author', '김현우'],
+      ['Subject', '부지 배치'],
+      ['Title', '옛 제목'],
+      ['LastSavedBy', '이민수'],
+      ['Keywords', '----'],
+    ];
+    for (const [name, value] of cases) {
+      expect(evaluateField(acVarFieldCode(name), ctx), name).toBe(value);
+    }
   });
 });
 
