@@ -1,12 +1,19 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { upperName } from '../../core/document/document';
+import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { readDrawing } from '../../io/read-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { samplesDir, type SampleFolder } from '../../io/test-samples';
 import { layoutCommand } from './layout-command';
-import { copyLayout, paperLayouts, renameLayoutOps } from './layout-ops';
+import {
+  copyLayout,
+  createLayout,
+  defaultLayoutPlotSettings,
+  paperLayouts,
+  renameLayoutOps,
+} from './layout-ops';
 import { layoutContext, layoutDrawing } from './test-layouts';
 
 const cases: [SampleFolder, string][] = [
@@ -47,4 +54,30 @@ describe('three-layout sample drawings', () => {
       expect(new Set(blocks).size).toBe(3);
     }
   });
+});
+
+describe('a drawing whose first paper layout was deleted', () => {
+  afterEach(() => setScriptActive({}, false));
+
+  it.each(['dxf', 'dwg'] as const)(
+    'saved as %s opens with the layouts it kept and no empty one in its place',
+    async (ext) => {
+      const t = layoutDrawing();
+      for (const name of ['배수 평면', 'Mặt bằng']) {
+        const { ops } = createLayout(t.s, name, defaultLayoutPlotSettings(t.s));
+        t.s.journal.commit({ label: 'LAYOUT', ops });
+      }
+      setScriptActive(t.app, true);
+      await layoutCommand(layoutContext(t.app, [{ text: 'Layout1' }]).ctx, 'D');
+      const doc = t.s.doc;
+      const bytes =
+        ext === 'dxf'
+          ? writeDxf(doc, { version: 'AC1032' }).data
+          : saveDwg(doc, { version: 'AC1032' }).data;
+      const back = readDrawing(bytes, `back.${ext}`);
+      expect(back.layouts.map((l) => l.name)).toEqual(['Model', '배수 평면', 'Mặt bằng']);
+      expect(new Set(paperLayouts(back).map((l) => l.tabOrder)).size).toBe(2);
+      for (const name of ['배수 평면', 'Mặt bằng']) expect(vpCount(back, name)).toBe(2);
+    },
+  );
 });

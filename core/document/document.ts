@@ -455,6 +455,25 @@ export function isSpaceBlockName(name: string): boolean {
   return lastIsSpace;
 }
 
+/**
+ * The block key a save writes as the first paper space when the drawing has none (its layout was
+ * deleted): the first paper layout's own block, so no empty layout comes back in its place.
+ */
+export function paperSpaceStandIn(
+  doc: Pick<DrawingDocument, 'layouts'>,
+  keys: Iterable<string>,
+): string | null {
+  const have = new Set(keys);
+  if (have.has(PAPER_SPACE)) return null;
+  let best: LayoutRecord | null = null;
+  for (const l of doc.layouts) {
+    const k = upperName(l.blockName);
+    if (!k.startsWith(PAPER_SPACE) || !have.has(k)) continue;
+    if (!best || l.tabOrder < best.tabOrder) best = l;
+  }
+  return best ? upperName(best.blockName) : null;
+}
+
 export function isModelSpaceName(name: string): boolean {
   return upperName(name) === MODEL_SPACE;
 }

@@ -27,6 +27,7 @@ import {
   upperName,
   MODEL_SPACE,
   MODEL_SPACE_NAME,
+  paperSpaceStandIn,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
@@ -638,7 +639,9 @@ export class DwgWritePlan {
       });
     }
     if (!keys.has(MODEL_SPACE)) list.push([MODEL_SPACE, emptyBlock(MODEL_SPACE_NAME)]);
-    if (!keys.has('*PAPER_SPACE')) list.push(['*PAPER_SPACE', emptyBlock('*Paper_Space')]);
+    const promoted = paperSpaceStandIn(d, keys);
+    if (!keys.has('*PAPER_SPACE') && !promoted)
+      list.push(['*PAPER_SPACE', emptyBlock('*Paper_Space')]);
 
     for (const [key, def] of list) {
       const rec: BlockTableRecord = d.blockRecords.get(key) ?? {
@@ -654,7 +657,7 @@ export class DwgWritePlan {
       const endH = this.take(def.endHandle);
       for (const h of [recH, beginH, endH]) this.live.add(h);
       const model = key === MODEL_SPACE;
-      const paper = key === '*PAPER_SPACE';
+      const paper = key === '*PAPER_SPACE' || key === promoted;
       const pb: PlannedBlock = {
         key,
         name: model ? MODEL_SPACE_NAME : paper ? '*Paper_Space' : def.name,

@@ -5,6 +5,7 @@ import {
   upperName,
   MODEL_SPACE,
   MODEL_SPACE_NAME,
+  paperSpaceStandIn,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
@@ -196,6 +197,7 @@ export class DxfWritePlan extends PlanState {
     const d = this.doc;
     const keys: string[] = [...d.blocks.keys()];
     if (this.ver >= 1015) for (const k of d.blockRecords.keys()) if (!d.blocks.has(k)) keys.push(k);
+    const promoted = this.ver > 1009 ? paperSpaceStandIn(d, keys) : null;
     const planned: DxfPlannedBlock[] = [];
     for (const key of keys) {
       const defIn = d.blocks.get(key) as Rec | undefined;
@@ -220,7 +222,7 @@ export class DxfWritePlan extends PlanState {
       const kind: BlockKind =
         key === MODEL_SPACE
           ? 'model'
-          : key === '*PAPER_SPACE'
+          : key === '*PAPER_SPACE' || key === promoted
             ? 'active'
             : key.startsWith('*PAPER_SPACE')
               ? 'paper'
@@ -237,7 +239,7 @@ export class DxfWritePlan extends PlanState {
       }
       planned.push({
         key,
-        name,
+        name: key === promoted ? '*Paper_Space' : name,
         def,
         rec,
         recH: '',
