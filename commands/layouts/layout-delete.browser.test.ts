@@ -1,11 +1,10 @@
 // Deleting the first paper layout, in the desktop window through the real host with only the dialog
 // program a stand-in first on PATH: saved as DWG and as DXF and opened again, the drawing has the
 // layouts it kept and no empty one in the deleted one's place.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   drawingTabsAre,
   idle,
@@ -15,21 +14,16 @@ import {
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-layout-delete-'));
-let host: StandInHost | undefined;
-let dialog: StandIns;
-let page: Page;
+const opened = standInHostForFile(work);
 
-const tabs = () => page.locator('.layout-tabs .layout-tab').allTextContents();
+const tabs = () => opened.page.locator('.layout-tabs .layout-tab').allTextContents();
 
 beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  const page = opened.page;
   await newMetricDrawing(page);
   await typeCommand(page, 'RECTANG', '0,0', '400,300');
   await typeCommand(page, 'LAYOUT', 'N', '배수 평면');
@@ -40,24 +34,21 @@ beforeAll(async () => {
   await confirm.getByRole('button', { name: '삭제' }).click();
   await idle(page);
 }, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('a drawing whose first paper layout was deleted, in the desktop window', () => {
   it.each([
     ['R2018 도면 (*.dwg)', 'sheets.dwg'],
     ['R2018 DXF (*.dxf)', 'sheets.dxf'],
   ])('saved as %s and opened again, has only the layouts it kept', async (type, file) => {
+    const page = opened.page;
     expect(await tabs()).toEqual(['모형', '배수 평면', 'Mặt bằng']);
     const path = join(work, file);
-    dialog.answer(path);
+    opened.dialog.answer(path);
     await saveAsThroughDialog(page, type);
     await typeCommand(page, 'MODEL');
     await typeCommand(page, 'CLOSE');
     await drawingTabsAre(page, 0);
-    dialog.answer(path);
+    opened.dialog.answer(path);
     await typeAnswers(page, ['OPEN']);
     await drawingTabsAre(page, 1);
     await idle(page, 90_000);
