@@ -232,7 +232,7 @@ describe('attribute extraction', () => {
 
 describe('the mended exchange', () => {
   it('guards formula-like and quoted values and reads them back unchanged', () => {
-    const values = ['=SUM(A1)', '+1', '-2', '@x', '"quoted"', "'=x", "'plain", 'ok'];
+    const values = ['=SUM(A1)', '+1', '-2', '@x', '"quoted"', ' "padded" ', "'=x", "'plain", 'ok'];
     const a = insert(
       '1A',
       'LOT',
@@ -245,6 +245,7 @@ describe('the mended exchange', () => {
       "'-2",
       "'@x",
       '\'"quoted"',
+      '\' "padded" ',
       "''=x",
       "'plain",
       'ok',

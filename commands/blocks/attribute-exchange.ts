@@ -30,8 +30,9 @@ const HEADER_ERROR =
 // ---------------------------------------------------------------- ATTOUT
 
 // A value a spreadsheet would take for a formula, or that reads as a quoted cell, is written
-// after an apostrophe, as the handles are; reading drops that one apostrophe again.
-const GUARDED = /^'*([=+\-@]|"[\s\S]*"$)/;
+// after an apostrophe, as the handles are; reading drops that one apostrophe again. Blanks
+// around the quotes count too: reading unquotes a cell by its trimmed form.
+const GUARDED = /^'*([=+\-@]|\s*"[\s\S]*"\s*$)/;
 
 function guardCell(v: string): string {
   return GUARDED.test(v) ? `'${v}` : v;
