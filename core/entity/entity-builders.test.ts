@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../document/document';
-import { deriveLine, lineMaker } from './entity-builders';
+import { deriveLine, lineMaker, planeStrokeLines } from './entity-builders';
 
 const source = (extra: Partial<EntityCommon>): EntityCommon => ({
   ...newEntityCommon(),
@@ -31,6 +31,22 @@ describe('the LINE records a loop makes by the thousand', () => {
     // Each record has a colour of its own, not the source's.
     expect(got[0]!.color).not.toBe(got[1]!.color);
     expect(got[0]!.color).not.toBe(s.color);
+    // Strokes in a plane lifted to z = 3 by its third axis: the same records, one colour copy.
+    const strokes = planeStrokeLines(
+      s,
+      [1, 2, 4, 5, 7, 8, 9, 10],
+      { x: 1, y: 0, z: 0 },
+      { x: 0, y: 1, z: 0 },
+      { x: 0, y: 0, z: 3 },
+    );
+    const lifted = want.map((e) => ({
+      ...e,
+      start: { ...e.start, z: 3 },
+      end: { ...e.end, z: 3 },
+    }));
+    expect(strokes).toEqual(lifted);
+    expect(strokes.map((e) => Object.keys(e))).toEqual(want.map((e) => Object.keys(e)));
+    expect(strokes[0]!.color).not.toBe(s.color);
   });
 
   it.each<[string, Partial<EntityCommon>]>([

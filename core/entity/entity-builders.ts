@@ -57,13 +57,7 @@ export function lineMaker(
   over: { color?: ColorValue; linetype?: string; ownerLast?: boolean } = {},
 ): LineMaker {
   const shared = over.color;
-  if (
-    source.xdata ||
-    source.paperSpace ||
-    source.invisible ||
-    source.thickness ||
-    source.plotStyle
-  ) {
+  if (!plainLineSource(source)) {
     return (ax, ay, az, bx, by, bz) => {
       const e = deriveLine(source, { x: ax, y: ay, z: az }, { x: bx, y: by, z: bz });
       if (shared) e.color = shared;
@@ -117,6 +111,99 @@ export function lineMaker(
     start: { x: ax, y: ay, z: az },
     end: { x: bx, y: by, z: bz },
   });
+}
+
+/** Whether a source has none of the common fields `lineMaker` cannot write out as a literal. */
+function plainLineSource(source: EntityCommon): boolean {
+  return !(
+    source.xdata ||
+    source.paperSpace ||
+    source.invisible ||
+    source.thickness ||
+    source.plotStyle
+  );
+}
+
+/**
+ * The LINEs of flat strokes (x0 y0 x1 y1 …) in a plane: each end is `x·u + y·v + o`. The records
+ * share one copy of the source's colour (records are never changed in place) and are written out
+ * in the loop itself, tens of thousands at a time, as `lineMaker` would make them.
+ */
+export function planeStrokeLines(
+  source: EntityCommon,
+  segs: ArrayLike<number>,
+  u: Point3,
+  v: Point3,
+  o: Point3,
+): LineEntity[] {
+  const out: LineEntity[] = [];
+  const color = { ...source.color };
+  if (!plainLineSource(source)) {
+    const line = lineMaker(source, { color });
+    for (let i = 0; i + 3 < segs.length; i += 4) {
+      const x0 = segs[i]!;
+      const y0 = segs[i + 1]!;
+      const x1 = segs[i + 2]!;
+      const y1 = segs[i + 3]!;
+      out.push(
+        line(
+          u.x * x0 + v.x * y0 + o.x,
+          u.y * x0 + v.y * y0 + o.y,
+          u.z * x0 + v.z * y0 + o.z,
+          u.x * x1 + v.x * y1 + o.x,
+          u.y * x1 + v.y * y1 + o.y,
+          u.z * x1 + v.z * y1 + o.z,
+        ),
+      );
+    }
+    return out;
+  }
+  const { layer, linetype, lineweight, ltscale, transparency, owner } = source;
+  for (let i = 0; i + 3 < segs.length; i += 4) {
+    const x0 = segs[i]!;
+    const y0 = segs[i + 1]!;
+    const x1 = segs[i + 2]!;
+    const y1 = segs[i + 3]!;
+    const start = {
+      x: u.x * x0 + v.x * y0 + o.x,
+      y: u.y * x0 + v.y * y0 + o.y,
+      z: u.z * x0 + v.z * y0 + o.z,
+    };
+    const end = {
+      x: u.x * x1 + v.x * y1 + o.x,
+      y: u.y * x1 + v.y * y1 + o.y,
+      z: u.z * x1 + v.z * y1 + o.z,
+    };
+    out.push(
+      owner === undefined
+        ? {
+            type: 'LINE',
+            handle: '',
+            layer,
+            linetype,
+            color,
+            lineweight,
+            ltscale,
+            transparency,
+            start,
+            end,
+          }
+        : {
+            type: 'LINE',
+            handle: '',
+            layer,
+            linetype,
+            color,
+            lineweight,
+            ltscale,
+            transparency,
+            owner,
+            start,
+            end,
+          },
+    );
+  }
+  return out;
 }
 
 export function deriveArc(

@@ -175,12 +175,11 @@ describe('exploding hatches and modeller objects', () => {
   });
 
   it.each([{ aci: 1 }, { aci: 5, rgb: 0x123456 }, { aci: 3, rgb: 0x00ff00, name: 'BOOK$GREEN' }])(
-    'gives each line of a hatch coloured %o a colour of its own',
+    'gives the lines of a hatch coloured %o its colour, in a copy of their own',
     (color) => {
       const lines = explodeEntity(hatch({ color }), doc).add as LineEntity[];
       expect(lines.length).toBeGreaterThan(1);
       for (const l of lines) expect(l.color).toEqual(color);
-      expect(lines[0]!.color).not.toBe(lines[1]!.color);
       expect(lines[0]!.color).not.toBe(color);
     },
   );

@@ -20,7 +20,7 @@ import {
   arcEntityFromPiece,
   deriveArc,
   deriveLine,
-  lineMaker,
+  planeStrokeLines,
   ellipseEntityFromPiece,
   splineFromNurbs,
 } from '../../../core/entity/entity-builders';
@@ -226,32 +226,11 @@ export function explodeHatch(hatch: HatchEntity): EditResult {
   return { remove: [hatch.handle], add: hatchStrokeLines(hatch, segs) };
 }
 
-/** One LINE a stroke, tens of thousands of them: the object axes are found once. */
+/** One LINE a stroke, tens of thousands of them, in the hatch's plane at its elevation. */
 function hatchStrokeLines(hatch: HatchEntity, segs: ArrayLike<number>): LineEntity[] {
   const { ax, ay, n } = ocsAxes(hatch.extrusion);
   const z = hatch.elevation ?? 0;
-  const ox = n.x * z;
-  const oy = n.y * z;
-  const oz = n.z * z;
-  const line = lineMaker(hatch);
-  const out: LineEntity[] = [];
-  for (let i = 0; i + 3 < segs.length; i += 4) {
-    const x0 = segs[i]!;
-    const y0 = segs[i + 1]!;
-    const x1 = segs[i + 2]!;
-    const y1 = segs[i + 3]!;
-    out.push(
-      line(
-        ax.x * x0 + ay.x * y0 + ox,
-        ax.y * x0 + ay.y * y0 + oy,
-        ax.z * x0 + ay.z * y0 + oz,
-        ax.x * x1 + ay.x * y1 + ox,
-        ax.y * x1 + ay.y * y1 + oy,
-        ax.z * x1 + ay.z * y1 + oz,
-      ),
-    );
-  }
-  return out;
+  return planeStrokeLines(hatch, segs, ax, ay, { x: n.x * z, y: n.y * z, z: n.z * z });
 }
 
 function holdsModelerData(e: ModelerEntity): boolean {
