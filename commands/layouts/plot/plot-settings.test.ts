@@ -8,6 +8,9 @@ import type {
 import { createNewDrawing, newPlotSettings } from '../../../core/document/records/new-drawing';
 import { applyOps, type JournalOp } from '../../../core/document/journal-ops';
 import { readDxf } from '../../../io/dxf/read-dxf';
+import { writeDxf } from '../../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../../io/read-drawing';
 import { dxf, rng, section } from '../../../io/dxf/test-dxf';
 import {
   applyPageSetupToLayout,
@@ -254,6 +257,32 @@ describe('named page setups', () => {
       'M',
       1024,
     ]);
+  });
+
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DWG', 'AC1015'],
+    ['DWG', 'AC1018'],
+    ['DWG', 'AC1032'],
+  ])('saved as %s %s, Korean and Vietnamese setups come back by their names', (kind, version) => {
+    const doc = drawing();
+    const next = handles();
+    for (const name of ['도로 평면 A1', 'Mặt bằng'])
+      commitAll(
+        doc,
+        putPageSetup(doc, name, { ...newPlotSettings(true, false), styleSheet: '현장.ctb' }, next),
+      );
+    const lay = doc.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!;
+    commitAll(doc, [applyPageSetupToLayout(lay, listPageSetups(doc).entries[1]!)]);
+    const bytes = kind === 'DXF' ? writeDxf(doc, { version }).data : saveDwg(doc, { version }).data;
+    const back = readDrawing(bytes, `back.${kind.toLowerCase()}`);
+    const setups = listPageSetups(back).entries;
+    expect(setups.map((e) => [e.name, e.plot.pageSetupName, e.plot.styleSheet])).toEqual([
+      ['도로 평면 A1', '도로 평면 A1', '현장.ctb'],
+      ['Mặt bằng', 'Mặt bằng', '현장.ctb'],
+    ]);
+    const named = back.layouts.find((l) => l.name === lay.name)!;
+    expect(named.plot.pageSetupName).toBe('Mặt bằng');
   });
 
   it('refuses a put over an entry that is not a page setup', () => {

@@ -33,13 +33,14 @@ export interface PlotSettingsObject extends ObjectBase {
 
 export function readPlotSettingsData(d: DwgBitReader, version: number): PlotSettings {
   const p = blankPlotSettings();
-  p.pageSetupName = d.TV();
-  p.printerName = d.TV();
+  // An older file writes the characters of its names outside its code page as \U+ escapes.
+  p.pageSetupName = decodeUnicodeEscapes(d.TV());
+  p.printerName = decodeUnicodeEscapes(d.TV());
   p.flags = d.BS();
   p.margins = [d.BD(), d.BD(), d.BD(), d.BD()];
   p.paperWidth = d.BD();
   p.paperHeight = d.BD();
-  p.paperName = d.TV();
+  p.paperName = decodeUnicodeEscapes(d.TV());
   p.plotOrigin = d.BD2();
   p.paperUnits = d.BS();
   p.rotation = d.BS();
@@ -49,7 +50,7 @@ export function readPlotSettingsData(d: DwgBitReader, version: number): PlotSett
   if (version < 1018) d.T();
   p.scaleNumerator = d.BD();
   p.scaleDenominator = d.BD();
-  p.styleSheet = d.TV();
+  p.styleSheet = decodeUnicodeEscapes(d.TV());
   p.standardScaleType = d.BS();
   d.BD();
   d.BD2();

@@ -71,7 +71,8 @@ export function readDictionary(r: DwgRecordReader, withDefault: boolean): Dictio
     hardOwner = d.RC() !== 0;
   }
   const names: string[] = [];
-  for (let i = 0; i < count; i++) names.push(d.TV());
+  // An older file writes a name's characters outside its code page as \U+ escapes.
+  for (let i = 0; i < count; i++) names.push(decodeUnicodeEscapes(d.TV()));
   const entries = new Map<string, string>();
   for (const name of names) {
     // A repeated name keeps the later handle.

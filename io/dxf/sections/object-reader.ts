@@ -352,10 +352,12 @@ export function readDxfPlotSettings(tags: TagRecord): PlotSettings {
   const L = tags.subs.includes('AcDbPlotSettings') ? 'AcDbPlotSettings' : undefined;
   const num = (c: number, d = 0): number => tags.num(c, d, L);
   const str = (c: number): string => tags.str(c, '', L);
+  // An older file writes the characters of these names outside its code page as \U+ escapes.
+  const name = (c: number): string => decodeUnicodeEscapes(str(c));
   return {
-    pageSetupName: str(1),
-    printerName: str(2),
-    paperName: str(4),
+    pageSetupName: name(1),
+    printerName: name(2),
+    paperName: name(4),
     paperWidth: num(44),
     paperHeight: num(45),
     margins: [num(40), num(41), num(42), num(43)],
@@ -368,7 +370,7 @@ export function readDxfPlotSettings(tags: TagRecord): PlotSettings {
     paperUnits: toInt(num(72, 1)),
     rotation: toInt(num(73)),
     plotType: toInt(num(74, 5)),
-    styleSheet: str(7),
+    styleSheet: name(7),
     standardScaleType: toInt(num(75, 16)),
   };
 }
