@@ -3,6 +3,7 @@ import { MODEL_SPACE, PAPER_SPACE, upperName } from '../../core/document/documen
 import type { InsertEntity, LwpolylineEntity, ViewportEntity } from '../../core/document/entities';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { layoutContext, layoutDrawing, onPaper, withModelBounds } from './test-layouts';
+import { setInquiryHost } from '../shared/inquiry-host';
 import { mvsetupOptions, runMvsetup } from './mvsetup';
 import { titleBlockArea, titleBlockGeometry, titleBlockEntities } from './title-blocks';
 
@@ -172,6 +173,15 @@ describe('MVSETUP on a layout', () => {
     }
     expect(vps.map((v) => Math.round(v.center.y))).toEqual([151, 151, 151, 49, 49, 49]);
     expect(vps[0]!.center.x).toBeLessThan(vps[1]!.center.x);
+  });
+
+  it('fits new viewports to the model as it is after the edits still waiting for their scene', async () => {
+    const t = a3Layout();
+    // The scene still holds the model before the last drawing: the rebuild waits on its timer.
+    setInquiryHost(t.app, { flush: async () => withModelBounds(t.drawing, [100, 0, 300, 100]) });
+    await mv(t, [kw('C'), kw('C'), text('1'), pt(0, 0), pt(200, 100)]);
+    const made = paperVps(t).find((v) => v.id === 2)!;
+    expect(made.viewCenter).toEqual({ x: 200, y: 50 });
   });
 
   it('U takes back the last step with the overall viewport; a second U has nothing left', async () => {

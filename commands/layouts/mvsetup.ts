@@ -24,6 +24,7 @@ import {
   cornerRubber,
   currentLayout,
   currentSpaceViewports,
+  ensureModelScene,
   gridRects,
   leaveViewport,
   newViewportEntity,
@@ -312,6 +313,7 @@ async function createViewports(run: SetupRun): Promise<void> {
     break;
   }
   if (choice === 0) return;
+  await ensureModelScene(ctx, s);
   const fallback = layout
     ? (titleBlockArea(s.doc, layout.blockName) ?? layoutBoxes(layout).printable)
     : null;

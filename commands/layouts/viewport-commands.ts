@@ -27,7 +27,6 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
 import { askAnswer } from '../shared/layers/layer-prompts';
-import { inquiryHost } from '../shared/inquiry-host';
 import { viewportOverRect } from '../shared/viewport-frame';
 import {
   chooseViewports,
@@ -36,6 +35,7 @@ import {
   currentLayout,
   displayedLayout,
   displayedLayoutViewports,
+  ensureModelScene,
   enterViewportOf,
   FIT_LABEL,
   layoutPrintableRect,
@@ -527,15 +527,6 @@ const ON_OFF: Keyword[] = [
   { key: 'ON', label: '켜기' },
   { key: 'OFF', label: '끄기' },
 ];
-
-/** Builds the model scene when it is missing, so that new viewports fit the model extents. */
-async function ensureModelScene(ctx: CommandContext, s: LayoutSession): Promise<void> {
-  // Edits made just before still wait for their rebuild: without it the fit takes the old extents.
-  const port = ctx.app.active;
-  if (port) await inquiryHost(ctx.app).flush(port);
-  const sp = ctx.app.spaces as { ensureScene?(d: unknown, space: string): Promise<void> } | null;
-  if (!s.drawing.scenes.has(MODEL_SPACE)) await sp?.ensureScene?.(s.drawing, MODEL_SPACE);
-}
 
 export async function mviewCommand(ctx: CommandContext): Promise<void> {
   const s = layoutSession(ctx);

@@ -15,6 +15,7 @@ import { layoutPaperSize, viewportTransform } from '../../engine/client/layout-v
 import type { CommandContext } from '../../editor/controller';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import { promptSelection } from '../shared/command-prompts';
+import { inquiryHost } from '../shared/inquiry-host';
 import { makeLayoutViewport, viewportGrid } from './layout-sheets';
 import type { Rect } from '../../view/picking/pick-geometry';
 
@@ -35,6 +36,15 @@ export function layoutSession(ctx: CommandContext): LayoutSession | null {
   const p = ctx.app.active;
   const drawing = p?.drawing;
   return p && drawing ? { doc: p.doc, journal: p.journal, drawing, selection: p.selection } : null;
+}
+
+/** Builds the model scene when it is missing, so that new viewports fit the model extents. */
+export async function ensureModelScene(ctx: CommandContext, s: LayoutSession): Promise<void> {
+  // Edits made just before still wait for their rebuild: without it the fit takes the old extents.
+  const port = ctx.app.active;
+  if (port) await inquiryHost(ctx.app).flush(port);
+  const sp = ctx.app.spaces as { ensureScene?(d: unknown, space: string): Promise<void> } | null;
+  if (!s.drawing.scenes.has(MODEL_SPACE)) await sp?.ensureScene?.(s.drawing, MODEL_SPACE);
 }
 
 function blockOf(s: LayoutSession, key: string) {
