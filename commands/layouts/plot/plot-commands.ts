@@ -22,6 +22,7 @@ import { isScriptActive } from '../../../editor/sysvars/dialog-switches';
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { setPageSetupManager } from '../layout-command';
 import { writePdf } from './pdf-writer';
+import { paperKeyOf } from './plot-command-line';
 import { lastPlotJob, type PlotJob } from './plot-job';
 import { pdfPictureOptions, plotHostOf, type PlotCommandHost, type SvgPictures } from './plot-host';
 import { POINTS_PER_MM, type PlotPage } from './plot-pages';
@@ -262,7 +263,11 @@ export async function showPlotDialog(
   );
   setupSelect.addEventListener('change', () => {
     const e = setups.find((x) => x.name === setupSelect.value);
-    if (e) form.set(plotSettingsToForm(e.plot, model));
+    if (!e) return;
+    const f = plotSettingsToForm(e.plot, model);
+    // "KEEP" is the layout's own paper; a setup of a size outside the table brings its own.
+    if (f.paper === 'KEEP') f.paper = paperKeyOf(e.plot) ?? f.paper;
+    form.set(f);
   });
   const paperLayouts = s.layouts.filter((l) => l.blockName.toUpperCase() !== MODEL_SPACE).length;
   const all = checkboxInput(values.allLayouts, '모든 배치 플롯');
