@@ -109,7 +109,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     rule(`배치 ${NAME}을\\(를\\) 옮겼습니다\\.`, (p) => `Đã di chuyển bố cục ${p[1]}.`),
     rule(`${ANY} 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
     rule(
-      `템플릿 파일 ${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다\\.`,
+      `템플릿 파일 ${QNAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다\\.`,
       (p) =>
         `Không tìm thấy tệp mẫu ${p[1]}. Bản web này không mở được tệp theo đường dẫn nên chỉ tìm theo tên các bản vẽ đã mở và tệp đã chọn trong phiên này.`,
     ),
@@ -117,31 +117,31 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
       `${NAME}을\\(를\\) 읽지 못했습니다: ([\\s\\S]*)`,
       (p) => `Không đọc được ${p[1]}: ${tr(p[2])}`,
     ),
-    rule(`${NAME}에 배치가 없습니다\\.`, (p) => `${p[1]} không có bố cục nào.`),
-    rule(`${NAME}의 배치: ([\\s\\S]+)`, (p) => `Bố cục của ${p[1]}: ${p[2]}`),
+    rule(`${QNAME}에 배치가 없습니다\\.`, (p) => `${p[1]} không có bố cục nào.`),
+    rule(`${QNAME}의 배치: ([\\s\\S]+)`, (p) => `Bố cục của ${p[1]}: ${p[2]}`),
     rule(
-      `배치 ${NAME}이\\(가\\) ${NAME}에 없습니다\\.`,
+      `배치 ${QNAME}이\\(가\\) ${QNAME}에 없습니다\\.`,
       (p) => `Không có bố cục ${p[1]} trong ${p[2]}.`,
     ),
     rule(
-      `템플릿 ${NAME}에서 가져올 배치를 고르십시오\\.`,
+      `템플릿 ${QNAME}에서 가져올 배치를 고르십시오\\.`,
       (p) => `Hãy chọn bố cục cần nhập từ mẫu ${p[1]}.`,
     ),
     rule(
-      `배치 ${NAME}을\\(를\\) ${NAME}에서 가져왔습니다\\.`,
+      `배치 ${QNAME}을\\(를\\) ${QNAME}에서 가져왔습니다\\.`,
       (p) => `Đã nhập bố cục ${p[1]} từ ${p[2]}.`,
     ),
     rule(
-      `배치 ${NAME}을\\(를\\) ${NAME}에서 ${NAME}\\(으\\)로 가져왔습니다\\(같은 이름의 배치가 있음\\)\\.`,
+      `배치 ${QNAME}을\\(를\\) ${QNAME}에서 ${QNAME}\\(으\\)로 가져왔습니다\\(같은 이름의 배치가 있음\\)\\.`,
       (p) => `Đã nhập bố cục ${p[1]} từ ${p[2]} thành ${p[3]} (đã có bố cục cùng tên).`,
     ),
     rule(
-      `배치 ${NAME}만 든 새 도면을 이 컴퓨터에 내려받습니다\\(모형 공간 객체는 넣지 않습니다\\)\\.`,
+      `배치 ${QNAME}만 든 새 도면을 이 컴퓨터에 내려받습니다\\(모형 공간 객체는 넣지 않습니다\\)\\.`,
       (p) =>
         `Tải xuống máy này một bản vẽ mới chỉ chứa bố cục ${p[1]} (không kèm đối tượng của không gian mô hình).`,
     ),
     rule(
-      `배치 ${NAME}을\\(를\\) ${NAME}\\(으\\)로 저장했습니다\\(${N} KB\\)\\.`,
+      `배치 ${QNAME}을\\(를\\) ${NAME}\\(으\\)로 저장했습니다\\(${N} KB\\)\\.`,
       (p) => `Đã lưu bố cục ${p[1]} thành ${p[2]} (${p[3]} KB).`,
     ),
 
@@ -242,7 +242,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
       (p) => `Đã xóa thiết lập trang ${p[1]}.`,
     ),
     rule(
-      `${NAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면\\(디자인센터 등\\)만 이름으로 쓸 수 있습니다\\.`,
+      `${QNAME}을\\(를\\) 찾을 수 없습니다\\. 이 편집기는 경로로 파일을 열 수 없어 열린 도면이나 이번 세션에서 읽은 도면\\(디자인센터 등\\)만 이름으로 쓸 수 있습니다\\.`,
       (p) =>
         `Không tìm thấy ${p[1]}. Bản web này không mở được tệp theo đường dẫn nên chỉ dùng được theo tên các bản vẽ đang mở hoặc đã đọc trong phiên này (DesignCenter…).`,
     ),
@@ -264,14 +264,15 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
       (p) => `Không tìm thấy thiết lập trang ${p[1]}.`,
     ),
     rule(
-      `페이지 설정 ${NAME}이\\(가\\) 이미 있습니다\\. 재정의하시겠습니까\\?`,
+      `페이지 설정 ${QNAME}이\\(가\\) 이미 있습니다\\. 재정의하시겠습니까\\?`,
       (p) => `Thiết lập trang ${p[1]} đã tồn tại. Ghi đè?`,
     ),
     rule(
-      `페이지 설정 ${NAME}이\\(가\\) 이 도면에 이미 있습니다\\. 재정의하시겠습니까\\?`,
+      `페이지 설정 ${QNAME}이\\(가\\) 이 도면에 이미 있습니다\\. 재정의하시겠습니까\\?`,
       (p) => `Thiết lập trang ${p[1]} đã có trong bản vẽ này. Ghi đè?`,
     ),
     rule(`페이지 설정 가져오기 - ${NAME}`, (p) => `Nhập thiết lập trang - ${p[1]}`),
+    rule(`${NAME} \\((배치|모형)\\)`, (p) => `${p[1]} (${tr(p[2])})`),
 
     // Plotting, plot styles and the stamp.
     rule(

@@ -29,7 +29,8 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     for (const m of sourceText(f).matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
       const t = unescapeLiteral(
         m[2]!
-          .replace(/\$\{(?:q|quotedName|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
+          .replace(/\$\{quotedName\([^}]*\)\}/g, '"\u2068A\u2069"')
+          .replace(/\$\{isolateName\([^}]*\)\}/g, '\u2068A\u2069')
           // Holes filled with the message they hold.
           .replace('${NOT_READY_SUFFIX}', ' — 준비 중')
           .replace('${viewExists(name)}', '뷰 "A"이(가) 이미 있습니다.')
@@ -45,7 +46,7 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     expect([...literals]).toEqual(
       expect.arrayContaining([
         '축척 비율 입력:',
-        '배치 \u2068A\u2069을(를) 만들었습니다.',
+        '배치 "\u2068A\u2069"을(를) 만들었습니다.',
         '페이지 설정 관리자 — 준비 중',
       ]),
     );
@@ -92,5 +93,8 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
       '[Vừa khít(F)] <1:1>:',
     ],
     ['뷰 "앞"이(가) 이미 있습니다. 바꾸시겠습니까?', 'Góc nhìn "앞" đã tồn tại. Thay thế?'],
+    // The check boxes of PSETUPIN's dialog: a setup's name and its kind.
+    ['\u2068도로 평면\u2069 (배치)', '\u2068도로 평면\u2069 (Bố cục)'],
+    ['\u2068A1\u2069 (모형)', '\u2068A1\u2069 (Mô hình)'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toContain(vi));
 });
