@@ -273,6 +273,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     ),
     rule(`페이지 설정 가져오기 - ${NAME}`, (p) => `Nhập thiết lập trang - ${p[1]}`),
     rule(`${NAME} \\((배치|모형)\\)`, (p) => `${p[1]} (${tr(p[2])})`),
+    rule(`${NAME}( *)(배치|모형)`, (p) => `${p[1]}${p[2]}${tr(p[3])}`),
 
     // Plotting, plot styles and the stamp.
     rule(

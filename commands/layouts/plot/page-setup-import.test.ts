@@ -64,11 +64,16 @@ describe('-PSETUPIN', () => {
     expect(names(t.doc)).toEqual(['SHARED']);
   });
 
-  it('reports a pattern that matches nothing and imports the rest', async () => {
-    const t = twoDrawings(['Setup1', 'Setup2']);
-    const c = layoutContext(t.app, [text('plan'), text('Setup1,Nope')]);
+  it('lists the setups for ?, reports a pattern that matches nothing and imports the rest', async () => {
+    const t = twoDrawings(['Setup1', '도로 평면']);
+    const c = layoutContext(t.app, [text('plan'), text('?'), text('Setup1,Nope')]);
     await importPageSetupsPrompted(t.app, c.ctx);
-    expect(c.texts()).toEqual([
+    // Each name isolated, so that the interface translator reads only the kind after it.
+    expect(c.printed.slice(0, 2).map((p) => p.text)).toEqual([
+      `  \u2068Setup1\u2069${' '.repeat(18)}배치`,
+      `  \u2068도로 평면\u2069${' '.repeat(15)}배치`,
+    ]);
+    expect(c.texts().slice(2)).toEqual([
       '페이지 설정 "Nope"을(를) 찾을 수 없습니다.',
       '페이지 설정 1개를 가져왔습니다.',
     ]);

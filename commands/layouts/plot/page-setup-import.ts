@@ -187,7 +187,7 @@ export async function importPageSetupsPrompted(
     const a = await promptString(ctx, '가져올 사용자 정의 페이지 설정 입력 또는 [?]:');
     if (a === null || a === '') return;
     if (a === '?') {
-      for (const e of entries) ctx.print(`  ${padToWidth(e.name, 24)}${kindWord(e)}`);
+      for (const e of entries) ctx.print(`  ${padToWidth(isolateName(e.name), 24)}${kindWord(e)}`);
       continue;
     }
     const { names, unmatched } = expandWildcards(
