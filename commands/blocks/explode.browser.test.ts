@@ -1,11 +1,15 @@
 // EXPLODE in the page on a drawing read from DXF: a block with attributes, a grid reference, a
-// pattern hatch and a multiline with a cut gap, each looking the same before and after.
+// pattern hatch and a multiline with a cut gap, each looking the same before and after; and a
+// block made of the solids of a real drawing, which stays whole.
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../../core/document/document';
 import type { HatchEntity, MlineEntity } from '../../core/document/entities';
+import { EDIT_MESSAGES } from '../../core/entity/edit-result';
+import { samplesDir } from '../../io/test-samples';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import {
   currentMlineStyle,
@@ -20,6 +24,7 @@ import {
   litAt,
   modelEntities,
   openEditor,
+  printed,
   prompted,
   recorded,
   type,
@@ -121,7 +126,7 @@ function drawingDxf(): Uint8Array {
 interface Win {
   velmora: {
     ui: { openFiles(f: File[]): Promise<void> };
-    active: unknown;
+    active: { doc: { blocks: Map<string, { entities: { type: string; wires?: Pt[][] }[] }> } };
     osnapOn: boolean;
     toggleOsnap(): void;
     view: { zoomRect(a: number, b: number, c: number, d: number): void };
@@ -189,5 +194,51 @@ describe('EXPLODE in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'explode-after.png') });
       expect(await litAt(page, drawn)).toBe(drawn.length);
       expect(await litAt(page, gap)).toBe(0);
+    }));
+
+  it('keeps whole a reference whose block holds solids and says why', () =>
+    recorded(page, SHOTS, 'explode-solids', async () => {
+      const name = 'cardtester__sistema.dwg';
+      const b64 = readFileSync(samplesDir('dwg-external') + name).toString('base64');
+      await page.evaluate(
+        async ([b64, name]) => {
+          const bytes = Uint8Array.from(atob(b64!), (c) => c.charCodeAt(0));
+          await (window as unknown as Win).velmora.ui.openFiles([new File([bytes], name!)]);
+        },
+        [b64, name],
+      );
+      await page.waitForFunction((n) => document.title.startsWith(n), name);
+      await idle(page);
+      // A point halfway along an edge of each of the first solids.
+      const edges = await page.evaluate(() =>
+        (window as unknown as Win).velmora.active.doc.blocks
+          .get('*MODEL_SPACE')!
+          .entities.filter((e) => e.type === '3DSOLID' && e.wires?.[0]?.length)
+          .slice(0, 4)
+          .map((e) => {
+            const [a, b] = e.wires![0]!;
+            return { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
+          }),
+      );
+      expect(edges).toHaveLength(4);
+      await type(page, '-BLOCK', 'SOLIDS', '0,0', 'ALL', '');
+      await idle(page);
+      await type(page, '-INSERT', 'SOLIDS', '0,0', '1', '1', '0');
+      await idle(page);
+      await type(page, 'ZOOM', 'E');
+      await idle(page);
+      await page.mouse.move(5, 5);
+      await viewSettled(page);
+      expect(await litAt(page, edges)).toBe(edges.length);
+      const from = (await printed(page)).length;
+      await type(page, 'EXPLODE', 'L', '');
+      await idle(page);
+      expect((await printed(page)).slice(from)).toEqual(
+        expect.arrayContaining(['1개는 분해할 수 없습니다.', EDIT_MESSAGES.acis]),
+      );
+      expect((await modelEntities(page)).filter((e) => e['block'] === 'SOLIDS')).toHaveLength(1);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'explode-solids.png') });
+      expect(await litAt(page, edges)).toBe(edges.length);
     }));
 });

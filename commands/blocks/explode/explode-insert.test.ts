@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newEntityCommon } from '../../../core/document/document';
+import { newEntityCommon, type EntityCommon } from '../../../core/document/document';
+import { EDIT_MESSAGES } from '../../../core/entity/edit-result';
 import type {
   AttribEntity,
   HatchEntity,
@@ -49,6 +50,19 @@ describe('exploding block references', () => {
     const ref = insertOf('EMPTY');
     ref.handle = 'R1';
     expect(explodeEntity(ref, doc)).toEqual({ remove: ['R1'], add: [] });
+  });
+
+  it.each([
+    ['a solid with modeller data', { type: '3DSOLID', sat: '700 0 1 0\n' }, EDIT_MESSAGES.acis],
+    ['a proxy', { type: 'UNKNOWN', originalType: 'AEC_WALL' }, EDIT_MESSAGES.cannotTransform],
+  ])('keeps a reference whose block holds %s that cannot be placed', (_, part, message) => {
+    const doc = blockDrawing();
+    putBlock(doc, 'HOLDS', [...lines(1), { ...newEntityCommon(), ...part } as EntityCommon]);
+    const ref = insertOf('HOLDS', 10, 0);
+    for (const mode of ['values', 'definitions'] as const)
+      expect(explodeEntity(ref, doc, false, mode)).toEqual({ message });
+    // The curve model still gets what can be placed.
+    expect(explodeEntity(ref, doc, true).add!.map((e) => e.type)).toEqual(['LINE']);
   });
 
   it('keeps texts and hatch patterns of a mirrored reference exactly mirrored', () => {

@@ -150,6 +150,9 @@ export function explodeInsert(
               first[5] + outer[1] * cx + outer[3] * cy,
             ];
       place(m, batch);
+      // A part that cannot be placed (a solid's modeller data, a proxy) would go with the
+      // reference: it stays as it is. The curve model takes what can be placed.
+      if (batch.refused !== undefined && !raw) return { message: batch.refused };
     }
   const { ents: add, blocks, message } = batch;
   if (mode === 'values')

@@ -25,6 +25,8 @@ export interface TransformedBatch {
   ents: EntityCommon[];
   blocks: BlockRecord[];
   message?: string;
+  /** The first refusal: an entity that gave nothing and so is missing from `ents`. */
+  refused?: string;
 }
 
 export type BatchTransformer = (

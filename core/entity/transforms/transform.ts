@@ -249,6 +249,8 @@ export function transformEntities(
       continue;
     }
     const r = transformEntity(e, affine, doc, options);
+    if (!r.replace?.length && !r.add?.length)
+      out.refused ??= r.message ?? EDIT_MESSAGES.cannotTransform;
     if (r.replace) for (const rec of r.replace) putCopy(out, rec, src, affine, options);
     if (r.add) for (const rec of r.add) putCopy(out, rec, src, affine, options);
     if (r.blocks) out.blocks.push(...r.blocks);
