@@ -258,6 +258,16 @@ describe('EXPLODE', () => {
     expect(types.sort()).toEqual(['ACAD_PROXY_ENTITY', 'LINE', 'LINE', 'LINE']);
   });
 
+  it('empties the selection for its listeners when nothing could be exploded', async () => {
+    setCommandServices({ explodeWithAttributes: exploder(1) });
+    const d = drawing([arc(0, 90)]);
+    d.app.setSelection(d.handles, 'replace');
+    const seen: number[] = [];
+    d.app.selectionListeners.add(() => seen.push(d.session.selection.length));
+    await runExplode(dialogue(d.app, [select(...d.handles)]).ctx);
+    expect(seen.at(-1)).toBe(0);
+  });
+
   it('of 7,000 entities selects the first 5,000 new ones', async () => {
     setCommandServices({ explodeWithAttributes: exploder(1) });
     const d = drawing(Array.from({ length: 7000 }, (_, i) => line(i, 0, i, 1)));

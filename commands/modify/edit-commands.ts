@@ -338,7 +338,8 @@ export async function runExplode(ctx: CommandContext): Promise<void> {
     kept.push(rest);
   }
   if (handles.length === 0) return;
-  clearSelection(ctx);
+  // Through the controller: when nothing is committed, nothing else tells the status bar.
+  ctx.app.setSelection([], 'replace');
   const sum =
     kept.length > 0
       ? commitResults(ctx.app, ctx, kept, 'EXPLODE')
