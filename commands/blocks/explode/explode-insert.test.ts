@@ -12,6 +12,7 @@ import type {
 import { explodeEntity, GRID_TOO_LARGE } from './explode-insert';
 import { toleranceExplodeText } from './explode-texts';
 import { attdef, blockDrawing, insertOf, lines, putBlock } from '../test-block-fixtures';
+import { line } from '../../test-fixtures';
 
 function attrib(tag: string, text: string, flags = 0): AttribEntity {
   return { ...attdef(tag, flags, text), type: 'ATTRIB' } as unknown as AttribEntity;
@@ -63,6 +64,24 @@ describe('exploding block references', () => {
       expect(explodeEntity(ref, doc, false, mode)).toEqual({ message });
     // The curve model still gets what can be placed.
     expect(explodeEntity(ref, doc, true).add!.map((e) => e.type)).toEqual(['LINE']);
+  });
+
+  it('gives the parts in the order the block is drawn in, where its sort table differs', () => {
+    const doc = blockDrawing();
+    const [front, back] = [line(0, 0, 1, 0), line(0, 5, 1, 5)];
+    [front.handle, back.handle] = ['A1', 'A2'];
+    const block = putBlock(doc, 'SORTED', [front, back]);
+    doc.blockRecords.get('SORTED')!['xdict'] = 'D1';
+    doc.objects.set('D1', {
+      type: 'DICTIONARY',
+      handle: 'D1',
+      owner: block.recordHandle,
+      entries: new Map([['ACAD_SORTENTS', 'S1']]),
+    });
+    const entries = [{ entity: 'A2', sort: '1' }];
+    doc.objects.set('S1', { type: 'SORTENTSTABLE', handle: 'S1', owner: 'D1', entries });
+    const parts = explodeEntity(insertOf('SORTED'), doc).add as LineEntity[];
+    expect(parts.map((e) => e.start.y)).toEqual([5, 0]);
   });
 
   it('keeps texts and hatch patterns of a mirrored reference exactly mirrored', () => {

@@ -13,6 +13,7 @@ import type {
   InsertEntity,
   TableEntity,
 } from '../../../core/document/entities';
+import { entitiesInDrawOrder } from '../../../core/document/draw-order';
 import { clearEntityIdentity, deepClone } from '../../../core/entity/entity-copy';
 import { EDIT_MESSAGES, type EditResult } from '../../../core/entity/edit-result';
 import {
@@ -108,7 +109,8 @@ export function explodeInsert(
   if (grid.cut && !raw) return { message: GRID_TOO_LARGE };
   const anonymous = key.startsWith('*U');
   const source: EntityCommon[] = [];
-  for (const e of def.entities) {
+  // In the order the block is drawn in, so that what covered what still does.
+  for (const e of entitiesInDrawOrder(doc, def.name, def.entities)) {
     if (anonymous && e.invisible) continue;
     if (e.type === 'ATTDEF' && mode === 'values') {
       const d = e as unknown as AttdefEntity;
