@@ -17,6 +17,7 @@ import {
 } from '../../../scene/areas/mline-geometry';
 import { explodeEntity } from './explode-insert';
 import { strokeTextWidth } from './explode-pieces';
+import { attdef, putBlock } from '../test-block-fixtures';
 
 function mtext(text: string, extra: Partial<MtextEntity> = {}): MtextEntity {
   return {
@@ -176,5 +177,38 @@ describe('exploding multileaders', () => {
     const t = parts.find((e) => e.type === 'MTEXT') as MtextEntity;
     expect([t.text, t.height, t.attachment, t.style]).toEqual(['NOTE', 3, 1, 'Standard']);
     expect(parts.some((e) => (e as InsertEntity).type === 'INSERT')).toBe(false);
+  });
+
+  it('gives a block content its reference with the values the multileader shows', () => {
+    const doc = newDocument();
+    const no = { ...attdef('NO', 0, '?', { x: 1, y: 1 }), handle: '2A' };
+    const fixed = { ...attdef('REV', 2, 'A'), handle: '2B' };
+    putBlock(doc, 'BALLOON', [no, fixed], { x: 1, y: 0, z: 0 });
+    const balloon = doc.blocks.get('BALLOON')!;
+    const ml = {
+      ...newEntityCommon(),
+      type: 'MULTILEADER',
+      handle: 'ML',
+      leaderLineType: 0,
+      contentType: 1,
+      blockAttributes: [
+        { attdefHandle: '002A', index: 0, width: 0, text: '7' },
+        { attdefHandle: '2B', index: 1, width: 0, text: 'B' },
+      ],
+      context: {
+        leaders: [],
+        block: {
+          blockHandle: balloon.recordHandle,
+          location: { x: 10, y: 5, z: 0 },
+          scale: { x: 2, y: 2, z: 1 },
+          rotation: 0,
+        },
+      },
+    } as unknown as MultileaderEntity;
+    const ref = explodeEntity(ml, doc).add![0] as InsertEntity;
+    expect(ref.block).toBe('BALLOON');
+    expect(ref.attribs.map((a) => [a.tag, a.text, a.insert.x, a.insert.y, a.height])).toEqual([
+      ['NO', '7', 10, 7, 4],
+    ]);
   });
 });
