@@ -7,7 +7,8 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../controller';
 import { samplesDir } from '../../io/test-samples';
-import { viewSettled } from '../../tools/app-driver';
+import { patchesAtScreen, scenesRebuilt, viewSettled } from '../../tools/app-driver';
+import { idle, newDrawing, openEditor, toPage, type } from '../../tools/editor-page-driver';
 import { LARGE_SPACE_ENTITIES } from './edit-applier';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -270,6 +271,34 @@ describe('the edit applier in the page', () => {
     expect(r.toast).toContain(
       '도면 처리 모듈이 편집을 적용하지 못해 지금 도면으로 다시 맞췄습니다.',
     );
+    await page.close();
+  });
+
+  it('a layer made see-through shows its objects so at once, and solid again after U', async () => {
+    const page = await openEditor(hb, server, { width: 1000, height: 700 });
+    await newDrawing(page, [-10, -10, 110, 70]);
+    await type(page, 'SOLID', '0,0', '#40,0', '#0,40', '#40,40', '');
+    await idle(page);
+    // Drawn by the scene built after it, not by the page's overlay of fresh objects.
+    await scenesRebuilt(page);
+    // The middle of the white solid on layer 0, and the view's background.
+    const shown = async () => {
+      const { background, patches } = await patchesAtScreen(page, [await toPage(page, 20, 20)]);
+      return { background: background.slice(0, 3), at: patches[0]!.slice(48, 51) };
+    };
+    const solid = await shown();
+    expect(solid.at).toEqual([255, 255, 255]);
+    await type(page, '-LAYER', 'TR', '70', '0', '');
+    await idle(page);
+    // 70 % see-through: 77 parts in 255 of white over the background.
+    const blend = solid.background.map((c) => Math.round((77 * 255 + (255 - 77) * c) / 255));
+    await expect
+      .poll(async () => (await shown()).at.every((c, i) => Math.abs(c - blend[i]!) <= 6))
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/layer-see-through.png` });
+    await type(page, 'U');
+    await idle(page);
+    await expect.poll(async () => (await shown()).at).toEqual([255, 255, 255]);
     await page.close();
   });
 });

@@ -309,6 +309,11 @@ export class EditApplier {
         const o = op as { after?: { type?: unknown }; before?: { type?: unknown } };
         const type = String((o.after ?? o.before)?.type ?? '').toUpperCase();
         if (REDISPLAY_OBJECTS.has(type)) redisplay = true;
+      } else if (op.kind === 'layer') {
+        // See-through pieces are drawn in a pass of their own, sorted so when the scene is built:
+        // a layer whose transparency changes needs its pieces sorted again.
+        if (op.before && op.after && op.before.transparency !== op.after.transparency)
+          redisplay = true;
       }
     }
     host.pruneSelection?.(s);
