@@ -17,6 +17,7 @@ import { SceneBuilder } from './scene-builder';
 import type { DrawContext } from './builder/scene-builder-types';
 import type { SceneList } from './lists/scene-list';
 import { ColorKind, WidthKind } from './styles/style-table';
+import { INSTANCE_MIN_ENTITIES } from './handlers/block-references';
 
 const MS = '*Model_Space';
 
@@ -323,6 +324,63 @@ describe('style resolution', () => {
         freezeLayers: [rIdx],
       }),
     );
+  });
+
+  it('sends the pieces of a layer a viewport shows see-through to the see-through pass', () => {
+    const square = (handle: string, layer: string, transparency = -1) =>
+      ent('SOLID', handle, {
+        layer,
+        transparency,
+        points: [point3(0, 0), point3(1, 0), point3(0, 1), point3(1, 1)],
+      });
+    // A block repeated often enough to be drawn as instances of one block scene.
+    const door = Array.from({ length: INSTANCE_MIN_ENTITIES }, (_, i) => square(`D${i}`, 'Walls'));
+    const doc = tDoc(
+      [
+        square('A', 'Walls'),
+        square('B', '0'),
+        square('C', 'Walls', 255),
+        ...['I1', 'I2'].map((h, i) =>
+          ent('INSERT', h, { block: 'Door', insert: point3(i * 2, 5), scale: point3(1, 1, 1) }),
+        ),
+      ],
+      { Door: door },
+    );
+    // Opaque of its own, shown 70 % see-through in the viewport V1 only.
+    const walls = newLayerRecord('Walls', '10');
+    walls['xdict'] = '20';
+    doc.layers.set('WALLS', walls);
+    doc.objects.set('20', {
+      type: 'DICTIONARY',
+      handle: '20',
+      owner: '10',
+      entries: new Map([['ADSK_XREC_LAYER_ALPHA_OVR', '21']]),
+    });
+    doc.objects.set('21', {
+      type: 'XRECORD',
+      handle: '21',
+      owner: '20',
+      data: [
+        { code: 335, value: 'V1' },
+        { code: 440, value: 0x02000000 | 77 },
+      ],
+    });
+    const r = build(doc, { enableBlockInstancing: true });
+    const pass = (h: string) => {
+      const e = r.list.entities.find((x) => x.handle === h)!;
+      return [e.tri?.[1] ?? 0, e.ttri?.[1] ?? 0];
+    };
+    // Its own opaque transparency and the other layer stay in the opaque pass.
+    expect(['A', 'B', 'C'].map(pass)).toEqual([
+      [0, 2],
+      [2, 0],
+      [2, 0],
+    ]);
+    const [scene, ...more] = r.list.blockScenes ?? [];
+    expect(more).toEqual([]);
+    expect(
+      scene!.chunks.reduce((n, c) => [n[0]! + c.triCount, n[1]! + c.ttriCount], [0, 0]),
+    ).toEqual([0, 2 * INSTANCE_MIN_ENTITIES]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
 import { spaceExtentSize } from './builder/space-extent';
-import type { LayerRenderState } from '../core/display/layer-overrides';
+import { viewportLayerOverrides, type LayerRenderState } from '../core/display/layer-overrides';
 import {
   dictionaryEntry,
   plotStyleNames,
@@ -144,6 +144,8 @@ export class SceneBuilder implements SceneHost {
   private readonly rsCache: ResolvedStyle[] = [];
   private readonly lastStyle: StyleFields = { ctx: null, rs: null };
   private ltNames: Map<string, string> | null = null;
+  /** Indexes of the layers some viewport shows see-through by its layer overrides. */
+  private readonly vpSeeThrough = new Set<number>();
   /** Blocks made during the build (dimension blocks of dimensions without one). */
   readonly genBlocks = new Map<string, BlockRecord>();
   /** Visible top-level references per upper-case block name, counted for block instancing. */
@@ -197,14 +199,28 @@ export class SceneBuilder implements SceneHost {
       textFill: headerNumber(doc, '$TEXTFILL', 1) !== 0,
     };
     this.boundsCtx = localBoundsContext(doc, this.header.pdsize);
+    for (const perVp of viewportLayerOverrides(doc).values())
+      for (const [key, o] of perVp) {
+        const i = ls.indexOf.get(key);
+        if (i !== undefined && o.transparency !== undefined && o.transparency < 255)
+          this.vpSeeThrough.add(i);
+      }
     this.out = this.newBatcher();
   }
 
   private newBatcher(small = false, opaque = false): RenderBatcher {
-    return new RenderBatcher(
-      opaque ? () => false : (s) => this.styles.isTransparent(s, this.layers),
-      small,
-    );
+    return new RenderBatcher(opaque ? () => false : (s) => this.seeThrough(s), small);
+  }
+
+  /**
+   * Whether a style's pieces go to the see-through pass: its own or its layer's transparency, or
+   * a viewport's transparency override of its layer, which only the style words carry later.
+   */
+  seeThrough(style: number): boolean {
+    if (this.styles.isTransparent(style, this.layers)) return true;
+    if (this.vpSeeThrough.size === 0) return false;
+    const spec = this.styles.specs[style];
+    return !!spec && spec.alpha < 0 && this.vpSeeThrough.has(spec.layer);
   }
 
   // ------------------------------------------------------------------ warnings

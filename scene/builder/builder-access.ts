@@ -19,6 +19,7 @@ export interface BuilderAccess extends SceneHost {
   readonly styles: StyleTable;
   layers: LayerRenderState[];
   tol: number;
+  seeThrough(style: number): boolean;
   readonly textStylesByHandle: Map<string, TextStyleRecord>;
   readonly insertCounts: Map<string, number>;
   styleWithColor(rs: ResolvedStyle, c: ColorValue | undefined, ctx: DrawContext): number;

@@ -276,7 +276,7 @@ function instanceEntry(
     const tol = b.tol;
     const ls = strokeState(b);
     const ltMul = ls.ltMul;
-    const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
+    const blk = new RenderBatcher((x) => b.seeThrough(x));
     st.building = true;
     ls.building = true;
     b.out = blk;
