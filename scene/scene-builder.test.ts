@@ -511,6 +511,26 @@ describe('dispatch geometry', () => {
     expect(segments(r.list)).toHaveLength(2);
   });
 
+  it('caps the wide arcs of a donut along its radius, where they meet without a wedge', () => {
+    // A ring of centre (5, 0), centre-line radius 5 and width 2: two half circles.
+    const ring = tPoly(
+      [
+        [0, 0, 1],
+        [10, 0, 1],
+      ],
+      true,
+    );
+    ring.constantWidth = 2;
+    const caps = segs(ring, { $FILLMODE: 0 }).filter(([x0, y0, x1, y1]) =>
+      [0, 10].some((x) => Math.hypot((x0! + x1!) / 2 - x, (y0! + y1!) / 2) < 1e-3),
+    );
+    expect(caps).toHaveLength(4);
+    for (const [x0, y0, x1, y1] of caps) {
+      expect(Math.abs(y1! - y0!)).toBeLessThan(1e-4);
+      expect(Math.abs(x1! - x0!)).toBeCloseTo(2, 4);
+    }
+  });
+
   it('outlines a SOLID as p1, p2, p4, p3 when FILLMODE is off', () => {
     const solid = ent('SOLID', 'S', {
       points: [point3(0, 0), point3(1, 0), point3(0, 1), point3(1, 1)],

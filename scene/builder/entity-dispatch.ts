@@ -296,6 +296,30 @@ on<PointEntity>(['POINT'], (b, e, ctx) => drawPoint(b, e.position, e.extrusion, 
 
 // ------------------------------------------------------------------ polylines
 
+/**
+ * The tangent at the end point i (first or last) of equal chords along an arc: the end chord
+ * (dx, dy) turned back by half the turn between it and its neighbour chord.
+ */
+function arcEndTangent(p: readonly number[], i: number, dx: number, dy: number): [number, number] {
+  const j = i === 0 ? 1 : i - 1;
+  const n = i === 0 ? 2 : i - 2;
+  let vx = i === 0 ? p[n * 2]! - p[j * 2]! : p[j * 2]! - p[n * 2]!;
+  let vy = i === 0 ? p[n * 2 + 1]! - p[j * 2 + 1]! : p[j * 2 + 1]! - p[n * 2 + 1]!;
+  const vl = Math.hypot(vx, vy);
+  if (!(vl > 0)) return [dx, dy];
+  vx /= vl;
+  vy /= vl;
+  // The bisector of the two chords mirrored about the end chord.
+  let bx = dx + vx;
+  let by = dy + vy;
+  const bl = Math.hypot(bx, by);
+  if (!(bl > 1e-12)) return [dx, dy];
+  bx /= bl;
+  by /= bl;
+  const d = 2 * (dx * bx + dy * by);
+  return [d * dx - bx, d * dy - by];
+}
+
 /** One wide segment as a filled strip, or its outline. */
 export function wideStrip(
   b: SceneHost,
@@ -325,6 +349,9 @@ export function wideStrip(
     const len = Math.hypot(dx, dy) || 1;
     dx /= len;
     dy /= len;
+    // Three points or more are an arc's chords: at its ends the tangent, not the end chord, sets
+    // the cap, or arcs meeting smoothly (the two halves of a donut) leave a wedge between them.
+    if (c > 2 && (k === 0 || k === c - 1)) [dx, dy] = arcEndTangent(p, k === 0 ? 0 : c - 1, dx, dy);
     const x = p[k * 2]!;
     const y = p[k * 2 + 1]!;
     left.push(x - dy * hw, y + dx * hw);
