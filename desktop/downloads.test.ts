@@ -79,7 +79,15 @@ describe("the page's downloads", () => {
       null,
       { saved: false, error: '저장 대화 상자를 열지 못했습니다 (ENOENT).' },
     ],
-    ['a failed download', [], 'canceled', { saved: false, error: 'canceled' }],
+    [
+      'a failed download',
+      [],
+      'canceled',
+      {
+        saved: false,
+        error: '파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.',
+      },
+    ],
     [
       'a folder that is gone',
       [{ canceled: false, filePath: '/nonexistent-kelvo/x.zip' }],
@@ -180,9 +188,11 @@ describe("the page's downloads", () => {
     const idle = h.r.offer({ url: 'blob:never', name: 'plan.dxf', kind: 'save' });
     await expect(h.r.take(idle)).rejects.toThrow('저장할 파일 내용을 받지 못했습니다.');
     const failed = h.r.offer({ url: 'blob:bad', name: 'plan.dxf', kind: 'save' });
-    const d = download('blob:bad', '', 'out of space');
+    const d = download('blob:bad', '', 'canceled');
     void h.r.onDownload(d);
-    await expect(h.r.take(failed)).rejects.toThrow('파일 내용을 받지 못했습니다 (out of space).');
+    await expect(h.r.take(failed)).rejects.toThrow(
+      '파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.',
+    );
     expect(d.delete).toHaveBeenCalled();
   });
 

@@ -43,7 +43,11 @@ export type DownloadOutcome =
 
 export const DOWNLOAD_MESSAGES = {
   unknown: '저장할 파일 내용을 받지 못했습니다.',
-  failed: (reason: string) => `파일 내용을 받지 못했습니다 (${reason}).`,
+  /**
+   * The browser gave up its own copy of the file. All it tells is "canceled", and the page never
+   * cancels: the copy could not be written, most often for want of disk space.
+   */
+  unwritten: '파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.',
 } as const;
 
 export interface DownloadRouteDeps {
@@ -143,7 +147,8 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
     ): DownloadOutcome => ({ id, name, ...r });
     try {
       const failure = await d.failure();
-      if (failure) return deps.deliver(answerOf({ saved: false, error: failure }));
+      if (failure)
+        return deps.deliver(answerOf({ saved: false, error: DOWNLOAD_MESSAGES.unwritten }));
       const source = await d.path();
       const folder = deps.folder.last;
       const answer = await deps.dialog(deps.getWindow(), {
@@ -235,7 +240,7 @@ export function createDownloadRoute(deps: DownloadRouteDeps): DownloadRoute {
         const failure = await d.failure();
         if (failure) {
           await d.delete().catch(() => undefined);
-          throw new Error(DOWNLOAD_MESSAGES.failed(failure));
+          throw new Error(DOWNLOAD_MESSAGES.unwritten);
         }
         const path = await d.path();
         const { size } = await stat(path);

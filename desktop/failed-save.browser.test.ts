@@ -1,7 +1,8 @@
 // Saves the file system will not take, through the real host: a headful window on a virtual
 // display, only the dialog program replaced by a stand-in first on PATH. The command line says
-// why, the drawing stays changed and the file on disk stays as it was. A drawing opened through a
-// link saves into the file the link names.
+// why, the drawing stays changed and the file on disk stays as it was, also when the browser
+// could not keep its own copy of the bytes. A drawing opened through a link saves into the file
+// the link names.
 import {
   chmodSync,
   lstatSync,
@@ -12,6 +13,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -53,7 +55,12 @@ interface Case {
   spoil(file: string): string;
   save(file: string): Promise<void>;
   said: string;
+  /** Gives back what the spoiling took from the host. */
+  restore?(): void;
 }
+
+/** Where the browser keeps its own copy of what the page saves, before the host writes it. */
+const browserCopies = () => join(work, 'profile', 'kelvo-downloads');
 
 const quickSave = async (): Promise<void> => {
   const said = (await history(page)).length;
@@ -90,6 +97,21 @@ const cases: Case[] = [
     save: quickSave,
     said: '저장하지 못했습니다: 저장할 폴더가 없습니다. (ENOENT)',
   },
+  {
+    // As on a full disk: the browser gives its copy up and tells only that it was "canceled".
+    name: 'a quick save the browser cannot keep a copy of',
+    spoil: (file) => {
+      rmSync(browserCopies(), { recursive: true, force: true });
+      writeFileSync(browserCopies(), '');
+      return dirname(file);
+    },
+    save: quickSave,
+    said: '저장하지 못했습니다: 파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.',
+    restore: () => {
+      rmSync(browserCopies(), { force: true });
+      mkdirSync(browserCopies(), { mode: 0o700 });
+    },
+  },
 ];
 
 describe('a save the file system refuses', () => {
@@ -109,8 +131,12 @@ describe('a save the file system refuses', () => {
     const before = readFileSync(moved);
     const listed = readdirSync(folder);
     const from = (await history(page)).length;
-    await expect(c.save(file)).rejects.toThrow(c.said);
-    await idle(page);
+    try {
+      await expect(c.save(file)).rejects.toThrow(c.said);
+      await idle(page);
+    } finally {
+      c.restore?.();
+    }
     const said = (await history(page)).slice(from);
     expect(said.at(-1)).toBe(c.said);
     expect(said.some((l) => l.includes('저장했습니다'))).toBe(false);

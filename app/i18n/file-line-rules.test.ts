@@ -47,6 +47,10 @@ describe('open and save lines', () => {
       'Không lưu được: Không nhận được nội dung tệp cần lưu.',
     ],
     [
+      '저장하지 못했습니다: 파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.',
+      'Không lưu được: Không ghi được nội dung tệp xuống ổ đĩa. Hãy kiểm tra dung lượng ổ đĩa.',
+    ],
+    [
       '파일을 저장하지 못했습니다: 파일 내용을 받지 못했습니다 (canceled).',
       'Không lưu được tệp: Không nhận được nội dung tệp (canceled).',
     ],
