@@ -12,7 +12,7 @@ import {
 import { rememberOpenedPath } from '../../editor/files/save-pipeline';
 import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
-import { createElement, formatByteSize, isolateName } from '../ui/dom';
+import { createElement, formatByteSize, isolateName, shownName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
 import { iconElement } from '../ui/icons';
 import { enableWheelScroll, layoutClasses } from '../ui/layout';
@@ -858,7 +858,7 @@ export class AppShell {
         'button',
         { type: 'button', class: 'recent-open', onclick: () => void this.openRecent(item.id) },
         createElement('span', { class: 'kind' }, kind),
-        createElement('span', { class: 'name', 'data-i18n-skip': true }, item.name),
+        createElement('span', { class: 'name', 'data-i18n-skip': true }, shownName(item.name)),
         createElement(
           'span',
           { class: 'meta' },
@@ -944,7 +944,7 @@ export class AppShell {
   showOpenError(name: string, error: DescribedOpenError): void {
     const box = this.startError;
     box.replaceChildren(
-      createElement('strong', { class: 'err-name', 'data-i18n-skip': true }, name),
+      createElement('strong', { class: 'err-name', 'data-i18n-skip': true }, shownName(name)),
       createElement('p', null, error.message),
       createElement('p', { class: 'hint' }, error.hint),
       createElement(

@@ -1,8 +1,9 @@
 // Opening drawings through the real desktop host: a copy of the same bytes kept in another folder
-// is a file of its own, so its tab saves to it and not to the first copy.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// is a file of its own, so its tab saves to it and not to the first copy; a name that came
+// decomposed shows composed and still saves to its own file.
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, typeAnswers, typeCommand, waitSaved } from '../../tools/app-driver';
 import { modelEntities } from '../../tools/editor-page-driver';
@@ -78,5 +79,34 @@ describe('opening drawings in the desktop window', { timeout: 300_000 }, () => {
     expect(await openThroughDialog(west)).toContain('이미 열려 있어 그 탭으로 전환합니다');
     expect(await tabs()).toHaveLength(2);
     expect(await modelEntities(page())).toHaveLength(2);
+  });
+
+  it('names a file whose name came decomposed in composed letters, and saves back to that file', async () => {
+    // As a folder copied from another system keeps its names: each syllable in its letters.
+    const folder = join(work, 'Bản vẽ 배수'.normalize('NFD'));
+    const file = join(folder, '배수 계획 Thoát nước.dxf'.normalize('NFD'));
+    mkdirSync(folder);
+    writeFileSync(file, PLAN);
+    const said = (await history(page())).length;
+    host.dialog.answer(file);
+    await typeAnswers(page(), ['OPEN']);
+    const shown = '배수 계획 Thoát nước.dxf';
+    await page().locator('.file-tab.doc.active', { hasText: shown }).waitFor();
+    await idle(page(), 90_000);
+    await typeCommand(page(), 'LINE', '0,500', '1000,500', '');
+    const saving = (await history(page())).length;
+    await typeAnswers(page(), ['QSAVE']);
+    await waitSaved(page(), saving);
+    const lines = (await history(page())).slice(said).filter((l) => l.includes('.dxf'));
+    expect(lines.length).toBeGreaterThan(1);
+    for (const l of lines) expect(l).toContain(`\u2068${shown}\u2069`);
+    expect(await page().locator('.file-tab.doc.active').textContent()).toBe(shown);
+    await expect
+      .poll(() => page().locator('.toast', { hasText: '저장 완료' }).last().textContent())
+      .toBe(`${shown} 저장 완료`);
+    await page().screenshot({ path: join(SHOTS, 'drawing-opener-composed-name.png') });
+    // The file it came from takes the save; no second file of the composed name appears.
+    expect(readdirSync(folder)).toEqual([basename(file)]);
+    expect(readFileSync(file, 'utf8')).not.toBe(PLAN);
   });
 });

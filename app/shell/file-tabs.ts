@@ -1,6 +1,6 @@
 // The file tab strip above the workspace and the layout strip below it. Both are rebuilt whole
 // from the editor's state on every refresh; names are always set as text.
-import { createElement, formatByteSize, isolateName } from '../ui/dom';
+import { createElement, formatByteSize, isolateName, shownName } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { scrollIntoStrip } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
@@ -40,7 +40,7 @@ export function tabRange<D>(docs: readonly D[], one: D, mode: TabRangeMode): D[]
 }
 
 export function tabLabel(d: TabDrawing): string {
-  return `${d.saveName ?? d.name}${d.dirty ? ' *' : ''}`;
+  return `${shownName(d.saveName ?? d.name)}${d.dirty ? ' *' : ''}`;
 }
 
 export function tabTooltip(d: TabDrawing): string {

@@ -89,7 +89,16 @@ export const ISOLATE_END = '\u2069';
 
 /** Wraps a user-supplied name so the sentence around it keeps its order, and the translator its hands off it. */
 export function isolateName(text: string): string {
-  return ISOLATE_START + text + ISOLATE_END;
+  return ISOLATE_START + shownName(text) + ISOLATE_END;
+}
+
+/**
+ * A name as the page shows it, composed: file names from some systems come decomposed, and the
+ * interface face keeps Hangul jamo and syllables in separate chunks, so decomposed syllables
+ * would show as loose jamo.
+ */
+export function shownName(text: string): string {
+  return text.normalize('NFC');
 }
 
 /** A user-supplied name in double quotes, isolated, as messages name drawings, layouts and files. */

@@ -13,7 +13,7 @@ import type {
 import type { WarningRecord } from '../../engine/engine-messages';
 import { getUiLanguage } from '../../app/i18n/ui-language';
 import { translateUiText } from '../../app/i18n/ui-text';
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, shownName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { PrintStyle } from '../prompts/command-types';
@@ -790,7 +790,7 @@ async function saveSteps(
     host.print(
       '참고: 파일 용량이 큽니다. 타 CAD 프로그램에서 빠르게 열려면 [SAVEAS]의 경량화 옵션을 사용하세요.',
     );
-  showToast(`${name} 저장 완료`, 'info', 4500);
+  showToast(`${shownName(name)} 저장 완료`, 'info', 4500);
   printNotes(host, reply.warnings);
   return true;
 }
