@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
@@ -153,6 +155,23 @@ describe('auto-save and recovery', () => {
       () => (window as unknown as Page$).velmora.ui.opener!.active === null,
     );
     await expect.poll(() => records(next)).toEqual(['nest.dxf:dwg']);
+    await next.close();
+  });
+
+  it('the next run lists a drawing whose file name came decomposed in composed letters', async () => {
+    const shown = 'Bản vẽ 배수 계획.dxf';
+    const first = await editor();
+    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
+    await openAndEdit(first, readFileSync(SAMPLE), shown.normalize('NFD'));
+    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+    await first.close();
+    const next = await editor();
+    expect(await next.locator('.recent-open .name').first().textContent()).toBe(shown);
+    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+    const manager = next.locator('.recovery-list');
+    await manager.waitFor();
+    expect(await manager.locator('td').first().textContent()).toBe(shown);
+    await next.screenshot({ path: join(tmpdir(), 'auto-save-composed-name.png') });
     await next.close();
   });
 

@@ -1,6 +1,6 @@
 // Timed copies of changed drawings into the page's object store, and the recovery manager that
 // lists the copies earlier runs left behind.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, shownName } from '../../app/ui/dom';
 import { showDialog } from '../../app/ui/dialog';
 import { createElement } from '../../app/ui/dom';
 import { choiceDialog } from '../../app/ui/form-dialog';
@@ -445,7 +445,7 @@ export function registerAutoSave(
           createElement(
             'tr',
             null,
-            createElement('td', { 'data-i18n-skip': true }, r.name),
+            createElement('td', { 'data-i18n-skip': true }, shownName(r.name)),
             createElement('td', null, stamp(r.savedAt)),
             createElement('td', null, `${Math.round(r.size / 1024)} KB`),
             createElement(
