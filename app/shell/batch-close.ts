@@ -1,7 +1,7 @@
 // Closing several drawings through one dialog, and the desktop host's quit check, which runs
 // the same dialog in a save-only mode and answers the host with its outcome.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
-import { createElement, formatByteSize, isolateName } from '../ui/dom';
+import { createElement, formatByteSize, isolateName, shownName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
 import { showToast } from '../ui/toast';
 
@@ -72,7 +72,7 @@ function changedSince(d: BatchDrawing, snap: Snapshot): boolean {
   return !!s && (s.gen !== d.gen || s.dirty !== !!d.dirty);
 }
 
-const nameOf = (d: BatchDrawing): string => d.saveName ?? d.name;
+const nameOf = (d: BatchDrawing): string => shownName(d.saveName ?? d.name);
 
 export function abortBatchClose(port: BatchPort, done?: (ok: boolean) => void): void {
   port.print(CHANGED_DURING_QUIT, 'error');

@@ -104,7 +104,15 @@ describe('opening drawings in the desktop window', { timeout: 300_000 }, () => {
     await expect
       .poll(() => page().locator('.toast', { hasText: '저장 완료' }).last().textContent())
       .toBe(`${shown} 저장 완료`);
+    // The batch close lists it under the same name.
+    await typeCommand(page(), 'LINE', '0,600', '1000,600', '');
+    await page().locator('.file-tab.doc.active').click({ button: 'right' });
+    await page().getByRole('menuitem', { name: '일괄 종료…' }).click();
+    const batch = page().getByRole('dialog', { name: '열린 도면 일괄 종료' });
+    expect(await batch.locator('.batch-name').allTextContents()).toContain(`${shown} *`);
     await page().screenshot({ path: join(SHOTS, 'drawing-opener-composed-name.png') });
+    await batch.getByRole('button', { name: '취소' }).click();
+    await batch.waitFor({ state: 'detached' });
     // The file it came from takes the save; no second file of the composed name appears.
     expect(readdirSync(folder)).toEqual([basename(file)]);
     expect(readFileSync(file, 'utf8')).not.toBe(PLAN);
