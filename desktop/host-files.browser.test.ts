@@ -98,6 +98,30 @@ describe('files the page takes, in the desktop window', () => {
     await page.screenshot({ path: join(SHOTS, 'host-files-xattach.png') });
   });
 
+  it('XATTACH of a file whose name came decomposed names the reference in composed letters, which the palette lists', async () => {
+    const file = join(work, '측량 기준점.dxf'.normalize('NFD'));
+    writeFileSync(file, SMALL_DXF);
+    dialog.answer(file);
+    await typeAnswers(page, ['XATTACH']);
+    const form = page.getByRole('dialog', { name: /^외부 참조 부착/ });
+    expect(await form.getByLabel('이름', { exact: true }).inputValue()).toBe('측량 기준점');
+    await form.getByRole('button', { name: '확인' }).click();
+    await typeAnswers(page, ['0,0']);
+    await idle(page);
+    await typeAnswers(page, ['XREF']);
+    const palette = page.getByRole('dialog', { name: '외부 참조', exact: true });
+    const row = palette.locator('tbody tr', { hasText: '측량 기준점' });
+    expect(await row.locator('td').allTextContents()).toEqual([
+      '측량 기준점',
+      'DWG 참조',
+      expect.stringMatching(/^로드됨/),
+      expect.stringMatching(/측량 기준점\.dxf$/),
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'host-files-xattach-composed.png') });
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+  });
+
   it('PDFIMPORT reads the PDF chosen in the dialog, Korean text in a font it does not embed as well', async () => {
     const pdf = join(work, '배치도.pdf');
     writeKoreanCMapPdf(pdf);

@@ -94,7 +94,9 @@ export function ordinaryBlockNames(doc: DrawingDocument): string[] {
 
 /** The block name of an xref from its file: no folder, no drawing extension, no reserved marks. */
 export function xrefNameFromPath(path: string): string {
+  // Composed, as the name is typed: a file name from some systems comes decomposed.
   const name = fileBaseName(path)
+    .normalize('NFC')
     .replace(/\.(dwg|dxf|dws|dwt)$/i, '')
     .replace(/[<>/\\:;?*|,="`]/g, '_');
   return name === '' ? 'XREF' : name;

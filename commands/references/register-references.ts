@@ -1,5 +1,5 @@
 // The reference module at start-up: view hooks, snaps, the after-open pass and EXTERNALREFERENCES.
-import { createElement, isolateName } from '../../app/ui/dom';
+import { createElement, isolateName, shownName } from '../../app/ui/dom';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import { openSmallDialog } from '../../app/ui/small-dialog';
 import { showToast } from '../../app/ui/toast';
@@ -224,14 +224,14 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
       createElement(
         'td',
         { translate: 'no', ...(depth > 0 ? { style: `padding-left:${depth * 18}px` } : {}) },
-        depth > 0 ? `└ ${r.name}` : r.name,
+        depth > 0 ? `└ ${shownName(r.name)}` : shownName(r.name),
       ),
       createElement('td', null, KIND_LABEL[r.kind] + (r.overlay ? ' (중첩)' : '')),
       stateCell(r),
       createElement(
         'td',
         { translate: 'no', style: 'color:var(--text-dim,#8a919c);word-break:break-all' },
-        r.path,
+        shownName(r.path),
       ),
     );
     tr.addEventListener('contextmenu', (ev) => {
