@@ -70,6 +70,23 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
       '; 오류: 시스템 변수 설정 거부: "CLAYER" "nope" (도면층이 없습니다)',
       '; Lỗi: Từ chối đặt biến hệ thống: "CLAYER" "nope" (Không có lớp)',
     ],
+    // The reason of a stored variable is the variable's own message without its full stop.
+    [
+      '; 오류: 시스템 변수 설정 거부: "PICKBOX" 99 (0과(와) 50 사이의 정수가 필요합니다)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "PICKBOX" 99 (Cần một số nguyên trong khoảng 0 đến 50)',
+    ],
+    [
+      '; 오류: 시스템 변수 설정 거부: "POLARANG" 0.0 (0.1과(와) 360 사이의 값이 필요합니다)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "POLARANG" 0.0 (Cần một giá trị trong khoảng 0.1 đến 360)',
+    ],
+    [
+      '; 오류: 시스템 변수 설정 거부: "POLARADDANG" "x" (추가 각도 "x"을(를) 각도로 읽을 수 없습니다. 각도를 ;로 나눠 입력하십시오)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "POLARADDANG" "x" (Không đọc được góc bổ sung "x" thành góc. Hãy nhập các góc cách nhau bằng ;)',
+    ],
+    [
+      '; 오류: 시스템 변수 설정 거부: "INSBASE" (1 2)',
+      '; Lỗi: Từ chối đặt biến hệ thống: "INSBASE" (1 2)',
+    ],
     [
       '; 오류: startapp: 이 편집기에서는 허용하지 않습니다',
       '; Lỗi: startapp: trình soạn thảo này không cho phép',

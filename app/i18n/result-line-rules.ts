@@ -78,13 +78,13 @@ function lispValues(m: string): string {
   );
 }
 
-function lispMessage(message: string): string {
+function lispMessage(message: string, render?: (ko: string) => string): string {
   const m = lispValues(message);
   const whole = LISP_MESSAGES[m] ?? uiDictionary.get(m);
   if (whole !== undefined) return whole;
   const unclosed = /^(.*)\((\d+)번째 줄에서 연 괄호가 닫히지 않음\)$/.exec(m);
   if (unclosed)
-    return `${lispMessage(unclosed[1]!)} (ngoặc mở ở dòng ${unclosed[2]} chưa được đóng)`;
+    return `${lispMessage(unclosed[1]!, render)} (ngoặc mở ở dòng ${unclosed[2]} chưa được đóng)`;
   const steps = /^반복 한도\(([\d,]+)단계\)를 넘었습니다$/.exec(m);
   if (steps) return `Vượt giới hạn lặp (${steps[1]} bước)`;
   const missing = new RegExp(`^(선종류|블록) "${NAME}"이\\(가\\) 도면에 없습니다$`).exec(m);
@@ -101,7 +101,7 @@ function lispMessage(message: string): string {
       ? `Phương thức chọn ${mode[1]} không dùng được trong trình soạn thảo này`
       : `Trình soạn thảo này không cho phép ghi tệp (${mode[2]})`;
   const inner = /^\*error\* 함수 안에서 오류가 발생했습니다: (.*)$/.exec(m);
-  if (inner) return `Đã xảy ra lỗi trong hàm *error*: ${lispMessage(inner[1]!)}`;
+  if (inner) return `Đã xảy ra lỗi trong hàm *error*: ${lispMessage(inner[1]!, render)}`;
   const head = /^(잘못된 인수 유형|잘못된 인수 값|함수 정의 없음|잘못된 함수): (.*)$/.exec(m);
   if (head) {
     const heads: Record<string, string> = {
@@ -116,16 +116,23 @@ function lispMessage(message: string): string {
   const named = /^([^:]+): (.*)$/.exec(m);
   if (named) {
     const h = uiDictionary.get(named[1]!);
-    if (h !== undefined) return `${h}: ${lispMessage(named[2]!)}`;
-    if (!/[\uAC00-\uD7A3]/.test(named[1]!)) return `${named[1]}: ${lispMessage(named[2]!)}`;
+    if (h !== undefined) return `${h}: ${lispMessage(named[2]!, render)}`;
+    if (!/[\uAC00-\uD7A3]/.test(named[1]!)) return `${named[1]}: ${lispMessage(named[2]!, render)}`;
   }
-  // SETVAR's refusal ends in the variable's reason, in brackets after the values.
-  const reason = /^(.*) \(([^()]+)\)$/.exec(m);
-  const why = reason ? uiDictionary.get(reason[2]!) : undefined;
+  // SETVAR's refusal ends in the variable's reason, in brackets after the values: a word of its
+  // own, or the variable's message without its full stop (which may hold brackets itself).
+  const reason = /^(.*) \((.*[\uAC00-\uD7A3].*)\)$/.exec(m);
+  const why = reason ? (uiDictionary.get(reason[2]!) ?? sentence(reason[2]!, render)) : undefined;
   if (why !== undefined) return `${reason![1]} (${why})`;
   return m
     .replace(/이 편집기에서는 허용하지 않습니다$/, 'trình soạn thảo này không cho phép')
     .replace(/이 편집기에서는 쓸 수 없습니다$/, 'không dùng được trong trình soạn thảo này');
+}
+
+/** A message without its full stop, rendered as the sentence; undefined where none applies. */
+function sentence(text: string, render?: (ko: string) => string): string | undefined {
+  const out = render?.(`${text}.`);
+  return out === undefined || /[\uAC00-\uD7A3]/.test(out) ? undefined : out.replace(/\.$/, '');
 }
 
 /** The argument a LISP error names: what it should have been, rendered, then its value. */
@@ -169,8 +176,12 @@ const STANDARDS_KINDS: Readonly<Record<string, string>> = {
 const KIND = `(${alternation(STANDARDS_KINDS)})`;
 const kindWord = (ko: string): string => STANDARDS_KINDS[ko]!.toLowerCase();
 
+/** A LISP error line; `render` is the translator, for the messages a refusal carries. */
+export function lispErrorRule(render: (ko: string) => string): UiPatternRule {
+  return rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!, render)}`);
+}
+
 export const resultLineRules: readonly UiPatternRule[] = [
-  rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
   rule(`면적 ([^\\s=]+)`, (p) => `Diện tích ${p[1]}`),
   rule(`길이 합계\\(${N}개\\) = (.+)`, (p) => `Tổng chiều dài (${p[1]} đối tượng) = ${p[2]}`),
