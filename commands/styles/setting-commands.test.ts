@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { point3 } from '../../core/document/document';
+import { newLayerRecord, point3, upperName } from '../../core/document/document';
 import { commandDrawing } from '../test-fixtures';
 import { builtinLinetype, BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
 import {
@@ -189,6 +189,25 @@ describe('SETVAR', () => {
       expect(q.printed.filter((p) => p.style !== 'err').map((p) => p.text)).toEqual(lines);
     },
   );
+
+  // A layer name typed by hand keeps its blank rather than ending the answer there.
+  it.each([
+    ['CLAYER', 'Tường ngoài', true],
+    ['LTSCALE', '2', false],
+  ])('%s ← %s takes blanks as text: %s', async (name, text, blanks) => {
+    const d = commandDrawing();
+    d.doc.layers.set(upperName('Tường ngoài'), newLayerRecord('Tường ngoài', 'F1'));
+    const q = queuedContext(d.app, [{ text }]);
+    const ask = q.ctx.getPoint;
+    const held: boolean[] = [];
+    q.ctx.getPoint = (prompt, options) => {
+      held.push(d.app.cmd.acceptSpaces);
+      return ask(prompt, options);
+    };
+    await setvarCommand(q.ctx, name);
+    expect([held, d.app.cmd.acceptSpaces]).toEqual([[blanks], false]);
+    expect(String(d.doc.header.get(`$${name}`))).toBe(text);
+  });
 
   it('shows a point variable as read-only', async () => {
     const d = commandDrawing();

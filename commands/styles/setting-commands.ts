@@ -5,7 +5,7 @@ import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { upperName, type DrawingDocument, type HeaderValue } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { promptSysvar } from '../../editor/sysvars/sysvar-commands';
+import { askTypedBlanks, promptSysvar } from '../../editor/sysvars/sysvar-commands';
 import { parseHeaderAngle, sysvarInfo, sysvarValueText } from '../../editor/sysvars/sysvars';
 import { padToWidth } from '../../app/ui/display-width';
 import { BUILTIN_LINETYPES, linetypeRecord } from './linetype-library';
@@ -380,10 +380,12 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
     ctx.print(`${bare} = ${isolateName(shown)} (읽기 전용)`);
     return;
   }
-  const a = await ctx.getPoint(`${bare}에 대한 새 값 입력 <${isolateName(shown)}>:`, {
-    allowText: true,
-    preferNumber: typeof value === 'number',
-  });
+  const a = await askTypedBlanks(ctx, typeof value === 'string', () =>
+    ctx.getPoint(`${bare}에 대한 새 값 입력 <${isolateName(shown)}>:`, {
+      allowText: true,
+      preferNumber: typeof value === 'number',
+    }),
+  );
   if (!('text' in a)) return;
   let next: HeaderValue;
   if (typeof value === 'number') {

@@ -440,6 +440,31 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('keeps the blank of a layer name typed at a variable prompt, where Space answers a number', async () => {
+    const page = await freshPage();
+    await page.evaluate(`(async () => {
+      window.openDrawing();
+      const { newLayerRecord } = await import('/core/document/document.ts');
+      window.app.active.doc.layers.set('TƯỜNG NGOÀI', newLayerRecord('Tường ngoài', 'A0'));
+    })()`);
+    await page.keyboard.type('CLAYER ');
+    await page.keyboard.type('Tường ngoài');
+    expect(await inputValue(page)).toBe('Tường ngoài');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('PDMODE ');
+    await page.keyboard.type('3 ');
+    const header = () =>
+      page.evaluate(() => {
+        const h = (
+          window as unknown as { app: { active: { doc: { header: Map<string, unknown> } } } }
+        ).app.active.doc.header;
+        return [h.get('$CLAYER'), h.get('$PDMODE')];
+      });
+    expect(await header()).toEqual(['Tường ngoài', 3]);
+    expect(await page.locator('.cl-history .cl-line.err').count()).toBe(0);
+    await page.close();
+  });
+
   it('Escape in the input closes the topmost dialog first and leaves the command running', async () => {
     const page = await freshPage();
     await page.keyboard.type('LINE');

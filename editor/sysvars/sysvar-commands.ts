@@ -14,6 +14,7 @@ import {
   type SysvarSource,
 } from '../../core/document/header/system-variables';
 import type { CommandContext, EditorController } from '../controller';
+import { isScriptActive } from './dialog-switches';
 import { browserSysvar, listSysvars, setSysvarText, sysvarInfo, sysvarValueText } from './sysvars';
 
 export const SOURCE_NAMES: Readonly<Record<SysvarSource, string>> = {
@@ -88,10 +89,12 @@ export async function promptSysvar(
     } else {
       const hint = browserTextVarRow(now.name) ? ' 또는 없음은 . 입력' : '';
       const current = isolateName(sysvarValueText(app, now));
-      const a = await ctx.getPoint(`${now.name}에 대한 새 값 입력${hint} <${current}>:`, {
-        allowText: true,
-        preferNumber: true,
-      });
+      const a = await askTypedBlanks(ctx, now.kind === 'string', () =>
+        ctx.getPoint(`${now.name}에 대한 새 값 입력${hint} <${current}>:`, {
+          allowText: true,
+          preferNumber: true,
+        }),
+      );
       if ('point' in a) text = `${a.point.x},${a.point.y}`;
       else if ('text' in a) text = a.text;
       else return;
@@ -105,6 +108,25 @@ export async function promptSysvar(
       return;
     }
     ctx.print(message, 'err');
+  }
+}
+
+/**
+ * Asks with blanks typed by hand kept in the answer when `blanks` holds (a layer name, a path);
+ * a script line still ends an answer at a blank and quotes one that has blanks.
+ */
+export async function askTypedBlanks<T>(
+  ctx: CommandContext,
+  blanks: boolean,
+  ask: () => Promise<T>,
+): Promise<T> {
+  const line = ctx.app.cmd;
+  const before = line.acceptSpaces;
+  if (blanks && !isScriptActive(ctx.app)) line.acceptSpaces = true;
+  try {
+    return await ask();
+  } finally {
+    line.acceptSpaces = before;
   }
 }
 

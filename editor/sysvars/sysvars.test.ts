@@ -17,7 +17,9 @@ import {
   setSysvarText,
   sysvarInfo,
 } from './sysvars';
+import { newLayerRecord, upperName } from '../../core/document/document';
 import { openTestDrawing, testController, tick } from '../test-fixtures';
+import { setScriptActive } from './dialog-switches';
 
 const I = (s: string) => `\u2068${s}\u2069`;
 
@@ -316,6 +318,30 @@ describe('variable names as commands', () => {
     expect(line.prompt).toBe(`POLARADDANG에 대한 새 값 입력 또는 없음은 . 입력 <${I('""')}>:`);
     app.cancel();
     await tick();
+  });
+
+  // A layer name such as "Tường ngoài" would otherwise end at its blank: the first word set as
+  // the value, the second run as a command.
+  it.each([
+    ['CLAYER', false, true],
+    ['PROJECTNAME', false, true],
+    ['PDMODE', false, false],
+    ['CLAYER', true, false],
+  ])('%s typed by hand (script: %s) takes blanks as text: %s', async (name, script, blanks) => {
+    const { app, line } = testController();
+    registerSysvarCommands(app);
+    const s = openTestDrawing(app);
+    s.doc.layers.set(upperName('Tường ngoài'), newLayerRecord('Tường ngoài', 'A0'));
+    setScriptActive(app, script);
+    void app.run(name);
+    await tick();
+    expect(line.acceptSpaces).toBe(blanks);
+    if (name === 'CLAYER') app.onInput('Tường ngoài', true);
+    else app.cancel();
+    await tick();
+    expect(line.acceptSpaces).toBe(false);
+    if (name === 'CLAYER') expect(s.doc.header.get('$CLAYER')).toBe('Tường ngoài');
+    setScriptActive(app, false);
   });
 
   it("runs a variable transparently inside a running command's prompt", async () => {
