@@ -9,6 +9,7 @@ import { isLineEditable } from '../../engine/client/lines-only';
 import { stripIsolates } from '../ui/dom';
 import { getUiLanguage } from '../i18n/ui-language';
 import { translateUiText } from '../i18n/ui-text';
+import { promptTipText } from '../../editor/prompts/prompt-text';
 import type { ModifyServices } from '../../editor/pointer/drag-modes';
 import { registerOptionsCommand } from '../../editor/sysvars/options-dialog';
 import { PointerInput } from '../../editor/pointer/pointer-input';
@@ -178,7 +179,7 @@ export function installPointerInput(
       ucs: app.active ? currentUcsOf(app.active) : null,
       ucsIcon: view.ucsIcon,
       // Labels drawn on the canvas follow the interface language as the page text does.
-      translate: (t) => (getUiLanguage() === 'vi' ? translateUiText(t) : t),
+      translate: (t) => (getUiLanguage() === 'vi' ? canvasText(t, app.request?.prompt) : t),
       ...overlayFrames(view),
     });
   view.fitInset = () => commandLineInset(app, view);
@@ -301,4 +302,16 @@ function gridInfo(
     baseY: s.snap.baseY,
     ucs: currentUcsOf(app.active),
   };
+}
+
+/**
+ * A canvas label in Vietnamese. The tip cut from the prompt is the prompt's own rendering cut
+ * alike: cut, the words no longer match the prompt's phrase, and would stay Korean.
+ */
+export function canvasText(text: string, prompt: string | undefined): string {
+  if (prompt !== undefined && text === promptTipText(prompt)) {
+    const whole = translateUiText(prompt);
+    if (whole !== prompt) return promptTipText(whole);
+  }
+  return translateUiText(text);
 }

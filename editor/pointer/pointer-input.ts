@@ -96,6 +96,7 @@ import {
 import { browserSysvar } from '../settings/browser-sysvars';
 import { KeptMarks, type MarkSet } from '../drawings/kept-marks';
 import { currentUcsOf } from '../drafting/ucs';
+import { promptTipText } from '../prompts/prompt-text';
 import { MODEL_SPACE } from '../../core/document/document';
 
 type Pt = { x: number; y: number };
@@ -587,10 +588,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     else if (req.tip) tip = req.tip;
     else if (!app.dynOn) tip = null;
     else if (base && !this.ov.dynFields) tip = baseTip(base, r.p, fmt);
-    else if (!this.ov.dynFields) {
-      const i = req.prompt.indexOf('[');
-      tip = (i >= 0 ? req.prompt.slice(0, i) : req.prompt).replace(/:\s*$/, '').trimEnd();
-    }
+    else if (!this.ov.dynFields) tip = promptTipText(req.prompt);
     this.ov.tip = tip;
   }
 
