@@ -5,6 +5,9 @@ import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
 import { runScriptText, scriptRunnerFor } from '../../editor/scripts/script-commands';
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
+import { browserSysvar } from '../../editor/sysvars/sysvars';
+import { writeSettingText } from '../../app/ui/settings-store';
+import { sysvarStorageKey } from '../../core/document/header/system-variables';
 import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
 import { textCommand } from '../draw/text-command';
@@ -332,6 +335,18 @@ describe('COMMAND in the editor', () => {
     expect(t.model()).toHaveLength(0);
     expect(t.lines()).toContain('2개를 찾음');
     expect(t.d.journal.undoStack.at(-1)!.label).toBe('ERASE');
+  });
+
+  // Whether the name was typed before in this page must not matter.
+  it('asks for a variable named to COMMAND as typing its name does, and refuses an unknown name', async () => {
+    const t = lisp();
+    await t.type('(command "PDMODE" 3 "_PICKBOX" 7)');
+    await settle(20);
+    expect([t.d.doc.header.get('$PDMODE'), browserSysvar('PICKBOX')]).toEqual([3, 7]);
+    writeSettingText(sysvarStorageKey('PICKBOX'), null);
+    await t.type('(command "NOSUCHVAR" 1)');
+    await settle(10);
+    expect(t.errors().at(-1)).toBe('; 오류: 알 수 없는 명령 "NOSUCHVAR"');
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
 import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
+import { variableCommand } from '../../editor/sysvars/sysvar-commands';
 import {
   currentBytesOf,
   currentFileOf,
@@ -114,7 +115,8 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
       const desc = session.commands.has(token.name)
         ? (session.overridden.get(token.name) as CommandDescriptor | undefined)
         : app.findCommand(token.name);
-      if (!desc) return undefined;
+      // A variable's name asks for its value, as typing the name does.
+      if (!desc) return variableCommand(app, token.name) ?? undefined;
       return preferDashVariant(token.name, desc.name, exists);
     },
     runBuiltin: (name) => void s().runBuiltin(name),

@@ -32,18 +32,8 @@ export function registerSysvarCommands(app: EditorController): () => void {
   const dropFallback = app.commandFallbacks.addOnce({
     name: 'sysvars',
     run: async (name, rest) => {
-      if (!sysvarInfo(app, name)) return false;
-      const cmdName = name.toUpperCase().replace(/^\$/, '');
-      if (!app.commands.has(cmdName)) {
-        app.register({
-          name: cmdName,
-          title: '시스템 변수 ' + cmdName,
-          transparent: true,
-          noDoc: true,
-          run: (ctx, args) =>
-            promptSysvar(app, ctx, cmdName, typeof args === 'string' ? args : undefined),
-        });
-      }
+      const cmdName = variableCommand(app, name);
+      if (cmdName === null) return false;
       await app.run(cmdName, rest);
       return true;
     },
@@ -58,6 +48,26 @@ export function registerSysvarCommands(app: EditorController): () => void {
   if (overlay && readSettingText(sysvarStorageKey('PICKBOX')) !== null)
     overlay.pickbox = browserSysvar('PICKBOX');
   return dropFallback;
+}
+
+/**
+ * The command that asks for a variable by its name, registered the first time the name is used
+ * (typed, or given to LISP's COMMAND); null when no variable has that name.
+ */
+export function variableCommand(app: EditorController, name: string): string | null {
+  if (!sysvarInfo(app, name)) return null;
+  const cmdName = name.trim().toUpperCase().replace(/^\$/, '');
+  if (!app.commands.has(cmdName)) {
+    app.register({
+      name: cmdName,
+      title: '시스템 변수 ' + cmdName,
+      transparent: true,
+      noDoc: true,
+      run: (ctx, args) =>
+        promptSysvar(app, ctx, cmdName, typeof args === 'string' ? args : undefined),
+    });
+  }
+  return cmdName;
 }
 
 export async function promptSysvar(
