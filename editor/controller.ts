@@ -308,8 +308,13 @@ export class EditorController {
       },
       cancel: () => this.cancel(),
       suggest: (t) => this.suggest(t),
-      // A withdrawn name answers as unknown rather than becoming a longer suggestion.
-      keepsTyped: (t) => this.withdrawnCommands.has(stripCommandPrefix(t.trim().toUpperCase())),
+      // A withdrawn name answers as unknown, and a name a fallback answers (a variable's) runs
+      // as typed, rather than becoming a longer suggestion.
+      keepsTyped: (t) => {
+        const name = stripCommandPrefix(t.trim().toUpperCase());
+        if (this.withdrawnCommands.has(name)) return true;
+        return [...this.commandFallbacks].some((f) => f.keeps?.(name) === true);
+      },
       // Offered only while a provider is present, so plain typing never shows a loading row.
       get suggestAsync() {
         return self.asyncSuggestProviders.size > 0

@@ -440,6 +440,22 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('runs a variable name typed whole though a longer command begins with it; Tab takes that one', async () => {
+    const page = await freshPage();
+    await page.evaluate(`window.app.register({
+      name: 'CTABLESTYLE', title: '표 스타일', noDoc: true, run: () => void window.log.push(['CTABLESTYLE']),
+    })`);
+    await page.keyboard.type('CTAB');
+    await page.keyboard.press('Tab');
+    await pageTurn(page);
+    expect(await log(page)).toEqual([['CTABLESTYLE']]);
+    await page.keyboard.type('CTAB');
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('CTAB = \u2068"Model"\u2069 (읽기 전용)');
+    expect(await log(page)).toEqual([['CTABLESTYLE']]);
+    await page.close();
+  });
+
   it('keeps the blank of a layer name typed at a variable prompt, where Space answers a number', async () => {
     const page = await freshPage();
     await page.evaluate(`(async () => {

@@ -140,6 +140,8 @@ export interface Suggestion {
 export interface CommandFallback {
   name: string;
   run: (name: string, args?: unknown) => Promise<boolean> | boolean;
+  /** A name the fallback answers: typed whole, Enter runs it rather than a command it begins. */
+  keeps?: (name: string) => boolean;
 }
 
 export interface InputFilter {

@@ -31,6 +31,8 @@ let polarNotePrinted = false;
 export function registerSysvarCommands(app: EditorController): () => void {
   const dropFallback = app.commandFallbacks.addOnce({
     name: 'sysvars',
+    // CTAB and DIMCEN begin longer command names; typed whole they are the variables.
+    keeps: (name) => sysvarInfo(app, name) !== null,
     run: async (name, rest) => {
       const cmdName = variableCommand(app, name);
       if (cmdName === null) return false;
