@@ -3,6 +3,8 @@ import { createElement, isolateName } from '../../app/ui/dom';
 import { checkboxInput, labelledRow, textInput } from '../../app/ui/form-controls';
 import { createListTable, openManagerDialog } from '../../app/ui/manager-dialog';
 import { readSettingText } from '../../app/ui/settings-store';
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import {
   browserTextVarRow,
   browserVarRow,
@@ -154,18 +156,27 @@ export function isChangedSysvar(v: SysvarInfo): boolean {
   return def !== undefined && !sameSysvarValue(def, v.value);
 }
 
+/** The rows a search keeps; `shown` gives a description as the list shows it (in Vietnamese). */
 export function filterSysvars(
   all: readonly SysvarInfo[],
   search: string,
   changedOnly: boolean,
+  shown?: (desc: string) => string,
 ): SysvarInfo[] {
   const t = search.trim();
   const up = t.toUpperCase();
+  const low = t.toLocaleLowerCase();
+  const inDesc = (d: string) =>
+    d.includes(t) || (shown !== undefined && shown(d).toLocaleLowerCase().includes(low));
   return all.filter(
     (v) =>
-      (t === '' || v.name.includes(up) || v.desc.includes(t)) &&
-      (!changedOnly || isChangedSysvar(v)),
+      (t === '' || v.name.includes(up) || inDesc(v.desc)) && (!changedOnly || isChangedSysvar(v)),
   );
+}
+
+/** A text as the dialog shows it: the page renders it in Vietnamese when that is chosen. */
+function shownText(text: string): string {
+  return getUiLanguage() === 'vi' ? translateUiText(text) : text;
 }
 
 function unquoted(text: string): string {
@@ -219,7 +230,7 @@ async function openSysvarDialog(app: EditorController): Promise<void> {
   const refilter = () => {
     const keep = selected?.name;
     list.refresh(
-      filterSysvars(listSysvars(app), search.value, changed.checked),
+      filterSysvars(listSysvars(app), search.value, changed.checked, shownText),
       (v) => v.name === keep,
     );
   };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { HEADER_DEFAULTS } from '../../core/document/header/header-schema';
 import {
   BROWSER_VARS,
@@ -367,6 +368,15 @@ describe('variable names as commands', () => {
     app.onInput('1,1', true);
     await tick();
     expect(got).toEqual([{ point: { x: 1, y: 1 } }]);
+  });
+
+  it('finds a row by a word of the description as the Vietnamese list shows it', () => {
+    const { app } = testController();
+    const all = listSysvars(app);
+    const found = (search: string) =>
+      filterSysvars(all, search, false, translateUiText).map((v) => v.name);
+    expect(found('kích thước ô chọn')).toEqual(['PICKBOX']);
+    expect(found('선택 상자')).toEqual(['PICKBOX']);
   });
 
   it('filters the dialog list by name, description and changed values', () => {
