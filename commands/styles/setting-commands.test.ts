@@ -209,6 +209,23 @@ describe('SETVAR', () => {
     expect(String(d.doc.header.get(`$${name}`))).toBe(text);
   });
 
+  // A header may hold its own ORTHOMODE and OSMODE (a new drawing's and an R12 file's do).
+  it.each([
+    ['ORTHOMODE', '1', true],
+    ['OSMODE', '0', false],
+  ] as const)(
+    '%s ← %s sets the editor as the typed name does, not the header',
+    async (name, text, on) => {
+      const d = commandDrawing();
+      d.doc.header.set(`$${name}`, 0);
+      d.app.osnapOn = true;
+      const q = queuedContext(d.app, [{ text }]);
+      await setvarCommand(q.ctx, name);
+      expect(name === 'ORTHOMODE' ? d.app.ortho : d.app.osnapOn).toBe(on);
+      expect([d.doc.header.get(`$${name}`), d.journal.undoTop()]).toEqual([0, undefined]);
+    },
+  );
+
   it('shows a point variable as read-only', async () => {
     const d = commandDrawing();
     d.doc.header.set('$INSBASE', point3(1, 2, 0));

@@ -366,14 +366,18 @@ export async function setvarCommand(ctx: CommandContext, args: unknown): Promise
     if (c && c.name !== 'SETVAR') await c.run(ctx);
     return;
   }
+  const info = sysvarInfo(app, bare);
+  // The editor's and this computer's variables are set as their typed names set them, also where
+  // the header keeps a copy of its own (ORTHOMODE, OSMODE) that the editor does not follow.
+  if (info && info.source !== 'header') {
+    await promptSysvar(app, ctx, bare);
+    return;
+  }
   if (!s.doc.header.has(key)) {
-    const info = sysvarInfo(app, bare);
-    if (info && info.source !== 'header') await promptSysvar(app, ctx, bare);
-    else ctx.print(`변수 ${isolateName(bare)}이(가) 이 도면에 없습니다.`, 'err');
+    ctx.print(`변수 ${isolateName(bare)}이(가) 이 도면에 없습니다.`, 'err');
     return;
   }
   const value = s.doc.header.get(key);
-  const info = sysvarInfo(app, bare);
   const angle = typeof value === 'number' && info?.kind === 'angle';
   const shown = angle ? sysvarValueText(app, info) : headerValueText(value);
   if ((value !== null && typeof value === 'object') || info?.readOnly) {
