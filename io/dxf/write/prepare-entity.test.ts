@@ -299,6 +299,31 @@ describe('R12 curve approximations', () => {
   });
 });
 
+describe('an ellipse approximated for R12', () => {
+  // A quarter from the end of the major axis: the minor axis is the normal crossed with the major.
+  it.each([
+    ['+Z', undefined, 1],
+    ['-Z', { x: 0, y: 0, z: -1 }, -1],
+  ])('with normal %s ends on the minor axis on its own side', (_n, extrusion, side) => {
+    const e = entity('ELLIPSE', {
+      handle: '71',
+      center: { x: 10, y: 5, z: 0 },
+      majorAxis: { x: 4, y: 0, z: 0 },
+      ratio: 0.5,
+      startParam: 0,
+      endParam: Math.PI / 2,
+      ...(extrusion ? { extrusion } : {}),
+    });
+    const p = prep(e, 'AC1009').out![0]!;
+    const n = p.verts.length / 3;
+    expect([p.verts[0], p.verts[1]]).toEqual([14, 5]);
+    expect(p.verts[(n - 1) * 3]).toBeCloseTo(10, 9);
+    expect(p.verts[(n - 1) * 3 + 1]).toBeCloseTo(5 + 2 * side, 9);
+    for (let i = 1; i < n - 1; i++) expect(Math.sign(p.verts[i * 3 + 1] - 5)).toBe(side);
+    expect(p.extrusion).toBeUndefined();
+  });
+});
+
 describe('MULTILEADER before AC1021', () => {
   const doc = docWith([], { Tag: [] });
   doc.blocks.get('TAG')!.recordHandle = '90';

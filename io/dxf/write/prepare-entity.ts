@@ -22,7 +22,8 @@ import {
 } from '../../../core/math/affine';
 import { arrowheadShape } from '../../../core/fill/arrowhead-shapes';
 import { transformText } from '../../../core/entity/transforms/text-transform';
-import { storedNormAngle } from '../../../core/math/angle';
+import { cross3, normalize3, storedNormAngle } from '../../../core/math/angle';
+import { isDefaultNormal } from '../../../core/math/ocs';
 
 /** What preparation needs of the plan: the version, the warning sink and the drawing. */
 export interface PreparePlan {
@@ -498,6 +499,7 @@ function ellipseToPolyline(e: Rec): Rec {
     end,
     chordTolerance(len),
   );
+  if (!isDefaultNormal(e.extrusion)) minorAlongNormal(pts, e);
   const z = num(c.z);
   const n = full ? pts.length / 2 - 1 : pts.length / 2;
   const list: VertexRecord[] = [];
@@ -505,6 +507,27 @@ function ellipseToPolyline(e: Rec): Rec {
   const p = makePolyline(e, str(e.handle), '2d', full ? 1 : 0, list, z);
   delete p.extrusion;
   return p;
+}
+
+/**
+ * Points tessellated with the minor axis to the left of the major one, moved onto the minor axis
+ * that the ellipse's normal gives: a mirrored ellipse (normal -Z) runs the other way round.
+ */
+function minorAlongNormal(pts: number[], e: Rec): void {
+  const cx = num(e.center?.x);
+  const cy = num(e.center?.y);
+  const a = { x: num(e.majorAxis?.x), y: num(e.majorAxis?.y), z: num(e.majorAxis?.z) };
+  const len2 = a.x * a.x + a.y * a.y;
+  if (!(len2 > 0)) return;
+  const w = cross3(normalize3(e.extrusion), a);
+  for (let i = 0; i + 1 < pts.length; i += 2) {
+    const qx = pts[i]! - cx;
+    const qy = pts[i + 1]! - cy;
+    const u = (qx * a.x + qy * a.y) / len2;
+    const v = (qx * -a.y + qy * a.x) / len2;
+    pts[i] = cx + a.x * u + w.x * v;
+    pts[i + 1] = cy + a.y * u + w.y * v;
+  }
 }
 
 /** The spline as a polyline, at a chord tolerance from the size of its control-point box. */
