@@ -214,6 +214,22 @@ describe('moveGrip', () => {
     ).toBe(3);
   });
 
+  // Stored 0..90 about -Z, the arc is drawn from world (10, 5) to (5, 0) about (10, 0).
+  const mirrored: ArcEntity = { ...tArc(-10, 0, 5, 0, 90), extrusion: { x: 0, y: 0, z: -1 } };
+  it.each([
+    ['start', { x: 10, y: 5 }, { x: 5, y: 0 }],
+    ['end', { x: 5, y: 0 }, { x: 10, y: 5 }],
+  ])('ARC on a mirrored plane: the %s grip moves that end and keeps the other', (id, at, kept) => {
+    const grip = gripPoints(mirrored, doc).find((g) => g.id === id)!.point;
+    expect([grip.x, grip.y].map((v) => +v.toFixed(9))).toEqual([at.x, at.y]);
+    const target = { x: at.x + 1, y: at.y + 0.5 };
+    const moved = one<ArcEntity>(moveGrip(mirrored, id, target, doc));
+    const ends = gripPoints(moved, doc).filter((g) => g.id === 'start' || g.id === 'end');
+    const near = (p: { x: number; y: number }) =>
+      ends.some((g) => Math.hypot(g.point.x - p.x, g.point.y - p.y) < 1e-9);
+    expect([near(target), near(kept)]).toEqual([true, true]);
+  });
+
   it('arcThroughPoints runs clockwise when p2 is not on the counter-clockwise way', () => {
     const cw = arcThroughPoints({ x: 1, y: 0 }, { x: 0, y: -1 }, { x: -1, y: 0 })!;
     expect(cw.sw).toBeCloseTo(-Math.PI, 9);

@@ -121,6 +121,12 @@ export function moveArcGrip(
     if (!(r > 0)) return tooShort();
     return replaced({ ...deepClone(arc), radius: r });
   }
+  // The start and end grips follow the arc as drawn, counter-clockwise in world: on a mirrored
+  // plane (extrusion -Z) that is the stored end first.
+  const P = plane.P;
+  const mirrored = P[0] * P[3] - P[1] * P[2] < 0;
+  const end = mirrored ? 'start' : 'end';
+  const start = mirrored ? 'end' : 'start';
   const sw = arcSweep(arc);
   const on = (a: number): Point2 => ({
     x: c.x + arc.radius * Math.cos(a),
@@ -129,9 +135,9 @@ export function moveArcGrip(
   let s = on(arc.startAngle);
   let m = on(arc.startAngle + sw / 2);
   let e = on(arc.startAngle + sw);
-  if (id === 'start') s = t;
+  if (id === start) s = t;
   else if (id === 'mid') m = t;
-  else if (id === 'end') e = t;
+  else if (id === end) e = t;
   else return noGrip();
   const a = arcThroughPoints(s, m, e);
   if (!a || Math.hypot(s.x - e.x, s.y - e.y) < 1e-12) return tooShort();
