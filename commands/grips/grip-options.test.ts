@@ -130,6 +130,19 @@ describe('grip operations', () => {
     });
   });
 
+  // Stored 0..90 about -Z: drawn about world (10, 0) from (10, 5) to (5, 0).
+  it.each([
+    ['start', { x: 15, y: 0 }, { x: 5, y: 0 }],
+    ['end', { x: 10, y: -5 }, { x: 10, y: 5 }],
+  ])('LE on the %s grip of a mirrored ARC takes that end to the point', (id, to, kept) => {
+    const a: ArcEntity = { ...tArc(-10, 0, 5, 0, 90), extrusion: { x: 0, y: 0, z: -1 } };
+    const r = one<ArcEntity>(lengthenToPoint(a, id, to, doc));
+    expect(r.center).toEqual(a.center);
+    const ends = gripPoints(r, doc).filter((g) => g.id === 'start' || g.id === 'end');
+    for (const p of [to, kept])
+      expect(ends.some((g) => Math.hypot(g.point.x - p.x, g.point.y - p.y) < 1e-9)).toBe(true);
+  });
+
   it('a radius below half the chord on an ARC mid is refused; a valid one keeps the ends', () => {
     const a = tArc(0, 0, 5, 0, 180);
     expect(arcRadiusKeepingEnds(a, 4)).toEqual({

@@ -12,7 +12,7 @@ import { gripPoints } from './grip-points';
 import { moveGrip } from './move-grip';
 import { hasVertexView } from './polyline-adapter';
 import { polylineVertexNeighbours } from './polyline-grip-ops';
-import { arcSweep, moveEllipseGrip, NO_GRIP } from './shape-grips';
+import { arcSweep, moveEllipseGrip, NO_GRIP, pointInArcPlane, storedArcEnd } from './shape-grips';
 
 const TAU = Math.PI * 2;
 const tooShort = (): EditResult => ({ message: EDIT_MESSAGES.tooShort });
@@ -52,11 +52,13 @@ export function lengthenToPoint(
     const a = entity as ArcEntity;
     if (!singleArc(a)) return cannotLengthen();
     const c = a.center;
-    if (Math.hypot(point.x - c.x, point.y - c.y) <= 1e-12) return tooShort();
-    const ang = Math.atan2(point.y - c.y, point.x - c.x);
+    const q = pointInArcPlane(a, point);
+    if (!q) return cannotLengthen();
+    if (Math.hypot(q.x - c.x, q.y - c.y) <= 1e-12) return tooShort();
+    const ang = Math.atan2(q.y - c.y, q.x - c.x);
     let start = a.startAngle;
     let sweep: number;
-    if (gripId === 'end') sweep = ccw(ang - start);
+    if (storedArcEnd(a, gripId) === 'end') sweep = ccw(ang - start);
     else {
       const end = a.startAngle + arcSweep(a);
       start = ang;

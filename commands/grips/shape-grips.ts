@@ -98,6 +98,23 @@ function arcPlane(a: ArcEntity): { P: Affine; inv: Affine } | null {
   return inv ? { P, inv } : null;
 }
 
+/** A world point in the arc's own plane, or null when that plane has no inverse. */
+export function pointInArcPlane(a: ArcEntity, p: Point2): Point2 | null {
+  const plane = arcPlane(a);
+  return plane ? affinePoint(plane.inv, p) : null;
+}
+
+/**
+ * The stored end under an arc's "start" or "end" grip. The grips follow the arc as drawn,
+ * counter-clockwise in world, which on a mirrored plane (extrusion -Z) begins at the stored end.
+ */
+export function storedArcEnd(a: ArcEntity, id: string): string {
+  if (id !== 'start' && id !== 'end') return id;
+  const P = ocsAffine(a.extrusion, a.center.z || 0);
+  if (P[0] * P[3] - P[1] * P[2] >= 0) return id;
+  return id === 'start' ? 'end' : 'start';
+}
+
 export function arcSweep(a: Pick<ArcEntity, 'startAngle' | 'endAngle'>): number {
   const s = ccw(a.endAngle - a.startAngle);
   return s <= 1e-12 ? TAU : s;
@@ -121,12 +138,7 @@ export function moveArcGrip(
     if (!(r > 0)) return tooShort();
     return replaced({ ...deepClone(arc), radius: r });
   }
-  // The start and end grips follow the arc as drawn, counter-clockwise in world: on a mirrored
-  // plane (extrusion -Z) that is the stored end first.
-  const P = plane.P;
-  const mirrored = P[0] * P[3] - P[1] * P[2] < 0;
-  const end = mirrored ? 'start' : 'end';
-  const start = mirrored ? 'end' : 'start';
+  const which = storedArcEnd(arc, id);
   const sw = arcSweep(arc);
   const on = (a: number): Point2 => ({
     x: c.x + arc.radius * Math.cos(a),
@@ -135,9 +147,9 @@ export function moveArcGrip(
   let s = on(arc.startAngle);
   let m = on(arc.startAngle + sw / 2);
   let e = on(arc.startAngle + sw);
-  if (id === start) s = t;
-  else if (id === 'mid') m = t;
-  else if (id === end) e = t;
+  if (which === 'start') s = t;
+  else if (which === 'mid') m = t;
+  else if (which === 'end') e = t;
   else return noGrip();
   const a = arcThroughPoints(s, m, e);
   if (!a || Math.hypot(s.x - e.x, s.y - e.y) < 1e-12) return tooShort();
