@@ -27,6 +27,7 @@ import {
   type UcsSession,
 } from '../../core/display/ucs';
 import { IDENTITY_UCS, type UcsFrame } from '../../core/math/ucs';
+import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
 import type { DocumentSessionPort } from '../prompts/command-types';
 
 function session(s: DocumentSessionPort): UcsSession {
@@ -99,6 +100,9 @@ export function ucsFromEntity(e: EntityRecord, pick: Point2): UcsFrame | null {
     oy: o.y,
     angle: Math.atan2(p.y - o.y, p.x - o.x),
   });
+  // Planar entities keep their points in their own coordinate system: the frame is taken in world.
+  const at = (p: Point2 & { z?: number }, z = p.z ?? 0): Point2 =>
+    ocsToWorld({ ...p, z }, e.extrusion);
   switch (e.type) {
     case 'LINE': {
       const { start: a, end: b } = e as LineEntity;
@@ -109,16 +113,21 @@ export function ucsFromEntity(e: EntityRecord, pick: Point2): UcsFrame | null {
     case 'LWPOLYLINE': {
       const v = (e as LwpolylineEntity).verts;
       if (!v || v.length < 6) return null;
-      return toward({ x: v[0]!, y: v[1]! }, { x: v[3]!, y: v[4]! });
+      const z = (e as LwpolylineEntity).elevation || 0;
+      return toward(at({ x: v[0]!, y: v[1]! }, z), at({ x: v[3]!, y: v[4]! }, z));
     }
     case 'CIRCLE':
     case 'ARC':
-      return toward((e as CircleEntity | ArcEntity).center, pick);
+      return toward(at((e as CircleEntity | ArcEntity).center), pick);
     case 'TEXT':
     case 'INSERT':
     case 'ATTDEF': {
       const t = e as TextEntity | InsertEntity | AttdefEntity;
-      return { ox: t.insert.x, oy: t.insert.y, angle: Number(t.rotation) || 0 };
+      const r = Number(t.rotation) || 0;
+      const o = at(t.insert);
+      if (isDefaultNormal(t.extrusion)) return { ox: o.x, oy: o.y, angle: r };
+      const d = ocsToWorld({ x: Math.cos(r), y: Math.sin(r), z: 0 }, t.extrusion);
+      return { ox: o.x, oy: o.y, angle: Math.atan2(d.y, d.x) };
     }
     case 'MTEXT': {
       const m = e as MtextEntity;
