@@ -33,6 +33,7 @@ import { closestOnPiece, piecePointAt } from '../../core/curves/piece';
 import { nurbsPointAt } from '../../core/curves/nurbs';
 import type { Piece } from '../../core/curves/curve';
 import type { Point2, Point3 } from '../../core/math/point';
+import { ocsToWorld, worldToOcs } from '../../core/math/ocs';
 
 type XY = { x: number; y: number };
 const TAU = Math.PI * 2;
@@ -63,7 +64,7 @@ export function snapCandidates(entity: EntityCommon, kind: AssocOsnapKind): Snap
     case T.END:
     case T.START: {
       if (['SOLID', 'TRACE', '3DFACE'].includes(entity.type)) {
-        (e['points'] as Point3[]).forEach((p, i) => add(`v${i}`, p));
+        (e['points'] as Point3[]).forEach((p, i) => add(`v${i}`, world(entity, p)));
       } else if (entity.type === 'LEADER') {
         triples(e['verts'] as Float64Array).forEach((p, i) => add(`v${i}`, p));
       } else if (!isClosedRound(entity) && !(entity.type === 'SPLINE' && isClosedSpline(entity))) {
@@ -132,11 +133,17 @@ export function snapCandidates(entity: EntityCommon, kind: AssocOsnapKind): Snap
         triples((entity as SplineEntity).fitVerts).forEach((p, i) => add(`n${i}`, p));
       return out;
     case T.INS:
-      if (INSERTED.has(entity.type) && e['insert']) add('i0', e['insert'] as Point3);
+      if (INSERTED.has(entity.type) && e['insert']) add('i0', world(entity, e['insert'] as Point3));
       return out;
     default:
       return out;
   }
+}
+
+/** A stored point in world: MTEXT, TOLERANCE and 3DFACE keep world points, the rest their OCS. */
+function world(e: EntityCommon, p: Point3): Point2 {
+  if (e.type === 'MTEXT' || e.type === 'TOLERANCE' || e.type === '3DFACE') return p;
+  return ocsToWorld(p, e.extrusion);
 }
 
 function isClosedSpline(e: EntityCommon): boolean {
@@ -170,8 +177,10 @@ export function nearestOnEntity(entity: EntityCommon, point: XY): NearestOnEntit
     }
     case 'CIRCLE':
     case 'ARC': {
+      // The parameter is the angle in the circle's own plane, as the stored reference keeps it.
       const c = (entity as CircleEntity).center;
-      param = ((Math.atan2(b.p.y - c.y, b.p.x - c.x) % TAU) + TAU) % TAU;
+      const q = worldToOcs({ x: b.p.x, y: b.p.y, z: c.z ?? 0 }, entity.extrusion);
+      param = ((Math.atan2(q.y - c.y, q.x - c.x) % TAU) + TAU) % TAU;
       break;
     }
     case 'ELLIPSE':
@@ -216,10 +225,15 @@ function pointAtParam(entity: EntityCommon, param: number): Point2 | undefined {
     case 'CIRCLE':
     case 'ARC': {
       const c = entity as ArcEntity;
-      return {
-        x: c.center.x + c.radius * Math.cos(param),
-        y: c.center.y + c.radius * Math.sin(param),
-      };
+      const p = ocsToWorld(
+        {
+          x: c.center.x + c.radius * Math.cos(param),
+          y: c.center.y + c.radius * Math.sin(param),
+          z: c.center.z ?? 0,
+        },
+        c.extrusion,
+      );
+      return { x: p.x, y: p.y };
     }
     case 'ELLIPSE': {
       const p = pieces(entity)[0];
