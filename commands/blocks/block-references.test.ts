@@ -95,6 +95,21 @@ describe('block reference utilities', () => {
   });
 
   it.each([
+    ['a plain definition', 0],
+    ['a definition with a thickness', 2],
+  ])('gives the attributes of %s the plane of a mirrored reference', (_, thickness) => {
+    const doc = blockDrawing();
+    const d = attdef('NO', 0, 'd');
+    if (thickness) d.thickness = thickness;
+    const def = putBlock(doc, 'TAG', [d]);
+    const ins = insertOf('TAG', -100, 0, { extrusion: { x: 0, y: 0, z: -1 } });
+    const [a] = buildInsertAttribs(def, ins, new Map(), newHandles());
+    // Kept in the reference's own plane: drawn at world x 95, beside the reference at 100.
+    expect(a!.extrusion).toEqual({ x: 0, y: 0, z: -1 });
+    expect(a!.insert.x).toBeCloseTo(d.insert.x - 100);
+  });
+
+  it.each([
     ['a tag changed in place', (l: EntityRecord[]) => void ((l[1] as AttdefEntity).tag = 'b')],
     ['a field added in place', (l: EntityRecord[]) => void (l[1]!.thickness = 4)],
     [

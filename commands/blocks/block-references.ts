@@ -19,6 +19,7 @@ import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/anno
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { EditResult } from '../../core/entity/edit-result';
+import { isDefaultNormal } from '../../core/math/ocs';
 import type { Point3 } from '../../core/math/point';
 import { compareKorean } from './block-names';
 import { sameRecord } from './block-editor';
@@ -40,7 +41,7 @@ export interface InsertAttribOptions {
   heightFactor?: HeightFactor;
 }
 
-type Placed = Pick<InsertEntity, 'handle' | 'insert' | 'scale' | 'rotation'>;
+type Placed = Pick<InsertEntity, 'handle' | 'insert' | 'scale' | 'rotation' | 'extrusion'>;
 
 /** The ATTRIBs of a reference built from the definition, keeping old handles by tag. */
 export function buildInsertAttribs(
@@ -104,6 +105,8 @@ function attribsOfPlan(
   const sy = Math.abs(insert.scale.y);
   const turn = insert.rotation || 0;
   const heightFactor = options.heightFactor;
+  // The points are in the reference's own plane: a mirrored one (extrusion -Z) is the attributes' too.
+  const plane = isDefaultNormal(insert.extrusion) ? undefined : insert.extrusion;
   let used: Set<string> | undefined;
   // Every planned definition gives one attribute: the list is made at its final length.
   const out: AttribEntity[] = new Array<AttribEntity>(plan.defs.length);
@@ -141,6 +144,7 @@ function attribsOfPlan(
         owner: insert.handle,
       };
       if (d.alignPoint) a.alignPoint = placedPoint(d.alignPoint, base, insert, cos, sin);
+      if (plane) a.extrusion = { ...plane };
       out[i] = a;
       continue;
     }
@@ -169,6 +173,7 @@ function attribsOfPlan(
       if (value !== undefined) a.mtext.text = value;
       a.mtext.handle = '';
     }
+    if (plane && !a.extrusion) a.extrusion = { ...plane };
     out[i] = a;
   }
   return out;
