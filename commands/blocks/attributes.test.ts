@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { addEntities } from '../shared/commit';
-import { commandDrawing, enter, kw, scriptedContext, text } from '../test-fixtures';
+import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   applyAttributeFields,
   attdefCommand,
@@ -19,7 +19,7 @@ import {
 import { buildInsertAttribs } from './block-references';
 import { attdef, insertOf, newHandles, putBlock } from './test-block-fixtures';
 
-function drawing(values: [string, string][]) {
+function drawing(values: [string, string][], extra: Partial<InsertEntity> = {}) {
   const d = commandDrawing();
   const block = putBlock(d.doc, 'T', [
     attdef('A'),
@@ -27,7 +27,7 @@ function drawing(values: [string, string][]) {
     attdef('H', 1),
     attdef('K', 2, 'const'),
   ]);
-  const ref = insertOf('T');
+  const ref = insertOf('T', 0, 0, extra);
   ref.handle = d.journal.newHandle();
   ref.attribs = buildInsertAttribs(block, ref, new Map(values), newHandles());
   const ctx = scriptedContext(d.app, []).ctx;
@@ -51,6 +51,27 @@ describe('-ATTEDIT', () => {
       ['H', 'NEW'],
     ]);
     expect(s.printed.map((p) => p.text)).toContain('속성 3개를 바꿨습니다.');
+  });
+
+  it('moves an attribute of a mirrored reference to the point picked in world', async () => {
+    const d = drawing([['A', 'x']], {
+      insert: { x: -20, y: 0, z: 0 },
+      extrusion: { x: 0, y: 0, z: -1 },
+    });
+    const s = scriptedContext(d.app, [
+      kw('Y'),
+      enter,
+      enter,
+      text('x'),
+      kw('P'),
+      pt(30, 4),
+      kw('N'),
+    ]);
+    s.ctx.getSelection = async () => [d.ref.handle];
+    await dashAttedit(d.app, s.ctx);
+    const a = d.attribs()[0]!;
+    expect(a.extrusion).toEqual({ x: 0, y: 0, z: -1 });
+    expect([a.insert.x, a.insert.y]).toEqual([-30, 4]);
   });
 
   it('selects empty values with one backslash and edits one at a time', async () => {

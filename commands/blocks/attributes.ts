@@ -14,6 +14,7 @@ import type {
   InsertEntity,
 } from '../../core/document/entities';
 import { deepClone } from '../../core/entity/entity-copy';
+import { ocsToWorld, worldToOcs } from '../../core/math/ocs';
 import type { Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
@@ -560,18 +561,22 @@ async function editOneAttribute(
         if (from !== '') setValue(a, valueOf(a).split(from).join(to));
       } else setValue(a, await promptRawText(ctx, '새 속성 값 입력:', ''));
     } else if (k === 'P') {
-      const r = await ctx.getPoint('새 문자 위치 지정 <변경 없음>:', { base: a.insert });
+      // The attribute keeps its points in its own plane (a mirrored reference's is -Z); the
+      // picked point is in world.
+      const at = ocsToWorld(a.insert, a.extrusion);
+      const r = await ctx.getPoint('새 문자 위치 지정 <변경 없음>:', { base: at });
       if ('point' in r) {
-        const dx = r.point.x - a.insert.x;
-        const dy = r.point.y - a.insert.y;
-        a.insert = { x: r.point.x, y: r.point.y, z: a.insert.z ?? 0 };
+        const q = worldToOcs({ x: r.point.x, y: r.point.y, z: at.z }, a.extrusion);
+        const dx = q.x - a.insert.x;
+        const dy = q.y - a.insert.y;
+        a.insert = { x: q.x, y: q.y, z: a.insert.z ?? 0 };
         if (a.alignPoint)
           a.alignPoint = { ...a.alignPoint, x: a.alignPoint.x + dx, y: a.alignPoint.y + dy };
         if (a.mtext)
           a.mtext.insert = {
             ...a.mtext.insert,
-            x: a.mtext.insert.x + dx,
-            y: a.mtext.insert.y + dy,
+            x: a.mtext.insert.x + r.point.x - at.x,
+            y: a.mtext.insert.y + r.point.y - at.y,
           };
       }
     } else if (k === 'H') {
