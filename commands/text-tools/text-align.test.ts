@@ -4,7 +4,7 @@ import type { TextLayout } from '../../core/text/layout/text-layout';
 import { textJustifyPoint } from '../shared/text-geometry';
 import { dialogue, pick, select } from '../modify/test-fixtures';
 import { kw, pt, text } from '../test-fixtures';
-import { alignSettings, runTextAlign } from './text-align';
+import { alignSettings, placeAlongLine, runTextAlign } from './text-align';
 import { laidOutText, textOutline } from './text-outline';
 import {
   addAll,
@@ -94,6 +94,25 @@ describe('TEXTALIGN', () => {
     const alone = dialogue(d.app, [select(r!), pick(r!, 0, 0)]);
     await runTextAlign(alone.ctx);
     expect(alone.printed.at(-1)?.text).toBe('정렬할 다른 문자가 없습니다.');
+  });
+
+  it('S spaces texts on a mirrored plane as it spaces the backward texts drawn the same', () => {
+    const d = textDrawing();
+    const mirrored = { extrusion: { x: 0, y: 0, z: -1 } };
+    const pairs = [
+      [
+        textEntity('AAAA', -10, 0, { handle: 'A', ...mirrored }),
+        textEntity('BB', -30, 5, { handle: 'B', ...mirrored }),
+      ],
+      [
+        textEntity('AAAA', 10, 0, { handle: 'A', generation: 2 }),
+        textEntity('BB', 30, 5, { handle: 'B', generation: 2 }),
+      ],
+    ];
+    const [own, twin] = pairs.map((ts) => [
+      ...placeAlongLine(d.doc, ts, null, 'BL', { x: 0, y: -10 }, { x: 50, y: -10 }, 'S', 2),
+    ]);
+    expect(own).toEqual(twin);
   });
 
   describe('with the outline faces the page draws with', () => {
