@@ -131,6 +131,16 @@ describe('ATTIPEDIT', () => {
     expect(attributeAtPoint(ins, { x: 50, y: 50 }, d.doc, 0.1)).toBeNull();
   });
 
+  it('picks an attribute on a mirrored plane where it is drawn', () => {
+    const d = textDrawing();
+    // Stored at x -20 about -Z: drawn backwards from world x 20 towards 20 minus its width.
+    const a = { ...attribEntity('TAG', 'vvvv', -20, 0), extrusion: { x: 0, y: 0, z: -1 } };
+    const [i] = addAll(d, insertEntity('B', [a]));
+    const ins = entityOf<InsertEntity>(d, i!);
+    expect(attributeAtPoint(ins, { x: 19.5, y: 1 }, d.doc, 0.1)?.tag).toBe('TAG');
+    expect(attributeAtPoint(ins, { x: -19.5, y: 1 }, d.doc, 0.1)).toBeNull();
+  });
+
   it('two lines of a multi-line attribute become \\P and a space; no change commits nothing', async () => {
     const { d, i } = blockWith();
     let field: unknown;

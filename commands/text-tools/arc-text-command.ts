@@ -17,7 +17,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { addEntities, previewOfResult } from '../shared/commit';
-import { textOutline } from './text-outline';
+import { textWorldOutline } from './text-outline';
 import { textToolDialogs } from './text-tool-dialogs';
 import { selectedFirst } from '../shared/command-prompts';
 
@@ -168,7 +168,7 @@ export function attributeAtPoint(
   let best: { a: AttribEntity; d: number } | null = null;
   for (const a of insert.attribs ?? []) {
     if ((a.attFlags ?? 0) & 3 || a.invisible) continue;
-    const outline = textOutline(a.mtext ? { ...a.mtext, layer: a.layer } : a, doc);
+    const outline = textWorldOutline(a.mtext ? { ...a.mtext, layer: a.layer } : a, doc);
     if (!outline) continue;
     const d = insideOutline(point, outline) ? 0 : edgeDistance(point, outline);
     if (d <= tol && (!best || d < best.d)) best = { a, d };

@@ -11,7 +11,7 @@ import { unlockedOnly } from '../shared/layers/layer-ops';
 import { commitResults, previewOfResult } from '../shared/commit';
 import { promptSelection } from '../shared/command-prompts';
 import { textJustifyPoint } from '../shared/text-geometry';
-import { textBoxFrame, textJustifyKey } from './text-outline';
+import { textJustifyKey, textWorldOutline } from './text-outline';
 
 export type AlignMode = 'D' | 'S' | 'V' | 'H';
 
@@ -63,13 +63,8 @@ export function placeAlongLine(
     .filter((i): i is { e: EntityCommon; p: Point2 } => i.p !== null);
   const extent = (e: EntityCommon, p: Point2): { lo: number; hi: number } => {
     // The box in world, as the key points are: a mirrored text's own plane runs the other way.
-    const f = textBoxFrame(e, doc, layout);
-    if (!f) return { lo: 0, hi: 0 };
-    const at = (a: number, b: number): Point2 => ({
-      x: f.o.x + f.u.x * a + f.v.x * b,
-      y: f.o.y + f.u.y * a + f.v.y * b,
-    });
-    const corners = [at(0, 0), at(f.w, 0), at(f.w, f.h), at(0, f.h)];
+    const corners = textWorldOutline(e, doc, layout);
+    if (!corners) return { lo: 0, hi: 0 };
     const ts = corners.map((c) => t(c) - t(p));
     return { lo: Math.min(...ts), hi: Math.max(...ts) };
   };

@@ -175,6 +175,21 @@ export function textBoxFrame(
   return { o: s, u, v, w, h, height: th ?? (h === 0 ? 1 : h), c, z: s.z };
 }
 
+/** The four corners of a text's box in world x and y, counter-clockwise as drawn; null as above. */
+export function textWorldOutline(
+  entity: EntityCommon,
+  doc?: DrawingDocument,
+  layout?: TextLayout,
+): Point2[] | null {
+  const f = textBoxFrame(entity, doc, layout);
+  if (!f) return null;
+  const at = (a: number, b: number): Point2 => ({
+    x: f.o.x + f.u.x * a + f.v.x * b,
+    y: f.o.y + f.u.y * a + f.v.y * b,
+  });
+  return [at(0, 0), at(f.w, 0), at(f.w, f.h), at(0, f.h)];
+}
+
 const MTEXT_KEYS = ['TL', 'TC', 'TR', 'ML', 'MC', 'MR', 'BL', 'BC', 'BR'] as const;
 
 /** The justification key a text is aligned by. */
