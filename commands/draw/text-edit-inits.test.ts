@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../../core/document/document';
-import type { DimensionEntity, MultileaderEntity } from '../../core/document/entities';
+import type { DimensionEntity, MultileaderEntity, TextEntity } from '../../core/document/entities';
 import { replaceFieldXdata } from '../../core/text/fields/field-record';
 import { commandDrawing } from '../test-fixtures';
 import { editorInitForEntity } from './text-edit-inits';
@@ -43,6 +43,34 @@ describe('editor set-ups for existing entities', () => {
     expect(measured.text).toBe('<>');
     expect(measured.measure).toMatch(/^10/);
     expect(measured.at).toEqual({ x: 5, y: 6 });
+  });
+
+  // Stored at x -20 about -Z, the text is drawn from world x 20; the box turns as the backward
+  // text drawn the same way, which keeps it upright.
+  it.each([
+    [0, 0],
+    [30, -30],
+  ])('opens a text on a mirrored plane turned %s degrees where it is drawn', (deg, want) => {
+    const { app } = commandDrawing();
+    const t = {
+      ...newEntityCommon(),
+      type: 'TEXT',
+      handle: 'T1',
+      insert: p(-20, 0),
+      height: 2.5,
+      text: 'AB',
+      rotation: (deg * Math.PI) / 180,
+      widthFactor: 1,
+      oblique: 0,
+      style: 'Standard',
+      generation: 0,
+      halign: 0,
+      valign: 0,
+      extrusion: { x: 0, y: 0, z: -1 },
+    } as TextEntity;
+    const init = editorInitForEntity(app, t)!;
+    expect(init.at).toEqual({ x: 20, y: 0 });
+    expect((init.rotation! * 180) / Math.PI).toBeCloseTo(want, 9);
   });
 
   it('gives none for a multileader holding a block', () => {

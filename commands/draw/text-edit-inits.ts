@@ -10,6 +10,7 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import { headerNumber } from '../../core/document/header/system-variables';
+import { isDefaultNormal, ocsAxes, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
 import { fieldTemplateOf } from '../../core/text/fields/field-record';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
@@ -50,8 +51,24 @@ export function cursorWorldPoint(app: InitApp): Point2 | undefined {
 
 const p2 = (p: Point3): Point2 => ({ x: p.x, y: p.y });
 
-/** Where the box of a TEXT goes and how it is turned. */
+/** Where the box of a TEXT goes and how it is turned, in world. */
 export function textEditAnchor(app: InitApp, t: TextEntity): { at: Point2; rotation: number } {
+  const own = textEditAnchorInPlane(app, t);
+  if (isDefaultNormal(t.extrusion)) return own;
+  // The text's own plane may be mirrored (extrusion -Z): the box goes where the text is drawn,
+  // turned as the backward text drawn the same way would be, so that it stays upright.
+  const at = ocsToWorld({ x: own.at.x, y: own.at.y, z: t.insert.z ?? 0 }, t.extrusion);
+  const { ax, ay } = ocsAxes(t.extrusion);
+  const flip = ax.x * ay.y - ax.y * ay.x < 0 ? -1 : 1;
+  const c = Math.cos(own.rotation);
+  const sn = Math.sin(own.rotation);
+  return {
+    at: { x: at.x, y: at.y },
+    rotation: Math.atan2(flip * (ax.y * c + ay.y * sn), flip * (ax.x * c + ay.x * sn)),
+  };
+}
+
+function textEditAnchorInPlane(app: InitApp, t: TextEntity): { at: Point2; rotation: number } {
   const aligned = (t.halign === 3 || t.halign === 5) && t.alignPoint;
   const rotation = aligned
     ? Math.atan2(t.alignPoint!.y - t.insert.y, t.alignPoint!.x - t.insert.x)
