@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { translateUiText } from '../../app/i18n/ui-text';
+import { newLayerRecord } from '../../core/document/document';
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { addEntities } from '../shared/commit';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
@@ -96,6 +98,29 @@ describe('-ATTEDIT', () => {
       '속성: A = ""',
     ]);
     expect(d.attribs()[0]!.text).toBe('filled');
+  });
+
+  it('names the layer of the attribute as the drawing does, which the Vietnamese interface keeps', async () => {
+    const d = drawing([['A', 'x']]);
+    d.doc.layers.set('도면층', newLayerRecord('도면층'));
+    const again = [kw('L'), enter, kw('N'), kw('N')];
+    const s = scriptedContext(d.app, [
+      kw('Y'),
+      enter,
+      enter,
+      enter,
+      kw('L'),
+      text('도면층'),
+      ...again,
+    ]);
+    s.ctx.getSelection = async () => [d.ref.handle];
+    await dashAttedit(d.app, s.ctx);
+    expect(d.attribs()[0]!.layer).toBe('도면층');
+    const asked = s.prompts.filter((p) => p.startsWith('새 도면층 이름 입력'));
+    expect(asked.map((p) => translateUiText(p))).toEqual([
+      'Nhập tên lớp mới <\u20680\u2069>:',
+      'Nhập tên lớp mới <\u2068도면층\u2069>:',
+    ]);
   });
 
   it.each([

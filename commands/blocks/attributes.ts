@@ -604,7 +604,7 @@ async function editOneAttribute(
         }
       }
     } else if (k === 'L') {
-      const t = await promptString(ctx, `새 도면층 이름 입력 <${a.layer}>:`);
+      const t = await promptString(ctx, `새 도면층 이름 입력 <${isolateName(a.layer)}>:`);
       if (t) {
         const l = doc.layers.get(upperName(t));
         if (!l) ctx.print(`도면층 "${isolateName(t)}"을(를) 찾을 수 없습니다.`, 'err');

@@ -252,9 +252,11 @@ export async function battmanCommand(
             },
             ondblclick: () => void runEdit(i),
           },
-          ...[r.tag ?? '', r.prompt ?? '', r.text ?? '', modeLetters(r)].map((t) =>
-            createElement('td', null, t),
+          // Tag, prompt and default are the drawing's words: the translator leaves them.
+          ...[r.tag ?? '', r.prompt ?? '', r.text ?? ''].map((t) =>
+            createElement('td', { 'data-i18n-skip': '1' }, t),
           ),
+          createElement('td', null, modeLetters(r)),
         ),
       ),
     );
@@ -280,6 +282,7 @@ export async function battmanCommand(
       render();
     },
   );
+  chooser.setAttribute('data-i18n-skip', '1');
   const button = (label: string, run: () => void) =>
     createElement('button', { type: 'button', class: 'u2-btn', onclick: run }, label);
   const tools = createElement(

@@ -289,6 +289,76 @@ describe('block commands in the page', () => {
     }));
 });
 
+describe('attributes in the Vietnamese interface', () => {
+  it("shows a block's prompts, values, block and layer names as the drawing has them", () =>
+    recorded(page, SHOTS, 'block-attributes-vi', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      // Words of the interface as a drawing's own: a block, a layer, a prompt and a default.
+      await type(page, '-LAYER', 'M', '도면층', '');
+      await type(page, 'LINE', '0,0', '40,0', '');
+      await type(page, 'ATTDEF');
+      await dialog('속성 정의').waitFor();
+      await field('속성 정의', '태그(T)').fill('SC');
+      await field('속성 정의', '프롬프트(M)').fill('축척');
+      await field('속성 정의', '기본값(L)').fill('확인');
+      await field('속성 정의', '문자 높이(E)').fill('5');
+      await ok('속성 정의');
+      await prompted(page, '시작점 지정');
+      await type(page, '5,-15');
+      await type(page, '-BLOCK', '삽입', '0,0', 'ALL', '');
+      await idle(page);
+      const toggle = page.locator('[data-ui-lang-toggle]').first();
+      const top = page.locator('.dialog').last();
+      const texts = (l: typeof top) => l.evaluateAll((els) => els.map((e) => e.textContent));
+      await toggle.click();
+      try {
+        await type(page, 'INSERT');
+        await top.getByRole('button', { name: 'Xác nhận' }).click();
+        await prompted(page, '삽입점 지정');
+        await type(page, '60,0');
+        await top.getByText('Tên khối:', { exact: false }).waitFor();
+        expect(await texts(top.locator('label.blk-row > span'))).toEqual(['축척']);
+        await page.screenshot({ path: join(SHOTS, 'block-attributes-vi-values.png') });
+        await top.getByRole('button', { name: 'Xác nhận' }).click();
+        await idle(page);
+
+        await type(page, 'EATTEDIT');
+        await prompted(page, '블록 선택');
+        await pickAt(page, 90, 0);
+        await top.locator('.mgr-list td').first().waitFor();
+        expect(await texts(top.locator('.mgr-list td'))).toEqual(['SC', '축척', '확인']);
+        expect(await texts(top.locator('select option:checked'))).toContain('도면층');
+        await page.screenshot({ path: join(SHOTS, 'block-attributes-vi-editor.png') });
+        await page.keyboard.press('Escape');
+        await idle(page);
+
+        await type(page, 'BATTMAN');
+        await top.locator('.battman td').first().waitFor();
+        expect(await texts(top.locator('.battman select option:checked'))).toEqual(['삽입']);
+        expect(await texts(top.locator('.battman td'))).toEqual(['SC', '축척', '확인', 'L']);
+        await page.keyboard.press('Escape');
+        await idle(page);
+
+        await type(page, 'ATTDIA', '0');
+        await type(page, '-INSERT', '삽입', '0,-30', '', '', '');
+        await prompted(page, '\u2068축척');
+        await expect
+          .poll(() => page.locator('.cl-prompt').textContent())
+          .toBe('\u2068축척\u2069 <\u2068확인\u2069>:');
+        await page.screenshot({ path: join(SHOTS, 'block-attributes-vi-prompt.png') });
+        await type(page, '');
+        await idle(page);
+        expect(attribs((await inserts()).at(-1)!)[0]!.text).toBe('확인');
+      } finally {
+        // A failed step may leave a dialog or a prompt open over the toggle.
+        for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+        await idle(page);
+        await type(page, 'ATTDIA', '1');
+        await toggle.click();
+      }
+    }));
+});
+
 describe('the block editor in Vietnamese', () => {
   it('labels the base point in the interface language', async () => {
     const vi = await openEditor(hb, server, undefined, '?lang=vi');

@@ -40,13 +40,19 @@ import {
 const num = (t: string): number => (t.trim() === '' ? 0 : Number(t));
 const fixed = (n: number) => String(Number(n.toFixed(6)));
 
-function row(label: string, ...controls: (Node | string)[]): HTMLElement {
+function row(label: string | Node, ...controls: (Node | string)[]): HTMLElement {
   return createElement(
     'label',
     { class: 'blk-row', style: 'display:flex;gap:6px;align-items:center;margin:2px 0' },
     createElement('span', { style: 'min-width:88px' }, label),
     ...controls,
   );
+}
+
+/** A drawing's own words (a prompt, a tag, style and layer names), never translated. */
+function asDrawn<E extends HTMLElement>(el: E): E {
+  el.setAttribute('data-i18n-skip', '1');
+  return el;
 }
 
 function group(title: string, ...children: Node[]): HTMLElement {
@@ -218,7 +224,7 @@ export function attributeValuesDialog(
     'div',
     { class: 'blk-values' },
     createElement('div', { class: 'blk-note' }, `블록 이름: ${isolateName(block.name)}`),
-    ...fields.map((f) => row(f.d.prompt || f.d.tag, f.el)),
+    ...fields.map((f) => row(asDrawn(createElement('span', null, f.d.prompt || f.d.tag)), f.el)),
   );
   return openManagerDialog('속성 편집', body, {
     width: 480,
@@ -413,9 +419,11 @@ export function attributeEditorDialog(
   const area = createElement('textarea', { rows: 2, class: 'blk-value-lines' });
   let value: HTMLInputElement | HTMLTextAreaElement = line;
   const styles = [...doc.textStyles.values()].filter((s) => s.name && (s.flags & 1) === 0);
-  const style = dialogSelect(
-    styles.map((s) => [s.name, s.name]),
-    '',
+  const style = asDrawn(
+    dialogSelect(
+      styles.map((s) => [s.name, s.name]),
+      '',
+    ),
   );
   const just = dialogSelect(
     textJustifications.map((j) => [j.key, j.label]),
@@ -427,16 +435,20 @@ export function attributeEditorDialog(
   const oblique = numberInput(0);
   const backwards = dialogCheckbox('반대로(K)');
   const upside = dialogCheckbox('거꾸로(D)');
-  const layer = dialogSelect(
-    [...doc.layers.values()].map((l) => [l.name, l.name]),
-    '',
+  const layer = asDrawn(
+    dialogSelect(
+      [...doc.layers.values()].map((l) => [l.name, l.name]),
+      '',
+    ),
   );
   const linetypes = [
     ...new Set(['ByLayer', 'ByBlock', ...[...doc.linetypes.values()].map((l) => l.name)]),
   ];
-  const linetype = dialogSelect(
-    linetypes.map((l) => [l, l]),
-    'ByLayer',
+  const linetype = asDrawn(
+    dialogSelect(
+      linetypes.map((l) => [l, l]),
+      'ByLayer',
+    ),
   );
   const color = dialogTextInput('');
   const lineweight = numberInput(-1);
@@ -483,6 +495,7 @@ export function attributeEditorDialog(
   };
   const table = createListTable<AttributeRow>(['태그', '프롬프트', '값'], shown, {
     height: 160,
+    fileCols: [0, 1, 2],
     onPick: (r) => {
       if (!r) return;
       const i = rows.indexOf(r);
@@ -561,9 +574,11 @@ export function attdefDialog(
     initial.justify,
   );
   const styles = [...doc.textStyles.values()].filter((s) => s.name && (s.flags & 1) === 0);
-  const style = dialogSelect(
-    styles.map((s) => [s.name, s.name]),
-    initial.style,
+  const style = asDrawn(
+    dialogSelect(
+      styles.map((s) => [s.name, s.name]),
+      initial.style,
+    ),
   );
   const height = numberInput(initial.height);
   const rotation = numberInput(initial.rotationDeg);

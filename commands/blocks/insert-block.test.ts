@@ -16,6 +16,7 @@ import {
   type InsertState,
 } from './insert-block';
 import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
+import { stripIsolates } from '../../app/ui/dom';
 import { buildInsertAttribs } from './block-references';
 import { attdef, putBlock } from './test-block-fixtures';
 import { transformEntity } from '../../core/entity/transforms/transform';
@@ -79,10 +80,31 @@ describe('-INSERT', () => {
       ['A', 'typed'],
       ['P', 'p0'],
     ]);
-    expect(s.prompts.filter((p) => p.endsWith('?'.concat(' <a0>:')) || p.startsWith('P?'))).toEqual(
-      ['A? <a0>:'],
-    );
+    const asked = s.prompts.map(stripIsolates);
+    expect(asked.filter((p) => p.endsWith('?'.concat(' <a0>:')) || p.startsWith('P?'))).toEqual([
+      'A? <a0>:',
+    ]);
     expect(ref.attribs.every((a) => a.owner === ref.handle)).toBe(true);
+  });
+
+  it('asks with the prompt and default of the drawing, which the Vietnamese interface keeps', async () => {
+    const d = commandDrawing();
+    // Words of the interface as a title block's prompt and default: still the drawing's.
+    putBlock(d.doc, 'TB', [{ ...attdef('SC', 0, '확인'), prompt: '축척' }, attdef('NO', 4, '')]);
+    const s = scriptedContext(d.app, [
+      text('TB'),
+      pt(0, 0),
+      enter,
+      enter,
+      enter,
+      enter,
+      enter,
+      enter,
+    ]);
+    await dashInsertCommand(d.app, s.ctx);
+    const asked = s.prompts.slice(-3);
+    expect(asked.map(stripIsolates)).toEqual(['축척 <확인>:', 'NO?:', 'NO?:']);
+    expect(asked.map((p) => translateUiText(p))).toEqual(asked);
   });
 
   it('keeps an attribute value typed as the command line would read coordinates', async () => {

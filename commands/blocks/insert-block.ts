@@ -247,8 +247,13 @@ export async function attributeValuesByPrompt(
   const list = asked(block);
   if (list.length === 0) return out;
   ctx.print('속성 값 입력');
+  // Prompts and defaults are the drawing's words: isolated, the interface translator keeps them.
   const ask = (d: AttdefEntity, def: string) =>
-    promptRawText(ctx, `${labelOf(d)}${def !== '' ? ` <${def}>` : ''}:`, def);
+    promptRawText(
+      ctx,
+      `${isolateName(labelOf(d))}${def !== '' ? ` <${isolateName(def)}>` : ''}:`,
+      def,
+    );
   for (const d of list) out.set(upperName(d.tag), await ask(d, d.text));
   const verify = list.filter((d) => (d.attFlags & 4) !== 0);
   if (verify.length > 0) {
