@@ -31,6 +31,11 @@ let page: Page;
 openPageForFile((t) => ({ hb, server, page } = t), openEditor);
 beforeAll(() => newDrawing(page, [-20, -40, 160, 60]));
 
+interface Session {
+  doc: { blocks: Map<string, { entities: Entity[] }> };
+  journal: { commit(c: { label: string; ops: unknown[] }): void };
+}
+
 const dialog = (title: string) => page.locator(`.dialog[aria-label="${title}"]`);
 const field = (title: string, label: string) =>
   dialog(title)
@@ -286,6 +291,51 @@ describe('block commands in the page', () => {
       await ok(editor);
       await idle(page);
       expect(attribs((await inserts())[0]!)[0]!.text).toBe('42');
+    }));
+});
+
+describe('multi-line attributes', () => {
+  it('offers the lines of a multi-line definition in the values dialog, and the reference keeps them', () =>
+    recorded(page, SHOTS, 'block-attributes-lines', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      await type(page, 'LINE', '0,0', '40,0', '');
+      await type(page, 'ATTDEF');
+      await dialog('속성 정의').waitFor();
+      await field('속성 정의', '태그(T)').fill('NOTE');
+      await field('속성 정의', '문자 높이(E)').fill('4');
+      await ok('속성 정의');
+      await prompted(page, '시작점 지정');
+      await type(page, '5,-10');
+      await idle(page);
+      // A multi-line definition as a file brings it: the lines in its MTEXT, no single-line text.
+      await page.evaluate(() => {
+        const s = (window as unknown as { velmora: { active: Session } }).velmora.active;
+        const before = s.doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'ATTDEF')!;
+        const mtext = { ...before, type: 'MTEXT', handle: '', text: '첫 줄\\PDòng hai' };
+        const after = { ...before, text: '', mtext };
+        s.journal.commit({
+          label: 'T',
+          ops: [{ kind: 'modify', block: '*MODEL_SPACE', before, after }],
+        });
+      });
+      await type(page, '-BLOCK', 'NOTE', '0,0', 'ALL', '');
+      await idle(page);
+      await type(page, 'INSERT');
+      await dialog('삽입').waitFor();
+      await ok('삽입');
+      await prompted(page, '삽입점 지정');
+      await type(page, '60,0');
+      const lines = dialog('속성 편집').locator('textarea');
+      await lines.waitFor();
+      expect(await lines.inputValue()).toBe('첫 줄\nDòng hai');
+      await ok('속성 편집');
+      await idle(page);
+      const ref = (await inserts()).at(-1)!;
+      expect((attribs(ref)[0] as { mtext?: { text: string } }).mtext?.text).toBe(
+        '첫 줄\\PDòng hai',
+      );
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'block-attributes-lines.png') });
     }));
 });
 

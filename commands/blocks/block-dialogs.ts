@@ -7,6 +7,7 @@ import { DialogError } from '../../app/ui/form-controls';
 import { createListTable, createTabs, openManagerDialog } from '../../app/ui/manager-dialog';
 import { dialogCheckbox, dialogSelect, dialogTextInput } from '../../app/ui/small-dialog';
 import { upperName, type BlockRecord } from '../../core/document/document';
+import type { AttdefEntity } from '../../core/document/entities';
 import { isAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
 import type { EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -31,6 +32,7 @@ import {
 import { setBlockChooser, setSaveQuestion } from './block-editor';
 import { blockNameError, blockRedefineError, compareKorean, userBlocks } from './block-names';
 import {
+  attributeDefault,
   setAttributeValuesDialog,
   setInsertDialog,
   unitLabel,
@@ -211,12 +213,12 @@ export function insertDialog(
 
 export function attributeValuesDialog(
   block: BlockRecord,
-  list: readonly { tag: string; prompt?: string; text: string; mtext?: unknown }[],
+  list: readonly AttdefEntity[],
 ): Promise<Map<string, string> | null> {
   const fields = list.map((d) => {
     const multi = !!d.mtext;
     const el = multi
-      ? createElement('textarea', { rows: 2 }, d.text.replace(/\\P/g, '\n'))
+      ? createElement('textarea', { rows: 2 }, attributeDefault(d).replace(/\\P/g, '\n'))
       : dialogTextInput(d.text);
     return { d, el, multi };
   });

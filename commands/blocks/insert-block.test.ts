@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AttribEntity, InsertEntity } from '../../core/document/entities';
+import { newEntityCommon } from '../../core/document/document';
+import type { AttribEntity, InsertEntity, MtextEntity } from '../../core/document/entities';
 import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-fixtures';
 import { tick } from '../../editor/test-fixtures';
 import {
@@ -105,6 +106,22 @@ describe('-INSERT', () => {
     const asked = s.prompts.slice(-3);
     expect(asked.map(stripIsolates)).toEqual(['축척 <확인>:', 'NO?:', 'NO?:']);
     expect(asked.map((p) => translateUiText(p))).toEqual(asked);
+  });
+
+  it.each([
+    ['kept without its single-line text', ''],
+    ['kept over its single-line text', 'one'],
+  ])('offers a multi-line default as its lines, %s', async (_, single) => {
+    const d = commandDrawing();
+    const lines = 'line1\\P{\\C1;line2}';
+    const def = attdef('M', 0, single);
+    const at = { insert: { x: 5, y: 0, z: 0 }, height: 2, rotation: 0 };
+    def.mtext = { ...newEntityCommon(), ...at, type: 'MTEXT', text: lines } as MtextEntity;
+    putBlock(d.doc, 'TB', [def]);
+    const s = scriptedContext(d.app, [text('TB'), pt(0, 0), enter, enter, enter, enter]);
+    await dashInsertCommand(d.app, s.ctx);
+    expect(stripIsolates(s.prompts.at(-1)!)).toBe(`M? <${lines}>:`);
+    expect((spaceEntities(d)[0] as InsertEntity).attribs[0]!.mtext?.text).toBe(lines);
   });
 
   it('keeps an attribute value typed as the command line would read coordinates', async () => {

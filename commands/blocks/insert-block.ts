@@ -238,6 +238,14 @@ function labelOf(d: AttdefEntity): string {
   return d.prompt ? d.prompt : d.tag;
 }
 
+/**
+ * A multi-line definition's default is its MTEXT text: its single-line text is a plain stand-in
+ * (or empty), and offering that would replace the lines with it.
+ */
+export function attributeDefault(d: Pick<AttdefEntity, 'text' | 'mtext'>): string {
+  return d.mtext ? d.mtext.text : d.text;
+}
+
 /** The values typed on the command line, the verify ones asked twice. */
 export async function attributeValuesByPrompt(
   ctx: CommandContext,
@@ -254,7 +262,7 @@ export async function attributeValuesByPrompt(
       `${isolateName(labelOf(d))}${def !== '' ? ` <${isolateName(def)}>` : ''}:`,
       def,
     );
-  for (const d of list) out.set(upperName(d.tag), await ask(d, d.text));
+  for (const d of list) out.set(upperName(d.tag), await ask(d, attributeDefault(d)));
   const verify = list.filter((d) => (d.attFlags & 4) !== 0);
   if (verify.length > 0) {
     ctx.print('속성 값 확인');
