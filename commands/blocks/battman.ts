@@ -16,6 +16,7 @@ import { allAttdefs, insertsOfBlock, withAttdefs } from './block-helpers';
 import { syncBlockAttributes } from './dynamic/dynamic-writeback';
 import { currentSpace } from '../shared/commit';
 import { attributeBlocks } from './block-tools';
+import { attributeDefault } from './insert-block';
 
 const MODES: readonly [string, number][] = [
   ['I', 1],
@@ -172,7 +173,7 @@ async function editRow(
   const fields: FormField[] = [
     { type: 'text', key: 'tag', label: '태그', value: row.tag ?? '' },
     { type: 'text', key: 'prompt', label: '프롬프트', value: row.prompt ?? '' },
-    { type: 'text', key: 'value', label: '기본값', value: row.text ?? '' },
+    { type: 'text', key: 'value', label: '기본값', value: attributeDefault(row) ?? '' },
     { type: 'check', key: 'invisible', label: '보이지 않음', value: (f & 1) !== 0 },
     { type: 'check', key: 'constant', label: '상수', value: (f & 2) !== 0 },
     { type: 'check', key: 'verify', label: '확인', value: (f & 4) !== 0 },
@@ -253,8 +254,8 @@ export async function battmanCommand(
             ondblclick: () => void runEdit(i),
           },
           // Tag, prompt and default are the drawing's words: the translator leaves them.
-          ...[r.tag ?? '', r.prompt ?? '', r.text ?? ''].map((t) =>
-            createElement('td', { 'data-i18n-skip': '1' }, t),
+          ...[r.tag ?? '', r.prompt ?? '', (attributeDefault(r) ?? '').replace(/\\P/g, ' ')].map(
+            (t) => createElement('td', { 'data-i18n-skip': '1' }, t),
           ),
           createElement('td', null, modeLetters(r)),
         ),

@@ -336,6 +336,38 @@ describe('multi-line attributes', () => {
       );
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'block-attributes-lines.png') });
+
+      // A new prompt through BATTMAN leaves the definition's lines as they were.
+      await type(page, 'BATTMAN');
+      const manager = dialog('블록 속성 관리자');
+      await manager.locator('td', { hasText: 'NOTE' }).dblclick();
+      const form = dialog('속성 편집 — NOTE');
+      expect(await form.getByLabel('기본값').inputValue()).toBe('첫 줄\\PDòng hai');
+      await form.getByLabel('프롬프트').fill('비고');
+      await form.getByRole('button', { name: '확인' }).click();
+      expect(await manager.locator('td').allTextContents()).toEqual([
+        'NOTE',
+        '비고',
+        '첫 줄 Dòng hai',
+        'L',
+      ]);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'block-attributes-lines-battman.png') });
+      await manager.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      const def = await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { active: Session } }).velmora.active.doc.blocks
+            .get('NOTE')!
+            .entities.find((e) => e.type === 'ATTDEF') as Entity,
+      );
+      expect([def['prompt'], (def['mtext'] as { text: string }).text]).toEqual([
+        '비고',
+        '첫 줄\\PDòng hai',
+      ]);
+      expect(
+        (attribs((await inserts()).at(-1)!)[0] as { mtext?: { text: string } }).mtext?.text,
+      ).toBe('첫 줄\\PDòng hai');
     }));
 });
 
