@@ -414,6 +414,16 @@ describe('attributes in the Vietnamese interface', () => {
         await page.keyboard.press('Escape');
         await idle(page);
 
+        await type(page, 'ATTIPEDIT');
+        await prompted(page, '편집할 속성 선택');
+        await pickAt(page, 67, -13);
+        await top.locator('.form-caption').first().waitFor();
+        expect(await texts(top.locator('.form-caption'))).toEqual(['\u2068축척\u2069']);
+        await page.screenshot({ path: join(SHOTS, 'block-attributes-vi-in-place.png') });
+        // A form keeps Escape inside its fields: its cancel button closes it.
+        await top.getByRole('button', { name: 'Hủy' }).click();
+        await idle(page);
+
         await type(page, 'BATTMAN');
         await top.locator('.battman td').first().waitFor();
         expect(await texts(top.locator('.battman select option:checked'))).toEqual(['삽입']);

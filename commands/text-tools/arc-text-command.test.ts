@@ -11,6 +11,9 @@ import {
   runAttIpEdit,
 } from './arc-text-command';
 import { textToolDialogs } from './text-tool-dialogs';
+import { translateUiText } from '../../app/i18n/ui-text';
+import { stripIsolates } from '../../app/ui/dom';
+import { attdef, putBlock } from '../blocks/test-block-fixtures';
 import {
   addAll,
   attribEntity,
@@ -139,6 +142,22 @@ describe('ATTIPEDIT', () => {
     const ins = entityOf<InsertEntity>(d, i!);
     expect(attributeAtPoint(ins, { x: 19.5, y: 1 }, d.doc, 0.1)?.tag).toBe('TAG');
     expect(attributeAtPoint(ins, { x: -19.5, y: 1 }, d.doc, 0.1)).toBeNull();
+  });
+
+  it("labels the value with the definition's prompt, which the Vietnamese interface keeps", async () => {
+    const { d, i } = blockWith();
+    // A title block's prompt in words of the interface: still the drawing's own.
+    const def = attdef('TAG');
+    def.prompt = '축척';
+    putBlock(d.doc, 'B', [def]);
+    let label = '';
+    textToolDialogs.form = async (_title, fields) => {
+      label = fields[0]!.label;
+      return null;
+    };
+    await runAttIpEdit(dialogue(d.app, [pick(i, 0.5, 1)]).ctx);
+    expect(stripIsolates(label)).toBe('축척');
+    expect(translateUiText(label)).toBe(label);
   });
 
   it('two lines of a multi-line attribute become \\P and a space; no change commits nothing', async () => {

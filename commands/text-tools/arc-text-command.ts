@@ -223,7 +223,8 @@ export async function runAttIpEdit(ctx: CommandContext): Promise<void> {
       {
         type: multi ? 'textarea' : 'text',
         key: 'value',
-        label: found.prompt || found.tag,
+        // The drawing's own prompt, isolated so the interface translator keeps it.
+        label: isolateName(found.prompt || found.tag),
         value: multi ? found.mtext!.split('\\P').join('\n') : found.text,
       },
     ],
