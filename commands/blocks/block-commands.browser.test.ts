@@ -424,6 +424,13 @@ describe('attributes in the Vietnamese interface', () => {
         await top.getByRole('button', { name: 'Hủy' }).click();
         await idle(page);
 
+        await type(page, 'MLEADER', 'O', 'C', 'B', '삽입', 'X', '100,20', '120,30');
+        await top.locator('.form-caption').first().waitFor();
+        expect(await texts(top.locator('.form-caption'))).toEqual(['\u2068축척\u2069']);
+        await page.screenshot({ path: join(SHOTS, 'block-attributes-vi-leader.png') });
+        await top.getByRole('button', { name: 'Hủy' }).click();
+        await idle(page);
+
         await type(page, 'BATTMAN');
         await top.locator('.battman td').first().waitFor();
         expect(await texts(top.locator('.battman select option:checked'))).toEqual(['삽입']);
@@ -443,7 +450,9 @@ describe('attributes in the Vietnamese interface', () => {
         expect(attribs((await inserts()).at(-1)!)[0]!.text).toBe('확인');
       } finally {
         // A failed step may leave a dialog or a prompt open over the toggle.
-        for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+        while ((await page.locator('.dialog').count()) > 0)
+          await page.locator('.dialog .icon-btn').last().click();
+        await page.keyboard.press('Escape');
         await idle(page);
         await type(page, 'ATTDIA', '1');
         await toggle.click();

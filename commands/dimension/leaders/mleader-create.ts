@@ -66,7 +66,8 @@ async function attributeValueDialog(
     `속성 값 편집: ${isolateName(block)}`,
     attdefs.map((a, i) => ({
       key: `a${i}`,
-      label: a.prompt || a.tag,
+      // The drawing's own prompt, isolated so the interface translator keeps it.
+      label: isolateName(a.prompt || a.tag),
       value: a.text ?? '',
     })),
   );
