@@ -12,11 +12,10 @@ import { upperName } from '../../core/document/document';
 import type { AttdefEntity, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
-import { allAttdefs, insertsOfBlock, withAttdefs } from './block-helpers';
+import { allAttdefs, attributeDefault, insertsOfBlock, withAttdefs } from './block-helpers';
 import { syncBlockAttributes } from './dynamic/dynamic-writeback';
 import { currentSpace } from '../shared/commit';
 import { attributeBlocks } from './block-tools';
-import { attributeDefault } from './insert-block';
 
 const MODES: readonly [string, number][] = [
   ['I', 1],

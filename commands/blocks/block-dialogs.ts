@@ -30,9 +30,9 @@ import {
   type DefineMode,
 } from './block-define';
 import { setBlockChooser, setSaveQuestion } from './block-editor';
+import { attributeDefault } from './block-helpers';
 import { blockNameError, blockRedefineError, compareKorean, userBlocks } from './block-names';
 import {
-  attributeDefault,
   setAttributeValuesDialog,
   setInsertDialog,
   unitLabel,

@@ -95,6 +95,14 @@ export function attributeValuesByTag(insert: Pick<InsertEntity, 'attribs'>): Map
   return out;
 }
 
+/**
+ * A multi-line definition's default is its MTEXT text: its single-line text is a plain stand-in
+ * (or empty), and offering that would replace the lines with it.
+ */
+export function attributeDefault(d: Pick<AttdefEntity, 'text' | 'mtext'>): string {
+  return d.mtext ? d.mtext.text : d.text;
+}
+
 /** The block with its ATTDEFs replaced in order; extra new ones go to the end. */
 export function withAttdefs(block: BlockRecord, defs: readonly AttdefEntity[]): BlockRecord {
   let i = 0;

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AttribEntity, InsertEntity } from '../../core/document/entities';
+import { translateUiText } from '../../app/i18n/ui-text';
+import { stripIsolates } from '../../app/ui/dom';
+import type { FormField } from '../../app/ui/form-dialog';
+import { newEntityCommon } from '../../core/document/document';
+import type { AttribEntity, InsertEntity, MtextEntity } from '../../core/document/entities';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { addLayer, attdef, insertOf, putBlock, putInSpace } from './test-block-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
@@ -197,6 +201,26 @@ describe('MINSERT', () => {
     const rubber = s.options[at]!.rubber as (p: { x: number; y: number }) => { pts: number[] };
     expect(rubber({ x: 10, y: 10 }).pts).toEqual([10, 10, 18, 10, 18, 14, 10, 14]);
     expect(said(s).filter((t) => t === '1에서 32767 사이의 정수가 필요합니다.')).toHaveLength(2);
+  });
+
+  it("asks a multi-line default as its lines under the drawing's prompt, kept in Vietnamese", async () => {
+    const lines = 'a\\P{\\C1;b}';
+    const def = attdef('M', 0, '');
+    def.prompt = '축척';
+    const at = { insert: { x: 5, y: 0, z: 0 }, height: 2, rotation: 0 };
+    def.mtext = { ...newEntityCommon(), ...at, type: 'MTEXT', text: lines } as MtextEntity;
+    for (const answer of ['as offered', 'cancelled']) {
+      const { d, s } = run([text('K'), pt(5, 5), enter, enter, enter, enter]);
+      putBlock(d.doc, 'K', [line(0, 0, 1, 0), def]);
+      let asked: FormField[] = [];
+      await minsertCommand(s.ctx, async (_title, fields) => {
+        asked = [...fields];
+        return answer === 'cancelled' ? null : { a0: fields[0]!.value };
+      });
+      expect(asked.map((f) => [stripIsolates(f.label), f.value])).toEqual([['축척', lines]]);
+      expect(translateUiText(asked[0]!.label)).toBe(asked[0]!.label);
+      expect(grid(d).attribs[0]!.mtext?.text).toBe(lines);
+    }
   });
 
   it('offers the remembered name only where a block of exactly that name exists', async () => {

@@ -22,7 +22,7 @@ import {
 import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
-import { allAttdefs, insertsOfBlock } from './block-helpers';
+import { allAttdefs, attributeDefault, insertsOfBlock } from './block-helpers';
 import { userBlocks } from './block-names';
 import {
   buildInsertAttribs,
@@ -498,14 +498,15 @@ export async function minsertCommand(
   const spacing = rows > 1 || cols > 1 ? await minsertSpacing(ctx, rows, cols) : { row: 0, col: 0 };
   const values = new Map<string, string>();
   const asked = allAttdefs(block).filter((d) => ((d.attFlags ?? 0) & (2 | 8)) === 0);
-  for (const d of asked) values.set(upperName(d.tag ?? ''), d.text ?? '');
+  for (const d of asked) values.set(upperName(d.tag ?? ''), attributeDefault(d) ?? '');
   if (asked.length > 0) {
     const got = await ask(
       '속성 값',
       asked.map((d, i) => ({
         key: `a${i}`,
-        label: d.prompt || d.tag || '',
-        value: d.text ?? '',
+        // The drawing's own prompt, isolated so the interface translator keeps it.
+        label: isolateName(d.prompt || d.tag || ''),
+        value: attributeDefault(d) ?? '',
       })),
       { ok: '확인' },
     );

@@ -29,7 +29,12 @@ import { writeCurrentProperties } from '../shared/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../shared/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
 import { blockEditOf } from './block-editor';
-import { activeAttdefs, explodeWithAttributes, isActiveAttdef } from './block-helpers';
+import {
+  activeAttdefs,
+  attributeDefault,
+  explodeWithAttributes,
+  isActiveAttdef,
+} from './block-helpers';
 import { newInsertAttribs, type HeightFactor } from './block-references';
 import { printBlockList, userBlocks } from './block-names';
 
@@ -236,14 +241,6 @@ function asked(block: BlockRecord): AttdefEntity[] {
 
 function labelOf(d: AttdefEntity): string {
   return d.prompt ? d.prompt : d.tag;
-}
-
-/**
- * A multi-line definition's default is its MTEXT text: its single-line text is a plain stand-in
- * (or empty), and offering that would replace the lines with it.
- */
-export function attributeDefault(d: Pick<AttdefEntity, 'text' | 'mtext'>): string {
-  return d.mtext ? d.mtext.text : d.text;
 }
 
 /** The values typed on the command line, the verify ones asked twice. */
