@@ -10,6 +10,8 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
 import { readDxf } from '../../io/dxf/read-dxf';
 import { blockConstraintSet, blockConstraintSolver } from '../blocks/block-constraints';
+import { translateUiText } from '../../app/i18n/ui-text';
+import { stripIsolates } from '../../app/ui/dom';
 import {
   dynamicDefinitionOf,
   isDynamicBlockDefinition,
@@ -21,6 +23,7 @@ import { constrainedDoorDxf, doorDxf } from '../blocks/test-dynamic-fixtures';
 import { commandDrawing, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   addDefinitions,
+  attributeFormFields,
   describeRecord,
   insertBlockFromSource,
   insertUnitFactor,
@@ -168,6 +171,27 @@ describe('insertBlockFromSource', () => {
     const [no] = ref.attribs;
     expect(no!.mtext).toMatchObject({ insert: { x: 110, y: 50 }, text: '7' });
     expect(ref.attribs.map((a) => a.owner)).toEqual([ref.handle, ref.handle]);
+  });
+
+  it('offers a multi-line default as its lines under its own prompt, which a closed form keeps', async () => {
+    const lib = library();
+    const def = lib.blocks.get('TAG')!.entities[1] as AttdefEntity;
+    const lines = 'a\\P{\\C1;b}';
+    def.mtext = ent('MTEXT', '', { insert: point3(10, 0, 0), height: 2, text: lines }) as never;
+    def.prompt = '축척';
+    const [field] = attributeFormFields([def]);
+    expect([stripIsolates(field!.label), field!.value]).toEqual(['축척', lines]);
+    expect(translateUiText(field!.label)).toBe(field!.label);
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [pt(0, 0)]);
+    await insertBlockFromSource(
+      d.app,
+      s.ctx,
+      request(lib, 'block', ['TAG'], true),
+      async () => null,
+    );
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    expect(ref.attribs[0]!.mtext?.text).toBe(lines);
   });
 
   it('uses the drawing’s own definition and reports a block the source lacks', async () => {

@@ -1,7 +1,7 @@
 // What the design centre does to the active drawing: definitions copied in from another drawing,
 // and one block inserted with its attributes; both run as the command ADCADD.
 import { isolateName } from '../../app/ui/dom';
-import { showFormDialog } from '../../app/ui/form-dialog';
+import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { point3, upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
 import type { AttdefEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { RecordCopier, type CopyKind } from '../../core/document/records/record-copier';
@@ -10,6 +10,7 @@ import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
 import { addEntities } from '../shared/commit';
+import { attributeDefault } from '../blocks/block-helpers';
 import { makeAttribs } from '../blocks/insert-block';
 import { blockPreviewGeometry, type BlockPreview } from '../dimension/block-preview';
 import { unitToMm } from '../shared/property-answers';
@@ -214,7 +215,7 @@ export async function insertBlockFromSource(
   const asked = defs.filter((d) => (d.attFlags & 8) === 0);
   const answers = asked.length > 0 ? await askAttributes(asked) : [];
   const values = new Map<string, string>();
-  asked.forEach((d, i) => values.set(upperName(d.tag), answers?.[i] ?? d.text));
+  asked.forEach((d, i) => values.set(upperName(d.tag), answers?.[i] ?? attributeDefault(d)));
   const rad = (rotation * Math.PI) / 180;
   const insert = point3(at.x, at.y, 0);
   const size = point3(scale, scale, scale);
@@ -283,12 +284,18 @@ async function askNumber(
 
 /** The form "속성 값": each asked attribute filled with its default; a closed form keeps them. */
 async function attributeForm(defs: AttdefEntity[]): Promise<string[] | null> {
-  const v = await showFormDialog(
-    '속성 값',
-    defs.map((d, i) => ({ type: 'text', key: `a${i}`, label: d.prompt || d.tag, value: d.text })),
-    { ok: '확인' },
-  );
-  return v ? defs.map((d, i) => String(v[`a${i}`] ?? d.text)) : null;
+  const v = await showFormDialog('속성 값', attributeFormFields(defs), { ok: '확인' });
+  return v ? defs.map((d, i) => String(v[`a${i}`] ?? attributeDefault(d))) : null;
+}
+
+/** One field per asked attribute, under the block's own prompt, which the translator keeps. */
+export function attributeFormFields(defs: readonly AttdefEntity[]): FormField[] {
+  return defs.map((d, i) => ({
+    type: 'text',
+    key: `a${i}`,
+    label: isolateName(d.prompt || d.tag),
+    value: attributeDefault(d),
+  }));
 }
 
 /** The short text beside a name in the palette; the long form adds a layer's description. */
