@@ -5,6 +5,9 @@ import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-typ
 import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, line, scriptedContext, text } from '../test-fixtures';
 import { tinsertCommand } from './tinsert-command';
+import { showFormDialog } from '../../app/ui/form-dialog';
+import { translateUiText } from '../../app/i18n/ui-text';
+import { stripIsolates } from '../../app/ui/dom';
 
 const dialogs = vi.hoisted(() => ({ answers: [] as (Record<string, unknown> | null)[] }));
 vi.mock('../../app/ui/form-dialog', () => ({
@@ -236,6 +239,34 @@ describe('TINSERT with its dialogs', () => {
     expect(e.scale.x).toBe(8);
     expect(e.insert.x).toBeCloseTo(101.5, 9);
     expect(e.insert.y).toBeCloseTo(200 - 22 + 1.5, 9);
+  });
+
+  it("offers a multi-line default as its lines under the block's own prompt, kept in Vietnamese", async () => {
+    const d = drawing();
+    const lines = 'a\\P{\\C1;b}';
+    const def = {
+      ...newEntityCommon(),
+      type: 'ATTDEF',
+      handle: d.journal.newHandle(),
+      tag: 'M',
+      prompt: '축척',
+      text: '',
+      attFlags: 0,
+      insert: point3(0, 0, 0),
+      height: 1,
+      rotation: 0,
+      mtext: { ...newEntityCommon(), type: 'MTEXT', text: lines, insert: point3(0, 0, 0) },
+    } as unknown as AttdefEntity;
+    d.block('B', [line(0, 0, 10, 5) as EntityRecord, def]);
+    const t = d.add(table());
+    const asked = vi.mocked(showFormDialog);
+    asked.mockClear();
+    dialogs.answers = [form({}), { a0: lines }];
+    const e = (await d.run([at(t, 110, 195)])).insert!;
+    const [field] = asked.mock.calls[1]![1];
+    expect([stripIsolates(field!.label), field!.value]).toEqual(['축척', lines]);
+    expect(translateUiText(field!.label)).toBe(field!.label);
+    expect(e.attribs[0]!.mtext?.text).toBe(lines);
   });
 
   it('fills attributes from their dialog and ends when a dialog is closed', async () => {

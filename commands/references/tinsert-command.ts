@@ -23,6 +23,7 @@ import { isTableEntity, tableModelOf } from '../../core/document/tables/table-mo
 import type { CommandContext } from '../../editor/controller';
 import { promptNumber, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { attributeDefault } from '../blocks/block-helpers';
 import { makeAttribs } from '../blocks/insert-block';
 import { userBlocks } from '../blocks/block-names';
 import { blockPreviewGeometry } from '../dimension/block-preview';
@@ -194,9 +195,10 @@ async function attributeValues(
   if (commandLine || asked.length === 0) return values;
   const fields: FormField[] = asked.map((d, i) => ({
     key: `a${i}`,
-    label: d.prompt || d.tag,
+    // The block's own prompt, isolated so the interface translator keeps it.
+    label: isolateName(d.prompt || d.tag),
     type: 'text',
-    value: d.text ?? '',
+    value: attributeDefault(d) ?? '',
   }));
   const v = await showFormDialog('속성 값', fields, { ok: '확인' });
   if (!v) return values;
