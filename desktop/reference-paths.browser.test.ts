@@ -31,6 +31,10 @@ const dirs = {
   site: join(work, 'site'),
   sub: join(work, 'site', 'sub'),
   third: join(work, 'third'),
+  // E.dxf names sub/F.dxf beside it, G.dxf names H.dxf; P.dxf names G.dxf at a path since moved.
+  picked: join(work, 'picked'),
+  pickedSub: join(work, 'picked', 'sub'),
+  plans: join(work, 'plans'),
 };
 const A = join(dirs.other, 'A.dxf');
 const B = join(dirs.site, 'B.dxf');
@@ -47,6 +51,15 @@ beforeAll(async () => {
   siteCWith(5);
   writeReferringDxf(join(dirs.sub, 'D.dxf'), lines(2));
   writeReferringDxf(T, [[0, 0, 70, 70]], C);
+  writeReferringDxf(join(dirs.picked, 'E.dxf'), lines(2), [{ name: 'F', path: 'sub\\F.dxf' }]);
+  writeReferringDxf(join(dirs.pickedSub, 'F.dxf'), lines(3));
+  writeReferringDxf(join(dirs.picked, 'G.dxf'), lines(2), [{ name: 'H', path: 'H.dxf' }]);
+  writeReferringDxf(join(dirs.picked, 'H.dxf'), lines(4));
+  writeReferringDxf(
+    join(dirs.plans, 'P.dxf'),
+    [[0, 0, 80, 80]],
+    [{ name: 'G', path: 'old\\G.dxf' }],
+  );
   host = await openStandInHost(work);
   ({ dialog, win } = host);
   page = win.page;
@@ -266,5 +279,42 @@ describe('references found by their saved paths in the desktop window', () => {
       '외부 참조 파일은 열지 않았습니다',
     );
     await page.screenshot({ path: join(SHOTS, 'reference-paths-not-found-note.png') });
+  });
+
+  it('a drawing the user picks brings the references found beside it, attached or linked', async () => {
+    await openByDialog(join(dirs.plans, 'P.dxf'), 5);
+    const from = (await history(page)).length;
+    dialog.answer(join(dirs.picked, 'E.dxf'));
+    await typeAnswers(page, ['XATTACH']);
+    const form = page.getByRole('dialog', { name: /^외부 참조 부착/ });
+    await form.getByRole('button', { name: '확인' }).click();
+    await typeAnswers(page, ['100,0']);
+    await waitPrinted(from, '외부 참조 "E"을(를) 부착했습니다');
+    // G was moved away from its saved path; the user finds it by browsing from the palette.
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    dialog.answer(join(dirs.picked, 'G.dxf'));
+    await palette().getByRole('button', { name: '파일 고르기…' }).click();
+    await waitPrinted(from, '파일 1개를 연결했습니다');
+    await closePalette();
+    await expect
+      .poll(
+        async () => {
+          const rows = await paletteRows();
+          await closePalette();
+          return rows;
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([
+        ['E', 'DWG 참조', '로드됨'],
+        ['└ F', 'DWG 참조', '로드됨'],
+        ['G', 'DWG 참조', '로드됨'],
+        ['└ H', 'DWG 참조', '로드됨'],
+      ]);
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-picked-nested.png') });
+    await closePalette();
   });
 });

@@ -23,6 +23,7 @@ import {
   loadedXrefOf,
   loadedXrefs,
   neededXrefKeys,
+  type LoadedXref,
   type RefHost,
   type ReferenceRowLike,
 } from './loaded-xrefs';
@@ -34,7 +35,7 @@ import {
   xrefFileKey,
 } from './reference-keys';
 import { findReferenceFile, hostFindsReferences } from '../../editor/files/host-files';
-import { bindLinked } from './reference-paths';
+import { bindLinked, resolvePickedByPath } from './reference-paths';
 import { expandXrefBounds, syncXrefLayers } from './xref-placements';
 
 export type ReferenceRow = ReferenceRowLike;
@@ -192,13 +193,13 @@ export async function linkMatchingFiles<S>(
     drawings.push(...names);
     linkedNow = names.length;
   }
-  if (hostFindsReferences())
-    bindLinked(
-      [doc, ...drawings.map((n) => loadedXrefs.get(referenceFileKey(n))?.doc)].filter(
-        (d): d is DrawingDocument => d !== undefined,
-      ),
-      drawings,
-    );
+  if (hostFindsReferences()) {
+    const records = drawings
+      .map((n) => loadedXrefs.get(referenceFileKey(n)))
+      .filter((x): x is LoadedXref => x !== undefined);
+    bindLinked([doc, ...records.map((x) => x.doc)], drawings);
+    await resolvePickedByPath(host, records);
+  }
   const pdfs = await linkPdfFiles(host, picked);
   out.linked = [...images.linked, ...drawings, ...pdfs.linked];
   out.pdfFailed = pdfs.failed;

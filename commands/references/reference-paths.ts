@@ -75,6 +75,28 @@ export async function resolveReferencesByPath<S>(
   return n;
 }
 
+/**
+ * Drawings the user just handed over as references: what each holds is looked up on disk beside
+ * the file it came from, as opening that file would; the count bound.
+ */
+export async function resolvePickedByPath<S>(
+  host: RefHost<S>,
+  picked: readonly LoadedXref[],
+): Promise<number> {
+  let n = 0;
+  for (const x of picked) {
+    if (!x.source || docPathOf(x.doc) !== undefined) continue;
+    setDocPath(x.doc, x.source);
+    n += await bindByPath(host, x.doc, x.source, 1, new Set([x.source]));
+  }
+  if (n > 0) {
+    forgetClosed(host);
+    afterXrefLoad.run?.(host as RefHost);
+    host.requestRender();
+  }
+  return n;
+}
+
 /** Bindings of drawings no longer open, nor read as anyone's reference, are let go. */
 function forgetClosed<S>(host: RefHost<S>): void {
   const live = new Set<DrawingDocument>(host.sessions().map((s) => s.doc));

@@ -21,7 +21,9 @@ import {
   xrefNameFromPath,
   xrefOutlinePreview,
 } from './reference-routines';
-import { linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
+import { bindXref, linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
+import { resolvePickedByPath } from './reference-paths';
+import { hostFindsReferences } from '../../editor/files/host-files';
 import { refServicesOf } from './register-references';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
 import { expandXrefBounds } from './xref-placements';
@@ -226,6 +228,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
     s.selection = [];
     s.journal.commit({ label: 'XATTACH', ops: r.ops, group: ctx.group, rebuildNow: true });
     app.lastCreated = [r.insert.handle];
+    await bindAttachedFile(app, doc, r.created ? name : null, loaded);
     await refreshAfterReferenceChange(app);
     ctx.print(
       `외부 참조 "${isolateName(r.insert.block)}"을(를) ${overlay ? '중첩' : '부착'}했습니다(${shown}).`,
@@ -233,4 +236,20 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
   } catch (e) {
     ctx.print(e instanceof Error ? e.message : String(e), 'err');
   }
+}
+
+/**
+ * In the desktop window the picked file is the new xref's own, and the references it holds are
+ * looked up beside it on disk. A definition that was reused keeps the file it had.
+ */
+async function bindAttachedFile(
+  app: EditorController,
+  doc: DrawingDocument,
+  created: string | null,
+  loaded: LoadedXref,
+): Promise<void> {
+  const host = refServicesOf(app);
+  if (!host || !hostFindsReferences()) return;
+  if (created !== null) bindXref(doc, created, loaded);
+  await resolvePickedByPath(host, [loaded]);
 }
