@@ -198,7 +198,7 @@ export async function linkMatchingFiles<S>(
       .map((n) => loadedXrefs.get(referenceFileKey(n)))
       .filter((x): x is LoadedXref => x !== undefined);
     bindLinked([doc, ...records.map((x) => x.doc)], drawings);
-    await resolvePickedByPath(host, records);
+    await resolvePickedByPath(host, doc, records);
   }
   const pdfs = await linkPdfFiles(host, picked);
   out.linked = [...images.linked, ...drawings, ...pdfs.linked];

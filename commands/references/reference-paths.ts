@@ -76,18 +76,21 @@ export async function resolveReferencesByPath<S>(
 }
 
 /**
- * Drawings the user just handed over as references: what each holds is looked up on disk beside
- * the file it came from, as opening that file would; the count bound.
+ * Drawings the user just handed over as references of `owner`: what each holds is looked up on
+ * disk beside the file it came from, as opening that file would; the count bound.
  */
 export async function resolvePickedByPath<S>(
   host: RefHost<S>,
+  owner: DrawingDocument,
   picked: readonly LoadedXref[],
 ): Promise<number> {
+  const ownerPath = hostPathOfDoc(host, owner);
   let n = 0;
   for (const x of picked) {
     if (!x.source || docPathOf(x.doc) !== undefined) continue;
     setDocPath(x.doc, x.source);
-    n += await bindByPath(host, x.doc, x.source, 1, new Set([x.source]));
+    const seen = new Set([x.source, ...(ownerPath ? [ownerPath] : [])]);
+    n += await bindByPath(host, x.doc, x.source, 1, seen);
   }
   if (n > 0) {
     forgetClosed(host);

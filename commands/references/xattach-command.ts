@@ -251,5 +251,5 @@ async function bindAttachedFile(
   const host = refServicesOf(app);
   if (!host || !hostFindsReferences()) return;
   if (created !== null) bindXref(doc, created, loaded);
-  await resolvePickedByPath(host, [loaded]);
+  await resolvePickedByPath(host, doc, [loaded]);
 }
