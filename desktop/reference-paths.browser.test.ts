@@ -1,13 +1,19 @@
 // References found by their saved paths on disk, through the real host: a headful window on a
 // virtual display with only the dialog program replaced by a stand-in first on PATH. The drawings
 // are written by the project's own writer into temporary folders.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import {
+  openStandInHost,
+  savedByHost,
+  type StandInHost,
+  type StandIns,
+} from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
@@ -35,6 +41,10 @@ const dirs = {
   picked: join(work, 'picked'),
   pickedSub: join(work, 'picked', 'sub'),
   plans: join(work, 'plans'),
+  // W.dxf names a\\plan.dxf and b\\plan.dxf, two drawings of one name.
+  twins: join(work, 'twins'),
+  twinA: join(work, 'twins', 'a'),
+  twinB: join(work, 'twins', 'b'),
 };
 const A = join(dirs.other, 'A.dxf');
 const B = join(dirs.site, 'B.dxf');
@@ -59,6 +69,16 @@ beforeAll(async () => {
     join(dirs.plans, 'P.dxf'),
     [[0, 0, 80, 80]],
     [{ name: 'G', path: 'old\\G.dxf' }],
+  );
+  writeReferringDxf(join(dirs.twinA, 'plan.dxf'), lines(1));
+  writeReferringDxf(join(dirs.twinB, 'plan.dxf'), lines(2));
+  writeReferringDxf(
+    join(dirs.twins, 'W.dxf'),
+    [],
+    [
+      { name: 'PA', path: 'a\\plan.dxf' },
+      { name: 'PB', path: 'b\\plan.dxf' },
+    ],
   );
   host = await openStandInHost(work);
   ({ dialog, win } = host);
@@ -316,5 +336,29 @@ describe('references found by their saved paths in the desktop window', () => {
     await palette().waitFor();
     await page.screenshot({ path: join(SHOTS, 'reference-paths-picked-nested.png') });
     await closePalette();
+  });
+
+  it('ETRANSMIT packs each of two references of one name from its own file', async () => {
+    const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+    await openByDialog(join(dirs.twins, 'W.dxf'), tabs + 1);
+    await expect
+      .poll(async () => {
+        const rows = await paletteRows();
+        await closePalette();
+        return rows.map((r) => r[2]);
+      })
+      .toEqual(['로드됨', '로드됨']);
+    await typeAnswers(page, ['ETRANSMIT']);
+    const form = page.getByRole('dialog', { name: '전송 파일 작성' });
+    const zip = await savedByHost(win, dialog, work, () =>
+      form.getByRole('button', { name: '확인' }).click(),
+    );
+    const lineCount = (entry: string) =>
+      (
+        execFileSync('unzip', ['-p', zip.path, entry], { encoding: 'utf8' }).match(
+          /^AcDbLine\r?$/gm,
+        ) ?? []
+      ).length;
+    expect([lineCount('a/plan.dxf'), lineCount('b/plan.dxf')]).toEqual([1, 2]);
   });
 });

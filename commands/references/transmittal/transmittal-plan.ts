@@ -4,9 +4,9 @@ import type { DrawingDocument, ObjectRecord } from '../../../core/document/docum
 import type { JournalOp } from '../../../core/document/journal-ops';
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { sessionFile } from '../../../editor/files/file-choosers';
-import { currentBytesOf } from '../../../editor/files/host-files';
+import { currentBytesOf, hostPathOf } from '../../../editor/files/host-files';
 import { loadStoredShxFonts, usedShxFonts } from '../../styles/shx-fonts';
-import { xrefOfDoc } from '../loaded-xrefs';
+import { xrefOfDoc, type LoadedXref } from '../loaded-xrefs';
 import { isOverlayBlock, isXrefBlock } from '../reference-keys';
 
 export type TransmittalKind = 'drawing' | 'xref' | 'image' | 'pdf' | 'font' | 'plotstyle';
@@ -338,6 +338,17 @@ function foundLocation(folder: readonly string[], path: string, name: string): s
   return fileLocation(folder, path && isRelativePath(path) ? path : name);
 }
 
+/**
+ * The file of that name handed over in this run, unless the desktop host read the reference from
+ * another file: two references of one name in different folders are two files.
+ */
+function pickedFileOf(name: string, loaded: LoadedXref | null): File | undefined {
+  const picked = sessionFile(name);
+  const from = loaded?.path ?? loaded?.source;
+  const at = picked && hostPathOf(picked);
+  return from && at && at !== from ? undefined : picked;
+}
+
 function walkDocument(
   c: CollectContext,
   doc: DrawingDocument,
@@ -353,7 +364,7 @@ function walkDocument(
     const path = b.xrefPath ?? '';
     const name = lastSegment(path) || `${b.name}.dwg`;
     const loaded = xrefOfDoc(doc, blockKey, true);
-    const picked = sessionFile(name);
+    const picked = pickedFileOf(name, loaded);
     const at = foundLocation(folder, path, name);
     const item: TransmittalItem = {
       id: nextId(c),
