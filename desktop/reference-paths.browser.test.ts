@@ -14,7 +14,7 @@ import {
   type StandInHost,
   type StandIns,
 } from '../tools/host-stand-ins';
-import { writeReferringDxf } from '../tools/references-journey-files';
+import { writePictureDxf, writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -41,10 +41,11 @@ const dirs = {
   picked: join(work, 'picked'),
   pickedSub: join(work, 'picked', 'sub'),
   plans: join(work, 'plans'),
-  // W.dxf names a\\plan.dxf and b\\plan.dxf, two drawings of one name.
+  // W.dxf names a\\plan.dxf and b\\plan.dxf, two drawings of one name; the first shows a picture.
   twins: join(work, 'twins'),
   twinA: join(work, 'twins', 'a'),
   twinB: join(work, 'twins', 'b'),
+  twinPictures: join(work, 'twins', 'a', 'img'),
 };
 const A = join(dirs.other, 'A.dxf');
 const B = join(dirs.site, 'B.dxf');
@@ -70,7 +71,12 @@ beforeAll(async () => {
     [[0, 0, 80, 80]],
     [{ name: 'G', path: 'old\\G.dxf' }],
   );
-  writeReferringDxf(join(dirs.twinA, 'plan.dxf'), lines(1));
+  writePictureDxf(
+    join(dirs.twinA, 'plan.dxf'),
+    lines(1),
+    'img\\pic.png',
+    join(dirs.twinPictures, 'pic.png'),
+  );
   writeReferringDxf(join(dirs.twinB, 'plan.dxf'), lines(2));
   writeReferringDxf(
     join(dirs.twins, 'W.dxf'),
@@ -338,7 +344,7 @@ describe('references found by their saved paths in the desktop window', () => {
     await closePalette();
   });
 
-  it('ETRANSMIT packs each of two references of one name from its own file', async () => {
+  it('ETRANSMIT packs each of two references of one name from its own file, and the picture in one', async () => {
     const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
     await openByDialog(join(dirs.twins, 'W.dxf'), tabs + 1);
     await expect
@@ -360,5 +366,10 @@ describe('references found by their saved paths in the desktop window', () => {
         ) ?? []
       ).length;
     expect([lineCount('a/plan.dxf'), lineCount('b/plan.dxf')]).toEqual([1, 2]);
+    // The picture a\\plan.dxf shows lies beside it: found, drawn and packed.
+    expect(execFileSync('unzip', ['-Z1', zip.path], { encoding: 'utf8' })).toContain(
+      'a/img/pic.png',
+    );
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-twins.png') });
   });
 });

@@ -225,6 +225,32 @@ export function writeElsewhereSiteDxf(path: string): void {
   writeFileSync(path, writeDxf(doc, { version: 'AC1032' }).data);
 }
 
+/**
+ * Writes a DXF at `path` of `lines` that shows a picture saved as `saved` (80 units wide, 80 by
+ * 40 pixels), and the picture itself at `png`.
+ */
+export function writePictureDxf(
+  path: string,
+  lines: readonly Seg[],
+  saved: string,
+  png: string,
+): void {
+  const doc = referringDrawing(lines);
+  const j = new EditJournal(doc);
+  const picture = {
+    fileName: saved,
+    widthPx: 80,
+    heightPx: 40,
+    space: MODEL_SPACE,
+    insert: { x: 0, y: 60, z: 0 },
+    width: 80,
+    rotation: 0,
+  };
+  j.commit({ label: 'IMAGEATTACH', ops: imageAttachOps(doc, picture, () => j.newHandle()).ops });
+  writeFileSync(path, writeDxf(doc, { version: 'AC1032' }).data);
+  execFileSync(CONVERT, ['-size', '80x40', 'xc:#e0a020', png]);
+}
+
 export interface JourneyFiles {
   /** site.dwg, base.dxf, grid.dwg, site-photo.png and site-plan.pdf. */
   folder: string;

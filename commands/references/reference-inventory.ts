@@ -116,10 +116,31 @@ export function missingRefsNotice(rows: readonly ReferenceRow[]): string | null 
 }
 
 /**
- * The pictures and PDF pages of a drawing the desktop host knows the path of, looked up on disk by
- * their saved paths and beside the drawing, and linked; the count linked.
+ * The pictures and PDF pages of a drawing the desktop host knows the path of, and of the reference
+ * drawings it shows, each looked up on disk by its saved path and beside the drawing that names it,
+ * and linked; the count linked.
  */
 export async function linkPicturesByPath<S>(
+  host: RefServices<S>,
+  doc: DrawingDocument,
+): Promise<number> {
+  let n = 0;
+  const seen = new Set<DrawingDocument>();
+  const walk = async (d: DrawingDocument, depth: number): Promise<void> => {
+    if (seen.has(d)) return;
+    seen.add(d);
+    n += await linkOwnPicturesByPath(host, d);
+    if (depth + 1 >= NESTED_PASSES) return;
+    for (const b of d.blocks.values()) {
+      const x = isXrefBlock(b) && !isXrefUnloaded(b) ? loadedXrefOf(b) : null;
+      if (x) await walk(x.doc, depth + 1);
+    }
+  };
+  await walk(doc, 0);
+  return n;
+}
+
+async function linkOwnPicturesByPath<S>(
   host: RefServices<S>,
   doc: DrawingDocument,
 ): Promise<number> {
@@ -199,6 +220,7 @@ export async function linkMatchingFiles<S>(
       .filter((x): x is LoadedXref => x !== undefined);
     bindLinked([doc, ...records.map((x) => x.doc)], drawings);
     await resolvePickedByPath(host, doc, records);
+    for (const x of records) await linkPicturesByPath(host, x.doc);
   }
   const pdfs = await linkPdfFiles(host, picked);
   out.linked = [...images.linked, ...drawings, ...pdfs.linked];

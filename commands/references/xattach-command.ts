@@ -25,6 +25,7 @@ import { bindXref, linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xr
 import { resolvePickedByPath } from './reference-paths';
 import { hostFindsReferences } from '../../editor/files/host-files';
 import { refServicesOf } from './register-references';
+import { linkPicturesByPath } from './reference-inventory';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
 import { expandXrefBounds } from './xref-placements';
 import { headerNumber } from '../../core/document/header/system-variables';
@@ -239,8 +240,8 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
 }
 
 /**
- * In the desktop window the picked file is the new xref's own, and the references it holds are
- * looked up beside it on disk. A definition that was reused keeps the file it had.
+ * In the desktop window the picked file is the new xref's own, and the references and pictures it
+ * holds are looked up beside it on disk. A definition that was reused keeps the file it had.
  */
 async function bindAttachedFile(
   app: EditorController,
@@ -252,4 +253,5 @@ async function bindAttachedFile(
   if (!host || !hostFindsReferences()) return;
   if (created !== null) bindXref(doc, created, loaded);
   await resolvePickedByPath(host, doc, [loaded]);
+  await linkPicturesByPath(host, loaded.doc);
 }
