@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
+import {
+  drawingTabsAre,
+  history,
+  idle,
+  litAtScreen,
+  printedSince,
+  screenOf,
+  typeAnswers,
+} from '../tools/app-driver';
 import {
   openStandInHost,
   savedByHost,
@@ -366,10 +374,13 @@ describe('references found by their saved paths in the desktop window', () => {
         ) ?? []
       ).length;
     expect([lineCount('a/plan.dxf'), lineCount('b/plan.dxf')]).toEqual([1, 2]);
-    // The picture a\\plan.dxf shows lies beside it: found, drawn and packed.
+    // The picture a\\plan.dxf shows lies beside it: found and packed, and drawn in the reference.
     expect(execFileSync('unzip', ['-Z1', zip.path], { encoding: 'utf8' })).toContain(
       'a/img/pic.png',
     );
+    await page.evaluate(() => (window as any).velmora.view.zoomRect(-20, -20, 100, 110));
+    // Below the middle of the picture, off the cross a missing one is drawn with.
+    await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'reference-paths-twins.png') });
   });
 });

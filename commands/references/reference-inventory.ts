@@ -129,7 +129,10 @@ export async function linkPicturesByPath<S>(
   const walk = async (d: DrawingDocument, depth: number): Promise<void> => {
     if (seen.has(d)) return;
     seen.add(d);
-    n += await linkOwnPicturesByPath(host, d);
+    const linked = await linkOwnPicturesByPath(host, d);
+    n += linked;
+    // A reference's scene was built before its pictures were found.
+    if (linked > 0 && depth > 0) host.rebuild(d);
     if (depth + 1 >= NESTED_PASSES) return;
     for (const b of d.blocks.values()) {
       const x = isXrefBlock(b) && !isXrefUnloaded(b) ? loadedXrefOf(b) : null;

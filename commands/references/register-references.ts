@@ -3,13 +3,15 @@ import { createElement, isolateName, shownName } from '../../app/ui/dom';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import { openSmallDialog } from '../../app/ui/small-dialog';
 import { showToast } from '../../app/ui/toast';
-import type { DrawingDocument } from '../../core/document/document';
+import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { chooseFiles, chooseFolder } from '../../editor/files/file-choosers';
 import { drawingPathOf, hostFindsReferences, openingPathOf } from '../../editor/files/host-files';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { OpenResult } from '../../engine/client/engine-client';
+import { SpaceScene } from '../../engine/client/space-scene';
+import type { BuiltScene } from '../../engine/engine-messages';
 import type { SceneList } from '../../scene/lists/scene-list';
 import { renderEmf } from '../../scene/ole/emf-playback';
 import type { SnapResult } from '../../view/snap/object-snap';
@@ -22,7 +24,7 @@ import {
   pictureDocuments,
   reuploadImages,
 } from './images/image-store';
-import { loadedXrefs, refHooks, setDocPath } from './loaded-xrefs';
+import { afterXrefLoad, loadedXrefs, refHooks, setDocPath, xrefsByPath } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf/pdf-page-reader';
 import {
   linkMatchingFiles,
@@ -51,6 +53,7 @@ interface ViewLike {
 
 interface EngineLike {
   open(name: string, data: ArrayBuffer): Promise<OpenResult>;
+  build?(docId: number, space: string): Promise<BuiltScene>;
   closeDoc(docId: number): void;
   images(keys: Iterable<string>, pages?: ReadonlyMap<string, [number, number]>): void;
 }
@@ -63,6 +66,28 @@ function canvasOf(w: number, h: number): HTMLCanvasElement {
   c.width = w;
   c.height = h;
   return c;
+}
+
+/** A reference drawing's scene built again, so that pictures linked after it was read show in it. */
+async function rebuildReferenceScenes(app: EditorController, doc: DrawingDocument): Promise<void> {
+  const engine = app.engine as unknown as EngineLike | undefined;
+  const host = refServicesOf(app);
+  if (!engine?.build || !host) return;
+  const records = new Set([...xrefsByPath.values(), ...loadedXrefs.values()]);
+  let n = 0;
+  for (const x of records) {
+    if (x.doc !== doc) continue;
+    const built = await engine.build(x.docId, MODEL_SPACE);
+    const old = x.scene;
+    x.scene = new SpaceScene(host.renderer, built, MODEL_SPACE);
+    x.layers = built.layers.map((l) => ({ ...l }));
+    old.dispose(host.renderer);
+    n++;
+  }
+  if (n > 0) {
+    afterXrefLoad.run?.(host);
+    host.requestRender();
+  }
 }
 
 /** The page's services for the reference module, read from the controller at each use. */
@@ -100,7 +125,11 @@ export function refServicesOf(app: EditorController): RefServices | null {
     rebuildEverything: () => {
       for (const d of app.docs) d.rebuildAll?.();
     },
-    rebuild: (doc) => app.docs.find((d) => d.doc === doc)?.rebuildAll?.(),
+    rebuild: (doc) => {
+      const open = app.docs.find((d) => d.doc === doc);
+      if (open) open.rebuildAll?.();
+      else void rebuildReferenceScenes(app, doc);
+    },
     busy: (text, fraction) =>
       (app.ui as { setBusy?(t: string | null, f?: number): void } | undefined)?.setBusy?.(
         text,

@@ -36,7 +36,7 @@ export interface ImageHost {
   upload(key: string, bitmap: PictureBitmap): void;
   sendImages(keys: ReadonlySet<string>, pages: ReadonlyMap<string, [number, number]>): void;
   rebuildEverything(): void;
-  /** Rebuilds one drawing when it is still open. */
+  /** Rebuilds one drawing when it is still open, or the scene of a reference drawing. */
   rebuild(doc: DrawingDocument): void;
   requestRender(): void;
   print(text: string, style?: PrintStyle): void;
