@@ -77,6 +77,7 @@ export const editorTexts: Readonly<Record<string, string>> = {
   '원래 좌표로 붙여넣기': 'Dán theo tọa độ gốc',
   '여기로 이동': 'Di chuyển đến đây',
   '여기로 복사': 'Sao chép đến đây',
+  '복사 선택': 'Sao chép đối tượng đã chọn',
   '모두 선택 해제': 'Bỏ chọn tất cả',
   '빠른 선택...': 'Chọn nhanh...',
   '빠른 계산기': 'Máy tính nhanh',

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuItem } from '../../app/ui/popup-menu';
 import type { PointRequest } from '../prompts/command-types';
-import { translateUiText } from '../../app/i18n/ui-text';
-import { cleanMenu, drawingMenu, promptMenuItems, type MenuApp } from './context-menus';
+import { uiDictionary } from '../../app/i18n/ui-dictionary';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
+import {
+  cleanMenu,
+  commandLineMenuItems,
+  drawingMenu,
+  promptMenuItems,
+  snapOverrideMenuItems,
+  type ContextItem,
+  type MenuApp,
+} from './context-menus';
+import { rightDragMenuItems } from './drag-modes';
 
 function menuApp(over: Partial<MenuApp> & { names?: string[]; transparent?: string[] } = {}) {
   const names = new Set(over.names ?? ['PAN', 'ZOOM', 'MOVE', 'ERASE', 'OPTIONS', 'U', 'REDO']);
@@ -79,5 +89,34 @@ describe('context menus', () => {
       (i) => i.label === `${keyword.label}(${keyword.key})`,
     )!;
     expect(translateUiText(entry.label!, entry.context)).toBe(vi);
+  });
+
+  // Composed word by word, "복사 선택" read "Sao chép Chọn".
+  it('every entry has a Vietnamese row of its own', () => {
+    const app = menuApp({ findCommand: (n) => ({ name: n }) });
+    const texts = new Set<string>();
+    const walk = (items: readonly (ContextItem | MenuItem | null)[]) => {
+      for (const i of items) {
+        if (i?.label) texts.add(i.label);
+        if (i?.heading) texts.add(i.heading);
+        if (i && 'items' in i && i.items) walk(i.items);
+      }
+    };
+    const point = { kind: 'point', keywords: [] } as unknown as PointRequest;
+    walk(drawingMenu({ ...app, hasSelection: true }, []).items);
+    walk(drawingMenu(app, []).items);
+    walk(promptMenuItems(app, point));
+    walk(snapOverrideMenuItems(app));
+    walk(
+      commandLineMenuItems(
+        app,
+        () => '',
+        '',
+        () => {},
+      ),
+    );
+    walk(rightDragMenuItems(() => {}));
+    const missing = [...texts].filter((t) => hasHangul(t) && !uiDictionary.has(t));
+    expect(missing).toEqual([]);
   });
 });
