@@ -145,6 +145,20 @@ export function installPointerInput(
       return s && p ? commandPicker(p, view, input) : null;
     },
   });
+  // The view times right clicks and zooms by the wheel itself: it reads the settings the
+  // controller reads, and follows them when they change.
+  const inputPrefs = () => {
+    const { zoomFactor, shortcutMenu, shortcutMenuDuration, aperture, markerSize } = app.settings;
+    Object.assign(view.input.prefs, {
+      zoomFactor,
+      shortcutMenu,
+      shortcutMenuDuration,
+      aperture,
+      markerSize,
+    });
+  };
+  inputPrefs();
+  app.settingsListeners.add(inputPrefs);
   const prior = view.events;
   view.on({
     ...prior,

@@ -351,6 +351,31 @@ describe('pointer interaction on a shown drawing', () => {
   });
 });
 
+describe('right clicks', () => {
+  it('SHORTCUTMENU 27 as typed: a short right click repeats the command, a held one opens the menu', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-40, -40, 40, 40]);
+    await type(page, 'SHORTCUTMENU', '27');
+    await idle(page);
+    const p = await toPage(page, -20, 20);
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.click(p.x, p.y, { button: 'right' });
+    await prompted(page, 'SHORTCUTMENU에 대한 새 값');
+    expect(await page.locator('.menu').count()).toBe(0);
+    await type(page, '');
+    await idle(page);
+    await page.mouse.down({ button: 'right' });
+    await page.locator('.menu').waitFor();
+    await page.mouse.up({ button: 'right' });
+    expect(await page.locator('.menu').innerText()).toContain('반복 SHORTCUTMENU');
+    await page.keyboard.press('Escape');
+    // Back to the default for the pages after this one.
+    await type(page, 'SHORTCUTMENU', '11');
+    await idle(page);
+    await page.close();
+  });
+});
+
 describe('implied windows and selection cycling', () => {
   it('PICKAUTO 5: a click on empty space opens a window, the next click closes it by direction', async () => {
     const page = await editorWithSample();
