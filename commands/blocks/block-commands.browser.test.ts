@@ -249,6 +249,41 @@ describe('block commands in the page', () => {
       ).toBe(false);
     }));
 
+  it('leaves the block editor when U takes back the BLOCK that opened it, and draws in the model again', () =>
+    recorded(page, SHOTS, 'block-editor-undone', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      await type(page, 'LINE', '0,0', '40,0', '');
+      await type(page, 'BLOCK');
+      await dialog('블록 정의').waitFor();
+      await field('블록 정의', '이름(N)').fill('GONE');
+      await dialog('블록 정의').getByLabel('블록 편집기에서 열기(O)').check();
+      await dialog('블록 정의').getByRole('button', { name: '객체 선택(T)' }).click();
+      await prompted(page, '객체 선택');
+      await pickAt(page, 30, 0);
+      await type(page, '');
+      await ok('블록 정의');
+      await idle(page);
+      const shown = () =>
+        page.evaluate(() => {
+          const a = (
+            window as unknown as {
+              velmora: { active: { blockEditor: boolean; spaceBlock: string } };
+            }
+          ).velmora.active;
+          return { editor: a.blockEditor, space: a.spaceBlock };
+        });
+      expect(await shown()).toEqual({ editor: true, space: 'GONE' });
+
+      await type(page, 'U');
+      await idle(page);
+      await expect.poll(shown).toEqual({ editor: false, space: '*MODEL_SPACE' });
+      await page.screenshot({ path: join(SHOTS, 'block-editor-undone.png') });
+      await type(page, 'CIRCLE', '20,20', '5');
+      await idle(page);
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LINE', 'CIRCLE']);
+      expect((await printed(page)).filter((t) => t.startsWith('오류'))).toEqual([]);
+    }));
+
   it('a double click on a reference with attributes edits its attributes at once', () =>
     recorded(page, SHOTS, 'block-dblclick-attributes', async () => {
       await newDrawing(page, [-20, -40, 160, 60]);
