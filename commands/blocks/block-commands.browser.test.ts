@@ -284,6 +284,41 @@ describe('block commands in the page', () => {
       expect((await printed(page)).filter((t) => t.startsWith('오류'))).toEqual([]);
     }));
 
+  it('after BCLOSE highlights what lies under the resting pointer in the model, not what lay there in the block', () =>
+    recorded(page, SHOTS, 'block-editor-hover', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      await type(page, 'RECTANG', '0,0', '20,10');
+      await type(page, '-BLOCK', 'PAD', '0,0', 'L', '');
+      await type(page, '-INSERT', 'PAD', '0,0', '1', '1', '0');
+      await type(page, 'BEDIT');
+      await dialog('블록 정의 편집').waitFor();
+      await ok('블록 정의 편집');
+      await idle(page);
+      await viewSettled(page);
+      const hovered = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { velmora: { pointer: { hoverHandle: string | null } } }).velmora
+              .pointer.hoverHandle,
+        );
+      // The pointer rests on the block's outline; in the model nothing is there.
+      const on = await toPage(page, 20, 5);
+      await page.mouse.move(on.x + 15, on.y + 10, { steps: 3 });
+      await page.mouse.move(on.x, on.y, { steps: 3 });
+      await expect.poll(hovered).not.toBeNull();
+      await type(page, 'BCLOSE');
+      await page.waitForFunction(
+        () =>
+          !(window as unknown as { velmora: { active: { blockEditor: boolean } } }).velmora.active
+            .blockEditor,
+      );
+      await idle(page);
+      await viewSettled(page);
+      expect(await toPage(page, 20, 5)).not.toEqual(on);
+      expect(await hovered()).toBeNull();
+      await page.screenshot({ path: join(SHOTS, 'block-editor-hover.png') });
+    }));
+
   it('a double click on a reference with attributes edits its attributes at once', () =>
     recorded(page, SHOTS, 'block-dblclick-attributes', async () => {
       await newDrawing(page, [-20, -40, 160, 60]);

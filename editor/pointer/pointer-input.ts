@@ -472,7 +472,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     }
     this.showCoords(r.p, r.snap?.z);
     if (!req && !this.busy && !this.press) this.updateGripHover(world, ev);
-    this.scheduleHover(world, m.touch && !aiming);
+    this.scheduleHover(screen, m.touch && !aiming);
     this.host.view.requestOverlay();
   }
 
@@ -654,7 +654,7 @@ export class PointerInput implements DragApp, PointerInputFace {
 
   // ------------------------------------------------------------------ hover
 
-  private scheduleHover(world: Pt, blindTouch: boolean): void {
+  private scheduleHover(screen: Pt, blindTouch: boolean): void {
     if (this.hoverTimer) clearTimeout(this.hoverTimer);
     this.hoverTimer = null;
     if (this.host.view.isInteracting) return;
@@ -663,9 +663,12 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (!req && !this.windowStart && !this.press && !blindTouch) delay = HOVER_MS;
     else if (req && req.kind !== 'point') delay = PROMPT_HOVER_MS;
     if (delay < 0) return;
+    const at = { ...screen };
     this.hoverTimer = setTimeout(() => {
       this.hoverTimer = null;
-      this.updateHover(world);
+      // Where the resting pointer is once the delay is over: the view may have changed space
+      // meanwhile (BCLOSE back to the model), and the earlier world point lies elsewhere there.
+      this.updateHover(this.toWorld(at));
     }, delay);
   }
 
