@@ -15,6 +15,7 @@ import {
   printedSince,
   screenOf,
   typeAnswers,
+  waitSaved,
 } from '../tools/app-driver';
 import {
   openStandInHost,
@@ -350,6 +351,33 @@ describe('references found by their saved paths in the desktop window', () => {
     await palette().waitFor();
     await page.screenshot({ path: join(SHOTS, 'reference-paths-picked-nested.png') });
     await closePalette();
+  });
+
+  it('E attached from another folder keeps the way to it, and is found when P is opened again', async () => {
+    const kept = () =>
+      page.evaluate(() => (window as any).velmora.active.doc.blocks.get('E')?.xrefPath);
+    expect(await kept()).toBe('..\\picked\\E.dxf');
+    const said = (await history(page)).length;
+    await typeAnswers(page, ['QSAVE']);
+    await waitSaved(page, said);
+    const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+    await typeAnswers(page, ['CLOSE']);
+    await tabsAre(tabs - 1);
+    await openByDialog(join(dirs.plans, 'P.dxf'), tabs);
+    expect(await kept()).toBe('..\\picked\\E.dxf');
+    await expect
+      .poll(
+        async () => {
+          const rows = await paletteRows();
+          await closePalette();
+          return rows.filter((r) => /E|F/.test(r[0]!));
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([
+        ['E', 'DWG 참조', '로드됨'],
+        ['└ F', 'DWG 참조', '로드됨'],
+      ]);
   });
 
   it('ETRANSMIT packs each of two references of one name from its own file, and the picture in one', async () => {

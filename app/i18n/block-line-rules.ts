@@ -631,6 +631,14 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Đường dẫn lưu: {1} (đường dẫn tương đối). Điểm chèn chỉ định trên màn hình. Đã đặt tỷ lệ quy đổi đơn vị khối {2}.',
     ),
     l(
+      '저장 경로: {A}(전체 경로). 삽입점은 화면에서 지정합니다.',
+      'Đường dẫn lưu: {1} (đường dẫn đầy đủ). Điểm chèn chỉ định trên màn hình.',
+    ),
+    l(
+      '저장 경로: {A}(전체 경로). 삽입점은 화면에서 지정합니다. 블록 단위 환산 축척 {N}을(를) 넣었습니다.',
+      'Đường dẫn lưu: {1} (đường dẫn đầy đủ). Điểm chèn chỉ định trên màn hình. Đã đặt tỷ lệ quy đổi đơn vị khối {2}.',
+    ),
+    l(
       '{S}: DWG·DXF 파일만 외부 참조로 부착할 수 있습니다.',
       '{1}: chỉ gắn được tệp DWG·DXF làm tham chiếu ngoài.',
     ),

@@ -13,6 +13,7 @@ import {
   referenceLoader,
   runXattach,
   xattachDialogCheck,
+  keptReferencePath,
   xattachNote,
 } from './xattach-command';
 
@@ -192,6 +193,25 @@ describe('insertion prompt', () => {
     ],
   ])('the dialog note for scale %f', (scale, note) => {
     expect(xattachNote('a.dwg', scale)).toBe(note);
+  });
+});
+
+describe('the path a reference keeps for a file picked on disk', () => {
+  it.each([
+    ['beside the drawing', '/site/P.dxf', '/site/E.dxf', 'E.dxf'],
+    ['below it', '/site/P.dxf', '/site/ref/sub/E.dxf', '.\\ref\\sub\\E.dxf'],
+    ['in a folder beside its own', '/w/plans/P.dxf', '/w/picked/E.dxf', '..\\picked\\E.dxf'],
+    ['on another drive', 'C:\\w\\P.dwg', 'D:\\lib\\E.dwg', 'D:\\lib\\E.dwg'],
+    ['for a drawing with no file yet', undefined, '/w/picked/E.dxf', '/w/picked/E.dxf'],
+    ['where the file has no known place', '/w/P.dxf', undefined, 'E.dxf'],
+  ])('%s', (_case, drawing, file, kept) => {
+    expect(keptReferencePath(drawing, file, 'E.dxf')).toBe(kept);
+  });
+
+  it('the dialog note says a full path is kept as full', () => {
+    expect(xattachNote('/w/picked/E.dxf', 1)).toBe(
+      '저장 경로: \u2068/w/picked/E.dxf\u2069(전체 경로). 삽입점은 화면에서 지정합니다.',
+    );
   });
 });
 

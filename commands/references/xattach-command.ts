@@ -21,9 +21,10 @@ import {
   xrefNameFromPath,
   xrefOutlinePreview,
 } from './reference-routines';
-import { bindXref, linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
+import { bindXref, docPathOf, linkXrefFiles, xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { resolvePickedByPath } from './reference-paths';
-import { hostFindsReferences } from '../../editor/files/host-files';
+import { drawingPathOf, hostFindsReferences, hostPathOf } from '../../editor/files/host-files';
+import { relativeArchivePath } from './transmittal/transmittal-plan';
 import { refServicesOf } from './register-references';
 import { linkPicturesByPath } from './reference-inventory';
 import { freeBlockName, xrefDefinitionOps } from './xref-attach-ops';
@@ -87,9 +88,30 @@ export async function promptInsertion(
   }
 }
 
+/**
+ * The path XATTACH keeps for a file picked on disk: from the folder of the drawing it is attached
+ * to, as drawings save relative paths (the name alone for a file beside it); the full path for a
+ * drawing with no file yet or a file on another root; the bare name where the file's place is
+ * not known.
+ */
+export function keptReferencePath(
+  drawingPath: string | undefined,
+  filePath: string | undefined,
+  name: string,
+): string {
+  if (!filePath) return name;
+  if (!drawingPath) return filePath;
+  const folder = drawingPath.split(/[\\/]/).slice(0, -1);
+  const target = filePath.split(/[\\/]/);
+  if (folder[0]?.toLowerCase() !== target[0]?.toLowerCase()) return filePath;
+  return relativeArchivePath(folder, target);
+}
+
 /** The dialog note: where the path is kept, and the unit scale when one was put in. */
-export function xattachNote(fileName: string, scale: number): string {
-  const base = `저장 경로: ${isolateName(fileName)}(상대 경로). 삽입점은 화면에서 지정합니다.`;
+export function xattachNote(path: string, scale: number): string {
+  const base = /^([\\/]|[a-z]:)/i.test(path)
+    ? `저장 경로: ${isolateName(path)}(전체 경로). 삽입점은 화면에서 지정합니다.`
+    : `저장 경로: ${isolateName(path)}(상대 경로). 삽입점은 화면에서 지정합니다.`;
   return scale === 1
     ? base
     : `${base} 블록 단위 환산 축척 ${plainNumber(scale, 6)}을(를) 넣었습니다.`;
@@ -136,6 +158,8 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
   const loaded = await referenceLoader.load(app, file);
   if (!loaded) return;
   const doc = s.doc;
+  // Where the host knows both files, the reference keeps the way from this drawing to its file.
+  const path = keptReferencePath(docPathOf(doc) ?? drawingPathOf(s), hostPathOf(file), fileName);
   let name = xrefNameFromPath(fileName);
   const same = doc.blocks.get(upperName(name));
   let overlay = false;
@@ -176,7 +200,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
       ],
       {
         ok: '확인',
-        note: xattachNote(fileName, scale),
+        note: xattachNote(path, scale),
         validate: (v) => xattachDialogCheck(doc, v),
       },
     );
@@ -215,7 +239,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
   try {
     const r = xrefAttachOps(
       doc,
-      { name, path: fileName, overlay, loaded },
+      { name, path, overlay, loaded },
       {
         space,
         insert: { x: placed.at.x, y: placed.at.y, z: 0 },

@@ -70,7 +70,7 @@ const after = (ops: JournalOp[], kind: JournalOp['kind'], key: string) =>
   )?.after;
 
 describe('xref definitions', () => {
-  it('writes record, empty definition and dependent records in handle order', () => {
+  it('writes record, empty definition (with the path as given) and dependent records in handle order', () => {
     const host = createNewDrawing('metric');
     const r = xrefDefinitionOps(
       host,
@@ -103,7 +103,7 @@ describe('xref definitions', () => {
           endHandle: '902',
           basePoint: { x: 5, y: 6, z: 0 },
           flags: 36,
-          xrefPath: 'a.dwg',
+          xrefPath: 'C:\\plans\\a.dwg',
           entities: [],
         },
       },

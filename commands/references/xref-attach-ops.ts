@@ -13,7 +13,7 @@ import { upperName } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import { isolateName } from '../../app/ui/dom';
-import { XREF_DEPENDENT_FLAGS, fileBaseName, type XrefSpec } from './reference-routines';
+import { XREF_DEPENDENT_FLAGS, type XrefSpec } from './reference-routines';
 
 /** The attach spec with the referenced drawing itself. */
 export interface XrefDefinitionSpec extends XrefSpec {
@@ -160,7 +160,8 @@ export function xrefDefinitionOps(
     recordHandle,
     basePoint: insertionBase(xdoc),
     flags: spec.overlay ? 44 : 36,
-    xrefPath: fileBaseName(spec.path),
+    // The path as the attaching command chose to keep it: relative, full or the name alone.
+    xrefPath: spec.path,
     entities: [],
     endHandle,
   };
