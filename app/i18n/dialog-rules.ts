@@ -119,7 +119,7 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(
       `현재 설정: 무늬 = (.+), 축척 = (.+), 각도 = (.+), 섬 = (일반|외부|무시), 연관 = (예|아니오)`,
       (p) =>
-        `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
+        `Thiết lập hiện hành: Mẫu = ${p[1] === '사용자 정의' ? 'Tùy chỉnh' : p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
     rule(`셀 ([A-Z]+\\d+) 옵션 입력`, (p) => `Nhập tùy chọn ô ${p[1]}`),
     rule(`경계 ${N}개를 제거했습니다\\.`, (p) => `Đã bỏ ${p[1]} đường biên.`),

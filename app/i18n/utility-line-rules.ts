@@ -67,6 +67,7 @@ const VALUE_WORDS: readonly (readonly [string, string])[] = [
   ['현재', 'hiện hành'],
   ['보통', 'thường'],
   ['모따기', 'vát'],
+  ['모깎기', 'bo tròn'],
   ['아니오', 'không'],
   ['켜기', 'bật'],
   ['끄기', 'tắt'],
@@ -688,6 +689,11 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) =>
         `Không tìm thấy kiểu đường "${p[1]}". Hãy nạp trước trong trình quản lý kiểu đường (LINETYPE).`,
     ),
+    // -OVERKILL prints its settings as one line; the two halves read as they are rendered alone.
+    rule(
+      `(현재 설정: 공차=\\S+, 무시=.*,) (폴리선 최적화=\\S+, 부분 겹침 결합=\\S+, 끝과 끝 결합=\\S+)`,
+      (p) => `${render(p[1]!)} ${render(p[2]!)}`,
+    ),
     rule(
       `현재 설정: 공차=(\\S+), 무시=(.*),`,
       (p) =>
@@ -717,6 +723,12 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Đang xóa ${KINDS[p[1]!]} "${p[2]}".`,
     ),
     rule(`총 외부 참조: ${N}개`, (p) => `Tổng số tham chiếu ngoài: ${p[1]}`),
+    // -IMAGE ?'s rows: the loaded column keeps its width, so the paths stay in line.
+    rule(`${NAME}( +)(예|아니오)( *)(${NAME})?`, (p) => {
+      const word = p[3] === '예' ? 'Có' : 'Không';
+      const pad = p[4] ? ' '.repeat(p[4].length + (p[3] === '예' ? 0 : 1)) : '';
+      return `${p[1]}${p[2]}${word}${pad}${p[5] ?? ''}`;
+    }),
     rule(`총 이미지 정의: ${N}개`, (p) => `Tổng số định nghĩa ảnh: ${p[1]}`),
     rule(
       `(외부 참조 이름|이미지 이름|이전 경로|블록 이름|속성 태그|\\* 등록된 응용 프로그램 이름): ${NAME}`,
@@ -738,8 +750,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
         `Đã ghép tham chiếu ngoài "${p[1]}" (${p[2]} đối tượng${p[3] ? `, ${p[4]} đối tượng không chuyển được` : ''}${p[5] ? `, bỏ ${p[6]} tham chiếu lồng` : ''}).`,
     ),
     rule(
-      `이미지 "(.+)"을\\(를\\) 로드됨으로 표시했습니다\\.`,
-      (p) => `Đã đánh dấu ảnh "${p[1]}" là đã nạp.`,
+      `이미지 "(.+)"을\\(를\\) 로드됨으로 표시했습니다\\.( .+)?`,
+      (p) => `Đã đánh dấu ảnh "${p[1]}" là đã nạp.${p[2] ? ' ' + render(p[2].trim()) : ''}`,
     ),
     rule(
       `이미지 "(.+)"을\\(를\\) 언로드됨으로 표시했습니다\\(저장하면 다른 CAD 프로그램에서 언로드 상태로 열립니다\\)\\.`,

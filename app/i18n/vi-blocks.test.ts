@@ -229,5 +229,15 @@ describe('the block and reference commands speak Vietnamese', () => {
       '종속 블록 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
       'Không tìm thấy khối phụ thuộc "\u2068A\u2069".',
     ],
+    // -IMAGE's lines: the list's rows keep their columns, a mark names a file not linked.
+    [
+      '\u2068site plan\u2069               예       \u2068loose/site plan.tif\u2069',
+      '\u2068site plan\u2069               Có       \u2068loose/site plan.tif\u2069',
+    ],
+    ['\u2068BB\u2069                      아니오', '\u2068BB\u2069                      Không'],
+    [
+      '이미지 "\u2068BB\u2069"을(를) 로드됨으로 표시했습니다. 파일이 연결되지 않아 테두리만 보입니다. EXTERNALREFERENCES(XR)에서 파일을 연결하십시오.',
+      'Đã đánh dấu ảnh "\u2068BB\u2069" là đã nạp. Tệp chưa được liên kết nên chỉ hiện khung viền. Hãy liên kết tệp trong EXTERNALREFERENCES(XR).',
+    ],
   ])('%s → %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });

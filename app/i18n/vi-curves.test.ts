@@ -169,6 +169,29 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ['객체 0개 — 도면이 비어 있습니다.', '0 đối tượng — bản vẽ trống.'],
     ['무시: 선가중치', 'Bỏ qua: độ dày nét'],
     ['표 AB12', 'Bảng AB12'],
+    // Lines as the commands print them whole: settings, counts and a style's name.
+    [
+      '현재 설정: 공차=0.000001, 무시=색상,도면층, 폴리선 최적화=예, 부분 겹침 결합=예, 끝과 끝 결합=아니오',
+      'Thiết lập hiện hành: Dung sai=0.000001, Bỏ qua=Màu sắc,Lớp (Layer), Tối ưu đa tuyến=Có, Nối phần chồng lấn=Có, Nối đầu với đầu=Không',
+    ],
+    [
+      '현재 설정: 거리 = 통과점, 도면층 = 원본, 간격 유형 = 모깎기, 결합 = 아니오, 원본 지우기 = 아니오, 틈 허용 = 0.0000',
+      'Thiết lập hiện hành: Khoảng cách = qua điểm, Lớp = gốc, Kiểu khe = bo tròn, Nối = không, Xóa gốc = không, Dung sai khe = 0.0000',
+    ],
+    [
+      '현재 설정: 무늬 = 사용자 정의, 축척 = 0.0010, 각도 = 0, 섬 = 일반, 연관 = 예',
+      'Thiết lập hiện hành: Mẫu = Tùy chỉnh, Tỷ lệ = 0.0010, Góc = 0, Đảo = Thường, Liên kết = Có',
+    ],
+    ['2개 치수를 검사 치수로 만들었습니다.', 'Đã biến 2 kích thước thành kích thước kiểm tra.'],
+    ['1개 치수에서 검사를 제거했습니다.', 'Đã bỏ kiểm tra khỏi 1 kích thước.'],
+    ['2개가 걸러짐', 'Đã lọc bỏ 2 đối tượng'],
+    ['2개가 연관해제됨', 'Đã bỏ liên kết 2 kích thước'],
+    [
+      '현재 다중 지시선 스타일: \u2068주석 "A"\u2069',
+      'Kiểu đường dẫn nhiều hiện hành: \u2068주석 "A"\u2069',
+    ],
+    ['스타일 \u2068번호\u2069을(를) 만들었습니다.', 'Đã tạo kiểu \u2068번호\u2069.'],
+    ['스타일 \u2068번호\u2069을(를) 삭제했습니다.', 'Đã xóa kiểu \u2068번호\u2069.'],
   ])('%j reads %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
 

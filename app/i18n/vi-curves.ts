@@ -275,6 +275,25 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       (p) => `Đã đổi căn lề của ${p[1]} đối tượng văn bản.`,
     ),
     rule(`구속조건 ${N}개를 제거했습니다\\.`, (p) => `Đã bỏ ${p[1]} ràng buộc.`),
+    // DIMINSPECT's and DIMDISASSOCIATE's counts.
+    rule(
+      `${N}개 치수를 검사 치수로 만들었습니다\\.`,
+      (p) => `Đã biến ${p[1]} kích thước thành kích thước kiểm tra.`,
+    ),
+    rule(
+      `${N}개 치수에서 검사를 제거했습니다\\.`,
+      (p) => `Đã bỏ kiểm tra khỏi ${p[1]} kích thước.`,
+    ),
+    rule(`${N}개가 걸러짐`, (p) => `Đã lọc bỏ ${p[1]} đối tượng`),
+    rule(`${N}개가 연관해제됨`, (p) => `Đã bỏ liên kết ${p[1]} kích thước`),
+    // The multileader style manager's status line.
+    rule(`현재 다중 지시선 스타일: ${NAME}`, (p) => `Kiểu đường dẫn nhiều hiện hành: ${p[1]}`),
+    rule(`스타일 ${NAME}을\\(를\\) 만들었습니다\\.`, (p) => `Đã tạo kiểu ${p[1]}.`),
+    rule(
+      `스타일 ${NAME}을\\(를\\) 고쳤습니다\\. 이미 있는 다중 지시선은 그대로입니다\\.`,
+      (p) => `Đã sửa kiểu ${p[1]}. Các đường dẫn nhiều đã có vẫn giữ nguyên.`,
+    ),
+    rule(`스타일 ${NAME}을\\(를\\) 삭제했습니다\\.`, (p) => `Đã xóa kiểu ${p[1]}.`),
     rule(
       `객체 ${N}개( — 도면이 비어 있습니다)?\\.`,
       (p) => `${p[1]} đối tượng${p[2] ? ' — bản vẽ trống' : ''}.`,
