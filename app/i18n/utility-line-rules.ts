@@ -128,6 +128,15 @@ export function vietnameseDateTimes(text: string): string {
   );
 }
 
+/** A group's shown name, with the mark an unnamed group carries after it. */
+function unnamed(group: string): string {
+  // In a list the longer mark takes its room from the padding after it.
+  return group.replace(
+    /\(이름 없음\)( *)$/,
+    (_m, pad: string) => ' (không tên)' + ' '.repeat(pad ? Math.max(1, pad.length - 5) : 0),
+  );
+}
+
 function values(text: string): string {
   let out = vietnameseDateTimes(text)
     .replace(/(\d+)일 /g, '$1 ngày ')
@@ -588,7 +597,7 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Đã đồng bộ ${p[2]} tham chiếu của khối ${p[1]}.`,
     ),
     rule(
-      `블록(\\.+)개수 \\((.+), 중첩 포함\\)`,
+      `블록(\\.+ *)개수 \\((.+), 중첩 포함\\)`,
       (p) => `Khối${p[1]}Số lượng (${render(p[2]!)}, kể cả lồng)`,
     ),
     rule(
@@ -814,18 +823,19 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(
       `그룹 (.+) \\[다음\\(N\\)/수락\\(A\\)\\] <수락>:`,
-      (p) => `Nhóm ${p[1]} [Tiếp(N)/Chấp nhận(A)] <Chấp nhận>:`,
+      (p) => `Nhóm ${unnamed(p[1]!)} [Tiếp(N)/Chấp nhận(A)] <Chấp nhận>:`,
     ),
     rule(
       `그룹 (.+)에 객체 ${N}개를 추가했습니다\\.`,
-      (p) => `Đã thêm ${p[2]} đối tượng vào nhóm ${p[1]}.`,
+      (p) => `Đã thêm ${p[2]} đối tượng vào nhóm ${unnamed(p[1]!)}.`,
     ),
     rule(
       `그룹 (.+)에서 객체 ${N}개를 제거했습니다\\.`,
-      (p) => `Đã bớt ${p[2]} đối tượng khỏi nhóm ${p[1]}.`,
+      (p) => `Đã bớt ${p[2]} đối tượng khỏi nhóm ${unnamed(p[1]!)}.`,
     ),
     rule(`그룹 이름을 ${NAME}\\(으\\)로 바꿨습니다\\.`, (p) => `Đã đổi tên nhóm thành ${p[1]}.`),
-    rule(`그룹 (.+)이\\(가\\) 분해되었습니다\\.`, (p) => `Đã rã nhóm ${p[1]}.`),
+    rule(`그룹 (.+)이\\(가\\) 분해되었습니다\\.`, (p) => `Đã rã nhóm ${unnamed(p[1]!)}.`),
+    rule(`${NAME}\\(이름 없음\\)`, (p) => `${p[1]} (không tên)`),
     rule(
       `PICKSTYLE = ${N} \\((그룹 선택 (?:켜기|끄기))\\)`,
       (p) => `PICKSTYLE = ${p[1]} (${render(p[2]!)})`,
@@ -897,9 +907,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `(.+?) 객체 ${N}개(, 선택 불가)?(?: — (.+))?`,
       // The head is a name as listed; Korean words before it are another line's to read.
       (p) =>
-        /[\uac00-\ud7af]/.test(p[1]!) && /\s/.test(p[1]!)
+        /[\uac00-\ud7af]/.test(unnamed(p[1]!)) && /\s/.test(p[1]!)
           ? undefined
-          : `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
+          : `${unnamed(p[1]!)} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
     ),
     rule(
       `이 편집기는 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,

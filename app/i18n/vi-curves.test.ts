@@ -185,6 +185,8 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ['2개 치수를 검사 치수로 만들었습니다.', 'Đã biến 2 kích thước thành kích thước kiểm tra.'],
     ['1개 치수에서 검사를 제거했습니다.', 'Đã bỏ kiểm tra khỏi 1 kích thước.'],
     ['2개가 걸러짐', 'Đã lọc bỏ 2 đối tượng'],
+    ['** 항목 사이의 각도 **', '** Góc giữa các phần tử **'],
+    ['** 단 폭 **', '** Độ rộng cột **'],
     ['2개가 연관해제됨', 'Đã bỏ liên kết 2 kích thước'],
     [
       '현재 다중 지시선 스타일: \u2068주석 "A"\u2069',

@@ -228,6 +228,11 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       const label = render(p[1]!);
       return /[\uac00-\ud7a3]/.test(label) ? undefined : `${label} (${p[2]})`;
     }),
+    // A grip mode's heading, its label a word of the interface.
+    rule(`\\*\\* (.+) \\*\\*`, (p) => {
+      const label = render(p[1]!);
+      return /[\uac00-\ud7a3]/.test(label) ? undefined : `** ${label} **`;
+    }),
     rule(`객체 ${N}개를 신축했습니다\\.`, (p) => `Đã kéo giãn ${p[1]} đối tượng.`),
     rule(
       `${N}개를 대치했습니다\\.( .+)?`,
