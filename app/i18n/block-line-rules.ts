@@ -479,7 +479,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Nguồn: bộ nhớ tạm của ứng dụng trống, bộ nhớ tạm hệ thống',
     ),
     l(
-      '클립보드에 붙여 넣을 내용이 없습니다. (시스템 클립보드: {S})',
+      '클립보드에 붙여 넣을 내용이 없습니다. (시스템 클립보드: {T})',
       'Bộ nhớ tạm không có gì để dán. (Bộ nhớ tạm hệ thống: {1})',
     ),
     // Reference editing.

@@ -170,6 +170,11 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     rule(`뷰포트 ${N}개를 만들었습니다\\.`, (p) => `Đã tạo ${p[1]} khung nhìn.`),
 
     // MVSETUP.
+    // A scale list's row: the factor typed to choose it, then its name.
+    rule(`\\(([\\d.]+)\\) (.+)`, (p) => {
+      const name = render(p[2]!);
+      return /[\uac00-\ud7a3]/.test(name) ? undefined : `(${p[1]}) ${name}`;
+    }),
     rule(
       `마지막 작업의 ${N}개 변경 중 ${N}개만 되돌렸습니다\\.`,
       (p) => `Chỉ hoàn tác được ${p[2]} trong ${p[1]} thay đổi của thao tác cuối.`,

@@ -229,6 +229,10 @@ describe('the block and reference commands speak Vietnamese', () => {
       '종속 블록 "\u2068A\u2069"을(를) 찾을 수 없습니다.',
       'Không tìm thấy khối phụ thuộc "\u2068A\u2069".',
     ],
+    [
+      '클립보드에 붙여 넣을 내용이 없습니다. (시스템 클립보드: 지금은 시스템 클립보드를 읽을 수 없습니다.)',
+      'Bộ nhớ tạm không có gì để dán. (Bộ nhớ tạm hệ thống: Hiện không thể đọc bộ nhớ tạm của hệ thống.)',
+    ],
     // -IMAGE's lines: the list's rows keep their columns, a mark names a file not linked.
     [
       '\u2068site plan\u2069               예       \u2068loose/site plan.tif\u2069',

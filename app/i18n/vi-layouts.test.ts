@@ -96,6 +96,9 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     // The check boxes of PSETUPIN's dialog: a setup's name and its kind.
     ['\u2068도로 평면\u2069 (배치)', '\u2068도로 평면\u2069 (Bố cục)'],
     ['\u2068A1\u2069 (모형)', '\u2068A1\u2069 (Mô hình)'],
+    // MVSETUP's scale list: the factor to type, then the scale's name.
+    ['(4) 4배', '(4) 4 lần'],
+    ['(1) 전체', '(1) Toàn bộ'],
     // -PSETUPIN's "?" list: the name padded to its column, then the kind.
     ['  \u2068도로 평면\u2069               배치', '  \u2068도로 평면\u2069               Bố cục'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toContain(vi));
