@@ -145,6 +145,12 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       'Trình sửa khối: {1}. Nhập BCLOSE để kết thúc.',
     ),
     l('블록 이름: {A}', 'Tên khối: {1}'),
+    l('블록 이름: {A} (외부 참조)', 'Tên khối: {1} (tham chiếu ngoài)'),
+    // XLIST's kind row: the kind's word, then the record type.
+    patternRule('객체: (.+) \\(([A-Z][A-Z0-9_]*)\\)', (p) => {
+      const kind = render(p[1]!);
+      return hasKorean(kind) ? undefined : `Đối tượng: ${kind} (${p[2]})`;
+    }),
     l('{N}개의 객체가 선택됨', 'Đã chọn {1} đối tượng'),
     l(
       '"{S}" 블록이 이미 정의되어 있습니다. 블록을 재정의하면 이 블록의 모든 참조가 새 정의로 바뀝니다. 무엇을 하시겠습니까?',

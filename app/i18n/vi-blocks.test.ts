@@ -233,6 +233,12 @@ describe('the block and reference commands speak Vietnamese', () => {
       '클립보드에 붙여 넣을 내용이 없습니다. (시스템 클립보드: 지금은 시스템 클립보드를 읽을 수 없습니다.)',
       'Bộ nhớ tạm không có gì để dán. (Bộ nhớ tạm hệ thống: Hiện không thể đọc bộ nhớ tạm của hệ thống.)',
     ],
+    // XLIST's rows: the kind's word and an xref's mark after its name.
+    ['  객체: 선 (LINE)', '  Đối tượng: Đường thẳng (LINE)'],
+    [
+      '  블록 이름: \u2068Plan\u2069 (외부 참조)',
+      '  Tên khối: \u2068Plan\u2069 (tham chiếu ngoài)',
+    ],
     // -IMAGE's lines: the list's rows keep their columns, a mark names a file not linked.
     [
       '\u2068site plan\u2069               예       \u2068loose/site plan.tif\u2069',

@@ -142,7 +142,7 @@ describe('pickNestedObject', () => {
     expect(s.printed.map((p) => p.text)).toEqual([
       '블록·외부 참조 안의 객체를 고르십시오.',
       '  객체: 선 (LINE)',
-      '  블록 이름: \u2068Plan (외부 참조)\u2069',
+      '  블록 이름: \u2068Plan\u2069 (외부 참조)',
       '  도면층: \u2068Plan|WALL\u2069',
       '  색상: ByLayer',
       '  선종류: \u2068Plan|DASHED\u2069',

@@ -271,21 +271,23 @@ function innermostXref(chain: readonly NestedLink[]): string | undefined {
 export interface XlistRow {
   label: string;
   value: string;
+  /** A mark shown after the value, a word of the interface rather than of the drawing. */
+  note?: string;
 }
 
 export function xlistRows(entity: EntityCommon, chain: readonly NestedLink[]): XlistRow[] {
   const original = (entity as { originalType?: string }).originalType;
   const typeName = entity.type === 'UNKNOWN' && original ? original : entity.type;
   const inner = chain.at(-1)?.def;
-  let block = inner?.name ?? '';
-  if (inner && inner.flags & 4 && chain.length === 1) block += ' (외부 참조)';
+  const block = inner?.name ?? '';
+  const isXref = !!inner && (inner.flags & 4) !== 0 && chain.length === 1;
   const xref = innermostXref(chain);
   const layer = xref && entity.layer !== '0' ? `${xref}|${entity.layer}` : entity.layer;
   const lt = entity.linetype || 'ByLayer';
   const linetype = xref && !PLAIN_LINETYPES.has(lt.toUpperCase()) ? `${xref}|${lt}` : lt;
   return [
     { label: '객체', value: `${entityKindLabel(entity)} (${typeName})` },
-    { label: '블록 이름', value: block },
+    { label: '블록 이름', value: block, ...(isXref ? { note: '(외부 참조)' } : {}) },
     { label: '도면층', value: layer },
     { label: '색상', value: colorValueText(entity.color) },
     { label: '선종류', value: linetype },
@@ -301,7 +303,12 @@ function showRows(title: string, rows: readonly XlistRow[]): void {
       'tbody',
       {},
       ...rows.map((r) =>
-        createElement('tr', {}, createElement('th', {}, r.label), createElement('td', {}, r.value)),
+        createElement(
+          'tr',
+          {},
+          createElement('th', {}, r.label),
+          createElement('td', {}, shownValue(r)),
+        ),
       ),
     ),
   );
@@ -313,6 +320,12 @@ export const xlistIo = { show: showRows };
 
 const ISOLATED = new Set(['블록 이름', '도면층', '선종류']);
 
+/** A row's value as shown: a drawing's name isolated, so no translation reaches into it. */
+function shownValue(r: XlistRow): string {
+  const value = ISOLATED.has(r.label) ? isolateName(r.value) : r.value;
+  return r.note ? `${value} ${r.note}` : value;
+}
+
 export async function xlistCommand(ctx: CommandContext): Promise<void> {
   for (;;) {
     const r = await pickNestedObject(ctx, '나열할 중첩된 외부 참조 또는 블록 객체 선택:');
@@ -323,8 +336,7 @@ export async function xlistCommand(ctx: CommandContext): Promise<void> {
     }
     const rows = xlistRows(r.entity, r.chain);
     if (r.owner) rows[1] = { label: '블록 이름', value: r.owner.block };
-    for (const row of rows)
-      ctx.print(`  ${row.label}: ${ISOLATED.has(row.label) ? isolateName(row.value) : row.value}`);
+    for (const row of rows) ctx.print(`  ${row.label}: ${shownValue(row)}`);
     xlistIo.show('XLIST', rows);
     return;
   }
