@@ -146,10 +146,14 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l('블록 이름: {A}', 'Tên khối: {1}'),
     l('블록 이름: {A} (외부 참조)', 'Tên khối: {1} (tham chiếu ngoài)'),
-    // XLIST's kind row: the kind's word, then the record type.
+    // XLIST's kind row, on the line and in its dialog: the kind's word, then the record type.
     patternRule('객체: (.+) \\(([A-Z][A-Z0-9_]*)\\)', (p) => {
       const kind = render(p[1]!);
       return hasKorean(kind) ? undefined : `Đối tượng: ${kind} (${p[2]})`;
+    }),
+    patternRule('([^()]+) \\(([A-Z][A-Z0-9_]{2,})\\)', (p) => {
+      const kind = render(p[1]!);
+      return hasKorean(kind) ? undefined : `${kind} (${p[2]})`;
     }),
     l('{N}개의 객체가 선택됨', 'Đã chọn {1} đối tượng'),
     l(

@@ -235,6 +235,7 @@ describe('the block and reference commands speak Vietnamese', () => {
     ],
     // XLIST's rows: the kind's word and an xref's mark after its name.
     ['  객체: 선 (LINE)', '  Đối tượng: Đường thẳng (LINE)'],
+    ['선 (LINE)', 'Đường thẳng (LINE)'],
     [
       '  블록 이름: \u2068Plan\u2069 (외부 참조)',
       '  Tên khối: \u2068Plan\u2069 (tham chiếu ngoài)',
