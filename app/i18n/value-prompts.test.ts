@@ -17,6 +17,9 @@ describe('texts with values', () => {
     ['3개를 지웠습니다.', 'Đã xóa 3 đối tượng.'],
     ['LINE 명령을 취소했습니다.', 'Đã hoàn tác lệnh LINE.'],
     ['명령 취소: LINE, CIRCLE', 'Hoàn tác: LINE, CIRCLE'],
+    // The step UNDO BEgin and End made of several.
+    ['명령 취소: LINE, 그룹', 'Hoàn tác: LINE, nhóm lệnh'],
+    ['그룹 명령을 취소했습니다.', 'Đã hoàn tác nhóm lệnh.'],
     ['3에서 1024 사이의 정수를 입력하십시오.', 'Hãy nhập một số nguyên từ 3 đến 1024.'],
     ['시작 매개변수 지정 또는 [각도(A)]:', 'Chỉ định tham số đầu hoặc [Góc(A)]:'],
   ])('settings and counts: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));

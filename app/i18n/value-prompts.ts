@@ -62,6 +62,9 @@ export function drawWord(ko: string): string | undefined {
 const N = '(\\d+)';
 const V = '(.+)';
 const word = (ko: string): string => DRAW_WORDS[ko] ?? ko;
+// An undo step is named by its command, or as the group UNDO BEgin and End made of several.
+const stepLabel = (label: string): string => (label === '그룹' ? 'nhóm lệnh' : label);
+const undoneStep = (label: string): string => (label === '그룹' ? 'nhóm lệnh' : `lệnh ${label}`);
 
 export const drawPatternRules: readonly UiPatternRule[] = [
   rule(`현재의 선 폭은 ${V}입니다`, (p) => `Bề rộng nét hiện hành là ${p[1]}`),
@@ -91,9 +94,9 @@ export const drawPatternRules: readonly UiPatternRule[] = [
   ),
   rule(`스플라인 ${N}개로 변환했습니다\\.`, (p) => `Đã chuyển thành ${p[1]} spline.`),
   rule(`${N}개를 지웠습니다\\.`, (p) => `Đã xóa ${p[1]} đối tượng.`),
-  rule(`(\\S+) 명령을 취소했습니다\\.`, (p) => `Đã hoàn tác lệnh ${p[1]}.`),
-  rule(`(\\S+) 명령을 다시 실행했습니다\\.`, (p) => `Đã làm lại lệnh ${p[1]}.`),
-  rule(`명령 취소: ${V}`, (p) => `Hoàn tác: ${p[1]}`),
+  rule(`(\\S+) 명령을 취소했습니다\\.`, (p) => `Đã hoàn tác ${undoneStep(p[1]!)}.`),
+  rule(`(\\S+) 명령을 다시 실행했습니다\\.`, (p) => `Đã làm lại ${undoneStep(p[1]!)}.`),
+  rule(`명령 취소: ${V}`, (p) => `Hoàn tác: ${p[1]!.split(', ').map(stepLabel).join(', ')}`),
   rule(
     `(-?\\d+)에서 (-?\\d+) 사이의 정수를 입력하십시오\\.`,
     (p) => `Hãy nhập một số nguyên từ ${p[1]} đến ${p[2]}.`,
