@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
 import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { hatchPatterns } from '../../core/fill/hatch-patterns';
 
 // Every Korean text the curve edit, drawing, inquiry, array, grip, property, modify, table,
 // field, small tool, hatch and dimension commands show renders without Hangul; templates read
@@ -195,6 +196,12 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ['스타일 \u2068번호\u2069을(를) 만들었습니다.', 'Đã tạo kiểu \u2068번호\u2069.'],
     ['스타일 \u2068번호\u2069을(를) 삭제했습니다.', 'Đã xóa kiểu \u2068번호\u2069.'],
   ])('%j reads %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it("reads every pattern's row of -HATCH's list, its description translated", () => {
+    const rows = hatchPatterns.map((p) => `${p.name.padEnd(12)} - ${p.description}`);
+    expect(rows.filter((r) => hasHangul(translateUiText(r)))).toEqual([]);
+    expect(translateUiText('ANSI32       - ANSI 강철')).toBe('ANSI32       - ANSI thép');
+  });
 });
 
 // No interface texts: colour names matched from what the user types, the labels a layout's

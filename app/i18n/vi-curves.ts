@@ -228,6 +228,11 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       const label = render(p[1]!);
       return /[\uac00-\ud7a3]/.test(label) ? undefined : `${label} (${p[2]})`;
     }),
+    // -HATCH ?'s rows: a pattern's name, then its description.
+    rule(`(\\S+)( +)- (.+)`, (p) => {
+      const description = render(p[3]!);
+      return /[\uac00-\ud7a3]/.test(description) ? undefined : `${p[1]}${p[2]}- ${description}`;
+    }),
     // A grip mode's heading, its label a word of the interface.
     rule(`\\*\\* (.+) \\*\\*`, (p) => {
       const label = render(p[1]!);
