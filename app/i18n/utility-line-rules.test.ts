@@ -108,6 +108,10 @@ describe('utility command lines', () => {
       '  HANDSEED  Hạt giống handle 10 nhỏ hơn handle lớn nhất 105.  → Đặt thành 106',
     ],
     [
+      '  HANDSEED  핸들 시드 (없음)이(가) 가장 큰 핸들 C01보다 작습니다.  → C02(으)로 설정',
+      '  HANDSEED  Hạt giống handle (không có) nhỏ hơn handle lớn nhất C01.  → Đặt thành C02',
+    ],
+    [
       `  도면층 ${a}  선종류 "${b}"이(가) 없습니다.  → Continuous로 설정`,
       `  Lớp ${a}  Không có kiểu đường "${b}".  → Đặt thành Continuous`,
     ],

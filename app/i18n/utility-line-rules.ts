@@ -563,7 +563,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(`([^가-힣]+)\\(으\\)로 설정`, (p) => `Đặt thành ${p[1]}`),
     rule(
       `핸들 시드 (\\S+)이\\(가\\) 가장 큰 핸들 (\\S+)보다 작습니다\\.`,
-      (p) => `Hạt giống handle ${p[1]} nhỏ hơn handle lớn nhất ${p[2]}.`,
+      // A drawing without a seed at all is shown as (없음).
+      (p) =>
+        `Hạt giống handle ${p[1] === '(없음)' ? '(không có)' : p[1]} nhỏ hơn handle lớn nhất ${p[2]}.`,
     ),
     rule(`블록 "${NAME}"의 정의가 없습니다\\.`, (p) => `Khối "${p[1]}" không có định nghĩa.`),
     rule(
