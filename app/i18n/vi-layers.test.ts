@@ -337,6 +337,11 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
       '"\u2068A\u2069"   끄기 동결 잠금  1 (빨간색)  DASHED  0.30 mm    50       플롯 안 함  \u2068도면\u2069',
       '"\u2068A\u2069"   Tắt Đóng băng Khóa  1 (Đỏ)      DASHED  0.30 mm    50       Không in    \u2068도면\u2069',
     ],
+    // -LAYERSTATE ?'s rows: the space in Vietnamese, the description as the drawing has it.
+    [
+      `"\u2068Plan\u2069"${' '.repeat(14)}모형  \u2068평면\u2069`,
+      `"\u2068Plan\u2069"${' '.repeat(14)}Mô hình  \u2068평면\u2069`,
+    ],
   ])('%s → %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   // The parameters manager's error line and value tooltips: the row's name as typed, a colon and

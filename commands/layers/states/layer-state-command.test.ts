@@ -210,7 +210,7 @@ describe('listing states', () => {
     const s = await run(d, ['?', 'P*', '']);
     expect(s.printed.map((p) => p.text)).toEqual([
       '도면층 상태 이름    공간  설명',
-      `"\u2068Plan\u2069"${' '.repeat(14)}모형  평면`,
+      `"\u2068Plan\u2069"${' '.repeat(14)}모형  \u2068평면\u2069`,
     ]);
   });
 });

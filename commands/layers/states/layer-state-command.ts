@@ -131,7 +131,8 @@ function listStates(ctx: CommandContext, pattern: string): void {
   const rows = entries.map((e) => [
     `"${isolateName(e.key)}"`,
     e.state.paperSpace ? '배치' : '모형',
-    e.state.description,
+    // The description is the drawing's text: isolated, so no translation reaches into it.
+    e.state.description ? isolateName(e.state.description) : '',
   ]);
   for (const l of columnTable(['도면층 상태 이름', '공간', '설명'], rows, 40)) ctx.print(l);
 }
