@@ -4,6 +4,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import type { MtextEntity, TableEntity } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { tableModelOf } from '../core/document/tables/table-model';
+import { plainMtextText } from '../core/text/mtext/mtext-plain';
 import { computeProject, emptySoilVolumes } from './earthwork';
 import {
   earthworkTableRows,
@@ -80,6 +81,21 @@ describe('earthwork drawing', () => {
     const label = doc.blocks.get('*MODEL_SPACE')!.entities.at(-1) as MtextEntity;
     expect(label.height).toBeCloseTo(height, 6);
     expect(label.text.split('\\P')[0]).toMatch(/^구역 1 \(H=\d+\.\d\dm\)$/);
+  });
+
+  it('shows a name with backslashes and braces as typed in the label and the table', async () => {
+    const { doc, app } = session();
+    const name = 'B1\\P2 {동측}';
+    const project = testProject([testZone({ name })]);
+    const t = computeProject(project);
+    generateEarthworkDrawing(app, project, t);
+    const pick = { getPoint: async () => ({ point: { x: 0, y: 0 } }), group: 2 };
+    await insertEarthworkTable(app, pick, t);
+    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+    const label = model.find((e) => e.type === 'MTEXT') as MtextEntity;
+    expect(plainMtextText(label.text).split('\n')[0]).toBe(`${name} (H=7.75m)`);
+    const table = tableModelOf(model.at(-1) as TableEntity, doc)!;
+    expect(plainMtextText(table.data.cells[2 * table.data.cols]!.text)).toBe(name);
   });
 
   it('keeps a layer of the same name in lower case with its colour', () => {

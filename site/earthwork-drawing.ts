@@ -27,7 +27,9 @@ import {
   isMetricForTables,
 } from '../core/document/tables/table-styles';
 import type { Point2 } from '../core/math/point';
+import { escapeMTextValue } from '../core/text/fields/field-eval';
 import { currentProperties } from '../commands/shared/draw-prompts';
+import { plainCellText } from '../commands/tables/table-placing';
 import { insertTableEntity } from '../commands/tables/table-storage';
 import type { CommandContext, EditorController } from '../editor/controller';
 import type { DocumentSessionPort, RubberRecord } from '../editor/prompts/command-types';
@@ -123,7 +125,8 @@ export function labelHeight(top: readonly Point2[], unitToMeter: number): number
 function label(z: ZoneResult, unitToMeter: number): MtextEntity {
   const c = polygonCentroid(z.bottomPolygon);
   const text = [
-    `${z.zoneName} (H=${fix2(z.depthM)}m)`,
+    // The name is typed by the user: a backslash or brace in it is text, not a format code.
+    `${escapeMTextValue(z.zoneName)} (H=${fix2(z.depthM)}m)`,
     `터파기: ${fix2(z.totalExcavationM3)} m3`,
     `되메우기: ${fix2(z.backfillVolumeM3)} m3`,
     `잔토: ${fix2(z.spoilVolumeM3)} m3`,
@@ -323,7 +326,10 @@ export async function insertEarthworkTable(
   grid.colWidths = estimateColumnWidths(columns, rows, style.cells.data.height, style.hMargin);
   grid = setCellText(grid, 0, 0, TABLE_TITLE);
   columns.forEach((t, c) => (grid = setCellText(grid, 1, c, t)));
-  rows.forEach((r, i) => r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, t))));
+  // Cells are MTEXT content; the zone names in them are the user's plain text.
+  rows.forEach((r, i) =>
+    r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, plainCellText(t)))),
+  );
   const w = tableWidth(grid);
   const h = tableHeight(grid) * (style.flow === 1 ? 1 : -1);
   const rubber = (p: Point2): RubberRecord[] => [
