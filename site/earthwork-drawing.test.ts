@@ -4,6 +4,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import type { MtextEntity, TableEntity } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { tableModelOf } from '../core/document/tables/table-model';
+import { fitTable } from '../commands/tables/table-commit';
 import { plainMtextText } from '../core/text/mtext/mtext-plain';
 import { computeProject, emptySoilVolumes } from './earthwork';
 import {
@@ -176,6 +177,30 @@ describe('earthwork table', () => {
     expect(estimateColumnWidths(['구역명구역명'], [], 2, 0)).toEqual([12]);
     const [w] = estimateColumnWidths(['AB', '구역명'], [['가나다라마', 'x']], 1, 1);
     expect(w).toBeCloseTo(7.2, 12);
+  });
+
+  it.each([
+    ['a 10 m square', 10000],
+    ['a 100 m by 40 m plate', 100000],
+  ])('keeps every heading and figure of %s on one line in its cell', async (_, side) => {
+    const { doc, app } = session();
+    const polygon = [
+      { x: 0, y: 0 },
+      { x: side, y: 0 },
+      { x: side, y: 40000 },
+      { x: 0, y: 40000 },
+    ];
+    const zones = [1, 2, 3].map((i) =>
+      testZone({ id: `EW-0${i}`, name: `지하 ${i}구역`, polygon }),
+    );
+    const pick = { getPoint: async () => ({ point: { x: 0, y: 0 } }), group: 1 };
+    await insertEarthworkTable(app, pick, computeProject(testProject(zones)));
+    const table = tableModelOf(
+      doc.blocks.get('*MODEL_SPACE')!.entities.at(-1) as TableEntity,
+      doc,
+    )!;
+    // the table's own fitting grows a row whose text wraps or runs past its cell
+    expect(fitTable(table.data, table.style).rowHeights).toEqual(table.data.rowHeights);
   });
 
   it('inserts the table on its layer in one step, and nothing at Enter', async () => {

@@ -25,12 +25,17 @@ import {
   currentTableStyle,
   defaultTableStyle,
   isMetricForTables,
+  type TableStyle,
 } from '../core/document/tables/table-styles';
 import type { Point2 } from '../core/math/point';
 import { escapeMTextValue } from '../core/text/fields/field-eval';
+import type { OutlineFontLibrary } from '../core/text/fonts/outline-font-library';
+import { measuringTextLayout, type TextLayout } from '../core/text/layout/text-layout';
+import { measureTextBox } from '../core/text/layout/text-measure';
 import { currentProperties } from '../commands/shared/draw-prompts';
 import { plainCellText } from '../commands/tables/table-placing';
 import { insertTableEntity } from '../commands/tables/table-storage';
+import { fontNeeds } from '../commands/text-tools/text-explode';
 import type { CommandContext, EditorController } from '../editor/controller';
 import type { DocumentSessionPort, RubberRecord } from '../editor/prompts/command-types';
 import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './earthwork';
@@ -53,7 +58,8 @@ const MIN_M3 = 0.0001;
 const MAX_SLOPE_LINES = 24;
 
 /** What the earthwork drawing uses of the controller. */
-export type EarthworkApp = Pick<EditorController, 'active' | 'lastCreated'>;
+export type EarthworkApp = Pick<EditorController, 'active' | 'lastCreated'> &
+  Partial<Pick<EditorController, 'text' | 'fontLib'>>;
 
 const fix2 = (v: number): string => roundEarthworkDecimals(v).toFixed(2);
 
@@ -300,6 +306,54 @@ export function estimateColumnWidths(
   });
 }
 
+/**
+ * The width each column needs to hold its texts on one line as the page draws them. The estimate
+ * counts digits, brackets and unit signs narrower than they are drawn: its columns wrapped the
+ * headings over the rows below and ran large volumes over the borders.
+ */
+async function oneLineWidths(
+  app: EarthworkApp,
+  doc: DrawingDocument,
+  style: TableStyle,
+  columns: readonly string[],
+  cells: readonly (readonly string[])[],
+): Promise<number[]> {
+  const kinds = [style.cells.header, style.cells.data];
+  // glyphs the drawing has not shown yet (the unit signs) are fetched first, or a narrower
+  // stand-in would be measured for them
+  const lib = app.fontLib as OutlineFontLibrary | undefined;
+  if (lib && typeof lib.require === 'function') {
+    const text = [...columns, ...cells.flat()].join('');
+    const texts = kinds.map((k) => ({ type: 'MTEXT', style: k.textStyle || 'Standard', text }));
+    const { codes, families } = fontNeeds(doc, texts as MtextEntity[]);
+    await Promise.all([
+      lib.require(codes).catch(() => undefined),
+      lib.requireLatin(families).catch(() => undefined),
+    ]);
+  }
+  const layout = (app.text as TextLayout | undefined) ?? measuringTextLayout();
+  const width = (text: string, kind: TableStyle['cells']['data']): number => {
+    if (!text) return 0;
+    // the table's own row fitting measures without the page's fonts: wide enough for both
+    const fit = measureTextBox(text, kind.height).w;
+    try {
+      const r = layout.layoutMText({
+        text,
+        height: kind.height,
+        style: doc.textStyles.get(upperName(kind.textStyle || 'Standard')),
+      });
+      return Math.max(fit, r.maxX > r.minX ? r.maxX - r.minX : 0);
+    } catch {
+      return fit;
+    }
+  };
+  return columns.map((head, c) => {
+    let w = width(head, kinds[0]!);
+    for (const r of cells) w = Math.max(w, width(r[c] ?? '', kinds[1]!));
+    return w + 2.2 * style.hMargin;
+  });
+}
+
 /** Asks for the insertion point and inserts the summary table; true when inserted. */
 export async function insertEarthworkTable(
   app: EarthworkApp,
@@ -323,13 +377,14 @@ export async function insertEarthworkTable(
     },
     style,
   );
-  grid.colWidths = estimateColumnWidths(columns, rows, style.cells.data.height, style.hMargin);
+  // Cells are MTEXT content; the zone names in them are the user's plain text.
+  const cells = rows.map((r) => r.map(plainCellText));
+  const estimated = estimateColumnWidths(columns, rows, style.cells.data.height, style.hMargin);
+  const needed = await oneLineWidths(app, doc, style, columns, cells);
+  grid.colWidths = estimated.map((w, c) => Math.max(w, needed[c]!));
   grid = setCellText(grid, 0, 0, TABLE_TITLE);
   columns.forEach((t, c) => (grid = setCellText(grid, 1, c, t)));
-  // Cells are MTEXT content; the zone names in them are the user's plain text.
-  rows.forEach((r, i) =>
-    r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, plainCellText(t)))),
-  );
+  cells.forEach((r, i) => r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, t))));
   const w = tableWidth(grid);
   const h = tableHeight(grid) * (style.flow === 1 ? 1 : -1);
   const rubber = (p: Point2): RubberRecord[] => [

@@ -159,6 +159,31 @@ describe('the site tools in the editor', () => {
       return [app.pointer.ov.hover?.segs.length, picker.hoverGeometry(h).segs.length];
     }, table.handle);
     expect(shown).toBe(fresh);
+    // the page's own layout, as the view draws the cells, keeps each heading and figure on one line
+    const wrapped = await page.evaluate((name) => {
+      type Cell = { type: string; text: string; height: number; width: number; style: string };
+      const app = (
+        window as unknown as {
+          velmora: {
+            text: { layoutMText(p: object): { minY: number; maxY: number } };
+            active: {
+              doc: { blocks: Map<string, { entities: Cell[] }>; textStyles: Map<string, object> };
+            };
+          };
+        }
+      ).velmora;
+      const doc = app.active.doc;
+      const tall = (e: Cell, width: number) => {
+        const style = doc.textStyles.get((e.style || 'Standard').toUpperCase());
+        const l = app.text.layoutMText({ ...e, style, width });
+        return l.maxY - l.minY;
+      };
+      return doc.blocks
+        .get(name.toUpperCase())!
+        .entities.filter((e) => e.type === 'MTEXT' && tall(e, e.width) > tall(e, 0))
+        .map((e) => e.text);
+    }, table.block as string);
+    expect(wrapped).toEqual([]);
 
     // the panel: totals and a card; dragging stops inside the window
     await type(page, 'EW');
