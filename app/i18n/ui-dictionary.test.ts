@@ -33,6 +33,7 @@ describe('interface dictionary', () => {
     ['터파기', 'Đào đất'],
     ['되메우기', 'Đắp đất'],
     ['잔토', 'Đất thừa'],
+    ['변경 적용', 'Áp dụng thay đổi'],
   ])('%s → %s', (ko, vi) => expect(uiDictionary.get(ko)).toBe(vi));
 
   it('keys are trimmed Korean texts and values hold no Hangul', () => {

@@ -3419,6 +3419,7 @@ const entries: Record<string, string> = {
     'Chưa có vùng đào đất nào được đăng ký. Bấm [+ Chọn vùng] rồi chọn đường bao móng (đa tuyến kín) trên bản vẽ.',
   '면적 측정': 'Đo diện tích',
   '버림·잡석 두께 (m)': 'Chiều dày bê tông lót·đá dăm (m)',
+  '변경 적용': 'Áp dụng thay đổi',
   '비탈구배 직접 지정 (음수면 자동)': 'Tự nhập độ dốc mái (số âm thì tự động)',
   '빠른 편집 끄기': 'Tắt sửa nhanh',
   '빠른 편집 켜기': 'Bật sửa nhanh',
