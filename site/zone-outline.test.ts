@@ -84,6 +84,21 @@ describe('polygon measures', () => {
     expect(polygonCentroid([])).toEqual({ x: 0, y: 0 });
   });
 
+  it('a plot at national grid coordinates measures and centres as it does at the origin', () => {
+    const [X, Y] = [512345.6789, 2123456.789];
+    const plot = [
+      { x: 0, y: 0 },
+      { x: 3.1, y: 0.2 },
+      { x: 2.4, y: 1.9 },
+      { x: 0.6, y: 2.3 },
+    ];
+    const far = plot.map((p) => ({ x: p.x + X, y: p.y + Y }));
+    expect(signedArea(far)).toBeCloseTo(signedArea(plot), 6);
+    const [c, cf] = [polygonCentroid(plot), polygonCentroid(far)];
+    expect(cf.x - X).toBeCloseTo(c.x, 6);
+    expect(cf.y - Y).toBeCloseTo(c.y, 6);
+  });
+
   it('normal form: clockwise turned round, near repeats and the closing point dropped', () => {
     const cw = [
       { x: 0, y: 0 },

@@ -14,14 +14,16 @@ import type { Bounds, Point2 } from '../core/math/point';
 /** Lengths and areas at or below this count as zero. */
 export const GEOMETRIC_ZERO = 0.0000001;
 
+/** Summed relative to the first point, so that grid coordinates keep a plot's digits. */
 export function signedArea(points: readonly Point2[]): number {
   const n = points.length;
   if (n < 3) return 0;
+  const o = points[0]!;
   let s = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = 1; i + 1 < n; i++) {
     const a = points[i]!;
-    const b = points[(i + 1) % n]!;
-    s += a.x * b.y - b.x * a.y;
+    const b = points[i + 1]!;
+    s += (a.x - o.x) * (b.y - o.y) - (b.x - o.x) * (a.y - o.y);
   }
   return s / 2;
 }
@@ -55,16 +57,17 @@ export function polygonCentroid(points: readonly Point2[]): Point2 {
     }
     return { x: x / n, y: y / n };
   }
+  const o = points[0]!;
   let cx = 0;
   let cy = 0;
-  for (let i = 0; i < n; i++) {
-    const p = points[i]!;
-    const q = points[(i + 1) % n]!;
-    const c = p.x * q.y - q.x * p.y;
-    cx += (p.x + q.x) * c;
-    cy += (p.y + q.y) * c;
+  for (let i = 1; i + 1 < n; i++) {
+    const [px, py] = [points[i]!.x - o.x, points[i]!.y - o.y];
+    const [qx, qy] = [points[i + 1]!.x - o.x, points[i + 1]!.y - o.y];
+    const c = px * qy - qx * py;
+    cx += (px + qx) * c;
+    cy += (py + qy) * c;
   }
-  return { x: cx / (6 * a), y: cy / (6 * a) };
+  return { x: o.x + cx / (6 * a), y: o.y + cy / (6 * a) };
 }
 
 /** Finite points, no near repeats, no closing point, counter-clockwise. */

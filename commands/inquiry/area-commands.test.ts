@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { packVertices } from '../../core/curves/packed-vertices';
 import { newEntityCommon } from '../../core/document/document';
-import type { LwpolylineEntity } from '../../core/document/entities';
+import type { EntityCommon } from '../../core/document/document';
+import type { HatchEntity, LwpolylineEntity } from '../../core/document/entities';
 import { regionMassProperties, ringRecord } from '../../core/text/measure/region-mass';
 import { enter, kw, line, pt } from '../test-fixtures';
 import { pick, select } from '../modify/test-fixtures';
@@ -36,6 +37,16 @@ function rect(x: number, y: number, w: number, h: number): LwpolylineEntity {
 }
 
 /** 20 m by 10 m with a half circle of 5 m on its right end. */
+/** The polyline's vertices moved by (x, y). */
+function shifted(p: LwpolylineEntity, x: number, y: number): Pick<LwpolylineEntity, 'verts'> {
+  const verts = new Float64Array(p.verts);
+  for (let i = 0; i < verts.length; i += 3) {
+    verts[i] = verts[i]! / 1000 + x;
+    verts[i + 1] = verts[i + 1]! / 1000 + y;
+  }
+  return { verts };
+}
+
 function slab(): LwpolylineEntity {
   return {
     ...rect(0, 0, 20000, 10000),
@@ -61,6 +72,35 @@ describe('objectArea', () => {
       { x: 2, y: 2, bulge: 0 },
     ]).verts;
     expect(objectArea(open)!.a).toBeCloseTo(2, 12);
+  });
+
+  it('gives the same area at national grid coordinates as at the origin', () => {
+    const [X, Y] = [312345.6789, 4123456.789];
+    const hatch = (x: number, y: number): HatchEntity =>
+      ({
+        ...newEntityCommon(),
+        type: 'HATCH',
+        patternScale: 1,
+        paths: [
+          {
+            flags: 3,
+            polyline: {
+              closed: true,
+              verts: new Float64Array([x, y, 0, x + 3.1, y + 0.2, 0, x + 1.7, y + 2.9, 0]),
+            },
+          },
+        ],
+      }) as unknown as HatchEntity;
+    const cases: [string, (x: number, y: number) => EntityCommon][] = [
+      ['a small rectangle', (x, y) => rect(x, y, 1.2345, 0.6789)],
+      ['a bulged outline', (x, y) => ({ ...slab(), ...shifted(slab(), x, y) })],
+      ['an arc closed by its chord', (x, y) => arc(x + 0.3, y + 0.4, 0.75, 0.2, 2.9)],
+      ['a hatch triangle', hatch],
+    ];
+    for (const [name, make] of cases) {
+      const near = objectArea(make(0, 0))!.a;
+      expect(objectArea(make(X, Y))!.a, name).toBeCloseTo(near, 6);
+    }
   });
 });
 

@@ -27,6 +27,16 @@ describe('measures', () => {
     ).toBeCloseTo(91, 9);
   });
 
+  it('a bulged polyline at national grid coordinates has the area it has at the origin', () => {
+    const at = (x: number, y: number) => [
+      { x, y },
+      { x: x + 2.5, y, bulge: 0.4 },
+      { x: x + 2.5, y: y + 1.25 },
+      { x, y: y + 1.25, bulge: -0.3 },
+    ];
+    expect(polylineArea(at(512345.6789, 2123456.789))).toBeCloseTo(polylineArea(at(0, 0)), 6);
+  });
+
   it('a closed polyline of two half circles measures as the circle', () => {
     const circle = [
       { x: -1, y: 0, bulge: 1 },

@@ -109,13 +109,10 @@ function between(curve: Curve, s0: number, s1: number): Piece[] {
 /** Signed area, positive counter-clockwise; an open curve is closed by its chord. */
 export function curveSignedArea(curve: Curve): number {
   if (curve.pieces.length === 0) return 0;
+  // Taken from the start, which also makes an open curve's closing chord add nothing.
+  const o = curveStart(curve);
   let sum = 0;
-  for (const p of curve.pieces) sum += pieceAreaTerm(p);
-  if (!curve.closed) {
-    const s = curveStart(curve);
-    const e = curveEnd(curve);
-    sum += e.x * s.y - s.x * e.y;
-  }
+  for (const p of curve.pieces) sum += pieceAreaTerm(p, o);
   return sum / 2;
 }
 

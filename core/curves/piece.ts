@@ -439,26 +439,34 @@ export function goldenSectionMin(f: (x: number) => number, a: number, b: number,
   return (lo + hi) / 2;
 }
 
-/** Twice the signed area term: the integral of x dy - y dx along the piece. */
-export function pieceAreaTerm(piece: Piece): number {
+/**
+ * Twice the signed area term: the integral of x dy - y dx along the piece, x and y taken from
+ * the point o. A closed curve's sum is the same for any o; one near the curve keeps the digits
+ * that products of grid coordinates would swamp.
+ */
+export function pieceAreaTerm(piece: Piece, o: Point2 = { x: 0, y: 0 }): number {
   switch (piece.k) {
-    case 'line':
-      return piece.a.x * piece.b.y - piece.b.x * piece.a.y;
+    case 'line': {
+      const { a, b } = piece;
+      return (a.x - o.x) * (b.y - o.y) - (b.x - o.x) * (a.y - o.y);
+    }
     case 'arc': {
-      const { c, r, a0, sw } = piece;
+      const { r, a0, sw } = piece;
+      const [cx, cy] = [piece.c.x - o.x, piece.c.y - o.y];
       const e = a0 + sw;
       return (
-        r * r * sw + c.x * r * (Math.sin(e) - Math.sin(a0)) - c.y * r * (Math.cos(e) - Math.cos(a0))
+        r * r * sw + cx * r * (Math.sin(e) - Math.sin(a0)) - cy * r * (Math.cos(e) - Math.cos(a0))
       );
     }
     case 'ell': {
       const S = piecePointAt(piece, 0);
       const E = piecePointAt(piece, 1);
-      const { c, u, v, dt } = piece;
-      return c.x * (E.y - S.y) - c.y * (E.x - S.x) + (u.x * v.y - u.y * v.x) * dt;
+      const { u, v, dt } = piece;
+      const [cx, cy] = [piece.c.x - o.x, piece.c.y - o.y];
+      return cx * (E.y - S.y) - cy * (E.x - S.x) + (u.x * v.y - u.y * v.x) * dt;
     }
     case 'nurbs':
-      return nurbsAreaTerm(piece);
+      return nurbsAreaTerm(piece, o);
   }
 }
 
@@ -467,7 +475,7 @@ export function pieceAreaTerm(piece: Piece): number {
  * onto the knots: the integrand is smooth inside a knot span but kinks at knots, where a rule across
  * the kink loses accuracy (half a percent on a curve with a narrow end span).
  */
-function nurbsAreaTerm(piece: NurbsPiece): number {
+function nurbsAreaTerm(piece: NurbsPiece, o: Point2): number {
   const f = piece.u1 - piece.u0;
   const cuts = [0];
   if (f !== 0) {
@@ -487,7 +495,7 @@ function nurbsAreaTerm(piece: NurbsPiece): number {
         const t = mid + (h / 2) * GL_X[g]!;
         const p = piecePointAt(piece, t);
         const d = pieceDerivativeAt(piece, t);
-        sum += ((GL_W[g]! * h) / 2) * (p.x * d.y - p.y * d.x);
+        sum += ((GL_W[g]! * h) / 2) * ((p.x - o.x) * d.y - (p.y - o.y) * d.x);
       }
     }
   }

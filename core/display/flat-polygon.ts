@@ -14,11 +14,17 @@ export function pointInFlatPolygon(x: number, y: number, poly: ArrayLike<number>
   return inside;
 }
 
+/** Summed relative to the first point: products of grid coordinates would swamp a small area. */
 export function flatPolygonArea(poly: ArrayLike<number>): number {
   const n = poly.length >> 1;
+  if (n < 3) return 0;
+  const ox = poly[0]!;
+  const oy = poly[1]!;
   let s = 0;
-  for (let i = 0, j = n - 1; i < n; j = i++)
-    s += poly[j * 2]! * poly[i * 2 + 1]! - poly[i * 2]! * poly[j * 2 + 1]!;
+  for (let i = 1; i + 1 < n; i++)
+    s +=
+      (poly[i * 2]! - ox) * (poly[i * 2 + 3]! - oy) -
+      (poly[i * 2 + 2]! - ox) * (poly[i * 2 + 1]! - oy);
   return s / 2;
 }
 
