@@ -215,6 +215,19 @@ describe('polylineCentroid', () => {
       [2, 2],
     ],
     [
+      'a unit square at national grid coordinates is centred on its middle',
+      tPoly(
+        [
+          [312345.6789, 4123456.789],
+          [312346.6789, 4123456.789],
+          [312346.6789, 4123457.789],
+          [312345.6789, 4123457.789],
+        ],
+        true,
+      ),
+      [312346.1789, 4123457.289],
+    ],
+    [
       'an open polyline has none',
       tPoly([
         [0, 0],

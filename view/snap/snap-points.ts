@@ -378,19 +378,23 @@ export function bulgePolygonCentroid(vs: readonly PlainVertex[]): Point2 | null 
       pts.push({ x: arc.cx + arc.r * Math.cos(t), y: arc.cy + arc.r * Math.sin(t) });
     }
   }
+  // Sums taken from the first point: products of grid coordinates would swamp a small outline.
+  const o = pts[0];
+  if (!o) return null;
   let a2 = 0;
   let cx = 0;
   let cy = 0;
   for (let i = 0; i < pts.length; i++) {
-    const p = pts[i]!;
+    const [px, py] = [pts[i]!.x - o.x, pts[i]!.y - o.y];
     const q = pts[(i + 1) % pts.length]!;
-    const c = p.x * q.y - q.x * p.y;
+    const [qx, qy] = [q.x - o.x, q.y - o.y];
+    const c = px * qy - qx * py;
     a2 += c;
-    cx += (p.x + q.x) * c;
-    cy += (p.y + q.y) * c;
+    cx += (px + qx) * c;
+    cy += (py + qy) * c;
   }
   if (!(Math.abs(a2) >= 1e-18)) return null;
-  return { x: cx / (3 * a2), y: cy / (3 * a2) };
+  return { x: o.x + cx / (3 * a2), y: o.y + cy / (3 * a2) };
 }
 
 /** The geometric centre of a closed LWPOLYLINE or closed 2D POLYLINE, in world coordinates. */
