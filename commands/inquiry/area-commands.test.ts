@@ -9,6 +9,7 @@ import { pick, select } from '../modify/test-fixtures';
 import {
   formatMoment,
   massPropCommand,
+  massLoopGroups,
   massPropReport,
   measureArea,
   objectArea,
@@ -207,6 +208,19 @@ describe('MASSPROP', () => {
     const [b] = d.add(circle(0, 0, 1));
     await d.run(massPropCommand, [select(b!), enter]);
     expect(files).toEqual([]);
+  });
+
+  it('finds the centroid of closed objects at national grid coordinates as at the origin', () => {
+    const [X, Y] = [312345.6789, 4123456.789];
+    const at = (x: number, y: number) =>
+      regionMassProperties(
+        massLoopGroups([rect(x, y, 1.5, 1), circle(x + 0.4, y + 0.5, 0.25)]).groups,
+      )!;
+    const [m, f] = [at(0, 0), at(X, Y)];
+    expect(f.area).toBeCloseTo(m.area, 7);
+    expect(f.centroid[0] - X).toBeCloseTo(m.centroid[0], 7);
+    expect(f.centroid[1] - Y).toBeCloseTo(m.centroid[1], 7);
+    expect(f.principal[0].i).toBeCloseTo(m.principal[0].i, 7);
   });
 
   it('formats moments and lays out the fifteen report lines', () => {

@@ -68,12 +68,13 @@ function closedObjectLoop(entity: EntityCommon): LoopRecord | undefined {
   if (ring.length < 6) return undefined;
   // The ring tells holes apart and bounds the loop; its chords fall short of a curved outline by
   // parts in ten million, which a large circle's printed area shows, so the sums follow the pieces.
-  return { ...ringRecord(ring), v: outlineSums(curve, tol) };
+  const rec = ringRecord(ring);
+  return { ...rec, v: outlineSums(curve, tol, rec.o) };
 }
 
 /** The seven boundary integrals of a closed outline along its lines, arcs and elliptic arcs. */
-function outlineSums(curve: Curve, tol: number): number[] {
-  const sums: Sums = { v: [0, 0, 0, 0, 0, 0, 0], box: emptyBox() };
+function outlineSums(curve: Curve, tol: number, o?: [number, number]): number[] {
+  const sums: Sums = { v: [0, 0, 0, 0, 0, 0, 0], box: emptyBox(), o };
   const chord = (a: Point2, b: Point2) => {
     const [dx, dy] = [b.x - a.x, b.y - a.y];
     integrate(sums, (t) => [a.x + dx * t, a.y + dy * t, dx, dy], 0, 1, 1);

@@ -17,6 +17,8 @@ const GAUSS_W = [
 export interface Sums {
   v: number[];
   box: [number, number, number, number];
+  /** The point x and y are taken from; the origin when absent. */
+  o?: [number, number];
 }
 
 export type Evaluate = (t: number) => [number, number, number, number];
@@ -29,7 +31,9 @@ export function integrate(sums: Sums, f: Evaluate, a: number, b: number, interva
     for (let g = 0; g < 8; g++) {
       const t = lo + h / 2 + (h / 2) * GAUSS_X[g]!;
       const w = GAUSS_W[g]! * (h / 2);
-      const [x, y, dx, dy] = f(t);
+      const [px, py, dx, dy] = f(t);
+      const x = px - (sums.o?.[0] ?? 0);
+      const y = py - (sums.o?.[1] ?? 0);
       const v = sums.v;
       v[0]! += (w * (x * dy - y * dx)) / 2;
       v[1]! += (w * x * x * dy) / 2;
@@ -38,7 +42,7 @@ export function integrate(sums: Sums, f: Evaluate, a: number, b: number, interva
       v[4]! += (-w * y * y * y * dx) / 3;
       v[5]! += (w * x * x * y * dy) / 2;
       v[6]! += Math.abs(w) * Math.hypot(dx, dy);
-      growBox(sums.box, x, y);
+      growBox(sums.box, px, py);
     }
   }
 }
@@ -209,7 +213,9 @@ function exactLoop(
     for (const p of wires[i]!) big = Math.max(big, Math.abs(p.x), Math.abs(p.y));
   const tol = Math.max(1e-6, 1e-6 * big);
   const near = (a: P3, b: P3): boolean => Math.hypot(a.x - b.x, a.y - b.y) <= tol;
-  const sums: Sums = { v: [0, 0, 0, 0, 0, 0, 0], box: emptyBox() };
+  const start = wires[edges[0]!]![0]!;
+  const o: [number, number] = [start.x, start.y];
+  const sums: Sums = { v: [0, 0, 0, 0, 0, 0, 0], box: emptyBox(), o };
   const ring: number[] = [];
   const take = (i: number, forward: boolean): P3 => {
     const w = forward ? wires[i]! : [...wires[i]!].reverse();
@@ -219,7 +225,6 @@ function exactLoop(
     for (let k = 0; k + 1 < w.length; k++) ring.push(w[k]!.x, w[k]!.y);
     return w[w.length - 1]!;
   };
-  const start = wires[edges[0]!]![0]!;
   let end = take(edges[0]!, true);
   const left = edges.slice(1);
   while (left.length > 0) {
@@ -229,7 +234,7 @@ function exactLoop(
     end = take(i, near(wires[i]![0]!, end));
   }
   if (!near(end, start) || ring.length < 6) return undefined;
-  return { ring, v: sums.v, box: sums.box };
+  return { ring, v: sums.v, box: sums.box, o };
 }
 
 /** The loop groups of a REGION: one per face from exact edges, else one chained from its wires. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AcisCurve } from '../../document/entities';
 import { regionLoops } from './region-loops';
-import { chainPaths, regionMassProperties, ringRecord } from './region-mass';
+import { chainPaths, regionMassProperties, ringRecord, type LoopRecord } from './region-mass';
 import { areaCard, distanceCard, editCommandFor, pointCard, slopeDistance } from './measure-cards';
 
 const square = (x0: number, y0: number, s: number, cw = false): number[] => {
@@ -56,6 +56,8 @@ describe('regionMassProperties', () => {
 describe('regionLoops and chainPaths', () => {
   const circle = (
     r: number,
+    cx = 0,
+    cy = 0,
   ): {
     wires: { x: number; y: number; z: number }[][];
     acisCurves: AcisCurve[];
@@ -63,14 +65,14 @@ describe('regionLoops and chainPaths', () => {
   } => {
     const wire = Array.from({ length: 33 }, (_, i) => {
       const t = (i / 32) * 2 * Math.PI;
-      return { x: r * Math.cos(t), y: r * Math.sin(t), z: 0 };
+      return { x: cx + r * Math.cos(t), y: cy + r * Math.sin(t), z: 0 };
     });
     return {
       wires: [wire],
       acisCurves: [
         {
           k: 'ell',
-          c: { x: 0, y: 0, z: 0 },
+          c: { x: cx, y: cy, z: 0 },
           u: { x: r, y: 0, z: 0 },
           v: { x: 0, y: r, z: 0 },
           s0: 0,
@@ -116,6 +118,28 @@ describe('regionLoops and chainPaths', () => {
     const m = regionMassProperties(regionLoops(region))!;
     expect(m.area).toBeCloseTo(Math.PI / 4, 9);
     expect(m.box[2]).toBeCloseTo(1, 9);
+  });
+
+  it('measures at national grid coordinates as at the origin', () => {
+    const [X, Y] = [312345.6789, 4123456.789];
+    const cases: [string, (x: number, y: number) => LoopRecord[][]][] = [
+      [
+        'a square with a square hole',
+        (x, y) => [[ringRecord(square(x, y, 1)), ringRecord(square(x + 0.2, y + 0.3, 0.4))]],
+      ],
+      ['an exact circle', (x, y) => regionLoops(circle(0.5, x + 0.1, y + 0.2))],
+    ];
+    for (const [name, loops] of cases) {
+      const [m, f] = [regionMassProperties(loops(0, 0))!, regionMassProperties(loops(X, Y))!];
+      expect(f.area, name).toBeCloseTo(m.area, 7);
+      expect(f.centroid[0] - X, name).toBeCloseTo(m.centroid[0], 7);
+      expect(f.centroid[1] - Y, name).toBeCloseTo(m.centroid[1], 7);
+      expect(f.principal[0].i, name).toBeCloseTo(m.principal[0].i, 7);
+      expect(f.principal[1].i, name).toBeCloseTo(m.principal[1].i, 7);
+      const cy = m.centroid[1];
+      const ix = m.ix + m.area * ((Y + cy) ** 2 - cy ** 2);
+      expect(f.ix / ix, name).toBeCloseTo(1, 8);
+    }
   });
 
   it('falls back to the wires when the exact edges are one short', () => {

@@ -1,11 +1,15 @@
 // Mass properties of plane regions with holes: loop records with their seven boundary integrals,
 // polygon rings, chaining of loose paths into rings, and the summed region properties.
 
-/** One closed loop: flat corners, seven signed integrals (A, ∫x, ∫y, ∫x², ∫y², ∫xy, length), box. */
+/**
+ * One closed loop: flat corners, seven signed integrals (A, ∫x, ∫y, ∫x², ∫y², ∫xy, length) with
+ * x and y taken from the point `o` (the origin when absent), box.
+ */
 export interface LoopRecord {
   ring: number[];
   v: number[];
   box: [number, number, number, number];
+  o?: [number, number];
 }
 
 export interface PrincipalMoment {
@@ -42,12 +46,14 @@ export function ringRecord(ring: readonly number[]): LoopRecord {
   const n = Math.floor(ring.length / 2);
   const v = [0, 0, 0, 0, 0, 0, 0];
   const box = emptyBox();
+  // Taken from the first corner: the products of grid coordinates would swamp a small loop.
+  const o: [number, number] = n > 0 ? [ring[0]!, ring[1]!] : [0, 0];
   for (let i = 0; i < n; i++) {
     const j = (i + 1) % n;
-    const xi = ring[2 * i]!;
-    const yi = ring[2 * i + 1]!;
-    const xj = ring[2 * j]!;
-    const yj = ring[2 * j + 1]!;
+    const xi = ring[2 * i]! - o[0];
+    const yi = ring[2 * i + 1]! - o[1];
+    const xj = ring[2 * j]! - o[0];
+    const yj = ring[2 * j + 1]! - o[1];
     const c = xi * yj - xj * yi;
     v[0]! += c / 2;
     v[1]! += ((xi + xj) * c) / 6;
@@ -56,9 +62,24 @@ export function ringRecord(ring: readonly number[]): LoopRecord {
     v[4]! += ((yi * yi + yi * yj + yj * yj) * c) / 12;
     v[5]! += ((xi * yj + 2 * xi * yi + 2 * xj * yj + xj * yi) * c) / 24;
     v[6]! += Math.hypot(xj - xi, yj - yi);
-    growBox(box, xi, yi);
+    growBox(box, ring[2 * i]!, ring[2 * i + 1]!);
   }
-  return { ring: ring.slice(0, 2 * n), v, box };
+  return { ring: ring.slice(0, 2 * n), v, box, o };
+}
+
+/** A loop's first six integrals taken from the point r in place of its own point. */
+function sumsFrom(loop: LoopRecord, r: readonly [number, number]): number[] {
+  const [A, Sx, Sy, Sxx, Syy, Sxy] = loop.v as [number, number, number, number, number, number];
+  const dx = (loop.o?.[0] ?? 0) - r[0];
+  const dy = (loop.o?.[1] ?? 0) - r[1];
+  return [
+    A,
+    Sx + dx * A,
+    Sy + dy * A,
+    Sxx + 2 * dx * Sx + dx * dx * A,
+    Syy + 2 * dy * Sy + dy * dy * A,
+    Sxy + dx * Sy + dy * Sx + dx * dy * A,
+  ];
 }
 
 /** Even-odd containment of a point in a flat ring. */
@@ -111,6 +132,8 @@ export function regionMassProperties(
   groups: readonly (readonly LoopRecord[])[],
 ): MassProperties | undefined {
   const s = [0, 0, 0, 0, 0, 0];
+  // The sums meet at the first loop's point; the centroid moments come from them there.
+  const ref = groups.find((g) => g.length > 0)?.[0]?.o ?? [0, 0];
   let perimeter = 0;
   let count = 0;
   const box = emptyBox();
@@ -129,7 +152,8 @@ export function regionMassProperties(
       }
       let f = loop.v[0]! >= 0 ? 1 : -1;
       if (depth % 2 === 1) f = -f;
-      for (let k = 0; k < 6; k++) s[k]! += f * loop.v[k]!;
+      const v = sumsFrom(loop, ref);
+      for (let k = 0; k < 6; k++) s[k]! += f * v[k]!;
       perimeter += loop.v[6]!;
       growBox(box, loop.box[0], loop.box[1]);
       growBox(box, loop.box[2], loop.box[3]);
@@ -142,6 +166,11 @@ export function regionMassProperties(
   const Ixx = s[4]! - A * cy * cy;
   const Iyy = s[3]! - A * cx * cx;
   const Pxy = s[5]! - A * cx * cy;
+  // The moments about the origin, from those about the centroid.
+  const [gx, gy] = [ref[0] + cx, ref[1] + cy];
+  const ix = Ixx + A * gy * gy;
+  const iy = Iyy + A * gx * gx;
+  const ixy = Pxy + A * gx * gy;
   const m = (Ixx + Iyy) / 2;
   const r = Math.sqrt(((Ixx - Iyy) / 2) ** 2 + Pxy * Pxy);
   const big = Math.max(1, Math.abs(Ixx), Math.abs(Iyy));
@@ -170,12 +199,12 @@ export function regionMassProperties(
     area: A,
     perimeter,
     box,
-    centroid: [cx, cy],
-    ix: s[4]!,
-    iy: s[3]!,
-    ixy: s[5]!,
-    rx: Math.sqrt(Math.abs(s[4]! / A)),
-    ry: Math.sqrt(Math.abs(s[3]! / A)),
+    centroid: [gx, gy],
+    ix,
+    iy,
+    ixy,
+    rx: Math.sqrt(Math.abs(ix / A)),
+    ry: Math.sqrt(Math.abs(iy / A)),
     principal,
   };
 }
