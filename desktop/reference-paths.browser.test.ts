@@ -132,6 +132,16 @@ const closePalette = async () => {
   await page.keyboard.press('Escape');
   await palette().waitFor({ state: 'hidden' });
 };
+/** The palette's rows once they settle, each read with the palette opened and closed again. */
+const settledRows = (pick: (rows: string[][]) => unknown = (rows) => rows) =>
+  expect.poll(
+    async () => {
+      const rows = await paletteRows();
+      await closePalette();
+      return pick(rows);
+    },
+    { timeout: 60_000 },
+  );
 const openByDialog = async (path: string, tabs: number) => {
   dialog.answer(path);
   await typeAnswers(page, ['OPEN']);
@@ -173,19 +183,10 @@ describe('references found by their saved paths in the desktop window', () => {
     const from = (await history(page)).length;
     await openByDialog(B, 3);
     // The look-up on disk runs as the drawing opens; the palette shows what it found so far.
-    await expect
-      .poll(
-        async () => {
-          const rows = await paletteRows();
-          await closePalette();
-          return rows;
-        },
-        { timeout: 60_000 },
-      )
-      .toEqual([
-        ['C', 'DWG 참조', '로드됨'],
-        ['└ D', 'DWG 참조', '로드됨'],
-      ]);
+    await settledRows().toEqual([
+      ['C', 'DWG 참조', '로드됨'],
+      ['└ D', 'DWG 참조', '로드됨'],
+    ]);
     await typeAnswers(page, ['XR']);
     await palette().waitFor();
     await page.screenshot({ path: join(SHOTS, 'reference-paths-palette-nested.png') });
@@ -332,21 +333,12 @@ describe('references found by their saved paths in the desktop window', () => {
     await palette().getByRole('button', { name: '파일 고르기…' }).click();
     await waitPrinted(from, '파일 1개를 연결했습니다');
     await closePalette();
-    await expect
-      .poll(
-        async () => {
-          const rows = await paletteRows();
-          await closePalette();
-          return rows;
-        },
-        { timeout: 60_000 },
-      )
-      .toEqual([
-        ['E', 'DWG 참조', '로드됨'],
-        ['└ F', 'DWG 참조', '로드됨'],
-        ['G', 'DWG 참조', '로드됨'],
-        ['└ H', 'DWG 참조', '로드됨'],
-      ]);
+    await settledRows().toEqual([
+      ['E', 'DWG 참조', '로드됨'],
+      ['└ F', 'DWG 참조', '로드됨'],
+      ['G', 'DWG 참조', '로드됨'],
+      ['└ H', 'DWG 참조', '로드됨'],
+    ]);
     await typeAnswers(page, ['XR']);
     await palette().waitFor();
     await page.screenshot({ path: join(SHOTS, 'reference-paths-picked-nested.png') });
@@ -365,31 +357,16 @@ describe('references found by their saved paths in the desktop window', () => {
     await tabsAre(tabs - 1);
     await openByDialog(join(dirs.plans, 'P.dxf'), tabs);
     expect(await kept()).toBe('..\\picked\\E.dxf');
-    await expect
-      .poll(
-        async () => {
-          const rows = await paletteRows();
-          await closePalette();
-          return rows.filter((r) => /E|F/.test(r[0]!));
-        },
-        { timeout: 60_000 },
-      )
-      .toEqual([
-        ['E', 'DWG 참조', '로드됨'],
-        ['└ F', 'DWG 참조', '로드됨'],
-      ]);
+    await settledRows((rows) => rows.filter((r) => /E|F/.test(r[0]!))).toEqual([
+      ['E', 'DWG 참조', '로드됨'],
+      ['└ F', 'DWG 참조', '로드됨'],
+    ]);
   });
 
   it('ETRANSMIT packs each of two references of one name from its own file, and the picture in one', async () => {
     const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
     await openByDialog(join(dirs.twins, 'W.dxf'), tabs + 1);
-    await expect
-      .poll(async () => {
-        const rows = await paletteRows();
-        await closePalette();
-        return rows.map((r) => r[2]);
-      })
-      .toEqual(['로드됨', '로드됨']);
+    await settledRows((rows) => rows.map((r) => r[2])).toEqual(['로드됨', '로드됨']);
     await typeAnswers(page, ['ETRANSMIT']);
     const form = page.getByRole('dialog', { name: '전송 파일 작성' });
     const zip = await savedByHost(win, dialog, work, () =>
