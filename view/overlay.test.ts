@@ -4,6 +4,7 @@ import {
   createOverlayState,
   crosshairArm,
   drawGrid,
+  drawUcsIcon,
   placeTipBox,
   strokeOverlayGeometry,
   type OverlayEnv,
@@ -132,5 +133,46 @@ describe('overlay geometry', () => {
     expect(moved.y).toBeLessThan(400);
     const aim = placeTipBox({ x: 300, y: 300 }, 120, 20, true, vw, vh, []);
     expect(aim.y).toBeLessThan(300);
+  });
+});
+
+describe('the UCS icon', () => {
+  /** Where the icon's axes start: the first point drawn from. */
+  function iconAt(e: OverlayEnv): [number, number] {
+    let at: [number, number] = [NaN, NaN];
+    const g = {
+      beginPath() {},
+      stroke() {},
+      fillText() {},
+      strokeRect() {},
+      moveTo(x: number, y: number) {
+        if (Number.isNaN(at[0])) at = [x, y];
+      },
+      lineTo() {},
+    } as unknown as CanvasRenderingContext2D;
+    drawUcsIcon(g, e, IDENTITY_UCS, e.ucsIcon, true);
+    return at;
+  }
+
+  it.each([
+    // The origin on screen, away from the edges: the icon sits on it.
+    { name: 'model area', cx: 0, frames: undefined, at: [500, 400] },
+    // Inside the entered viewport's frame: still on the origin.
+    {
+      name: 'origin inside the viewport',
+      cx: 0,
+      frames: { viewport: { x: 300, y: 200, w: 400, h: 300 } },
+      at: [500, 400],
+    },
+    // On the canvas but outside the entered viewport's frame: its lower-left corner.
+    {
+      name: 'origin outside the viewport',
+      cx: 300,
+      frames: { viewport: { x: 300, y: 200, w: 400, h: 300 } },
+      at: [328, 472],
+    },
+  ])('$name', ({ cx, frames, at }) => {
+    const e = { ...env(1), camera: { cx, cy: 0, scale: 1 }, frames };
+    expect(iconAt(e)).toEqual(at);
   });
 });

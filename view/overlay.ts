@@ -539,7 +539,9 @@ export function drawUcsIcon(
   dark: boolean,
 ): void {
   let o = toScreen(env, ucs.ox, ucs.oy);
-  const r = areaOf(env);
+  // In an entered viewport the model shows only inside its frame: an origin outside it would
+  // put the icon on the paper, so the frame is the area the icon keeps to.
+  const r = env.frames?.viewport ?? areaOf(env);
   const nearEdge = o.x < r.x + 36 || o.y < r.y + 36 || o.x > r.x + r.w - 36 || o.y > r.y + r.h - 36;
   if (!icon.origin || nearEdge) o = { x: r.x + 28, y: r.y + r.h - 28 };
   const c = Math.cos(ucs.angle);
