@@ -222,8 +222,13 @@ export function nestingDepths(
 /** Signed shoelace area, counter-clockwise positive. */
 export function ringArea(xs: readonly number[], ys: readonly number[]): number {
   const n = xs.length;
+  if (n === 0) return 0;
+  // Taken from the first point: products of grid coordinates would swamp a small ring's area.
+  const ox = xs[0]!;
+  const oy = ys[0]!;
   let s = 0;
-  for (let i = 0, j = n - 1; i < n; j = i++) s += xs[j]! * ys[i]! - xs[i]! * ys[j]!;
+  for (let i = 0, j = n - 1; i < n; j = i++)
+    s += (xs[j]! - ox) * (ys[i]! - oy) - (xs[i]! - ox) * (ys[j]! - oy);
   return s / 2;
 }
 

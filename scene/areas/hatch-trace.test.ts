@@ -112,6 +112,20 @@ describe('tracing around a point', () => {
     ]);
   });
 
+  it.each([
+    ['the origin', 0, 0],
+    ['national grid coordinates', 312345.6789, 4123456.789],
+  ])('a 3 cm detail with a 6 mm hole keeps its islands at %s', (_, x, y) => {
+    // A small detail inside a larger outline, both picked around.
+    const ents = [
+      ...rectLines(x, y, x + 0.03, y + 0.03),
+      tCircle(x + 0.015, y + 0.015, 0.006),
+      ...rectLines(x - 0.3, y - 0.3, x + 0.3, y + 0.3),
+    ];
+    expect(trace(ents, P(x + 0.003, y + 0.003))!.paths.map((p) => p.flags)).toEqual([7, 22]);
+    expect(trace(ents, P(x - 0.1, y - 0.1))!.paths.map((p) => p.flags)).toEqual([7, 22, 6]);
+  });
+
   it('fails on a boundary line, outside everything, and without curves', () => {
     const ents = rectLines(0, 0, 10, 10);
     expect(trace(ents, P(5, 0))).toBeUndefined();
