@@ -668,7 +668,6 @@ export class EditorController {
     });
   }
 
-  /** What still waits when the command ends is the next command line, and so on. */
   /**
    * A command took away the block open in the block editor (U of the BLOCK that made it): the
    * editor goes back to where it was opened from, where drawing would fail on a missing block.
@@ -678,6 +677,7 @@ export class EditorController {
     if (d?.blockEdit && !d.doc.blocks.has(d.blockEdit.key)) void this.closeBlockEditor(true);
   }
 
+  /** What still waits when the command ends is the next command line, and so on. */
   private linesAfterCommand(): void {
     while (this.typedAhead.length > 0 && !this.running && !this.request) {
       const t = this.typedAhead.shift()!;

@@ -272,11 +272,14 @@ describe('block commands in the page', () => {
           ).velmora.active;
           return { editor: a.blockEditor, space: a.spaceBlock };
         });
-      expect(await shown()).toEqual({ editor: true, space: 'GONE' });
+      // The editor takes the block's space once its picture is built: waited for.
+      await expect.poll(shown, { timeout: 10_000 }).toEqual({ editor: true, space: 'GONE' });
 
       await type(page, 'U');
       await idle(page);
-      await expect.poll(shown).toEqual({ editor: false, space: '*MODEL_SPACE' });
+      await expect
+        .poll(shown, { timeout: 10_000 })
+        .toEqual({ editor: false, space: '*MODEL_SPACE' });
       await page.screenshot({ path: join(SHOTS, 'block-editor-undone.png') });
       await type(page, 'CIRCLE', '20,20', '5');
       await idle(page);
