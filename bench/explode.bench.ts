@@ -107,6 +107,19 @@ it('explode', async () => {
     // collection, so no case pays for another's garbage.
     { rounds: 15, warmup: 3, before: collect, settleMs: 200 },
   );
+  // After each round's collection the engine hands the records' memory back to the system, so each
+  // explosion has the system map it again, a page at a time: most of its time on machines where a
+  // first touch is dear. Printed beside the rounds, the pages each run first touched.
+  const freshPages = (run: () => unknown): number => {
+    collect();
+    const before = process.resourceUsage().minorPageFault;
+    run();
+    return process.resourceUsage().minorPageFault - before;
+  };
+  console.log(
+    `  pages first touched in a run: pattern segments alone ${freshPages(segmentsAlone)}, ` +
+      `explode into LINEs ${freshPages(() => explodeEntity(hatch, hatchDoc))}`,
+  );
 
   const doc = blockDrawing();
   putBlock(doc, 'DOT', lines(1));
