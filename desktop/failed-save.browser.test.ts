@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
@@ -27,25 +27,15 @@ import {
   typeCommand,
   waitSaved,
 } from '../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-failed-save-'));
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
-
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
-}, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+beforeAll(() => void ({ dialog, page } = opened));
 
 const activeTab = () => page.locator('.file-tab.doc.active').textContent();
 

@@ -1,13 +1,13 @@
 // Opening drawings through the real desktop host: a copy of the same bytes kept in another folder
 // is a file of its own, so its tab saves to it and not to the first copy; a name that came
 // decomposed shows composed and still saves to its own file.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { history, idle, typeAnswers, typeCommand, waitSaved } from '../../tools/app-driver';
 import { modelEntities } from '../../tools/editor-page-driver';
-import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-drawing-opener-'));
@@ -25,23 +25,14 @@ const [east, west] = ['east', 'west'].map((site) => {
   return path;
 }) as [string, string];
 
-let host: StandInHost;
-const page = () => host.win.page;
+const opened = standInHostForFile(work);
+const page = () => opened.page;
 const tabs = () => page().$$eval('.file-tab.doc', (t) => t.map((e) => e.textContent ?? ''));
-
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  await page().locator('.start-page').waitFor({ timeout: 90_000 });
-}, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 /** Opens a file through the host's dialog; resolves once the page said what it did with it. */
 async function openThroughDialog(path: string): Promise<string> {
   const said = (await history(page())).length;
-  host.dialog.answer(path);
+  opened.dialog.answer(path);
   await page().locator('.app-btn').click();
   await page().getByRole('menuitem', { name: '열기…' }).click();
   let line: string | undefined;
@@ -88,7 +79,7 @@ describe('opening drawings in the desktop window', { timeout: 300_000 }, () => {
     mkdirSync(folder);
     writeFileSync(file, PLAN);
     const said = (await history(page())).length;
-    host.dialog.answer(file);
+    opened.dialog.answer(file);
     await typeAnswers(page(), ['OPEN']);
     const shown = '배수 계획 Thoát nước.dxf';
     await page().locator('.file-tab.doc.active', { hasText: shown }).waitFor();

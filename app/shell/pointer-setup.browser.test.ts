@@ -1,22 +1,22 @@
 // The command line's menu in the real desktop window, against the system clipboard that other
 // programs see (read and set with xclip on the window's display).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { history, idle, typeCommand } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-command-line-menu-'));
-let host: StandInHost;
-const page = () => host.win.page;
+const opened = standInHostForFile(work);
+const page = () => opened.page;
 
 /** The system clipboard's text, as another program on the display reads it. */
 const systemText = () =>
   execFileSync('xclip', ['-o', '-selection', 'clipboard'], {
-    env: { ...process.env, DISPLAY: host.display.name },
+    env: { ...process.env, DISPLAY: opened.host.display.name },
     encoding: 'utf8',
     // Before the first copy there is nothing to read; the poll asks again.
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -27,19 +27,10 @@ const systemText = () =>
  */
 const setSystemText = (text: string) =>
   execFileSync('xclip', ['-i', '-selection', 'clipboard'], {
-    env: { ...process.env, DISPLAY: host.display.name },
+    env: { ...process.env, DISPLAY: opened.host.display.name },
     input: text,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
-
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  await page().locator('.start-page').waitFor({ timeout: 90_000 });
-}, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 async function menuEntry(label: string): Promise<void> {
   await page().locator('.cl-input').click({ button: 'right' });

@@ -1,11 +1,11 @@
 // The first view of a drawing opened from the start page, in the desktop window through the real
 // host with only the dialog program a stand-in first on PATH: the strips that come with the first
 // drawing take their room before its saved tiles are fitted, so each tile shows what it showed.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   drawingTabsAre,
   idle,
@@ -15,13 +15,13 @@ import {
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-first-view-'));
-let host: StandInHost | undefined;
-let dialog: StandIns;
+const opened = standInHostForFile(work);
 let page: Page;
+beforeAll(() => void (page = opened.page));
 
 /** Each tile's camera, left to right; the active tile's is the live one. */
 const tileCameras = () =>
@@ -34,17 +34,6 @@ const tileCameras = () =>
       .map(({ c }) => [c.cx, c.cy, c.scale].map((n: number) => Number(n.toPrecision(9))));
   });
 const tabsAre = (n: number) => drawingTabsAre(page, n);
-
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
-}, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('a drawing opened from the start page', () => {
   it('saved in two tiles, each zoomed its own way, opens with both views as they were', async () => {
@@ -61,11 +50,11 @@ describe('a drawing opened from the start page', () => {
     await typeCommand(page, 'ZOOM', 'W', '#0,0', '#400,300');
     const before = await tileCameras();
     const path = join(work, 'tiles.dwg');
-    dialog.answer(path);
+    opened.dialog.answer(path);
     await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
     await typeCommand(page, 'CLOSE');
     await tabsAre(0);
-    dialog.answer(path);
+    opened.dialog.answer(path);
     await typeAnswers(page, ['OPEN']);
     await tabsAre(1);
     await idle(page, 90_000);
