@@ -2,36 +2,30 @@
 // own close button come back at the next start with the same profile. The host's entry exits as
 // soon as the window reports closed, so the browser must have ended by then: a browser killed
 // by the host's exit never writes the settings of its last seconds.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { idle, openHostWindow, typeAnswers, typeCommand } from '../tools/app-driver';
-import { chromiumOf, openStandInHost, type StandInHost } from '../tools/host-stand-ins';
+import { chromiumOf, standInHostForFile } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-browser-exit-'));
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let second: DesktopWindow | undefined;
-
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  await host.win.page.locator('.start-page').waitFor({ timeout: 90_000 });
-}, 180_000);
+// Registered after the host's own, so it runs before the host closes.
 afterAll(async () => {
   await second?.context.close().catch(() => undefined);
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
 it('the language and the system variables set just before closing come back', async () => {
-  const page = host!.win.page;
+  const page = opened.host.win.page;
   await page.locator('.ui-lang-toggle').first().click();
   await expect.poll(() => page.locator('.ui-lang-toggle').first().textContent()).toContain('Việt');
   await typeCommand(page, 'PICKSTYLE', '0');
   await typeCommand(page, 'SAVETIME', '7');
   await page.locator('.win-close').click();
-  await host!.win.closed;
+  await opened.host.win.closed;
   expect(() => chromiumOf(join(work, 'profile'))).toThrow(/no Chromium/);
 
   second = await openHostWindow(work, false);

@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
@@ -24,7 +24,7 @@ import {
   waitSaved,
 } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -47,18 +47,14 @@ writeFileSync(
   ].join('\n'), // prettier-ignore
 );
 
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let zenity: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog: zenity, win } = host);
-  page = win.page;
-});
-afterAll(async () => {
-  await host?.close();
+beforeAll(() => {
+  ({ dialog: zenity, page } = opened);
+  win = opened.host.win;
 });
 
 const step = (name: string, run: () => Promise<void>) =>

@@ -14,10 +14,10 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
 import { drawingTabsAre, history, idle, printedSince, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 import { writePageSetupsDxf } from '../tools/page-setup-files';
 import { writeKoreanCMapPdf } from '../tools/pdf-files';
 import type { DesktopWindow } from './desktop-window';
@@ -37,22 +37,16 @@ const SMALL_DXF = [
 ].join('\n'); // prettier-ignore
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-host-takes-'));
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let win: DesktopWindow;
 let page: Page;
 const pageDialogs: string[] = [];
 
-beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog, win } = host);
-  page = win.page;
+beforeAll(() => {
+  ({ dialog, page } = opened);
+  win = opened.host.win;
   page.on('dialog', (d) => pageDialogs.push(d.type()));
-  await page.locator('.start-page').waitFor();
-}, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);

@@ -5,10 +5,10 @@ import { mkdirSync, mkdtempSync, openSync, readSync, closeSync, statSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, recordedStep, saveAsThroughDialog } from '../tools/app-driver';
 import { writeLinesDxf } from '../tools/large-drawing';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 import type { DesktopWindow } from './desktop-window';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -19,20 +19,16 @@ mkdirSync(join(work, 'out'));
 // About 34 MB as written here; the writer's own form is over 100 MiB.
 const LINES = 760_000;
 
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let zenity: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   writeLinesDxf(source, LINES);
-  host = await openStandInHost(work);
-  ({ dialog: zenity, win } = host);
-  page = win.page;
+  ({ dialog: zenity, page } = opened);
+  win = opened.host.win;
 }, 300_000);
-afterAll(async () => {
-  await host?.close();
-});
 
 /** The last bytes of a file, as text. */
 function tail(path: string, n: number): string {

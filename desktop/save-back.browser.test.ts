@@ -3,35 +3,29 @@
 // QSAVE asks before an R12 file leaves out a typed title: a headful window on a virtual display,
 // only the dialog program replaced by a stand-in first on PATH. The drawings are written by the
 // project's own writer in a temp folder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, saveAsThroughDialog, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 import { writeReferringDxf } from '../tools/references-journey-files';
 import type { DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-save-back-'));
 const folder = join(work, 'r12');
 const files = [join(folder, 'north.dxf'), join(folder, 'south.dxf')];
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let win: DesktopWindow;
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(folder, { recursive: true });
   for (const f of files) writeReferringDxf(f, [[0, 0, 30, 0]], [], 'AC1009');
-  host = await openStandInHost(work);
-  ({ dialog, win } = host);
-  page = win.page;
-  await page.locator('.start-page').waitFor();
-}, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
+  ({ dialog, page } = opened);
+  win = opened.host.win;
 });
 
 /** The version a DXF's header names, and how many lines it holds. */
