@@ -1,18 +1,18 @@
 // KELVOGEO as a site engineer meets it: the built page in the host's real window, a borehole
 // file chosen in the host's open dialog (a stand-in first on PATH), the earthwork panel read back.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { history, idle, newMetricDrawing, typeAnswers, typeCommand } from '../tools/app-driver';
 import { pickAt, prompted } from '../tools/editor-page-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-borehole-file-'));
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
@@ -38,10 +38,7 @@ const SURVEY = JSON.stringify(
 );
 
 beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
   await newMetricDrawing(page);
   await typeCommand(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
   await typeCommand(page, 'ZOOM', 'E');
@@ -57,10 +54,6 @@ beforeAll(async () => {
   await typeCommand(page, 'EW');
   await panel().waitFor();
 }, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 const panel = () => page.getByRole('region', { name: '터파기·토공 산출' });
 

@@ -1,11 +1,11 @@
 // COMPARE against a drawing file chosen in the real host's dialog: its pictures and PDF page are
 // found beside it, as an opened drawing's are. A headful window on a virtual display; only the
 // dialog program is a stand-in first on PATH. The drawings are written by the project's writer.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   idle,
   patchesAtScreen,
@@ -14,7 +14,7 @@ import {
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 import { pictureDrawing, SHEET_PAGE_BOX, sheetPage, sheetPdf } from './compare-test-fixtures';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -22,7 +22,7 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-compare-file-'));
 // the compared drawing lies in a folder of its own, with its PDF beside it
 const CUR = join(work, 'site', 'cur.dxf');
 const PLAN = join(work, 'issued', 'plan.dxf');
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
@@ -35,15 +35,8 @@ beforeAll(async () => {
   );
   writeFileSync(PLAN, pictureDrawing(sheetPage));
   writeFileSync(join(work, 'issued', 'sheet.pdf'), sheetPdf());
-  host = await openStandInHost(work);
-  dialog = host.dialog;
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
 }, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('COMPARE against a drawing file in the desktop window', () => {
   it('draws the compared PDF page found beside its file, and its change set is the whole page', async () => {

@@ -1,11 +1,11 @@
 // LAYOUT's template option in the desktop window, through the real host with only the dialog
 // program a stand-in first on PATH: a template chosen in the dialog, and the same template typed
 // by name once another program saved it anew. The templates are saved by the editor itself.
-import { copyFileSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
@@ -16,13 +16,13 @@ import {
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-layout-templates-'));
 const SITE = join(work, '현장표준.dwt');
 const NEXT = join(work, '현장표준 개정.dwt');
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
@@ -32,10 +32,7 @@ const layoutNames = () =>
   );
 
 beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
   await newMetricDrawing(page);
   // The office template with its sheet, then its next issue, where the sheet was renamed.
   await typeCommand(page, 'LAYOUT', 'N', '평면도');
@@ -51,10 +48,6 @@ beforeAll(async () => {
   await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
   await idle(page);
 }, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('layouts from a template file, in the desktop window', () => {
   it('LAYOUT T takes the sheet ticked in the template chosen in the dialog', async () => {

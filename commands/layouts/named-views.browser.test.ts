@@ -1,11 +1,11 @@
 // Named views saved with the drawing, in the desktop window through the real host with only the
 // dialog program a stand-in first on PATH: a view of a layout's paper, saved as DWG and as DXF and
 // opened again, is still one and takes the drawing back to its layout.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   drawingTabsAre,
   history,
@@ -17,11 +17,11 @@ import {
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-named-views-'));
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
@@ -33,10 +33,7 @@ const shown = () =>
 const tabsAre = (n: number) => drawingTabsAre(page, n);
 
 beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
   await newMetricDrawing(page);
   await typeCommand(page, 'RECTANG', '0,0', '400,300');
   await typeCommand(page, 'LAYOUT', 'S', 'Layout1');
@@ -45,10 +42,6 @@ beforeAll(async () => {
   await typeCommand(page, 'MODEL');
   await typeCommand(page, '-VIEW', 'W', 'Plan', '#0,0', '#400,300');
 }, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('named views saved with the drawing, in the desktop window', () => {
   it.each([

@@ -2,11 +2,11 @@
 // dialog, the check's findings and fix, a mapping file and the log saved through its save
 // dialog, and the drawing saved and read back. A headful window on a virtual display; only the
 // dialog program is a stand-in first on PATH. The drawings are written by the project's writers.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
@@ -14,12 +14,7 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { idle, saveAsThroughDialog, typeAnswers } from '../../tools/app-driver';
-import {
-  openStandInHost,
-  savedByHost,
-  type StandInHost,
-  type StandIns,
-} from '../../tools/host-stand-ins';
+import { standInHostForFile, savedByHost, type StandIns } from '../../tools/host-stand-ins';
 import { readStoredMappings } from './layer-translation';
 import { readStandardsLinks } from './standards';
 
@@ -27,7 +22,7 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-standards-'));
 const PLAN = join(work, 'site', 'plan.dxf');
 const FIRM = join(work, 'firm', 'firm.dws');
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
@@ -79,15 +74,8 @@ beforeAll(async () => {
     [],
   );
   writeFileSync(FIRM, saveDwg(firm).data);
-  host = await openStandInHost(work);
-  dialog = host.dialog;
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
 }, 180_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 const unisolated = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 const state = () =>
@@ -153,13 +141,13 @@ describe('standards and layer translation in the desktop window', () => {
     await settings.getByText('변환 로그 쓰기(W)').click();
     await settings.getByRole('button', { name: '확인' }).click();
     await settings.waitFor({ state: 'detached' });
-    const mapping = await savedByHost(host!.win, dialog, work, () =>
+    const mapping = await savedByHost(opened.host.win, dialog, work, () =>
       page.getByRole('button', { name: '저장(S)...' }).click(),
     );
     expect(mapping.name).toBe('plan-도면층 매핑.dws');
     const stored = readDrawing(new Uint8Array(readFileSync(mapping.path)), mapping.name);
     expect(readStoredMappings(stored)).toEqual([{ target: 'DOOR', sources: ['OLD-W'] }]);
-    const log = await savedByHost(host!.win, dialog, work, () =>
+    const log = await savedByHost(opened.host.win, dialog, work, () =>
       page.getByRole('button', { name: '변환(T)' }).click(),
     );
     expect(log.name).toBe('plan.log');

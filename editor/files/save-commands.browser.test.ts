@@ -1,11 +1,11 @@
 // NEW from a template file chosen in the desktop window's dialog, through the real host with only
 // the dialog program a stand-in first on PATH. The template is saved by the editor itself; its
 // damaged twin is the same file cut short, as a broken copy from a network share is.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   history,
   idle,
@@ -15,23 +15,20 @@ import {
   typeAnswers,
   typeCommand,
 } from '../../tools/app-driver';
-import { openStandInHost, type StandInHost, type StandIns } from '../../tools/host-stand-ins';
+import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-new-template-'));
 const TEMPLATE = join(work, '현장표준.dwt');
 const DAMAGED = join(work, '현장표준 사본.dwt');
-let host: StandInHost | undefined;
+const opened = standInHostForFile(work);
 let dialog: StandIns;
 let page: Page;
 
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
 
 beforeAll(async () => {
-  host = await openStandInHost(work);
-  ({ dialog } = host);
-  page = host.win.page;
-  await page.locator('.start-page').waitFor();
+  ({ dialog, page } = opened);
   await newMetricDrawing(page);
   await typeCommand(page, '-LAYER', 'N', '도로중심선', '');
   await typeCommand(page, 'LAYOUT', 'N', '평면도');
@@ -40,10 +37,6 @@ beforeAll(async () => {
   const bytes = readFileSync(TEMPLATE);
   writeFileSync(DAMAGED, bytes.subarray(0, Math.floor(bytes.length / 2)));
 }, 240_000);
-afterAll(async () => {
-  await host?.close();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe('NEW from a template file, in the desktop window', () => {
   it.each([
