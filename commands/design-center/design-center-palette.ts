@@ -499,8 +499,16 @@ export class DesignCenterPalette {
       names: asInsert ? [names[0]!] : names,
       insert: asInsert,
     });
+    // The insertion point is typed at the command line; keys pressed on the palette stay in it.
+    if (asInsert) focusCommandLine(this.app);
     await this.app.run('ADCADD');
   }
+}
+
+function focusCommandLine(app: EditorController): void {
+  const cmd = app.cmd as EditorController['cmd'] & { focus?(): void };
+  if (cmd.focus) cmd.focus();
+  else cmd.el?.querySelector('input')?.focus();
 }
 
 function textColour(el: HTMLElement): string {

@@ -135,6 +135,7 @@ beforeAll(async () => {
 });
 
 const panel = () => page.getByRole('dialog', { name: '디자인센터' });
+const content = () => page.getByRole('listbox', { name: '내용' });
 
 describe('the design centre palette', () => {
   it('brings a layer in by double click and inserts a block with its attribute form', async () => {
@@ -173,6 +174,28 @@ describe('the design centre palette', () => {
     expect(ref?.block).toBe('TAG');
     expect(ref?.insert).toMatchObject({ x: 30, y: 20 });
     expect(ref?.attribs.map((a) => a.text)).toEqual(['A-7']);
+  });
+
+  it.each([
+    [
+      'a double click on the tile',
+      () => content().locator('.dc-tile', { hasText: 'TAG' }).dblclick(),
+    ],
+    ['its insert button', () => panel().getByRole('button', { name: '삽입(I)...' }).click()],
+  ])('takes the insertion point typed at the keyboard after %s', async (_, start) => {
+    await content().locator('.dc-tile', { hasText: 'TAG' }).click();
+    const before = (await modelEntities(page)).length;
+    await start();
+    await prompted(page, '삽입점 지정');
+    await page.keyboard.type('45,25');
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: '속성 값' });
+    await form.waitFor();
+    await form.getByRole('button', { name: '확인' }).click();
+    await idle(page);
+    const refs = (await modelEntities(page)).slice(before);
+    expect(refs.map((e) => [e.type, e['insert']])).toEqual([['INSERT', { x: 45, y: 25, z: 0 }]]);
+    expect(await printed(page)).not.toContain('*취소*');
   });
 
   it('moves by its header, sizes to the window, and keeps one style sheet', async () => {
