@@ -1,7 +1,7 @@
 // The design centre: a floating palette over the named definitions of the open drawings and of
 // the drawings read this run, with block thumbnails, that hands each addition to ADCADD.
 import { dragPanelByHead, keepPanelEvents } from '../../app/ui/floating-panel';
-import { createElement } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import { aciToRgb } from '../../core/display/aci-colors';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { DrawingDocument } from '../../core/document/document';
@@ -375,11 +375,7 @@ export class DesignCenterPalette {
     }
     parts.push(
       createElement('span', { translate: 'no' }, name),
-      createElement(
-        'span',
-        { class: 'dc-desc', translate: 'no' },
-        this.describe(src.doc, kind, name, true),
-      ),
+      createElement('span', { class: 'dc-desc' }, this.describe(src.doc, kind, name, true)),
     );
     return parts;
   }
@@ -449,9 +445,9 @@ export class DesignCenterPalette {
         .getContext('2d')
         ?.clearRect(0, 0, this.previewCanvas.width, this.previewCanvas.height);
     if (src && kind && one)
-      this.descEl.textContent = `${one}\n${this.describe(src.doc, kind, one)}`;
+      this.descEl.textContent = `${isolateName(one)}\n${this.describe(src.doc, kind, one)}`;
     else if (src && kind)
-      this.descEl.textContent = `${src.label} — ${dcKindLabel[kind]} ${this.items.length}개`;
+      this.descEl.textContent = `${isolateName(src.label)} — ${dcKindLabel[kind]} ${this.items.length}개`;
     else this.descEl.textContent = '';
     const active = this.app.active;
     this.statusEl.textContent = !active

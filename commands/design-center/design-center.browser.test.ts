@@ -281,3 +281,27 @@ describe('the design centre palette', () => {
     await type(page, 'UNDO', 'C', 'A');
   });
 });
+
+describe('the design centre in Vietnamese', () => {
+  it("renders each row's description around the names the drawing holds", async () => {
+    const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    if ((await page.locator('.dc-panel').count()) === 0) await type(page, 'ADCENTER');
+    const first = page.locator('.dc-node:not(.kind)').first();
+    if ((await first.getAttribute('aria-expanded')) !== 'true') await first.click();
+    await page.locator('.dc-node.kind').nth(2).click();
+    const wall = page.locator('.dc-row', { hasText: 'WALL' });
+    await wall.click();
+    await page.screenshot({ path: join(SHOTS, 'design-center-vi.png') });
+    const shown = [wall.locator('.dc-desc'), page.locator('.dc-descbox')].map(async (el) =>
+      (await el.innerText()).replace(/[\u2066-\u2069]/g, ''),
+    );
+    expect(await Promise.all(shown)).toEqual([
+      'Đỏ · Continuous · 0.25 mm',
+      'WALL\nĐỏ · Continuous · 0.25 mm',
+    ]);
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+  });
+});

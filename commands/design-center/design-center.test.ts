@@ -283,7 +283,7 @@ describe('describeRecord', () => {
         ['dimStyle', 'Fine'],
         ['layout', lib.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!.name],
       ] as const
-    ).map(([kind, name]) => describeRecord(lib, kind, name));
+    ).map(([kind, name]) => stripIsolates(describeRecord(lib, kind, name)));
     expect(rows.slice(0, 4)).toEqual([
       '객체 3개, 속성 2개 · 기준점 0.00, 0.00',
       '빨간색 · Continuous · 기본값',
@@ -291,5 +291,36 @@ describe('describeRecord', () => {
       'DIMSCALE 1 · DIMTXT - · DIMASZ - · Notes',
     ]);
     expect(rows[4]).toMatch(/ mm · 객체 0개$/);
+  });
+
+  // The drawing's own words stay as they are, whatever they say; the words around them render.
+  it('renders in Vietnamese around what the drawing names', () => {
+    const lib = library();
+    lib.blocks.get('TAG')!.description = '문';
+    lib.layers.get('WALL')!['description'] = '표준';
+    lib.linetypes.get('CONTINUOUS')!.description = '실선';
+    lib.textStyles.get('NOTES')!.fontFamily = '맑은 고딕';
+    lib.dimStyles.get('FINE')!.vars.set('DIMTXSTY', '주석');
+    const layout = lib.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!;
+    layout.plot.paperName = '도면 A3';
+    const rows = (
+      [
+        ['block', 'TAG', '문 · 3 đối tượng, 2 thuộc tính · Điểm gốc 0.00, 0.00'],
+        ['layer', 'WALL', 'Đỏ · Continuous · Mặc định · 표준'],
+        ['linetype', 'Continuous', '실선'],
+        ['textStyle', 'Notes', '맑은 고딕'],
+        ['dimStyle', 'Fine', 'DIMSCALE 1 · DIMTXT - · DIMASZ - · 주석'],
+        [
+          'layout',
+          layout.name,
+          `도면 A3 ${layout.plot.paperWidth}×${layout.plot.paperHeight} mm · 0 đối tượng`,
+        ],
+      ] as const
+    ).map(([kind, name, want]) => [
+      kind,
+      stripIsolates(translateUiText(describeRecord(lib, kind, name))),
+      want,
+    ]);
+    for (const [kind, got, want] of rows) expect([kind, got]).toEqual([kind, want]);
   });
 });

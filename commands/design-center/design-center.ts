@@ -298,7 +298,10 @@ export function attributeFormFields(defs: readonly AttdefEntity[]): FormField[] 
   }));
 }
 
-/** The short text beside a name in the palette; the long form adds a layer's description. */
+/**
+ * The short text beside a name in the palette; the long form adds a layer's description. What
+ * the drawing holds is isolated, so the interface's language renders the words around it only.
+ */
 export function describeRecord(
   doc: DrawingDocument,
   kind: CopyKind,
@@ -307,28 +310,33 @@ export function describeRecord(
 ): string {
   const key = upperName(name);
   const n2 = (v: number): string => v.toFixed(2);
+  const own = isolateName;
   switch (kind) {
     case 'block': {
       const b = doc.blocks.get(key);
       if (!b) return '';
       const atts = b.entities.filter((e) => e.type === 'ATTDEF').length;
-      const d = typeof b.description === 'string' && b.description ? `${b.description} · ` : '';
+      const d =
+        typeof b.description === 'string' && b.description ? `${own(b.description)} · ` : '';
       return `${d}객체 ${b.entities.length}개${atts > 0 ? `, 속성 ${atts}개` : ''} · 기준점 ${n2(b.basePoint.x)}, ${n2(b.basePoint.y)}`;
     }
     case 'layer': {
       const l = doc.layers.get(key);
       if (!l) return '';
-      const text = `${standardsColorText(l.color)} · ${l.linetype || 'Continuous'} · ${lineweightValueText(l.lineweight)}`;
+      const text = `${standardsColorText(l.color)} · ${own(l.linetype || 'Continuous')} · ${lineweightValueText(l.lineweight)}`;
       const desc = typeof l['description'] === 'string' ? l['description'] : '';
-      return !short && desc ? `${text} · ${desc}` : text;
+      return !short && desc ? `${text} · ${own(desc)}` : text;
     }
-    case 'linetype':
-      return doc.linetypes.get(key)?.description ?? '';
+    case 'linetype': {
+      const d = doc.linetypes.get(key)?.description;
+      return d ? own(d) : '';
+    }
     case 'textStyle': {
       const s = doc.textStyles.get(key);
       if (!s) return '';
-      let t = s.fontFamily || s.font || '';
-      if (s.bigFont) t += ` + ${s.bigFont}`;
+      const font = s.fontFamily || s.font;
+      let t = font ? own(font) : '';
+      if (s.bigFont) t += ` + ${own(s.bigFont)}`;
       if (s.height) t += ` · 높이 ${s.height}`;
       return t;
     }
@@ -337,13 +345,13 @@ export function describeRecord(
       if (!v) return '';
       const get = (n: string): unknown => v.get(n);
       const txsty = get('DIMTXSTY');
-      return `DIMSCALE ${get('DIMSCALE') ?? 1} · DIMTXT ${get('DIMTXT') ?? '-'} · DIMASZ ${get('DIMASZ') ?? '-'}${txsty ? ` · ${String(txsty)}` : ''}`;
+      return `DIMSCALE ${get('DIMSCALE') ?? 1} · DIMTXT ${get('DIMTXT') ?? '-'} · DIMASZ ${get('DIMASZ') ?? '-'}${txsty ? ` · ${own(String(txsty))}` : ''}`;
     }
     case 'layout': {
       const l = doc.layouts.find((x) => upperName(x.name) === key);
       if (!l) return '';
       const count = doc.blocks.get(upperName(l.blockName))?.entities.length ?? 0;
-      return `${l.plot.paperName || '용지'} ${l.plot.paperWidth}×${l.plot.paperHeight} mm · 객체 ${count}개`;
+      return `${l.plot.paperName ? own(l.plot.paperName) : '용지'} ${l.plot.paperWidth}×${l.plot.paperHeight} mm · 객체 ${count}개`;
     }
     case 'mleaderStyle': {
       const obj = listMleaderStyles(doc).find((m) => upperName(m.name) === key)?.obj;
@@ -360,8 +368,8 @@ export function describeRecord(
     case 'tableStyle': {
       const style = listTableStyles(doc).find((t) => upperName(t.name) === key)?.style;
       if (!style) return '';
-      const d = style.description ? `${style.description} · ` : '';
-      return `${d}데이터 문자 ${style.cells.data.textStyle} ${style.cells.data.height}`;
+      const d = style.description ? `${own(style.description)} · ` : '';
+      return `${d}데이터 문자 ${own(style.cells.data.textStyle)} ${style.cells.data.height}`;
     }
   }
 }
