@@ -20,6 +20,7 @@ import {
   dcKindLabel,
   describeRecord,
   insertBlockFromSource,
+  requestBlockInsert,
   setDesignCenterRequest,
   takeDesignCenterRequest,
 } from './design-center';
@@ -487,24 +488,17 @@ export class DesignCenterPalette {
     }
     const names = this.items.filter((n) => this.sel.has(n));
     if (!src || !kind || names.length === 0) return;
-    const asInsert = insert && kind === 'block';
+    if (insert && kind === 'block')
+      return requestBlockInsert(this.app, src.doc, src.label, names[0]!);
     setDesignCenterRequest(this.app, {
       doc: src.doc,
       label: src.label,
       kind,
-      names: asInsert ? [names[0]!] : names,
-      insert: asInsert,
+      names,
+      insert: false,
     });
-    // The insertion point is typed at the command line; keys pressed on the palette stay in it.
-    if (asInsert) focusCommandLine(this.app);
     await this.app.run('ADCADD');
   }
-}
-
-function focusCommandLine(app: EditorController): void {
-  const cmd = app.cmd as EditorController['cmd'] & { focus?(): void };
-  if (cmd.focus) cmd.focus();
-  else cmd.el?.querySelector('input')?.focus();
 }
 
 function textColour(el: HTMLElement): string {

@@ -185,6 +185,7 @@ describe('the design centre palette', () => {
   ])('takes the insertion point typed at the keyboard after %s', async (_, start) => {
     await content().locator('.dc-tile', { hasText: 'TAG' }).click();
     const before = (await modelEntities(page)).length;
+    const said = (await printed(page)).length;
     await start();
     await prompted(page, '삽입점 지정');
     await page.keyboard.type('45,25');
@@ -195,7 +196,7 @@ describe('the design centre palette', () => {
     await idle(page);
     const refs = (await modelEntities(page)).slice(before);
     expect(refs.map((e) => [e.type, e['insert']])).toEqual([['INSERT', { x: 45, y: 25, z: 0 }]]);
-    expect(await printed(page)).not.toContain('*취소*');
+    expect((await printed(page)).slice(said)).not.toContain('*취소*');
   });
 
   it('moves by its header, sizes to the window, and keeps one style sheet', async () => {

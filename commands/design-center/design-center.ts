@@ -60,7 +60,10 @@ export function takeDesignCenterRequest(app: object): DesignCenterRequest | unde
   return r;
 }
 
-/** Inserts a block of another drawing through ADCADD, as the palette does. */
+/**
+ * Inserts a block of another drawing through ADCADD, as the palette does. The insertion point is
+ * typed at the command line: keys pressed on a palette stay in it.
+ */
 export function requestBlockInsert(
   app: EditorController,
   doc: DrawingDocument,
@@ -68,6 +71,9 @@ export function requestBlockInsert(
   name: string,
 ): Promise<void> {
   setDesignCenterRequest(app, { doc, label, kind: 'block', names: [name], insert: true });
+  const cmd = app.cmd as EditorController['cmd'] & { focus?(): void };
+  if (cmd.focus) cmd.focus();
+  else cmd.el?.querySelector('input')?.focus();
   return app.run('ADCADD');
 }
 

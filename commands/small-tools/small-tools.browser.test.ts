@@ -218,6 +218,24 @@ describe('the small tools in the page', () => {
     await palette().waitFor({ state: 'detached' });
   });
 
+  it('places a block clicked in the palette at the point typed at the keyboard', async () => {
+    await run('BLOCKSPALETTE');
+    await palette().getByRole('tab', { name: '현재 도면' }).click();
+    const inserts = async () =>
+      (await modelEntities(page)).filter((e) => e.type === 'INSERT').map((e) => e['insert']);
+    const before = (await inserts()).length;
+    const said = (await printed(page)).length;
+    await palette().locator('.bp-item', { hasText: 'NEWB' }).click();
+    await prompted(page, '삽입점 지정');
+    await page.keyboard.type('55,5');
+    await page.keyboard.press('Enter');
+    await idle(page);
+    expect((await inserts()).slice(before)).toEqual([{ x: 55, y: 5, z: 0 }]);
+    expect((await printed(page)).slice(said)).not.toContain('*취소*');
+    await run('BLOCKSPALETTECLOSE');
+    await palette().waitFor({ state: 'detached' });
+  });
+
   it('adds a circle like the red one from the context menu', async () => {
     const red = await page.evaluate(() => {
       const s = (window as unknown as Win).velmora.active!;
