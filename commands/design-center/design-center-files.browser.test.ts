@@ -1,6 +1,6 @@
 // The design centre on a drawing file chosen in the host's own dialog: the built page in the
 // real window on a virtual display, only the dialog program a stand-in first on PATH.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +23,10 @@ writeFileSync(
   ].join('\n'),
 );
 
+/** The same library under a name that came decomposed, as files copied from some systems do. */
+const DECOMPOSED = join(work, '창호 목록.dxf'.normalize('NFD'));
+writeFileSync(DECOMPOSED, readFileSync(LIBRARY));
+
 const opened = standInHostForFile(work);
 
 describe('the design centre on a chosen drawing file', () => {
@@ -43,5 +47,18 @@ describe('the design centre on a chosen drawing file', () => {
       ),
     ).toBe(false);
     await panel.screenshot({ path: join(SHOTS, 'design-center-file.png') });
+  });
+
+  it('names a file whose name came decomposed as the tabs do, composed', async () => {
+    const panel = opened.page.getByRole('dialog', { name: '디자인센터' });
+    opened.dialog.answer(DECOMPOSED);
+    await panel.getByRole('button', { name: '로드(L)...' }).click();
+    const first = panel.locator('.dc-node:not(.kind)').first();
+    // The file read last heads the tree.
+    await expect
+      .poll(async () => (await first.innerText()).replace(/^▾\n/, ''))
+      .toBe('창호 목록.dxf'.normalize('NFC'));
+    await panel.locator('.dc-tile', { hasText: 'DOOR' }).click();
+    await panel.screenshot({ path: join(SHOTS, 'design-center-composed.png') });
   });
 });

@@ -1,7 +1,7 @@
 // The design centre: a floating palette over the named definitions of the open drawings and of
 // the drawings read this run, with block thumbnails, that hands each addition to ADCADD.
 import { dragPanelByHead, keepPanelEvents } from '../../app/ui/floating-panel';
-import { createElement, isolateName } from '../../app/ui/dom';
+import { createElement, isolateName, shownName } from '../../app/ui/dom';
 import { aciToRgb } from '../../core/display/aci-colors';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { DrawingDocument } from '../../core/document/document';
@@ -185,13 +185,14 @@ export class DesignCenterPalette {
       return this.app.docs.map((d) => ({
         key: `open:${d.docId}`,
         // As its tab names it: a drawing saved under another name is known by that name.
-        label: d.drawing?.saveName ?? d.name,
+        label: shownName(d.drawing?.saveName ?? d.name),
         doc: d.doc,
         open: true,
       }));
     return referenceDrawings().map((r) => ({
       key: `file:${r.serial}`,
-      label: r.name,
+      // Names of files from some systems come decomposed; the tree shows them composed.
+      label: shownName(r.name),
       doc: r.doc,
       open: false,
     }));
@@ -454,7 +455,7 @@ export class DesignCenterPalette {
     this.statusEl.textContent = !active
       ? '항목을 넣을 도면을 먼저 여십시오.'
       : names.length > 0
-        ? `${names.length}개 선택 → ${active.drawing?.saveName ?? active.name}`
+        ? `${names.length}개 선택 → ${shownName(active.drawing?.saveName ?? active.name)}`
         : '항목을 고르십시오(Ctrl·Shift로 여러 개, 더블클릭으로 바로 추가).';
     this.addBtn.disabled = !active || names.length === 0;
     this.addBtn.textContent = kind === 'block' ? '정의만 추가(D)' : '도면에 추가(A)';
