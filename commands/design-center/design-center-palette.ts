@@ -348,7 +348,7 @@ export class DesignCenterPalette {
           class: `dc-item ${tiles ? 'dc-tile' : 'dc-row'}${this.sel.has(name) ? ' sel' : ''}`,
           role: 'option',
           'data-index': String(i),
-          title: name,
+          title: isolateName(name),
         });
         el.append(...this.rowParts(src, cur.kind, name, thumbs));
         return el;

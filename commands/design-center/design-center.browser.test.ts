@@ -302,7 +302,20 @@ describe('the design centre in Vietnamese', () => {
       'Đỏ · Continuous · 0.25 mm',
       'WALL\nĐỏ · Continuous · 0.25 mm',
     ]);
-    await toggle.click();
+  });
+
+  it('shows a name that is also a word of the interface in its tooltip as the drawing has it', async () => {
+    await type(page, '-LAYER', 'N', '취소', '');
+    await type(page, 'ADCCLOSE');
+    await type(page, 'ADCENTER');
+    const current = page.locator('.dc-node:not(.kind)', { hasText: '(hiện hành)' });
+    if ((await current.getAttribute('aria-expanded')) !== 'true') await current.click();
+    await page.locator('.dc-node.kind', { hasText: 'Lớp (Layer)' }).last().click();
+    const row = page.locator('.dc-row', { hasText: '취소' });
+    // The row is rendered once its description reads in Vietnamese.
+    await expect.poll(() => row.locator('.dc-desc').innerText()).toMatch(/^Trắng/);
+    expect((await row.getAttribute('title'))?.replace(/[\u2066-\u2069]/g, '')).toBe('취소');
+    await page.locator('.titlebar [data-ui-lang-toggle]').click();
     await page.waitForFunction(() => document.documentElement.lang === 'ko');
   });
 });
