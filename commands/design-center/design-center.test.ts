@@ -211,6 +211,36 @@ describe('insertBlockFromSource', () => {
   });
 });
 
+describe('a block inserted in the block editor', () => {
+  // The drawing edits KNOB; the library's DOOR holds a KNOB, which lands as the drawing's own.
+  const ref = (block: string, handle: string) =>
+    ent('INSERT', handle, { block, insert: point3(), scale: point3(1, 1, 1), rotation: 0 });
+  it.each([
+    ['refuses the block being edited', 'KNOB', false],
+    ['refuses a block that holds it', 'DOOR', false],
+    ['refuses a block that holds it two levels down', 'FRAME', false],
+    ['places a block that does not hold it', 'TAG', true],
+  ] as const)('%s', async (_, name, placed) => {
+    const lib = library();
+    addBlock(lib, 'KNOB', 'D1', [ent('LINE', 'D2', { start: point3(), end: point3(1, 0) })]);
+    addBlock(lib, 'DOOR', 'D3', [ref('KNOB', 'D4')]);
+    addBlock(lib, 'FRAME', 'D5', [ref('DOOR', 'D6')]);
+    const d = commandDrawing();
+    addBlock(d.doc, 'KNOB', 'B1', [ent('CIRCLE', 'B2', { center: point3(), radius: 1 })]);
+    d.session.spaceBlock = 'KNOB';
+    const s = scriptedContext(d.app, [pt(0, 0)]);
+    await insertBlockFromSource(d.app, s.ctx, request(lib, 'block', [name], true), async () => []);
+    const refused = { text: '블록을 자기 자신 안에 삽입할 수 없습니다.', style: 'err' };
+    expect([
+      s.printed.some((p) => p.text === refused.text),
+      d.journal.undoStack.length > 0,
+    ]).toEqual([!placed, placed]);
+    expect(d.doc.blocks.get('KNOB')!.entities.map((e) => e.type)).toEqual(
+      placed ? ['CIRCLE', 'INSERT'] : ['CIRCLE'],
+    );
+  });
+});
+
 describe('a dynamic block from another drawing', () => {
   const stretchOf = (doc: DrawingDocument) =>
     dynamicDefinitionOf(doc, 'DOOR')?.actions.find((a) => a.kind === 'stretch');
