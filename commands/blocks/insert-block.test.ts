@@ -19,7 +19,7 @@ import {
 import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 import { stripIsolates } from '../../app/ui/dom';
 import { buildInsertAttribs } from './block-references';
-import { attdef, putBlock } from './test-block-fixtures';
+import { attdef, insertOf, putBlock } from './test-block-fixtures';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { addEntities, commitResults } from '../shared/commit';
 import { applyPropertyToSelection } from '../properties/apply-property';
@@ -153,6 +153,15 @@ describe('-INSERT', () => {
     const t = scriptedContext(d.app, [text('door')]);
     await dashInsertCommand(d.app, t.ctx);
     expect(t.printed.at(-1)).toEqual({ text: SELF_INSERT, style: 'err' });
+    // Nor a block that holds it, one or two levels down: DOOR would come to contain itself.
+    putBlock(d.doc, 'FRAME', [insertOf('DOOR')]);
+    putBlock(d.doc, 'WALL', [line(0, 0, 9, 0), insertOf('FRAME', 2, 0)]);
+    for (const name of ['FRAME', 'wall']) {
+      const u = scriptedContext(d.app, [text(name)]);
+      await dashInsertCommand(d.app, u.ctx);
+      expect(u.printed.at(-1)).toEqual({ text: SELF_INSERT, style: 'err' });
+    }
+    expect(spaceEntities(d)).toEqual([]);
   });
 
   it('lists the blocks by their own names, which stay as they are in Vietnamese', async () => {

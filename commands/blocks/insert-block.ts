@@ -322,9 +322,38 @@ export function setInsertDialog(d: InsertDialog | null): void {
   insertDialogImpl = d;
 }
 
+/** Whether the block editor is open on the block, or on a block it holds at any depth. */
 function inBlockEditorOn(session: DocumentSessionPort, name: string): boolean {
   const be = blockEditOf(session);
-  return !!be && be.key === upperName(name);
+  return !!be && holdsBlock(session.doc, session.doc, upperName(name), be.key);
+}
+
+/**
+ * Whether a reference to the block, as it lands in `dest`, would hold the block `space` at any
+ * depth: inserted in the block editor on that block, the block would contain itself. Nested
+ * named blocks resolve as the copier does, to the destination's own definition where it has one.
+ */
+export function holdsBlock(
+  dest: DrawingDocument,
+  from: DrawingDocument,
+  key: string,
+  space: string,
+): boolean {
+  const seen = new Set<string>();
+  const walk = (k: string, doc: DrawingDocument): boolean => {
+    if (k === space) return true;
+    const id = `${doc === dest ? 'd' : 's'}:${k}`;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return (doc.blocks.get(k)?.entities ?? []).some((e) => {
+      const b = (e as { block?: unknown }).block;
+      if (typeof b !== 'string' || !b) return false;
+      const nk = upperName(b);
+      const own = doc === dest || nk.startsWith('*') || !dest.blocks.has(nk);
+      return walk(nk, own ? doc : dest);
+    });
+  };
+  return walk(key, from);
 }
 
 function recordOf(doc: DrawingDocument, name: string) {

@@ -11,7 +11,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
 import { addEntities, currentSpace } from '../shared/commit';
 import { attributeDefault } from '../blocks/block-helpers';
-import { SELF_INSERT, makeAttribs } from '../blocks/insert-block';
+import { SELF_INSERT, holdsBlock, makeAttribs } from '../blocks/insert-block';
 import { blockPreviewGeometry, type BlockPreview } from '../dimension/block-preview';
 import { unitToMm } from '../shared/property-answers';
 import { lineweightValueText, standardsColorText } from '../standards/standards';
@@ -247,34 +247,6 @@ export async function insertBlockFromSource(
   } as InsertEntity;
   const handles = addEntities(app, ctx, [ref], LABEL);
   app.lastCreated = handles;
-}
-
-/**
- * Whether a reference to the block, as it lands in `dest`, would hold the block `space` at any
- * depth: inserted in the block editor on that block, the block would contain itself. Nested
- * named blocks resolve as the copier does, to the destination's own definition where it has one.
- */
-function holdsBlock(
-  dest: DrawingDocument,
-  from: DrawingDocument,
-  key: string,
-  space: string,
-): boolean {
-  const seen = new Set<string>();
-  const walk = (k: string, doc: DrawingDocument): boolean => {
-    if (k === space) return true;
-    const id = `${doc === dest ? 'd' : 's'}:${k}`;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return (doc.blocks.get(k)?.entities ?? []).some((e) => {
-      const b = (e as { block?: unknown }).block;
-      if (typeof b !== 'string' || !b) return false;
-      const nk = upperName(b);
-      const own = doc === dest || nk.startsWith('*') || !dest.blocks.has(nk);
-      return walk(nk, own ? doc : dest);
-    });
-  };
-  return walk(key, from);
 }
 
 /** Block-space geometry placed as a reference at `at`, scaled and turned (degrees). */
