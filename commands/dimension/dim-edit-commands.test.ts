@@ -25,12 +25,18 @@ const radius = (): DimensionEntity =>
     textMid: point3(7, 0, 0),
   });
 
-async function run(name: string, setup: DimensionEntity[], answers: (h: string[]) => Answer[]) {
+async function run(
+  name: string,
+  setup: DimensionEntity[],
+  answers: (h: string[]) => Answer[],
+  selected = false,
+) {
   const d = commandDrawing();
   installDimensionServices();
   registerDimEditCommands(d.app);
   const { ctx } = scriptedContext(d.app, [], 1);
   const handles = addEntities(d.app, ctx, setup, 'ADD');
+  if (selected) d.session.selection = [...handles];
   const steps = d.journal.undoStack.length;
   const s = dialogue(d.app, answers(handles), 4);
   await d.app.commands.get(name)!.run(s.ctx);
@@ -264,6 +270,18 @@ describe('AIDIMFLIPARROW', () => {
     expect(refused.printed.map((p) => p.text)).toEqual([
       '회전 선형 치수의 닫고 채운 화살촉만 반전할 수 있습니다.',
     ]);
+  });
+});
+
+describe('the selection after an edit', () => {
+  // Left selected, the edited dimensions would answer the next command's selection prompt unasked.
+  it.each([
+    ['DIMEDIT', (h: string[]) => [kw('R'), text('30'), select(...h)]],
+    ['DIMOVERRIDE', (h: string[]) => [text('DIMTXT'), text('5'), enter, select(...h)]],
+  ])('%s leaves nothing selected', async (name, answers) => {
+    const r = await run(name, [linear(5), linear(9)], answers, true);
+    expect(r.newSteps.map((s) => s.label)).toEqual([name]);
+    expect(r.session.selection).toEqual([]);
   });
 });
 

@@ -79,6 +79,7 @@ export async function runDimEdit(ctx: Ctx): Promise<void> {
     text = r.text;
   } else if (mode === 'R') angle = await promptAngleOrTwoPoints(ctx, '치수 문자의 각도 지정:', 0);
   const dims = selectedDimensions(app, await ctx.getSelection('객체 선택:'), ctx.print);
+  app.setSelection([], 'replace');
   if (dims.length === 0) return;
   if (mode === 'O')
     angle = await promptAngleOrTwoPoints(ctx, '기울기 각도 입력 (없는 경우 ENTER 키 누름):', 0);
@@ -309,6 +310,7 @@ export async function runDimOverride(ctx: Ctx): Promise<void> {
   }
   if (!clear && run.values.size === 0) return;
   const handles = withoutLockedLayers(s, await ctx.getSelection('객체 선택:'), ctx.print);
+  app.setSelection([], 'replace');
   const changed: (DimensionEntity | LeaderEntity)[] = [];
   for (const h of handles) {
     const e = doc.entityIndex.get(h);
