@@ -87,3 +87,27 @@ describe('DIMSPACE', () => {
       await page.screenshot({ path: join(SHOTS, 'dimspace-after.png') });
     }));
 });
+
+describe('QDIM in a turned UCS', () => {
+  it('lays the chain along the UCS axes and measures the sides as drawn', () =>
+    recorded(page, SHOTS, 'qdim-ucs', async () => {
+      await newDrawing(page, [-20, -20, 80, 60]);
+      await type(page, 'UCS', 'Z', '30');
+      await idle(page);
+      await type(page, 'PLINE', '0,0', '@40,0', '@0,20', '@-40,0', 'C');
+      await idle(page);
+      await type(page, 'QDIM', 'ALL', '');
+      await prompted(page, '치수선의 위치 지정');
+      // 20,35 in the UCS: above the box's long side.
+      const c = Math.cos(Math.PI / 6);
+      await pickAt(page, 20 * c - 35 / 2, 20 / 2 + 35 * c);
+      await idle(page);
+      const dims = (await modelEntities(page)).filter((e) => e.type === 'DIMENSION');
+      expect(dims.map((d) => d['measurement'])).toEqual([expect.closeTo(40, 6)]);
+      expect(dims[0]!['rotation']).toBeCloseTo(Math.PI / 6, 9);
+      await page.mouse.move(5, 700);
+      await page.screenshot({ path: join(SHOTS, 'qdim-ucs.png') });
+      await type(page, 'UCS', 'W');
+      await idle(page);
+    }));
+});

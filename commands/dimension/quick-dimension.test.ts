@@ -131,6 +131,23 @@ describe('quickDimensions', () => {
     expect(o.map((d) => d.defPoint3.y)).toEqual([10, 10, 10, 10, 10]);
   });
 
+  it.each([
+    ['continuous', 'C', [20], 0],
+    ['baseline', 'B', [20], 0],
+    ['ordinate', 'O', [0, 20], -1],
+  ] as const)('%s in a UCS turned 30° measures along its axes', (_n, mode, lengths, rotation) => {
+    const { doc } = drawing([]);
+    const a = Math.PI / 6;
+    const turned = (x: number, y: number) =>
+      P(x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a));
+    const corners = [turned(0, 0), turned(20, 0), turned(20, 10), turned(0, 10)];
+    const box = collectDimPoints(corners.map((p) => pointEntity(p.x, p.y)));
+    const above = turned(10, 25);
+    const dims = quickDimensions(doc, mode, box, above, { ucsAngle: a });
+    expect(dims.map((d) => d.measurement)).toEqual(lengths.map((v) => expect.closeTo(v, 9)));
+    if (rotation === 0) expect(dims.map((d) => d.rotation)).toEqual([expect.closeTo(a, 12)]);
+  });
+
   it('collects bulged polyline segments as circles', () => {
     const poly = {
       ...line(0, 0, 0, 0),

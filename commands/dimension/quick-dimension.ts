@@ -13,6 +13,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { withoutLockedLayers } from '../shared/modify-prompts';
 import { snapRefForPoint } from './assoc-geometry';
+import { normalAngle } from './linear-dimensions';
 import {
   crossMarkGhost,
   qdimAxisPoints,
@@ -37,6 +38,8 @@ export interface QuickDimOptions {
   datum?: Point2;
   style?: string;
   ucsOrigin?: Point2;
+  /** The current UCS's turn: chains run along its axes. */
+  ucsAngle?: number;
 }
 
 const same = (a: Point2, b: Point2) => Math.abs(a.x - b.x) <= 1e-9 && Math.abs(a.y - b.y) <= 1e-9;
@@ -132,19 +135,27 @@ export function quickDimensions(
     }
     return out;
   }
-  const rotation = qdimRotation(geometry.points, at);
+  // Chains are laid out in the UCS's own axes, then turned back into the world.
+  const ua = options.ucsAngle ?? 0;
+  const turn = (p: Point2, a: number): Point2 =>
+    a ? { x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) } : p;
+  const world = (p: Point2) => toPoint3(turn(p, ua));
+  const local = turn(at, -ua);
+  const inUcs = geometry.points.map((p) => turn(p, -ua));
+  const rotation = qdimRotation(inUcs, local);
   const alongX = rotation === 0;
-  const pts = qdimAxisPoints(geometry.points, alongX);
+  const pts = qdimAxisPoints(inUcs, alongX);
   if (pts.length === 0) return out;
   const c = (p: Point2) => (alongX ? p.x : p.y);
   const o = (p: Point2) => (alongX ? p.y : p.x);
   if (mode === 'O') {
     for (const p of pts) {
-      const end = alongX ? { x: p.x, y: at.y } : { x: at.x, y: p.y };
+      const end = alongX ? { x: p.x, y: local.y } : { x: local.x, y: p.y };
       const datum = options.datum ?? options.ucsOrigin;
       keep(
-        ordinateDimension(doc, toPoint3(p), toPoint3(end), {
+        ordinateDimension(doc, world(p), world(end), {
           xAxis: alongX,
+          ...(ua ? { ucsAngle: ua } : {}),
           ...(datum ? { datum: toPoint3(datum) } : {}),
           ...style,
         }),
@@ -153,14 +164,15 @@ export function quickDimensions(
     return out;
   }
   const others = pts.map(o);
-  const side = o(at) >= (Math.min(...others) + Math.max(...others)) / 2 ? 1 : -1;
+  const side = o(local) >= (Math.min(...others) + Math.max(...others)) / 2 ? 1 : -1;
   const linear = (a: Point2, b: Point2, row: number): DimensionEntity | null => {
     const d = newDimensionRecord(doc, 0, style);
-    d.rotation = rotation;
-    d.defPoint2 = toPoint3(a);
-    d.defPoint3 = toPoint3(b);
-    const line = o(at) + row * spacing;
-    d.defPoint = toPoint3(alongX ? { x: b.x, y: line } : { x: line, y: b.y });
+    d.rotation = ua ? normalAngle(rotation + ua) : rotation;
+    if (ua) d.horizontalDirection = normalAngle(-ua);
+    d.defPoint2 = world(a);
+    d.defPoint3 = world(b);
+    const line = o(local) + row * spacing;
+    d.defPoint = world(alongX ? { x: b.x, y: line } : { x: line, y: b.y });
     return tryRecompute(doc, d);
   };
   let spacing = 0;
@@ -176,7 +188,7 @@ export function quickDimensions(
     for (let i = 0, j = pts.length - 1; i < j; i++, j--) pairs.push([pts[i]!, pts[j]!]);
     pairs.reverse().forEach(([a, b], k) => keep(linear(a, b, k)));
   } else if (mode === 'B') {
-    const base = options.datum ?? pts[0]!;
+    const base = options.datum ? turn(options.datum, -ua) : pts[0]!;
     const tol = 1e-9 * Math.max(1, Math.abs(c(base)));
     pts
       .filter((p) => Math.abs(c(p) - c(base)) > tol)
@@ -304,6 +316,7 @@ export async function runQdim(ctx: Ctx): Promise<void> {
     ...(datum ? { datum } : {}),
     ...(typeof style === 'string' && style ? { style } : {}),
     ucsOrigin: { x: ucs.ox, y: ucs.oy },
+    ucsAngle: ucs.angle,
   });
   for (;;) {
     const list = MODE_KEYS.map((k) => `${k.label}(${k.key})`).join('/');
