@@ -14,6 +14,7 @@ import {
   openEditor,
   pickAt,
   printed,
+  prompted,
   recorded,
   toPage,
   type,
@@ -330,6 +331,29 @@ describe('the properties palette in the page', () => {
       await viewSettled(page);
       await page.screenshot({ path: `${SHOTS}/palette-hatch-follows.png` });
       expect(await litAt(page, ring)).toBe(4);
+    });
+    await page.close();
+  });
+
+  it('shows the measurement of an angular dimension in degrees', async () => {
+    const page = await openPage({ width: 1480, height: 900 });
+    await recorded(page, SHOTS, 'palette-angle', async () => {
+      await newDrawing(page, [-20, -20, 60, 40]);
+      await type(page, 'LINE', '#0,0', '#40,0', '');
+      await type(page, 'LINE', '#0,0', '#30,30', '');
+      await type(page, 'DIMANGULAR');
+      await prompted(page, '호, 원, 선을 선택');
+      await pickAt(page, 35, 0);
+      await pickAt(page, 20, 20);
+      await type(page, '#40,15');
+      await idle(page);
+      await type(page, 'PR');
+      await idle(page);
+      await pickAt(page, 40, 15);
+      await settle(page);
+      expect(await title(page)).toBe('치수 (각도)');
+      expect(await field(page, '측정값').inputValue()).toBe('45°');
+      await page.screenshot({ path: `${SHOTS}/palette-angle.png` });
     });
     await page.close();
   });

@@ -168,6 +168,22 @@ describe('type rows', () => {
     expect(propertyRowsFor('TOLERANCE').map((r) => r.label)).toEqual(['치수 스타일', '공차 문자']);
   });
 
+  it.each([
+    ['a linear dimension in drawing units', { measurement: 12.5 }, '12.5'],
+    ['an angular dimension in degrees', { dimType: 5, measurement: Math.PI / 4 }, '45°'],
+    ['a two-line angle in degrees', { dimType: 2, measurement: Math.PI / 3 }, '60°'],
+    [
+      'an arc length in drawing units',
+      { dimType: 5, subtype: 'ARC_DIMENSION', measurement: 3 },
+      '3',
+    ],
+  ])('shows the measurement of %s', (_n, patch, shown) => {
+    const doc = createNewDrawing('metric');
+    const dim = { ...dimension(''), ...patch } as unknown as EntityRecord;
+    const row = rowOf('DIMENSION', '측정값');
+    expect(rowValueText(row, row.get(dim, doc), unitSettings(doc))).toBe(shown);
+  });
+
   it('gives one row per non-constant attribute and writes two lines as one \\P', () => {
     const ref = reference();
     const rows = attributePropertyRows(ref);

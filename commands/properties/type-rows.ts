@@ -273,6 +273,15 @@ function dimVarRow(
   return row;
 }
 
+/** An angle is kept in radians: the row shows it in degrees, as the dimension reads. */
+function measurementText(doc: DrawingDocument, d: DimensionEntity): string | undefined {
+  const m = dimensionMeasurementValue(doc, d);
+  if (!Number.isFinite(m)) return undefined;
+  const kind = d.dimType & 7;
+  const angle = !d.subtype && (kind === 2 || kind === 5);
+  return angle ? `${Number(((m * 180) / Math.PI).toFixed(6))}°` : String(Number(m.toFixed(6)));
+}
+
 export const dimensionPropertyRows: readonly PropertyRow[] = [
   fieldRow('치수 스타일', 'select', 'dimStyle', { options: dimStyleOptions, regen: true }),
   {
@@ -285,9 +294,9 @@ export const dimensionPropertyRows: readonly PropertyRow[] = [
   },
   {
     label: '측정값',
-    kind: 'number',
+    kind: 'text',
     readonly: true,
-    get: (e, doc) => dimensionMeasurementValue(doc, e as DimensionEntity),
+    get: (e, doc) => measurementText(doc, e as DimensionEntity),
     set: () => undefined,
   },
   dimVarRow('문자 높이', 'DIMTXT', 140),
