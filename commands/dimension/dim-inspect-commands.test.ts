@@ -105,4 +105,21 @@ describe('-DIMINSPECT', () => {
     await runDimInspectLine(dialogue(d.app, [enter, select(d.handles[0]!), enter, kw('X')]).ctx);
     expect(d.dim(0).xdata).toBeUndefined();
   });
+
+  it.each([
+    ['DIMINSPECT', (d: ReturnType<typeof drawing>) => dialog(d, { useLabel: true, label: 'A' })],
+    [
+      '-DIMINSPECT',
+      (d: ReturnType<typeof drawing>) =>
+        runDimInspectLine(
+          dialogue(d.app, [enter, select(...d.handles), kw('R'), enter, enter, enter]).ctx,
+        ),
+    ],
+  ])('%s leaves the inspected dimensions unselected', async (_n, inspect) => {
+    const d = drawing(2);
+    d.session.selection = [...d.handles];
+    await inspect(d);
+    expect(dimInspectOf(d.dim(1))?.on).toBe(true);
+    expect(d.session.selection).toEqual([]);
+  });
 });

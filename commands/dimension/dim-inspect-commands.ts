@@ -48,6 +48,7 @@ export async function runDimInspect(
   const app = ctx.app;
   const handles = await ctx.getSelection('치수 선택:');
   const dims = selectedDimensions(app, handles, ctx.print);
+  app.setSelection([], 'replace');
   if (dims.length === 0) {
     ctx.print('치수를 선택하십시오.');
     return;
@@ -87,6 +88,7 @@ export async function runDimInspectLine(ctx: CommandContext): Promise<void> {
   if ('keyword' in a && a.keyword === 'R') remove = true;
   else if (!('enter' in a) && !('keyword' in a && a.keyword === 'A')) return;
   const dims = selectedDimensions(app, await ctx.getSelection('치수 선택:'), ctx.print);
+  app.setSelection([], 'replace');
   if (dims.length === 0) return;
   if (remove) {
     setDimInspection(app, ctx, dims, undefined, true);
