@@ -278,6 +278,7 @@ export async function runDimBreak(ctx: Ctx): Promise<void> {
       ctx.print('치수 또는 다중 지시선을 선택하십시오.', 'err');
       return;
     }
+    if (withoutLockedLayers(s, [e.handle], ctx.print).length === 0) return;
     targets = [e];
   }
   if (targets.length === 0) return;
@@ -369,6 +370,7 @@ export async function runDimJogLine(ctx: Ctx): Promise<void> {
       ctx.print('꺾기가 있는 치수가 아닙니다.', 'err');
       return;
     }
+    if (withoutLockedLayers(s, [d.handle], ctx.print).length === 0) return;
     commitReplacements(app, ctx, [withJog(d, 'remove')], 'DIMJOGLINE');
     return;
   }
@@ -379,6 +381,7 @@ export async function runDimJogLine(ctx: Ctx): Promise<void> {
     ctx.print('선형 치수 또는 정렬 치수를 선택하십시오.', 'err');
     return;
   }
+  if (withoutLockedLayers(s, [d.handle], ctx.print).length === 0) return;
   const p = await ctx.getPoint('꺾기 위치 지정(또는 ENTER 키 누르기):', {
     ghost: dimensionGhost(app, (q) => withJog(d, jogOnLine(d, q))),
   });

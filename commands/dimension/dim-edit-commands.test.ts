@@ -30,6 +30,7 @@ async function run(
   setup: DimensionEntity[],
   answers: (h: string[]) => Answer[],
   selected = false,
+  locked = false,
 ) {
   const d = commandDrawing();
   installDimensionServices();
@@ -37,6 +38,7 @@ async function run(
   const { ctx } = scriptedContext(d.app, [], 1);
   const handles = addEntities(d.app, ctx, setup, 'ADD');
   if (selected) d.session.selection = [...handles];
+  if (locked) d.doc.layers.set('0', { ...d.doc.layers.get('0')!, locked: true });
   const steps = d.journal.undoStack.length;
   const s = dialogue(d.app, answers(handles), 4);
   await d.app.commands.get(name)!.run(s.ctx);
@@ -282,6 +284,23 @@ describe('the selection after an edit', () => {
     const r = await run(name, [linear(5), linear(9)], answers, true);
     expect(r.newSteps.map((s) => s.label)).toEqual([name]);
     expect(r.session.selection).toEqual([]);
+  });
+});
+
+describe('a dimension on a locked layer', () => {
+  it.each([
+    ['DIMTEDIT to a point', 'DIMTEDIT', (h: string) => [pick(h, 5, 5), pt(4, 9)]],
+    ['DIMTEDIT left', 'DIMTEDIT', (h: string) => [pick(h, 5, 5), kw('L')]],
+    ['DIMJOGLINE', 'DIMJOGLINE', (h: string) => [pick(h, 5, 5), enter]],
+    [
+      'DIMBREAK between two points',
+      'DIMBREAK',
+      (h: string) => [pick(h, 5, 5), kw('M'), pt(2, 5), pt(3, 5)],
+    ],
+  ])('%s is left as it is', async (_n, name, answers) => {
+    const r = await run(name, [linear(5)], (h) => answers(h[0]!), false, true);
+    expect(r.newSteps).toHaveLength(0);
+    expect(r.texts).toContain('잠긴 도면층의 객체 1개는 뺐습니다.');
   });
 });
 

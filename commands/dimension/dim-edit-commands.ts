@@ -131,7 +131,7 @@ export async function runDimTedit(ctx: Ctx): Promise<void> {
   const app = ctx.app;
   if (!app.active) return;
   const d = await oneDimension(ctx);
-  if (!d) return;
+  if (!d || withoutLockedLayers(app.active!, [d.handle], ctx.print).length === 0) return;
   const doc = docOf(ctx);
   const moved = (p: Point2) => dimTextMove(doc, d, { x: p.x, y: p.y, z: d.textMid.z });
   const a = await ctx.getPoint(
