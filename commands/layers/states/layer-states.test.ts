@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../../core/document/document';
+import { EditJournal } from '../../../core/document/edit-journal';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
+import { saveDwg } from '../../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../../io/read-drawing';
 import { commandDrawing } from '../../test-fixtures';
 import {
   listLayerStateNames,
@@ -12,6 +17,7 @@ import {
 import {
   captureLayerState,
   findLayerState,
+  listLayerStates,
   layerStateRestorePlan,
   matchesCurrentLayers,
   LayerStateStore,
@@ -46,6 +52,37 @@ describe('stored forms', () => {
     expect(st.mask).toBe(2047);
     expect(st.layers[0]).toMatchObject({ name: 'A', color: { aci: 3, rgb: 0x00ff00 } });
     expect(st.layers[0]!.extra).toEqual([{ code: 92, value: 16711680 }]);
+  });
+});
+
+describe('states in saved files', () => {
+  // Files of a code page keep what the page lacks as \\U+ escapes; a state reads them back.
+  it.each([
+    ['dxf', 'AC1032'],
+    ['dwg', 'AC1032'],
+    ['dxf', 'AC1018'],
+    ['dwg', 'AC1018'],
+    ['dwg', 'AC1015'],
+  ] as const)('reads back every text of a state from %s %s', (format, version) => {
+    const doc = createNewDrawing('metric');
+    const j = new EditJournal(doc);
+    const wall = newLayerRecord('Tường', j.newHandle());
+    Object.assign(wall, { off: true, color: { aci: 3, rgb: 0x336699 }, transparency: 100 });
+    doc.layers.set('TƯỜNG', wall);
+    doc.header.set('$CLAYER', 'Tường');
+    const st = captureLayerState(doc, {
+      name: 'Mặt bằng',
+      description: 'Mô tả 평면',
+      paperSpace: true,
+      viewportFrozen: ['Tường'],
+    });
+    const store = new LayerStateStore(doc, () => j.newHandle());
+    store.put(st);
+    j.commit({ label: 'LAYERSTATE', ops: store.finish() });
+    const bytes = (format === 'dxf' ? writeDxf : saveDwg)(doc, { version }).data;
+    const back = listLayerStates(readDrawing(bytes, `a.${format}`))[0]!;
+    const plain = (s: typeof st) => ({ ...s, layers: s.layers.map((l) => ({ ...l, handle: '' })) });
+    expect([back.key, plain(back.state)]).toEqual(['Mặt bằng', plain(st)]);
   });
 });
 

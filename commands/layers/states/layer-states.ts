@@ -17,6 +17,7 @@ import {
   rootDictionaryOf,
 } from '../../../core/document/dictionaries';
 import type { JournalOp } from '../../../core/document/journal-ops';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { finiteOr } from '../../../core/text/stored-numbers';
 
 export interface StateLayer {
@@ -86,6 +87,11 @@ function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/** A text of the state: files of a code page keep what the page lacks as \\U+ escapes. */
+function text(v: unknown): string {
+  return decodeUnicodeEscapes(str(v));
+}
+
 function absAci(aci: number): number {
   const a = Math.abs(Math.trunc(aci));
   return a >= 1 && a <= 255 ? a : 7;
@@ -132,17 +138,17 @@ export function readStateTags(
     if (t.code === 330 || t.code === 8) {
       const h = t.code === 330 ? str(v) : '';
       const n =
-        t.code === 8 ? str(v) : h && h !== '0' ? (layerByHandle.get(upperName(h)) ?? '') : '';
+        t.code === 8 ? text(v) : h && h !== '0' ? (layerByHandle.get(upperName(h)) ?? '') : '';
       cur = newStateLayer(n, h);
       st.layers.push(cur);
       continue;
     }
     if (!cur) {
-      if (t.code === 1 && name === null) st.name = str(v);
+      if (t.code === 1 && name === null) st.name = text(v);
       else if (t.code === 91) st.mask = finiteOr(v, ALL_RESTORE_BITS);
-      else if (t.code === 301) st.description = str(v);
+      else if (t.code === 301) st.description = text(v);
       else if (t.code === 290) st.paperSpace = finiteOr(v, 0) !== 0 || v === true;
-      else if (t.code === 302) st.currentLayer = str(v) || '0';
+      else if (t.code === 302) st.currentLayer = text(v) || '0';
       else st.extra.push(t);
       continue;
     }
@@ -162,11 +168,11 @@ export function readStateTags(
         break;
       }
       case 6:
-        cur.linetype = str(v) || 'Continuous';
+        cur.linetype = text(v) || 'Continuous';
         break;
       case 1:
       case 2:
-        cur.plotStyle = str(v);
+        cur.plotStyle = text(v);
         break;
       case 440:
         cur.transparency = transparencyFromTag(finiteOr(v, 0));
@@ -178,7 +184,7 @@ export function readStateTags(
         break;
       }
       case 300:
-        cur.color = { ...cur.color, name: str(v) } as ColorValue;
+        cur.color = { ...cur.color, name: text(v) } as ColorValue;
         break;
       default:
         cur.extra.push(t);
