@@ -199,6 +199,28 @@ describe('LAYDEL', () => {
     expect(d.journal.undoTop()).toBe(top);
   });
 
+  it('leaves no attribute or viewport freeze on a deleted layer, and U brings them back', async () => {
+    const d = drawing();
+    const ins = d.doc.entityIndex.get('I1') as InsertEntity;
+    const attrib = (handle: string, layer: string) =>
+      ({ ...line(0, 0, 1, 1), type: 'ATTRIB', handle, layer }) as never;
+    ins.attribs = [attrib('T1', 'C'), attrib('T2', 'B')];
+    const vp = { ...line(0, 0, 1, 1), type: 'VIEWPORT', handle: 'V1', frozenLayers: ['c', 'B'] };
+    putInSpace(d.doc, [vp as never], '*PAPER_SPACE');
+    const r = await d.run('LAYDEL', { picks: [pick('C1'), done], answers: [kw('Y')] });
+    expect(r.printed.at(-1)).toBe('도면층 1개와 객체 3개를 삭제했습니다.');
+    const after = () => [
+      (d.doc.entityIndex.get('I1') as InsertEntity).attribs.map((a) => a.handle),
+      (d.doc.entityIndex.get('V1') as unknown as typeof vp).frozenLayers,
+    ];
+    expect(after()).toEqual([['T2'], ['B']]);
+    d.journal.undo();
+    expect(after()).toEqual([
+      ['T1', 'T2'],
+      ['c', 'B'],
+    ]);
+  });
+
   it('keeps everything unless the answer is Y', async () => {
     const d = drawing();
     const top = d.journal.undoTop();
@@ -231,6 +253,14 @@ describe('LAYMRG', () => {
     expect(r.rawPrompts[2]).toBe(
       '병합할 도면층의 객체 선택 또는 [이름(N)] (선택한 도면층: \u2068B\u2069, \u2068C\u2069):',
     );
+  });
+
+  it('leaves no viewport freeze on a merged layer', async () => {
+    const d = drawing();
+    const vp = { ...line(0, 0, 1, 1), type: 'VIEWPORT', handle: 'V1', frozenLayers: ['B', 'A'] };
+    putInSpace(d.doc, [vp as never], '*PAPER_SPACE');
+    await d.run('LAYMRG', { picks: [pick('B1'), done, pick('C1')], answers: [kw('Y')] });
+    expect((d.doc.entityIndex.get('V1') as unknown as typeof vp).frozenLayers).toEqual(['A']);
   });
 
   it('does nothing when the target was the only layer', async () => {

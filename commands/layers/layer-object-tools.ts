@@ -2,7 +2,7 @@
 // layer, delete layers with their objects and merge layers. Edits skip objects on locked layers.
 import { isolateName } from '../../app/ui/dom';
 import { upperName } from '../../core/document/document';
-import type { EntityRecord, InsertEntity } from '../../core/document/entities';
+import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -94,17 +94,38 @@ function movedToLayer(
   return copy;
 }
 
+/**
+ * The entity without its attributes on the gone layers and with those layers out of its
+ * viewport freeze list, so nothing points at a layer no longer there; null when nothing changes.
+ */
+function clearedOfLayers(e: EntityRecord, gone: ReadonlySet<string>): EntityRecord | null {
+  const on = (layer: string): boolean => gone.has(upperName(layer));
+  if (e.type === 'INSERT' && Array.isArray(e.attribs) && e.attribs.some((a) => on(a.layer))) {
+    const copy: InsertEntity = { ...e, attribs: e.attribs.filter((a) => !on(a.layer)) };
+    delete copy.dwgRaw;
+    return copy;
+  }
+  if (e.type === 'VIEWPORT' && Array.isArray(e.frozenLayers) && e.frozenLayers.some(on)) {
+    const copy: ViewportEntity = { ...e, frozenLayers: e.frozenLayers.filter((l) => !on(l)) };
+    delete copy.dwgRaw;
+    return copy;
+  }
+  return null;
+}
+
 /** Modify ops over every block for the entities (and attributes) the test takes. */
 function moveOps(
   s: DocumentSessionPort,
   target: string,
   takes: (x: EntityRecord) => boolean,
+  gone: ReadonlySet<string> = new Set(),
 ): { ops: JournalOp[]; count: number } {
   const ops: JournalOp[] = [];
   let count = 0;
   for (const [key, block] of s.doc.blocks) {
     block.entities.forEach((e, i) => {
-      const after = movedToLayer(e, target, takes);
+      const moved = movedToLayer(e, target, takes);
+      const after = (gone.size > 0 ? clearedOfLayers(moved ?? e, gone) : null) ?? moved;
       if (!after) return;
       ops.push(modifyOp(key, e, after, i));
       count += takes(e) && upperName(e.layer) !== upperName(target) ? 1 : 0;
@@ -213,9 +234,16 @@ async function layDelCommand(ctx: CommandContext): Promise<void> {
     // Last position first, so each index still holds when its removal runs.
     for (let i = block.entities.length - 1; i >= 0; i--) {
       const e = block.entities[i]!;
-      if (!keys.has(upperName(e.layer))) continue;
-      ops.push({ kind: 'remove', block: key, entity: e, index: i });
-      entities++;
+      if (keys.has(upperName(e.layer))) {
+        ops.push({ kind: 'remove', block: key, entity: e, index: i });
+        entities++;
+        continue;
+      }
+      const cleared = clearedOfLayers(e, keys);
+      if (!cleared) continue;
+      ops.push(modifyOp(key, e, cleared, i));
+      const attribs = (x: EntityRecord) => (x as InsertEntity).attribs?.length ?? 0;
+      entities += attribs(e) - attribs(cleared);
     }
   }
   ops.push(...layerDeletionOps(s.doc, listed, () => s.journal.newHandle()));
@@ -243,7 +271,7 @@ async function layMrgCommand(ctx: CommandContext): Promise<void> {
   );
   if (!(await confirm(ctx))) return;
   const keys = new Set(merged.map(upperName));
-  const { ops } = moveOps(s, to, (x) => keys.has(upperName(x.layer)));
+  const { ops } = moveOps(s, to, (x) => keys.has(upperName(x.layer)), keys);
   ops.push(...layerDeletionOps(s.doc, merged, () => s.journal.newHandle()));
   s.journal.commit({ label: 'LAYMRG', ops, group: ctx.group });
   ctx.print(`도면층 ${merged.length}개를 "${isolateName(to)}"(으)로 병합했습니다.`);
