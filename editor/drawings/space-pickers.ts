@@ -42,6 +42,11 @@ export class PickerCache {
         isLineEditable(s, h),
       );
       picker.shownPictures = new Set((scene.source.images ?? []).map((i) => i.handle));
+      // The displayed states, so that a layer walk's preview counts as the drawing does.
+      picker.layerShown = (layer) => {
+        const st = s.layers.get(layer.toUpperCase());
+        return !st || (st.on && !st.frozen);
+      };
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }

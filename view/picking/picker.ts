@@ -153,6 +153,8 @@ export class Picker {
   allowWork: (handle: string) => boolean;
   readonly boxes: EntityBoxTable;
   exclude = new Set<string>();
+  /** Whether a layer shows (on and thawed): what lies on a hidden layer is never answered. */
+  layerShown: (layer: string) => boolean = () => true;
   /** Images whose picture the space's scene shows (the picking shapes know none of them). */
   shownPictures: ReadonlySet<string> = new Set();
   extra: BoxRecord[] = [];
@@ -378,7 +380,7 @@ export class Picker {
     const out: HitRecord[] = [];
     for (const r of base.query(rect)) {
       const b = this.boxes.at(r);
-      if (!this.exclude.has(b.handle) && this.allowWork(b.handle)) out.push({ b, ord: r });
+      if (this.answers(b.handle) && this.allowWork(b.handle)) out.push({ b, ord: r });
     }
     for (const r of extra.query(rect)) {
       const b = this.extra[r]!;
@@ -394,9 +396,10 @@ export class Picker {
     for (let i = 0; i < rows.length; i++) {
       const r = rows[i]!;
       const b = this.boxes.at(r);
-      if (!this.exclude.has(b.handle)) out.push({ b, ord: r });
+      if (this.answers(b.handle)) out.push({ b, ord: r });
     }
     for (const b of this.extra) {
+      if (!this.onShownLayer(b.handle)) continue;
       if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol) {
         out.push({ b, ord: TOP });
       }
@@ -416,20 +419,23 @@ export class Picker {
     const over = (b: BoxRecord) =>
       b.minX <= rect[2] && b.maxX >= rect[0] && b.minY <= rect[3] && b.maxY >= rect[1];
     const out: BoxRecord[] = [];
+    // What is drawn over is asked of everything; a selection takes only what shows.
+    const takes = (h: string) => (forDisplay ? !this.exclude.has(h) : this.answers(h));
     const tree = this.ensureCoreRTree();
     const got = tree ? querySpatialTree(tree, ...rect) : undefined;
     if (got) {
       for (const r of Array.from(got).sort((a, b) => a - b)) {
         const b = this.boxes.at(r);
-        if (!this.exclude.has(b.handle)) out.push(b);
+        if (takes(b.handle)) out.push(b);
       }
     } else {
       for (let r = 0; r < this.boxes.length; r++) {
         const b = this.boxes.at(r);
-        if (over(b) && !this.exclude.has(b.handle)) out.push(b);
+        if (over(b) && takes(b.handle)) out.push(b);
       }
     }
-    for (const b of this.extra) if (over(b)) out.push(b);
+    for (const b of this.extra)
+      if (over(b) && (forDisplay || this.onShownLayer(b.handle))) out.push(b);
     if (!forDisplay) out.push(...this.placedRecords(over));
     return out;
   }
@@ -577,6 +583,16 @@ export class Picker {
       }
     }
     return { segs };
+  }
+
+  private onShownLayer(handle: string): boolean {
+    const e = this.doc.entityIndex.get(handle);
+    return !e || this.layerShown(e.layer);
+  }
+
+  /** A row of the scene that picks and selections may answer. */
+  private answers(handle: string): boolean {
+    return !this.exclude.has(handle) && this.onShownLayer(handle);
   }
 
   // ---- records and geometry ----
@@ -1074,9 +1090,10 @@ export class Picker {
       for (let i = 0; i < rows.length; i++) {
         const r = rows[i]!;
         const handle = this.rowHandle(r);
-        if (!this.exclude.has(handle)) m = this.notePick(handle, r, x, y, tol, m);
+        if (this.answers(handle)) m = this.notePick(handle, r, x, y, tol, m);
       }
       for (const b of this.extra) {
+        if (!this.onShownLayer(b.handle)) continue;
         if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol)
           m = this.notePick(b.handle, TOP, x, y, tol, m);
       }
