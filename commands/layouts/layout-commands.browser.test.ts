@@ -130,6 +130,15 @@ describe('layouts and viewports in the page', () => {
       expect(await pixelDifference(page, await strip(page, 0), empty)).toBeGreaterThan(0.05);
     }));
 
+  it('takes nothing frozen in the viewport by a window drawn inside it', () =>
+    recorded(page, SHOTS, 'layout-vplayer-window', async () => {
+      const from = (await printed(page)).length;
+      await type(page, 'SELECT', 'W', '-10,-10', '210,110', '');
+      await idle(page);
+      // Only the model's line on layer 0: the wall line is frozen in this viewport.
+      expect((await printed(page)).slice(from)).toContain('1개를 찾음');
+    }));
+
   it('U right after a zoom inside the viewport takes back the zoom, not the step before it', () =>
     recorded(page, SHOTS, 'layout-zoom-undo', async () => {
       const viewHeight = () =>

@@ -5,6 +5,7 @@ import type { TextLayout } from '../../core/text/layout/text-layout';
 import { isLineEditable } from '../../engine/client/lines-only';
 import { settledOverlay, type DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { MODEL_SPACE } from '../../core/document/document';
 
 interface PickerEntry {
   picker: Picker;
@@ -42,11 +43,7 @@ export class PickerCache {
         isLineEditable(s, h),
       );
       picker.shownPictures = new Set((scene.source.images ?? []).map((i) => i.handle));
-      // The displayed states, so that a layer walk's preview counts as the drawing does.
-      picker.layerShown = (layer) => {
-        const st = s.layers.get(layer.toUpperCase());
-        return !st || (st.on && !st.frozen);
-      };
+      picker.layerShown = layerShownIn(s, space);
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }
@@ -80,4 +77,30 @@ export class PickerCache {
     this.map.get(key)?.picker.dispose();
     this.map.delete(key);
   }
+}
+
+/**
+ * Whether a layer shows in the space as the drawing is displayed (a layer walk's preview counts),
+ * and, for the model worked through a layout viewport, is not frozen in that viewport.
+ */
+function layerShownIn(
+  s: DocumentSession<UploadedScene>,
+  space: string,
+): (layer: string) => boolean {
+  const model = space.toUpperCase() === MODEL_SPACE;
+  let vp: unknown = null;
+  let frozen = new Set<string>();
+  return (layer) => {
+    const key = layer.toUpperCase();
+    const st = s.layers.get(key);
+    if (st && (!st.on || st.frozen)) return false;
+    if (!model || !s.msVp) return true;
+    const e = s.doc.entityIndex.get(s.msVp.handle);
+    if (e !== vp) {
+      vp = e;
+      const names = e?.type === 'VIEWPORT' ? e.frozenLayers : undefined;
+      frozen = new Set(Array.isArray(names) ? names.map((n) => n.toUpperCase()) : []);
+    }
+    return !frozen.has(key);
+  };
 }
