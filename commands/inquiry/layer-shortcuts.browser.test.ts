@@ -50,6 +50,12 @@ describe('objects on layers turned off or frozen', () => {
       await idle(page);
       lines[layer] = (await modelEntities(page)).at(-1)!.handle;
     }
+    // A block on layer A whose line lies on layer V, at y = 40: it shows while A is off.
+    await type(page, '-LAYER', 'N', 'V', '', 'CLAYER', 'V', 'LINE', '0,40', '@50,0', '');
+    await type(page, '-BLOCK', 'PART', '0,0', 'L', '', 'CLAYER', 'A');
+    await type(page, '-INSERT', 'PART', '0,0', '1', '1', '0');
+    await idle(page);
+    lines.PART = (await modelEntities(page)).at(-1)!.handle;
     await type(page, 'CLAYER', '0');
     await type(page, 'LAYOFF');
     await prompted(page, '끌 도면층의 객체 선택');
@@ -69,6 +75,11 @@ describe('objects on layers turned off or frozen', () => {
     }
     await page.screenshot({ path: join(SHOTS, 'layoff-hover.png') });
     expect(await clickAt(25, 0)).toEqual([lines['0']]);
+  });
+
+  it('leave a block reference on a layer turned off picked by what it shows', async () => {
+    expect(await litAt(page, along(40))).toBe(4);
+    expect(await clickAt(25, 40)).toEqual([lines.PART]);
   });
 
   it('are left out of a window around everything', async () => {

@@ -43,7 +43,7 @@ export class PickerCache {
         isLineEditable(s, h),
       );
       picker.shownPictures = new Set((scene.source.images ?? []).map((i) => i.handle));
-      picker.layerShown = layerShownIn(s, space);
+      picker.layerShows = layerShowsIn(s, space);
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }
@@ -80,20 +80,21 @@ export class PickerCache {
 }
 
 /**
- * Whether a layer shows in the space as the drawing is displayed (a layer walk's preview counts),
- * and, for the model worked through a layout viewport, is not frozen in that viewport.
+ * Whether an entity shows by its layer as the drawing is displayed (a layer walk's preview
+ * counts), and, in the model worked through a layout viewport, by that viewport's frozen layers.
+ * A block reference on a layer turned off still shows what lies on other layers: it is kept.
  */
-function layerShownIn(
+function layerShowsIn(
   s: DocumentSession<UploadedScene>,
   space: string,
-): (layer: string) => boolean {
+): (e: { type: string; layer: string }) => boolean {
   const model = space.toUpperCase() === MODEL_SPACE;
   let vp: unknown = null;
   let frozen = new Set<string>();
-  return (layer) => {
-    const key = layer.toUpperCase();
+  return (entity) => {
+    const key = entity.layer.toUpperCase();
     const st = s.layers.get(key);
-    if (st && (!st.on || st.frozen)) return false;
+    if (st && (st.frozen || (!st.on && entity.type !== 'INSERT'))) return false;
     if (!model || !s.msVp) return true;
     const e = s.doc.entityIndex.get(s.msVp.handle);
     if (e !== vp) {

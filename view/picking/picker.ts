@@ -153,8 +153,8 @@ export class Picker {
   allowWork: (handle: string) => boolean;
   readonly boxes: EntityBoxTable;
   exclude = new Set<string>();
-  /** Whether a layer shows (on and thawed): what lies on a hidden layer is never answered. */
-  layerShown: (layer: string) => boolean = () => true;
+  /** Whether the entity shows by its layer: what does not is never answered. */
+  layerShows: (entity: DocEntity) => boolean = () => true;
   /** Images whose picture the space's scene shows (the picking shapes know none of them). */
   shownPictures: ReadonlySet<string> = new Set();
   extra: BoxRecord[] = [];
@@ -587,7 +587,7 @@ export class Picker {
 
   private onShownLayer(handle: string): boolean {
     const e = this.doc.entityIndex.get(handle);
-    return !e || this.layerShown(e.layer);
+    return !e || this.layerShows(e);
   }
 
   /** A row of the scene that picks and selections may answer. */
