@@ -2,13 +2,18 @@
 // layer, delete layers with their objects and merge layers. Edits skip objects on locked layers.
 import { isolateName } from '../../app/ui/dom';
 import { upperName } from '../../core/document/document';
-import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
+import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { activeSession } from '../shared/inquiry-host';
 import { currentLayerName, updateLayers } from '../inquiry/layer-shortcuts';
-import { layerDeletionOps, setCurrentLayer, unlockedOnly } from '../shared/layers/layer-ops';
+import {
+  layerDeletionOps,
+  setCurrentLayer,
+  unlockedOnly,
+  viewportWithoutFrozen,
+} from '../shared/layers/layer-ops';
 import { askYesNoByKeyword, selectedFirst } from '../shared/command-prompts';
 import { promptRawText } from '../../editor/prompt-helpers';
 
@@ -105,12 +110,7 @@ function clearedOfLayers(e: EntityRecord, gone: ReadonlySet<string>): EntityReco
     delete copy.dwgRaw;
     return copy;
   }
-  if (e.type === 'VIEWPORT' && Array.isArray(e.frozenLayers) && e.frozenLayers.some(on)) {
-    const copy: ViewportEntity = { ...e, frozenLayers: e.frozenLayers.filter((l) => !on(l)) };
-    delete copy.dwgRaw;
-    return copy;
-  }
-  return null;
+  return e.type === 'VIEWPORT' ? viewportWithoutFrozen(e, gone) : null;
 }
 
 /** Modify ops over every block for the entities (and attributes) the test takes. */

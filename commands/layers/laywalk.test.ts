@@ -119,6 +119,22 @@ describe('layer usage and purge rules', () => {
   });
 });
 
+describe('purging a layer frozen only in a viewport', () => {
+  it('takes it out of the viewport’s freeze list, and U puts it back', () => {
+    const d = drawing();
+    const frozen = () =>
+      [...d.doc.blocks.values()]
+        .flatMap((b) => b.entities)
+        .filter((e) => e.type === 'VIEWPORT')
+        .map((e) => (e as ViewportEntity).frozenLayers);
+    const plan = planLayerPurge(d.doc, ['VpOnly'], '0', () => d.journal.newHandle());
+    d.journal.commit({ label: 'LAYWALK', ops: plan.ops });
+    expect([d.doc.layers.has('VPONLY'), frozen()]).toEqual([false, [[]]]);
+    d.journal.undo();
+    expect([d.doc.layers.has('VPONLY'), frozen()]).toEqual([true, [['VpOnly']]]);
+  });
+});
+
 describe('walk filter', () => {
   const names = ['A-WALL', 'A-TEXT', 'notes_text', 'B-DOOR'];
   it.each([

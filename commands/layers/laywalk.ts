@@ -14,7 +14,12 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { LayerPreview } from '../shared/layers/layer-preview';
 import { wildcardMatcher } from '../shared/wildcard-match';
 import { colorSwatchCss, ensureLayerFilterStyles } from './filters/filter-style';
-import { currentLayer, layerDeletionOps, patchLayers } from '../shared/layers/layer-ops';
+import {
+  currentLayer,
+  freezeListOps,
+  layerDeletionOps,
+  patchLayers,
+} from '../shared/layers/layer-ops';
 
 const byKorean = (a: string, b: string): number => a.localeCompare(b, 'ko');
 
@@ -80,7 +85,8 @@ export function planLayerPurge(
     if (reason) refused.push({ name: rec.name, reason });
     else purged.push(rec.name);
   }
-  return { ops: layerDeletionOps(doc, purged, newHandle), purged, refused };
+  const ops = [...freezeListOps(doc, purged), ...layerDeletionOps(doc, purged, newHandle)];
+  return { ops, purged, refused };
 }
 
 export function unreferencedLayers(doc: DrawingDocument, current: string): string[] {

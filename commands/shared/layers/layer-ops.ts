@@ -131,7 +131,10 @@ export function deleteLayer(app: LayerApp, name: string): boolean {
   }
   s.journal.commit({
     label: 'LAYER',
-    ops: layerDeletionOps(s.doc, [rec.name], () => s.journal.newHandle()),
+    ops: [
+      ...freezeListOps(s.doc, [rec.name]),
+      ...layerDeletionOps(s.doc, [rec.name], () => s.journal.newHandle()),
+    ],
   });
   return true;
 }
@@ -154,6 +157,34 @@ export function layerDeletionOps(
     if (n > 0) ops.push(...store.finish());
   }
   for (const r of recs) ops.push({ kind: 'layer', key: upperName(r.name), before: r, after: null });
+  return ops;
+}
+
+/** The viewport without the gone layers (upper-case keys) in its freeze list; null when none is. */
+export function viewportWithoutFrozen(
+  e: ViewportEntity,
+  gone: ReadonlySet<string>,
+): ViewportEntity | null {
+  const list = e.frozenLayers;
+  if (!Array.isArray(list) || !list.some((l) => gone.has(upperName(l)))) return null;
+  const copy: ViewportEntity = { ...e, frozenLayers: list.filter((l) => !gone.has(upperName(l))) };
+  delete copy.dwgRaw;
+  return copy;
+}
+
+/**
+ * Ops taking layers with no objects out of every viewport's freeze list, where a layer made again
+ * under the name would come up frozen; for the removal of unused layers.
+ */
+export function freezeListOps(doc: DrawingDocument, names: readonly string[]): JournalOp[] {
+  const gone = new Set(names.map((n) => upperName(n.trim())));
+  const ops: JournalOp[] = [];
+  if (gone.size === 0) return ops;
+  for (const [block, b] of doc.blocks)
+    b.entities.forEach((e, i) => {
+      const after = e.type === 'VIEWPORT' ? viewportWithoutFrozen(e, gone) : null;
+      if (after) ops.push(modifyOp(block, e, after, i));
+    });
   return ops;
 }
 
