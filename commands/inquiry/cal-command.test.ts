@@ -85,6 +85,29 @@ describe('CAL', () => {
     expect([e.start.x, e.start.y]).toEqual([4, 6]);
     expect(d.line.texts()).toContain('[4,6,0]');
   });
+
+  it('reads picked points in a moved and turned UCS, where a point typed back lands', async () => {
+    const d = commandDrawing();
+    registerDrawCommands(d.app);
+    registerUtilityCommands(d.app);
+    d.doc.header.set('$UCSORG', { x: 100, y: 50, z: 0 });
+    d.doc.header.set('$UCSXDIR', { x: 0, y: 1, z: 0 });
+    d.doc.header.set('$UCSYDIR', { x: -1, y: 0, z: 0 });
+    const line = d.app.run('LINE');
+    await tick();
+    const cal = d.app.run("'CAL", 'end+[1,0]');
+    await tick();
+    d.app.submitInput('*100,60');
+    await cal;
+    await tick();
+    d.app.submitInput('*0,0');
+    await tick();
+    d.app.submitInput('');
+    await line;
+    expect(d.line.texts()).toContain('[11,0,0]');
+    const e = d.doc.blocks.get('*MODEL_SPACE')!.entities[0] as { start: { x: number; y: number } };
+    expect([e.start.x, e.start.y]).toEqual([100, 61]);
+  });
 });
 
 describe('the calculator history', () => {

@@ -3,6 +3,8 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
+import { worldToUcs } from '../../core/math/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { SNAP_KIND_LABELS } from '../../view/snap/snap-kinds';
 import {
   evaluateExpression,
@@ -30,7 +32,10 @@ export function headerReader(doc: DrawingDocument | undefined): SysvarReader {
   };
 }
 
-/** Asks a point for each pick word; a single snap mode stands for each, then the old ones return. */
+/**
+ * Asks a point for each pick word; a single snap mode stands for each, then the old ones return.
+ * The points are read in the current UCS, as typed points are, so a result typed back lands there.
+ */
 export async function pickCalcPoints(
   ctx: CommandContext,
   picks: readonly string[],
@@ -55,7 +60,8 @@ export async function pickCalcPoints(
     }
     if (!('point' in a)) return null;
     const p = a.point as Point;
-    out.push({ x: p.x, y: p.y, z: typeof p.z === 'number' ? p.z : 0 });
+    const q = worldToUcs(currentUcsOf(app.active), p);
+    out.push({ x: q.x, y: q.y, z: typeof p.z === 'number' ? p.z : 0 });
   }
   return out;
 }
