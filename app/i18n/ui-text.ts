@@ -6,6 +6,7 @@ import {
   answeredPrompt,
   drawPatternRules,
   listPrompt,
+  plainPrompt,
   promptPiece,
   valuePrompt,
   type PromptLookups,
@@ -394,6 +395,7 @@ function byTableOrRules(key: string): string | undefined {
     wholeText(key) ??
     valuePrompt(key, promptLookups) ??
     listPrompt(key, promptLookups) ??
+    plainPrompt(key, promptLookups) ??
     answeredPrompt(key, promptLookups) ??
     promptPiece(key, promptLookups)
   );

@@ -49,6 +49,15 @@ describe('texts with values', () => {
   ])('defaults: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it.each([
+    // A number asked with no default: DIVIDE and MEASURE after their block question, and
+    // PLINE's widths, where the question from the table stood in Korean with its colon.
+    ['세그먼트의 개수 입력:', 'Nhập số đoạn:'],
+    ['세그먼트의 길이 지정:', 'Chỉ định chiều dài đoạn:'],
+    ['세그먼트의 길이 지정: 2.5', 'Chỉ định chiều dài đoạn: 2.5'],
+    ['다음 세그먼트의 시작 폭 지정:', 'Chỉ định bề rộng đầu của đoạn tiếp theo:'],
+  ])('questions without a default: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it.each([
     ['다음 점 지정 또는 [', 'Chỉ định điểm tiếp theo hoặc ['],
     ['호(A)', 'Cung(A)'],
     ['반폭(H)', 'Nửa bề rộng(H)'],

@@ -188,6 +188,16 @@ export function listPrompt(key: string, look: PromptLookups): string | undefined
   return q === undefined ? undefined : `${q}:`;
 }
 
+const PLAIN = /^([^[\]<>:]*\S):$/;
+
+/** "{question}:" with neither options nor a default, as a number asked with no default reads. */
+export function plainPrompt(key: string, look: PromptLookups): string | undefined {
+  const m = PLAIN.exec(key);
+  if (!m) return undefined;
+  const q = look.whole(m[1]!);
+  return q === undefined || /:\s*$/.test(q) ? undefined : `${q}:`;
+}
+
 /**
  * "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. A
  * question that ends in its default ("…? <Y>") is echoed with its answer after the default.
@@ -198,7 +208,11 @@ export function answeredPrompt(key: string, look: PromptLookups): string | undef
     // A typed answer is one line: a block of lines is rendered line by line instead.
     if (key.includes('\n', i)) continue;
     const head = key.slice(0, i + 1);
-    const out = look.whole(head) ?? valuePrompt(head, look) ?? listPrompt(head, look);
+    const out =
+      look.whole(head) ??
+      valuePrompt(head, look) ??
+      listPrompt(head, look) ??
+      plainPrompt(head, look);
     if (out !== undefined) return out + key.slice(i + 1);
   }
   return undefined;
