@@ -95,9 +95,10 @@ export async function quickCalcCommand(ctx: CommandContext): Promise<void> {
     );
   };
 
-  const evaluate = (): void => {
+  /** False when the expression fails: the result before it is no answer to it. */
+  const evaluate = (): boolean => {
     const expr = field.value.trim();
-    if (expr === '') return;
+    if (expr === '') return true;
     const doc = app.active?.doc;
     try {
       const value = evaluateExpression(substituteGetvar(expr, headerReader(doc)), {
@@ -111,8 +112,10 @@ export async function quickCalcCommand(ctx: CommandContext): Promise<void> {
       message.textContent = '';
       addToHistory(expr, text);
       showHistory();
+      return true;
     } catch (e) {
       message.textContent = e instanceof ExpressionError ? e.message : '식을 계산하지 못했습니다.';
+      return false;
     }
   };
 
@@ -237,10 +240,7 @@ export async function quickCalcCommand(ctx: CommandContext): Promise<void> {
         ? {
             label: '적용',
             primary: true,
-            value: () => {
-              evaluate();
-              return last !== null ? 'apply' : undefined;
-            },
+            value: () => (evaluate() && last !== null ? 'apply' : undefined),
           }
         : { label: '닫기', primary: true, value: 'close' },
     ],
