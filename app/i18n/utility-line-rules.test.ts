@@ -32,6 +32,9 @@ describe('utility command lines', () => {
       `치수 (세로좌표(X))  도면층: "${a}"  공간: 도면 공간  핸들 = 5A`,
       `Kích thước (Tọa độ (X))  Lớp: "${a}"  Không gian: không gian giấy  Mã = 5A`,
     ],
+    // The kind alone, as the properties palette titles a dimension and its type row shows it.
+    ['치수 (선형(수평))', 'Kích thước (Thẳng (ngang))'],
+    ['사용자 객체 (ACAD_PROXY_ENTITY)', 'Đối tượng người dùng (ACAD_PROXY_ENTITY)'],
     [`    속성 ${a}: ${b}`, `    Thuộc tính ${a}: ${b}`],
     ['    색상: 색상 251', '    Màu: Màu 251'],
     ['    폭: 줄바꿈 없음', '    Bề rộng: Không xuống dòng'],
