@@ -58,6 +58,21 @@ describe('askNumber', () => {
     expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(errors);
   });
 
+  // MEASURE's spacing and the other lengths read as the drawing writes them, where the leading
+  // number of 2'-6" was 2.
+  it.each([
+    ['2\'-6"', 30],
+    ['2\'-3 1/2"', 27.5],
+    ['6 1/2', 6.5],
+    ['1/2', 0.5],
+    ['3.5E+1', 35],
+  ])('reads %s in an architectural drawing as %s', async (typed, want) => {
+    const d = commandDrawing();
+    d.doc.header.set('$LUNITS', 4);
+    const s = scriptedContext(d.app, [text(typed)]);
+    expect(await askNumber(s.ctx, '값 입력', undefined, { positive: true })).toBe(want);
+  });
+
   it('shows the default as a whole number, a distance, or by its formatter', async () => {
     const d = commandDrawing();
     const s = scriptedContext(d.app, [enter, enter, enter, enter]);

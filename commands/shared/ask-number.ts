@@ -2,7 +2,7 @@
 // with the mouse; repeats with an error line until the value is acceptable.
 import type { CommandContext } from '../../editor/controller';
 import type { Point2 } from '../../core/math/point';
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
 import { leadingNumber } from './modify-prompts';
 
 export interface AskNumberOptions {
@@ -41,7 +41,10 @@ export async function askNumber(
     let v: number | null = null;
     if ('enter' in a) v = def ?? null;
     else if ('keyword' in a) return { keyword: a.keyword };
-    else if ('text' in a) v = leadingNumber(a.text);
+    // A length reads as the drawing writes one (feet and inches, fractions), so the default shown
+    // reads back; other text by its leading number.
+    else if ('text' in a)
+      v = (options.int ? undefined : parseDistance(a.text)) ?? leadingNumber(a.text);
     else if ('point' in a && options.distance !== false) {
       const from = options.base;
       if (from) v = Math.hypot(a.point.x - from.x, a.point.y - from.y);
