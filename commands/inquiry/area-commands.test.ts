@@ -223,6 +223,17 @@ describe('MASSPROP', () => {
     expect(f.principal[0].i).toBeCloseTo(m.principal[0].i, 7);
   });
 
+  // Symmetric about a world axis, their product of inertia is 0, where the rounding of the
+  // integration printed -7.4638e-16.
+  it.each([
+    ['a circle off the origin on the X axis', [3, 0, 1]],
+    ['a circle on the Y axis', [0, -40, 2.5]],
+  ])('prints a product of inertia of 0 for %s', (_name, [x, y, r]) => {
+    const m = regionMassProperties(massLoopGroups([circle(x!, y!, r!)]).groups)!;
+    const lines = massPropReport(m, inquiryFormatter(inquiryDrawing().doc));
+    expect(lines[9]).toBe(`관성 곱:${' '.repeat(13)}XY: 0.0000`);
+  });
+
   it('formats moments and lays out the fifteen report lines', () => {
     expect([0, 1234567, 0.0005, -12.5].map(formatMoment)).toEqual([
       '0.0000',

@@ -133,6 +133,8 @@ export function massPropReport(m: MassProperties, f: MeasureFormatter): string[]
   const dir = (d: [number, number]): string => `${d[0].toFixed(4)} ${d[1].toFixed(4)}`;
   const [p1, p2] = m.principal;
   const A = m.area;
+  // A product of inertia that is rounding beside the moments is 0: the section is symmetric.
+  const ixy = Math.abs(m.ixy) <= 1e-12 * (Math.abs(m.ix) + Math.abs(m.iy)) ? 0 : m.ixy;
   return [
     '----------------   영역   ----------------',
     `면적:${blanks(20)}${f.area(Math.abs(A))}`,
@@ -143,7 +145,7 @@ export function massPropReport(m: MassProperties, f: MeasureFormatter): string[]
     `${blanks(22)}Y: ${L(m.centroid[1])}`,
     `관성 모멘트:${blanks(10)}X: ${formatMoment(Math.abs(m.ix))}`,
     `${blanks(22)}Y: ${formatMoment(Math.abs(m.iy))}`,
-    `관성 곱:${blanks(13)}XY: ${formatMoment(m.ixy)}`,
+    `관성 곱:${blanks(13)}XY: ${formatMoment(ixy)}`,
     `회전 반경:${blanks(12)}X: ${L(Math.sqrt(Math.abs(m.ix / A)))}`,
     `${blanks(22)}Y: ${L(Math.sqrt(Math.abs(m.iy / A)))}`,
     '도심 기준 주 모멘트와 X-Y 방향:',
