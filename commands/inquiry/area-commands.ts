@@ -186,7 +186,8 @@ export async function massPropCommand(ctx: CommandContext): Promise<void> {
     ],
   });
   if ('keyword' in a && a.keyword.toUpperCase() === 'Y') {
-    const saveName = (s as { saveName?: string }).saveName ?? s.name;
+    // The name it was last saved under is kept by the shown drawing, not by the command's session.
+    const saveName = s.drawing?.saveName || (s as { saveName?: string }).saveName || s.name;
     inquiryHost(ctx.app).download(
       reportFileName(saveName),
       lines.join('\r\n') + '\r\n',
