@@ -136,6 +136,9 @@ describe('run-time lines with values', () => {
     ['각도 = 45°  (보각 135°)', 'Góc = 45°  (góc bù 135°)'],
     ['면적 = 3.1416,  둘레 = 6.2832', 'Diện tích = 3.1416,  Chu vi = 6.2832'],
     ['길이 합계(200개) = 400.0000 mm', 'Tổng chiều dài (200 đối tượng) = 400.0000 mm'],
+    // AREA's mark on the view, in decimal and in fractional units.
+    ['면적 12.0000', 'Diện tích 12.0000'],
+    ['면적 1 1/2', 'Diện tích 1 1/2'],
     ['    면적:   3.0000', '    Diện tích:   3.0000'],
     ['… 50개는 생략', '… bỏ qua 50 đối tượng'],
     [

@@ -183,7 +183,8 @@ export function lispErrorRule(render: (ko: string) => string): UiPatternRule {
 
 export const resultLineRules: readonly UiPatternRule[] = [
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
-  rule(`면적 ([^\\s=]+)`, (p) => `Diện tích ${p[1]}`),
+  // AREA's mark: a number, or a whole and a fraction in fractional units.
+  rule(`면적 ([^\\s=]+(?: \\d+/\\d+)?)`, (p) => `Diện tích ${p[1]}`),
   rule(`길이 합계\\(${N}개\\) = (.+)`, (p) => `Tổng chiều dài (${p[1]} đối tượng) = ${p[2]}`),
   rule(`선택 ${N}개`, (p) => `Đã chọn ${p[1]}`),
   rule(`배율 또는 높이 입력 <([^>]+)>:`, (p) => `Nhập tỷ lệ hoặc chiều cao <${p[1]}>:`),
