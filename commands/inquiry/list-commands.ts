@@ -47,9 +47,11 @@ export async function listCommand(ctx: CommandContext): Promise<void> {
       'res',
     );
     const groups = entityPropertyList(s.doc, e, unitSettings(s.doc), frame);
+    let lengthRow = false;
     groups.forEach((g, i) => {
       for (const r of g.rows) {
         if (i === 0 && (!GENERAL_SHOWN.has(r.k) || r.v.toLowerCase() === 'bylayer')) continue;
+        if (r.k === '길이') lengthRow = true;
         ctx.print(`    ${r.k}: ${r.file ? isolateName(r.v) : r.v}`);
         if (r.cut !== undefined)
           ctx.print(
@@ -59,7 +61,8 @@ export async function listCommand(ctx: CommandContext): Promise<void> {
     });
     const len = curveEntityLength(e);
     if (len !== null && Number.isFinite(len)) {
-      ctx.print(`    길이: ${f.length(len)}`);
+      // A line, polyline or spline gives its length among its rows already.
+      if (!lengthRow) ctx.print(`    길이: ${f.length(len)}`);
       count++;
       sum += len;
     }

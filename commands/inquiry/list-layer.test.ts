@@ -35,6 +35,15 @@ describe('LIST', () => {
     expect(r.texts.at(-1)).toBe('길이 합계(200개) = 400.0000 mm');
   });
 
+  it('prints a length once: a row of its own only where the rows give none', async () => {
+    const d = inquiryDrawing();
+    const [l, c] = d.add(line(0, 0, 10, 0), circle(0, 0, 2));
+    const lengths = async (h: string) =>
+      (await d.run(listCommand, [select(h)])).texts.filter((t) => t.startsWith('    길이: '));
+    expect(await lengths(l!)).toEqual(['    길이: 10.0000']);
+    expect(await lengths(c!)).toEqual(['    길이: 12.5664']);
+  });
+
   it('prints the header, non-ByLayer general rows and no total for one length', async () => {
     const d = inquiryDrawing();
     const [h] = d.add({ ...circle(1, 2, 3), color: { aci: 1 } });
