@@ -50,6 +50,7 @@ async function phone(
   width: number,
   height: number,
   sample = true,
+  query = '',
 ): Promise<[BrowserContext, Page]> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -57,7 +58,7 @@ async function phone(
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(`${server.origin}/index.html${sample ? '?sample' : ''}`);
+  await page.goto(`${server.origin}/index.html${sample ? `?sample${query}` : ''}`);
   if (sample)
     await page.waitForFunction(
       () => (window as unknown as TW).velmora?.active?.drawing != null,
@@ -206,6 +207,42 @@ describe('phone view', () => {
     await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
     expect(await page.locator('.cmdline').isVisible()).toBe(true);
     expect(await startHero(page)).toEqual(edit);
+    await context.close();
+  });
+
+  it('in Vietnamese the card of a dimension names its kind in Vietnamese, where it stood in Korean', async () => {
+    const [context, page] = await phone(1200, 800, true, '&lang=vi');
+    await page.evaluate(async () => {
+      const app = (window as unknown as TW).velmora as unknown as {
+        run(c: string): Promise<void>;
+        submitInput(t: string): void;
+      };
+      const done = app.run('DIMLINEAR');
+      for (const t of ['0,0', '60,0', '@0,-10']) {
+        await new Promise((r) => setTimeout(r, 0));
+        app.submitInput(t);
+      }
+      await done;
+    });
+    await page.getByRole('button', { name: 'Sang chế độ xem trên điện thoại', exact: true }).tap();
+    await page.evaluate(() => {
+      const app = (window as unknown as TW).velmora as unknown as {
+        active: { doc: { entityIndex: Map<string, { type: string }> } };
+        setSelection(h: string[], m: string): void;
+        ui: { refreshStatus(): void };
+      };
+      const [h] = [...app.active.doc.entityIndex].find(([, e]) => e.type === 'DIMENSION')!;
+      app.setSelection([h], 'replace');
+      app.ui.refreshStatus();
+    });
+    const info = page.locator('.phone-card.is-info');
+    await info.waitFor();
+    await expect
+      .poll(() => info.locator('.phone-title').innerText())
+      .toMatch(/^Kích thước \(Thẳng \(ngang\)\) · /);
+    const kind = info.locator('.info-row', { hasText: 'Loại kích thước' });
+    expect(await kind.locator('span').nth(1).innerText()).toBe('Thẳng (ngang)');
+    await page.screenshot({ path: `${SHOTS}/measure-phone-dimension-vi.png` });
     await context.close();
   });
 

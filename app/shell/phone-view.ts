@@ -605,22 +605,20 @@ export class PhoneView {
     let rows = 0;
     for (const key of INFO_ROW_KEYS) {
       if (rows >= 6) break;
-      let value: string | undefined;
+      let row: { v: string; file?: boolean } | undefined;
       for (const g of groups) {
-        const r = g.rows.find((x) => x.k === key && x.v !== '');
-        if (r) {
-          value = r.v;
-          break;
-        }
+        row = g.rows.find((x) => x.k === key && x.v !== '');
+        if (row) break;
       }
-      if (value === undefined) continue;
+      if (row === undefined) continue;
       rows++;
       this.card.append(
         createElement(
           'div',
           { class: 'info-row' },
           createElement('span', null, key),
-          createElement('span', { 'data-i18n-skip': true }, value),
+          // The drawing's own texts stay as they are; a kind is the editor's word.
+          createElement('span', row.file ? { 'data-i18n-skip': true } : null, row.v),
         ),
       );
     }
