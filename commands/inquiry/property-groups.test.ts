@@ -240,4 +240,52 @@ describe('entity property list', () => {
       '90.00°',
     );
   });
+
+  // Their centres and insertion points are listed in the UCS; so are the angles that place them.
+  it.each([
+    [
+      'an arc from 30° to 120°',
+      {
+        type: 'ARC',
+        center: origin,
+        radius: 2,
+        startAngle: Math.PI / 6,
+        endAngle: (2 * Math.PI) / 3,
+      },
+      { '시작 각도': '0.00°', '끝 각도': '90.00°', '사이 각도': '90.00°' },
+    ],
+    [
+      'a text turned by 30°',
+      {
+        type: 'TEXT',
+        insert: origin,
+        height: 2.5,
+        rotation: Math.PI / 6,
+        style: 'Standard',
+        text: 'A',
+      },
+      { 회전: '0.00°' },
+    ],
+    [
+      'a reference turned by 120°',
+      {
+        type: 'INSERT',
+        block: 'B',
+        insert: origin,
+        scale: { x: 1, y: 1, z: 1 },
+        rotation: (2 * Math.PI) / 3,
+      },
+      { 회전: '90.00°' },
+    ],
+  ])('gives the angles of %s from the X axis of a turned frame', (_name, e, want) => {
+    const [c, s] = [Math.cos(Math.PI / 6), Math.sin(Math.PI / 6)];
+    const turn = (v: { x: number; y: number; z: number }) => ({
+      x: v.x * c + v.y * s,
+      y: -v.x * s + v.y * c,
+      z: v.z,
+    });
+    const groups = entityPropertyList(doc, entity(e), units, { point: turn, dir: turn });
+    const rows = Object.fromEntries(groups.slice(1).flatMap((g) => g.rows.map((r) => [r.k, r.v])));
+    expect(rows).toMatchObject(want);
+  });
 });

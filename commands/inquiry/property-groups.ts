@@ -268,6 +268,13 @@ export function entityPropertyList(
     const q = frame.point(w);
     return `${len(tiny(q.x))}, ${len(tiny(q.y))}, ${len(tiny(q.z))}`;
   };
+  // An angle that places the object in its plane, from the X axis of the frame its points are
+  // shown in; an object in a plane of its own keeps the angle of that plane.
+  const planeAngle = (a: number) => {
+    if (!frame || !isDefaultNormal(e.extrusion)) return a;
+    const d = frame.dir({ x: Math.cos(a), y: Math.sin(a), z: 0 });
+    return ((Math.atan2(tiny(d.y), tiny(d.x)) % TAU) + TAU) % TAU;
+  };
   const yes = (b: boolean) => (b ? '예' : '아니요');
   const fixed4 = (v: number) => (Number.isFinite(v) ? v.toFixed(4) : '-');
   const general: PropertyListRow[] = [
@@ -319,8 +326,8 @@ export function entityPropertyList(
       const sw = ccwSweep(a.startAngle, a.endAngle);
       g('중심', pointText(a.center, true));
       g('반지름', len(a.radius));
-      g('시작 각도', ang(a.startAngle));
-      g('끝 각도', ang(a.endAngle));
+      g('시작 각도', ang(planeAngle(a.startAngle)));
+      g('끝 각도', ang(planeAngle(a.endAngle)));
       g('사이 각도', ang(sw));
       g('호 길이', len(a.radius * sw));
       g('현 길이', len(2 * a.radius * Math.sin(sw / 2)));
@@ -426,7 +433,7 @@ export function entityPropertyList(
       other.push(contentRow('내용', t.text ?? ''));
       o('문자 스타일', t.style, true);
       o('높이', len(t.height));
-      o('회전', ang(t.rotation ?? 0));
+      o('회전', ang(planeAngle(t.rotation ?? 0)));
       o('폭 비율', fixed4(t.widthFactor ?? 1));
       o('기울기', ang(t.oblique ?? 0));
       o('자리맞추기', justificationLabel(t.halign ?? 0, t.valign ?? 0));
@@ -463,7 +470,7 @@ export function entityPropertyList(
       g('축척 X', fixed4(i.scale.x));
       g('축척 Y', fixed4(i.scale.y));
       g('축척 Z', fixed4(i.scale.z));
-      g('회전', ang(i.rotation));
+      g('회전', ang(planeAngle(i.rotation)));
       if ((i.columnCount ?? 1) > 1 || (i.rowCount ?? 1) > 1) {
         g('열 × 행', `${i.columnCount ?? 1} × ${i.rowCount ?? 1}`);
         g('열 간격', len(i.columnSpacing ?? 0));
