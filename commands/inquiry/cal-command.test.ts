@@ -110,6 +110,20 @@ describe('CAL', () => {
   });
 });
 
+describe('CAL with points given in 3D', () => {
+  it('measures the distance between them in 3D, where their heights were dropped', async () => {
+    const d = commandDrawing();
+    registerUtilityCommands(d.app);
+    const cal = d.app.run('CAL', 'dist(cur,cur)');
+    for (const p of ['0,0,0', '3,4,12']) {
+      await tick();
+      d.app.submitInput(p);
+    }
+    await cal;
+    expect(d.line.texts()).toContain('13');
+  });
+});
+
 describe('the calculator history', () => {
   it('keeps one entry per expression and the newest 50', () => {
     addToHistory('1+1', '2');

@@ -61,7 +61,9 @@ export async function pickCalcPoints(
     if (!('point' in a)) return null;
     const p = a.point as Point;
     const q = worldToUcs(currentUcsOf(app.active), p);
-    out.push({ x: q.x, y: q.y, z: typeof p.z === 'number' ? p.z : 0 });
+    // A typed or snapped height comes with the answer, beside its point.
+    const z = [a.z, p.z].find((v): v is number => typeof v === 'number' && Number.isFinite(v));
+    out.push({ x: q.x, y: q.y, z: z ?? 0 });
   }
   return out;
 }
