@@ -1,11 +1,15 @@
 // The whole host killed as by a power cut, Chromium with it: the next start offers the auto-save
 // copies of the drawings left unsaved, each with its own edits, and the user's files are as they
-// were. Two drawings of one name in different folders keep a copy each.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// were. Two drawings of one name in different folders keep a copy each. A page process killed
+// while a drawing opens comes back naming that drawing.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MB, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
+import { formatByteSize } from '../app/ui/dom';
+import { describeOpenError } from '../engine/client/open-errors';
 import { history, idle, typeAnswers, typeCommand } from './app-driver';
 import { chromiumOf, openStandInHost, type StandInHost } from './host-stand-ins';
 import { writeReferringDxf } from './references-journey-files';
@@ -178,3 +182,23 @@ it('closing a changed drawing asks; 취소 keeps it, 저장 안 함 drops only t
   await tabs(page, 0);
   await expect.poll(() => recordIds(page)).toEqual(earlier);
 }, 120_000);
+
+it('a page process killed while a drawing opens: the restarted editor names the drawing', async () => {
+  const win = second!;
+  const dead = win.page;
+  const run = entityRun(new Uint8Array(readFileSync(files[0]!)))!;
+  const big = join(work, 'east', 'big.dxf');
+  const bytes = withFreshHandles(bigDrawing([run], 40 * MB));
+  writeFileSync(big, bytes);
+  host!.dialog.answer(big);
+  await typeAnswers(dead, ['OPEN']);
+  await dead.locator('.busy:not([hidden])', { hasText: 'big.dxf' }).waitFor({ timeout: 60_000 });
+  for (const r of chromiumOf(join(work, 'profile')).renderers) process.kill(r.pid, 'SIGKILL');
+  await expect.poll(() => win.page !== dead, { timeout: 60_000 }).toBe(true);
+  const box = win.page.locator('.start-error');
+  await box.waitFor({ timeout: 90_000 });
+  const said = (await box.innerText()).replace(/[\u2066-\u2069]/g, '');
+  expect(said).toContain(`big.dxf (${formatByteSize(bytes.length)})`);
+  expect(said).toContain(describeOpenError('interrupted').message);
+  await win.page.screenshot({ path: join(tmpdir(), 'kelvo-host-killed-opening.png') });
+}, 240_000);

@@ -93,9 +93,12 @@ type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 let openingCounter = 0;
 
+// The desktop host brings a dead page back in a new window, which starts with a session storage
+// of its own; its one window per profile lets the note live in the local storage instead.
 function pageStorage(): Storage | undefined {
   try {
-    return (globalThis as { sessionStorage?: Storage }).sessionStorage;
+    const g = globalThis as { sessionStorage?: Storage; localStorage?: Storage };
+    return 'kelvoDesktop' in globalThis ? g.localStorage : g.sessionStorage;
   } catch {
     return undefined;
   }
