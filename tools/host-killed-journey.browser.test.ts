@@ -127,12 +127,28 @@ it('after the host and its Chromium are killed the next start offers each copy w
     );
   }
   expect(radii.sort((a, b) => a - b)).toEqual([100, 101]);
-  // A quick save of a copy asks where to write it; cancelled, the drawing's file stays as it was.
+  // A quick save of a copy asks where to write it, proposing the drawing's file and its kind;
+  // cancelled, the drawing's file stays as it was.
   const calls = dialog.calls().length;
   dialog.answer(null);
   await typeCommand(next, 'QSAVE');
   await expect.poll(() => dialog.calls().length).toBe(calls + 1);
   for (const [i, f] of files.entries()) expect(readFileSync(f).equals(before[i]!)).toBe(true);
+  const asked = dialog.calls()[calls]!;
+  const proposed = files.find((f) => asked.includes(`--filename=${f}`));
+  expect(proposed, asked.join(' ')).toBeDefined();
+  expect(asked).toContain('--file-filter=DXF | *.dxf');
+  // Answered with it, the file is written back as the R12 DXF it was, with the edit.
+  dialog.answer(proposed!);
+  await typeCommand(next, 'QSAVE');
+  await expect
+    .poll(() => readFileSync(proposed!).equals(before[files.indexOf(proposed!)]!))
+    .toBe(false);
+  const written = readFileSync(proposed!, 'latin1');
+  expect(written).toMatch(/\$ACADVER\s+1\s+AC1009/);
+  expect(written).toContain('CIRCLE');
+  // Changed again, as the next case finds both drawings.
+  await typeCommand(next, 'CIRCLE', '0,0', '5');
   await next.screenshot({ path: join(tmpdir(), 'kelvo-host-killed-opened.png') });
 }, 400_000);
 

@@ -20,6 +20,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import type { DrawingRoad } from '../drawings/drawing-road';
 import { openingPathOf } from './host-files';
 import { nextDrawingName } from './save-commands';
+import { lastSaveTarget } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
@@ -143,6 +144,34 @@ describe('opening an auto-save copy', () => {
     // The note ends with the open, and the copy is no file of its own: a save asks where.
     expect(openingPathOf('a_recover.dwg')).toBeUndefined();
     expect((s as { savePath?: string }).savePath).toBeUndefined();
+  });
+
+  it.each([
+    ['an R12 DXF', { format: 'dxf', version: 'AC1009', binary: false }, 'dxf', 'AC1009'],
+    ['a binary DXF', { format: 'dxf', version: 'AC1015', binary: true }, 'dxf', 'AC1015'],
+    [
+      'a template',
+      { format: 'dwg', version: 'AC1032', binary: false, ext: 'dwt' },
+      'dwg',
+      'AC1032',
+    ],
+    [
+      'a kind the editor does not write',
+      { format: 'dxf', version: 'AC1006', binary: false },
+      null,
+      null,
+    ],
+    ['no kind, as older copies', undefined, null, null],
+  ])('a copy of %s saves as that kind', async (_n, kind, format, version) => {
+    const doc = createNewDrawing('metric');
+    const s = { doc, session: new EditJournal(doc), gen: 0, saveName: 'a_recover.dwg' };
+    const road = { openFile: async () => s, active: s, shell: {} } as unknown as DrawingRoad;
+    const rec = copyOf('run-3', kind ? { kind: kind as RecoveryRecord['kind'] } : {});
+    expect(await openRecoveryRecord(road, rec, () => undefined)).toBe(true);
+    const t = lastSaveTarget(s as unknown as DocumentSession<UploadedScene>);
+    expect(t ? [t.format, t.version, t.binary, t.path] : [null, null]).toEqual(
+      format ? [format, version, kind!.binary, undefined] : [null, null],
+    );
   });
 });
 

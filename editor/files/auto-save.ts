@@ -11,10 +11,14 @@ import {
   classifySaveLosses,
   defaultSaveTarget,
   downloadBlob,
+  knownSaveKind,
   markDrawingChanged,
+  proposeSave,
+  quickSaveKind,
   SAVE_FORMATS,
   savedTilemode,
   type SaveHost,
+  type SaveKind,
   type SaveLossItem,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -57,6 +61,8 @@ export interface RecoveryRecord {
   data: Uint8Array;
   /** The drawing's file, when the desktop host opened or saved it: its references lie about it. */
   path?: string;
+  /** What the drawing's quick save writes, when it came from a file: the recovered one saves so. */
+  kind?: SaveKind;
 }
 
 /** A value the storage refused: it holds until the page closes. */
@@ -278,6 +284,7 @@ export class AutoSaver {
       if (!force && st && this.now() - st.at < wait) continue;
       const { format, version } = autoSaveTarget(s);
       const path = drawingPathOf(s) ?? recoveredPath.get(s);
+      const kind = quickSaveKind(s);
       this.inFlight.add(s);
       const still = () => this.inFlight.has(s) && this.host.docs.includes(s) && !!s.session?.dirty;
       try {
@@ -304,6 +311,7 @@ export class AutoSaver {
               size: r.data.length,
               data: r.data,
               ...(path ? { path } : {}),
+              ...(kind ? { kind } : {}),
             },
             still,
           );
@@ -356,6 +364,7 @@ export async function openRecoveryRecord(
   if (!s) return false;
   if (path) recoveredPath.set(s, path);
   s.saveName = r.name;
+  proposeSave(s, knownSaveKind(r.kind), path);
   recoveredFrom.set(s, r.id);
   // The copy is in no file yet: it stays unsaved until saved, even when undone back to here.
   if (s.session) s.session.savedDepth = -1;

@@ -208,6 +208,51 @@ export function lastSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | 
   return lastSaveTargets.get(s);
 }
 
+/** The kind of file a save writes, without where it goes. */
+export type SaveKind = Pick<SaveTarget, 'format' | 'version' | 'binary' | 'ext'>;
+
+/** What a quick save of the drawing would write; null for a drawing made on the page. */
+export function quickSaveKind(s: DocumentSession<UploadedScene>): SaveKind | null {
+  const t = lastSaveTargets.get(s) ?? defaultSaveTarget(s);
+  if (!t) return null;
+  return {
+    format: t.format,
+    version: t.version,
+    binary: t.binary,
+    ...(t.ext ? { ext: t.ext } : {}),
+  };
+}
+
+/** A kind read back from storage, when it is one the editor writes. */
+export function knownSaveKind(k: unknown): SaveKind | null {
+  const v = k as Partial<SaveKind> | null;
+  if (typeof v !== 'object' || v === null) return null;
+  const known =
+    v.ext === 'dwt'
+      ? v.format === TEMPLATE_SAVE_FORMAT.format && v.version === TEMPLATE_SAVE_FORMAT.version
+      : v.ext === undefined &&
+        SAVE_FORMATS.some((f) => f.format === v.format && f.version === v.version);
+  if (!known) return null;
+  const binary = v.format === 'dxf' && v.binary === true;
+  return { format: v.format!, version: v.version!, binary, ...(v.ext ? { ext: v.ext } : {}) };
+}
+
+/** Where the save dialog of a drawing that stands for no file starts. */
+const proposedPaths = new WeakMap<DocumentSession<UploadedScene>, string>();
+
+/**
+ * A drawing that stands for no file yet but holds the work of one: its saves write that file's
+ * kind, and the host's dialog starts at that file; nothing is written without asking.
+ */
+export function proposeSave(
+  s: DocumentSession<UploadedScene>,
+  kind: SaveKind | null,
+  path?: string,
+): void {
+  if (kind && !lastSaveTargets.has(s)) lastSaveTargets.set(s, { ...kind });
+  if (path) proposedPaths.set(s, path);
+}
+
 /** A change outside the journal: the drawing is unsaved and its generation moves. */
 export function markDrawingChanged(s: DocumentSession<UploadedScene>): void {
   s.gen++;
@@ -608,6 +653,7 @@ async function saveSteps(
   }
   // The host's dialog comes before the work: making a large drawing's bytes takes seconds.
   if (routeA?.chooseSavePath && target.path === undefined && target.typed !== true) {
+    const near = s.savePath ?? proposedPaths.get(s);
     let r: Awaited<ReturnType<NonNullable<DesktopSaveBridge['chooseSavePath']>>>;
     try {
       r = await routeA.chooseSavePath({
@@ -615,7 +661,7 @@ async function saveSteps(
         defaultName: name,
         filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
         // The dialog starts in the drawing's own folder.
-        ...(s.savePath ? { path: s.savePath } : {}),
+        ...(near ? { path: near } : {}),
       });
     } catch (e) {
       r = { error: e instanceof Error ? e.message : String(e) };
