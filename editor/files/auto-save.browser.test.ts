@@ -245,3 +245,74 @@ describe('auto-save and recovery', () => {
     await page.close();
   });
 });
+
+describe('the recovery manager', () => {
+  it('keeps each time, size, heading and row of buttons whole beside a long name, in Vietnamese', async () => {
+    const first = await editor();
+    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
+    // Copies an earlier run left: a long name and one of a few megabytes.
+    await first.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const req = indexedDB.open('velmora-recovery', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('docs', { keyPath: 'id' });
+          req.onsuccess = () => {
+            const tx = req.result.transaction('docs', 'readwrite');
+            const name = 'DeeplyNestedClusterGroups_Holes_And_Open__DeeplyNestedClusterGroups.dxf';
+            for (const [id, n, size] of [
+              ['run0-1', name, 19_000],
+              ['run0-2', 'wisite__aeroporto_com_escala_de_1000.dwg', 2_760_000],
+            ] as const)
+              tx.objectStore('docs').put({
+                id,
+                name: n,
+                format: 'dwg',
+                version: 'AC1032',
+                savedAt: Date.UTC(2027, 0, 4, 9, 33),
+                size,
+                data: new Uint8Array(4),
+              });
+            tx.oncomplete = () => (req.result.close(), done());
+          };
+        }),
+    );
+    await first.evaluate(() => localStorage.setItem('talven.kelvo.ui.lang', 'vi'));
+    await first.close();
+    const page = await editor();
+    void page.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+    const manager = page.locator('.recovery-list');
+    await manager.locator('td', { hasText: 'wisite' }).waitFor();
+    expect(await manager.locator('th').allTextContents()).toEqual([
+      'Bản vẽ',
+      'Tự động lưu',
+      'Kích thước',
+      '',
+    ]);
+    // The lines each cell's text takes, and the rows its buttons take.
+    const broken = await manager.evaluate((list) => {
+      const lines = (el: Element) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+      };
+      const out: string[] = [];
+      for (const cell of list.querySelectorAll('th, td:nth-child(2), td:nth-child(3)'))
+        if (cell.textContent !== '' && lines(cell) > 1) out.push(cell.textContent!);
+      // Nothing runs past the dialog's side.
+      if (list.scrollWidth > list.clientWidth) out.push('overflow');
+      for (const cell of list.querySelectorAll('td:nth-child(4)')) {
+        const tops = [...cell.querySelectorAll('button')].map((b) => b.getBoundingClientRect().top);
+        if (new Set(tops).size > 1) out.push('buttons');
+      }
+      return out;
+    });
+    await page.screenshot({ path: join(tmpdir(), 'auto-save-manager-vi.png') });
+    expect(broken).toEqual([]);
+    expect(await manager.locator('td', { hasText: 'KB' }).allTextContents()).toEqual([
+      '19 KB',
+      '2695 KB',
+    ]);
+    await page.evaluate(() => localStorage.removeItem('talven.kelvo.ui.lang'));
+    await page.close();
+  });
+});
