@@ -177,6 +177,25 @@ export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
   return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
 }
 
+let copying = false;
+
+/**
+ * True while the engine's save is being called for an auto-save copy, which is no save of the
+ * drawing: what a save tells the user is not told of it.
+ */
+export function callingForCopy(): boolean {
+  return copying;
+}
+
+function forCopy<T>(call: () => T): T {
+  copying = true;
+  try {
+    return call();
+  } finally {
+    copying = false;
+  }
+}
+
 /** What a copy loses, worst first: objects left out, then objects changed into others. */
 function lossWeight(items: readonly SaveLossItem[]): [number, number] {
   let dropped = 0;
@@ -201,14 +220,14 @@ export async function writeAutoSaveCopy(
   still: () => boolean = () => true,
 ): Promise<{ format: 'dwg' | 'dxf'; version: string; data: Uint8Array }> {
   const { format, version } = target;
-  const first = await engine.save(docId, format, version, false, false, tilemode);
+  const first = await forCopy(() => engine.save(docId, format, version, false, false, tilemode));
   const kept = { format, version, data: first.data };
   const losses = classifySaveLosses(first.warnings);
   const dxf = SAVE_FORMATS.some((f) => f.format === 'dxf' && f.version === version);
   // A kind the older DXF lacks is left out there too, without a note to weigh.
   const held = losses.every((i) => i.types.every((t) => dxfVersionHolds(t, version)));
   if (losses.length === 0 || format !== 'dwg' || !dxf || !held || !still()) return kept;
-  const other = await engine.save(docId, 'dxf', version, false, false, tilemode);
+  const other = await forCopy(() => engine.save(docId, 'dxf', version, false, false, tilemode));
   const [a, b] = lossWeight(losses);
   const [c, d] = lossWeight(classifySaveLosses(other.warnings));
   return c < a || (c === a && d < b) ? { format: 'dxf', version, data: other.data } : kept;

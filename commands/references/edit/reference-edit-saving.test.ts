@@ -19,6 +19,7 @@ import {
   SAVED_WITHOUT_WORKING_SET,
 } from './reference-edit-saving';
 import { refTransformOfInsert } from '../reference-transfer';
+import { writeAutoSaveCopy } from '../../../editor/files/auto-save';
 
 const MS = '*MODEL_SPACE';
 
@@ -204,6 +205,22 @@ describe('saving the host during a reference edit', () => {
     expect(r.ms).toBe(0);
     expect(d.log.adopted[0]!.blocks.get(MS)!.entities).toEqual(d.before.blocks.get(MS)!.entities);
     expect(d.doc.blocks.get(MS)!.entities).toHaveLength(3);
+    expect(d.line.lines.filter((l) => l.text === SAVED_WITHOUT_WORKING_SET)).toHaveLength(1);
+  });
+
+  it('leaves the note to the user: an auto-save copy during the edit says nothing', async () => {
+    const d = editing();
+    const copy = await writeAutoSaveCopy(
+      d.engine as never,
+      d.st.docId as never,
+      { format: 'dwg', version: 'AC1032' },
+      undefined,
+    );
+    expect(copy.format).toBe('dwg');
+    expect(d.log.adopted[0]!.blocks.get(MS)!.entities).toEqual(d.before.blocks.get(MS)!.entities);
+    expect(d.line.lines.filter((l) => l.text === SAVED_WITHOUT_WORKING_SET)).toHaveLength(0);
+    const save = d.engine.save as (...a: unknown[]) => Promise<{ ms: number }>;
+    await save(d.st.docId, 'dwg', 'AC1032', false, false);
     expect(d.line.lines.filter((l) => l.text === SAVED_WITHOUT_WORKING_SET)).toHaveLength(1);
   });
 

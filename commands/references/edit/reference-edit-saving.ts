@@ -10,6 +10,7 @@ import type {
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import { refEditOf, workingSetRemovalOps } from './reference-edit-session';
+import { callingForCopy } from '../../../editor/files/auto-save';
 
 export const SAVED_WITHOUT_WORKING_SET =
   '참고: 참조 편집 중이라 작업 세트는 저장하지 않았습니다(참조는 편집 전 그대로 저장).';
@@ -89,6 +90,7 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
   underlying.set(engine, original);
   engine.save = async (...args: Parameters<SaveCall>): Promise<SaveResult> => {
     const [docId, format, version, binary] = args;
+    const copy = callingForCopy();
     const st = sessionOfDocId(app, docId);
     const state = refEditOf(st);
     const ops = st && state ? workingSetRemovalOps(st) : [];
@@ -98,7 +100,7 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
       version,
       binary: binary === true,
     });
-    if (!state.savedNote) {
+    if (!state.savedNote && !copy) {
       state.savedNote = true;
       app.cmd.print(SAVED_WITHOUT_WORKING_SET);
     }
