@@ -11,6 +11,7 @@ import { MB, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawin
 import { formatByteSize } from '../app/ui/dom';
 import { describeOpenError } from '../engine/client/open-errors';
 import { history, idle, typeAnswers, typeCommand } from './app-driver';
+import { prompted } from './editor-page-driver';
 import { chromiumOf, openStandInHost, type StandInHost } from './host-stand-ins';
 import { writeReferringDxf } from './references-journey-files';
 import { LEFT_COPIES_TEXT } from '../editor/files/auto-save';
@@ -147,8 +148,24 @@ it('after the host and its Chromium are killed the next start offers each copy w
   const written = readFileSync(proposed!, 'latin1');
   expect(written).toMatch(/\$ACADVER\s+1\s+AC1009/);
   expect(written).toContain('CIRCLE');
+  // The other copy, saved under a typed name: the name alone is its own drawing's file, not one
+  // in the folder the last dialog was in.
+  const other = files.find((f) => f !== proposed)!;
+  const first = readFileSync(proposed!);
+  await next.locator('.file-tab-label:not([aria-current])', { hasText: 'plan.dxf' }).click();
+  await typeCommand(next, 'FILEDIA', '0');
+  await typeAnswers(next, ['SAVEAS', '']);
+  await prompted(next, `\u2068${other}\u2069 파일이 이미 있습니다.`);
+  await typeCommand(next, 'Y');
+  await expect.poll(() => readFileSync(other).equals(before[files.indexOf(other)]!)).toBe(false);
+  expect(readFileSync(other, 'latin1')).toMatch(/\$ACADVER\s+1\s+AC1009/);
+  expect(readFileSync(proposed!).equals(first)).toBe(true);
+  await typeCommand(next, 'FILEDIA', '1');
   // Changed again, as the next case finds both drawings.
-  await typeCommand(next, 'CIRCLE', '0,0', '5');
+  for (const tab of await next.locator('.file-tab.doc .file-tab-label').all()) {
+    await tab.click();
+    await typeCommand(next, 'CIRCLE', '0,0', '5');
+  }
   await next.screenshot({ path: join(tmpdir(), 'kelvo-host-killed-opened.png') });
 }, 400_000);
 

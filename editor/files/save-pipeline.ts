@@ -397,7 +397,8 @@ export async function saveAsTypedName(
   const ext = (/\.([^.\\/]+)$/.exec(typed)?.[1] ?? '').toLowerCase();
   let where: { path: string; exists: boolean };
   try {
-    where = await bridge.typedPath(typed, s.savePath);
+    // A bare name lies beside the drawing's file, or the file it holds the work of.
+    where = await bridge.typedPath(typed, s.savePath ?? proposedPaths.get(s));
   } catch (e) {
     host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return false;
