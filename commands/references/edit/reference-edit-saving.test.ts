@@ -208,6 +208,13 @@ describe('saving the host during a reference edit', () => {
     expect(d.line.lines.filter((l) => l.text === SAVED_WITHOUT_WORKING_SET)).toHaveLength(1);
   });
 
+  it('writes the host as the save asked, in the space it is shown in', async () => {
+    const d = editing();
+    const save = d.engine.save as (...a: unknown[]) => Promise<{ ms: number }>;
+    await save(d.st.docId, 'dxf', 'AC1015', false, true, 0);
+    expect(d.log.saves).toEqual([[91, 'dxf', 'AC1015', false, true, 0]]);
+  });
+
   it('leaves the note to the user: an auto-save copy during the edit says nothing', async () => {
     const d = editing();
     const copy = await writeAutoSaveCopy(

@@ -39,6 +39,9 @@ export interface VariantFormat {
   format: 'dwg' | 'dxf';
   version: string;
   binary: boolean;
+  lightweight?: boolean;
+  /** The space the file reopens in, as the drawing's own save gives it. */
+  tilemode?: 0 | 1 | undefined;
 }
 
 // The engine's own save, behind the override.
@@ -72,7 +75,10 @@ export async function saveDocumentVariant(
   const adopted = await adopting;
   const save = underlying.get(engine) ?? engine.save.bind(engine);
   try {
-    return await save(adopted.docId, form.format, form.version, form.binary);
+    const { lightweight, tilemode } = form;
+    return lightweight || tilemode !== undefined
+      ? await save(adopted.docId, form.format, form.version, form.binary, lightweight, tilemode)
+      : await save(adopted.docId, form.format, form.version, form.binary);
   } finally {
     engine.closeDoc(adopted.docId);
   }
@@ -89,7 +95,7 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
   const original = engine.save.bind(engine);
   underlying.set(engine, original);
   engine.save = async (...args: Parameters<SaveCall>): Promise<SaveResult> => {
-    const [docId, format, version, binary] = args;
+    const [docId, format, version, binary, lightweight, tilemode] = args;
     const copy = callingForCopy();
     const st = sessionOfDocId(app, docId);
     const state = refEditOf(st);
@@ -99,6 +105,8 @@ export function overrideSaveDuringRefEdit(app: EditorController): void {
       format,
       version,
       binary: binary === true,
+      lightweight: lightweight === true,
+      tilemode,
     });
     if (!state.savedNote && !copy) {
       state.savedNote = true;
