@@ -422,7 +422,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           syncGuard();
           return result;
         },
-        'open-file': (sender, opts) => openFile(sender, opts as { title?: unknown } | undefined),
+        'open-file': (sender, opts) =>
+          openFile(sender, opts as { title?: unknown; kinds?: unknown } | undefined),
         'open-recent': (sender, id) => openRecent(sender, id),
         'choose-for': (_s, token) => choosers.chooseFor(token),
         'open-typed': (sender, request) =>

@@ -419,10 +419,21 @@ describe('files the page takes, in the desktop window', () => {
     await tabsAre(before + 1);
     await idle(page, 90_000);
     expect(lastCall()).toContain('--file-filter=DXF · DWG | *.dxf *.DXF *.dwg *.DWG');
+    // The audit's last line ends the command, after the opened drawing joins the recent list.
+    await expect.poll(async () => (await printedSince(page, from)).at(-1)).toBe('0개 객체 삭제됨');
     const printed = await printedSince(page, from);
     expect(printed).toContain(`${name}을(를) 열었습니다. 도면을 검사합니다.`);
     expect(printed.slice(-2)).toEqual(['총 0개 오류 발견, 0개 수정됨', '0개 객체 삭제됨']);
     await page.screenshot({ path: join(SHOTS, 'host-recover.png') });
+    // The recovered drawing stands for its file: SAVEAS starts beside it (and is cancelled).
+    dialog.answer(null);
+    await typeAnswers(page, ['SAVEAS']);
+    const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+    await form.getByRole('button', { name: '저장', exact: true }).click();
+    await expect.poll(() => lastCall()[1]).toBe('--save');
+    const start = lastCall().find((a) => a.startsWith('--filename='));
+    expect(start).toBe(`--filename=${join(DXF, '../dwg-external', name)}`);
+    await idle(page);
   });
 
   it('the dialogs take the title in the language the interface speaks', async () => {

@@ -413,16 +413,22 @@ export interface NativeOpenDeps {
  */
 export function createNativeOpenHandler(
   deps: NativeOpenDeps,
-): (event: unknown, options: { title?: unknown } | undefined) => Promise<NativeOpenResult> {
+): (
+  event: unknown,
+  options: { title?: unknown; kinds?: unknown } | undefined,
+) => Promise<NativeOpenResult> {
   const readFile = deps.readFile ?? ((p: string) => fsp.readFile(p));
   return async (_event, options) => {
     try {
       const title = options?.title;
+      // A command that takes only some of the kinds offers those alone, in its order.
+      const asked = Array.isArray(options?.kinds)
+        ? options.kinds.filter((k): k is string => OPENED_KINDS.includes(k as string))
+        : [];
+      const kinds = asked.length > 0 ? asked : OPENED_KINDS;
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof title === 'string' && title ? title : PRODUCT_TITLE,
-        filters: [
-          { name: OPENED_KINDS.map((k) => k.toUpperCase()).join(' · '), extensions: OPENED_KINDS },
-        ],
+        filters: [{ name: kinds.map((k) => k.toUpperCase()).join(' · '), extensions: kinds }],
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
       return await openPath(resolve(answer.filePath), deps, readFile);

@@ -66,7 +66,7 @@ export interface ScriptPort {
 
 /** The desktop host's open dialog and recent files, as the window's bridge offers them. */
 interface DesktopOpenBridge {
-  openFileDialog(options: { title: string }): Promise<HostOpenAnswer>;
+  openFileDialog(options: { title: string; kinds?: readonly string[] }): Promise<HostOpenAnswer>;
   openRecentFile?(id: string): Promise<HostOpenAnswer>;
 }
 
@@ -468,6 +468,23 @@ export class AppShell {
   private async openThroughHost(desktop: DesktopOpenBridge): Promise<void> {
     const title = getUiLanguage() === 'vi' ? translateUiText('도면 열기') : '도면 열기';
     await this.openHostAnswer(() => desktop.openFileDialog({ title }), true);
+  }
+
+  /**
+   * A drawing chosen for RECOVER in the desktop window, through the host's dialog, so it keeps
+   * its file's path as an opened drawing does: the file's name, or null when none was opened;
+   * undefined outside the desktop window.
+   */
+  openToRecover(): Promise<string | null> | undefined {
+    const desktop = desktopBridge();
+    if (typeof desktop?.openFileDialog !== 'function') return undefined;
+    const title = getUiLanguage() === 'vi' ? translateUiText('도면 복구') : '도면 복구';
+    let name: string | null = null;
+    return this.openHostAnswer(async () => {
+      const r = await desktop.openFileDialog({ title, kinds: ['dxf', 'dwg'] });
+      if (r.opened && r.file instanceof File) name = r.file.name;
+      return r;
+    }, true).then((ok) => (ok ? name : null));
   }
 
   /**

@@ -398,7 +398,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     };
     registerWblockCommand(app, wblockHost);
     registerBlockTools(app, wblockHost);
-    registerAutoSave(app, road, saver, pickOneFile);
+    registerAutoSave(app, road, saver, pickOneFile, () => shell.openToRecover());
     registerExportLayoutCommand(app, { road, adopt: (name, doc) => engine.adopt(name, doc) });
     registerNewCommand(app, {
       road,

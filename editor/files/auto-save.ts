@@ -400,6 +400,7 @@ export function registerAutoSave(
   road: DrawingRoad,
   saver: AutoSaver,
   pickFile: (accept: string) => Promise<File | null>,
+  openThroughHost: () => Promise<string | null> | undefined = () => undefined,
 ): void {
   saver.start();
   let manager: HTMLElement | null = null;
@@ -574,11 +575,15 @@ export function registerAutoSave(
     title: '복구',
     noDoc: true,
     run: async (ctx) => {
-      const file = await pickFile('.dxf,.dwg,.DXF,.DWG');
-      if (!file) return;
-      const s = await road.openFile(file.name, new Uint8Array(await file.arrayBuffer()));
-      if (!s) return;
-      ctx.print(`${isolateName(file.name)}을(를) 열었습니다. 도면을 검사합니다.`);
+      // The desktop window opens it as OPEN does, so the drawing stands for its file.
+      const name = await (openThroughHost() ??
+        pickFile('.dxf,.dwg,.DXF,.DWG').then(async (file) => {
+          if (!file) return null;
+          const s = await road.openFile(file.name, new Uint8Array(await file.arrayBuffer()));
+          return s ? file.name : null;
+        }));
+      if (name === null) return;
+      ctx.print(`${isolateName(name)}을(를) 열었습니다. 도면을 검사합니다.`);
       if (app.commands.has('AUDIT')) await app.run('AUDIT', 'Y');
     },
   });
