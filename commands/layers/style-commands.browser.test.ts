@@ -91,6 +91,41 @@ describe('style and setting dialogs in the page', () => {
     expect(style).toEqual(['malgun.ttf', '맑은 고딕', 3.5]);
   });
 
+  it('STYLE shows and keeps a big font its list lacks, and closes untouched without asking', async () => {
+    // -STYLE stores the big font as typed, without its extension; drawings bring fonts of their own.
+    for (const [name, spec] of [
+      ['한글', 'romans,whgtxt'],
+      ['사내', 'txt,KSBIG.SHX'],
+    ])
+      await type(page, '-STYLE', name, spec, '', '', '', '', '', '');
+    await idle(page);
+    for (const [name, big] of [
+      ['한글', 'whgtxt'],
+      ['사내', 'KSBIG.SHX'],
+    ]) {
+      await type(page, 'STYLE');
+      const dialog = page.locator('.dialog', { hasText: '현재 문자 스타일' });
+      await dialog.waitFor();
+      await dialog.locator('.style-item', { hasText: name }).click();
+      const bigSel = dialog.locator('label.style-row', { hasText: '큰 글꼴' }).locator('select');
+      await expect.poll(() => bigSel.inputValue()).toBe(big);
+      await dialog.screenshot({ path: join(SHOTS, `style-big-font-${big}.png`) });
+      await dialog.locator('.footer').getByRole('button', { name: '닫기' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await idle(page);
+      const kept = await page.evaluate(
+        (n) =>
+          (
+            window as unknown as {
+              velmora: { active: { doc: { textStyles: Map<string, { bigFont: string }> } } };
+            }
+          ).velmora.active.doc.textStyles.get(n)!.bigFont,
+        name,
+      );
+      expect(kept).toBe(big);
+    }
+  });
+
   it('LINETYPE loads DASHED in millimetres; UNITS changes the precision, keeps the insertion unit', () =>
     recorded(page, SHOTS, 'linetype-units', async () => {
       await type(page, 'LINETYPE');

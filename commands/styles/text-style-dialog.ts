@@ -7,6 +7,7 @@ import {
   openSmallDialog,
   dialogCheckbox,
   dialogSelect,
+  refillSelect,
   dialogTextInput,
 } from '../../app/ui/small-dialog';
 import { upperName, type TextStyleRecord } from '../../core/document/document';
@@ -63,6 +64,17 @@ export const BIG_FONTS = [
   'extfont.shx',
   'chineset.shx',
 ];
+
+/**
+ * The big-font choices with the style's own big font in its stored spelling, where the list names
+ * it otherwise or lacks it: the form must read back the font the style has.
+ */
+function bigFontChoices(own: string): [string, string][] {
+  const k = own.toUpperCase();
+  const list = BIG_FONTS.map((f) => (own && f.toUpperCase() === k ? own : f));
+  if (own && !list.includes(own)) list.push(own);
+  return [['', '(없음)'], ...list.map((f) => [f, f] as [string, string])];
+}
 
 const DEG = Math.PI / 180;
 export const PREVIEW_TEXT = 'AaBb123 가나다';
@@ -307,9 +319,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     () => onFieldChange(),
   );
   const big = dialogCheckbox('큰 글꼴 사용');
-  const bigSel = dialogSelect([['', '(없음)'], ...BIG_FONTS.map((f) => [f, f] as const)], '', () =>
-    onFieldChange(),
-  );
+  const bigSel = dialogSelect(bigFontChoices(''), '', () => onFieldChange());
   const anno = dialogCheckbox('주석');
   const heightLabel = createElement('span', null, '높이');
   const height = dialogTextInput('0');
@@ -414,7 +424,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     fontSel.value = choices.find((c) => c.toUpperCase() === v.font.toUpperCase()) ?? v.font;
     fontStyleSel.value = String(v.fontStyle);
     big.box.checked = v.useBigFont;
-    bigSel.value = v.bigFont;
+    refillSelect(bigSel, bigFontChoices(v.bigFont), v.bigFont);
     anno.box.checked = v.annotative;
     height.value = v.height;
     upside.box.checked = v.upsideDown;
