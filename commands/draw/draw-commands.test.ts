@@ -152,6 +152,17 @@ describe('PLINE', () => {
     expect(d.model()).toHaveLength(0);
   });
 
+  it.each([
+    [undefined, false],
+    [0, false],
+    [1, true],
+  ])('takes its linetype generation from $PLINEGEN (%s gives %s)', async (v, on) => {
+    const d = drawing();
+    if (v !== undefined) d.doc.header.set('$PLINEGEN', v);
+    await d.run(plineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), enter]);
+    expect((d.model()[0] as { plinegen: boolean }).plinegen).toBe(on);
+  });
+
   it('starts from $PLINEWID and tapers with W', async () => {
     const d = drawing();
     d.doc.header.set('$PLINEWID', 0.5);

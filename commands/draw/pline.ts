@@ -114,6 +114,8 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
   let sw = typeof hw === 'number' && Number.isFinite(hw) ? hw : 0;
   let ew = sw;
   const elevation = currentElevation(s);
+  // PLINEGEN sets how the linetype of each new polyline runs over its vertices.
+  const plinegen = Number(s.doc.header.get('$PLINEGEN')) === 1;
   const a0 = await ctx.getPoint('시작점 지정:', { deferTan: true } as DrawPointOptions);
   if (!isPoint(a0)) return;
   let tan: { c: Piece; pick: Point2 } | null = null;
@@ -135,7 +137,7 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
       handle: stored?.handle ?? '',
       verts: packed.verts,
       closed,
-      plinegen: false,
+      plinegen,
       constantWidth: 0,
       elevation,
     } as unknown as LwpolylineEntity;
