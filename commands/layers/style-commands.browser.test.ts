@@ -126,6 +126,30 @@ describe('style and setting dialogs in the page', () => {
     }
   });
 
+  it('STYLE closes a style as stored without asking: a font named in capitals, an oblique angle of no round degrees', async () => {
+    await type(page, '-STYLE', '옛글', 'ROMANS.SHX', '', '', '11.4591559', '', '', '');
+    await idle(page);
+    const stored = () =>
+      page.evaluate(() => {
+        const s = (
+          window as unknown as {
+            velmora: { active: { doc: { textStyles: Map<string, Record<string, unknown>> } } };
+          }
+        ).velmora.active.doc.textStyles.get('옛글')!;
+        return [s['font'], s['oblique']];
+      });
+    const before = await stored();
+    await type(page, 'STYLE');
+    const dialog = page.locator('.dialog', { hasText: '현재 문자 스타일' });
+    await dialog.waitFor();
+    const font = dialog.locator('label.style-row', { hasText: '글꼴 이름' }).locator('select');
+    expect(await font.inputValue()).toBe('shx:ROMANS.SHX');
+    await dialog.locator('.footer').getByRole('button', { name: '닫기' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await idle(page);
+    expect(await stored()).toEqual(before);
+  });
+
   it('LINETYPE loads DASHED in millimetres; UNITS changes the precision, keeps the insertion unit', () =>
     recorded(page, SHOTS, 'linetype-units', async () => {
       await type(page, 'LINETYPE');

@@ -122,6 +122,11 @@ export function styleChoiceOf(s: TextStyleRecord): string {
   return s.font && !isShxFontName(s.font) ? `ttf:${s.font}` : `shx:${s.font || 'txt'}`;
 }
 
+/** The oblique angle as the form shows it: degrees with at most 6 decimals. */
+function obliqueText(radians: number | undefined): string {
+  return String(Number(((radians ?? 0) / DEG).toFixed(6)));
+}
+
 export function formValuesOf(s: TextStyleRecord): StyleFormValues {
   const ff = s.fontFlags ?? 34;
   return {
@@ -135,7 +140,7 @@ export function formValuesOf(s: TextStyleRecord): StyleFormValues {
     backwards: !!(s.generation & 2),
     vertical: !!(s.flags & 4),
     widthFactor: String(s.widthFactor ?? 1),
-    oblique: String(Number((((s.oblique ?? 0) / DEG) as number).toFixed(6))),
+    oblique: obliqueText(s.oblique),
   };
 }
 
@@ -183,7 +188,8 @@ export function readStyleForm(
     return { error: '기울기 각도는 −85에서 85 사이여야 합니다.' };
   out.height = height;
   out.widthFactor = wf;
-  out.oblique = ob * DEG;
+  // An angle left as shown keeps the style's own value, which the shown degrees only round.
+  out.oblique = v.oblique.trim() === obliqueText(base.oblique) ? base.oblique : ob * DEG;
   out.generation = (v.upsideDown ? 4 : 0) + (v.backwards ? 2 : 0);
   if (v.annotative && !hasAnnotativeXdata(out))
     out.xdata = [
@@ -417,11 +423,14 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     const rec = edited();
     const v = formValuesOf(rec);
     const choices = fontChoices(doc.textStyles.values());
-    if (!choices.some((c) => c.toUpperCase() === v.font.toUpperCase())) choices.push(v.font);
+    // The style's own font stands in its stored spelling, so the form reads back what it has.
+    const at = choices.findIndex((c) => c.toUpperCase() === v.font.toUpperCase());
+    if (at < 0) choices.push(v.font);
+    else choices[at] = v.font;
     fontSel.replaceChildren(
       ...choices.map((c) => createElement('option', { value: c, translate: 'no' }, c)),
     );
-    fontSel.value = choices.find((c) => c.toUpperCase() === v.font.toUpperCase()) ?? v.font;
+    fontSel.value = v.font;
     fontStyleSel.value = String(v.fontStyle);
     big.box.checked = v.useBigFont;
     refillSelect(bigSel, bigFontChoices(v.bigFont), v.bigFont);
