@@ -49,25 +49,31 @@ describe('table records', () => {
     expect(warnings.some((w) => w.code === 'dwg.write_ltype_text')).toBe(false);
   });
 
-  it('texts that overflow the text area are left out with a warning, their dashes kept', () => {
-    const doc = ensureStandardRecords(newDocument());
-    doc.linetypes.set('LONG', {
-      name: 'Long',
-      handle: '',
-      flags: 0,
-      description: '',
-      patternLength: 0,
-      elements: [dash('A'.repeat(200)), dash('B'.repeat(100))],
-    });
-    const { back, warnings } = roundTrip(doc, 'AC1018');
-    expect(warnings.find((w) => w.code === 'dwg.write_ltype_text')?.message).toBe(
-      '선종류 문자열 영역이 넘쳐 일부 글자를 뺐습니다.',
-    );
-    const els = back.linetypes.get('LONG')!.elements;
-    expect(els).toHaveLength(2);
-    expect(els[0]!.text).toBe('A'.repeat(200));
-    expect(els[1]!.text).not.toBe('B'.repeat(100));
-  });
+  it.each(['AC1018', 'AC1032'])(
+    '%s: texts that overflow the text area are left out with a warning, their gaps kept plain',
+    (version) => {
+      const doc = ensureStandardRecords(newDocument());
+      doc.linetypes.set('LONG', {
+        name: 'Long',
+        handle: '',
+        flags: 0,
+        description: '',
+        patternLength: 0,
+        elements: [dash('A'.repeat(200)), dash('B'.repeat(100)), dash('C')],
+      });
+      const { back, warnings } = roundTrip(doc, version);
+      expect(warnings.find((w) => w.code === 'dwg.write_ltype_text')?.message).toBe(
+        '선종류 문자열 영역이 넘쳐 일부 글자를 뺐습니다.',
+      );
+      // A text left out is no text at all, not the first text of the area in its place.
+      const els = back.linetypes.get('LONG')!.elements;
+      expect(els.map((e) => [e.length, e.flags, e.text])).toEqual([
+        [-0.2, 2, 'A'.repeat(200)],
+        [-0.2, 0, undefined],
+        [-0.2, 2, 'C'],
+      ]);
+    },
+  );
 
   it('layer colours are positive, 0 becomes 7, and off stays off', () => {
     const doc = ensureStandardRecords(newDocument());

@@ -233,7 +233,7 @@ export class DwgTableWriter {
       }
       if (used + bytes.length > area.length) {
         this.plan.warn(LTYPE_TEXT, LTYPE_TEXT_MESSAGE);
-        return 0;
+        return -1;
       }
       const at = used;
       area.set(bytes, at);
@@ -242,14 +242,17 @@ export class DwgTableWriter {
     });
     elements.forEach((el, i) => {
       const isText = !!(num(el.flags) & 2) && !!text(el.text);
+      // A text the area had no room for goes without its text flag: offset 0 would read back
+      // as the first text of the area.
+      const left = offsets[i]! < 0;
       const off = pt2(el.offset);
       d.BD(num(el.length));
-      d.BS(isText ? offsets[i]! : num(el.shapeNumber));
+      d.BS(left ? 0 : isText ? offsets[i]! : num(el.shapeNumber));
       d.RD(off.x);
       d.RD(off.y);
       d.BD(num(el.scale, 1));
       d.BD(num(el.rotation));
-      d.BS(num(el.flags));
+      d.BS(left ? num(el.flags) & ~2 : num(el.flags));
     });
     if (!wide || anyText) d.rawBytes(area);
     const h = this.rw.hdl;
