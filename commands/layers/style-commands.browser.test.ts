@@ -109,6 +109,10 @@ describe('style and setting dialogs in the page', () => {
       await dialog.locator('.style-item', { hasText: name }).click();
       const bigSel = dialog.locator('label.style-row', { hasText: '큰 글꼴' }).locator('select');
       await expect.poll(() => bigSel.inputValue()).toBe(big);
+      // Listed once, in the style's spelling, not beside a listed whgtxt.shx.
+      const key = (f: string) => f.toLowerCase().replace(/\.shx$/, '');
+      const options = await bigSel.locator('option').allTextContents();
+      expect(options.filter((o) => key(o) === key(big))).toEqual([big]);
       await dialog.screenshot({ path: join(SHOTS, `style-big-font-${big}.png`) });
       await dialog.locator('.footer').getByRole('button', { name: '닫기' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -14,6 +14,7 @@ import { upperName, type TextStyleRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { affinePoint } from '../../core/math/affine';
 import { isShxFontName } from '../../core/text/fonts/font-names';
+import { shxKey } from '../../core/text/fonts/shx-font-set';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { BOLD_FLAG, ITALIC_FLAG } from '../../core/text/layout/layout-common';
 import type { CommandContext } from '../../editor/controller';
@@ -70,8 +71,8 @@ export const BIG_FONTS = [
  * it otherwise or lacks it: the form must read back the font the style has.
  */
 function bigFontChoices(own: string): [string, string][] {
-  const k = own.toUpperCase();
-  const list = BIG_FONTS.map((f) => (own && f.toUpperCase() === k ? own : f));
+  const k = shxKey(own);
+  const list = BIG_FONTS.map((f) => (own && shxKey(f) === k ? own : f));
   if (own && !list.includes(own)) list.push(own);
   return [['', '(없음)'], ...list.map((f) => [f, f] as [string, string])];
 }
