@@ -4,6 +4,7 @@ import { newEntityCommon, upperName, type DrawingDocument } from '../../core/doc
 import type { TextEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import { applyFieldTemplate } from '../../core/text/fields/field-record';
+import { isShxFontName, styleFont } from '../../core/text/layout/text-layout';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
 import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
@@ -134,9 +135,11 @@ export async function textCommand(ctx: DrawCtx): Promise<void> {
     // The command's first step names its group, which U reports.
     session.journal.commit({ label: 'TEXT', ops: [op], group: ctx.group });
   }
+  // Vertical text stacks its characters along the rotation: downward at 270 degrees.
+  const vertical = !!style && (style.flags & 4) !== 0 && isShxFontName(styleFont(style));
   const rotation = second
     ? Math.atan2(second.y - start.y, second.x - start.x)
-    : await promptTextRotation(ctx, '문자의 회전 각도 지정', start, 0);
+    : await promptTextRotation(ctx, '문자의 회전 각도 지정', start, vertical ? 1.5 * Math.PI : 0);
 
   const place: TextCommandPlacement = {
     point: start,

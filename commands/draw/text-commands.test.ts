@@ -120,6 +120,21 @@ describe('TEXT', () => {
     expect(d.doc.header.get('$TEXTSIZE')).toBe(2.5);
   });
 
+  it.each([
+    ['a vertical SHX style offers 270', 'romans.shx', 4, '<270>', 1.5 * Math.PI],
+    ['a plain SHX style offers 0', 'romans.shx', 0, '<0>', 0],
+    ['an outline font is never vertical and offers 0', 'arial.ttf', 4, '<0>', 0],
+  ])('at the rotation prompt %s', async (_t, font, flags, shown, rotation) => {
+    const d = drawing();
+    const std = [...d.doc.textStyles.values()][0]!;
+    d.doc.textStyles.set('VT', { ...std, name: 'Vt', handle: 'F01', font, flags, height: 0 });
+    delete d.doc.textStyles.get('VT')!.fontFamily;
+    d.doc.header.set('$TEXTSTYLE', 'Vt');
+    const s = await d.run(textCommand, [pt(0, 0), enter, enter, text('a'), enter]);
+    expect(s.prompts.find((p) => p.startsWith('문자의 회전 각도 지정'))).toContain(shown);
+    expect((d.model()[0] as TextEntity).rotation).toBeCloseTo(rotation, 12);
+  });
+
   it('takes two points for aligned text, asks neither height nor rotation and ends', async () => {
     const d = drawing();
     const s = await d.run(textCommand, [
