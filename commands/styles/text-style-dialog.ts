@@ -164,7 +164,9 @@ export function readStyleForm(
     const name = v.font.slice(4);
     const listed = OUTLINE_FONTS.find(([f]) => f === name);
     const bare = /\.(ttf|ttc|otf)$/i.test(name);
-    out.font = listed ? listed[1] : bare ? name : `${name}.ttf`;
+    // The style's own family keeps the file the drawing named for it.
+    const own = !bare && name === base.fontFamily && !!base.font;
+    out.font = own ? base.font : listed ? listed[1] : bare ? name : `${name}.ttf`;
     if (bare) delete out.fontFamily;
     else out.fontFamily = name;
     out.bigFont = '';

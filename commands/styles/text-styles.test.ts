@@ -81,6 +81,21 @@ describe('the style form', () => {
     });
     expect(shx).toMatchObject({ font: 'romans.shx', bigFont: 'whgtxt.shx', flags: 4 });
   });
+
+  it.each([
+    // A drawing's own family keeps the file it came with; a family chosen anew takes its own.
+    ['ttf:Tahoma', 'tahoma.ttf', 'Tahoma', true],
+    ['ttf:Arial', 'arial.ttf', 'Arial', false],
+    ['ttf:Verdana', 'Verdana.ttf', 'Verdana', false],
+  ])(
+    'an outline style of Tahoma (tahoma.ttf) read with %s stores %s',
+    (font, file, family, same) => {
+      const tahoma = { ...base(), font: 'tahoma.ttf', fontFamily: 'Tahoma', fontFlags: 256 };
+      const r = readStyleForm(tahoma, { ...formValuesOf(tahoma), font });
+      expect(r).toMatchObject({ font: file, fontFamily: family });
+      expect(JSON.stringify(r) === JSON.stringify(tahoma)).toBe(same);
+    },
+  );
 });
 
 describe('renaming a text style', () => {
