@@ -174,7 +174,9 @@ export function readStyleForm(
     out.fontFlags = ff | (v.fontStyle & 1 ? BOLD_FLAG : 0) | (v.fontStyle & 2 ? ITALIC_FLAG : 0);
     out.flags &= ~4;
   } else {
-    out.font = v.font.replace(/^shx:/, '');
+    const chosen = v.font.replace(/^shx:/, '');
+    // A style without a font name is shown as txt, which it is drawn with; it stays unnamed.
+    out.font = !base.font && chosen === 'txt' ? base.font : chosen;
     delete out.fontFamily;
     delete out.fontFlags;
     out.bigFont = v.useBigFont ? v.bigFont : '';

@@ -82,6 +82,15 @@ describe('the style form', () => {
     expect(shx).toMatchObject({ font: 'romans.shx', bigFont: 'whgtxt.shx', flags: 4 });
   });
 
+  it('reads back a style without a font name as it is, shown as txt', () => {
+    const bare = { ...base(), font: '' };
+    expect(formValuesOf(bare).font).toBe('shx:txt');
+    expect(readStyleForm(bare, formValuesOf(bare))).toEqual(bare);
+    expect(readStyleForm(bare, { ...formValuesOf(bare), font: 'shx:romans.shx' })).toMatchObject({
+      font: 'romans.shx',
+    });
+  });
+
   it.each([
     // A drawing's own family keeps the file it came with; a family chosen anew takes its own.
     ['ttf:Tahoma', 'tahoma.ttf', 'Tahoma', true],
