@@ -48,6 +48,19 @@ describe('linetypes', () => {
     expect(d.journal.undoTop()?.label).toBe('LINETYPE');
     expect(q.printed.map((p) => p.text)).toEqual(['선종류 2개를 불러왔습니다.']);
   });
+
+  it.each([
+    ['an older drawing of BYLAYER in capitals', { $CELTYPE: 'BYLAYER' }],
+    ['a drawing without the three variables', {}],
+    ['a drawing holding them', { $CELTYPE: 'ByLayer', $LTSCALE: 2, $CELTSCALE: 0.5 }],
+  ])('LINETYPE confirmed untouched changes nothing in %s', async (_t, vars) => {
+    const d = commandDrawing();
+    for (const v of ['$CELTYPE', '$LTSCALE', '$CELTSCALE']) d.doc.header.delete(v);
+    for (const [k, v] of Object.entries(vars)) d.doc.header.set(k, v);
+    const depth = d.journal.depth;
+    await linetypeCommand(queuedContext(d.app, []).ctx, answering({}));
+    expect(d.journal.depth).toBe(depth);
+  });
 });
 
 describe('scale and unit commands', () => {

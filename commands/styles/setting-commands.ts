@@ -124,13 +124,16 @@ export async function linetypeCommand(
   const added = ops.length;
   const cur = String(answer['current'] ?? current);
   const push = (op: JournalOp | null) => op && ops.push(op);
-  push(headerOp(doc, '$CELTYPE', cur));
-  for (const [key, name] of [
-    ['ltscale', '$LTSCALE'],
-    ['celtscale', '$CELTSCALE'],
+  // Only what the user changed: the values shown stand for what the header holds, or its
+  // default where it holds none, and names of another case for the same linetype.
+  if (cur !== current) push(headerOp(doc, '$CELTYPE', cur));
+  for (const [key, name, shown] of [
+    ['ltscale', '$LTSCALE', lts],
+    ['celtscale', '$CELTSCALE', cels],
   ] as const) {
     const x = Number(String(answer[key] ?? '').trim());
-    if (Number.isFinite(x) && x > 0) push(headerOp(doc, name, x));
+    if (Number.isFinite(x) && x > 0 && x !== (typeof shown === 'number' ? shown : 1))
+      push(headerOp(doc, name, x));
   }
   if (ops.length === 0) return;
   s.journal.commit({ label: 'LINETYPE', ops, group: ctx.group });
