@@ -230,7 +230,8 @@ export function installPointerInput(
   if (line.input) {
     const before = line.intercept ?? null;
     line.intercept = (ev) => {
-      if (ev.key === 'Tab' && app.request?.kind === 'point' && app.dynOn) {
+      // With nothing typed, Tab is the snap candidates' first, as over the drawing.
+      if (ev.key === 'Tab' && app.request?.kind === 'point' && app.dynOn && line.input!.value) {
         const text = line.input!.value;
         const before = app.dyn.locks.join('\u0000') + app.dyn.focus;
         if (app.dynTab(text)) {

@@ -1,0 +1,96 @@
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  prompted,
+  toPage,
+  type,
+  viewSettled,
+  type Pt,
+} from '../../tools/editor-page-driver';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+interface Overlay {
+  snap: { p: Pt; kind: string } | null;
+  dynFields: { text: string; locked: boolean; active: boolean }[] | null;
+}
+interface Win {
+  velmora: { pointer: { ov: Overlay } };
+}
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+/** Moves the real pointer onto a world point, as a hand comes to rest there. */
+async function hover(page: Page, x: number, y: number): Promise<void> {
+  const p = await toPage(page, x, y);
+  await page.mouse.move(p.x + 12, p.y + 9, { steps: 2 });
+  await page.mouse.move(p.x, p.y, { steps: 3 });
+  await viewSettled(page);
+}
+
+function overlay(page: Page): Promise<Overlay> {
+  return page.evaluate(() => {
+    const ov = (window as unknown as Win).velmora.pointer.ov;
+    return JSON.parse(JSON.stringify({ snap: ov.snap, dynFields: ov.dynFields })) as Overlay;
+  });
+}
+
+describe('snap candidates at a point prompt', () => {
+  it('Tab typed at the command line steps the marker to the next candidate, and the click takes it', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-20, -20, 220, 140]);
+    // A small circle on a line: its centre, and where it crosses the line, lie near each other.
+    await type(page, 'LINE', '#0,0', '#100,0', '');
+    await type(page, 'CIRCLE', '#50,0', '3');
+    await idle(page);
+    await type(page, 'LINE', '#10,60');
+    await prompted(page, '다음 점');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('cl-input');
+    await hover(page, 50.6, 0.4);
+    expect((await overlay(page)).snap).toMatchObject({ kind: 'cen', p: { x: 50, y: 0 } });
+    await page.keyboard.press('Tab');
+    await viewSettled(page);
+    const next = await overlay(page);
+    expect(next.snap).toMatchObject({ kind: 'int', p: { x: 53, y: 0 } });
+    // The dynamic-input fields keep their focus: Tab went to the candidates.
+    expect(next.dynFields?.map((f) => f.active)).toEqual([true, false]);
+    await page.screenshot({ path: `${SHOTS}/aids-tab-cycle.png` });
+    const at = await toPage(page, 50.6, 0.4);
+    await page.mouse.click(at.x, at.y);
+    await type(page, '');
+    await idle(page);
+    const drawn = (await modelEntities(page)).at(-1) as unknown as { end: Pt };
+    expect(drawn.end.x).toBeCloseTo(53, 9);
+    expect(drawn.end.y).toBeCloseTo(0, 9);
+    // With a length typed, Tab locks it in the distance field as before.
+    await type(page, 'LINE', '#10,60');
+    await prompted(page, '다음 점');
+    await hover(page, 50.6, 0.4);
+    await page.keyboard.type('30');
+    await page.keyboard.press('Tab');
+    await viewSettled(page);
+    expect((await overlay(page)).dynFields).toMatchObject([
+      { text: '30', locked: true, active: false },
+      { active: true },
+    ]);
+    expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await page.close();
+  });
+});
