@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
-import { tDoc, tEllipse, tPoly, tSpline } from '../../core/curves/edit-test-entities';
+import { tArc, tDoc, tEllipse, tPoly, tSpline } from '../../core/curves/edit-test-entities';
 import { identityMatrix } from '../../core/math/matrix';
 import { entitySnapPoints, polylineCentroid, type SnapPoint } from './snap-points';
 
@@ -55,6 +55,30 @@ describe('entitySnapPoints', () => {
         ['end', 10, 0, 0],
         ['end', -10, 0, 0],
         ['mid', 0, 5, 0],
+      ],
+    ],
+    [
+      'an arc from 0 to 90 degrees: a quadrant at each end',
+      tArc(0, 0, 10, 0, 90),
+      [
+        ['cen', 0, 0, 0],
+        ['qua', 10, 0, 0],
+        ['qua', 0, 10, 0],
+        ['end', 10, 0, 0],
+        ['end', 0, 10, 0],
+        ['mid', 7.071068, 7.071068, 0],
+      ],
+    ],
+    [
+      'an arc from 180 to 270 degrees: the quadrants at its ends only',
+      tArc(0, 0, 10, 180, 270),
+      [
+        ['cen', 0, 0, 0],
+        ['qua', -10, 0, 0],
+        ['qua', 0, -10, 0],
+        ['end', -10, 0, 0],
+        ['end', 0, -10, 0],
+        ['mid', -7.071068, -7.071068, 0],
       ],
     ],
     [

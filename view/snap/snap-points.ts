@@ -171,7 +171,9 @@ export function entitySnapPoints(
       push(mm, c.center.x, c.center.y, c.center.z, 'cen');
       for (let q = 0; q < 4; q++) {
         const a = (q * Math.PI) / 2;
-        if (ccwSweep(c.startAngle, a) <= sweep + 1e-9) at(a, 'qua');
+        // A quadrant on the start angle itself lies on the arc (0 from the start, not a turn).
+        const d = ccwFrom(c.startAngle, a);
+        if (d <= sweep + 1e-9 || TWO_PI - d <= 1e-9) at(a, 'qua');
       }
       at(c.startAngle, 'end');
       at(c.startAngle + sweep, 'end');
