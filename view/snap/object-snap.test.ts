@@ -152,6 +152,72 @@ describe.each([
     expect(scores.get(r[0]!)).toBeCloseTo(0.65, 9);
   });
 
+  // Where the display draws a curve with chords, the point taken still lies on the curve.
+  it.each<
+    [string, EntityCommon[], [number, number], SnapKind, [number, number] | null, [number, number]]
+  >([
+    [
+      'a line through a circle meets it on the circle',
+      [tCircle(100, 0, 50), tLine(0, -60, 200, 40)],
+      [60.2, -29.8],
+      'int',
+      null,
+      [60, -30],
+    ],
+    [
+      'the foot on a circle from a point on its axis',
+      [tCircle(100, 0, 50)],
+      [50.3, 0.2],
+      'per',
+      [0, 0],
+      [50, 0],
+    ],
+    [
+      'the foot on a circle seen at a slant',
+      [tCircle(100, 0, 50)],
+      [57.3, 26],
+      'per',
+      [0, 60],
+      [57.1254, 25.7248],
+    ],
+    [
+      'the foot on an ellipse from its axis',
+      [tEllipse(100, 0, 70, 20 / 70)],
+      [100.3, 19.8],
+      'per',
+      [100, 80],
+      [100, 20],
+    ],
+    [
+      'the nearest point of a circle',
+      [tCircle(100, 0, 50)],
+      [70.8, 40.8],
+      'nea',
+      null,
+      [70.9004, 40.6597],
+    ],
+    [
+      'an arc of a polyline meets a line on the arc',
+      [
+        tPoly([
+          [0, 0, 1],
+          [100, 0],
+        ]),
+        tLine(20, -60, 20, 10),
+      ],
+      [20.2, -40.1],
+      'int',
+      null,
+      [20, -40],
+    ],
+  ])('%s', (_name, model, at, kind, base, want) => {
+    mode();
+    const r = snap(model, at, [kind], 1.5, base).r[0];
+    expect(r).toMatchObject({ kind });
+    expect(r!.x).toBeCloseTo(want[0], 4);
+    expect(r!.y).toBeCloseTo(want[1], 4);
+  });
+
   it('apparent intersections meet where both curves would run on', () => {
     mode();
     const a = tLine(0, 0, 10, 0);

@@ -15,6 +15,7 @@ import { forOverlappingBoxPairs } from './segment-box-pairs';
 import { SNAP_KIND_WEIGHTS, type SnapKind } from './snap-kinds';
 import { curvedPiecesOf, nearestCurvePoint, type ExtensionAnchor } from './snap-curves';
 import { agreeingZ, elevationAt } from './snap-elevation';
+import { perpendicularFeet, TrueCurves } from './true-curve-snaps';
 import {
   entitySnapPoints,
   polylineCentroid,
@@ -269,6 +270,15 @@ export function findObjectSnaps(
       hs = kh;
     }
     if (segmentSink) for (let i = 0; i < Math.min(480, s.length); i++) segmentSink.push(s[i]!);
+    // Curves drawn with chords give their feet and nearest points on the curve, once each.
+    const curves = new TrueCurves(picker, point, aperture);
+    const curved = new Set<string>();
+    const chordOf = (i: number): boolean => {
+      const h = hs?.[i / 4];
+      if (h === undefined || !curves.curved(h)) return false;
+      curved.add(h);
+      return true;
+    };
     if (modes.has('int')) {
       // Only boxes that overlap near the cursor can give an intersection in the aperture.
       forOverlappingBoxPairs(segmentBoxes(s, x, y, aperture), (a, b) => {
@@ -279,11 +289,12 @@ export function findObjectSnaps(
         const endA = near(p, s[i]!, s[i + 1]!) || near(p, s[i + 2]!, s[i + 3]!);
         const endB = near(p, s[j]!, s[j + 1]!) || near(p, s[j + 2]!, s[j + 3]!);
         if (endA && endB) return;
-        const d = dist(p.x, p.y);
-        if (!(d <= aperture)) return;
         const ha = hs?.[a];
         const hb = hs?.[b];
-        offer({ x: p.x, y: p.y, kind: 'int', handle: ha, handle2: hb }, d, ha, hb);
+        const q = curves.crossing(ha, hb, p) ?? p;
+        const d = dist(q.x, q.y);
+        if (!(d <= aperture)) return;
+        offer({ x: q.x, y: q.y, kind: 'int', handle: ha, handle2: hb }, d, ha, hb);
       });
     }
     if (modes.has('per') && base) {
@@ -291,15 +302,22 @@ export function findObjectSnaps(
         const dx = s[i + 2]! - s[i]!;
         const dy = s[i + 3]! - s[i + 1]!;
         const l2 = dx * dx + dy * dy;
-        if (!(Math.sqrt(l2) > 1e-12)) continue;
+        if (!(Math.sqrt(l2) > 1e-12) || chordOf(i)) continue;
         const t = ((base.x - s[i]!) * dx + (base.y - s[i + 1]!) * dy) / l2;
         if (t < 0 || t > 1) continue;
         const p = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
         offer({ ...p, kind: 'per', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
       }
+      for (const h of curved) {
+        for (const p of perpendicularFeet(curves.pieces(h), base, point, aperture)) {
+          offer({ ...p, kind: 'per', handle: h }, dist(p.x, p.y), h);
+        }
+      }
     }
     if (modes.has('nea') && offers.length === 0) {
+      curved.clear();
       for (let i = 0; i < s.length; i += 4) {
+        if (chordOf(i)) continue;
         const dx = s[i + 2]! - s[i]!;
         const dy = s[i + 3]! - s[i + 1]!;
         const l2 = dx * dx + dy * dy;
@@ -307,6 +325,11 @@ export function findObjectSnaps(
         t = Math.max(0, Math.min(1, t));
         const p = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
         offer({ ...p, kind: 'nea', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
+      }
+      for (const h of curved) {
+        const e = picker.entity(h);
+        const n = e ? nearestCurvePoint(e, point, true) : null;
+        if (n) offer({ ...n.q, kind: 'nea', handle: h }, n.d, h);
       }
     }
   }
