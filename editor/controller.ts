@@ -1130,6 +1130,13 @@ export class EditorController {
     const ucs = currentUcsOf(this.active);
     const inUcs = !world && !isIdentityUcs(ucs);
     let ref = base ?? this.lastPoint;
+    // A length typed on one tracking line from an acquired point is measured from that point
+    // along the line, as its tip reads.
+    const line = req && base && this.cursorWorld && isTypedNumber(t) ? this.trackedLine(req) : null;
+    if (line && ref) {
+      ref = { ...ref, x: line.from.x, y: line.from.y };
+      dir = { ...line.dir };
+    }
     if (inUcs && ref) ref = { ...ref, ...worldToUcs(ucs, ref) };
     if (inUcs && dir) dir = worldToUcsVector(ucs, dir);
     const h = this.active?.doc.header;
@@ -1150,6 +1157,15 @@ export class EditorController {
       (l) => l.from.x === base.x && l.from.y === base.y,
     );
     return r.snap || !fromBase ? cursor : r.p;
+  }
+
+  /** The one tracking line under the cursor that starts away from the base, if any. */
+  private trackedLine(req: PointRequest) {
+    const r = this.resolveRaw(req, this.cursorWorld!);
+    const lines = r.snap ? [] : (r.track?.lines ?? []);
+    const base = req.base!;
+    const l = lines.length === 1 ? lines[0]! : null;
+    return l && (l.from.x !== base.x || l.from.y !== base.y) ? l : null;
   }
 
   /** Routes typed or submitted text, in a fixed order; the first rule that applies ends it. */

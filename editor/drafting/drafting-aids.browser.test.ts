@@ -20,10 +20,11 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 interface Overlay {
   snap: { p: Pt; kind: string } | null;
+  tip: string | null;
   dynFields: { text: string; locked: boolean; active: boolean }[] | null;
 }
 interface Win {
-  velmora: { pointer: { ov: Overlay } };
+  velmora: { pointer: { ov: Overlay }; tracker: { acquired: unknown[] } };
 }
 
 let hb: HeadlessBrowser;
@@ -48,7 +49,9 @@ async function hover(page: Page, x: number, y: number): Promise<void> {
 function overlay(page: Page): Promise<Overlay> {
   return page.evaluate(() => {
     const ov = (window as unknown as Win).velmora.pointer.ov;
-    return JSON.parse(JSON.stringify({ snap: ov.snap, dynFields: ov.dynFields })) as Overlay;
+    return JSON.parse(
+      JSON.stringify({ snap: ov.snap, tip: ov.tip, dynFields: ov.dynFields }),
+    ) as Overlay;
   });
 }
 
@@ -91,6 +94,31 @@ describe('snap candidates at a point prompt', () => {
       { active: true },
     ]);
     expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await page.close();
+  });
+});
+
+describe('object snap tracking', () => {
+  it('a length typed on a tracking line from a rested-on end point goes that far from the end point', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-20, -20, 220, 140]);
+    await type(page, 'LINE', '#0,0', '#100,0', '');
+    await type(page, 'LINE', '#10,100');
+    await prompted(page, '다음 점');
+    // Resting on the end acquires it; moving up then follows the line up from it.
+    await hover(page, 100.2, 0.2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Win).velmora.tracker.acquired.length))
+      .toBe(1);
+    await hover(page, 100.4, 40);
+    expect((await overlay(page)).tip).toMatch(/^끝점: 40\.\d+ < 90°$/);
+    await page.screenshot({ path: `${SHOTS}/aids-tracking-typed.png` });
+    await type(page, '25', '');
+    await idle(page);
+    const drawn = (await modelEntities(page)).at(-1) as unknown as { start: Pt; end: Pt };
+    expect(drawn.start).toMatchObject({ x: 10, y: 100 });
+    expect(drawn.end.x).toBeCloseTo(100, 9);
+    expect(drawn.end.y).toBeCloseTo(25, 9);
     await page.close();
   });
 });
