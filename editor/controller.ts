@@ -1130,8 +1130,8 @@ export class EditorController {
     const ucs = currentUcsOf(this.active);
     const inUcs = !world && !isIdentityUcs(ucs);
     let ref = base ?? this.lastPoint;
-    // A length typed on one tracking line from an acquired point is measured from that point
-    // along the line, as its tip reads.
+    // A length typed on one tracking, extension or parallel line is measured along it from
+    // where it starts (an acquired point, a line's end, the base), as its tip reads.
     const line = req && base && this.cursorWorld && isTypedNumber(t) ? this.trackedLine(req) : null;
     if (line && ref) {
       ref = { ...ref, x: line.from.x, y: line.from.y };
@@ -1159,13 +1159,12 @@ export class EditorController {
     return r.snap || !fromBase ? cursor : r.p;
   }
 
-  /** The one tracking line under the cursor that starts away from the base, if any. */
+  /** The one tracking, extension or parallel line the cursor follows, if any. */
   private trackedLine(req: PointRequest) {
     const r = this.resolveRaw(req, this.cursorWorld!);
-    const lines = r.snap ? [] : (r.track?.lines ?? []);
-    const base = req.base!;
-    const l = lines.length === 1 ? lines[0]! : null;
-    return l && (l.from.x !== base.x || l.from.y !== base.y) ? l : null;
+    const lines = r.track?.lines ?? [];
+    if (r.snap && r.snap.kind !== 'ext' && r.snap.kind !== 'par') return null;
+    return lines.length === 1 ? lines[0]! : null;
   }
 
   /** Routes typed or submitted text, in a fixed order; the first rule that applies ends it. */

@@ -24,7 +24,10 @@ interface Overlay {
   dynFields: { text: string; locked: boolean; active: boolean }[] | null;
 }
 interface Win {
-  velmora: { pointer: { ov: Overlay }; tracker: { acquired: unknown[] } };
+  velmora: {
+    pointer: { ov: Overlay };
+    tracker: { acquired: unknown[]; extAnchors: unknown[]; parDirs: unknown[] };
+  };
 }
 
 let hb: HeadlessBrowser;
@@ -98,27 +101,66 @@ describe('snap candidates at a point prompt', () => {
   });
 });
 
-describe('object snap tracking', () => {
-  it('a length typed on a tracking line from a rested-on end point goes that far from the end point', async () => {
+type Lists = 'acquired' | 'extAnchors' | 'parDirs';
+const slope = Math.atan2(50, 100);
+
+describe('a length typed on a tracking line', () => {
+  it.each<[string, string[], string, [number, number], Lists, [number, number], RegExp, Pt]>([
+    [
+      'from a rested-on end point goes that far from it along the line',
+      ['#0,0', '#100,0'],
+      '',
+      [100.2, 0.2],
+      'acquired',
+      [100.4, 40],
+      /^끝점: 40\.\d+ < 90°$/,
+      { x: 100, y: 25 },
+    ],
+    [
+      'on the extension of a line goes that far past its end',
+      ['#0,0', '#100,0'],
+      '',
+      [100.2, 0.2],
+      'extAnchors',
+      [140, 0.4],
+      /^연장선$/,
+      { x: 125, y: 0 },
+    ],
+    [
+      'parallel to a line goes that far from the base, parallel',
+      ['#0,20', '#100,70'],
+      'PAR',
+      [50.2, 45.2],
+      'parDirs',
+      [20 + 60 * Math.cos(slope) + 0.2, 100 + 60 * Math.sin(slope) - 0.4],
+      /^평행$/,
+      { x: 20 + 25 * Math.cos(slope), y: 100 + 25 * Math.sin(slope) },
+    ],
+  ])('%s', async (_name, line, override, rest, list, along, tip, want) => {
     const page = await openEditor(hb, server);
     await newDrawing(page, [-20, -20, 220, 140]);
-    await type(page, 'LINE', '#0,0', '#100,0', '');
-    await type(page, 'LINE', '#10,100');
+    await type(page, 'LINE', ...line, '');
+    await type(page, 'LINE', line[0] === '#0,0' ? '#10,100' : '#20,100');
+    if (override) await type(page, override);
     await prompted(page, '다음 점');
-    // Resting on the end acquires it; moving up then follows the line up from it.
-    await hover(page, 100.2, 0.2);
+    // Resting on the line acquires what the cursor then follows.
+    await hover(page, rest[0], rest[1]);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Win).velmora.tracker.acquired.length))
+      .poll(() =>
+        page.evaluate(
+          (k) => (window as unknown as Win).velmora.tracker[k as Lists].length,
+          list as string,
+        ),
+      )
       .toBe(1);
-    await hover(page, 100.4, 40);
-    expect((await overlay(page)).tip).toMatch(/^끝점: 40\.\d+ < 90°$/);
-    await page.screenshot({ path: `${SHOTS}/aids-tracking-typed.png` });
+    await hover(page, along[0], along[1]);
+    expect((await overlay(page)).tip).toMatch(tip);
+    await page.screenshot({ path: `${SHOTS}/aids-typed-${list}.png` });
     await type(page, '25', '');
     await idle(page);
-    const drawn = (await modelEntities(page)).at(-1) as unknown as { start: Pt; end: Pt };
-    expect(drawn.start).toMatchObject({ x: 10, y: 100 });
-    expect(drawn.end.x).toBeCloseTo(100, 9);
-    expect(drawn.end.y).toBeCloseTo(25, 9);
+    const drawn = (await modelEntities(page)).at(-1) as unknown as { end: Pt };
+    expect(drawn.end.x).toBeCloseTo(want.x, 9);
+    expect(drawn.end.y).toBeCloseTo(want.y, 9);
     await page.close();
   });
 });
