@@ -235,7 +235,11 @@ export function installPointerInput(
         const text = line.input!.value;
         const before = app.dyn.locks.join('\u0000') + app.dyn.focus;
         if (app.dynTab(text)) {
-          if (app.dyn.locks.join('\u0000') + app.dyn.focus !== before) line.input!.value = '';
+          if (app.dyn.locks.join('\u0000') + app.dyn.focus !== before) {
+            line.input!.value = '';
+            // The fields were drawn with the text still typed: the next one shows the cursor.
+            app.replayMove();
+          }
           return true;
         }
       }

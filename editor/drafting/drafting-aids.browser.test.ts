@@ -26,6 +26,7 @@ interface Overlay {
 interface Win {
   velmora: {
     pointer: { ov: Overlay };
+    lastPoint: Pt | null;
     tracker: { acquired: unknown[]; extAnchors: unknown[]; parDirs: unknown[] };
   };
 }
@@ -97,6 +98,31 @@ describe('snap candidates at a point prompt', () => {
       { active: true },
     ]);
     expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await page.close();
+  });
+});
+
+describe('dynamic input fields', () => {
+  it('Tab after a typed X moves to the Y field, which shows the cursor, not the X typed', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-20, -20, 220, 140]);
+    await type(page, 'LINE');
+    await prompted(page, '첫 번째 점');
+    await hover(page, 60, 20);
+    await page.keyboard.type('50');
+    await page.keyboard.press('Tab');
+    await viewSettled(page);
+    const [x, y] = (await overlay(page)).dynFields!;
+    expect(x).toEqual({ text: '50', locked: true, active: false });
+    expect(y).toMatchObject({ locked: false, active: true });
+    expect(Number(y!.text)).toBeCloseTo(20, 1);
+    await page.screenshot({ path: `${SHOTS}/aids-dyn-tab.png` });
+    await type(page, '30');
+    await prompted(page, '다음 점');
+    expect(await page.evaluate(() => (window as unknown as Win).velmora.lastPoint)).toMatchObject({
+      x: 50,
+      y: 30,
+    });
     await page.close();
   });
 });
