@@ -1480,6 +1480,9 @@ export class EditorController {
   private toggled(on: boolean, onText: string, offText: string): void {
     this.cmd.print(`<${on ? onText : offText}>`);
     this.ui?.refreshStatus?.();
+    // The marker, rubber line and fields follow the switch with the mouse at rest, so that a
+    // click where it stands takes what shows.
+    this.replayMove();
   }
 
   toggleOsnap(): void {

@@ -25,7 +25,7 @@ interface Overlay {
 }
 interface Win {
   velmora: {
-    pointer: { ov: Overlay };
+    pointer: { ov: Overlay & { rubber: { pts: number[] }[] } };
     lastPoint: Pt | null;
     tracker: { acquired: unknown[]; extAnchors: unknown[]; parDirs: unknown[] };
   };
@@ -98,6 +98,44 @@ describe('snap candidates at a point prompt', () => {
       { active: true },
     ]);
     expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await page.close();
+  });
+});
+
+describe('status toggles at a point prompt', () => {
+  it('F3, F8 and F12 pressed with the mouse at rest change what shows at once, and the click takes what shows', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-20, -20, 220, 140]);
+    await type(page, 'LINE', '#0,0', '#100,0', '');
+    await type(page, 'LINE', '#10,100');
+    await prompted(page, '다음 점');
+    await hover(page, 99.4, 0.6);
+    expect((await overlay(page)).snap).toMatchObject({ kind: 'end' });
+    await page.keyboard.press('F3');
+    await viewSettled(page);
+    expect((await overlay(page)).snap).toBeNull();
+    await page.keyboard.press('F3');
+    await viewSettled(page);
+    expect((await overlay(page)).snap).toMatchObject({ kind: 'end' });
+    await hover(page, 60, 70);
+    await page.keyboard.press('F8');
+    await viewSettled(page);
+    // Ortho holds the rubber line level with the base at once.
+    const rubber = await page.evaluate(
+      () => (window as unknown as Win).velmora.pointer.ov.rubber[0]!.pts,
+    );
+    expect(rubber[3]).toBeCloseTo(100, 9);
+    await page.keyboard.press('F12');
+    await viewSettled(page);
+    expect((await overlay(page)).dynFields).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/aids-toggles-at-rest.png` });
+    const at = await toPage(page, 60, 70);
+    await page.mouse.click(at.x, at.y);
+    await type(page, '');
+    await idle(page);
+    const drawn = (await modelEntities(page)).at(-1) as unknown as { end: Pt };
+    expect(drawn.end.x).toBeCloseTo(rubber[2]!, 9);
+    expect(drawn.end.y).toBeCloseTo(100, 9);
     await page.close();
   });
 });
