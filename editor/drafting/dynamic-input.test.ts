@@ -68,6 +68,8 @@ describe('DynamicInputState', () => {
     [359.9999999, '0°'],
     [45.0000004, '45°'],
     [45.26, '45.3°'],
+    [359.96, '0.0°'],
+    [359.94, '359.9°'],
   ])('angle %f shows %s', (a, text) => {
     expect(angleFieldText(deg(a))).toBe(text);
   });

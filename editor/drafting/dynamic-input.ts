@@ -144,5 +144,7 @@ export function angleFieldText(ucsDirection: number, units: DynUnits = {}): stri
   if (Math.abs(deg - 360) < 1e-9) deg = 0;
   const whole = Math.round(deg);
   if (Math.abs(deg - whole) < 1e-6) return `${whole === 360 ? 0 : whole}°`;
-  return `${(Math.round(deg * 10) / 10).toFixed(1)}°`;
+  // A direction a hair below a full turn rounds to 360.0, which reads as 0.
+  const tenth = Math.round(deg * 10) / 10;
+  return `${(tenth === 360 ? 0 : tenth).toFixed(1)}°`;
 }
