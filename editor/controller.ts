@@ -1477,6 +1477,12 @@ export class EditorController {
     if (this.settings.autosnap !== v) this.applySettings();
   }
 
+  /** Shift pressed or let go: ortho turns over and Shift acquisition sees it at once. */
+  setShift(held: boolean): void {
+    this.shiftHeld = held;
+    if (this.request?.kind === 'point') this.replayMove();
+  }
+
   private toggled(on: boolean, onText: string, offText: string): void {
     this.cmd.print(`<${on ? onText : offText}>`);
     this.ui?.refreshStatus?.();

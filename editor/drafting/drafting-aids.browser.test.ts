@@ -140,6 +140,42 @@ describe('status toggles at a point prompt', () => {
   });
 });
 
+describe('Shift at a point prompt', () => {
+  it('pressed and let go with the mouse at rest, holds and frees the rubber line at once, and acquires under POLARMODE 8', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-20, -20, 220, 140]);
+    const rubberEnd = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.pointer.ov.rubber[0]!.pts.slice(2));
+    await type(page, 'LINE', '#0,30', '#100,30', '');
+    await type(page, 'LINE', '#10,100');
+    await prompted(page, '다음 점');
+    await hover(page, 60, 70);
+    await page.keyboard.down('Shift');
+    await viewSettled(page);
+    expect((await rubberEnd())[1]).toBeCloseTo(100, 9);
+    await page.screenshot({ path: `${SHOTS}/aids-shift-ortho.png` });
+    await page.keyboard.up('Shift');
+    await viewSettled(page);
+    expect((await rubberEnd())[1]).toBeCloseTo(70, 1);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    // Tracking points are taken with Shift only: resting takes none, Shift over the end one.
+    await type(page, 'POLARMODE', '8');
+    await type(page, 'LINE', '#10,100');
+    await prompted(page, '다음 점');
+    await hover(page, 99.6, 30.4);
+    const acquired = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.tracker.acquired.length);
+    expect(await acquired()).toBe(0);
+    await page.keyboard.down('Shift');
+    await expect.poll(acquired).toBe(1);
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Escape');
+    await type(page, 'POLARMODE', '0');
+    await page.close();
+  });
+});
+
 describe('dynamic input fields', () => {
   it('Tab after a typed X moves to the Y field, which shows the cursor, not the X typed', async () => {
     const page = await openEditor(hb, server);
