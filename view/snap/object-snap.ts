@@ -309,7 +309,7 @@ export function findObjectSnaps(
         offer({ ...p, kind: 'per', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
       }
       for (const h of curved) {
-        for (const p of perpendicularFeet(curves.pieces(h), base, point, aperture)) {
+        for (const p of perpendicularFeet(curves.near(h), base, point, aperture)) {
           offer({ ...p, kind: 'per', handle: h }, dist(p.x, p.y), h);
         }
       }
@@ -327,8 +327,7 @@ export function findObjectSnaps(
         offer({ ...p, kind: 'nea', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
       }
       for (const h of curved) {
-        const e = picker.entity(h);
-        const n = e ? nearestCurvePoint(e, point, true) : null;
+        const n = curves.nearest(h);
         if (n) offer({ ...n.q, kind: 'nea', handle: h }, n.d, h);
       }
     }

@@ -2,15 +2,46 @@
 // draws arcs, ellipses and splines with chords, and a point found on a chord lies off the curve.
 import type { Piece } from '../../core/curves/curve-types';
 import { intersectCurvePieces } from '../../core/curves/intersect-pieces';
-import { closestOnPiece, pieceDerivativeAt, piecePointAt } from '../../core/curves/piece';
+import {
+  closestOnPiece,
+  pieceBounds,
+  pieceDerivativeAt,
+  piecePointAt,
+} from '../../core/curves/piece';
 import type { Point2 } from '../../core/math/point';
 import type { Picker } from '../picking/picker';
 import { curvedPiecesOf } from './snap-curves';
 import { angleToPieceParam, arcOfPiece, refineNearestParam } from './tangent-geometry';
 
-/** The curve pieces of the space's own entities, looked up once per search. */
+interface CurveOf {
+  pieces: Piece[];
+  /** minX, minY, maxX, maxY of each piece. */
+  boxes: Float64Array;
+  curved: boolean;
+}
+
+// Records are replaced, never changed, by an edit: a record's pieces hold as long as it does.
+const CURVES = new WeakMap<object, CurveOf>();
+
+function curveOf(e: object): CurveOf {
+  let c = CURVES.get(e);
+  if (!c) {
+    const pieces = curvedPiecesOf(e as Parameters<typeof curvedPiecesOf>[0], true);
+    const boxes = new Float64Array(pieces.length * 4);
+    pieces.forEach((p, i) => {
+      const b = pieceBounds(p);
+      boxes.set([b.minX, b.minY, b.maxX, b.maxY], i * 4);
+    });
+    c = { pieces, boxes, curved: pieces.some((p) => p.k !== 'line') };
+    CURVES.set(e, c);
+  }
+  return c;
+}
+
+const NONE: CurveOf = { pieces: [], boxes: new Float64Array(0), curved: false };
+
+/** The curve pieces of the space's own entities near the cursor, for one search. */
 export class TrueCurves {
-  private readonly cache = new Map<string, Piece[]>();
   private readonly nearCache = new Map<string, Piece[]>();
 
   constructor(
@@ -19,32 +50,44 @@ export class TrueCurves {
     private readonly aperture: number,
   ) {}
 
-  /** Every piece of an entity drawn from a curve model (lines too); empty for anything else. */
-  pieces(handle: string | undefined): Piece[] {
-    if (handle === undefined) return [];
-    let ps = this.cache.get(handle);
-    if (!ps) {
-      const e = this.picker.entity(handle);
-      ps = e ? curvedPiecesOf(e, true) : [];
-      this.cache.set(handle, ps);
-    }
-    return ps;
+  private of(handle: string | undefined): CurveOf {
+    const e = handle === undefined ? undefined : this.picker.entity(handle);
+    return e ? curveOf(e) : NONE;
   }
 
   /** Whether the entity has a curved piece, so its chords stand in for it on screen. */
   curved(handle: string | undefined): boolean {
-    return this.pieces(handle).some((p) => p.k !== 'line');
+    return this.of(handle).curved;
   }
 
-  /** The pieces of an entity that come within two apertures of the cursor. */
-  private near(handle: string): Piece[] {
+  /** The pieces of an entity (lines too) that come within two apertures of the cursor. */
+  near(handle: string): Piece[] {
     let ps = this.nearCache.get(handle);
     if (!ps) {
-      const reach = 2 * this.aperture;
-      ps = this.pieces(handle).filter((p) => closestOnPiece(p, this.cursor).d <= reach);
+      const { pieces, boxes } = this.of(handle);
+      const r = 2 * this.aperture;
+      const { x, y } = this.cursor;
+      ps = pieces.filter(
+        (p, i) =>
+          boxes[i * 4]! <= x + r &&
+          boxes[i * 4 + 1]! <= y + r &&
+          boxes[i * 4 + 2]! >= x - r &&
+          boxes[i * 4 + 3]! >= y - r &&
+          closestOnPiece(p, this.cursor).d <= r,
+      );
       this.nearCache.set(handle, ps);
     }
     return ps;
+  }
+
+  /** The point of an entity's curve nearest the cursor, and its distance. */
+  nearest(handle: string): { q: Point2; d: number } | null {
+    let best: { q: Point2; d: number } | null = null;
+    for (const p of this.near(handle)) {
+      const c = closestOnPiece(p, this.cursor);
+      if (!best || c.d < best.d - 1e-12) best = { q: c.p, d: c.d };
+    }
+    return best;
   }
 
   /**
