@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../core/document/entities';
-import { tArc, tDoc, tEllipse, tPoly, tSpline } from '../../core/curves/edit-test-entities';
+import {
+  tArc,
+  tDoc,
+  tEllipse,
+  tInsert,
+  tLine,
+  tPoly,
+  tSpline,
+} from '../../core/curves/edit-test-entities';
 import { identityMatrix } from '../../core/math/matrix';
 import { entitySnapPoints, polylineCentroid, type SnapPoint } from './snap-points';
 
@@ -220,6 +228,35 @@ describe('entitySnapPoints', () => {
     ],
   ])('%s', (_name, e, want) => {
     expect(pointsOf(e)).toEqual(want);
+  });
+});
+
+describe('entitySnapPoints of an arrayed reference', () => {
+  it('gives the points of every copy of its rows and columns, turned with the reference', () => {
+    const line = tLine(0, 0, 10, 0);
+    const ins = tInsert('B', 50, 50, {
+      rotation: Math.PI / 2,
+      columnCount: 2,
+      rowCount: 2,
+      columnSpacing: 30,
+      rowSpacing: 40,
+    });
+    const out: SnapPoint[] = [];
+    entitySnapPoints(tDoc([ins], { B: [line] }), ins as never, identityMatrix(), out);
+    const r = (v: number) => Math.round(v * 1e6) / 1e6 + 0;
+    expect(out.map((p) => [p.kind, r(p.x), r(p.y)])).toEqual([
+      ['ins', 50, 50],
+      ...[
+        [50, 50],
+        [50, 80],
+        [10, 50],
+        [10, 80],
+      ].flatMap(([x, y]) => [
+        ['end', x, y],
+        ['end', x, y! + 10],
+        ['mid', x, y! + 5],
+      ]),
+    ]);
   });
 });
 

@@ -339,11 +339,19 @@ export function entitySnapPoints(
         entitySnapPoints(doc, a as unknown as DocEntity, m, out, depth + 1, budget);
       const block = doc.blocks.get(ins.block.toUpperCase());
       if (depth >= SNAP_BLOCK_DEPTH || !block || block.entities.length > SNAP_BLOCK_LIMIT) return;
-      if (budget.left < block.entities.length) return;
-      budget.left -= block.entities.length;
-      const child = insertChildMatrix(ins, block.basePoint, mm);
-      for (const c of block.entities) {
-        if (c.type !== 'ATTDEF') entitySnapPoints(doc, c, child, out, depth + 1, budget);
+      // Every copy of an arrayed reference's rows and columns snaps, as long as the budget lasts.
+      const rows = Math.max(1, Math.floor(ins.rowCount || 1));
+      const cols = Math.max(1, Math.floor(ins.columnCount || 1));
+      const n = Math.max(1, block.entities.length);
+      for (let i = 0; i < rows; i++) {
+        for (let j = 0; j < cols; j++) {
+          if (budget.left < n) return;
+          budget.left -= n;
+          const child = insertChildMatrix(ins, block.basePoint, mm, j, i);
+          for (const c of block.entities) {
+            if (c.type !== 'ATTDEF') entitySnapPoints(doc, c, child, out, depth + 1, budget);
+          }
+        }
       }
       return;
     }
@@ -351,12 +359,22 @@ export function entitySnapPoints(
   }
 }
 
-/** The matrix of a reference's block contents: insertion x rotation x scale x minus the base point. */
-export function insertChildMatrix(ins: InsertEntity, basePoint: Point3, m: Matrix34): Matrix34 {
+/**
+ * The matrix of a reference's block contents: insertion x rotation x the offset of the copy in
+ * column `col` and row `row` x scale x minus the base point.
+ */
+export function insertChildMatrix(
+  ins: InsertEntity,
+  basePoint: Point3,
+  m: Matrix34,
+  col = 0,
+  row = 0,
+): Matrix34 {
   const s = ins.scale;
   return [
     translationMatrix(ins.insert.x, ins.insert.y, ins.insert.z),
     rotationMatrixZ(ins.rotation || 0),
+    translationMatrix(col * (ins.columnSpacing || 0), row * (ins.rowSpacing || 0), 0),
     scaleMatrix(s.x || 1, s.y || 1, s.z || 1),
     translationMatrix(-basePoint.x, -basePoint.y, -basePoint.z),
   ].reduce((acc, t) => multiplyMatrix(acc, t), m);
