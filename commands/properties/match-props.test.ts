@@ -4,7 +4,10 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { cannoScaleName } from '../../core/document/annotation/annotation-scale-list';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
 import { editSession, makeAnnotative } from '../../core/entity/annotation/annotation-scales';
-import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
+import type { DimensionEntity, EntityRecord, TableEntity } from '../../core/document/entities';
+import { newTableGrid } from '../../core/document/tables/table-grid';
+import { defaultTableStyle, type TableStyle } from '../../core/document/tables/table-styles';
+import { insertTableEntity, saveTableStyle } from '../tables/table-storage';
 import { storeSetting } from '../shared/stored-settings';
 import { addEntities } from '../shared/commit';
 import { commandDrawing, dimension, line } from '../test-fixtures';
@@ -93,6 +96,62 @@ describe('MATCHPROP', () => {
     expect(d.doc.entityIndex.get(src!)).toBeDefined();
     expect(d.journal.undoTop()?.label).toBe('MATCHPROP');
     expect(d.journal.undoTop()?.ops).toHaveLength(1);
+  });
+});
+
+describe('MATCHPROP onto a table', () => {
+  it('redraws the target table in the source table style, keeping the general fields matched', async () => {
+    const d = commandDrawing();
+    const nh = () => d.journal.newHandle();
+    const red = { aci: 1 };
+    const base = defaultTableStyle(true);
+    const styles = [
+      { ...base, name: 'Plain' },
+      {
+        ...base,
+        name: 'Red',
+        cells: { ...base.cells, data: { ...base.cells.data, borderColor: red } },
+      },
+    ].map((st) => {
+      const saved = saveTableStyle(d.doc, nh, st);
+      d.journal.commit({ label: 'T', ops: saved.ops });
+      return { style: st as TableStyle, handle: saved.handle };
+    });
+    const [plain, redStyle] = styles as [(typeof styles)[0], (typeof styles)[0]];
+    const put = (st: typeof plain, layer: string) => {
+      const data = newTableGrid(
+        { cols: 2, colWidth: 10, dataRows: 2, rowLines: 1, first: 'data', second: 'data' },
+        st.style,
+      );
+      const { ops, table } = insertTableEntity(d.doc, nh, {
+        space: '*MODEL_SPACE',
+        data,
+        style: st.style,
+        insert: { x: 0, y: 0, z: 0 },
+        styleHandle: st.handle,
+      });
+      const withLayer = { ...table, layer } as EntityRecord;
+      d.journal.commit({
+        label: 'T',
+        ops: ops.map((o) =>
+          o.kind === 'add' && o.entity.handle === table.handle ? { ...o, entity: withLayer } : o,
+        ),
+      });
+      return table.handle;
+    };
+    const src = put(redStyle, 'A');
+    const tgt = put(plain, '0');
+    const colours = () => {
+      const t = d.doc.entityIndex.get(tgt) as TableEntity;
+      return d.doc.blocks.get(t.block.toUpperCase())!.entities.map((e) => e.color.aci);
+    };
+    expect(colours()).not.toContain(1);
+    await matchPropCommand(queuedContext(d.app, [{ handle: src, point: point3() }, [tgt], []]).ctx);
+    const t = d.doc.entityIndex.get(tgt) as TableEntity;
+    expect([t.tableStyle, t.layer]).toEqual([redStyle.handle, 'A']);
+    expect(colours()).toContain(1);
+    d.journal.undo();
+    expect(colours()).not.toContain(1);
   });
 });
 

@@ -6,9 +6,11 @@ import { translateUiText } from '../../app/i18n/ui-text';
 import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import { cannoScaleName } from '../../core/document/annotation/annotation-scale-list';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
-import type { DrawingDocument } from '../../core/document/document';
-import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
+import { upperName, type DrawingDocument } from '../../core/document/document';
+import type { DimensionEntity, EntityRecord, TableEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { tableModelOf } from '../../core/document/tables/table-model';
+import { listTableStyles } from '../../core/document/tables/table-styles';
 import {
   editSession,
   makeAnnotative,
@@ -20,6 +22,7 @@ import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { unlockedOnly } from '../shared/layers/layer-ops';
+import { tableEditOps } from '../tables/table-commit';
 
 export const MATCH_SETTINGS = [
   { key: 'color', label: '색상', short: '색상' },
@@ -276,7 +279,13 @@ export async function matchPropCommand(
           if (a.dimStyle !== t.dimStyle || overridesChanged)
             blockOps.push(...regenerate(s, a, taken));
         }
-        // Restyling a table's block with its new style comes with the table-style family.
+        if (after.type === 'ACAD_TABLE') {
+          const restyled = restyleTable(app, owner, target as TableEntity, after as TableEntity);
+          if (restyled) {
+            blockOps.push(...restyled.ops);
+            after = restyled.table;
+          }
+        }
       }
       modifyOps.push({ kind: 'modify', block: owner, before: target, after });
     }
@@ -286,6 +295,40 @@ export async function matchPropCommand(
     if (blockOps.length + modifyOps.length > 0)
       s.journal.commit({ label: 'MATCHPROP', ops: [...blockOps, ...modifyOps], group: ctx.group });
   }
+}
+
+/**
+ * A table given another style is drawn again in it: its block holds the borders and cell texts
+ * the style colours and sizes. Null when the style is the same or gone.
+ */
+function restyleTable(
+  app: EditorController,
+  owner: string,
+  target: TableEntity,
+  matched: TableEntity,
+): { ops: JournalOp[]; table: EntityRecord } | null {
+  const doc = app.active!.doc;
+  const handle = matched.tableStyle;
+  if (!handle || handle.toUpperCase() === (target.tableStyle ?? '').toUpperCase()) return null;
+  const entry = listTableStyles(doc).find((e) => e.handle.toUpperCase() === handle.toUpperCase());
+  const model = entry ? tableModelOf(target as never, doc) : null;
+  if (!entry || !model) return null;
+  const picked = {
+    entity: target,
+    space: upperName(owner),
+    style: entry.style,
+    styleHandle: handle,
+  };
+  const built = tableEditOps(app, picked, model.data, entry.style);
+  const last = built?.ops.at(-1);
+  if (!built || last?.kind !== 'modify') return null;
+  const table = { ...(last.after as unknown as Rec) };
+  delete table['dwgRaw'];
+  for (const k of GENERAL) {
+    if ((matched as unknown as Rec)[k] === undefined) delete table[k];
+    else table[k] = (matched as unknown as Rec)[k];
+  }
+  return { ops: built.ops.slice(0, -1), table: table as unknown as EntityRecord };
 }
 
 function regenerate(s: DocumentSessionPort, d: DimensionEntity, taken: Set<string>): JournalOp[] {
