@@ -105,7 +105,12 @@ export class EditJournal {
 
   constructor(
     readonly doc: DrawingDocument,
-    readonly onApply: (step: JournalStep, changes: ChangeSet) => void = () => {},
+    /** `replay` tells an undone step's inverse or a redone step from a new one. */
+    readonly onApply: (
+      step: JournalStep,
+      changes: ChangeSet,
+      replay?: 'undo' | 'redo',
+    ) => void = () => {},
   ) {
     let count = appliedCounts.get(doc);
     if (!count) appliedCounts.set(doc, (count = { n: 0 }));
@@ -629,7 +634,7 @@ export class EditJournal {
     top.ops.length -= k;
     if (top.ops.length === 0) this.undoStack.pop();
     this.ownersAfterReplay(inverse.ops);
-    this.onApply(inverse, changes);
+    this.onApply(inverse, changes, 'undo');
     this.onLocalApplied?.(inverse);
     return k;
   }
@@ -653,7 +658,7 @@ export class EditJournal {
     this.redoStack.push(step);
     this.dirty = this.depth !== this.savedDepth;
     this.ownersAfterReplay(inverse.ops);
-    this.onApply(inverse, changes);
+    this.onApply(inverse, changes, 'undo');
     const listeners = this.replayListeners.get(step);
     if (listeners) for (let i = listeners.length - 1; i >= 0; i--) listeners[i]!('undo');
     this.onLocalApplied?.(inverse);
@@ -670,7 +675,7 @@ export class EditJournal {
     this.undoStack.push(step);
     this.dirty = this.depth !== this.savedDepth;
     this.ownersAfterReplay(step.ops);
-    this.onApply(step, changes);
+    this.onApply(step, changes, 'redo');
     const listeners = this.replayListeners.get(step);
     if (listeners) for (const l of listeners) l('redo');
     this.onLocalApplied?.(step);

@@ -508,3 +508,61 @@ describe('the overlay of a wipeout drawn after lines', () => {
     expect(Math.max(...fillDepths)).toBeLessThan(Math.min(...lineDepths.slice(0, 2)));
   });
 });
+
+describe('the objects made last (the L option)', () => {
+  it('are those the commits added, not what undo brought back or a reorder put anew', () => {
+    const s = new DocumentSession(
+      1,
+      createNewDrawing('metric'),
+      'new.dwg',
+      0,
+      0,
+    ) as DocumentSession<UploadedScene>;
+    const lastCreated: string[] = [];
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.reject(new Error('x')), closeDoc: () => {} },
+      renderer: {},
+      docs: [s],
+      busy: () => false,
+      requestRender: () => {},
+      lastCreated,
+    } as unknown as ApplierHost;
+    new EditApplier(host).attach(s);
+    const j = s.session!;
+    const line = (handle: string) =>
+      ({
+        type: 'LINE',
+        handle,
+        layer: '0',
+        linetype: 'ByLayer',
+        color: { aci: 256 },
+        lineweight: -1,
+        ltscale: 1,
+        transparency: -1,
+        start: { x: 0, y: 0, z: 0 },
+        end: { x: 1, y: 0, z: 0 },
+      }) as EntityRecord;
+    const [a, b, c] = ['A1', 'A2', 'A3'].map(line);
+    for (const e of [a!, b!, c!])
+      j.commit({ label: 'LINE', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: e }] });
+    j.commit({
+      label: 'ERASE',
+      ops: [{ kind: 'remove', block: '*MODEL_SPACE', entity: a!, index: 0 }],
+    });
+    j.undo();
+    j.commit({
+      label: 'DRAWORDER',
+      ops: [
+        { kind: 'remove', block: '*MODEL_SPACE', entity: b!, index: 1 },
+        { kind: 'add', block: '*MODEL_SPACE', entity: b!, index: 2 },
+      ],
+    });
+    j.undo();
+    j.redo();
+    expect(lastCreated).toEqual(['A1', 'A2', 'A3']);
+    j.commit({ label: 'LINE', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: line('A4') }] });
+    j.undo();
+    j.redo();
+    expect(lastCreated.at(-1)).toBe('A4');
+  });
+});

@@ -178,7 +178,9 @@ export class EditApplier {
   constructor(readonly host: ApplierHost) {}
 
   attach(s: DocumentSession<UploadedScene>): void {
-    s.session = new EditJournal(s.doc, (step, changes) => this.onApply(s, step, changes));
+    s.session = new EditJournal(s.doc, (step, changes, replay) =>
+      this.onApply(s, step, changes, replay),
+    );
   }
 
   detach(s: DocumentSession<UploadedScene>): void {
@@ -201,7 +203,12 @@ export class EditApplier {
     return m;
   }
 
-  onApply(s: DocumentSession<UploadedScene>, step: JournalStep, changes: ChangeSet): void {
+  onApply(
+    s: DocumentSession<UploadedScene>,
+    step: JournalStep,
+    changes: ChangeSet,
+    replay?: 'undo' | 'redo',
+  ): void {
     s.gen += 1;
     const later = this.burst;
     if (!later) {
@@ -213,10 +220,13 @@ export class EditApplier {
     const owing = later || !!s.session?.holdingUndoLimit;
     const host = this.host;
     host.engine.edit(s.docId, step.ops, later);
-    if (host.lastCreated) {
+    // Made anew only: an undo brings erased objects back and a reorder adds the same objects again.
+    if (host.lastCreated && replay !== 'undo') {
+      const moved = new Set<string>();
+      for (const op of step.ops) if (op.kind === 'remove') moved.add(op.entity.handle);
       for (const op of step.ops)
-        if (op.kind === 'add')
-          host.lastCreated.push((op as { entity: EntityRecord }).entity.handle);
+        if (op.kind === 'add' && !moved.has(op.entity.handle))
+          host.lastCreated.push(op.entity.handle);
       if (host.lastCreated.length > LAST_CREATED_MAX)
         host.lastCreated.splice(0, host.lastCreated.length - LAST_CREATED_MAX);
     }
