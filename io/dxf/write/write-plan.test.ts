@@ -508,6 +508,32 @@ describe('objects an R12 file cannot hold', () => {
     );
   });
 
+  it('R12 writes each space in the order its draw-order table draws it, the table being dropped', () => {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['E1', 'E2', 'E3']) {
+      const e = entity('LINE', { handle: h }) as never;
+      ms.entities.push(e);
+      doc.entityIndex.set(h, e);
+    }
+    const rec = doc.blockRecords.get('*MODEL_SPACE')!;
+    doc.blockRecords.set('*MODEL_SPACE', { ...rec, xdict: 'F21' });
+    doc.objects.set('F21', dictionary('F21', rec.handle, 'ACAD_SORTENTS', 'F22'));
+    doc.objects.set('F22', {
+      type: 'SORTENTSTABLE',
+      handle: 'F22',
+      owner: 'F21',
+      entries: [{ entity: 'E3', sort: '1' }],
+    } as never);
+    const order = (version: string) =>
+      readDxf(writeDxf(doc, { version }).data)
+        .blocks.get('*MODEL_SPACE')!
+        .entities.map((e) => e.handle);
+    expect(order('AC1009')).toEqual(['E3', 'E1', 'E2']);
+    // Later versions keep the table, and the list as it is.
+    expect(order('AC1015')).toEqual(['E1', 'E2', 'E3']);
+  });
+
   it('R12 tells a title that a drawing read from R12 keeps in its header', () => {
     const doc = createNewDrawing('metric');
     doc.header.set('$TITLE', '배수 설계도');

@@ -8,6 +8,7 @@ import {
   paperSpaceStandIn,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
+import { entitiesInDrawOrder } from '../../../core/document/draw-order';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
 import { linkColumnMembers, splitMtextColumns } from '../../../core/text/layout/mtext-column-split';
 import type { ColumnSplit } from '../../../core/text/layout/mtext-column-split';
@@ -265,7 +266,12 @@ export class DxfWritePlan extends PlanState {
       // the merge cannot touch them, and a block without one costs no walk of its own.
       let merged: Map<Rec, Rec | null> | null = null;
       let mergeLooked = this.ver < 1032;
-      const list = b.def.entities as Rec[];
+      // R12 holds no draw-order table: the order it gave is kept in the order of the records.
+      const list = (
+        this.ver <= 1009
+          ? entitiesInDrawOrder(this.doc, b.def.name, b.def.entities)
+          : b.def.entities
+      ) as Rec[];
       this.startPlanned(b, list.length);
       for (const src of list) {
         this.seenEntity(src);
