@@ -311,6 +311,37 @@ describe('cancel', () => {
     app.cancel();
     expect(line.prompt).toBe('');
   });
+
+  it('leaves nothing selected once Escape ends a command, but not a transparent one inside it', async () => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['A', 'B']) {
+      const e = { type: 'POINT', handle: h, layer: '0' } as unknown as (typeof model.entities)[0];
+      model.entities.push(e);
+      s.doc.entityIndex.set(h, e);
+    }
+    app.register({
+      name: 'COPY',
+      title: 'c',
+      run: async (ctx) => {
+        await ctx.getSelection();
+        await ctx.getPoint('기준점:');
+      },
+    });
+    app.register(pointLoop('ZOOM', [], { transparent: true }));
+    s.selection = ['A', 'B'];
+    void app.run('COPY');
+    await tick();
+    void app.run('ZOOM');
+    await tick();
+    app.cancel();
+    await tick();
+    expect([app.busyCommand, s.selection]).toEqual(['COPY', ['A', 'B']]);
+    app.cancel();
+    await tick();
+    expect([app.busyCommand, s.selection]).toEqual([null, []]);
+  });
 });
 
 describe('typed input at prompts', () => {

@@ -493,6 +493,7 @@ export class EditorController {
     this.hoverGrip = null;
     if (!transparent && !desc.keepsSubSelections) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
+    const drawing = this.active;
     try {
       // A command typed right after a layout tab click runs in the space the click lands on.
       const shown = this.active?.drawing;
@@ -502,8 +503,14 @@ export class EditorController {
       }
       await desc.run(ctx, args);
     } catch (e) {
-      if (e instanceof CancelError) this.cmd.print('*취소*');
-      else {
+      if (e instanceof CancelError) {
+        this.cmd.print('*취소*');
+        // Escape leaves nothing selected: what the command was given is no pick-first set for the
+        // next one. A command started over it keeps the selection as it finds it.
+        const replaced = this.running !== null && this.running !== me;
+        if (!nested && !replaced && this.active === drawing && drawing?.selection.length)
+          this.setSelection([], 'replace');
+      } else {
         console.error(e);
         this.cmd.print('오류: ' + (e instanceof Error ? e.message : String(e)), 'err');
       }
