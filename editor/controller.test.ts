@@ -563,6 +563,28 @@ describe('typed input at prompts', () => {
     }
   });
 
+  it('takes as Last the newest object made that is shown, past one on a layer turned off', async () => {
+    const { app } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    s.doc.layers.set('HIDDEN', { ...s.doc.layers.get('0')!, name: 'HIDDEN', off: true });
+    for (const [h, layer] of [
+      ['B1', '0'],
+      ['B2', 'HIDDEN'],
+    ]) {
+      const e = { type: 'POINT', handle: h, layer } as unknown as (typeof model.entities)[number];
+      model.entities.push(e);
+      s.doc.entityIndex.set(h!, e);
+    }
+    app.lastCreated = ['B1', 'B2'];
+    const result = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput('L', true);
+    await tick();
+    app.onInput('', true);
+    expect(await result).toEqual(['B1']);
+  });
+
   it('keeps Previous and Last to the drawing and the space they were chosen or made in', async () => {
     const { app } = testController();
     const put = (s: DocumentSessionPort, block: string, h: string) => {

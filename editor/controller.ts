@@ -1007,7 +1007,11 @@ export class EditorController {
     const space = s.spaceBlock?.toUpperCase() ?? MODEL_SPACE;
     const here = (h: string): boolean => s.journal.ownerOf(h) === space;
     if (key === 'P') return this.lastSelection.filter(here);
-    const made = [...this.lastCreated].reverse().find(here);
+    // The newest object the user can see: one on a layer turned off since is no pick.
+    const made = [...this.lastCreated].reverse().find((h) => {
+      const e = here(h) ? s.doc.entityIndex.get(h) : undefined;
+      return !!e && this.shown(s, e);
+    });
     const last = made ?? this.spaceEntities(s).at(-1);
     return last ? [last] : [];
   }
@@ -1016,17 +1020,18 @@ export class EditorController {
   private spaceEntities(s: DocumentSessionPort): string[] {
     const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
     const out: string[] = [];
-    for (const e of block?.entities ?? []) {
-      // An invisible entity draws nothing (a dimensional constraint's hidden dimension among them):
-      // taking it would copy or erase what the user never saw.
-      if (e.invisible) continue;
-      // A layout's overall viewport is the paper itself: never drawn, it is nothing to take.
-      if (isOverallViewport(e)) continue;
-      const layer = s.doc.layers.get(e.layer.toUpperCase());
-      if (layer && (layer.off || layer.frozen)) continue;
-      out.push(e.handle);
-    }
+    for (const e of block?.entities ?? []) if (this.shown(s, e)) out.push(e.handle);
     return out;
+  }
+
+  private shown(s: DocumentSessionPort, e: EntityRecord): boolean {
+    // An invisible entity draws nothing (a dimensional constraint's hidden dimension among them):
+    // taking it would copy or erase what the user never saw.
+    if (e.invisible) return false;
+    // A layout's overall viewport is the paper itself: never drawn, it is nothing to take.
+    if (isOverallViewport(e)) return false;
+    const layer = s.doc.layers.get(e.layer.toUpperCase());
+    return !(layer && (layer.off || layer.frozen));
   }
 
   /** Rebuilds `gripList` from the selection (GRIPS on): at most 200 entities, stopping past 2,000 grips. */
