@@ -360,9 +360,10 @@ export class Lasso {
   ): string[] {
     if (!this.usable) return [];
     const pts = thinPoints(this.pts, 1.5).map(toWorld);
-    return this.mode === 'fence'
-      ? picker.selectFence(pts)
-      : picker.selectPolygon(pts, this.mode === 'crossing');
+    if (this.mode === 'fence') return picker.selectFence(pts);
+    // A crossing lasso drawn straight encloses nothing but still crosses what it passes over.
+    if (this.mode === 'crossing' && pts.length < 3) return picker.selectFence(pts);
+    return picker.selectPolygon(pts, this.mode === 'crossing');
   }
 }
 

@@ -154,6 +154,27 @@ describe('pointer interaction on a shown drawing', () => {
     await page.close();
   });
 
+  it('a crossing lasso dragged straight across a line, enclosing nothing, takes the line', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const u = { x: line.b.x - line.a.x, y: line.b.y - line.a.y };
+    // Leftwards, and well across the line's own direction.
+    const d =
+      Math.abs(u.x * 30 + u.y * 40) < Math.abs(u.x * 30 - u.y * 40) ? [-40, 30] : [-40, -30];
+    const from = { x: line.at.x - d[0]!, y: line.at.y - d[1]! };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x + (d[0]! * 2 * i) / 10, from.y + (d[1]! * 2 * i) / 10);
+    await page.screenshot({ path: `${SHOTS}/straight-lasso.png` });
+    await page.mouse.up();
+    await viewSettled(page);
+    const sel = await page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    expect(sel).toContain(line.handle);
+    await page.screenshot({ path: `${SHOTS}/straight-lasso-selected.png` });
+    await page.close();
+  });
+
   it('drags the selection: over 14 px moves, with Ctrl copies, up to 14 px is a click', async () => {
     const page = await editorWithSample();
     const line = await firstLine(page);
