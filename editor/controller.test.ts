@@ -312,7 +312,7 @@ describe('cancel', () => {
     expect(line.prompt).toBe('');
   });
 
-  it('leaves nothing selected once Escape ends a command, but not a transparent one inside it', async () => {
+  it('leaves nothing selected once Escape ends a command, but not a transparent one or a grip edit', async () => {
     const { app } = testController();
     const s = openTestDrawing(app);
     const model = s.doc.blocks.get('*MODEL_SPACE')!;
@@ -341,6 +341,14 @@ describe('cancel', () => {
     app.cancel();
     await tick();
     expect([app.busyCommand, s.selection]).toEqual([null, []]);
+    // A grip edit goes back to the grips.
+    app.register({ ...pointLoop('GRIPEDIT', []), keepsSelection: true });
+    s.selection = ['A'];
+    void app.run('GRIPEDIT');
+    await tick();
+    app.cancel();
+    await tick();
+    expect([app.busyCommand, s.selection]).toEqual([null, ['A']]);
   });
 });
 

@@ -98,6 +98,8 @@ export interface CommandDescriptor {
   quotedTransparent?: boolean;
   /** Leaves sub-selections (picked table cells) in place: the command shows them, not replaces. */
   keepsSubSelections?: boolean;
+  /** Escape out of it keeps the selection it works on (a grip edit goes back to the grips). */
+  keepsSelection?: boolean;
 }
 
 /** The parts a caller may hand in; anything missing is made (or, for later parts, left out). */
@@ -508,7 +510,8 @@ export class EditorController {
         // Escape leaves nothing selected: what the command was given is no pick-first set for the
         // next one. A command started over it keeps the selection as it finds it.
         const replaced = this.running !== null && this.running !== me;
-        if (!nested && !replaced && this.active === drawing && drawing?.selection.length)
+        const keep = desc.keepsSelection || replaced;
+        if (!nested && !keep && this.active === drawing && drawing?.selection.length)
           this.setSelection([], 'replace');
       } else {
         console.error(e);

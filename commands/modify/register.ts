@@ -41,7 +41,7 @@ export function registerModifyCommands(app: EditorController): () => void {
   reg('CHAMFER', ['CHA'], '모따기', makeFilletChamfer('chamfer'));
   reg('JOIN', ['J'], '결합', runJoin);
   reg('STRETCH', ['S'], '신축', runStretch);
-  reg('GRIPEDIT', [], '그립 편집', runGripEdit);
+  app.register({ name: 'GRIPEDIT', title: '그립 편집', run: runGripEdit, keepsSelection: true });
   if (!specialGripEdits.has('col:')) specialGripEdits.set('col:', editMtextColumnGrip);
   const dropMenus = registerGripOptionMenus(app);
   reg('COPYCLIP', [], '클립보드로 복사', copyToClipboard(false, false));
