@@ -98,7 +98,10 @@ export interface CommandDescriptor {
   quotedTransparent?: boolean;
   /** Leaves sub-selections (picked table cells) in place: the command shows them, not replaces. */
   keepsSubSelections?: boolean;
-  /** Escape out of it keeps the selection it works on (a grip edit goes back to the grips). */
+  /**
+   * Escape out of it keeps the selection as it leaves it: a grip edit goes back to its grips, a
+   * command that selects what it made leaves that selected.
+   */
   keepsSelection?: boolean;
 }
 

@@ -4,6 +4,12 @@ import { runCopyToLayer } from './copy-to-layer';
 import { runLayWalk } from './laywalk';
 
 export function registerLayerWalkCommands(app: EditorController): void {
-  app.register({ name: 'COPYTOLAYER', title: '도면층에 복사', run: runCopyToLayer });
+  // Escape at its base point leaves the copies in place and selected.
+  app.register({
+    name: 'COPYTOLAYER',
+    title: '도면층에 복사',
+    run: runCopyToLayer,
+    keepsSelection: true,
+  });
   app.register({ name: 'LAYWALK', title: '도면층 탐색', run: runLayWalk });
 }
