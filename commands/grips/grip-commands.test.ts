@@ -284,6 +284,37 @@ describe('GRIPEDIT', () => {
     );
   });
 
+  // The LINE runs from (0, 0) to (10, 0); typed angles follow ANGDIR, ANGBASE and the UCS as ROTATE's do.
+  it.each([
+    ['a typed turn under clockwise ANGDIR', { $ANGDIR: 1 }, [text('90')], [0, -10]],
+    [
+      'a picked reference and a typed new angle in a UCS turned a quarter',
+      { $UCSXDIR: { x: 0, y: 1, z: 0 }, $UCSYDIR: { x: -1, y: 0, z: 0 } },
+      [kw('R'), pt(0, 0), pt(0, 5), text('90')],
+      [0, 10],
+    ],
+    [
+      'a picked reference and a typed new angle under ANGBASE 90',
+      { $ANGBASE: Math.PI / 2 },
+      [kw('R'), pt(0, 0), pt(5, 0), text('0')],
+      [0, 10],
+    ],
+    [
+      'a typed reference and new angle in a UCS under clockwise ANGDIR',
+      { $ANGDIR: 1, $UCSXDIR: { x: 0, y: 1, z: 0 }, $UCSYDIR: { x: -1, y: 0, z: 0 } },
+      [kw('R'), text('0'), text('90')],
+      [0, -10],
+    ],
+  ] as const)('rotate mode: %s', async (_n, header, answers, end) => {
+    const d = drawing();
+    for (const [k, v] of Object.entries(header)) d.doc.header.set(k, v);
+    hot(d, 'start', 0, 0);
+    await runGripEdit(scriptedContext(d.app, [kw('RO'), ...answers]).ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect(l.end.x).toBeCloseTo(end[0], 9);
+    expect(l.end.y).toBeCloseTo(end[1], 9);
+  });
+
   it('a typed length in stretch mode sets the new length of the LINE', async () => {
     const d = drawing();
     hot(d, 'end', 10, 0);

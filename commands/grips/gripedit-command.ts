@@ -2,10 +2,12 @@
 // move, rotate, scale and mirror, makes copies (with Ctrl spacing once a first copy is known),
 // takes a new base point, references, typed values, the grip's own option items and Ctrl cycling.
 import { upperName, type EntityCommon } from '../../core/document/document';
+import { directionSign, fromDrawingAngle, toDrawingAngle } from '../../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { isEditChange, type EditResult } from '../../core/entity/edit-result';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { browserSysvar } from '../../editor/settings/browser-sysvars';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
@@ -185,6 +187,10 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
   let k = 0;
   let lastCursor: Point2 | null = null;
   const ctrlNow = (a?: PointAnswer): boolean => gripCtrlHeld() || (!!a && answerCtrl(a));
+  // Typed angles read as ROTATE's do: a turn follows ANGDIR, a direction also ANGBASE and the UCS.
+  const units = unitSettings(doc);
+  const ucsAngle = currentUcsOf(session).angle;
+  const typedDirection = (deg: number): number => ucsAngle + toDrawingAngle(deg * DEG, units);
 
   const stretchResults = (c: Point2): EditResult[] => {
     const delta = { x: c.x - base.x, y: c.y - base.y };
@@ -319,14 +325,15 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
   const referencePrompt = async (): Promise<void> => {
     if (mode === 2) {
       const def = mem.rotateRef ?? 0;
-      const a = await ctx.getPoint(`참조 각도 지정 <${Math.round(def / DEG)}>:`, {
+      const shown = Math.round(fromDrawingAngle(def - ucsAngle, units) / DEG);
+      const a = await ctx.getPoint(`참조 각도 지정 <${shown}>:`, {
         preferNumber: true,
         allowText: true,
       });
       let v: number | null = def;
       if ('text' in a) {
         const n = leadingNumber(a.text);
-        v = n === null ? null : n * DEG;
+        v = n === null ? null : typedDirection(n);
       } else if ('point' in a) {
         const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
         v = 'point' in b ? angleOf(a.point, b.point) : null;
@@ -462,7 +469,8 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
         if (!r) continue;
         results = [copy ? asCopies(r) : r];
       } else if (mode === 2) {
-        const ang = n * DEG - (reference ?? 0);
+        const ang =
+          reference === null ? directionSign(n * DEG, units) : typedDirection(n) - reference;
         A = rotateAbout(base, ang);
         results = transformSelection(session, selection, A, copy);
         candidate = { a: ang };
