@@ -230,6 +230,23 @@ describe('ROTATE and SCALE', () => {
     expect(l.end.y).toBeCloseTo(10, 9);
   });
 
+  // Both typed angles of a reference rotation read from ANGBASE: 0 then 0 is no turn, and a
+  // picked reference of east then a typed 0 (north) is a quarter turn.
+  it.each([
+    ['two typed angles', [text('0'), text('0')], [10, 0]],
+    ['a picked reference and a typed angle', [pt(0, 0), pt(5, 0), text('0')], [0, 10]],
+  ] as const)('ROTATE by reference under ANGBASE 90: %s', async (_n, answers, end) => {
+    const d = drawing();
+    d.doc.header.set('$ANGBASE', Math.PI / 2);
+    const s = run(d, [pt(0, 0), kw('R'), ...answers]);
+    await runRotate(s.ctx);
+    const l = lines(d)[0]!;
+    expect(l.end.x).toBeCloseTo(end[0], 9);
+    expect(l.end.y).toBeCloseTo(end[1], 9);
+    // A reference of world 0 reads as -90 from ANGBASE, shown as 270.
+    expect(s.prompts[2]).toBe('참조 각도 지정 <270>:');
+  });
+
   it('SCALE by 1 commits nothing; by 2 and by reference it scales', async () => {
     const d = drawing();
     const top = d.journal.undoTop();

@@ -4,7 +4,9 @@ import {
   angleBase,
   DEFAULT_ANGLE_UNITS,
   directionSign,
+  fromDrawingAngle,
   isClockwise,
+  toDrawingAngle,
 } from '../../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { EditResult } from '../../core/entity/edit-result';
@@ -301,13 +303,14 @@ export async function runRotate(ctx: Ctx): Promise<void> {
     }
     if (a.keyword !== 'R') return;
     const u = currentUcsOf(session).angle;
-    const refShown = Math.round(directionSign((mem.rotateRef ?? 0) - u, units) / DEG);
+    const refShown = Math.round(fromDrawingAngle((mem.rotateRef ?? 0) - u, units) / DEG);
     const r = await ctx.getPoint(`참조 각도 지정 <${refShown}>:`, {
       preferNumber: true,
       allowText: true,
     });
     let ref: number;
-    if ('text' in r) ref = u + directionSign((leadingNumber(r.text) ?? 0) * DEG, units);
+    // Read from ANGBASE as the new angle is, so that 0 and then 0 is no turn.
+    if ('text' in r) ref = u + toDrawingAngle((leadingNumber(r.text) ?? 0) * DEG, units);
     else if ('point' in r) {
       const q = await ctx.getPoint('두 번째 점 지정:', { base: r.point });
       if (!('point' in q)) return;
