@@ -26,6 +26,7 @@ import {
 } from '../../core/curves/edit-test-entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { wipeoutFromPoints } from '../shared/outlines';
+import { leaderAt, testMleader } from '../../scene/dimensions/mleader-test-fixtures';
 import { dimension } from '../test-fixtures';
 import { gripPoints } from './grip-points';
 import { moveGrip, moveGrips } from './move-grip';
@@ -373,6 +374,26 @@ describe('moveGrip', () => {
       expect([got.x, got.y].map((v) => Math.round(v * 1e9) / 1e9)).toEqual(want);
     },
   );
+
+  // A block multileader whose block stands at (10, 10), with a gap broken into its leader.
+  it('MULTILEADER content takes its block transform along and drops the gaps of the moved landing', () => {
+    const ml = testMleader([leaderAt({ x: 10, y: 10 }, [[{ x: 0, y: 0 }]])]);
+    ml.context.contentBase = point3(10, 10, 0);
+    ml.context.block = {
+      normal: point3(0, 0, 1),
+      location: point3(10, 10, 0),
+      scale: point3(1, 1, 1),
+      rotation: 0,
+      color: { aci: 256 },
+      matrix: [1, 0, 0, 10, 0, 1, 0, 10, 0, 0, 1, 0, 0, 0, 0, 1],
+    };
+    ml.context.leaders[0]!.lines[0]!.breaks = [{ start: point3(4, 4, 0), end: point3(5, 5, 0) }];
+    const r = one<typeof ml>(moveGrip(ml, 'content', { x: 12, y: 13 }, doc)).context;
+    expect([r.block!.location.x, r.block!.location.y]).toEqual([12, 13]);
+    expect([r.block!.matrix![3], r.block!.matrix![7]]).toEqual([12, 13]);
+    expect(r.leaders[0]!.lines[0]!.breaks).toBeUndefined();
+    expect(r.leaders[0]!.lines[0]!.vertices[0]).toEqual({ x: 0, y: 0, z: 0 });
+  });
 
   it('moveGrips applies the moves one after another on one entity', () => {
     const l = tLine(0, 0, 10, 0);

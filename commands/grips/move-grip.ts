@@ -30,6 +30,7 @@ import { transformEntity } from '../../core/entity/transforms/transform';
 import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
+import { moveMleaderContent } from '../../scene/dimensions/mleader-edit';
 import { wipeoutFromPoints } from '../shared/outlines';
 import { viewportOverRect } from '../shared/viewport-frame';
 import { moveDimensionGrip, type DimensionGripOptions } from './dimension-grips';
@@ -182,15 +183,8 @@ export function moveGrip(
     case 'MULTILEADER': {
       const copy = deepClone(e) as MultileaderEntity;
       const ctx = copy.context;
-      if (id === 'content') {
-        ctx.contentBase = add(ctx.contentBase, delta);
-        ctx.basePoint = add(ctx.basePoint, delta);
-        if (ctx.text) ctx.text.location = add(ctx.text.location, delta);
-        if (ctx.block) ctx.block.location = add(ctx.block.location, delta);
-        for (const l of ctx.leaders)
-          if (l.lastLeaderPoint) l.lastLeaderPoint = add(l.lastLeaderPoint, delta);
-        return replaced(copy);
-      }
+      // The leader tools' own content move: the block's transform follows and stale gaps go.
+      if (id === 'content') return replaced(moveMleaderContent(e as MultileaderEntity, delta));
       let m = /^land(\d+)$/.exec(id);
       if (m) {
         const l = ctx.leaders[Number(m[1])];
