@@ -155,6 +155,13 @@ describe('LENGTHEN', () => {
     expect(s.printed[0]!.text).toBe('현재 길이: 15.7080, 사이각: 90.0000');
   });
 
+  it('picking a sloped line prints the length it runs', async () => {
+    const d = drawing([Object.assign(line(0, 0, 6, 0), { end: { x: 6, y: 0, z: 8 } })]);
+    const s = dialogue(d.app, [pick(d.handles[0]!, 3, 0)]);
+    await runLengthen(s.ctx).catch(() => undefined);
+    expect(s.printed[0]!.text).toBe('현재 길이: 10.0000');
+  });
+
   it.each(['0', '-5'])('percent %s ends without change', async (v) => {
     const d = drawing([line(0, 0, 10, 0)]);
     const s = dialogue(d.app, [kw('P'), text(v)]);

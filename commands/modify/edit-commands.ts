@@ -1,7 +1,7 @@
 // BREAK, BREAKATPOINT, LENGTHEN, JOIN and EXPLODE: single-entity and selection edits whose
 // geometry is the kernels'; success is printed only for a commit that happened.
 import { entityToCurve } from '../../core/curves/curve';
-import { curveLength } from '../../core/curves/curve-eval';
+import { curveRunLength } from '../../core/curves/curve-eval';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { ScaleList } from '../../core/document/annotation/annotation-scale-list';
 import type { EntityCommon } from '../../core/document/document';
@@ -100,7 +100,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
         ctx.print('곡선 객체가 아닙니다.');
         continue;
       }
-      let line = `현재 길이: ${dist(curveLength(curve))}`;
+      let line = `현재 길이: ${dist(curveRunLength(curve))}`;
       if (e.type === 'ARC') {
         const arc = e as unknown as ArcEntity;
         const span = ((((arc.endAngle - arc.startAngle) % TAU) + TAU) % TAU) / DEG;

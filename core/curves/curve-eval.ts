@@ -82,6 +82,37 @@ export function curveParamAtLength(curve: Curve, L: number): number {
   return n;
 }
 
+/** A piece's length along its rise: a line climbing from one height to another runs longer than its plan. */
+export function pieceRunLength(p: Piece): number {
+  const plan = pieceLength(p);
+  if (p.k !== 'line' || p.za === undefined || p.zb === undefined || p.za === p.zb) return plan;
+  return Math.hypot(plan, p.zb - p.za);
+}
+
+/** The length a curve runs, its lines' rise counted, as LIST measures a sloped line. */
+export function curveRunLength(curve: Curve): number {
+  let sum = 0;
+  for (const p of curve.pieces) sum += pieceRunLength(p);
+  return sum;
+}
+
+/** The curve parameter at which the run length from the start reaches `L`. */
+export function curveParamAtRunLength(curve: Curve, L: number): number {
+  const n = curve.pieces.length;
+  let acc = 0;
+  for (let i = 0; i < n; i++) {
+    const piece = curve.pieces[i]!;
+    const len = pieceRunLength(piece);
+    if (acc + len >= L || i === n - 1) {
+      if (len === pieceLength(piece)) return i + Math.min(1, pieceParamAtLength(piece, L - acc));
+      // A sloped line rises evenly along its parameter.
+      return i + Math.min(1, Math.max(0, (L - acc) / len));
+    }
+    acc += len;
+  }
+  return n;
+}
+
 /** Pieces from s0 to s1; a closed curve runs across its start when s0 > s1. */
 export function curvePiecesBetween(curve: Curve, s0: number, s1: number): Piece[] {
   if (s0 > s1) {

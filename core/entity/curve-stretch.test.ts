@@ -210,6 +210,14 @@ describe('pathLengthToPoint', () => {
   ]);
   it.each([
     ['past the end of a straight last piece', el, [10, 9], [10, 15], 25],
+    // Along the slope: 6 across and 8 up is 10, and its plan runs on by 3 to 9 across.
+    [
+      'past the end of a sloped line',
+      { ...tLine(0, 0, 6, 0), end: { x: 6, y: 0, z: 8 } },
+      [5, 0],
+      [9, 0],
+      15,
+    ],
     ['back along the last piece', el, [10, 9], [10, 5], 15],
     ['past the start, picked there', el, [1, 0], [-5, 0], 25],
     ['round an arc from its start', tArc(0, 0, 10, 0, 90), [0, 10], [-10, 0], 10 * Math.PI],

@@ -7,7 +7,12 @@ import { invertAffine } from '../math/affine';
 import { ocsAffine } from '../math/ocs';
 import type { Point2 } from '../math/point';
 import { entityToCurve } from '../curves/curve';
-import { closestOnCurve, curveLength, curvePiecesBetween } from '../curves/curve-eval';
+import {
+  closestOnCurve,
+  curvePiecesBetween,
+  curveRunLength,
+  pieceRunLength,
+} from '../curves/curve-eval';
 import type { LinePiece, Piece } from '../curves/curve-types';
 import { intersectCurvePieces } from '../curves/intersect-pieces';
 import {
@@ -127,8 +132,9 @@ export function pathLengthToPoint(
   const atEnd =
     Math.hypot(pick.x - end.x, pick.y - end.y) <= Math.hypot(pick.x - start.x, pick.y - start.y);
   const E = atEnd ? last : reversePiece(first);
-  const T = curveLength(curve);
-  const A = pieceLength(E);
+  // Along the slope, as LENGTHEN measures: a sloped end line's plan runs shorter than the line.
+  const T = curveRunLength(curve);
+  const A = pieceRunLength(E);
   let u: number;
   if (E.k === 'line') {
     if (E.inf0 || E.inf1) return null;
@@ -136,7 +142,7 @@ export function pathLengthToPoint(
     const dy = E.b.y - E.a.y;
     const len = Math.hypot(dx, dy);
     if (!(len > 0)) return null;
-    u = ((target.x - E.a.x) * dx + (target.y - E.a.y) * dy) / len;
+    u = (((target.x - E.a.x) * dx + (target.y - E.a.y) * dy) / len) * (A / len);
   } else if (E.k === 'arc') {
     const turn = E.sw < 0 ? -1 : 1;
     const raw = (Math.atan2(target.y - E.c.y, target.x - E.c.x) - E.a0) * turn;

@@ -7,6 +7,7 @@ import type {
   PolylineEntity,
   XlineEntity,
 } from '../../document/entities';
+import { newEntityCommon, type EntityCommon } from '../../document/document';
 import { entityToCurve } from '../../curves/curve';
 import { curveEnd, curveLength, curveStart } from '../../curves/curve-eval';
 import { EDIT_MESSAGES } from '../edit-result';
@@ -88,6 +89,35 @@ describe('lengthen', () => {
     expect(lengthenEntity(tXline('RAY', 0, 0, 1, 0), { delta: 1 }, { x: 1, y: 0 }).message).toBe(
       EDIT_MESSAGES.cannotLengthen,
     );
+  });
+
+  // A sloped line or a 3D polyline is as long as it runs, not as its plan: 6 across and 8 up
+  // is 10, and each change is measured along the slope.
+  const sloped = { ...tLine(0, 0, 6, 0), end: { x: 6, y: 0, z: 8 } };
+  const climbing = {
+    ...newEntityCommon(),
+    type: 'POLYLINE',
+    handle: 'C1',
+    kind: '3d',
+    flags: 8,
+    verts: new Float64Array([0, 0, 0, 6, 0, 8, 6, 6, 16]),
+  } as unknown as PolylineEntity;
+  const ends = (e: EntityCommon): number[] => {
+    const v = e.type === 'LINE' ? [(e as LineEntity).start, (e as LineEntity).end] : null;
+    if (v) return [v[0]!.x, v[0]!.y, v[0]!.z, v[1]!.x, v[1]!.y, v[1]!.z];
+    const f = (e as PolylineEntity).verts!;
+    return [f[0]!, f[1]!, f[2]!, f[f.length - 3]!, f[f.length - 2]!, f[f.length - 1]!];
+  };
+  it.each([
+    ['a sloped line by 5', sloped, { delta: 5 }, [5, 0], [0, 0, 0, 9, 0, 12]],
+    ['a sloped line to 5', sloped, { total: 5 }, [5, 0], [0, 0, 0, 3, 0, 4]],
+    ['a sloped line to half, kept at its end', sloped, { percent: 50 }, [1, 0], [3, 0, 4, 6, 0, 8]],
+    ['a 3D polyline by 5', climbing, { delta: 5 }, [6, 5], [0, 0, 0, 6, 9, 20]],
+    ['a 3D polyline to 15', climbing, { total: 15 }, [6, 5], [0, 0, 0, 6, 3, 12]],
+    ['a 3D polyline to 5, kept at its end', climbing, { total: 5 }, [0, 0], [6, 3, 12, 6, 6, 16]],
+  ])('%s', (_name, e, mode, [px, py], want) => {
+    const r = lengthenEntity(e, mode, { x: px!, y: py! }).replace![0]!;
+    ends(r).forEach((v, i) => expect(v).toBeCloseTo(want[i]!, 9));
   });
 
   // A line of no length has no direction to grow along: lengthening it must refuse, not hand

@@ -6,10 +6,11 @@ import type { Curve, LinePiece, Piece } from '../../curves/curve-types';
 import {
   closestOnCurve,
   curveEnd,
-  curveLength,
-  curveParamAtLength,
+  curveParamAtRunLength,
   curvePiecesBetween,
+  curveRunLength,
   curveStart,
+  pieceRunLength,
 } from '../../curves/curve-eval';
 import { editFailure, replacementResult, type EditResult } from '../edit-result';
 import { entityFromPieces, lineFromPoints, rayEntity } from '../entity-builders';
@@ -43,7 +44,8 @@ export function lengthenEntity(entity: EntityCommon, mode: LengthenMode, pick: P
   const atEnd = dist(pick, curveEnd(curve)) <= dist(pick, curveStart(curve));
   const N = curve.pieces.length;
   const endPiece = atEnd ? curve.pieces[N - 1]! : curve.pieces[0]!;
-  const L = curveLength(curve);
+  // Lengths are taken along the slope, so a 3D polyline grows by what it runs, not by its plan.
+  const L = curveRunLength(curve);
   let A: number;
   if ('delta' in mode) A = L + mode.delta;
   else if ('total' in mode) A = mode.total;
@@ -60,8 +62,8 @@ export function lengthenEntity(entity: EntityCommon, mode: LengthenMode, pick: P
   if (A < L) {
     const pieces = (
       atEnd
-        ? curvePiecesBetween(curve, 0, curveParamAtLength(curve, A))
-        : curvePiecesBetween(curve, curveParamAtLength(curve, L - A), N)
+        ? curvePiecesBetween(curve, 0, curveParamAtRunLength(curve, A))
+        : curvePiecesBetween(curve, curveParamAtRunLength(curve, L - A), N)
     ).filter((p) => !isDegeneratePiece(p));
     const rec = pieces.length > 0 ? entityFromPieces(entity, pieces, curve.z) : null;
     return rec ? replacementResult(entity, [rec]) : editFailure('tooShort');
@@ -73,7 +75,7 @@ export function lengthenEntity(entity: EntityCommon, mode: LengthenMode, pick: P
     // An end line of no length gives the ray no direction: nothing would grow.
     const unit = Math.hypot(ext.b.x - ext.a.x, ext.b.y - ext.a.y);
     if (!(unit > 0)) return editFailure('cannotLengthen');
-    p = E / unit;
+    p = (E * pieceLength(endPiece)) / (pieceRunLength(endPiece) * unit);
   } else if (ext.k === 'arc') {
     const C = Math.abs(ext.sw) * ext.r;
     if (E >= C - 1e-12) return editFailure('arcTooLong');
