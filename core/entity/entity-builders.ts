@@ -31,7 +31,18 @@ import type { Point2, Point3 } from '../math/point';
 const TWO_PI = Math.PI * 2;
 
 export function deriveLine(source: EntityCommon, start: Point3, end: Point3): LineEntity {
-  return { ...inheritEntityProps(source), type: 'LINE', start, end };
+  return { ...worldProps(source), type: 'LINE', start, end };
+}
+
+/**
+ * The common fields of a record drawn in world XY from `source`. A thickness rises along the
+ * source's normal: on a mirrored plane (normal down) it points down, and the record, whose normal
+ * is up, keeps it so as a negative thickness.
+ */
+function worldProps(source: EntityCommon): EntityCommon {
+  const out = inheritEntityProps(source);
+  if (out.thickness && (source.extrusion?.z ?? 1) < 0) out.thickness = -out.thickness;
+  return out;
 }
 
 /** Makes one LINE record from its two ends. */
@@ -244,11 +255,11 @@ export function arcEntityFromPiece(
 ): ArcEntity | CircleEntity {
   const center = { x: piece.c.x, y: piece.c.y, z };
   if (Math.abs(piece.sw) >= TWO_PI - 1e-9) {
-    return { ...inheritEntityProps(source), type: 'CIRCLE', center, radius: piece.r };
+    return { ...worldProps(source), type: 'CIRCLE', center, radius: piece.r };
   }
   const start = piece.sw >= 0 ? piece.a0 : piece.a0 + piece.sw;
   return {
-    ...inheritEntityProps(source),
+    ...worldProps(source),
     type: 'ARC',
     center,
     radius: piece.r,
@@ -414,7 +425,7 @@ export function polylineFromPieces(
       })),
     );
     return {
-      ...inheritEntityProps(source),
+      ...worldProps(source),
       type: 'POLYLINE',
       kind: '2d',
       flags: (closed ? 1 : 0) | (srcPoly.flags & 128),
@@ -431,7 +442,7 @@ export function polylineFromPieces(
   }
   const packed = packVertices(verts);
   return {
-    ...inheritEntityProps(source),
+    ...worldProps(source),
     type: 'LWPOLYLINE',
     ...packed,
     closed,
@@ -463,7 +474,7 @@ function plainLwpolyline(
     verts[n * 3 + 1] = e.y;
   }
   // set one by one: a spread followed by new fields costs microseconds an entity
-  const out = inheritEntityProps(source) as LwpolylineEntity;
+  const out = worldProps(source) as LwpolylineEntity;
   out.type = 'LWPOLYLINE';
   out.verts = verts;
   out.closed = closed;

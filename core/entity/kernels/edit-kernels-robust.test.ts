@@ -81,3 +81,45 @@ describe('kernels never throw on odd geometry', () => {
     for (const run of runs) expect(run).not.toThrow();
   });
 });
+
+describe('a thickness on a mirrored plane', () => {
+  // An entity whose normal points down rises below its plane; an edit that writes the result in
+  // world XY (normal up) must keep it rising down.
+  const down = { x: 0, y: 0, z: -1 };
+  const mirrored = <E extends EntityCommon>(e: E): E => ({ ...e, extrusion: down, thickness: 5 });
+  const rise = (e: EntityCommon): number => (e.thickness ?? 0) * Math.sign(e.extrusion?.z ?? 1);
+  // Each source is drawn in world as it was in plan: the mirrored arc of 0..90° runs 90..180°.
+  const arc = mirrored(tArc(0, 0, 10, 0, 90));
+  const line = mirrored(tLine(0, 0, 10, 0));
+  const poly = mirrored(
+    tPoly([
+      [0, 0],
+      [10, 0],
+      [10, 10],
+    ]),
+  );
+  it.each<[string, () => { add?: EntityCommon[]; replace?: EntityCommon[] }]>([
+    ['a trimmed arc', () => trimEntity(arc, [tLine(-5, 0, -5, 20)], { x: -9, y: 3 })],
+    ['an offset arc', () => offsetEntity(arc, 2, { x: 0, y: 0 })],
+    [
+      'a circle broken into an arc',
+      () => breakEntity(mirrored(tCircle(0, 0, 5)), { x: 5, y: 0 }, { x: 0, y: 5 }),
+    ],
+    ['a lengthened line', () => lengthenEntity(line, { delta: 5 }, { x: 1, y: 0 })],
+    ['an offset line', () => offsetEntity(line, 2, { x: 5, y: 5 })],
+    ['a filleted polyline', () => filletPolyline(poly, 2)],
+    ['an offset polyline', () => offsetEntity(poly, 1, { x: 5, y: 5 })],
+    ['two arcs joined into a circle', () => joinEntities([arc, mirrored(tArc(0, 0, 10, 90, 360))])],
+    ['a broken polyline', () => breakEntity(poly, { x: -5, y: 0 }, { x: -5, y: 0 })],
+  ])('%s keeps it rising down', (_name, edit) => {
+    const r = edit();
+    const out = [...(r.replace ?? []), ...(r.add ?? [])];
+    expect(out.length).toBeGreaterThan(0);
+    for (const e of out) expect(rise(e)).toBe(-5);
+  });
+
+  it('a source on its own plane keeps its thickness as it was', () => {
+    const r = offsetEntity({ ...tArc(0, 0, 10, 0, 90), thickness: 5 }, 2, { x: 1, y: 1 });
+    expect(r.add![0]!.thickness).toBe(5);
+  });
+});

@@ -7,7 +7,7 @@ import { entityToCurve } from '../../curves/curve';
 import type { ArcPiece, Curve, Piece } from '../../curves/curve-types';
 import { curveBounds } from '../../curves/curve-eval';
 import { keepIdentity, type EditResult, editFailure } from '../edit-result';
-import { cloneEntity, inheritEntityProps } from '../entity-copy';
+import { cloneEntity } from '../entity-copy';
 import {
   arcEntityFromPiece,
   piecesToNurbs,
@@ -319,17 +319,13 @@ export function mergeArcs(items: readonly JoinItem[], e: number, bridge: boolean
     const members = group.filter((_, i) => m.members.has(i)).map((g) => g.it);
     for (const g of members) taken.add(g);
     const arc = it.e as ArcEntity;
-    let product: EntityCommon;
-    if (m.full) {
-      product = {
-        ...inheritEntityProps(arc),
-        type: 'CIRCLE',
-        center: { x: me.piece.c.x, y: me.piece.c.y, z: it.path.z },
-        radius: me.piece.r,
-      } as EntityCommon;
-    } else {
-      product = arcEntityFromPiece(arc, { ...me.piece, a0: m.start, sw: m.sweep }, it.path.z);
-    }
+    // A full turn comes back as the CIRCLE of the piece.
+    const sweep = m.full ? Math.PI * 2 : m.sweep;
+    const product: EntityCommon = arcEntityFromPiece(
+      arc,
+      { ...me.piece, a0: m.full ? 0 : m.start, sw: sweep },
+      it.path.z,
+    );
     const merged = item(
       product,
       members.flatMap((g) => g.sources),
