@@ -489,14 +489,27 @@ export function polyline3dFromPieces(
   pieces: readonly Piece[],
   closed: boolean,
 ): PolylineEntity {
-  const recs = pieces.map((p) => {
+  const recs: { location: Point3; flags: number }[] = [];
+  const endOf = (p: Piece) => {
+    const e = pieceEnd(p);
+    return { location: { x: e.x, y: e.y, z: p.zb ?? p.za ?? 0 }, flags: 32 };
+  };
+  // A vertical segment has no length in plan and so no piece: the piece before it ends below or
+  // above where the next one starts, and both of its vertices are kept.
+  const rises = (before: Piece, after: Piece): boolean => {
+    const z0 = before.zb ?? before.za ?? 0;
+    const z1 = after.za ?? 0;
+    return Math.abs(z1 - z0) > 1e-9 * Math.max(1, Math.abs(z0));
+  };
+  pieces.forEach((p, i) => {
+    const before = pieces[i - 1];
+    if (before && rises(before, p)) recs.push(endOf(before));
     const a = pieceStart(p);
-    return { location: { x: a.x, y: a.y, z: p.za ?? 0 }, flags: 32 };
+    recs.push({ location: { x: a.x, y: a.y, z: p.za ?? 0 }, flags: 32 });
   });
-  if (!closed && pieces.length > 0) {
+  if (pieces.length > 0) {
     const last = pieces[pieces.length - 1]!;
-    const e = pieceEnd(last);
-    recs.push({ location: { x: e.x, y: e.y, z: last.zb ?? last.za ?? 0 }, flags: 32 });
+    if (!closed || rises(last, pieces[0]!)) recs.push(endOf(last));
   }
   return {
     ...inheritEntityProps(source),

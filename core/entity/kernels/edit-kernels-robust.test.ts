@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../../document/document';
+import type { PolylineEntity } from '../../document/entities';
 import {
   tArc,
   tCircle,
@@ -121,5 +122,45 @@ describe('a thickness on a mirrored plane', () => {
   it('a source on its own plane keeps its thickness as it was', () => {
     const r = offsetEntity({ ...tArc(0, 0, 10, 0, 90), thickness: 5 }, 2, { x: 1, y: 1 });
     expect(r.add![0]!.thickness).toBe(5);
+  });
+});
+
+describe('a 3D polyline with a vertical step', () => {
+  // Flat at 0 to x = 10, straight up to 5 there, flat again to x = 20: the step has no length in
+  // plan, and an edit anywhere else must keep both of its vertices.
+  const step = {
+    ...newEntityCommon(),
+    type: 'POLYLINE',
+    handle: 'S3',
+    kind: '3d',
+    flags: 8,
+    verts: new Float64Array([0, 0, 0, 10, 0, 0, 10, 0, 5, 20, 0, 5]),
+  } as unknown as PolylineEntity;
+  const verts = (e: EntityCommon): number[] => [...(e as PolylineEntity).verts!];
+  it.each<[string, () => { replace?: EntityCommon[] }, number[]]>([
+    [
+      'trimmed at its far end',
+      () => trimEntity(step, [tLine(15, -5, 15, 5)], { x: 18, y: 0 }),
+      [0, 0, 0, 10, 0, 0, 10, 0, 5, 15, 0, 5],
+    ],
+    [
+      'broken past the step',
+      () => breakEntity(step, { x: 15, y: 0 }, { x: 17, y: 0 }),
+      [0, 0, 0, 10, 0, 0, 10, 0, 5, 15, 0, 5],
+    ],
+    [
+      'shortened at its start',
+      () => lengthenEntity(step, { delta: -2 }, { x: 0, y: 0 }),
+      [2, 0, 0, 10, 0, 0, 10, 0, 5, 20, 0, 5],
+    ],
+    [
+      'extended at its end',
+      () => extendEntity(step, [tLine(25, -5, 25, 5)], { x: 19, y: 0 }),
+      [0, 0, 0, 10, 0, 0, 10, 0, 5, 25, 0, 5],
+    ],
+  ])('%s keeps the step', (_name, edit, want) => {
+    const got = verts(edit().replace![0]!);
+    expect(got).toHaveLength(want.length);
+    got.forEach((v, i) => expect(v).toBeCloseTo(want[i]!, 9));
   });
 });
