@@ -18,6 +18,10 @@ describe('the LINE records a loop makes by the thousand', () => {
     ['of a colour-book colour', { color: { aci: 5, rgb: 0x1020ff, name: 'BOOK$BLUE' } }],
     ['of a source with xdata', { xdata: [{ app: 'APP', items: [{ code: 1000, value: '측점' }] }] }],
     ['of a source with a thickness in paper space', { thickness: 2, paperSpace: true }],
+    [
+      'of a source with a hyperlink',
+      { hyperlink: { url: 'a.pdf', description: '', location: '' } },
+    ],
   ])('are those deriveLine makes, field for field and in order, %s', (_name, extra) => {
     const s = source(extra);
     const make = lineMaker(s);

@@ -131,7 +131,8 @@ function plainLineSource(source: EntityCommon): boolean {
     source.paperSpace ||
     source.invisible ||
     source.thickness ||
-    source.plotStyle
+    source.plotStyle ||
+    source.hyperlink
   );
 }
 

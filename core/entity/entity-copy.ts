@@ -123,6 +123,8 @@ export function inheritEntityProps(source: EntityCommon): EntityCommon {
   };
   if (source.owner !== undefined) out.owner = source.owner;
   if (source.xdata) out.xdata = deepClone(source.xdata);
+  // A hyperlink is extended data in the file, and goes where the rest of it goes.
+  if (source.hyperlink) out.hyperlink = { ...source.hyperlink };
   if (source.paperSpace) out.paperSpace = true;
   if (source.invisible) out.invisible = true;
   if (source.thickness) out.thickness = source.thickness;

@@ -164,3 +164,23 @@ describe('a 3D polyline with a vertical step', () => {
     got.forEach((v, i) => expect(v).toBeCloseTo(want[i]!, 9));
   });
 });
+
+describe('a hyperlink', () => {
+  // The hyperlink rides with the object as its extended data does: every piece an edit leaves,
+  // and every copy it makes, still opens it.
+  const hyperlink = { url: 'https://example.com/도면', description: '배수', location: '' };
+  const linked = { ...tLine(0, 0, 10, 0), hyperlink };
+  it.each<[string, () => { add?: EntityCommon[]; replace?: EntityCommon[] }]>([
+    ['both pieces of a broken line', () => breakEntity(linked, { x: 3, y: 0 }, { x: 6, y: 0 })],
+    [
+      'both pieces of a line trimmed in the middle',
+      () => trimEntity(linked, [tLine(3, -1, 3, 1), tLine(6, -1, 6, 1)], { x: 5, y: 0 }),
+    ],
+    ['an offset copy', () => offsetEntity(linked, 2, { x: 5, y: 5 })],
+  ])('stays on %s', (_name, edit) => {
+    const r = edit();
+    const out = [...(r.replace ?? []), ...(r.add ?? [])];
+    expect(out.length).toBeGreaterThan(0);
+    for (const e of out) expect(e.hyperlink).toEqual(hyperlink);
+  });
+});
