@@ -11,6 +11,7 @@ import type {
   LwpolylineEntity,
   PolylineEntity,
   SplineEntity,
+  MlineEntity,
   ViewportEntity,
 } from '../../core/document/entities';
 import { newEntityCommon, point3 } from '../../core/document/document';
@@ -31,6 +32,8 @@ import { dimension } from '../test-fixtures';
 import { gripPoints } from './grip-points';
 import { moveGrip, moveGrips } from './move-grip';
 import { arcThroughPoints } from './shape-grips';
+import { stretchEntities } from './stretch';
+import { mlineBuild, newMlineStyle } from '../../scene/areas/mline-geometry';
 
 const doc = tDoc();
 const ids = (e: EntityCommon) => gripPoints(e, doc).map((g) => g.id);
@@ -409,6 +412,62 @@ describe('moveGrip', () => {
     );
     expect([r.start.x, r.start.y, r.end.x, r.end.y]).toEqual([1, 1, 9, 1]);
     expect(moveGrips(l, [], doc)).toEqual({});
+  });
+});
+
+describe('multiline joints after a grip or stretch', () => {
+  // Walls drawn with slanted ends: 60 degrees at the start, 120 at the end.
+  const style = {
+    ...newMlineStyle('Slanted'),
+    startAngle: Math.PI / 3,
+    endAngle: (2 * Math.PI) / 3,
+  };
+  const built = (pts: { x: number; y: number }[]): MlineEntity => ({
+    ...(newEntityCommon() as unknown as MlineEntity),
+    type: 'MLINE',
+    handle: 'M1',
+    ...mlineBuild({ points: pts, closed: false, style, scale: 2, justification: 1 }),
+  });
+  // Each end's miter against its direction, and the element offsets it gives along the miter.
+  const ends = (m: MlineEntity) =>
+    [m.vertices[0]!, m.vertices[m.vertices.length - 1]!].map((v) => ({
+      angle: Math.atan2(
+        v.direction.x * v.miter.y - v.direction.y * v.miter.x,
+        v.direction.x * v.miter.x + v.direction.y * v.miter.y,
+      ),
+      offsets: v.elements.map(
+        (e) => e.params[0]! * (v.direction.x * v.miter.y - v.direction.y * v.miter.x),
+      ),
+    }));
+
+  it.each([
+    ['the middle vertex by its grip', (m: MlineEntity) => moveGrip(m, 'v1', { x: 12, y: 6 }, doc)],
+    ['the last vertex by its grip', (m: MlineEntity) => moveGrip(m, 'v2', { x: 14, y: 20 }, doc)],
+    [
+      'the first vertex by STRETCH',
+      (m: MlineEntity) =>
+        stretchEntities(
+          [m],
+          [
+            { x: -1, y: -1 },
+            { x: 1, y: 1 },
+          ],
+          { x: -3, y: -4 },
+          doc,
+        ),
+    ],
+  ])('moving %s keeps the slanted ends and the element offsets', (_, edit) => {
+    const m = built([
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+    ]);
+    const before = ends(m);
+    const after = ends(one<MlineEntity>(edit(m)));
+    after.forEach((end, i) => {
+      expect(end.angle).toBeCloseTo(before[i]!.angle, 9);
+      end.offsets.forEach((f, k) => expect(f).toBeCloseTo(before[i]!.offsets[k]!, 9));
+    });
   });
 });
 

@@ -395,11 +395,20 @@ export function recomputeMlineJoints(mline: MlineEntity): void {
     const r = i > 0 ? dirs[i - 1]! : closed ? dirs[n - 1]! : a;
     const pa = perp(a);
     const sum = { x: perp(r).x + pa.x, y: perp(r).y + pa.y };
-    const miter = unitOr(sum, pa);
+    const stored = Math.hypot(v.miter.x, v.miter.y) > 0;
+    const od = perp({ x: v.direction.x, y: v.direction.y });
+    let miter = unitOr(sum, pa);
+    // An open end keeps its cap angle against the path, so slanted ends stay slanted.
+    if (!closed && (i === 0 || i === n - 1) && stored) {
+      const od0 = unitOr({ x: v.direction.x, y: v.direction.y }, a);
+      const om = unitOr({ x: v.miter.x, y: v.miter.y }, pa);
+      const c = od0.x * om.x + od0.y * om.y;
+      const s = od0.x * om.y - od0.y * om.x;
+      miter = { x: a.x * c - a.y * s, y: a.x * s + a.y * c };
+    }
     const dm = miter.x * pa.x + miter.y * pa.y;
     const f = Math.abs(dm) > 1e-9 ? 1 / dm : 1;
-    const old = Math.hypot(v.miter.x, v.miter.y) > 0 ? { x: v.miter.x, y: v.miter.y } : miter;
-    const od = perp({ x: v.direction.x, y: v.direction.y });
+    const old = stored ? { x: v.miter.x, y: v.miter.y } : miter;
     const dy = old.x * od.x + old.y * od.y;
     const y = Math.abs(dy) > 1e-9 ? 1 / dy : 1;
     v.direction = { x: a.x, y: a.y, z: 0 };
