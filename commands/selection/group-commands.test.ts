@@ -149,6 +149,20 @@ describe('GROUP', () => {
       style: 'res',
     });
   });
+
+  it('counts only the members still in the drawing, and an erased one again once undone', async () => {
+    const d = drawing();
+    await d.makeGroup('Doors', ['L1', 'L2']);
+    const gone = d.doc.entityIndex.get('L2')!;
+    const block = d.journal.ownerOf('L2')!;
+    const index = d.journal.ownerIndex('L2');
+    d.journal.commit({ label: 'ERASE', ops: [{ kind: 'remove', block, entity: gone, index }] });
+    const listed = async () =>
+      (await d.run(groupCommand, { selections: ['N'], answers: [text('?')] })).printed[0]!.text;
+    expect(await listed()).toBe(`${'\u2068Doors\u2069'.padEnd(22)} 객체 1개`);
+    d.journal.undo();
+    expect(await listed()).toBe(`${'\u2068Doors\u2069'.padEnd(22)} 객체 2개`);
+  });
 });
 
 describe('UNGROUP', () => {

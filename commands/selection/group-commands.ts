@@ -53,7 +53,9 @@ export function groupListLines(doc: DrawingDocument): string[] {
   const groups = listGroups(doc);
   if (groups.length === 0) return ['이 도면에는 그룹이 없습니다.'];
   return groups.map((g) => {
-    let line = `${groupDisplayName(g).padEnd(22)} 객체 ${g.group.entities.length}개`;
+    // An erased member stays listed so that undo brings it back into the group; it is not counted.
+    const held = g.group.entities.filter((h) => doc.entityIndex.has(normalizeHandle(h))).length;
+    let line = `${groupDisplayName(g).padEnd(22)} 객체 ${held}개`;
     if (!g.group.selectable) line += ', 선택 불가';
     if (g.group.description) line += ` — ${isolateName(g.group.description)}`;
     return line;
