@@ -238,8 +238,10 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   if (ctrl && ev.shiftKey && !ev.altKey) {
     const k = shortcutKeyName(ev);
     const plain = !field && !inLine;
+    // An empty command line has no text of its own to undo: the keys go to the drawing.
+    const emptyLine = inLine && !cmd.input?.value;
     const command =
-      k === 'z' && plain
+      k === 'z' && (plain || emptyLine)
         ? 'REDO'
         : k === 's'
           ? 'SAVEAS'
@@ -309,8 +311,10 @@ function ctrlPlain(app: KeyApp, ev: KeyboardEvent, plain: boolean, emptyLine = f
     r: [plain && !!app.maximisedViewportState?.(), () => void app.run('VPMAXNEXT')],
     o: [true, () => void app.run('OPEN')],
     '1': [true, () => void app.run('PROPERTIES')],
-    z: [plain, () => void app.run('U')],
-    y: [plain, () => void app.run('REDO')],
+    // The command line keeps the focus after typed commands: undo there undoes the drawing,
+    // unless text is typed, which the line's own undo takes back.
+    z: [plain || emptyLine, () => void app.run('U')],
+    y: [plain || emptyLine, () => void app.run('REDO')],
     n: [true, () => void app.run('NEW')],
     c: [plain && sel, () => void app.run('COPYCLIP')],
     x: [plain && sel, () => void app.run('CUTCLIP')],

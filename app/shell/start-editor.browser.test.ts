@@ -435,6 +435,36 @@ describe('Ctrl+A in the command line', () => {
   });
 });
 
+describe('Ctrl+Z and Ctrl+Y in the command line', () => {
+  it('undo and redo the drawing when the line is empty, and leave typed text to the line', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 110, 110]);
+    await type(page, 'LINE', '#0,0', '#20,0', '');
+    await type(page, 'LINE', '#0,10', '#20,10', '');
+    await idle(page);
+    const lines = async () => (await modelEntities(page)).length;
+    // Typed commands leave the focus in the command line, where the keys are pressed.
+    for (const [key, count, said] of [
+      ['Control+Z', 1, 'LINE 명령을 취소했습니다.'],
+      ['Control+Y', 2, 'LINE 명령을 다시 실행했습니다.'],
+      ['Control+Z', 1, 'LINE 명령을 취소했습니다.'],
+      ['Control+Shift+Z', 2, 'LINE 명령을 다시 실행했습니다.'],
+    ] as const) {
+      await page.locator('.cl-input').focus();
+      await page.keyboard.press(key);
+      await idle(page);
+      expect([key, await lines(), await lastPrinted(page)]).toEqual([key, count, said]);
+    }
+    const before = (await printed(page)).length;
+    await page.keyboard.type('LI');
+    await page.keyboard.press('Control+Z');
+    await idle(page);
+    expect(await lines()).toBe(2);
+    expect((await printed(page)).length).toBe(before);
+    await page.close();
+  });
+});
+
 describe('a hovered object taken away', () => {
   it('leaves no highlight of an array undone under the resting pointer', async () => {
     const page = await openEditor(hb, server);
