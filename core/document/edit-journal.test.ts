@@ -189,6 +189,79 @@ describe('commit, undo and redo', () => {
   });
 });
 
+describe('records taken away and brought back', () => {
+  type Kind = 'layer' | 'linetype' | 'textStyle' | 'dimStyle' | 'appId' | 'blockDef';
+  const tables = {
+    layer: 'layers',
+    linetype: 'linetypes',
+    textStyle: 'textStyles',
+    dimStyle: 'dimStyles',
+    appId: 'appIds',
+    blockDef: 'blocks',
+  } as const;
+  /** The drawing's table of that kind, with three records more in handle order. */
+  function withThree(kind: Kind) {
+    const doc = createNewDrawing('metric');
+    const map = doc[tables[kind]] as unknown as Map<string, { handle: string; name?: string }>;
+    const model = [...map.values()].at(-1)!;
+    const keys = ['A1', 'B2', 'C3'].map((name, i) => {
+      const handle = (0x7a0 + i).toString(16).toUpperCase();
+      map.set(name, { ...structuredClone(model), name, handle });
+      return name;
+    });
+    return { doc, map, keys, j: new EditJournal(doc) };
+  }
+
+  it.each(Object.keys(tables) as Kind[])(
+    'a %s removed and undone stands where it stood, in the saved order',
+    (kind) => {
+      const { map, keys, j } = withThree(kind);
+      const order = [...map.keys()];
+      const gone = map.get(keys[1]!)!;
+      j.commit({ label: 'PURGE', ops: [{ kind, key: keys[1]!, before: gone } as JournalOp] });
+      expect(map.has(keys[1]!)).toBe(false);
+      j.undo();
+      expect([...map.keys()]).toEqual(order);
+      j.redo();
+      j.undo();
+      expect([...map.keys()]).toEqual(order);
+    },
+  );
+
+  it('a layer renamed and undone comes back to its place under its old name', () => {
+    const { map, j } = withThree('layer');
+    const order = [...map.keys()];
+    const b = map.get('B2')!;
+    j.commit({
+      label: 'RENAME',
+      ops: [
+        { kind: 'layer', key: 'B2', before: b as never },
+        { kind: 'layer', key: 'BX', after: { ...b, name: 'BX' } as never },
+      ],
+    });
+    expect([...map.keys()]).toEqual(['0', 'A1', 'C3', 'BX']);
+    j.undo();
+    expect([...map.keys()]).toEqual(order);
+  });
+
+  it('a new record goes after all others', () => {
+    const { map, j, doc } = withThree('layer');
+    const model = map.get('A1')!;
+    j.commit({
+      label: 'LAYER',
+      ops: [
+        {
+          kind: 'layer',
+          key: 'NEW',
+          after: { ...model, name: 'NEW', handle: j.newHandle() } as never,
+        },
+      ],
+    });
+    expect([...map.keys()].at(-1)).toBe('NEW');
+    expect(doc.layers.size).toBe(map.size);
+  });
+});
+
 describe('newHandle', () => {
   it('uses the seed and its memo on the common path', () => {
     const doc = docWith({ [MS]: ['1', '2'] });

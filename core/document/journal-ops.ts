@@ -49,6 +49,12 @@ interface KeyedOp<K extends string, T> {
   key: string;
   before?: T | null;
   after?: T | null;
+  /**
+   * Where a table record stood when this op took it away, noted as it is applied: the inverse
+   * puts it back there, so an undone purge or rename leaves the table, and the saved file, in
+   * its old order.
+   */
+  at?: number;
 }
 
 export type LayerOp = KeyedOp<'layer', LayerRecord>;
@@ -331,7 +337,7 @@ export function applyOps(
         break;
       case 'layer': {
         const before = op.before;
-        setOrDelete(doc.layers, op.key, op.after);
+        keepPlace(doc.layers, op);
         if (!stamped) stamped = bumpRecordStamp(doc);
         if (changes) {
           changes.layersChanged = true;
@@ -341,22 +347,22 @@ export function applyOps(
         break;
       }
       case 'linetype':
-        setOrDelete(doc.linetypes, op.key, op.after);
+        keepPlace(doc.linetypes, op);
         if (changes) changes.tablesChanged = true;
         break;
       case 'textStyle':
-        setOrDelete(doc.textStyles, op.key, op.after);
+        keepPlace(doc.textStyles, op);
         if (changes) changes.tablesChanged = true;
         break;
       case 'dimStyle':
-        setOrDelete(doc.dimStyles, op.key, op.after);
+        keepPlace(doc.dimStyles, op);
         if (changes) changes.tablesChanged = true;
         break;
       case 'view':
-        setOrDelete(doc.views, op.key, op.after);
+        keepPlace(doc.views, op);
         break;
       case 'ucs':
-        setOrDelete(doc.ucs, op.key, op.after);
+        keepPlace(doc.ucs, op);
         break;
       case 'vports': {
         const next = (op.after ?? []).slice();
@@ -369,7 +375,7 @@ export function applyOps(
         if (changes) changes.blocksChanged = true;
         break;
       case 'blockRecord':
-        setOrDelete(doc.blockRecords, op.key, op.after);
+        keepPlace(doc.blockRecords, op);
         break;
       case 'object':
         setOrDelete(doc.objects, op.key, op.after);
@@ -388,7 +394,7 @@ export function applyOps(
         }
         break;
       case 'appId':
-        setOrDelete(doc.appIds, op.key, op.after);
+        keepPlace(doc.appIds, op);
         break;
       case 'header':
         if (op.after === undefined) doc.header.delete(op.name);
@@ -598,6 +604,37 @@ export function indexOfHandle(list: readonly EntityRecord[], handle: string): nu
 export const ownerScans = { count: 0, lists: 0 };
 
 // ------------------------------------------------------------------ private helpers
+
+/**
+ * A keyed op on a symbol table or the blocks: a record taken away leaves its place in the op, and
+ * one brought back with a place goes there. Tables stay small; the objects do without.
+ */
+function keepPlace<T>(map: Map<string, T>, op: KeyedOp<string, T>): void {
+  const { key, after } = op;
+  if (!after) {
+    let i = 0;
+    for (const k of map.keys()) {
+      if (k === key) {
+        op.at = i;
+        map.delete(key);
+        return;
+      }
+      i++;
+    }
+    return;
+  }
+  const at = op.at;
+  if (at === undefined || at >= map.size || map.has(key)) {
+    map.set(key, after);
+    return;
+  }
+  const rest: [string, T][] = [];
+  let i = 0;
+  for (const entry of map) if (i++ >= at) rest.push(entry);
+  for (const [k] of rest) map.delete(k);
+  map.set(key, after);
+  for (const [k, v] of rest) map.set(k, v);
+}
 
 function setOrDelete<T>(map: Map<string, T>, key: string, value: T | null | undefined): void {
   if (value) map.set(key, value);
@@ -887,10 +924,8 @@ function applyBlockDef(doc: DrawingDocument, op: BlockDefOp): void {
       indexEntity(doc, e, false);
     }
   }
-  if (after) {
-    doc.blocks.set(op.key, after);
-    for (const e of after.entities ?? []) indexEntity(doc, e, true);
-  } else doc.blocks.delete(op.key);
+  keepPlace(doc.blocks, op);
+  if (after) for (const e of after.entities ?? []) indexEntity(doc, e, true);
 }
 
 function applyLayout(doc: DrawingDocument, op: LayoutOp): void {
