@@ -98,6 +98,8 @@ describe('array parameter rows', () => {
     ['int', '2.5', null],
     ['int', '4', 4],
     ['angle', '90', Math.PI / 2],
+    ['angle', '-360', -2 * Math.PI],
+    ['angle', 'N 0d W', Math.PI / 2],
     ['length', 'x', null],
   ] as const)('typed %s %j reads as %s', (kind, text, want) => {
     const got = parseArrayRowInput({ kind }, text, 0);

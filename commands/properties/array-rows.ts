@@ -3,7 +3,8 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { ArrayParams } from '../../core/document/arrays/array-params';
 import { arrayItemSpacing, arrayPathOf } from '../../core/entity/arrays/array-transforms';
-import { angleFromText, parseDistance } from '../../core/dimension/units';
+import { parseFieldAngle } from '../../core/dimension/angle-text';
+import { parseDistance } from '../../core/dimension/units';
 
 export type ArrayRowKind = 'int' | 'length' | 'angle' | 'bool' | 'method';
 
@@ -132,7 +133,7 @@ export function parseArrayRowInput(
     const n = /^\+?\d+$/.test(t) ? Number(t) : NaN;
     return Number.isSafeInteger(n) && n >= 1 ? n : null;
   }
-  if (row.kind === 'angle') return angleFromText(t, aunits) ?? null;
+  if (row.kind === 'angle') return parseFieldAngle(t, aunits) ?? null;
   if (row.kind === 'length') return parseDistance(t) ?? null;
   return null;
 }

@@ -2,8 +2,8 @@
 // value is written into a copy, and its choices. The general rows every object has live here.
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import { parseFieldAngle } from '../../core/dimension/angle-text';
 import {
-  angleFromText,
   formatAngle,
   formatDistance,
   parseDistance,
@@ -153,7 +153,7 @@ export function parsePropertyInput(
     return { value: v };
   }
   if (row.kind === 'angle') {
-    const v = angleFromText(text, units.aunits);
+    const v = parseFieldAngle(text, units.aunits);
     return v === undefined ? { error: '각도를 입력하십시오.' } : { value: v };
   }
   return { value: text };

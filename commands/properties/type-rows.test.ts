@@ -70,6 +70,12 @@ describe('parsing typed values', () => {
     [angle, '100g', 3, { value: Math.PI / 2 }],
     [angle, '1.5r', 0, { value: 1.5 }],
     [angle, '-', 0, { error: '각도를 입력하십시오.' }],
+    // Surveyor's units show bearings, and a bearing typed back is the direction it names.
+    [angle, 'N 72.81d E', 4, { value: (17.19 * Math.PI) / 180 }],
+    [angle, 'S 45d W', 4, { value: (225 * Math.PI) / 180 }],
+    [angle, 'n30de', 0, { value: Math.PI / 3 }],
+    [angle, 'W', 4, { value: Math.PI }],
+    [angle, '-30', 4, { value: -Math.PI / 6 }],
     [rowOf('TEXT', '내용'), ' a ', 0, { value: ' a ' }],
   ])('%# %s', (row, text, aunits, want) => {
     const got = parsePropertyInput(row, text, { aunits });

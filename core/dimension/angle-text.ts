@@ -176,6 +176,17 @@ export function parseLispAngle(text: string, mode: number): number | undefined {
   return r >= TWO_PI ? 0 : r + 0;
 }
 
+/**
+ * An angle typed into a field, in radians and not normalised: a bearing or compass letter in
+ * any mode, since surveyor's units show angles that way, else in the drawing's angle units.
+ */
+export function parseFieldAngle(text: string, aunits: number): number | undefined {
+  const t = String(text).trim();
+  if (t.length <= MAX_INPUT && (COMPASS.test(t) || BEARING_FORM.test(t)))
+    return parseLispAngle(t, 4);
+  return angleFromText(t, aunits);
+}
+
 /** A typed angle in degrees of the drawing's convention, rounded to 1e-9. */
 export function parseUnitValue(
   text: string,

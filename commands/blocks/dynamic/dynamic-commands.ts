@@ -2,8 +2,8 @@
 // RESETBLOCK, the "사용자화" palette group and the runner of the reference's dynamic grips.
 import { upperName } from '../../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../../core/document/entities';
+import { parseFieldAngle } from '../../../core/dimension/angle-text';
 import {
-  angleFromText,
   formatAngle,
   formatDistance,
   parseDistance,
@@ -181,7 +181,7 @@ export function parseDynamicRowInput(
   }
   if (row.kind === 'rotation' || row.editor === 'angle') {
     const aunits = unitSettings(app.active!.doc).aunits;
-    const a = angleFromText(t, aunits);
+    const a = parseFieldAngle(t, aunits);
     return a === undefined ? { error: BAD_ANGLE_INPUT } : { key, value: a };
   }
   const d = parseDistance(t);
