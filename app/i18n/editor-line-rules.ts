@@ -152,6 +152,27 @@ export function editorLineRules(render: (ko: string) => string): readonly UiPatt
  * The tracking tips at the cursor: the label of the ray or acquired point, the distance, the angle.
  * They stand before the result lines, whose "끝점:" line would take a tip labelled so.
  */
+/** Why a typed value was refused, as a value field of the properties palette prints it. */
+const FIELD_REFUSALS: Readonly<Record<string, string>> = {
+  '숫자를 입력하십시오.': 'Hãy nhập một số.',
+  '0보다 큰 값을 입력하십시오.': 'Hãy nhập một giá trị lớn hơn 0.',
+  '각도를 입력하십시오.': 'Hãy nhập một góc.',
+};
+
+/**
+ * A field's label, then why its typed value was refused; ahead of LIST's rows, whose
+ * "label: value" shape would word the label and leave the reason in Korean.
+ */
+export function fieldRefusalRule(render: (ko: string) => string): UiPatternRule {
+  const reasons = Object.keys(FIELD_REFUSALS)
+    .map((k) => k.replace(/\./g, '\\.'))
+    .join('|');
+  return rule(`([^:\\n]+): (${reasons})`, (p) => {
+    const label = render(p[1]!);
+    return HANGUL.test(label) ? undefined : `${label}: ${FIELD_REFUSALS[p[2]!]}`;
+  });
+}
+
 export function trackingTipRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
     rule(`([^:<,]+): ${NO_HANGUL} < ${NO_HANGUL}`, (p) => {

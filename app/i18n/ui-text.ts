@@ -18,7 +18,7 @@ import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { layoutLineRules } from './layout-line-rules';
 import { fileLineRules } from './file-line-rules';
-import { editorLineRules, trackingTipRules } from './editor-line-rules';
+import { editorLineRules, fieldRefusalRule, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { blockLineRules } from './block-line-rules';
 import { curveRules } from './vi-curves';
@@ -295,6 +295,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   lispErrorRule((ko) => renderKey(ko)),
   ...resultLineRules,
   ...textToolRules,
+  fieldRefusalRule((ko) => renderKey(ko)),
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),

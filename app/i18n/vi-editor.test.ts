@@ -146,3 +146,14 @@ describe('thrown reasons speak Vietnamese', () => {
     ['최근 파일 목록에 없는 파일입니다.', 'Tệp này không có trong danh sách tệp gần đây.'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
+
+// The properties palette's refusal of a typed value: the field's label, then why.
+describe('a property field refusing a value speaks Vietnamese', () => {
+  it.each([
+    ['반지름: 숫자를 입력하십시오.', 'Bán kính: Hãy nhập một số.'],
+    ['폭 비율: 숫자를 입력하십시오.', 'Hệ số rộng: Hãy nhập một số.'],
+    ['높이: 0보다 큰 값을 입력하십시오.', 'Chiều cao: Hãy nhập một giá trị lớn hơn 0.'],
+    ['회전: 각도를 입력하십시오.', 'Xoay: Hãy nhập một góc.'],
+    ['\u2068A\u2069: 숫자를 입력하십시오.', '\u2068A\u2069: Hãy nhập một số.'],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
