@@ -335,6 +335,41 @@ describe('the properties palette in the page', () => {
     await page.close();
   });
 
+  it('sends the focus on where Tab or a click took it after a typed value', async () => {
+    const page = await openPage({ width: 1480, height: 900 });
+    await recorded(page, SHOTS, 'palette-focus-on', async () => {
+      const h = await drawing(page);
+      await type(page, 'PR');
+      await idle(page);
+      await pickAt(page, 30, 0);
+      await settle(page);
+      const focused = () =>
+        page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['field']);
+      const line = () =>
+        page.evaluate((l) => win().velmora.active!.doc.entityIndex.get(l)!['start'], h.line!);
+      await field(page, '시작 X').click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('5');
+      await page.keyboard.press('Tab');
+      await settle(page);
+      expect(await focused()).toBe('pf-시작 Y');
+      // The next field takes what is typed at once, as a fresh field does.
+      await page.keyboard.type('3');
+      await field(page, '끝 X').click();
+      await settle(page);
+      expect(await line()).toEqual({ x: 5, y: 3, z: 0 });
+      expect(await focused()).toBe('pf-끝 X');
+      await page.screenshot({ path: `${SHOTS}/palette-focus-on.png` });
+      // Enter still keeps the edited field.
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('70');
+      await page.keyboard.press('Enter');
+      await settle(page);
+      expect(await focused()).toBe('pf-끝 X');
+    });
+    await page.close();
+  });
+
   it('shows the measurement of an angular dimension in degrees', async () => {
     const page = await openPage({ width: 1480, height: 900 });
     await recorded(page, SHOTS, 'palette-angle', async () => {

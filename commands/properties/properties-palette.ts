@@ -472,8 +472,10 @@ export class PropertiesPalette {
     const common = commonValue(row, objects, doc);
     const key = `pf-${row.label}`;
     const name = row.fileLabel ? isolateName(row.label) : row.label;
-    const commit = (v: unknown) => {
-      this.editedKey = key;
+    // Tab or a click that left the field sends the focus on there; otherwise it comes back.
+    const commit = (v: unknown, next?: EventTarget | null) => {
+      const onward = next instanceof HTMLElement && this.body.contains(next) ? next : null;
+      this.editedKey = onward?.dataset['field'] ?? key;
       change(v);
     };
     let control: HTMLElement;
@@ -589,7 +591,7 @@ export class PropertiesPalette {
           input.blur();
         }
       });
-      input.addEventListener('blur', () => {
+      input.addEventListener('blur', (e) => {
         if (settled || row.readonly || this.rebuilding) return;
         const text = input.value;
         if (text === shown || (common.varies && text.trim() === '')) return;
@@ -600,7 +602,7 @@ export class PropertiesPalette {
           return;
         }
         settled = true;
-        commit(parsed.value);
+        commit(parsed.value, e.relatedTarget);
       });
       control = input;
     }
