@@ -370,6 +370,35 @@ describe('the properties palette in the page', () => {
     await page.close();
   });
 
+  it('names a transparency and a lineweight off its list as the list names them', async () => {
+    const page = await openPage({ width: 1480, height: 900 });
+    await recorded(page, SHOTS, 'palette-odd-values', async () => {
+      const h = await drawing(page);
+      // 15 % transparent and 0.07 mm, as a drawing from elsewhere may hold them.
+      await page.evaluate((l) => {
+        const s = win().velmora.active!;
+        const before = s.doc.entityIndex.get(l)!;
+        const after = { ...before, transparency: 217, lineweight: 7 };
+        s.journal.commit({
+          label: 'T',
+          ops: [{ kind: 'modify', block: '*MODEL_SPACE', before, after }],
+        });
+        win().velmora.ui.openPalette('props');
+        win().velmora.setSelection([l], 'replace');
+      }, h.line!);
+      await settle(page);
+      const chosen = (label: string) =>
+        field(page, label).evaluate((el) => {
+          const select = el as HTMLSelectElement;
+          return select.options[select.selectedIndex]!.textContent;
+        });
+      expect(await chosen('투명도')).toBe('15');
+      expect(await chosen('선가중치')).toBe('0.07mm');
+      await page.screenshot({ path: `${SHOTS}/palette-odd-values.png` });
+    });
+    await page.close();
+  });
+
   it('shows the measurement of an angular dimension in degrees', async () => {
     const page = await openPage({ width: 1480, height: 900 });
     await recorded(page, SHOTS, 'palette-angle', async () => {

@@ -490,7 +490,14 @@ export class PropertiesPalette {
       for (const o of options)
         if (chosen === null && o.value.toUpperCase() === want.toUpperCase()) chosen = o.value;
       if (chosen === null && !common.varies) {
-        select.append(createElement('option', { value: want, 'data-i18n-skip': true }, want));
+        const named = row.choiceLabel?.(want);
+        select.append(
+          createElement(
+            'option',
+            { value: want, 'data-i18n-skip': named === undefined ? true : null },
+            named ?? want,
+          ),
+        );
         chosen = want;
       }
       // A choice named as it is stored is a name from the drawing: the translator leaves it.

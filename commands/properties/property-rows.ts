@@ -10,6 +10,7 @@ import {
   type UnitSettings,
 } from '../../core/dimension/units';
 import { colorDisplayText } from '../inquiry/property-groups';
+import { transparencyLabel } from '../shared/entity-labels';
 import { lineweightText, STANDARD_LINEWEIGHTS } from '../shared/property-answers';
 
 export type PropertyKind =
@@ -30,6 +31,8 @@ export interface PropertyRow {
   regen?: boolean;
   readonly?: boolean;
   fileLabel?: boolean;
+  /** For "select": how a value none of the options holds is named; the value itself otherwise. */
+  choiceLabel?: (value: string) => string;
 }
 
 const collator = new Intl.Collator('ko');
@@ -98,6 +101,7 @@ export const lineweightRow: PropertyRow = {
   ],
   get: (e) => String(e.lineweight),
   set: (e, v) => void (e.lineweight = Number(v)),
+  choiceLabel: (v) => lineweightText(Number(v)),
 };
 
 export const transparencyRow: PropertyRow = {
@@ -106,6 +110,8 @@ export const transparencyRow: PropertyRow = {
   options: transparencyChoices,
   get: (e) => String(e.transparency),
   set: (e, v) => void (e.transparency = Number(v)),
+  // The list names percentages; the stored value is the opacity byte.
+  choiceLabel: (v) => transparencyLabel(Number(v)),
 };
 
 export const generalPropertyRows: readonly PropertyRow[] = [
