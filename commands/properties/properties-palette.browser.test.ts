@@ -366,6 +366,43 @@ describe('the properties palette in the page', () => {
       await page.keyboard.press('Enter');
       await settle(page);
       expect(await focused()).toBe('pf-끝 X');
+
+      // The contents of an MTEXT, left by Tab after a second line, as well.
+      const note = await page.evaluate(() => {
+        const s = win().velmora.active!;
+        const entity = {
+          type: 'MTEXT',
+          handle: s.journal.newHandle(),
+          layer: '0',
+          color: { aci: 256 },
+          linetype: 'ByLayer',
+          lineweight: -1,
+          ltscale: 1,
+          transparency: -1,
+          insert: { x: 0, y: 20, z: 0 },
+          height: 5,
+          width: 0,
+          attachment: 1,
+          text: 'a',
+          style: 'Standard',
+          rotation: 0,
+          lineSpacingFactor: 1,
+        };
+        s.journal.commit({ label: 'T', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity }] });
+        win().velmora.setSelection([entity.handle], 'replace');
+        return entity.handle;
+      });
+      await settle(page);
+      await field(page, '내용').click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('b');
+      await page.keyboard.press('Tab');
+      await settle(page);
+      expect(
+        await page.evaluate((n) => win().velmora.active!.doc.entityIndex.get(n)!['text'], note),
+      ).toBe('a\\Pb');
+      expect(await focused()).toBe('pf-문자 스타일');
     });
     await page.close();
   });

@@ -572,8 +572,8 @@ export class PropertiesPalette {
         readonly: row.readonly ? true : null,
       });
       area.value = shown;
-      area.addEventListener('change', () => {
-        if (!this.rebuilding && area.value !== shown) commit(area.value);
+      area.addEventListener('blur', (e) => {
+        if (!this.rebuilding && area.value !== shown) commit(area.value, e.relatedTarget);
       });
       control = area;
     } else {
