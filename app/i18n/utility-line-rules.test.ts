@@ -34,6 +34,8 @@ describe('utility command lines', () => {
     ],
     // The kind alone, as the properties palette titles a dimension and its type row shows it.
     ['치수 (선형(수평))', 'Kích thước (Thẳng (ngang))'],
+    // With a count after it, as the palette titles several and quick properties lists them.
+    ['치수 (선형(수평)) (2)', 'Kích thước (Thẳng (ngang)) (2)'],
     ['사용자 객체 (ACAD_PROXY_ENTITY)', 'Đối tượng người dùng (ACAD_PROXY_ENTITY)'],
     [`    속성 ${a}: ${b}`, `    Thuộc tính ${a}: ${b}`],
     ['    색상: 색상 251', '    Màu: Màu 251'],

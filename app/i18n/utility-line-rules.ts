@@ -300,8 +300,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) =>
         `${kindLabel(p[1]!, render)}  Lớp: ${p[2]}  Không gian: ${values(p[3]!)}  Mã = ${p[4]}`,
     ),
-    // A dimension's kind on its own: the palette's title and its type row.
-    rule(`치수 \\((.+)\\)`, (p) => kindLabel(p[0]!, render)),
+    // A dimension's kind on its own: the palette's title and its type row. With a count after
+    // it, the rule of counted kinds words it.
+    rule(`치수 \\(([^()]*(?:\\([^()]*\\))?)\\)`, (p) => kindLabel(p[0]!, render)),
     // LIMITS and -UNITS
     rule(`(보고서 형식|각도 측정 체계):(\\s+)\\(예\\)`, (p) => {
       const head = p[1] === '보고서 형식' ? 'Định dạng báo cáo' : 'Hệ đo góc';
