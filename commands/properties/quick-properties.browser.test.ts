@@ -205,6 +205,27 @@ describe('quick properties in the page', () => {
     await page.close();
   });
 
+  it('keeps a panel taller than its first guess inside the view near the bottom', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await newDrawing(page, [-20, -60, 220, 60]);
+    await type(page, 'QPMODE', '1');
+    await idle(page);
+    // A circle by the lower edge of the view: its rows make the panel taller than 160 pixels.
+    await type(page, 'CIRCLE', '#120,-52', '4');
+    await idle(page);
+    await pickAt(page, 124, -52);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    const box = await page.evaluate(() => {
+      const v = (window as unknown as Win).velmora.view.el.getBoundingClientRect();
+      const p = document.querySelector('.qp-panel')!.getBoundingClientRect();
+      return { height: p.height, bottom: v.bottom - p.bottom };
+    });
+    await page.screenshot({ path: `${SHOTS}/quick-tall-bottom.png` });
+    expect(box.height).toBeGreaterThan(160);
+    expect(box.bottom).toBeGreaterThanOrEqual(8);
+    await page.close();
+  });
+
   it('lets one MTEXT be edited and hides the contents for two', async () => {
     const page = await openEditor(hb, server, { width: 1200, height: 800 });
     await newDrawing(page, [-20, -60, 220, 60]);

@@ -149,9 +149,11 @@ export function placeQuickPropertiesPanel(
   if (!view || !el) return;
   const box = view.el.getBoundingClientRect();
   const width = el.offsetWidth || PANEL_WIDTH;
+  // A type's rows make the panel taller than the first guess: its measured height keeps it inside.
+  const height = el.offsetHeight || PANEL_HEIGHT;
   // Screen points of the view are measured from its own top-left corner, as the panel is.
   const anchor = selectionScreenCorner(app, handles);
-  const at = quickPanelPosition(anchor, box.width, box.height, width, PANEL_HEIGHT);
+  const at = quickPanelPosition(anchor, box.width, box.height, width, height);
   el.style.left = `${at.left}px`;
   el.style.top = `${at.top}px`;
 }
