@@ -403,6 +403,16 @@ describe('the properties palette in the page', () => {
         await page.evaluate((n) => win().velmora.active!.doc.entityIndex.get(n)!['text'], note),
       ).toBe('a\\Pb');
       expect(await focused()).toBe('pf-문자 스타일');
+      // Escape in the contents puts them back and leaves them unchanged, as in a one-line field.
+      const before = await depth(page);
+      await field(page, '내용').click();
+      await page.keyboard.type('zz');
+      await page.keyboard.press('Escape');
+      await settle(page);
+      expect(await field(page, '내용').inputValue()).toBe('a\nb');
+      await field(page, '높이').click();
+      await settle(page);
+      expect(await depth(page)).toBe(before);
     });
     await page.close();
   });

@@ -572,6 +572,12 @@ export class PropertiesPalette {
         readonly: row.readonly ? true : null,
       });
       area.value = shown;
+      area.addEventListener('keydown', (e) => {
+        if (e.key !== 'Escape') return;
+        e.preventDefault();
+        area.value = shown;
+        area.blur();
+      });
       area.addEventListener('blur', (e) => {
         if (!this.rebuilding && area.value !== shown) commit(area.value, e.relatedTarget);
       });
