@@ -226,6 +226,38 @@ describe('quick properties in the page', () => {
     await page.close();
   });
 
+  it('shows a layer and a linetype named in another case as the table has them', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    const h = await drawing(page);
+    await type(page, 'QPMODE', '1');
+    await idle(page);
+    // As a file from elsewhere may name them: the layer table says A, the line says a.
+    await page.evaluate((l) => {
+      const s = (window as unknown as Win).velmora.active!;
+      const before = s.doc.entityIndex.get(l)!;
+      const after = { ...before, layer: 'a', linetype: 'BYBLOCK' };
+      s.journal.commit({
+        label: 'T',
+        ops: [{ kind: 'modify', block: '*MODEL_SPACE', before, after }],
+      });
+    }, h.line!);
+    await pickAt(page, 30, 0);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    const shown = (label: string) =>
+      panel(page)
+        .getByRole('combobox', { name: label })
+        .evaluate((el) => {
+          const select = el as HTMLSelectElement;
+          return select.options[select.selectedIndex]!.textContent;
+        });
+    expect(await shown('도면층')).toBe('A');
+    expect(await options(page, '도면층')).toEqual(['0', 'A', 'B']);
+    expect(await shown('선종류')).toBe('ByBlock');
+    expect(await options(page, '선종류')).not.toContain('BYBLOCK');
+    await page.screenshot({ path: `${SHOTS}/quick-name-case.png` });
+    await page.close();
+  });
+
   it('lets one MTEXT be edited and hides the contents for two', async () => {
     const page = await openEditor(hb, server, { width: 1200, height: 800 });
     await newDrawing(page, [-20, -60, 220, 60]);

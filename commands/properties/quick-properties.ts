@@ -321,7 +321,10 @@ export function quickPropertyEditor(
       currentText = current;
     }
     const choices = row.kind === 'color' ? quickColorChoices : (row.options?.(doc) ?? []);
-    const listed = choices.some((c) => c.value === current);
+    // Names in the drawing match whatever their case, as the table entry they stand for.
+    const match = choices.find((c) => c.value.toUpperCase() === current.toUpperCase());
+    if (match) current = match.value;
+    const listed = match !== undefined;
     if (common.varies || !listed)
       select.append(
         createElement(
