@@ -228,6 +228,23 @@ describe('records taken away and brought back', () => {
     },
   );
 
+  it('blocks removed together in one step come back in their order, among others taken later', () => {
+    const { map, keys, j } = withThree('blockDef');
+    const order = [...map.keys()];
+    const ops = (names: string[]) =>
+      names.map((key) => ({ kind: 'blockDef', key, before: map.get(key)! }) as JournalOp);
+    j.commit({ label: 'PURGE', ops: ops([keys[0]!, keys[2]!, order[0]!]) });
+    j.commit({ label: 'PURGE', ops: ops([keys[1]!]) });
+    j.undo();
+    j.undo();
+    expect([...map.keys()]).toEqual(order);
+    j.redo();
+    const first = [keys[0]!, keys[2]!, order[0]!];
+    expect([...map.keys()]).toEqual(order.filter((k) => !first.includes(k)));
+    j.undo();
+    expect([...map.keys()]).toEqual(order);
+  });
+
   it('a layer renamed and undone comes back to its place under its old name', () => {
     const { map, j } = withThree('layer');
     const order = [...map.keys()];

@@ -318,6 +318,24 @@ export function applyOps(
   finder: SlotFinder = slotFinderFor(ops, doc),
   cursor: Cursor = { i: 0 },
 ): void {
+  // Records brought back to their places are put there once, after the list.
+  const outer = placements;
+  placements = [];
+  try {
+    applyOpList(doc, ops, changes, finder, cursor);
+  } finally {
+    placeBack(placements);
+    placements = outer;
+  }
+}
+
+function applyOpList(
+  doc: DrawingDocument,
+  ops: readonly JournalOp[],
+  changes: ChangeSet | undefined,
+  finder: SlotFinder,
+  cursor: Cursor,
+): void {
   // One step of the record stamp per list: a reset or a copy brings a run of object ops.
   let stamped = false;
   for (cursor.i = 0; cursor.i < ops.length; cursor.i++) {
@@ -605,13 +623,25 @@ export const ownerScans = { count: 0, lists: 0 };
 
 // ------------------------------------------------------------------ private helpers
 
+/** A record brought back to where it stood, in a table or the blocks. */
+interface Placement {
+  map: Map<string, unknown>;
+  key: string;
+  at: number;
+}
+
+/** The records the op list being applied brought back with a place, in the order it did. */
+let placements: Placement[] = [];
+
 /**
  * A keyed op on a symbol table or the blocks: a record taken away leaves its place in the op, and
- * one brought back with a place goes there. Tables stay small; the objects do without.
+ * one brought back with a place goes there. The objects do without: their map is the largest.
  */
 function keepPlace<T>(map: Map<string, T>, op: KeyedOp<string, T>): void {
   const { key, after } = op;
   if (!after) {
+    // The places noted are those of the map as it is once the records brought back stand there.
+    if (placements.some((p) => p.map === map)) placeBack(placements, map);
     let i = 0;
     for (const k of map.keys()) {
       if (k === key) {
@@ -624,16 +654,41 @@ function keepPlace<T>(map: Map<string, T>, op: KeyedOp<string, T>): void {
     return;
   }
   const at = op.at;
-  if (at === undefined || at >= map.size || map.has(key)) {
-    map.set(key, after);
-    return;
-  }
-  const rest: [string, T][] = [];
-  let i = 0;
-  for (const entry of map) if (i++ >= at) rest.push(entry);
-  for (const [k] of rest) map.delete(k);
+  const back = at !== undefined && !map.has(key);
   map.set(key, after);
-  for (const [k, v] of rest) map.set(k, v);
+  // Moving the map's tail for each record costs its size each time: an undone purge of thousands
+  // of blocks is put in order once, after its list.
+  if (back && at < map.size - 1) placements.push({ map: map as Map<string, unknown>, key, at });
+}
+
+/**
+ * Puts the records brought back into their places, as if each had gone there in turn; `only`
+ * takes those of one map and leaves the rest in the list.
+ */
+function placeBack(list: Placement[], only?: Map<string, unknown>): void {
+  const maps = new Set(list.map((p) => p.map));
+  for (const map of maps) {
+    if (only && map !== only) continue;
+    const mine = list.filter((p) => p.map === map);
+    const moved = new Set(mine.map((p) => p.key));
+    const order: string[] = [];
+    for (const k of map.keys()) if (!moved.has(k)) order.push(k);
+    const placed = new Set<string>();
+    for (const p of mine) {
+      if (!map.has(p.key)) continue;
+      if (placed.has(p.key)) order.splice(order.indexOf(p.key), 1);
+      order.splice(Math.min(p.at, order.length), 0, p.key);
+      placed.add(p.key);
+    }
+    const entries = order.map((k) => [k, map.get(k)] as const);
+    map.clear();
+    for (const [k, v] of entries) map.set(k, v);
+  }
+  if (only) {
+    const rest = list.filter((p) => p.map !== only);
+    list.length = 0;
+    list.push(...rest);
+  } else list.length = 0;
 }
 
 function setOrDelete<T>(map: Map<string, T>, key: string, value: T | null | undefined): void {
