@@ -573,10 +573,13 @@ export function arcOfBulge(
   return { c, r, a0, a1, end: { ...p2 }, endDir };
 }
 
+/** The bulge of the arc leaving start along the tangent to end; none for an end straight behind. */
 export function bulgeFromTangent(start: Point2, tangentAngle: number, end: Point2): number | null {
   if (dist(start, end) === 0) return null;
   let d = Math.atan2(end.y - start.y, end.x - start.x) - tangentAngle;
   d = Math.PI - norm(Math.PI - d);
+  // No circle touches the tangent and reaches back along it: the bulge would run to 1e16.
+  if (Math.PI - Math.abs(d) < 1e-9) return null;
   return Math.tan(d / 2);
 }
 

@@ -211,6 +211,28 @@ describe('PLINE', () => {
     expect(f.model()).toHaveLength(0);
   });
 
+  it.each([
+    ['a picked end', [pt(0, 0), pt(10, 0), kw('A'), pt(5, 0), pt(10, 10), enter]],
+    ['CL', [pt(0, 0), pt(10, 0), kw('A'), kw('CL'), pt(10, 10), enter]],
+    ['D', [pt(0, 0), pt(10, 0), kw('A'), kw('D'), text('0'), pt(5, 0), pt(10, 10), enter]],
+  ])(
+    'arc mode refuses %s straight behind the tangent and goes on from the same vertex',
+    async (_, answers) => {
+      const d = drawing();
+      const s = await d.run(plineCommand, answers);
+      expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+        '호를 만들 수 없습니다.',
+      ]);
+      const v = verts(d);
+      for (const x of v) expect(Math.abs(x.bulge)).toBeLessThanOrEqual(1 + 1e-9);
+      expect(v.map((x) => [x.x, x.y])).toEqual([
+        [0, 0],
+        [10, 0],
+        [10, 10],
+      ]);
+    },
+  );
+
   it('the arc preview turns with Ctrl as it goes down and up, and is redrawn each time', async () => {
     const target = new EventTarget();
     (globalThis as { window?: unknown }).window = target;
@@ -330,6 +352,14 @@ describe('ARC', () => {
     expect(a.center.x).toBeCloseTo(10);
     expect(a.center.y).toBeCloseTo(5);
     expect(a.radius).toBeCloseTo(5);
+  });
+
+  it('a continuation to a point straight behind the line is refused, not drawn huge', async () => {
+    const d = drawing();
+    await d.run(lineCommand, [pt(0, 0), pt(10, 0), enter]);
+    const s = await d.run(arcCommand, [enter, pt(5, 0)]);
+    expect(s.printed).toEqual([{ text: '호를 만들 수 없습니다.', style: 'err' }]);
+    expect(d.model()).toHaveLength(1);
   });
 
   it('Enter without a previous line or arc is refused', async () => {

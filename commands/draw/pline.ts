@@ -24,7 +24,7 @@ import {
   tangentSegment,
   TANGENT_REFUSAL,
 } from '../shared/draw-prompts';
-import { bulgeThroughPoints } from './arc';
+import { ARC_REFUSED, bulgeThroughPoints } from './arc';
 import {
   ctrlHeld,
   ctrlNow,
@@ -50,7 +50,6 @@ export interface PlineVertex {
   endWidth: number;
 }
 
-const ARC_REFUSED = '호를 만들 수 없습니다.';
 const RADIUS_REFUSED = '호를 만들 수 없습니다. 반지름이 너무 작습니다.';
 const ARC_END = '호의 끝점 지정(방향 전환은 Ctrl 키)';
 const LINE_KEYS3: [string, string][] = [
@@ -85,13 +84,12 @@ export function endDirection(vs: readonly PlineVertex[], closed = false): number
   return chord + 2 * Math.atan(a.bulge);
 }
 
-/** The tangent bulge from the last vertex toward p, flipped with Ctrl. */
-export function tangentBulge(vs: readonly PlineVertex[], p: Point2, ctrl: boolean): number {
+/** The tangent bulge from the last vertex toward p, flipped with Ctrl; none for p straight behind. */
+export function tangentBulge(vs: readonly PlineVertex[], p: Point2, ctrl: boolean): number | null {
   const last = vs[vs.length - 1]!;
-  let d = dirOf(last, p) - (endDirection(vs) ?? 0);
-  while (d <= -Math.PI) d += 2 * Math.PI;
-  while (d > Math.PI) d -= 2 * Math.PI;
-  const b = Math.tan(d / 2);
+  if (last.x === p.x && last.y === p.y) return 0;
+  const b = bulgeFromTangent(last, endDirection(vs) ?? 0, p);
+  if (b === null) return null;
   return ctrl ? flipBulge(b) : b;
 }
 
@@ -186,7 +184,11 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
       return seg ? [{ pts: [seg[0].x, seg[0].y, seg[1].x, seg[1].y] }] : [];
     }
     const pv = vs.map((v) => ({ ...v }));
-    if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(vs, p, ctrlNow());
+    if (arcMode) {
+      const b = tangentBulge(vs, p, ctrlNow());
+      if (b === null) return [{ pts: polylinePreviewPoints(pv, false) }];
+      pv[pv.length - 1]!.bulge = b;
+    }
     pv.push({ x: p.x, y: p.y, bulge: 0, startWidth: 0, endWidth: 0 });
     return [{ pts: polylinePreviewPoints(pv, false) }];
   };
@@ -219,7 +221,14 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
         const l = lastV();
         addVertex({ x: l.x + len * Math.cos(d), y: l.y + len * Math.sin(d) }, 0);
       } else if ((k === 'C' && !arcMode && vs.length > 2) || (k === 'CL' && arcMode)) {
-        if (arcMode) lastV().bulge = tangentBulge(vs, vs[0]!, false);
+        if (arcMode) {
+          const b = tangentBulge(vs, vs[0]!, false);
+          if (b === null) {
+            ctx.print(ARC_REFUSED, 'err');
+            continue;
+          }
+          lastV().bulge = b;
+        }
         lastV().startWidth = sw;
         lastV().endWidth = ew;
         closed = true;
@@ -279,7 +288,9 @@ async function drawPline(ctx: DrawCtx): Promise<void> {
       p = seg[1];
       tan = null;
     }
-    addVertex(p, arcMode ? tangentBulge(vs, p, ctrlHeld(a)) : 0);
+    const bulge = arcMode ? tangentBulge(vs, p, ctrlHeld(a)) : 0;
+    if (bulge === null) ctx.print(ARC_REFUSED, 'err');
+    else addVertex(p, bulge);
   }
 }
 
@@ -344,6 +355,7 @@ export async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Pro
     if (!isPoint(b)) return null;
     const d0 = sd + (ctrlHeld(b) ? Math.PI : 0);
     const bulge = bulgeFromTangent(start, d0, b.point);
+    if (bulge === null) ctx.print(ARC_REFUSED, 'err');
     return bulge === null ? null : { end: b.point, bulge };
   }
   if (k === 'R') {

@@ -13,6 +13,7 @@ import {
   optionText,
   type DrawCtx,
 } from './draw-common';
+import { ARC_REFUSED } from './arc';
 import { arcOption, endDirection, tangentBulge, type PlineVertex } from './pline';
 
 export interface PathVertex {
@@ -150,7 +151,11 @@ async function pickPath(
     const rubber = (p: Point2) => {
       showTip(p);
       const pv = asPline(vs);
-      if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(pv, p, ctrlNow());
+      if (arcMode) {
+        const b = tangentBulge(pv, p, ctrlNow());
+        if (b === null) return [{ pts: polylinePreviewPoints(pv, false) }];
+        pv[pv.length - 1]!.bulge = b;
+      }
       pv.push({ x: p.x, y: p.y, bulge: 0, startWidth: 0, endWidth: 0 });
       return [{ pts: polylinePreviewPoints(pv, false) }];
     };
@@ -176,7 +181,12 @@ async function pickPath(
         (k === 'CL' && arcMode && vs.length > 1)
       ) {
         const first = vs[0]!;
-        push(first, arcMode ? tangentBulge(asPline(vs), first, false) : 0, vps[0]);
+        const bulge = arcMode ? tangentBulge(asPline(vs), first, false) : 0;
+        if (bulge === null) {
+          ctx.print(ARC_REFUSED, 'err');
+          continue;
+        }
+        push(first, bulge, vps[0]);
         return { vs, total: measure() };
       } else if (k === 'U') {
         if (vs.length > 1) {
@@ -194,7 +204,9 @@ async function pickPath(
     if (!isPoint(a)) continue;
     if (arcMode) {
       const p = { x: a.point.x, y: a.point.y, z: last().z };
-      push(p, tangentBulge(asPline(vs), a.point, ctrlHeld(a)), viewportOf(a));
+      const bulge = tangentBulge(asPline(vs), a.point, ctrlHeld(a));
+      if (bulge === null) ctx.print(ARC_REFUSED, 'err');
+      else push(p, bulge, viewportOf(a));
     } else push(options.point3(a), 0, viewportOf(a));
   }
 }
