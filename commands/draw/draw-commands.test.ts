@@ -233,6 +233,33 @@ describe('PLINE', () => {
     },
   );
 
+  it.each([
+    ['A 360', [kw('A'), text('360')]],
+    ['A -400', [kw('A'), text('-400')]],
+    ['CE then A 360', [kw('CE'), pt(5, 0), kw('A'), text('360')]],
+    ['R then A 360', [kw('R'), text('5'), kw('A'), text('360')]],
+  ])(
+    'arc mode refuses an included angle of a full turn or more (%s) and asks for the arc again',
+    async (_, option) => {
+      const d = drawing();
+      const s = await d.run(plineCommand, [
+        pt(0, 0),
+        kw('A'),
+        ...option,
+        kw('L'),
+        pt(0, 10),
+        enter,
+      ]);
+      expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+        '호를 만들 수 없습니다.',
+      ]);
+      expect(verts(d).map((v) => [v.x, v.y, v.bulge])).toEqual([
+        [0, 0, 0],
+        [0, 10, 0],
+      ]);
+    },
+  );
+
   it('the arc preview turns with Ctrl as it goes down and up, and is redrawn each time', async () => {
     const target = new EventTarget();
     (globalThis as { window?: unknown }).window = target;

@@ -311,9 +311,16 @@ export async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Pro
   const DEG = Math.PI / 180;
   const point = async (prompt: string, keys: [string, string][] = []): Promise<PointAnswer> =>
     ctx.getPoint(prompt, { base: start, keywords: keywordsOf(keys) });
-  if (k === 'A') {
+  // A segment's bulge is tan(sweep / 4): a full turn makes it infinite, more turns it round.
+  const includedAngle = async (): Promise<number | null> => {
     const sweep = await drawAnglePrompt(ctx, '사이각 지정', start, 90 * DEG);
-    if (Math.abs(sweep) < 1e-12) return null;
+    if (Math.abs(sweep) < 2 * Math.PI - 1e-9) return sweep;
+    ctx.print(ARC_REFUSED, 'err');
+    return null;
+  };
+  if (k === 'A') {
+    const sweep = await includedAngle();
+    if (sweep === null || Math.abs(sweep) < 1e-12) return null;
     const b = await point(`${ARC_END} 또는 [중심(CE)/반지름(R)]:`, [
       ['CE', '중심'],
       ['R', '반지름'],
@@ -341,9 +348,11 @@ export async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Pro
     ]);
     let step: Step = null;
     if (isPoint(b)) step = arcToDirection(start, centre, b.point, !ctrlHeld(b));
-    else if ('keyword' in b && b.keyword.toUpperCase() === 'A')
-      step = arcByAngle(start, centre, await drawAnglePrompt(ctx, '사이각 지정', start, 90 * DEG));
-    else if ('keyword' in b && b.keyword.toUpperCase() === 'L')
+    else if ('keyword' in b && b.keyword.toUpperCase() === 'A') {
+      const sweep = await includedAngle();
+      if (sweep === null) return null;
+      step = arcByAngle(start, centre, sweep);
+    } else if ('keyword' in b && b.keyword.toUpperCase() === 'L')
       step = arcByChord(start, centre, await drawDistancePrompt(ctx, '현의 길이 지정', start));
     else return null;
     if (!step) ctx.print(ARC_REFUSED, 'err');
@@ -374,7 +383,8 @@ export async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Pro
       return { end: b.point, bulge };
     }
     if ('keyword' in b && b.keyword.toUpperCase() === 'A') {
-      const sweep = await drawAnglePrompt(ctx, '사이각 지정', start, 90 * DEG);
+      const sweep = await includedAngle();
+      if (sweep === null) return null;
       const cd = await drawAnglePrompt(ctx, '호의 현 방향 지정', start, (dir ?? 0) + sweep / 2);
       return arcByRadiusDirection(start, r, sweep, cd);
     }
