@@ -21,6 +21,7 @@ import {
   type UnusedStyleEntry,
 } from './purge-scan';
 import { expandWildcards } from '../shared/wildcard-match';
+import { freezeListOps, layerDeletionOps } from '../shared/layers/layer-ops';
 
 const PURGE_KEYWORDS: readonly Keyword[] = [
   { key: 'B', label: '블록' },
@@ -132,7 +133,14 @@ export async function dashPurgeCommand(ctx: CommandContext): Promise<void> {
     let entries: { name: string; take: () => JournalOp[] }[];
     const chosen: UnusedStyleEntry[] = [];
     const chosenApps: string[] = [];
-    if ('named' in kind) {
+    const chosenLayers: string[] = [];
+    if ('named' in kind && kind.named === 'layers') {
+      // Taken together at the end, with the freeze lists and group filters that name them.
+      entries = records.layers.map((key) => {
+        const name = recordName(doc, 'layers', key);
+        return { name, take: () => (chosenLayers.push(name), []) };
+      });
+    } else if ('named' in kind) {
       entries = records[kind.named].map((key) => ({
         name: recordName(doc, kind.named, key),
         take: () => namedRemoval(doc, kind.named, key),
@@ -171,6 +179,11 @@ export async function dashPurgeCommand(ctx: CommandContext): Promise<void> {
     }
     if (chosen.length > 0) ops.push(...purgeObjectOps(doc, chosen));
     if (chosenApps.length > 0) ops.push(...appIdRemovalOps(doc, chosenApps));
+    if (chosenLayers.length > 0)
+      ops.push(
+        ...freezeListOps(doc, chosenLayers),
+        ...layerDeletionOps(doc, chosenLayers, () => s.journal.newHandle()),
+      );
     if (count > 0) ctx.print(`${kind.noun} ${count}개가 삭제되었습니다.`);
     removed += count;
   }

@@ -11,6 +11,11 @@ import { commandDrawing, line } from '../test-fixtures';
 import { findPurgeable, purgeCommand, type PurgeForm } from './purge-command';
 import { isEmptyText, isZeroLength, purgeObjectOps, unusedAppIds } from './purge-scan';
 import { entityOf, queuedContext } from '../layers/test-edit-fixtures';
+import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
+import type { CommandContext } from '../../editor/controller';
+import { layerFilterEntries } from '../shared/layers/layer-filter-records';
+import { saveLayerFilter } from '../layers/filters/filter-ops';
+import { dashPurgeCommand } from './dash-purge';
 
 /** A form that checks what PURGE offers (or the given keys) and records its labels. */
 function form(labels: string[][], keys?: string[]): PurgeForm {
@@ -278,5 +283,49 @@ describe('unused application names', () => {
     ).toEqual(['IDLE', 'ACCMTRANSPARENCY']);
     doc.layers.get('0')!.transparency = 128;
     expect(unusedAppIds(doc)).not.toContain('ACCMTRANSPARENCY');
+  });
+});
+
+describe('a purged layer frozen in a viewport and listed in a group filter', () => {
+  it.each([
+    ['PURGE', (ctx: CommandContext) => purgeCommand(ctx, form([], ['layers'])), []],
+    ['-PURGE', dashPurgeCommand, [{ keyword: 'LA' }, { enter: true }, { keyword: 'N' }]],
+  ] as const)('%s leaves neither behind, and U puts both back', async (_n, run, answers) => {
+    const d = commandDrawing();
+    d.journal.commit({
+      label: 'T',
+      ops: ['Spare', 'Kept'].map((n) => ({
+        kind: 'layer' as const,
+        key: n.toUpperCase(),
+        before: null,
+        after: newLayerRecord(n, d.journal.newHandle()),
+      })),
+    });
+    const paper = [...d.doc.blocks.keys()].find((k) => k.startsWith('*PAPER'))!;
+    const q = queuedContext(d.app, [...answers]);
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        ['*MODEL_SPACE', { ...line(0, 0, 1, 1), layer: 'Kept' }],
+        [paper, entityOf('VIEWPORT', { frozenLayers: ['spare', 'Kept'] })],
+      ].map(([block, e]) => ({
+        kind: 'add' as const,
+        block: block as string,
+        entity: { ...(e as EntityRecord), handle: d.journal.newHandle() },
+      })),
+    });
+    expect(
+      saveLayerFilter(d.app, { name: 'G', kind: 'group', parent: null, layers: ['Spare', 'Kept'] }),
+    ).toBeNull();
+    const state = () => [
+      d.doc.layers.has('SPARE'),
+      d.doc.blocks.get(paper)!.entities.flatMap((e) => (e as ViewportEntity).frozenLayers ?? []),
+      layerFilterEntries(d.doc)[0]!.filter.layers,
+      layerFilterEntries(d.doc)[0]!.unresolved.length,
+    ];
+    await run(q.ctx);
+    expect(state()).toEqual([false, ['Kept'], ['Kept'], 0]);
+    d.journal.undo();
+    expect(state()).toEqual([true, ['spare', 'Kept'], ['Spare', 'Kept'], 0]);
   });
 });

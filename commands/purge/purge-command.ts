@@ -16,6 +16,7 @@ import {
   type PurgeableRecords,
   type UnusedStyles,
 } from './purge-scan';
+import { freezeListOps, layerDeletionOps } from '../shared/layers/layer-ops';
 
 export type PurgeForm = (
   title: string,
@@ -102,8 +103,13 @@ export async function purgeCommand(
       if (rec) ops.push({ kind: 'blockRecord', key: k, before: rec, after: null });
       purged++;
     }
+  if (on('layers') && f.records.layers.length > 0) {
+    const names = f.records.layers.map((k) => doc.layers.get(k)!.name);
+    ops.push(...freezeListOps(doc, names));
+    ops.push(...layerDeletionOps(doc, names, () => s.journal.newHandle()));
+    purged += names.length;
+  }
   const tables = [
-    ['layers', 'layer', doc.layers],
     ['linetypes', 'linetype', doc.linetypes],
     ['textStyles', 'textStyle', doc.textStyles],
     ['dimStyles', 'dimStyle', doc.dimStyles],
