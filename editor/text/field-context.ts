@@ -4,7 +4,11 @@ import type { DocumentSessionPort } from '../prompts/command-types';
 
 export function fieldContextOf(session: DocumentSessionPort): FieldContext {
   const s = session as DocumentSessionPort & { saveName?: string; size?: number };
-  const ctx: FieldContext = { doc: s.doc, now: new Date(), fileName: s.saveName || s.name };
-  if (typeof s.size === 'number' && Number.isFinite(s.size) && s.size > 0) ctx.fileSize = s.size;
+  // A command's session keeps the first name; the shown drawing keeps the name last saved under.
+  const shown = s.drawing as { saveName?: string; size?: number } | undefined;
+  const fileName = shown?.saveName || s.saveName || s.name;
+  const ctx: FieldContext = { doc: s.doc, now: new Date(), fileName };
+  const size = s.size ?? shown?.size;
+  if (typeof size === 'number' && Number.isFinite(size) && size > 0) ctx.fileSize = size;
   return ctx;
 }
