@@ -8,6 +8,9 @@ import { commandDrawing, dimension, enter, kw, pt, scriptedContext, text } from 
 import { promptAngleOrTwoPoints } from './dim-command-routines';
 import { flipArrowMenuItems, registerDimEditCommands } from './dim-edit-commands';
 import { installDimensionServices } from './register-dimensions';
+import { effectiveDimVars } from '../../core/dimension/dim-vars';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 
 afterEach(() => resetCommandServices());
 
@@ -208,6 +211,32 @@ describe('DIMOVERRIDE', () => {
     expect(drawn.some((e) => e.type === 'SOLID')).toBe(false);
     expect(r.newSteps.map((s) => s.label)).toEqual(['DIMOVERRIDE']);
   });
+
+  it.each(['AC1009', 'AC1015'] as const)(
+    'keeps its arrow blocks through a DXF save at %s and reopening',
+    async (version) => {
+      const r = await run('DIMOVERRIDE', [linear(5)], (h) => [
+        text('DIMSAH'),
+        text('1'),
+        text('DIMBLK'),
+        text('_OPEN'),
+        text('DIMBLK1'),
+        text('_DOT'),
+        text('DIMBLK2'),
+        text('_OBLIQUE'),
+        enter,
+        select(h[0]!),
+      ]);
+      const back = readDrawing(writeDxf(r.doc, { version }).data, 'a.dxf');
+      const dim = [...back.blocks.get('*MODEL_SPACE')!.entities].find(
+        (e) => e.type === 'DIMENSION',
+      ) as DimensionEntity;
+      const v = effectiveDimVars(back, dim);
+      const arrows = ['DIMBLK', 'DIMBLK1', 'DIMBLK2'].map((n) => v.get(n) as string);
+      expect([v.get('DIMSAH'), ...arrows]).toEqual([1, '_Open', '_Dot', '_Oblique']);
+      expect(arrows.filter((n) => !back.blocks.has(n.toUpperCase()))).toEqual([]);
+    },
+  );
 
   it('clear leaves dimensions without overrides alone', async () => {
     const withOverride = linear(5, { overrides: new Map([[140, 9]]) });

@@ -1,6 +1,7 @@
 // The common head of every entity record, ownership groups and extended data.
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import { dstyleHandle } from '../../../core/dimension/dstyle-xdata';
+import { recordNameForHandle } from '../../../core/dimension/dim-vars';
 import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../records/acad-xdata';
 import { groupCodeType, GC_DBL, GC_STR } from '../tags/group-code-type';
 import { mergeMtextXdataGroups } from '../entities/text-entities';
@@ -220,6 +221,7 @@ export function mergeDimStyleOverrides(
 ): Rec[] | undefined {
   const xdata = e.xdata as Rec[] | undefined;
   if (!overrides) return xdata;
+  if (plan.ver <= 1009) overrides = byArrowNames(overrides, plan);
   const old = readDimStyleOverrides(xdata as never);
   if (old && old.size === overrides.size) {
     let same = true;
@@ -278,6 +280,24 @@ export function mergeDimStyleOverrides(
     items.push({ code: 1002, value: '}' });
   }
   return groups.filter((g) => (g.items as Rec[]).length > 0);
+}
+
+/**
+ * R12 has no block records to point at: DIMBLK, DIMBLK1 and DIMBLK2 go by the block's name under
+ * their text codes 5 to 7, which a reader ranks below the handle codes it replaces.
+ */
+function byArrowNames(overrides: Map<number, unknown>, plan: DxfWritePlan): Map<number, unknown> {
+  let out: Map<number, unknown> | undefined;
+  for (const code of [342, 343, 344]) {
+    if (!overrides.has(code)) continue;
+    const h = dstyleHandle(code, overrides.get(code));
+    const name = h === '0' ? '' : h && recordNameForHandle(plan.doc, code, h);
+    if (typeof name !== 'string') continue;
+    out ??= new Map(overrides);
+    out.delete(code);
+    out.set(code - 337, name);
+  }
+  return out ?? overrides;
 }
 
 /** The extended data an entity is written with. */
