@@ -16,6 +16,8 @@ import type { CommandContext } from '../../editor/controller';
 import { layerFilterEntries } from '../shared/layers/layer-filter-records';
 import { saveLayerFilter } from '../layers/filters/filter-ops';
 import { dashPurgeCommand } from './dash-purge';
+import { builtinLinetype, linetypeRecord } from '../styles/linetype-library';
+import { restoreLayerStateByName, saveNewLayerState } from '../layers/states/layer-state-actions';
 
 /** A form that checks what PURGE offers (or the given keys) and records its labels. */
 function form(labels: string[][], keys?: string[]): PurgeForm {
@@ -327,5 +329,45 @@ describe('a purged layer frozen in a viewport and listed in a group filter', () 
     expect(state()).toEqual([false, ['Kept'], ['Kept'], 0]);
     d.journal.undo();
     expect(state()).toEqual([true, ['spare', 'Kept'], ['Spare', 'Kept'], 0]);
+  });
+});
+
+describe('a linetype that only a layer state names', () => {
+  it('stays through PURGE, so that restoring the state gives the layer its linetype back', async () => {
+    const d = commandDrawing();
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        {
+          kind: 'linetype',
+          key: 'DASHED',
+          before: null,
+          after: linetypeRecord(builtinLinetype('DASHED')!, d.journal.newHandle(), true),
+        },
+        {
+          kind: 'layer',
+          key: 'WALL',
+          before: null,
+          after: { ...newLayerRecord('Wall', d.journal.newHandle()), linetype: 'DASHED' },
+        },
+        {
+          kind: 'add',
+          block: '*MODEL_SPACE',
+          entity: { ...line(0, 0, 1, 1), layer: 'Wall', handle: d.journal.newHandle() },
+        },
+      ],
+    });
+    expect(saveNewLayerState(d.app, 'Plan')).toBe(true);
+    const wall = d.doc.layers.get('WALL')!;
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        { kind: 'layer', key: 'WALL', before: wall, after: { ...wall, linetype: 'Continuous' } },
+      ],
+    });
+    await purgeCommand(queuedContext(d.app, []).ctx, form([]));
+    expect(d.doc.linetypes.has('DASHED')).toBe(true);
+    expect(restoreLayerStateByName(d.app, 'Plan')).toBe(true);
+    expect(d.doc.layers.get('WALL')!.linetype).toBe('DASHED');
   });
 });

@@ -20,6 +20,7 @@ import { drawingVariable } from '../../core/document/dictionaries';
 import { remapTableTextStyles } from '../../core/document/tables/table-marker';
 import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { XDataGroup } from '../../core/document/entity-common';
+import { statesDictionary } from '../shared/layers/layer-states-dictionary';
 
 export interface PurgeableRecords {
   layers: string[];
@@ -194,6 +195,18 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
   for (const l of doc.layers.values()) {
     if (l.linetype) u.linetypes.add(upperName(l.linetype));
     noteXdata(u.appIds, l['xdata']);
+  }
+  // A layer state gives its layers their linetypes back on restore, by handle (by name in the
+  // file form): the linetypes it names stay.
+  for (const h of statesDictionary(doc)?.entries.values() ?? []) {
+    const x = doc.objects.get(normalizeHandle(h));
+    const data = x?.type === 'XRECORD' ? x['data'] : undefined;
+    if (!Array.isArray(data)) continue;
+    for (const t of data as { code: number; value: unknown }[]) {
+      if (t.code === 331) byHandle(ltypeByHandle, u.linetypes, t.value);
+      else if (t.code === 6 && typeof t.value === 'string' && t.value)
+        u.linetypes.add(upperName(t.value));
+    }
   }
   for (const lt of doc.linetypes.values()) {
     noteXdata(u.appIds, lt['xdata']);

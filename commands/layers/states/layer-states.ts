@@ -19,6 +19,7 @@ import {
 import type { JournalOp } from '../../../core/document/journal-ops';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { finiteOr } from '../../../core/text/stored-numbers';
+import { STATES_KEY, statesDictionary } from '../../shared/layers/layer-states-dictionary';
 
 export interface StateLayer {
   name: string;
@@ -44,7 +45,6 @@ export interface LayerState {
 
 export const ALL_RESTORE_BITS = 2047;
 export const HIDDEN_STATE = 32768;
-export const STATES_KEY = 'ACAD_LAYERSTATES';
 
 export const MASK_LABELS: readonly [number, string][] = [
   [1, '켜기/끄기'],
@@ -236,15 +236,6 @@ export interface LayerStateEntry {
   handle: string;
   state: LayerState;
   hidden: boolean;
-}
-
-export function statesDictionary(doc: DrawingDocument): DictionaryObject | null {
-  const head = doc.tableHeads?.get('LAYER');
-  const xdict = head?.xdict ? doc.objects.get(head.xdict) : undefined;
-  if (!isDictionaryObject(xdict)) return null;
-  const e = dictionaryEntry(xdict, STATES_KEY);
-  const d = e ? doc.objects.get(e[1]) : undefined;
-  return isDictionaryObject(d) ? d : null;
 }
 
 export function listLayerStates(doc: DrawingDocument, withHidden = false): LayerStateEntry[] {
