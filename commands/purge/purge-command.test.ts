@@ -16,6 +16,7 @@ import type { CommandContext } from '../../editor/controller';
 import { layerFilterEntries } from '../shared/layers/layer-filter-records';
 import { saveLayerFilter } from '../layers/filters/filter-ops';
 import { dashPurgeCommand } from './dash-purge';
+import { newTextStyleRecord } from '../styles/text-styles';
 import { builtinLinetype, linetypeRecord } from '../styles/linetype-library';
 import { restoreLayerStateByName, saveNewLayerState } from '../layers/states/layer-state-actions';
 
@@ -369,5 +370,54 @@ describe('a linetype that only a layer state names', () => {
     expect(d.doc.linetypes.has('DASHED')).toBe(true);
     expect(restoreLayerStateByName(d.app, 'Plan')).toBe(true);
     expect(d.doc.layers.get('WALL')!.linetype).toBe('DASHED');
+  });
+});
+
+describe('records that only a dimension override names', () => {
+  it('keeps the arrow block, text style and linetype a leader or tolerance override points at', () => {
+    const d = commandDrawing();
+    d.journal.commit({
+      label: 'T',
+      ops: blockDefinitionOps(d.session, {
+        name: '_Dot',
+        handle: '',
+        recordHandle: '',
+        basePoint: point3(),
+        flags: 0,
+        entities: [line(0, 0, 1, 0)],
+      }),
+    });
+    const textStyle = newTextStyleRecord('Notes', d.journal.newHandle());
+    const dashed = linetypeRecord(builtinLinetype('DASHED')!, d.journal.newHandle(), true);
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        { kind: 'textStyle', key: 'NOTES', before: null, after: textStyle },
+        { kind: 'linetype', key: 'DASHED', before: null, after: dashed },
+      ],
+    });
+    const dot = d.doc.blockRecords.get('_DOT')!.handle;
+    addEntities(
+      d.app,
+      queuedContext(d.app, []).ctx,
+      [
+        entityOf('LEADER', {
+          verts: new Float64Array(6),
+          overrides: new Map<number, unknown>([
+            [341, dot],
+            [345, dashed.handle],
+          ]),
+        }),
+        entityOf('TOLERANCE', {
+          insert: point3(),
+          text: 'a',
+          direction: point3(1, 0, 0),
+          overrides: new Map([[340, textStyle.handle]]),
+        }),
+      ],
+      'T',
+    );
+    const { records } = findPurgeable(d.doc);
+    expect([records.blocks, records.textStyles, records.linetypes]).toEqual([[], [], []]);
   });
 });

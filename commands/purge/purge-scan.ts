@@ -124,6 +124,18 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
     return name;
   };
 
+  // Overrides point at their text style, arrow blocks and linetypes by handle (blocks also by name).
+  const noteOverrides = (ov: Map<unknown, unknown>): void => {
+    for (const [code, v] of ov) {
+      if (code === 340) byHandle(styleByHandle, u.textStyles, v);
+      else if (typeof code === 'number' && code >= 341 && code <= 344)
+        byHandle(blockByRecord, u.blocks, v);
+      else if (typeof code === 'number' && code >= 345 && code <= 347)
+        byHandle(ltypeByHandle, u.linetypes, v);
+      else if ((code === 5 || code === 6 || code === 7) && typeof v === 'string' && v)
+        u.blocks.add(upperName(v));
+    }
+  };
   const visit = (e: EntityRecord): void => {
     u.layers.add(upperName(e.layer ?? '0'));
     if (e.linetype) u.linetypes.add(upperName(e.linetype));
@@ -143,6 +155,8 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
       case 'TOLERANCE': {
         const ds = strField(e, 'dimStyle');
         if (ds) u.dimStyles.add(upperName(ds));
+        const ov = (e as { overrides?: unknown }).overrides;
+        if (ov instanceof Map) noteOverrides(ov);
         const b = strField(e, 'block');
         if (b && e.type === 'DIMENSION') u.blocks.add(upperName(b));
         break;
