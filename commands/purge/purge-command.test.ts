@@ -421,3 +421,41 @@ describe('records that only a dimension override names', () => {
     expect([records.blocks, records.textStyles, records.linetypes]).toEqual([[], [], []]);
   });
 });
+
+describe('a linetype that only a viewport layer override names', () => {
+  it('is not offered, so that the override keeps its linetype in the saved file', () => {
+    const d = commandDrawing();
+    const dashed = linetypeRecord(builtinLinetype('DASHED')!, d.journal.newHandle(), true);
+    const layer = { ...newLayerRecord('Wall', d.journal.newHandle()), xdict: 'D1' };
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        { kind: 'linetype', key: 'DASHED', before: null, after: dashed },
+        { kind: 'layer', key: 'WALL', before: null, after: layer },
+        {
+          kind: 'add',
+          block: '*MODEL_SPACE',
+          entity: { ...line(0, 0, 1, 1), layer: 'Wall', handle: d.journal.newHandle() },
+        },
+      ],
+    });
+    d.doc.objects.set('D1', {
+      type: 'DICTIONARY',
+      handle: 'D1',
+      owner: layer.handle,
+      entries: new Map([['ADSK_XREC_LAYER_LINETYPE_OVR', 'X1']]),
+    } as never);
+    d.doc.objects.set('X1', {
+      type: 'XRECORD',
+      handle: 'X1',
+      owner: 'D1',
+      data: [
+        { code: 102, value: '{ADSK_LYR_LINETYPE_OVERRIDE' },
+        { code: 335, value: 'A0' },
+        { code: 343, value: dashed.handle },
+        { code: 102, value: '}' },
+      ],
+    } as never);
+    expect(findPurgeable(d.doc).records.linetypes).toEqual([]);
+  });
+});

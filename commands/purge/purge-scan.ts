@@ -21,6 +21,7 @@ import { remapTableTextStyles } from '../../core/document/tables/table-marker';
 import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { XDataGroup } from '../../core/document/entity-common';
 import { statesDictionary } from '../shared/layers/layer-states-dictionary';
+import { viewportLayerOverrides } from '../../core/display/layer-overrides';
 
 export interface PurgeableRecords {
   layers: string[];
@@ -210,6 +211,9 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
     if (l.linetype) u.linetypes.add(upperName(l.linetype));
     noteXdata(u.appIds, l['xdata']);
   }
+  // A layer's linetype override in a viewport names its linetype by handle.
+  for (const perLayer of viewportLayerOverrides(doc).values())
+    for (const o of perLayer.values()) byHandle(ltypeByHandle, u.linetypes, o.linetype);
   // A layer state gives its layers their linetypes back on restore, by handle (by name in the
   // file form): the linetypes it names stay.
   for (const h of statesDictionary(doc)?.entries.values() ?? []) {
