@@ -59,7 +59,8 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
     case 'CMDECHO':
       return pageSwitch(name);
     case 'DWGNAME':
-      return app.active?.name ?? 'Drawing1.dwg';
+      // The session keeps the first name; the shown drawing keeps the name last saved under.
+      return app.active ? app.active.drawing?.saveName || app.active.name : 'Drawing1.dwg';
     case 'DWGPREFIX':
       return '';
     case 'DWGTITLED':
