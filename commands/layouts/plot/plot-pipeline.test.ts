@@ -284,6 +284,28 @@ describe('the stamp', () => {
     expect(JSON.parse(stored.get('velmora.plotstamp')!).on).toBe(true);
   });
 
+  it('names the drawing as it was last saved', async () => {
+    const stored = new Map<string, string>();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+    };
+    savePlotStampSettings({ ...plotStampDefaults, on: true });
+    const s = modelSession();
+    s.saveName = '배수 계획.dwg';
+    // The stroke font lacks Hangul: what the stamp writes in it is asked of the outline fonts.
+    const asked: number[] = [];
+    const app = {
+      ...host(),
+      fonts: {
+        cjkFace: { glyph: () => undefined } as never,
+        require: async (codes: Iterable<number>) => void asked.push(...codes),
+      },
+    };
+    await plotPages(app, s, job(), 1);
+    expect(String.fromCodePoint(...asked)).toContain('배수계획');
+  });
+
   it('lays lines out by corner and orientation', () => {
     const s = { ...plotStampDefaults, location: 'TR' as const, offsetX: 3, offsetY: 4, height: 2 };
     const g = layoutPlotStamp(s, ['abc'], { w: 100, h: 50 }, [1, 2, 5, 6], box);

@@ -327,7 +327,7 @@ export async function addPlotStamp(
   const device = job.format === 'svg' ? 'SVG' : 'DWG To PDF.pc3';
   const lines = infos.map((info) =>
     plotStampLines(settings, {
-      drawing: drawing.name,
+      drawing: drawing.saveName || drawing.name,
       layout: info.layout,
       date: now,
       device,
@@ -374,7 +374,7 @@ function sampleLines(s: PlotStampSettings, app: EditorController, now: Date): st
       )?.name ?? '')
     : '모형';
   return plotStampLines(s, {
-    drawing: active?.name ?? 'Drawing1.dwg',
+    drawing: active ? active.drawing?.saveName || active.name : 'Drawing1.dwg',
     layout,
     date: now,
     device: 'DWG To PDF.pc3',
