@@ -136,6 +136,11 @@ interface SessionFacts {
   savePath?: string;
 }
 
+/** The session keeps the first name; the shown drawing keeps the name last saved under. */
+function nameAsSaved(s: NonNullable<EditorController['active']>): string {
+  return s.drawing?.saveName || s.name;
+}
+
 function infoRows(app: EditorController): HTMLElement {
   const s = app.active!;
   const doc = s.doc;
@@ -144,7 +149,7 @@ function infoRows(app: EditorController): HTMLElement {
   const digits = new Intl.NumberFormat('ko-KR');
   const layouts = doc.layouts.filter((l) => l.blockName.toUpperCase() !== MODEL_SPACE);
   const rows: [string, string][] = [
-    ['파일 이름', s.name],
+    ['파일 이름', nameAsSaved(s)],
     ['형식', formatLabel(doc, size === 0 && !facts.savePath)],
     ['크기', `${digits.format(size)}바이트`],
     ['객체 수', digits.format(doc.entityIndex.size)],
@@ -260,25 +265,29 @@ async function drawingPropsDialog(ctx: CommandContext): Promise<void> {
     ],
     1,
   );
-  const next = await openManagerDialog<DrawingProperties>(`${isolateName(s.name)} 특성`, tabs.el, {
-    width: 560,
-    submit: () => {
-      if (hasDuplicateNames(pairs)) return new DialogError(DUPLICATE_CUSTOM);
-      const refused = customPairsRefusal(doc, pairs);
-      if (refused) return refused;
-      return {
-        title: title.value,
-        subject: subject.value,
-        author: author.value,
-        keywords: keywords.value,
-        comments: comments.value,
-        lastSavedBy: now.lastSavedBy,
-        revisionNumber: revision.value,
-        hyperlinkBase: link.value.trim(),
-        custom: pairs,
-      };
+  const next = await openManagerDialog<DrawingProperties>(
+    `${isolateName(nameAsSaved(s))} 특성`,
+    tabs.el,
+    {
+      width: 560,
+      submit: () => {
+        if (hasDuplicateNames(pairs)) return new DialogError(DUPLICATE_CUSTOM);
+        const refused = customPairsRefusal(doc, pairs);
+        if (refused) return refused;
+        return {
+          title: title.value,
+          subject: subject.value,
+          author: author.value,
+          keywords: keywords.value,
+          comments: comments.value,
+          lastSavedBy: now.lastSavedBy,
+          revisionNumber: revision.value,
+          hyperlinkBase: link.value.trim(),
+          custom: pairs,
+        };
+      },
     },
-  });
+  );
   if (next && app.active === s) commitDrawingProperties(ctx, next);
 }
 
