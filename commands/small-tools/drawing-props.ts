@@ -19,6 +19,7 @@ import {
 import { createListTable, createTabs, openManagerDialog } from '../../app/ui/manager-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { MODEL_SPACE } from '../../core/document/document';
+import { nameAsSaved } from '../../editor/drawings/saved-name';
 
 export const DWGPROPS_DONE = '도면 특성을 바꿨습니다.';
 export const DUPLICATE_CUSTOM = '같은 이름의 사용자 정의 특성이 있습니다.';
@@ -134,11 +135,6 @@ export function commitDrawingProperties(ctx: CommandContext, next: DrawingProper
 interface SessionFacts {
   size?: number;
   savePath?: string;
-}
-
-/** The session keeps the first name; the shown drawing keeps the name last saved under. */
-function nameAsSaved(s: NonNullable<EditorController['active']>): string {
-  return s.drawing?.saveName || s.name;
 }
 
 function infoRows(app: EditorController): HTMLElement {

@@ -33,6 +33,7 @@ import {
 } from './layer-translation';
 import { lineweightValueText, standardsColorText, transparencyText } from './standards';
 import { STANDARD_LINEWEIGHTS } from '../shared/property-answers';
+import { nameAsSaved } from '../../editor/drawings/saved-name';
 
 export interface TranslationTarget {
   layer: LayerRecord;
@@ -313,7 +314,7 @@ export async function saveMappingFile(
     }),
     model.doc,
   );
-  const name = `${stripDrawingExtension(session.name)}-도면층 매핑.dws`;
+  const name = `${stripDrawingExtension(nameAsSaved(session))}-도면층 매핑.dws`;
   const engine = mappingEngine(app);
   let docId: number | undefined;
   try {
@@ -367,10 +368,11 @@ export function runTranslation(
       `블록 정의 안 등에 객체가 남아 지우지 않은 도면층: ${result.kept.map(isolateName).join(', ')}`,
     );
   if (translationSettings.log) {
-    const text = translationLog(session.name, plan.mappings, translationSettings, result);
+    const drawing = nameAsSaved(session);
+    const text = translationLog(drawing, plan.mappings, translationSettings, result);
     downloadBlob(
       new Blob([text], { type: 'text/plain;charset=utf-8' }),
-      `${stripDrawingExtension(session.name)}.log`,
+      `${stripDrawingExtension(drawing)}.log`,
     );
   }
   return { moved: result.moved, created: result.created.length, removed: result.removed.length };

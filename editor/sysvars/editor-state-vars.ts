@@ -5,6 +5,7 @@ import type { SysvarValue } from '../../core/document/header/system-variables';
 import type { EditorController } from '../controller';
 import { currentUcsOf } from '../drafting/ucs';
 import { MODEL_SPACE } from '../../core/document/document';
+import { nameAsSaved } from '../drawings/saved-name';
 
 /** The bit of each running object snap mode; 16384 stands for running snap off. */
 export const OSMODE_BITS: readonly [number, string][] = [
@@ -59,8 +60,7 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
     case 'CMDECHO':
       return pageSwitch(name);
     case 'DWGNAME':
-      // The session keeps the first name; the shown drawing keeps the name last saved under.
-      return app.active ? app.active.drawing?.saveName || app.active.name : 'Drawing1.dwg';
+      return app.active ? nameAsSaved(app.active) : 'Drawing1.dwg';
     case 'DWGPREFIX':
       return '';
     case 'DWGTITLED':

@@ -11,6 +11,7 @@ import { MODEL_SPACE } from '../../../core/document/document';
 import { paperByKey } from './plot-settings';
 import type { PlotPage } from './plot-pages';
 import type { PlotJob } from './plot-job';
+import { nameAsSaved } from '../../../editor/drawings/saved-name';
 
 export const PLOT_STAMP_KEY = 'velmora.plotstamp';
 const LINE_SPACING = 1.6;
@@ -374,7 +375,7 @@ function sampleLines(s: PlotStampSettings, app: EditorController, now: Date): st
       )?.name ?? '')
     : '모형';
   return plotStampLines(s, {
-    drawing: active ? active.drawing?.saveName || active.name : 'Drawing1.dwg',
+    drawing: active ? nameAsSaved(active) : 'Drawing1.dwg',
     layout,
     date: now,
     device: 'DWG To PDF.pc3',
