@@ -1,5 +1,6 @@
 // AREA with running add and subtract totals and polygon input, and MASSPROP with its report and
 // report file. Neither commits anything.
+import { nameAsSaved } from '../../editor/drawings/saved-name';
 import type { EntityCommon } from '../../core/document/document';
 import type { HatchEntity, ModelerEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
@@ -186,8 +187,7 @@ export async function massPropCommand(ctx: CommandContext): Promise<void> {
     ],
   });
   if ('keyword' in a && a.keyword.toUpperCase() === 'Y') {
-    // The name it was last saved under is kept by the shown drawing, not by the command's session.
-    const saveName = s.drawing?.saveName || (s as { saveName?: string }).saveName || s.name;
+    const saveName = nameAsSaved(s);
     inquiryHost(ctx.app).download(
       reportFileName(saveName),
       lines.join('\r\n') + '\r\n',
