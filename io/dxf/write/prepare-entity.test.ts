@@ -275,6 +275,35 @@ describe('R12 curve approximations', () => {
     expect(worst).toBeLessThan(0.05);
   });
 
+  it.each([
+    ['flat', [0, 0, 0, 0], 1],
+    ['3d', [0, 1, 2, 1], 9],
+  ])('closes a closed %s spline without repeating its first point', (_, zs, flags) => {
+    // A periodic cubic on a square frame, its first three points wrapped onto the end.
+    const square = [0, 0, 10, 0, 10, 10, 0, 10];
+    const frame = [0, 1, 2, 3, 0, 1, 2].flatMap((i) => [
+      square[2 * i]!,
+      square[2 * i + 1]!,
+      zs[i]!,
+    ]);
+    const e = entity('SPLINE', {
+      handle: '61',
+      degree: 3,
+      flags: 11,
+      controlVerts: new Float64Array(frame),
+      fitVerts: new Float64Array(),
+      knots: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    });
+    const p = prep(e, 'AC1009').out![0]!;
+    expect(p).toMatchObject({ type: 'POLYLINE', flags });
+    const n = p.verts.length / 3;
+    const gap = Math.hypot(
+      p.verts[(n - 1) * 3] - p.verts[0],
+      p.verts[(n - 1) * 3 + 1] - p.verts[1],
+    );
+    expect(gap).toBeGreaterThan(1e-6);
+  });
+
   it('closes a full ellipse without repeating its first point', () => {
     const e = entity('ELLIPSE', {
       handle: '70',

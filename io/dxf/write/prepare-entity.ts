@@ -559,8 +559,15 @@ export function splineToPolyline(e: Rec): Rec {
   const closed = (num(e.flags) & 1) !== 0;
   const z0 = ctrl[0]?.z ?? 0;
   const flat = ctrl.every((p) => Math.abs(p.z - z0) <= 1e-9) && !e.normal;
+  let count = pts.length;
+  // A closed polyline closes itself: a last sample back on the first would be a zero-length seam.
+  if (closed && count > 6) {
+    const tol = 1e-9 * Math.max(1, Math.abs(pts[0]!), Math.abs(pts[1]!));
+    if (Math.abs(pts[count - 3]! - pts[0]!) <= tol && Math.abs(pts[count - 2]! - pts[1]!) <= tol)
+      count -= 3;
+  }
   const list: VertexRecord[] = [];
-  for (let i = 0; i + 2 < pts.length; i += 3)
+  for (let i = 0; i + 2 < count; i += 3)
     list.push(
       makeVertex({ x: pts[i]!, y: pts[i + 1]!, z: flat ? z0 : pts[i + 2]! }, flat ? 0 : 32),
     );
