@@ -4,6 +4,8 @@ import type { DocumentSessionPort } from './prompts/command-types';
 import { EditorController } from './controller';
 import { CancelError } from './prompt-helpers';
 
+const bare = (t: string): string => t.replace(/[\u2068\u2069]/g, '');
+
 describe('command table', () => {
   it('finds typed names through prefixes, aliases and the dash fallback', () => {
     const { app } = testController();
@@ -404,6 +406,54 @@ describe('typed input at prompts', () => {
     app.onInput('', true);
     await tick();
     expect(answers).toEqual([{ enter: true }]);
+  });
+
+  it('writes each answer once after its prompt: text, keyword, number, point and Enter alike', async () => {
+    const { app, line } = testController();
+    openTestDrawing(app);
+    const kw = [{ key: 'C', label: '닫기' }];
+    const cases: [string, object, string, string][] = [
+      [
+        '스타일 이름 입력 <Standard>:',
+        { allowText: true, preferNumber: true },
+        'MYSTYLE',
+        'MYSTYLE',
+      ],
+      ['글꼴 입력 <txt>:', { allowText: true }, '  romans.shx ', 'romans.shx'],
+      ['새 경로 입력:', { allowText: true, literalText: true }, 'C:/dwg/a b.dwg', 'C:/dwg/a b.dwg'],
+      ['색상 입력:', { allowText: true, literalText: true }, '255,128,0', '255,128,0'],
+      ['높이 지정 <2.5>:', { allowText: true, preferNumber: true }, '3.5', '3.5'],
+      ['다음 점 지정 또는 [닫기(C)]:', { keywords: kw }, 'c', 'c'],
+      ['첫 번째 점 지정:', {}, '10,20', '10,20'],
+    ];
+    for (const [prompt, options, typed, answer] of cases) {
+      const from = line.lines.length;
+      const done = app.requestPoint(prompt, options);
+      app.onInput(typed, true);
+      await done;
+      expect(line.texts().slice(from).map(bare), typed).toEqual([`${prompt} ${answer}`]);
+      const enter = app.requestPoint(prompt, options);
+      app.onInput('', true);
+      expect(await enter).toEqual({ enter: true });
+      // Enter for the default leaves the prompt on its line with nothing after it.
+      expect(
+        line
+          .texts()
+          .slice(from + 1)
+          .map(bare),
+        'Enter',
+      ).toEqual([prompt]);
+    }
+    let from = line.lines.length;
+    const picked = app.requestSelection('객체 선택:', {});
+    for (const t of ['R', 'A', '']) app.onInput(t, true);
+    expect(await picked).toEqual([]);
+    expect(line.texts().slice(from)).toEqual(['객체 선택: R', '객체 제거: A', '객체 선택:']);
+    from = line.lines.length;
+    const sel = app.requestSelection('객체 선택:', { keywords: [{ key: 'S', label: '설정' }] });
+    app.onInput('s', true);
+    await expect(sel).rejects.toMatchObject({ keyword: 'S' });
+    expect(line.texts().slice(from)).toEqual(['객체 선택: s']);
   });
 
   it('tells an unknown word at an option list that a keyword is wanted, not a point', () => {

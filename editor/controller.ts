@@ -1202,12 +1202,14 @@ export class EditorController {
       if (req.kind === 'point' && typed && this.dynOn && this.dyn.locked) {
         const p = this.dynResolve(req, '');
         if (p && !this.outsideLimits(p)) {
+          this.echo(req, this.dyn.locks.filter((x): x is string => x !== null).join(' '));
           this.lastPoint = p;
           this.finishPoint(req, EditorController.pointResult(p));
           return;
         }
         if (p) return;
       }
+      this.echo(req, '');
       req.resolve({ enter: true });
       return;
     }
@@ -1229,6 +1231,7 @@ export class EditorController {
         return;
       }
       if (req.literalText) {
+        this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);
         req.resolve({ text });
         return;
@@ -1264,6 +1267,7 @@ export class EditorController {
         return;
       }
       if (req.allowText) {
+        this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);
         req.resolve({ text });
         return;
@@ -1304,6 +1308,7 @@ export class EditorController {
   private selectInput(req: SelectRequest, t: string): void {
     const sel = this.active?.selection ?? [];
     if (t === '') {
+      this.echo(req, '');
       if (req.multiple) {
         const picks = this.expandPick(req.multiple);
         this.selectStep(req.history, picks, req.remove ? 'remove' : 'add');
@@ -1322,25 +1327,31 @@ export class EditorController {
     }
     const up = t.toUpperCase();
     if (up === 'R' || up === 'REMOVE') {
+      this.echo(req, t);
       req.remove = true;
       this.cmd.setPrompt('객체 제거:');
       return;
     }
     if (up === 'A' || up === 'ADD') {
+      this.echo(req, t);
       req.remove = false;
       this.cmd.setPrompt(req.prompt);
       return;
     }
     const kw = keywordOf(req.keywords, t, req.prompt) ?? parseSelectionMode(t);
     if (kw !== null) {
+      this.echo(req, t);
       req.resolve({ keyword: kw });
       return;
     }
     this.cmd.print(SELECT_ERROR, 'err');
   }
 
+  /** The prompt as shown with the answer after it; Enter leaves the prompt alone on its line. */
   private echo(req: PromptRequest, answer: string): void {
-    this.cmd.print(`${this.promptOf(req)} ${answer}`);
+    const shown =
+      req.kind === 'select' ? (req.remove ? '객체 제거:' : req.prompt) : this.promptOf(req);
+    this.cmd.print(answer === '' ? shown : `${shown} ${answer}`);
   }
 
   finishPoint(req: PointRequest, answer: PointAnswer): void {

@@ -2,8 +2,7 @@
 // handle a wrong kind of answer themselves.
 import type { Keyword, PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
-import { isTypedNumber, matchKeyword, parseNumber } from './prompts/prompt-text';
-import { isolateName } from '../app/ui/dom';
+import { matchKeyword, parseNumber } from './prompts/prompt-text';
 
 export {
   CancelError,
@@ -47,7 +46,6 @@ export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
   fallback: string,
-  echo = false,
 ): Promise<string> {
   const line = ctx.app.cmd;
   const before = line.acceptSpaces;
@@ -59,9 +57,6 @@ export async function promptRawText(
       literalText: true,
     });
     if ('text' in a) {
-      // The command line echoes only the answers it reads as numbers; with `echo` every name does.
-      const t = a.text.trim();
-      if (echo && t !== '' && !isTypedNumber(t)) ctx.print(`${prompt} ${isolateName(t)}`);
       return a.text;
     }
     return pointText(a) ?? fallback;

@@ -114,10 +114,11 @@ describe('parseHatchPatternSpec', () => {
 });
 
 describe('-HATCH', () => {
-  it('Enter at the first prompt creates and prints nothing', async () => {
+  it('Enter at the first prompt creates and prints nothing but the answered prompt', async () => {
     const d = fixture();
     const r = await typed(d, ['']);
-    expect(r.out).toEqual(['명령: -HATCH']);
+    expect(r.out).toHaveLength(2);
+    expect(r.out[1]).toMatch(/^내부 점 지정 또는 \[.*\]:$/);
     expect(d.s.journal.undoStack).toHaveLength(0);
   });
 

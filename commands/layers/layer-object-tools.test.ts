@@ -101,9 +101,7 @@ describe('pickLayerOfObject by name', () => {
       answers: [text('nowhere'), text('b')],
     });
     expect(r.printed).toEqual([
-      '도면층 이름 입력: nowhere',
       '도면층 "nowhere"을(를) 찾을 수 없습니다.',
-      '도면층 이름 입력: b',
       '1개 객체가 도면층 "B"(으)로 변경되었습니다.',
     ]);
     expect(d.layerOf('A1')).toBe('B');

@@ -36,7 +36,7 @@ export async function pickLayerOfObject(
     return { layer: s.doc.layers.get(upperName(e.layer))?.name ?? e.layer };
   }
   if ('keyword' in a && byName && a.keyword.toUpperCase() === 'N') {
-    const typed = (await promptRawText(ctx, '도면층 이름 입력:', '', true)).trim();
+    const typed = (await promptRawText(ctx, '도면층 이름 입력:', '')).trim();
     const rec = s.doc.layers.get(upperName(typed));
     if (rec) return { layer: rec.name };
     ctx.print(`도면층 "${isolateName(typed)}"을(를) 찾을 수 없습니다.`, 'err');
