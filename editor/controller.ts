@@ -188,6 +188,8 @@ export class EditorController {
   running: RunningCommand | null = null;
   /** The selection standing when the running command started, until a prompt answers or it is set anew. */
   private selectedBefore: readonly string[] | null = null;
+  /** An answer that already stands on the command line is not echoed after its prompt. */
+  private echoMuted = false;
   /** Lines typed while the running command had no prompt open, oldest first. */
   private typedAhead: string[] = [];
   /** Opens under way, and whether one of them has opened a drawing. */
@@ -710,8 +712,15 @@ export class EditorController {
     else if (this.lastCommand) void this.run(this.lastCommand);
   }
 
-  submitInput(text: string): void {
-    this.onInput(text, false);
+  /** Text given as an answer; with `echo` false it is not written after its prompt again. */
+  submitInput(text: string, echo = true): void {
+    const was = this.echoMuted;
+    this.echoMuted = !echo;
+    try {
+      this.onInput(text, false);
+    } finally {
+      this.echoMuted = was;
+    }
   }
 
   acceptInput(): void {
@@ -1349,6 +1358,7 @@ export class EditorController {
 
   /** The prompt as shown with the answer after it; Enter leaves the prompt alone on its line. */
   private echo(req: PromptRequest, answer: string): void {
+    if (this.echoMuted) return;
     const shown =
       req.kind === 'select' ? (req.remove ? '객체 제거:' : req.prompt) : this.promptOf(req);
     this.cmd.print(answer === '' ? shown : `${shown} ${answer}`);

@@ -35,7 +35,8 @@ export interface LispCommandController {
   prompt(): CommandPrompt | undefined;
   /** Escape. */
   cancel(): void;
-  submitInput(text: string): void | Promise<void>;
+  /** With `echo` false the answer is not written after its prompt (it stands there already). */
+  submitInput(text: string, echo?: boolean): void | Promise<void>;
   /** The name to run for a typed command token (its command-line variant), or undefined. */
   resolveCommand(text: string): string | undefined;
   /** Runs the editor's own command even when a LISP command overrides the name. */
@@ -122,20 +123,25 @@ export async function feedInput(
   c: LispCommandController,
   s: CommandSession,
   text: string,
+  echo = true,
 ): Promise<void> {
   s.feeding = true;
   try {
-    await c.submitInput(text);
+    await c.submitInput(text, echo);
   } finally {
     s.feeding = false;
   }
 }
 
-/** Hands a value to the waiting prompt; undefined when it was taken, else the message. */
+/**
+ * Hands a value to the waiting prompt; undefined when it was taken, else the message. With
+ * `echo` false a text answer is not written after the prompt, where its expression stands.
+ */
 export async function feedLispValue(
   c: LispCommandController,
   s: CommandSession,
   x: LispValue,
+  echo = true,
 ): Promise<string | undefined> {
   const prompt = c.prompt();
   if (!prompt) return '기다리는 프롬프트가 없습니다';
@@ -144,7 +150,7 @@ export async function feedLispValue(
     const handles = x instanceof PickSet ? x.handles : ent ? [ent.handle] : [];
     if (handles.length === 0 && !(x instanceof PickSet)) {
       if (typeof x === 'string' || x === null) {
-        await feedInput(c, s, x ?? '');
+        await feedInput(c, s, x ?? '', echo);
         return undefined;
       }
       return `객체 선택에는 객체 이름이나 선택 세트가 필요합니다: ${lispPrin1(x)}`;
@@ -164,7 +170,7 @@ export async function feedLispValue(
     return `이 프롬프트에는 객체를 넣을 수 없습니다: ${lispPrin1(x)}`;
   const text = valueToInputText(x);
   if (text === undefined) return `명령에 넣을 수 없는 값: ${lispPrin1(x)}`;
-  await feedInput(c, s, text);
+  await feedInput(c, s, text, echo);
   // An object prompt that turns a typed answer down stays waiting; left so, it would take the
   // following arguments and the next commands' names. (A point prompt stays waiting after an
   // object snap or a filter, which it takes.)

@@ -191,7 +191,7 @@ export class LispSession {
         return;
       }
       this.ev.flush();
-      const msg = await feedLispValue(this.app, this, last);
+      const msg = await feedLispValue(this.app, this, last, false);
       if (msg !== undefined) this.app.printError(msg);
     });
   }

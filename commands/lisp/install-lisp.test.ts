@@ -98,8 +98,11 @@ describe('typing LISP at the command line', () => {
     await t.type('(setq a nil)');
     expect(t.lines().slice(-1)).toEqual(['nil']);
     expect(t.app.request?.prompt).toContain('첫 번째 점');
+    const from = t.lines().length;
     await t.type('(list 0 0)');
     expect(t.app.request?.prompt).toContain('다음 점');
+    // The expression stands after its prompt once; the value it hands over is not echoed again.
+    expect(t.lines().slice(from)).toEqual(['첫 번째 점 지정: (list 0 0)']);
     await t.type('10,0');
     await t.type('');
     expect(t.model()).toHaveLength(1);

@@ -104,7 +104,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     inputState: () => (app.request ? 'input' : app.running ? 'busy' : 'command'),
     prompt: () => (app.request ? promptOf(app.request) : undefined),
     cancel: () => app.cancel(),
-    submitInput: (text) => app.submitInput(text),
+    submitInput: (text, echo) => app.submitInput(text, echo),
     driving: (active) => setLispCommandActive(app, active),
     takeRefusal: () => takeProgramRefusal(app),
     resolveCommand(text) {
