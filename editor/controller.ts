@@ -1356,6 +1356,11 @@ export class EditorController {
     this.cmd.print(SELECT_ERROR, 'err');
   }
 
+  /** Writes the open prompt with an answer given to it other than by typing. */
+  echoAnswer(answer: string): void {
+    if (this.request) this.echo(this.request, answer);
+  }
+
   /** The prompt as shown with the answer after it; Enter leaves the prompt alone on its line. */
   private echo(req: PromptRequest, answer: string): void {
     if (this.echoMuted) return;

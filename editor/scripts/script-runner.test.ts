@@ -321,6 +321,17 @@ describe('selections in scripts', () => {
     expect(texts(h.out)).toContain(count);
   });
 
+  it.each([
+    ['a picked point', 'ERASE 5,0\n\n', '객체 선택: 5,0'],
+    ['a window word', 'ERASE W -1,-1 31,5\n\n', '객체 선택: W'],
+    ['a polygon word', 'ERASE WP -5,-5 40,-5 -5,40\n\n\n', '객체 선택: WP'],
+    ['a point at an object prompt', 'PICK 25,0\n', '객체 선택: 25,0'],
+  ])('%s stands after its prompt in the history once', async (_, text, echoed) => {
+    const h = harness(lines4());
+    await h.run(text);
+    expect(texts(h.out).filter((t) => t === echoed)).toEqual([echoed]);
+  });
+
   it('U takes back the last polygon point', async () => {
     const h = harness(lines4());
     await h.run('ERASE WP -5,-5 40,-5 500,500 U -5,40\n\n\n');

@@ -35,6 +35,8 @@ export interface ScriptHost {
   isVariable(name: string): boolean;
   runCommand(name: string, argument?: string): void;
   submit(text: string): void;
+  /** Writes the open prompt with an answer the runner gives it itself (a pick, a window word). */
+  echo(answer: string): void;
   print(text: string, style?: 'err' | 'res'): void;
   watchPrint(listener: (text: string, style: string | undefined) => void): () => void;
   watchKeys(listener: () => void): () => void;
@@ -268,6 +270,7 @@ export class ScriptRunner {
       return;
     }
     this.lastPoint = p;
+    this.host.echo(iso(text));
     if (!this.host.pickEntity(p)) this.fail(`${iso(text)}에 객체가 없습니다.`);
   }
 
@@ -305,11 +308,13 @@ export class ScriptRunner {
     const word = stripInternationalPrefix(text).toUpperCase();
     const corner = WINDOW_WORDS[word];
     if (corner) {
+      host.echo(iso(text));
       this.corner = { mode: corner, first: null };
       return;
     }
     const poly = POLYGON_WORDS[word];
     if (poly) {
+      host.echo(iso(text));
       this.poly = { mode: poly, points: [] };
       return;
     }
@@ -317,8 +322,10 @@ export class ScriptRunner {
     if (p) {
       this.lastPoint = p;
       const n = host.selectAt(p);
-      if (n > 0) this.say(`${n}개를 찾음`);
-      else {
+      if (n > 0) {
+        host.echo(iso(text));
+        this.say(`${n}개를 찾음`);
+      } else {
         this.corner = { mode: 'AUTO', first: p };
         this.say(`첫 번째 구석 지정: ${iso(text)}`);
       }
