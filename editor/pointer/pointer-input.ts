@@ -944,6 +944,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (req?.kind === 'entity') {
       const h = this.pick(world, tol);
       const through = !h && req.viewportPick ? this.viewportPick?.(world, tol * this.pix) : null;
+      if (h || through || req.emptyPick) app.echoAnswer('');
       if (h) req.resolve({ handle: h, point: { ...world }, shift: m.shift });
       else if (through) {
         req.resolve({
@@ -1064,6 +1065,8 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (m.shift) answer.shift = true;
     if (m.ctrl) answer.ctrl = true;
     app.lastPoint = answer.z === undefined ? { ...answer.point } : { ...answer.point, z: answer.z };
+    // A picked point leaves its prompt in the history, as a typed one does with its text.
+    app.echoAnswer('');
     app.finishPoint(req, answer);
   }
 
@@ -1082,7 +1085,10 @@ export class PointerInput implements DragApp, PointerInputFace {
         return;
       }
       const mode = pickAction(app.settings.pickadd, { shift: m.shift, removing: req.remove });
-      app.pickedInSelect(req, app.expandPick([h]), mode);
+      const picks = app.expandPick([h]);
+      app.echoAnswer('');
+      app.cmd.print(`${picks.length}개를 찾음`);
+      app.pickedInSelect(req, picks, mode);
     };
     const h = this.pick(world, tol);
     if (h) {

@@ -1,0 +1,61 @@
+// What the command history keeps of answers given with the mouse: each prompt answered stays on
+// its line, a picked selection with the count it found.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  type,
+} from '../../tools/editor-page-driver';
+import { openPageForFile } from '../../tools/test-page';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const bare = (t: string) => t.replace(/[\u2068\u2069]/g, '');
+
+let page: Page;
+
+openPageForFile((t) => ({ page } = t), openEditor);
+beforeAll(() => newDrawing(page, [-20, -20, 80, 80]));
+
+describe('answers picked with the mouse', () => {
+  it('leave their prompts in the history: points, an object and a selection', async () => {
+    const from = (await printed(page)).length;
+    await type(page, 'LINE');
+    await prompted(page, '첫 번째 점');
+    await pickAt(page, 0, 0);
+    await prompted(page, '다음 점');
+    await pickAt(page, 40, 0);
+    await type(page, '');
+    await idle(page);
+    await type(page, 'OFFSET');
+    await prompted(page, '간격띄우기 거리');
+    await type(page, '5');
+    await prompted(page, '간격띄우기할 객체');
+    await pickAt(page, 20, 0);
+    await prompted(page, '간격띄우기할 면의 점');
+    await pickAt(page, 20, 10);
+    await prompted(page, '간격띄우기할 객체');
+    await type(page, '');
+    await idle(page);
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    await pickAt(page, 20, 5);
+    await type(page, '');
+    await idle(page);
+    await page.keyboard.press('F2');
+    await page.screenshot({ path: join(SHOTS, 'answer-echo.png') });
+    const lines = (await printed(page)).slice(from).map(bare);
+    const prompts = lines.filter((l) => !l.startsWith('명령: '));
+    expect(prompts.filter((l) => l.startsWith('첫 번째 점 지정:'))).toEqual(['첫 번째 점 지정:']);
+    expect(prompts.filter((l) => l.startsWith('다음 점 지정'))).toHaveLength(2);
+    expect(prompts.filter((l) => l.startsWith('간격띄우기할 객체 선택'))).toHaveLength(2);
+    expect(prompts.filter((l) => l.startsWith('간격띄우기할 면의 점'))).toHaveLength(1);
+    expect(prompts.slice(-4, -1)).toEqual(['객체 선택:', '1개를 찾음', '객체 선택:']);
+  });
+});
