@@ -48,6 +48,13 @@ describe('answers picked with the mouse', () => {
     await pickAt(page, 20, 5);
     await type(page, '');
     await idle(page);
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    // A window opened by a click on empty space and closed by the second click.
+    await pickAt(page, -10, -10);
+    await pickAt(page, 50, 10);
+    await type(page, '');
+    await idle(page);
     await page.keyboard.press('F2');
     await page.screenshot({ path: join(SHOTS, 'answer-echo.png') });
     const lines = (await printed(page)).slice(from).map(bare);
@@ -56,6 +63,15 @@ describe('answers picked with the mouse', () => {
     expect(prompts.filter((l) => l.startsWith('다음 점 지정'))).toHaveLength(2);
     expect(prompts.filter((l) => l.startsWith('간격띄우기할 객체 선택'))).toHaveLength(2);
     expect(prompts.filter((l) => l.startsWith('간격띄우기할 면의 점'))).toHaveLength(1);
-    expect(prompts.slice(-4, -1)).toEqual(['객체 선택:', '1개를 찾음', '객체 선택:']);
+    expect(prompts.slice(-8)).toEqual([
+      '객체 선택:',
+      '1개를 찾음',
+      '객체 선택:',
+      '1개를 지웠습니다.',
+      '객체 선택:',
+      '1개를 찾음',
+      '객체 선택:',
+      '1개를 지웠습니다.',
+    ]);
   });
 });

@@ -1388,8 +1388,11 @@ export class PointerInput implements DragApp, PointerInputFace {
     }
     const req = app.request;
     const mode = removing ? 'remove' : pickAction(app.settings.pickadd, { shift: mods(ev).shift });
-    if (req?.kind === 'select') app.pickedInSelect(req, found, mode);
-    else app.setSelection(found, mode);
+    if (req?.kind === 'select') {
+      app.echoAnswer('');
+      app.cmd.print(`${found.length}개를 찾음`);
+      app.pickedInSelect(req, found, mode);
+    } else app.setSelection(found, mode);
   }
 
   updateSelectPreview(): void {
