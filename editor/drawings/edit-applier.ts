@@ -222,10 +222,11 @@ export class EditApplier {
     host.engine.edit(s.docId, step.ops, later);
     // Made anew only: an undo brings erased objects back and a reorder adds the same objects again.
     if (host.lastCreated && replay !== 'undo') {
-      const moved = new Set<string>();
-      for (const op of step.ops) if (op.kind === 'remove') moved.add(op.entity.handle);
+      let moved: Set<string> | undefined;
       for (const op of step.ops)
-        if (op.kind === 'add' && !moved.has(op.entity.handle))
+        if (op.kind === 'remove') (moved ??= new Set()).add(op.entity.handle);
+      for (const op of step.ops)
+        if (op.kind === 'add' && !moved?.has(op.entity.handle))
           host.lastCreated.push(op.entity.handle);
       if (host.lastCreated.length > LAST_CREATED_MAX)
         host.lastCreated.splice(0, host.lastCreated.length - LAST_CREATED_MAX);
