@@ -218,6 +218,90 @@ describe.each([
     expect(r!.y).toBeCloseTo(want[1], 4);
   });
 
+  // The same inside references: the curve is taken through the reference's placing.
+  const C0 = { C: [tCircle(0, 0, 10)] };
+  it.each<
+    [
+      string,
+      EntityCommon[],
+      Record<string, EntityCommon[]>,
+      [number, number],
+      SnapKind,
+      [number, number] | null,
+      [number, number],
+    ]
+  >([
+    [
+      'a line meets a scaled circle of a block on the circle',
+      [tInsert('C', 100, 0, { scale: { x: 5, y: 5, z: 5 } }), tLine(0, -60, 200, 40)],
+      C0,
+      [60.2, -29.8],
+      'int',
+      null,
+      [60, -30],
+    ],
+    [
+      'a circle and a line of one block meet on the circle',
+      [tInsert('CL', 100, 0, { scale: { x: 5, y: 5, z: 5 } })],
+      { CL: [tCircle(0, 0, 10), tLine(-20, -12, 20, 8)] },
+      [60.2, -29.8],
+      'int',
+      null,
+      [60, -30],
+    ],
+    [
+      'the foot on a mirrored circle',
+      [tInsert('M', 110, 0, { scale: { x: -5, y: 5, z: 5 } })],
+      { M: [tCircle(2, 0, 10)] },
+      [50.3, 0.2],
+      'per',
+      [0, 0],
+      [50, 0],
+    ],
+    [
+      'the foot on a circle stretched into an ellipse',
+      [tInsert('C', 100, 0, { scale: { x: 7, y: 2, z: 1 } })],
+      C0,
+      [100.3, 19.8],
+      'per',
+      [100, 80],
+      [100, 20],
+    ],
+    [
+      'the nearest point of a turned circle',
+      [tInsert('R', 110, 0, { rotation: Math.PI / 2, scale: { x: 5, y: 5, z: 5 } })],
+      { R: [tCircle(0, 2, 10)] },
+      [70.8, 40.8],
+      'nea',
+      null,
+      [70.9004, 40.6597],
+    ],
+    [
+      'a line meets a circle two blocks deep',
+      [tInsert('OUT', 100, 0), tLine(0, -60, 200, 40)],
+      { OUT: [tInsert('C', 0, 0, { scale: { x: 5, y: 5, z: 5 } })], ...C0 },
+      [60.2, -29.8],
+      'int',
+      null,
+      [60, -30],
+    ],
+    [
+      'the nearest point on the second copy of an arrayed reference',
+      [tInsert('C', 0, 0, { scale: { x: 5, y: 5, z: 5 }, columnCount: 3, columnSpacing: 100 })],
+      C0,
+      [70.8, 40.8],
+      'nea',
+      null,
+      [70.9004, 40.6597],
+    ],
+  ])('%s', (_name, model, blocks, at, kind, base, want) => {
+    mode();
+    const r = snap(model, at, [kind], 1.5, base, blocks).r[0];
+    expect(r).toMatchObject({ kind });
+    expect(r!.x).toBeCloseTo(want[0], 4);
+    expect(r!.y).toBeCloseTo(want[1], 4);
+  });
+
   it('apparent intersections meet where both curves would run on', () => {
     mode();
     const a = tLine(0, 0, 10, 0);

@@ -8,6 +8,8 @@ import {
   pieceDerivativeAt,
   piecePointAt,
 } from '../../core/curves/piece';
+import { entityPieces } from '../../core/entity/pieces/entity-pieces';
+import { newWorkBudget, SNAP_WORK_BASE } from '../../core/math/work-budget';
 import type { Point2 } from '../../core/math/point';
 import type { Picker } from '../picking/picker';
 import { curvedPiecesOf } from './snap-curves';
@@ -23,16 +25,19 @@ interface CurveOf {
 // Records are replaced, never changed, by an edit: a record's pieces hold as long as it does.
 const CURVES = new WeakMap<object, CurveOf>();
 
+function withBoxes(pieces: Piece[]): CurveOf {
+  const boxes = new Float64Array(pieces.length * 4);
+  pieces.forEach((p, i) => {
+    const b = pieceBounds(p);
+    boxes.set([b.minX, b.minY, b.maxX, b.maxY], i * 4);
+  });
+  return { pieces, boxes, curved: pieces.some((p) => p.k !== 'line') };
+}
+
 function curveOf(e: object): CurveOf {
   let c = CURVES.get(e);
   if (!c) {
-    const pieces = curvedPiecesOf(e as Parameters<typeof curvedPiecesOf>[0], true);
-    const boxes = new Float64Array(pieces.length * 4);
-    pieces.forEach((p, i) => {
-      const b = pieceBounds(p);
-      boxes.set([b.minX, b.minY, b.maxX, b.maxY], i * 4);
-    });
-    c = { pieces, boxes, curved: pieces.some((p) => p.k !== 'line') };
+    c = withBoxes(curvedPiecesOf(e as Parameters<typeof curvedPiecesOf>[0], true));
     CURVES.set(e, c);
   }
   return c;
@@ -40,9 +45,10 @@ function curveOf(e: object): CurveOf {
 
 const NONE: CurveOf = { pieces: [], boxes: new Float64Array(0), curved: false };
 
-/** The curve pieces of the space's own entities near the cursor, for one search. */
+/** The curve pieces of the space's entities near the cursor, for one search. */
 export class TrueCurves {
   private readonly nearCache = new Map<string, Piece[]>();
+  private readonly refs = new Map<string, CurveOf>();
 
   constructor(
     private readonly picker: Picker,
@@ -52,7 +58,29 @@ export class TrueCurves {
 
   private of(handle: string | undefined): CurveOf {
     const e = handle === undefined ? undefined : this.picker.entity(handle);
-    return e ? curveOf(e) : NONE;
+    if (!e) return NONE;
+    if (e.type !== 'INSERT') return curveOf(e);
+    let c = this.refs.get(handle!);
+    if (!c) {
+      c = this.referenceCurves(e);
+      this.refs.set(handle!, c);
+    }
+    return c;
+  }
+
+  /**
+   * A reference's contents near the cursor, placed in world; a reference too large for the
+   * budget keeps its chords.
+   */
+  private referenceCurves(e: Parameters<typeof entityPieces>[0]): CurveOf {
+    const r = 2 * this.aperture;
+    const { x, y } = this.cursor;
+    const region = { minX: x - r, minY: y - r, maxX: x + r, maxY: y + r };
+    const budget = newWorkBudget(0, SNAP_WORK_BASE);
+    const pieces = entityPieces(e, this.picker.doc, 0, budget, region).filter(
+      (p) => p.k !== 'line' || Math.hypot(p.b.x - p.a.x, p.b.y - p.a.y) > 0,
+    );
+    return budget.cut ? NONE : withBoxes(pieces);
   }
 
   /** Whether the entity has a curved piece, so its chords stand in for it on screen. */
@@ -95,13 +123,18 @@ export class TrueCurves {
    * half an aperture of it; null when either is not a curve model or none lies there.
    */
   crossing(ha: string | undefined, hb: string | undefined, at: Point2): Point2 | null {
-    if (ha === undefined || hb === undefined || ha === hb) return null;
+    if (ha === undefined || hb === undefined) return null;
+    // Two curves of one reference cross each other; a single curve does not.
+    const same = ha === hb;
+    if (same && this.picker.entity(ha)?.type !== 'INSERT') return null;
     if (!(this.curved(ha) || this.curved(hb))) return null;
     let best: Point2 | null = null;
     let bd = this.aperture * 0.5;
-    for (const a of this.near(ha)) {
-      for (const b of this.near(hb)) {
-        for (const h of intersectCurvePieces(a, b)) {
+    const as = this.near(ha);
+    const bs = this.near(hb);
+    for (let i = 0; i < as.length; i++) {
+      for (let j = same ? i + 1 : 0; j < bs.length; j++) {
+        for (const h of intersectCurvePieces(as[i]!, bs[j]!)) {
           const d = Math.hypot(h.p.x - at.x, h.p.y - at.y);
           if (d <= bd) {
             bd = d;
