@@ -302,6 +302,61 @@ describe.each([
     expect(r!.y).toBeCloseTo(want[1], 4);
   });
 
+  it.each<
+    [
+      string,
+      EntityCommon,
+      EntityCommon[],
+      [number, number],
+      SnapKind,
+      [number, number] | null,
+      [number, number],
+    ]
+  >([
+    [
+      'the centre from the rim of a scaled circle',
+      tInsert('B', 100, 0, { scale: { x: 5, y: 5, z: 5 } }),
+      [tCircle(0, 0, 10)],
+      [150.2, 0.3],
+      'cen',
+      null,
+      [100, 0],
+    ],
+    [
+      'the centre from the rim of a circle stretched into an ellipse',
+      tInsert('B', 100, 0, { scale: { x: 7, y: 2, z: 1 } }),
+      [tCircle(0, 0, 10)],
+      [100.2, 19.8],
+      'cen',
+      null,
+      [100, 0],
+    ],
+    [
+      'a tangent from the base to a mirrored, turned circle',
+      tInsert('B', 110, 0, { rotation: Math.PI / 2, scale: { x: -5, y: 5, z: 5 } }),
+      [tCircle(0, 2, 10)],
+      [75.2, 43.1],
+      'tan',
+      [0, 0],
+      [75, 43.30127],
+    ],
+    [
+      'a tangent from the base to a circle stretched into an ellipse',
+      tInsert('B', 100, 0, { scale: { x: 7, y: 2, z: 1 } }),
+      [tCircle(0, 0, 10)],
+      [167.6, 5.3],
+      'tan',
+      [100, 80],
+      [167.77719, 5],
+    ],
+  ])('inside a reference: %s', (_name, ins, block, at, kind, base, want) => {
+    mode();
+    const r = snap([ins], at, [kind], 1.5, base, { B: block }).r[0];
+    expect(r).toMatchObject({ kind });
+    expect(r!.x).toBeCloseTo(want[0], 4);
+    expect(r!.y).toBeCloseTo(want[1], 4);
+  });
+
   it('apparent intersections meet where both curves would run on', () => {
     mode();
     const a = tLine(0, 0, 10, 0);

@@ -6,6 +6,7 @@ import type {
   EntityRecord as DocEntity,
   InsertEntity,
 } from '../../core/document/entities';
+import { closestOnPiece } from '../../core/curves/piece';
 import { identityMatrix, transformPoint } from '../../core/math/matrix';
 import { ocsMatrix } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
@@ -215,6 +216,7 @@ export function findObjectSnaps(
     .sort((a, b) => a.s - b.s || a.i - b.i)
     .slice(0, MAX_CANDIDATES);
   const budget = { left: SNAP_BLOCK_BUDGET };
+  const curves = new TrueCurves(picker, point, aperture);
   const withSegments = modes.has('int') || modes.has('nea') || (modes.has('per') && !!base);
   for (const { b } of cands) {
     const e = picker.entity(b.handle);
@@ -239,8 +241,9 @@ export function findObjectSnaps(
         offer({ x: mx, y: my, kind: 'mid', handle: h }, dist(mx, my));
       }
     }
-    rimCentres(e, h, picker, point, aperture, modes, offer);
-    if (modes.has('tan')) tangentOffers(e, h, picker, point, aperture, base, options, offer);
+    rimCentres(e, h, picker, curves, point, aperture, modes, offer);
+    if (modes.has('tan'))
+      tangentOffers(e, h, picker, curves, point, aperture, base, options, offer);
   }
   if (modes.has('ext') && options?.ext) extensionSnaps(options.ext, point, aperture, offer);
   if (modes.has('par') && base && options?.par) {
@@ -271,7 +274,6 @@ export function findObjectSnaps(
     }
     if (segmentSink) for (let i = 0; i < Math.min(480, s.length); i++) segmentSink.push(s[i]!);
     // Curves drawn with chords give their feet and nearest points on the curve, once each.
-    const curves = new TrueCurves(picker, point, aperture);
     const curved = new Set<string>();
     const chordOf = (i: number): boolean => {
       const h = hs?.[i / 4];
@@ -363,11 +365,22 @@ function rimCentres(
   e: DocEntity,
   h: string,
   picker: Picker,
+  curves: TrueCurves,
   point: Point2,
   aperture: number,
   modes: ReadonlySet<SnapKind>,
   offer: OfferFn,
 ): void {
+  if (e.type === 'INSERT') {
+    // Circles, arcs and ellipses of the contents; polyline arcs (seg) are not rims, as above.
+    if (!modes.has('cen')) return;
+    for (const p of curves.near(h)) {
+      if ((p.k !== 'arc' && p.k !== 'ell') || p.seg !== undefined) continue;
+      if (closestOnPiece(p, point).d <= aperture)
+        offer({ x: p.c.x, y: p.c.y, kind: 'cen', handle: h }, aperture * 0.5);
+    }
+    return;
+  }
   const circular = e.type === 'CIRCLE' || e.type === 'ARC';
   const ellipse = e.type === 'ELLIPSE';
   const poly = e.type === 'LWPOLYLINE' || e.type === 'POLYLINE';
@@ -393,6 +406,7 @@ function tangentOffers(
   e: DocEntity,
   h: string,
   picker: Picker,
+  curves: TrueCurves,
   point: Point2,
   aperture: number,
   base: Point2 | null,
@@ -407,7 +421,8 @@ function tangentOffers(
   }
   if (!base) return;
   if (e.type === 'SPLINE' && !(picker.distance(h, point.x, point.y, aperture) <= aperture)) return;
-  for (const piece of curvedPiecesOf(e, false)) {
+  const pieces = e.type === 'INSERT' ? curves.near(h) : curvedPiecesOf(e, false);
+  for (const piece of pieces) {
     if (piece.k === 'arc') {
       const a = arcOfPiece(piece);
       for (const p of circleTangentPoints(base, piece.c, piece.r) ?? []) {
