@@ -40,11 +40,21 @@ export function collectInsertPieces(
     const block = doc.blocks.get(ins.block.toUpperCase());
     if (!block || block.entities.length > SNAP_BLOCK_LIMIT) return;
     const o = ocsMatrix(ins.extrusion);
-    const child = insertChildMatrix(ins, block.basePoint, o ? multiplyMatrix(m, o) : m);
-    for (const c of block.entities) {
-      if (c.type === 'ATTDEF') continue;
-      collectInsertPieces(doc, c, child, handle, out, depth + 1);
-      if (out.length > APP_PIECE_LIMIT) return;
+    const om = o ? multiplyMatrix(m, o) : m;
+    // Every copy of an arrayed reference, as many as the piece limit allows.
+    const rows = Math.max(1, Math.floor(ins.rowCount || 1));
+    const cols = Math.max(1, Math.floor(ins.columnCount || 1));
+    let cells = 0;
+    for (let i = 0; i < rows; i++) {
+      for (let j = 0; j < cols; j++) {
+        if (++cells > APP_PIECE_LIMIT) return;
+        const child = insertChildMatrix(ins, block.basePoint, om, j, i);
+        for (const c of block.entities) {
+          if (c.type === 'ATTDEF') continue;
+          collectInsertPieces(doc, c, child, handle, out, depth + 1);
+          if (out.length > APP_PIECE_LIMIT) return;
+        }
+      }
     }
     return;
   }

@@ -377,6 +377,14 @@ describe.each([
     }).r;
     expect(viaBlock[0]).toMatchObject({ kind: 'app', handle: ref.handle });
     expect(viaBlock[0]!.x).toBeCloseTo(12, 9);
+    // Both lines in the second row of an arrayed reference turned a quarter.
+    const grid = tInsert('G', 0, 0, { rotation: Math.PI / 2, rowCount: 2, rowSpacing: 100 });
+    const second = snap([grid], [-100.1, 11.8], ['app'], 1, null, {
+      G: [tLine(0, 0, 10, 0), tLine(12, -5, 12, -1)],
+    }).r;
+    expect(second[0]).toMatchObject({ kind: 'app', handle: grid.handle, handle2: grid.handle });
+    expect(second[0]!.x).toBeCloseTo(-100, 9);
+    expect(second[0]!.y).toBeCloseTo(12, 9);
   });
 
   it.each<[string, number, number, number | undefined]>([
