@@ -61,4 +61,26 @@ describe('snaps on a circle inside a reference stretched into an ellipse', () =>
     expect(drawn.start.x).toBeCloseTo(135, 9);
     expect(drawn.start.y).toBeCloseTo(20 * Math.sin(Math.PI / 3), 9);
   });
+
+  it('the rim of the ellipse offers its centre', async () => {
+    await page.keyboard.press('Escape');
+    await type(page, 'OSMODE', '4');
+    await idle(page);
+    await type(page, 'LINE');
+    await prompted(page, '첫 번째 점');
+    await pickAt(page, 100, 20, { x: 1, y: 1 });
+    await type(page, '@10,0', '');
+    await idle(page);
+    const drawn = (await modelEntities(page)).at(-1)! as unknown as {
+      start: { x: number; y: number };
+    };
+    expect(drawn.start).toMatchObject({ x: 100, y: 0 });
+    await type(page, 'LINE');
+    await prompted(page, '첫 번째 점');
+    const at = await toPage(page, 170, 0);
+    await page.mouse.move(at.x - 1, at.y + 1, { steps: 3 });
+    await viewSettled(page);
+    expect((await snapShown())?.kind).toBe('cen');
+    await page.screenshot({ path: `${SHOTS}/blocksnaps-cen-ellipse.png` });
+  });
 });
