@@ -411,6 +411,18 @@ describe.each([
     expect(
       snap([line], [5, 0.2], ['tan'], 1, null, {}, { deferTan: true, deferTanLines: true }).r[0],
     ).toMatchObject({ x: 5, y: 0, deferred: true });
+    // A circle of a mirrored reference, and that reference's line only when asked.
+    const ref = tInsert('B', 10, 0, { scale: { x: -2, y: 2, z: 1 } });
+    const blocks = { B: [tArc(0, 0, 5, 90, 180), tLine(0, -5, 20, -5)] };
+    const inRef = snap([ref], [17.2, 7.0], ['tan'], 1, null, blocks, { deferTan: true }).r;
+    expect(inRef[0]).toMatchObject({ kind: 'tan', deferred: true, handle: ref.handle });
+    expect(Math.hypot(inRef[0]!.x - 10, inRef[0]!.y)).toBeCloseTo(10, 9);
+    expect(snap([ref], [2.8, 7.0], ['tan'], 1, null, blocks, { deferTan: true }).r).toEqual([]);
+    expect(snap([ref], [5, -10.2], ['tan'], 1, null, blocks, { deferTan: true }).r).toEqual([]);
+    expect(
+      snap([ref], [5, -10.2], ['tan'], 1, null, blocks, { deferTan: true, deferTanLines: true })
+        .r[0],
+    ).toMatchObject({ x: 5, y: -10, deferred: true });
   });
 
   it.each<[string, EntityCommon, [number, number], [number, number]]>([

@@ -14,7 +14,12 @@ import { snapApparentIntersections } from './apparent-intersections';
 import type { Picker } from '../picking/picker';
 import { forOverlappingBoxPairs } from './segment-box-pairs';
 import { SNAP_KIND_WEIGHTS, type SnapKind } from './snap-kinds';
-import { curvedPiecesOf, nearestCurvePoint, type ExtensionAnchor } from './snap-curves';
+import {
+  curvedPiecesOf,
+  nearestCurvePoint,
+  nearestPiecesPoint,
+  type ExtensionAnchor,
+} from './snap-curves';
 import { agreeingZ, elevationAt } from './snap-elevation';
 import { perpendicularFeet, TrueCurves } from './true-curve-snaps';
 import {
@@ -415,7 +420,14 @@ function tangentOffers(
 ): void {
   const dist = (p: Point2) => Math.hypot(p.x - point.x, p.y - point.y);
   if (options?.deferTan) {
-    const n = nearestCurvePoint(e, point, !!options.deferTanLines);
+    const lines = !!options.deferTanLines;
+    const n =
+      e.type === 'INSERT'
+        ? nearestPiecesPoint(
+            curves.near(h).filter((p) => lines || p.k !== 'line'),
+            point,
+          )
+        : nearestCurvePoint(e, point, lines);
     if (n) offer({ x: n.q.x, y: n.q.y, kind: 'tan', handle: h, deferred: true }, n.d);
     return;
   }

@@ -95,8 +95,16 @@ export function nearestCurvePoint(
   point: Point2,
   withLines: boolean,
 ): { q: Point2; d: number } | null {
+  return nearestPiecesPoint(curvedPiecesOf(e, withLines), point);
+}
+
+/** The nearest point on the pieces, an arc's only within its angle, and its distance. */
+export function nearestPiecesPoint(
+  pieces: readonly Piece[],
+  point: Point2,
+): { q: Point2; d: number } | null {
   let best: { q: Point2; d: number } | null = null;
-  for (const p of curvedPiecesOf(e, withLines)) {
+  for (const p of pieces) {
     const r = nearestOnPiece(p, point, false);
     if (r && (!best || r.d < best.d - 1e-12)) best = r;
   }
