@@ -83,4 +83,29 @@ describe('snaps on a circle inside a reference stretched into an ellipse', () =>
     expect((await snapShown())?.kind).toBe('cen');
     await page.screenshot({ path: `${SHOTS}/blocksnaps-cen-ellipse.png` });
   });
+
+  it('a line from a deferred tangent on a scaled circle of a block touches it', async () => {
+    // A circle of radius 10 placed at 100,0 with scale 5 (radius 50); from the origin the
+    // tangent touches it at 75, 43.3013.
+    await page.keyboard.press('Escape');
+    await type(page, 'OSMODE', '0');
+    await type(page, '-INSERT', 'RIM', '100,0', '5', '5', '0');
+    await idle(page);
+    await type(page, 'LINE', 'TAN');
+    await prompted(page, '첫 번째 점');
+    const at = await toPage(page, 70.9, 40.66);
+    await page.mouse.move(at.x + 12, at.y + 9, { steps: 2 });
+    await page.mouse.move(at.x, at.y, { steps: 3 });
+    await viewSettled(page);
+    expect(await snapShown()).toMatchObject({ kind: 'tan', deferred: true });
+    await page.screenshot({ path: `${SHOTS}/blocksnaps-deferred-tan.png` });
+    await page.mouse.click(at.x, at.y);
+    await type(page, '#0,0', '');
+    await idle(page);
+    const drawn = (await modelEntities(page)).at(-1)! as unknown as {
+      start: { x: number; y: number };
+    };
+    expect(drawn.start.x).toBeCloseTo(75, 6);
+    expect(drawn.start.y).toBeCloseTo(25 * Math.sqrt(3), 6);
+  });
 });
