@@ -220,7 +220,7 @@ export function findObjectSnaps(
     .map((b, i) => ({ b, i, s: b.maxX - b.minX + (b.maxY - b.minY) }))
     .sort((a, b) => a.s - b.s || a.i - b.i)
     .slice(0, MAX_CANDIDATES);
-  const budget = { left: SNAP_BLOCK_BUDGET };
+  const budget = { left: SNAP_BLOCK_BUDGET, near: point };
   const curves = new TrueCurves(picker, point, aperture);
   const withSegments = modes.has('int') || modes.has('nea') || (modes.has('per') && !!base);
   for (const { b } of cands) {

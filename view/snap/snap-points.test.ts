@@ -10,7 +10,12 @@ import {
   tSpline,
 } from '../../core/curves/edit-test-entities';
 import { identityMatrix } from '../../core/math/matrix';
-import { entitySnapPoints, polylineCentroid, type SnapPoint } from './snap-points';
+import {
+  entitySnapPoints,
+  polylineCentroid,
+  SNAP_ARRAY_REACH,
+  type SnapPoint,
+} from './snap-points';
 
 const p3 = (x: number, y: number, z = 0) => ({ x, y, z });
 
@@ -257,6 +262,27 @@ describe('entitySnapPoints of an arrayed reference', () => {
         ['mid', x, y! + 5],
       ]),
     ]);
+  });
+
+  it('of a million copies, takes those about the cursor of the search', () => {
+    const ins = tInsert('B', 100, 0, {
+      rotation: Math.PI / 2,
+      columnCount: 1000,
+      rowCount: 1000,
+      columnSpacing: 20,
+      rowSpacing: 30,
+    });
+    const doc = tDoc([ins], { B: [tLine(0, 0, 10, 0)] });
+    // Row 300 and column 600 of the turned array lie at x = 100 - 30 * 300, y = 20 * 600.
+    const near = { x: 100 - 9000 + 1, y: 12_000 + 9 };
+    const out: SnapPoint[] = [];
+    entitySnapPoints(doc, ins as never, identityMatrix(), out, 0, { left: 200_000, near });
+    const copies = (out.length - 1) / 3;
+    expect(copies).toBe((2 * SNAP_ARRAY_REACH + 1) ** 2);
+    const closest = out.reduce((a, p) =>
+      Math.hypot(p.x - near.x, p.y - near.y) < Math.hypot(a.x - near.x, a.y - near.y) ? p : a,
+    );
+    expect([closest.kind, closest.x, closest.y]).toEqual(['end', -8900, 12_010]);
   });
 });
 

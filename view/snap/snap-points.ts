@@ -26,6 +26,7 @@ import {
 } from '../../core/curves/packed-vertices';
 import { ccwSweep, normalize3 } from '../../core/math/angle';
 import {
+  invertMatrix,
   multiplyMatrix,
   rotationMatrixZ,
   scaleMatrix,
@@ -47,7 +48,12 @@ export interface SnapPoint {
 /** Block entities one search may still expand. */
 export interface SnapBudget {
   left: number;
+  /** The cursor of the search: an arrayed reference offers the copies about it. */
+  near?: Point2;
 }
+
+/** Copies of an arrayed reference a search takes, the nearest cells to the cursor first. */
+export const SNAP_ARRAY_REACH = 4;
 
 export const SNAP_BLOCK_DEPTH = 3;
 export const SNAP_BLOCK_LIMIT = 400;
@@ -339,12 +345,20 @@ export function entitySnapPoints(
         entitySnapPoints(doc, a as unknown as DocEntity, m, out, depth + 1, budget);
       const block = doc.blocks.get(ins.block.toUpperCase());
       if (depth >= SNAP_BLOCK_DEPTH || !block || block.entities.length > SNAP_BLOCK_LIMIT) return;
-      // Every copy of an arrayed reference's rows and columns snaps, as long as the budget lasts.
+      // The copies of an arrayed reference about the cursor snap, as long as the budget lasts: a
+      // million cells cannot all be expanded on each move of the mouse.
       const rows = Math.max(1, Math.floor(ins.rowCount || 1));
       const cols = Math.max(1, Math.floor(ins.columnCount || 1));
       const n = Math.max(1, block.entities.length);
-      for (let i = 0; i < rows; i++) {
-        for (let j = 0; j < cols; j++) {
+      const [r0, r1, c0, c1] = arrayCellsNear(
+        ins,
+        mm,
+        rows,
+        cols,
+        depth === 0 ? budget.near : undefined,
+      );
+      for (let i = r0; i <= r1; i++) {
+        for (let j = c0; j <= c1; j++) {
           if (budget.left < n) return;
           budget.left -= n;
           const child = insertChildMatrix(ins, block.basePoint, mm, j, i);
@@ -357,6 +371,44 @@ export function entitySnapPoints(
     }
     default:
   }
+}
+
+/**
+ * The rows and columns (first and last of each) of an arrayed reference whose copies a search
+ * about `near` takes: the cell under the cursor and those within the reach around it. Without a
+ * cursor, as inside another block, all of them up to the reach from the first.
+ */
+function arrayCellsNear(
+  ins: InsertEntity,
+  m: Matrix34,
+  rows: number,
+  cols: number,
+  near: Point2 | undefined,
+): [number, number, number, number] {
+  let ci = 0;
+  let cj = 0;
+  if (near && (rows > 1 || cols > 1)) {
+    // The cursor in the array's own plane: before the insertion point and the rotation.
+    const place = [
+      translationMatrix(ins.insert.x, ins.insert.y, ins.insert.z),
+      rotationMatrixZ(ins.rotation || 0),
+    ].reduce((acc, t) => multiplyMatrix(acc, t), m);
+    const inv = invertMatrix(place);
+    if (inv) {
+      const q = transformPoint(inv, near.x, near.y, 0);
+      const cell = (at: number, step: number | undefined, count: number) =>
+        step ? Math.min(count - 1, Math.max(0, Math.round(at / step))) : 0;
+      cj = cell(q.x, ins.columnSpacing, cols);
+      ci = cell(q.y, ins.rowSpacing, rows);
+    }
+  }
+  const R = SNAP_ARRAY_REACH;
+  return [
+    Math.max(0, ci - R),
+    Math.min(rows - 1, ci + R),
+    Math.max(0, cj - R),
+    Math.min(cols - 1, cj + R),
+  ];
 }
 
 /**
