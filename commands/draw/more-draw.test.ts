@@ -6,6 +6,7 @@ import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../t
 import { face3dCommand, poly3dCommand, traceCommand, traceQuads } from './legacy-draw';
 import { splineCommand } from './spline';
 import { rayCommand, xlineCommand } from './xline';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 
 function drawing() {
   const d = commandDrawing();
@@ -114,6 +115,19 @@ describe('XLINE and RAY', () => {
     );
     const x = d.model()[1] as XlineEntity;
     expect(Math.atan2(x.direction.y, x.direction.x)).toBeCloseTo(Math.PI / 4, 9);
+  });
+
+  it.each([
+    ['H', [kw('H')], 30],
+    ['V', [kw('V')], 120],
+    ['A 10', [kw('A'), text('10')], 40],
+  ])('%s in a UCS turned 30 degrees runs along the UCS axes', async (_, lead, deg) => {
+    const d = drawing();
+    for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 6 }))
+      d.doc.header.set(op.name, op.after!);
+    await d.run(xlineCommand, [...lead, pt(1, 1), enter]);
+    const x = d.model()[0] as XlineEntity;
+    expect(Math.atan2(x.direction.y, x.direction.x)).toBeCloseTo((deg * Math.PI) / 180, 9);
   });
 
   it('RAY from a start through points; a through point on the start gives +X', async () => {

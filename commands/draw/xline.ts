@@ -4,6 +4,7 @@ import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece } from '../../core/curves/piece';
 import { entityCurveOrNull } from '../../core/entity/associations/dim-assoc';
 import type { Point2 } from '../../core/math/point';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { addEntities } from '../shared/commit';
 import { bisectorAngle, offsetLine } from './construction';
 import {
@@ -87,10 +88,12 @@ export async function xlineCommand(ctx: DrawCtx): Promise<void> {
   let tan: { c: Piece; pick: Point2 } | null = null;
   if ('keyword' in a) {
     const k = a.keyword.toUpperCase();
-    if (k === 'H') angle = 0;
-    else if (k === 'V') angle = 90 * DEG;
+    // Horizontal, vertical and typed angles are read in the current UCS.
+    const ucsAngle = currentUcsOf(sessionOf(ctx)).angle;
+    if (k === 'H') angle = ucsAngle;
+    else if (k === 'V') angle = ucsAngle + 90 * DEG;
     else if (k === 'A') {
-      const r = await xlineAngle(ctx);
+      const r = await xlineAngle(ctx, ucsAngle);
       if (r === null) return;
       angle = r;
     } else if (k === 'B') return bisect(ctx);
@@ -122,13 +125,13 @@ export async function xlineCommand(ctx: DrawCtx): Promise<void> {
   }
 }
 
-async function xlineAngle(ctx: DrawCtx): Promise<number | null> {
+async function xlineAngle(ctx: DrawCtx, ucsAngle: number): Promise<number | null> {
   for (;;) {
     const a = await ctx.getPoint('구성선 각도 입력 (0) 또는 [참조(R)]:', {
       preferNumber: true,
       keywords: [{ key: 'R', label: '참조' }],
     });
-    if ('enter' in a) return 0;
+    if ('enter' in a) return ucsAngle;
     if ('keyword' in a && a.keyword.toUpperCase() === 'R') {
       const l = await pickLine(ctx);
       if (!l) return null;
@@ -141,7 +144,7 @@ async function xlineAngle(ctx: DrawCtx): Promise<number | null> {
     }
     if ('text' in a) {
       const n = Number(a.text.trim());
-      if (a.text.trim() !== '' && Number.isFinite(n)) return n * DEG;
+      if (a.text.trim() !== '' && Number.isFinite(n)) return ucsAngle + n * DEG;
     }
     ctx.print('각도(도)를 입력하십시오.', 'err');
   }
