@@ -147,6 +147,17 @@ describe('DONUT and POINT', () => {
     expect(d.journal.depth).toBe(1);
   });
 
+  it.each([
+    ['inner larger than outer', ['4', '2'], ''],
+    ['a negative diameter asked again', ['-1', '2', '4'], '0 이상의 값을 입력하십시오.'],
+  ])('%s still rings between diameters 2 and 4', async (_, typed, err) => {
+    const d = drawing();
+    const s = await d.run(donutCommand, [...typed.map((t) => text(t)), pt(0, 0), enter]);
+    const v = d.verts();
+    expect([v[0]!.x, v[1]!.x, v[0]!.startWidth]).toEqual([-1.5, 1.5, 1]);
+    expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(err ? [err] : []);
+  });
+
   it('POINT prints the point mode and commits each point', async () => {
     const d = drawing();
     d.doc.header.set('$PDMODE', 3);

@@ -308,8 +308,17 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
 // ------------------------------------------------------------------ DONUT
 
 export async function donutCommand(ctx: DrawCtx): Promise<void> {
-  const di = await drawDistancePrompt(ctx, '도넛의 내부 지름 지정', null, 0.5);
-  const dout = await drawDistancePrompt(ctx, '도넛의 외부 지름 지정', null, 1);
+  const diameter = async (text: string, def: number): Promise<number> => {
+    for (;;) {
+      const d = await drawDistancePrompt(ctx, text, null, def);
+      if (d >= 0) return d;
+      ctx.print('0 이상의 값을 입력하십시오.', 'err');
+    }
+  };
+  const d1 = await diameter('도넛의 내부 지름 지정', 0.5);
+  const d2 = await diameter('도넛의 외부 지름 지정', 1);
+  // The ring lies between the two diameters whichever was typed first; a negative width is no ring.
+  const [di, dout] = d1 <= d2 ? [d1, d2] : [d2, d1];
   const w = (dout - di) / 2;
   const r = (dout + di) / 4;
   for (;;) {
