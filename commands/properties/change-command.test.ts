@@ -3,6 +3,7 @@ import { newEntityCommon, point3, type EntityCommon } from '../../core/document/
 import type { EntityRecord } from '../../core/document/entities';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { addLayer, putInSpace } from '../blocks/test-block-fixtures';
+import { tick } from '../../editor/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { registerPropertyCommands } from './property-commands';
 
@@ -83,4 +84,41 @@ describe('CHANGE', () => {
     expect([r.e('A1').color, r.e('L1').color]).toEqual([{ aci: 3 }, { aci: 256 }]);
     expect(r.d.journal.undoTop()!.label).toBe('CHANGE');
   });
+
+  it.each(['GL 2,500', '1,2', 'EL. 12.50'])(
+    'takes the new text %j typed on the command line as it stands',
+    async (typed) => {
+      const d = commandDrawing();
+      registerPropertyCommands(d.app);
+      putInSpace(d.doc, [
+        {
+          ...newEntityCommon(),
+          type: 'TEXT',
+          handle: 'T1',
+          insert: point3(1, 1, 0),
+          height: 2.5,
+          text: 'old',
+          rotation: 0,
+          widthFactor: 1,
+          oblique: 0,
+          style: 'Standard',
+          generation: 0,
+          halign: 0,
+          valign: 0,
+        } as EntityCommon,
+      ]);
+      d.app.setSelection(['T1'], 'replace');
+      const done = d.app.run('CHANGE');
+      const blanks: boolean[] = [];
+      for (const a of ['4,4', '', '', typed]) {
+        await tick();
+        blanks.push(d.app.cmd.acceptSpaces);
+        d.app.submitInput(a);
+      }
+      await done;
+      expect(d.doc.entityIndex.get('T1')).toMatchObject({ text: typed, insert: { x: 4, y: 4 } });
+      // Blanks belong to the text only at its own prompt.
+      expect([...blanks, d.app.cmd.acceptSpaces]).toEqual([false, false, false, true, false]);
+    },
+  );
 });

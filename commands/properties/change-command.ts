@@ -18,6 +18,18 @@ async function typed(ctx: CommandContext, prompt: string): Promise<string | null
   return 'text' in a ? a.text : null;
 }
 
+async function typedText(ctx: CommandContext, prompt: string): Promise<string | null> {
+  const line = ctx.app.cmd;
+  const before = line.acceptSpaces;
+  line.acceptSpaces = true;
+  try {
+    const a = await ctx.getPoint(prompt, { allowText: true, literalText: true });
+    return 'text' in a ? a.text : null;
+  } finally {
+    line.acceptSpaces = before;
+  }
+}
+
 const finite = (t: string | null) =>
   t !== null && t.trim() !== '' && Number.isFinite(Number(t)) ? Number(t) : null;
 
@@ -45,7 +57,8 @@ async function changedAt(ctx: CommandContext, e: Rec, p: Point2): Promise<Rec | 
       const rot = (e.rotation as number) * DEG;
       const r = finite(await typed(ctx, `새 회전 각도 지정 <${rot.toFixed(0)}>:`));
       if (r !== null) out.rotation = r / DEG;
-      const t = await typed(ctx, `새 문자 입력 <${isolateName(e.text as string)}>:`);
+      // The new text takes blanks and stays text where it reads as coordinates ("GL 2,500").
+      const t = await typedText(ctx, `새 문자 입력 <${isolateName(e.text as string)}>:`);
       if (t !== null && t !== '') out.text = t;
       const ins = e.insert as P3;
       out.insert = moved(ins);
