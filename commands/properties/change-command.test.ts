@@ -121,4 +121,51 @@ describe('CHANGE', () => {
       expect([...blanks, d.app.cmd.acceptSpaces]).toEqual([false, false, false, true, false]);
     },
   );
+
+  it('moves a block reference with its attributes, a centred one by its alignment point too', async () => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    const att = (tag: string, halign: number, x: number) => ({
+      ...newEntityCommon(),
+      type: 'ATTRIB',
+      handle: `A${tag}`,
+      tag,
+      attFlags: 0,
+      insert: point3(x, 1, 0),
+      height: 2.5,
+      text: tag,
+      rotation: 0,
+      widthFactor: 1,
+      oblique: 0,
+      style: 'Standard',
+      generation: 0,
+      halign,
+      valign: 0,
+      ...(halign === 0 ? {} : { alignPoint: point3(x + 3, 1, 0) }),
+    });
+    putInSpace(d.doc, [
+      {
+        ...newEntityCommon(),
+        type: 'INSERT',
+        handle: 'B1',
+        name: 'TAG',
+        insert: point3(0, 0, 0),
+        scale: point3(1, 1, 1),
+        rotation: 0,
+        attribs: [att('LEFT', 0, 1), att('MID', 1, 2)],
+      } as EntityCommon,
+    ]);
+    const s = scriptedContext(d.app, [pt(10, 20), enter]);
+    s.ctx.getSelection = async () => ['B1'];
+    await d.app.findCommand('CHANGE')!.run(s.ctx);
+    const attribs = (d.doc.entityIndex.get('B1') as EntityRecord & { attribs: EntityRecord[] })
+      .attribs as (EntityRecord & Record<string, unknown>)[];
+    expect(attribs.map((a) => [a.insert, a.alignPoint])).toEqual([
+      [{ x: 11, y: 21, z: 0 }, undefined],
+      [
+        { x: 12, y: 21, z: 0 },
+        { x: 15, y: 21, z: 0 },
+      ],
+    ]);
+  });
 });

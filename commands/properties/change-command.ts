@@ -78,8 +78,10 @@ async function changedAt(ctx: CommandContext, e: Rec, p: Point2): Promise<Rec | 
       const dy = p.y - ins.y;
       if (Array.isArray(e.attribs))
         (out as Record<string, unknown>).attribs = (e.attribs as Rec[]).map((a) => {
-          const q = a.insert as P3;
-          return { ...a, insert: { x: q.x + dx, y: q.y + dy, z: q.z } };
+          const shift = (q: P3): P3 => ({ x: q.x + dx, y: q.y + dy, z: q.z });
+          // A justified attribute stands at its alignment point: it moves along too.
+          const al = a.alignPoint as P3 | undefined;
+          return { ...a, insert: shift(a.insert as P3), ...(al ? { alignPoint: shift(al) } : {}) };
         });
       return out;
     }
