@@ -47,6 +47,24 @@ describe('CHPROP', () => {
     expect(d.doc.entityIndex.get('A1')!.color).toEqual({ aci: 7, rgb: 0xff8000 });
   });
 
+  it('takes a layer name with a blank typed by hand, and the blank is text at that prompt only', async () => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    addLayer(d.doc, '도로 중심선', 3);
+    putInSpace(d.doc, [{ ...line(0, 0, 1, 1), handle: 'A1' }]);
+    d.app.setSelection(['A1'], 'replace');
+    const done = d.app.run('CHPROP');
+    const blanks: boolean[] = [];
+    for (const a of ['LA', '도로 중심선', '']) {
+      await tick();
+      blanks.push(d.app.cmd.acceptSpaces);
+      d.app.submitInput(a);
+    }
+    await done;
+    expect(d.doc.entityIndex.get('A1')!.layer).toBe('도로 중심선');
+    expect([...blanks, d.app.cmd.acceptSpaces]).toEqual([false, true, false, false]);
+  });
+
   it.each([
     ['C', '255,128,0', 'color', { aci: 7, rgb: 0xff8000 }],
     ['C', '빨강', 'color', { aci: 1 }],

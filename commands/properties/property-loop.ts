@@ -7,6 +7,7 @@ import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { activeSession } from '../shared/inquiry-host';
 import { unlockedOnly } from '../shared/layers/layer-ops';
+import { askName } from '../shared/layers/layer-prompts';
 import { transparencyToAlpha } from '../shared/property-answers';
 import { parseColorValue } from './color-value';
 
@@ -48,7 +49,8 @@ async function askPatch(ctx: CommandContext, key: string): Promise<Patch | null>
       return (e) => ({ ...e, color: { ...color } });
     }
     case 'LA': {
-      const t = await askText(ctx, '새 도면층 이름 입력:');
+      // A layer name typed by hand keeps its blanks, as the layer commands take it.
+      const t = (await askName(ctx, '새 도면층 이름 입력:')) ?? '';
       const rec = doc.layers.get(upperName(t));
       if (!rec) return refuse(`도면층 "${isolateName(t)}"을(를) 찾을 수 없습니다.`);
       return (e) => ({ ...e, layer: rec.name });
