@@ -160,8 +160,9 @@ describe('standards and layer translation in the desktop window', () => {
     expect(await state()).toEqual(translated);
     await typeAnswers(page, ['U']);
     await idle(page);
+    // U puts the translated layer back where it stood in the drawing's table.
     expect(await state()).toEqual({
-      layers: ['0:7', 'A:5', 'ODD:3', 'SPARE:6', 'OLD-W:2'],
+      layers: ['0:7', 'A:5', 'ODD:3', 'OLD-W:2', 'SPARE:6'],
       lines: ['A:1', 'ODD:1', 'OLD-W:1'],
     });
     await typeAnswers(page, ['REDO']);
