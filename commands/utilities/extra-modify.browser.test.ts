@@ -68,7 +68,11 @@ describe('extra modify tools in the page', () => {
       const v = (polys[1]!['verts'] as number[]).map(round);
       const bulges = v.filter((_x, i) => i % 3 === 2 && v[i] !== 0);
       expect(bulges).toEqual(Array(4).fill(round(Math.tan(Math.PI / 8))));
-      expect((await printed(page)).at(-1)).toBe('객체 1개를 만들었습니다.');
+      // The Enter that ends the command leaves its prompt after the line of what was made.
+      expect((await printed(page)).slice(-2).map((t) => t.replace(/[\u2068\u2069]/g, ''))).toEqual([
+        '객체 1개를 만들었습니다.',
+        '간격띄우기할 객체 선택 또는 [명령 취소(U)] <종료>:',
+      ]);
     }));
 
   it('orders colours through the CDORDER dialog with clicks', () =>
