@@ -71,9 +71,7 @@ export function requestBlockInsert(
   name: string,
 ): Promise<void> {
   setDesignCenterRequest(app, { doc, label, kind: 'block', names: [name], insert: true });
-  const cmd = app.cmd as EditorController['cmd'] & { focus?(): void };
-  if (cmd.focus) cmd.focus();
-  else cmd.el?.querySelector('input')?.focus();
+  app.cmd.focus?.();
   return app.run('ADCADD');
 }
 

@@ -235,6 +235,8 @@ export interface CommandLinePort {
   acceptSpaces: boolean;
   submitCurrent: () => void;
   el?: HTMLElement;
+  /** Takes the keyboard focus into the input. */
+  focus?: () => void;
   /** Hides the error summary (a new command starts). */
   dismissErrors?: () => void;
   /** Shows the error summary of what became active, keeping the one left for its return. */
