@@ -1,6 +1,6 @@
 // DWGPROPS in the desktop window, after the drawing was saved through the host's dialog program
 // (a stand-in first on PATH).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-dwgprops-'));
 const host = standInHostForFile(work);
 
 describe('DWGPROPS in the desktop window', () => {
-  it('names the drawing as it was saved, in its title and its file name row', async () => {
+  it('names the drawing as it was saved, in its title, file name and size rows', async () => {
     const page = host.page;
     await newMetricDrawing(page);
     host.dialog.answer(join(work, '배수 계획.dwg'));
@@ -24,5 +24,8 @@ describe('DWGPROPS in the desktop window', () => {
     const text = await dlg.innerText();
     expect(text).not.toContain('Drawing1');
     expect(text.match(/배수 계획\.dwg/g)).toHaveLength(2);
+    // A new drawing had no file: after the save its size is the file's.
+    const bytes = new Intl.NumberFormat('ko-KR').format(statSync(join(work, '배수 계획.dwg')).size);
+    expect(text).toContain(`${bytes}바이트`);
   });
 });

@@ -134,6 +134,7 @@ export function commitDrawingProperties(ctx: CommandContext, next: DrawingProper
 
 interface SessionFacts {
   size?: number;
+  savedSize?: number;
   savePath?: string;
 }
 
@@ -141,7 +142,8 @@ function infoRows(app: EditorController): HTMLElement {
   const s = app.active!;
   const doc = s.doc;
   const facts = (s.drawing ?? {}) as SessionFacts;
-  const size = typeof facts.size === 'number' ? facts.size : 0;
+  const bytes = facts.savedSize ?? facts.size;
+  const size = typeof bytes === 'number' ? bytes : 0;
   const digits = new Intl.NumberFormat('ko-KR');
   const layouts = doc.layouts.filter((l) => l.blockName.toUpperCase() !== MODEL_SPACE);
   const rows: [string, string][] = [

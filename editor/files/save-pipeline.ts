@@ -812,6 +812,7 @@ async function saveSteps(
   }
   s.saveName = name;
   s.savePath = savedPath;
+  s.savedSize = size;
   const current = s.gen === gen;
   if (current) s.session?.markSaved();
   const state = written.hostId === undefined ? { current } : { current, hostId: written.hostId };

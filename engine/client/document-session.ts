@@ -85,6 +85,8 @@ export class DocumentSession<S = unknown> {
   saveName: string;
   /** Where the host last wrote the drawing; unknown for files opened from the page. */
   savePath: string | undefined = undefined;
+  /** The bytes the last save wrote; `size` stays the file as it was opened (it keys the recent list). */
+  savedSize: number | undefined = undefined;
   readonly layers = new Map<string, LayerRenderState>();
   readonly scenes = new Map<string, SpaceScene<S>>();
   grid: GridSpacing;
