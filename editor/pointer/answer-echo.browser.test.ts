@@ -11,6 +11,7 @@ import {
   pickAt,
   printed,
   prompted,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
@@ -68,6 +69,36 @@ describe('answers picked with the mouse', () => {
       '1개를 찾음',
       '객체 선택:',
       '1개를 지웠습니다.',
+      '객체 선택:',
+      '1개를 찾음',
+      '객체 선택:',
+      '1개를 지웠습니다.',
+    ]);
+  });
+
+  // A drag at a selection prompt draws a lasso; what it takes is told as a window's is.
+  it('a lasso round an object at a selection prompt leaves the prompt and the count', async () => {
+    await type(page, 'CIRCLE', '60,60', '4');
+    await idle(page);
+    const from = (await printed(page)).length;
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    const c = await toPage(page, 60, 60);
+    const r = Math.abs((await toPage(page, 68, 60)).x - c.x) * 1.6;
+    await page.mouse.move(c.x + r, c.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 24; i++) {
+      const a = (i / 24) * Math.PI * 1.9;
+      await page.mouse.move(c.x + r * Math.cos(a), c.y - r * Math.sin(a));
+    }
+    await page.screenshot({ path: join(SHOTS, 'answer-echo-lasso.png') });
+    await page.mouse.up();
+    await prompted(page, '객체 선택');
+    await page.screenshot({ path: join(SHOTS, 'answer-echo-lasso-taken.png') });
+    await type(page, '');
+    await idle(page);
+    const lines = (await printed(page)).slice(from).map(bare);
+    expect(lines.filter((l) => !l.startsWith('명령: '))).toEqual([
       '객체 선택:',
       '1개를 찾음',
       '객체 선택:',

@@ -417,13 +417,6 @@ export class PointerInput implements DragApp, PointerInputFace {
     return this.picker?.pick(world.x, world.y, px * this.pix) ?? null;
   }
 
-  /** Picks go to a selection prompt's history, else to the drawing's selection. */
-  applyPicked(handles: string[], mode: 'replace' | 'add' | 'remove'): void {
-    const req = this.app.request;
-    if (req?.kind === 'select') this.app.pickedInSelect(req, handles, mode);
-    else this.app.setSelection(handles, mode);
-  }
-
   private replay(): void {
     const m = this.lastMove;
     if (m) this.onMove(m.w, m.s, m.ev, true);
@@ -1295,7 +1288,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       const mode = removing
         ? 'remove'
         : pickAction(app.settings.pickadd, { shift: mods(ev).shift });
-      this.applyPicked(found, mode);
+      this.takeDragged(found, mode);
       this.host.view.requestOverlay();
       return;
     }
@@ -1386,8 +1379,14 @@ export class PointerInput implements DragApp, PointerInputFace {
         return;
       }
     }
-    const req = app.request;
     const mode = removing ? 'remove' : pickAction(app.settings.pickadd, { shift: mods(ev).shift });
+    this.takeDragged(found, mode);
+  }
+
+  /** What a window or lasso took: at a selection prompt the prompt stays with the count found. */
+  private takeDragged(found: string[], mode: 'replace' | 'add' | 'remove'): void {
+    const app = this.app;
+    const req = app.request;
     if (req?.kind === 'select') {
       app.echoAnswer('');
       app.cmd.print(`${found.length}개를 찾음`);
