@@ -14,8 +14,11 @@ import {
   saveAsThroughDialog,
   typeAnswers,
   typeCommand,
+  waitSaved,
 } from '../../tools/app-driver';
 import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
+import { readDrawing } from '../../io/read-drawing';
+import { samplesDir } from '../../io/test-samples';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-new-template-'));
@@ -85,5 +88,37 @@ describe('NEW from a template file, in the desktop window', () => {
     expect(
       await page.evaluate(() => (window as any).velmora.active.drawing.savePath ?? null),
     ).toBeNull();
+  });
+});
+
+describe('a drawing from a file that has no fingerprint', () => {
+  // An R14 file stores none: its first save gives it one, and every later save keeps that one.
+  it('keeps the fingerprint its first save gave it through later saves in either format', async () => {
+    const before = await tabs();
+    dialog.answer(samplesDir('dwg-external') + 'pendulum__2D.dwg');
+    await typeAnswers(page, ['OPEN']);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.file-tab.doc').length > n,
+      before,
+    );
+    await idle(page, 90_000);
+    const first = join(work, '진자.dwg');
+    dialog.answer(first);
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    const fingerprintOf = (file: string) =>
+      readDrawing(readFileSync(file), file).header.get('$FINGERPRINTGUID');
+    const given = fingerprintOf(first);
+    expect(given).toMatch(/^\{[0-9A-F]{8}(-[0-9A-F]{4}){3}-[0-9A-F]{12}\}$/);
+    await typeCommand(page, 'LINE', '0,0', '10,10', '');
+    const said = (await history(page)).length;
+    await typeAnswers(page, ['QSAVE']);
+    await waitSaved(page, said);
+    const dxf = join(work, '진자.dxf');
+    dialog.answer(dxf);
+    await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+    expect([fingerprintOf(first), fingerprintOf(dxf)]).toEqual([given, given]);
+    expect(
+      await page.evaluate(() => (window as any).velmora.active.doc.header.get('$FINGERPRINTGUID')),
+    ).toBe(given);
   });
 });

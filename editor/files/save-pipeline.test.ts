@@ -28,13 +28,16 @@ import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 // a finished save says so in a toast; this file runs without a page
 vi.mock('../../app/ui/toast', () => ({ showToast: () => {} }));
 
+/** The header of a drawing that has its fingerprint, which a save keeps as it is. */
+const header = () => new Map([['$FINGERPRINTGUID', '{5A3E7C21-0B4D-4F6A-9C12-7E8D3B1A6F40}']]);
+
 const drawing = (format: string, version: string, saveName = 'plan.dwg') =>
   ({ doc: { format, version }, saveName }) as unknown as DocumentSession<UploadedScene>;
 
 /** An open drawing of the given format at R2018, in model space, as a save sees it. */
 const modelSession = (format: string, saveName: string) =>
   ({
-    doc: { format, version: 'AC1032' },
+    doc: { format, version: 'AC1032', header: header() },
     saveName,
     gen: 0,
     docId: 1,
@@ -293,7 +296,7 @@ describe('where a save leaves the drawing', () => {
   const saved = async (answer: { saved: boolean; path?: string; recentId?: string } | 'picker') => {
     printed = [];
     const s = {
-      doc: { format: 'dwg', version: 'AC1032' },
+      doc: { format: 'dwg', version: 'AC1032', header: header() },
       saveName: 'plan.dwg',
       savePath: '/old/plan.dwg' as string | undefined,
       gen: 0,
@@ -396,7 +399,7 @@ describe('a save that writes nothing', () => {
       },
     };
     const s = {
-      doc: { format: 'dwg', version: 'AC1032' },
+      doc: { format: 'dwg', version: 'AC1032', header: header() },
       saveName: 'plan.dwg',
       gen: 0,
       docId: 1,
@@ -664,7 +667,7 @@ describe('a drawing opened through the desktop host', () => {
   ])('a $format $version drawing quick-saves with the path it was opened from', async (c) => {
     const asked: Record<string, unknown>[] = [];
     const s = {
-      doc: { format: c.format, version: c.version },
+      doc: { format: c.format, version: c.version, header: header() },
       saveName: 'plan.' + c.format,
       gen: 0,
       docId: 1,

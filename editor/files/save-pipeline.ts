@@ -3,6 +3,8 @@
 // marked saved only when it did not change while the engine wrote it.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
+import { fingerprintOf, newGuidText } from '../../core/document/header/drawing-identity';
+import { versionNumber } from '../../core/document/header/header-schema';
 import type {
   FileSaveResult,
   SaveFileCall,
@@ -526,6 +528,7 @@ function saveAhead(
         return;
       }
       try {
+        keepFingerprint(s, version);
         for (const hook of beforeSaveHooks) hook(s);
         stored = s.gen;
         const tilemode = savedTilemode(s);
@@ -610,6 +613,20 @@ export async function performSave(
  * only by the save's own steps, up to generation `gen` (fields brought up to date, the live
  * views stored), stays unchanged, as those are no edit of the user's.
  */
+/**
+ * A drawing read from a file that stores no fingerprint (R14 and older) gets one when it is first
+ * saved in a version that stores it, and keeps it: the writers make a new one for an empty value,
+ * so every save would have looked like a drawing of its own to compare and the site projects.
+ */
+function keepFingerprint(s: DocumentSession<UploadedScene>, version: string | undefined): void {
+  if (!s.session || versionNumber(version ?? '') < 1015 || fingerprintOf(s.doc) !== '') return;
+  const before = s.doc.header.get('$FINGERPRINTGUID');
+  s.session.applyExternal({
+    label: 'SAVE',
+    ops: [{ kind: 'header', name: '$FINGERPRINTGUID', before, after: newGuidText() }],
+  });
+}
+
 function keepUnchanged(
   host: SaveHost,
   s: DocumentSession<UploadedScene>,
@@ -692,6 +709,7 @@ async function saveSteps(
   }
   await host.flush?.(s);
   if (!open()) return false;
+  if (!light) keepFingerprint(s, target.version);
   for (const hook of beforeSaveHooks) hook(s);
   // A file not named yet (a typed name the host still checks) stays out of the line rather than
   // one that may not be written.
