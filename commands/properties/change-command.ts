@@ -5,6 +5,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
+import { releaseSelection } from '../shared/command-prompts';
 import { activeSession } from '../shared/inquiry-host';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { propertyLoop } from './property-loop';
@@ -112,10 +113,14 @@ export async function changeByPoint(
 export async function changeCommand(ctx: CommandContext): Promise<void> {
   const picked = await ctx.getSelection('객체 선택:');
   if (picked.length === 0) return;
-  const a = await ctx.getPoint('변경점 지정 또는 [특성(P)]:', {
-    keywords: [{ key: 'P', label: '특성' }],
-  });
-  if ('keyword' in a) await propertyLoop(ctx, picked, 'CHANGE');
-  // Objects on locked layers are left as they are.
-  else if ('point' in a) await changeByPoint(ctx, unlockedOnly(ctx.app, picked), a.point);
+  try {
+    const a = await ctx.getPoint('변경점 지정 또는 [특성(P)]:', {
+      keywords: [{ key: 'P', label: '특성' }],
+    });
+    if ('keyword' in a) await propertyLoop(ctx, picked, 'CHANGE');
+    // Objects on locked layers are left as they are.
+    else if ('point' in a) await changeByPoint(ctx, unlockedOnly(ctx.app, picked), a.point);
+  } finally {
+    releaseSelection(ctx);
+  }
 }

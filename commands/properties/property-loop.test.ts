@@ -32,6 +32,35 @@ function chprop(answers: PointAnswer[], setup?: (d: ReturnType<typeof commandDra
   }));
 }
 
+describe('the objects CHPROP and CHANGE worked on', () => {
+  // Left selected, the next command would take them at once without asking.
+  it.each([
+    ['CHPROP ended by Enter', 'CHPROP', ['C', '1', ''], false],
+    ['CHANGE ended by Enter', 'CHANGE', ['P', 'C', '1', ''], false],
+    ['CHANGE to a point', 'CHANGE', ['5,5'], false],
+    ['CHPROP cancelled', 'CHPROP', ['C', '1'], true],
+  ])('are no longer selected after %s', async (_case, name, answers, cancel) => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    putInSpace(d.doc, [{ ...line(0, 0, 1, 1), handle: 'A1' }]);
+    d.app.setSelection(['A1'], 'replace');
+    const heard: number[] = [];
+    d.app.selectionListeners.add(() => heard.push(d.app.active!.selection.length));
+    const done = d.app.run(name);
+    for (const a of answers) {
+      await tick();
+      d.app.submitInput(a);
+    }
+    await tick();
+    if (cancel) d.app.cancel();
+    await done;
+    expect(d.journal.undoTop()?.label).toBe(name);
+    expect(d.app.active!.selection).toEqual([]);
+    // the status bar's count goes with it
+    expect(heard.at(-1)).toBe(0);
+  });
+});
+
 describe('CHPROP', () => {
   it('takes the true colour typed on the command line, which reads it as coordinates too', async () => {
     const d = commandDrawing();

@@ -5,6 +5,7 @@ import { upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
+import { releaseSelection } from '../shared/command-prompts';
 import { activeSession } from '../shared/inquiry-host';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { askName } from '../shared/layers/layer-prompts';
@@ -144,5 +145,9 @@ export async function propertyLoop(
 
 export async function chpropCommand(ctx: CommandContext): Promise<void> {
   const handles = await ctx.getSelection('객체 선택:');
-  if (handles.length > 0) await propertyLoop(ctx, handles, 'CHPROP');
+  try {
+    if (handles.length > 0) await propertyLoop(ctx, handles, 'CHPROP');
+  } finally {
+    releaseSelection(ctx);
+  }
 }

@@ -56,9 +56,8 @@ export async function askYesNoByKeyword(
 
 /** Drops the selection a command has used, so the next command does not take it up unasked. */
 export function releaseSelection(ctx: Pick<CommandContext, 'app'>): void {
-  const s = ctx.app.active;
-  if (s) s.selection = [];
-  ctx.app.view?.requestOverlay();
+  // Through the controller, so that the status bar's count and the palettes hear of it.
+  ctx.app.setSelection([], 'replace');
 }
 
 /** What was selected before the command, for a command that starts from it: none while PICKFIRST is 0. */
