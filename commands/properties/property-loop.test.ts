@@ -103,6 +103,8 @@ describe('CHPROP', () => {
     ['LT', 'byblock', 'linetype', 'ByBlock'],
     ['S', '2', 'ltscale', 2],
     ['LW', '0.25', 'lineweight', 25],
+    // a width between the standard ones takes the nearest, as the files can hold no other
+    ['LW', '0.33', 'lineweight', 35],
     ['LW', '', 'lineweight', -1],
     ['TR', '50', 'transparency', 128],
     ['TR', '95', 'transparency', 25],
@@ -137,6 +139,8 @@ describe('CHPROP', () => {
       '선종류 "Dots"을(를) 찾을 수 없습니다. 선종류 관리자(LINETYPE)에서 먼저 로드하십시오.',
     ],
     ['LW', 'thin', '선가중치는 mm 값(예: 0.25)이나 BYLAYER로 입력하십시오.'],
+    ['LW', '-0.5', '선가중치는 mm 값(예: 0.25)이나 BYLAYER로 입력하십시오.'],
+    ['LW', '5', '선가중치는 mm 값(예: 0.25)이나 BYLAYER로 입력하십시오.'],
     ['TR', 'half', '0에서 90 사이의 값을 입력하십시오.'],
   ])('refuses %s %j', async (key, value, message) => {
     const r = await chprop([kw(key), text(value), enter]);

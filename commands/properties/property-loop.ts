@@ -9,7 +9,7 @@ import { releaseSelection } from '../shared/command-prompts';
 import { activeSession } from '../shared/inquiry-host';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { askName } from '../shared/layers/layer-prompts';
-import { transparencyToAlpha } from '../shared/property-answers';
+import { parseLineweightAnswer, transparencyToAlpha } from '../shared/property-answers';
 import { parseColorValue } from './color-value';
 
 const KEYWORDS = [
@@ -84,8 +84,13 @@ async function askPatch(ctx: CommandContext, key: string): Promise<Patch | null>
       if (t === '' || u === 'BYLAYER') lw = -1;
       else if (u === 'BYBLOCK') lw = -2;
       else if (u === 'DEFAULT' || t === '기본값') lw = -3;
-      else if (isNumber(t)) lw = Math.round(Number(t) * 100);
-      else return refuse('선가중치는 mm 값(예: 0.25)이나 BYLAYER로 입력하십시오.');
+      else {
+        // The nearest standard width, as the layer command takes it: the files hold no other.
+        const mm = isNumber(t) ? parseLineweightAnswer(t) : undefined;
+        if (mm === undefined)
+          return refuse('선가중치는 mm 값(예: 0.25)이나 BYLAYER로 입력하십시오.');
+        lw = mm;
+      }
       return (e) => ({ ...e, lineweight: lw });
     }
     case 'T': {
