@@ -125,6 +125,11 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
 
 describe('run-time lines with values', () => {
   it.each([
+    // A setting named in two words is one setting, not two words put side by side.
+    [
+      '현재 활성 설정: 색상 선종류 선가중치 투명도 재료 플롯 스타일',
+      'Thiết lập đang bật: Màu sắc Kiểu đường Độ dày nét Độ trong suốt Vật liệu Kiểu in',
+    ],
     [
       '거리 = 5.0000 mm,  XY 평면에서의 각도 = 45°,  XY 평면으로부터의 각도 = 0°',
       'Khoảng cách = 5.0000 mm,  Góc trong mặt phẳng XY = 45°,  Góc so với mặt phẳng XY = 0°',

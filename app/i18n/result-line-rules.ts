@@ -473,7 +473,16 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Không đọc được ${p[1]}: ${uiDictionary.get(p[2]!) ?? p[2]}`,
   ),
   rule(`현재 활성 설정: (.*)`, (p) => {
-    const names = p[1]!.split(' ').map((w) => uiDictionary.get(w) ?? w);
+    // A setting may be named in two words (플롯 스타일): the longest run the dictionary knows wins.
+    const words = p[1]!.split(' ');
+    const names: string[] = [];
+    for (let i = 0; i < words.length;) {
+      let j = words.length;
+      while (j > i + 1 && !uiDictionary.has(words.slice(i, j).join(' '))) j--;
+      const phrase = words.slice(i, j).join(' ');
+      names.push(uiDictionary.get(phrase) ?? phrase);
+      i = j;
+    }
     return `Thiết lập đang bật: ${names.join(' ')}`;
   }),
   rule(`… 외 ${N}개`, (p) => `… và ${p[1]} mục khác`),
