@@ -336,7 +336,10 @@ describe('COMMAND in the editor', () => {
     await t.type('(command "ERASE" (ssget "X") "")');
     await settle(20);
     expect(t.model()).toHaveLength(0);
-    expect(t.lines()).toContain('2개를 찾음');
+    // The set handed to the prompt stands after it in the history, as a typed answer does.
+    const lines = t.lines();
+    const found = lines.lastIndexOf('2개를 찾음');
+    expect(lines.slice(found - 1, found + 2)).toEqual(['객체 선택:', '2개를 찾음', '객체 선택:']);
     expect(t.d.journal.undoStack.at(-1)!.label).toBe('ERASE');
   });
 

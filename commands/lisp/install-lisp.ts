@@ -128,8 +128,11 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     addToSelection(handles, remove) {
       const req = app.request;
       const found = app.expandPick([...handles]);
-      if (req?.kind === 'select') app.pickedInSelect(req, found, remove ? 'remove' : 'add');
-      else app.setSelection(found, remove ? 'remove' : 'add');
+      // The prompt stays in the history with the count that follows, as for a typed answer.
+      if (req?.kind === 'select') {
+        app.echoAnswer('');
+        app.pickedInSelect(req, found, remove ? 'remove' : 'add');
+      } else app.setSelection(found, remove ? 'remove' : 'add');
     },
     answerEntity(handle, point) {
       const req = app.request;
