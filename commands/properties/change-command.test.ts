@@ -6,6 +6,11 @@ import { addLayer, putInSpace } from '../blocks/test-block-fixtures';
 import { tick } from '../../editor/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { registerPropertyCommands } from './property-commands';
+import type { HatchEntity } from '../../core/document/entities';
+import { hatchPathEdges } from '../../core/curves/hatch-edges';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
+import { addEntities } from '../shared/commit';
 
 function change(selection: string[], answers: PointAnswer[]) {
   const d = commandDrawing();
@@ -167,5 +172,37 @@ describe('CHANGE', () => {
         { x: 15, y: 21, z: 0 },
       ],
     ]);
+  });
+});
+
+describe('CHANGE to a point of a hatch boundary', () => {
+  it('takes the associative hatch along, as the other edits do', async () => {
+    const d = commandDrawing();
+    registerPropertyCommands(d.app);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const circle = {
+      ...newEntityCommon(),
+      type: 'CIRCLE',
+      handle: '',
+      center: point3(0, 0, 0),
+      radius: 5,
+    } as EntityCommon;
+    const [c] = addEntities(d.app, ctx, [circle], 'CIRCLE');
+    const ring = d.doc.entityIndex.get(c!)!;
+    const fill = buildHatchEntity(d.doc, loopsFromObjects(d.doc, [ring]), { pattern: 'SOLID' });
+    const [h] = addEntities(d.app, ctx, [fill], 'HATCH');
+    d.doc.entityIndex.get(c!)!.reactors = [h!];
+    const s = scriptedContext(d.app, [pt(0, 8)], 90);
+    s.ctx.getSelection = async () => [c!];
+    await d.app.findCommand('CHANGE')!.run(s.ctx)!;
+    expect((d.doc.entityIndex.get(c!) as EntityRecord & { radius: number }).radius).toBe(8);
+    const hatch = d.doc.entityIndex.get(h!) as HatchEntity;
+    const reach = Math.max(
+      ...hatch.paths.flatMap((p) =>
+        hatchPathEdges(p).map((e) => ('radius' in e ? Number(e.radius) : 0)),
+      ),
+    );
+    expect(reach).toBeCloseTo(8, 9);
+    expect(d.journal.undoTop()!.label).toBe('CHANGE');
   });
 });

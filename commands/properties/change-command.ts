@@ -2,10 +2,10 @@
 // and moves texts and block references to one point.
 import { isolateName } from '../../app/ui/dom';
 import type { EntityRecord } from '../../core/document/entities';
-import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { releaseSelection } from '../shared/command-prompts';
+import { commitResults } from '../shared/commit';
 import { activeSession } from '../shared/inquiry-host';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { propertyLoop } from './property-loop';
@@ -97,7 +97,7 @@ export async function changeByPoint(
   point: Point2,
 ): Promise<void> {
   const s = activeSession(ctx.app);
-  const ops: JournalOp[] = [];
+  const changed: EntityRecord[] = [];
   for (const h of handles) {
     const e = s.doc.entityIndex.get(h) as Rec | undefined;
     const block = e ? s.journal.ownerOf(h) : null;
@@ -105,9 +105,11 @@ export async function changeByPoint(
     const after = await changedAt(ctx, e, point);
     if (!after) continue;
     delete after.dwgRaw;
-    ops.push(s.journal.hinted(modifyOp(block, e, after)));
+    changed.push(after as EntityRecord);
   }
-  if (ops.length > 0) s.journal.commit({ label: 'CHANGE', ops, group: ctx.group });
+  // As the other edits commit: constraints kept, associative hatches and dimensions following.
+  if (changed.length > 0)
+    commitResults(ctx.app, ctx, [{ replace: changed }], 'CHANGE', { quiet: true });
 }
 
 export async function changeCommand(ctx: CommandContext): Promise<void> {
