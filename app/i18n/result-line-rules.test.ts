@@ -131,6 +131,10 @@ describe('run-time lines with values', () => {
       'Thiết lập đang bật: Màu sắc Kiểu đường Độ dày nét Độ trong suốt Vật liệu Kiểu in',
     ],
     [
+      '2개의 객체가 수정되었습니다. 블록 정의 1개 안의 객체 3개도 수정했습니다.',
+      'Đã sửa 2 đối tượng. Cũng đã sửa 3 đối tượng trong 1 định nghĩa khối.',
+    ],
+    [
       '거리 = 5.0000 mm,  XY 평면에서의 각도 = 45°,  XY 평면으로부터의 각도 = 0°',
       'Khoảng cách = 5.0000 mm,  Góc trong mặt phẳng XY = 45°,  Góc so với mặt phẳng XY = 0°',
     ],

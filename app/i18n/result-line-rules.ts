@@ -302,6 +302,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   rule(`필터 "${NAME}"이\\(가\\) 이미 있습니다\\.`, (p) => `Bộ lọc "${p[1]}" đã tồn tại.`),
   rule(`${N}개의 객체가 수정되었습니다\\.`, (p) => `Đã sửa ${p[1]} đối tượng.`),
+  rule(
+    `${N}개의 객체가 수정되었습니다\\. 블록 정의 ${N}개 안의 객체 ${N}개도 수정했습니다\\.`,
+    (p) => `Đã sửa ${p[1]} đối tượng. Cũng đã sửa ${p[3]} đối tượng trong ${p[2]} định nghĩa khối.`,
+  ),
   rule(`항목 ${N}개를 소거했습니다\\.`, (p) => `Đã dọn ${p[1]} mục.`),
   rule(
     `0 길이 형상과 빈 문자 객체 ${N}개를 지웠습니다\\.`,
