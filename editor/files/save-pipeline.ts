@@ -609,11 +609,6 @@ export async function performSave(
 }
 
 /**
- * After a save that wrote nothing: a drawing unchanged when it began (`clean`) and edited since
- * only by the save's own steps, up to generation `gen` (fields brought up to date, the live
- * views stored), stays unchanged, as those are no edit of the user's.
- */
-/**
  * A drawing read from a file that stores no fingerprint (R14 and older) gets one when it is first
  * saved in a version that stores it, and keeps it: the writers make a new one for an empty value,
  * so every save would have looked like a drawing of its own to compare and the site projects.
@@ -627,6 +622,11 @@ function keepFingerprint(s: DocumentSession<UploadedScene>, version: string | un
   });
 }
 
+/**
+ * After a save that wrote nothing: a drawing unchanged when it began (`clean`) and edited since
+ * only by the save's own steps, up to generation `gen` (fields brought up to date, the live
+ * views stored), stays unchanged, as those are no edit of the user's.
+ */
 function keepUnchanged(
   host: SaveHost,
   s: DocumentSession<UploadedScene>,
