@@ -7,8 +7,6 @@ import {
 } from '../../../core/document/document';
 import type {
   ArcEntity,
-  AttdefEntity,
-  AttribEntity,
   InsertEntity,
   MlineEntity,
   MtextEntity,
@@ -18,21 +16,14 @@ import type {
   ToleranceEntity,
 } from '../../../core/document/entities';
 import { dimVarsWithOverrides } from '../../../core/dimension/dim-vars';
-import { normalizeHandle } from '../../../core/document/handle-text';
 import { lineMaker } from '../../../core/entity/entity-builders';
 import { inheritEntityProps } from '../../../core/entity/entity-copy';
 import { mtextBounds, mtextDirection } from '../../../core/entity/transforms/text-transform';
-import { transformEntities } from '../../../core/entity/transforms/transform';
-import {
-  affineRotation,
-  affineScale,
-  affineTranslation,
-  multiplyAffine,
-} from '../../../core/math/affine';
 import { worldToOcs } from '../../../core/math/ocs';
 import type { Point3 } from '../../../core/math/point';
 import { plainMtextText } from '../../../core/text/mtext/mtext-plain';
 import { mlineGeometry, type MlineStyle } from '../../../scene/areas/mline-geometry';
+import { mleaderContentAttribs } from '../../shared/mleader-attribs';
 import { arrowheadToInsert, lineFrom, strokeTextWidth } from './explode-pieces';
 
 const TWO_PI = Math.PI * 2;
@@ -330,47 +321,11 @@ export function explodeMultileader(ml: MultileaderEntity, doc: DrawingDocument):
         rowSpacing: 0,
         attribs: [],
       };
-      ref.attribs = contentAttribs(ml, doc, ref);
+      ref.attribs = mleaderContentAttribs(ml, doc, ref);
       out.push(ref);
     }
   }
   return out;
-}
-
-/** The values a multileader shows in its block, as attributes of the reference made for it. */
-function contentAttribs(
-  ml: MultileaderEntity,
-  doc: DrawingDocument,
-  ref: InsertEntity,
-): AttribEntity[] {
-  const block = doc.blocks.get(upperName(ref.block));
-  if (!block || !ml.blockAttributes?.length) return [];
-  const defs = new Map<string, AttdefEntity>();
-  for (const e of block.entities)
-    if (e.type === 'ATTDEF') defs.set(normalizeHandle(e.handle), e as unknown as AttdefEntity);
-  const own: EntityCommon[] = [];
-  for (const a of ml.blockAttributes) {
-    const def = defs.get(normalizeHandle(a.attdefHandle));
-    if (!def || (def.attFlags & 2) !== 0) continue;
-    const { prompt: _asked, ...kept } = def;
-    void _asked;
-    const attrib = { ...kept, type: 'ATTRIB', text: a.text } as unknown as AttribEntity;
-    if (def.mtext) attrib.mtext = { ...def.mtext, text: a.text };
-    own.push(attrib);
-  }
-  const b = block.basePoint;
-  const sz = ref.scale.z || 1;
-  const m = multiplyAffine(
-    multiplyAffine(
-      affineTranslation(ref.insert.x, ref.insert.y),
-      affineRotation(ref.rotation || 0),
-    ),
-    multiplyAffine(affineScale(ref.scale.x || 1, ref.scale.y || 1), affineTranslation(-b.x, -b.y)),
-  );
-  // Placed as the multileader draws them, mirrored glyphs and all.
-  const dz = (ref.insert.z ?? 0) - (b.z ?? 0) * sz;
-  const placed = transformEntities(own, m, doc, { mirrorText: true, exact: true, dz });
-  return placed.ents as unknown as AttribEntity[];
 }
 
 /** The feature-control text of a tolerance with font groups, "%%v" and "^J" resolved. */

@@ -9,6 +9,7 @@ import { CancelError } from '../../../editor/prompt-helpers';
 import { addLeaderLine } from '../../../scene/dimensions/mleader-edit';
 import { resetCommandServices } from '../../command-services';
 import { addEntities } from '../../shared/commit';
+import { attdef } from '../../blocks/test-block-fixtures';
 import { dialogue, pick, select, type Answer } from '../../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, text } from '../../test-fixtures';
 import { mleaderStyleDictionary } from '../dim-command-routines';
@@ -272,6 +273,29 @@ describe('MLEADERCOLLECT', () => {
     expect(hs.slice(1).every((h) => !d.doc.entityIndex.has(h))).toBe(true);
     d.journal.undo();
     expect(hs.every((h) => d.doc.entityIndex.has(h))).toBe(true);
+  });
+
+  it('keeps the values each collected balloon showed as attributes of its copy in the new block', async () => {
+    const d = commandDrawing();
+    const b = square(d, 'BALLOON', 10);
+    const num = { ...attdef('NO', 0, '?', { x: 5, y: 5 }), handle: d.journal.newHandle() };
+    const fixed = { ...attdef('KIND', 2, 'P', { x: 1, y: 1 }), handle: d.journal.newHandle() };
+    b.entities.push(num as EntityRecord, fixed as EntityRecord);
+    const balloon = (x: number, value: string) => ({
+      ...blockLeader(d, 'BALLOON', x),
+      blockAttributes: [{ attdefHandle: num.handle, index: 0, width: 0, text: value }],
+    });
+    const hs = add(d, balloon(0, '1'), balloon(50, '2'));
+    await run('MLEADERCOLLECT', d, [select(...hs), pt(100, 100)]);
+    const refs = d.doc.blocks.get('MLEADER_COLLECT_1')!.entities as InsertEntity[];
+    expect(refs.map((r) => r.attribs.map((a) => [a.tag, a.text]))).toEqual([
+      [['NO', '1']],
+      [['NO', '2']],
+    ]);
+    // Placed where the block puts its definition, beside the copy's own lines.
+    expect(refs[1]!.attribs[0]!.insert.x - refs[1]!.insert.x).toBeCloseTo(5);
+    expect(refs.flatMap((r) => r.attribs.map((a) => a.owner))).toEqual(refs.map((r) => r.handle));
+    expect(refs.every((r) => r.attribs.every((a) => a.handle !== ''))).toBe(true);
   });
 
   it('asks for two block-content multileaders', async () => {

@@ -31,6 +31,7 @@ import {
   type CollectArrangement,
 } from '../../../scene/dimensions/mleader-edit';
 import { commitResults } from '../../shared/commit';
+import { mleaderContentAttribs } from '../../shared/mleader-attribs';
 import { withoutLockedLayers } from '../../shared/modify-prompts';
 import { commitReplacements, mleaderStyleDictionary, multileaderOf } from '../dim-command-routines';
 import { currentMleaderStyle } from './mleader-create';
@@ -364,9 +365,9 @@ export async function runMleaderCollect(ctx: Ctx): Promise<void> {
     const place = places[i]!;
     const box = boxes[i]!;
     const bc = ml.context.block;
-    return {
+    const ref: InsertEntity = {
       ...newEntityCommon(),
-      handle: '',
+      handle: s.journal.newHandle(),
       type: 'INSERT',
       layer: '0',
       color: { aci: 0 },
@@ -384,6 +385,13 @@ export async function runMleaderCollect(ctx: Ctx): Promise<void> {
       rowSpacing: 0,
       attribs: [],
     };
+    // The collected block shows each balloon's own values, as the multileader did.
+    ref.attribs = mleaderContentAttribs(ml, doc, ref).map((a) => ({
+      ...a,
+      handle: s.journal.newHandle(),
+      owner: ref.handle,
+    }));
+    return ref;
   });
   const def: BlockRecord = {
     name: freeCollectName(doc),
