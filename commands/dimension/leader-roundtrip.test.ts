@@ -10,7 +10,7 @@ import { commandDrawing, enter, pt, text } from '../test-fixtures';
 import { qleaderSettingsMemory } from './dim-command-routines';
 import { leaderPorts, registerLeaderCommand, registerQuickLeader } from './leaders/leader-commands';
 import { mleaderPorts, runMleader } from './leaders/mleader-create';
-import { createMleaderStyle, mleaderStyleValues } from './leaders/mleader-styles';
+import { createMleaderStyle, mleaderStyleRows, mleaderStyleValues } from './leaders/mleader-styles';
 
 const realLeader = { ...leaderPorts };
 const realMleader = { ...mleaderPorts };
@@ -138,4 +138,17 @@ describe('leaders and multileaders through a save and reopen', () => {
     expect(r.warnings.find((w) => w.code === 'entity.mleader_exploded')?.count).toBe(2);
     expect(back.blocks.has('_DOT')).toBe(true);
   });
+
+  // With no Hangul in its texts the drawing keeps its Western code page: the name goes out
+  // escaped and must come back as it was typed.
+  it.each(['AC1015', 'AC1018'] as const)(
+    'keeps a Korean multileader style name through dwg %s',
+    (version) => {
+      const d = commandDrawing();
+      const std = [...d.doc.objects.values()].find((o) => o.type === 'MLEADERSTYLE')!;
+      createMleaderStyle(d.app, { group: 1 }, std, '현장', mleaderStyleValues(d.doc, std));
+      const back = readDrawing(saveDwg(d.doc, { version }).data, 'a.dwg');
+      expect(mleaderStyleRows(back).map((r) => r.name)).toContain('현장');
+    },
+  );
 });

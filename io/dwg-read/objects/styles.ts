@@ -112,7 +112,7 @@ export function readMleaderStyle(r: DwgRecordReader, extended: boolean): Mleader
   const landingGap = d.BD();
   d.B();
   const doglegLength = d.BD();
-  const name = d.TV();
+  const name = decodeUnicodeEscapes(d.TV());
   const arrowHead = r.ref();
   const arrowSize = d.BD();
   d.TV();
