@@ -15,6 +15,7 @@ import { leaderAt, testMleader } from './mleader-test-fixtures';
 import { SceneBuilder } from '../scene-builder';
 import type { SceneList } from '../lists/scene-list';
 import { ColorKind } from '../styles/style-table';
+import { sceneSegments } from '../lists/scene-test-support';
 
 const MS = '*Model_Space';
 const P = (x: number, y: number, z = 0) => ({ x, y, z });
@@ -203,6 +204,24 @@ describe('multileaders', () => {
     expect(segCount(plain.list)).toBe(2);
     ml.context.leaders[0]!.lines[0]!.breaks = [{ start: P(4, 0), end: P(6, 0) }];
     expect(segCount(new SceneBuilder(doc(ml)).build(MS).list)).toBe(3);
+  });
+
+  it('points the arrowhead of a spline leader along the curve it draws', () => {
+    const ml = testMleader([leaderAt(P(45, 40), [[P(0, 0), P(10, 30), P(30, 20)]])], {
+      leaderLineType: 2,
+      arrowSize: 4,
+    });
+    ml.context.arrowSize = 4;
+    const list = new SceneBuilder(doc(ml)).build(MS).list;
+    const c = list.chunks[0]!;
+    const f = new Float32Array(c.tris);
+    const mid = { x: (f[0]! + f[4]! + f[8]!) / 3 + c.ox, y: (f[1]! + f[5]! + f[9]!) / 3 + c.oy };
+    const first = sceneSegments(list)
+      .map((g) => g.s)
+      .find((s) => Math.hypot(s[0]!, s[1]!) < 1e-6)!;
+    const along = Math.atan2(first[3]! - first[1]!, first[2]! - first[0]!);
+    // The arrow lies along the first piece of the curve, not along the chord to (10, 30).
+    expect(Math.abs(Math.atan2(mid.y, mid.x) - along)).toBeLessThan(0.02);
   });
 
   it('draws block attributes from the multileader values except constant ones', () => {

@@ -417,18 +417,24 @@ export function drawMleader(hb: SceneHost, e: MultileaderEntity, ctx: DrawContex
         const ls = isSet(line.color)
           ? { ...lead, style: b.styleWithColor(lead, line.color, ctx) }
           : lead;
-        if (!spline && line.breaks && line.breaks.length > 0) {
+        const curve = spline ? leaderPath(b, chain, true, ctx) : undefined;
+        if (curve) stroke(b, curve, false, ls);
+        else if (line.breaks && line.breaks.length > 0) {
           for (const piece of splitLeaderAtBreaks(chain, line.breaks))
             stroke(b, leaderPath(b, piece, false, ctx), false, ls);
-        } else stroke(b, leaderPath(b, chain, spline, ctx), false, ls);
-        const ends = xf3(ctx.m, [
-          chain[0]!.x,
-          chain[0]!.y,
-          chain[0]!.z ?? 0,
-          chain[1]!.x,
-          chain[1]!.y,
-          chain[1]!.z ?? 0,
-        ]);
+        } else stroke(b, leaderPath(b, chain, false, ctx), false, ls);
+        // A curved line leaves its tip along the curve, not along the chord to its next point.
+        const ends =
+          curve && curve.length >= 4
+            ? curve
+            : xf3(ctx.m, [
+                chain[0]!.x,
+                chain[0]!.y,
+                chain[0]!.z ?? 0,
+                chain[1]!.x,
+                chain[1]!.y,
+                chain[1]!.z ?? 0,
+              ]);
         const angle = Math.atan2(ends[1]! - ends[3]!, ends[0]! - ends[2]!);
         arrowAt(b, arrow, { x: ends[0]!, y: ends[1]! }, angle, size, ls, ctx, e);
       }
