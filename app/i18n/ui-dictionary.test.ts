@@ -195,6 +195,15 @@ describe('the everyday dimension and leader commands, the style editor and the t
   });
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+
+  // Prompts built around their current value, which the literals above never hold whole.
+  it.each([
+    '고정 연결선 거리 지정 <8>:',
+    '첫 번째 각도 구속 입력 <0>:',
+    '두 번째 각도 구속 입력 <45>:',
+    '간격두기 지정 <2.5>:',
+    '블록 이름 입력 <BALLOON>:',
+  ])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
 
 // What opening and saving show, and the notes the writers leave, are read by a Vietnamese user

@@ -4642,6 +4642,9 @@ const entries: Record<string, string> = {
     'Chọn loại nội dung [Khối(B)/Chữ nhiều dòng(M)/Không có(N)]',
   '지시선 연결선 사용': 'Dùng đường nối',
   '지시선의 최대 점 수 입력': 'Nhập số điểm tối đa của đường dẫn',
+  '고정 연결선 거리 지정': 'Chỉ định khoảng cách đường nối cố định',
+  '첫 번째 각도 구속 입력': 'Nhập ràng buộc góc thứ nhất',
+  '두 번째 각도 구속 입력': 'Nhập ràng buộc góc thứ hai',
   '내용 유형 선택': 'Chọn loại nội dung',
   // -PLOT
   '맞춤\u2060\u2060': 'Vừa khít',
