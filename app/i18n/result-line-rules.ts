@@ -776,6 +776,7 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Đã bỏ ${p[1]} đường dẫn đa chú thích không có nội dung khối.`,
   ),
   rule(`다중 지시선 스타일 수정: (.+)`, (p) => `Sửa kiểu đường dẫn đa chú thích: ${p[1]}`),
+  rule(`(.+)의 복사본`, (p) => `Bản sao của ${p[1]}`),
   rule(`${N}개의 객체 수정됨`, (p) => `Đã sửa ${p[1]} đối tượng`),
   // -PLOT's refusals and its last line.
   rule(

@@ -14,6 +14,8 @@ import type {
 import { entitiesBounds } from '../../../core/entity/pieces/entity-bounds';
 import { sharedTextLayout } from '../../../core/entity/transforms/text-transform';
 import type { Point2 } from '../../../core/math/point';
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { createElement, isolateName } from '../../../app/ui/dom';
 import { showFormDialog } from '../../../app/ui/form-dialog';
 import { openSmallDialog, smallListBox } from '../../../app/ui/small-dialog';
@@ -438,10 +440,13 @@ function newStyleForm(
   const rows = mleaderStyleRows(doc);
   const base = selected ?? doc.objects.get(rows[0]?.handle ?? '');
   const baseName = selected ? String(selected['name'] ?? '') : 'Standard';
+  // The suggested name is a value of the field, which the page translator leaves alone.
+  const copy = `${baseName}의 복사본`;
+  const suggested = getUiLanguage() === 'vi' ? translateUiText(copy) : copy;
   return showFormDialog(
     '새 다중 지시선 스타일 작성',
     [
-      { type: 'text', key: 'name', label: '새 스타일 이름', value: `${baseName}의 복사본` },
+      { type: 'text', key: 'name', label: '새 스타일 이름', value: suggested },
       {
         type: 'select',
         key: 'base',
