@@ -139,6 +139,22 @@ describe('leaders and multileaders through a save and reopen', () => {
     expect(back.blocks.has('_DOT')).toBe(true);
   });
 
+  // R12 has no leader: its line goes out as a polyline, and its arrowhead must go with it.
+  it('keeps the arrowheads of the leaders through dxf R12', async () => {
+    const doc = await drawAll();
+    const r = writeDxf(doc, { version: 'AC1009' });
+    const back = model(readDrawing(r.data, 'a.dxf'));
+    // LEADER's closed filled arrow at (0, 50) as a solid, QLEADER's dot at (50, 50) as its block.
+    const solids = back.filter((e) => e.type === 'SOLID') as unknown as {
+      points: { x: number; y: number }[];
+    }[];
+    expect(solids.flatMap((e) => e.points.map((p) => xy(p)))).toContainEqual([0, 50]);
+    const dot = back.find(
+      (e) => e.type === 'INSERT' && xy((e as never)['insert'])?.[0] === 50,
+    ) as unknown as { block: string; insert: { x: number; y: number } } | undefined;
+    expect([dot?.block.toUpperCase(), xy(dot?.insert)]).toEqual(['_DOT', [50, 50]]);
+  });
+
   // With no Hangul in its texts the drawing keeps its Western code page: the name goes out
   // escaped and must come back as it was typed.
   it.each(['AC1015', 'AC1018'] as const)(

@@ -21,6 +21,7 @@ import {
   multiplyAffine,
 } from '../../../core/math/affine';
 import { arrowheadShape } from '../../../core/fill/arrowhead-shapes';
+import { dimVarsWithOverrides } from '../../../core/dimension/dim-vars';
 import { transformText } from '../../../core/entity/transforms/text-transform';
 import { cross3, normalize3, storedNormAngle } from '../../../core/math/angle';
 import { isDefaultNormal } from '../../../core/math/ocs';
@@ -436,17 +437,20 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
     case 'MTEXT':
       plan.warn('r12.mtext_as_text', 'R12에 없는 MTEXT를 줄마다 TEXT로 썼습니다.');
       return mtextToTexts(e);
-    case 'LEADER':
+    case 'LEADER': {
       plan.warn('r12.leader_as_polyline', 'R12에 없는 LEADER를 폴리선으로 썼습니다.');
-      return [
-        makePolyline(
-          e,
-          str(e.handle),
-          '3d',
-          8,
-          pointsOf(e.verts).map((p) => makeVertex(p, 32)),
-        ),
-      ];
+      const pts = pointsOf(e.verts);
+      const line = makePolyline(
+        e,
+        str(e.handle),
+        '3d',
+        8,
+        pts.map((p) => makeVertex(p, 32)),
+      );
+      // The polyline alone would lose the arrow the leader shows at its first point.
+      const arrow = e.arrowHead === false ? undefined : leaderArrowOf(e, plan);
+      return [line, ...leaderArrowhead(e, arrow, pts as Rec[])];
+    }
     case 'XLINE':
     case 'RAY':
     case 'HATCH':
@@ -662,6 +666,18 @@ function arrowOf(e: Rec, ctx: Rec, plan: PreparePlan): LeaderArrow | undefined {
         return { size, name, insert };
       }
   return { size, name: '', insert: false };
+}
+
+/** A LEADER's arrow: DIMLDRBLK at DIMASZ times DIMSCALE of its dimension style and overrides. */
+function leaderArrowOf(e: Rec, plan: PreparePlan): LeaderArrow | undefined {
+  const vars = dimVarsWithOverrides(plan.doc as never, e as never);
+  const scale = Number(vars.get('DIMSCALE'));
+  const size = Number(vars.get('DIMASZ')) * (scale > 0 ? scale : 1);
+  if (!(size > 0) || !Number.isFinite(size)) return undefined;
+  const name = str(vars.get('DIMLDRBLK'));
+  const block = name ? (plan.doc.blocks.get(upperName(name)) as Rec | undefined) : undefined;
+  const insert = Array.isArray(block?.entities) && block.entities.length > 0;
+  return { size, name: block ? str(block.name) : name, insert };
 }
 
 /**
