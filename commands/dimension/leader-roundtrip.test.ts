@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
 import type { LeaderEntity, MtextEntity, MultileaderEntity } from '../../core/document/entities';
+import { isAnnotativeMleaderStyle } from '../../core/document/annotation/annotation-xdata';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
@@ -153,6 +154,23 @@ describe('leaders and multileaders through a save and reopen', () => {
       (e) => e.type === 'INSERT' && xy((e as never)['insert'])?.[0] === 50,
     ) as unknown as { block: string; insert: { x: number; y: number } } | undefined;
     expect([dot?.block.toUpperCase(), xy(dot?.insert)]).toEqual(['_DOT', [50, 50]]);
+  });
+
+  // A style that makes its multileaders annotative stays so through a DWG and on into a DXF.
+  it('keeps an annotative multileader style annotative through dwg and then dxf', () => {
+    const d = commandDrawing();
+    const std = [...d.doc.objects.values()].find((o) => o.type === 'MLEADERSTYLE')!;
+    const dxf = readDrawing(writeDxf(d.doc, { version: 'AC1032' }).data, 'a.dxf');
+    const born = [...dxf.objects.values()].find((o) => o.type === 'MLEADERSTYLE')!;
+    const raw = born['raw'] as { code: number; value: unknown }[];
+    raw.find((t) => t.code === 296)!.value = 1;
+    const dwg = readDrawing(saveDwg(dxf, { version: 'AC1032' }).data, 'a.dwg');
+    const again = readDrawing(writeDxf(dwg, { version: 'AC1032' }).data, 'b.dxf');
+    expect([dxf, dwg, again].map((doc) => isAnnotativeMleaderStyle(doc, std.handle))).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   // With no Hangul in its texts the drawing keeps its Western code page: the name goes out

@@ -149,6 +149,8 @@ export function isAnnotativeMleaderStyle(
   if (!handle) return false;
   const o = doc.objects.get(normalizeHandle(handle));
   if (!o || o.type !== 'MLEADERSTYLE') return false;
+  // A style read from a DWG file carries the flag as a field, one from a DXF file in its groups.
+  if (o['annotative'] === true) return true;
   const raw = o['raw'];
   return (
     Array.isArray(raw) &&

@@ -39,6 +39,8 @@ export interface MleaderStyleRecord extends ObjectBase {
   textColor: ColorValue;
   landingGap: number;
   scale: number;
+  /** Present only when the style makes its multileaders annotative. */
+  annotative?: boolean;
   arrowHeadHandle?: string;
   textStyleHandle?: string;
   blockHandle?: string;
@@ -134,6 +136,13 @@ export function readMleaderStyle(r: DwgRecordReader, extended: boolean): Mleader
   d.B();
   d.BS();
   const scale = d.BD();
+  let annotative = false;
+  try {
+    d.B();
+    annotative = d.B() === 1;
+  } catch {
+    // A record that ends at its scale has no annotative flag.
+  }
   const out: MleaderStyleRecord = {
     ...objectBase(r, 'MLEADERSTYLE'),
     name,
@@ -149,6 +158,7 @@ export function readMleaderStyle(r: DwgRecordReader, extended: boolean): Mleader
     landingGap,
     scale,
   };
+  if (annotative) out.annotative = true;
   if (arrowHead) out.arrowHeadHandle = handleHex(arrowHead);
   if (textStyle) out.textStyleHandle = handleHex(textStyle);
   if (block) out.blockHandle = handleHex(block);

@@ -403,8 +403,8 @@ describe('layouts and styles', () => {
     }
   });
 
-  it.each([false, true])('a multileader style, extended %s', (extended) => {
-    const r = framed(1018, 501, (d, h) => {
+  const mleaderStyle = (extended: boolean, tail?: (d: DwgBitWriter) => void) =>
+    framed(1018, 501, (d, h) => {
       d.BS(2);
       d.BS(0);
       d.BS(0);
@@ -441,7 +441,11 @@ describe('layouts and styles', () => {
       d.B(0);
       d.BS(0);
       d.BD(2.5);
+      tail?.(d);
     });
+
+  it.each([false, true])('a multileader style, extended %s', (extended) => {
+    const r = mleaderStyle(extended);
     const s = readMleaderStyle(r, extended);
     expect(s).toMatchObject({
       name: 'Standard',
@@ -451,6 +455,18 @@ describe('layouts and styles', () => {
       textStyleHandle: '11',
     });
     expect('arrowHeadHandle' in s).toBe(false);
+  });
+
+  it.each([
+    ['annotative', 1, true],
+    ['not annotative', 0, undefined],
+  ] as const)('reads the flag of a %s style after its scale', (_n, bit, annotative) => {
+    const r = mleaderStyle(false, (d) => {
+      d.B(0);
+      d.B(bit);
+      d.BD(3.75);
+    });
+    expect(readMleaderStyle(r, false).annotative).toBe(annotative);
   });
 });
 

@@ -582,7 +582,7 @@ export class DwgObjectWriter {
     d.BS(val(177, 0));
     d.BD(num(o.scale, 1));
     d.B(val(295, 0) !== 0 ? 1 : 0);
-    d.B(val(296, 0) !== 0 ? 1 : 0);
+    d.B(val(296, o.annotative === true ? 1 : 0) !== 0 ? 1 : 0);
     d.BD(val(143, 0.125));
     if (this.ver >= 1024) {
       d.BS(val(271, 0));

@@ -375,7 +375,7 @@ export function writeMleaderStyle(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec
   w.t(177, 0);
   w.t(142, num(o.scale) || 1);
   w.t(295, 0);
-  w.t(296, 0);
+  w.t(296, o.annotative === true ? 1 : 0);
   w.t(143, isMetric(plan) ? 3.75 : 0.125);
   if (v >= 1024) {
     w.t(271, 0);
