@@ -296,6 +296,33 @@ describe('UCS manager and viewport dialog', () => {
   });
 });
 
+describe('names typed with a blank', () => {
+  it('a UCS and a tile configuration keep the whole name; PLAN finds the UCS by it', async () => {
+    const page = await hb.context.newPage();
+    await withSample(page);
+    await typeCommand(page, 'UCS', 'Z', '30');
+    await typeCommand(page, 'UCS', 'NA', 'S', '측량 기준');
+    await typeCommand(page, '-VPORTS', '2', 'V');
+    await typeCommand(page, '-VPORTS', 'S', '도로 평면');
+    await typeCommand(page, 'PLAN', 'U', '측량 기준');
+    const names = await page.evaluate(() => {
+      const doc = (window as unknown as TW).velmora.active as unknown as {
+        doc: { ucs: Map<string, { name: string }>; vports: { name: string }[] };
+      };
+      return {
+        ucs: [...doc.doc.ucs.values()].map((u) => u.name),
+        vports: [...new Set(doc.doc.vports.map((v) => v.name))],
+      };
+    });
+    expect(names).toEqual({ ucs: ['측량 기준'], vports: ['*Active', '도로 평면'] });
+    const lines = await printed(page);
+    expect(lines).toContain('뷰포트 구성 \u2068도로 평면\u2069을(를) 저장했습니다.');
+    expect(lines).toContain('모형 재생성 중.');
+    expect(lines.filter((l) => l.includes('찾을 수 없습니다'))).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('tile frames', () => {
   it('the overlay draws every tile border from the tiled state and frames the active tile blue', async () => {
     const page = await hb.context.newPage();

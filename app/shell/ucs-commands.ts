@@ -14,6 +14,7 @@ import {
   ucsHeaderOps,
   ucsRecordOf,
 } from '../../editor/drafting/ucs';
+import { askName } from '../../commands/shared/layers/layer-prompts';
 import { createElement, isolateName } from '../ui/dom';
 import { showDialog } from '../ui/dialog';
 
@@ -200,8 +201,8 @@ async function namedUcs(ctx: CommandContext, s: DocumentSessionPort, cur: UcsFra
       : k === 'R'
         ? '복원할 UCS의 이름 입력 또는 [?]:'
         : '삭제할 UCS 이름 입력 <없음>:';
-  const a = await ctx.getPoint(prompt, { allowText: true });
-  const name = 'text' in a ? a.text.trim() : 'keyword' in a ? a.keyword.trim() : '';
+  // A name typed by hand keeps its blanks, as the layer and view names do.
+  const name = (await askName(ctx, prompt)) ?? '';
   if (name === '') return;
   if (name === '?' && k !== 'D') {
     printList(ctx, s);

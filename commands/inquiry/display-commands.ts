@@ -16,6 +16,7 @@ import {
   TRANSPARENCY_DISPLAY_KEY,
 } from '../../scene/styles/draw-styles';
 import { entityKindLabel } from '../shared/entity-labels';
+import { askName } from '../shared/layers/layer-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { promptOption } from '../shared/prompt-option';
 import { activeSession, inquiryHost, zoomView } from '../shared/inquiry-host';
@@ -169,9 +170,9 @@ function vectorAngle(v: unknown): number {
 
 async function namedUcsAngle(ctx: CommandContext, doc: DrawingDocument): Promise<number | null> {
   for (;;) {
-    const a = await ctx.getPoint('UCS 이름 입력 또는 [?]:', { allowText: true });
-    const t = ('text' in a ? a.text : 'keyword' in a ? a.keyword : '').trim();
-    if (t === '') return null;
+    // A name typed by hand keeps its blanks, as UCS NA saved it.
+    const t = await askName(ctx, 'UCS 이름 입력 또는 [?]:');
+    if (t === null) return null;
     const named = listNamedUcs(doc);
     if (t === '?') {
       ctx.print(

@@ -27,6 +27,7 @@ import {
   tilesFromVports,
 } from './tiled-viewports';
 import { beforeSaveHooks } from '../files/save-pipeline';
+import { promptRawText } from '../prompt-helpers';
 import { withHeldView } from './viewport-maximise';
 import type { DocumentSession } from '../../engine/client/document-session';
 
@@ -63,12 +64,9 @@ function words(args: unknown): string[] {
   return typeof args === 'string' ? args.trim().split(/\s+/).filter(Boolean) : [];
 }
 
-async function askText(ctx: CommandContext, prompt: string): Promise<string | null> {
-  const a = await ctx.getPoint(prompt, { allowText: true });
-  if ('text' in a) return a.text.trim();
-  if ('keyword' in a) return a.keyword.trim();
-  if ('enter' in a) return '';
-  return null;
+async function askText(ctx: CommandContext, prompt: string): Promise<string> {
+  // Blanks are part of a name, as at the named-view prompts.
+  return (await promptRawText(ctx, prompt, '')).trim();
 }
 
 async function dashVports(ctx: CommandContext, args?: unknown): Promise<void> {
