@@ -19,6 +19,7 @@ import {
 } from '../../tools/editor-page-driver';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { samplesDir } from '../../io/test-samples';
+import { litAtScreen } from '../../tools/app-driver';
 import type { DrawingView } from '../../view/drawing-view';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -286,6 +287,38 @@ describe('zoom extents', () => {
       { x: fit.b.maxX, y: fit.b.maxY },
     ];
     expect(await litAt(page, corners)).toBe(4);
+    await page.close();
+  });
+});
+
+describe('zoom window', () => {
+  it('picked with ORTHO on, the second corner is shown as the window and zooms to it', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await newDrawing(page, [0, 0, 100, 60]);
+    await typeAnswers(page, 'RECTANG', '10,10', '#60,40');
+    await typeAnswers(page, 'ORTHO');
+    await idle(page);
+    await typeAnswers(page, 'ZOOM', 'W');
+    await pickAt(page, 20, 20);
+    const far = await toPage(page, 45, 35);
+    await page.mouse.move(far.x, far.y, { steps: 4 });
+    await viewSettled(page);
+    await page.screenshot({ path: `${SHOTS}/zoom-window-ortho.png` });
+    // The dashed frame runs up the window's right side, off the ortho line through the first corner.
+    const side = await Promise.all([30, 25].map((y) => toPage(page, 45, y)));
+    expect(await litAtScreen(page, side)).toBe(2);
+    await page.mouse.click(far.x, far.y);
+    await idle(page);
+    const [x0, y0, x1, y1] = await page.evaluate(() =>
+      (window as unknown as Win).velmora.view.visibleWorld(),
+    );
+    expect([(x0 + x1) / 2, (y0 + y1) / 2]).toEqual([
+      expect.closeTo(32.5, 6),
+      expect.closeTo(27.5, 6),
+    ]);
+    // The window fills the view one way, with the zoom's small margin.
+    expect(Math.min(x1 - x0 - 25, y1 - y0 - 15)).toBeGreaterThanOrEqual(0);
+    expect(Math.min(x1 - x0 - 25, y1 - y0 - 15)).toBeLessThan(1);
     await page.close();
   });
 });

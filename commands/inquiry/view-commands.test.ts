@@ -118,6 +118,30 @@ describe('ZOOM', () => {
   });
 });
 
+describe('ZOOM window corners', () => {
+  it.each([
+    ['a first corner picked at the prompt', [pt(10, 20), pt(30, 25)]],
+    ['the window option', [kw('W'), pt(10, 20), pt(30, 25)]],
+  ])('%s shows the window from it to the cursor, unbent by ORTHO', async (_, answers) => {
+    const d = inquiryDrawing();
+    const r = await d.run(zoomCommand, answers);
+    const at = r.prompts.indexOf('반대 구석 지정:');
+    const rubber = r.options[at]!.rubber as (p: { x: number; y: number }) => unknown;
+    const band = rubber({ x: 30, y: 25 });
+    expect(r.options[at]!.corner).toBe(true);
+    expect(band).toEqual([
+      expect.objectContaining({ pts: [10, 20, 30, 20, 30, 25, 10, 25], closed: true }),
+    ]);
+    expect(d.view.calls).toEqual([['rect', 10, 20, 30, 25]]);
+  });
+
+  it('PAN keeps a rubber line from its base point', async () => {
+    const d = inquiryDrawing();
+    const r = await d.run(panCommand, [pt(1, 1), pt(4, 5)]);
+    expect(r.options[1]).toEqual({ base: { x: 1, y: 1 } });
+  });
+});
+
 describe('one-step commands and toggles', () => {
   const byName = (n: string) => inquiryDescriptors().find((d) => d.name === n)!;
 

@@ -3,12 +3,17 @@
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import type { EntityCommon } from '../../core/document/document';
-import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
+import type {
+  DocumentSessionPort,
+  PointAnswer,
+  PointOptions,
+} from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { parseZoomScale, type ScaleAnswer } from '../../view/cameras/scale-answer';
 import { activeSession, inquiryHost, zoomView, type ZoomView } from '../shared/inquiry-host';
 import { MODEL_SPACE } from '../../core/document/document';
+import { windowCorner } from '../layouts/viewports';
 
 export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';
 export const ZOOM_ALL_TRANSPARENT =
@@ -76,13 +81,17 @@ export function applyScale(ctx: CommandContext, view: ZoomView, a: ScaleAnswer):
 async function pointOrCancel(
   ctx: CommandContext,
   prompt: string,
-  base?: { x: number; y: number },
+  options: PointOptions = {},
 ): Promise<{ x: number; y: number }> {
   for (;;) {
-    const a = await ctx.getPoint(prompt, base ? { base } : {});
+    const a = await ctx.getPoint(prompt, options);
     if ('point' in a) return a.point;
     if ('enter' in a) throw new CancelError();
   }
+}
+
+function oppositeCorner(ctx: CommandContext, first: { x: number; y: number }) {
+  return pointOrCancel(ctx, '반대 구석 지정:', windowCorner(first));
 }
 
 export async function zoomCommand(ctx: CommandContext, argument?: unknown): Promise<void> {
@@ -112,7 +121,7 @@ export async function zoomCommand(ctx: CommandContext, argument?: unknown): Prom
       ctx.print('휠을 굴리거나 가운데 버튼으로 끌어 확대·이동하십시오.');
       return;
     } else if ('point' in a) {
-      const b = await pointOrCancel(ctx, '반대 구석 지정:', a.point);
+      const b = await oppositeCorner(ctx, a.point);
       view.zoomRect(a.point.x, a.point.y, b.x, b.y);
       return;
     } else key = a.keyword.toUpperCase();
@@ -138,7 +147,7 @@ export async function zoomCommand(ctx: CommandContext, argument?: unknown): Prom
       return;
     case 'W': {
       const a = await pointOrCancel(ctx, '첫 번째 구석 지정:');
-      const b = await pointOrCancel(ctx, '반대 구석 지정:', a);
+      const b = await oppositeCorner(ctx, a);
       view.zoomRect(a.x, a.y, b.x, b.y);
       return;
     }
@@ -221,7 +230,7 @@ export async function panCommand(ctx: CommandContext): Promise<void> {
   const view = viewOf(ctx);
   ctx.print('가운데 버튼으로 끌거나, 두 점을 찍어 이동합니다.');
   const a = await pointOrCancel(ctx, '기준점 지정:');
-  const b = await pointOrCancel(ctx, '두 번째 점 지정:', a);
+  const b = await pointOrCancel(ctx, '두 번째 점 지정:', { base: a });
   view.panWorld(b.x - a.x, b.y - a.y);
 }
 

@@ -21,7 +21,7 @@ import { promptSelection, promptText } from '../shared/command-prompts';
 import { alignedViewCenter, viewportAtPoint } from './layout-sheets';
 import { showLayout } from './layout-command';
 import {
-  cornerRubber,
+  windowCorner,
   currentLayout,
   currentSpaceViewports,
   ensureModelScene,
@@ -95,7 +95,7 @@ export async function promptAreaCorners(
   const a = await ctx.getPoint(prompt);
   if ('enter' in a) return fallback;
   if (!('point' in a)) return null;
-  const b = await ctx.getPoint('반대 구석 지정:', { base: a.point, rubber: cornerRubber(a.point) });
+  const b = await ctx.getPoint('반대 구석 지정:', windowCorner(a.point));
   if (!('point' in b)) return null;
   const r = rectFromCorners(a.point, b.point);
   return r[2] - r[0] > 1e-9 && r[3] - r[1] > 1e-9 ? r : null;

@@ -7,7 +7,7 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { promptText } from '../shared/command-prompts';
 import type { Rect } from '../../view/picking/pick-geometry';
 import { showLayout } from './layout-command';
-import { leaveViewport, rectFromCorners, cornerRubber, type LayoutSession } from './viewports';
+import { leaveViewport, rectFromCorners, windowCorner, type LayoutSession } from './viewports';
 
 /** What these commands use of the drawing view. */
 export interface NamedViewPort {
@@ -131,7 +131,7 @@ export async function showNamedView(
 export async function promptViewWindow(ctx: CommandContext): Promise<Rect | null> {
   const a = await ctx.getPoint('첫 번째 구석 지정:');
   if (!('point' in a)) return null;
-  const b = await ctx.getPoint('반대 구석 지정:', { base: a.point, rubber: cornerRubber(a.point) });
+  const b = await ctx.getPoint('반대 구석 지정:', windowCorner(a.point));
   return 'point' in b ? rectFromCorners(a.point, b.point) : null;
 }
 

@@ -13,7 +13,11 @@ import type { Affine } from '../../core/math/affine';
 import type { DocumentSession } from '../../engine/client/document-session';
 import { layoutPaperSize, viewportTransform } from '../../engine/client/layout-viewports';
 import type { CommandContext } from '../../editor/controller';
-import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
+import type {
+  DocumentSessionPort,
+  Keyword,
+  PointOptions,
+} from '../../editor/prompts/command-types';
 import { promptSelection } from '../shared/command-prompts';
 import { inquiryHost } from '../shared/inquiry-host';
 import { makeLayoutViewport, viewportGrid } from './layout-sheets';
@@ -327,7 +331,7 @@ export function rectFromCorners(a: { x: number; y: number }, b: { x: number; y: 
 }
 
 /** The dashed closed rubber band of a rectangle from a first corner. */
-export function cornerRubber(first: { x: number; y: number }) {
+function cornerRubber(first: { x: number; y: number }) {
   return (c: { x: number; y: number }) => [
     {
       pts: [first.x, first.y, c.x, first.y, c.x, c.y, first.x, c.y],
@@ -338,12 +342,20 @@ export function cornerRubber(first: { x: number; y: number }) {
   ];
 }
 
+/**
+ * The prompt options of a window's opposite corner: the window shown from the first corner, and
+ * ORTHO and polar tracking left out, as they would flatten it to a line.
+ */
+export function windowCorner(first: { x: number; y: number }): PointOptions {
+  return { base: first, rubber: cornerRubber(first), corner: true };
+}
+
 /** Asks for the second corner after a first one; nothing for a degenerate rectangle. */
 export async function promptOppositeCorner(
   ctx: CommandContext,
   first: { x: number; y: number },
 ): Promise<Rect | null> {
-  const b = await ctx.getPoint('반대 구석 지정:', { base: first, rubber: cornerRubber(first) });
+  const b = await ctx.getPoint('반대 구석 지정:', windowCorner(first));
   if (!('point' in b)) return null;
   const r = rectFromCorners(first, b.point);
   return r[2] - r[0] > 1e-9 && r[3] - r[1] > 1e-9 ? r : null;

@@ -24,7 +24,7 @@ import {
 import type { JournalOp } from '../../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import type { DocumentSession } from '../../../engine/client/document-session';
-import { cornerRubber, rectFromCorners } from '../viewports';
+import { windowCorner, rectFromCorners } from '../viewports';
 import {
   applyPageSetupToLayout,
   customPaperKey,
@@ -357,7 +357,7 @@ async function pickWindowCorners(
 ): Promise<[number, number, number, number] | null> {
   const a = await ctx.getPoint('첫 번째 구석 지정:');
   if (!('point' in a)) return null;
-  const b = await ctx.getPoint('반대 구석 지정:', { base: a.point, rubber: cornerRubber(a.point) });
+  const b = await ctx.getPoint('반대 구석 지정:', windowCorner(a.point));
   if (!('point' in b)) return null;
   // A window without width or height plots an empty sheet, which would still be saved.
   if (a.point.x === b.point.x || a.point.y === b.point.y) {
