@@ -114,6 +114,20 @@ describe('UCS', () => {
     expect(s.doc.ucs.size).toBe(0);
   });
 
+  it('deleting the current UCS by name leaves it unnamed, and U names it again', async () => {
+    const t = setup();
+    await t.ucs('*2,3', '');
+    await t.ucs('NA', 'S', 'Plan');
+    await t.ucs('NA', 'R', 'Plan');
+    expect(t.s.doc.header.get('$UCSNAME')).toBe('Plan');
+    await t.ucs('NA', 'D', 'plan');
+    expect(t.s.doc.ucs.size).toBe(0);
+    expect(t.s.doc.header.get('$UCSNAME')).toBe('');
+    expect(currentUcsOf(t.s)).toEqual({ ox: 2, oy: 3, angle: 0 });
+    t.s.journal.undo();
+    expect([t.s.doc.ucs.size, t.s.doc.header.get('$UCSNAME')]).toEqual([1, 'Plan']);
+  });
+
   it('names the current system: the stored name, *표준* for the world, *이름 없음* otherwise', async () => {
     const { s, ucs, line } = setup();
     await ucs('W');

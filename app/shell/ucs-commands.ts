@@ -2,6 +2,7 @@
 // space for UCS P, and the named UCS table.
 import type { UcsRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
+import type { JournalOp } from '../../core/document/journal-ops';
 import { IDENTITY_UCS, isIdentityUcs, type UcsFrame } from '../../core/math/ucs';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -70,7 +71,14 @@ export function saveNamedUcs(
 
 function removeNamedUcs(s: DocumentSessionPort, r: UcsRecord, group?: number): void {
   const key = upperName(r.name);
-  s.journal.commit({ label: 'UCS', ops: [{ kind: 'ucs', key, before: r, after: null }], group });
+  const ops: JournalOp[] = [{ kind: 'ucs', key, before: r, after: null }];
+  // A current UCS that loses its record keeps its frame but no longer its name.
+  for (const v of ['$UCSNAME', '$PUCSNAME']) {
+    const name = s.doc.header.get(v);
+    if (typeof name === 'string' && upperName(name) === key)
+      ops.push({ kind: 'header', name: v, before: name, after: '' });
+  }
+  s.journal.commit({ label: 'UCS', ops, group });
 }
 
 function angleDegrees(r: UcsRecord): number {
