@@ -485,6 +485,8 @@ export class EditorController {
     const ctrl = new AbortController();
     const me: RunningCommand = { name: desc.name, ctrl };
     if (!nested) {
+      // A zoom inside a viewport still waiting for its step is written before what this does.
+      this.spaces?.flushViewportView();
       this.running = me;
       // A copy, not a set: most commands never ask a prompt that needs it, and selections run large.
       const sel = this.active?.selection;

@@ -155,6 +155,24 @@ describe('layouts and viewports in the page', () => {
       expect(await viewHeight()).toBe(before);
     }));
 
+  it('a command typed right after a zoom inside the viewport is undone before the zoom', () =>
+    recorded(page, SHOTS, 'layout-zoom-then-command', async () => {
+      const state = () =>
+        page.evaluate(() => {
+          const s = (window as unknown as Win).velmora.active;
+          const vp = s.doc.entityIndex.get(s.viewportWorked!.handle) as { viewHeight: number };
+          const h = (s.doc as unknown as { header: Map<string, unknown> }).header;
+          return { height: vp.viewHeight, elevation: h.get('$ELEVATION') ?? 0 };
+        });
+      const before = await state();
+      await type(page, 'ZOOM', '2XP', 'ELEV', '7', '', 'U');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('ELEV 명령을 취소했습니다.');
+      const after = await state();
+      expect(after.elevation).toBe(before.elevation);
+      expect(after.height).not.toBe(before.height);
+    }));
+
   it('saves a layout as a template through the engine', () =>
     recorded(page, SHOTS, 'layout-template', async () => {
       await type(page, 'PSPACE');
