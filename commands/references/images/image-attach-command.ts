@@ -19,7 +19,9 @@ import { imageAttachOps, pdfUnderlayAttachOps } from './image-attach-ops';
 import { linkImageFiles, linkPdfFiles, renderPdfPages } from './image-store';
 import { openPdfDocument } from '../pdf/pdf-page-reader';
 import { refServicesOf } from '../register-references';
-import { plainNumber } from '../xattach-command';
+import { keptReferencePath, plainNumber } from '../xattach-command';
+import { docPathOf } from '../loaded-xrefs';
+import { drawingPathOf, hostPathOf } from '../../../editor/files/host-files';
 import { headerNumber } from '../../../core/document/header/system-variables';
 import { MODEL_SPACE } from '../../../core/document/document';
 
@@ -69,6 +71,14 @@ export const attachPlatform = {
     return r.failed.length === 0;
   },
 };
+
+/**
+ * The path a picture or PDF picked on disk is kept by: from the drawing's folder, as XATTACH keeps
+ * its files, so that it is found again when the drawing is opened; the name alone elsewhere.
+ */
+function keptPicturePath(s: NonNullable<EditorController['active']>, file: File): string {
+  return keptReferencePath(docPathOf(s.doc) ?? drawingPathOf(s), hostPathOf(file), file.name);
+}
 
 function rotatedBox(p: Point2, w: number, h: number, rotation: number): RubberRecord[] {
   const c = Math.cos(rotation);
@@ -191,7 +201,7 @@ export async function attachImageFile(
   const r = imageAttachOps(
     s.doc,
     {
-      fileName: file.name,
+      fileName: keptPicturePath(s, file),
       widthPx: pixels.width,
       heightPx: pixels.height,
       space: s.spaceBlock ?? MODEL_SPACE,
@@ -319,7 +329,7 @@ export async function runPdfAttach(app: EditorController, ctx: CommandContext): 
     const r = pdfUnderlayAttachOps(
       s.doc,
       {
-        fileName: file.name,
+        fileName: keptPicturePath(s, file),
         page,
         space: s.spaceBlock ?? MODEL_SPACE,
         insert: { x: a.point.x, y: a.point.y, z: 0 },
