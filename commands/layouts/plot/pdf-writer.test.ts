@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { tDoc } from '../../../core/curves/edit-test-entities';
 import { newLayerRecord, point3 } from '../../../core/document/document';
 import { ent } from '../../../core/document/test-fixtures';
-import { emptyGlyphSet, type SceneList } from '../../../scene/lists/scene-list';
+import { emptyGlyphSet, type ImageDisplay, type SceneList } from '../../../scene/lists/scene-list';
 import {
   assemblePdf,
   f2,
@@ -94,7 +94,7 @@ function structure(bytes: Uint8Array): {
 }
 
 /** A 60 × 40 page with one picture over (10, 10)-(50, 30), under the image key "im". */
-function picturePage(): PlotPage {
+function picturePage(display: ImageDisplay = {}): PlotPage {
   const list = emptyList();
   // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
   const corners = [
@@ -109,6 +109,7 @@ function picturePage(): PlotPage {
       verts: Float32Array.from(corners),
       depth: 0.5,
       style: 0,
+      ...display,
     },
   ];
   const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
@@ -241,6 +242,34 @@ describe('the written file', () => {
     expect(px(40, 20)).toEqual([255, 255, 255]);
     expect(px(5, 5)).toEqual([255, 255, 255]);
   });
+
+  // One colour (200, 100, 0) all over; on paper the picture fades towards white.
+  it.each([
+    ['as stored', {}, [200, 100, 0], 1],
+    ['faded half way', { fade: 50 }, [228, 178, 128], 2],
+    ['brighter', { brightness: 70 }, [251, 151, 51], 2],
+    ['at full contrast', { contrast: 100 }, [255, 73, 0], 2],
+    ['at brightness 0, which the view reads as 50', { brightness: 0 }, [200, 100, 0], 1],
+    ['in one colour, faded', { mono: true, fade: 25 }, [153, 153, 153], 2],
+  ] as [string, ImageDisplay, number[], number][])(
+    'paints a picture %s as the view shows it',
+    async (_l, display, colour, written) => {
+      const rgb = Uint8Array.of(200, 100, 0, 200, 100, 0, 200, 100, 0, 200, 100, 0);
+      const pixels = (key: string) => (key === 'im' ? { w: 2, h: 2, rgb, alpha: null } : null);
+      // The same picture plain on a second page is an image of its own when adjusted.
+      const bytes = await writePdfBytes([picturePage(display), picturePage()], 'look', { pixels });
+      const images = new TextDecoder('latin1').decode(bytes).match(/\/Subtype \/Image/g);
+      expect(images).toHaveLength(written);
+      qpdfCheck(bytes);
+      const ppm = withPdfFile(bytes, (p) => {
+        execFileSync('pdftoppm', ['-r', '72', '-f', '1', '-l', '1', '-singlefile', p, `${p}.r`]);
+        return readFileSync(`${p}.r.ppm`);
+      });
+      const at = (ppm.length - 60 * 40 * 3 + (20 * 60 + 20) * 3) | 0;
+      const got = [...ppm.subarray(at, at + 3)];
+      got.forEach((v, i) => expect(Math.abs(v - colour[i]!), `${got}`).toBeLessThanOrEqual(1));
+    },
+  );
 
   it.each([
     ['fewer colour bytes than pixels', { w: 2, h: 2, rgb: new Uint8Array(11), alpha: null }],

@@ -4,7 +4,9 @@ import type { Affine } from '../../../core/math/affine';
 import {
   emitScenePrimitives,
   FALLBACK_LINE_WIDTH_MM,
+  adjustedRgb,
   pageImages,
+  type ImagePlacement,
   styleVisible,
   type ImagePixelSource,
   type PlotPage,
@@ -284,6 +286,7 @@ export function pdfPageBytes(
   images: string[],
   res: PdfResources,
   pixels?: ImagePixelSource,
+  placed?: Map<string, ImagePlacement>,
 ): Uint8Array {
   const H = page.height;
   const out = new PdfContentBytes(contentEstimate(page));
@@ -304,8 +307,10 @@ export function pdfPageBytes(
       out.line(`${f2(x0)} ${f2(H - y1)} ${f2(x1 - x0)} ${f2(y1 - y0)} re W n`);
     }
     for (const im of pageImages(layer, pixels)) {
-      let p = images.indexOf(im.key);
-      if (p < 0) p = images.push(im.key) - 1;
+      // A picture adjusted otherwise is an image of its own.
+      let p = images.indexOf(im.id);
+      if (p < 0) p = images.push(im.id) - 1;
+      placed?.set(im.id, im);
       out.line('q');
       const t = im.tris;
       for (let i = 0; i + 5 < t.length; i += 6)
@@ -656,9 +661,10 @@ export async function writePdfBytes(
   const res = new PdfResources();
   const written: WrittenPage[] = [];
   const order: string[] = [];
+  const placed = new Map<string, ImagePlacement>();
   for (const page of pages) {
     const keys: string[] = [];
-    const raw = pdfPageBytes(page, keys, res, pixels);
+    const raw = pdfPageBytes(page, keys, res, pixels, placed);
     const packed = await deflate(raw);
     written.push({
       width: page.width,
@@ -671,9 +677,13 @@ export async function writePdfBytes(
   }
   const images: WrittenImage[] = [];
   for (const key of order) {
-    const px = pixels(key)!;
+    const place = placed.get(key)!;
+    const px = pixels(place.key)!;
     const count = px.w * px.h;
-    const rgb = px.rgb.length === count * 3 ? px.rgb : px.rgb.subarray(0, count * 3);
+    const rgb = adjustedRgb(
+      px.rgb.length === count * 3 ? px.rgb : px.rgb.subarray(0, count * 3),
+      place.look,
+    );
     const prgb = await deflate(rgb);
     const im: WrittenImage = {
       key,

@@ -10,7 +10,7 @@ import {
   viewportTransform,
 } from '../../../engine/client/layout-viewports';
 import { pickModelScene, type VariantHost } from '../../../engine/client/model-variants';
-import type { SceneList } from '../../../scene/lists/scene-list';
+import type { ImageDisplay, SceneList } from '../../../scene/lists/scene-list';
 import type { PlotStyleTable } from '../../../scene/styles/plot-style-table';
 import type { StyleTable } from '../../../scene/styles/style-table';
 import type { Rect } from '../../../view/picking/pick-geometry';
@@ -75,6 +75,58 @@ export interface ImagePlacement {
   key: string;
   uv: Affine;
   tris: number[];
+  /** The picture as adjusted on paper: `key` itself when it is drawn as stored. */
+  id: string;
+  look: ImageLook;
+}
+
+/** How a picture's colours are adjusted, as the view adjusts them, each 0 to 100. */
+export interface ImageLook {
+  brightness: number;
+  contrast: number;
+  fade: number;
+  mono: boolean;
+}
+
+const level = (v: number | undefined, absent: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : absent;
+
+// The view reads a brightness or contrast of 0 as 50.
+function imageLook(d: ImageDisplay): ImageLook {
+  return {
+    brightness: level(d.brightness || 50, 50),
+    contrast: level(d.contrast || 50, 50),
+    fade: level(d.fade, 0),
+    mono: !!d.mono,
+  };
+}
+
+function plainLook(l: ImageLook): boolean {
+  return l.brightness === 50 && l.contrast === 50 && l.fade === 0 && !l.mono;
+}
+
+/**
+ * The colour bytes of a picture with its brightness, contrast, monochrome and fade put in, fading
+ * towards the white paper, as the view draws it; the bytes themselves for a plain look.
+ */
+export function adjustedRgb(rgb: Uint8Array, look: ImageLook): Uint8Array {
+  if (plainLook(look)) return rgb;
+  const k = look.contrast / 50;
+  const lift = (look.brightness - 50) / 100;
+  const fade = look.fade / 100;
+  const out = new Uint8Array(rgb.length);
+  for (let i = 0; i + 2 < rgb.length; i += 3) {
+    let r = (rgb[i]! / 255 - 0.5) * k + 0.5 + lift;
+    let g = (rgb[i + 1]! / 255 - 0.5) * k + 0.5 + lift;
+    let b = (rgb[i + 2]! / 255 - 0.5) * k + 0.5 + lift;
+    if (look.mono) r = g = b = 0.299 * r + 0.587 * g + 0.114 * b;
+    const put = (v: number): number =>
+      Math.round(Math.min(1, Math.max(0, v + (1 - v) * fade)) * 255);
+    out[i] = put(r);
+    out[i + 1] = put(g);
+    out[i + 2] = put(b);
+  }
+  return out;
 }
 
 /** The pixels of a picture by its image key (RGB rows from the top, optional alpha). */
@@ -811,7 +863,11 @@ export function pageImages(
         const y = v[i + 1]! + im.oy;
         tris.push(a * x + c * y + e, b * x + d * y + f);
       }
-      out.push({ key: im.key, uv, tris });
+      const look = imageLook(im);
+      const id = plainLook(look)
+        ? im.key
+        : `${im.key}\u0000${look.brightness},${look.contrast},${look.fade},${look.mono ? 1 : 0}`;
+      out.push({ key: im.key, uv, tris, id, look });
     }
     if (nesting >= MAX_BLOCK_NESTING) return;
     for (const bi of list.blockInsts ?? []) {
