@@ -55,8 +55,12 @@ export const attachPlatform = {
     return {
       pageCount: pdf.pageCount,
       async pageSize(n) {
-        const [x0, y0, x1, y1] = (await pdf.page(n)).view;
-        return { width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
+        const p = await pdf.page(n);
+        const [x0, y0, x1, y1] = p.view;
+        const width = Math.abs(x1 - x0);
+        const height = Math.abs(y1 - y0);
+        // A page the file turns a quarter shows, and renders, with its sides swapped.
+        return p.rotation % 180 === 90 ? { width: height, height: width } : { width, height };
       },
       close: () => void pdf.close().catch(() => {}),
     };

@@ -46,6 +46,8 @@ export interface PdfPageHandle {
   readonly number: number;
   /** [x0, y0, x1, y1] in points. */
   readonly view: [number, number, number, number];
+  /** The quarter turns the file shows the page by, in degrees (0, 90, 180 or 270). */
+  readonly rotation: number;
   operatorList(): Promise<PdfOperatorList>;
   textContent(): Promise<PdfTextItem[]>;
   /** Draws the page within `largest` pixels on its longer side onto a new canvas. */
@@ -145,6 +147,7 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
       return {
         number: n,
         view: [x0 ?? 0, y0 ?? 0, x1 ?? 0, y1 ?? 0],
+        rotation: (((Number(p.rotate) || 0) % 360) + 360) % 360,
         async operatorList() {
           const l = await reading(p.getOperatorList());
           return { fnArray: l.fnArray, argsArray: l.argsArray };
