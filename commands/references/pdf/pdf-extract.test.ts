@@ -186,6 +186,31 @@ const TEXT2 = 'BT /F1 12 Tf 0 1 -1 0 100 50 Tm (Up) Tj ET';
 const IMAGE_ONLY =
   'q 50 0 0 50 10 10 cm BI /W 1 /H 1 /CS /RGB /BPC 8 ID abc EI Q BT /F1 12 Tf 20 80 Td (Caption) Tj ET';
 
+describe('extractPdfPage on a page the file turns', () => {
+  // A line along the bottom of a 100 × 200 page and a word at (20, 30), shown turned clockwise.
+  const turned = (by: number) =>
+    new TextEncoder().encode(
+      new TextDecoder()
+        .decode(buildPdf([{ content: '10 10 m 90 10 l S BT /F1 12 Tf 20 30 Td (A) Tj ET' }]))
+        .replace('/MediaBox [0 0 200 100]', `/MediaBox [0 0 100 200] /Rotate ${by}`),
+    );
+  it.each([
+    [0, [100, 200], [10, 10, 90, 10], [20, 30, 0]],
+    [90, [200, 100], [10, 90, 10, 10], [30, 80, -90]],
+    [180, [100, 200], [90, 190, 10, 190], [80, 170, 180]],
+    [270, [200, 100], [190, 10, 190, 90], [170, 20, 90]],
+  ])('turned %i gives the page as it shows', async (by, size, line, text) => {
+    const { page } = await extractPdfPage(turned(by), 1);
+    expect([page.width, page.height]).toEqual(size);
+    const s = page.shapes[0]!.subpaths[0]!;
+    const seg = s.segs[0] as { x: number; y: number };
+    expect([s.x0, s.y0, seg.x, seg.y].map((v) => Math.round(v))).toEqual(line);
+    const t = page.texts[0]!;
+    const deg = Math.round((t.rotation * 180) / Math.PI);
+    expect([Math.round(t.x), Math.round(t.y), deg === -180 ? 180 : deg]).toEqual(text);
+  });
+});
+
 describe('extractPdfPage on hand-written files', () => {
   const file = buildPdf([RECT, HOLE, CUBIC, VY, TEXT2, IMAGE_ONLY].map((content) => ({ content })));
 

@@ -152,22 +152,43 @@ export function buildSubpaths(data: ArrayLike<number>, m: M, closeAll: boolean):
   return kept;
 }
 
-/** Walks an operator list and the text items of one page. */
+/**
+ * Page space to the page as the file shows it, turned clockwise by `rotation` degrees (a quarter
+ * turn or more) about its view box, whose lower-left corner stays where it was.
+ */
+function pageTurn(view: readonly [number, number, number, number], rotation: number): M {
+  const [x0, y0, x1, y1] = view;
+  switch ((((Math.round(rotation / 90) % 4) + 4) % 4) * 90) {
+    case 90:
+      return [0, -1, 1, 0, x0 - y0, y0 + x1];
+    case 180:
+      return [-1, 0, 0, -1, x0 + x1, y0 + y1];
+    case 270:
+      return [0, 1, -1, 0, x0 + y1, y0 - x0];
+    default:
+      return [1, 0, 0, 1, 0, 0];
+  }
+}
+
+/** Walks an operator list and the text items of one page, as the file shows the page. */
 export function walkPdfPage(
   codes: Readonly<Record<string, number>>,
   list: PdfOperatorList,
   items: readonly PdfTextItem[],
   view: readonly [number, number, number, number],
+  rotation = 0,
 ): PdfPage {
+  const turn = pageTurn(view, rotation);
+  const across = turn[0] === 0;
   const page: PdfPage = {
     originX: view[0],
     originY: view[1],
-    width: view[2] - view[0],
-    height: view[3] - view[1],
+    width: across ? view[3] - view[1] : view[2] - view[0],
+    height: across ? view[2] - view[0] : view[3] - view[1],
     shapes: [],
     texts: [],
   };
-  let st: GraphicsState = { m: [1, 0, 0, 1, 0, 0], stroke: 0, fill: 0, width: 1 };
+  let st: GraphicsState = { m: turn, stroke: 0, fill: 0, width: 1 };
   const stack: GraphicsState[] = [];
   const copy = (g: GraphicsState): GraphicsState => ({ ...g, m: [...g.m] as M });
   const op = (name: string) => codes[name] ?? -1;
@@ -247,7 +268,10 @@ export function walkPdfPage(
   for (const it of items) {
     if (typeof it.str !== 'string' || it.str === '' || !Array.isArray(it.transform)) continue;
     if (it.transform.length < 6) continue;
-    const [a, b, c, d, e, f] = it.transform.map((v) => finiteNumberOr(v)) as M;
+    const [a, b, c, d, e, f] = concat(
+      turn,
+      it.transform.map((v) => finiteNumberOr(v)),
+    );
     const h = Math.hypot(c, d) || finiteNumberOr(it.height) || 0;
     page.texts.push({ str: it.str, x: e, y: f, height: h, rotation: Math.atan2(b, a), rgb: 0 });
   }
@@ -270,7 +294,7 @@ export async function extractPdfPage(
     try {
       const list = await p.operatorList();
       const items = await p.textContent();
-      return { page: walkPdfPage(codes, list, items, p.view), pages };
+      return { page: walkPdfPage(codes, list, items, p.view, p.rotation), pages };
     } finally {
       p.release();
     }
