@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { tDoc } from '../../../core/curves/edit-test-entities';
 import { newLayerRecord, point3 } from '../../../core/document/document';
 import { ent } from '../../../core/document/test-fixtures';
-import { emptyGlyphSet, type ImageDisplay, type SceneList } from '../../../scene/lists/scene-list';
+import type { ImageDisplay } from '../../../scene/lists/scene-list';
 import {
   assemblePdf,
   f2,
@@ -16,7 +16,14 @@ import {
   type PdfChar,
 } from './pdf-writer';
 import { buildModelPage, POINTS_PER_MM, type PlotPage } from './plot-pages';
-import { parsePdf, plotSession, qpdfCheck, withPdfFile } from './test-plot-pages';
+import {
+  emptyList,
+  parsePdf,
+  picturePage,
+  plotSession,
+  qpdfCheck,
+  withPdfFile,
+} from './test-plot-pages';
 
 const text = (h: string, s: string, x: number, y: number, layer = '0') =>
   ent('TEXT', h, {
@@ -56,20 +63,6 @@ function drawingPage(window?: [number, number, number, number]): PlotPage {
   )!;
 }
 
-function emptyList(): SceneList {
-  return {
-    chunks: [],
-    glyphs: emptyGlyphSet(),
-    entities: [],
-    minX: 0,
-    minY: 0,
-    maxX: 0,
-    maxY: 0,
-    xlines: [],
-    xlineHandles: [],
-  };
-}
-
 /** Offsets of the cross-reference table and each stream's data length against its /Length. */
 function structure(bytes: Uint8Array): {
   entries: string[];
@@ -91,42 +84,6 @@ function structure(bytes: Uint8Array): {
     if (!s.startsWith('\nendstream', start + Number(m[1]))) lengthsOk = false;
   }
   return { entries, offsetsOk, lengthsOk };
-}
-
-/** A 60 × 40 page with one picture over (10, 10)-(50, 30), under the image key "im". */
-function picturePage(display: ImageDisplay = {}): PlotPage {
-  const list = emptyList();
-  // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
-  const corners = [
-    10, 30, 0, 0, 50, 30, 1, 0, 50, 10, 1, 1, 10, 30, 0, 0, 50, 10, 1, 1, 10, 10, 0, 1,
-  ];
-  list.images = [
-    {
-      key: 'im',
-      handle: 'I1',
-      ox: 0,
-      oy: 0,
-      verts: Float32Array.from(corners),
-      depth: 0.5,
-      style: 0,
-      ...display,
-    },
-  ];
-  const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
-  const layer = {
-    scene: { source: list },
-    m: [1, 0, 0, -1, 0, 40] as [number, number, number, number, number, number],
-    styles,
-    layerName: () => 'Pictures',
-  };
-  return {
-    width: 60,
-    height: 40,
-    background: 0xffffff,
-    lwScale: 1,
-    transparency: false,
-    layers: [layer],
-  };
 }
 
 describe('the written file', () => {

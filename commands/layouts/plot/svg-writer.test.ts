@@ -10,7 +10,8 @@ import { ent } from '../../../core/document/test-fixtures';
 import { writePdfBytes } from './pdf-writer';
 import { buildModelPage, POINTS_PER_MM, type PlotPage } from './plot-pages';
 import { styleHexColor, writeSvg } from './svg-writer';
-import { plotSession, withPdfFile } from './test-plot-pages';
+import { picturePage, plotSession, withPdfFile } from './test-plot-pages';
+import type { ImageDisplay } from '../../../scene/lists/scene-list';
 
 function page(unitsPerMm = 1, transparency = false): PlotPage {
   const doc = tDoc([
@@ -189,6 +190,30 @@ describe('the SVG writer', () => {
     for (const c of a) if (b.has(c)) same++;
     expect(same / Math.max(a.size, b.size)).toBeGreaterThan(0.8);
   });
+});
+
+describe('pictures', () => {
+  // One colour (200, 100, 0) all over, drawn as rsvg-convert draws the page at 1 px a unit.
+  const png = execFileSync('convert', ['-size', '2x2', 'xc:rgb(200,100,0)', 'png:-']);
+  const pictures = {
+    pixels: () => ({ w: 2, h: 2, rgb: new Uint8Array(12), alpha: null }),
+    dataUrl: () => `data:image/png;base64,${png.toString('base64')}`,
+  };
+  it.each([
+    ['as stored', {}, 100],
+    ['faded half way', { fade: 50 }, 178],
+    ['brighter and in one colour', { brightness: 70, mono: true }, 170],
+  ] as [string, ImageDisplay, number][])(
+    'paint a picture %s as the view shows it',
+    (_l, display, green) => {
+      const svg = writeSvg(picturePage(display), 'px', pictures);
+      const img = withScratch('p.svg', svg, (f) => {
+        execFileSync('rsvg-convert', ['-b', 'white', '-o', `${f}.png`, f]);
+        return pngGrey(readFileSync(`${f}.png`));
+      });
+      expect(Math.abs(img.data[20 * img.w + 20]! - green)).toBeLessThanOrEqual(2);
+    },
+  );
 });
 
 describe('style colours', () => {

@@ -9,6 +9,7 @@ import {
   pageImages,
   styleVisible,
   type CurrentViewHost,
+  type ImageLook,
   type PlotPage,
 } from './plot-pages';
 import { plotHostOf, type SvgPictures } from './plot-host';
@@ -38,6 +39,24 @@ export function styleHexColor(styles: Float32Array, style: number): string {
   return out;
 }
 
+/**
+ * The filter steps that give a picture its brightness, contrast, monochrome and fade towards the
+ * white paper, with the same sums as the view and the PDF.
+ */
+function lookFilter(look: ImageLook): string {
+  const k = look.contrast / 50;
+  const f = look.fade / 100;
+  const slope = k * (1 - f);
+  const intercept = (0.5 - 0.5 * k + (look.brightness - 50) / 100) * (1 - f) + f;
+  const fn = (c: string) =>
+    `<feFunc${c} type="linear" slope="${fx(slope, 6)}" intercept="${fx(intercept, 6)}"/>`;
+  const grey = '0.299 0.587 0.114 0 0 ';
+  return (
+    (look.mono ? `<feColorMatrix type="matrix" values="${grey}${grey}${grey}0 0 0 1 0"/>` : '') +
+    `<feComponentTransfer>${fn('R')}${fn('G')}${fn('B')}</feComponentTransfer>`
+  );
+}
+
 export function writeSvg(page: PlotPage, unit: SvgUnit = 'mm', pictures?: SvgPictures): string {
   const W = page.width;
   const H = page.height;
@@ -47,6 +66,7 @@ export function writeSvg(page: PlotPage, unit: SvgUnit = 'mm', pictures?: SvgPic
     '<rect width="100%" height="100%" fill="#ffffff"/>',
   ];
   let clipId = 0;
+  const filters = new Map<string, string>();
   for (const layer of page.layers) {
     const poly = layer.clipPoly;
     if (poly && poly.length >= 6) {
@@ -74,10 +94,24 @@ export function writeSvg(page: PlotPage, unit: SvgUnit = 'mm', pictures?: SvgPic
         for (let i = 0; i + 5 < t.length; i += 6)
           d += `M${fx(t[i]!, 3)} ${fx(t[i + 1]!, 3)}L${fx(t[i + 2]!, 3)} ${fx(t[i + 3]!, 3)}L${fx(t[i + 4]!, 3)} ${fx(t[i + 5]!, 3)}Z`;
         out.push(`<clipPath id="${id}"><path d="${d}"/></clipPath>`);
+        // A picture shown adjusted is drawn through a filter, one for each look.
+        let filter = '';
+        if (im.id !== im.key) {
+          const steps = lookFilter(im.look);
+          let fid = filters.get(steps);
+          if (!fid) {
+            fid = `f${filters.size}`;
+            filters.set(steps, fid);
+            out.push(
+              `<filter id="${fid}" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB">${steps}</filter>`,
+            );
+          }
+          filter = ` filter="url(#${fid})"`;
+        }
         // The clip sits on a group: on the image itself it would be read in the image's own,
         // transformed, units and cut the picture away.
         out.push(
-          `<g clip-path="url(#${id})"><image href="${attr(url)}" x="0" y="0" width="1" height="1" preserveAspectRatio="none" transform="matrix(${im.uv.map((v) => fx(v, 6)).join(' ')})"/></g>`,
+          `<g clip-path="url(#${id})"><image href="${attr(url)}" x="0" y="0" width="1" height="1" preserveAspectRatio="none" transform="matrix(${im.uv.map((v) => fx(v, 6)).join(' ')})"${filter}/></g>`,
         );
       }
     }

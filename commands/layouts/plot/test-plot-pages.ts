@@ -12,6 +12,8 @@ import { layoutDoc, recorder } from '../../../engine/client/session-test-fixture
 import { EngineWorkerHost } from '../../../engine/worker-host';
 import type { PlotJob } from './plot-job';
 import type { PlotHost } from './plot-pipeline';
+import type { PlotPage } from './plot-pages';
+import { emptyGlyphSet, type ImageDisplay, type SceneList } from '../../../scene/lists/scene-list';
 
 /**
  * A session of the drawing with scenes of model space and of every named space built, the
@@ -113,4 +115,55 @@ export function twoLayoutDoc(): DrawingDocument {
   for (const l of doc.layouts)
     l.plot = { ...l.plot, paperWidth: 420, paperHeight: 297, paperUnits: 1, margins: [0, 0, 0, 0] };
   return doc;
+}
+
+/** A display list holding nothing. */
+export function emptyList(): SceneList {
+  return {
+    chunks: [],
+    glyphs: emptyGlyphSet(),
+    entities: [],
+    minX: 0,
+    minY: 0,
+    maxX: 0,
+    maxY: 0,
+    xlines: [],
+    xlineHandles: [],
+  };
+}
+
+/** A 60 × 40 page with one picture over (10, 10)-(50, 30), under the image key "im". */
+export function picturePage(display: ImageDisplay = {}): PlotPage {
+  const list = emptyList();
+  // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
+  const corners = [
+    10, 30, 0, 0, 50, 30, 1, 0, 50, 10, 1, 1, 10, 30, 0, 0, 50, 10, 1, 1, 10, 10, 0, 1,
+  ];
+  list.images = [
+    {
+      key: 'im',
+      handle: 'I1',
+      ox: 0,
+      oy: 0,
+      verts: Float32Array.from(corners),
+      depth: 0.5,
+      style: 0,
+      ...display,
+    },
+  ];
+  const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
+  const layer = {
+    scene: { source: list },
+    m: [1, 0, 0, -1, 0, 40] as [number, number, number, number, number, number],
+    styles,
+    layerName: () => 'Pictures',
+  };
+  return {
+    width: 60,
+    height: 40,
+    background: 0xffffff,
+    lwScale: 1,
+    transparency: false,
+    layers: [layer],
+  };
 }
