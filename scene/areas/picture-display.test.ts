@@ -197,7 +197,7 @@ describe('underlays', () => {
     });
   const pages = { pdfPages: new Map([['pdf:base.pdf#2', [10, 5] as const]]) };
 
-  it('a PDF underlay without $PDFFRAME shows its page with its frame; $PDFFRAME 0 hides the frame', () => {
+  it('a PDF underlay without $PDFFRAME shows its page with its frame; $PDFFRAME 0 hides the frame, 2 keeps it off plots', () => {
     const { segs, images } = build(docOf(underlay()), pages);
     expect(images[0]).toMatchObject({ key: 'pdf:base.pdf#2', fade: 80, transparent: true });
     // Scale y 0 reads as 1.
@@ -207,6 +207,12 @@ describe('underlays', () => {
     const doc = docOf(underlay());
     doc.header.set('$PDFFRAME', 0);
     expect(build(doc, pages).segs).toHaveLength(0);
+    // 2 shows the frame on screen and keeps it off plots, as the image and wipeout frames.
+    doc.header.set('$PDFFRAME', 2);
+    const shown = build(doc, pages);
+    expect(shown.segs).toHaveLength(4);
+    const segStyle = new Uint32Array(shown.r.list.chunks[0]!.segs)[5]!;
+    expect(shown.r.styles.specs[segStyle]!.flags & STYLE_NO_PLOT).toBe(STYLE_NO_PLOT);
   });
 
   it('a clip is cut to the page; without a page, or for DWF, only the clip polygon is drawn', () => {

@@ -250,8 +250,14 @@ function drawUnderlay(host: SceneHost, e: UnderlayEntity, ctx: DrawContext): voi
       adjust: (flags & 8) !== 0,
     });
   }
-  if (b.doc.header.get('$PDFFRAME') !== 0)
-    b.out.polyline(xf(P, clipping ? flat(poly!) : pageRing), true, rs.style);
+  // 2 shows the frame without plotting it, as the image and wipeout frame settings do.
+  const frame = b.doc.header.get('$PDFFRAME');
+  if (frame !== 0)
+    b.out.polyline(
+      xf(P, clipping ? flat(poly!) : pageRing),
+      true,
+      frame === 2 ? b.noPlotStyle(rs.style) : rs.style,
+    );
 }
 
 const asHandler = (f: unknown) => f as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void;
