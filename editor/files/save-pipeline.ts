@@ -351,6 +351,16 @@ function storedSaveType(): string | null {
   }
 }
 
+/** Where a save-as starts: the drawing's last target, the type OPTIONS stored, or the default. */
+function preselectedTarget(s: DocumentSession<UploadedScene>): SaveTarget | null {
+  const stored = SAVE_FORMATS.find((f) => f.value === storedSaveType());
+  return (
+    lastSaveTargets.get(s) ??
+    (stored ? { format: stored.format, version: stored.version, binary: false } : null) ??
+    defaultSaveTarget(s)
+  );
+}
+
 /** Saves under the drawing's last or default target, asking only when there is none. */
 export function saveDocument(
   host: SaveHost,
@@ -387,7 +397,7 @@ export async function saveAsTypedName(
 ): Promise<boolean> {
   const bridge = host.desktop;
   if (!bridge?.typedPath) return saveAsDialog(host, s, ctx);
-  const pre = lastSaveTargets.get(s) ?? defaultSaveTarget(s);
+  const pre = preselectedTarget(s);
   const preExt = pre?.ext ?? pre?.format ?? 'dwg';
   const fallback = `${stripDrawingExtension(s.saveName)}.${preExt}`;
   let typed = (await ctx.typedName(`파일 이름 입력 <${fallback}>:`)).trim();
@@ -439,11 +449,7 @@ export async function saveAsDialog(
   s: DocumentSession<UploadedScene>,
   ctx?: SavePrompter,
 ): Promise<boolean> {
-  const stored = SAVE_FORMATS.find((f) => f.value === storedSaveType());
-  const pre: SaveTarget | null =
-    lastSaveTargets.get(s) ??
-    (stored ? { format: stored.format, version: stored.version, binary: false } : null) ??
-    defaultSaveTarget(s);
+  const pre = preselectedTarget(s);
   const preValue = pre
     ? pre.ext === 'dwt'
       ? TEMPLATE_SAVE_FORMAT.value

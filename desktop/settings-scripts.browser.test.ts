@@ -1,0 +1,118 @@
+// Settings and scripts in the desktop window, with only the dialog program stood in on PATH:
+// what a drafter sets is there again after the window is closed and started on the same
+// profile, and scripts chosen in the host's dialog open, make and save drawings as typed.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { drawingTabsAre, idle, printedSince, typeAnswers } from '../tools/app-driver';
+import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
+
+interface Win {
+  velmora: { run(t: string, args?: unknown): Promise<void>; busyCommand: string | null };
+}
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-settings-scripts-'));
+let host: StandInHost | undefined;
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function started(): Promise<Page> {
+  host = await openStandInHost(work);
+  const page = host.win.page;
+  await page.locator('.start-page').waitFor({ timeout: 90_000 });
+  await page.waitForFunction(() => 'velmora' in window);
+  return page;
+}
+
+/** The script as a Korean Windows editor saves it: code page 949, CR LF. */
+function cp949Script(name: string, lines: string[]): string {
+  const path = join(work, name);
+  const bytes = execFileSync('python3', [
+    '-c',
+    'import sys; sys.stdout.buffer.write(sys.stdin.read().encode("cp949"))',
+  ], { input: lines.join('\r\n') + '\r\n' }); // prettier-ignore
+  writeFileSync(path, bytes);
+  return path;
+}
+
+const history = (page: Page) => printedSince(page, 0);
+
+async function runScript(page: Page, path: string): Promise<void> {
+  const from = (await history(page)).length;
+  host!.dialog.answer(path);
+  await typeAnswers(page, ['SCRIPT']);
+  await expect
+    .poll(async () => (await history(page)).slice(from).join('\n'), { timeout: 60_000 })
+    .toMatch(/끝까지 실행했습니다|멈췄습니다|đến hết\.|đã dừng/);
+}
+
+it('the language, OPTIONS and a Korean alias are there again after the window is closed and started', async () => {
+  let page = await started();
+  await page.locator('.ui-lang-toggle').first().click();
+  await typeAnswers(page, ['OPTIONS']);
+  let dlg = page.locator('.dialog').last();
+  await dlg.getByRole('tab', { name: 'Màn hình hiển thị' }).click();
+  await dlg.locator('select:visible').first().selectOption('0');
+  await dlg.getByRole('button', { name: 'Xác nhận' }).click();
+  await dlg.waitFor({ state: 'detached' });
+  await typeAnswers(page, ['ALIASEDIT']);
+  dlg = page.locator('.dialog').last();
+  await dlg.getByRole('textbox', { name: 'Bí danh (A)' }).fill('직선');
+  await dlg.getByRole('combobox').fill('line');
+  await dlg.getByRole('button', { name: 'Thêm·Sửa' }).click();
+  await dlg.getByRole('button', { name: 'Xác nhận' }).click();
+  await dlg.waitFor({ state: 'detached' });
+  const closed = host!.win.closed;
+  await host!.close();
+  await closed;
+  host = undefined;
+
+  page = await started();
+  await expect
+    .poll(() => page.locator('.ui-lang-toggle').first().textContent())
+    .toBe('VN Tiếng Việt');
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).not.toBe(
+    'light',
+  );
+  await page.evaluate(() => void (window as unknown as Win).velmora.run('NEW', 'metric'));
+  await drawingTabsAre(page, 1);
+  await idle(page);
+  await typeAnswers(page, ['직선']);
+  await page.waitForFunction(() => (window as unknown as Win).velmora.busyCommand === 'LINE');
+  await page.screenshot({ path: join(SHOTS, 'settings-scripts-restarted.png') });
+  await page.keyboard.press('Escape');
+  await idle(page);
+});
+
+it("a script's SAVEAS with a typed name saves as the type OPTIONS chose", async () => {
+  const page = host ? host.win.page : await started();
+  const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+  await page.evaluate(() => void (window as unknown as Win).velmora.run('NEW', 'metric'));
+  await drawingTabsAre(page, tabs + 1);
+  await idle(page);
+  await typeAnswers(page, ['OPTIONS']);
+  const dlg = page.locator('.dialog').last();
+  await dlg.locator('select:visible').first().selectOption('dwg-AC1024');
+  await dlg
+    .locator('.mgr-actions button, button')
+    .filter({ hasText: /^(Xác nhận|확인)$/ })
+    .click();
+  await dlg.waitFor({ state: 'detached' });
+  const script = cp949Script('도로 저장.scr', [
+    '; 도로 평면을 R2010 형식으로',
+    'FILEDIA 0',
+    'LINE 0,0 100,50',
+    '',
+    `SAVEAS "${join(work, '도로 평면')}"`,
+    'FILEDIA 1',
+  ]);
+  await runScript(page, script);
+  expect((await history(page)).join('\n')).not.toMatch(/멈췄습니다|đã dừng/);
+  expect(readFileSync(join(work, '도로 평면.dwg')).subarray(0, 6).toString()).toBe('AC1024');
+});
