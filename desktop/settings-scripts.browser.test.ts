@@ -41,6 +41,15 @@ function cp949Script(name: string, lines: string[]): string {
   return path;
 }
 
+/** Opens a new drawing as the start page's button does; gives the number of tabs now. */
+async function newDrawing(page: Page): Promise<number> {
+  const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+  await page.evaluate(() => void (window as unknown as Win).velmora.run('NEW', 'metric'));
+  await drawingTabsAre(page, tabs + 1);
+  await idle(page);
+  return tabs + 1;
+}
+
 const history = (page: Page) => printedSince(page, 0);
 
 async function runScript(page: Page, path: string): Promise<void> {
@@ -80,9 +89,7 @@ it('the language, OPTIONS and a Korean alias are there again after the window is
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).not.toBe(
     'light',
   );
-  await page.evaluate(() => void (window as unknown as Win).velmora.run('NEW', 'metric'));
-  await drawingTabsAre(page, 1);
-  await idle(page);
+  await newDrawing(page);
   await typeAnswers(page, ['직선']);
   await page.waitForFunction(() => (window as unknown as Win).velmora.busyCommand === 'LINE');
   await page.screenshot({ path: join(SHOTS, 'settings-scripts-restarted.png') });
@@ -92,10 +99,7 @@ it('the language, OPTIONS and a Korean alias are there again after the window is
 
 it("a script's SAVEAS with a typed name saves as the type OPTIONS chose", async () => {
   const page = host ? host.win.page : await started();
-  const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
-  await page.evaluate(() => void (window as unknown as Win).velmora.run('NEW', 'metric'));
-  await drawingTabsAre(page, tabs + 1);
-  await idle(page);
+  await newDrawing(page);
   await typeAnswers(page, ['OPTIONS']);
   const dlg = page.locator('.dialog').last();
   await dlg.locator('select:visible').first().selectOption('dwg-AC1024');
@@ -115,4 +119,39 @@ it("a script's SAVEAS with a typed name saves as the type OPTIONS chose", async 
   await runScript(page, script);
   expect((await history(page)).join('\n')).not.toMatch(/멈췄습니다|đã dừng/);
   expect(readFileSync(join(work, '도로 평면.dwg')).subarray(0, 6).toString()).toBe('AC1024');
+});
+
+it('NEW in a script makes the drawing at the command line and the script goes on in it', async () => {
+  const page = host ? host.win.page : await started();
+  const toggle = page.locator('.ui-lang-toggle').first();
+  if ((await toggle.textContent()) !== 'VN Tiếng Việt') await toggle.click();
+  const tabs = await newDrawing(page);
+  const from = (await page.$$('.cl-history .cl-line')).length;
+  const script = cp949Script('새 도면.scr', [
+    'NEW metric',
+    'NEW',
+    'imperial',
+    'LINE 0,0 3,4',
+    '',
+    'NEW',
+    '',
+  ]);
+  await runScript(page, script);
+  await drawingTabsAre(page, tabs + 3);
+  const said = (await history(page)).join('\n');
+  expect(said).not.toMatch(/멈췄습니다|đã dừng|대화상자를 닫으면|Đóng hộp thoại/);
+  // Enter takes the template chosen last.
+  expect(said.match(/\((hệ mét|hệ Anh|미터법|영국식)[^)]*\)/g)?.slice(-3)).toEqual([
+    '(hệ mét, mm)',
+    '(hệ Anh, inch)',
+    '(hệ Anh, inch)',
+  ]);
+  expect(await page.evaluate(() => document.querySelector('[aria-modal="true"]'))).toBeNull();
+  // The prompt and its answers speak Vietnamese; only the script's own name stays Korean.
+  const shown = await page.$$eval('.cl-history .cl-line', (els) =>
+    els.map((e) => (e.textContent ?? '').replace(/\u2068[^\u2069]*\u2069/g, '')),
+  );
+  expect(shown.slice(from).filter((l) => /[\uac00-\ud7a3]/.test(l))).toEqual([]);
+  expect(shown.slice(from).join('\n')).toContain('Nhập mẫu [Hệ mét(METRIC)/Hệ Anh(IMPERIAL)]');
+  await page.screenshot({ path: join(SHOTS, 'settings-scripts-new.png') });
 });

@@ -3774,6 +3774,10 @@ const entries: Record<string, string> = {
   '배치할 수 없는 원호 정렬 문자를 쓰지 않았습니다.':
     'Đã không ghi chữ theo cung không bố trí được.',
   '미터법 (밀리미터)': 'Hệ mét (milimét)',
+  '템플릿 입력 [미터법(METRIC)/영국식(IMPERIAL)] <미터법>:':
+    'Nhập mẫu [Hệ mét(METRIC)/Hệ Anh(IMPERIAL)] <Hệ mét>:',
+  '템플릿 입력 [미터법(METRIC)/영국식(IMPERIAL)] <영국식>:':
+    'Nhập mẫu [Hệ mét(METRIC)/Hệ Anh(IMPERIAL)] <Hệ Anh>:',
   '영국식 (인치)': 'Hệ Anh (inch)',
   '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)': 'Duyệt tệp mẫu… (*.dwt, *.dwg, *.dxf)',
   '자동 저장에 실패한 도면이 있습니다. 파일을 직접 저장해 주세요.':

@@ -199,6 +199,7 @@ export const layoutTexts: Readonly<Record<string, string>> = {
   '십진 축척': 'Tỷ lệ thập phân',
   '단위 유형 입력': 'Nhập loại đơn vị',
   미터법: 'Hệ mét',
+  영국식: 'Hệ Anh',
   '축척 비율 입력': 'Nhập hệ số tỷ lệ',
   '용지 폭 입력': 'Nhập chiều rộng giấy',
   '용지 높이 입력': 'Nhập chiều cao giấy',

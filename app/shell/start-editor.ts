@@ -410,6 +410,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       },
       pickFile: pickOneFile,
       setBusy: (t) => shell.setBusy(t),
+      typedAnswers: () => fileDialogsSuppressed(app),
     });
   }
   registerSiteCommands(app);

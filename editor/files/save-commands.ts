@@ -7,7 +7,7 @@ import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { problemNoteLines, type DrawingRoad } from '../drawings/drawing-road';
 import type { EditorController } from '../controller';
-import { promptRawText } from '../prompt-helpers';
+import { promptKeyword, promptRawText } from '../prompt-helpers';
 import { saveAsTypedName, saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
 
 /**
@@ -72,6 +72,8 @@ export interface NewDrawingHost {
   readTemplate(file: File): Promise<DrawingDocument>;
   pickFile(accept: string): Promise<File | null>;
   setBusy?(text: string | null): void;
+  /** The template is asked at the command line: a script runs or the file dialogs are off. */
+  typedAnswers?(): boolean;
 }
 
 const julianNow = () => Date.now() / 86_400_000 + 2_440_587.5;
@@ -85,6 +87,22 @@ export function registerNewCommand(app: EditorController, host: NewDrawingHost):
     run: async (ctx, args) => {
       const arg = typeof args === 'string' ? args.trim().toLowerCase() : '';
       let units = arg === 'metric' || arg === 'imperial' ? arg : null;
+      if (!units && host.typedAnswers?.()) {
+        // Typed answers come from the command line; Enter keeps the template chosen last.
+        const last = readNewUnits();
+        const key = await promptKeyword(
+          ctx,
+          last === 'metric'
+            ? '템플릿 입력 [미터법(METRIC)/영국식(IMPERIAL)] <미터법>:'
+            : '템플릿 입력 [미터법(METRIC)/영국식(IMPERIAL)] <영국식>:',
+          [
+            { key: 'METRIC', label: '미터법' },
+            { key: 'IMPERIAL', label: '영국식' },
+          ],
+          last.toUpperCase(),
+        );
+        units = key?.toLowerCase() ?? last;
+      }
       if (!units) {
         const v = await showFormDialog(
           '새 도면',
