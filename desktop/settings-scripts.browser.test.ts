@@ -50,6 +50,9 @@ async function newDrawing(page: Page): Promise<number> {
   return tabs + 1;
 }
 
+/** A script paused, or held by a dialog it should not have opened. */
+const STOPPED = /멈췄습니다|đã dừng|대화상자를 닫으면|khi hộp thoại được đóng/;
+
 const history = (page: Page) => printedSince(page, 0);
 
 async function runScript(page: Page, path: string): Promise<void> {
@@ -58,7 +61,7 @@ async function runScript(page: Page, path: string): Promise<void> {
   await typeAnswers(page, ['SCRIPT']);
   await expect
     .poll(async () => (await history(page)).slice(from).join('\n'), { timeout: 60_000 })
-    .toMatch(/끝까지 실행했습니다|멈췄습니다|đến hết\.|đã dừng/);
+    .toMatch(new RegExp(`끝까지 실행했습니다|đến hết\\.|${STOPPED.source}`));
 }
 
 it('the language, OPTIONS and a Korean alias are there again after the window is closed and started', async () => {
@@ -97,7 +100,7 @@ it('the language, OPTIONS and a Korean alias are there again after the window is
   await idle(page);
 });
 
-it("a script's SAVEAS with a typed name saves as the type OPTIONS chose", async () => {
+it("a script's SAVEAS, and QSAVE of a new drawing, take a typed name and save as the type OPTIONS chose", async () => {
   const page = host ? host.win.page : await started();
   await newDrawing(page);
   await typeAnswers(page, ['OPTIONS']);
@@ -114,11 +117,17 @@ it("a script's SAVEAS with a typed name saves as the type OPTIONS chose", async 
     'LINE 0,0 100,50',
     '',
     `SAVEAS "${join(work, '도로 평면')}"`,
+    // A drawing never saved asks its name at the command line, as SAVEAS does.
+    'NEW metric',
+    'CIRCLE 0,0 5',
+    'QSAVE',
+    `"${join(work, '맨홀')}"`,
     'FILEDIA 1',
   ]);
   await runScript(page, script);
-  expect((await history(page)).join('\n')).not.toMatch(/멈췄습니다|đã dừng/);
-  expect(readFileSync(join(work, '도로 평면.dwg')).subarray(0, 6).toString()).toBe('AC1024');
+  expect((await history(page)).join('\n')).not.toMatch(STOPPED);
+  for (const name of ['도로 평면.dwg', '맨홀.dwg'])
+    expect(readFileSync(join(work, name)).subarray(0, 6).toString(), name).toBe('AC1024');
 });
 
 it('NEW in a script makes the drawing at the command line and the script goes on in it', async () => {
@@ -139,7 +148,7 @@ it('NEW in a script makes the drawing at the command line and the script goes on
   await runScript(page, script);
   await drawingTabsAre(page, tabs + 3);
   const said = (await history(page)).join('\n');
-  expect(said).not.toMatch(/멈췄습니다|đã dừng|대화상자를 닫으면|Đóng hộp thoại/);
+  expect(said).not.toMatch(STOPPED);
   // Enter takes the template chosen last.
   expect(said.match(/\((hệ mét|hệ Anh|미터법|영국식)[^)]*\)/g)?.slice(-3)).toEqual([
     '(hệ mét, mm)',

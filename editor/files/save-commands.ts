@@ -6,9 +6,24 @@ import type { OpenResult } from '../../engine/client/engine-client';
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { problemNoteLines, type DrawingRoad } from '../drawings/drawing-road';
-import type { EditorController } from '../controller';
+import type { CommandContext, EditorController } from '../controller';
 import { promptKeyword, promptRawText } from '../prompt-helpers';
-import { saveAsTypedName, saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
+import {
+  defaultSaveTarget,
+  lastSaveTarget,
+  saveAsTypedName,
+  saveDocument,
+  saveDrawing,
+  type SaveHost,
+  type TypedSavePrompter,
+} from './save-pipeline';
+
+function typedSavePrompter(ctx: CommandContext): TypedSavePrompter {
+  return {
+    getPoint: (prompt, options) => ctx.getPoint(prompt, options),
+    typedName: (prompt) => promptRawText(ctx, prompt, ''),
+  };
+}
 
 /**
  * `typedNames`: file names are typed rather than chosen in a dialog (file dialogs are off, and
@@ -24,7 +39,13 @@ export function registerSaveCommands(
     title: '저장',
     run: async (ctx) => {
       const s = host.active;
-      if (s) await saveDocument(host, ctx, s);
+      if (!s) return;
+      // A drawing that has no file yet asks for its name, as SAVEAS does with names typed.
+      if (host.desktop?.typedPath && typedNames() && !lastSaveTarget(s) && !defaultSaveTarget(s)) {
+        await saveAsTypedName(host, s, typedSavePrompter(ctx));
+        return;
+      }
+      await saveDocument(host, ctx, s);
     },
   });
   app.register({
@@ -35,10 +56,7 @@ export function registerSaveCommands(
       const s = host.active;
       if (!s) return;
       if (host.desktop?.typedPath && typedNames()) {
-        await saveAsTypedName(host, s, {
-          getPoint: (prompt, options) => ctx.getPoint(prompt, options),
-          typedName: (prompt) => promptRawText(ctx, prompt, ''),
-        });
+        await saveAsTypedName(host, s, typedSavePrompter(ctx));
         return;
       }
       await saveDrawing(host, s, true, ctx);
