@@ -80,9 +80,10 @@ it('the language, OPTIONS and a Korean alias are there again after the window is
   await dlg.getByRole('button', { name: 'Thêm·Sửa' }).click();
   await dlg.getByRole('button', { name: 'Xác nhận' }).click();
   await dlg.waitFor({ state: 'detached' });
-  const closed = host!.win.closed;
+  // Closed as the user closes it, by the title bar's close button.
+  await page.locator('.win-close').click();
+  await host!.win.closed;
   await host!.close();
-  await closed;
   host = undefined;
 
   page = await started();
