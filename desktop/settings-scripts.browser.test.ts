@@ -165,3 +165,18 @@ it('NEW in a script makes the drawing at the command line and the script goes on
   expect(shown.slice(from).join('\n')).toContain('Nhập mẫu [Hệ mét(METRIC)/Hệ Anh(IMPERIAL)]');
   await page.screenshot({ path: join(SHOTS, 'settings-scripts-new.png') });
 });
+
+it('SCRIPT with FILEDIA 0 takes a typed name without its extension and says it read code page 949', async () => {
+  const page = host ? host.win.page : await started();
+  await newDrawing(page);
+  cp949Script('측점 표기.scr', ['TEXT 0,0 2.5 0 측점 No.1+20', '']);
+  const from = (await history(page)).length;
+  await typeAnswers(page, ['FILEDIA', '0', 'SCRIPT', join(work, '측점 표기')]);
+  await expect
+    .poll(async () => (await history(page)).slice(from).join('\n'))
+    .toMatch(/끝까지 실행했습니다|đến hết\./);
+  await typeAnswers(page, ['FILEDIA', '1']);
+  const said = (await history(page)).slice(from).join('\n');
+  expect(said).toMatch(/CP949/);
+  expect(said).toContain('측점 No.1+20');
+});
