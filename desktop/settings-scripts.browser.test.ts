@@ -166,7 +166,7 @@ it('NEW in a script makes the drawing at the command line and the script goes on
   await page.screenshot({ path: join(SHOTS, 'settings-scripts-new.png') });
 });
 
-it('SCRIPT with FILEDIA 0 takes a typed name without its extension and says it read code page 949', async () => {
+it('with FILEDIA 0, SCRIPT and APPLOAD take a typed name with a blank, SCRIPT without its extension, and SCRIPT says it read code page 949', async () => {
   const page = host ? host.win.page : await started();
   await newDrawing(page);
   cp949Script('측점 표기.scr', ['TEXT 0,0 2.5 0 측점 No.1+20', '']);
@@ -175,6 +175,14 @@ it('SCRIPT with FILEDIA 0 takes a typed name without its extension and says it r
   await expect
     .poll(async () => (await history(page)).slice(from).join('\n'))
     .toMatch(/끝까지 실행했습니다|đến hết\./);
+  // APPLOAD's typed name keeps its blanks the same way.
+  writeFileSync(join(work, '측점 도구.lsp'), '(setq tool-from "측점 도구")\n');
+  await typeAnswers(page, ['APPLOAD', join(work, '측점 도구.lsp')]);
+  await expect
+    .poll(async () => (await history(page)).at(-1))
+    .toMatch(/측점 도구\.lsp"?(을\(를\) 로드했습니다|\.)$/);
+  await typeAnswers(page, ['!tool-from']);
+  await expect.poll(async () => (await history(page)).at(-1)).toBe('"측점 도구"');
   await typeAnswers(page, ['FILEDIA', '1']);
   const said = (await history(page)).slice(from).join('\n');
   expect(said).toMatch(/CP949/);

@@ -65,6 +65,19 @@ export async function promptRawText(
   }
 }
 
+/** A typed file name with its blanks kept; anything but typed text (Enter, a point) gives null. */
+export async function promptFileName(ctx: CommandContext, prompt: string): Promise<string | null> {
+  const line = ctx.app.cmd;
+  const before = line.acceptSpaces;
+  line.acceptSpaces = true;
+  try {
+    const a = await ctx.getPoint(prompt, { allowText: true });
+    return 'text' in a ? a.text : null;
+  } finally {
+    line.acceptSpaces = before;
+  }
+}
+
 /**
  * A keyword, typed or picked, or `def` on Enter; anything else prints `message` and asks
  * again. With `pointEnds` a picked point ends the question with no key.

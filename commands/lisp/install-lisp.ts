@@ -7,6 +7,7 @@ import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { joinDisposers } from '../../editor/hook-list';
+import { promptFileName } from '../../editor/prompt-helpers';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import {
@@ -460,14 +461,14 @@ export async function loadLispFile(
 async function appload(app: EditorController, s: LispSession, ctx: CommandContext): Promise<void> {
   if (fileDialogsSuppressed(app)) {
     const byUser = !isLispCommandActive(app);
-    const a = await ctx.getPoint('로드할 LISP 파일 이름 입력:', { allowText: true });
-    if (!('text' in a)) return;
+    const typed = await promptFileName(ctx, '로드할 LISP 파일 이름 입력:');
+    if (typed === null) return;
     // In the desktop window the typed name is the user's choice of that file; a name a LISP
     // program passes keeps to the files of this run.
     if (hostReadsTypedNames() && byUser) {
-      const r = await openTypedName(a.text, ['lsp', 'mnl'], drawingPathOf(app.active));
+      const r = await openTypedName(typed, ['lsp', 'mnl'], drawingPathOf(app.active));
       if (!r || 'error' in r) {
-        app.cmd.print(`${isolateName(a.text.trim())}: ${r?.error ?? ''}`, 'err');
+        app.cmd.print(`${isolateName(typed.trim())}: ${r?.error ?? ''}`, 'err');
         return;
       }
       const { text, encoding } = await readTextFile(r.file);
@@ -476,10 +477,10 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
       void s.later(async () => void (await s.loadText(r.file.name, text)));
       return;
     }
-    const found = await s.findFile(a.text);
+    const found = await s.findFile(typed);
     if (!found) {
       app.cmd.print(
-        `파일 "${isolateName(a.text.trim())}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
+        `파일 "${isolateName(typed.trim())}"을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에서 연 파일만 이름으로 로드합니다.`,
         'err',
       );
       return;
