@@ -17,6 +17,12 @@ interface Win {
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-settings-scripts-'));
 let host: StandInHost | undefined;
+/** A drawing of one line. */
+const SMALL_DXF = [
+  '0', 'SECTION', '2', 'ENTITIES',
+  '0', 'LINE', '8', '0', '10', '0', '20', '0', '30', '0', '11', '100', '21', '50', '31', '0',
+  '0', 'ENDSEC', '0', 'EOF', '',
+].join('\n'); // prettier-ignore
 afterAll(async () => {
   await host?.close();
   rmSync(work, { recursive: true, force: true });
@@ -187,4 +193,30 @@ it('with FILEDIA 0, SCRIPT and APPLOAD take a typed name with a blank, SCRIPT wi
   const said = (await history(page)).slice(from).join('\n');
   expect(said).toMatch(/CP949/);
   expect(said).toContain('측점 No.1+20');
+});
+
+it('CLOSE in a script asks about unsaved changes at the command line: N leaves the file, Y saves it', async () => {
+  const page = host ? host.win.page : await started();
+  const tabs = await newDrawing(page);
+  const plan = join(work, '평면 배치.dxf');
+  writeFileSync(plan, SMALL_DXF);
+  const before = readFileSync(plan, 'utf8');
+  const script = cp949Script('닫기.scr', [
+    `OPEN "${plan}"`,
+    'LINE 0,0 10,10',
+    '',
+    'CLOSE',
+    'N',
+    `OPEN "${plan}"`,
+    'CIRCLE 5,5 2',
+    'CLOSE',
+    'Y',
+  ]);
+  await runScript(page, script);
+  expect((await history(page)).join('\n')).not.toMatch(STOPPED);
+  await drawingTabsAre(page, tabs);
+  const after = readFileSync(plan, 'utf8');
+  expect(after).not.toBe(before);
+  expect(after).toMatch(/\nCIRCLE\r?\n/);
+  expect(after).not.toMatch(/\nLINE\r?\n[\s\S]*\nLINE\r?\n/);
 });

@@ -1706,6 +1706,8 @@ const entries: Record<string, string> = {
   '정렬할 뷰포트를 고르지 않았습니다.': 'Chưa chọn khung nhìn nào để căn.',
   '** 모형 탭에서는 명령을 사용할 수 없습니다 **': '** Không dùng được lệnh này ở thẻ mô hình **',
   '그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:': 'Vẫn lưu chứ? [Có(Y)/Không(N)] <Không>:',
+  '저장하지 않은 변경이 있습니다. 닫기 전에 저장할까요? [예(Y)/아니요(N)] <예>:':
+    'Có thay đổi chưa lưu. Lưu trước khi đóng chứ? [Có(Y)/Không(N)] <Có>:',
 
   // Layer operations and layer states
   '저장할 새 도면층 상태': 'Trạng thái lớp mới cần lưu',

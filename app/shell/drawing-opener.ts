@@ -131,7 +131,10 @@ export class DrawingOpener {
     this.road.activate(drawing);
   }
 
-  close(drawing: DocumentSession<UploadedScene> | null = this.active): Promise<boolean> {
-    return this.road.close(drawing);
+  close(
+    drawing: DocumentSession<UploadedScene> | null = this.active,
+    force = false,
+  ): Promise<boolean> {
+    return this.road.close(drawing, force);
   }
 }

@@ -44,7 +44,7 @@ import {
   isScriptActive,
 } from '../../editor/sysvars/dialog-switches';
 import { hostReadsTypedNames } from '../../editor/files/host-files';
-import { promptRawText } from '../../editor/prompt-helpers';
+import { promptKeyword, promptRawText } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
@@ -535,7 +535,32 @@ function registerShellCommands(
       shell.pickFiles();
     },
   });
-  app.register({ name: 'CLOSE', title: '닫기', run: async () => void (await opener.close()) });
+  app.register({
+    name: 'CLOSE',
+    title: '닫기',
+    async run(ctx) {
+      const s = opener.active;
+      // A script, or dialogs switched off, answers the unsaved-changes question on the line.
+      if (s?.session?.dirty && dialogsSuppressed(app)) {
+        const key = await promptKeyword(
+          ctx,
+          '저장하지 않은 변경이 있습니다. 닫기 전에 저장할까요? [예(Y)/아니요(N)] <예>:',
+          [
+            { key: 'Y', label: '예' },
+            { key: 'N', label: '아니요' },
+          ],
+          'Y',
+        );
+        if (key === 'Y') {
+          await app.run('QSAVE');
+          if (s.session?.dirty) return;
+        }
+        await opener.close(s, true);
+        return;
+      }
+      await opener.close();
+    },
+  });
   app.register({ name: 'DWGINFO', title: '도면 정보', run: () => shell.showInfo() });
   app.register({
     name: 'FULLSCREEN',
