@@ -172,7 +172,7 @@ it('NEW in a script makes the drawing at the command line and the script goes on
   await page.screenshot({ path: join(SHOTS, 'settings-scripts-new.png') });
 });
 
-it('with FILEDIA 0, SCRIPT and APPLOAD take a typed name with a blank, SCRIPT without its extension, and SCRIPT says it read code page 949', async () => {
+it('with FILEDIA 0, SCRIPT, LAYOUT T and APPLOAD take a typed name with a blank, SCRIPT without its extension, and SCRIPT says it read code page 949', async () => {
   const page = host ? host.win.page : await started();
   await newDrawing(page);
   cp949Script('측점 표기.scr', ['TEXT 0,0 2.5 0 측점 No.1+20', '']);
@@ -181,7 +181,12 @@ it('with FILEDIA 0, SCRIPT and APPLOAD take a typed name with a blank, SCRIPT wi
   await expect
     .poll(async () => (await history(page)).slice(from).join('\n'))
     .toMatch(/끝까지 실행했습니다|đến hết\./);
-  // APPLOAD's typed name keeps its blanks the same way.
+  // LAYOUT's template file and APPLOAD's program keep their blanks the same way.
+  writeFileSync(join(work, '표준 도곽.dxf'), SMALL_DXF);
+  await typeAnswers(page, ['LAYOUT', 'T', join(work, '표준 도곽.dxf')]);
+  await expect
+    .poll(async () => (await history(page)).at(-1))
+    .toMatch(/표준 도곽\.dxf"?(에 배치가 없습니다| không có bố cục nào)\.$/);
   writeFileSync(join(work, '측점 도구.lsp'), '(setq tool-from "측점 도구")\n');
   await typeAnswers(page, ['APPLOAD', join(work, '측점 도구.lsp')]);
   await expect

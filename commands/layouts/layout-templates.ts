@@ -16,6 +16,7 @@ import { indexEntity } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { pruneUnreferencedRecords } from '../../core/document/records/prune-records';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { promptFileName } from '../../editor/prompt-helpers';
 import { downloadMade, type DownloadAnswer } from '../../editor/files/save-pipeline';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
@@ -127,12 +128,12 @@ export async function findTemplateByName(
 async function promptTemplateFile(ctx: CommandContext): Promise<TemplateSource | null> {
   // A LISP program drives the command from its start; its names keep to this run's files.
   const byUser = !isLispCommandActive(ctx.app);
-  const a = await ctx.getPoint('템플릿 파일 이름 입력:', { allowText: true });
-  if (!('text' in a) || !a.text.trim()) return null;
-  const found = await findTemplateByName(ctx.app, a.text, byUser);
+  const typed = await promptFileName(ctx, '템플릿 파일 이름 입력:');
+  if (typed === null || !typed.trim()) return null;
+  const found = await findTemplateByName(ctx.app, typed, byUser);
   if (!found)
     ctx.print(
-      `템플릿 파일 ${quotedName(a.text.trim())}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
+      `템플릿 파일 ${quotedName(typed.trim())}을(를) 찾을 수 없습니다. 이 편집기는 경로로 파일을 열 수 없어 이번 세션에 연 도면·고른 파일만 이름으로 찾습니다.`,
       'err',
     );
   return found;
