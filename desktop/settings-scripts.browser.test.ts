@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { drawingTabsAre, idle, printedSince, typeAnswers } from '../tools/app-driver';
-import { openStandInHost, type StandInHost } from '../tools/host-stand-ins';
+import { openStandInHost, savedByHost, type StandInHost } from '../tools/host-stand-ins';
 
 interface Win {
   velmora: { run(t: string, args?: unknown): Promise<void>; busyCommand: string | null };
@@ -172,7 +172,7 @@ it('NEW in a script makes the drawing at the command line and the script goes on
   await page.screenshot({ path: join(SHOTS, 'settings-scripts-new.png') });
 });
 
-it('with FILEDIA 0, SCRIPT, LAYOUT T and APPLOAD take a typed name with a blank, SCRIPT without its extension, and SCRIPT says it read code page 949', async () => {
+it('with FILEDIA 0, SCRIPT, LAYOUT SA and T, and APPLOAD take a typed name with a blank, SCRIPT without its extension, and SCRIPT says it read code page 949', async () => {
   const page = host ? host.win.page : await started();
   await newDrawing(page);
   cp949Script('측점 표기.scr', ['TEXT 0,0 2.5 0 측점 No.1+20', '']);
@@ -181,6 +181,11 @@ it('with FILEDIA 0, SCRIPT, LAYOUT T and APPLOAD take a typed name with a blank,
   await expect
     .poll(async () => (await history(page)).slice(from).join('\n'))
     .toMatch(/끝까지 실행했습니다|đến hết\./);
+  // LAYOUT SA offers its template under a typed name with a blank.
+  const offered = await savedByHost(host!.win, host!.dialog, work, () =>
+    typeAnswers(page, ['LAYOUT', 'SA', '', '도곽 A1']),
+  );
+  expect(offered.name).toBe('도곽 A1.dwt');
   // LAYOUT's template file and APPLOAD's program keep their blanks the same way.
   writeFileSync(join(work, '표준 도곽.dxf'), SMALL_DXF);
   await typeAnswers(page, ['LAYOUT', 'T', join(work, '표준 도곽.dxf')]);

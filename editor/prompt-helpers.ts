@@ -65,14 +65,18 @@ export async function promptRawText(
   }
 }
 
-/** A typed file name with its blanks kept; anything but typed text (Enter, a point) gives null. */
-export async function promptFileName(ctx: CommandContext, prompt: string): Promise<string | null> {
+/** A typed file name with its blanks kept; Enter gives `onEnter`, anything else untyped null. */
+export async function promptFileName(
+  ctx: CommandContext,
+  prompt: string,
+  onEnter: string | null = null,
+): Promise<string | null> {
   const line = ctx.app.cmd;
   const before = line.acceptSpaces;
   line.acceptSpaces = true;
   try {
     const a = await ctx.getPoint(prompt, { allowText: true });
-    return 'text' in a ? a.text : null;
+    return 'text' in a ? a.text : 'enter' in a ? onEnter : null;
   } finally {
     line.acceptSpaces = before;
   }

@@ -357,12 +357,13 @@ export async function saveLayoutAsTemplate(
   const defaultFile = `${layout.name}.dwt`;
   let fileName: string;
   if (fileDialogsSuppressed(app)) {
-    const b = await ctx.getPoint(`도면 템플릿 파일 이름 입력 <${isolateName(defaultFile)}>:`, {
-      allowText: true,
-    });
-    if ('enter' in b) fileName = defaultFile;
-    else if ('text' in b && b.text.trim()) fileName = normaliseFileText(b.text);
-    else return;
+    const typed = await promptFileName(
+      ctx,
+      `도면 템플릿 파일 이름 입력 <${isolateName(defaultFile)}>:`,
+      defaultFile,
+    );
+    if (typed === null || !typed.trim()) return;
+    fileName = normaliseFileText(typed);
     if (!fileName) return;
   } else {
     const values = await showFormDialog(
