@@ -6,7 +6,11 @@ import { resetCommandServices, setCommandServices, type CommandPicker } from '..
 import { setArrayAssociative } from '../blocks/array-support';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { registerArrayCommands, registerArrayPathCommand } from './array-create';
-import { addEntity, arrayDrawing, scripted } from './test-arrays';
+import { addEntity, arrayDrawing, scripted, type Answer } from './test-arrays';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
+import { affinePoint, affineRotation, invertAffine, multiplyAffine } from '../../core/math/affine';
+import { insertAffine } from '../../core/entity/pieces/entity-pieces';
+import { itemTransformsOf } from '../../core/entity/arrays/array-transforms';
 
 type D = ReturnType<typeof arrayDrawing>;
 
@@ -121,6 +125,52 @@ describe('ARRAYRECT and ARRAYPOLAR', () => {
     ]);
     expect(arrayIn(d)!.state.params).toMatchObject({ columnSpacing: 20, rowSpacing: 15 });
   });
+
+  it.each([
+    ['Enter', [], 15, 7.5],
+    ['a unit cell', [kw('S'), kw('U'), pt(0, 0), pt(20, 10)], 20, 10],
+  ])(
+    'in a UCS turned 30 degrees lays columns and rows along its axes (%s)',
+    async (_, answers, cs, rs) => {
+      const d = setup();
+      for (const op of ucsHeaderOps(d.s, { ox: 0, oy: 0, angle: Math.PI / 6 }))
+        d.s.doc.header.set(op.name, op.after!);
+      const toWorld = affineRotation(Math.PI / 6);
+      const rect = addEntity(d.s, {
+        type: 'LWPOLYLINE',
+        closed: true,
+        verts: new Float64Array(
+          [0, 0, 10, 0, 10, 5, 0, 5].flatMap((v, i, a) => {
+            if (i % 2) return [];
+            const w = affinePoint(toWorld, { x: v, y: a[i + 1]! });
+            return [w.x, w.y, 0];
+          }),
+        ),
+        elevation: 0,
+        constantWidth: 0,
+      });
+      const cell = (answers as Answer[]).map((a) =>
+        'point' in a ? { point: affinePoint(toWorld, a.point) } : a,
+      );
+      await run(d, 'ARRAYRECT', scripted(d.app, [{ select: [rect.handle] }, ...cell, enter]));
+      const r = arrayIn(d)!;
+      expect(r.state.params).toMatchObject({ columns: 4, rows: 3 });
+      const W = insertAffine(r.ins, r.def);
+      const items = itemTransformsOf(d.s.doc, r.ins, r.def, r.state.params)!;
+      const at = (key: string) => {
+        const m = multiplyAffine(W, items.find((t) => t.key === key)!.matrix);
+        return affinePoint(invertAffine(toWorld)!, affinePoint(m, { x: 0, y: 0 }));
+      };
+      const o = at('0,0,0');
+      for (const [key, u, v] of [
+        ['1,0,0', cs, 0],
+        ['3,2,0', 3 * cs, 2 * rs],
+      ] as const) {
+        expect(at(key).x - o.x).toBeCloseTo(u, 9);
+        expect(at(key).y - o.y).toBeCloseTo(v, 9);
+      }
+    },
+  );
 
   it('runs ARRAYRECT from ARRAY on Enter', async () => {
     const d = setup();

@@ -20,7 +20,17 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { transformEntity, transformedCopies } from '../../core/entity/transforms/transform';
 import { curveLength, curveStart } from '../../core/curves/curve-eval';
 import type { Curve } from '../../core/curves/curve-types';
-import { affinePoint, invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
+import {
+  affinePoint,
+  affineRotation,
+  affineVector,
+  identityAffine,
+  invertAffine,
+  multiplyAffine,
+  type Affine,
+} from '../../core/math/affine';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EditResult } from '../../core/entity/edit-result';
@@ -84,6 +94,19 @@ function sizeOf(app: App, handles: readonly string[]) {
   return b ? { w: b[2] - b[0], h: b[3] - b[1] } : null;
 }
 
+/** The size of the sources along the axes of a turned UCS, where the world box is too large. */
+function ucsSizeOf(s: NonNullable<App['active']>, handles: readonly string[], angle: number) {
+  const toUcs = affineRotation(-angle);
+  const turned: EntityCommon[] = [];
+  for (const h of handles) {
+    const e = s.doc.entityIndex.get(h);
+    const r = e ? transformEntity(e, toUcs, s.doc) : null;
+    turned.push(...(r?.replace ?? []), ...(r?.add ?? []));
+  }
+  const b = entitiesBounds(turned, s.doc);
+  return b ? { w: b.maxX - b.minX, h: b.maxY - b.minY } : null;
+}
+
 function loopState(app: App, handle: string, ops0: number, sources: string[]) {
   const s = app.active!;
   const reading = readArrayInsert(s.doc, s.doc.entityIndex.get(handle)!);
@@ -103,7 +126,12 @@ export async function runArrayRect(app: App, ctx: Ctx, handles: string[]): Promi
   if (!s || handles.length === 0) return;
   const assoc = isArrayAssociative();
   ctx.print(`유형 = 직사각형  연관 = ${yesNo(assoc)}`);
-  const size = sizeOf(app, handles) ?? { w: 1, h: 1 };
+  // Columns and rows run along the axes of the current UCS, as the crosshairs do.
+  const ucsAngle = currentUcsOf(s).angle;
+  const size = (ucsAngle ? ucsSizeOf(s, handles, ucsAngle) : sizeOf(app, handles)) ?? {
+    w: 1,
+    h: 1,
+  };
   const w = Math.max(size.w, 1e-6);
   const h = Math.max(size.h, 1e-6);
   const ops0 = s.journal.opsInGroup(ctx.group);
@@ -117,7 +145,7 @@ export async function runArrayRect(app: App, ctx: Ctx, handles: string[]): Promi
       rows: 3,
       columnSpacing: sig6(1.5 * w),
       rowSpacing: sig6(1.5 * h),
-      angle: 0,
+      angle: ucsAngle,
     },
     'ARRAYRECT',
     { quiet: true },
@@ -283,14 +311,26 @@ async function rectCountOrSpacing(app: App, ctx: Ctx, handle: string, key: 'COU'
   const c1 = await ctx.getPoint('단위 셀 지정:');
   if (!('point' in c1)) return;
   const from = c1.point;
+  // The cell is read along the array's own columns and rows, which turn with the array.
+  const W = insertAffine(reading.ins, reading.def);
+  const unturn = invertAffine([W[0], W[1], W[2], W[3], 0, 0]) ?? identityAffine();
+  const cell = (q: Point2) => affineVector(unturn, { x: q.x - from.x, y: q.y - from.y });
   const c2 = await ctx.getPoint('다른 구석점 지정:', {
-    rubber: (q: Point2) => [
-      { pts: [from.x, from.y, q.x, from.y, q.x, q.y, from.x, q.y], closed: true, dashed: true },
-    ],
+    rubber: (q: Point2) => {
+      const d = cell(q);
+      const u = affineVector(W, { x: d.x, y: 0 });
+      const v = affineVector(W, { x: 0, y: d.y });
+      const pts = [
+        from,
+        { x: from.x + u.x, y: from.y + u.y },
+        q,
+        { x: from.x + v.x, y: from.y + v.y },
+      ];
+      return [{ pts: pts.flatMap((p) => [p.x, p.y]), closed: true, dashed: true }];
+    },
   });
   if (!('point' in c2)) return;
-  const dx = c2.point.x - from.x;
-  const dy = c2.point.y - from.y;
+  const { x: dx, y: dy } = cell(c2.point);
   if (Math.abs(dx) < 1e-12 || Math.abs(dy) < 1e-12) return;
   commit({ columnSpacing: dx, rowSpacing: dy });
 }

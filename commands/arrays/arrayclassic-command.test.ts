@@ -3,6 +3,7 @@ import type { LineEntity } from '../../core/document/entities';
 import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { arraySeams, runArrayClassic } from './arrayclassic-command';
 import { addEntities } from '../shared/commit';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 
 const realDialog = arraySeams.dialog;
 afterEach(() => {
@@ -63,6 +64,19 @@ describe('ARRAYCLASSIC', () => {
       '항목 2개(새 객체 1개)를 만들었습니다.',
     ]);
     expect(d.journal.undoTop()!.label).toBe('ARRAYRECT');
+  });
+
+  it('lays the rows along a UCS turned 90 degrees, the row axis angle read from its X axis', async () => {
+    const d = drawing();
+    for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 2 }))
+      d.doc.header.set(op.name, op.after!);
+    answering({ rows: 1, cols: 3, dx: 5, angle: 90 });
+    await runArrayClassic(run(d, [kw('R')]).ctx);
+    expect(starts(d)).toEqual([
+      [10, 0],
+      [5, 0],
+      [0, 0],
+    ]);
   });
 
   it('polar 4 over 360 degrees places copies at 90, 180 and 270 degrees', async () => {

@@ -6,6 +6,7 @@ import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { commitResults, type CommandApp } from '../shared/commit';
 import { selectUnlocked } from '../shared/modify-prompts';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import {
   COPY_ENTITY_LIMIT,
   rotateAbout,
@@ -138,7 +139,8 @@ export async function runArrayClassic(ctx: Ctx): Promise<void> {
     const cols = Math.round(finiteOr(v['cols'], 1));
     const dy = finiteOr(v['dy'], 0);
     const dx = finiteOr(v['dx'], 0);
-    const theta = (finiteOr(v['angle'], 0) * Math.PI) / 180;
+    // The angle of the row axis is read from the X axis of the current UCS.
+    const theta = currentUcsOf(session).angle + (finiteOr(v['angle'], 0) * Math.PI) / 180;
     const assoc = v['assoc'] === true;
     arraySeams.setArrayAssociative(assoc);
     if (tooMany(ctx, rows * cols, handles.length)) return;
