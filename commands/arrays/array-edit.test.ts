@@ -195,6 +195,28 @@ describe('ARRAYEDIT replacing and the base point', () => {
     expect(now.origin).toEqual(now.base);
     expect(matrices()).toEqual(before);
   });
+
+  it.each([
+    ['Enter', enter, { x: 1, y: 0 }],
+    ['the same point', pt(2, 0), { x: 2, y: 0 }],
+  ])(
+    'takes a base given twice (%s) as the same point, the rect items in place',
+    async (_, a, base) => {
+      const d = arrayDrawing();
+      const ref = rectArray(d, 2, 3);
+      const rd = () => readingOf(d.s, ref.handle);
+      const before = itemTransformsOf(d.s.doc, rd().ins, rd().def, rd().state.params)!;
+      for (let i = 0; i < 2; i++) {
+        d.s.selection = [ref.handle];
+        await runArrayEdit(scripted(d.app, [kw('B'), a, kw('X')]).ctx);
+        expect(rd().state.params.base).toEqual(base);
+      }
+      const now = itemTransformsOf(d.s.doc, rd().ins, rd().def, rd().state.params)!;
+      now.forEach((t, i) =>
+        t.matrix.forEach((v, k) => expect(v).toBeCloseTo(before[i]!.matrix[k]!, 9)),
+      );
+    },
+  );
 });
 
 describe('ARRAYASSOCIATIVITY', () => {

@@ -254,11 +254,13 @@ export async function promptBasePoint(
     if ('point' in k) q = affinePoint(inv, k.point);
   }
   if (!q) return null;
+  // q is already in source-block coordinates (item 0's matrix carries the old base), so it is
+  // the new base itself; a rect origin moves by the change so that its items stay.
   const old = p.base ?? { x: 0, y: 0 };
-  const out: ArrayParams = { ...p, base: { x: old.x + q.x, y: old.y + q.y } };
+  const out: ArrayParams = { ...p, base: q };
   if (p.kind === 'rect') {
     const o = p.origin ?? { x: 0, y: 0 };
-    out.origin = { x: o.x + q.x, y: o.y + q.y };
+    out.origin = { x: o.x + q.x - old.x, y: o.y + q.y - old.y };
   }
   return out;
 }
