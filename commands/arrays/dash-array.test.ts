@@ -6,6 +6,7 @@ import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, line } from '../test-fixtures';
 import { commandMemory } from '../shared/modify-prompts';
 import { registerClassicArray } from './dash-array';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 
 /** Runs the command on the real controller, typing each answer at its prompt. */
 async function typed(answers: string[], setup?: (d: ReturnType<typeof commandDrawing>) => void) {
@@ -62,6 +63,38 @@ describe('-ARRAY rectangular', () => {
       [10, -2],
       [15, -2],
     ]);
+  });
+
+  it.each([
+    ['typed spacings', ['R', '2', '2', '-2', '5']],
+    ['a unit cell', ['R', '2', '2', '0,0', '5,-2']],
+  ])('in a UCS turned 90 degrees lays the grid along its axes (%s)', async (_, answers) => {
+    const r = await typed(answers, (d) => {
+      for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 2 }))
+        d.doc.header.set(op.name, op.after!);
+    });
+    // UCS offsets (5, 0), (0, -2) and (5, -2) from the line at (10, 0) in world.
+    expect(r.copies.map((l) => at(l).map((v) => v + 0))).toEqual([
+      [10, 5],
+      [12, 0],
+      [12, 5],
+    ]);
+  });
+
+  it('draws the unit cell as a dashed rectangle while the opposite corner is asked', async () => {
+    let cell: unknown;
+    await typed(['R', '2', '2', '0,0'], (d) => {
+      const submit = d.app.submitInput.bind(d.app);
+      d.app.submitInput = (t: string) => {
+        submit(t);
+        if (t === '0,0')
+          queueMicrotask(() => {
+            const r = d.app.request as { rubber?: (p: object) => unknown } | null;
+            cell = r?.rubber?.({ x: 5, y: -2 });
+          });
+      };
+    });
+    expect(cell).toEqual([{ pts: [0, 0, 5, 0, 5, -2, 0, -2], closed: true, dashed: true }]);
   });
 
   it('turns the grid by $SNAPANG and refuses a flat unit cell', async () => {

@@ -2,6 +2,8 @@
 // entities in one undo entry.
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
+import { ucsToWorld, worldToUcs, type UcsFrame } from '../../core/math/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { ARRAY_ITEM_LIMIT } from '../../core/document/arrays/array-params';
 import type { EntityRecord } from '../../core/document/entities';
@@ -51,7 +53,12 @@ export async function promptNonZeroDistance(ctx: Ctx, prompt: string): Promise<n
   }
 }
 
-async function gridSpacing(ctx: Ctx, rows: number, cols: number): Promise<[number, number]> {
+async function gridSpacing(
+  ctx: Ctx,
+  rows: number,
+  cols: number,
+  ucs: UcsFrame,
+): Promise<[number, number]> {
   if (rows > 1 && cols > 1)
     for (;;) {
       const a = await ctx.getPoint('행 사이의 거리 입력 또는 단위 셀 지정 (---):', {
@@ -59,18 +66,24 @@ async function gridSpacing(ctx: Ctx, rows: number, cols: number): Promise<[numbe
         allowText: true,
       });
       if ('point' in a) {
-        const p = a.point;
+        // The cell's sides are read along the UCS axes, as the coordinates are typed.
+        const p = worldToUcs(ucs, a.point);
         const b = await ctx.getPoint('반대 구석 지정:', {
-          base: p,
-          rubber: (c: Point2) => ({
-            pts: [p.x, p.y, c.x, p.y, c.x, c.y, p.x, c.y],
-            closed: true,
-            dashed: true,
-          }),
+          base: a.point,
+          rubber: (c: Point2) => {
+            const q = worldToUcs(ucs, c);
+            const corners = [p, { x: q.x, y: p.y }, q, { x: p.x, y: q.y }];
+            const pts = corners.flatMap((k) => {
+              const w = ucsToWorld(ucs, k);
+              return [w.x, w.y];
+            });
+            return [{ pts, closed: true, dashed: true }];
+          },
         });
         if ('point' in b) {
-          const dx = b.point.x - p.x;
-          const dy = b.point.y - p.y;
+          const q = worldToUcs(ucs, b.point);
+          const dx = q.x - p.x;
+          const dy = q.y - p.y;
           if (Math.abs(dx) > 1e-12 && Math.abs(dy) > 1e-12) return [dy, dx];
         }
         ctx.print('단위 셀은 폭과 높이가 0이 아니어야 합니다.', 'err');
@@ -86,7 +99,11 @@ async function gridSpacing(ctx: Ctx, rows: number, cols: number): Promise<[numbe
 }
 
 /** The transforms of the rectangular copies, row by row, or a message that ends the command. */
-async function rectangular(ctx: Ctx, snapAngle: number): Promise<[number, Affine[]] | null> {
+async function rectangular(
+  ctx: Ctx,
+  ucs: UcsFrame,
+  snapAngle: number,
+): Promise<[number, Affine[]] | null> {
   const rows = await promptInteger(ctx, '행 수 입력 (---) <1>:', 1, 1, 32767);
   const cols = await promptInteger(ctx, '열 수 입력 (|||) <1>:', 1, 1, 32767);
   if (rows * cols === 1) {
@@ -97,9 +114,10 @@ async function rectangular(ctx: Ctx, snapAngle: number): Promise<[number, Affine
     ctx.print(TOO_MANY, 'err');
     return null;
   }
-  const [dy, dx] = await gridSpacing(ctx, rows, cols);
-  const c = Math.cos(snapAngle);
-  const s = Math.sin(snapAngle);
+  const [dy, dx] = await gridSpacing(ctx, rows, cols, ucs);
+  // The snap angle is measured from the X axis of the current UCS.
+  const c = Math.cos(ucs.angle + snapAngle);
+  const s = Math.sin(ucs.angle + snapAngle);
   const out: Affine[] = [];
   for (let r = 0; r < rows; r++)
     for (let k = 0; k < cols; k++) {
@@ -222,7 +240,7 @@ export async function dashArrayCommand(ctx: Ctx): Promise<void> {
   const plan =
     memory.arrayType === 'P'
       ? await polar(ctx, handles)
-      : await rectangular(ctx, Number.isFinite(snap) ? snap : 0);
+      : await rectangular(ctx, currentUcsOf(session), Number.isFinite(snap) ? snap : 0);
   if (!plan) return;
   const [items, transforms] = plan;
   const results: EditResult[] = [];
