@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EntityRecord } from '../../core/document/entities';
-import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
-import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
+import { resetCommandServices, setCommandServices } from '../command-services';
 import { setArrayAssociative } from '../blocks/array-support';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { registerArrayCommands, registerArrayPathCommand } from './array-create';
-import { addEntity, arrayDrawing, scripted, type Answer } from './test-arrays';
+import { addEntity, arrayDrawing, boxPicker, scripted, type Answer } from './test-arrays';
 import { ucsHeaderOps } from '../../editor/drafting/ucs';
 import { affinePoint, affineRotation, invertAffine, multiplyAffine } from '../../core/math/affine';
 import { insertAffine } from '../../core/entity/pieces/entity-pieces';
@@ -14,31 +12,11 @@ import { itemTransformsOf } from '../../core/entity/arrays/array-transforms';
 
 type D = ReturnType<typeof arrayDrawing>;
 
-// Display geometry as each entity's bounding box, enough for sizes and ghosts.
-function boxPicker(d: D): CommandPicker {
-  const box = (list: readonly EntityRecord[]) => {
-    const b = entitiesBounds(list, d.s.doc);
-    return b
-      ? { segs: [b.minX, b.minY, b.maxX, b.minY, b.maxX, b.maxY, b.minX, b.maxY], tris: [] }
-      : { segs: [], tris: [] };
-  };
-  return {
-    geometry: (h) => {
-      const e = d.s.doc.entityIndex.get(h);
-      return e ? box([e]) : undefined;
-    },
-    geometryOf: (list) => box(list as EntityRecord[]),
-    candidates: () => [],
-    nearestPiece: () => undefined,
-    pixelSize: () => 0.01,
-  };
-}
-
 function setup() {
   const d = arrayDrawing();
   registerArrayCommands(d.app);
   registerArrayPathCommand(d.app);
-  setCommandServices({ picker: () => boxPicker(d) });
+  setCommandServices({ picker: () => boxPicker(d.s.doc) });
   return d;
 }
 beforeEach(() => setArrayAssociative(true));

@@ -22,14 +22,12 @@ import { curveLength, curveStart } from '../../core/curves/curve-eval';
 import type { Curve } from '../../core/curves/curve-types';
 import {
   affinePoint,
-  affineRotation,
   affineVector,
   identityAffine,
   invertAffine,
   multiplyAffine,
   type Affine,
 } from '../../core/math/affine';
-import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -46,7 +44,7 @@ import {
   setArrayAssociative,
 } from '../blocks/array-support';
 import { commitResults } from '../shared/commit';
-import { selectionBounds } from './arrayclassic-command';
+import { selectionSize } from './arrayclassic-command';
 import { withoutLockedLayers } from '../shared/modify-prompts';
 import { keywordsOf } from '../draw/draw-common';
 import { createArray } from './array-build';
@@ -89,24 +87,6 @@ export const promptCreateValue = (
   options: Omit<ValueOptions, 'exprKey' | 'angle' | 'checkDefault'> = {},
 ) => promptArrayValue(ctx, prompt, fallback, { ...options, checkDefault: true });
 
-function sizeOf(app: App, handles: readonly string[]) {
-  const b = selectionBounds(app, handles);
-  return b ? { w: b[2] - b[0], h: b[3] - b[1] } : null;
-}
-
-/** The size of the sources along the axes of a turned UCS, where the world box is too large. */
-function ucsSizeOf(s: NonNullable<App['active']>, handles: readonly string[], angle: number) {
-  const toUcs = affineRotation(-angle);
-  const turned: EntityCommon[] = [];
-  for (const h of handles) {
-    const e = s.doc.entityIndex.get(h);
-    const r = e ? transformEntity(e, toUcs, s.doc) : null;
-    turned.push(...(r?.replace ?? []), ...(r?.add ?? []));
-  }
-  const b = entitiesBounds(turned, s.doc);
-  return b ? { w: b.maxX - b.minX, h: b.maxY - b.minY } : null;
-}
-
 function loopState(app: App, handle: string, ops0: number, sources: string[]) {
   const s = app.active!;
   const reading = readArrayInsert(s.doc, s.doc.entityIndex.get(handle)!);
@@ -128,10 +108,7 @@ export async function runArrayRect(app: App, ctx: Ctx, handles: string[]): Promi
   ctx.print(`유형 = 직사각형  연관 = ${yesNo(assoc)}`);
   // Columns and rows run along the axes of the current UCS, as the crosshairs do.
   const ucsAngle = currentUcsOf(s).angle;
-  const size = (ucsAngle ? ucsSizeOf(s, handles, ucsAngle) : sizeOf(app, handles)) ?? {
-    w: 1,
-    h: 1,
-  };
+  const size = selectionSize(app, handles, ucsAngle) ?? { w: 1, h: 1 };
   const w = Math.max(size.w, 1e-6);
   const h = Math.max(size.h, 1e-6);
   const ops0 = s.journal.opsInGroup(ctx.group);
@@ -540,7 +517,7 @@ export async function runArrayPath(app: App, ctx: Ctx, handles: string[]): Promi
   }
   s.selection = [];
   const L = curveLength(curve);
-  const size = sizeOf(app, handles) ?? { w: 0, h: 0 };
+  const size = selectionSize(app, handles, 0) ?? { w: 0, h: 0 };
   const big = Math.max(size.w, size.h);
   const spacing = defaultSpacing(size.w, size.h, L);
   const rowSpacing = sig6(1.5 * Math.max(big, 1e-6));

@@ -4,6 +4,8 @@ import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fi
 import { arraySeams, runArrayClassic } from './arrayclassic-command';
 import { addEntities } from '../shared/commit';
 import { ucsHeaderOps } from '../../editor/drafting/ucs';
+import { resetCommandServices, setCommandServices } from '../command-services';
+import { boxPicker } from './test-arrays';
 
 const realDialog = arraySeams.dialog;
 afterEach(() => {
@@ -77,6 +79,28 @@ describe('ARRAYCLASSIC', () => {
       [5, 0],
       [0, 0],
     ]);
+  });
+
+  it('offers spacings of 1.5 times the size measured along a turned UCS', async () => {
+    const d = drawing();
+    for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 4 }))
+      d.doc.header.set(op.name, op.after!);
+    const [l] = d.handles;
+    const e = d.doc.entityIndex.get(l!) as LineEntity;
+    Object.assign(e, { start: { x: 0, y: 0, z: 0 }, end: { x: 3, y: 3, z: 0 } });
+    setCommandServices({ picker: () => boxPicker(d.doc) });
+    let offered: Record<string, unknown> = {};
+    arraySeams.dialog = async (_title, fields) => {
+      offered = Object.fromEntries(fields.map((f) => [f.key, f.value]));
+      return null;
+    };
+    try {
+      await runArrayClassic(run(d, [kw('R')]).ctx);
+    } finally {
+      resetCommandServices();
+    }
+    expect(offered['dx']).toBeCloseTo(1.5 * 3 * Math.SQRT2, 4);
+    expect(offered['dy']).toBeCloseTo(1.5e-6, 9);
   });
 
   it('polar 4 over 360 degrees places copies at 90, 180 and 270 degrees', async () => {

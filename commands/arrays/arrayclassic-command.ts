@@ -1,6 +1,10 @@
 // ARRAYCLASSIC: a rectangular or polar array through a form dialog, handed to the associative
 // arrays when "연관" is ticked, else made of independent copies in one commit.
 import type { Point2 } from '../../core/math/point';
+import type { EntityCommon } from '../../core/document/document';
+import { affineRotation } from '../../core/math/affine';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
@@ -96,6 +100,32 @@ function commitCopies(ctx: Ctx, results: EditResult[], label: string, total: num
   if (sum.ops > 0) ctx.print(`항목 ${total}개(새 객체 ${sum.added.length}개)를 만들었습니다.`);
 }
 
+/**
+ * The width and height of the selection's boxes, measured along the axes of a UCS turned by the
+ * angle, where the world box of turned sources is too large; null without boxes.
+ */
+export function selectionSize(
+  app: CommandApp,
+  handles: readonly string[],
+  ucsAngle: number,
+): { w: number; h: number } | null {
+  const b = selectionBounds(app, handles);
+  if (!b) return null;
+  const s = app.active;
+  if (ucsAngle && s) {
+    const toUcs = affineRotation(-ucsAngle);
+    const turned: EntityCommon[] = [];
+    for (const h of handles) {
+      const e = s.doc.entityIndex.get(h);
+      const r = e ? transformEntity(e, toUcs, s.doc) : null;
+      turned.push(...(r?.replace ?? []), ...(r?.add ?? []));
+    }
+    const t = entitiesBounds(turned, s.doc);
+    if (t) return { w: t.maxX - t.minX, h: t.maxY - t.minY };
+  }
+  return { w: b[2] - b[0], h: b[3] - b[1] };
+}
+
 export async function runArrayClassic(ctx: Ctx): Promise<void> {
   const app = ctx.app;
   const handles = await selectUnlocked(app, ctx);
@@ -111,9 +141,9 @@ export async function runArrayClassic(ctx: Ctx): Promise<void> {
   if (!polar && !('enter' in a) && !('keyword' in a && a.keyword === 'R')) return;
   const assocDefault = arraySeams.isArrayAssociative();
   if (!polar) {
-    const b = selectionBounds(app, handles) ?? [0, 0, 1, 1];
-    const w = Math.max(1e-6, b[2] - b[0]);
-    const h = Math.max(1e-6, b[3] - b[1]);
+    const size = selectionSize(app, handles, currentUcsOf(session).angle) ?? { w: 1, h: 1 };
+    const w = Math.max(1e-6, size.w);
+    const h = Math.max(1e-6, size.h);
     ctx.print(`유형 = 직사각형  연관 = ${yesNo(assocDefault)}`);
     const fields: FormField[] = [
       { key: 'rows', label: '행 수', type: 'number', value: 3 },

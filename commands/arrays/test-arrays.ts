@@ -1,6 +1,8 @@
 // Shared makers for the array command tests: a drawing with the array builder installed, and
 // rect, polar and path arrays made from one line.
-import { newEntityCommon } from '../../core/document/document';
+import { newEntityCommon, type DrawingDocument } from '../../core/document/document';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
+import type { CommandPicker } from '../command-services';
 import type { EntityRecord } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
@@ -119,5 +121,25 @@ export function scripted(app: D['app'], answers: Answer[], group = app.nextGroup
     texts: () => printed.map((p) => p.text),
     errors: () => printed.filter((p) => p.style === 'err').map((p) => p.text),
     left: () => queue.length,
+  };
+}
+
+/** Display geometry as each entity's bounding box, enough for sizes and ghosts. */
+export function boxPicker(doc: DrawingDocument): CommandPicker {
+  const box = (list: readonly EntityRecord[]) => {
+    const b = entitiesBounds(list, doc);
+    return b
+      ? { segs: [b.minX, b.minY, b.maxX, b.minY, b.maxX, b.maxY, b.minX, b.maxY], tris: [] }
+      : { segs: [], tris: [] };
+  };
+  return {
+    geometry: (h) => {
+      const e = doc.entityIndex.get(h);
+      return e ? box([e]) : undefined;
+    },
+    geometryOf: (list) => box(list as EntityRecord[]),
+    candidates: () => [],
+    nearestPiece: () => undefined,
+    pixelSize: () => 0.01,
   };
 }
