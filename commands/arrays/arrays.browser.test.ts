@@ -2,7 +2,8 @@
 // ARRAYPATH along a drawn circle, ARRAYEDIT S with a circle drawn and ARRAYCLOSE S, one item
 // Ctrl-clicked and removed with the Delete key, MOCORO with typed values; each result is read
 // from the drawing, shown in a screenshot, saved as DWG and read back as the same array. A path
-// trimmed under its array comes back whole, array and all, with U inside TRIM.
+// trimmed under its array comes back whole, array and all, with U inside TRIM. ARRAYRECT in a
+// turned UCS lays its grid and unit cell along the UCS axes.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -189,6 +190,38 @@ describe('arrays in the page', () => {
       ]);
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'arrays-path-mocoro.png') });
+    }));
+
+  it('ARRAYRECT in a UCS turned 30 degrees, its unit cell picked along the UCS axes', () =>
+    recorded(page, SHOTS, 'arrays-rect-ucs', async () => {
+      await newDrawing(page, [-20, -20, 80, 60]);
+      await type(page, 'UCS', 'Z', '30');
+      await idle(page);
+      // Typed without # the points are read in the UCS.
+      await type(page, 'PLINE', '0,0', '@10,0', '@0,5', '@-10,0', 'C');
+      await idle(page);
+      await type(page, 'ARRAYRECT', 'L', '');
+      await prompted(page, '그립을 선택하여 배열을 편집하거나');
+      await type(page, 'S', 'U', '0,0');
+      await prompted(page, '다른 구석점 지정');
+      const c = Math.cos(Math.PI / 6);
+      const n = Math.sin(Math.PI / 6);
+      await move({ x: 20 * c - 10 * n, y: 20 * n + 10 * c });
+      await page.screenshot({ path: join(SHOTS, 'arrays-rect-ucs-cell.png') });
+      await type(page, '20,10');
+      await prompted(page, '그립을 선택하여 배열을 편집하거나');
+      await page.keyboard.press('Enter');
+      await idle(page);
+      const ref = (await modelEntities(page)).find((e) => e.type === 'INSERT')!;
+      expect(ref['rotation']).toBeCloseTo(Math.PI / 6, 9);
+      expect((await arrayParams()).params).toMatchObject({
+        columns: 4,
+        rows: 3,
+        columnSpacing: 20,
+        rowSpacing: 10,
+      });
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'arrays-rect-ucs.png') });
     }));
 
   it("TRIM of a path array's path, taken back with 명령 취소(U) inside TRIM", () =>
