@@ -17,8 +17,8 @@ import { testController, tick } from '../../editor/test-fixtures';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { hatchSettingsOf } from './hatch-settings';
 import { HATCH_TOO_DENSE } from '../../scene/areas/hatch-build';
-import { line } from '../test-fixtures';
-import { parseHatchPatternSpec, registerHatchPrompts } from './dash-hatch';
+import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
+import { drawHatchBoundary, parseHatchPatternSpec, registerHatchPrompts } from './dash-hatch';
 import { openDrawing } from '../utilities/test-utility-fixtures';
 
 const square = (x0: number, y0: number, s: number) => [
@@ -269,6 +269,14 @@ describe('-HATCH', () => {
     const r = await typed(d, ['W', 'N', '200,0', 'L', '10', '210,10', 'U', '212,10', 'C', '']);
     const verts = Array.from(r.hatches[0]!.paths[0]!.polyline!.verts);
     expect(verts).toEqual([200, 0, 0, 210, 0, 0, 212, 10, 0]);
+  });
+
+  it('a drawn boundary shows its sides so far and the cursor as a rubber line', async () => {
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [pt(0, 0), pt(10, 0), pt(10, 10), kw('C'), enter]);
+    expect(await drawHatchBoundary(s.ctx)).toHaveLength(1);
+    const rubber = s.options[2]!.rubber as (p: { x: number; y: number }) => { pts: number[] }[];
+    expect(rubber({ x: 5, y: 5 })).toEqual([{ pts: [0, 0, 10, 0, 10, 10, 5, 5] }]);
   });
 
   it('O sets the origin, stores it as the next default, or takes a corner of the extents', async () => {

@@ -163,7 +163,7 @@ export async function drawHatchBoundary(ctx: Ctx): Promise<Point2[][]> {
         {
           base: pts[pts.length - 1],
           keywords,
-          rubber: (c: Point2) => ({ pts: [...pts, c].flatMap((p) => [p.x, p.y]) }),
+          rubber: (c: Point2) => [{ pts: [...pts, c].flatMap((p) => [p.x, p.y]) }],
         },
       );
       if ('point' in b) {
