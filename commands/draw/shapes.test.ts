@@ -3,6 +3,8 @@ import type { EllipseEntity, PointEntity } from '../../core/document/entities';
 import { unpackVertices } from '../../core/curves/packed-vertices';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { setIsoSnap } from '../../editor/views/iso-drafting';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
+import { ucsToWorld, worldToUcs } from '../../core/math/ucs';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   donutCommand,
@@ -46,6 +48,22 @@ describe('RECTANG', () => {
       [4, 3],
       [0, 3],
     ]);
+  });
+
+  it.each([
+    ['two corners', [] as PointAnswer[], [10, 5], [0, 0, 10, 0, 10, 5, 0, 5]],
+    ['R 90', [kw('R'), text('90')], [-5, 10], [0, 0, 0, 10, -5, 10, -5, 0]],
+  ])('in a UCS turned 30 degrees runs along its axes: %s', async (_n, lead, corner, ucsVerts) => {
+    const d = drawing();
+    const frame = { ox: 0, oy: 0, angle: Math.PI / 6 };
+    for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+    const w = ucsToWorld(frame, { x: corner[0]!, y: corner[1]! });
+    await d.run(rectangCommand, [pt(0, 0), ...lead, pt(w.x, w.y)]);
+    const got = d.verts().flatMap((v) => {
+      const u = worldToUcs(frame, v);
+      return [round(u.x), round(u.y)];
+    });
+    expect(got).toEqual(ucsVerts);
   });
 
   it.each([

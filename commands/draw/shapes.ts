@@ -28,6 +28,7 @@ import {
   type RectangSettings,
 } from '../shared/draw-prompts';
 import { dirOf, dist2, isPoint, sessionOf, type DrawCtx } from './draw-common';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { normalizeAngle } from '../../core/math/angle';
 import { tessellateEllipse } from '../../core/curves/tessellate';
 
@@ -111,14 +112,17 @@ export async function rectangCommand(ctx: DrawCtx): Promise<void> {
     showModes();
   }
   let bySize = false;
+  // The rotation is read from the X axis of the current UCS, so the sides follow its axes.
+  const ucsAngle = currentUcsOf(s).angle;
+  const turn = () => ucsAngle + m.rotation;
   const cornerFor = (p: Point2): Point2 => {
     if (!bySize) return p;
-    const u = { x: Math.cos(m.rotation), y: Math.sin(m.rotation) };
+    const u = { x: Math.cos(turn()), y: Math.sin(turn()) };
     const dx = p.x - first.x;
     const dy = p.y - first.y;
     const sx = dx * u.x + dy * u.y < 0 ? -1 : 1;
     const sy = -dx * u.y + dy * u.x < 0 ? -1 : 1;
-    return rectangleCornerFromSize(first, m.length, m.breadth, m.rotation, sx, sy);
+    return rectangleCornerFromSize(first, m.length, m.breadth, turn(), sx, sy);
   };
   let other: Point2 | null = null;
   while (!other) {
@@ -130,7 +134,7 @@ export async function rectangCommand(ctx: DrawCtx): Promise<void> {
         { key: 'R', label: '회전' },
       ],
       rubber: (p: Point2) => {
-        const c = rectangleFromCorners(first, cornerFor(p), m.rotation);
+        const c = rectangleFromCorners(first, cornerFor(p), turn());
         return [{ pts: polylinePreviewPoints(rectangleVertices(c, treatment(m)), true) }];
       },
     });
@@ -148,7 +152,7 @@ export async function rectangCommand(ctx: DrawCtx): Promise<void> {
         m.breadth = b;
         bySize = true;
       }
-    } else if (k === 'R') m.rotation = await drawRotationPrompt(ctx, first, m.rotation);
+    } else if (k === 'R') m.rotation = await drawRotationPrompt(ctx, first, m.rotation, ucsAngle);
     else if (k === 'A') {
       const area = await drawDistancePrompt(ctx, '현재 단위에 직사각형 영역 입력', null, m.area);
       if (!(area > 0)) continue;
@@ -174,10 +178,10 @@ export async function rectangCommand(ctx: DrawCtx): Promise<void> {
       }
       if (m.areaBy === 'L') [m.length, m.breadth] = [given, rest];
       else [m.length, m.breadth] = [rest, given];
-      other = rectangleCornerFromSize(first, m.length, m.breadth, m.rotation, 1, 1);
+      other = rectangleCornerFromSize(first, m.length, m.breadth, turn(), 1, 1);
     }
   }
-  const corners = rectangleFromCorners(first, other, m.rotation);
+  const corners = rectangleFromCorners(first, other, turn());
   const s1 = dist2(corners[0]!, corners[1]!);
   const s2 = dist2(corners[1]!, corners[2]!);
   if (s1 < 1e-12 || s2 < 1e-12) return;

@@ -209,7 +209,13 @@ export async function drawAnglePrompt(
   }
 }
 
-export async function drawRotationPrompt(ctx: Ctx, base: Point2, def: number): Promise<number> {
+/** A rotation from the X axis of a UCS turned by `ucsAngle`: typed in degrees or shown by points. */
+export async function drawRotationPrompt(
+  ctx: Ctx,
+  base: Point2,
+  def: number,
+  ucsAngle = 0,
+): Promise<number> {
   for (;;) {
     const a = await ctx.getPoint(`회전 각도 지정 또는 [점 선택(P)] <${Math.round(def / DEG)}>:`, {
       base,
@@ -217,13 +223,13 @@ export async function drawRotationPrompt(ctx: Ctx, base: Point2, def: number): P
       keywords: [{ key: 'P', label: '점 선택' }],
     });
     if ('enter' in a) return def;
-    if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
+    if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x) - ucsAngle;
     if ('keyword' in a && a.keyword === 'P') {
       const p1 = await ctx.getPoint('첫 번째 점 지정:');
       if (!('point' in p1)) return def;
       const p2 = await ctx.getPoint('두 번째 점 지정:', { base: p1.point });
       if (!('point' in p2)) return def;
-      return Math.atan2(p2.point.y - p1.point.y, p2.point.x - p1.point.x);
+      return Math.atan2(p2.point.y - p1.point.y, p2.point.x - p1.point.x) - ucsAngle;
     }
     if ('text' in a) {
       const n = leadingNumber(a.text);
