@@ -124,6 +124,15 @@ describe('POLYGON', () => {
     expect(angles).toContain(-120);
   });
 
+  it('a typed radius in a UCS turned 30 degrees puts the bottom edge along its X axis', async () => {
+    const d = drawing();
+    for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 6 }))
+      d.doc.header.set(op.name, op.after!);
+    await d.run(polygonCommand, [text('4'), pt(0, 0), kw('C'), text('10')]);
+    const angles = d.verts().map((v) => round((Math.atan2(v.y, v.x) * 180) / Math.PI));
+    expect(angles).toEqual([-15, 75, 165, -105]);
+  });
+
   it('by edge gives the square to the left; side counts out of range are refused', async () => {
     const d = drawing();
     const s = await d.run(polygonCommand, [

@@ -300,7 +300,8 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
     if (isPoint(r)) p = r.point;
     else if ('text' in r && Number(r.text.trim()) > 0) {
       const d = Number(r.text.trim());
-      const ang = -Math.PI / 2 + (circ ? 0 : Math.PI / n);
+      // The bottom edge lies along the X axis of the current UCS.
+      const ang = currentUcsOf(sessionOf(ctx)).angle - Math.PI / 2 + (circ ? 0 : Math.PI / n);
       p = { x: c.x + d * Math.cos(ang), y: c.y + d * Math.sin(ang) };
     } else return;
     if (dist2(c, p) < 1e-12) return;
