@@ -641,3 +641,15 @@ export async function contrastAtScreen(
     return most;
   });
 }
+
+/**
+ * Another program holds `data` on the virtual display's clipboard (xclip, as the user's other
+ * programs do) until `stop` or the next offer; `readOut` reads what the clipboard holds now.
+ */
+export function offerOnClipboard(data: string | Buffer, type = 'text/plain;charset=utf-8') {
+  const proc = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i'], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  proc.stdin!.end(data);
+  return { stop: () => proc.kill() };
+}

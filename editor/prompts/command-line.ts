@@ -146,6 +146,7 @@ export class CommandLine {
       this.updateSuggest();
     });
     this.input.addEventListener('keydown', (ev) => this.onKey(ev));
+    this.input.addEventListener('paste', (ev) => this.onPaste(ev));
     // Printed names carry isolate marks; copied with them, a pasted point no longer reads and a
     // pasted name makes a layer or block whose name holds invisible characters.
     this.el.addEventListener('copy', (ev) => {
@@ -644,6 +645,28 @@ export class CommandLine {
       ev.preventDefault();
       this.finish(ev.key === 'Tab');
     }
+  }
+
+  /**
+   * Lines pasted from another program answer as typed lines do, each break an Enter: a column
+   * of coordinates draws its points, where the input would join them into one bad answer.
+   */
+  private onPaste(ev: ClipboardEvent): void {
+    const text = ev.clipboardData?.getData('text/plain') ?? '';
+    if (!/[\r\n]/.test(text)) return;
+    ev.preventDefault();
+    const lines = text.split(/\r\n|\r|\n/);
+    const at = this.input.selectionStart ?? this.input.value.length;
+    const to = this.input.selectionEnd ?? at;
+    this.input.setRangeText(lines[0]!, at, to, 'end');
+    // Only the line the user was typing into may take a suggestion; the lines after it answer
+    // prompts not yet open, and go as they stand, as a script's lines do.
+    lines.slice(1).forEach((line, i) => {
+      if (i === 0) this.updateSuggest();
+      this.finish(false);
+      this.input.value = line;
+    });
+    this.updateSuggest();
   }
 
   finish(tab: boolean): void {
