@@ -129,6 +129,41 @@ function freshCopies(
   return { copies, deps };
 }
 
+/**
+ * A dimension from another drawing is drawn afresh when it is added, into a new block unless its
+ * result brings one: its picture block, imported with the dependencies, goes with its result, so
+ * the new picture fills that block instead of leaving it unused in the drawing.
+ */
+function dimensionBlocks(
+  deps: JournalOp[],
+  copies: readonly EntityRecord[],
+): { deps: JournalOp[]; adopted: Map<string, BlockRecord> } {
+  const named = new Map<string, number>();
+  const dims = new Set<string>();
+  for (const e of copies) {
+    const block = (e as { block?: unknown }).block;
+    if (typeof block !== 'string' || block === '') continue;
+    const key = upperName(block);
+    named.set(key, (named.get(key) ?? 0) + 1);
+    if (e.type === 'DIMENSION' && block.startsWith('*')) dims.add(key);
+  }
+  const adopted = new Map<string, BlockRecord>();
+  for (const op of deps)
+    if (
+      op.kind === 'blockDef' &&
+      op.before === null &&
+      op.after &&
+      dims.has(op.key) &&
+      named.get(op.key) === 1
+    )
+      adopted.set(op.key, op.after);
+  if (adopted.size === 0) return { deps, adopted };
+  const kept = deps.filter(
+    (op) => !((op.kind === 'blockDef' || op.kind === 'blockRecord') && adopted.has(op.key)),
+  );
+  return { deps: kept, adopted };
+}
+
 function pasteCopies(
   ctx: CommandContext,
   c: DrawingClipboard,
@@ -137,10 +172,16 @@ function pasteCopies(
 ): number | null {
   const session = ctx.app.active;
   if (!session) return null;
-  const { copies, deps } = freshCopies(session, c);
+  const fresh = freshCopies(session, c);
+  const copies = fresh.copies;
+  const { deps, adopted } = dimensionBlocks(fresh.deps, copies);
   if (deps.length > 0) session.journal.commit({ label, ops: deps, group: ctx.group });
   const A = translate(offset.x, offset.y);
-  const results: EditResult[] = copies.map((e) => transformedCopies(e, A, session.doc));
+  const results: EditResult[] = copies.map((e) => {
+    const r = transformedCopies(e, A, session.doc);
+    const block = e.type === 'DIMENSION' && e.block ? adopted.get(upperName(e.block)) : undefined;
+    return block ? { ...r, blocks: [...(r.blocks ?? []), block] } : r;
+  });
   // A clipped viewport pasted with its outline is clipped by the pasted outline.
   pairCopiedClips(copies, results);
   session.selection = [];
