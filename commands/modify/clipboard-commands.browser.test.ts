@@ -28,19 +28,51 @@ function anonymousBlockUse(): Promise<Record<string, string[]>> {
   });
 }
 
+/** A new millimetre drawing in a tab of its own, made active. */
+async function anotherDrawing(): Promise<void> {
+  const tabs = await fh.page.locator('.file-tab.doc').count();
+  if (tabs === 0) return newMetricDrawing(fh.page);
+  await fh.page.evaluate(() => void (window as any).velmora.run('NEW', 'metric'));
+  await drawingTabsAre(fh.page, tabs + 1);
+  await idle(fh.page);
+}
+
 describe('pasting into another open drawing', () => {
   it('a pasted dimension keeps one picture block, taken back by U', async () => {
-    await newMetricDrawing(fh.page);
+    await anotherDrawing();
     await typeCommand(fh.page, 'DIMLINEAR', '0,0', '100,0', '50,-20');
     await typeCommand(fh.page, 'COPYCLIP', 'L', '');
-    await fh.page.evaluate(() => void (window as any).velmora.run('NEW', 'metric'));
-    await drawingTabsAre(fh.page, 2);
-    await idle(fh.page);
+    await anotherDrawing();
     await typeCommand(fh.page, 'PASTECLIP', '200,0');
     const use = await anonymousBlockUse();
     expect(Object.values(use)).toEqual([['DIMENSION']]);
     await typeAnswers(fh.page, ['U']);
     await idle(fh.page);
     expect(await anonymousBlockUse()).toEqual({});
+  });
+});
+
+describe('pasting back into the drawing it came from', () => {
+  it('a cut reference whose block was purged meanwhile comes back with its block', async () => {
+    await anotherDrawing();
+    await typeCommand(fh.page, 'CIRCLE', '0,0', '5');
+    await typeCommand(fh.page, '-BLOCK', 'VALVE', '0,0', 'L', '');
+    await typeCommand(fh.page, '-INSERT', 'VALVE', '10,10', '1', '1', '0');
+    await typeCommand(fh.page, 'CUTCLIP', 'L', '');
+    await typeCommand(fh.page, '-PURGE', 'B', '*', 'N');
+    const blocks = () =>
+      fh.page.evaluate(() => {
+        const doc = (window as any).velmora.active.doc;
+        const refs = doc.blocks
+          .get('*MODEL_SPACE')
+          .entities.map((e: { block?: string }) => e.block);
+        return { refs, VALVE: doc.blocks.get('VALVE')?.entities.length ?? 0 };
+      });
+    expect(await blocks()).toEqual({ refs: [], VALVE: 0 });
+    await typeCommand(fh.page, 'PASTECLIP', '50,50');
+    expect(await blocks()).toEqual({ refs: ['VALVE'], VALVE: 1 });
+    await typeAnswers(fh.page, ['U']);
+    await idle(fh.page);
+    expect(await blocks()).toEqual({ refs: [], VALVE: 0 });
   });
 });

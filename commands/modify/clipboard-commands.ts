@@ -38,6 +38,8 @@ export interface DrawingClipboard {
   doc: DrawingDocument;
   base: Point2;
   entities: EntityCommon[];
+  /** The source's named records as they stood at the copy, for what is gone when pasting back. */
+  records?: DrawingDocument;
 }
 
 let clipboard: DrawingClipboard | null = null;
@@ -63,6 +65,22 @@ function lowerLeft(session: DocumentSessionPort, handles: readonly string[]): Po
   return Number.isFinite(minX) && Number.isFinite(minY) ? { x: minX, y: minY } : { x: 0, y: 0 };
 }
 
+/**
+ * The source's tables as they stand: ops replace records rather than change them, so the
+ * entries kept here hold while a purge or an undo takes them out of the drawing.
+ */
+function recordsAsNow(doc: DrawingDocument): DrawingDocument {
+  return {
+    ...doc,
+    layers: new Map(doc.layers),
+    linetypes: new Map(doc.linetypes),
+    textStyles: new Map(doc.textStyles),
+    dimStyles: new Map(doc.dimStyles),
+    blockRecords: new Map(doc.blockRecords),
+    blocks: new Map(doc.blocks),
+  };
+}
+
 export function copyToClipboard(cut: boolean, askBase: boolean) {
   return async (ctx: CommandContext): Promise<void> => {
     const session = ctx.app.active;
@@ -80,7 +98,7 @@ export function copyToClipboard(cut: boolean, askBase: boolean) {
       base = a.point;
     } else base = lowerLeft(session, live);
     const entities = live.map((h) => deepClone(doc.entityIndex.get(h)!) as EntityCommon);
-    clipboard = { doc, base: { x: base.x, y: base.y }, entities };
+    clipboard = { doc, base: { x: base.x, y: base.y }, entities, records: recordsAsNow(doc) };
     if (cut) {
       session.selection = [];
       const sum = commitResults(ctx.app, ctx, [{ remove: live }], 'CUTCLIP');
@@ -120,13 +138,38 @@ async function insertionPoint(ctx: CommandContext, c: DrawingClipboard): Promise
   return 'point' in a ? a.point : null;
 }
 
+/** Whether an entity names a layer, linetype, style or block the drawing no longer has. */
+function namesMissing(doc: DrawingDocument, e: EntityRecord): boolean {
+  const f = e as unknown as Record<string, unknown>;
+  const lacks = (table: Map<string, unknown>, name: unknown): boolean =>
+    typeof name === 'string' && name !== '' && !table.has(upperName(name));
+  const lt = typeof f['linetype'] === 'string' ? upperName(f['linetype']) : '';
+  if (lacks(doc.layers, f['layer'])) return true;
+  if (lt !== '' && lt !== 'BYLAYER' && lt !== 'BYBLOCK' && lacks(doc.linetypes, lt)) return true;
+  if (['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF'].includes(e.type) && lacks(doc.textStyles, f['style']))
+    return true;
+  if (lacks(doc.dimStyles, f['dimStyle'])) return true;
+  if (e.type === 'INSERT') {
+    if (lacks(doc.blocks, f['block'])) return true;
+    return ((f['attribs'] as EntityRecord[] | undefined) ?? []).some((a) => namesMissing(doc, a));
+  }
+  return false;
+}
+
 function freshCopies(
   session: DocumentSessionPort,
   c: DrawingClipboard,
 ): { copies: EntityRecord[]; deps: JournalOp[] } {
   const copies = c.entities.map((e) => deepClone(e) as EntityRecord);
-  const deps = c.doc === session.doc ? [] : commitImportDependencies(session, c.doc, copies);
-  return { copies, deps };
+  if (c.doc !== session.doc)
+    return { copies, deps: commitImportDependencies(session, c.doc, copies) };
+  // Back in its own drawing the copies find what they name, unless a purge or an undo took a
+  // layer, style or block away since: that comes back from the records kept at the copy.
+  if (!c.records || !copies.some((e) => namesMissing(session.doc, e))) return { copies, deps: [] };
+  const trial = copies.map((e) => deepClone(e) as EntityRecord);
+  const deps = commitImportDependencies(session, c.records, trial);
+  // Entities the copier leaves out (an image with its definition) would be lost.
+  return trial.length === copies.length ? { copies: trial, deps } : { copies, deps: [] };
 }
 
 /**
