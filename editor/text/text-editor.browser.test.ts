@@ -214,7 +214,7 @@ describe('TextEditor', () => {
     await cdp.detach();
   });
 
-  it('selects by mouse and copies two paragraphs without a break; a refused cut keeps the text', async () => {
+  it('selects by mouse and copies two paragraphs as two lines; a refused cut keeps the text', async () => {
     await open({ mode: 'mtext', text: 'ab\\Pcd' });
     const box = await page.locator('.te-box').boundingBox();
     await page.mouse.move(box!.x + 3, box!.y + box!.height / 4);
@@ -223,7 +223,7 @@ describe('TextEditor', () => {
     await page.mouse.up();
     await page.locator('.te-box').click({ button: 'right' });
     await page.getByRole('menuitem', { name: /복사/ }).click();
-    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'abcd');
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'ab\ncd');
     await page.evaluate(() => {
       const w = window as unknown as W;
       w.rv.setViewSelection(w.ed.box, w.ed.content, 0, 5);

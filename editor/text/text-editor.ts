@@ -1010,8 +1010,22 @@ export class TextEditor {
 
   // ------------------------------------------------------------------ clipboard
 
+  /** The selection as plain text, one line a paragraph, as other programs and a paste read it. */
   private selectionPlain(): string {
-    return itemsInRange(this.content, this.sel.a, this.sel.b)
+    const lo = positionAt(this.content, Math.min(this.sel.a, this.sel.b));
+    const hi = positionAt(this.content, Math.max(this.sel.a, this.sel.b));
+    const lines: string[] = [];
+    for (let p = lo.p; p <= hi.p; p++) {
+      const items = this.content.paras[p]!.items;
+      lines.push(
+        this.plainOf(items.slice(p === lo.p ? lo.i : 0, p === hi.p ? hi.i : items.length)),
+      );
+    }
+    return lines.join('\n');
+  }
+
+  private plainOf(items: readonly ContentItem[]): string {
+    return items
       .map((it) =>
         it.k === 'ch'
           ? it.c
