@@ -155,6 +155,10 @@ describe('run-time lines with values', () => {
       '    Chỉ hiện 10,000 ký tự đầu (tổng 10,000,000 ký tự).',
     ],
     ['잠긴 도면층의 객체 2개는 바꾸지 않았습니다.', 'Không thay đổi 2 đối tượng trên lớp bị khóa.'],
+    [
+      '뷰포트 2개는 배치에만 둘 수 있어 뺐습니다.',
+      'Đã bỏ ra 2 khung nhìn: khung nhìn chỉ đặt được trên bố cục.',
+    ],
     ['✓ 등각평면 위', '✓ Mặt trục đo trên'],
     [
       '블록 500개 — 누르면 삽입, 끌어 놓으면 그 자리에',

@@ -207,6 +207,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Đã bỏ ra ${p[1]} đối tượng trên lớp bị khóa.`,
   ),
   rule(
+    `뷰포트 ${N}개는 배치에만 둘 수 있어 뺐습니다\\.`,
+    (p) => `Đã bỏ ra ${p[1]} khung nhìn: khung nhìn chỉ đặt được trên bố cục.`,
+  ),
+  rule(
     `잠긴 도면층의 객체 ${N}개는 바꾸지 않았습니다\\.`,
     (p) => `Không thay đổi ${p[1]} đối tượng trên lớp bị khóa.`,
   ),

@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 import {
   drawingTabsAre,
   idle,
+  history,
   newMetricDrawing,
+  printedSince,
   typeAnswers,
   typeCommand,
 } from '../../tools/app-driver';
@@ -74,5 +76,37 @@ describe('pasting back into the drawing it came from', () => {
     await typeAnswers(fh.page, ['U']);
     await idle(fh.page);
     expect(await blocks()).toEqual({ refs: [], VALVE: 0 });
+  });
+});
+
+describe('pasting a layout viewport elsewhere', () => {
+  it('leaves the viewport out of model space and of a pasted block, and says so', async () => {
+    await anotherDrawing();
+    await fh.page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
+    await idle(fh.page);
+    await typeCommand(fh.page, 'MVIEW', '20,20', '200,150');
+    await typeCommand(fh.page, 'LINE', '10,10', '60,10', '');
+    await typeCommand(fh.page, 'COPYCLIP', 'ALL', '');
+    await fh.page.locator('.layout-tabs .layout-tab', { hasText: '모형' }).click();
+    await idle(fh.page);
+    const from = (await history(fh.page)).length;
+    await typeCommand(fh.page, 'PASTECLIP', '200,0');
+    await typeCommand(fh.page, 'PASTEBLOCK', '400,0');
+    const said = await printedSince(fh.page, from);
+    expect(said.filter((l) => l.includes('뷰포트'))).toEqual([
+      '뷰포트 1개는 배치에만 둘 수 있어 뺐습니다.',
+      '뷰포트 1개는 배치에만 둘 수 있어 뺐습니다.',
+    ]);
+    const types = await fh.page.evaluate(() => {
+      const doc = (window as any).velmora.active.doc;
+      const insert = doc.blocks.get('*MODEL_SPACE').entities.find((e: any) => e.type === 'INSERT');
+      return {
+        model: doc.blocks.get('*MODEL_SPACE').entities.map((e: { type: string }) => e.type),
+        block: doc.blocks
+          .get(insert.block.toUpperCase())
+          .entities.map((e: { type: string }) => e.type),
+      };
+    });
+    expect(types).toEqual({ model: ['LINE', 'INSERT'], block: ['LINE'] });
   });
 });

@@ -207,6 +207,23 @@ function dimensionBlocks(
   return { deps: kept, adopted };
 }
 
+/**
+ * A viewport belongs to a layout: in model space or in a block it would be a frame showing
+ * nothing, and one in model space makes the drawing one that other programs refuse.
+ */
+function withoutViewports(
+  ctx: CommandContext,
+  copies: EntityRecord[],
+  intoBlock: boolean,
+): EntityRecord[] {
+  const session = ctx.app.active;
+  if (!session || (!intoBlock && currentSpace(session).startsWith('*PAPER_SPACE'))) return copies;
+  const kept = copies.filter((e) => e.type !== 'VIEWPORT');
+  if (kept.length < copies.length)
+    ctx.print(`뷰포트 ${copies.length - kept.length}개는 배치에만 둘 수 있어 뺐습니다.`);
+  return kept;
+}
+
 function pasteCopies(
   ctx: CommandContext,
   c: DrawingClipboard,
@@ -216,7 +233,8 @@ function pasteCopies(
   const session = ctx.app.active;
   if (!session) return null;
   const fresh = freshCopies(session, c);
-  const copies = fresh.copies;
+  const copies = withoutViewports(ctx, fresh.copies, false);
+  if (copies.length === 0) return null;
   const { deps, adopted } = dimensionBlocks(fresh.deps, copies);
   if (deps.length > 0) session.journal.commit({ label, ops: deps, group: ctx.group });
   const A = translate(offset.x, offset.y);
@@ -341,7 +359,12 @@ export async function runPasteBlock(ctx: CommandContext): Promise<void> {
   const p = await insertionPoint(ctx, c);
   const session = ctx.app.active;
   if (!p || !session) return;
-  const { copies, deps } = freshCopies(session, c);
-  const name = pasteAsBlock(ctx.app, session, copies, c.base, p, { deps, group: ctx.group });
+  const fresh = freshCopies(session, c);
+  const copies = withoutViewports(ctx, fresh.copies, true);
+  if (copies.length === 0) return;
+  const name = pasteAsBlock(ctx.app, session, copies, c.base, p, {
+    deps: fresh.deps,
+    group: ctx.group,
+  });
   ctx.print(`블록 "${isolateName(name)}"(객체 ${copies.length}개)으로 붙여 넣었습니다.`);
 }
