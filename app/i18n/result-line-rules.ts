@@ -176,6 +176,14 @@ const STANDARDS_KINDS: Readonly<Record<string, string>> = {
 const KIND = `(${alternation(STANDARDS_KINDS)})`;
 const kindWord = (ko: string): string => STANDARDS_KINDS[ko]!.toLowerCase();
 
+/** A refused constraint expression; its reason is rendered too, holes and all. */
+export function expressionRefusalRule(render: (ko: string) => string): UiPatternRule {
+  return rule(`식이 올바르지 않습니다: (.+)`, (p) => {
+    const why = render(p[1]!);
+    return /[\uAC00-\uD7A3]/.test(why) ? undefined : `Biểu thức không hợp lệ: ${why}`;
+  });
+}
+
 /** A LISP error line; `render` is the translator, for the messages a refusal carries. */
 export function lispErrorRule(render: (ko: string) => string): UiPatternRule {
   return rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!, render)}`);
@@ -577,10 +585,6 @@ export const resultLineRules: readonly UiPatternRule[] = [
       `${p[1]} nhóm ràng buộc không đọc được (loại ràng buộc chưa hỗ trợ${p[2] ? `: ${p[2]}` : ''}) sẽ bị bỏ khi lưu ở định dạng của bản vẽ này: ${p[3]}.`,
   ),
   rule(`순환 참조입니다: (.+)`, (p) => `Tham chiếu vòng: ${p[1]}`),
-  rule(`식이 올바르지 않습니다: (.+)`, (p) => {
-    const why = uiDictionary.get(p[1]!);
-    return why === undefined ? undefined : `Biểu thức không hợp lệ: ${why}`;
-  }),
   // Compare.
   rule(`${NAME} 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
   rule(

@@ -88,9 +88,9 @@ describe('translateUiText stages', () => {
     expect(translateUiText(notice)).not.toMatch(/[\uAC00-\uD7A3]/);
   });
 
-  it('holds 53 rules besides the draw, result-line and text tool rules and 33 word pairs, longer words first', () => {
+  it('holds 54 rules besides the draw, result-line and text tool rules and 33 word pairs, longer words first', () => {
     expect(uiPatternRules).toHaveLength(
-      53 +
+      54 +
         drawPatternRules.length +
         resultLineRules.length +
         textToolRules.length +

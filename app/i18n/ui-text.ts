@@ -12,7 +12,7 @@ import {
   type PromptLookups,
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
-import { lispErrorRule, resultLineRules } from './result-line-rules';
+import { expressionRefusalRule, lispErrorRule, resultLineRules } from './result-line-rules';
 import { listRowRules, utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
@@ -293,6 +293,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
   ...trackingTipRules((ko) => renderKey(ko)),
   lispErrorRule((ko) => renderKey(ko)),
+  expressionRefusalRule((ko) => renderKey(ko)),
   ...resultLineRules,
   ...textToolRules,
   fieldRefusalRule((ko) => renderKey(ko)),

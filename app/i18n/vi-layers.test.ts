@@ -226,6 +226,10 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     '알 수 없는 글자 "@"',
     '순환 참조입니다: d1 → d2 → d1',
     '식이 올바르지 않습니다: 식이 비어 있습니다.',
+    // The dimension text prompt's refusal carries the reason the expression reader gave.
+    '식이 올바르지 않습니다: "3" 앞에서 식이 끝나야 합니다.',
+    '식이 올바르지 않습니다: ")"이(가) 필요합니다.',
+    '식이 올바르지 않습니다: 알 수 없는 함수 "foo"',
     '현재 도면에서만 3개, 비교 도면에서만 2개, 차이 없음 10개, 변경 세트 4개.',
     '현재 도면에서만 3개, 비교 도면에서만 2개, 차이 없음 10개, 변경 세트 4개 (비교하지 않은 문자·해치 5개).',
     '다시 비교했습니다: 현재 도면에서만 3개, 비교 도면에서만 2개, 차이 없음 10개, 변경 세트 4개.',
