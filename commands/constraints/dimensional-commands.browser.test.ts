@@ -78,7 +78,9 @@ describe('dimensional constraints in the page', () => {
       expect(await dialog.getByLabel('이름').last().inputValue()).toBe('user1');
       await dialog.getByLabel('식').last().fill('width+');
       await dialog.getByRole('button', { name: '확인' }).click();
-      await expect.poll(() => dialog.locator('[role=alert]').innerText()).toMatch(/^user1: /);
+      await expect
+        .poll(() => dialog.locator('[role=alert]').innerText())
+        .toMatch(/^\u2068user1\u2069: /);
       await dialog.getByLabel('식').last().fill('width/2');
       await page.screenshot({ path: join(SHOTS, 'parameters-manager.png') });
       await dialog.getByRole('button', { name: '확인' }).click();
@@ -155,6 +157,38 @@ describe('dimensional constraints in the page', () => {
         .evaluateAll((rows) => rows.map((r) => r.children[3]!.textContent));
       expect(types).toEqual(['Nằm ngang', 'Thẳng đứng', 'Thẳng đứng (tham chiếu)', 'Người dùng']);
       await page.screenshot({ path: join(SHOTS, 'parameters-manager-vi.png') });
+      await dialog.getByRole('button', { name: 'Hủy', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('.ui-lang-toggle').first().click();
+      await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    }));
+
+  // Names are the drafter's own: a Vietnamese one with a blank, a Korean one from the other firm.
+  it('in Vietnamese the error line words its refusal and keeps the row name as typed', () =>
+    recorded(page, SHOTS, 'parameters-manager-vi-errors', async () => {
+      await page.locator('.ui-lang-toggle').first().click();
+      await page.waitForFunction(() => document.documentElement.lang === 'vi');
+      await type(page, 'PARAMETERS');
+      const dialog = page.locator('.dialog');
+      await dialog.getByText(/\(tham chiếu\)/).waitFor();
+      const said = () =>
+        dialog
+          .locator('[role=alert]')
+          .evaluate((el) => el.textContent!.replace(/[\u2066-\u2069]/g, ''));
+      const name = dialog.getByLabel('Tên').first();
+      for (const [typed, expr, line] of [
+        [
+          'chiều rộng',
+          '120',
+          'chiều rộng: Tên phải bắt đầu bằng chữ cái hoặc _ và chỉ được dùng chữ cái·chữ số·_.',
+        ],
+        ['폭', '폭+1', '폭: Tham chiếu vòng: 폭 → 폭'],
+      ]) {
+        await name.fill(typed);
+        await dialog.getByLabel('Biểu thức').first().fill(expr);
+        await expect.poll(said).toBe(line);
+      }
+      await page.screenshot({ path: join(SHOTS, 'parameters-manager-vi-errors.png') });
       await dialog.getByRole('button', { name: 'Hủy', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.locator('.ui-lang-toggle').first().click();

@@ -141,8 +141,8 @@ describe('buildParameterStore', () => {
   it.each([
     [1, 'name', ' ', '(빈 이름): 이름을 입력하십시오.'],
     [0, 'name', 'K', '이름 "k"이(가) 겹칩니다.'],
-    [2, 'expr', '  ', 'd3: 식을 입력하십시오.'],
-    [3, 'expr', 'd1*', /^k: /],
+    [2, 'expr', '  ', '\u2068d3\u2069: 식을 입력하십시오.'],
+    [3, 'expr', 'd1*', /^\u2068k\u2069: /],
   ] as const)('refuses row %d with %s "%s"', (row, field, value, message) => {
     const { store, rows } = drawing();
     rows[row]![field] = value;
@@ -175,7 +175,7 @@ describe('values and OK', () => {
       text: '오류',
       error: expect.stringMatching(/^순환 참조/),
     });
-    expect(bad.error).toMatch(/^d1: 순환 참조입니다: /);
+    expect(bad.error).toMatch(/^\u2068d1\u2069: 순환 참조입니다: /);
     expect(applyParameterRows(d.app, store, rows)).toMatch(/순환 참조/);
   });
 

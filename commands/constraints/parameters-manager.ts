@@ -1,6 +1,6 @@
 // PARAMETERS: one table of every dimensional constraint and user parameter of the drawing, to
 // rename, edit, add and delete them. Nothing reaches the drawing until OK solves the new values.
-import { createElement } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import { openSmallDialog } from '../../app/ui/small-dialog';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
@@ -114,16 +114,18 @@ export function buildParameterStore(
   const seen = new Set<string>();
   for (const r of live) {
     const name = r.name.trim();
+    // The row's name leads its refusal as typed: a name, not a word of the interface.
+    const head = name ? isolateName(name) : '(빈 이름)';
     const bad = checkParameterName(name);
-    if (bad) return `${name || '(빈 이름)'}: ${bad}`;
+    if (bad) return `${head}: ${bad}`;
     if (seen.has(name.toLowerCase())) return `이름 "${name}"이(가) 겹칩니다.`;
     seen.add(name.toLowerCase());
     if (r.reference) continue;
-    if (r.expr.trim() === '') return `${name}: 식을 입력하십시오.`;
+    if (r.expr.trim() === '') return `${head}: 식을 입력하십시오.`;
     try {
       parameterReferences(r.expr);
     } catch (err) {
-      return `${name}: ${err instanceof Error ? err.message : String(err)}`;
+      return `${head}: ${err instanceof Error ? err.message : String(err)}`;
     }
   }
   // Renames and the values of deleted rows go into the expressions in one pass over one map.
@@ -198,7 +200,7 @@ export function parameterValueCells(
     const key = r.name.trim().toLowerCase();
     const e = res.errors.get(key);
     if (e !== undefined) {
-      error ??= `${r.name.trim()}: ${e}`;
+      error ??= `${isolateName(r.name.trim())}: ${e}`;
       return { text: '오류', error: e };
     }
     const v = res.values.get(key);

@@ -147,12 +147,12 @@ describe('the parameter graph', () => {
       entry('uses', 'ref + len'),
     ]);
     expect(Object.fromEntries(r.errors)).toEqual({
-      a: '순환 참조입니다: a → b → a',
-      b: '순환 참조입니다: a → b → a',
+      a: '순환 참조입니다: \u2068a\u2069 → \u2068b\u2069 → \u2068a\u2069',
+      b: '순환 참조입니다: \u2068a\u2069 → \u2068b\u2069 → \u2068a\u2069',
       c: '"a"의 값을 구할 수 없습니다.',
       w: '이름 "w"이(가) 겹칩니다.',
       x: '정의되지 않은 매개변수 "q"',
-      self: '순환 참조입니다: self → self',
+      self: '순환 참조입니다: \u2068self\u2069 → \u2068self\u2069',
       k: '식에는 점 고르기 함수를 쓸 수 없습니다.',
       pt: '식의 결과가 수가 아닙니다.',
       bad: '0으로 나눌 수 없습니다.',

@@ -1,5 +1,6 @@
 // Parameter names and the evaluation of a drawing's parameters as one dependency graph: every
 // dimensional constraint and user parameter gets a value or a message, cycles included.
+import { isolateName } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
 import { insertionUnits } from '../../core/dimension/units';
 import type { Constraint, ConstraintStore } from './constraint-records';
@@ -181,7 +182,8 @@ export function evaluateParameters(
         if (!byKey.has(ref) || done.has(ref)) continue;
         if (onPath.has(ref)) {
           const cycle = path.slice(path.indexOf(ref));
-          const text = [...cycle, ref].map((k) => byKey.get(k)!.name).join(' → ');
+          // The names are the drafter's own and read as typed in either language.
+          const text = [...cycle, ref].map((k) => isolateName(byKey.get(k)!.name)).join(' → ');
           for (const k of cycle) res.errors.set(k, `순환 참조입니다: ${text}`);
           continue;
         }
