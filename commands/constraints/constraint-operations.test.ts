@@ -270,6 +270,17 @@ describe('changeParameters', () => {
     expectSatisfied(applied(doc, res.entities), res.store!);
   });
 
+  // A sketch drawn small and then given its real size: each move shifts a length by at most
+  // half the system size, so such a change takes hundreds of moves.
+  it.each(['1000', '100000'])('carries a distance of 10 to %s and keeps the angle', (expr) => {
+    const res = changeParameters(doc, before, withExpr(1, expr));
+    expect(res).toMatchObject({ ok: true });
+    const a = res.entities.get('A') as unknown as { start: { x: number }; end: { x: number } };
+    expect(a.start.x).toBe(0);
+    expect(a.end.x / Number(expr)).toBeCloseTo(1, 9);
+    expectSatisfied(applied(doc, res.entities), res.store!);
+  });
+
   it('settles a driving expression on a reference dimension', () => {
     const d = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 30, 5));
     const ref = dim(2, 'DIST', [r('B', 'S'), r('B', 'E')], {

@@ -313,6 +313,7 @@ export function solveSystem(
         S,
         tolerance,
         deadline: opts.deadline,
+        maxIterations: iterationsToReach(built.equations, current, S),
       });
       if (!r.ok) continue;
       const world = toWorldValues(sys, r.x);
@@ -343,6 +344,20 @@ export function solveSystem(
     current = result;
   }
   return { ok: false, reason: 'unsolvable' };
+}
+
+// A move shifts a length by at most half the system size, so a sketch given a size a hundred
+// times its own needs some 200 moves beyond the usual allowance; the deadline still bounds it.
+const BASE_ITERATIONS = 80;
+const MAX_ITERATIONS = 20_000;
+
+function iterationsToReach(eqs: readonly Equation[], x: readonly number[], S: number): number {
+  let far = 0;
+  for (const eq of eqs) {
+    const r = Math.abs(eq.f(x));
+    if (Number.isFinite(r) && r > far) far = r;
+  }
+  return Math.min(MAX_ITERATIONS, BASE_ITERATIONS + Math.ceil((4 * far) / S));
 }
 
 function stuckEquation(
