@@ -183,6 +183,8 @@ describe('dimensional constraints in the page', () => {
           'chiều rộng: Tên phải bắt đầu bằng chữ cái hoặc _ và chỉ được dùng chữ cái·chữ số·_.',
         ],
         ['폭', '폭+1', '폭: Tham chiếu vòng: 폭 → 폭'],
+        // Tones sent as combining marks, as some Vietnamese keyboards do, spell a valid name.
+        ['chiều_rộng'.normalize('NFD'), 'h*2', ''],
       ]) {
         await name.fill(typed);
         await dialog.getByLabel('Biểu thức').first().fill(expr);

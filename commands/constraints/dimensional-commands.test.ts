@@ -126,6 +126,22 @@ describe('DCLINEAR and DCHORIZONTAL', () => {
     expect(dims(d).find((c) => c.name === 'd1')).toMatchObject({ expr: 'width/4', value: 30 });
   });
 
+  // Some Vietnamese keyboards send a tone as a combining mark after its letter; others send the
+  // letter whole. Both spell the same name.
+  it('takes a Vietnamese name however its tones were typed', async () => {
+    const d = promptDrawing();
+    const [h] = d.add(lineOf(0, 0, 10, 0));
+    const [g] = d.add(lineOf(0, 50, 10, 50));
+    const marks = 'chiều_rộng'.normalize('NFD');
+    await run(d, 'DCHORIZONTAL', [O, pick(h!, 5, 0), at(5, 5), text(`${marks}=120`)]);
+    await run(d, 'DCHORIZONTAL', [O, pick(g!, 5, 50), at(5, 60), text('dài=chiều_rộng/2')]);
+    expect(d.errors()).toEqual([]);
+    expect(Object.fromEntries(dims(d).map((c) => [c.name, c.value]))).toEqual({
+      chiều_rộng: 120,
+      dài: 60,
+    });
+  });
+
   it('asks again on Enter when the measured length is 0', async () => {
     const d = promptDrawing();
     const [h] = d.add(lineOf(0, 0, 0, 10));

@@ -248,7 +248,8 @@ export async function promptDimensionText(
   const dflt = newConstraintName(store, c);
   const prompt = `치수 문자 = <${isolateName(dflt)}=${formatConstraintValue(s, c, measured)}>:`;
   for (;;) {
-    const answer = (await promptText(ctx, prompt)).trim();
+    // Tones typed as combining marks become whole letters: one name, whatever the keyboard.
+    const answer = (await promptText(ctx, prompt)).normalize('NFC').trim();
     if (answer === '') {
       // A measured length of 0 cannot drive anything; the user types a value instead.
       const why = checkDimensionValue(c.type, measured);

@@ -268,7 +268,9 @@ export async function showParametersManager(app: App, ctx: Ctx): Promise<void> {
       onkeydown: keep,
       onkeyup: keep,
       onkeypress: keep,
-      oninput: (ev: Event) => change((ev.target as HTMLInputElement).value),
+      // Tones typed as combining marks become whole letters, so that a name reads the same
+      // from every keyboard.
+      oninput: (ev: Event) => change((ev.target as HTMLInputElement).value.normalize('NFC')),
     });
   const redraw = () => {
     tbody.replaceChildren();
