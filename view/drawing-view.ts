@@ -797,7 +797,10 @@ export class DrawingView extends ViewCameras implements FrameHost {
       if (this.extraOverlay && this.state) {
         const d = this.dpr;
         g.setTransform(d, 0, 0, d, 0, 0);
-        this.extraOverlay(g, (x, y) => this.worldToScreen(x, y), isDarkColor(this.modelBg));
+        // A layout draws on its white sheet, whatever the model background.
+        const s = this.state;
+        const dark = s.isModel && !s.msVp && isDarkColor(this.modelBg);
+        this.extraOverlay(g, (x, y) => this.worldToScreen(x, y), dark);
         g.setTransform(1, 0, 0, 1, 0, 0);
       }
     }

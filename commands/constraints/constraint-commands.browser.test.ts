@@ -101,4 +101,46 @@ describe('constraint commands in the page', () => {
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'constraint-commands.png') });
     }));
+
+  // A layout shows its white sheet behind whatever is drawn on it, whatever the model colour.
+  it('draws the bars of a layout in the colours of its white sheet', () =>
+    recorded(page, SHOTS, 'constraint-bars-layout', async () => {
+      const darkSeen = () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((done) => {
+              const view = (window as unknown as { velmora: { view: PaintedView } }).velmora.view;
+              const paint = view.extraOverlay!;
+              view.extraOverlay = (g, toScreen, dark) => {
+                view.extraOverlay = paint;
+                paint(g, toScreen, dark);
+                done(dark);
+              };
+              view.requestOverlay();
+            }),
+        );
+      expect(await darkSeen()).toBe(true);
+      await page.getByText('Layout1', { exact: true }).click();
+      await idle(page);
+      await type(page, 'PSPACE');
+      await idle(page);
+      await type(page, 'ZOOM', 'W', '-10,-10', '200,150');
+      await idle(page);
+      await type(page, 'LINE', '20,20', '#120,20', '#120,70', '#20,70', 'C');
+      await idle(page);
+      await type(page, 'AUTOCONSTRAIN');
+      await prompted(page, '객체 선택 또는 [설정(S)]:');
+      await type(page, 'ALL', '');
+      await idle(page);
+      await viewSettled(page);
+      expect(await darkSeen()).toBe(false);
+      await page.screenshot({ path: join(SHOTS, 'constraint-bars-layout.png') });
+      await page.getByText('모형', { exact: true }).click();
+      await idle(page);
+    }));
 });
+
+type PaintedView = {
+  extraOverlay: ((g: unknown, toScreen: unknown, dark: boolean) => void) | null;
+  requestOverlay(): void;
+};
