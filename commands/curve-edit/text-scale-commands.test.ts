@@ -202,6 +202,23 @@ describe('JUSTIFYTEXT', () => {
     );
   });
 
+  // A mirrored text is written backward; aligned and fit ones run away from their second point.
+  it.each([
+    ['A', 2],
+    ['F', 2],
+    ['A', 6],
+    ['F', 6],
+  ])('sets %s on a rotated TEXT of generation %i without moving it', async (key, generation) => {
+    const d = setup([txt({ insert: point3(5, 5, 0), rotation: 0.3, generation })]);
+    const corners = () => ['BL', 'TR'].map((k) => textJustifyPoint(d.get(0), k)!);
+    const before = corners();
+    await runJustifytext(d.run([kw(key)]).ctx);
+    expect(d.get<TextEntity>(0).halign).toBe(key === 'A' ? 3 : 5);
+    expect(corners()).toEqual(
+      before.map((p) => ({ ...p, x: expect.closeTo(p.x, 9), y: expect.closeTo(p.y, 9) })),
+    );
+  });
+
   it.each<[string, string, number, number]>([
     ['A leaves it as it is', 'A', 7, 0],
     ['L sets attachment 1', 'L', 1, 1],

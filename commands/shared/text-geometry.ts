@@ -216,7 +216,10 @@ export function setTextJustification(
     if (frame.height > 0 && len > 0) copy.widthFactor = len / frame.height;
   }
   if (j.h === 3 || j.h === 5) {
-    const e = at(Math.max(frame.width, 1e-9), 0);
+    // An aligned or fit text runs from its insertion point away from its second point when
+    // it is written backward, so that point sits on the other side.
+    const back = (t.generation & 2) !== 0 ? -1 : 1;
+    const e = at(back * Math.max(frame.width, 1e-9), 0);
     copy.alignPoint = { x: e.x, y: e.y, z };
   } else if (j.h === 0 && j.v === 0) {
     delete copy.alignPoint;
