@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { CircleEntity, LineEntity } from '../../core/document/entities';
+import type { Point3 } from '../../core/math/point';
 import { commandDrawing, enter, line, scriptedContext } from '../test-fixtures';
 import { registerExtraModifyTools } from '../utilities/extra-tools';
 import { flattenEntity } from './flatten';
@@ -44,6 +45,27 @@ describe('flattenEntity', () => {
     expect(flattenEntity(circle({ x: 0, y: 1, z: 1 }), doc)).toEqual({
       skip: 'Z축이 기울어진 객체',
     });
+  });
+
+  // A line or a point drawn in a tilted plane keeps its points in world coordinates; the
+  // plane only gave its thickness a direction.
+  it.each<[string, EntityCommon, string, Point3]>([
+    ['LINE', { ...line3(), extrusion: point3(0, -1, 0), thickness: 2 }, 'end', point3(1, 1, 0)],
+    [
+      'POINT',
+      {
+        ...newEntityCommon(),
+        type: 'POINT',
+        position: point3(3, 4, 5),
+        extrusion: point3(0.6, 0, 0.8),
+      } as EntityCommon,
+      'position',
+      point3(3, 4, 0),
+    ],
+  ])('lays a %s of a tilted plane into XY', (_n, e, key, at) => {
+    const r = flattenEntity(e, doc) as { entity: EntityCommon & Record<string, unknown> };
+    expect(r.entity[key]).toEqual(at);
+    expect([r.entity.extrusion, r.entity.thickness]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -23,6 +23,8 @@ const INSERT_ONLY = new Set([
   'DGNUNDERLAY',
 ]);
 
+const WORLD_POINTS = new Set(['LINE', 'POINT']);
+
 function isDefaultExtrusion(e: Point3 | undefined): boolean {
   if (!e) return true;
   const len = Math.hypot(e.x, e.y, e.z);
@@ -72,7 +74,8 @@ export function flattenEntity(entity: EntityCommon, doc: DrawingDocument): Flatt
   if (SOLIDS.has(type) || (type === 'POLYLINE' && (kind === 'mesh' || kind === 'polyface')))
     return { skip: '3D 솔리드·표면·메시' };
   let base: EntityCommon = entity;
-  if (!isDefaultExtrusion(entity.extrusion)) {
+  // A line's or a point's plane gives only its thickness a direction: its points are world points.
+  if (!isDefaultExtrusion(entity.extrusion) && !WORLD_POINTS.has(type)) {
     const x = entity.extrusion!;
     const len = Math.hypot(x.x, x.y, x.z);
     if (Math.abs(x.x / len) > 1e-12 || Math.abs(x.y / len) > 1e-12)
