@@ -31,7 +31,8 @@ export function readFieldXdata(xdata: readonly XDataGroup[] | undefined): FieldR
   let at = 1;
   const counted = (): string | undefined => {
     const head = group.items[at];
-    if (!head || head.code !== 1071) return undefined;
+    // R12 has no 1071: its files hold the counts as 1070.
+    if (!head || (head.code !== 1071 && head.code !== 1070)) return undefined;
     const n = Math.max(0, Math.floor(Number(head.value)) || 0);
     let s = '';
     for (let k = 1; k <= n; k++) {

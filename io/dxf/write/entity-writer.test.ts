@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { docWith, entity, write, get, all, codes, warning } from './test-support/fixtures';
 import type { Rec } from './records';
+import { writeDxf } from './write-dxf';
+import { readDrawing } from '../../read-drawing';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
+import { newEntityCommon } from '../../../core/document/document';
+import { acVarFieldCode } from '../../../core/text/fields/field-code';
+import {
+  applyFieldTemplate,
+  readFieldXdata,
+  refreshEntityFields,
+} from '../../../core/text/fields/field-record';
 
 const one = (
   e: Rec,
@@ -250,5 +260,26 @@ describe('simple bodies', () => {
       { version: 'AC1018' },
     );
     expect(bare.of('SEQEND')).toHaveLength(0);
+  });
+});
+
+describe('text fields in an R12 file', () => {
+  it('reads back the template and value of a field text saved as R12 DXF', () => {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    const ctx = { doc, now: new Date(2024, 2, 5), fileName: 'plan.dxf' };
+    const base = {
+      ...newEntityCommon(),
+      handle: 'A3',
+      owner: ms.handle,
+      insert: { x: 0, y: 0, z: 0 },
+    };
+    const text = { ...base, type: 'TEXT', height: 2.5, text: '', style: 'Standard', rotation: 0 };
+    const template = `날짜 ${acVarFieldCode('Date', 'yyyy년 M월 d일')}`;
+    ms.entities.push(applyFieldTemplate(text, template, ctx) as never);
+    const back = readDrawing(writeDxf(doc, { version: 'AC1009' }).data, 'plan.dxf');
+    const e = back.blocks.get('*MODEL_SPACE')!.entities.find((x) => x.type === 'TEXT')!;
+    expect(readFieldXdata(e.xdata)).toEqual({ template, value: '날짜 2024년 3월 5일' });
+    expect(refreshEntityFields(e, { ...ctx, doc: back })).toMatchObject({ fields: 1, stale: 0 });
   });
 });
