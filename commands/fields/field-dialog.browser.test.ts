@@ -12,6 +12,7 @@ import {
   prompted,
   recorded,
   toPage,
+  type,
 } from '../../tools/editor-page-driver';
 import { layoutHolds, viewSettled } from '../../tools/app-driver';
 
@@ -145,6 +146,33 @@ describe('the field dialog in Vietnamese', () => {
       const dlg = page.locator('.dialog', { hasText: 'Biểu thức trường' });
       await dlg.waitFor();
       await expect.poll(() => dlg.locator('.fd-object').innerText()).toBe('Hãy chọn đối tượng.');
+    });
+    await page.close();
+  });
+
+  it('names the picked object in Vietnamese, its handle as it stands', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 }, '?lang=vi');
+    await recorded(page, SHOTS, 'field-vi-object', async () => {
+      await newDrawing(page, [-10, -10, 90, 60]);
+      await type(page, 'CIRCLE', '30,20', '5');
+      await idle(page);
+      const circle = (await modelEntities(page)).find((e) => e.type === 'CIRCLE')!;
+      void page.evaluate(() => (window as unknown as Win).velmora.run('FIELD')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: 'Biểu thức trường' });
+      await dlg.waitFor();
+      await dlg
+        .getByRole('listbox', { name: 'Tên trường' })
+        .getByRole('option', { name: 'Đối tượng', exact: true })
+        .click();
+      await dlg.getByRole('button', { name: 'Chọn đối tượng' }).click();
+      await prompted(page, '객체 선택');
+      await pickAt(page, 35, 20);
+      await dlg.waitFor();
+      await expect
+        .poll(() => dlg.locator('.fd-object').innerText())
+        .toBe(`Đường tròn (${circle.handle})`);
+      await page.screenshot({ path: `${SHOTS}/field-vi-object.png` });
+      await page.keyboard.press('Escape');
     });
     await page.close();
   });

@@ -24,6 +24,8 @@ import {
 } from '../../app/ui/small-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { fieldContextOf } from '../../editor/text/field-context';
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 
 export type FieldKind = 'date' | 'text' | 'file' | 'size' | 'object' | 'sysvar';
 export type FieldCategory = 'all' | 'date' | 'doc' | 'obj' | 'etc';
@@ -346,14 +348,18 @@ export function fieldDialog(
         ),
       );
     } else if (f.kind === 'object') {
+      // The handle stays as written, so the line is kept from the page's translation: the type
+      // name is put in the interface's language here.
+      const described = (o: EntityCommon): string => {
+        const name = objectTypeName(o.type);
+        return `${getUiLanguage() === 'vi' ? translateUiText(name) : name} (${o.handle})`;
+      };
       const told = createElement(
         'span',
         { class: 'fd-object', 'data-i18n-skip': true },
-        choice.object
-          ? `${objectTypeName(choice.object.type)} (${choice.object.handle})`
-          : '객체를 선택하십시오.',
+        choice.object ? described(choice.object) : '객체를 선택하십시오.',
       );
-      // Only the chosen object's name stays as written; the request to choose one is translated.
+      // The request to choose one is translated as the page's other texts are.
       if (!choice.object) told.removeAttribute('data-i18n-skip');
       const props = dialogSelect(offeredProperties(choice.object), choice.property, (v) => {
         choice.property = v;
@@ -387,9 +393,7 @@ export function fieldDialog(
         refillSelect(props, offered, choice.property);
         choice.property = props.value;
         told.toggleAttribute('data-i18n-skip', choice.object !== null);
-        told.textContent = choice.object
-          ? `${objectTypeName(choice.object.type)} (${choice.object.handle})`
-          : '객체를 선택하십시오.';
+        told.textContent = choice.object ? described(choice.object) : '객체를 선택하십시오.';
         update();
       };
       const prec = dialogSelect(PRECISIONS, String(choice.precision), (v) => {
