@@ -208,6 +208,7 @@ export const curveTexts: Readonly<Record<string, string>> = {
   '모드 입력': 'Nhập chế độ',
   '회전 수': 'Số vòng',
   '자리맞추기 옵션 입력': 'Nhập tùy chọn căn lề',
+  '자리맞추기 입력': 'Nhập căn lề',
   '축척에 대한 기준점 옵션 입력': 'Nhập tùy chọn điểm gốc để co giãn',
   '선 간격두기 비율 또는 간격두기 입력': 'Nhập hệ số hoặc khoảng cách dòng',
   '정렬 입력': 'Nhập căn chỉnh',
