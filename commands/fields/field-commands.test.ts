@@ -207,6 +207,26 @@ describe('FIELD', () => {
     expect(fieldTemplateOf(t)).toBe(`파일: ${acVarFieldCode('Filename', '%fn2')}`);
   });
 
+  it('appends to the text another command changed, not to the field it had given up', async () => {
+    const d = drawing(acVarFieldCode('Filename', '%fn2'));
+    const txt = d.added('TEXT', { text: '', insert: at(0, 0), height: 2.5 });
+    const before = d.doc.entityIndex.get(txt)!;
+    const ctx = { doc: d.doc, now: new Date(2024, 2, 5), fileName: 'x.dwg' };
+    const fielded = applyFieldTemplate(before, `일자 ${acVarFieldCode('Date')}`, ctx);
+    // What a command that writes the text alone leaves: the record still holds the old value.
+    const edited = { ...fielded, text: '도면 번호 A-101 ' } as EntityRecord;
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        { kind: 'modify', block: '*MODEL_SPACE', before: before as EntityRecord, after: edited },
+      ],
+    });
+    await d.run([{ keyword: 'A' }, { handle: txt, point: at() }]);
+    const t = d.doc.entityIndex.get(txt)! as EntityCommon & { text: string };
+    expect(t.text).toBe('도면 번호 A-101 Drawing1');
+    expect(fieldTemplateOf(t)).toBe(`도면 번호 A-101 ${acVarFieldCode('Filename', '%fn2')}`);
+  });
+
   it('refuses a text on a locked layer; Enter or a cancelled dialog inserts nothing', async () => {
     const d = drawing();
     const txt = d.added('TEXT', { text: 'a', insert: at(0, 0), height: 2.5, layer: '0' });

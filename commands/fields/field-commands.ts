@@ -3,7 +3,11 @@
 import { newEntityCommon, upperName, type EntityCommon } from '../../core/document/document';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import { modifyOp } from '../../core/document/journal-ops';
-import { applyFieldTemplate, fieldTemplateOf } from '../../core/text/fields/field-record';
+import {
+  applyFieldTemplate,
+  fieldTemplateOf,
+  isFieldStale,
+} from '../../core/text/fields/field-record';
 import { isolateName } from '../../app/ui/dom';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { setFieldDialog } from '../../editor/text/text-editor';
@@ -187,7 +191,10 @@ export async function fieldCommand(ctx: CommandContext): Promise<void> {
         continue;
       }
       const text = String((e as EntityCommon & { text?: unknown }).text ?? '');
-      const after = applyFieldTemplate(e, (fieldTemplateOf(e) ?? text) + code, fieldCtx());
+      // A text changed by another command since its last refresh has given its fields up: the
+      // changed text is what the new field follows, as UPDATEFIELD would keep it.
+      const base = isFieldStale(e) ? text : (fieldTemplateOf(e) ?? text);
+      const after = applyFieldTemplate(e, base + code, fieldCtx());
       s.journal.commit({ label: 'FIELD', ops: [modifyOp(block, e, after as EntityRecord)] });
       ctx.print(
         `필드를 넣었습니다: ${isolateName(String((after as { text?: unknown }).text ?? ''))}`,
