@@ -103,6 +103,29 @@ describe('editor set-ups for existing entities', () => {
     });
   });
 
+  it.each(['MTEXT', 'TEXT'])(
+    'edits the text of a %s that another command changed since its fields were evaluated',
+    (type) => {
+      const { app } = commandDrawing();
+      const e = {
+        ...newEntityCommon(),
+        type,
+        text: '준공 2024',
+        insert: p(1, 2),
+        height: 3,
+        width: 0,
+        attachment: 1,
+        style: 'Standard',
+        rotation: 0,
+        xdata: replaceFieldXdata(undefined, '%<\\AcVar Date>%', '2024'),
+      };
+      expect(editorInitForEntity(app, e as never)).toMatchObject({
+        text: '준공 2024',
+        fields: false,
+      });
+    },
+  );
+
   it('anchors a centred TEXT at its first glyph and an aligned one along its base', () => {
     const { app } = commandDrawing();
     const t = {

@@ -12,7 +12,7 @@ import type {
 import { headerNumber } from '../../core/document/header/system-variables';
 import { isDefaultNormal, ocsAxes, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';
-import { fieldTemplateOf } from '../../core/text/fields/field-record';
+import { fieldTemplateOf, isFieldStale } from '../../core/text/fields/field-record';
 import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import { openTextEditor, type TextEditorApp } from '../../editor/text/text-editor';
 import type {
@@ -125,8 +125,16 @@ export function textEditorInit(
   };
 }
 
+/**
+ * The template the editor opens on; none once another command changed the text since its fields
+ * were evaluated, so the editor shows that text rather than bringing the given-up fields back.
+ */
+function liveTemplate(e: EntityCommon): string | undefined {
+  return isFieldStale(e) ? undefined : fieldTemplateOf(e);
+}
+
 export function mtextEditorInit(m: MtextEntity, label = '여러 줄 문자 편집'): TextEditorInit {
-  const template = fieldTemplateOf(m);
+  const template = liveTemplate(m);
   const init: TextEditorInit = {
     mode: 'mtext',
     label,
@@ -216,7 +224,7 @@ export function editorInitForEntity(app: InitApp, e: EntityCommon): TextEditorIn
     case 'MTEXT':
       return mtextEditorInit(e as MtextEntity);
     case 'TEXT': {
-      const template = fieldTemplateOf(e);
+      const template = liveTemplate(e);
       const t = e as TextEntity;
       return textEditorInit(app, t, template ?? t.text, '문자 편집', template !== undefined);
     }
