@@ -11,6 +11,8 @@ const QNAME = '("?\\u2068[\\uE000-\\uF8FF]\\u2069"?)';
 
 export function layoutLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   const tr = (ko: string | undefined): string => (ko ? render(ko) : '');
+  // The stamp's lines are isolated names, shown as they are; only "no field" is a word.
+  const noFields = (t: string | undefined): string => (t === '(필드 없음)' ? tr(t) : (t ?? ''));
   return [
     // Annotation scales.
     rule(
@@ -302,9 +304,9 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     rule(
       `미리보기: ${ANY} — 스탬프는 화면에 그리지 않고 PLOT·PUBLISH의 PDF·SVG에만 넣습니다\\.`,
       (p) =>
-        `Xem trước: ${p[1]} — dấu in không vẽ trên màn hình, chỉ được đưa vào PDF·SVG của PLOT·PUBLISH.`,
+        `Xem trước: ${noFields(p[1])} — dấu in không vẽ trên màn hình, chỉ được đưa vào PDF·SVG của PLOT·PUBLISH.`,
     ),
-    rule(`플롯 스탬프를 켰습니다: ${ANY}`, (p) => `Đã bật dấu in: ${p[1]}`),
+    rule(`플롯 스탬프를 켰습니다: ${ANY}`, (p) => `Đã bật dấu in: ${noFields(p[1])}`),
     rule(`날짜 형식: ${ANY}`, (p) => `Định dạng ngày: ${p[1]}`),
     rule(
       `원래 값: ${ANY} · 활성 플롯 스타일 테이블: (${NAME.slice(1, -1)}|[^(]+?)(\\([\\s\\S]+\\))?`,

@@ -93,6 +93,12 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
       '[Vừa khít(F)] <1:1>:',
     ],
     ['뷰 "앞"이(가) 이미 있습니다. 바꾸시겠습니까?', 'Góc nhìn "앞" đã tồn tại. Thay thế?'],
+    // PLOTSTAMP with every field off: the stamp's preview and its line name no field.
+    [
+      '미리보기: (필드 없음) — 스탬프는 화면에 그리지 않고 PLOT·PUBLISH의 PDF·SVG에만 넣습니다.',
+      'Xem trước: (không có trường) — ',
+    ],
+    ['플롯 스탬프를 켰습니다: (필드 없음)', 'Đã bật dấu in: (không có trường)'],
     // The check boxes of PSETUPIN's dialog: a setup's name and its kind.
     ['\u2068도로 평면\u2069 (배치)', '\u2068도로 평면\u2069 (Bố cục)'],
     ['\u2068A1\u2069 (모형)', '\u2068A1\u2069 (Mô hình)'],

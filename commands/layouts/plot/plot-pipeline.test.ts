@@ -10,6 +10,7 @@ import { EngineWorkerHost } from '../../../engine/worker-host';
 import { OutlineFontLibrary } from '../../../core/text/fonts/outline-font-library';
 import type { PlotJob } from './plot-job';
 import type { Rect } from '../../../view/picking/pick-geometry';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
 import { planLayoutPage, plotPages, type PlotHost } from './plot-pipeline';
 import { writePdfBytes } from './pdf-writer';
 import {
@@ -218,6 +219,17 @@ describe('layout plots', () => {
       scale: '용지에 맞춤',
       inset: [5, 5, 5, 5],
     });
+  });
+
+  it('names model space and the fit scale in the interface language on the stamp', () => {
+    const s = plotSession(twoLayouts(), []);
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      const [info] = plotStampPageInfo(s, job({ what: 'extents' }), 1);
+      expect([info!.layout, info!.scale]).toEqual(['Mô hình', 'Vừa khổ giấy']);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
   });
 
   it('moves a layout on its own page by the offset and keeps its paper at 1:1', async () => {

@@ -7,6 +7,8 @@ import { RenderBatcher } from '../../../scene/lists/render-batcher';
 import type { EditorController } from '../../../editor/controller';
 import { showFormDialog, type FormField } from '../../../app/ui/form-dialog';
 import { isolateName } from '../../../app/ui/dom';
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { MODEL_SPACE } from '../../../core/document/document';
 import { paperByKey } from './plot-settings';
 import type { PlotPage } from './plot-pages';
@@ -16,6 +18,9 @@ import { nameAsSaved } from '../../../editor/drawings/saved-name';
 export const PLOT_STAMP_KEY = 'velmora.plotstamp';
 const LINE_SPACING = 1.6;
 const NO_GLYPH_ADVANCE = 0.6;
+
+// The stamp's own words go onto the paper, where the page translator never reaches.
+const word = (ko: string): string => (getUiLanguage() === 'vi' ? translateUiText(ko) : ko);
 
 export type StampCorner = 'BL' | 'TL' | 'TR' | 'BR';
 
@@ -179,9 +184,9 @@ export function plotStampPageInfo(
 ): PlotStampPageInfo[] {
   const m = job.margin;
   const model: PlotStampPageInfo = {
-    layout: '모형',
+    layout: word('모형'),
     paper: paperByKey(job.paper)?.label ?? job.paper,
-    scale: job.scale === 'fit' ? '용지에 맞춤' : job.scale,
+    scale: job.scale === 'fit' ? word('용지에 맞춤') : job.scale,
     inset: [m, m, m, m],
   };
   const infoOf = (space: string): PlotStampPageInfo => {
@@ -373,7 +378,7 @@ function sampleLines(s: PlotStampSettings, app: EditorController, now: Date): st
     ? (active.doc.layouts.find(
         (l) => l.blockName.toUpperCase() === active.spaceBlock?.toUpperCase(),
       )?.name ?? '')
-    : '모형';
+    : word('모형');
   return plotStampLines(s, {
     drawing: active ? nameAsSaved(active) : 'Drawing1.dwg',
     layout,
