@@ -244,6 +244,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     setBusy: (t, f) => shell.setBusy(t, f),
     fonts: fontLib,
   });
+  // The plot stamp draws letters the stroke font lacks with the page's outline faces.
+  setPlotHost(app, { fonts: fontLib });
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
   if (engine) {
     const client = engine;
