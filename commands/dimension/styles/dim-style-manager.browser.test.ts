@@ -187,6 +187,26 @@ describe('DIMSTYLE in the page', () => {
           .toEqual(['Mô tả', 'Biến', '도면치수', expect.any(String)]);
         await compare.screenshot({ path: join(SHOTS, 'dimstyle-compare-vi.png') });
         await compare.locator('button').last().click();
+
+        // The suggested names are values of the fields, which the page translator leaves alone.
+        await manager().locator('.dimstyle-item', { hasText: current }).first().click();
+        await manager().locator('button').filter({ hasText: 'Tạo mới' }).click();
+        await expect
+          .poll(() => top().locator('input').first().inputValue())
+          .toBe(`Bản sao của ${current}`);
+        await top().screenshot({ path: join(SHOTS, 'dimstyle-new-vi.png') });
+        await top().locator('button', { hasText: 'Hủy' }).click();
+        await manager().locator('button').last().click();
+        await type(page, 'DIMTXT', '4');
+        await type(page, 'DIMSTYLE');
+        await manager().waitFor();
+        await expect.poll(labels).toContain('<Ghi đè kiểu>');
+        await manager().screenshot({ path: join(SHOTS, 'dimstyle-overrides-vi.png') });
+        await manager().locator('.dimstyle-item', { hasText: '<Ghi đè kiểu>' }).dblclick();
+        await expect
+          .poll(() => top().locator('input').first().inputValue())
+          .toBe(`${current} Ghi đè`);
+        await top().locator('button', { hasText: 'Hủy' }).click();
         await manager().locator('button').last().click();
       } finally {
         for (let i = 0; i < 3 && (await page.locator('.dialog').count()) > 0; i++)

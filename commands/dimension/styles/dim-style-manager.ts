@@ -20,6 +20,8 @@ import { parentDimStyleName } from '../../../core/dimension/header-dim-overrides
 import { showDialog, whenDialogCloses } from '../../../app/ui/dialog';
 import { createElement, isolateName, quotedName } from '../../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../../app/ui/form-dialog';
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { showPopupMenu } from '../../../app/ui/popup-menu';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import { buildDimensionGeometry } from '../../../scene/dimensions/dimension-geometry';
@@ -554,7 +556,8 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
           },
           e.label,
         );
-        if (e.label === e.name) item.setAttribute('translate', 'no');
+        // A bare style name stays as the drawing has it; the overrides entry is the editor's words.
+        if (e.label === e.name && !e.overrides) item.setAttribute('translate', 'no');
         return item;
       }),
     );
@@ -596,6 +599,8 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
 
   const newStyle = async () => {
     const d = doc();
+    // The suggested name is a field value, which the page translator leaves alone.
+    const vi = getUiLanguage() === 'vi';
     const sel = selected === OVERRIDES_ENTRY ? currentDimStyleName(d) : selected;
     const parents = [...d.dimStyles.values()]
       .filter((x) => x.name && x.name !== PREVIEW_STYLE && parentDimStyleName(x.name) === x.name)
@@ -605,7 +610,11 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
     const v = await showFormDialog(
       '새 치수 스타일 작성',
       [
-        { key: 'name', label: '새 스타일 이름', value: `${sel} 사본` },
+        {
+          key: 'name',
+          label: '새 스타일 이름',
+          value: vi ? translateUiText(`${sel}의 복사본`) : `${sel} 사본`,
+        },
         {
           type: 'select',
           key: 'start',
@@ -706,8 +715,13 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
     const d = doc();
     if (name === OVERRIDES_ENTRY) {
       const current = currentDimStyleName(d);
+      const vi = getUiLanguage() === 'vi';
       const v = await showFormDialog('이름 바꾸기', [
-        { key: 'name', label: '새 스타일 이름', value: `${current} 재지정` },
+        {
+          key: 'name',
+          label: '새 스타일 이름',
+          value: `${current} ${vi ? translateUiText('재지정') : '재지정'}`,
+        },
       ]);
       if (!v) return;
       const to = String(v.name ?? '').trim();
