@@ -8,7 +8,7 @@ import type { HeaderRefs } from '../dwg-read/records/header-vars';
 import { dwgVersionNumber } from '../format-sniff';
 import { addWarning } from '../read-warnings';
 import { arcTextToBlocks } from '../file-passes/arc-text-blocks';
-import { completeDimensions } from '../dxf/write/dimension-completion';
+import { completeDimensions, withStyleArrowBlocks } from '../dxf/write/dimension-completion';
 import { writeDwgClassesSection } from './plan/class-table';
 import { defaultEntityBodies } from './records/entity-body-table';
 import {
@@ -181,7 +181,11 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
 
   // 2. Conversions. A dimension without a block gets one as in a DXF save, so that both formats
   // hold the same records.
-  const arc = arcTextToBlocks(completeDimensions(document), 'dwg', options.version || 'AC1032');
+  const arc = arcTextToBlocks(
+    completeDimensions(withStyleArrowBlocks(document)),
+    'dwg',
+    options.version || 'AC1032',
+  );
   warnings.push(...arc.warnings);
   const doc = downgradeMultilineAttributes(arc.doc, `AC${ver}`);
   // The header keeps sketch output in one bit: spline sketches come back as polylines.

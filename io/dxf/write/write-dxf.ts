@@ -15,7 +15,7 @@ import {
   writeRawSections,
 } from './sections';
 import { writeHeaderSection } from './header-section';
-import { completeDimensions } from './dimension-completion';
+import { completeDimensions, withStyleArrowBlocks } from './dimension-completion';
 import { arcTextToBlocks } from '../../file-passes/arc-text-blocks';
 import { downgradeMultilineAttributes } from '../../file-passes/multiline-attributes';
 import { gatherHighUnits, promotedCodepage } from '../../file-passes/text-codepage';
@@ -181,7 +181,8 @@ function prepareDxf(input: DrawingDocument, options: DxfSaveOptions): Prepared {
   const version = targetVersion(options.version);
   const work = passesWithWork(input);
   // A pass that changed the drawing may have added what the next one looks for.
-  const completed = work.dims ? completeDimensions(input) : input;
+  const styled = version === 'AC1009' ? input : withStyleArrowBlocks(input);
+  const completed = work.dims ? completeDimensions(styled) : styled;
   const arcs =
     work.arcText || completed !== input
       ? arcTextToBlocks(completed, 'dxf', version)
