@@ -45,6 +45,19 @@ const header = (): Promise<Record<string, unknown>> =>
     return { style: doc.header.get('$DIMSTYLE'), txt: doc.header.get('$DIMTXT') };
   });
 
+const dimTextHeight = (): Promise<number | undefined> =>
+  page.evaluate(() => {
+    type Rec = { type: string; block?: string; height?: number; entities?: Rec[] };
+    const doc = (
+      window as unknown as {
+        velmora: { active: { doc: { blocks: Map<string, Rec & { entities: Rec[] }> } } };
+      }
+    ).velmora.active.doc;
+    const dim = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'DIMENSION');
+    const block = doc.blocks.get(String(dim?.block).toUpperCase());
+    return block?.entities.find((e) => e.type === 'MTEXT')?.height;
+  });
+
 describe('DIMSTYLE in the page', () => {
   it('lists, previews, overrides, asks, refuses and compares', () =>
     recorded(page, SHOTS, 'dimstyle-manager', async () => {
@@ -110,8 +123,12 @@ describe('DIMSTYLE in the page', () => {
           await expect
             .poll(() => top().locator('.dialog-title').textContent())
             .toBe(`새 치수 스타일: ${current}$0`);
+          await top().getByRole('tab', { name: '문자', exact: true }).click();
+          await top().getByLabel('문자 높이', { exact: true }).fill('9');
           await button(top(), '확인').click();
           await expect.poll(labels).toContain('선형 치수');
+          // The linear dimension already drawn takes its new child style's text height.
+          await expect.poll(dimTextHeight).toBe(9);
         }
       }
       await expect
@@ -139,6 +156,8 @@ describe('DIMSTYLE in the page', () => {
       await button(compare, '닫기').click();
       await button(manager(), '닫기').click();
       await expect.poll(() => manager().count()).toBe(0);
+      await idle(page);
+      await page.screenshot({ path: join(SHOTS, 'dimstyle-linear-child.png') });
     }));
 
   // The translator renders the words around a style name and leaves the name as the drawing has it.

@@ -35,7 +35,7 @@ import {
   compareDimStyleRows,
   compareRowsText,
   currentDimStyleName,
-  deleteDimStyleOps,
+  deleteDimStyle,
   deleteOverridesOps,
   dimStyleDeleteRefusal,
   dimStyleDescription,
@@ -778,7 +778,7 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
         { label: '아니오', value: false },
       ],
     );
-    if (ok) commit('DIMSTYLE', deleteDimStyleOps(d, name));
+    if (ok) deleteDimStyle(s, name, ctx.group);
   };
 
   list.addEventListener('keydown', (ev) => {

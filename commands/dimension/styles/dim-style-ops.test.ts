@@ -9,6 +9,7 @@ import { dimStylePreviewEntities } from './dim-style-manager';
 import {
   OVERRIDES_ENTRY,
   applyDimStyleRecord,
+  deleteDimStyle,
   deleteOverridesOps,
   isAnnotativeStyle,
   withCurrentOverrides,
@@ -116,6 +117,23 @@ describe('changing styles', () => {
     expect(steps.map((s) => s.label)).toEqual(['DIMSTYLE', 'DIMSTYLE']);
     const modified = steps[1]!.ops.filter((o) => o.kind === 'modify');
     expect(modified).toHaveLength(2);
+    expect(steps[1]!.rebuildNow).toBe(true);
+  });
+
+  // Linear dimensions take a linear child's values, so a child coming or going changes them.
+  it.each([
+    ['a new child', 'new'],
+    ['a deleted child', 'delete'],
+  ])('%s rebuilds the dimensions of its parent', (_, what) => {
+    const d = drawing();
+    const steps: JournalStep[] = [];
+    const commit = d.journal.commit.bind(d.journal);
+    d.journal.commit = (step) => (steps.push(step), commit(step));
+    if (what === 'new') applyDimStyleRecord(d.session, { ...style('Arch$2'), handle: 'C2' }, 3);
+    else deleteDimStyle(d.session, 'Arch$0', 3);
+    expect(d.doc.dimStyles.has(what === 'new' ? 'ARCH$2' : 'ARCH$0')).toBe(what === 'new');
+    expect(steps.map((s) => s.label)).toEqual(['DIMSTYLE', 'DIMSTYLE']);
+    expect(steps[1]!.ops.filter((o) => o.kind === 'modify')).toHaveLength(2);
     expect(steps[1]!.rebuildNow).toBe(true);
   });
 

@@ -200,10 +200,25 @@ export function applyDimStyleRecord(
     ops.push(...currentHeaderOps(doc, record));
   ops.push(...extra);
   session.journal.commit({ label: 'DIMSTYLE', ops, group });
-  if (!before) return;
-  const users = regenerateStyleUsers(session, parentDimStyleName(record.name));
+  // A new child style changes the dimensions of its parent at once, as a changed style does.
+  const parent = parentDimStyleName(record.name);
+  if (!before && upperName(parent) === key) return;
+  regenerateUsersStep(session, parent, group);
+}
+
+function regenerateUsersStep(session: Session, parent: string, group: number): void {
+  const users = regenerateStyleUsers(session, parent);
   if (users.length > 0)
     session.journal.commit({ label: 'DIMSTYLE', ops: users, group, rebuildNow: true });
+}
+
+/** Deletes the style and its children; the parent's dimensions lose a deleted child's values. */
+export function deleteDimStyle(session: Session, name: string, group: number): void {
+  const ops = deleteDimStyleOps(session.doc, name);
+  if (ops.length === 0) return;
+  session.journal.commit({ label: 'DIMSTYLE', ops, group });
+  const parent = parentDimStyleName(name);
+  if (upperName(parent) !== upperName(name)) regenerateUsersStep(session, parent, group);
 }
 
 /** A new style: a copy of the start style with a new handle, flags 0 and the edited values. */
