@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { packVertices } from '../../core/curves/packed-vertices';
 import { newEntityCommon } from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/document';
-import type { HatchEntity, LwpolylineEntity } from '../../core/document/entities';
+import type { HatchEntity, LwpolylineEntity, SplineEntity } from '../../core/document/entities';
 import { regionMassProperties, ringRecord } from '../../core/text/measure/region-mass';
 import { enter, kw, line, pt } from '../test-fixtures';
 import { pick, select } from '../modify/test-fixtures';
@@ -221,6 +221,43 @@ describe('MASSPROP', () => {
     expect(f.centroid[0] - X).toBeCloseTo(m.centroid[0], 7);
     expect(f.centroid[1] - Y).toBeCloseTo(m.centroid[1], 7);
     expect(f.principal[0].i).toBeCloseTo(m.principal[0].i, 7);
+  });
+
+  // A rational quadratic circle of radius 5 round (3, 2): the same area as AREA gives, where the
+  // spline's chords left MASSPROP 2.5e-4 short.
+  it('measures a closed spline as exactly as AREA does', () => {
+    const h = Math.SQRT1_2;
+    const ring = [
+      [1, 0],
+      [1, 1],
+      [0, 1],
+      [-1, 1],
+      [-1, 0],
+      [-1, -1],
+      [0, -1],
+      [1, -1],
+      [1, 0],
+    ];
+    const spline = {
+      ...newEntityCommon(),
+      type: 'SPLINE',
+      handle: '',
+      flags: 1,
+      degree: 2,
+      knots: [0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 4],
+      controlVerts: Float64Array.from(ring.flatMap(([x, y]) => [3 + 5 * x!, 2 + 5 * y!, 0])),
+      fitVerts: new Float64Array(0),
+      weights: ring.map((_, i) => (i % 2 === 1 ? h : 1)),
+      knotTolerance: 1e-10,
+      controlTolerance: 1e-10,
+      fitTolerance: 1e-10,
+    } as SplineEntity;
+    expect(objectArea(spline)!.a).toBeCloseTo(25 * Math.PI, 9);
+    const m = regionMassProperties(massLoopGroups([spline]).groups)!;
+    expect(Math.abs(m.area)).toBeCloseTo(25 * Math.PI, 9);
+    expect(m.perimeter).toBeCloseTo(10 * Math.PI, 9);
+    expect(m.centroid[0]).toBeCloseTo(3, 9);
+    expect(Math.abs(m.ix)).toBeCloseTo(25 * Math.PI * (25 / 4 + 4), 6);
   });
 
   // Symmetric about a world axis, their product of inertia is 0, where the rounding of the

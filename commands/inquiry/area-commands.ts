@@ -12,7 +12,7 @@ import {
   sampleCurve,
 } from '../../core/curves/curve-eval';
 import type { Curve } from '../../core/curves/curve-types';
-import { pieceDerivativeAt, piecePointAt, pieceSize, samplePiece } from '../../core/curves/piece';
+import { pieceDerivativeAt, piecePointAt, pieceSize } from '../../core/curves/piece';
 import type { Point2 } from '../../core/math/point';
 import {
   integrate,
@@ -81,17 +81,24 @@ function outlineSums(curve: Curve, tol: number, o?: [number, number]): number[] 
     integrate(sums, (t) => [a.x + dx * t, a.y + dy * t, dx, dy], 0, 1, 1);
   };
   for (const p of curve.pieces) {
-    if (p.k === 'nurbs') {
-      const s = samplePiece(p, tol);
-      for (let i = 0; i + 1 < s.length; i++) chord(s[i]!, s[i + 1]!);
-      continue;
-    }
-    const turn = p.k === 'arc' ? Math.abs(p.sw) : p.k === 'ell' ? Math.abs(p.dt) : 0;
     const f: Evaluate = (t) => {
       const q = piecePointAt(p, t);
       const d = pieceDerivativeAt(p, t);
       return [q.x, q.y, d.x, d.y];
     };
+    if (p.k === 'nurbs') {
+      // Smooth within a knot span only, so each span is integrated on its own.
+      const span = p.u1 - p.u0;
+      const inner = span === 0 ? [] : p.n.knots.map((k) => (k - p.u0) / span);
+      const cuts = [
+        0,
+        ...[...new Set(inner.filter((t) => t > 0 && t < 1))].sort((a, b) => a - b),
+        1,
+      ];
+      for (let i = 0; i + 1 < cuts.length; i++) integrate(sums, f, cuts[i]!, cuts[i + 1]!, 4);
+      continue;
+    }
+    const turn = p.k === 'arc' ? Math.abs(p.sw) : p.k === 'ell' ? Math.abs(p.dt) : 0;
     integrate(sums, f, 0, 1, Math.max(1, Math.ceil(turn / (Math.PI / 16))));
   }
   chord(curveEnd(curve), curveStart(curve));
