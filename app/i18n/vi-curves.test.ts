@@ -196,6 +196,10 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ],
     ['스타일 \u2068번호\u2069을(를) 만들었습니다.', 'Đã tạo kiểu \u2068번호\u2069.'],
     ['스타일 \u2068번호\u2069을(를) 삭제했습니다.', 'Đã xóa kiểu \u2068번호\u2069.'],
+    [
+      'UNION은(는) ACIS 형상(영역)을 새로 만들어야 해서 이 편집기에서는 아직 할 수 없습니다. 닫힌 경계는 BOUNDARY(폴리선)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다.',
+      'UNION cần tạo mới hình ACIS (miền) nên trình soạn thảo này chưa làm được. Hãy tạo đường biên kín bằng BOUNDARY (đa tuyến) và tính diện tích, trọng tâm, mô men quán tính bằng MASSPROP. Có thể vẽ và đo các cạnh của miền trong bản vẽ đã mở.',
+    ],
   ])('%j reads %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it("reads every pattern's row of -HATCH's list, its description translated", () => {

@@ -371,7 +371,7 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
     rule(
       `(\\S+)은\\(는\\) ACIS 형상\\(영역\\)을 새로 만들어야 해서 이 편집기에서는 아직 할 수 없습니다\\. 닫힌 경계는 BOUNDARY\\(폴리선\\)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오\\. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다\\.`,
       (p) =>
-        `${p[1]} cần tạo mới hình ACIS (miền) nên bản web này chưa làm được. Hãy tạo đường biên kín bằng BOUNDARY (đa tuyến) và tính diện tích, trọng tâm, mô men quán tính bằng MASSPROP. Có thể vẽ và đo các cạnh của miền trong bản vẽ đã mở.`,
+        `${p[1]} cần tạo mới hình ACIS (miền) nên trình soạn thảo này chưa làm được. Hãy tạo đường biên kín bằng BOUNDARY (đa tuyến) và tính diện tích, trọng tâm, mô men quán tính bằng MASSPROP. Có thể vẽ và đo các cạnh của miền trong bản vẽ đã mở.`,
     ),
     rule(
       `단색 채우기·그라데이션 해치 ${N}개는 원점이 없어 건너뜁니다\\.`,
