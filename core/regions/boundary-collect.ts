@@ -10,6 +10,7 @@ import type {
   InsertEntity,
   LineEntity,
   LwpolylineEntity,
+  ModelerEntity,
   PolylineEntity,
   SplineEntity,
   XlineEntity,
@@ -259,6 +260,9 @@ export function addEntityEdges(
       addInsertEdges(collector, rec as InsertEntity, src, matrix, depth, blockStack);
       return;
     }
+    case 'REGION':
+      addRegionEdges(collector, rec as ModelerEntity, src, matrix);
+      return;
     default:
       return;
   }
@@ -402,6 +406,46 @@ function splineEdge(src: string, matrix: Matrix34, e: SplineEntity): BoundaryEdg
   edge.ctrl = pts;
   if (weights) edge.w = weights;
   return edge;
+}
+
+/** A REGION's edges: exact lines and conics where it knows them, else its wires as chords. */
+function addRegionEdges(
+  collector: EdgeCollector,
+  e: ModelerEntity,
+  src: string,
+  matrix: Matrix34,
+): void {
+  const wires = (e.wires ?? []).filter((w) => w.length >= 2);
+  const curves = e.acisCurves?.length === e.wires?.length ? e.acisCurves : undefined;
+  // A region in a plane tilted out of XY bounds nothing here, as tilted polylines do not.
+  const zs = wires.flat().map((p) => transformPoint(matrix, p.x, p.y, p.z ?? 0));
+  let size = 0;
+  for (const q of zs) size = Math.max(size, Math.abs(q.x), Math.abs(q.y));
+  const z0 = zs[0]?.z ?? 0;
+  if (zs.some((q) => Math.abs(q.z - z0) > 1e-9 * Math.max(1, size))) return;
+  const out = collector.out;
+  (e.wires ?? []).forEach((w, i) => {
+    if (w.length < 2) return;
+    const c = curves?.[i];
+    if (c?.k === 'line') {
+      const edge = lineEdge(src, pt(matrix, c.a), pt(matrix, c.b));
+      if (edge) out.push(edge);
+      return;
+    }
+    if (c?.k === 'ell') {
+      const u = transformVector(matrix, c.u.x, c.u.y, c.u.z ?? 0);
+      const v = transformVector(matrix, c.v.x, c.v.y, c.v.z ?? 0);
+      const [lo, hi] = c.s0 <= c.s1 ? [c.s0, c.s1] : [c.s1, c.s0];
+      const full = hi - lo >= TAU - 1e-9;
+      const edge = conicEdge(src, pt(matrix, c.c), u, v, lo, full ? lo + TAU : hi, full);
+      if (edge) out.push(edge);
+      return;
+    }
+    for (let k = 0; k + 1 < w.length; k++) {
+      const edge = lineEdge(src, pt(matrix, w[k]!), pt(matrix, w[k + 1]!), true);
+      if (edge) out.push(edge);
+    }
+  });
 }
 
 function pt(m: Matrix34, p: { x: number; y: number; z?: number }): Point2 {

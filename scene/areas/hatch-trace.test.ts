@@ -196,6 +196,47 @@ describe('areas of traced regions against an independent computation', () => {
 });
 
 describe('objects to loops', () => {
+  // A plate of 20 by 20 with a hole of radius 3, as a REGION read from a drawing carries it.
+  function plate(): EntityCommon {
+    const z = 0;
+    const c = [P(0, 0), P(20, 0), P(20, 20), P(0, 20)];
+    const sides = c.map((a, i) => ({
+      k: 'line' as const,
+      a: { ...a, z },
+      b: { ...c[(i + 1) % 4]!, z },
+    }));
+    const hole = {
+      k: 'ell' as const,
+      c: { x: 10, y: 10, z },
+      u: { x: 3, y: 0, z: 0 },
+      v: { x: 0, y: 3, z: 0 },
+      s0: 0,
+      s1: 2 * Math.PI,
+    };
+    const ring = Array.from({ length: 97 }, (_, i) => {
+      const t = (i / 96) * 2 * Math.PI;
+      return { x: 10 + 3 * Math.cos(t), y: 10 + 3 * Math.sin(t), z };
+    });
+    return {
+      ...tLine(0, 0, 1, 0),
+      type: 'REGION',
+      wires: [...sides.map((l) => [l.a, l.b]), ring],
+      acisCurves: [...sides, hole],
+      acisLoops: [[[0, 1, 2, 3], [4]]],
+    } as unknown as EntityCommon;
+  }
+
+  it('hatches a REGION with a hole, picked as an object or inside', () => {
+    const region = plate();
+    const want = 400 - 9 * Math.PI;
+    const doc = tDoc([region]);
+    expect(pathsArea(loopsFromObjects(doc, [region]))).toBeCloseTo(want, 3);
+    expect(pathsArea(trace([region], P(2, 2))!.paths)).toBeCloseTo(want, 3);
+    const { acisCurves: _exact, ...wiresOnly } = region as unknown as Record<string, unknown>;
+    const rough = pathsArea(loopsFromObjects(doc, [wiresOnly as unknown as EntityCommon]));
+    expect(rough).toBeCloseTo(want, 1);
+  });
+
   it('a clockwise closed polyline becomes one counter-clockwise path; a circle inside it is reversed', () => {
     const poly = tPoly(
       [
