@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodePlotStyleFile } from '../../../scene/styles/plot-style-file';
 import { readPlotStyleTable } from '../../../scene/styles/plot-style-table';
-import { history, idle, printedSince, typeAnswers, waitSaved } from '../../../tools/app-driver';
+import {
+  history,
+  idle,
+  printedSince,
+  saveAsThroughDialog,
+  typeAnswers,
+} from '../../../tools/app-driver';
 import { readDrawing } from '../../../io/read-drawing';
 import { isNamedPlotStyleMode, plotStyleNameOf } from './named-plot-styles';
 import { newDrawing } from '../../../tools/editor-page-driver';
@@ -99,12 +105,7 @@ describe('named plot styles through the host', () => {
     ] as const) {
       const to = join(files, name);
       opened.dialog.answer(to);
-      const said = (await history(page)).length;
-      await typeAnswers(page, ['SAVEAS']);
-      const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
-      await form.getByLabel('파일 유형').selectOption({ label });
-      await form.getByRole('button', { name: '저장', exact: true }).click();
-      await waitSaved(page, said);
+      await saveAsThroughDialog(page, label);
       const back = readDrawing(new Uint8Array(readFileSync(to)), name);
       expect(isNamedPlotStyleMode(back), name).toBe(true);
       expect(plotStyleNameOf(back, back.layers.get('0')!.plotStyle), name).toBe('Color_7');
