@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import type { DrawingDocument } from '../../core/document/document';
-import { putBlock, putInSpace } from '../blocks/test-block-fixtures';
+import { insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import {
   importBlockName,
@@ -103,6 +103,26 @@ describe('IMPORT', () => {
     expect(d.doc.blocks.get('PLAN')!.entities.length).toBe(3);
     expect(d.doc.blockRecords.get('PLAN')!.insertUnits).toBe(4);
     expect(s.printed.at(-1)!.text).toContain('블록 "\u2068plan\u2069"을(를) 재정의했습니다.');
+  });
+
+  it.each([
+    ['holds a block of its own name', false],
+    ['places the block imported from it before', true],
+  ])('refuses a drawing that %s, since the block would draw itself', async (_case, before) => {
+    const d = setup();
+    if (before) await d.run('plan.dxf');
+    const src = sourceDrawing();
+    if (!before) putBlock(src, 'PLAN', [line(5, 5, 6, 6)]);
+    putInSpace(src, [insertOf('PLAN', 3, 3)]);
+    const depth = d.journal.depth;
+    const kept = JSON.stringify(d.doc.blocks.get('PLAN') ?? null);
+    const s = await d.run('plan.dxf', { answer: 'redefine', source: src });
+    expect(s.printed.at(-1)).toEqual({
+      text: '블록 "\u2068plan\u2069"이(가) 자신을 참조합니다.',
+      style: 'err',
+    });
+    expect(d.journal.depth).toBe(depth);
+    expect(JSON.stringify(d.doc.blocks.get('PLAN') ?? null)).toBe(kept);
   });
 
   it('refuses to redefine an external reference', async () => {

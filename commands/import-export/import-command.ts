@@ -13,6 +13,8 @@ import type { Point3 } from '../../core/math/point';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
+import { referencesBlock } from '../blocks/block-define';
+import { selfReferenceMessage } from '../references/reference-transfer';
 import { chooseFiles } from '../../editor/files/file-choosers';
 import { clearReferenceBusy, loadReferenceDrawing } from '../../editor/files/reference-drawings';
 import { wmfOutCommand } from '../layouts/plot/wmf-command';
@@ -124,6 +126,12 @@ export async function importDrawingAsBlock(
     return;
   }
   const doc = s.doc;
+  // The block keeps its name in the drawing, so a model space that places a block of that name
+  // would make the new definition draw itself.
+  if (objects.some((e) => referencesBlock(source, e, key))) {
+    ctx.print(selfReferenceMessage(name), 'err');
+    return;
+  }
   const existing = doc.blocks.get(key);
   if (existing) {
     const answer = await deps.ask(
@@ -151,6 +159,10 @@ export async function importDrawingAsBlock(
   const insertUnits = sourceUnits(source);
   const recordHandle = existing ? existing.recordHandle : newHandle();
   const copies = copier.entities(objects, recordHandle, false);
+  if (copies.some((e) => referencesBlock(doc, e, key))) {
+    ctx.print(selfReferenceMessage(name), 'err');
+    return;
+  }
   const ops: JournalOp[] = [];
   if (!existing) {
     const record: BlockTableRecord = {
