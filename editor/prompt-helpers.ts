@@ -170,11 +170,16 @@ export function promptInteger(
   );
 }
 
+/**
+ * An angle in radians from the world X axis. A typed angle and the default count from the X axis
+ * of a UCS turned by `ucsAngle`; a direction shown by a point stands as it is.
+ */
 export async function promptAngle(
   ctx: CommandContext,
   prompt: string,
   base: { x: number; y: number } | null | undefined,
   def: number,
+  ucsAngle = 0,
 ): Promise<number> {
   for (;;) {
     const a = await ctx.getPoint(prompt, {
@@ -182,11 +187,11 @@ export async function promptAngle(
       preferNumber: true,
       allowText: true,
     });
-    if ('enter' in a) return def;
+    if ('enter' in a) return def + ucsAngle;
     if ('point' in a && base) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
     if ('text' in a) {
       const n = parseNumber(a.text);
-      if (n !== null) return (n * Math.PI) / 180;
+      if (n !== null) return (n * Math.PI) / 180 + ucsAngle;
     }
     ctx.print('각도 또는 점이 필요합니다.', 'err');
   }

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../../core/document/document';
-import type { AttribEntity, InsertEntity, MtextEntity } from '../../core/document/entities';
-import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-fixtures';
+import type {
+  AttribEntity,
+  InsertEntity,
+  LineEntity,
+  MtextEntity,
+} from '../../core/document/entities';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 import { tick } from '../../editor/test-fixtures';
 import {
   dashInsertCommand,
@@ -197,6 +204,32 @@ describe('-INSERT', () => {
     expect(built[0]).toEqual(built[1]);
   });
 
+  it.each([
+    ['Enter', [enter], 30],
+    ['a typed 15', [text('15')], 45],
+    ['a point shown straight up', [pt(0, 10)], 90],
+    ['R 15 before the point', [], 45, [kw('R'), text('15')]],
+  ])(
+    'in a UCS turned 30 degrees reads the rotation from its X axis: %s',
+    async (_n, rotation, deg, lead: PointAnswer[] = []) => {
+      const d = drawing();
+      const frame = { ox: 0, oy: 0, angle: Math.PI / 6 };
+      for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+      const s = scriptedContext(d.app, [
+        text('DOOR'),
+        ...lead,
+        pt(0, 0),
+        enter,
+        enter,
+        ...rotation,
+        text('v'),
+      ]);
+      await dashInsertCommand(d.app, s.ctx);
+      const ref = spaceEntities(d)[0] as InsertEntity;
+      expect((ref.rotation * 180) / Math.PI).toBeCloseTo(deg, 9);
+    },
+  );
+
   it('puts the chosen base point on the picked point', () => {
     const p = insertionForBasePoint(
       { basePoint: { x: 0, y: 0, z: 0 } },
@@ -223,6 +256,27 @@ describe('INSERT', () => {
     );
     expect(spaceEntities(d)).toHaveLength(4);
   });
+
+  it.each([
+    ['typed in the dialog', { rotDeg: 15 }, [pt(1, 1)]],
+    ['typed at the prompt', { rotOnScreen: true }, [pt(1, 1), text('15')]],
+  ])(
+    'in a UCS turned 30 degrees turns the parts from its X axis: %s',
+    async (_n, extra, answers) => {
+      const d = drawing();
+      const frame = { ox: 0, oy: 0, angle: Math.PI / 6 };
+      for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+      choose({ ...extra, explode: true });
+      const s = scriptedContext(d.app, answers);
+      await insertCommand(d.app, s.ctx, undefined);
+      const wall = spaceEntities(d)[0] as LineEntity;
+      const r = 10 / Math.SQRT2;
+      expect([wall.end.x - 1, wall.end.y - 1].map((v) => v - r)).toEqual([
+        expect.closeTo(0, 9),
+        expect.closeTo(0, 9),
+      ]);
+    },
+  );
 
   it('says so when the drawing has no block to offer', async () => {
     const d = commandDrawing();

@@ -21,6 +21,7 @@ import {
   promptString,
 } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { attReq } from '../../editor/sysvars/sysvars';
 import { attDia } from '../../editor/settings/browser-sysvars';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
@@ -451,9 +452,11 @@ export async function insertCommand(
   if (u !== 1)
     ctx.print(`단위: ${unitLabel(record?.insertUnits ?? 0)}   변환:   ${formatFixed4(u)}`);
   const rad = (d: number) => (d * Math.PI) / 180;
+  // Angles count from the X axis of the current UCS, as the picture of a turned UCS shows them.
+  const ucsAngle = currentUcsOf(s).angle;
   for (;;) {
     let scale = { x: state.scale.x * u, y: state.scale.y * u, z: state.scale.z * u };
-    let rotation = rad(state.rotDeg);
+    let rotation = rad(state.rotDeg) + ucsAngle;
     let point: Point3;
     if (state.pointOnScreen) {
       const a = await ctx.getPoint('삽입점 지정:', {
@@ -472,7 +475,8 @@ export async function insertCommand(
       );
       scale = { x: asked.x * u, y: asked.y * u, z: asked.z * u };
     }
-    if (state.rotOnScreen) rotation = await promptAngle(ctx, '회전 각도 지정 <0>:', point, 0);
+    if (state.rotOnScreen)
+      rotation = await promptAngle(ctx, '회전 각도 지정 <0>:', point, 0, ucsAngle);
     if (state.explode) {
       const n = placeExploded(app, ctx, block, point, scale, rotation);
       if (n === null) return;
@@ -568,6 +572,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
   let sy: number | undefined;
   let sz: number | undefined;
   let rot: number | undefined;
+  const ucsAngle = currentUcsOf(s).angle;
   let base: Point2 = { x: block.basePoint.x, y: block.basePoint.y };
   const ghostScale = (): Point3 => {
     const x = (sx ?? 1) * A;
@@ -575,7 +580,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
   };
   const ghost = ghostOf(app, (p) => {
     const sc = ghostScale();
-    const r = rot ?? 0;
+    const r = rot ?? ucsAngle;
     return newInsert(doc, block.name, insertionForBasePoint(block, base, p, sc, r), sc, r);
   });
   const scalePrompt = (axis: string) =>
@@ -599,7 +604,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
     } else if (k === 'X') sx = await scalePrompt('X');
     else if (k === 'Y') sy = await scalePrompt('Y');
     else if (k === 'Z') sz = await scalePrompt('Z');
-    else if (k === 'R') rot = await promptAngle(ctx, '회전 각도 지정 <0>:', null, 0);
+    else if (k === 'R') rot = await promptAngle(ctx, '회전 각도 지정 <0>:', null, 0, ucsAngle);
     else ctx.print('점 또는 옵션 키워드가 필요합니다.', 'err');
   }
   if (sx === undefined && sy === undefined && sz === undefined) {
@@ -616,7 +621,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
   }
   const I = sx ?? sy ?? 1;
   const scale = { x: I * A, y: (sy ?? I) * A, z: (sz ?? Math.abs(I)) * A };
-  const rotation = rot ?? (await promptAngle(ctx, '회전 각도 지정 <0>:', picked, 0));
+  const rotation = rot ?? (await promptAngle(ctx, '회전 각도 지정 <0>:', picked, 0, ucsAngle));
   let values: Map<string, string> = new Map();
   if (!exploded && attReq(app) && asked(block).length > 0)
     values = await attributeValuesByPrompt(ctx, block);
