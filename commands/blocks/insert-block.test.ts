@@ -230,6 +230,35 @@ describe('-INSERT', () => {
     },
   );
 
+  it.each([
+    ['-INSERT', [text('DOOR'), pt(10, 10)]],
+    ['INSERT', [pt(10, 10)]],
+  ])('%s in a UCS turned 90 degrees reads a corner scale along its axes', async (command, lead) => {
+    const d = drawing();
+    const frame = { ox: 0, oy: 0, angle: Math.PI / 2 };
+    for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+    // The corner lies 2 along the UCS X axis and 1 along its Y axis from the point.
+    const corner = pt(9, 12);
+    let box: unknown;
+    const s = scriptedContext(d.app, [...lead, corner, enter, text('v')]);
+    const ask = s.ctx.getPoint.bind(s.ctx);
+    s.ctx.getPoint = (prompt, o) => {
+      if (prompt.startsWith('X 축척'))
+        box = (o as { rubber?: (p: object) => unknown } | undefined)?.rubber?.({ x: 9, y: 12 });
+      return ask(prompt, o);
+    };
+    if (command === 'INSERT') {
+      d.doc.header.set('$ATTREQ', 0);
+      setInsertDialog(async (_a, _s, state) => ({ ...state, scaleOnScreen: true, uniform: false }));
+      await insertCommand(d.app, s.ctx, undefined);
+    } else await dashInsertCommand(d.app, s.ctx);
+    const ref = spaceEntities(d)[0] as InsertEntity;
+    expect([ref.scale.x, ref.scale.y].map((v) => +v.toFixed(9))).toEqual([2, 1]);
+    expect((box as { pts: number[] }[])[0]!.pts.map((v) => +v.toFixed(9))).toEqual([
+      10, 10, 10, 12, 9, 12, 9, 10,
+    ]);
+  });
+
   it('puts the chosen base point on the picked point', () => {
     const p = insertionForBasePoint(
       { basePoint: { x: 0, y: 0, z: 0 } },

@@ -11,6 +11,7 @@ import type { AttdefEntity, AttribEntity, InsertEntity } from '../../core/docume
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
 import type { Point2, Point3 } from '../../core/math/point';
+import { ucsToWorld, worldToUcsVector } from '../../core/math/ucs';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   formatFixed4,
@@ -177,10 +178,21 @@ const CORNER_KEYS = [
 const CORNER_PROMPT = 'X 축척 비율 입력, 반대 구석 지정, 또는 [구석(C)/XYZ(XYZ)] <1.0000>:';
 const TINY = 1e-12;
 
-function dashedBox(from: Point2) {
-  return (c: Point2) => [
-    { pts: [from.x, from.y, c.x, from.y, c.x, c.y, from.x, c.y], closed: true, dashed: true },
-  ];
+/** The corner's offset from the point along the axes of a UCS turned by `ucsAngle`. */
+function ucsDelta(from: Point2, c: Point2, ucsAngle: number): Point2 {
+  return worldToUcsVector({ ox: 0, oy: 0, angle: ucsAngle }, { x: c.x - from.x, y: c.y - from.y });
+}
+
+function dashedBox(from: Point2, ucsAngle: number) {
+  return (c: Point2) => {
+    const d = ucsDelta(from, c, ucsAngle);
+    const f = { ox: from.x, oy: from.y, angle: ucsAngle };
+    const pts = [{ x: 0, y: 0 }, { x: d.x, y: 0 }, d, { x: 0, y: d.y }].flatMap((p) => {
+      const w = ucsToWorld(f, p);
+      return [w.x, w.y];
+    });
+    return [{ pts, closed: true, dashed: true }];
+  };
 }
 
 const nonZero = (n: number) => (n === 0 ? NOT_ZERO : null);
@@ -190,6 +202,7 @@ export async function promptInsertScale(
   ctx: CommandContext,
   base: Point2,
   uniform: boolean,
+  ucsAngle = 0,
 ): Promise<Point3> {
   for (;;) {
     const a = await ctx.getPoint(uniform ? '축척 비율 지정 <1.0000>:' : CORNER_PROMPT, {
@@ -197,12 +210,11 @@ export async function promptInsertScale(
       preferNumber: true,
       allowText: true,
       keywords: uniform ? undefined : CORNER_KEYS,
-      rubber: uniform ? undefined : dashedBox(base),
+      rubber: uniform ? undefined : dashedBox(base, ucsAngle),
     });
     if ('enter' in a) return { x: 1, y: 1, z: 1 };
     if ('point' in a) {
-      const dx = a.point.x - base.x;
-      const dy = a.point.y - base.y;
+      const { x: dx, y: dy } = ucsDelta(base, a.point, ucsAngle);
       if (uniform) {
         const d = Math.hypot(dx, dy);
         if (d > TINY) return { x: d, y: d, z: d };
@@ -218,10 +230,9 @@ export async function promptInsertScale(
       return { x, y, z };
     }
     if ('keyword' in a && a.keyword === 'C') {
-      const c = await ctx.getPoint('반대 구석 지정:', { base, rubber: dashedBox(base) });
+      const c = await ctx.getPoint('반대 구석 지정:', { base, rubber: dashedBox(base, ucsAngle) });
       if ('point' in c) {
-        const dx = c.point.x - base.x;
-        const dy = c.point.y - base.y;
+        const { x: dx, y: dy } = ucsDelta(base, c.point, ucsAngle);
         if (Math.abs(dx) > TINY && Math.abs(dy) > TINY) return { x: dx, y: dy, z: Math.abs(dx) };
       }
       continue;
@@ -472,6 +483,7 @@ export async function insertCommand(
         ctx,
         point,
         state.uniform || record?.scalable === false,
+        ucsAngle,
       );
       scale = { x: asked.x * u, y: asked.y * u, z: asked.z * u };
     }
@@ -611,7 +623,7 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
     if (exploded) {
       sx = sy = await promptNumber(ctx, '축척 비율 지정 <1.0000>:', 1, nonZero);
     } else {
-      const pick = await askCornerScale(ctx, picked);
+      const pick = await askCornerScale(ctx, picked, ucsAngle);
       sx = pick.x;
       sy = pick.y;
       sz = pick.z;
@@ -640,10 +652,10 @@ export async function dashInsertCommand(app: EditorController, ctx: CommandConte
 async function askCornerScale(
   ctx: CommandContext,
   base: Point2,
+  ucsAngle: number,
 ): Promise<{ x: number; y?: number; z?: number }> {
   const corner = (p: Point2) => {
-    const dx = p.x - base.x;
-    const dy = p.y - base.y;
+    const { x: dx, y: dy } = ucsDelta(base, p, ucsAngle);
     return Math.abs(dx) < TINY || Math.abs(dy) < TINY ? null : { x: dx, y: dy };
   };
   for (;;) {
@@ -652,7 +664,7 @@ async function askCornerScale(
       preferNumber: true,
       allowText: true,
       keywords: CORNER_KEYS,
-      rubber: dashedBox(base),
+      rubber: dashedBox(base, ucsAngle),
     });
     if ('enter' in a) return { x: 1 };
     if (isPoint(a)) {
@@ -662,7 +674,7 @@ async function askCornerScale(
       continue;
     }
     if ('keyword' in a && a.keyword === 'C') {
-      const b = await ctx.getPoint('반대 구석 지정:', { base, rubber: dashedBox(base) });
+      const b = await ctx.getPoint('반대 구석 지정:', { base, rubber: dashedBox(base, ucsAngle) });
       const c = isPoint(b) ? corner(b.point) : null;
       if (c) return c;
       ctx.print(NOT_ZERO, 'err');
