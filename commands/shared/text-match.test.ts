@@ -20,6 +20,8 @@ describe('matching over parsed content', () => {
     // Tones as combining marks, as the Vietnamese code page reads, and as single letters.
     ['C\u00e2\u0300u Th\u0309', 'cầu', {}, 1],
     ['Nguyễn', 'Nguye\u0302\u0303n', {}, 1],
+    ['Vi\u00ea\u0323t Nam', 'Việt', {}, 1],
+    ['Vi\u1ec7t Nam', 'Vie\u0302\u0323t', {}, 1],
     ['C\u00e2\u0300u', 'câ', {}, 0],
     ['C\u00e2\u0300u', 'u', { wholeWord: true }, 0],
   ])('%s / %s %o gives %i', (text, query, o, n) => {
@@ -53,6 +55,7 @@ describe('replaceInText', () => {
     ['special characters are escaped', 'a-b', 'mtext', '-', '{\\}', 'a\\{\\\\\\}b'],
     ['text codes stay', '10%%d', 'text', '10', '20', '20%%d'],
     ['a letter with its marks goes whole', 'C\u00e2\u0300u 1', 'text', 'Cầu', 'Cống', 'Cống 1'],
+    ['a dot below after ê goes with it', 'Vi\u00ea\u0323t', 'text', 'Việt', 'Viet', 'Viet'],
   ] as const)('%s', (_, text, form, q, rep, want) => {
     expect(replaceInText(text, form, q, rep).text).toBe(want);
   });

@@ -69,7 +69,7 @@ export function findTextMatches(
   if (chars.length === 0) return out;
   // An ASCII query meets only single-item letters: items compare one by one, with no string built.
   const ascii = chars.every((c) => c.length === 1 && c.charCodeAt(0) < 128);
-  const q = ascii ? chars : chars.join('');
+  const q = ascii ? chars : chars.join('').normalize('NFD');
   content.paras.forEach((p, para) => {
     const items = p.items;
     // A mark after a span still belongs to its last letter.
@@ -118,13 +118,23 @@ function composedMatches(
   fold: (c: string) => string,
   accept: (start: number, end: number) => boolean,
 ): [number, number][] {
-  // The paragraph as one string, with the item that begins at each offset.
+  // The paragraph as one string, with the item that begins each letter at its offset. A letter
+  // and the marks after it are decomposed together, so their marks fall in the canonical order
+  // however they were split into items (the code page writes a dot below after a precomposed ê).
   let text = '';
   const itemAt = new Map<number, number>();
-  items.forEach((it, i) => {
+  for (let i = 0; i < items.length;) {
     itemAt.set(text.length, i);
-    text += it.k === 'ch' ? matchForm(it.c, fold) : GAP;
-  });
+    const it = items[i++]!;
+    if (it.k !== 'ch') {
+      text += GAP;
+      continue;
+    }
+    let letter = matchForm(it.c, fold);
+    for (let m = items[i]; m?.k === 'ch' && MARK.test(m.c); m = items[++i])
+      letter += matchForm(m.c, fold);
+    text += letter.normalize('NFD');
+  }
   itemAt.set(text.length, items.length);
   const out: [number, number][] = [];
   let from = 0;
