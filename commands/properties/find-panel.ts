@@ -12,6 +12,7 @@ import {
   type FindScope,
   type FindState,
 } from './find-replace';
+import { currentSpace } from '../shared/commit';
 import { zoomToHandles } from './zoom-to';
 
 /** The last replace message of a state, shown above its results until the next one. */
@@ -124,6 +125,18 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
     search(message);
   }
 
+  // A hit in another layout or in model space is shown in its own space first: selecting and
+  // zooming in the space on screen would frame empty paper.
+  async function pick(h: FindHit, index: number): Promise<void> {
+    state.picked = index;
+    const s = app.active;
+    if (s && h.space !== currentSpace(s) && app.spaces) await app.spaces.setSpace(h.space);
+    if (app.active !== s) return;
+    app.setSelection([h.handle], 'replace');
+    zoomToHandles(app, [h.handle]);
+    render();
+  }
+
   function render(): void {
     results.replaceChildren();
     const note = notes.get(state);
@@ -158,12 +171,7 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
         {
           class: index === state.picked ? 'pp-pick on' : 'pp-pick',
           title: '눌러서 이동',
-          onclick: () => {
-            state.picked = index;
-            app.setSelection([h.handle], 'replace');
-            zoomToHandles(app, [h.handle]);
-            render();
-          },
+          onclick: () => void pick(h, index),
         },
         createElement('td', null, h.label),
         preview,

@@ -462,3 +462,39 @@ describe('the dimension tab in the page', () => {
     await page.close();
   });
 });
+
+describe('a found object in another space', () => {
+  it('shows the space that holds the picked hit before selecting and zooming to it', async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 });
+    await openDxf(
+      page,
+      [
+        pairs(0, 'SECTION', 2, 'ENTITIES'),
+        pairs(0, 'TEXT', 5, '30', 8, '0', 10, 0, 20, 0, 30, 0, 40, 2.5, 1, 'pump P-1'),
+        pairs(0, 'TEXT', 5, '31', 8, '0', 67, 1, 10, 50, 20, 40, 30, 0, 40, 2.5, 1, 'pump note'),
+        pairs(0, 'ENDSEC', 0, 'EOF'),
+      ].join('\n'),
+    );
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('find'));
+    const panel = page.locator('.props-palette .pp-find');
+    await panel.locator('[data-field="pf-find-query"]').fill('pump');
+    await panel.locator('[data-field="pf-find-query"]').press('Enter');
+    const rows = panel.locator('.pp-table tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    const state = () =>
+      page.evaluate(() => {
+        const s = (window as unknown as Win).velmora.active as unknown as {
+          spaceBlock: string;
+          selection: string[];
+        };
+        return { space: s.spaceBlock.toUpperCase(), selection: [...s.selection] };
+      });
+    await rows.nth(1).click();
+    await expect.poll(state).toEqual({ space: '*PAPER_SPACE', selection: ['31'] });
+    await idle(page);
+    await page.screenshot({ path: `${SHOTS}/findreplace-layout-hit.png` });
+    await rows.nth(0).click();
+    await expect.poll(state).toEqual({ space: '*MODEL_SPACE', selection: ['30'] });
+    await page.close();
+  });
+});
