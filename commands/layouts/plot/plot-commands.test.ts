@@ -98,6 +98,27 @@ describe('the plot form', () => {
     expect(job).toMatchObject({ what: 'layout', paper: 'A3', keepPaper: true });
   });
 
+  it.each([
+    ['limits in millimetres', 1, [420, 297], null, '420 × 297 mm'],
+    ['limits in inches', 0, [11, 8.5], null, '279.4 × 215.9 mm'],
+    [
+      'only its drawn bounds',
+      1,
+      [0, 0],
+      { minX: 0, minY: 0, maxX: 200, maxY: 100 },
+      '220 × 120 mm',
+    ],
+  ] as const)(
+    'labels the KEEP paper of a layout without a page setup by the sheet it plots on: %s',
+    (_t, paperUnits, limits, bounds, size) => {
+      const l = twoLayoutDoc().layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+      l.plot = { ...l.plot, paperWidth: 0, paperHeight: 0, paperName: '', paperUnits };
+      l.limitsMax = { x: limits[0], y: limits[1] };
+      const made = initialPlotForm(l, false, undefined, plotDefaults(true, false), bounds);
+      expect(made.keepLabel).toBe(`배치 용지(${size})`);
+    },
+  );
+
   it('lays the last job over the form: device, area and style', () => {
     const last: PlotJob = {
       ...formToPlotJob(plotDefaults(true, true), true, false, 'svg', 3, true),

@@ -20,6 +20,7 @@ import {
 } from '../../../editor/files/save-pipeline';
 import { isScriptActive } from '../../../editor/sysvars/dialog-switches';
 import type { DocumentSession } from '../../../engine/client/document-session';
+import { layoutPaperSize, type BoundsLike } from '../../../engine/client/layout-viewports';
 import { setPageSetupManager } from '../layout-command';
 import { writePdf } from './pdf-writer';
 import { paperKeyOf } from './plot-command-line';
@@ -99,9 +100,15 @@ export function quickJob(metric: boolean, what: PlotJob['what']): PlotJob {
   };
 }
 
-export function layoutPaperLabel(plot: PlotSettings): string {
+/**
+ * The layout's paper as the plot dialog names it; `sheet` gives the millimetres it plots on when
+ * its settings hold no paper size.
+ */
+export function layoutPaperLabel(plot: PlotSettings, sheet?: { w: number; h: number }): string {
   const n = (v: unknown) => trimmedNumber(Number(v) || 0, 1);
-  const size = `${n(plot.paperWidth)} × ${n(plot.paperHeight)} mm`;
+  const stored = Number(plot.paperWidth) > 0 && Number(plot.paperHeight) > 0;
+  const [w, h] = stored || !sheet ? [plot.paperWidth, plot.paperHeight] : [sheet.w, sheet.h];
+  const size = `${n(w)} × ${n(h)} mm`;
   const media = String(plot.paperName ?? '')
     .replace(/_/g, ' ')
     .trim();
@@ -150,16 +157,20 @@ export function initialPlotForm(
   model: boolean,
   last: PlotJob | undefined,
   defaults: PageSetupForm,
+  paperBounds: BoundsLike | null = null,
 ): { form: PageSetupForm; keepLabel?: string } {
   const paperLayout = !!layout && layout.blockName.toUpperCase() !== MODEL_SPACE;
   let form: PageSetupForm =
     layout && (paperLayout || layout.plot.pageSetupName || Number(layout.plot.paperWidth) > 0)
       ? plotSettingsToForm(layout.plot, model)
       : { ...defaults };
-  const keepLabel =
-    paperLayout && form.paper === 'KEEP'
-      ? `배치 용지(${layoutPaperLabel(layout.plot)})`
-      : undefined;
+  let keepLabel: string | undefined;
+  if (paperLayout && form.paper === 'KEEP') {
+    // Without a stored size the layout plots on its limits or drawn extents: name that sheet.
+    const P = layoutPaperSize(layout, paperBounds);
+    const sheet = { w: (P.maxX - P.minX) * P.mmPerUnit, h: (P.maxY - P.minY) * P.mmPerUnit };
+    keepLabel = `배치 용지(${layoutPaperLabel(layout.plot, sheet)})`;
+  }
   if (!keepLabel && form.paper === 'KEEP') form.paper = defaults.paper;
   if (last) {
     const before = form.paper;
@@ -372,7 +383,8 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   const metric = isMetricDrawing(s);
   const layout = s.layoutFor(model ? MODEL_SPACE : s.displaySpace.toUpperCase());
   const last = lastPlotJob.get(s);
-  const first = initialPlotForm(layout, model, last, plotDefaults(metric, model));
+  const paperBounds = model ? null : (s.scenes.get(s.displaySpace.toUpperCase())?.bounds ?? null);
+  const first = initialPlotForm(layout, model, last, plotDefaults(metric, model), paperBounds);
   let values: PlotDialogValues = {
     ...first,
     device: last?.format === 'svg' ? 'svg' : 'pdf',
