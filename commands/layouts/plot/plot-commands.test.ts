@@ -25,6 +25,7 @@ import {
   plotDefaults,
   publish,
   publishSheets,
+  quickJob,
   registerPlotCommands,
   runPlot,
   setPlotCommandParts,
@@ -32,12 +33,14 @@ import {
 } from './plot-commands';
 import { plotSettingsToForm } from './plot-settings';
 import { resetPlotStyleStore } from './plot-style-store';
+import { plotStampDefaults, resetPlotStampSettings, savePlotStampSettings } from './plot-stamp';
 import { planLayoutPage } from './plot-pipeline';
 import { A3_EXTENTS, parsePdf, plotSession, twoLayoutDoc } from './test-plot-pages';
 
 afterEach(() => {
   setScriptActive({}, false);
   resetPlotStyleStore();
+  resetPlotStampSettings();
 });
 
 interface Opened {
@@ -368,6 +371,27 @@ describe('PUBLISH', () => {
     expect(e.files.map((f) => f.name)).toEqual(['a-게시.pdf']);
     expect(await pdfPages(e.files[0]!.blob)).toBe(4);
     expect(c.texts()).toEqual(['도면 2개의 시트 4쪽을 PDF 하나로 저장했습니다.']);
+  });
+
+  it('stamps its PDF pages with the PDF device after an SVG plot', async () => {
+    savePlotStampSettings({
+      ...plotStampDefaults,
+      on: true,
+      drawing: false,
+      layout: false,
+      date: false,
+    });
+    const made: string[] = [];
+    for (const format of ['pdf', 'svg'] as const) {
+      const e = editor();
+      const s = e.open(twoLayoutDoc(), 'plan.dwg');
+      lastPlotJob.set(s, { ...quickJob(true, 'layouts'), format });
+      setScriptActive(e.app, true);
+      await publish(e.app, layoutContext(e.app, []).ctx as CommandContext);
+      const bytes = new TextDecoder('latin1').decode(await e.files[0]!.blob.arrayBuffer());
+      made.push(bytes.replace(/\/CreationDate \(D:[^)]*\)/g, ''));
+    }
+    expect(made[1] === made[0], 'the pages after an SVG plot differ').toBe(true);
   });
 
   it('takes the default choice while a script runs', async () => {

@@ -684,9 +684,11 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
   for (const s of chosen) if (!order.includes(s.drawing)) order.push(s.drawing);
   for (const d of order) {
     const mine = chosen.filter((s) => s.drawing === d);
+    // the last plot may have been an SVG; these pages go into a PDF, and the stamp names its device
     const base: PlotJob = {
       ...(lastPlotJob.get(d) ?? quickJob(isMetricDrawing(d), 'layouts')),
       copies: 1,
+      format: 'pdf',
     };
     if (mine.some((s) => s.model))
       pages.push(
