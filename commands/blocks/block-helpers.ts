@@ -1,6 +1,7 @@
 // Queries and small transforms on block definitions, references and their attributes that the
 // block commands, purge, the palette, arrays and explode share.
 import {
+  representedBlockHandle,
   upperName,
   type BlockRecord,
   type DrawingDocument,
@@ -175,6 +176,9 @@ export function isBlockInUse(doc: DrawingDocument, name: string): boolean {
   if (!handle) return false;
   const key = upperName(handle);
   const same = (h: string | undefined) => !!h && upperName(h) === key;
+  // An edited dynamic reference draws a copy block but still needs its definition.
+  for (const [k, r] of doc.blockRecords)
+    if (representedBlockHandle(r) === key && insertsOfBlock(doc, k).length > 0) return true;
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
       if (e.type !== 'MULTILEADER') continue;

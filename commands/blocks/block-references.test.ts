@@ -34,6 +34,11 @@ import {
   putInSpace,
 } from './test-block-fixtures';
 import { line } from '../test-fixtures';
+import { EditJournal } from '../../core/document/edit-journal';
+import { readDrawing } from '../../io/read-drawing';
+import { purgeableRecords } from '../purge/purge-scan';
+import { setDynamicProperties } from './dynamic/dynamic-properties';
+import { doorDxf } from './test-dynamic-fixtures';
 
 describe('block reference utilities', () => {
   it('counts nested references per block and ends on cycles', () => {
@@ -213,6 +218,25 @@ describe('block reference utilities', () => {
     expect(deleteUnusedBlockOps(doc, 'ARROW')).toEqual([]);
     expect(deleteUnusedBlockOps(doc, 'USED')).toEqual([]);
     expect(deleteUnusedBlockOps(doc, '*Model_Space')).toEqual([]);
+  });
+
+  it('keeps a dynamic block while an edited reference draws its copy block', () => {
+    const doc = readDrawing(doorDxf(), 'door.dxf');
+    const journal = new EditJournal(doc);
+    const door = doc.entityIndex.get('F9')!;
+    const r = setDynamicProperties(doc, door, { key: '1', value: 150 }, () => journal.newHandle());
+    journal.commit({ label: 'DYNPROPS', ops: r.ops });
+    expect((doc.entityIndex.get('F9') as InsertEntity).block).toBe('*U1');
+    expect(deleteUnusedBlockOps(doc, 'DOOR')).toEqual([]);
+    expect(purgeableRecords(doc).blocks).toEqual([]);
+    // Once nothing draws the copy, both go.
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    model.entities = model.entities.filter((e) => e.handle !== 'F9');
+    expect(deleteUnusedBlockOps(doc, 'DOOR').map((o) => o.kind)).toEqual([
+      'blockDef',
+      'blockRecord',
+    ]);
+    expect(purgeableRecords(doc).blocks).toEqual(['DOOR']);
   });
 
   it('replaces ATTDEFs in order and clears the attribute flag for none', () => {

@@ -4,6 +4,7 @@
 import {
   isSpaceBlockName,
   normalizeHandle,
+  representedBlockHandle,
   upperName,
   type DictionaryObject,
   type DrawingDocument,
@@ -206,6 +207,9 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
     }
   };
   for (const b of doc.blocks.values()) for (const e of b.entities) visit(e);
+  // A copy block drawn by an edited dynamic reference keeps the definition it stands for.
+  for (const k of [...u.blocks])
+    byHandle(blockByRecord, u.blocks, representedBlockHandle(doc.blockRecords.get(k)) ?? undefined);
 
   for (const l of doc.layers.values()) {
     if (l.linetype) u.linetypes.add(upperName(l.linetype));

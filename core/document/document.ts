@@ -447,6 +447,18 @@ export { compareHandles, isCanonicalHandle, normalizeHandle } from './handle-tex
 let lastBlockName: string | undefined;
 let lastIsSpace = false;
 
+/** The record handle of the dynamic block that a representation copy's record stands for. */
+export function representedBlockHandle(record: BlockTableRecord | undefined): string | null {
+  const list = record?.['xdata'];
+  if (!Array.isArray(list)) return null;
+  for (const g of list as XDataGroup[]) {
+    if (upperName(String(g.app)) !== 'ACDBBLOCKREPBTAG') continue;
+    const h = g.items.find((i) => i.code === 1005)?.value;
+    if (typeof h === 'string' && h !== '' && h !== '0') return upperName(h);
+  }
+  return null;
+}
+
 export function isSpaceBlockName(name: string): boolean {
   if (name === lastBlockName) return lastIsSpace;
   const u = upperName(name);
