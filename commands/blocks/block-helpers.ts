@@ -170,6 +170,17 @@ export function isArrowBlock(doc: DrawingDocument, name: string): boolean {
   return ARROW_VARS.some((v) => same(doc.header.get(`$${v}`)));
 }
 
+/** The references that draw copy blocks of a dynamic block after an edit, in drawing order. */
+export function editedDynamicReferences(doc: DrawingDocument, name: string): BlockUse[] {
+  const handle = blockRecordHandleOf(doc, name);
+  if (!handle) return [];
+  const key = upperName(handle);
+  const out: BlockUse[] = [];
+  for (const [k, r] of doc.blockRecords)
+    if (representedBlockHandle(r) === key) out.push(...insertsOfBlock(doc, k));
+  return out;
+}
+
 export function isBlockInUse(doc: DrawingDocument, name: string): boolean {
   if (isArrowBlock(doc, name)) return true;
   const handle = blockRecordHandleOf(doc, name);
@@ -177,8 +188,7 @@ export function isBlockInUse(doc: DrawingDocument, name: string): boolean {
   const key = upperName(handle);
   const same = (h: string | undefined) => !!h && upperName(h) === key;
   // An edited dynamic reference draws a copy block but still needs its definition.
-  for (const [k, r] of doc.blockRecords)
-    if (representedBlockHandle(r) === key && insertsOfBlock(doc, k).length > 0) return true;
+  if (editedDynamicReferences(doc, name).length > 0) return true;
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
       if (e.type !== 'MULTILEADER') continue;

@@ -6,12 +6,19 @@ import { newEntityCommon } from '../../core/document/document';
 import type { AttribEntity, InsertEntity, MtextEntity } from '../../core/document/entities';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { addLayer, attdef, insertOf, putBlock, putInSpace } from './test-block-fixtures';
+import type { EntityRecord } from '../../core/document/entities';
+import { EditJournal } from '../../core/document/edit-journal';
+import { openTestDrawing, testController } from '../../editor/test-fixtures';
+import { readDrawing } from '../../io/read-drawing';
+import { dynamicPropertyRows, setDynamicProperties } from './dynamic/dynamic-properties';
+import { doorDxf } from './test-dynamic-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import {
   attsyncCommand,
   bcountCommand,
   blockCountLines,
   blockReplace,
+  blockReplaceCommand,
   burstCommand,
   forgetMinsertBlock,
   minsertCommand,
@@ -132,6 +139,36 @@ describe('BLOCKREPLACE', () => {
     blockReplace(s.ctx, { from: 'A', to: 'B', purge: true });
     expect(d.doc.blocks.has('A')).toBe(!gone);
     expect(said(s)[0]!.endsWith('소거했습니다.')).toBe(gone);
+  });
+  it('replaces an edited dynamic reference too, and U brings it back as it was', async () => {
+    const { app } = testController();
+    const session = openTestDrawing(app);
+    const doc = readDrawing(doorDxf(), 'door.dxf');
+    Object.assign(session, { doc, journal: new EditJournal(doc) });
+    const s = scriptedContext(app, []);
+    const r = setDynamicProperties(doc, doc.entityIndex.get('F9')!, { key: '1', value: 150 }, () =>
+      session.journal.newHandle(),
+    );
+    session.journal.commit({ label: 'DYNPROPS', ops: r.ops });
+    putBlock(doc, 'B', [line(0, 0, 2, 0)]);
+    const f9 = () => doc.entityIndex.get('F9') as InsertEntity;
+    const before = { block: f9().block, xdict: f9().xdict };
+    expect(before.block).toBe('*U1');
+    let choices: string[] = [];
+    await blockReplaceCommand(s.ctx, async (_title, fields) => {
+      choices = (fields[0]!.options ?? []).map((o) => o.label);
+      return null;
+    });
+    expect(choices).toEqual(['\u2068B\u2069 (참조 0개)', '\u2068DOOR\u2069 (참조 1개)']);
+    blockReplace(s.ctx, { from: 'DOOR', to: 'B', purge: true });
+    expect(said(s)).toEqual([
+      '블록 \u2068DOOR\u2069의 참조 1개를 \u2068B\u2069(으)로 대치했습니다. 블록 \u2068DOOR\u2069을(를) 소거했습니다.',
+    ]);
+    expect([f9().block, f9().xdict]).toEqual(['B', undefined]);
+    expect([...doc.blocks.keys()].filter((k) => k === 'DOOR' || k.startsWith('*U'))).toEqual([]);
+    while (session.journal.undoStack.length > 1) session.journal.undo();
+    expect({ block: f9().block, xdict: f9().xdict }).toEqual(before);
+    expect(dynamicPropertyRows(doc, f9() as EntityRecord)!.map((x) => x.value)).toEqual([150]);
   });
 });
 

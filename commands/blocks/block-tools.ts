@@ -4,6 +4,7 @@
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import {
+  isSpaceBlockName,
   newEntityCommon,
   upperName,
   type BlockRecord,
@@ -22,7 +23,13 @@ import {
 import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
-import { allAttdefs, attributeDefault, insertsOfBlock } from './block-helpers';
+import {
+  allAttdefs,
+  attributeDefault,
+  blockNestsBlock,
+  editedDynamicReferences,
+  insertsOfBlock,
+} from './block-helpers';
 import { userBlocks } from './block-names';
 import {
   buildInsertAttribs,
@@ -31,7 +38,7 @@ import {
   explodeInsertResolved,
   replaceBlockRefs,
 } from './block-references';
-import { syncBlockAttributes } from './dynamic/dynamic-writeback';
+import { resetDynamicReference, syncBlockAttributes } from './dynamic/dynamic-writeback';
 import { currentProperties } from '../shared/draw-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { addEntities, commitResults, currentSpace } from '../shared/commit';
@@ -142,6 +149,18 @@ export interface BlockReplaceChoice {
 export function blockReplace(ctx: CommandContext, choice: BlockReplaceChoice): void {
   const s = ctx.app.active!;
   const { from, to } = choice;
+  // An edited dynamic reference draws a copy block: it goes back to the block first, so that
+  // it is replaced with the others.
+  const target = s.doc.blocks.get(upperName(to));
+  for (const use of editedDynamicReferences(s.doc, from)) {
+    if (target && !isSpaceBlockName(use.block) && blockNestsBlock(s.doc, target.name, use.block))
+      continue;
+    const reset = resetDynamicReference(s.doc, use.entity as EntityRecord, () =>
+      s.journal.newHandle(),
+    );
+    if (reset.ops.length > 0)
+      s.journal.commit({ label: 'BLOCKREPLACE', ops: reset.ops, group: ctx.group });
+  }
   const r = replaceBlockRefs(s.doc, from, to, () => s.journal.newHandle());
   const a = isolateName(from);
   const b = isolateName(to);
@@ -183,7 +202,7 @@ export async function blockReplaceCommand(
   }
   const options = names.map((n) => ({
     value: n,
-    label: `${isolateName(n)} (참조 ${insertsOfBlock(doc, n).length}개)`,
+    label: `${isolateName(n)} (참조 ${insertsOfBlock(doc, n).length + editedDynamicReferences(doc, n).length}개)`,
   }));
   const got = await ask(
     '블록 대치',

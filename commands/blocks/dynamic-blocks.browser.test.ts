@@ -9,6 +9,12 @@ import { startPageServer, type PageServer } from '../../tools/browser-page-serve
 import { openEditor, idle, viewSettled } from '../../tools/editor-page-driver';
 import { DOUBLE_CLICK_MS } from '../../editor/pointer/pointer-rules';
 import { doorDxf } from './test-dynamic-fixtures';
+import { EditJournal } from '../../core/document/edit-journal';
+import { readDrawing } from '../../io/read-drawing';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { line } from '../test-fixtures';
+import { setDynamicProperties } from './dynamic/dynamic-properties';
+import { putBlock } from './test-block-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -159,5 +165,48 @@ describe('a dynamic reference in the page', () => {
     await expect.poll(depth).toBe(before + 1);
     expect((await reference()).right).toBeCloseTo(70);
     expect(await depth()).toBe(before + 1);
+  });
+});
+
+describe('BLOCKREPLACE of a dynamic block', () => {
+  it('counts the edited door in its dialog and replaces it', async () => {
+    const doc = readDrawing(doorDxf(), 'door.dxf');
+    const journal = new EditJournal(doc);
+    const r = setDynamicProperties(doc, doc.entityIndex.get('F9')!, { key: '1', value: 150 }, () =>
+      journal.newHandle(),
+    );
+    journal.commit({ label: 'DYNPROPS', ops: r.ops });
+    putBlock(doc, 'WINDOW', [line(0, 0, 60, 30), line(0, 30, 60, 0)]);
+    const b64 = Buffer.from(writeDxf(doc).data).toString('base64');
+    await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await (window as unknown as Win).velmora.ui.openFiles([new File([bytes], 'edited.dxf')]);
+    }, b64);
+    await page.waitForFunction(
+      () => (window as unknown as Win).velmora.active?.name === 'edited.dxf',
+    );
+    await page.locator('.dialog').waitFor({ state: 'detached' });
+    await page.keyboard.type('BLOCKREPLACE');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dialog');
+    await dialog.waitFor();
+    const from = dialog.locator('select').first();
+    expect(await from.locator('option').allTextContents()).toEqual([
+      '\u2068DOOR\u2069 (참조 1개)',
+      '\u2068WINDOW\u2069 (참조 0개)',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'blockreplace-dynamic.png') });
+    await dialog.getByRole('button', { name: '대치' }).click();
+    await idle(page);
+    await viewSettled(page);
+    await page.screenshot({ path: join(SHOTS, 'blockreplace-dynamic-done.png') });
+    const after = await page.evaluate(() => {
+      const d = (window as unknown as Win).velmora.active!.doc;
+      return {
+        block: (d.entityIndex.get('F9') as unknown as { block: string }).block,
+        blocks: [...d.blocks.keys()].filter((k) => !k.startsWith('*') || k.startsWith('*U')),
+      };
+    });
+    expect(after).toEqual({ block: 'WINDOW', blocks: ['WINDOW'] });
   });
 });
