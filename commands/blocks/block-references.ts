@@ -3,6 +3,7 @@
 // deleting unused definitions. None of these commits: they return records or journal ops.
 import {
   isSpaceBlockName,
+  representedBlockHandle,
   upperName,
   type BlockRecord,
   type DrawingDocument,
@@ -24,6 +25,7 @@ import type { Point3 } from '../../core/math/point';
 import { compareKorean } from './block-names';
 import { sameRecord } from './block-editor';
 import {
+  blockNameOfHandle,
   blockNestsBlock,
   explodeWithAttributes,
   insertsOfBlock,
@@ -323,6 +325,12 @@ export function countBlockRefs(
     if (!names.has(k)) names.set(k, doc.blocks.get(k)?.name ?? ref);
     return k;
   };
+  // An edited dynamic reference draws a copy block and counts as its dynamic block.
+  const counted = (key: string): string => {
+    const represented = representedBlockHandle(doc.blockRecords.get(key));
+    const name = represented ? blockNameOfHandle(doc, represented) : null;
+    return name && doc.blocks.has(upperName(name)) ? nameOf(name) : key;
+  };
   const nestedOf = (key: string): Map<string, number> => {
     const hit = memo.get(key);
     if (hit) return hit;
@@ -332,7 +340,7 @@ export function countBlockRefs(
     for (const e of doc.blocks.get(key)?.entities ?? []) {
       if (e.type !== 'INSERT') continue;
       const k = nameOf((e as InsertEntity).block);
-      add(out, k, 1);
+      add(out, counted(k), 1);
       for (const [n, c] of nestedOf(k)) add(out, n, c);
     }
     busy.delete(key);
@@ -342,7 +350,7 @@ export function countBlockRefs(
   for (const e of entities) {
     if (e.type !== 'INSERT') continue;
     const k = nameOf((e as InsertEntity).block);
-    add(totals, k, 1);
+    add(totals, counted(k), 1);
     if (nested) for (const [n, c] of nestedOf(k)) add(totals, n, c);
   }
   return [...totals]

@@ -33,6 +33,19 @@ function run(answers: PointAnswer[], picked: string[] = []) {
   return { d, s };
 }
 
+/** The door drawing open in a controller, its reference F9 stretched to 150 on a copy block. */
+function editedDoor() {
+  const { app } = testController();
+  const session = openTestDrawing(app);
+  const doc = readDrawing(doorDxf(), 'door.dxf');
+  Object.assign(session, { doc, journal: new EditJournal(doc) });
+  const r = setDynamicProperties(doc, doc.entityIndex.get('F9')!, { key: '1', value: 150 }, () =>
+    session.journal.newHandle(),
+  );
+  session.journal.commit({ label: 'DYNPROPS', ops: r.ops });
+  return { app, session, doc };
+}
+
 describe('BCOUNT', () => {
   it('counts nested references once per outer reference', async () => {
     const { d, s } = run([]);
@@ -107,6 +120,14 @@ describe('BURST', () => {
     );
     expect(space.some((e) => e.handle === i.handle)).toBe(false);
   });
+
+  it('counts an edited dynamic reference as its dynamic block', async () => {
+    const { app, doc } = editedDoor();
+    putInSpace(doc, [insertOf('DOOR', 200)]);
+    const s = scriptedContext(app, []);
+    await bcountCommand(s.ctx);
+    expect(said(s).slice(2)).toEqual([`${'\u2068DOOR\u2069'.padEnd(18)}     2`]);
+  });
 });
 
 describe('BLOCKREPLACE', () => {
@@ -141,15 +162,8 @@ describe('BLOCKREPLACE', () => {
     expect(said(s)[0]!.endsWith('소거했습니다.')).toBe(gone);
   });
   it('replaces an edited dynamic reference too, and U brings it back as it was', async () => {
-    const { app } = testController();
-    const session = openTestDrawing(app);
-    const doc = readDrawing(doorDxf(), 'door.dxf');
-    Object.assign(session, { doc, journal: new EditJournal(doc) });
+    const { app, session, doc } = editedDoor();
     const s = scriptedContext(app, []);
-    const r = setDynamicProperties(doc, doc.entityIndex.get('F9')!, { key: '1', value: 150 }, () =>
-      session.journal.newHandle(),
-    );
-    session.journal.commit({ label: 'DYNPROPS', ops: r.ops });
     putBlock(doc, 'B', [line(0, 0, 2, 0)]);
     const f9 = () => doc.entityIndex.get('F9') as InsertEntity;
     const before = { block: f9().block, xdict: f9().xdict };

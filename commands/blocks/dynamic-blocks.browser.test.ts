@@ -6,7 +6,7 @@ import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { openEditor, idle, viewSettled } from '../../tools/editor-page-driver';
+import { openEditor, idle, printed, prompted, viewSettled } from '../../tools/editor-page-driver';
 import { DOUBLE_CLICK_MS } from '../../editor/pointer/pointer-rules';
 import { doorDxf } from './test-dynamic-fixtures';
 import { EditJournal } from '../../core/document/edit-journal';
@@ -169,7 +169,7 @@ describe('a dynamic reference in the page', () => {
 });
 
 describe('BLOCKREPLACE of a dynamic block', () => {
-  it('counts the edited door in its dialog and replaces it', async () => {
+  it('BCOUNT counts the edited door as a door, and BLOCKREPLACE counts and replaces it', async () => {
     const doc = readDrawing(doorDxf(), 'door.dxf');
     const journal = new EditJournal(doc);
     const r = setDynamicProperties(doc, doc.entityIndex.get('F9')!, { key: '1', value: 150 }, () =>
@@ -186,6 +186,12 @@ describe('BLOCKREPLACE of a dynamic block', () => {
       () => (window as unknown as Win).velmora.active?.name === 'edited.dxf',
     );
     await page.locator('.dialog').waitFor({ state: 'detached' });
+    await page.keyboard.type('BCOUNT');
+    await page.keyboard.press('Enter');
+    await prompted(page, '객체 선택');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => printed(page)).toContain(`${'\u2068DOOR\u2069'.padEnd(18)}     1`);
+    await page.screenshot({ path: join(SHOTS, 'bcount-dynamic.png') });
     await page.keyboard.type('BLOCKREPLACE');
     await page.keyboard.press('Enter');
     const dialog = page.locator('.dialog');
