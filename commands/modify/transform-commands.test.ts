@@ -260,6 +260,25 @@ describe('ROTATE and SCALE', () => {
     await runScale(bad.ctx);
     expect(bad.printed.at(-1)).toEqual({ text: '0보다 큰 값을 입력하십시오.', style: 'err' });
   });
+
+  // The prompts show lengths in feet and inches here, so a length typed that way means it.
+  it.each([
+    ['feet and inches', '2\'-6"', "5'", 20],
+    ['a feet form without hyphen', "2'6", '5\'0"', 20],
+    ['inches with a fraction', '7 1/2', '15', 20],
+    ['plain inches', '30', '60', 20],
+  ])('SCALE by reference in an architectural drawing reads %s', async (_, ref, len, end) => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    await runScale(run(d, [pt(0, 0), kw('R'), text(ref), text(len)]).ctx);
+    expect(lines(d)[0]!.end.x).toBeCloseTo(end, 9);
+  });
+
+  it('SCALE takes a factor typed as a fraction', async () => {
+    const d = drawing();
+    await runScale(run(d, [pt(0, 0), text('3/4')]).ctx);
+    expect(lines(d)[0]!.end.x).toBeCloseTo(7.5, 9);
+  });
 });
 
 describe('MIRROR', () => {

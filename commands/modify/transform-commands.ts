@@ -28,6 +28,7 @@ import {
   askYesNoPoint,
   commandMemory,
   leadingNumber,
+  typedLength,
   modifyPromptAngle,
   pointAsDisplacement,
   promptBaseThenSecond,
@@ -380,7 +381,7 @@ export async function runScale(ctx: Ctx): Promise<void> {
     });
     let ref: number;
     if ('text' in r) {
-      const n = leadingNumber(r.text);
+      const n = typedLength(r.text);
       if (n === null || !(n > 0)) {
         ctx.print('0보다 큰 값을 입력하십시오.', 'err');
         return;

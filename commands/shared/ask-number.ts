@@ -2,8 +2,8 @@
 // with the mouse; repeats with an error line until the value is acceptable.
 import type { CommandContext } from '../../editor/controller';
 import type { Point2 } from '../../core/math/point';
-import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
-import { leadingNumber } from './modify-prompts';
+import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { leadingNumber, typedLength } from './modify-prompts';
 
 export interface AskNumberOptions {
   /** Shows the default; without it a whole number with `int`, else a distance in units. */
@@ -41,10 +41,7 @@ export async function askNumber(
     let v: number | null = null;
     if ('enter' in a) v = def ?? null;
     else if ('keyword' in a) return { keyword: a.keyword };
-    // A length reads as the drawing writes one (feet and inches, fractions), so the default shown
-    // reads back; other text by its leading number.
-    else if ('text' in a)
-      v = (options.int ? undefined : parseDistance(a.text)) ?? leadingNumber(a.text);
+    else if ('text' in a) v = options.int ? leadingNumber(a.text) : typedLength(a.text);
     else if ('point' in a && options.distance !== false) {
       const from = options.base;
       if (from) v = Math.hypot(a.point.x - from.x, a.point.y - from.y);

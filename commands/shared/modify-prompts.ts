@@ -6,7 +6,7 @@ import {
   fromDrawingAngle,
   toDrawingAngle,
 } from '../../core/dimension/angle-text';
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
 import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type {
@@ -111,6 +111,14 @@ export function leadingNumber(text: string): number | null {
   if (!m) return null;
   const n = Number(m[1]);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A typed length as the drawing writes one (feet and inches, fractions), so a default shown in
+ * those units reads back; other text by its leading number.
+ */
+export function typedLength(text: string): number | null {
+  return parseDistance(text) ?? leadingNumber(text);
 }
 
 const PLAIN_NUMBER = '-?[\\d.]+(?:[eE]-?\\d+)?';
@@ -262,7 +270,7 @@ export async function promptDistance(
       if (d > 1e-12) return d;
     }
     if ('text' in a) {
-      const n = leadingNumber(a.text);
+      const n = typedLength(a.text);
       if (n !== null && n > 0) return n;
     }
     ctx.print('0보다 큰 값을 입력하십시오.', 'err');
