@@ -17,6 +17,7 @@ import {
 } from '../shared/draw-prompts';
 import { dist2, isPoint, sessionOf, type DrawCtx, type DrawPointOptions } from './draw-common';
 import { DISTANCE_ERROR } from '../shared/text-prompts';
+import { parseDistance } from '../../core/dimension/units';
 
 const NO_CIRCLE = '원이 존재하지 않습니다.';
 const COLLINEAR = '세 점이 한 직선 위에 있습니다.';
@@ -207,8 +208,8 @@ async function radiusLoop(ctx: DrawCtx, c: Point2): Promise<number | null> {
       continue;
     }
     if ('text' in a) {
-      const n = Number(a.text.trim());
-      if (Number.isFinite(n) && n > 0 && a.text.trim() !== '') return diameter ? n / 2 : n;
+      const n = parseDistance(a.text) ?? NaN;
+      if (n > 0) return diameter ? n / 2 : n;
       // Asked again, but never silently: the drafter must see why the answer was not taken.
       ctx.print(DISTANCE_ERROR, 'err');
       continue;

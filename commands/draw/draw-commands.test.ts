@@ -318,6 +318,17 @@ describe('CIRCLE', () => {
   });
 
   it.each([
+    ['1\'-6"', 18],
+    ['1 1/2', 1.5],
+    ['2.5', 2.5],
+  ])('in an architectural drawing reads the radius %s as %s inches', async (typed, radius) => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    await d.run(circleCommand, [pt(0, 0), text(typed)]);
+    expect((d.model()[0] as CircleEntity).radius).toBe(radius);
+  });
+
+  it.each([
     ['a negative diameter', [kw('D'), text('-5')]],
     ['a zero radius', [text('0')]],
     ['a word', [text('abc')]],

@@ -16,6 +16,7 @@ import { commitResults, Ghost, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
   leadingNumber,
+  typedLength,
   undoInCommand,
   withoutLockedLayers,
 } from '../shared/modify-prompts';
@@ -351,7 +352,7 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
       });
       let v: number | null = null;
       if ('enter' in a) v = def;
-      else if ('text' in a) v = leadingNumber(a.text);
+      else if ('text' in a) v = typedLength(a.text);
       else if ('point' in a) {
         const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
         if ('point' in b) v = Math.hypot(b.point.x - a.point.x, b.point.y - a.point.y);

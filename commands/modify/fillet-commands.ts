@@ -15,6 +15,7 @@ import { commitResults } from '../shared/commit';
 import {
   commandMemory,
   leadingNumber,
+  typedLength,
   undoInCommand,
   withoutLockedLayers,
 } from '../shared/modify-prompts';
@@ -78,7 +79,7 @@ export function makeFilletChamfer(word: Word) {
       const a = await ctx.getPoint(`${text} <${shown}>:`, { preferNumber: true, allowText: true });
       if ('enter' in a) return def;
       if ('text' in a) {
-        const n = leadingNumber(a.text);
+        const n = angle ? leadingNumber(a.text) : typedLength(a.text);
         if (n === null || n < 0) return null;
         return angle ? n * DEG : n;
       }

@@ -12,7 +12,7 @@ import { commitResults, previewOfResult } from '../shared/commit';
 import {
   askYesNoPoint,
   commandMemory,
-  leadingNumber,
+  typedLength,
   undoInCommand,
   withoutLockedLayers,
 } from '../shared/modify-prompts';
@@ -110,7 +110,7 @@ export async function runOffset(ctx: CommandContext): Promise<void> {
       through = false;
       break;
     }
-    const n = leadingNumber(a.text);
+    const n = typedLength(a.text);
     if (n !== null && n > 0) {
       distance = n;
       through = false;

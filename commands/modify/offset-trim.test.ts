@@ -68,6 +68,14 @@ describe('OFFSET', () => {
     expect(t.prompts[0]).toContain('<2.0000>:');
   });
 
+  it('in an architectural drawing a distance typed in feet and inches offsets that far', async () => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    d.doc.header.set('$LUNITS', 4);
+    const s = dialogue(d.app, [text('1\'-3"'), pick(d.handles[0]!, 5, 0), pt(5, 5), enter]);
+    await runOffset(s.ctx);
+    expect(linesOf(d).map((l) => l.start.y)).toEqual([0, 15]);
+  });
+
   it('Through on the source curve does not call the kernel', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     const h = d.handles[0]!;

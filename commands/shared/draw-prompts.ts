@@ -18,6 +18,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { headerNumber } from '../../core/document/header/system-variables';
+import { typedLength } from './modify-prompts';
 
 type App = { active: DocumentSessionPort | null };
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
@@ -181,7 +182,7 @@ export async function drawDistancePrompt(
     if ('enter' in a && def !== undefined) return def;
     if ('point' in a && base) return Math.hypot(a.point.x - base.x, a.point.y - base.y);
     if ('text' in a) {
-      const n = leadingNumber(a.text);
+      const n = typedLength(a.text);
       if (n !== null) return n;
     }
     ctx.print('숫자를 입력하거나 점을 지정하십시오.', 'err');

@@ -13,6 +13,7 @@ import {
 import type { Point2 } from '../../core/math/point';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
+import { typedLength } from './modify-prompts';
 
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
 
@@ -92,7 +93,7 @@ export async function promptPositiveDistance(
     if ('enter' in a && def !== undefined) return def;
     if ('point' in a && base) return Math.hypot(a.point.x - base.x, a.point.y - base.y);
     if ('text' in a) {
-      const n = leadingNumber(a.text);
+      const n = typedLength(a.text);
       if (n !== null && n > 0) return n;
     }
     ctx.print(DISTANCE_ERROR, 'err');
