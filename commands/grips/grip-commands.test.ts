@@ -323,6 +323,19 @@ describe('GRIPEDIT', () => {
     expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 4, y: 0, z: 0 });
   });
 
+  // The line is 10 long; lengths are typed as an architectural drawing writes them.
+  it.each([
+    ['stretch: a new length', [text('1\'-6"')], 18],
+    ['scale: a reference and a new length', [kw('SC'), kw('R'), text('10'), text('1\'-8"')], 20],
+  ])('in feet and inches, %s', async (_n, answers, length) => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    hot(d, 'end', 10, 0);
+    await runGripEdit(scriptedContext(d.app, answers).ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect(l.end.x - l.start.x).toBeCloseTo(length, 9);
+  });
+
   it('the option argument runs the item directly', async () => {
     const d = drawing();
     hot(d, 'end', 10, 0);

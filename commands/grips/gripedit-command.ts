@@ -462,7 +462,7 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
         if (mode === 2) candidate = { a: angleOf(base, p) - (reference ?? 0) };
       }
     } else {
-      const n = leadingNumber(a.text);
+      const n = mode === 2 ? leadingNumber(a.text) : typedLength(a.text);
       if (n === null) continue;
       if (mode === 0) {
         if (!single || !singleEntity) continue;
