@@ -178,6 +178,17 @@ describe('LENGTHEN', () => {
     expect((d.doc.entityIndex.get(h) as LineEntity).end.x).toBeCloseTo(15, 9);
   });
 
+  it.each([
+    ['a delta', 'DE', '1\'-6"', 28],
+    ['a total', 'T', '2\'-1/2"', 24.5],
+  ])('in an architectural drawing %s typed in feet and inches', async (_n, mode, typed, end) => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    d.doc.header.set('$LUNITS', 4);
+    const h = d.handles[0]!;
+    await runLengthen(dialogue(d.app, [kw(mode), text(typed), pick(h, 9, 0), enter]).ctx);
+    expect((d.doc.entityIndex.get(h) as LineEntity).end.x).toBeCloseTo(end, 9);
+  });
+
   it('dynamic: the new end point sets the total length', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     const h = d.handles[0]!;

@@ -24,6 +24,7 @@ import { commitResults, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
   leadingNumber,
+  typedLength,
   selectUnlocked,
   undoInCommand,
   withoutLockedLayers,
@@ -111,6 +112,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
     }
     const key = 'keyword' in a ? a.keyword : 'enter' in a ? mode : null;
     const num = (t: { text: string }): number | null => leadingNumber(t.text);
+    const len = (t: { text: string }): number | null => typedLength(t.text);
     switch (key) {
       case 'DE': {
         const d = await ctx.getPoint(
@@ -134,7 +136,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
           change = { angleDelta: mem.lenAngle ?? 0 };
         } else {
           if ('text' in d) {
-            const n = num(d);
+            const n = len(d);
             if (n === null) return;
             mem.lenDelta = n;
           }
@@ -173,7 +175,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
           mem.lenTotalAngle = angle;
           change = { totalAngle: angle };
         } else {
-          const v = 'text' in t ? num(t) : (mem.lenTotal ?? 1);
+          const v = 'text' in t ? len(t) : (mem.lenTotal ?? 1);
           if (v === null || !(v > 0)) return;
           mem.lenTotal = v;
           change = { total: v };
