@@ -126,6 +126,13 @@ describe('EXOFFSET', () => {
     expect(r.s.printed.map((p) => p.text)).toContain('객체 2개를 만들었습니다.');
   });
 
+  it('reads a distance typed in feet and inches in an architectural drawing', async () => {
+    const r = await exoffset([text('1\'-1/2"'), pt(0, 5)], [['C1'], []], (d) =>
+      d.doc.header.set('$LUNITS', 4),
+    );
+    expect(r.made.map((e) => (e as CircleEntity).radius)).toEqual([13.5]);
+  });
+
   it('U undoes its own results newest first, then reports nothing left', async () => {
     const r = await exoffset([text('1'), pt(0, 5), pt(0, 25)], [['C1'], ['L1'], 'U', 'U', 'U', []]);
     expect(r.made).toEqual([]);

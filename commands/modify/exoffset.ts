@@ -14,7 +14,7 @@ import { askNumber } from '../shared/ask-number';
 import { selectedHandles } from '../shared/prompt-routines';
 import { explodeWithAttributes } from '../blocks/block-helpers';
 import { commitResults, previewOfResult } from '../shared/commit';
-import { leadingNumber, undoInCommand } from '../shared/modify-prompts';
+import { typedLength, undoInCommand } from '../shared/modify-prompts';
 import { askYesNoByKeyword, promptSelection } from '../shared/command-prompts';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { extraMemory, type ExtraModifyMemory } from '../draw/break-line';
@@ -302,7 +302,7 @@ async function askOptions(
       if (!('point' in b)) return false;
       v = Math.hypot(b.point.x - a.point.x, b.point.y - a.point.y);
       if (v === 0) continue;
-    } else v = leadingNumber(a.text);
+    } else v = typedLength(a.text);
     if (v === null || !(v > 0)) {
       ctx.print('0보다 큰 값을 입력하십시오.', 'err');
       continue;
