@@ -57,6 +57,13 @@ describe('FILLET and CHAMFER', () => {
     expect(s.printed.at(-1)!.text).toBe('현재 설정: 모드 = 자르기, 반지름 = 0.0000');
   });
 
+  it('in an architectural drawing a radius typed in feet and inches is stored in inches', async () => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    d.doc.header.set('$LUNITS', 4);
+    await FILLET(dialogue(d.app, [kw('R'), text('1\'-1/2"'), enter]).ctx);
+    expect(d.doc.header.get('$FILLETRAD')).toBe(12.5);
+  });
+
   it('the same radius commits nothing for the header', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     d.doc.header.set('$FILLETRAD', 2);
