@@ -603,7 +603,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(
       `블록(\\.+ *)개수 \\((.+), 중첩 포함\\)`,
-      (p) => `Khối${p[1]}Số lượng (${render(p[2]!)}, kể cả lồng)`,
+      // "Số lượng" is four columns wider than its Korean head: the leader gives them back.
+      (p) =>
+        `Khối${p[1]!.slice(Math.min(4, p[1]!.length - 1))}Số lượng (${render(p[2]!)}, kể cả lồng)`,
     ),
     rule(
       `블록 ${N}개를 분해해 객체 ${N}개를 만들었습니다\\(속성은 값 문자로\\)\\.( 블록이 아닌 객체 ${N}개는 건너뛰었습니다\\.)?( ${N}개는 분해할 수 없습니다\\.)?`,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { translateUiText } from '../../app/i18n/ui-text';
 import { stripIsolates } from '../../app/ui/dom';
+import { displayWidth } from '../../app/ui/display-width';
 import type { FormField } from '../../app/ui/form-dialog';
 import { newEntityCommon } from '../../core/document/document';
 import type { AttribEntity, InsertEntity, MtextEntity } from '../../core/document/entities';
@@ -66,6 +67,16 @@ describe('BCOUNT', () => {
     const lines = blockCountLines([{ name, count: 3 }], '선택한 객체');
     expect(lines[1]).toBe('-'.repeat(24 + 6));
     expect(lines[2]).toBe(`\u2068${name}\u2069${' '.repeat(2)}     3`);
+  });
+
+  it('keeps the count head over the counts in Vietnamese', () => {
+    for (const name of ['B', '배수관맨홀상세도면블록']) {
+      const [head, , row] = blockCountLines([{ name, count: 3 }], '선택한 객체').map((l) =>
+        translateUiText(l),
+      );
+      expect(head).toMatch(/^Khối\.+ +Số lượng \(/);
+      expect(displayWidth(head!.slice(0, head!.indexOf(' ('))), name).toBe(displayWidth(row!));
+    }
   });
 
   it('reports a scope without references', async () => {
