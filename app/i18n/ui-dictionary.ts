@@ -3575,6 +3575,8 @@ const entries: Record<string, string> = {
     'Đã xấp xỉ các đường cong R12 không có bằng đa tuyến.',
   'R12에는 배치가 하나뿐이라 다른 배치를 쓰지 않았습니다.':
     'R12 chỉ có một bố cục nên không ghi các bố cục khác.',
+  'R2010 이전 버전에는 반전 자르기가 없어 이미지의 자르기 경계를 안쪽이 보이는 경계로 썼습니다.':
+    'Phiên bản trước R2010 không có cắt đảo ngược nên đường biên cắt của hình ảnh được ghi thành đường biên giữ phần bên trong.',
   'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).':
     'Với phiên bản trước R2018, không ghi thông tin cột của văn bản nhiều cột có chiều chảy ngược hoặc điểm gắn không ở trên bên trái (chữ vẫn giữ nguyên).',
   '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.':

@@ -23,6 +23,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { docWith, entity } from '../../io/dxf/write/test-support/fixtures';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 // a finished save says so in a toast; this file runs without a page
@@ -143,6 +144,43 @@ describe('losses of a save', () => {
       expect(items.some((i) => i.message.includes('SKPOLY 2'))).toBe(asked);
     },
   );
+
+  // Before R2010 a clip boundary only keeps what lies inside it.
+  it.each([
+    ['dwg', 'AC1015', true],
+    ['dwg', 'AC1018', true],
+    ['dxf', 'AC1021', true],
+    ['dwg', 'AC1024', false],
+    ['dxf', 'AC1024', false],
+  ])('a %s %s save of an inverted image clip is asked about: %s', (format, version, asked) => {
+    const frame = { imageSize: { x: 10, y: 10 }, uVector: { x: 1, y: 0, z: 0 } };
+    const clip = {
+      ...frame,
+      vVector: { x: 0, y: 1, z: 0 },
+      insert: { x: 0, y: 0, z: 0 },
+      imageDef: 'AA',
+      clipping: true,
+      clipBoundaryType: 1,
+      clipBoundary: [
+        { x: 2, y: 2 },
+        { x: 6, y: 6 },
+      ],
+    };
+    const doc = docWith([
+      entity('IMAGE', { ...clip, clipInverted: true }),
+      entity('IMAGE', { ...clip, clipInverted: true }),
+      entity('IMAGE', clip),
+    ]);
+    doc.objects.set('AA', {
+      type: 'IMAGEDEF',
+      handle: 'AA',
+      owner: '0',
+      fileName: 'a.png',
+    } as never);
+    const r = format === 'dwg' ? saveDwg(doc, { version }) : writeDxf(doc, { version });
+    const items = classifySaveLosses(r.warnings).filter((i) => i.message.includes('반전 자르기'));
+    expect(items.map((i) => [i.count, i.converted])).toEqual(asked ? [[2, true]] : []);
+  });
 
   it('names in the message the count left once the never-lost kinds are out', () => {
     const dropped = (n: number, types: Record<string, number>) =>

@@ -1116,6 +1116,7 @@ const CONVERTED = new Set([
   'dwg.write_spline_fit_dropped',
   'dwg.write_skpoly',
   'mtext.columns_dropped',
+  'entity.image_clip_inverted_dropped',
 ]);
 const DROPPED_OBJECTS = new Set([
   'dwg.write_object_dropped',

@@ -1,6 +1,10 @@
 // Body writers of splines and helices (in the form the target version can hold), hatches and
 // MPOLYGONs, raster images and wipeouts with their clip boundaries, and viewport entities.
 import { num } from '../../dxf/write/records';
+import {
+  INVERTED_CLIP_DROPPED,
+  INVERTED_CLIP_DROPPED_MESSAGE,
+} from '../../dxf/write/frame-writers';
 import { p2, p3 } from '../bits/write-values';
 import { hatchPathEdges, type HatchEdge } from '../../../core/curves/hatch-edges';
 import type { ColorValue, XDataGroup } from '../../../core/document/document';
@@ -340,6 +344,8 @@ function image(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void 
   d.RC(num(e.contrast));
   d.RC(num(e.fade));
   if (w.ver >= 1024) d.B(e.clipInverted ? 1 : 0);
+  else if (e.clipInverted && e.clipping)
+    w.plan.warn(INVERTED_CLIP_DROPPED, INVERTED_CLIP_DROPPED_MESSAGE);
   const clip = imageClip(e);
   d.BS(clip.type);
   if (clip.type === 1) {

@@ -7,6 +7,10 @@ import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion } from './entity-header';
 
+export const INVERTED_CLIP_DROPPED = 'entity.image_clip_inverted_dropped';
+export const INVERTED_CLIP_DROPPED_MESSAGE =
+  'R2010 이전 버전에는 반전 자르기가 없어 이미지의 자르기 경계를 안쪽이 보이는 경계로 썼습니다.';
+
 export function writeImageBody(
   w: DxfRecordWriter,
   plan: DxfWritePlan,
@@ -42,6 +46,8 @@ export function writeImageBody(
   w.t(91, pts.length);
   for (const p of pts) w.p2(14, p);
   if (plan.ver >= 1024) w.t(290, e.clipInverted ? 1 : 0);
+  else if (e.clipInverted && e.clipping)
+    plan.warn(INVERTED_CLIP_DROPPED, INVERTED_CLIP_DROPPED_MESSAGE);
 }
 
 function scaleOr1(v: unknown): number {
