@@ -9,7 +9,7 @@ import { listMleaderStyles } from '../../core/document/tables/style-lists';
 import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../shared/draw-prompts';
-import { addEntities, currentSpace } from '../shared/commit';
+import { addEntities, currentSpace, leftOutText } from '../shared/commit';
 import { attributeDefault } from '../blocks/block-helpers';
 import { SELF_INSERT, holdsBlock, makeAttribs } from '../blocks/insert-block';
 import { blockPreviewGeometry, type BlockPreview } from '../dimension/block-preview';
@@ -77,10 +77,6 @@ export function requestBlockInsert(
 
 function joined(names: readonly string[]): string {
   return names.map(isolateName).join(', ');
-}
-
-function leftOutText(skipped: ReadonlyMap<string, number>): string {
-  return [...skipped].map(([type, n]) => `${type} ${n}개`).join(', ');
 }
 
 export function addDefinitions(

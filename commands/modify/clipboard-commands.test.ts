@@ -24,6 +24,7 @@ import {
 } from './clipboard-commands';
 import { addEntities } from '../shared/commit';
 import { dialogue, select } from './test-fixtures';
+import { insertOf, putBlock } from '../blocks/test-block-fixtures';
 
 afterEach(() => resetCommandServices());
 
@@ -181,6 +182,35 @@ describe('paste', () => {
     d.journal.undo();
     expect(d.doc.blocks.has(names[1]!)).toBe(false);
     expect(d.doc.blocks.has(names[0]!)).toBe(true);
+  });
+
+  // A picture and an external reference point at files of the source drawing's own.
+  it.each([
+    ['PASTECLIP', runPasteClip, '1개를 붙여 넣었습니다.'],
+    ['PASTEBLOCK', runPasteBlock, '(객체 1개)으로 붙여 넣었습니다.'],
+  ])('%s into another drawing says what it left out', async (_n, paste, done) => {
+    const d = commandDrawing();
+    putBlock(d.doc, 'SITE', []).flags = 4;
+    const picture = {
+      ...newEntityCommon(),
+      type: 'IMAGE',
+      insert: point3(0, 0, 0),
+      uVector: point3(1, 0, 0),
+      vVector: point3(0, 1, 0),
+      imageSize: { x: 10, y: 10 },
+      imageDef: 'AA',
+    } as EntityCommon;
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const handles = addEntities(d.app, ctx, [line(0, 0, 10, 0), picture, insertOf('SITE')], 'X');
+    await COPYCLIP(dialogue(d.app, [select(...handles)]).ctx);
+    const other = openTestDrawing(d.app, 'Other.dwg');
+    const s = dialogue(d.app, [pt(0, 0)]);
+    await paste(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '옮길 수 없는 객체(IMAGE 1개, INSERT 1개)는 뺐습니다(파일을 가리키는 이미지·언더레이 등).',
+      expect.stringContaining(done),
+    ]);
+    expect(other.doc.entityIndex.size).toBeGreaterThan(0);
   });
 
   it('an empty clipboard is refused', async () => {

@@ -28,6 +28,7 @@ import {
   currentSpace,
   Ghost,
   commitImportDependencies,
+  leftOutText,
   stampNewEntity,
   type CommandApp,
 } from '../shared/commit';
@@ -157,12 +158,23 @@ function namesMissing(doc: DrawingDocument, e: EntityRecord): boolean {
 }
 
 function freshCopies(
+  ctx: CommandContext,
   session: DocumentSessionPort,
   c: DrawingClipboard,
 ): { copies: EntityRecord[]; deps: JournalOp[] } {
   const copies = c.entities.map((e) => deepClone(e) as EntityRecord);
-  if (c.doc !== session.doc)
-    return { copies, deps: commitImportDependencies(session, c.doc, copies) };
+  if (c.doc !== session.doc) {
+    const left: EntityRecord[] = [];
+    const deps = commitImportDependencies(session, c.doc, copies, left);
+    if (left.length > 0) {
+      const types = new Map<string, number>();
+      for (const e of left) types.set(e.type, (types.get(e.type) ?? 0) + 1);
+      ctx.print(
+        `옮길 수 없는 객체(${leftOutText(types)})는 뺐습니다(파일을 가리키는 이미지·언더레이 등).`,
+      );
+    }
+    return { copies, deps };
+  }
   // Back in its own drawing the copies find what they name, unless a purge or an undo took a
   // layer, style or block away since: that comes back from the records kept at the copy.
   if (!c.records || !copies.some((e) => namesMissing(session.doc, e))) return { copies, deps: [] };
@@ -232,7 +244,7 @@ function pasteCopies(
 ): number | null {
   const session = ctx.app.active;
   if (!session) return null;
-  const fresh = freshCopies(session, c);
+  const fresh = freshCopies(ctx, session, c);
   const copies = withoutViewports(ctx, fresh.copies, false);
   if (copies.length === 0) return null;
   const { deps, adopted } = dimensionBlocks(fresh.deps, copies);
@@ -359,7 +371,7 @@ export async function runPasteBlock(ctx: CommandContext): Promise<void> {
   const p = await insertionPoint(ctx, c);
   const session = ctx.app.active;
   if (!p || !session) return;
-  const fresh = freshCopies(session, c);
+  const fresh = freshCopies(ctx, session, c);
   const copies = withoutViewports(ctx, fresh.copies, true);
   if (copies.length === 0) return;
   const name = pasteAsBlock(ctx.app, session, copies, c.base, p, {

@@ -577,12 +577,19 @@ export function commitImportDependencies(
   session: DocumentSessionPort,
   source: DrawingDocument,
   entities: EntityRecord[],
+  leftOut?: EntityRecord[],
 ): JournalOp[] {
   return importRecords(
     { doc: session.doc, session: session.journal, space: currentSpace(session) },
     source,
     entities,
+    leftOut,
   );
+}
+
+/** Objects left out of a copy as a list shows them: each type with its count. */
+export function leftOutText(skipped: ReadonlyMap<string, number>): string {
+  return [...skipped].map(([type, n]) => `${type} ${n}개`).join(', ');
 }
 
 const GHOST_LIMIT = 400_000;
