@@ -207,6 +207,30 @@ describe('FIELD', () => {
     expect(fieldTemplateOf(t)).toBe(`파일: ${acVarFieldCode('Filename', '%fn2')}`);
   });
 
+  it('appends to the lines a multi-line attribute definition shows', async () => {
+    const d = drawing(acVarFieldCode('Filename', '%fn2'));
+    const def = d.added('ATTDEF', {
+      tag: 'SHEET',
+      text: '도면 1호 파일:',
+      insert: at(0, 0),
+      height: 2.5,
+      mtext: { ...newEntityCommon(), type: 'MTEXT', text: '도면 1호\\P파일: ', height: 2.5 },
+    });
+    const q = await d.run([{ keyword: 'A' }, { handle: def, point: at() }]);
+    const t = d.doc.entityIndex.get(def)! as EntityCommon & {
+      text: string;
+      mtext: { text: string };
+    };
+    expect([t.mtext.text, t.text]).toEqual([
+      '도면 1호\\P파일: Drawing1',
+      '도면 1호 파일: Drawing1',
+    ]);
+    expect(fieldTemplateOf(t)).toBe(`도면 1호\\P파일: ${acVarFieldCode('Filename', '%fn2')}`);
+    expect(q.printed.map((p) => p.text)).toEqual([
+      '필드를 넣었습니다: \u2068도면 1호 파일: Drawing1\u2069',
+    ]);
+  });
+
   it('appends to the text another command changed, not to the field it had given up', async () => {
     const d = drawing(acVarFieldCode('Filename', '%fn2'));
     const txt = d.added('TEXT', { text: '', insert: at(0, 0), height: 2.5 });

@@ -5,6 +5,7 @@ import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import { modifyOp } from '../../core/document/journal-ops';
 import {
   applyFieldTemplate,
+  fieldTextOf,
   fieldTemplateOf,
   isFieldStale,
 } from '../../core/text/fields/field-record';
@@ -190,7 +191,7 @@ export async function fieldCommand(ctx: CommandContext): Promise<void> {
         ctx.print('객체가 잠긴 도면층에 있습니다.', 'err');
         continue;
       }
-      const text = String((e as EntityCommon & { text?: unknown }).text ?? '');
+      const text = fieldTextOf(e);
       // A text changed by another command since its last refresh has given its fields up: the
       // changed text is what the new field follows, as UPDATEFIELD would keep it.
       const base = isFieldStale(e) ? text : (fieldTemplateOf(e) ?? text);

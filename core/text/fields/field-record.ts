@@ -74,11 +74,46 @@ export function replaceFieldXdata(
   return rest.length > 0 ? rest : undefined;
 }
 
+type MultilineText = EntityCommon & { text?: unknown; mtext?: { text?: unknown } };
+
+/** The embedded MTEXT of a multi-line attribute, which is what the drawing shows of it. */
+function multilinePart(entity: EntityCommon): { text?: unknown } | undefined {
+  const m = (entity as MultilineText).mtext;
+  return (entity.type === 'ATTRIB' || entity.type === 'ATTDEF') && m && typeof m === 'object'
+    ? m
+    : undefined;
+}
+
+/** The text a field stands in: a multi-line attribute's MTEXT text, else the entity's text. */
+export function fieldTextOf(entity: EntityCommon): string {
+  const t = (multilinePart(entity) ?? (entity as MultilineText)).text;
+  return typeof t === 'string' ? t : '';
+}
+
+function escapedForMtext(entity: EntityCommon): boolean {
+  return entity.type === 'MTEXT' || multilinePart(entity) !== undefined;
+}
+
+/** Writes an evaluated template where the entity shows it; a multi-line attribute's single-line
+ * text follows on one line, as older versions and single-line readers take it. */
+function setFieldText(
+  copy: EntityCommon,
+  template: string,
+  value: string,
+  ctx: FieldContext,
+): void {
+  const m = multilinePart(copy);
+  if (m) {
+    (copy as MultilineText).mtext = { ...m, text: value };
+    const plain = evaluateFieldTemplate(template, ctx, { mtext: false }).text;
+    (copy as MultilineText).text = plain.replace(/\\P/g, ' ');
+  } else (copy as MultilineText).text = value;
+}
+
 export function isFieldStale(entity: EntityCommon): boolean {
   const rec = readFieldXdata(entity.xdata);
   if (!rec || rec.value === undefined) return false;
-  const text = (entity as EntityCommon & { text?: unknown }).text;
-  return decodeUnicodeEscapes(typeof text === 'string' ? text : '') !== rec.value;
+  return decodeUnicodeEscapes(fieldTextOf(entity)) !== rec.value;
 }
 
 function withXdata<T extends EntityCommon>(entity: T, xdata: XDataGroup[] | undefined): T {
@@ -94,9 +129,9 @@ export function applyFieldTemplate<T extends EntityCommon>(
   template: string,
   ctx: FieldContext,
 ): T {
-  const value = evaluateFieldTemplate(template, ctx, { mtext: entity.type === 'MTEXT' });
+  const value = evaluateFieldTemplate(template, ctx, { mtext: escapedForMtext(entity) });
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, template, value.text));
-  (copy as unknown as { text: string }).text = value.text;
+  setFieldText(copy, template, value.text, ctx);
   return copy;
 }
 
@@ -134,10 +169,10 @@ export function refreshEntityFields<T extends EntityCommon>(
     const copy = withXdata(entity, replaceFieldXdata(entity.xdata, ''));
     return { entity: copy, fields: 0, changed: true, stale: 1 };
   }
-  const value = evaluateFieldTemplate(rec.template, ctx, { mtext: entity.type === 'MTEXT' });
-  const text = (entity as EntityCommon & { text?: unknown }).text;
-  if (value.text === text) return { entity, fields: value.fields, changed: false, stale: 0 };
+  const value = evaluateFieldTemplate(rec.template, ctx, { mtext: escapedForMtext(entity) });
+  if (value.text === fieldTextOf(entity))
+    return { entity, fields: value.fields, changed: false, stale: 0 };
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, rec.template, value.text));
-  (copy as unknown as { text: string }).text = value.text;
+  setFieldText(copy, rec.template, value.text, ctx);
   return { entity: copy, fields: value.fields, changed: true, stale: 0 };
 }

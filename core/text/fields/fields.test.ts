@@ -201,4 +201,31 @@ describe('field records', () => {
     } as EntityCommon;
     expect(refreshEntityFields(onlyTemplate, ctx)).toMatchObject({ changed: true, stale: 0 });
   });
+
+  it('keeps the field of a multi-line attribute in the lines it shows', () => {
+    const ctx = context();
+    ctx.doc.header.set('$TITLE', 'a{b}');
+    const attrib = {
+      ...newEntityCommon(),
+      type: 'ATTRIB',
+      handle: '31',
+      text: '',
+      mtext: { ...newEntityCommon(), type: 'MTEXT', text: '' },
+    } as EntityCommon;
+    type Shown = EntityCommon & { text: string; mtext: { text: string } };
+    const shown = (e: EntityCommon) => [(e as Shown).mtext.text, (e as Shown).text];
+    const e = applyFieldTemplate(attrib, '제목\\P%<\\AcVar Title>%', ctx);
+    expect(shown(e)).toEqual(['제목\\Pa\\{b\\}', '제목 a{b}']);
+    expect(refreshEntityFields(e, ctx)).toMatchObject({ changed: false, fields: 1, stale: 0 });
+    ctx.doc.header.set('$TITLE', 'c');
+    const insert = { ...newEntityCommon(), type: 'INSERT', handle: '32', attribs: [e] };
+    const r = refreshEntityFields(insert as EntityCommon, ctx);
+    expect(r).toMatchObject({ changed: true, fields: 1, stale: 0 });
+    expect(shown((r.entity as unknown as { attribs: EntityCommon[] }).attribs[0]!)).toEqual([
+      '제목\\Pc',
+      '제목 c',
+    ]);
+    const typed = { ...e, mtext: { ...(e as Shown).mtext, text: '고친 줄' } } as EntityCommon;
+    expect(refreshEntityFields(typed, ctx)).toMatchObject({ changed: true, fields: 0, stale: 1 });
+  });
 });
