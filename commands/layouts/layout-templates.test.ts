@@ -74,6 +74,45 @@ describe('importing layouts', () => {
     expect(paperLayouts(t.doc).map((l) => l.name)).toEqual(['Layout1', 'Alpha', 'Layout1 (2)']);
   });
 
+  it('LAYOUT T says which pictures of the template layout it left out', async () => {
+    const t = layoutDrawing();
+    setScriptActive(t.app, true);
+    const tpl = drawingWith(['Layout1']);
+    const sheet = tpl.doc.layouts.find((l) => l.name === 'Layout1')!;
+    const logo = {
+      ...line(0, 0, 1, 0),
+      type: 'IMAGE',
+      handle: tpl.journal.newHandle(),
+      insert: { x: 0, y: 0, z: 0 },
+      uVector: { x: 1, y: 0, z: 0 },
+      vVector: { x: 0, y: 1, z: 0 },
+      imageSize: { x: 10, y: 10 },
+      imageDef: 'AA',
+      paperSpace: true,
+    };
+    tpl.journal.commit({
+      label: 'I',
+      ops: [{ kind: 'add', block: upperName(sheet.blockName), entity: logo as never }],
+    });
+    t.app.docs.push({
+      docId: '9',
+      name: 'tpl.dwg',
+      doc: tpl.doc,
+      journal: tpl.journal,
+      selection: [],
+    });
+    const c = layoutContext(t.app, [{ text: 'TPL' }, { text: 'Layout1' }]);
+    try {
+      await layoutCommand(c.ctx, 'T');
+    } finally {
+      setScriptActive(t.app, false);
+    }
+    expect(c.texts()).toEqual([
+      '배치 "Layout1"을(를) "tpl.dwg"에서 "Layout1 (2)"(으)로 가져왔습니다(같은 이름의 배치가 있음).',
+      '옮길 수 없는 객체(IMAGE 1개)는 뺐습니다(파일을 가리키는 이미지·언더레이 등).',
+    ]);
+  });
+
   it.each([
     [['Layout1'], ['Layout1', 'Layout1 (2)'], ['Layout1'], ['Layout1 (3)']],
     [

@@ -28,6 +28,7 @@ import {
   openTypedName,
 } from '../../editor/files/host-files';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
+import { leftOutText } from '../shared/commit';
 import { inquiryHost } from '../shared/inquiry-host';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { paperLayouts } from './layout-ops';
@@ -177,7 +178,11 @@ export function importTemplateLayouts(
   source: DrawingDocument,
   names: readonly string[],
   newHandle: () => string,
-): { ops: JournalOp[]; added: { from: string; to: string }[] } {
+): {
+  ops: JournalOp[];
+  added: { from: string; to: string }[];
+  skipped: ReadonlyMap<string, number>;
+} {
   const papers = paperLayouts(source);
   const found: { layout: LayoutRecord; to: string }[] = [];
   const taken = new Set<string>();
@@ -188,7 +193,7 @@ export function importTemplateLayouts(
     taken.add(upperName(to));
     found.push({ layout, to });
   }
-  if (found.length === 0) return { ops: [], added: [] };
+  if (found.length === 0) return { ops: [], added: [], skipped: new Map() };
   // Renamed layouts stand first, so the copier takes them before any namesake of the template.
   const renamed = found.map(({ layout, to }) =>
     to === layout.name ? layout : { ...layout, name: to },
@@ -201,7 +206,7 @@ export function importTemplateLayouts(
   const added: { from: string; to: string }[] = [];
   for (const { layout, to } of found)
     if (copier.copy('layout', to) === 'added') added.push({ from: layout.name, to });
-  return { ops: copier.finish(), added };
+  return { ops: copier.finish(), added, skipped: copier.skipped };
 }
 
 export async function insertLayoutsFromTemplate(
@@ -262,7 +267,7 @@ export async function insertLayoutsFromTemplate(
   }
   const port = ctx.app.active;
   if (port) await inquiryHost(app).flush(port);
-  const { ops, added } = importTemplateLayouts(s.doc, template.doc, names, () =>
+  const { ops, added, skipped } = importTemplateLayouts(s.doc, template.doc, names, () =>
     s.journal.newHandle(),
   );
   if (ops.length === 0) {
@@ -276,6 +281,10 @@ export async function insertLayoutsFromTemplate(
       from === to
         ? `배치 ${quotedName(to)}을(를) ${quotedName(template.name)}에서 가져왔습니다.`
         : `배치 ${quotedName(from)}을(를) ${quotedName(template.name)}에서 ${quotedName(to)}(으)로 가져왔습니다(같은 이름의 배치가 있음).`,
+    );
+  if (skipped.size > 0)
+    ctx.print(
+      `옮길 수 없는 객체(${leftOutText(skipped)})는 뺐습니다(파일을 가리키는 이미지·언더레이 등).`,
     );
 }
 
