@@ -7,6 +7,7 @@ import {
   type XDataGroup,
   type XDataItem,
 } from '../../document/document';
+import { mtextToPlain } from '../mtext/mtext-plain';
 import { countFields } from './field-code';
 import { evaluateFieldTemplate, type FieldContext } from './field-eval';
 
@@ -94,19 +95,13 @@ function escapedForMtext(entity: EntityCommon): boolean {
   return entity.type === 'MTEXT' || multilinePart(entity) !== undefined;
 }
 
-/** Writes an evaluated template where the entity shows it; a multi-line attribute's single-line
- * text follows on one line, as older versions and single-line readers take it. */
-function setFieldText(
-  copy: EntityCommon,
-  template: string,
-  value: string,
-  ctx: FieldContext,
-): void {
+/** Writes an evaluated text where the entity shows it; a multi-line attribute's single-line
+ * text follows as its lines joined, as older versions write it. */
+function setFieldText(copy: EntityCommon, value: string): void {
   const m = multilinePart(copy);
   if (m) {
     (copy as MultilineText).mtext = { ...m, text: value };
-    const plain = evaluateFieldTemplate(template, ctx, { mtext: false }).text;
-    (copy as MultilineText).text = plain.replace(/\\P/g, ' ');
+    (copy as MultilineText).text = mtextToPlain(value).join(' ');
   } else (copy as MultilineText).text = value;
 }
 
@@ -131,7 +126,7 @@ export function applyFieldTemplate<T extends EntityCommon>(
 ): T {
   const value = evaluateFieldTemplate(template, ctx, { mtext: escapedForMtext(entity) });
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, template, value.text));
-  setFieldText(copy, template, value.text, ctx);
+  setFieldText(copy, value.text);
   return copy;
 }
 
@@ -173,6 +168,6 @@ export function refreshEntityFields<T extends EntityCommon>(
   if (value.text === fieldTextOf(entity))
     return { entity, fields: value.fields, changed: false, stale: 0 };
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, rec.template, value.text));
-  setFieldText(copy, rec.template, value.text, ctx);
+  setFieldText(copy, value.text);
   return { entity: copy, fields: value.fields, changed: true, stale: 0 };
 }
