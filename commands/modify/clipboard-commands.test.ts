@@ -213,6 +213,31 @@ describe('paste', () => {
     expect(other.doc.entityIndex.size).toBeGreaterThan(0);
   });
 
+  it("PASTECLIP of a title block into another drawing says it left the block's logo out", async () => {
+    const d = commandDrawing();
+    const logo = {
+      ...newEntityCommon(),
+      type: 'IMAGE',
+      insert: point3(0, 0, 0),
+      uVector: point3(1, 0, 0),
+      vVector: point3(0, 1, 0),
+      imageSize: { x: 10, y: 10 },
+      imageDef: 'AA',
+    } as EntityCommon;
+    putBlock(d.doc, 'TITLE', [line(0, 0, 10, 0), logo]);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const handles = addEntities(d.app, ctx, [insertOf('TITLE')], 'X');
+    await COPYCLIP(dialogue(d.app, [select(...handles)]).ctx);
+    const other = openTestDrawing(d.app, 'Other.dwg');
+    const s = dialogue(d.app, [pt(0, 0)]);
+    await runPasteClip(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '옮길 수 없는 객체(IMAGE 1개)는 뺐습니다(파일을 가리키는 이미지·언더레이 등).',
+      '1개를 붙여 넣었습니다.',
+    ]);
+    expect(other.doc.blocks.get('TITLE')!.entities.map((e) => e.type)).toEqual(['LINE']);
+  });
+
   it('an empty clipboard is refused', async () => {
     vi.resetModules();
     const fresh = await import('./clipboard-commands');

@@ -164,15 +164,12 @@ function freshCopies(
 ): { copies: EntityRecord[]; deps: JournalOp[] } {
   const copies = c.entities.map((e) => deepClone(e) as EntityRecord);
   if (c.doc !== session.doc) {
-    const left: EntityRecord[] = [];
-    const deps = commitImportDependencies(session, c.doc, copies, left);
-    if (left.length > 0) {
-      const types = new Map<string, number>();
-      for (const e of left) types.set(e.type, (types.get(e.type) ?? 0) + 1);
+    const skipped = new Map<string, number>();
+    const deps = commitImportDependencies(session, c.doc, copies, skipped);
+    if (skipped.size > 0)
       ctx.print(
-        `옮길 수 없는 객체(${leftOutText(types)})는 뺐습니다(파일을 가리키는 이미지·언더레이 등).`,
+        `옮길 수 없는 객체(${leftOutText(skipped)})는 뺐습니다(파일을 가리키는 이미지·언더레이 등).`,
       );
-    }
     return { copies, deps };
   }
   // Back in its own drawing the copies find what they name, unless a purge or an undo took a

@@ -577,13 +577,14 @@ export function commitImportDependencies(
   session: DocumentSessionPort,
   source: DrawingDocument,
   entities: EntityRecord[],
-  leftOut?: EntityRecord[],
+  skipped?: Map<string, number>,
 ): JournalOp[] {
   return importRecords(
     { doc: session.doc, session: session.journal, space: currentSpace(session) },
     source,
     entities,
-    leftOut,
+    [],
+    skipped,
   );
 }
 

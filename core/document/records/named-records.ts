@@ -105,13 +105,15 @@ export interface ImportTarget {
  * Rewrites pasted entities so that everything they refer to exists in the active drawing and
  * returns the ops that add the missing records. Entities the copier cannot bring over (an IMAGE
  * with its definition, a reference to an external drawing) are taken out of the list and put
- * into `leftOut`: pasted as they are they would point into the source drawing.
+ * into `leftOut`: pasted as they are they would point into the source drawing. `skipped` counts
+ * by type every object left out, those inside the blocks brought along too.
  */
 export function importDependencies(
   active: ImportTarget,
   source: DrawingDocument,
   entities: EntityRecord[],
   leftOut: EntityRecord[] = [],
+  skipped?: Map<string, number>,
 ): JournalOp[] {
   if (source === active.doc) return [];
   const newHandle = (): string => active.session.newHandle();
@@ -155,7 +157,9 @@ export function importDependencies(
   }
   entities.length = 0;
   for (const c of out) entities.push(c);
-  return [...copier.finish(), ...mlines.finish()];
+  const ops = [...copier.finish(), ...mlines.finish()];
+  if (skipped) for (const [type, n] of copier.skipped) skipped.set(type, n);
+  return ops;
 }
 
 /** Copies multiline styles beside a record copier, which takes care of their linetypes. */
