@@ -423,7 +423,10 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           return result;
         },
         'open-file': (sender, opts) =>
-          openFile(sender, opts as { title?: unknown; kinds?: unknown } | undefined),
+          openFile(
+            sender,
+            opts as { title?: unknown; kinds?: unknown; multiple?: unknown } | undefined,
+          ),
         'open-recent': (sender, id) => openRecent(sender, id),
         'choose-for': (_s, token) => choosers.chooseFor(token),
         'open-typed': (sender, request) =>

@@ -436,6 +436,30 @@ describe('files the page takes, in the desktop window', () => {
     await idle(page);
   });
 
+  it('OPEN takes several files chosen at once, each in its tab with its path; one gone is said and leaves the others', async () => {
+    const chosen = [
+      join(DXF, 'SingleArcs__SingleArcs.dxf'),
+      join(work, '없는 도면.dxf'),
+      join(DXF, 'SingleSpline__SingleSpline.dxf'),
+    ];
+    const before = await tabs();
+    dialog.answer(chosen);
+    await typeAnswers(page, ['OPEN']);
+    await tabsAre(before + 2);
+    await idle(page, 90_000);
+    expect(lastCall()).toEqual(expect.arrayContaining(['--multiple', '--title=도면 열기']));
+    const open = await page.evaluate(() =>
+      (window as any).velmora.docs.map((d: any) => d.drawing.savePath),
+    );
+    expect(open.slice(-2)).toEqual([chosen[0], chosen[2]]);
+    expect(await page.title()).toBe('SingleSpline__SingleSpline.dxf - Talven Kelvo');
+    await page
+      .locator('.toast', { hasText: '없는 도면.dxf' })
+      .filter({ hasText: '파일이 없습니다.' })
+      .waitFor();
+    await page.screenshot({ path: join(SHOTS, 'host-files-open-several.png') });
+  });
+
   it('the dialogs take the title in the language the interface speaks', async () => {
     const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
     await toggle.click();

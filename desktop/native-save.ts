@@ -373,19 +373,35 @@ export function createSavePathChooser(
 export interface OpenDialogRequest {
   title: string;
   filters: { name: string; extensions: string[] }[];
+  /** Several files may be chosen at once; `filePaths` then holds them all. */
+  multiple?: boolean;
 }
 
 export type OpenDialog = (
   window: unknown,
   request: OpenDialogRequest,
-) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
+) => Promise<{ canceled: boolean; filePath?: string | undefined; filePaths?: string[] }>;
 
 /** `token`: the file went to the page's inbox by path, found there under this token. */
 export type NativeOpenResult =
-  | { opened: true; name: string; path: string; bytes: Uint8Array; recentId?: string }
-  | { opened: true; name: string; path: string; token: string; recentId?: string }
+  | {
+      opened: true;
+      name: string;
+      path: string;
+      bytes: Uint8Array;
+      recentId?: string;
+      more?: NativeOpenResult[];
+    }
+  | {
+      opened: true;
+      name: string;
+      path: string;
+      token: string;
+      recentId?: string;
+      more?: NativeOpenResult[];
+    }
   | { opened: false; canceled: true }
-  | { opened: false; error: string };
+  | { opened: false; error: string; name?: string; more?: NativeOpenResult[] };
 
 /** What the page opens through this dialog. */
 // Drawings and templates, and the scripts and LISP files the page runs once the user agrees.
@@ -415,9 +431,15 @@ export function createNativeOpenHandler(
   deps: NativeOpenDeps,
 ): (
   event: unknown,
-  options: { title?: unknown; kinds?: unknown } | undefined,
+  options: { title?: unknown; kinds?: unknown; multiple?: unknown } | undefined,
 ) => Promise<NativeOpenResult> {
   const readFile = deps.readFile ?? ((p: string) => fsp.readFile(p));
+  const one = (path: string): Promise<NativeOpenResult> =>
+    openPath(resolve(path), deps, readFile).catch((e: unknown) => ({
+      opened: false as const,
+      error: readErrorText(e),
+      name: basename(path),
+    }));
   return async (_event, options) => {
     try {
       const title = options?.title;
@@ -429,9 +451,16 @@ export function createNativeOpenHandler(
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof title === 'string' && title ? title : PRODUCT_TITLE,
         filters: [{ name: kinds.map((k) => k.toUpperCase()).join(' · '), extensions: kinds }],
+        ...(options?.multiple === true ? { multiple: true } : {}),
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
-      return await openPath(resolve(answer.filePath), deps, readFile);
+      const rest = options?.multiple === true ? (answer.filePaths ?? []).slice(1) : [];
+      if (rest.length === 0) return await openPath(resolve(answer.filePath), deps, readFile);
+      // Each file of a multiple pick stands alone: one that cannot be read leaves the others.
+      const first = await one(answer.filePath);
+      const more = [];
+      for (const p of rest) more.push(await one(p));
+      return { ...first, more };
     } catch (e) {
       return { opened: false, error: readErrorText(e) };
     }
@@ -541,6 +570,7 @@ export const zenitySaveDialog: SaveDialog = (_window, request) =>
 export const zenityOpenDialog: OpenDialog = (_window, request) =>
   new Promise((done, fail) => {
     const args = ['--file-selection', `--title=${request.title}`];
+    if (request.multiple) args.push('--multiple', '--separator=\n');
     for (const f of request.filters)
       args.push(
         `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e} *.${e.toUpperCase()}`).join(' ')}`,
@@ -548,8 +578,10 @@ export const zenityOpenDialog: OpenDialog = (_window, request) =>
     execFile('zenity', args, { encoding: 'utf8' }, (err, stdout) => {
       if (err && typeof (err as { code?: unknown }).code === 'string')
         return fail(new Error(`열기 대화 상자를 열지 못했습니다 (${String(err.code)}).`));
-      const path = stdout.replace(/\n$/, '');
-      if (err || !path) done({ canceled: true });
-      else done({ canceled: false, filePath: path });
+      const paths = request.multiple
+        ? stdout.split('\n').filter((p) => p !== '')
+        : [stdout.replace(/\n$/, '')].filter((p) => p !== '');
+      if (err || paths.length === 0) done({ canceled: true });
+      else done({ canceled: false, filePath: paths[0], filePaths: paths });
     });
   });

@@ -272,9 +272,12 @@ export function installBridge(
   // What the host opened arrives in the inbox; the answer names its token.
   const withFile = async (answer: unknown): Promise<unknown> => {
     const r = answer as Record<string, unknown> | null;
-    if (!r || typeof r.token !== 'string') return r;
+    if (!r || typeof r !== 'object') return r;
+    // The other files of a dialog that chose several, each an answer of its own.
+    const more = Array.isArray(r.more) ? { more: await Promise.all(r.more.map(withFile)) } : {};
+    if (typeof r.token !== 'string') return Array.isArray(r.more) ? { ...r, ...more } : r;
     const { token, ...rest } = r;
-    return { ...rest, file: await fromInbox(token as string) };
+    return { ...rest, ...more, file: await fromInbox(token as string) };
   };
 
   const bridge = {

@@ -66,7 +66,11 @@ export interface ScriptPort {
 
 /** The desktop host's open dialog and recent files, as the window's bridge offers them. */
 interface DesktopOpenBridge {
-  openFileDialog(options: { title: string; kinds?: readonly string[] }): Promise<HostOpenAnswer>;
+  openFileDialog(options: {
+    title: string;
+    kinds?: readonly string[];
+    multiple?: boolean;
+  }): Promise<HostOpenAnswer>;
   openRecentFile?(id: string): Promise<HostOpenAnswer>;
 }
 
@@ -467,7 +471,7 @@ export class AppShell {
   /** The desktop window opens through the host's dialog, so the drawing keeps its file's path. */
   private async openThroughHost(desktop: DesktopOpenBridge): Promise<void> {
     const title = getUiLanguage() === 'vi' ? translateUiText('도면 열기') : '도면 열기';
-    await this.openHostAnswer(() => desktop.openFileDialog({ title }), true);
+    await this.openHostAnswer(() => desktop.openFileDialog({ title, multiple: true }), true);
   }
 
   /**
@@ -518,17 +522,26 @@ export class AppShell {
     } catch (e) {
       r = { opened: false, error: e instanceof Error ? e.message : String(e) };
     }
-    if (!r.opened || !(r.file instanceof File) || typeof r.path !== 'string') {
-      if (!r.canceled && report) {
-        const error = describeOpenError('internal', r.error ?? '');
-        if (this.opener?.active) showToast(error.message, 'error', 7000);
-        else this.showOpenError(r.name ?? '', error);
+    const files: File[] = [];
+    const paths = new Map<File, string>();
+    const ids = new Map<File, string>();
+    for (const a of [r, ...(r.more ?? [])]) {
+      if (!a.opened || !(a.file instanceof File) || typeof a.path !== 'string') {
+        if (!a.canceled && report) {
+          const error = describeOpenError('internal', a.error ?? '');
+          // One of several chosen is named, so the user knows which did not open.
+          const named = a.name ? `${isolateName(a.name)} — ${error.message}` : error.message;
+          if (this.opener?.active) showToast(named, 'error', 7000);
+          else this.showOpenError(a.name ?? '', error);
+        }
+        continue;
       }
-      return false;
+      files.push(a.file);
+      paths.set(a.file, a.path);
+      if (typeof a.recentId === 'string') ids.set(a.file, a.recentId);
     }
-    const file = r.file;
-    const ids = typeof r.recentId === 'string' ? new Map([[file, r.recentId]]) : undefined;
-    await this.openFiles([file], new Map([[file, r.path]]), ids);
+    if (files.length === 0) return false;
+    await this.openFiles(files, paths, ids.size > 0 ? ids : undefined);
     return true;
   }
 

@@ -11,6 +11,8 @@ export interface HostOpenAnswer {
   path?: string;
   file?: unknown;
   recentId?: string;
+  /** The other files of a dialog that chose several, in the order chosen. */
+  more?: HostOpenAnswer[];
 }
 
 interface DesktopFiles {
