@@ -54,6 +54,23 @@ const tabsAre = (n: number, timeout = 90_000) => drawingTabsAre(page, n, timeout
 const lastCall = () => dialog.calls().at(-1) ?? [];
 
 describe('files the page takes, in the desktop window', () => {
+  it('a chosen drawing gone before the host reads it is named on the start page and the command line, with what to check', async () => {
+    const from = (await history(page)).length;
+    dialog.answer(join(work, '지워진 도면.dxf'));
+    await typeAnswers(page, ['OPEN']);
+    const box = page.locator('.start-error');
+    await box.waitFor();
+    expect(await box.textContent()).toContain('지워진 도면.dxf');
+    expect(await box.textContent()).toContain('파일이 없습니다.');
+    await expect
+      .poll(async () => (await printedSince(page, from)).slice(-2))
+      .toEqual([
+        expect.stringMatching(/지워진 도면\.dxf.* — 파일이 없습니다\. \(ENOENT\)$/),
+        '파일을 다른 곳으로 옮기거나 지우지 않았는지 확인한 뒤 다시 고르십시오.',
+      ]);
+    await page.screenshot({ path: join(SHOTS, 'host-files-open-gone.png') });
+  });
+
   it('OPEN by the host dialog hands the file over by path and keeps its path', async () => {
     dialog.answer(HOST_DRAWING);
     await typeAnswers(page, ['OPEN']);
@@ -438,11 +455,14 @@ describe('files the page takes, in the desktop window', () => {
 
   it('OPEN takes several files chosen at once, each in its tab with its path; one gone is said and leaves the others', async () => {
     const chosen = [
-      join(DXF, 'SingleArcs__SingleArcs.dxf'),
+      join(work, '1공구 평면.dxf'),
       join(work, '없는 도면.dxf'),
-      join(DXF, 'SingleSpline__SingleSpline.dxf'),
+      join(work, '2공구 평면.dxf'),
     ];
+    writeFileSync(chosen[0]!, SMALL_DXF);
+    writeFileSync(chosen[2]!, SMALL_DXF);
     const before = await tabs();
+    const from = (await history(page)).length;
     dialog.answer(chosen);
     await typeAnswers(page, ['OPEN']);
     await tabsAre(before + 2);
@@ -452,7 +472,7 @@ describe('files the page takes, in the desktop window', () => {
       (window as any).velmora.docs.map((d: any) => d.drawing.savePath),
     );
     expect(open.slice(-2)).toEqual([chosen[0], chosen[2]]);
-    expect(await page.title()).toBe('SingleSpline__SingleSpline.dxf - Talven Kelvo');
+    expect(await page.title()).toBe('2공구 평면.dxf - Talven Kelvo');
     await page
       .locator('.toast', { hasText: '없는 도면.dxf' })
       .filter({ hasText: '파일이 없습니다.' })

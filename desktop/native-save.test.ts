@@ -337,7 +337,7 @@ describe('native open handler', () => {
       async () => {
         throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
       },
-      { opened: false, error: '이 파일을 읽을 권한이 없습니다. (EACCES)' },
+      { opened: false, error: '이 파일을 읽을 권한이 없습니다. (EACCES)', name: 'plan.dxf' },
     ],
   ])('%s opens nothing and grants no path', async (_name, answer, read, result) => {
     const h = window(answer, read as (() => Promise<Buffer>) | undefined);

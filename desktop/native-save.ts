@@ -401,6 +401,7 @@ export type NativeOpenResult =
       more?: NativeOpenResult[];
     }
   | { opened: false; canceled: true }
+  // `name`: the chosen file that could not be read.
   | { opened: false; error: string; name?: string; more?: NativeOpenResult[] };
 
 /** What the page opens through this dialog. */
@@ -455,9 +456,9 @@ export function createNativeOpenHandler(
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
       const rest = options?.multiple === true ? (answer.filePaths ?? []).slice(1) : [];
-      if (rest.length === 0) return await openPath(resolve(answer.filePath), deps, readFile);
       // Each file of a multiple pick stands alone: one that cannot be read leaves the others.
       const first = await one(answer.filePath);
+      if (rest.length === 0) return first;
       const more = [];
       for (const p of rest) more.push(await one(p));
       return { ...first, more };

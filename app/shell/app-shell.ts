@@ -527,13 +527,15 @@ export class AppShell {
     const ids = new Map<File, string>();
     for (const a of [r, ...(r.more ?? [])]) {
       if (!a.opened || !(a.file instanceof File) || typeof a.path !== 'string') {
-        if (!a.canceled && report) {
-          const error = describeOpenError('internal', a.error ?? '');
-          // One of several chosen is named, so the user knows which did not open.
-          const named = a.name ? `${isolateName(a.name)} — ${error.message}` : error.message;
-          if (this.opener?.active) showToast(named, 'error', 7000);
-          else this.showOpenError(a.name ?? '', error);
+        if (a.canceled || !report) continue;
+        if (a.name) {
+          // A chosen file the host could not read is said as any file that did not open is.
+          this.reportOpenError(a.name, { ...describeOpenError('read'), message: a.error ?? '' });
+          continue;
         }
+        const error = describeOpenError('internal', a.error ?? '');
+        if (this.opener?.active) showToast(error.message, 'error', 7000);
+        else this.showOpenError('', error);
         continue;
       }
       files.push(a.file);
