@@ -95,6 +95,23 @@ describe('modify prompts', () => {
     });
   });
 
+  it('angles typed with minutes and seconds, grads or radians read in those units', async () => {
+    const { app } = commandDrawing();
+    const o = { x: 0, y: 0 };
+    for (const [t, deg] of [
+      ["45d30'", 45.5],
+      ['10d15\'36"', 10.26],
+      ['100g', 90],
+      ['1.5r', (1.5 * 180) / Math.PI],
+      ['-30', -30],
+      ['12abc', 12],
+    ] as const) {
+      const s = scriptedContext(app, [text(t)]);
+      const got = (await modifyPromptAngle(s.ctx, '회전 각도 지정', o, 0)) as number;
+      expect([t, (got * 180) / Math.PI]).toEqual([t, expect.closeTo(deg, 9)]);
+    }
+  });
+
   it('a distance without a default repeats its error on Enter', async () => {
     const { app } = commandDrawing();
     const s = scriptedContext(app, [enter, text('-2'), text('0'), pt(3, 4)]);

@@ -6,7 +6,12 @@ import {
   fromDrawingAngle,
   toDrawingAngle,
 } from '../../core/dimension/angle-text';
-import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
+import {
+  angleFromText,
+  formatDistance,
+  parseDistance,
+  unitSettings,
+} from '../../core/dimension/units';
 import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type {
@@ -229,9 +234,10 @@ export async function modifyPromptAngle(
     if ('enter' in a) return def;
     if ('keyword' in a) return { keyword: a.keyword };
     if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
+    // A plain number is degrees; 45d30', 100g or 1.5r read in the units they name.
     const n = leadingNumber(a.text);
-    if (n !== null) {
-      const v = n * DEG;
+    const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
+    if (v !== null) {
       return direction ? ucs + toDrawingAngle(v, units) : directionSign(v, units);
     }
     ctx.print('각도(도)를 입력하거나 점을 지정하십시오.', 'err');
