@@ -20,6 +20,8 @@ import {
   tangentSegment,
 } from './draw-prompts';
 import { normalizeAngle } from '../../core/math/angle';
+import { promptDistance } from './modify-prompts';
+import { promptPositiveDistance } from './text-prompts';
 
 describe('current properties and elevation', () => {
   it('reads the header, falling back where a value is missing or out of range', () => {
@@ -74,6 +76,30 @@ describe('draw prompts', () => {
     expect(await drawDistancePrompt(e.ctx, '반지름 지정', { x: 0, y: 0 })).toBe(5);
     expect(e.prompts).toEqual(['반지름 지정:', '반지름 지정:']);
     expect(e.printed).toEqual([{ text: '숫자를 입력하거나 점을 지정하십시오.', style: 'err' }]);
+  });
+
+  it('lengths typed in feet and inches read as the drawing writes them', async () => {
+    const { app, doc } = commandDrawing();
+    doc.header.set('$LUNITS', 4);
+    const o = { x: 0, y: 0 };
+    const prompts = [
+      (ctx: never) => drawDistancePrompt(ctx, '거리', o),
+      (ctx: never) => promptPositiveDistance(ctx, '거리', o),
+      (ctx: never) => promptDistance(ctx, '거리', o, null),
+    ];
+    for (const [t, want] of [
+      ['5\'-6"', 66],
+      ["1'", 12],
+      ['1\'-1/2"', 12.5],
+      ['6-1/2"', 6.5],
+      ['7', 7],
+      ['12abc', 12],
+    ] as const) {
+      for (const ask of prompts) {
+        const s = scriptedContext(app, [text(t)]);
+        expect([t, await ask(s.ctx as never)]).toEqual([t, want]);
+      }
+    }
   });
 
   it('distances typed at the command line are the numbers typed, not points toward the cursor', async () => {
