@@ -2,6 +2,7 @@
 import type { ArcEntity } from '../../core/document/entities';
 import { ccwSweep } from '../../core/math/angle';
 import type { Point2 } from '../../core/math/point';
+import { angleFromText } from '../../core/dimension/units';
 import { addEntities } from '../shared/commit';
 import {
   arcByAngle,
@@ -35,7 +36,6 @@ import { normalizeAngle } from '../../core/math/angle';
 
 export const ARC_REFUSED = '호를 만들 수 없습니다.';
 export const COLLINEAR = '세 점이 한 직선 위에 있습니다.';
-const DEG = Math.PI / 180;
 const CTRL_END = '호의 끝점 지정(방향 전환은 Ctrl 키):';
 
 /** The bulge of the arc from start through middle to end, or null for collinear points. */
@@ -182,10 +182,9 @@ async function centreKnown(ctx: DrawCtx, start: Point2, centre: Point2, make: Ma
         preferNumber: true,
       });
       let sweep: number | null = null;
-      if ('text' in b) {
-        const n = Number(b.text.trim());
-        if (Number.isFinite(n)) sweep = n * DEG;
-      } else if (isPoint(b)) {
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
+      if ('text' in b) sweep = angleFromText(b.text, 0) ?? null;
+      else if (isPoint(b)) {
         sweep = ccwSweep(dirOf(centre, start), dirOf(centre, b.point));
         if (ctrlHeld(b)) sweep -= 2 * Math.PI;
       } else return;
@@ -235,10 +234,8 @@ async function endKnown(ctx: DrawCtx, start: Point2, end: Point2, make: Make): P
         preferNumber: true,
       });
       let angle: number | null = null;
-      if ('text' in b) {
-        const n = Number(b.text.trim());
-        if (Number.isFinite(n) && b.text.trim() !== '') angle = n * DEG;
-      } else if (isPoint(b)) {
+      if ('text' in b) angle = angleFromText(b.text, 0) ?? null;
+      else if (isPoint(b)) {
         angle = dirOf(start, b.point) * (ctrlHeld(b) ? -1 : 1);
       } else if (!('enter' in b)) return;
       if (angle === null || Math.abs(angle) < 1e-12 || Math.abs(angle) >= 2 * Math.PI) {
@@ -253,9 +250,9 @@ async function endKnown(ctx: DrawCtx, start: Point2, end: Point2, make: Make): P
       });
       let dir: number;
       if ('text' in b) {
-        const n = Number(b.text.trim());
-        if (!Number.isFinite(n) || b.text.trim() === '') return;
-        dir = n * DEG;
+        const n = angleFromText(b.text, 0);
+        if (n === undefined) return;
+        dir = n;
       } else if (isPoint(b)) dir = dirOf(start, b.point) + (ctrlHeld(b) ? Math.PI : 0);
       else return;
       make(start, end, bulgeFromTangent(start, dir, end));

@@ -317,6 +317,19 @@ describe('CIRCLE', () => {
     expect((d.model()[0] as CircleEntity).radius).toBe(7);
   });
 
+  it('a radius or diameter typed in feet and inches reads as the drawing writes it', async () => {
+    for (const [answers, want] of [
+      [[text('5\'-6"')], 66],
+      [[kw('D'), text("1'")], 6],
+      [[text('2.5')], 2.5],
+    ] as const) {
+      const d = drawing();
+      d.doc.header.set('$LUNITS', 4);
+      await d.run(circleCommand, [pt(0, 0), ...answers]);
+      expect((d.model()[0] as CircleEntity | undefined)?.radius).toBe(want);
+    }
+  });
+
   it.each([
     ['1\'-6"', 18],
     ['1 1/2', 1.5],
@@ -432,6 +445,22 @@ describe('ARC', () => {
     expect(a.center.y).toBeCloseTo(-5);
     expect(a.startAngle).toBeCloseTo(Math.PI / 4);
     expect(a.endAngle).toBeCloseTo((3 * Math.PI) / 4);
+  });
+
+  it.each([
+    ["45d30'", 45.5],
+    ['50g', 45],
+    ['1r', 180 / Math.PI],
+    ['60', 60],
+  ])('centre, start and an angle typed as %s sweep that many degrees', async (t, deg) => {
+    const d = drawing();
+    await d.run(arcCommand, [kw('C'), pt(0, 0), pt(10, 0), kw('A'), text(t)]);
+    const a = d.model()[0] as ArcEntity;
+    expect((a.endAngle * 180) / Math.PI).toBeCloseTo(deg, 9);
+    const e = drawing();
+    await e.run(arcCommand, [pt(0, 0), kw('E'), pt(10, 0), kw('A'), text(t)]);
+    const b = e.model()[0] as ArcEntity;
+    expect(((b.endAngle - b.startAngle) * 180) / Math.PI).toBeCloseTo(deg, 9);
   });
 
   it('three points through the middle', async () => {
