@@ -21,7 +21,7 @@ import {
 } from './draw-prompts';
 import { normalizeAngle } from '../../core/math/angle';
 import { promptDistance } from './modify-prompts';
-import { promptPositiveDistance } from './text-prompts';
+import { promptPositiveDistance, promptTextRotation } from './text-prompts';
 
 describe('current properties and elevation', () => {
   it('reads the header, falling back where a value is missing or out of range', () => {
@@ -120,6 +120,29 @@ describe('draw prompts', () => {
     }
     await tick();
     expect(got).toEqual([10, -5, 0.1, 5]);
+  });
+
+  it("angles typed as 45d30', 50g or 1r read in the units they name", async () => {
+    const { app } = commandDrawing();
+    const o = { x: 0, y: 0 };
+    const prompts = [
+      (ctx: never) => drawAnglePrompt(ctx, '각도', null),
+      (ctx: never) => drawRotationPrompt(ctx, o, 0),
+      (ctx: never) => promptTextRotation(ctx, '문자의 회전 각도 지정', o),
+    ];
+    for (const [t, deg] of [
+      ["45d30'", 45.5],
+      ['50g', 45],
+      ['1r', 180 / Math.PI],
+      ['30', 30],
+      ['12abc', 12],
+    ] as const) {
+      for (const ask of prompts) {
+        const s = scriptedContext(app, [text(t)]);
+        const got = ((await ask(s.ctx as never)) * 180) / Math.PI;
+        expect([t, got]).toEqual([t, expect.closeTo(deg, 9)]);
+      }
+    }
   });
 
   it('angles show the default in whole degrees and return it exactly', async () => {

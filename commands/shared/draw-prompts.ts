@@ -1,7 +1,7 @@
 // What the draw commands share: the properties and elevation of new entities, prompts for
 // distances, angles, rotations and whole numbers, deferred tangents, per-drawing settings and
 // the points their rubber bands draw.
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { angleFromText, formatDistance, unitSettings } from '../../core/dimension/units';
 import {
   upperName,
   type ColorValue,
@@ -203,8 +203,10 @@ export async function drawAnglePrompt(
     if ('enter' in a) return def;
     if ('point' in a && base) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
     if ('text' in a) {
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
       const n = leadingNumber(a.text);
-      if (n !== null) return n * DEG;
+      const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
+      if (v !== null) return v;
     }
     ctx.print(ANGLE_ERROR, 'err');
   }
@@ -233,8 +235,10 @@ export async function drawRotationPrompt(
       return Math.atan2(p2.point.y - p1.point.y, p2.point.x - p1.point.x) - ucsAngle;
     }
     if ('text' in a) {
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
       const n = leadingNumber(a.text);
-      if (n !== null) return n * DEG;
+      const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
+      if (v !== null) return v;
     }
     ctx.print(ANGLE_ERROR, 'err');
   }

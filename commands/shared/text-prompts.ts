@@ -4,7 +4,7 @@ import {
   isAnnotativeTextStyle,
   isAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { angleFromText, formatDistance, unitSettings } from '../../core/dimension/units';
 import {
   upperName,
   type DrawingDocument,
@@ -112,8 +112,10 @@ export async function promptTextRotation(
     if ('enter' in a) return def;
     if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
     if ('text' in a) {
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
       const n = leadingNumber(a.text);
-      if (n !== null) return n * DEG;
+      const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
+      if (v !== null) return v;
     }
     ctx.print(ANGLE_ERROR, 'err');
   }
