@@ -109,6 +109,16 @@ describe('FILLET and CHAMFER', () => {
     );
   });
 
+  it('FILLET and CHAMFER read feet and inches and angles in the units typed', async () => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    d.doc.header.set('$LUNITS', 4);
+    await FILLET(dialogue(d.app, [kw('R'), text('1\'-6"'), enter]).ctx);
+    await CHAMFER(dialogue(d.app, [kw('A'), text("1'"), text("22d30'"), enter]).ctx);
+    const h = d.doc.header;
+    expect([h.get('$FILLETRAD'), h.get('$CHAMFERC')]).toEqual([18, 12]);
+    expect(((h.get('$CHAMFERD') as number) * 180) / Math.PI).toBeCloseTo(22.5, 9);
+  });
+
   it('changing the trim setting leaves TRIM mode alone', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     const s = dialogue(d.app, [kw('T'), kw('N'), enter]);

@@ -1,6 +1,6 @@
 // FILLET and CHAMFER: one body for both words, with the corner settings kept in the drawing's
 // header so a changed radius is part of the command's undo step.
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { angleFromText, formatDistance, unitSettings } from '../../core/dimension/units';
 import type { EntityCommon } from '../../core/document/document';
 import type { EditResult } from '../../core/entity/edit-result';
 import { chamferByAngle, chamferEntities, filletEntities } from '../../core/entity/kernels/fillet';
@@ -79,9 +79,12 @@ export function makeFilletChamfer(word: Word) {
       const a = await ctx.getPoint(`${text} <${shown}>:`, { preferNumber: true, allowText: true });
       if ('enter' in a) return def;
       if ('text' in a) {
-        const n = angle ? leadingNumber(a.text) : typedLength(a.text);
-        if (n === null || n < 0) return null;
-        return angle ? n * DEG : n;
+        // An angle as 45d30', 50g or 1r reads in the units it names, a plain number as degrees.
+        const lead = leadingNumber(a.text);
+        const n = angle
+          ? (angleFromText(a.text, 0) ?? (lead === null ? null : lead * DEG))
+          : typedLength(a.text);
+        return n === null || n < 0 ? null : n;
       }
       if ('point' in a && !angle) {
         const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
