@@ -103,6 +103,19 @@ describe('XLINE and RAY', () => {
     expect(s.prompts[1]).toContain('<통과점>');
   });
 
+  it('O with a distance typed in feet and inches offsets by that many inches', async () => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const [l] = addEntities(d.app, ctx, [line(0, 0, 10, 0)], 'LINE');
+    await d.run(
+      xlineCommand,
+      [kw('O'), text('1\'-3"'), pt(3, 2), enter],
+      [{ handle: l!, point: { x: 5, y: 0 } }],
+    );
+    expect(r9((d.model()[1] as XlineEntity).base.y)).toBe(15);
+  });
+
   it('A with R on a 30 degree line and 15 gives 45 degrees', async () => {
     const d = drawing();
     const { ctx } = scriptedContext(d.app, [], 1);

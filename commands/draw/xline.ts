@@ -2,6 +2,7 @@
 import type { XlineEntity } from '../../core/document/entities';
 import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece } from '../../core/curves/piece';
+import { parseDistance } from '../../core/dimension/units';
 import { entityCurveOrNull } from '../../core/entity/associations/dim-assoc';
 import type { Point2 } from '../../core/math/point';
 import { currentUcsOf } from '../../editor/drafting/ucs';
@@ -180,8 +181,9 @@ async function offset(ctx: DrawCtx): Promise<void> {
   let d = cur;
   if ('keyword' in a && a.keyword.toUpperCase() === 'T') d = -1;
   else if ('text' in a) {
-    const n = Number(a.text.trim());
-    if (!(n > 0)) {
+    // Feet and inches read as the default is shown.
+    const n = parseDistance(a.text);
+    if (!(n !== undefined && n > 0)) {
       ctx.print('0보다 큰 값을 입력하십시오.', 'err');
       return;
     }
