@@ -15,6 +15,7 @@ import { RecordCopier } from '../../core/document/records/record-copier';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { referencesBlock } from '../blocks/block-define';
 import { selfReferenceMessage } from '../references/reference-transfer';
+import { leftOutText } from '../shared/commit';
 import { chooseFiles } from '../../editor/files/file-choosers';
 import { clearReferenceBusy, loadReferenceDrawing } from '../../editor/files/reference-drawings';
 import { wmfOutCommand } from '../layouts/plot/wmf-command';
@@ -200,10 +201,8 @@ export async function importDrawingAsBlock(
   }
   s.journal.commit({ label: 'IMPORT', ops, group: ctx.group });
   let message = `${shownFile}의 모형 객체 ${copies.length}개로 블록 "${shownBlock}"을(를) ${existing ? '재정의했' : '만들었'}습니다.`;
-  if (copier.skipped.size > 0) {
-    const list = [...copier.skipped].map(([type, n]) => `${type} ${n}개`).join(', ');
-    message += ` 옮길 수 없는 객체(${list})는 뺐습니다.`;
-  }
+  if (copier.skipped.size > 0)
+    message += ` 옮길 수 없는 객체(${leftOutText(copier.skipped)})는 뺐습니다.`;
   ctx.print(message);
   void app.run('INSERT', name);
 }
