@@ -184,14 +184,9 @@ describe('paste', () => {
     expect(d.doc.blocks.has(names[0]!)).toBe(true);
   });
 
-  // A picture and an external reference point at files of the source drawing's own.
-  it.each([
-    ['PASTECLIP', runPasteClip, '1개를 붙여 넣었습니다.'],
-    ['PASTEBLOCK', runPasteBlock, '(객체 1개)으로 붙여 넣었습니다.'],
-  ])('%s into another drawing says what it left out', async (_n, paste, done) => {
-    const d = commandDrawing();
-    putBlock(d.doc, 'SITE', []).flags = 4;
-    const picture = {
+  /** A picture placed at the origin, pointing at an image definition of its drawing. */
+  const imageRecord = (): EntityCommon =>
+    ({
       ...newEntityCommon(),
       type: 'IMAGE',
       insert: point3(0, 0, 0),
@@ -199,7 +194,16 @@ describe('paste', () => {
       vVector: point3(0, 1, 0),
       imageSize: { x: 10, y: 10 },
       imageDef: 'AA',
-    } as EntityCommon;
+    }) as EntityCommon;
+
+  // A picture and an external reference point at files of the source drawing's own.
+  it.each([
+    ['PASTECLIP', runPasteClip, '1개를 붙여 넣었습니다.'],
+    ['PASTEBLOCK', runPasteBlock, '(객체 1개)으로 붙여 넣었습니다.'],
+  ])('%s into another drawing says what it left out', async (_n, paste, done) => {
+    const d = commandDrawing();
+    putBlock(d.doc, 'SITE', []).flags = 4;
+    const picture = imageRecord();
     const { ctx } = scriptedContext(d.app, [], 1);
     const handles = addEntities(d.app, ctx, [line(0, 0, 10, 0), picture, insertOf('SITE')], 'X');
     await COPYCLIP(dialogue(d.app, [select(...handles)]).ctx);
@@ -215,15 +219,7 @@ describe('paste', () => {
 
   it("PASTECLIP of a title block into another drawing says it left the block's logo out", async () => {
     const d = commandDrawing();
-    const logo = {
-      ...newEntityCommon(),
-      type: 'IMAGE',
-      insert: point3(0, 0, 0),
-      uVector: point3(1, 0, 0),
-      vVector: point3(0, 1, 0),
-      imageSize: { x: 10, y: 10 },
-      imageDef: 'AA',
-    } as EntityCommon;
+    const logo = imageRecord();
     putBlock(d.doc, 'TITLE', [line(0, 0, 10, 0), logo]);
     const { ctx } = scriptedContext(d.app, [], 1);
     const handles = addEntities(d.app, ctx, [insertOf('TITLE')], 'X');
