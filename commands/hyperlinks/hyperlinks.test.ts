@@ -454,3 +454,28 @@ describe('links set on a real drawing survive saving', () => {
     }
   });
 });
+
+describe('links with Korean and Vietnamese texts saved at a version with a code page', () => {
+  const kinds = [
+    link('https://x.kr/도면/배치.pdf', '현장 안내'),
+    link('..\\plans\\mặt bằng.dwg', 'Bản vẽ mặt bằng', 'Khung 1'),
+  ];
+  it.each([
+    ['DXF R12', (doc: DrawingDocument) => writeDxf(doc, { version: 'AC1009' }).data, 'a.dxf'],
+    ['DXF 2000', (doc: DrawingDocument) => writeDxf(doc, { version: 'AC1015' }).data, 'a.dxf'],
+    ['DWG 2004', (doc: DrawingDocument) => saveDwg(doc, { version: 'AC1018' }).data, 'a.dwg'],
+  ])('read back as typed from %s', (_f, save, name) => {
+    const d = drawing();
+    const handles = kinds.map((l) => {
+      const e = { ...line(0, 0, 5, 5), handle: d.journal.newHandle(), ...linked(l) };
+      d.journal.commit({ label: 'T', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: e }] });
+      return e.handle;
+    });
+    const back = readDrawing(new Uint8Array(save(d.doc)), name);
+    for (const [i, h] of handles.entries()) {
+      const e = back.entityIndex.get(h)!;
+      expect(readHyperlink(e)).toEqual(kinds[i]);
+      expect(e.hyperlink).toMatchObject({ url: kinds[i]!.url, description: kinds[i]!.description });
+    }
+  });
+});

@@ -11,6 +11,7 @@ import {
   MODEL_SPACE,
 } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-switches';
@@ -53,7 +54,10 @@ export function withHyperlinkXdata(
 export function readHyperlink(entity: Pick<EntityCommon, 'xdata'>): HyperlinkRecord | null {
   const g = entity.xdata?.find(isLinkApp);
   if (!g) return null;
-  const texts = g.items.filter((i) => i.code === 1000).map((i) => String(i.value ?? ''));
+  // A file with a code page keeps the characters outside it as \U+ escapes.
+  const texts = g.items
+    .filter((i) => i.code === 1000)
+    .map((i) => decodeUnicodeEscapes(String(i.value ?? '')));
   if (texts.length === 0) return null;
   return { url: texts[0] ?? '', description: texts[1] ?? '', location: texts[2] ?? '' };
 }
