@@ -114,4 +114,29 @@ describe('hyperlinks in the page', () => {
       expect(linked).toHaveLength(2);
       await page.screenshot({ path: join(SHOTS, 'showurls-view.png') });
     }));
+  it('-HYPERLINK typed keeps the blanks of a file name and a description', async () => {
+    // The row SHOWURLS zoomed to stays selected: Escape lets the selection prompt ask.
+    await page.keyboard.press('Escape');
+    await type(page, 'LINE', '0,80', '60,80', '');
+    await idle(page);
+    await type(
+      page,
+      '-HYPERLINK',
+      '',
+      'L',
+      '',
+      '..\\현장 도면\\배치 A.dwg',
+      'Layout1',
+      '현장 배치 도면',
+    );
+    await idle(page);
+    const linked = (await modelEntities(page)).at(-1)!;
+    expect(linked['hyperlink']).toEqual({
+      url: '..\\현장 도면\\배치 A.dwg',
+      description: '현장 배치 도면',
+      location: 'Layout1',
+    });
+    expect((await printed(page)).join('\n')).not.toContain('알 수 없는 명령');
+    await page.screenshot({ path: join(SHOTS, 'hyperlink-typed.png') });
+  });
 });

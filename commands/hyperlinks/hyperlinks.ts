@@ -13,7 +13,7 @@ import {
 import type { JournalOp } from '../../core/document/journal-ops';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
-import { CancelError } from '../../editor/prompt-helpers';
+import { CancelError, promptFileName } from '../../editor/prompt-helpers';
 import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-switches';
 import { showNamedView } from '../layouts/named-views';
 import { layoutSession } from '../layouts/viewports';
@@ -372,11 +372,12 @@ async function linkTargets(
   } else ctx.print(`객체 ${ops.length}개에 하이퍼링크를 넣었습니다.`);
 }
 
-/** Typed text trimmed, Enter as empty text, or null for any other answer. */
+/**
+ * Typed text trimmed, Enter as empty text, or null for any other answer. Blanks are kept, as
+ * file names and descriptions have them.
+ */
 async function linkText(ctx: CommandContext, prompt: string): Promise<string | null> {
-  const a = await ctx.getPoint(prompt, { allowText: true });
-  if ('text' in a) return a.text.trim();
-  return 'enter' in a ? '' : null;
+  return (await promptFileName(ctx, prompt, ''))?.trim() ?? null;
 }
 
 export async function dashHyperlinkCommand(ctx: CommandContext): Promise<void> {
