@@ -74,6 +74,28 @@ describe('LISP edits that survive a save', () => {
     const kept = filterHandles(u.ev, u.host, model, r.ok ? r.value : null);
     expect(kept.map((h) => back.entityIndex.get(h)!.type)).toEqual(['LINE']);
   });
+
+  it('changes and removes the link of a read line through its PE_URL group', async () => {
+    const t = openedDrawing();
+    await t.run('(regapp "PE_URL")');
+    await t.run(
+      `(entmake '((0 . "LINE") (10 0 0 0) (11 4 3 0) (-3 ("PE_URL" (1000 . "https://old")))))`,
+    );
+    const u = lispOn(saved(t.doc));
+    const link = () => [...u.doc.entityIndex.values()].find((e) => e.type === 'LINE')!.hyperlink;
+    expect(link()?.url).toBe('https://old');
+    const mod = (group: string) => u.run(`(entmod (append (entget (entlast)) '((-3 ${group}))))`);
+    for (const [group, url] of [
+      ['("PE_URL" (1000 . "https://new"))', 'https://new'],
+      ['("PE_URL")', undefined],
+    ] as const) {
+      expect(await mod(group)).not.toBe('nil');
+      expect(link()?.url).toBe(url);
+      const back = saved(u.doc);
+      const line = [...back.entityIndex.values()].find((e) => e.type === 'LINE')!;
+      expect(line.hyperlink?.url).toBe(url);
+    }
+  });
 });
 
 /**

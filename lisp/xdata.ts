@@ -1,7 +1,8 @@
 // Extended data as the -3 group of LISP data lists: writing it for ENTGET, reading and merging it
 // back, its byte count, and registering application names.
 import { upperName, type DrawingDocument } from '../core/document/document';
-import type { XDataGroup, XDataItem } from '../core/document/entity-common';
+import type { Hyperlink, XDataGroup, XDataItem } from '../core/document/entity-common';
+import { syncHyperlinkField } from '../core/document/xdata-groups';
 import { xdataSize } from '../core/document/xdata-size';
 import type { HostDrawing } from './lisp-host';
 import { wcMatch } from './wc-match';
@@ -189,7 +190,7 @@ export function mergeXdata(
  */
 export function applyXdataGroup(
   d: HostDrawing,
-  record: { xdata?: XDataGroup[] },
+  record: { xdata?: XDataGroup[]; hyperlink?: Hyperlink },
   pairs: readonly LispValue[],
 ): boolean {
   let group: Cons | undefined;
@@ -203,6 +204,8 @@ export function applyXdataGroup(
   const merged = mergeXdata(record.xdata, parsed.entries);
   if (merged) record.xdata = merged;
   else delete record.xdata;
+  // The writers fall back to the field, which would bring a removed link back.
+  if (parsed.entries.some((g) => upperName(g.app) === 'PE_URL')) syncHyperlinkField(record);
   return true;
 }
 

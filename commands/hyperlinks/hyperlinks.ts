@@ -11,7 +11,7 @@ import {
   MODEL_SPACE,
 } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
+import { hyperlinkOfXdata, syncHyperlinkField } from '../../core/document/xdata-groups';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { CancelError, promptFileName } from '../../editor/prompt-helpers';
 import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-switches';
@@ -52,14 +52,7 @@ export function withHyperlinkXdata(
 }
 
 export function readHyperlink(entity: Pick<EntityCommon, 'xdata'>): HyperlinkRecord | null {
-  const g = entity.xdata?.find(isLinkApp);
-  if (!g) return null;
-  // A file with a code page keeps the characters outside it as \U+ escapes.
-  const texts = g.items
-    .filter((i) => i.code === 1000)
-    .map((i) => decodeUnicodeEscapes(String(i.value ?? '')));
-  if (texts.length === 0) return null;
-  return { url: texts[0] ?? '', description: texts[1] ?? '', location: texts[2] ?? '' };
+  return hyperlinkOfXdata(entity.xdata);
 }
 
 /**
@@ -72,9 +65,7 @@ export function withHyperlink<E extends EntityCommon>(entity: E, link: Hyperlink
   const xdata = withHyperlinkXdata(entity.xdata, link);
   if (xdata) next.xdata = xdata;
   else delete next.xdata;
-  const kept = xdata ? readHyperlink({ xdata }) : null;
-  if (kept) next.hyperlink = { ...kept };
-  else delete next.hyperlink;
+  syncHyperlinkField(next);
   return next;
 }
 

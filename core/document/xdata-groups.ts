@@ -1,5 +1,6 @@
 // One application's group in a record's extended data: found, replaced or removed.
-import type { XDataGroup, XDataItem } from './entity-common';
+import { decodeUnicodeEscapes } from '../codepage/codepage';
+import type { Hyperlink, XDataGroup, XDataItem } from './entity-common';
 
 export function xdataGroup(
   xdata: readonly XDataGroup[] | undefined,
@@ -45,4 +46,25 @@ export function withXdataGroup(
   }
   put();
   return out.length > 0 ? out : undefined;
+}
+
+/**
+ * The link a PE_URL group holds: its 1000 texts as url, description and location, null without
+ * one. A file with a code page keeps the characters outside it as \U+ escapes.
+ */
+export function hyperlinkOfXdata(xdata: readonly XDataGroup[] | undefined): Hyperlink | null {
+  const g = xdataGroup(xdata, 'PE_URL');
+  if (!g) return null;
+  const texts = g.items
+    .filter((i) => i.code === 1000)
+    .map((i) => decodeUnicodeEscapes(String(i.value ?? '')));
+  if (texts.length === 0) return null;
+  return { url: texts[0] ?? '', description: texts[1] ?? '', location: texts[2] ?? '' };
+}
+
+/** The record's `hyperlink` field brought in line with its PE_URL group. */
+export function syncHyperlinkField(record: { xdata?: XDataGroup[]; hyperlink?: Hyperlink }): void {
+  const link = hyperlinkOfXdata(record.xdata);
+  if (link) record.hyperlink = link;
+  else delete record.hyperlink;
 }
