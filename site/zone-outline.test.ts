@@ -286,6 +286,19 @@ describe('entity outlines', () => {
     }
   });
 
+  // A mirrored outline (normal pointing down) lies where it is drawn, mirrored in x: the zone
+  // must be taken there, or its pit is drawn beside the footing and the wrong borehole governs.
+  const down = { x: 0, y: 0, z: -1 };
+  it.each([
+    ['an LWPOLYLINE', { ...lw([[0, 0], [10, 0], [10, 10, 1], [0, 10]], true), elevation: 3, extrusion: down }, [-10, 0, 0, 15]], // prettier-ignore
+    ['a 2D POLYLINE', { ...poly2d([[0, 0], [10, 0], [10, 10], [0, 10]], 1), extrusion: down }, [-10, 0, 0, 10]], // prettier-ignore
+    ['a CIRCLE', { ...circle(5), extrusion: down }, [-105, -55, -95, -45]],
+  ])('%s drawn with its normal pointing down is taken where it shows', (_, entity, box) => {
+    const p = entityOutline(entity)!;
+    expect(sortedBox(p)).toEqual(box);
+    expect(signedArea(p)).toBeGreaterThan(0);
+  });
+
   it('a 2D polyline reads its bulges apart from the vertices; other kinds give nothing', () => {
     const p = poly2d(
       [

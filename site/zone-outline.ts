@@ -9,7 +9,8 @@ import type {
 } from '../core/document/entities';
 import type { EntityCommon } from '../core/document/document';
 import { offsetEntity, outwardPolygonOffset } from '../core/entity/kernels/offset';
-import type { Bounds, Point2 } from '../core/math/point';
+import { isDefaultNormal, ocsAffine } from '../core/math/ocs';
+import type { Bounds, Point2, Point3 } from '../core/math/point';
 
 /** Lengths and areas at or below this count as zero. */
 export const GEOMETRIC_ZERO = 0.0000001;
@@ -120,6 +121,17 @@ export function bulgeArcPoints(p0: Point2, p1: Point2, bulge: number, density = 
 
 /** The outline polygon of a closed LWPOLYLINE, 2D POLYLINE or CIRCLE; null for anything else. */
 export function entityOutline(entity: EntityRecord | EntityCommon): Point2[] | null {
+  const own = ownOutline(entity);
+  const normal = (entity as { extrusion?: Point3 }).extrusion;
+  if (!own || isDefaultNormal(normal)) return own;
+  // the points are in the entity's own plane: a mirrored one shows them mirrored in x
+  const m = ocsAffine(normal);
+  return finished(
+    normalizePolygon(own.map((p) => ({ x: m[0] * p.x + m[2] * p.y, y: m[1] * p.x + m[3] * p.y }))),
+  );
+}
+
+function ownOutline(entity: EntityRecord | EntityCommon): Point2[] | null {
   switch (entity.type) {
     case 'CIRCLE': {
       const c = entity as CircleEntity;
