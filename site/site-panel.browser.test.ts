@@ -250,4 +250,36 @@ describe('the site tools in the editor', () => {
     );
     await page.screenshot({ path: join(SHOTS, 'site-panel-empty.png') });
   });
+
+  it('a crossing window over a new footing and the pit beside it registers the footing alone', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    if (await panel.count()) await panel.getByRole('button', { name: '닫기' }).click();
+    await newDrawing(page, [-20000, -20000, 60000, 30000]);
+    await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await type(page, 'PLINE', '24000,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await idle(page);
+    const register = async () => {
+      await type(page, '');
+      const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+      await form.getByRole('button', { name: '구역 등록' }).click();
+      await idle(page);
+    };
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 5000, 0);
+    await register();
+    // from right to left: the second footing and the first one's pit outlines, not the first footing
+    await page.keyboard.press('Escape');
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 45000, 12000);
+    await pickAt(page, 11000, 2000);
+    await register();
+    await type(page, 'EW');
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(2);
+    expect((await printed(page)).at(-2)).toBe(
+      '터파기 구역 1개를 등록했습니다. 누적 터파기 4183.15 ㎥ · 되메우기 3943.15 ㎥ · 잔토 240.00 ㎥',
+    );
+    await page.screenshot({ path: join(SHOTS, 'site-window-pick.png') });
+  });
 });

@@ -112,6 +112,23 @@ describe('EWZONE', () => {
     });
   });
 
+  it('a window over a pit drawn before takes the footing beside it, not the pit’s outlines', async () => {
+    const { app, ctx, printed, active, doc } = drawing([poly('A', true), poly('B', true, 30000)]);
+    ctx.getSelection = async () => ['A'];
+    await defineExcavationZones(app, ctx, answering({}));
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    ctx.getSelection = async () => model.entities.map((e) => e.handle).filter((h) => h !== 'A');
+    const seen: { note?: string } = {};
+    expect(await defineExcavationZones(app, ctx, answering({}, seen))).toBe(true);
+    expect(loadSiteProject(active).zones.map((z) => z.sourceHandle)).toEqual(['A', 'B']);
+    expect(seen.note).toBe('선택된 닫힌 경계 1개 (총 기초면적 100.00 ㎡)');
+    // the pit's outlines alone are no footing
+    const pit = model.entities.filter((e) => e.layer.startsWith('KELVO-EW-')).map((e) => e.handle);
+    ctx.getSelection = async () => pit;
+    expect(await defineExcavationZones(app, ctx, answering({}))).toBe(false);
+    expect(printed.at(-1)).toEqual([NO_CLOSED_OUTLINE, 'err']);
+  });
+
   it('offers the datum’s levels', () => {
     const fields = zoneDefinitionFields(defaultSiteProject(), 1);
     const value = (k: string) => fields.find((f) => f.key === k)!.value;

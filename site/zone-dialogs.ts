@@ -157,6 +157,8 @@ function sessionOf(app: EarthworkApp): SiteSession | null {
   return a ? siteSessionOf(a) : null;
 }
 
+const upper = (h: unknown): string => String(h).toUpperCase();
+
 function report(app: SiteDialogApp): (m: string) => void {
   return (m) => app.cmd.print(m, 'err');
 }
@@ -177,10 +179,12 @@ export async function defineExcavationZones(
     return false;
   }
   const u2 = project.unitToMeter * project.unitToMeter;
+  // a window over the site also takes the pits drawn before: their outlines are no footings
+  const drawn = new Set(project.zones.flatMap((z) => z.generatedHandles ?? []).map(upper));
   const outlines: PickedOutline[] = [];
   for (const h of handles) {
     const e = s.doc.entityIndex.get(h);
-    const polygon = e ? entityOutline(e) : null;
+    const polygon = e && !drawn.has(upper(e.handle)) ? entityOutline(e) : null;
     if (!e || !polygon) continue;
     outlines.push({ handle: e.handle, layer: e.layer, polygon, areaM2: polygonArea(polygon) * u2 });
   }
