@@ -282,4 +282,33 @@ describe('the site tools in the editor', () => {
     );
     await page.screenshot({ path: join(SHOTS, 'site-window-pick.png') });
   });
+
+  it('a footing smoothed by PEDIT Spline is dug along its curve, not its frame', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    if (await panel.count()) await panel.getByRole('button', { name: '닫기' }).click();
+    await newDrawing(page, [-20000, -16000, 30000, 24000]);
+    await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await type(page, 'PEDIT');
+    await pickAt(page, 5000, 0);
+    await type(page, 'S', '');
+    await idle(page);
+    const [footing] = await modelEntities(page);
+    expect(footing).toMatchObject({ type: 'POLYLINE' });
+    await page.keyboard.press('Escape');
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    const [x, y] = footing!.verts as number[];
+    await pickAt(page, x!, y!);
+    await type(page, '');
+    const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+    await form.waitFor();
+    // the curve's area, well inside the 100 m² frame
+    const note = (await form.locator('.form-note').textContent())!;
+    const area = Number(/총 기초면적 ([\d.]+)/.exec(note)![1]);
+    expect(area).toBeGreaterThan(40);
+    expect(area).toBeLessThan(70);
+    await form.getByRole('button', { name: '구역 등록' }).click();
+    await idle(page);
+    await page.screenshot({ path: join(SHOTS, 'site-spline-footing.png') });
+  });
 });

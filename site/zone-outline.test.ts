@@ -299,6 +299,19 @@ describe('entity outlines', () => {
     expect(signedArea(p)).toBeGreaterThan(0);
   });
 
+  it('a spline-fit 2D polyline is taken along its curve, without the frame it was fitted to', () => {
+    // the frame is a 20 x 20 square, the curve an octagon within it
+    const frame: [number, number][] = [[-10, -10], [10, -10], [10, 10], [-10, 10]]; // prettier-ignore
+    const curve = Array.from({ length: 8 }, (_, k): [number, number] => [
+      6 * Math.cos((k * Math.PI) / 4),
+      6 * Math.sin((k * Math.PI) / 4),
+    ]);
+    const p = { ...poly2d([...frame, ...curve], 1 | 4), vflags: [16, 16, 16, 16, 8, 8, 8, 8, 8, 8, 8, 8] }; // prettier-ignore
+    const outline = entityOutline(p)!;
+    expect(outline).toHaveLength(8);
+    expect(polygonArea(outline)).toBeCloseTo(72 * Math.SQRT2, 9);
+  });
+
   it('a 2D polyline reads its bulges apart from the vertices; other kinds give nothing', () => {
     const p = poly2d(
       [

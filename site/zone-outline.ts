@@ -9,6 +9,7 @@ import type {
 } from '../core/document/entities';
 import type { EntityCommon } from '../core/document/document';
 import { offsetEntity, outwardPolygonOffset } from '../core/entity/kernels/offset';
+import { VERTEX_SPLINE_FRAME } from '../core/curves/packed-vertices';
 import { isDefaultNormal, ocsAffine } from '../core/math/ocs';
 import type { Bounds, Point2, Point3 } from '../core/math/point';
 
@@ -155,9 +156,16 @@ function ownOutline(entity: EntityRecord | EntityCommon): Point2[] | null {
     case 'POLYLINE': {
       const e = entity as PolylineEntity;
       if (e.kind !== '2d') return null;
-      const n = Math.floor(e.verts.length / 3);
-      const at = (i: number): Point2 => ({ x: e.verts[i * 3]!, y: e.verts[i * 3 + 1]! });
-      return outlineOf(n, at, (i) => e.bulges?.[i] ?? 0, (e.flags & 1) !== 0, false);
+      // a spline-fit polyline keeps the frame it was fitted to among its vertices, undrawn
+      const kept: number[] = [];
+      for (let i = 0; i < Math.floor(e.verts.length / 3); i++)
+        if (!((e.vflags?.[i] ?? 0) & VERTEX_SPLINE_FRAME)) kept.push(i);
+      const at = (k: number): Point2 => ({
+        x: e.verts[kept[k]! * 3]!,
+        y: e.verts[kept[k]! * 3 + 1]!,
+      });
+      const bulge = (k: number): number => e.bulges?.[kept[k]!] ?? 0;
+      return outlineOf(kept.length, at, bulge, (e.flags & 1) !== 0, false);
     }
     default:
       return null;
