@@ -311,4 +311,24 @@ describe('the site tools in the editor', () => {
     await idle(page);
     await page.screenshot({ path: join(SHOTS, 'site-spline-footing.png') });
   });
+
+  it('a round footing drawn as a closed polyline of two half circles becomes a zone', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    if (await panel.count()) await panel.getByRole('button', { name: '닫기' }).click();
+    await newDrawing(page, [-20000, -16000, 30000, 24000]);
+    await type(page, 'DONUT', '10000', '10000', '5000,5000', '');
+    await idle(page);
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 10000, 5000);
+    await type(page, '');
+    const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+    await expect
+      .poll(() => form.locator('.form-note').textContent())
+      .toBe('선택된 닫힌 경계 1개 (총 기초면적 78.41 ㎡)');
+    await form.getByRole('button', { name: '구역 등록' }).click();
+    await idle(page);
+    expect((await modelEntities(page)).map((e) => e.layer)).toContain('KELVO-EW-BOT');
+    await page.screenshot({ path: join(SHOTS, 'site-round-footing.png') });
+  });
 });

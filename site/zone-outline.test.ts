@@ -227,6 +227,18 @@ describe('entity outlines', () => {
       null,
     ],
     [
+      // a round footing drawn as a closed polyline of two half circles
+      'two vertices, both bulged by a half circle',
+      lw(
+        [
+          [0, 0, 1],
+          [10, 0, 1],
+        ],
+        true,
+      ),
+      64,
+    ],
+    [
       'all points on a line',
       lw(
         [

@@ -179,7 +179,8 @@ function outlineOf(
   closed: boolean,
   growingTolerance: boolean,
 ): Point2[] | null {
-  if (n < 3) return null;
+  // two vertices bulged into half circles make a round outline; the point count is checked last
+  if (n < 2) return null;
   const first = at(0);
   const last = at(n - 1);
   if (!closed) {
