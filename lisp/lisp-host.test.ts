@@ -67,7 +67,11 @@ function fakeSide(angle = 0) {
       n.toUpperCase() === 'DATA.TXT'
         ? { name: 'Data.TXT', size: 3, text: async () => 'abc' }
         : undefined,
-    openDrawings: () => [{ name: 'plan', saveName: 'Plan.dxf', size: 100 }],
+    openDrawings: () => [
+      { name: 'plan', saveName: 'Plan.dxf', size: 100 },
+      // Named on another system: decomposed.
+      { name: '측량도', saveName: '측량도.dxf'.normalize('NFD'), size: 7 },
+    ],
     findFile: () => undefined,
     grVectors: new GrVectorState(),
     now: () => 42,
@@ -125,6 +129,7 @@ describe('the LISP host', () => {
     const open = await host.fileInfo('PLAN.DXF');
     expect(open).toMatchObject({ name: 'Plan.dxf', size: 100 });
     expect(await open!.text()).toBeUndefined();
+    expect(await host.fileInfo('측량도.DXF')).toMatchObject({ size: 7 });
     expect(await host.fileInfo('none.txt')).toBeUndefined();
     expect(await host.fileInfo('  ')).toBeUndefined();
   });

@@ -351,10 +351,10 @@ export function makeLispHost(side: LispEditorSide): LispHost {
           text: () => f.text(),
         };
       }
-      const u = want.toUpperCase();
-      const open = side
-        .openDrawings()
-        .find((d) => d.name.toUpperCase() === u || d.saveName.toUpperCase() === u);
+      // Composed: a drawing's name may have come decomposed from another system.
+      const upper = (t: string) => t.normalize('NFC').toUpperCase();
+      const u = upper(want);
+      const open = side.openDrawings().find((d) => upper(d.name) === u || upper(d.saveName) === u);
       if (open) {
         return {
           name: open.saveName,
@@ -364,7 +364,7 @@ export function makeLispHost(side: LispEditorSide): LispHost {
         };
       }
       const found = side.findFile(want);
-      if (found && askedFileName(found.name).toUpperCase() === u) {
+      if (found && upper(askedFileName(found.name)) === u) {
         const size = new TextEncoder().encode(found.text).length;
         return { name: found.name, size, time: side.now(), text: async () => found.text };
       }

@@ -8,6 +8,8 @@ describe('LoadedLispFiles', () => {
     const f = new LoadedLispFiles((n) => (n === 'dropped.lsp' ? '(setq d 4)' : undefined));
     f.remember('C:\\progs\\Rect.LSP', '(setq r 1)');
     f.remember('menu.mnl', '(setq m 2)');
+    // As a folder copied from another system names it: decomposed.
+    f.remember('측점 도구.LSP'.normalize('NFD'), '(setq k 3)');
     return f;
   };
 
@@ -17,6 +19,7 @@ describe('LoadedLispFiles', () => {
     ['"d:/other/rect.lsp"', 'rect.lsp'],
     ['menu', 'menu.mnl'],
     ['dropped', 'dropped.lsp'],
+    ['측점 도구', '측점 도구.lsp'],
     ['rect.mnl', undefined],
     ['unknown', undefined],
     ['  ', undefined],

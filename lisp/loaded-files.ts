@@ -5,11 +5,15 @@ export interface LoadedLispText {
   text: string;
 }
 
-/** Trimmed, one pair of quotes off, without folders, lower case. */
+/** Trimmed, one pair of quotes off, without folders, composed, lower case. */
 export function lispFileKey(name: string): string {
   let t = name.trim();
   if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1);
-  return t.slice(Math.max(t.lastIndexOf('/'), t.lastIndexOf('\\')) + 1).toLowerCase();
+  // A file named on another system may come decomposed; what is typed comes composed.
+  return t
+    .slice(Math.max(t.lastIndexOf('/'), t.lastIndexOf('\\')) + 1)
+    .normalize('NFC')
+    .toLowerCase();
 }
 
 export class LoadedLispFiles {

@@ -1,6 +1,6 @@
 // LISP joined to the editor: the command-line session of each controller, its prompts, picks
 // and variables, APPLOAD, and loading the LISP files users open or drop.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, shownName } from '../../app/ui/dom';
 import { upperName, MODEL_SPACE } from '../../core/document/document';
 import { affinePoint } from '../../core/math/affine';
 import type { TextLayout } from '../../core/text/layout/text-layout';
@@ -451,7 +451,7 @@ export async function loadLispFile(
   name?: string,
 ): Promise<void> {
   const s = lispSessionFor(app);
-  const shown = name || file.name || 'untitled.lsp';
+  const shown = shownName(name || file.name || 'untitled.lsp');
   const { text, encoding } = await readTextFile(file);
   s.remember(shown, text);
   cp949Note(app, shown, encoding);
@@ -472,9 +472,10 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
         return;
       }
       const { text, encoding } = await readTextFile(r.file);
-      cp949Note(app, r.file.name, encoding);
-      s.remember(r.file.name, text);
-      void s.later(async () => void (await s.loadText(r.file.name, text)));
+      const name = shownName(r.file.name);
+      cp949Note(app, name, encoding);
+      s.remember(name, text);
+      void s.later(async () => void (await s.loadText(name, text)));
       return;
     }
     const found = await s.findFile(typed);
@@ -492,9 +493,11 @@ async function appload(app: EditorController, s: LispSession, ctx: CommandContex
   const chosen: { name: string; text: string }[] = [];
   for (const f of files) {
     const { text, encoding } = await readTextFile(f);
-    cp949Note(app, f.name, encoding);
-    s.remember(f.name, text);
-    chosen.push({ name: f.name, text });
+    // Composed, as every name is shown: some systems name files decomposed.
+    const name = shownName(f.name);
+    cp949Note(app, name, encoding);
+    s.remember(name, text);
+    chosen.push({ name, text });
   }
   if (chosen.length === 0) return;
   void s.later(async () => {

@@ -31,6 +31,16 @@ describe('session files', () => {
     registerSessionFile(later.name, later);
     expect(sessionFile('A.lsp')).toBe(later);
   });
+
+  it.each([
+    ['Korean', '측점 도구.lsp'],
+    ['Vietnamese', 'Điểm mốc.txt'],
+  ])('a %s name that came decomposed is found by the name typed in composed letters', (_, name) => {
+    const f = new File(['x'], name.normalize('NFD'));
+    registerSessionFile(f.name, f, 'picked');
+    expect(sessionFile(name.toUpperCase())).toBe(f);
+    expect(programFile(`C:\\work\\${name}`)).toBe(f);
+  });
 });
 
 describe('what a program may read', () => {

@@ -80,9 +80,15 @@ const sessionFiles = new Map<string, File>();
 const pickedFiles = new Map<string, File>();
 let tracking = false;
 
-/** A name's key: its base name after the last slash or backslash, in lower case. */
+/**
+ * A name's key: its base name after the last slash or backslash, composed (names from some
+ * systems come decomposed, typed ones never do) and in lower case.
+ */
 function sessionKey(name: string): string {
-  return name.replace(/^.*[/\\]/, '').toLowerCase();
+  return name
+    .replace(/^.*[/\\]/, '')
+    .normalize('NFC')
+    .toLowerCase();
 }
 
 export function registerSessionFile(

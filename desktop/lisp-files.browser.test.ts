@@ -1,0 +1,48 @@
+// LISP programs and the files they read, through the real host: a headful window on a virtual
+// display, with only the dialog program replaced by a stand-in first on PATH.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { history, newMetricDrawing, printedSince, typeAnswers } from '../tools/app-driver';
+import { standInHostForFile } from '../tools/host-stand-ins';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-lisp-files-'));
+const opened = standInHostForFile(work);
+
+/** What the command line printed after the expression was typed, once its last line is in. */
+async function answerOf(expression: string): Promise<string | undefined> {
+  const page = opened.page;
+  const from = (await history(page)).length;
+  await typeAnswers(page, [expression]);
+  await expect.poll(async () => (await printedSince(page, from)).length).toBeGreaterThan(0);
+  return (await printedSince(page, from)).at(-1);
+}
+
+describe('LISP files in the desktop window', () => {
+  it('a program and a data file whose names came decomposed are found by the names typed', async () => {
+    const { page, dialog } = opened;
+    await newMetricDrawing(page);
+    // As a folder copied from another system names them.
+    const program = join(work, '측점 도구.lsp'.normalize('NFD'));
+    const data = join(work, 'Điểm mốc.txt'.normalize('NFD'));
+    writeFileSync(program, '(setq tool-runs (1+ (if tool-runs tool-runs 0)))\n');
+    writeFileSync(data, 'Mốc 1,10.5,20\r\n');
+    dialog.answer([program, data]);
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['APPLOAD']);
+    // The data file is chosen under all files; as a program it only reads names.
+    await expect
+      .poll(async () => (await printedSince(page, from)).slice(-2))
+      .toEqual(['"측점 도구.lsp"을(를) 로드했습니다.', '"Điểm mốc.txt"을(를) 로드했습니다.']);
+    expect(await answerOf('(progn (load "측점 도구") tool-runs)')).toBe('2');
+    expect(
+      await answerOf('(list (vl-file-size "측점 도구.lsp") (vl-file-size "điểm mốc.txt"))'),
+    ).toBe('(49 17)');
+    expect(await answerOf('(progn (setq f (open "Điểm mốc.txt" "r")) (read-line f))')).toBe(
+      '"Mốc 1,10.5,20"',
+    );
+    await page.screenshot({ path: join(SHOTS, 'lisp-files-decomposed.png') });
+  });
+});
