@@ -45,4 +45,32 @@ describe('LISP files in the desktop window', () => {
     );
     await page.screenshot({ path: join(SHOTS, 'lisp-files-decomposed.png') });
   });
+
+  it('U after a LISP file that drew on loading names the load in the Vietnamese interface', async () => {
+    const { page, dialog } = opened;
+    const program = join(work, 'khung tên.lsp');
+    writeFileSync(
+      program,
+      '(command "LINE" "0,0" "100,0" "")\n(command "CIRCLE" "50,0" "20")\n(princ)\n',
+    );
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    try {
+      dialog.answer(program);
+      let from = (await history(page)).length;
+      await typeAnswers(page, ['APPLOAD']);
+      await expect
+        .poll(async () => (await printedSince(page, from)).at(-1))
+        .toBe('Đã tải "khung tên.lsp".');
+      from = (await history(page)).length;
+      await typeAnswers(page, ['U']);
+      await expect
+        .poll(async () => (await printedSince(page, from)).at(-1))
+        .toBe('Đã hoàn tác lệnh APPLOAD khung tên.lsp.');
+      await page.screenshot({ path: join(SHOTS, 'lisp-files-undo-vi.png') });
+    } finally {
+      await page.locator('.titlebar .ui-lang-toggle').click();
+      await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    }
+  });
 });

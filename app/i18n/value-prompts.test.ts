@@ -20,6 +20,9 @@ describe('texts with values', () => {
     // The step UNDO BEgin and End made of several.
     ['명령 취소: LINE, 그룹', 'Hoàn tác: LINE, nhóm lệnh'],
     ['그룹 명령을 취소했습니다.', 'Đã hoàn tác nhóm lệnh.'],
+    // The step of a LISP file's load is named with the file, which may hold blanks.
+    ['APPLOAD 측점 도구.lsp 명령을 취소했습니다.', 'Đã hoàn tác lệnh APPLOAD 측점 도구.lsp.'],
+    ['APPLOAD tools.lsp 명령을 다시 실행했습니다.', 'Đã làm lại lệnh APPLOAD tools.lsp.'],
     ['3에서 1024 사이의 정수를 입력하십시오.', 'Hãy nhập một số nguyên từ 3 đến 1024.'],
     ['시작 매개변수 지정 또는 [각도(A)]:', 'Chỉ định tham số đầu hoặc [Góc(A)]:'],
   ])('settings and counts: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));

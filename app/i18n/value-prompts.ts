@@ -94,8 +94,9 @@ export const drawPatternRules: readonly UiPatternRule[] = [
   ),
   rule(`스플라인 ${N}개로 변환했습니다\\.`, (p) => `Đã chuyển thành ${p[1]} spline.`),
   rule(`${N}개를 지웠습니다\\.`, (p) => `Đã xóa ${p[1]} đối tượng.`),
-  rule(`(\\S+) 명령을 취소했습니다\\.`, (p) => `Đã hoàn tác ${undoneStep(p[1]!)}.`),
-  rule(`(\\S+) 명령을 다시 실행했습니다\\.`, (p) => `Đã làm lại ${undoneStep(p[1]!)}.`),
+  // A step's label may hold blanks: a LISP file's load is named with the file.
+  rule(`${V} 명령을 취소했습니다\\.`, (p) => `Đã hoàn tác ${undoneStep(p[1]!)}.`),
+  rule(`${V} 명령을 다시 실행했습니다\\.`, (p) => `Đã làm lại ${undoneStep(p[1]!)}.`),
   rule(`명령 취소: ${V}`, (p) => `Hoàn tác: ${p[1]!.split(', ').map(stepLabel).join(', ')}`),
   rule(
     `(-?\\d+)에서 (-?\\d+) 사이의 정수를 입력하십시오\\.`,
