@@ -46,7 +46,7 @@ describe('LISP files in the desktop window', () => {
     await page.screenshot({ path: join(SHOTS, 'lisp-files-decomposed.png') });
   });
 
-  it('U after a LISP file that drew on loading names the load in the Vietnamese interface', async () => {
+  it('U after a LISP file that drew on loading, and a typed name of another kind, speak Vietnamese', async () => {
     const { page, dialog } = opened;
     const program = join(work, 'khung tên.lsp');
     writeFileSync(
@@ -67,7 +67,16 @@ describe('LISP files in the desktop window', () => {
       await expect
         .poll(async () => (await printedSince(page, from)).at(-1))
         .toBe('Đã hoàn tác lệnh APPLOAD khung tên.lsp.');
-      await page.screenshot({ path: join(SHOTS, 'lisp-files-undo-vi.png') });
+      // A data file's name typed where a program was asked for.
+      const notes = join(work, 'notes.txt');
+      writeFileSync(notes, 'p1\n');
+      from = (await history(page)).length;
+      await typeAnswers(page, ['FILEDIA', '0', 'APPLOAD', notes]);
+      await expect
+        .poll(async () => (await printedSince(page, from)).at(-1))
+        .toBe(`${notes}: Chỉ mở được tệp LSP, MNL.`);
+      await page.screenshot({ path: join(SHOTS, 'lisp-files-vi.png') });
+      await typeAnswers(page, ['FILEDIA', '1']);
     } finally {
       await page.locator('.titlebar .ui-lang-toggle').click();
       await page.waitForFunction(() => document.documentElement.lang === 'ko');

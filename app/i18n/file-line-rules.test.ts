@@ -179,6 +179,16 @@ describe('the desktop save and the command-line loss question', () => {
       '파일을 열지 못했습니다: DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
       'Không mở được tệp: Chỉ mở được tệp DWG, DXF, DWT, SCR, LSP, MNL.',
     ],
+    // A typed name of another kind, refused by the command that asked for it.
+    [
+      '\u2068notes.txt\u2069: LSP, MNL 파일만 열 수 있습니다.',
+      '\u2068notes.txt\u2069: Chỉ mở được tệp LSP, MNL.',
+    ],
+    [
+      '\u2068a.lsp\u2069: SCR, TXT 파일만 열 수 있습니다.',
+      '\u2068a.lsp\u2069: Chỉ mở được tệp SCR, TXT.',
+    ],
+    ['DWT, DWG, DXF 파일만 열 수 있습니다.', 'Chỉ mở được tệp DWT, DWG, DXF.'],
     [
       '저장하지 못했습니다: plan.dwg 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
       'Không lưu được: Tệp plan.dwg đã có. Để ghi đè, hãy nhập cả phần mở rộng.',

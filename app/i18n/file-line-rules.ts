@@ -63,6 +63,8 @@ export function fileLineRules(
       (p) => `Không mở được hộp thoại mở tệp (${p[1]}).`,
     ),
     rule(`파일을 열지 못했습니다: (.+)`, (p) => `Không mở được tệp: ${render(p[1]!)}`),
+    // The kinds a command takes, refusing a typed name of another kind.
+    rule(`([A-Z0-9]+(?:, [A-Z0-9]+)*) 파일만 열 수 있습니다\\.`, (p) => `Chỉ mở được tệp ${p[1]}.`),
     // A failed open's headline: the file's name, then the reader's message.
     rule(`${NAME} — (.+)`, (p) => {
       const message = known(p[2]!);
