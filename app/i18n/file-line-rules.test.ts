@@ -97,6 +97,10 @@ describe('open and save lines', () => {
       `${plan}은(는) 이미 열려 있어 그 탭으로 전환합니다.`,
       `${plan} đang mở sẵn, chuyển sang thẻ của bản vẽ đó.`,
     ],
+    [
+      `저장하지 못했습니다: ${plan}이(가) 다른 탭에 열려 있습니다. 그 탭을 닫거나 다른 이름으로 저장하십시오.`,
+      `Không lưu được: ${plan} đang mở ở một thẻ khác. Hãy đóng thẻ đó hoặc lưu với tên khác.`,
+    ],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it('leaves no Korean in the notes built around a count or a name', () => {

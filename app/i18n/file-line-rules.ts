@@ -34,6 +34,10 @@ export function fileLineRules(
       `${NAME}은\\(는\\) 이미 열려 있어 그 탭으로 전환합니다\\.`,
       (p) => `${p[1]} đang mở sẵn, chuyển sang thẻ của bản vẽ đó.`,
     ),
+    rule(
+      `${NAME}이\\(가\\) 다른 탭에 열려 있습니다\\. 그 탭을 닫거나 다른 이름으로 저장하십시오\\.`,
+      (p) => `${p[1]} đang mở ở một thẻ khác. Hãy đóng thẻ đó hoặc lưu với tên khác.`,
+    ),
     rule(`저장하지 못했습니다: (.+)`, (p) => `Không lưu được: ${render(p[1]!)}`),
     // What the desktop host did with a file the page gave it.
     rule(`${NAME}에 저장했습니다\\.`, (p) => `Đã lưu vào ${p[1]}.`),

@@ -303,6 +303,9 @@ export function defaultSaveName(s: DocumentSession<UploadedScene>, t: SaveTarget
   return `${stripDrawingExtension(s.saveName)}.${t.ext ?? t.format}`;
 }
 
+const openInOtherTab = (name: string): string =>
+  `${isolateName(name)}이(가) 다른 탭에 열려 있습니다. 그 탭을 닫거나 다른 이름으로 저장하십시오.`;
+
 function formatLabel(t: { format: string; version: string; ext?: string | undefined }): string {
   if (t.ext === 'dwt') return TEMPLATE_SAVE_FORMAT.label;
   return (
@@ -703,6 +706,15 @@ async function saveSteps(
     if (again !== target) return saveSteps(host, s, { ...again, path: r.path }, named, stamp, ctx);
     target.path = r.path;
     name = named;
+  }
+  // Two tabs standing for one file would each save over the other's work.
+  const holder =
+    routeA && target.path !== undefined
+      ? host.docs.find((d) => d !== s && d.savePath === target.path)
+      : undefined;
+  if (holder) {
+    host.print(`저장하지 못했습니다: ${openInOtherTab(holder.saveName)}`, 'err');
+    return false;
   }
   const light = target.lightweight === true;
   if (!light && host.updateFields) {

@@ -1,0 +1,110 @@
+// Saves that meet other files through the real host: a headful window on a virtual display, only
+// the dialog program replaced by a stand-in first on PATH. A drawing is never saved over the file
+// another tab stands for, and a disk that fills during a save leaves the old file whole.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  history,
+  idle,
+  saveAsThroughDialog,
+  typeAnswers,
+  typeCommand,
+  waitSaved,
+} from '../tools/app-driver';
+import { standInHostForFile, type StandIns } from '../tools/host-stand-ins';
+import { writeReferringDxf } from '../tools/references-journey-files';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-disk-trouble-'));
+const opened = standInHostForFile(work);
+let dialog: StandIns;
+let page: Page;
+beforeAll(() => void ({ dialog, page } = opened));
+
+const tabs = () => page.locator('.file-tab.doc').allTextContents();
+const lines = (b: Buffer): number => b.toString('latin1').match(/^LINE\r?$/gm)?.length ?? 0;
+
+/** Writes a drawing of `n` lines, opens it through the host's dialog and adds one line. */
+async function openEdited(file: string, n: number): Promise<void> {
+  mkdirSync(dirname(file), { recursive: true });
+  writeReferringDxf(
+    file,
+    Array.from({ length: n }, (_, i) => [0, i * 5, 30, i * 5] as [number, number, number, number]),
+    [],
+    'AC1027',
+  );
+  dialog.answer(file);
+  await typeAnswers(page, ['OPEN']);
+  await page.locator('.file-tab.doc.active', { hasText: basename(file) }).waitFor();
+  await idle(page, 90_000);
+  await typeCommand(page, 'LINE', '0,100', '30,100', '');
+}
+
+/** Runs a save that must fail; answers the lines it printed. */
+async function failedSave(save: () => Promise<void>): Promise<string[]> {
+  const from = (await history(page)).length;
+  await expect(save()).rejects.toThrow('저장하지 못했습니다');
+  await idle(page);
+  const said = (await history(page)).slice(from);
+  expect(said.some((l) => l.includes('저장했습니다'))).toBe(false);
+  return said;
+}
+
+describe('SAVEAS onto the file of another open tab', () => {
+  it('is refused and names the tab, and another name still saves', async () => {
+    const folder = join(work, '도면 Bản vẽ');
+    const first = join(folder, '배수 계획 1.dxf');
+    const second = join(folder, '배수 계획 2.dxf');
+    await openEdited(first, 1);
+    await openEdited(second, 2);
+    const before = readFileSync(first);
+    dialog.answer(first);
+    const said = await failedSave(() => saveAsThroughDialog(page, 'R2013 DXF (*.dxf)'));
+    expect(said.at(-1)).toBe(
+      '저장하지 못했습니다: \u2068배수 계획 1.dxf\u2069이(가) 다른 탭에 열려 있습니다. 그 탭을 닫거나 다른 이름으로 저장하십시오.',
+    );
+    expect(readFileSync(first).equals(before)).toBe(true);
+    expect(await tabs()).toEqual(['배수 계획 1.dxf *', '배수 계획 2.dxf *']);
+    await page.screenshot({ path: join(SHOTS, 'disk-trouble-other-tab.png') });
+
+    const third = join(folder, '배수 계획 3.dxf');
+    dialog.answer(third);
+    await saveAsThroughDialog(page, 'R2013 DXF (*.dxf)');
+    expect(lines(readFileSync(third))).toBe(3);
+    expect(await tabs()).toEqual(['배수 계획 1.dxf *', '배수 계획 3.dxf']);
+  });
+});
+
+describe('a disk that fills during a quick save', () => {
+  it('says so and leaves the old file whole, with no temporary file beside it', async () => {
+    const disk = join(work, 'small disk');
+    mkdirSync(disk);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk]);
+    try {
+      const file = join(disk, '꽉 찬 Đĩa đầy.dxf');
+      await openEdited(file, 1);
+      const free = () =>
+        Number(
+          execFileSync('df', ['-B1', '--output=avail', disk], { encoding: 'utf8' }).split('\n')[1],
+        );
+      // Room for less than half of the drawing.
+      writeFileSync(join(disk, 'filler'), Buffer.alloc(Math.max(0, free() - 8192)));
+      const before = readFileSync(file);
+      const said = await failedSave(async () => {
+        const from = (await history(page)).length;
+        await typeAnswers(page, ['QSAVE']);
+        await waitSaved(page, from);
+      });
+      expect(said.at(-1)).toBe('저장하지 못했습니다: 디스크 공간이 부족합니다. (ENOSPC)');
+      expect(readFileSync(file).equals(before)).toBe(true);
+      expect(readdirSync(disk).sort()).toEqual(['filler', '꽉 찬 Đĩa đầy.dxf']);
+      expect((await tabs()).at(-1)).toBe('꽉 찬 Đĩa đầy.dxf *');
+    } finally {
+      execFileSync('umount', ['-l', disk]);
+    }
+  });
+});
