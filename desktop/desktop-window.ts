@@ -28,6 +28,7 @@ import {
   createRecentOpenHandler,
   zenityOpenDialog,
   zenitySaveDialog,
+  type DiskStamps,
   type OpenDialog,
   type SaveDialog,
   type SaveOptions,
@@ -278,9 +279,11 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   // Saves killed in an earlier run left their temporary files beside the drawings.
   void sweepFoldersOf(recent.paths());
   const folder: { last?: string } = {};
+  const stamps: DiskStamps = new Map();
   const saveDeps = {
     getWindow: () => page,
     granted,
+    stamps,
     grantedFolders,
     recent,
     chosen: (p: string) => (folder.last = dirname(resolve(p))),
@@ -315,6 +318,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     getWindow: () => page,
     granted,
     recent,
+    stamps,
     hand: async (path: string) => {
       await checkReadableFile(path);
       return inbox(path);

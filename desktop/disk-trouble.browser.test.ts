@@ -1,6 +1,7 @@
 // Saves that meet other files through the real host: a headful window on a virtual display, only
 // the dialog program replaced by a stand-in first on PATH. A drawing is never saved over the file
-// another tab stands for, and a disk that fills during a save leaves the old file whole.
+// another tab stands for, nor by a quick save over what another program wrote there since it
+// opened, and a disk that fills during a save leaves the old file whole.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,6 +77,45 @@ describe('SAVEAS onto the file of another open tab', () => {
     await saveAsThroughDialog(page, 'R2013 DXF (*.dxf)');
     expect(lines(readFileSync(third))).toBe(3);
     expect(await tabs()).toEqual(['배수 계획 1.dxf *', '배수 계획 3.dxf']);
+  });
+});
+
+describe('a file another program changed while the drawing was open', () => {
+  it('is not written over by a quick save, and SAVEAS of the same file writes it', async () => {
+    const file = join(work, '다른 프로그램 Chương trình khác', '배수 계획.dxf');
+    await openEdited(file, 1);
+    writeReferringDxf(
+      file,
+      [
+        [0, 0, 30, 0],
+        [0, 50, 30, 50],
+        [0, 60, 30, 60],
+      ],
+      [],
+      'AC1027',
+    );
+    const theirs = readFileSync(file);
+    const said = await failedSave(async () => {
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['QSAVE']);
+      await waitSaved(page, from);
+    });
+    expect(said.at(-1)).toBe(
+      '저장하지 못했습니다: 이 도면을 연 뒤 다른 프로그램이 파일을 바꾸었습니다. 덮어쓰려면 SAVEAS에서 같은 파일을 고르고, 아니면 다른 이름으로 저장하십시오.',
+    );
+    expect(readFileSync(file).equals(theirs)).toBe(true);
+    expect((await tabs()).at(-1)).toBe('배수 계획.dxf *');
+    await page.screenshot({ path: join(SHOTS, 'disk-trouble-changed.png') });
+
+    dialog.answer(file);
+    await saveAsThroughDialog(page, 'R2013 DXF (*.dxf)');
+    expect(lines(readFileSync(file))).toBe(2);
+    // The file is this drawing's own again: the next quick save writes it without a word.
+    await typeCommand(page, 'LINE', '0,110', '30,110', '');
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['QSAVE']);
+    await waitSaved(page, from);
+    expect(lines(readFileSync(file))).toBe(3);
   });
 });
 

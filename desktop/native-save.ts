@@ -194,10 +194,39 @@ export const SAVE_MESSAGES = {
   unsupported: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
   expected: (ext: string) => `파일 이름은 .${ext}(으)로 끝나야 합니다.`,
   readOnly: '읽기 전용 파일에는 저장할 수 없습니다.',
+  changedOnDisk:
+    '이 도면을 연 뒤 다른 프로그램이 파일을 바꾸었습니다. 덮어쓰려면 SAVEAS에서 같은 파일을 고르고, 아니면 다른 이름으로 저장하십시오.',
   /** The dialog asked about the name as typed, not about the file the extension made of it. */
   takenWithoutExtension: (name: string) =>
     `${name} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
 } as const;
+
+/**
+ * What each file looked like when this window last read or wrote it (size and modification
+ * time), by absolute path: a quick save that finds it otherwise would lose another program's work.
+ */
+export type DiskStamps = Map<string, string>;
+
+const stampOf = (path: string): Promise<string | undefined> =>
+  fsp.stat(path).then(
+    (st) => `${st.size}:${st.mtimeMs}`,
+    () => undefined,
+  );
+
+async function restamp(stamps: DiskStamps | undefined, path: string): Promise<void> {
+  if (!stamps) return;
+  const now = await stampOf(path);
+  if (now === undefined) stamps.delete(path);
+  else stamps.set(path, now);
+}
+
+/** A file gone since is written anew; one changed since is not written over without asking. */
+async function changedSince(stamps: DiskStamps | undefined, path: string): Promise<boolean> {
+  const seen = stamps?.get(path);
+  if (seen === undefined) return false;
+  const now = await stampOf(path);
+  return now !== undefined && now !== seen;
+}
 
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
@@ -216,6 +245,8 @@ export interface NativeSaveDeps {
   chosen?: (path: string) => void;
   writeFile?: (path: string, data: Uint8Array | SourceFile) => Promise<void>;
   exists?: (path: string) => Promise<boolean>;
+  /** Shared with the open handlers. */
+  stamps?: DiskStamps;
 }
 
 /** The bytes of a save that the host took from the browser's own file: its path and size. */
@@ -273,7 +304,9 @@ export function createNativeSaveHandler(
         extname(known).toLowerCase() === '.' + ext
       ) {
         if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
+        if (await changedSince(deps.stamps, known)) throw new Error(SAVE_MESSAGES.changedOnDisk);
         await writeFile(known, data);
+        await restamp(deps.stamps, known);
         return written(o.path as string, known);
       }
       const asked = await askSavePath(deps, o, name, ext, exists);
@@ -285,6 +318,7 @@ export function createNativeSaveHandler(
       const chosen = asked;
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, data);
+      await restamp(deps.stamps, resolve(chosen));
       granted.add(resolve(chosen));
       deps.chosen?.(chosen);
       return written(chosen, chosen);
@@ -360,6 +394,8 @@ export function createSavePathChooser(
       if (typeof asked !== 'string' && !('retype' in asked)) return asked;
       const path = typeof asked === 'string' ? asked : asked.path;
       granted.add(resolve(path));
+      // Choosing the file in the dialog is the user's word to write over what is there now.
+      deps.stamps?.delete(resolve(path));
       deps.chosen?.(path);
       return typeof asked === 'string'
         ? { chosen: true, path }
@@ -422,6 +458,8 @@ export interface NativeOpenDeps {
   readFile?: (path: string) => Promise<Uint8Array>;
   /** Hands the file to the page by path instead of reading it; answers the inbox token. */
   hand?: (path: string) => Promise<string>;
+  /** Shared with the save handlers. */
+  stamps?: DiskStamps;
 }
 
 /**
@@ -481,6 +519,7 @@ export async function openPath(
     ? { token: await deps.hand(path) }
     : { bytes: new Uint8Array(await readFile(path)) };
   deps.granted.add(path);
+  await restamp(deps.stamps, resolve(path));
   const opened = { opened: true as const, name: basename(path), path, ...carried };
   return deps.recent && note ? { ...opened, recentId: deps.recent.note(path) } : opened;
 }

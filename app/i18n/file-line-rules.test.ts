@@ -168,6 +168,10 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Không thể lưu vào tệp chỉ đọc.',
     ],
     [
+      '저장하지 못했습니다: 이 도면을 연 뒤 다른 프로그램이 파일을 바꾸었습니다. 덮어쓰려면 SAVEAS에서 같은 파일을 고르고, 아니면 다른 이름으로 저장하십시오.',
+      'Không lưu được: Một chương trình khác đã thay đổi tệp sau khi bản vẽ này được mở. Để ghi đè, hãy chọn lại chính tệp đó trong SAVEAS; nếu không, hãy lưu với tên khác.',
+    ],
+    [
       '저장하지 못했습니다: 저장 대화 상자를 열지 못했습니다 (ENOENT).',
       'Không lưu được: Không mở được hộp thoại lưu (ENOENT).',
     ],

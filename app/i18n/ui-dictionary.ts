@@ -3834,6 +3834,8 @@ const entries: Record<string, string> = {
   '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
   '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
   '파일 이름이 너무 깁니다.': 'Tên tệp quá dài.',
+  '이 도면을 연 뒤 다른 프로그램이 파일을 바꾸었습니다. 덮어쓰려면 SAVEAS에서 같은 파일을 고르고, 아니면 다른 이름으로 저장하십시오.':
+    'Một chương trình khác đã thay đổi tệp sau khi bản vẽ này được mở. Để ghi đè, hãy chọn lại chính tệp đó trong SAVEAS; nếu không, hãy lưu với tên khác.',
   '읽기 전용 파일에는 저장할 수 없습니다.': 'Không thể lưu vào tệp chỉ đọc.',
   // Utility command lines: AUDIT, STATUS, TIME, LIMITS, -UNITS, the layer tools, GROUP, -PURGE,
   // -STYLE, -LINETYPE, -RENAME, MPEDIT, EXOFFSET, BCOUNT, CAL and -HYPERLINK
