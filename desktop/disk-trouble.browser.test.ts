@@ -1,7 +1,7 @@
 // Saves that meet other files through the real host: a headful window on a virtual display, only
 // the dialog program replaced by a stand-in first on PATH. A drawing is never saved over the file
 // another tab stands for, nor by a quick save over what another program wrote there since it
-// opened, and a disk that fills during a save leaves the old file whole.
+// opened, and a disk that fills during a save, or a file size limit, leaves the old file whole.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,6 +143,41 @@ describe('a disk that fills during a quick save', () => {
       expect(readFileSync(file).equals(before)).toBe(true);
       expect(readdirSync(disk).sort()).toEqual(['filler', '꽉 찬 Đĩa đầy.dxf']);
       expect((await tabs()).at(-1)).toBe('꽉 찬 Đĩa đầy.dxf *');
+    } finally {
+      execFileSync('umount', ['-l', disk]);
+    }
+  });
+});
+
+describe('a file size limit on the host, as on a stick that takes no large files', () => {
+  it('says the file is too large for that place and leaves the old file whole', async () => {
+    // Another file system than the browser's own copy, so the bytes are written, not moved.
+    const disk = join(work, 'stick');
+    mkdirSync(disk);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', disk]);
+    const limit = (bytes: string) =>
+      execFileSync('prlimit', [`--pid=${process.pid}`, `--fsize=${bytes}`]);
+    try {
+      const file = join(disk, 'Bản vẽ lớn 큰 도면.dxf');
+      await openEdited(file, 1);
+      const before = readFileSync(file);
+      limit('8192:unlimited');
+      let said: string[];
+      try {
+        said = await failedSave(async () => {
+          const from = (await history(page)).length;
+          await typeAnswers(page, ['QSAVE']);
+          await waitSaved(page, from);
+        });
+      } finally {
+        limit('unlimited:unlimited');
+      }
+      expect(said.at(-1)).toBe(
+        '저장하지 못했습니다: 파일이 너무 커서 이 위치에 저장할 수 없습니다. (EFBIG)',
+      );
+      expect(readFileSync(file).equals(before)).toBe(true);
+      expect(readdirSync(disk)).toEqual(['Bản vẽ lớn 큰 도면.dxf']);
+      await page.screenshot({ path: join(SHOTS, 'disk-trouble-size-limit.png') });
     } finally {
       execFileSync('umount', ['-l', disk]);
     }

@@ -114,6 +114,7 @@ describe('native save handler', () => {
     ['ENOENT', '저장할 폴더가 없습니다. (ENOENT)'],
     ['EACCES', '이 위치에 쓸 권한이 없습니다. (EACCES)'],
     ['ENOSPC', '디스크 공간이 부족합니다. (ENOSPC)'],
+    ['EFBIG', '파일이 너무 커서 이 위치에 저장할 수 없습니다. (EFBIG)'],
     ['EIO', "EIO: i/o error, open '/x/.plan.dwg.tmp'"],
   ])('says what refused the write (%s), keeping the temporary name out', async (code, said) => {
     const save = createNativeSaveHandler({

@@ -569,6 +569,8 @@ const WRITE_ERRORS: Record<string, string> = {
   EPERM: '이 위치에 쓸 권한이 없습니다.',
   EROFS: '읽기 전용 위치에는 저장할 수 없습니다.',
   ENOSPC: '디스크 공간이 부족합니다.',
+  // The file size limit of the process, or of the file system (a FAT stick).
+  EFBIG: '파일이 너무 커서 이 위치에 저장할 수 없습니다.',
   EDQUOT: '디스크 사용 한도를 넘었습니다.',
   EISDIR: '같은 이름의 폴더가 있습니다.',
   ENAMETOOLONG: '파일 이름이 너무 깁니다.',

@@ -160,6 +160,10 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Ổ đĩa không đủ dung lượng. (ENOSPC)',
     ],
     [
+      '저장하지 못했습니다: 파일이 너무 커서 이 위치에 저장할 수 없습니다. (EFBIG)',
+      'Không lưu được: Tệp quá lớn để lưu vào vị trí này. (EFBIG)',
+    ],
+    [
       '저장하지 못했습니다: 파일 이름이 너무 깁니다. (ENAMETOOLONG)',
       'Không lưu được: Tên tệp quá dài. (ENAMETOOLONG)',
     ],

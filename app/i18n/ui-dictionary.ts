@@ -3831,6 +3831,7 @@ const entries: Record<string, string> = {
   '읽기 전용 위치에는 저장할 수 없습니다.': 'Không thể lưu vào vị trí chỉ đọc.',
   '최근 파일 목록에 없는 파일입니다.': 'Tệp này không có trong danh sách tệp gần đây.',
   '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
+  '파일이 너무 커서 이 위치에 저장할 수 없습니다.': 'Tệp quá lớn để lưu vào vị trí này.',
   '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
   '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
   '파일 이름이 너무 깁니다.': 'Tên tệp quá dài.',
