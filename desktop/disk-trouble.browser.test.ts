@@ -77,6 +77,18 @@ describe('SAVEAS onto the file of another open tab', () => {
     await saveAsThroughDialog(page, 'R2013 DXF (*.dxf)');
     expect(lines(readFileSync(third))).toBe(3);
     expect(await tabs()).toEqual(['배수 계획 1.dxf *', '배수 계획 3.dxf']);
+
+    // The refused dialog's choice of the first file still watches it for its own tab.
+    writeReferringDxf(first, [[0, 70, 30, 70]], [], 'AC1027');
+    const theirs = readFileSync(first);
+    await page.locator('.file-tab.doc', { hasText: '배수 계획 1.dxf' }).click();
+    const again = await failedSave(async () => {
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['QSAVE']);
+      await waitSaved(page, from);
+    });
+    expect(again.at(-1)).toContain('다른 프로그램이 파일을 바꾸었습니다');
+    expect(readFileSync(first).equals(theirs)).toBe(true);
   });
 });
 

@@ -394,8 +394,9 @@ export function createSavePathChooser(
       if (typeof asked !== 'string' && !('retype' in asked)) return asked;
       const path = typeof asked === 'string' ? asked : asked.path;
       granted.add(resolve(path));
-      // Choosing the file in the dialog is the user's word to write over what is there now.
-      deps.stamps?.delete(resolve(path));
+      // Choosing the file in the dialog is the user's word to write over what is there now; a
+      // change after it is still caught.
+      await restamp(deps.stamps, resolve(path));
       deps.chosen?.(path);
       return typeof asked === 'string'
         ? { chosen: true, path }
