@@ -13,6 +13,7 @@ import { addBlock, ent } from '../../core/document/test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { LayerFilterStore, readLayerFilterEntries } from '../shared/layers/layer-filter-records';
 import { newXrecordObject } from '../shared/tag-lists';
 import {
   buildNameFix,
@@ -213,6 +214,34 @@ describe('fixes', () => {
     ]);
     expect(doc.header.get('$CLAYER')).toBe('NEW');
     expect(doc.layers.has('OLD')).toBe(false);
+  });
+
+  it('takes the replaced layer out of group filters when it deletes it', () => {
+    const { doc, journal } = drawing();
+    layer(doc, 'OLD');
+    layer(doc, 'NEW');
+    const store = new LayerFilterStore(doc, () => journal.newHandle());
+    store.put({ name: 'G', kind: 'group', parent: null, layers: ['OLD', 'NEW'] });
+    journal.commit({ label: 'FILTER', ops: store.finish() });
+    const oldHandle = doc.layers.get('OLD')!.handle;
+    const std = standard([['NEW', {}]]);
+    const [p] = findStandardsProblems(doc, files(std), ['layer']).filter((x) => x.name === 'OLD');
+    const fix = buildNameFix(doc, p!, p!.candidates[p!.recommended]!, files(std), () =>
+      journal.newHandle(),
+    )!;
+    journal.commit({ label: 't', ops: [...fix.pre, ...fix.post] });
+    expect(doc.layers.has('OLD')).toBe(false);
+    const groupHandles = [...doc.objects.values()].flatMap((o) =>
+      o.type === 'XRECORD' && Array.isArray(o['data'])
+        ? (o['data'] as { code: number; value: unknown }[])
+            .filter((t) => t.code === 330)
+            .map((t) => String(t.value))
+        : [],
+    );
+    expect(groupHandles).not.toContain(oldHandle);
+    expect(readLayerFilterEntries(doc).map((e) => [e.filter.name, e.filter.layers])).toEqual([
+      ['G', ['NEW']],
+    ]);
   });
 
   it('onto a same-named candidate deletes nothing; a property fix copies the standard linetype in', () => {

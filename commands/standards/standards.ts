@@ -28,6 +28,7 @@ import type {
 import type { JournalOp } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { listMleaderStyles } from '../../core/document/tables/style-lists';
+import { layerDeletionOps } from '../shared/layers/layer-ops';
 import { newXrecordObject } from '../shared/tag-lists';
 
 export type StandardsKind = 'dimStyle' | 'layer' | 'linetype' | 'textStyle';
@@ -531,7 +532,11 @@ export function buildNameFix(
   if (same(cur)) pre.push({ kind: 'header', name: variable, before: cur, after: target });
   const post: JournalOp[] = [];
   if (upperName(target) !== oldKey && !NEVER_DELETED[kind].includes(oldKey))
-    post.push({ kind, key: oldKey, before: old, after: null } as JournalOp);
+    post.push(
+      ...(kind === 'layer'
+        ? layerDeletionOps(doc, [old.name], newHandle)
+        : [{ kind, key: oldKey, before: old, after: null } as JournalOp]),
+    );
   return { pre, entities, post, target };
 }
 
