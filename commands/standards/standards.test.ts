@@ -7,7 +7,8 @@ import {
   type LayerRecord,
 } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
-import type { InsertEntity, ViewportEntity } from '../../core/document/entities';
+import type { DimensionEntity, InsertEntity, ViewportEntity } from '../../core/document/entities';
+import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
@@ -243,6 +244,52 @@ describe('fixes', () => {
       ['G', ['NEW']],
     ]);
   });
+
+  it.each([
+    ['textStyle', 340],
+    ['linetype', 345],
+    ['linetype', 347],
+  ] as const)(
+    'carries a dimension override of the replaced %s (code %i) onto the standard record',
+    (kind, code) => {
+      const { doc, journal } = drawing();
+      const gas = {
+        name: 'Gas',
+        handle: 'AC',
+        flags: 0,
+        description: '',
+        patternLength: 1,
+        elements: [{ length: 0.5 }, { length: -0.5 }],
+      };
+      if (kind === 'textStyle')
+        doc.textStyles.set('TX', { ...doc.textStyles.get('STANDARD')!, name: 'Tx', handle: 'AC' });
+      else doc.linetypes.set('GAS', gas);
+      const dim = setDimOverrides(
+        ent('DIMENSION', 'D1', { layer: '0', dimStyle: 'Standard' }) as DimensionEntity,
+        new Map([[code, 'AC']]),
+      );
+      doc.blocks.get('*MODEL_SPACE')!.entities.push(dim);
+      const std = createNewDrawing('metric');
+      if (kind === 'textStyle')
+        std.textStyles.set('STD', {
+          ...std.textStyles.get('STANDARD')!,
+          name: 'Std',
+          handle: 'F1',
+        });
+      else std.linetypes.set('STD', { ...gas, name: 'Std', handle: 'F1' });
+      const [p] = findStandardsProblems(doc, files(std), [kind]).filter(
+        (x) => x.name !== 'Standard',
+      );
+      const candidate = p!.candidates.find((c) => c.name === 'Std')!;
+      const fix = buildNameFix(doc, p!, candidate, files(std), () => journal.newHandle())!;
+      const after = fix.entities.find((e) => e.before.handle === 'D1')?.after as
+        DimensionEntity | undefined;
+      journal.commit({ label: 't', ops: fix.pre });
+      const made = (kind === 'textStyle' ? doc.textStyles : doc.linetypes).get('STD')!.handle;
+      expect(after?.overrides?.get(code)).toBe(made);
+      expect(JSON.stringify(after?.xdata)).toContain(`"value":"${made}"`);
+    },
+  );
 
   it('onto a same-named candidate deletes nothing; a property fix copies the standard linetype in', () => {
     const { doc, journal } = drawing();

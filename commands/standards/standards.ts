@@ -1,6 +1,7 @@
 // Comparison of a drawing's named records with those of standards drawings, the ops that fix
 // what differs, and the drawing's own list of linked standards file names.
 import { dimVarDefaults } from '../../core/dimension/dim-var-table';
+import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import {
   dictionaryEntry,
   isDictionaryObject,
@@ -20,6 +21,7 @@ import {
   type TextStyleRecord,
 } from '../../core/document/document';
 import type {
+  DimensionEntity,
   EntityRecord,
   InsertEntity,
   MultileaderEntity,
@@ -603,6 +605,27 @@ function rewriteEntity(
       if (['DIMENSION', 'LEADER', 'TOLERANCE'].includes(e.type) && same(loose['dimStyle']))
         own()['dimStyle'] = target;
       break;
+  }
+  // A dimension's own override holds its text style or linetypes by handle.
+  const codes = kind === 'textStyle' ? [340] : kind === 'linetype' ? [345, 346, 347] : [];
+  const overrides = (e as DimensionEntity).overrides;
+  if (
+    (e.type === 'DIMENSION' || e.type === 'LEADER') &&
+    oldHandle &&
+    targetHandle &&
+    overrides instanceof Map
+  ) {
+    const hit = codes.filter((c) => {
+      const v = overrides.get(c);
+      return typeof v === 'string' && v !== '' && normalizeHandle(v) === oldHandle;
+    });
+    if (hit.length > 0) {
+      const base = (copy ?? e) as unknown as DimensionEntity;
+      copy = setDimOverrides(
+        base,
+        new Map(hit.map((c) => [c, targetHandle])),
+      ) as unknown as EntityRecord & Record<string, unknown>;
+    }
   }
   if (e.type === 'INSERT' && Array.isArray((e as InsertEntity).attribs)) {
     const attribs = (e as InsertEntity).attribs;
