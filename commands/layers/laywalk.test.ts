@@ -5,13 +5,12 @@ import { commandDrawing, line } from '../test-fixtures';
 import { layerFilters } from '../shared/layers/layer-filter-records';
 import { saveLayerFilter } from './filters/filter-ops';
 import {
-  filterNames,
   layerPurgeRefusal,
   layerUsageCounts,
   planLayerPurge,
   unreferencedLayers,
-  walkRows,
-} from './laywalk';
+} from '../shared/layers/layer-purge';
+import { filterNames, walkRows } from './laywalk';
 import type { EditorController } from '../../editor/controller';
 
 /** Layers used in model space, only inside a block, only in a viewport list, in an xref. */

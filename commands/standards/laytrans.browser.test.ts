@@ -170,4 +170,73 @@ describe('LAYTRANS', () => {
       ),
     ).toBe(3);
   });
+
+  it('keeps a layer that only attributes use out of its purge, and unfreezes what it purges', async () => {
+    await page.evaluate(`(async () => {
+      const fx = await import('/commands/blocks/test-block-fixtures.ts');
+      const tf = await import('/commands/test-fixtures.ts');
+      const s = window.velmora.active;
+      const j = s.journal;
+      const layer = (name) => ({ name, handle: j.newHandle(), flags: 0, color: { aci: 3 },
+        off: false, frozen: false, locked: false, linetype: 'Continuous', lineweight: -3,
+        plot: true, transparency: 255 });
+      const record = j.newHandle();
+      const def = [tf.line(0, 0, 5, 0), fx.attdef('NO', 0, '1')];
+      for (const e of def) { e.handle = j.newHandle(); e.owner = record; }
+      const model = s.doc.blocks.get('*MODEL_SPACE');
+      const i = fx.insertOf('Tag', 10, 10);
+      i.handle = j.newHandle();
+      i.owner = model.recordHandle;
+      i.attribs = [{ ...fx.attdef('NO', 0, '7'), type: 'ATTRIB', handle: j.newHandle(),
+        owner: i.handle, layer: 'ATT-ONLY' }];
+      const paper = s.doc.blocks.get('*PAPER_SPACE');
+      const vp = s.doc.blocks.get('*PAPER_SPACE').entities.find((e) => e.type === 'VIEWPORT');
+      const ops = [
+        { kind: 'layer', key: 'ATT-ONLY', before: null, after: layer('ATT-ONLY') },
+        { kind: 'layer', key: 'VP-FROZEN', before: null, after: layer('VP-FROZEN') },
+        { kind: 'blockRecord', key: 'TAG', before: null,
+          after: { name: 'Tag', handle: record, flags: 0, insertUnits: 0, explodable: true,
+            scalable: true } },
+        { kind: 'blockDef', key: 'TAG', before: null,
+          after: { name: 'Tag', handle: j.newHandle(), recordHandle: record,
+            endHandle: j.newHandle(), basePoint: { x: 0, y: 0, z: 0 }, flags: 2, entities: def } },
+        { kind: 'add', block: '*MODEL_SPACE', entity: i },
+      ];
+      if (vp) ops.push({ kind: 'modify', block: '*PAPER_SPACE', before: vp,
+        after: { ...vp, frozenLayers: ['VP-FROZEN'] } });
+      else ops.push({ kind: 'add', block: '*PAPER_SPACE', entity: { type: 'VIEWPORT',
+        handle: j.newHandle(), owner: paper.recordHandle, layer: '0', color: { aci: 256 },
+        linetype: 'ByLayer', lineweight: -1, ltscale: 1, transparency: -1,
+        center: { x: 100, y: 100, z: 0 }, width: 50, height: 40, id: 2, status: 1,
+        viewCenter: { x: 0, y: 0 }, viewHeight: 40, frozenLayers: ['VP-FROZEN'] } });
+      j.commit({ label: 'SETUP', ops });
+    })()`);
+    await idle(page);
+    await type(page, 'LAYTRANS');
+    await dialog().waitFor();
+    const row = (name: string) => sources().locator('.ltx-item', { hasText: name });
+    expect(await row('ATT-ONLY').getAttribute('title')).toBe('객체 1개');
+    await row('ATT-ONLY').click();
+    await row('VP-FROZEN').click({ modifiers: ['Control'] });
+    await row('VP-FROZEN').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '도면층 소거' }).click();
+    expect((await printed(page)).at(-1)).toBe('도면층 1개를 소거했습니다.');
+    const left = await page.evaluate(() => {
+      const doc = (window as unknown as Win).velmora.active!.doc as unknown as {
+        layers: Map<string, unknown>;
+        blocks: Map<string, { entities: { type: string; frozenLayers?: string[] }[] }>;
+      };
+      return {
+        layers: ['ATT-ONLY', 'VP-FROZEN'].filter((k) => doc.layers.has(k)),
+        frozen: [...doc.blocks.values()]
+          .flatMap((b) => b.entities)
+          .filter((e) => e.type === 'VIEWPORT')
+          .flatMap((e) => e.frozenLayers ?? []),
+      };
+    });
+    expect(left).toEqual({ layers: ['ATT-ONLY'], frozen: [] });
+    await page.screenshot({ path: join(SHOTS, 'laytrans-purge.png') });
+    await dialog().getByRole('button', { name: '취소' }).click();
+    await dialog().waitFor({ state: 'detached' });
+  });
 });

@@ -20,7 +20,8 @@ import {
 } from '../../editor/files/save-pipeline';
 import { LayerPreview } from '../shared/layers/layer-preview';
 import { wildcardMatcher } from '../shared/wildcard-match';
-import { layerUsage, validLayerName } from '../shared/layers/layer-ops';
+import { validLayerName } from '../shared/layers/layer-ops';
+import { layerUsageCounts, planLayerPurge } from '../shared/layers/layer-purge';
 import {
   buildMappingDrawing,
   defaultTranslationSettings,
@@ -394,7 +395,7 @@ export async function layerTranslator(app: EditorController, ctx: CommandContext
   const rowsSel = new Set<string>();
   const layerSwatch = (l: LayerRecord) => swatch(l);
   const draw = (): void => {
-    const usage = layerUsage(app);
+    const usage = layerUsageCounts(session.doc);
     from.setItems(
       model.sources().map((l) => {
         const n = usage.get(upperName(l.name)) ?? 0;
@@ -502,23 +503,19 @@ export async function layerTranslator(app: EditorController, ctx: CommandContext
       { label: '도면층 소거', run: () => purgeSelected() },
     ]);
   const purgeSelected = (): void => {
-    const usage = layerUsage(app);
-    const current = upperName(String(session.doc.header.get('$CLAYER') ?? '0'));
-    const gone = from
-      .selection()
-      .filter((k) => !['0', 'DEFPOINTS', current].includes(k) && !(usage.get(k) ?? 0))
-      .map((k) => session.doc.layers.get(k)!)
-      .filter((l) => ((l.flags ?? 0) & 16) === 0);
+    const plan = planLayerPurge(
+      session.doc,
+      from.selection(),
+      String(session.doc.header.get('$CLAYER') ?? '0'),
+      () => session.journal.newHandle(),
+    );
+    const gone = plan.purged;
     if (gone.length === 0) {
       ctx.print('고른 도면층 가운데 소거할 수 있는(참조되지 않은) 도면층이 없습니다.', 'err');
       return;
     }
     preview.restore();
-    session.journal.commit({
-      label: 'LAYTRANS',
-      ops: gone.map((l) => ({ kind: 'layer', key: upperName(l.name), before: l, after: null })),
-      group: ctx.group,
-    });
+    session.journal.commit({ label: 'LAYTRANS', ops: plan.ops, group: ctx.group });
     ctx.print(`도면층 ${gone.length}개를 소거했습니다.`);
     draw();
   };
