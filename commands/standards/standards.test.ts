@@ -360,6 +360,25 @@ describe('standards links', () => {
     expect(readStandardsLinks(doc)).toEqual(['B.DWS', 'c:\\std\\a.dws']);
   });
 
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DXF', 'AC1018'],
+    ['DWG', 'AC1018'],
+    ['DXF', 'AC1032'],
+  ])('reads Korean and Vietnamese paths back from a %s %s save', (format, version) => {
+    const { doc, journal } = drawing();
+    const names = ['C:\\표준\\토목-표준.dws', 'D:\\Tiêu chuẩn\\lớp.dws'];
+    journal.commit({
+      label: 't',
+      ops: writeStandardsLinks(doc, names, () => journal.newHandle())!,
+    });
+    const data =
+      format === 'DXF' ? writeDxf(doc, { version }).data : saveDwg(doc, { version }).data;
+    const back = readDrawing(data, `a.${format.toLowerCase()}`);
+    expect(readStandardsLinks(back)).toEqual(names);
+    expect(writeStandardsLinks(back, names, () => 'FFF0')).toEqual([]);
+  });
+
   it('removes the older record on any write, and needs a named-object dictionary', () => {
     const { doc, journal } = drawing();
     const root = doc.objects.get(doc.rootDictionary!) as DictionaryObject;
