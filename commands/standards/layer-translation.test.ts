@@ -10,6 +10,7 @@ import type { InsertEntity, ViewportEntity } from '../../core/document/entities'
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { LayerFilterStore, readLayerFilterEntries } from '../shared/layers/layer-filter-records';
 import {
@@ -206,5 +207,20 @@ describe('mapping drawing', () => {
         upperName(m.to.name),
       ]),
     ).toEqual([['wall', 'WALL']]);
+  });
+
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DWG', 'AC1018'],
+  ])('reads Korean and Vietnamese source names back from a %s %s save', (format, version) => {
+    const out = buildMappingDrawing(
+      [{ layer: layer('표준-벽'), from: ['벽체', 'Tường'] }],
+      createNewDrawing('metric'),
+    );
+    const data =
+      format === 'DXF' ? writeDxf(out, { version }).data : saveDwg(out, { version }).data;
+    expect(readStoredMappings(readDrawing(data, `a.${format.toLowerCase()}`))).toEqual([
+      { target: '표준-벽', sources: ['벽체', 'Tường'] },
+    ]);
   });
 });
