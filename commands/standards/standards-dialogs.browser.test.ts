@@ -117,6 +117,32 @@ describe('STANDARDS and CHECKSTANDARDS', () => {
     await page.close();
   });
 
+  it('names Korean and Vietnamese linked files as they were chosen after a DXF 2004 reopen', async () => {
+    const page = await standardsPage();
+    await page.evaluate(() => {
+      // As a DXF or DWG save before 2007 gives the names back.
+      const stored = [
+        'C:\\\\U+D45C\\U+C900\\\\U+D1A0\\U+BAA9-\\U+D45C\\U+C900.dws',
+        'D:\\Ti\\U+00EAu chu\\U+1EA9n\\l\\U+1EDBp.dws',
+      ];
+      const d = window.drawing;
+      const ops = window.standards.writeStandardsLinks(d.doc, stored, () => d.journal.newHandle());
+      d.journal.commit({ label: 't', ops: ops! });
+    });
+    await page.evaluate(() => void window.app.run('STANDARDS'));
+    const list = page.getByRole('listbox', { name: '표준 파일' });
+    await list.waitFor();
+    expect(await list.locator('.ltx-item').allTextContents()).toEqual([
+      'firm.dws',
+      'legacy.dws다시 골라야 함',
+      '토목-표준.dws다시 골라야 함',
+      'lớp.dws다시 골라야 함',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'standards-linked-names.png') });
+    await page.getByRole('button', { name: '취소' }).click();
+    await page.close();
+  });
+
   it('walks the problems: fix by double click, ignore, and the summary', async () => {
     const page = await standardsPage();
     await page.evaluate(() => void window.app.run('CHECKSTANDARDS'));
