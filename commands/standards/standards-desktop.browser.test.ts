@@ -193,4 +193,43 @@ describe('standards and layer translation in the desktop window', () => {
       links: ['firm.dws'],
     });
   });
+
+  it('knows a Vietnamese and Korean standards file again after a save as R2004 DXF and a reopen', async () => {
+    const firm = join(work, 'firm', 'Tiêu chuẩn 표준.dws');
+    writeFileSync(firm, readFileSync(FIRM));
+    dialog.answer(PLAN);
+    await typeAnswers(page, ['OPEN']);
+    await page.locator('.file-tab.doc', { hasText: 'plan.dxf' }).waitFor();
+    await idle(page, 90_000);
+    await typeAnswers(page, ['STANDARDS']);
+    const files = page.getByRole('listbox', { name: '표준 파일' });
+    await files.waitFor();
+    dialog.answer(firm);
+    await page.getByRole('button', { name: '+ 추가' }).click();
+    await files.locator('.ltx-item', { hasText: 'Tiêu chuẩn 표준.dws' }).waitFor();
+    await page.getByRole('button', { name: '확인' }).click();
+    await page.waitForFunction(() => !document.querySelector('.ltx-dlg'));
+    const saved = join(work, 'site', 'plan-2004');
+    dialog.answer(saved);
+    await saveAsThroughDialog(page, 'R2004 DXF (*.dxf)');
+    const back = readDrawing(new Uint8Array(readFileSync(`${saved}.dxf`)), 'plan-2004.dxf');
+    expect(back.version).toBe('AC1018');
+    expect(readStandardsLinks(back)).toEqual(['Tiêu chuẩn 표준.dws']);
+
+    await typeAnswers(page, ['CLOSE']);
+    await page
+      .locator('.file-tab.doc', { hasText: 'plan-2004.dxf' })
+      .waitFor({ state: 'detached' });
+    dialog.answer(`${saved}.dxf`);
+    await typeAnswers(page, ['OPEN']);
+    await page.locator('.file-tab.doc', { hasText: 'plan-2004.dxf' }).waitFor();
+    await idle(page, 90_000);
+    await typeAnswers(page, ['STANDARDS']);
+    await files.waitFor();
+    // Read earlier in this run, the linked file is known again by its name.
+    expect(await files.locator('.ltx-item').allTextContents()).toEqual(['Tiêu chuẩn 표준.dws']);
+    expect(await page.locator('.std-desc').textContent()).toContain('형식: DWG AC1032');
+    await page.screenshot({ path: join(SHOTS, 'standards-desktop-reopened.png') });
+    await page.locator('.ltx-dlg').getByRole('button', { name: '취소' }).click();
+  });
 });
