@@ -7,7 +7,12 @@ import {
   type LayerRecord,
 } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
-import type { DimensionEntity, InsertEntity, ViewportEntity } from '../../core/document/entities';
+import type {
+  DimensionEntity,
+  InsertEntity,
+  MultileaderEntity,
+  ViewportEntity,
+} from '../../core/document/entities';
 import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { addBlock, ent } from '../../core/document/test-fixtures';
@@ -290,6 +295,37 @@ describe('fixes', () => {
       expect(JSON.stringify(after?.xdata)).toContain(`"value":"${made}"`);
     },
   );
+
+  it('carries the leader linetype of a multileader from the replaced linetype onto the standard one', () => {
+    const { doc, journal } = drawing();
+    const gas = {
+      name: 'Gas',
+      handle: 'AC',
+      flags: 0,
+      description: '',
+      patternLength: 1,
+      elements: [{ length: 0.5 }, { length: -0.5 }],
+    };
+    doc.linetypes.set('GAS', gas);
+    doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.push(ent('MULTILEADER', 'M1', { layer: '0', leaderLineTypeHandle: 'ac' }));
+    const std = createNewDrawing('metric');
+    std.linetypes.set('STD', { ...gas, name: 'Std', handle: 'F1' });
+    const [p] = findStandardsProblems(doc, files(std), ['linetype']);
+    const fix = buildNameFix(
+      doc,
+      p!,
+      p!.candidates.find((c) => c.name === 'Std')!,
+      files(std),
+      () => journal.newHandle(),
+    )!;
+    journal.commit({ label: 't', ops: fix.pre });
+    const after = fix.entities.find((e) => e.before.handle === 'M1')?.after;
+    expect((after as MultileaderEntity | undefined)?.leaderLineTypeHandle).toBe(
+      doc.linetypes.get('STD')!.handle,
+    );
+  });
 
   it('onto a same-named candidate deletes nothing; a property fix copies the standard linetype in', () => {
     const { doc, journal } = drawing();

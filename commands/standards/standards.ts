@@ -585,6 +585,11 @@ function rewriteEntity(
     }
     case 'linetype':
       if (same(e.linetype)) own().linetype = target;
+      if (e.type === 'MULTILEADER' && oldHandle && targetHandle) {
+        const h = (e as MultileaderEntity).leaderLineTypeHandle;
+        if (typeof h === 'string' && h !== '' && normalizeHandle(h) === oldHandle)
+          own()['leaderLineTypeHandle'] = targetHandle;
+      }
       break;
     case 'textStyle':
       if (['TEXT', 'MTEXT', 'ATTDEF', 'ATTRIB'].includes(e.type) && same(loose['style']))
