@@ -6,6 +6,8 @@ import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-f
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 import { commandDrawing, line } from '../test-fixtures';
 import { tableToCsv } from '../tables/table-export';
+import { placingStyle } from '../tables/table-placing';
+import { rowHeightForLines } from '../../core/document/tables/table-grid';
 import {
   dataExtractionIo,
   registerDataExtractionCommand,
@@ -80,6 +82,35 @@ describe('DATAEXTRACTION', () => {
     const grid = tableModelOf(d.tables()[0] as TableEntity, d.doc)!.data;
     expect(grid.cells.at(-1)!.text).toBe('C:\\\\plans\\\\\\{A\\}');
     expect(tableToCsv(grid).split('\r\n').at(-2)).toBe('DOOR,C:\\plans\\{A}');
+  });
+
+  it('gives a row the lines of its multi-line values, so none runs into the next row', async () => {
+    const d = drawing();
+    const attrib = (tag: string, text: string, mtext?: string) => ({
+      ...newEntityCommon(),
+      type: 'ATTRIB',
+      tag,
+      text,
+      attFlags: 0,
+      ...(mtext ? { mtext: { text: mtext } } : {}),
+    });
+    putInSpace(d.doc, [
+      insertOf('DOOR', 0, 0, { attribs: [attrib('NOTE', 'Cửa chính') as never] }),
+      insertOf('DOOR', 0, 0, {
+        attribs: [attrib('NOTE', 'Cửa phụ gỗ lim', 'Cửa phụ\\Pgỗ\\Plim') as never],
+      }),
+    ]);
+    await d.run({}, [{ point: { x: 0, y: 0 } }]);
+    const grid = tableModelOf(d.tables()[0] as TableEntity, d.doc)!.data;
+    const { style } = placingStyle(d.doc);
+    const lines = (n: number) => rowHeightForLines(n, style.cells.data.height, style.vMargin);
+    // prettier-ignore
+    expect(grid.cells.slice(-9).map((c) => c.text)).toEqual([
+      '2', 'DOOR', '',
+      '1', 'DOOR', 'Cửa chính',
+      '1', 'DOOR', 'Cửa phụ\\Pgỗ\\Plim',
+    ]);
+    expect(grid.rowHeights.slice(2)).toEqual([lines(1), lines(1), lines(3)]);
   });
 
   it('with an empty title starts the table with the header row', async () => {

@@ -3,7 +3,12 @@
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { newTableGrid, setCellText, type TableGrid } from '../../core/document/tables/table-grid';
+import {
+  newTableGrid,
+  rowHeightForLines,
+  setCellText,
+  type TableGrid,
+} from '../../core/document/tables/table-grid';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   downloadBlob,
@@ -123,11 +128,15 @@ export function extractionGrid(
   if (heading) grid = setCellText(grid, row++, 0, plainCellText(heading));
   result.columns.forEach((name, c) => (grid = setCellText(grid, row, c, plainCellText(name))));
   row++;
+  // A multi-line attribute value keeps its lines, so its row takes as many.
+  const rowHeights = grid.rowHeights.slice();
   for (const fields of result.rows) {
     fields.forEach((text, c) => (grid = setCellText(grid, row, c, plainCellText(text))));
+    const lines = Math.max(...fields.map((text) => text.split(/\r\n|\r|\n/).length));
+    if (lines > 1) rowHeights[row] = rowHeightForLines(lines, h, placing.style.vMargin);
     row++;
   }
-  return grid;
+  return { ...grid, rowHeights, baseRowHeights: rowHeights.slice() };
 }
 
 export async function dataExtractionCommand(ctx: CommandContext): Promise<void> {
