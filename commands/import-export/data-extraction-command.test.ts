@@ -8,6 +8,7 @@ import { commandDrawing, line } from '../test-fixtures';
 import { tableToCsv } from '../tables/table-export';
 import { placingStyle } from '../tables/table-placing';
 import { rowHeightForLines } from '../../core/document/tables/table-grid';
+import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import {
   dataExtractionIo,
   registerDataExtractionCommand,
@@ -95,7 +96,7 @@ describe('DATAEXTRACTION', () => {
       ...(mtext ? { mtext: { text: mtext } } : {}),
     });
     putInSpace(d.doc, [
-      insertOf('DOOR', 0, 0, { attribs: [attrib('NOTE', 'Cửa chính') as never] }),
+      insertOf('DOOR', 0, 0, { attribs: [attrib('NOTE', 'Cửa chính, gỗ "lim"') as never] }),
       insertOf('DOOR', 0, 0, {
         attribs: [attrib('NOTE', 'Cửa phụ gỗ lim', 'Cửa phụ\\Pgỗ\\Plim') as never],
       }),
@@ -107,10 +108,21 @@ describe('DATAEXTRACTION', () => {
     // prettier-ignore
     expect(grid.cells.slice(-9).map((c) => c.text)).toEqual([
       '2', 'DOOR', '',
-      '1', 'DOOR', 'Cửa chính',
+      '1', 'DOOR', 'Cửa chính, gỗ "lim"',
       '1', 'DOOR', 'Cửa phụ\\Pgỗ\\Plim',
     ]);
     expect(grid.rowHeights.slice(2)).toEqual([lines(1), lines(1), lines(3)]);
+    // Every line under the title fits its column as the cells draw it, so none wraps.
+    const layout = measuringTextLayout();
+    const h = style.cells.data.height;
+    const cut = grid.cells.slice(grid.cols).flatMap((c, i) =>
+      c.text.split('\\P').flatMap((line) => {
+        const r = layout.layoutMText({ text: line, height: h });
+        const room = grid.colWidths[i % grid.cols]! - 2 * style.hMargin;
+        return r.maxX - r.minX > room + 1e-9 ? [line] : [];
+      }),
+    );
+    expect(cut).toEqual([]);
   });
 
   it('with an empty title starts the table with the header row', async () => {

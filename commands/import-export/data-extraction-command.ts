@@ -22,7 +22,9 @@ import {
   extractionColumnWidths,
   extractionCsv,
   type ExtractionResult,
+  type LineWidth,
 } from './data-extraction';
+import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import {
   placeTable,
   placingStyle,
@@ -104,11 +106,26 @@ function visible(doc: DrawingDocument, e: EntityRecord): boolean {
   return !layer || (!layer.off && !layer.frozen);
 }
 
+/** A line's width as the data cells draw it: their height and text style, without wrapping. */
+function drawnWidth(app: EditorController, placing: PlacingStyle): LineWidth {
+  const layout = (app.text as TextLayout | undefined) ?? measuringTextLayout();
+  const doc = app.active!.doc;
+  const data = placing.style.cells.data;
+  const style = doc.textStyles.get(upperName(data.textStyle || 'Standard'));
+  return (line) => {
+    if (!line) return 0;
+    const r = layout.layoutMText({ text: plainCellText(line), height: data.height, style });
+    const w = r.maxX - r.minX;
+    return Number.isFinite(w) ? w : 0;
+  };
+}
+
 /** The table grid of a result: an optional title row, the header row, then the rows. */
 export function extractionGrid(
   result: ExtractionResult,
   title: string,
   placing: PlacingStyle,
+  drawn?: LineWidth,
 ): TableGrid {
   const heading = title.trim();
   let grid = newTableGrid(
@@ -123,7 +140,10 @@ export function extractionGrid(
     placing.style,
   );
   const h = placing.style.cells.data.height;
-  grid = { ...grid, colWidths: extractionColumnWidths(result, h, placing.style.hMargin) };
+  grid = {
+    ...grid,
+    colWidths: extractionColumnWidths(result, h, placing.style.hMargin, drawn),
+  };
   let row = 0;
   if (heading) grid = setCellText(grid, row++, 0, plainCellText(heading));
   result.columns.forEach((name, c) => (grid = setCellText(grid, row, c, plainCellText(name))));
@@ -185,7 +205,8 @@ export async function dataExtractionCommand(ctx: CommandContext): Promise<void> 
     if (answers.output === 'csv') return;
   }
   const placing = placingStyle(doc);
-  await placeTable(ctx, extractionGrid(result, answers.title, placing), placing, 'DATAEXTRACTION');
+  const grid = extractionGrid(result, answers.title, placing, drawnWidth(ctx.app, placing));
+  await placeTable(ctx, grid, placing, 'DATAEXTRACTION');
 }
 
 export function registerDataExtractionCommand(app: EditorController): void {

@@ -142,6 +142,22 @@ describe('extractionColumnWidths', () => {
     const [w] = extractionColumnWidths({ columns: ['x'], rows: [[cell]] }, 2, 1);
     expect(w).toBeCloseTo(width, 9);
   });
+
+  it('takes the width a line is drawn at where that is wider, line by line', () => {
+    // Drawn at one height a character, wider than the estimate for Latin letters.
+    const drawn = (line: string) => [...line].length * 2;
+    const cases: [string, number][] = [
+      ['DOOR-PANEL', 10 * 2 + 2],
+      ['DOOR\nDOOR-PANEL', 10 * 2 + 2],
+      ['문', 3 * 2 + 2],
+      ['', 3 * 2 + 2],
+    ];
+    for (const [cell, width] of cases)
+      expect([
+        cell,
+        extractionColumnWidths({ columns: ['x'], rows: [[cell]] }, 2, 1, drawn)[0],
+      ]).toEqual([cell, width]);
+  });
 });
 
 describe('entityTypeLabel', () => {

@@ -111,17 +111,31 @@ const isWide = (code: number): boolean =>
   (code >= 0xac00 && code <= 0xd7a3) ||
   (code >= 0x4e00 && code <= 0x9fff);
 
-function textWidth(text: string, h: number): number {
-  let units = 0;
-  for (const ch of text) units += isWide(ch.codePointAt(0)!) ? 1 : 0.62;
-  return units * h;
+/** The width a line of cell text is drawn at, where the drawing's fonts are at hand. */
+export type LineWidth = (line: string) => number;
+
+function textWidth(text: string, h: number, drawn: LineWidth | undefined): number {
+  let width = 0;
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    let units = 0;
+    for (const ch of line) units += isWide(ch.codePointAt(0)!) ? 1 : 0.62;
+    // Capitals and accented letters run wider than the estimate, and a cell narrower than its
+    // text wraps it over the row below or runs it over its neighbour.
+    width = Math.max(width, units * h, drawn?.(line) ?? 0);
+  }
+  return width;
 }
 
 /** Each column as wide as its widest text (name or cells), at least three heights, plus margins. */
-export function extractionColumnWidths(result: ExtractionResult, h: number, m: number): number[] {
+export function extractionColumnWidths(
+  result: ExtractionResult,
+  h: number,
+  m: number,
+  drawn?: LineWidth,
+): number[] {
   return result.columns.map((name, i) => {
-    let w = Math.max(textWidth(name, h), 3 * h);
-    for (const row of result.rows) w = Math.max(w, textWidth(row[i] ?? '', h));
+    let w = Math.max(textWidth(name, h, drawn), 3 * h);
+    for (const row of result.rows) w = Math.max(w, textWidth(row[i] ?? '', h, drawn));
     return w + 2 * m;
   });
 }
