@@ -435,4 +435,40 @@ describe('the files the page gives, saved through the host', () => {
         everyDownloadAnswered(cancels, refusals);
       });
   });
+
+  it('ATTEXT names the file the dialog wrote, where it named the one it offered', async () => {
+    await step('attext named as written', async () => {
+      const doors = join(inbox, '문표.dxf');
+      // prettier-ignore
+      writeFileSync(doors, [
+        '0', 'SECTION', '2', 'BLOCKS',
+        '0', 'BLOCK', '8', '0', '2', 'DOOR', '70', '2', '10', '0', '20', '0', '30', '0', '3', 'DOOR',
+        '0', 'ATTDEF', '8', '0', '10', '0', '20', '0', '30', '0', '40', '2.5', '1', '', '3', '번호', '2', '번호', '70', '0',
+        '0', 'ENDBLK', '8', '0', '0', 'ENDSEC',
+        '0', 'SECTION', '2', 'ENTITIES',
+        '0', 'INSERT', '8', '0', '66', '1', '2', 'DOOR', '10', '100', '20', '200', '30', '0',
+        '0', 'ATTRIB', '8', '0', '10', '100', '20', '200', '30', '0', '40', '2.5', '1', 'Cửa D-1', '2', '번호', '70', '0',
+        '0', 'SEQEND', '8', '0', '0', 'ENDSEC', '0', 'EOF', '',
+      ].join('\n'));
+      const tabs = await page.locator('.file-tab.doc').count();
+      zenity.answer(doors);
+      await page.locator('.app-btn').click();
+      await page.getByRole('menuitem', { name: '열기…' }).click();
+      await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
+      await idle(page);
+      const file = join(out, '문 목록.txt');
+      zenity.answer(file);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['ATTEXT']);
+      const form = page.getByRole('dialog', { name: '속성 추출' });
+      await form.locator('textarea').fill('BL:NAME C008000\n번호 C010000');
+      await form.getByRole('button', { name: '확인' }).click();
+      expect(await said(from, /레코드가 있습니다\.$/)).toBe(
+        '추출 파일 \u2068문 목록.txt\u2069에 1개 레코드가 있습니다.',
+      );
+      expect(lastSaveDialog().filename).toMatch(/문표\.txt$/);
+      expect(readFileSync(file, 'utf8')).toBe("'DOOR','Cửa D-1'\r\n");
+      await page.screenshot({ path: join(SHOTS, 'downloads-attext.png') });
+    });
+  });
 });

@@ -214,9 +214,10 @@ async function attout(ctx: CommandContext): Promise<void> {
     return;
   }
   const r = attoutText(inserts);
-  if (!(await downloadText(file, r.text, true))) return;
+  const written = await downloadText(file, r.text, true);
+  if (written === null) return;
   ctx.print(
-    `블록 ${r.rows}개의 속성(태그 ${r.columns.length}개)을 ${isolateName(file)}(으)로 내보냈습니다. 값을 고친 뒤 ATTIN으로 다시 읽으십시오.`,
+    `블록 ${r.rows}개의 속성(태그 ${r.columns.length}개)을 ${isolateName(written)}(으)로 내보냈습니다. 값을 고친 뒤 ATTIN으로 다시 읽으십시오.`,
   );
 }
 

@@ -440,8 +440,9 @@ export async function runExtraction(
     return;
   }
   const type = format === 'DXF' ? 'application/dxf' : 'text/plain;charset=utf-8';
-  if (!(await downloadText(file, out.text, false, type))) return;
-  ctx.print(`추출 파일 ${isolateName(file)}에 ${records.length}개 레코드가 있습니다.`);
+  const written = await downloadText(file, out.text, false, type);
+  if (written === null) return;
+  ctx.print(`추출 파일 ${isolateName(written)}에 ${records.length}개 레코드가 있습니다.`);
 }
 
 // ---------------------------------------------------------------- commands

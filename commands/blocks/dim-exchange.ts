@@ -559,9 +559,10 @@ async function dimex(ctx: CommandContext): Promise<void> {
   if (names.length === 0) return;
   if (!file.toLowerCase().endsWith('.dim')) file += '.dim';
   const out = dimexText(d.doc, names, { fullTextStyle: full });
-  if (!(await downloadText(file, out.text, false, 'application/dxf'))) return;
+  const written = await downloadText(file, out.text, false, 'application/dxf');
+  if (written === null) return;
   ctx.print(
-    `치수 스타일 ${out.styles.length}개(${out.styles.join(', ')})를 ${isolateName(file)}(으)로 내보냈습니다.`,
+    `치수 스타일 ${out.styles.length}개(${out.styles.join(', ')})를 ${isolateName(written)}(으)로 내보냈습니다.`,
   );
 }
 

@@ -10,7 +10,7 @@ import {
   openTypedName,
   typedKinds,
 } from '../../editor/files/host-files';
-import { downloadBlob, stripDrawingExtension } from '../../editor/files/save-pipeline';
+import { downloadBlobNamed, stripDrawingExtension } from '../../editor/files/save-pipeline';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { promptText } from '../shared/command-prompts';
@@ -104,13 +104,14 @@ export async function askForFile(
   return null;
 }
 
+/** The name the text was written under, or null when it was not written. */
 export function downloadText(
   name: string,
   text: string,
   withBom: boolean,
   type = 'text/plain;charset=utf-8',
-): Promise<boolean> {
-  return downloadBlob(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
+): Promise<string | null> {
+  return downloadBlobNamed(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
 }
 
 /** The drawing's save name without its drawing extension. */

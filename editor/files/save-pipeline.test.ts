@@ -6,6 +6,7 @@ import {
   defaultSaveName,
   defaultSaveTarget,
   downloadBlob,
+  downloadBlobNamed,
   downloadMade,
   formatLossLines,
   afterSaveHooks,
@@ -785,6 +786,24 @@ describe('the answer of a file offered to the desktop host', () => {
       try {
         expect([what, await downloadBlob(new Blob(['x']), 'a/b.pdf')]).toEqual([what, want]);
         expect(host.names).toEqual(['a_b.pdf']);
+      } finally {
+        host.done();
+      }
+    }
+  });
+
+  it('names the file as the host wrote it, where the dialog took another name', async () => {
+    const cases: [string, () => Promise<unknown>, string | null][] = [
+      ['renamed', async () => ({ saved: true, path: '/w/out/추출 2.txt' }), '추출 2.txt'],
+      ['a Windows path', async () => ({ saved: true, path: 'C:\\w\\b.txt' }), 'b.txt'],
+      ['no path told', async () => ({ saved: true }), 'a_b.txt'],
+      ['cancelled', async () => ({ saved: false, canceled: true }), null],
+      ['failed', () => Promise.reject(new Error('gone')), null],
+    ];
+    for (const [what, answer, want] of cases) {
+      const host = offered(answer);
+      try {
+        expect([what, await downloadBlobNamed(new Blob(['x']), 'a/b.txt')]).toEqual([what, want]);
       } finally {
         host.done();
       }

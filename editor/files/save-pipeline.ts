@@ -1058,18 +1058,31 @@ export async function downloadMade(answer: DownloadAnswer | unknown): Promise<bo
  * back and answers true at once.
  */
 export function downloadBlob(blob: Blob, name: string): Promise<boolean> {
+  return downloadBlobNamed(blob, name).then((written) => written !== null);
+}
+
+/**
+ * `downloadBlob` answering the name the file was written under: the one the user gave in the
+ * host's save dialog, the offered one on a plain page, null when the host did not write it.
+ */
+export function downloadBlobNamed(blob: Blob, name: string): Promise<string | null> {
   const host = desktopDownloads();
   if (host) {
     const title = getUiLanguage() === 'vi' ? translateUiText('파일 저장') : '파일 저장';
-    return host.offerDownload(blob, safeDownloadName(name), title).then(
-      (o) => (o as { saved?: unknown } | null | undefined)?.saved === true,
+    const offered = safeDownloadName(name);
+    return host.offerDownload(blob, offered, title).then(
+      (o) => {
+        const r = o as { saved?: unknown; path?: unknown } | null | undefined;
+        if (r?.saved !== true) return null;
+        return (typeof r.path === 'string' && r.path.split(/[\\/]/).pop()) || offered;
+      },
       (e: unknown) => {
         showToast(
           `파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
           'warn',
           5500,
         );
-        return false;
+        return null;
       },
     );
   }
@@ -1084,7 +1097,7 @@ export function downloadBlob(blob: Blob, name: string): Promise<boolean> {
     URL.revokeObjectURL(url);
     a.remove();
   }, 1_000);
-  return Promise.resolve(true);
+  return Promise.resolve(a.download);
 }
 
 // ------------------------------------------------------------------ losses
