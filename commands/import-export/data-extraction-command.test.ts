@@ -9,6 +9,7 @@ import { tableToCsv } from '../tables/table-export';
 import { placingStyle } from '../tables/table-placing';
 import { rowHeightForLines } from '../../core/document/tables/table-grid';
 import { measuringTextLayout } from '../../core/text/layout/text-layout';
+import { setUiLanguage } from '../../app/i18n/ui-language';
 import {
   dataExtractionIo,
   registerDataExtractionCommand,
@@ -123,6 +124,23 @@ describe('DATAEXTRACTION', () => {
       }),
     );
     expect(cut).toEqual([]);
+  });
+
+  it('offers its title in the language of the interface, as the field shows it untranslated', async () => {
+    const seen: [string, string][] = [];
+    try {
+      for (const lang of ['ko', 'vi'] as const) {
+        setUiLanguage(lang, { broadcast: false });
+        const q = await drawing().run({}, [{ enter: true }]);
+        seen.push([lang, q.defaults.title]);
+      }
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
+    expect(seen).toEqual([
+      ['ko', '데이터 추출'],
+      ['vi', 'Trích xuất dữ liệu'],
+    ]);
   });
 
   it('with an empty title starts the table with the header row', async () => {

@@ -1,5 +1,7 @@
 // DATAEXTRACTION: the dialog, the objects of the space (or a selection of them) on visible
 // layers, and the result as a table in the drawing, a downloaded CSV file, or both.
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
@@ -169,7 +171,8 @@ export async function dataExtractionCommand(ctx: CommandContext): Promise<void> 
     layer: false,
     combine: true,
     output: 'table',
-    title: TITLE,
+    // A field's value is left alone by the page's translator, and the title goes into the drawing.
+    title: getUiLanguage() === 'vi' ? translateUiText(TITLE) : TITLE,
   });
   if (!answers) return;
   const doc = s.doc;
