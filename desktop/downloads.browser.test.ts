@@ -97,6 +97,18 @@ function everyDownloadAnswered(cancels: number, refusals: readonly string[] = []
   expect(unsaved).toHaveLength(cancels + refusals.length);
 }
 
+/** The options of the lists that do not show whole when chosen in their closed list. */
+function cutOptions(lists: Element[]): string[] {
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  return (lists as HTMLSelectElement[]).flatMap((l) => {
+    const s = getComputedStyle(l);
+    ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    // The list's arrow takes about one line height of the room inside its padding.
+    const room = l.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 16;
+    return [...l.options].filter((o) => ctx.measureText(o.text).width > room).map((o) => o.text);
+  });
+}
+
 /** The dialog's last call: a save dialog with this name in the given folder and this filter. */
 function lastSaveDialog(): { filename: string; filter: string | undefined } {
   const call = zenity.calls().at(-1)!;
@@ -288,22 +300,20 @@ describe('the files the page gives, saved through the host', () => {
       await typeAnswers(page, ['ATTEXT']);
       const attext = page.getByRole('dialog', { name: 'Trích xuất thuộc tính' });
       await attext.waitFor();
-      const cut = await attext.locator('select').evaluateAll((lists) => {
-        const ctx = document.createElement('canvas').getContext('2d')!;
-        return (lists as HTMLSelectElement[]).flatMap((l) => {
-          const s = getComputedStyle(l);
-          ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-          // The list's arrow takes about one line height of the room inside its padding.
-          const room = l.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 16;
-          return [...l.options]
-            .filter((o) => ctx.measureText(o.text).width > room)
-            .map((o) => o.text);
-        });
-      });
+      const cut = await attext.locator('select').evaluateAll(cutOptions);
       await page.screenshot({ path: join(SHOTS, 'downloads-vi-attext.png') });
       await attext.locator('.header .icon-btn').click();
       await attext.waitFor({ state: 'detached' });
       expect(cut).toEqual([]);
+      // So do DATAEXTRACTION's.
+      await typeAnswers(page, ['DATAEXTRACTION']);
+      const extract = page.getByRole('dialog', { name: 'Trích xuất dữ liệu' });
+      await extract.waitFor();
+      const extractCut = await extract.locator('select').evaluateAll(cutOptions);
+      await page.screenshot({ path: join(SHOTS, 'downloads-vi-extract.png') });
+      await extract.locator('.header .icon-btn').click();
+      await extract.waitFor({ state: 'detached' });
+      expect(extractCut).toEqual([]);
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
       everyDownloadAnswered(2);
     });

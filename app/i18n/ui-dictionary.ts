@@ -2344,14 +2344,15 @@ const entries: Record<string, string> = {
 
   // Data extraction, counts, table export, cell matching and centre marks
   '데이터 원본': 'Nguồn dữ liệu',
-  '지금 공간의 모든 객체': 'Mọi đối tượng trong không gian hiện tại',
-  '현재 도면에서 객체 선택': 'Chọn đối tượng trong bản vẽ hiện tại',
+  // Short enough to show whole in the closed lists of DATAEXTRACTION's dialog.
+  '지금 공간의 모든 객체': 'Mọi đối tượng ở không gian này',
+  '현재 도면에서 객체 선택': 'Chọn đối tượng trong bản vẽ',
   '블록만 표시(이름·속성)': 'Chỉ hiển thị khối (tên·thuộc tính)',
   '모든 객체 종류 표시': 'Hiển thị mọi loại đối tượng',
   '블록 속성 값 열': 'Cột giá trị thuộc tính khối',
   '도면층 열': 'Cột lớp',
   '같은 행 결합(개수 열)': 'Gộp các hàng giống nhau (cột số lượng)',
-  '데이터 추출 테이블을 도면에 삽입': 'Chèn bảng trích xuất dữ liệu vào bản vẽ',
+  '데이터 추출 테이블을 도면에 삽입': 'Chèn bảng vào bản vẽ',
   'CSV 파일로 내려받기': 'Tải xuống dạng tệp CSV',
   '둘 다': 'Cả hai',
   '표 제목': 'Tiêu đề bảng',
