@@ -206,6 +206,26 @@ describe('attribute extraction', () => {
     expect(dxx.slice(-4)).toEqual(['ENDSEC', '  0', 'EOF', '']);
   });
 
+  it('writes a multi-line value as the attribute shows it, its lines joined by blanks', () => {
+    const cases: [string, string][] = [
+      ['B\\Pline', 'B line'],
+      ['{\\C1;Cửa} chính\\Pgỗ lim', 'Cửa chính gỗ lim'],
+      ['\\A1;C:\\\\plans\\P\\{bản 2\\}', 'C:\\plans {bản 2}'],
+    ];
+    for (const [mtext, shown] of cases) {
+      const e = insert('A1', 'B', [attrib('NOTE', shown, { mtext: { text: mtext } as never })]);
+      const { doc } = drawing([e]);
+      const recs = collectExtractRecords(doc, [e], new Set(['NOTE']));
+      const cdf = formatExtractRecords(recs, parseExtractTemplate('NOTE C040000'), 'CDF', (n) => n);
+      const dxx = writeExtractDxf(recs).text.split('\r\n');
+      expect([mtext, cdf.text, dxx[dxx.indexOf('  1') + 1]]).toEqual([
+        mtext,
+        `'${shown}'\r\n`,
+        shown,
+      ]);
+    }
+  });
+
   it('writes 0 with a warning for text in a number field and cuts an overflow', () => {
     const e = insert('A1', 'B', [attrib('NO', 'abc'), attrib('LONG', 'abcdefgh')], {
       rotation: -Math.PI / 2,

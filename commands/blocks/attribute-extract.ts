@@ -1,10 +1,11 @@
 // Attribute extraction: one record per block reference with attributes, nested ones in top-level
 // coordinates, written as comma-delimited or fixed-width text by a template, or as a DXF fragment.
 import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
-import type { EntityRecord, InsertEntity } from '../../core/document/entities';
+import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { IDENTITY_AFFINE, affinePoint, multiplyAffine, type Affine } from '../../core/math/affine';
 import { isolateName } from '../../app/ui/dom';
+import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
@@ -17,7 +18,6 @@ import {
   TEXT_FILE_ACCEPT,
   askForFile,
   askOutputName,
-  attributeText,
   downloadText,
   saveStem,
 } from './exchange-files';
@@ -265,6 +265,11 @@ export function effectiveBlockName(doc: DrawingDocument, name: string): string {
 
 const tiny = (v: number) => (Math.abs(v) < 1e-12 ? 0 : v);
 
+/** An attribute's value as it shows: a multi-line one without its formatting, lines as blanks. */
+function extractText(a: AttribEntity): string {
+  return a.mtext ? mtextToPlain(a.mtext.text).join(' ') : a.text;
+}
+
 export function extractFieldValue(
   r: ExtractRecord,
   field: string,
@@ -307,7 +312,7 @@ export function extractFieldValue(
       return r.extrusion.z;
     default: {
       const a = (r.insert.attribs ?? []).find((x) => (x.tag ?? '').toUpperCase() === field);
-      return a ? attributeText(a) : null;
+      return a ? extractText(a) : null;
     }
   }
 }
@@ -398,7 +403,7 @@ export function writeExtractDxf(records: readonly ExtractRecord[]): {
       pair(20, a.insert.y);
       pair(30, a.insert.z ?? 0);
       pair(40, a.height);
-      pair(1, attributeText(a));
+      pair(1, extractText(a));
       pair(2, a.tag);
       pair(70, a.attFlags ?? 0);
       if (a.rotation) pair(50, (a.rotation * 180) / Math.PI);
