@@ -1224,9 +1224,10 @@ export class EditorController {
       req.resolve({ enter: true });
       return;
     }
-    const kw = keywordOf(req.keywords, t, this.promptOf(req));
+    const asTyped = keywordOf(req.keywords, t, this.promptOf(req));
+    const kw = asTyped ?? keywordOfKeys(req.keywords, t);
     if (kw !== null) {
-      this.echo(req, t);
+      this.echo(req, asTyped === null ? kw : t);
       req.resolve({ keyword: kw });
       return;
     }
@@ -1355,6 +1356,9 @@ export class EditorController {
       req.resolve({ keyword: kw });
       return;
     }
+    // An option typed with the Korean layout still on is read as the keys it was typed on.
+    const keys = latinKeysOf(t);
+    if (keys !== null) return this.selectInput(req, keys);
     this.cmd.print(SELECT_ERROR, 'err');
   }
 
@@ -1854,6 +1858,14 @@ function keywordOf(keywords: readonly Keyword[], t: string, prompt?: string): st
   };
   // "_BE" is the international spelling of BE, as LISP and old menus send it
   return find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);
+}
+
+/** The option whose key was typed with the Korean layout still on ("ㅕ" for U). */
+function keywordOfKeys(keywords: readonly Keyword[] | undefined, t: string): string | null {
+  const keys = keywords?.length ? latinKeysOf(t.replace(/^_/, '')) : null;
+  if (keys === null) return null;
+  const up = keys.toUpperCase();
+  return keywords!.find((k) => k.key.toUpperCase() === up)?.key ?? null;
 }
 
 function numberOr(v: unknown, fallback: number): number {
