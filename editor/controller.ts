@@ -7,7 +7,7 @@ import type { EntityRecord } from '../core/document/entities';
 import { isIdentityUcs, ucsToWorld, worldToUcs, worldToUcsVector } from '../core/math/ucs';
 import { CommandLine } from './prompts/command-line';
 import { CommandTable, stripCommandPrefix } from './prompts/command-table';
-import { latinKeysOf } from './prompts/hangul-keys';
+import { latinKeysOf } from '../core/text/hangul-keys';
 import type {
   AsyncSuggestProvider,
   CommandFallback,

@@ -27,6 +27,11 @@ describe('INITGET keyword lists', () => {
     ['Width,W Length,L _Width Length', '_Length', 'Length'],
     ['Width,W Length,L _Width Length', '_width', 'Width'],
     ['Yes No', '_Maybe', undefined],
+    ['Yes No', 'ㅛ', 'Yes'],
+    ['Yes No', 'ㅛㄷㄴ', 'Yes'],
+    ['eXit', 'ㄷㅌ', 'eXit'],
+    ['예 아니오', '예', '예'],
+    ['Yes No', 'ㅡ', undefined],
   ])('%s: typing %j selects %j', (list, typed, value) => {
     expect(matchKeywordRecord(typed, parseKeywordList(list))).toBe(value);
   });

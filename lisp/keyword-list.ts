@@ -1,4 +1,5 @@
 // INITGET keyword strings and matching what the user types against them.
+import { latinKeysOf } from '../core/text/hangul-keys';
 
 export interface KeywordRecord {
   /** What the prompt returns. */
@@ -30,11 +31,21 @@ export function parseKeywordList(text: string): KeywordRecord[] {
   });
 }
 
-/** The value of the keyword the typed text selects, or undefined. */
+/**
+ * The value of the keyword the typed text selects, or undefined. Text typed with the Korean
+ * layout still on that selects nothing as it stands is read as the keys it was typed on.
+ */
 export function matchKeywordRecord(
   typed: string,
   records: readonly KeywordRecord[],
 ): string | undefined {
+  const hit = matchTyped(typed, records);
+  if (hit !== undefined) return hit;
+  const keys = latinKeysOf(typed.trim());
+  return keys === null ? undefined : matchTyped(keys, records);
+}
+
+function matchTyped(typed: string, records: readonly KeywordRecord[]): string | undefined {
   const t = typed.trim().toUpperCase();
   if (t === '') return undefined;
   if (t.startsWith('_')) {

@@ -1,6 +1,6 @@
 // The command table: names and aliases, look-up of typed text, and ranked suggestions.
 import type { Suggestion, SuggestProvider } from './command-types';
-import { latinKeysOf } from './hangul-keys';
+import { latinKeysOf } from '../../core/text/hangul-keys';
 
 /** What the table needs of a command. */
 export interface CommandEntry {
