@@ -263,6 +263,39 @@ describe('the layer tab in the page', () => {
   });
 });
 
+describe('keys in the palette fields', () => {
+  it('leave the Ctrl chords and function keys to the editor, and the typing to the field', async () => {
+    const page = await openEditor(hb, server, { width: 1400, height: 800 });
+    await openDxf(page, LAYERS_DXF);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    const search = page.locator('.props-palette .pp-body input[type="search"]');
+    await search.click();
+    await page.keyboard.type('wall');
+    const seen = await printed(page).then((p) => p.length);
+    await page.keyboard.press('F8');
+    await page.keyboard.press('Control+1');
+    const shownTab = page.locator('.pp-tab[aria-selected="true"]');
+    await expect.poll(() => shownTab.textContent(), { timeout: 10_000 }).toBe('특성');
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    await search.click();
+    await page.keyboard.press('Control+9');
+    expect(
+      await page
+        .locator('.cl-line')
+        .first()
+        .evaluate((e) => e.closest('[hidden]') !== null),
+    ).toBe(true);
+    await page.keyboard.press('Control+9');
+    // Ctrl+A is the field's own: its text is selected, the drawing's objects are not.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('door');
+    expect(await search.inputValue()).toBe('door');
+    expect((await printed(page)).slice(seen)).toEqual(['<직교 켜기>', '명령: PROPERTIES']);
+    await page.screenshot({ path: `${SHOTS}/palette-field-keys.png` });
+    await page.close();
+  });
+});
+
 describe('the layer tab at the palette width it came with', () => {
   it.each([
     ['Korean', '', null],

@@ -140,8 +140,13 @@ export class PropertiesPalette {
       createElement('div', { class: 'pp-head' }, this.tabs, closeBtn),
       this.body,
     );
-    // Keys typed into the palette's fields are not commands for the drawing.
-    this.el.addEventListener('keydown', (e) => e.stopPropagation());
+    // Keys typed into the palette's fields are not commands for the drawing; Ctrl chords and
+    // function keys go on, as from any field (save, open, the drafting toggles), and the window
+    // leaves a field's own chords (undo, copy, select all) to it.
+    this.el.addEventListener('keydown', (e) => {
+      const chord = (e.ctrlKey || e.metaKey) && e.key !== 'Control' && e.key !== 'Meta';
+      if (!chord && !/^F\d{1,2}$/.test(e.key)) e.stopPropagation();
+    });
     this.applySize();
     this.installResize(handle);
     host.append(this.el);

@@ -122,3 +122,28 @@ describe('a drawing from a file that has no fingerprint', () => {
     ).toBe(given);
   });
 });
+
+describe('Ctrl+S in a field of the properties palette', () => {
+  it('saves the drawing in place, as from any field', async () => {
+    const file = join(work, '배수 계획.dwg');
+    const lines = () =>
+      [...readDrawing(readFileSync(file), file).blocks.values()]
+        .flatMap((b) => b.entities)
+        .filter((e) => e.type === 'LINE').length;
+    dialog.answer(file);
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    const before = lines();
+    await typeCommand(page, 'LINE', '0,0', '25,10', '');
+    await page.evaluate(() => (window as any).velmora.ui.openPalette('layers'));
+    const search = page.locator('.props-palette .pp-body input[type="search"]');
+    await search.click();
+    await page.keyboard.type('도로');
+    const said = (await history(page)).length;
+    await page.keyboard.press('Control+S');
+    await expect.poll(async () => (await history(page)).slice(said)).toContain('명령: QSAVE');
+    await waitSaved(page, said);
+    expect(lines()).toBe(before + 1);
+    expect(await search.inputValue()).toBe('도로');
+    await page.screenshot({ path: join(SHOTS, 'palette-field-ctrl-s.png') });
+  });
+});
