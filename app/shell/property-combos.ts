@@ -24,6 +24,7 @@ import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';
 import type { EditorController } from '../../editor/controller';
 import { colorDisplayName, pickColor } from '../ui/color-picker';
 import { createElement, isolateName } from '../ui/dom';
+import { isEditorChord } from '../ui/focus';
 
 export const VARIES = '*여러 개*';
 const NEW_STATE = '\u0001new';
@@ -91,7 +92,9 @@ export class PropertyCombos {
     });
     sel.addEventListener('change', () => onPick(sel.value));
     // Keys typed into a drop-down never reach the command line.
-    sel.addEventListener('keydown', (ev) => ev.stopPropagation());
+    sel.addEventListener('keydown', (ev) => {
+      if (!isEditorChord(ev)) ev.stopPropagation();
+    });
     return sel;
   }
 

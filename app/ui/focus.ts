@@ -53,3 +53,13 @@ export function rememberFocus(): HTMLElement | null {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
+
+/**
+ * A Ctrl chord or function key: the editor serves these from any field (save, open, the
+ * drafting toggles) and leaves a field's own chords to it, so a control that keeps its keys
+ * from the editor still lets these go on.
+ */
+export function isEditorChord(ev: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey'>): boolean {
+  const chord = (ev.ctrlKey || ev.metaKey) && ev.key !== 'Control' && ev.key !== 'Meta';
+  return chord || /^F\d{1,2}$/.test(ev.key);
+}

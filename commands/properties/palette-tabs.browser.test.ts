@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { ribbonPanel } from '../../tools/app-driver';
 import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -294,6 +295,23 @@ describe('keys in the palette fields', () => {
     await page.screenshot({ path: `${SHOTS}/palette-field-keys.png` });
     await page.close();
   });
+  it('and in the ribbon drop-downs', async () => {
+    const page = await openEditor(hb, server, { width: 2560, height: 900 });
+    await openDxf(page, LAYERS_DXF);
+    await page.click('.rb-foldbtn');
+    const combo = (await ribbonPanel(page, '특성')).locator('select.rb-combo').first();
+    await combo.focus();
+    const seen = await printed(page).then((p) => p.length);
+    await page.keyboard.press('F8');
+    await page.keyboard.press('Control+1');
+    await page.keyboard.press('x');
+    await expect
+      .poll(() => printed(page).then((p) => p.slice(seen)))
+      .toEqual(['<직교 켜기>', '명령: PROPERTIES']);
+    expect(await page.inputValue('.cl-input')).toBe('');
+    await page.screenshot({ path: `${SHOTS}/ribbon-combo-keys.png` });
+    await page.close();
+  });
 });
 
 describe('the layer tab at the palette width it came with', () => {
@@ -390,6 +408,10 @@ describe('the cell group in the page', () => {
     await choice.selectOption({ label: 'A2: <i>a</i> b' });
     expect(await box.inputValue()).toBe('<i>a</i>\nb');
     await box.fill('first\nsecond');
+    // A function key in the cell's box is the editor's, as in the palette's other fields.
+    const seen = (await printed(page)).length;
+    await page.keyboard.press('F8');
+    await expect.poll(() => printed(page).then((p) => p.slice(seen))).toEqual(['<직교 켜기>']);
     await box.blur();
     await idle(page);
     const text = await page.evaluate(

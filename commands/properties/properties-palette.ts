@@ -7,6 +7,7 @@ import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';
 import { unitSettings } from '../../core/dimension/units';
 import { pickColor } from '../../app/ui/color-picker';
 import { createElement, isolateName } from '../../app/ui/dom';
+import { isEditorChord } from '../../app/ui/focus';
 import type { EditorController } from '../../editor/controller';
 import { storeSetting } from '../shared/stored-settings';
 import {
@@ -140,12 +141,9 @@ export class PropertiesPalette {
       createElement('div', { class: 'pp-head' }, this.tabs, closeBtn),
       this.body,
     );
-    // Keys typed into the palette's fields are not commands for the drawing; Ctrl chords and
-    // function keys go on, as from any field (save, open, the drafting toggles), and the window
-    // leaves a field's own chords (undo, copy, select all) to it.
+    // Keys typed into the palette's fields are not commands for the drawing.
     this.el.addEventListener('keydown', (e) => {
-      const chord = (e.ctrlKey || e.metaKey) && e.key !== 'Control' && e.key !== 'Meta';
-      if (!chord && !/^F\d{1,2}$/.test(e.key)) e.stopPropagation();
+      if (!isEditorChord(e)) e.stopPropagation();
     });
     this.applySize();
     this.installResize(handle);

@@ -5,6 +5,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import { alignmentLabels } from '../../core/document/tables/table-styles';
 import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
 import { pickColor } from '../../app/ui/color-picker';
+import { isEditorChord } from '../../app/ui/focus';
 import { colorDisplayText } from '../inquiry/property-groups';
 import {
   FILL_COLORS,
@@ -172,7 +173,9 @@ export function tableCellTextGroup(app: EditorController, handle: string): HTMLE
     rememberCell(handle, chosen);
     load();
   });
-  box.addEventListener('keydown', (e) => e.stopPropagation());
+  box.addEventListener('keydown', (e) => {
+    if (!isEditorChord(e)) e.stopPropagation();
+  });
   box.addEventListener('change', () => {
     if (!box.disabled && box.isConnected)
       commitCellText(app, picked, chosen!.r, chosen!.c, box.value);
