@@ -154,4 +154,19 @@ describe('prompt helpers', () => {
     expect(await promptAngle(none.ctx, 'a:', null, 0.5)).toBe(0.5);
     expect(none.errors).toEqual(['각도 또는 점이 필요합니다.']);
   });
+
+  it("promptAngle reads 45d30', 50g and 1r in the units they name and refuses other text", async () => {
+    for (const [t, deg] of [
+      ["45d30'", 45.5],
+      ['50g', 45],
+      ['1r', 180 / Math.PI],
+      ['-30', -30],
+    ] as const) {
+      const got = await promptAngle(scripted([{ text: t }]).ctx, 'a:', null, 0);
+      expect([t, (got * 180) / Math.PI]).toEqual([t, expect.closeTo(deg, 9)]);
+    }
+    const bad = scripted([{ text: '12abc' }, { enter: true }]);
+    expect(await promptAngle(bad.ctx, 'a:', null, 0.5)).toBe(0.5);
+    expect(bad.errors).toEqual(['각도 또는 점이 필요합니다.']);
+  });
 });

@@ -1,5 +1,6 @@
 // Prompts that loop until they hold an answer of the promised kind, so commands never
 // handle a wrong kind of answer themselves.
+import { angleFromText } from '../core/dimension/units';
 import type { Keyword, PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
 import { matchKeyword, parseNumber } from './prompts/prompt-text';
@@ -190,8 +191,9 @@ export async function promptAngle(
     if ('enter' in a) return def + ucsAngle;
     if ('point' in a && base) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
     if ('text' in a) {
-      const n = parseNumber(a.text);
-      if (n !== null) return (n * Math.PI) / 180 + ucsAngle;
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
+      const n = angleFromText(a.text, 0);
+      if (n !== undefined) return n + ucsAngle;
     }
     ctx.print('각도 또는 점이 필요합니다.', 'err');
   }

@@ -22,7 +22,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { commitResults } from '../shared/commit';
-import { leadingNumber, withoutLockedLayers } from '../shared/modify-prompts';
+import { typedAngle, withoutLockedLayers } from '../shared/modify-prompts';
 
 type App = Pick<EditorController, 'active'>;
 const TAU = Math.PI * 2;
@@ -331,12 +331,12 @@ export async function promptAngleOrTwoPoints(
     });
     if ('enter' in a) return def;
     if ('text' in a) {
-      const n = leadingNumber(a.text);
+      const n = typedAngle(a.text);
       if (n === null || !Number.isFinite(n)) {
         ctx.print('각도를 입력하십시오.', 'err');
         continue;
       }
-      return (n * Math.PI) / 180;
+      return n;
     }
     if ('point' in a) {
       const from = base ?? a.point;

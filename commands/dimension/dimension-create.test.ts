@@ -29,6 +29,9 @@ import {
   type DimTextChoice,
 } from './dimension-create';
 import { newDimensionRecord } from '../shared/dimension-ops';
+import { promptAngleOrTwoPoints } from './dim-command-routines';
+
+const DEG = Math.PI / 180;
 
 afterEach(() => {
   setDimAssocServices({ decodeDimAssoc: undefined });
@@ -164,6 +167,25 @@ describe('dimension text and overrides', () => {
     other.dimStyle = 'Other';
     applyCurrentStyleOverrides(d.doc, other);
     expect(other.overrides).toBeUndefined();
+  });
+
+  it("text and dimension line angles typed as 45d30', 50g or 1r read in the units they name", async () => {
+    const d = commandDrawing();
+    for (const [t, deg] of [
+      ["45d30'", 45.5],
+      ['50g', 45],
+      ['1r', 180 / Math.PI],
+      ['30', 30],
+    ] as const) {
+      const choice: DimTextChoice = {};
+      await dimensionTextOption(scriptedContext(d.app, [text(t)]).ctx, 'A', choice);
+      const two = await promptAngleOrTwoPoints(scriptedContext(d.app, [text(t)]).ctx, 'a:', 0);
+      expect([t, choice.angle! / DEG, two / DEG]).toEqual([
+        t,
+        expect.closeTo(deg, 9),
+        expect.closeTo(deg, 9),
+      ]);
+    }
   });
 
   it('reads the text and angle options', async () => {

@@ -25,7 +25,7 @@ import {
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { currentSpace } from '../shared/commit';
-import { leadingNumber } from '../shared/modify-prompts';
+import { typedAngle } from '../shared/modify-prompts';
 import {
   associationOpsForDimension,
   dimassocSetting,
@@ -131,12 +131,12 @@ export async function dimensionTextOption(
       });
       if ('enter' in a) return true;
       if ('text' in a) {
-        const n = leadingNumber(a.text);
+        const n = typedAngle(a.text);
         if (n === null) {
           ctx.print('각도를 입력하십시오.', 'err');
           continue;
         }
-        choice.angle = (n * Math.PI) / 180;
+        choice.angle = n;
         return true;
       }
       if ('point' in a) {

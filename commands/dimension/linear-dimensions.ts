@@ -8,7 +8,7 @@ import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { modelToPaperPoint } from '../../view/snap/viewport-snaps';
 import type { ViewportView } from '../../engine/client/layout-viewports';
-import { leadingNumber } from '../shared/modify-prompts';
+import { typedAngle } from '../shared/modify-prompts';
 import { snapAssociation } from '../shared/dim-follow';
 import { segmentEndsNear } from './dimassoc-commands';
 import {
@@ -167,7 +167,7 @@ export async function runLinearDimension(ctx: CommandContext, aligned: boolean):
         preferNumber: true,
         allowText: true,
       });
-      rotation = 'text' in r ? ((leadingNumber(r.text) ?? 0) * Math.PI) / 180 : 0;
+      rotation = 'text' in r ? (typedAngle(r.text) ?? 0) : 0;
     } else return;
   }
 }

@@ -305,6 +305,13 @@ describe('GRIPEDIT', () => {
       [kw('R'), text('0'), text('90')],
       [0, -10],
     ],
+    ['a new angle typed in grads', {}, [text('100g')], [0, 10]],
+    [
+      'a reference typed in grads and a new angle of 135',
+      {},
+      [kw('R'), text('50g'), text('135')],
+      [0, 10],
+    ],
   ] as const)('rotate mode: %s', async (_n, header, answers, end) => {
     const d = drawing();
     for (const [k, v] of Object.entries(header)) d.doc.header.set(k, v);
@@ -334,6 +341,14 @@ describe('GRIPEDIT', () => {
     await runGripEdit(scriptedContext(d.app, answers).ctx);
     const l = lineOf(d, d.handles[0]!);
     expect(l.end.x - l.start.x).toBeCloseTo(length, 9);
+  });
+
+  it('the length item takes a total length typed in feet and inches', async () => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    hot(d, 'end', 10, 0);
+    await runGripEdit(scriptedContext(d.app, [text('1\'-6"')]).ctx, 'opt:LE');
+    expect(lineOf(d, d.handles[0]!).end.x).toBeCloseTo(18, 9);
   });
 
   it('the option argument runs the item directly', async () => {

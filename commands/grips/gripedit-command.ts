@@ -15,7 +15,7 @@ import { commandServices, type PieceGeometry } from '../command-services';
 import { commitResults, Ghost, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
-  leadingNumber,
+  typedAngle,
   typedLength,
   undoInCommand,
   withoutLockedLayers,
@@ -310,7 +310,7 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
       if ('enter' in a && tapping) return 'enter';
       if ('point' in a) r = item.apply?.(a.point);
       else if ('text' in a && item.value) {
-        const n = leadingNumber(a.text);
+        const n = typedLength(a.text);
         if (n !== null) r = item.value(n, lastCursor);
       }
     }
@@ -333,8 +333,8 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
       });
       let v: number | null = def;
       if ('text' in a) {
-        const n = leadingNumber(a.text);
-        v = n === null ? null : typedDirection(n);
+        const r = typedAngle(a.text);
+        v = r === null ? null : typedDirection(r / DEG);
       } else if ('point' in a) {
         const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
         v = 'point' in b ? angleOf(a.point, b.point) : null;
@@ -462,7 +462,8 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
         if (mode === 2) candidate = { a: angleOf(base, p) - (reference ?? 0) };
       }
     } else {
-      const n = mode === 2 ? leadingNumber(a.text) : typedLength(a.text);
+      const r = mode === 2 ? typedAngle(a.text) : null;
+      const n = mode === 2 ? (r === null ? null : r / DEG) : typedLength(a.text);
       if (n === null) continue;
       if (mode === 0) {
         if (!single || !singleEntity) continue;

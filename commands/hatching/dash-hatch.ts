@@ -1,6 +1,7 @@
 // -HATCH: hatches made wholly at the prompt. It shares the HATCH dialog's per-drawing settings,
 // so a pattern chosen here is the dialog's default next time and the reverse.
 import { isolateName } from '../../app/ui/dom';
+import { angleFromText } from '../../core/dimension/units';
 import { upperName, type ColorValue, type EntityCommon } from '../../core/document/document';
 import type { EntityRecord, HatchEntity, HatchPath } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -309,9 +310,9 @@ async function patternOption(ctx: Ctx, st: RunState): Promise<void> {
           allowText: true,
         });
         if ('enter' in a) break;
-        const n = 'text' in a ? parseNumber(a.text) : null;
-        if (n !== null) {
-          s.angle = (n * Math.PI) / 180;
+        const n = 'text' in a ? angleFromText(a.text, 0) : undefined;
+        if (n !== undefined) {
+          s.angle = n;
           break;
         }
         ctx.print('각도 또는 점이 필요합니다.', 'err');
@@ -347,9 +348,9 @@ async function patternOption(ctx: Ctx, st: RunState): Promise<void> {
           allowText: true,
         });
         if ('enter' in a) break;
-        const n = 'text' in a ? parseNumber(a.text) : null;
-        if (n !== null) {
-          s.angle = (n * Math.PI) / 180;
+        const n = 'text' in a ? angleFromText(a.text, 0) : undefined;
+        if (n !== undefined) {
+          s.angle = n;
           break;
         }
         ctx.print('각도 또는 점이 필요합니다.', 'err');

@@ -27,7 +27,7 @@ import {
 import {
   askYesNoPoint,
   commandMemory,
-  leadingNumber,
+  typedAngle,
   typedLength,
   modifyPromptAngle,
   pointAsDisplacement,
@@ -311,7 +311,7 @@ export async function runRotate(ctx: Ctx): Promise<void> {
     });
     let ref: number;
     // Read from ANGBASE as the new angle is, so that 0 and then 0 is no turn.
-    if ('text' in r) ref = u + toDrawingAngle((leadingNumber(r.text) ?? 0) * DEG, units);
+    if ('text' in r) ref = u + toDrawingAngle(typedAngle(r.text) ?? 0, units);
     else if ('point' in r) {
       const q = await ctx.getPoint('두 번째 점 지정:', { base: r.point });
       if (!('point' in q)) return;

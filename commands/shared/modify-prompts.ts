@@ -126,6 +126,15 @@ export function typedLength(text: string): number | null {
   return parseDistance(text) ?? leadingNumber(text);
 }
 
+/**
+ * A typed angle in radians: 45d30', 100g or 1.5r in the units they name, other text by its
+ * leading number in degrees; null when none.
+ */
+export function typedAngle(text: string): number | null {
+  const n = leadingNumber(text);
+  return angleFromText(text, 0) ?? (n === null ? null : n * DEG);
+}
+
 const PLAIN_NUMBER = '-?[\\d.]+(?:[eE]-?\\d+)?';
 const PLAIN_XY = new RegExp(
   `^\\s*(${PLAIN_NUMBER})\\s*,\\s*(${PLAIN_NUMBER})\\s*(?:,\\s*${PLAIN_NUMBER}\\s*)?$`,
@@ -234,9 +243,7 @@ export async function modifyPromptAngle(
     if ('enter' in a) return def;
     if ('keyword' in a) return { keyword: a.keyword };
     if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
-    // A plain number is degrees; 45d30', 100g or 1.5r read in the units they name.
-    const n = leadingNumber(a.text);
-    const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
+    const v = typedAngle(a.text);
     if (v !== null) {
       return direction ? ucs + toDrawingAngle(v, units) : directionSign(v, units);
     }
