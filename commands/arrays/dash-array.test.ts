@@ -56,6 +56,15 @@ describe('-ARRAY rectangular', () => {
     expect(r.d.session.selection).toEqual([]);
   });
 
+  it('takes spacings typed in feet and inches', async () => {
+    const r = await typed(['R', '2', '2', '1\'-6"', "2'"], (d) => d.doc.header.set('$LUNITS', 4));
+    expect(r.copies.map(at)).toEqual([
+      [34, 0],
+      [10, 18],
+      [34, 18],
+    ]);
+  });
+
   it('a unit cell from (0,0) to (5,-2) spaces columns 5 and rows -2', async () => {
     const r = await typed(['R', '2', '2', '0,0', '5,-2']);
     expect(r.copies.map(at)).toEqual([

@@ -1,5 +1,6 @@
 // -ARRAY: the classic array at the prompt, copies in a grid or around a centre added as plain
 // entities in one undo entry.
+import { parseDistance } from '../../core/dimension/units';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import { ucsToWorld, worldToUcs, type UcsFrame } from '../../core/math/ucs';
@@ -42,7 +43,7 @@ export async function promptNonZeroDistance(ctx: Ctx, prompt: string): Promise<n
   for (;;) {
     const a = await ctx.getPoint(prompt, { preferNumber: true, allowText: true });
     let d: number | null = null;
-    if ('text' in a) d = parseNumber(a.text);
+    if ('text' in a) d = parseDistance(a.text) ?? null;
     else if ('point' in a) {
       const first = a.point;
       const b = await ctx.getPoint('두 번째 점 지정:', { base: first });
@@ -89,7 +90,7 @@ async function gridSpacing(
         ctx.print('단위 셀은 폭과 높이가 0이 아니어야 합니다.', 'err');
         continue;
       }
-      const n = 'text' in a ? parseNumber(a.text) : null;
+      const n = 'text' in a ? (parseDistance(a.text) ?? null) : null;
       if (n !== null && n !== 0)
         return [n, await promptNonZeroDistance(ctx, '열 사이의 거리 지정 (|||):')];
       ctx.print('0이 아닌 거리 또는 점이 필요합니다.', 'err');

@@ -70,6 +70,8 @@ describe('MLINE', () => {
       text('0'),
       kw('S'),
       text('-2'),
+      kw('S'),
+      text('12abc'),
       kw('ST'),
       text('NOPE'),
       text('standard'),
@@ -81,7 +83,7 @@ describe('MLINE', () => {
     expect(r.mlines()[0]).toMatchObject({ justification: 2, scale: -2 });
     expect(r.doc.header.get('$CMLJUST')).toBe(2);
     const errors = r.s.printed.filter((p) => p.style === 'err').map((p) => p.text);
-    expect(errors[0]).toBe(NONZERO_NUMBER);
-    expect(errors[1]).toMatch(/^여러 줄 스타일 .*NOPE.*을\(를\) 찾을 수 없습니다\.$/);
+    expect(errors.slice(0, 2)).toEqual([NONZERO_NUMBER, NONZERO_NUMBER]);
+    expect(errors[2]).toMatch(/^여러 줄 스타일 .*NOPE.*을\(를\) 찾을 수 없습니다\.$/);
   });
 });

@@ -10,7 +10,7 @@ import { isolateName } from '../../app/ui/dom';
 import { runMleditByKeyword, runMleditTool } from './mledit-command';
 import { chooseMleditTool } from './mledit-dialog';
 import { runMlstyle } from './mlstyle-dialog';
-import { leadingNumber } from '../shared/modify-prompts';
+import { parseNumber } from '../../editor/prompts/prompt-text';
 import { addEntities, currentSpace } from '../shared/commit';
 import { currentProperties } from '../shared/draw-prompts';
 import {
@@ -116,7 +116,7 @@ export async function runMline(ctx: Ctx): Promise<void> {
           allowText: true,
         });
         if ('text' in v) {
-          const n = leadingNumber(v.text);
+          const n = parseNumber(v.text);
           if (n !== null && Number.isFinite(n) && n !== 0) st.scale = n;
           else ctx.print(NONZERO_NUMBER, 'err');
         }

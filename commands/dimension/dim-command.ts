@@ -2,6 +2,7 @@
 // previews the dimension it would make there; a click dimensions that object, a snapped point
 // starts a two-point dimension, and keywords switch to the angular, baseline, continue, ordinate,
 // align, distribute and layer modes.
+import { parseDistance } from '../../core/dimension/units';
 import type { EntityCommon } from '../../core/document/document';
 import { upperName, MODEL_SPACE } from '../../core/document/document';
 import type {
@@ -835,7 +836,7 @@ async function askOffset(run: DimRun, allowPoints = true): Promise<void> {
       allowText: true,
     });
     if ('text' in a) {
-      const n = Number(a.text.trim());
+      const n = parseDistance(a.text) ?? NaN;
       if (Number.isFinite(n) && n >= 0) run.state.offset = n;
       else {
         ctx.print('0 또는 양수를 입력하십시오.', 'err');

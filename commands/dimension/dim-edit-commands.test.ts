@@ -141,6 +141,7 @@ describe('DIMSPACE', () => {
   it.each([
     ['spacing 0 stacks all onto the base line', '0', [5, 5, 5, 5]],
     ['spacing 3 keeps each side on its side', '3', [5, 11, 8, 2]],
+    ['spacing typed in feet and inches', '0\'-3"', [5, 11, 8, 2]],
   ])('%s', async (_n, spacing, expected) => {
     const r = await run('DIMSPACE', [linear(5), linear(12), linear(7), linear(1)], (h) => [
       pick(h[0]!, 5, 5),
@@ -156,9 +157,10 @@ describe('DIMSPACE', () => {
       pick(h[0]!, 5, 5),
       select(...h),
       text('-1'),
+      text('3abc'),
       kw('A'),
     ]);
-    expect(r.errors).toEqual(['0 또는 양수를 입력하십시오.']);
+    expect(r.errors).toEqual(['0 또는 양수를 입력하십시오.', '0 또는 양수를 입력하십시오.']);
     expect(r.texts).toContain(
       '기준 치수와 나란하지 않거나 꼭짓점이 다른 치수 1개는 건너뛰었습니다.',
     );

@@ -1,6 +1,7 @@
 // Changes to existing dimensions without new geometry: DIMEDIT, DIMTEDIT, DIMSPACE, DIMOVERRIDE
 // and AIDIMFLIPARROW, with the angle prompt they share; and the registration of the dimension
 // edit family in its order.
+import { parseDistance } from '../../core/dimension/units';
 import { registerQuickLeader } from './leaders/leader-commands';
 import { registerMleaderEditCommands } from './leaders/mleader-edit-commands';
 import type { BlockRecord } from '../../core/document/document';
@@ -17,7 +18,7 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { openTextEditor } from '../../editor/text/text-editor';
 import { canFlipArrow } from '../../scene/dimensions/dim-linear';
 import { commitResults } from '../shared/commit';
-import { leadingNumber, withoutLockedLayers } from '../shared/modify-prompts';
+import { withoutLockedLayers } from '../shared/modify-prompts';
 import {
   canonicalArrowName,
   commitReplacements,
@@ -206,7 +207,7 @@ async function spaceChosen(ctx: Ctx, base: DimensionEntity, handles: string[]): 
       allowText: true,
     });
     if ('text' in a) {
-      const n = leadingNumber(a.text);
+      const n = parseDistance(a.text) ?? null;
       if (n === null || !(n >= 0) || !Number.isFinite(n)) {
         ctx.print('0 또는 양수를 입력하십시오.', 'err');
         continue;

@@ -4,7 +4,7 @@ import type { InsertEntity, LwpolylineEntity, ViewportEntity } from '../../core/
 import { enter, kw, pt, text } from '../test-fixtures';
 import { layoutContext, layoutDrawing, onPaper, withModelBounds } from './test-layouts';
 import { setInquiryHost } from '../shared/inquiry-host';
-import { mvsetupOptions, runMvsetup } from './mvsetup';
+import { mvsetupOptions, promptSetupValue, runMvsetup } from './mvsetup';
 import { titleBlockArea, titleBlockGeometry, titleBlockEntities } from './title-blocks';
 
 function a3Layout() {
@@ -270,5 +270,18 @@ describe('MVSETUP on a layout', () => {
     expect(moved.viewCenter.x).toBe(before.x);
     expect(moved.viewCenter.y).toBeCloseTo(before.y - 5 / (b.height / b.viewHeight), 9);
     expect(c.texts()).toEqual([]);
+  });
+});
+
+describe('promptSetupValue', () => {
+  it('reads a distance typed in feet and inches and refuses a number with letters after it', async () => {
+    const t = a3Layout();
+    const c = layoutContext(t.app, [text('1\'-6"'), text('12abc'), text('7')]);
+    const atLeast0 = (n: number) => n >= 0;
+    expect(await promptSetupValue(c.ctx, '거리', 0, atLeast0)).toBe(18);
+    expect(await promptSetupValue(c.ctx, '거리', 0, atLeast0)).toBe(7);
+    expect(c.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '올바른 값을 입력하십시오.',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // MVSETUP: a paper border and limits in model space; on a layout, aligning viewport views,
 // creating and scaling viewports, title block options, ISO title blocks, erasing, and undoing
 // its own last step. One run is one undo entry.
+import { parseDistance } from '../../core/dimension/units';
 import {
   MODEL_SPACE,
   newEntityCommon,
@@ -81,7 +82,8 @@ export async function promptSetupValue(
     });
     if ('enter' in a) return fallback;
     const t = 'text' in a ? a.text.trim() : '';
-    const n = t === '' ? NaN : Number(t);
+    // Distances and paper sizes may be typed as the drawing writes lengths, 1'-6" among them.
+    const n = parseDistance(t) ?? NaN;
     if (Number.isFinite(n) && check(n)) return n;
     ctx.print('올바른 값을 입력하십시오.', 'err');
   }

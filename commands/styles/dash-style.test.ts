@@ -120,6 +120,14 @@ describe('-STYLE', () => {
       expect(doc.textStyles.get('FINE')!.oblique).toBeCloseTo((-85 * Math.PI) / 180);
   });
 
+  it('takes a height typed in feet and inches', async () => {
+    const doc = styleDrawing();
+    doc.header.set('$LUNITS', 4);
+    const { errors } = await run(doc, ['Fine', '', '3/16"', '', '', '', '', '', '']);
+    expect(errors).toEqual([]);
+    expect(doc.textStyles.get('FINE')!.height).toBe(0.1875);
+  });
+
   it('makes a changed style current, the record and $TEXTSTYLE in one undo entry', async () => {
     const doc = styleDrawing();
     const { s, printed } = await run(doc, ['shx', '', '2.5', '0.8', '10', 'Y', 'N', 'Y']);

@@ -10,7 +10,7 @@ import {
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { promptNumber, promptString, promptYesNo } from '../../editor/prompt-helpers';
-import { parseNumber } from '../../editor/prompts/prompt-text';
+import { parseDistance } from '../../core/dimension/units';
 import { isScriptActive } from '../../editor/sysvars/dialog-switches';
 import { newTextStyleRecord } from './text-styles';
 import { expandWildcards } from '../shared/wildcard-match';
@@ -160,7 +160,7 @@ export async function dashStyleCommand(ctx: CommandContext): Promise<void> {
       annotative = await promptYesNo(ctx, '주석 문자 스타일을 작성하시겠습니까?', true);
       continue;
     }
-    const n = 'text' in a ? parseNumber(a.text) : null;
+    const n = 'text' in a ? (parseDistance(a.text) ?? null) : null;
     if (n === null || n < 0) {
       ctx.print('0 이상의 높이가 필요합니다.', 'err');
       continue;
