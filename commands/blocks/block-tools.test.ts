@@ -209,6 +209,19 @@ describe('ATTSYNC', () => {
     expect(said(s)).toContain('잠긴 도면층의 참조 1개는 건너뛰었습니다.');
   });
 
+  it('a picked reference with edited parameters syncs its dynamic block, itself among them', async () => {
+    const { app, session, doc } = editedDoor();
+    doc.blocks.get('DOOR')!.entities.push({ ...attdef('NO', 0, '1'), handle: 'FA0' });
+    const s = scriptedContext(app, [enter, enter]);
+    s.ctx.getEntity = async () => ({ handle: 'F9', point: { x: 0, y: 0 } });
+    await attsyncCommand(s.ctx);
+    expect(s.prompts.at(-1)).toMatch(/^ATTSYNC 블록 \u2068DOOR\u2069\?/);
+    expect(said(s).at(-1)).toBe('ATTSYNC 완료: 블록 \u2068DOOR\u2069의 참조 1개(바뀐 참조 1개).');
+    const f9 = doc.entityIndex.get('F9') as InsertEntity;
+    expect([f9.block, f9.attribs?.map((a) => a.tag)]).toEqual(['*U1', ['NO']]);
+    expect(session.journal.undoTop()!.label).toBe('ATTSYNC');
+  });
+
   it('names a missing block and asks again; a block without definitions ends', async () => {
     const { d, s } = run([text('NOPE'), text('P')]);
     putBlock(d.doc, 'P', [line(0, 0, 1, 0)]);

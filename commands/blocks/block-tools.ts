@@ -6,6 +6,7 @@ import { showFormDialog } from '../../app/ui/form-dialog';
 import {
   isSpaceBlockName,
   newEntityCommon,
+  representedBlockHandle,
   upperName,
   type BlockRecord,
   type EntityCommon,
@@ -26,6 +27,7 @@ import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
 import {
   allAttdefs,
   attributeDefault,
+  blockNameOfHandle,
   blockNestsBlock,
   editedDynamicReferences,
   insertsOfBlock,
@@ -263,8 +265,13 @@ async function attsyncBlockName(ctx: CommandContext): Promise<string | null> {
         const picked = await ctx.getEntity('블록 선택:');
         if (!('handle' in picked)) return null;
         const e = doc.entityIndex.get(picked.handle);
-        if (e?.type === 'INSERT')
-          return known((e as InsertEntity).block) ?? (e as InsertEntity).block;
+        if (e?.type === 'INSERT') {
+          // A dynamic reference with edited parameters draws a copy block; its block is the dynamic one.
+          const drawn = (e as InsertEntity).block;
+          const represented = representedBlockHandle(doc.blockRecords.get(upperName(drawn)));
+          const dynamic = represented ? blockNameOfHandle(doc, represented) : null;
+          return known(dynamic ?? drawn) ?? drawn;
+        }
         ctx.print('블록 참조가 아닙니다.', 'err');
       }
     }

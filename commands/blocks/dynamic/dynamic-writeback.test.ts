@@ -479,6 +479,29 @@ describe('synchronising attributes', () => {
     expect(r.ops.map((o) => (o as { after: EntityRecord }).after.handle)).toEqual(changed);
   });
 
+  it('brings in a reference whose edited parameters point it to a copy block, placed as the copy places it', () => {
+    useInsertAttributeBuilder(builder);
+    const doc = syncDoc([]);
+    const journal = new EditJournal(doc);
+    const copy = stretchTo(doc, journal, 'F1', 80).block!;
+    // The copy's ATTDEF stands where the edit put it; the definition then gains a tag.
+    const moved = doc.blocks.get(copy)!.entities.find((e) => e.type === 'ATTDEF')!;
+    (moved as unknown as AttribEntity).insert = { x: 7, y: 3, z: 0 };
+    doc.blocks
+      .get('DOOR')!
+      .entities.push(ent('ATTDEF', 'B14', { tag: 'REV', text: 'A', attFlags: 0, prompt: '' }));
+    const r = syncBlockAttributes(doc, 'door', () => 'F31');
+    expect(r.count).toBe(2);
+    const f1 = r.ops
+      .map((o) => (o as { after: InsertEntity }).after)
+      .find((a) => a.handle === 'F1')!;
+    expect(f1.block).toBe(copy);
+    expect(f1.attribs!.map((a) => [a.tag, a.text, a.insert?.x])).toEqual([
+      ['NO', '1', 7],
+      ['REV', 'A', undefined],
+    ]);
+  });
+
   it('a missing block gives nothing', () => {
     expect(syncBlockAttributes(dynamicDoc(doorNodes()), 'NONE', () => 'F')).toEqual({
       ops: [],

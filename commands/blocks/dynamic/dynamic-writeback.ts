@@ -5,6 +5,7 @@
 // Nothing here commits: the caller commits the ops under its own label and undo group.
 import { blockConstraintSolver } from '../block-constraints';
 import { sameRecord } from '../block-editor';
+import { editedDynamicReferences } from '../block-helpers';
 import { buildInsertAttribs } from '../block-references';
 import {
   upperName,
@@ -14,6 +15,7 @@ import {
   type XDataGroup,
 } from '../../../core/document/document';
 import type {
+  AttdefEntity,
   AttribEntity,
   EntityRecord,
   HatchEntity,
@@ -294,6 +296,40 @@ function referencesOf(
     for (const e of owner.entities)
       if (isInsert(e) && upperName(String(e.block ?? '')) === key) out.push({ insert: e, owner });
   return out;
+}
+
+/**
+ * The definition with each ATTDEF placed as the copy block of an edited reference places it, so a
+ * sync keeps where the reference's parameters moved or hid it and takes the rest from the
+ * definition.
+ */
+function placedAsCopy(def: BlockRecord, copy: BlockRecord): BlockRecord {
+  const placed = new Map<string, AttdefEntity>();
+  for (const e of copy.entities)
+    if (e.type === 'ATTDEF') {
+      const a = e as unknown as AttdefEntity;
+      const tag = upperName(a.tag);
+      if (!placed.has(tag)) placed.set(tag, a);
+    }
+  const entities = def.entities.map((e): EntityRecord => {
+    if (e.type !== 'ATTDEF') return e;
+    const d = e as unknown as AttdefEntity;
+    const c = placed.get(upperName(d.tag));
+    if (!c) return e;
+    const at: AttdefEntity = {
+      ...d,
+      insert: c.insert,
+      rotation: c.rotation,
+      height: c.height,
+      widthFactor: c.widthFactor,
+      oblique: c.oblique,
+      attFlags: d.attFlags | (c.attFlags & 1),
+    };
+    if (c.alignPoint) at.alignPoint = c.alignPoint;
+    else delete at.alignPoint;
+    return at as unknown as EntityRecord;
+  });
+  return { ...def, entities };
 }
 
 /** Definition to world: base point off, scaled, turned, moved to the insertion point. */
@@ -693,13 +729,25 @@ export function syncBlockAttributes(
   const ops: JournalOp[] = [];
   let count = 0;
   let locked = 0;
-  for (const { insert, owner } of referencesOf(doc, key)) {
+  // A reference whose parameters were edited draws a copy block and is still one of the block's.
+  const references = referencesOf(doc, key);
+  const copies = new Set<EntityRecord>();
+  for (const use of editedDynamicReferences(doc, key)) {
+    const owner = doc.blocks.get(upperName(use.block));
+    if (!owner) continue;
+    const insert = use.entity as InsertEntity & EntityRecord;
+    copies.add(insert);
+    references.push({ insert, owner });
+  }
+  for (const { insert, owner } of references) {
     if (doc.layers.get(upperName(insert.layer))?.locked) {
       locked++;
       continue;
     }
     count++;
-    const rebuilt = rebuiltAttributes(doc, def, insert, owner, newHandle, renamed);
+    const copy = copies.has(insert) ? doc.blocks.get(upperName(insert.block)) : undefined;
+    const from = copy ? placedAsCopy(def, copy) : def;
+    const rebuilt = rebuiltAttributes(doc, from, insert, owner, newHandle, renamed);
     if (!rebuilt || sameAttributes(rebuilt, attribsOf(insert))) continue;
     const after = { ...cloneEntity(insert), attribs: rebuilt } as EntityRecord;
     delete after.dwgRaw;
