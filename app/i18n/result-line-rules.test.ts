@@ -8,6 +8,10 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     [`치수 문자 = ${name('111,8')}`, `Chữ kích thước = ${name('111,8')}`],
     ['PDF 1쪽을 저장했습니다.', 'Đã lưu PDF 1 trang.'],
     ['배치 3쪽을 PDF 하나로 저장했습니다.', 'Đã lưu 3 trang bố cục vào một tệp PDF.'],
+    [
+      `도면 ${name('empty')}의 모형 시트는 그릴 객체가 없어 건너뛰었습니다.`,
+      `Đã bỏ qua trang mô hình của bản vẽ ${name('empty')} vì không có đối tượng nào để in.`,
+    ],
     ['플롯 미리보기 (2쪽)', 'Xem trước bản in (2 trang)'],
     ['뷰포트 2개를 껐습니다.', 'Đã tắt 2 khung nhìn.'],
     ['Drawing1 - 모형', 'Drawing1 - Mô hình'],

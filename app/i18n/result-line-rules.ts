@@ -652,6 +652,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Đã lưu ${p[2]} trang trang tính của ${p[1]} bản vẽ vào một tệp PDF.`,
   ),
   rule(
+    `도면 ${NAME}의 모형 시트는 그릴 객체가 없어 건너뛰었습니다\\.`,
+    (p) => `Đã bỏ qua trang mô hình của bản vẽ ${p[1]} vì không có đối tượng nào để in.`,
+  ),
+  rule(
     `배치 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
     (p) => `Đã lưu ${p[1]} trang bố cục vào một tệp PDF.`,
   ),

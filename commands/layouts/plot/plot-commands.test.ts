@@ -394,6 +394,22 @@ describe('PUBLISH', () => {
     expect(made[1] === made[0], 'the pages after an SVG plot differ').toBe(true);
   });
 
+  it("says which drawing's model sheet it left out for want of anything to draw", async () => {
+    const e = editor();
+    e.open(createNewDrawing('metric'), 'empty.dwg');
+    e.open(twoLayoutDoc(), 'plan.dwg');
+    setPlotCommandParts({
+      choosePublish: async (sheets) =>
+        sheets.filter((s) => s.label === 'empty - 모형' || s.label === 'plan - Layout1'),
+    });
+    const c = layoutContext(e.app, []);
+    await publish(e.app, c.ctx as CommandContext);
+    expect(c.texts()).toEqual([
+      '도면 empty의 모형 시트는 그릴 객체가 없어 건너뛰었습니다.',
+      '도면 2개의 시트 1쪽을 PDF 하나로 저장했습니다.',
+    ]);
+  });
+
   it('takes the default choice while a script runs', async () => {
     const e = editor();
     e.open(twoLayoutDoc(), 'plan.dwg');

@@ -681,6 +681,7 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
   }
   const pages: PlotPage[] = [];
   const order: DocumentSession[] = [];
+  const emptyModels: DocumentSession[] = [];
   for (const s of chosen) if (!order.includes(s.drawing)) order.push(s.drawing);
   for (const d of order) {
     const mine = chosen.filter((s) => s.drawing === d);
@@ -690,16 +691,25 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
       copies: 1,
       format: 'pdf',
     };
-    if (mine.some((s) => s.model))
-      pages.push(
-        ...(await plotPages(host, d, { ...base, what: 'extents', scale: 'fit' }, POINTS_PER_MM)),
+    if (mine.some((s) => s.model)) {
+      const model = await plotPages(
+        host,
+        d,
+        { ...base, what: 'extents', scale: 'fit' },
+        POINTS_PER_MM,
       );
+      if (model.length === 0) emptyModels.push(d);
+      pages.push(...model);
+    }
     const layouts = mine.filter((s) => !s.model).map((s) => s.key);
     if (layouts.length > 0)
       pages.push(
         ...(await plotPages(host, d, { ...base, what: 'layouts', layouts }, POINTS_PER_MM)),
       );
   }
+  const bases = sheetBases(drawings);
+  for (const d of emptyModels)
+    ctx.print(`도면 ${isolateName(bases.get(d)!)}의 모형 시트는 그릴 객체가 없어 건너뛰었습니다.`);
   if (pages.length === 0) {
     ctx.print(NO_SHEETS, 'err');
     return;
