@@ -108,6 +108,24 @@ describe('prompt helpers', () => {
     expect(await promptString(s.ctx, 'p:')).toBeNull();
   });
 
+  it('promptRawText as a file name takes text only: Enter gives the fallback, a point none', async () => {
+    const s = scripted([{ text: ' 1,250 plan.dwg ' }, { enter: true }, { point: { x: 1, y: 2 } }]);
+    const ask = (fallback: string | null) =>
+      promptRawText(s.ctx, 'f:', fallback, { fileName: true });
+    expect([await ask(null), await ask('a.dwt'), await ask('a.dwt')]).toEqual([
+      ' 1,250 plan.dwg ',
+      'a.dwt',
+      null,
+    ]);
+    expect(s.options[0]).toEqual({ allowText: true });
+    expect(s.line.acceptSpaces).toBe(false);
+    const raw = scripted([{ point: { x: 1, y: 2 } }, { enter: true }]);
+    expect([
+      await promptRawText(raw.ctx, 'p:', 'd'),
+      await promptRawText(raw.ctx, 'p:', 'd'),
+    ]).toEqual(['1,2', 'd']);
+  });
+
   it('promptRawText keeps blanks and restores acceptSpaces, also on cancel', async () => {
     const s = scripted([{ text: '  x  ' }]);
     expect(await promptRawText(s.ctx, 'p:', 'd')).toBe('  x  ');

@@ -41,43 +41,39 @@ export async function promptString(
 
 /**
  * Typed text with spaces kept, even when it reads as coordinates (a value 1,250,000); a picked
- * point gives its x,y text, Enter the fallback.
+ * point gives its x,y text, Enter the fallback. A file name is text only: Enter gives the
+ * fallback and anything else untyped null.
  */
 export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
   fallback: string,
-): Promise<string> {
-  const line = ctx.app.cmd;
-  const before = line.acceptSpaces;
-  line.acceptSpaces = true;
-  try {
-    const a = await ctx.getPoint(prompt, {
-      allowText: true,
-      preferNumber: true,
-      literalText: true,
-    });
-    if ('text' in a) {
-      return a.text;
-    }
-    return pointText(a) ?? fallback;
-  } finally {
-    line.acceptSpaces = before;
-  }
-}
-
-/** A typed file name with its blanks kept; Enter gives `onEnter`, anything else untyped null. */
-export async function promptFileName(
+): Promise<string>;
+export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
-  onEnter: string | null = null,
+  fallback: string | null,
+  options: { fileName: true },
+): Promise<string | null>;
+export async function promptRawText(
+  ctx: CommandContext,
+  prompt: string,
+  fallback: string | null,
+  options: { fileName?: boolean } = {},
 ): Promise<string | null> {
   const line = ctx.app.cmd;
   const before = line.acceptSpaces;
   line.acceptSpaces = true;
   try {
-    const a = await ctx.getPoint(prompt, { allowText: true });
-    return 'text' in a ? a.text : 'enter' in a ? onEnter : null;
+    const a = await ctx.getPoint(
+      prompt,
+      options.fileName
+        ? { allowText: true }
+        : { allowText: true, preferNumber: true, literalText: true },
+    );
+    if ('text' in a) return a.text;
+    if (options.fileName) return 'enter' in a ? fallback : null;
+    return pointText(a) ?? fallback;
   } finally {
     line.acceptSpaces = before;
   }

@@ -16,7 +16,7 @@ import { indexEntity } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { pruneUnreferencedRecords } from '../../core/document/records/prune-records';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { promptFileName } from '../../editor/prompt-helpers';
+import { promptRawText } from '../../editor/prompt-helpers';
 import { downloadMade, type DownloadAnswer } from '../../editor/files/save-pipeline';
 import { groupDictionary } from '../../editor/drawings/groups';
 import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
@@ -129,7 +129,7 @@ export async function findTemplateByName(
 async function promptTemplateFile(ctx: CommandContext): Promise<TemplateSource | null> {
   // A LISP program drives the command from its start; its names keep to this run's files.
   const byUser = !isLispCommandActive(ctx.app);
-  const typed = await promptFileName(ctx, '템플릿 파일 이름 입력:');
+  const typed = await promptRawText(ctx, '템플릿 파일 이름 입력:', null, { fileName: true });
   if (typed === null || !typed.trim()) return null;
   const found = await findTemplateByName(ctx.app, typed, byUser);
   if (!found)
@@ -366,10 +366,11 @@ export async function saveLayoutAsTemplate(
   const defaultFile = `${layout.name}.dwt`;
   let fileName: string;
   if (fileDialogsSuppressed(app)) {
-    const typed = await promptFileName(
+    const typed = await promptRawText(
       ctx,
       `도면 템플릿 파일 이름 입력 <${isolateName(defaultFile)}>:`,
       defaultFile,
+      { fileName: true },
     );
     if (typed === null || !typed.trim()) return;
     fileName = normaliseFileText(typed);

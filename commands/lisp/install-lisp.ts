@@ -7,7 +7,7 @@ import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { joinDisposers } from '../../editor/hook-list';
-import { promptFileName } from '../../editor/prompt-helpers';
+import { promptRawText } from '../../editor/prompt-helpers';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import {
@@ -461,7 +461,7 @@ export async function loadLispFile(
 async function appload(app: EditorController, s: LispSession, ctx: CommandContext): Promise<void> {
   if (fileDialogsSuppressed(app)) {
     const byUser = !isLispCommandActive(app);
-    const typed = await promptFileName(ctx, '로드할 LISP 파일 이름 입력:');
+    const typed = await promptRawText(ctx, '로드할 LISP 파일 이름 입력:', null, { fileName: true });
     if (typed === null) return;
     // In the desktop window the typed name is the user's choice of that file; a name a LISP
     // program passes keeps to the files of this run.
