@@ -5,7 +5,9 @@ import {
   point3,
   type EntityCommon,
 } from '../../core/document/document';
-import type { LineEntity } from '../../core/document/entities';
+import type { LineEntity, MlineEntity } from '../../core/document/entities';
+import { findMlineStyleDictionary, listMlineStyles } from '../../core/document/tables/style-lists';
+import { mlineBuild } from '../../scene/areas/mline-geometry';
 import { openTestDrawing } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import {
@@ -140,6 +142,56 @@ describe('paste', () => {
     other.journal.undo();
     expect(lines(other.doc)).toHaveLength(0);
     expect(other.doc.layers.has('PIPES')).toBe(false);
+  });
+
+  it('a cut multiline whose style was purged meanwhile comes back with its style', async () => {
+    const d = commandDrawing();
+    const dict = findMlineStyleDictionary(d.doc)!;
+    const standard = listMlineStyles(d.doc)[0]!.style;
+    const wall = { ...structuredClone(standard), handle: d.journal.newHandle(), name: 'WALL' };
+    const withWall = { ...dict, entries: new Map([...dict.entries, ['WALL', wall.handle]]) };
+    d.journal.commit({
+      label: 'MLSTYLE',
+      ops: [
+        { kind: 'object', key: wall.handle, before: null, after: wall },
+        { kind: 'object', key: dict.handle, before: dict, after: withWall },
+      ],
+    });
+    const m = {
+      ...newEntityCommon(),
+      type: 'MLINE',
+      ...mlineBuild({
+        points: [
+          { x: 0, y: 0 },
+          { x: 10, y: 0 },
+        ],
+        closed: false,
+        scale: 1,
+        justification: 0,
+      }),
+      styleName: 'WALL',
+      styleHandle: wall.handle,
+    } as EntityCommon;
+    const handles = addEntities(d.app, scriptedContext(d.app, [], 1).ctx, [m], 'MLINE');
+    await CUTCLIP(dialogue(d.app, [select(...handles)]).ctx);
+    d.journal.commit({
+      label: 'PURGE',
+      ops: [
+        { kind: 'object', key: wall.handle, before: wall, after: null },
+        { kind: 'object', key: dict.handle, before: withWall, after: dict },
+      ],
+    });
+    await runPasteClip(dialogue(d.app, [pt(0, 0)]).ctx);
+    const pasted = [...d.doc.entityIndex.values()].find((e) => e.type === 'MLINE') as MlineEntity;
+    const style = listMlineStyles(d.doc).find((s) => s.name === 'WALL');
+    expect([pasted.styleName, style?.style.handle]).toEqual(['WALL', pasted.styleHandle]);
+  });
+
+  it('a paste back into its own drawing with nothing missing adds no records', async () => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    await COPYCLIP(dialogue(d.app, [select(...d.handles)]).ctx);
+    await runPasteClip(dialogue(d.app, [pt(5, 5)]).ctx);
+    expect(d.journal.undoTop()!.ops.map((o) => o.kind)).toEqual(['add']);
   });
 
   it('PASTEORIG is refused in the source drawing and keeps coordinates elsewhere', async () => {

@@ -79,6 +79,8 @@ function recordsAsNow(doc: DrawingDocument): DrawingDocument {
     dimStyles: new Map(doc.dimStyles),
     blockRecords: new Map(doc.blockRecords),
     blocks: new Map(doc.blocks),
+    // Multiline, leader and table styles are objects under their dictionaries.
+    objects: new Map(doc.objects),
   };
 }
 
@@ -139,24 +141,6 @@ async function insertionPoint(ctx: CommandContext, c: DrawingClipboard): Promise
   return 'point' in a ? a.point : null;
 }
 
-/** Whether an entity names a layer, linetype, style or block the drawing no longer has. */
-function namesMissing(doc: DrawingDocument, e: EntityRecord): boolean {
-  const f = e as unknown as Record<string, unknown>;
-  const lacks = (table: Map<string, unknown>, name: unknown): boolean =>
-    typeof name === 'string' && name !== '' && !table.has(upperName(name));
-  const lt = typeof f['linetype'] === 'string' ? upperName(f['linetype']) : '';
-  if (lacks(doc.layers, f['layer'])) return true;
-  if (lt !== '' && lt !== 'BYLAYER' && lt !== 'BYBLOCK' && lacks(doc.linetypes, lt)) return true;
-  if (['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF'].includes(e.type) && lacks(doc.textStyles, f['style']))
-    return true;
-  if (lacks(doc.dimStyles, f['dimStyle'])) return true;
-  if (e.type === 'INSERT') {
-    if (lacks(doc.blocks, f['block'])) return true;
-    return ((f['attribs'] as EntityRecord[] | undefined) ?? []).some((a) => namesMissing(doc, a));
-  }
-  return false;
-}
-
 function freshCopies(
   ctx: CommandContext,
   session: DocumentSessionPort,
@@ -173,12 +157,14 @@ function freshCopies(
     return { copies, deps };
   }
   // Back in its own drawing the copies find what they name, unless a purge or an undo took a
-  // layer, style or block away since: that comes back from the records kept at the copy.
-  if (!c.records || !copies.some((e) => namesMissing(session.doc, e))) return { copies, deps: [] };
-  const trial = copies.map((e) => deepClone(e) as EntityRecord);
+  // record away since: the copier, reading the records kept at the copy, brings back what it
+  // finds missing. It copies each entity itself, so the list is handed over as it stands.
+  if (!c.records) return { copies, deps: [] };
+  const trial = copies.slice();
   const deps = commitImportDependencies(session, c.records, trial);
   // Entities the copier leaves out (an image with its definition) would be lost.
-  return trial.length === copies.length ? { copies: trial, deps } : { copies, deps: [] };
+  if (deps.length === 0 || trial.length !== copies.length) return { copies, deps: [] };
+  return { copies: trial, deps };
 }
 
 /**
