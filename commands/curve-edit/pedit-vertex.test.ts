@@ -195,6 +195,9 @@ describe('PEDIT vertex editing', () => {
     const rec = polylineVertexRecords(typed.main as PolylineEntity)[0]!;
     expect(typed.main.type).toBe('POLYLINE');
     expect([rec.flags & 2, rec.tangent]).toEqual([2, expect.closeTo(Math.PI / 4, 12)]);
+    const grads = await vertexRun(tri(), [kw('T'), text('50g')]);
+    const tangent = polylineVertexRecords(grads.main as PolylineEntity)[0]!.tangent;
+    expect(tangent).toBeCloseTo(Math.PI / 4, 12);
     const onVertex = await vertexRun(tri(), [kw('T'), pt(0, 0)]);
     expect(onVertex.main.type).toBe('LWPOLYLINE');
   });

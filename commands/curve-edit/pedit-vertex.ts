@@ -1,5 +1,6 @@
 // PEDIT's vertex sub-mode: a current vertex walks along the polyline, shown by a numbered mark,
 // and the edits around it go through the run's step recorder so U takes them back one by one.
+import { angleFromText } from '../../core/dimension/units';
 import type { Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
@@ -202,8 +203,8 @@ export async function editPolylineVertices(
             const v = verts[index]!;
             if (Math.hypot(o.x - v.x, o.y - v.y) > 1e-12) angle = Math.atan2(o.y - v.y, o.x - v.x);
           } else if ('text' in q) {
-            const deg = Number(q.text.trim());
-            if (q.text.trim() !== '' && Number.isFinite(deg)) angle = (deg * Math.PI) / 180;
+            // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
+            angle = angleFromText(q.text, 0) ?? null;
           }
           if (angle !== null) recorder.apply(p, setVertexTangent(p, index, angle, segs));
           break;

@@ -1,4 +1,5 @@
 // 3DPOLY, 3DFACE and TRACE: the older point-by-point drawing commands.
+import { parseDistance } from '../../core/dimension/units';
 import type { Point2, Point3 } from '../../core/math/point';
 import type { EntityRecord, FaceEntity, PolylineEntity } from '../../core/document/entities';
 
@@ -219,8 +220,7 @@ export async function traceCommand(ctx: DrawCtx): Promise<void> {
       preferNumber: true,
     });
     if ('enter' in a) width = w0;
-    else if ('text' in a && a.text.trim() !== '' && Number(a.text.trim()) >= 0)
-      width = Number(a.text.trim());
+    else if ('text' in a && (parseDistance(a.text) ?? -1) >= 0) width = parseDistance(a.text)!;
     else if (isPoint(a)) {
       const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
       if (!isPoint(b)) {

@@ -216,5 +216,7 @@ describe('3DPOLY, 3DFACE and TRACE', () => {
     expect(d.journal.depth).toBe(1);
     const s = await d.run(traceCommand, [enter]);
     expect(s.prompts[0]).toMatch(/^트레이스 폭 지정 <1(\.0+)?>:$/);
+    await d.run(traceCommand, [text('1-1/2"'), pt(0, 0), pt(10, 0), enter]);
+    expect(d.doc.header.get('$TRACEWID')).toBe(1.5);
   });
 });

@@ -273,6 +273,29 @@ describe('ELLIPSE', () => {
     );
   });
 
+  // Lengths in feet and inches and angles in the units they name, as the drawing writes them.
+  it("takes an axis distance in feet and inches and arc angles typed as 90d0' or 200g", async () => {
+    const d = drawing();
+    d.doc.header.set('$LUNITS', 4);
+    await d.run(ellipseCommand, [
+      kw('A'),
+      pt(0, 0),
+      pt(24, 0),
+      text('0\'-6"'),
+      text("90d0'"),
+      text('200g'),
+    ]);
+    expect(ell(d).ratio).toBeCloseTo(0.5, 12);
+    expect([ell(d).startParam, ell(d).endParam].map(round)).toEqual([
+      round(Math.PI / 2),
+      round(Math.PI),
+    ]);
+    const p = drawing();
+    p.doc.header.set('$LUNITS', 4);
+    await p.run(polygonCommand, [text('4'), pt(0, 0), kw('C'), text("1'")]);
+    expect(Math.min(...p.verts().map((v) => round(v.y)))).toBe(-12);
+  });
+
   it('an arc from 0 through 180 degrees has parameters 0 and π; distance 0 is refused', async () => {
     const d = drawing();
     await d.run(ellipseCommand, [

@@ -1,4 +1,5 @@
 // RECTANG, POLYGON, DONUT, POINT and ELLIPSE: figures built directly from a few answers.
+import { angleFromText, parseDistance } from '../../core/dimension/units';
 import type { EllipseEntity, LwpolylineEntity, PointEntity } from '../../core/document/entities';
 import { packPlainVertices, packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
@@ -32,7 +33,6 @@ import { currentUcsOf } from '../../editor/drafting/ucs';
 import { normalizeAngle } from '../../core/math/angle';
 import { tessellateEllipse } from '../../core/curves/tessellate';
 
-const DEG = Math.PI / 180;
 const TWO_PI = Math.PI * 2;
 
 // ------------------------------------------------------------------ RECTANG
@@ -298,8 +298,8 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
     });
     let p: Point2;
     if (isPoint(r)) p = r.point;
-    else if ('text' in r && Number(r.text.trim()) > 0) {
-      const d = Number(r.text.trim());
+    else if ('text' in r && (parseDistance(r.text) ?? 0) > 0) {
+      const d = parseDistance(r.text)!;
       // The bottom edge lies along the X axis of the current UCS.
       const ang = currentUcsOf(sessionOf(ctx)).angle - Math.PI / 2 + (circ ? 0 : Math.PI / n);
       p = { x: c.x + d * Math.cos(ang), y: c.y + d * Math.sin(ang) };
@@ -441,8 +441,8 @@ export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   if (isPoint(o)) {
     ratio = offAxis(o.point) / len;
   } else if ('text' in o) {
-    const n = Number(o.text.trim());
-    if (!Number.isFinite(n) || o.text.trim() === '') return;
+    const n = parseDistance(o.text) ?? NaN;
+    if (!Number.isFinite(n)) return;
     if (!(n > 0)) {
       ctx.print('다른 축으로 거리는 0보다 커야 합니다.', 'err');
       return;
@@ -522,10 +522,10 @@ async function ellipseArcParams(
       }
       if (isPoint(a)) return paramAt(a.point);
       if ('text' in a) {
-        const n = Number(a.text.trim());
-        if (!Number.isFinite(n) || a.text.trim() === '') continue;
+        const r = angleFromText(a.text, 0);
+        if (r === undefined) continue;
         // Typed in degrees either way: a parameter is shown in degrees too.
-        return paramMode ? n * DEG : ellipseParamFromAngle(n * DEG, ratio);
+        return paramMode ? r : ellipseParamFromAngle(r, ratio);
       }
       return null;
     }

@@ -240,6 +240,23 @@ describe('MLEADERALIGN', () => {
     const p = ml(d, hs[1]!).context.leaders[0]!.lastLeaderPoint!;
     expect([p.x, p.y]).toEqual([expect.closeTo(10), expect.closeTo(30)]);
   });
+
+  it('takes a spacing typed in feet and inches and keeps it past one with letters after it', async () => {
+    const d = commandDrawing();
+    const hs = add(d, textLeader(d, [0, 0], [10, 10]), textLeader(d, [0, 0], [13, 30]));
+    const spacing = (t: string) => [kw('O'), kw('S'), text(t)];
+    const r = await run('MLEADERALIGN', d, [
+      select(...hs),
+      ...spacing('1/2"'),
+      ...spacing('12abc'),
+      ...spacing('0'),
+    ]);
+    expect(r.s.prompts.filter((p) => p.startsWith('간격두기'))).toEqual([
+      '간격두기 지정 <0>:',
+      '간격두기 지정 <0.5>:',
+      '간격두기 지정 <0.5>:',
+    ]);
+  });
 });
 
 describe('MLEADERCOLLECT', () => {

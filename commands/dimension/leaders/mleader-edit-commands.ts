@@ -1,4 +1,5 @@
 // MLEADEREDIT, MLEADERALIGN, MLEADERCOLLECT and the MLEADERSTYLE manager.
+import { parseDistance } from '../../../core/dimension/units';
 import type {
   BlockRecord,
   DictionaryObject,
@@ -235,7 +236,7 @@ export async function runMleaderAlign(ctx: Ctx): Promise<void> {
           allowText: true,
           preferNumber: true,
         });
-        const n = 'text' in v ? Number.parseFloat(v.text) : NaN;
+        const n = 'text' in v ? (parseDistance(v.text) ?? NaN) : NaN;
         if (Number.isFinite(n) && n >= 0) {
           spacing = n;
           alignSpacing.set(app, n);
@@ -332,7 +333,7 @@ export async function runMleaderCollect(ctx: Ctx): Promise<void> {
         const n = 'text' in c ? Math.round(Number.parseFloat(c.text)) : NaN;
         arrangement = { kind: 'W', count: Number.isFinite(n) && n >= 1 ? n : 3 };
       } else if ('text' in w) {
-        const n = Number.parseFloat(w.text);
+        const n = parseDistance(w.text) ?? NaN;
         if (Number.isFinite(n) && n >= 0) arrangement = { kind: 'W', width: n };
       }
     }
