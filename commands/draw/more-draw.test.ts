@@ -134,6 +134,7 @@ describe('XLINE and RAY', () => {
     ['H', [kw('H')], 30],
     ['V', [kw('V')], 120],
     ['A 10', [kw('A'), text('10')], 40],
+    ['A in grads', [kw('A'), text('50g')], 75],
   ])('%s in a UCS turned 30 degrees runs along the UCS axes', async (_, lead, deg) => {
     const d = drawing();
     for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: Math.PI / 6 }))

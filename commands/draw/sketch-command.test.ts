@@ -118,6 +118,8 @@ describe('SKETCH', () => {
     await t.sketch('I', '-1');
     expect(t.cmdLine.errors()).toEqual(['0보다 큰 값을 입력하십시오.']);
     expect(t.doc.header.get('$SKETCHINC')).toBe(2);
+    await t.sketch('I', '1/4"');
+    expect(t.doc.header.get('$SKETCHINC')).toBe(0.25);
   });
 
   // The binary format keeps the type as one bit, so spline is checked in DXF only.

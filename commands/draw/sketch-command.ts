@@ -3,7 +3,7 @@
 import type { EntityRecord, LwpolylineEntity, SplineEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { fitNurbsThroughPoints, interpolateFitPoints } from '../../core/curves/spline-fit';
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type {
@@ -203,9 +203,8 @@ async function runSketch(app: EditorController, ctx: CommandContext): Promise<vo
         preferNumber: true,
       });
       if ('text' in b) {
-        const n = Number(b.text.trim());
-        if (b.text.trim() !== '' && Number.isFinite(n) && n > 0)
-          writeSetting(session, '$SKETCHINC', n);
+        const n = parseDistance(b.text) ?? NaN;
+        if (Number.isFinite(n) && n > 0) writeSetting(session, '$SKETCHINC', n);
         else ctx.print('0보다 큰 값을 입력하십시오.', 'err');
       }
     } else if (key === 'L') {
@@ -214,8 +213,8 @@ async function runSketch(app: EditorController, ctx: CommandContext): Promise<vo
         preferNumber: true,
       });
       if ('text' in b) {
-        const n = Number(b.text.trim());
-        if (b.text.trim() !== '' && Number.isFinite(n) && n >= 0) fitTolerance = n;
+        const n = parseDistance(b.text) ?? NaN;
+        if (Number.isFinite(n) && n >= 0) fitTolerance = n;
         else ctx.print('0 이상의 값을 입력하십시오.', 'err');
       }
     }

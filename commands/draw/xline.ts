@@ -2,7 +2,7 @@
 import type { XlineEntity } from '../../core/document/entities';
 import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece } from '../../core/curves/piece';
-import { parseDistance } from '../../core/dimension/units';
+import { angleFromText, parseDistance } from '../../core/dimension/units';
 import { entityCurveOrNull } from '../../core/entity/associations/dim-assoc';
 import type { Point2 } from '../../core/math/point';
 import { currentUcsOf } from '../../editor/drafting/ucs';
@@ -144,8 +144,9 @@ async function xlineAngle(ctx: DrawCtx, ucsAngle: number): Promise<number | null
       return dirOf(a.point, b.point);
     }
     if ('text' in a) {
-      const n = Number(a.text.trim());
-      if (a.text.trim() !== '' && Number.isFinite(n)) return ucsAngle + n * DEG;
+      // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
+      const n = angleFromText(a.text, 0);
+      if (n !== undefined) return ucsAngle + n;
     }
     ctx.print('각도(도)를 입력하십시오.', 'err');
   }

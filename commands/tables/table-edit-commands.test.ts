@@ -88,6 +88,7 @@ describe('TABLECELL', () => {
     ['H', [{ text: '20' }], '행 높이: 표 4행 3열', (g: TableGrid) => g.baseRowHeights[2] === 20],
     ['W', [{ enter: true }], '열 폭: 표 4행 3열', (g: TableGrid) => g.colWidths[1] === 10],
     ['W', [{ text: '15' }], '열 폭: 표 4행 3열', (g: TableGrid) => g.colWidths[1] === 15],
+    ['W', [{ text: '1\'-3"' }], '열 폭: 표 4행 3열', (g: TableGrid) => g.colWidths[1] === 15],
   ] as const)('%s on B3 commits its own step', async (key, more, message, check) => {
     const d = drawing();
     const groups = d.journal.undoTop()?.group;

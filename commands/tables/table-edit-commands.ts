@@ -1,6 +1,7 @@
 // TABLE inserts a table at a point or into a window; TABLECELL changes rows, columns, merges,
 // alignment, row kinds and sizes of picked cells, one step each; CTABLESTYLE names the current
 // table style.
+import { parseDistance } from '../../core/dimension/units';
 import { currentStyleOps } from '../../core/document/annotation/annotation-scale-list';
 import {
   cellOp,
@@ -203,8 +204,8 @@ async function cellAction(
         preferNumber: true,
         allowText: true,
       });
-      const v = 'enter' in a ? offered : 'text' in a ? Number(a.text.trim()) : NaN;
-      if (!(Number.isFinite(v) && v > 0) || ('text' in a && !a.text.trim())) {
+      const v = 'enter' in a ? offered : 'text' in a ? (parseDistance(a.text) ?? NaN) : NaN;
+      if (!(Number.isFinite(v) && v > 0)) {
         ctx.print('0보다 큰 값을 입력하십시오.', 'err');
         return null;
       }
