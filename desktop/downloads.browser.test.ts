@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  drawingTabsAre,
   history,
   idle,
   recordedStep,
@@ -479,6 +480,36 @@ describe('the files the page gives, saved through the host', () => {
       expect(lastSaveDialog().filename).toMatch(/문표\.txt$/);
       expect(readFileSync(file, 'utf8')).toBe("'DOOR','Cửa D-1'\r\n");
       await page.screenshot({ path: join(SHOTS, 'downloads-attext.png') });
+    });
+  });
+
+  it('PUBLISH names the drawing whose model sheet it left out for want of anything on it', async () => {
+    await step('publish empty model', async () => {
+      const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+      await typeAnswers(page, ['NEW', 'METRIC']);
+      await drawingTabsAre(page, tabs + 1);
+      await idle(page);
+      const sheets = join(out, '게시 빈 모형.pdf');
+      zenity.answer(sheets);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['PUBLISH']);
+      const form = page.locator('.dialog', { hasText: '고른 시트를' });
+      await form.waitFor();
+      for (const box of await form.getByRole('checkbox').all()) await box.setChecked(true);
+      await form.getByRole('button', { name: '게시(P)' }).click();
+      const skipped = await said(from, /의 모형 시트는 그릴 객체가 없어 건너뛰었습니다\.$/);
+      expect(skipped).toMatch(/^도면 .+의 모형 시트/);
+      expect(await said(from, /에 저장했습니다\.$/)).toContain(sheets);
+      expect(readFileSync(sheets, 'latin1').startsWith('%PDF-')).toBe(true);
+      // The line speaks the interface's language once it turns to Vietnamese.
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+      await page
+        .locator('.cmd-history, .command-history, body')
+        .getByText(/^Đã bỏ qua trang mô hình của bản vẽ .* vì không có đối tượng nào để in\.$/)
+        .first()
+        .waitFor();
+      await page.screenshot({ path: join(SHOTS, 'downloads-publish-empty-model-vi.png') });
+      await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
     });
   });
 });
