@@ -254,4 +254,19 @@ describe('draw commands in the page', () => {
       await page.keyboard.press('F8');
       await page.keyboard.press('F10');
     }));
+
+  it("takes an angle typed in grads and a radius typed in feet, as 50g and 1'", () =>
+    recorded(page, SHOTS, 'draw-typed-units', async () => {
+      await type(page, 'XLINE', 'A', '50g', '100,60', '');
+      await type(page, 'POLYGON', '4', '150,60', 'C', "1'");
+      await idle(page);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'draw-typed-units.png') });
+      const es = await modelEntities(page);
+      const x = of(es, 'XLINE').at(-1)!;
+      const d = x['direction'] as Pt;
+      expect((Math.atan2(d.y, d.x) * 180) / Math.PI).toBeCloseTo(45, 9);
+      const ys = verts(of(es, 'LWPOLYLINE').at(-1)!).map((v) => v.y);
+      expect([Math.min(...ys), Math.max(...ys)].map((v) => Number(v.toFixed(9)))).toEqual([48, 72]);
+    }));
 });
