@@ -3,6 +3,7 @@ import type { PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
 import {
   CancelError,
+  degreesFromText,
   formatFixed4,
   labelMatches,
   matchKeyword,
@@ -171,6 +172,13 @@ describe('prompt helpers', () => {
     const none = scripted([{ point: { x: 1, y: 1 } }, { enter: true }]);
     expect(await promptAngle(none.ctx, 'a:', null, 0.5)).toBe(0.5);
     expect(none.errors).toEqual(['각도 또는 점이 필요합니다.']);
+  });
+
+  it("promptNumber reading degrees takes 45d30' and 50g and refuses other text", async () => {
+    const s = scripted([{ text: "45d30'" }, { text: '12abc' }, { text: '50g' }]);
+    const ask = () => promptNumber(s.ctx, 'a:', null, undefined, undefined, degreesFromText);
+    expect([await ask(), await ask()]).toEqual([45.5, expect.closeTo(45, 12)]);
+    expect(s.errors).toEqual(['숫자 값이 필요합니다.']);
   });
 
   it("promptAngle reads 45d30', 50g and 1r in the units they name and refuses other text", async () => {

@@ -129,11 +129,12 @@ export async function promptNumber(
   def: number | null,
   check?: (n: number) => string | null | undefined,
   notNumber = '숫자 값이 필요합니다.',
+  read: (text: string) => number | null = parseNumber,
 ): Promise<number> {
   for (;;) {
     const a = await ctx.getPoint(prompt, { preferNumber: true, allowText: true });
     if ('enter' in a && def !== null) return def;
-    const n = 'text' in a ? parseNumber(a.text) : null;
+    const n = 'text' in a ? read(a.text) : null;
     if (n === null) {
       ctx.print(notNumber, 'err');
       continue;
@@ -145,6 +146,15 @@ export async function promptNumber(
     }
     return n;
   }
+}
+
+/** A typed angle in degrees: a plain number, or 45d30', 50g and 1r in the units they name. */
+export function degreesFromText(text: string): number | null {
+  // A plain number stays exactly as typed rather than going through radians.
+  const plain = parseNumber(text);
+  if (plain !== null) return plain;
+  const r = angleFromText(text, 0);
+  return r === undefined ? null : (r * 180) / Math.PI;
 }
 
 export function promptInteger(

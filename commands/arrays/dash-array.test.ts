@@ -140,6 +140,7 @@ describe('-ARRAY polar', () => {
     ['5 over 180', ['5', '180'], [45, 90, 135, 180]],
     ['Enter count, fill 90, 30 between', ['', '90', '30'], [30, 60, 90]],
     ['Enter count, fill -90, 30 between', ['', '-90', '30'], [-30, -60, -90]],
+    ["Enter count, fill 100g, 30d0' between", ['', '100g', "30d0'"], [30, 60, 90]],
   ])('%s', async (_, answers, angles) => {
     const r = await typed(['P', '0,0', ...answers, 'Y']);
     expect(r.copies.map(deg)).toEqual(angles);

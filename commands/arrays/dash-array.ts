@@ -10,6 +10,7 @@ import { ARRAY_ITEM_LIMIT } from '../../core/document/arrays/array-params';
 import type { EntityRecord } from '../../core/document/entities';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
+  degreesFromText,
   parseNumber,
   promptInteger,
   promptKeyword,
@@ -132,7 +133,16 @@ async function rectangular(
 
 async function polarAngle(ctx: Ctx, prompt: string, check: (rad: number) => string | null) {
   return (
-    ((await promptNumber(ctx, prompt, null, (deg) => check((deg * Math.PI) / 180))) * Math.PI) / 180
+    ((await promptNumber(
+      ctx,
+      prompt,
+      null,
+      (deg) => check((deg * Math.PI) / 180),
+      undefined,
+      degreesFromText,
+    )) *
+      Math.PI) /
+    180
   );
 }
 
@@ -173,6 +183,8 @@ async function polar(ctx: Ctx, handles: readonly string[]): Promise<[number, Aff
     '채울 각도 지정 (+=시계 반대 방향, -=시계 방향) <360>:',
     360,
     (deg) => (Math.abs(deg) > 360 ? '-360에서 360 사이의 각도가 필요합니다.' : null),
+    undefined,
+    degreesFromText,
   ).then((deg) => (deg * Math.PI) / 180);
   const full = Math.abs(Math.abs(fill) - FULL_TURN) <= 1e-9;
   let step: number;

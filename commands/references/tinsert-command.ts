@@ -21,7 +21,12 @@ import {
 } from '../../core/document/tables/table-grid';
 import { isTableEntity, tableModelOf } from '../../core/document/tables/table-model';
 import type { CommandContext } from '../../editor/controller';
-import { promptNumber, promptString, promptYesNo } from '../../editor/prompt-helpers';
+import {
+  degreesFromText,
+  promptNumber,
+  promptString,
+  promptYesNo,
+} from '../../editor/prompt-helpers';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { attributeDefault } from '../blocks/block-helpers';
 import { makeAttribs } from '../blocks/insert-block';
@@ -138,7 +143,14 @@ async function chooseOnCommandLine(
     : await promptNumber(ctx, '축척 비율 지정 <1.0000>:', 1, (n) =>
         n > 0 ? null : SCALE_ABOVE_ZERO,
       );
-  const rotation = await promptNumber(ctx, '회전 각도 지정 <0>:', 0);
+  const rotation = await promptNumber(
+    ctx,
+    '회전 각도 지정 <0>:',
+    0,
+    undefined,
+    undefined,
+    degreesFromText,
+  );
   return { block, autofit, scale, rotation, align: 5 };
 }
 

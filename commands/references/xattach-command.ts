@@ -5,7 +5,7 @@ import { showFormDialog } from '../../app/ui/form-dialog';
 import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
+import { degreesFromText, formatFixed4, promptNumber } from '../../editor/prompt-helpers';
 import type { RubberRecord } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { askForFile } from '../blocks/exchange-files';
@@ -83,7 +83,15 @@ export async function promptInsertion(
       s = await promptNumber(ctx, `축척 비율 지정 <${formatFixed4(s)}>:`, s, (n) =>
         n > 0 ? null : '축척은 0보다 커야 합니다.',
       );
-    else if (key === 'R') r = await promptNumber(ctx, `회전 각도 지정 <${plainNumber(r)}>:`, r);
+    else if (key === 'R')
+      r = await promptNumber(
+        ctx,
+        `회전 각도 지정 <${plainNumber(r)}>:`,
+        r,
+        undefined,
+        undefined,
+        degreesFromText,
+      );
     else return null;
   }
 }
@@ -233,7 +241,14 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
     scale = await promptNumber(ctx, `X 축척 비율 입력 <${formatFixed4(scale)}>:`, scale, (n) =>
       n === 0 ? '축척은 0일 수 없습니다.' : null,
     );
-    rotDeg = await promptNumber(ctx, `회전 각도 지정 <${plainNumber(rotDeg)}>:`, rotDeg);
+    rotDeg = await promptNumber(
+      ctx,
+      `회전 각도 지정 <${plainNumber(rotDeg)}>:`,
+      rotDeg,
+      undefined,
+      undefined,
+      degreesFromText,
+    );
   }
   const space = s.spaceBlock ?? MODEL_SPACE;
   try {

@@ -9,7 +9,12 @@ import {
 } from '../../core/document/annotation/annotation-xdata';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
-import { promptNumber, promptString, promptYesNo } from '../../editor/prompt-helpers';
+import {
+  degreesFromText,
+  promptNumber,
+  promptString,
+  promptYesNo,
+} from '../../editor/prompt-helpers';
 import { parseDistance } from '../../core/dimension/units';
 import { isScriptActive } from '../../editor/sysvars/dialog-switches';
 import { newTextStyleRecord } from './text-styles';
@@ -179,6 +184,8 @@ export async function dashStyleCommand(ctx: CommandContext): Promise<void> {
     `기울기 각도 지정 <${degrees(style.oblique)}>:`,
     Number(degrees(style.oblique)),
     (n) => (Math.abs(n) > 85 ? '-85에서 85 사이의 각도가 필요합니다.' : null),
+    undefined,
+    degreesFromText,
   );
   // Enter keeps the stored angle exactly rather than its rounded degrees.
   if (obliqueDeg !== Number(degrees(style.oblique))) style.oblique = (obliqueDeg * Math.PI) / 180;
