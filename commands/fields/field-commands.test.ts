@@ -166,7 +166,7 @@ describe('FIELD', () => {
       { keyword: 'H' },
       { text: '0' },
       { keyword: 'H' },
-      { text: '5' },
+      { text: '5"' },
       { keyword: 'J' },
       { keyword: 'MC' },
       { point: { x: 3, y: 4 } },

@@ -1,5 +1,6 @@
 // FIELD, UPDATEFIELD, and the field settings as commands: FIELDEVAL, on which events fields refresh by themselves, and
 // FIELDDISPLAY, whether field text shows a background. Both hold for every drawing.
+import { parseDistance } from '../../core/dimension/units';
 import { newEntityCommon, upperName, type EntityCommon } from '../../core/document/document';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import { modifyOp } from '../../core/document/journal-ops';
@@ -167,7 +168,7 @@ export async function fieldCommand(ctx: CommandContext): Promise<void> {
         allowText: true,
       });
       if ('enter' in h) continue;
-      const v = 'text' in h && h.text.trim() !== '' ? Number(h.text.trim()) : NaN;
+      const v = 'text' in h ? (parseDistance(h.text) ?? NaN) : NaN;
       if (Number.isFinite(v) && v > 0) height = v;
       else ctx.print('0보다 큰 값을 입력하십시오.', 'err');
     } else if (key === 'J') {
