@@ -81,6 +81,12 @@ describe('-OVERKILL', () => {
     expect(d.session.selection).toEqual([]);
   });
 
+  it('takes a tolerance typed in inches, as 1/16"', async () => {
+    const d = drawing();
+    await typed(d.app, ['O', '1/16"', '']);
+    expect(commandMemory(d.session).overkill).toMatchObject({ tol: 0.0625 });
+  });
+
   it('keeps the options as the next defaults of that drawing only', async () => {
     const d = drawing();
     await typed(d.app, ['O', '-1', '1e-7', 'P', 'N', 'E', 'N', 'I', 'M', '']);

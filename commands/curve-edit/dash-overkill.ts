@@ -1,12 +1,8 @@
 // -OVERKILL: the duplicate and overlap removal with its options asked at the prompt and kept
 // per drawing; the work is the OVERKILL core's.
+import { parseDistance } from '../../core/dimension/units';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import {
-  parseNumber,
-  promptKeyword,
-  promptRawText,
-  promptYesNo,
-} from '../../editor/prompt-helpers';
+import { promptKeyword, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
 import { computeOverkill, IGNORABLE_PROPERTIES, type IgnorableProperty } from './overkill';
 import { selectedHandles } from '../shared/prompt-routines';
 import { commitResults } from '../shared/commit';
@@ -130,7 +126,7 @@ export async function dashOverkillCommand(ctx: Ctx): Promise<void> {
           allowText: true,
         });
         if ('enter' in a) break;
-        const n = 'text' in a ? parseNumber(a.text) : null;
+        const n = 'text' in a ? (parseDistance(a.text) ?? null) : null;
         if (n === null) ctx.print('숫자 값이 필요합니다.', 'err');
         else if (n < 0) ctx.print('공차는 0 이상이어야 합니다.', 'err');
         else {
