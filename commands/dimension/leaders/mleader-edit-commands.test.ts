@@ -292,6 +292,17 @@ describe('MLEADERCOLLECT', () => {
     expect(hs.every((h) => d.doc.entityIndex.has(h))).toBe(true);
   });
 
+  it('wraps three a row when the count typed has letters after it', async () => {
+    const d = commandDrawing();
+    square(d, 'SQ', 10);
+    const hs = add(d, ...Array.from({ length: 5 }, (_, i) => blockLeader(d, 'SQ', i * 50)));
+    await run('MLEADERCOLLECT', d, [select(...hs), kw('W'), kw('N'), text('5abc'), pt(100, 100)]);
+    const ys = (d.doc.blocks.get('MLEADER_COLLECT_1')!.entities as InsertEntity[]).map(
+      (e) => e.insert.y,
+    );
+    expect([...new Set(ys)].map((y) => ys.filter((v) => v === y).length)).toEqual([3, 2]);
+  });
+
   it('keeps the values each collected balloon showed as attributes of its copy in the new block', async () => {
     const d = commandDrawing();
     const b = square(d, 'BALLOON', 10);

@@ -1,5 +1,6 @@
 // MLEADEREDIT, MLEADERALIGN, MLEADERCOLLECT and the MLEADERSTYLE manager.
 import { parseDistance } from '../../../core/dimension/units';
+import { parseNumber } from '../../../editor/prompts/prompt-text';
 import type {
   BlockRecord,
   DictionaryObject,
@@ -330,7 +331,7 @@ export async function runMleaderCollect(ctx: Ctx): Promise<void> {
           allowText: true,
           preferNumber: true,
         });
-        const n = 'text' in c ? Math.round(Number.parseFloat(c.text)) : NaN;
+        const n = 'text' in c ? Math.round(parseNumber(c.text) ?? NaN) : NaN;
         arrangement = { kind: 'W', count: Number.isFinite(n) && n >= 1 ? n : 3 };
       } else if ('text' in w) {
         const n = parseDistance(w.text) ?? NaN;
