@@ -108,6 +108,19 @@ describe('addDefinitions', () => {
 });
 
 describe('insertBlockFromSource', () => {
+  it('turns the block by a rotation typed in grads', async () => {
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, [kw('R'), text('100g'), pt(5, 5)]);
+    await insertBlockFromSource(
+      d.app,
+      s.ctx,
+      request(library(), 'block', ['TAG'], true),
+      async () => ['7'],
+    );
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    expect(ref.rotation).toBeCloseTo(Math.PI / 2, 12);
+  });
+
   it('starts a millimetre block in a metre drawing at 0.001 and asks the attributes not preset', async () => {
     const d = commandDrawing();
     d.doc.header.set('$INSUNITS', 6);

@@ -1,5 +1,6 @@
 // What the design centre does to the active drawing: definitions copied in from another drawing,
 // and one block inserted with its attributes; both run as the command ADCADD.
+import { degreesFromText } from '../../editor/prompt-helpers';
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { point3, upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
@@ -279,8 +280,10 @@ async function askNumber(
     const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true });
     if ('enter' in a) return current;
     if ('text' in a) {
-      const v = Number(a.text.trim());
-      if (a.text.trim() !== '' && Number.isFinite(v) && (!nonZero || v !== 0)) return v;
+      // A scale is a plain number; a rotation may be typed as 45d30', 50g or 1r too.
+      const plain = Number(a.text.trim());
+      const v = nonZero ? (a.text.trim() !== '' ? plain : NaN) : degreesFromText(a.text);
+      if (v !== null && Number.isFinite(v) && (!nonZero || v !== 0)) return v;
     }
     ctx.print('올바른 값을 입력하십시오.');
   }
