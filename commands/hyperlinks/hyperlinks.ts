@@ -13,7 +13,7 @@ import {
 import type { JournalOp } from '../../core/document/journal-ops';
 import { hyperlinkOfXdata, syncHyperlinkField } from '../../core/document/xdata-groups';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
-import { CancelError, promptFileName } from '../../editor/prompt-helpers';
+import { CancelError, promptRawText } from '../../editor/prompt-helpers';
 import { programDriven, refuseToProgram } from '../../editor/sysvars/dialog-switches';
 import { showNamedView } from '../layouts/named-views';
 import { layoutSession } from '../layouts/viewports';
@@ -368,7 +368,7 @@ async function linkTargets(
  * file names and descriptions have them.
  */
 async function linkText(ctx: CommandContext, prompt: string): Promise<string | null> {
-  return (await promptFileName(ctx, prompt, ''))?.trim() ?? null;
+  return (await promptRawText(ctx, prompt, '', { fileName: true }))?.trim() ?? null;
 }
 
 export async function dashHyperlinkCommand(ctx: CommandContext): Promise<void> {
