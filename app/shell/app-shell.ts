@@ -97,6 +97,9 @@ export class AppShell {
   app: EditorController | null = null;
   opener: DrawingOpener | null = null;
   scripts: ScriptPort | null = null;
+  /** Drops the auto-save copies of drawings whose changes the user discarded. */
+  forgetRecovery: ((ds: readonly DocumentSession<UploadedScene>[]) => Promise<unknown>) | null =
+    null;
   activeTab = 0;
   overlayMode = false;
   wideCollapsed = true;
@@ -419,6 +422,7 @@ export class AppShell {
       },
       print: (text, style) => this.app?.cmd.print(text, style ? 'err' : undefined),
       setBusy: (text, fraction) => this.setBusy(text, fraction),
+      forgetRecovery: async (ds) => void (await this.forgetRecovery?.(ds)),
     };
   }
 

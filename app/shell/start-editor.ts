@@ -331,8 +331,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     ).saveForBatch = (d) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
     host.dropRecovery = (s) => saver.dropSaved(s);
+    // A quit without saving closes nothing in the page: the window goes before the drawings would.
+    shell.forgetRecovery = (ds) => Promise.all(ds.map((d) => saver.dropRecovery(d)));
     road.hooks.onClosed = (s) => {
-      saver.dropRecovery(s);
+      void saver.dropRecovery(s);
       releaseSiteProject(s);
       const port = ports.get(s);
       if (port) app.pointer?.measureMarks.drop(port);

@@ -257,15 +257,16 @@ export class AutoSaver {
     return `${recoveryRunId}-${s.docId}`;
   }
 
-  dropRecovery(s: DocumentSession<UploadedScene>): void {
+  /** Settles once the record is gone or could not be deleted. */
+  dropRecovery(s: DocumentSession<UploadedScene>): Promise<boolean> {
     this.inFlight.delete(s);
     this.states.delete(s);
-    void deleteRecoveryRecord(this.recordId(s));
+    return deleteRecoveryRecord(this.recordId(s));
   }
 
   /** The drawing's file holds everything: its copies go, the one it was recovered from too. */
   dropSaved(s: DocumentSession<UploadedScene>): void {
-    this.dropRecovery(s);
+    void this.dropRecovery(s);
     const from = recoveredFrom.get(s);
     if (from === undefined) return;
     recoveredFrom.delete(s);
