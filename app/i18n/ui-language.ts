@@ -32,7 +32,7 @@ const TEXT_SKIP = [
 ].join(',');
 const ATTR_SKIP = ':not(html)[translate="no"],[data-i18n-skip],.docname,.layer-name';
 const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
-const FILE_TITLE = /\.(dwg|dxf|scr|lsp|mnl)$/i;
+const FILE_TITLE = /\.(dwg|dxf|dws|dwt|scr|lsp|mnl)$/i;
 
 interface TextRecord {
   source: string;
@@ -142,14 +142,13 @@ function translateSubtree(root: Node): void {
 /** A window title "plan.dwg — 도면 저장" keeps its file name and renders only the rest. */
 export function renderTitle(title: string): string {
   const sep = /\s+[-—–]\s+/g;
+  // A name may hold dashes of its own ("설계 변경 - 2차.dwg"): the name ends at the last one.
+  let head = '';
   for (let m = sep.exec(title); m; m = sep.exec(title)) {
-    if (m.index < 1) continue;
-    const name = title.slice(0, m.index);
-    if (!FILE_TITLE.test(name.trim())) break;
-    const head = title.slice(0, m.index + m[0].length);
-    return head + translateUiText(title.slice(head.length));
+    if (m.index > 0 && FILE_TITLE.test(title.slice(0, m.index).trim()))
+      head = title.slice(0, m.index + m[0].length);
   }
-  return translateUiText(title);
+  return head + translateUiText(title.slice(head.length));
 }
 
 function applyTitle(): void {
