@@ -532,7 +532,7 @@ export class EditorController {
           this.restorePrompt();
           this.view?.requestOverlay();
           this.takeTypedAhead();
-        }
+        } else if (parked?.signal?.aborted) parked.reject(new CancelError());
       } else {
         if (this.running === me) {
           this.running = null;
@@ -595,6 +595,15 @@ export class EditorController {
       this.clearSubSelections();
     }
     this.cmd.setPrompt('');
+  }
+
+  /**
+   * Ends the command under way without a word, the one a transparent command interrupted with
+   * it: a drawing made current leaves no command of another drawing going on.
+   */
+  cancelCommand(): void {
+    this.running?.ctrl.abort();
+    this.cancel(true);
   }
 
   /** Clears the sub-selections (every one, or the active ones) and redraws the selection. */

@@ -218,7 +218,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     },
     {
       print: (text, style) => app.cmd.print(text, style),
-      cancelQuietly: () => app.cancel(true),
+      cancelQuietly: () => app.cancelCommand(),
       onActivated: (d) => {
         app.docs = road.docs.map(portOf);
         app.active = d ? portOf(d) : null;

@@ -15,6 +15,14 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readWarningMessages } from '../../io/read-warnings';
 import { sampleNames, samplesDir } from '../../io/test-samples';
 import { viewSettled } from '../../tools/app-driver';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  printed,
+  prompted,
+  type,
+} from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -254,6 +262,40 @@ describe('a drawing saved on a layout', () => {
       expect(shown.height, name).toBeLessThan(660);
       await page.screenshot({ path: `${SHOTS}/saved-layout-${name}.png` });
     }
+    await page.close();
+  });
+});
+
+describe('another drawing made current in the middle of a command', () => {
+  it('ends the command a transparent one interrupted, so nothing it draws lands in the other', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [0, 0, 100, 100]);
+    await newDrawing(page, [0, 0, 100, 100]);
+    const switches: [string, () => Promise<void>][] = [
+      ['tab click', () => page.locator('.file-tab.doc .file-tab-label').nth(1).click()],
+      ['Ctrl+Tab', () => page.keyboard.press('Control+Tab')],
+      ['start tab', () => page.locator('.file-tab .file-tab-label', { hasText: '시작' }).click()],
+    ];
+    for (const [how, makeCurrent] of switches) {
+      await page.locator('.file-tab.doc .file-tab-label').first().click();
+      await idle(page);
+      await type(page, 'LINE', '#10,10', "'ZOOM");
+      await prompted(page, '윈도우 구석 지정');
+      await makeCurrent();
+      const state = () =>
+        page.evaluate(() => {
+          const w = window as unknown as Page$ & { velmora: { busyCommand: string | null } };
+          return {
+            running: w.velmora.busyCommand,
+            drawn: w.velmora.ui.opener!.drawings.map(
+              (d) => d.doc.blocks.get('*MODEL_SPACE')!.entities.length,
+            ),
+          };
+        });
+      await expect.poll(state, { message: how }).toEqual({ running: null, drawn: [0, 0] });
+    }
+    await page.screenshot({ path: `${SHOTS}/tabs-switch-mid-command.png` });
+    expect((await printed(page)).filter((l) => l === '*취소*').length).toBeGreaterThanOrEqual(6);
     await page.close();
   });
 });
