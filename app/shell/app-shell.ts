@@ -434,8 +434,9 @@ export class AppShell {
       active: () => opener?.active ?? null,
       activate: (d) => opener?.activate(d),
       close: (d) => {
-        opener?.close(d);
+        const closing = opener?.close(d);
         this.refreshTabs();
+        return closing;
       },
       saveForBatch: (d) => {
         const app = this.app as { saveForBatch?: (d: unknown) => unknown } | null;

@@ -21,7 +21,8 @@ export interface TabHost<D extends TabDrawing = TabDrawing> {
   docs(): readonly D[];
   active(): D | null;
   activate(d: D | null): void;
-  close(d: D): void;
+  /** Settles once the drawing is closed or kept open. */
+  close(d: D): void | Promise<unknown>;
   saveForBatch(d: D): void;
   batchClose(ds: readonly D[], title: string): void;
   run(command: string, args?: unknown): void | Promise<void>;
@@ -142,6 +143,21 @@ function tab(active: boolean, extra: string, ...children: HTMLElement[]): HTMLEl
   return createElement('div', { class: `file-tab${active ? ' active' : ''}${extra}` }, ...children);
 }
 
+/** Delete on a tab: the question about unsaved changes takes the focus; it comes back after. */
+async function closeFromKeys<D extends TabDrawing>(
+  strip: HTMLElement,
+  host: TabHost<D>,
+  d: D,
+  label: HTMLElement,
+): Promise<void> {
+  const at = [...strip.querySelectorAll<HTMLElement>(FOCUSABLE)].indexOf(label);
+  await host.close(d);
+  const now = document.activeElement;
+  if (at < 0 || (now && now !== document.body && now.isConnected)) return;
+  const after = [...strip.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  after[Math.min(at, after.length - 1)]?.focus({ preventScroll: true });
+}
+
 export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: TabHost<D>): void {
   const before = [...strip.querySelectorAll<HTMLElement>(FOCUSABLE)];
   const focusAt = before.indexOf(document.activeElement as HTMLElement);
@@ -187,7 +203,7 @@ export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: T
       },
       iconElement('close'),
     );
-    tabKeys(label, () => host.close(d));
+    tabKeys(label, () => void closeFromKeys(strip, host, d, label));
     const el = tab(d === active, ' doc', label, close);
     el.addEventListener('click', (ev) => {
       if (ev.target === el) host.activate(d);

@@ -287,6 +287,53 @@ describe('file tabs and layout strip', () => {
     await page.close();
   });
 
+  it('Delete on a changed drawing asks first; after the answer the focus is back in the strip', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1024, height: 680 });
+    await editor(page);
+    await page.evaluate(async () => {
+      await window.velmora.ui.openFiles(
+        ['a.dxf', 'b.dxf', 'c.dxf'].map((n) => new File(['0\nEOF\n'], n)),
+      );
+      for (const d of window.velmora.ui.opener!.drawings as unknown as {
+        session?: { dirty: boolean };
+      }[])
+        if (d.session) d.session.dirty = true;
+        else d.session = { dirty: true };
+      window.velmora.ui.refreshTabs();
+    });
+    const labels = page.locator('.file-tab-label');
+    const focusAt = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '.file-tabs .file-tab-label, .file-tabs .file-tab-close, .file-tabs .file-tab-open',
+          ),
+        ].indexOf(document.activeElement!),
+      );
+    const ask = page.getByRole('dialog').filter({ hasText: '저장하지 않은 변경이 있습니다' });
+    const cases: [string, string[]][] = [
+      ['취소', ['시작', 'a.dxf *', 'b.dxf *', 'c.dxf *']],
+      ['저장 안 함', ['시작', 'a.dxf *', 'c.dxf *']],
+    ];
+    for (const [answer, left] of cases) {
+      await labels.nth(2).focus();
+      const before = await focusAt();
+      await page.keyboard.press('Delete');
+      await ask.getByRole('button', { name: answer, exact: true }).click();
+      await ask.waitFor({ state: 'detached' });
+      await expect.poll(() => labels.allInnerTexts(), { message: answer }).toEqual(left);
+      await expect.poll(focusAt, { message: answer }).toBe(before);
+    }
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('a.dxf *');
+    await page.screenshot({
+      path: `${SHOTS}/tabs-delete-focus.png`,
+      clip: { x: 0, y: 0, width: 1024, height: 120 },
+    });
+    await page.close();
+  });
+
   it('the layout strip shows Model and paper layouts, or the block editor label', async () => {
     const page = await hb.context.newPage();
     await openModulePage(page, server, { tabs: '/app/shell/file-tabs.ts' }, '/__title.html');
