@@ -272,6 +272,7 @@ describe('another drawing made current in the middle of a command', () => {
     await newDrawing(page, [0, 0, 100, 100]);
     await newDrawing(page, [0, 0, 100, 100]);
     const switches: [string, () => Promise<void>][] = [
+      ['layout tab', () => page.locator('.layout-tab', { hasText: 'Layout1' }).click()],
       ['tab click', () => page.locator('.file-tab.doc .file-tab-label').nth(1).click()],
       ['Ctrl+Tab', () => page.keyboard.press('Control+Tab')],
       ['start tab', () => page.locator('.file-tab .file-tab-label', { hasText: '시작' }).click()],

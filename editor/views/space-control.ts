@@ -83,7 +83,7 @@ export class SpaceControl implements SpaceControlFace {
       await this.closeBlockEditor(true);
       if (s.space === key) return;
     }
-    this.host.app.cancel(true);
+    this.host.app.cancelCommand();
     // Commands started meanwhile (a plot typed right after a tab click) wait for the space to land.
     const landing = this.host.road.ensureScene(s, key).then(() => {
       s.space = key;
