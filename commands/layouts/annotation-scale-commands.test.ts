@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
 import {
+  annoAllVisibleOps,
   cannoScaleName,
   drawingScaleList,
   effectiveScaleList,
   findByName,
+  isAnnoAllVisible,
   writeScaleList,
 } from '../../core/document/annotation/annotation-scale-list';
 import {
@@ -12,7 +14,15 @@ import {
   withAnnoScaleXdata,
   withAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
-import { MODEL_SPACE, newEntityCommon, upperName } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  newEntityCommon,
+  upperName,
+  type DrawingDocument,
+} from '../../core/document/document';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../io/read-drawing';
 import type { EntityRecord, TextEntity, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import {
@@ -397,5 +407,31 @@ describe('the switches', () => {
     expect(s.prompts[0]).toMatch(/^ANNOALLVISIBLE에 대한 새 값 입력 <[01]>:$/);
     expect(s.printed).toEqual([{ text: '0 또는 1을 입력하십시오.', style: 'err' }]);
     expect(d.journal.depth).toBeLessThanOrEqual(depth + 1);
+  });
+});
+
+describe('the annotation scales saved and reopened', () => {
+  const saveAs = (doc: DrawingDocument, kind: string, version: string) =>
+    readDrawing(
+      kind === 'DXF' ? writeDxf(doc, { version }).data : saveDwg(doc, { version }).data,
+      `back.${kind.toLowerCase()}`,
+    );
+
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DXF', 'AC1032'],
+    ['DWG', 'AC1015'],
+    ['DWG', 'AC1018'],
+    ['DWG', 'AC1024'],
+    ['DWG', 'AC1032'],
+  ])('ANNOALLVISIBLE 0 in model space and a layout stays off through %s %s', async (kind, v) => {
+    const { app, d } = drawing();
+    await run(app, 'ANNOALLVISIBLE', [], { args: '0' });
+    d.journal.commit({ label: 'X', ops: annoAllVisibleOps(d.doc, '*PAPER_SPACE', false) });
+    const back = saveAs(d.doc, kind, v);
+    expect(['*MODEL_SPACE', '*PAPER_SPACE'].map((b) => isAnnoAllVisible(back, b))).toEqual([
+      false,
+      false,
+    ]);
   });
 });

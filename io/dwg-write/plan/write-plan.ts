@@ -1020,6 +1020,8 @@ export class DwgWritePlan {
       }
     }
     for (const o of this.objects) collect(o.o.xdata);
+    // Layout objects are planned apart from the other objects.
+    for (const l of this.layouts) collect(l.obj?.xdata);
     // A layer's transparency and description are written as extended data of their own.
     for (const l of this.layers) collect(layerXdata(l.rec));
     for (const name of names) {
