@@ -434,4 +434,43 @@ describe('the annotation scales saved and reopened', () => {
       false,
     ]);
   });
+
+  it.each([
+    ['DXF', 'AC1015'],
+    ['DXF', 'AC1018'],
+    ['DWG', 'AC1015'],
+    ['DWG', 'AC1018'],
+  ])('a scale named in Vietnamese reads back as typed from %s %s', async (kind, v) => {
+    const { app, d, text: t } = drawing();
+    await run(app, '-SCALELISTEDIT', [text('A'), text('Tỷ lệ 1:25'), text('1:25'), text('E')]);
+    await run(app, '-OBJECTSCALE', [enter, text('Tỷ lệ 1:25'), enter], { selection: [t().handle] });
+    await run(app, 'CANNOSCALE', [], { args: 'Tỷ lệ 1:25' });
+    const h = d.journal.newHandle();
+    const own = { current: 'Mặt cắt 1:25', scales: ['Mặt cắt 1:25', '1:50'] };
+    d.journal.commit({
+      label: 'T',
+      ops: writeScaleList(
+        d.doc,
+        [
+          ...drawingScaleList(d.doc),
+          { name: 'Mặt cắt 1:25', paper: 1, drawing: 25, unit: false, handle: '' },
+        ],
+        () => d.journal.newHandle(),
+      ).ops.concat({
+        kind: 'add',
+        block: MODEL_SPACE,
+        entity: { ...textEntity(h, 'Plain'), xdata: withAnnoScaleXdata(undefined, own) },
+      }),
+    });
+    const back = saveAs(d.doc, kind, v);
+    expect(
+      drawingScaleList(back)
+        .map((e) => e.name)
+        .slice(-2),
+    ).toEqual(['Tỷ lệ 1:25', 'Mặt cắt 1:25']);
+    expect(cannoScaleName(back)).toBe('Tỷ lệ 1:25');
+    const info = annotationInfoOf(back, back.entityIndex.get(t().handle)!)!;
+    expect([info.scales, info.current]).toEqual([['1:50', 'TỶ LỆ 1:25'], 'TỶ LỆ 1:25']);
+    expect(readOwnScaleXdata(back.entityIndex.get(h)!.xdata)).toEqual(own);
+  });
 });

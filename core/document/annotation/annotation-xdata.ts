@@ -3,6 +3,7 @@
 import { upperName, type DrawingDocument, type XDataGroup, type XDataItem } from '../document';
 import type { EntityRecord } from '../entities';
 import { normalizeHandle } from '../handle-text';
+import { decodeUnicodeEscapes } from '../../codepage/codepage';
 
 export const ANNOTATIVE_APP = 'AcadAnnotative';
 export const OWN_SCALES_APP = 'VELMORA_ANNOSCALE';
@@ -87,7 +88,8 @@ export function readOwnScaleXdata(xdata: readonly XDataGroup[] | undefined): Own
   for (const it of g.items) {
     if (it.code === 1002) depth += String(it.value ?? '').trim() === '{' ? 1 : -1;
     else if (it.code === 1000) {
-      const v = String(it.value ?? '');
+      // An older file keeps the letters outside its code page as \U+ escapes.
+      const v = decodeUnicodeEscapes(String(it.value ?? ''));
       if (depth > 0) scales.push(v);
       else if (!current) current = v;
     }

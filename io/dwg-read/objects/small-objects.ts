@@ -105,7 +105,7 @@ export function readScale(r: DwgRecordReader): ScaleRecord {
   r.commonObject();
   const d = r.dat;
   d.BS();
-  const name = d.TV();
+  const name = decodeUnicodeEscapes(d.TV());
   const paperUnits = d.BD();
   const drawingUnits = d.BD();
   const unitScale = d.B() === 1;

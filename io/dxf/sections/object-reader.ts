@@ -133,7 +133,8 @@ export function readObject(record: DxfRecord): ObjectRecord {
       return readWith(record, readSpatialFilter);
     case 'SCALE':
       return readWith(record, (o, t) => {
-        o['name'] = t.str(300);
+        // An older file keeps a scale name's letters outside its code page as \U+ escapes.
+        o['name'] = decodeUnicodeEscapes(t.str(300));
         o['paperUnits'] = t.num(140, 1);
         o['drawingUnits'] = t.num(141, 1);
         o['unitScale'] = t.int(290) === 1;
