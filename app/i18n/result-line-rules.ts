@@ -867,6 +867,11 @@ export const resultLineRules: readonly UiPatternRule[] = [
     return `Không có ${kinds[p[1]!]} "${p[2]}".`;
   }),
   rule(`${N} 용지 단위 = ${N} 도면 단위`, (p) => `${p[1]} đơn vị giấy = ${p[2]} đơn vị bản vẽ`),
+  // -SCALELISTEDIT's "?" list: an optional current mark, the name, then its ratio.
+  rule(
+    `(\\* )?${NAME} {4}${N} 용지 단위 = ${N} 도면 단위`,
+    (p) => `${p[1] ?? ''}${p[2]}    ${p[3]} đơn vị giấy = ${p[4]} đơn vị bản vẽ`,
+  ),
   rule(`축척은 ${N}개를 넘을 수 없습니다\\.`, (p) => `Không được quá ${p[1]} tỷ lệ.`),
   rule(`축척 이름 (.+)이\\(가\\) 겹칩니다\\.`, (p) => `Tên tỷ lệ ${p[1]} bị trùng.`),
   rule(`축척 (.+)을\\(를\\) 찾지 못했습니다\\.`, (p) => `Không tìm thấy tỷ lệ ${p[1]}.`),

@@ -107,5 +107,14 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     ['(1) 전체', '(1) Toàn bộ'],
     // -PSETUPIN's "?" list: the name padded to its column, then the kind.
     ['  \u2068도로 평면\u2069               배치', '  \u2068도로 평면\u2069               Bố cục'],
+    // -SCALELISTEDIT's "?" list: the current scale marked, then the name and its ratio.
+    [
+      '  * \u2068Tỷ lệ 1:25\u2069    1 용지 단위 = 25 도면 단위',
+      '  * \u2068Tỷ lệ 1:25\u2069    1 đơn vị giấy = 25 đơn vị bản vẽ',
+    ],
+    [
+      '    \u20682:1\u2069    2 용지 단위 = 1 도면 단위',
+      '    \u20682:1\u2069    2 đơn vị giấy = 1 đơn vị bản vẽ',
+    ],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toContain(vi));
 });
