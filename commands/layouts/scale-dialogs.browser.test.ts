@@ -184,6 +184,28 @@ describe('the scale list dialog', () => {
     expect(await page.evaluate(names)).toContain('1:10');
     await page.close();
   });
+  it('shows the selected scale: the current one on opening, and one moved down the list', async () => {
+    const page = await dialogPage();
+    await page.evaluate(() => {
+      window.space.setModelAnnotationScale(window.app, window.drawing, '1:100');
+      void window.app.run('SCALELISTEDIT');
+    });
+    await page.locator('.as-list').waitFor();
+    const shown = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.as-list')!.getBoundingClientRect();
+        const sel = document.querySelector('.as-list .ltx-item.sel')!;
+        const r = sel.getBoundingClientRect();
+        return [sel.textContent, r.top >= list.top && r.bottom <= list.bottom];
+      });
+    expect(await shown()).toEqual(['▶ 1:100', true]);
+    await item(page, '1:1').scrollIntoViewIfNeeded();
+    await item(page, '1:1').click();
+    for (let i = 0; i < 12; i++) await page.getByRole('button', { name: '아래로 이동(O)' }).click();
+    expect(await shown()).toEqual(['\u20031:1', true]);
+    await page.screenshot({ path: join(SHOTS, 'scale-list-moved.png') });
+    await page.close();
+  });
 });
 
 describe('the object scale dialog', () => {

@@ -179,6 +179,9 @@ export async function editScaleListDialog(
       list.map((s) => ({ label: `${s === current ? '▶ ' : '\u2003'}${s.name}` })),
       selection === undefined ? undefined : selection < 0 ? [] : [selection],
     );
+    // The entry just chosen, added or moved may lie below the list's scrolled part.
+    if (selection !== undefined && selection >= 0)
+      box.el.children[selection]?.scrollIntoView?.({ block: 'nearest' });
     refresh();
   }
 
