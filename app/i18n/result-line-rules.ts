@@ -875,6 +875,15 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(`축척은 ${N}개를 넘을 수 없습니다\\.`, (p) => `Không được quá ${p[1]} tỷ lệ.`),
   rule(`축척 이름 (.+)이\\(가\\) 겹칩니다\\.`, (p) => `Tên tỷ lệ ${p[1]} bị trùng.`),
   rule(`축척 (.+)을\\(를\\) 찾지 못했습니다\\.`, (p) => `Không tìm thấy tỷ lệ ${p[1]}.`),
+  // A scale list refused for a name a file gave: the name as it stands, then the reason.
+  rule(
+    `(.*): (이름을 입력하십시오\\.|이름은 255자를 넘을 수 없습니다\\.|이름에 제어 문자를 쓸 수 없습니다\\.)`,
+    (p) => {
+      const why = uiDictionary.get(p[2]!);
+      // The parameters manager's empty row reads through its own rule.
+      return why === undefined || p[1] === '(빈 이름)' ? undefined : `${p[1]}: ${why}`;
+    },
+  ),
   rule(
     `(.+): 단위는 0보다 크고 1e9 이하인 수여야 합니다\\.`,
     (p) => `${p[1]}: đơn vị phải là số lớn hơn 0 và không quá 1e9.`,

@@ -107,6 +107,13 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
     ['(1) 전체', '(1) Toàn bộ'],
     // -PSETUPIN's "?" list: the name padded to its column, then the kind.
     ['  \u2068도로 평면\u2069               배치', '  \u2068도로 평면\u2069               Bố cục'],
+    // A scale list refused for a name read from a file: the name, then the reason.
+    ['1:50\t: 이름에 제어 문자를 쓸 수 없습니다.', '1:50\t: Tên không được chứa ký tự điều khiển.'],
+    [
+      'Tỷ lệ 1:50: 이름은 255자를 넘을 수 없습니다.',
+      'Tỷ lệ 1:50: Tên không được dài quá 255 ký tự.',
+    ],
+    ['  : 이름을 입력하십시오.', '  : Hãy nhập tên.'],
     // -SCALELISTEDIT's "?" list: the current scale marked, then the name and its ratio.
     [
       '  * \u2068Tỷ lệ 1:25\u2069    1 용지 단위 = 25 도면 단위',
