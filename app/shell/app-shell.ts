@@ -9,7 +9,7 @@ import {
   openTypedName,
   type HostOpenAnswer,
 } from '../../editor/files/host-files';
-import { rememberOpenedPath } from '../../editor/files/save-pipeline';
+import { lastSaveTarget, rememberOpenedPath } from '../../editor/files/save-pipeline';
 import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName, shownName } from '../ui/dom';
@@ -1003,7 +1003,21 @@ export class AppShell {
   showInfo(): void {
     const d = this.opener?.active;
     if (!d) return;
-    const s = drawingSummary(d, document.documentElement.lang || 'ko');
+    const target = lastSaveTarget(d);
+    const saved =
+      target && d.savedSize !== undefined
+        ? {
+            name: d.saveName,
+            size: d.savedSize,
+            format: target.format,
+            version: target.version,
+            binary: target.binary,
+          }
+        : undefined;
+    const s = drawingSummary(
+      { name: d.name, size: d.size, readMs: d.readMs, doc: d.doc, ...(saved ? { saved } : {}) },
+      document.documentElement.lang || 'ko',
+    );
     const digits = new Intl.NumberFormat(document.documentElement.lang || 'ko');
     const body = createElement(
       'div',

@@ -7,6 +7,8 @@ export interface DrawingInfoSource {
   size: number;
   readMs: number;
   doc: DrawingDocument;
+  /** What the last save wrote: the drawing stands for that file now. */
+  saved?: { name: string; size: number; format: string; version: string; binary: boolean };
 }
 
 export interface DrawingSummary {
@@ -19,7 +21,8 @@ export function drawingSummary(d: DrawingInfoSource, locale = 'ko'): DrawingSumm
   const doc = d.doc;
   let blocks = 0;
   for (const name of doc.blocks.keys()) if (!name.startsWith('*')) blocks++;
-  const format = `${doc.format.toUpperCase()} ${doc.version}${doc.binary ? ' 이진' : ''}`;
+  const kind = d.saved ?? doc;
+  const format = `${kind.format.toUpperCase()} ${kind.version}${kind.binary ? ' 이진' : ''}`;
   const counts = new Map<string, number>();
   for (const e of doc.entityIndex.values()) counts.set(e.type, (counts.get(e.type) ?? 0) + 1);
   // A stable sort keeps first-seen order among equal counts.
@@ -27,7 +30,10 @@ export function drawingSummary(d: DrawingInfoSource, locale = 'ko'): DrawingSumm
   const digits = new Intl.NumberFormat(locale);
   return {
     rows: [
-      ['파일', `${isolateName(d.name)} (${formatByteSize(d.size)})`],
+      [
+        '파일',
+        `${isolateName(d.saved?.name ?? d.name)} (${formatByteSize(d.saved?.size ?? d.size)})`,
+      ],
       ['형식', format],
       ['코드 페이지', doc.codepage],
       ['도면층·블록', `${doc.layers.size}개 · ${blocks}개`],

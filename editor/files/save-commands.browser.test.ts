@@ -1,7 +1,7 @@
 // NEW from a template file chosen in the desktop window's dialog, through the real host with only
 // the dialog program a stand-in first on PATH. The template is saved by the editor itself; its
 // damaged twin is the same file cut short, as a broken copy from a network share is.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import {
 import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 import { readDrawing } from '../../io/read-drawing';
 import { samplesDir } from '../../io/test-samples';
+import { formatByteSize } from '../../app/ui/dom';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-new-template-'));
@@ -145,5 +146,50 @@ describe('Ctrl+S in a field of the properties palette', () => {
     expect(lines()).toBe(before + 1);
     expect(await search.inputValue()).toBe('도로');
     await page.screenshot({ path: join(SHOTS, 'palette-field-ctrl-s.png') });
+  });
+});
+
+describe('DWGINFO of a drawing saved through the host', () => {
+  // The summary is of the file the drawing now stands for, not of what it was opened or made as.
+  it.each([
+    [
+      'a new drawing saved as a template',
+      null,
+      '새 템플릿.dwt',
+      '도면 템플릿 (*.dwt)',
+      'DWG AC1032',
+    ],
+    [
+      'an R14 drawing saved as DXF',
+      'pendulum__2D.dwg',
+      '진자 사본.dxf',
+      'R2018 DXF (*.dxf)',
+      'DXF AC1032',
+    ],
+  ])('%s', async (_case, source, saveAs, label, format) => {
+    const before = await tabs();
+    if (source) {
+      dialog.answer(samplesDir('dwg-external') + source);
+      await typeAnswers(page, ['OPEN']);
+    } else await typeAnswers(page, ['NEW metric']);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.file-tab.doc').length > n,
+      before,
+    );
+    await idle(page, 90_000);
+    const file = join(work, saveAs);
+    dialog.answer(file);
+    await saveAsThroughDialog(page, label);
+    await typeAnswers(page, ['DWGINFO']);
+    const info = page.getByRole('dialog', { name: '도면 정보' });
+    const rows = await info.locator('dl').innerText();
+    await page.screenshot({ path: join(SHOTS, `dwginfo-${saveAs}.png`) });
+    await info.getByRole('button', { name: '닫기' }).last().click();
+    expect(
+      rows
+        .replace(/[\u2066-\u2069]/g, '')
+        .split('\n')
+        .slice(0, 4),
+    ).toEqual(['파일', `${saveAs} (${formatByteSize(statSync(file).size)})`, '형식', format]);
   });
 });
