@@ -1,7 +1,7 @@
 // NEW from a template file chosen in the desktop window's dialog, through the real host with only
 // the dialog program a stand-in first on PATH. The template is saved by the editor itself; its
 // damaged twin is the same file cut short, as a broken copy from a network share is.
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -191,5 +191,49 @@ describe('DWGINFO of a drawing saved through the host', () => {
         .split('\n')
         .slice(0, 4),
     ).toEqual(['파일', `${saveAs} (${formatByteSize(statSync(file).size)})`, '형식', format]);
+  });
+});
+
+describe('QSAVE of a template', () => {
+  // A template stands for its file as a drawing does: a quick save writes it back as a template.
+  it.each([
+    ['made by saving as a template', null],
+    ['opened through the host dialog', '도곽.dwt'],
+  ])('%s writes it back in place without asking', async (_case, copy) => {
+    let file: string;
+    if (copy) {
+      file = join(work, copy);
+      copyFileSync(TEMPLATE, file);
+      const before = await tabs();
+      dialog.answer(file);
+      await typeAnswers(page, ['OPEN']);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.file-tab.doc').length > n,
+        before,
+      );
+      await idle(page);
+    } else {
+      file = join(work, '새 도곽.dwt');
+      await typeCommand(page, 'NEW metric');
+      dialog.answer(file);
+      await saveAsThroughDialog(page, '도면 템플릿 (*.dwt)');
+    }
+    const asked = dialog.calls().length;
+    const bytes = readFileSync(file);
+    await typeCommand(page, '-LAYER', 'N', '경계선', '');
+    const said = (await history(page)).length;
+    await typeAnswers(page, ['QSAVE']);
+    await waitSaved(page, said);
+    const name = file.split('/').pop()!;
+    expect(await printedSince(page, said)).toEqual([
+      '명령: QSAVE',
+      `${name} 저장하는 중…`,
+      expect.stringMatching(
+        new RegExp(`^${name}을\\(를\\) 도면 템플릿 \\(\\*\\.dwt\\) 형식으로 저장했습니다`),
+      ),
+    ]);
+    expect(dialog.calls().length).toBe(asked);
+    expect(readFileSync(file).equals(bytes)).toBe(false);
+    expect([...readDrawing(readFileSync(file), file).layers.keys()]).toContain('경계선');
   });
 });

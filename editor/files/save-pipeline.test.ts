@@ -69,6 +69,7 @@ describe('the quick-save format rule', () => {
     ['a.dwt', { format: 'dwg', version: 'AC1032', binary: false }, 'a.dwt.dwg'],
     ['Plan.DXF', { format: 'dwg', version: 'AC1018', binary: false }, 'Plan.dwg'],
     ['plan.dwg', { format: 'dwg', version: 'AC1032', binary: false, ext: 'dwt' }, 'plan.dwt'],
+    ['도곽.DWT', { format: 'dwg', version: 'AC1032', binary: false, ext: 'dwt' }, '도곽.dwt'],
     ['plan.dwg.bak', { format: 'dxf', version: 'AC1032', binary: false }, 'plan.dwg.bak.dxf'],
   ] as const)('%s saved as %j is named %s', (saveName, target, want) => {
     expect(defaultSaveName(drawing('dwg', 'AC1032', saveName), { ...target })).toBe(want);

@@ -293,14 +293,25 @@ function openedFileTarget(s: DocumentSession<UploadedScene>): SaveTarget | null 
  * the file back when its format does, else the host's dialog asks as before.
  */
 export function rememberOpenedPath(s: DocumentSession<UploadedScene>, path: string): void {
-  const target = openedFileTarget(s);
+  // A template opened from its file saves back as the template it is.
+  const template = /\.dwt$/i.test(path) && s.doc.format === 'dwg';
+  const target: SaveTarget | null = template
+    ? {
+        format: TEMPLATE_SAVE_FORMAT.format,
+        version: TEMPLATE_SAVE_FORMAT.version,
+        binary: false,
+        ext: 'dwt',
+      }
+    : openedFileTarget(s);
   if (!target || lastSaveTargets.has(s)) return;
   lastSaveTargets.set(s, { ...target, path });
   s.savePath = path;
 }
 
 export function defaultSaveName(s: DocumentSession<UploadedScene>, t: SaveTarget): string {
-  return `${stripDrawingExtension(s.saveName)}.${t.ext ?? t.format}`;
+  // A template saved as a template keeps its one extension.
+  const name = t.ext === 'dwt' ? s.saveName.replace(/\.dwt$/i, '') : s.saveName;
+  return `${stripDrawingExtension(name)}.${t.ext ?? t.format}`;
 }
 
 const openInOtherTab = (name: string): string =>
