@@ -1,7 +1,14 @@
 // NEW from a template file chosen in the desktop window's dialog, through the real host with only
 // the dialog program a stand-in first on PATH. The template is saved by the editor itself; its
 // damaged twin is the same file cut short, as a broken copy from a network share is.
-import { copyFileSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +27,7 @@ import { standInHostForFile, type StandIns } from '../../tools/host-stand-ins';
 import { readDrawing } from '../../io/read-drawing';
 import { samplesDir } from '../../io/test-samples';
 import { formatByteSize } from '../../app/ui/dom';
+import { prompted } from '../../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-new-template-'));
@@ -235,5 +243,32 @@ describe('QSAVE of a template', () => {
     expect(dialog.calls().length).toBe(asked);
     expect(readFileSync(file).equals(bytes)).toBe(false);
     expect([...readDrawing(readFileSync(file), file).layers.keys()]).toContain('경계선');
+  });
+});
+
+describe('SAVEAS of a template with file dialogs off', () => {
+  it('offers the template itself, so Enter saves over it once the user agrees', async () => {
+    const file = join(work, '표준 도곽.dwt');
+    copyFileSync(TEMPLATE, file);
+    const before = await tabs();
+    dialog.answer(file);
+    await typeAnswers(page, ['OPEN']);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.file-tab.doc').length > n,
+      before,
+    );
+    await idle(page);
+    await typeCommand(page, 'FILEDIA', '0');
+    await typeCommand(page, '-LAYER', 'N', '표제란', '');
+    const said = (await history(page)).length;
+    await typeAnswers(page, ['SAVEAS', '']);
+    await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
+    await page.screenshot({ path: join(SHOTS, 'saveas-typed-template.png') });
+    await typeAnswers(page, ['Y']);
+    await waitSaved(page, said);
+    await typeCommand(page, 'FILEDIA', '1');
+    expect(await printedSince(page, said)).toContain('파일 이름 입력 <표준 도곽.dwt>:');
+    expect(existsSync(`${file}.dwt`)).toBe(false);
+    expect([...readDrawing(readFileSync(file), file).layers.keys()]).toContain('표제란');
   });
 });

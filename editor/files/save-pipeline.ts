@@ -413,7 +413,7 @@ export async function saveAsTypedName(
   if (!bridge?.typedPath) return saveAsDialog(host, s, ctx);
   const pre = preselectedTarget(s);
   const preExt = pre?.ext ?? pre?.format ?? 'dwg';
-  const fallback = `${stripDrawingExtension(s.saveName)}.${preExt}`;
+  const fallback = pre ? defaultSaveName(s, pre) : `${stripDrawingExtension(s.saveName)}.dwg`;
   let typed = (await ctx.typedName(`파일 이름 입력 <${fallback}>:`)).trim();
   if (typed.length >= 2 && typed.startsWith('"') && typed.endsWith('"'))
     typed = typed.slice(1, -1).trim();
