@@ -32,7 +32,6 @@ const metric: PdfImportOptions = {
   lineweights: true,
   pdfLayers: true,
   currentLayer: 'WORK',
-  mmPerUnit: 1,
 };
 
 const L = (x: number, y: number) => ({ k: 'L' as const, x, y });
@@ -68,10 +67,14 @@ const rect = (closedByLine: boolean): PdfSubpath => ({
 describe('PDF strokes and fills', () => {
   it.each([
     ['1 pt, metric', 1, metric, 35],
-    ['1 pt, imperial', 1, { ...metric, scale: 1 / 72, mmPerUnit: 25.4 }, 35],
+    ['1 pt, imperial', 1, { ...metric, scale: 1 / 72 }, 35],
     ['w = 7 between 5 and 9', 7 / (100 * (25.4 / 72)), metric, 5],
     ['lineweights off', 1, { ...metric, lineweights: false }, -1],
     ['zero width', 0, metric, -1],
+    // A sheet plotted at 1:100 and brought back to real size keeps the widths it was drawn with.
+    ['1 pt brought in 100 times larger', 1, { ...metric, scale: (25.4 / 72) * 100 }, 35],
+    ['1 pt brought in at a hundredth', 1, { ...metric, scale: 25.4 / 72 / 100 }, 35],
+    ['0.709 pt, imperial at 1:500', 0.709, { ...metric, scale: 500 / 72 }, 25],
   ])('lineweight of %s', (_label, width, options, expected) => {
     expect(pdfLineweight(width, options)).toBe(expected);
   });

@@ -33,7 +33,6 @@ export interface PdfImportOptions {
   lineweights: boolean;
   pdfLayers: boolean;
   currentLayer: string;
-  mmPerUnit: number;
 }
 
 export const pdfLayerNames = {
@@ -55,9 +54,13 @@ export function pdfColor(rgb: number): ColorValue {
   return { aci: nearestAci(rgb), rgb };
 }
 
-export function pdfLineweight(width: number, options: PdfImportOptions): number {
+export function pdfLineweight(
+  width: number,
+  options: Pick<PdfImportOptions, 'lineweights'>,
+): number {
   if (!options.lineweights || !(width > 0)) return -1;
-  const w = width * options.scale * options.mmPerUnit * 100;
+  // A lineweight is a width on paper: the page's own, whatever size the page is brought in at.
+  const w = width * (25.4 / 72) * 100;
   let best: number = pdfLineweights[0];
   // A tie within rounding noise keeps the smaller value.
   for (const v of pdfLineweights) if (Math.abs(v - w) < Math.abs(best - w) - 1e-9) best = v;
@@ -464,7 +467,6 @@ export async function runPdfImport(app: EditorController, ctx: CommandContext): 
     lineweights: choice.lineweights,
     pdfLayers: choice.layers === 'pdf',
     currentLayer: currentProperties(doc).layer,
-    mmPerUnit: metric ? 1 : 25.4,
   });
   if (converted.entities.length === 0) {
     ctx.print('가져올 벡터 형상이나 문자가 없습니다(스캔한 그림 PDF일 수 있습니다).', 'err');
