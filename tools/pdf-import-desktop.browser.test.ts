@@ -11,6 +11,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { drawingTabsAre, history, idle, printedSince, typeAnswers } from './app-driver';
+import { buildPdf } from '../commands/references/pdf-test-fixtures';
 import { savedByHost, standInHostForFile, type StandIns } from './host-stand-ins';
 import type { DesktopWindow } from '../desktop/desktop-window';
 
@@ -66,6 +67,18 @@ const modelOf = (): Promise<Made[]> =>
     }));
   });
 
+/** The entries of the lists that do not show whole when chosen in their closed list. */
+function cutOptions(lists: Element[]): string[] {
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  return (lists as HTMLSelectElement[]).flatMap((l) => {
+    const s = getComputedStyle(l);
+    ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    // The list's arrow takes about one line height of the room inside its padding.
+    const room = l.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - 16;
+    return [...l.options].filter((o) => ctx.measureText(o.text).width > room).map((o) => o.text);
+  });
+}
+
 describe('PDFIMPORT in the desktop window', () => {
   it('a plotted sheet brought back ten times larger keeps its note and the widths its lines were plotted with; U takes it out', async () => {
     const dxf = join(work, '현장 배치도.dxf');
@@ -90,6 +103,9 @@ describe('PDFIMPORT in the desktop window', () => {
     dialog.answer(sheet.path);
     await typeAnswers(page, ['PDFIMPORT']);
     const form = page.getByRole('dialog', { name: 'PDF 가져오기' });
+    await form.waitFor();
+    await expect.poll(() => form.locator('select').evaluateAll(cutOptions)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'pdfimport-desktop-dialog.png') });
     await form.getByLabel('축척(1 = 실제 크기, mm)').fill('10');
     await form.getByRole('button', { name: '확인' }).click();
     await typeAnswers(page, ['300,0']);
@@ -111,5 +127,27 @@ describe('PDFIMPORT in the desktop window', () => {
     await typeAnswers(page, ['U']);
     await idle(page);
     expect(await modelOf()).toHaveLength(before);
+  });
+
+  it('the layer choice shows whole in the Vietnamese interface too', async () => {
+    const pdf = join(work, 'bản vẽ.pdf');
+    writeFileSync(pdf, buildPdf([{ content: '0 0 m 100 50 l S' }]));
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    try {
+      dialog.answer(pdf);
+      await typeAnswers(page, ['PDFIMPORT']);
+      const form = page.getByRole('dialog', { name: 'Nhập PDF' });
+      await form.waitFor();
+      await expect
+        .poll(() => form.locator('select').evaluateAll(cutOptions))
+        .toEqual([])
+        .finally(() => page.screenshot({ path: join(SHOTS, 'pdfimport-desktop-dialog-vi.png') }))
+        .finally(() => form.getByRole('button', { name: 'Hủy' }).click());
+      await form.waitFor({ state: 'detached' });
+    } finally {
+      await page.locator('.titlebar .ui-lang-toggle').click();
+      await page.waitForFunction(() => document.documentElement.lang !== 'vi');
+    }
   });
 });

@@ -145,6 +145,7 @@ export function showFormDialog(
       changed(read().values);
     }
     setTimeout(() => {
+      widenForLists(backdrop, form);
       const first = fields.find((f) => f.type !== 'custom');
       const control = first && controls.get(first);
       if (!control) return;
@@ -152,6 +153,39 @@ export function showFormDialog(
       if (control instanceof HTMLInputElement && control.type === 'text') control.select();
     }, 0);
   });
+}
+
+/** Room a closed list keeps for its arrow and the arrow's margin, inside its padding. */
+const LIST_ARROW = 28;
+
+/**
+ * Widens the dialog, within the window, until each list shows its longest entry whole: a closed
+ * list shows only the entry chosen, and a cut one hides what sets the choices apart. Run once the
+ * entries are in the interface's language.
+ */
+function widenForLists(backdrop: HTMLElement, form: HTMLElement): void {
+  const dialog = backdrop.querySelector<HTMLElement>('.dialog');
+  const lists = [...form.querySelectorAll('select')];
+  if (!dialog || lists.length === 0) return;
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return;
+  const deficit = () =>
+    Math.max(
+      0,
+      ...lists.map((l) => {
+        const s = getComputedStyle(l);
+        ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const room = l.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        const widest = Math.max(0, ...[...l.options].map((o) => ctx.measureText(o.text).width));
+        return Math.ceil(widest + LIST_ARROW - room);
+      }),
+    );
+  // The list's column takes only part of what the dialog gains; a few rounds settle it.
+  for (let round = 0, short = deficit(); short > 0 && round < 4; round++, short = deficit()) {
+    const before = dialog.offsetWidth;
+    dialog.style.width = `min(${before + short}px, 100%)`;
+    if (dialog.offsetWidth <= before) return;
+  }
 }
 
 function buildControl(field: FormField): Control {
