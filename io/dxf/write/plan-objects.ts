@@ -210,6 +210,13 @@ export function dxfVersionHolds(type: string, version: string): boolean {
   return !lacksKind(type.toUpperCase(), dxfVersionNumber(version));
 }
 
+/** A record of a kind the version lacks that holds nothing read from a file: the drawing's own
+ * stock styles, made again on open, whose entries go unsaid as the DWG writer leaves them. */
+function builtForLackingKind(plan: DxfWritePlan, o: Rec | undefined): boolean {
+  if (!o || !lacksKind(str(o.type), plan.ver)) return false;
+  return !hasRaw(o) && !(Array.isArray(o.xdata) && o.xdata.length > 0) && !o.color;
+}
+
 export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   const type = str(o.type);
   if (lacksKind(type, plan.ver)) return false;
@@ -365,7 +372,7 @@ export function planObjects(plan: DxfWritePlan): void {
       const target = h ? objs.get(h) : undefined;
       if (h && (plan.objByH.has(h) || plan.live.has(h)) && target?.type !== 'LAYOUT')
         list.push([name, h]);
-      else if (target?.type === 'LAYOUT') continue;
+      else if (target?.type === 'LAYOUT' || builtForLackingKind(plan, target)) continue;
       else
         plan.warn(
           'dictionary.entry_dropped',

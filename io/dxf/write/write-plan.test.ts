@@ -327,6 +327,18 @@ describe('objects', () => {
     expect(warning(w, 'object.root_created')).toBeUndefined();
   });
 
+  it.each([
+    ['AC1015', ['MLINESTYLE']],
+    ['AC1018', ['MLINESTYLE', 'TABLESTYLE']],
+  ])("leaves a fresh drawing's own styles of kinds %s lacks out unsaid", (version, kept) => {
+    const doc = createNewDrawing('metric');
+    const w = write(doc, { version });
+    expect(warning(w, 'dictionary.entry_dropped')).toBeUndefined();
+    const back = readDxf(writeDxf(doc, { version }).data);
+    const styles = [...back.objects.values()].filter((o) => /STYLE$/.test(o.type));
+    expect(styles.map((o) => o.type).sort()).toEqual(kept);
+  });
+
   it('drops a group whose entities are not written, with its entry', () => {
     const doc = newDocument();
     doc.rootDictionary = '20';
