@@ -5,6 +5,7 @@ import {
   type DictionaryObject,
   type DrawingDocument,
   type LayerRecord,
+  type RawTag,
 } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import type {
@@ -325,6 +326,49 @@ describe('fixes', () => {
     expect((after as MultileaderEntity | undefined)?.leaderLineTypeHandle).toBe(
       doc.linetypes.get('STD')!.handle,
     );
+  });
+
+  it('moves the cells of tables and table styles off the replaced text style', () => {
+    const { doc, journal } = drawing();
+    doc.textStyles.set('TX', { ...doc.textStyles.get('STANDARD')!, name: 'Tx', handle: 'AC' });
+    const cells = (...names: string[]) => [
+      { code: 100, value: 'AcDbTable' },
+      ...names.map((value) => ({ code: 7, value })),
+    ];
+    doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.push(ent('ACAD_TABLE', 'T1', { layer: '0', raw: cells('tx', 'Standard') }));
+    addBlock(doc, 'XR', 'F0', [ent('ACAD_TABLE', 'F5', { layer: '0', raw: cells('TX') })], 4);
+    doc.objects.set('TS1', {
+      type: 'TABLESTYLE',
+      handle: 'TS1',
+      owner: '0',
+      raw: [{ code: 100, value: 'AcDbTableStyle' }, ...cells('Tx').slice(1)],
+    });
+    expect(remainingReferences(doc, 'textStyle', 'TX')).toBe(3);
+    const std = createNewDrawing('metric');
+    std.textStyles.set('STD', { ...std.textStyles.get('STANDARD')!, name: 'Std', handle: 'F1' });
+    const [p] = findStandardsProblems(doc, files(std), ['textStyle']).filter(
+      (x) => x.name === 'Tx',
+    );
+    const fix = buildNameFix(
+      doc,
+      p!,
+      p!.candidates.find((c) => c.name === 'Std')!,
+      files(std),
+      () => journal.newHandle(),
+    )!;
+    const codes7 = (tags: unknown) =>
+      (tags as RawTag[]).filter((t) => t.code === 7).map((t) => t.value);
+    expect(fix.entities.map((e) => codes7((e.after as { raw?: unknown }).raw))).toEqual([
+      ['Std', 'Standard'],
+    ]);
+    journal.commit({ label: 't', ops: fix.pre });
+    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+    for (const { before, after } of fix.entities) model[model.indexOf(before)] = after;
+    expect(codes7(doc.objects.get('TS1')!['raw'])).toEqual(['Std']);
+    // The external reference's table still names it, so the style stays.
+    expect(remainingReferences(doc, 'textStyle', 'TX')).toBe(1);
   });
 
   it('onto a same-named candidate deletes nothing; a property fix copies the standard linetype in', () => {

@@ -31,6 +31,8 @@ import type {
 import type { JournalOp } from '../../core/document/journal-ops';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { listMleaderStyles } from '../../core/document/tables/style-lists';
+import { remapTableTextStyles } from '../../core/document/tables/table-marker';
+import { remapTableStyleTextStyles } from '../../core/document/tables/table-styles';
 import { layerDeletionOps } from '../shared/layers/layer-ops';
 import { newXrecordObject } from '../shared/tag-lists';
 
@@ -515,6 +517,10 @@ export function buildNameFix(
     pushDimStyleOps(doc, pre, ['DIMLTYPE', 'DIMLTEX1', 'DIMLTEX2'], same, target);
   } else if (kind === 'textStyle') {
     pushDimStyleOps(doc, pre, ['DIMTXSTY'], same, target);
+    for (const o of doc.objects.values()) {
+      const after = remapTableStyleTextStyles(o, (n) => (same(n) ? target : n));
+      if (after) pre.push({ kind: 'object', key: normalizeHandle(o.handle), before: o, after });
+    }
     if (oldHandle && targetHandle)
       for (const { obj } of listMleaderStyles(doc)) {
         if (normalizeHandle(String(obj['textStyleHandle'] ?? '')) !== oldHandle) continue;
@@ -606,6 +612,12 @@ function rewriteEntity(
         if (isOld(m.context?.text?.styleHandle))
           (own() as unknown as MultileaderEntity).context.text!.styleHandle = targetHandle;
       }
+      {
+        const table = remapTableTextStyles((copy ?? e) as EntityRecord & { raw?: RawTag[] }, (n) =>
+          same(n) ? target : n,
+        );
+        if (table) copy = table as EntityRecord & Record<string, unknown>;
+      }
       break;
     case 'dimStyle':
       if (['DIMENSION', 'LEADER', 'TOLERANCE'].includes(e.type) && same(loose['dimStyle']))
@@ -683,6 +695,9 @@ export function remainingReferences(
         : [];
   for (const ds of doc.dimStyles.values())
     if (ds.vars instanceof Map && vars.some((v) => same(ds.vars.get(v)))) n++;
+  if (kind === 'textStyle')
+    for (const o of doc.objects.values())
+      if (remapTableStyleTextStyles(o, (v) => (same(v) ? '\u0000' : v))) n++;
   // Linetype elements draw their text in a style they hold by handle.
   if (kind === 'textStyle' && oldHandle)
     for (const lt of doc.linetypes.values())

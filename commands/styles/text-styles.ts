@@ -11,6 +11,7 @@ import {
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { remapTableTextStyles } from '../../core/document/tables/table-marker';
+import { remapTableStyleTextStyles } from '../../core/document/tables/table-styles';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { scanUsage } from '../purge/purge-scan';
 
@@ -128,13 +129,8 @@ export function renameTextStyleOps(
     if (sameName(v, key)) ops.push({ kind: 'header', name: h, before: v, after: to });
   }
   for (const o of doc.objects.values()) {
-    if (o.type !== 'TABLESTYLE' || !Array.isArray(o['raw'])) continue;
-    const raw = o['raw'] as RawTag[];
-    if (!raw.some((t) => t.code === 7 && sameName(t.value, key))) continue;
-    const next = raw.map((t) => (t.code === 7 && sameName(t.value, key) ? { ...t, value: to } : t));
-    const after: typeof o = { ...o, raw: next };
-    delete after['dwgRaw'];
-    ops.push({ kind: 'object', key: normalizeHandle(o.handle), before: o, after });
+    const after = remapTableStyleTextStyles(o, map);
+    if (after) ops.push({ kind: 'object', key: normalizeHandle(o.handle), before: o, after });
   }
   return ops;
 }

@@ -238,6 +238,27 @@ export function writeTableStyleTags(style: TableStyle, version: number): RawTag[
   return t;
 }
 
+/** A copy of a table style with its cells' text style names passed through the mapping, or null. */
+export function remapTableStyleTextStyles(
+  obj: ObjectRecord,
+  mapping: (name: string) => string,
+): ObjectRecord | null {
+  if (obj.type !== 'TABLESTYLE' || !Array.isArray(obj['raw'])) return null;
+  const raw = obj['raw'] as RawTag[];
+  let changed = false;
+  const next = raw.map((t) => {
+    if (t.code !== 7 || typeof t.value !== 'string') return t;
+    const to = mapping(t.value);
+    if (to === t.value) return t;
+    changed = true;
+    return { ...t, value: to };
+  });
+  if (!changed) return null;
+  const after: ObjectRecord = { ...obj, raw: next };
+  delete after['dwgRaw'];
+  return after;
+}
+
 export function findTableStyleDictionary(doc: DrawingDocument): DictionaryObject | null {
   return findStyleDictionary(doc, 'ACAD_TABLESTYLE', 'TABLESTYLE');
 }
