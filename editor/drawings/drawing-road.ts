@@ -2,7 +2,13 @@
 // model scene in the view, activation, the first camera, and closing again.
 import { PRODUCT_INFO, windowTitleOf } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
-import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  PAPER_SPACE,
+  type DrawingDocument,
+  type VportRecord,
+} from '../../core/document/document';
+import { newActiveVport } from '../../core/document/records/new-drawing';
 import type { ViewportEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type {
@@ -294,9 +300,11 @@ export class DrawingRoad {
       tiled(s);
       if (s.tiles) return;
     }
-    const vp = s.doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
+    const saved = s.doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
+    const holds = s.scenes.get(MODEL_SPACE)?.bounds;
+    const vp = saved && !(holds && unchosenView(s.doc, saved)) ? saved : undefined;
     const aspect = vp && vp.aspect > 0 ? vp.aspect : view.w / view.h;
-    const box = vp && savedViewBox(vp.center, vp.height, aspect, s.scenes.get(MODEL_SPACE)?.bounds);
+    const box = vp && savedViewBox(vp.center, vp.height, aspect, holds);
     if (box) view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
     else view.zoomExtents(false);
   }
@@ -431,6 +439,27 @@ type Box = { minX: number; minY: number; maxX: number; maxY: number };
  * The corners of a stored view (centre, height, width / height) when it sees the drawn content
  * at a sensible size; null sends the caller to the extents.
  */
+/**
+ * A new drawing's stock view in a file that holds no extents: no one chose it, and a few lines
+ * near its edge open out of sight, so such a drawing opens on what it holds.
+ */
+function unchosenView(doc: DrawingDocument, vp: VportRecord): boolean {
+  const lo = doc.header.get('$EXTMIN') as { x?: unknown } | undefined;
+  const hi = doc.header.get('$EXTMAX') as { x?: unknown } | undefined;
+  const noExtents = !(typeof lo?.x === 'number' && typeof hi?.x === 'number' && lo.x <= hi.x);
+  return (
+    noExtents &&
+    [true, false].some((metric) => {
+      const stock = newActiveVport(metric);
+      return (
+        vp.height === stock.height &&
+        vp.center?.x === stock.center.x &&
+        vp.center?.y === stock.center.y
+      );
+    })
+  );
+}
+
 function savedViewBox(
   c: { x: number; y: number } | undefined,
   h: number,

@@ -12,10 +12,13 @@ import {
   newMetricDrawing,
   saveAsThroughDialog,
   typeAnswers,
+  litAtScreen,
+  screenOf,
   typeCommand,
   viewSettled,
 } from '../../tools/app-driver';
 import { standInHostForFile } from '../../tools/host-stand-ins';
+import { writeReferringDxf } from '../../tools/references-journey-files';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-first-view-'));
@@ -61,5 +64,38 @@ describe('a drawing opened from the start page', () => {
     await viewSettled(page);
     expect(await tileCameras()).toEqual(before);
     await page.screenshot({ path: join(SHOTS, 'first-view-tiles.png') });
+  });
+
+  it.each([
+    [
+      'along the foot of the stock view',
+      [
+        [0, 0, 30, 0],
+        [30, 0, 30, 20],
+        [0, 20, 30, 20],
+      ],
+    ],
+    [
+      'beside it',
+      [
+        [-400, 0, -370, 0],
+        [-370, 0, -370, 20],
+      ],
+    ],
+  ] as const)('a few lines %s with no view of their own open in sight', async (_, lines) => {
+    const path = join(work, `lines-${lines.length}.dxf`);
+    writeReferringDxf(path, lines as never);
+    await typeCommand(page, 'CLOSE');
+    await tabsAre(0);
+    opened.dialog.answer(path);
+    await typeAnswers(page, ['OPEN']);
+    await tabsAre(1);
+    await idle(page, 90_000);
+    await viewSettled(page);
+    await page.screenshot({ path: join(SHOTS, `first-view-lines-${lines.length}.png`) });
+    const mids = await Promise.all(
+      lines.map(([x0, y0, x1, y1]) => screenOf(page, (x0 + x1) / 2, (y0 + y1) / 2)),
+    );
+    expect(await litAtScreen(page, mids)).toBe(lines.length);
   });
 });
