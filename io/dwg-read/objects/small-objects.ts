@@ -128,7 +128,7 @@ export function readImageDef(r: DwgRecordReader): ImageDefRecord {
   const d = r.dat;
   d.BL();
   const imageSize = d.RD2();
-  const fileName = d.TV();
+  const fileName = decodeUnicodeEscapes(d.TV());
   const loaded = d.B() === 1;
   const resolutionUnits = d.RC();
   const pixelSize = d.RD2();
@@ -143,8 +143,8 @@ export function readImageDef(r: DwgRecordReader): ImageDefRecord {
 
 export function readUnderlayDefinition(r: DwgRecordReader, type: string): UnderlayDefinitionRecord {
   r.commonObject();
-  const fileName = r.dat.TV();
-  const name = r.dat.TV();
+  const fileName = decodeUnicodeEscapes(r.dat.TV());
+  const name = decodeUnicodeEscapes(r.dat.TV());
   return Object.assign(objectBase(r, type), { fileName, name });
 }
 

@@ -1,4 +1,5 @@
 // XRECORD objects: their group-code data in the {code, value} form the DXF reader gives.
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { DwgFormatError, type DwgBitReader } from '../bits/bit-reader';
 import {
   handleHex,
@@ -50,7 +51,8 @@ export function readXrecordValue(d: DwgBitReader, code: number, version: number)
     }
     const n = d.checkCount(d.RSu(), 8);
     d.RC();
-    return d.bytesToString(n);
+    // Letters outside the code page come as \U+ escapes.
+    return decodeUnicodeEscapes(d.bytesToString(n));
   }
   if (inRange(code, POINT)) {
     return [d.RD(), d.RD(), d.RD()].map((v) => String(v)).join(',');

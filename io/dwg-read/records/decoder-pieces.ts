@@ -1,6 +1,7 @@
 // Small reading pieces the DWG object decoders share: handle texts, entity linetype names and
 // colours, extrusions, insert scales, owned entities, extended data as xdata, bit copies,
 // linetype texts, spline pieces and view-mode bits.
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import type { ColorValue, XDataGroup } from '../../../core/document/document';
 import type { Point3 } from '../../../core/math/point';
 import { clampedUniformKnots, evaluateNurbs } from '../../../core/curves/nurbs-eval';
@@ -176,7 +177,14 @@ export function eedToXdata(
   if (!eed || eed.length === 0) return undefined;
   return eed.map((b) => ({
     app: appName(b.app) ?? b.app.toString(16).toUpperCase(),
-    items: b.items.map((i) => ({ code: i.code, value: i.value })),
+    // Saves before R2007 write letters outside the code page as \U+ escapes.
+    items: b.items.map((i) => ({
+      code: i.code,
+      value:
+        (i.code === 1000 || i.code === 1003) && typeof i.value === 'string'
+          ? decodeUnicodeEscapes(i.value)
+          : i.value,
+    })),
   }));
 }
 

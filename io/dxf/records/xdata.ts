@@ -1,7 +1,8 @@
 // Extended data: items grouped under the application (1001) that opens each group.
 import type { XDataGroup, XDataItem } from '../../../core/document/document';
 import type { TagValue } from '../tags/tag-reader';
-import { hexToBytes, toNumber, toText } from './tag-values';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
+import { hexToBytes, toName, toNumber, toText } from './tag-values';
 
 export function parseXdata(codes: number[], values: TagValue[], start = 0): XDataGroup[] {
   const groups: XDataGroup[] = [];
@@ -10,7 +11,7 @@ export function parseXdata(codes: number[], values: TagValue[], start = 0): XDat
     const code = codes[i]!;
     const v = values[i];
     if (code === 1001) {
-      cur = { app: toText(v), items: [] };
+      cur = { app: toName(v), items: [] };
       groups.push(cur);
       continue;
     }
@@ -28,6 +29,9 @@ export function parseXdata(codes: number[], values: TagValue[], start = 0): XDat
       item = { code, value: hexToBytes(toText(v)) };
     } else if ((code >= 1040 && code <= 1042) || (code >= 1060 && code <= 1071)) {
       item = { code, value: toNumber(v) };
+    } else if (code === 1000 || code === 1003) {
+      // Saves before R2007 write letters outside the code page as \U+ escapes.
+      item = { code, value: decodeUnicodeEscapes(toText(v)) };
     } else {
       item = { code, value: toText(v) };
     }

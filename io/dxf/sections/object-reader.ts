@@ -18,6 +18,7 @@ import type { DxfRecord } from '../tags/record-stream';
 import { TagRecord } from '../records/tag-record';
 import { toHandle, toInt, toName, toNumber, toText } from '../records/tag-values';
 import { parseXdata } from '../records/xdata';
+import { codeClass, GC_STR } from '../tags/group-code-type';
 
 export interface ObjectCommonResult {
   base: ObjectRecord;
@@ -120,8 +121,8 @@ export function readObject(record: DxfRecord): ObjectRecord {
     case 'DWFDEFINITION':
     case 'DGNDEFINITION':
       return readWith(record, (o, t) => {
-        o['fileName'] = t.str(1);
-        o['name'] = t.str(2);
+        o['fileName'] = decodeUnicodeEscapes(t.str(1));
+        o['name'] = decodeUnicodeEscapes(t.str(2));
       });
     case 'SORTENTSTABLE':
       return readWith(record, readSortentsTable);
@@ -218,7 +219,7 @@ function readMleaderStyle(o: ObjectRecord, tags: TagRecord): void {
 }
 
 function readImageDef(o: ObjectRecord, tags: TagRecord): void {
-  o['fileName'] = tags.str(1);
+  o['fileName'] = decodeUnicodeEscapes(tags.str(1));
   o['imageSize'] = tags.has(10) ? tags.point2At(tags.find(10)) : { x: 1, y: 1 };
   o['pixelSize'] = tags.has(11) ? tags.point2At(tags.find(11)) : { x: 1, y: 1 };
   o['loaded'] = tags.int(280) === 1;
@@ -257,8 +258,13 @@ function readXrecord(o: ObjectRecord, tags: TagRecord): void {
     from = 1;
   }
   const data: RawTag[] = [];
-  for (let i = from; i < tags.length; i++)
-    data.push({ code: tags.codes[i]!, value: tags.values[i]! });
+  for (let i = from; i < tags.length; i++) {
+    const code = tags.codes[i]!;
+    const value = tags.values[i]!;
+    // Saves before R2007 write letters outside the code page as \U+ escapes.
+    const text = typeof value === 'string' && codeClass(code) === GC_STR;
+    data.push({ code, value: text ? decodeUnicodeEscapes(value) : value });
+  }
   o['cloning'] = cloning;
   o['data'] = data;
 }
