@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { upperName, type DrawingDocument } from '../core/document/document';
 import { fullDocument } from './dwg-write/test-support/save-fixture';
 import { saveDwg } from './dwg-write/save-dwg';
+import { dxfVersionHolds } from './dxf/write/plan-objects';
 import { writeDxf } from './dxf/write/write-dxf';
 import { readDrawing } from './read-drawing';
 
@@ -105,6 +106,24 @@ function localised(): DrawingDocument {
     styleSheet: `흑백 ${K}.ctb`,
   });
   doc.layouts[1]!.name = `배치 ${K}`;
+  doc.vports.push({ ...doc.vports[0]!, name: `구성 ${K}`, handle: '67' });
+  doc.blocks.set(upperName(`참조 ${K}`), {
+    ...door,
+    name: `참조 ${K}`,
+    handle: '68',
+    recordHandle: '69',
+    endHandle: '6A',
+    flags: 4,
+    description: '',
+    xrefPath: `D:\\현장\\Nền ${K}.dwg`,
+    entities: [],
+  });
+  const copyOf = (h: string, to: string, dict: string, name: string) => {
+    doc.objects.set(to, { ...structuredClone(obj(h)), handle: to } as never);
+    (obj(dict).entries as Map<string, string>).set(name, to);
+  };
+  copyOf('316', '31B', '315', `지시선 ${K}`);
+  copyOf('318', '31C', '317', `표 ${K}`);
   return doc;
 }
 
@@ -156,6 +175,13 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
     image: ofType('IMAGEDEF')[0]?.fileName,
     pageSetup: plot && [plot.pageSetupName, plot.styleSheet],
     layouts: doc.layouts.map((l) => l.name).filter(ours),
+    vports: doc.vports.map((v) => v.name).filter(ours),
+    xrefPath: [...doc.blocks.values()].map((b) => b.xrefPath).filter(ours),
+    styleKeys: objs
+      .filter((o) => o.type === 'DICTIONARY')
+      .flatMap((o) => entries(o))
+      .filter((k) => /지시선|표 /.test(k))
+      .sort(),
   };
 }
 
@@ -173,9 +199,15 @@ describe('Korean and Vietnamese strings read back as written', () => {
     const save = (d: DrawingDocument) =>
       format === 'DXF' ? writeDxf(d, { version }).data : saveDwg(d, { version }).data;
     const name = `a.${format.toLowerCase()}`;
+    // DXF leaves out the style kinds its version lacks; DWG keeps them.
+    const held = (type: string) => format === 'DWG' || dxfVersionHolds(type, version);
+    const styleKeys = [
+      ...(held('MLEADERSTYLE') ? [`지시선 ${K}`] : []),
+      ...(held('TABLESTYLE') ? [`표 ${K}`] : []),
+    ];
     const back = readDrawing(save(doc), name);
-    expect(strings(back)).toEqual(want);
-    expect(strings(readDrawing(save(back), name))).toEqual(want);
+    expect(strings(back)).toEqual({ ...want, styleKeys });
+    expect(strings(readDrawing(save(back), name))).toEqual({ ...want, styleKeys });
   });
 
   it('from a DXF R12 save, in the tables, texts, attributes and extended data it holds', () => {

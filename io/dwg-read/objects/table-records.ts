@@ -293,7 +293,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
   let ownedCount = 0;
   if (v >= 1018 && plain) ownedCount = d.BL();
   const basePoint = d.BD3();
-  const xrefPath = d.TV();
+  const xrefPath = decodeUnicodeEscapes(d.TV());
   let inserts = 0;
   let description = '';
   if (v >= 1015) {

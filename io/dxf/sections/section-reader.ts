@@ -379,7 +379,8 @@ function blockFromRecord(r: DxfRecord): BlockRecord {
     entities: [],
   };
   const path = first(1);
-  if (path !== undefined && String(path) !== '') block.xrefPath = String(path);
+  if (path !== undefined && String(path) !== '')
+    block.xrefPath = decodeUnicodeEscapes(String(path));
   if (flags & 4 && !(flags & 32)) block.xrefUnloaded = true;
   const desc = first(4);
   if (desc !== undefined && String(desc) !== '')
