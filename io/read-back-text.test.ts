@@ -2,6 +2,8 @@
 // code page as \U+ escapes, come back as written wherever a string lives.
 import { describe, expect, it } from 'vitest';
 import { upperName, type DrawingDocument } from '../core/document/document';
+import { setDimOverrides } from '../core/dimension/dstyle-xdata';
+import { testDimension } from '../core/dimension/test-fixtures';
 import { fullDocument } from './dwg-write/test-support/save-fixture';
 import { saveDwg } from './dwg-write/save-dwg';
 import { dxfVersionHolds } from './dxf/write/plan-objects';
@@ -89,6 +91,18 @@ function localised(): DrawingDocument {
       ],
     },
   );
+  ms.push(
+    setDimOverrides(
+      testDimension({
+        handle: '254',
+        defPoint: { x: 100, y: 10, z: 0 },
+        defPoint3: { x: 100, y: 0, z: 0 },
+        textMid: { x: 50, y: 12, z: 0 },
+        text: `치수 ${K} <>`,
+      }),
+      new Map([[3, ` ${K}`]]),
+    ) as never,
+  );
   const first = ms[0]!;
   first.xdata = [{ app: 'SiteApp', items: [{ code: 1000, value: `확장 ${K}` }] }];
   const obj = (h: string) => doc.objects.get(h) as unknown as Rec;
@@ -122,6 +136,26 @@ function localised(): DrawingDocument {
     doc.objects.set(to, { ...structuredClone(obj(h)), handle: to } as never);
     (obj(dict).entries as Map<string, string>).set(name, to);
   };
+  doc.objects.set('31D', {
+    type: 'FIELD',
+    handle: '31D',
+    owner: '300',
+    field: {
+      evaluator: '_text',
+      code: `필드 ${K}`,
+      children: [],
+      objects: [],
+      format: '',
+      evalOptions: 1,
+      filingOptions: 0,
+      state: 2,
+      evalStatus: 1,
+      errorCode: 0,
+      errorMessage: '',
+      value: { type: 4, value: `값 ${K}` },
+      valueString: `값 ${K}`,
+    },
+  } as never);
   copyOf('316', '31B', '315', `지시선 ${K}`);
   copyOf('318', '31C', '317', `표 ${K}`);
   return doc;
@@ -145,6 +179,9 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
   );
   const all = [...doc.blocks.values()].flatMap((b) => b.entities) as unknown as Rec[];
   const byType = (t: string) => all.filter((e) => e.type === t);
+  // Dimension blocks made on save hold texts of their own.
+  const model = doc.blocks.get('*MODEL_SPACE')!.entities as unknown as Rec[];
+  const inModel = (t: string) => model.filter((e) => e.type === t);
   const insert = byType('INSERT').find((e) => Array.isArray(e.attribs) && e.attribs.length);
   const attrib = (insert?.attribs as Rec[] | undefined)?.[0];
   const plot = ofType('PLOTSETTINGS')[0]?.plot as Rec | undefined;
@@ -162,8 +199,12 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
     blockDescription: doc.blocks.get('DOOR')?.description,
     attdef: byType('ATTDEF').map((a) => [a.tag, a.prompt, a.text]),
     attrib: attrib && [attrib.tag, attrib.text],
-    text: byType('TEXT').map((t) => t.text),
-    mtext: byType('MTEXT').map((t) => t.text),
+    text: inModel('TEXT').map((t) => t.text),
+    mtext: inModel('MTEXT').map((t) => t.text),
+    dimension: byType('DIMENSION').map((d) => [
+      d.text,
+      (d.overrides as Map<number, unknown> | undefined)?.get(3),
+    ]),
     xdata: all
       .flatMap((e) => (e.xdata as { items: Rec[] }[] | undefined) ?? [])
       .flatMap((g) => g.items.map((i) => i.value))
@@ -175,6 +216,10 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
     image: ofType('IMAGEDEF')[0]?.fileName,
     pageSetup: plot && [plot.pageSetupName, plot.styleSheet],
     layouts: doc.layouts.map((l) => l.name).filter(ours),
+    field: ofType('FIELD').map((o) => {
+      const f = o.field as Rec;
+      return [f.code, (f.value as Rec | undefined)?.value, f.valueString];
+    }),
     vports: doc.vports.map((v) => v.name).filter(ours),
     xrefPath: [...doc.blocks.values()].map((b) => b.xrefPath).filter(ours),
     styleKeys: objs
@@ -199,22 +244,24 @@ describe('Korean and Vietnamese strings read back as written', () => {
     const save = (d: DrawingDocument) =>
       format === 'DXF' ? writeDxf(d, { version }).data : saveDwg(d, { version }).data;
     const name = `a.${format.toLowerCase()}`;
-    // DXF leaves out the style kinds its version lacks; DWG keeps them.
-    const held = (type: string) => format === 'DWG' || dxfVersionHolds(type, version);
+    // DXF leaves out the kinds its version lacks; DWG keeps the styles, and fields from R2004.
+    const held = (type: string) =>
+      format === 'DWG' ? type !== 'FIELD' || version !== 'AC1015' : dxfVersionHolds(type, version);
     const styleKeys = [
       ...(held('MLEADERSTYLE') ? [`지시선 ${K}`] : []),
       ...(held('TABLESTYLE') ? [`표 ${K}`] : []),
     ];
+    const field = held('FIELD') ? want.field : [];
     const back = readDrawing(save(doc), name);
-    expect(strings(back)).toEqual({ ...want, styleKeys });
-    expect(strings(readDrawing(save(back), name))).toEqual({ ...want, styleKeys });
+    expect(strings(back)).toEqual({ ...want, styleKeys, field });
+    expect(strings(readDrawing(save(back), name))).toEqual({ ...want, styleKeys, field });
   });
 
   it('from a DXF R12 save, in the tables, texts, attributes and extended data it holds', () => {
     const pick = (d: DrawingDocument) => {
       const all = strings(d);
       return Object.fromEntries(
-        [...R12_HOLDS, 'attdef', 'attrib', 'xdata'].map((k) => [k, all[k]]),
+        [...R12_HOLDS, 'attdef', 'attrib', 'dimension'].map((k) => [k, all[k]]),
       );
     };
     const save = (d: DrawingDocument) => writeDxf(d, { version: 'AC1009' }).data;

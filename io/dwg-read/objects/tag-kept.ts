@@ -3,6 +3,7 @@
 // decoders of FIELD, FIELDLIST and DIMASSOC.
 import type { RawTag } from '../../../core/document/document';
 import {
+  decodeFieldTexts,
   fieldListTags,
   writeFieldObject,
   type DxfFieldRecord,
@@ -139,7 +140,7 @@ export function readField(r: DwgRecordReader): DxfFieldRecord {
       field.data.push({ key, value: readDwgFieldValue(r) });
     }
   }
-  return field;
+  return decodeFieldTexts(field);
 }
 
 function byteList(d: DwgBitReader): Uint8Array {

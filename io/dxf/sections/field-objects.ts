@@ -1,5 +1,6 @@
 // FIELD objects read into a `FieldRecord` and written back for any version, with the
 // version-dependent value records, and the body of a FIELDLIST.
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import type { RawTag } from '../../../core/document/document';
 import { FieldTagCursor } from '../records/field-tag-cursor';
 import type { RawTagPair } from '../records/tag-record';
@@ -58,6 +59,19 @@ export function emptyFieldRecord(): DxfFieldRecord {
   };
 }
 
+/** The field with the \U+ escapes of saves before R2007 decoded in its code and texts. */
+export function decodeFieldTexts(f: DxfFieldRecord): DxfFieldRecord {
+  const value = (v: FieldValue): void => {
+    if (typeof v.value === 'string') v.value = decodeUnicodeEscapes(v.value);
+    if (v.text !== undefined) v.text = decodeUnicodeEscapes(v.text);
+  };
+  f.code = decodeUnicodeEscapes(f.code);
+  if (f.valueString !== undefined) f.valueString = decodeUnicodeEscapes(f.valueString);
+  if (f.value) value(f.value);
+  for (const d of f.data ?? []) value(d.value);
+  return f;
+}
+
 export function readFieldObject(raw: readonly RawTag[]): DxfFieldRecord | undefined {
   const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
   if (at < 0) return undefined;
@@ -114,7 +128,7 @@ export function readFieldObject(raw: readonly RawTag[]): DxfFieldRecord | undefi
   for (let t = cur.take(301) ?? cur.take(9); t; t = cur.take(301) ?? cur.take(9))
     vs = (vs ?? '') + toText(t.value);
   if (vs !== undefined) f.valueString = vs;
-  return f;
+  return decodeFieldTexts(f);
 }
 
 const RECORD_ENDS = new Set([6, 7, 301, 9, 98, 100, 93]);
