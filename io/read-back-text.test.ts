@@ -156,6 +156,10 @@ function localised(): DrawingDocument {
       valueString: `값 ${K}`,
     },
   } as never);
+  Object.assign(obj('319'), { name: `도로선 ${K}`, description: `차선 ${K}` });
+  const mlines = obj('30B').entries as Map<string, string>;
+  mlines.delete('Road');
+  mlines.set(`도로선 ${K}`, '319');
   copyOf('316', '31B', '315', `지시선 ${K}`);
   copyOf('318', '31C', '317', `표 ${K}`);
   return doc;
@@ -216,6 +220,9 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
     image: ofType('IMAGEDEF')[0]?.fileName,
     pageSetup: plot && [plot.pageSetupName, plot.styleSheet],
     layouts: doc.layouts.map((l) => l.name).filter(ours),
+    mlineStyle: ofType('MLINESTYLE')
+      .filter((o) => ours(o.name))
+      .map((o) => [o.name, o.description]),
     field: ofType('FIELD').map((o) => {
       const f = o.field as Rec;
       return [f.code, (f.value as Rec | undefined)?.value, f.valueString];
@@ -225,7 +232,7 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
     styleKeys: objs
       .filter((o) => o.type === 'DICTIONARY')
       .flatMap((o) => entries(o))
-      .filter((k) => /지시선|표 /.test(k))
+      .filter((k) => /지시선|표 |도로선/.test(k))
       .sort(),
   };
 }
@@ -248,6 +255,7 @@ describe('Korean and Vietnamese strings read back as written', () => {
     const held = (type: string) =>
       format === 'DWG' ? type !== 'FIELD' || version !== 'AC1015' : dxfVersionHolds(type, version);
     const styleKeys = [
+      `도로선 ${K}`,
       ...(held('MLEADERSTYLE') ? [`지시선 ${K}`] : []),
       ...(held('TABLESTYLE') ? [`표 ${K}`] : []),
     ];
