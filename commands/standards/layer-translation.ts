@@ -1,6 +1,5 @@
 // Moving everything on some layers onto standard layers in one step, the log of such a run, and
 // the mapping drawing that keeps a set of mappings for later runs.
-import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import {
   isSpaceBlockName,
   type ColorValue,
@@ -396,8 +395,7 @@ export function readStoredMappings(doc: DrawingDocument): { target: string; sour
     const g = groups.find((x) => upperName(x.app) === TRANSLATION_APP);
     const sources = (g?.items ?? [])
       .filter((i) => i.code === 1000 && typeof i.value === 'string' && i.value !== '')
-      // Saves before R2007 write a name outside the code page as \U+ escapes.
-      .map((i) => decodeUnicodeEscapes(i.value as string));
+      .map((i) => i.value as string);
     if (sources.length > 0) out.push({ target: l.name, sources });
   }
   return out;

@@ -2,7 +2,6 @@
 import type { VertexRecord } from '../../../core/curves/packed-vertices';
 import type { ColorValue, EntityCommon, Hyperlink } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
-import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { applyLegacyPropertyXdata } from '../../dxf/records/acad-xdata';
 import { colorFromCmc } from '../../dxf/records/color-word';
 import { aciColor, plainCommon } from '../../dxf/entities/entity-common';
@@ -189,10 +188,7 @@ export function isPlainBase(b: EntityBase): boolean {
 function hyperlinkOf(xdata: NonNullable<EntityCommon['xdata']>): Hyperlink | undefined {
   const g = xdata.find((x) => x.app.toUpperCase() === 'PE_URL');
   if (!g) return undefined;
-  // An older file keeps the characters outside its code page as \U+ escapes.
-  const texts = g.items
-    .filter((i) => i.code === 1000)
-    .map((i) => decodeUnicodeEscapes(String(i.value)));
+  const texts = g.items.filter((i) => i.code === 1000).map((i) => String(i.value));
   if (!texts[0]) return undefined;
   const link = { url: texts[0] } as Hyperlink;
   if (texts[1]) link.description = texts[1];

@@ -1,7 +1,6 @@
 // The groups every entity shares, read in one pass before the reader of its type runs.
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../../core/document/document';
 import type { Point3 } from '../../../core/math/point';
-import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { grownFloats } from '../../number-arena';
 import { RecordTags, type DxfRecord, type RecordTagCursor } from '../tags/record-stream';
 import type { TagWindow } from '../tags/tag-reader';
@@ -469,10 +468,7 @@ function takeCommon(base: EntityCommon, code: number, v: TagValue): boolean {
 function hyperlinkOf(xdata: XDataGroup[]): EntityCommon['hyperlink'] {
   const g = findXdataApp(xdata, 'PE_URL');
   if (!g) return undefined;
-  // An older file keeps the characters outside its code page as \U+ escapes.
-  const texts = g.items
-    .filter((it) => it.code === 1000)
-    .map((it) => decodeUnicodeEscapes(toText(it.value)));
+  const texts = g.items.filter((it) => it.code === 1000).map((it) => toText(it.value));
   if (!texts[0]) return undefined;
   return { url: texts[0], description: texts[1] ?? '', location: texts[2] ?? '' };
 }
