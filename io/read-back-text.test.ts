@@ -104,7 +104,10 @@ function localised(): DrawingDocument {
     ) as never,
   );
   const first = ms[0]!;
-  first.xdata = [{ app: 'SiteApp', items: [{ code: 1000, value: `확장 ${K}` }] }];
+  first.xdata = [
+    { app: 'SiteApp', items: [{ code: 1000, value: `확장 ${K}` }] },
+    { app: `앱${K}`, items: [{ code: 1000, value: `둘째 ${K}` }] },
+  ];
   const obj = (h: string) => doc.objects.get(h) as unknown as Rec;
   const root = obj('300').entries as Map<string, string>;
   root.set(`자료 ${K}`, '303');
@@ -210,8 +213,8 @@ function strings(doc: DrawingDocument): Record<string, unknown> {
       (d.overrides as Map<number, unknown> | undefined)?.get(3),
     ]),
     xdata: all
-      .flatMap((e) => (e.xdata as { items: Rec[] }[] | undefined) ?? [])
-      .flatMap((g) => g.items.map((i) => i.value))
+      .flatMap((e) => (e.xdata as { app: string; items: Rec[] }[] | undefined) ?? [])
+      .flatMap((g) => [g.app, ...g.items.map((i) => i.value)])
       .filter(ours),
     rootKeys: entries(root),
     xrecord: (ofType('XRECORD')[0]?.data as Rec[] | undefined)?.[0]?.value,

@@ -2,7 +2,7 @@
 import type { XDataGroup, XDataItem } from '../../../core/document/document';
 import type { TagValue } from '../tags/tag-reader';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
-import { hexToBytes, toName, toNumber, toText } from './tag-values';
+import { hexToBytes, toNumber, toText } from './tag-values';
 
 export function parseXdata(codes: number[], values: TagValue[], start = 0): XDataGroup[] {
   const groups: XDataGroup[] = [];
@@ -11,7 +11,7 @@ export function parseXdata(codes: number[], values: TagValue[], start = 0): XDat
     const code = codes[i]!;
     const v = values[i];
     if (code === 1001) {
-      cur = { app: toName(v), items: [] };
+      cur = { app: decodeUnicodeEscapes(toText(v)), items: [] };
       groups.push(cur);
       continue;
     }
