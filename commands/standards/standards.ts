@@ -1,5 +1,6 @@
 // Comparison of a drawing's named records with those of standards drawings, the ops that fix
 // what differs, and the drawing's own list of linked standards file names.
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { dimVarDefaults } from '../../core/dimension/dim-var-table';
 import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import {
@@ -722,7 +723,8 @@ function xrecordText(obj: ObjectRecord): string {
   const data = obj['data'];
   if (!Array.isArray(data)) return '';
   const t = (data as RawTag[]).find((d) => d.code === 1);
-  return typeof t?.value === 'string' ? t.value : '';
+  // Saves before R2007 write a name outside the code page as \U+ escapes.
+  return typeof t?.value === 'string' ? decodeUnicodeEscapes(t.value) : '';
 }
 
 function linkEntries(doc: DrawingDocument): { key: string; obj: ObjectRecord }[] {
@@ -756,7 +758,8 @@ export function readStandardsLinks(doc: DrawingDocument): string[] {
   const old = oldLinkRecord(doc);
   const data = old?.obj['data'];
   if (Array.isArray(data))
-    for (const t of data as RawTag[]) if (t.code === 1 && typeof t.value === 'string') add(t.value);
+    for (const t of data as RawTag[])
+      if (t.code === 1 && typeof t.value === 'string') add(decodeUnicodeEscapes(t.value));
   return names;
 }
 
