@@ -506,32 +506,41 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
-  it('wraps a prompt longer than the line, keeping the input and its buttons in view', async () => {
-    const page = await freshPage();
-    const options = Array.from({ length: 20 }, (_, i) => `옵션 ${i + 1}(O${i + 1})`).join('/');
-    await page.evaluate(
-      (p) =>
-        (window as unknown as { app: { cmd: { setPrompt(t: string): void } } }).app.cmd.setPrompt(
-          p,
-        ),
-      `옵션 입력 [${options}]:`,
-    );
-    await page.keyboard.type('ABC');
-    const row = (await page.locator('.cl-row').boundingBox())!;
-    const prompt = (await page.locator('.cl-prompt').boundingBox())!;
-    const parts = ['.cl-input', '.cl-row .cl-btn >> nth=0', '.cl-row .cl-btn >> nth=1'];
-    for (const part of parts) {
-      const b = (await page.locator(part).boundingBox())!;
-      expect(b.x, part).toBeGreaterThanOrEqual(prompt.x + prompt.width);
-      expect(b.x + b.width, part).toBeLessThanOrEqual(row.x + row.width);
-    }
-    // The last option is still there to click, on a later line.
-    const last = (await page.locator('.cl-opt', { hasText: '옵션 20(O20)' }).boundingBox())!;
-    expect(last.x + last.width).toBeLessThanOrEqual(prompt.x + prompt.width);
-    expect(last.y).toBeGreaterThan(prompt.y + last.height / 2);
-    await page.screenshot({ path: `${SHOTS}/command-line-long-prompt.png` });
-    await page.close();
-  });
+  // Vietnamese options are Latin words that give the line no break between them, as Korean does.
+  it.each([
+    ['Korean', (i: number) => `옵션 ${i}(O${i})`, '옵션 입력'],
+    ['Vietnamese', (i: number) => `Tùy chọn ${i}(O${i})`, 'Nhập tùy chọn'],
+  ])(
+    'wraps a %s prompt longer than the line, keeping the input and its buttons in view',
+    async (lang, option, lead) => {
+      const page = await freshPage();
+      const options = Array.from({ length: 20 }, (_, i) => option(i + 1)).join('/');
+      await page.evaluate(
+        (p) =>
+          (window as unknown as { app: { cmd: { setPrompt(t: string): void } } }).app.cmd.setPrompt(
+            p,
+          ),
+        `${lead} [${options}]:`,
+      );
+      await page.keyboard.type('ABC');
+      const row = (await page.locator('.cl-row').boundingBox())!;
+      const prompt = (await page.locator('.cl-prompt').boundingBox())!;
+      const parts = ['.cl-input', '.cl-row .cl-btn >> nth=0', '.cl-row .cl-btn >> nth=1'];
+      for (const part of parts) {
+        const b = (await page.locator(part).boundingBox())!;
+        expect(b.x, part).toBeGreaterThanOrEqual(prompt.x + prompt.width);
+        expect(b.x + b.width, part).toBeLessThanOrEqual(row.x + row.width);
+      }
+      // The last option is still there to click, on a later line.
+      const last = (await page.locator('.cl-opt', { hasText: option(20) }).boundingBox())!;
+      expect(last.x + last.width).toBeLessThanOrEqual(prompt.x + prompt.width);
+      expect(last.y).toBeGreaterThan(prompt.y + last.height / 2);
+      // The breaks add no text: the prompt reads as it was given.
+      expect(await page.locator('.cl-prompt').textContent()).toBe(`${lead} [${options}]:`);
+      await page.screenshot({ path: `${SHOTS}/command-line-long-prompt-${lang}.png` });
+      await page.close();
+    },
+  );
 
   it('shows history, suggestions and the error summary together (screenshot)', async () => {
     const page = await freshPage();

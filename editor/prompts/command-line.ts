@@ -382,8 +382,11 @@ export class CommandLine {
       const raw = typeof part === 'string' ? part : part.option;
       const balanced = balanceIsolates(raw, depth);
       depth = balanced.depth;
-      if (typeof part === 'string') this.promptEl.append(balanced.text);
-      else {
+      if (typeof part === 'string') {
+        this.promptEl.append(balanced.text);
+        // Latin options (Vietnamese) give the line no break after a slash, as Hangul does.
+        if (part === '/') this.promptEl.append(document.createElement('wbr'));
+      } else {
         const m = /\(([^)]*)\)/.exec(part.option);
         const key = stripIsolates(m ? m[1]! : part.option);
         const opt = createElement('span', { class: 'cl-opt', role: 'button' }, balanced.text);
