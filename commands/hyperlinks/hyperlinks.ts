@@ -198,16 +198,43 @@ export const linkPlatform = {
   },
 };
 
+/**
+ * The address itself when it is this page's own with a fragment, as a view link copied here is.
+ * The desktop window's origin is its own private one, so no other program could open it.
+ */
+function samePageAddress(url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  const here = globalThis.location;
+  if (!here || u.hash === '') return null;
+  const same = u.origin === here.origin && u.pathname === here.pathname && u.search === here.search;
+  return same ? u.href : null;
+}
+
+/** Follows a link into this page: its fragment changes, and the page's watchers show the view. */
+function showInPage(address: string): AddressOutcome {
+  // The same address again moves no fragment, yet the view may have moved since.
+  if (location.href === address)
+    dispatchEvent(new HashChangeEvent('hashchange', { oldURL: address, newURL: address }));
+  else location.replace(address);
+  return { opened: address };
+}
+
 /** Opens a link's address when the host allows it, asking first when a program asks for it. */
 async function openLinkAddress(app: EditorController, url: string, print: Print): Promise<void> {
-  const verdict = await linkPlatform.check(url);
+  const inPage = samePageAddress(url);
+  const verdict = inPage !== null ? { address: inPage } : await linkPlatform.check(url);
   if ('refused' in verdict) return print(verdict.refused, 'err');
   if (programDriven(app) && !(await linkPlatform.confirm(verdict.address))) {
     print(LINK_DECLINED(verdict.address), 'err');
     refuseToProgram(app, LINK_DECLINED_ERROR);
     return;
   }
-  const r = await linkPlatform.open(verdict.address);
+  const r = inPage !== null ? showInPage(inPage) : await linkPlatform.open(verdict.address);
   if ('opened' in r) print(`하이퍼링크를 열었습니다: ${isolateName(r.opened)}`);
   else print(r.refused, 'err');
 }
