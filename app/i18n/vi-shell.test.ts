@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
 import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
+import { SNAP_CHIPS } from '../shell/phone-view';
 
 // Every Korean text the shell shows (title bar, menus, ribbon, close and UCS commands) renders
 // without Hangul in Vietnamese: each quoted literal of app/shell, templates with a sample in each
@@ -52,6 +53,7 @@ describe('the shell speaks Vietnamese', () => {
       '\u2068Site\u2069  Gốc tọa độ = 1.0000,2.0000  Góc trục X = 30.00',
     ],
     ['Velmora 정보', 'Thông tin Velmora'],
+    ['객체 스냅: 수직 발', 'Bắt điểm đối tượng: Chân đường vuông góc'],
   ])('%j → %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
 
@@ -69,6 +71,8 @@ const builtTexts = [
   'DWG AC1032 이진',
   '뷰포트 주석 축척: 1:100 (잠긴 뷰포트)',
   '옵션 입력 [켜기(ON)/끄기(OFF)/전체(A)/원점 없음(N)/원점(OR)] <끄기>:',
+  // The phone's snap chips name their kind in the tooltip.
+  ...SNAP_CHIPS.map(([, label]) => `객체 스냅: ${label}`),
 ];
 
 // Literals that are no interface texts.

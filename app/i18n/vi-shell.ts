@@ -112,6 +112,11 @@ export function shellRules(render: (ko: string) => string): readonly UiPatternRu
         ? undefined
         : `Tỷ lệ chú thích khung nhìn: ${p[1]}${p[2] ? ' (khung nhìn đã khóa)' : ''}`,
     ),
+    // The phone's snap chips: the kind is a word of the interface.
+    rule(`객체 스냅: ([^:]+)`, (p) => {
+      const kind = render(p[1]!);
+      return /[가-힣]/.test(kind) ? undefined : `Bắt điểm đối tượng: ${kind}`;
+    }),
     rule(
       `주소의 보기에 있는 배치 탭 "${NAME}"이\\(가\\) 이 도면에 없습니다\\.`,
       (p) => `Bản vẽ này không có thẻ bố cục "${p[1]}" nêu trong chế độ xem của địa chỉ.`,
