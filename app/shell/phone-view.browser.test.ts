@@ -152,6 +152,14 @@ describe('phone view', () => {
     await page.waitForFunction(() => (window as unknown as TW).distRuns === 2);
     // Closing the result card makes room for the card of one selected entity.
     await page.locator('.phone-card.is-result').getByRole('button', { name: '닫기' }).tap();
+    // The sample's text style names an SHX font this device lacks: the notice says so.
+    const notice = page.locator('.phone-card.is-notice');
+    await notice.waitFor();
+    expect(await notice.innerText()).toBe(
+      '찾지 못한 참조 파일\nSHX 글꼴 1개\n이 기기에서 파일을 고르면 원래대로 그립니다.\n파일 고르기',
+    );
+    await page.screenshot({ path: `${SHOTS}/phone-missing-notice.png` });
+    await notice.getByRole('button', { name: '닫기' }).tap();
     await page.locator('.phone-card').waitFor({ state: 'hidden' });
     // The measurement's marks go with its card.
     expect(

@@ -26,7 +26,9 @@ import {
 } from './images/image-store';
 import { afterXrefLoad, loadedXrefs, refHooks, setDocPath, xrefsByPath } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf/pdf-page-reader';
+import { addShxFonts, missingShxFonts, readShx } from '../styles/shx-fonts';
 import {
+  docRefs,
   linkMatchingFiles,
   linkPicturesByPath,
   noteMissingRefs,
@@ -410,5 +412,39 @@ export function registerRefCommands(app: EditorController): () => void {
     title: '외부 참조',
     run: externalReferences,
   });
+  installPhoneReferences(app);
   return dropOpened;
+}
+
+/** What the phone view's card counts as not found, by kind. */
+export interface MissingReferenceCounts {
+  xref: number;
+  image: number;
+  pdf: number;
+  shx: number;
+}
+
+/**
+ * The phone view's notice and its file pick: the references not found, and the picked files
+ * linked by name as references or added as SHX fonts (the number taken).
+ */
+function installPhoneReferences(app: EditorController): void {
+  const phone = app as EditorController & {
+    missingReferences?(s: DocumentSession): Promise<MissingReferenceCounts>;
+    linkReferenceFiles?(files: File[]): Promise<number>;
+  };
+  phone.missingReferences = async (s) => {
+    const counts: MissingReferenceCounts = { xref: 0, image: 0, pdf: 0, shx: 0 };
+    // An unloaded reference is the user's choice, not a file that went missing.
+    for (const r of docRefs(s.doc)) if (!r.found && !r.unloaded) counts[r.kind]++;
+    counts.shx = missingShxFonts(app, s.doc).length;
+    return counts;
+  };
+  phone.linkReferenceFiles = async (files) => {
+    const host = refServicesOf(app);
+    const linked = host
+      ? (await linkMatchingFiles(host, app.active?.doc ?? null, files)).linked
+      : [];
+    return linked.length + (await addShxFonts(app, await readShx(files), true));
+  };
 }
