@@ -300,6 +300,37 @@ describe('phone view', () => {
     await context.close();
   });
 
+  it.each(['ko', 'vi'])(
+    'on a phone 420 px wide in %s the tool labels break only between words',
+    async (lang) => {
+      const [context, page] = await phone(420, 800, true, `&lang=${lang}`);
+      // Each label's lines as laid out: a new line starts where a letter's box drops below.
+      const lines = await page.locator('.phone-label').evaluateAll((els) =>
+        els.map((el) => {
+          const text = el.firstChild as Text;
+          const out: string[] = [];
+          let top = -Infinity;
+          for (let i = 0; i < text.length; i++) {
+            const r = document.createRange();
+            r.setStart(text, i);
+            r.setEnd(text, i + 1);
+            const box = r.getBoundingClientRect();
+            if (box.width === 0) continue;
+            if (box.top > top + 1) out.push('');
+            top = Math.max(top, box.top);
+            out[out.length - 1] += text.data[i];
+          }
+          return out.map((l) => l.trim());
+        }),
+      );
+      await page.screenshot({ path: `${SHOTS}/phone-bar-${lang}.png` });
+      // Joined again with blanks, a label broken inside a word reads with a blank too many.
+      const labels = await page.locator('.phone-label').allTextContents();
+      expect(lines.map((l) => l.join(' '))).toEqual(labels);
+      await context.close();
+    },
+  );
+
   it('on a phone 400 px wide the start page keeps its parts apart and inside the window', async () => {
     const [context, page] = await phone(400, 780, false);
     const boxes = await page.evaluate(() => {
