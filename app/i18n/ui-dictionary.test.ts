@@ -58,9 +58,8 @@ describe('interface dictionary', () => {
     expect(translateUiText('평면도')).toBe('Mặt bằng');
   });
 
-  it('leaves the texts the ribbon table keeps Korean on purpose', () => {
-    // The clip label carries a word joiner so that it is not the trim label.
-    expect(translateUiText('자르기\u2060')).toBe('자르기\u2060');
+  it('tells the clip label, which carries a word joiner, from the trim label', () => {
+    expect(translateUiText('자르기\u2060')).toBe('Cắt xén (Clip)');
   });
 
   it('renders the View tab group whose dot is no separator', () => {

@@ -651,6 +651,8 @@ const entries: Record<string, string> = {
   개수: 'Số lượng',
   참조: 'Tham chiếu',
   '외부 참조': 'Tham chiếu ngoài (XREF)',
+  // The clip label: a word joiner tells it from the trim label.
+  '자르기\u2060': 'Cắt xén (Clip)',
   '이미지 자르기': 'Cắt ảnh',
   'PDF 자르기': 'Cắt PDF',
   'DWG 부착': 'Gắn DWG',

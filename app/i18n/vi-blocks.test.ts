@@ -76,8 +76,6 @@ describe('the block and reference commands speak Vietnamese', () => {
   const notShown = new Set([
     '블록7',
     '7_붙여넣기_7.7',
-    // The clip command's title keeps its Korean on purpose (the word joiner tells it from trim).
-    '자르기\u2060',
     // Pieces of messages grown piece by piece, rendered whole in the table below.
     '(참조 7개 동기화)',
     '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 7개',
