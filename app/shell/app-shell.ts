@@ -397,6 +397,7 @@ export class AppShell {
       hasDrawing: () => !!this.app?.active,
       findCommand: (name) => this.app?.findCommand(name),
       run: (name, args) => this.app?.run(name, args),
+      lineweightsShown: () => !!(this.app?.view as { lwDisplay?: boolean } | undefined)?.lwDisplay,
       customSlot: (slot) =>
         slot === 'layer' ? this.controls.layerCombo() : this.controls.propCombos(),
       quickLayerBar: () => this.quickLayer.buildQuickLayerBar(),
