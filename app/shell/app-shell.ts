@@ -222,7 +222,13 @@ export class AppShell {
         },
       });
     }
-    for (const strip of [this.ribbonTabs, this.fileTabs, this.layoutTabs, this.status]) {
+    for (const strip of [
+      this.ribbonTabs,
+      this.ribbon,
+      this.fileTabs,
+      this.layoutTabs,
+      this.status,
+    ]) {
       enableWheelScroll(strip);
     }
     this.phone = new PhoneView(

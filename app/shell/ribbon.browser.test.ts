@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { pageTurn } from '../../tools/app-driver';
-import { idle, newDrawing, openEditor, type } from '../../tools/editor-page-driver';
+import { idle, newDrawing, openEditor, printed, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -49,6 +49,38 @@ describe('ribbon buttons', () => {
     await type(page, 'LW');
     await idle(page);
     await expect.poll(pressed).toBe(false);
+    await page.close();
+  });
+
+  it('in a narrow window the floating row scrolls to its last panel, whose buttons then work', async () => {
+    const page = await openEditor(hb, server, { width: 700, height: 900 });
+    await newDrawing(page, [-10, -120, 230, 160]);
+    await openTab(page, 0);
+    const group = page.locator('#ribbon-panel .rb-btn[data-cmd="GROUP"]');
+    const row = (await page.locator('#ribbon-panel').boundingBox())!;
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    const inView = async () => {
+      const b = (await group.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-cmd="GROUP"]') != null,
+        [b.x + b.width / 2, b.y + b.height / 2],
+      );
+      return b.x >= 0 && b.x + b.width <= 700 && hit;
+    };
+    for (let i = 0; i < 40 && !(await inView()); i++) {
+      await page.mouse.wheel(0, 120);
+      await pageTurn(page);
+    }
+    expect(await inView()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/ribbon-700-scrolled.png` });
+    const b = (await group.boundingBox())!;
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(async () => (await printed(page)).includes('명령: GROUP')).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        document.getElementById('ribbon-panel')!.classList.contains('folded'),
+      ),
+    ).toBe(true);
     await page.close();
   });
 });
