@@ -83,4 +83,33 @@ describe('ribbon buttons', () => {
     ).toBe(true);
     await page.close();
   });
+
+  it('in a phone-wide window a sideways swipe along the tab strip brings its last tab into reach', async () => {
+    const page = await openEditor(hb, server, { width: 400, height: 800 });
+    await newDrawing(page, [-10, -120, 230, 160]);
+    const strip = (await page.locator('.ribbon-tabs').boundingBox())!;
+    const last = page.locator('.rb-tab').last();
+    const inView = async () => {
+      const b = (await last.boundingBox())!;
+      return b.x >= 0 && b.x + b.width <= 400;
+    };
+    expect(await inView()).toBe(false);
+    // A two-finger swipe on a touch pad: the wheel moves sideways only.
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < 10 && !(await inView()); i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(strip.x + strip.width / 2),
+        y: Math.round(strip.y + strip.height / 2),
+        xDistance: -300,
+        yDistance: 0,
+        gestureSourceType: 'mouse',
+      });
+    }
+    await expect.poll(inView).toBe(true);
+    const b = (await last.boundingBox())!;
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(() => last.getAttribute('aria-selected')).toBe('true');
+    await page.screenshot({ path: `${SHOTS}/ribbon-400-last-tab.png` });
+    await page.close();
+  });
 });
