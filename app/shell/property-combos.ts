@@ -91,8 +91,15 @@ export class PropertyCombos {
       title,
     });
     sel.addEventListener('change', () => onPick(sel.value));
-    // Keys typed into a drop-down never reach the command line.
     sel.addEventListener('keydown', (ev) => {
+      // The drop-down keeps its arrows and Enter; a letter or digit starts typing on the
+      // command line, where its entry search would quietly pick another layer or weight.
+      if (ev.key.length === 1 && ev.key !== ' ' && !ev.ctrlKey && !ev.altKey && !ev.metaKey) {
+        ev.preventDefault();
+        sel.blur();
+        (this.app?.cmd as { typeChar?(text: string): void } | undefined)?.typeChar?.(ev.key);
+      }
+      // Editor chords (Ctrl+S, F8) go on to the window; any other key stays with the drop-down.
       if (!isEditorChord(ev)) ev.stopPropagation();
     });
     return sel;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { pageTurn } from '../../tools/app-driver';
+import { pageTurn, ribbonPanel } from '../../tools/app-driver';
 import { idle, newDrawing, openEditor, printed, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -110,6 +110,41 @@ describe('ribbon buttons', () => {
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await expect.poll(() => last.getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: `${SHOTS}/ribbon-400-last-tab.png` });
+    await page.close();
+  });
+
+  it('letters typed after a choice in a drop-down go to the command line, not to its entries', async () => {
+    const page = await openEditor(hb, server, { width: 1600, height: 900 });
+    await newDrawing(page, [-10, -120, 230, 160]);
+    await type(page, '-LAYER', 'M', 'Wall', 'M', 'Lamp', 'S', '0', '');
+    await idle(page);
+    await openTab(page, 0);
+    type Win = {
+      velmora: { busyCommand: string | null; active: { doc: { header: Map<string, unknown> } } };
+    };
+    // "L" would pick the next layer that starts with it ("Lamp").
+    for (const [panel, label, value, name] of [
+      ['도면층', '도면층', 'Wall', '$CLAYER'],
+      ['특성', '선가중치', '30', '$CELWEIGHT'],
+    ]) {
+      const select = (await ribbonPanel(page, panel!)).locator(`select[aria-label="${label}"]`);
+      await select.focus();
+      await select.selectOption(value!);
+      await page.keyboard.type('LINE');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as Win).velmora.busyCommand))
+        .toBe('LINE');
+      await page.screenshot({ path: `${SHOTS}/ribbon-typed-after-${label}.png` });
+      await page.keyboard.press('Escape');
+      await idle(page);
+      expect(
+        await page.evaluate(
+          (n) => String((window as unknown as Win).velmora.active.doc.header.get(n)),
+          name!,
+        ),
+      ).toBe(value);
+    }
     await page.close();
   });
 });
