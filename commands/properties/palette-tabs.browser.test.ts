@@ -308,7 +308,8 @@ describe('keys in the palette fields', () => {
     await expect
       .poll(() => printed(page).then((p) => p.slice(seen)))
       .toEqual(['<직교 켜기>', '명령: PROPERTIES']);
-    expect(await page.inputValue('.cl-input')).toBe('');
+    // A letter starts typing on the command line, not a search of the drop-down's entries.
+    expect(await page.inputValue('.cl-input')).toBe('x');
     await page.screenshot({ path: `${SHOTS}/ribbon-combo-keys.png` });
     await page.close();
   });
