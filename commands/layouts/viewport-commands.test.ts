@@ -7,11 +7,16 @@ import {
   point3,
   type ObjectRecord,
 } from '../../core/document/document';
-import type { CircleEntity, LineEntity, ViewportEntity } from '../../core/document/entities';
+import type {
+  CircleEntity,
+  DimensionEntity,
+  LineEntity,
+  ViewportEntity,
+} from '../../core/document/entities';
 import { resetCommandServices } from '../command-services';
 import { viewportTransform } from '../../engine/client/layout-viewports';
 import { paperToModelPoint } from '../../view/snap/viewport-snaps';
-import { line } from '../test-fixtures';
+import { dimension, line } from '../test-fixtures';
 import {
   addToBlock,
   layoutContext,
@@ -316,6 +321,43 @@ describe('CHSPACE, MSPACE', () => {
     expect([doc.objects.has('D1'), doc.objects.has('D2'), doc.entityIndex.has(l.handle)]).toEqual([
       true,
       true,
+      true,
+    ]);
+  });
+
+  it('moves a dimension with a block of its own, drawn at the new scale, and undo takes the block back', async () => {
+    const { app, s, doc } = withViewports({
+      center: point3(100, 100),
+      height: 100,
+      viewHeight: 10000,
+      viewCenter: { x: 500, y: 500 },
+    });
+    const inner = { ...line(0, 0, 10, 0), handle: s.journal.newHandle() };
+    const def = {
+      name: '*D1',
+      flags: 1,
+      entities: [inner],
+      handle: s.journal.newHandle(),
+      endHandle: s.journal.newHandle(),
+      recordHandle: s.journal.newHandle(),
+      basePoint: point3(0, 0),
+    };
+    s.journal.commit({
+      label: 'T',
+      ops: [{ kind: 'blockDef', key: '*D1', before: null, after: def as never }],
+    });
+    const dim = dimension('*D1');
+    addToBlock(s, PAPER_SPACE, dim);
+    await chspaceCommand(layoutContext(app, [{ select: [dim.handle] }]).ctx);
+    const moved = doc.blocks.get(MODEL_SPACE)!.entities.at(-1) as DimensionEntity;
+    expect(moved.measurement).toBeCloseTo(1000, 9);
+    const drawn = doc.blocks.get(moved.block.toUpperCase())?.entities[0] as LineEntity | undefined;
+    expect(drawn && [drawn.start.x, drawn.start.y, drawn.end.x - drawn.start.x]).toEqual([
+      -9500, -9500, 1000,
+    ]);
+    s.journal.undo();
+    expect([doc.blocks.has(moved.block.toUpperCase()), doc.entityIndex.has(dim.handle)]).toEqual([
+      false,
       true,
     ]);
   });

@@ -5,6 +5,7 @@ import {
   MODEL_SPACE,
   newEntityCommon,
   upperName,
+  type BlockRecord,
   type ObjectRecord,
 } from '../../core/document/document';
 import type {
@@ -26,6 +27,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
+import { blockDefinitionOps, numberAnonymousBlock } from '../shared/commit';
 import { askAnswer } from '../shared/layers/layer-prompts';
 import { viewportOverRect } from '../shared/viewport-frame';
 import {
@@ -441,13 +443,20 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
   const removes: { i: number; e: EntityRecord }[] = [];
   const adds: EntityRecord[] = [];
   const objectOps: JournalOp[] = [];
+  // A scaled dimension or table draws from a new anonymous block, which has to go in too.
+  const newBlocks = new Map<string, BlockRecord>();
   for (const h of picked) {
     const e = entityOf(s, h);
     const i = index.get(h);
     if (!e || e.type === 'VIEWPORT' || i === undefined) continue;
-    const copy = transformEntity(e, matrix, s.doc).replace?.[0] as
-      (EntityRecord & Record<string, unknown>) | undefined;
+    const result = transformEntity(e, matrix, s.doc);
+    const copy = result.replace?.[0] as (EntityRecord & Record<string, unknown>) | undefined;
     if (!copy) continue;
+    for (const b of result.blocks ?? []) {
+      const numbered = numberAnonymousBlock(ctx.app.active!, b, newBlocks);
+      if (numbered.name !== b.name && copy['block'] === b.name) copy['block'] = numbered.name;
+      newBlocks.set(upperName(numbered.name), numbered);
+    }
     // The transform gives a new record; only what is changed here is copied again.
     const c: EntityRecord & Record<string, unknown> = { ...copy };
     c.handle = s.journal.newHandle();
@@ -473,6 +482,7 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
   }
   removes.sort((a, b) => b.i - a.i);
   const ops: JournalOp[] = [
+    ...[...newBlocks.values()].flatMap((b) => blockDefinitionOps(ctx.app.active!, b)),
     ...removes.map(({ i, e }): JournalOp => ({
       kind: 'remove',
       block: sourceKey,
