@@ -362,6 +362,22 @@ describe('CHSPACE, MSPACE', () => {
     ]);
   });
 
+  it('leaves objects on a locked layer where they are and says so', async () => {
+    const { app, s, doc, line: cmdLine } = withViewports({});
+    doc.layers.set('FRAME', { ...newLayerRecord('Frame', 'F1'), locked: true });
+    const kept = { ...line(60, 60, 70, 60), layer: 'Frame' };
+    const free = line(60, 70, 70, 70);
+    addToBlock(s, PAPER_SPACE, kept, free);
+    const t = layoutContext(app, [{ select: [kept.handle, free.handle] }]);
+    await chspaceCommand(t.ctx);
+    expect(cmdLine.texts()).toContain('잠긴 도면층의 객체 1개는 뺐습니다.');
+    expect(t.texts()).toEqual(['1개 객체를 모형 공간으로 옮겼습니다.']);
+    expect([doc.entityIndex.has(kept.handle), doc.entityIndex.has(free.handle)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
   it('refuses twisted viewports', async () => {
     const { app, s } = withViewports({ twistAngle: 0.3 });
     const c: CircleEntity = {

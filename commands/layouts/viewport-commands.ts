@@ -28,6 +28,7 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
 import { blockDefinitionOps, numberAnonymousBlock } from '../shared/commit';
+import { unlockedOnly } from '../shared/layers/layer-ops';
 import { askAnswer } from '../shared/layers/layer-prompts';
 import { viewportOverRect } from '../shared/viewport-frame';
 import {
@@ -408,8 +409,9 @@ function ownedObjectOps(s: LayoutSession, e: EntityRecord): JournalOp[] {
 export async function chspaceCommand(ctx: CommandContext): Promise<void> {
   const s = onLayoutSession(ctx);
   if (!s) return;
-  const picked = await promptSelection(ctx, '객체 선택:', [], true);
-  if (!Array.isArray(picked) || picked.length === 0) return;
+  const chosen = await promptSelection(ctx, '객체 선택:', [], true);
+  if (!Array.isArray(chosen) || chosen.length === 0) return;
+  const picked = unlockedOnly(ctx.app, chosen);
   const d = s.drawing;
   const toPaper = d.msVp !== null;
   const layout = displayedLayout(s);
