@@ -4,6 +4,7 @@ import type { LwpolylineEntity } from '../../core/document/entities';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../shared/commit';
 import { commandMemory } from '../shared/modify-prompts';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 import { dialogue, pick } from '../modify/test-fixtures';
 import { installCurveRoutines } from './curve-routines';
 import { commandDrawing, enter, kw, line, pt, text } from '../test-fixtures';
@@ -157,6 +158,27 @@ describe('REVCLOUD', () => {
       const m = arcMid(c!, i);
       const inside = m.x > 1e-9 && m.x < 100 - 1e-9 && m.y > 1e-9 && m.y < 50 - 1e-9;
       expect(inside).toBe(false);
+    }
+  });
+
+  it('a rectangle in a UCS turned 30 degrees runs along its axes', async () => {
+    const d = drawing();
+    const turn = Math.PI / 6;
+    for (const op of ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: turn }))
+      d.doc.header.set(op.name, op.after!);
+    Object.assign(commandMemory(d.session), { rcMin: 10, rcMax: 10 });
+    const [c, n] = [Math.cos(turn), Math.sin(turn)];
+    const world = (x: number, y: number) => pt(x * c - y * n, x * n + y * c);
+    await run(d, runRevcloud, [world(0, 0), world(100, 50)]);
+    const [cloud] = d.polylines();
+    expect(cloud!.verts.length / 3).toBe(30);
+    // Every vertex in UCS terms lies on the 100 x 50 outline.
+    for (let i = 0; i < 30; i++) {
+      const [x, y] = [cloud!.verts[3 * i]!, cloud!.verts[3 * i + 1]!];
+      const [u, v] = [x * c + y * n, -x * n + y * c];
+      const onEdge = Math.min(Math.abs(u), Math.abs(u - 100), Math.abs(v), Math.abs(v - 50));
+      expect(onEdge).toBeLessThan(1e-9);
+      expect([u > -1e-9 && u < 100 + 1e-9, v > -1e-9 && v < 50 + 1e-9]).toEqual([true, true]);
     }
   });
 

@@ -23,6 +23,8 @@ import { addEntities, commitResults } from '../shared/commit';
 import { askYesNoPoint, commandMemory } from '../shared/modify-prompts';
 import { visibleSpaceEntities } from '../shared/command-prompts';
 import { curveCorners, resampleByLength, type CloudOptions } from '../shared/outlines';
+import { rectangleFromCorners } from '../draw/construction';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 
 // ------------------------------------------------------------------ cloud geometry
 
@@ -332,24 +334,28 @@ export async function runRevcloud(app: EditorController, ctx: CommandContext): P
     const props = currentProperties(doc);
     const first = a.point;
     if (type === 'R') {
-      const corners = (c: Point2): Point2[] => [
-        first,
-        { x: c.x, y: first.y },
-        c,
-        { x: first.x, y: c.y },
-      ];
+      // The sides follow the axes of the current UCS, as a drawn rectangle's do.
+      const turn = currentUcsOf(s).angle;
+      const corners = (c: Point2): Point2[] => rectangleFromCorners(first, c, turn);
+      const flatSide = (c: Point2): boolean => {
+        const [, b, , d] = corners(c);
+        return (
+          Math.hypot(b!.x - first.x, b!.y - first.y) <= 1e-12 ||
+          Math.hypot(d!.x - first.x, d!.y - first.y) <= 1e-12
+        );
+      };
       const b = await ctx.getPoint('반대 구석 지정:', {
         base: first,
         rubber: (c: Point2): RubberRecord[] => {
           const out: RubberRecord[] = [{ pts: flat(corners(c)), closed: true, dashed: true }];
-          if (c.x !== first.x && c.y !== first.y)
+          if (!flatSide(c))
             out.push(...cloudRubber(boundedCloud(props, corners(c), true, st, false).cloud));
           return out;
         },
       });
       if (!('point' in b)) return;
       const c = b.point;
-      if (Math.abs(c.x - first.x) <= 0 || Math.abs(c.y - first.y) <= 0) {
+      if (flatSide(c)) {
         ctx.print('직사각형의 폭과 높이는 0보다 커야 합니다.', 'err');
         return;
       }
