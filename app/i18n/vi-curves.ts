@@ -217,6 +217,8 @@ export const curveTexts: Readonly<Record<string, string>> = {
 };
 
 const V = '(-?[\\d.,]+)';
+// A length as the drawing's units print it: 15.0000, 1'-3 1/2" or 1.5000E+01.
+const LENGTH = '([^\\uac00-\\ud7af]+?)';
 const ORDINAL: Readonly<Record<string, string>> = {
   '세 번째': 'thứ ba',
 };
@@ -445,7 +447,7 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       (p) => `Không tìm thấy kiểu đường kép ${p[1]}.`,
     ),
     rule(
-      `최소 호 길이: ${V}   최대 호 길이: ${V}   스타일: (일반|컬리그래피)   유형: (.+)`,
+      `최소 호 길이: ${LENGTH}   최대 호 길이: ${LENGTH}   스타일: (일반|컬리그래피)   유형: (.+)`,
       (p) =>
         `Chiều dài cung tối thiểu: ${p[1]}   Chiều dài cung tối đa: ${p[2]}   Kiểu: ${render(p[3]!)}   Loại: ${render(p[4]!)}`,
     ),

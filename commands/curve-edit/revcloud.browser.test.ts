@@ -1,5 +1,5 @@
 // REVCLOUD's rectangle picked with the pointer in a UCS turned 30 degrees: the cloud runs along
-// the UCS axes on screen.
+// the UCS axes on screen. Its settings line in feet and inches, in the Vietnamese interface.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -70,5 +70,27 @@ describe('REVCLOUD in a turned UCS', () => {
     await page.mouse.move(5, 5);
     await viewSettled(page);
     await page.screenshot({ path: join(SHOTS, 'isolate-revcloud-ucs.png') });
+  });
+});
+
+describe('REVCLOUD in the Vietnamese interface', () => {
+  it('shows its settings line in feet and inches without Korean', async () => {
+    const vi = await openEditor(hb, server, { width: 1200, height: 800 }, '?lang=vi');
+    await newDrawing(vi, [-60, -20, 140, 120]);
+    await type(vi, 'LUNITS', '4', 'REVCLOUD');
+    await prompted(vi, '첫 번째 구석점 지정');
+    const line = 'Chiều dài cung tối thiểu: 1\'-3"   Chiều dài cung tối đa: 1\'-3"';
+    await vi.waitForFunction(
+      (t) =>
+        [...document.querySelectorAll('.cl-history .cl-line')].some((e) =>
+          e.textContent?.startsWith(t),
+        ),
+      line,
+    );
+    const shown = await vi.locator('.cl-history .cl-line').allTextContents();
+    expect(shown.filter((t) => /[\uac00-\ud7af]/.test(t))).toEqual([]);
+    await vi.screenshot({ path: join(SHOTS, 'isolate-revcloud-vi.png') });
+    await vi.keyboard.press('Escape');
+    await vi.close();
   });
 });
