@@ -10,6 +10,7 @@ import {
 import type {
   CircleEntity,
   DimensionEntity,
+  HatchEntity,
   LineEntity,
   ViewportEntity,
 } from '../../core/document/entities';
@@ -17,6 +18,7 @@ import { resetCommandServices } from '../command-services';
 import { viewportTransform } from '../../engine/client/layout-viewports';
 import { paperToModelPoint } from '../../view/snap/viewport-snaps';
 import { dimension, line } from '../test-fixtures';
+import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import {
   addToBlock,
   layoutContext,
@@ -376,6 +378,40 @@ describe('CHSPACE, MSPACE', () => {
       true,
       false,
     ]);
+  });
+
+  // A moved hatch or boundary gets a new handle: nothing may stay linked to the old one.
+  it.each([
+    ['the hatch', ['hatch']],
+    ['the boundary', ['sides']],
+    ['both', ['hatch', 'sides']],
+  ])('moving %s leaves no link to an erased handle', async (_case, moving) => {
+    const { app, s, doc } = withViewports({});
+    const sides = [line(60, 60, 70, 60), line(70, 60, 70, 70), line(70, 70, 60, 60)];
+    addToBlock(s, PAPER_SPACE, ...sides);
+    const path = { ...rectPath(60, 60, 70, 70), sources: sides.map((l) => l.handle) };
+    const hatch = hatchOf('', [path], { associative: true }) as HatchEntity;
+    addToBlock(s, PAPER_SPACE, hatch);
+    s.journal.commit({
+      label: 'LINK',
+      ops: sides.map((l) => ({
+        kind: 'modify' as const,
+        block: PAPER_SPACE,
+        before: doc.entityIndex.get(l.handle)!,
+        after: { ...doc.entityIndex.get(l.handle)!, reactors: [hatch.handle] },
+      })),
+    });
+    const picked = moving.flatMap((m) =>
+      m === 'hatch' ? [hatch.handle] : sides.map((l) => l.handle),
+    );
+    await chspaceCommand(layoutContext(app, [{ select: picked }]).ctx);
+    const links: string[] = [];
+    for (const e of doc.entityIndex.values()) {
+      for (const r of e.reactors ?? []) links.push(r);
+      if (e.type === 'HATCH' && (e as HatchEntity).associative)
+        for (const p of (e as HatchEntity).paths) links.push(...(p.sources ?? []));
+    }
+    expect(links.filter((h) => !doc.entityIndex.has(h))).toEqual([]);
   });
 
   it('refuses twisted viewports', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../../core/document/document';
 import type {
   EntityRecord,
+  HatchEntity,
   InsertEntity,
   LwpolylineEntity,
   ViewportEntity,
@@ -17,6 +18,11 @@ import type {
 import type { JournalOp } from '../../core/document/journal-ops';
 import { invertAffine } from '../../core/math/affine';
 import { transformEntity } from '../../core/entity/transforms/transform';
+import {
+  dissociateHatch,
+  followHatchBoundaryEdits,
+  unlinkHatchSources,
+} from '../../core/entity/associations/hatch-links';
 import {
   clipOutline,
   layoutViewports,
@@ -406,6 +412,32 @@ function ownedObjectOps(s: LayoutSession, e: EntityRecord): JournalOp[] {
   return out;
 }
 
+const isHatch = (e: EntityRecord): boolean => e.type === 'HATCH' || e.type === 'MPOLYGON';
+
+/** Hatches and boundaries left behind let go of the moved ones, whose handles disappear. */
+function releasedLinkOps(s: LayoutSession, moved: readonly EntityRecord[]): JournalOp[] {
+  const gone = new Set(moved.map((e) => e.handle));
+  const afters = new Map<string, EntityRecord>();
+  const boundaries = moved.filter((e) => e.reactors?.length).map((e) => e.handle);
+  const followed = followHatchBoundaryEdits(s.doc, { remove: boundaries });
+  for (const e of (followed.replace ?? []) as EntityRecord[])
+    if (!gone.has(e.handle)) afters.set(e.handle, e);
+  for (const hatch of moved.filter(isHatch) as HatchEntity[])
+    for (const ch of unlinkHatchSources(s.doc, hatch)) {
+      const h = ch.after.handle;
+      if (gone.has(h)) continue;
+      const base = afters.get(h) ?? (ch.before as EntityRecord);
+      afters.set(h, { ...base, reactors: (base.reactors ?? []).filter((r) => r !== hatch.handle) });
+    }
+  const ops: JournalOp[] = [];
+  for (const after of afters.values()) {
+    const before = s.doc.entityIndex.get(after.handle);
+    const block = s.journal.ownerOf(after.handle);
+    if (before && block) ops.push({ kind: 'modify', block, before, after });
+  }
+  return ops;
+}
+
 export async function chspaceCommand(ctx: CommandContext): Promise<void> {
   const s = onLayoutSession(ctx);
   if (!s) return;
@@ -468,6 +500,8 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
     delete c.xdict;
     delete c.reactors;
     delete c.dwgRaw;
+    // The boundaries get new handles too: the moved hatch keeps its shape but no longer follows.
+    if (isHatch(c)) Object.assign(c, dissociateHatch(c as unknown as HatchEntity));
     if (c.type === 'INSERT') {
       const ins = c as unknown as InsertEntity;
       ins.attribs = (ins.attribs ?? []).map((at) => {
@@ -493,6 +527,10 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
     })),
     ...adds.map((entity): JournalOp => ({ kind: 'add', block: targetKey, entity })),
     ...objectOps,
+    ...releasedLinkOps(
+      s,
+      removes.map((r) => r.e),
+    ),
   ];
   if (ops.length) s.journal.commit({ label: 'CHSPACE', ops, group: ctx.group });
   ctx.print(`${adds.length}개 객체를 ${toPaper ? '종이 공간으로' : '모형 공간으로'} 옮겼습니다.`);
