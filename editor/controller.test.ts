@@ -552,12 +552,15 @@ describe('typed input at prompts', () => {
       ['O1', 'LINE', 'OFF', false, false],
       ['F1', 'LINE', 'FROZEN', false, false],
       ['U1', 'LINE', 'UNLISTED', false, true],
+      // hidden by HIDEOBJECTS: ERASE ALL must not take what the user cannot see
+      ['I1', 'LINE', '0', false, false],
     ] as const;
     for (const [h, type, layer, invisible] of rows) {
       const e = { type, handle: h, layer, ...(invisible ? { invisible } : {}) };
       model.entities.push(e as unknown as (typeof model.entities)[number]);
       s.doc.entityIndex.set(h, e as unknown as (typeof model.entities)[number]);
     }
+    s.drawing = { hiddenObjects: new Set(['I1']) } as never;
     const result = app.requestSelection('객체 선택:', {});
     await tick();
     app.onInput('ALL', true);

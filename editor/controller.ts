@@ -1054,6 +1054,8 @@ export class EditorController {
     // An invisible entity draws nothing (a dimensional constraint's hidden dimension among them):
     // taking it would copy or erase what the user never saw.
     if (e.invisible) return false;
+    // Nor is what HIDEOBJECTS or ISOLATEOBJECTS has hidden for now.
+    if (s.drawing?.hiddenObjects.has(e.handle)) return false;
     // A layout's overall viewport is the paper itself: never drawn, it is nothing to take.
     if (isOverallViewport(e)) return false;
     const layer = s.doc.layers.get(e.layer.toUpperCase());
