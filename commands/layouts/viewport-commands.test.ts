@@ -229,6 +229,22 @@ describe('VPLAYER and LAYVPI', () => {
     expect(doc.layers.has('TREES')).toBe(false);
   });
 
+  it('VPLAYER N refuses a name the layer table cannot hold and makes the others', async () => {
+    const { app, doc } = withViewports({});
+    const t = layoutContext(app, [kw('N'), text('A*B, Trees, <x>'), enter]);
+    await vplayerCommand(t.ctx);
+    expect(t.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '"\u2068A*B\u2069"은(는) 유효하지 않은 도면층 이름임.',
+      '"\u2068<x>\u2069"은(는) 유효하지 않은 도면층 이름임.',
+    ]);
+    expect([doc.layers.has('A*B'), doc.layers.has('<X>'), doc.layers.has('TREES')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(paperList(doc)[1]!.frozenLayers).toEqual(['Trees']);
+  });
+
   it('VPLAYER F with Enter on paper outside every viewport changes nothing', async () => {
     const { app, doc, s } = withViewports({});
     const t = layoutContext(app, [kw('F'), text('0'), enter, enter]);

@@ -1,6 +1,6 @@
 // VPLAYER, LAYVPI, VPCLIP, CHSPACE, MSPACE, PSPACE and MVIEW: making and changing paper-space
 // viewports, their layers and clips, moving objects between the spaces and entering viewports.
-import { isolateName } from '../../app/ui/dom';
+import { isolateName, quotedName } from '../../app/ui/dom';
 import {
   MODEL_SPACE,
   newEntityCommon,
@@ -34,7 +34,7 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { promptSelection } from '../shared/command-prompts';
 import { blockDefinitionOps, numberAnonymousBlock } from '../shared/commit';
-import { unlockedOnly } from '../shared/layers/layer-ops';
+import { unlockedOnly, validLayerName } from '../shared/layers/layer-ops';
 import { askAnswer } from '../shared/layers/layer-prompts';
 import { viewportOverRect } from '../shared/viewport-frame';
 import {
@@ -151,6 +151,11 @@ export async function vplayerCommand(ctx: CommandContext): Promise<void> {
       const made = new Set<string>();
       for (const n of names) {
         if (s.doc.layers.has(upperName(n)) || made.has(upperName(n)) || !base) continue;
+        // A name the layer table cannot hold would be written into the saved file as it is.
+        if (validLayerName(n)) {
+          ctx.print(`${quotedName(n)}은(는) 유효하지 않은 도면층 이름임.`, 'err');
+          continue;
+        }
         made.add(upperName(n));
         const layer = {
           ...structuredClone(base),
