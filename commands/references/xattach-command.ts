@@ -83,15 +83,7 @@ export async function promptInsertion(
       s = await promptNumber(ctx, `축척 비율 지정 <${formatFixed4(s)}>:`, s, (n) =>
         n > 0 ? null : '축척은 0보다 커야 합니다.',
       );
-    else if (key === 'R')
-      r = await promptNumber(
-        ctx,
-        `회전 각도 지정 <${plainNumber(r)}>:`,
-        r,
-        undefined,
-        undefined,
-        degreesFromText,
-      );
+    else if (key === 'R') r = await promptRotation(ctx, r);
     else return null;
   }
 }
@@ -241,14 +233,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
     scale = await promptNumber(ctx, `X 축척 비율 입력 <${formatFixed4(scale)}>:`, scale, (n) =>
       n === 0 ? '축척은 0일 수 없습니다.' : null,
     );
-    rotDeg = await promptNumber(
-      ctx,
-      `회전 각도 지정 <${plainNumber(rotDeg)}>:`,
-      rotDeg,
-      undefined,
-      undefined,
-      degreesFromText,
-    );
+    rotDeg = await promptRotation(ctx, rotDeg);
   }
   const space = s.spaceBlock ?? MODEL_SPACE;
   try {
@@ -293,4 +278,16 @@ async function bindAttachedFile(
   if (created !== null) bindXref(doc, created, loaded);
   await resolvePickedByPath(host, doc, [loaded]);
   await linkPicturesByPath(host, loaded.doc);
+}
+
+/** The rotation in degrees, read in the angle units it is typed in. */
+function promptRotation(ctx: CommandContext, deg: number): Promise<number> {
+  return promptNumber(
+    ctx,
+    `회전 각도 지정 <${plainNumber(deg)}>:`,
+    deg,
+    undefined,
+    undefined,
+    degreesFromText,
+  );
 }
