@@ -120,6 +120,14 @@ export interface ControllerParts {
 
 const SELECT_ERROR =
   '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함';
+/** The options as the message above lists them; their labels differ from the keywords' own. */
+const SELECT_SHOWN: readonly Keyword[] = SELECT_ERROR.replace(/^.*?점 또는 /, '')
+  .replace(/이\(가\) 필요함$/, '')
+  .split('/')
+  .map((piece) => {
+    const m = /^(.+)\(([A-Z]+)\)$/.exec(piece)!;
+    return { key: m[2]!, label: m[1]! };
+  });
 const POINT_ERROR = '점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45';
 
 /**
@@ -1362,11 +1370,16 @@ export class EditorController {
       return;
     }
     const kw = keywordOf(req.keywords, t, req.prompt) ?? parseSelectionMode(t);
+    // Remove and add are modes of this prompt, not answers to it, however they were typed.
+    if ((kw === 'R' || kw === 'A') && up !== kw) return this.selectInput(req, kw);
     if (kw !== null) {
       this.echo(req, t);
       req.resolve({ keyword: kw });
       return;
     }
+    // A label the error lists, as either interface shows it, is read as its key.
+    const shown = matchKeyword(t, SELECT_SHOWN, SELECT_ERROR);
+    if (shown !== null && shown !== up) return this.selectInput(req, shown);
     // An option typed with the Korean layout still on is read as the keys it was typed on.
     const keys = latinKeysOf(t);
     if (keys !== null) return this.selectInput(req, keys);

@@ -69,3 +69,38 @@ describe('selection prompt options', () => {
     expect(await result).toEqual(['A1', 'A3']);
   });
 });
+
+describe('selection prompt option labels', () => {
+  // The labels the invalid-selection message lists, in either language, answer as their keys.
+  it.each([
+    ['모두', 3],
+    ['"Tất cả"', 3],
+    ['tất cả', 3],
+    ['최종', 1],
+    ['"Cuối cùng"', 1],
+    ['전체', 3],
+  ])('%s selects', async (typed, found) => {
+    const { app, line, s } = withPoints(['A1', 'A2', 'A3']);
+    app.lastCreated = ['A3'];
+    const result = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput(typed, true);
+    await tick();
+    expect(line.errors()).toEqual([]);
+    expect(s.selection.length).toBe(found);
+    app.onInput('', true);
+    expect((await result).length).toBe(found);
+  });
+
+  it.each([
+    ['제거', '객체 제거:'],
+    ['"Bỏ"', '객체 제거:'],
+  ])('%s turns on remove mode', async (typed, prompt) => {
+    const { app, line } = withPoints(['A1']);
+    void app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput(typed, true);
+    await tick();
+    expect(line.prompt).toBe(prompt);
+  });
+});
