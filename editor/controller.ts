@@ -1462,7 +1462,8 @@ export class EditorController {
   setViewOnly(on: boolean): void {
     if (on === this.viewOnly) return;
     this.viewOnly = on;
-    if (on && this.running) this.cancel(true);
+    // The command a transparent one interrupted ends too; nothing edits in view mode.
+    if (on && this.running) this.cancelCommand();
     for (const l of this.selectionListeners) l();
     this.view?.requestOverlay();
   }

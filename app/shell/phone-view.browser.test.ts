@@ -296,6 +296,23 @@ describe('phone view', () => {
     await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'LINE');
     await toView.tap();
     await expect.poll(state).toEqual([null, false, true]);
+    // A transparent zoom open inside LINE ends with LINE, not only its own prompt.
+    await page.getByRole('button', { name: '편집 화면으로', exact: true }).tap();
+    await page.evaluate(() => void (window as unknown as TW).velmora.run('LINE'));
+    await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'LINE');
+    const typed = (t: string) =>
+      page.evaluate((t) => {
+        const app = (window as unknown as TW).velmora as unknown as {
+          onInput(t: string, typed: boolean): void;
+          pendingInput: { prompt: string } | null;
+        };
+        app.onInput(t, true);
+        return app.pendingInput?.prompt;
+      }, t);
+    await typed('0,0');
+    await expect.poll(() => typed("'ZOOM")).toMatch(/^윈도우 구석 지정/);
+    await toView.tap();
+    await expect.poll(state).toEqual([null, false, true]);
     await page.screenshot({ path: `${SHOTS}/phone-switch-ends-command.png` });
     await context.close();
   });
