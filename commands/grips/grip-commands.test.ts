@@ -284,6 +284,22 @@ describe('GRIPEDIT', () => {
     );
   });
 
+  // A reference that is no number is none: the edit goes on and the next angle turns by itself.
+  it.each([
+    ['text', [kw('R'), text('abc'), text('45')]],
+    ['text after a reference of 15', [kw('R'), text('15'), kw('R'), text('x1'), text('45')]],
+  ])('rotate mode: a reference typed as %s', async (_n, answers) => {
+    const d = drawing();
+    hot(d, 'start', 0, 0);
+    const s = scriptedContext(d.app, [kw('RO'), ...answers]);
+    await runGripEdit(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect(Math.atan2(l.end.y, l.end.x)).toBeCloseTo(Math.PI / 4, 12);
+    expect(s.prompts.at(-1)).toBe(
+      '회전 각도 지정 또는 [기준점(B)/복사(C)/명령 취소(U)/참조(R)/종료(X)]:',
+    );
+  });
+
   // The LINE runs from (0, 0) to (10, 0); typed angles follow ANGDIR, ANGBASE and the UCS as ROTATE's do.
   it.each([
     ['a typed turn under clockwise ANGDIR', { $ANGDIR: 1 }, [text('90')], [0, -10]],

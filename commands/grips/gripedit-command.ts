@@ -334,7 +334,12 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
       let v: number | null = def;
       if ('text' in a) {
         const r = typedAngle(a.text);
-        v = r === null ? null : typedDirection(r / DEG);
+        // Text that is no angle leaves no reference; the next angle turns by itself.
+        if (r === null) {
+          reference = null;
+          return;
+        }
+        v = typedDirection(r / DEG);
       } else if ('point' in a) {
         const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
         v = 'point' in b ? angleOf(a.point, b.point) : null;
