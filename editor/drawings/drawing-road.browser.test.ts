@@ -297,6 +297,24 @@ describe('another drawing made current in the middle of a command', () => {
     }
     await page.screenshot({ path: `${SHOTS}/tabs-switch-mid-command.png` });
     expect((await printed(page)).filter((l) => l === '*취소*').length).toBeGreaterThanOrEqual(6);
+    // Inside a viewport the layout's own tab goes back to paper space: LINE ends there too.
+    await page.locator('.file-tab.doc .file-tab-label').first().click();
+    await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
+    await idle(page);
+    await type(page, 'MVIEW', '10,10', '200,150');
+    await idle(page);
+    await type(page, 'MSPACE');
+    await idle(page);
+    await type(page, 'LINE', '#10,10', "'ZOOM");
+    await prompted(page, '윈도우 구석 지정');
+    await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
+    const left = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { velmora: { busyCommand: string | null } };
+        return w.velmora.busyCommand;
+      });
+    await expect.poll(left).toBe(null);
+    await page.screenshot({ path: `${SHOTS}/viewport-layout-tab-mid-command.png` });
     await page.close();
   });
 });

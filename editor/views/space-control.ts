@@ -73,6 +73,8 @@ export class SpaceControl implements SpaceControlFace {
       s.space = layout;
       s.msVp = null;
       if (key === layout) {
+        // Paper space now: a command the viewport's model space was drawing into ends.
+        this.host.app.cancelCommand();
         this.host.view.setState(s);
         this.host.refresh();
         return;
