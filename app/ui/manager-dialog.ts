@@ -150,7 +150,7 @@ export interface ListTable<T> {
 
 export function createListTable<T>(
   columns: readonly string[],
-  cells: (item: T) => readonly string[],
+  cells: (item: T) => readonly (string | Node)[],
   options: ListTableOptions<T> = {},
 ): ListTable<T> {
   injectManagerStyle();
@@ -191,9 +191,12 @@ export function createListTable<T>(
         ...texts.map((text, col) =>
           createElement(
             'td',
-            fileCols.has(col)
-              ? { title: text, translate: 'no', 'data-i18n-skip': '1' }
-              : { title: text },
+            // A built cell marks its own names, so its label follows a language switch.
+            typeof text !== 'string'
+              ? null
+              : fileCols.has(col)
+                ? { title: text, translate: 'no', 'data-i18n-skip': '1' }
+                : { title: text },
             text,
           ),
         ),

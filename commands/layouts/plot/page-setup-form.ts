@@ -449,22 +449,25 @@ export async function showPageSetupManager(
   let action: ManagerAction = 'close';
   let submit = (): void => {};
   // The column shows names as they are; the model space's own row is no name but a label.
-  const ownLabel = model && getUiLanguage() === 'vi' ? translateUiText(shown) : shown;
-  const table = createListTable<ManagerRow>(
-    ['페이지 설정'],
-    (r) => [
-      r.own ? `*${ownLabel}${r.plot.pageSetupName ? ` (${r.plot.pageSetupName})` : ''}*` : r.name,
-    ],
-    {
-      height: 220,
-      fileCols: [0],
-      onPick: (r) => (details.textContent = r ? pageSetupDetails(r.plot) : ''),
-      onActivate: () => {
-        action = 'current';
-        submit();
-      },
+  const NAME_ATTRS = { translate: 'no', 'data-i18n-skip': '1' };
+  const ownCell = (r: ManagerRow): Node =>
+    createElement(
+      'span',
+      null,
+      '*',
+      createElement('span', model ? null : NAME_ATTRS, shown),
+      r.plot.pageSetupName ? createElement('span', NAME_ATTRS, ` (${r.plot.pageSetupName})`) : '',
+      '*',
+    );
+  const table = createListTable<ManagerRow>(['페이지 설정'], (r) => [r.own ? ownCell(r) : r.name], {
+    height: 220,
+    fileCols: [0],
+    onPick: (r) => (details.textContent = r ? pageSetupDetails(r.plot) : ''),
+    onActivate: () => {
+      action = 'current';
+      submit();
     },
-  );
+  });
   table.refresh(rows, (r) => r.own);
   const act = (a: ManagerAction, label: string) =>
     dialogButton(label, () => {

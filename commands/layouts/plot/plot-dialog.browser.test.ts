@@ -115,7 +115,16 @@ describe('the plot dialog', () => {
         await type(page, 'PAGESETUP');
         const m = page.locator('.dialog').last();
         await m.waitFor();
-        await expect.poll(() => m.locator('tbody td').first().textContent()).toBe('*Mô hình*');
+        const own = m.locator('tbody td').first();
+        await expect.poll(() => own.textContent()).toBe('*Mô hình*');
+        // A switch made in another window while the manager is open reads the label anew.
+        const other = await openEditor(hb, server);
+        for (const want of ['*모형*', '*Mô hình*']) {
+          await other.locator('.titlebar .ui-lang-toggle').click();
+          await expect.poll(() => own.textContent()).toBe(want);
+        }
+        await other.close();
+        await page.screenshot({ path: `${SHOTS}/page-setup-switched.png` });
         await page.keyboard.press('Escape');
         await m.waitFor({ state: 'detached' });
         await page.locator('.layout-tab').nth(1).click();
