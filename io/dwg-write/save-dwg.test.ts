@@ -9,7 +9,7 @@ import { writeDxf } from '../dxf/write/write-dxf';
 import { checkHandleReferences } from './test-support/handle-check';
 import { keepProxyRecords } from './test-support/proxy-record';
 import { fullDocument } from './test-support/save-fixture';
-import { newLayerRecord } from '../../core/document/document';
+import { newEntityCommon, newLayerRecord } from '../../core/document/document';
 import { createNewDrawing, newActiveVport } from '../../core/document/records/new-drawing';
 import { findArrayRecord, readArrayRecord } from '../../core/document/arrays/array-record';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
@@ -708,4 +708,84 @@ describe('stock materials and visual styles the user changed', () => {
     const w = save(doc, format, version).warnings.find((x) => x.code === code);
     expect(w?.detail).toEqual(detail);
   });
+});
+
+describe('links to an erased record that held the last handle', () => {
+  // The record was erased after the seed moved past it; nothing new in the file may take its
+  // handle, or the link left behind names some other record.
+  const cases: [
+    string,
+    (doc: DrawingDocument, gone: string) => void,
+    (back: DrawingDocument) => unknown,
+    unknown,
+  ][] = [
+    [
+      'a group member',
+      (doc, gone) => {
+        const dict = doc.objects.get(doc.rootDictionary!)!.entries as Map<string, string>;
+        const groups = doc.objects.get(dict.get('ACAD_GROUP')!)!;
+        (groups.entries as Map<string, string>).set('Doors', 'BF');
+        doc.objects.set('BF', {
+          type: 'GROUP',
+          handle: 'BF',
+          owner: groups.handle,
+          description: '',
+          unnamed: false,
+          selectable: true,
+          entities: ['A0', gone],
+        } as never);
+      },
+      (back) => {
+        const dict = back.objects.get(back.rootDictionary!)!.entries as Map<string, string>;
+        const groups = back.objects.get(dict.get('ACAD_GROUP')!)!.entries as Map<string, string>;
+        return back.objects.get(groups.get('Doors')!)!.entities;
+      },
+      ['A0'],
+    ],
+    [
+      'a viewport clip boundary',
+      (doc, gone) => {
+        const ps = doc.blocks.get('*PAPER_SPACE')!;
+        const vp = {
+          ...newEntityCommon(),
+          type: 'VIEWPORT',
+          handle: 'BF',
+          owner: ps.recordHandle,
+          center: { x: 100, y: 100, z: 0 },
+          width: 50,
+          height: 40,
+          id: 2,
+          flags: 65536,
+          clipBoundary: gone,
+        };
+        ps.entities.push(vp as never);
+        doc.entityIndex.set('BF', vp as never);
+      },
+      (back) =>
+        [...back.entityIndex.values()]
+          .filter((e) => e.type === 'VIEWPORT')
+          .map((e) => (e as unknown as Rec).clipBoundary),
+      [undefined],
+    ],
+  ];
+  it.each(VERSIONS.flatMap((v) => cases.map((c) => [v, ...c] as const)))(
+    '%s: %s',
+    (version, _, link, read, want) => {
+      const doc = createNewDrawing('metric');
+      const ms = doc.blocks.get('*MODEL_SPACE')!;
+      const first = {
+        ...newEntityCommon(),
+        type: 'LINE',
+        handle: 'A0',
+        owner: ms.recordHandle,
+        start: { x: 0, y: 0, z: 0 },
+        end: { x: 1, y: 1, z: 0 },
+      };
+      ms.entities.push(first as never);
+      doc.entityIndex.set('A0', first as never);
+      link(doc, 'C0');
+      doc.header.set('$HANDSEED', 'C1');
+      expect(read(saved(doc, version).back)).toEqual(want);
+    },
+  );
 });

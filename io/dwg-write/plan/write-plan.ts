@@ -441,6 +441,8 @@ export class DwgWritePlan {
     let m = top <= SHORT_HANDLE_MAX ? Number(top) : this.shortMaxHandle();
     for (const o of d.objects.values()) m = maxHandleNumber(m, o.handle);
     for (const l of d.layouts) m = maxHandleNumber(m, l.handle);
+    // Handles below the seed may belong to erased records that groups or viewports still name.
+    m = Math.max(m, handleNumber(d.header.get('$HANDSEED')) - 1);
     return maxHandleNumber(m, d.rootDictionary);
   }
 
