@@ -171,6 +171,13 @@ describe('the field dialog in Vietnamese', () => {
       await expect
         .poll(() => dlg.locator('.fd-object').innerText())
         .toBe(`Đường tròn (${circle.handle})`);
+      // A switch made in another window while the dialog is open names it anew.
+      const other = await openEditor(hb, server, { width: 1200, height: 800 }, '?lang=vi');
+      for (const want of [`원 (${circle.handle})`, `Đường tròn (${circle.handle})`]) {
+        await other.locator('.titlebar .ui-lang-toggle').click();
+        await expect.poll(() => page.locator('.dialog .fd-object').innerText()).toBe(want);
+      }
+      await other.close();
       await page.screenshot({ path: `${SHOTS}/field-vi-object.png` });
       await page.keyboard.press('Escape');
     });

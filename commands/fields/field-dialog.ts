@@ -24,8 +24,6 @@ import {
 } from '../../app/ui/small-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { fieldContextOf } from '../../editor/text/field-context';
-import { getUiLanguage } from '../../app/i18n/ui-language';
-import { translateUiText } from '../../app/i18n/ui-text';
 
 export type FieldKind = 'date' | 'text' | 'file' | 'size' | 'object' | 'sysvar';
 export type FieldCategory = 'all' | 'date' | 'doc' | 'obj' | 'etc';
@@ -348,19 +346,16 @@ export function fieldDialog(
         ),
       );
     } else if (f.kind === 'object') {
-      // The handle stays as written, so the line is kept from the page's translation: the type
-      // name is put in the interface's language here.
-      const described = (o: EntityCommon): string => {
-        const name = objectTypeName(o.type);
-        return `${getUiLanguage() === 'vi' ? translateUiText(name) : name} (${o.handle})`;
-      };
-      const told = createElement(
-        'span',
-        { class: 'fd-object', 'data-i18n-skip': true },
-        choice.object ? described(choice.object) : '객체를 선택하십시오.',
-      );
-      // The request to choose one is translated as the page's other texts are.
-      if (!choice.object) told.removeAttribute('data-i18n-skip');
+      // The handle stays as written, kept from the page's translation; the type name is
+      // translated as the page's other texts are, so it follows a language switch.
+      const described = (o: EntityCommon | null): (string | Node)[] =>
+        o
+          ? [
+              createElement('span', null, objectTypeName(o.type)),
+              createElement('span', { translate: 'no', 'data-i18n-skip': true }, ` (${o.handle})`),
+            ]
+          : ['객체를 선택하십시오.'];
+      const told = createElement('span', { class: 'fd-object' }, ...described(choice.object));
       const props = dialogSelect(offeredProperties(choice.object), choice.property, (v) => {
         choice.property = v;
         update();
@@ -392,8 +387,7 @@ export function fieldDialog(
         const offered = offeredProperties(choice.object);
         refillSelect(props, offered, choice.property);
         choice.property = props.value;
-        told.toggleAttribute('data-i18n-skip', choice.object !== null);
-        told.textContent = choice.object ? described(choice.object) : '객체를 선택하십시오.';
+        told.replaceChildren(...described(choice.object));
         update();
       };
       const prec = dialogSelect(PRECISIONS, String(choice.precision), (v) => {
