@@ -29,6 +29,9 @@ import {
   type Answer,
 } from './test-layouts';
 import { setInquiryHost } from '../shared/inquiry-host';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../io/read-drawing';
 import {
   chspaceCommand,
   layvpiCommand,
@@ -174,6 +177,28 @@ describe('VPCLIP', () => {
     expect(unclipped.flags & 65536).toBe(0);
     expect(doc.entityIndex.has(boundary)).toBe(true);
     void s;
+  });
+
+  it('saves no clip for a viewport whose boundary was erased, and U gives the clip back', async () => {
+    const { s, app, doc, vps } = withViewports({ height: 100, viewHeight: 200 });
+    const vp = vps[1]!.handle;
+    const corners = [pt(10, 10), pt(50, 10), pt(50, 30), pt(10, 30)];
+    await vpclipCommand(layoutContext(app, [{ entity: vp }, enter, ...corners, kw('C')]).ctx);
+    const boundary = (doc.entityIndex.get(vp) as ViewportEntity).clipBoundary!;
+    const entity = doc.entityIndex.get(boundary)!;
+    const block = s.journal.ownerOf(boundary)!;
+    const index = s.journal.ownerIndex(boundary);
+    s.journal.commit({ label: 'ERASE', ops: [{ kind: 'remove', block, entity, index }] });
+    const files: [string, Uint8Array][] = [
+      ['a.dxf', writeDxf(doc, { version: 'AC1015' }).data as Uint8Array],
+      ['a.dwg', saveDwg(doc, { version: 'AC1018' }).data],
+    ];
+    for (const [name, data] of files) {
+      const back = readDrawing(data, name).entityIndex.get(vp) as ViewportEntity;
+      expect([name, back.clipBoundary, back.flags & 65536]).toEqual([name, undefined, 0]);
+    }
+    s.journal.undo();
+    expect(viewportTransform(doc, doc.entityIndex.get(vp) as ViewportEntity).clip).toBeDefined();
   });
 
   it('keeps the model under the new centre of a twisted viewport', async () => {

@@ -389,9 +389,11 @@ function viewport(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): vo
     if (h) frozen.push(h);
   }
   d.BL(frozen.length);
+  // The non-rectangular clip flag goes with a boundary the save leaves out (an erased one).
+  const clip = w.plan.ref(e.clipBoundary);
   d.BL(
     viewportFlagsForWrite({
-      flags: num(e.flags),
+      flags: clip ? num(e.flags) : num(e.flags) & ~65536,
       xdata: Array.isArray(e.xdata) ? (e.xdata as XDataGroup[]) : undefined,
     }),
   );
@@ -414,7 +416,7 @@ function viewport(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): vo
   }
   const h = w.hdl;
   for (const f of frozen) h.H(ver >= 1018 ? 4 : 5, f);
-  h.H(4, w.plan.ref(e.clipBoundary));
+  h.H(4, clip);
   if (ver < 1018) h.H(5, 0);
   h.H(5, 0);
   h.H(5, 0);

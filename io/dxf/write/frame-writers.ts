@@ -95,7 +95,10 @@ export function writeViewportBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec
     const h = plan.layerH.get(upperName(name));
     if (h) w.t(341, h);
   }
-  w.t(90, viewportFlagsForWrite({ flags: num(e.flags), xdata: e.xdata }));
+  // The non-rectangular clip flag goes with a boundary the save leaves out (an erased one).
+  const clipped = plan.liveHandle(e.clipBoundary) !== undefined;
+  const flags = clipped ? num(e.flags) : num(e.flags) & ~65536;
+  w.t(90, viewportFlagsForWrite({ flags, xdata: e.xdata }));
   w.h(340, e.clipBoundary);
   w.t(1, str(e.styleSheet));
   w.t(281, num(e.renderMode));
