@@ -21,6 +21,7 @@ import {
   openEditor,
   printed,
   prompted,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
 
@@ -315,6 +316,40 @@ describe('another drawing made current in the middle of a command', () => {
       });
     await expect.poll(left).toBe(null);
     await page.screenshot({ path: `${SHOTS}/viewport-layout-tab-mid-command.png` });
+    await page.close();
+  });
+});
+
+describe('a new empty drawing', () => {
+  it.each([
+    ['metric', 420, 297],
+    ['imperial', 12, 9],
+  ] as const)('a %s one opens on its sheet, not a speck at the origin', async (units, w, h) => {
+    const page = await editorPage();
+    await page.evaluate((u) => void (window as unknown as Page$).velmora.run('NEW', u), units);
+    await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    await idle(page);
+    await viewSettled(page);
+    await page.screenshot({ path: `${SHOTS}/new-drawing-${units}.png` });
+    // The part of the drawing area the panels along its foot leave in sight.
+    const seen = await page.evaluate(() => {
+      const v = (window as unknown as Page$).velmora.view as unknown as {
+        el: HTMLElement;
+        visibleArea(): { x: number; y: number; w: number; h: number };
+      };
+      const r = v.el.getBoundingClientRect();
+      const a = v.visibleArea();
+      return { x: r.left + a.x, y: r.top + a.y, w: a.w, h: a.h };
+    });
+    const [lo, hi] = [await toPage(page, 0, 0), await toPage(page, w, h)];
+    for (const p of [lo, hi]) {
+      expect(p.x).toBeGreaterThanOrEqual(seen.x);
+      expect(p.x).toBeLessThanOrEqual(seen.x + seen.w);
+      expect(p.y).toBeGreaterThanOrEqual(seen.y);
+      expect(p.y).toBeLessThanOrEqual(seen.y + seen.h);
+    }
+    // The sheet's height fills most of it.
+    expect(lo.y - hi.y).toBeGreaterThan(seen.h * 0.6);
     await page.close();
   });
 });

@@ -74,6 +74,7 @@ describe('the first view of an opened drawing', () => {
       h: 600,
       resize: () => {},
       zoomRect: () => zooms.push('rect'),
+      fitVisible: () => zooms.push('visible'),
       zoomExtents: () => zooms.push('extents'),
     };
     const hooks: RoadHooks = {
@@ -87,7 +88,36 @@ describe('the first view of an opened drawing', () => {
     (s as { tiles: unknown }).tiles = null;
     hooks.onVportsChanged = () => {};
     new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
-    expect(zooms).toEqual(['extents']);
+    expect(zooms).toEqual(['visible']);
+  });
+});
+
+describe('the first view of an empty drawing', () => {
+  it.each([
+    ['metric', [0, 0, 420, 297]],
+    ['imperial', [0, 0, 12, 9]],
+  ] as const)('a new %s drawing opens on its sheet', (units, sheet) => {
+    const s = {
+      doc: createNewDrawing(units),
+      scenes: new Map([['*MODEL_SPACE', { bounds: null }]]),
+    } as unknown as DocumentSession<UploadedScene>;
+    const zooms: (number[] | 'extents')[] = [];
+    const view = {
+      state: s,
+      w: 800,
+      h: 600,
+      fitVisible: (b: { minX: number; minY: number; maxX: number; maxY: number }) =>
+        zooms.push([b.minX, b.minY, b.maxX, b.maxY].map((n) => +n.toFixed(6))),
+      zoomExtents: () => zooms.push('extents'),
+    };
+    const hooks: RoadHooks = { print: () => {}, cancelQuietly: () => {} };
+    new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
+    expect(zooms).toHaveLength(1);
+    const [x0, y0, x1, y1] = zooms[0] as number[];
+    // The stored view is the sheet's height across the window's stored width.
+    expect([y0, y1]).toEqual([sheet[1], sheet[3]]);
+    expect(x0).toBeLessThanOrEqual(sheet[0]);
+    expect(x1).toBeGreaterThanOrEqual(sheet[2]);
   });
 });
 
@@ -159,6 +189,8 @@ describe('the end of an open, as what waits for it is told', () => {
       state: null as unknown,
       setLoadPreview: () => {},
       requestRender: () => {},
+      zoomRect: () => {},
+      fitVisible: () => {},
       zoomExtents: () => {},
     };
     const shell = { setBusy: () => {}, showStart: () => {}, showOpenError: () => true };

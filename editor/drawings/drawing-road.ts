@@ -305,7 +305,10 @@ export class DrawingRoad {
     const vp = saved && !(holds && unchosenView(s.doc, saved)) ? saved : undefined;
     const aspect = vp && vp.aspect > 0 ? vp.aspect : view.w / view.h;
     const box = vp && savedViewBox(vp.center, vp.height, aspect, holds);
-    if (box) view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
+    // With nothing drawn the stored view (a new drawing's sheet) is shown clear of the panels.
+    if (box && !holds)
+      view.fitVisible({ minX: box[0], minY: box[1], maxX: box[2], maxY: box[3] }, false);
+    else if (box) view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
     else view.zoomExtents(false);
   }
 
@@ -436,10 +439,6 @@ export function savedLayoutSpace(doc: DrawingDocument): string | null {
 type Box = { minX: number; minY: number; maxX: number; maxY: number };
 
 /**
- * The corners of a stored view (centre, height, width / height) when it sees the drawn content
- * at a sensible size; null sends the caller to the extents.
- */
-/**
  * A new drawing's stock view in a file that holds no extents: no one chose it, and a few lines
  * near its edge open out of sight, so such a drawing opens on what it holds.
  */
@@ -460,16 +459,22 @@ function unchosenView(doc: DrawingDocument, vp: VportRecord): boolean {
   );
 }
 
+/**
+ * The corners of a stored view (centre, height, width / height) when it sees the drawn content
+ * at a sensible size; null sends the caller to the extents.
+ */
 function savedViewBox(
   c: { x: number; y: number } | undefined,
   h: number,
   aspect: number,
   b: Box | null | undefined,
 ): [number, number, number, number] | null {
-  if (!b || !c || !(h > 0) || !Number.isFinite(c.x) || !Number.isFinite(c.y)) return null;
+  if (!c || !(h > 0) || !Number.isFinite(h) || !Number.isFinite(c.x) || !Number.isFinite(c.y))
+    return null;
   if (!(aspect > 0) || !Number.isFinite(aspect)) return null;
   const hw = (h * aspect) / 2;
   const hh = h / 2;
+  if (!b) return [c.x - hw, c.y - hh, c.x + hw, c.y + hh];
   const size = Math.max(b.maxX - b.minX, b.maxY - b.minY);
   const apart = c.x + hw < b.minX || c.x - hw > b.maxX || c.y + hh < b.minY || c.y - hh > b.maxY;
   if (apart || h < 0.02 * size || h > 50 * size) return null;

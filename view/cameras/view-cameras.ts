@@ -354,7 +354,7 @@ export class ViewCameras {
   }
 
   /** Extents fitted into the visible part of the area, centred there. */
-  private fitVisible(b: CameraBox, remember: boolean): void {
+  fitVisible(b: CameraBox, remember: boolean): void {
     if (this.unlocked()) {
       this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, remember, EXTENTS_MARGIN);
       return;
