@@ -982,7 +982,7 @@ export function lightweightCopy(
       stats.droppedDataStoreBytes = bytes;
     }
   }
-  ensureStandardRecords(out);
+  ensureStandardRecords(out, false);
   measureExtents(pass);
   stats.afterTotalEntities = countEntities(out);
   stats.afterBlocks = out.blocks.size;

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { newDocument } from '../core/document/document';
+import { maxHandle, newDocument } from '../core/document/document';
+import { dictionaryEntry, namedDictionary } from '../core/document/dictionaries';
+import { createNewDrawing } from '../core/document/records/new-drawing';
+import { writeDxf } from './dxf/write/write-dxf';
 import { arenaFloats } from './number-arena';
 import { installReadPasses, readDrawing } from './read-drawing';
 import { readR12Dwg } from './dwg-read/r12-reader';
@@ -206,4 +209,30 @@ describe('bytes handed in as a Node Buffer', () => {
     expect(count(again)).toBe(count(first));
     expect(again.warnings.map((w) => w.code)).toEqual(first.warnings.map((w) => w.code));
   });
+});
+
+describe('a drawing saved at a version that holds no multileader or table styles', () => {
+  it.each(['AC1015', 'AC1018'])(
+    'comes back from %s DXF with the stock Standard ones',
+    (version) => {
+      const saved = writeDxf(createNewDrawing('metric'), { version }).data;
+      const doc = readDrawing(saved, 'old.dxf');
+      for (const [dict, type] of [
+        ['ACAD_MLEADERSTYLE', 'MLEADERSTYLE'],
+        ['ACAD_TABLESTYLE', 'TABLESTYLE'],
+      ]) {
+        const entry = dictionaryEntry(namedDictionary(doc, dict), 'Standard');
+        const style = entry && doc.objects.get(entry[1]);
+        expect(style?.type, dict).toBe(type);
+      }
+      // New records take handles no other record uses.
+      const seed = BigInt(`0x${doc.header.get('$HANDSEED')}`);
+      expect(seed > maxHandle(doc)).toBe(true);
+      // A later save at a version that holds them keeps the one Standard of each.
+      const again = readDrawing(writeDxf(doc, { version: 'AC1032' }).data, 'new.dxf');
+      const types = [...again.objects.values()].map((o) => o.type);
+      expect(types.filter((t) => t === 'MLEADERSTYLE')).toHaveLength(1);
+      expect(types.filter((t) => t === 'TABLESTYLE')).toHaveLength(1);
+    },
+  );
 });

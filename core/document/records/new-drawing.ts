@@ -1,8 +1,11 @@
 // New drawings from the built-in templates, and the standard records every drawing is given.
 import type { Point2 } from '../../math/point';
 import { CLASS_RECORDS } from './class-records';
+import { dictionaryEntry, namedDictionary, rootDictionaryOf } from '../dictionaries';
 import {
+  maxHandle,
   newLayerRecord,
+  normalizeHandle,
   MODEL_SPACE,
   PAPER_SPACE,
   newDocument,
@@ -356,25 +359,7 @@ export function createNewDrawing(units: string): DrawingDocument {
     reactors: [plotStyleDict],
   });
   put(dictionary(mleaderDict, root, [['Standard', mleaderStyle]]));
-  put({
-    type: 'MLEADERSTYLE',
-    handle: mleaderStyle,
-    owner: mleaderDict,
-    reactors: [mleaderDict],
-    name: 'Standard',
-    contentType: 2,
-    leaderLineType: 1,
-    leaderLineColor: { aci: 0 },
-    leaderLineWeight: -2,
-    landing: true,
-    doglegLength: M ? 8 : 0.36,
-    arrowSize: M ? 4 : 0.18,
-    textStyleHandle,
-    textHeight: M ? 4 : 0.18,
-    textColor: { aci: 0 },
-    landingGap: M ? 2 : 0.09,
-    scale: 1,
-  });
+  put(stockMleaderStyle(mleaderStyle, mleaderDict, M, textStyleHandle));
   put(dictionary(tableDict, root, [['Standard', tableStyle]]));
   put({ type: 'TABLESTYLE', handle: tableStyle, owner: tableDict, reactors: [tableDict] });
   put(
@@ -458,9 +443,9 @@ export function createNewDrawing(units: string): DrawingDocument {
 
 /**
  * Gives a drawing the records every part of the system relies on, re-indexes its entities and
- * disarms tables too large to edit.
+ * disarms tables too large to edit; a copy made to be saved leaves the style objects as it kept them.
  */
-export function ensureStandardRecords(doc: DrawingDocument): DrawingDocument {
+export function ensureStandardRecords(doc: DrawingDocument, stockStyles = true): DrawingDocument {
   if (!doc.layers.has('0')) doc.layers.set('0', newLayerRecord('0'));
   for (const name of ['ByBlock', 'ByLayer', 'Continuous']) {
     const key = upperName(name);
@@ -488,6 +473,7 @@ export function ensureStandardRecords(doc: DrawingDocument): DrawingDocument {
       bigFont: '',
     });
   ensureBlock(doc, MODEL_SPACE_NAME);
+  if (stockStyles) ensureStockStyles(doc);
 
   if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE))
     doc.layouts.push(newLayoutRecord('Model', MODEL_SPACE_NAME, 0));
@@ -531,6 +517,80 @@ export function ensureStandardRecords(doc: DrawingDocument): DrawingDocument {
 }
 
 // ------------------------------------------------------------------ private helpers
+
+/**
+ * A drawing saved at a version that holds no multileader or table styles comes back without the
+ * Standard ones the commands start from; they are made as a new drawing has them.
+ */
+function ensureStockStyles(doc: DrawingDocument): void {
+  const root = rootDictionaryOf(doc);
+  if (!root || !(root.entries instanceof Map)) return;
+  const wanted = (
+    [
+      ['ACAD_MLEADERSTYLE', 'MLEADERSTYLE'],
+      ['ACAD_TABLESTYLE', 'TABLESTYLE'],
+    ] as const
+  ).filter(([name, type]) => {
+    const entry = dictionaryEntry(namedDictionary(doc, name), 'Standard');
+    return doc.objects.get(entry?.[1] ?? '')?.type !== type;
+  });
+  if (wanted.length === 0) return;
+  let last = maxHandle(doc);
+  const seed = doc.header.get('$HANDSEED');
+  if (typeof seed === 'string' && /^[0-9A-Fa-f]+$/.test(seed) && BigInt(`0x${seed}`) - 1n > last)
+    last = BigInt(`0x${seed}`) - 1n;
+  const next = (): string => normalizeHandle((last += 1n).toString(16));
+  const metric = doc.header.get('$MEASUREMENT') !== 0;
+  for (const [name, type] of wanted) {
+    let dict = namedDictionary(doc, name);
+    if (!dict) {
+      dict = dictionary(next(), root.handle, []);
+      doc.objects.set(dict.handle, dict);
+      root.entries.set(name, dict.handle);
+    }
+    const handle = next();
+    const style =
+      type === 'MLEADERSTYLE'
+        ? stockMleaderStyle(
+            handle,
+            dict.handle,
+            metric,
+            doc.textStyles.get('STANDARD')?.handle ?? '',
+          )
+        : { type, handle, owner: dict.handle, reactors: [dict.handle] };
+    doc.objects.set(handle, style);
+    dict.entries.set('Standard', handle);
+  }
+  doc.header.set('$HANDSEED', normalizeHandle((last + 1n).toString(16)));
+}
+
+/** The stock Standard multileader style, sized for the drawing's units. */
+function stockMleaderStyle(
+  handle: string,
+  owner: string,
+  M: boolean,
+  textStyleHandle: string,
+): ObjectRecord {
+  return {
+    type: 'MLEADERSTYLE',
+    handle,
+    owner,
+    reactors: [owner],
+    name: 'Standard',
+    contentType: 2,
+    leaderLineType: 1,
+    leaderLineColor: { aci: 0 },
+    leaderLineWeight: -2,
+    landing: true,
+    doglegLength: M ? 8 : 0.36,
+    arrowSize: M ? 4 : 0.18,
+    textStyleHandle,
+    textHeight: M ? 4 : 0.18,
+    textColor: { aci: 0 },
+    landingGap: M ? 2 : 0.09,
+    scale: 1,
+  };
+}
 
 function dictionary(handle: string, owner: string, entries: [string, string][]): DictionaryObject {
   const d: DictionaryObject = {

@@ -334,9 +334,10 @@ describe('objects', () => {
     const doc = createNewDrawing('metric');
     const w = write(doc, { version });
     expect(warning(w, 'dictionary.entry_dropped')).toBeUndefined();
-    const back = readDxf(writeDxf(doc, { version }).data);
-    const styles = [...back.objects.values()].filter((o) => /STYLE$/.test(o.type));
-    expect(styles.map((o) => o.type).sort()).toEqual(kept);
+    const written = ['MLINESTYLE', 'TABLESTYLE', 'MLEADERSTYLE'].filter(
+      (t) => w.of(t, 'OBJECTS').length > 0,
+    );
+    expect(written).toEqual(kept);
   });
 
   it('drops a group whose entities are not written, with its entry', () => {
