@@ -187,13 +187,13 @@ describe('SCALETEXT', () => {
 describe('JUSTIFYTEXT', () => {
   it('sets MC on a left TEXT without moving it', async () => {
     const d = setup([txt({ insert: point3(2, 3, 0) })]);
-    const before = textJustifyPoint(d.get(0), 'BL')!;
+    const before = textJustifyPoint(d.get(0), 'BL', { doc: d.doc })!;
     const s = d.run([kw('MC')]);
     await runJustifytext(s.ctx);
     const t = d.get<TextEntity>(0);
     expect([t.halign, t.valign]).toEqual([1, 2]);
     expect(t.alignPoint).toBeDefined();
-    const after = textJustifyPoint(t, 'BL')!;
+    const after = textJustifyPoint(t, 'BL', { doc: d.doc })!;
     expect(after.x).toBeCloseTo(before.x, 9);
     expect(after.y).toBeCloseTo(before.y, 9);
     expect(texts(s)).toEqual(['문자 객체 1개의 자리맞추기를 바꿨습니다.']);
@@ -210,7 +210,7 @@ describe('JUSTIFYTEXT', () => {
     ['F', 6],
   ])('sets %s on a rotated TEXT of generation %i without moving it', async (key, generation) => {
     const d = setup([txt({ insert: point3(5, 5, 0), rotation: 0.3, generation })]);
-    const corners = () => ['BL', 'TR'].map((k) => textJustifyPoint(d.get(0), k)!);
+    const corners = () => ['BL', 'TR'].map((k) => textJustifyPoint(d.get(0), k, { doc: d.doc })!);
     const before = corners();
     await runJustifytext(d.run([kw(key)]).ctx);
     expect(d.get<TextEntity>(0).halign).toBe(key === 'A' ? 3 : 5);

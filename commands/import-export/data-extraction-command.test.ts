@@ -116,9 +116,10 @@ describe('DATAEXTRACTION', () => {
     // Every line under the title fits its column as the cells draw it, so none wraps.
     const layout = measuringTextLayout();
     const h = style.cells.data.height;
+    const textStyle = d.doc.textStyles.get(style.cells.data.textStyle.toUpperCase() || 'STANDARD');
     const cut = grid.cells.slice(grid.cols).flatMap((c, i) =>
       c.text.split('\\P').flatMap((line) => {
-        const r = layout.layoutMText({ text: line, height: h });
+        const r = layout.layoutMText({ text: line, height: h, style: textStyle as never });
         const room = grid.colWidths[i % grid.cols]! - 2 * style.hMargin;
         return r.maxX - r.minX > room + 1e-9 ? [line] : [];
       }),

@@ -100,9 +100,9 @@ describe('TEXTFIT', () => {
       if (!('entity' in r)) throw new Error(r.message);
       const g = laidOutText(r.entity, d.doc, layout)!;
       expect(g.W * g.h * g.wf).toBeCloseTo(30, 6);
-      // The outline faces measure otherwise than the stroke font.
+      // Without the faces the text measures as wide as the faces draw it.
       const stroke = laidOutText(r.entity, d.doc)!;
-      expect(Math.abs(stroke.W - g.W)).toBeGreaterThan(1e-3);
+      expect(Math.abs(stroke.W - g.W) / g.W).toBeLessThan(0.01);
     });
   });
 });

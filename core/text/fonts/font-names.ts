@@ -47,6 +47,18 @@ export function fontFileName(name: string): string {
 }
 
 /**
+ * A Korean syllable of the shipped Korean face in cap heights, the face's own capitals being the
+ * text height: what a wide code measures wherever the face itself is not at hand.
+ */
+export const WIDE_GLYPH = {
+  adv: 920 / 733,
+  x1: 50 / 733,
+  x2: 870 / 733,
+  y1: -77 / 733,
+  y2: 827 / 733,
+} as const;
+
+/**
  * Whether a code is drawn by the CJK face and lets MTEXT break after it: U+1100 and above,
  * except the Latin and Greek letters with stacked marks (U+1E00 to U+1FFF) that Vietnamese
  * and Greek words are made of, which stay with their Latin neighbours.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
 import { strokeFont } from '../fonts/stroke-font';
+import { WIDE_GLYPH } from '../fonts/font-names';
 import { MAX_DRAWN_TEXT_CHARS, textHead } from '../../math/work-budget';
 import { TextLayout, styleFont, type OutlineFaceSource } from './text-layout';
 
@@ -147,10 +148,12 @@ describe('layoutText', () => {
     ]);
   });
 
-  it('falls back to the question mark and maps 160 and tab to a space', () => {
-    const r = layout.layoutText({ text: '가\u00a0', insert: P0 });
-    expect(r.glyphs[0]!.geom).toBe(strokeFont.glyph(63));
+  it('falls back to the question mark, as wide as the Korean face for wide codes, and maps 160 and tab to a space', () => {
+    const r = layout.layoutText({ text: '가\u00a0\u0400', insert: P0 });
+    expect(r.glyphs[0]!.geom.strokes!.length).toBe(strokeFont.glyph(63)!.strokes!.length);
+    expect(r.glyphs[0]!.geom.advance).toBe(WIDE_GLYPH.adv);
     expect(r.glyphs[1]!.geom).toBe(strokeFont.glyph(32));
+    expect(r.glyphs[2]!.geom).toBe(strokeFont.glyph(63));
   });
 
   it('marks the character of a geometry, and clears it for a second character', () => {
@@ -159,7 +162,7 @@ describe('layoutText', () => {
     const saved = { ch: g.ch, chMixed: g.chMixed };
     l.layoutText({ text: '?', insert: P0 });
     expect(g.ch === '?' || g.chMixed).toBe(true);
-    l.layoutText({ text: '\u4e00', insert: P0 });
+    l.layoutText({ text: '\u0400', insert: P0 });
     l.layoutText({ text: '?', insert: P0 });
     expect(g.ch).toBeUndefined();
     Object.assign(g, saved);

@@ -8,7 +8,13 @@ import {
   UNDERLINE_MARKER,
   textToCodes,
 } from '../../codepage/codepage';
-import { fontFileName, isShxFontName, isWideCode, outlineFamilyOf } from '../fonts/font-names';
+import {
+  WIDE_GLYPH,
+  fontFileName,
+  isShxFontName,
+  isWideCode,
+  outlineFamilyOf,
+} from '../fonts/font-names';
 import {
   BOLD_SHIFT,
   ITALIC_SLANT,
@@ -30,6 +36,9 @@ import {
 } from './layout-common';
 import { layoutMTextWith } from './mtext-layout';
 import { gdtFont, strokeFont } from '../fonts/stroke-font';
+import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
+import type { OutlineFamily } from '../fonts/font-names';
+import { MONO_METRICS, SANS_METRICS, SERIF_METRICS, glyphMetricMap } from './text-measure';
 
 export { isShxFontName } from '../fonts/font-names';
 export { styleFont } from './layout-common';
@@ -67,7 +76,13 @@ export class TextLayout {
     } else {
       return { chain: [face, strokeFont, ...pair], primary: face.font ? face : strokeFont };
     }
-    if (!L) return { chain: [strokeFont], primary: strokeFont };
+    if (!L) {
+      const family = isShx ? undefined : outlineFamilyOf(fontName);
+      const measured = family ? measuredFace(family) : undefined;
+      return measured
+        ? { chain: [measured, strokeFont], primary: measured }
+        : { chain: [strokeFont], primary: strokeFont };
+    }
     if (isShx) return { chain: [strokeFont, L.capFace, L.cjkFace], primary: strokeFont };
     const family = outlineFamilyOf(fontName);
     const latin = family ? L.latinFace(family) : undefined;
@@ -88,7 +103,10 @@ export class TextLayout {
       if (g) return { geom: g, kind: face.kind };
     }
     if (code === 8709 || code === 8960) return { geom: strokeFont.glyph(216)!, kind: 'stroke' };
-    return { geom: strokeFont.glyph(code) ?? strokeFont.glyph(63)!, kind: 'stroke' };
+    const g = strokeFont.glyph(code);
+    if (g) return { geom: g, kind: 'stroke' };
+    // Without the Korean face a wide code still takes the room the face would draw it in.
+    return { geom: wide ? wideStandIn() : strokeFont.glyph(63)!, kind: 'stroke' };
   }
 
   pick(code: number, faces: FaceChain): PickedGlyph {
@@ -273,6 +291,49 @@ function mul(A: Affine, B: Affine): Affine {
 
 function shifted(T: Affine, x: number): Affine {
   return [T[0], T[1], T[2], T[3], T[0] * x + T[4], T[1] * x + T[5]];
+}
+
+const measuredFaces = new Map<OutlineFamily, FontFace>();
+
+/**
+ * Without the outline fonts, the stroke letters spaced and sized as the family's face draws them,
+ * so that boxes and fits measured here match the text on screen.
+ */
+function measuredFace(family: OutlineFamily): FontFace {
+  let face = measuredFaces.get(family);
+  if (face) return face;
+  const map = glyphMetricMap(
+    family === 'serif' ? SERIF_METRICS : family === 'mono' ? MONO_METRICS : SANS_METRICS,
+  );
+  const cache = new Map<number, GlyphGeometry | undefined>();
+  const glyph = (code: number): GlyphGeometry | undefined => {
+    if (cache.has(code)) return cache.get(code);
+    const m = map.get(code);
+    const g = m ? strokeFont.glyph(code) : undefined;
+    let geom: GlyphGeometry | undefined;
+    if (m && g) {
+      const k = g.maxX > g.minX && m.x2 > m.x1 ? (m.x2 - m.x1) / (g.maxX - g.minX) : 1;
+      const strokes = (g.strokes ?? []).map((s) =>
+        s.map((v, i) => (i % 2 === 0 ? m.x1 + (v - g.minX) * k : v)),
+      );
+      geom = strokeGeometry(strokes, m.adv);
+    }
+    cache.set(code, geom);
+    return geom;
+  };
+  face = { kind: 'stroke', descent: 0.3, has: (code) => glyph(code) !== undefined, glyph };
+  measuredFaces.set(family, face);
+  return face;
+}
+
+let wideQuestion: GlyphGeometry | undefined;
+
+function wideStandIn(): GlyphGeometry {
+  if (wideQuestion) return wideQuestion;
+  const q = strokeFont.glyph(63)!;
+  const shift = (WIDE_GLYPH.adv - q.advance) / 2;
+  const strokes = (q.strokes ?? []).map((s) => s.map((v, i) => (i % 2 === 0 ? v + shift : v)));
+  return (wideQuestion = strokeGeometry(strokes, WIDE_GLYPH.adv));
 }
 
 let measuring: TextLayout | undefined;

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { strokeFont } from '../fonts/stroke-font';
+import { WIDE_GLYPH } from '../fonts/font-names';
+import { defaultFontFetcher, OutlineFontLibrary } from '../fonts/outline-font-library';
+import { measuringTextLayout, TextLayout } from './text-layout';
 import {
   MONO_METRICS,
   SANS_METRICS,
@@ -97,7 +100,7 @@ describe('metricTableForStyle and glyphMetrics', () => {
       y1: g.minY,
       y2: g.maxY,
     });
-    expect(glyphMetrics(44032, undefined)).toEqual({ adv: 1, x1: 0, x2: 0.95, y1: -0.12, y2: 1 });
+    expect(glyphMetrics(44032, undefined)).toEqual(WIDE_GLYPH);
     expect(glyphMetrics(0x400, glyphMetricMap(SANS_METRICS))).toEqual({
       adv: 0.7,
       x1: 0,
@@ -122,8 +125,8 @@ describe('measureTextBox', () => {
 
   it('measures a Korean syllable with the wide default', () => {
     const b = measureTextBox('가', 2, sans);
-    expect(b.w).toBeCloseTo(1.9, 12);
-    expect(b.h).toBeCloseTo(2.24, 12);
+    expect(b.w).toBeCloseTo((2 * 820) / 733, 12);
+    expect(b.h).toBeCloseTo(2 * (1472 / 1466 + 77 / 733), 12);
   });
 
   it('descends 5/3 of the height per paragraph', () => {
@@ -152,4 +155,38 @@ describe('measureTextBox', () => {
     expect(b.w).toBeCloseTo(Math.max(g.maxX - g.minX, 0) * 6, 12);
     expect(b.h).toBeCloseTo(3, 12);
   });
+});
+
+describe('measures against the drawn faces', () => {
+  let drawn: TextLayout;
+  const samples = ['가', '설계 변경 구간', '한국어 문장입니다', '도로 A-1 구간', '측점 No.12+50'];
+  beforeAll(async () => {
+    const lib = new OutlineFontLibrary(
+      new URL('../../../fonts/noto-sans-kr/', import.meta.url).href,
+      defaultFontFetcher,
+    );
+    await lib.require([...samples.join('')].map((c) => c.codePointAt(0)!));
+    await lib.requireLatin(['sans', 'serif']);
+    drawn = new TextLayout(lib);
+  });
+
+  const styles = [{ fontFamily: 'Arial' }, { font: 'times.ttf' }, { font: 'txt' }];
+  it.each(samples.flatMap((t) => styles.map((s) => [t, s] as const)))(
+    '%s in %j measures as wide as it is drawn',
+    (text, style) => {
+      const at = { text, style: style as never, insert: { x: 0, y: 0 }, height: 1 };
+      const r = drawn.layoutText(at);
+      let x0 = Infinity;
+      let x1 = -Infinity;
+      for (const g of r.glyphs) {
+        if (!(g.geom.maxX > g.geom.minX)) continue;
+        x0 = Math.min(x0, g.m[4] + g.geom.minX * g.m[0]);
+        x1 = Math.max(x1, g.m[4] + g.geom.maxX * g.m[0]);
+      }
+      const ink = x1 - x0;
+      expect(Math.abs(measureTextBox(text, 1, style).w - ink) / ink).toBeLessThan(0.04);
+      const box = measuringTextLayout().layoutText(at).maxX;
+      expect(Math.abs(box - r.maxX) / r.maxX).toBeLessThan(0.04);
+    },
+  );
 });

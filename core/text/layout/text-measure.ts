@@ -1,6 +1,6 @@
 // Text boxes measured from built-in metric tables, without loading any font.
-import type { LayoutTextStyle } from './text-layout';
-import { isShxFontName, isWideCode, outlineFamilyOf } from '../fonts/font-names';
+import type { LayoutTextStyle } from './layout-common';
+import { WIDE_GLYPH, isShxFontName, isWideCode, outlineFamilyOf } from '../fonts/font-names';
 import { MONO_METRICS, SANS_METRICS, SERIF_METRICS, type MetricTable } from './metric-tables-data';
 import { parseMTextFormat, type LayoutRun } from '../mtext/mtext-format';
 import { strokeFont } from '../fonts/stroke-font';
@@ -71,9 +71,7 @@ export function glyphMetrics(code: number, map: GlyphMetricMap | undefined): Gly
   if (m) return m;
   const g = strokeFont.glyph(c) ?? (c === 8709 || c === 8960 ? strokeFont.glyph(216) : undefined);
   if (g) return { adv: g.advance, x1: g.minX, x2: g.maxX, y1: g.minY, y2: g.maxY };
-  return isWideCode(c)
-    ? { adv: 1, x1: 0, x2: 0.95, y1: -0.12, y2: 1 }
-    : { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
+  return isWideCode(c) ? WIDE_GLYPH : { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
 }
 
 interface InkBox {
