@@ -38,7 +38,13 @@ import { layoutMTextWith } from './mtext-layout';
 import { gdtFont, strokeFont } from '../fonts/stroke-font';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
 import type { OutlineFamily } from '../fonts/font-names';
-import { MONO_METRICS, SANS_METRICS, SERIF_METRICS, glyphMetricMap } from './text-measure';
+import {
+  MONO_METRICS,
+  SANS_METRICS,
+  SERIF_METRICS,
+  glyphMetricMap,
+  markedLetter,
+} from './text-measure';
 
 export { isShxFontName } from '../fonts/font-names';
 export { styleFont } from './layout-common';
@@ -308,8 +314,8 @@ function measuredFace(family: OutlineFamily): FontFace {
   const cache = new Map<number, GlyphGeometry | undefined>();
   const glyph = (code: number): GlyphGeometry | undefined => {
     if (cache.has(code)) return cache.get(code);
-    const m = map.get(code);
-    const g = m ? strokeFont.glyph(code) : undefined;
+    const m = map.get(code) ?? markedLetter(code, map);
+    const g = m ? (strokeFont.glyph(code) ?? strokeFont.glyph(baseLetter(code))) : undefined;
     let geom: GlyphGeometry | undefined;
     if (m && g) {
       const k = g.maxX > g.minX && m.x2 > m.x1 ? (m.x2 - m.x1) / (g.maxX - g.minX) : 1;
@@ -325,6 +331,13 @@ function measuredFace(family: OutlineFamily): FontFace {
   measuredFaces.set(family, face);
   return face;
 }
+
+const baseLetter = (code: number): number =>
+  code === 0x110
+    ? 68
+    : code === 0x111
+      ? 100
+      : String.fromCodePoint(code).normalize('NFD').codePointAt(0)!;
 
 let wideQuestion: GlyphGeometry | undefined;
 

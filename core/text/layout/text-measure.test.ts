@@ -159,7 +159,16 @@ describe('measureTextBox', () => {
 
 describe('measures against the drawn faces', () => {
   let drawn: TextLayout;
-  const samples = ['가', '설계 변경 구간', '한국어 문장입니다', '도로 A-1 구간', '측점 No.12+50'];
+  const samples = [
+    '가',
+    '설계 변경 구간',
+    '한국어 문장입니다',
+    '도로 A-1 구간',
+    '측점 No.12+50',
+    'Mặt cắt ngang đường',
+    'Cống hộp ỗ ặ Ữ',
+    'Đường đắp Đ',
+  ];
   beforeAll(async () => {
     const lib = new OutlineFontLibrary(
       new URL('../../../fonts/noto-sans-kr/', import.meta.url).href,
@@ -171,22 +180,23 @@ describe('measures against the drawn faces', () => {
   });
 
   const styles = [{ fontFamily: 'Arial' }, { font: 'times.ttf' }, { font: 'txt' }];
-  it.each(samples.flatMap((t) => styles.map((s) => [t, s] as const)))(
-    '%s in %j measures as wide as it is drawn',
-    (text, style) => {
-      const at = { text, style: style as never, insert: { x: 0, y: 0 }, height: 1 };
-      const r = drawn.layoutText(at);
-      let x0 = Infinity;
-      let x1 = -Infinity;
-      for (const g of r.glyphs) {
-        if (!(g.geom.maxX > g.geom.minX)) continue;
-        x0 = Math.min(x0, g.m[4] + g.geom.minX * g.m[0]);
-        x1 = Math.max(x1, g.m[4] + g.geom.maxX * g.m[0]);
-      }
-      const ink = x1 - x0;
-      expect(Math.abs(measureTextBox(text, 1, style).w - ink) / ink).toBeLessThan(0.04);
-      const box = measuringTextLayout().layoutText(at).maxX;
-      expect(Math.abs(box - r.maxX) / r.maxX).toBeLessThan(0.04);
-    },
+  // In SHX styles the letters the stroke font lacks are drawn by another face; not measured here.
+  const cases = samples.flatMap((t) =>
+    styles.filter((s) => s.font !== 'txt' || !/[ặỗữđ]/i.test(t)).map((s) => [t, s] as const),
   );
+  it.each(cases)('%s in %j measures as wide as it is drawn', (text, style) => {
+    const at = { text, style: style as never, insert: { x: 0, y: 0 }, height: 1 };
+    const r = drawn.layoutText(at);
+    let x0 = Infinity;
+    let x1 = -Infinity;
+    for (const g of r.glyphs) {
+      if (!(g.geom.maxX > g.geom.minX)) continue;
+      x0 = Math.min(x0, g.m[4] + g.geom.minX * g.m[0]);
+      x1 = Math.max(x1, g.m[4] + g.geom.maxX * g.m[0]);
+    }
+    const ink = x1 - x0;
+    expect(Math.abs(measureTextBox(text, 1, style).w - ink) / ink).toBeLessThan(0.04);
+    const box = measuringTextLayout().layoutText(at).maxX;
+    expect(Math.abs(box - r.maxX) / r.maxX).toBeLessThan(0.04);
+  });
 });

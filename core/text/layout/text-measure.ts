@@ -67,11 +67,29 @@ export function metricTableForStyle(
 
 export function glyphMetrics(code: number, map: GlyphMetricMap | undefined): GlyphMetrics {
   const c = code === 160 || code === 9 ? 32 : code;
-  const m = map?.get(c);
+  const m = map?.get(c) ?? (map ? markedLetter(c, map) : undefined);
   if (m) return m;
   const g = strokeFont.glyph(c) ?? (c === 8709 || c === 8960 ? strokeFont.glyph(216) : undefined);
   if (g) return { adv: g.advance, x1: g.minX, x2: g.maxX, y1: g.minY, y2: g.maxY };
   return isWideCode(c) ? WIDE_GLYPH : { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
+}
+
+/**
+ * A letter with marks the table lacks, as ặ, ỗ or Đ: the faces give it its base letter's advance, so
+ * it measures as that letter with the marks' ink above it or below.
+ */
+export function markedLetter(code: number, map: GlyphMetricMap): GlyphMetrics | undefined {
+  if (code < 0xc0 || isWideCode(code)) return undefined;
+  const parts = String.fromCodePoint(code).normalize('NFD');
+  // Đ and đ do not decompose, but take the room of D and d.
+  const base = code === 0x110 ? 68 : code === 0x111 ? 100 : parts.codePointAt(0)!;
+  const b = base !== code ? map.get(base) : undefined;
+  if (!b) return undefined;
+  return {
+    ...b,
+    y1: parts.includes('\u0323') ? Math.min(b.y1, -0.31) : b.y1,
+    y2: Math.max(b.y2, INK_TOP),
+  };
 }
 
 interface InkBox {
