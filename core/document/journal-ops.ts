@@ -324,7 +324,8 @@ export function applyOps(
   try {
     applyOpList(doc, ops, changes, finder, cursor);
   } finally {
-    placeBack(placements);
+    // Nearly every edit brings nothing back: no sets and arrays made for it.
+    if (placements.length > 0) placeBack(placements);
     placements = outer;
   }
 }
