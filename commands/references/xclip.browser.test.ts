@@ -10,6 +10,7 @@ import {
   openEditor,
   pickAt,
   prompted,
+  toPage,
   type,
   viewSettled,
 } from '../../tools/editor-page-driver';
@@ -153,18 +154,19 @@ describe('XCLIP in the page', () => {
       { x: 50, y: 20 },
     ];
     expect(await litAt(page, frame)).toBe(3);
+    // With the pointer resting on the frame, the hover highlight, drawn with the frame, must
+    // follow the change as the reference does.
+    const rest = await toPage(page, 50, 20);
+    await page.mouse.move(rest.x + 1, rest.y, { steps: 2 });
+    await page.mouse.move(rest.x, rest.y);
+    await page.waitForFunction(
+      () => (window as unknown as { velmora: { hoverHandle: string | null } }).velmora.hoverHandle,
+    );
     await type(page, 'XCLIPFRAME');
     await prompted(page, 'XCLIPFRAME에 대한 새 값 입력');
     await type(page, '0');
     await idle(page);
     await viewSettled(page);
-    // Now and then the frame stays drawn after the change until the next regeneration (not yet
-    // traced); the variable's own effect is checked after one.
-    if ((await litAt(page, frame)) !== 0) {
-      await type(page, 'REGEN');
-      await idle(page);
-      await viewSettled(page);
-    }
     await page.screenshot({ path: `${SHOTS}/i131-xclip-frame-off.png` });
     expect(await litAt(page, frame)).toBe(0);
     expect(await litAt(page, inside)).toBe(2);

@@ -578,7 +578,14 @@ export class EditApplier {
     }
     this.rebuildOverlay(s, key, false);
     this.host.requestRender();
-    this.host.refreshSelection?.();
+    // The commit hook took the hover from the old picker: a frame or text drawn otherwise since
+    // (XCLIPFRAME, a regenerated style) would stay highlighted as it was under a resting pointer.
+    try {
+      if (this.host.refreshHighlights) this.host.refreshHighlights();
+      else this.host.refreshSelection?.();
+    } catch {
+      // the new scene stands; the highlights catch up at the next move
+    }
   }
 
   async flush(s: DocumentSession<UploadedScene>): Promise<void> {
