@@ -30,7 +30,9 @@ import {
   ISO25_DIMSTYLE_VARS,
   METRIC_SCALES,
   STANDARD_DIMSTYLE_VARS,
+  defaultMleaderStyle,
 } from './standard-records';
+import { handleBigValue } from '../handle-text';
 import { largestTableSize, tableMarkerGroup } from '../tables/table-marker';
 
 export const TABLE_CELL_BUDGET = 1_000_000;
@@ -537,8 +539,8 @@ function ensureStockStyles(doc: DrawingDocument): void {
   if (wanted.length === 0) return;
   let last = maxHandle(doc);
   const seed = doc.header.get('$HANDSEED');
-  if (typeof seed === 'string' && /^[0-9A-Fa-f]+$/.test(seed) && BigInt(`0x${seed}`) - 1n > last)
-    last = BigInt(`0x${seed}`) - 1n;
+  const seedValue = typeof seed === 'string' ? handleBigValue(seed) : undefined;
+  if (seedValue !== undefined && seedValue - 1n > last) last = seedValue - 1n;
   const next = (): string => normalizeHandle((last += 1n).toString(16));
   const metric = doc.header.get('$MEASUREMENT') !== 0;
   for (const [name, type] of wanted) {
@@ -564,32 +566,14 @@ function ensureStockStyles(doc: DrawingDocument): void {
   doc.header.set('$HANDSEED', normalizeHandle((last + 1n).toString(16)));
 }
 
-/** The stock Standard multileader style, sized for the drawing's units. */
+/** The Standard multileader style as a drawing's dictionary holds it. */
 function stockMleaderStyle(
   handle: string,
   owner: string,
-  M: boolean,
+  metric: boolean,
   textStyleHandle: string,
 ): ObjectRecord {
-  return {
-    type: 'MLEADERSTYLE',
-    handle,
-    owner,
-    reactors: [owner],
-    name: 'Standard',
-    contentType: 2,
-    leaderLineType: 1,
-    leaderLineColor: { aci: 0 },
-    leaderLineWeight: -2,
-    landing: true,
-    doglegLength: M ? 8 : 0.36,
-    arrowSize: M ? 4 : 0.18,
-    textStyleHandle,
-    textHeight: M ? 4 : 0.18,
-    textColor: { aci: 0 },
-    landingGap: M ? 2 : 0.09,
-    scale: 1,
-  };
+  return { ...defaultMleaderStyle(metric, textStyleHandle), handle, owner, reactors: [owner] };
 }
 
 function dictionary(handle: string, owner: string, entries: [string, string][]): DictionaryObject {

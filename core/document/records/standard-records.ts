@@ -1,4 +1,7 @@
-// Data of the standard records of new drawings: dimension-style variables and scale lists.
+// Data of the standard records of new drawings: dimension-style variables, scale lists and the
+// Standard multileader style.
+
+import type { ObjectRecord } from '../document';
 
 function fill(names: string, value: number | string, into: [string, number | string][]): void {
   for (const n of names.split(/\s+/)) if (n) into.push([n, value]);
@@ -110,3 +113,29 @@ export const IMPERIAL_SCALES: readonly ScaleEntry[] = [
   ...ARCHITECTURAL.map(([n, p]) => [`${n}" = 1'-0"`, p, 12] as const),
   [`1'-0" = 1'-0"`, 12, 12],
 ];
+
+/**
+ * The Standard multileader style, sized for the drawing's units, with no handle or owner yet; a
+ * missing text style is left out for the writer to point at Standard.
+ */
+export function defaultMleaderStyle(metric: boolean, textStyleHandle: string): ObjectRecord {
+  const s: ObjectRecord = {
+    type: 'MLEADERSTYLE',
+    handle: '',
+    owner: '',
+    name: 'Standard',
+    contentType: 2,
+    leaderLineType: 1,
+    leaderLineColor: { aci: 0 },
+    leaderLineWeight: -2,
+    landing: true,
+    doglegLength: metric ? 8 : 0.36,
+    arrowSize: metric ? 4 : 0.18,
+    textHeight: metric ? 4 : 0.18,
+    textColor: { aci: 0 },
+    landingGap: metric ? 2 : 0.09,
+    scale: 1,
+  };
+  if (textStyleHandle) s.textStyleHandle = textStyleHandle;
+  return s;
+}

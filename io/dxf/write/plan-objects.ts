@@ -13,6 +13,7 @@ import {
   type DrawingProperties,
 } from '../../../core/document/header/drawing-properties';
 import { handleNumber } from '../../../core/document/handle-text';
+import { defaultMleaderStyle } from '../../../core/document/records/standard-records';
 
 export const CONTEXT_DATA_CLASSES = [
   'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
@@ -116,28 +117,6 @@ export function defaultMlineStyle(): Rec {
       { offset: -0.5, color: { aci: 256 }, linetype: 'BYLAYER' },
     ],
   };
-}
-
-export function defaultMleaderStyle(textStyleHandle: string): Rec {
-  const s: Rec = {
-    type: 'MLEADERSTYLE',
-    handle: '',
-    owner: '',
-    name: 'Standard',
-    contentType: 2,
-    leaderLineType: 1,
-    leaderLineColor: { aci: 0 },
-    leaderLineWeight: -2,
-    landing: true,
-    doglegLength: 0.36,
-    arrowSize: 0.18,
-    textHeight: 0.18,
-    textColor: { aci: 0 },
-    landingGap: 0.09,
-    scale: 1,
-  };
-  if (textStyleHandle) s.textStyleHandle = textStyleHandle;
-  return s;
 }
 
 /** Tags of the default table style record for a version, metric or imperial. */
@@ -449,7 +428,11 @@ export function planObjects(plan: DxfWritePlan): void {
     plan.mleaderStandardH =
       std?.obj.type === 'MLEADERSTYLE'
         ? std.h
-        : addTo(mlsDict, 'Standard', defaultMleaderStyle(plan.styleH.get('STANDARD') ?? '')).h;
+        : addTo(
+            mlsDict,
+            'Standard',
+            defaultMleaderStyle(isMetric(plan), plan.styleH.get('STANDARD') ?? ''),
+          ).h;
   }
 
   const hasTables = plan.hasTables;

@@ -340,6 +340,23 @@ describe('objects', () => {
     expect(written).toEqual(kept);
   });
 
+  it.each([
+    [1, 4, 8],
+    [0, 0.18, 0.36],
+  ])(
+    'gives a drawing of $MEASUREMENT %s lacking a multileader style a Standard one of text %s',
+    (measurement, text, dogleg) => {
+      const doc = newDocument();
+      doc.header.set('$MEASUREMENT', measurement);
+      const [style] = write(doc, { version: 'AC1024' }).of('MLEADERSTYLE', 'OBJECTS');
+      expect([get(style!, 3), Number(get(style!, 45)), Number(get(style!, 43))]).toEqual([
+        'Standard',
+        text,
+        dogleg,
+      ]);
+    },
+  );
+
   it('drops a group whose entities are not written, with its entry', () => {
     const doc = newDocument();
     doc.rootDictionary = '20';
