@@ -128,6 +128,30 @@ describe('dictionaries and XRECORDs', () => {
     expect(t.journal.undoStack.map((x) => x.label)).toEqual(['DICTADD']);
   });
 
+  it("lists a group's members that are in the drawing, an erased one again once undone", async () => {
+    const t = drawing();
+    t.doc.blocks.get('*MODEL_SPACE')!.entities.push(lineRec('E2'));
+    t.doc.entityIndex.set('E2', t.doc.blocks.get('*MODEL_SPACE')!.entities[1]!);
+    (t.doc.objects.get('D') as DictionaryObject).entries.set('G', 'E0');
+    t.doc.objects.set('E0', {
+      type: 'GROUP',
+      handle: 'E0',
+      owner: 'D',
+      reactors: ['D'],
+      description: '',
+      unnamed: false,
+      selectable: true,
+      entities: ['E1', 'E2'],
+    } as never);
+    const members =
+      '(mapcar (quote cdr) (vl-remove-if-not (quote (lambda (p) (= (car p) 340))) (dictsearch (cdr (assoc -1 (dictsearch (namedobjdict) "ACAD_GROUP"))) "G")))';
+    expect(await t.run(members)).toBe('(<엔티티 이름: e1> <엔티티 이름: e2>)');
+    await t.run('(entdel (handent "E2"))');
+    expect(await t.run(members)).toBe('(<엔티티 이름: e1>)');
+    t.journal.undo();
+    expect(await t.run(members)).toBe('(<엔티티 이름: e1> <엔티티 이름: e2>)');
+  });
+
   it('removes a key into the detached objects and can place it again', async () => {
     const t = drawing();
     await t.run(MAKE_XREC);

@@ -448,8 +448,9 @@ export function objectDataList(
       [70, o['unnamed'] ? 1 : 0],
       [71, o['selectable'] === false ? 0 : 1],
     );
+    // An erased member is kept in the record for undo to bring back; it is no member meanwhile.
     for (const h of (o['entities'] ?? []) as string[])
-      out.push([340, ev.ename(normalizeHandle(h))]);
+      if (doc.entityIndex.has(normalizeHandle(h))) out.push([340, ev.ename(normalizeHandle(h))]);
   } else if (o.type === 'LAYOUT' && o['layout']) {
     const l = o['layout'] as Record<string, unknown>;
     const plot = (l['plot'] ?? l['plotSettings'] ?? {}) as Record<string, unknown>;
