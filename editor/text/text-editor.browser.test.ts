@@ -199,6 +199,28 @@ describe('TextEditor', () => {
     expect((await confirm()).text).toBe('a%bx y');
   });
 
+  it.each([
+    ['mtext', '', '%%c20 %%D45 %%p0.5', '%%c20 %%d45 %%p0.5', '\u220520 \u00b045 \u00b10.5'],
+    ['text', '', '%%c20 %%d', '%%c20 %%d', '\u220520 \u00b0'],
+    // Percent signs the drawing spelt as literal text, or typed three in a row, stay literal.
+    ['mtext', '%%%%c', 'x', '%%%%cx', '%%cx'],
+    ['text', '5', '%%%c', '5%%%%%%%c', '5%%%c'],
+  ] as const)(
+    'turns percent codes typed in %s mode into their symbols',
+    async (mode, text, typed, want, plain) => {
+      await open({ mode, text });
+      await page.keyboard.press('End');
+      await page.keyboard.type(typed);
+      expect(await page.evaluate(() => (window as unknown as W).ed.result())).toMatchObject({
+        text: want,
+        plain,
+      });
+      // The typing, fold and all, is one undo step.
+      await page.keyboard.press('Control+z');
+      expect((await confirm()).textChanged).toBe(false);
+    },
+  );
+
   it('takes input-method composition as one read-back after it ends', async () => {
     await open({ mode: 'mtext', text: '' });
     const cdp = await page.context().newCDPSession(page);

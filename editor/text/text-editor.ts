@@ -27,6 +27,7 @@ import {
 import {
   contentLength,
   deleteRange,
+  foldTypedPercentCode,
   formatAtCaret,
   insertItems,
   insertPlainText,
@@ -430,19 +431,19 @@ export class TextEditor {
   private syncTyping(): void {
     if (this.closed) return;
     const before = { ...this.sel };
+    // Rendering below retakes the snapshot; the undo entry wants the state before this typing.
+    const snapshot = this.typingSnapshot;
     const raw = readView(this.box);
     const slipped = this.mode === 'text' && raw.paras.length > 1;
     this.content = this.flatten(raw);
     const s = viewSelection(this.box);
-    if (slipped) {
-      const at = s ? Math.min(s.a, s.b) : contentLength(this.content);
+    const folded = s && s.a === s.b ? foldTypedPercentCode(this.content, s.a) : undefined;
+    if (slipped || folded !== undefined) {
+      const at = folded ?? (s ? Math.min(s.a, s.b) : contentLength(this.content));
       this.render();
       setViewSelection(this.box, this.content, at);
     }
-    this.history.pushTyping(
-      EditorHistory.entry(this.typingSnapshot, this.props, before),
-      performance.now(),
-    );
+    this.history.pushTyping(EditorHistory.entry(snapshot, this.props, before), performance.now());
     this.typingSnapshot = cloneContent(this.content);
     const after = viewSelection(this.box);
     if (after) this.sel = after;

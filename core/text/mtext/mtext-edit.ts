@@ -3,6 +3,7 @@
 import {
   copyParagraphFormat,
   normalizeRunFormat,
+  PERCENT_SYMBOLS,
   type ContentItem,
   type MTextContent,
   type MTextParagraph,
@@ -97,6 +98,25 @@ export function insertItems(
   const pos = positionAt(content, offset);
   content.paras[pos.p]!.items.splice(pos.i, 0, ...items);
   return flatOffset(content, pos) + items.length;
+}
+
+/**
+ * A "%%c", "%%d" or "%%p" just typed as three characters before the caret becomes its symbol,
+ * as the same code typed at a prompt does; returns the caret behind the symbol, or undefined
+ * when nothing was folded.
+ */
+export function foldTypedPercentCode(content: MTextContent, caret: number): number | undefined {
+  const pos = positionAt(content, caret);
+  const items = content.paras[pos.p]!.items;
+  if (pos.i < 3) return undefined;
+  const [a, b, c] = items.slice(pos.i - 3, pos.i);
+  if (a?.k !== 'ch' || b?.k !== 'ch' || c?.k !== 'ch') return undefined;
+  const symbol = PERCENT_SYMBOLS[c.c.toLowerCase()];
+  if (a.c !== '%' || b.c !== '%' || c.c === '%' || !symbol) return undefined;
+  const before = items[pos.i - 4];
+  if (before?.k === 'ch' && before.c === '%') return undefined;
+  items.splice(pos.i - 3, 3, { k: 'ch', c: symbol, raw: `%%${c.c}`, f: a.f });
+  return caret - 2;
 }
 
 export function splitParagraph(
