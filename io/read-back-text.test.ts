@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { upperName, type DrawingDocument } from '../core/document/document';
 import { setDimOverrides } from '../core/dimension/dstyle-xdata';
 import { testDimension } from '../core/dimension/test-fixtures';
+import { createNewDrawing } from '../core/document/records/new-drawing';
 import { fullDocument } from './dwg-write/test-support/save-fixture';
 import { saveDwg } from './dwg-write/save-dwg';
 import { dxfVersionHolds } from './dxf/write/plan-objects';
@@ -281,5 +282,27 @@ describe('Korean and Vietnamese strings read back as written', () => {
     // Paragraph text becomes a line of text each.
     expect(strings(back).text).toEqual([`글자 ${K}`, `여러 줄 ${K}`, `둘째 ${K}`]);
     expect(pick(readDrawing(save(back), 'a.dxf'))).toEqual(pick(doc));
+  });
+
+  it.each([
+    ['DWG', 'AC1015'],
+    ['DWG', 'AC1018'],
+    ['DXF', 'AC1015'],
+  ])('beyond the basic plane from a %s %s save', (format, version) => {
+    // A rare Hanja of a name and a mathematical letter stand outside every code page.
+    const text = '성명 \u{20B9F} \u{1D465}';
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!.entities as unknown as Rec[];
+    ms.push(
+      { type: 'TEXT', handle: '300', layer: '0', insert: P, height: 2.5, text },
+      { type: 'MTEXT', handle: '301', layer: '0', insert: P, height: 2.5, width: 40, text },
+    );
+    const data =
+      format === 'DXF' ? writeDxf(doc, { version }).data : saveDwg(doc, { version }).data;
+    const back = readDrawing(data, `a.${format.toLowerCase()}`);
+    const texts = (back.blocks.get('*MODEL_SPACE')!.entities as unknown as Rec[]).map(
+      (e) => e['text'],
+    );
+    expect(texts).toEqual([text, text]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  codepageEncoder,
   codepageToEncoding,
   collectTextCodes,
   isKnownEncoding,
@@ -129,6 +130,21 @@ describe('escapes', () => {
     ['\\M+3FFFF', '\\M+3FFFF'],
     ['no backslash', 'no backslash'],
   ])('%s -> %s', (text, out) => expect(decodeUnicodeEscapes(text)).toBe(out));
+});
+
+describe('codepageEncoder', () => {
+  // A letter beyond the basic plane (a rare Hanja of a name, a mathematical letter) is escaped
+  // one UTF-16 unit at a time: a \U+ escape holds four digits only.
+  it.each([
+    ['ANSI_1252', 'a\u{20B9F}b', 'a\\U+D842\\U+DF9Fb'],
+    ['ANSI_949', '\u{1D465}가', '\\U+D835\\U+DC65\xb0\xa1'],
+    ['ANSI_1258', 'Đ\u{1F600}', '\xd0\\U+D83D\\U+DE00'],
+  ])('%s writes %j as %j and reads it back', (page, text, bytes) => {
+    const encoding = codepageToEncoding(page);
+    const out = codepageEncoder(encoding).encode(text);
+    expect(String.fromCharCode(...out)).toBe(bytes);
+    expect(decodeUnicodeEscapes(textDecoderFor(encoding).decode(out))).toBe(text);
+  });
 });
 
 describe('textToCodes', () => {

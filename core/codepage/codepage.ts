@@ -404,8 +404,11 @@ export function codepageEncoder(label: string): EscapingEncoder {
           ch.length === 1 && ch.charCodeAt(0) < 128 ? [ch.charCodeAt(0)] : base.encodeChar(ch);
         if (b) for (const x of b) out.push(x);
         else {
-          const hex = ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
-          for (const c of `\\U+${hex}`) out.push(c.charCodeAt(0));
+          // Four digits an escape: a letter beyond the basic plane goes as its two halves.
+          for (let i = 0; i < ch.length; i++) {
+            const hex = ch.charCodeAt(i).toString(16).toUpperCase().padStart(4, '0');
+            for (const c of `\\U+${hex}`) out.push(c.charCodeAt(0));
+          }
         }
       }
       return Uint8Array.from(out);
