@@ -458,6 +458,28 @@ describe('TextEditor', () => {
     expect((await confirm()).textChanged).toBe(false);
   });
 
+  it.each([
+    [
+      'across the break',
+      ['Control+Home', 'ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight'],
+      '{\\C1;a한글}{\\C2;d}',
+    ],
+    ['everything', ['Control+a'], '{\\C1;한글}'],
+  ])('composes Korean over a selection %s keeping the formats', async (_, keys, want) => {
+    await open({ mode: 'mtext', text: '{\\C1;ab}\\P{\\C2;cd}' });
+    for (const k of keys) await page.keyboard.press(k);
+    const cdp = await page.context().newCDPSession(page);
+    for (const c of ['한', '글']) {
+      await cdp.send('Input.imeSetComposition', { text: c, selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: c });
+    }
+    await cdp.detach();
+    await pageTurn(page);
+    expect(await page.evaluate(() => (window as unknown as W).ed.result().text)).toBe(want);
+    await page.keyboard.press('Control+z');
+    expect((await confirm()).textChanged).toBe(false);
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',

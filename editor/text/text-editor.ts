@@ -124,6 +124,13 @@ export function openTextEditor(
 const isMac = (): boolean =>
   typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || '');
 
+/** A selection over a paragraph break that an input method's composition replaces. */
+interface ComposeOver {
+  content: MTextContent;
+  a: number;
+  b: number;
+}
+
 export class TextEditor {
   readonly init: TextEditorInit;
   readonly mode: 'text' | 'mtext';
@@ -136,6 +143,8 @@ export class TextEditor {
   sel = { a: 0, b: 0 };
   readonly history = new EditorHistory();
   composing = false;
+  private composeOver: ComposeOver | null = null;
+  private composedSync: { run: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   closed = false;
   suspended = false;
   private opened = false;
@@ -428,7 +437,21 @@ export class TextEditor {
     return EditorHistory.entry(content, this.props, this.sel);
   }
 
-  private syncTyping(): void {
+  /**
+   * The selection when it spans a paragraph break: composing over it goes through the content,
+   * as typing does, since the platform's own join leaves the later text without its formats.
+   */
+  private selectionAcrossBreak(): ComposeOver | null {
+    const s = viewSelection(this.box);
+    if (!s || s.a === s.b) return null;
+    const content = this.flatten(readView(this.box));
+    const a = Math.min(s.a, s.b);
+    const b = Math.max(s.a, s.b);
+    if (positionAt(content, a).p === positionAt(content, b).p) return null;
+    return { content, a, b };
+  }
+
+  private syncTyping(over?: ComposeOver & { text: string }): void {
     if (this.closed) return;
     const before = { ...this.sel };
     // Rendering below retakes the snapshot; the undo entry wants the state before this typing.
@@ -436,10 +459,18 @@ export class TextEditor {
     const raw = readView(this.box);
     const slipped = this.mode === 'text' && raw.paras.length > 1;
     this.content = this.flatten(raw);
-    const s = viewSelection(this.box);
+    let s = viewSelection(this.box);
+    let composed: number | undefined;
+    if (over) {
+      const f = formatAtCaret(over.content, over.a);
+      this.content = over.content;
+      const start = deleteRange(this.content, over.a, over.b);
+      composed = insertPlainText(this.content, start, over.text, f);
+      s = undefined;
+    }
     const folded = s && s.a === s.b ? foldTypedPercentCode(this.content, s.a) : undefined;
-    if (slipped || folded !== undefined) {
-      const at = folded ?? (s ? Math.min(s.a, s.b) : contentLength(this.content));
+    if (slipped || folded !== undefined || composed !== undefined) {
+      const at = composed ?? folded ?? (s ? Math.min(s.a, s.b) : contentLength(this.content));
       this.render();
       setViewSelection(this.box, this.content, at);
     }
@@ -1195,12 +1226,31 @@ export class TextEditor {
       this.syncTyping();
     });
     this.on(box, 'compositionstart', () => {
+      // The read-back of the composition before this one goes first, before this one changes
+      // the box.
+      if (this.composedSync) {
+        clearTimeout(this.composedSync.timer);
+        const run = this.composedSync.run;
+        this.composedSync = null;
+        run();
+      }
+      this.composeOver = this.selectionAcrossBreak();
       this.keepCaretFormat();
       this.composing = true;
     });
-    this.on(box, 'compositionend', () => {
+    this.on(box, 'compositionend', (ev) => {
       this.composing = false;
-      setTimeout(() => this.syncTyping(), 0);
+      const over = this.composeOver;
+      this.composeOver = null;
+      const data = (ev as CompositionEvent).data ?? '';
+      const run = (): void => this.syncTyping(over && data ? { ...over, text: data } : undefined);
+      this.composedSync = {
+        run,
+        timer: setTimeout(() => {
+          this.composedSync = null;
+          run();
+        }, 0),
+      };
     });
     this.on(box, 'paste', (ev) => {
       const e = ev as ClipboardEvent;
