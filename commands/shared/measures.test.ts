@@ -27,6 +27,15 @@ describe('measures', () => {
     ).toBeCloseTo(91, 9);
   });
 
+  it.each([
+    [0, 900 - 400 + 100],
+    [1, 900 - 400],
+    [2, 900],
+  ])('three nested loops under island style %i measure as they are filled', (style, want) => {
+    const paths = [square(0, 0, 30), square(5, 5, 20, 0), square(10, 10, 10, 0)];
+    expect(hatchArea({ paths, patternScale: 1, hatchStyle: style })).toBeCloseTo(want, 9);
+  });
+
   it('a bulged polyline at national grid coordinates has the area it has at the origin', () => {
     const at = (x: number, y: number) => [
       { x, y },

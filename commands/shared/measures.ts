@@ -3,7 +3,7 @@ import type { HatchEntity, SplineEntity } from '../../core/document/entities';
 import { bulgeToArc } from '../../core/curves/bulge';
 import { tessellateNurbs } from '../../core/curves/tessellate';
 import { flatPolygonArea } from '../../core/display/flat-polygon';
-import { hatchPathLoops } from '../../core/fill/hatch-path-loops';
+import { hatchFillLoops } from '../../core/fill/loop-nesting';
 import { ringContains } from '../../core/text/measure/region-mass';
 
 export { flatPolygonArea, pointInFlatPolygon } from '../../core/display/flat-polygon';
@@ -61,10 +61,15 @@ export function flatPolygonLength(poly: ArrayLike<number>, closed = true): numbe
   return sum;
 }
 
-/** The filled area: each loop adds or takes its area by how many other loops hold it. */
-export function hatchArea(h: Pick<HatchEntity, 'paths' | 'patternScale'>): number {
+/**
+ * The filled area: each loop the island style fills adds or takes its area by how many other
+ * loops hold it, so an outer or ignoring hatch measures as it is drawn.
+ */
+export function hatchArea(
+  h: Pick<HatchEntity, 'paths' | 'patternScale'> & Partial<Pick<HatchEntity, 'hatchStyle'>>,
+): number {
   const tol = 1e-6 + 5e-4 * Math.max(1, Math.abs(h.patternScale || 0));
-  const loops = hatchPathLoops(h, tol);
+  const loops = hatchFillLoops({ paths: h.paths, hatchStyle: h.hatchStyle ?? 0 }, tol);
   let sum = 0;
   loops.forEach((loop, i) => {
     const mx = (loop[0]! + loop[2]!) / 2;
