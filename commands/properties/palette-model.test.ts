@@ -34,6 +34,27 @@ describe('palette contents', () => {
     ]);
   });
 
+  it('shows a hatch pattern scale, which no editor of a hatch shows', () => {
+    const verts = new Float64Array([0, 0, 0, 4, 0, 0, 4, 4, 0, 0, 4, 0]);
+    const hatch = ent({
+      type: 'HATCH',
+      patternName: 'ANSI31',
+      solid: false,
+      patternScale: 2.5,
+      patternAngle: 0,
+      associative: false,
+      hatchStyle: 0,
+      paths: [{ flags: 3, polyline: { closed: true, verts } }],
+    });
+    const rows = informationGroups(doc, hatch, units).flatMap((g) => g.rows);
+    const shown = rows.filter((r) => ['무늬', '축척', '면적'].includes(r.k)).map((r) => [r.k, r.v]);
+    expect(shown).toEqual([
+      ['면적', '16.0000'],
+      ['무늬', 'ANSI31'],
+      ['축척', '2.5000'],
+    ]);
+  });
+
   it('counts kinds by count and sums the lengths', () => {
     const g = kindSummaryGroup([lineE, circle(1), circle(1)], units);
     expect(g.rows).toEqual([

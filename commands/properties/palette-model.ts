@@ -72,6 +72,9 @@ export function informationGroups(
     ...SHOWN_BY_EDITORS,
     ...propertyRowsFor(e.type).map((r) => r.label),
   ]);
+  // No editor shows a hatch's pattern scale: hidden, it left the palette naming a pattern and
+  // its angle without its size.
+  if (e.type === 'HATCH' || e.type === 'MPOLYGON') hidden.delete('축척');
   const titles: Record<string, string> = { 일반: '정보', 형상: '측정' };
   return entityPropertyList(doc, e, units)
     .map((g) => ({
