@@ -394,6 +394,28 @@ describe('trimming and reassociation', () => {
     expect(after.associative).toBe(false);
   });
 
+  it.each([
+    ['the ring', P(0, 15), 80 * 40 - 200 * Math.PI],
+    ['the hole', P(0, 0), 200 * Math.PI],
+  ])('a block reference moved alone keeps the hatch of %s on its own region', (_, pick, area) => {
+    // A square around a circle, one block inserted at double width: both loops name the insert.
+    const part = [...rectLines(-20, -20, 20, 20), tCircle(0, 0, 10)];
+    const ins = tInsert('PART', 0, 0, { scale: point3(2, 1, 1) });
+    const doc = tDoc([ins], { PART: part });
+    const t = traceHatchBoundary(doc, [ins], pick)!;
+    const hatch = {
+      ...buildHatchEntity(doc, t.paths, { pattern: 'SOLID', seedPoints: [pick] }),
+      handle: 'H1',
+    };
+    expect(pathsArea(hatch.paths)).toBeCloseTo(area, 0);
+    const moved = transformEntity(ins, affineTranslation(30, 50), doc).replace![0]!;
+    const r = reassociateHatch(doc, hatch, [moved])!;
+    expect(pathsArea(r.paths)).toBeCloseTo(area, 0);
+    expect(r.seedPoints).toEqual([P(pick.x + 30, pick.y + 50)]);
+    const ring = pathRing(r.paths[0]!);
+    expect(Math.min(...ring.ys)).toBeCloseTo(area > 1000 ? 30 : 40, 1);
+  });
+
   it('reassociates a path of one closed object by its new loop', () => {
     const c = tCircle(5, 5, 2);
     const doc: DrawingDocument = tDoc([c]);

@@ -11,6 +11,7 @@ import type {
   PolylineEntity,
 } from '../../core/document/entities';
 import { loopsToEntities } from '../../core/entity/pieces/boundary-curves';
+import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import { flattenHatchPath } from '../../core/fill/hatch-path-loops';
 import {
   hatchPathEdges,
@@ -745,18 +746,25 @@ function boundedFaces(g: PlanarArrangement): FaceLoop[] {
   return out;
 }
 
+/** Of loops centred alike (a square around a circle), the one nearest the old loop's area. */
 function nearestByCentroid<T>(
   items: readonly T[],
   ring: (t: T) => Ring,
   to: Point2,
+  area?: number,
 ): T | undefined {
   let best: T | undefined;
   let bd = Infinity;
+  let ba = Infinity;
+  const tie = 1e-9 * Math.max(1, Math.abs(to.x), Math.abs(to.y));
   for (const it of items) {
-    const c = centroid(ring(it));
+    const r = ring(it);
+    const c = centroid(r);
     const d = Math.hypot(c.x - to.x, c.y - to.y);
-    if (d < bd) {
-      bd = d;
+    const a = area === undefined ? 0 : Math.abs(Math.abs(ringArea(r.xs, r.ys)) - area);
+    if (d < bd - tie || (d <= bd + tie && a < ba)) {
+      bd = Math.min(d, bd);
+      ba = a;
       best = it;
     }
   }
@@ -768,11 +776,45 @@ function interiorOfRing(r: Ring): Point2 | undefined {
   return pointInRing(c.x, c.y, r.xs, r.ys) ? c : scanPoint([r]);
 }
 
+/**
+ * The displacement every boundary object of the hatch took, when the edit moved them all alike
+ * and changed nothing else of their extents; none otherwise. Loops and seeds are matched to the
+ * new geometry through it, so a block reference moved alone does not swap its hatch's regions.
+ */
+function sourcesShift(
+  doc: DrawingDocument,
+  hatch: HatchEntity,
+  changed: ReadonlyMap<string, EntityCommon>,
+): Point2 | undefined {
+  let shift: Point2 | undefined;
+  for (const p of hatch.paths)
+    for (const s of p.sources ?? []) {
+      const key = upperName(s);
+      const before = doc.entityIndex.get(key) ?? doc.entityIndex.get(s);
+      const after = changed.get(key);
+      if (!before || !after) return undefined;
+      const a = entityBounds(before, doc);
+      const b = entityBounds(after, doc);
+      if (!a || !b) return undefined;
+      const dx = b.minX - a.minX;
+      const dy = b.minY - a.minY;
+      const tol = 1e-9 * Math.max(1, a.maxX - a.minX, a.maxY - a.minY, Math.hypot(dx, dy));
+      if (Math.abs(b.maxX - a.maxX - dx) > tol || Math.abs(b.maxY - a.maxY - dy) > tol) return;
+      if (shift && (Math.abs(shift.x - dx) > tol || Math.abs(shift.y - dy) > tol)) return;
+      shift ??= { x: dx, y: dy };
+    }
+  return shift && (shift.x !== 0 || shift.y !== 0) ? shift : undefined;
+}
+
+const shifted = (p: Point2, d: Point2 | undefined): Point2 =>
+  d ? { x: p.x + d.x, y: p.y + d.y } : p;
+
 function rebuildPath(
   doc: DrawingDocument,
   hatch: HatchEntity,
   path: HatchPath,
   changed: ReadonlyMap<string, EntityCommon>,
+  shift: Point2 | undefined,
 ): HatchPath | undefined {
   const sources = path.sources!;
   const objects: EntityCommon[] = [];
@@ -784,11 +826,12 @@ function rebuildPath(
   if (objects.length === 0) return undefined;
   const old = pathRing(path);
   if (old.xs.length < 3) return undefined;
-  const oldC = centroid(old);
+  const oldC = shifted(centroid(old), shift);
+  const oldArea = Math.abs(ringArea(old.xs, old.ys));
   let rebuilt: HatchPath | undefined;
   if (!(path.flags & PATH_DERIVED) && objects.length === 1 && closedByItself(objects[0]!)) {
     const loops = loopsFromObjects(doc, objects);
-    const best = nearestByCentroid(loops, pathRing, oldC);
+    const best = nearestByCentroid(loops, pathRing, oldC, oldArea);
     if (!best) return undefined;
     rebuilt = {
       ...best,
@@ -803,17 +846,18 @@ function rebuildPath(
     if (!(path.flags & PATH_EXTERNAL)) {
       const cands: FaceLoop[] = [];
       for (const s of componentSummaries(g)) if (s) cands.push(...outerLoops(g, s, eps));
-      walk = nearestByCentroid(cands, (l) => l, oldC)?.walk;
+      walk = nearestByCentroid(cands, (l) => l, oldC, oldArea)?.walk;
     } else {
       const faces = boundedFaces(g);
-      const seed =
+      const inOld =
         (hatch.seedPoints ?? []).find((p) => pointInRing(p.x, p.y, old.xs, old.ys)) ??
         interiorOfRing(old);
+      const seed = inOld && shifted(inOld, shift);
       let best: FaceLoop | undefined;
       if (seed)
         for (const f of faces)
           if (pointInRing(seed.x, seed.y, f.xs, f.ys) && (!best || f.area < best.area)) best = f;
-      walk = (best ?? nearestByCentroid(faces, (l) => l, oldC))?.walk;
+      walk = (best ?? nearestByCentroid(faces, (l) => l, oldC, oldArea))?.walk;
     }
     if (!walk) return undefined;
     rebuilt = pathFromWalk(g, walk, path.flags, poly);
@@ -830,18 +874,20 @@ export function reassociateHatch(
 ): HatchEntity | undefined {
   const changed = new Map<string, EntityCommon>();
   for (const e of changedEntities) if (e.handle) changed.set(upperName(e.handle), e);
+  const shift = sourcesShift(doc, hatch, changed);
   const paths: HatchPath[] = [];
   for (const p of hatch.paths) {
     if (!p.sources || p.sources.length === 0) {
       paths.push(p);
       continue;
     }
-    const r = rebuildPath(doc, hatch, p, changed);
+    const r = rebuildPath(doc, hatch, p, changed, shift);
     if (!r) return undefined;
     paths.push(r);
   }
   const externals = paths.filter((p) => p.flags & PATH_EXTERNAL).map(pathRing);
-  const seeds = (hatch.seedPoints ?? []).map((s) => {
+  const seeds = (hatch.seedPoints ?? []).map((old) => {
+    const s = shifted(old, shift);
     if (externals.length === 0 || externals.some((r) => pointInRing(s.x, s.y, r.xs, r.ys)))
       return { ...s };
     return interiorPointOfPaths(paths) ?? { ...s };
