@@ -5,6 +5,9 @@ import { registerDrawCommands } from '../draw/register';
 import { addEntities } from '../shared/commit';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { registerUtilityCommands } from './register-utilities';
+import type { HatchEntity } from '../../core/document/entities';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 
 function drawing() {
   const d = commandDrawing();
@@ -48,6 +51,24 @@ describe('OOPS', () => {
     expect(d.order()).toEqual(before);
     expect(d.journal.undoTop()!.label).toBe('OOPS');
     expect(await d.run('OOPS')).toEqual(['복원할 지운 객체가 없습니다.']);
+  });
+
+  it('brings an erased hatch boundary back without a link its plain hatch no longer has', async () => {
+    const d = drawing();
+    const { ctx } = scriptedContext(d.app, [], 20);
+    const sides = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    const other = line(20, 0, 30, 0);
+    const [a, b, c, e, o] = addEntities(d.app, ctx, [...sides, other], 'LINE');
+    const hatch = buildHatchEntity(d.doc, loopsFromObjects(d.doc, sides), { pattern: 'SOLID' });
+    const [h] = addEntities(d.app, ctx, [hatch], 'HATCH');
+    for (const x of [a, b, c, e]) d.doc.entityIndex.get(x!)!.reactors = [h!];
+    // A reactor to something else than the hatch stays.
+    d.doc.entityIndex.get(b!)!.reactors = [h!, 'A0'];
+    await d.run('ERASE', [b!, o!]);
+    expect((d.doc.entityIndex.get(h!) as HatchEntity).associative).toBe(false);
+    await d.run('OOPS');
+    expect(d.doc.entityIndex.get(b!)!.reactors).toEqual(['A0']);
+    expect(d.doc.entityIndex.get(o!)).toBeDefined();
   });
 
   it('finds nothing to restore after the erase was undone', async () => {

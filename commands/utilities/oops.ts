@@ -1,5 +1,7 @@
 // OOPS, and the wrap of ERASE that records what an erase removed for it to bring back.
-import type { EntityRecord } from '../../core/document/entities';
+import { normalizeHandle, type DrawingDocument } from '../../core/document/document';
+import type { EntityRecord, HatchEntity } from '../../core/document/entities';
+import { associativeHatchesOf } from '../../core/entity/associations/hatch-links';
 import type { AddOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
 import { rememberErasedForOops, takeErasedForOops, type ErasedEntry } from '../shared/oops-memory';
@@ -47,6 +49,22 @@ export function wrapEraseForOops(app: Registry): void {
   app.register(desc);
 }
 
+/**
+ * The entity without reactors naming a hatch in the drawing that no longer follows it: the
+ * erase made that hatch plain, and a link kept one way would go into the saved file.
+ */
+function withoutStaleHatchLinks(doc: DrawingDocument, e: EntityRecord): EntityRecord {
+  const follows = new Set(associativeHatchesOf(doc, e));
+  const stale = (r: string): boolean => {
+    const h = doc.entityIndex.get(r) ?? doc.entityIndex.get(normalizeHandle(r));
+    return !!h && (h.type === 'HATCH' || h.type === 'MPOLYGON') && !follows.has(h as HatchEntity);
+  };
+  if (!e.reactors?.some(stale)) return e;
+  const out = { ...e, reactors: e.reactors.filter((r) => !stale(r)) };
+  if (out.reactors.length === 0) delete (out as Partial<EntityRecord>).reactors;
+  return out;
+}
+
 export function oopsCommand(ctx: CommandContext): void {
   const s = ctx.app.active;
   if (!s) return;
@@ -65,7 +83,7 @@ export function oopsCommand(ctx: CommandContext): void {
   const ops: AddOp[] = back.map((x) => ({
     kind: 'add',
     block: x.block,
-    entity: x.entity,
+    entity: withoutStaleHatchLinks(s.doc, x.entity),
     index: x.index,
   }));
   s.journal.commit({ label: 'OOPS', ops, group: ctx.group });
