@@ -5,6 +5,9 @@ import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-
 import { wblockFileName, wblockPrompts, type WblockHost } from './wblock-command';
 import { extractForWblock } from './wblock-extract';
 import { putBlock } from './test-block-fixtures';
+import type { HatchEntity } from '../../core/document/entities';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 
 describe('-WBLOCK file names', () => {
   it.each([
@@ -66,6 +69,25 @@ describe('-WBLOCK', () => {
       expect(model.map((e) => e.start.x)).toEqual([0, 0]);
     },
   );
+
+  it('writing out a side of a hatched square leaves the hatch plain and unlinked', async () => {
+    const d = commandDrawing();
+    const ctx0 = scriptedContext(d.app, []).ctx;
+    const sides = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    const hs = addEntities(d.app, ctx0, sides, 'T');
+    const hatch = buildHatchEntity(d.doc, loopsFromObjects(d.doc, sides), { pattern: 'SOLID' });
+    const [h] = addEntities(d.app, ctx0, [hatch], 'HATCH');
+    for (const x of hs) d.doc.entityIndex.get(x)!.reactors = [h!];
+    const s = scriptedContext(d.app, [text('side'), enter, pt(0, 0)]);
+    s.ctx.getSelection = async () => [hs[1]!];
+    await wblockPrompts(d.app, s.ctx, hostFor(true).host);
+    expect(d.doc.entityIndex.has(hs[1]!)).toBe(false);
+    const after = d.doc.entityIndex.get(h!) as HatchEntity;
+    expect(after.associative).toBe(false);
+    expect(after.paths.flatMap((p) => p.sources ?? [])).toEqual([]);
+    for (const x of [hs[0]!, hs[2]!, hs[3]!])
+      expect(d.doc.entityIndex.get(x)!.reactors).toBeUndefined();
+  });
 
   it('ends after = names no block, and writes a block by name', async () => {
     const d = commandDrawing();

@@ -17,6 +17,7 @@ import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { EngineClient } from '../../engine/client/engine-client';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { currentSpace } from '../shared/commit';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import { promptText } from '../shared/command-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { userBlocks } from './block-names';
@@ -256,6 +257,8 @@ export function eraseWrittenObjects(
   const ops: JournalOp[] = [...erased]
     .reverse()
     .map((r) => ({ kind: 'remove', block: r.block, entity: r.entity, index: r.index }));
+  // As with ERASE, hatches bounded by what went stop following it rather than name it.
+  ops.push(...hatchFollowOps(s, { remove: erased.map((r) => r.entity.handle) }));
   s.journal.commit({ label, ops, group: ctx.group });
   return erased.length;
 }
