@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { InsertEntity } from '../../core/document/entities';
+import type { HatchEntity, InsertEntity } from '../../core/document/entities';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { addEntities } from '../shared/commit';
 import {
   commandDrawing,
@@ -55,6 +57,31 @@ describe('defineBlock', () => {
     expect(space(d)).toHaveLength(1);
     expect(ref.attribs.map((a) => [a.tag, a.text, a.insert.x])).toEqual([['A', 'def', 5]]);
     expect([r.count, r.redefined]).toEqual([3, false]);
+  });
+
+  it.each([
+    ['two sides of a hatched square leaves the hatch plain and unlinked', [1, 2], false],
+    ['the square with its hatch keeps them linked inside the block', [0, 1, 2, 3, 4], true],
+  ])('converting %s', (_, picked, linked) => {
+    const d = commandDrawing();
+    const ctx = scriptedContext(d.app, []).ctx;
+    const sides = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    const hs = addEntities(d.app, ctx, sides, 'T');
+    const hatch = buildHatchEntity(d.doc, loopsFromObjects(d.doc, sides), { pattern: 'SOLID' });
+    const [h] = addEntities(d.app, ctx, [hatch], 'HATCH');
+    for (const x of hs) d.doc.entityIndex.get(x)!.reactors = [h!];
+    const all = [...hs, h!];
+    const handles = picked.map((i) => all[i]!);
+    const r = defineBlock(d.app, { name: 'B', base: { x: 0, y: 0 }, handles, mode: 'convert' });
+    if ('error' in r) throw new Error(r.error);
+    d.journal.commit({ label: 'BLOCK', ops: r.ops, group: 1 });
+    const after = d.doc.entityIndex.get(h!) as HatchEntity;
+    expect(after.associative).toBe(linked);
+    for (const e of [
+      ...d.doc.blocks.get('*MODEL_SPACE')!.entities,
+      ...d.doc.blocks.get('B')!.entities,
+    ])
+      if (e.type === 'LINE') expect(e.reactors).toEqual(linked ? [h] : undefined);
   });
 
   it('retains the sources and puts copies with new handles into the block', () => {

@@ -24,6 +24,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { currentSpace } from '../shared/commit';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import {
   blockNameError,
   blockRedefineError,
@@ -146,6 +147,21 @@ export function defineBlock(
       sources.map((e) => e.handle),
     );
   const ops: JournalOp[] = removes.reverse();
+  if (request.mode !== 'retain') {
+    // A hatch left in the space no longer follows the boundaries taken into the block, and
+    // their copies there must not name it.
+    const taken = new Set(sources.map((e) => e.handle));
+    ops.push(...hatchFollowOps(s, { remove: [...taken] }));
+    const outsideHatch = (r: string): boolean => {
+      const e = doc.entityIndex.get(r);
+      return !!e && (e.type === 'HATCH' || e.type === 'MPOLYGON') && !taken.has(e.handle);
+    };
+    for (const c of copies) {
+      if (!c.reactors?.some(outsideHatch)) continue;
+      c.reactors = c.reactors.filter((r) => !outsideHatch(r));
+      if (c.reactors.length === 0) delete c.reactors;
+    }
+  }
   const units = request.units ?? headerNumber(doc, '$INSUNITS', 0);
   let record: BlockTableRecord;
   if (existingRecord) {
