@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityCommon } from '../../core/document/document';
-import type { InsertEntity } from '../../core/document/entities';
+import type { HatchEntity, InsertEntity } from '../../core/document/entities';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompt-helpers';
 import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
@@ -181,6 +183,22 @@ describe('LAYDEL', () => {
     d.journal.undo();
     expect(d.doc.blocks.get('PART')!.entities.map((e) => e.handle)).toEqual(['B10', 'B11']);
     expect(d.doc.layers.has('C')).toBe(true);
+  });
+
+  it('leaves a hatch whose boundary layer it deleted plain, linked to nothing', async () => {
+    const d = drawing();
+    const sides = [line(0, 0, 9, 0), line(9, 0, 9, 9), line(9, 9, 0, 9), line(0, 9, 0, 0)].map(
+      (l, i) => ({ ...l, layer: 'C', handle: `S${i}`, reactors: ['H7'] }),
+    );
+    putInSpace(d.doc, sides);
+    const paths = loopsFromObjects(d.doc, sides);
+    const hatch = { ...buildHatchEntity(d.doc, paths, { pattern: 'SOLID' }), handle: 'H7' };
+    putInSpace(d.doc, [{ ...hatch, layer: 'B' }]);
+    expect(hatch.associative).toBe(true);
+    await d.run('LAYDEL', { picks: [pick('S0'), done], answers: [kw('Y')] });
+    const after = d.doc.entityIndex.get('H7') as HatchEntity;
+    expect(after.associative).toBe(false);
+    expect(after.paths.flatMap((p) => p.sources ?? [])).toEqual([]);
   });
 
   it.each([

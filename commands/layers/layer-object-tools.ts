@@ -7,6 +7,7 @@ import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { activeSession } from '../shared/inquiry-host';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import { currentLayerName, updateLayers } from '../inquiry/layer-shortcuts';
 import {
   layerDeletionOps,
@@ -244,6 +245,21 @@ async function layDelCommand(ctx: CommandContext): Promise<void> {
       ops.push(modifyOp(key, e, cleared, i));
       const attribs = (x: EntityRecord) => (x as InsertEntity).attribs?.length ?? 0;
       entities += attribs(e) - attribs(cleared);
+    }
+  }
+  // Hatches bounded by what went stop following it, as after ERASE; an entity with an op of
+  // its own here keeps that op's change and takes the follow's reactors.
+  const removed = ops.flatMap((op) => (op.kind === 'remove' ? [op.entity.handle] : []));
+  const own = new Map(ops.flatMap((op) => (op.kind === 'modify' ? [[op.after.handle, op]] : [])));
+  for (const f of hatchFollowOps(s, { remove: removed })) {
+    const mine = own.get(f.after.handle);
+    if (!mine) ops.push(f);
+    else if (f.after.type === 'HATCH' || f.after.type === 'MPOLYGON') mine.after = f.after;
+    else {
+      const next = { ...mine.after } as EntityRecord;
+      if (f.after.reactors) next.reactors = f.after.reactors;
+      else delete next.reactors;
+      mine.after = next;
     }
   }
   ops.push(...layerDeletionOps(s.doc, listed, () => s.journal.newHandle()));
