@@ -17,7 +17,7 @@ import { isTableEntity } from '../../core/document/tables/table-model';
 import type { TableStyle } from '../../core/document/tables/table-styles';
 import { measureTextBox } from '../../core/text/layout/text-measure';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { buildTableBlockOps, nextTableBlockName } from './table-storage';
+import { blockDrawnByOthers, buildTableBlockOps, nextTableBlockName } from './table-storage';
 import { readPicked, type PickedTable } from './table-pick';
 
 export const LOCKED_LAYER = '객체가 잠긴 도면층에 있습니다.';
@@ -118,10 +118,17 @@ export function tableEditOps(
   const table = picked.entity as TableEntity;
   const fitted = fitTable(grid, style);
   const name = table.block;
-  const existing = name ? s.doc.blocks.get(upperName(name)) : undefined;
+  // A copied table still draws through its original's block: it gets one of its own, so the
+  // original keeps its picture.
+  const shared = !!name && blockDrawnByOthers(s.doc, name, table.handle);
+  const existing = name && !shared ? s.doc.blocks.get(upperName(name)) : undefined;
   const ops: JournalOp[] = [];
   // A table whose block went missing gets a fresh anonymous one.
-  const blockName = name && existing ? name : name || nextTableBlockName(s.doc);
+  const blockName = shared
+    ? nextTableBlockName(s.doc)
+    : name && existing
+      ? name
+      : name || nextTableBlockName(s.doc);
   ops.push(
     ...buildTableBlockOps(s.doc, () => s.journal.newHandle(), blockName, fitted, style, existing),
   );

@@ -35,6 +35,7 @@ import {
 } from './insert-table-dialog';
 import { registerTableEditCommands, tableDialogs } from './table-edit-commands';
 import { tableSizeMenuItems } from './table-size-menu';
+import { registerModifyCommands } from '../modify/register';
 
 const style = defaultTableStyle(true);
 
@@ -211,6 +212,31 @@ describe('commitTable', () => {
     expect(out.rowHeights[2]!).toBeGreaterThan(picked.data.rowHeights[2]! * 2);
     expect(d.grid().rowHeights).toEqual(out.rowHeights);
     expect(d.grid().cells[6]!.text).toBe(long);
+  });
+
+  it('gives a copied table a block of its own when the copy is edited', async () => {
+    const d = drawing();
+    registerModifyCommands(d.app);
+    const original = readPicked(d.app, d.table.handle)!;
+    commitTable(d.app, original, setCellText(original.data, 2, 0, '원본'), 'T');
+    await d.run('COPY', [[d.table.handle], { point: { x: 0, y: 0 } }, { point: { x: 80, y: 0 } }]);
+    const copy = d.doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.find((e) => e.type === 'ACAD_TABLE' && e.handle !== d.table.handle)!;
+    const picked = readPicked(d.app, copy.handle)!;
+    commitTable(d.app, picked, setCellText(picked.data, 2, 0, '복사본'), 'T');
+    const texts = (handle: string) => {
+      const t = d.doc.entityIndex.get(handle) as TableEntity;
+      return d.doc.blocks
+        .get(t.block.toUpperCase())!
+        .entities.filter((e) => e.type === 'MTEXT')
+        .map((e) => (e as { text?: string }).text);
+    };
+    expect(texts(d.table.handle)).toEqual(['원본']);
+    expect(texts(copy.handle)).toEqual(['복사본']);
+    d.journal.undo();
+    expect(texts(d.table.handle)).toEqual(['원본']);
+    expect(texts(copy.handle)).toEqual(['원본']);
   });
 
   it.each([

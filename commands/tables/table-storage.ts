@@ -36,6 +36,17 @@ export function nextTableBlockName(doc: DrawingDocument): string {
   return nextBlockName(doc, '*T');
 }
 
+/** True when an entity other than the one with the handle draws through the block. */
+export function blockDrawnByOthers(doc: DrawingDocument, name: string, handle: string): boolean {
+  const key = upperName(name);
+  for (const e of doc.entityIndex.values()) {
+    if (e.handle === handle || (e.type !== 'ACAD_TABLE' && e.type !== 'INSERT')) continue;
+    const block = (e as { block?: unknown }).block;
+    if (typeof block === 'string' && upperName(block) === key) return true;
+  }
+  return false;
+}
+
 /** A copy of a dictionary with an entries map of its own. */
 export function copyDictionary(dict: DictionaryObject): DictionaryObject {
   const out: DictionaryObject = { ...dict, entries: new Map(dict.entries) };
