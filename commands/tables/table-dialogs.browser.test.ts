@@ -5,6 +5,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
   idle,
+  litAt,
   newDrawing,
   openEditor,
   pickAt,
@@ -81,6 +82,60 @@ describe('tables in the page', () => {
     expect(await tableTexts(page)).toEqual([]);
     await page.close();
   });
+
+  it.each(['TABLE', 'TABLEDIT'])(
+    'leaves no prompt nor placing ghost on screen while %s fills the cells',
+    async (command) => {
+      const page = await openEditor(hb, server, { width: 1200, height: 800 });
+      await newDrawing(page, [-10, -60, 110, 10]);
+      void page.evaluate(() => (window as unknown as Win).velmora.run('TABLE')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: '테이블 삽입' });
+      await dlg.waitFor();
+      await dlg.getByLabel('열', { exact: true }).fill('3');
+      await dlg.getByLabel('열 폭', { exact: true }).fill('30');
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '삽입점 지정');
+      await pickAt(page, 0, 0);
+      const box = page.locator('.te-box');
+      await box.waitFor();
+      if (command === 'TABLEDIT') {
+        await page.keyboard.press('Escape');
+        await idle(page);
+        void page
+          .evaluate(() => (window as unknown as Win).velmora.run('TABLEDIT'))
+          .catch(() => {});
+        await prompted(page, '테이블 셀 선택');
+        await pickAt(page, 15, -12.75);
+        await box.waitFor();
+      } else {
+        await page.keyboard.press('Tab');
+        await expect.poll(() => box.getAttribute('aria-label')).toBe('테이블 셀 편집 — A2');
+      }
+      // A header text two lines high: the rows below move down under the open editor.
+      await page.keyboard.type('머리글이 길어서 두 줄로 넘어갑니다');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => box.getAttribute('aria-label')).toBe('테이블 셀 편집 — B2');
+      const ui = () =>
+        page.evaluate(() => {
+          const v = (window as unknown as Win).velmora as unknown as {
+            pointer: { ov: { rubber: unknown[] } };
+          };
+          return {
+            rubber: v.pointer.ov.rubber.length,
+            prompt: document.querySelector('.cl-prompt')?.textContent ?? '',
+          };
+        });
+      expect(await ui()).toEqual({ rubber: 0, prompt: '' });
+      await page.screenshot({ path: `${SHOTS}/table-filled-${command}.png` });
+      // The title row is one merged cell: no column line crosses it, as one does the data rows.
+      const title = [30, 60].flatMap((x) => [-2, -6].map((y) => ({ x, y })));
+      expect(await litAt(page, title)).toBe(0);
+      expect(await litAt(page, [{ x: 60, y: -40 }])).toBe(1);
+      await page.keyboard.press('Escape');
+      await idle(page);
+      await page.close();
+    },
+  );
 
   it('shows the style manager, refuses deleting Standard and edits a style with a preview', async () => {
     const page = await openEditor(hb, server, { width: 1200, height: 800 });

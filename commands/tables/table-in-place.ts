@@ -74,6 +74,8 @@ export async function editTableInPlace(
     return;
   }
   app.clearSubSelections();
+  // The cell editor takes the answers now: the last prompt and its ghost would stay under it.
+  app.resetCommandUi();
   let replace = options.replace;
   // On a narrow screen the view follows the cell; the camera from before is put back at the end.
   const view = app.view as {
