@@ -734,4 +734,57 @@ describe('the properties palette in the page', () => {
     });
     await page.close();
   });
+
+  it('speaks Vietnamese in the panel of cells selected in place, but for text style names', async () => {
+    const page = await openPage({ width: 1280, height: 800 });
+    await recorded(page, SHOTS, 'palette-cells-vi', async () => {
+      await newDrawing(page, [-10, -40, 110, 10]);
+      // A text style named like an interface word stays as the drawing names it.
+      await page.evaluate(() => {
+        const s = win().velmora.active! as unknown as {
+          doc: { textStyles: Map<string, Record<string, unknown>> };
+          journal: { newHandle(): string; commit(step: unknown): void };
+        };
+        const standard = s.doc.textStyles.get('STANDARD')!;
+        const after = { ...standard, name: '없음', handle: s.journal.newHandle() };
+        s.journal.commit({
+          label: 'SETUP',
+          ops: [{ kind: 'textStyle', key: '없음', before: null, after }],
+        });
+      });
+      void page.evaluate(() =>
+        (win().velmora as unknown as { run(n: string): Promise<void> }).run('TABLE'),
+      );
+      const dlg = page.locator('.dialog', { hasText: '테이블 삽입' });
+      await dlg.waitFor();
+      await dlg.getByLabel('열', { exact: true }).fill('3');
+      await dlg.getByLabel('열 폭', { exact: true }).fill('30');
+      await dlg.getByLabel('첫 번째 행 셀 스타일').selectOption('data');
+      await dlg.getByLabel('두 번째 행 셀 스타일').selectOption('data');
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '삽입점 지정');
+      await type(page, '0,0');
+      await page.locator('.te-box').waitFor();
+      await page.keyboard.press('Escape');
+      await idle(page);
+      await pickAt(page, 45, -3.75);
+      await page.evaluate(() => win().velmora.ui.openPalette('props'));
+      await page.locator('.titlebar [data-ui-lang-toggle]').click();
+      await page.waitForFunction(() => document.documentElement.lang === 'vi');
+      const options = (label: string) =>
+        field(page, `cell-${label}`).evaluate((s: HTMLSelectElement) =>
+          [...s.options].map((o) => o.text),
+        );
+      await expect.poll(() => groups(page).then((g) => g[0]?.title)).toBe('Ô B1');
+      expect((await options('정렬')).slice(0, 2)).toEqual([
+        'Trên cùng bên trái',
+        'Trên cùng ở giữa',
+      ]);
+      expect((await options('배경 채우기')).slice(0, 2)).toEqual(['Không có', 'Đỏ']);
+      expect(await options('문자 색상')).toContain('Chọn màu...');
+      expect(await options('문자 스타일')).toEqual(['Standard', '없음']);
+      await page.screenshot({ path: `${SHOTS}/palette-cells-vi.png` });
+    });
+    await page.close();
+  });
 });

@@ -318,14 +318,22 @@ export function cellSelectionPanel(app: EditorController): HTMLElement[] | null 
     entries: { label: string }[],
     selected: number,
     pick: (i: number, box: HTMLSelectElement) => void,
+    names = false,
   ): HTMLElement => {
     const box = createElement('select', {
       class: 'pp-input',
       'data-field': field(label),
       'aria-label': label,
     }) as HTMLSelectElement;
+    // Only names the drawing gives stay as they are; the interface's own words are translated.
     entries.forEach((e, i) =>
-      box.append(createElement('option', { value: String(i), 'data-i18n-skip': true }, e.label)),
+      box.append(
+        createElement(
+          'option',
+          names ? { value: String(i), 'data-i18n-skip': true } : { value: String(i) },
+          e.label,
+        ),
+      ),
     );
     box.value = String(selected);
     box.addEventListener('change', () => pick(Number(box.value), box));
@@ -377,7 +385,7 @@ export function cellSelectionPanel(app: EditorController): HTMLElement[] | null 
     { class: 'prop-group' },
     createElement(
       'h3',
-      { class: 'prop-group-title', 'data-i18n-skip': true },
+      { class: 'prop-group-title' },
       `셀 ${singleCellRange(g, range) ? cellAddress(range.r0, range.c0) : `${cellAddress(range.r0, range.c0)}:${cellAddress(range.r1, range.c1)}`}`,
     ),
     numberBox('행 높이', rangeRowHeight(g, range), (v) =>
@@ -404,12 +412,18 @@ export function cellSelectionPanel(app: EditorController): HTMLElement[] | null 
     'section',
     { class: 'prop-group' },
     createElement('h3', { class: 'prop-group-title' }, '내용'),
-    choice('문자 스타일', styleEntries, tsAt < 0 ? 0 : tsAt, (i) => {
-      const t = styles[tsAt < 0 ? i - 1 : i];
-      if (!t) return;
-      if (ts !== 'mixed' && ts.value.toUpperCase() === t.name.toUpperCase()) return redraw();
-      run('셀 문자 스타일', (grid, r) => setRangeTextStyle(grid, r, t.name), true);
-    }),
+    choice(
+      '문자 스타일',
+      styleEntries,
+      tsAt < 0 ? 0 : tsAt,
+      (i) => {
+        const t = styles[tsAt < 0 ? i - 1 : i];
+        if (!t) return;
+        if (ts !== 'mixed' && ts.value.toUpperCase() === t.name.toUpperCase()) return redraw();
+        run('셀 문자 스타일', (grid, r) => setRangeTextStyle(grid, r, t.name), true);
+      },
+      true,
+    ),
     numberBox('문자 높이', rangeTextHeight(g, st, range), (v) => {
       const c = rangeTextHeight(g, st, range);
       if (c !== 'mixed' && Math.abs(c.value - v) <= 1e-9 * Math.max(1, v)) return redraw();
