@@ -175,6 +175,9 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ['객체 0개 — 도면이 비어 있습니다.', '0 đối tượng — bản vẽ trống.'],
     ['무시: 선가중치', 'Bỏ qua: độ dày nét'],
     ['표 AB12', 'Bảng AB12'],
+    // TABLECELL's sizes, asked and echoed with the answer.
+    ['행 높이 입력 <7.5>:', 'Nhập chiều cao hàng <7.5>:'],
+    ['열 폭 입력 <63.5>: \u20680\u2069', 'Nhập độ rộng cột <63.5>: \u20680\u2069'],
     // Lines as the commands print them whole: settings, counts and a style's name.
     [
       '현재 설정: 공차=0.000001, 무시=색상,도면층, 폴리선 최적화=예, 부분 겹침 결합=예, 끝과 끝 결합=아니오',

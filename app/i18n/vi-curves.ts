@@ -214,6 +214,8 @@ export const curveTexts: Readonly<Record<string, string>> = {
   '정렬 입력': 'Nhập căn chỉnh',
   '재지정 값 불일치': 'Giá trị ghi đè không khớp',
   '행의 셀 스타일 입력': 'Nhập kiểu ô của hàng',
+  '행 높이 입력': 'Nhập chiều cao hàng',
+  '열 폭 입력': 'Nhập độ rộng cột',
 };
 
 const V = '(-?[\\d.,]+)';
