@@ -164,4 +164,26 @@ describe('tables in the page', () => {
     await dlg.locator('button.btn', { hasText: '닫기' }).click();
     await page.close();
   });
+  it('suggests a new style name in the language the interface speaks', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await newDrawing(page, [0, 0, 100, 100]);
+    const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    void page.evaluate(() => (window as unknown as Win).velmora.run('TABLESTYLE')).catch(() => {});
+    const dlg = page.getByRole('dialog', { name: 'Kiểu bảng' });
+    await dlg.getByRole('button', { name: 'Tạo mới...' }).click();
+    const form = page.getByRole('dialog', { name: 'Tạo kiểu bảng mới' });
+    // The suggestion is a field's value, which the page translator leaves alone.
+    await expect
+      .poll(() => form.getByLabel('Tên kiểu mới').inputValue())
+      .toBe('Bản sao của Standard');
+    await page.screenshot({ path: `${SHOTS}/table-style-new-vi.png` });
+    await form.getByRole('button', { name: 'Hủy' }).click();
+    await dlg.locator('button.btn', { hasText: 'Đóng' }).click();
+    await idle(page);
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    await page.close();
+  });
 });

@@ -11,6 +11,8 @@ import {
 } from '../../core/document/tables/table-styles';
 import { createElement, isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { openSmallDialog, smallListBox } from '../../app/ui/small-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { saveTableStyle } from './table-storage';
@@ -198,7 +200,11 @@ export async function tableStyleCommand(ctx: CommandContext): Promise<void> {
               {
                 key: 'name',
                 label: '새 스타일 이름',
-                value: `${from?.name ?? 'Standard'}의 복사`,
+                // A field's value is not translated on the page: it is named in the interface's language.
+                value:
+                  getUiLanguage() === 'vi'
+                    ? translateUiText(`${from?.name ?? 'Standard'}의 복사본`)
+                    : `${from?.name ?? 'Standard'}의 복사`,
               },
               {
                 key: 'from',
