@@ -738,6 +738,13 @@ describe('the properties palette in the page', () => {
   it('speaks Vietnamese in the panel of cells selected in place, but for text style names', async () => {
     const page = await openPage({ width: 1280, height: 800 });
     await recorded(page, SHOTS, 'palette-cells-vi', async () => {
+      // The table is made in the Korean interface and the language switched while it is shown.
+      await page.evaluate(() => localStorage.setItem('talven.kelvo.ui.lang', 'ko'));
+      await page.reload();
+      await page.waitForFunction(() => 'velmora' in window);
+      await page.evaluate(() => {
+        (globalThis as unknown as { win: () => unknown }).win = () => globalThis;
+      });
       await newDrawing(page, [-10, -40, 110, 10]);
       // A text style named like an interface word stays as the drawing names it.
       await page.evaluate(() => {
