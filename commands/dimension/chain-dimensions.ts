@@ -17,7 +17,12 @@ import {
   withTextAngle,
   type DimTextChoice,
 } from './dimension-create';
-import { newDimensionRecord, ordinateDimension, recomputeDimension } from '../shared/dimension-ops';
+import {
+  linedUpLeaderEnd,
+  newDimensionRecord,
+  ordinateDimension,
+  recomputeDimension,
+} from '../shared/dimension-ops';
 import { sameViewport } from './linear-dimensions';
 
 type P = { x: number; y: number };
@@ -124,9 +129,10 @@ export async function runChainDimension(ctx: CommandContext, baseline: boolean):
       refs = [copyRef(from, baseline ? 'defPoint2' : 'defPoint3'), null];
     } else if (kind === 6) {
       const xType = (last.dimType & 64) !== 0;
-      const end = xType ? { x: p.x, y: last.defPoint3.y } : { x: last.defPoint3.x, y: p.y };
+      const ucsAngle = currentUcsOf(s).angle;
+      const end = linedUpLeaderEnd(p, last.defPoint3, xType, ucsAngle);
       d = ordinateDimension(doc, P3(p), P3(end), {
-        ucsAngle: currentUcsOf(s).angle,
+        ucsAngle,
         xAxis: xType,
         style,
       });

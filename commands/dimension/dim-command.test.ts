@@ -217,6 +217,28 @@ describe('DIM chains and arrangements', () => {
     expect(r.dims()).toHaveLength(1);
   });
 
+  it.each(['B', 'C'])(
+    '%s from an X ordinate of a UCS turned 30° measures and lines up in its axes',
+    async (mode) => {
+      const a = Math.PI / 6;
+      const ordinate = {
+        ...dimension(''),
+        dimType: 6 | 32 | 64,
+        defPoint: point3(100, 200, 0),
+        defPoint2: point3(110, 220, 0),
+        defPoint3: point3(111, 260, 0),
+        horizontalDirection: -a,
+      } as EntityCommon;
+      const r = await dim([ordinate], () => [kw(mode), enter, pt(130, 230), enter]);
+      const [first, next] = r.dims();
+      const uy = { x: -Math.sin(a), y: Math.cos(a) };
+      const across = (next!.defPoint3.x - first!.defPoint3.x) * uy.x;
+      // (30, 30) from the datum is 15√3 + 15 along the UCS x axis
+      expect(next!.measurement).toBeCloseTo(15 * Math.sqrt(3) + 15, 9);
+      expect(across + (next!.defPoint3.y - first!.defPoint3.y) * uy.y).toBeCloseTo(0, 9);
+    },
+  );
+
   it("continue chains from the last dimension's second origin", async () => {
     const r = await dim([linear(0, 10, 5)], () => [kw('C'), enter, pt(20, 0), pt(35, 0), enter]);
     const made = r.dims().slice(1);

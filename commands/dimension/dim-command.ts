@@ -45,6 +45,7 @@ import {
   dimensionLineFeet,
   extensionDirection,
   newDimensionRecord,
+  linedUpLeaderEnd,
   ordinateDimension,
   recomputeDimension,
   spaceDimensions,
@@ -919,8 +920,11 @@ async function chainMode(run: DimRun, baseline: boolean): Promise<void> {
     const style = l.dimStyle ? { style: l.dimStyle } : {};
     if ((l.dimType & 7) === 6) {
       const xType = (l.dimType & 64) !== 0;
-      const end = xType ? { x: p.x, y: l.defPoint3.y } : { x: l.defPoint3.x, y: p.y };
+      // The chain keeps the axes the last ordinate measures in.
+      const ucsAngle = -(l.horizontalDirection || 0);
+      const end = linedUpLeaderEnd(p, l.defPoint3, xType, ucsAngle);
       return ordinateDimension(doc, toPoint3(p), toPoint3(end), {
+        ucsAngle,
         xAxis: xType,
         datum: { ...l.defPoint },
         ...style,

@@ -10,9 +10,10 @@ import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
 import { addNewDimension } from './dimension-create';
-import { newDimensionRecord } from '../shared/dimension-ops';
+import { newDimensionRecord, ordinateDimension } from '../shared/dimension-ops';
 import { registerDimensionCommands } from './register-dimensions';
 import { clampOntoArc, sectorOf } from './round-dimensions';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 
 afterEach(() => {
   setDimAssocServices({
@@ -202,6 +203,33 @@ describe('chained dimensions', () => {
     const r = await run('DIMCONTINUE', [], () => [enter]);
     expect(r.s.prompts).toEqual(['연속된 치수 선택:']);
   });
+
+  it.each(['DIMCONTINUE', 'DIMBASELINE'])(
+    '%s from an ordinate in a UCS turned 30° lines its leader up along the UCS axes',
+    async (name) => {
+      const r = await run(
+        name,
+        [],
+        () => [pt(130, 230), enter, enter],
+        (d) => {
+          const frame = { ox: 100, oy: 200, angle: Math.PI / 6 };
+          for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+          const { ctx } = scriptedContext(d.app, [], 2);
+          const o = ordinateDimension(d.doc, point3(110, 220, 0), point3(111, 260, 0), {
+            ucsAngle: frame.angle,
+          });
+          addNewDimension(d.app, ctx, o, 'DIMORDINATE');
+        },
+      );
+      const [first, next] = r.dims;
+      const uy = { x: -Math.sin(Math.PI / 6), y: Math.cos(Math.PI / 6) };
+      const along = (p: { x: number; y: number }, q: { x: number; y: number }) =>
+        (p.x - q.x) * uy.x + (p.y - q.y) * uy.y;
+      // X datum of (30, 30) from the UCS origin, its leader end as high in the UCS as the first's
+      expect(next!.measurement).toBeCloseTo(15 * Math.sqrt(3) + 15, 9);
+      expect(along(next!.defPoint3, first!.defPoint3)).toBeCloseTo(0, 9);
+    },
+  );
 
   it('DIMORDINATE measures X when the leader runs vertically, or the axis chosen', async () => {
     const a = await run('DIMORDINATE', [], () => [pt(10, 20), pt(11, 40)]);

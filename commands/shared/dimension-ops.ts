@@ -111,6 +111,21 @@ export function ordinateDimension(
   return tryRecompute(doc, d);
 }
 
+/**
+ * The leader end of a chained ordinate at `feature`, level with `lastEnd` across the axis it
+ * measures (same UCS y for an X datum, same UCS x for a Y datum).
+ */
+export function linedUpLeaderEnd(
+  feature: Point2,
+  lastEnd: Point2,
+  xType: boolean,
+  ucsAngle = 0,
+): Point2 {
+  const u = at(xType ? ucsAngle + Math.PI / 2 : ucsAngle);
+  const k = dot(sub(lastEnd, feature), u);
+  return { x: feature.x + u.x * k, y: feature.y + u.y * k };
+}
+
 function lineMeet(p: Point2, u: Point2, q: Point2, v: Point2): Point2 | null {
   const den = cross(u, v);
   if (Math.abs(den) < 1e-14) return null;
