@@ -129,10 +129,11 @@ export async function runChainDimension(ctx: CommandContext, baseline: boolean):
       refs = [copyRef(from, baseline ? 'defPoint2' : 'defPoint3'), null];
     } else if (kind === 6) {
       const xType = (last.dimType & 64) !== 0;
-      const ucsAngle = currentUcsOf(s).angle;
-      const end = linedUpLeaderEnd(p, last.defPoint3, xType, ucsAngle);
+      const ucs = currentUcsOf(s);
+      const end = linedUpLeaderEnd(p, last.defPoint3, xType, ucs.angle);
       d = ordinateDimension(doc, P3(p), P3(end), {
-        ucsAngle,
+        ucsAngle: ucs.angle,
+        datum: { x: ucs.ox, y: ucs.oy, z: 0 },
         xAxis: xType,
         style,
       });
@@ -226,8 +227,10 @@ export async function runOrdinateDimension(ctx: CommandContext): Promise<void> {
   let xAxis: boolean | undefined;
   const make = (p: P): DimensionEntity | null => {
     try {
+      const ucs = currentUcsOf(s);
       const d = ordinateDimension(s.doc, P3(feature), P3(p), {
-        ucsAngle: currentUcsOf(s).angle,
+        ucsAngle: ucs.angle,
+        datum: { x: ucs.ox, y: ucs.oy, z: 0 },
         ...(xAxis !== undefined ? { xAxis } : {}),
       });
       withTextAngle(d, choice);

@@ -231,6 +231,32 @@ describe('chained dimensions', () => {
     },
   );
 
+  it.each([
+    ['DIMORDINATE', [pt(60, 80), pt(61, 100)]],
+    ['DIMCONTINUE', [pt(60, 80), enter, enter]],
+  ])(
+    '%s on a layout measures from the layout UCS origin, not the model one',
+    async (name, answers) => {
+      const r = await run(
+        name,
+        [],
+        () => answers,
+        (d) => {
+          Object.assign(d.session, { spaceBlock: '*PAPER_SPACE', paperSpace: true });
+          d.doc.header.set('$UCSORG', point3(-500, -500, 0));
+          d.doc.header.set('$PUCSORG', point3(50, 50, 0));
+          if (name === 'DIMORDINATE') return;
+          const { ctx } = scriptedContext(d.app, [], 2);
+          const datum = point3(50, 50, 0);
+          const o = ordinateDimension(d.doc, point3(55, 60, 0), point3(55, 100, 0), { datum });
+          addNewDimension(d.app, ctx, o, 'DIMORDINATE');
+        },
+      );
+      const made = r.doc.blocks.get('*PAPER_SPACE')!.entities.at(-1) as DimensionEntity;
+      expect([made.defPoint.x, made.defPoint.y, made.measurement]).toEqual([50, 50, 10]);
+    },
+  );
+
   it('DIMORDINATE measures X when the leader runs vertically, or the axis chosen', async () => {
     const a = await run('DIMORDINATE', [], () => [pt(10, 20), pt(11, 40)]);
     const b = await run('DIMORDINATE', [], () => [pt(10, 20), kw('Y'), pt(11, 40)]);
