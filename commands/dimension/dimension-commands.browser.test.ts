@@ -131,6 +131,31 @@ describe('dimension commands in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'dimension-continue-undo.png') });
     }));
 
+  it('keeps the spaces of a dimension text typed at the T option', () =>
+    recorded(page, SHOTS, 'dimension-typed-text', async () => {
+      await newDrawing(page, BOX);
+      await type(page, 'CIRCLE', '#120,40', '15');
+      await type(page, 'DIMLINEAR', '#0,0', '#100,0', 'T', 'L=<> mm', '#50,-20');
+      await type(page, 'DIMRADIUS');
+      await prompted(page, '호 또는 원 선택');
+      await pickAt(page, 135, 40);
+      await type(page, 'T', '4 x <> 구멍', '#150,70');
+      await idle(page);
+      const texts = (await modelEntities(page))
+        .filter((e) => e.type === 'DIMENSION')
+        .map((e) => [e.text, Math.round(e.measurement as number)]);
+      expect(texts).toEqual([
+        ['L=<> mm', 100],
+        ['4 x <> 구멍', 15],
+      ]);
+      expect((await printed(page)).filter((l) => l.startsWith('치수 문자 ='))).toEqual([
+        '치수 문자 = \u2068L=100 mm\u2069',
+        '치수 문자 = \u20684 x R15 구멍\u2069',
+      ]);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'dimension-typed-text.png') });
+    }));
+
   it('draws a block preview fitted into a canvas', async () => {
     const p = await hb.context.newPage();
     await p.goto(server.origin + BLANK_PAGE);

@@ -24,6 +24,7 @@ import {
 } from '../../engine/client/layout-viewports';
 import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { commandServices, type PieceGeometry } from '../command-services';
+import { promptText } from '../shared/command-prompts';
 import { currentSpace } from '../shared/commit';
 import { typedAngle } from '../shared/modify-prompts';
 import {
@@ -149,8 +150,12 @@ export async function dimensionTextOption(
   }
   if (keyword === 'T') {
     const shown = choice.text ? isolate(choice.text) : '<>';
-    const a = await ctx.getPoint(`치수 문자를 입력 <${shown}>:`, { allowText: true });
-    if ('text' in a) choice.text = a.text;
+    // Free text: a space is part of it, as in "L=<> mm", and does not end the answer.
+    choice.text = await promptText(
+      ctx as CommandContext,
+      `치수 문자를 입력 <${shown}>:`,
+      choice.text,
+    );
     return true;
   }
   if (keyword === 'M') {
