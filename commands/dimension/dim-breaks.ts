@@ -54,6 +54,7 @@ import {
   dimensionGhost,
   dimensionTextOption,
   pickedViewport,
+  placeInSpace,
   viewportDimensionScale,
   type DimTextChoice,
 } from './dimension-create';
@@ -453,6 +454,8 @@ export async function runDimJogged(ctx: Ctx): Promise<void> {
         ...(choice.text !== undefined ? { text: choice.text } : {}),
         ...(choice.angle ? { textAngle: choice.angle } : {}),
       });
+      // Owned by the space it goes into, so a paper one's scale applies to its echo too.
+      placeInSpace(app, d);
       return vp ? viewportDimensionScale(s.doc, d, vp.k) : d;
     } catch {
       return null;

@@ -33,6 +33,27 @@ let page: Page;
 openPageForFile((t) => ({ hb, server, page } = t), openEditor);
 beforeAll(() => newDrawing(page, BOX));
 
+interface PaperWin {
+  velmora: {
+    active: {
+      doc: {
+        blocks: Map<
+          string,
+          {
+            entities: {
+              type: string;
+              center: { x: number; y: number };
+              height: number;
+              viewHeight: number;
+              viewCenter: { x: number; y: number };
+            }[];
+          }
+        >;
+      };
+    };
+  };
+}
+
 const dimensionOf = async () =>
   (await modelEntities(page)).find((e) => e.type === 'DIMENSION') as
     | { measurement: number; defPoint3: { x: number; y: number }; defPoint: { y: number } }
@@ -154,6 +175,41 @@ describe('dimension commands in the page', () => {
       ]);
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dimension-typed-text.png') });
+    }));
+
+  it('echoes the model radius of DIMJOGGED picked through a layout viewport', () =>
+    recorded(page, SHOTS, 'dimension-jogged-viewport', async () => {
+      await newDrawing(page, BOX);
+      await type(page, 'CIRCLE', '#50,20', '30');
+      await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
+      await idle(page);
+      await viewSettled(page);
+      await type(page, 'MVIEW');
+      await pickAt(page, 20, 20);
+      await pickAt(page, 260, 180);
+      await idle(page);
+      const vp = await page.evaluate(() => {
+        const doc = (window as unknown as PaperWin).velmora.active.doc;
+        const v = doc.blocks.get('*PAPER_SPACE')!.entities.findLast((e) => e.type === 'VIEWPORT')!;
+        return { c: v.center, k: v.height / v.viewHeight, vc: v.viewCenter };
+      });
+      const paper = (x: number, y: number): [number, number] => [
+        vp.c.x + (x - vp.vc.x) * vp.k,
+        vp.c.y + (y - vp.vc.y) * vp.k,
+      ];
+      await type(page, 'DIMJOGGED');
+      await prompted(page, '호 또는 원 선택');
+      await pickAt(page, ...paper(80, 20));
+      for (const p of [paper(10, 90), paper(30, 70), paper(40, 60)]) await pickAt(page, ...p);
+      await idle(page);
+      // The text before the location and the one after it both read the model radius.
+      expect((await printed(page)).filter((l) => l.startsWith('치수 문자 ='))).toEqual([
+        '치수 문자 = \u2068R30\u2069',
+        '치수 문자 = \u2068R30\u2069',
+      ]);
+      await page.mouse.move(5, 5);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'dimension-jogged-viewport.png') });
     }));
 
   it('draws a block preview fitted into a canvas', async () => {

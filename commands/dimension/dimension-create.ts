@@ -177,7 +177,7 @@ export function segmentEndsAt(entity: EntityCommon, point: Point2): [Point2, Poi
 }
 
 /** Places a record without owner in the current space, as the commit will. */
-function placeInSpace(app: Pick<EditorController, 'active'>, d: DimensionEntity): void {
+export function placeInSpace(app: Pick<EditorController, 'active'>, d: DimensionEntity): void {
   const s = app.active;
   if (!s) return;
   const key = currentSpace(s);
