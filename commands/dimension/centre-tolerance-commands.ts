@@ -1,5 +1,6 @@
 // TOLERANCE, CENTERMARK and CENTERLINE: a feature control frame placed as a TOLERANCE entity,
 // and centre marks and centre lines committed as one anonymous block reference each.
+import { planRound } from './dim-command-routines';
 import { runQdim } from './quick-dimension';
 import {
   newEntityCommon,
@@ -183,11 +184,11 @@ interface PickedArc {
 /** The circle, arc or bulged polyline segment (nearest the pick) of an entity, or null. */
 export function pickedArc(e: EntityCommon, pick: Point2): PickedArc | null {
   if (e.type === 'CIRCLE') {
-    const c = e as CircleEntity;
+    const c = planRound(e as CircleEntity);
     return { center: c.center, radius: c.radius, sweep: 2 * Math.PI, z: c.center.z ?? 0 };
   }
   if (e.type === 'ARC') {
-    const a = e as ArcEntity;
+    const a = planRound(e as ArcEntity);
     let sweep = a.endAngle - a.startAngle;
     while (sweep <= 0) sweep += 2 * Math.PI;
     while (sweep > 2 * Math.PI) sweep -= 2 * Math.PI;

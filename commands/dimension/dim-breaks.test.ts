@@ -216,6 +216,26 @@ describe('DIMJOGGED', () => {
     expect(r.newSteps.map((s) => s.label)).toContain('DIMJOGGED');
   });
 
+  it('measures a circle on a mirrored plane (extrusion -Z) from its drawn centre', async () => {
+    const circle = {
+      ...line(0, 0, 0, 0),
+      type: 'CIRCLE',
+      center: point3(10, 0, 0),
+      radius: 10,
+      extrusion: point3(0, 0, -1),
+    };
+    const r = await run('DIMJOGGED', [circle as EntityCommon], (h) => [
+      pick(h[0]!, -20, 0),
+      pt(-40, -30),
+      pt(-24, 14),
+      pt(-30, 10),
+    ]);
+    const dim = [...r.doc.entityIndex.values()].find(
+      (e) => e.type === 'DIMENSION',
+    ) as DimensionEntity;
+    expect([dim.measurement, dim.defPoint.x, dim.defPoint.y]).toEqual([10, -10, 0]);
+  });
+
   it('refuses what is neither arc nor circle', async () => {
     const r = await run('DIMJOGGED', [line(0, 0, 1, 0)], (h) => [pick(h[0]!, 0, 0)]);
     expect(r.texts).toEqual(['호 또는 원을 선택하십시오.']);

@@ -48,6 +48,7 @@ import {
   promptAngleOrTwoPoints,
   radiusMeasureText,
   toPoint3,
+  planRound,
 } from './dim-command-routines';
 import {
   addNewDimension,
@@ -431,7 +432,7 @@ export async function runDimJogged(ctx: Ctx): Promise<void> {
     ctx.print('호 또는 원을 선택하십시오.', 'err');
     return;
   }
-  const circle = e as CircleEntity | ArcEntity;
+  const circle = planRound(e as CircleEntity | ArcEntity);
   const vp = pickedViewport(app, pick);
   let centre: Point3 = { ...circle.center };
   let r = circle.radius;

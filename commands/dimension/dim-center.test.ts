@@ -12,6 +12,7 @@ import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { centerMarkLines, centreMarkSize } from './dim-center';
 import { registerDimCenterCommands } from './dim-center-commands';
+import { registerAnnot2Misc } from './centre-tolerance-commands';
 
 afterEach(() => {
   setDimAssocServices({ decodeDimAssoc: undefined });
@@ -123,6 +124,22 @@ describe('DIMCENTER', () => {
     expect(d.app.lastCreated).toEqual(lines.map((x) => x.handle));
     expect(d.journal.undoTop()!.label).toBe('DIMCENTER');
   });
+
+  it.each(['DIMCENTER', 'CENTERMARK'])(
+    '%s marks a circle on a mirrored plane (extrusion -Z) at its drawn centre',
+    async (name) => {
+      const d = drawing({ $DIMCEN: 2.5 });
+      registerAnnot2Misc(d.app);
+      const c = d.add({ ...circle(5), extrusion: point3(0, 0, -1) });
+      await d.run(name, [pick(c, -15, 10), enter]);
+      const block = d.all('INSERT').length
+        ? d.doc.blocks.get((d.all('INSERT')[0] as { block: string }).block.toUpperCase())!.entities
+        : d.all('LINE');
+      const ends = (block as LineEntity[]).flatMap((l) => [l.start, l.end]);
+      const mid = (k: 'x' | 'y') => ends.reduce((t, p) => t + p[k], 0) / ends.length;
+      expect([mid('x'), mid('y')].map(round)).toEqual([-10, 10]);
+    },
+  );
 
   it('follows a UCS turned by 30 degrees', async () => {
     const d = drawing({ $DIMCEN: 0.09 }, Math.PI / 6);

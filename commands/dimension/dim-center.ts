@@ -1,5 +1,6 @@
 // DIMCENTER draws a circle's or arc's centre mark as plain lines sized by DIMCEN and DIMSCALE;
 // DIMHORIZONTAL and DIMVERTICAL make a linear dimension fixed along the UCS x or y axis.
+import { planRound } from './dim-command-routines';
 import { point3, type DrawingDocument } from '../../core/document/document';
 import type {
   ArcEntity,
@@ -76,7 +77,7 @@ export async function dimCenterCommand(ctx: CommandContext): Promise<void> {
     if (!('handle' in a)) return;
     const e = s.doc.entityIndex.get(a.handle);
     if (e && (e.type === 'CIRCLE' || e.type === 'ARC')) {
-      picked = e as CircleEntity | ArcEntity;
+      picked = planRound(e as CircleEntity | ArcEntity);
       break;
     }
     ctx.print('호 또는 원을 선택하십시오.', 'err');

@@ -10,7 +10,13 @@ import type {
   ObjectRecord,
 } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
-import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
+import type {
+  ArcEntity,
+  CircleEntity,
+  DimensionEntity,
+  EntityRecord,
+} from '../../core/document/entities';
+import { isDefaultNormal, isParallelToZ, ocsToWorld } from '../../core/math/ocs';
 import { arrowheadPrimitives } from '../../core/dimension/arrowheads';
 import { dimInspectOf, replaceDimInspect, type DimInspect } from '../../core/dimension/dim-inspect';
 import { measureTextUnscaled } from '../../core/dimension/dim-text';
@@ -241,6 +247,19 @@ export function selectedDimensions(
 }
 
 /** The dimension's measurement as its style writes a radius. */
+/**
+ * A circle or arc with its centre and counter-clockwise end angles in world, as it is drawn:
+ * one on a mirrored plane (extrusion -Z) holds them in object coordinates.
+ */
+export function planRound<E extends CircleEntity | ArcEntity>(e: E): E {
+  if (isDefaultNormal(e.extrusion) || !isParallelToZ(e.extrusion)) return e;
+  const out = { ...e, center: ocsToWorld(e.center, e.extrusion), extrusion: { x: 0, y: 0, z: 1 } };
+  if (e.type !== 'ARC') return out;
+  const a = e as ArcEntity;
+  const turn = (v: number) => ((v % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  return { ...out, startAngle: turn(Math.PI - a.endAngle), endAngle: turn(Math.PI - a.startAngle) };
+}
+
 export function radiusMeasureText(doc: DrawingDocument, d: DimensionEntity): string {
   let value = d.measurement;
   try {

@@ -146,6 +146,66 @@ describe('round dimensions', () => {
   });
 });
 
+describe('round objects on a mirrored plane (extrusion -Z)', () => {
+  // Centre (10, 0) in object coordinates draws at (-10, 0); the arc's quarter from 0 to 90
+  // degrees draws from 90 to 180 degrees in world, from (-10, 5) to (-15, 0).
+  const down = point3(0, 0, -1);
+  const mirrored = [
+    { ...circle(5), center: point3(10, 0, 0), extrusion: down },
+    { ...arc(5, 0, Math.PI / 2), center: point3(10, 0, 0), extrusion: down },
+  ] as unknown as EntityCommon[];
+  const P = (p: { x: number; y: number }) => [p.x, p.y].map((v) => Math.round(v * 1e9) / 1e9);
+  it.each([
+    [
+      'DIMRADIUS',
+      0,
+      5,
+      (d: DimensionEntity) => [P(d.defPoint), P(d.defPoint4)],
+      [
+        [-10, 0],
+        [-10, 5],
+      ],
+    ],
+    [
+      'DIMDIAMETER',
+      0,
+      10,
+      (d: DimensionEntity) => [P(d.defPoint), P(d.defPoint4)],
+      [
+        [-10, -5],
+        [-10, 5],
+      ],
+    ],
+    [
+      'DIMARC',
+      1,
+      2.5 * Math.PI,
+      (d: DimensionEntity) => [P(d.defPoint2), P(d.defPoint3), P(d.defPoint4)],
+      [
+        [-10, 5],
+        [-15, 0],
+        [-10, 0],
+      ],
+    ],
+    [
+      'DIMANGULAR',
+      1,
+      Math.PI / 2,
+      (d: DimensionEntity) => [P(d.defPoint2), P(d.defPoint3), P(d.defPoint4)],
+      [
+        [-10, 5],
+        [-15, 0],
+        [-10, 0],
+      ],
+    ],
+  ] as const)('%s measures it where it is drawn', async (name, i, value, points, want) => {
+    const r = await run(name, [mirrored[i]!], (h) => [pick(h[0]!, -15, 0), pt(-10, 9)]);
+    const d = r.dims[0]!;
+    expect(d.measurement).toBeCloseTo(value, 9);
+    expect(points(d)).toEqual(want);
+  });
+});
+
 describe('chained dimensions', () => {
   function withBase(d: ReturnType<typeof commandDrawing>) {
     const { ctx } = scriptedContext(d.app, [], 2);

@@ -148,6 +148,26 @@ describe('quickDimensions', () => {
     if (rotation === 0) expect(dims.map((d) => d.rotation)).toEqual([expect.closeTo(a, 12)]);
   });
 
+  it('collects a circle and an arc on a mirrored plane (extrusion -Z) where they are drawn', () => {
+    const down = point3(0, 0, -1);
+    const c = { ...line(0, 0, 0, 0), type: 'CIRCLE', center: point3(10, 0, 0), radius: 5 };
+    const a = { ...c, type: 'ARC', startAngle: 0, endAngle: Math.PI / 2 };
+    const g = collectDimPoints([
+      { ...c, extrusion: down },
+      { ...a, extrusion: down },
+    ] as never);
+    const P = (p: { x: number; y: number }) => [p.x, p.y].map((v) => Math.round(v * 1e9) / 1e9 + 0);
+    expect(g.points.map(P)).toEqual([
+      [-10, 0],
+      [-10, 5],
+      [-15, 0],
+    ]);
+    expect(g.circles.map((k) => P(k.c))).toEqual([
+      [-10, 0],
+      [-10, 0],
+    ]);
+  });
+
   it('collects bulged polyline segments as circles', () => {
     const poly = {
       ...line(0, 0, 0, 0),

@@ -1,7 +1,7 @@
 // QDIM: a selection's defining points and circles dimensioned in one go, as a continuous,
 // staggered, baseline or ordinate chain, or as radius or diameter dimensions, made associative.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import type { DimensionEntity } from '../../core/document/entities';
+import type { ArcEntity, DimensionEntity } from '../../core/document/entities';
 import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types';
 import { dimAssocPointKeys } from '../../core/dimension/dim-assoc-codec';
 import { dimMetrics } from '../../core/dimension/dim-vars';
@@ -23,6 +23,7 @@ import {
   qdimRotation,
   toPoint3,
   type QdimMode,
+  planRound,
 } from './dim-command-routines';
 import { addNewDimensions } from './dimension-create';
 import { newDimensionRecord, ordinateDimension, recomputeDimension } from '../shared/dimension-ops';
@@ -53,7 +54,8 @@ export function collectDimPoints(entities: readonly EntityCommon[]): DimPoints {
     if (!out.points.some((o) => same(o, q))) out.points.push(q);
   };
   for (const e of entities) {
-    const r = e as EntityCommon & Record<string, unknown>;
+    const round = e.type === 'ARC' || e.type === 'CIRCLE';
+    const r = (round ? planRound(e as ArcEntity) : e) as EntityCommon & Record<string, unknown>;
     switch (e.type) {
       case 'LINE':
         point(r.start as Point2);

@@ -1,5 +1,6 @@
 // DIMRADIUS, DIMDIAMETER, DIMARC and DIMANGULAR: dimensions of arcs, circles and the angles
 // between lines or three points.
+import { planRound } from './dim-command-routines';
 import { point3 } from '../../core/document/document';
 import type {
   ArcEntity,
@@ -89,11 +90,11 @@ export async function runRadialDimension(
     return;
   }
   const vp = pickedViewport(app, pick);
-  const src = e as CircleEntity | ArcEntity;
+  const src = planRound(e as CircleEntity | ArcEntity);
   const g: Round = { c: src.center, r: src.radius };
-  if (e.type === 'ARC') {
-    g.a0 = (e as ArcEntity).startAngle;
-    g.a1 = (e as ArcEntity).endAngle;
+  if (src.type === 'ARC') {
+    g.a0 = src.startAngle;
+    g.a1 = src.endAngle;
   }
   if (vp) {
     g.c = modelToPaperPoint(vp, g.c);
@@ -280,7 +281,7 @@ export async function runAngularDimension(ctx: CommandContext): Promise<void> {
         bounds = [da, db, da + Math.PI, db + Math.PI];
       }
     } else if (e?.type === 'ARC') {
-      const arc = e as ArcEntity;
+      const arc = planRound(e as ArcEntity);
       const c = map(arc.center);
       const r = arc.radius * (vp?.k ?? 1);
       const tw = vp?.twist ?? 0;
@@ -296,7 +297,7 @@ export async function runAngularDimension(ctx: CommandContext): Promise<void> {
       centre = c;
       bounds = [arc.startAngle - tw, arc.endAngle - tw];
     } else if (e?.type === 'CIRCLE') {
-      const circle = e as CircleEntity;
+      const circle = planRound(e as CircleEntity);
       const c = map(circle.center);
       const r = circle.radius * (vp?.k ?? 1);
       const a = polar(c, r, angleOf(c, first.point));
