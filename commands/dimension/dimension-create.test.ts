@@ -144,6 +144,17 @@ describe('dimension text and overrides', () => {
     expect(dimensionEchoText(d.doc, dim)).toBe(want);
   });
 
+  it.each([
+    [4, 30.5, '2\'-6 1/2"'],
+    [5, 2.5, '2 1/2'],
+  ])('echoes a fraction in units %d apart from its whole number: %d as %j', (lunit, v, want) => {
+    const d = commandDrawing();
+    const dim = linear(d.doc, '');
+    d.doc.dimStyles.get(dim.dimStyle.toUpperCase())!.vars.set('DIMLUNIT', lunit);
+    dim.measurement = v;
+    expect(dimensionEchoText(d.doc, dim)).toBe(want);
+  });
+
   it('gives a dimension over a 1:50 viewport a DIMLFAC of -50', () => {
     const d = commandDrawing();
     const dim = viewportDimensionScale(d.doc, linear(d.doc), 1 / 50);

@@ -13,7 +13,7 @@ import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import { headerDimOverrides } from '../../core/dimension/header-dim-overrides';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
-import { plainMtextText } from '../../core/text/mtext/mtext-plain';
+import { stackSpacedPlainText } from '../../core/text/mtext/mtext-plain';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EntityAnswer } from '../../editor/prompts/command-types';
 import { openTextEditor } from '../../editor/text/text-editor';
@@ -107,7 +107,8 @@ export function dimensionEchoText(doc: DrawingDocument, d: DimensionEntity): str
   }
   if (!d.text || d.text === '<>') full = measured;
   else if (!full) full = d.text.replace('<>', measured);
-  return plainMtextText(full);
+  // 2 1/2 and not 21/2: the stack of a fractional value is drawn apart from its whole number.
+  return stackSpacedPlainText(full);
 }
 
 export function echoDimensionText(ctx: Pick<CommandContext, 'app' | 'print'>, d: DimensionEntity) {
