@@ -106,6 +106,23 @@ describe('round dimensions', () => {
     expect(r.dims[0]!.measurement).toBeCloseTo(10 * sweep);
   });
 
+  it.each([
+    ['its arc segment is measured', 5, -5, [5 * Math.PI]],
+    ['its straight segment is refused', 10, 5, []],
+  ])('DIMARC on a polyline: %s', async (_n, x, y, lengths) => {
+    // (0, 0) bulging round below to (10, 0), then straight up to (10, 10)
+    const poly = {
+      ...line(0, 0, 0, 0),
+      type: 'LWPOLYLINE',
+      verts: new Float64Array([0, 0, 1, 10, 0, 0, 10, 10, 0]),
+      closed: false,
+    } as EntityCommon;
+    const r = await run('DIMARC', [poly], (h) => [pick(h[0]!, x, y), pt(5, -9)]);
+    expect(r.dims.map((d) => d.measurement)).toEqual(lengths.map((v) => expect.closeTo(v, 9)));
+    expect(r.errors).toEqual(lengths.length ? [] : ['호를 선택하십시오.']);
+    if (r.dims[0]) expect(dimAssocOf(r.doc, r.dims[0])).toBeFalsy();
+  });
+
   it('DIMARC clamps a partial range picked outside the arc to the nearer end', async () => {
     const r = await run('DIMARC', [arc(10, 0, Math.PI / 2)], (h) => [
       pick(h[0]!, 10, 0),

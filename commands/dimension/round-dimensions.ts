@@ -1,6 +1,7 @@
 // DIMRADIUS, DIMDIAMETER, DIMARC and DIMANGULAR: dimensions of arcs, circles and the angles
 // between lines or three points.
 import { planRound } from './dim-command-routines';
+import { dimTargetOf } from './dim-command';
 import { point3 } from '../../core/document/document';
 import type {
   ArcEntity,
@@ -84,15 +85,20 @@ export async function runRadialDimension(
   );
   if (!('handle' in pick)) return;
   const e = s.doc.entityIndex.get(pick.handle);
-  const ok = e && (e.type === 'ARC' || (e.type === 'CIRCLE' && kind !== 'arc'));
+  // The arc segment of a polyline, as the prompt offers; measured without association.
+  const target = kind === 'arc' && e?.type === 'LWPOLYLINE' ? dimTargetOf(e, pick.point) : null;
+  const segment = target?.kind === 'arc' ? target : null;
+  const ok = e && (e.type === 'ARC' || (e.type === 'CIRCLE' && kind !== 'arc') || segment);
   if (!e || !ok) {
     ctx.print(kind === 'arc' ? '호를 선택하십시오.' : '호 또는 원을 선택하십시오.', 'err');
     return;
   }
   const vp = pickedViewport(app, pick);
   const src = planRound(e as CircleEntity | ArcEntity);
-  const g: Round = { c: src.center, r: src.radius };
-  if (src.type === 'ARC') {
+  const g: Round = segment
+    ? { c: segment.c, r: segment.r, a0: segment.a0, a1: segment.a1 }
+    : { c: src.center, r: src.radius };
+  if (!segment && src.type === 'ARC') {
     g.a0 = src.startAngle;
     g.a1 = src.endAngle;
   }
@@ -162,7 +168,7 @@ export async function runRadialDimension(
       const d = make(a.point);
       if (!d) return;
       let refs: (AssocRef | null)[] = [];
-      if (!vp) {
+      if (!vp && !segment) {
         if (kind === 'arc')
           refs = [
             makeAssocRef(e, AssocOsnapType.END, d.defPoint2),
