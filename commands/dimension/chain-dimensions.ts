@@ -13,6 +13,7 @@ import {
   addNewDimension,
   dimensionGhost,
   dimensionTextOption,
+  carryViewportScale,
   viewportDimensionScale,
   withTextAngle,
   type DimTextChoice,
@@ -164,6 +165,7 @@ export async function runChainDimension(ctx: CommandContext, baseline: boolean):
         twoLine ? null : copyRef(from, 'defPoint4'),
       ];
     }
+    carryViewportScale(last, d);
     try {
       recomputeDimension(doc, d);
     } catch {

@@ -51,8 +51,9 @@ const bulgedSquare = (): EntityCommon =>
   }) as EntityCommon;
 
 /** Runs DIM; every point answer is hovered first, so the ghost sees the cursor as a user's does. */
-async function dim(setup: EntityCommon[], answers: (h: string[]) => Answer[]) {
+async function dim(setup: EntityCommon[], answers: (h: string[]) => Answer[], paper = false) {
   const d = commandDrawing();
+  if (paper) Object.assign(d.session, { spaceBlock: '*PAPER_SPACE', paperSpace: true });
   installDimensionServices();
   installDimAssocServices();
   registerDimCommand(d.app);
@@ -84,7 +85,7 @@ async function dim(setup: EntityCommon[], answers: (h: string[]) => Answer[]) {
   await Promise.resolve(d.app.commands.get('DIM')!.run(s.ctx)).catch(() => undefined);
   const dims = () =>
     d.doc.blocks
-      .get('*MODEL_SPACE')!
+      .get(paper ? '*PAPER_SPACE' : '*MODEL_SPACE')!
       .entities.filter((e) => e.type === 'DIMENSION') as DimensionEntity[];
   const errors = s.printed.filter((p) => p.style === 'err').map((p) => p.text);
   return { ...d, s, dims, errors, texts: s.printed.map((p) => p.text) };
@@ -238,6 +239,13 @@ describe('DIM chains and arrangements', () => {
       expect(across + (next!.defPoint3.y - first!.defPoint3.y) * uy.y).toBeCloseTo(0, 9);
     },
   );
+
+  it('a chain from a layout dimension over a 1:50 viewport measures in model units', async () => {
+    const scaled = { ...linear(0, 10, 5), overrides: new Map([[144, -50]]) } as EntityCommon;
+    const r = await dim([scaled], () => [kw('C'), enter, pt(30, 0), enter], true);
+    // 20 on the paper from the base's second origin
+    expect(r.dims().at(-1)!.measurement).toBeCloseTo(1000, 9);
+  });
 
   it("continue chains from the last dimension's second origin", async () => {
     const r = await dim([linear(0, 10, 5)], () => [kw('C'), enter, pt(20, 0), pt(35, 0), enter]);

@@ -27,7 +27,12 @@ import { promptAngleOrTwoPoints, selectedDimensions, toPoint3 } from './dim-comm
 import { alignDimensions, distributeDimensions } from './dim-arrange';
 import { joggedRadiusDimension } from './dim-breaks';
 import { cloneAssociationRef, snapAssociation, type AnswerSnap } from '../shared/dim-follow';
-import { addNewDimension, dimensionGhost, viewportDimensionScale } from './dimension-create';
+import {
+  addNewDimension,
+  carryViewportScale,
+  dimensionGhost,
+  viewportDimensionScale,
+} from './dimension-create';
 import { nearestOnEntity } from './assoc-geometry';
 import { commitResults, currentSpace } from '../shared/commit';
 import {
@@ -923,12 +928,13 @@ async function chainMode(run: DimRun, baseline: boolean): Promise<void> {
       // The chain keeps the axes the last ordinate measures in.
       const ucsAngle = -(l.horizontalDirection || 0);
       const end = linedUpLeaderEnd(p, l.defPoint3, xType, ucsAngle);
-      return ordinateDimension(doc, toPoint3(p), toPoint3(end), {
+      const o = ordinateDimension(doc, toPoint3(p), toPoint3(end), {
         ucsAngle,
         xAxis: xType,
         datum: { ...l.defPoint },
         ...style,
       });
+      return carryViewportScale(l, o);
     }
     const dir = dimensionDirection(l);
     const d = newDimensionRecord(doc, 0, style);
@@ -946,7 +952,7 @@ async function chainMode(run: DimRun, baseline: boolean): Promise<void> {
     const t = dot(sub(p, through), dir);
     d.defPoint = toPoint3({ x: through.x + dir.x * t, y: through.y + dir.y * t });
     try {
-      return recomputeDimension(doc, d);
+      return recomputeDimension(doc, carryViewportScale(l, d));
     } catch {
       return null;
     }

@@ -9,7 +9,7 @@ import { addEntities } from '../shared/commit';
 import { dialogue, pick, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
-import { addNewDimension } from './dimension-create';
+import { addNewDimension, viewportDimensionScale } from './dimension-create';
 import { newDimensionRecord, ordinateDimension } from '../shared/dimension-ops';
 import { registerDimensionCommands } from './register-dimensions';
 import { clampOntoArc, sectorOf } from './round-dimensions';
@@ -331,6 +331,31 @@ describe('chained dimensions', () => {
       );
       const made = r.doc.blocks.get('*PAPER_SPACE')!.entities.at(-1) as DimensionEntity;
       expect([made.defPoint.x, made.defPoint.y, made.measurement]).toEqual([50, 50, 10]);
+    },
+  );
+
+  it.each(['DIMCONTINUE', 'DIMBASELINE'])(
+    '%s from a layout dimension over a 1:50 viewport measures in model units as its base does',
+    async (name) => {
+      const r = await run(
+        name,
+        [],
+        () => [pt(30, 0), enter, enter],
+        (d) => {
+          Object.assign(d.session, { spaceBlock: '*PAPER_SPACE', paperSpace: true });
+          const { ctx } = scriptedContext(d.app, [], 2);
+          const base = newDimensionRecord(d.doc, 0);
+          base.defPoint2 = point3(0, 0, 0);
+          base.defPoint3 = point3(10, 0, 0);
+          base.defPoint = point3(10, 5, 0);
+          addNewDimension(d.app, ctx, viewportDimensionScale(d.doc, base, 1 / 50), 'DIMLINEAR');
+        },
+      );
+      const made = r.doc.blocks.get('*PAPER_SPACE')!.entities.filter((e) => e.type === 'DIMENSION');
+      expect(made.map((e) => Math.round((e as DimensionEntity).measurement))).toEqual([
+        500,
+        name === 'DIMCONTINUE' ? 1000 : 1500,
+      ]);
     },
   );
 

@@ -93,6 +93,16 @@ export function viewportDimensionScale(
   return d;
 }
 
+/** A layout chain over a viewport goes on measuring in model units, as the one it follows. */
+export function carryViewportScale(from: DimensionEntity, d: DimensionEntity): DimensionEntity {
+  const lfac = from.overrides?.get(144);
+  if (!from.paperSpace || typeof lfac !== 'number' || !(lfac < 0)) return d;
+  const merged = setDimOverrides(d, new Map([[144, lfac]]));
+  d.overrides = merged.overrides;
+  if (merged.xdata) d.xdata = merged.xdata;
+  return d;
+}
+
 export function dimensionEchoText(doc: DrawingDocument, d: DimensionEntity): string {
   const vars = dimVarsWithOverrides(doc, d);
   let measured: string;
