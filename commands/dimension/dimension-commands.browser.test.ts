@@ -155,6 +155,7 @@ describe('dimension commands in the page', () => {
   it('keeps the spaces of a dimension text typed at the T option', () =>
     recorded(page, SHOTS, 'dimension-typed-text', async () => {
       await newDrawing(page, BOX);
+      const before = (await printed(page)).length;
       await type(page, 'CIRCLE', '#120,40', '15');
       await type(page, 'DIMLINEAR', '#0,0', '#100,0', 'T', 'L=<> mm', '#50,-20');
       await type(page, 'DIMRADIUS');
@@ -169,7 +170,8 @@ describe('dimension commands in the page', () => {
         ['L=<> mm', 100],
         ['4 x <> 구멍', 15],
       ]);
-      expect((await printed(page)).filter((l) => l.startsWith('치수 문자 ='))).toEqual([
+      const echoes = (await printed(page)).slice(before).filter((l) => l.startsWith('치수 문자 ='));
+      expect(echoes).toEqual([
         '치수 문자 = \u2068L=100 mm\u2069',
         '치수 문자 = \u20684 x R15 구멍\u2069',
       ]);
@@ -180,6 +182,7 @@ describe('dimension commands in the page', () => {
   it('echoes the model radius of DIMJOGGED picked through a layout viewport', () =>
     recorded(page, SHOTS, 'dimension-jogged-viewport', async () => {
       await newDrawing(page, BOX);
+      const before = (await printed(page)).length;
       await type(page, 'CIRCLE', '#50,20', '30');
       await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
       await idle(page);
@@ -203,10 +206,8 @@ describe('dimension commands in the page', () => {
       for (const p of [paper(10, 90), paper(30, 70), paper(40, 60)]) await pickAt(page, ...p);
       await idle(page);
       // The text before the location and the one after it both read the model radius.
-      expect((await printed(page)).filter((l) => l.startsWith('치수 문자 ='))).toEqual([
-        '치수 문자 = \u2068R30\u2069',
-        '치수 문자 = \u2068R30\u2069',
-      ]);
+      const echoes = (await printed(page)).slice(before).filter((l) => l.startsWith('치수 문자 ='));
+      expect(echoes).toEqual(['치수 문자 = \u2068R30\u2069', '치수 문자 = \u2068R30\u2069']);
       await page.mouse.move(5, 5);
       await viewSettled(page);
       await page.screenshot({ path: join(SHOTS, 'dimension-jogged-viewport.png') });
