@@ -148,6 +148,24 @@ describe('quickDimensions', () => {
     if (rotation === 0) expect(dims.map((d) => d.rotation)).toEqual([expect.closeTo(a, 12)]);
   });
 
+  it('collects a polyline on a mirrored plane (extrusion -Z) where it is drawn', () => {
+    const poly = {
+      ...line(0, 0, 0, 0),
+      type: 'LWPOLYLINE',
+      verts: new Float64Array([10, 0, 1, 20, 0, 0]),
+      closed: false,
+      extrusion: point3(0, 0, -1),
+    } as EntityCommon;
+    const g = collectDimPoints([poly]);
+    expect(g.points.map((p) => [p.x, p.y])).toEqual([
+      [-10, 0],
+      [-20, 0],
+    ]);
+    expect(g.circles.map((k) => [k.c.x, Math.round(k.c.y * 1e9) / 1e9 + 0, k.r])).toEqual([
+      [-15, 0, 5],
+    ]);
+  });
+
   it('collects a circle and an arc on a mirrored plane (extrusion -Z) where they are drawn', () => {
     const down = point3(0, 0, -1);
     const c = { ...line(0, 0, 0, 0), type: 'CIRCLE', center: point3(10, 0, 0), radius: 5 };

@@ -1,7 +1,9 @@
 // QDIM: a selection's defining points and circles dimensioned in one go, as a continuous,
 // staggered, baseline or ordinate chain, or as radius or diameter dimensions, made associative.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import type { ArcEntity, DimensionEntity } from '../../core/document/entities';
+import type { ArcEntity, DimensionEntity, LwpolylineEntity } from '../../core/document/entities';
+import { affinePoint } from '../../core/math/affine';
+import { ocsAffine } from '../../core/math/ocs';
 import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types';
 import { dimAssocPointKeys } from '../../core/dimension/dim-assoc-codec';
 import { dimMetrics } from '../../core/dimension/dim-vars';
@@ -64,11 +66,15 @@ export function collectDimPoints(entities: readonly EntityCommon[]): DimPoints {
       case 'LWPOLYLINE': {
         const v = (r.verts ?? []) as ArrayLike<number>;
         const n = Math.floor(v.length / 3);
-        for (let i = 0; i < n; i++) point({ x: v[i * 3]!, y: v[i * 3 + 1]! });
+        // Vertices are in the polyline's own plane; a mirrored one draws them reflected.
+        const pl = e as LwpolylineEntity;
+        const A = ocsAffine(pl.extrusion, pl.elevation || 0);
+        const at = (x: number, y: number) => affinePoint(A, { x, y });
+        for (let i = 0; i < n; i++) point(at(v[i * 3]!, v[i * 3 + 1]!));
         for (let i = 0; i < (r.closed === true ? n : n - 1); i++) {
           const j = (i + 1) % n;
           const arc = bulgeToArc(v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!, v[i * 3 + 2]!);
-          if (arc) out.circles.push({ c: { x: arc.cx, y: arc.cy }, r: Math.abs(arc.r) });
+          if (arc) out.circles.push({ c: at(arc.cx, arc.cy), r: Math.abs(arc.r) });
         }
         break;
       }
