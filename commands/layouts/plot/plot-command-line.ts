@@ -1,5 +1,7 @@
 // -PLOT: model space or one layout to a PDF or SVG file through command-line prompts, either
 // through every detailed setting or through a named page setup.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -481,6 +483,9 @@ async function pageSetupPrompts(
   return promptPlotDevice(ctx, device);
 }
 
+// The model as either interface lists it, so the name the list showed is taken back.
+const MODEL_ANSWERS = ['모형', 'MODEL', translateUiText('모형').normalize('NFC').toUpperCase()];
+
 /** Which layout the answer names: null for none, the model layout (or undefined) for model. */
 async function chooseLayout(
   ctx: CommandContext,
@@ -490,15 +495,17 @@ async function chooseLayout(
   const shownModel = !shown || shown.blockName.toUpperCase() === MODEL_SPACE;
   const current = shownModel ? '모형' : shown.name;
   const modelLayout = s.layouts.find((l) => l.blockName.toUpperCase() === MODEL_SPACE);
+  // The model's word is no name: left bare, it reads in the interface's language.
+  const shownDefault = shownModel ? current : isolateName(current);
   for (;;) {
-    const a = await promptString(ctx, `배치 이름 또는 [?] 입력 <${isolateName(current)}>:`);
+    const a = await promptString(ctx, `배치 이름 또는 [?] 입력 <${shownDefault}>:`);
     if (a === '?') {
       for (const l of s.layouts)
         ctx.print(`  ${l.blockName.toUpperCase() === MODEL_SPACE ? '모형' : isolateName(l.name)}`);
       continue;
     }
     const t = (a === null || a === '' ? current : a).toUpperCase();
-    if (t === '모형' || t === 'MODEL') return { model: true, layout: modelLayout };
+    if (MODEL_ANSWERS.includes(t.normalize('NFC'))) return { model: true, layout: modelLayout };
     const l = s.layouts.find(
       (x) => x.name.toUpperCase() === t && x.blockName.toUpperCase() !== MODEL_SPACE,
     );
@@ -563,7 +570,12 @@ export async function plotFromCommandLine(
   let file = '';
   if (kind !== 'none') {
     const ext = kind === 'svg' ? 'svg' : 'pdf';
-    const base = `${stripDrawingExtension(s.saveName)}-${model ? '모형' : (layout?.name ?? '')}`;
+    const space = model
+      ? getUiLanguage() === 'vi'
+        ? translateUiText('모형')
+        : '모형'
+      : layout?.name;
+    const base = `${stripDrawingExtension(s.saveName)}-${space ?? ''}`;
     const def = `${base}.${ext}`;
     const a = await promptRawText(ctx, `파일 이름 입력 <${isolateName(def)}>:`, '');
     file = plotFileName(a, base, ext);
