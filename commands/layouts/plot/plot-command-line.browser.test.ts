@@ -2,12 +2,12 @@
 // dialog program a stand-in first on PATH; each sheet is read back from where the dialog said,
 // with the system's PDF tools, and its words measured against the drawing by hand.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { history, newMetricDrawing, typeCommand } from '../../../tools/app-driver';
+import { history, newMetricDrawing, printedSince, typeCommand } from '../../../tools/app-driver';
 import { savedByHost, standInHostForFile } from '../../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -62,5 +62,30 @@ describe('-PLOT through the desktop host', () => {
     const { size, words } = sheet(pdf);
     expect(size.map(Math.round)).toEqual([420, 297]);
     expect(words.get('Đường')![0]).toBeCloseTo(20, 1);
+  });
+
+  it('takes the device, paper, layout and style table named with blanks as typed, without quotes', async () => {
+    await typeCommand(page, 'LAYOUT', 'N', '평면 1');
+    const from = (await history(page)).length;
+    const pdf = await plotTyped([
+      ...['Y', '평면 1', 'DWG To PDF.pc3', 'ISO A4 (210 × 297 mm)', 'M', 'P', 'N', 'L', '1=1'],
+      ...['C', 'Y', 'monochrome.ctb', 'Y', 'N', 'Y', 'N', '', 'N', 'Y'],
+    ]);
+    const said = await printedSince(page, from);
+    expect(said.filter((l) => /찾을 수 없습니다|없습니다\./.test(l))).toEqual([]);
+    expect(said).toContain('출력 장치 이름 또는 [?] 입력 <none_device>: DWG To PDF.pc3');
+    expect(said.at(-1)).toBe('Drawing1-평면 1.pdf(으)로 플롯했습니다.');
+    expect(sheet(pdf).size.map(Math.round)).toEqual([210, 297]);
+
+    // A script names the device on one line, as scripts written for -PLOT do.
+    const script = join(work, 'plot sheet.scr');
+    writeFileSync(script, ['-PLOT', 'N', '', '', 'DWG To PDF.pc3', '', 'N', 'Y', ''].join('\n'));
+    const at = (await history(page)).length;
+    const got = await savedByHost(opened.host.win, opened.dialog, work, () =>
+      typeCommand(page, 'FILEDIA', '0', 'SCRIPT', script),
+    );
+    await typeCommand(page, 'FILEDIA', '1');
+    expect((await printedSince(page, at)).filter((l) => /찾을 수 없습니다/.test(l))).toEqual([]);
+    expect(got.name).toBe('Drawing1-평면 1.pdf');
   });
 });

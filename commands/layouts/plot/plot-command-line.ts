@@ -166,9 +166,28 @@ function twoNumbers(text: string | null): [number, number] | null {
   return Number.isFinite(a) && Number.isFinite(b) ? [a, b] : null;
 }
 
+/**
+ * A name that may hold blanks, as device, paper, layout and page setup names do: a blank is part
+ * of the answer, so `DWG To PDF.pc3` typed or read from a script is one answer, not three.
+ */
+async function promptName(
+  ctx: CommandContext,
+  prompt: string,
+  keywords?: Parameters<typeof promptString>[2],
+): Promise<string | null> {
+  const line = ctx.app.cmd;
+  const before = line.acceptSpaces;
+  line.acceptSpaces = true;
+  try {
+    return await promptString(ctx, prompt, keywords);
+  } finally {
+    line.acceptSpaces = before;
+  }
+}
+
 async function promptPlotDevice(ctx: CommandContext, device: string): Promise<string> {
   for (;;) {
-    const a = await promptString(ctx, `출력 장치 이름 또는 [?] 입력 <${device}>:`);
+    const a = await promptName(ctx, `출력 장치 이름 또는 [?] 입력 <${device}>:`);
     if (a === null || a === '') return device;
     if (a === '?') {
       ctx.print('사용할 수 있는 장치:');
@@ -186,7 +205,7 @@ async function promptPlotDevice(ctx: CommandContext, device: string): Promise<st
 async function promptPaper(ctx: CommandContext, job: PlotJob): Promise<void> {
   const label = (paperByKey(job.paper) ?? paperByKey('A3')!).label;
   for (;;) {
-    const a = await promptString(ctx, `용지 크기 또는 [?] 입력 <${label}>:`);
+    const a = await promptName(ctx, `용지 크기 또는 [?] 입력 <${label}>:`);
     if (a === null || a === '') return;
     if (a === '?') {
       for (const p of paperSizes) ctx.print(`  ${p.label}`);
@@ -254,7 +273,7 @@ async function modelArea(ctx: CommandContext, s: DocumentSession<unknown>, job: 
     }
   } else if (k === 'V') {
     for (;;) {
-      const name = await promptString(ctx, '뷰 이름 입력:');
+      const name = await promptName(ctx, '뷰 이름 입력:');
       if (name === null || name === '') break;
       const v = s.doc.views.get(name.toUpperCase()) as
         { center?: { x: number; y: number }; width?: number; height?: number } | undefined;
@@ -298,7 +317,7 @@ async function layoutArea(ctx: CommandContext, job: PlotJob): Promise<boolean> {
   job.what = 'layout';
   job.area = k === 'E' ? 'extents' : k === 'D' ? 'display' : k === 'W' ? 'window' : 'layout';
   if (k === 'V') {
-    await promptString(ctx, '뷰 이름 입력:');
+    await promptName(ctx, '뷰 이름 입력:');
     ctx.print('배치의 이름 있는 뷰는 쓰지 않고 배치 전체를 플롯합니다.');
   } else if (k === 'W') {
     const w = await promptWindow(ctx, undefined, false);
@@ -351,7 +370,7 @@ async function promptStyleTable(ctx: CommandContext, job: PlotJob): Promise<void
     job.ctb ??
     (job.plotStyle === 'mono' ? 'monochrome.ctb' : job.plotStyle === 'gray' ? 'Grayscale.ctb' : '');
   for (;;) {
-    const a = await promptString(
+    const a = await promptName(
       ctx,
       `플롯 스타일 테이블 이름 또는 [?] 입력 (없는 경우 . 입력) <${isolateName(def)}>:`,
     );
@@ -458,7 +477,7 @@ async function pageSetupPrompts(
   const setups = listPageSetups(s.doc).entries;
   const def = plot?.pageSetupName ?? '';
   for (;;) {
-    const a = await promptString(ctx, `페이지 설정 이름 입력 <${isolateName(def)}>:`);
+    const a = await promptName(ctx, `페이지 설정 이름 입력 <${isolateName(def)}>:`);
     if (a === null || a === '') break;
     const hit = setups.find((e) => e.name.toUpperCase() === a.toUpperCase());
     if (!hit) {
@@ -498,7 +517,7 @@ async function chooseLayout(
   // The model's word is no name: left bare, it reads in the interface's language.
   const shownDefault = shownModel ? current : isolateName(current);
   for (;;) {
-    const a = await promptString(ctx, `배치 이름 또는 [?] 입력 <${shownDefault}>:`);
+    const a = await promptName(ctx, `배치 이름 또는 [?] 입력 <${shownDefault}>:`);
     if (a === '?') {
       for (const l of s.layouts)
         ctx.print(`  ${l.blockName.toUpperCase() === MODEL_SPACE ? '모형' : isolateName(l.name)}`);
