@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { history, newMetricDrawing, printedSince, typeCommand } from '../../../tools/app-driver';
+import {
+  history,
+  newMetricDrawing,
+  printedSince,
+  typeAnswers,
+  typeCommand,
+} from '../../../tools/app-driver';
 import { savedByHost, standInHostForFile } from '../../../tools/host-stand-ins';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -87,5 +93,29 @@ describe('-PLOT through the desktop host', () => {
     await typeCommand(page, 'FILEDIA', '1');
     expect((await printedSince(page, at)).filter((l) => /찾을 수 없습니다/.test(l))).toEqual([]);
     expect(got.name).toBe('Drawing1-평면 1.pdf');
+  });
+
+  it.each([
+    ['PLOT of every layout', 'PLOT', 'Drawing1-Bố cục.pdf'],
+    ['PUBLISH of the layouts', 'PUBLISH', 'Drawing1-Bố cục.pdf'],
+  ])('in the Vietnamese interface names the file of %s in Vietnamese', async (_, command, name) => {
+    await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    await typeAnswers(page, [command]);
+    const form = page.locator('.dialog');
+    await form.waitFor();
+    if (command === 'PLOT')
+      await form
+        .getByRole('checkbox', { name: /bố cục/i })
+        .first()
+        .check();
+    const got = await savedByHost(opened.host.win, opened.dialog, work, () =>
+      form.locator('button.primary').click(),
+    );
+    expect(got.name).toBe(name);
+    expect(
+      Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [got.path], { encoding: 'utf8' }))![1]),
+    ).toBe(2);
   });
 });

@@ -1,6 +1,5 @@
 // -PLOT: model space or one layout to a PDF or SVG file through command-line prompts, either
 // through every detailed setting or through a named page setup.
-import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
@@ -37,6 +36,7 @@ import {
   plotStyleKind,
   type PlotStyleMode,
 } from './plot-style-store';
+import { interfaceWord } from './plot-stamp';
 import { writeSvg } from './svg-writer';
 import { importPageSetupsDialog, importPageSetupsPrompted } from './page-setup-import';
 
@@ -589,11 +589,7 @@ export async function plotFromCommandLine(
   let file = '';
   if (kind !== 'none') {
     const ext = kind === 'svg' ? 'svg' : 'pdf';
-    const space = model
-      ? getUiLanguage() === 'vi'
-        ? translateUiText('모형')
-        : '모형'
-      : layout?.name;
+    const space = model ? interfaceWord('모형') : layout?.name;
     const base = `${stripDrawingExtension(s.saveName)}-${space ?? ''}`;
     const def = `${base}.${ext}`;
     const a = await promptRawText(ctx, `파일 이름 입력 <${isolateName(def)}>:`, '');

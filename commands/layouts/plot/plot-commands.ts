@@ -37,7 +37,7 @@ import {
   type PageSetupForm,
   plotDefaults,
 } from './plot-settings';
-import { isPlotStampOn, setPlotStampOn } from './plot-stamp';
+import { interfaceWord, isPlotStampOn, setPlotStampOn } from './plot-stamp';
 import {
   findPlotStyleTable,
   importPlotStyleFiles,
@@ -473,7 +473,11 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
     return;
   }
   const suffix =
-    job.what === 'layouts' ? '-배치' : job.what === 'layout' ? `-${layout?.name ?? 'layout'}` : '';
+    job.what === 'layouts'
+      ? `-${interfaceWord('배치')}`
+      : job.what === 'layout'
+        ? `-${layout?.name ?? 'layout'}`
+        : '';
   const pdf = await writePdf(pages, s.saveName, pdfPictureOptions(host));
   if (!(await downloadMade(download(pdf, `${base}${suffix}.pdf`)))) return;
   ctx.print(`PDF ${pages.length}쪽을 저장했습니다.`);
@@ -718,12 +722,16 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
   if (order.length > 1) {
     const title = stripDrawingExtension(active.saveName);
     const pdf = await writePdf(pages, title, pdfPictureOptions(host));
-    if (await downloadMade(download(pdf, `${title}-게시.pdf`)))
+    if (await downloadMade(download(pdf, `${title}-${interfaceWord('게시')}.pdf`)))
       ctx.print(`도면 ${order.length}개의 시트 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   } else {
     const d = order[0]!;
     const pdf = await writePdf(pages, d.saveName, pdfPictureOptions(host));
-    if (await downloadMade(download(pdf, `${stripDrawingExtension(d.saveName)}-배치.pdf`)))
+    if (
+      await downloadMade(
+        download(pdf, `${stripDrawingExtension(d.saveName)}-${interfaceWord('배치')}.pdf`),
+      )
+    )
       ctx.print(`배치 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   }
   noteMissingFonts(ctx, order);

@@ -20,7 +20,9 @@ const LINE_SPACING = 1.6;
 const NO_GLYPH_ADVANCE = 0.6;
 
 // The stamp's own words go onto the paper, where the page translator never reaches.
-const word = (ko: string): string => (getUiLanguage() === 'vi' ? translateUiText(ko) : ko);
+/** A Korean word as the interface shows it, for texts the plot writes into its output. */
+export const interfaceWord = (ko: string): string =>
+  getUiLanguage() === 'vi' ? translateUiText(ko) : ko;
 
 export type StampCorner = 'BL' | 'TL' | 'TR' | 'BR';
 
@@ -184,9 +186,9 @@ export function plotStampPageInfo(
 ): PlotStampPageInfo[] {
   const m = job.margin;
   const model: PlotStampPageInfo = {
-    layout: word('모형'),
+    layout: interfaceWord('모형'),
     paper: paperByKey(job.paper)?.label ?? job.paper,
-    scale: job.scale === 'fit' ? word('용지에 맞춤') : job.scale,
+    scale: job.scale === 'fit' ? interfaceWord('용지에 맞춤') : job.scale,
     inset: [m, m, m, m],
   };
   const infoOf = (space: string): PlotStampPageInfo => {
@@ -378,7 +380,7 @@ function sampleLines(s: PlotStampSettings, app: EditorController, now: Date): st
     ? (active.doc.layouts.find(
         (l) => l.blockName.toUpperCase() === active.spaceBlock?.toUpperCase(),
       )?.name ?? '')
-    : word('모형');
+    : interfaceWord('모형');
   return plotStampLines(s, {
     drawing: active ? nameAsSaved(active) : 'Drawing1.dwg',
     layout,
