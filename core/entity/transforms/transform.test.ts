@@ -285,7 +285,7 @@ describe('other kinds', () => {
     ) as ViewportEntity;
     expect(r.width).toBeCloseTo(4, 12);
     expect(r.height).toBeCloseTo(10, 12);
-    expect(r.twistAngle).toBeCloseTo(Math.PI / 2, 12);
+    expect(r.twistAngle).toBeCloseTo((3 * Math.PI) / 2, 12);
     const m = only(transformEntity(vp, [-1, 0, 0, 1, 10, 0], doc)) as ViewportEntity;
     expect(m.twistAngle).toBe(0);
   });
@@ -318,6 +318,26 @@ describe('other kinds', () => {
       expect(shown(r).x).toBeCloseTo(shown(vp).x, 9);
       expect(shown(r).y).toBeCloseTo(shown(vp).y, 9);
       expect(r.height / r.viewHeight).toBeCloseTo((k * vp.height) / vp.viewHeight, 12);
+    });
+
+    // Where a model point lies on the paper: the view turned by minus the twist, as it is drawn.
+    const onPaper = (v: ViewportEntity, m: { x: number; y: number }) => {
+      const k = v.height / v.viewHeight;
+      const c = shown(v);
+      const [dx, dy] = [m.x - c.x, m.y - c.y];
+      const [cs, sn] = [Math.cos(-v.twistAngle), Math.sin(-v.twistAngle)];
+      return { x: v.center.x + k * (dx * cs - dy * sn), y: v.center.y + k * (dx * sn + dy * cs) };
+    };
+    it.each<[string, Affine]>([
+      ['rotated by 90°', affineRotation(Math.PI / 2, { x: 120, y: 80 })],
+      ['rotated by -30° about a far point', affineRotation(-Math.PI / 6, { x: -40, y: 300 })],
+    ])('%s, the picture turns with the frame', (_n, A) => {
+      const r = only(transformEntity(vp, A, doc)) as ViewportEntity;
+      const m = { x: shown(vp).x + 20, y: shown(vp).y + 5 };
+      const p = onPaper(vp, m);
+      const want = { x: A[0] * p.x + A[2] * p.y + A[4], y: A[1] * p.x + A[3] * p.y + A[5] };
+      expect(onPaper(r, m).x).toBeCloseTo(want.x, 9);
+      expect(onPaper(r, m).y).toBeCloseTo(want.y, 9);
     });
   });
 

@@ -432,19 +432,20 @@ function transformViewport(
   e.width = maxX - minX;
   e.height = maxY - minY;
   // What the frame shows stays: the same model point at its centre, the model scaled as the frame
-  // is. The view height follows the frame's height but for that scale, and the view centre, held
-  // in the twisted frame, turns back by what the twist gains.
+  // is. The view height follows the frame's height but for that scale. The model is drawn turned
+  // by minus the twist, so a frame turned one way loses that much twist for its picture to turn
+  // with it, and the view centre, held in the twisted frame, turns back by the twist lost.
   const k = affineScaleFactor(A);
   if (src.height > 0 && k > 0 && Number.isFinite(src.viewHeight))
     e.viewHeight = (src.viewHeight * e.height) / (src.height * k);
   const S = similarityOf(A);
   if (S && !S.mirror && Math.abs(S.rot) > 1e-12) {
-    e.twistAngle = storedNormAngle((src.twistAngle ?? 0) + S.rot);
+    e.twistAngle = storedNormAngle((src.twistAngle ?? 0) - S.rot);
     const vc = src.viewCenter;
     if (vc) {
       const c = Math.cos(S.rot);
       const s = Math.sin(S.rot);
-      e.viewCenter = { x: vc.x * c + vc.y * s, y: -vc.x * s + vc.y * c };
+      e.viewCenter = { x: vc.x * c - vc.y * s, y: vc.x * s + vc.y * c };
     }
   }
   return e;
