@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { dwgPageChecksum } from '../../checksums';
 import { assembleR2004File, type DwgSection } from '../../dwg-write/file/file-assembly';
+import { MODEL_SPACE } from '../../../core/document/document';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
+import { line } from '../../../core/document/test-fixtures';
+import { saveDwg } from '../../dwg-write/save-dwg';
+import { readDrawing } from '../../read-drawing';
 import { readR2004Container } from './r2004-container';
+import { decompressR2004 } from './r2004-decompress';
+import { scanDataPages, sectionKindOf } from './r2004-page-scan';
 
 const PAGE = 0x7400;
 
@@ -116,4 +123,43 @@ describe('readR2004Container object pages read as records ask for them', () => {
     expected.fill(0, PAGE, 2 * PAGE);
     expect(Buffer.compare(c.objects, expected)).toBe(0);
   });
+});
+
+describe('a drawing whose page header gives a wrong start offset', () => {
+  const doc = createNewDrawing('metric');
+  doc.blocks.get(MODEL_SPACE)!.entities.push(line('1A0'));
+  const saved = saveDwg(doc, { version: 'AC1032' }).data;
+  const pages = scanDataPages(saved).pages.map((p) => {
+    const from = p.position + 32;
+    let data = saved.subarray(from, from + p.packed);
+    try {
+      data = decompressR2004(saved, from, from + p.packed, 0x7400);
+    } catch {
+      // A stored page: its bytes are the data.
+    }
+    return { at: p.position, kind: sectionKindOf(data) };
+  });
+  // The pages of the sections a drawing is read from, their start offset's top byte (past the
+  // section's end) or bottom byte (a gap before the page) changed.
+  const cases = pages
+    .filter((p) => p.kind !== null)
+    .flatMap((p) => [
+      { ...p, byte: 19, where: 'past the end' },
+      { ...p, byte: 16, where: 'inside' },
+    ]);
+
+  it.each(cases)(
+    '$kind, $where: warns and keeps what the other pages hold',
+    ({ at, kind, byte }) => {
+      const f = saved.slice();
+      f[at + byte]! ^= 0x5a;
+      const back = readDrawing(f, 'a.dwg');
+      const codes = back.warnings.map((w) => w.code);
+      expect(codes.filter((c) => c === 'dwg.page_corrupt' || c === 'dwg.page_missing')).not.toEqual(
+        [],
+      );
+      const lines = back.blocks.get(MODEL_SPACE)!.entities.filter((e) => e.type === 'LINE');
+      if (kind !== 'AcDb:AcDbObjects') expect(lines).toHaveLength(1);
+    },
+  );
 });

@@ -234,6 +234,7 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
     securityFlags,
     warnings,
   };
+  let cut = false;
   if (layout.lost) {
     // The page map's place tells the length only when the file header is sound.
     const expected = headerSound ? Math.max(bytes.length, pageMapAt + 20) : bytes.length;
@@ -245,14 +246,17 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
       c.headerLost = true;
       appendWarning(warnings, 'dwg.header_lost', headerLostMessage());
     }
-    // An object map whose first page is lost has nothing sound to mend.
-    const mapStarts = handles !== null && sectionKindOf(handles) === 'AcDb:Handles';
-    if (!handles || (ctx.lost.has('AcDb:Handles') && !mapStarts)) {
-      c.mapLost = expected > bytes.length ? 'cut' : 'missing';
-      c.handles = new Uint8Array(0);
-    } else if (ctx.lost.has('AcDb:Handles')) c.mapPartial = true;
+    cut = expected > bytes.length;
     if (layout.guessed) c.objectsEndGuessed = true;
     if (ctx.lost.has('AcDb:AcDbObjects')) c.objectPagesLost = true;
+  }
+  // An object map with a page lost is mended from the records, as one whose CRC fails; one whose
+  // first page is lost has nothing sound to mend and is rebuilt from them.
+  const mapHurt = ctx.lost.has('AcDb:Handles');
+  if (handles && mapHurt && sectionKindOf(handles) === 'AcDb:Handles') c.mapPartial = true;
+  else if (!handles || mapHurt) {
+    c.mapLost = cut ? 'cut' : 'missing';
+    c.handles = new Uint8Array(0);
   }
   return c;
 }
@@ -549,10 +553,13 @@ function eachPiece(
   const fileLength = bytes.length;
   const bound = sectionWorkBound(fileLength, size + (info.compressed ? info.maxPageSize : 0));
   const fileView = view(bytes);
+  let warned = false;
   const warn = (code: string, message: string, detail?: Record<string, unknown>) => {
     if (code !== 'dwg.checksum_mismatch') ctx.lost.add(name);
+    warned = true;
     addWarning(warnings, code, message, detail);
   };
+  const covered: [number, number][] = [];
   let work = 0;
   for (const number of info.pages) {
     const page = ctx.pages.get(number);
@@ -592,11 +599,31 @@ function eachPiece(
     if (!checked) warn('dwg.checksum_mismatch', `${name} 섹션 페이지 체크섬이 맞지 않습니다.`);
     const offset = head.offset;
     const contribution = Math.min(info.maxPageSize, size - offset);
-    if (!(contribution > 0)) continue;
+    if (!(contribution > 0)) {
+      // The data checksum leaves the header out: a page placed past its section's end has a
+      // damaged start offset, and its bytes are lost to the section.
+      if (size > 0) warn('dwg.page_corrupt', `${name} 섹션 페이지 헤더가 맞지 않습니다.`);
+      continue;
+    }
     const stored = !info.compressed;
     const count = Math.min(contribution, stored ? packed : pageSize);
+    covered.push([offset, offset + contribution]);
     use({ offset, count, dataStart, packed, pageSize, stored }, contribution, checked);
   }
+  // A page whose start offset is damaged but still inside the section leaves a gap before it.
+  if (!warned && !ctx.salvage && size === info.size && !coversWhole(covered, size)) {
+    warn('dwg.page_missing', `${name} 섹션의 페이지를 찾지 못했습니다.`);
+  }
+}
+
+function coversWhole(ranges: [number, number][], size: number): boolean {
+  ranges.sort((a, b) => a[0] - b[0]);
+  let reach = 0;
+  for (const [from, to] of ranges) {
+    if (from > reach) return false;
+    reach = Math.max(reach, to);
+  }
+  return reach >= size;
 }
 
 function copyInto(target: Uint8Array, source: Uint8Array, count: number, offset: number): void {
