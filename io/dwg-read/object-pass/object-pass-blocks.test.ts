@@ -19,13 +19,14 @@ const COUNT = 5;
 
 /**
  * The model space of five lines at 0x10…0x14: `chain` links from its first to its last, or from
- * R2004 it lists them; `again`, a second block record of its name with a chain of its own.
- * Answers the handles it holds and the warnings.
+ * R2004 it lists them; `again`, a second block record of its name with a chain of its own;
+ * `unread`, its block record was not read. Answers the handles it holds and the warnings.
  */
 function modelSpace(
   chain: number[],
   ver = 1014,
   again?: number[],
+  unread = false,
 ): { handles: string; warnings: string[] } {
   const doc = newDocument('dwg');
   const s = newPassState(doc, { ver } as DwgRecordReader, 0, COUNT, false, undefined);
@@ -58,7 +59,7 @@ function modelSpace(
     basePoint: { x: 0, y: 0, z: 0 },
     flags: 0,
   } as unknown as BlockHeaderRecord;
-  const headers = new Map([[SPACE, header]]);
+  const headers = new Map(unread ? [] : [[SPACE, header]]);
   if (again) {
     const first = again[0]!;
     const last = again[again.length - 1]!;
@@ -71,7 +72,7 @@ function modelSpace(
   } as unknown as PassObjects;
   const names = { appName: (h: number) => h.toString(16) } as unknown as PassNames;
   placeBlocks(s, o, names, decoded, { modelSpace: SPACE, paperSpace: 0 } as HeaderRefs);
-  const list = doc.blocks.get('*MODEL_SPACE')!.entities;
+  const list = doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
   expect(Array.from(list).every((e) => e !== undefined)).toBe(true);
   return {
     handles: list.map((e) => e.handle).join(' '),
@@ -98,6 +99,19 @@ describe('placeBlocks', () => {
     'at AC%i, joins entities no block names to their space only before R2004',
     (ver, order, warnings) => {
       expect(modelSpace([0x10, 0x12, 0x14], ver)).toEqual({ handles: order, warnings });
+    },
+  );
+
+  it.each([
+    [1014, '10 11 12 13 14', []],
+    [1018, '', ['블록에 속하지 않은 도형 5개를 버렸습니다.']],
+  ])(
+    'at AC%i, a model space whose block record was not read takes its entities only before R2004',
+    (ver, order, warnings) => {
+      expect(modelSpace([0x10, 0x11, 0x12], ver, undefined, true)).toEqual({
+        handles: order,
+        warnings,
+      });
     },
   );
 

@@ -1,7 +1,8 @@
 // The blocks of the object pass: each block header's entities from its list or chain, polylines
 // with their vertices and inserts with their attributes, then what no list placed: space entities
 // before R2004 join their space, the rest are dropped as orphans.
-import { upperName, MODEL_SPACE } from '../../../core/document/document';
+import { upperName, MODEL_SPACE, MODEL_SPACE_NAME } from '../../../core/document/document';
+import { ensureBlock } from '../../../core/document/records/new-drawing';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { DecodedRecords } from './decoded-records';
 import type { HeaderRefs } from '../records/header-vars';
@@ -10,6 +11,8 @@ import type { PassState } from './object-pass-state';
 import { blockHeadersOf, tableMembers, withX, type PassNames } from './object-pass-tables';
 import { handleHex } from '../records/record-reader';
 import type { BlockHeaderRecord } from '../objects/table-records';
+
+const PAPER_SPACE_NAME = '*Paper_Space';
 
 type Rec = Record<string, unknown>;
 
@@ -86,6 +89,17 @@ export function placeBlocks(
       count: 1,
       detail: { count: p.repeated },
     });
+  }
+  // Before R2004 a space's entities name it by the header's handle or by their mode: a space whose
+  // record could not be read still takes them, as the drawing's own space.
+  if (s.ver < 1018) {
+    for (const [h, name] of [
+      [refs.modelSpace, MODEL_SPACE_NAME],
+      [refs.paperSpace, PAPER_SPACE_NAME],
+    ] as const) {
+      if (h && !blockOfRecord.has(h))
+        blockOfRecord.set(h, upperName(ensureBlock(s.doc, name).name));
+    }
   }
   placeUnlisted(s, p, blockOfRecord, refs);
   const adopt = p.adopt;
