@@ -61,6 +61,17 @@ describe('block reference utilities', () => {
     expect(blockNestsBlock(doc, 'C', 'A')).toBe(false);
   });
 
+  it('counts a chain of 20,000 nested blocks, one reference each', () => {
+    const doc = blockDrawing();
+    const depth = 20_000;
+    for (let i = 0; i < depth; i++) {
+      putBlock(doc, `N${i}`, i + 1 < depth ? [insertOf(`N${i + 1}`)] : lines(1));
+    }
+    const counts = countBlockRefs(doc, [insertOf('N0')]);
+    expect(counts).toHaveLength(depth);
+    expect(counts.every((c) => c.count === 1)).toBe(true);
+  });
+
   it('counts 62 pieces for a 3 x 4 grid of a 5-entity block with 2 attributes', () => {
     const doc = blockDrawing();
     putBlock(doc, 'G', lines(5));

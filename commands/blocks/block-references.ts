@@ -316,8 +316,6 @@ export function countBlockRefs(
 ): RefCount[] {
   const totals = new Map<string, number>();
   const names = new Map<string, string>();
-  const memo = new Map<string, Map<string, number>>();
-  const busy = new Set<string>();
   const add = (into: Map<string, number>, key: string, n: number) =>
     into.set(key, (into.get(key) ?? 0) + n);
   const nameOf = (ref: string) => {
@@ -331,27 +329,57 @@ export function countBlockRefs(
     const name = represented ? blockNameOfHandle(doc, represented) : null;
     return name && doc.blocks.has(upperName(name)) ? nameOf(name) : key;
   };
-  const nestedOf = (key: string): Map<string, number> => {
-    const hit = memo.get(key);
-    if (hit) return hit;
-    const out = new Map<string, number>();
-    if (busy.has(key)) return out;
-    busy.add(key);
-    for (const e of doc.blocks.get(key)?.entities ?? []) {
-      if (e.type !== 'INSERT') continue;
-      const k = nameOf((e as InsertEntity).block);
-      add(out, counted(k), 1);
-      for (const [n, c] of nestedOf(k)) add(out, n, c);
-    }
-    busy.delete(key);
-    memo.set(key, out);
-    return out;
-  };
+  // A block counts once for every path from the counted references down to it. The blocks are
+  // walked without recursion and each passes its count on once, in an order that visits a block
+  // after every block that holds it, so that a chain of thousands of nested blocks neither
+  // overflows the stack nor keeps a table per level. A reference that closes a cycle counts but
+  // leads no further.
+  const roots: string[] = [];
   for (const e of entities) {
     if (e.type !== 'INSERT') continue;
     const k = nameOf((e as InsertEntity).block);
     add(totals, counted(k), 1);
-    if (nested) for (const [n, c] of nestedOf(k)) add(totals, n, c);
+    roots.push(k);
+  }
+  if (nested) {
+    const refsOf = (key: string): string[] =>
+      (doc.blocks.get(key)?.entities ?? []).flatMap((e) =>
+        e.type === 'INSERT' ? [nameOf((e as InsertEntity).block)] : [],
+      );
+    const state = new Map<string, 'open' | 'done'>();
+    const closing = new Set<string>();
+    const done: string[] = [];
+    for (const root of roots) {
+      if (state.has(root)) continue;
+      state.set(root, 'open');
+      const stack = [{ key: root, refs: refsOf(root), at: 0 }];
+      while (stack.length > 0) {
+        const top = stack[stack.length - 1]!;
+        if (top.at === top.refs.length) {
+          state.set(top.key, 'done');
+          done.push(top.key);
+          stack.pop();
+          continue;
+        }
+        const k = top.refs[top.at++]!;
+        const seen = state.get(k);
+        if (seen === 'open') closing.add(`${top.key}\n${k}`);
+        else if (!seen) {
+          state.set(k, 'open');
+          stack.push({ key: k, refs: refsOf(k), at: 0 });
+        }
+      }
+    }
+    const paths = new Map<string, number>();
+    for (const k of roots) add(paths, k, 1);
+    for (let i = done.length - 1; i >= 0; i--) {
+      const key = done[i]!;
+      const n = paths.get(key) ?? 0;
+      for (const k of refsOf(key)) {
+        add(totals, counted(k), n);
+        if (!closing.has(`${key}\n${k}`)) add(paths, k, n);
+      }
+    }
   }
   return [...totals]
     .map(([k, count]) => ({ name: names.get(k) ?? k, count }))
