@@ -23,7 +23,7 @@ import {
 } from './block-define';
 import { suggestedBlockName } from './block-names';
 import { makeAttribs } from './insert-block';
-import { attdef, putBlock } from './test-block-fixtures';
+import { attdef, insertOf, putBlock } from './test-block-fixtures';
 
 function drawing() {
   const d = commandDrawing();
@@ -140,6 +140,26 @@ describe('defineBlock', () => {
     putBlock(d.doc, '블록1', []);
     putBlock(d.doc, '블록2', []);
     expect(suggestedBlockName(d.doc)).toBe('블록3');
+  });
+});
+
+describe('defineBlock over blocks nested 20,000 deep', () => {
+  it.each([
+    ['a new name makes the block', 'NEWB', 1],
+    [
+      'the deepest block refuses itself',
+      'N19999',
+      '블록 \u2068N19999\u2069이(가) 자신을 참조합니다.',
+    ],
+  ])('%s', (_, name, outcome) => {
+    const d = commandDrawing();
+    const depth = 20_000;
+    for (let i = 0; i < depth; i++) {
+      putBlock(d.doc, `N${i}`, i + 1 < depth ? [insertOf(`N${i + 1}`)] : [line(0, 0, 1, 0)]);
+    }
+    const handles = addEntities(d.app, scriptedContext(d.app, []).ctx, [insertOf('N0')], 'T');
+    const r = defineBlock(d.app, { name, base: { x: 0, y: 0 }, handles, mode: 'delete' });
+    expect('error' in r ? r.error : r.count).toBe(outcome);
   });
 });
 

@@ -59,22 +59,23 @@ export type DefineAttribBuilder = (def: BlockRecord, insert: InsertEntity) => En
 
 const ANNO_PO = 'ACADANNOPO';
 
-/** True when the entity draws the keyed block, directly or through the blocks it names. */
-export function referencesBlock(
-  doc: DrawingDocument,
-  entity: EntityCommon,
-  key: string,
-  visited: Set<string> = new Set(),
-): boolean {
-  const b = (entity as { block?: unknown }).block;
-  if (typeof b !== 'string') return false;
-  const k = upperName(b);
-  if (k === key) return true;
-  if (visited.has(k)) return false;
-  visited.add(k);
-  const def = doc.blocks.get(k);
-  if (!def) return false;
-  return def.entities.some((e) => referencesBlock(doc, e, key, visited));
+/**
+ * True when the entity draws the keyed block, directly or through the blocks it names. Walked
+ * with a list rather than by recursion: blocks may nest thousands deep.
+ */
+export function referencesBlock(doc: DrawingDocument, entity: EntityCommon, key: string): boolean {
+  const visited = new Set<string>();
+  const todo: EntityCommon[] = [entity];
+  while (todo.length > 0) {
+    const b = (todo.pop() as { block?: unknown }).block;
+    if (typeof b !== 'string') continue;
+    const k = upperName(b);
+    if (k === key) return true;
+    if (visited.has(k)) continue;
+    visited.add(k);
+    for (const e of doc.blocks.get(k)?.entities ?? []) todo.push(e);
+  }
+  return false;
 }
 
 function dropGroup(xdata: XDataGroup[] | undefined, app: string): XDataGroup[] | undefined {
