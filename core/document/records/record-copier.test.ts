@@ -274,6 +274,23 @@ describe('RecordCopier: blocks with their dependencies', () => {
   });
 });
 
+describe('RecordCopier: blocks nested 20,000 deep', () => {
+  it('copies every level, each reference naming the block below it', () => {
+    const src = createNewDrawing('metric');
+    const depth = 20_000;
+    for (let i = 0; i < depth; i++) {
+      const inner = i + 1 < depth ? [ent('INSERT', `${i}A`, { block: `N${i + 1}` })] : [];
+      addBlock(src, `N${i}`, `${i}B`, inner);
+    }
+    const dest = createNewDrawing('metric');
+    commitCopy(src, dest, (c) => expect(c.copy('block', 'N0')).toBe('added'));
+    const missing = Array.from({ length: depth - 1 }, (_, i) => i).filter(
+      (i) => (dest.blocks.get(`N${i}`)?.entities[0] as { block?: string })?.block !== `N${i + 1}`,
+    );
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('RecordCopier: names', () => {
   it('lets the destination win on a name clash', () => {
     const src = source();

@@ -98,6 +98,7 @@ export class RecordCopier {
   readonly newRecords = new Map<string, string>();
   readonly newBlocks = new Set<string>();
   readonly busy = new Set<string>();
+  private warming = false;
   readonly dicts = new Map<string, { before: DictionaryObject; after: DictionaryObject }>();
   srcIndex: Map<string, { kind: CopyKind; name: string }> | undefined;
   readonly layoutBlocks = new Set<string>();
@@ -349,6 +350,7 @@ export class RecordCopier {
     }
     if ((src.flags & BLOCK_XREF) !== 0) return null;
     if (this.busy.has(key)) return anonymous ? null : src.name;
+    if (!this.warming) this.copyNestedFirst(src);
     this.busy.add(key);
     const newName = anonymous ? this.anonName(src.name) : src.name;
     const newKey = upperName(newName);
@@ -398,6 +400,42 @@ export class RecordCopier {
     if (!anonymous) this.added.push({ kind: 'block', name: newName });
     this.busy.delete(key);
     return newName;
+  }
+
+  /**
+   * Copies the blocks a block's references nest, deepest first, so that copying the block finds
+   * each of them copied: a chain of thousands of nested blocks would otherwise recurse a level
+   * at a time.
+   */
+  private copyNestedFirst(top: BlockRecord): void {
+    const refsOf = (b: BlockRecord): string[] =>
+      b.entities.flatMap((e) => {
+        const name = (e as unknown as Loose)['block'];
+        return e.type === 'INSERT' && typeof name === 'string' ? [name] : [];
+      });
+    const met = new Set([upperName(top.name)]);
+    const stack = [{ name: top.name, refs: refsOf(top), at: 0 }];
+    const order: string[] = [];
+    while (stack.length > 0) {
+      const f = stack[stack.length - 1]!;
+      if (f.at === f.refs.length) {
+        stack.pop();
+        if (stack.length > 0) order.push(f.name);
+        continue;
+      }
+      const key = upperName(f.refs[f.at++]!);
+      const b = this.source.blocks.get(key);
+      if (!b || met.has(key) || this.names.has(`block:${key}`)) continue;
+      met.add(key);
+      stack.push({ name: b.name, refs: refsOf(b), at: 0 });
+    }
+    if (order.length === 0) return;
+    this.warming = true;
+    try {
+      for (const name of order) this.block(name);
+    } finally {
+      this.warming = false;
+    }
   }
 
   /**
