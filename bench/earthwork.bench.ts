@@ -1,11 +1,13 @@
 // Earthwork of a project of 200 zones over 10 strata, as every panel refresh, command and export
 // computes it anew. The second case grows every outline by the mitred offset alone, so the ratio
-// is what the kernel offset costs over the fallback (the aim: under 3).
+// is what the kernel offset costs over the fallback (the aim: under 3). The last suite is the
+// panel's refresh of one footing of 50,000 vertices, against one pass that cleans and measures it.
 import { it, vi } from 'vitest';
 import type { Point2 } from '../core/math/point';
 import { computeProject } from '../site/earthwork';
 import { defaultSiteProject, type Stratum } from '../site/site-project';
 import { testZone } from '../site/test-site';
+import { normalizePolygon, polygonArea } from '../site/zone-outline';
 import { runSuite } from './harness';
 
 const outline = vi.hoisted(() => ({ mitreOnly: false }));
@@ -111,5 +113,32 @@ it('earthwork: 200 zones of 10 strata', async () => {
       },
     ],
     { time: 2000, iterations: 10 },
+  );
+});
+
+it('earthwork: one footing of 50,000 vertices', async () => {
+  const n = 50000;
+  const footing = Array.from({ length: n }, (_, k) => ({
+    x: 20000 * Math.cos((2 * Math.PI * k) / n),
+    y: 20000 * Math.sin((2 * Math.PI * k) / n),
+  }));
+  const p = defaultSiteProject(0.001);
+  p.zones.push(testZone({ polygon: footing }));
+  await runSuite(
+    'computeProject, one zone of 50,000 vertices',
+    {
+      name: 'normalize and measure the outline',
+      run: () => polygonArea(normalizePolygon(footing)),
+    },
+    [
+      {
+        name: 'computeProject',
+        run: () => computeProject(p),
+        units: n,
+        unitName: 'vertices',
+        goal: 60,
+      },
+    ],
+    { time: 1000, iterations: 3 },
   );
 });

@@ -440,17 +440,10 @@ function plainOffsetLoop(
     for (let i = 0; i < n; i++)
       for (let j = i + 1; j < n; j++) if (overlap(i, j) && !joint(i, j)) return undefined;
   } else {
-    // by the left edge of the box, sorted by insertion: no comparator calls
-    const order = new Int32Array(n);
-    for (let i = 0; i < n; i++) {
-      const x = f[i * W + 8]!;
-      let k = i;
-      while (k > 0 && f[order[k - 1]! * W + 8]! > x) {
-        order[k] = order[k - 1]!;
-        k--;
-      }
-      order[k] = i;
-    }
+    // by the left edge of the box; a stable sort keeps equal edges in path order
+    const left = new Float64Array(n);
+    for (let i = 0; i < n; i++) left[i] = f[i * W + 8]!;
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => left[a]! - left[b]!);
     for (let oi = 0; oi < n; oi++) {
       const i = order[oi]!;
       const reachX = f[i * W + 9]! + m;
