@@ -102,6 +102,8 @@ export class AppShell {
     null;
   activeTab = 0;
   overlayMode = false;
+  /** The outside-press handler while the floating ribbon is open. */
+  offRibbon: ((ev: Event) => void) | null = null;
   wideCollapsed = true;
   startError!: HTMLElement;
   recentList!: HTMLElement;
@@ -316,7 +318,7 @@ export class AppShell {
     if (overlay !== this.overlayMode) {
       this.overlayMode = overlay;
       this.setRibbonOpen(overlay ? false : !this.wideCollapsed);
-    }
+    } else this.placeFloatingRibbon();
   }
 
   ribbonOpen(): boolean {
@@ -327,6 +329,38 @@ export class AppShell {
     this.ribbon.classList.toggle('folded', !open);
     this.ribbonTabs.classList.toggle('folded', !open);
     if (!this.overlayMode) this.wideCollapsed = !open;
+    if (this.offRibbon) {
+      removeEventListener('pointerdown', this.offRibbon, true);
+      removeEventListener('keydown', this.offRibbon, true);
+      this.offRibbon = null;
+    }
+    this.placeFloatingRibbon();
+    if (!open || !this.overlayMode) return;
+    const keep = '.ribbon, .ribbon-tabs, .menu, .rb-popup, .ql-pop, .dialog-back, .color-picker';
+    this.offRibbon = (ev: Event): void => {
+      if (ev instanceof KeyboardEvent) {
+        if (ev.key !== 'Escape' || document.querySelector('.menu')) return;
+      } else {
+        const at = ev.target instanceof Element ? ev.target : null;
+        if (at?.closest(keep)) return;
+        // the press that folds the floating ribbon does not also pick on the drawing
+        if (at && this.drawingHost.contains(at)) {
+          ev.stopPropagation();
+          ev.preventDefault();
+        }
+      }
+      this.setRibbonOpen(false);
+    };
+    addEventListener('pointerdown', this.offRibbon, true);
+    addEventListener('keydown', this.offRibbon, true);
+  }
+
+  /** The floating ribbon hangs from the tab strip, over whatever lies below it. */
+  private placeFloatingRibbon(): void {
+    this.ribbon.style.top =
+      this.overlayMode && this.ribbonOpen()
+        ? `${Math.round(this.ribbonTabs.getBoundingClientRect().bottom)}px`
+        : '';
   }
 
   setBusy(text: string | null, fraction = 0): void {

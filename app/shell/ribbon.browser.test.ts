@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { pageTurn, ribbonPanel } from '../../tools/app-driver';
-import { idle, newDrawing, openEditor, printed, type } from '../../tools/editor-page-driver';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  selection,
+  type,
+} from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -83,6 +91,48 @@ describe('ribbon buttons', () => {
     ).toBe(true);
     await page.close();
   });
+
+  it.each([
+    ['Korean', ''],
+    ['Vietnamese', '?lang=vi'],
+  ])(
+    'in a short window the opened ribbon floats over the drawing, which keeps its place (%s)',
+    async (_, query) => {
+      const page = await openEditor(hb, server, { width: 1000, height: 460 }, query);
+      await newDrawing(page, [-10, -120, 230, 160]);
+      const host = () => page.locator('.drawing-host').boundingBox();
+      const before = (await host())!;
+      await openTab(page, 0);
+      await page.screenshot({ path: `${SHOTS}/ribbon-floating${query ? '-vi' : ''}.png` });
+      const ribbon = (await page.locator('#ribbon-panel').boundingBox())!;
+      expect(ribbon.height).toBeGreaterThan(20);
+      // the drawing neither moves down nor shrinks, and the ribbon lies over its top edge
+      expect(await host()).toEqual(before);
+      expect(ribbon.y + ribbon.height).toBeGreaterThan(before.y);
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('#ribbon-panel') != null,
+        [ribbon.x + ribbon.width / 2, ribbon.y + ribbon.height - 4],
+      );
+      expect(onTop).toBe(true);
+      // a press on the drawing folds it and picks nothing; Escape folds it too
+      const folded = () =>
+        page.evaluate(() => document.getElementById('ribbon-panel')!.classList.contains('folded'));
+      await type(page, 'LINE', '#0,-60', '#200,-60', '');
+      await idle(page);
+      await openTab(page, 0);
+      await pickAt(page, 100, -60);
+      expect(await folded()).toBe(true);
+      expect(await selection(page)).toEqual([]);
+      await openTab(page, 0);
+      expect(await folded()).toBe(false);
+      await page.keyboard.press('Escape');
+      expect(await folded()).toBe(true);
+      // with the ribbon folded the same press picks the line
+      await pickAt(page, 100, -60);
+      expect(await selection(page)).toHaveLength(1);
+      await page.close();
+    },
+  );
 
   it('in a phone-wide window a sideways swipe along the tab strip brings its last tab into reach', async () => {
     const page = await openEditor(hb, server, { width: 400, height: 800 });
