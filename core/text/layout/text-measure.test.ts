@@ -109,8 +109,8 @@ describe('metricTableForStyle and glyphMetrics', () => {
       y2: 1,
     });
     expect(glyphMetrics(160, undefined)).toEqual(glyphMetrics(32, undefined));
-    // Vietnamese letters with stacked marks measure as narrow letters, not as wide script
-    expect(glyphMetrics(0x1ed9, undefined).adv).toBe(0.7);
+    // Vietnamese letters with stacked marks measure as their base letter, not as wide script
+    expect(glyphMetrics(0x1ed9, undefined).adv).toBe(glyphMetricMap(SANS_METRICS).get(0x6f)!.adv);
   });
 });
 
@@ -180,10 +180,8 @@ describe('measures against the drawn faces', () => {
   });
 
   const styles = [{ fontFamily: 'Arial' }, { font: 'times.ttf' }, { font: 'txt' }];
-  // In SHX styles the letters the stroke font lacks are drawn by another face; not measured here.
-  const cases = samples.flatMap((t) =>
-    styles.filter((s) => s.font !== 'txt' || !/[ặỗữđ]/i.test(t)).map((s) => [t, s] as const),
-  );
+  // in an SHX style the Korean face draws the letters the stroke font lacks, as ặ, ỗ or Đ
+  const cases = samples.flatMap((t) => styles.map((s) => [t, s] as const));
   it.each(cases)('%s in %j measures as wide as it is drawn', (text, style) => {
     const at = { text, style: style as never, insert: { x: 0, y: 0 }, height: 1 };
     const r = drawn.layoutText(at);

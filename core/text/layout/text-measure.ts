@@ -71,7 +71,10 @@ export function glyphMetrics(code: number, map: GlyphMetricMap | undefined): Gly
   if (m) return m;
   const g = strokeFont.glyph(c) ?? (c === 8709 || c === 8960 ? strokeFont.glyph(216) : undefined);
   if (g) return { adv: g.advance, x1: g.minX, x2: g.maxX, y1: g.minY, y2: g.maxY };
-  return isWideCode(c) ? WIDE_GLYPH : { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
+  if (isWideCode(c)) return WIDE_GLYPH;
+  // the Korean face draws a letter the stroke font lacks, as ặ or Đ, spaced as the sans table is
+  const sans = glyphMetricMap(SANS_METRICS);
+  return sans.get(c) ?? markedLetter(c, sans) ?? { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
 }
 
 /**
