@@ -4,6 +4,7 @@ import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import type { EntityRecord } from '../../core/document/entities';
 import type { CommandDescriptor } from '../../editor/controller';
 import { commandServices } from '../command-services';
+import { editWithBusySign } from '../shared/commit';
 import { dimensionFollowOps } from '../shared/dim-follow';
 import { hatchFollowOps } from '../shared/hatch-follow';
 import { withoutLockedLayers } from '../shared/modify-prompts';
@@ -40,11 +41,13 @@ export async function eraseCommand(ctx: DrawCtx): Promise<void> {
     if (constraint.message) ctx.print(constraint.message, 'err');
     return;
   }
-  j.commit({
-    label: 'ERASE',
-    ops: [...removes, ...follow.ops, ...hatchOps, ...constraint.extra],
-    group: ctx.group,
-  });
+  await editWithBusySign(ctx.app, removes.length, () =>
+    j.commit({
+      label: 'ERASE',
+      ops: [...removes, ...follow.ops, ...hatchOps, ...constraint.extra],
+      group: ctx.group,
+    }),
+  );
   rememberErasedForOops(
     s,
     removes.map((op) => ({ block: op.block, entity: op.entity, index: op.index ?? 0 })),

@@ -15,7 +15,7 @@ import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { PieceGeometry } from '../command-services';
-import { commitResults, Ghost, type CommitSummary } from '../shared/commit';
+import { commitResults, editWithBusySign, Ghost, type CommitSummary } from '../shared/commit';
 import {
   COPY_ENTITY_LIMIT,
   mirrorAbout,
@@ -86,12 +86,14 @@ export async function runMove(ctx: Ctx): Promise<void> {
   if (a.disp.x === 0 && a.disp.y === 0) return;
   clearSelection(ctx);
   const gen = (session as { generation?: number }).generation;
-  const sum = commitResults(
-    ctx.app,
-    ctx,
-    transformSelection(session, handles, translate(a.disp.x, a.disp.y), false),
-    'MOVE',
-    { transform: translate(a.disp.x, a.disp.y), whole: true },
+  const sum = await editWithBusySign(ctx.app, handles.length, () =>
+    commitResults(
+      ctx.app,
+      ctx,
+      transformSelection(session, handles, translate(a.disp.x, a.disp.y), false),
+      'MOVE',
+      { transform: translate(a.disp.x, a.disp.y), whole: true },
+    ),
   );
   if ((session as { generation?: number }).generation === gen) refreshOverlay(ctx);
   if (sum.ops > 0) ctx.print(`${sum.changed.length + sum.added.length}개를 옮겼습니다.`);

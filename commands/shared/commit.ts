@@ -669,3 +669,36 @@ function relinkCopiedClips(added: readonly EntityCommon[]): void {
     if (here.has(outline) && outline.handle) (e as ViewportEntity).clipBoundary = outline.handle;
   }
 }
+
+/** Edits of more objects than this hold the page long enough to want the busy overlay. */
+export const LONG_EDIT_OBJECTS = 50_000;
+
+/**
+ * Runs an edit of `count` objects; a long one first shows the busy overlay with the text the
+ * editor gives long work and lets it be drawn, and takes it down afterwards.
+ */
+export async function editWithBusySign<T>(
+  app: { ui?: unknown },
+  count: number,
+  edit: () => T,
+): Promise<T> {
+  const ui = app.ui as { setBusy?(text: string | null, fraction?: number): void } | undefined;
+  if (count <= LONG_EDIT_OBJECTS || !ui?.setBusy) return edit();
+  ui.setBusy('처리 중…', 0.5);
+  try {
+    // the overlay reaches the screen only once a frame is drawn before the edit takes the page;
+    // a hidden page draws no frames and goes on after a moment
+    await new Promise<void>((done) => {
+      const late = setTimeout(done, document.hidden ? 0 : 1000);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(late);
+          done();
+        }, 0),
+      );
+    });
+    return edit();
+  } finally {
+    ui.setBusy(null);
+  }
+}

@@ -1,0 +1,76 @@
+// Edits of a great many objects hold the page: the busy overlay is drawn before they start.
+import { tmpdir } from 'node:os';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { serveBytes, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { idle, openEditor, printed, type } from '../../tools/editor-page-driver';
+import { viewSettled } from '../../tools/app-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+/** A DXF of short lines in a grid, one more than the count that calls for the overlay. */
+function manyLines(count: number): Uint8Array {
+  const parts = ['0\nSECTION\n2\nENTITIES\n'];
+  for (let i = 0; i < count; i++) {
+    const x = (i % 250) * 10;
+    const y = Math.floor(i / 250) * 10;
+    parts.push(`0\nLINE\n8\n0\n10\n${x}\n20\n${y}\n30\n0\n11\n${x + 5}\n21\n${y + 5}\n31\n0\n`);
+  }
+  parts.push('0\nENDSEC\n0\nEOF\n');
+  return new TextEncoder().encode(parts.join(''));
+}
+
+it.each([
+  ['MOVE', ['MOVE', 'ALL', '', '#0,0', '#10,0'], '50001개를 옮겼습니다.'],
+  ['ERASE', ['ERASE', 'ALL', ''], '50001개를 지웠습니다.'],
+])(
+  '%s of 50,001 objects shows the busy overlay in a drawn frame, then hides it',
+  async (name, keys, done) => {
+    const page = await openEditor(hb, server, { width: 1000, height: 700 });
+    const files = await serveBytes(manyLines(50_001), 'many.dxf');
+    await page.evaluate(async (u) => {
+      const b = new Uint8Array(await (await fetch(u)).arrayBuffer());
+      const w = window as unknown as {
+        velmora: {
+          ui: { opener: { openFile(n: string, b: Uint8Array, s: string): Promise<unknown> } };
+        };
+      };
+      await w.velmora.ui.opener.openFile('many.dxf', b, 'local');
+    }, files.url);
+    files.close();
+    await idle(page, 120_000);
+    await viewSettled(page, 120_000);
+    // every frame notes the busy text it drew
+    await page.evaluate(() => {
+      const w = window as unknown as { drawnBusy: string[] };
+      w.drawnBusy = [];
+      const busy = document.querySelector<HTMLElement>('.busy')!;
+      const note = (): void => {
+        if (!busy.hidden) w.drawnBusy.push(busy.textContent ?? '');
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await type(page, ...keys);
+    await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(done);
+    await idle(page, 120_000);
+    const seen = await page.evaluate(
+      () => (window as unknown as { drawnBusy: string[] }).drawnBusy,
+    );
+    expect(seen).toContain('처리 중…');
+    expect(await page.locator('.busy').isHidden()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/leftovers10-long-${name}.png` });
+    await page.close();
+  },
+  180_000,
+);
