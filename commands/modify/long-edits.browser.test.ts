@@ -33,6 +33,7 @@ function manyLines(count: number): Uint8Array {
 it.each([
   ['MOVE', ['MOVE', 'ALL', '', '#0,0', '#10,0'], '50001개를 옮겼습니다.'],
   ['ERASE', ['ERASE', 'ALL', ''], '50001개를 지웠습니다.'],
+  ['a layer change in the palette', [], ''],
 ])(
   '%s of 50,001 objects shows the busy overlay in a drawn frame, then hides it',
   async (name, keys, done) => {
@@ -61,15 +62,49 @@ it.each([
       };
       requestAnimationFrame(note);
     });
-    await type(page, ...keys);
-    await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(done);
+    if (keys.length) {
+      await type(page, ...keys);
+      await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(done);
+    } else {
+      await type(page, '-LAYER', 'M', 'Wall', '');
+      await idle(page);
+      // picked beforehand, as a window around the drawing would pick them
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          velmora: {
+            setSelection(h: string[], mode: 'replace'): void;
+            active: { doc: { blocks: Map<string, { entities: { handle: string }[] }> } };
+          };
+        };
+        const all = w.velmora.active.doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);
+        w.velmora.setSelection(all, 'replace');
+      });
+      await page.evaluate(() =>
+        (
+          window as unknown as { velmora: { ui: { openPalette(t: string): void } } }
+        ).velmora.ui.openPalette('props'),
+      );
+      await page.locator('.props-palette [data-field="pf-도면층"]').selectOption('Wall');
+      const onWall = () =>
+        page.evaluate(() => {
+          const w = window as unknown as {
+            velmora: {
+              active: { doc: { blocks: Map<string, { entities: { layer: string }[] }> } };
+            };
+          };
+          return w.velmora.active.doc.blocks
+            .get('*MODEL_SPACE')!
+            .entities.filter((e) => e.layer === 'Wall').length;
+        });
+      await expect.poll(onWall, { timeout: 60_000 }).toBe(50_001);
+    }
     await idle(page, 120_000);
     const seen = await page.evaluate(
       () => (window as unknown as { drawnBusy: string[] }).drawnBusy,
     );
     expect(seen).toContain('처리 중…');
     expect(await page.locator('.busy').isHidden()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/leftovers10-long-${name}.png` });
+    await page.screenshot({ path: `${SHOTS}/leftovers10-long-${name.split(' ')[0]}.png` });
     await page.close();
   },
   180_000,

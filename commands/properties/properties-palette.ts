@@ -42,7 +42,7 @@ import {
   type PropertyRow,
 } from './property-rows';
 import { attributePropertyRows, propertyRowsFor } from './type-rows';
-import { currentSpace } from '../shared/commit';
+import { currentSpace, editWithBusySign } from '../shared/commit';
 import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';
@@ -479,7 +479,7 @@ export class PropertiesPalette {
     const commit = (v: unknown, next?: EventTarget | null) => {
       const onward = next instanceof HTMLElement && this.body.contains(next) ? next : null;
       this.editedKey = onward?.dataset['field'] ?? key;
-      change(v);
+      void editWithBusySign(this.app, objects.length, () => change(v));
     };
     let control: HTMLElement;
     const choices = (options: { value: string; label: string }[], want: string) => {

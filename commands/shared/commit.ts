@@ -689,7 +689,7 @@ export async function editWithBusySign<T>(
     // the overlay reaches the screen only once a frame is drawn before the edit takes the page;
     // a hidden page draws no frames and goes on after a moment
     await new Promise<void>((done) => {
-      const late = setTimeout(done, document.hidden ? 0 : 1000);
+      const late = setTimeout(done, document.hidden ? 0 : 5000);
       requestAnimationFrame(() =>
         setTimeout(() => {
           clearTimeout(late);
