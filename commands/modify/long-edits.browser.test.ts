@@ -1,4 +1,5 @@
-// Edits of a great many objects hold the page: the busy overlay is drawn before they start.
+// Edits of a great many objects hold the page: the busy card is drawn over the drawing before
+// they start.
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
@@ -57,7 +58,11 @@ it.each([
       w.drawnBusy = [];
       const busy = document.querySelector<HTMLElement>('.busy')!;
       const note = (): void => {
-        if (!busy.hidden) w.drawnBusy.push(busy.textContent ?? '');
+        // the drawing stays in sight under the card
+        if (!busy.hidden)
+          w.drawnBusy.push(
+            `${busy.textContent}${busy.classList.contains('see-through') ? '' : ' (opaque)'}`,
+          );
         requestAnimationFrame(note);
       };
       requestAnimationFrame(note);

@@ -682,9 +682,16 @@ export async function editWithBusySign<T>(
   count: number,
   edit: () => T,
 ): Promise<T> {
-  const ui = app.ui as { setBusy?(text: string | null, fraction?: number): void } | undefined;
+  const ui = app.ui as
+    | {
+        setBusy?(text: string | null, fraction?: number): void;
+        setBusySeeThrough?(on: boolean): void;
+      }
+    | undefined;
   if (count <= LONG_EDIT_OBJECTS || !ui?.setBusy) return edit();
   ui.setBusy('처리 중…', 0.5);
+  // The drawing stays in sight under the card: an edit is a moment, not a new picture.
+  ui.setBusySeeThrough?.(true);
   try {
     // the overlay reaches the screen only once a frame is drawn before the edit takes the page;
     // a hidden page draws no frames and goes on after a moment
