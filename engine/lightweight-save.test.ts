@@ -212,6 +212,20 @@ describe('lightweightCopy: hidden, empty and unused', () => {
     expect(out.layers.has('OFF')).toBe(true);
   });
 
+  it.each([
+    ['a dimension', 'DIMENSION', '*D7'],
+    ['a table', 'ACAD_TABLE', '*T7'],
+  ])('keeps the block that draws %s, and the file read back holds it', (_n, type, name) => {
+    const doc = drawing();
+    addBlock(doc, name, 2);
+    withModel(doc, [ent(type, { block: name, insert: P(0, 0), dimStyle: 'Standard' })]);
+    const { doc: out } = lightweightCopy(doc);
+    expect(out.blocks.get(name)?.entities).toHaveLength(2);
+    const back = readDxf(writeDxf(out, { version: 'AC1032' }).data);
+    expect(model(back).map((e) => [e.type, e.block])).toEqual([[type, name]]);
+    expect(back.blocks.get(name)?.entities).toHaveLength(2);
+  });
+
   it('keeps the data store only while an ACIS entity remains', () => {
     const doc = drawing();
     doc.dwgDataStore = { version: '1', data: new Uint8Array(40) };

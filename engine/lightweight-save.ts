@@ -734,7 +734,8 @@ function keepBlocks(pass: Pass): void {
       out.blocks.set(k, b);
     }
     for (const e of b.entities as Rec[]) {
-      if (e.type === 'INSERT' || e.type === 'DIMENSION') want(e.block);
+      // A table is drawn by its anonymous block, as a dimension is.
+      if (e.type === 'INSERT' || e.type === 'DIMENSION' || e.type === 'ACAD_TABLE') want(e.block);
       if (e.type === 'MULTILEADER') {
         want(blockNameByHandle(doc, e.blockHandle));
         want(blockNameByHandle(doc, e.context?.block?.blockHandle));
