@@ -97,6 +97,27 @@ describe('FILLET and CHAMFER', () => {
     expect((d.doc.entityIndex.get(a) as LineEntity).end.x).toBeCloseTo(10, 9);
   });
 
+  it.each([
+    ['FILLET', 'ARC', 'Walls', 'walls', 'WALLS'],
+    ['FILLET', 'ARC', 'Walls', 'Kerb', 'Current'],
+    ['CHAMFER', 'LINE', 'Walls', 'Kerb', 'Current'],
+  ])('%s makes its %s between lines on %s and %s on %s', async (word, type, l1, l2, want) => {
+    const run = word === 'FILLET' ? FILLET : CHAMFER;
+    const d = drawing([line(0, 0, 10, 0), line(10, 0, 10, 10)]);
+    d.doc.header.set('$FILLETRAD', 2);
+    d.doc.header.set('$CHAMFERA', 2);
+    d.doc.header.set('$CHAMFERB', 2);
+    d.doc.header.set('$CLAYER', 'Current');
+    const [a, b] = d.handles as [string, string];
+    d.doc.entityIndex.get(a)!.layer = l1;
+    d.doc.entityIndex.get(b)!.layer = l2;
+    await run(dialogue(d.app, [pick(a, 4, 0), pick(b, 10, 6)]).ctx);
+    const made = ofType(d, type).filter((e) => e.handle !== a && e.handle !== b);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.layer.toUpperCase()).toBe(want.toUpperCase());
+    expect(d.doc.entityIndex.get(a)!.layer).toBe(l1);
+  });
+
   it('CHAMFER D with 10 and Enter sets both distances', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     const s = dialogue(d.app, [kw('D'), text('10'), enter, enter]);

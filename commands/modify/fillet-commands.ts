@@ -1,7 +1,7 @@
 // FILLET and CHAMFER: one body for both words, with the corner settings kept in the drawing's
 // header so a changed radius is part of the command's undo step.
 import { angleFromText, formatDistance, unitSettings } from '../../core/dimension/units';
-import type { EntityCommon } from '../../core/document/document';
+import { upperName, type EntityCommon } from '../../core/document/document';
 import type { EditResult } from '../../core/entity/edit-result';
 import { chamferByAngle, chamferEntities, filletEntities } from '../../core/entity/kernels/fillet';
 import {
@@ -12,6 +12,7 @@ import {
 import type { Keyword } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commitResults } from '../shared/commit';
+import { currentLayer } from '../shared/layers/layer-ops';
 import {
   commandMemory,
   leadingNumber,
@@ -21,6 +22,18 @@ import {
 } from '../shared/modify-prompts';
 
 type Word = 'fillet' | 'chamfer';
+
+/** The arc or line joining objects on two layers belongs to neither: it goes on the current one. */
+function onCurrentLayerUnlessShared(
+  ctx: CommandContext,
+  first: EntityCommon,
+  second: EntityCommon,
+  r: EditResult,
+): EditResult {
+  if (!r.add?.length || upperName(first.layer) === upperName(second.layer)) return r;
+  const layer = currentLayer(ctx.app);
+  return { ...r, add: r.add.map((e) => ({ ...e, layer })) };
+}
 const DEG = Math.PI / 180;
 
 function headerNum(ctx: CommandContext, name: string): number {
@@ -274,7 +287,7 @@ export function makeFilletChamfer(word: Word) {
               { d1: headerNum(ctx, '$CHAMFERA'), d2: headerNum(ctx, '$CHAMFERB') },
               opts,
             );
-          commit(r, refusal);
+          commit(onCurrentLayerUnlessShared(ctx, first, second, r), refusal);
         }
         break;
       }
