@@ -256,7 +256,7 @@ export async function tableStyleDialog(
   const controls = new Map<string, HTMLInputElement | HTMLSelectElement>();
   const table = createElement(
     'table',
-    { class: 'ts-grid' },
+    { class: 'ts-grid', style: 'width:100%' },
     createElement(
       'tr',
       {},
@@ -284,6 +284,8 @@ export async function tableStyleDialog(
             );
           else el = text(value, name);
           el.setAttribute('aria-label', name);
+          // The columns share what the labels leave, however long the labels run.
+          el.style.width = '100%';
           controls.set(`${k}.${key}`, el);
           return createElement('td', {}, el);
         }),
