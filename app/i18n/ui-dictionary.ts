@@ -2698,6 +2698,7 @@ const entries: Record<string, string> = {
   '새 페이지 설정 이름(N)': 'Tên thiết lập trang mới(N)',
   '페이지 설정 이름 바꾸기': 'Đổi tên thiết lập trang',
   '페이지 설정 - 삭제': 'Thiết lập trang - Xóa',
+  '페이지 설정 - 모형': 'Thiết lập trang - Mô hình',
   '프린터/플로터': 'Máy in/máy vẽ',
   '매수(B)': 'Số bản(B)',
   매수: 'Số bản',

@@ -610,7 +610,9 @@ export async function runPageSetupManager(
           `페이지 설정 ${quotedName(row.name)}을(를) ${target}에 적용했습니다.`,
         );
     } else if (r.action === 'modify' && row) {
-      const title = `페이지 설정 - ${isolateName(row.name)}`;
+      // The model's own setup is named by the interface's word for it, not a drawing name.
+      const title =
+        row.own && model ? '페이지 설정 - 모형' : `페이지 설정 - ${isolateName(row.name)}`;
       const next = await editPageSetup(ctx, title, row.own ? layout.plot : row.plot, model);
       if (next && row.own)
         commit(

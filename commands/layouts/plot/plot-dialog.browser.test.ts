@@ -125,6 +125,16 @@ describe('the plot dialog', () => {
         }
         await other.close();
         await page.screenshot({ path: `${SHOTS}/page-setup-switched.png` });
+        // Its editor's title names it so too.
+        await own.click();
+        await m.getByRole('button', { name: /^Sửa/ }).click();
+        const ed = page.locator('.dialog').last();
+        await expect
+          .poll(() => ed.locator('.dialog-title').textContent())
+          .toBe('Thiết lập trang - Mô hình');
+        await page.screenshot({ path: `${SHOTS}/page-setup-model-title.png` });
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('.dialog').count()).toBe(1);
         await page.keyboard.press('Escape');
         await m.waitFor({ state: 'detached' });
         await page.locator('.layout-tab').nth(1).click();
