@@ -124,3 +124,62 @@ it('audits a million entities', async () => {
     { time: 2000, iterations: 3, warmupIterations: 1 },
   );
 }, 600_000);
+
+const CHAIN = 20_000;
+
+/** Blocks each inserting the next, every one also inserted once in model space. */
+function chainDrawing(): DrawingDocument {
+  const doc = createNewDrawing('metric');
+  const ms = doc.blocks.get(MODEL_SPACE)!;
+  let n = 0x1000;
+  const insert = (owner: string, block: string) => {
+    const e = {
+      ...newEntityCommon(),
+      handle: (n++).toString(16).toUpperCase(),
+      owner,
+      type: 'INSERT',
+      block,
+      insert: point3(0, 0, 0),
+      scale: point3(1, 1, 1),
+      rotation: 0,
+      attribs: [],
+    } as unknown as EntityRecord;
+    doc.entityIndex.set(e.handle, e);
+    return e;
+  };
+  for (let i = 0; i < CHAIN; i++) {
+    const rec = (n++).toString(16).toUpperCase();
+    doc.blocks.set(`C${i}`, {
+      ...ms,
+      name: `C${i}`,
+      handle: rec + '0',
+      recordHandle: rec,
+      entities: [],
+    });
+  }
+  for (let i = 0; i < CHAIN; i++) {
+    const b = doc.blocks.get(`C${i}`)!;
+    if (i + 1 < CHAIN) b.entities.push(insert(b.recordHandle, `C${i + 1}`));
+    ms.entities.push(insert(ms.recordHandle, `C${i}`));
+  }
+  doc.header.set('$HANDSEED', 'FFFFFFF');
+  return doc;
+}
+
+it('audits a chain of blocks each inserting the next', async () => {
+  const doc = chainDrawing();
+  await runSuite(
+    `AUDIT of ${CHAIN.toLocaleString('en')} chained blocks`,
+    { name: 'read fields, look up layer, linetype, owner', run: () => floorPass(doc) },
+    [
+      {
+        name: 'auditDrawing',
+        run: () => auditDrawing(doc).issues.length,
+        units: 2 * CHAIN,
+        unitName: 'entities',
+        goal: 10,
+      },
+    ],
+    { time: 1000, iterations: 3, warmupIterations: 1 },
+  );
+}, 600_000);

@@ -160,6 +160,69 @@ export function blockNestsBlock(doc: DrawingDocument, outer: string, inner: stri
   return false;
 }
 
+/**
+ * The group of blocks that hold one another, for every block on a loop of references, each
+ * keyed by its upper name. A reference held in a block loops when both share a group, so a
+ * whole drawing is checked in one pass over its blocks rather than one walk per reference.
+ */
+export function blockLoopGroups(doc: DrawingDocument): Map<string, number> {
+  const refs = (k: string): string[] => {
+    const out: string[] = [];
+    for (const e of doc.blocks.get(k)?.entities ?? []) {
+      const n = referencedBlock(e);
+      if (n) out.push(upperName(n));
+    }
+    return out;
+  };
+  // Iterative strongly connected components, so chains thousands deep keep a short stack.
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const groups = new Map<string, number>();
+  let next = 0;
+  let group = 0;
+  for (const start of doc.blocks.keys()) {
+    const root = upperName(start);
+    if (order.has(root)) continue;
+    const frames: { k: string; out: string[]; i: number }[] = [];
+    const enter = (k: string) => {
+      order.set(k, next);
+      low.set(k, next++);
+      stack.push(k);
+      onStack.add(k);
+      frames.push({ k, out: refs(k), i: 0 });
+    };
+    enter(root);
+    while (frames.length > 0) {
+      const f = frames[frames.length - 1]!;
+      if (f.i < f.out.length) {
+        const n = f.out[f.i++]!;
+        if (!doc.blocks.has(n)) continue;
+        if (!order.has(n)) enter(n);
+        else if (onStack.has(n)) low.set(f.k, Math.min(low.get(f.k)!, order.get(n)!));
+        continue;
+      }
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent) low.set(parent.k, Math.min(low.get(parent.k)!, low.get(f.k)!));
+      if (low.get(f.k) !== order.get(f.k)) continue;
+      const members: string[] = [];
+      let m: string;
+      do {
+        m = stack.pop()!;
+        onStack.delete(m);
+        members.push(m);
+      } while (m !== f.k);
+      if (members.length > 1 || f.out.includes(f.k)) {
+        for (const x of members) groups.set(x, group);
+        group++;
+      }
+    }
+  }
+  return groups;
+}
+
 const ARROW_VARS = ['DIMBLK', 'DIMBLK1', 'DIMBLK2', 'DIMLDRBLK'];
 
 export function isArrowBlock(doc: DrawingDocument, name: string): boolean {

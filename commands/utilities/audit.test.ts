@@ -379,3 +379,67 @@ describe('colour numbers', () => {
     expect(auditDrawing(doc).issues).toEqual([]);
   });
 });
+
+describe('AUDIT of blocks that hold one another', () => {
+  /** Blocks by name, each listing the blocks it inserts. */
+  const withBlocks = (graph: Record<string, string[]>) => {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    let n = 0x900;
+    for (const name of Object.keys(graph)) {
+      const rec = (n++).toString(16).toUpperCase();
+      doc.blocks.set(name.toUpperCase(), {
+        ...ms,
+        name,
+        handle: rec + '0',
+        recordHandle: rec,
+        entities: [],
+      });
+    }
+    for (const [name, refs] of Object.entries(graph)) {
+      const b = doc.blocks.get(name.toUpperCase())!;
+      for (const ref of refs) {
+        const e = {
+          type: 'INSERT',
+          handle: (n++).toString(16).toUpperCase(),
+          owner: b.recordHandle,
+          layer: '0',
+          block: ref,
+          insert: point3(0, 0, 0),
+          scale: point3(1, 1, 1),
+          rotation: 0,
+          attribs: [],
+        } as unknown as EntityCommon;
+        b.entities.push(e as never);
+        doc.entityIndex.set(e.handle, e as never);
+      }
+    }
+    doc.header.set('$HANDSEED', 'FFFFF');
+    return doc;
+  };
+  it.each([
+    ['a chain with no loop', { A: ['B'], B: ['C'], C: [] }, []],
+    ['a block holding itself', { A: ['a'], B: ['A'] }, ['A>a']],
+    [
+      'a loop at the end of a chain',
+      { A: ['B'], B: ['C'], C: ['D'], D: ['B'] },
+      ['B>C', 'C>D', 'D>B'],
+    ],
+    [
+      'two loops joined one way',
+      { A: ['B', 'C'], B: ['A'], C: ['D'], D: ['C'] },
+      ['A>B', 'B>A', 'C>D', 'D>C'],
+    ],
+    ['a diamond', { A: ['B', 'C'], B: ['D'], C: ['D'], D: [] }, []],
+  ] as [string, Record<string, string[]>, string[]][])(
+    '%s: only references on a loop are found',
+    (_, graph, found) => {
+      const issues = auditDrawing(withBlocks(graph)).issues.filter((i) => i.phase === 'blocks');
+      expect(
+        issues.map((i) =>
+          stripIsolates(`${i.target.replace('블록 ', '')}>${/"(.*)"/.exec(i.message)![1]}`),
+        ),
+      ).toEqual(found);
+    },
+  );
+});

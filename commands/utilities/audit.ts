@@ -15,7 +15,7 @@ import type { HeaderOp, JournalOp, LayerOp, ObjectOp } from '../../core/document
 import type { CommandContext } from '../../editor/controller';
 import { deleteGroupOps, listGroups, updateGroupOps } from '../../editor/drawings/groups';
 import { cloneExcept } from '../../core/entity/entity-copy';
-import { blockNestsBlock } from '../blocks/block-helpers';
+import { blockLoopGroups } from '../blocks/block-helpers';
 import { promptOption } from '../shared/prompt-option';
 
 export type AuditPhase = 'header' | 'tables' | 'entities' | 'blocks' | 'objects';
@@ -197,7 +197,7 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
   const layerKnown = new Map<string, boolean>();
   const linetypeKnown = new Map<string, boolean>();
   const styleKnown = new Map<string, boolean>();
-  const nests = new Map<string, boolean>();
+  let loopGroups: Map<string, number> | undefined;
   const known = (cache: Map<string, boolean>, present: (n: string) => boolean, v: unknown) => {
     if (typeof v !== 'string' || v === '') return true;
     let k = cache.get(v);
@@ -292,10 +292,9 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
           continue;
         }
         if (!inSpace) {
-          const pair = refKey + '\u0000' + key;
-          let loops = nests.get(pair);
-          if (loops === undefined) nests.set(pair, (loops = blockNestsBlock(doc, ref, key)));
-          if (loops) {
+          loopGroups ??= blockLoopGroups(doc);
+          const group = loopGroups.get(refKey);
+          if (group !== undefined && group === loopGroups.get(upperName(key))) {
             remove(
               `블록 "${iso(ref)}" 참조가 자기 자신을 품습니다.`,
               'blocks',
