@@ -61,19 +61,20 @@ function settleViewportView(ctx: DrawCtx): void {
   ctx.app.spaces?.flushViewportView();
 }
 
-export function uCommand(ctx: DrawCtx): void {
+export async function uCommand(ctx: DrawCtx): Promise<void> {
   settleViewportView(ctx);
   const j = sessionOf(ctx).journal;
   if (j.undoControl === 'none') {
     ctx.print(UNDO_DISABLED, 'err');
     return;
   }
-  const step = j.undo();
+  const step = await editWithBusySign(ctx.app, j.undoTop()?.ops.length ?? 0, () => j.undo());
   ctx.print(step ? `${step.label} 명령을 취소했습니다.` : NOTHING_TO_UNDO);
 }
 
-export function redoCommand(ctx: DrawCtx): void {
-  const step = sessionOf(ctx).journal.redo();
+export async function redoCommand(ctx: DrawCtx): Promise<void> {
+  const j = sessionOf(ctx).journal;
+  const step = await editWithBusySign(ctx.app, j.redoStack.at(-1)?.ops.length ?? 0, () => j.redo());
   ctx.print(step ? `${step.label} 명령을 다시 실행했습니다.` : '다시 실행할 것이 없습니다.');
 }
 

@@ -1,6 +1,7 @@
 // Edits of a great many objects hold the page: the busy card is drawn over the drawing before
 // they start.
 import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { serveBytes, startPageServer, type PageServer } from '../../tools/browser-page-server';
@@ -31,13 +32,34 @@ function manyLines(count: number): Uint8Array {
   return new TextEncoder().encode(parts.join(''));
 }
 
+const MOVE = ['MOVE', 'ALL', '', '#0,0', '#10,0'];
+
+/** The label of the step on top of the undo list. */
+const topStep = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          velmora: { active: { journal: { undoTop(): { label: string } | undefined } } };
+        }
+      ).velmora.active.journal.undoTop()?.label,
+  );
+
+// `done` is the last line printed, or for an edit that prints nothing the step it leaves;
+// `before` is typed, and its own overlay gone, before frames are noted.
 it.each([
-  ['MOVE', ['MOVE', 'ALL', '', '#0,0', '#10,0'], '50001개를 옮겼습니다.'],
-  ['ERASE', ['ERASE', 'ALL', ''], '50001개를 지웠습니다.'],
-  ['a layer change in the palette', [], ''],
-])(
+  ['MOVE', [], MOVE, '50001개를 옮겼습니다.'],
+  ['ERASE', [], ['ERASE', 'ALL', ''], '50001개를 지웠습니다.'],
+  ['a layer change in the palette', [], [], ''],
+  ['COPY', [], ['COPY', 'ALL', '', '#0,0', '#10,0', ''], 'step COPY'],
+  ['ROTATE', [], ['ROTATE', 'ALL', '', '#0,0', '30'], 'step ROTATE'],
+  ['SCALE', [], ['SCALE', 'ALL', '', '#0,0', '2'], 'step SCALE'],
+  ['MIRROR', [], ['MIRROR', 'ALL', '', '#0,0', '#0,10', ''], 'step MIRROR'],
+  ['U', MOVE, ['U'], 'MOVE 명령을 취소했습니다.'],
+  ['REDO', [...MOVE, 'U'], ['REDO'], 'MOVE 명령을 다시 실행했습니다.'],
+] as [string, string[], string[], string][])(
   '%s of 50,001 objects shows the busy overlay in a drawn frame, then hides it',
-  async (name, keys, done) => {
+  async (name, before, keys, done) => {
     const page = await openEditor(hb, server, { width: 1000, height: 700 });
     const files = await serveBytes(manyLines(50_001), 'many.dxf');
     await page.evaluate(async (u) => {
@@ -52,6 +74,13 @@ it.each([
     files.close();
     await idle(page, 120_000);
     await viewSettled(page, 120_000);
+    if (before.length) {
+      await type(page, ...before);
+      const last = before.at(-1) === 'U' ? 'MOVE 명령을 취소했습니다.' : '50001개를 옮겼습니다.';
+      await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(last);
+      await idle(page, 120_000);
+      await expect.poll(() => page.locator('.busy').isHidden(), { timeout: 60_000 }).toBe(true);
+    }
     // every frame notes the busy text it drew
     await page.evaluate(() => {
       const w = window as unknown as { drawnBusy: string[] };
@@ -69,7 +98,10 @@ it.each([
     });
     if (keys.length) {
       await type(page, ...keys);
-      await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(done);
+      if (done.startsWith('step '))
+        await expect.poll(() => topStep(page), { timeout: 60_000 }).toBe(done.slice(5));
+      else
+        await expect.poll(async () => (await printed(page)).at(-1), { timeout: 60_000 }).toBe(done);
     } else {
       await type(page, '-LAYER', 'M', 'Wall', '');
       await idle(page);
@@ -109,7 +141,7 @@ it.each([
     );
     expect(seen).toContain('처리 중…');
     expect(await page.locator('.busy').isHidden()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/leftovers10-long-${name.split(' ')[0]}.png` });
+    await page.screenshot({ path: `${SHOTS}/leftovers11-long-${name.split(' ')[0]}.png` });
     await page.close();
   },
   180_000,

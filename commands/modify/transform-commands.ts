@@ -50,23 +50,22 @@ function refreshOverlay(ctx: Ctx): void {
 }
 
 /** `clear` drops the selection first: every transform command does so but COPY. */
-function commitTransform(
+async function commitTransform(
   ctx: Ctx,
   handles: readonly string[],
   affine: Affine,
   copy: boolean,
   label: string,
   clear = true,
-): CommitSummary | null {
+): Promise<CommitSummary | null> {
   const session = ctx.app.active;
   if (!session) return null;
   if (clear) clearSelection(ctx);
-  const sum = commitResults(
-    ctx.app,
-    ctx,
-    transformSelection(session, handles, affine, copy),
-    label,
-    { transform: affine, whole: true },
+  const sum = await editWithBusySign(ctx.app, handles.length, () =>
+    commitResults(ctx.app, ctx, transformSelection(session, handles, affine, copy), label, {
+      transform: affine,
+      whole: true,
+    }),
   );
   if (clear) refreshOverlay(ctx);
   return sum;
@@ -117,8 +116,8 @@ export async function runCopy(ctx: Ctx): Promise<void> {
   let ghost: Ghost | undefined;
   const ghostAt = (A: Affine): PieceGeometry[] => (ghost ??= new Ghost(ctx.app, handles)).at(A);
   const stack: number[] = [];
-  const copyBy = (disp: Point2): void => {
-    const sum = commitTransform(ctx, handles, translate(disp.x, disp.y), true, 'COPY', false);
+  const copyBy = async (disp: Point2): Promise<void> => {
+    const sum = await commitTransform(ctx, handles, translate(disp.x, disp.y), true, 'COPY', false);
     if (sum) stack.push(sum.ops);
   };
   let base: Point2;
@@ -145,7 +144,7 @@ export async function runCopy(ctx: Ctx): Promise<void> {
       continue;
     }
     if ('enter' in a || ('keyword' in a && a.keyword === 'D')) {
-      copyBy(await promptDisplacement(ctx, { x: mem.moveX ?? 0, y: mem.moveY ?? 0 }));
+      await copyBy(await promptDisplacement(ctx, { x: mem.moveX ?? 0, y: mem.moveY ?? 0 }));
       return;
     }
     if (!('point' in a)) return;
@@ -170,7 +169,7 @@ export async function runCopy(ctx: Ctx): Promise<void> {
       { base: g, keywords, ghost: (p: Point2) => ghostAt(translate(p.x - g.x, p.y - g.y)) },
     );
     if ('enter' in s) {
-      if (first) copyBy(pointAsDisplacement(ctx.app, g));
+      if (first) await copyBy(pointAsDisplacement(ctx.app, g));
       return;
     }
     if ('keyword' in s && s.keyword === 'E') return;
@@ -185,7 +184,7 @@ export async function runCopy(ctx: Ctx): Promise<void> {
       const disp = { x: s.point.x - g.x, y: s.point.y - g.y };
       mem.moveX = disp.x;
       mem.moveY = disp.y;
-      copyBy(disp);
+      await copyBy(disp);
     } else return;
     first = false;
     if (single()) return;
@@ -241,12 +240,14 @@ async function copyArray(
   const dx = a.point.x - g.x;
   const dy = a.point.y - g.y;
   const step = fit ? 1 / (count - 1) : 1;
-  const results: EditResult[] = [];
-  for (let i = 1; i < count; i++)
-    results.push(
-      ...transformSelection(session, handles, translate(i * step * dx, i * step * dy), true),
-    );
-  const sum = commitResults(ctx.app, ctx, results, 'COPY', { whole: count - 1 });
+  const sum = await editWithBusySign(ctx.app, handles.length * (count - 1), () => {
+    const results: EditResult[] = [];
+    for (let i = 1; i < count; i++)
+      results.push(
+        ...transformSelection(session, handles, translate(i * step * dx, i * step * dy), true),
+      );
+    return commitResults(ctx.app, ctx, results, 'COPY', { whole: count - 1 });
+  });
   stack.push(sum.ops);
   return 'done';
 }
@@ -338,7 +339,7 @@ export async function runRotate(ctx: Ctx): Promise<void> {
     break;
   }
   if (Math.abs(angle % TAU) < 1e-12 && !copy) return;
-  commitTransform(ctx, handles, rotateAbout(h, angle), copy, 'ROTATE');
+  await commitTransform(ctx, handles, rotateAbout(h, angle), copy, 'ROTATE');
 }
 
 export async function runScale(ctx: Ctx): Promise<void> {
@@ -413,7 +414,7 @@ export async function runScale(ctx: Ctx): Promise<void> {
     break;
   }
   if (Math.abs(factor - 1) < 1e-15 && !copy) return;
-  commitTransform(ctx, handles, scaleAbout(f, factor), copy, 'SCALE');
+  await commitTransform(ctx, handles, scaleAbout(f, factor), copy, 'SCALE');
 }
 
 function refText(ctx: Ctx, v: number): string {
@@ -443,5 +444,5 @@ export async function runMirror(ctx: Ctx): Promise<void> {
     return;
   }
   const erase = await askYesNoPoint(ctx, '원본 객체를 지우시겠습니까?', false);
-  commitTransform(ctx, handles, m, !erase, 'MIRROR');
+  await commitTransform(ctx, handles, m, !erase, 'MIRROR');
 }
