@@ -12,6 +12,7 @@ import {
   splinePolylineToSpline,
 } from '../shared/spline-edit';
 import { addEntities } from '../shared/commit';
+import { hatchFollowOps } from '../shared/hatch-follow';
 import { withoutLockedLayers } from '../shared/modify-prompts';
 import {
   currentElevation,
@@ -238,6 +239,9 @@ export async function convertSplinePolylines(ctx: DrawCtx): Promise<void> {
   }
   if (skipped > 0) ctx.print(`${skipped}개는 스플라인 맞춤 폴리선이 아니라 변환하지 않았습니다.`);
   if (done > 0) {
+    // the splines are new objects: hatches bounded by the polylines lose their link
+    const gone = ops.flatMap((o) => (o.kind === 'remove' ? [o.entity.handle] : []));
+    ops.push(...hatchFollowOps(s, { remove: gone }));
     s.journal.commit({ label: 'SPLINE', ops, group: ctx.group });
     ctx.print(`스플라인 ${done}개로 변환했습니다.`);
   }
