@@ -1383,6 +1383,20 @@ export class EditorController {
     // An option typed with the Korean layout still on is read as the keys it was typed on.
     const keys = latinKeysOf(t);
     if (keys !== null) return this.selectInput(req, keys);
+    // The point the message asks for: typed, it is taken as a click there would be.
+    const p = this.pointer?.selectAt ? this.parsePoint(null, t) : null;
+    if (p) {
+      this.echo(req, isolateName(t));
+      pushRecent(this.recentInputs, t);
+      const was = this.echoMuted;
+      this.echoMuted = true;
+      try {
+        this.pointer!.selectAt!(p);
+      } finally {
+        this.echoMuted = was;
+      }
+      return;
+    }
     this.cmd.print(SELECT_ERROR, 'err');
   }
 

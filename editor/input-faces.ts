@@ -31,6 +31,8 @@ export interface PointerInputFace {
   readonly hoverHandle: string | null;
   /** Drops the hover highlight until the pointer next moves. */
   clearHover(): void;
+  /** A point typed at the selection prompt, taken as a click there. */
+  selectAt?(world: { x: number; y: number }): void;
   /** Shows an accepted point on the coordinate readout when COORDS is 0. */
   showAcceptedPoint(p: Pt, z: number | undefined): void;
   /** Entries features add to the drawing's context menu. */

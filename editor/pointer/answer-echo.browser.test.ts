@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   idle,
+  modelEntities,
   newDrawing,
   openEditor,
   pickAt,
   printed,
   prompted,
+  selection,
   toPage,
   type,
 } from '../../tools/editor-page-driver';
@@ -104,5 +106,41 @@ describe('answers picked with the mouse', () => {
       '객체 선택:',
       '1개를 지웠습니다.',
     ]);
+  });
+});
+
+describe('points typed at a selection prompt', () => {
+  let speaks = 'ko';
+  const speak = async (lang: string) => {
+    if (lang === speaks) return;
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    speaks = lang;
+  };
+  // A point on the line picks it; one on empty space starts a window whose other corner is typed.
+  it.each([
+    ['ko', ['20,30']],
+    ['ko', ['-10,25', '50,35']],
+    ['vi', ['20,30']],
+    ['vi', ['-10,25', '50,35']],
+  ])('in the %s interface, %j takes the line', async (lang, points) => {
+    await speak(lang);
+    await type(page, 'LINE', '0,30', '@40,0', '');
+    await idle(page);
+    const lines = async () => (await modelEntities(page)).filter((e) => e.type === 'LINE').length;
+    const before = await lines();
+    const from = (await printed(page)).length;
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    if (lang === 'vi') await page.getByText('Chọn đối tượng:').first().waitFor();
+    await type(page, ...points);
+    await expect.poll(async () => (await selection(page)).length).toBe(1);
+    await page.screenshot({ path: join(SHOTS, `typed-select-${lang}-${points.length}.png`) });
+    await type(page, '');
+    await idle(page);
+    expect(await lines()).toBe(before - 1);
+    const said = (await printed(page)).slice(from).map(bare);
+    expect(said.filter((l) => l.includes('잘못된 선택'))).toEqual([]);
+    expect(said).toContain(`객체 선택: ${points[0]}`);
+    await speak('ko');
   });
 });

@@ -1063,6 +1063,17 @@ export class PointerInput implements DragApp, PointerInputFace {
     app.finishPoint(req, answer);
   }
 
+  /** A point typed at the selection prompt: a click there, a window's corner where none is hit. */
+  selectAt(world: Pt): void {
+    const req = this.app.request;
+    if (req?.kind !== 'select' || !this.app.active) return;
+    const screen = this.host.view.worldToScreen(world.x, world.y);
+    const box = this.host.view.el.getBoundingClientRect();
+    // A list of overlapping objects opens where the point shows.
+    const ev = { clientX: box.left + screen.x, clientY: box.top + screen.y } as Ev;
+    this.clickSelect(req, world, screen, ev, clickTolerancePx(this.app.settings.pickbox, false));
+  }
+
   private clickSelect(req: SelectRequest, world: Pt, screen: Pt, ev: Ev, tol: number): void {
     const app = this.app;
     if (this.windowStart) {
