@@ -26,6 +26,7 @@ import {
   createNativeSaveHandler,
   createSavePathChooser,
   createRecentOpenHandler,
+  TYPED_EXPORT_KINDS,
   zenityOpenDialog,
   zenitySaveDialog,
   type DiskStamps,
@@ -300,6 +301,16 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
       ...saveDeps,
       dialog: async () => ({ canceled: false, filePath: path }),
     });
+  // A text file a command makes at a typed name: written as a typed save is, but neither a
+  // drawing of the recent list nor a path the page may write again without a name.
+  const exportTyped = (path: string) =>
+    createNativeSaveHandler({
+      ...saveDeps,
+      granted: new Set<string>(),
+      recent: undefined,
+      kinds: TYPED_EXPORT_KINDS,
+      dialog: async () => ({ canceled: false, filePath: path }),
+    });
   const outcomes: DownloadOutcome[] = [];
   const downloads = createDownloadRoute({
     dialog: zenitySaveDialog,
@@ -409,7 +420,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
               else {
                 const path = resolveTypedPath(o.typed, o.base, typedFolder());
                 delete o.path;
-                r = await saveTyped(path)(sender, o as SaveOptions, taken.source);
+                const write = o.export === true ? exportTyped(path) : saveTyped(path);
+                r = await write(sender, o as SaveOptions, taken.source);
               }
               // A page that never held the bytes gets the file written, by path as an open does.
               if (o.handBack === true && r.saved) {

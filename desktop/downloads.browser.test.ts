@@ -48,6 +48,24 @@ writeFileSync(
   ].join('\n'), // prettier-ignore
 );
 
+/** A title block with one attribute, and a dimension style. */
+const TITLE = join(inbox, '표제.dxf');
+// prettier-ignore
+writeFileSync(TITLE, [
+  '0', 'SECTION', '2', 'TABLES',
+  '0', 'TABLE', '2', 'DIMSTYLE', '70', '1',
+  '0', 'DIMSTYLE', '2', '도로', '70', '0', '40', '1', '140', '2.5',
+  '0', 'ENDTAB', '0', 'ENDSEC',
+  '0', 'SECTION', '2', 'BLOCKS',
+  '0', 'BLOCK', '8', '0', '2', 'DOOR', '70', '2', '10', '0', '20', '0', '30', '0', '3', 'DOOR',
+  '0', 'ATTDEF', '8', '0', '10', '0', '20', '0', '30', '0', '40', '2.5', '1', '', '3', '번호', '2', '번호', '70', '0',
+  '0', 'ENDBLK', '8', '0', '0', 'ENDSEC',
+  '0', 'SECTION', '2', 'ENTITIES',
+  '0', 'INSERT', '8', '0', '66', '1', '2', 'DOOR', '10', '100', '20', '200', '30', '0',
+  '0', 'ATTRIB', '8', '0', '10', '100', '20', '200', '30', '0', '40', '2.5', '1', 'Cửa D-1', '2', '번호', '70', '0',
+  '0', 'SEQEND', '8', '0', '0', 'ENDSEC', '0', 'EOF', '',
+].join('\n'));
+
 const opened = standInHostForFile(work);
 let zenity: StandIns;
 let win: DesktopWindow;
@@ -483,6 +501,75 @@ describe('the files the page gives, saved through the host', () => {
     });
   });
 
+  it.each([
+    // Answers typed after FILEDIA 0 and CMDDIA 0, in a drawing with a block and a dimension style.
+    [
+      ['ATTOUT', '문 속성', 'ALL', ''],
+      '문 속성.txt',
+      /내보냈습니다\./,
+      /^\uFEFFHANDLE\tBLOCKNAME\t번호\r?\n/,
+    ],
+    [['-ATTEXT', 'D', '문 추출'], '문 추출.dxx', /레코드가 있습니다\.$/, /Cửa D-1[\s\S]*EOF\s*$/],
+    // The folder part of a typed name is dropped: the file goes beside the drawing.
+    [['DIMEX', '', '', '../out/치수'], '치수.dim', /내보냈습니다\.$/, /DIMSTYLE/],
+  ])(
+    'with FILEDIA 0, %j writes the typed name beside the drawing without a dialog',
+    async (answers, name, done, content) => {
+      await step(`typed ${answers[0]}`, async () => {
+        const asked = zenity.calls().length;
+        const file = join(inbox, name);
+        await typeAnswers(page, ['FILEDIA', '0', 'CMDDIA', '0']);
+        if (!(await page.locator('.file-tab.doc', { hasText: '표제' }).count())) {
+          const tabs = await page.locator('.file-tab.doc').count();
+          await typeAnswers(page, ['OPEN', TITLE]);
+          await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
+          await idle(page);
+        }
+        let from = (await history(page)).length;
+        await typeAnswers(page, answers);
+        expect(await said(from, done)).toContain(name);
+        expect(readFileSync(file, 'utf8')).toMatch(content);
+        // A name that is taken is replaced only when the user says so.
+        const before = statSync(file).mtimeMs;
+        // The objects the first run picked stay chosen; the second picks them anew.
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('Escape');
+        from = (await history(page)).length;
+        await typeAnswers(page, answers);
+        await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
+        await typeAnswers(page, ['N']);
+        expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
+        await idle(page);
+        expect(statSync(file).mtimeMs).toBe(before);
+        await typeAnswers(page, ['FILEDIA', '1', 'CMDDIA', '1']);
+        expect(zenity.calls()).toHaveLength(asked);
+        // A typed text file is no drawing of the recent list, nor a path the page may write again.
+        expect(
+          readFileSync(join(work, 'profile', 'kelvo-recent-files.json'), 'utf8'),
+        ).not.toContain(name);
+        expect(win.grants.files.has(file)).toBe(false);
+      });
+    },
+  );
+  it('a script run with file dialogs on writes the name it gives, asking only for the script', async () => {
+    await step('typed in a script', async () => {
+      const script = join(inbox, '내보내기.scr');
+      writeFileSync(script, 'ATTOUT\n스크립트 속성\nALL\n\n');
+      const asked = zenity.calls().length;
+      zenity.answer(script);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['SCRIPT']);
+      expect(await said(from, /내보냈습니다\./)).toContain('스크립트 속성.txt');
+      expect(readFileSync(join(inbox, '스크립트 속성.txt'), 'utf8')).toContain('Cửa D-1');
+      await idle(page);
+      expect(
+        zenity
+          .calls()
+          .slice(asked)
+          .map((c) => c.includes('--save')),
+      ).toEqual([false]);
+    });
+  });
   it('PUBLISH names the drawing whose model sheet it left out for want of anything on it', async () => {
     await step('publish empty model', async () => {
       const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);

@@ -21,6 +21,7 @@ import {
   atomicWriteFile,
   createNativeOpenHandler,
   createNativeSaveHandler,
+  TYPED_EXPORT_KINDS,
   newFileMode,
   zenitySaveDialog,
   type OpenDialog,
@@ -234,6 +235,27 @@ describe('native save handler', () => {
       filters: [{ name: 'WMF', extensions: ['wmf'] }],
     });
     expect(h.writeFile).toHaveBeenCalledWith('/x/배수.wmf', bytes);
+  });
+
+  // A text file of a command, at the name the user typed: its own kinds, and only the typed one.
+  it.each([
+    ['/x/문 속성.txt', 'plan.txt', { saved: true, path: '/x/문 속성.txt' }],
+    ['/x/run.sh', 'plan.txt', { saved: false, error: '파일 이름은 .txt(으)로 끝나야 합니다.' }],
+    [
+      '/x/plan.dwg',
+      'plan.dwg',
+      { saved: false, error: 'TXT, DXX, DIM 파일만 저장할 수 있습니다.' },
+    ],
+  ])('a typed text export to %s', async (typed, defaultName, result) => {
+    const writeFile = vi.fn(async () => undefined);
+    const save = createNativeSaveHandler({
+      dialog: async () => ({ canceled: false, filePath: typed }),
+      getWindow: () => 'w',
+      writeFile,
+      kinds: TYPED_EXPORT_KINDS,
+    });
+    expect(await save(null, { bytes, defaultName })).toEqual(result);
+    expect(writeFile).toHaveBeenCalledTimes(result.saved ? 1 : 0);
   });
 });
 

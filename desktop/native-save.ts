@@ -192,6 +192,8 @@ async function moveInto(
 export const SAVE_MESSAGES = {
   empty: '저장할 내용이 없습니다.',
   unsupported: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
+  kinds: (kinds: Iterable<string>) =>
+    `${[...kinds].map((k) => k.toUpperCase()).join(', ')} 파일만 저장할 수 있습니다.`,
   expected: (ext: string) => `파일 이름은 .${ext}(으)로 끝나야 합니다.`,
   readOnly: '읽기 전용 파일에는 저장할 수 없습니다.',
   changedOnDisk:
@@ -231,9 +233,13 @@ async function changedSince(stamps: DiskStamps | undefined, path: string): Promi
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
 const DRAWING_KINDS = new Set(['dwg', 'dxf', 'dwt']);
+/** The text files commands write at a name typed with file dialogs off. */
+export const TYPED_EXPORT_KINDS: ReadonlySet<string> = new Set(['txt', 'dxx', 'dim']);
 
 export interface NativeSaveDeps {
   dialog: SaveDialog;
+  /** The extensions this handler writes, when not the drawings and metafiles of a save. */
+  kinds?: ReadonlySet<string>;
   getWindow: () => unknown;
   /** Paths the user chose in this window's dialogs, shared with the open handler. */
   granted?: Set<string>;
@@ -294,7 +300,8 @@ export function createNativeSaveHandler(
         o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
       const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
       const ext = extname(name).slice(1).toLowerCase();
-      if (!SAVED_KINDS.has(ext)) throw new Error(SAVE_MESSAGES.unsupported);
+      if (deps.kinds ? !deps.kinds.has(ext) : !SAVED_KINDS.has(ext))
+        throw new Error(deps.kinds ? SAVE_MESSAGES.kinds(deps.kinds) : SAVE_MESSAGES.unsupported);
       // Only a path the user chose in this host's dialog is written without asking again; any
       // other path the page names is a proposal for the dialog.
       const known = typeof o.path === 'string' && o.path !== '' ? resolve(o.path) : '';

@@ -9,6 +9,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { readTextFile } from '../../editor/files/file-choosers';
+import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { promptSelection } from '../shared/command-prompts';
 import { effectiveBlockName, registerAttributeExtraction } from './attribute-extract';
 import { attredef } from './attribute-redefine';
@@ -214,7 +215,13 @@ async function attout(ctx: CommandContext): Promise<void> {
     return;
   }
   const r = attoutText(inserts);
-  const written = await downloadText(file, r.text, true);
+  const written = await downloadText(
+    file,
+    r.text,
+    true,
+    undefined,
+    fileDialogsSuppressed(app) ? { app, ctx } : undefined,
+  );
   if (written === null) return;
   ctx.print(
     `블록 ${r.rows}개의 속성(태그 ${r.columns.length}개)을 ${isolateName(written)}(으)로 내보냈습니다. 값을 고친 뒤 ATTIN으로 다시 읽으십시오.`,

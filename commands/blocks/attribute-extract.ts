@@ -11,7 +11,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { readTextFile } from '../../editor/files/file-choosers';
 import { promptKeyword } from '../../editor/prompt-helpers';
-import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { dialogsSuppressed, fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { dynamicDefinitionBlockOf } from './dynamic/dynamic-definition';
 import { promptSelection } from '../shared/command-prompts';
 import {
@@ -426,6 +426,8 @@ export async function runExtraction(
   entities: readonly EntityRecord[],
   template: ExtractTemplate | null,
   file: string,
+  /** The name was typed on the command line, not offered for the save dialog. */
+  typed = false,
 ): Promise<void> {
   const doc = app.active!.doc;
   const tags = format === 'DXF' || !template ? null : templateAttributeTags(template);
@@ -445,7 +447,7 @@ export async function runExtraction(
     return;
   }
   const type = format === 'DXF' ? 'application/dxf' : 'text/plain;charset=utf-8';
-  const written = await downloadText(file, out.text, false, type);
+  const written = await downloadText(file, out.text, false, type, typed ? { app, ctx } : undefined);
   if (written === null) return;
   ctx.print(`추출 파일 ${isolateName(written)}에 ${records.length}개 레코드가 있습니다.`);
 }
@@ -487,7 +489,7 @@ async function attextLine(ctx: CommandContext): Promise<void> {
   const ext = format === 'DXF' ? '.dxx' : '.txt';
   const file = await askOutputName(app, ctx, '추출 파일 이름 입력', saveStem(d) + ext, ext);
   const entities = chosen && chosen.length > 0 ? chosen : spaceEntities(d.doc);
-  await runExtraction(app, ctx, format, entities, template, file);
+  await runExtraction(app, ctx, format, entities, template, file, fileDialogsSuppressed(app));
 }
 
 const ATTEXT_NOTE =

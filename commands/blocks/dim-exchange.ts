@@ -521,7 +521,8 @@ async function dimex(ctx: CommandContext): Promise<void> {
   let names: string[];
   let full = true;
   let file = proposed;
-  if (dialogsSuppressed(app)) {
+  const lineAsked = dialogsSuppressed(app);
+  if (lineAsked) {
     const answer = (
       await promptText(ctx, `내보낼 치수 스타일 이름 입력 <${isolateName(cur.name)}>:`)
     ).trim();
@@ -559,7 +560,13 @@ async function dimex(ctx: CommandContext): Promise<void> {
   if (names.length === 0) return;
   if (!file.toLowerCase().endsWith('.dim')) file += '.dim';
   const out = dimexText(d.doc, names, { fullTextStyle: full });
-  const written = await downloadText(file, out.text, false, 'application/dxf');
+  const written = await downloadText(
+    file,
+    out.text,
+    false,
+    'application/dxf',
+    lineAsked ? { app, ctx } : undefined,
+  );
   if (written === null) return;
   ctx.print(
     `치수 스타일 ${out.styles.length}개(${out.styles.join(', ')})를 ${isolateName(written)}(으)로 내보냈습니다.`,

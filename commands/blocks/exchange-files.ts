@@ -13,6 +13,7 @@ import {
 import { downloadBlobNamed, stripDrawingExtension } from '../../editor/files/save-pipeline';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { promptYesNo } from '../../editor/prompt-helpers';
 import { promptText } from '../shared/command-prompts';
 
 /** The file types offered when reading exchange files and templates. */
@@ -104,14 +105,66 @@ export async function askForFile(
   return null;
 }
 
-/** The name the text was written under, or null when it was not written. */
-export function downloadText(
+/** The desktop host's save of a typed name, and where a typed name for a drawing goes. */
+interface TypedSaveBridge {
+  typedPath(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
+  saveFileDialog(options: Record<string, unknown>): Promise<{
+    saved: boolean;
+    canceled?: boolean;
+    error?: string;
+    path?: string;
+  }>;
+}
+
+function typedSaveBridge(): TypedSaveBridge | undefined {
+  const d = (globalThis as { kelvoDesktop?: Partial<TypedSaveBridge> }).kelvoDesktop;
+  return typeof d?.typedPath === 'function' && typeof d.saveFileDialog === 'function'
+    ? (d as TypedSaveBridge)
+    : undefined;
+}
+
+/**
+ * The name the text was written under, or null when it was not written. `typed`: the name was
+ * typed on the command line for this drawing, and in the desktop window the host writes it beside
+ * the drawing, as it writes a typed SAVEAS name, asking first before it replaces a file.
+ */
+export async function downloadText(
   name: string,
   text: string,
   withBom: boolean,
   type = 'text/plain;charset=utf-8',
+  typed?: { app: EditorController; ctx: CommandContext },
 ): Promise<string | null> {
-  return downloadBlobNamed(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
+  const blob = new Blob([withBom ? `\uFEFF${text}` : text], { type });
+  const host = typedSaveBridge();
+  // A name a LISP program passes is no choice of the user's: the host's dialog asks.
+  if (!typed || !host || isLispCommandActive(typed.app)) return downloadBlobNamed(blob, name);
+  const { ctx } = typed;
+  try {
+    const where = await host.typedPath(name, drawingPathOf(typed.app.active));
+    if (
+      where.exists &&
+      !(await promptYesNo(
+        ctx,
+        `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`,
+        false,
+      ))
+    ) {
+      ctx.print('저장을 취소했습니다.');
+      return null;
+    }
+    const r = await host.saveFileDialog({
+      defaultName: name,
+      bytes: blob,
+      typed: where.path,
+      export: true,
+    });
+    if (r.saved) return r.path?.split(/[\\/]/).pop() || name;
+    ctx.print(`파일을 저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
+  } catch (e) {
+    ctx.print(`파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+  }
+  return null;
 }
 
 /** The drawing's save name without its drawing extension. */
