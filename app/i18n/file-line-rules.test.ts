@@ -152,6 +152,10 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
     ],
     [
+      '저장하지 못했습니다: TXT, DXX, DIM 파일만 저장할 수 있습니다.',
+      'Không lưu được: Chỉ lưu được tệp TXT, DXX, DIM.',
+    ],
+    [
       '저장하지 못했습니다: 파일 이름은 .dwg(으)로 끝나야 합니다.',
       'Không lưu được: Tên tệp phải kết thúc bằng .dwg.',
     ],

@@ -22,6 +22,10 @@ export function fileLineRules(
       (p) =>
         `${p[1]} chữ quá dài so với một chuỗi DWG chỉ được lưu phần đầu (32.767 ký tự). Hãy lưu dạng DXF để giữ toàn bộ.`,
     ),
+    rule(
+      '((?:[A-Z0-9]+, )*[A-Z0-9]+) 파일만 저장할 수 있습니다\\.',
+      (p) => `Chỉ lưu được tệp ${p[1]}.`,
+    ),
     rule(`${NAME} 여는 중…`, (p) => `Đang mở ${p[1]}…`),
     rule(`${NAME} 저장하는 중…`, (p) => `Đang lưu ${p[1]}…`),
     rule(`${NAME} 경량화하여 저장하는 중…`, (p) => `Đang lưu ${p[1]} ở dạng rút gọn…`),

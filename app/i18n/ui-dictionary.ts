@@ -3824,7 +3824,6 @@ const entries: Record<string, string> = {
   '저장할 파일 내용을 받지 못했습니다.': 'Không nhận được nội dung tệp cần lưu.',
   '파일 내용을 디스크에 쓰지 못했습니다. 디스크 공간을 확인하십시오.':
     'Không ghi được nội dung tệp xuống ổ đĩa. Hãy kiểm tra dung lượng ổ đĩa.',
-  'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.': 'Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
   '저장할 폴더가 없습니다.': 'Không có thư mục để lưu.',
   '이 위치에 쓸 권한이 없습니다.': 'Không có quyền ghi vào vị trí này.',
   'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.':
