@@ -83,7 +83,8 @@ export class TextLayout {
       return { chain: [face, strokeFont, ...pair], primary: face.font ? face : strokeFont };
     }
     if (!L) {
-      const family = isShx ? undefined : outlineFamilyOf(fontName);
+      // a TrueType face of no Latin family, as a Korean face, spaces its letters as the sans does
+      const family = isShx ? undefined : (outlineFamilyOf(fontName) ?? 'sans');
       const measured = family ? measuredFace(family) : undefined;
       return measured
         ? { chain: [measured, strokeFont], primary: measured }

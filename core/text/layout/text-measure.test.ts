@@ -179,7 +179,13 @@ describe('measures against the drawn faces', () => {
     drawn = new TextLayout(lib);
   });
 
-  const styles = [{ fontFamily: 'Arial' }, { font: 'times.ttf' }, { font: 'txt' }];
+  // a Korean face as the style's font draws its Latin letters as the sans face does
+  const styles = [
+    { fontFamily: 'Arial' },
+    { font: 'times.ttf' },
+    { font: 'txt' },
+    { font: 'malgun.ttf' },
+  ];
   // in an SHX style the Korean face draws the letters the stroke font lacks, as ặ, ỗ or Đ
   const cases = samples.flatMap((t) => styles.map((s) => [t, s] as const));
   it.each(cases)('%s in %j measures as wide as it is drawn', (text, style) => {
