@@ -1,7 +1,8 @@
 // Clean-up of a raw offset path: cut where it crosses itself (and, for an open source, where it
 // enters the caps around the source's ends), drop what comes nearer to the source than the
 // distance, and join what is left into chains.
-import type { Curve, Piece } from '../../curves/curve-types';
+import type { Curve, LinePiece, Piece } from '../../curves/curve-types';
+import { SegmentGrid } from '../../regions/segment-grid';
 import { curveEnd, curveSize, curveStart } from '../../curves/curve-eval';
 import type { CurveDistance } from '../../curves/curve-distance';
 import { intersectCurvePieces } from '../../curves/intersect-pieces';
@@ -126,10 +127,24 @@ export function cleanOffsetRuns(
   }
   // Where the moved arms of a notch pass each other the path runs twice along one stretch in
   // one direction, and both copies lie far enough: the later one goes.
+  // A line within another starts within m of it, so the grid cells around its start hold every
+  // candidate: the test costs in proportion to the path, not to its regions times its length.
+  let grid: SegmentGrid | undefined;
+  const along = (f: Fragment, r: number): boolean => {
+    grid ??= lineGrid(frags);
+    const a = (f.piece as LinePiece).a;
+    const [cx, cy] = grid.cellOf(a.x, a.y);
+    for (let ix = cx - 1; ix <= cx + 1; ix++)
+      for (let iy = cy - 1; iy <= cy + 1; iy++)
+        for (const k of grid.get(ix, iy) ?? []) {
+          const g = frags[k]!;
+          if (g.region < r && kept.has(g.region) && runsAlong(f.piece, g.piece, m)) return true;
+        }
+    return false;
+  };
   for (const [r, list] of byRegion) {
     if (!kept.has(r) || r === 0 || !list.every((f) => f.piece.k === 'line')) continue;
-    const others = frags.filter((f) => f.region !== r && kept.has(f.region) && f.region < r);
-    if (list.every((f) => others.some((g) => runsAlong(f.piece, g.piece, m)))) kept.delete(r);
+    if (list.every((f) => along(f, r))) kept.delete(r);
   }
 
   // Chains of kept fragments.
@@ -202,6 +217,30 @@ function runsAlong(p: Piece, q: Piece, m: number): boolean {
     return off <= m && t >= -m && t <= l + m;
   };
   return on(p.a) && on(p.b);
+}
+
+/** The line fragments by the cells they pass through, by index. */
+function lineGrid(frags: readonly Fragment[]): SegmentGrid {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let count = 0;
+  for (const f of frags) {
+    if (f.piece.k !== 'line') continue;
+    count++;
+    for (const p of [f.piece.a, f.piece.b]) {
+      minX = Math.min(minX, p.x);
+      minY = Math.min(minY, p.y);
+      maxX = Math.max(maxX, p.x);
+      maxY = Math.max(maxY, p.y);
+    }
+  }
+  const grid = new SegmentGrid(minX, minY, maxX - minX, maxY - minY, count);
+  frags.forEach((f, i) => {
+    if (f.piece.k === 'line') grid.insert(i, f.piece.a.x, f.piece.a.y, f.piece.b.x, f.piece.b.y, 0);
+  });
+  return grid;
 }
 
 function midPoint(list: readonly Fragment[], half: number): Point2 {
