@@ -123,6 +123,18 @@ function typedSaveBridge(): TypedSaveBridge | undefined {
     : undefined;
 }
 
+/** Asks before a typed name writes over a file; true, the cancel printed, when the user says no. */
+export async function declinesReplacing(
+  ctx: CommandContext,
+  where: { path: string; exists: boolean },
+): Promise<boolean> {
+  if (!where.exists) return false;
+  const question = `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`;
+  if (await promptYesNo(ctx, question, false)) return false;
+  ctx.print('저장을 취소했습니다.');
+  return true;
+}
+
 /**
  * The name the text was written under, or null when it was not written. `typed`: the name was
  * typed on the command line for this drawing, and in the desktop window the host writes it beside
@@ -142,17 +154,7 @@ export async function downloadText(
   const { ctx } = typed;
   try {
     const where = await host.typedPath(name, drawingPathOf(typed.app.active));
-    if (
-      where.exists &&
-      !(await promptYesNo(
-        ctx,
-        `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`,
-        false,
-      ))
-    ) {
-      ctx.print('저장을 취소했습니다.');
-      return null;
-    }
+    if (await declinesReplacing(ctx, where)) return null;
     const r = await host.saveFileDialog({
       defaultName: name,
       bytes: blob,

@@ -21,6 +21,7 @@ import { hatchFollowOps } from '../shared/hatch-follow';
 import { promptText } from '../shared/command-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { userBlocks } from './block-names';
+import { declinesReplacing } from './exchange-files';
 import { extractForWblock, type WblockExtract, type WblockSource } from './wblock-extract';
 
 export interface WblockFile {
@@ -166,17 +167,7 @@ export async function wblockPrompts(
       ctx.print(`블록을 쓰지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
       return;
     }
-    if (
-      where.exists &&
-      !(await promptYesNo(
-        ctx,
-        `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`,
-        false,
-      ))
-    ) {
-      ctx.print('저장을 취소했습니다.');
-      return;
-    }
+    if (await declinesReplacing(ctx, where)) return;
     file = { ...file, path: where.path };
   }
   let what: WblockSource | null = null;
