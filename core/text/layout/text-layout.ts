@@ -83,8 +83,12 @@ export class TextLayout {
       return { chain: [face, strokeFont, ...pair], primary: face.font ? face : strokeFont };
     }
     if (!L) {
-      // a TrueType face of no Latin family, as a Korean face, spaces its letters as the sans does
-      const family = isShx ? undefined : (outlineFamilyOf(fontName) ?? 'sans');
+      // a TrueType face of no Latin family, as a Korean face, spaces its letters as the sans does;
+      // a bare name no face answers to stays with the stroke font, as a missing shape font does
+      const trueType = ttf === true || /\.(ttf|ttc|otf)$/i.test(fontName.trim());
+      const family = isShx
+        ? undefined
+        : (outlineFamilyOf(fontName) ?? (trueType ? 'sans' : undefined));
       const measured = family ? measuredFace(family) : undefined;
       return measured
         ? { chain: [measured, strokeFont], primary: measured }
