@@ -42,6 +42,7 @@ import {
   MONO_METRICS,
   SANS_METRICS,
   SERIF_METRICS,
+  baseLetter,
   glyphMetricMap,
   markedLetter,
 } from './text-measure';
@@ -336,13 +337,6 @@ function measuredFace(family: OutlineFamily): FontFace {
   measuredFaces.set(family, face);
   return face;
 }
-
-const baseLetter = (code: number): number =>
-  code === 0x110
-    ? 68
-    : code === 0x111
-      ? 100
-      : String.fromCodePoint(code).normalize('NFD').codePointAt(0)!;
 
 let wideQuestion: GlyphGeometry | undefined;
 

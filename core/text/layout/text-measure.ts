@@ -83,16 +83,24 @@ export function glyphMetrics(code: number, map: GlyphMetricMap | undefined): Gly
  */
 export function markedLetter(code: number, map: GlyphMetricMap): GlyphMetrics | undefined {
   if (code < 0xc0 || isWideCode(code)) return undefined;
-  const parts = String.fromCodePoint(code).normalize('NFD');
-  // Đ and đ do not decompose, but take the room of D and d.
-  const base = code === 0x110 ? 68 : code === 0x111 ? 100 : parts.codePointAt(0)!;
+  const base = baseLetter(code);
   const b = base !== code ? map.get(base) : undefined;
   if (!b) return undefined;
   return {
     ...b,
-    y1: parts.includes('\u0323') ? Math.min(b.y1, -0.31) : b.y1,
+    y1: String.fromCodePoint(code).normalize('NFD').includes('\u0323')
+      ? Math.min(b.y1, -0.31)
+      : b.y1,
     y2: Math.max(b.y2, INK_TOP),
   };
+}
+
+/** The letter a marked letter is built on, as a for ặ; the letter itself where it has no marks. */
+export function baseLetter(code: number): number {
+  // Đ and đ do not decompose, but take the room of D and d.
+  if (code === 0x110) return 68;
+  if (code === 0x111) return 100;
+  return String.fromCodePoint(code).normalize('NFD').codePointAt(0)!;
 }
 
 interface InkBox {
