@@ -38,14 +38,7 @@ import { layoutMTextWith } from './mtext-layout';
 import { gdtFont, strokeFont } from '../fonts/stroke-font';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
 import type { OutlineFamily } from '../fonts/font-names';
-import {
-  MONO_METRICS,
-  SANS_METRICS,
-  SERIF_METRICS,
-  baseLetter,
-  glyphMetricMap,
-  markedLetter,
-} from './text-measure';
+import { baseLetter, familyMetrics, markedLetter } from './text-measure';
 
 export { isShxFontName } from '../fonts/font-names';
 export { styleFont } from './layout-common';
@@ -314,9 +307,7 @@ const measuredFaces = new Map<OutlineFamily, FontFace>();
 function measuredFace(family: OutlineFamily): FontFace {
   let face = measuredFaces.get(family);
   if (face) return face;
-  const map = glyphMetricMap(
-    family === 'serif' ? SERIF_METRICS : family === 'mono' ? MONO_METRICS : SANS_METRICS,
-  );
+  const map = familyMetrics(family);
   const cache = new Map<number, GlyphGeometry | undefined>();
   const glyph = (code: number): GlyphGeometry | undefined => {
     if (cache.has(code)) return cache.get(code);

@@ -1,6 +1,12 @@
 // Text boxes measured from built-in metric tables, without loading any font.
 import type { LayoutTextStyle } from './layout-common';
-import { WIDE_GLYPH, isShxFontName, isWideCode, outlineFamilyOf } from '../fonts/font-names';
+import {
+  WIDE_GLYPH,
+  isShxFontName,
+  isWideCode,
+  outlineFamilyOf,
+  type OutlineFamily,
+} from '../fonts/font-names';
 import { MONO_METRICS, SANS_METRICS, SERIF_METRICS, type MetricTable } from './metric-tables-data';
 import { parseMTextFormat, type LayoutRun } from '../mtext/mtext-format';
 import { strokeFont } from '../fonts/stroke-font';
@@ -59,7 +65,11 @@ export function metricTableForStyle(
 ): GlyphMetricMap | undefined {
   const name = style?.fontFamily || style?.font || 'txt';
   if (isShxFontName(name)) return undefined;
-  const family = outlineFamilyOf(name);
+  return familyMetrics(outlineFamilyOf(name));
+}
+
+/** The metric map of an outline family's face; the sans face's for a name of no known family. */
+export function familyMetrics(family: OutlineFamily | undefined): GlyphMetricMap {
   return glyphMetricMap(
     family === 'serif' ? SERIF_METRICS : family === 'mono' ? MONO_METRICS : SANS_METRICS,
   );
