@@ -31,6 +31,7 @@ import {
   printBlockList,
   suggestedBlockName,
 } from './block-names';
+import { blockNestsBlock, referencedBlock } from './block-helpers';
 import { newInsert } from './insert-block';
 import { openBlockEditorKept } from './block-editor';
 import { headerNumber } from '../../core/document/header/system-variables';
@@ -59,23 +60,10 @@ export type DefineAttribBuilder = (def: BlockRecord, insert: InsertEntity) => En
 
 const ANNO_PO = 'ACADANNOPO';
 
-/**
- * True when the entity draws the keyed block, directly or through the blocks it names. Walked
- * with a list rather than by recursion: blocks may nest thousands deep.
- */
+/** True when the entity draws the keyed block, directly or through the blocks it names. */
 export function referencesBlock(doc: DrawingDocument, entity: EntityCommon, key: string): boolean {
-  const visited = new Set<string>();
-  const todo: EntityCommon[] = [entity];
-  while (todo.length > 0) {
-    const b = (todo.pop() as { block?: unknown }).block;
-    if (typeof b !== 'string') continue;
-    const k = upperName(b);
-    if (k === key) return true;
-    if (visited.has(k)) continue;
-    visited.add(k);
-    for (const e of doc.blocks.get(k)?.entities ?? []) todo.push(e);
-  }
-  return false;
+  const name = referencedBlock(entity);
+  return name !== null && blockNestsBlock(doc, name, key);
 }
 
 function dropGroup(xdata: XDataGroup[] | undefined, app: string): XDataGroup[] | undefined {
