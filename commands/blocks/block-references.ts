@@ -16,6 +16,7 @@ import type {
   InsertEntity,
 } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { nestedFirst } from '../../core/document/records/nested-first';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
 import { deepClone } from '../../core/entity/entity-copy';
@@ -346,30 +347,8 @@ export function countBlockRefs(
       (doc.blocks.get(key)?.entities ?? []).flatMap((e) =>
         e.type === 'INSERT' ? [nameOf((e as InsertEntity).block)] : [],
       );
-    const state = new Map<string, 'open' | 'done'>();
     const closing = new Set<string>();
-    const done: string[] = [];
-    for (const root of roots) {
-      if (state.has(root)) continue;
-      state.set(root, 'open');
-      const stack = [{ key: root, refs: refsOf(root), at: 0 }];
-      while (stack.length > 0) {
-        const top = stack[stack.length - 1]!;
-        if (top.at === top.refs.length) {
-          state.set(top.key, 'done');
-          done.push(top.key);
-          stack.pop();
-          continue;
-        }
-        const k = top.refs[top.at++]!;
-        const seen = state.get(k);
-        if (seen === 'open') closing.add(`${top.key}\n${k}`);
-        else if (!seen) {
-          state.set(k, 'open');
-          stack.push({ key: k, refs: refsOf(k), at: 0 });
-        }
-      }
-    }
+    const done = nestedFirst(roots, refsOf, (from, to) => closing.add(`${from}\n${to}`));
     const paths = new Map<string, number>();
     for (const k of roots) add(paths, k, 1);
     for (let i = done.length - 1; i >= 0; i--) {

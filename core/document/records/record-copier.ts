@@ -36,6 +36,7 @@ import type {
   MultileaderEntity,
 } from '../entities';
 import type { JournalOp } from '../journal-ops';
+import { nestedFirst } from './nested-first';
 import { listMleaderStyles, listMlineStyles, type NamedStyle } from '../tables/style-lists';
 import { remapTableTextStyles } from '../tables/table-marker';
 import {
@@ -408,31 +409,20 @@ export class RecordCopier {
    * at a time.
    */
   private copyNestedFirst(top: BlockRecord): void {
-    const refsOf = (b: BlockRecord): string[] =>
-      b.entities.flatMap((e) => {
+    const topKey = upperName(top.name);
+    const order = nestedFirst([topKey], (key) =>
+      (key === topKey ? top : this.source.blocks.get(key))!.entities.flatMap((e) => {
         const name = (e as unknown as Loose)['block'];
-        return e.type === 'INSERT' && typeof name === 'string' ? [name] : [];
-      });
-    const met = new Set([upperName(top.name)]);
-    const stack = [{ name: top.name, refs: refsOf(top), at: 0 }];
-    const order: string[] = [];
-    while (stack.length > 0) {
-      const f = stack[stack.length - 1]!;
-      if (f.at === f.refs.length) {
-        stack.pop();
-        if (stack.length > 0) order.push(f.name);
-        continue;
-      }
-      const key = upperName(f.refs[f.at++]!);
-      const b = this.source.blocks.get(key);
-      if (!b || met.has(key) || this.names.has(`block:${key}`)) continue;
-      met.add(key);
-      stack.push({ name: b.name, refs: refsOf(b), at: 0 });
-    }
+        if (e.type !== 'INSERT' || typeof name !== 'string') return [];
+        const k = upperName(name);
+        return this.source.blocks.has(k) && !this.names.has(`block:${k}`) ? [k] : [];
+      }),
+    );
+    order.pop(); // the block itself, which the caller copies
     if (order.length === 0) return;
     this.warming = true;
     try {
-      for (const name of order) this.block(name);
+      for (const key of order) this.block(this.source.blocks.get(key)!.name);
     } finally {
       this.warming = false;
     }
