@@ -13,6 +13,7 @@ import {
   type LayoutRecord,
   type ObjectRecord,
   type PlotSettings,
+  PAPER_SPACE_NAME,
 } from '../../core/document/document';
 import { layoutDictionary } from '../../core/document/dictionaries';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
@@ -39,8 +40,8 @@ export function nextLayoutName(s: Doc): string {
 
 export function nextPaperBlockName(s: Doc, alsoTaken: ReadonlySet<string> = new Set()): string {
   const taken = (k: string) => s.doc.blocks.has(k) || alsoTaken.has(k);
-  if (!taken(PAPER_SPACE)) return '*Paper_Space';
-  for (let n = 0; ; n++) if (!taken(`${PAPER_SPACE}${n}`)) return `*Paper_Space${n}`;
+  if (!taken(PAPER_SPACE)) return PAPER_SPACE_NAME;
+  for (let n = 0; ; n++) if (!taken(`${PAPER_SPACE}${n}`)) return `${PAPER_SPACE_NAME}${n}`;
 }
 
 function isMetric(doc: DrawingDocument): boolean {

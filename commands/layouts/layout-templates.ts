@@ -8,6 +8,7 @@ import {
   upperName,
   type DrawingDocument,
   type LayoutRecord,
+  PAPER_SPACE_NAME,
 } from '../../core/document/document';
 import { isDictionaryObject } from '../../core/document/dictionaries';
 import type { EntityRecord } from '../../core/document/entities';
@@ -316,11 +317,11 @@ export function buildLayoutTemplate(doc: DrawingDocument, name: string): Drawing
     const record = out.blockRecords.get(key);
     out.blocks.delete(key);
     out.blockRecords.delete(key);
-    if (block) out.blocks.set(PAPER_SPACE, { ...block, name: '*Paper_Space' });
+    if (block) out.blocks.set(PAPER_SPACE, { ...block, name: PAPER_SPACE_NAME });
     else out.blocks.delete(PAPER_SPACE);
-    if (record) out.blockRecords.set(PAPER_SPACE, { ...record, name: '*Paper_Space' });
+    if (record) out.blockRecords.set(PAPER_SPACE, { ...record, name: PAPER_SPACE_NAME });
     else out.blockRecords.delete(PAPER_SPACE);
-    layout.blockName = '*Paper_Space';
+    layout.blockName = PAPER_SPACE_NAME;
   }
   layout.tabOrder = 1;
   const obj = out.objects.get(layout.handle);

@@ -21,6 +21,7 @@ export const TRANSPARENCY_BYBLOCK = -2;
 export const MODEL_SPACE = '*MODEL_SPACE';
 export const MODEL_SPACE_NAME = '*Model_Space';
 export const PAPER_SPACE = '*PAPER_SPACE';
+export const PAPER_SPACE_NAME = '*Paper_Space';
 
 export type {
   AnyEntity,

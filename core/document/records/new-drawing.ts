@@ -20,6 +20,7 @@ import {
   type PlotSettings,
   type VportRecord,
   MODEL_SPACE_NAME,
+  PAPER_SPACE_NAME,
 } from '../document';
 import type { EntityRecord, InsertEntity, TableEntity } from '../entities';
 import { HEADER_DEFAULTS, METRIC_HEADER_DEFAULTS, headerValueCopy } from '../header/header-schema';
@@ -251,7 +252,7 @@ export function createNewDrawing(units: string): DrawingDocument {
   const layoutDict = next();
 
   const spaces: { record: string; block: BlockRecord }[] = [];
-  for (const name of [MODEL_SPACE_NAME, '*Paper_Space']) {
+  for (const name of [MODEL_SPACE_NAME, PAPER_SPACE_NAME]) {
     const record = next();
     doc.blockRecords.set(upperName(name), {
       name,

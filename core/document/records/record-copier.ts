@@ -27,6 +27,7 @@ import {
   type TextStyleRecord,
   type XDataGroup,
   type XDataItem,
+  PAPER_SPACE_NAME,
 } from '../document';
 import type {
   AttribEntity,
@@ -1016,8 +1017,8 @@ export class RecordCopier {
 
   private nextPaperBlock(): string {
     const taken = (k: string): boolean => this.dest.blocks.has(k) || this.layoutBlocks.has(k);
-    if (!taken(PAPER_SPACE)) return '*Paper_Space';
-    for (let n = 0; ; n++) if (!taken(upperName(`*Paper_Space${n}`))) return `*Paper_Space${n}`;
+    if (!taken(PAPER_SPACE)) return PAPER_SPACE_NAME;
+    for (let n = 0; ; n++) if (!taken(`${PAPER_SPACE}${n}`)) return `${PAPER_SPACE_NAME}${n}`;
   }
 
   private addDictEntry(dict: DictionaryObject, name: string, handle: string): void {

@@ -1,7 +1,12 @@
 // The blocks of the object pass: each block header's entities from its list or chain, polylines
 // with their vertices and inserts with their attributes, then what no list placed: space entities
 // before R2004 join their space, the rest are dropped as orphans.
-import { upperName, MODEL_SPACE, MODEL_SPACE_NAME } from '../../../core/document/document';
+import {
+  upperName,
+  MODEL_SPACE,
+  MODEL_SPACE_NAME,
+  PAPER_SPACE_NAME,
+} from '../../../core/document/document';
 import { ensureBlock } from '../../../core/document/records/new-drawing';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { DecodedRecords } from './decoded-records';
@@ -11,8 +16,6 @@ import type { PassState } from './object-pass-state';
 import { blockHeadersOf, tableMembers, withX, type PassNames } from './object-pass-tables';
 import { handleHex } from '../records/record-reader';
 import type { BlockHeaderRecord } from '../objects/table-records';
-
-const PAPER_SPACE_NAME = '*Paper_Space';
 
 type Rec = Record<string, unknown>;
 

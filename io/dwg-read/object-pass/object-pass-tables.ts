@@ -6,6 +6,7 @@ import {
   type XDataGroup,
   MODEL_SPACE,
   MODEL_SPACE_NAME,
+  PAPER_SPACE_NAME,
 } from '../../../core/document/document';
 import { eedToXdata } from '../records/decoder-pieces';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
@@ -95,7 +96,7 @@ export function nameBlockHeaders(
       }
     } else {
       const m = /^\*paper_space(\d*)$/i.exec(b.name);
-      if (m) b.name = `*Paper_Space${m[1]}`;
+      if (m) b.name = `${PAPER_SPACE_NAME}${m[1]}`;
     }
   }
   entries?.forEach((h, i) => {

@@ -28,6 +28,7 @@ import {
   MODEL_SPACE,
   MODEL_SPACE_NAME,
   paperSpaceStandIn,
+  PAPER_SPACE_NAME,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
@@ -643,7 +644,7 @@ export class DwgWritePlan {
     if (!keys.has(MODEL_SPACE)) list.push([MODEL_SPACE, emptyBlock(MODEL_SPACE_NAME)]);
     const promoted = paperSpaceStandIn(d, keys);
     if (!keys.has('*PAPER_SPACE') && !promoted)
-      list.push(['*PAPER_SPACE', emptyBlock('*Paper_Space')]);
+      list.push(['*PAPER_SPACE', emptyBlock(PAPER_SPACE_NAME)]);
 
     for (const [key, def] of list) {
       const rec: BlockTableRecord = d.blockRecords.get(key) ?? {
@@ -662,7 +663,7 @@ export class DwgWritePlan {
       const paper = key === '*PAPER_SPACE' || key === promoted;
       const pb: PlannedBlock = {
         key,
-        name: model ? MODEL_SPACE_NAME : paper ? '*Paper_Space' : def.name,
+        name: model ? MODEL_SPACE_NAME : paper ? PAPER_SPACE_NAME : def.name,
         def,
         rec,
         recH,

@@ -16,6 +16,7 @@ import {
   normalizeHandle,
   upperName,
   MODEL_SPACE_NAME,
+  PAPER_SPACE_NAME,
 } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
 import type { ReadWarning } from '../../../core/document/read-warning';
@@ -367,7 +368,7 @@ function blockFromRecord(r: DxfRecord): BlockRecord {
   let name = first(2) !== undefined ? toName(first(2)) : toName(first(3));
   const u = name.toUpperCase();
   if (u === '$MODEL_SPACE') name = MODEL_SPACE_NAME;
-  else if (u === '$PAPER_SPACE') name = '*Paper_Space';
+  else if (u === '$PAPER_SPACE') name = PAPER_SPACE_NAME;
   const flags = toInt(first(70));
   const i10 = r.codes.indexOf(10);
   const block: BlockRecord = {
@@ -417,7 +418,7 @@ function spaceName(doc: DrawingDocument, key: string, fallback: string): string 
  */
 function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHandleMaps): void {
   const model = spaceName(doc, MODEL_SPACE, MODEL_SPACE_NAME);
-  const paper = spaceName(doc, PAPER_SPACE, '*Paper_Space');
+  const paper = spaceName(doc, PAPER_SPACE, PAPER_SPACE_NAME);
   // Entities come in runs of one owner: its block is looked up once a run.
   let lastOwner: string | undefined;
   let lastOwned: string | undefined;

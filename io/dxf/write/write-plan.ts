@@ -6,6 +6,7 @@ import {
   MODEL_SPACE,
   MODEL_SPACE_NAME,
   paperSpaceStandIn,
+  PAPER_SPACE_NAME,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { entitiesInDrawOrder } from '../../../core/document/draw-order';
@@ -240,7 +241,7 @@ export class DxfWritePlan extends PlanState {
       }
       planned.push({
         key,
-        name: key === promoted ? '*Paper_Space' : name,
+        name: key === promoted ? PAPER_SPACE_NAME : name,
         def,
         rec,
         recH: '',
@@ -254,7 +255,7 @@ export class DxfWritePlan extends PlanState {
     if (!planned.some((b) => b.kind === 'model'))
       planned.unshift(emptyBlock(MODEL_SPACE_NAME, 'model'));
     if (!planned.some((b) => b.kind === 'active'))
-      planned.splice(1, 0, emptyBlock('*Paper_Space', 'active'));
+      planned.splice(1, 0, emptyBlock(PAPER_SPACE_NAME, 'active'));
     const order: BlockKind[] = ['model', 'active', 'paper', 'block'];
     this.blocks = order.flatMap((k) => planned.filter((b) => b.kind === k));
     for (const b of this.blocks) this.blockByKey.set(b.key, b);
