@@ -9,6 +9,7 @@ import {
   type EntityCommon,
   type ObjectRecord,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { ensureStandardRecords } from '../core/document/records/new-drawing';
@@ -717,7 +718,7 @@ function keepBlocks(pass: Pass): void {
     list.push(k);
   };
   want(MODEL_SPACE);
-  for (const k of out.blocks.keys()) if (k === MODEL_SPACE || k.startsWith('*PAPER_SPACE')) want(k);
+  for (const k of out.blocks.keys()) if (k === MODEL_SPACE || k.startsWith(PAPER_SPACE)) want(k);
   for (const l of doc.layouts) want(l.blockName);
   for (const v of ['$DIMBLK', '$DIMBLK1', '$DIMBLK2', '$DIMLDRBLK']) want(doc.header.get(v));
   for (const d of doc.dimStyles.values())
@@ -969,8 +970,7 @@ export function lightweightCopy(
   const { out, stats } = pass;
   stats.beforeTotalEntities = countEntities(doc);
   for (const [k, b] of doc.blocks)
-    if (k === MODEL_SPACE || k.startsWith('*PAPER_SPACE'))
-      out.blocks.set(k, filterSpace(pass, k, b));
+    if (k === MODEL_SPACE || k.startsWith(PAPER_SPACE)) out.blocks.set(k, filterSpace(pass, k, b));
   keepBlocks(pass);
   const c = census(out);
   keepNamed(pass, c);

@@ -20,6 +20,7 @@ import {
   type DrawingDocument,
   type RawTag,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../core/document/entities';
 import { entityAtScale } from '../core/entity/annotation/annotation-at-scale';
@@ -79,7 +80,7 @@ export function annotationFilterFor(
   if (options.annoScale === null) return null;
   const space = upperName(spaceName);
   const model = space === MODEL_SPACE;
-  const paper = space.startsWith('*PAPER_SPACE');
+  const paper = space.startsWith(PAPER_SPACE);
   const given = typeof options.annoScale === 'string' ? options.annoScale : undefined;
   if (!model && !paper && given === undefined) return null;
   const list = new ScaleList(doc).list;

@@ -7,6 +7,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../core/document/document';
 import type {
   EntityRecord,
@@ -205,7 +206,7 @@ export function generateEarthworkDrawing(
     for (const e of zoneEntities(r, project.unitToMeter)) {
       e.handle = journal.newHandle();
       if (block?.recordHandle) e.owner = block.recordHandle;
-      if (space.startsWith('*PAPER_SPACE')) e.paperSpace = true;
+      if (space.startsWith(PAPER_SPACE)) e.paperSpace = true;
       handles.push(e.handle);
       adds.push({ kind: 'add', block: space, entity: e });
     }

@@ -20,6 +20,7 @@ import {
   type BlockTableRecord,
   type DrawingDocument,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/entity-common';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
@@ -591,7 +592,7 @@ export function createArray(
   if (sources.length === 0) return null;
   const space = upperName(session.spaceBlock ?? MODEL_SPACE);
   const props: Partial<EntityCommon> = { ...currentProperties(doc) };
-  if (space.startsWith('*PAPER_SPACE')) props.paperSpace = true;
+  if (space.startsWith(PAPER_SPACE)) props.paperSpace = true;
   const base = ('base' in spec ? spec.base : undefined) ??
     selectionCentre(app, spec.handles, sources) ?? { x: 0, y: 0 };
   let params: ArrayParams;

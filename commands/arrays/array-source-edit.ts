@@ -1,6 +1,6 @@
 // Editing an array's source in place (laid-out copies of one item, saved back or thrown away by
 // ARRAYCLOSE) and deleting one Ctrl-picked item with the Delete key.
-import { upperName, MODEL_SPACE } from '../../core/document/document';
+import { upperName, MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { copyArrayState, parseItemKey } from '../../core/document/arrays/array-params';
@@ -93,7 +93,7 @@ export async function beginSourceEdit(app: App, ctx: Ctx, reading: ArrayReading)
   const space = upperName(s.spaceBlock ?? MODEL_SPACE);
   const spaceBlock = doc.blocks.get(space);
   if (!spaceBlock) return false;
-  const paper = space.startsWith('*PAPER_SPACE');
+  const paper = space.startsWith(PAPER_SPACE);
   const before = new Set(spaceBlock.entities.map((e) => e.handle.toUpperCase()));
   const ops: JournalOp[] = [];
   for (const b of copies.blocks) ops.push(...putBlockOps(ectx, b));

@@ -1,6 +1,11 @@
 // Attribute extraction: one record per block reference with attributes, nested ones in top-level
 // coordinates, written as comma-delimited or fixed-width text by a template, or as a DXF fragment.
-import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  MODEL_SPACE,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { IDENTITY_AFFINE, affinePoint, multiplyAffine, type Affine } from '../../core/math/affine';
@@ -116,7 +121,7 @@ export function templateAttributeTags(t: ExtractTemplate): Set<string> {
 export function spaceEntities(doc: DrawingDocument): EntityRecord[] {
   const out: EntityRecord[] = [];
   for (const [key, b] of doc.blocks)
-    if (key === MODEL_SPACE || key.startsWith('*PAPER_SPACE')) out.push(...b.entities);
+    if (key === MODEL_SPACE || key.startsWith(PAPER_SPACE)) out.push(...b.entities);
   return out;
 }
 

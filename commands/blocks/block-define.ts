@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   type XDataGroup,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -205,7 +206,7 @@ export function defineBlock(
     const ref = newInsert(doc, def.name, def.basePoint, { x: 1, y: 1, z: 1 }, 0);
     ref.handle = journal.newHandle();
     ref.owner = spaceBlock?.recordHandle ?? doc.blockRecords.get(space)?.handle ?? '';
-    if (space.startsWith('*PAPER_SPACE')) ref.paperSpace = true;
+    if (space.startsWith(PAPER_SPACE)) ref.paperSpace = true;
     if (builder && hasAttdef) ref.attribs = builder(def, ref) as InsertEntity['attribs'];
     ops.push({ kind: 'add', block: space, entity: ref as EntityRecord });
     insertHandle = ref.handle;

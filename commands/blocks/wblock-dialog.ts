@@ -2,7 +2,12 @@
 // become a reference to a new block, or leave the drawing, but only once the file is written.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
-import { newEntityCommon, upperName, type DrawingDocument } from '../../core/document/document';
+import {
+  newEntityCommon,
+  upperName,
+  type DrawingDocument,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point3 } from '../../core/math/point';
@@ -182,7 +187,7 @@ function convertToBlock(
     rowSpacing: 0,
     attribs: [],
   } as InsertEntity;
-  if (space.startsWith('*PAPER_SPACE')) insert.paperSpace = true;
+  if (space.startsWith(PAPER_SPACE)) insert.paperSpace = true;
   insert.attribs = buildInsertAttribs(block, insert, new Map(), () => j.newHandle());
   app.setSelection([], 'replace');
   const ops: JournalOp[] = [...moved]

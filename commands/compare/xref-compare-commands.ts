@@ -2,7 +2,12 @@
 // previous reference versions, the reload notice, and the palette row item.
 import { createElement, quotedName } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
-import { MODEL_SPACE, upperName, type BlockRecord } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  upperName,
+  type BlockRecord,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { DrawingDocument } from '../../core/document/document';
 import type { Bounds } from '../../core/math/point';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -110,7 +115,7 @@ export function xrefCandidates(doc: DrawingDocument): { keys: string[]; onLayout
     return seen;
   };
   const model = inserted((k) => k === MODEL_SPACE);
-  const layouts = inserted((k) => k.startsWith('*PAPER_SPACE'));
+  const layouts = inserted((k) => k.startsWith(PAPER_SPACE));
   return {
     keys: xrefs.filter((k) => model.has(k)),
     onLayout: xrefs.some((k) => layouts.has(k)),

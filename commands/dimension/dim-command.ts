@@ -4,7 +4,7 @@
 // align, distribute and layer modes.
 import { parseDistance } from '../../core/dimension/units';
 import type { EntityCommon } from '../../core/document/document';
-import { upperName, MODEL_SPACE } from '../../core/document/document';
+import { upperName, MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type {
   ArcEntity,
   DimensionEntity,
@@ -347,7 +347,7 @@ class DimRun {
   throughViewport(p: Point2, tol: number, skip?: (t: DimTarget) => boolean): DimTarget | null {
     const s = this.app.active!;
     const key = currentSpace(s);
-    if (!key.startsWith('*PAPER_SPACE')) return null;
+    if (!key.startsWith(PAPER_SPACE)) return null;
     const layout = [...s.doc.layouts.values()].find((l) => upperName(l.blockName) === key);
     const model = s.doc.blocks.get(MODEL_SPACE)?.entities ?? [];
     if (!layout || model.length > VIEWPORT_SCAN_LIMIT) return null;

@@ -2,7 +2,7 @@
 // association, its block, one commit (exploded at once when $DIMASSOC is 0) and the echo of its
 // text; with the text options and the ghost the dimension commands share.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import { normalizeHandle, upperName } from '../../core/document/document';
+import { normalizeHandle, upperName, PAPER_SPACE } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { AssocRef } from '../../core/dimension/assoc-types';
@@ -193,7 +193,7 @@ export function placeInSpace(app: Pick<EditorController, 'active'>, d: Dimension
   if (!s) return;
   const key = currentSpace(s);
   d.owner = s.doc.blocks.get(key)?.recordHandle || s.doc.blockRecords.get(key)?.handle || '';
-  if (key.startsWith('*PAPER_SPACE')) d.paperSpace = true;
+  if (key.startsWith(PAPER_SPACE)) d.paperSpace = true;
   else delete d.paperSpace;
 }
 

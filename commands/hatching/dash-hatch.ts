@@ -2,7 +2,12 @@
 // so a pattern chosen here is the dialog's default next time and the reverse.
 import { isolateName } from '../../app/ui/dom';
 import { angleFromText } from '../../core/dimension/units';
-import { upperName, type ColorValue, type EntityCommon } from '../../core/document/document';
+import {
+  upperName,
+  type ColorValue,
+  type EntityCommon,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord, HatchEntity, HatchPath } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
@@ -766,7 +771,7 @@ function createHatches(ctx: Ctx, st: RunState): void {
     }
     hatch.handle = session.journal.newHandle();
     if (owner) hatch.owner = owner;
-    if (key.toUpperCase().startsWith('*PAPER_SPACE')) hatch.paperSpace = true;
+    if (key.toUpperCase().startsWith(PAPER_SPACE)) hatch.paperSpace = true;
     else delete hatch.paperSpace;
     const sources = new Set(hatch.paths.flatMap((p) => p.sources ?? []).map(upperName));
     const isSource = (e: EntityRecord) => sources.has(upperName(e.handle));

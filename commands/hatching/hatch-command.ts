@@ -1,6 +1,6 @@
 // HATCH and GRADIENT: boundaries gathered by picks inside regions or by closed objects, with a
 // live preview under the cursor, then one fill placed beneath its boundary objects.
-import { upperName, type DrawingDocument } from '../../core/document/document';
+import { upperName, type DrawingDocument, PAPER_SPACE } from '../../core/document/document';
 import type { EntityRecord, HatchEntity, HatchPath } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
@@ -131,7 +131,7 @@ export function placeHatchOps(session: DocumentSessionPort, hatch: HatchEntity):
   hatch.handle = session.journal.newHandle();
   const owner = block?.recordHandle || doc.blockRecords.get(key)?.handle;
   if (owner) hatch.owner = owner;
-  if (key.startsWith('*PAPER_SPACE')) hatch.paperSpace = true;
+  if (key.startsWith(PAPER_SPACE)) hatch.paperSpace = true;
   else delete hatch.paperSpace;
   const sources = new Set(hatch.paths.flatMap((p) => p.sources ?? []).map(upperName));
   const list = block?.entities ?? [];

@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   type ObjectRecord,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { applyOps } from '../../core/document/journal-ops';
@@ -217,7 +218,7 @@ export function exportLayoutDocument(
     refs.push({ insert, boundary: boundaryOf(view) });
   }
   for (const [key, b] of doc.blocks)
-    if (key.startsWith('*PAPER_SPACE'))
+    if (key.startsWith(PAPER_SPACE))
       b.entities = b.entities.filter(
         (e) => e.type === 'VIEWPORT' && (e as ViewportEntity).id === 1,
       );

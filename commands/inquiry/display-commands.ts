@@ -2,7 +2,12 @@
 // about what the drawing holds and how it is shown. At start-up they take only names no earlier
 // family holds, with GROUPEDIT beside them.
 import { isolateName } from '../../app/ui/dom';
-import { MODEL_SPACE, upperName, type DrawingDocument } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  upperName,
+  type DrawingDocument,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
@@ -39,7 +44,7 @@ export function listSpaces(doc: DrawingDocument): string[] {
   for (const l of [...doc.layouts].sort((a, b) => a.tabOrder - b.tabOrder)) {
     add(upperName(l.blockName));
   }
-  for (const key of doc.blocks.keys()) if (key.startsWith('*PAPER_SPACE')) add(key);
+  for (const key of doc.blocks.keys()) if (key.startsWith(PAPER_SPACE)) add(key);
   return out;
 }
 

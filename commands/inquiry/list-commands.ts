@@ -17,7 +17,7 @@ import {
   LISTED_TEXT_CHARS,
   type CoordinateFrame,
 } from './property-groups';
-import { isOverallViewport, MODEL_SPACE } from '../../core/document/document';
+import { isOverallViewport, MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 
 export const LIST_LIMIT = 200;
 
@@ -113,7 +113,7 @@ export function listBlocksOf(
   let unnamed = 0;
   for (const b of s.doc.blocks.values()) {
     const up = b.name.toUpperCase();
-    if (up === MODEL_SPACE || up.startsWith('*PAPER_SPACE') || layoutBlocks.has(up)) continue;
+    if (up === MODEL_SPACE || up.startsWith(PAPER_SPACE) || layoutBlocks.has(up)) continue;
     if (b.name.startsWith('*')) unnamed++;
     else if (b.flags & 4) xrefs.push({ name: b.name, path: b.xrefPath ?? '' });
     else if (b.name.includes('|')) dependent.push(b.name);

@@ -8,6 +8,7 @@ import {
   type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -212,7 +213,7 @@ function withoutViewports(
   intoBlock: boolean,
 ): EntityRecord[] {
   const session = ctx.app.active;
-  if (!session || (!intoBlock && currentSpace(session).startsWith('*PAPER_SPACE'))) return copies;
+  if (!session || (!intoBlock && currentSpace(session).startsWith(PAPER_SPACE))) return copies;
   const kept = copies.filter((e) => e.type !== 'VIEWPORT');
   if (kept.length < copies.length)
     ctx.print(`뷰포트 ${copies.length - kept.length}개는 배치에만 둘 수 있어 뺐습니다.`);
@@ -331,7 +332,7 @@ export function pasteAsBlock(
     rowSpacing: 0,
   } as unknown as InsertEntity;
   if (owner) insert.owner = owner;
-  if (space.startsWith('*PAPER_SPACE')) insert.paperSpace = true;
+  if (space.startsWith(PAPER_SPACE)) insert.paperSpace = true;
   const defOps = blockDefinitionOps(session, block).filter((op) => op.kind !== 'blockRecord');
   session.selection = [];
   session.journal.commit({

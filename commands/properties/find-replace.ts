@@ -1,7 +1,12 @@
 // Finding and replacing annotation text. Matching runs over the parsed content, so format codes
 // never match and a replacement takes the format of the text it replaces. Texts with fields are
 // found but never changed, objects on locked layers are left alone.
-import { upperName, type EntityCommon, MODEL_SPACE } from '../../core/document/document';
+import {
+  upperName,
+  type EntityCommon,
+  MODEL_SPACE,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type {
   AttribEntity,
   DimensionEntity,
@@ -142,7 +147,7 @@ export interface ScopeObject {
   block: string;
 }
 
-const isSpaceBlock = (key: string) => key.startsWith(MODEL_SPACE) || key.startsWith('*PAPER_SPACE');
+const isSpaceBlock = (key: string) => key.startsWith(MODEL_SPACE) || key.startsWith(PAPER_SPACE);
 
 export function findScopeObjects(app: EditorController, scope: FindScope): ScopeObject[] {
   const s = app.active;

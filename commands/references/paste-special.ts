@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   MODEL_SPACE,
   MODEL_SPACE_NAME,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/entity-common';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
@@ -347,7 +348,7 @@ async function pasteText(ctx: CommandContext, text: string): Promise<void> {
     backgroundFlags: 0,
     backgroundScale: 1.5,
   };
-  if ((s.spaceBlock ?? '').toUpperCase().startsWith('*PAPER_SPACE')) mtext.paperSpace = true;
+  if ((s.spaceBlock ?? '').toUpperCase().startsWith(PAPER_SPACE)) mtext.paperSpace = true;
   ctx.app.lastCreated = addEntities(ctx.app, ctx, [mtext], 'PASTESPEC');
   ctx.print('클립보드의 글을 여러 줄 문자로 붙여 넣었습니다.');
 }

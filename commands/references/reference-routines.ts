@@ -2,7 +2,13 @@
 // REDEFINE and of TINSERT: file names and units, the named-record kinds that binding handles,
 // the xref reference and its ops, the attach previews and the placement of a block in a cell.
 import type { BlockRecord, DrawingDocument, EntityCommon } from '../../core/document/document';
-import { newDocument, newEntityCommon, upperName, MODEL_SPACE } from '../../core/document/document';
+import {
+  newDocument,
+  newEntityCommon,
+  upperName,
+  MODEL_SPACE,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { insertionUnits } from '../../core/dimension/units';
@@ -86,7 +92,7 @@ export function ordinaryBlockNames(doc: DrawingDocument): string[] {
     if (b.name.startsWith('*') || b.name.includes('|')) continue;
     if ((b.flags & (XREF_FLAG | DEPENDENT_FLAG)) !== 0) continue;
     const up = upperName(b.name);
-    if (up.startsWith(MODEL_SPACE) || up.startsWith('*PAPER_SPACE')) continue;
+    if (up.startsWith(MODEL_SPACE) || up.startsWith(PAPER_SPACE)) continue;
     out.push(b.name);
   }
   return out;
@@ -168,7 +174,7 @@ export function newXrefInsert(
     rowSpacing: 0,
     attribs: [],
   };
-  if (upperName(placement.space).startsWith('*PAPER_SPACE')) insert.paperSpace = true;
+  if (upperName(placement.space).startsWith(PAPER_SPACE)) insert.paperSpace = true;
   return insert;
 }
 

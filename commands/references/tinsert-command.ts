@@ -9,6 +9,7 @@ import {
   upperName,
   type BlockRecord,
   type EntityCommon,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { AttdefEntity, InsertEntity } from '../../core/document/entities';
 import {
@@ -274,7 +275,7 @@ export async function tinsertCommand(ctx: CommandContext): Promise<void> {
     rowSpacing: 0,
     attribs: [],
   };
-  if ((s.spaceBlock ?? '').toUpperCase().startsWith('*PAPER_SPACE')) insert.paperSpace = true;
+  if ((s.spaceBlock ?? '').toUpperCase().startsWith(PAPER_SPACE)) insert.paperSpace = true;
   insert.attribs = makeAttribs(app, block, place.insert, scale, place.rotation, values, handle);
   const handles = addEntities(app, ctx, [insert as EntityCommon], 'TINSERT');
   app.lastCreated = handles;

@@ -9,6 +9,7 @@ import {
   type EntityCommon,
   type LayerRecord,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -59,7 +60,7 @@ function table(doc: DrawingDocument, kind: NamedRecordKind): Map<string, { name:
   return tableOfKind(doc, kind) as Map<string, { name: string }>;
 }
 
-const isSpace = (u: string) => u === MODEL_SPACE || u.startsWith('*PAPER_SPACE');
+const isSpace = (u: string) => u === MODEL_SPACE || u.startsWith(PAPER_SPACE);
 
 function ownBlockListed(b: BlockRecord): boolean {
   const u = upperName(b.name);

@@ -8,6 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type {
   DimensionEntity,
@@ -88,7 +89,7 @@ function spaceRecordHandle(session: DocumentSessionPort, key: string): string {
 }
 
 function isLayoutSpace(key: string): boolean {
-  return key.startsWith('*PAPER_SPACE');
+  return key.startsWith(PAPER_SPACE);
 }
 
 function markSpace(entity: EntityCommon, key: string): void {

@@ -11,6 +11,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
   type ObjectRecord,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, TableEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -149,7 +150,7 @@ export function insertTableEntity(
   const owner = doc.blocks.get(spaceKey)?.recordHandle;
   if (owner) table.owner = owner;
   else delete table.owner;
-  if (spaceKey.startsWith('*PAPER_SPACE')) table.paperSpace = true;
+  if (spaceKey.startsWith(PAPER_SPACE)) table.paperSpace = true;
   else delete table.paperSpace;
   ops.push({ kind: 'add', block: spaceKey, entity: table as EntityRecord });
   return { ops, table };

@@ -6,6 +6,7 @@ import {
   point3,
   type DrawingDocument,
   type EntityCommon,
+  PAPER_SPACE,
 } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
@@ -167,7 +168,7 @@ export function namedDrawing(): DrawingDocument {
   putInSpace(
     doc,
     [insertOf('Door'), { ...viewportOf(), frozenLayers: ['Walls', '0'] } as EntityCommon],
-    '*PAPER_SPACE',
+    PAPER_SPACE,
   );
   const mls = [...doc.objects.values()].find((o) => o.type === 'MLINESTYLE')!;
   (mls.elements as { linetype: string }[])[1]!.linetype = 'Dash';

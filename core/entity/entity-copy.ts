@@ -1,7 +1,7 @@
 // Deep copies of records, copies prepared to be added as new entities, and the properties a
 // derived entity takes from its source.
 import type { BlockRecord, DrawingDocument, EntityCommon } from '../document/document';
-import { upperName } from '../document/document';
+import { upperName, PAPER_SPACE } from '../document/document';
 import { dropColumnXdata, rememberCopySource } from '../text/mtext/mtext-columns';
 
 const MAX_DIRECT_DEPTH = 64;
@@ -140,7 +140,7 @@ export function placeInBlock(
 ): void {
   const block: BlockRecord | undefined = doc.blocks.get(upperName(blockName));
   if (block?.recordHandle) entity.owner = block.recordHandle;
-  if (blockName.toUpperCase().startsWith('*PAPER_SPACE')) entity.paperSpace = true;
+  if (blockName.toUpperCase().startsWith(PAPER_SPACE)) entity.paperSpace = true;
   else delete entity.paperSpace;
 }
 

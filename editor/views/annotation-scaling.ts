@@ -9,7 +9,12 @@ import {
 } from '../../core/document/annotation/annotation-scale-list';
 import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
 import { readOwnScaleXdata } from '../../core/document/annotation/annotation-xdata';
-import { upperName, type DrawingDocument, MODEL_SPACE } from '../../core/document/document';
+import {
+  upperName,
+  type DrawingDocument,
+  MODEL_SPACE,
+  PAPER_SPACE,
+} from '../../core/document/document';
 import type { EntityRecord, MtextEntity, ViewportEntity } from '../../core/document/entities';
 import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
 import { modifyOp } from '../../core/document/journal-ops';
@@ -97,7 +102,7 @@ export function spaceScale(
     }
     return currentAnnotationScale(d.doc, idx.list)?.name;
   }
-  if (u.startsWith('*PAPER_SPACE')) return unitOrOneToOneScale(idx.list)?.name;
+  if (u.startsWith(PAPER_SPACE)) return unitOrOneToOneScale(idx.list)?.name;
   return undefined;
 }
 

@@ -2,7 +2,7 @@
 // annotation options, the hook rule both share, and the "leaderassoc" commit hook that moves a
 // leader's end with its tied annotation in the same step.
 import type { BlockRecord, DrawingDocument, EntityCommon } from '../../../core/document/document';
-import { newEntityCommon, upperName } from '../../../core/document/document';
+import { newEntityCommon, upperName, PAPER_SPACE } from '../../../core/document/document';
 import type {
   EntityRecord,
   InsertEntity,
@@ -234,7 +234,7 @@ function commitLeader(
     withArrow = setDimOverrides(leader, new Map([[341, made.handle]]));
     if (made.def) ops.push(...blockDefinitionOps(session, made.def));
   }
-  const paper = key.startsWith('*PAPER_SPACE');
+  const paper = key.startsWith(PAPER_SPACE);
   for (const e of [withArrow, annotation]) {
     if (!e) continue;
     if (owner) e.owner = owner;

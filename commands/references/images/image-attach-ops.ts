@@ -6,7 +6,7 @@ import type {
   EntityCommon,
   ObjectRecord,
 } from '../../../core/document/document';
-import { newEntityCommon, upperName } from '../../../core/document/document';
+import { newEntityCommon, upperName, PAPER_SPACE } from '../../../core/document/document';
 import type { ImageEntity, UnderlayEntity } from '../../../core/document/entities';
 import type { JournalOp } from '../../../core/document/journal-ops';
 import type { Point3 } from '../../../core/math/point';
@@ -103,7 +103,7 @@ const sameBase = (a: unknown, b: string) =>
 
 function newPlaced(doc: DrawingDocument, space: string, props?: Partial<EntityCommon>) {
   const block = doc.blocks.get(upperName(space));
-  const paper = upperName(space).startsWith('*PAPER_SPACE');
+  const paper = upperName(space).startsWith(PAPER_SPACE);
   return { common: { ...newEntityCommon(), ...props }, owner: block?.recordHandle ?? '', paper };
 }
 

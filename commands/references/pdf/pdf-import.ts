@@ -4,7 +4,12 @@ import { isolateName } from '../../../app/ui/dom';
 import { showFormDialog } from '../../../app/ui/form-dialog';
 import { nearestAci } from '../../../core/display/aci-colors';
 import type { ColorValue, DrawingDocument, LayerRecord } from '../../../core/document/document';
-import { newEntityCommon, upperName, MODEL_SPACE } from '../../../core/document/document';
+import {
+  newEntityCommon,
+  upperName,
+  MODEL_SPACE,
+  PAPER_SPACE,
+} from '../../../core/document/document';
 import type {
   EntityRecord,
   HatchPath,
@@ -308,7 +313,7 @@ export function pdfImportOps(
     after,
   }));
   const owner = doc.blocks.get(upperName(space))?.recordHandle ?? '';
-  const paper = upperName(space).startsWith('*PAPER_SPACE');
+  const paper = upperName(space).startsWith(PAPER_SPACE);
   const handles: string[] = [];
   for (const e of converted.entities) {
     const entity = { ...e, handle: newHandle(), owner } as EntityRecord;

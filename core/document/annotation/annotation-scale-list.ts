@@ -11,6 +11,7 @@ import {
   type RawTag,
   type XDataGroup,
   MODEL_SPACE,
+  PAPER_SPACE,
 } from '../document';
 import {
   dictionaryEntry,
@@ -135,7 +136,7 @@ export function spaceScaleFactor(
     const s = currentAnnotationScale(doc, list);
     return s ? scaleRatio(s) : undefined;
   }
-  if (u.startsWith('*PAPER_SPACE')) {
+  if (u.startsWith(PAPER_SPACE)) {
     const s = unitOrOneToOneScale(list);
     return s ? scaleRatio(s) : 1;
   }

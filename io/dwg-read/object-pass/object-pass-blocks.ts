@@ -6,6 +6,7 @@ import {
   MODEL_SPACE,
   MODEL_SPACE_NAME,
   PAPER_SPACE_NAME,
+  PAPER_SPACE,
 } from '../../../core/document/document';
 import { ensureBlock } from '../../../core/document/records/new-drawing';
 import type { EntityRecord } from '../../../core/document/entities';
@@ -137,7 +138,7 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
   const beginAt = decoded.indexOf(b.blockEntity);
   const begin = beginAt >= 0 ? decoded.full(beginAt) : undefined;
   const upper = b.name.toUpperCase();
-  const space = upper.startsWith(MODEL_SPACE) || upper.startsWith('*PAPER_SPACE');
+  const space = upper.startsWith(MODEL_SPACE) || upper.startsWith(PAPER_SPACE);
   const entities: EntityRecord[] = [];
   const block: Rec = {
     name: b.name,

@@ -7,6 +7,7 @@ import {
   MODEL_SPACE,
   MODEL_SPACE_NAME,
   PAPER_SPACE_NAME,
+  PAPER_SPACE,
 } from '../../../core/document/document';
 import { eedToXdata } from '../records/decoder-pieces';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
@@ -101,7 +102,7 @@ export function nameBlockHeaders(
   }
   entries?.forEach((h, i) => {
     const b = headers.get(h);
-    if (b && (/^\*[A-Za-z]$/.test(b.name) || b.name.toUpperCase() === '*PAPER_SPACE')) {
+    if (b && (/^\*[A-Za-z]$/.test(b.name) || b.name.toUpperCase() === PAPER_SPACE)) {
       b.name += String(i);
     }
   });

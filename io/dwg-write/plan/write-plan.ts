@@ -29,6 +29,7 @@ import {
   MODEL_SPACE_NAME,
   paperSpaceStandIn,
   PAPER_SPACE_NAME,
+  PAPER_SPACE,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
@@ -643,8 +644,7 @@ export class DwgWritePlan {
     }
     if (!keys.has(MODEL_SPACE)) list.push([MODEL_SPACE, emptyBlock(MODEL_SPACE_NAME)]);
     const promoted = paperSpaceStandIn(d, keys);
-    if (!keys.has('*PAPER_SPACE') && !promoted)
-      list.push(['*PAPER_SPACE', emptyBlock(PAPER_SPACE_NAME)]);
+    if (!keys.has(PAPER_SPACE) && !promoted) list.push([PAPER_SPACE, emptyBlock(PAPER_SPACE_NAME)]);
 
     for (const [key, def] of list) {
       const rec: BlockTableRecord = d.blockRecords.get(key) ?? {
@@ -660,7 +660,7 @@ export class DwgWritePlan {
       const endH = this.take(def.endHandle);
       for (const h of [recH, beginH, endH]) this.live.add(h);
       const model = key === MODEL_SPACE;
-      const paper = key === '*PAPER_SPACE' || key === promoted;
+      const paper = key === PAPER_SPACE || key === promoted;
       const pb: PlannedBlock = {
         key,
         name: model ? MODEL_SPACE_NAME : paper ? PAPER_SPACE_NAME : def.name,
@@ -973,7 +973,7 @@ export class DwgWritePlan {
       this.live.add(h);
     }
     for (const pb of this.blocks) {
-      if (pb.layoutH || (pb.mode !== 2 && !pb.key.startsWith('*PAPER_SPACE'))) continue;
+      if (pb.layoutH || (pb.mode !== 2 && !pb.key.startsWith(PAPER_SPACE))) continue;
       const lay =
         pb.mode === 2
           ? newLayoutRecord('Model', MODEL_SPACE_NAME, 0)

@@ -3,7 +3,7 @@
 import { layerXdata } from '../../file-passes/layer-xdata';
 import { num, str as text } from '../../dxf/write/records';
 import { p2 as pt2 } from '../bits/write-values';
-import { upperName, type XDataGroup } from '../../../core/document/document';
+import { upperName, type XDataGroup, PAPER_SPACE } from '../../../core/document/document';
 import { defaultDimVars } from '../../../core/dimension/dim-var-table';
 import { lineweightIndex } from '../../dxf/records/tag-values';
 import { dimStyleFieldOrder } from '../../dwg-read/objects/dim-style';
@@ -79,7 +79,7 @@ function errorText(e: unknown): string {
 }
 
 function isSpace(pb: PlannedBlock): boolean {
-  return pb.mode !== 0 || pb.key.startsWith('*PAPER_SPACE');
+  return pb.mode !== 0 || pb.key.startsWith(PAPER_SPACE);
 }
 
 export class DwgTableWriter {

@@ -7,6 +7,7 @@ import {
   MODEL_SPACE_NAME,
   paperSpaceStandIn,
   PAPER_SPACE_NAME,
+  PAPER_SPACE,
 } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { entitiesInDrawOrder } from '../../../core/document/draw-order';
@@ -224,9 +225,9 @@ export class DxfWritePlan extends PlanState {
       const kind: BlockKind =
         key === MODEL_SPACE
           ? 'model'
-          : key === '*PAPER_SPACE' || key === promoted
+          : key === PAPER_SPACE || key === promoted
             ? 'active'
-            : key.startsWith('*PAPER_SPACE')
+            : key.startsWith(PAPER_SPACE)
               ? 'paper'
               : 'block';
       if (this.ver <= 1009 && kind === 'paper') {
