@@ -227,6 +227,35 @@ describe('LENGTHEN', () => {
     expect((d.doc.entityIndex.get(h) as LineEntity).end.x).toBeCloseTo(end, 9);
   });
 
+  // A value typed with a comma reads as a point: it shows the length with a second point, and
+  // an answer that is not wholly a number ends the command, where both kept the stored value.
+  it.each([
+    ['a delta shown by 2,5 and a second point', [kw('DE'), pt(2, 5), pt(2, 8)], 13],
+    ['a total shown by 2,5 and a second point', [kw('T'), pt(2, 5), pt(14, 10)], 13],
+    ['a delta typed 1.234,5', [kw('DE'), text('1.234,5')], null],
+    ['a total typed 1.234,5', [kw('T'), text('1.234,5')], null],
+    ['a percent answered by a point', [kw('P'), pt(2, 5)], null],
+    ['a delta angle answered by a point', [kw('DE'), kw('A'), pt(2, 5)], null],
+    ['a total angle typed as no number', [kw('T'), kw('A'), text('abc')], null],
+  ])('%s', async (_n, answers, end) => {
+    const d = drawing([line(0, 0, 10, 0)]);
+    const h = d.handles[0]!;
+    // Stored values that a wrong reading would fall back on.
+    for (const [k, v] of [
+      ['DE', '5'],
+      ['T', '7'],
+      ['P', '50'],
+    ] as const)
+      await runLengthen(dialogue(d.app, [kw(k), text(v), enter]).ctx);
+    const s = dialogue(d.app, [...answers, pick(h, 9, 0), enter]);
+    await runLengthen(s.ctx);
+    const x = (d.doc.entityIndex.get(h) as LineEntity).end.x;
+    if (end === null) {
+      expect(s.prompts.filter((p) => p.startsWith('변경할 객체'))).toEqual([]);
+      expect(x).toBe(10);
+    } else expect(x).toBeCloseTo(end, 9);
+  });
+
   it('dynamic: the new end point sets the total length', async () => {
     const d = drawing([line(0, 0, 10, 0)]);
     const h = d.handles[0]!;

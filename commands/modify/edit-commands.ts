@@ -2,7 +2,7 @@
 // geometry is the kernels'; success is printed only for a commit that happened.
 import { entityToCurve } from '../../core/curves/curve';
 import { curveRunLength } from '../../core/curves/curve-eval';
-import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { formatDistance, parseDistance, unitSettings } from '../../core/dimension/units';
 import { ScaleList } from '../../core/document/annotation/annotation-scale-list';
 import type { EntityCommon } from '../../core/document/document';
 import type { ArcEntity, EllipseEntity } from '../../core/document/entities';
@@ -18,13 +18,13 @@ import {
 } from '../../core/entity/kernels/lengthen-break';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
+import { parseNumber } from '../../editor/prompt-helpers';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import { commandServices } from '../command-services';
 import { commitResults, previewOfResult } from '../shared/commit';
 import {
   commandMemory,
-  leadingNumber,
-  typedLength,
   selectUnlocked,
   undoInCommand,
   withoutLockedLayers,
@@ -111,8 +111,17 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
       continue;
     }
     const key = 'keyword' in a ? a.keyword : 'enter' in a ? mode : null;
-    const num = (t: { text: string }): number | null => leadingNumber(t.text);
-    const len = (t: { text: string }): number | null => typedLength(t.text);
+    // Typed text is wholly a number: 1.234,5 read by its leading 1.234 would be a wrong length.
+    const num = (t: { text: string }): number | null => parseNumber(t.text);
+    // A length typed or shown by two points; a point typed as 2,5 starts the two. Undefined when
+    // the answer keeps the stored value, null when it ends the command.
+    const typedOrShown = async (a: PointAnswer): Promise<number | null | undefined> => {
+      if ('text' in a) return parseDistance(a.text) ?? null;
+      if (!('point' in a)) return undefined;
+      const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
+      if (!('point' in b)) return null;
+      return Math.hypot(b.point.x - a.point.x, b.point.y - a.point.y);
+    };
     switch (key) {
       case 'DE': {
         const d = await ctx.getPoint(
@@ -128,6 +137,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
             `증분 각도 입력 <${Math.round((mem.lenAngle ?? 0) / DEG)}>:`,
             { preferNumber: true, allowText: true },
           );
+          if ('point' in g) return;
           if ('text' in g) {
             const n = num(g);
             if (n === null) return;
@@ -135,11 +145,9 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
           }
           change = { angleDelta: mem.lenAngle ?? 0 };
         } else {
-          if ('text' in d) {
-            const n = len(d);
-            if (n === null) return;
-            mem.lenDelta = n;
-          }
+          const n = await typedOrShown(d);
+          if (n === null) return;
+          if (n !== undefined) mem.lenDelta = n;
           change = { delta: mem.lenDelta ?? 0 };
         }
         break;
@@ -149,7 +157,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
           preferNumber: true,
           allowText: true,
         });
-        const v = 'text' in p ? num(p) : (mem.lenPercent ?? 100);
+        const v = 'text' in p ? num(p) : 'enter' in p ? (mem.lenPercent ?? 100) : null;
         if (v === null || !(v > 0)) return;
         mem.lenPercent = v;
         change = { percent: v };
@@ -169,13 +177,16 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
             `전체 각도 지정 <${Math.round((mem.lenTotalAngle ?? Math.PI / 3) / DEG)}>:`,
             { preferNumber: true, allowText: true },
           );
+          if ('point' in g) return;
           const v = 'text' in g ? num(g) : null;
+          if ('text' in g && v === null) return;
           const angle = v !== null ? v * DEG : (mem.lenTotalAngle ?? Math.PI / 3);
           if (!(angle > 0)) return;
           mem.lenTotalAngle = angle;
           change = { totalAngle: angle };
         } else {
-          const v = 'text' in t ? len(t) : (mem.lenTotal ?? 1);
+          const n = await typedOrShown(t);
+          const v = n === undefined ? (mem.lenTotal ?? 1) : n;
           if (v === null || !(v > 0)) return;
           mem.lenTotal = v;
           change = { total: v };
