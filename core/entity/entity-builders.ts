@@ -302,6 +302,11 @@ export function rayEntity(
   };
 }
 
+function angleGap(a: number, b: number): number {
+  const d = a - b;
+  return Math.atan2(Math.sin(d), Math.cos(d));
+}
+
 /** Merges arcs (elliptic arcs) of one circle (ellipse) that continue each other. */
 export function mergeArcRuns(pieces: readonly Piece[]): Piece[] {
   const out: Piece[] = [];
@@ -310,12 +315,11 @@ export function mergeArcRuns(pieces: readonly Piece[]): Piece[] {
     if (last && last.k === 'arc' && p.k === 'arc') {
       const tol = 1e-9 * Math.max(1, last.r);
       const endAngle = last.a0 + last.sw;
-      const d = p.a0 - endAngle;
       if (
         Math.hypot(p.c.x - last.c.x, p.c.y - last.c.y) <= tol &&
         Math.abs(p.r - last.r) <= tol &&
         Math.sign(p.sw) === Math.sign(last.sw) &&
-        Math.abs(Math.atan2(Math.sin(d), Math.cos(d))) < 1e-9
+        Math.abs(angleGap(p.a0, endAngle)) < 1e-9
       ) {
         out[out.length - 1] = { ...last, sw: last.sw + p.sw };
         continue;
@@ -328,7 +332,8 @@ export function mergeArcRuns(pieces: readonly Piece[]): Piece[] {
         near(p.u, last.u) &&
         near(p.v, last.v) &&
         Math.sign(p.dt) === Math.sign(last.dt) &&
-        Math.abs(p.t0 - (last.t0 + last.dt)) < 1e-9
+        // The run may go on through the ellipse's start, as an arc's does through 0.
+        Math.abs(angleGap(p.t0, last.t0 + last.dt)) < 1e-9
       ) {
         out[out.length - 1] = { ...last, dt: last.dt + p.dt };
         continue;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type {
   ArcEntity,
   CircleEntity,
+  EllipseEntity,
   LineEntity,
   LwpolylineEntity,
   PolylineEntity,
@@ -22,6 +23,7 @@ import {
 } from '../../curves/edit-test-entities';
 import { joinEntities } from './join';
 import { breakEntity, lengthenEntity } from './lengthen-break';
+import { trimEntity } from './trim-extend';
 
 const lengthOf = (e: unknown) => curveLength(entityToCurve(e as never)!);
 
@@ -274,5 +276,20 @@ describe('join', () => {
     const b = tLine(10.01, 0, 10.01, 10);
     expect(joinEntities([a, b]).message).toBe(EDIT_MESSAGES.cannotJoin);
     expect(joinEntities([a, b], { tol: 0.05 }).add![0]!.type).toBe('LWPOLYLINE');
+  });
+});
+
+describe('an ellipse cut so that the kept part runs through its start', () => {
+  // The kept part is two pieces either side of parameter 0; it stays one elliptic arc.
+  const el = () => tEllipse(50, 50, 30, 1 / 3);
+  it.each([
+    ['BREAK', () => breakEntity(el(), { x: 50, y: 60 }, { x: 20, y: 50 }), Math.PI],
+    ['TRIM', () => trimEntity(el(), [tLine(50, 0, 50, 100)], { x: 20, y: 50 }), 1.5 * Math.PI],
+  ])('%s keeps one ELLIPSE', (_n, cut, start) => {
+    const r = cut();
+    const out = [...(r.replace ?? []), ...(r.add ?? [])] as EllipseEntity[];
+    expect(out.map((e) => e.type)).toEqual(['ELLIPSE']);
+    expect(out[0]!.startParam).toBeCloseTo(start, 9);
+    expect(out[0]!.endParam).toBeCloseTo(2.5 * Math.PI, 9);
   });
 });
