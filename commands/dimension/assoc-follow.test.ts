@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import { normalizeHandle, point3 } from '../../core/document/document';
+import { newEntityCommon, normalizeHandle, point3 } from '../../core/document/document';
 import type { DimensionEntity, LineEntity } from '../../core/document/entities';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { dimAssocOf, assocRefMask } from '../../core/entity/associations/dim-assoc';
@@ -151,6 +151,33 @@ describe('reassociateDimensions', () => {
       expect(Math.hypot(next[k].x - stored[k].x - 3, next[k].y - stored[k].y - 2), k).toBeLessThan(
         1e-9,
       );
+  });
+
+  // STRETCH of the dimension alone, its centre caught by the window: the centre lets go of the
+  // circle and stays where it was put, where it was pulled back and the text went the other way.
+  it('a radius dimension whose centre alone was moved keeps it there and lets go of it', () => {
+    const d = setup();
+    const circle = { ...newEntityCommon(), type: 'CIRCLE', center: point3(50, 50, 0), radius: 20 };
+    const [c] = addEntities(d.app, d.ctx, [circle as EntityCommon], 'CIRCLE');
+    const dim = newDimensionRecord(d.doc, 4);
+    dim.defPoint = point3(50, 50, 0);
+    dim.defPoint4 = point3(70, 50, 0);
+    addNewDimension(d.app, d.ctx, dim, 'DIMRADIUS', [
+      endRef(c!, 70, 50, { osnap: AssocOsnapType.NEAR }),
+      endRef(c!, 50, 50, { osnap: AssocOsnapType.CEN }),
+    ]);
+    const stored = lastDim(d.doc);
+    const stretched = { ...copyOf(stored), defPoint: point3(60, 50, 0) };
+    const got = reassociateDimensions(d.doc, new Map([[stored.handle, stretched]]), () =>
+      d.journal.newHandle(),
+    );
+    const next = got.dimensions.get(normalizeHandle(stored.handle)) ?? stretched;
+    expect([next.defPoint, next.defPoint4, next.textMid]).toEqual([
+      point3(60, 50, 0),
+      point3(70, 50, 0),
+      stored.textMid,
+    ]);
+    expect(got.released).toBe(1);
   });
 
   it('never moves or releases a reference through an external drawing', () => {

@@ -375,15 +375,18 @@ function revisit(
       }
     });
     if (!released && !anyMoved) continue;
-    followRadialAssoc(
-      now,
-      refs.map((r) => r ?? undefined),
-      moves,
-      (h) => {
-        const k = normalizeHandle(h);
-        return changes.has(k) ? (changes.get(k) ?? undefined) : doc.entityIndex.get(k);
-      },
-    );
+    // Only moved geometry pulls a radial dimension onto it; a point the user moved off it and
+    // released stays where it was put.
+    if (anyMoved)
+      followRadialAssoc(
+        now,
+        refs.map((r) => r ?? undefined),
+        moves,
+        (h) => {
+          const k = normalizeHandle(h);
+          return changes.has(k) ? (changes.get(k) ?? undefined) : doc.entityIndex.get(k);
+        },
+      );
     let next = moveDimensionPoints(doc, now, moves) ?? now;
     if (swappedEnds.has(next) || arcDimAssocMatches(now, moves)) {
       [refs[0], refs[1]] = [refs[1]!, refs[0]!];
