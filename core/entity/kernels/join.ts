@@ -68,8 +68,16 @@ export function isJoinable(entity: EntityCommon): boolean {
 }
 
 function item(e: EntityCommon, sources: EntityCommon[], changed: boolean): JoinItem | null {
-  const path = entityToCurve(e);
-  return path ? { e, path, sources, changed } : null;
+  const curve = entityToCurve(e);
+  if (!curve) return null;
+  // A polyline's lines carry its elevation, so a 3D polyline joined across heights keeps each
+  // source at its own height rather than at 0.
+  const pieces = curve.pieces.map((p) =>
+    p.k === 'line' && p.za === undefined && p.zb === undefined
+      ? { ...p, za: curve.z, zb: curve.z }
+      : p,
+  );
+  return { e, path: { ...curve, pieces }, sources, changed };
 }
 
 /** Joins the entities; the list order decides which source keeps its identity. */

@@ -293,3 +293,42 @@ describe('an ellipse cut so that the kept part runs through its start', () => {
     expect(out[0]!.endParam).toBeCloseTo(2.5 * Math.PI, 9);
   });
 });
+
+describe('a join across heights', () => {
+  const at = (z: number, pts: [number, number][]) =>
+    Object.assign(tPoly(pts), { elevation: z }) as EntityCommon;
+  // Contours at their elevations meeting in plan: each keeps its height in the 3D polyline.
+  it.each([
+    [
+      'a polyline at 5 and a line at 0',
+      [
+        at(5, [
+          [0, 0],
+          [10, 0],
+          [10, 10],
+        ]),
+        tLine(10, 10, 0, 10),
+      ],
+      [5, 5, 5, 0, 0],
+    ],
+    [
+      'polylines at 100 and 105',
+      [
+        at(100, [
+          [0, 0],
+          [10, 0],
+        ]),
+        at(105, [
+          [10, 0],
+          [20, 0],
+        ]),
+      ],
+      [100, 100, 105, 105],
+    ],
+  ])('%s', (_n, sources, zs) => {
+    const r = joinEntities(sources);
+    const p = [...(r.add ?? []), ...(r.replace ?? [])][0] as PolylineEntity;
+    expect([p.type, p.kind]).toEqual(['POLYLINE', '3d']);
+    expect(Array.from(p.verts).filter((_v, i) => i % 3 === 2)).toEqual(zs);
+  });
+});
