@@ -164,6 +164,8 @@ describe('the built messages of these commands speak Vietnamese', () => {
     ['객체 3개를 신축했습니다.', 'Đã kéo giãn 3 đối tượng.'],
     ['블록 "\u2068문-1\u2069" 5개를 놓았습니다.', 'Đã đặt 5 khối "\u2068문-1\u2069".'],
     ['세 번째 대상점 지정:', 'Chỉ định điểm đích thứ ba:'],
+    ['첫 번째 근원점 지정:', 'Chỉ định điểm nguồn thứ nhất:'],
+    ['두 번째 대상점 지정:', 'Chỉ định điểm đích thứ hai:'],
     [
       '나선 높이 지정 또는 [축 끝점(A)/회전(T)/회전 높이(H)/비틀기(W)] <1.0000>:',
       'Chỉ định chiều cao đường xoắn ốc hoặc [Điểm cuối trục(A)/Số vòng(T)/Chiều cao mỗi vòng(H)/Chiều xoắn(W)] <1.0000>:',

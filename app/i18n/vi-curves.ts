@@ -222,6 +222,8 @@ const V = '(-?[\\d.,]+)';
 // A length as the drawing's units print it: 15.0000, 1'-3 1/2" or 1.5000E+01.
 const LENGTH = '([^\\uac00-\\ud7af]+?)';
 const ORDINAL: Readonly<Record<string, string>> = {
+  '첫 번째': 'thứ nhất',
+  '두 번째': 'thứ hai',
   '세 번째': 'thứ ba',
 };
 
