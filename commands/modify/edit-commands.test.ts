@@ -227,6 +227,19 @@ describe('LENGTHEN', () => {
     expect((d.doc.entityIndex.get(h) as LineEntity).end.x).toBeCloseTo(end, 9);
   });
 
+  // An angle typed in the units it names reads in those units, as at other angle prompts.
+  it.each([
+    ['DE', '45d', 90 + 45],
+    ['DE', '50g', 90 + 45],
+    ['T', '2.5r', (2.5 * 180) / Math.PI],
+  ])('%s A %s gives the arc its angle', async (mode, typed, sweep) => {
+    const d = drawing([arc(0, 90)]);
+    const h = d.handles[0]!;
+    await runLengthen(dialogue(d.app, [kw(mode), kw('A'), text(typed), pick(h, 0, 10), enter]).ctx);
+    const a = d.doc.entityIndex.get(h) as ArcEntity;
+    expect(((a.endAngle - a.startAngle) * 180) / Math.PI).toBeCloseTo(sweep, 9);
+  });
+
   // A value typed with a comma reads as a point: it shows the length with a second point, and
   // an answer that is not wholly a number ends the command, where both kept the stored value.
   it.each([

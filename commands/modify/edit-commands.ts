@@ -18,7 +18,7 @@ import {
 } from '../../core/entity/kernels/lengthen-break';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
-import { parseNumber } from '../../editor/prompt-helpers';
+import { degreesFromText, parseNumber } from '../../editor/prompt-helpers';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import { commandServices } from '../command-services';
@@ -113,6 +113,8 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
     const key = 'keyword' in a ? a.keyword : 'enter' in a ? mode : null;
     // Typed text is wholly a number: 1.234,5 read by its leading 1.234 would be a wrong length.
     const num = (t: { text: string }): number | null => parseNumber(t.text);
+    // An angle in degrees, or in the units it names: 45d30', 50g, 1r.
+    const degrees = (t: { text: string }): number | null => degreesFromText(t.text.trim());
     // A length typed or shown by two points; a point typed as 2,5 starts the two. Undefined when
     // the answer keeps the stored value, null when it ends the command.
     const typedOrShown = async (a: PointAnswer): Promise<number | null | undefined> => {
@@ -139,7 +141,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
           );
           if ('point' in g) return;
           if ('text' in g) {
-            const n = num(g);
+            const n = degrees(g);
             if (n === null) return;
             mem.lenAngle = n * DEG;
           }
@@ -178,7 +180,7 @@ export async function runLengthen(ctx: CommandContext): Promise<void> {
             { preferNumber: true, allowText: true },
           );
           if ('point' in g) return;
-          const v = 'text' in g ? num(g) : null;
+          const v = 'text' in g ? degrees(g) : null;
           if ('text' in g && v === null) return;
           const angle = v !== null ? v * DEG : (mem.lenTotalAngle ?? Math.PI / 3);
           if (!(angle > 0)) return;
