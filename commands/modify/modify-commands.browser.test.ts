@@ -242,6 +242,30 @@ describe('modify commands in the page', () => {
       expect((await modelEntities(page)).map((e) => e.handle)).toContain(edge);
     }));
 
+  // A delta typed with a comma reads as a point: the second point shows the length, in the
+  // Vietnamese interface too, where it kept the stored delta.
+  it('LENGTHEN takes 2,5 typed as a delta for the first of two points', () =>
+    recorded(page, SHOTS, 'modify-lengthen-points', async () => {
+      await newDrawing(page, BOX);
+      await page.locator('.titlebar .ui-lang-toggle').click();
+      try {
+        await type(page, 'LINE', '0,0', '@100,0', '');
+        await idle(page);
+        await type(page, 'LEN', 'DE', '2,5');
+        await prompted(page, '두 번째 점 지정');
+        await page.getByText('Chỉ định điểm thứ hai:').first().waitFor();
+        await type(page, '@0,3');
+        await prompted(page, '변경할 객체 선택');
+        await pickAt(page, 95, 0);
+        await type(page, '');
+        await idle(page);
+        expect(segs(await modelEntities(page))).toEqual([[0, 0, 103, 0]]);
+        await page.screenshot({ path: join(SHOTS, 'modify-lengthen-points.png') });
+      } finally {
+        await page.locator('.titlebar .ui-lang-toggle').click();
+      }
+    }));
+
   it('MOVE and a grip stretch drag the ghost of their objects with the cursor', () =>
     recorded(page, SHOTS, 'modify-ghost', async () => {
       await newDrawing(page, BOX);
