@@ -15,6 +15,7 @@ import {
   renameLayoutOps,
 } from './layout-ops';
 import { layoutContext, layoutDrawing } from './test-layouts';
+import { layoutPaperSize } from '../../engine/client/layout-viewports';
 
 const cases: [SampleFolder, string][] = [
   ['dwg-external', 'pendulum__2D.dwg'],
@@ -80,4 +81,32 @@ describe('a drawing whose first paper layout was deleted', () => {
       for (const name of ['배수 평면', 'Mặt bằng']) expect(vpCount(back, name)).toBe(2);
     },
   );
+});
+
+describe('a drawing from before layouts', () => {
+  // The R14 drawing's paper space is an 11 × 8.5 sheet with a viewport filling it.
+  const f = 'laserapp__4inchvac_2.dwg';
+  const doc = readDrawing(new Uint8Array(readFileSync(samplesDir('dwg-external') + f)), f);
+
+  it('shows its paper space on the sheet its limits give, in the file and saved again', () => {
+    for (const d of [
+      doc,
+      readDrawing(saveDwg(doc, { version: 'AC1015' }).data, 'back.dwg'),
+      readDrawing(writeDxf(doc, { version: 'AC1032' }).data, 'back.dxf'),
+    ]) {
+      const [layout] = paperLayouts(d);
+      expect([layout!.limitsMin, layout!.limitsMax]).toEqual([
+        { x: 0, y: 0 },
+        { x: 11, y: 8.5 },
+      ]);
+      expect(layoutPaperSize(layout!, null)).toMatchObject({
+        minX: 0,
+        minY: 0,
+        maxX: 11,
+        maxY: 8.5,
+      });
+    }
+    const model = doc.layouts.find((l) => l.name === 'Model')!;
+    expect(model.limitsMax).toEqual({ x: 24, y: 18 });
+  });
 });

@@ -122,6 +122,36 @@ export function newLayoutRecord(name: string, blockName: string, tabOrder: numbe
   };
 }
 
+/**
+ * A layout made for a drawing from before layouts takes the limits its header holds for the
+ * space; a paper layout then holds no paper size, so its sheet is those limits, as drawn, where
+ * an A4 sheet in millimetres dwarfed an 11 × 8.5 inch paper space.
+ */
+function withHeaderLimits(
+  doc: DrawingDocument,
+  layout: LayoutRecord,
+  prefix: '$LIM' | '$PLIM',
+): LayoutRecord {
+  const corner = (name: string): Point2 | null => {
+    const v = doc.header.get(name) as { x?: unknown; y?: unknown } | undefined;
+    const x = Number(v?.x);
+    const y = Number(v?.y);
+    return v && typeof v === 'object' && Number.isFinite(x) && Number.isFinite(y)
+      ? point2(x, y)
+      : null;
+  };
+  const min = corner(`${prefix}MIN`);
+  const max = corner(`${prefix}MAX`);
+  if (!min || !max || !(max.x > min.x && max.y > min.y)) return layout;
+  layout.limitsMin = min;
+  layout.limitsMax = max;
+  if (prefix === '$PLIM') {
+    layout.plot.paperWidth = 0;
+    layout.plot.paperHeight = 0;
+  }
+  return layout;
+}
+
 export function ensureBlock(doc: DrawingDocument, name: string): BlockRecord {
   const key = upperName(name);
   let b = doc.blocks.get(key);
@@ -479,10 +509,11 @@ export function ensureStandardRecords(doc: DrawingDocument, stockStyles = true):
   if (stockStyles) ensureStockStyles(doc);
 
   if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE))
-    doc.layouts.push(newLayoutRecord('Model', MODEL_SPACE_NAME, 0));
+    doc.layouts.push(withHeaderLimits(doc, newLayoutRecord('Model', MODEL_SPACE_NAME, 0), '$LIM'));
   if (!doc.layouts.some((l) => upperName(l.blockName) !== MODEL_SPACE)) {
     const paper = doc.blocks.get(PAPER_SPACE);
-    if (paper) doc.layouts.push(newLayoutRecord('Layout1', paper.name, 1));
+    if (paper)
+      doc.layouts.push(withHeaderLimits(doc, newLayoutRecord('Layout1', paper.name, 1), '$PLIM'));
   }
   const isModel = (l: LayoutRecord): number => (upperName(l.blockName) === MODEL_SPACE ? 0 : 1);
   doc.layouts.sort((a, b) => isModel(a) - isModel(b) || a.tabOrder - b.tabOrder);
