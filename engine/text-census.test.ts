@@ -89,6 +89,20 @@ describe('textCensus', () => {
     expect(c.needsOutline).toBe(true);
     expect([...c.latin]).toEqual(['mono']);
 
+    // The Symbol face's letters are drawn as the Greek of the outline faces.
+    for (const [doc, how] of [
+      [withEntities(ent('MTEXT', '1', { text: '330\\fSymbol|b0|i0|c2|p18;W' })), 'switch'],
+      [newDocument(), 'style'],
+    ] as const) {
+      if (how === 'style') doc.textStyles.set('S', style('symbol.ttf'));
+      c = textCensus(doc);
+      expect(c.needsOutline, how).toBe(true);
+      expect(
+        [0x3a9, 0x3bc, 0x3b1].every((k) => c.codes.has(k)),
+        how,
+      ).toBe(true);
+    }
+
     const lt = newDocument();
     lt.linetypes.set('L', {
       name: 'L',

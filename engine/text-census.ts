@@ -15,6 +15,7 @@ import type {
 } from '../core/document/entities';
 import { collectTextCodes } from '../core/codepage/codepage';
 import { isShxFontName, outlineFamilyOf, type OutlineFamily } from '../core/text/fonts/font-names';
+import { isSymbolFontName, SYMBOL_FONT_CODES } from '../core/text/fonts/symbol-font';
 
 export interface TextCensus {
   codes: Set<number>;
@@ -74,6 +75,7 @@ class CensusCollector {
     if (style.fontFamily || !isShxFontName(font)) {
       this.needs = true;
       this.family(style.fontFamily || font);
+      this.symbol(style.fontFamily || font);
     }
   }
 
@@ -93,6 +95,7 @@ class CensusCollector {
         if (typeof t === 'string' && /\\[fF]/.test(t)) {
           this.needs = true;
           for (const m of t.matchAll(/\\[fF]([^|;]*)/g)) this.family(m[1]);
+          for (const m of t.matchAll(/\\f([^|;]*)/g)) this.symbol(m[1]);
         }
         break;
       }
@@ -127,6 +130,11 @@ class CensusCollector {
   private family(name: string | undefined): void {
     const f = name ? outlineFamilyOf(name) : undefined;
     if (f) this.latin.add(f);
+  }
+
+  /** The Symbol face's letters are drawn as the signs they stand for, from the outline faces. */
+  private symbol(name: string | undefined): void {
+    if (name && isSymbolFontName(name)) for (const c of SYMBOL_FONT_CODES) this.codes.add(c);
   }
 
   private text(t: unknown): void {

@@ -70,6 +70,8 @@ export interface TextLayoutResult {
 export interface FaceChain {
   chain: FontFace[];
   primary: FontFace;
+  /** The Symbol face stands for this chain: its letters are drawn as the signs they stand for. */
+  symbol?: boolean;
 }
 
 export interface PickedGlyph {

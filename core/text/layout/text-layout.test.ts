@@ -418,3 +418,27 @@ describe('layoutMText', () => {
     expect(slant).toEqual([t, 0, t]);
   });
 });
+
+describe('the Symbol face', () => {
+  // Its letters are Greek and mathematical signs: "330" then Symbol "W" reads 330 Ω.
+  const { lib } = fakeLibrary(true);
+  const l = new TextLayout(lib);
+  const chars = (r: { glyphs: { geom: GlyphGeometry }[] }) =>
+    r.glyphs.map((g) => g.geom.ch).join('');
+
+  it.each([
+    ['330\\fSymbol|b0|i0|c2|p18;\\H1.88;W', undefined, '330Ω'],
+    ['2200{\\fSymbol|b0|i0|c2|p18;m}\\Ftxt.shx;F', undefined, '2200μF'],
+    ['{\\fsymbol.ttf;a+b£}c', undefined, 'α+β≤c'],
+    // A shape font of the name and another outline face keep their letters.
+    ['{\\FSymbol;W}{\\fArial;W}', undefined, 'WW'],
+    ['pWq', { font: 'symbol.ttf' }, 'πΩθ'],
+  ])('%s reads %s', (text, style, shown) => {
+    expect(chars(l.layoutMText({ text, height: 1, style }))).toBe(shown);
+  });
+
+  it('gives a text of a Symbol style its letters too', () => {
+    const r = l.layoutText({ text: 'D=2r', insert: P0, height: 1, style: { font: 'SYMBOL.TTF' } });
+    expect(chars(r)).toBe('Δ=2ρ');
+  });
+});

@@ -38,6 +38,7 @@ import { layoutMTextWith } from './mtext-layout';
 import { gdtFont, strokeFont } from '../fonts/stroke-font';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from '../fonts/glyph';
 import type { OutlineFamily } from '../fonts/font-names';
+import { isSymbolFontName, symbolFontCode } from '../fonts/symbol-font';
 import { baseLetter, familyMetrics, markedLetter } from './text-measure';
 
 export { isShxFontName } from '../fonts/font-names';
@@ -63,6 +64,7 @@ export class TextLayout {
 
   facesFor(fontName: string, ttf: boolean | undefined, bigFont = ''): FaceChain {
     const isShx = ttf === undefined ? isShxFontName(fontName) : !ttf;
+    if (!isShx && isSymbolFontName(fontName)) return { ...this.facesFor('', true), symbol: true };
     const L = this.lib;
     const pair = L ? [L.capFace, L.cjkFace] : [];
     const face =
@@ -115,7 +117,7 @@ export class TextLayout {
   }
 
   pick(code: number, faces: FaceChain): PickedGlyph {
-    const c = code === 160 || code === 9 ? 32 : code;
+    const c = code === 160 || code === 9 ? 32 : faces.symbol ? symbolFontCode(code) : code;
     const p = this.pickGlyph(c, faces);
     const g = p.geom;
     if (!g.chMixed) {
