@@ -99,11 +99,13 @@ describe('a drawing from before layouts', () => {
         { x: 0, y: 0 },
         { x: 11, y: 8.5 },
       ]);
+      // A letter sheet in inches, as the drawing measures.
       expect(layoutPaperSize(layout!, null)).toMatchObject({
         minX: 0,
         minY: 0,
         maxX: 11,
         maxY: 8.5,
+        mmPerUnit: 25.4,
       });
     }
     const model = doc.layouts.find((l) => l.name === 'Model')!;
