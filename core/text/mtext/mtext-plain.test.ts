@@ -25,6 +25,11 @@ describe('mtextToPlain', () => {
     ['a\\Nb', ['a\\Nb']],
     ['\\Oo\\o\\Kk\\k\\Xx', ['okx']],
     ['end\\', ['end\\']],
+    // The Symbol face's letters are the Greek they are drawn as, to the end of their group.
+    ['330\\fSymbol|b0|i0|c2|p18;\\H1.88;W', ['330Ω']],
+    ['47\\fSymbol|b0|i0|c2|p18;m\\Ftxt.shx;F', ['47μF']],
+    ['{\\fsymbol.ttf;p}r\\P{\\fArial;W}', ['πr', 'W']],
+    ['{\\FSymbol;W}', ['W']],
   ])('%j gives %j', (content, lines) => {
     expect(mtextToPlain(content)).toEqual(lines);
   });

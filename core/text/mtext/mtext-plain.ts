@@ -1,5 +1,6 @@
 // MTEXT content as plain text: lines for single-line text that must carry what an MTEXT said,
 // and one string for labels, property rows and dimension texts.
+import { isSymbolFontName, symbolFontCode } from '../fonts/symbol-font';
 import { stackArgument, stackPlainText } from './mtext-content';
 
 const DROP_TO_SEMI = new Set(['A', 'C', 'c', 'F', 'f', 'H', 'h', 'Q', 'T', 'W', 'p']);
@@ -7,11 +8,16 @@ const DROP_ONE = new Set(['L', 'l', 'O', 'o', 'K', 'k', 'X']);
 
 export function mtextToPlain(content: string): string[] {
   let cur = '';
+  // Letters in the Symbol face are the Greek and signs it draws for them, to the end of the group.
+  let symbol = false;
+  const groups: boolean[] = [];
   for (let i = 0; i < content.length; i++) {
     const ch = content[i]!;
+    if (ch === '{') groups.push(symbol);
+    if (ch === '}') symbol = groups.pop() ?? false;
     if (ch === '{' || ch === '}') continue;
     if (ch !== '\\' || i + 1 >= content.length) {
-      cur += ch;
+      cur += symbol ? String.fromCodePoint(symbolFontCode(ch.codePointAt(0)!)) : ch;
       continue;
     }
     const c = content[i + 1]!;
@@ -28,6 +34,8 @@ export function mtextToPlain(content: string): string[] {
       i++;
     } else if (DROP_TO_SEMI.has(c)) {
       const end = content.indexOf(';', i + 2);
+      if (c === 'F' || c === 'f')
+        symbol = c === 'f' && isSymbolFontName(content.slice(i + 2, end).split('|')[0]!);
       i = end < 0 ? content.length : end;
     } else if (c === 'S') {
       const end = content.indexOf(';', i + 2);
