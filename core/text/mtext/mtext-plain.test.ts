@@ -54,6 +54,8 @@ describe('plainMtextText', () => {
     ['\\\\U+0041', '\\U+0041'],
     ['a\\H2', 'a'],
     ['', ''],
+    ['330\\fSymbol|b0|i0|c2|p18;\\H1.88;W', '330Ω'],
+    ['{\\fSymbol;m}F\\PW', 'μF\nW'],
   ])('%j gives %j', (contents, want) => {
     expect(plainMtextText(contents)).toBe(want);
   });

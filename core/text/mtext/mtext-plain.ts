@@ -3,6 +3,17 @@
 import { isSymbolFontName, symbolFontCode } from '../fonts/symbol-font';
 import { stackArgument, stackPlainText } from './mtext-content';
 
+/** Whether a font code with its value, from `at` up to `end`, switches to the Symbol face. */
+function switchesToSymbol(content: string, code: string, at: number, end: number): boolean {
+  return (
+    code === 'f' && isSymbolFontName(content.slice(at, end < 0 ? undefined : end).split('|')[0]!)
+  );
+}
+
+/** A character as the Symbol face draws it, when `symbol`. */
+const symbolChar = (ch: string, symbol: boolean): string =>
+  symbol ? String.fromCodePoint(symbolFontCode(ch.codePointAt(0)!)) : ch;
+
 const DROP_TO_SEMI = new Set(['A', 'C', 'c', 'F', 'f', 'H', 'h', 'Q', 'T', 'W', 'p']);
 const DROP_ONE = new Set(['L', 'l', 'O', 'o', 'K', 'k', 'X']);
 
@@ -17,7 +28,7 @@ export function mtextToPlain(content: string): string[] {
     if (ch === '}') symbol = groups.pop() ?? false;
     if (ch === '{' || ch === '}') continue;
     if (ch !== '\\' || i + 1 >= content.length) {
-      cur += symbol ? String.fromCodePoint(symbolFontCode(ch.codePointAt(0)!)) : ch;
+      cur += symbolChar(ch, symbol);
       continue;
     }
     const c = content[i + 1]!;
@@ -34,8 +45,7 @@ export function mtextToPlain(content: string): string[] {
       i++;
     } else if (DROP_TO_SEMI.has(c)) {
       const end = content.indexOf(';', i + 2);
-      if (c === 'F' || c === 'f')
-        symbol = c === 'f' && isSymbolFontName(content.slice(i + 2, end).split('|')[0]!);
+      if (c === 'F' || c === 'f') symbol = switchesToSymbol(content, c, i + 2, end);
       i = end < 0 ? content.length : end;
     } else if (c === 'S') {
       const end = content.indexOf(';', i + 2);
@@ -66,11 +76,15 @@ export function plainMtextText(contents: string): string {
     out += stackPlainText(raw);
     raw = '';
   };
+  let symbol = false;
+  const groups: boolean[] = [];
   for (let i = 0; i < contents.length; i++) {
     const ch = contents[i]!;
+    if (ch === '{') groups.push(symbol);
+    if (ch === '}') symbol = groups.pop() ?? false;
     if (ch === '{' || ch === '}') continue;
     if (ch !== '\\' || i + 1 >= contents.length) {
-      raw += ch;
+      raw += symbolChar(ch, symbol);
       continue;
     }
     const c = contents[i + 1]!;
@@ -85,6 +99,7 @@ export function plainMtextText(contents: string): string {
       i++;
     } else if (PLAIN_TO_SEMI.has(c)) {
       const end = contents.indexOf(';', i + 2);
+      if (c === 'F' || c === 'f') symbol = switchesToSymbol(contents, c, i + 2, end);
       i = end < 0 ? contents.length : end;
     } else if (c === 'S') {
       flush();
