@@ -216,6 +216,37 @@ describe('ensureStandardRecords', () => {
     expect(b.layouts.map((l) => l.name)).toEqual(['Model', 'Layout1']);
   });
 
+  it.each([
+    ['imperial limits', { x: 11, y: 8.5 }, 0, { x: 11, y: 8.5 }, 0, 0],
+    ['metric limits', { x: 420, y: 297 }, 1, { x: 420, y: 297 }, 0, 1],
+    // A file older than the unit setting keeps millimetres.
+    ['limits without a unit setting', { x: 12, y: 9 }, undefined, { x: 12, y: 9 }, 0, 1],
+    ['no limits', undefined, 0, { x: 420, y: 297 }, 297, 1],
+    ['empty limits', { x: 0, y: 0 }, 0, { x: 420, y: 297 }, 297, 1],
+  ])(
+    'gives a Layout1 made for a file its %s',
+    (_n, plimMax, measurement, limitsMax, width, units) => {
+      const doc = newDocument('dwg');
+      doc.blocks.set('*PAPER_SPACE', {
+        name: '*Paper_Space',
+        handle: '',
+        recordHandle: '',
+        basePoint: point3(),
+        flags: 0,
+        entities: [],
+      });
+      if (plimMax) {
+        doc.header.set('$PLIMMIN', { x: 0, y: 0 });
+        doc.header.set('$PLIMMAX', plimMax);
+      }
+      if (measurement !== undefined) doc.header.set('$MEASUREMENT', measurement);
+      ensureStandardRecords(doc);
+      const paper = doc.layouts.find((l) => l.name === 'Layout1')!;
+      expect(paper.limitsMax).toEqual(limitsMax);
+      expect([paper.plot.paperWidth, paper.plot.paperUnits]).toEqual([width, units]);
+    },
+  );
+
   function table(rows: number, columns: number, handle: string): TableEntity {
     return {
       ...newEntityCommon(),

@@ -148,8 +148,9 @@ function withHeaderLimits(
   if (prefix === '$PLIM') {
     layout.plot.paperWidth = 0;
     layout.plot.paperHeight = 0;
-    // The sheet plots in the drawing's own unit: an imperial one's limits are inches.
-    if (doc.header.get('$MEASUREMENT') !== 1) layout.plot.paperUnits = 0;
+    // The sheet plots in the drawing's own unit: an imperial one's limits are inches. A file
+    // older than the setting keeps millimetres, as the firms' metric drawings are.
+    if (doc.header.get('$MEASUREMENT') === 0) layout.plot.paperUnits = 0;
   }
   return layout;
 }
