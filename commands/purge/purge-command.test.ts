@@ -5,6 +5,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { EditJournal } from '../../core/document/edit-journal';
 import { readDrawing } from '../../io/read-drawing';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { sampleNames, samplesDir } from '../../io/test-samples';
 import { addEntities, blockDefinitionOps } from '../shared/commit';
 import { commandDrawing, line } from '../test-fixtures';
@@ -77,6 +78,33 @@ describe('PURGE', () => {
     await purgeCommand(q2.ctx, form([]));
     expect(q2.printed.map((p) => p.text)).toEqual(['소거할 항목이 없습니다.']);
   });
+
+  it.each(['dxf', 'dwg'] as const)(
+    'keeps the layer a block definition sits on through a %s save, until the block goes',
+    async (how) => {
+      const d = withLayerInBlock();
+      d.journal.commit({
+        label: 'T',
+        ops: [{ kind: 'layer', key: '벽', before: null, after: newLayerRecord('벽', 'E77') }],
+      });
+      const def = d.doc.blocks.get('LONELY')!;
+      d.journal.commit({
+        label: 'T',
+        ops: [{ kind: 'blockDef', key: 'LONELY', before: def, after: { ...def, layer: '벽' } }],
+      });
+      expect(findPurgeable(d.doc).records.layers).not.toContain('벽');
+      const bytes =
+        how === 'dxf'
+          ? writeDxf(d.doc, { version: 'AC1032' }).data
+          : saveDwg(d.doc, { version: 'AC1032' }).data;
+      const back = readDrawing(bytes, `a.${how}`);
+      expect(back.blocks.get('LONELY')!.layer).toBe('벽');
+      expect(findPurgeable(back).records.layers).toEqual([]);
+      // The block goes first; its layer is offered on the next run.
+      await purgeCommand(queuedContext(d.app, []).ctx, form([]));
+      expect(findPurgeable(d.doc).records.layers).toContain('벽');
+    },
+  );
 
   it('never offers shape styles, unnamed styles or names with "|"', () => {
     const d = commandDrawing();

@@ -206,7 +206,11 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
         break;
     }
   };
-  for (const b of doc.blocks.values()) for (const e of b.entities) visit(e);
+  for (const b of doc.blocks.values()) {
+    // A definition sits on a layer of its own, which both file forms name.
+    if (typeof b.layer === 'string' && b.layer !== '') u.layers.add(upperName(b.layer));
+    for (const e of b.entities) visit(e);
+  }
   // A copy block drawn by an edited dynamic reference keeps the definition it stands for.
   for (const k of [...u.blocks])
     byHandle(blockByRecord, u.blocks, representedBlockHandle(doc.blockRecords.get(k)) ?? undefined);
