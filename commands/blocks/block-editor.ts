@@ -6,6 +6,7 @@ import { deepClone } from '../../core/entity/entity-copy';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { dynamicDefinitionBlockOf, isDynamicBlockDefinition } from './dynamic/dynamic-definition';
+import { blockEditOf, type BlockEditState } from '../shared/block-edit-state';
 
 export const NOT_IN_EDITOR = '블록 편집기에서만 쓸 수 있습니다.';
 export const NOTHING_EDITABLE = '편집할 수 있는 블록이 없습니다.';
@@ -27,29 +28,10 @@ export const AUTHORING_STUBS: readonly { name: string; aliases: string[]; title:
 export const AUTHORING_NOTICE =
   '동적 블록의 매개변수·동작·가시성 상태 작성은 이 편집기에서 아직 할 수 없습니다. 표준 도면 형식이 쓰는 평가 그래프(매개변수·그립·동작 노드와 연결, 객체 표지, 참조 표현)를 새로 만들어야 하는데, 이 앱이 만든 그래프를 다른 CAD 프로그램이 받아들이는지 확인할 수 없어서입니다. 이미 있는 동적 블록은 특성 팔레트·그립·-DYNPROPS로 값을 바꾸고 RESETBLOCK으로 되돌릴 수 있습니다.';
 
-interface BlockEditState {
-  name: string;
-  key: string;
-  back: string;
-  depth: number;
-}
-
-type Session = DocumentSessionPort & {
-  blockEdit?: BlockEditState | null;
-  drawing?: { blockEdit?: BlockEditState | null };
-};
-
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
 const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
 /** A dynamic definition as it stood at BEDIT, to tell whether its references need rebuilding. */
 const openedDynamic = new WeakMap<object, { key: string; def: BlockRecord }>();
-
-/** The block editor open on the session, if any. */
-export function blockEditOf(session: DocumentSessionPort | null): BlockEditState | null {
-  // The page's port keeps the state on its drawing; a bare session carries it itself.
-  const s = session as Session | null;
-  return s?.drawing?.blockEdit ?? s?.blockEdit ?? null;
-}
 
 function editState(app: EditorController): BlockEditState | null {
   return blockEditOf(app.active);

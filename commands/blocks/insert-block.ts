@@ -30,7 +30,7 @@ import { commandServices } from '../command-services';
 import { writeCurrentProperties } from '../shared/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../shared/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
-import { blockEditOf } from './block-editor';
+import { blockEditOf } from '../shared/block-edit-state';
 import {
   activeAttdefs,
   attributeDefault,

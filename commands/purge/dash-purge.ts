@@ -14,7 +14,7 @@ import {
   isZeroLength,
   purgeableRecords,
   purgeObjectOps,
-  scanUsage,
+  sessionUsage,
   unusedAppIds,
   type PurgeableRecords,
   type StyleKind,
@@ -122,7 +122,7 @@ export async function dashPurgeCommand(ctx: CommandContext): Promise<void> {
   const confirm = await promptYesNo(ctx, '소거할 각 이름을 확인하시겠습니까?', true);
 
   // One scan for the whole run: what this run frees stays until the next run.
-  const usage = scanUsage(doc);
+  const usage = sessionUsage(s);
   const records = purgeableRecords(doc, usage);
   const styles = findUnusedStyles(doc, usage);
   const apps = unusedAppIds(doc, usage);

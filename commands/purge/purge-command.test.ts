@@ -9,6 +9,7 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { sampleNames, samplesDir } from '../../io/test-samples';
 import { addEntities, blockDefinitionOps } from '../shared/commit';
 import { commandDrawing, line } from '../test-fixtures';
+import { putBlock } from '../blocks/test-block-fixtures';
 import { findPurgeable, purgeCommand, type PurgeForm } from './purge-command';
 import { isEmptyText, isZeroLength, purgeObjectOps, unusedAppIds } from './purge-scan';
 import { entityOf, queuedContext } from '../layers/test-edit-fixtures';
@@ -105,6 +106,22 @@ describe('PURGE', () => {
       expect(findPurgeable(d.doc).records.layers).toContain('벽');
     },
   );
+
+  it.each([
+    ['PURGE', (ctx: CommandContext) => purgeCommand(ctx, form([], ['blocks'])), []],
+    ['-PURGE', dashPurgeCommand, [{ keyword: 'B' }, { enter: true }, { keyword: 'N' }]],
+  ] as const)('%s leaves the block open in the block editor', async (_n, run, answers) => {
+    const d = commandDrawing();
+    putBlock(d.doc, 'Stall', [line(0, 0, 1, 0)]);
+    putBlock(d.doc, 'Spare', [line(0, 0, 1, 0)]);
+    const s = d.session as typeof d.session & { blockEdit?: unknown };
+    s.blockEdit = { name: 'Stall', key: 'STALL', back: '*MODEL_SPACE', depth: d.journal.depth };
+    await run(queuedContext(d.app, [...answers]).ctx);
+    expect([d.doc.blocks.has('STALL'), d.doc.blocks.has('SPARE')]).toEqual([true, false]);
+    s.blockEdit = null;
+    await run(queuedContext(d.app, [...answers]).ctx);
+    expect(d.doc.blocks.has('STALL')).toBe(false);
+  });
 
   it('never offers shape styles, unnamed styles or names with "|"', () => {
     const d = commandDrawing();

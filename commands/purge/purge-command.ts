@@ -12,6 +12,7 @@ import {
   purgeableRecords,
   purgeObjectOps,
   scanUsage,
+  sessionUsage,
   unusedAppIds,
   type PurgeableRecords,
   type UnusedStyles,
@@ -32,8 +33,7 @@ export interface PurgeFindings {
   removals: JournalOp[];
 }
 
-export function findPurgeable(doc: DrawingDocument): PurgeFindings {
-  const usage = scanUsage(doc);
+export function findPurgeable(doc: DrawingDocument, usage = scanUsage(doc)): PurgeFindings {
   return {
     records: purgeableRecords(doc, usage),
     styles: findUnusedStyles(doc, usage),
@@ -70,7 +70,7 @@ export async function purgeCommand(
   const s = ctx.app.active;
   if (!s) return;
   const doc = s.doc;
-  const f = findPurgeable(doc);
+  const f = findPurgeable(doc, sessionUsage(s));
   const total = KINDS.reduce((n, [k]) => n + countOf(f, k), 0);
   if (total === 0 && f.removals.length === 0) {
     ctx.print('소거할 항목이 없습니다.');

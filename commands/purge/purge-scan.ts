@@ -23,6 +23,8 @@ import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { XDataGroup } from '../../core/document/entity-common';
 import { statesDictionary } from '../shared/layers/layer-states-dictionary';
 import { viewportLayerOverrides } from '../../core/display/layer-overrides';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { blockEditOf } from '../shared/block-edit-state';
 
 export interface PurgeableRecords {
   layers: string[];
@@ -296,6 +298,14 @@ export function scanUsage(doc: DrawingDocument): PurgeUsage {
   return u;
 }
 
+/** What an open drawing uses: the drawing's own uses and the block its block editor has open. */
+export function sessionUsage(session: DocumentSessionPort): PurgeUsage {
+  const u = scanUsage(session.doc);
+  const open = blockEditOf(session);
+  if (open) u.blocks.add(upperName(open.key));
+  return u;
+}
+
 /** The unused table records and blocks of a drawing. */
 export function purgeableRecords(doc: DrawingDocument, usage = scanUsage(doc)): PurgeableRecords {
   const free = (keys: Iterable<string>, used: Set<string>) =>
@@ -323,10 +333,10 @@ export function purgeableRecords(doc: DrawingDocument, usage = scanUsage(doc)): 
 }
 
 /** The unused table records and blocks of the active drawing. */
-export function purgeable(app: { active: { doc: DrawingDocument } | null }): PurgeableRecords {
-  const doc = app.active?.doc;
-  if (!doc) return { layers: [], linetypes: [], textStyles: [], dimStyles: [], blocks: [] };
-  return purgeableRecords(doc);
+export function purgeable(app: { active: DocumentSessionPort | null }): PurgeableRecords {
+  const s = app.active;
+  if (!s) return { layers: [], linetypes: [], textStyles: [], dimStyles: [], blocks: [] };
+  return purgeableRecords(s.doc, sessionUsage(s));
 }
 
 export function findUnusedStyles(doc: DrawingDocument, usage = scanUsage(doc)): UnusedStyles {
