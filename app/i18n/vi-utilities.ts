@@ -280,6 +280,8 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '익명 블록과 배치 블록은 이름을 바꿀 수 없습니다.':
     'Không thể đổi tên khối vô danh và khối bố cục.',
   '외부 참조 블록은 이름을 바꿀 수 없습니다.': 'Không thể đổi tên khối tham chiếu ngoài.',
+  '블록 편집기에 열려 있는 블록은 이름을 바꿀 수 없습니다.':
+    'Không thể đổi tên khối đang mở trong trình sửa khối.',
   '없는 치수 스타일입니다.': 'Kiểu kích thước không tồn tại.',
   'Standard 치수 스타일은 이름을 바꿀 수 없습니다.': 'Không thể đổi tên kiểu kích thước Standard.',
   '하위 치수 스타일은 상위 스타일과 함께 바뀝니다.':

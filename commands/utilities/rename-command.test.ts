@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { newLayerRecord, type DrawingDocument } from '../../core/document/document';
 import { stripIsolates } from '../../app/ui/dom';
 import { commandDrawing, scriptedContext, text } from '../test-fixtures';
-import { applyPendingRenames, dashRenameCommand, PendingRenames } from './rename-command';
+import {
+  applyPendingRenames,
+  dashRenameCommand,
+  OPEN_IN_BLOCK_EDITOR,
+  PendingRenames,
+} from './rename-command';
 import { namedDrawing, openDrawing } from './test-utility-fixtures';
 
 function withLayers(...names: string[]): DrawingDocument {
@@ -100,5 +105,19 @@ describe('-RENAME', () => {
     await dashRenameCommand(sc.ctx);
     expect(lines(sc)).toEqual(printed);
     expect(probe(doc)).toBe(want);
+  });
+
+  it('refuses the block open in the block editor, at the prompt and in the dialog', async () => {
+    const doc = namedDrawing();
+    const { s, ctx, lines } = session(doc);
+    Object.assign(s, { blockEdit: { name: 'Door', key: 'DOOR', back: '*MODEL_SPACE', depth: 0 } });
+    const sc = ctx(['B', 'door', 'Gate']);
+    await dashRenameCommand(sc.ctx);
+    expect(lines(sc)).toEqual([OPEN_IN_BLOCK_EDITOR]);
+    const dialog = new PendingRenames(doc, 'DOOR');
+    expect(dialog.items('block').map((i) => i.old)).not.toContain('Door');
+    expect(dialog.press('block', 'Door', 'Gate')).toBe(OPEN_IN_BLOCK_EDITOR);
+    expect(dialog.press('block', 'X', 'Y')).toBeNull();
+    expect(doc.blocks.has('DOOR')).toBe(true);
   });
 });

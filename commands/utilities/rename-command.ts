@@ -5,6 +5,7 @@ import { dialogTextInput, openSmallDialog, smallListBox } from '../../app/ui/sma
 import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { blockEditOf } from '../shared/block-edit-state';
 import { promptText } from '../shared/command-prompts';
 import { promptOption } from '../shared/prompt-option';
 import { hasWildcard, renameByWildcard } from '../shared/wildcard-match';
@@ -25,6 +26,7 @@ export interface RenameItem {
 }
 
 const byKorean = new Intl.Collator('ko');
+export const OPEN_IN_BLOCK_EDITOR = '블록 편집기에 열려 있는 블록은 이름을 바꿀 수 없습니다.';
 const labelOf = (kind: RenameKind): string => RENAME_KINDS.find((k) => k.kind === kind)!.label;
 
 /** The renames a RENAME dialog has collected, per kind, before anything touches the drawing. */
@@ -32,7 +34,17 @@ export class PendingRenames {
   /** Kinds in the order first visited; within one, renames in the order first recorded. */
   readonly pending = new Map<RenameKind, Map<string, { old: string; next: string }>>();
 
-  constructor(private readonly doc: DrawingDocument) {}
+  /** `editing`: the key of the block open in the block editor, which keeps its name meanwhile. */
+  constructor(
+    private readonly doc: DrawingDocument,
+    private readonly editing: string | null = null,
+  ) {}
+
+  refusal(kind: RenameKind, name: string): string | null {
+    if (kind === 'block' && this.editing !== null && upperName(name) === this.editing)
+      return OPEN_IN_BLOCK_EDITOR;
+    return renameRefusal(this.doc, kind, name);
+  }
 
   visit(kind: RenameKind): void {
     if (!this.pending.has(kind)) this.pending.set(kind, new Map());
@@ -41,7 +53,7 @@ export class PendingRenames {
   items(kind: RenameKind): RenameItem[] {
     const p = this.pending.get(kind);
     return namesOfKind(this.doc, kind)
-      .filter((n) => renameRefusal(this.doc, kind, n) === null)
+      .filter((n) => this.refusal(kind, n) === null)
       .map((old) => ({ old, shown: p?.get(upperName(old))?.next ?? old }))
       .sort((a, b) => byKorean.compare(a.shown, b.shown));
   }
@@ -65,9 +77,7 @@ export class PendingRenames {
       if (/[*?]/.test(to)) return '기존 이름에 와일드카드가 없으면 새 이름에도 쓸 수 없습니다.';
       const item = items.find((i) => upperName(i.shown) === upperName(from));
       if (!item)
-        return (
-          renameRefusal(this.doc, kind, from) ?? `"${isolateName(from)}"을(를) 찾을 수 없습니다.`
-        );
+        return this.refusal(kind, from) ?? `"${isolateName(from)}"을(를) 찾을 수 없습니다.`;
       candidates = [{ item, next: to }];
     }
     const pending = this.pending.get(kind)!;
@@ -93,6 +103,12 @@ export class PendingRenames {
     }
     return null;
   }
+}
+
+/** The key of the block open in the block editor: drawing in it goes on under that name. */
+function editedBlock(s: Parameters<typeof blockEditOf>[0]): string | null {
+  const open = blockEditOf(s);
+  return open ? upperName(open.key) : null;
 }
 
 function refreshTabs(ctx: CommandContext): void {
@@ -126,8 +142,11 @@ export function applyPendingRenames(ctx: CommandContext, renames: PendingRenames
   return applied;
 }
 
-function renameDialog(doc: DrawingDocument): { done: Promise<PendingRenames | null> } {
-  const renames = new PendingRenames(doc);
+function renameDialog(
+  doc: DrawingDocument,
+  editing: string | null,
+): { done: Promise<PendingRenames | null> } {
+  const renames = new PendingRenames(doc, editing);
   let kind: RenameKind = 'layer';
   renames.visit(kind);
   const oldField = dialogTextInput('', '기존 이름(* ? 와일드카드)');
@@ -219,7 +238,7 @@ export async function renameCommand(ctx: CommandContext): Promise<void> {
     await dashRenameCommand(ctx);
     return;
   }
-  const renames = await renameDialog(s.doc).done;
+  const renames = await renameDialog(s.doc, editedBlock(s)).done;
   if (renames) applyPendingRenames(ctx, renames);
 }
 
@@ -242,7 +261,7 @@ export async function dashRenameCommand(ctx: CommandContext): Promise<void> {
     ctx.print(`${label} "${isolateName(typed)}"을(를) 찾을 수 없습니다.`, 'err');
     return;
   }
-  const refusal = renameRefusal(s.doc, kind, old);
+  const refusal = new PendingRenames(s.doc, editedBlock(s)).refusal(kind, old);
   if (refusal) {
     ctx.print(refusal, 'err');
     return;
