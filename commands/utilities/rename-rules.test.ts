@@ -289,4 +289,20 @@ describe('name rules', () => {
       'Arch$2',
     ]);
   });
+
+  it('refuses a dimension style whose child would land on a style the drawing has', () => {
+    const doc = namedDrawing();
+    const lone = { ...structuredClone(doc.dimStyles.get('STANDARD')!), name: 'Civil$2' };
+    lone.vars.set('DIMTXT', 9);
+    new EditJournal(doc).commit({
+      label: 'T',
+      ops: [{ kind: 'dimStyle', key: 'CIVIL$2', before: null, after: { ...lone, handle: 'E20' } }],
+    });
+    expect(stripped(validateRename(doc, 'dimStyle', 'Arch', 'Civil', new Set()))).toBe(
+      'Civil$2은(는) 이미 있는 이름입니다.',
+    );
+    expect(renameOps(doc, 'dimStyle', 'Arch', 'Civil', () => true)).toEqual([]);
+    expect(doc.dimStyles.get('CIVIL$2')!.vars.get('DIMTXT')).toBe(9);
+    expect(validateRename(doc, 'dimStyle', 'Arch', 'Civic', new Set())).toBeNull();
+  });
 });

@@ -124,7 +124,21 @@ export function validateRename(
   if (up === upperName(old)) return null;
   if (namesOfKind(doc, kind).some((n) => upperName(n) === up) || taken.has(up))
     return `${isolateName(name)}은(는) 이미 있는 이름입니다.`;
+  // The children follow under the new name: none may land on a style the drawing already has.
+  if (kind === 'dimStyle')
+    for (const k of dimStyleFamily(doc, upperName(old))) {
+      const child = name + k.slice(-2);
+      if (k !== upperName(old) && doc.dimStyles.has(upperName(child)))
+        return `${isolateName(child)}은(는) 이미 있는 이름입니다.`;
+    }
   return null;
+}
+
+/** The keys of a dimension style and of its children (the key, "$" and one digit). */
+function dimStyleFamily(doc: DrawingDocument, key: string): string[] {
+  return [...doc.dimStyles.keys()].filter(
+    (k) => k === key || (k.length === key.length + 2 && k.startsWith(key) && /\$\d$/.test(k)),
+  );
 }
 
 /**
@@ -298,11 +312,7 @@ export function renameOps(
       break;
     }
     case 'dimStyle': {
-      const family = [...doc.dimStyles.keys()].filter(
-        (k) =>
-          k === oldKey ||
-          (k.length === oldKey.length + 2 && k.startsWith(oldKey) && /\$\d$/.test(k)),
-      );
+      const family = dimStyleFamily(doc, oldKey);
       const childName = (v: string): string =>
         upperName(v) === oldKey ? name : name + v.slice(-2);
       const inFamily = (v: unknown) => typeof v === 'string' && family.includes(upperName(v));
