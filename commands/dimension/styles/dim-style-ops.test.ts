@@ -96,6 +96,18 @@ describe('the style list', () => {
   ])('the name %o gives %o', (name, error) => {
     expect(dimStyleNameError(drawing().doc, name)).toBe(error);
   });
+
+  it('refuses a rename whose child would land on a style already there', () => {
+    const d = drawing();
+    const lone = { ...structuredClone(d.doc.dimStyles.get('PLAIN')!), name: 'Site$0' };
+    d.journal.commit({
+      label: 'T',
+      ops: [{ kind: 'dimStyle', key: 'SITE$0', before: null, after: { ...lone, handle: 'E70' } }],
+    });
+    expect(dimStyleNameError(d.doc, 'Site', 'ARCH')).toBe('같은 이름의 스타일이 있습니다.');
+    expect(dimStyleNameError(d.doc, 'Yard', 'ARCH')).toBeNull();
+    expect(dimStyleNameError(d.doc, 'ARCH', 'ARCH')).toBeNull();
+  });
 });
 
 describe('changing styles', () => {

@@ -65,6 +65,11 @@ export function dimStyleNameError(
   if (!t || BAD_NAME.test(t)) return '스타일 이름이 올바르지 않습니다.';
   const key = upperName(t);
   if (doc.dimStyles.has(key) && key !== allowKey) return '같은 이름의 스타일이 있습니다.';
+  // A renamed style's children follow it: none may land on a style already there.
+  if (allowKey !== undefined && key !== allowKey)
+    for (const f of dimStyleFamilies)
+      if (f.suffix && doc.dimStyles.has(`${allowKey}$${f.suffix}`))
+        if (doc.dimStyles.has(`${key}$${f.suffix}`)) return '같은 이름의 스타일이 있습니다.';
   return null;
 }
 
