@@ -305,4 +305,15 @@ describe('name rules', () => {
     expect(doc.dimStyles.get('CIVIL$2')!.vars.get('DIMTXT')).toBe(9);
     expect(validateRename(doc, 'dimStyle', 'Arch', 'Civic', new Set())).toBeNull();
   });
+
+  it('refuses the name of a shape-file style, which it never offers', () => {
+    const doc = namedDrawing();
+    const shapes = { ...structuredClone(doc.textStyles.get('STANDARD')!), name: 'Symbols' };
+    doc.textStyles.set('SYMBOLS', { ...shapes, flags: 1, handle: 'E21' });
+    expect(namesOfKind(doc, 'textStyle')).not.toContain('Symbols');
+    expect(stripped(validateRename(doc, 'textStyle', 'Notes', 'symbols', new Set()))).toBe(
+      'symbols은(는) 이미 있는 이름입니다.',
+    );
+    expect(renameOps(doc, 'textStyle', 'Notes', 'symbols', () => true)).toEqual([]);
+  });
 });

@@ -122,7 +122,12 @@ export function validateRename(
   if (refusal) return refusal;
   const up = upperName(name);
   if (up === upperName(old)) return null;
-  if (namesOfKind(doc, kind).some((n) => upperName(n) === up) || taken.has(up))
+  // A shape-file style is not offered for renaming, yet its key is as taken as any other.
+  if (
+    namesOfKind(doc, kind).some((n) => upperName(n) === up) ||
+    tableOf(doc, kind)?.has(up) ||
+    taken.has(up)
+  )
     return `${isolateName(name)}은(는) 이미 있는 이름입니다.`;
   // The children follow under the new name: none may land on a style the drawing already has.
   if (kind === 'dimStyle')
