@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { newLayerRecord, point3 } from '../../../core/document/document';
 import type { InsertEntity, ViewportEntity } from '../../../core/document/entities';
 import { commandDrawing, line } from '../../test-fixtures';
+import { putBlock } from '../../blocks/test-block-fixtures';
+import { saveDwg } from '../../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../../io/read-drawing';
 import { layerFilters, LayerFilterStore } from './layer-filter-records';
 import {
   cannotDeleteLayer,
@@ -180,6 +183,18 @@ describe('deleting and renaming', () => {
       'Ice',
       'wall',
     ]);
+  });
+
+  it('takes a block definition on the layer along, so a saved file names no old layer', () => {
+    const d = drawing();
+    putBlock(d.doc, 'Door', [line(0, 0, 1, 0)]);
+    d.doc.blocks.get('DOOR')!.layer = 'wall';
+    expect(renameLayer(d.app, 'Wall', '벽체')).toBe(true);
+    expect(d.doc.blocks.get('DOOR')!.layer).toBe('벽체');
+    const back = readDrawing(saveDwg(d.doc, { version: 'AC1032' }).data, 'a.dwg');
+    expect([back.layers.has('WALL'), back.blocks.get('DOOR')!.layer]).toEqual([false, '벽체']);
+    d.journal.undo();
+    expect(d.doc.blocks.get('DOOR')!.layer).toBe('wall');
   });
 
   it.each([

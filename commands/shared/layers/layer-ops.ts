@@ -251,6 +251,10 @@ export function renameLayer(
       ops.push(modifyOp(block, e, copy, hints ? i : undefined));
     });
   }
+  // A definition sits on a layer of its own, which the saved files name.
+  for (const [key, b] of s.doc.blocks)
+    if (typeof b.layer === 'string' && upperName(b.layer) === oldKey)
+      ops.push({ kind: 'blockDef', key, before: b, after: { ...b, layer: to } });
   const clayer = s.doc.header.get('$CLAYER');
   if (typeof clayer === 'string' && upperName(clayer) === oldKey)
     ops.push({ kind: 'header', name: '$CLAYER', before: clayer, after: to });
