@@ -3,6 +3,7 @@ import { newLayerRecord, point3 } from '../../../core/document/document';
 import type { InsertEntity, ViewportEntity } from '../../../core/document/entities';
 import { commandDrawing, line } from '../../test-fixtures';
 import { putBlock } from '../../blocks/test-block-fixtures';
+import { planLayerPurge } from './layer-purge';
 import { saveDwg } from '../../../io/dwg-write/save-dwg';
 import { readDrawing } from '../../../io/read-drawing';
 import { layerFilters, LayerFilterStore } from './layer-filter-records';
@@ -185,7 +186,7 @@ describe('deleting and renaming', () => {
     ]);
   });
 
-  it('takes a block definition on the layer along, so a saved file names no old layer', () => {
+  it('takes a block definition on the layer along, so a saved file names no old layer, and keeps the layer', () => {
     const d = drawing();
     putBlock(d.doc, 'Door', [line(0, 0, 1, 0)]);
     d.doc.blocks.get('DOOR')!.layer = 'wall';
@@ -195,6 +196,9 @@ describe('deleting and renaming', () => {
     expect([back.layers.has('WALL'), back.blocks.get('DOOR')!.layer]).toEqual([false, '벽체']);
     d.journal.undo();
     expect(d.doc.blocks.get('DOOR')!.layer).toBe('wall');
+    // Nor may the layer under the definition go, from the palette or the layer tools' purge.
+    expect(cannotDeleteLayer(d.app, 'Wall')).toBe('객체가 있는 도면층은 지울 수 없습니다.');
+    expect(planLayerPurge(d.doc, ['Wall', 'Ice'], '0').purged).toEqual(['Ice']);
   });
 
   it.each([

@@ -103,6 +103,13 @@ export function createLayer(
   return rec;
 }
 
+/** Whether a block definition sits on the layer (upper-case key), which the saved files name. */
+export function holdsBlockDefinition(doc: DrawingDocument, key: string): boolean {
+  for (const b of doc.blocks.values())
+    if (typeof b.layer === 'string' && upperName(b.layer) === key) return true;
+  return false;
+}
+
 export function cannotDeleteLayer(app: LayerApp, name: string): string | null {
   const s = app.active;
   if (!s) return null;
@@ -113,7 +120,8 @@ export function cannotDeleteLayer(app: LayerApp, name: string): string | null {
   const rec = s.doc.layers.get(key);
   if (((rec?.flags ?? 0) & 16) !== 0 || key.includes('|'))
     return '외부 참조 도면층은 지울 수 없습니다.';
-  if ((layerUsage(app).get(key) ?? 0) > 0) return '객체가 있는 도면층은 지울 수 없습니다.';
+  if ((layerUsage(app).get(key) ?? 0) > 0 || holdsBlockDefinition(s.doc, key))
+    return '객체가 있는 도면층은 지울 수 없습니다.';
   return null;
 }
 

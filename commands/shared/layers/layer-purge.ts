@@ -3,7 +3,7 @@
 import { upperName, type DrawingDocument } from '../../../core/document/document';
 import type { InsertEntity } from '../../../core/document/entities';
 import type { JournalOp } from '../../../core/document/journal-ops';
-import { freezeListOps, layerDeletionOps } from './layer-ops';
+import { freezeListOps, holdsBlockDefinition, layerDeletionOps } from './layer-ops';
 
 /** Entities per upper-case layer name over every block but external references, attributes too. */
 export function layerUsageCounts(doc: DrawingDocument): Map<string, number> {
@@ -35,7 +35,8 @@ export function layerPurgeRefusal(
   if (key === upperName(current)) return '현재 도면층은 소거할 수 없습니다.';
   if (key.includes('|') || ((doc.layers.get(key)?.flags ?? 0) & 16) !== 0)
     return '외부 참조 종속 도면층은 소거할 수 없습니다.';
-  if ((counts.get(key) ?? 0) > 0) return '객체가 있는 도면층은 소거할 수 없습니다.';
+  if ((counts.get(key) ?? 0) > 0 || holdsBlockDefinition(doc, key))
+    return '객체가 있는 도면층은 소거할 수 없습니다.';
   return null;
 }
 
