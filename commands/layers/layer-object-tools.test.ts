@@ -246,6 +246,20 @@ describe('LAYDEL', () => {
   });
 });
 
+describe('a block definition on a deleted or merged layer', () => {
+  it.each([
+    ['LAYDEL', '0', [pick('B1'), done]],
+    ['LAYMRG', 'C', [pick('B1'), done, pick('C1')]],
+  ])('%s puts it on layer %s, where the saves named a gone layer', async (name, to, picks) => {
+    const d = drawing();
+    d.doc.blocks.get('PART')!.layer = 'b';
+    await d.run(name, { picks, answers: [kw('Y')] });
+    expect([d.doc.layers.has('B'), d.doc.blocks.get('PART')!.layer]).toEqual([false, to]);
+    d.journal.undo();
+    expect(d.doc.blocks.get('PART')!.layer).toBe('b');
+  });
+});
+
 describe('LAYMRG', () => {
   it('merges only the other layers when the target is among them', async () => {
     const d = drawing();

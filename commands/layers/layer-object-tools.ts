@@ -10,6 +10,7 @@ import { activeSession } from '../shared/inquiry-host';
 import { hatchFollowOps } from '../shared/hatch-follow';
 import { currentLayerName, updateLayers } from '../inquiry/layer-shortcuts';
 import {
+  blockLayerOps,
   layerDeletionOps,
   setCurrentLayer,
   unlockedOnly,
@@ -262,6 +263,8 @@ async function layDelCommand(ctx: CommandContext): Promise<void> {
       mine.after = next;
     }
   }
+  // A definition on a deleted layer goes to layer 0, so that no saved file names the layer.
+  ops.push(...blockLayerOps(s.doc, keys, '0'));
   ops.push(...layerDeletionOps(s.doc, listed, () => s.journal.newHandle()));
   s.journal.commit({ label: 'LAYDEL', ops, group: ctx.group });
   ctx.print(`도면층 ${listed.length}개와 객체 ${entities}개를 삭제했습니다.`);
@@ -288,6 +291,7 @@ async function layMrgCommand(ctx: CommandContext): Promise<void> {
   if (!(await confirm(ctx))) return;
   const keys = new Set(merged.map(upperName));
   const { ops } = moveOps(s, to, (x) => keys.has(upperName(x.layer)), keys);
+  ops.push(...blockLayerOps(s.doc, keys, to));
   ops.push(...layerDeletionOps(s.doc, merged, () => s.journal.newHandle()));
   s.journal.commit({ label: 'LAYMRG', ops, group: ctx.group });
   ctx.print(`도면층 ${merged.length}개를 "${isolateName(to)}"(으)로 병합했습니다.`);

@@ -110,6 +110,19 @@ export function holdsBlockDefinition(doc: DrawingDocument, key: string): boolean
   return false;
 }
 
+/** Ops putting the block definitions that sit on the layers (upper-case keys) on another. */
+export function blockLayerOps(
+  doc: DrawingDocument,
+  keys: ReadonlySet<string>,
+  to: string,
+): JournalOp[] {
+  const ops: JournalOp[] = [];
+  for (const [key, b] of doc.blocks)
+    if (typeof b.layer === 'string' && keys.has(upperName(b.layer)))
+      ops.push({ kind: 'blockDef', key, before: b, after: { ...b, layer: to } });
+  return ops;
+}
+
 export function cannotDeleteLayer(app: LayerApp, name: string): string | null {
   const s = app.active;
   if (!s) return null;
@@ -259,10 +272,7 @@ export function renameLayer(
       ops.push(modifyOp(block, e, copy, hints ? i : undefined));
     });
   }
-  // A definition sits on a layer of its own, which the saved files name.
-  for (const [key, b] of s.doc.blocks)
-    if (typeof b.layer === 'string' && upperName(b.layer) === oldKey)
-      ops.push({ kind: 'blockDef', key, before: b, after: { ...b, layer: to } });
+  ops.push(...blockLayerOps(s.doc, new Set([oldKey]), to));
   const clayer = s.doc.header.get('$CLAYER');
   if (typeof clayer === 'string' && upperName(clayer) === oldKey)
     ops.push({ kind: 'header', name: '$CLAYER', before: clayer, after: to });
