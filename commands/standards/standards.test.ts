@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { putBlock } from '../blocks/test-block-fixtures';
 import {
   newLayerRecord,
   upperName,
@@ -221,6 +222,21 @@ describe('fixes', () => {
     ]);
     expect(doc.header.get('$CLAYER')).toBe('NEW');
     expect(doc.layers.has('OLD')).toBe(false);
+  });
+
+  it('puts a block definition on the replaced layer on the standard one', () => {
+    const { doc, journal } = drawing();
+    layer(doc, 'OLD');
+    layer(doc, 'NEW');
+    putBlock(doc, 'B', []);
+    doc.blocks.get('B')!.layer = 'Old';
+    const std = standard([['NEW', {}]]);
+    const [p] = findStandardsProblems(doc, files(std), ['layer']).filter((x) => x.name === 'OLD');
+    const fix = buildNameFix(doc, p!, p!.candidates[p!.recommended]!, files(std), () =>
+      journal.newHandle(),
+    )!;
+    journal.commit({ label: 't', ops: [...fix.pre, ...fix.post] });
+    expect([doc.layers.has('OLD'), doc.blocks.get('B')!.layer]).toEqual([false, 'NEW']);
   });
 
   it('takes the replaced layer out of group filters when it deletes it', () => {

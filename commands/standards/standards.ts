@@ -33,7 +33,7 @@ import { RecordCopier } from '../../core/document/records/record-copier';
 import { listMleaderStyles } from '../../core/document/tables/style-lists';
 import { remapTableTextStyles } from '../../core/document/tables/table-marker';
 import { remapTableStyleTextStyles } from '../../core/document/tables/table-styles';
-import { layerDeletionOps } from '../shared/layers/layer-ops';
+import { blockLayerOps, layerDeletionOps } from '../shared/layers/layer-ops';
 import { newXrecordObject } from '../shared/tag-lists';
 
 export type StandardsKind = 'dimStyle' | 'layer' | 'linetype' | 'textStyle';
@@ -536,6 +536,8 @@ export function buildNameFix(
         pre.push({ kind: 'object', key: obj.handle, before: obj, after });
       }
   }
+  // Definitions sitting on the old layer go to the standard one before the old layer goes.
+  if (kind === 'layer') pre.push(...blockLayerOps(doc, new Set([oldKey]), target));
   const variable = currentRecordVariable[kind];
   const cur = doc.header.get(variable);
   if (same(cur)) pre.push({ kind: 'header', name: variable, before: cur, after: target });
