@@ -43,7 +43,16 @@ describe('core built-ins', () => {
     ['(lsh -1 -1)', '2147483647'],
     ['(lsh)', '0'],
     ['(boole 6 12 10)', '6'],
-    ['(boole 1 0 0)', '-1'],
+    // operator bit 1 keeps bits set in both, 2 left only, 4 right only, 8 set in neither
+    ['(boole 1 12 5)', '4'],
+    ['(boole 7 12 5)', '13'],
+    ['(boole 2 3 14)', '1'],
+    ['(boole 4 3 14)', '12'],
+    ['(boole 8 0 0)', '-1'],
+    ['(boole 1 0 0)', '0'],
+    ['(boole 1 7 3 2)', '2'],
+    // a closed polyline's flags as a routine tests them
+    ["(= 1 (boole 1 (cdr '(70 . 129)) 1))", 'T'],
     ['(logand 12 10) (logior 12 10)', '14'],
     ['(~ 0)', '-1'],
     ['(+ 1 "a")', TYPE('numberp', '"a"')],

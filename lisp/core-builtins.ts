@@ -230,11 +230,12 @@ function installArithmetic(ev: LispEvaluator): void {
     let acc = argInt(a[1]!);
     for (let i = 2; i < a.length; i++) {
       const y = argInt(a[i]!);
+      // The operator is a truth table: 1 AND, 6 XOR, 7 OR, 8 NOR, as routines write them.
       let r = 0;
-      if (op & 8) r |= acc & y;
-      if (op & 4) r |= acc & ~y;
-      if (op & 2) r |= ~acc & y;
-      if (op & 1) r |= ~acc & ~y;
+      if (op & 1) r |= acc & y;
+      if (op & 2) r |= acc & ~y;
+      if (op & 4) r |= ~acc & y;
+      if (op & 8) r |= ~acc & ~y;
       acc = r;
     }
     return acc;
