@@ -186,6 +186,27 @@ describe('LISP runs and undo', () => {
     expect(t.s.running).toBe(false);
     expect(t.lines().slice(-1)).toEqual(['(3.0 4.0 0.0)']);
   });
+
+  it('rubber-bands a GETCORNER box along the UCS axes, and a GETPOINT line from its base', async () => {
+    const t = lisp();
+    // The UCS turned a quarter: its x axis runs up the world y.
+    t.d.doc.header.set('$UCSXDIR', { x: 0, y: 1, z: 0 });
+    const band = () => {
+      const req = t.app.request as {
+        rubber?: (p: unknown, s: unknown) => { pts: number[]; closed: boolean }[];
+      };
+      const rubber = req.rubber?.({ x: -5, y: 10 }, null);
+      const round = (v: number) => Math.round(v * 1e9) / 1e9 + 0;
+      return rubber?.map((r) => ({ ...r, pts: r.pts.map(round) }));
+    };
+    await t.type('(getcorner \'(0 0) "구석:")');
+    expect(band()).toEqual([{ pts: [0, 0, 0, 10, -5, 10, -5, 0, 0, 0], closed: false }]);
+    await t.type('10,5');
+    expect(t.lines().slice(-1)).toEqual(['(10.0 5.0 0.0)']);
+    await t.type('(getpoint \'(0 2) "점:")');
+    expect(band()).toEqual([{ pts: [-2, 0, -5, 10], closed: false }]);
+    await t.type('');
+  });
 });
 
 describe('C: functions as commands', () => {

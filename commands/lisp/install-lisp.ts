@@ -51,6 +51,7 @@ import {
   makeLispHost,
   type HostAnswer,
   type HostDrawing,
+  type HostPoint,
   type HostPrompts,
   type LispEditorSide,
   type ParkedPrompt,
@@ -205,7 +206,15 @@ function hostPromptsOf(app: EditorController, s: () => LispSession): HostPrompts
       const a = await asLisp(
         app.requestPoint(
           text,
-          { base: o.base, allowText: true, preferNumber: o.preferNumber },
+          {
+            base: o.base,
+            allowText: true,
+            preferNumber: o.preferNumber,
+            // The host's band (a GETCORNER box along the UCS) in place of the plain base line.
+            rubber:
+              o.rubber &&
+              ((p: HostPoint) => [{ pts: o.rubber!(p).flatMap((q) => [q.x, q.y]), closed: false }]),
+          },
           s().ctrl?.signal,
         ),
       );
