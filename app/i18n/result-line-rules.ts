@@ -72,7 +72,7 @@ const LISP_MESSAGES: Readonly<Record<string, string>> = {
 
 /** A LISP error message: the known message or its known head rendered, the values kept. */
 /** LISP's printed entity names and selection sets inside a text. */
-function lispValues(m: string): string {
+export function lispValues(m: string): string {
   return m.replace(/<(엔티티 이름|선택 세트): /g, (_, w: string) =>
     w === '엔티티 이름' ? '<Tên thực thể: ' : '<Tập chọn: ',
   );

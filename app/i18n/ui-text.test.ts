@@ -62,6 +62,14 @@ describe('translateUiText stages', () => {
     ],
     ['((-1 . <엔티티 이름: 3e4>) (0 . "LINE"))', '((-1 . <Tên thực thể: 3e4>) (0 . "LINE"))'],
     ['(<선택 세트: 2> "현장")', '(<Tập chọn: 2> "현장")'],
+    // LISP echoes a value as printed text, kept whole, but the printer's own words follow
+    ['\u2068<엔티티 이름: 3e>\u2069', '\u2068<Tên thực thể: 3e>\u2069'],
+    ['\u2068(<선택 세트: 2> "현장")\u2069', '\u2068(<Tập chọn: 2> "현장")\u2069'],
+    ['\u2068"현장" 측점\u2069', '\u2068"현장" 측점\u2069'],
+    [
+      '; 오류: 잘못된 인수 유형: lselsetp: \u2068<엔티티 이름: 3e>\u2069',
+      '; Lỗi: Sai kiểu đối số: lselsetp: \u2068<Tên thực thể: 3e>\u2069',
+    ],
     ['시추공 4공 연결됨', 'Đã liên kết 4 hố khoan'],
     ['기본 지층 3개 구간', '3 lớp địa tầng mặc định'],
     ['시추공 4공 지반 자료를 불러왔습니다.', 'Đã tải dữ liệu địa chất của 4 hố khoan.'],

@@ -12,7 +12,12 @@ import {
   type PromptLookups,
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
-import { expressionRefusalRule, lispErrorRule, resultLineRules } from './result-line-rules';
+import {
+  expressionRefusalRule,
+  lispErrorRule,
+  lispValues,
+  resultLineRules,
+} from './result-line-rules';
 import { listRowRules, utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
@@ -461,13 +466,21 @@ export function translateUiText(text: string, context?: string): string {
       text.slice(text.trimEnd().length)
     );
   const { text: masked, names } = maskIsolates(text);
-  if (!hasHangul(masked)) return text;
+  if (!hasHangul(masked)) return printedValues(text, names);
   const key = masked.trim();
   if (key === '') return text;
   const lead = masked.slice(0, masked.length - masked.trimStart().length);
   const trail = masked.slice(masked.trimEnd().length);
   const placed = context === undefined ? undefined : uiContextDictionary.get(context)?.get(key);
-  return unmaskIsolates(lead + (placed ?? renderKey(key)) + trail, names);
+  return printedValues(unmaskIsolates(lead + (placed ?? renderKey(key)) + trail, names), names);
+}
+
+/**
+ * What LISP printed stays as it was, isolated, but the printer's own words for an entity name
+ * and a selection set are the interface's.
+ */
+function printedValues(text: string, names: readonly string[]): string {
+  return names.length > 0 && /<(?:엔티티 이름|선택 세트): /.test(text) ? lispValues(text) : text;
 }
 
 /** "{head} [" , the options and "]{tail}" of a prompt, as the command line shows them. */
