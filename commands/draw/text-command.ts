@@ -7,6 +7,7 @@ import { applyFieldTemplate } from '../../core/text/fields/field-record';
 import { isShxFontName, styleFont } from '../../core/text/layout/text-layout';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { TextEditor } from '../../editor/text/text-editor';
@@ -139,7 +140,14 @@ export async function textCommand(ctx: DrawCtx): Promise<void> {
   const vertical = !!style && (style.flags & 4) !== 0 && isShxFontName(styleFont(style));
   const rotation = second
     ? Math.atan2(second.y - start.y, second.x - start.x)
-    : await promptTextRotation(ctx, '문자의 회전 각도 지정', start, vertical ? 1.5 * Math.PI : 0);
+    : await promptTextRotation(
+        ctx,
+        '문자의 회전 각도 지정',
+        start,
+        vertical ? 1.5 * Math.PI : 0,
+        // Angles count from the X axis of the current UCS, as a label along a turned road reads.
+        currentUcsOf(session).angle,
+      );
 
   const place: TextCommandPlacement = {
     point: start,

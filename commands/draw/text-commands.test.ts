@@ -8,6 +8,7 @@ import { textCommand } from './text-command';
 import { registerTextCommands } from './text-register';
 import { tick } from '../../editor/test-fixtures';
 import { mtextCornerFrame } from '../shared/text-prompts';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 
 const editorAnswer: { result: Partial<TextEditorResult> | null; init?: unknown } = { result: null };
 vi.mock('../../editor/text/text-editor', () => ({
@@ -134,6 +135,21 @@ describe('TEXT', () => {
     expect(s.prompts.find((p) => p.startsWith('문자의 회전 각도 지정'))).toContain(shown);
     expect((d.model()[0] as TextEntity).rotation).toBeCloseTo(rotation, 12);
   });
+
+  it.each([
+    ['Enter', [enter], 30],
+    ['a typed 15', [text('15')], 45],
+    ['a point shown straight up', [pt(0, 10)], 90],
+  ])(
+    'in a UCS turned 30 degrees reads the rotation from its X axis: %s',
+    async (_n, rotation, deg) => {
+      const d = drawing();
+      const frame = { ox: 0, oy: 0, angle: Math.PI / 6 };
+      for (const op of ucsHeaderOps(d.session, frame)) d.doc.header.set(op.name, op.after!);
+      await d.run(textCommand, [pt(0, 0), enter, ...rotation, text('P-1'), enter]);
+      expect(((d.model()[0] as TextEntity).rotation * 180) / Math.PI).toBeCloseTo(deg, 9);
+    },
+  );
 
   it('takes two points for aligned text, asks neither height nor rotation and ends', async () => {
     const d = drawing();

@@ -100,22 +100,27 @@ export async function promptPositiveDistance(
   }
 }
 
+/**
+ * A rotation in radians from the world X axis. A typed angle and the default count from the X
+ * axis of a UCS turned by `ucsAngle`; a direction shown by a point stands as it is.
+ */
 export async function promptTextRotation(
   ctx: Ctx,
   label: string,
   base: Point2,
   def = 0,
+  ucsAngle = 0,
 ): Promise<number> {
   const shown = Math.round((def / DEG) * 1e4) / 1e4;
   for (;;) {
     const a = await ctx.getPoint(`${label} <${shown}>:`, { base, preferNumber: true });
-    if ('enter' in a) return def;
+    if ('enter' in a) return def + ucsAngle;
     if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
     if ('text' in a) {
       // A plain number is degrees; 45d30', 50g or 1r read in the units they name.
       const n = leadingNumber(a.text);
       const v = angleFromText(a.text, 0) ?? (n === null ? null : n * DEG);
-      if (v !== null) return v;
+      if (v !== null) return v + ucsAngle;
     }
     ctx.print(ANGLE_ERROR, 'err');
   }
