@@ -370,7 +370,7 @@ describe('typed input at prompts', () => {
     }
     expect(answers.splice(0)).toEqual(Array(5).fill({ keyword: 'C' }));
     expect(line.texts().at(-1)).toBe('점 지정 [닫기(C)]: _닫기');
-    // one underscore only, and only before a letter
+    // one underscore only, and only before a word that holds a letter
     const free = { allowText: true, keywords: [...kw.keywords, { key: '1', label: '하나' }] };
     for (const t of ['__C', '_1']) {
       const done = ask(free);
@@ -378,6 +378,16 @@ describe('typed input at prompts', () => {
       await done;
     }
     expect(answers.splice(0)).toEqual([{ text: '__C' }, { text: '_1' }]);
+    // a key led by a digit, as CIRCLE's 2P and 3P that routines send as _2P
+    const points = {
+      keywords: [...kw.keywords, { key: '2P', label: '2점' }, { key: '3P', label: '3점' }],
+    };
+    for (const t of ['_2P', '_3p']) {
+      const done = ask(points);
+      app.onInput(t, true);
+      await done;
+    }
+    expect(answers.splice(0)).toEqual([{ keyword: '2P' }, { keyword: '3P' }]);
     const base = { base: { x: 5, y: 5 } };
     for (const [t, typed] of [
       ['@10,0', false],

@@ -1895,8 +1895,9 @@ function keywordOf(keywords: readonly Keyword[], t: string, prompt?: string): st
     // Otherwise the shared rules, which also know the labels the Vietnamese interface shows.
     return k ? k.key : w.startsWith('_') ? null : matchKeyword(w, keywords, prompt);
   };
-  // "_BE" is the international spelling of BE, as LISP and old menus send it
-  return find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);
+  // "_BE" is the international spelling of BE, as LISP and old menus send it; "_2P" of 2P too,
+  // while "_1" stays text
+  return find(t) ?? (/^_\p{N}*[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);
 }
 
 /** The option whose key was typed with the Korean layout still on ("ㅕ" for U). */
