@@ -99,6 +99,8 @@ export interface HostPrompts {
       base?: HostPoint;
       rubber?: (cursor: HostPoint) => HostPoint[];
       preferNumber: boolean;
+      /** The opposite corner of a box: ortho and polar tracking leave it where the cursor is. */
+      corner?: boolean;
     },
   ): Promise<HostAnswer>;
   entity(text: string): Promise<HostAnswer>;
@@ -307,6 +309,7 @@ export function makeLispHost(side: LispEditorSide): LispHost {
           base: base ? toWorld(base) : undefined,
           rubber,
           preferNumber: !!o.preferNumber,
+          corner: !!base && o.rubber === 'rect',
         });
         return answerToUcs(a);
       });

@@ -187,7 +187,7 @@ describe('LISP runs and undo', () => {
     expect(t.lines().slice(-1)).toEqual(['(3.0 4.0 0.0)']);
   });
 
-  it('rubber-bands a GETCORNER box along the UCS axes, and a GETPOINT line from its base', async () => {
+  it('rubber-bands a GETCORNER box along the UCS axes, unbent by ortho, and a GETPOINT line from its base', async () => {
     const t = lisp();
     // The UCS turned a quarter: its x axis runs up the world y.
     t.d.doc.header.set('$UCSXDIR', { x: 0, y: 1, z: 0 });
@@ -199,12 +199,16 @@ describe('LISP runs and undo', () => {
       const round = (v: number) => Math.round(v * 1e9) / 1e9 + 0;
       return rubber?.map((r) => ({ ...r, pts: r.pts.map(round) }));
     };
+    const corner = () => (t.app.request as { corner?: boolean }).corner;
     await t.type('(getcorner \'(0 0) "구석:")');
     expect(band()).toEqual([{ pts: [0, 0, 0, 10, -5, 10, -5, 0, 0, 0], closed: false }]);
+    // ortho and polar tracking leave a box's corner where the cursor is
+    expect(corner()).toBe(true);
     await t.type('10,5');
     expect(t.lines().slice(-1)).toEqual(['(10.0 5.0 0.0)']);
     await t.type('(getpoint \'(0 2) "점:")');
     expect(band()).toEqual([{ pts: [-2, 0, -5, 10], closed: false }]);
+    expect(corner()).toBe(false);
     await t.type('');
   });
 });

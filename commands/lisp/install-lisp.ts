@@ -210,6 +210,7 @@ function hostPromptsOf(app: EditorController, s: () => LispSession): HostPrompts
             base: o.base,
             allowText: true,
             preferNumber: o.preferNumber,
+            corner: o.corner,
             // The host's band (a GETCORNER box along the UCS) in place of the plain base line.
             rubber:
               o.rubber &&
