@@ -125,6 +125,13 @@ export function undoSteps(j: EditJournal, n: number): string[] {
   return labels;
 }
 
+/** UNDO's count and BACK take back many steps at once: the busy card counts all their changes. */
+function undoStepsWithBusySign(ctx: DrawCtx, j: EditJournal, n: number): Promise<string[]> {
+  let ops = 0;
+  for (const step of j.undoStack.slice(Math.max(0, j.depth - n))) ops += step.ops.length;
+  return editWithBusySign(ctx.app, ops, () => undoSteps(j, n));
+}
+
 const CONTROL_NAME = { all: '전체', one: '하나', none: '없음' } as const;
 const onOff = (b: boolean): string => (b ? '켜기' : '끄기');
 const yesNo = (b: boolean): string => (b ? '예' : '아니오');
@@ -187,7 +194,7 @@ export async function undoCommand(ctx: DrawCtx, args?: unknown): Promise<void> {
       return;
     }
     closeUndoGroup(j, o);
-    reportUndone(ctx, j, undoSteps(j, count));
+    reportUndone(ctx, j, await undoStepsWithBusySign(ctx, j, count));
     return;
   }
   const ask = async (prompt: string, keys: [string, string][]): Promise<string | null> => {
@@ -275,12 +282,12 @@ export async function undoCommand(ctx: DrawCtx, args?: unknown): Promise<void> {
           ['N', '아니오'],
         ]);
         if (k === 'N' || k === null) return;
-        reportUndone(ctx, j, undoSteps(j, j.depth));
+        reportUndone(ctx, j, await undoStepsWithBusySign(ctx, j, j.depth));
         return;
       }
       const m = o.marks.pop()!;
       const target = m === null ? 0 : j.undoIndex(m) + 1;
-      const labels = undoSteps(j, Math.max(0, j.depth - target));
+      const labels = await undoStepsWithBusySign(ctx, j, Math.max(0, j.depth - target));
       if (labels.length > 0) ctx.print(`명령 취소: ${labels.join(', ')}`);
       ctx.print('표식에 도달했습니다.');
       return;

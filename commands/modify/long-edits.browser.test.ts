@@ -57,6 +57,9 @@ it.each([
   ['MIRROR', [], ['MIRROR', 'ALL', '', '#0,0', '#0,10', ''], 'step MIRROR'],
   ['U', MOVE, ['U'], 'MOVE 명령을 취소했습니다.'],
   ['REDO', [...MOVE, 'U'], ['REDO'], 'MOVE 명령을 다시 실행했습니다.'],
+  ['UNDO with a count', MOVE, ['UNDO', '5'], '모든 것이 명령 취소되었습니다.'],
+  ['UNDO BACK to a mark', ['UNDO', 'M', ...MOVE], ['UNDO', 'B'], '표식에 도달했습니다.'],
+  ['UNDO BACK of everything', MOVE, ['UNDO', 'B', ''], '모든 것이 명령 취소되었습니다.'],
 ] as [string, string[], string[], string][])(
   '%s of 50,001 objects shows the busy overlay in a drawn frame, then hides it',
   async (name, before, keys, done) => {
@@ -141,7 +144,7 @@ it.each([
     );
     expect(seen).toContain('처리 중…');
     expect(await page.locator('.busy').isHidden()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/leftovers11-long-${name.split(' ')[0]}.png` });
+    await page.screenshot({ path: `${SHOTS}/leftovers11-long-${name.replace(/ /g, '-')}.png` });
     await page.close();
   },
   180_000,
