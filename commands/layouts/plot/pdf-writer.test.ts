@@ -176,7 +176,7 @@ describe('the written file', () => {
   });
 
   it('stores a picture once with its soft mask and paints it where its corners go', async () => {
-    const page = picturePage();
+    const page = picturePage({ transparent: true });
     // Left half red and opaque, right half see-through.
     const rgb = Uint8Array.of(255, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0, 255);
     const alpha = Uint8Array.of(255, 0, 255, 0);
@@ -198,6 +198,35 @@ describe('the written file', () => {
     expect(px(20, 20)).toEqual([255, 0, 0]);
     expect(px(40, 20)).toEqual([255, 255, 255]);
     expect(px(5, 5)).toEqual([255, 255, 255]);
+  });
+
+  it('paints a picture with its transparency off opaque, as the view shows it', async () => {
+    // Left half red, right half blue and see-through in its pixels.
+    const rgb = Uint8Array.of(255, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0, 255);
+    const alpha = Uint8Array.of(255, 0, 255, 0);
+    const pixels = (key: string) => (key === 'im' ? { w: 2, h: 2, rgb, alpha } : null);
+    // The same picture see-through on a second page keeps its mask there.
+    const bytes = await writePdfBytes(
+      [picturePage(), picturePage({ transparent: true })],
+      'opaque',
+      { pixels },
+    );
+    const src = new TextDecoder('latin1').decode(bytes);
+    expect(src.match(/\/Subtype \/Image/g)).toHaveLength(3);
+    expect(src.match(/\/SMask \d+ 0 R/g)).toHaveLength(1);
+    qpdfCheck(bytes);
+    for (const [page, right] of [
+      [1, [0, 0, 255]],
+      [2, [255, 255, 255]],
+    ] as [number, number[]][]) {
+      const ppm = withPdfFile(bytes, (p) => {
+        const at = String(page);
+        execFileSync('pdftoppm', ['-r', '72', '-f', at, '-l', at, '-singlefile', p, `${p}.r`]);
+        return readFileSync(`${p}.r.ppm`);
+      });
+      const at = ppm.length - 60 * 40 * 3 + (20 * 60 + 40) * 3;
+      expect([...ppm.subarray(at, at + 3)], `page ${page}`).toEqual(right);
+    }
   });
 
   // One colour (200, 100, 0) all over; on paper the picture fades towards white.

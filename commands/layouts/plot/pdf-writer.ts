@@ -692,7 +692,7 @@ export async function writePdfBytes(
       rgb: prgb ?? rgb,
       compressed: !!prgb,
     };
-    if (px.alpha) {
+    if (px.alpha && place.seeThrough) {
       const alpha = px.alpha.subarray(0, count);
       im.alpha = (prgb ? await deflate(alpha) : null) ?? alpha;
     }

@@ -78,6 +78,8 @@ export interface ImagePlacement {
   /** The picture as adjusted on paper: `key` itself when it is drawn as stored. */
   id: string;
   look: ImageLook;
+  /** Its transparent pixels let what lies beneath show; off, they paint as stored, as on screen. */
+  seeThrough: boolean;
 }
 
 /** How a picture's colours are adjusted, as the view adjusts them, each 0 to 100. */
@@ -844,7 +846,8 @@ export function pageImages(
   const vis = styleVisible(layer.styles);
   const visit = (list: SceneList, lm: Affine, nesting: number): void => {
     for (const im of list.images ?? []) {
-      if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
+      const px = vis(im.style) && im.verts.length >= 12 ? pixels(im.key) : null;
+      if (!px) continue;
       const v = im.verts;
       const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
       const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
@@ -864,10 +867,12 @@ export function pageImages(
         tris.push(a * x + c * y + e, b * x + d * y + f);
       }
       const look = imageLook(im);
-      const id = plainLook(look)
+      const seeThrough = !!px.alpha && !!im.transparent;
+      let id = plainLook(look)
         ? im.key
         : `${im.key}\u0000${look.brightness},${look.contrast},${look.fade},${look.mono ? 1 : 0}`;
-      out.push({ key: im.key, uv, tris, id, look });
+      if (px.alpha && !seeThrough) id += '\u0000opaque';
+      out.push({ key: im.key, uv, tris, id, look, seeThrough });
     }
     if (nesting >= MAX_BLOCK_NESTING) return;
     for (const bi of list.blockInsts ?? []) {

@@ -214,6 +214,24 @@ describe('pictures', () => {
       expect(Math.abs(img.data[20 * img.w + 20]! - green)).toBeLessThanOrEqual(2);
     },
   );
+
+  // The same colour half see-through: over the white paper only with the transparency on.
+  const halfPng = execFileSync('convert', ['-size', '2x2', 'xc:rgba(200,100,0,0.5)', 'png:-']);
+  it.each([
+    ['with its transparency off is opaque', {}, 100],
+    ['with its transparency on lets the paper show', { transparent: true }, 178],
+    ['faded, with its transparency off, is opaque', { fade: 50 }, 178],
+  ] as [string, ImageDisplay, number][])('paint a picture %s', (_l, display, green) => {
+    const svg = writeSvg(picturePage(display), 'px', {
+      pixels: () => ({ w: 2, h: 2, rgb: new Uint8Array(12), alpha: new Uint8Array(4).fill(128) }),
+      dataUrl: () => `data:image/png;base64,${halfPng.toString('base64')}`,
+    });
+    const img = withScratch('p.svg', svg, (f) => {
+      execFileSync('rsvg-convert', ['-b', 'white', '-o', `${f}.png`, f]);
+      return pngGrey(readFileSync(`${f}.png`));
+    });
+    expect(Math.abs(img.data[20 * img.w + 20]! - green)).toBeLessThanOrEqual(2);
+  });
 });
 
 describe('style colours', () => {

@@ -43,7 +43,7 @@ export function styleHexColor(styles: Float32Array, style: number): string {
  * The filter steps that give a picture its brightness, contrast, monochrome and fade towards the
  * white paper, with the same sums as the view and the PDF.
  */
-function lookFilter(look: ImageLook): string {
+function lookFilter(look: ImageLook, opaque: boolean): string {
   const k = look.contrast / 50;
   const f = look.fade / 100;
   const slope = k * (1 - f);
@@ -53,7 +53,7 @@ function lookFilter(look: ImageLook): string {
   const grey = '0.299 0.587 0.114 0 0 ';
   return (
     (look.mono ? `<feColorMatrix type="matrix" values="${grey}${grey}${grey}0 0 0 1 0"/>` : '') +
-    `<feComponentTransfer>${fn('R')}${fn('G')}${fn('B')}</feComponentTransfer>`
+    `<feComponentTransfer>${fn('R')}${fn('G')}${fn('B')}${opaque ? '<feFuncA type="linear" slope="0" intercept="1"/>' : ''}</feComponentTransfer>`
   );
 }
 
@@ -94,10 +94,11 @@ export function writeSvg(page: PlotPage, unit: SvgUnit = 'mm', pictures?: SvgPic
         for (let i = 0; i + 5 < t.length; i += 6)
           d += `M${fx(t[i]!, 3)} ${fx(t[i + 1]!, 3)}L${fx(t[i + 2]!, 3)} ${fx(t[i + 3]!, 3)}L${fx(t[i + 4]!, 3)} ${fx(t[i + 5]!, 3)}Z`;
         out.push(`<clipPath id="${id}"><path d="${d}"/></clipPath>`);
-        // A picture shown adjusted is drawn through a filter, one for each look.
+        // A picture shown adjusted, or opaque over pixels stored see-through, is drawn through
+        // a filter, one for each look.
         let filter = '';
         if (im.id !== im.key) {
-          const steps = lookFilter(im.look);
+          const steps = lookFilter(im.look, !im.seeThrough);
           let fid = filters.get(steps);
           if (!fid) {
             fid = `f${filters.size}`;
