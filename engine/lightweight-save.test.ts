@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, newEntityCommon, type DrawingDocument } from '../core/document/document';
-import { ensureBlock, ensureStandardRecords } from '../core/document/records/new-drawing';
+import {
+  createNewDrawing,
+  ensureBlock,
+  ensureStandardRecords,
+} from '../core/document/records/new-drawing';
 import { readFileSync } from 'node:fs';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
+import { saveDwg } from '../io/dwg-write/save-dwg';
+import { readDrawing } from '../io/read-drawing';
 import {
   insertTransform,
   isEmptyEntity,
@@ -225,6 +231,92 @@ describe('lightweightCopy: hidden, empty and unused', () => {
     expect(model(back).map((e) => [e.type, e.block])).toEqual([[type, name]]);
     expect(back.blocks.get(name)?.entities).toHaveLength(2);
   });
+
+  // A multileader of a style with a block arrow, a block content and a text style of its own.
+  it.each([
+    ['DXF', (d: DrawingDocument) => writeDxf(d, { version: 'AC1032' }).data, 'ml.dxf'],
+    ['DWG', (d: DrawingDocument) => saveDwg(d, { version: 'AC1032' }).data, 'ml.dwg'],
+  ] as const)(
+    'keeps the blocks, text style and linetype a multileader and its style name, in %s',
+    (_f, write, name) => {
+      const doc = createNewDrawing('metric');
+      addBlock(doc, 'ARW', 1);
+      addBlock(doc, 'TAG', 2);
+      const std = doc.textStyles.get('STANDARD')!;
+      const kor = { ...std, name: 'KOR', handle: h(), font: 'malgun.ttf' };
+      doc.textStyles.set('KOR', kor);
+      const dashed = { ...doc.linetypes.get('CONTINUOUS')!, name: 'DASHED', handle: h() };
+      doc.linetypes.set('DASHED', dashed);
+      const rec = (n: string) => doc.blockRecords.get(n)!.handle;
+      const style = [...doc.objects.values()].find((o) => o.type === 'MLEADERSTYLE') as Rec;
+      Object.assign(style, {
+        arrowHeadHandle: rec('ARW'),
+        blockHandle: rec('TAG'),
+        textStyleHandle: kor.handle,
+      });
+      withModel(doc, [
+        ent('MULTILEADER', {
+          styleHandle: style.handle,
+          arrowHeadHandle: rec('ARW'),
+          textStyleHandle: kor.handle,
+          leaderLineTypeHandle: dashed.handle,
+          contentType: 2,
+          leaderLineType: 1,
+          scale: 1,
+          arrowSize: 2.5,
+          context: {
+            scale: 1,
+            contentBase: P(12, 5),
+            textHeight: 2.5,
+            arrowSize: 2.5,
+            landingGap: 1,
+            basePoint: P(12, 5),
+            baseDirection: P(1, 0),
+            baseVertical: P(0, 1),
+            normal: P(0, 0, 1),
+            text: {
+              text: '벽체',
+              location: P(13, 6),
+              direction: P(1, 0),
+              normal: P(0, 0, 1),
+              rotation: 0,
+              width: 0,
+              height: 2.5,
+              lineSpacingFactor: 1,
+              lineSpacingStyle: 1,
+              attachment: 1,
+              flowDirection: 1,
+              styleHandle: kor.handle,
+            },
+            leaders: [
+              {
+                hasLastPoint: true,
+                hasDogleg: false,
+                lastLeaderPoint: P(10, 5),
+                doglegVector: P(1, 0),
+                doglegLength: 0,
+                index: 0,
+                attachmentDirection: 0,
+                lines: [{ index: 0, vertices: [P(0, 0)] }],
+              },
+            ],
+          },
+        }),
+      ]);
+      doc.header.set('$HANDSEED', h());
+      const back = readDrawing(write(lightweightCopy(doc).doc), name);
+      const byHandle = (x: unknown) =>
+        [...back.blockRecords.values()].find((r) => r.handle === x)?.name;
+      const ml = model(back).find((e) => e.type === 'MULTILEADER')!;
+      const st = [...back.objects.values()].find((o) => o.type === 'MLEADERSTYLE') as Rec;
+      expect([byHandle(ml.arrowHeadHandle), byHandle(st.arrowHeadHandle)]).toEqual(['ARW', 'ARW']);
+      expect(byHandle(st.blockHandle)).toBe('TAG');
+      expect(back.blocks.get('ARW')?.entities).toHaveLength(1);
+      expect(back.blocks.get('TAG')?.entities).toHaveLength(2);
+      expect(back.textStyles.get('KOR')?.handle).toBe(ml.context.text.styleHandle);
+      expect(back.linetypes.get('DASHED')?.handle).toBe(ml.leaderLineTypeHandle);
+    },
+  );
 
   it('keeps the data store only while an ACIS entity remains', () => {
     const doc = drawing();

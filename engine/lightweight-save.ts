@@ -698,11 +698,13 @@ function filterBlock(pass: Pass, block: BlockRecord): BlockRecord {
   return { ...block, entities: kept as EntityRecord[] };
 }
 
-function blockNameByHandle(doc: DrawingDocument, h: unknown): string | undefined {
-  if (typeof h !== 'string' || h === '') return undefined;
-  const n = normalizeHandle(h);
-  for (const r of doc.blockRecords.values()) if (normalizeHandle(r.handle) === n) return r.name;
-  return undefined;
+/** Names of records by their handles, looked up the way a reference is stored. */
+function namesByHandle(
+  records: Iterable<{ name: string; handle?: string }>,
+): (h: unknown) => string | undefined {
+  const names = new Map<string, string>();
+  for (const r of records) if (r.handle) names.set(normalizeHandle(r.handle), r.name);
+  return (h) => (typeof h === 'string' && h !== '' ? names.get(normalizeHandle(h)) : undefined);
 }
 
 function keepBlocks(pass: Pass): void {
@@ -724,6 +726,13 @@ function keepBlocks(pass: Pass): void {
   for (const d of doc.dimStyles.values())
     for (const v of ['DIMBLK', 'DIMBLK1', 'DIMBLK2', 'DIMLDRBLK'])
       want(d.vars?.get(v) ?? (d as Rec)[v.toLowerCase()]);
+  const blockNamed = namesByHandle(doc.blockRecords.values());
+  // A multileader style is kept whole, so the arrow and the content block it names stay too.
+  for (const o of doc.objects.values())
+    if (o.type === 'MLEADERSTYLE') {
+      want(blockNamed((o as Rec).arrowHeadHandle));
+      want(blockNamed((o as Rec).blockHandle));
+    }
   const done = new Set<string>();
   while (list.length > 0) {
     const k = list.pop()!;
@@ -738,8 +747,9 @@ function keepBlocks(pass: Pass): void {
       // A table is drawn by its anonymous block, as a dimension is.
       if (e.type === 'INSERT' || e.type === 'DIMENSION' || e.type === 'ACAD_TABLE') want(e.block);
       if (e.type === 'MULTILEADER') {
-        want(blockNameByHandle(doc, e.blockHandle));
-        want(blockNameByHandle(doc, e.context?.block?.blockHandle));
+        want(blockNamed(e.blockHandle));
+        want(blockNamed(e.arrowHeadHandle));
+        want(blockNamed(e.context?.block?.blockHandle));
       }
     }
   }
@@ -759,6 +769,8 @@ interface Census {
   styles: Set<string>;
   dimStyles: Set<string>;
   handles: Set<string>;
+  /** Text styles and linetypes named by handle, as a multileader names its own. */
+  recordHandles: Set<string>;
   apps: Set<string>;
   acis: boolean;
 }
@@ -770,8 +782,12 @@ function census(out: DrawingDocument): Census {
     styles: new Set(),
     dimStyles: new Set(),
     handles: new Set(),
+    recordHandles: new Set(),
     apps: new Set(),
     acis: false,
+  };
+  const named = (h: unknown): void => {
+    if (typeof h === 'string' && h) c.recordHandles.add(normalizeHandle(h));
   };
   const see = (e: Rec): void => {
     if (typeof e.layer === 'string') c.layers.add(upperName(e.layer));
@@ -783,6 +799,11 @@ function census(out: DrawingDocument): Census {
       c.styles.add(upperName(e.style));
     if (e.type === 'DIMENSION' && typeof e.dimStyle === 'string')
       c.dimStyles.add(upperName(e.dimStyle));
+    if (e.type === 'MULTILEADER') {
+      named(e.textStyleHandle);
+      named(e.leaderLineTypeHandle);
+      named(e.context?.text?.styleHandle);
+    }
     const ref =
       e.type === 'IMAGE' || e.type === 'WIPEOUT'
         ? e.imageDef
@@ -832,15 +853,27 @@ function keepNamed(pass: Pass, c: Census): void {
   }
   const ce = hv('$CELTYPE');
   if (ce) linetypes.add(ce);
+  // Multileader styles are kept whole, and with them the text style and linetype they name.
+  const byHandle = [...c.recordHandles];
+  for (const o of doc.objects.values())
+    if (o.type === 'MLEADERSTYLE')
+      for (const f of ['textStyleHandle', 'leaderLineTypeHandle']) {
+        const h = (o as Rec)[f];
+        if (typeof h === 'string' && h) byHandle.push(h);
+      }
+  const linetypeNamed = namesByHandle(doc.linetypes.values());
+  const styleNamed = namesByHandle(doc.textStyles.values());
+  for (const h of byHandle) {
+    const lt = linetypeNamed(h);
+    if (lt) linetypes.add(upperName(lt));
+    const st = styleNamed(h);
+    if (st) styles.add(upperName(st));
+  }
   prune(out.linetypes, linetypes);
-  const styleByHandle = new Map<string, string>();
-  for (const s of doc.textStyles.values())
-    if (s.handle) styleByHandle.set(normalizeHandle(s.handle), upperName(s.name));
   for (const lt of out.linetypes.values())
     for (const el of (lt.elements ?? []) as Rec[]) {
-      const h = el.styleHandle ?? el.style;
-      const n = typeof h === 'string' && h ? styleByHandle.get(normalizeHandle(h)) : undefined;
-      if (n) styles.add(n);
+      const n = styleNamed(el.styleHandle ?? el.style);
+      if (n) styles.add(upperName(n));
     }
   for (const n of ['$TEXTSTYLE', '$DIMTXSTY']) {
     const v = hv(n);
