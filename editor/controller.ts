@@ -42,7 +42,13 @@ import type {
   SuggestProvider,
 } from './prompts/command-types';
 import { impliedRelative, parsePointText } from './prompts/point-entry';
-import { CancelError, isTypedNumber, labelMatches, matchKeyword } from './prompts/prompt-text';
+import {
+  CancelError,
+  isTypedNumber,
+  labelMatches,
+  matchKeyword,
+  OTHER_CORNER,
+} from './prompts/prompt-text';
 import { browserSysvar } from './settings/browser-sysvars';
 import { currentUcsOf } from './drafting/ucs';
 import { listGroups } from './drawings/groups';
@@ -1409,7 +1415,13 @@ export class EditorController {
   private echo(req: PromptRequest, answer: string): void {
     if (this.echoMuted) return;
     const shown =
-      req.kind === 'select' ? (req.remove ? '객체 제거:' : req.prompt) : this.promptOf(req);
+      req.kind !== 'select'
+        ? this.promptOf(req)
+        : this.windowStart
+          ? OTHER_CORNER
+          : req.remove
+            ? '객체 제거:'
+            : req.prompt;
     this.cmd.print(answer === '' ? shown : `${shown} ${answer}`);
   }
 

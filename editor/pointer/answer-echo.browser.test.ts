@@ -144,3 +144,30 @@ describe('points typed at a selection prompt', () => {
     await speak('ko');
   });
 });
+
+describe('a first window corner at a selection prompt', () => {
+  const shown = () => page.locator('.cl-prompt').first().textContent();
+  // Picked or typed on empty space, the corner asks for the other one until the window closes.
+  it.each([
+    ['ko', 'picked', '반대 구석 지정:', '객체 선택:'],
+    ['ko', 'typed', '반대 구석 지정:', '객체 선택:'],
+    ['vi', 'typed', 'Chỉ định góc đối diện:', 'Chọn đối tượng:'],
+  ])('in the %s interface, %s, asks for the other corner', async (lang, how, other, again) => {
+    const speaks = await page.evaluate(() => document.documentElement.lang);
+    if ((speaks === 'vi') !== (lang === 'vi'))
+      await page.locator('.titlebar .ui-lang-toggle').click();
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    if (how === 'picked') await pickAt(page, -10, 60);
+    else await type(page, '-10,60');
+    await expect.poll(shown).toBe(other);
+    await page.screenshot({ path: `/tmp/leftovers13-corner-${lang}-${how}.png` });
+    const from = (await printed(page)).length;
+    await type(page, '-5,65');
+    await expect.poll(shown).toBe(again);
+    // the history keeps the corner under the prompt that asked for it
+    expect((await printed(page)).slice(from).map(bare)).toContain('반대 구석 지정: -5,65');
+    await page.keyboard.press('Escape');
+    await idle(page);
+  });
+});

@@ -96,7 +96,7 @@ import {
 import { browserSysvar } from '../settings/browser-sysvars';
 import { KeptMarks, type MarkSet } from '../drawings/kept-marks';
 import { currentUcsOf } from '../drafting/ucs';
-import { promptTipText } from '../prompts/prompt-text';
+import { OTHER_CORNER, promptTipText } from '../prompts/prompt-text';
 import { MODEL_SPACE } from '../../core/document/document';
 
 type Pt = { x: number; y: number };
@@ -1115,6 +1115,8 @@ export class PointerInput implements DragApp, PointerInputFace {
     this.app.windowStart = { ...world };
     this.previewAt = 0;
     this.ov.windowRect = { a: { ...screen }, b: { ...screen } };
+    // The window's first corner is down: the selection prompt waits for the other one.
+    if (this.app.request?.kind === 'select') this.app.cmd.setPrompt(OTHER_CORNER);
     this.host.view.requestOverlay();
   }
 
@@ -1362,6 +1364,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     app.press = null;
     this.ov.windowRect = null;
     this.ov.preview = [];
+    if (viaClick) app.restorePrompt();
     this.host.view.requestOverlay();
     const picker = this.picker;
     if (!picker) return;
@@ -1553,6 +1556,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       app.windowStart = null;
       this.ov.windowRect = null;
       this.ov.preview = [];
+      app.restorePrompt();
     }
     const e = ev as Partial<PointerEvent>;
     const x = e.clientX ?? 0;
