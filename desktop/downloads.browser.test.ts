@@ -551,6 +551,61 @@ describe('the files the page gives, saved through the host', () => {
       });
     },
   );
+  it.each([
+    // A plot, a metafile and the view's pictures: binary files, read back byte for byte.
+    [
+      ['-PLOT', 'N', '', '', 'DWG To PDF.pc3', '문 플롯', 'N', 'Y'],
+      '문 플롯.pdf',
+      /플롯했습니다\.$/,
+      /^%PDF-/,
+    ],
+    [
+      ['WMFOUT', 'ALL', '', '문 메타'],
+      '문 메타.wmf',
+      /문 메타\.wmf.*저장했습니다/,
+      /^\xD7\xCD\xC6\x9A/,
+    ],
+    [['PNGOUT', '문 그림'], '문 그림.png', /PNG로 저장했습니다\.$/, /^\x89PNG/],
+    [['SVGOUT', '../out/문 벡터'], '문 벡터.svg', /SVG로 저장했습니다/, /<svg[\s\S]*<\/svg>\s*$/],
+  ])(
+    'with FILEDIA 0, %j writes its file at the typed name beside the drawing without a dialog',
+    async (answers, name, done, content) => {
+      await step(`typed ${answers[0]}`, async () => {
+        const asked = zenity.calls().length;
+        const file = join(inbox, name);
+        await typeAnswers(page, ['FILEDIA', '0']);
+        if (!(await page.locator('.file-tab.doc', { hasText: '표제' }).count())) {
+          const tabs = await page.locator('.file-tab.doc').count();
+          await typeAnswers(page, ['OPEN', TITLE]);
+          await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
+          await idle(page);
+        }
+        await page.locator('.file-tab.doc', { hasText: '표제' }).click();
+        await typeAnswers(page, ['ZOOM', 'E']);
+        await idle(page);
+        let from = (await history(page)).length;
+        await typeAnswers(page, answers);
+        await said(from, done);
+        expect(readFileSync(file, 'latin1')).toMatch(content);
+        const before = statSync(file).mtimeMs;
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('Escape');
+        from = (await history(page)).length;
+        await typeAnswers(page, answers);
+        await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
+        await typeAnswers(page, ['N']);
+        expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
+        await idle(page);
+        expect(statSync(file).mtimeMs).toBe(before);
+        await typeAnswers(page, ['FILEDIA', '1']);
+        expect(zenity.calls()).toHaveLength(asked);
+        expect(
+          readFileSync(join(work, 'profile', 'kelvo-recent-files.json'), 'utf8'),
+        ).not.toContain(name);
+        expect(win.grants.files.has(file)).toBe(false);
+      });
+    },
+  );
   it('a script run with file dialogs on writes the name it gives, asking only for the script', async () => {
     await step('typed in a script', async () => {
       const script = join(inbox, '내보내기.scr');

@@ -237,14 +237,19 @@ describe('native save handler', () => {
     expect(h.writeFile).toHaveBeenCalledWith('/x/배수.wmf', bytes);
   });
 
-  // A text file of a command, at the name the user typed: its own kinds, and only the typed one.
+  // A file a command exports at the name the user typed: its own kinds, and only the typed one.
   it.each([
     ['/x/문 속성.txt', 'plan.txt', { saved: true, path: '/x/문 속성.txt' }],
+    ['/x/평면-모형.pdf', 'plan.pdf', { saved: true, path: '/x/평면-모형.pdf' }],
+    ['/x/배수.wmf', 'plan.wmf', { saved: true, path: '/x/배수.wmf' }],
     ['/x/run.sh', 'plan.txt', { saved: false, error: '파일 이름은 .txt(으)로 끝나야 합니다.' }],
     [
       '/x/plan.dwg',
       'plan.dwg',
-      { saved: false, error: 'TXT, DXX, DIM 파일만 저장할 수 있습니다.' },
+      {
+        saved: false,
+        error: 'TXT, DXX, DIM, PDF, SVG, WMF, PNG, JPG, BMP 파일만 저장할 수 있습니다.',
+      },
     ],
   ])('a typed text export to %s', async (typed, defaultName, result) => {
     const writeFile = vi.fn(async () => undefined);

@@ -233,8 +233,18 @@ async function changedSince(stamps: DiskStamps | undefined, path: string): Promi
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
 const DRAWING_KINDS = new Set(['dwg', 'dxf', 'dwt']);
-/** The text files commands write at a name typed with file dialogs off. */
-export const TYPED_EXPORT_KINDS: ReadonlySet<string> = new Set(['txt', 'dxx', 'dim']);
+/** The files commands write at a name typed with file dialogs off: texts, plots and pictures. */
+export const TYPED_EXPORT_KINDS: ReadonlySet<string> = new Set([
+  'txt',
+  'dxx',
+  'dim',
+  'pdf',
+  'svg',
+  'wmf',
+  'png',
+  'jpg',
+  'bmp',
+]);
 
 export interface NativeSaveDeps {
   dialog: SaveDialog;

@@ -10,7 +10,12 @@ import {
   openTypedName,
   typedKinds,
 } from '../../editor/files/host-files';
-import { downloadBlobNamed, stripDrawingExtension } from '../../editor/files/save-pipeline';
+import {
+  downloadBlobNamed,
+  downloadMade,
+  stripDrawingExtension,
+  type DownloadAnswer,
+} from '../../editor/files/save-pipeline';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { promptYesNo } from '../../editor/prompt-helpers';
@@ -148,12 +153,26 @@ export async function downloadText(
   typed?: { app: EditorController; ctx: CommandContext },
 ): Promise<string | null> {
   const blob = new Blob([withBom ? `\uFEFF${text}` : text], { type });
+  const written = typed ? await saveTypedName(typed.app, typed.ctx, blob, name) : undefined;
+  return written === undefined ? downloadBlobNamed(blob, name) : written;
+}
+
+/**
+ * A file at a name typed on the command line: in the desktop window the host writes it beside the
+ * drawing, asking first before it replaces a file. The name it went under, null when it was not
+ * written (a message was printed), undefined where the page offers it as a download instead.
+ */
+export async function saveTypedName(
+  app: EditorController,
+  ctx: CommandContext,
+  blob: Blob,
+  name: string,
+): Promise<string | null | undefined> {
   const host = typedSaveBridge();
   // A name a LISP program passes is no choice of the user's: the host's dialog asks.
-  if (!typed || !host || isLispCommandActive(typed.app)) return downloadBlobNamed(blob, name);
-  const { ctx } = typed;
+  if (!host || isLispCommandActive(app)) return undefined;
   try {
-    const where = await host.typedPath(name, drawingPathOf(typed.app.active));
+    const where = await host.typedPath(name, drawingPathOf(app.active));
     if (await declinesReplacing(ctx, where)) return null;
     const r = await host.saveFileDialog({
       defaultName: name,
@@ -167,6 +186,28 @@ export async function downloadText(
     ctx.print(`파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
   }
   return null;
+}
+
+/**
+ * An exported file: with file dialogs off its name is asked on the command line and, in the
+ * desktop window, written beside the drawing; otherwise it is offered as a download. The name it
+ * went under, null when it was not written.
+ */
+export async function saveExportFile(
+  app: EditorController,
+  ctx: CommandContext,
+  blob: Blob,
+  name: string,
+  extension: string,
+  download: (blob: Blob, name: string) => DownloadAnswer,
+): Promise<string | null> {
+  if (fileDialogsSuppressed(app)) {
+    const typed = await askOutputName(app, ctx, '파일 이름 입력', name, extension);
+    const written = await saveTypedName(app, ctx, blob, typed);
+    if (written !== undefined) return written;
+    name = typed;
+  }
+  return (await downloadMade(download(blob, name))) ? name : null;
 }
 
 /** The drawing's save name without its drawing extension. */

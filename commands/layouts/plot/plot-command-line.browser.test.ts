@@ -2,7 +2,7 @@
 // dialog program a stand-in first on PATH; each sheet is read back from where the dialog said,
 // with the system's PDF tools, and its words measured against the drawing by hand.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -83,16 +83,19 @@ describe('-PLOT through the desktop host', () => {
     expect(said.at(-1)).toBe('Drawing1-평면 1.pdf(으)로 플롯했습니다.');
     expect(sheet(pdf).size.map(Math.round)).toEqual([210, 297]);
 
-    // A script names the device on one line, as scripts written for -PLOT do.
+    // A script names the device on one line, as scripts written for -PLOT do; with file dialogs
+    // off the name it gives is the file, written where the last sheet went, no dialog asked.
     const script = join(work, 'plot sheet.scr');
     writeFileSync(script, ['-PLOT', 'N', '', '', 'DWG To PDF.pc3', '', 'N', 'Y', ''].join('\n'));
     const at = (await history(page)).length;
-    const got = await savedByHost(opened.host.win, opened.dialog, work, () =>
-      typeCommand(page, 'FILEDIA', '0', 'SCRIPT', script),
-    );
+    const asked = opened.dialog.calls().length;
+    await typeCommand(page, 'FILEDIA', '0', 'SCRIPT', script);
+    const written = join(work, 'Drawing1-평면 1.pdf');
+    await expect.poll(() => existsSync(written), { timeout: 60_000 }).toBe(true);
     await typeCommand(page, 'FILEDIA', '1');
     expect((await printedSince(page, at)).filter((l) => /찾을 수 없습니다/.test(l))).toEqual([]);
-    expect(got.name).toBe('Drawing1-평면 1.pdf');
+    expect(opened.dialog.calls()).toHaveLength(asked);
+    expect(sheet(written).size.map(Math.round)).toEqual([210, 297]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // -PLOT: model space or one layout to a PDF or SVG file through command-line prompts, either
 // through every detailed setting or through a named page setup.
+import { saveTypedName } from '../../blocks/exchange-files';
+import { fileDialogsSuppressed } from '../../../editor/sysvars/dialog-switches';
 import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName, quotedName } from '../../../app/ui/dom';
 import { MODEL_SPACE, type LayoutRecord, type PlotSettings } from '../../../core/document/document';
@@ -628,8 +630,12 @@ export async function plotFromCommandLine(
     kind === 'svg'
       ? new Blob([writeSvg(pages[0]!, 'mm', host.pictures)], { type: 'image/svg+xml' })
       : await writePdf(pages, s.saveName, pdfPictureOptions(host));
-  if (!(await downloadMade((host.download ?? downloadBlob)(blob, file)))) return;
-  ctx.print(`${isolateName(file)}(으)로 플롯했습니다.`);
+  // With file dialogs off the typed name is the file, written beside the drawing in the desktop.
+  const typed = fileDialogsSuppressed(app) ? await saveTypedName(app, ctx, blob, file) : undefined;
+  if (typed === null) return;
+  if (typed === undefined && !(await downloadMade((host.download ?? downloadBlob)(blob, file))))
+    return;
+  ctx.print(`${isolateName(typed ?? file)}(으)로 플롯했습니다.`);
 }
 
 export function registerPlotCommandLine(app: EditorController): void {

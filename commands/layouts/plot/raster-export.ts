@@ -1,9 +1,9 @@
 // Pictures of exactly what the GPU canvas shows: PNG and JPEG by the platform's encoder, BMP by
 // our own. The overlay (grid, grips, selection, cursor) lives on another canvas and never shows.
+import { saveExportFile } from '../../blocks/exchange-files';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import {
   downloadBlob,
-  downloadMade,
   stripDrawingExtension,
   type DownloadAnswer,
 } from '../../../editor/files/save-pipeline';
@@ -112,7 +112,8 @@ export function registerPictureCommands(
       run: async (ctx) => {
         const blob = await exportViewImage(ctx.app, c.kind);
         if (!blob) return;
-        if (!(await downloadMade(download(blob, `${exportBaseName(ctx)}.${c.kind}`)))) return;
+        const file = `${exportBaseName(ctx)}.${c.kind}`;
+        if ((await saveExportFile(app, ctx, blob, file, `.${c.kind}`, download)) === null) return;
         ctx.print(`지금 화면을 ${c.word}로 저장했습니다.`);
       },
     });

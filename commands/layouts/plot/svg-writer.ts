@@ -1,7 +1,8 @@
 // One plot page as a standalone SVG: a group per page layer with its clip, the layer's pictures,
 // then one path per run of equal-styled segments or triangles. Text arrives as geometry.
+import { saveExportFile } from '../../blocks/exchange-files';
 import type { EditorController } from '../../../editor/controller';
-import { downloadMade, type DownloadAnswer } from '../../../editor/files/save-pipeline';
+import type { DownloadAnswer } from '../../../editor/files/save-pipeline';
 import {
   currentViewPage,
   emitScenePrimitives,
@@ -223,8 +224,9 @@ export function registerSvgCommand(
       const svg = await exportViewSvg(ctx.app);
       const layout = ctx.app.active?.drawing?.onLayout === true;
       if (svg === null) return;
-      const file = `${baseName(ctx)}.svg`;
-      if (!(await downloadMade(download(new Blob([svg], { type: 'image/svg+xml' }), file)))) return;
+      const blob = new Blob([svg], { type: 'image/svg+xml' });
+      if ((await saveExportFile(app, ctx, blob, `${baseName(ctx)}.svg`, '.svg', download)) === null)
+        return;
       ctx.print(
         layout
           ? '배치 용지를 SVG로 저장했습니다(단위 mm).'

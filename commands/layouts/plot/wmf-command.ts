@@ -4,7 +4,9 @@ import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName } from '../../../app/ui/dom';
 import { upperName } from '../../../core/document/document';
+import { askOutputName, saveTypedName } from '../../blocks/exchange-files';
 import type { CommandContext, EditorController } from '../../../editor/controller';
+import { fileDialogsSuppressed } from '../../../editor/sysvars/dialog-switches';
 import {
   downloadBlob,
   safeDownloadName,
@@ -273,8 +275,15 @@ export async function wmfOutCommand(
     return;
   }
   const bytes = writeWmf(kept);
-  const name = safeDownloadName(`${stripDrawingExtension(s.saveName || port.name)}.wmf`);
-  const saved = await saveWmf(ctx, bytes, name, route);
+  let name = safeDownloadName(`${stripDrawingExtension(s.saveName || port.name)}.wmf`);
+  let saved: string | null | undefined;
+  // With file dialogs off the name is typed, and the desktop writes it beside the drawing.
+  if (fileDialogsSuppressed(app)) {
+    name = await askOutputName(app, ctx, '파일 이름 입력', name, '.wmf');
+    const blob = new Blob([bytes as BlobPart], { type: 'image/wmf' });
+    if (route.desktop) saved = await saveTypedName(app, ctx, blob, name);
+  }
+  if (saved === undefined) saved = await saveWmf(ctx, bytes, name, route);
   if (saved === null) return;
   ctx.print(
     `객체 ${picked.length}개를 ${isolateName(saved)}(으)로 저장했습니다(${(bytes.length / 1024).toFixed(1)} KB, 지금 ${s.onLayout ? '배치 용지' : '화면'} 범위, 래스터 이미지는 빠집니다).`,
