@@ -67,6 +67,8 @@ writeFileSync(TITLE, [
 ].join('\n'));
 
 const opened = standInHostForFile(work);
+type Win = { velmora: { run(name: string): Promise<unknown> } };
+
 let zenity: StandIns;
 let win: DesktopWindow;
 let page: Page;
@@ -606,6 +608,38 @@ describe('the files the page gives, saved through the host', () => {
       });
     },
   );
+  it('with FILEDIA 0, TABLEEXPORT asks for the name and writes the table beside the drawing', async () => {
+    await step('typed TABLEEXPORT', async () => {
+      const asked = zenity.calls().length;
+      if (!(await page.locator('.file-tab.doc', { hasText: '표제' }).count())) {
+        const tabs = await page.locator('.file-tab.doc').count();
+        await typeAnswers(page, ['FILEDIA', '0', 'OPEN', TITLE, 'FILEDIA', '1']);
+        await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
+        await idle(page);
+      }
+      await page.locator('.file-tab.doc', { hasText: '표제' }).click();
+      void page.evaluate(() => (window as unknown as Win).velmora.run('TABLE')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: '테이블 삽입' });
+      await dlg.waitFor();
+      await dlg.getByLabel('열', { exact: true }).fill('2');
+      await dlg.getByLabel('데이터 행', { exact: true }).fill('1');
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await typeAnswers(page, ['300,300']);
+      await page.locator('.te-box').waitFor();
+      await page.keyboard.press('Escape');
+      await idle(page);
+      await typeAnswers(page, ['ZOOM', 'W', '250,200', '500,350', 'FILEDIA', '0', 'TABLEEXPORT']);
+      await prompted(page, '표 선택');
+      await pickAt(page, 300, 290);
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['../out/문 표']);
+      expect(await said(from, /내보냈습니다\.$/)).toContain('문 표.csv');
+      expect(readFileSync(join(inbox, '문 표.csv'), 'utf8')).toMatch(/^\uFEFF/);
+      await typeAnswers(page, ['FILEDIA', '1', 'U']);
+      await idle(page);
+      expect(zenity.calls()).toHaveLength(asked);
+    });
+  });
   it('a script run with file dialogs on writes the name it gives, asking only for the script', async () => {
     await step('typed in a script', async () => {
       const script = join(inbox, '내보내기.scr');

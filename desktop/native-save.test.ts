@@ -248,7 +248,7 @@ describe('native save handler', () => {
       'plan.dwg',
       {
         saved: false,
-        error: 'TXT, DXX, DIM, PDF, SVG, WMF, PNG, JPG, BMP 파일만 저장할 수 있습니다.',
+        error: 'TXT, DXX, DIM, PDF, SVG, WMF, PNG, JPG, BMP, CSV 파일만 저장할 수 있습니다.',
       },
     ],
   ])('a typed text export to %s', async (typed, defaultName, result) => {

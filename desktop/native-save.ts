@@ -244,6 +244,7 @@ export const TYPED_EXPORT_KINDS: ReadonlySet<string> = new Set([
   'png',
   'jpg',
   'bmp',
+  'csv',
 ]);
 
 export interface NativeSaveDeps {

@@ -16,7 +16,6 @@ import { attredef } from './attribute-redefine';
 import {
   TEXT_FILE_ACCEPT,
   askForFile,
-  askOutputName,
   attributeColumns,
   attributeText,
   downloadText,
@@ -24,6 +23,7 @@ import {
   saveStem,
   unquoteField,
 } from './exchange-files';
+import { askOutputName } from '../shared/typed-files';
 
 const HEADER_ERROR =
   '첫 줄이 HANDLE, BLOCKNAME으로 시작하지 않습니다(ATTOUT으로 만든 파일이 아닙니다).';

@@ -19,13 +19,8 @@ import { promptKeyword } from '../../editor/prompt-helpers';
 import { dialogsSuppressed, fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { dynamicDefinitionBlockOf } from './dynamic/dynamic-definition';
 import { promptSelection } from '../shared/command-prompts';
-import {
-  TEXT_FILE_ACCEPT,
-  askForFile,
-  askOutputName,
-  downloadText,
-  saveStem,
-} from './exchange-files';
+import { TEXT_FILE_ACCEPT, askForFile, downloadText, saveStem } from './exchange-files';
+import { askOutputName } from '../shared/typed-files';
 
 export const ATTEXT_BLOCK_FIELDS = [
   'BL:LEVEL',

@@ -1,5 +1,5 @@
 // The files the attribute and dimension-style exchange commands read and write: cells and
-// columns of attribute values, the output name, the file chosen, and the download.
+// columns of attribute values, the file chosen, and the text written.
 import type { AttribEntity, InsertEntity } from '../../core/document/entities';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -10,16 +10,11 @@ import {
   openTypedName,
   typedKinds,
 } from '../../editor/files/host-files';
-import {
-  downloadBlobNamed,
-  downloadMade,
-  stripDrawingExtension,
-  type DownloadAnswer,
-} from '../../editor/files/save-pipeline';
+import { downloadBlobNamed, stripDrawingExtension } from '../../editor/files/save-pipeline';
 import { fileDialogsSuppressed, isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
-import { promptYesNo } from '../../editor/prompt-helpers';
 import { promptText } from '../shared/command-prompts';
+import { saveTypedName } from '../shared/typed-files';
 
 /** The file types offered when reading exchange files and templates. */
 export const TEXT_FILE_ACCEPT = '.txt,.TXT,.tsv,.TSV,.csv,.CSV';
@@ -60,23 +55,6 @@ export function unquoteField(cell: string): string {
 
 // ---------------------------------------------------------------- files
 
-/** The name to write: asked on the command line only while file dialogs give way to it. */
-export async function askOutputName(
-  app: EditorController,
-  ctx: CommandContext,
-  prompt: string,
-  fallback: string,
-  extension: string,
-): Promise<string> {
-  let name = fallback;
-  if (fileDialogsSuppressed(app)) {
-    const t = (await promptText(ctx, `${prompt} <${isolateName(fallback)}>:`)).trim();
-    const bare = t.replace(/^"(.*)"$/, '$1').replace(/^.*[/\\]/, '');
-    if (bare) name = bare;
-  }
-  return name.toLowerCase().endsWith(extension.toLowerCase()) ? name : name + extension;
-}
-
 /** A file chosen, or named on the command line among the files of this run; null for none. */
 export async function askForFile(
   app: EditorController,
@@ -110,36 +88,6 @@ export async function askForFile(
   return null;
 }
 
-/** The desktop host's save of a typed name, and where a typed name for a drawing goes. */
-interface TypedSaveBridge {
-  typedPath(typed: string, base?: string): Promise<{ path: string; exists: boolean }>;
-  saveFileDialog(options: Record<string, unknown>): Promise<{
-    saved: boolean;
-    canceled?: boolean;
-    error?: string;
-    path?: string;
-  }>;
-}
-
-function typedSaveBridge(): TypedSaveBridge | undefined {
-  const d = (globalThis as { kelvoDesktop?: Partial<TypedSaveBridge> }).kelvoDesktop;
-  return typeof d?.typedPath === 'function' && typeof d.saveFileDialog === 'function'
-    ? (d as TypedSaveBridge)
-    : undefined;
-}
-
-/** Asks before a typed name writes over a file; true, the cancel printed, when the user says no. */
-export async function declinesReplacing(
-  ctx: CommandContext,
-  where: { path: string; exists: boolean },
-): Promise<boolean> {
-  if (!where.exists) return false;
-  const question = `${isolateName(where.path)} 파일이 이미 있습니다. 바꾸시겠습니까?`;
-  if (await promptYesNo(ctx, question, false)) return false;
-  ctx.print('저장을 취소했습니다.');
-  return true;
-}
-
 /**
  * The name the text was written under, or null when it was not written. `typed`: the name was
  * typed on the command line for this drawing, and in the desktop window the host writes it beside
@@ -155,59 +103,6 @@ export async function downloadText(
   const blob = new Blob([withBom ? `\uFEFF${text}` : text], { type });
   const written = typed ? await saveTypedName(typed.app, typed.ctx, blob, name) : undefined;
   return written === undefined ? downloadBlobNamed(blob, name) : written;
-}
-
-/**
- * A file at a name typed on the command line: in the desktop window the host writes it beside the
- * drawing, asking first before it replaces a file. The name it went under, null when it was not
- * written (a message was printed), undefined where the page offers it as a download instead.
- */
-export async function saveTypedName(
-  app: EditorController,
-  ctx: CommandContext,
-  blob: Blob,
-  name: string,
-): Promise<string | null | undefined> {
-  const host = typedSaveBridge();
-  // A name a LISP program passes is no choice of the user's: the host's dialog asks.
-  if (!host || isLispCommandActive(app)) return undefined;
-  try {
-    const where = await host.typedPath(name, drawingPathOf(app.active));
-    if (await declinesReplacing(ctx, where)) return null;
-    const r = await host.saveFileDialog({
-      defaultName: name,
-      bytes: blob,
-      typed: where.path,
-      export: true,
-    });
-    if (r.saved) return r.path?.split(/[\\/]/).pop() || name;
-    ctx.print(`파일을 저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
-  } catch (e) {
-    ctx.print(`파일을 저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
-  }
-  return null;
-}
-
-/**
- * An exported file: with file dialogs off its name is asked on the command line and, in the
- * desktop window, written beside the drawing; otherwise it is offered as a download. The name it
- * went under, null when it was not written.
- */
-export async function saveExportFile(
-  app: EditorController,
-  ctx: CommandContext,
-  blob: Blob,
-  name: string,
-  extension: string,
-  download: (blob: Blob, name: string) => DownloadAnswer,
-): Promise<string | null> {
-  if (fileDialogsSuppressed(app)) {
-    const typed = await askOutputName(app, ctx, '파일 이름 입력', name, extension);
-    const written = await saveTypedName(app, ctx, blob, typed);
-    if (written !== undefined) return written;
-    name = typed;
-  }
-  return (await downloadMade(download(blob, name))) ? name : null;
 }
 
 /** The drawing's save name without its drawing extension. */

@@ -21,7 +21,7 @@ import { hatchFollowOps } from '../shared/hatch-follow';
 import { promptText } from '../shared/command-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { userBlocks } from './block-names';
-import { declinesReplacing } from './exchange-files';
+import { declinesReplacing } from '../shared/typed-files';
 import { extractForWblock, type WblockExtract, type WblockSource } from './wblock-extract';
 
 export interface WblockFile {

@@ -16,10 +16,11 @@ import type { TableModelCell } from '../../core/document/tables/table-model';
 import type { TableCellStyle, TableStyle } from '../../core/document/tables/table-styles';
 import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import type { CommandContext } from '../../editor/controller';
-import { downloadBlob, downloadMade, type DownloadAnswer } from '../../editor/files/save-pipeline';
+import { downloadBlob, type DownloadAnswer } from '../../editor/files/save-pipeline';
 import { readPicked } from './table-pick';
 import { cellAddress, commitTable, formatLockedIn, lockedLayer, pickCell } from './table-commit';
 import { csvField } from '../shared/csv-fields';
+import { saveExportFile } from '../shared/typed-files';
 
 export { csvField };
 
@@ -69,9 +70,10 @@ export async function tableExportCommand(ctx: CommandContext): Promise<void> {
     const name = tableExportName(saveName);
     const text = '\uFEFF' + tableToCsv(picked.data);
     const csv = new Blob([text], { type: 'text/csv;charset=utf-8' });
-    if (!(await downloadMade(tableExportIo.download(csv, name)))) return;
+    const file = await saveExportFile(ctx.app, ctx, csv, name, '.csv', tableExportIo.download);
+    if (file === null) return;
     ctx.print(
-      `표(${picked.data.rows}행 × ${picked.data.cols}열)를 ${isolateName(name)}(으)로 내보냈습니다.`,
+      `표(${picked.data.rows}행 × ${picked.data.cols}열)를 ${isolateName(file)}(으)로 내보냈습니다.`,
     );
     return;
   }

@@ -1,6 +1,6 @@
 // -PLOT: model space or one layout to a PDF or SVG file through command-line prompts, either
 // through every detailed setting or through a named page setup.
-import { saveTypedName } from '../../blocks/exchange-files';
+import { saveTypedName } from '../../shared/typed-files';
 import { fileDialogsSuppressed } from '../../../editor/sysvars/dialog-switches';
 import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName, quotedName } from '../../../app/ui/dom';

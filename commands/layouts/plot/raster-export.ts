@@ -1,6 +1,6 @@
 // Pictures of exactly what the GPU canvas shows: PNG and JPEG by the platform's encoder, BMP by
 // our own. The overlay (grid, grips, selection, cursor) lives on another canvas and never shows.
-import { saveExportFile } from '../../blocks/exchange-files';
+import { saveExportFile } from '../../shared/typed-files';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import {
   downloadBlob,

@@ -1,6 +1,6 @@
 // One plot page as a standalone SVG: a group per page layer with its clip, the layer's pictures,
 // then one path per run of equal-styled segments or triangles. Text arrives as geometry.
-import { saveExportFile } from '../../blocks/exchange-files';
+import { saveExportFile } from '../../shared/typed-files';
 import type { EditorController } from '../../../editor/controller';
 import type { DownloadAnswer } from '../../../editor/files/save-pipeline';
 import {

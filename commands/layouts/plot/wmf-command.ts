@@ -4,7 +4,7 @@ import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName } from '../../../app/ui/dom';
 import { upperName } from '../../../core/document/document';
-import { askOutputName, saveTypedName } from '../../blocks/exchange-files';
+import { askOutputName, saveTypedName } from '../../shared/typed-files';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import { fileDialogsSuppressed } from '../../../editor/sysvars/dialog-switches';
 import {
