@@ -9,7 +9,7 @@ import { idle, newDrawing, openEditor } from '../../tools/editor-page-driver';
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 interface Win {
-  velmora: { run(name: string): Promise<void> };
+  velmora: { run(name: string): Promise<void>; request: unknown };
 }
 
 let hb: HeadlessBrowser;
@@ -48,10 +48,51 @@ const overflow = (page: Page) =>
           `${el.tagName}.${el.className} "${(el.textContent ?? '').slice(0, 20)}" out by ${Math.round(e.right - r.right)}`,
         );
     }
+    // A box on a line of its own, its text wrapped below or beside it at a distance.
+    for (const cb of box.querySelectorAll<HTMLInputElement>(
+      'input[type=checkbox],input[type=radio]',
+    )) {
+      const text = [...(cb.closest('label')?.childNodes ?? [])].find(
+        (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+      );
+      const b = cb.getBoundingClientRect();
+      if (!text || b.width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const first = range.getClientRects()[0]!;
+      if (first.top > b.bottom || first.bottom < b.top || first.left - b.right > 24)
+        out.push(`box apart from "${text.textContent!.trim().slice(0, 20)}"`);
+    }
+    const hangul = /[\uac00-\ud7a3]/;
+    for (const el of [box, ...box.querySelectorAll<HTMLElement>('*')]) {
+      // A drawing's own words stay as they are; the names a control reads out never do.
+      if (el.closest('[data-i18n-skip]')) continue;
+      if (!el.closest('[translate="no"]'))
+        for (const n of el.childNodes)
+          if (n.nodeType === 3 && hangul.test(n.textContent!))
+            out.push(`Korean "${n.textContent}"`);
+      for (const a of ['title', 'placeholder', 'aria-label'])
+        if (hangul.test(el.getAttribute(a) ?? '')) out.push(`Korean ${a} "${el.getAttribute(a)}"`);
+    }
     return [...new Set(out)].slice(0, 8);
   });
 
-// Each dialog by the command that opens it, then a step within and what shows once it is taken.
+const button = (name: string | RegExp) => (p: Page) =>
+  p.locator('.dialog').last().getByRole('button', { name }).click();
+
+/** Opens the dialog's tab at the index. */
+const tab = (i: number) => (p: Page) => p.locator('.dialog .mgr-tabs [role=tab]').nth(i).click();
+
+/** Goes on to the layout wizard's page at the index. */
+const wizardTo = (i: number) => async (p: Page) => {
+  for (let k = 0; k < i; k++) {
+    await button('Tiếp >')(p);
+    await p.locator(`.dialog .wiz-steps li:nth-child(${k + 2})[style*="bold"]`).waitFor();
+  }
+};
+
+// Each dialog by the command that opens it (and the answer typed at its prompt), then a step
+// within and what shows once it is taken.
 const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['TABLESTYLE', ''],
   [
@@ -63,6 +104,31 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['DIMSTYLE', ''],
   ['MLEADERSTYLE', ''],
   ['MLSTYLE', ''],
+  ['UNITS', ''],
+  ['LAYERSTATE', ''],
+  ...[0, 1, 2, 3, 4].map((i): [string, string, (p: Page) => Promise<void>] => [
+    'OPTIONS',
+    `.mgr-tabs [role=tab]:nth-child(${i + 1}).on`,
+    tab(i),
+  ]),
+  ['PAGESETUP', ''],
+  ['PAGESETUP', '.dialog-title:text-matches("^Thiết lập trang -")', button(/^Sửa/)],
+  ['PLOT', ''],
+  ['PUBLISH', ''],
+  ['BLOCK', ''],
+  ['ATTDEF', ''],
+  ['EXTERNALREFERENCES', ''],
+  ['DATAEXTRACTION', ''],
+  ...[0, 1, 2, 3, 4, 5, 6, 7].map((i): [string, string, (p: Page) => Promise<void>] => [
+    'LAYOUTWIZARD',
+    `.wiz-steps li:nth-child(${i + 1})[style*="bold"]`,
+    wizardTo(i),
+  ]),
+  ['TABLE', ''],
+  ['HATCH T', ''],
+  ['DSETTINGS S', ''],
+  ['DSETTINGS P', ''],
+  ['DSETTINGS O', ''],
 ];
 
 describe('dialogs in the Vietnamese interface', () => {
@@ -78,7 +144,13 @@ describe('dialogs in the Vietnamese interface', () => {
       await page.waitForFunction(() => document.documentElement.lang === 'vi');
       const found: Record<string, string[]> = {};
       for (const [cmd, shows, step] of CASES) {
-        void page.evaluate((c) => (window as unknown as Win).velmora.run(c), cmd).catch(() => {});
+        const [name, answer] = cmd.split(' ');
+        void page.evaluate((c) => (window as unknown as Win).velmora.run(c), name!).catch(() => {});
+        if (answer) {
+          await page.waitForFunction(() => (window as unknown as Win).velmora.request !== null);
+          await page.keyboard.type(answer);
+          await page.keyboard.press('Enter');
+        }
         await page.locator('.dialog').first().waitFor();
         if (step) {
           await step(page);
@@ -89,7 +161,10 @@ describe('dialogs in the Vietnamese interface', () => {
         await page.screenshot({
           path: `${SHOTS}/vi-${key.replace(/\W+/g, '-')}-${size.width}.png`,
         });
-        while ((await page.locator('.dialog').count()) > 0) await page.keyboard.press('Escape');
+        // Escape in a field stays with the field, so the close button ends each dialog.
+        while ((await page.locator('.dialog').count()) > 0)
+          await page.locator('.dialog .header .icon-btn').last().click();
+        if (answer) await page.keyboard.press('Escape');
         await idle(page);
       }
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));

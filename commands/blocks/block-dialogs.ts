@@ -600,7 +600,7 @@ export function attdefDialog(
     createElement(
       'div',
       { style: 'display:flex;gap:8px' },
-      group('모드', inv.label, con.label, ver.label, pre.label, lock.label),
+      group('모드', ...[inv, con, ver, pre, lock].map((c) => oneLine(c.label))),
       group('속성', row('태그(T)', tag), row('프롬프트(M)', prompt), row('기본값(L)', def)),
     ),
     createElement(
