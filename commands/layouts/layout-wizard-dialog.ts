@@ -298,6 +298,9 @@ export function showLayoutWizard(s: LayoutSession): Promise<LayoutWizardChoices 
     ]);
     const [backBtn, nextBtn] = [...back.querySelectorAll<HTMLButtonElement>('.footer button')];
     const title = back.querySelector<HTMLElement>('.dialog-title')!;
+    // The box takes the page's width, its padding included, where the kit's narrow default
+    // left the step list and the page squeezed beside each other.
+    back.querySelector<HTMLElement>('.dialog')!.style.width = 'min(592px, 100%)';
     const show = (i: number) => {
       page = i;
       error.textContent = '';
