@@ -56,7 +56,6 @@ export function polarAngleListEditor(
     class: 'ltx-list polar-add-list',
     role: 'listbox',
     tabindex: '0',
-    translate: 'no',
     'aria-label': '추가 각도 목록',
   });
   const input = createElement('input', { type: 'text', 'aria-label': '새 추가 각도' });
@@ -77,6 +76,8 @@ export function polarAngleListEditor(
             class: i === selected ? 'ltx-item sel' : 'ltx-item',
             role: 'option',
             'aria-selected': i === selected ? 'true' : 'false',
+            // The angles as typed, where the list's own name reads in the interface language.
+            translate: 'no',
           },
           formatAngleExact(a, units, true),
         );
