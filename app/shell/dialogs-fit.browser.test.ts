@@ -1,9 +1,20 @@
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { newMetricDrawing, typeAnswers } from '../../tools/app-driver';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { idle, newDrawing, openEditor } from '../../tools/editor-page-driver';
+import { standInHostForFile } from '../../tools/host-stand-ins';
+import { writeJourneyFiles } from '../../tools/references-journey-files';
+
+// The desktop window's size and the smallest it lets itself be made.
+const SIZES = [
+  { width: 1480, height: 920 },
+  { width: 1024, height: 680 },
+];
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -132,10 +143,7 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
 ];
 
 describe('dialogs in the Vietnamese interface', () => {
-  for (const size of [
-    { width: 1480, height: 920 },
-    { width: 1024, height: 680 },
-  ])
+  for (const size of SIZES)
     it(`fit at ${size.width}x${size.height}`, async () => {
       const page = await openEditor(hb, server, size);
       await newDrawing(page, [0, 0, 100, 100]);
@@ -172,4 +180,39 @@ describe('dialogs in the Vietnamese interface', () => {
       await page.waitForFunction(() => document.documentElement.lang === 'ko');
       await page.close();
     });
+});
+
+describe('the attach dialogs in the Vietnamese interface of the desktop window', () => {
+  const work = mkdtempSync(join(tmpdir(), 'kelvo-dialogs-fit-'));
+  const files = writeJourneyFiles(work);
+  const t = standInHostForFile(work);
+
+  it('fit at the window size and at the smallest window', async () => {
+    const page = t.page;
+    await newMetricDrawing(page);
+    await page.locator('.titlebar [data-ui-lang-toggle]').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const found: Record<string, string[]> = {};
+    for (const size of SIZES) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
+      await page.waitForFunction((w) => outerWidth === w, size.width);
+      for (const [cmd, file] of [
+        ['XATTACH', join(files.folder, 'grid.dwg')],
+        ['IMAGEATTACH', files.png],
+      ] as const) {
+        t.dialog.answer(file);
+        await typeAnswers(page, [cmd]);
+        await page.locator('.dialog').waitFor();
+        found[`${cmd} ${size.width}`] = await overflow(page);
+        await page.screenshot({ path: `${SHOTS}/vi-${cmd}-${size.width}.png` });
+        await page.locator('.dialog .header .icon-btn').click();
+        await page.keyboard.press('Escape');
+        await idle(page);
+      }
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
 });
