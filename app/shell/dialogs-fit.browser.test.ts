@@ -54,7 +54,16 @@ const overflow = (page: Page) =>
           out.push(`${el.className || el.tagName} cut ${el.scrollWidth - el.clientWidth}px`);
       }
       const e = el.getBoundingClientRect();
-      if (e.width > 0 && (e.right > r.right + 0.5 || e.left < r.left - 0.5))
+      // What a scrolling list clips is the list's own count above.
+      const clipped = (n: HTMLElement | null): boolean =>
+        !!n &&
+        n !== box &&
+        (getComputedStyle(n).overflowX !== 'visible' || clipped(n.parentElement));
+      if (
+        e.width > 0 &&
+        (e.right > r.right + 0.5 || e.left < r.left - 0.5) &&
+        !clipped(el.parentElement)
+      )
         out.push(
           `${el.tagName}.${el.className} "${(el.textContent ?? '').slice(0, 20)}" out by ${Math.round(e.right - r.right)}`,
         );
@@ -140,6 +149,7 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['DSETTINGS S', ''],
   ['DSETTINGS P', ''],
   ['DSETTINGS O', ''],
+  ['LAYER', '.ltx-list', (p) => p.getByLabel('Bộ lọc nhóm mới').click()],
 ];
 
 describe('dialogs in the Vietnamese interface', () => {
@@ -159,10 +169,10 @@ describe('dialogs in the Vietnamese interface', () => {
           await page.keyboard.type(answer);
           await page.keyboard.press('Enter');
         }
-        await page.locator('.dialog').first().waitFor();
-        if (step) {
+        if (!step) await page.locator('.dialog').first().waitFor();
+        else {
           await step(page);
-          await page.locator(`.dialog ${shows}`).waitFor();
+          await page.locator(`.dialog ${shows}`).first().waitFor();
         }
         const key = `${cmd}${step ? ' ' + shows : ''}`;
         found[key] = await overflow(page);
@@ -202,9 +212,12 @@ describe('the attach dialogs in the Vietnamese interface of the desktop window',
       for (const [cmd, file] of [
         ['XATTACH', join(files.folder, 'grid.dwg')],
         ['IMAGEATTACH', files.png],
+        ['LAYER', ''],
       ] as const) {
-        t.dialog.answer(file);
+        if (file) t.dialog.answer(file);
         await typeAnswers(page, [cmd]);
+        // The filter's condition rows run wider than the window's least width: they scroll.
+        if (!file) await page.getByLabel('Bộ lọc thuộc tính mới').click();
         await page.locator('.dialog').waitFor();
         found[`${cmd} ${size.width}`] = await overflow(page);
         await page.screenshot({ path: `${SHOTS}/vi-${cmd}-${size.width}.png` });
