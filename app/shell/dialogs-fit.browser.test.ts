@@ -100,6 +100,18 @@ const overflow = (page: Page) =>
 const button = (name: string | RegExp) => (p: Page) =>
   p.locator('.dialog').last().getByRole('button', { name }).click();
 
+/** Presses a button of the dialog that opens another, over it or in its place. */
+const opens = (name: string | RegExp) => async (p: Page) => {
+  const before = await p.evaluate(
+    () => [...document.querySelectorAll('.dialog-title')].at(-1)?.textContent,
+  );
+  await button(name)(p);
+  await p.waitForFunction(
+    (b) => [...document.querySelectorAll('.dialog-title')].at(-1)?.textContent !== b,
+    before,
+  );
+};
+
 /** Opens the dialog's tab at the index. */
 const tab = (i: number) => (p: Page) => p.locator('.dialog .mgr-tabs [role=tab]').nth(i).click();
 
@@ -126,6 +138,7 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['MLSTYLE', ''],
   ['UNITS', ''],
   ['LAYERSTATE', ''],
+  ['LAYERSTATE', '.dialog-title', opens(/^Tạo mới/)],
   ...[0, 1, 2, 3, 4].map((i): [string, string, (p: Page) => Promise<void>] => [
     'OPTIONS',
     `.mgr-tabs [role=tab]:nth-child(${i + 1}).on`,
@@ -133,6 +146,7 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ]),
   ['PAGESETUP', ''],
   ['PAGESETUP', '.dialog-title:text-matches("^Thiết lập trang -")', button(/^Sửa/)],
+  ['PAGESETUP', '.dialog-title', opens(/^Tạo mới/)],
   ['PLOT', ''],
   ['PUBLISH', ''],
   ['BLOCK', ''],

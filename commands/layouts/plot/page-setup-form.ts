@@ -518,7 +518,8 @@ export async function askPageSetupName(
   exists: (name: string) => boolean,
   startChoices?: readonly { value: string; label: string }[],
 ): Promise<{ name: string; from: string } | null> {
-  const input = createElement('input', { type: 'text', 'aria-label': label, translate: 'no' });
+  // A typed name is a field's value, which the interface never translates; its label is.
+  const input = createElement('input', { type: 'text', 'aria-label': label });
   input.value = initial;
   const start = startChoices
     ? selectInput(startChoices, startChoices[0]?.value ?? '', '시작')
