@@ -84,6 +84,10 @@ const overflow = (page: Page) =>
         out.push(`box apart from "${text.textContent!.trim().slice(0, 20)}"`);
     }
     const hangul = /[\uac00-\ud7a3]/;
+    // The fixture's own names are all Latin, so a choice shown in Korean is the system's word.
+    for (const sel of box.querySelectorAll('select'))
+      if (hangul.test(sel.selectedOptions[0]?.textContent ?? ''))
+        out.push(`Korean choice "${sel.selectedOptions[0]!.textContent}"`);
     for (const el of [box, ...box.querySelectorAll<HTMLElement>('*')]) {
       // A drawing's own words stay as they are; the names a control reads out never do.
       if (el.closest('[data-i18n-skip]')) continue;
@@ -139,6 +143,18 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['UNITS', ''],
   ['LAYERSTATE', ''],
   ['LAYERSTATE', '.dialog-title', opens(/^Tạo mới/)],
+  [
+    'LAYERSTATE',
+    'td select',
+    async (p) => {
+      await opens(/^Tạo mới/)(p);
+      // A name of the drawing's own in Latin letters, which the dialog's title then carries.
+      await p.locator('.dialog input[type=text]').first().fill('Plan');
+      await button('Xác nhận')(p);
+      await p.locator('.dialog .lsm-table tbody tr').first().click();
+      await opens(/^Sửa/)(p);
+    },
+  ],
   ...[0, 1, 2, 3, 4].map((i): [string, string, (p: Page) => Promise<void>] => [
     'OPTIONS',
     `.mgr-tabs [role=tab]:nth-child(${i + 1}).on`,

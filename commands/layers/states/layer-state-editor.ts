@@ -125,11 +125,15 @@ export async function editLayerStateDialog(
     current: string | number,
     text: (v: string | number) => string,
     onPick: (v: string) => void,
+    names = true,
   ): HTMLSelectElement => {
     const list = values.includes(current) ? values : [...values, current];
+    // The drawing's names stay as they are; the lineweights' words read in the interface's.
     const el = createElement(
       'select',
-      { 'aria-label': label, translate: 'no', 'data-i18n-skip': '1' },
+      names
+        ? { 'aria-label': label, translate: 'no', 'data-i18n-skip': '1' }
+        : { 'aria-label': label },
       ...list.map((v) => createElement('option', { value: String(v) }, text(v))),
     );
     el.value = String(current);
@@ -224,6 +228,7 @@ export async function editLayerStateDialog(
           l.lineweight,
           (v) => lineweightText(Number(v)),
           (v) => (l.lineweight = Number(v)),
+          false,
         ),
       ),
       createElement('td', null, tr_),
