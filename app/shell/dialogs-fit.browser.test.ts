@@ -117,7 +117,7 @@ const opens = (name: string | RegExp) => async (p: Page) => {
 };
 
 /** Opens the dialog's tab at the index. */
-const tab = (i: number) => (p: Page) => p.locator('.dialog .mgr-tabs [role=tab]').nth(i).click();
+const tab = (i: number) => (p: Page) => p.locator('.dialog').last().getByRole('tab').nth(i).click();
 
 /** Goes on to the layout wizard's page at the index. */
 const wizardTo = (i: number) => async (p: Page) => {
@@ -140,6 +140,16 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['DIMSTYLE', ''],
   ['MLEADERSTYLE', ''],
   ['MLSTYLE', ''],
+  ...[0, 1, 2, 3, 4, 5, 6].map((i): [string, string, (p: Page) => Promise<void>] => [
+    'DIMSTYLE',
+    `[role=tab]:nth-child(${i + 1})[aria-selected=true]`,
+    async (p) => {
+      await opens(/^Sửa/)(p);
+      await tab(i)(p);
+    },
+  ]),
+  ['MLEADERSTYLE', '.dialog-title', opens(/^Sửa/)],
+  ['MLSTYLE', '.dialog-title', opens(/^Sửa/)],
   ['UNITS', ''],
   ['LAYERSTATE', ''],
   ['LAYERSTATE', '.dialog-title', opens(/^Tạo mới/)],

@@ -346,7 +346,8 @@ export function editDimStyleVars(
       return sel;
     }
     const input = createElement('input', { type: 'text', value: shownText(kind, shown(name)) });
-    input.style.width = '110px';
+    // Room for a factor as stored, as 0.03937007874015748 for inches from millimetres.
+    input.style.width = '150px';
     input.addEventListener('keydown', (ev) => ev.stopPropagation());
     input.addEventListener('input', () => {
       const v = typedValue(kind, input.value);
