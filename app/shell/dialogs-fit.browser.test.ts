@@ -148,7 +148,10 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
       await tab(i)(p);
     },
   ]),
+  ['DIMSTYLE', '.dialog-title:text-matches("mới")', opens(/^Tạo mới/)],
+  ['TABLESTYLE', '.dialog-title:text-matches("mới")', opens(/^Tạo mới/)],
   ['MLEADERSTYLE', '.dialog-title', opens(/^Sửa/)],
+  ['MLEADERSTYLE', '.dialog-title:text-matches("mới")', opens(/^Tạo mới/)],
   ['MLSTYLE', '.dialog-title', opens(/^Sửa/)],
   ['UNITS', ''],
   ['LAYERSTATE', ''],
