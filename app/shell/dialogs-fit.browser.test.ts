@@ -193,6 +193,18 @@ const CASES: [string, string, ((p: Page) => Promise<void>)?][] = [
   ['DSETTINGS P', ''],
   ['DSETTINGS O', ''],
   ['LAYER', '.ltx-list', (p) => p.getByLabel('Bộ lọc nhóm mới').click()],
+  ['WBLOCK', ''],
+  ['RENAME', ''],
+  ['SCALELISTEDIT', ''],
+  ['VPORTS', ''],
+  ['VIEW', ''],
+  ['LAYTRANS', ''],
+  ['ETRANSMIT', ''],
+  ['FIELD', ''],
+  ['STANDARDS', ''],
+  ['QSELECT', ''],
+  ['FILTER', ''],
+  ['DWGPROPS', ''],
 ];
 
 describe('dialogs in the Vietnamese interface', () => {
