@@ -40,7 +40,14 @@ import { fontNeeds } from '../commands/text-tools/text-explode';
 import type { CommandContext, EditorController } from '../editor/controller';
 import type { DocumentSessionPort, RubberRecord } from '../editor/prompts/command-types';
 import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './earthwork';
-import { soilKindLabels, soilKinds, type SiteProject, type SoilKind } from './site-project';
+import {
+  saveSiteProject,
+  soilKindLabels,
+  soilKinds,
+  type ExcavationZone,
+  type SiteProject,
+  type SoilKind,
+} from './site-project';
 import { polygonBounds, polygonCentroid } from './zone-outline';
 
 // The table's layer has no true colour: a dark one would vanish on the dark model background,
@@ -182,6 +189,24 @@ function spaceOf(s: DocumentSessionPort): string {
   return upperName(s.spaceBlock ?? MODEL_SPACE);
 }
 
+/**
+ * U and REDO of the drawing step bring back one set of entities: the zones name that set again,
+ * so the next run replaces it rather than drawing beside it.
+ */
+function followUndo(
+  s: DocumentSessionPort,
+  project: SiteProject,
+  before: ReadonlyMap<ExcavationZone, string[]>,
+): void {
+  const step = s.journal.undoTop();
+  if (!step) return;
+  const after = new Map([...before.keys()].map((z) => [z, z.generatedHandles] as const));
+  s.journal.onHistoryReplay(step, (how) => {
+    for (const [zone, handles] of how === 'undo' ? before : after) zone.generatedHandles = handles;
+    saveSiteProject(s, project);
+  });
+}
+
 /** Draws every zone anew in the current space; the zones record their new handles. */
 export function generateEarthworkDrawing(
   app: EarthworkApp,
@@ -193,6 +218,7 @@ export function generateEarthworkDrawing(
   if (!s) return 0;
   const { doc, journal } = s;
   const space = spaceOf(s);
+  const before = new Map(project.zones.map((z) => [z, z.generatedHandles] as const));
   const old = project.zones.flatMap((z) => z.generatedHandles);
   const removes = removeGeneratedEntities(doc, space, old);
   const layers = ensureEarthworkLayers(doc, journal);
@@ -217,6 +243,7 @@ export function generateEarthworkDrawing(
   if (ops.length > 0) {
     journal.commit({ label: 'EWGEN', ops, group });
     app.lastCreated = made;
+    followUndo(s, project, before);
   }
   return made.length;
 }

@@ -332,3 +332,36 @@ describe('the site tools in the editor', () => {
     await page.screenshot({ path: join(SHOTS, 'site-round-footing.png') });
   });
 });
+
+describe('undoing the earthwork drawing', () => {
+  it('EWGEN after U, U twice or U and REDO of a drawing leaves one set of pit outlines', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    if (await panel.count()) await panel.getByRole('button', { name: '닫기' }).click();
+    await newDrawing(page, [-6000, -6000, 30000, 18000]);
+    await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 5000, 0);
+    await type(page, '');
+    const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+    await form.getByRole('button', { name: '구역 등록' }).click();
+    await idle(page);
+    const oneSet = [
+      'LWPOLYLINE@0',
+      'LWPOLYLINE@KELVO-EW-BOT',
+      'LWPOLYLINE@KELVO-EW-TOP',
+      ...Array(4).fill('LINE@KELVO-EW-SLOPE'),
+      'MTEXT@KELVO-EW-LABEL',
+    ];
+    for (const steps of [['U'], ['U', 'U'], ['U', 'REDO']]) {
+      await type(page, 'EWGEN');
+      await idle(page);
+      for (const step of steps) await type(page, step);
+      await idle(page);
+      await type(page, 'EWGEN');
+      await idle(page);
+      expect((await layers()).sort()).toEqual([...oneSet].sort());
+    }
+    await page.screenshot({ path: join(SHOTS, 'site-undo-ewgen.png') });
+  });
+});
