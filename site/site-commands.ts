@@ -7,6 +7,7 @@ import { importBoreholeFile, siteSessionOf } from './borehole-file';
 import { computeProject } from './earthwork';
 import { generateEarthworkDrawing, insertEarthworkTable } from './earthwork-drawing';
 import { afterSaveHooks, type AfterSaveHook } from '../editor/files/save-pipeline';
+import { releaseSelection } from '../commands/shared/command-prompts';
 import {
   keepSiteProjectOnSave,
   loadSiteProject,
@@ -59,7 +60,12 @@ export function registerEarthworkCommands(app: EditorController): void {
     name: 'EWZONE',
     title: '터파기 구역 지정',
     run: async (ctx) => {
-      await defineExcavationZones(app, ctx);
+      try {
+        await defineExcavationZones(app, ctx);
+      } finally {
+        // the footings picked are used: Enter repeating EWZONE must not take them up again
+        releaseSelection(ctx);
+      }
       refreshSitePanel();
     },
   });

@@ -10,6 +10,7 @@ import {
   idle,
   modelEntities,
   newDrawing,
+  selection,
   openEditor,
   pickAt,
   printed,
@@ -363,5 +364,32 @@ describe('undoing the earthwork drawing', () => {
       expect((await layers()).sort()).toEqual([...oneSet].sort());
     }
     await page.screenshot({ path: join(SHOTS, 'site-undo-ewgen.png') });
+  });
+});
+
+describe('repeating EWZONE', () => {
+  it('asks for new outlines after a zone is registered, not the footing just used again', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    if (await panel.count()) await panel.getByRole('button', { name: '닫기' }).click();
+    await newDrawing(page, [-6000, -6000, 30000, 18000]);
+    await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+    for (const close of ['구역 등록', '취소']) {
+      await type(page, 'EWZONE');
+      await prompted(page, '터파기 대상 닫힌 폴리선');
+      await pickAt(page, 5000, 0);
+      await type(page, '');
+      await form.getByRole('button', { name: close }).click();
+      await idle(page);
+      expect(await selection(page)).toEqual([]);
+    }
+    // Enter repeats the command, which asks afresh
+    await type(page, '');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    expect(await form.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await type(page, 'EW');
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'site-zone-released.png') });
   });
 });
