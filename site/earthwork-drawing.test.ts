@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newLayerRecord, type DrawingDocument } from '../core/document/document';
+import { newEntityCommon, newLayerRecord, type DrawingDocument } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
-import type { MtextEntity, TableEntity } from '../core/document/entities';
+import type { EntityRecord, MtextEntity, TableEntity } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/records/new-drawing';
 import { tableModelOf } from '../core/document/tables/table-model';
 import { fitTable } from '../commands/tables/table-commit';
@@ -53,6 +53,49 @@ describe('earthwork drawing', () => {
     generateEarthworkDrawing(app, project, computeProject(project), 3);
     expect(types(doc)).toHaveLength(7);
     expect(types(doc, '*PAPER_SPACE')).toHaveLength(7);
+  });
+
+  it('leaves a drawing of the user that took a handle the zone still names', () => {
+    // a drawing closed unsaved and opened again hands the pits' handles out anew
+    const { doc, app, journal } = session();
+    const project = testProject([testZone()]);
+    const stale = ['40', '41', '42', '43'];
+    project.zones[0]!.generatedHandles = stale;
+    const mine = [
+      {
+        ...newEntityCommon(),
+        type: 'CIRCLE',
+        handle: '40',
+        center: { x: 0, y: 0, z: 0 },
+        radius: 5,
+      },
+      {
+        ...newEntityCommon(),
+        type: 'LINE',
+        handle: '41',
+        start: { x: 0, y: 0, z: 0 },
+        end: { x: 1, y: 1, z: 0 },
+      },
+      {
+        ...newEntityCommon(),
+        type: 'LWPOLYLINE',
+        handle: '42',
+        layer: 'kelvo-ew-bot',
+        verts: new Float64Array(6),
+        closed: true,
+        plinegen: false,
+        constantWidth: 0,
+        elevation: 0,
+      },
+    ] as EntityRecord[];
+    journal.commit({
+      label: 'T',
+      ops: mine.map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity })),
+    });
+    generateEarthworkDrawing(app, project, computeProject(project), 1);
+    // the user's circle and line stay; the outline on the pit layer is the earlier pit's
+    expect(types(doc).slice(0, 2)).toEqual(['CIRCLE@0', 'LINE@0']);
+    expect(types(doc)).toHaveLength(2 + 7);
   });
 
   it.each([

@@ -90,6 +90,21 @@ export function ensureEarthworkLayers(
 }
 
 /** Remove ops for those handles found in the space, from the highest index down. */
+const DRAWN_TYPES: Readonly<Record<string, string>> = {
+  'KELVO-EW-BOT': 'LWPOLYLINE',
+  'KELVO-EW-TOP': 'LWPOLYLINE',
+  'KELVO-EW-SLOPE': 'LINE',
+  'KELVO-EW-LABEL': 'MTEXT',
+};
+
+/**
+ * Whether the entity is of the kind the earthwork drawing makes, on its layer: a drawing closed
+ * unsaved and opened again hands the handles a zone names out anew, to the user's own drawing.
+ */
+export function isDrawnEarthwork(entity: Pick<EntityRecord, 'type' | 'layer'>): boolean {
+  return DRAWN_TYPES[entity.layer.toUpperCase()] === entity.type;
+}
+
 export function removeGeneratedEntities(
   doc: DrawingDocument,
   space: string,
@@ -101,7 +116,8 @@ export function removeGeneratedEntities(
   const wanted = new Set(handles.map((h) => h.toUpperCase()));
   const found: { entity: EntityRecord; index: number }[] = [];
   block.entities.forEach((entity, index) => {
-    if (wanted.has(entity.handle.toUpperCase())) found.push({ entity, index });
+    if (wanted.has(entity.handle.toUpperCase()) && isDrawnEarthwork(entity))
+      found.push({ entity, index });
   });
   found.sort((a, b) => b.index - a.index);
   return found.map(({ entity, index }) => ({ kind: 'remove', block: key, entity, index }));

@@ -129,6 +129,16 @@ describe('EWZONE', () => {
     expect(printed.at(-1)).toEqual([NO_CLOSED_OUTLINE, 'err']);
   });
 
+  it('takes a footing whose handle a zone names from a pit that is gone', async () => {
+    // a drawing closed unsaved and opened again hands the pits' handles out anew
+    const { app, ctx, active } = drawing([poly('A', true), poly('B', true, 30000)]);
+    const project = loadSiteProject(active);
+    project.zones.push(testZone({ generatedHandles: ['B'] }));
+    ctx.getSelection = async () => ['B'];
+    expect(await defineExcavationZones(app, ctx, answering({ drawNow: false }))).toBe(true);
+    expect(project.zones.map((z) => z.sourceHandle)).toEqual(['2A', 'B']);
+  });
+
   it('offers the datum’s levels', () => {
     const fields = zoneDefinitionFields(defaultSiteProject(), 1);
     const value = (k: string) => fields.find((f) => f.key === k)!.value;

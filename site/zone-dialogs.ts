@@ -7,7 +7,7 @@ import type { CommandContext } from '../editor/controller';
 import type { PrintStyle } from '../editor/prompts/command-types';
 import { siteSessionOf } from './borehole-file';
 import { computeProject, roundEarthworkDecimals } from './earthwork';
-import { generateEarthworkDrawing, type EarthworkApp } from './earthwork-drawing';
+import { generateEarthworkDrawing, isDrawnEarthwork, type EarthworkApp } from './earthwork-drawing';
 import {
   loadSiteProject,
   nextZoneId,
@@ -184,7 +184,8 @@ export async function defineExcavationZones(
   const outlines: PickedOutline[] = [];
   for (const h of handles) {
     const e = s.doc.entityIndex.get(h);
-    const polygon = e && !drawn.has(upper(e.handle)) ? entityOutline(e) : null;
+    const polygon =
+      e && !(drawn.has(upper(e.handle)) && isDrawnEarthwork(e)) ? entityOutline(e) : null;
     if (!e || !polygon) continue;
     outlines.push({ handle: e.handle, layer: e.layer, polygon, areaM2: polygonArea(polygon) * u2 });
   }
