@@ -52,6 +52,10 @@ describe('earthwork drawing', () => {
     (app.active as { spaceBlock: string }).spaceBlock = '*Paper_Space';
     generateEarthworkDrawing(app, project, computeProject(project), 3);
     expect(types(doc)).toHaveLength(7);
+    expect(types(doc, '*PAPER_SPACE')).toHaveLength(7); // back in model space the model set is replaced again, not drawn beside
+    (app.active as { spaceBlock: string }).spaceBlock = '*Model_Space';
+    generateEarthworkDrawing(app, project, computeProject(project), 4);
+    expect(types(doc)).toHaveLength(7);
     expect(types(doc, '*PAPER_SPACE')).toHaveLength(7);
   });
 

@@ -223,7 +223,7 @@ function followUndo(
   });
 }
 
-/** Draws every zone anew in the current space; the zones record their new handles. */
+/** Draws every zone anew in the current space; the zones record the new handles beside those of other spaces. */
 export function generateEarthworkDrawing(
   app: EarthworkApp,
   project: SiteProject,
@@ -237,6 +237,13 @@ export function generateEarthworkDrawing(
   const before = new Map(project.zones.map((z) => [z, z.generatedHandles] as const));
   const old = project.zones.flatMap((z) => z.generatedHandles);
   const removes = removeGeneratedEntities(doc, space, old);
+  const removed = new Set(removes.map((op) => (op.kind === 'remove' ? op.entity.handle : '')));
+  // the sets drawn in other spaces stay, and stay named, so a run back there replaces them
+  const drawnElsewhere = (handles: readonly string[]): string[] =>
+    handles.filter((h) => {
+      const e = doc.entityIndex.get(h);
+      return e !== undefined && !removed.has(e.handle) && isDrawnEarthwork(e);
+    });
   const layers = ensureEarthworkLayers(doc, journal);
   const adds: JournalOp[] = [];
   const made: string[] = [];
@@ -252,7 +259,7 @@ export function generateEarthworkDrawing(
       handles.push(e.handle);
       adds.push({ kind: 'add', block: space, entity: e });
     }
-    zone.generatedHandles = handles;
+    zone.generatedHandles = [...drawnElsewhere(zone.generatedHandles), ...handles];
     made.push(...handles);
   }
   const ops = [...removes, ...layers, ...adds];

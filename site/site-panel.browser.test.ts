@@ -36,6 +36,10 @@ afterAll(async () => {
   await server?.close();
 });
 
+interface DocLike {
+  blocks: Map<string, { entities: unknown[] }>;
+}
+
 interface HoverWin {
   velmora: { hoverHandle: string | null };
 }
@@ -364,6 +368,26 @@ describe('undoing the earthwork drawing', () => {
       expect((await layers()).sort()).toEqual([...oneSet].sort());
     }
     await page.screenshot({ path: join(SHOTS, 'site-undo-ewgen.png') });
+  });
+
+  it('EWGEN in a layout and then back in model space keeps one set in each', async () => {
+    const paper = () =>
+      page.evaluate(() => {
+        const d = (window as unknown as { velmora: { active: { doc: DocLike } } }).velmora.active
+          .doc;
+        return d.blocks.get('*PAPER_SPACE')!.entities.length;
+      });
+    await page.locator('.layout-tab', { hasText: 'Layout1' }).click();
+    await idle(page);
+    await type(page, 'EWGEN');
+    await idle(page);
+    await page.locator('.layout-tab', { hasText: '모형' }).click();
+    await idle(page);
+    await type(page, 'EWGEN');
+    await idle(page);
+    expect(await layers()).toHaveLength(8);
+    expect(await paper()).toBe(7);
+    await page.screenshot({ path: join(SHOTS, 'site-ewgen-back-in-model.png') });
   });
 });
 
