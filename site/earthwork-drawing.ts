@@ -213,9 +213,11 @@ function followUndo(
   s: DocumentSessionPort,
   project: SiteProject,
   before: ReadonlyMap<ExcavationZone, string[]>,
+  first: JournalOp,
 ): void {
   const step = s.journal.undoTop();
-  if (!step) return;
+  // a commit hook may have kept nothing of the step: another command's step is no business here
+  if (!step || !step.ops.includes(first)) return;
   const after = new Map([...before.keys()].map((z) => [z, z.generatedHandles] as const));
   s.journal.onHistoryReplay(step, (how) => {
     for (const [zone, handles] of how === 'undo' ? before : after) zone.generatedHandles = handles;
@@ -266,7 +268,7 @@ export function generateEarthworkDrawing(
   if (ops.length > 0) {
     journal.commit({ label: 'EWGEN', ops, group });
     app.lastCreated = made;
-    followUndo(s, project, before);
+    followUndo(s, project, before, ops[0]!);
   }
   return made.length;
 }
