@@ -90,19 +90,15 @@ export function ensureEarthworkLayers(
 }
 
 /** Remove ops for those handles found in the space, from the highest index down. */
-const DRAWN_TYPES: Readonly<Record<string, string>> = {
-  'KELVO-EW-BOT': 'LWPOLYLINE',
-  'KELVO-EW-TOP': 'LWPOLYLINE',
-  'KELVO-EW-SLOPE': 'LINE',
-  'KELVO-EW-LABEL': 'MTEXT',
-};
+const DRAWN_LAYERS = new Set(['KELVO-EW-BOT', 'KELVO-EW-TOP', 'KELVO-EW-SLOPE', 'KELVO-EW-LABEL']);
 
 /**
- * Whether the entity is of the kind the earthwork drawing makes, on its layer: a drawing closed
- * unsaved and opened again hands the handles a zone names out anew, to the user's own drawing.
+ * Whether the entity lies on a layer the earthwork drawing draws on: a drawing closed unsaved and
+ * opened again hands the handles a zone names out anew, to the user's own drawing. The type is
+ * not asked, as an R12 file brings the outlines back as 2D polylines.
  */
-export function isDrawnEarthwork(entity: Pick<EntityRecord, 'type' | 'layer'>): boolean {
-  return DRAWN_TYPES[entity.layer.toUpperCase()] === entity.type;
+export function isDrawnEarthwork(entity: Pick<EntityRecord, 'layer'>): boolean {
+  return DRAWN_LAYERS.has(entity.layer.toUpperCase());
 }
 
 export function removeGeneratedEntities(

@@ -72,4 +72,40 @@ describe('a pit drawn and the drawing closed unsaved', () => {
     expect((await drawn()).slice(0, 4)).toEqual(mine);
     await page.screenshot({ path: join(SHOTS, 'pit-handles-reopened.png') });
   });
+
+  it('EWGEN on a drawing saved as R12 DXF and opened again replaces the outlines it brought back', async () => {
+    await typeAnswers(page, ['CLOSE']);
+    await page.getByRole('button', { name: '저장 안 함' }).click();
+    await idle(page);
+    await newMetricDrawing(page);
+    await typeCommand(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await typeCommand(page, 'ZOOM', 'W', '-20000,-20000', '40000,30000');
+    await typeAnswers(page, ['EWZONE']);
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 5000, 0);
+    await typeAnswers(page, ['']);
+    await zoneForm().getByRole('button', { name: '구역 등록' }).click();
+    await idle(page);
+    const file = join(work, '현장 R12.dxf');
+    dialog.answer(file);
+    await saveAsThroughDialog(page, 'R12 DXF (*.dxf)');
+    await typeCommand(page, 'CLOSE');
+    await idle(page);
+    dialog.answer(file);
+    await typeAnswers(page, ['OPEN']);
+    await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    await idle(page, 90_000);
+    // the outlines come back as 2D polylines
+    expect((await drawn()).filter((d) => /BOT|TOP/.test(d))).toEqual([
+      'POLYLINE@KELVO-EW-BOT',
+      'POLYLINE@KELVO-EW-TOP',
+    ]);
+    await typeCommand(page, 'EWGEN');
+    expect((await drawn()).filter((d) => /BOT|TOP|SLOPE/.test(d))).toEqual([
+      'LWPOLYLINE@KELVO-EW-BOT',
+      'LWPOLYLINE@KELVO-EW-TOP',
+      ...Array(4).fill('LINE@KELVO-EW-SLOPE'),
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'pit-handles-r12.png') });
+  });
 });
