@@ -322,9 +322,9 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     grVectors,
     now: () => Date.now(),
   };
-  const host = makeLispHost(side);
-  return {
-    ...host,
+  // Added to the host itself rather than spread into a copy: past a few editors a spread gives
+  // every copy a shape of its own, and the built-ins that read the host start over with each.
+  return Object.assign(makeLispHost(side), {
     findFile: side.findFile,
     // A loaded file the user picked may have been edited since: LOAD runs it as it now is.
     async currentText(name) {
@@ -379,7 +379,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
       }
       return box;
     },
-  };
+  } satisfies Partial<LispEditorHost>);
 }
 
 /** LISP files chosen or dropped in this run, decoded as they arrive, so LOAD finds them at once. */
