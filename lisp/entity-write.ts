@@ -703,6 +703,9 @@ interface Pending {
 }
 
 const pendingComplexEntity = new WeakMap<DrawingDocument, Pending>();
+// Set by the first sequence opened: until then no drawing holds one, and the lookup is skipped
+// on the thousands of lists a program makes.
+let anyPending = false;
 
 interface Deleted {
   block: string;
@@ -774,7 +777,7 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
   if (type === 'XRECORD' || type === 'DICTIONARY') {
     return makeDetachedObject(d, type, pairs)?.handle ?? null;
   }
-  const pending = pendingComplexEntity.get(doc);
+  const pending = anyPending ? pendingComplexEntity.get(doc) : undefined;
   if (type === 'SEQEND') {
     if (!pending) return null;
     pendingComplexEntity.delete(doc);
@@ -803,6 +806,7 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
   }
   if (pending) pendingComplexEntity.delete(doc);
   if (type === 'INSERT' && pairs.some((p) => p.car === 66 && p.cdr === 1)) {
+    anyPending = true;
     pendingComplexEntity.set(doc, { insert: e as unknown as InsertEntity, layers });
     return '';
   }
