@@ -11,6 +11,7 @@ import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { STANDARD_LINEWEIGHTS } from '../records/tag-values';
 import { num } from './records';
+import { nearestAci } from '../../../core/display/aci-colors';
 
 export function snapLineweight(lw: unknown): number {
   if (typeof lw !== 'number' || !Number.isFinite(lw)) return -3;
@@ -19,6 +20,17 @@ export function snapLineweight(lw: unknown): number {
   let best = 0;
   for (const v of STANDARD_LINEWEIGHTS) if (Math.abs(v - lw) < Math.abs(best - lw)) best = v;
   return best;
+}
+
+/**
+ * The colour index written for a colour. Before 2004 the true colour is not written, and a typed
+ * r,g,b keeps 7 beside it: the index nearest the true colour stands in for it, so an orange line
+ * stays orange rather than turning white. Any other index stays as the file had it.
+ */
+export function writtenAci(c: Rec | undefined | null, ver: number): number {
+  const aci = typeof c?.aci === 'number' ? c.aci : 256;
+  if (ver < 1018 && aci === 7 && typeof c?.rgb === 'number') return nearestAci(c.rgb & 0xffffff);
+  return aci;
 }
 
 export function encodeColor32(c: Rec | undefined | null): number {
@@ -130,7 +142,7 @@ export function writeEntityHeader(
   const lt = e.linetype;
   if (typeof lt === 'string' && lt !== '' && lt !== 'ByLayer' && upperName(lt) !== 'BYLAYER')
     w.t(6, e.linetype);
-  const aci = typeof e.color?.aci === 'number' ? e.color.aci : 256;
+  const aci = writtenAci(e.color as Rec | undefined, ver);
   if (aci >= 0 && aci <= 255) s.int(62, aci);
   if (ver >= 1018) {
     if (typeof e.color?.rgb === 'number') w.t(420, e.color.rgb & 0xffffff);

@@ -9,7 +9,7 @@ import { toReal } from './tag-writer';
 import type { DxfWritePlan, DxfPlannedRecord } from './write-plan';
 import type { Rec } from './records';
 import { entriesOf, num, str } from './records';
-import { writeReactorGroups, writeXData } from './entity-header';
+import { writeReactorGroups, writeXData, writtenAci } from './entity-header';
 import { styleFontXdata } from '../../file-passes/style-font-xdata';
 
 const CODES_OF = new Map<string, number[]>();
@@ -256,7 +256,7 @@ export function writeLayerRecord(
   const l = r.rec;
   const flags = (num(l.flags) & ~5) | (l.frozen ? 1 : 0) | (l.locked ? 4 : 0);
   writeTableRecordHead(w, plan, 'LAYER', r, flags);
-  let aci = num(l.color?.aci, 7);
+  let aci = writtenAci({ ...l.color, aci: num(l.color?.aci, 7) }, plan.ver);
   if (!(aci >= 1 && aci <= 255)) aci = 7;
   w.t(62, l.off ? -aci : aci);
   if (plan.ver >= 1018) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { newDocument, type DrawingDocument } from '../../../core/document/document';
+import { newDocument, newLayerRecord, type DrawingDocument } from '../../../core/document/document';
 import { readDxf } from '../read-dxf';
 import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
 import {
@@ -270,6 +270,43 @@ describe('writeDxf', () => {
       checkStrict(new Uint8Array([...broken].map((c) => c.charCodeAt(0))), 1009).problems.join(),
     ).toMatch(/group 100 in R12/);
   });
+
+  it.each([
+    // version, the two lines' colours and the layer's colour read back
+    ['AC1009', [{ aci: 30 }, { aci: 5 }], { aci: 30 }],
+    ['AC1015', [{ aci: 30 }, { aci: 5 }], { aci: 30 }],
+    [
+      'AC1018',
+      [
+        { aci: 7, rgb: 0xff8000 },
+        { aci: 5, rgb: 0xff8000 },
+      ],
+      { aci: 7, rgb: 0xff8000 },
+    ],
+    [
+      'AC1032',
+      [
+        { aci: 7, rgb: 0xff8000 },
+        { aci: 5, rgb: 0xff8000 },
+      ],
+      { aci: 7, rgb: 0xff8000 },
+    ],
+  ])(
+    'writes an orange true colour at %s as the index nearest orange where it cannot hold it',
+    (v, lines, layer) => {
+      // A typed r,g,b keeps index 7 beside the true colour: an old version's line must not turn
+      // white where it was orange. An index read from a file (5 here) stays.
+      const orange = { aci: 7, rgb: 0xff8000 };
+      const doc = docWith([
+        entity('LINE', { layer: 'Kerb', color: orange, start: { x: 0, y: 0, z: 0 } }),
+        entity('LINE', { color: { aci: 5, rgb: 0xff8000 }, start: { x: 1, y: 0, z: 0 } }),
+      ]);
+      doc.layers.set('KERB', { ...newLayerRecord('Kerb'), color: orange });
+      const back = readDxf(writeDxf(doc, { version: v }).data);
+      expect(back.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.color)).toEqual(lines);
+      expect(back.layers.get('KERB')!.color).toEqual(layer);
+    },
+  );
 });
 
 describe('drawings from outside, read and written back', () => {
