@@ -273,6 +273,23 @@ describe('named views saved and read back', () => {
   });
 });
 
+describe('a layer given a true colour as typed r,g,b, saved and read back', () => {
+  // A typed r,g,b keeps index 7 beside the true colour; where the version has no true colour
+  // the layer must take the index nearest it, not turn white.
+  const doc = createNewDrawing('metric');
+  doc.layers.set('KERB', { ...newLayerRecord('Kerb', 'A10'), color: { aci: 7, rgb: 0xff8000 } });
+  it.each([
+    ['dwg', 'AC1015', { aci: 30 }],
+    ['dwg', 'AC1018', { aci: 30, rgb: 0xff8000 }],
+    ['dwg', 'AC1032', { aci: 30, rgb: 0xff8000 }],
+    ['dxf', 'AC1009', { aci: 30 }],
+    ['dxf', 'AC1032', { aci: 7, rgb: 0xff8000 }],
+  ])('%s %s', (format, version, color) => {
+    const r = format === 'dxf' ? writeDxf(doc, { version }) : saveDwg(doc, { version });
+    expect(readDrawing(r.data, `x.${format}`).layers.get('KERB')!.color).toEqual(color);
+  });
+});
+
 describe("a block's insertion units saved and read back", () => {
   // Lost units would make the block come in unscaled when inserted into a drawing of other units.
   const doc = createNewDrawing('metric');

@@ -6,6 +6,7 @@ import { p2 as pt2 } from '../bits/write-values';
 import { upperName, type XDataGroup, PAPER_SPACE } from '../../../core/document/document';
 import { defaultDimVars } from '../../../core/dimension/dim-var-table';
 import { lineweightIndex } from '../../dxf/records/tag-values';
+import { nearestAci } from '../../../core/display/aci-colors';
 import { dimStyleFieldOrder } from '../../dwg-read/objects/dim-style';
 import type { WritePoint2, WritePoint3 } from '../bits/bit-writer';
 import type { EntitySink } from './entity-writer';
@@ -276,8 +277,11 @@ export class DwgTableWriter {
     const lw = typeof rec.lineweight === 'number' ? rec.lineweight : -3;
     word |= (lineweightIndex(lw) & 31) << 5;
     d.BS(word);
-    const color = (rec.color as { aci: number } | undefined) ?? { aci: 7 };
-    const aci = Math.abs(num(color.aci, 7)) || 7;
+    const color = (rec.color as { aci: number; rgb?: number } | undefined) ?? { aci: 7 };
+    let aci = Math.abs(num(color.aci, 7)) || 7;
+    // R2000 has no true colour, and a typed r,g,b keeps 7 beside it: the layer would show white.
+    if (this.ver < 1018 && aci === 7 && typeof color.rgb === 'number')
+      aci = nearestAci(color.rgb & 0xffffff);
     d.CMC(toDwgColor(this.ctx, { ...color, aci } as never, undefined, true));
     const h = this.rw.hdl;
     const plan = this.plan;
