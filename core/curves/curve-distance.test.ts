@@ -18,6 +18,18 @@ describe('repeated curve distances', () => {
         true,
       ),
     ],
+    // a band the curve folds back and forth in, where its chords crowd a few cells of its box
+    [
+      'wavy outline',
+      tPoly(
+        Array.from({ length: 400 }, (_, k): [number, number] => {
+          const a = (2 * Math.PI * k) / 400;
+          const r = 12 + 3 * Math.sin(40 * a);
+          return [r * Math.cos(a), r * Math.sin(a)];
+        }),
+        true,
+      ),
+    ],
     ['arc', tArc(5, 5, 7, 30, 300)],
     ['ellipse', tEllipse(0, 0, 10, 0.3)],
     [

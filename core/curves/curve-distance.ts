@@ -1,7 +1,7 @@
-// Repeated distance queries to one curve: the curve is sampled once into chords kept in a grid,
-// the nearest chords are found by a ring search and refined on their pieces.
+// Repeated distance queries to one curve: the curve is sampled once into chords kept in a tree of
+// their boxes, the nearest chords are found there and refined on their pieces.
 import type { Curve, Piece } from './curve-types';
-import { curveBounds, curveSize, sampleCurve } from './curve-eval';
+import { curveSize, sampleCurve } from './curve-eval';
 import { closestOnPiece, goldenSectionMin, piecePointAt } from './piece';
 import type { Point2 } from '../math/point';
 
@@ -15,18 +15,25 @@ interface Chord {
   t1: number;
 }
 
-const MAX_CELLS_PER_CHORD = 64;
+/** Chords per leaf of the box tree. */
+const LEAF = 8;
 
 export class CurveDistance {
   private readonly chords: Chord[] = [];
-  private readonly cells = new Map<number, number[]>();
-  private readonly big: number[] = [];
-  private readonly h: number;
-  private readonly x0: number;
-  private readonly y0: number;
-  private readonly nx: number;
-  private readonly ny: number;
   private readonly tol: number;
+  /** Chord indices, grouped so that every tree node holds one run of them. */
+  private readonly order: Int32Array;
+  /** Per node: its box (minX, minY, maxX, maxY). */
+  private readonly box: Float64Array;
+  /** Per node: its run of `order` (from, to) and its children (0 for a leaf; the root is 0). */
+  private readonly from: Int32Array;
+  private readonly to: Int32Array;
+  private readonly left: Int32Array;
+  private readonly right: Int32Array;
+  /** Work lists of a query, kept between queries. */
+  private readonly near: number[] = [];
+  private readonly nearD: number[] = [];
+  private readonly stack: number[] = [];
 
   constructor(private readonly curve: Curve) {
     this.tol = 1e-4 * curveSize(curve);
@@ -45,95 +52,137 @@ export class CurveDistance {
         t1: Math.min(1, b.t - piece),
       });
     }
-    const box = curveBounds(curve);
-    const w = Math.max(box.maxX - box.minX, 1e-9);
-    const hh = Math.max(box.maxY - box.minY, 1e-9);
-    const n = Math.max(1, this.chords.length);
-    this.h = Math.max(Math.sqrt((w * hh) / n), Math.max(w, hh) / 4096, 1e-12);
-    this.x0 = box.minX;
-    this.y0 = box.minY;
-    this.nx = Math.max(1, Math.ceil(w / this.h) + 1);
-    this.ny = Math.max(1, Math.ceil(hh / this.h) + 1);
+    // A tree of boxes split at the median along the wider spread of the chord middles: how
+    // densely a wavy or folded curve fills its bounds no longer decides what a query visits.
+    const n = this.chords.length;
+    this.order = Int32Array.from({ length: n }, (_, i) => i);
+    // a leaf holds more than half of LEAF chords, so there are at most 2n / (LEAF / 2) nodes
+    const nodes = Math.max(1, 2 * Math.ceil(n / (LEAF / 2)));
+    this.box = new Float64Array(nodes * 4);
+    this.from = new Int32Array(nodes);
+    this.to = new Int32Array(nodes);
+    this.left = new Int32Array(nodes);
+    this.right = new Int32Array(nodes);
+    const mx = new Float64Array(n);
+    const my = new Float64Array(n);
     this.chords.forEach((c, i) => {
-      const i0 = this.cx(Math.min(c.ax, c.bx));
-      const i1 = this.cx(Math.max(c.ax, c.bx));
-      const j0 = this.cy(Math.min(c.ay, c.by));
-      const j1 = this.cy(Math.max(c.ay, c.by));
-      if ((i1 - i0 + 1) * (j1 - j0 + 1) > MAX_CELLS_PER_CHORD) {
-        this.big.push(i);
-        return;
-      }
-      for (let i2 = i0; i2 <= i1; i2++) {
-        for (let j2 = j0; j2 <= j1; j2++) {
-          const key = j2 * this.nx + i2;
-          let list = this.cells.get(key);
-          if (!list) this.cells.set(key, (list = []));
-          list.push(i);
-        }
-      }
+      mx[i] = (c.ax + c.bx) / 2;
+      my[i] = (c.ay + c.by) / 2;
     });
-  }
-
-  private cx(x: number): number {
-    return Math.min(this.nx - 1, Math.max(0, Math.floor((x - this.x0) / this.h)));
-  }
-
-  private cy(y: number): number {
-    return Math.min(this.ny - 1, Math.max(0, Math.floor((y - this.y0) / this.h)));
+    let count = 0;
+    const build = (lo: number, hi: number): number => {
+      const node = count++;
+      this.from[node] = lo;
+      this.to[node] = hi;
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      let cx0 = Infinity;
+      let cy0 = Infinity;
+      let cx1 = -Infinity;
+      let cy1 = -Infinity;
+      for (let k = lo; k < hi; k++) {
+        const i = this.order[k]!;
+        const c = this.chords[i]!;
+        x0 = Math.min(x0, c.ax, c.bx);
+        y0 = Math.min(y0, c.ay, c.by);
+        x1 = Math.max(x1, c.ax, c.bx);
+        y1 = Math.max(y1, c.ay, c.by);
+        cx0 = Math.min(cx0, mx[i]!);
+        cy0 = Math.min(cy0, my[i]!);
+        cx1 = Math.max(cx1, mx[i]!);
+        cy1 = Math.max(cy1, my[i]!);
+      }
+      this.box[node * 4] = x0;
+      this.box[node * 4 + 1] = y0;
+      this.box[node * 4 + 2] = x1;
+      this.box[node * 4 + 3] = y1;
+      if (hi - lo <= LEAF) return node;
+      const key = cx1 - cx0 >= cy1 - cy0 ? mx : my;
+      this.order.subarray(lo, hi).sort((a, b) => key[a]! - key[b]!);
+      const mid = (lo + hi) >> 1;
+      this.left[node] = build(lo, mid);
+      this.right[node] = build(mid, hi);
+      return node;
+    };
+    if (n > 0) build(0, n);
   }
 
   /** The distance from q to the curve. */
   distance(q: Point2): number {
     if (this.chords.length === 0) return Infinity;
-    const near: { i: number; d: number }[] = [];
+    // Every chord within 2 tol of the nearest is kept for refining, so a node is passed over
+    // only when its box lies farther than that from the best chord so far (squared, with a
+    // margin so that rounding never passes over one).
+    const near = this.near;
+    const nearD = this.nearD;
+    near.length = 0;
+    nearD.length = 0;
     let best = Infinity;
-    const visit = (i: number): void => {
-      const d = chordDistance(this.chords[i]!, q);
-      near.push({ i, d });
-      if (d < best) best = d;
-    };
-    for (const i of this.big) visit(i);
-    const qi = Math.floor((q.x - this.x0) / this.h);
-    const qj = Math.floor((q.y - this.y0) / this.h);
-    const seen = new Set<number>();
-    const cell = (i: number, j: number): void => {
-      if (i < 0 || j < 0 || i >= this.nx || j >= this.ny) return;
-      for (const c of this.cells.get(j * this.nx + i) ?? []) {
-        if (seen.has(c)) continue;
-        seen.add(c);
-        visit(c);
+    const stack = this.stack;
+    stack.length = 0;
+    stack.push(0);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const lim = (best + 2 * this.tol) * (1 + 1e-9);
+      if (boxDistanceSq(this.box, node, q) > lim * lim) continue;
+      const l = this.left[node]!;
+      if (l === 0) {
+        for (let k = this.from[node]!; k < this.to[node]!; k++) {
+          const i = this.order[k]!;
+          const c = this.chords[i]!;
+          if (chordDistanceSq(c, q) > lim * lim) continue;
+          const d = chordDistance(c, q);
+          if (d > best + 2 * this.tol) continue;
+          near.push(i);
+          nearD.push(d);
+          if (d < best) best = d;
+        }
+        continue;
       }
-    };
-    const rMin = Math.max(0, -qi, qi - (this.nx - 1), -qj, qj - (this.ny - 1));
-    const rMax = rMin + this.nx + this.ny;
-    for (let r = rMin; r <= rMax; r++) {
-      const i0 = Math.max(0, qi - r);
-      const i1 = Math.min(this.nx - 1, qi + r);
-      for (let i = i0; i <= i1; i++) {
-        cell(i, qj - r);
-        if (r > 0) cell(i, qj + r);
-      }
-      const j0 = Math.max(0, qj - r + 1);
-      const j1 = Math.min(this.ny - 1, qj + r - 1);
-      for (let j = j0; j <= j1; j++) {
-        cell(qi - r, j);
-        if (r > 0) cell(qi + r, j);
-      }
-      if (best <= r * this.h) break;
+      const r = this.right[node]!;
+      // the nearer child goes last, so it is searched first
+      if (boxDistanceSq(this.box, l, q) <= boxDistanceSq(this.box, r, q)) stack.push(r, l);
+      else stack.push(l, r);
     }
-    // Chords cut corners by at most the sampling tolerance: refine every chord that may hold the nearest point.
+    // Chords cut corners by at most the sampling tolerance: refine every chord that may hold the
+    // nearest point. A line or an arc refines to its own closest point whatever the chord, so
+    // repeats of one need no check.
     let exact = Infinity;
-    const done = new Set<string>();
-    for (const { i, d } of near) {
-      if (d > best + 2 * this.tol) continue;
-      const c = this.chords[i]!;
-      const key = `${c.piece}:${c.t0}`;
-      if (done.has(key)) continue;
-      done.add(key);
-      exact = Math.min(exact, refine(this.curve.pieces[c.piece]!, c, q));
+    let done: Set<string> | undefined;
+    for (let k = 0; k < near.length; k++) {
+      if (nearD[k]! > best + 2 * this.tol) continue;
+      const c = this.chords[near[k]!]!;
+      const piece = this.curve.pieces[c.piece]!;
+      if (piece.k !== 'line' && piece.k !== 'arc') {
+        const key = `${c.piece}:${c.t0}`;
+        done ??= new Set();
+        if (done.has(key)) continue;
+        done.add(key);
+      }
+      exact = Math.min(exact, refine(piece, c, q));
     }
     return Number.isFinite(exact) ? exact : best;
   }
+}
+
+/** The squared distance from q to the box of a node; 0 inside it. */
+function boxDistanceSq(box: Float64Array, node: number, q: Point2): number {
+  const dx = Math.max(box[node * 4]! - q.x, 0, q.x - box[node * 4 + 2]!);
+  const dy = Math.max(box[node * 4 + 1]! - q.y, 0, q.y - box[node * 4 + 3]!);
+  return dx * dx + dy * dy;
+}
+
+function chordDistanceSq(c: Chord, q: Point2): number {
+  const dx = c.bx - c.ax;
+  const dy = c.by - c.ay;
+  const l2 = dx * dx + dy * dy;
+  let t = l2 > 0 ? ((q.x - c.ax) * dx + (q.y - c.ay) * dy) / l2 : 0;
+  t = Math.max(0, Math.min(1, t));
+  const ex = c.ax + dx * t - q.x;
+  const ey = c.ay + dy * t - q.y;
+  return ex * ex + ey * ey;
 }
 
 function chordDistance(c: Chord, q: Point2): number {

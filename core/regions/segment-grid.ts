@@ -8,16 +8,26 @@ export class SegmentGrid {
   readonly nx: number;
   readonly cells = new Map<number, number[]>();
 
-  constructor(ox: number, oy: number, width: number, height: number, segmentCount: number) {
+  /** A given cell size stands in for the one the count spreads over the box. */
+  constructor(
+    ox: number,
+    oy: number,
+    width: number,
+    height: number,
+    segmentCount: number,
+    cellSize?: number,
+  ) {
     const R = Math.max(width, height, 1e-12);
     const cell =
+      cellSize ??
       2 *
-      Math.sqrt(
-        (Math.max(width, 0.001 * R) * Math.max(height, 0.001 * R)) / Math.max(1, segmentCount),
-      );
+        Math.sqrt(
+          (Math.max(width, 0.001 * R) * Math.max(height, 0.001 * R)) / Math.max(1, segmentCount),
+        );
     this.ox = ox;
     this.oy = oy;
-    this.cell = Math.max(cell, R / 4096);
+    // a given size bounds the cells a segment passes through by its own count, so it may go finer
+    this.cell = Math.max(cell, R / (cellSize === undefined ? 4096 : 1048576));
     this.nx = Math.floor(Math.max(width, 0) / this.cell) + 3;
   }
 

@@ -109,49 +109,62 @@ export function cleanOffsetRuns(
     }
   }
 
-  // Keep test per region at the middle of its length.
-  const byRegion = new Map<number, Fragment[]>();
-  for (const f of frags) {
-    let list = byRegion.get(f.region);
-    if (!list) byRegion.set(f.region, (list = []));
-    list.push(f);
-  }
-  const kept = new Set<number>();
+  // Keep test per region at the middle of its length. Each region is one stretch of the
+  // fragments, but region 0 of a wrapped path, whose fragments from the end run first.
+  let tail = frags.length;
+  while (tail > 0 && frags[tail - 1]!.wrapped) tail--;
+  const stretchEnd = (s: number): number => {
+    let e = s + 1;
+    while (e < tail && frags[e]!.region === frags[s]!.region) e++;
+    return e;
+  };
+  /** The fragments of the region from s to e, in their order. */
+  const regionFrags = (s: number, e: number): Fragment[] =>
+    frags[s]!.region === 0 && tail < frags.length
+      ? [...frags.slice(tail), ...frags.slice(s, e)]
+      : frags.slice(s, e);
+  const kept = new Uint8Array(region + 1);
   const far = farFromSource(source, d * (1 - 1e-6) - tol - slack, distances);
-  for (const [r, list0] of byRegion) {
-    // Wrapped fragments come from the end of the path and run before the others.
-    const list =
-      r === 0 ? [...list0.filter((f) => f.wrapped), ...list0.filter((f) => !f.wrapped)] : list0;
-    const total = list.reduce((s, f) => s + f.length, 0);
-    if (far(midPoint(list, total / 2))) kept.add(r);
+  for (let s = 0; s < tail;) {
+    const e = stretchEnd(s);
+    const list = regionFrags(s, e);
+    const total = list.reduce((sum, f) => sum + f.length, 0);
+    if (far(midPoint(list, total / 2))) kept[frags[s]!.region] = 1;
+    s = e;
   }
   // Where the moved arms of a notch pass each other the path runs twice along one stretch in
   // one direction, and both copies lie far enough: the later one goes.
-  // A line within another starts within m of it, so the grid cells around its start hold every
-  // candidate: the test costs in proportion to the path, not to its regions times its length.
+  // A line within another starts within m of it, so the cells of the square 2m around its
+  // start hold every candidate (most often one cell): the test costs in proportion to the path,
+  // not to its regions times its length.
   let grid: SegmentGrid | undefined;
   const along = (f: Fragment, r: number): boolean => {
     grid ??= lineGrid(frags);
     const a = (f.piece as LinePiece).a;
-    const [cx, cy] = grid.cellOf(a.x, a.y);
-    for (let ix = cx - 1; ix <= cx + 1; ix++)
-      for (let iy = cy - 1; iy <= cy + 1; iy++)
+    const [x0, y0] = grid.cellOf(a.x - 2 * m, a.y - 2 * m);
+    const [x1, y1] = grid.cellOf(a.x + 2 * m, a.y + 2 * m);
+    for (let ix = x0; ix <= x1; ix++)
+      for (let iy = y0; iy <= y1; iy++)
         for (const k of grid.get(ix, iy) ?? []) {
           const g = frags[k]!;
-          if (g.region < r && kept.has(g.region) && runsAlong(f.piece, g.piece, m)) return true;
+          if (g.region < r && kept[g.region] === 1 && runsAlong(f.piece, g.piece, m)) return true;
         }
     return false;
   };
-  for (const [r, list] of byRegion) {
-    if (!kept.has(r) || r === 0 || !list.every((f) => f.piece.k === 'line')) continue;
-    if (list.every((f) => along(f, r))) kept.delete(r);
+  for (let s = 0; s < tail;) {
+    const e = stretchEnd(s);
+    const r = frags[s]!.region;
+    const list = frags.slice(s, e);
+    s = e;
+    if (kept[r] !== 1 || r === 0 || !list.every((f) => f.piece.k === 'line')) continue;
+    if (list.every((f) => along(f, r))) kept[r] = 0;
   }
 
   // Chains of kept fragments.
   const chains: Piece[][] = [];
   let cur: Piece[] | null = null;
   for (const f of frags) {
-    if (!kept.has(f.region)) {
+    if (kept[f.region] !== 1) {
       cur = null;
       continue;
     }
@@ -161,8 +174,8 @@ export function cleanOffsetRuns(
   if (
     closed &&
     chains.length > 1 &&
-    kept.has(frags[0]!.region) &&
-    kept.has(frags[frags.length - 1]!.region)
+    kept[frags[0]!.region] === 1 &&
+    kept[frags[frags.length - 1]!.region] === 1
   ) {
     const last = chains[chains.length - 1]!;
     const first = chains[0]!;
@@ -175,6 +188,17 @@ export function cleanOffsetRuns(
   // Join chains end to start.
   const J = Math.max(1000 * tol, R * 1e-9);
   const used = chains.map(() => false);
+  // Chains by the cell of side J their start lies in: a start within J of a point lies in the
+  // cells around that point's, so finding the next chain costs no walk over all of them.
+  const cellKey = (ix: number, iy: number): string => `${ix},${iy}`;
+  const startCells = new Map<string, number[]>();
+  chains.forEach((c, j) => {
+    const p = startOf(c[0]!);
+    const key = cellKey(Math.floor(p.x / J), Math.floor(p.y / J));
+    const list = startCells.get(key);
+    if (list) list.push(j);
+    else startCells.set(key, [j]);
+  });
   const out: OffsetChain[] = [];
   for (let i = 0; i < chains.length; i++) {
     if (used[i]) continue;
@@ -185,14 +209,19 @@ export function cleanOffsetRuns(
       const e = endOf(lastRun[lastRun.length - 1]!);
       const s = startOf(runs[0]![0]!);
       if ((runs.length > 1 || chains.length === 1) && dist(e, s) <= J) break;
+      // the first such chain searching cyclically from the next index on
       let found = -1;
-      for (let k = 1; k < chains.length; k++) {
-        const j = (i + k) % chains.length;
-        if (!used[j] && dist(startOf(chains[j]![0]!), e) <= J) {
-          found = j;
-          break;
-        }
-      }
+      let foundStep = Infinity;
+      const ex = Math.floor(e.x / J);
+      const ey = Math.floor(e.y / J);
+      for (let ix = ex - 1; ix <= ex + 1; ix++)
+        for (let iy = ey - 1; iy <= ey + 1; iy++)
+          for (const j of startCells.get(cellKey(ix, iy)) ?? []) {
+            const step = (j - i + chains.length) % chains.length;
+            if (used[j] || step >= foundStep || !(dist(startOf(chains[j]![0]!), e) <= J)) continue;
+            found = j;
+            foundStep = step;
+          }
       if (found < 0) break;
       used[found] = true;
       runs.push(chains[found]!);
@@ -226,9 +255,11 @@ function lineGrid(frags: readonly Fragment[]): SegmentGrid {
   let maxX = -Infinity;
   let maxY = -Infinity;
   let count = 0;
+  let total = 0;
   for (const f of frags) {
     if (f.piece.k !== 'line') continue;
     count++;
+    total += f.length;
     for (const p of [f.piece.a, f.piece.b]) {
       minX = Math.min(minX, p.x);
       minY = Math.min(minY, p.y);
@@ -236,7 +267,16 @@ function lineGrid(frags: readonly Fragment[]): SegmentGrid {
       maxY = Math.max(maxY, p.y);
     }
   }
-  const grid = new SegmentGrid(minX, minY, maxX - minX, maxY - minY, count);
+  // Cells as long as a line on average: where the path crosses itself in a narrow band, cells
+  // spread over its whole box would each hold a share of the band that grows with the path.
+  const grid = new SegmentGrid(
+    minX,
+    minY,
+    maxX - minX,
+    maxY - minY,
+    count,
+    total / count || undefined,
+  );
   frags.forEach((f, i) => {
     if (f.piece.k === 'line') grid.insert(i, f.piece.a.x, f.piece.a.y, f.piece.b.x, f.piece.b.y, 0);
   });
