@@ -139,7 +139,8 @@ export function cleanOffsetRuns(
   // not to its regions times its length.
   let grid: SegmentGrid | undefined;
   const along = (f: Fragment, r: number): boolean => {
-    grid ??= lineGrid(frags);
+    // kept only falls from here on: what is not kept now never matches
+    grid ??= lineGrid(frags, kept);
     const a = (f.piece as LinePiece).a;
     const [x0, y0] = grid.cellOf(a.x - 2 * m, a.y - 2 * m);
     const [x1, y1] = grid.cellOf(a.x + 2 * m, a.y + 2 * m);
@@ -248,8 +249,8 @@ function runsAlong(p: Piece, q: Piece, m: number): boolean {
   return on(p.a) && on(p.b);
 }
 
-/** The line fragments by the cells they pass through, by index. */
-function lineGrid(frags: readonly Fragment[]): SegmentGrid {
+/** The line fragments of kept regions by the cells they pass through, by index. */
+function lineGrid(frags: readonly Fragment[], kept: Uint8Array): SegmentGrid {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -257,7 +258,7 @@ function lineGrid(frags: readonly Fragment[]): SegmentGrid {
   let count = 0;
   let total = 0;
   for (const f of frags) {
-    if (f.piece.k !== 'line') continue;
+    if (f.piece.k !== 'line' || kept[f.region] !== 1) continue;
     count++;
     total += f.length;
     for (const p of [f.piece.a, f.piece.b]) {
@@ -278,7 +279,8 @@ function lineGrid(frags: readonly Fragment[]): SegmentGrid {
     total / count || undefined,
   );
   frags.forEach((f, i) => {
-    if (f.piece.k === 'line') grid.insert(i, f.piece.a.x, f.piece.a.y, f.piece.b.x, f.piece.b.y, 0);
+    if (f.piece.k === 'line' && kept[f.region] === 1)
+      grid.insert(i, f.piece.a.x, f.piece.a.y, f.piece.b.x, f.piece.b.y, 0);
   });
   return grid;
 }
