@@ -23,13 +23,28 @@ export interface OffsetChain {
   closed: boolean;
 }
 
+/**
+ * A stretch of one piece between two cuts. Its piece is made when first asked for: most
+ * stretches of a path that crosses itself all round are dropped, and holding a piece for each
+ * made a wavy outline's clean-up spend its time collecting them.
+ */
 interface Fragment {
-  piece: Piece;
+  /** The index of the piece it lies on, and its parameters there. */
+  src: number;
+  t0: number;
+  t1: number;
+  /** Whether it is that whole piece. */
+  whole: boolean;
+  piece?: Piece;
   region: number;
   length: number;
   /** Moved from the last region of a closed path into region 0. */
   wrapped?: boolean;
 }
+
+/** The fragment's piece, kept once made. */
+const pieceOf = (pieces: readonly Piece[], f: Fragment): Piece =>
+  (f.piece ??= f.whole ? pieces[f.src]! : subPiece(pieces[f.src]!, f.t0, f.t1));
 
 const dist = (a: Point2, b: Point2): number => Math.hypot(a.x - b.x, a.y - b.y);
 const startOf = (p: Piece): Point2 => piecePointAt(p, 0);
@@ -77,7 +92,8 @@ export function cleanOffsetRuns(
       if (i === 0) firstStartCut = false;
       if (i === n - 1) lastEndCut = false;
       const len = pieceLength(p);
-      if (len > tol) frags.push({ piece: p, region, length: len });
+      if (len > tol)
+        frags.push({ src: i, t0: 0, t1: 1, whole: true, piece: p, region, length: len });
       return;
     }
     const inner = [...new Set(cs.filter((c) => c > 1e-9 && c < 0.999999999))].sort((a, b) => a - b);
@@ -92,10 +108,10 @@ export function cleanOffsetRuns(
       const t0 = ts[f]!;
       const t1 = ts[f + 1]!;
       if (t1 - t0 < 1e-12) continue;
-      const part = inner.length === 0 ? p : subPiece(p, t0, t1);
-      const len = pieceLength(part);
+      const whole = inner.length === 0;
+      const len = pieceLength(whole ? p : subPiece(p, t0, t1));
       if (!(len > tol)) continue;
-      frags.push({ piece: part, region, length: len });
+      frags.push({ src: i, t0, t1, whole, region, length: len });
     }
     if (endCut) region++;
   });
@@ -129,7 +145,7 @@ export function cleanOffsetRuns(
     const e = stretchEnd(s);
     const list = regionFrags(s, e);
     const total = list.reduce((sum, f) => sum + f.length, 0);
-    if (far(midPoint(list, total / 2))) kept[frags[s]!.region] = 1;
+    if (far(midPoint(list, pieces, total / 2))) kept[frags[s]!.region] = 1;
     s = e;
   }
   // Where the moved arms of a notch pass each other the path runs twice along one stretch in
@@ -140,15 +156,20 @@ export function cleanOffsetRuns(
   let grid: SegmentGrid | undefined;
   const along = (f: Fragment, r: number): boolean => {
     // kept only falls from here on: what is not kept now never matches
-    grid ??= lineGrid(frags, kept);
-    const a = (f.piece as LinePiece).a;
+    grid ??= lineGrid(frags, pieces, kept);
+    const a = (pieceOf(pieces, f) as LinePiece).a;
     const [x0, y0] = grid.cellOf(a.x - 2 * m, a.y - 2 * m);
     const [x1, y1] = grid.cellOf(a.x + 2 * m, a.y + 2 * m);
     for (let ix = x0; ix <= x1; ix++)
       for (let iy = y0; iy <= y1; iy++)
         for (const k of grid.get(ix, iy) ?? []) {
           const g = frags[k]!;
-          if (g.region < r && kept[g.region] === 1 && runsAlong(f.piece, g.piece, m)) return true;
+          if (
+            g.region < r &&
+            kept[g.region] === 1 &&
+            runsAlong(pieceOf(pieces, f), pieceOf(pieces, g), m)
+          )
+            return true;
         }
     return false;
   };
@@ -157,7 +178,7 @@ export function cleanOffsetRuns(
     const r = frags[s]!.region;
     const list = frags.slice(s, e);
     s = e;
-    if (kept[r] !== 1 || r === 0 || !list.every((f) => f.piece.k === 'line')) continue;
+    if (kept[r] !== 1 || r === 0 || !list.every((f) => pieces[f.src]!.k === 'line')) continue;
     if (list.every((f) => along(f, r))) kept[r] = 0;
   }
 
@@ -169,8 +190,9 @@ export function cleanOffsetRuns(
       cur = null;
       continue;
     }
-    if (cur && dist(startOf(f.piece), endOf(cur[cur.length - 1]!)) <= m) cur.push(f.piece);
-    else chains.push((cur = [f.piece]));
+    const piece = pieceOf(pieces, f);
+    if (cur && dist(startOf(piece), endOf(cur[cur.length - 1]!)) <= m) cur.push(piece);
+    else chains.push((cur = [piece]));
   }
   if (
     closed &&
@@ -250,7 +272,7 @@ function runsAlong(p: Piece, q: Piece, m: number): boolean {
 }
 
 /** The line fragments of kept regions by the cells they pass through, by index. */
-function lineGrid(frags: readonly Fragment[], kept: Uint8Array): SegmentGrid {
+function lineGrid(frags: Fragment[], pieces: readonly Piece[], kept: Uint8Array): SegmentGrid {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -258,10 +280,11 @@ function lineGrid(frags: readonly Fragment[], kept: Uint8Array): SegmentGrid {
   let count = 0;
   let total = 0;
   for (const f of frags) {
-    if (f.piece.k !== 'line' || kept[f.region] !== 1) continue;
+    if (pieces[f.src]!.k !== 'line' || kept[f.region] !== 1) continue;
     count++;
     total += f.length;
-    for (const p of [f.piece.a, f.piece.b]) {
+    const line = pieceOf(pieces, f) as LinePiece;
+    for (const p of [line.a, line.b]) {
       minX = Math.min(minX, p.x);
       minY = Math.min(minY, p.y);
       maxX = Math.max(maxX, p.x);
@@ -279,21 +302,23 @@ function lineGrid(frags: readonly Fragment[], kept: Uint8Array): SegmentGrid {
     total / count || undefined,
   );
   frags.forEach((f, i) => {
-    if (f.piece.k === 'line' && kept[f.region] === 1)
-      grid.insert(i, f.piece.a.x, f.piece.a.y, f.piece.b.x, f.piece.b.y, 0);
+    if (pieces[f.src]!.k !== 'line' || kept[f.region] !== 1) return;
+    const line = pieceOf(pieces, f) as LinePiece;
+    grid.insert(i, line.a.x, line.a.y, line.b.x, line.b.y, 0);
   });
   return grid;
 }
 
-function midPoint(list: readonly Fragment[], half: number): Point2 {
+function midPoint(list: readonly Fragment[], pieces: readonly Piece[], half: number): Point2 {
   let acc = 0;
   for (const f of list) {
     if (acc + f.length >= half) {
-      if (f.length === 0) return piecePointAt(f.piece, 0.5);
-      return piecePointAt(f.piece, pieceParamAtLength(f.piece, half - acc));
+      const piece = f.piece ?? (f.whole ? pieces[f.src]! : subPiece(pieces[f.src]!, f.t0, f.t1));
+      if (f.length === 0) return piecePointAt(piece, 0.5);
+      return piecePointAt(piece, pieceParamAtLength(piece, half - acc));
     }
     acc += f.length;
   }
   const last = list[list.length - 1]!;
-  return piecePointAt(last.piece, 0.5);
+  return piecePointAt(pieceOf(pieces, last), 0.5);
 }
