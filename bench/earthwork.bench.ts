@@ -1,7 +1,8 @@
 // Earthwork of a project of 200 zones over 10 strata, as every panel refresh, command and export
 // computes it anew. The second case grows every outline by the mitred offset alone, so the ratio
-// is what the kernel offset costs over the fallback (the aim: under 3). The last suite is the
-// panel's refresh of one footing of 50,000 vertices, against one pass that cleans and measures it.
+// is what the kernel offset costs over the fallback (the aim: under 3). The last suites are the
+// panel's refresh of one footing of 50,000 vertices, plain and wavy, against one pass that cleans
+// and measures it.
 import { it, vi } from 'vitest';
 import type { Point2 } from '../core/math/point';
 import { computeProject } from '../site/earthwork';
@@ -140,5 +141,33 @@ it('earthwork: one footing of 50,000 vertices', async () => {
       },
     ],
     { time: 1000, iterations: 3 },
+  );
+});
+
+it('earthwork: one wavy footing of 50,000 vertices', async () => {
+  // a 100 m circle waved 2 m in and out 5,000 times: every grown outline crosses itself all round
+  const n = 50000;
+  const footing = Array.from({ length: n }, (_, k) => {
+    const a = (2 * Math.PI * k) / n;
+    const r = 100000 + 2000 * Math.sin(5000 * a);
+    return { x: r * Math.cos(a), y: r * Math.sin(a) };
+  });
+  const p = defaultSiteProject(0.001);
+  p.zones.push(testZone({ polygon: footing }));
+  await runSuite(
+    'computeProject, one wavy zone of 50,000 vertices',
+    {
+      name: 'normalize and measure the outline',
+      run: () => polygonArea(normalizePolygon(footing)),
+    },
+    [
+      {
+        name: 'computeProject',
+        run: () => computeProject(p),
+        units: n,
+        unitName: 'vertices',
+      },
+    ],
+    { time: 0, iterations: 1, warmupIterations: 0 },
   );
 });
