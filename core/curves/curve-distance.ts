@@ -2,7 +2,7 @@
 // their boxes, the nearest chords are found there and refined on their pieces.
 import type { Curve, Piece } from './curve-types';
 import { curveSize, sampleCurve } from './curve-eval';
-import { closestOnPiece, goldenSectionMin, piecePointAt } from './piece';
+import { distanceToPiece, goldenSectionMin, piecePointAt } from './piece';
 import type { Point2 } from '../math/point';
 
 interface Chord {
@@ -195,7 +195,7 @@ function chordDistance(c: Chord, q: Point2): number {
 }
 
 function refine(piece: Piece, c: Chord, q: Point2): number {
-  if (piece.k === 'line' || piece.k === 'arc') return closestOnPiece(piece, q, true).d;
+  if (piece.k === 'line' || piece.k === 'arc') return distanceToPiece(piece, q);
   const span = c.t1 - c.t0;
   const lo = Math.max(0, c.t0 - span);
   const hi = Math.min(1, c.t1 + span);

@@ -338,6 +338,15 @@ export function closestOnPiece(piece: Piece, q: Point2, clamp = true): PieceClos
   return { t, p, d: Math.hypot(p.x - q.x, p.y - q.y) };
 }
 
+/** The distance of closestOnPiece (clamped), without building its point for a line. */
+export function distanceToPiece(piece: Piece, q: Point2): number {
+  if (piece.k !== 'line') return closestOnPiece(piece, q, true).d;
+  const t = closestLineT(piece, q, true);
+  const x = piece.a.x + (piece.b.x - piece.a.x) * t;
+  const y = piece.a.y + (piece.b.y - piece.a.y) * t;
+  return Math.hypot(x - q.x, y - q.y);
+}
+
 function closestLineT(piece: LinePiece, q: Point2, clamp: boolean): number {
   const dx = piece.b.x - piece.a.x;
   const dy = piece.b.y - piece.a.y;
