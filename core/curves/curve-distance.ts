@@ -134,7 +134,8 @@ export class CurveDistance {
           const c = this.chords[i]!;
           if (chordDistanceSq(c, q) > lim * lim) continue;
           const d = chordDistance(c, q);
-          if (d > best + 2 * this.tol) continue;
+          // a chord of no finite distance holds no nearest point
+          if (!(d <= best + 2 * this.tol)) continue;
           near.push(i);
           nearD.push(d);
           if (d < best) best = d;
