@@ -192,6 +192,29 @@ describe('command runner', () => {
     expect(line.texts().filter((x) => x === '*취소*')).toHaveLength(1);
   });
 
+  it('repeats on Enter the command that ran, not one run inside it', async () => {
+    const { app } = testController();
+    app.register(pointLoop('LINE', []));
+    app.register(pointLoop('ZOOM', [], { transparent: true }));
+    app.register(pointLoop('DIST', [], { quotedTransparent: true }));
+    void app.run('LINE');
+    await tick();
+    for (const t of ["'ZOOM", "'DIST"]) {
+      app.onInput(t, true);
+      await tick();
+      expect(app.request?.prompt).toBe(`${t.slice(1)} 점 지정:`);
+      app.cancel();
+      await tick();
+    }
+    app.cancel();
+    await tick();
+    expect(app.recentCommands.slice(0, 3)).toEqual(['DIST', 'ZOOM', 'LINE']);
+    app.pressEnter();
+    await tick();
+    expect(app.busyCommand).toBe('LINE');
+    expect(app.request?.prompt).toBe('LINE 점 지정:');
+  });
+
   it('reports unknown text, a missing drawing and failures, and cleans up after them', async () => {
     const { app, line } = testController();
     app.register({ name: 'DRAW', title: 'd', run: () => {} });

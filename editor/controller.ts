@@ -506,7 +506,8 @@ export class EditorController {
       const sel = this.active?.selection;
       this.selectedBefore = sel && sel.length > 0 ? sel.slice() : null;
     }
-    this.lastCommand = desc.name;
+    // Enter after LINE repeats LINE, not the ZOOM that ran inside it.
+    if (!nested) this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
     // Earlier errors stop standing for the session once the next command starts.
     if (!nested) this.cmd.dismissErrors?.();
