@@ -215,6 +215,28 @@ describe('command runner', () => {
     expect(app.request?.prompt).toBe('LINE 점 지정:');
   });
 
+  it('refuses a command typed with an apostrophe that cannot run inside another', async () => {
+    const { app, line } = testController();
+    const log: unknown[] = [];
+    app.register(pointLoop('LINE', log));
+    app.register(pointLoop('MOVE', []));
+    void app.run('LINE');
+    await tick();
+    for (const t of ["'MOVE", "'LINE", "'move"]) {
+      app.onInput(t, true);
+      await tick();
+      expect(app.busyCommand, t).toBe('LINE');
+      expect(app.request?.prompt, t).toBe('LINE 점 지정:');
+    }
+    const refusal = '** 이 명령은 다른 명령 중에 투명하게 쓸 수 없습니다. **';
+    expect(line.errors()).toEqual([refusal, refusal, refusal]);
+    expect(line.prompt).toBe('LINE 점 지정 [명령 취소(U)]:');
+    expect(line.texts()).not.toContain('*취소*');
+    app.submitInput('3,4');
+    await tick();
+    expect(log).toEqual([{ point: { x: 3, y: 4 } }]);
+  });
+
   it('reports unknown text, a missing drawing and failures, and cleans up after them', async () => {
     const { app, line } = testController();
     app.register({ name: 'DRAW', title: 'd', run: () => {} });

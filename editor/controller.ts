@@ -146,6 +146,7 @@ function unknownWordError(req: PointRequest): string {
   return /지정|선택|점|클릭|위치/.test(question) ? POINT_ERROR : '옵션 키워드가 필요합니다.';
 }
 const NO_DRAWING = '열린 도면이 없습니다. 먼저 파일을 여십시오.';
+const NOT_TRANSPARENT = '** 이 명령은 다른 명령 중에 투명하게 쓸 수 없습니다. **';
 const SELECT_OPTIONS: readonly Keyword[] = [
   { key: 'W', label: '윈도우' },
   { key: 'C', label: '걸침' },
@@ -485,6 +486,12 @@ export class EditorController {
     }
     const transparent = !!desc.transparent || (quoted && !!desc.quotedTransparent);
     const host = this.running;
+    // The apostrophe asks to run inside the command under way; one that cannot leaves it going.
+    if (quoted && !transparent && host) {
+      this.cmd.print(NOT_TRANSPARENT, 'err');
+      this.restorePrompt();
+      return;
+    }
     let nested = false;
     let parked: PromptRequest | null = null;
     if (!transparent && host) {

@@ -1344,6 +1344,8 @@ const entries: Record<string, string> = {
     'Khung nhìn đã khóa hiển thị thì không đổi tỷ lệ.',
   '전체(A)는 도면을 늘 재생성하므로 다른 명령 중에 투명하게 쓸 수 없습니다.':
     'Tất cả(A) luôn tái tạo bản vẽ nên không thể dùng xen giữa lệnh khác.',
+  '** 이 명령은 다른 명령 중에 투명하게 쓸 수 없습니다. **':
+    '** Không thể dùng lệnh này xen giữa lệnh khác. **',
   '가운데 버튼으로 끌거나, 두 점을 찍어 이동합니다.':
     'Kéo bằng nút giữa, hoặc chọn hai điểm để di chuyển.',
   '두 번째 점 지정 또는 <다중 점>:': 'Chỉ định điểm thứ hai hoặc <Nhiều điểm>:',
