@@ -61,7 +61,8 @@ export interface LispSessionController extends LispCommandController {
   /** The descriptor registered under exactly this name, to put back later. */
   takeCommand(name: string): unknown;
   putCommand(name: string, saved: unknown): void;
-  registerLispCommand(name: string, run: () => void): void;
+  /** `run` resolves once the program has ended. */
+  registerLispCommand(name: string, run: () => Promise<void> | void): void;
   /** Starts a typed command line as the controller would. */
   runText(text: string): void | Promise<void>;
   activeJournal(): UndoJournal | undefined;
@@ -264,14 +265,14 @@ export class LispSession {
     }
   }
 
-  startCommand(n: string): void {
+  startCommand(n: string): Promise<void> | void {
     if (this.running) {
       this.app.printError(
         `LISP 명령 ${n}은(는) LISP 식이 실행 중일 때 명령으로 부를 수 없습니다. (c:${n.toLowerCase()})처럼 함수로 부르십시오.`,
       );
       return;
     }
-    void this.later(async () => {
+    return this.later(async () => {
       const fn = this.ev.valueOf(`C:${n}`);
       if (fn === null) {
         this.app.printError(`; 오류: 함수 정의 없음: C:${n}`);

@@ -254,6 +254,21 @@ describe('C: functions as commands', () => {
     expect(t.model()).toHaveLength(2);
     expect(t.d.journal.undoStack.map((s) => s.label)).toEqual(['C:TWO']);
   });
+
+  it('is the command Enter repeats, not the last one it called', async () => {
+    const t = lisp();
+    await t.type('(defun c:two () (command "LINE" \'(0 0) \'(1 0) "") (princ))');
+    await t.type('TWO');
+    await settle(30);
+    expect(t.app.lastCommand).toBe('TWO');
+    t.app.pressEnter();
+    await settle(30);
+    expect(t.model().map((e) => e.end)).toEqual([
+      { x: 1, y: 0, z: 0 },
+      { x: 1, y: 0, z: 0 },
+    ]);
+    expect(t.app.busyCommand).toBeNull();
+  });
 });
 
 describe('loading LISP texts', () => {

@@ -163,7 +163,13 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
       else app.commands.delete(name);
     },
     registerLispCommand(name, run) {
-      app.register({ name, title: `LISP 명령 C:${name}`, noDoc: true, run: async () => run() });
+      const ran = async () => {
+        await run();
+        // The commands the program called are its own steps: Enter repeats the program.
+        if (!app.running) app.lastCommand = name;
+      };
+      // The program runs after the command has ended, so that the commands it calls can start.
+      app.register({ name, title: `LISP 명령 C:${name}`, noDoc: true, run: () => void ran() });
     },
     runText: (text) => app.run(text),
     activeJournal: () => app.active?.journal,
