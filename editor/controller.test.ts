@@ -237,6 +237,56 @@ describe('command runner', () => {
     expect(log).toEqual([{ point: { x: 3, y: 4 } }]);
   });
 
+  // LINE's own U and the U after it take back the segments, past a setting changed inside LINE.
+  it("keeps a transparent command's step out of the way of the host's undo", async () => {
+    const { app } = testController();
+    const d = openTestDrawing(app);
+    const header = (name: string, after: number) => [
+      { kind: 'header' as const, name, before: d.doc.header.get(name), after },
+    ];
+    app.register({
+      name: 'SEG',
+      title: 'seg',
+      async run(ctx) {
+        for (let n = 1; ; n++) {
+          const a = await ctx.getPoint('SEG 점:', { keywords: [{ key: 'U', label: '명령 취소' }] });
+          if ('enter' in a) return;
+          if ('keyword' in a) d.journal.undoLastStep(ctx.group, 1);
+          else d.journal.commit({ label: 'SEG', group: ctx.group, ops: header('$SEG', n) });
+        }
+      },
+    });
+    app.register({
+      name: 'TEXTSIZE',
+      title: 'ts',
+      transparent: true,
+      run(ctx) {
+        d.journal.commit({ label: 'TEXTSIZE', group: ctx.group, ops: header('$TEXTSIZE', 5) });
+        d.journal.commit({ label: 'TEXTSIZE', group: ctx.group, ops: header('$TEXTSTYLE', 1) });
+      },
+    });
+    void app.run('SEG');
+    await tick();
+    for (const t of ['1,1', '2,2', "'TEXTSIZE", 'U']) {
+      app.onInput(t, true);
+      await tick();
+    }
+    expect(d.doc.header.get('$SEG')).toBe(1);
+    app.onInput('3,3', true);
+    await tick();
+    app.onInput("'TEXTSIZE", true);
+    await tick();
+    app.onInput('', true);
+    await tick();
+    expect(d.journal.undoStack.map((s) => s.label)).toEqual(['TEXTSIZE', 'TEXTSIZE', 'SEG']);
+    d.journal.undo();
+    expect(d.doc.header.get('$SEG')).toBeUndefined();
+    expect(d.doc.header.get('$TEXTSIZE')).toBe(5);
+    d.journal.undo();
+    expect(d.doc.header.get('$TEXTSTYLE')).toBe(1);
+    expect(d.journal.undoStack.map((s) => s.ops.length)).toEqual([2]);
+  });
+
   it('reports unknown text, a missing drawing and failures, and cleans up after them', async () => {
     const { app, line } = testController();
     app.register({ name: 'DRAW', title: 'd', run: () => {} });

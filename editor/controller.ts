@@ -525,6 +525,10 @@ export class EditorController {
     if (!transparent && !desc.keepsSubSelections) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
     const drawing = this.active;
+    if (!nested) me.group = ctx.group;
+    const journal = nested ? drawing?.journal : undefined;
+    const hostGroup = journal?.hostGroup;
+    if (journal && host?.group !== undefined) journal.hostGroup = host.group;
     try {
       // A command typed right after a layout tab click runs in the space the click lands on.
       const shown = this.active?.drawing;
@@ -547,6 +551,7 @@ export class EditorController {
         this.cmd.print('오류: ' + (e instanceof Error ? e.message : String(e)), 'err');
       }
     } finally {
+      if (journal) journal.hostGroup = hostGroup;
       if (this.request && this.request.signal === ctrl.signal) this.request = null;
       if (nested) {
         if (!this.request && parked && !parked.signal?.aborted && this.running === host) {

@@ -95,6 +95,11 @@ export class EditJournal {
   /** Counts the op lists applied (commits, undo, redo, remote steps), for caches of derived data. */
   revision = 0;
   undoControl: UndoControl = 'all';
+  /**
+   * The group of the command a transparent one runs inside: steps of other groups go under its
+   * entry, so that its own U and the U after it still find its steps on top.
+   */
+  hostGroup: number | undefined;
   beforeCommit: ((step: JournalStep) => JournalStep) | undefined;
   afterCommit: ((step: JournalStep) => void) | undefined;
   onLocalApplied: ((step: JournalStep) => void) | undefined;
@@ -586,14 +591,25 @@ export class EditJournal {
     this.applied(step.ops);
     this.noteOwners(step.ops);
     const top = this.undoTop();
+    const host = this.hostGroup;
+    const under =
+      host !== undefined && top?.group === host && step.group !== host
+        ? this.undoStack[this.undoStack.length - 2]
+        : undefined;
     if (step.group !== undefined && top && top.group === step.group) {
       for (const op of step.ops) top.ops.push(op);
+    } else if (step.group !== undefined && under?.group === step.group) {
+      for (const op of step.ops) under.ops.push(op);
     } else {
       // Field by field: a spread of steps of every caller's shape takes the slow generic copy.
       const kept: JournalStep = { label: step.label, ops: step.ops.slice() };
       if (step.group !== undefined) kept.group = step.group;
       if (step.rebuildNow !== undefined) kept.rebuildNow = step.rebuildNow;
-      this.undoStack.push(kept);
+      if (host !== undefined && top?.group === host && step.group !== host) {
+        // A state saved with the host's entry on top is no depth of the stack any more.
+        if (this.savedDepth === this.undoStack.length) this.savedDepth = -1;
+        this.undoStack.splice(this.undoStack.length - 1, 0, kept);
+      } else this.undoStack.push(kept);
       if (this.undoControl !== 'all' && this.undoStack.length > 1) {
         this.undoStack.splice(0, this.undoStack.length - 1);
         this.savedDepth = -1;

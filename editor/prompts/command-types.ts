@@ -127,6 +127,8 @@ export type PromptRequest = PointRequest | EntityRequest | SelectRequest;
 export interface RunningCommand {
   name: string;
   ctrl: AbortController;
+  /** Its undo group. */
+  group?: number;
 }
 
 export interface Suggestion {
