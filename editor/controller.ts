@@ -551,7 +551,11 @@ export class EditorController {
         this.cmd.print('오류: ' + (e instanceof Error ? e.message : String(e)), 'err');
       }
     } finally {
-      if (journal) journal.hostGroup = hostGroup;
+      if (journal) {
+        // A 'ZOOM in a layout viewport writes its step now, under the host's, not after it.
+        this.spaces?.flushViewportView();
+        journal.hostGroup = hostGroup;
+      }
       if (this.request && this.request.signal === ctrl.signal) this.request = null;
       if (nested) {
         if (!this.request && parked && !parked.signal?.aborted && this.running === host) {
