@@ -441,6 +441,7 @@ describe('DwgWritePlan MTEXT columns', () => {
 });
 
 describe('DwgWritePlan modeller entities', () => {
+  const finish = [{ app: 'AVE_FINISH', items: [{ code: 1000, value: 'GLASS' }] }];
   const wires = [
     [
       { x: 0, y: 0, z: 0 },
@@ -456,7 +457,7 @@ describe('DwgWritePlan modeller entities', () => {
     [
       'SAT above 700 at R2000',
       1015,
-      { sat: '21800 0 1 0\n', wires },
+      { sat: '21800 0 1 0\n', wires, layer: 'Walls', xdata: finish, plotStyle: '2F' },
       ['wire', 'wire'],
       ['entity.acis_as_wires'],
     ],
@@ -473,6 +474,8 @@ describe('DwgWritePlan modeller entities', () => {
     if (fates[0] === 'wire') {
       expect(p.modelBlock!.ents[0]!.h).toBe(0x45);
       expect(w[0]!.detail).toEqual({ types: { REGION: 1 } });
+      for (const x of p.modelBlock!.ents)
+        expect(x.e).toMatchObject({ layer: 'Walls', xdata: finish, plotStyle: '2F' });
     }
   });
 });

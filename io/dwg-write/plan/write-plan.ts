@@ -863,6 +863,10 @@ export class DwgWritePlan {
       };
       if (e.owner !== undefined) r.owner = e.owner;
       if (e.invisible) r.invisible = true;
+      // Each wire keeps the solid's application data, so its names stay in use after a reopen.
+      if (e.xdata !== undefined) r.xdata = e.xdata;
+      if (e.plotStyle !== undefined) r.plotStyle = e.plotStyle;
+      if (e.material !== undefined) r.material = e.material;
       out.push(r);
     }
     return out;

@@ -157,15 +157,25 @@ describe('dropping and converting by version', () => {
       handle: '40',
       raw: [{ code: 1, value: 'x' }],
       rawVersion: 'AC1027',
+      layer: 'Walls',
+      plotStyle: '2F',
+      xdata: [{ app: 'AVE_FINISH', items: [{ code: 1000, value: 'GLASS' }] }],
       wires: [
         [
           { x: 0, y: 0, z: 0 },
           { x: 1, y: 0, z: 0 },
         ],
+        [
+          { x: 1, y: 0, z: 0 },
+          { x: 1, y: 1, z: 2 },
+        ],
       ],
     });
     const { out, plan } = prep(e, 'AC1018');
     expect(out![0]).toMatchObject({ type: 'POLYLINE', kind: '3d', flags: 8, handle: '40' });
+    expect(out!.map((w) => [w.layer, w.xdata, w.plotStyle])).toEqual(
+      Array(2).fill(['Walls', e.xdata, '2F']),
+    );
     expect(codesOf(plan)).toContain('entity.acis_as_wires');
     expect(prep(e, 'AC1032').out).toBeUndefined();
   });

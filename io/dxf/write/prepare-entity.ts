@@ -265,15 +265,20 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
         'ACIS 자료를 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다.',
         type,
       );
-      return wires.map((w, i) =>
-        makePolyline(
+      // Each wire keeps the solid's application data, so its names stay in use after a reopen.
+      const kept: Rec = {};
+      if (e.xdata !== undefined) kept.xdata = e.xdata;
+      if (e.plotStyle !== undefined) kept.plotStyle = e.plotStyle;
+      return wires.map((w, i) => ({
+        ...makePolyline(
           e,
           i === 0 ? str(e.handle) : '',
           '3d',
           8,
           w.map((p) => makeVertex(p as never, 32)),
         ),
-      );
+        ...kept,
+      }));
     }
     plan.warn(
       'entity.acis_dropped',
