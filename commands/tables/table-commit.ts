@@ -112,6 +112,7 @@ export function tableEditOps(
   grid: TableGrid,
   style: TableStyle = picked.style,
   insert?: { x: number; y: number },
+  drawnByOthers?: (name: string, handle: string) => boolean,
 ): { ops: JournalOp[]; grid: TableGrid } | null {
   const s = app.active;
   if (!s) return null;
@@ -120,7 +121,11 @@ export function tableEditOps(
   const name = table.block;
   // A copied table still draws through its original's block: it gets one of its own, so the
   // original keeps its picture.
-  const shared = !!name && blockDrawnByOthers(s.doc, name, table.handle);
+  const shared =
+    !!name &&
+    (drawnByOthers
+      ? drawnByOthers(name, table.handle)
+      : blockDrawnByOthers(s.doc, name, table.handle));
   const existing = name && !shared ? s.doc.blocks.get(upperName(name)) : undefined;
   const ops: JournalOp[] = [];
   // A table whose block went missing gets a fresh anonymous one.

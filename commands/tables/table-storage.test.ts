@@ -10,6 +10,8 @@ import {
   listTableStyles,
 } from '../../core/document/tables/table-styles';
 import {
+  blockDrawers,
+  blockDrawnByOthers,
   buildTableBlockOps,
   insertTableEntity,
   saveTableStyle,
@@ -41,6 +43,45 @@ function insert(doc: DrawingDocument, space = '*Model_Space', styleHandle?: stri
 }
 
 describe('table blocks', () => {
+  it.each([
+    ['nobody', [], false],
+    ['only the table', [['ACAD_TABLE', 'A', '*T1']], false],
+    [
+      'a copy',
+      [
+        ['ACAD_TABLE', 'A', '*T1'],
+        ['ACAD_TABLE', 'B', '*t1'],
+      ],
+      true,
+    ],
+    [
+      'a copy indexed first',
+      [
+        ['ACAD_TABLE', 'B', '*T1'],
+        ['ACAD_TABLE', 'A', '*T1'],
+      ],
+      true,
+    ],
+    ['an insert', [['INSERT', 'C', '*T1']], true],
+    [
+      'two copies',
+      [
+        ['ACAD_TABLE', 'B', '*T1'],
+        ['ACAD_TABLE', 'C', '*T1'],
+      ],
+      true,
+    ],
+    ['a line with the name', [['LINE', 'D', '*T1']], false],
+  ])('*T1 of table A, with %s', (_, drawers, want) => {
+    const doc = createNewDrawing('metric');
+    for (const [type, handle, block] of drawers as string[][])
+      doc.entityIndex.set(handle!, { type, handle, block } as never);
+    expect([blockDrawers(doc)('*T1', 'A'), blockDrawnByOthers(doc, '*T1', 'A')]).toEqual([
+      want,
+      want,
+    ]);
+  });
+
   it('makes *T1 with record, block, end, entities and then the table, in handle order', () => {
     const doc = createNewDrawing('metric');
     const { ops, table } = insert(doc);

@@ -39,13 +39,26 @@ export function nextTableBlockName(doc: DrawingDocument): string {
 
 /** True when an entity other than the one with the handle draws through the block. */
 export function blockDrawnByOthers(doc: DrawingDocument, name: string, handle: string): boolean {
-  const key = upperName(name);
+  return blockDrawers(doc)(name, handle);
+}
+
+/**
+ * `blockDrawnByOthers` for many tables at once: the index is walked once, each block keeping the
+ * handle of its one drawer or null for several.
+ */
+export function blockDrawers(doc: DrawingDocument): (name: string, handle: string) => boolean {
+  const drawers = new Map<string, string | null>();
   for (const e of doc.entityIndex.values()) {
-    if (e.handle === handle || (e.type !== 'ACAD_TABLE' && e.type !== 'INSERT')) continue;
+    if (e.type !== 'ACAD_TABLE' && e.type !== 'INSERT') continue;
     const block = (e as { block?: unknown }).block;
-    if (typeof block === 'string' && upperName(block) === key) return true;
+    if (typeof block !== 'string') continue;
+    const key = upperName(block);
+    drawers.set(key, drawers.has(key) ? null : e.handle);
   }
-  return false;
+  return (name, handle) => {
+    const one = drawers.get(upperName(name));
+    return one === null || (one !== undefined && one !== handle);
+  };
 }
 
 /** A copy of a dictionary with an entries map of its own. */

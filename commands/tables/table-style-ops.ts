@@ -12,7 +12,7 @@ import {
   type TableStyle,
   type TableStyleEntry,
 } from '../../core/document/tables/table-styles';
-import { copyDictionary } from './table-storage';
+import { blockDrawers, copyDictionary } from './table-storage';
 import { tableEditOps } from './table-commit';
 
 /** The tables whose style is the handle; styleless tables count for the style named Standard. */
@@ -100,6 +100,8 @@ export function rebuildTablesOfStyle(
 ): { ops: JournalOp[]; count: number } {
   const ops: JournalOp[] = [];
   let count = 0;
+  // One count of the block references for the whole run: a pass per table is slow on a big drawing.
+  const drawnByOthers = blockDrawers(doc);
   for (const { space, table } of tablesUsingStyle(doc, options.oldHandle ?? handle, options)) {
     if (!isTableEntity(table as never)) continue;
     const model = tableModelOf(table as never, doc);
@@ -109,6 +111,8 @@ export function rebuildTablesOfStyle(
       { entity: table as EntityRecord, space: upperName(space), style, styleHandle: handle },
       model.data,
       style,
+      undefined,
+      drawnByOthers,
     );
     if (!built) continue;
     ops.push(...built.ops);
