@@ -20,6 +20,7 @@ import {
   printed,
   prompted,
   recorded,
+  selection,
   toPage,
   type,
   type Entity,
@@ -195,5 +196,59 @@ describe('hatching in the page', () => {
         for (const s of [square!, circle!])
           expect(doc.entityIndex.get(s)!.reactors).toContain(h.handle);
       }
+    }));
+
+  it('a click and TRIM on a line along the edge of a hatch in front take the line, not the hatch', () =>
+    recorded(page, SHOTS, 'hatch-then-trim', async () => {
+      await newDrawing(page, BOX);
+      await page.evaluate(() => {
+        const app = (window as unknown as Win).velmora;
+        if (app.osnapOn) app.toggleOsnap();
+      });
+      await type(page, 'PLINE', '#0,0', '#100,0', '#100,100', '#0,100', 'C');
+      await type(page, 'LINE', '#-20,0', '#120,0', '');
+      await type(page, 'H');
+      await prompted(page, '내부 점 선택');
+      await pickAt(page, 10, 10);
+      await type(page, '');
+      await idle(page);
+      const hatch = hatchOf(await modelEntities(page));
+      const line = (await modelEntities(page)).find((e) => e.type === 'LINE')!;
+      // The hatch brought in front of its boundary, as a drafter does to see it over a fill.
+      await type(page, 'DRAWORDER', 'L', '', 'F');
+      await idle(page);
+      // A click on a line or on the boundary along the hatch's edge selects that curve.
+      const square = (await modelEntities(page)).find((e) => e.type === 'LWPOLYLINE')!;
+      for (const [x, y, want] of [
+        [50, 0, line.handle],
+        [0, 50, square.handle],
+      ] as const) {
+        await pickAt(page, x, y);
+        await idle(page);
+        expect(await selection(page), `${x},${y}`).toEqual([want]);
+        await page.keyboard.press('Escape');
+      }
+      await type(page, 'TRIM');
+      await prompted(page, '자를 객체 선택');
+      await pickAt(page, 50, 0);
+      await prompted(page, '자를 객체 선택');
+      await type(page, '');
+      await idle(page);
+      const es = await modelEntities(page);
+      const lines = es.filter((e) => e.type === 'LINE') as unknown as {
+        start: Pt;
+        end: Pt;
+      }[];
+      const xs = lines
+        .map((l) => [l.start.x, l.end.x].sort((a, b) => a - b))
+        .sort((a, b) => a[0]! - b[0]!);
+      expect(xs).toEqual([
+        [-20, 0],
+        [100, 120],
+      ]);
+      expect(es.filter((e) => e.type === 'HATCH').map((e) => e.handle)).toEqual([hatch.handle]);
+      await page.mouse.move(5, 5);
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'hatch-then-trim.png') });
     }));
 });

@@ -220,6 +220,31 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.segmentsNear(0.5, 50, 1)).toHaveLength(4);
   });
 
+  it.each([
+    ['a solid hatch drawn over it', true, false],
+    ['a patterned hatch drawn over it', false, false],
+    ['a solid hatch just added', true, true],
+  ])('a pick on a line under %s takes the line, inside it the hatch', (_, isSolid, added) => {
+    setup();
+    const line = tLine(0, 0, 100, 0);
+    const family = { angle: 0, base: { x: 0, y: 5 }, offset: { x: 0, y: 10 }, dashes: [] };
+    const h = hatchOf('H', [rectPath(0, 0, 100, 100)], {
+      solid: isSolid,
+      ...(isSolid ? {} : { patternLines: [family], patternName: 'ANSI31' }),
+    });
+    const p = pickerOf(added ? [line] : [line, h]);
+    if (added) {
+      p.doc.blocks.get(MS.toUpperCase())?.entities.push(h);
+      p.doc.entityIndex.set('H', h);
+      p.extra = [{ handle: 'H', minX: 0, minY: 0, maxX: 100, maxY: 100 }];
+    }
+    expect([p.pick(50, 0, 1), p.pick(50, -0.5, 1), p.pick(0.2, 50, 1)]).toEqual([
+      line.handle,
+      line.handle,
+      'H',
+    ]);
+  });
+
   it('exclude hides a stale row and extras win ties', () => {
     setup();
     const a = tLine(0, 0, 100, 0);

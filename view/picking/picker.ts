@@ -1117,10 +1117,16 @@ export class Picker {
     // tie against the nearest keeps a chain of small steps from drifting to a farther entity.
     let nearest = Infinity;
     for (let i = 0; i < m; i++) if (!(plain && border[i])) nearest = Math.min(nearest, dist[i]!);
+    // A curve on a hatch's edge wins over the hatch, drawn later or not, as its boundary would.
     let best = -1;
+    let bestFill = false;
     for (let i = 0; i < m; i++) {
       if ((plain && border[i]) || dist[i]! > nearest + tie) continue;
-      if (best < 0 || ord[i]! > ord[best]!) best = i;
+      const fill = this.entity(this.pickHandle[i]!)?.type === 'HATCH';
+      if (best < 0 || (bestFill && !fill) || (bestFill === fill && ord[i]! > ord[best]!)) {
+        best = i;
+        bestFill = fill;
+      }
     }
     return best < 0 ? null : this.pickHandle[best]!;
   }
