@@ -9,7 +9,7 @@ import { computeProject } from '../site/earthwork';
 import { defaultSiteProject, type Stratum } from '../site/site-project';
 import { testZone } from '../site/test-site';
 import { normalizePolygon, polygonArea } from '../site/zone-outline';
-import { runSuite } from './harness';
+import { runSuite, type SuiteOptions } from './harness';
 
 const outline = vi.hoisted(() => ({ mitreOnly: false }));
 
@@ -117,16 +117,17 @@ it('earthwork: 200 zones of 10 strata', async () => {
   );
 });
 
-it('earthwork: one footing of 50,000 vertices', async () => {
-  const n = 50000;
-  const footing = Array.from({ length: n }, (_, k) => ({
-    x: 20000 * Math.cos((2 * Math.PI * k) / n),
-    y: 20000 * Math.sin((2 * Math.PI * k) / n),
-  }));
+/** computeProject of one zone on a footing outline, against cleaning and measuring it once. */
+function footingSuite(
+  title: string,
+  footing: { x: number; y: number }[],
+  goal: number | undefined,
+  options: SuiteOptions,
+) {
   const p = defaultSiteProject(0.001);
   p.zones.push(testZone({ polygon: footing }));
-  await runSuite(
-    'computeProject, one zone of 50,000 vertices',
+  return runSuite(
+    title,
     {
       name: 'normalize and measure the outline',
       run: () => polygonArea(normalizePolygon(footing)),
@@ -135,13 +136,25 @@ it('earthwork: one footing of 50,000 vertices', async () => {
       {
         name: 'computeProject',
         run: () => computeProject(p),
-        units: n,
+        units: footing.length,
         unitName: 'vertices',
-        goal: 60,
+        ...(goal !== undefined ? { goal } : {}),
       },
     ],
-    { time: 1000, iterations: 3 },
+    options,
   );
+}
+
+it('earthwork: one footing of 50,000 vertices', async () => {
+  const n = 50000;
+  const footing = Array.from({ length: n }, (_, k) => ({
+    x: 20000 * Math.cos((2 * Math.PI * k) / n),
+    y: 20000 * Math.sin((2 * Math.PI * k) / n),
+  }));
+  await footingSuite('computeProject, one zone of 50,000 vertices', footing, 60, {
+    time: 1000,
+    iterations: 3,
+  });
 });
 
 it('earthwork: one wavy footing of 50,000 vertices', async () => {
@@ -152,22 +165,9 @@ it('earthwork: one wavy footing of 50,000 vertices', async () => {
     const r = 100000 + 2000 * Math.sin(5000 * a);
     return { x: r * Math.cos(a), y: r * Math.sin(a) };
   });
-  const p = defaultSiteProject(0.001);
-  p.zones.push(testZone({ polygon: footing }));
-  await runSuite(
-    'computeProject, one wavy zone of 50,000 vertices',
-    {
-      name: 'normalize and measure the outline',
-      run: () => polygonArea(normalizePolygon(footing)),
-    },
-    [
-      {
-        name: 'computeProject',
-        run: () => computeProject(p),
-        units: n,
-        unitName: 'vertices',
-      },
-    ],
-    { time: 0, iterations: 1, warmupIterations: 0 },
-  );
+  await footingSuite('computeProject, one wavy zone of 50,000 vertices', footing, undefined, {
+    time: 0,
+    iterations: 1,
+    warmupIterations: 0,
+  });
 });
