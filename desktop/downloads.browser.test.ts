@@ -96,6 +96,23 @@ async function said(from: number, pattern: RegExp): Promise<string> {
   return line!;
 }
 
+/**
+ * Types the same answers again over the file they wrote and declines replacing it: the file is
+ * left as it was. The objects the first run picked stay chosen, so the second picks them anew.
+ */
+async function replacingDeclined(answers: string[], file: string): Promise<void> {
+  const before = statSync(file).mtimeMs;
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const from = (await history(page)).length;
+  await typeAnswers(page, answers);
+  await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
+  await typeAnswers(page, ['N']);
+  expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
+  await idle(page);
+  expect(statSync(file).mtimeMs).toBe(before);
+}
+
 /** The share of clearly dark pixels of a binary greyscale picture, in a band of its rows. */
 function darkShare(pgm: string, top = 0, bottom = 1): number {
   const bytes = readFileSync(pgm);
@@ -527,22 +544,11 @@ describe('the files the page gives, saved through the host', () => {
           await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
           await idle(page);
         }
-        let from = (await history(page)).length;
+        const from = (await history(page)).length;
         await typeAnswers(page, answers);
         expect(await said(from, done)).toContain(name);
         expect(readFileSync(file, 'utf8')).toMatch(content);
-        // A name that is taken is replaced only when the user says so.
-        const before = statSync(file).mtimeMs;
-        // The objects the first run picked stay chosen; the second picks them anew.
-        await page.keyboard.press('Escape');
-        await page.keyboard.press('Escape');
-        from = (await history(page)).length;
-        await typeAnswers(page, answers);
-        await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
-        await typeAnswers(page, ['N']);
-        expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
-        await idle(page);
-        expect(statSync(file).mtimeMs).toBe(before);
+        await replacingDeclined(answers, file);
         await typeAnswers(page, ['FILEDIA', '1', 'CMDDIA', '1']);
         expect(zenity.calls()).toHaveLength(asked);
         // A typed text file is no drawing of the recent list, nor a path the page may write again.
@@ -585,20 +591,11 @@ describe('the files the page gives, saved through the host', () => {
         await page.locator('.file-tab.doc', { hasText: '표제' }).click();
         await typeAnswers(page, ['ZOOM', 'E']);
         await idle(page);
-        let from = (await history(page)).length;
+        const from = (await history(page)).length;
         await typeAnswers(page, answers);
         await said(from, done);
         expect(readFileSync(file, 'latin1')).toMatch(content);
-        const before = statSync(file).mtimeMs;
-        await page.keyboard.press('Escape');
-        await page.keyboard.press('Escape');
-        from = (await history(page)).length;
-        await typeAnswers(page, answers);
-        await prompted(page, `\u2068${file}\u2069 파일이 이미 있습니다.`);
-        await typeAnswers(page, ['N']);
-        expect(await said(from, /^저장을 취소했습니다\.$/)).toBeTruthy();
-        await idle(page);
-        expect(statSync(file).mtimeMs).toBe(before);
+        await replacingDeclined(answers, file);
         await typeAnswers(page, ['FILEDIA', '1']);
         expect(zenity.calls()).toHaveLength(asked);
         expect(
