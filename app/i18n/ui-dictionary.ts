@@ -2878,7 +2878,7 @@ const entries: Record<string, string> = {
   '이름바꾸기(R)': 'Đổi tên(R)',
   '잠금/잠금 해제': 'Khóa/Mở khóa',
   '저장된 도면층 상태가 없습니다.': 'Chưa có trạng thái lớp nào được lưu.',
-  '제도 설정 - 객체 스냅': 'Thiết lập phác thảo - Bắt điểm đối tượng',
+  '제도 설정 - 객체 스냅': 'Thiết lập vẽ - Bắt điểm đối tượng',
   '첫 번째 행 셀 스타일': 'Kiểu ô hàng thứ nhất',
   '켜기/끄기': 'Bật/Tắt',
   '테이블 삽입': 'Chèn bảng',

@@ -99,6 +99,11 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
       'Xem trước: (không có trường) — ',
     ],
     ['플롯 스탬프를 켰습니다: (필드 없음)', 'Đã bật dấu in: (không có trường)'],
+    // A new page setup's "start with" choice, and the drafting settings' titles under one name.
+    ['시작(S)', 'Bắt đầu từ(S)'],
+    ['제도 설정', 'Thiết lập vẽ'],
+    ['제도 설정 - 객체 스냅', 'Thiết lập vẽ - Bắt điểm đối tượng'],
+    ['제도 설정 - 스냅 및 그리드', 'Thiết lập vẽ - Bắt điểm và lưới'],
     // The check boxes of PSETUPIN's dialog: a setup's name and its kind.
     ['\u2068도로 평면\u2069 (배치)', '\u2068도로 평면\u2069 (Bố cục)'],
     ['\u2068A1\u2069 (모형)', '\u2068A1\u2069 (Mô hình)'],

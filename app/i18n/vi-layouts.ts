@@ -231,6 +231,8 @@ export const layoutTexts: Readonly<Record<string, string>> = {
   '가져올 페이지 설정을 고르십시오. 같은 이름이 있으면 재정의할지 묻습니다.':
     'Hãy chọn thiết lập trang cần nhập. Nếu đã có tên trùng, sẽ hỏi có ghi đè không.',
   '페이지 설정 - 재정의': 'Thiết lập trang - Ghi đè',
+  // A new page setup's label for the setup it starts from, not a start point.
+  '시작(S)': 'Bắt đầu từ(S)',
 
   // The plot stamp.
   '(필드 없음)': '(không có trường)',
