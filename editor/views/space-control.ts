@@ -45,8 +45,9 @@ export class SpaceControl implements SpaceControlFace {
   readonly detailTimer: DetailTimer;
 
   constructor(readonly host: SpaceHost) {
-    this.vpEdits = new ViewportViewEdits((key, h) =>
-      (key as DocumentSession<UploadedScene>).doc.entityIndex.get(h),
+    this.vpEdits = new ViewportViewEdits(
+      (key, h) => (key as DocumentSession<UploadedScene>).doc.entityIndex.get(h),
+      () => host.app.running?.group,
     );
     this.detailTimer = new DetailTimer(() => this.updateDetail());
   }

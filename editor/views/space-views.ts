@@ -27,7 +27,11 @@ interface PendingView {
 export class ViewportViewEdits {
   private pending: PendingView | null = null;
 
-  constructor(private readonly lookup: (key: object, handle: string) => EntityRecord | undefined) {}
+  constructor(
+    private readonly lookup: (key: object, handle: string) => EntityRecord | undefined,
+    /** The undo group of the command under way, whose step the view step goes under. */
+    private readonly hostGroup: () => number | undefined = () => undefined,
+  ) {}
 
   get active(): boolean {
     return this.pending !== null;
@@ -69,10 +73,18 @@ export class ViewportViewEdits {
     const after = { ...vp, viewCenter: { ...vp.viewCenter } } as EntityRecord;
     vp.viewHeight = p.before.viewHeight;
     vp.viewCenter = { ...p.before.viewCenter };
-    p.journal.commit({
-      label: 'ZOOM',
-      ops: [{ kind: 'modify', block: p.layout, before: vp as EntityRecord, after }],
-    });
+    // A view at rest between a command's steps goes under them, so U takes the command back whole.
+    const j = p.journal;
+    const kept = j.hostGroup;
+    if (kept === undefined) j.hostGroup = this.hostGroup();
+    try {
+      j.commit({
+        label: 'ZOOM',
+        ops: [{ kind: 'modify', block: p.layout, before: vp as EntityRecord, after }],
+      });
+    } finally {
+      j.hostGroup = kept;
+    }
   }
 
   drop(): void {
