@@ -89,8 +89,10 @@ export function ensureEarthworkLayers(
   return ops;
 }
 
-/** Remove ops for those handles found in the space, from the highest index down. */
-const DRAWN_LAYERS = new Set(['KELVO-EW-BOT', 'KELVO-EW-TOP', 'KELVO-EW-SLOPE', 'KELVO-EW-LABEL']);
+// The layers a run draws its outlines, slopes and labels on: every earthwork layer but the table's.
+const DRAWN_LAYERS = new Set(
+  EARTHWORK_LAYERS.map((l) => l.name).filter((name) => name !== 'KELVO-EW-TABLE'),
+);
 
 /**
  * Whether the entity lies on a layer the earthwork drawing draws on: a drawing closed unsaved and
@@ -101,6 +103,7 @@ export function isDrawnEarthwork(entity: Pick<EntityRecord, 'layer'>): boolean {
   return DRAWN_LAYERS.has(entity.layer.toUpperCase());
 }
 
+/** Remove ops for those handles found in the space, from the highest index down. */
 export function removeGeneratedEntities(
   doc: DrawingDocument,
   space: string,
