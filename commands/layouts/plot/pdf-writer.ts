@@ -391,7 +391,11 @@ function writeLayerVectors(
       },
       tri(x0, y0, x1, y1, x2, y2, st) {
         start(1, st, TRIANGLES_PER_RUN);
-        out.triangle(x0, H - y0, x1, H - y1, x2, H - y2);
+        // A run is one path filled by the non-zero rule: triangles wound the other way would
+        // cancel where they overlap and leave paper there, so every one is written in one turn.
+        if ((x1 - x0) * (y2 - y0) < (y1 - y0) * (x2 - x0))
+          out.triangle(x0, H - y0, x2, H - y2, x1, H - y1);
+        else out.triangle(x0, H - y0, x1, H - y1, x2, H - y2);
         count++;
       },
       char(ch, m, _st, depth, advance) {

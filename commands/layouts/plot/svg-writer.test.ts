@@ -192,6 +192,66 @@ describe('the SVG writer', () => {
   });
 });
 
+describe('overlapping fills', () => {
+  // Two same-coloured solids overlapping in the middle, their corners given in opposite turns.
+  const solid = (h: string, x: number, y: number, turn: number) =>
+    ent('SOLID', h, {
+      layer: '0',
+      points: [
+        point3(x, y),
+        point3(x + 40, y),
+        point3(x, y + 40 * turn),
+        point3(x + 40, y + 40 * turn),
+      ],
+    });
+  function solidsPage(unitsPerMm: number): PlotPage {
+    const s = plotSession(tDoc([solid('S1', 0, 0, 1), solid('S2', 20, 60, -1)] as never));
+    return buildModelPage(
+      s,
+      [0, 0, 100, 100],
+      100 * unitsPerMm,
+      100 * unitsPerMm,
+      unitsPerMm,
+      unitsPerMm,
+      { lineweights: true, plotStyle: 'mono' },
+    )!;
+  }
+
+  it.each([
+    [
+      'SVG',
+      async () =>
+        withScratch('o.svg', writeSvg(solidsPage(1), 'mm'), (f) => {
+          execFileSync('rsvg-convert', [
+            '-w',
+            '200',
+            '-h',
+            '200',
+            '-b',
+            'white',
+            '-o',
+            `${f}.png`,
+            f,
+          ]);
+          return pngGrey(readFileSync(`${f}.png`));
+        }),
+    ],
+    [
+      'PDF',
+      async () =>
+        withPdfFile(await writePdfBytes([solidsPage(POINTS_PER_MM)], 'o'), (f) => {
+          execFileSync('pdftoppm', ['-gray', '-r', String(2 * 25.4), '-singlefile', f, `${f}-p`]);
+          return pgmGrey(readFileSync(`${f}-p.pgm`));
+        }),
+    ],
+  ])('the %s inks where the two overlap, as the view shows it', async (_w, raster) => {
+    const img = await raster();
+    // Two pixels a millimetre, y down: each solid alone, then their overlap at (30, 30).
+    const at = (x: number, y: number) => img.data[(100 - y) * 2 * img.w + x * 2]!;
+    expect([at(10, 10), at(50, 50), at(30, 30)]).toEqual([0, 0, 0]);
+  });
+});
+
 describe('pictures', () => {
   // One colour (200, 100, 0) all over, drawn as rsvg-convert draws the page at 1 px a unit.
   const png = execFileSync('convert', ['-size', '2x2', 'xc:rgb(200,100,0)', 'png:-']);

@@ -170,6 +170,9 @@ function writeRuns(
     },
     tri(x0, y0, x1, y1, x2, y2, st) {
       start(1, st);
+      // One path per run, filled by the non-zero rule: every triangle in one turn, so that
+      // overlapping ones do not cancel.
+      if ((x1 - x0) * (y2 - y0) < (y1 - y0) * (x2 - x0)) [x1, y1, x2, y2] = [x2, y2, x1, y1];
       data.push(`M${fx(x0, 2)} ${fx(y0, 2)}L${fx(x1, 2)} ${fx(y1, 2)}L${fx(x2, 2)} ${fx(y2, 2)}Z`);
     },
   });
