@@ -371,8 +371,13 @@ function writeLayerVectors(
       out.line(`${rgb} RG ${f3(w)} w`);
     } else out.line(`${rgb} rg`);
   };
-  const start = (k: number, st: number, limit: number): void => {
-    if (k !== kind || st !== style || count > limit) {
+  let at = NaN;
+  // See-through objects are laid one over the other, so that their overlap shows darker: a run of
+  // one see-through style ends with its object.
+  const start = (k: number, st: number, limit: number, depth: number): void => {
+    const own = depth !== at && page.transparency && (S[st * 8 + 3] ?? 1) < 1;
+    at = depth;
+    if (k !== kind || st !== style || count > limit || own) {
       close();
       kind = k;
       style = st;
@@ -384,13 +389,13 @@ function writeLayerVectors(
     layer.m,
     styleVisible(S),
     {
-      seg(x0, y0, x1, y1, st) {
-        start(0, st, SEGMENTS_PER_RUN);
+      seg(x0, y0, x1, y1, st, depth) {
+        start(0, st, SEGMENTS_PER_RUN, depth);
         out.moveLine(x0, H - y0, x1, H - y1);
         count++;
       },
-      tri(x0, y0, x1, y1, x2, y2, st) {
-        start(1, st, TRIANGLES_PER_RUN);
+      tri(x0, y0, x1, y1, x2, y2, st, depth) {
+        start(1, st, TRIANGLES_PER_RUN, depth);
         // A run is one path filled by the non-zero rule: triangles wound the other way would
         // cancel where they overlap and leave paper there, so every one is written in one turn.
         if ((x1 - x0) * (y2 - y0) < (y1 - y0) * (x2 - x0))

@@ -65,9 +65,19 @@ export interface LayoutPlotPlan {
   lwFactor: number;
 }
 
+/** `depth` is the primitive's place in the drawing order: one object's primitives share it. */
 export interface PageSink {
-  seg(x0: number, y0: number, x1: number, y1: number, style: number): void;
-  tri(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, style: number): void;
+  seg(x0: number, y0: number, x1: number, y1: number, style: number, depth: number): void;
+  tri(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    x2: number,
+    y2: number,
+    style: number,
+    depth: number,
+  ): void;
   char?(ch: string, m: Affine, style: number, depth: number, advance?: number): void;
 }
 
@@ -499,6 +509,7 @@ function emitSpanItem(sp: Span, i: number, sink: PageSink): void {
       a * x2 + c * y2 + e,
       b * x2 + d * y2 + f,
       sp.U[o + 3]!,
+      spanDepth(sp, i),
     );
   } else {
     const o = i * 6;
@@ -512,6 +523,7 @@ function emitSpanItem(sp: Span, i: number, sink: PageSink): void {
       a * x1 + c * y1 + e,
       b * x1 + d * y1 + f,
       sp.U[o + 5]!,
+      spanDepth(sp, i),
     );
   }
 }
@@ -526,10 +538,19 @@ function emitDeferredItem(
   const o = out.at[i]!;
   switch (out.kind[i]) {
     case 0:
-      sink.seg(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!);
+      sink.seg(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, out.depth[i]!);
       break;
     case 1:
-      sink.tri(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, D[o + 5]!, D[o + 6]!);
+      sink.tri(
+        D[o]!,
+        D[o + 1]!,
+        D[o + 2]!,
+        D[o + 3]!,
+        D[o + 4]!,
+        D[o + 5]!,
+        D[o + 6]!,
+        out.depth[i]!,
+      );
       break;
     default: {
       const gm = Array.from(D.subarray(o, o + 6)) as Affine;
@@ -548,7 +569,7 @@ function emitDeferredItem(
           const [x0, y0] = p(0);
           const [x1, y1] = p(1);
           const [x2, y2] = p(2);
-          sink.tri(x0, y0, x1, y1, x2, y2, st);
+          sink.tri(x0, y0, x1, y1, x2, y2, st, out.depth[i]!);
         }
       } else {
         const v = set.strokeSegs;
@@ -563,6 +584,7 @@ function emitDeferredItem(
             a * x1 + c * y1 + e,
             b * x1 + dd * y1 + f,
             st,
+            out.depth[i]!,
           );
         }
       }

@@ -12,14 +12,17 @@ import { standInHostForFile } from '../../../tools/host-stand-ins';
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-paper-'));
 
-const solid = (x: number, y: number, turn: number, colour: number) =>
+const solid = (x: number, y: number, turn: number, colour: number, alpha = 255) =>
   // prettier-ignore
-  ['0', 'SOLID', '8', '0', '62', String(colour),
+  ['0', 'SOLID', '8', '0', '62', String(colour), '440', String(0x02000000 | alpha),
     '10', String(x), '20', String(y), '30', '0', '11', String(x + 40), '21', String(y), '31', '0',
     '12', String(x), '22', String(y + 40 * turn), '32', '0',
     '13', String(x + 40), '23', String(y + 40 * turn), '33', '0'];
 
-/** Two red solids overlapping over (20, 20)-(40, 40), their corners in opposite turns. */
+/**
+ * Two red solids overlapping over (20, 20)-(40, 40), their corners in opposite turns, and two
+ * half-transparent blue ones likewise over (120, 20)-(140, 40).
+ */
 const PLAN = join(work, '채움.dxf');
 writeFileSync(
   PLAN,
@@ -27,6 +30,8 @@ writeFileSync(
     ...['0', 'SECTION', '2', 'ENTITIES'],
     ...solid(0, 0, 1, 1),
     ...solid(20, 60, -1, 1),
+    ...solid(100, 0, 1, 5, 127),
+    ...solid(120, 60, -1, 5, 127),
     ...['0', 'ENDSEC', '0', 'EOF', ''],
   ].join('\n'),
 );
@@ -63,7 +68,7 @@ function paper(pdf: string, dpi: number): (xMm: number, yMm: number) => number[]
 }
 
 /** PLOT through its dialog: the model's extents fitted to landscape A3, in colour. */
-async function plotted(name: string): Promise<string> {
+async function plotted(name: string, transparency = false): Promise<string> {
   const page = opened.page;
   const pdf = join(work, name);
   opened.dialog.answer(pdf);
@@ -77,10 +82,17 @@ async function plotted(name: string): Promise<string> {
   await plot.locator('select[aria-label="플롯 대상"]').selectOption('extents');
   await plot.locator('select[aria-label="축척"]').selectOption('fit');
   await plot.locator('input[aria-label="플롯의 중심"]').setChecked(true);
+  await plot.locator('input[aria-label="투명도 플롯"]').setChecked(transparency);
   await plot.getByRole('button', { name: '확인' }).click();
   expect(await said(from, /에 저장했습니다\.$/)).toContain(pdf);
   return pdf;
 }
+
+/** The extents, 160 × 60, fitted to A3 less 5 mm margins and centred: a drawing point's colour. */
+const onPaper =
+  (at: (xMm: number, yMm: number) => number[]) =>
+  (x: number, y: number): number[] =>
+    at(210 + (x - 80) * (410 / 160), 148.5 - (y - 30) * (410 / 160));
 
 describe('fills on paper', () => {
   it('opens the drawing through the host dialog', async () => {
@@ -94,16 +106,13 @@ describe('fills on paper', () => {
   });
 
   it('two overlapping solids of one colour print their overlap in that colour', async () => {
-    const at = paper(await plotted('채움.pdf'), 50);
-    // The 60 × 60 extents fitted to A3 less 5 mm margins: 4.7833 mm a unit, centred.
-    const k = 287 / 60;
-    const xy = (x: number, y: number) => at(210 + (x - 30) * k, 148.5 - (y - 30) * k);
+    const xy = onPaper(paper(await plotted('채움.pdf'), 50));
     expect([xy(10, 10), xy(50, 50), xy(30, 30)]).toEqual([
       [255, 0, 0],
       [255, 0, 0],
       [255, 0, 0],
     ]);
-    // The preview shows the same page.
+    // The preview shows the same sheet.
     await typeAnswers(opened.page, ['PREVIEW']);
     const d = opened.page.locator('.dialog', { hasText: '플롯 미리보기' });
     await d.waitFor();
@@ -113,16 +122,33 @@ describe('fills on paper', () => {
       ),
     );
     await opened.page.screenshot({ path: join(SHOTS, 'plot-paper-overlap-preview.png') });
-    const middle = await opened.page.evaluate(() => {
+    const overlap = await opened.page.evaluate(() => {
       const img = document.querySelector<HTMLImageElement>('.plot-preview img')!;
       const c = document.createElement('canvas');
       c.width = img.naturalWidth;
       c.height = img.naturalHeight;
       const g = c.getContext('2d')!;
       g.drawImage(img, 0, 0);
-      return [...g.getImageData(Math.round(c.width / 2), Math.round(c.height / 2), 1, 1).data];
+      // The overlap at (30, 30), as the plot puts it on the sheet.
+      const x = (210 - 50 * (410 / 160)) / 420;
+      return [...g.getImageData(Math.round(c.width * x), Math.round(c.height / 2), 1, 1).data];
     });
-    expect(middle.slice(0, 3)).toEqual([255, 0, 0]);
+    expect(overlap.slice(0, 3)).toEqual([255, 0, 0]);
     await d.getByRole('button', { name: '닫기' }).last().click();
+  });
+
+  it('two half-transparent solids lie one over the other with plot transparency, opaque without', async () => {
+    const see = onPaper(paper(await plotted('투명.pdf', true), 50));
+    const [one, other, both] = [see(110, 10), see(150, 50), see(130, 30)];
+    expect(other).toEqual(one);
+    // Half of the blue over paper, and half again over that where the two overlap.
+    expect(one!.map((v) => Math.round(v / 8))).toEqual([16, 16, 32]);
+    expect(both!.map((v) => Math.round(v / 8))).toEqual([8, 8, 32]);
+    const solid = onPaper(paper(await plotted('불투명.pdf'), 50));
+    expect([solid(110, 10), solid(130, 30)]).toEqual([
+      [0, 0, 255],
+      [0, 0, 255],
+    ]);
+    await opened.page.screenshot({ path: join(SHOTS, 'plot-paper-transparent-view.png') });
   });
 });

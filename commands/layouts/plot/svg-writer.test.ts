@@ -194,9 +194,10 @@ describe('the SVG writer', () => {
 
 describe('overlapping fills', () => {
   // Two same-coloured solids overlapping in the middle, their corners given in opposite turns.
-  const solid = (h: string, x: number, y: number, turn: number) =>
+  const solid = (h: string, x: number, y: number, turn: number, transparency: number) =>
     ent('SOLID', h, {
       layer: '0',
+      transparency,
       points: [
         point3(x, y),
         point3(x + 40, y),
@@ -204,52 +205,66 @@ describe('overlapping fills', () => {
         point3(x + 40, y + 40 * turn),
       ],
     });
-  function solidsPage(unitsPerMm: number): PlotPage {
-    const s = plotSession(tDoc([solid('S1', 0, 0, 1), solid('S2', 20, 60, -1)] as never));
-    return buildModelPage(
+  function solidsPage(unitsPerMm: number, alpha: number): PlotPage {
+    const s = plotSession(
+      tDoc([solid('S1', 0, 0, 1, alpha), solid('S2', 20, 60, -1, alpha)] as never),
+    );
+    const page = buildModelPage(
       s,
       [0, 0, 100, 100],
       100 * unitsPerMm,
       100 * unitsPerMm,
       unitsPerMm,
       unitsPerMm,
-      { lineweights: true, plotStyle: 'mono' },
+      { lineweights: true, plotStyle: 'mono', transparency: true },
     )!;
+    return page;
   }
-
-  it.each([
-    [
-      'SVG',
-      async () =>
-        withScratch('o.svg', writeSvg(solidsPage(1), 'mm'), (f) => {
-          execFileSync('rsvg-convert', [
-            '-w',
-            '200',
-            '-h',
-            '200',
-            '-b',
-            'white',
-            '-o',
-            `${f}.png`,
-            f,
-          ]);
-          return pngGrey(readFileSync(`${f}.png`));
-        }),
-    ],
-    [
-      'PDF',
-      async () =>
-        withPdfFile(await writePdfBytes([solidsPage(POINTS_PER_MM)], 'o'), (f) => {
-          execFileSync('pdftoppm', ['-gray', '-r', String(2 * 25.4), '-singlefile', f, `${f}-p`]);
-          return pgmGrey(readFileSync(`${f}-p.pgm`));
-        }),
-    ],
-  ])('the %s inks where the two overlap, as the view shows it', async (_w, raster) => {
-    const img = await raster();
-    // Two pixels a millimetre, y down: each solid alone, then their overlap at (30, 30).
+  const raster = {
+    SVG: async (alpha: number) =>
+      withScratch('o.svg', writeSvg(solidsPage(1, alpha), 'mm'), (f) => {
+        execFileSync('rsvg-convert', [
+          '-w',
+          '200',
+          '-h',
+          '200',
+          '-b',
+          'white',
+          '-o',
+          `${f}.png`,
+          f,
+        ]);
+        return pngGrey(readFileSync(`${f}.png`));
+      }),
+    PDF: async (alpha: number) =>
+      withPdfFile(await writePdfBytes([solidsPage(POINTS_PER_MM, alpha)], 'o'), (f) => {
+        execFileSync('pdftoppm', ['-gray', '-r', String(2 * 25.4), '-singlefile', f, `${f}-p`]);
+        return pgmGrey(readFileSync(`${f}-p.pgm`));
+      }),
+  };
+  // Two pixels a millimetre, y down: each solid alone, then their overlap at (30, 30).
+  const inks = async (writer: keyof typeof raster, alpha: number) => {
+    const img = await raster[writer](alpha);
     const at = (x: number, y: number) => img.data[(100 - y) * 2 * img.w + x * 2]!;
-    expect([at(10, 10), at(50, 50), at(30, 30)]).toEqual([0, 0, 0]);
-  });
+    return [at(10, 10), at(50, 50), at(30, 30)];
+  };
+
+  it.each(['SVG', 'PDF'] as const)(
+    'the %s inks where the two overlap, as the view shows it',
+    async (writer) => {
+      expect(await inks(writer, 255)).toEqual([0, 0, 0]);
+    },
+  );
+
+  it.each(['SVG', 'PDF'] as const)(
+    'the %s lays half-transparent solids one over the other, darker where they overlap',
+    async (writer) => {
+      const [one, other, both] = await inks(writer, 127);
+      expect(Math.abs(one! - 128)).toBeLessThan(3);
+      expect(other).toBe(one);
+      expect(Math.abs(both! - 64)).toBeLessThan(3);
+    },
+  );
 });
 
 describe('pictures', () => {

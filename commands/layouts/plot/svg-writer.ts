@@ -157,19 +157,23 @@ function writeRuns(
     } else out.push(`<path d="${d}" fill="${colour}"${op}/>`);
     data = [];
   };
-  const start = (k: number, st: number): void => {
-    if (k === kind && st === style) return;
+  let at = NaN;
+  // A see-through object's run ends with it, so that overlapping ones show darker.
+  const start = (k: number, st: number, depth: number): void => {
+    const own = depth !== at && page.transparency && (S[st * STYLE_WORDS + 3] ?? 1) < 1;
+    at = depth;
+    if (k === kind && st === style && !own) return;
     flush();
     kind = k;
     style = st;
   };
   walk({
-    seg(x0, y0, x1, y1, st) {
-      start(0, st);
+    seg(x0, y0, x1, y1, st, depth) {
+      start(0, st, depth);
       data.push(`M${fx(x0, 2)} ${fx(y0, 2)}L${fx(x1, 2)} ${fx(y1, 2)}`);
     },
-    tri(x0, y0, x1, y1, x2, y2, st) {
-      start(1, st);
+    tri(x0, y0, x1, y1, x2, y2, st, depth) {
+      start(1, st, depth);
       // One path per run, filled by the non-zero rule: every triangle in one turn, so that
       // overlapping ones do not cancel.
       if ((x1 - x0) * (y2 - y0) < (y1 - y0) * (x2 - x0)) [x1, y1, x2, y2] = [x2, y2, x1, y1];
