@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFileBuiltins, UNAVAILABLE_FUNCTIONS, type LispFileSource } from './file-builtins';
 import { testLisp } from './test-fixtures';
+import { LISP_MESSAGES } from './values';
 import type { LispValue } from './values';
 
 function lisp(
@@ -129,6 +130,22 @@ describe('LOAD', () => {
     });
     expect(await t.run('(progn (load "prog") v)')).toBe(out);
     expect(asked).toEqual(['prog']);
+  });
+
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR alone', '\r'],
+  ])('loads a file whose lines end in %s whole, comments and all', async (_case, eol) => {
+    const old = ['; labels', '(setq a 1) ; first', '(setq b 2)', '(setq c (+ a', 'b'].join(eol);
+    const t = lisp({}, { old });
+    expect(await t.run('(load "old")')).toBe(`; 오류: ${LISP_MESSAGES.malformedList}`);
+    expect(await t.run('(list a b)')).toBe('(1 2)');
+    // loaded as a whole text, the open list names the line it began on
+    const r = await t.ev.evalText(old, false);
+    expect(r.ok || r.error.message).toBe(
+      `${LISP_MESSAGES.malformedList}(4번째 줄에서 연 괄호가 닫히지 않음)`,
+    );
   });
 
   it('runs the forms before a malformed one, then raises the read error', async () => {

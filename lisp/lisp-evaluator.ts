@@ -924,7 +924,7 @@ function readNamingLine(reader: LispReader, text: string): LispValue | typeof EN
     return reader.read();
   } catch (e) {
     if (!(e instanceof LispError) || e.message !== LISP_MESSAGES.malformedList) throw e;
-    if (!text.includes('\n')) throw e;
+    if (!/[\r\n]/.test(text)) throw e;
     throw new LispError(`${e.message}(${reader.formLine()}번째 줄에서 연 괄호가 닫히지 않음)`);
   }
 }

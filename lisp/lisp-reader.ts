@@ -1,6 +1,6 @@
 // Source text to LISP values, one top-level form at a time, and two scanners that find where
 // a form closes without building it.
-import { balancedFormEnd } from '../core/text/lisp-forms';
+import { balancedFormEnd, lineCommentEnd } from '../core/text/lisp-forms';
 import {
   Cons,
   END_OF_INPUT,
@@ -43,13 +43,13 @@ export class LispReader {
 
   /** The line, counted from 1, on which the top-level form read last began. */
   formLine(): number {
+    // a CR LF pair is one line end, a CR alone (old files) another
+    const t = this.text;
     let n = 1;
-    for (
-      let i = this.text.indexOf('\n');
-      i >= 0 && i < this.formStart;
-      i = this.text.indexOf('\n', i + 1)
-    )
-      n++;
+    for (let i = 0; i < this.formStart; i++) {
+      const c = t[i];
+      if (c === '\n' || (c === '\r' && t[i + 1] !== '\n')) n++;
+    }
     return n;
   }
 
@@ -68,8 +68,7 @@ export class LispReader {
           const end = t.indexOf('|;', this.pos + 2);
           this.pos = end < 0 ? t.length : end + 2;
         } else {
-          const nl = t.indexOf('\n', this.pos);
-          this.pos = nl < 0 ? t.length : nl;
+          this.pos = lineCommentEnd(t, this.pos);
         }
       } else return;
     }

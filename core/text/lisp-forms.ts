@@ -18,8 +18,8 @@ export function balancedFormEnd(text: string, start = 0): number {
         if (end < 0) return -1;
         i = end + 2;
       } else {
-        const nl = text.indexOf('\n', i);
-        if (nl < 0) return -1;
+        const nl = lineCommentEnd(text, i);
+        if (nl >= text.length) return -1;
         i = nl + 1;
       }
     } else {
@@ -29,4 +29,14 @@ export function balancedFormEnd(text: string, start = 0): number {
     }
   }
   return -1;
+}
+
+/** Where a line comment from `start` ends: at the next line feed or carriage return, since old
+ * files end their lines in a carriage return alone; the text's length when neither follows. */
+export function lineCommentEnd(text: string, start: number): number {
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return i;
+  }
+  return text.length;
 }
