@@ -130,6 +130,29 @@ describe('ENTMOD', () => {
     expect(labels(t)).toEqual(['ENTMOD', 'ENTMOD']);
   });
 
+  it.each([
+    ['a line', `(entmod (subst '(62 . 1) (assoc 62 (setq d (entget (handent "E1")))) d))`],
+    ['an attribute', `(entmod (subst '(1 . "new") '(1 . "old") (entget (handent "A1"))))`],
+    ['a vertex', `(entmod (subst '(42 . 1.0) '(42 . 0.0) (entget (entnext (handent "B0")))))`],
+    ['a deletion', '(entdel (handent "E1"))'],
+  ])('leaves %s on a locked layer as it is', async (_case, form) => {
+    const ins = insertRec('A0', [textRec('ATTRIB', 'A1', { text: 'old' })]);
+    const pl = rec('POLYLINE', 'B0', {
+      kind: '2d',
+      flags: 0,
+      elevation: 0,
+      defaultStartWidth: 0,
+      defaultEndWidth: 0,
+      verts: new Float64Array([0, 0, 0, 4, 0, 0]),
+    });
+    const t = testDrawing([lineRec('E1'), ins, pl]);
+    t.doc.layers.get('0')!.locked = true;
+    expect(await t.run(form)).toBe('nil');
+    expect(t.journal.undoStack).toHaveLength(0);
+    t.doc.layers.get('0')!.locked = false;
+    expect(await t.run(form)).not.toBe('nil');
+  });
+
   it('keeps the angle of an MTEXT that a file gave as a direction, and takes a changed 50', async () => {
     // Files give an MTEXT's angle as its direction and leave the rotation at 0.
     const mtext = rec('MTEXT', 'E1', {

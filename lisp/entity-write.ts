@@ -466,6 +466,11 @@ function applyOrNil(
   return !xdata || applyXdataGroup(d, e, pairs);
 }
 
+// ENTMOD and ENTDEL leave entities on locked layers alone, as every other edit does.
+function onLockedLayer(doc: DrawingDocument, e: EntityRecord): boolean {
+  return doc.layers.get(upperName(e.layer || '0'))?.locked === true;
+}
+
 function copyRecord<T>(e: T): T {
   return structuredClone(e);
 }
@@ -485,7 +490,7 @@ export function modifyFromDataList(d: HostDrawing, list: LispValue): LispValue {
       return null;
     }
     const space = spaceOwnerOf(d, e.handle);
-    if (space === null) return null;
+    if (space === null || onLockedLayer(doc, e)) return null;
     const after = copyRecord(e as PolylineEntity);
     const verts = polylineVertexRecords(after);
     const v = verts[ref.index]!;
@@ -509,11 +514,12 @@ export function modifyFromDataList(d: HostDrawing, list: LispValue): LispValue {
   if (typeof type === 'string' && type.toUpperCase() !== dxfTypeName(e)) {
     throw badArgValue('객체 형식을 바꿀 수 없음', type);
   }
+  if (onLockedLayer(doc, e)) return null;
   const layers = new LayerQueue(doc);
   if (e.type === 'ATTRIB') {
     const ins = attributeOwner(doc, e);
     const space = ins ? spaceOwnerOf(d, ins.handle) : null;
-    if (!ins || space === null) return null;
+    if (!ins || space === null || onLockedLayer(doc, ins)) return null;
     const changed = copyRecord(e) as Rec;
     if (!applyOrNil(d, changed, pairs, layers)) return null;
     const after: InsertEntity = {
@@ -820,7 +826,7 @@ export function deleteOrRestoreEntity(d: HostDrawing, handle: string): boolean {
   const e = doc.entityIndex.get(handle);
   if (e) {
     const block = d.session.ownerOf(handle);
-    if (block === null || !isSpaceBlockName(block)) return false;
+    if (block === null || !isSpaceBlockName(block) || onLockedLayer(doc, e)) return false;
     const list = doc.blocks.get(block)!.entities;
     const index = list.indexOf(e);
     if (index < 0) return false;
