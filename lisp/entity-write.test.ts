@@ -262,6 +262,67 @@ describe('ENTMAKE and ENTMAKEX', () => {
   });
 });
 
+describe('ENTMAKE of a block definition', () => {
+  const BLOCK = (name: string, flags = 0) =>
+    `(entmake '((0 . "BLOCK") (2 . "${name}") (70 . ${flags}) (10 1 2 0)))`;
+  const LINE = `(entmake '((0 . "LINE") (10 0 0 0) (11 5 0 0) (8 . "Parts")))`;
+  const ATTDEF = `(entmake '((0 . "ATTDEF") (10 0 1 0) (40 . 2.0) (1 . "") (2 . "NO") (3 . "Number") (70 . 0)))`;
+  const ENDBLK = `(entmake '((0 . "ENDBLK")))`;
+
+  it('builds the block from BLOCK to ENDBLK, in one undo step, and nothing in model space', async () => {
+    const t = testDrawing([]);
+    for (const f of [BLOCK('Valve'), LINE, ATTDEF]) expect(await t.run(f)).not.toBe('nil');
+    expect(t.journal.undoStack).toHaveLength(0);
+    expect(await t.run(ENDBLK)).toBe('"Valve"');
+    expect(model(t)).toHaveLength(0);
+    const b = t.doc.blocks.get('VALVE')!;
+    expect(b.basePoint).toEqual(point3(1, 2, 0));
+    expect(b.entities.map((e) => e.type)).toEqual(['LINE', 'ATTDEF']);
+    expect(b.entities[1]).toMatchObject({ tag: 'NO', prompt: 'Number', height: 2 });
+    expect(b.entities.every((e) => e.owner === t.doc.blockRecords.get('VALVE')!.handle)).toBe(true);
+    expect(t.doc.layers.get('PARTS')?.name).toBe('Parts');
+    expect(labels(t)).toEqual(['ENTMAKE']);
+    // The new block is inserted with its attribute.
+    await t.run(`(entmake '((0 . "INSERT") (2 . "Valve") (66 . 1) (10 9 9 0)))`);
+    await t.run(`(entmake '((0 . "ATTRIB") (10 9 10 0) (1 . "V-1") (2 . "NO")))`);
+    expect(await t.run(`(entmake '((0 . "SEQEND")))`)).not.toBe('nil');
+    expect(model(t).map((e) => e.type)).toEqual(['INSERT']);
+    t.journal.undo();
+    t.journal.undo();
+    expect(t.doc.blocks.has('VALVE')).toBe(false);
+    expect(t.doc.layers.has('PARTS')).toBe(false);
+  });
+
+  it.each([
+    ['an anonymous block gets a free number', [BLOCK('*U', 1), LINE, ENDBLK], '"*U1"'],
+    ['ENDBLK without BLOCK', [ENDBLK], 'nil'],
+    ['a block without a name', [`(entmake '((0 . "BLOCK") (10 0 0 0)))`, ENDBLK], 'nil'],
+    ['a cancelled block', [BLOCK('Gone'), LINE, '(entmake)', ENDBLK], 'nil'],
+    [
+      'a block that holds itself',
+      [BLOCK('B'), `(entmake '((0 . "INSERT") (2 . "B") (10 0 0 0)))`, ENDBLK],
+      'nil',
+    ],
+  ])('%s', async (_case, forms, out) => {
+    const t = testDrawing([]);
+    addBlock(t.doc, 'B', '2A', []);
+    let last = '';
+    for (const f of forms) last = await t.run(f);
+    expect(last).toBe(out);
+    expect(model(t)).toHaveLength(0);
+    expect(t.doc.blocks.has('GONE')).toBe(false);
+  });
+
+  it('redefines a block of the same name and gives ENTMAKEX its name', async () => {
+    const t = testDrawing([]);
+    addBlock(t.doc, 'B', '2A', [lineRec('B1')]);
+    await t.run(BLOCK('b'));
+    await t.run(`(entmake '((0 . "CIRCLE") (10 0 0 0) (40 . 1.0)))`);
+    expect(await t.run(`(cdr (assoc 2 (entget (entmakex '((0 . "ENDBLK"))))))`)).toBe('"B"');
+    expect(t.doc.blocks.get('B')!.entities.map((e) => e.type)).toEqual(['CIRCLE']);
+  });
+});
+
 describe('ENTDEL', () => {
   it('deletes, then restores at the old position', async () => {
     const t = testDrawing([lineRec('E1'), lineRec('E2'), lineRec('E3')]);

@@ -11,6 +11,7 @@ import {
   newLayerRecord,
   normalizeHandle,
   upperName,
+  type BlockRecord,
   type DrawingDocument,
 } from '../core/document/document';
 import type {
@@ -19,10 +20,16 @@ import type {
   InsertEntity,
   PolylineEntity,
 } from '../core/document/entities';
-import type { AddOp, JournalOp } from '../core/document/journal-ops';
+import {
+  anonymousBlockNumbered,
+  blockDefinitionOpsFor,
+  type AddOp,
+  type JournalOp,
+} from '../core/document/journal-ops';
 import { RecordPoint, plainConstructor } from '../core/document/plain-records';
 import { validLineweights } from '../core/dimension/dim-overrides';
 import type { Point3 } from '../core/math/point';
+import { blockNestsBlock, referencedBlock } from '../core/document/block-nesting';
 import {
   attributeOwner,
   dxfTypeName,
@@ -546,6 +553,7 @@ export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
   LWPOLYLINE: [10],
   TEXT: [10, 1],
   ATTRIB: [10, 1, 2],
+  ATTDEF: [10, 2],
   MTEXT: [10, 1],
   INSERT: [2, 10],
   XLINE: [10, 11],
@@ -620,6 +628,12 @@ const defaultFields: Readonly<Record<string, FieldSetter>> = {
     setTextFields(e, d);
     e.tag = '';
     e.attFlags = 0;
+  },
+  ATTDEF: (e, d) => {
+    setTextFields(e, d);
+    e.tag = '';
+    e.attFlags = 0;
+    e.prompt = '';
   },
   MTEXT: (e, d) => {
     e.insert = O();
@@ -709,6 +723,14 @@ interface Pending {
 }
 
 const pendingComplexEntity = new WeakMap<DrawingDocument, Pending>();
+
+/** A block definition that a BLOCK list opened: the entities made until ENDBLK go into it. */
+interface PendingBlock {
+  block: BlockRecord;
+  layers: LayerQueue;
+}
+
+const pendingBlocks = new WeakMap<DrawingDocument, PendingBlock>();
 // Set by the first sequence opened: until then no drawing holds one, and the lookup is skipped
 // on the thousands of lists a program makes.
 let anyPending = false;
@@ -729,6 +751,12 @@ const AddOpRecord = plainConstructor(function (this: AddOp, block: string, entit
 });
 
 function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): void {
+  const open = anyPending ? pendingBlocks.get(d.doc) : undefined;
+  if (open) {
+    // The layers it needs are committed with the block at ENDBLK.
+    open.block.entities.push(e);
+    return;
+  }
   const block = d.doc.blocks.get(d.space);
   if (block?.recordHandle) e.owner = block.recordHandle;
   const add: JournalOp = new AddOpRecord(d.space, e);
@@ -738,10 +766,71 @@ function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): 
 export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {
   if (list === null) {
     pendingComplexEntity.delete(d.doc);
+    pendingBlocks.delete(d.doc);
     return null;
   }
-  return makeEntity(d, list) !== null ? list : null;
+  const made = makeEntity(d, list);
+  if (made === null) return null;
+  // ENDBLK gives the name of the block it added.
+  return made.startsWith(BLOCK_MADE) ? made.slice(BLOCK_MADE.length) : list;
 }
+
+const BLOCK_MADE = '\0block:';
+
+/** Opens a block definition from a BLOCK list; false when the list cannot name one. */
+function openBlock(d: HostDrawing, pairs: readonly Cons[]): boolean {
+  const name = pairs.find((p) => p.car === 2);
+  const base = pairs.find((p) => p.car === 10);
+  if (!name || !base) return false;
+  const flagPair = pairs.find((p) => p.car === 70);
+  const flags = flagPair ? int(flagPair) : 0;
+  let text = str(name).trim();
+  // An anonymous block gets its number at ENDBLK.
+  if (text.startsWith('*')) {
+    if ((flags & 1) === 0) return false;
+    text = `*${text[1] ?? 'U'}`;
+    if (!/^\*[A-Za-z]$/.test(text)) return false;
+  } else if (text === '' || /[<>/\\":;?*|,=`]/.test(text)) return false;
+  const existing = d.doc.blocks.get(upperName(text));
+  // Spaces, references and their dependent blocks are not redefined here.
+  if (isSpaceBlockName(text) || existing?.xrefPath || (existing && existing.flags & 4))
+    return false;
+  const block: BlockRecord = {
+    name: existing?.name ?? text,
+    handle: '',
+    recordHandle: '',
+    basePoint: point(base),
+    flags: flags & 3,
+    entities: [],
+  };
+  anyPending = true;
+  pendingComplexEntity.delete(d.doc);
+  pendingBlocks.set(d.doc, { block, layers: new LayerQueue(d.doc) });
+  return true;
+}
+
+/** Adds the pending block, or replaces the definition of its name; its name, or null. */
+function closeBlock(d: HostDrawing): string | null {
+  const open = pendingBlocks.get(d.doc);
+  if (!open) return null;
+  pendingBlocks.delete(d.doc);
+  pendingComplexEntity.delete(d.doc);
+  const key = upperName(open.block.name);
+  // A block that would draw itself through its references is not defined.
+  if (
+    open.block.entities.some((e) => {
+      const inner = referencedBlock(e);
+      return inner !== null && blockNestsBlock(d.doc, inner, key);
+    })
+  )
+    return null;
+  const block = anonymousBlockNumbered(d.doc, open.block, NO_KEYS);
+  const ops = blockDefinitionOpsFor(d.doc, () => d.session.newHandle(), block);
+  d.commit([...open.layers.ops(d), ...ops], 'ENTMAKE');
+  return block.name;
+}
+
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 /** ENTMAKE's work; the handle of a table record or object it made, for ENTMAKEX. */
 function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: string } {
@@ -751,6 +840,10 @@ function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: str
     return { ok: false };
   }
   const made = makeEntity(d, list);
+  if (made?.startsWith(BLOCK_MADE)) {
+    const block = doc.blocks.get(upperName(made.slice(BLOCK_MADE.length)));
+    return { ok: true, handle: block?.handle };
+  }
   return { ok: made !== null, handle: made ?? undefined };
 }
 
@@ -783,6 +876,11 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
   if (type === 'XRECORD' || type === 'DICTIONARY') {
     return makeDetachedObject(d, type, pairs)?.handle ?? null;
   }
+  if (type === 'BLOCK') return openBlock(d, pairs) ? '' : null;
+  if (type === 'ENDBLK') {
+    const name = closeBlock(d);
+    return name === null ? null : BLOCK_MADE + name;
+  }
   const pending = anyPending ? pendingComplexEntity.get(doc) : undefined;
   if (type === 'SEQEND') {
     if (!pending) return null;
@@ -797,7 +895,9 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
   )
     return null;
   const e = newRecordOf(d, kind);
-  const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
+  const open = anyPending ? pendingBlocks.get(doc) : undefined;
+  const layers =
+    type === 'ATTRIB' && pending ? pending.layers : open ? open.layers : new LayerQueue(doc);
   const queued = layers.names.length;
   if (!applyOrNil(d, e, pairs, layers, xdata)) {
     layers.keep(queued);

@@ -13,7 +13,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../shared/layers/layer-ops';
 import { promptSelection, promptText } from '../shared/command-prompts';
-import { blockNestsBlock } from './block-helpers';
+import { blockNestsBlock } from '../../core/document/block-nesting';
 import { syncBlockAttributes } from './dynamic/dynamic-writeback';
 
 const XREF = 4;

@@ -32,7 +32,7 @@ import {
   printBlockList,
   suggestedBlockName,
 } from './block-names';
-import { blockNestsBlock, referencedBlock } from './block-helpers';
+import { blockNestsBlock, referencedBlock } from '../../core/document/block-nesting';
 import { newInsert } from './insert-block';
 import { openBlockEditorKept } from './block-editor';
 import { headerNumber } from '../../core/document/header/system-variables';

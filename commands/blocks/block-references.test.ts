@@ -7,13 +7,13 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import {
-  blockNestsBlock,
   explodePieceCount,
   leaderExplodePieces,
   strokeTextWidth,
   explodeWithAttributes,
   withAttdefs,
 } from './block-helpers';
+import { blockNestsBlock } from '../../core/document/block-nesting';
 import {
   buildInsertAttribs,
   countBlockRefs,

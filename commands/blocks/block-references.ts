@@ -27,15 +27,14 @@ import { compareKorean } from './block-names';
 import { sameRecord } from './block-editor';
 import {
   blockNameOfHandle,
-  blockNestsBlock,
   explodeWithAttributes,
   insertsOfBlock,
   isActiveAttdef,
   isBlockInUse,
   layerNamed,
   placedPoint,
-  referencedBlock,
 } from './block-helpers';
+import { blockNestsBlock, referencedBlock } from '../../core/document/block-nesting';
 
 export type HeightFactor = (def: EntityRecord, old?: EntityRecord) => number;
 

@@ -28,10 +28,10 @@ import {
   allAttdefs,
   attributeDefault,
   blockNameOfHandle,
-  blockNestsBlock,
   editedDynamicReferences,
   insertsOfBlock,
 } from './block-helpers';
+import { blockNestsBlock } from '../../core/document/block-nesting';
 import { userBlocks } from './block-names';
 import {
   buildInsertAttribs,

@@ -12,7 +12,7 @@ import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import { multiplyAffine } from '../../core/math/affine';
-import { blockNestsBlock, referencedBlock } from '../blocks/block-helpers';
+import { blockNestsBlock, referencedBlock } from '../../core/document/block-nesting';
 import { sameRecord } from '../blocks/block-editor';
 import {
   assignEntityHandles,

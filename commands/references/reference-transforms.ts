@@ -18,7 +18,7 @@ import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affin
 import { insertMatrix } from '../blocks/block-helpers';
 import { isParallelToZ, ocsAffine, ocsElevationZ } from '../../core/math/ocs';
 import { maxHandle } from '../../core/document/document';
-import { referencedBlock } from '../blocks/block-helpers';
+import { referencedBlock } from '../../core/document/block-nesting';
 
 export interface RefTransform {
   m: Affine;

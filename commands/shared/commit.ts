@@ -18,7 +18,13 @@ import type {
   ViewportEntity,
 } from '../../core/document/entities';
 import { textHead } from '../../core/math/work-budget';
-import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
+import {
+  anonymousBlockNumbered,
+  blockDefinitionOpsFor,
+  type JournalOp,
+  type ModifyOp,
+  type RemoveOp,
+} from '../../core/document/journal-ops';
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
 import { isEditChange, type EditResult } from '../../core/entity/edit-result';
@@ -172,45 +178,12 @@ export function numberAnonymousBlock(
   block: BlockRecord,
   pending: ReadonlyMap<string, unknown> | ReadonlySet<string>,
 ): BlockRecord {
-  const out = { ...block };
-  if (!/^\*[A-Za-z]$/.test(block.name)) return out;
-  const doc = session.doc;
-  for (let i = 1; ; i++) {
-    const name = `${block.name}${i}`;
-    const key = upperName(name);
-    if (doc.blocks.has(key) || doc.blockRecords.has(key) || pending.has(key)) continue;
-    out.name = name;
-    return out;
-  }
+  return anonymousBlockNumbered(session.doc, block, pending);
 }
 
 /** The ops that create or replace a block definition, with its record when missing. */
 export function blockDefinitionOps(session: DocumentSessionPort, block: BlockRecord): JournalOp[] {
-  const doc = session.doc;
-  const key = upperName(block.name);
-  const ops: JournalOp[] = [];
-  let record = doc.blockRecords.get(key);
-  if (!record) {
-    record = {
-      name: block.name,
-      handle: block.recordHandle || session.journal.newHandle(),
-      flags: block.flags & 1,
-      insertUnits: 0,
-      explodable: true,
-      scalable: true,
-    } as unknown as NonNullable<typeof record>;
-    ops.push({ kind: 'blockRecord', key, before: null, after: record });
-  }
-  const existing = doc.blocks.get(key) ?? null;
-  block.recordHandle = record.handle;
-  block.handle = block.handle || existing?.handle || session.journal.newHandle();
-  block.endHandle = block.endHandle || existing?.endHandle || session.journal.newHandle();
-  for (const e of block.entities) {
-    if (!e.handle) e.handle = session.journal.newHandle();
-    e.owner = record.handle;
-  }
-  ops.push({ kind: 'blockDef', key, before: existing, after: block });
-  return ops;
+  return blockDefinitionOpsFor(session.doc, () => session.journal.newHandle(), block);
 }
 
 interface PendingModify {

@@ -577,6 +577,55 @@ export function modifyOp(
   return op;
 }
 
+/** A copy of the block with a free number appended to a one-letter anonymous name. */
+export function anonymousBlockNumbered(
+  doc: DrawingDocument,
+  block: BlockRecord,
+  pending: ReadonlyMap<string, unknown> | ReadonlySet<string>,
+): BlockRecord {
+  const out = { ...block };
+  if (!/^\*[A-Za-z]$/.test(block.name)) return out;
+  for (let i = 1; ; i++) {
+    const name = `${block.name}${i}`;
+    const key = upperName(name);
+    if (doc.blocks.has(key) || doc.blockRecords.has(key) || pending.has(key)) continue;
+    out.name = name;
+    return out;
+  }
+}
+
+/** The ops that create or replace a block definition, with its record when missing. */
+export function blockDefinitionOpsFor(
+  doc: DrawingDocument,
+  newHandle: () => string,
+  block: BlockRecord,
+): JournalOp[] {
+  const key = upperName(block.name);
+  const ops: JournalOp[] = [];
+  let record = doc.blockRecords.get(key);
+  if (!record) {
+    record = {
+      name: block.name,
+      handle: block.recordHandle || newHandle(),
+      flags: block.flags & 1,
+      insertUnits: 0,
+      explodable: true,
+      scalable: true,
+    } as unknown as NonNullable<typeof record>;
+    ops.push({ kind: 'blockRecord', key, before: null, after: record });
+  }
+  const existing = doc.blocks.get(key) ?? null;
+  block.recordHandle = record.handle;
+  block.handle = block.handle || existing?.handle || newHandle();
+  block.endHandle = block.endHandle || existing?.endHandle || newHandle();
+  for (const e of block.entities) {
+    if (!e.handle) e.handle = newHandle();
+    e.owner = record.handle;
+  }
+  ops.push({ kind: 'blockDef', key, before: existing, after: block });
+  return ops;
+}
+
 /** Prepares a changed copy: its raw DWG record no longer describes it. */
 export function dropRawOnModify(after: EntityRecord, before: EntityRecord): void {
   delete after.dwgRaw;

@@ -8,7 +8,7 @@ import type { JournalOp, JournalStep, RemoveOp } from '../../../core/document/jo
 import type { EditJournal } from '../../../core/document/edit-journal';
 import type { CommandContext, EditorController } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
-import { referencedBlock } from '../../blocks/block-helpers';
+import { referencedBlock } from '../../../core/document/block-nesting';
 import { insertsOfBlock } from '../../blocks/block-helpers';
 import type { CrossDrawingCopy } from '../cross-drawing-copier';
 import type { LoadedXref } from '../loaded-xrefs';
