@@ -8,6 +8,7 @@ import { fieldContextOf } from '../../editor/text/field-context';
 import { openTextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
 import { addEntities } from '../shared/commit';
+import { programDriven } from '../../editor/sysvars/dialog-switches';
 import { sessionOf, type DrawCtx } from './draw-common';
 import { currentProperties } from '../shared/draw-prompts';
 import { currentTextStyle } from './text-command';
@@ -250,10 +251,47 @@ export function makeMTextEntity(
   return e;
 }
 
+/** The lines answered up to an empty one, joined as paragraphs. */
+async function commandLineLines(ctx: DrawCtx): Promise<string> {
+  const lines: string[] = [];
+  const spaces = ctx.app.cmd.acceptSpaces;
+  ctx.app.cmd.acceptSpaces = true;
+  try {
+    for (;;) {
+      const a = await ctx.getPoint('문자 입력(빈 줄에서 Enter로 끝):', { allowText: true });
+      if (!('text' in a) || a.text === '') break;
+      lines.push(a.text);
+    }
+  } finally {
+    ctx.app.cmd.acceptSpaces = spaces;
+  }
+  return lines.join('\\P');
+}
+
 export async function mtextCommand(ctx: DrawCtx): Promise<void> {
   const session = sessionOf(ctx);
   const s = await promptMTextFrame(ctx);
   if (!s) return;
+  if (programDriven(ctx.app)) {
+    // A script or a LISP program types its lines on the command line: no editor waits on it.
+    const text = await commandLineLines(ctx);
+    if (text.trim() === '') return;
+    const e = makeMTextEntity(ctx, s, {
+      text,
+      plain: text,
+      height: s.height,
+      style: s.style,
+      attachment: s.attachment,
+      width: s.width,
+      lineSpacingFactor: s.lineSpacingFactor,
+      lineSpacingStyle: s.lineSpacingStyle,
+      fields: false,
+      textChanged: true,
+      changed: true,
+    });
+    ctx.app.lastCreated = addEntities(ctx.app, ctx, [e], 'MTEXT');
+    return;
+  }
   const props = currentProperties(session.doc);
   // The answer now comes from the editor, not the command line.
   ctx.app.cmd.setPrompt('');

@@ -11,6 +11,7 @@ import { sysvarStorageKey } from '../../core/document/header/system-variables';
 import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
 import { textCommand } from '../draw/text-command';
+import { mtextCommand } from '../draw/mtext-command';
 import { hyperlinkOpenCommand } from '../hyperlinks/hyperlinks';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
 
@@ -26,6 +27,7 @@ function lisp() {
   app.register({ name: 'LINE', aliases: ['L'], title: '선', run: lineCommand as never });
   app.register({ name: 'ERASE', aliases: ['E'], title: '지우기', run: eraseCommand as never });
   app.register({ name: 'TEXT', title: '문자', run: textCommand as never });
+  app.register({ name: 'MTEXT', title: '여러 줄 문자', run: mtextCommand as never });
   installLisp(app);
   const s = lispSessionFor(app);
   const type = async (text: string) => {
@@ -175,6 +177,27 @@ describe('LISP runs and undo', () => {
     await t.type('one');
     expect(t.app.request?.prompt).toContain('문자 입력');
     t.app.cancel();
+  });
+
+  it.each([
+    [
+      'a LISP loop',
+      '(foreach s (list "A-1" "B-2") (command "MTEXT" (list 0 0) (list 20 5) s "두째 줄" ""))',
+    ],
+    ['a script', 'MTEXT 0,0 20,5\nA-1\n두째 줄\n\nMTEXT 0,0 20,5\nB-2\n두째 줄\n\n'],
+  ])('takes MTEXT lines from %s on the command line, with no editor waiting', async (how, text) => {
+    const t = lisp();
+    if (how === 'a script') {
+      runScriptText(t.app, 'labels.scr', text);
+      await scriptRunnerFor(t.app).finished;
+    } else await t.type(text);
+    await settle(30);
+    const made = t.model() as unknown as { type: string; text: string; width: number }[];
+    expect(made.map((e) => [e.type, e.text, e.width])).toEqual([
+      ['MTEXT', 'A-1\\P두째 줄', 20],
+      ['MTEXT', 'B-2\\P두째 줄', 20],
+    ]);
+    expect(t.app.request).toBeNull();
   });
 
   it('is busy while running and idle while a LISP prompt waits', async () => {
