@@ -39,6 +39,8 @@ import { commitAnnotationStep } from '../../editor/views/annotation-scaling';
 import { annoAutoScale, setAnnoAutoScale } from '../../editor/settings/annotation-settings';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
+import { sysvarInfo } from '../../editor/sysvars/sysvars';
+import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { registerAnnoScaleCommands } from './annotation-scale-commands';
 import {
   changeObjectScales,
@@ -150,6 +152,25 @@ describe('CANNOSCALE', () => {
     expect(printed(await run(app, 'CANNOSCALEVALUE', []))).toEqual([
       'CANNOSCALEVALUE = 0.0200 (읽기 전용)',
     ]);
+  });
+
+  it.each([
+    ['model space at 1:50', () => {}, 0.02],
+    ['paper space', (d: DocumentSessionPort) => void (d.paperSpace = true), 1],
+    [
+      'the block editor',
+      (d: DocumentSessionPort) => void (d.blockEditor = { block: 'A' } as never),
+      1,
+    ],
+  ])('gives the value to GETVAR, read-only, in %s', (_case, place, value) => {
+    const { app, d } = drawing();
+    place(d);
+    expect(sysvarInfo(app, 'cannoscalevalue')).toMatchObject({
+      kind: 'real',
+      value,
+      readOnly: true,
+    });
+    expect(setSessionVariable(app, 'CANNOSCALEVALUE', 1)).toBe('읽기 전용');
   });
 });
 

@@ -6,6 +6,7 @@ import type { EditorController } from '../controller';
 import { currentUcsOf } from '../drafting/ucs';
 import { MODEL_SPACE } from '../../core/document/document';
 import { nameAsSaved } from '../drawings/saved-name';
+import { currentSpaceKind } from '../views/space-annotation-scale';
 
 /** The bit of each running object snap mode; 16384 stands for running snap off. */
 export const OSMODE_BITS: readonly [number, string][] = [
@@ -98,6 +99,12 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
       if (!p) return { x: 0, y: 0, z: 0 };
       const u = worldToUcs(currentUcsOf(app.active), p);
       return { x: u.x, y: u.y, z: 0 };
+    }
+    case 'CANNOSCALEVALUE': {
+      // paper over drawing of the scale where the user works; 1 in the block editor
+      const k = currentSpaceKind(app);
+      const s = k.where === 'none' ? undefined : k.scale;
+      return s ? s.paper / s.drawing : 1;
     }
     default:
       return undefined;

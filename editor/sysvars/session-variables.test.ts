@@ -91,6 +91,7 @@ describe('session variables', () => {
         'LISPINIT',
         'CTAB',
         'LASTPOINT',
+        'CANNOSCALEVALUE',
         'ERRNO',
         'UNDOCTL',
       ].sort(),

@@ -49,7 +49,7 @@ export const readOnlyVariables: ReadonlySet<string> = new Set(
   [...EDITOR_STATE_VARS].filter(([, ro]) => ro).map(([name]) => name),
 );
 
-const REAL_SESSION_VARS = new Set(['CDATE', 'DATE']);
+const REAL_SESSION_VARS = new Set(['CDATE', 'DATE', 'CANNOSCALEVALUE']);
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 

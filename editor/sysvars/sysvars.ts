@@ -58,7 +58,7 @@ export function attReq(app: EditorController): boolean {
 function stateKind(name: string, value: SysvarValue): SysvarKind {
   if (isPointValue(value)) return 'point';
   if (typeof value === 'string') return 'string';
-  return name === 'DATE' || name === 'CDATE' ? 'real' : 'int';
+  return name === 'DATE' || name === 'CDATE' || name === 'CANNOSCALEVALUE' ? 'real' : 'int';
 }
 
 export function sysvarInfo(app: EditorController, rawName: string): SysvarInfo | null {
