@@ -46,6 +46,35 @@ describe('LISP files in the desktop window', () => {
     await page.screenshot({ path: join(SHOTS, 'lisp-files-decomposed.png') });
   });
 
+  it('an old program with lines ended by CR alone loads whole: it makes a block and labels it', async () => {
+    const { page, dialog } = opened;
+    const program = join(work, 'valve.lsp');
+    const lines = [
+      '; 밸브 기호 (old file)',
+      `(entmake '((0 . "BLOCK") (2 . "VALVE") (70 . 0) (10 0 0 0))) ; 정의 시작`,
+      `(entmake '((0 . "CIRCLE") (10 0 0 0) (40 . 5.0)))`,
+      `(entmake '((0 . "ATTDEF") (10 -4 -9 0) (40 . 2.5) (1 . "") (2 . "NO") (3 . "번호") (70 . 0)))`,
+      `(setq blk (entmake '((0 . "ENDBLK"))))`,
+      `(entmake '((0 . "INSERT") (2 . "VALVE") (66 . 1) (10 50 50 0)))`,
+      `(entmake '((0 . "ATTRIB") (10 46 41 0) (40 . 2.5) (1 . "V-1") (2 . "NO")))`,
+      `(entmake '((0 . "SEQEND")))`,
+      '(command "MTEXT" "60,58" "100,50" "밸브 V-1" "DN 150" "")',
+      '(setq sc (getvar "CANNOSCALEVALUE"))',
+    ];
+    writeFileSync(program, lines.join('\r') + '\r');
+    dialog.answer(program);
+    const from = (await history(page)).length;
+    await typeAnswers(page, ['APPLOAD']);
+    await expect
+      .poll(async () => (await printedSince(page, from)).at(-1))
+      .toBe('"valve.lsp"을(를) 로드했습니다.');
+    expect(
+      await answerOf('(list blk (cdr (assoc 0 (entget (entlast)))) (sslength (ssget "X")) sc)'),
+    ).toBe('("VALVE" "MTEXT" 2 1.0)');
+    await typeAnswers(page, ['ZOOM', 'E']);
+    await page.screenshot({ path: join(SHOTS, 'lisp-files-old-block.png') });
+  });
+
   it('U after a LISP file that drew on loading, and a typed name of another kind, speak Vietnamese', async () => {
     const { page, dialog } = opened;
     const program = join(work, 'khung tên.lsp');
