@@ -317,9 +317,10 @@ describe('ENTMAKE of a block definition', () => {
     const t = testDrawing([]);
     addBlock(t.doc, 'B', '2A', [lineRec('B1')]);
     await t.run(BLOCK('b'));
-    await t.run(`(entmake '((0 . "CIRCLE") (10 0 0 0) (40 . 1.0)))`);
+    await t.run(`(setq c (entmakex '((0 . "CIRCLE") (10 0 0 0) (40 . 1.0))))`);
     expect(await t.run(`(cdr (assoc 2 (entget (entmakex '((0 . "ENDBLK"))))))`)).toBe('"B"');
     expect(t.doc.blocks.get('B')!.entities.map((e) => e.type)).toEqual(['CIRCLE']);
+    expect(await t.run('(cdr (assoc 0 (entget c)))')).toBe('"CIRCLE"');
   });
 });
 

@@ -847,7 +847,8 @@ function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: str
   return { ok: made !== null, handle: made ?? undefined };
 }
 
-// The made record's handle ('' for an entity or a stage of a sequence), or null for nothing made.
+// The made record's handle ('' for an entity in a space or a stage of a sequence), or null for
+// nothing made.
 function makeEntity(d: HostDrawing, list: LispValue): string | null {
   const doc = d.doc;
   const pairs = dataListPairs(list);
@@ -886,7 +887,7 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     if (!pending) return null;
     pendingComplexEntity.delete(doc);
     commitMadeEntity(d, pending.insert, pending.layers);
-    return '';
+    return pendingBlocks.has(doc) ? pending.insert.handle : '';
   }
   if (
     !kind ||
@@ -917,7 +918,8 @@ function makeEntity(d: HostDrawing, list: LispValue): string | null {
     return '';
   }
   commitMadeEntity(d, e, layers);
-  return '';
+  // Inside a pending block ENTLAST cannot find it: ENTMAKEX names it itself.
+  return open ? e.handle : '';
 }
 
 export function deleteOrRestoreEntity(d: HostDrawing, handle: string): boolean {
