@@ -79,6 +79,18 @@ describe('reading files', () => {
   });
 
   it.each([
+    ['LF', 'P1,10\nP2,20\n\nP3,30'],
+    ['CR LF', 'P1,10\r\nP2,20\r\n\r\nP3,30'],
+    ['CR alone', 'P1,10\rP2,20\r\rP3,30'],
+  ])('reads the lines of a file whose lines end in %s one by one', async (_case, text) => {
+    const t = lisp({ 'pts.txt': text });
+    await t.run('(setq f (open "pts.txt" "r"))');
+    expect(
+      await t.run('(list (read-line f) (read-line f) (read-line f) (read-line f) (read-line f))'),
+    ).toBe('("P1,10" "P2,20" "" "P3,30" nil)');
+  });
+
+  it.each([
     ['(open "a.txt" "w")', '; 오류: OPEN: 파일 쓰기(w)는 이 편집기에서는 허용하지 않습니다'],
     ['(open "a.txt" " A")', '; 오류: OPEN: 파일 쓰기(a)는 이 편집기에서는 허용하지 않습니다'],
     ['(open "a.txt" "q")', '; 오류: 잘못된 인수 값: 파일 모드: "q"'],

@@ -1,5 +1,6 @@
 // File reading, system variables and the functions this page answers with a refusal or nil.
 // Nothing here writes, deletes or opens a file by path: only what the user chose is read.
+import { nextLineEnd } from '../core/text/lisp-forms';
 import type { LispEvaluator } from './lisp-evaluator';
 import type { HostFile } from './lisp-host';
 import { LispReader } from './lisp-reader';
@@ -91,12 +92,12 @@ function keyboardRead(name: string, x: LispValue | undefined): LispFile {
 }
 
 export function readFileLine(f: LispFile): string | null {
-  if (f.pos >= f.text.length) return null;
-  const nl = f.text.indexOf('\n', f.pos);
-  const end = nl < 0 ? f.text.length : nl;
-  let line = f.text.slice(f.pos, end);
-  if (line.endsWith('\r')) line = line.slice(0, -1);
-  f.pos = nl < 0 ? f.text.length : nl + 1;
+  const t = f.text;
+  if (f.pos >= t.length) return null;
+  // A line ends at LF, at CR LF, or at a CR alone as old files write it.
+  const end = nextLineEnd(t, f.pos);
+  const line = t.slice(f.pos, end);
+  f.pos = t[end] === '\r' && t[end + 1] === '\n' ? end + 2 : end + 1;
   return line;
 }
 

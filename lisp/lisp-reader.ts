@@ -1,6 +1,6 @@
 // Source text to LISP values, one top-level form at a time, and two scanners that find where
 // a form closes without building it.
-import { balancedFormEnd, lineCommentEnd } from '../core/text/lisp-forms';
+import { balancedFormEnd, nextLineEnd } from '../core/text/lisp-forms';
 import {
   Cons,
   END_OF_INPUT,
@@ -68,7 +68,7 @@ export class LispReader {
           const end = t.indexOf('|;', this.pos + 2);
           this.pos = end < 0 ? t.length : end + 2;
         } else {
-          this.pos = lineCommentEnd(t, this.pos);
+          this.pos = nextLineEnd(t, this.pos);
         }
       } else return;
     }

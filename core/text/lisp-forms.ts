@@ -18,7 +18,7 @@ export function balancedFormEnd(text: string, start = 0): number {
         if (end < 0) return -1;
         i = end + 2;
       } else {
-        const nl = lineCommentEnd(text, i);
+        const nl = nextLineEnd(text, i);
         if (nl >= text.length) return -1;
         i = nl + 1;
       }
@@ -31,9 +31,9 @@ export function balancedFormEnd(text: string, start = 0): number {
   return -1;
 }
 
-/** Where a line comment from `start` ends: at the next line feed or carriage return, since old
- * files end their lines in a carriage return alone; the text's length when neither follows. */
-export function lineCommentEnd(text: string, start: number): number {
+/** Where the line from `start` ends: at the next line feed or carriage return, since old files
+ * end their lines in a carriage return alone; the text's length when neither follows. */
+export function nextLineEnd(text: string, start: number): number {
   for (let i = start; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 10 || c === 13) return i;
