@@ -7,6 +7,7 @@ import { addBlock } from '../core/document/test-fixtures';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
+import { saveDwg } from '../io/dwg-write/save-dwg';
 import { filterHandles } from './filter-lists';
 import { lineRec, lispOn } from './test-drawing';
 
@@ -44,6 +45,29 @@ describe('LISP edits that survive a save', () => {
     ]);
     const u = lispOn(back);
     expect(await u.run(walk)).toBe('("INSERT" "ATTRIB" "ATTRIB" "SEQEND")');
+  });
+
+  it.each([
+    ['DXF', (doc: Parameters<typeof writeDxf>[0]) => writeDxf(doc).data, 'b.dxf'],
+    ['DWG', (doc: Parameters<typeof writeDxf>[0]) => saveDwg(doc).data, 'b.dwg'],
+  ])('makes a block with an attribute definition that a %s save keeps', async (_f, save, name) => {
+    const t = openedDrawing();
+    for (const s of [
+      `(entmake '((0 . "BLOCK") (2 . "VALVE") (70 . 2) (10 1 2 0)))`,
+      `(entmake '((0 . "CIRCLE") (10 0 0 0) (40 . 5.0) (8 . "Valves")))`,
+      `(entmake '((0 . "ATTDEF") (10 -4 -9 0) (40 . 2.5) (1 . "") (2 . "NO") (3 . "번호") (70 . 0)))`,
+      `(entmake '((0 . "ENDBLK")))`,
+    ])
+      expect(await t.run(s)).not.toBe('nil');
+    const back = readDrawing(save(t.doc).slice(), name);
+    const b = back.blocks.get('VALVE')!;
+    expect(b.basePoint).toMatchObject({ x: 1, y: 2 });
+    expect(b.entities.map((e) => [e.type, e.layer])).toEqual([
+      ['CIRCLE', 'Valves'],
+      ['ATTDEF', '0'],
+    ]);
+    expect(b.entities[1]).toMatchObject({ tag: 'NO', prompt: '번호' });
+    expect(back.layers.has('VALVES')).toBe(true);
   });
 
   it("changes a layer's colour, adds an XRECORD under a dictionary and tags a line", async () => {
