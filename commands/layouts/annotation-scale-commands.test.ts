@@ -154,6 +154,18 @@ describe('CANNOSCALE', () => {
     ]);
   });
 
+  it('gives GETVAR the scale name of the place and takes a listed one from SETVAR', () => {
+    const { app, d } = drawing();
+    expect(sysvarInfo(app, 'CANNOSCALE')).toMatchObject({ value: '1:50', readOnly: false });
+    expect(setSessionVariable(app, 'CANNOSCALE', '1:100')).toBeUndefined();
+    expect(cannoScaleName(d.doc)).toBe('1:100');
+    expect(sysvarInfo(app, 'CANNOSCALEVALUE')?.value).toBe(0.01);
+    for (const bad of ['1:7', 100]) expect(setSessionVariable(app, 'CANNOSCALE', bad)).toBe('');
+    d.paperSpace = true;
+    expect(setSessionVariable(app, 'CANNOSCALE', '1:20')).toBe('');
+    expect(cannoScaleName(d.doc)).toBe('1:100');
+  });
+
   it.each([
     ['model space at 1:50', () => {}, 0.02],
     ['paper space', (d: DocumentSessionPort) => void (d.paperSpace = true), 1],

@@ -6,7 +6,12 @@ import type { EditorController } from '../controller';
 import { currentUcsOf } from '../drafting/ucs';
 import { MODEL_SPACE } from '../../core/document/document';
 import { nameAsSaved } from '../drawings/saved-name';
-import { currentSpaceKind } from '../views/space-annotation-scale';
+import { currentSpaceKind, setAnnoScale } from '../views/space-annotation-scale';
+import {
+  cannoScaleName,
+  effectiveScaleList,
+  findByName,
+} from '../../core/document/annotation/annotation-scale-list';
 
 /** The bit of each running object snap mode; 16384 stands for running snap off. */
 export const OSMODE_BITS: readonly [number, string][] = [
@@ -100,6 +105,14 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
       const u = worldToUcs(currentUcsOf(app.active), p);
       return { x: u.x, y: u.y, z: 0 };
     }
+    case 'CANNOSCALE': {
+      // the scale of the place, as the CANNOSCALE command offers it
+      const k = currentSpaceKind(app);
+      const doc = app.active?.doc;
+      return (
+        (k.where === 'none' ? undefined : k.scale?.name) ?? (doc ? cannoScaleName(doc) : '1:1')
+      );
+    }
     case 'CANNOSCALEVALUE': {
       // paper over drawing of the scale where the user works; 1 in the block editor
       const k = currentSpaceKind(app);
@@ -109,6 +122,13 @@ export function sessionVariable(app: EditorController, name: string): SysvarValu
     default:
       return undefined;
   }
+}
+
+/** Sets the annotation scale of the place by a listed name; false when it cannot be set there. */
+export function writeAnnotationScale(app: EditorController, name: string): boolean {
+  const doc = app.active?.doc;
+  const s = doc ? findByName(effectiveScaleList(doc), name.trim()) : undefined;
+  return !!s && setAnnoScale(app, s.name);
 }
 
 /** Null on success, else the refusal (empty for a bad value). */

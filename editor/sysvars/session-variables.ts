@@ -10,7 +10,11 @@ import {
 } from '../../core/document/header/system-variables';
 import type { EditorController } from '../controller';
 import { isBrowserSysvar } from '../settings/browser-sysvars';
-import { sessionVariable, writeEditorStateVariable } from './editor-state-vars';
+import {
+  sessionVariable,
+  writeAnnotationScale,
+  writeEditorStateVariable,
+} from './editor-state-vars';
 import { setSysvarText, sysvarInfo } from './sysvars';
 
 export { OSMODE_BITS, sessionVariable } from './editor-state-vars';
@@ -140,6 +144,9 @@ export function setSessionVariable(
     if (!isInt(value)) return '';
     if (FLAG_VARS.has(name) && value !== 0 && value !== 1) return '';
     return writeEditorStateVariable(app, name, value) === null ? undefined : '';
+  }
+  if (name === 'CANNOSCALE') {
+    return typeof value === 'string' && writeAnnotationScale(app, value) ? undefined : '';
   }
   if (isBrowserSysvar(name)) return setBrowserValue(app, name, value);
   return setHeaderValue(app, name, value);

@@ -34,7 +34,7 @@ describe('system-variable tables', () => {
     expect(BROWSER_VARS.map((r) => r.name).slice(0, 3)).toEqual(['PICKBOX', 'GRIPSIZE', 'GRIPS']);
     expect(BROWSER_VARS).toHaveLength(19);
     expect(BROWSER_VARS.filter((r) => r.angle).map((r) => r.name)).toEqual(['POLARANG']);
-    expect(SYSVAR_DESCRIPTIONS.size).toBe(64);
+    expect(SYSVAR_DESCRIPTIONS.size).toBe(65);
     const polar = BROWSER_VARS.find((r) => r.name === 'POLARANG')!;
     expect(checkBrowserValue(polar, 45.1234567891234)).toBe(45.123456789);
     expect(checkBrowserValue(polar, 0.05)).toEqual({

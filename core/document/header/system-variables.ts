@@ -119,7 +119,7 @@ export function sysvarStorageKey(name: string): string {
   return 'velmora.sysvar.' + name.toUpperCase();
 }
 
-/** The 26 editor-state variables and whether each is read-only. */
+/** The 27 editor-state variables and whether each is read-only. */
 export const EDITOR_STATE_VARS: ReadonlyMap<string, boolean> = new Map([
   ['OSMODE', false],
   ['OSNAPZ', false],
@@ -142,6 +142,7 @@ export const EDITOR_STATE_VARS: ReadonlyMap<string, boolean> = new Map([
   ['LOCALE', true],
   ['CTAB', true],
   ['LASTPOINT', true],
+  ['CANNOSCALE', false],
   ['CANNOSCALEVALUE', true],
   ['SDI', true],
   ['LISPINIT', true],
@@ -275,6 +276,7 @@ export const SYSVAR_DESCRIPTIONS: ReadonlyMap<string, string> = new Map([
   ['CDATE', '지금 날짜와 시각(yyyymmdd.hhmmsscc)'],
   ['DATE', '지금 날짜(율리우스일)'],
   ['CTAB', '현재 배치 이름'],
+  ['CANNOSCALE', '현재 주석 축척'],
   ['CANNOSCALEVALUE', '현재 주석 축척 값'],
   ['ACADVER', '제품 버전'],
   ['HANDSEED', '다음 핸들'],
