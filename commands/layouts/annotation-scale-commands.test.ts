@@ -39,7 +39,7 @@ import { commitAnnotationStep } from '../../editor/views/annotation-scaling';
 import { annoAutoScale, setAnnoAutoScale } from '../../editor/settings/annotation-settings';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
-import { sysvarInfo } from '../../editor/sysvars/sysvars';
+import { setSysvarText, sysvarInfo } from '../../editor/sysvars/sysvars';
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { registerAnnoScaleCommands } from './annotation-scale-commands';
 import {
@@ -161,6 +161,9 @@ describe('CANNOSCALE', () => {
     expect(cannoScaleName(d.doc)).toBe('1:100');
     expect(sysvarInfo(app, 'CANNOSCALEVALUE')?.value).toBe(0.01);
     for (const bad of ['1:7', 100]) expect(setSessionVariable(app, 'CANNOSCALE', bad)).toBe('');
+    // typed after SETVAR, as text
+    expect(setSysvarText(app, 'CANNOSCALE', '1:7')).toBe('값이 맞지 않습니다.');
+    expect(setSysvarText(app, 'CANNOSCALE', '1:100')).toBeNull();
     d.paperSpace = true;
     expect(setSessionVariable(app, 'CANNOSCALE', '1:20')).toBe('');
     expect(cannoScaleName(d.doc)).toBe('1:100');

@@ -36,7 +36,11 @@ import {
 } from '../../core/document/header/system-variables';
 import type { DrawingDocument } from '../../core/document/document';
 import type { EditorController } from '../controller';
-import { sessionVariable, writeEditorStateVariable } from './editor-state-vars';
+import {
+  sessionVariable,
+  writeAnnotationScale,
+  writeEditorStateVariable,
+} from './editor-state-vars';
 
 export {
   attDia,
@@ -139,6 +143,8 @@ export function setSysvarText(
     return message;
   }
   if (info.source === 'session') {
+    if (name === 'CANNOSCALE')
+      return writeAnnotationScale(app, text) ? null : '값이 맞지 않습니다.';
     const n = text === '' ? 0 : Number(text);
     if (!Number.isInteger(n)) return '정수가 필요합니다.';
     return writeEditorStateVariable(app, name, n) === null ? null : '값이 맞지 않습니다.';
