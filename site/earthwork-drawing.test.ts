@@ -6,6 +6,8 @@ import { createNewDrawing } from '../core/document/records/new-drawing';
 import { tableModelOf } from '../core/document/tables/table-model';
 import { fitTable } from '../commands/tables/table-commit';
 import { plainMtextText } from '../core/text/mtext/mtext-plain';
+import { readDxf } from '../io/dxf/read-dxf';
+import { writeDxf } from '../io/dxf/write/write-dxf';
 import { computeProject, emptySoilVolumes } from './earthwork';
 import {
   earthworkTableRows,
@@ -101,6 +103,28 @@ describe('earthwork drawing', () => {
     expect(types(doc).slice(0, 2)).toEqual(['CIRCLE@0', 'LINE@0']);
     expect(types(doc)).toHaveLength(2 + 7);
   });
+
+  it.each(['AC1009', 'AC1015', 'AC1032'])(
+    'replaces the whole label of a drawing saved as %s and opened again',
+    (version) => {
+      // an R12 file has no MTEXT: the label comes back as one TEXT a line, only the first under its handle
+      const first = session();
+      const project = testProject([
+        testZone(),
+        testZone({ id: 'EW-02', polygon: square(8000, 30000) }),
+      ]);
+      generateEarthworkDrawing(first.app, project, computeProject(project), 1);
+      const doc = readDxf(writeDxf(first.doc, { version }).data);
+      const journal = new EditJournal(doc);
+      const app = { active: { doc, journal, spaceBlock: '*Model_Space' }, lastCreated: [] };
+      generateEarthworkDrawing(app as unknown as EarthworkApp, project, computeProject(project), 2);
+      expect(types(doc).filter((t) => t.endsWith('LABEL'))).toEqual([
+        'MTEXT@KELVO-EW-LABEL',
+        'MTEXT@KELVO-EW-LABEL',
+      ]);
+      expect(types(doc)).toHaveLength(14);
+    },
+  );
 
   it.each([
     ['shoring mode', testZone({ shoringMode: 'shoring' }), ['KELVO-EW-BOT', 'KELVO-EW-LABEL']],

@@ -103,7 +103,18 @@ export function isDrawnEarthwork(entity: Pick<EntityRecord, 'layer'>): boolean {
   return DRAWN_LAYERS.has(entity.layer.toUpperCase());
 }
 
-/** Remove ops for those handles found in the space, from the highest index down. */
+const LABEL_LINES = 4;
+
+function isLabelLineOf(first: EntityRecord, e: EntityRecord): boolean {
+  if (e.type !== 'TEXT' || first.type !== 'TEXT') return false;
+  return (
+    upperName(e.layer) === 'KELVO-EW-LABEL' &&
+    Math.abs(e.height - first.height) <= 1e-9 * Math.max(1, first.height) &&
+    Math.abs(e.rotation - first.rotation) <= 1e-9
+  );
+}
+
+/** Remove ops for those handles found in the space (a label's other lines too), from the highest index down. */
 export function removeGeneratedEntities(
   doc: DrawingDocument,
   space: string,
@@ -114,9 +125,18 @@ export function removeGeneratedEntities(
   if (!block || handles.length === 0) return [];
   const wanted = new Set(handles.map((h) => h.toUpperCase()));
   const found: { entity: EntityRecord; index: number }[] = [];
-  block.entities.forEach((entity, index) => {
-    if (wanted.has(entity.handle.toUpperCase()) && isDrawnEarthwork(entity))
-      found.push({ entity, index });
+  const list = block.entities;
+  list.forEach((entity, index) => {
+    if (!wanted.has(entity.handle.toUpperCase()) || !isDrawnEarthwork(entity)) return;
+    found.push({ entity, index });
+    if (entity.type !== 'TEXT' || upperName(entity.layer) !== 'KELVO-EW-LABEL') return;
+    // A file without MTEXT (R12) keeps the label as one TEXT a line, the first under the label's
+    // handle and the rest, written right after it, under new ones.
+    for (let i = index + 1; i < list.length && i <= index + LABEL_LINES - 1; i++) {
+      const next = list[i]!;
+      if (!isLabelLineOf(entity, next) || wanted.has(next.handle.toUpperCase())) break;
+      found.push({ entity: next, index: i });
+    }
   });
   found.sort((a, b) => b.index - a.index);
   return found.map(({ entity, index }) => ({ kind: 'remove', block: key, entity, index }));
