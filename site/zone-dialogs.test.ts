@@ -3,6 +3,7 @@ import { newEntityCommon } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
 import type { EntityRecord } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/records/new-drawing';
+import { setUiLanguage } from '../app/i18n/ui-language';
 import type { FormField } from '../app/ui/form-dialog';
 import {
   applySettings,
@@ -149,6 +150,29 @@ describe('EWZONE', () => {
     ]);
     expect(fields.filter((f) => f.type === 'number').every((f) => f.required)).toBe(true);
   });
+
+  it.each([
+    ['ko', 1, '', ['구역 1', '구역']],
+    ['ko', 2, '', ['기초구역', '구역-1']],
+    ['vi', 1, '', ['Vùng 1', 'Vùng']],
+    ['vi', 2, '', ['Vùng móng', 'Vùng-1']],
+    ['vi', 1, '구역 A', ['Vùng 1', '구역 A']],
+  ] as const)(
+    'in the %s interface offers and falls back to its own zone names (%i outlines, entry %j)',
+    async (lang, outlines, entry, [offered, made]) => {
+      setUiLanguage(lang, { broadcast: false });
+      try {
+        const fields = zoneDefinitionFields(defaultSiteProject(), outlines);
+        expect(fields.find((f) => f.key === 'name')!.value).toBe(offered);
+        const { app, ctx, active } = drawing([poly('A', true), poly('B', true, 20000)]);
+        ctx.getSelection = async () => ['A', 'B'].slice(0, outlines);
+        await defineExcavationZones(app, ctx, answering({ name: entry, drawNow: false }));
+        expect(loadSiteProject(active).zones[0]!.name).toBe(made);
+      } finally {
+        setUiLanguage('ko', { broadcast: false });
+      }
+    },
+  );
 });
 
 describe('zone edit and settings', () => {

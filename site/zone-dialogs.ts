@@ -1,6 +1,7 @@
 // Where the engineers enter the project's data: EWZONE's zone definition, the zone edit, the datum
 // and rules settings, and the default strata. Every accepted change goes into the drawing's
 // project in place and is saved; the caller refreshes the panel.
+import { getUiLanguage } from '../app/i18n/ui-language';
 import { showFormDialog, type FormField } from '../app/ui/form-dialog';
 import { showToast } from '../app/ui/toast';
 import type { CommandContext } from '../editor/controller';
@@ -63,13 +64,21 @@ export function boreholeChoices(project: SiteProject): { value: string; label: s
   ];
 }
 
+// The default names are stored in the project and shown as typed: they follow the interface
+// language when they are made, and a zone keeps the name it was given.
+const zoneWord = (n?: string): string => {
+  const word = getUiLanguage() === 'vi' ? 'Vùng' : '구역';
+  return n === undefined ? word : `${word} ${n}`;
+};
+const footingZoneWord = (): string => (getUiLanguage() === 'vi' ? 'Vùng móng' : '기초구역');
+
 export function zoneDefinitionFields(project: SiteProject, outlines: number): FormField[] {
   const d = project.datum;
   return [
     {
       key: 'name',
       label: '구역 이름',
-      value: outlines === 1 ? `구역 ${project.zones.length + 1}` : '기초구역',
+      value: outlines === 1 ? zoneWord(`${project.zones.length + 1}`) : footingZoneWord(),
     },
     { type: 'select', key: 'role', label: '구역 구분', value: 'main', options: ROLE_OPTIONS },
     {
@@ -120,7 +129,7 @@ export function zonesFromDefinition(
   outlines: readonly PickedOutline[],
   v: Record<string, unknown>,
 ): ExcavationZone[] {
-  const name = text(v['name']) || '구역';
+  const name = text(v['name']) || zoneWord();
   const role = (text(v['role']) || 'main') as ZoneRole;
   const mode: ShoringMode =
     role === 'shoring_wall' ? 'shoring' : (text(v['shoringMode']) as ShoringMode) || 'open_cut';
