@@ -134,6 +134,15 @@ describe('site project records', () => {
     ['연암', 'soft_rock'],
     ['매립층·토사', 'soil'],
     ['', 'soil'],
+    ['Đá phong hóa', 'weathered_rock'],
+    ['đá phong hoá (cày xới)', 'weathered_rock'],
+    ['Cày xới', 'weathered_rock'],
+    ['Đá mềm'.normalize('NFD'), 'soft_rock'],
+    ['Đá trung bình', 'normal_rock'],
+    ['ĐÁ CỨNG', 'hard_rock'],
+    ['Đào thủ công', 'manual'],
+    ['Lớp đất lấp·đất', 'soil'],
+    ['Đất cứng', 'soil'],
   ])('stratum name %s is %s', (name, kind) => {
     expect(soilKindFromName(name)).toBe(kind);
   });

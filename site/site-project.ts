@@ -178,13 +178,28 @@ export function nextZoneId(project: Pick<SiteProject, 'zones'>): string {
   return `EW-${String(n).padStart(2, '0')}`;
 }
 
+/**
+ * The Vietnamese names are compared without their tone marks and case, as drafters write
+ * "phong hoá" beside "phong hóa" and type them without marks too.
+ */
 export function soilKindFromName(name: string): SoilKind {
   const s = name.replace(/\s/g, '');
-  if (s.includes('인력')) return 'manual';
-  if (s.includes('경암')) return 'hard_rock';
-  if (s.includes('보통암')) return 'normal_rock';
-  if (s.includes('연암')) return 'soft_rock';
-  if (s.includes('풍화암') || s.includes('리핑')) return 'weathered_rock';
+  const v = s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase();
+  if (s.includes('인력') || v.includes('thucong')) return 'manual';
+  if (s.includes('경암') || v.includes('dacung')) return 'hard_rock';
+  if (s.includes('보통암') || v.includes('datrungbinh')) return 'normal_rock';
+  if (s.includes('연암') || v.includes('damem')) return 'soft_rock';
+  if (
+    s.includes('풍화암') ||
+    s.includes('리핑') ||
+    v.includes('daphonghoa') ||
+    v.includes('cayxoi')
+  )
+    return 'weathered_rock';
   return 'soil';
 }
 
