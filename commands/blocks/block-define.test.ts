@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../app/i18n/ui-language';
 import type { HatchEntity, InsertEntity } from '../../core/document/entities';
 import { buildHatchEntity } from '../../scene/areas/hatch-build';
 import { loopsFromObjects } from '../../scene/areas/hatch-trace';
@@ -140,6 +141,13 @@ describe('defineBlock', () => {
     putBlock(d.doc, '블록1', []);
     putBlock(d.doc, '블록2', []);
     expect(suggestedBlockName(d.doc)).toBe('블록3');
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      putBlock(d.doc, 'Khối 1', []);
+      expect(suggestedBlockName(d.doc)).toBe('Khối 2');
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
   });
 });
 

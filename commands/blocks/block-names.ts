@@ -1,5 +1,6 @@
 // Block names: the checks of a new or redefined name, the list offered for insertion and the
 // name suggested for a new block.
+import { getUiLanguage } from '../../app/i18n/ui-language';
 import { isolateName } from '../../app/ui/dom';
 import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
 import { expandWildcards } from '../shared/wildcard-match';
@@ -37,9 +38,10 @@ export function userBlocks(doc: DrawingDocument): BlockRecord[] {
     .sort((a, b) => compareKorean(a.name, b.name));
 }
 
-/** "블록" and the smallest number from 1 whose name no block has. */
+/** "블록" ("Khối " in Vietnamese) and the smallest number from 1 whose name no block has. */
 export function suggestedBlockName(doc: DrawingDocument): string {
-  for (let i = 1; ; i++) if (!doc.blocks.has(upperName(`블록${i}`))) return `블록${i}`;
+  const name = (i: number) => (getUiLanguage() === 'vi' ? `Khối ${i}` : `블록${i}`);
+  for (let i = 1; ; i++) if (!doc.blocks.has(upperName(name(i)))) return name(i);
 }
 
 /** Prints the user, external-reference and dependent blocks matching the wildcard list. */

@@ -1,6 +1,7 @@
 // The operations on the active drawing's layer states that the manager, the command line and the
 // ribbon share: the stored restore options, names and their checks, save, update, mask, rename,
 // delete and restore, each one journal step in the caller's undo group.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { isolateName } from '../../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../../app/ui/form-dialog';
 import { upperName, type DrawingDocument, type LayerRecord } from '../../../core/document/document';
@@ -240,7 +241,7 @@ export async function exportLayerState(
 
 export function nextLayerStateName(app: LayerApp): string {
   for (let i = 1; ; i++) {
-    const n = `도면층 상태${i}`;
+    const n = getUiLanguage() === 'vi' ? `Trạng thái lớp ${i}` : `도면층 상태${i}`;
     if (!findNonHiddenLayerState(app, n)) return n;
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
 import { newLayerRecord } from '../../../core/document/document';
 import { EditJournal } from '../../../core/document/edit-journal';
 import { createNewDrawing } from '../../../core/document/records/new-drawing';
@@ -8,6 +9,7 @@ import { readDrawing } from '../../../io/read-drawing';
 import { commandDrawing } from '../../test-fixtures';
 import {
   listLayerStateNames,
+  nextLayerStateName,
   renameLayerState,
   restoreLayerState,
   restoreLayerStateByName,
@@ -165,6 +167,20 @@ describe('state operations', () => {
     expect(renameLayerState(d.app, 'PLAN', 'Hid')).toMatch(/이미 있습니다/);
     expect(renameLayerState(d.app, 'nope', 'Other')).toMatch(/찾을 수 없습니다/);
     expect(listLayerStateNames(d.app)).toEqual(['PLAN']);
+  });
+
+  it.each([
+    ['ko', '도면층 상태2'],
+    ['vi', 'Trạng thái lớp 2'],
+  ] as const)('in the %s interface names a new state %s after the first', (lang, name) => {
+    setUiLanguage(lang, { broadcast: false });
+    try {
+      const d = drawing();
+      saveNewLayerState(d.app, nextLayerStateName(d.app), '');
+      expect(nextLayerStateName(d.app)).toBe(name);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
   });
 
   it('tells whether a restore would change anything', () => {

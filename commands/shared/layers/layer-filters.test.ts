@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
 import { newLayerRecord, type LayerRecord } from '../../../core/document/document';
 import { commandDrawing, line } from '../../test-fixtures';
 import {
@@ -143,6 +144,15 @@ describe('names and nesting', () => {
   it('numbers new names, nests and converts by kind', () => {
     expect(defaultFilterName('property', ['특성 필터1'])).toBe('특성 필터2');
     expect(defaultFilterName('group', ['특성 필터1'])).toBe('그룹 필터1');
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      expect(defaultFilterName('property', ['특성 필터1', 'Bộ lọc thuộc tính 1'])).toBe(
+        'Bộ lọc thuộc tính 2',
+      );
+      expect(defaultFilterName('group', [])).toBe('Bộ lọc nhóm 1');
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
     expect(nextAnonymousFilterKey(['*A1', '*a2', '*A4', 'X'])).toBe('*A3');
     expect([
       canNest('property', 'group'),

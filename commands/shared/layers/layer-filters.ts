@@ -1,6 +1,7 @@
 // Layer filters: the filter record, its property columns and how each tests a layer, stored
 // expressions evaluated per layer, the layer set of every filter, and the rules for names and
 // nesting. Nothing here throws on bad data: unknown columns match, unreadable text matches none.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { isolateName } from '../../../app/ui/dom';
 import { upperName, type DrawingDocument, type LayerRecord } from '../../../core/document/document';
 import type { InsertEntity } from '../../../core/document/entities';
@@ -369,7 +370,16 @@ export function checkFilterName(name: string, others: readonly string[]): string
 }
 
 export function defaultFilterName(kind: LayerFilter['kind'], existing: readonly string[]): string {
-  const base = kind === 'group' ? '그룹 필터' : '특성 필터';
+  // the name is stored in the drawing: it is made in the interface's language
+  const vi = getUiLanguage() === 'vi';
+  const base =
+    kind === 'group'
+      ? vi
+        ? 'Bộ lọc nhóm '
+        : '그룹 필터'
+      : vi
+        ? 'Bộ lọc thuộc tính '
+        : '특성 필터';
   const taken = new Set(existing.map(filterNameKey));
   for (let i = 1; ; i++) if (!taken.has(filterNameKey(`${base}${i}`))) return `${base}${i}`;
 }
