@@ -247,6 +247,32 @@ describe('dialogs in the Vietnamese interface', () => {
     });
 });
 
+describe('the layer property filter in the Vietnamese interface', () => {
+  it('holds its condition columns within its dialog, without a scrollbar', async () => {
+    const page = await openEditor(hb, server, SIZES[0]);
+    await newDrawing(page, [0, 0, 100, 100]);
+    await page.locator('.titlebar [data-ui-lang-toggle]').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    void page.evaluate(() => (window as unknown as Win).velmora.run('LAYER')).catch(() => {});
+    await page.getByLabel('Bộ lọc thuộc tính mới').click();
+    const cond = page.locator('.dialog .lf-cond');
+    await cond.waitFor();
+    // a row with a condition brings its delete button column
+    const name = cond.locator('tbody tr:first-child td:nth-child(2) input');
+    await name.fill('W*');
+    await name.press('Tab');
+    await cond.locator('tbody tr:nth-child(2)').waitFor();
+    const box = await page.locator('.dialog').last().boundingBox();
+    const sizes = await cond.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    await page.screenshot({ path: `${SHOTS}/vi-property-filter-conditions.png` });
+    expect([box!.width, sizes[0]! - sizes[1]!]).toEqual([1040, 0]);
+    await page.locator('.dialog .header .icon-btn').click();
+    await page.locator('.titlebar [data-ui-lang-toggle]').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    await page.close();
+  });
+});
+
 describe('the attach dialogs in the Vietnamese interface of the desktop window', () => {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-dialogs-fit-'));
   const files = writeJourneyFiles(work);

@@ -29,9 +29,11 @@ const CSS = `
 .lf-cond{max-height:230px;overflow:auto;border:1px solid var(--line,#c9ced6)}
 .lf-cond td{padding:1px 2px}
 .lf-cond input,.lf-cond select{font:inherit;font-size:12px;box-sizing:border-box;width:100%}
-.lf-cond .w-wide{min-width:110px}
+.lf-cond .w-wide{min-width:90px}
 .lf-cond .w-narrow{width:56px;min-width:44px}
-.lf-cond .w-mid{min-width:72px}
+.lf-cond .w-mid{min-width:64px}
+.lf-cond .lf-color input{width:56px}
+.lf-cond .btn{padding:2px 5px}
 .lf-color{display:flex;align-items:center;gap:2px}
 .lf-color input{width:64px}
 .lf-sw{flex:none;width:10px;height:10px;border:1px solid rgba(0,0,0,.35);display:inline-block}
