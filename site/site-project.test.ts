@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUiLanguage } from '../app/i18n/ui-language';
 import type { HeaderValue } from '../core/document/document';
 import {
   defaultSiteProject,
@@ -86,6 +87,20 @@ describe('site project records', () => {
     expect(defaultSiteProject().rules.compactionMarginM).toBe(2);
     expect(defaultSiteProject().defaultProfile[0]!.name).toBe('매립층·토사');
     expect(a.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('names the default strata of a project made in the Vietnamese interface in Vietnamese', () => {
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      const strata = defaultSiteProject().defaultProfile;
+      expect(strata.map((s) => [s.name, s.kind, soilKindFromName(s.name)])).toEqual([
+        ['Lớp đất lấp·đất', 'soil', 'soil'],
+        ['Đá phong hóa', 'weathered_rock', 'weathered_rock'],
+        ['Đá mềm', 'soft_rock', 'soft_rock'],
+      ]);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
   });
 
   it.each([

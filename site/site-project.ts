@@ -5,6 +5,7 @@ import type { DrawingDocument } from '../core/document/document';
 import { insertionUnits } from '../core/dimension/units';
 import { fingerprintOf } from '../core/document/header/drawing-identity';
 import type { Point2 } from '../core/math/point';
+import { getUiLanguage } from '../app/i18n/ui-language';
 import { isolateName } from '../app/ui/dom';
 
 export const SITE_PROJECT_PREFIX = 'talven.kelvo.project.v1:';
@@ -135,11 +136,23 @@ export function defaultEarthworkRules(): EarthworkRules {
   };
 }
 
+/** The strata are named in the interface's language when the project is made, and kept so. */
 export function defaultStrataProfile(): Stratum[] {
+  const vi = getUiLanguage() === 'vi';
   return [
-    { name: '매립층·토사', kind: 'soil', topDepthGlM: 0, bottomDepthGlM: 15 },
-    { name: '풍화암', kind: 'weathered_rock', topDepthGlM: 15, bottomDepthGlM: 25 },
-    { name: '연암', kind: 'soft_rock', topDepthGlM: 25, bottomDepthGlM: 40 },
+    {
+      name: vi ? 'Lớp đất lấp·đất' : '매립층·토사',
+      kind: 'soil',
+      topDepthGlM: 0,
+      bottomDepthGlM: 15,
+    },
+    {
+      name: vi ? 'Đá phong hóa' : '풍화암',
+      kind: 'weathered_rock',
+      topDepthGlM: 15,
+      bottomDepthGlM: 25,
+    },
+    { name: vi ? 'Đá mềm' : '연암', kind: 'soft_rock', topDepthGlM: 25, bottomDepthGlM: 40 },
   ];
 }
 
