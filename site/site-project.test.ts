@@ -192,6 +192,19 @@ describe('the store', () => {
     expect(JSON.parse(store.map.get(PREFIX + 'site.dwg')!).note).toBe('kept');
   });
 
+  it('follows units set in the drawing until the project is first saved', () => {
+    // a new millimetre drawing, the panel open over it, its units then set to metres
+    const s = session('new.dwg', {}, [['$INSUNITS', 4]]);
+    const p = loadSiteProject(s);
+    expect(p.unitToMeter).toBe(0.001);
+    s.doc.header.set('$INSUNITS', 6);
+    expect(loadSiteProject(s)).toBe(p);
+    expect(p.unitToMeter).toBe(1);
+    saveSiteProject(s, p);
+    s.doc.header.set('$INSUNITS', 4);
+    expect(loadSiteProject(s).unitToMeter).toBe(1);
+  });
+
   it.each([
     ['version "1" as text', { version: '1', zones: [testZone()] }],
     ['no zones list', { version: 1, zones: 'none' }],

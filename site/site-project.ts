@@ -265,7 +265,12 @@ export function loadSiteProject(
   // A recovered copy takes its drawing's name only after it is shown, and the panel may look
   // first: defaults nobody saved give way to the record of the name it has now.
   const lookedUp = unsavedDefaults.get(session);
-  if (cached && (lookedUp === undefined || lookedUp === key)) return cached;
+  if (cached && (lookedUp === undefined || lookedUp === key)) {
+    // nobody has chosen a unit for defaults never saved: they follow the drawing's units, which
+    // a new drawing often has set only after the panel first looked at it
+    if (lookedUp !== undefined) cached.unitToMeter = drawingUnitToMeter(session.doc);
+    return cached;
+  }
   const u = drawingUnitToMeter(session.doc);
   let text = readText(key);
   // a record kept under the drawing's own key before it had a path is taken over once
