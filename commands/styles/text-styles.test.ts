@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../app/i18n/ui-language';
 import { point3, type TextStyleRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { addEntities } from '../shared/commit';
@@ -29,6 +30,12 @@ describe('text style names', () => {
   it('proposes the smallest free number and checks names', () => {
     const d = withStyles('스타일1', '스타일3');
     expect(newStyleName(d.doc)).toBe('스타일2');
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      expect(newStyleName(withStyles('Kiểu 1').doc)).toBe('Kiểu 2');
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
     expect(styleNameProblem(d.doc, 'a|b')).toBe('스타일 이름이 올바르지 않습니다.');
     expect(styleNameProblem(d.doc, '스타일1')).toBe('같은 이름의 스타일이 있습니다.');
     expect(styleNameProblem(d.doc, '스타일1', '스타일1')).toBeNull();

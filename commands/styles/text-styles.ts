@@ -1,6 +1,7 @@
 // Text style records: the defaults of a new style, the names in use, name rules, and a rename
 // that carries every reference along (entities, attributes, dimension styles, the header, and
 // the table styles and table cells that name the style).
+import { getUiLanguage } from '../../app/i18n/ui-language';
 import {
   normalizeHandle,
   upperName,
@@ -62,9 +63,10 @@ export function styleNameProblem(doc: DrawingDocument, name: string, own?: strin
   return null;
 }
 
-/** "스타일<n>" with the smallest free n from 1. */
+/** "스타일<n>" ("Kiểu <n>" in Vietnamese) with the smallest free n from 1. */
 export function newStyleName(doc: DrawingDocument): string {
-  for (let n = 1; ; n++) if (!doc.textStyles.has(upperName(`스타일${n}`))) return `스타일${n}`;
+  const name = (n: number) => (getUiLanguage() === 'vi' ? `Kiểu ${n}` : `스타일${n}`);
+  for (let n = 1; ; n++) if (!doc.textStyles.has(upperName(name(n)))) return name(n);
 }
 
 function sameName(a: unknown, key: string): boolean {
