@@ -417,3 +417,33 @@ describe('repeating EWZONE', () => {
     await page.screenshot({ path: join(SHOTS, 'site-zone-released.png') });
   });
 });
+
+describe('the site panel in the Vietnamese interface', () => {
+  it('reads a shored zone’s measurements without Korean', async () => {
+    const panel = page.locator('.kelvo-ew-panel');
+    if (await panel.count()) await panel.locator('.kelvo-ew-close').click();
+    await newDrawing(page, [-6000, -6000, 30000, 18000]);
+    await page.locator('.titlebar [data-ui-lang-toggle]').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    try {
+      await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+      await type(page, 'EWZONE');
+      await prompted(page, '터파기 대상 닫힌 폴리선');
+      await pickAt(page, 5000, 0);
+      await type(page, '');
+      const form = page.locator('.dialog').last();
+      await form.locator('select').nth(1).selectOption('shoring');
+      await form.getByRole('button', { name: 'Đăng ký vùng' }).click();
+      await idle(page);
+      await type(page, 'EW');
+      const card = panel.locator('.kelvo-ew-card');
+      await expect.poll(() => card.count()).toBe(1);
+      expect(await card.innerText()).not.toMatch(/[\uac00-\ud7a3]/);
+      expect(await card.innerText()).toContain('Thẳng đứng');
+      await page.screenshot({ path: join(SHOTS, 'site-panel-vi-shored.png') });
+    } finally {
+      await page.locator('.titlebar [data-ui-lang-toggle]').click();
+      await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    }
+  });
+});

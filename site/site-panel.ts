@@ -1,6 +1,7 @@
 // The site panel: a small window over the drawing with the project's totals, soil box and zone
 // cards, every site action a button. It shows the active drawing and follows it when another
 // drawing becomes active, so a card never acts on another drawing's project.
+import { getUiLanguage } from '../app/i18n/ui-language';
 import { createElement } from '../app/ui/dom';
 import { choiceDialog } from '../app/ui/form-dialog';
 import { iconElement } from '../app/ui/icons';
@@ -292,7 +293,9 @@ export class SitePanel {
 
   private card(session: SiteSession, project: SiteProject, r: ZoneResult): HTMLElement {
     const zone = project.zones.find((z) => z.id === r.zoneId)!;
-    const slope = r.slopeH > 0 ? `1:${r.slopeH.toFixed(1)}` : '수직';
+    // the line is kept from the translator for its figures, so its one word is chosen here
+    const vertical = getUiLanguage() === 'vi' ? 'Thẳng đứng' : '수직';
+    const slope = r.slopeH > 0 ? `1:${r.slopeH.toFixed(1)}` : vertical;
     const edit = (): void => {
       if (!this.stillShown(session)) return;
       void this.afterDialog(editZoneDialog(this.app, session, project, zone));
