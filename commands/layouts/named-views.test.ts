@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../app/i18n/ui-language';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { addToBlock, layoutContext, layoutDrawing, onPaper, paperViewport } from './test-layouts';
 import {
   isValidViewName,
+  proposedViewName,
   renameViewOps,
   runViewCommandLine,
   saveNamedView,
@@ -38,6 +40,26 @@ describe('view names', () => {
     ['x`y', false],
     ['평면 1', true],
   ])('%s valid: %s', (name, ok) => expect(isValidViewName(name)).toBe(ok));
+
+  it.each([
+    ['ko', '뷰3'],
+    ['vi', 'Góc nhìn 3'],
+  ] as const)('offers a new view in the %s interface the name %s', (lang, name) => {
+    setUiLanguage(lang, { broadcast: false });
+    try {
+      expect(
+        proposedViewName(
+          new Map([
+            ['A', 1],
+            ['B', 2],
+          ]),
+        ),
+      ).toBe(name);
+      expect(isValidViewName(name)).toBe(true);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
+  });
 });
 
 describe('-VIEW', () => {

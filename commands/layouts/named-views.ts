@@ -1,5 +1,6 @@
 // Named views: rectangles of model space or of a layout's paper kept under a name in the VIEW
 // table, saved, deleted, renamed and restored as view journal ops; -VIEW on the command line.
+import { getUiLanguage } from '../../app/i18n/ui-language';
 import { MODEL_SPACE, point3, upperName, type ViewRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
@@ -20,6 +21,12 @@ const BAD_CHARS = /[<>/\\:;?*|,="`]/;
 
 export function isValidViewName(name: string): boolean {
   return name.trim() !== '' && !BAD_CHARS.test(name);
+}
+
+/** The name a new view is offered: "뷰" ("Góc nhìn " in Vietnamese) and the count of views plus one. */
+export function proposedViewName(views: { size: number }): string {
+  const n = views.size + 1;
+  return getUiLanguage() === 'vi' ? `Góc nhìn ${n}` : `뷰${n}`;
 }
 
 export const viewNotFound = (name: string) => `뷰 "${name}"을(를) 찾을 수 없습니다.`;

@@ -18,6 +18,7 @@ import {
   viewRecordFor,
   visibleWorldRect,
   isValidViewName,
+  proposedViewName,
 } from './named-views';
 import { layoutSession, type LayoutSession } from './viewports';
 
@@ -162,7 +163,7 @@ export async function runViewManager(ctx: CommandContext): Promise<void> {
       const name = await nameDialog(
         '새 뷰',
         '뷰 이름(N)',
-        `뷰${s.doc.views.size + 1}`,
+        proposedViewName(s.doc.views),
         '지금 화면을 뷰로 저장합니다.',
         (n) => (isValidViewName(n) ? null : BAD_VIEW_NAME),
       );
