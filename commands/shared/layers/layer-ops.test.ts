@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../../../app/i18n/ui-language';
 import { newLayerRecord, point3 } from '../../../core/document/document';
 import type { InsertEntity, ViewportEntity } from '../../../core/document/entities';
 import { commandDrawing, line } from '../../test-fixtures';
@@ -12,6 +13,7 @@ import {
   createLayer,
   currentLayer,
   deleteLayer,
+  newLayerName,
   patchLayers,
   renameLayer,
   setCurrentLayer,
@@ -50,6 +52,21 @@ describe('layer names', () => {
     const made = createLayer(d.app, ' New ', { color: { aci: 3 } });
     expect(made).toMatchObject({ name: 'New', color: { aci: 3 }, linetype: 'Continuous' });
     expect(d.doc.layers.get('NEW')?.handle).toBe(made?.handle);
+  });
+
+  it.each([
+    ['ko', '도면층1', '도면층2'],
+    ['vi', 'Lớp 1', 'Lớp 2'],
+  ] as const)('offers new layers in the %s interface %s, then %s', (lang, first, second) => {
+    setUiLanguage(lang, { broadcast: false });
+    try {
+      const d = drawing();
+      expect(newLayerName(d.app)).toBe(first);
+      createLayer(d.app, first);
+      expect(newLayerName(d.app)).toBe(second);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
+    }
   });
 });
 

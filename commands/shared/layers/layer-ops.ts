@@ -1,6 +1,7 @@
 // The one way commands, palettes and the ribbon change the layer table of the active drawing:
 // name rules, the current layer, new layers, patches of several layers in one step, and the
 // entities of locked layers taken out of an edit. Refusals go to the command line.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
 import { isolateName } from '../../../app/ui/dom';
 import {
   newLayerRecord,
@@ -31,7 +32,11 @@ export function validLayerName(name: string): string | null {
   return null;
 }
 
-export function newLayerName(app: LayerApp, base = '도면층'): string {
+/** "도면층<n>" ("Lớp <n>" in Vietnamese) with the smallest free n from 1. */
+export function newLayerName(
+  app: LayerApp,
+  base = getUiLanguage() === 'vi' ? 'Lớp ' : '도면층',
+): string {
   const layers = app.active?.doc.layers;
   if (!layers) return '';
   for (let i = 1; ; i++) if (!layers.has(upperName(`${base}${i}`))) return `${base}${i}`;
