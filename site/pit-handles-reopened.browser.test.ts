@@ -106,6 +106,8 @@ describe('a pit drawn and the drawing closed unsaved', () => {
       'LWPOLYLINE@KELVO-EW-TOP',
       ...Array(4).fill('LINE@KELVO-EW-SLOPE'),
     ]);
+    // the label came back as one TEXT a line: every line goes
+    expect((await drawn()).filter((d) => d.endsWith('LABEL'))).toEqual(['MTEXT@KELVO-EW-LABEL']);
     await page.screenshot({ path: join(SHOTS, 'pit-handles-r12.png') });
   });
 });
