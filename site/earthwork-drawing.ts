@@ -105,6 +105,7 @@ export function isDrawnEarthwork(entity: Pick<EntityRecord, 'layer'>): boolean {
 
 const LABEL_LINES = 4;
 
+/** Whether the entity reads as a further line of the label whose first line is the TEXT. */
 function isLabelLineOf(first: EntityRecord, e: EntityRecord): boolean {
   if (e.type !== 'TEXT' || first.type !== 'TEXT') return false;
   return (
@@ -114,7 +115,10 @@ function isLabelLineOf(first: EntityRecord, e: EntityRecord): boolean {
   );
 }
 
-/** Remove ops for those handles found in the space (a label's other lines too), from the highest index down. */
+/**
+ * Remove ops for those handles found in the space, and a label's other lines, from the highest
+ * index down.
+ */
 export function removeGeneratedEntities(
   doc: DrawingDocument,
   space: string,
