@@ -369,17 +369,13 @@ export function checkFilterName(name: string, others: readonly string[]): string
   return null;
 }
 
+const FILTER_BASES = { group: '그룹 필터', property: '특성 필터' };
+const VI_FILTER_BASES = { group: 'Bộ lọc nhóm ', property: 'Bộ lọc thuộc tính ' };
+
 export function defaultFilterName(kind: LayerFilter['kind'], existing: readonly string[]): string {
   // the name is stored in the drawing: it is made in the interface's language
-  const vi = getUiLanguage() === 'vi';
-  const base =
-    kind === 'group'
-      ? vi
-        ? 'Bộ lọc nhóm '
-        : '그룹 필터'
-      : vi
-        ? 'Bộ lọc thuộc tính '
-        : '특성 필터';
+  const bases = getUiLanguage() === 'vi' ? VI_FILTER_BASES : FILTER_BASES;
+  const base = kind === 'group' ? bases.group : bases.property;
   const taken = new Set(existing.map(filterNameKey));
   for (let i = 1; ; i++) if (!taken.has(filterNameKey(`${base}${i}`))) return `${base}${i}`;
 }
