@@ -330,6 +330,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     granted,
     recent,
     stamps,
+    folder,
     hand: async (path: string) => {
       await checkReadableFile(path);
       return inbox(path);

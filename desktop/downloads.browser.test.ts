@@ -166,6 +166,12 @@ describe('the files the page gives, saved through the host', () => {
       await page.getByRole('menuitem', { name: '열기…' }).click();
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
       await idle(page);
+      // The next open dialog starts in the folder the drawing came from.
+      zenity.answer(null);
+      await page.keyboard.press('Control+o');
+      await expect.poll(() => zenity.calls().length).toBe(2);
+      expect(zenity.calls().at(-1)).toContain(`--filename=${inbox}/`);
+      await idle(page);
     });
   });
 
@@ -186,7 +192,8 @@ describe('the files the page gives, saved through the host', () => {
       await plot.getByRole('button', { name: '확인' }).click();
       expect(await said(from, /에 저장했습니다\.$/)).toContain(pdf);
       const asked = lastSaveDialog();
-      expect(asked.filename).toMatch(/^배치도.*\.pdf$/);
+      // The first save of the run offers the folder the drawing was opened from.
+      expect(asked.filename).toMatch(new RegExp(`^${inbox}/배치도.*\\.pdf$`));
       expect(asked.filter).toBe('PDF | *.pdf');
       execFileSync('qpdf', ['--check', pdf]);
       expect((statSync(pdf).mode & 0o777).toString(8)).toBe((0o666 & ~process.umask()).toString(8));

@@ -430,6 +430,8 @@ export interface OpenDialogRequest {
   filters: { name: string; extensions: string[] }[];
   /** Several files may be chosen at once; `filePaths` then holds them all. */
   multiple?: boolean;
+  /** The folder the dialog starts in. */
+  folder?: string;
 }
 
 export type OpenDialog = (
@@ -479,6 +481,8 @@ export interface NativeOpenDeps {
   hand?: (path: string) => Promise<string>;
   /** Shared with the save handlers. */
   stamps?: DiskStamps;
+  /** The folder of the last file a dialog answered, shared with saves and downloads. */
+  folder?: { last?: string };
 }
 
 /**
@@ -510,8 +514,10 @@ export function createNativeOpenHandler(
         title: typeof title === 'string' && title ? title : PRODUCT_TITLE,
         filters: [{ name: kinds.map((k) => k.toUpperCase()).join(' · '), extensions: kinds }],
         ...(options?.multiple === true ? { multiple: true } : {}),
+        ...(deps.folder?.last ? { folder: deps.folder.last } : {}),
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
+      if (deps.folder) deps.folder.last = dirname(resolve(answer.filePath));
       const rest = options?.multiple === true ? (answer.filePaths ?? []).slice(1) : [];
       // Each file of a multiple pick stands alone: one that cannot be read leaves the others.
       const first = await one(answer.filePath);
@@ -631,6 +637,8 @@ export const zenitySaveDialog: SaveDialog = (_window, request) =>
 export const zenityOpenDialog: OpenDialog = (_window, request) =>
   new Promise((done, fail) => {
     const args = ['--file-selection', `--title=${request.title}`];
+    // A trailing separator makes the dialog open inside the folder with no file named.
+    if (request.folder) args.push(`--filename=${join(request.folder, '/')}`);
     if (request.multiple) args.push('--multiple', '--separator=\n');
     for (const f of request.filters)
       args.push(
