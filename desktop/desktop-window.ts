@@ -350,6 +350,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     grants,
     PAGE_RECEIVER,
     options.chooserDialog || undefined,
+    folder,
   );
   const openUrl = createUrlOpener(options.spawn);
   const restart = new CrashRestart({

@@ -45,6 +45,17 @@ describe('the dialog for a file input', () => {
       { accept: '.dwg', multiple: true, directory: true, language: 'ko' as const },
       ['--file-selection', '--title=폴더 고르기', '--directory'],
     ],
+    [
+      'a folder, starting in the last one answered',
+      {
+        accept: '',
+        multiple: false,
+        directory: true,
+        language: 'ko' as const,
+        folder: '/srv/현장 A',
+      },
+      ['--file-selection', '--title=폴더 고르기', '--filename=/srv/현장 A/', '--directory'],
+    ],
   ])('%s', (_name, request, args) => {
     expect(chooserArgs(request)).toEqual(args);
   });

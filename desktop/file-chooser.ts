@@ -3,7 +3,7 @@
 // the paths the user chose, so a save-back or a relative reference can use them later.
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 
 export type HostLanguage = 'ko' | 'vi';
 
@@ -29,6 +29,8 @@ export interface ChooserRequest {
   multiple: boolean;
   directory: boolean;
   language: HostLanguage;
+  /** The folder the dialog starts in. */
+  folder?: string;
 }
 
 /** The dialog's answer: the paths as the dialog printed them, none for a cancel. */
@@ -80,6 +82,8 @@ export function acceptedExtensions(accept: string): string[] {
 export function chooserArgs(request: ChooserRequest): string[] {
   const t = TEXTS[request.language];
   const args = ['--file-selection', `--title=${request.directory ? t.folder : t.file}`];
+  // A trailing separator makes the dialog open inside the folder with no file named.
+  if (request.folder) args.push(`--filename=${join(request.folder, '/')}`);
   if (request.directory) return [...args, '--directory'];
   if (request.multiple) args.push('--multiple', '--separator=\n');
   const exts = acceptedExtensions(request.accept);
@@ -135,6 +139,8 @@ export interface ChooserDeps {
   /** A dialog that failed to run, in the page's words. */
   report?(message: string): void;
   stat?: (path: string) => Promise<{ isFile(): boolean; isDirectory(): boolean; size: number }>;
+  /** The folder of the last file a dialog answered, shared with the host's other dialogs. */
+  folder?: { last?: string };
 }
 
 /**
@@ -158,9 +164,12 @@ export function createFileChooserHandler(
         multiple: described.multiple === true,
         directory: described.directory === true,
         language: hostLanguage(described.language),
+        ...(deps.folder?.last ? { folder: deps.folder.last } : {}),
       };
       const reply = await deps.dialog(chooserArgs(request));
       if (!reply.canceled) chosen = await keepUsable(reply.paths, request, statPath);
+      if (chosen.length > 0 && deps.folder)
+        deps.folder.last = request.directory ? chosen[0]! : dirname(chosen[0]!);
       if (chosen.length > 0) {
         if (request.directory) {
           const folder = chosen[0]!;

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from '../bench/dxf-drawings';
@@ -96,6 +96,8 @@ describe('files the page takes, in the desktop window', () => {
       expect.arrayContaining([
         '--file-selection',
         '--title=파일 고르기',
+        // It starts in the folder the drawing was opened from.
+        `--filename=${dirname(HOST_DRAWING)}/`,
         expect.stringMatching(/^--file-filter=DWG · DXF.* \| .*\*\.dwg \*\.DWG.*\*\.dxf/),
       ]),
     );
@@ -226,7 +228,13 @@ describe('files the page takes, in the desktop window', () => {
     );
     await idle(page);
     expect(lastCall()).toEqual(
-      expect.arrayContaining(['--file-selection', '--directory', '--title=폴더 고르기']),
+      // It starts in the folder of the file attached last.
+      expect.arrayContaining([
+        '--file-selection',
+        '--directory',
+        '--title=폴더 고르기',
+        `--filename=${DXF}/`,
+      ]),
     );
     expect((await printedSince(page, from)).join('\n')).toContain(
       `연결했습니다: ${basename(ATTACHED)}`,

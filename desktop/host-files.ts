@@ -30,10 +30,12 @@ export function answerChooser(
   grants: HostGrants,
   receiver: string,
   dialog: ChooserDialog = zenityChooser,
+  folder?: { last?: string },
 ): { onChooser(chooser: FileChooser): void; chooseFor(token: unknown): Promise<boolean> } {
   const handle = createFileChooserHandler({
     dialog,
     grants,
+    ...(folder ? { folder } : {}),
     announce: async (chosen: ChosenPaths) => {
       await (await callReceiver(pageOf(), receiver, 'chosen-paths', chosen)).dispose();
     },
