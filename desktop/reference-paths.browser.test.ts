@@ -317,6 +317,22 @@ describe('references found by their saved paths in the desktop window', () => {
     await page.screenshot({ path: join(SHOTS, 'reference-paths-not-found-note.png') });
   });
 
+  it('-XREF P on the missing reference reads it at the new path, or says the path holds no file', async () => {
+    mkdirSync(join(dirs.third, 'moved'));
+    writeReferringDxf(join(dirs.third, 'moved', 'NOWHERE.dxf'), lines(3));
+    let from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'P', 'NOWHERE', 'still gone\\NOWHERE.dxf']);
+    await waitPrinted(from, '의 파일을 디스크에서 읽지 못했습니다');
+    from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'P', 'NOWHERE', 'moved\\NOWHERE.dxf']);
+    await waitPrinted(from, '외부 참조 "NOWHERE"을(를) 다시 로드했습니다.');
+    await settledRows().toEqual([['NOWHERE', 'DWG 참조', '로드됨']]);
+    await typeAnswers(page, ['XR']);
+    await palette().waitFor();
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-repathed.png') });
+    await closePalette();
+  });
+
   it('a drawing the user picks brings the references found beside it, attached or linked', async () => {
     await openByDialog(join(dirs.plans, 'P.dxf'), 5);
     const from = (await history(page)).length;

@@ -1,5 +1,6 @@
 // -OVERKILL: the duplicate and overlap removal with its options asked at the prompt and kept
 // per drawing; the work is the OVERKILL core's.
+import { upperName } from '../../core/document/document';
 import { parseDistance } from '../../core/dimension/units';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
@@ -10,7 +11,7 @@ import { commandMemory, type OverkillMemory } from '../shared/modify-prompts';
 import { xrefOfDoc } from '../references/loaded-xrefs';
 import { refServicesOf } from '../references/register-references';
 import { bindXrefOps } from '../references/xref-binding';
-import { reloadXref, unloadXref } from '../references/xref-unload';
+import { reloadXref, reloadsFromDisk, unloadXref } from '../references/xref-unload';
 import { dashReferenceDescriptors } from '../references/dash-references';
 import { xrefDetachOps } from '../references/xref-detach';
 
@@ -48,6 +49,14 @@ export function registerOverkillAndReferencePrompts(app: EditorController): void
       const host = refServicesOf(ctx.app);
       const s = ctx.app.active;
       return host && s ? reloadXref(host, s, name, ctx.group) : false;
+    },
+    repathed: async (ctx, name) => {
+      const host = refServicesOf(ctx.app);
+      const s = ctx.app.active;
+      const b = s?.doc.blocks.get(upperName(name));
+      // An unloaded reference stays unloaded; one linked by hand keeps its file.
+      if (host && s && b && !b.xrefUnloaded && reloadsFromDisk(host, s.doc, name))
+        await reloadXref(host, s, name, ctx.group);
     },
   }))
     app.register(d);

@@ -39,6 +39,8 @@ export interface XrefPromptServices {
   unload?(ctx: CommandContext, name: string): void;
   /** Reloads an xref of the active drawing; absent where the editor cannot. */
   reload?(ctx: CommandContext, name: string): Promise<unknown>;
+  /** Reads an xref again at the path just given to it, where the editor reads files from disk. */
+  repathed?(ctx: CommandContext, name: string): Promise<unknown>;
 }
 
 const isXref = (b: BlockRecord): boolean => (b.flags & 4) !== 0;
@@ -172,6 +174,7 @@ export async function dashXrefCommand(
         ops: [{ kind: 'blockDef', key, before, after: { ...before, xrefPath: path } }],
         group: ctx.group,
       });
+      await services.repathed?.(ctx, b.name);
     }
     return;
   }
