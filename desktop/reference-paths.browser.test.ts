@@ -404,4 +404,19 @@ describe('references found by their saved paths in the desktop window', () => {
     await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'reference-paths-twins.png') });
   });
+
+  it('-IMAGE P on a missing picture finds it at the new path', async () => {
+    const folder = join(work, 'photos');
+    mkdirSync(join(folder, 'img'), { recursive: true });
+    const plan = join(folder, 'S.dxf');
+    writePictureDxf(plan, lines(1), 'old\\site.png', join(folder, 'img', 'site.png'));
+    const tabs = await page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+    await openByDialog(plan, tabs + 1);
+    await settledRows((rows) => rows.map((r) => r[2])).toEqual(['찾을 수 없음']);
+    await typeAnswers(page, ['-IMAGE', 'P', '*', 'img\\site.png']);
+    await settledRows((rows) => rows.map((r) => r[2])).toEqual(['로드됨']);
+    await page.evaluate(() => (window as any).velmora.view.zoomRect(-20, -20, 100, 110));
+    await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-picture-repathed.png') });
+  });
 });

@@ -12,6 +12,7 @@ import { xrefOfDoc } from '../references/loaded-xrefs';
 import { refServicesOf } from '../references/register-references';
 import { bindXrefOps } from '../references/xref-binding';
 import { reloadXref, reloadsFromDisk, unloadXref } from '../references/xref-unload';
+import { linkPicturesByPath } from '../references/reference-inventory';
 import { dashReferenceDescriptors } from '../references/dash-references';
 import { xrefDetachOps } from '../references/xref-detach';
 
@@ -57,6 +58,11 @@ export function registerOverkillAndReferencePrompts(app: EditorController): void
       // An unloaded reference stays unloaded; one linked by hand keeps its file.
       if (host && s && b && !b.xrefUnloaded && reloadsFromDisk(host, s.doc, name))
         await reloadXref(host, s, name, ctx.group);
+    },
+    picturesRepathed: async (ctx) => {
+      const host = refServicesOf(ctx.app);
+      const s = ctx.app.active;
+      if (host && s) await linkPicturesByPath(host, s.doc);
     },
   }))
     app.register(d);

@@ -41,6 +41,8 @@ export interface XrefPromptServices {
   reload?(ctx: CommandContext, name: string): Promise<unknown>;
   /** Reads an xref again at the path just given to it, where the editor reads files from disk. */
   repathed?(ctx: CommandContext, name: string): Promise<unknown>;
+  /** Looks the active drawing's pictures up at their paths, where the editor reads files from disk. */
+  picturesRepathed?(ctx: CommandContext): Promise<unknown>;
 }
 
 const isXref = (b: BlockRecord): boolean => (b.flags & 4) !== 0;
@@ -303,7 +305,11 @@ const IMAGE_NAME_PROMPTS: Record<string, string> = {
   U: '언로드할 이미지 입력:',
 };
 
-export async function dashImageCommand(ctx: CommandContext, args?: unknown): Promise<void> {
+export async function dashImageCommand(
+  ctx: CommandContext,
+  args?: unknown,
+  services?: Pick<XrefPromptServices, 'picturesRepathed'>,
+): Promise<void> {
   const s = ctx.app.active;
   if (!s) return;
   const doc = s.doc;
@@ -364,6 +370,7 @@ export async function dashImageCommand(ctx: CommandContext, args?: unknown): Pro
         group: ctx.group,
       });
     }
+    await services?.picturesRepathed?.(ctx);
     return;
   }
   // R or U
@@ -404,6 +411,11 @@ export function dashReferenceDescriptors(services: XrefPromptServices): CommandD
       title: '외부 참조(명령행)',
       run: (ctx, args) => dashXrefCommand(ctx, services, args),
     },
-    { name: '-IMAGE', aliases: ['-IM'], title: '이미지(명령행)', run: dashImageCommand },
+    {
+      name: '-IMAGE',
+      aliases: ['-IM'],
+      title: '이미지(명령행)',
+      run: (ctx, args) => dashImageCommand(ctx, args, services),
+    },
   ];
 }
