@@ -11,6 +11,7 @@ import {
   PAPER_SPACE,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
   withAnnotativeXdata,
@@ -102,9 +103,12 @@ export function defineBlock(
   const list = spaceBlock?.entities ?? [];
   const position = new Map<string, number>();
   list.forEach((e, i) => position.set(e.handle, i));
-  const kept = [...new Set(request.handles)]
-    .filter((h) => journal.ownerOf(h) === space && position.has(h))
-    .sort((a, b) => position.get(a)! - position.get(b)!);
+  // The new block has no draw-order table: its list carries the order the space showed.
+  const kept = handlesInDrawOrder(
+    doc,
+    [...new Set(request.handles)].filter((h) => journal.ownerOf(h) === space && position.has(h)),
+    journal,
+  );
   const sources = kept.map((h) => list[position.get(h)!]!);
   if (sources.some((e) => referencesBlock(doc, e, key)))
     return { error: `블록 ${isolateName(name)}이(가) 자신을 참조합니다.` };

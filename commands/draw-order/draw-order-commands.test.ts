@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { addEntities, blockDefinitionOps } from '../shared/commit';
-import { commandDrawing, line } from '../test-fixtures';
+import { commandDrawing, enter, line, pt } from '../test-fixtures';
 import { registerDrawOrderCommands, reorder } from './draw-order-commands';
+import type { EntityRecord, LineEntity } from '../../core/document/entities';
+import { defineBlock } from '../blocks/block-define';
+import { registerModifyCommands } from '../modify/register';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 
 function drawing() {
@@ -18,6 +21,34 @@ function drawing() {
   );
   const order = () => d.doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);
   return { ...d, hs, order };
+}
+
+/** Gives model space a SORTENTSTABLE with the entries. */
+function withTable(d: ReturnType<typeof drawing>, entries: { entity: string; sort: string }[]) {
+  const ms = d.doc.blockRecords.get('*MODEL_SPACE')!;
+  d.journal.commit({
+    label: 'T',
+    ops: [
+      {
+        kind: 'object',
+        key: 'D9',
+        after: {
+          type: 'DICTIONARY',
+          handle: 'D9',
+          owner: ms.handle,
+          entries: new Map([['ACAD_SORTENTS', 'D8']]),
+          hardOwner: false,
+          cloning: 1,
+        },
+      },
+      {
+        kind: 'object',
+        key: 'D8',
+        after: { type: 'SORTENTSTABLE', handle: 'D8', owner: 'D9', entries },
+      },
+      { kind: 'blockRecord', key: '*MODEL_SPACE', before: ms, after: { ...ms, xdict: 'D9' } },
+    ],
+  });
 }
 
 async function run(d: ReturnType<typeof drawing>, name: string, answers: Answer[], args?: unknown) {
@@ -49,35 +80,7 @@ describe('reorder', () => {
 
   it('rewrites the SORTENTSTABLE the drawing order reads', () => {
     const d = drawing();
-    const ms = d.doc.blockRecords.get('*MODEL_SPACE')!;
-    d.journal.commit({
-      label: 'T',
-      ops: [
-        {
-          kind: 'object',
-          key: 'D9',
-          after: {
-            type: 'DICTIONARY',
-            handle: 'D9',
-            owner: ms.handle,
-            entries: new Map([['ACAD_SORTENTS', 'D8']]),
-            hardOwner: false,
-            cloning: 1,
-          },
-        },
-        {
-          kind: 'object',
-          key: 'D8',
-          after: {
-            type: 'SORTENTSTABLE',
-            handle: 'D8',
-            owner: 'D9',
-            entries: [{ entity: d.hs[3]!, sort: '1' }],
-          },
-        },
-        { kind: 'blockRecord', key: '*MODEL_SPACE', before: ms, after: { ...ms, xdict: 'D9' } },
-      ],
-    });
+    withTable(d, [{ entity: d.hs[3]!, sort: '1' }]);
     const drawn = () => entitiesInDrawOrder(d.doc, '*MODEL_SPACE').map((e) => e.handle);
     expect(drawn()[0]).toBe(d.hs[3]);
     reorder(d.app, [d.hs[3]!], 'F');
@@ -108,5 +111,47 @@ describe('reorder', () => {
     expect(d.order()).toEqual(d.hs);
     const q2 = await run(d, 'DRAWORDER', [[d.hs[0]!]], 'f');
     expect(q2.printed.map((p) => p.text)).toEqual(['객체 1개의 그리기 순서를 바꿨습니다.']);
+  });
+});
+
+describe('copies of ordered objects', () => {
+  // Lines 0..3 start at x = 0..3; the copies sit 10 up. The picks name the top one first.
+  const xs = (list: readonly EntityRecord[]) => list.map((e) => (e as LineEntity).start.x);
+  const copiesDrawn = (d: ReturnType<typeof drawing>) =>
+    xs(entitiesInDrawOrder(d.doc, '*MODEL_SPACE').filter((e) => (e as LineEntity).start.y >= 10));
+  type D = ReturnType<typeof drawing>;
+  const copyThem = async (d: D, picks: string[]) => {
+    await run(d, 'COPY', [picks, pt(0, 0), pt(0, 10), enter]);
+    return copiesDrawn(d);
+  };
+  const pasteThem = async (d: D, picks: string[]) => {
+    await run(d, 'COPYCLIP', [picks]);
+    await run(d, 'PASTECLIP', [pt(0, 10)]);
+    return copiesDrawn(d);
+  };
+  const blockThem = async (d: D, picks: string[]) => {
+    const r = defineBlock(d.app, {
+      name: 'K',
+      base: { x: 0, y: 0 },
+      handles: picks,
+      mode: 'retain',
+    });
+    if ('error' in r) throw new Error(r.error);
+    d.journal.commit({ label: 'BLOCK', ops: r.ops });
+    return xs(d.doc.blocks.get('K')!.entities);
+  };
+  it.each([
+    ['COPY', 'list', copyThem],
+    ['COPY', 'sort table', copyThem],
+    ['COPYCLIP and PASTECLIP', 'list', pasteThem],
+    ['COPYCLIP and PASTECLIP', 'sort table', pasteThem],
+    ['BLOCK', 'sort table', blockThem],
+  ] as const)('%s keeps the order the %s gives', async (_name, by, make) => {
+    const d = drawing();
+    registerModifyCommands(d.app);
+    // Line 3 is drawn first: by the table when there is one, else by DRAWORDER's list.
+    if (by === 'sort table') withTable(d, [{ entity: d.hs[3]!, sort: '1' }]);
+    else reorder(d.app, [d.hs[3]!], 'B');
+    expect(await make(d, [d.hs[1]!, d.hs[3]!, d.hs[0]!])).toEqual([3, 0, 1]);
   });
 });

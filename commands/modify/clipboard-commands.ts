@@ -12,6 +12,7 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import { deepClone } from '../../core/entity/entity-copy';
 import { transformedCopies } from '../../core/entity/transforms/transform';
@@ -93,7 +94,12 @@ export function copyToClipboard(cut: boolean, askBase: boolean) {
     const handles = cut
       ? await selectUnlocked(ctx.app, ctx)
       : (await ctx.getSelection()).filter((h) => doc.entityIndex.has(h));
-    const live = handles.filter((h) => doc.entityIndex.has(h));
+    // Pasted copies are added in this order: the draw order among them is the originals'.
+    const live = handlesInDrawOrder(
+      doc,
+      handles.filter((h) => doc.entityIndex.has(h)),
+      session.journal,
+    );
     if (live.length === 0) return;
     let base: Point2;
     if (askBase) {

@@ -14,6 +14,7 @@ import {
   type EntityCommon,
 } from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 import { normalizeHandle } from '../../core/document/handle-text';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
@@ -63,7 +64,10 @@ function headerFlag(session: DocumentSessionPort, name: string): boolean {
   return session.doc.header.get(name) === 1;
 }
 
-/** One result per handle still in the drawing, in the order of the handles. */
+/**
+ * One result per handle still in the drawing, in the order of the handles; copies come in the
+ * originals' draw order, so a text copied with the fill under it stays over the fill's copy.
+ */
 export function transformSelection(
   session: DocumentSessionPort,
   handles: readonly string[],
@@ -78,7 +82,8 @@ export function transformSelection(
     const boxes = linkedColumnBoxes(doc, handles);
     if (boxes) options.columnBoxes = boxes;
   }
-  const list = withClipPartners(session, handles);
+  const partners = withClipPartners(session, handles);
+  const list = copy ? handlesInDrawOrder(doc, partners, session.journal) : partners;
   const out: EditResult[] = [];
   const sources: EntityCommon[] = [];
   for (const h of list) {

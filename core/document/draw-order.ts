@@ -95,6 +95,36 @@ function tableEntries(table: SortentsTable | null): SortentsEntry[] {
   return Array.isArray(entries) ? entries : [];
 }
 
+/**
+ * The handles in the order their entities draw, each within its owning block: by sort handle,
+ * then by place in the block. Copies made in this order keep the originals' order among them.
+ */
+export function handlesInDrawOrder(
+  doc: DrawingDocument,
+  handles: readonly string[],
+  place: { ownerOf(handle: string): string | null; ownerIndex(handle: string): number },
+): string[] {
+  if (handles.length < 2) return [...handles];
+  const keyed = handles.map((h, i) => {
+    const owner = place.ownerOf(h);
+    const table = owner ? sortentsTable(doc, owner) : null;
+    // Without a table the block's list is the order.
+    const k = table ? sortKey(tableSorts(table).get(upperName(h)) ?? h) : '0';
+    return { h, i, k, at: owner ? place.ownerIndex(h) : -1 };
+  });
+  keyed.sort((a, b) => compareSortKeys(a.k, b.k) || a.at - b.at || a.i - b.i);
+  return keyed.map((x) => x.h);
+}
+
+// Tables are replaced, never changed, by the journal: one lookup map each is enough.
+const sortMaps = new WeakMap<SortentsTable, Map<string, string>>();
+
+function tableSorts(table: SortentsTable): Map<string, string> {
+  let m = sortMaps.get(table);
+  if (!m) sortMaps.set(table, (m = sortHandles(tableEntries(table))));
+  return m;
+}
+
 function sortHandles(entries: readonly SortentsEntry[]): Map<string, string> {
   const out = new Map<string, string>();
   for (const en of entries) if (en && en.entity) out.set(upperName(en.entity), en.sort);

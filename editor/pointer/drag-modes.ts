@@ -4,6 +4,7 @@ import type { EditResult } from '../../core/entity/edit-result';
 import { transformedCopies, transformEntity } from '../../core/entity/transforms/transform';
 import type { EntityCommon } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 import type { Affine } from '../../core/math/affine';
 import type { MenuItem } from '../../app/ui/popup-menu';
 import { isolateName } from '../../app/ui/dom';
@@ -249,7 +250,8 @@ export async function dragMoveOrCopy(
   if (kept.length === 0) return 0;
   const m: Affine = [1, 0, 0, 1, delta.x, delta.y];
   const results: EditResult[] = [];
-  for (const h of kept) {
+  // Copies are added in the originals' draw order, which they keep among them.
+  for (const h of copy ? handlesInDrawOrder(s.doc, kept, s.journal) : kept) {
     const e = s.doc.entityIndex.get(h);
     if (!e) continue;
     results.push(
