@@ -436,8 +436,8 @@ describe('the overlay of an edited picture', () => {
   });
 });
 
-describe('the overlay of a wipeout drawn after lines', () => {
-  it('covers those lines at once: its fill lies above them as in the full scene', () => {
+describe('the overlay of a fill drawn after lines', () => {
+  it.each(['WIPEOUT', 'SOLID'])('a %s covers those lines at once, as in the full scene', (kind) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = new DocumentSession(
       1,
@@ -486,10 +486,22 @@ describe('the overlay of a wipeout drawn after lines', () => {
         { x: 0.5, y: 0.5 },
       ],
     };
+    const solid = {
+      ...common,
+      type: 'SOLID',
+      handle: 'W1',
+      points: [
+        { x: 30, y: 20, z: 0 },
+        { x: 70, y: 20, z: 0 },
+        { x: 30, y: 50, z: 0 },
+        { x: 70, y: 50, z: 0 },
+      ],
+      invisibleEdges: 0,
+    };
     for (const [label, entity] of [
       ['LINE', line('L1', 35)],
       ['LINE', line('L2', 40)],
-      ['WIPEOUT', wipeout],
+      [kind, kind === 'SOLID' ? solid : wipeout],
     ] as const)
       s.session!.commit({
         label,

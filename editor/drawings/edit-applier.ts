@@ -464,8 +464,9 @@ export class EditApplier {
         pictures?.pdfPages,
         undefined,
         {},
-        // A wipeout covers what comes before it only at the depths of the space's drawing order.
-        { preserveSpaceOrder: taken.length > 1 && taken.some((t) => t.type === 'WIPEOUT') },
+        // At one depth every line would show over every fill: a fill, hatch or wipeout covers
+        // what comes before it only at the depths of the space's drawing order.
+        { preserveSpaceOrder: taken.length > 1 },
       );
     }
     this.host.updatePicker?.(s, space, handles);
