@@ -1,5 +1,6 @@
 // Building an associative array from its sources and computing its items again after an edit:
 // the source block, the array block of item references, the array reference with its own record
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 // and, for new arrays, the standard associative objects.
 import {
   ARRAY_KIND_LABELS,
@@ -586,7 +587,8 @@ export function createArray(
   const session = app.active;
   if (!session) return null;
   const doc = session.doc;
-  const sources = spec.handles
+  // The source block is drawn in its list order: the one the space showed.
+  const sources = handlesInDrawOrder(doc, spec.handles, session.journal)
     .map((h) => doc.entityIndex.get(h))
     .filter((e): e is EntityRecord => !!e);
   if (sources.length === 0) return null;

@@ -1,5 +1,6 @@
 // ARRAYRECT, ARRAYPOLAR, ARRAYPATH and ARRAY: arrays made from selected objects, shaped by grips
 // and options while they show, or turned into plain copies at the end.
+import { handlesInDrawOrder } from '../../core/document/draw-order';
 import type { EntityCommon } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import {
@@ -410,8 +411,10 @@ function commitCopies(
 ): number {
   const s = app.active!;
   const results: EditResult[] = [];
+  // Each station's copies keep the draw order of the sources.
+  const ordered = handlesInDrawOrder(s.doc, sources, s.journal);
   for (const p of placements)
-    for (const h of sources) {
+    for (const h of ordered) {
       const e = s.doc.entityIndex.get(h) as EntityCommon | undefined;
       if (!e) continue;
       if (p.own) {

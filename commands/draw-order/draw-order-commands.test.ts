@@ -5,6 +5,7 @@ import { addEntities, blockDefinitionOps } from '../shared/commit';
 import { commandDrawing, enter, line, pt } from '../test-fixtures';
 import { registerDrawOrderCommands, reorder } from './draw-order-commands';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
+import { createArray } from '../arrays/array-build';
 import { defineBlock } from '../blocks/block-define';
 import { registerModifyCommands } from '../modify/register';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
@@ -140,12 +141,29 @@ describe('copies of ordered objects', () => {
     d.journal.commit({ label: 'BLOCK', ops: r.ops });
     return xs(d.doc.blocks.get('K')!.entities);
   };
+  const arrayThem = async (d: D, picks: string[]) => {
+    const spec = { kind: 'rect', handles: picks, rows: 1, columns: 2, angle: 0 } as const;
+    createArray(
+      d.app,
+      { group: 1, print: () => {} },
+      { ...spec, rowSpacing: 10, columnSpacing: 10 },
+      'ARRAY',
+    );
+    // The array's source block: the copies of the three lines.
+    const source = [...d.doc.blocks.values()].find(
+      (b) => b.entities.length === 3 && b.entities.every((e) => e.type === 'LINE'),
+    );
+    // Its lines sit about the selection's centre, x = 2.
+    return xs(source!.entities).map((x) => x + 2);
+  };
   it.each([
     ['COPY', 'list', copyThem],
     ['COPY', 'sort table', copyThem],
     ['COPYCLIP and PASTECLIP', 'list', pasteThem],
     ['COPYCLIP and PASTECLIP', 'sort table', pasteThem],
     ['BLOCK', 'sort table', blockThem],
+    ['ARRAYRECT', 'list', arrayThem],
+    ['ARRAYRECT', 'sort table', arrayThem],
   ] as const)('%s keeps the order the %s gives', async (_name, by, make) => {
     const d = drawing();
     registerModifyCommands(d.app);
