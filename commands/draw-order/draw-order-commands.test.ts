@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetCommandServices } from '../command-services';
 import { point3 } from '../../core/document/document';
 import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { addEntities, blockDefinitionOps } from '../shared/commit';
@@ -7,6 +8,8 @@ import { registerDrawOrderCommands, reorder } from './draw-order-commands';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { createArray } from '../arrays/array-build';
 import { defineBlock } from '../blocks/block-define';
+import { registerBlockCommands } from '../blocks/register-blocks';
+import { insertOf, putBlock } from '../blocks/test-block-fixtures';
 import { registerModifyCommands } from '../modify/register';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 
@@ -171,5 +174,23 @@ describe('copies of ordered objects', () => {
     if (by === 'sort table') withTable(d, [{ entity: d.hs[3]!, sort: '1' }]);
     else reorder(d.app, [d.hs[3]!], 'B');
     expect(await make(d, [d.hs[1]!, d.hs[3]!, d.hs[0]!])).toEqual([3, 0, 1]);
+  });
+});
+
+describe('EXPLODE of a block reference sent to the back', () => {
+  afterEach(() => resetCommandServices());
+  it.each(['list', 'sort table'])('leaves its pieces at the back (order by the %s)', async (by) => {
+    const d = drawing();
+    registerModifyCommands(d.app);
+    registerBlockCommands(d.app);
+    putBlock(d.doc, 'K', [line(10, 0, 11, 0), line(11, 0, 12, 0)]);
+    const [ref] = addEntities(d.app, queuedContext(d.app, []).ctx, [insertOf('K')], 'INSERT');
+    if (by === 'sort table') withTable(d, [{ entity: ref!, sort: '1' }]);
+    else reorder(d.app, [ref!], 'B');
+    await run(d, 'EXPLODE', [[ref!]]);
+    const drawn = entitiesInDrawOrder(d.doc, '*MODEL_SPACE');
+    expect(drawn.map((e) => (e as LineEntity).start.x)).toEqual([10, 11, 0, 1, 2, 3]);
+    d.journal.undo();
+    expect(entitiesInDrawOrder(d.doc, '*MODEL_SPACE')[0]!.handle).toBe(ref);
   });
 });

@@ -357,7 +357,7 @@ export async function runExplode(ctx: CommandContext): Promise<void> {
   ctx.app.setSelection([], 'replace');
   const sum =
     kept.length > 0
-      ? commitResults(ctx.app, ctx, kept, 'EXPLODE')
+      ? commitResults(ctx.app, ctx, kept, 'EXPLODE', { inPlace: true })
       : { added: [], changed: [], removed: 0, ops: 0 };
   if (refused > 0) {
     ctx.print(`${refused}개는 분해할 수 없습니다.`);

@@ -25,6 +25,7 @@ import {
   type ModifyOp,
   type RemoveOp,
 } from '../../core/document/journal-ops';
+import { drawOrderChange, entitiesInDrawOrder } from '../../core/document/draw-order';
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
 import { isEditChange, type EditResult } from '../../core/entity/edit-result';
@@ -57,6 +58,11 @@ export interface CommitOptions {
    * copies of an array), one otherwise.
    */
   whole?: boolean | number;
+  /**
+   * Each result's new entities take the place of the entity it removes in the draw order (the
+   * pieces of an exploded block), where they would otherwise come on top of everything.
+   */
+  inPlace?: boolean;
 }
 
 export interface CommitSummary {
@@ -401,8 +407,11 @@ export function commitResults(
     const added: string[] = [];
     const addedEntities: EntityCommon[] = [];
     let mtext = false;
+    const placed = options.inPlace ? new Map<EntityRecord, string>() : null;
     for (const r of list)
       for (const e of (r.add ?? []) as EntityRecord[]) {
+        const anchor = r.remove?.[0];
+        if (placed && anchor) placed.set(e, anchor);
         followName(e);
         if (owner) e.owner = owner;
         markSpace(e, key);
@@ -436,6 +445,7 @@ export function commitResults(
       }
     if (mtext) relinkCopiedColumns(addedEntities);
     relinkCopiedClips(addedEntities);
+    if (placed && placed.size > 0) placeInDrawOrder(session, key, body, placed);
 
     // 10. Messages and the constraint storage.
     if (!quiet) {
@@ -474,6 +484,53 @@ export function commitResults(
     const committed = ops.length > 0 ? journal.opsInGroup(ctx.group) - held : 0;
     return { added, changed, removed: removes.length, ops: committed };
   });
+}
+
+/**
+ * Puts the adds of `placed` (entity -> the handle it replaces) where their removed entities were,
+ * in the space's list and in its draw-order table. The body's removals come before its adds.
+ */
+function placeInDrawOrder(
+  session: DocumentSessionPort,
+  key: string,
+  body: JournalOp[],
+  placed: ReadonlyMap<EntityRecord, string>,
+): void {
+  const doc = session.doc;
+  const list = doc.blocks.get(key)?.entities;
+  if (!list) return;
+  const removed = new Set<string>();
+  for (const op of body)
+    if (op.kind === 'remove' && op.block === key) removed.add(op.entity.handle);
+  const pieces = new Map<string, EntityRecord[]>();
+  for (const [e, h] of placed) {
+    if (!removed.has(h)) continue;
+    let p = pieces.get(h);
+    if (!p) pieces.set(h, (p = []));
+    p.push(e);
+  }
+  if (pieces.size === 0) return;
+  const isPlaced = (op: JournalOp) =>
+    op.kind === 'add' && op.block === key && pieces.has(placed.get(op.entity) ?? '');
+  const kept = body.filter((op) => !isPlaced(op));
+  // The list after the removals, with each removed entity's pieces where it stood.
+  const adds: JournalOp[] = [];
+  let at = 0;
+  for (const e of list) {
+    const p = pieces.get(e.handle);
+    if (p) for (const x of p) adds.push({ kind: 'add', block: key, entity: x, index: at++ });
+    else if (!removed.has(e.handle)) at++;
+  }
+  const order: EntityRecord[] = [];
+  for (const e of entitiesInDrawOrder(doc, key)) {
+    const p = pieces.get(e.handle);
+    if (p) order.push(...p);
+    else if (!removed.has(e.handle)) order.push(e);
+  }
+  const table = drawOrderChange(doc, key, order);
+  body.length = 0;
+  body.push(...kept, ...adds);
+  if (table) body.push(table);
 }
 
 /** Says how many objects refused and why; true when any did. */
