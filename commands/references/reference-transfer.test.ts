@@ -8,6 +8,7 @@ import type {
   LineEntity,
 } from '../../core/document/entities';
 import { applyOps, type JournalOp } from '../../core/document/journal-ops';
+import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import {
   attdef,
   blockDrawing,
@@ -132,6 +133,46 @@ describe('working-set transfer of a block', () => {
     expect(wb.removeWorking).toHaveLength(2);
     expect(def.entities[0]).toBe(src);
   });
+
+  it.each(['list', 'sort table'])(
+    "writes back the order DRAWORDER gave the working set, by the definition's %s",
+    (by) => {
+      const host = blockDrawing();
+      const def = putBlock(host, 'B', [line(0, 0, 1, 0), line(0, 1, 1, 1), line(0, 2, 1, 2)]);
+      if (by === 'sort table') {
+        // The table draws the last line first.
+        host.blockRecords.get('B')!['xdict'] = 'D1';
+        host.objects.set('D1', {
+          type: 'DICTIONARY',
+          handle: 'D1',
+          owner: def.recordHandle,
+          entries: new Map([['ACAD_SORTENTS', 'S1']]),
+          hardOwner: false,
+          cloning: 1,
+        });
+        host.objects.set('S1', {
+          type: 'SORTENTSTABLE',
+          handle: 'S1',
+          owner: 'D1',
+          entries: [{ entity: def.entities[2]!.handle, sort: '1' }],
+        } as never);
+      }
+      const ins = insertOf('B', 5, 5);
+      putInSpace(host, [ins]);
+      const target = targetOf(host, 'B', ins);
+      const imp = importInto(host, target);
+      const ys = (list: EntityCommon[]) => list.map((e) => (e as LineEntity).start.y - 5);
+      // The copies come in the order the reference draws them.
+      expect(ys(imp.copies)).toEqual(by === 'list' ? [0, 1, 2] : [2, 0, 1]);
+      // The first copy sent to the back, the last to the front.
+      const [a, b, c] = imp.copies as EntityCommon[];
+      const wb = writeBack(host, target, imp, [a!, c!, b!].reverse());
+      expect(wb.kept).toBe(3);
+      applyOps(host, wb.defOps);
+      const got = entitiesInDrawOrder(host, 'B').map((e) => (e as LineEntity).start.y);
+      expect(got).toEqual(ys([b!, c!, a!]));
+    },
+  );
 
   it('brings a move in the host back at the reference scale, keeping the handle and dictionary', () => {
     const { host, src, target, imp } = scaledRotated();

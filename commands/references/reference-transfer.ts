@@ -10,6 +10,11 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import {
+  drawOrderChange,
+  entitiesInDrawOrder,
+  sortentsTable,
+} from '../../core/document/draw-order';
 import { deepClone } from '../../core/entity/entity-copy';
 import { multiplyAffine } from '../../core/math/affine';
 import { blockNestsBlock, referencedBlock } from '../../core/document/block-nesting';
@@ -179,7 +184,8 @@ export function importReferenceContent(target: EditTarget, options: ImportOption
   // The definition handle of each copy, by position; mapped only when a hatch needs its sources.
   const defHandles: string[] = [];
   let hatches = false;
-  for (const e of def.entities) {
+  // The copies come in the order the reference draws them, which the working set then shows.
+  for (const e of entitiesInDrawOrder(target.doc, target.key, def.entities)) {
     if (e.type === 'ATTDEF' && !options.attdefs) {
       out.hiddenAttdefs++;
       continue;
@@ -293,6 +299,8 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
   const modifies: JournalOp[] = [];
   const adds: JournalOp[] = [];
   const results: EntityCommon[] = [];
+  // What each working entity becomes in the definition, in the working set's order.
+  const drawn: EntityRecord[] = [];
   const resultOf = new Map<string, string>();
   let kept = 0;
   let changed = 0;
@@ -303,6 +311,7 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
     const cp = counterpartOf(w);
     if (cp && sameRecord(options.snapshot.get(w.handle), w)) {
       matched.add(cp.entity);
+      drawn.push(cp.entity);
       kept++;
       continue;
     }
@@ -353,6 +362,7 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
       adds.push({ kind: 'add', block: target.key, entity: r as EntityRecord });
     }
     results.push(r);
+    drawn.push(r as EntityRecord);
     resultOf.set(normalizeHandle(w.handle), r.handle);
   }
   for (const r of results) remapHatchSources(r, resultOf);
@@ -383,6 +393,7 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
     ...modifies,
     ...adds,
   ];
+  defOps.push(...workingOrderOps(target, def.entities, defOps, drawn));
   const removeWorking: JournalOp[] = [];
   const spaceEntities = host.blocks.get(options.space)?.entities ?? [];
   for (let i = spaceEntities.length - 1; i >= 0; i--) {
@@ -400,6 +411,50 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
     left,
     attdefsChanged,
   };
+}
+
+/**
+ * The ops that give the definition the working set's drawing order (DRAWORDER during the edit):
+ * through its draw-order table when it has one, else by moving entities in its list. The
+ * definition's entities outside the working set keep their places.
+ */
+function workingOrderOps(
+  target: EditTarget,
+  list: readonly EntityRecord[],
+  ops: readonly JournalOp[],
+  drawn: readonly EntityRecord[],
+): JournalOp[] {
+  const key = target.key;
+  const gone = new Set<EntityRecord>();
+  const after = new Map<EntityRecord, EntityRecord>();
+  const added: EntityRecord[] = [];
+  for (const op of ops) {
+    if (op.kind === 'remove' && op.block === key) gone.add(op.entity);
+    else if (op.kind === 'modify' && op.block === key) after.set(op.before, op.after);
+    else if (op.kind === 'add' && op.block === key) added.push(op.entity);
+  }
+  const final = [...list.filter((e) => !gone.has(e)).map((e) => after.get(e) ?? e), ...added];
+  const working = new Set(drawn);
+  const refill = (order: readonly EntityRecord[]): EntityRecord[] => {
+    let k = 0;
+    return order.map((e) => (working.has(e) ? drawn[k++]! : e));
+  };
+  if (sortentsTable(target.doc, key)) {
+    const op = drawOrderChange(
+      target.doc,
+      key,
+      refill(entitiesInDrawOrder(target.doc, key, final)),
+    );
+    return op ? [op] : [];
+  }
+  const wanted = refill(final);
+  const moved = final.flatMap((e, i) => (e !== wanted[i] ? [i] : []));
+  return [
+    ...[...moved]
+      .reverse()
+      .map((i): JournalOp => ({ kind: 'remove', block: key, entity: final[i]!, index: i })),
+    ...moved.map((i): JournalOp => ({ kind: 'add', block: key, entity: wanted[i]!, index: i })),
+  ];
 }
 
 function takeAttributeHandles(r: InsertEntity, counterpart: EntityCommon, newHandle: () => string) {

@@ -4,6 +4,7 @@
 import { isolateName } from '../../../app/ui/dom';
 import { upperName, type EntityCommon, MODEL_SPACE } from '../../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../../core/document/entities';
+import { entitiesInDrawOrder } from '../../../core/document/draw-order';
 import type { JournalOp, JournalStep, RemoveOp } from '../../../core/document/journal-ops';
 import type { EditJournal } from '../../../core/document/edit-journal';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -72,10 +73,9 @@ export function openReferenceEdits(): RefEditState[] {
   return [...edits.values()];
 }
 
-/** The entities of the edit space that are in the working set, in space order. */
+/** The entities of the edit space that are in the working set, in the order the space draws. */
 export function workingSet(state: RefEditState): EntityRecord[] {
-  const list = state.st.doc.blocks.get(state.space)?.entities ?? [];
-  return list.filter((e) => !state.drawing.has(e.handle));
+  return entitiesInDrawOrder(state.st.doc, state.space).filter((e) => !state.drawing.has(e.handle));
 }
 
 export interface RefEditStartOptions {
