@@ -16,6 +16,7 @@ import { newLayoutRecord } from '../../core/document/records/new-drawing';
 import { testDimension } from '../../core/dimension/test-fixtures';
 import { createGroupOps, groupDictionary } from '../../editor/drawings/groups';
 import { applyOps } from '../../core/document/journal-ops';
+import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
@@ -215,5 +216,42 @@ describe('extractForWblock', () => {
     expect([...r.doc.dimStyles.keys()].sort()).toEqual(['ISO-25', 'PLAN', 'PLAN$0', 'STANDARD']);
     expect(r.doc.blocks.has('TICK')).toBe(true);
     expect(r.doc.blocks.has('LOOSE')).toBe(false);
+  });
+});
+
+describe('draw order written out', () => {
+  /** Gives the block or space a table that draws its last entity first. */
+  function lastFirst(doc: DrawingDocument, key: string, d: string, t: string): void {
+    const rec = doc.blockRecords.get(key)!;
+    rec['xdict'] = d;
+    doc.objects.set(d, {
+      type: 'DICTIONARY',
+      handle: d,
+      owner: rec.handle,
+      entries: new Map([['ACAD_SORTENTS', t]]),
+      hardOwner: false,
+      cloning: 1,
+    });
+    const list = doc.blocks.get(key)!.entities;
+    doc.objects.set(t, {
+      type: 'SORTENTSTABLE',
+      handle: t,
+      owner: d,
+      entries: [{ entity: list[list.length - 1]!.handle, sort: '1' }],
+    } as never);
+  }
+  it.each(['block', 'objects'] as const)('keeps the order the %s showed', (kind) => {
+    const doc = blockDrawing();
+    putBlock(doc, 'K', [line(0, 0, 1, 0), line(1, 0, 2, 0), line(2, 0, 3, 0)]);
+    putInSpace(doc, [line(0, 5, 1, 5), line(1, 5, 2, 5), line(2, 5, 3, 5)]);
+    lastFirst(doc, 'K', 'DA1', 'DA2');
+    lastFirst(doc, '*MODEL_SPACE', 'DB1', 'DB2');
+    const what =
+      kind === 'block'
+        ? ({ kind, name: 'K' } as const)
+        : ({ kind, handles: model(doc).map((e) => e.handle), base: { x: 0, y: 0, z: 0 } } as const);
+    const out = extractForWblock(doc, what).doc;
+    const xs = entitiesInDrawOrder(out, '*MODEL_SPACE').map((e) => (e as LineEntity).start.x);
+    expect(xs).toEqual([2, 0, 1]);
   });
 });

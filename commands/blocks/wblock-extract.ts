@@ -14,6 +14,8 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import { deepClone } from '../../core/entity/entity-copy';
+import { dictionaryEntry, isDictionaryObject } from '../../core/document/dictionaries';
+import { entitiesInDrawOrder, sortentsTable } from '../../core/document/draw-order';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import type { Point3 } from '../../core/math/point';
@@ -131,6 +133,15 @@ function pruneReactors(doc: DrawingDocument): void {
     }
 }
 
+function dropSortTable(doc: DrawingDocument, space: string): void {
+  const table = sortentsTable(doc, space);
+  const dict = doc.objects.get(String(doc.blockRecords.get(space)?.['xdict'] ?? ''));
+  const entry = isDictionaryObject(dict) ? dictionaryEntry(dict, 'ACAD_SORTENTS') : null;
+  if (!table || !entry || !isDictionaryObject(dict)) return;
+  dict.entries.delete(entry[0]);
+  doc.objects.delete(table.handle);
+}
+
 export function extractForWblock(
   source: DrawingDocument,
   what: WblockSource,
@@ -152,7 +163,7 @@ export function extractForWblock(
       if (!b || isSpaceBlockName(b.name) || isSpaceBlockName(key))
         throw new Error(`블록 "${isolateName(what.name)}"이(가) 없습니다.`);
       base = b.basePoint;
-      content = b.entities;
+      content = entitiesInDrawOrder(doc, key, b.entities);
       units ??= doc.blockRecords.get(key)?.insertUnits;
       doc.blocks.delete(key);
       doc.blockRecords.delete(key);
@@ -165,7 +176,7 @@ export function extractForWblock(
         .map((l) => upperName(l.blockName ?? ''));
       if (!spaces.includes(MODEL_SPACE)) spaces.unshift(MODEL_SPACE);
       for (const key of new Set(spaces)) {
-        for (const e of doc.blocks.get(key)?.entities ?? []) {
+        for (const e of entitiesInDrawOrder(doc, key)) {
           if (!wanted.has(normalizeHandle(e.handle))) continue;
           if (e.type === 'VIEWPORT') skipped++;
           else content.push(e);
@@ -208,6 +219,8 @@ export function extractForWblock(
       moved.push(m);
     }
     model.entities = moved as EntityRecord[];
+    // The list is in draw order now; the old model space's table would sort it again.
+    dropSortTable(doc, MODEL_SPACE);
     keepOnePaperLayout(doc);
     dropGroups(doc);
     doc.header.set('$INSBASE', { x: 0, y: 0, z: 0 });
