@@ -194,3 +194,33 @@ describe('EXPLODE of a block reference sent to the back', () => {
     expect(entitiesInDrawOrder(d.doc, '*MODEL_SPACE')[0]!.handle).toBe(ref);
   });
 });
+
+describe('a line sent to the back and cut in two', () => {
+  const at = (x: number) => ({ point: { x, y: 0 } });
+  it.each([
+    ['BREAK', (h: string): Answer[] => [{ handle: h, ...at(3.25) }, at(3.75)]],
+    // Between two crossing lines.
+    ['TRIM', (h: string): Answer[] => [{ handle: h, ...at(3.5) }, enter]],
+  ] as const)('by %s keeps both pieces at the back', async (name, answers) => {
+    const d = drawing();
+    registerModifyCommands(d.app);
+    reorder(d.app, [d.hs[3]!], 'B');
+    addEntities(
+      d.app,
+      queuedContext(d.app, []).ctx,
+      [line(3.25, -1, 3.25, 1), line(3.75, -1, 3.75, 1)],
+      'T',
+    );
+    await run(d, name, answers(d.hs[3]!));
+    const drawn = entitiesInDrawOrder(d.doc, '*MODEL_SPACE').map((e) => (e as LineEntity).start);
+    expect(drawn.map((p) => [p.x, p.y])).toEqual([
+      [3, 0],
+      [3.75, 0],
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [3.25, -1],
+      [3.75, -1],
+    ]);
+  });
+});

@@ -46,7 +46,8 @@ function commitOrSay(ctx: CommandContext, r: EditResult, label: string, refusal 
     if (m) ctx.print(m);
     return 0;
   }
-  return commitResults(ctx.app, ctx, [r], label).ops;
+  // Both pieces of a broken object keep its place in the draw order.
+  return commitResults(ctx.app, ctx, [r], label, { inPlace: true }).ops;
 }
 
 export async function runBreak(ctx: CommandContext): Promise<void> {

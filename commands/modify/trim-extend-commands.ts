@@ -261,7 +261,8 @@ function trimExtendBody(word: Word) {
         if (!silent) ctx.print(r.message || NO_CROSSING);
         return false;
       }
-      const sum = commitResults(ctx.app, ctx, [r], LABEL[op], { quiet: true });
+      // The pieces of a trimmed object keep its place in the draw order.
+      const sum = commitResults(ctx.app, ctx, [r], LABEL[op], { quiet: true, inPlace: true });
       if (sum.ops === 0) return false;
       stack.push(sum.ops);
       if (standard && edgeSet) edgeSet.push(...sum.added);

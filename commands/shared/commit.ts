@@ -59,8 +59,9 @@ export interface CommitOptions {
    */
   whole?: boolean | number;
   /**
-   * Each result's new entities take the place of the entity it removes in the draw order (the
-   * pieces of an exploded block), where they would otherwise come on top of everything.
+   * Each result's new entities take the place in the draw order of the entity it removes (the
+   * pieces of an exploded block) or follow the one it changes first (the far piece of a broken
+   * line), where they would otherwise come on top of everything.
    */
   inPlace?: boolean;
 }
@@ -410,7 +411,7 @@ export function commitResults(
     const placed = options.inPlace ? new Map<EntityRecord, string>() : null;
     for (const r of list)
       for (const e of (r.add ?? []) as EntityRecord[]) {
-        const anchor = r.remove?.[0];
+        const anchor = r.remove?.[0] ?? r.replace?.[0]?.handle;
         if (placed && anchor) placed.set(e, anchor);
         followName(e);
         if (owner) e.owner = owner;
@@ -487,8 +488,9 @@ export function commitResults(
 }
 
 /**
- * Puts the adds of `placed` (entity -> the handle it replaces) where their removed entities were,
- * in the space's list and in its draw-order table. The body's removals come before its adds.
+ * Puts the adds of `placed` (entity -> the handle it stands for) where their removed entities
+ * were, or right after a changed one, in the space's list and in its draw-order table. The body's
+ * removals come before its adds.
  */
 function placeInDrawOrder(
   session: DocumentSessionPort,
@@ -502,9 +504,10 @@ function placeInDrawOrder(
   const removed = new Set<string>();
   for (const op of body)
     if (op.kind === 'remove' && op.block === key) removed.add(op.entity.handle);
+  const inList = new Set(list.map((e) => e.handle));
   const pieces = new Map<string, EntityRecord[]>();
   for (const [e, h] of placed) {
-    if (!removed.has(h)) continue;
+    if (!inList.has(h)) continue;
     let p = pieces.get(h);
     if (!p) pieces.set(h, (p = []));
     p.push(e);
@@ -517,15 +520,14 @@ function placeInDrawOrder(
   const adds: JournalOp[] = [];
   let at = 0;
   for (const e of list) {
-    const p = pieces.get(e.handle);
-    if (p) for (const x of p) adds.push({ kind: 'add', block: key, entity: x, index: at++ });
-    else if (!removed.has(e.handle)) at++;
+    if (!removed.has(e.handle)) at++;
+    for (const x of pieces.get(e.handle) ?? [])
+      adds.push({ kind: 'add', block: key, entity: x, index: at++ });
   }
   const order: EntityRecord[] = [];
   for (const e of entitiesInDrawOrder(doc, key)) {
-    const p = pieces.get(e.handle);
-    if (p) order.push(...p);
-    else if (!removed.has(e.handle)) order.push(e);
+    if (!removed.has(e.handle)) order.push(e);
+    order.push(...(pieces.get(e.handle) ?? []));
   }
   const table = drawOrderChange(doc, key, order);
   body.length = 0;
