@@ -94,6 +94,35 @@ export interface DesktopWindow {
   requestClose(): void;
 }
 
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The window's bounds shrunk and moved into the screen's free area; null when they lie in it. */
+export function boundsOnScreen(bounds: ScreenArea, area: ScreenArea): ScreenArea | null {
+  const width = Math.min(bounds.width, area.width);
+  const height = Math.min(bounds.height, area.height);
+  const left = Math.min(Math.max(bounds.left, area.left), area.left + area.width - width);
+  const top = Math.min(Math.max(bounds.top, area.top), area.top + area.height - height);
+  const same =
+    width === bounds.width &&
+    height === bounds.height &&
+    left === bounds.left &&
+    top === bounds.top;
+  return same ? null : { left, top, width, height };
+}
+
+/** The least window size; on a screen smaller than that the window stops at the screen's edges. */
+export function minimumOnScreen(area: ScreenArea): { width: number; height: number } {
+  return {
+    width: Math.min(MIN_WINDOW_SIZE.width, area.width),
+    height: Math.min(MIN_WINDOW_SIZE.height, area.height),
+  };
+}
+
 /** Chromium's switches for the window; the heap flag only when none is given already. */
 export function chromiumArgs(
   argv: readonly string[],
@@ -490,15 +519,40 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   );
   await context.addInitScript(bridgeScript(appOrigin ?? ''));
 
+  const screenArea = (): Promise<ScreenArea> =>
+    page.evaluate(() => ({
+      left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      top: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      width: screen.availWidth,
+      height: screen.availHeight,
+    }));
   const keepMinimumSize = async (): Promise<void> => {
     if (!cdp) return;
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
     if (bounds.windowState !== 'normal') return;
-    const width = Math.max(bounds.width ?? 0, MIN_WINDOW_SIZE.width);
-    const height = Math.max(bounds.height ?? 0, MIN_WINDOW_SIZE.height);
+    const least = minimumOnScreen(await screenArea());
+    const width = Math.max(bounds.width ?? 0, least.width);
+    const height = Math.max(bounds.height ?? 0, least.height);
     if (width !== bounds.width || height !== bounds.height) {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
     }
+  };
+  // A laptop's screen is smaller than the opening size: restored, the window would hang past its
+  // edges with the command line and status bar out of reach.
+  const fitToScreen = async (): Promise<void> => {
+    if (!cdp) return;
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState !== 'normal') return;
+    const fitted = boundsOnScreen(
+      {
+        left: bounds.left ?? 0,
+        top: bounds.top ?? 0,
+        width: bounds.width ?? 0,
+        height: bounds.height ?? 0,
+      },
+      await screenArea(),
+    );
+    if (fitted) await cdp.send('Browser.setWindowBounds', { windowId, bounds: fitted });
   };
 
   const watchPage = (p: Page): void => {
@@ -543,7 +597,10 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     // The blank start page stays behind in the history: Back (Alt+Left, the mouse's back
     // button) would leave the editor for it, asked as a close of the window.
     await cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
-    if (!headless) await setState('maximized').catch(() => undefined);
+    if (!headless) {
+      await fitToScreen().catch(() => undefined);
+      await setState('maximized').catch(() => undefined);
+    }
     await sendState().catch(() => undefined);
   };
   await attachWindow();

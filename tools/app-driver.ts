@@ -519,12 +519,12 @@ export function hasXvfb(): boolean {
 }
 
 /** A virtual display on the first free number from 90, ready when its socket appears. */
-export async function startXvfb(): Promise<{ name: string; stop(): void }> {
+export async function startXvfb(screen = '1600x1000'): Promise<{ name: string; stop(): void }> {
   for (let n = 90; n < 110; n++) {
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
     const proc: ChildProcess = spawn(
       'Xvfb',
-      [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
+      [`:${n}`, '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'],
       { stdio: 'ignore' },
     );
     for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
