@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXvfb } from '../tools/app-driver';
+import { newMetricDrawing, startXvfb, typeAnswers } from '../tools/app-driver';
 import { openDesktopWindow, type DesktopWindow } from './desktop-window';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-screens-'));
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: join(work, 'page'), emptyOutDir: true } });
 }, 240_000);
@@ -71,6 +73,51 @@ describe('the window on the screen', () => {
           return x! >= sx! && y! >= sy! && x! + w! <= sx! + sw! + 1 && y! + h! <= sy! + sh! + 1;
         })
         .toBe(true);
+    });
+  });
+});
+
+describe('a palette moved aside', () => {
+  // The second drag starts on the head's title, which the first must not have selected.
+  it('stays in reach when the window is made smaller, and moves back by its head', async () => {
+    await onScreen('1600x1000', 1, async ({ page }) => {
+      await newMetricDrawing(page);
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const setSize = async (width: number, height: number) => {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        await page.waitForFunction((w) => outerWidth === w, width);
+      };
+      for (const [cmd, panel, head] of [
+        ['ADCENTER', '.dc-panel', '.dc-head'],
+        ['BLOCKSPALETTE', '.bp-panel', '.bp-head'],
+        ['EW', '.kelvo-ew-panel', '.kelvo-ew-head'],
+      ] as const) {
+        await setSize(1480, 920);
+        await typeAnswers(page, [cmd]);
+        const box = (await page.locator(head).boundingBox())!;
+        // Taken by the head's left end, clear of its buttons, to the window's bottom right.
+        await page.mouse.move(box.x + 6, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(1400, 860, { steps: 5 });
+        await page.mouse.up();
+        await setSize(1024, 680);
+        await expect
+          .poll(async () => {
+            const r = (await page.locator(head).boundingBox())!;
+            return r.x + 40 <= 1024 && r.y + 20 <= 680;
+          })
+          .toBe(true);
+        await page.screenshot({ path: `${SHOTS}/moved-${cmd}-1024.png` });
+        // Taken back by the part in reach, it closes by its own button.
+        const r = (await page.locator(head).boundingBox())!;
+        await page.mouse.move(r.x + 6, r.y + 10);
+        await page.mouse.down();
+        await page.mouse.move(200, 200, { steps: 5 });
+        await page.mouse.up();
+        await page.locator(panel).getByRole('button', { name: /닫기/ }).first().click();
+        await page.locator(panel).waitFor({ state: 'detached' });
+      }
     });
   });
 });

@@ -3,6 +3,7 @@
 // drawing becomes active, so a card never acts on another drawing's project.
 import { getUiLanguage } from '../app/i18n/ui-language';
 import { createElement } from '../app/ui/dom';
+import { keepMovedPanelInWindow } from '../app/ui/floating-panel';
 import { choiceDialog } from '../app/ui/form-dialog';
 import { iconElement } from '../app/ui/icons';
 import { showToast } from '../app/ui/toast';
@@ -140,14 +141,17 @@ export class SitePanel {
       header.setPointerCapture?.(ev.pointerId);
       ev.preventDefault();
     });
-    header.addEventListener('pointermove', (ev) => {
-      if (!offset) return;
+    const place = (x: number, y: number): void => {
       const w = this.el.offsetWidth;
-      const left = Math.max(8, Math.min(window.innerWidth - w - 8, ev.clientX - offset.x));
-      const top = Math.max(40, Math.min(window.innerHeight - 120, ev.clientY - offset.y));
+      const left = Math.max(8, Math.min(window.innerWidth - w - 8, x));
+      const top = Math.max(40, Math.min(window.innerHeight - 120, y));
       this.el.style.left = `${left}px`;
       this.el.style.top = `${top}px`;
       this.el.style.right = 'auto';
+    };
+    keepMovedPanelInWindow(this.el, place);
+    header.addEventListener('pointermove', (ev) => {
+      if (offset) place(ev.clientX - offset.x, ev.clientY - offset.y);
     });
     const end = (): void => {
       offset = null;

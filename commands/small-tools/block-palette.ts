@@ -36,7 +36,7 @@ const PICK = '파일 고르기…';
 const STYLE_ID = 'block-palette-style';
 const STYLE = `
 .bp-panel{position:fixed;right:16px;top:88px;width:348px;max-height:70vh;display:flex;flex-direction:column;z-index:40;background:var(--panel,#1f232a);color:var(--text,#e8ebf0);border:1px solid var(--line,#3a4150);border-radius:8px;box-shadow:0 8px 24px rgba(0,0,0,.35);font-size:13px}
-.bp-head{display:flex;align-items:center;gap:6px;padding:6px 8px;cursor:move;border-bottom:1px solid var(--line,#3a4150)}
+.bp-head{display:flex;align-items:center;gap:6px;padding:6px 8px;cursor:move;user-select:none;border-bottom:1px solid var(--line,#3a4150)}
 .bp-title{font-weight:600;flex:1}
 .bp-tabs{display:flex;gap:2px;padding:4px 8px 0}
 .bp-tab{background:none;border:none;color:inherit;padding:4px 8px;border-bottom:2px solid transparent;cursor:pointer}
