@@ -7,6 +7,7 @@ import {
   findScopes,
   replaceMessage,
   replaceTexts,
+  HIT_LIMIT,
   searchTexts,
   type FindHit,
   type FindScope,
@@ -110,7 +111,8 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
 
   function doReplace(all: boolean): void {
     if (!state.query || !app.active) return;
-    hits = searchTexts(app, options());
+    // Replacing all takes every match, not only the ones the list has room for.
+    hits = searchTexts(app, options(), all ? Infinity : HIT_LIMIT);
     if (hits.length === 0) {
       state.shown = true;
       render();

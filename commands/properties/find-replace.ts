@@ -204,7 +204,12 @@ function searchGrid(e: EntityRecord, doc: NonNullable<EditorController['active']
   return g;
 }
 
-export function searchTexts(app: EditorController, options: SearchOptions): FindHit[] {
+/** The hits of the query; `limit` (the list's cap by default) stops before the next object past it. */
+export function searchTexts(
+  app: EditorController,
+  options: SearchOptions,
+  limit = HIT_LIMIT,
+): FindHit[] {
   const hits: FindHit[] = [];
   const s = app.active;
   if (!options.query || !s) return hits;
@@ -237,7 +242,7 @@ export function searchTexts(app: EditorController, options: SearchOptions): Find
   };
   const fieldOf = (x: EntityCommon) => () => fieldTemplateOf(x) !== undefined;
   for (const o of findScopeObjects(app, options.scope)) {
-    if (hits.length > HIT_LIMIT) break;
+    if (hits.length > limit) break;
     e = o.entity;
     block = o.block;
     const type = e.type;

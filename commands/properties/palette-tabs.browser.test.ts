@@ -144,6 +144,48 @@ describe('the find tab in the page', () => {
     ]);
     await page.close();
   });
+
+  it('replaces all in a drawing of more texts than the list shows, undone with one Ctrl+Z', async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 });
+    const n = 2500;
+    const rows = Array.from({ length: n }, (_, k) =>
+      mtext((0x100 + k).toString(16), '0', `old ${k}`, k * 4),
+    );
+    await openDxf(
+      page,
+      [pairs(0, 'SECTION', 2, 'ENTITIES'), ...rows, pairs(0, 'ENDSEC', 0, 'EOF')].join('\n'),
+    );
+    const words = () =>
+      page.evaluate((count) => {
+        const index = (window as unknown as Win).velmora.active!.doc.entityIndex;
+        const seen = new Map<string, number>();
+        for (let k = 0; k < count; k++) {
+          const word = String(index.get((0x100 + k).toString(16).toUpperCase())?.['text']);
+          const head = word.split(' ')[0]!;
+          seen.set(head, (seen.get(head) ?? 0) + 1);
+        }
+        return Object.fromEntries(seen);
+      }, n);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('find'));
+    const panel = page.locator('.props-palette .pp-find');
+    await panel.locator('[data-field="pf-find-query"]').fill('old');
+    await panel.locator('[data-field="pf-find-query"]').press('Enter');
+    // The list stops past 2,000 objects; replacing all still takes every match.
+    await expect
+      .poll(() => panel.locator('.pp-find-results p').first().innerText())
+      .toBe('객체 2001개에서 2001개를 찾았습니다.');
+    await panel.locator('[data-field="pf-find-replace"]').fill('new');
+    await panel.getByRole('button', { name: '모두 대치' }).click();
+    await idle(page);
+    expect(await words()).toEqual({ new: n });
+    expect(await printed(page)).toContain(`${n}개를 대치했습니다.`);
+    await page.screenshot({ path: `${SHOTS}/find-replaced-all.png` });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await idle(page);
+    expect(await words()).toEqual({ old: n });
+    await page.close();
+  });
 });
 
 describe('the find tab in Vietnamese', () => {
