@@ -8,7 +8,7 @@ import { iconElement } from '../../app/ui/icons';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { EditorController } from '../../editor/controller';
 import { colorDisplayText } from '../inquiry/property-groups';
-import { layerFilterPanel } from '../layers/filters/filter-panel';
+import { layerFilterPanel, type LayerFilterPanel } from '../layers/filters/filter-panel';
 import { colorSwatchCss } from '../layers/filters/filter-style';
 import {
   cannotDeleteLayer,
@@ -235,7 +235,7 @@ export function renderLayerTab(host: LayerTabHost): void {
     .filter((n) => !['BYLAYER', 'BYBLOCK'].includes(n.toUpperCase()));
 
   const tbody = createElement('tbody');
-  for (const l of rows) {
+  const row = (l: LayerRecord, usage: ReadonlyMap<string, number>, current: string) => {
     const key = upperName(l.name);
     const name = isolateName(l.name);
     const toggle = (icon: string, title: string, run: () => void) =>
@@ -377,6 +377,12 @@ export function renderLayerTab(host: LayerTabHost): void {
       ]);
     });
     panel.draggable(tr, l.name);
+    return tr;
+  };
+  const built: BuiltRows = { doc, frame: '', rows: new Map(), row };
+  for (const l of rows) {
+    const tr = row(l, usage, current);
+    built.rows.set(upperName(l.name), { sig: rowSignature(l, usage, current), tr });
     tbody.append(tr);
   }
   pick(host.layerSel);
@@ -401,4 +407,66 @@ export function renderLayerTab(host: LayerTabHost): void {
     panel.footer(rows.length),
     createElement('p', { class: 'pp-note' }, HINT),
   );
+  built.frame = frameOf(host, panel, rows);
+  builtRows.set(host, built);
+}
+
+/** A shown tab's rows by layer key, with what each was drawn from, and how to draw one again. */
+interface BuiltRows {
+  doc: object;
+  frame: string;
+  rows: Map<string, { sig: string; tr: HTMLElement }>;
+  row(l: LayerRecord, usage: ReadonlyMap<string, number>, current: string): HTMLElement;
+}
+const builtRows = new WeakMap<LayerTabHost, BuiltRows>();
+
+function rowSignature(l: LayerRecord, usage: ReadonlyMap<string, number>, current: string) {
+  const key = upperName(l.name);
+  // Only what a row shows: a record may carry anything a file brought with it.
+  const shown = [l.name, l.off, l.frozen, l.locked, l.color, l.linetype, l.lineweight];
+  return JSON.stringify([...shown, l['description'], key === current, usage.get(key) ?? 0]);
+}
+
+/** Everything of the tab outside its rows: the listed names, the filter panel, the linetypes. */
+function frameOf(host: LayerTabHost, panel: LayerFilterPanel, rows: readonly LayerRecord[]) {
+  const doc = host.app.active!.doc;
+  return JSON.stringify([
+    rows.map((l) => l.name),
+    doc.layers.size,
+    [...doc.linetypes.values()].map((t) => t.name),
+    host.layerFilter,
+    panel.barButtons.map((b) => b.outerHTML),
+    panel.wrap(createElement('div')).outerHTML,
+    panel.footer(rows.length).outerHTML,
+  ]);
+}
+
+/**
+ * Redraws only the rows whose layer changed, as after a toggle or its undo, when the rest of the
+ * tab would come out the same; false when the whole tab must be built again. A full rebuild of a
+ * drawing's thousand layers took seconds for each click.
+ */
+export function updateLayerRows(host: LayerTabHost): boolean {
+  const built = builtRows.get(host);
+  const s = host.app.active;
+  if (!built || !s || built.doc !== s.doc) return false;
+  const first = built.rows.values().next().value;
+  if (first && !host.body.contains(first.tr)) return false;
+  if (host.layerSel && !s.doc.layers.has(host.layerSel)) return false;
+  const panel = layerFilterPanel(host.app, () => host.refresh());
+  const rows = listedLayers(s.doc.layers.entries(), panel.visible, host.layerFilter);
+  if (frameOf(host, panel, rows) !== built.frame) return false;
+  const usage = layerUsage(host.app);
+  const current = upperName(currentLayer(host.app));
+  for (const l of rows) {
+    const key = upperName(l.name);
+    const old = built.rows.get(key)!;
+    const sig = rowSignature(l, usage, current);
+    if (sig === old.sig) continue;
+    const tr = built.row(l, usage, current);
+    tr.classList.toggle('on', key === host.layerSel);
+    old.tr.replaceWith(tr);
+    built.rows.set(key, { sig, tr });
+  }
+  return true;
 }

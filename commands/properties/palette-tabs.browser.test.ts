@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { ribbonPanel } from '../../tools/app-driver';
-import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
+import { idle, litAt, openEditor, printed, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -302,6 +302,69 @@ describe('the layer tab in the page', () => {
     expect(await depth(page)).toBe(at);
     expect(await printed(page)).toContain('현재 도면층은 동결할 수 없습니다.');
     await page.screenshot({ path: `${SHOTS}/i97-layers.png` });
+    await page.close();
+  });
+
+  it('redraws only the rows a toggle, its undo, a current layer or a moved object changed', async () => {
+    const page = await openEditor(hb, server, { width: 1400, height: 800 });
+    await openDxf(page, LAYERS_DXF);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    const tab = page.locator('.props-palette .pp-body');
+    await expect.poll(() => tab.locator('tbody tr').count()).toBe(4);
+    // Marks the rows on screen; a row drawn again comes without the mark.
+    const mark = () =>
+      tab.evaluate((b) =>
+        b.querySelectorAll('tbody tr').forEach((tr) => ((tr as HTMLElement).dataset['kept'] = '1')),
+      );
+    const rows = () =>
+      tab.evaluate((b) =>
+        [...b.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((tr) =>
+          [
+            tr.dataset['layer'],
+            tr.cells[0]!.textContent,
+            tr.cells[1]!.querySelector('button')!.title,
+            tr.cells[8]!.textContent,
+            tr.dataset['kept'] ? 'kept' : 'new',
+          ].join(' '),
+        ),
+      );
+    const cases: [string, () => Promise<void>, string[]][] = [
+      [
+        'Wall off',
+        () => tab.getByRole('button', { name: '\u2068Wall\u2069 켜짐' }).click(),
+        ['0 ✓ 켜짐 1 kept', 'Door  켜짐 1 kept', 'inner-WALL  켜짐 1 kept', 'Wall  꺼짐 1 new'],
+      ],
+      [
+        'its undo',
+        () => page.keyboard.press('Control+z'),
+        ['0 ✓ 켜짐 1 kept', 'Door  켜짐 1 kept', 'inner-WALL  켜짐 1 kept', 'Wall  켜짐 1 new'],
+      ],
+      [
+        'Door current',
+        () => type(page, '-LAYER', 'S', 'Door', ''),
+        ['0  켜짐 1 new', 'Door ✓ 켜짐 1 new', 'inner-WALL  켜짐 1 kept', 'Wall  켜짐 1 kept'],
+      ],
+      [
+        "Wall's line onto Door",
+        async () => {
+          await page.evaluate(() =>
+            (
+              window as unknown as { velmora: { setSelection(h: string[], m: string): void } }
+            ).velmora.setSelection(['31'], 'replace'),
+          );
+          await type(page, 'CHPROP', 'LA', 'Door', '');
+        },
+        ['0  켜짐 1 kept', 'Door ✓ 켜짐 2 new', 'inner-WALL  켜짐 1 kept', 'Wall  켜짐 0 new'],
+      ],
+    ];
+    for (const [what, act, want] of cases) {
+      await mark();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await act();
+      await idle(page);
+      await expect.poll(rows, { message: what }).toEqual(want);
+    }
+    await page.screenshot({ path: `${SHOTS}/layer-rows-kept.png` });
     await page.close();
   });
 });

@@ -46,7 +46,7 @@ import { currentSpace, editWithBusySign } from '../shared/commit';
 import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';
-import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab';
+import { newLayer, renameInline, renderLayerTab, selectLayer, updateLayerRows } from './layer-tab';
 import { cellSelectionPanel, tableCellTextGroup } from './table-cell-group';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
@@ -171,6 +171,7 @@ export class PropertiesPalette {
     this.queued = true;
     queueMicrotask(() => {
       this.queued = false;
+      if (this.tab === 'layers' && this.shown && updateLayerRows(this)) return;
       this.refresh();
     });
   }
