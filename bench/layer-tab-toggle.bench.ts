@@ -1,12 +1,12 @@
-// The palette's 도면층 tab in headless Chromium with 1,500 layers over 30,000 lines: a layer
-// switched off and on again (the step and the tab redrawn after it) against one full build of
-// the tab, which every step cost before only the changed rows were drawn again.
+// The palette's 도면층 tab and the ribbon's layer drop-down in headless Chromium with 1,500
+// layers over 30,000 lines: a layer switched off and on again (the step and the list redrawn
+// after it) against one full build of the list, which every step cost before only the changed
+// rows were drawn again.
 import { it } from 'vitest';
 import { runInModulePage } from '../tools/browser-page-server';
 
-const PAGE = `
-async () => {
-  const fx = window.fx, pal = window.pal, ops = window.ops, doc = window.doc;
+const SETUP = `
+  const fx = window.fx, pal = window.pal, qlb = window.qlb, ops = window.ops, doc = window.doc;
   const { app } = fx.testController();
   const s = fx.openTestDrawing(app);
   for (let i = 0; i < 1500; i++) {
@@ -20,6 +20,11 @@ async () => {
       handle: s.journal.newHandle(), layer: names[i % names.length], type: 'LINE',
       start: { x: i, y: 0, z: 0 }, end: { x: i, y: 5, z: 0 } } });
   s.journal.commit({ label: 'ADD', ops: add });
+`;
+
+const PAGE = `
+async () => {
+  ${SETUP}
   const host = document.createElement('main');
   host.style.cssText = 'display:flex;height:800px';
   document.body.append(host);
@@ -56,6 +61,47 @@ it('layer tab: a toggle among 1,500 layers against a full build of the tab', asy
     [
       `\nlayer tab, ${r.rows} layers listed over 30,000 lines, ms per call`,
       `  full build of the tab          ${r.base.toFixed(2).padStart(8)}`,
+      `  one toggle and its redraw      ${r.step.toFixed(2).padStart(8)}   ratio ${(r.step / r.base).toFixed(2)} (goal < 0.2)`,
+    ].join('\n'),
+  );
+});
+
+const DROP_DOWN = `
+async () => {
+  ${SETUP}
+  const host = { app, refresh: () => bar.refreshQuickLayerBar(), run() {} };
+  const bar = new qlb.QuickLayerBar(host);
+  document.body.append(bar.buildQuickLayerBar());
+  bar.openQuickLayerPop();
+  let off = false;
+  const toggle = () => {
+    off = !off;
+    ops.patchLayers(app, 'LAYER', [['L-0750', { off }]]);
+    bar.renderQuickLayerPopList();
+    bar.quickLayerPop.offsetHeight;
+  };
+  const full = () => { bar.closeQuickLayerPop(); bar.openQuickLayerPop(); bar.quickLayerPop.offsetHeight; };
+  const time = (f, runs) => { f(); f(); const a = performance.now();
+    for (let i = 0; i < runs; i++) f(); return (performance.now() - a) / runs; };
+  const base = time(full, 5);
+  const step = time(toggle, 10);
+  return { rows: bar.quickLayerPop.querySelectorAll('.ql-row').length, base, step };
+}`;
+
+it('layer drop-down: a toggle among 1,500 layers against a full build of the list', async () => {
+  const r = await runInModulePage<{ rows: number; base: number; step: number }>(
+    {
+      fx: '/editor/test-fixtures.ts',
+      qlb: '/app/shell/quick-layer-bar.ts',
+      ops: '/commands/shared/layers/layer-ops.ts',
+      doc: '/core/document/document.ts',
+    },
+    DROP_DOWN,
+  );
+  console.log(
+    [
+      `\nlayer drop-down, ${r.rows} layers listed over 30,000 lines, ms per call`,
+      `  full build of the list         ${r.base.toFixed(2).padStart(8)}`,
       `  one toggle and its redraw      ${r.step.toFixed(2).padStart(8)}   ratio ${(r.step / r.base).toFixed(2)} (goal < 0.2)`,
     ].join('\n'),
   );

@@ -235,6 +235,72 @@ describe('layer and property controls', () => {
     await page.close();
   });
 
+  it('redraw in the drop-down only the rows a toggle or a selection changed', async () => {
+    const page = await hb.context.newPage();
+    const [a] = await sampleWithLayers(page, 1480, 920);
+    await openHome(page);
+    await page.locator('.ql-layer').click();
+    const pop = page.locator('.ql-pop');
+    await pop.waitFor();
+    // Marks the rows on screen; a row drawn again comes without the mark.
+    const mark = () =>
+      pop.evaluate((p) =>
+        p.querySelectorAll('.ql-row').forEach((r) => ((r as HTMLElement).dataset['kept'] = '1')),
+      );
+    const rows = () =>
+      pop.evaluate((p) =>
+        [...p.querySelectorAll<HTMLElement>('.ql-row')]
+          .filter((r) => ['Wall', 'Text'].includes(r.querySelector('.ql-row-name')!.textContent!))
+          .map((r) =>
+            [
+              r.querySelector('.ql-row-name')!.textContent,
+              r.querySelector('[data-field="off"]')!.getAttribute('title'),
+              r.dataset['hidden'] ? 'hidden' : '',
+              r.dataset['selected'] ? 'held' : '',
+              r.dataset['kept'] ? 'kept' : 'new',
+            ].join(' '),
+          ),
+      );
+    const others = () =>
+      pop.evaluate(
+        (p) =>
+          [...p.querySelectorAll<HTMLElement>('.ql-row')].filter(
+            (r) =>
+              !['Wall', 'Text'].includes(r.querySelector('.ql-row-name')!.textContent!) &&
+              !r.dataset['kept'],
+          ).length,
+      );
+    const wall = pop.locator('.ql-row', { hasText: 'Wall' });
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      [
+        'Wall off',
+        () => wall.locator('[data-field="off"]').click(),
+        ['Text 끄기   kept', 'Wall 켜기 hidden  new'],
+      ],
+      [
+        'Wall on',
+        () => wall.locator('[data-field="off"]').click(),
+        ['Text 끄기   kept', 'Wall 끄기   new'],
+      ],
+      [
+        'a line of Wall selected',
+        () => page.evaluate((h) => win().velmora.setSelection([h], 'replace'), a!),
+        ['Text 끄기   kept', 'Wall 끄기  held new'],
+      ],
+    ];
+    for (const [what, act, want] of cases) {
+      await mark();
+      await act();
+      await expect.poll(rows, { message: what }).toEqual(want);
+      expect(await others(), what).toBe(0);
+    }
+    expect(await page.evaluate(() => win().velmora.active!.doc.layers.get('WALL')!.off)).toBe(
+      false,
+    );
+    await page.screenshot({ path: `${SHOTS}/quick-layer-rows-kept.png` });
+    await page.close();
+  });
+
   it('work in the narrow window of 700 × 900', async () => {
     const page = await hb.context.newPage();
     await sampleWithLayers(page, 700, 900);

@@ -40,6 +40,9 @@ export class QuickLayerBar {
   quickLayerBtn: HTMLButtonElement | null = null;
   quickLayerPop: HTMLElement | null = null;
   quickLayerPopList: HTMLElement | null = null;
+  /** The list's rows by layer key with what each shows, so a change draws only its own rows. */
+  private popRows = new Map<string, { sig: string; row: HTMLElement }>();
+  private popOrder: { list: HTMLElement; keys: string } | null = null;
   quickLayerPopClose: (() => void) | null = null;
   quickLayerSearch = '';
   private cmdButtons: HTMLButtonElement[] = [];
@@ -277,59 +280,90 @@ export class QuickLayerBar {
       .filter((l) => l.name.toUpperCase().includes(filter))
       .sort((a, b) => collator.compare(a.name, b.name));
     if (layers.length === 0) {
+      this.popOrder = null;
       list.replaceChildren(
         createElement('div', { class: 'ql-none' }, '일치하는 도면층이 없습니다.'),
       );
       return;
     }
+    const keys = layers.map((l) => upperName(l.name)).join('\n');
+    const sigOf = (l: LayerRecord, key: string) =>
+      JSON.stringify([l.name, l.off, l.frozen, l.locked, l.color, key === current, held.has(key)]);
+    // The same layers in the same order: only the rows whose layer changed are drawn again, as
+    // after a toggle, where a thousand layers took the list a second to build anew.
+    if (this.popOrder?.list === list && this.popOrder.keys === keys) {
+      for (const l of layers) {
+        const key = upperName(l.name);
+        const sig = sigOf(l, key);
+        const old = this.popRows.get(key)!;
+        if (old.sig === sig) continue;
+        const row = this.popRow(l, key, current, held);
+        old.row.replaceWith(row);
+        this.popRows.set(key, { sig, row });
+      }
+      return;
+    }
+    this.popRows.clear();
+    this.popOrder = { list, keys };
     list.replaceChildren(
       ...layers.map((l) => {
         const key = upperName(l.name);
-        const isCurrent = key === current;
-        const row = createElement(
-          'div',
-          {
-            class: 'ql-row',
-            role: 'option',
-            'aria-selected': String(isCurrent),
-            'data-current': isCurrent ? '1' : null,
-            'data-selected': held.has(key) ? '1' : null,
-            'data-hidden': l.off || l.frozen ? '1' : null,
-          },
-          this.toggle(l, 'off', l.off ? '켜기' : '끄기', l.off ? 'eyeOff' : 'eye', l.off),
-          this.toggle(l, 'frozen', l.frozen ? '동결 해제' : '동결', 'snow', l.frozen),
-          this.toggle(
-            l,
-            'locked',
-            l.locked ? '잠금 해제' : '잠금',
-            l.locked ? 'lock' : 'unlock',
-            l.locked,
-          ),
-          swatch(layerSwatchColor(l.color)),
-          createElement(
-            'span',
-            { class: 'ql-row-name layer-name', 'data-i18n-skip': true, title: l.name },
-            l.name,
-          ),
-          isCurrent ? createElement('span', { class: 'ql-badge' }, '현재') : null,
-        );
-        row.addEventListener('click', () => {
-          const a = this.app;
-          if (!a?.active) return;
-          const chosen = selectedEntities(a);
-          if (chosen.length > 0)
-            applyPropertyToSelection(
-              a,
-              chosen.map((e) => e.handle),
-              layerRow,
-              l.name,
-            );
-          else setCurrentLayer(a, l.name);
-          this.closeQuickLayerPop();
-          this.host.refresh();
-        });
+        const row = this.popRow(l, key, current, held);
+        this.popRows.set(key, { sig: sigOf(l, key), row });
         return row;
       }),
     );
+  }
+
+  private popRow(
+    l: LayerRecord,
+    key: string,
+    current: string,
+    held: ReadonlySet<string>,
+  ): HTMLElement {
+    const isCurrent = key === current;
+    const row = createElement(
+      'div',
+      {
+        class: 'ql-row',
+        role: 'option',
+        'aria-selected': String(isCurrent),
+        'data-current': isCurrent ? '1' : null,
+        'data-selected': held.has(key) ? '1' : null,
+        'data-hidden': l.off || l.frozen ? '1' : null,
+      },
+      this.toggle(l, 'off', l.off ? '켜기' : '끄기', l.off ? 'eyeOff' : 'eye', l.off),
+      this.toggle(l, 'frozen', l.frozen ? '동결 해제' : '동결', 'snow', l.frozen),
+      this.toggle(
+        l,
+        'locked',
+        l.locked ? '잠금 해제' : '잠금',
+        l.locked ? 'lock' : 'unlock',
+        l.locked,
+      ),
+      swatch(layerSwatchColor(l.color)),
+      createElement(
+        'span',
+        { class: 'ql-row-name layer-name', 'data-i18n-skip': true, title: l.name },
+        l.name,
+      ),
+      isCurrent ? createElement('span', { class: 'ql-badge' }, '현재') : null,
+    );
+    row.addEventListener('click', () => {
+      const a = this.app;
+      if (!a?.active) return;
+      const chosen = selectedEntities(a);
+      if (chosen.length > 0)
+        applyPropertyToSelection(
+          a,
+          chosen.map((e) => e.handle),
+          layerRow,
+          l.name,
+        );
+      else setCurrentLayer(a, l.name);
+      this.closeQuickLayerPop();
+      this.host.refresh();
+    });
+    return row;
   }
 }
