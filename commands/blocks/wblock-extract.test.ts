@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { putSortTable } from '../../core/document/test-fixtures';
 import {
   maxHandle,
   newEntityCommon,
@@ -222,23 +223,8 @@ describe('extractForWblock', () => {
 describe('draw order written out', () => {
   /** Gives the block or space a table that draws its last entity first. */
   function lastFirst(doc: DrawingDocument, key: string, d: string, t: string): void {
-    const rec = doc.blockRecords.get(key)!;
-    rec['xdict'] = d;
-    doc.objects.set(d, {
-      type: 'DICTIONARY',
-      handle: d,
-      owner: rec.handle,
-      entries: new Map([['ACAD_SORTENTS', t]]),
-      hardOwner: false,
-      cloning: 1,
-    });
     const list = doc.blocks.get(key)!.entities;
-    doc.objects.set(t, {
-      type: 'SORTENTSTABLE',
-      handle: t,
-      owner: d,
-      entries: [{ entity: list[list.length - 1]!.handle, sort: '1' }],
-    } as never);
+    putSortTable(doc, key, [{ entity: list[list.length - 1]!.handle, sort: '1' }], d, t);
   }
   it.each(['block', 'objects'] as const)('keeps the order the %s showed', (kind) => {
     const doc = blockDrawing();

@@ -4,6 +4,7 @@ import { point3 } from '../../core/document/document';
 import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { addEntities, blockDefinitionOps } from '../shared/commit';
 import { commandDrawing, enter, line, pt } from '../test-fixtures';
+import { sortTableOps } from '../../core/document/test-fixtures';
 import { registerDrawOrderCommands, reorder } from './draw-order-commands';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { createArray } from '../arrays/array-build';
@@ -30,29 +31,7 @@ function drawing() {
 /** Gives model space a SORTENTSTABLE with the entries. */
 function withTable(d: ReturnType<typeof drawing>, entries: { entity: string; sort: string }[]) {
   const ms = d.doc.blockRecords.get('*MODEL_SPACE')!;
-  d.journal.commit({
-    label: 'T',
-    ops: [
-      {
-        kind: 'object',
-        key: 'D9',
-        after: {
-          type: 'DICTIONARY',
-          handle: 'D9',
-          owner: ms.handle,
-          entries: new Map([['ACAD_SORTENTS', 'D8']]),
-          hardOwner: false,
-          cloning: 1,
-        },
-      },
-      {
-        kind: 'object',
-        key: 'D8',
-        after: { type: 'SORTENTSTABLE', handle: 'D8', owner: 'D9', entries },
-      },
-      { kind: 'blockRecord', key: '*MODEL_SPACE', before: ms, after: { ...ms, xdict: 'D9' } },
-    ],
-  });
+  d.journal.commit({ label: 'T', ops: sortTableOps(ms, '*MODEL_SPACE', entries) });
 }
 
 async function run(d: ReturnType<typeof drawing>, name: string, answers: Answer[], args?: unknown) {

@@ -5,6 +5,7 @@ import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { addEntities } from '../shared/commit';
 import { dialogue, select } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt } from '../test-fixtures';
+import { sortTableOps } from '../../core/document/test-fixtures';
 import { HatchPreview, runHatchCommand } from './hatch-command';
 import {
   applyGradientAnswer,
@@ -209,29 +210,7 @@ describe('HATCH', () => {
   it('sits before its first boundary object in the block and in the draw order', async () => {
     const d = drawing([line(50, 50, 60, 60), ...square(0, 0, 10)]);
     const ms = d.doc.blockRecords.get('*MODEL_SPACE')!;
-    d.journal.commit({
-      label: 'T',
-      ops: [
-        {
-          kind: 'object',
-          key: 'D9',
-          after: {
-            type: 'DICTIONARY',
-            handle: 'D9',
-            owner: ms.handle,
-            entries: new Map([['ACAD_SORTENTS', 'D8']]),
-            hardOwner: false,
-            cloning: 1,
-          },
-        },
-        {
-          kind: 'object',
-          key: 'D8',
-          after: { type: 'SORTENTSTABLE', handle: 'D8', owner: 'D9', entries: [] },
-        },
-        { kind: 'blockRecord', key: '*MODEL_SPACE', before: ms, after: { ...ms, xdict: 'D9' } },
-      ],
-    });
+    d.journal.commit({ label: 'T', ops: sortTableOps(ms, '*MODEL_SPACE', []) });
     const r = await run(d, [pt(5, 5), enter]);
     const h = r.hatches[0]!.handle;
     const list = d.doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { putSortTable } from '../../core/document/test-fixtures';
 import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
 import type {
   AttribEntity,
@@ -141,21 +142,7 @@ describe('working-set transfer of a block', () => {
       const def = putBlock(host, 'B', [line(0, 0, 1, 0), line(0, 1, 1, 1), line(0, 2, 1, 2)]);
       if (by === 'sort table') {
         // The table draws the last line first.
-        host.blockRecords.get('B')!['xdict'] = 'D1';
-        host.objects.set('D1', {
-          type: 'DICTIONARY',
-          handle: 'D1',
-          owner: def.recordHandle,
-          entries: new Map([['ACAD_SORTENTS', 'S1']]),
-          hardOwner: false,
-          cloning: 1,
-        });
-        host.objects.set('S1', {
-          type: 'SORTENTSTABLE',
-          handle: 'S1',
-          owner: 'D1',
-          entries: [{ entity: def.entities[2]!.handle, sort: '1' }],
-        } as never);
+        putSortTable(host, 'B', [{ entity: def.entities[2]!.handle, sort: '1' }]);
       }
       const ins = insertOf('B', 5, 5);
       putInSpace(host, [ins]);

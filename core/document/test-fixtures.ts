@@ -9,6 +9,7 @@ import {
   type DrawingDocument,
 } from './document';
 import type { EntityRecord, LineEntity } from './entities';
+import type { JournalOp } from './journal-ops';
 
 /** An entity of any type with the common fields and the given ones. */
 export function ent(
@@ -90,4 +91,54 @@ export function handlesOf(doc: DrawingDocument, block: string): string[] {
 /** Handles 1..n in hexadecimal. */
 export function hexRange(from: number, n: number): string[] {
   return Array.from({ length: n }, (_, i) => (from + i).toString(16).toUpperCase());
+}
+
+/** The dictionary and sort table that give a block record's owner handle the table's order. */
+export function sortTableObjects(
+  owner: string,
+  entries: { entity: string; sort: string }[],
+  dict = 'D1',
+  table = 'S1',
+): [Record<string, unknown>, Record<string, unknown>] {
+  return [
+    {
+      type: 'DICTIONARY',
+      handle: dict,
+      owner,
+      entries: new Map([['ACAD_SORTENTS', table]]),
+      hardOwner: false,
+      cloning: 1,
+    },
+    { type: 'SORTENTSTABLE', handle: table, owner: dict, entries },
+  ];
+}
+
+/** Gives the block (or space) a sort table of the entries, straight into the document. */
+export function putSortTable(
+  doc: DrawingDocument,
+  key: string,
+  entries: { entity: string; sort: string }[],
+  dict = 'D1',
+  table = 'S1',
+): void {
+  const rec = doc.blockRecords.get(key)!;
+  rec['xdict'] = dict;
+  for (const o of sortTableObjects(rec.handle, entries, dict, table))
+    doc.objects.set(o['handle'] as string, o as never);
+}
+
+/** The journal ops that give the block record a sort table of the entries, in one commit. */
+export function sortTableOps(
+  rec: BlockTableRecord,
+  key: string,
+  entries: { entity: string; sort: string }[],
+  dict = 'D9',
+  table = 'D8',
+): JournalOp[] {
+  const [d, t] = sortTableObjects(rec.handle, entries, dict, table);
+  return [
+    { kind: 'object', key: dict, after: d },
+    { kind: 'object', key: table, after: t },
+    { kind: 'blockRecord', key, before: rec, after: { ...rec, xdict: dict } },
+  ] as JournalOp[];
 }

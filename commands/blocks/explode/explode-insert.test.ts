@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { putSortTable } from '../../../core/document/test-fixtures';
 import { newEntityCommon, type EntityCommon } from '../../../core/document/document';
 import { EDIT_MESSAGES } from '../../../core/entity/edit-result';
 import type {
@@ -70,16 +71,8 @@ describe('exploding block references', () => {
     const doc = blockDrawing();
     const [front, back] = [line(0, 0, 1, 0), line(0, 5, 1, 5)];
     [front.handle, back.handle] = ['A1', 'A2'];
-    const block = putBlock(doc, 'SORTED', [front, back]);
-    doc.blockRecords.get('SORTED')!['xdict'] = 'D1';
-    doc.objects.set('D1', {
-      type: 'DICTIONARY',
-      handle: 'D1',
-      owner: block.recordHandle,
-      entries: new Map([['ACAD_SORTENTS', 'S1']]),
-    });
-    const entries = [{ entity: 'A2', sort: '1' }];
-    doc.objects.set('S1', { type: 'SORTENTSTABLE', handle: 'S1', owner: 'D1', entries });
+    putBlock(doc, 'SORTED', [front, back]);
+    putSortTable(doc, 'SORTED', [{ entity: 'A2', sort: '1' }]);
     const parts = explodeEntity(insertOf('SORTED'), doc).add as LineEntity[];
     expect(parts.map((e) => e.start.y)).toEqual([5, 0]);
   });
