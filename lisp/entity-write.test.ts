@@ -16,6 +16,19 @@ const SUBST = (code: number, value: string) =>
   `(entmod (subst (cons ${code} ${value}) (assoc ${code} (setq d (entget (handent "E1")))) d))`;
 const ADD = (pairs: string) => `(entmod (append (entget (handent "E1")) (list ${pairs})))`;
 
+/** An INSERT with the attribute A1 "old", and a 2D POLYLINE B0 of two vertices. */
+const attributedAndPolyline = () => [
+  insertRec('A0', [textRec('ATTRIB', 'A1', { text: 'old' })]),
+  rec('POLYLINE', 'B0', {
+    kind: '2d',
+    flags: 0,
+    elevation: 0,
+    defaultStartWidth: 0,
+    defaultEndWidth: 0,
+    verts: new Float64Array([0, 0, 0, 4, 0, 0]),
+  }),
+];
+
 describe('ENTMOD', () => {
   it('changes the colour: 62 drops a true colour, a 420 after it keeps both', async () => {
     const t = testDrawing([lineRec('E1', { color: { aci: 256, rgb: 0x00ff00 } })]);
@@ -108,16 +121,7 @@ describe('ENTMOD', () => {
   });
 
   it('changes an attribute inside its INSERT and a POLYLINE vertex', async () => {
-    const ins = insertRec('A0', [textRec('ATTRIB', 'A1', { text: 'old' })]);
-    const pl = rec('POLYLINE', 'B0', {
-      kind: '2d',
-      flags: 0,
-      elevation: 0,
-      defaultStartWidth: 0,
-      defaultEndWidth: 0,
-      verts: new Float64Array([0, 0, 0, 4, 0, 0]),
-    });
-    const t = testDrawing([ins, pl]);
+    const t = testDrawing(attributedAndPolyline());
     await t.run(`(entmod (subst '(1 . "new") '(1 . "old") (entget (handent "A1"))))`);
     const now = t.doc.entityIndex.get('A0') as unknown as { attribs: { text: string }[] };
     expect(now.attribs[0]!.text).toBe('new');
@@ -136,16 +140,7 @@ describe('ENTMOD', () => {
     ['a vertex', `(entmod (subst '(42 . 1.0) '(42 . 0.0) (entget (entnext (handent "B0")))))`],
     ['a deletion', '(entdel (handent "E1"))'],
   ])('leaves %s on a locked layer as it is', async (_case, form) => {
-    const ins = insertRec('A0', [textRec('ATTRIB', 'A1', { text: 'old' })]);
-    const pl = rec('POLYLINE', 'B0', {
-      kind: '2d',
-      flags: 0,
-      elevation: 0,
-      defaultStartWidth: 0,
-      defaultEndWidth: 0,
-      verts: new Float64Array([0, 0, 0, 4, 0, 0]),
-    });
-    const t = testDrawing([lineRec('E1'), ins, pl]);
+    const t = testDrawing([lineRec('E1'), ...attributedAndPolyline()]);
     t.doc.layers.get('0')!.locked = true;
     expect(await t.run(form)).toBe('nil');
     expect(t.journal.undoStack).toHaveLength(0);
