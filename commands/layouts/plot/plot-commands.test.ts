@@ -31,7 +31,10 @@ import {
   setPlotCommandParts,
   type PlotDialogValues,
 } from './plot-commands';
+import { paperKeyOf } from './plot-command-line';
 import { plotSettingsToForm } from './plot-settings';
+import { readDrawing } from '../../../io/read-drawing';
+import { writeDxf } from '../../../io/dxf/write/write-dxf';
 import { resetPlotStyleStore } from './plot-style-store';
 import { plotStampDefaults, resetPlotStampSettings, savePlotStampSettings } from './plot-stamp';
 import { planLayoutPage } from './plot-pipeline';
@@ -119,6 +122,26 @@ describe('the plot form', () => {
       l.limitsMax = { x: limits[0], y: limits[1] };
       const made = initialPlotForm(l, false, undefined, plotDefaults(true, false), bounds);
       expect(made.keepLabel).toBe(`배치 용지(${size})`);
+    },
+  );
+
+  it.each([
+    ['metric', 1, true, 'A3'],
+    ['imperial', 0, false, 'TABLOID'],
+  ] as const)(
+    'opens a %s file that held no layouts on the PLOT defaults, before and after a save',
+    (_n, measurement, metric, paper) => {
+      const dxf = `0\nSECTION\n2\nHEADER\n9\n$MEASUREMENT\n70\n${measurement}\n0\nENDSEC\n0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n`;
+      let doc = readDrawing(new TextEncoder().encode(dxf), 'plain.dxf');
+      for (let round = 0; round < 2; round++) {
+        const model = doc.layouts.find((x) => x.blockName.toUpperCase() === MODEL_SPACE)!;
+        const defaults = plotDefaults(metric, true);
+        expect(initialPlotForm(model, true, undefined, defaults).form, `round ${round}`).toEqual(
+          defaults,
+        );
+        expect(paperKeyOf(model.plot)).toBe(paper);
+        doc = readDrawing(writeDxf(doc, { version: 'AC1027' }).data, 'plain.dxf');
+      }
     },
   );
 

@@ -79,6 +79,22 @@ export function newPlotSettings(metric: boolean, model: boolean): PlotSettings {
   };
 }
 
+/**
+ * Model settings for a file that held none: what PLOT starts from without settings (landscape
+ * A3 or tabloid, fitted, centred, with lineweights and monochrome.ctb), so the dialog, -PLOT and
+ * a later save all agree, where blank settings plotted 1:1 on A4 with hairlines.
+ */
+export function plotDefaultSettings(metric: boolean): PlotSettings {
+  return {
+    ...newPlotSettings(metric, true),
+    paperName: metric ? 'ISO_full_bleed_A3_(420.00_x_297.00_MM)' : 'ANSI_B_(17.00_x_11.00_Inches)',
+    paperWidth: metric ? 420 : 431.8,
+    paperHeight: metric ? 297 : 279.4,
+    flags: 1024 | 128 | 32 | 16 | 4,
+    styleSheet: 'monochrome.ctb',
+  };
+}
+
 export function blankPlotSettings(): PlotSettings {
   return {
     pageSetupName: '',
@@ -511,12 +527,18 @@ export function ensureStandardRecords(doc: DrawingDocument, stockStyles = true):
   ensureBlock(doc, MODEL_SPACE_NAME);
   if (stockStyles) ensureStockStyles(doc);
 
-  if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE))
-    doc.layouts.push(withHeaderLimits(doc, newLayoutRecord('Model', MODEL_SPACE_NAME, 0), '$LIM'));
+  if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE)) {
+    const model = newLayoutRecord('Model', MODEL_SPACE_NAME, 0);
+    model.plot = plotDefaultSettings(doc.header.get('$MEASUREMENT') !== 0);
+    doc.layouts.push(withHeaderLimits(doc, model, '$LIM'));
+  }
   if (!doc.layouts.some((l) => upperName(l.blockName) !== MODEL_SPACE)) {
     const paper = doc.blocks.get(PAPER_SPACE);
-    if (paper)
-      doc.layouts.push(withHeaderLimits(doc, newLayoutRecord('Layout1', paper.name, 1), '$PLIM'));
+    if (paper) {
+      const layout = newLayoutRecord('Layout1', paper.name, 1);
+      layout.plot.flags = 688;
+      doc.layouts.push(withHeaderLimits(doc, layout, '$PLIM'));
+    }
   }
   const isModel = (l: LayoutRecord): number => (upperName(l.blockName) === MODEL_SPACE ? 0 : 1);
   doc.layouts.sort((a, b) => isModel(a) - isModel(b) || a.tabOrder - b.tabOrder);
