@@ -164,6 +164,8 @@ export function buildPageSetupForm(
   const note = createElement('div', { class: 'mgr-note' });
   const lw = checkboxInput(values.lineweights, '객체의 선가중치 플롯');
   const lwScale = checkboxInput(values.scaleLineweights, '선가중치 축척');
+  // Only a layout's plot scale reaches its lineweights; model space plots them as drawn.
+  lwScale.disabled = model;
   const transparency = checkboxInput(values.plotTransparency, '투명도 플롯');
   const psLast = checkboxInput(values.paperspaceLast, '도면 공간을 나중에 플롯');
   const orient = selectInput(

@@ -144,6 +144,23 @@ describe('the plot dialog', () => {
       }
     }));
 
+  it('offers lineweight scaling on a layout only, where the plot scale applies to it', () =>
+    recorded(page, SHOTS, 'plot-dialog-lw-scale', async () => {
+      for (const [tab, disabled] of [
+        [0, true],
+        [1, false],
+      ] as const) {
+        await page.locator('.layout-tab').nth(tab).click();
+        await idle(page);
+        await openPlot(page);
+        const box = dialog(page).locator('input[aria-label="선가중치 축척"]');
+        expect(await box.isDisabled(), `tab ${tab}`).toBe(disabled);
+        await page.screenshot({ path: `${SHOTS}/plot-dialog-lw-scale-${tab}.png` });
+        await page.keyboard.press('Escape');
+        await dialog(page).waitFor({ state: 'detached' });
+      }
+    }));
+
   it('prints every page on its own paper and cleans up after printing', () =>
     recorded(page, SHOTS, 'plot-print', async () => {
       await page.evaluate(() => {
