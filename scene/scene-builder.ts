@@ -78,6 +78,7 @@ interface StyleFields {
   linetype?: string;
   ltscale?: number;
   plotStyle?: string;
+  plotStyleType?: number;
 }
 
 function sameStyleFields(f: StyleFields, e: EntityCommon): boolean {
@@ -90,7 +91,8 @@ function sameStyleFields(f: StyleFields, e: EntityCommon): boolean {
     f.transparency === e.transparency &&
     f.linetype === e.linetype &&
     f.ltscale === e.ltscale &&
-    f.plotStyle === e.plotStyle
+    f.plotStyle === e.plotStyle &&
+    f.plotStyleType === e.plotStyleType
   );
 }
 
@@ -367,6 +369,7 @@ export class SceneBuilder implements SceneHost {
       last.linetype = e.linetype;
       last.ltscale = e.ltscale;
       last.plotStyle = e.plotStyle;
+      last.plotStyleType = e.plotStyleType;
       last.rs = rs;
     }
     return rs;
@@ -413,7 +416,11 @@ export class SceneBuilder implements SceneHost {
     const alpha = this.alphaOf(e.transparency, ctx);
     const linetype = this.linetypeOf(e.linetype, layer, ctx);
     const ltscale = (e.ltscale || 1) * this.ltscale;
-    const ps = e.plotStyle ? this.psNames.get(e.plotStyle) : undefined;
+    const ps = e.plotStyle
+      ? this.psNames.get(e.plotStyle)
+      : e.plotStyleType === 1
+        ? ctx.byPlotStyle
+        : undefined;
     const flags = ov?.flags ?? 0;
     let style: number | undefined;
     let key = -1;
@@ -608,6 +615,8 @@ export class SceneBuilder implements SceneHost {
       byLinetype: rs.linetype,
       byLineweight: this.widthSpec(ref.lineweight, rs.layer, ctx),
       byAlpha: alpha,
+      // A reference plotting by its layer hands its contents that layer's style.
+      byPlotStyle: spec.plotStyle ?? this.layers[rs.layer]?.plotStyleName ?? 'NORMAL',
       freeze: this.freezeWith(ctx.freeze, rs.layer),
       depth: ctx.depth + 1,
       chain: [...ctx.chain, upperName(blockName)],

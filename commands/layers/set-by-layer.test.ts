@@ -22,6 +22,7 @@ const byBlockLine = (): EntityRecord => ({
   lineweight: -2,
 });
 const noByBlockMaterial = () => false;
+const byLayerProps = { color: { aci: 256 }, linetype: 'ByLayer', lineweight: -1 };
 
 describe('one record', () => {
   it.each<
@@ -48,6 +49,21 @@ describe('one record', () => {
       16,
       false,
       { plotStyle: undefined },
+    ],
+    ['plot style ByBlock kept', { ...byLayerProps, plotStyleType: 1 }, 16, false, null],
+    [
+      'plot style ByBlock changed',
+      { ...byLayerProps, plotStyleType: 1 },
+      16,
+      true,
+      { plotStyleType: undefined },
+    ],
+    [
+      'plot style by the default',
+      { ...byLayerProps, plotStyleType: 2 },
+      16,
+      false,
+      { plotStyleType: undefined },
     ],
     ['default lineweight', { lineweight: -3 }, 4, false, { lineweight: -1 }],
     ['mode 0', { color: { aci: 3 } }, 0, true, null],

@@ -82,6 +82,11 @@ export function setPropsByLayer(
     delete copy()['plotStyle'];
     changed = true;
   }
+  const pt = f['plotStyleType'];
+  if (mode & 16 && (pt === 2 || (pt === 1 && byBlock))) {
+    delete copy()['plotStyleType'];
+    changed = true;
+  }
   return changed;
 }
 

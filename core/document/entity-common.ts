@@ -41,6 +41,8 @@ export interface EntityCommon {
   invisible?: boolean;
   paperSpace?: boolean;
   plotStyle?: string;
+  /** How a record without `plotStyle` plots: 1 by its block reference's style, 2 by the default; absent by its layer's. */
+  plotStyleType?: 1 | 2;
   thickness?: number;
   extrusion?: Point3;
   reactors?: string[];

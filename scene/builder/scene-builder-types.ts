@@ -81,6 +81,8 @@ export interface DrawContext {
   byLinetype: string;
   byLineweight: WidthRef;
   byAlpha: number;
+  /** The named plot style that contents plotting by their block reference take. */
+  byPlotStyle?: string;
   freeze: FreezeList;
   depth: number;
   /** Upper-case names of the space and of every block being expanded, outermost first. */

@@ -233,7 +233,7 @@ function instanceKey(
       clip.poly.map((v) => Math.round(v * 1000)).join(',')
     : '';
   const w = cc.byLineweight;
-  return `${name}|${cc.layer ?? -1}|${cc.byColor.kind}|${cc.byColor.value}|${cc.byLinetype}|${w.kind}|${w.value}|${cc.byAlpha}|${Math.round(s * 1000)}|${c}`;
+  return `${name}|${cc.layer ?? -1}|${cc.byColor.kind}|${cc.byColor.value}|${cc.byLinetype}|${w.kind}|${w.value}|${cc.byAlpha}|${cc.byPlotStyle ?? ''}|${Math.round(s * 1000)}|${c}`;
 }
 
 /**

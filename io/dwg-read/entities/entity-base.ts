@@ -139,6 +139,8 @@ export function dwgEntityBase(
     !h.xdict &&
     h.reactors.length === 0 &&
     !common.plotStyle &&
+    common.plotFlags !== 1 &&
+    common.plotFlags !== 2 &&
     !common.material
   ) {
     const b = SHARED_BASE;
@@ -173,6 +175,7 @@ export function dwgEntityBase(
   if (h.xdict) base.xdict = handleHex(h.xdict);
   if (h.reactors.length > 0) base.reactors = h.reactors.map(handleHex);
   if (common.plotStyle) base.plotStyle = handleHex(common.plotStyle);
+  else if (common.plotFlags === 1 || common.plotFlags === 2) base.plotStyleType = common.plotFlags;
   if (common.material) base.material = handleHex(common.material);
   return base;
 }

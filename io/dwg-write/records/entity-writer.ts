@@ -259,7 +259,11 @@ export class DwgEntityWriter {
     f.ltscale = num(e.ltscale, 1);
     f.ltypeFlags = lt[0];
     f.ltype = lt[1];
-    f.plotFlags = plotStyle ? 3 : 0;
+    f.plotFlags = plotStyle
+      ? 3
+      : e.plotStyleType === 1 || e.plotStyleType === 2
+        ? e.plotStyleType
+        : 0;
     f.plotStyle = plotStyle;
     f.invisible = !!e.invisible;
     f.lineweight = lineweightIndex(e.lineweight === undefined ? -1 : Number(e.lineweight));

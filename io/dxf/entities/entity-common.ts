@@ -90,6 +90,7 @@ const SHARED_BASE: EntityCommon = {
   invisible: undefined,
   paperSpace: undefined,
   plotStyle: undefined,
+  plotStyleType: undefined,
   reactors: undefined,
   xdict: undefined,
   xdata: undefined,
@@ -131,6 +132,7 @@ function ownCommon(b: EntityCommon): EntityCommon {
   if (b.invisible !== undefined) own.invisible = b.invisible;
   if (b.paperSpace !== undefined) own.paperSpace = b.paperSpace;
   if (b.plotStyle !== undefined) own.plotStyle = b.plotStyle;
+  if (b.plotStyleType !== undefined) own.plotStyleType = b.plotStyleType;
   if (b.xdata !== undefined) own.xdata = b.xdata;
   if (b.hyperlink !== undefined) own.hyperlink = b.hyperlink;
   return own;
@@ -188,6 +190,7 @@ export function readEntityCommonOf(
     base.invisible = undefined;
     base.paperSpace = undefined;
     base.plotStyle = undefined;
+    base.plotStyleType = undefined;
     base.reactors = undefined;
     base.xdict = undefined;
     base.xdata = undefined;
@@ -455,6 +458,11 @@ function takeCommon(base: EntityCommon, code: number, v: TagValue): boolean {
     case 390:
       base.plotStyle = toHandle(v);
       return true;
+    case 380: {
+      const t = toInt(v);
+      if (t === 1 || t === 2) base.plotStyleType = t;
+      return true;
+    }
     case 410:
     case 347:
     case 348:
@@ -485,6 +493,7 @@ export function plainCommon(b: Omit<EntityCommon, 'type'>): boolean {
     b.invisible === undefined &&
     b.paperSpace === undefined &&
     b.plotStyle === undefined &&
+    b.plotStyleType === undefined &&
     b.xdata === undefined &&
     b.hyperlink === undefined
   );

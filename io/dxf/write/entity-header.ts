@@ -164,7 +164,10 @@ export function writeEntityHeader(
   const lts = e.ltscale;
   if (typeof lts === 'number' && Number.isFinite(lts) && lts > 0 && lts !== 1) w.t(48, lts);
   if (e.invisible) w.t(60, 1);
-  if (ver >= 1015 && typeof e.plotStyle === 'string' && e.plotStyle) w.h(390, e.plotStyle);
+  if (ver >= 1015) {
+    if (typeof e.plotStyle === 'string' && e.plotStyle) w.h(390, e.plotStyle);
+    else if (e.plotStyleType === 1 || e.plotStyleType === 2) w.t(380, e.plotStyleType);
+  }
   if (e.type === 'UNKNOWN' && e.graphics instanceof Uint8Array && e.graphics.length > 0) {
     w.t(ver >= 1024 ? 160 : 92, e.graphics.length);
     for (const c of hexChunks(e.graphics)) w.t(310, c);

@@ -269,6 +269,7 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
       const kept: Rec = {};
       if (e.xdata !== undefined) kept.xdata = e.xdata;
       if (e.plotStyle !== undefined) kept.plotStyle = e.plotStyle;
+      if (e.plotStyleType !== undefined) kept.plotStyleType = e.plotStyleType;
       return wires.map((w, i) => ({
         ...makePolyline(
           e,
