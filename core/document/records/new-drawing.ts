@@ -529,7 +529,8 @@ export function ensureStandardRecords(doc: DrawingDocument, stockStyles = true):
 
   if (!doc.layouts.some((l) => upperName(l.blockName) === MODEL_SPACE)) {
     const model = newLayoutRecord('Model', MODEL_SPACE_NAME, 0);
-    model.plot = plotDefaultSettings(doc.header.get('$MEASUREMENT') !== 0);
+    const m = doc.header.get('$MEASUREMENT');
+    model.plot = plotDefaultSettings(m === undefined || m === null || Number(m) !== 0);
     doc.layouts.push(withHeaderLimits(doc, model, '$LIM'));
   }
   if (!doc.layouts.some((l) => upperName(l.blockName) !== MODEL_SPACE)) {
