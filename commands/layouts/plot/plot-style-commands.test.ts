@@ -106,6 +106,30 @@ describe('PLOTSTYLE', () => {
     expect(doc.entityIndex.get(normalizeHandle('E1'))).not.toHaveProperty('plotStyle');
     expect(plotStyleNameList(doc)).toEqual(['Normal', 'Pen A']);
   });
+
+  it('makes an object that plots by its block ByLayer or named, and colour-dependent plotting drops it', () => {
+    const byBlock = () => {
+      const d = drawing();
+      const e = d.doc.entityIndex.get(normalizeHandle('E3')) as { plotStyleType?: number };
+      e.plotStyleType = 1;
+      return d;
+    };
+    const typeOf = (doc: DrawingDocument) =>
+      (doc.entityIndex.get(normalizeHandle('E3')) as { plotStyleType?: number }).plotStyleType;
+    for (const name of ['ByLayer', 'Pen A']) {
+      const { doc, journal } = byBlock();
+      const r = assignPlotStyle(doc, ['E3'], name, journal)!;
+      expect(r.changed, name).toBe(1);
+      journal.commit({ label: 'PLOTSTYLE', ops: r.ops });
+      expect(typeOf(doc), name).toBeUndefined();
+    }
+    const { doc, journal } = byBlock();
+    journal.commit({
+      label: 'CONVERTPSTYLES',
+      ops: convertToColorPlotStyles(doc, undefined, true).ops,
+    });
+    expect(typeOf(doc)).toBeUndefined();
+  });
 });
 
 describe('CONVERTCTB', () => {

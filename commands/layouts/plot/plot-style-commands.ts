@@ -52,9 +52,18 @@ type EntityWithStyle = EntityRecord & { plotStyle?: string };
 const styleOf = (e: { plotStyle?: unknown }): string | undefined =>
   typeof e.plotStyle === 'string' && e.plotStyle !== '' ? normalizeHandle(e.plotStyle) : undefined;
 
-function withStyle<T extends { plotStyle?: unknown }>(rec: T, handle: string | undefined): T {
+/** Whether the record plots by its style handle, or by its block or the default, as `handle` says. */
+const styledAs = (e: { plotStyle?: unknown; plotStyleType?: unknown }, handle?: string) =>
+  styleOf(e) === handle && e.plotStyleType === undefined;
+
+function withStyle<T extends { plotStyle?: unknown; plotStyleType?: unknown }>(
+  rec: T,
+  handle: string | undefined,
+): T {
   const copy = { ...rec } as T & { dwgRaw?: unknown };
   delete copy.dwgRaw;
+  // A style given, or ByLayer, ends plotting by the block or the default.
+  delete copy.plotStyleType;
   if (handle) copy.plotStyle = handle;
   else delete copy.plotStyle;
   return copy;
@@ -84,7 +93,7 @@ export function assignPlotStyle(
     const e = doc.entityIndex.get(normalizeHandle(h)) as EntityWithStyle | undefined;
     const owner = journal.ownerOf(normalizeHandle(h));
     if (!e || !owner || !doc.blocks.get(owner) || e.type === 'ATTRIB') continue;
-    if (styleOf(e) === target) continue;
+    if (styledAs(e, target)) continue;
     ops.push(modifyOp(owner, e, withStyle(e, target), journal.slotHint(e.handle)));
     changed++;
   }
@@ -167,7 +176,7 @@ export function convertToColorPlotStyles(
   }
   let entities = 0;
   for (const [block, e, i] of entitiesOutsideXrefs(doc)) {
-    if (!styleOf(e as EntityWithStyle)) continue;
+    if (styledAs(e as EntityWithStyle)) continue;
     ops.push(
       modifyOp(block, e, withStyle(e as EntityWithStyle, undefined), scanHints ? i : undefined),
     );
@@ -230,7 +239,9 @@ async function plotStyleCommand(ctx: CommandContext): Promise<void> {
   for (const h of handles) {
     const e = p.doc.entityIndex.get(normalizeHandle(h)) as EntityWithStyle | undefined;
     if (!e) continue;
-    current.add(plotStyleNameOf(p.doc, styleOf(e)) ?? 'ByLayer');
+    current.add(
+      plotStyleNameOf(p.doc, styleOf(e)) ?? (e.plotStyleType === 1 ? 'ByBlock' : 'ByLayer'),
+    );
   }
   const one = current.size === 1 ? [...current][0]! : null;
   const choices = ['ByLayer', ...namedPlotStyleChoices(s)];
