@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newLayerRecord, point3, type DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
@@ -685,32 +686,9 @@ describe('subsets, previews and derived styles', () => {
 });
 
 describe('plot styles by block', () => {
-  // Layer A plots Light; the reference names Heavy, and one of its two lines plots by block.
-  const dxf = [
-    '0,SECTION,2,HEADER,9,$ACADVER,1,AC1015,9,$PSTYLEMODE,290,0,0,ENDSEC',
-    '0,SECTION,2,TABLES,0,TABLE,2,LAYER,70,2',
-    '0,LAYER,5,10,100,AcDbSymbolTableRecord,100,AcDbLayerTableRecord,2,0,70,0,62,7,6,Continuous,390,F1',
-    '0,LAYER,5,11,100,AcDbSymbolTableRecord,100,AcDbLayerTableRecord,2,A,70,0,62,7,6,Continuous,390,F2',
-    '0,ENDTAB,0,ENDSEC',
-    '0,SECTION,2,BLOCKS,0,BLOCK,5,20,8,0,2,B,70,0,10,0,20,0,30,0,3,B',
-    '0,LINE,5,A1,100,AcDbEntity,8,A,380,1,100,AcDbLine,10,0,20,0,30,0,11,1,21,0,31,0',
-    '0,LINE,5,A2,100,AcDbEntity,8,A,100,AcDbLine,10,0,20,1,30,0,11,1,21,1,31,0',
-    '0,ENDBLK,5,21,8,0,0,ENDSEC',
-    '0,SECTION,2,ENTITIES',
-    '0,INSERT,5,30,100,AcDbEntity,8,0,390,F3,100,AcDbBlockReference,2,B,10,0,20,0,30,0',
-    '0,INSERT,5,31,100,AcDbEntity,8,A,100,AcDbBlockReference,2,B,10,5,20,0,30,0',
-    '0,ENDSEC',
-    '0,SECTION,2,OBJECTS',
-    '0,DICTIONARY,5,C,330,0,100,AcDbDictionary,3,ACAD_PLOTSTYLENAME,350,E',
-    '0,ACDBDICTIONARYWDFLT,5,E,330,C,100,AcDbDictionary,3,Normal,350,F1,3,Light,350,F2,3,Heavy,350,F3,100,AcDbDictionaryWithDefault,340,F1',
-    '0,ACDBPLACEHOLDER,5,F1,330,E',
-    '0,ACDBPLACEHOLDER,5,F2,330,E',
-    '0,ACDBPLACEHOLDER,5,F3,330,E',
-    '0,ENDSEC,0,EOF',
-  ]
-    .join(',')
-    .split(',')
-    .join('\n');
+  // Layer A plots Light; one reference names Heavy, and one of the block's two lines plots by
+  // its block.
+  const dxf = readFileSync(new URL('./fixtures/plot-style-by-block.dxf', import.meta.url));
 
   /** The named styles the block's lines plot with (by layer when the style names none), a segment each. */
   function plotted(doc: DrawingDocument): string[] {
@@ -741,7 +719,7 @@ describe('plot styles by block', () => {
   ];
 
   it.each(ways)("plot the reference's style, %s", (_n, through) => {
-    const doc = through(readDxf(new TextEncoder().encode(dxf)));
+    const doc = through(readDxf(new Uint8Array(dxf)));
     expect(doc.blocks.get('B')!.entities.map((e) => e.plotStyleType)).toEqual([1, undefined]);
     expect(plotted(doc)).toEqual(['HEAVY', 'LIGHT', 'LIGHT', 'LIGHT']);
   });
