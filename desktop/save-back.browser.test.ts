@@ -1,9 +1,9 @@
 // SAVEALL through the real host writes drawings opened from R12 DXF files back to those files in
-// their own format, COMPARE and the window title name a drawing by the name SAVEAS gave it, and
-// QSAVE asks before an R12 file leaves out a typed title: a headful window on a virtual display,
-// only the dialog program replaced by a stand-in first on PATH. The drawings are written by the
-// project's own writer in a temp folder.
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+// their own format, COMPARE, the window title and the tab name a drawing by the name SAVEAS gave
+// it, and QSAVE asks before an R12 file leaves out a typed title: a headful window on a virtual
+// display, only the dialog program replaced by a stand-in first on PATH. The drawings are written
+// by the project's own writer in a temp folder.
+import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -92,6 +92,18 @@ describe('COMPARE after SAVEAS', () => {
     await page
       .locator('.file-tab.doc', { hasText: 'Compare_renamed vs north.dwg' })
       .waitFor({ timeout: 60_000 });
+  });
+
+  it("the tab's tooltip and close button name the file SAVEAS wrote, with its size", async () => {
+    const written = join(folder, 'renamed.dwg');
+    const tab = page.locator('.file-tab.doc', { hasText: 'renamed.dwg' });
+    expect({
+      tip: await tab.locator('.file-tab-label').getAttribute('title'),
+      close: await tab.locator('.file-tab-close').getAttribute('aria-label'),
+    }).toEqual({
+      tip: `\u2068renamed.dwg\u2069 (${(statSync(written).size / 1024).toFixed(1)} KB)`,
+      close: '\u2068renamed.dwg\u2069 닫기',
+    });
   });
 
   it('the window title names the file SAVEAS wrote, through edits and tab switches', async () => {

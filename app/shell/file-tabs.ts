@@ -11,6 +11,8 @@ export interface TabDrawing {
   name: string;
   saveName?: string;
   size?: number;
+  /** Bytes of the file last saved, which then stands for the drawing on disk. */
+  savedSize?: number;
   dirty?: boolean;
   layouts?: readonly { name: string; blockName: string }[];
   displaySpace?: string;
@@ -46,7 +48,8 @@ export function tabLabel(d: TabDrawing): string {
 
 export function tabTooltip(d: TabDrawing): string {
   let tip = isolateName(d.saveName ?? d.name);
-  if (d.size) tip += ` (${formatByteSize(d.size)})`;
+  const size = d.savedSize ?? d.size;
+  if (size) tip += ` (${formatByteSize(size)})`;
   if (d.dirty) tip += ' · 저장하지 않은 변경 있음';
   return tip;
 }
@@ -195,7 +198,7 @@ export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: T
         type: 'button',
         class: 'icon-btn file-tab-close',
         title: '닫기',
-        'aria-label': `${isolateName(d.name)} 닫기`,
+        'aria-label': `${isolateName(d.saveName ?? d.name)} 닫기`,
         onclick: (ev: Event) => {
           ev.stopPropagation();
           host.close(d);
