@@ -1,5 +1,6 @@
 // KELVOGEO as a site engineer meets it: the built page in the host's real window, a borehole
-// file chosen in the host's open dialog (a stand-in first on PATH), the earthwork panel read back.
+// file chosen in the host's open dialog (a stand-in first on PATH), the earthwork panel read back;
+// and the name the host's save dialog offers for the earthwork report in the Vietnamese interface.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,5 +94,27 @@ describe('a borehole file chosen in the host dialog', () => {
       .poll(() => panel().locator('.kelvo-ew-soil > div').allInnerTexts())
       .toEqual(['보통토사\n734.11 ㎥', '풍화암\n833.92 ㎥', '연암\n523.55 ㎥']);
     await page.screenshot({ path: join(SHOTS, `borehole-file-${bytes.length}.png`) });
+  });
+});
+
+describe('the earthwork report in the Vietnamese interface', () => {
+  it('is offered in the host save dialog under a Vietnamese name', async () => {
+    const toggle = page.locator('.titlebar [data-ui-lang-toggle]');
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    const before = dialog.calls().length;
+    dialog.answer(null);
+    await page
+      .getByRole('region', { name: 'Tính đào đất·khối lượng đất' })
+      .getByRole('button', { name: 'Xuất CSV' })
+      .click();
+    await expect.poll(() => dialog.calls().length).toBe(before + 1);
+    const offered = dialog
+      .calls()
+      .at(-1)!
+      .find((a) => a.startsWith('--filename='));
+    await toggle.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    expect(offered).toMatch(/[=/]Drawing\d+_Bảng tính khối lượng đất\.csv$/);
   });
 });

@@ -1,5 +1,7 @@
 // The earthwork report as a spreadsheet file: UTF-8 with a byte-order mark, CR LF, 28 fields a
 // line: the headings, one line per zone, the SIP spoil when there is some, and the total.
+import { getUiLanguage } from '../app/i18n/ui-language';
+import { translateUiText } from '../app/i18n/ui-text';
 import { downloadBlob, stripDrawingExtension } from '../editor/files/save-pipeline';
 import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './earthwork';
 import { soilKinds, type SiteProject } from './site-project';
@@ -70,8 +72,10 @@ export function exportEarthworkCsv(
   return name;
 }
 
+/** The report's file name, in the interface's language: the drawing's name and what it holds. */
 export function earthworkCsvName(drawingName: string): string {
-  return `${stripDrawingExtension(drawingName)}_토공량산출표.csv`;
+  const report = getUiLanguage() === 'vi' ? translateUiText('토공량산출표') : '토공량산출표';
+  return `${stripDrawingExtension(drawingName)}_${report}.csv`;
 }
 
 function zoneLine(z: ZoneResult): Field[] {

@@ -3495,6 +3495,8 @@ const entries: Record<string, string> = {
   '토공 산출 기준 설정': 'Thiết lập tiêu chuẩn tính khối lượng đất',
   '토공 산출 기준을 저장했습니다.': 'Đã lưu tiêu chuẩn tính khối lượng đất.',
   '토공량 산출표(CSV)를 저장했습니다.': 'Đã lưu bảng tính khối lượng đất (CSV).',
+  // The earthwork report's file name after the drawing's.
+  토공량산출표: 'Bảng tính khối lượng đất',
   '토공량 집계표 삽입': 'Chèn bảng tổng hợp khối lượng đất',
   '토질별 터파기': 'Đào đất theo loại đất',
   '파일 SIP 배토 잔토량 (㎥)': 'Đất thừa do khoan cọc SIP (㎥)',
