@@ -356,11 +356,19 @@ describe('the files the page gives, saved through the host', () => {
       await extract.waitFor();
       const extractCut = await extract.locator('select').evaluateAll(cutOptions);
       await page.screenshot({ path: join(SHOTS, 'downloads-vi-extract.png') });
-      await extract.locator('.header .icon-btn').click();
+      // Its CSV is offered under a name in Vietnamese; canceled.
+      await extract.locator('select[aria-label="Đối tượng"]').selectOption('all');
+      await extract.locator('select[aria-label="Xuất bản"]').selectOption('csv');
+      zenity.answer(null);
+      const asked = zenity.calls().length;
+      await extract.getByRole('button', { name: 'Xác nhận' }).click();
       await extract.waitFor({ state: 'detached' });
+      await expect.poll(() => zenity.calls().length).toBe(asked + 1);
+      await idle(page);
       expect(extractCut).toEqual([]);
+      expect(lastSaveDialog().filename).toMatch(/\/[^/]+_Trích xuất dữ liệu\.csv$/);
       await page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
-      everyDownloadAnswered(2);
+      everyDownloadAnswered(3);
     });
   });
   it('SAVEAS asks for the file before it makes the bytes, and a cancel makes none', async () => {
@@ -389,7 +397,7 @@ describe('the files the page gives, saved through the host', () => {
         '다른 이름.dxf',
       );
       expect(readFileSync(copy, 'latin1')).toMatch(/EOF\s*$/);
-      everyDownloadAnswered(2);
+      everyDownloadAnswered(3);
     });
   });
   it('a name typed without its extension does not replace the file the extension names', async () => {
@@ -410,7 +418,7 @@ describe('the files the page gives, saved through the host', () => {
       expect(readdirSync(out).filter((f) => f.startsWith('배치도 출력'))).toEqual([
         '배치도 출력.pdf',
       ]);
-      everyDownloadAnswered(2, [refusal]);
+      everyDownloadAnswered(3, [refusal]);
     });
   });
   it('an output says it made its file only once the host wrote it, never on a cancel', async () => {
@@ -455,7 +463,7 @@ describe('the files the page gives, saved through the host', () => {
       ['the earthwork CSV', earthwork, '토공량 산출표(CSV)를 저장했습니다.', 'toast'],
     ];
     // The cancels and refusals of the steps above.
-    let cancels = 2;
+    let cancels = 3;
     const refusals = win.downloads.flatMap((d) => ('error' in d ? [d.error] : []));
     for (const [what, run, success, where] of cases)
       await step(`made only when written: ${what}`, async () => {

@@ -668,6 +668,8 @@ const entries: Record<string, string> = {
   '필드 업데이트': 'Cập nhật trường',
   하이퍼링크: 'Siêu liên kết',
   '데이터 추출': 'Trích xuất dữ liệu',
+  // The extraction's file name after the drawing's.
+  데이터추출: 'Trích xuất dữ liệu',
   '여러 줄 문자': 'Chữ nhiều dòng',
   '찾기 및 대치': 'Tìm và thay thế',
   '문자 스타일': 'Kiểu chữ',

@@ -88,8 +88,7 @@ const notShown = new Set<string>([
   '바탕',
   // The clip command's title keeps its Korean on purpose (the word joiner tells it from trim).
   '자르기\u2060',
-  // A file-name part and the head written into a linetype file.
-  '7_데이터추출.csv',
+  // The head written into a linetype file.
   ';; Velmora DWG·DXF MKLTYPE로 만든 선종류\n*7,7\n7\n',
   // Beginnings of messages completed piece by piece, and list items: whole samples above.
   '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 7개',

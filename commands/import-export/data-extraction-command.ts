@@ -198,10 +198,12 @@ export async function dataExtractionCommand(ctx: CommandContext): Promise<void> 
   ctx.print(`${result.rows.length}개 행, ${result.columns.length}개 열을 추출했습니다.`);
   if (answers.output !== 'table') {
     const saveName = (s as { saveName?: string }).saveName || s.name;
+    // The file is named in the interface's language.
+    const report = getUiLanguage() === 'vi' ? translateUiText('데이터추출') : '데이터추출';
     const made = await downloadMade(
       dataExtractionIo.download(
         new Blob([extractionCsv(result)], { type: 'text/csv;charset=utf-8' }),
-        `${stripDrawingExtension(saveName)}_데이터추출.csv`,
+        `${stripDrawingExtension(saveName)}_${report}.csv`,
       ),
     );
     if (made) ctx.print('CSV 파일을 내려받았습니다.');
