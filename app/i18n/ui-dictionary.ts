@@ -3956,6 +3956,8 @@ const entries: Record<string, string> = {
   '동일 매핑(A)': 'Ánh xạ trùng tên(A)',
   '로드(L)...': 'Nạp(L)...',
   '매핑(M)': 'Ánh xạ(M)',
+  // The layer translator's mapping file, named after the drawing.
+  '도면층 매핑': 'Ánh xạ lớp',
   '매핑과 변환 대상 도면층을 DWS 파일로 내려받습니다(다른 CAD 프로그램의 도면층 변환기에서도 불러올 수 있습니다)':
     'Tải ánh xạ và các lớp đích về dưới dạng tệp DWS (bộ chuyển lớp của chương trình CAD khác cũng nạp được)',
   '먼저 도면층을 매핑하십시오(매핑(M) 또는 동일 매핑(A)).':

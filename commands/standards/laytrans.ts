@@ -1,5 +1,7 @@
 // LAYTRANS: the layer translator's dialog of source layers, target layers and mappings, its
 // layer form and settings, the mapping file, and the one commit that translates.
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { createElement, isolateName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import { ListBox } from '../../app/ui/list-box';
@@ -315,7 +317,9 @@ export async function saveMappingFile(
     }),
     model.doc,
   );
-  const name = `${stripDrawingExtension(nameAsSaved(session))}-도면층 매핑.dws`;
+  // The file is named in the interface's language.
+  const mapping = getUiLanguage() === 'vi' ? translateUiText('도면층 매핑') : '도면층 매핑';
+  const name = `${stripDrawingExtension(nameAsSaved(session))}-${mapping}.dws`;
   const engine = mappingEngine(app);
   let docId: number | undefined;
   try {

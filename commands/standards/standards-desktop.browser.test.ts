@@ -145,6 +145,18 @@ describe('standards and layer translation in the desktop window', () => {
       page.getByRole('button', { name: '저장(S)...' }).click(),
     );
     expect(mapping.name).toBe('plan-도면층 매핑.dws');
+    // In the Vietnamese interface the file is offered under a Vietnamese name; the title bar's
+    // switch lies behind the dialog.
+    const toggle = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+    await toggle();
+    await page.waitForFunction(() => document.documentElement.lang === 'vi');
+    const inVietnamese = await savedByHost(opened.host.win, dialog, work, () =>
+      page.getByRole('button', { name: 'Lưu(S)...' }).click(),
+    );
+    await toggle();
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    expect(inVietnamese.name).toBe('plan-Ánh xạ lớp.dws');
     const stored = readDrawing(new Uint8Array(readFileSync(mapping.path)), mapping.name);
     expect(readStoredMappings(stored)).toEqual([{ target: 'DOOR', sources: ['OLD-W'] }]);
     const log = await savedByHost(opened.host.win, dialog, work, () =>
