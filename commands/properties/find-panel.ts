@@ -8,6 +8,7 @@ import {
   replaceMessage,
   replaceTexts,
   HIT_LIMIT,
+  listedHitCount,
   searchTexts,
   type FindHit,
   type FindScope,
@@ -104,7 +105,8 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
   function search(note?: string): void {
     if (note !== undefined) notes.set(state, note);
     state.shown = true;
-    hits = app.active && state.query ? searchTexts(app, options()) : [];
+    // Every match is counted; only the first ones are listed.
+    hits = app.active && state.query ? searchTexts(app, options(), Infinity) : [];
     if (state.picked >= hits.length) state.picked = -1;
     render();
   }
@@ -151,7 +153,8 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
     const total = hits.reduce((n, h) => n + h.count, 0);
     results.append(createElement('p', null, `객체 ${hits.length}개에서 ${total}개를 찾았습니다.`));
     const body = createElement('tbody');
-    hits.forEach((h, index) => {
+    const listed = listedHitCount(hits);
+    hits.slice(0, listed).forEach((h, index) => {
       // The drawing's own text stays as written; the chips and the label are the editor's words.
       const preview = createElement(
         'td',
@@ -182,6 +185,14 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
       body.append(row);
     });
     results.append(createElement('table', { class: 'pp-table' }, body));
+    if (listed < hits.length)
+      results.append(
+        createElement(
+          'p',
+          { class: 'pp-note' },
+          `… ${hits.length - listed}개는 생략했습니다(처음 ${listed}개만 보입니다).`,
+        ),
+      );
   }
 
   const kinds = findKinds.map((k) =>

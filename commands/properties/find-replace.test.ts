@@ -14,6 +14,7 @@ import { readPicked } from '../tables/table-pick';
 import { commandDrawing, dimension } from '../test-fixtures';
 import {
   columnLetters,
+  listedHitCount,
   newFindState,
   replaceMessage,
   replaceTexts,
@@ -155,6 +156,29 @@ describe('searching and replacing a drawing', () => {
     const many = drawing();
     for (let k = 0; k < 2005; k++) many.add(mtext('q'));
     expect(searchTexts(many.app, opts('q')).length).toBe(2001);
+  });
+
+  it('lists the hits of the objects before the cap, a table past it whole', () => {
+    const d = drawing();
+    for (let k = 0; k < 1999; k++) d.add(mtext('q'));
+    const style = defaultTableStyle(true);
+    let data = newTableGrid(
+      { cols: 2, dataRows: 2, first: 'data', second: 'data', colWidth: 10, rowLines: 1 },
+      style,
+    );
+    for (let c = 0; c < 4; c++) data = setCellText(data, c >> 1, c & 1, 'q');
+    const { ops } = insertTableEntity(d.doc, () => d.journal.newHandle(), {
+      space: '*MODEL_SPACE',
+      data,
+      style,
+      insert: point3(0, 0, 0),
+    });
+    d.journal.commit({ label: 'TABLE', ops });
+    for (let k = 0; k < 3; k++) d.add(mtext('q'));
+    const all = searchTexts(d.app, opts('q'), Infinity);
+    expect([all.length, searchTexts(d.app, opts('q')).length, listedHitCount(all)]).toEqual([
+      2006, 2003, 2003,
+    ]);
   });
 
   it('lists table cells, never formulas, and leaves content-locked cells', () => {

@@ -217,6 +217,8 @@ export function searchTexts(
   const kinds = options.kinds;
   let e!: EntityRecord;
   let block = '';
+  // Past the list's cap a hit is only counted or replaced: it needs no preview.
+  let listing = true;
   // The hit's fields are only made for a text that matches: most texts of a drawing do not.
   const add = (
     text: string,
@@ -234,7 +236,7 @@ export function searchTexts(
       kind,
       label: label(),
       count,
-      preview: matchPreview(text, form),
+      preview: listing ? matchPreview(text, form) : '',
       field: field(),
       locked: layerLocked(app, e),
       ...more,
@@ -243,6 +245,7 @@ export function searchTexts(
   const fieldOf = (x: EntityCommon) => () => fieldTemplateOf(x) !== undefined;
   for (const o of findScopeObjects(app, options.scope)) {
     if (hits.length > limit) break;
+    listing = hits.length <= HIT_LIMIT;
     e = o.entity;
     block = o.block;
     const type = e.type;
@@ -296,6 +299,13 @@ export function searchTexts(
     }
   }
   return hits;
+}
+
+/** How many of the hits the capped list shows: those of the objects visited before the cap. */
+export function listedHitCount(hits: readonly FindHit[], limit = HIT_LIMIT): number {
+  for (let i = limit + 1; i < hits.length; i++)
+    if (hits[i]!.handle !== hits[i - 1]!.handle) return i;
+  return hits.length;
 }
 
 const CONTENT_LOCK = 1;

@@ -170,10 +170,16 @@ describe('the find tab in the page', () => {
     const panel = page.locator('.props-palette .pp-find');
     await panel.locator('[data-field="pf-find-query"]').fill('old');
     await panel.locator('[data-field="pf-find-query"]').press('Enter');
-    // The list stops past 2,000 objects; replacing all still takes every match.
+    // The list stops past 2,000 objects, the count and replacing all still take every match.
     await expect
       .poll(() => panel.locator('.pp-find-results p').first().innerText())
-      .toBe('객체 2001개에서 2001개를 찾았습니다.');
+      .toBe(`객체 ${n}개에서 ${n}개를 찾았습니다.`);
+    expect(await panel.locator('.pp-table tr').count()).toBe(2001);
+    expect(await panel.locator('.pp-find-results > p').last().innerText()).toBe(
+      `… ${n - 2001}개는 생략했습니다(처음 2001개만 보입니다).`,
+    );
+    await panel.locator('.pp-find-results > p').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/find-counted-all.png` });
     await panel.locator('[data-field="pf-find-replace"]').fill('new');
     await panel.getByRole('button', { name: '모두 대치' }).click();
     await idle(page);
