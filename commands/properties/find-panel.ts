@@ -1,6 +1,7 @@
 // The 찾기 tab's content: query, replacement, scope, options and kinds, and the hit list. Previews
 // and labels come from the drawing and go in as text nodes.
 import { createElement } from '../../app/ui/dom';
+import { isEditorChord } from '../../app/ui/focus';
 import type { EditorController } from '../../editor/controller';
 import {
   findKinds,
@@ -61,7 +62,8 @@ export function findReplacePanel(app: EditorController, state: FindState): HTMLE
   for (const input of [query, replace]) {
     input.addEventListener('input', readInputs);
     input.addEventListener('keydown', (e) => {
-      e.stopPropagation();
+      // Ctrl chords and function keys still reach the editor, as from every palette field.
+      if (!isEditorChord(e)) e.stopPropagation();
       if (e.key !== 'Enter') return;
       e.preventDefault();
       readInputs();

@@ -406,6 +406,23 @@ describe('keys in the palette fields', () => {
     await page.screenshot({ path: `${SHOTS}/palette-field-keys.png` });
     await page.close();
   });
+  it("and in the find tab's query and replacement", async () => {
+    const page = await openEditor(hb, server, { width: 1400, height: 800 });
+    await openDxf(page);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('find'));
+    const panel = page.locator('.props-palette .pp-find');
+    const seen = await printed(page).then((p) => p.length);
+    for (const field of ['pf-find-query', 'pf-find-replace']) {
+      await panel.locator(`[data-field="${field}"]`).click();
+      await page.keyboard.type('old');
+      await page.keyboard.press('F8');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('x');
+      expect(await panel.locator(`[data-field="${field}"]`).inputValue()).toBe('x');
+    }
+    expect((await printed(page)).slice(seen)).toEqual(['<직교 켜기>', '<직교 끄기>']);
+    await page.close();
+  });
   it('and in the ribbon drop-downs', async () => {
     const page = await openEditor(hb, server, { width: 2560, height: 900 });
     await openDxf(page, LAYERS_DXF);
