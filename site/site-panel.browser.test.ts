@@ -441,6 +441,23 @@ describe('the site panel in the Vietnamese interface', () => {
       expect(await card.innerText()).not.toMatch(/[\uac00-\ud7a3]/);
       expect(await card.innerText()).toContain('Thẳng đứng');
       await page.screenshot({ path: join(SHOTS, 'site-panel-vi-shored.png') });
+
+      // the default strata typed with decimal commas
+      const strata = () => page.locator('.dialog', { hasText: 'Sửa cấu tạo địa tầng mặc định' });
+      const lines = () => strata().locator('textarea');
+      await panel.getByRole('button', { name: 'Địa tầng mặc định' }).click();
+      await lines().fill('Đất đắp, 0, 1,5\nĐá mềm,1,5,3,5');
+      await strata().getByRole('button', { name: 'Lưu địa tầng' }).click();
+      await expect
+        .poll(() => strata().locator('.form-error').textContent())
+        .toBe('Không phải định dạng địa tầng hợp lệ.');
+      await page.screenshot({ path: join(SHOTS, 'site-strata-vi-unclear.png') });
+      await lines().fill('Đất đắp, 0, 1,5\nĐá mềm, 1,5, 3,5');
+      await strata().getByRole('button', { name: 'Lưu địa tầng' }).click();
+      await expect.poll(() => strata().count()).toBe(0);
+      await panel.getByRole('button', { name: 'Địa tầng mặc định' }).click();
+      expect(await lines().inputValue()).toBe('Đất đắp, 0, 1.5\nĐá mềm, 1.5, 3.5');
+      await strata().getByRole('button', { name: 'Hủy' }).click();
     } finally {
       await page.locator('.titlebar [data-ui-lang-toggle]').click();
       await page.waitForFunction(() => document.documentElement.lang === 'ko');

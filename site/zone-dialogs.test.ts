@@ -7,10 +7,12 @@ import { setUiLanguage } from '../app/i18n/ui-language';
 import type { FormField } from '../app/ui/form-dialog';
 import {
   applySettings,
+  defaultStrataDialog,
   applyZoneEdit,
   defineExcavationZones,
   NO_CLOSED_OUTLINE,
   parseStrataLines,
+  unclearStrataLine,
   settingsFields,
   zoneDefinitionFields,
   zoneEditFields,
@@ -225,9 +227,34 @@ describe('default strata lines', () => {
         ['토사', 'soil', 5, 9],
       ],
     ],
+    // Decimal commas, read as meant where the separating commas carry a blank or a tab.
+    ['Đá mềm, 1,5, 3,5', [['Đá mềm', 'soft_rock', 1.5, 3.5]]],
+    ['연암\t-0,25\t 3 ', [['연암', 'soft_rock', -0.25, 3]]],
+    ['풍화암, 12, 20, 3', [['풍화암', 'weathered_rock', 12, 20]]],
+    // Where they cannot be told apart from separators the line is not read.
+    ['Đá mềm,1,5,3,5', []],
+    ['토사, 1.234,5, 2000', []],
+    ['토사, 1,234.5, 2000', []],
+    ['토사, 2,5m, 4', []],
   ])('%j', (text, strata) => {
     expect(
       parseStrataLines(text).map((s) => [s.name, s.kind, s.topDepthGlM, s.bottomDepthGlM]),
     ).toEqual(strata);
+  });
+
+  it.each([
+    ['Đá mềm, 1,5, 3,5\n연암,,20,35\n토사, 5, 9, extra', null],
+    ['연암, 20, 35\nĐá mềm,1,5,3,5', 'Đá mềm,1,5,3,5'],
+    ['토사, 1.234,5, 2000', '토사, 1.234,5, 2000'],
+  ])('keeps the dialog open on a line it cannot read for certain: %j', async (text, unclear) => {
+    expect(unclearStrataLine(text)).toBe(unclear);
+    const { app } = drawing([]);
+    let refusal: unknown;
+    const show: FormShow = async (_t, fields, o) => {
+      refusal = o?.validate?.({ lines: text });
+      return null;
+    };
+    await defaultStrataDialog(app, show);
+    expect(refusal ?? null).toBe(unclear ? '유효한 지층 형식이 아닙니다.' : null);
   });
 });

@@ -382,17 +382,52 @@ export async function earthworkSettingsDialog(
 
 const shortest = (n: number): string => String(n);
 
+const PLAIN_DEPTH = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// One decimal comma, as a Vietnamese drafter writes 1,5 m.
+const COMMA_DEPTH = /^[+-]?\d*,\d+$/;
+
+const depthOf = (text: string): number =>
+  PLAIN_DEPTH.test(text) || COMMA_DEPTH.test(text) ? Number(text.replace(',', '.')) : NaN;
+
+/**
+ * A line's name and depths; null to skip it, 'unclear' when a decimal comma may have been split
+ * as a separator (Đá mềm,1,5,3,5), which would otherwise read as the wrong depths.
+ */
+function readStrataLine(line: string): [string, number, number] | null | 'unclear' {
+  const parts = line.split(/[,\t]+/).map((p) => p.trim());
+  if (parts.length < 3) return null;
+  if (parts.length > 3) {
+    // Written with a blank after each separating comma, a comma between digits is a decimal one.
+    const spaced = line.split(/\t+|,\s+/).map((p) => p.trim());
+    if (spaced.length >= 3) {
+      const top = depthOf(spaced[1]!);
+      const bottom = depthOf(spaced[2]!);
+      if (Number.isFinite(top) && Number.isFinite(bottom)) return [spaced[0]!, top, bottom];
+    }
+    if (!Number.isNaN(depthOf(parts[3]!))) return 'unclear';
+  }
+  const [name, a, b] = parts as [string, string, string];
+  return [name, a === '' ? NaN : Number(a), b === '' ? NaN : Number(b)];
+}
+
+/** The first line whose depths cannot be told apart from its decimal commas, if any. */
+export function unclearStrataLine(input: string): string | null {
+  for (const raw of input.split('\n')) {
+    const line = raw.replace(/\r$/, '').trim();
+    if (line && readStrataLine(line) === 'unclear') return line;
+  }
+  return null;
+}
+
 /** The strata of the text area's lines: name, top and bottom depth; bad lines are skipped. */
 export function parseStrataLines(input: string): Stratum[] {
   const out: Stratum[] = [];
   for (const raw of input.split('\n')) {
     const line = raw.replace(/\r$/, '').trim();
     if (!line) continue;
-    const parts = line.split(/[,\t]+/).map((p) => p.trim());
-    if (parts.length < 3) continue;
-    const [name, a, b] = parts as [string, string, string];
-    const top = a === '' ? NaN : Number(a);
-    const bottom = b === '' ? NaN : Number(b);
+    const read = readStrataLine(line);
+    if (!read || read === 'unclear') continue;
+    const [name, top, bottom] = read;
     if (!name || !Number.isFinite(top) || !Number.isFinite(bottom) || !(bottom > top)) continue;
     out.push({ name, kind: soilKindFromName(name), topDepthGlM: top, bottomDepthGlM: bottom });
   }
@@ -422,6 +457,8 @@ export async function defaultStrataDialog(
     {
       ok: '지층 저장',
       note: '예: 매립층·토사, 0, 12 / 풍화암, 12, 20 / 연암, 20, 35 (줄바꿈으로 구분)',
+      validate: (v) =>
+        unclearStrataLine(String(v['lines'] ?? '')) ? '유효한 지층 형식이 아닙니다.' : null,
     },
   );
   if (!values) return false;
