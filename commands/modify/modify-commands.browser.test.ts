@@ -266,6 +266,28 @@ describe('modify commands in the page', () => {
       }
     }));
 
+  // 2,5m is not a radius of 2: no leading number is read from a decimal comma.
+  it('FILLET keeps its radius for 2,5m and takes 2.5', () =>
+    recorded(page, SHOTS, 'modify-fillet-comma', async () => {
+      await newDrawing(page, BOX);
+      const settings = async () => (await printed(page)).filter((l) => l.startsWith('현재 설정:'));
+      await type(page, 'FILLET');
+      await prompted(page, '첫 번째 객체 선택');
+      const before = (await settings()).at(-1);
+      for (const [typed, radius] of [
+        ['2,5m', before],
+        ['2.5', '현재 설정: 모드 = 자르기, 반지름 = 2.5000'],
+      ]) {
+        const n = (await settings()).length;
+        await type(page, 'R', typed!);
+        await expect.poll(async () => (await settings()).length).toBe(n + 1);
+        expect((await settings()).at(-1)).toBe(radius);
+      }
+      await page.screenshot({ path: join(SHOTS, 'modify-fillet-comma.png') });
+      await page.keyboard.press('Escape');
+      await idle(page);
+    }));
+
   it('MOVE and a grip stretch drag the ghost of their objects with the cursor', () =>
     recorded(page, SHOTS, 'modify-ghost', async () => {
       await newDrawing(page, BOX);

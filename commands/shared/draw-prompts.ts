@@ -18,7 +18,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { headerNumber } from '../../core/document/header/system-variables';
-import { typedLength } from './modify-prompts';
+import { leadingNumber, typedLength } from './modify-prompts';
 
 type App = { active: DocumentSessionPort | null };
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
@@ -153,13 +153,6 @@ export function setLastArcEnd(s: DocumentSessionPort, end: ArcEnd): void {
 export function formatDrawDistance(ctx: Pick<Ctx, 'app'>, value: number): string {
   const doc = ctx.app.active?.doc;
   return doc ? formatDistance(value, unitSettings(doc)) : String(value);
-}
-
-function leadingNumber(text: string): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
-  if (!m) return null;
-  const n = Number(m[1]);
-  return Number.isFinite(n) ? n : null;
 }
 
 const DEG = Math.PI / 180;

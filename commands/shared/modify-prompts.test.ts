@@ -7,6 +7,8 @@ import {
   commandMemory,
   leadingNumber,
   parsePlainXY,
+  typedAngle,
+  typedLength,
   modifyPromptAngle,
   promptBaseThenSecond,
   promptDisplacement,
@@ -37,6 +39,23 @@ describe('modify prompts', () => {
     expect(parsePlainXY('1,2,3,4')).toBeNull();
     expect(leadingNumber('12abc')).toBe(12);
     expect(leadingNumber('abc')).toBeNull();
+  });
+
+  it.each([
+    ['2,5m', null, null, null],
+    ['1.234,5m', null, null, null],
+    ['1,234.5x', null, null, null],
+    ['-0,25d', null, null, null],
+    [' 3 ', 3, 3, 3],
+    ['2.5m', 2.5, 2.5, 2.5],
+    ['12, ', 12, 12, 12],
+  ])('a typed number with a decimal comma is no leading number: %j', (t, lead, length, deg) => {
+    const angle = typedAngle(t);
+    expect([
+      leadingNumber(t),
+      typedLength(t),
+      angle === null ? null : Math.round((angle * 180e9) / Math.PI) / 1e9,
+    ]).toEqual([lead, length, deg]);
   });
 
   it('base then second: Enter reads the base as the displacement; D asks for one', async () => {

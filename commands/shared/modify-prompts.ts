@@ -112,8 +112,9 @@ export function undoInCommand(app: CommandApp, ctx: Ctx, stack: number[]): void 
 
 /** The number at the start of the text, trailing characters ignored; null when none. */
 export function leadingNumber(text: string): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
-  if (!m) return null;
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)(,\d)?/.exec(text);
+  // 2,5m is two and a half with a decimal comma, not 2: no leading number is read from it.
+  if (!m || m[2]) return null;
   const n = Number(m[1]);
   return Number.isFinite(n) ? n : null;
 }

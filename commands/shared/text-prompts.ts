@@ -13,7 +13,7 @@ import {
 import type { Point2 } from '../../core/math/point';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext } from '../../editor/controller';
-import { typedLength } from './modify-prompts';
+import { leadingNumber, typedLength } from './modify-prompts';
 
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'print'>;
 
@@ -63,13 +63,6 @@ export const mtextJustifications: readonly (readonly [string, string])[] = [
 export const DISTANCE_ERROR = '0보다 큰 숫자를 입력하거나 점을 지정하십시오.';
 export const ANGLE_ERROR = '각도(도)를 입력하거나 점을 지정하십시오.';
 const DEG = Math.PI / 180;
-
-function leadingNumber(text: string): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
-  if (!m) return null;
-  const n = Number(m[1]);
-  return Number.isFinite(n) ? n : null;
-}
 
 function distanceText(ctx: Pick<Ctx, 'app'>, v: number): string {
   const doc = ctx.app.active?.doc;
