@@ -234,4 +234,33 @@ describe('DIMSTYLE in the page', () => {
         await page.waitForFunction(() => document.documentElement.lang !== 'vi');
       }
     }));
+
+  // Typed key by key, 1,5 passes through 1: a field left red keeps the value it showed.
+  it('keeps the text height for a number typed with a decimal comma', () =>
+    recorded(page, SHOTS, 'dimstyle-decimal-comma', async () => {
+      await type(page, 'DIMSTYLE');
+      await manager().waitFor();
+      for (const [typed, want] of [
+        ['1,5', null],
+        ['2,5m', null],
+        ['1.234,5', null],
+        ['-0,25', null],
+        [' 3 ', 3],
+      ] as const) {
+        const before = (await header()).txt;
+        await manager().locator('.dimstyle-item').first().click();
+        await button(manager(), '재지정...').click();
+        await top().getByRole('tab', { name: '문자', exact: true }).click();
+        const field = top().getByLabel('문자 높이', { exact: true });
+        await field.click();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(typed);
+        if (typed === '1,5') await top().screenshot({ path: join(SHOTS, 'dimstyle-comma.png') });
+        await button(top(), '확인').click();
+        await expect.poll(() => page.locator('.dimstyle-editor').count()).toBe(0);
+        expect([typed, (await header()).txt]).toEqual([typed, want ?? before]);
+      }
+      await button(manager(), '닫기').click();
+      await expect.poll(() => manager().count()).toBe(0);
+    }));
 });

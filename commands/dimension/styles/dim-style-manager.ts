@@ -349,10 +349,18 @@ export function editDimStyleVars(
     // Room for a factor as stored, as 0.03937007874015748 for inches from millimetres.
     input.style.width = '150px';
     input.addEventListener('keydown', (ev) => ev.stopPropagation());
+    // Keys come one by one: 1,5 passes through 1 on its way, which must not stay as the value.
+    const held = values.has(name);
+    const before = values.get(name);
     input.addEventListener('input', () => {
       const v = typedValue(kind, input.value);
       input.style.outline = v === undefined ? '2px solid #d33' : '';
       if (v !== undefined) set(v);
+      else if (held) set(before);
+      else {
+        values.delete(name);
+        redraw();
+      }
     });
     return input;
   };
