@@ -233,6 +233,39 @@ describe('layout setup in the page', () => {
       expect(made).toEqual([true, 5]);
     }));
 
+  // Typed key by key, 1,5 passes through 1, which went on as the gap.
+  it('an array gap typed with a decimal comma keeps the viewport page open', () =>
+    recorded(page, SHOTS, 'layout-wizard-comma', async () => {
+      await type(page, 'LAYOUTWIZARD');
+      const at = (p: string) => dialog(`배치 작성 - ${p}`);
+      await at('시작').getByLabel('새 배치의 이름 입력').fill('Gaps');
+      for (let i = 0; i < 5; i++) await page.getByRole('button', { name: '다음 >' }).click();
+      await at('뷰포트 정의').getByLabel('배열').check();
+      const gap = at('뷰포트 정의').getByLabel('행 사이 간격', { exact: true });
+      for (const [typed, next] of [
+        ['1,5', '뷰포트 정의'],
+        ['2,5m', '뷰포트 정의'],
+        ['1.234,5', '뷰포트 정의'],
+        ['-0,25', '뷰포트 정의'],
+        [' 3 ', '위치 선택'],
+      ]) {
+        await gap.click();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(typed!);
+        await page.getByRole('button', { name: '다음 >' }).click();
+        await at(next!).waitFor();
+        if (next === '뷰포트 정의')
+          expect([typed, await at(next).locator('.form-error').textContent()]).toEqual([
+            typed,
+            '행·열은 1~20의 정수, 간격은 0 이상이어야 합니다.',
+          ]);
+        if (typed === '1,5')
+          await page.screenshot({ path: join(SHOTS, 'layout-wizard-comma.png') });
+      }
+      await at('위치 선택').locator('.footer button', { hasText: '취소' }).click();
+      await expect.poll(() => page.locator('.dialog').count()).toBe(0);
+    }));
+
   it('placement by picking asks for the area on the new layout and adds the viewports after', () =>
     recorded(page, SHOTS, 'layout-wizard-pick', async () => {
       await type(page, 'LAYOUTWIZARD');

@@ -79,12 +79,16 @@ function field(label: string, value: string, set: (v: string) => void): HTMLElem
   );
 }
 
+const typedNumber = (t: string): number => (t.trim() === '' ? NaN : Number(t));
+
 /** A number field of the half-width grid: the caption above its box, which keeps the cell's width. */
 function numberField(label: string, value: number, set: (v: number) => void): HTMLElement {
   const row = field(label, String(value), (t) => {
-    const n = t.trim() === '' ? NaN : Number(t);
-    if (Number.isFinite(n)) set(n);
+    const n = typedNumber(t);
+    // Typed key by key, 1,5 passes through 1: text that is no number keeps the value first shown.
+    set(Number.isFinite(n) ? n : value);
   });
+  row.querySelector('input')!.dataset['number'] = '1';
   row.style.gridTemplateColumns = 'minmax(0, 1fr)';
   row.style.gap = '2px';
   return row;
@@ -280,7 +284,13 @@ export function showLayoutWizard(s: LayoutSession): Promise<LayoutWizardChoices 
         label: '다음 >',
         primary: true,
         run: () => {
-          const err = wizardPageError(page, c, s.doc.layouts);
+          const unread = [...content.querySelectorAll<HTMLInputElement>('input[data-number]')].some(
+            (f) => !Number.isFinite(typedNumber(f.value)),
+          );
+          const err =
+            unread && page === 5 && c.vpMode === 'array'
+              ? GRID_RULE
+              : wizardPageError(page, c, s.doc.layouts);
           if (err) {
             error.textContent = err;
             return true;
