@@ -314,7 +314,18 @@ function offsetsFinite(form: PageSetupFormElement): boolean {
   });
 }
 
-export { offsetsFinite };
+/** The custom paper side typed as no number, as 297,5, which would otherwise plot on A3. */
+function customSizeError(form: PageSetupFormElement): string | null {
+  const paper = form.el.querySelector<HTMLSelectElement>('select[aria-label="용지 크기"]');
+  if (paper?.value !== 'USER') return null;
+  for (const label of ['사용자 용지 폭(mm)', '사용자 용지 높이(mm)']) {
+    const side = form.el.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+    if (side && Number.isNaN(readNumberInput(side))) return `${label}: 숫자를 입력하십시오.`;
+  }
+  return null;
+}
+
+export { customSizeError, offsetsFinite };
 
 export async function showPageSetupDialog(
   title: string,
@@ -334,6 +345,11 @@ export async function showPageSetupDialog(
     bind: (s) => (submit = s),
     submit: () => {
       const v = form.read();
+      const size = customSizeError(form);
+      if (size) {
+        pick = false;
+        return dialogError(size);
+      }
       if (!v.centered && !offsetsFinite(form)) {
         pick = false;
         return dialogError('간격띄우기: 숫자를 입력하십시오.');

@@ -47,6 +47,7 @@ import {
 } from './plot-style-store';
 import {
   buildPageSetupForm,
+  customSizeError,
   offsetsFinite,
   pickPlotWindow,
   runPageSetupManager,
@@ -346,6 +347,8 @@ export async function showPlotDialog(
       if (!copiesValid(copies.value))
         return dialogError('매수: 1과(와) 99 사이의 정수가 필요합니다.');
       const f = form.read();
+      const size = customSizeError(form);
+      if (size) return dialogError(size);
       if (!f.centered && !offsetsFinite(form))
         return dialogError('플롯 간격띄우기: 숫자를 입력하십시오.');
       setPlotStampOn(stamp.checked);

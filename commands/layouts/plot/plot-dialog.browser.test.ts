@@ -80,6 +80,15 @@ describe('the plot dialog', () => {
       await page.screenshot({ path: `${SHOTS}/plot-dialog.png` });
       const d = dialog(page);
       const copies = d.locator('input[aria-label="매수"]');
+      const paper = d.locator('select[aria-label="용지 크기"]');
+      const shown = await paper.inputValue();
+      await paper.selectOption('USER');
+      await d.locator('input[aria-label="사용자 용지 폭(mm)"]').fill('420,5');
+      await d.getByRole('button', { name: '확인' }).click();
+      await expect
+        .poll(() => d.locator('.mgr-err').textContent())
+        .toBe('사용자 용지 폭(mm): 숫자를 입력하십시오.');
+      await paper.selectOption(shown);
       await copies.fill('0');
       await d.getByRole('button', { name: '확인' }).click();
       await expect
@@ -221,6 +230,27 @@ describe('the plot dialog', () => {
       const f = page.locator('.dialog', { hasText: '용지 크기(Z)' });
       await f.waitFor();
       await f.locator('select[aria-label="용지 크기"]').selectOption('USER');
+      // A side typed as no number went through as 0, and the setup as A3.
+      for (const [side, typed] of [
+        ['폭', '297,5'],
+        ['폭', '2,5m'],
+        ['폭', '1.234,5'],
+        ['폭', ''],
+        ['높이', '-0,25'],
+      ]) {
+        await f
+          .locator('input[aria-label="사용자 용지 폭(mm)"]')
+          .fill(side === '폭' ? typed! : '500');
+        await f
+          .locator('input[aria-label="사용자 용지 높이(mm)"]')
+          .fill(side === '높이' ? typed! : '300');
+        await f.getByRole('button', { name: '확인' }).click();
+        await expect
+          .poll(() => f.locator('.mgr-err').textContent())
+          .toBe(`사용자 용지 ${side}(mm): 숫자를 입력하십시오.`);
+        if (typed === '297,5') await f.screenshot({ path: `${SHOTS}/page-setup-comma.png` });
+      }
+      await f.locator('input[aria-label="사용자 용지 높이(mm)"]').fill(' 300 ');
       await f.locator('input[aria-label="사용자 용지 폭(mm)"]').fill('500');
       await f.locator('input[aria-label="사용자 용지 높이(mm)"]').fill('300');
       await page.screenshot({ path: `${SHOTS}/page-setup-form.png` });
