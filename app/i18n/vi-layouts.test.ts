@@ -10,8 +10,9 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
   // Not interface texts: aliases matched from what the user types, and names, contents and
   // file-name parts written into the drawing or the output.
   const notShown = new Set<string>([
-    // A selector, a typed-size pattern and file-name parts.
+    // Selectors, a typed-size pattern and file-name parts.
     'input[aria-label="간격띄우기 X"], input[aria-label="간격띄우기 Y"]',
+    'select[aria-label="용지 크기"]',
     '^(?:(?:사용자|USER)\\S*\\s*)?\\(?\\s*7\\s*[X×*]\\s*7\\s*(?:MM)?\\s*\\)?$',
     '-배치',
     '7-게시.pdf',
