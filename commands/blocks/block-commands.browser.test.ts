@@ -249,6 +249,77 @@ describe('block commands in the page', () => {
       ).toBe(false);
     }));
 
+  it('a discard in the block editor puts back the draw order DRAWORDER gave the block’s sort table', () =>
+    recorded(page, SHOTS, 'block-editor-draworder-discard', async () => {
+      await newDrawing(page, [-20, -20, 80, 80]);
+      await type(page, 'CECOLOR', '1');
+      await type(page, 'SOLID', '0,0', '#40,0', '#0,40', '#40,40', '');
+      await type(page, 'CECOLOR', '5');
+      await type(page, 'SOLID', '20,20', '#60,20', '#20,60', '#60,60', '');
+      await type(page, '-BLOCK', 'PAIR', '0,0', 'ALL', '');
+      await idle(page);
+      // A sort table that draws the blue square, last in the list, under the red one.
+      const entries = () =>
+        page.evaluate(() => {
+          const s = (window as any).velmora.active;
+          const dict = s.doc.objects.get(s.doc.blockRecords.get('PAIR').xdict);
+          return s.doc.objects.get(dict.entries.get('ACAD_SORTENTS')).entries;
+        });
+      const blue = await page.evaluate(() => {
+        const s = (window as any).velmora.active;
+        const rec = s.doc.blockRecords.get('PAIR');
+        const [d, t] = [s.journal.newHandle(), s.journal.newHandle()];
+        const blue = s.doc.blocks.get('PAIR').entities[1].handle;
+        const dict = { type: 'DICTIONARY', handle: d, owner: rec.handle, hardOwner: false };
+        s.journal.commit({
+          label: 'T',
+          ops: [
+            {
+              kind: 'object',
+              key: d,
+              before: null,
+              after: { ...dict, entries: new Map([['ACAD_SORTENTS', t]]), cloning: 1 },
+            },
+            {
+              kind: 'object',
+              key: t,
+              before: null,
+              after: {
+                type: 'SORTENTSTABLE',
+                handle: t,
+                owner: d,
+                entries: [{ entity: blue, sort: '1' }],
+              },
+            },
+            { kind: 'blockRecord', key: 'PAIR', before: rec, after: { ...rec, xdict: d } },
+          ],
+          rebuildNow: true,
+        });
+        return blue;
+      });
+      const was = await entries();
+      await type(page, '-INSERT', 'PAIR', '0,0', '1', '1', '0');
+      await idle(page);
+      await type(page, 'BEDIT');
+      await dialog('블록 정의 편집').waitFor();
+      await dialog('블록 정의 편집').getByLabel('편집할 블록').selectOption('PAIR');
+      await ok('블록 정의 편집');
+      await idle(page);
+      await page.evaluate((h) => (window as any).velmora.setSelection([h], 'replace'), blue);
+      await type(page, 'DRAWORDER', 'F');
+      await idle(page);
+      expect(await entries()).not.toEqual(was);
+      await type(page, 'BCLOSE');
+      const question = dialog('블록 - 변경 사항이 저장되지 않음');
+      await question.waitFor();
+      await question.getByRole('button', { name: '변경 사항 취소' }).click();
+      await idle(page);
+      expect(await entries()).toEqual(was);
+      await type(page, 'ZOOM', 'E');
+      await viewSettled(page);
+      await page.screenshot({ path: join(SHOTS, 'block-editor-draworder-discard.png') });
+    }));
+
   it('leaves the block editor when U takes back the BLOCK that opened it, and draws in the model again', () =>
     recorded(page, SHOTS, 'block-editor-undone', async () => {
       await newDrawing(page, [-20, -40, 160, 60]);

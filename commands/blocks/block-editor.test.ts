@@ -18,6 +18,8 @@ import {
   setSaveQuestion,
 } from './block-editor';
 import { insertOf, putBlock } from './test-block-fixtures';
+import { entitiesInDrawOrder } from '../../core/document/draw-order';
+import { reorder } from '../draw-order/draw-order-commands';
 import { copyBlockDoc, doorNodes, dynamicDoc } from './test-dynamic-fixtures';
 import { rebuildEditedCopies } from './dynamic/dynamic-commands';
 import { dynamicPropertyRows, setDynamicProperties } from './dynamic/dynamic-properties';
@@ -119,6 +121,40 @@ describe('the block editor', () => {
     setSaveQuestion(null);
     expect(d.count()).toBe(1);
     expect(d.doc.blocks.get('B')!.entities.map((e) => e.type)).toEqual(['LINE']);
+  });
+
+  it('a discard puts back the draw order a DRAWORDER gave only the block’s sort table', async () => {
+    const d = editorDrawing();
+    const [l1, l2] = [line(0, 0, 1, 0), line(0, 1, 1, 1)];
+    const rec = putBlock(d.doc, 'A', [l1, l2]) && d.doc.blockRecords.get('A')!;
+    rec['xdict'] = 'FFF01';
+    d.doc.objects.set('FFF01', {
+      type: 'DICTIONARY',
+      handle: 'FFF01',
+      owner: rec.handle,
+      entries: new Map([['ACAD_SORTENTS', 'FFF02']]),
+      hardOwner: false,
+      cloning: 1,
+    } as never);
+    // The table draws the second line first, under the first: its list place is already last.
+    const table = { type: 'SORTENTSTABLE', handle: 'FFF02', owner: 'FFF01' };
+    d.doc.objects.set('FFF02', { ...table, entries: [{ entity: l2.handle, sort: '1' }] } as never);
+    const drawn = () => entitiesInDrawOrder(d.doc, 'A').map((e) => e.handle);
+    const was = drawn();
+    const s = scriptedContext(d.app, []);
+    await beditCommand(d.app, s.ctx);
+    expect(reorder(d.app, [l2.handle], 'F')).toBe(1);
+    expect(drawn()).toEqual([l1.handle, l2.handle]);
+    setSaveQuestion(async () => 'discard');
+    await bcloseCommand(d.app, s.ctx);
+    setSaveQuestion(null);
+    expect([drawn(), s.printed.at(-1)?.text]).toEqual([
+      was,
+      '블록 \u2068A\u2069의 변경을 버렸습니다.',
+    ]);
+    // U takes the discard back: the order DRAWORDER gave shows again.
+    d.journal.undo();
+    expect(drawn()).toEqual([l1.handle, l2.handle]);
   });
 
   it('refuses outside the editor and when nothing is editable, and preselects a picked reference', async () => {

@@ -1,12 +1,19 @@
 // BEDIT, BSAVE and BCLOSE around the controller's block-editing mode, and the dynamic-block
 // authoring commands that only explain why they are not there.
 import { isolateName } from '../../app/ui/dom';
-import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import {
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  type ObjectRecord,
+} from '../../core/document/document';
+import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { dynamicDefinitionBlockOf, isDynamicBlockDefinition } from './dynamic/dynamic-definition';
 import { blockEditOf, type BlockEditState } from '../shared/block-edit-state';
+import { ownedObjects } from '../shared/tag-lists';
 
 export const NOT_IN_EDITOR = '블록 편집기에서만 쓸 수 있습니다.';
 export const NOTHING_EDITABLE = '편집할 수 있는 블록이 없습니다.';
@@ -28,8 +35,15 @@ export const AUTHORING_STUBS: readonly { name: string; aliases: string[]; title:
 export const AUTHORING_NOTICE =
   '동적 블록의 매개변수·동작·가시성 상태 작성은 이 편집기에서 아직 할 수 없습니다. 표준 도면 형식이 쓰는 평가 그래프(매개변수·그립·동작 노드와 연결, 객체 표지, 참조 표현)를 새로 만들어야 하는데, 이 앱이 만든 그래프를 다른 CAD 프로그램이 받아들이는지 확인할 수 없어서입니다. 이미 있는 동적 블록은 특성 팔레트·그립·-DYNPROPS로 값을 바꾸고 RESETBLOCK으로 되돌릴 수 있습니다.';
 
+interface Snapshot {
+  key: string;
+  def: BlockRecord;
+  /** The objects under the block's extension dictionary, such as its sort table, by handle. */
+  objects: Map<string, ObjectRecord | undefined>;
+}
+
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
-const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
+const snapshots = new WeakMap<object, Snapshot>();
 /** A dynamic definition as it stood at BEDIT, to tell whether its references need rebuilding. */
 const openedDynamic = new WeakMap<object, { key: string; def: BlockRecord }>();
 
@@ -37,9 +51,32 @@ function editState(app: EditorController): BlockEditState | null {
   return blockEditOf(app.active);
 }
 
+/** What the block's extension dictionary holds now, by handle. */
+function blockObjects(doc: DrawingDocument, key: string): Map<string, ObjectRecord | undefined> {
+  const xd = doc.blockRecords.get(key)?.['xdict'];
+  return new Map(typeof xd === 'string' && xd !== '' ? ownedObjects(doc, xd) : []);
+}
+
 function takeSnapshot(s: DocumentSessionPort, key: string): void {
   const def = s.doc.blocks.get(key);
-  if (def) snapshots.set(s, { key, def: deepClone(def) });
+  if (!def) return;
+  const objects = new Map(
+    [...blockObjects(s.doc, key)].map(([h, o]) => [h, o && deepClone(o)] as const),
+  );
+  snapshots.set(s, { key, def: deepClone(def), objects });
+}
+
+/** The ops that put the block's objects back as the snapshot has them. */
+function objectsBack(doc: DrawingDocument, snap: Snapshot): JournalOp[] {
+  const now = blockObjects(doc, snap.key);
+  const ops: JournalOp[] = [];
+  for (const h of new Set([...snap.objects.keys(), ...now.keys()])) {
+    const before = doc.objects.get(h) ?? null;
+    const after = snap.objects.get(h) ?? null;
+    if (!sameRecord(before, after))
+      ops.push({ kind: 'object', key: h, before, after: after && deepClone(after) });
+  }
+  return ops;
 }
 
 export function editableBlocks(doc: DrawingDocument): BlockRecord[] {
@@ -185,7 +222,9 @@ export async function bcloseCommand(app: EditorController, ctx: CommandContext):
   const snap = snapshots.get(s);
   const current = s.doc.blocks.get(be.key);
   const known = !!snap && snap.key === be.key;
-  const changed = known ? !sameRecord(current, snap.def) : s.journal.depth > be.depth;
+  const changed = known
+    ? !sameRecord(current, snap.def) || objectsBack(s.doc, snap).length > 0
+    : s.journal.depth > be.depth;
   let keep = true;
   if (changed) {
     const answer = saveQuestion ? await saveQuestion(be.name) : 'keep';
@@ -193,10 +232,16 @@ export async function bcloseCommand(app: EditorController, ctx: CommandContext):
     keep = answer === 'keep';
   }
   if (!keep && known && current) {
+    const objectOps = objectsBack(s.doc, snap);
     s.journal.commit({
       label: 'BCLOSE',
-      ops: [{ kind: 'blockDef', key: be.key, before: current, after: deepClone(snap.def) }],
+      ops: [
+        { kind: 'blockDef', key: be.key, before: current, after: deepClone(snap.def) },
+        ...objectOps,
+      ],
       group: ctx.group,
+      // a draw order put back shows only on a rebuild
+      ...(objectOps.length > 0 ? { rebuildNow: true } : {}),
     });
     await app.closeBlockEditor(true);
   } else await app.closeBlockEditor(keep);
