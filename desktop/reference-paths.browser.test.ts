@@ -333,6 +333,14 @@ describe('references found by their saved paths in the desktop window', () => {
     await closePalette();
   });
 
+  it('U after -XREF P shows the reference its old path gives again, and REDO the new one', async () => {
+    await typeAnswers(page, ['U']);
+    await settledRows().toEqual([['NOWHERE', 'DWG 참조', '찾을 수 없음']]);
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-repath-undone.png') });
+    await typeAnswers(page, ['REDO']);
+    await settledRows().toEqual([['NOWHERE', 'DWG 참조', '로드됨']]);
+  });
+
   it('a drawing the user picks brings the references found beside it, attached or linked', async () => {
     await openByDialog(join(dirs.plans, 'P.dxf'), 5);
     const from = (await history(page)).length;
@@ -418,5 +426,12 @@ describe('references found by their saved paths in the desktop window', () => {
     await page.evaluate(() => (window as any).velmora.view.zoomRect(-20, -20, 100, 110));
     await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'reference-paths-picture-repathed.png') });
+    // U puts the old path back, which holds no picture; REDO the new one, which does.
+    await typeAnswers(page, ['U']);
+    await settledRows((rows) => rows.map((r) => r[2])).toEqual(['찾을 수 없음']);
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-picture-repath-undone.png') });
+    await typeAnswers(page, ['REDO']);
+    await settledRows((rows) => rows.map((r) => r[2])).toEqual(['로드됨']);
+    await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
   });
 });

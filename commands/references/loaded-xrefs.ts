@@ -91,6 +91,12 @@ export function bindXref(doc: DrawingDocument, blockName: string, x: LoadedXref)
   m.set(upperName(blockName), x);
 }
 
+/** Binds the block to `x`, or with null lets go of what was bound to it. */
+export function rebindXref(doc: DrawingDocument, blockName: string, x: LoadedXref | null): void {
+  if (x) bindXref(doc, blockName, x);
+  else bindings.get(doc)?.delete(upperName(blockName));
+}
+
 export function setDocPath(doc: DrawingDocument, path: string): void {
   docPaths.set(doc, path);
 }

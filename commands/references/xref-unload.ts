@@ -4,7 +4,15 @@ import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { isolateName } from '../../app/ui/dom';
 import { hostFindsReferences } from '../../editor/files/host-files';
-import { loadedXrefOf, type RefHost } from './loaded-xrefs';
+import {
+  afterXrefLoad,
+  boundXrefOf,
+  loadedXrefOf,
+  rebindXref,
+  xrefsByPath,
+  type LoadedXref,
+  type RefHost,
+} from './loaded-xrefs';
 import { hostPathOfDoc, reloadXrefFromDisk } from './reference-paths';
 
 type Session = Pick<DocumentSessionPort, 'doc' | 'journal'>;
@@ -68,4 +76,30 @@ export async function reloadXref<S>(
   host.requestRender();
   host.print(`외부 참조 "${isolateName(name)}"을(를) 다시 로드했습니다.`);
   return true;
+}
+
+/**
+ * After a new path read the reference there, U and REDO bring back the file each path gave:
+ * `was` is what the block was bound to before.
+ */
+export function followRepath<S>(
+  host: RefHost<S>,
+  s: Session,
+  name: string,
+  was: LoadedXref | null,
+): void {
+  const key = upperName(name);
+  const step = s.journal.undoTop();
+  if (!step?.ops.some((op) => op.kind === 'blockDef' && op.key === key)) return;
+  const b = s.doc.blocks.get(key);
+  const now = b ? boundXrefOf(b) : null;
+  if (now === was) return;
+  // A later read of the same path took the place of the one kept here.
+  const latest = (x: LoadedXref | null) =>
+    x?.path !== undefined ? (xrefsByPath.get(x.path) ?? null) : x;
+  s.journal.onHistoryReplay(step, (how) => {
+    rebindXref(s.doc, key, latest(how === 'undo' ? was : now));
+    afterXrefLoad.run?.(host as RefHost);
+    host.requestRender();
+  });
 }

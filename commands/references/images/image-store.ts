@@ -98,6 +98,21 @@ function publish(host: ImageHost): void {
   host.rebuildEverything();
 }
 
+/**
+ * Hides the pictures of `keys` still read, or shows them again: a path put back by U no longer
+ * names the file read at the path it replaced.
+ */
+export function showImageKeys(host: ImageHost, keys: readonly string[], shown: boolean): void {
+  let changed = false;
+  for (const k of keys) {
+    if (!imageBitmaps.has(k) || imageKeys.has(k) === shown) continue;
+    if (shown) imageKeys.add(k);
+    else imageKeys.delete(k);
+    changed = true;
+  }
+  if (changed) publish(host);
+}
+
 /** Scales a bitmap to fit the cap on its longer side; the full-size one is closed. */
 async function fit(host: ImageHost, bm: PictureBitmap, limit: number): Promise<PictureBitmap> {
   if (bm.width <= limit && bm.height <= limit) return bm;
