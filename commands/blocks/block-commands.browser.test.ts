@@ -265,7 +265,7 @@ describe('block commands in the page', () => {
           const dict = s.doc.objects.get(s.doc.blockRecords.get('PAIR').xdict);
           return s.doc.objects.get(dict.entries.get('ACAD_SORTENTS')).entries;
         });
-      const blue = await page.evaluate(() => {
+      await page.evaluate(() => {
         const s = (window as any).velmora.active;
         const rec = s.doc.blockRecords.get('PAIR');
         const [d, t] = [s.journal.newHandle(), s.journal.newHandle()];
@@ -295,7 +295,6 @@ describe('block commands in the page', () => {
           ],
           rebuildNow: true,
         });
-        return blue;
       });
       const was = await entries();
       await type(page, '-INSERT', 'PAIR', '0,0', '1', '1', '0');
@@ -305,8 +304,8 @@ describe('block commands in the page', () => {
       await dialog('블록 정의 편집').getByLabel('편집할 블록').selectOption('PAIR');
       await ok('블록 정의 편집');
       await idle(page);
-      await page.evaluate((h) => (window as any).velmora.setSelection([h], 'replace'), blue);
-      await type(page, 'DRAWORDER', 'F');
+      // A crossing box over the blue square alone.
+      await type(page, 'DRAWORDER', 'C', '55,35', '65,45', '', 'F');
       await idle(page);
       expect(await entries()).not.toEqual(was);
       await type(page, 'BCLOSE');
