@@ -341,6 +341,20 @@ describe('references found by their saved paths in the desktop window', () => {
     await settledRows().toEqual([['NOWHERE', 'DWG 참조', '로드됨']]);
   });
 
+  it('REDIR of the folder a missing reference names reads it at the new path', async () => {
+    let from = (await history(page)).length;
+    await typeAnswers(page, ['-XREF', 'P', 'NOWHERE', 'lost\\NOWHERE.dxf']);
+    await waitPrinted(from, '의 파일을 디스크에서 읽지 못했습니다');
+    from = (await history(page)).length;
+    await typeAnswers(page, ['REDIR', 'lost', 'moved']);
+    await waitPrinted(from, '외부 참조 "NOWHERE"을(를) 다시 로드했습니다.');
+    const said = (await printedSince(page, from)).join('\n');
+    expect(said).toContain('외부 참조 1개, 이미지 0개, 스타일 글꼴 0개의 경로를 바꿨습니다.');
+    expect(said).not.toContain('화면은 그대로입니다');
+    await page.screenshot({ path: join(SHOTS, 'reference-paths-redir.png') });
+    await settledRows().toEqual([['NOWHERE', 'DWG 참조', '로드됨']]);
+  });
+
   it('a drawing the user picks brings the references found beside it, attached or linked', async () => {
     await openByDialog(join(dirs.plans, 'P.dxf'), 5);
     const from = (await history(page)).length;

@@ -888,6 +888,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) =>
         `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình soạn thảo liên kết lại tệp theo tên nên màn hình không đổi.`,
     ),
+    rule(
+      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\.`,
+      (p) => `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu.`,
+    ),
     rule(`(.+)에 블록 참조가 없습니다\\.`, (p) => `${render(p[1]!)} không có tham chiếu khối.`),
     rule(
       `객체 ${N}개를 색상 순서\\((.+)\\)로 (맨 앞에|맨 뒤에) 놓았습니다\\.`,

@@ -14,6 +14,10 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
+import { hostFindsReferences } from '../../editor/files/host-files';
+import { linkPicturesByPath } from '../references/reference-inventory';
+import { refServicesOf } from '../references/register-references';
+import { reloadXref, reloadsFromDisk } from '../references/xref-unload';
 import { pointOrKeyword } from '../shared/prompt-routines';
 import { promptTextOrPoint } from '../shared/point-text-prompts';
 import { readHyperlink, withHyperlink, type HyperlinkRecord } from './hyperlinks';
@@ -415,7 +419,19 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
   for (const c of changes)
     ctx.print(pathLine(c.kind, c.name, `${isolateName(c.before)} → ${isolateName(c.after)}`));
   const count = (k: PathKind) => changes.filter((c) => c.kind === k).length;
-  ctx.print(
-    `외부 참조 ${count('xref')}개, 이미지 ${count('image')}개, 스타일 글꼴 ${count('style')}개의 경로를 바꿨습니다. 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.`,
-  );
+  const counted = `외부 참조 ${count('xref')}개, 이미지 ${count('image')}개, 스타일 글꼴 ${count('style')}개의 경로를 바꿨습니다.`;
+  const host = hostFindsReferences() ? refServicesOf(ctx.app) : null;
+  if (!host) {
+    ctx.print(`${counted} 편집기는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다.`);
+    return;
+  }
+  // Where files are read from disk by their saved paths, the new paths are read at once.
+  ctx.print(counted);
+  for (const c of changes) {
+    if (c.kind !== 'xref') continue;
+    const b = s.doc.blocks.get(upperName(c.name));
+    if (b && !b.xrefUnloaded && reloadsFromDisk(host, s.doc, c.name))
+      await reloadXref(host, s, c.name, ctx.group);
+  }
+  if (count('image') > 0) await linkPicturesByPath(host, s.doc);
 }
