@@ -18,6 +18,18 @@ import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { DocumentSession, SpaceEdits } from '../../engine/client/document-session';
 import type { ShownPictures } from '../../engine/client/engine-client';
 
+/** Kinds drawn with strokes alone, which cover nothing they are drawn over. */
+const STROKES_ONLY = new Set([
+  'LINE',
+  'ARC',
+  'CIRCLE',
+  'ELLIPSE',
+  'SPLINE',
+  'POINT',
+  'XLINE',
+  'RAY',
+]);
+
 export const REBUILD_MS = 1200;
 export const LARGE_REBUILD_MS = 12_000;
 export const BUSY_DEFER_MS = 3500;
@@ -465,8 +477,9 @@ export class EditApplier {
         undefined,
         {},
         // At one depth every line would show over every fill: a fill, hatch or wipeout covers
-        // what comes before it only at the depths of the space's drawing order.
-        { preserveSpaceOrder: taken.length > 1 },
+        // what comes before it only at the depths of the space's drawing order. Finding those
+        // depths walks the whole space, so strokes among themselves keep one depth.
+        { preserveSpaceOrder: taken.length > 1 && taken.some((t) => !STROKES_ONLY.has(t.type)) },
       );
     }
     this.host.updatePicker?.(s, space, handles);
