@@ -428,10 +428,9 @@ describe('references found by their saved paths in the desktop window', () => {
   });
 
   it.each([
-    // U and REDO of the typed path are tried on its row.
     ['-IMAGE P', 'photos', 'site.png', ['-IMAGE', 'P', '*', 'img\\site.png']],
     ['REDIR', 'photos-redir', 'yard.png', ['REDIR', 'old', 'img']],
-  ])('%s on a missing picture finds it at the new path', async (how, place, picture, answers) => {
+  ])('%s on a missing picture finds it at the new path', async (_how, place, picture, answers) => {
     const folder = join(work, place);
     mkdirSync(join(folder, 'img'), { recursive: true });
     const plan = join(folder, 'S.dxf');
@@ -444,11 +443,10 @@ describe('references found by their saved paths in the desktop window', () => {
     await page.evaluate(() => (window as any).velmora.view.zoomRect(-20, -20, 100, 110));
     await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);
     await page.screenshot({ path: join(SHOTS, `reference-paths-picture-${place}.png`) });
-    if (how !== '-IMAGE P') return;
     // U puts the old path back, which holds no picture; REDO the new one, which does.
     await typeAnswers(page, ['U']);
     await settledRows((rows) => rows.map((r) => r[2])).toEqual(['찾을 수 없음']);
-    await page.screenshot({ path: join(SHOTS, 'reference-paths-picture-repath-undone.png') });
+    await page.screenshot({ path: join(SHOTS, `reference-paths-picture-${place}-undone.png`) });
     await typeAnswers(page, ['REDO']);
     await settledRows((rows) => rows.map((r) => r[2])).toEqual(['로드됨']);
     await expect.poll(async () => litAtScreen(page, [await screenOf(page, 40, 65)])).toBe(1);

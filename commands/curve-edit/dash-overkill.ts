@@ -1,6 +1,5 @@
 // -OVERKILL: the duplicate and overlap removal with its options asked at the prompt and kept
 // per drawing; the work is the OVERKILL core's.
-import { upperName } from '../../core/document/document';
 import { parseDistance } from '../../core/dimension/units';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
@@ -8,12 +7,11 @@ import { computeOverkill, IGNORABLE_PROPERTIES, type IgnorableProperty } from '.
 import { selectedHandles } from '../shared/prompt-routines';
 import { commitResults } from '../shared/commit';
 import { commandMemory, type OverkillMemory } from '../shared/modify-prompts';
-import { boundXrefOf, xrefOfDoc } from '../references/loaded-xrefs';
+import { xrefOfDoc } from '../references/loaded-xrefs';
 import { refServicesOf } from '../references/register-references';
 import { bindXrefOps } from '../references/xref-binding';
-import { followRepath, reloadXref, reloadsFromDisk, unloadXref } from '../references/xref-unload';
-import { linkPicturesByPath } from '../references/reference-inventory';
-import { imageKeys, showImageKeys } from '../references/images/image-store';
+import { reloadXref, rereadAtNewPath, unloadXref } from '../references/xref-unload';
+import { linkRepathedPictures } from '../references/reference-inventory';
 import { dashReferenceDescriptors } from '../references/dash-references';
 import { xrefDetachOps } from '../references/xref-detach';
 
@@ -55,28 +53,12 @@ export function registerOverkillAndReferencePrompts(app: EditorController): void
     repathed: async (ctx, name) => {
       const host = refServicesOf(ctx.app);
       const s = ctx.app.active;
-      const b = s?.doc.blocks.get(upperName(name));
-      // An unloaded reference stays unloaded; one linked by hand keeps its file.
-      if (host && s && b && !b.xrefUnloaded && reloadsFromDisk(host, s.doc, name)) {
-        const was = boundXrefOf(b);
-        await reloadXref(host, s, name, ctx.group);
-        followRepath(host, s, name, was);
-      }
+      if (host && s) await rereadAtNewPath(host, s, name, ctx.group);
     },
     picturesRepathed: async (ctx) => {
       const host = refServicesOf(ctx.app);
       const s = ctx.app.active;
-      if (!host || !s) return;
-      const had = new Set(imageKeys);
-      await linkPicturesByPath(host, s.doc);
-      const found = [...imageKeys].filter((k) => !had.has(k));
-      const step = s.journal.undoTop();
-      const repath = step?.ops.some(
-        (op) => op.kind === 'object' && s.doc.objects.get(op.key)?.type === 'IMAGEDEF',
-      );
-      // U puts back a path that showed none of these.
-      if (step && repath && found.length > 0)
-        s.journal.onHistoryReplay(step, (how) => showImageKeys(host, found, how === 'redo'));
+      if (host && s) await linkRepathedPictures(host, s);
     },
   }))
     app.register(d);

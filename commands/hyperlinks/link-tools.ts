@@ -15,9 +15,9 @@ import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { hostFindsReferences } from '../../editor/files/host-files';
-import { linkPicturesByPath } from '../references/reference-inventory';
+import { linkRepathedPictures } from '../references/reference-inventory';
 import { refServicesOf } from '../references/register-references';
-import { reloadXref, reloadsFromDisk } from '../references/xref-unload';
+import { rereadAtNewPath } from '../references/xref-unload';
 import { pointOrKeyword } from '../shared/prompt-routines';
 import { promptTextOrPoint } from '../shared/point-text-prompts';
 import { readHyperlink, withHyperlink, type HyperlinkRecord } from './hyperlinks';
@@ -427,11 +427,6 @@ export async function redirCommand(ctx: CommandContext): Promise<void> {
   }
   // Where files are read from disk by their saved paths, the new paths are read at once.
   ctx.print(counted);
-  for (const c of changes) {
-    if (c.kind !== 'xref') continue;
-    const b = s.doc.blocks.get(upperName(c.name));
-    if (b && !b.xrefUnloaded && reloadsFromDisk(host, s.doc, c.name))
-      await reloadXref(host, s, c.name, ctx.group);
-  }
-  if (count('image') > 0) await linkPicturesByPath(host, s.doc);
+  for (const c of changes) if (c.kind === 'xref') await rereadAtNewPath(host, s, c.name, ctx.group);
+  if (count('image') > 0) await linkRepathedPictures(host, s);
 }

@@ -6,6 +6,7 @@ import {
   pdfUnderlayKey,
 } from '../../core/document/records/picture-keys';
 import type { DocumentSession } from '../../engine/client/document-session';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import {
   hydrateEmbeddedOleImages,
   imageKeys,
@@ -14,6 +15,7 @@ import {
   pdfBytes,
   pdfPages,
   renderPdfPages,
+  showImageKeys,
   type ImageHost,
 } from './images/image-store';
 import {
@@ -230,4 +232,24 @@ export async function linkMatchingFiles<S>(
   out.pdfFailed = pdfs.failed;
   out.imgUnsupported = images.unsupported;
   return out;
+}
+
+/**
+ * Links the pictures of the drawing by their paths after the last step gave some new ones, so
+ * that U hides the pictures those paths found and REDO shows them again.
+ */
+export async function linkRepathedPictures<S>(
+  host: RefServices<S>,
+  s: Pick<DocumentSessionPort, 'doc' | 'journal'>,
+): Promise<void> {
+  const had = new Set(imageKeys);
+  await linkPicturesByPath(host, s.doc);
+  const found = [...imageKeys].filter((k) => !had.has(k));
+  const step = s.journal.undoTop();
+  const repath = step?.ops.some(
+    (op) => op.kind === 'object' && s.doc.objects.get(op.key)?.type === 'IMAGEDEF',
+  );
+  // U puts back a path that showed none of these.
+  if (step && repath && found.length > 0)
+    s.journal.onHistoryReplay(step, (how) => showImageKeys(host, found, how === 'redo'));
 }

@@ -103,3 +103,21 @@ export function followRepath<S>(
     host.requestRender();
   });
 }
+
+/**
+ * Reads a loaded reference again at the path just given it, where the host reads files by path,
+ * so that U and REDO bring back what each path gave; an unloaded reference stays unloaded and
+ * one linked by hand keeps its file.
+ */
+export async function rereadAtNewPath<S>(
+  host: RefHost<S>,
+  s: Session,
+  name: string,
+  group?: number,
+): Promise<void> {
+  const b = s.doc.blocks.get(upperName(name));
+  if (!b || b.xrefUnloaded || !reloadsFromDisk(host, s.doc, name)) return;
+  const was = boundXrefOf(b);
+  await reloadXref(host, s, name, group);
+  followRepath(host, s, name, was);
+}
