@@ -19,6 +19,7 @@ import {
 } from './block-editor';
 import { insertOf, putBlock } from './test-block-fixtures';
 import { entitiesInDrawOrder } from '../../core/document/draw-order';
+import { putSortTable } from '../../core/document/test-fixtures';
 import { reorder } from '../draw-order/draw-order-commands';
 import { copyBlockDoc, doorNodes, dynamicDoc } from './test-dynamic-fixtures';
 import { rebuildEditedCopies } from './dynamic/dynamic-commands';
@@ -126,19 +127,9 @@ describe('the block editor', () => {
   it('a discard puts back the draw order a DRAWORDER gave only the block’s sort table', async () => {
     const d = editorDrawing();
     const [l1, l2] = [line(0, 0, 1, 0), line(0, 1, 1, 1)];
-    const rec = putBlock(d.doc, 'A', [l1, l2]) && d.doc.blockRecords.get('A')!;
-    rec['xdict'] = 'FFF01';
-    d.doc.objects.set('FFF01', {
-      type: 'DICTIONARY',
-      handle: 'FFF01',
-      owner: rec.handle,
-      entries: new Map([['ACAD_SORTENTS', 'FFF02']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
+    putBlock(d.doc, 'A', [l1, l2]);
     // The table draws the second line first, under the first: its list place is already last.
-    const table = { type: 'SORTENTSTABLE', handle: 'FFF02', owner: 'FFF01' };
-    d.doc.objects.set('FFF02', { ...table, entries: [{ entity: l2.handle, sort: '1' }] } as never);
+    putSortTable(d.doc, 'A', [{ entity: l2.handle, sort: '1' }], 'FFF01', 'FFF02');
     const drawn = () => entitiesInDrawOrder(d.doc, 'A').map((e) => e.handle);
     const was = drawn();
     const s = scriptedContext(d.app, []);

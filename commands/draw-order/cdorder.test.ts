@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { putSortTable } from '../../core/document/test-fixtures';
 import { newLayerRecord } from '../../core/document/document';
 import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
@@ -40,22 +41,11 @@ function drawing(withTable: boolean) {
     e.owner = ms.handle;
   }
   if (withTable) {
-    const rec = d.doc.blockRecords.get('*MODEL_SPACE')!;
-    rec['xdict'] = 'D1';
-    d.doc.objects.set('D1', {
-      type: 'DICTIONARY',
-      handle: 'D1',
-      owner: rec.handle,
-      entries: new Map([['ACAD_SORTENTS', 'S1']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
-    d.doc.objects.set('S1', {
-      type: 'SORTENTSTABLE',
-      handle: 'S1',
-      owner: 'D1',
-      entries: list.map((e) => ({ entity: e.handle, sort: e.handle })),
-    } as never);
+    putSortTable(
+      d.doc,
+      '*MODEL_SPACE',
+      list.map((e) => ({ entity: e.handle, sort: e.handle })),
+    );
   }
   return d;
 }
