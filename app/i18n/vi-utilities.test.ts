@@ -28,6 +28,8 @@ describe('the utility commands speak Vietnamese', () => {
           .replace(/\$\{[^{}?`]*\?\s*'([^']*)'\s*:\s*'[^']*'\s*\}/g, '$1')
           .replace(/\$\{(?:\w+\.)?(?:noun|label|what)\}/g, '블록')
           .replace(/\$\{onOff\([^}]*\)\}/g, '켜기')
+          // REDIR's count line, which its page form adds a sentence to.
+          .replace('${counted}', '외부 참조 7개, 이미지 7개, 스타일 글꼴 7개의 경로를 바꿨습니다.')
           .replace(/\$\{(?:isolate\w*|quoted|iso)\([^}]*\)\}/g, '\u2068A\u2069')
           .replace(/\$\{[^}]*\}/g, '7')
           .replace(/\\n/g, '\n'),
