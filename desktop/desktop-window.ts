@@ -509,7 +509,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
         },
         'devtools-key': () => undefined,
         'download-drop': (_s, id) => downloads.drop(id),
-        resize: () => void keepMinimumSize(),
+        // A page that goes away mid-resize takes its screen with it; the host stays.
+        resize: () => void keepMinimumSize().catch(() => undefined),
       },
     },
     trusted,
