@@ -431,9 +431,9 @@ async function oneLineWidths(
 }
 
 /**
- * Asks for the insertion point and inserts the summary table; true when inserted. In model space
- * the table style's sizes read as metres, as a metre drawing shows them: in a millimetre drawing
- * its few-unit text would be a speck beside the pits, so the table is scaled to the drawing's units.
+ * Asks for the insertion point and inserts the summary table; true when inserted. The table
+ * style's sizes read as metres, as a metre drawing shows them: in a millimetre drawing its
+ * few-unit text would be a speck beside the pits, so the table is scaled to the drawing's units.
  */
 export async function insertEarthworkTable(
   app: EarthworkApp,
@@ -466,9 +466,7 @@ export async function insertEarthworkTable(
   grid = setCellText(grid, 0, 0, TABLE_TITLE);
   columns.forEach((t, c) => (grid = setCellText(grid, 1, c, t)));
   cells.forEach((r, i) => r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, t))));
-  // a sheet is plotted at its own size, so there the style's sizes stand as they are
-  const onSheet = spaceOf(s).startsWith(PAPER_SPACE);
-  const k = !onSheet && unitToMeter > 0 && Number.isFinite(unitToMeter) ? 1 / unitToMeter : 1;
+  const k = unitToMeter > 0 && Number.isFinite(unitToMeter) ? 1 / unitToMeter : 1;
   const w = tableWidth(grid) * k;
   const h = tableHeight(grid) * k * (style.flow === 1 ? 1 : -1);
   const rubber = (p: Point2): RubberRecord[] => [
