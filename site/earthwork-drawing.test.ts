@@ -274,26 +274,6 @@ describe('earthwork table', () => {
     expect(fitTable(table.data, table.style).rowHeights).toEqual(table.data.rowHeights);
   });
 
-  it.each([
-    [0.001, 1000],
-    [1, 1],
-  ])('sizes the table of a drawing of %d m a unit %d times its style', async (u, k) => {
-    const { doc, app } = session();
-    const project = testProject([testZone({ polygon: square(10 / u) })], { unitToMeter: u });
-    let rubber = 0;
-    const pick = {
-      getPoint: async (_p: string, o?: { rubber?: unknown }) => {
-        rubber = (o!.rubber as (p: object) => { pts: number[] }[])({ x: 0, y: 0 })[0]!.pts[2]!;
-        return { point: { x: 0, y: 0 } };
-      },
-      group: 1,
-    };
-    await insertEarthworkTable(app, pick, computeProject(project), u);
-    const table = doc.blocks.get('*MODEL_SPACE')!.entities.at(-1) as TableEntity;
-    expect([table.scale.x, table.scale.y]).toEqual([k, k]);
-    expect(rubber).toBeCloseTo(table.columnWidths.reduce((a, b) => a + b, 0) * k, 6);
-  });
-
   it('inserts the table on its layer in one step, and nothing at Enter', async () => {
     const { doc, journal, app } = session();
     const project: SiteProject = testProject([testZone()]);

@@ -430,16 +430,11 @@ async function oneLineWidths(
   });
 }
 
-/**
- * Asks for the insertion point and inserts the summary table; true when inserted. The table
- * style's sizes read as metres, as a metre drawing shows them: in a millimetre drawing its
- * few-unit text would be a speck beside the pits, so the table is scaled to the drawing's units.
- */
+/** Asks for the insertion point and inserts the summary table; true when inserted. */
 export async function insertEarthworkTable(
   app: EarthworkApp,
   ctx: Pick<CommandContext, 'getPoint' | 'group'>,
   totals: ProjectTotals,
-  unitToMeter = 1,
 ): Promise<boolean> {
   const s = app.active;
   if (!s || totals.zones.length === 0) return false;
@@ -466,9 +461,8 @@ export async function insertEarthworkTable(
   grid = setCellText(grid, 0, 0, TABLE_TITLE);
   columns.forEach((t, c) => (grid = setCellText(grid, 1, c, t)));
   cells.forEach((r, i) => r.forEach((t, c) => (grid = setCellText(grid, i + 2, c, t))));
-  const k = unitToMeter > 0 && Number.isFinite(unitToMeter) ? 1 / unitToMeter : 1;
-  const w = tableWidth(grid) * k;
-  const h = tableHeight(grid) * k * (style.flow === 1 ? 1 : -1);
+  const w = tableWidth(grid);
+  const h = tableHeight(grid) * (style.flow === 1 ? 1 : -1);
   const rubber = (p: Point2): RubberRecord[] => [
     {
       pts: [p.x, p.y, p.x + w, p.y, p.x + w, p.y + h, p.x, p.y + h],
@@ -488,7 +482,6 @@ export async function insertEarthworkTable(
     props,
     styleHandle: entry?.handle ?? null,
   });
-  table.scale = { x: k, y: k, z: 1 };
   s.journal.commit({ label: 'EWTABLE', ops: [...layerOps, ...ops], group: ctx.group });
   app.lastCreated = [table.handle];
   return true;

@@ -88,8 +88,7 @@ export function registerEarthworkCommands(app: EditorController): void {
     run: async (ctx) => {
       const found = projectWithZones(app, ctx);
       if (!found) return;
-      const { project } = found;
-      if (await insertEarthworkTable(app, ctx, computeProject(project), project.unitToMeter))
+      if (await insertEarthworkTable(app, ctx, computeProject(found.project)))
         ctx.print('도면에 토공량 산출 집계표를 삽입했습니다.', 'res');
     },
   });
